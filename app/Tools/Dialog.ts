@@ -1,0 +1,13 @@
+import { currentTable } from '../translations';
+import { Template } from './Template';
+
+/** A two-choice dialog. The page carries no `dialogTPL`, so `show` places nothing. */
+export class Dialog {
+  show(args: Record<string, unknown> = {}): void {
+    new Template().render({ tpl: '#dialogTPL', data: { ...currentTable(), ...args }, selector: 'body', append: true });
+  }
+
+  hide(_args?: unknown): void {
+    for (const el of document.querySelectorAll('.dialog')) el.remove();
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * Classes known by name. Templates name their actions ("Main.selectAction") and the server
+ * names field types ("FieldText"); both are turned into classes only through this table, so
+ * no text from a template or the server is ever evaluated.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: registered classes have their own constructor shapes
+export type AnyClass = new (...args: any[]) => any;
+
+const known = new Map<string, AnyClass>();
+
+export const Registry = {
+  register(name: string, cls: AnyClass): void {
+    known.set(name, cls);
+  },
+
+  registerAll(classes: Record<string, AnyClass>): void {
+    for (const [name, cls] of Object.entries(classes)) known.set(name, cls);
+  },
+
+  get(name: string): AnyClass | undefined {
+    return known.get(name);
+  },
+
+  has(name: string): boolean {
+    return known.has(name);
+  },
+
+  /** A new instance of the class registered under `name`, or null when the name is unknown. */
+  create<T = unknown>(name: string, ...args: unknown[]): T | null {
+    const cls = known.get(name);
+    return cls ? (new cls(...args) as T) : null;
+  },
+};

@@ -1,0 +1,55 @@
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+
+/**
+ * The phone bridge. It turns the native plugins' notifications into the page events the app
+ * listens to — `deviceready`, `backbutton`, `online`, `offline`, all dispatched on the
+ * document — and keeps the last known connection type so that it can be read at once.
+ * In a desktop browser and in tests the plugins' web implementations stand behind it.
+ */
+
+/** Connection types as the network-information wrapper reads them. */
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | 'other';
+
+export const bridge = {
+  connectionType: 'unknown' as ConnectionType,
+  ready: false,
+};
+
+/**
+ * The plugin says whether the phone is connected and, where it can tell, how. A connection
+ * whose kind it cannot tell is still a connection ('other'), not an unknown state.
+ */
+function fromPlugin(connected: boolean, type: string): ConnectionType {
+  if (!connected || type === 'none') return 'none';
+  if (type === 'wifi' || type === 'cellular') return type;
+  return 'other';
+}
+
+export function isOnlineType(type: ConnectionType): boolean {
+  return type !== 'none' && type !== 'unknown';
+}
+
+function raise(name: string): void {
+  document.dispatchEvent(new Event(name));
+}
+
+/** Starts the bridge once and raises `deviceready` when the connection state is known. */
+export async function startBridge(): Promise<void> {
+  if (bridge.ready) return;
+  try {
+    const status = await Network.getStatus();
+    bridge.connectionType = fromPlugin(status.connected, status.connectionType);
+  } catch (err) {
+    console.error('network state unavailable', err);
+  }
+  await Network.addListener('networkStatusChange', (status) => {
+    const was = isOnlineType(bridge.connectionType);
+    bridge.connectionType = fromPlugin(status.connected, status.connectionType);
+    const now = isOnlineType(bridge.connectionType);
+    if (was !== now) raise(now ? 'online' : 'offline');
+  }).catch((err) => console.error('network events unavailable', err));
+  await App.addListener('backButton', () => raise('backbutton')).catch(() => undefined);
+  bridge.ready = true;
+  raise('deviceready');
+}

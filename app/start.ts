@@ -1,0 +1,96 @@
+import { registerClasses } from './classes';
+import { Login } from './Login';
+import { Main } from './Main/Main';
+import { MainMap } from './MainMap/MainMap';
+import { startBridge } from './plugins/bridge';
+import { NetworkInformation } from './plugins/NetworkInformation';
+import { listenForActions } from './Tools/Actions';
+import { registerHelpers } from './Tools/Handlebars';
+import { globals, maps_browser_key, maps_script_url } from './vars';
+
+/**
+ * The page's own script: runs after every module above has loaded, before any template is
+ * rendered. `init` runs once, when the phone bridge is ready.
+ */
+
+/** With DEBUG off, log, debug, warning and info output print nothing; errors still print. */
+export function applyDebug(debug: boolean, target: Console = console): void {
+  if (debug) return;
+  const quiet = () => undefined;
+  target.log = quiet;
+  target.debug = quiet;
+  target.warn = quiet;
+  target.info = quiet;
+}
+
+export function setNetworkStatus(status: 'online' | 'offline'): void {
+  document.body.setAttribute('network_status', status);
+}
+
+/** Requests the hosted map script once per page load. */
+export function requestMapsScript(): void {
+  if (globals.isMapsApiLoaded) return;
+  globals.isMapsApiLoaded = true;
+  const script = document.createElement('script');
+  const url = new URL(maps_script_url, document.baseURI);
+  url.searchParams.set('key', maps_browser_key);
+  url.searchParams.set('callback', 'mapsCallback');
+  script.src = url.href;
+  script.async = true;
+  document.head.appendChild(script);
+}
+
+/** Load callback of the hosted map script. */
+export function mapsCallback(): void {
+  globals.isMapsApiLoaded = true;
+  globals.mainMap?.initGoogleLayer();
+}
+
+function goneOffline(): void {
+  console.warn('changed to offline');
+  setNetworkStatus('offline');
+  document.querySelector<HTMLElement>('.main-action[action="info-point"]')?.click();
+  new Main().closeGraphView();
+  globals.mainMap?.destroyDrawControls();
+}
+
+function goneOnline(): void {
+  console.warn('changed to online');
+  setNetworkStatus('online');
+  requestMapsScript();
+}
+
+export function init(): void {
+  document.addEventListener('backbutton', () => new Main().manage_backbutton(), false);
+  if (new NetworkInformation().checkConnection().is_online) {
+    console.warn('network is online');
+    setNetworkStatus('online');
+    requestMapsScript();
+  } else {
+    console.warn('network is offline');
+    setNetworkStatus('offline');
+  }
+  new NetworkInformation().initEvents(goneOnline, goneOffline);
+  const stored = sessionStorage.getItem('language');
+  globals.language = stored ? stored : 'en';
+  globals.mainMap = new MainMap();
+  console.warn('INIT admin2');
+  new Login().paint({ language: globals.language });
+}
+
+declare global {
+  interface Window {
+    mapsCallback?: () => void;
+  }
+}
+
+export function startPage(): void {
+  applyDebug(globals.DEBUG);
+  registerHelpers();
+  registerClasses();
+  listenForActions();
+  window.mapsCallback = mapsCallback;
+  document.addEventListener('deviceready', init, { once: true });
+  void startBridge();
+}
+

@@ -1,0 +1,10 @@
+declare module 'virtual:templates' {
+  import type { TemplateDelegate } from 'handlebars';
+  const templates: Record<string, TemplateDelegate>;
+  export default templates;
+}
+
+declare module 'handlebars/runtime' {
+  import Handlebars from 'handlebars';
+  export default Handlebars;
+}

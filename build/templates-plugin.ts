@@ -1,0 +1,68 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import Handlebars from 'handlebars';
+import type { Plugin } from 'vite';
+
+/**
+ * Precompiles every page template under `www/templates/` into the virtual module
+ * `virtual:templates`, a map from template id (`login-TPL`) to a runtime template.
+ * The page then ships only the Handlebars runtime and needs no `unsafe-eval`.
+ *
+ * A file `login/login.hbs` is the template `login-TPL`: the id is the file's base name
+ * followed by `-TPL`, so ids stay unique across screen folders.
+ */
+const VIRTUAL_ID = 'virtual:templates';
+const RESOLVED_ID = `\0${VIRTUAL_ID}`;
+
+export function listTemplateFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir).sort()) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) out.push(...listTemplateFiles(path));
+    else if (entry.endsWith('.hbs')) out.push(path);
+  }
+  return out;
+}
+
+export function templateId(file: string): string {
+  return `${basename(file, '.hbs')}-TPL`;
+}
+
+export function templatesPlugin(templatesDir: string): Plugin {
+  return {
+    name: 'page-templates',
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : null;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return null;
+      const files = listTemplateFiles(templatesDir);
+      const seen = new Map<string, string>();
+      const entries: string[] = [];
+      for (const file of files) {
+        this.addWatchFile(file);
+        const tplId = templateId(file);
+        const other = seen.get(tplId);
+        if (other) this.error(`template id ${tplId} is defined twice: ${other} and ${relative(templatesDir, file)}`);
+        seen.set(tplId, relative(templatesDir, file));
+        const spec = Handlebars.precompile(readFileSync(file, 'utf8'), { strict: false });
+        entries.push(`  ${JSON.stringify(tplId)}: Handlebars.template(${spec})`);
+      }
+      return [
+        "import Handlebars from 'handlebars/runtime';",
+        'const templates = {',
+        entries.join(',\n'),
+        '};',
+        'export default templates;',
+      ].join('\n');
+    },
+    handleHotUpdate(ctx) {
+      if (ctx.file.endsWith('.hbs')) {
+        const mod = ctx.server.moduleGraph.getModuleById(RESOLVED_ID);
+        if (mod) ctx.server.moduleGraph.invalidateModule(mod);
+        ctx.server.ws.send({ type: 'full-reload' });
+        return [];
+      }
+    },
+  };
+}

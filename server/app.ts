@@ -1,0 +1,100 @@
+import { existsSync } from 'node:fs';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { requireSession } from './auth.ts';
+import type { ServerContext } from './context.ts';
+import { type DB, openDatabase } from './db.ts';
+import { seedIfEmpty } from './demo/generate.ts';
+import { registerMaps } from './maps.ts';
+import { registerCatalogService } from './services/catalog.ts';
+import { registerDataService } from './services/data.ts';
+import { registerSessionService } from './services/session.ts';
+import { readSettings, type Settings } from './settings.ts';
+
+/** No inline script and no eval: templates are precompiled and actions are named in data attributes. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: DB;
+  settings: Settings;
+}
+
+export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): Promise<BuiltServer> {
+  const settings = readSettings(overrides);
+  const store = db ?? openDatabase(settings.dbFile);
+  seedIfEmpty(store, settings);
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: 64 * 1024 * 1024,
+    routerOptions: { maxParamLength: 16_384 },
+  });
+  const ctx: ServerContext = { db: store, settings };
+
+  // Requests declare JSON also when they carry no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('request body is not valid JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_r, b, d) =>
+    d(null, b),
+  );
+
+  await app.register(cookie);
+  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 20, fields: 500 } });
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, credentials: true });
+  }
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    return payload;
+  });
+
+  const api = `${settings.apiBase}API/`;
+  const guard = requireSession(store, settings.sessionMinutes);
+  registerSessionService(app, ctx, `${api}SESSION`, guard);
+  await app.register(
+    async (scoped) => {
+      scoped.addHook('preHandler', guard);
+      registerCatalogService(scoped, ctx);
+    },
+    { prefix: `${api}CATALOG` },
+  );
+  await app.register(
+    async (scoped) => {
+      scoped.addHook('preHandler', guard);
+      registerDataService(scoped, ctx);
+    },
+    { prefix: `${api}DATA` },
+  );
+  registerMaps(app, settings.apiBase);
+
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: settings.apiBase, index: ['index.html'] });
+  }
+  return { app, db: store, settings };
+}

@@ -1,0 +1,140 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+
+/** Passwords are kept as salted scrypt hashes: "scrypt$<salt hex>$<hash hex>". */
+export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [kind, saltHex, hashHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+export interface SessionUser {
+  id: number;
+  email: string;
+  role: string;
+  name: string;
+  surname: string;
+  language: string;
+  /** Catalogue keys the user may read and write (a partner, company or crop key and all below it). */
+  grants: string[];
+  data: Record<string, unknown>;
+}
+
+export const SESSION_COOKIE = 'fc_session';
+
+/** Sessions are looked up by a digest of their token, so the store never holds a usable token. */
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function createSession(db: DB, userId: number, minutes: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(Date.now());
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    Date.now() + minutes * 60_000,
+  );
+  return token;
+}
+
+export function endSession(db: DB, token: string | undefined): void {
+  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+}
+
+interface UserRow {
+  id: number;
+  email: string;
+  role: string;
+  name: string;
+  surname: string;
+  language: string;
+  grants: string;
+  data: string;
+  password_hash: string;
+}
+
+export function rowToUser(row: UserRow): SessionUser {
+  return {
+    id: row.id,
+    email: row.email,
+    role: row.role,
+    name: row.name,
+    surname: row.surname,
+    language: row.language,
+    grants: JSON.parse(row.grants) as string[],
+    data: JSON.parse(row.data) as Record<string, unknown>,
+  };
+}
+
+export function findUserByEmail(db: DB, email: string): (SessionUser & { password_hash: string }) | undefined {
+  const row = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return row ? { ...rowToUser(row), password_hash: row.password_hash } : undefined;
+}
+
+/** The user of a live session, renewing its idle lifetime; undefined when missing or expired. */
+export function sessionUser(db: DB, token: string | undefined, minutes: number): SessionUser | undefined {
+  if (!token) return undefined;
+  const hash = tokenHash(token);
+  const row = db
+    .prepare(
+      'SELECT u.*, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
+    .get(hash) as (UserRow & { expires_at: number }) | undefined;
+  if (!row) return undefined;
+  if (row.expires_at < Date.now()) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() + minutes * 60_000, hash);
+  return rowToUser(row);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: SessionUser;
+  }
+}
+
+/** Staff roles of the operator, who see every partner. */
+export const STAFF_ROLES = new Set(['root', 'integrator']);
+
+export function isStaff(user: SessionUser | undefined): boolean {
+  return !!user && STAFF_ROLES.has(user.role);
+}
+
+/**
+ * Whether the user may reach a catalogue key: staff reach everything; others reach the keys
+ * they were granted, everything below them, and the keys above them on the way down
+ * (a crop's user may read its partner and company).
+ */
+export function canReach(user: SessionUser, key: string): boolean {
+  if (isStaff(user)) return true;
+  return user.grants.some((g) => key === g || key.startsWith(`${g}.`) || g.startsWith(`${key}.`));
+}
+
+/** Whether the user may read and write what lies under a key (not merely above a grant). */
+export function canWrite(user: SessionUser, key: string): boolean {
+  if (isStaff(user)) return true;
+  return user.grants.some((g) => key === g || key.startsWith(`${g}.`));
+}
+
+export function unauthorized(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ error: 'Unauthorized', message: 'no valid session' });
+}
+
+export function requireSession(db: DB, minutes: number) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = sessionUser(db, req.cookies[SESSION_COOKIE], minutes);
+    if (!user) return unauthorized(reply);
+    req.user = user;
+  };
+}

@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * The stand-in's store. Records of the data service live as JSON with their entity, scope and
+ * id; catalogue entries under their dotted keys; users, sessions and the mail outbox in tables
+ * of their own.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS records (
+  entity TEXT NOT NULL,
+  scope  TEXT NOT NULL,
+  id     INTEGER NOT NULL,
+  data   TEXT NOT NULL,
+  PRIMARY KEY (entity, scope, id)
+);
+CREATE TABLE IF NOT EXISTS record_ids (
+  entity TEXT PRIMARY KEY,
+  last_id INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS catalog (
+  key  TEXT PRIMARY KEY,
+  data TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY,
+  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  role          TEXT NOT NULL,
+  name          TEXT NOT NULL DEFAULT '',
+  surname       TEXT NOT NULL DEFAULT '',
+  language      TEXT NOT NULL DEFAULT 'en',
+  grants        TEXT NOT NULL DEFAULT '[]',
+  data          TEXT NOT NULL DEFAULT '{}'
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id         INTEGER PRIMARY KEY,
+  recipient  TEXT NOT NULL,
+  subject    TEXT NOT NULL,
+  body       TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

@@ -1,0 +1,22 @@
+import type { DB } from '../db.ts';
+import { getMeta, setMeta } from '../db.ts';
+import type { Settings } from '../settings.ts';
+import { seedUsers } from './users.ts';
+
+/**
+ * Builds the demo dataset from the seed. Each part adds its own records; the order matters
+ * only where a part reads what an earlier one wrote.
+ */
+export function generateDemo(db: DB, settings: Settings): void {
+  const run = db.transaction(() => {
+    seedUsers(db, settings);
+    setMeta(db, 'demo_seed', String(settings.demoSeed));
+  });
+  run();
+}
+
+/** Seeds a new, empty database; an existing one is left as it is. */
+export function seedIfEmpty(db: DB, settings: Settings): void {
+  if (getMeta(db, 'demo_seed') !== undefined) return;
+  generateDemo(db, settings);
+}

@@ -1,0 +1,51 @@
+import { hashPassword } from '../auth.ts';
+import type { DB } from '../db.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, type Settings } from '../settings.ts';
+
+export interface DemoUser {
+  email: string;
+  role: string;
+  name: string;
+  surname: string;
+  language: string;
+  grants: string[];
+  password: (s: Settings) => string;
+  /** Environment variable that sets the password, and its built-in value. */
+  passwordSetting: string;
+  builtInPassword: string;
+}
+
+/** The demo sign-ins; the README lists them with the setting that holds each password. */
+export const DEMO_USERS: DemoUser[] = [
+  {
+    email: 'grower@demo.test',
+    role: 'client',
+    name: 'Marta',
+    surname: 'Ferrer',
+    language: 'en',
+    grants: [],
+    password: (s) => s.demoPassword,
+    passwordSetting: 'DEMO_PASSWORD',
+    builtInPassword: DEFAULT_DEMO_PASSWORD,
+  },
+  {
+    email: 'staff@demo.test',
+    role: 'root',
+    name: 'Joan',
+    surname: 'Puig',
+    language: 'en',
+    grants: [],
+    password: (s) => s.staffPassword,
+    passwordSetting: 'STAFF_PASSWORD',
+    builtInPassword: DEFAULT_STAFF_PASSWORD,
+  },
+];
+
+export function seedUsers(db: DB, settings: Settings): void {
+  const insert = db.prepare(
+    'INSERT INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const u of DEMO_USERS) {
+    insert.run(u.email, hashPassword(u.password(settings)), u.role, u.name, u.surname, u.language, JSON.stringify(u.grants));
+  }
+}

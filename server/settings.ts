@@ -1,0 +1,78 @@
+import { resolve } from 'node:path';
+
+/**
+ * Settings of the stand-in server, from environment variables. Every one is listed, with its
+ * default, in the README.
+ */
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite database file; ":memory:" keeps it in memory. */
+  dbFile: string;
+  /** Built page to serve; absent or missing folder serves no page. */
+  distDir: string;
+  /** Path under which the API services are mounted, ending with "/". */
+  apiBase: string;
+  /** Seed of the demo dataset. */
+  demoSeed: number;
+  /** Scale of the demo result layers (features per phase and plot). */
+  demoSize: number;
+  /** Passwords of the demo users. */
+  demoPassword: string;
+  staffPassword: string;
+  /** Idle lifetime of a session, in minutes. */
+  sessionMinutes: number;
+  /** SameSite attribute of the session cookie ("None" needs HTTPS and a phone page on another origin). */
+  cookieSameSite: 'lax' | 'strict' | 'none';
+  cookieSecure: boolean;
+  /** Origins allowed to call the API with credentials (comma-separated); empty allows only the page's own. */
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+function int(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function text(name: string, fallback: string): string {
+  const raw = process.env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Built-in passwords of the demo users; the README lists them. */
+export const DEFAULT_DEMO_PASSWORD = 'orchard-demo';
+export const DEFAULT_STAFF_PASSWORD = 'console-demo';
+
+export function readSettings(overrides: Partial<Settings> = {}): Settings {
+  const sameSite = text('COOKIE_SAMESITE', 'lax').toLowerCase();
+  if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
+    throw new Error(`setting COOKIE_SAMESITE must be lax, strict or none, got "${sameSite}"`);
+  }
+  let apiBase = text('API_BASE_PATH', '/');
+  if (!apiBase.startsWith('/')) apiBase = `/${apiBase}`;
+  if (!apiBase.endsWith('/')) apiBase = `${apiBase}/`;
+  return {
+    host: text('HOST', '127.0.0.1'),
+    port: int('PORT', 8080),
+    dbFile: text('DB_FILE', resolve('data/stand-in.sqlite')),
+    distDir: text('DIST_DIR', resolve('dist')),
+    apiBase,
+    demoSeed: int('DEMO_SEED', 20270101),
+    demoSize: int('DEMO_SIZE', 0),
+    demoPassword: text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    staffPassword: text('STAFF_PASSWORD', DEFAULT_STAFF_PASSWORD),
+    sessionMinutes: int('SESSION_MINUTES', 240),
+    cookieSameSite: sameSite,
+    cookieSecure: text('COOKIE_SECURE', sameSite === 'none' ? 'true' : 'false') === 'true',
+    corsOrigins: text('CORS_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logLevel: text('LOG_LEVEL', 'info'),
+    ...overrides,
+  };
+}

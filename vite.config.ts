@@ -1,0 +1,53 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+import { templatesPlugin } from './build/templates-plugin.ts';
+
+const root = import.meta.dirname;
+
+export default defineConfig({
+  root: resolve(root, 'www'),
+  base: './',
+  publicDir: resolve(root, 'www/public'),
+  envPrefix: 'APP_',
+  plugins: [templatesPlugin(resolve(root, 'www/templates'))],
+  server: { fs: { allow: [root] } },
+  build: {
+    outDir: resolve(root, 'dist'),
+    emptyOutDir: true,
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'www/index.html'),
+        admin: resolve(root, 'www/admin.html'),
+      },
+    },
+  },
+  test: {
+    root,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          root,
+          environment: 'happy-dom',
+          include: ['tests/unit/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          root,
+          environment: 'node',
+          include: ['tests/browser/**/*.test.ts'],
+          globalSetup: ['tests/browser/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+    reporters: ['default', './tests/summary-reporter.ts'],
+  },
+});
