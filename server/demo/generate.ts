@@ -1,6 +1,8 @@
 import type { DB } from '../db.ts';
 import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
+import { seedCatalogContent } from './catalog-content.ts';
+import { Random } from './random.ts';
 import { seedUsers } from './users.ts';
 
 /**
@@ -9,6 +11,8 @@ import { seedUsers } from './users.ts';
  */
 export function generateDemo(db: DB, settings: Settings): void {
   const run = db.transaction(() => {
+    const rng = new Random(settings.demoSeed);
+    seedCatalogContent(db, rng);
     seedUsers(db, settings);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
