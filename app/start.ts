@@ -93,4 +93,3 @@ export function startPage(): void {
   document.addEventListener('deviceready', init, { once: true });
   void startBridge();
 }
-

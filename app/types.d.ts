@@ -1,5 +1,6 @@
 declare module 'virtual:templates' {
   import type { TemplateDelegate } from 'handlebars';
+
   const templates: Record<string, TemplateDelegate>;
   export default templates;
 }

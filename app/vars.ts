@@ -34,12 +34,16 @@ export function serversFor(baseUrl: string, suffix = ''): Record<ServiceKey, str
 }
 
 /** Addresses of the server's services; only SESSION, CATALOG and DATA are called. */
-export const servers: Record<ServiceKey, string> = serversFor(base_url, settingText('APP_SERVICE_SUFFIX') ?? '');
+export const servers: Record<ServiceKey, string> = serversFor(
+  base_url,
+  settingText('APP_SERVICE_SUFFIX') ?? '',
+);
 
 export const excels_url = `${base_url}excel/`;
 
 /** Browser key handed to the hosted map script. */
-export const maps_browser_key: string = settingText('APP_MAPS_KEY') ?? 'local-stand-in-map-key-0000000000000000';
+export const maps_browser_key: string =
+  settingText('APP_MAPS_KEY') ?? 'local-stand-in-map-key-0000000000000000';
 
 /** Address of the hosted map script (the stand-in server serves a small one). */
 export const maps_script_url: string = settingText('APP_MAPS_SCRIPT_URL') ?? `${base_url}maps/api/js`;
@@ -152,6 +156,7 @@ export function datatablesLanguage(lang: string): Record<string, unknown> | unde
 }
 
 /** A record of loosely typed values, as the server sends them. */
+// biome-ignore lint/suspicious/noExplicitAny: server records are read field by field where used
 export type Dict = Record<string, any>;
 
 /** The map object as the shell sees it; the map view provides the class. */

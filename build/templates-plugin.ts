@@ -43,7 +43,8 @@ export function templatesPlugin(templatesDir: string): Plugin {
         this.addWatchFile(file);
         const tplId = templateId(file);
         const other = seen.get(tplId);
-        if (other) this.error(`template id ${tplId} is defined twice: ${other} and ${relative(templatesDir, file)}`);
+        if (other)
+          this.error(`template id ${tplId} is defined twice: ${other} and ${relative(templatesDir, file)}`);
         seen.set(tplId, relative(templatesDir, file));
         const spec = Handlebars.precompile(readFileSync(file, 'utf8'), { strict: false });
         entries.push(`  ${JSON.stringify(tplId)}: Handlebars.template(${spec})`);

@@ -57,8 +57,10 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
       done(err, undefined);
     }
   });
-  app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_r, b, d) =>
-    d(null, b),
+  app.addContentTypeParser(
+    ['text/plain', 'application/x-www-form-urlencoded'],
+    { parseAs: 'string' },
+    (_r, b, d) => d(null, b),
   );
 
   await app.register(cookie);
@@ -94,7 +96,11 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   registerMaps(app, settings.apiBase);
 
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: settings.apiBase, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: settings.apiBase,
+      index: ['index.html'],
+    });
   }
   return { app, db: store, settings };
 }

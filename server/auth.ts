@@ -75,7 +75,10 @@ export function rowToUser(row: UserRow): SessionUser {
   };
 }
 
-export function findUserByEmail(db: DB, email: string): (SessionUser & { password_hash: string }) | undefined {
+export function findUserByEmail(
+  db: DB,
+  email: string,
+): (SessionUser & { password_hash: string }) | undefined {
   const row = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   return row ? { ...rowToUser(row), password_hash: row.password_hash } : undefined;
 }
@@ -94,7 +97,10 @@ export function sessionUser(db: DB, token: string | undefined, minutes: number):
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() + minutes * 60_000, hash);
+  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+    Date.now() + minutes * 60_000,
+    hash,
+  );
   return rowToUser(row);
 }
 

@@ -28,8 +28,10 @@ export class Main {
   selectAction(args: { action?: string; el?: HTMLElement }): void {
     const action = args.action ?? args.el?.getAttribute('action') ?? '';
     if (action === 'info-point') {
-      for (const el of document.querySelectorAll('.main-action[action="info-area"]')) el.classList.remove('active');
-      for (const el of document.querySelectorAll('.main-action[action="info-point"]')) el.classList.add('active');
+      for (const el of document.querySelectorAll('.main-action[action="info-area"]'))
+        el.classList.remove('active');
+      for (const el of document.querySelectorAll('.main-action[action="info-point"]'))
+        el.classList.add('active');
     }
   }
 

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { globals, satellite_tiles_url, type MapObject } from '../vars';
+import { globals, type MapObject, satellite_tiles_url } from '../vars';
 
 export interface MainMapOptions {
   satelliteMinZoom: number;

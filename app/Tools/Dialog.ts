@@ -4,7 +4,12 @@ import { Template } from './Template';
 /** A two-choice dialog. The page carries no `dialogTPL`, so `show` places nothing. */
 export class Dialog {
   show(args: Record<string, unknown> = {}): void {
-    new Template().render({ tpl: '#dialogTPL', data: { ...currentTable(), ...args }, selector: 'body', append: true });
+    new Template().render({
+      tpl: '#dialogTPL',
+      data: { ...currentTable(), ...args },
+      selector: 'body',
+      append: true,
+    });
   }
 
   hide(_args?: unknown): void {

@@ -16,9 +16,12 @@ let registered = false;
 export function registerHelpers(hbs: typeof Handlebars = Handlebars): void {
   if (registered && hbs === Handlebars) return;
   if (hbs === Handlebars) registered = true;
-  hbs.registerHelper('if_eq', function (this: unknown, a: unknown, b: unknown, options: Handlebars.HelperOptions) {
-    return looseEquals(a, b) ? options.fn(this) : options.inverse(this);
-  });
+  hbs.registerHelper(
+    'if_eq',
+    function (this: unknown, a: unknown, b: unknown, options: Handlebars.HelperOptions) {
+      return looseEquals(a, b) ? options.fn(this) : options.inverse(this);
+    },
+  );
   hbs.registerHelper(
     'if_not_eq',
     function (this: unknown, a: unknown, b: unknown, options: Handlebars.HelperOptions) {

@@ -45,7 +45,12 @@ export class Modal {
   }
 
   /** Shows a message: a title, a subtitle and one accept button. */
-  message(args: { title?: unknown; subtitle?: unknown; t?: Record<string, unknown>; callback?: () => void }): void {
+  message(args: {
+    title?: unknown;
+    subtitle?: unknown;
+    t?: Record<string, unknown>;
+    callback?: () => void;
+  }): void {
     const data = { title: args.title ?? '', subtitle: args.subtitle ?? '', t: args.t ?? currentTable() };
     const content = new Template().render({ tpl: '#modal-content-TPL', data });
     this.show({ content, callback: args.callback });

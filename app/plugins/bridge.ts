@@ -9,7 +9,8 @@ import { Network } from '@capacitor/network';
  */
 
 /** Connection types as the network-information wrapper reads them. */
-export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | 'other';
+export type ConnectionType =
+  'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | 'other';
 
 export const bridge = {
   connectionType: 'unknown' as ConnectionType,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { buildServer, type BuiltServer } from '../../server/app.ts';
+import { type BuiltServer, buildServer } from '../../server/app.ts';
 import type { Settings } from '../../server/settings.ts';
 
 /** The stand-in server on a free loopback port with a fresh database, serving the built page. */
@@ -65,7 +65,11 @@ export interface WatchedPage {
   errors: string[];
 }
 
-export async function openPage(browser: Browser, url: string, options: { offline?: boolean } = {}): Promise<WatchedPage> {
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: { offline?: boolean } = {},
+): Promise<WatchedPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];

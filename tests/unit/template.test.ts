@@ -16,7 +16,8 @@ function addTemplate(id: string, source: string): void {
 
 beforeEach(() => {
   Template.useCompiler((src) => Handlebars.compile(src));
-  document.body.innerHTML = '<div class="target">old</div><div class="target">old</div><div class="target">old</div>';
+  document.body.innerHTML =
+    '<div class="target">old</div><div class="target">old</div><div class="target">old</div>';
   addTemplate('row-TPL', '<span class="row">{{name}}</span>');
 });
 
@@ -43,7 +44,9 @@ describe('loose equality of the block helpers', () => {
 describe('Template.render', () => {
   it('replaces, appends to every match, or inserts before', () => {
     const tpl = new Template();
-    expect(tpl.render({ tpl: '#row-TPL', data: { name: 'A' }, selector: '.target' })).toBe('<span class="row">A</span>');
+    expect(tpl.render({ tpl: '#row-TPL', data: { name: 'A' }, selector: '.target' })).toBe(
+      '<span class="row">A</span>',
+    );
     expect([...document.querySelectorAll('.target')].map((e) => e.innerHTML)).toEqual(
       Array(3).fill('<span class="row">A</span>'),
     );
@@ -69,7 +72,10 @@ describe('Template.render', () => {
 
   it('escapes double braces and keeps triple braces as markup', () => {
     addTemplate('raw-TPL', '<p>{{text}}</p><div>{{{html}}}</div>');
-    const out = new Template().render({ tpl: '#raw-TPL', data: { text: '<b>"x"=\'y\'`', html: '<b>bold</b>' } });
+    const out = new Template().render({
+      tpl: '#raw-TPL',
+      data: { text: '<b>"x"=\'y\'`', html: '<b>bold</b>' },
+    });
     expect(out).toBe('<p>&lt;b&gt;&quot;x&quot;&#x3D;&#x27;y&#x27;&#x60;</p><div><b>bold</b></div>');
   });
 
