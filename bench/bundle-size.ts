@@ -1,0 +1,34 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Builds the page and prints the size of each shipped asset, raw and gzipped. */
+export function bundleSize(): void {
+  const out = mkdtempSync(join(tmpdir(), 'fc-bench-dist-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], { stdio: 'inherit' });
+  const rows: [string, number, number][] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (!name.endsWith('.map')) {
+        const bytes = readFileSync(path);
+        rows.push([path.slice(out.length + 1), bytes.length, gzipSync(bytes).length]);
+      }
+    }
+  };
+  walk(out);
+  rows.sort((a, b) => b[1] - a[1]);
+  let raw = 0;
+  let gz = 0;
+  console.log('bundle size (bytes)          raw       gzip');
+  for (const [name, r, g] of rows) {
+    raw += r;
+    gz += g;
+    console.log(`  ${name.padEnd(28)} ${String(r).padStart(9)} ${String(g).padStart(9)}`);
+  }
+  console.log(`  ${'total'.padEnd(28)} ${String(raw).padStart(9)} ${String(gz).padStart(9)}`);
+  rmSync(out, { recursive: true, force: true });
+}

@@ -1,0 +1,7 @@
+import { bundleSize } from './bundle-size.ts';
+import { firstScreen } from './first-screen.ts';
+
+/** Prints every benchmark's figures; nothing here fails a build. */
+const which = process.argv[2] ?? 'all';
+if (which === 'all' || which === 'bundle') bundleSize();
+if (which === 'all' || which === 'first-screen') await firstScreen();
