@@ -1,11 +1,12 @@
 import { Login } from './Login';
 import { Main } from './Main/Main';
 import { MainMap } from './MainMap/MainMap';
+import { FilePlugin } from './plugins/FilePlugin';
 import { Dialog } from './Tools/Dialog';
 import { Modal } from './Tools/Modal';
 import { Registry } from './Tools/Registry';
 
 /** Every class that a template action or a server-sent name may reach. */
 export function registerClasses(): void {
-  Registry.registerAll({ Dialog, Login, Main, MainMap, Modal });
+  Registry.registerAll({ Dialog, FilePlugin, Login, Main, MainMap, Modal });
 }

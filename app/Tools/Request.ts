@@ -1,0 +1,257 @@
+import { servers } from '../vars';
+import { type FilterRequest, FilterSegment } from './FilterSegment';
+
+/**
+ * The one HTTP client of the app. Every exchange with the API server goes through `run`,
+ * which sends one request across origins with the session cookie and hands the parsed reply
+ * to the caller's `success`, or the failed request to its `error`. A 401 on anything but the
+ * login post ends the session: the user is told and the page reloads.
+ */
+
+/** What a caller learns of a request that failed. */
+export interface FailedRequest {
+  /** HTTP status, 0 when no answer arrived. */
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are server JSON, read field by field by each caller
+export type Reply = any;
+
+export interface RequestOptions {
+  method?: string;
+  url: string;
+  /** A record sent as JSON text, or a multipart form when `isForm` is set. */
+  data?: unknown;
+  isForm?: boolean;
+  headers?: Record<string, string>;
+  /** False blocks until the reply has been handled. */
+  async?: boolean;
+  success: (reply: Reply) => void;
+  error?: (failed: FailedRequest) => void;
+  /** Copied into the reply as its member `callback`. */
+  callback?: unknown;
+}
+
+export interface XhrOptions {
+  method?: string;
+  url: string;
+  data?: unknown;
+  async?: boolean;
+  success?: (xhr: XMLHttpRequest) => void;
+  error?: (xhr: XMLHttpRequest) => void;
+  callback?: unknown;
+}
+
+export interface DownloadOptions {
+  /** Address that answers with the file. */
+  url: string;
+  /** One hidden field per entry. */
+  fields: Record<string, string | number | boolean>;
+  /** Window that receives the answer; the page itself when absent. */
+  target?: string;
+}
+
+/** A filtered read of data-service records: /GET/<ENTITY>/<scope>/<ids>/<filter>. */
+export interface RecordsReadOptions {
+  /** Entity name, any case; sent in upper case and used to check the filter's field names. */
+  entity: string;
+  /** The crop's `clean_key`, `public`, or another scope of the path grammar. */
+  scope: string;
+  /** `ALL` (the default), one id or several joined by ",". */
+  ids?: string;
+  conditions?: FilterRequest['conditions'];
+  order?: FilterRequest['order'];
+  /** Further GET body fields (`limit`, `toGeoJSON`). */
+  body?: Record<string, unknown>;
+  async?: boolean;
+  success: (reply: Reply) => void;
+  error?: (failed: FailedRequest) => void;
+}
+
+const ENTITY_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+const SCOPE = /^[A-Za-z0-9_.]+$/;
+const IDS = /^(ALL|-?\d+(,-?\d+)*)$/;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+type Outcome = { ok: true; reply: Reply } | { ok: false; failed: FailedRequest };
+
+/** Turns a received answer into the caller's reply, or a failure when it is not usable. */
+function outcome(status: number, statusText: string, contentType: string | null, text: string): Outcome {
+  const failed = { status, statusText, responseText: text };
+  if (status < 200 || status >= 300) return { ok: false, failed };
+  if (!contentType || !/json/i.test(contentType)) return { ok: true, reply: text };
+  try {
+    return { ok: true, reply: JSON.parse(text) };
+  } catch {
+    return { ok: false, failed: { ...failed, statusText: statusText || 'invalid JSON reply' } };
+  }
+}
+
+function transportFailure(err: unknown): FailedRequest {
+  const text = err instanceof Error ? err.message : String(err);
+  return { status: 0, statusText: text || 'network error', responseText: '' };
+}
+
+/** The login post's own 401 goes to its caller; any other ends the session. */
+function endsSession(status: number, url: string): boolean {
+  return status === 401 && url !== `${servers.SESSION}/`;
+}
+
+export class Request {
+  run(options: RequestOptions): void {
+    const method = options.method ?? 'GET';
+    const isAsync = options.async ?? true;
+    const headers: Record<string, string> = {};
+    let body: string | FormData | undefined;
+    if (options.isForm) {
+      body = options.data as FormData | undefined;
+    } else {
+      headers['Content-Type'] = JSON_TYPE;
+      if (options.data !== undefined) body = JSON.stringify(options.data);
+    }
+    if (options.headers) {
+      console.warn('request headers', options.headers);
+      Object.assign(headers, options.headers);
+    }
+    if (body !== undefined && /^(GET|HEAD)$/i.test(method)) {
+      // The web view refuses a body on these methods; the server's verbs travel in the path.
+      console.warn(`${method} request to ${options.url} sent without its body`);
+      body = undefined;
+    }
+
+    const finish = (result: Outcome): void => {
+      if (result.ok) {
+        const reply = result.reply;
+        if (options.callback !== undefined && reply !== null && typeof reply === 'object') {
+          reply.callback = options.callback;
+        }
+        options.success(reply);
+        return;
+      }
+      const failed = result.failed;
+      if (endsSession(failed.status, options.url)) {
+        window.alert('Session expired.');
+        window.location.reload();
+        return;
+      }
+      if (options.error) {
+        options.error(failed);
+        return;
+      }
+      console.error(`request failed: ${method} ${options.url}`, failed.status, failed.statusText);
+    };
+
+    if (isAsync) {
+      fetch(options.url, { method, headers, body, credentials: 'include', mode: 'cors' }).then(
+        async (res) => {
+          let text: string;
+          try {
+            text = await res.text();
+          } catch (err) {
+            return finish({ ok: false, failed: { ...transportFailure(err), status: res.status } });
+          }
+          finish(outcome(res.status, res.statusText, res.headers.get('Content-Type'), text));
+        },
+        (err) => finish({ ok: false, failed: transportFailure(err) }),
+      );
+      return;
+    }
+
+    // Blocking call: the reply is handled before `run` returns.
+    const xhr = new XMLHttpRequest();
+    let result: Outcome;
+    try {
+      xhr.open(method, options.url, false);
+      xhr.withCredentials = true;
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.send(body ?? null);
+      result = outcome(xhr.status, xhr.statusText, xhr.getResponseHeader('Content-Type'), xhr.responseText);
+    } catch (err) {
+      result = { ok: false, failed: transportFailure(err) };
+    }
+    finish(result);
+  }
+
+  /**
+   * Reads records of the data service through the filter-segment builder. Returns false, and
+   * sends nothing, when the filter or a path segment is refused (logged as an error).
+   */
+  readRecords(options: RecordsReadOptions): boolean {
+    const ids = options.ids ?? 'ALL';
+    if (!ENTITY_NAME.test(options.entity) || !SCOPE.test(options.scope) || !IDS.test(ids)) {
+      console.error('records read refused: bad path', options.entity, options.scope, ids);
+      return false;
+    }
+    const filter = new FilterSegment().build({
+      entity: options.entity,
+      conditions: options.conditions,
+      order: options.order,
+    });
+    if (!filter) return false;
+    const data: Record<string, unknown> = { ...options.body };
+    if (filter.order_by) data.order_by = filter.order_by;
+    this.run({
+      method: 'POST',
+      url: `${servers.DATA}/GET/${options.entity.toUpperCase()}/${options.scope}/${ids}/${filter.segment}`,
+      data,
+      async: options.async,
+      success: options.success,
+      error: options.error,
+    });
+    return true;
+  }
+
+  /** A lower-level sender: raw request in the callbacks, no cookies across origins, no 401 rule. */
+  run_xhr(options: XhrOptions): void {
+    const xhr = new XMLHttpRequest() as XMLHttpRequest & { callback?: unknown };
+    const isAsync = options.async ?? true;
+    if (options.callback !== undefined) xhr.callback = options.callback;
+    const done = (): void => {
+      if (xhr.status === 200) options.success?.(xhr);
+      else options.error?.(xhr);
+    };
+    try {
+      xhr.open(options.method ?? 'GET', options.url, isAsync);
+      xhr.withCredentials = false;
+      xhr.setRequestHeader('Content-Type', 'application/json');
+      if (isAsync) {
+        xhr.onload = done;
+        xhr.onerror = () => options.error?.(xhr);
+      }
+      xhr.send(options.data === undefined ? null : JSON.stringify(options.data));
+    } catch {
+      options.error?.(xhr);
+      return;
+    }
+    if (!isAsync) done();
+  }
+
+  /**
+   * Posts a hidden form whose answer is a file, for the web view to save or open. Values are
+   * set as the fields' values, so any character travels unchanged.
+   */
+  download(options: DownloadOptions): void {
+    for (const old of document.querySelectorAll('.tmp_form')) old.remove();
+    const form = document.createElement('form');
+    form.className = 'tmp_form';
+    form.method = 'POST';
+    form.action = options.url;
+    form.style.display = 'none';
+    if (options.target) form.target = options.target;
+    for (const [name, value] of Object.entries(options.fields)) {
+      const input = document.createElement('input');
+      input.type = 'hidden';
+      input.name = name;
+      input.value = String(value);
+      form.appendChild(input);
+    }
+    const button = document.createElement('button');
+    button.type = 'submit';
+    form.appendChild(button);
+    document.body.appendChild(form);
+    button.click();
+  }
+}

@@ -1,0 +1,258 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/**
+ * Text files in the app's private data directory: the session files, the place list and the
+ * files a crop keeps for offline use. Every operation answers its callback exactly once with a
+ * file result, and never throws to the caller.
+ */
+
+/** Answer of every file operation: `success` with `content` or `message`, or `error` with `message`. */
+export interface FileResult {
+  success?: true;
+  error?: true;
+  content?: string;
+  /** A fixed text, or the error the file store reported. */
+  message?: unknown;
+}
+
+export type FileCallback = (result: FileResult) => void;
+
+/** The opened data directory. */
+export interface OpenDirectory {
+  directory: Directory;
+  name: string;
+}
+
+/** A file in the opened directory. */
+export interface OpenFile {
+  directory: Directory;
+  path: string;
+}
+
+const NOT_EXISTS = 'File not exists';
+
+/** Wraps a callback so that it runs at most once, whatever path the operation takes. */
+function once(callback?: FileCallback): FileCallback {
+  let answered = false;
+  return (result) => {
+    if (answered) return;
+    answered = true;
+    callback?.(result);
+  };
+}
+
+function failure(message: unknown): FileResult {
+  return { error: true, message };
+}
+
+/**
+ * A file name is relative to the data directory: one name, no folders, so that a name made
+ * from server data cannot reach outside that directory.
+ */
+function isPlainName(filename: unknown): filename is string {
+  return (
+    typeof filename === 'string' &&
+    filename !== '' &&
+    filename !== '.' &&
+    filename !== '..' &&
+    !/[/\\\0]/.test(filename)
+  );
+}
+
+function refuseName(filename: unknown, answer: FileCallback): boolean {
+  if (isPlainName(filename)) return false;
+  console.error('invalid file name', filename);
+  answer(failure('Invalid file name'));
+  return true;
+}
+
+function errorCode(err: unknown): unknown {
+  if (err && typeof err === 'object') {
+    const e = err as { code?: unknown; message?: unknown };
+    return e.code ?? e.message ?? String(err);
+  }
+  return err;
+}
+
+async function exists(file: OpenFile): Promise<boolean> {
+  try {
+    await Filesystem.stat({ path: file.path, directory: file.directory });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Arguments of `fileAction`, as a control's data attributes give them. */
+export interface FileActionArgs {
+  /** "store", "append", "get", "exists" or "remove". */
+  op?: string;
+  filename?: string;
+  content?: string;
+  el?: HTMLElement;
+}
+
+export class FilePlugin {
+  /**
+   * A file operation named by a control (`data-action="FilePlugin.fileAction"` with `data-op`,
+   * `data-filename` and `data-content`); the file result is written as JSON into the control's
+   * attribute `file_result` when it arrives.
+   */
+  fileAction(args: FileActionArgs): void {
+    const el = args.el;
+    el?.removeAttribute('file_result');
+    const done: FileCallback = (result) => el?.setAttribute('file_result', JSON.stringify(result));
+    const name = args.filename ?? '';
+    const content = args.content ?? '';
+    const ops: Record<string, () => void> = {
+      store: () => this.storeFile(name, content, false, done),
+      append: () => this.storeFile(name, content, true, done),
+      get: () => this.getFile(name, done),
+      exists: () => this.checkFileExists(name, done),
+      remove: () => this.removeFile(name, done),
+    };
+    const op = args.op && Object.hasOwn(ops, args.op) ? ops[args.op] : undefined;
+    if (op) op();
+    else console.error('unknown file operation', args.op);
+  }
+
+  /** Writes `content` into the file (created when missing), then answers with the whole file. */
+  storeFile(filename: string, content: string, append: boolean, callback?: FileCallback): void {
+    const answer = once(callback);
+    console.warn('Store:');
+    console.warn(`filename -> ${filename}`);
+    if (refuseName(filename, answer)) return;
+    this.openDirectory().then(
+      (dir) => {
+        console.warn(`file system open: ${dir.name}`);
+        this.createFile(dir, filename, content, append, answer);
+      },
+      (err) => {
+        console.error(err);
+        answer(failure(err));
+      },
+    );
+  }
+
+  /** Opens the data directory of the app. */
+  async openDirectory(): Promise<OpenDirectory> {
+    const directory = Directory.Data;
+    const { uri } = await Filesystem.getUri({ path: '', directory });
+    return { directory, name: uri || directory };
+  }
+
+  /** Opens the file in the directory, creating it empty when missing; an existing file is kept. */
+  createFile(
+    dir: OpenDirectory,
+    filename: string,
+    content: string,
+    append: boolean,
+    callback?: FileCallback,
+  ): void {
+    const answer = once(callback);
+    const file: OpenFile = { directory: dir.directory, path: filename };
+    exists(file)
+      .then(async (found) => {
+        if (!found) {
+          await Filesystem.writeFile({ ...file, data: '', encoding: Encoding.UTF8 });
+        }
+      })
+      .then(
+        () => this.writeFile(file, content, append, answer),
+        (err) => {
+          console.error(err);
+          answer(failure(err));
+        },
+      );
+  }
+
+  /** Replaces the file's text, or adds to its end with `append`, then reads the file back. */
+  writeFile(file: OpenFile, content: string, append: boolean, callback?: FileCallback): void {
+    const answer = once(callback);
+    const write = async (): Promise<void> => {
+      let atEnd = false;
+      if (append) {
+        try {
+          await Filesystem.stat({ path: file.path, directory: file.directory });
+          atEnd = true;
+        } catch {
+          console.error("file doesn't exist!");
+        }
+      }
+      const options = { path: file.path, directory: file.directory, data: content, encoding: Encoding.UTF8 };
+      if (atEnd) await Filesystem.appendFile(options);
+      else await Filesystem.writeFile(options);
+    };
+    write().then(
+      () => {
+        console.warn('Successful file write...');
+        this.readFile(file, answer);
+      },
+      (err) => {
+        console.error('Failed file write', err);
+        answer(failure(`Failed file wrrite: ${String(err)}`));
+      },
+    );
+  }
+
+  /** Reads the whole file as text. */
+  readFile(file: OpenFile, callback?: FileCallback): void {
+    const answer = once(callback);
+    Filesystem.readFile({ path: file.path, directory: file.directory, encoding: Encoding.UTF8 })
+      .then(async ({ data }) => (typeof data === 'string' ? data : await data.text()))
+      .then(
+        (content) => {
+          console.warn('Successful file read!');
+          answer({ success: true, content });
+        },
+        (err) => {
+          console.error(err);
+          answer(failure(err));
+        },
+      );
+  }
+
+  getFile(filename: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    if (refuseName(filename, answer)) return;
+    const file: OpenFile = { directory: Directory.Data, path: filename };
+    void exists(file).then((found) => {
+      if (!found) answer(failure(NOT_EXISTS));
+      else this.readFile(file, answer);
+    });
+  }
+
+  /** Tests that the file exists, without opening it. */
+  checkFileExists(filename: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    if (refuseName(filename, answer)) return;
+    void exists({ directory: Directory.Data, path: filename }).then((found) => {
+      answer(found ? { success: true } : failure(NOT_EXISTS));
+    });
+  }
+
+  /** Deletes the file; a missing file counts as removed. */
+  removeFile(filename: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    if (refuseName(filename, answer)) return;
+    const file: OpenFile = { directory: Directory.Data, path: filename };
+    void exists(file).then((found) => {
+      if (!found) {
+        console.warn('file does not exist');
+        answer({ success: true, message: 'File does not exist' });
+        return;
+      }
+      Filesystem.deleteFile({ path: file.path, directory: file.directory }).then(
+        () => {
+          console.warn('file removed!');
+          answer({ success: true, message: 'File removed' });
+        },
+        (err) => {
+          const code = errorCode(err);
+          console.error(`error occurred: ${String(code)}`);
+          answer(failure(code));
+        },
+      );
+    });
+  }
+}

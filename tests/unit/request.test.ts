@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Request } from '../../app/Tools/Request';
+import { servers } from '../../app/vars';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+/** A reply of the stand-in transport, served by both the fetch and the blocking stand-ins. */
+interface Canned {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+let sent: Sent[];
+let answer: Canned;
+let alertSpy: ReturnType<typeof vi.fn<(text: string) => void>>;
+let reloadSpy: ReturnType<typeof vi.fn<() => void>>;
+let errorLog: ReturnType<typeof vi.spyOn>;
+
+function reply(status: number, body: unknown, statusText = ''): Canned {
+  return { status, statusText, body: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+/** A stand-in for the blocking request object: answers at `send` with the current `answer`. */
+class FakeXhr {
+  static last: FakeXhr | null = null;
+  method = '';
+  url = '';
+  isAsync = true;
+  withCredentials = false;
+  headers: Record<string, string> = {};
+  body: unknown;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string, isAsync: boolean) {
+    Object.assign(this, { method, url, isAsync });
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  getResponseHeader(name: string) {
+    return name.toLowerCase() === 'content-type' ? JSON_HEADERS['Content-Type'] : null;
+  }
+  send(body: unknown) {
+    this.body = body;
+    Object.assign(this, { status: answer.status, statusText: answer.statusText, responseText: answer.body });
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  sent = [];
+  answer = reply(200, { output: [] });
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Response(answer.body, {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: JSON_HEADERS,
+      });
+    }),
+  );
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  alertSpy = vi.fn<(text: string) => void>();
+  reloadSpy = vi.fn<() => void>();
+  vi.stubGlobal('alert', alertSpy);
+  vi.spyOn(window.location, 'reload').mockImplementation(reloadSpy);
+  errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('Request.run: the 401 rule', () => {
+  const cases: [string, string, boolean][] = [
+    ['the login post', `${servers.SESSION}/`, false],
+    ['the logout', `${servers.SESSION}/logout`, true],
+    ['the session address without its slash', servers.SESSION, true],
+    ['a catalogue read', `${servers.CATALOG}/GET/PARTNER`, true],
+    ['a data read', `${servers.DATA}/GET/SEASON/COMPANY.C1.CROP.C2/ALL/`, true],
+  ];
+
+  for (const blocking of [false, true]) {
+    it.each(cases)(`${blocking ? 'blocking' : 'async'}: %s`, async (_name, url, endsSession) => {
+      answer = reply(401, { success: false }, 'Unauthorized');
+      const success = vi.fn();
+      const error = vi.fn();
+      new Request().run({ method: 'POST', url, data: {}, async: !blocking, success, error });
+      await settle();
+      expect(success).not.toHaveBeenCalled();
+      if (endsSession) {
+        expect(alertSpy).toHaveBeenCalledWith('Session expired.');
+        expect(reloadSpy).toHaveBeenCalledTimes(1);
+        expect(error).not.toHaveBeenCalled();
+      } else {
+        expect(alertSpy).not.toHaveBeenCalled();
+        expect(reloadSpy).not.toHaveBeenCalled();
+        expect(error).toHaveBeenCalledWith(
+          expect.objectContaining({ status: 401, statusText: 'Unauthorized' }),
+        );
+      }
+    });
+  }
+});
+
+describe('Request.run: bodies and replies', () => {
+  it('sends an empty record as "{}" with the JSON content type, with credentials across origins', async () => {
+    new Request().run({ method: 'POST', url: `${servers.CATALOG}/GET/DOMAIN`, data: {}, success: vi.fn() });
+    await settle();
+    expect(sent[0].init).toMatchObject({
+      method: 'POST',
+      body: '{}',
+      credentials: 'include',
+      headers: JSON_HEADERS,
+    });
+  });
+
+  it('sends no body without data, still declaring the JSON content type', async () => {
+    new Request().run({ method: 'POST', url: `${servers.SESSION}/logout`, success: vi.fn() });
+    await settle();
+    expect(sent[0].init.body).toBeUndefined();
+    expect(sent[0].init.headers).toEqual(JSON_HEADERS);
+  });
+
+  it('sends a multipart form unchanged and declares no content type of its own', async () => {
+    const form = new FormData();
+    form.append('name', 'North');
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/POST/SEASON/COMPANY.C1.CROP.C2/`,
+      data: form,
+      isForm: true,
+      headers: { 'X-Extra': '1' },
+      success: vi.fn(),
+    });
+    await settle();
+    expect(sent[0].init.body).toBe(form);
+    expect(sent[0].init.headers).toEqual({ 'X-Extra': '1' });
+  });
+
+  it("hands the parsed reply to success, with the caller's callback value copied in", async () => {
+    answer = reply(200, { output: [{ id: 1 }] });
+    const success = vi.fn();
+    new Request().run({ method: 'POST', url: `${servers.DATA}/x`, data: {}, callback: 'tag', success });
+    await settle();
+    expect(success).toHaveBeenCalledWith({ output: [{ id: 1 }], callback: 'tag' });
+  });
+
+  it.each([
+    ['a 500 reply', reply(500, 'boom', 'Internal Server Error'), 500],
+    ['a JSON reply that does not parse', reply(200, '{"output": [', 'OK'), 200],
+  ])('%s without an error option is logged, and nothing else happens', async (_name, res, status) => {
+    answer = res;
+    const success = vi.fn();
+    new Request().run({ method: 'POST', url: `${servers.DATA}/x`, data: {}, success });
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    expect(errorLog.mock.calls[0]).toContain(status);
+  });
+
+  it('hands a transport failure to error with status 0', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    const error = vi.fn();
+    new Request().run({ method: 'POST', url: `${servers.DATA}/x`, success: vi.fn(), error });
+    await settle();
+    expect(error).toHaveBeenCalledWith({ status: 0, statusText: 'Failed to fetch', responseText: '' });
+  });
+
+  it('blocks with async false: the reply is handled before run returns', () => {
+    answer = reply(200, { output: { a: 1 } });
+    const order: string[] = [];
+    new Request().run({
+      method: 'POST',
+      url: `${servers.CATALOG}/GET/DOMAIN.CROP_TYPE`,
+      data: {},
+      async: false,
+      success: (r) => order.push(`success ${JSON.stringify(r.output)}`),
+    });
+    order.push('returned');
+    expect(order).toEqual(['success {"a":1}', 'returned']);
+    expect(FakeXhr.last).toMatchObject({
+      isAsync: false,
+      withCredentials: true,
+      body: '{}',
+      headers: JSON_HEADERS,
+    });
+  });
+
+  it('a blocking failure reaches error with status, status text and response text', () => {
+    answer = reply(404, 'no such record', 'Not Found');
+    const error = vi.fn();
+    new Request().run({ method: 'POST', url: `${servers.DATA}/x`, async: false, success: vi.fn(), error });
+    expect(error).toHaveBeenCalledWith({
+      status: 404,
+      statusText: 'Not Found',
+      responseText: 'no such record',
+    });
+  });
+});
+
+describe('Request.readRecords', () => {
+  it('refuses a non-numeric plot id: logged, and no request is sent', async () => {
+    const success = vi.fn();
+    const ok = new Request().readRecords({
+      entity: 'distribution_representation',
+      scope: 'COMPANY.C1.CROP.C2',
+      conditions: [{ kind: 'plot_in_list', ids: ['12', '13) OR (1=1'] }],
+      success,
+    });
+    await settle();
+    expect(ok).toBe(false);
+    expect(sent).toEqual([]);
+    expect(errorLog).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a path segment outside the grammar', () => {
+    const ok = new Request().readRecords({ entity: 'SEASON', scope: '../PARTNER', success: vi.fn() });
+    expect(ok).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends the encoded segment last in the path and the ordering in the body', async () => {
+    const ok = new Request().readRecords({
+      entity: 'distribution',
+      scope: 'COMPANY.C1.CROP.C2',
+      conditions: [{ kind: 'equals', field: 'specie', value: "1'" }],
+      order: { desc: 'id' },
+      body: { limit: '1000' },
+      success: vi.fn(),
+    });
+    await settle();
+    expect(ok).toBe(true);
+    expect(sent[0].url).toBe(
+      `${servers.DATA}/GET/DISTRIBUTION/COMPANY.C1.CROP.C2/ALL/${encodeURIComponent("data->>'specie' = '1'''")}`,
+    );
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({ limit: '1000', order_by: 'id DESC' });
+  });
+});
+
+describe('Request.download', () => {
+  it('posts a hidden tmp_form with each value set as a field value, replacing an earlier one', () => {
+    const submitted: FormData[] = [];
+    const onSubmit = (e: Event) => {
+      e.preventDefault();
+      submitted.push(new FormData(e.target as HTMLFormElement));
+    };
+    document.addEventListener('submit', onSubmit);
+    const tricky = "\"><img src=x onerror=alert(1)> & 'quoted'";
+    new Request().download({ url: `${servers.DATA}/a`, fields: { key: 'first' } });
+    new Request().download({
+      url: `${servers.DATA}/GET/OPERATION/COMPANY.C1.CROP.C2/ALL/?opp_name=PrintMap&through_to_output=true`,
+      fields: { key: 'COMPANY.C1.CROP.C2', title: tricky, format: 'pdf' },
+    });
+    document.removeEventListener('submit', onSubmit);
+    const forms = document.querySelectorAll<HTMLFormElement>('form.tmp_form');
+    expect(forms).toHaveLength(1);
+    expect(forms[0].method.toLowerCase()).toBe('post');
+    expect(forms[0].getAttribute('action')).toContain('opp_name=PrintMap&through_to_output=true');
+    expect(forms[0].querySelector('img')).toBeNull();
+    expect(submitted).toHaveLength(2);
+    expect(Object.fromEntries(submitted[1])).toEqual({
+      key: 'COMPANY.C1.CROP.C2',
+      title: tricky,
+      format: 'pdf',
+    });
+  });
+});
