@@ -1,9 +1,400 @@
-import { currentTable } from './translations';
+import { GuidedTour } from './Main/GuidedTour';
+import { MainMap } from './MainMap/MainMap';
+import { Places } from './Places';
+import { CredentialStore } from './plugins/CredentialStore';
+import { FilePlugin, type FileResult } from './plugins/FilePlugin';
+import { NetworkInformation } from './plugins/NetworkInformation';
+import { Permissions } from './plugins/Permissions';
+import { Hash } from './Tools/Hash';
+import { Modal } from './Tools/Modal';
+import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
+import { currentTable, text } from './translations';
+import { type Dict, globals, servers } from './vars';
 
-/** The login screen. */
+/**
+ * The login screen and the owner of the session's start and end. Online it signs in against
+ * the session service, loads the form catalogue and the domain tables and keeps them, with the
+ * login reply, in the session files; offline it signs in against those files. The session
+ * itself is the server's cookie: the app keeps no token.
+ */
+
+/** Local-storage entry of the remembered e-mail. */
+export const REMEMBERED_USER = 'login-user';
+/** Entry of the remembered password in the protected credential store (never local storage). */
+export const REMEMBERED_PASSWORD = 'login-pass';
+
+export const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+/** Session-storage entries that say who is signed in; the screens read them through the getters. */
+const USER_ENTRIES = ['user_id', 'user_name', 'user_surname', 'user_role'] as const;
+
+const SESSION_FILES = ['user.json', 'domains.json', 'fields.json'] as const;
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+function field(id: string): HTMLInputElement | null {
+  return document.getElementById(id) as HTMLInputElement | null;
+}
+
+function value(id: string): string {
+  return field(id)?.value ?? '';
+}
+
+/**
+ * Whether an offline sign-in matches the stored user: the e-mail exactly (same characters, same
+ * case) and the SHA3-256 hex digest of the typed password.
+ */
+export function matchesStoredUser(stored: Dict | null | undefined, email: string, password: string): boolean {
+  if (!stored || typeof stored.id !== 'string' || typeof stored.pass !== 'string') return false;
+  if (email !== stored.id) return false;
+  return Hash.hash({ data: password }) === stored.pass.toLowerCase();
+}
+
+/**
+ * The login reply as it is kept in `user.json`: the whole reply, which carries the password's
+ * digest (`pass`); a password in clear, should a reply ever carry one, is never written.
+ */
+export function storedUser(reply: Dict): Dict {
+  const { password: _password, ...kept } = reply;
+  return kept;
+}
+
+/** Writes who is signed in, from the login reply or the stored user file, for the screens that read it. */
+export function writeSessionUser(user: Dict): void {
+  sessionStorage.setItem('user_id', asText(user.id));
+  sessionStorage.setItem('user_name', asText(user.name));
+  sessionStorage.setItem('user_surname', asText(user.surname));
+  sessionStorage.setItem('user_role', asText(user.role));
+  // Kept over a reload, so that the login screen after a logout or an expired session speaks
+  // the language of the user who was signed in.
+  if (typeof user.language === 'string' && user.language !== '') {
+    sessionStorage.setItem('language', user.language);
+  }
+}
+
+export function clearSessionUser(): void {
+  for (const entry of USER_ENTRIES) sessionStorage.removeItem(entry);
+}
+
+function logStore(name: string): (r: FileResult) => void {
+  return (r) => {
+    if (r.error) console.error(`Error storing ${name} ->`, r.message);
+    else console.log(`${name} stored`);
+  };
+}
+
 export class Login {
+  /** Renders the login screen; the language argument is not used, the current language rules. */
   paint(_args: { language?: string } = {}): void {
+    // The login screen means nobody is signed in (a reload ends the session).
+    clearSessionUser();
     new Template().render({ tpl: '#login-TPL', data: currentTable(), selector: '.app' });
+    const tourBox = field('login-show-guided-tour');
+    if (tourBox) tourBox.checked = new GuidedTour().isEnabled();
+    this.fillRemembered();
+  }
+
+  /** Shows one section of the login screen and focuses its first field. */
+  showSection(args: { section?: string }): void {
+    const target = document.querySelector<HTMLElement>(`.login-section[section="${args.section ?? ''}"]`);
+    if (!target) return;
+    for (const el of document.querySelectorAll('.login-section')) el.classList.add('d-none');
+    target.classList.remove('d-none');
+    target.querySelector<HTMLInputElement>('input')?.focus();
+  }
+
+  doLogin(): void {
+    const email = value('login-email');
+    const password = value('login-password');
+
+    const tourBox = field('login-show-guided-tour');
+    if (tourBox?.checked) new GuidedTour().enableTour();
+    else new GuidedTour().disableTour();
+
+    this.remember(email, password, field('login-remember-me')?.checked === true);
+
+    void new Permissions().checkPermissions(LOCATION_PERMISSIONS).then((answer) => {
+      if (!answer?.success) {
+        this.message('permissions_must_activate_title', 'permissions_must_activate_subtitle');
+        return;
+      }
+      if (!new NetworkInformation().checkConnection().is_online) {
+        this.doLoginOffline();
+        return;
+      }
+      new Request().run({
+        method: 'POST',
+        url: `${servers.SESSION}/`,
+        data: { user: email, password },
+        success: (reply: Dict) => {
+          if (reply?.success !== true) {
+            this.refused();
+            return;
+          }
+          this.loadSession(reply);
+        },
+        error: (xhr: FailedRequest) => {
+          console.error(xhr?.statusText ?? '');
+          console.error('Auth KO');
+          this.refused();
+        },
+      });
+    });
+  }
+
+  doLoginOffline(): void {
+    const email = value('login-email');
+    const password = value('login-password');
+    const fp = new FilePlugin();
+    const checkFrom = (i: number): void => {
+      if (i >= SESSION_FILES.length) {
+        readUser();
+        return;
+      }
+      fp.checkFileExists(SESSION_FILES[i], (r) => {
+        if (!r.success) {
+          console.error(`${SESSION_FILES[i]} file not exists`);
+          this.message('offline_no_distribution_title', 'offline_no_distribution_subtitle');
+          return;
+        }
+        checkFrom(i + 1);
+      });
+    };
+    const readUser = (): void => {
+      fp.getFile('user.json', (r) => {
+        const user = this.parseFile('user.json', r);
+        if (!user) return;
+        if (typeof user.language === 'string' && user.language !== '') globals.language = user.language;
+        if (!matchesStoredUser(user, email, password)) {
+          console.warn('Login offline error');
+          this.refused();
+          return;
+        }
+        writeSessionUser(user);
+        readFields();
+      });
+    };
+    const readFields = (): void => {
+      fp.getFile('fields.json', (r) => {
+        const fields = this.parseFile('fields.json', r);
+        if (!fields) return;
+        globals.fields = fields;
+        readDomains();
+      });
+    };
+    const readDomains = (): void => {
+      fp.getFile('domains.json', (r) => {
+        const domains = this.parseFile('domains.json', r);
+        if (!domains) return;
+        globals.domains = domains;
+        for (const [key, table] of Object.entries(domains)) globals.cached_data[key] = table;
+        globals.mainMap = new MainMap();
+        new Places().paint();
+      });
+    };
+    checkFrom(0);
+  }
+
+  doLogout(): void {
+    if (!new NetworkInformation().checkConnection().is_online) {
+      clearSessionUser();
+      location.reload();
+      return;
+    }
+    new Request().run({
+      method: 'POST',
+      url: `${servers.SESSION}/logout`,
+      data: {},
+      success: (reply: Dict) => {
+        if (reply?.success !== true) return;
+        clearSessionUser();
+        location.reload();
+      },
+      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'logout failed'),
+    });
+  }
+
+  changePassword(): void {
+    const record = {
+      user: value('login-change-email'),
+      current_password: value('login-change-current-password'),
+      new_password: value('login-change-new-password'),
+      new_password_confirm: value('login-change-new-confirm-password'),
+    };
+    if (Object.values(record).some((v) => v === '')) {
+      this.message('login_required_fields', 'login_incomplete_fields');
+      return;
+    }
+    if (record.new_password !== record.new_password_confirm) {
+      for (const id of ['login-change-new-password', 'login-change-new-confirm-password']) {
+        const input = field(id);
+        if (input) input.value = '';
+      }
+      this.message('login_invalid_data', 'login_passwords_mismatch');
+      return;
+    }
+    new Request().run({
+      method: 'POST',
+      url: `${servers.SESSION}/change_password_with_credentials`,
+      data: record,
+      success: (reply: Dict) => {
+        if (reply?.success !== true) {
+          this.message('login_error', 'login_cant_change_password');
+          return;
+        }
+        this.message('login_changed', 'login_password_changed');
+        for (const input of document.querySelectorAll<HTMLInputElement>(
+          '.login input[type="email"], .login input[type="password"]',
+        )) {
+          input.value = '';
+        }
+        this.showSection({ section: 'login-init' });
+      },
+      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'password change failed'),
+    });
+  }
+
+  rememberPassword(): void {
+    const user = value('login-remember-email');
+    if (user === '') {
+      this.message('login_required_fields', 'login_incomplete_fields');
+      return;
+    }
+    new Request().run({
+      method: 'POST',
+      url: `${servers.SESSION}/send_change_password_lost_credentials_mail`,
+      data: { user },
+      success: (reply: Dict) => {
+        if (reply?.success !== true) {
+          this.message('login_wrong_email', 'login_not_system_email');
+          return;
+        }
+        this.message('login_sent', 'login_recovery_email_send');
+        this.showSection({ section: 'login-init' });
+      },
+      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'recovery request failed'),
+    });
+  }
+
+  getLogedUserId(): string {
+    return sessionStorage.getItem('user_id') ?? '';
+  }
+
+  getLogedUserFullName(): string {
+    return `${sessionStorage.getItem('user_name') ?? ''} ${sessionStorage.getItem('user_surname') ?? ''}`;
+  }
+
+  getLogedUserRole(): string {
+    return sessionStorage.getItem('user_role') ?? '';
+  }
+
+  /**
+   * "Remember me": the e-mail goes to local storage, the password only to the protected
+   * credential store; switched off, both are forgotten. Done before any answer, whatever the
+   * outcome of the sign-in.
+   */
+  private remember(email: string, password: string, on: boolean): void {
+    const store = new CredentialStore();
+    if (on) {
+      localStorage.setItem(REMEMBERED_USER, email);
+      void store.store(REMEMBERED_PASSWORD, email, password);
+    } else {
+      localStorage.removeItem(REMEMBERED_USER);
+      void store.remove(REMEMBERED_PASSWORD);
+    }
+  }
+
+  /** Puts the remembered e-mail, and the password where the credential store has it, into the form. */
+  private fillRemembered(): void {
+    const user = localStorage.getItem(REMEMBERED_USER);
+    if (user === null) return;
+    const email = field('login-email');
+    const box = field('login-remember-me');
+    if (email) email.value = user;
+    if (box) box.checked = true;
+    void new CredentialStore().retrieve(REMEMBERED_PASSWORD, user).then((password) => {
+      const input = field('login-password');
+      if (password && input && input.value === '' && field('login-email')?.value === user)
+        input.value = password;
+    });
+  }
+
+  /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
+  private loadSession(reply: Dict): void {
+    if (typeof reply.language === 'string' && reply.language !== '') globals.language = reply.language;
+    writeSessionUser(reply);
+    new Request().run({
+      method: 'POST',
+      url: `${servers.CATALOG}/?cmd=getCatalog`,
+      success: (catalog: Dict) => {
+        if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
+          console.error('form catalogue refused', catalog?.error ?? '');
+          return;
+        }
+        globals.fields = catalog;
+        this.loadDomains(reply);
+      },
+      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'form catalogue failed'),
+    });
+  }
+
+  private loadDomains(reply: Dict): void {
+    new Request().run({
+      method: 'POST',
+      url: `${servers.CATALOG}/GET/DOMAIN`,
+      success: (answer: Dict) => {
+        const output = answer?.output;
+        if (!output || typeof output !== 'object') {
+          console.error('domain tables refused', answer?.error ?? '');
+          return;
+        }
+        for (const [key, table] of Object.entries(output)) {
+          globals.domains[key] = table;
+          globals.cached_data[key] = table;
+        }
+        this.storeSessionFiles(reply);
+      },
+      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'domain tables failed'),
+    });
+  }
+
+  private storeSessionFiles(reply: Dict): void {
+    const fp = new FilePlugin();
+    fp.storeFile('fields.json', JSON.stringify(globals.fields), false, (r1) => {
+      logStore('fields.json')(r1);
+      fp.storeFile('domains.json', JSON.stringify(globals.domains), false, (r2) => {
+        logStore('domains.json')(r2);
+        fp.storeFile('user.json', JSON.stringify(storedUser(reply)), false, (r3) => {
+          logStore('user.json')(r3);
+          globals.mainMap = new MainMap();
+          new Places().paint();
+        });
+      });
+    });
+  }
+
+  private parseFile(name: string, r: FileResult): Dict | null {
+    try {
+      if (!r.success) throw new Error(String(r.message ?? 'read failed'));
+      const parsed = JSON.parse(r.content ?? '');
+      if (!parsed || typeof parsed !== 'object') throw new Error('not a JSON object');
+      return parsed as Dict;
+    } catch (err) {
+      console.error(`Error reading ${name} ->`, (err as Error).message);
+      this.message('offline_no_distribution_title', 'offline_no_distribution_subtitle');
+      return null;
+    }
+  }
+
+  private refused(): void {
+    this.message('login_unauthorized', 'login_invalid_credentials');
+  }
+
+  private message(title: string, subtitle: string): void {
+    new Modal().message({ title: text(title), subtitle: text(subtitle) });
   }
 }

@@ -1,12 +1,16 @@
 import { Login } from './Login';
 import { Main } from './Main/Main';
 import { MainMap } from './MainMap/MainMap';
+import { Places } from './Places';
 import { FilePlugin } from './plugins/FilePlugin';
 import { Dialog } from './Tools/Dialog';
+import { registerFieldTypes } from './Tools/FormBuilder/FieldTypeRegistry';
 import { Modal } from './Tools/Modal';
 import { Registry } from './Tools/Registry';
 
 /** Every class that a template action or a server-sent name may reach. */
 export function registerClasses(): void {
-  Registry.registerAll({ Dialog, FilePlugin, Login, Main, MainMap, Modal });
+  Registry.registerAll({ Dialog, FilePlugin, Login, Main, MainMap, Modal, Places });
+  // Field types, by their class names; their templates' handlers are reached the same way.
+  registerFieldTypes();
 }

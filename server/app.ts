@@ -4,11 +4,15 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { requireSession } from './auth.ts';
+import { canReach as canReachCatalogKey, isStaff, requireSession } from './auth.ts';
+import { MAX_FILE_BYTES } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { seedIfEmpty } from './demo/generate.ts';
+import { FileStore, filesFolder, registerFileDownloads } from './files.ts';
+import { registerSqlFunctions } from './geometry.ts';
 import { registerMaps } from './maps.ts';
+import { mayRead, resolveScope } from './scope.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
 import { registerSessionService } from './services/session.ts';
@@ -37,13 +41,15 @@ export interface BuiltServer {
 export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): Promise<BuiltServer> {
   const settings = readSettings(overrides);
   const store = db ?? openDatabase(settings.dbFile);
+  registerSqlFunctions(store);
   seedIfEmpty(store, settings);
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 64 * 1024 * 1024,
     routerOptions: { maxParamLength: 16_384 },
   });
-  const ctx: ServerContext = { db: store, settings };
+  const files = new FileStore(filesFolder(settings), store);
+  const ctx: ServerContext = { db: store, settings, files };
 
   // Requests declare JSON also when they carry no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -64,7 +70,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   );
 
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 20, fields: 500 } });
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 20, fields: 500 } });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, credentials: true });
   }
@@ -94,6 +100,16 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     { prefix: `${api}DATA` },
   );
   registerMaps(app, settings.apiBase);
+  registerFileDownloads(app, settings.apiBase, files, guard, (req, owner) => {
+    const user = req.user!;
+    if (owner.key)
+      return isStaff(user) || owner.key.startsWith('SERVICE.') || canReachCatalogKey(user, owner.key);
+    try {
+      return mayRead(user, resolveScope(store, owner.scope));
+    } catch {
+      return false;
+    }
+  });
 
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {

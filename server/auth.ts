@@ -50,6 +50,14 @@ export function endSession(db: DB, token: string | undefined): void {
   if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
+/** Ends every session of a user but the one of `keepToken`. */
+export function endOtherSessions(db: DB, userId: number, keepToken: string | undefined): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    keepToken ? tokenHash(keepToken) : '',
+  );
+}
+
 interface UserRow {
   id: number;
   email: string;

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { registerSqlFunctions } from './geometry.ts';
 
 export type DB = Database.Database;
 
@@ -48,6 +49,17 @@ CREATE TABLE IF NOT EXISTS outbox (
   body       TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS files (
+  name        TEXT PRIMARY KEY,
+  entity      TEXT NOT NULL,
+  scope       TEXT NOT NULL,
+  record_id   INTEGER NOT NULL,
+  catalog_key TEXT NOT NULL DEFAULT '',
+  original    TEXT NOT NULL DEFAULT '',
+  size        INTEGER NOT NULL DEFAULT 0,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS files_by_owner ON files (entity, scope, record_id, catalog_key);
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -60,6 +72,7 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  registerSqlFunctions(db);
   return db;
 }
 

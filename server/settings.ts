@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   /** SQLite database file; ":memory:" keeps it in memory. */
   dbFile: string;
+  /** Folder of uploaded files; empty keeps them in `files` beside the database (a temporary folder for ":memory:"). */
+  filesDir: string;
   /** Built page to serve; absent or missing folder serves no page. */
   distDir: string;
   /** Path under which the API services are mounted, ending with "/". */
@@ -59,6 +61,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     host: text('HOST', '127.0.0.1'),
     port: int('PORT', 8080),
     dbFile: text('DB_FILE', resolve('data/stand-in.sqlite')),
+    filesDir: text('FILES_DIR', ''),
     distDir: text('DIST_DIR', resolve('dist')),
     apiBase,
     demoSeed: int('DEMO_SEED', 20270101),

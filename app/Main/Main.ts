@@ -1,8 +1,32 @@
+import type { PlaceRecord } from '../Places';
+import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
+import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import { type Dict, globals, servers } from '../vars';
 
 /** The main screen: side menus, map actions, report view and configuration view. */
 export class Main {
+  /**
+   * Opens the main screen for a crop: the crop's key, units and currency go on the page body,
+   * the screen is rendered into the page's `app` element and the map starts on the crop.
+   */
+  paint(record: PlaceRecord): void {
+    document.body.setAttribute('key', record.key);
+    document.body.setAttribute('system_units', record.system_units);
+    document.body.setAttribute('currency', record.currency);
+    this.showFullLoader(true);
+    new Template().render({ tpl: '#main-TPL', data: { ...record, ...currentTable() }, selector: '.app' });
+    const map = globals.mainMap as { init?: (r: PlaceRecord) => void } | null;
+    try {
+      if (typeof map?.init === 'function') map.init(record);
+    } catch (err) {
+      console.error('the map could not start', err);
+    }
+    this.showFullLoader(false);
+  }
+
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
    * the modal, then the report view.
@@ -46,4 +70,178 @@ export class Main {
       for (const el of document.querySelectorAll('.full-loader-bg')) el.remove();
     }
   }
+
+  /** Opens the form of a new record of the configuration view's entity. */
+  add(_args: unknown = {}): void {
+    const entity = document.querySelector('.app')?.getAttribute('entity') ?? '';
+    const key = document.body.getAttribute('key') ?? '';
+    const definition: Dict | undefined = globals.fields[`FORM.${entity.toUpperCase()}`];
+    if (!definition) {
+      console.error('no form for', entity);
+      return;
+    }
+    let schema = definition;
+    if (entity === 'distribution') {
+      // New plots take only their first three fields here; the rest comes with the plot editor.
+      schema = structuredClone(definition);
+      schema.hnames[globals.language] = (schema.hnames[globals.language] ?? []).slice(0, 3);
+    }
+    new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONFIG_FORM });
+    new FormBuilder().generateForm({
+      entity,
+      is_new: true,
+      key,
+      schema,
+      target: CONFIG_FORM,
+      mode: 'edit',
+      callback: (result) => {
+        if (result.error) window.alert(result.error);
+        for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
+      },
+    });
+  }
+
+  /** Opens the form of a stored record. */
+  edit(args: { entity?: string; key?: string; id?: string | number } = {}): void {
+    const entity = args.entity ?? '';
+    const given = args.key ?? '';
+    const schema: Dict | undefined = globals.fields[`FORM.${entity.toUpperCase()}`];
+    if (!schema) {
+      console.error('no form for', entity);
+      return;
+    }
+    new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONFIG_FORM });
+    new FormBuilder().generateForm({
+      entity,
+      key: CROP_ENTITIES.has(entity) ? cleanKey(given) : given,
+      id: args.id,
+      schema,
+      target: CONFIG_FORM,
+      mode: 'edit',
+      callback: (result) => {
+        if (result.error) window.alert(result.error);
+        for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
+        for (const icon of document.querySelectorAll('.client-form-action-save'))
+          icon.setAttribute('key', given);
+      },
+    });
+  }
+
+  /** The save icon of the configuration view: stores the painted form. */
+  save(args: { el?: HTMLElement } = {}): void {
+    const icon = args.el;
+    if (!icon) return;
+    const attr = (name: string) => icon.getAttribute(name) ?? '';
+    const entity = attr('entity');
+    const target = attr('target');
+    const t = currentTable() as unknown as Dict;
+    new FormBuilder().storeForm({
+      entity,
+      key: CROP_ENTITIES.has(entity) ? cleanKey(attr('key')) : attr('key'),
+      is_new: attr('is_new'),
+      store: attr('store'),
+      id: attr('id'),
+      target,
+      ...(entity === 'distribution' ? { update_method: 'PATCH' } : {}),
+      callback: (outcome: StoreOutcome) => {
+        if ('invalid' in outcome) {
+          document.querySelector(target)?.scrollIntoView({ block: 'start' });
+          return;
+        }
+        if (outcome.error) {
+          new Modal().message({ title: t.admin_error, subtitle: String(outcome.error) });
+          return;
+        }
+        new Modal().message({ title: t.admin_saved, subtitle: t.admin_saved_subtitle });
+      },
+    });
+  }
+
+  /** Reads every record of an entity into the cache, by id, then hands them to `callback`. */
+  cache_entity(args: { entity: string; key: string; callback?: (records: Dict[]) => void }): void {
+    const scope = cleanKey(args.key);
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/GET/${encodeURIComponent(args.entity.toUpperCase())}/${encodeURIComponent(scope)}/ALL/`,
+      success: (reply) => {
+        if (!reply || reply.error || !Array.isArray(reply.output)) {
+          if (reply?.error) console.error('cache not filled', args.entity, reply.error);
+          return;
+        }
+        const byId: Dict = {};
+        for (const record of reply.output as Dict[]) {
+          byId[record.id] = { ...record, key: args.key, store: 'postgres', entity: args.entity };
+        }
+        globals.cached_data[args.entity] = byId;
+        args.callback?.(reply.output);
+      },
+      error: (failed) => console.error('cache not filled', args.entity, failed.statusText),
+    });
+  }
+
+  /** Opens or downloads a stored file by its address. */
+  download_file(url: string): void {
+    const agent = navigator.userAgent;
+    if (agent.includes('iP')) {
+      window.open(url, '_blank');
+      return;
+    }
+    const lower = agent.toLowerCase();
+    if (lower.includes('chrome') || lower.includes('safari')) {
+      const link = document.createElement('a');
+      link.href = url;
+      link.target = '_blank';
+      link.download = url.slice(url.lastIndexOf('/') + 1);
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      return;
+    }
+    window.open(url.includes('?') ? url : `${url}?download`, '_blank');
+  }
+
+  /** The remove button of a stored file: the chooser comes back and the stored name is marked for removal. */
+  remove_file(args: { el?: HTMLElement } = {}): void {
+    const group = args.el?.closest('.form-group');
+    const ctrls = group?.querySelector<HTMLElement>('.file-ctrls');
+    if (!group || !ctrls) return;
+    const kept = ctrls.querySelector<HTMLInputElement>('input[type="text"], input[ftype="FieldText"]');
+    const stored = kept?.value ?? '';
+    const wrapper = group.querySelector<HTMLElement>('.custom-file');
+    if (wrapper) {
+      wrapper.classList.remove('d-none');
+      wrapper.hidden = false;
+      wrapper.style.removeProperty('display');
+      const chooser = wrapper.querySelector<HTMLInputElement>('input[type="file"]');
+      if (chooser) {
+        chooser.setAttribute('ftype', 'FieldFile');
+        chooser.value = '';
+      }
+    }
+    const marker = document.createElement('input');
+    marker.type = 'hidden';
+    marker.className = 'files-to-remove';
+    marker.value = stored;
+    ctrls.appendChild(marker);
+    args.el?.closest('.btn-group')?.remove();
+    kept?.remove();
+  }
+}
+
+/** The configuration view's form block. */
+const CONFIG_FORM = '.client-form-content .client-form-form';
+
+/** Entities whose records are scoped by the crop's `clean_key`. */
+const CROP_ENTITIES = new Set([
+  'season',
+  'pelvano_variables',
+  'mirtavolens_variables',
+  'distribution',
+  'sensor_dendrometer_conf',
+  'sensor_dendrometer_data',
+]);
+
+/** The last four parts of a crop key, `COMPANY.<id>.CROP.<id>`. */
+function cleanKey(key: string): string {
+  return key.split('.').slice(-4).join('.');
 }

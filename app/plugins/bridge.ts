@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 
 /**
@@ -35,9 +37,21 @@ function raise(name: string): void {
   document.dispatchEvent(new Event(name));
 }
 
+/**
+ * The plugins' browser code loads on first use. A page loaded online that goes offline before
+ * its first file operation could not load it any more, so it is loaded at start.
+ */
+async function preloadPlugins(): Promise<void> {
+  await Promise.all([
+    Filesystem.getUri({ path: '', directory: Directory.Data }).catch(() => undefined),
+    Geolocation.checkPermissions().catch(() => undefined),
+  ]);
+}
+
 /** Starts the bridge once and raises `deviceready` when the connection state is known. */
 export async function startBridge(): Promise<void> {
   if (bridge.ready) return;
+  await preloadPlugins();
   try {
     const status = await Network.getStatus();
     bridge.connectionType = fromPlugin(status.connected, status.connectionType);

@@ -68,6 +68,8 @@ export const ROLE: DomainTable = {
 };
 
 export const CROP_TYPE: DomainTable = {
+  apple: labels('Manzano', 'Apple', 'Pommier', 'Melo'),
+  pear: labels('Peral', 'Pear', 'Poirier', 'Pero'),
   orchard: labels(
     'Frutal de pepita',
     'Pome fruit orchard',

@@ -2,6 +2,7 @@ import type { DB } from '../db.ts';
 import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
+import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
 import { seedUsers } from './users.ts';
 
@@ -13,7 +14,10 @@ export function generateDemo(db: DB, settings: Settings): void {
   const run = db.transaction(() => {
     const rng = new Random(settings.demoSeed);
     seedCatalogContent(db, rng);
-    seedUsers(db, settings);
+    // The places draw from a generator of their own, so their ids do not move when other
+    // parts of the dataset change.
+    const places = seedPlaces(db, new Random(settings.demoSeed + 1));
+    seedUsers(db, settings, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

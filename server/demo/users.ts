@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, type Settings } from '../settings.ts';
+import type { DemoPlaces } from './places.ts';
 
 export interface DemoUser {
   email: string;
@@ -8,7 +9,8 @@ export interface DemoUser {
   name: string;
   surname: string;
   language: string;
-  grants: string[];
+  /** Catalogue keys granted to the user, from the demo's places. */
+  grants: (p: DemoPlaces) => string[];
   password: (s: Settings) => string;
   /** Environment variable that sets the password, and its built-in value. */
   passwordSetting: string;
@@ -23,7 +25,7 @@ export const DEMO_USERS: DemoUser[] = [
     name: 'Marta',
     surname: 'Ferrer',
     language: 'en',
-    grants: [],
+    grants: (p) => p.crops,
     password: (s) => s.demoPassword,
     passwordSetting: 'DEMO_PASSWORD',
     builtInPassword: DEFAULT_DEMO_PASSWORD,
@@ -34,18 +36,48 @@ export const DEMO_USERS: DemoUser[] = [
     name: 'Joan',
     surname: 'Puig',
     language: 'en',
-    grants: [],
+    grants: () => [],
     password: (s) => s.staffPassword,
     passwordSetting: 'STAFF_PASSWORD',
     builtInPassword: DEFAULT_STAFF_PASSWORD,
   },
+  {
+    email: 'partner@demo.test',
+    role: 'partner',
+    name: 'Núria',
+    surname: 'Vidal',
+    language: 'es',
+    grants: (p) => [p.partner],
+    password: (s) => s.demoPassword,
+    passwordSetting: 'DEMO_PASSWORD',
+    builtInPassword: DEFAULT_DEMO_PASSWORD,
+  },
+  {
+    email: 'operator@demo.test',
+    role: 'operator',
+    name: 'Pau',
+    surname: 'Roca',
+    language: 'fr',
+    grants: (p) => [p.crops[2]],
+    password: (s) => s.demoPassword,
+    passwordSetting: 'DEMO_PASSWORD',
+    builtInPassword: DEFAULT_DEMO_PASSWORD,
+  },
 ];
 
-export function seedUsers(db: DB, settings: Settings): void {
+export function seedUsers(db: DB, settings: Settings, places: DemoPlaces): void {
   const insert = db.prepare(
     'INSERT INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   for (const u of DEMO_USERS) {
-    insert.run(u.email, hashPassword(u.password(settings)), u.role, u.name, u.surname, u.language, JSON.stringify(u.grants));
+    insert.run(
+      u.email,
+      hashPassword(u.password(settings)),
+      u.role,
+      u.name,
+      u.surname,
+      u.language,
+      JSON.stringify(u.grants(places)),
+    );
   }
 }

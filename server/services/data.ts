@@ -1,8 +1,342 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { canReach, type SessionUser } from '../auth.ts';
+import { type ListFileItem, plainBody, readRecordBody } from '../body.ts';
 import type { ServerContext } from '../context.ts';
-import { refused } from '../envelope.ts';
+import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
+import { FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
+import { recordGeometry } from '../geometry.ts';
+import { findOperation, isFileResult } from '../operations/index.ts';
+import {
+  deleteRecord,
+  flatten,
+  formFieldNames,
+  getRecord,
+  insertRecord,
+  listRecords,
+  mergeFields,
+  type RecordData,
+  replaceFields,
+  type StoredRecord,
+  writeRecord,
+} from '../records.ts';
+import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../scope.ts';
 
-/** Data service: records of every entity and the named operations. */
-export function registerDataService(app: FastifyInstance, _ctx: ServerContext): void {
-  app.all('/*', async () => refused('unknown data request'));
+/**
+ * Data service: `/<VERB>/<ENTITY>/<scope>/<ids>/<filter>`, the verb in the path whatever the
+ * HTTP method (POST, or PATCH and DELETE from the form builder's child tables), and the named
+ * operations at `/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`.
+ */
+
+const ENTITY = /^[A-Z][A-Z0-9_]{0,63}$/;
+const IDS = /^-?\d{1,15}(,-?\d{1,15})*$/;
+const VERBS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+
+interface DataPath {
+  verb: string;
+  entity: string;
+  scope: string;
+  ids: string;
+  filter: string;
+}
+
+/** Splits the raw path after the service's prefix; only the filter segment is percent-decoded. */
+function readPath(rawUrl: string, prefix: string): DataPath | undefined {
+  const path = rawUrl.split('?')[0];
+  if (!path.startsWith(`${prefix}/`)) return undefined;
+  const segs = path.slice(prefix.length + 1).split('/');
+  if (segs.length > 5 || segs.length < 1) return undefined;
+  const [verb = '', entity = '', scope = '', ids = '', filter = ''] = segs;
+  let decodedFilter: string;
+  try {
+    decodedFilter = decodeURIComponent(filter);
+  } catch {
+    throw new Refusal('invalid filter', 'the filter segment is not valid percent-encoding');
+  }
+  const decode = (s: string) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      return s;
+    }
+  };
+  return { verb, entity, scope: decode(scope), ids, filter: decodedFilter };
+}
+
+function parseIds(ids: string, allowAll: boolean): number[] | 'ALL' {
+  if (ids === 'ALL' && allowAll) return 'ALL';
+  if (!IDS.test(ids)) throw new Refusal('invalid ids', ids === '' ? 'no record id given' : ids);
+  return ids.split(',').map(Number);
+}
+
+function filterOf(text: string): ReturnType<typeof parseFilter> {
+  try {
+    return parseFilter(text);
+  } catch (err) {
+    if (err instanceof FilterError) throw new Refusal('invalid filter', err.message);
+    throw err;
+  }
+}
+
+function orderingOf(value: unknown): Sql | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new Refusal('invalid filter', 'order_by must be a text');
+  try {
+    return parseOrdering(value);
+  } catch (err) {
+    if (err instanceof FilterError) throw new Refusal('invalid filter', `order_by: ${err.message}`);
+    throw err;
+  }
+}
+
+function limitOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const text = String(value);
+  if (!/^\d{1,9}$/.test(text)) throw new Refusal('invalid limit', text);
+  return Number(text);
+}
+
+function toFeatureCollection(records: StoredRecord[]) {
+  return {
+    type: 'FeatureCollection',
+    features: records.map((r) => ({
+      type: 'Feature',
+      id: r.id,
+      geometry: recordGeometry(r.data),
+      properties: flatten(r),
+    })),
+  };
+}
+
+function storeReply(records: StoredRecord[], entity: string, scope: string, message?: string): Envelope {
+  return {
+    output: records.map(flatten),
+    entity,
+    key: scope,
+    elements: records[0]?.id,
+    ...(message ? { message } : {}),
+  } as Envelope;
+}
+
+export function registerDataService(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const files = ctx.files;
+  const prefix = app.prefix;
+
+  function checkRead(user: SessionUser, scope: Scope): void {
+    if (!mayRead(user, scope)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
+  }
+
+  function checkWrite(user: SessionUser, scope: Scope, data?: RecordData): void {
+    if (!mayWrite(user, scope)) throw new Refusal('forbidden', `no write access to ${scope.stored}`);
+    if (scope.kind === 'public' && data && !mayWritePublicRecord(user, data)) {
+      throw new Refusal('forbidden', 'a public record may be written by staff or for a crop you may write');
+    }
+  }
+
+  function read(user: SessionUser, p: DataPath, scope: Scope, body: Record<string, unknown>): Envelope {
+    checkRead(user, scope);
+    const ids = parseIds(p.ids || 'ALL', true);
+    const filter = filterOf(p.filter);
+    for (const lookup of filter?.lookups ?? []) {
+      checkRead(user, resolveScope(db, lookup.cleanKey));
+    }
+    const records = listRecords(db, {
+      entity: p.entity,
+      scope: scope.stored,
+      ids: ids === 'ALL' ? undefined : ids,
+      where: filter?.where,
+      order: orderingOf(body.order_by),
+      limit: limitOf(body.limit),
+    });
+    const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
+    return ok(geo ? toFeatureCollection(records) : records.map(flatten));
+  }
+
+  async function create(
+    req: FastifyRequest,
+    user: SessionUser,
+    p: DataPath,
+    scope: Scope,
+  ): Promise<Envelope> {
+    if (p.ids !== '' || p.filter !== '') throw new Refusal('invalid path', 'a new record takes no id');
+    const body = await readRecordBody(req, files);
+    try {
+      checkWrite(user, scope, body.fields);
+      const stored = db.transaction(() => {
+        const r = insertRecord(db, p.entity, scope.stored, body.fields);
+        for (const f of body.files)
+          files.attach(f, { entity: p.entity, scope: scope.stored, id: r.id, key: '' });
+        return r;
+      })();
+      return storeReply([stored], p.entity, p.scope);
+    } catch (err) {
+      for (const f of body.files) files.discard(f.name);
+      throw err;
+    }
+  }
+
+  async function update(
+    req: FastifyRequest,
+    user: SessionUser,
+    p: DataPath,
+    scope: Scope,
+    partial: boolean,
+  ): Promise<Envelope> {
+    const ids = parseIds(p.ids, false) as number[];
+    if (!partial && ids.length !== 1) throw new Refusal('invalid ids', 'a full update names one record');
+    checkWrite(user, scope);
+    const body = await readRecordBody(req, files);
+    try {
+      const form = partial ? undefined : formFieldNames(db, p.entity);
+      const updated = db.transaction(() => {
+        const out: StoredRecord[] = [];
+        for (const id of ids) {
+          const current = getRecord(db, p.entity, scope.stored, id);
+          if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
+          if (scope.kind === 'public') checkWrite(user, scope, current.data);
+          const data = partial
+            ? mergeFields(current.data, body.fields)
+            : replaceFields(current.data, body.fields, form);
+          if (scope.kind === 'public') checkWrite(user, scope, data);
+          const next = { id, data };
+          writeRecord(db, p.entity, scope.stored, next);
+          out.push(next);
+        }
+        // An uploaded file belongs to the (first) record it was sent for.
+        for (const f of body.files)
+          files.attach(f, { entity: p.entity, scope: scope.stored, id: ids[0], key: '' });
+        return out;
+      })();
+      return storeReply(updated, p.entity, p.scope);
+    } catch (err) {
+      for (const f of body.files) files.discard(f.name);
+      throw err;
+    }
+  }
+
+  /** `?cmd=removeFiles&files_to_remove=a,b`: deletes stored files of one record and clears the fields holding them. */
+  function removeFiles(user: SessionUser, p: DataPath, scope: Scope, namesText: string): Envelope {
+    const ids = parseIds(p.ids, false) as number[];
+    if (ids.length !== 1) throw new Refusal('invalid ids', 'removeFiles names one record');
+    checkWrite(user, scope);
+    const id = ids[0];
+    const current = getRecord(db, p.entity, scope.stored, id);
+    if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
+    if (scope.kind === 'public') checkWrite(user, scope, current.data);
+    const owned = new Set(files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
+    const asked = namesText
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean);
+    const removed = asked.filter((n) => owned.has(n));
+    const ignored = asked.filter((n) => !owned.has(n));
+    const gone = new Set(removed);
+    const data: RecordData = {};
+    for (const [k, v] of Object.entries(current.data)) {
+      if (typeof v === 'string' && gone.has(v)) continue;
+      if (Array.isArray(v)) {
+        data[k] = v.map((item) =>
+          (typeof item === 'string' && gone.has(item)) ||
+          (item && typeof item === 'object' && gone.has((item as ListFileItem).file))
+            ? null
+            : item,
+        );
+      } else data[k] = v;
+    }
+    const next = { id, data };
+    db.transaction(() => {
+      writeRecord(db, p.entity, scope.stored, next);
+      for (const n of removed) files.remove(n);
+    })();
+    const message = ignored.length > 0 ? `not files of this record: ${ignored.join(',')}` : undefined;
+    return storeReply([next], p.entity, p.scope, message);
+  }
+
+  function remove(user: SessionUser, p: DataPath, scope: Scope): Envelope {
+    const ids = parseIds(p.ids, false) as number[];
+    checkWrite(user, scope);
+    const deleted = db.transaction(() => {
+      const out: StoredRecord[] = [];
+      for (const id of ids) {
+        const current = getRecord(db, p.entity, scope.stored, id);
+        if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
+        if (scope.kind === 'public') checkWrite(user, scope, current.data);
+        deleteRecord(db, p.entity, scope.stored, id);
+        for (const n of files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }))
+          files.remove(n);
+        out.push(current);
+      }
+      return out;
+    })();
+    return storeReply(deleted, p.entity, p.scope);
+  }
+
+  async function operation(req: FastifyRequest, reply: FastifyReply, user: SessionUser, p: DataPath) {
+    const query = req.query as Record<string, string | undefined>;
+    const name = query.opp_name ?? '';
+    const handler = findOperation(name);
+    if (!handler) throw new Refusal('unknown operation', name || 'no opp_name given');
+    if (p.ids !== 'ALL') throw new Refusal('invalid path', 'operations take ids ALL');
+    const scope = resolveScope(db, p.scope);
+    // A crop's or partner's operations need access to it; the others check their own rights.
+    const key =
+      scope.kind === 'crop' ? scope.cropKey : scope.kind === 'partner' ? scope.partnerKey : undefined;
+    if (key && !canReach(user, key)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
+    const body = await readRecordBody(req, files);
+    const result = await handler({
+      db,
+      settings: ctx.settings,
+      files,
+      user,
+      scope,
+      body: body.fields,
+      uploads: body.files,
+      query,
+      throughToOutput: query.through_to_output === 'true',
+    });
+    if (isFileResult(result)) {
+      reply.type(result.contentType);
+      reply.header(
+        'content-disposition',
+        `attachment; filename="${result.fileName.replace(/[^\w.\- ]+/g, '_')}"`,
+      );
+      return reply.send(result.body);
+    }
+    return result;
+  }
+
+  app.all('/*', async (req, reply) => {
+    const user = req.user!;
+    try {
+      const query = req.query as Record<string, string | undefined>;
+      if (query.cmd !== undefined && req.url.split('?')[0] === `${prefix}/`) {
+        return refused('unknown command', 'this server offers no data-service commands');
+      }
+      const p = readPath(req.url, prefix);
+      if (!p || !VERBS.has(p.verb))
+        return refused('invalid path', 'expected /<VERB>/<ENTITY>/<scope>/<ids>/<filter>');
+      if (p.verb === 'GET' && p.entity === 'OPERATION') return await operation(req, reply, user, p);
+      if (!ENTITY.test(p.entity)) return refused('invalid entity', p.entity);
+      const scope = resolveScope(db, p.scope);
+      const body = req.isMultipart() ? {} : plainBody(req);
+      switch (p.verb) {
+        case 'GET':
+          return read(user, p, scope, body);
+        case 'POST':
+          return await create(req, user, p, scope);
+        case 'PUT':
+          if (query.cmd === 'removeFiles') return removeFiles(user, p, scope, query.files_to_remove ?? '');
+          if (query.cmd !== undefined) return refused('unknown command', query.cmd);
+          return await update(req, user, p, scope, false);
+        case 'PATCH':
+          return await update(req, user, p, scope, true);
+        default:
+          if (p.filter !== '') return refused('invalid path', 'a delete takes no filter');
+          return remove(user, p, scope);
+      }
+    } catch (err) {
+      if (err instanceof Refusal) return refused(err.message, err.detail);
+      throw err;
+    }
+  });
 }

@@ -9,7 +9,11 @@ describe('Modal', () => {
   it('keeps one modal: a second show replaces the first and calls back once shown', () => {
     const calls: string[] = [];
     new Modal().show({ content: '<p class="one">1</p>', callback: () => calls.push('one') });
-    new Modal().show({ content: '<p class="two">2</p>', extra_class: 'full-width', callback: () => calls.push('two') });
+    new Modal().show({
+      content: '<p class="two">2</p>',
+      extra_class: 'full-width',
+      callback: () => calls.push('two'),
+    });
     expect(document.querySelectorAll('.modal')).toHaveLength(1);
     expect(document.querySelector('#modal .two')).not.toBeNull();
     expect(document.getElementById('modal')?.classList.contains('full-width')).toBe(true);

@@ -26,7 +26,15 @@ describe('DEBUG switch', () => {
 
 describe('configuration', () => {
   it('names exactly the seven services under the base URL, with the development suffix', () => {
-    expect(Object.keys(servers)).toEqual(['SESSION', 'CATALOG', 'DATA', 'TASKS', 'TASKSTATUS', 'STATUS', 'LOG']);
+    expect(Object.keys(servers)).toEqual([
+      'SESSION',
+      'CATALOG',
+      'DATA',
+      'TASKS',
+      'TASKSTATUS',
+      'STATUS',
+      'LOG',
+    ]);
     expect(serversFor('https://api.example/', '_DEV').DATA).toBe('https://api.example/API/DATA_DEV');
   });
 

@@ -1,0 +1,384 @@
+import { Main } from './Main/Main';
+import { FilePlugin, type FileResult } from './plugins/FilePlugin';
+import { NetworkInformation } from './plugins/NetworkInformation';
+import { Modal } from './Tools/Modal';
+import { type FailedRequest, Request } from './Tools/Request';
+import { Template } from './Tools/Template';
+import { currentTable, text } from './translations';
+import { type Dict, globals, servers } from './vars';
+
+/**
+ * The place list: every crop the user may see, gathered from the catalogue partner by partner
+ * and company by company, one request at a time, shown as one card per crop sorted by name.
+ * The three lists are kept in phone files so that the same list shows offline.
+ */
+
+// Catalogue keys. Ids are four upper-case letters or digits; every key the server sends is
+// checked against its form before it goes into a request path or a file.
+
+const ID = '[A-Z0-9]{4}';
+const PARTNER_KEY = new RegExp(`^PARTNER\\.${ID}$`);
+const COMPANY_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}$`);
+const CROP_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}\\.CROP\\.${ID}$`);
+
+export const isPartnerKey = (key: unknown): key is string => typeof key === 'string' && PARTNER_KEY.test(key);
+export const isCompanyKey = (key: unknown): key is string => typeof key === 'string' && COMPANY_KEY.test(key);
+export const isCropKey = (key: unknown): key is string => typeof key === 'string' && CROP_KEY.test(key);
+
+/** `COMPANY.<id>.CROP.<id>`: the scope of a crop's data; null for a key of another form. */
+export function cleanKey(cropKey: string): string | null {
+  return isCropKey(cropKey) ? cropKey.split('.').slice(2).join('.') : null;
+}
+
+/** A catalogue key with its dots turned into slashes, as catalogue paths write it. */
+export function catalogPath(key: string): string | null {
+  return isPartnerKey(key) || isCompanyKey(key) || isCropKey(key) ? key.replaceAll('.', '/') : null;
+}
+
+/** The start of a crop's phone file names: its `clean_key` lower-cased, dots as underscores. */
+export function fileBase(cropKey: string): string | null {
+  const clean = cleanKey(cropKey);
+  return clean === null ? null : clean.toLowerCase().replaceAll('.', '_');
+}
+
+/** What the main screen receives for a chosen crop; every value a text. */
+export interface PlaceRecord {
+  key: string;
+  system_units: string;
+  currency: string;
+  lat: string;
+  lng: string;
+  hname: string;
+  distribution_unit: string;
+}
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function placeRecord(key: string, crop: Dict): PlaceRecord {
+  return {
+    key,
+    system_units: asText(crop.units),
+    currency: asText(crop.currency),
+    lat: asText(crop.latitude),
+    lng: asText(crop.longitude),
+    hname: asText(crop.name),
+    distribution_unit: asText(crop.distribution_unit),
+  };
+}
+
+const sortName = (crop: Dict): string => asText(crop.name).toLowerCase();
+
+/**
+ * The crops in the order their cards show: each new card goes just before the first card
+ * already placed whose lower-cased name is greater, character code by character code, else at
+ * the end; so equal names keep their arrival order and accented letters come after "z".
+ */
+export function orderPlaces(crops: Dict): [string, Dict][] {
+  const placed: [string, Dict][] = [];
+  for (const [key, crop] of Object.entries(crops)) {
+    const name = sortName(crop ?? {});
+    const at = placed.findIndex(([, other]) => sortName(other) > name);
+    if (at === -1) placed.push([key, crop ?? {}]);
+    else placed.splice(at, 0, [key, crop ?? {}]);
+  }
+  return placed;
+}
+
+/**
+ * The label of a crop-type code in the current language. A code whose labels lack that
+ * language shows its English label; a code the table lacks shows as the code itself.
+ */
+export function cropTypeLabel(code: string, language: string = globals.language): string {
+  const table = globals.domains['DOMAIN.CROP_TYPE'] as Dict | undefined;
+  const raw = table?.[code];
+  if (raw === undefined || raw === null) return code;
+  let labels: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      labels = JSON.parse(raw);
+    } catch {
+      return code;
+    }
+  }
+  if (!labels || typeof labels !== 'object') return code;
+  const byLanguage = labels as Record<string, unknown>;
+  const label = byLanguage[language] ?? byLanguage.en;
+  return typeof label === 'string' && label !== '' ? label : code;
+}
+
+/** The data of one card: the crop record with its key, labels and area in the crop's units. */
+export function placeCard(key: string, crop: Dict, language: string = globals.language): Dict {
+  const codes = asText(crop.crop_type)
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+  const system_units = asText(crop.units);
+  const imperial = system_units === 'imperial';
+  const hectares = crop.area;
+  const hasArea = hectares !== undefined && hectares !== null && String(hectares).trim() !== '';
+  let area: unknown = hectares;
+  if (imperial && hasArea) {
+    const n = Number(hectares);
+    area = Number.isFinite(n) ? (n * 2.47105).toFixed(2) : hectares;
+  }
+  const locality = [crop.town, crop.province, crop.country]
+    .map(asText)
+    .filter((part) => part.trim() !== '')
+    .join(', ');
+  return {
+    ...crop,
+    key,
+    crop_type: codes.map((c) => cropTypeLabel(c, language)).join(', '),
+    system_units,
+    area,
+    area_units: imperial ? 'ac' : 'ha',
+    has_area: hasArea,
+    locality,
+  };
+}
+
+/** The crops of the list now shown, by crop key; a card carries only its key. */
+let listed: Record<string, Dict> = {};
+
+function fileError(name: string): (r: FileResult) => void {
+  return (r) => {
+    if (r.error) console.error(`Error storing ${name} ->`, r.message);
+  };
+}
+
+export class Places {
+  paint(): void {
+    globals.isDashboadLoaded = false;
+    globals.mainMap?.destroyDrawControls();
+    if (!new NetworkInformation().checkConnection().is_online) {
+      this.paintOffline();
+      return;
+    }
+    this.paintShell();
+    new Request().run({
+      method: 'POST',
+      url: `${servers.CATALOG}/GET/PARTNER`,
+      data: {},
+      success: (reply: Dict) => {
+        const output = reply?.output;
+        if (!output || typeof output !== 'object') {
+          this.listingFailed(reply?.error);
+          return;
+        }
+        new FilePlugin().storeFile('partner.json', JSON.stringify(output), false, fileError('partner.json'));
+        const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
+        this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+      },
+      error: (xhr: FailedRequest) => this.transportFailed(xhr),
+    });
+  }
+
+  getCompanies(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
+    if (index >= keys.length) completion(companies);
+    else this.getCompany(keys, index, completion, companies);
+  }
+
+  getCompany(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
+    this.readChildren(keys[index], 'COMPANY', companies, () =>
+      this.getCompanies(keys, index + 1, completion, companies),
+    );
+  }
+
+  getCrops(keys: string[], index: number, completion: (crops: Dict) => void, crops: Dict): void {
+    if (index >= keys.length) completion(crops);
+    else this.getCrop(keys, index, completion, crops);
+  }
+
+  getCrop(keys: string[], index: number, completion: (crops: Dict) => void, crops: Dict): void {
+    this.readChildren(keys[index], 'CROP', crops, () => this.getCrops(keys, index + 1, completion, crops));
+  }
+
+  paintOffline(): void {
+    this.paintShell();
+    const files = ['partner.json', 'companies.json', 'crops.json'];
+    const fp = new FilePlugin();
+    const checkFrom = (i: number): void => {
+      if (i >= files.length) {
+        readFrom(0, null);
+        return;
+      }
+      fp.checkFileExists(files[i], (r) => {
+        if (!r.success) {
+          console.error(`${files[i]} file not exists`);
+          this.offlineUnavailable();
+          return;
+        }
+        checkFrom(i + 1);
+      });
+    };
+    const readFrom = (i: number, crops: Dict | null): void => {
+      if (i >= files.length) {
+        this.showCards(crops ?? {});
+        return;
+      }
+      fp.getFile(files[i], (r) => {
+        let parsed: unknown = null;
+        try {
+          if (!r.success) throw new Error(String(r.message ?? 'read failed'));
+          parsed = JSON.parse(r.content ?? '');
+        } catch (err) {
+          console.error(`Error reading ${files[i]} ->`, (err as Error).message);
+          this.offlineUnavailable();
+          return;
+        }
+        readFrom(i + 1, files[i] === 'crops.json' ? (parsed as Dict) : crops);
+      });
+    };
+    checkFrom(0);
+  }
+
+  /**
+   * Opens the main screen for a crop. A card hands its crop key, and the record is taken from
+   * the listing by that key; the console hands a place record of its own.
+   */
+  select_place(args: Partial<PlaceRecord> & { el?: HTMLElement }): void {
+    let record: PlaceRecord | null = null;
+    if (args.el) {
+      const key = args.key;
+      if (isCropKey(key) && listed[key]) record = placeRecord(key, listed[key]);
+    } else if (isCropKey(args.key)) {
+      record = {
+        key: args.key,
+        system_units: asText(args.system_units),
+        currency: asText(args.currency),
+        lat: asText(args.lat),
+        lng: asText(args.lng),
+        hname: asText(args.hname),
+        distribution_unit: asText(args.distribution_unit),
+      };
+    }
+    if (!record) {
+      console.error('select_place: unknown crop', args.key);
+      return;
+    }
+    new Main().paint(record);
+  }
+
+  addNew(): void {
+    this.selectionNeeded();
+  }
+
+  edit(): void {
+    this.selectionNeeded();
+  }
+
+  private selectionNeeded(): void {
+    new Modal().message({
+      title: 'Selección necesaria',
+      subtitle: 'Debe seleccionar algún elemento',
+      t: { ...currentTable(), admin_accept: '' },
+    });
+  }
+
+  /** The list screen with its loader in the card area. */
+  private paintShell(): void {
+    listed = {};
+    new Template().render({ tpl: '#places-TPL', data: currentTable(), selector: '.app' });
+    const loader = new Template().render({ tpl: '#loader-TPL', data: {} });
+    const inner = document.querySelector('.places_content_inner');
+    if (inner) inner.innerHTML = `<div class="places_content_loader">${loader}</div>`;
+  }
+
+  private companiesListed(companies: Dict): void {
+    new FilePlugin().storeFile(
+      'companies.json',
+      JSON.stringify(companies),
+      false,
+      fileError('companies.json'),
+    );
+    const keys = this.validKeys(Object.keys(companies), isCompanyKey, 'company');
+    this.getCrops(keys, 0, (crops) => this.cropsListed(crops), {});
+  }
+
+  private cropsListed(crops: Dict): void {
+    new FilePlugin().storeFile('crops.json', JSON.stringify(crops), false, fileError('crops.json'));
+    this.showCards(crops);
+  }
+
+  /** One read of the walk: the companies of a partner or the crops of a company, merged in. */
+  private readChildren(parentKey: string, child: 'COMPANY' | 'CROP', merged: Dict, next: () => void): void {
+    const path = catalogPath(parentKey);
+    if (path === null) {
+      next();
+      return;
+    }
+    new Request().run({
+      method: 'POST',
+      url: `${servers.CATALOG}/GET/${path}/${child}`,
+      data: {},
+      success: (reply: Dict) => {
+        const output = reply?.output;
+        if (output && typeof output === 'object') {
+          for (const [key, value] of Object.entries(output)) merged[key] = value;
+        } else {
+          // A refused read adds nothing; the walk goes on, and the user is told.
+          this.refused(reply?.error);
+        }
+        next();
+      },
+      error: (xhr: FailedRequest) => this.transportFailed(xhr),
+    });
+  }
+
+  private validKeys(keys: string[], valid: (k: unknown) => k is string, what: string): string[] {
+    return keys.filter((key) => {
+      if (valid(key)) return true;
+      console.error(`ignoring a ${what} key of unexpected form:`, JSON.stringify(key));
+      return false;
+    });
+  }
+
+  private showCards(crops: Dict): void {
+    const inner = document.querySelector('.places_content_inner');
+    if (!inner) return;
+    inner.innerHTML = '';
+    const valid: Dict = {};
+    for (const [key, crop] of Object.entries(crops ?? {})) {
+      if (isCropKey(key) && crop && typeof crop === 'object') valid[key] = crop;
+      else console.error('ignoring a crop key of unexpected form:', JSON.stringify(key));
+    }
+    listed = valid;
+    for (const [key, crop] of orderPlaces(valid)) {
+      new Template().render({
+        tpl: '#place-TPL',
+        data: placeCard(key, crop),
+        selector: '.places_content_inner',
+        append: true,
+      });
+    }
+  }
+
+  private removeLoader(): void {
+    for (const el of document.querySelectorAll('.places_content_loader')) el.remove();
+  }
+
+  /** The partners could not be listed: no cards, and the user is told why. */
+  private listingFailed(error: unknown): void {
+    this.removeLoader();
+    this.refused(error);
+  }
+
+  private refused(error: unknown): void {
+    const detail = typeof error === 'string' && error !== '' ? error : text('report_no_data');
+    new Modal().message({ title: text('admin_error'), subtitle: detail });
+  }
+
+  private transportFailed(xhr: { statusText?: string }): void {
+    console.error(xhr?.statusText || 'request failed');
+    this.removeLoader();
+    new Modal().message({ title: text('admin_error'), subtitle: text('report_no_data') });
+  }
+
+  private offlineUnavailable(): void {
+    this.removeLoader();
+    new Modal().message({
+      title: text('offline_no_distribution_title'),
+      subtitle: text('offline_no_distribution_subtitle'),
+    });
+  }
+}

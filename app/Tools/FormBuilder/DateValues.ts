@@ -1,0 +1,40 @@
+/**
+ * Readings of the texts that the date fields paint and store. Each answers null for a text that
+ * does not name a real local date, so that such a text is never stored as a count.
+ */
+
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number | null {
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  date.setFullYear(y);
+  const ok =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s;
+  return ok ? date.getTime() : null;
+}
+
+/** A day key yyyy-mm-dd as the count of its local midnight. */
+export function dayKeyToTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  return m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+}
+
+/** A day/month/year text (four-digit year) with an optional time h:m or h:m:s, in 24 hours. */
+export function dateTimeTextToTime(text: string): number | null {
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim());
+  if (!m) return null;
+  const [, d, mo, y, h, mi, s] = m;
+  return localDate(Number(y), Number(mo), Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+}
+
+/** A stored count, as a number or read from the leading digits of a text; null for none. */
+export function storedTime(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const m = /^\s*(-?\d+)/.exec(String(value ?? ''));
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Number.isFinite(n) && !Number.isNaN(new Date(n).getTime()) ? n : null;
+}

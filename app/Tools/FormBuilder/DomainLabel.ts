@@ -1,0 +1,40 @@
+import { type Dict, globals, servers } from '../../vars';
+import { Request } from '../Request';
+
+/**
+ * The label, in the current language, of the first code of a domain table that a stored value
+ * holds. A table the session does not hold yet is read from the catalogue service while the
+ * caller waits, and kept for the rest of the page's life.
+ */
+export function domainLabel(value: unknown, relation: unknown): string {
+  if (typeof relation !== 'string' || relation === '') return '';
+  const name = relation.toUpperCase();
+  if (!globals.domains[name]) fetchDomain(name);
+  const table: Dict | undefined = globals.domains[name];
+  if (!table || typeof table !== 'object') return '';
+  const text = value === undefined || value === null ? '' : String(value);
+  // Entries are visited in key order: whole-number codes first, ascending, as objects list them.
+  const code = Object.keys(table).find((c) => text.includes(c));
+  if (code === undefined) return '';
+  const labels = table[code];
+  if (typeof labels !== 'string') return labels?.[globals.language] ?? '';
+  try {
+    const parsed = JSON.parse(labels);
+    return parsed && typeof parsed === 'object' ? (parsed[globals.language] ?? '') : labels;
+  } catch {
+    return labels;
+  }
+}
+
+function fetchDomain(name: string): void {
+  new Request().run({
+    method: 'POST',
+    url: `${servers.CATALOG}/GET/${encodeURIComponent(name)}`,
+    async: false,
+    success: (reply) => {
+      const table = reply?.output?.[name];
+      if (table && typeof table === 'object') globals.domains[name] = table;
+    },
+    error: (failed) => console.error('domain table not read', name, failed.statusText),
+  });
+}

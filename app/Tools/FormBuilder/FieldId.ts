@@ -1,0 +1,79 @@
+import { servers } from '../../vars';
+import { Request } from '../Request';
+import { Template } from '../Template';
+import {
+  asText,
+  byUid,
+  type FieldDescriptor,
+  type HumanValueArgs,
+  initialValue,
+  inputText,
+  mark,
+  type StoreReply,
+} from './FieldUtils';
+
+/** The record's own id, shown and not edited; written back into the record after every store. */
+export class FieldId {
+  data: FieldDescriptor;
+
+  constructor(data: FieldDescriptor = {}) {
+    this.data = data;
+  }
+
+  draw(_args: unknown = {}): string {
+    this.data.value = initialValue(this.data);
+    return new Template().render({ tpl: '#field-id-TPL', data: this.data });
+  }
+
+  postDraw(_args: unknown = {}): void {}
+
+  getValue(): string {
+    return inputText(byUid(this.data.uid));
+  }
+
+  validate(): void {
+    mark(byUid(this.data.uid), this.getValue() === '');
+  }
+
+  getHumanValue(args: HumanValueArgs = {}): string {
+    return asText(args.value);
+  }
+
+  reset(args: { uid?: string } = {}): void {
+    const el = byUid<HTMLInputElement>(args.uid ?? this.data.uid);
+    if (el) el.value = '';
+  }
+
+  /**
+   * After a store: a partial update of the stored record that writes its id into this field,
+   * then the id into the input. A refusal is logged and leaves the field as it was.
+   */
+  postSave(reply: StoreReply = {}): void {
+    const first = Array.isArray(reply.output) ? reply.output[0] : undefined;
+    const id = asText(first?.id);
+    const name = this.data.name ?? '';
+    if (id === '' || name === '') return;
+    if (!reply.entity || !reply.key) {
+      console.error('id field: the store reply names no entity or key', reply);
+      return;
+    }
+    const body = new FormData();
+    body.append(name, id);
+    const path = [reply.entity.toUpperCase(), reply.key, id].map(encodeURIComponent).join('/');
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/PATCH/${path}`,
+      data: body,
+      isForm: true,
+      success: (answer) => {
+        if (answer?.error) {
+          console.error('id field: the id was not written', answer.error);
+          return;
+        }
+        const el = byUid<HTMLInputElement>(this.data.uid);
+        if (el) el.value = id;
+      },
+      error: (failed) => console.error('id field: the id was not written', failed.statusText),
+    });
+  }
+}

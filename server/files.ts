@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { DB } from './db.ts';
+import type { Settings } from './settings.ts';
+
+/**
+ * Uploaded files. Each is written under the `files` folder with a generated name (a UUID and
+ * the original extension when it is plain), so no name from a request ever becomes a path; the
+ * record keeps that name. The table `files` remembers which record holds each file, which
+ * decides who may download it and which files a record may ask to remove.
+ */
+
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[A-Za-z0-9]{1,10})?$/;
+
+export function filesFolder(settings: Settings): string {
+  if (settings.filesDir) return resolve(settings.filesDir);
+  if (settings.dbFile === ':memory:') return mkdtempSync(join(tmpdir(), 'fc-files-'));
+  return join(dirname(resolve(settings.dbFile)), 'files');
+}
+
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+export interface FileOwner {
+  entity: string;
+  scope: string;
+  /** Record id for data-service records; 0 for catalogue entries. */
+  id: number;
+  /** Catalogue key for catalogue entries; empty for data-service records. */
+  key: string;
+}
+
+export interface StoredFile {
+  name: string;
+  original: string;
+  size: number;
+}
+
+export class FileStore {
+  constructor(
+    readonly folder: string,
+    private readonly db: DB,
+  ) {
+    mkdirSync(folder, { recursive: true });
+  }
+
+  private pathOf(name: string): string {
+    if (!isStoredName(name)) throw new Error(`not a stored file name: ${name}`);
+    return join(this.folder, name);
+  }
+
+  /** Writes an uploaded stream to a new file; answers undefined when it went over `limit` bytes. */
+  async save(stream: Readable & { truncated?: boolean }, original: string): Promise<StoredFile | undefined> {
+    const ext = /\.([A-Za-z0-9]{1,10})$/.exec(original)?.[0] ?? '';
+    const name = `${randomUUID()}${ext}`;
+    const path = this.pathOf(name);
+    try {
+      await pipeline(stream, createWriteStream(path, { flags: 'wx' }));
+    } catch (err) {
+      rmSync(path, { force: true });
+      throw err;
+    }
+    if (stream.truncated) {
+      rmSync(path, { force: true });
+      return undefined;
+    }
+    return { name, original, size: statSync(path).size };
+  }
+
+  /** Records that a stored file belongs to a record (or catalogue entry). */
+  attach(file: StoredFile, owner: FileOwner): void {
+    this.db
+      .prepare(
+        'INSERT INTO files (name, entity, scope, record_id, catalog_key, original, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(file.name, owner.entity, owner.scope, owner.id, owner.key, file.original, file.size, Date.now());
+  }
+
+  /** Deletes a file written by `save` that no record came to hold. */
+  discard(name: string): void {
+    rmSync(this.pathOf(name), { force: true });
+  }
+
+  owner(name: string): (FileOwner & { original: string }) | undefined {
+    if (!isStoredName(name)) return undefined;
+    const row = this.db
+      .prepare('SELECT entity, scope, record_id, catalog_key, original FROM files WHERE name = ?')
+      .get(name) as
+      | { entity: string; scope: string; record_id: number; catalog_key: string; original: string }
+      | undefined;
+    return row
+      ? {
+          entity: row.entity,
+          scope: row.scope,
+          id: row.record_id,
+          key: row.catalog_key,
+          original: row.original,
+        }
+      : undefined;
+  }
+
+  /** Files held by one record. */
+  filesOf(owner: FileOwner): string[] {
+    const rows = this.db
+      .prepare('SELECT name FROM files WHERE entity = ? AND scope = ? AND record_id = ? AND catalog_key = ?')
+      .all(owner.entity, owner.scope, owner.id, owner.key) as { name: string }[];
+    return rows.map((r) => r.name);
+  }
+
+  remove(name: string): void {
+    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
+    rmSync(this.pathOf(name), { force: true });
+  }
+
+  exists(name: string): boolean {
+    return isStoredName(name) && existsSync(this.pathOf(name));
+  }
+
+  stream(name: string): Readable {
+    return createReadStream(this.pathOf(name));
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  csv: 'text/csv',
+  txt: 'text/plain',
+  json: 'application/json',
+  geojson: 'application/geo+json',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  zip: 'application/zip',
+};
+
+/**
+ * Downloads of stored files at `<base>files/<name>`, the address the page uses. A file is given
+ * only to a signed-in user who may read the record that holds it.
+ */
+export function registerFileDownloads(
+  app: FastifyInstance,
+  prefix: string,
+  store: FileStore,
+  guard: preHandlerAsyncHookHandler,
+  mayRead: (req: FastifyRequest, owner: FileOwner) => boolean,
+): void {
+  app.get(`${prefix}files/:name`, { preHandler: guard }, async (req, reply: FastifyReply) => {
+    const { name } = req.params as { name: string };
+    const owner = store.owner(name);
+    if (!owner || !store.exists(name) || !mayRead(req, owner)) {
+      return reply.code(404).send({ error: 'not found' });
+    }
+    const ext = name.split('.').pop()?.toLowerCase() ?? '';
+    const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
+    reply.type(type);
+    const query = req.query as { download?: string };
+    const asFile = query.download !== undefined || !type.startsWith('image/');
+    const fileName = owner.original.replace(/[^\w.\- ]+/g, '_') || name;
+    reply.header(
+      'content-disposition',
+      `${asFile ? 'attachment' : 'inline'}; filename="${fileName}"; filename*=UTF-8''${encodeURIComponent(owner.original || name)}`,
+    );
+    return reply.send(store.stream(name));
+  });
+}

@@ -1,0 +1,428 @@
+import { parseWkt } from './geometry.ts';
+
+/**
+ * Strict reader of the filter segments and orderings that the app sends to the data service.
+ *
+ * A segment is a list of conditions joined by AND, each of one of a fixed set of shapes over the
+ * record's JSON fields. The reader tokenises the text, matches each condition against those
+ * shapes and builds parameterised SQL from what it recognised: field names become JSON paths
+ * passed as parameters, literals become parameters. No text of the request ever reaches SQL.
+ * Anything else is refused with a `FilterError` that says what was not understood.
+ */
+
+export class FilterError extends Error {}
+
+const FIELD = /^[a-z_][a-z0-9_]*$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const SCHEMA = /^company_([a-z0-9]+)_crop_([a-z0-9]+)$/;
+
+type Token =
+  | { kind: 'word'; text: string; at: number }
+  | { kind: 'string'; text: string; at: number }
+  | { kind: 'number'; text: string; at: number }
+  | { kind: 'symbol'; text: string; at: number };
+
+const SYMBOLS = ['->>', '<>', '>=', '<=', '[SLASH]', '(', ')', ',', '=', '.'];
+
+function tokenise(text: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r') {
+      i++;
+      continue;
+    }
+    if (c === "'") {
+      // A single-quoted literal; a doubled quote stands for one quote.
+      let value = '';
+      let j = i + 1;
+      for (;;) {
+        if (j >= text.length) throw new FilterError(`unterminated text literal at ${i}`);
+        if (text[j] === "'") {
+          if (text[j + 1] === "'") {
+            value += "'";
+            j += 2;
+            continue;
+          }
+          break;
+        }
+        value += text[j];
+        j++;
+      }
+      // The slash token stands for "/" inside literals as well.
+      tokens.push({ kind: 'string', text: value.split('[SLASH]').join('/'), at: i });
+      i = j + 1;
+      continue;
+    }
+    if (/[0-9]/.test(c) || (c === '-' && /[0-9]/.test(text[i + 1] ?? '') && text[i + 1] !== undefined)) {
+      let j = i + 1;
+      while (j < text.length && /[0-9]/.test(text[j])) j++;
+      tokens.push({ kind: 'number', text: text.slice(i, j), at: i });
+      i = j;
+      continue;
+    }
+    if (/[A-Za-z_]/.test(c)) {
+      let j = i + 1;
+      while (j < text.length && /[A-Za-z0-9_]/.test(text[j])) j++;
+      tokens.push({ kind: 'word', text: text.slice(i, j), at: i });
+      i = j;
+      continue;
+    }
+    const symbol = SYMBOLS.find((s) => text.startsWith(s, i));
+    if (symbol) {
+      tokens.push({ kind: 'symbol', text: symbol, at: i });
+      i += symbol.length;
+      continue;
+    }
+    throw new FilterError(`unexpected character ${JSON.stringify(c)} at ${i}`);
+  }
+  return tokens;
+}
+
+/** A piece of SQL with its parameters. */
+export interface Sql {
+  sql: string;
+  params: unknown[];
+}
+
+/** A condition of kind "plot with results" reads the result records of a crop named by its schema. */
+export interface ResultsLookup {
+  schema: string;
+  cleanKey: string;
+}
+
+export interface ParsedFilter {
+  where: Sql;
+  /** Crop scopes whose result records the filter reads; the caller checks the user may read them. */
+  lookups: ResultsLookup[];
+}
+
+/**
+ * The text of a JSON field, read as the operator's database reads `data->>'field'`:
+ * true and false as the words, numbers as their text, missing or null as NULL.
+ */
+function fieldText(column: string, field: string): Sql {
+  const path = `$.${field}`;
+  return {
+    sql: `(CASE json_type(${column}, ?) WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE CAST(json_extract(${column}, ?) AS TEXT) END)`,
+    params: [path, path],
+  };
+}
+
+class Parser {
+  private pos = 0;
+  readonly lookups: ResultsLookup[] = [];
+
+  constructor(
+    private readonly tokens: Token[],
+    private readonly source: string,
+  ) {}
+
+  private peek(offset = 0): Token | undefined {
+    return this.tokens[this.pos + offset];
+  }
+
+  private where(): string {
+    const t = this.peek();
+    return t ? `at ${t.at} (${JSON.stringify(this.source.slice(t.at, t.at + 24))})` : 'at the end';
+  }
+
+  private fail(expected: string): never {
+    throw new FilterError(`expected ${expected} ${this.where()}`);
+  }
+
+  private isWord(word: string, offset = 0): boolean {
+    const t = this.peek(offset);
+    return t?.kind === 'word' && t.text.toUpperCase() === word.toUpperCase();
+  }
+
+  private isSymbol(symbol: string, offset = 0): boolean {
+    const t = this.peek(offset);
+    return t?.kind === 'symbol' && t.text === symbol;
+  }
+
+  private word(word: string): void {
+    if (!this.isWord(word)) this.fail(word);
+    this.pos++;
+  }
+
+  private symbol(symbol: string): void {
+    if (!this.isSymbol(symbol)) this.fail(`"${symbol}"`);
+    this.pos++;
+  }
+
+  private string(what = 'a text literal'): string {
+    const t = this.peek();
+    if (t?.kind !== 'string') this.fail(what);
+    this.pos++;
+    return t.text;
+  }
+
+  private integer(): number {
+    const t = this.peek();
+    if (t?.kind !== 'number') this.fail('a whole number');
+    const n = Number(t.text);
+    if (!Number.isSafeInteger(n)) throw new FilterError(`number out of range ${this.where()}`);
+    this.pos++;
+    return n;
+  }
+
+  private integerList(): number[] {
+    this.symbol('(');
+    const list = [this.integer()];
+    while (this.isSymbol(',')) {
+      this.pos++;
+      list.push(this.integer());
+    }
+    this.symbol(')');
+    return list;
+  }
+
+  /** `data->>'FIELD'` */
+  private fieldRef(): string {
+    this.word('data');
+    this.symbol('->>');
+    const at = this.where();
+    const name = this.string('a quoted field name');
+    if (!FIELD.test(name)) throw new FilterError(`invalid field name ${JSON.stringify(name)} ${at}`);
+    return name;
+  }
+
+  /** `CAST(data->>'FIELD' AS INTEGER)` */
+  private castInteger(): string {
+    this.word('CAST');
+    this.symbol('(');
+    const field = this.fieldRef();
+    this.word('AS');
+    this.word('INTEGER');
+    this.symbol(')');
+    return field;
+  }
+
+  /** `COALESCE(data->>'FIELD', '') <> 'true'` */
+  private flagNotSet(column: string): Sql {
+    this.word('COALESCE');
+    this.symbol('(');
+    const field = this.fieldRef();
+    this.symbol(',');
+    if (this.string("''") !== '') this.fail("''");
+    this.symbol(')');
+    this.symbol('<>');
+    if (this.string("'true'") !== 'true') this.fail("'true'");
+    const f = fieldText(column, field);
+    return { sql: `COALESCE(${f.sql}, '') <> 'true'`, params: f.params };
+  }
+
+  condition(): Sql {
+    const column = 'data';
+    if (this.isWord('data')) {
+      const field = this.fieldRef();
+      const f = fieldText(column, field);
+      if (this.isSymbol('=')) {
+        this.pos++;
+        return { sql: `${f.sql} = ?`, params: [...f.params, this.string()] };
+      }
+      if (this.isWord('BETWEEN')) {
+        this.pos++;
+        const low = this.string();
+        this.word('AND');
+        const high = this.string();
+        return { sql: `${f.sql} BETWEEN ? AND ?`, params: [...f.params, low, high] };
+      }
+      this.fail('"=" or BETWEEN');
+    }
+    if (this.isWord('COALESCE')) {
+      if (this.isWord('CAST', 2)) {
+        // COALESCE(CAST(data->>'FIELD' AS INTEGER), 0) IN (N,...)
+        this.pos++;
+        this.symbol('(');
+        const field = this.castInteger();
+        this.symbol(',');
+        if (this.integer() !== 0) this.fail('0');
+        this.symbol(')');
+        this.word('IN');
+        const list = this.integerList();
+        const f = fieldText(column, field);
+        return {
+          sql: `COALESCE(CAST(${f.sql} AS INTEGER), 0) IN (${list.map(() => '?').join(', ')})`,
+          params: [...f.params, ...list],
+        };
+      }
+      return this.flagNotSet(column);
+    }
+    if (this.isWord('id')) {
+      this.pos++;
+      this.word('IN');
+      if (this.isSymbol('(') && this.isWord('SELECT', 1)) return this.plotWithResults();
+      const list = this.integerList();
+      return { sql: `id IN (${list.map(() => '?').join(', ')})`, params: list };
+    }
+    if (this.isWord('ST_Intersects')) {
+      this.pos++;
+      this.symbol('(');
+      const field = this.fieldRef();
+      this.symbol(',');
+      const at = this.where();
+      const wkt = this.string('a WKT literal');
+      if (!parseWkt(wkt)) throw new FilterError(`not a WKT geometry ${at}`);
+      this.symbol(')');
+      const f = fieldText(column, field);
+      return { sql: `fc_intersects(${f.sql}, ?) = 1`, params: [...f.params, wkt] };
+    }
+    if (this.isWord('DATE')) {
+      // DATE(CAST(data->>'FIELD' AS INTEGER) [SLASH] 1000, 'unixepoch') = 'yyyy-mm-dd'
+      this.pos++;
+      this.symbol('(');
+      const field = this.castInteger();
+      this.symbol('[SLASH]');
+      if (this.integer() !== 1000) this.fail('1000');
+      this.symbol(',');
+      if (this.string("'unixepoch'") !== 'unixepoch') this.fail("'unixepoch'");
+      this.symbol(')');
+      this.symbol('=');
+      const at = this.where();
+      const day = this.string('a day yyyy-mm-dd');
+      if (!DAY.test(day)) throw new FilterError(`not a day yyyy-mm-dd ${at}`);
+      const f = fieldText(column, field);
+      return { sql: `DATE(CAST(${f.sql} AS INTEGER) / 1000, 'unixepoch') = ?`, params: [...f.params, day] };
+    }
+    if (this.isWord('LOWER')) {
+      // LOWER(data->>'FIELD') LIKE LOWER('%TEXT%') ESCAPE '\'
+      this.pos++;
+      this.symbol('(');
+      const field = this.fieldRef();
+      this.symbol(')');
+      this.word('LIKE');
+      this.word('LOWER');
+      this.symbol('(');
+      const at = this.where();
+      const pattern = this.string('a pattern');
+      checkContainsPattern(pattern, at);
+      this.symbol(')');
+      this.word('ESCAPE');
+      if (this.string("'\\'") !== '\\') this.fail("'\\'");
+      const f = fieldText(column, field);
+      return { sql: `LOWER(${f.sql}) LIKE LOWER(?) ESCAPE '\\'`, params: [...f.params, pattern] };
+    }
+    if (this.isWord('CAST')) {
+      const field = this.castInteger();
+      let op: string;
+      if (this.isSymbol('>=') || this.isSymbol('<=')) {
+        op = this.peek()!.text;
+        this.pos++;
+      } else {
+        this.fail('">=" or "<="');
+      }
+      const n = this.integer();
+      const f = fieldText(column, field);
+      return { sql: `CAST(${f.sql} AS INTEGER) ${op} ?`, params: [...f.params, n] };
+    }
+    this.fail('a condition');
+  }
+
+  /**
+   * `id IN (SELECT CAST(data->>'distribution_id' AS INTEGER) FROM SCHEMA.orvanta_data
+   *  WHERE data->>'moment_id' = 'TEXT' [AND COALESCE(data->>'preview', '') <> 'true'])`
+   */
+  private plotWithResults(): Sql {
+    this.symbol('(');
+    this.word('SELECT');
+    const selected = this.castInteger();
+    this.word('FROM');
+    const t = this.peek();
+    if (t?.kind !== 'word') this.fail('a crop schema');
+    const match = SCHEMA.exec(t.text);
+    if (!match) throw new FilterError(`not a crop schema ${this.where()}`);
+    this.pos++;
+    this.symbol('.');
+    this.word('orvanta_data');
+    this.word('WHERE');
+    const field = this.fieldRef();
+    this.symbol('=');
+    const value = this.string();
+    const cleanKey = `COMPANY.${match[1].toUpperCase()}.CROP.${match[2].toUpperCase()}`;
+    this.lookups.push({ schema: t.text, cleanKey });
+    const column = 'r.data';
+    const s = fieldText(column, selected);
+    const f = fieldText(column, field);
+    let sql = `id IN (SELECT CAST(${s.sql} AS INTEGER) FROM records r WHERE r.entity = 'ORVANTA_DATA' AND r.scope = ? AND ${f.sql} = ?`;
+    const params: unknown[] = [...s.params, cleanKey, ...f.params, value];
+    if (this.isWord('AND')) {
+      this.pos++;
+      const flag = this.flagNotSet(column);
+      sql += ` AND ${flag.sql}`;
+      params.push(...flag.params);
+    }
+    this.symbol(')');
+    return { sql: `${sql})`, params };
+  }
+
+  filter(): Sql {
+    const parts: Sql[] = [this.condition()];
+    while (this.isWord('AND')) {
+      this.pos++;
+      parts.push(this.condition());
+    }
+    if (this.pos < this.tokens.length) this.fail('AND or the end of the filter');
+    return {
+      sql: parts.map((p) => `(${p.sql})`).join(' AND '),
+      params: parts.flatMap((p) => p.params),
+    };
+  }
+
+  ordering(): Sql {
+    let sql: string;
+    let params: unknown[] = [];
+    if (this.isWord('id')) {
+      this.pos++;
+      this.word('DESC');
+      sql = 'id DESC';
+    } else if (this.isWord('data')) {
+      const field = this.fieldRef();
+      this.word('ASC');
+      const f = fieldText('data', field);
+      sql = `${f.sql} ASC, id ASC`;
+      params = f.params;
+    } else {
+      this.fail("data->>'field' ASC or id DESC");
+    }
+    if (this.pos < this.tokens.length) this.fail('the end of the ordering');
+    return { sql, params };
+  }
+}
+
+/** Inside a Contains pattern, "\", "%" and "_" of the searched text are escaped with "\". */
+function checkContainsPattern(pattern: string, at: string): void {
+  if (pattern.length < 2 || !pattern.startsWith('%') || !pattern.endsWith('%')) {
+    throw new FilterError(`a contains pattern must be '%text%' ${at}`);
+  }
+  const inner = pattern.slice(1, -1);
+  for (let i = 0; i < inner.length; i++) {
+    const c = inner[i];
+    if (c === '\\') {
+      const next = inner[i + 1];
+      if (next !== '\\' && next !== '%' && next !== '_') {
+        throw new FilterError(`a "\\" in a contains pattern must escape "\\", "%" or "_" ${at}`);
+      }
+      i++;
+    } else if (c === '%' || c === '_') {
+      throw new FilterError(`unescaped "${c}" in a contains pattern ${at}`);
+    }
+  }
+}
+
+/** Reads a decoded filter segment; the empty segment is no condition. */
+export function parseFilter(segment: string): ParsedFilter | undefined {
+  if (segment.trim() === '') return undefined;
+  // A condition never holds a raw slash outside a literal; a division travels as [SLASH].
+  const tokens = tokenise(segment);
+  const parser = new Parser(tokens, segment);
+  const where = parser.filter();
+  return { where, lookups: parser.lookups };
+}
+
+/** Reads the `order_by` of a list request: `data->>'field' ASC` or `id DESC`. */
+export function parseOrdering(text: string): Sql {
+  return new Parser(tokenise(text), text).ordering();
+}

@@ -1,0 +1,132 @@
+import type { DB } from './db.ts';
+import type { Sql } from './filter.ts';
+
+/** Records of the data service: JSON data under (entity, scope, id); ids count per entity. */
+
+export type RecordData = Record<string, unknown>;
+
+export interface StoredRecord {
+  id: number;
+  data: RecordData;
+}
+
+export interface ListQuery {
+  entity: string;
+  scope: string;
+  ids?: number[];
+  where?: Sql;
+  order?: Sql;
+  limit?: number;
+}
+
+function row(r: { id: number; data: string }): StoredRecord {
+  return { id: r.id, data: JSON.parse(r.data) as RecordData };
+}
+
+/** A record as the service answers it: its fields flattened, with its id. */
+export function flatten(r: StoredRecord): RecordData {
+  return { ...r.data, id: r.id };
+}
+
+export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
+  let sql = 'SELECT id, data FROM records WHERE entity = ? AND scope = ?';
+  const params: unknown[] = [q.entity, q.scope];
+  if (q.ids) {
+    sql += ` AND id IN (${q.ids.map(() => '?').join(', ')})`;
+    params.push(...q.ids);
+  }
+  if (q.where) {
+    sql += ` AND (${q.where.sql})`;
+    params.push(...q.where.params);
+  }
+  if (q.order) {
+    sql += ` ORDER BY ${q.order.sql}`;
+    params.push(...q.order.params);
+  } else {
+    sql += ' ORDER BY id ASC';
+  }
+  if (q.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(q.limit);
+  }
+  return (db.prepare(sql).all(...params) as { id: number; data: string }[]).map(row);
+}
+
+export function getRecord(db: DB, entity: string, scope: string, id: number): StoredRecord | undefined {
+  const r = db
+    .prepare('SELECT id, data FROM records WHERE entity = ? AND scope = ? AND id = ?')
+    .get(entity, scope, id) as { id: number; data: string } | undefined;
+  return r ? row(r) : undefined;
+}
+
+export function nextRecordId(db: DB, entity: string): number {
+  const r = db
+    .prepare(
+      `INSERT INTO record_ids (entity, last_id) VALUES (?, 1)
+       ON CONFLICT(entity) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
+    )
+    .get(entity) as { last_id: number };
+  return r.last_id;
+}
+
+export function insertRecord(db: DB, entity: string, scope: string, data: RecordData): StoredRecord {
+  const id = nextRecordId(db, entity);
+  db.prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)').run(
+    entity,
+    scope,
+    id,
+    JSON.stringify(data),
+  );
+  return { id, data };
+}
+
+export function writeRecord(db: DB, entity: string, scope: string, r: StoredRecord): void {
+  db.prepare('UPDATE records SET data = ? WHERE entity = ? AND scope = ? AND id = ?').run(
+    JSON.stringify(r.data),
+    entity,
+    scope,
+    r.id,
+  );
+}
+
+export function deleteRecord(db: DB, entity: string, scope: string, id: number): boolean {
+  return (
+    db.prepare('DELETE FROM records WHERE entity = ? AND scope = ? AND id = ?').run(entity, scope, id)
+      .changes > 0
+  );
+}
+
+/** Field names of an entity's form definition, when the catalogue holds one. */
+export function formFieldNames(db: DB, entity: string): string[] | undefined {
+  const r = db.prepare('SELECT data FROM catalog WHERE key = ?').get(`FORM.${entity}`) as
+    | { data: string }
+    | undefined;
+  if (!r) return undefined;
+  try {
+    const names = (JSON.parse(r.data) as { names?: unknown }).names;
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A full update (PUT): the fields received replace the stored ones; the fields of the entity's
+ * form that were not received are cleared, since the form builder sends no part for a field the
+ * user emptied; fields outside the form (written by the server or by other requests) are kept.
+ * Without a form definition every field not received is kept.
+ */
+export function replaceFields(
+  stored: RecordData,
+  received: RecordData,
+  formFields: string[] | undefined,
+): RecordData {
+  const next: RecordData = { ...stored };
+  for (const f of formFields ?? []) if (!(f in received)) delete next[f];
+  return Object.assign(next, received);
+}
+
+/** A partial update (PATCH): only the fields received change. */
+export function mergeFields(stored: RecordData, received: RecordData): RecordData {
+  return { ...stored, ...received };
+}

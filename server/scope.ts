@@ -1,0 +1,100 @@
+import { canReach, canWrite, isStaff, type SessionUser } from './auth.ts';
+import type { DB } from './db.ts';
+import { Refusal } from './envelope.ts';
+
+/**
+ * The scope segment of a data-service path, resolved to the one form records are stored under.
+ *
+ * - a crop, named by its `clean_key` `COMPANY.<id>.CROP.<id>` or its whole key
+ *   `PARTNER.<id>.COMPANY.<id>.CROP.<id>`: stored under the `clean_key`;
+ * - `public` / `PUBLIC`: records that belong to no crop, stored under `public`;
+ * - `XXXX` / `XXXXX`: the placeholder of requests that concern no crop, stored under `XXXX`;
+ * - a partner key `PARTNER.<id>`.
+ */
+export type Scope =
+  | { kind: 'crop'; stored: string; cropKey: string; partnerKey: string }
+  | { kind: 'public'; stored: 'public' }
+  | { kind: 'none'; stored: 'XXXX' }
+  | { kind: 'partner'; stored: string; partnerKey: string };
+
+const ID = '[A-Z0-9]+';
+const CLEAN_KEY = new RegExp(`^COMPANY\\.(${ID})\\.CROP\\.(${ID})$`);
+const CROP_KEY = new RegExp(`^PARTNER\\.(${ID})\\.COMPANY\\.(${ID})\\.CROP\\.(${ID})$`);
+const PARTNER_KEY = new RegExp(`^PARTNER\\.(${ID})$`);
+
+/** The catalogue key of the crop whose `clean_key` is given, when the catalogue holds it. */
+export function cropKeyOf(db: DB, cleanKey: string): string | undefined {
+  const rows = db
+    .prepare("SELECT key FROM catalog WHERE key LIKE 'PARTNER.%' AND substr(key, -length(?) - 1) = ?")
+    .all(cleanKey, `.${cleanKey}`) as { key: string }[];
+  return rows.map((r) => r.key).find((k) => CROP_KEY.test(k));
+}
+
+export function resolveScope(db: DB, text: string): Scope {
+  if (text === 'public' || text === 'PUBLIC') return { kind: 'public', stored: 'public' };
+  if (text === 'XXXX' || text === 'XXXXX') return { kind: 'none', stored: 'XXXX' };
+  if (PARTNER_KEY.test(text)) return { kind: 'partner', stored: text, partnerKey: text };
+  let cleanKey: string | undefined;
+  let named: string | undefined;
+  const whole = CROP_KEY.exec(text);
+  if (whole) {
+    cleanKey = `COMPANY.${whole[2]}.CROP.${whole[3]}`;
+    named = text;
+  } else if (CLEAN_KEY.test(text)) {
+    cleanKey = text;
+  }
+  if (!cleanKey) throw new Refusal('invalid scope', `not a crop, partner or public scope: ${text}`);
+  const cropKey = cropKeyOf(db, cleanKey);
+  if (!cropKey || (named && named !== cropKey)) throw new Refusal('unknown crop', text);
+  return { kind: 'crop', stored: cleanKey, cropKey, partnerKey: cropKey.split('.').slice(0, 2).join('.') };
+}
+
+/**
+ * Read rights: a crop's records to those granted the crop or above it; public records to every
+ * signed-in user; a partner's records to those granted the partner; the placeholder scope to staff.
+ */
+export function mayRead(user: SessionUser, scope: Scope): boolean {
+  switch (scope.kind) {
+    case 'crop':
+      return canReach(user, scope.cropKey);
+    case 'public':
+      return true;
+    case 'partner':
+      return canWrite(user, scope.partnerKey);
+    case 'none':
+      return isStaff(user);
+  }
+}
+
+/**
+ * Write rights: a crop's records to those granted the crop or above it; a partner's records to
+ * those granted the partner; public records to staff, and to users who may write the crop that
+ * the record names in `_crop` (checked per record by the data service); the placeholder to staff.
+ */
+export function mayWrite(user: SessionUser, scope: Scope): boolean {
+  switch (scope.kind) {
+    case 'crop':
+      return canWrite(user, scope.cropKey);
+    case 'partner':
+      return canWrite(user, scope.partnerKey);
+    case 'public':
+      return true;
+    case 'none':
+      return isStaff(user);
+  }
+}
+
+/** Whether the user may write one public record, judged by the crop it names in `_crop`. */
+export function mayWritePublicRecord(user: SessionUser, data: Record<string, unknown>): boolean {
+  if (isStaff(user)) return true;
+  const crop = data._crop;
+  return typeof crop === 'string' && CROP_KEY.test(crop) && canWrite(user, crop);
+}
+
+export function isCropKey(key: string): boolean {
+  return CROP_KEY.test(key);
+}
+
+export function isCleanKey(key: string): boolean {
+  return CLEAN_KEY.test(key);
+}

@@ -1,0 +1,275 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fr } from '../../app/translations/fr';
+import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+
+const EMAIL = 'grower@demo.test';
+const PASSWORD = 'orchard-demo';
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStandIn();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signIn(page: Page, email: string, password: string, remember?: boolean): Promise<void> {
+  await page.waitForSelector('#login-email');
+  await page.fill('#login-email', email);
+  await page.fill('#login-password', password);
+  if (remember !== undefined) await page.setChecked('#login-remember-me', remember);
+  await page.click('#login-init-submit');
+}
+
+async function message(page: Page): Promise<[string, string]> {
+  await page.waitForSelector('#modal.show .modal-message-title');
+  const title = (await page.textContent('#modal .modal-message-title')) ?? '';
+  const subtitle = (await page.textContent('#modal .modal-message-subtitle')) ?? '';
+  return [title, subtitle];
+}
+
+async function closeMessage(page: Page): Promise<void> {
+  await page.click('#modal .modal-accept');
+  await page.waitForSelector('#modal', { state: 'detached' });
+}
+
+/** A file the app keeps in its private data directory (the browser's file store). */
+function phoneFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction(['FileStorage'], 'readonly')
+            .objectStore('FileStorage')
+            .get(path);
+          get.onsuccess = () => resolve(get.result?.content ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    `/DATA/${name}`,
+  );
+}
+
+/**
+ * A refused sign-in is logged by the app (the status text and "Auth KO") and by the browser
+ * (the refused answer); nothing else may be.
+ */
+const REFUSAL_LOG = [/status of 401/, /^Unauthorized$/, /^Auth KO$/];
+const unexpected = (errors: string[]) => errors.filter((e) => !REFUSAL_LOG.some((re) => re.test(e)));
+
+/**
+ * On the phone the app's code is on the device; here the page is served, and the file store's
+ * browser code loads on first use. Load it before the network goes, as the phone has it.
+ */
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.evaluate(async () => {
+    type FileStore = { stat(o: { path: string; directory: string }): Promise<unknown> };
+    const plugins = (window as unknown as { Capacitor: { Plugins: { Filesystem: FileStore } } }).Capacitor
+      .Plugins;
+    await plugins.Filesystem.stat({ path: 'none', directory: 'DATA' }).catch(() => undefined);
+  });
+  await context.setOffline(true);
+  await page.waitForSelector('body[network_status="offline"]');
+}
+
+const storage = (page: Page) =>
+  page.evaluate(() => ({
+    local: { ...localStorage } as Record<string, string>,
+    session: { ...sessionStorage } as Record<string, string>,
+  }));
+
+describe('signing in online', () => {
+  it('opens the place list, keeps the session files and the signed-in user, and signs out', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await signIn(page, EMAIL, PASSWORD);
+    await page.waitForSelector('.places .place-card');
+
+    const user = JSON.parse((await phoneFile(page, 'user.json')) ?? '{}');
+    expect(user.id).toBe(EMAIL);
+    expect(user.pass).toMatch(/^[0-9a-f]{64}$/);
+    expect(await phoneFile(page, 'user.json')).not.toContain(PASSWORD);
+    const fields = JSON.parse((await phoneFile(page, 'fields.json')) ?? '{}');
+    expect(Object.keys(fields).some((k) => k.startsWith('FORM.'))).toBe(true);
+    const domains = JSON.parse((await phoneFile(page, 'domains.json')) ?? '{}');
+    expect(domains['DOMAIN.CROP_TYPE']).toBeTruthy();
+
+    const { session, local } = await storage(page);
+    expect(session.user_id).toBe(EMAIL);
+    expect(session.user_role).not.toBe('');
+    expect(session.language).toBe(user.language);
+    // Every sign-in turns the guided tours off.
+    expect(local.login_show_guided_tour_off).toBe('true');
+    expect(local.main_actions_tour_completed).toBe('true');
+
+    await Promise.all([page.waitForEvent('load'), page.click('.places-logout')]);
+    await page.waitForSelector('.app .login #login-email');
+    expect((await storage(page)).session.user_id).toBeUndefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a wrong password shows the refused-login message and stays on the login screen', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await signIn(page, EMAIL, 'not-the-password');
+    expect(await message(page)).toEqual(['Not authorised', 'Erroneous username and/or password']);
+    await closeMessage(page);
+    expect(await page.locator('.places').count()).toBe(0);
+    expect((await storage(page)).local.login_show_guided_tour_off).toBe('true');
+    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toContain('Auth KO');
+    await context.close();
+  });
+
+  it('"Remember me" keeps the e-mail, never the password, in local storage; off forgets it', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await signIn(page, EMAIL, 'wrong-but-remembered', true);
+    await message(page);
+    let kept = await storage(page);
+    expect(kept.local['login-user']).toBe(EMAIL);
+    expect(JSON.stringify(kept)).not.toContain('wrong-but-remembered');
+
+    await page.reload();
+    await page.waitForSelector('#login-email');
+    expect(await page.inputValue('#login-email')).toBe(EMAIL);
+    expect(await page.isChecked('#login-remember-me')).toBe(true);
+
+    await page.fill('#login-password', PASSWORD);
+    await page.setChecked('#login-remember-me', false);
+    await page.click('#login-init-submit');
+    await page.waitForSelector('.places .place-card');
+    kept = await storage(page);
+    expect(kept.local['login-user']).toBeUndefined();
+    expect(JSON.stringify(kept)).not.toContain(PASSWORD);
+
+    await page.reload();
+    await page.waitForSelector('#login-email');
+    expect(await page.inputValue('#login-email')).toBe('');
+    expect(await page.isChecked('#login-remember-me')).toBe(false);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('password recovery and change', () => {
+  it('asks for the missing e-mail, sends the recovery mail, and checks the new password twice', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await page.waitForSelector('#login-email');
+    // The sign-in form keeps its row of links hidden; uncover it to reach the two other forms.
+    await page.evaluate(() =>
+      document.querySelector('[section="login-init"] .login-links')?.classList.remove('d-none'),
+    );
+
+    await page.click('[section="login-init"] [data-section="login-remember"]');
+    await page.waitForSelector('[section="login-remember"]:not(.d-none)');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login-remember-email');
+    await page.press('#login-remember-email', 'Enter');
+    expect(await message(page)).toEqual(['Required information', 'You must fill in all fields']);
+    await closeMessage(page);
+    await page.fill('#login-remember-email', EMAIL);
+    await page.press('#login-remember-email', 'Enter');
+    expect(await message(page)).toEqual([
+      'Sent',
+      'We have sent the recovery email. Please check your in-tray',
+    ]);
+    await closeMessage(page);
+    await page.waitForSelector('[section="login-init"]:not(.d-none)');
+    expect(server.db.prepare('SELECT recipient FROM outbox').all()).toEqual([{ recipient: EMAIL }]);
+
+    await page.click('[section="login-init"] [data-section="login-change"]');
+    await page.fill('#login-change-email', EMAIL);
+    await page.fill('#login-change-current-password', PASSWORD);
+    await page.fill('#login-change-new-password', 'new-one');
+    await page.fill('#login-change-new-confirm-password', 'new-two');
+    await page.click('#login-change-submit');
+    expect(await message(page)).toEqual(['Invalid data', 'The passwords do not match']);
+    expect(await page.inputValue('#login-change-new-password')).toBe('');
+    expect(await page.inputValue('#login-change-new-confirm-password')).toBe('');
+    expect(await page.inputValue('#login-change-email')).toBe(EMAIL);
+    expect(await page.inputValue('#login-change-current-password')).toBe(PASSWORD);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('signing in offline', () => {
+  it('after one online sign-in, signs in from the stored files, in the stored language, and refuses a wrong password', async () => {
+    server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('fr', EMAIL);
+    try {
+      const { page, context, errors } = await openPage(browser, server.url);
+      await signIn(page, EMAIL, PASSWORD);
+      await page.waitForSelector('.places .place-card');
+      const online = await page
+        .locator('.place-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('key')));
+      expect(await page.textContent('.places-title')).toBe(`${fr.places_select_location}:`);
+
+      // The app starts again (the page is reloaded while still online), then the network goes.
+      await page.reload();
+      await page.waitForSelector('#login-email');
+      // The login screen after a reload speaks the language of the last signed-in user.
+      expect((await page.textContent('#login-init-submit'))?.trim()).toBe(fr.login_send);
+      await goOffline(page, context);
+
+      await signIn(page, EMAIL, 'not-the-password');
+      expect(await message(page)).toEqual([fr.login_unauthorized, fr.login_invalid_credentials]);
+      await closeMessage(page);
+
+      await signIn(page, EMAIL.toUpperCase(), PASSWORD);
+      await message(page);
+      await closeMessage(page);
+
+      await signIn(page, EMAIL, PASSWORD);
+      await page.waitForSelector('.places .place-card');
+      const offline = await page
+        .locator('.place-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('key')));
+      expect(offline).toEqual(online);
+      expect(await page.textContent('.places-title')).toBe(`${fr.places_select_location}:`);
+      expect((await storage(page)).session.user_id).toBe(EMAIL);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('en', EMAIL);
+    }
+  });
+
+  it('without the session files, offline sign-in tells the user there is nothing to sign in with', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await page.waitForSelector('#login-email');
+    await goOffline(page, context);
+    await signIn(page, EMAIL, PASSWORD);
+    expect(await message(page)).toEqual(['No data', 'No data to display offline']);
+    expect(errors).toEqual(['user.json file not exists']);
+    await context.close();
+  });
+});
+
+describe('an expired session', () => {
+  it('a 401 on a later request shows "Session expired." and returns to the login screen', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await signIn(page, EMAIL, PASSWORD);
+    await page.waitForSelector('.places .place-card');
+
+    server.db.prepare('DELETE FROM sessions').run();
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await Promise.all([page.waitForEvent('load'), page.click('.places-logout')]);
+    await page.waitForSelector('.app .login #login-email');
+    expect(alerts).toEqual(['Session expired.']);
+    // The browser reports the refused request itself; nothing else may be logged as an error.
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+});

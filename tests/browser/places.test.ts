@@ -1,0 +1,183 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStandIn();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.waitForSelector('#login-email');
+  await page.fill('#login-email', 'grower@demo.test');
+  await page.fill('#login-password', 'orchard-demo');
+  await page.click('#login-init-submit');
+}
+
+const cards = (page: Page) =>
+  page.locator('.place-card').evaluateAll((els) =>
+    els.map((e) => ({
+      key: e.getAttribute('key') ?? '',
+      name: e.getAttribute('name') ?? '',
+      text: e.textContent ?? '',
+    })),
+  );
+
+/** A file the app keeps in its private data directory (the browser's file store), or null. */
+function phoneFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction(['FileStorage'], 'readonly')
+            .objectStore('FileStorage')
+            .get(path);
+          get.onsuccess = () => resolve(get.result?.content ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    `/DATA/${name}`,
+  );
+}
+
+/** The catalogue listing requests in the order they were sent, and the most that were open at once. */
+function watchListing(page: Page): { paths: string[]; maxOpen: () => number } {
+  const paths: string[] = [];
+  let open = 0;
+  let most = 0;
+  const listing = (url: string) => /\/API\/CATALOG\/GET\/PARTNER/.test(url);
+  page.on('request', (r) => {
+    if (!listing(r.url())) return;
+    paths.push(new URL(r.url()).pathname.replace(/^.*\/API\/CATALOG/, ''));
+    open += 1;
+    most = Math.max(most, open);
+  });
+  const done = (r: { url(): string }) => {
+    if (listing(r.url())) open -= 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { paths, maxOpen: () => most };
+}
+
+describe('the place list', () => {
+  it('lists partners, then companies, then crops one request at a time, one card per crop by name', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    const listing = watchListing(page);
+    await signIn(page);
+    await page.waitForSelector('.place-card');
+    expect(await page.locator('.places_content_loader').count()).toBe(0);
+
+    const shown = await cards(page);
+    expect(shown).toHaveLength(4);
+    const names = shown.map((c) => c.name.toLowerCase());
+    expect(names).toEqual([...names].sort());
+    for (const c of shown)
+      expect(c.key).toMatch(/^PARTNER\.[A-Z0-9]{4}\.COMPANY\.[A-Z0-9]{4}\.CROP\.[A-Z0-9]{4}$/);
+    // The imperial crop shows its area in acres, the others in hectares.
+    expect(shown.filter((c) => /\d(\.\d+)?ac\s*$/.test(c.text))).toHaveLength(1);
+    expect(shown.filter((c) => /\d(\.\d+)?ha\s*$/.test(c.text))).toHaveLength(3);
+
+    // Partners first, then each partner's companies, then each company's crops, never two at once.
+    expect(listing.paths[0]).toBe('/GET/PARTNER');
+    const companies = listing.paths.filter((p) => /\/COMPANY$/.test(p));
+    const crops = listing.paths.filter((p) => /\/CROP$/.test(p));
+    expect(companies).toHaveLength(1);
+    expect(crops).toHaveLength(2);
+    expect(listing.paths).toEqual(['/GET/PARTNER', ...companies, ...crops]);
+    expect(listing.maxOpen()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('choosing a crop opens the main screen with its place record', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await signIn(page);
+    await page.waitForSelector('.place-card');
+    const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
+    const imperialKey = Object.keys(crops).find((k) => crops[k].units === 'imperial') as string;
+    const crop = crops[imperialKey];
+
+    await page.click(`.place-card[key="${imperialKey}"]`);
+    await page.waitForSelector(`.main[_key="${imperialKey}"]`);
+    expect((await page.textContent('.main .main-title'))?.trim()).toBe(crop.name);
+    expect(await page.locator('.main #map').count()).toBe(1);
+    const body = await page.evaluate(() => ({
+      key: document.body.getAttribute('key'),
+      units: document.body.getAttribute('system_units'),
+      currency: document.body.getAttribute('currency'),
+    }));
+    expect(body).toEqual({ key: imperialKey, units: 'imperial', currency: String(crop.currency ?? '') });
+    expect(await page.locator('.full-loader-bg').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused crop read lists the other crops and tells the user', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    let refused = false;
+    await page.route('**/API/CATALOG/GET/PARTNER/*/COMPANY/*/CROP', async (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Not allowed here' }),
+      });
+    });
+    await signIn(page);
+    await page.waitForSelector('#modal.show .modal-message-subtitle');
+    expect(await page.textContent('#modal .modal-message-subtitle')).toBe('Not allowed here');
+    await page.waitForSelector('.place-card');
+    expect(await page.locator('.places_content_loader').count()).toBe(0);
+    expect((await cards(page)).length).toBeGreaterThan(0);
+    expect((await cards(page)).length).toBeLessThan(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a failed partner read ends the loader with a message, and no list file is written', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await page.route('**/API/CATALOG/GET/PARTNER', (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await signIn(page);
+    await page.waitForSelector('#modal.show .modal-message-title');
+    expect(await page.textContent('#modal .modal-message-title')).toBe('Error');
+    expect(await page.textContent('#modal .modal-message-subtitle')).toBe('No data to show');
+    expect(await page.locator('.places_content_loader').count()).toBe(0);
+    expect(await page.locator('.place-card').count()).toBe(0);
+    for (const name of ['partner.json', 'companies.json', 'crops.json'])
+      expect(await phoneFile(page, name)).toBeNull();
+    // The browser reports the failed answer and the app logs its status text.
+    expect(errors.filter((e) => !/status of 500|Internal Server Error/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('a 401 while listing shows "Session expired." and returns to the login screen', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await page.route('**/API/CATALOG/GET/PARTNER', async (route) => {
+      server.db.prepare('DELETE FROM sessions').run();
+      await route.continue();
+    });
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await signIn(page);
+    await page.waitForEvent('load');
+    await page.waitForSelector('.app .login #login-email');
+    expect(alerts).toEqual(['Session expired.']);
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+});

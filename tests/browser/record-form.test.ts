@@ -1,0 +1,181 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStandIn();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const FORM = '.client-form-content .client-form-form';
+const SAVE = '.client-form-action-save';
+
+/** Signs in through the login screen and opens the first crop of the place list. */
+async function openCrop(page: Page): Promise<string> {
+  await page.waitForSelector('#login-email');
+  await page.fill('#login-email', 'grower@demo.test');
+  await page.fill('#login-password', 'orchard-demo');
+  await page.click('#login-init-submit');
+  await page.waitForSelector('.place-card');
+  const key = (await page.locator('.place-card').first().getAttribute('key')) as string;
+  await page.click(`.place-card[key="${key}"]`);
+  await page.waitForSelector(`.main[_key="${key}"]`);
+  return key;
+}
+
+/**
+ * Puts a configuration view's form block and save icon into the page, and the controls that
+ * open a form, all driven by the page's own registered actions.
+ */
+async function addConfigView(page: Page, entity: string): Promise<void> {
+  await page.evaluate((entity) => {
+    document.querySelector('.app')?.setAttribute('entity', entity);
+    const view = document.createElement('div');
+    view.className = 'client-form-content';
+    view.innerHTML =
+      '<button type="button" class="client-form-action-save" data-action="Main.save">save</button>' +
+      '<button type="button" id="t-add" data-action="Main.add">add</button>' +
+      '<div class="client-form-form"></div>';
+    document.body.appendChild(view);
+  }, entity);
+}
+
+async function openStored(page: Page, entity: string, key: string, id: string): Promise<void> {
+  await page.evaluate(
+    ({ entity, key, id }) => {
+      const b = document.createElement('button');
+      b.id = 't-edit';
+      Object.assign(b.dataset, { action: 'Main.edit', entity, key, id });
+      document.querySelector('.client-form-content')?.appendChild(b);
+    },
+    { entity, key, id },
+  );
+  await page.click('#t-edit');
+}
+
+const field = (page: Page, name: string) => page.locator(`${FORM} [fname="${name}"]`);
+
+async function acceptMessage(page: Page): Promise<string> {
+  await page.waitForSelector('#modal.show .modal-message-title');
+  const title = (await page.textContent('#modal .modal-message-title')) ?? '';
+  await page.click('#modal .modal-accept');
+  await page.waitForSelector('#modal', { state: 'detached' });
+  return title;
+}
+
+describe('a record form of the demo catalogue', () => {
+  it('is painted, filled, stored on the server and read back unchanged', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    const cropKey = await openCrop(page);
+    const cleanKey = cropKey.split('.').slice(-4).join('.');
+    await addConfigView(page, 'sensor_dendrometer_data');
+    await page.click('#t-add');
+    await page.waitForSelector(`${FORM} .edit_view [fname="value"]`);
+    expect(await page.getAttribute(SAVE, 'is_new')).toBe('true');
+
+    // The date-time field starts at "now", written with a four-digit year and a 24-hour time.
+    expect(await field(page, 'date').inputValue()).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
+
+    // Empty required fields and a malformed number keep the form from being stored.
+    await field(page, 'value').fill('1,2,3');
+    await page.click(SAVE);
+    expect(await acceptMessage(page)).toBe('Error');
+    expect(await page.locator(`${FORM} .is-invalid`).count()).toBe(2);
+
+    // The picker writes the chosen day and a 24-hour time of day.
+    await page.click(`${FORM} .field-date-time-toggle`);
+    await page.waitForSelector('.flatpickr-calendar.open');
+    await page.fill('.flatpickr-calendar.open .flatpickr-hour', '20');
+    await page.fill('.flatpickr-calendar.open .flatpickr-minute', '04');
+    await page.fill('.flatpickr-calendar.open .flatpickr-second', '09');
+    await page.click('.flatpickr-calendar.open .flatpickr-day.today');
+    await page.keyboard.press('Escape');
+    const picked = await field(page, 'date').inputValue();
+    expect(picked).toMatch(/^\d{2}\/\d{2}\/\d{4} 20:04:09$/);
+
+    await field(page, 'nfc').fill('0');
+    await field(page, 'value').fill('2,75');
+    await page.click(SAVE);
+    expect(await acceptMessage(page)).toBe('Saved');
+    const id = (await page.getAttribute(SAVE, 'id')) as string;
+    expect(id).toMatch(/^\d+$/);
+    expect(await page.getAttribute(SAVE, 'is_new')).toBe('');
+
+    // What the server holds, read with the page's session.
+    const stored = await page.evaluate(
+      async ({ scope, id }) => {
+        const res = await fetch(`./API/DATA/GET/SENSOR_DENDROMETER_DATA/${scope}/${id}/`, {
+          method: 'POST',
+          credentials: 'include',
+        });
+        return (await res.json()).output[0];
+      },
+      { scope: cleanKey, id },
+    );
+    const [day, month, year, h, m, s] = picked.split(/[/ :]/).map(Number);
+    expect(stored).toMatchObject({
+      id: Number(id),
+      nfc: '0',
+      value: '2.75',
+      date: String(new Date(year, month - 1, day, h, m, s).getTime()),
+    });
+
+    // A second save of the same form updates that record instead of adding one.
+    await field(page, 'value').fill('3.5');
+    await page.click(SAVE);
+    expect(await acceptMessage(page)).toBe('Saved');
+    expect(await page.getAttribute(SAVE, 'id')).toBe(id);
+
+    // Painted again from the server: the same values, the stored 0 included.
+    await openStored(page, 'sensor_dendrometer_data', cropKey, id);
+    await page.waitForFunction(
+      (sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '3.5',
+      `${FORM} [fname="value"]`,
+    );
+    expect(await field(page, 'date').inputValue()).toBe(picked);
+    expect(await field(page, 'nfc').inputValue()).toBe('0');
+    expect(await page.getAttribute(SAVE, 'key')).toBe(cropKey);
+    expect(await page.getAttribute(SAVE, 'is_new')).toBe('');
+
+    // Stored back untouched, the record does not change.
+    await page.click(SAVE);
+    expect(await acceptMessage(page)).toBe('Saved');
+    const again = await page.evaluate(
+      async ({ scope, id }) => {
+        const res = await fetch(`./API/DATA/GET/SENSOR_DENDROMETER_DATA/${scope}/${id}/`, {
+          method: 'POST',
+          credentials: 'include',
+        });
+        return (await res.json()).output[0];
+      },
+      { scope: cleanKey, id },
+    );
+    expect(again).toEqual({ ...stored, value: '3.5' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reports a record the server refuses to read instead of painting an empty form', async () => {
+    const { page, context } = await openPage(browser, server.url);
+    const cropKey = await openCrop(page);
+    await addConfigView(page, 'sensor_dendrometer_data');
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await openStored(page, 'sensor_dendrometer_data', cropKey, 'x1');
+    await page.waitForFunction(() => document.querySelector('.client-form-form .loader') === null);
+    expect(alerts).toHaveLength(1);
+    expect(await page.locator(`${FORM} [ftype]`).count()).toBe(0);
+    await context.close();
+  });
+});

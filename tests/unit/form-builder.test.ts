@@ -1,0 +1,435 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import type { PaintArgs } from '../../app/Tools/FormBuilder/FieldUtils';
+import { appendParts, FormBuilder, type StoreOutcome } from '../../app/Tools/FormBuilder/FormBuilder';
+import type { RequestOptions } from '../../app/Tools/Request';
+import { type Dict, globals, servers } from '../../app/vars';
+import { net } from './fixtures/fake-request';
+import { MARCH_5_2013, MARCH_5_2013_080409, recordForm, storedRecord } from './fixtures/record-form';
+
+vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const VIEW = '.form .edit_view';
+
+function paintArgs(extra: Partial<PaintArgs> = {}): PaintArgs {
+  return {
+    entity: 'trial',
+    key: 'COMPANY.C001.CROP.K001',
+    schema: recordForm(),
+    target: '.form',
+    mode: 'edit',
+    ...extra,
+  };
+}
+
+/** Paints the stored record of the fixture through a read answered by `reply`. */
+function paintStored(reply: unknown = { output: [storedRecord()] }, extra: Partial<PaintArgs> = {}) {
+  net.responder = (o) => o.success(reply);
+  const callback = vi.fn();
+  new FormBuilder().generateForm(paintArgs({ id: '41', callback, ...extra }));
+  return callback;
+}
+
+function store(extra: Dict = {}): { outcome: StoreOutcome | undefined; request: RequestOptions | undefined } {
+  let outcome: StoreOutcome | undefined;
+  const before = net.sent.length;
+  new FormBuilder().storeForm({
+    entity: 'trial',
+    key: 'COMPANY.C001.CROP.K001',
+    store: 'postgres',
+    target: VIEW,
+    callback: (o) => {
+      outcome = o;
+    },
+    ...extra,
+  });
+  return { outcome, request: net.sent[before] };
+}
+
+function input(name: string): HTMLInputElement {
+  return document.querySelector(`${VIEW} [fname="${name}"]`) as HTMLInputElement;
+}
+
+beforeEach(() => {
+  net.reset();
+  globals.language = 'es';
+  globals.fields = { 'FORM.TRIAL': recordForm() };
+  sessionStorage.setItem('user_id', '7');
+  document.body.innerHTML =
+    '<i class="client-form-action-save" id="old-id"></i><i class="admin-action-save"></i><div class="form">before</div>';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('painting', () => {
+  it('paints one field per label in groups by first use, each with a fresh uid', () => {
+    const schema = recordForm();
+    schema.group = ['1', '2', '1', '1', '2', '2', '2', '2', '3', '3', '3'];
+    const callback = vi.fn();
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema, callback }));
+    expect(callback).toHaveBeenCalledWith({});
+    const view = document.querySelector('.form > .edit_view') as HTMLElement;
+    expect([...view.children].map((el) => `${el.className}:${el.getAttribute('group')}`)).toEqual([
+      'group:1',
+      'group_content row:1',
+      'group:2',
+      'group_content row:2',
+      'group:3',
+      'group_content row:3',
+    ]);
+    expect(view.querySelector('.group[group="2"] label')?.textContent).toBe('Valores');
+    const firstGroup = [...view.querySelectorAll('.group_content[group="1"] [ftype]')];
+    expect(firstGroup.map((el) => el.getAttribute('fname'))).toEqual(['name', 'id', 'origin']);
+    const uids = [...view.querySelectorAll('[ftype]')].map((el) => el.getAttribute('uid'));
+    expect(uids).toHaveLength(11);
+    for (const uid of uids) expect(uid).toMatch(UUID);
+
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    const again = [...document.querySelectorAll('.form [ftype]')].map((el) => el.getAttribute('uid'));
+    expect(document.querySelectorAll('.form .edit_view')).toHaveLength(1);
+    expect(again.filter((uid) => uids.includes(uid))).toEqual([]);
+  });
+
+  it('paints only as many fields as the current language has labels', () => {
+    const schema = recordForm();
+    schema.hnames.es = schema.hnames.es.slice(0, 3);
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    expect([...document.querySelectorAll('.form [ftype]')].map((el) => el.getAttribute('fname'))).toEqual([
+      'name',
+      'code',
+      'id',
+    ]);
+  });
+
+  it('escapes stored text and group names', () => {
+    const schema = recordForm();
+    schema.group_names.es['1'] = '<b>General</b>';
+    paintStored(undefined, { schema });
+    expect(input('name').value).toBe('Bloque "A" <norte> & sur');
+    expect(document.querySelector('.form b')).toBeNull();
+    expect(document.querySelector('.group[group="1"] label')?.textContent).toBe('<b>General</b>');
+  });
+
+  it('hands field types the descriptor: options text, default names, user and required flag', () => {
+    const schema = recordForm();
+    schema.extra[0] = { multiple: false };
+    const seen: Dict[] = [];
+    const create = FieldTypeRegistry.create;
+    vi.spyOn(FieldTypeRegistry, 'create').mockImplementation((name, d) => {
+      seen.push({ ...d });
+      return create(name, d);
+    });
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    expect(seen[0]).toMatchObject({
+      hname: 'Nombre',
+      name: 'name',
+      type: 'FieldText',
+      extra: '{"multiple":false}',
+      validate: true,
+      is_new: true,
+      key: 'COMPANY.C001.CROP.K001',
+      entity: 'trial',
+      user: '7',
+      mode: 'edit',
+      value: '',
+      parent_entity_id: null,
+    });
+    expect(seen[1].extra).toBe('null');
+    expect(typeof seen[0].time).toBe('number');
+    // The hidden field's default names the descriptor's entity.
+    expect(input('origin').value).toBe('trial');
+
+    delete schema.extra;
+    seen.length = 0;
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    expect(seen.every((d) => d.extra === '')).toBe(true);
+  });
+
+  it('reads a stored record by the data-service path and paints every value, 0 and false included', () => {
+    const callback = paintStored();
+    expect(net.sent[0]).toMatchObject({
+      method: 'POST',
+      url: `${servers.DATA}/GET/TRIAL/COMPANY.C001.CROP.K001/41/`,
+    });
+    expect(net.sent[0].data).toBeUndefined();
+    expect(callback).toHaveBeenCalledWith({});
+    expect(input('id').value).toBe('41');
+    expect(input('code').value).toBe('9F3C');
+    expect(input('area').value).toBe('0');
+    expect((input('active') as unknown as HTMLSelectElement).value).toBe('false');
+    expect(input('day').value).toBe('2013-03-05');
+    expect(input('seen_at').value).toBe('05/03/2013 08:04:09');
+  });
+
+  it('reads a catalogue record by its key path and takes the record under the key', () => {
+    const schema = { ...recordForm(), store: 'redis' };
+    paintStored({ output: { 'PARTNER.P001': { name: 'Cooperativa' } } }, { key: 'PARTNER.P001', schema });
+    expect(net.sent[0].url).toBe(`${servers.CATALOG}/GET/PARTNER/P001`);
+    expect(input('name').value).toBe('Cooperativa');
+  });
+
+  it.each([
+    ['a refused read', { error: 'no such record' }, 'no such record'],
+    ['a transport failure', null, 'Service Unavailable'],
+  ])('reports %s to the caller and paints nothing', (_, reply, error) => {
+    net.responder = (o) =>
+      reply
+        ? o.success(reply)
+        : o.error?.({ status: 503, statusText: 'Service Unavailable', responseText: '' });
+    const callback = vi.fn();
+    new FormBuilder().generateForm(paintArgs({ id: '41', callback }));
+    expect(callback).toHaveBeenCalledWith({ error });
+    expect(document.querySelector('.form')?.innerHTML).toBe('before');
+  });
+
+  it('paints an empty form when the reply holds no record', () => {
+    const callback = paintStored({ output: [] });
+    expect(callback).toHaveBeenCalledWith({});
+    expect(input('name').value).toBe('');
+  });
+
+  it('arms the save icons for an editable entity and leaves them alone otherwise', () => {
+    paintStored();
+    for (const icon of document.querySelectorAll('.client-form-action-save, .admin-action-save')) {
+      expect(
+        Object.fromEntries(
+          ['target', 'store', 'id', 'entity', 'key', 'is_new'].map((a) => [a, icon.getAttribute(a)]),
+        ),
+      ).toEqual({
+        target: '.form .edit_view',
+        store: 'postgres',
+        id: '41',
+        entity: 'trial',
+        key: 'COMPANY.C001.CROP.K001',
+        is_new: '',
+      });
+    }
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    const icon = document.querySelector('.client-form-action-save') as Element;
+    expect([icon.getAttribute('is_new'), icon.getAttribute('id')]).toEqual(['true', '41']);
+
+    globals.fields['FORM.TRIAL'].edit = false;
+    icon.setAttribute('is_new', 'untouched');
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    expect(icon.getAttribute('is_new')).toBe('untouched');
+  });
+});
+
+describe('field-type registry', () => {
+  it('reports an unknown type name, skips that field and still paints the others', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const schema = recordForm();
+    schema.types[1] = 'alert(1)';
+    schema.types[2] = 'Main';
+    const callback = vi.fn();
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema, callback }));
+    expect(callback).toHaveBeenCalledWith({});
+    expect(document.querySelectorAll('.form [ftype]')).toHaveLength(9);
+    expect(errors).toHaveBeenCalledWith('unknown field type', 'alert(1)');
+    expect(errors).toHaveBeenCalledWith('unknown field type', 'Main');
+    expect(FieldTypeRegistry.create('constructor')).toBeNull();
+  });
+
+  it('knows each type by its class name and tells which optional operations it has', () => {
+    for (const name of FieldTypeRegistry.names()) {
+      expect(FieldTypeRegistry.create(name, { uid: 'x' })?.constructor.name).toBe(name);
+    }
+    expect(FieldTypeRegistry.hasOperation('FieldId', 'postSave')).toBe(true);
+    expect(FieldTypeRegistry.hasOperation('FieldText', 'postSave')).toBe(false);
+    expect(FieldTypeRegistry.hasOperation('FieldInteger', 'format_validation')).toBe(true);
+    expect(FieldTypeRegistry.hasOperation('Nope', 'draw')).toBe(false);
+  });
+});
+
+describe('validation', () => {
+  it('marks a required empty field, shows the dialog and sends nothing', () => {
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    const { outcome } = store({ is_new: 'true' });
+    expect(outcome).toEqual({ invalid: true });
+    expect(net.sent).toHaveLength(0);
+    expect(input('name').classList.contains('is-invalid')).toBe(true);
+    expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe('Error');
+    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe('Campos inválidos');
+  });
+
+  it.each([
+    ['rows', 'x1', 'Este campo no cumple el formato'],
+    ['area', '1,5,2', 'Este campo no cumple el formato'],
+    ['seen_at', '31/02/2013 10:00:00', 'Este campo no cumple el formato'],
+    ['seen_at', '05/03/13 08:04', 'Este campo no cumple el formato'],
+  ])('an optional %s holding %j makes the form invalid with its message', (name, value, message) => {
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    input('name').value = 'x';
+    input(name).value = value;
+    expect(new FormBuilder().validateForm({ target: VIEW })).toBe(false);
+    expect(input(name).classList.contains('is-invalid')).toBe(true);
+    expect(input(name).closest('.form-group')?.querySelector('.invalid-feedback')?.textContent).toBe(message);
+  });
+
+  it('clears earlier marks, and lets a field switched to optional store empty', () => {
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    expect(new FormBuilder().validateForm({ target: VIEW })).toBe(false);
+    input('name').setAttribute('fvalidate', 'false');
+    expect(new FormBuilder().validateForm({ target: VIEW })).toBe(true);
+    expect(document.querySelectorAll('.is-invalid')).toHaveLength(0);
+  });
+
+  it('hides the dialog when asked to', () => {
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    expect(store({ is_new: 'true', hide_validation_modal: true }).outcome).toEqual({ invalid: true });
+    expect(document.querySelector('#modal')).toBeNull();
+  });
+});
+
+describe('record store', () => {
+  it('sends a painted record back unchanged as one multipart request', () => {
+    paintStored();
+    net.responder = (o) =>
+      o.success({ output: [{ id: 41 }], entity: 'trial', key: 'COMPANY.C001.CROP.K001' });
+    const { outcome, request } = store({ id: '41', is_new: '' });
+    expect(request?.url).toBe(`${servers.DATA}/PUT/TRIAL/COMPANY.C001.CROP.K001/41`);
+    expect(request).toMatchObject({ method: 'POST', isForm: true });
+    expect(net.parts(request as RequestOptions)).toEqual([
+      ['name', 'Bloque "A" <norte> & sur'],
+      ['code', '9F3C'],
+      ['id', '41'],
+      ['origin', 'trial'],
+      ['active', 'false'],
+      ['area', '0'],
+      ['rows', '12'],
+      ['secret', 'c0ffee'],
+      ['day', String(MARCH_5_2013)],
+      ['seen_at', String(MARCH_5_2013_080409)],
+      ['yearly', '5;3'],
+    ]);
+    expect(outcome).toMatchObject({ output: [{ id: 41 }] });
+  });
+
+  it('leaves out emptied fields and sends edited ones as the field types read them', () => {
+    paintStored();
+    input('area').value = '3,25';
+    input('rows').value = '';
+    input('seen_at').value = '';
+    input('secret').value = 'nuevo';
+    net.responder = (o) => o.success({ output: [{ id: 41 }] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { request } = store({ id: '41', update_method: 'PATCH' });
+    expect(request?.url).toBe(`${servers.DATA}/PATCH/TRIAL/COMPANY.C001.CROP.K001/41`);
+    const parts = Object.fromEntries(net.parts(request as RequestOptions));
+    expect(parts.area).toBe('3.25');
+    expect(parts.secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(parts).not.toHaveProperty('rows');
+    expect(parts).not.toHaveProperty('seen_at');
+  });
+
+  it('stores a new record, then points the save icons at it so the next press updates it', () => {
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    input('name').value = 'Nuevo';
+    net.responder = (o) =>
+      o.success({ output: [{ id: 90 }], entity: 'trial', key: 'COMPANY.C001.CROP.K001' });
+    const { request } = store({ is_new: 'true' });
+    expect(request?.url).toBe(`${servers.DATA}/POST/TRIAL/COMPANY.C001.CROP.K001/`);
+    const icon = document.querySelector('.client-form-action-save') as Element;
+    expect([icon.getAttribute('id'), icon.getAttribute('is_new')]).toEqual(['90', '']);
+    // The id field writes the new id into the stored record, then shows it.
+    const patch = net.sent[1];
+    expect(patch.url).toBe(`${servers.DATA}/PATCH/TRIAL/COMPANY.C001.CROP.K001/90`);
+    expect(net.parts(patch)).toEqual([['id', '90']]);
+    expect(input('id').value).toBe('90');
+  });
+
+  it('keeps the icons of a refused new record, so the next press sends it as new again', () => {
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    input('name').value = 'Nuevo';
+    net.responder = (o) => o.success({ error: 'duplicated' });
+    const { outcome } = store({ is_new: 'true' });
+    expect(outcome).toEqual({ error: 'duplicated' });
+    expect(net.sent).toHaveLength(1);
+    expect(document.querySelector('.client-form-action-save')?.getAttribute('is_new')).toBe('true');
+  });
+
+  it('hands a transport failure to the caller as its status text', () => {
+    paintStored();
+    net.responder = (o) => o.error?.({ status: 0, statusText: 'network error', responseText: '' });
+    expect(store({ id: '41' }).outcome).toEqual({ error: 'network error' });
+  });
+
+  it.each([
+    [true, 'PARTNER.P001', `${servers.CATALOG}/POST/PARTNER/P001/company`],
+    ['', 'PARTNER.P001.COMPANY.C001', `${servers.CATALOG}/PUT/PARTNER/P001/COMPANY/C001`],
+  ])('catalogue store, new %j under %s -> %s', (isNew, key, url) => {
+    new FormBuilder().paintForm(paintArgs({ is_new: true }));
+    input('name').value = 'Empresa';
+    net.responder = (o) => o.success({ output: { 'PARTNER.P001.COMPANY.C009': { name: 'Empresa' } } });
+    const { request } = store({ store: 'redis', entity: 'company', key, is_new: isNew });
+    expect(request?.url).toBe(url);
+    if (isNew)
+      expect(document.querySelector('.admin-action-save')?.getAttribute('key')).toBe(
+        'PARTNER.P001.COMPANY.C009',
+      );
+  });
+
+  it('asks once to remove every stored file taken out, then drops the markers', () => {
+    paintStored();
+    const view = document.querySelector(VIEW) as Element;
+    view.insertAdjacentHTML(
+      'beforeend',
+      '<input type="hidden" class="files-to-remove" value="a b.pdf"><input type="hidden" class="files-to-remove" value="c,d.jpg">',
+    );
+    net.responder = (o) =>
+      o.success({ output: [{ id: 41 }], entity: 'trial', key: 'COMPANY.C001.CROP.K001' });
+    store({ id: '41' });
+    const removals = net.sent.filter((o) => o.url.includes('cmd=removeFiles'));
+    expect(removals).toHaveLength(1);
+    const removal = removals[0];
+    expect(removal.url).toBe(
+      `${servers.DATA}/PUT/TRIAL/COMPANY.C001.CROP.K001/41?cmd=removeFiles&files_to_remove=a%20b.pdf,c%2Cd.jpg`,
+    );
+    expect(removal.data).toEqual({});
+    expect(removal.isForm).toBeFalsy();
+    expect(document.querySelectorAll('.files-to-remove')).toHaveLength(0);
+  });
+
+  it('refuses a store it has no path for', () => {
+    paintStored();
+    expect(store({ store: 'elsewhere', id: '41' }).outcome).toEqual({
+      error: 'no store path for store "elsewhere"',
+    });
+    expect(net.sent).toHaveLength(1);
+  });
+});
+
+describe('multipart parts of a value', () => {
+  it.each([
+    ['a text', 'x', [['f', 'x']]],
+    ['the text 0', '0', [['f', '0']]],
+    ['the number 0', 0, [['f', '0']]],
+    ['false', false, [['f', 'false']]],
+    ['the empty text', '', []],
+    ['nothing', undefined, []],
+    ['a list with an empty first item', ['', 'b'], [['f[1]', 'b']]],
+    [
+      'a list of files and names',
+      [
+        new File(['1'], 'a.png'),
+        [new File(['2'], 'b.png'), 'kept'],
+        { file: new File(['3'], 'c.png'), name: '' },
+      ],
+      [
+        ['f[f_0]', 'file:a.png'],
+        ['f[f_1]', 'file:b.png'],
+        ['f[n_1]', 'kept'],
+        ['f[f_2]', 'file:c.png'],
+      ],
+    ],
+    ['a chosen file', new File(['x'], 'plan.pdf'), [['f', 'file:plan.pdf']]],
+  ])('%s', (_, value, parts) => {
+    const body = new FormData();
+    appendParts(body, 'f', value);
+    expect(net.parts({ data: body } as RequestOptions)).toEqual(parts);
+  });
+});

@@ -1,0 +1,68 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BuiltServer, buildServer } from '../../server/app.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
+
+/** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
+export async function freshServer(): Promise<BuiltServer & { filesDir: string }> {
+  const filesDir = mkdtempSync(join(tmpdir(), 'fc-test-files-'));
+  const built = await buildServer({
+    dbFile: ':memory:',
+    logLevel: 'silent',
+    distDir: '/nonexistent',
+    filesDir,
+    apiBase: '/',
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    staffPassword: DEFAULT_STAFF_PASSWORD,
+  });
+  return { ...built, filesDir };
+}
+
+export const GROWER = { user: 'grower@demo.test', password: DEFAULT_DEMO_PASSWORD };
+export const STAFF = { user: 'staff@demo.test', password: DEFAULT_STAFF_PASSWORD };
+export const PARTNER_USER = { user: 'partner@demo.test', password: DEFAULT_DEMO_PASSWORD };
+export const OPERATOR = { user: 'operator@demo.test', password: DEFAULT_DEMO_PASSWORD };
+
+/** Signs in and answers the cookie header of the session. */
+export async function signIn(s: BuiltServer, who: { user: string; password: string }): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/API/SESSION/', payload: who });
+  if (res.statusCode !== 200) throw new Error(`login of ${who.user} failed: ${res.body}`);
+  const c = res.cookies.find((k) => k.name === 'fc_session');
+  if (!c) throw new Error('no session cookie');
+  return `fc_session=${c.value}`;
+}
+
+/** The demo's crop keys, in the order apple, pear, vineyard, imperial. */
+export function demoCrops(s: BuiltServer): string[] {
+  const rows = s.db
+    .prepare(
+      "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
+    )
+    .all() as { key: string }[];
+  return rows.map((r) => r.key);
+}
+
+export function cleanKey(cropKey: string): string {
+  return cropKey.split('.').slice(2).join('.');
+}
+
+/** Adds a second partner with one crop that no demo user but staff may reach. */
+export function addOtherPartner(s: BuiltServer): string {
+  const put = s.db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)');
+  put.run('PARTNER.OTH1', JSON.stringify({ name: 'Other partner' }));
+  put.run('PARTNER.OTH1.COMPANY.OTC1', JSON.stringify({ name: 'Other company' }));
+  put.run('PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1', JSON.stringify({ name: 'Other crop' }));
+  return 'PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1';
+}
+
+/** Posts to a service path with a JSON body, as the app does (the verb lives in the path). */
+export async function post(s: BuiltServer, cookie: string | undefined, url: string, payload: unknown = {}) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: cookie ? { cookie } : {},
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
