@@ -1,3 +1,4 @@
+import { t, tableLanguage } from '../translations';
 import { globals } from '../vars';
 
 /**
@@ -8,64 +9,10 @@ import { globals } from '../vars';
  * are replaced, each at its first occurrence only, in that order; every other character stays.
  */
 
-const MONTH_NAMES: Record<string, readonly string[]> = {
-  es: [
-    'Enero',
-    'Febrero',
-    'Marzo',
-    'Abril',
-    'Mayo',
-    'Junio',
-    'Julio',
-    'Agosto',
-    'Septiembre',
-    'Octubre',
-    'Noviembre',
-    'Diciembre',
-  ],
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  fr: [
-    'Janvier',
-    'Février',
-    'Mars',
-    'Avril',
-    'Mai',
-    'Juin',
-    'Juillet',
-    'Août',
-    'Septembre',
-    'Octobre',
-    'Novembre',
-    'Décembre',
-  ],
-  it: [
-    'Gennaio',
-    'Febbraio',
-    'Marzo',
-    'Aprile',
-    'Maggio',
-    'Giugno',
-    'Luglio',
-    'Agosto',
-    'Settembre',
-    'Ottobre',
-    'Novembre',
-    'Dicembre',
-  ],
-};
+/** Month names, January first: the translation tables hold them for every language. */
+function monthNames(): readonly string[] {
+  return t[tableLanguage(globals.language)].common_month_names;
+}
 
 const DAY_NAMES: Record<string, readonly string[]> = {
   es: ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sabado'],
@@ -123,7 +70,7 @@ export class DateUtils {
     let out = once(pattern, 'time', String(d.getTime()));
     out = fill(out, d);
     const month = d.getMonth();
-    out = once(out, 'M', Number.isNaN(month) ? 'NaN' : namesOf(MONTH_NAMES)[month]);
+    out = once(out, 'M', Number.isNaN(month) ? 'NaN' : monthNames()[month]);
     args.callback?.(out);
     return out;
   }
@@ -143,11 +90,11 @@ export class DateUtils {
     const index = args.index ?? 0;
     const month = Number(args.month);
     if (!Number.isInteger(month) || month < index || month > index + 11) return OUT_OF_INDEX;
-    return namesOf(MONTH_NAMES)[month - index];
+    return monthNames()[month - index];
   }
 
   getMonthNames(): string[] {
-    return [...namesOf(MONTH_NAMES)];
+    return [...monthNames()];
   }
 
   getDayNames(): string[] {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+import { launchBrowser, openPage, phoneFile, type StandIn, startStandIn } from './harness';
 
 let server: StandIn;
 let browser: Browser;
@@ -43,27 +43,6 @@ async function fileOp(page: Page, op: string, filename: string, content = ''): P
   return JSON.parse((await done.getAttribute('file_result')) ?? 'null');
 }
 
-/** The text the browser's file store holds for a name in the data directory, or null. */
-function stored(page: Page, filename: string): Promise<string | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ? (get.result.content as string) : null);
-          };
-        };
-      }),
-    `/DATA/${filename}`,
-  );
-}
-
 describe('file plugin in the page', () => {
   it('writes, appends, reads, tests and deletes files in the private data directory', async () => {
     const { page, context, errors } = await openPage(browser, server.url);
@@ -77,13 +56,13 @@ describe('file plugin in the page', () => {
     });
     // Overwriting leaves exactly the new text.
     expect(await fileOp(page, 'store', 'user.json', 'abc')).toEqual({ success: true, content: 'abc' });
-    expect(await stored(page, 'user.json')).toBe('abc');
+    expect(await phoneFile(page, 'user.json')).toBe('abc');
 
     expect(await fileOp(page, 'append', 'user.json', 'déf ✓')).toEqual({
       success: true,
       content: 'abcdéf ✓',
     });
-    expect(await stored(page, 'user.json')).toBe('abcdéf ✓');
+    expect(await phoneFile(page, 'user.json')).toBe('abcdéf ✓');
 
     expect(await fileOp(page, 'get', 'user.json')).toEqual({ success: true, content: 'abcdéf ✓' });
     expect(await fileOp(page, 'exists', 'user.json')).toEqual({ success: true });
@@ -92,8 +71,8 @@ describe('file plugin in the page', () => {
     expect(await fileOp(page, 'get', 'empty.txt')).toEqual({ success: true, content: '' });
 
     expect(await fileOp(page, 'remove', 'user.json')).toEqual({ success: true, message: 'File removed' });
-    expect(await stored(page, 'user.json')).toBeNull();
-    expect(await stored(page, 'empty.txt')).toBe('');
+    expect(await phoneFile(page, 'user.json')).toBeNull();
+    expect(await phoneFile(page, 'empty.txt')).toBe('');
 
     expect(await fileOp(page, 'get', 'user.json')).toEqual({ error: true, message: 'File not exists' });
     expect(await fileOp(page, 'exists', 'user.json')).toEqual({ error: true, message: 'File not exists' });

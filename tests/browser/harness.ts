@@ -81,3 +81,55 @@ export async function openPage(
   if (options.offline) await context.setOffline(true);
   return { context, page, errors };
 }
+
+/** The demo grower of the seeded dataset. */
+export const DEMO_GROWER = { email: 'grower@demo.test', password: 'orchard-demo' };
+
+/** Fills and submits the login screen. */
+export async function signIn(
+  page: Page,
+  email = DEMO_GROWER.email,
+  password = DEMO_GROWER.password,
+  remember?: boolean,
+): Promise<void> {
+  await page.waitForSelector('#login-email');
+  await page.fill('#login-email', email);
+  await page.fill('#login-password', password);
+  if (remember !== undefined) await page.setChecked('#login-remember-me', remember);
+  await page.click('#login-init-submit');
+}
+
+/** The title and subtitle of the message shown in the modal. */
+export async function modalMessage(page: Page): Promise<[string, string]> {
+  await page.waitForSelector('#modal.show .modal-message-title');
+  const title = (await page.textContent('#modal .modal-message-title')) ?? '';
+  const subtitle = (await page.textContent('#modal .modal-message-subtitle')) ?? '';
+  return [title, subtitle];
+}
+
+/** Closes the message with its accept button. */
+export async function closeMessage(page: Page): Promise<void> {
+  await page.click('#modal .modal-accept');
+  await page.waitForSelector('#modal', { state: 'detached' });
+}
+
+/** The text a file of the app's private data directory holds in the browser's file store, or null. */
+export function phoneFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ? (get.result.content as string) : null);
+          };
+        };
+      }),
+    `/DATA/${name}`,
+  );
+}

@@ -1,7 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fr } from '../../app/translations/fr';
-import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+import {
+  closeMessage,
+  launchBrowser,
+  modalMessage as message,
+  openPage,
+  phoneFile,
+  type StandIn,
+  signIn,
+  startStandIn,
+} from './harness';
 
 const EMAIL = 'grower@demo.test';
 const PASSWORD = 'orchard-demo';
@@ -18,46 +27,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-async function signIn(page: Page, email: string, password: string, remember?: boolean): Promise<void> {
-  await page.waitForSelector('#login-email');
-  await page.fill('#login-email', email);
-  await page.fill('#login-password', password);
-  if (remember !== undefined) await page.setChecked('#login-remember-me', remember);
-  await page.click('#login-init-submit');
-}
-
-async function message(page: Page): Promise<[string, string]> {
-  await page.waitForSelector('#modal.show .modal-message-title');
-  const title = (await page.textContent('#modal .modal-message-title')) ?? '';
-  const subtitle = (await page.textContent('#modal .modal-message-subtitle')) ?? '';
-  return [title, subtitle];
-}
-
-async function closeMessage(page: Page): Promise<void> {
-  await page.click('#modal .modal-accept');
-  await page.waitForSelector('#modal', { state: 'detached' });
-}
-
-/** A file the app keeps in its private data directory (the browser's file store). */
-function phoneFile(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction(['FileStorage'], 'readonly')
-            .objectStore('FileStorage')
-            .get(path);
-          get.onsuccess = () => resolve(get.result?.content ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    `/DATA/${name}`,
-  );
-}
 
 /**
  * A refused sign-in is logged by the app (the status text and "Auth KO") and by the browser

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+import { launchBrowser, openPage, phoneFile, type StandIn, signIn, startStandIn } from './harness';
 
 let server: StandIn;
 let browser: Browser;
@@ -15,13 +15,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector('#login-email');
-  await page.fill('#login-email', 'grower@demo.test');
-  await page.fill('#login-password', 'orchard-demo');
-  await page.click('#login-init-submit');
-}
-
 const cards = (page: Page) =>
   page.locator('.place-card').evaluateAll((els) =>
     els.map((e) => ({
@@ -30,26 +23,6 @@ const cards = (page: Page) =>
       text: e.textContent ?? '',
     })),
   );
-
-/** A file the app keeps in its private data directory (the browser's file store), or null. */
-function phoneFile(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction(['FileStorage'], 'readonly')
-            .objectStore('FileStorage')
-            .get(path);
-          get.onsuccess = () => resolve(get.result?.content ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    `/DATA/${name}`,
-  );
-}
 
 /** The catalogue listing requests in the order they were sent, and the most that were open at once. */
 function watchListing(page: Page): { paths: string[]; maxOpen: () => number } {

@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+import {
+  closeMessage,
+  launchBrowser,
+  modalMessage,
+  openPage,
+  type StandIn,
+  signIn,
+  startStandIn,
+} from './harness';
 
 let server: StandIn;
 let browser: Browser;
@@ -20,10 +28,7 @@ const SAVE = '.client-form-action-save';
 
 /** Signs in through the login screen and opens the first crop of the place list. */
 async function openCrop(page: Page): Promise<string> {
-  await page.waitForSelector('#login-email');
-  await page.fill('#login-email', 'grower@demo.test');
-  await page.fill('#login-password', 'orchard-demo');
-  await page.click('#login-init-submit');
+  await signIn(page);
   await page.waitForSelector('.place-card');
   const key = (await page.locator('.place-card').first().getAttribute('key')) as string;
   await page.click(`.place-card[key="${key}"]`);
@@ -64,10 +69,8 @@ async function openStored(page: Page, entity: string, key: string, id: string): 
 const field = (page: Page, name: string) => page.locator(`${FORM} [fname="${name}"]`);
 
 async function acceptMessage(page: Page): Promise<string> {
-  await page.waitForSelector('#modal.show .modal-message-title');
-  const title = (await page.textContent('#modal .modal-message-title')) ?? '';
-  await page.click('#modal .modal-accept');
-  await page.waitForSelector('#modal', { state: 'detached' });
+  const [title] = await modalMessage(page);
+  await closeMessage(page);
   return title;
 }
 
