@@ -1,6 +1,7 @@
 import type { PlaceRecord } from '../Places';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
+import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -29,7 +30,7 @@ export class Main {
 
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
-   * the modal, then the report view.
+   * the modal, then the report view, then the crop's main screen for the place list.
    */
   manage_backbutton(): void {
     if (document.getElementById('modal')) {
@@ -39,7 +40,10 @@ export class Main {
     const graph = document.querySelector<HTMLElement>('.graph-view');
     if (graph && !graph.classList.contains('d-none') && graph.style.display !== 'none') {
       this.closeGraphView();
+      return;
     }
+    // From a crop's main screen, back goes to the place list.
+    if (document.querySelector('.app .main')) Registry.create<{ paint(): void }>('Places')?.paint();
   }
 
   /** Hides the report view and shows the side menus again. */

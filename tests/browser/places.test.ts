@@ -97,6 +97,23 @@ describe('the place list', () => {
     await context.close();
   });
 
+  it('goes back from a crop to the place list, by its back control and by the hardware back button', async () => {
+    const { page, context, errors } = await openPage(browser, server.url);
+    await signIn(page);
+    await page.click('.place-card >> nth=0');
+    await page.waitForSelector('.app .main');
+    await page.click('.main .main-back');
+    await page.waitForSelector('.place-card');
+    expect(await page.locator('.app .main').count()).toBe(0);
+    await page.click('.place-card >> nth=1');
+    await page.waitForSelector('.app .main');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForSelector('.place-card');
+    expect(await page.locator('.place-card').count()).toBe(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a refused crop read lists the other crops and tells the user', async () => {
     const { page, context, errors } = await openPage(browser, server.url);
     let refused = false;
