@@ -207,16 +207,8 @@ export const SEASON = defineForm(
   ],
 );
 
-/** Season, species, variety and plots: the head of both modules' variables. */
-const VARIABLES_SCOPE: FieldRow[] = [
-  {
-    name: 'season',
-    label: L.season,
-    type: 'FieldRelationEntitySearch',
-    relation: 'SEASON',
-    required: true,
-    listable: true,
-  },
+/** The species and the variety of a plot, from the domain tables; required. */
+const SPECIE_AND_VARIETY: FieldRow[] = [
   {
     name: 'specie',
     label: L.specie,
@@ -233,6 +225,19 @@ const VARIABLES_SCOPE: FieldRow[] = [
     required: true,
     listable: true,
   },
+];
+
+/** Season, species, variety and plots: the head of both modules' variables. */
+const VARIABLES_SCOPE: FieldRow[] = [
+  {
+    name: 'season',
+    label: L.season,
+    type: 'FieldRelationEntitySearch',
+    relation: 'SEASON',
+    required: true,
+    listable: true,
+  },
+  ...SPECIE_AND_VARIETY,
   {
     name: 'plots',
     label: L.plots,
@@ -476,22 +481,7 @@ export const DISTRIBUTION = defineForm(
   },
   [
     { name: 'name', label: L.name, type: 'FieldText', required: true, listable: true },
-    {
-      name: 'specie',
-      label: L.specie,
-      type: 'FieldRelationOne',
-      relation: 'DOMAIN.SPECIE',
-      required: true,
-      listable: true,
-    },
-    {
-      name: 'variety',
-      label: L.variety,
-      type: 'FieldRelationOne',
-      relation: 'DOMAIN.VARIETY',
-      required: true,
-      listable: true,
-    },
+    ...SPECIE_AND_VARIETY,
     {
       name: 'area',
       label: labels('Superficie (ha)', 'Area (ha)', 'Surface (ha)', 'Superficie (ha)'),
@@ -592,24 +582,34 @@ export const DISTRIBUTION = defineForm(
   ],
 );
 
+/** The plot a record belongs to, picked by searching the plots; required. */
+const PLOT_SEARCH: FieldRow = {
+  name: 'distribution_id',
+  label: L.plot,
+  type: 'FieldRelationEntitySearch',
+  relation: 'DISTRIBUTION',
+  required: true,
+  listable: true,
+};
+
+const REPRESENTATION_NAME = labels(
+  'Rangos de representación',
+  'Class breaks',
+  'Seuils de classes',
+  'Soglie di classe',
+);
+
 /** Class breaks of a plot and phase: a JSON text of two breaks per analysed field. */
 export const DISTRIBUTION_REPRESENTATION = defineForm(
   {
-    name: labels('Rangos de representación', 'Class breaks', 'Seuils de classes', 'Soglie di classe'),
-    phname: labels('Rangos de representación', 'Class breaks', 'Seuils de classes', 'Soglie di classe'),
+    name: REPRESENTATION_NAME,
+    phname: REPRESENTATION_NAME,
     store: 'postgres',
     order_by: 'moment_id',
     result_fields: ['distribution_id', 'moment_id'],
   },
   [
-    {
-      name: 'distribution_id',
-      label: L.plot,
-      type: 'FieldRelationEntitySearch',
-      relation: 'DISTRIBUTION',
-      required: true,
-      listable: true,
-    },
+    PLOT_SEARCH,
     { name: 'moment_id', label: L.phase, type: 'FieldInteger', required: true, listable: true },
     {
       name: 'representation',
@@ -654,14 +654,7 @@ export const SENSOR_DENDROMETER_CONF = defineForm(
       required: true,
       listable: true,
     },
-    {
-      name: 'distribution_id',
-      label: L.plot,
-      type: 'FieldRelationEntitySearch',
-      relation: 'DISTRIBUTION',
-      required: true,
-      listable: true,
-    },
+    PLOT_SEARCH,
     { name: 'line', label: labels('Fila', 'Line', 'Rang', 'Filare'), type: 'FieldText', listable: true },
     {
       name: 'column',
@@ -820,21 +813,18 @@ export const DENDROMETER_DEVICE = defineForm(
   ],
 );
 
+const DENDROMETER_LOG_NAME = labels(
+  'Registro de dendrómetros',
+  'Dendrometer log',
+  'Journal des dendromètres',
+  'Registro dei dendrometri',
+);
+
 /** Texts received from the dendrometers, as they arrived. */
 export const DENDROMETER_LOG = defineForm(
   {
-    name: labels(
-      'Registro de dendrómetros',
-      'Dendrometer log',
-      'Journal des dendromètres',
-      'Registro dei dendrometri',
-    ),
-    phname: labels(
-      'Registro de dendrómetros',
-      'Dendrometer log',
-      'Journal des dendromètres',
-      'Registro dei dendrometri',
-    ),
+    name: DENDROMETER_LOG_NAME,
+    phname: DENDROMETER_LOG_NAME,
     store: 'postgres',
     order_by: 'date',
     result_fields: ['date'],
@@ -960,21 +950,16 @@ export const ORVANTA_LEAFINESS = resultForm(
   ],
 );
 
-export const ORVANTA_LEAF_FRUIT_RATIO = resultForm(
-  labels('Relación hoja/fruto', 'Leaf-to-fruit ratio', 'Rapport feuilles/fruits', 'Rapporto foglie/frutti'),
-  [
-    {
-      name: 'leaf_fruit_ratio',
-      label: labels(
-        'Relación hoja/fruto',
-        'Leaf-to-fruit ratio',
-        'Rapport feuilles/fruits',
-        'Rapporto foglie/frutti',
-      ),
-      type: 'FieldFloat',
-    },
-  ],
+const LEAF_FRUIT_RATIO = labels(
+  'Relación hoja/fruto',
+  'Leaf-to-fruit ratio',
+  'Rapport feuilles/fruits',
+  'Rapporto foglie/frutti',
 );
+
+export const ORVANTA_LEAF_FRUIT_RATIO = resultForm(LEAF_FRUIT_RATIO, [
+  { name: 'leaf_fruit_ratio', label: LEAF_FRUIT_RATIO, type: 'FieldFloat' },
+]);
 
 export const ORVANTA_CALIBER = resultForm(labels('Calibre', 'Caliber', 'Calibre', 'Calibro'), [
   {

@@ -1,34 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import type { FieldDescriptor, FieldType } from '../../app/Tools/FormBuilder/FieldUtils';
 import { type Dict, globals } from '../../app/vars';
+import { byUid, feedback, fieldPage } from './fixtures/field-page';
 import { MARCH_5_2013, MARCH_5_2013_080409 } from './fixtures/record-form';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-00000000000d';
 
-function paint(type: string, d: FieldDescriptor = {}): FieldType {
-  const field = FieldTypeRegistry.create(type, { uid: UID, name: 'f', hname: 'Fecha', validate: true, ...d });
-  if (!field?.draw) throw new Error(`cannot paint ${type}`);
-  document.body.innerHTML = `<div class="view">${field.draw({})}</div>`;
-  field.postDraw?.({});
-  return field;
-}
-
-function fromPage(): FieldType {
-  const el = document.querySelector('[ftype]') as Element;
-  return FieldTypeRegistry.create(el.getAttribute('ftype'), {
-    uid: el.getAttribute('uid') ?? '',
-    name: el.getAttribute('fname') ?? '',
-    type: el.getAttribute('ftype') ?? '',
-  }) as FieldType;
-}
-
-const byUid = (uid: string) => document.querySelector(`[uid="${uid}"]`) as HTMLInputElement;
-const el = () => byUid(UID);
+const { paint, fromPage, el } = fieldPage(UID, 'Fecha');
 const invalid = (e: Element) => e.classList.contains('is-invalid');
-const feedback = () => document.querySelector('.invalid-feedback')?.textContent;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

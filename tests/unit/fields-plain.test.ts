@@ -2,36 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAction } from '../../app/Tools/Actions';
 import { passwordDigest } from '../../app/Tools/FormBuilder/FieldPassword';
 import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import type { FieldDescriptor, FieldType } from '../../app/Tools/FormBuilder/FieldUtils';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
+import { feedback, fieldPage } from './fixtures/field-page';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-000000000001';
 
-/** Paints one field alone, as the form builder would, and starts it. */
-function paint(type: string, d: FieldDescriptor = {}): FieldType {
-  const field = FieldTypeRegistry.create(type, { uid: UID, name: 'f', hname: 'Campo', validate: true, ...d });
-  if (!field?.draw) throw new Error(`cannot paint ${type}`);
-  document.body.innerHTML = `<div class="view">${field.draw({})}</div>`;
-  field.postDraw?.({});
-  return field;
-}
-
-/** The field as the form builder re-creates it from the page. */
-function fromPage(): FieldType {
-  const el = document.querySelector('[ftype]') as Element;
-  return FieldTypeRegistry.create(el.getAttribute('ftype'), {
-    uid: el.getAttribute('uid') ?? '',
-    name: el.getAttribute('fname') ?? '',
-    type: el.getAttribute('ftype') ?? '',
-    extra: el.getAttribute('extra') ?? '',
-  }) as FieldType;
-}
-
-const el = () => document.querySelector(`[uid="${UID}"]`) as HTMLInputElement;
-const feedback = () => document.querySelector('.invalid-feedback')?.textContent;
+const { paint, fromPage, el } = fieldPage(UID, 'Campo');
 
 beforeEach(() => {
   net.reset();
@@ -267,6 +246,15 @@ describe('display texts of the plain types', () => {
     expect(one?.getHumanValue?.({ value: '9', relation: 'DOMAIN.SPECIE' })).toBe('');
     expect(one?.getHumanValue?.({ value: '1' })).toBe('');
     expect(net.sent).toHaveLength(1);
+  });
+
+  it('matches whole codes: a stored 12 is not code 1, a list shows its first known code', () => {
+    globals.language = 'en';
+    globals.domains = { 'DOMAIN.SIZE': { 1: '{"en":"One"}', 12: '{"en":"Twelve"}', 3: '{"en":"Three"}' } };
+    const one = FieldTypeRegistry.create('FieldRelationOne', {});
+    expect(one?.getHumanValue?.({ value: '12', relation: 'DOMAIN.SIZE' })).toBe('Twelve');
+    expect(one?.getHumanValue?.({ value: '21', relation: 'DOMAIN.SIZE' })).toBe('');
+    expect(one?.getHumanValue?.({ value: '12, 3', relation: 'DOMAIN.SIZE' })).toBe('Three');
   });
 });
 

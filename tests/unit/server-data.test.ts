@@ -3,32 +3,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  addOtherPartner,
   cleanKey,
-  demoCrops,
-  freshServer,
-  GROWER,
   OPERATOR,
   PARTNER_USER,
   post,
-  STAFF,
+  type SignedInDemo,
+  signedInDemo,
   signIn,
 } from './server-harness.ts';
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
-
-let s: Server;
-let grower: string;
-let staff: string;
-let crops: string[];
-let other: string;
+/** Filled once, before the first test of the file. */
+let { s, grower, staff, crops, other } = {} as SignedInDemo;
 
 beforeAll(async () => {
-  s = await freshServer();
-  grower = await signIn(s, GROWER);
-  staff = await signIn(s, STAFF);
-  crops = demoCrops(s);
-  other = addOtherPartner(s);
+  ({ s, grower, staff, crops, other } = await signedInDemo());
 });
 afterAll(async () => s.app.close());
 

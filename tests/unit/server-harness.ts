@@ -56,6 +56,28 @@ export function addOtherPartner(s: BuiltServer): string {
   return 'PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1';
 }
 
+/**
+ * What the catalogue and data tests start from: a fresh server, the sessions of the grower and
+ * of staff, the demo's crop keys, and then the crop of a second partner (added after the crop
+ * keys are read, so they stay the demo's own).
+ */
+export interface SignedInDemo {
+  s: BuiltServer & { filesDir: string };
+  grower: string;
+  staff: string;
+  crops: string[];
+  other: string;
+}
+
+export async function signedInDemo(): Promise<SignedInDemo> {
+  const s = await freshServer();
+  const grower = await signIn(s, GROWER);
+  const staff = await signIn(s, STAFF);
+  const crops = demoCrops(s);
+  const other = addOtherPartner(s);
+  return { s, grower, staff, crops, other };
+}
+
 /** Posts to a service path with a JSON body, as the app does (the verb lives in the path). */
 export async function post(s: BuiltServer, cookie: string | undefined, url: string, payload: unknown = {}) {
   const res = await s.app.inject({

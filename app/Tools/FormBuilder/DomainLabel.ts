@@ -3,7 +3,8 @@ import { Request } from '../Request';
 
 /**
  * The label, in the current language, of the first code of a domain table that a stored value
- * holds. A table the session does not hold yet is read from the catalogue service while the
+ * holds. A value holds the codes it lists, separated by ","; codes match whole, so a stored
+ * "12" is never labelled as code "1". A table the session does not hold yet is read from the catalogue service while the
  * caller waits, and kept for the rest of the page's life.
  */
 export function domainLabel(value: unknown, relation: unknown): string {
@@ -12,9 +13,11 @@ export function domainLabel(value: unknown, relation: unknown): string {
   if (!globals.domains[name]) fetchDomain(name);
   const table: Dict | undefined = globals.domains[name];
   if (!table || typeof table !== 'object') return '';
-  const text = value === undefined || value === null ? '' : String(value);
+  const held = new Set(
+    (value === undefined || value === null ? '' : String(value)).split(',').map((c) => c.trim()),
+  );
   // Entries are visited in key order: whole-number codes first, ascending, as objects list them.
-  const code = Object.keys(table).find((c) => text.includes(c));
+  const code = Object.keys(table).find((c) => held.has(c));
   if (code === undefined) return '';
   const labels = table[code];
   if (typeof labels !== 'string') return labels?.[globals.language] ?? '';

@@ -1,10 +1,9 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
-import { Template } from '../Template';
+import { FieldBase } from './FieldBase';
 import {
   byUid,
   cellOf,
-  type FieldDescriptor,
   type HumanValueArgs,
   initialValue,
   mark,
@@ -21,15 +20,11 @@ export function isYes(value: unknown): boolean {
 }
 
 /** A yes-or-no choice in a select picker, with a clear icon; nothing chosen sends nothing. */
-export class FieldBoolean {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
+export class FieldBoolean extends FieldBase {
+  options = { template: '#field-boolean-TPL' };
 
   draw(_args: unknown = {}): string {
-    return new Template().render({ tpl: '#field-boolean-TPL', data: this.data });
+    return this.render();
   }
 
   /** Selects the initial value, then starts the picker. */

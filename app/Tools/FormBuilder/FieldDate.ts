@@ -1,48 +1,38 @@
 import { DateUtils } from '../DateUtils';
-import { Template } from '../Template';
 import { dayKeyToTime, storedTime } from './DateValues';
 import {
   asText,
   byUid,
   cellOf,
-  type FieldDescriptor,
   type HumanValueArgs,
   inputText,
   mark,
   TEXT_BAD_FORMAT,
   TEXT_REQUIRED,
 } from './FieldUtils';
+import { TextInputField } from './TextInputField';
 
 /**
  * A calendar day in a native date input; stored as the count of milliseconds of the local
  * midnight that starts the day.
  */
-export class FieldDate {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
+export class FieldDate extends TextInputField {
+  options = { template: '#field-date-TPL' };
 
   /** Shows the stored count (or now, for the default "now") as its local day key. */
   draw(_args: unknown = {}): string {
-    let value: unknown = asText(this.data.value);
-    if (value === '' && this.data.default === 'now') value = Date.now();
+    let value = this.storedOrNow();
     if (value !== '') {
       const time = storedTime(value);
       value = time === null ? '' : new DateUtils().timestampToString({ formatter: 'yyyy-mm-dd', time });
     }
     this.data.value = value;
-    return new Template().render({ tpl: '#field-date-TPL', data: this.data });
+    return this.render();
   }
-
-  postDraw(_args: unknown = {}): void {}
 
   /** The chosen day's local midnight as decimal digits; empty for no day or a text that is none. */
   getValue(): string {
-    const text = inputText(byUid(this.data.uid));
-    if (text === '') return '';
-    const time = dayKeyToTime(text);
+    const time = this.typedTime();
     return time === null ? '' : String(time);
   }
 
@@ -69,16 +59,28 @@ export class FieldDate {
     return dates.timestampToString({ formatter: dates.getDateFormat(), time });
   }
 
-  reset(args: { uid?: string } = {}): void {
-    const el = byUid<HTMLInputElement>(args.uid ?? this.data.uid);
-    if (el) el.value = '';
-  }
-
   replaceVal(args: { target?: unknown; value?: unknown } = {}): void {
     const cell = cellOf(args.target);
     const time = storedTime(args.value);
     if (cell)
       cell.textContent =
         time === null ? '' : new DateUtils().timestampToString({ formatter: 'dd-mm-yyyy', time });
+  }
+
+  /** The stored value as text, or now for the default "now" when nothing is stored. */
+  protected storedOrNow(): unknown {
+    const value = asText(this.data.value);
+    return value === '' && this.data.default === 'now' ? Date.now() : value;
+  }
+
+  /** The instant the input's text names; null for no text or a text that names none. */
+  protected typedTime(): number | null {
+    const text = inputText(byUid(this.data.uid));
+    return text === '' ? null : this.textToTime(text);
+  }
+
+  /** The local midnight of a day key (yyyy-mm-dd). */
+  protected textToTime(text: string): number | null {
+    return dayKeyToTime(text);
   }
 }

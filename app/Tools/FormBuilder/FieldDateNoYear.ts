@@ -1,20 +1,16 @@
-import { Template } from '../Template';
-import { byUid, type FieldDescriptor, mark } from './FieldUtils';
+import { FieldBase } from './FieldBase';
+import { byUid, mark } from './FieldUtils';
 
 /** A day and a month that recur every year, stored as the day, ";" and the month (5;3). */
-export class FieldDateNoYear {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
+export class FieldDateNoYear extends FieldBase {
+  options = { template: '#field-date-no-year-TPL' };
 
   private part(which: 'day' | 'month', uid = this.data.uid): HTMLInputElement | null {
     return uid ? byUid<HTMLInputElement>(`${uid}-${which}`) : null;
   }
 
   draw(_args: unknown = {}): string {
-    return new Template().render({ tpl: '#field-date-no-year-TPL', data: this.data });
+    return this.render();
   }
 
   /** Writes a stored "day;month" into the two inputs. */

@@ -2,19 +2,9 @@ import 'flatpickr/dist/flatpickr.min.css';
 import flatpickr from 'flatpickr';
 import { Spanish } from 'flatpickr/dist/l10n/es.js';
 import { DateUtils } from '../DateUtils';
-import { Template } from '../Template';
 import { dateTimeTextToTime, storedTime } from './DateValues';
-import {
-  asText,
-  byUid,
-  cellOf,
-  type FieldDescriptor,
-  type HumanValueArgs,
-  inputText,
-  mark,
-  TEXT_BAD_FORMAT,
-  TEXT_REQUIRED,
-} from './FieldUtils';
+import { FieldDate } from './FieldDate';
+import { asText, cellOf, type HumanValueArgs } from './FieldUtils';
 
 /** What the input shows and the picker writes: day/month/four-digit year and a 24-hour time. */
 export const INPUT_PATTERN = 'dd/mm/yyyy h:m:s';
@@ -22,23 +12,16 @@ const PICKER_FORMAT = 'd/m/Y H:i:S';
 
 /**
  * A day with a time of day, chosen in a date-and-time picker; stored as the millisecond count
- * of that local instant.
+ * of that local instant. Checked and reset as a day is.
  */
-export class FieldDateTime {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
+export class FieldDateTime extends FieldDate {
+  options = { template: '#field-date-time-TPL' };
 
   /** Paints the stored instant (or now, for the default "now") in the input's own form. */
   draw(_args: unknown = {}): string {
-    let value: unknown = asText(this.data.value);
-    if (value === '' && this.data.default === 'now') value = Date.now();
+    const value = this.storedOrNow();
     this.data.value = value;
-    const time = value === '' ? null : storedTime(value);
-    const shown = time === null ? '' : new DateUtils().timestampToString({ formatter: INPUT_PATTERN, time });
-    return new Template().render({ tpl: '#field-date-time-TPL', data: { ...this.data, value: shown } });
+    return this.render({ ...this.data, value: this.getHumanValue({ value }) });
   }
 
   /** Attaches the picker to the input group; it opens from the calendar toggle. */
@@ -63,34 +46,14 @@ export class FieldDateTime {
 
   /** The instant as decimal digits; empty for no text or a text that names no date and time. */
   getValue(): string {
-    const text = inputText(byUid(this.data.uid));
-    if (text === '') return '';
-    const time = dateTimeTextToTime(text);
+    const time = this.typedTime();
     return time === null ? '' : new DateUtils().timestampToString({ formatter: 'time', time });
-  }
-
-  validate(): void {
-    const el = byUid(this.data.uid);
-    if (this.getValue() !== '') mark(el, false);
-    else mark(el, true, inputText(el) === '' ? TEXT_REQUIRED : TEXT_BAD_FORMAT);
-  }
-
-  /** Typed text that names no date and time makes the form invalid, also when the field is optional. */
-  format_validation(): void {
-    const el = byUid(this.data.uid);
-    if (inputText(el) === '') return;
-    mark(el, this.getValue() === '', TEXT_BAD_FORMAT);
   }
 
   getHumanValue(args: HumanValueArgs = {}): string {
     const text = asText(args.value);
     const time = text === '' ? null : storedTime(args.value);
     return time === null ? '' : new DateUtils().timestampToString({ formatter: INPUT_PATTERN, time });
-  }
-
-  reset(args: { uid?: string } = {}): void {
-    const el = byUid<HTMLInputElement>(args.uid ?? this.data.uid);
-    if (el) el.value = '';
   }
 
   replaceVal(args: { target?: unknown; value?: unknown } = {}): void {
@@ -100,5 +63,10 @@ export class FieldDateTime {
 
   getSql(): string {
     return '';
+  }
+
+  /** The instant of a typed "dd/mm/yyyy h:m:s". */
+  protected textToTime(text: string): number | null {
+    return dateTimeTextToTime(text);
   }
 }

@@ -1,9 +1,8 @@
-import { byUid, inputText } from './FieldUtils';
 import { NumberField } from './NumberField';
 
 /** A decimal number typed with a point or a comma; stored with a point. */
 export class FieldFloat extends NumberField {
-  protected readonly template = '#field-float-TPL';
+  options = { template: '#field-float-TPL' };
 
   /** Digits, optionally a point and one to ten digits. */
   isWellFormed(value: string): boolean {
@@ -12,6 +11,6 @@ export class FieldFloat extends NumberField {
 
   /** The typed text with its first comma turned into a point. */
   getValue(): string {
-    return inputText(byUid(this.data.uid)).replace(',', '.');
+    return super.getValue().replace(',', '.');
   }
 }

@@ -1,48 +1,11 @@
 import { servers } from '../../vars';
 import { Request } from '../Request';
-import { Template } from '../Template';
-import {
-  asText,
-  byUid,
-  type FieldDescriptor,
-  type HumanValueArgs,
-  initialValue,
-  inputText,
-  mark,
-  type StoreReply,
-} from './FieldUtils';
+import { asText, byUid, type StoreReply } from './FieldUtils';
+import { TextInputField } from './TextInputField';
 
 /** The record's own id, shown and not edited; written back into the record after every store. */
-export class FieldId {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
-
-  draw(_args: unknown = {}): string {
-    this.data.value = initialValue(this.data);
-    return new Template().render({ tpl: '#field-id-TPL', data: this.data });
-  }
-
-  postDraw(_args: unknown = {}): void {}
-
-  getValue(): string {
-    return inputText(byUid(this.data.uid));
-  }
-
-  validate(): void {
-    mark(byUid(this.data.uid), this.getValue() === '');
-  }
-
-  getHumanValue(args: HumanValueArgs = {}): string {
-    return asText(args.value);
-  }
-
-  reset(args: { uid?: string } = {}): void {
-    const el = byUid<HTMLInputElement>(args.uid ?? this.data.uid);
-    if (el) el.value = '';
-  }
+export class FieldId extends TextInputField {
+  options = { template: '#field-id-TPL' };
 
   /**
    * After a store: a partial update of the stored record that writes its id into this field,

@@ -2,7 +2,7 @@ import { NumberField } from './NumberField';
 
 /** A whole number: one or more decimal digits, no sign, no separator. */
 export class FieldInteger extends NumberField {
-  protected readonly template = '#field-integer-TPL';
+  options = { template: '#field-integer-TPL' };
 
   isWellFormed(value: string): boolean {
     return /^\d+$/.test(value);

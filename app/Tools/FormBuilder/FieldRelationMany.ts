@@ -1,14 +1,8 @@
-import { asText, type FieldDescriptor, type HumanValueArgs } from './FieldUtils';
+import { FieldBase } from './FieldBase';
 import { resetSelect, selectedValues, validateSelect } from './SelectField';
 
 /** Several codes of the domain table named by the field's relation, stored joined by ",". */
-export class FieldRelationMany {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
-
+export class FieldRelationMany extends FieldBase {
   getValue(): string {
     return selectedValues(this.data.uid).join(',');
   }
@@ -19,9 +13,5 @@ export class FieldRelationMany {
 
   reset(args: { uid?: string } = {}): void {
     resetSelect(args.uid ?? this.data.uid);
-  }
-
-  getHumanValue(args: HumanValueArgs = {}): string {
-    return asText(args.value);
   }
 }

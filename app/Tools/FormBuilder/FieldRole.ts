@@ -1,15 +1,10 @@
 import { domainLabel } from './DomainLabel';
-import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';
+import { FieldBase } from './FieldBase';
+import type { HumanValueArgs } from './FieldUtils';
 import { selectedValues, validateSelect } from './SelectField';
 
 /** One user role of the role table, in a select picker. */
-export class FieldRole {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
-
+export class FieldRole extends FieldBase {
   getValue(): string {
     return selectedValues(this.data.uid)[0] ?? '';
   }

@@ -1,46 +1,25 @@
 import type { ActionArgs } from '../Actions';
 import { Template } from '../Template';
-import {
-  asText,
-  byUid,
-  type FieldDescriptor,
-  type HumanValueArgs,
-  initialValue,
-  inputText,
-  mark,
-  parseExtra,
-} from './FieldUtils';
+import { byUid, initialValue, inputText, parseExtra } from './FieldUtils';
+import { TextInputField } from './TextInputField';
 
 /**
  * One line of text, or with the option `multiple` a list of short texts kept as removable
  * items below an empty input and stored joined by ",". The hidden field's input and the kept
  * name of a stored file carry this type too, and are read as one line.
  */
-export class FieldText {
-  data: FieldDescriptor;
+export class FieldText extends TextInputField {
+  options = { template: '#field-text-TPL' };
 
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
-
-  draw(_args: unknown = {}): string {
+  draw(args: unknown = {}): string {
+    if (parseExtra(this.data.extra).multiple !== true) return super.draw(args);
     const value = initialValue(this.data);
-    const multiple = parseExtra(this.data.extra).multiple === true;
-    if (!multiple) {
-      this.data.value = value;
-      return new Template().render({ tpl: '#field-text-TPL', data: this.data });
-    }
     this.data.value = '';
     const entries = value === '' ? [] : value.split(',');
     const tpl = new Template();
     const items = entries.map((text) => tpl.render({ tpl: '#field-text-multiple-item-TPL', data: { text } }));
-    return tpl.render({
-      tpl: '#field-text-TPL',
-      data: { ...this.data, multiple: true, items: items.join('') },
-    });
+    return this.render({ ...this.data, multiple: true, items: items.join('') });
   }
-
-  postDraw(_args: unknown = {}): void {}
 
   getValue(): string {
     const el = byUid(this.data.uid);
@@ -51,19 +30,6 @@ export class FieldText {
         .join(',');
     }
     return inputText(el);
-  }
-
-  validate(): void {
-    mark(byUid(this.data.uid), this.getValue() === '');
-  }
-
-  getHumanValue(args: HumanValueArgs = {}): string {
-    return asText(args.value);
-  }
-
-  reset(args: { uid?: string } = {}): void {
-    const el = byUid<HTMLInputElement>(args.uid ?? this.data.uid);
-    if (el) el.value = '';
   }
 
   /** The add button of a multiple field: moves the typed text into a new item. */

@@ -1,14 +1,4 @@
-import { asText, type FieldDescriptor, type HumanValueArgs } from './FieldUtils';
+import { FieldBase } from './FieldBase';
 
 /** Display text of a stored multi-line text: the value unchanged. */
-export class FieldTextArea {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
-
-  getHumanValue(args: HumanValueArgs = {}): string {
-    return asText(args.value);
-  }
-}
+export class FieldTextArea extends FieldBase {}

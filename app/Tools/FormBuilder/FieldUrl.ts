@@ -1,14 +1,4 @@
-import { asText, type FieldDescriptor, type HumanValueArgs } from './FieldUtils';
+import { FieldBase } from './FieldBase';
 
 /** Display text of a stored web address: the value unchanged. */
-export class FieldUrl {
-  data: FieldDescriptor;
-
-  constructor(data: FieldDescriptor = {}) {
-    this.data = data;
-  }
-
-  getHumanValue(args: HumanValueArgs = {}): string {
-    return asText(args.value);
-  }
-}
+export class FieldUrl extends FieldBase {}
