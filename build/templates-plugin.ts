@@ -46,8 +46,8 @@ export function templatesPlugin(templatesDir: string): Plugin {
         if (other)
           this.error(`template id ${tplId} is defined twice: ${other} and ${relative(templatesDir, file)}`);
         seen.set(tplId, relative(templatesDir, file));
-        const spec = Handlebars.precompile(readFileSync(file, 'utf8'), { strict: false });
-        entries.push(`  ${JSON.stringify(tplId)}: Handlebars.template(${spec})`);
+        const compiled = Handlebars.precompile(readFileSync(file, 'utf8'), { strict: false });
+        entries.push(`  ${JSON.stringify(tplId)}: Handlebars.template(${compiled})`);
       }
       return [
         "import Handlebars from 'handlebars/runtime';",

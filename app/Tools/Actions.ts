@@ -39,17 +39,17 @@ export function actionArgs(el: HTMLElement): Record<string, string> {
 }
 
 /** Calls `Class.method` for an element; false when the name is unknown. */
-export function runAction(spec: string, el: HTMLElement, event: Event): boolean {
-  const match = /^([A-Za-z_][A-Za-z0-9_]*)\.([A-Za-z_][A-Za-z0-9_]*)$/.exec(spec);
+export function runAction(name: string, el: HTMLElement, event: Event): boolean {
+  const match = /^([A-Za-z_][A-Za-z0-9_]*)\.([A-Za-z_][A-Za-z0-9_]*)$/.exec(name);
   if (!match) {
-    console.error('malformed action', spec);
+    console.error('malformed action', name);
     return false;
   }
   const [, className, method] = match;
   const instance = Registry.create<Record<string, unknown>>(className);
   const fn = instance?.[method];
   if (typeof fn !== 'function') {
-    console.error('unknown action', spec);
+    console.error('unknown action', name);
     return false;
   }
   fn.call(instance, { ...actionArgs(el), el, event } satisfies ActionArgs);
@@ -68,8 +68,8 @@ export function listenForActions(doc: Document = document): void {
       const el = (event.target as Element | null)?.closest?.(`[${attr}]`) as HTMLElement | null;
       if (!el) return;
       if (type === 'submit' || el.tagName === 'A') event.preventDefault();
-      const spec = el.dataset[key];
-      if (spec) runAction(spec, el, event);
+      const name = el.dataset[key];
+      if (name) runAction(name, el, event);
     });
   }
 }
