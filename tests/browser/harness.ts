@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
 import type { Settings } from '../../server/settings.ts';
 
@@ -132,4 +132,23 @@ export function phoneFile(page: Page, name: string): Promise<string | null> {
       }),
     `/DATA/${name}`,
   );
+}
+
+/** A stand-in and a browser shared by the tests of one file, started before them and closed after. */
+export interface Session {
+  server: StandIn;
+  browser: Browser;
+}
+
+export function useStandIn(overrides: Partial<Settings> = {}): Session {
+  const session = {} as Session;
+  beforeAll(async () => {
+    session.server = await startStandIn(overrides);
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
 }

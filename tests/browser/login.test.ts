@@ -1,35 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fr } from '../../app/translations/fr';
-import {
-  closeMessage,
-  launchBrowser,
-  modalMessage as message,
-  openPage,
-  phoneFile,
-  type StandIn,
-  signIn,
-  startStandIn,
-} from './harness';
+import { closeMessage, modalMessage as message, openPage, phoneFile, signIn, useStandIn } from './harness';
 
 const EMAIL = 'grower@demo.test';
 const PASSWORD = 'orchard-demo';
 
-let server: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useStandIn();
 
 /**
- * A refused sign-in is logged by the app (the status text and "Auth KO") and by the browser
+ * A refused sign-in is logged by the app (the status text and "Auth KO") and by the env.browser
  * (the refused answer); nothing else may be.
  */
 const REFUSAL_LOG = [/status of 401/, /^Unauthorized$/, /^Auth KO$/];
@@ -37,7 +17,7 @@ const unexpected = (errors: string[]) => errors.filter((e) => !REFUSAL_LOG.some(
 
 /**
  * On the phone the app's code is on the device; here the page is served, and the file store's
- * browser code loads on first use. Load it before the network goes, as the phone has it.
+ * env.browser code loads on first use. Load it before the network goes, as the phone has it.
  */
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   await page.evaluate(async () => {
@@ -58,7 +38,7 @@ const storage = (page: Page) =>
 
 describe('signing in online', () => {
   it('opens the place list, keeps the session files and the signed-in user, and signs out', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await signIn(page, EMAIL, PASSWORD);
     await page.waitForSelector('.places .place-card');
 
@@ -87,7 +67,7 @@ describe('signing in online', () => {
   });
 
   it('a wrong password shows the refused-login message and stays on the login screen', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await signIn(page, EMAIL, 'not-the-password');
     expect(await message(page)).toEqual(['Not authorised', 'Erroneous username and/or password']);
     await closeMessage(page);
@@ -99,7 +79,7 @@ describe('signing in online', () => {
   });
 
   it('"Remember me" keeps the e-mail, never the password, in local storage; off forgets it', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await signIn(page, EMAIL, 'wrong-but-remembered', true);
     await message(page);
     let kept = await storage(page);
@@ -130,7 +110,7 @@ describe('signing in online', () => {
 
 describe('password recovery and change', () => {
   it('asks for the missing e-mail, sends the recovery mail, and checks the new password twice', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('#login-email');
     // The sign-in form keeps its row of links hidden; uncover it to reach the two other forms.
     await page.evaluate(() =>
@@ -151,7 +131,7 @@ describe('password recovery and change', () => {
     ]);
     await closeMessage(page);
     await page.waitForSelector('[section="login-init"]:not(.d-none)');
-    expect(server.db.prepare('SELECT recipient FROM outbox').all()).toEqual([{ recipient: EMAIL }]);
+    expect(env.server.db.prepare('SELECT recipient FROM outbox').all()).toEqual([{ recipient: EMAIL }]);
 
     await page.click('[section="login-init"] [data-section="login-change"]');
     await page.fill('#login-change-email', EMAIL);
@@ -171,9 +151,9 @@ describe('password recovery and change', () => {
 
 describe('signing in offline', () => {
   it('after one online sign-in, signs in from the stored files, in the stored language, and refuses a wrong password', async () => {
-    server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('fr', EMAIL);
+    env.server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('fr', EMAIL);
     try {
-      const { page, context, errors } = await openPage(browser, server.url);
+      const { page, context, errors } = await openPage(env.browser, env.server.url);
       await signIn(page, EMAIL, PASSWORD);
       await page.waitForSelector('.places .place-card');
       const online = await page
@@ -207,12 +187,12 @@ describe('signing in offline', () => {
       expect(errors).toEqual([]);
       await context.close();
     } finally {
-      server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('en', EMAIL);
+      env.server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('en', EMAIL);
     }
   });
 
   it('without the session files, offline sign-in tells the user there is nothing to sign in with', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('#login-email');
     await goOffline(page, context);
     await signIn(page, EMAIL, PASSWORD);
@@ -224,11 +204,11 @@ describe('signing in offline', () => {
 
 describe('an expired session', () => {
   it('a 401 on a later request shows "Session expired." and returns to the login screen', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await signIn(page, EMAIL, PASSWORD);
     await page.waitForSelector('.places .place-card');
 
-    server.db.prepare('DELETE FROM sessions').run();
+    env.server.db.prepare('DELETE FROM sessions').run();
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
@@ -237,7 +217,7 @@ describe('an expired session', () => {
     await Promise.all([page.waitForEvent('load'), page.click('.places-logout')]);
     await page.waitForSelector('.app .login #login-email');
     expect(alerts).toEqual(['Session expired.']);
-    // The browser reports the refused request itself; nothing else may be logged as an error.
+    // The env.browser reports the refused request itself; nothing else may be logged as an error.
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
     await context.close();
   });

@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, phoneFile, type StandIn, signIn, startStandIn } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, phoneFile, signIn, useStandIn } from './harness';
 
-let server: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useStandIn();
 
 const cards = (page: Page) =>
   page.locator('.place-card').evaluateAll((els) =>
@@ -46,7 +35,7 @@ function watchListing(page: Page): { paths: string[]; maxOpen: () => number } {
 
 describe('the place list', () => {
   it('lists partners, then companies, then crops one request at a time, one card per crop by name', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     const listing = watchListing(page);
     await signIn(page);
     await page.waitForSelector('.place-card');
@@ -75,7 +64,7 @@ describe('the place list', () => {
   });
 
   it('choosing a crop opens the main screen with its place record', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await signIn(page);
     await page.waitForSelector('.place-card');
     const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
@@ -98,7 +87,7 @@ describe('the place list', () => {
   });
 
   it('goes back from a crop to the place list, by its back control and by the hardware back button', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await signIn(page);
     await page.click('.place-card >> nth=0');
     await page.waitForSelector('.app .main');
@@ -115,7 +104,7 @@ describe('the place list', () => {
   });
 
   it('a refused crop read lists the other crops and tells the user', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     let refused = false;
     await page.route('**/API/CATALOG/GET/PARTNER/*/COMPANY/*/CROP', async (route) => {
       if (refused) return route.continue();
@@ -137,7 +126,7 @@ describe('the place list', () => {
   });
 
   it('a failed partner read ends the loader with a message, and no list file is written', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.route('**/API/CATALOG/GET/PARTNER', (route) => route.fulfill({ status: 500, body: 'boom' }));
     await signIn(page);
     await page.waitForSelector('#modal.show .modal-message-title');
@@ -147,15 +136,15 @@ describe('the place list', () => {
     expect(await page.locator('.place-card').count()).toBe(0);
     for (const name of ['partner.json', 'companies.json', 'crops.json'])
       expect(await phoneFile(page, name)).toBeNull();
-    // The browser reports the failed answer and the app logs its status text.
+    // The env.browser reports the failed answer and the app logs its status text.
     expect(errors.filter((e) => !/status of 500|Internal Server Error/.test(e))).toEqual([]);
     await context.close();
   });
 
   it('a 401 while listing shows "Session expired." and returns to the login screen', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.route('**/API/CATALOG/GET/PARTNER', async (route) => {
-      server.db.prepare('DELETE FROM sessions').run();
+      env.server.db.prepare('DELETE FROM sessions').run();
       await route.continue();
     });
     const alerts: string[] = [];

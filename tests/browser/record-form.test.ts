@@ -1,27 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closeMessage,
-  launchBrowser,
-  modalMessage,
-  openPage,
-  type StandIn,
-  signIn,
-  startStandIn,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 
-let server: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useStandIn();
 
 const FORM = '.client-form-content .client-form-form';
 const SAVE = '.client-form-action-save';
@@ -75,8 +56,8 @@ async function acceptMessage(page: Page): Promise<string> {
 }
 
 describe('a record form of the demo catalogue', () => {
-  it('is painted, filled, stored on the server and read back unchanged', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+  it('is painted, filled, stored on the env.server and read back unchanged', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     const cropKey = await openCrop(page);
     const cleanKey = cropKey.split('.').slice(-4).join('.');
     await addConfigView(page, 'sensor_dendrometer_data');
@@ -112,7 +93,7 @@ describe('a record form of the demo catalogue', () => {
     expect(id).toMatch(/^\d+$/);
     expect(await page.getAttribute(SAVE, 'is_new')).toBe('');
 
-    // What the server holds, read with the page's session.
+    // What the env.server holds, read with the page's session.
     const stored = await page.evaluate(
       async ({ scope, id }) => {
         const res = await fetch(`./API/DATA/GET/SENSOR_DENDROMETER_DATA/${scope}/${id}/`, {
@@ -166,8 +147,8 @@ describe('a record form of the demo catalogue', () => {
     await context.close();
   });
 
-  it('reports a record the server refuses to read instead of painting an empty form', async () => {
-    const { page, context } = await openPage(browser, server.url);
+  it('reports a record the env.server refuses to read instead of painting an empty form', async () => {
+    const { page, context } = await openPage(env.browser, env.server.url);
     const cropKey = await openCrop(page);
     await addConfigView(page, 'sensor_dendrometer_data');
     const alerts: string[] = [];

@@ -1,19 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type StandIn, startStandIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPage, useStandIn } from './harness';
 
-let server: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useStandIn();
 
 /** Makes the page believe it starts without a network, before any of its scripts run. */
 const START_OFFLINE = `(() => {
@@ -27,7 +15,7 @@ const mapScripts = (page: import('playwright-core').Page) =>
 
 describe('page start-up', () => {
   it('starts online: requests the map script once and paints the login screen, with no console errors', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('body[network_status="online"]');
     await page.waitForSelector('.app .login');
     expect(await mapScripts(page)).toBe(1);
@@ -41,12 +29,12 @@ describe('page start-up', () => {
   });
 
   it('starts offline: no map script until the first time it comes online, then only once', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     await context.addInitScript(START_OFFLINE);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.waitForSelector('body[network_status="offline"]');
     expect(await mapScripts(page)).toBe(0);
     await page.evaluate(() => (window as unknown as { __setOnline(v: boolean): void }).__setOnline(true));
@@ -61,7 +49,7 @@ describe('page start-up', () => {
   });
 
   it('shows one message at a time in the static modal, and its accept button closes it', async () => {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('.app .login');
     // Controls name their action in data attributes; the page's delegated listener runs them.
     await page.evaluate(() => {
