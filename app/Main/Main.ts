@@ -90,19 +90,7 @@ export class Main {
       schema = structuredClone(definition);
       schema.hnames[globals.language] = (schema.hnames[globals.language] ?? []).slice(0, 3);
     }
-    new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONFIG_FORM });
-    new FormBuilder().generateForm({
-      entity,
-      is_new: true,
-      key,
-      schema,
-      target: CONFIG_FORM,
-      mode: 'edit',
-      callback: (result) => {
-        if (result.error) window.alert(result.error);
-        for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
-      },
-    });
+    this.openForm({ entity, is_new: true, key, schema });
   }
 
   /** Opens the form of a stored record. */
@@ -114,19 +102,29 @@ export class Main {
       console.error('no form for', entity);
       return;
     }
+    this.openForm(
+      { entity, key: CROP_ENTITIES.has(entity) ? cleanKey(given) : given, id: args.id, schema },
+      () => {
+        for (const icon of document.querySelectorAll('.client-form-action-save'))
+          icon.setAttribute('key', given);
+      },
+    );
+  }
+
+  /** Paints a record form into the configuration view's form block, with a loader meanwhile. */
+  private openForm(
+    form: { entity: string; key: string; schema: Dict; is_new?: boolean; id?: string | number },
+    painted?: () => void,
+  ): void {
     new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONFIG_FORM });
     new FormBuilder().generateForm({
-      entity,
-      key: CROP_ENTITIES.has(entity) ? cleanKey(given) : given,
-      id: args.id,
-      schema,
+      ...form,
       target: CONFIG_FORM,
       mode: 'edit',
       callback: (result) => {
         if (result.error) window.alert(result.error);
         for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
-        for (const icon of document.querySelectorAll('.client-form-action-save'))
-          icon.setAttribute('key', given);
+        painted?.();
       },
     });
   }

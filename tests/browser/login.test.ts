@@ -9,7 +9,7 @@ const PASSWORD = 'orchard-demo';
 const env = useStandIn();
 
 /**
- * A refused sign-in is logged by the app (the status text and "Auth KO") and by the env.browser
+ * A refused sign-in is logged by the app (the status text and "Auth KO") and by the browser
  * (the refused answer); nothing else may be.
  */
 const REFUSAL_LOG = [/status of 401/, /^Unauthorized$/, /^Auth KO$/];
@@ -17,7 +17,7 @@ const unexpected = (errors: string[]) => errors.filter((e) => !REFUSAL_LOG.some(
 
 /**
  * On the phone the app's code is on the device; here the page is served, and the file store's
- * env.browser code loads on first use. Load it before the network goes, as the phone has it.
+ * browser code loads on first use. Load it before the network goes, as the phone has it.
  */
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   await page.evaluate(async () => {
@@ -217,7 +217,7 @@ describe('an expired session', () => {
     await Promise.all([page.waitForEvent('load'), page.click('.places-logout')]);
     await page.waitForSelector('.app .login #login-email');
     expect(alerts).toEqual(['Session expired.']);
-    // The env.browser reports the refused request itself; nothing else may be logged as an error.
+    // The browser reports the refused request itself; nothing else may be logged as an error.
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
     await context.close();
   });

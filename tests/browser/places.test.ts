@@ -136,7 +136,7 @@ describe('the place list', () => {
     expect(await page.locator('.place-card').count()).toBe(0);
     for (const name of ['partner.json', 'companies.json', 'crops.json'])
       expect(await phoneFile(page, name)).toBeNull();
-    // The env.browser reports the failed answer and the app logs its status text.
+    // The browser reports the failed answer and the app logs its status text.
     expect(errors.filter((e) => !/status of 500|Internal Server Error/.test(e))).toEqual([]);
     await context.close();
   });

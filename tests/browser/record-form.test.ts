@@ -47,6 +47,20 @@ async function openStored(page: Page, entity: string, key: string, id: string): 
   await page.click('#t-edit');
 }
 
+/** The reading the server holds, read with the page's session. */
+function storedReading(page: Page, scope: string, id: string): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ scope, id }) => {
+      const res = await fetch(`./API/DATA/GET/SENSOR_DENDROMETER_DATA/${scope}/${id}/`, {
+        method: 'POST',
+        credentials: 'include',
+      });
+      return (await res.json()).output[0];
+    },
+    { scope, id },
+  );
+}
+
 const field = (page: Page, name: string) => page.locator(`${FORM} [fname="${name}"]`);
 
 async function acceptMessage(page: Page): Promise<string> {
@@ -56,7 +70,7 @@ async function acceptMessage(page: Page): Promise<string> {
 }
 
 describe('a record form of the demo catalogue', () => {
-  it('is painted, filled, stored on the env.server and read back unchanged', async () => {
+  it('is painted, filled, stored on the server and read back unchanged', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     const cropKey = await openCrop(page);
     const cleanKey = cropKey.split('.').slice(-4).join('.');
@@ -93,17 +107,8 @@ describe('a record form of the demo catalogue', () => {
     expect(id).toMatch(/^\d+$/);
     expect(await page.getAttribute(SAVE, 'is_new')).toBe('');
 
-    // What the env.server holds, read with the page's session.
-    const stored = await page.evaluate(
-      async ({ scope, id }) => {
-        const res = await fetch(`./API/DATA/GET/SENSOR_DENDROMETER_DATA/${scope}/${id}/`, {
-          method: 'POST',
-          credentials: 'include',
-        });
-        return (await res.json()).output[0];
-      },
-      { scope: cleanKey, id },
-    );
+    // What the server holds, read with the page's session.
+    const stored = await storedReading(page, cleanKey, id);
     const [day, month, year, h, m, s] = picked.split(/[/ :]/).map(Number);
     expect(stored).toMatchObject({
       id: Number(id),
@@ -132,22 +137,13 @@ describe('a record form of the demo catalogue', () => {
     // Stored back untouched, the record does not change.
     await page.click(SAVE);
     expect(await acceptMessage(page)).toBe('Saved');
-    const again = await page.evaluate(
-      async ({ scope, id }) => {
-        const res = await fetch(`./API/DATA/GET/SENSOR_DENDROMETER_DATA/${scope}/${id}/`, {
-          method: 'POST',
-          credentials: 'include',
-        });
-        return (await res.json()).output[0];
-      },
-      { scope: cleanKey, id },
-    );
+    const again = await storedReading(page, cleanKey, id);
     expect(again).toEqual({ ...stored, value: '3.5' });
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('reports a record the env.server refuses to read instead of painting an empty form', async () => {
+  it('reports a record the server refuses to read instead of painting an empty form', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     const cropKey = await openCrop(page);
     await addConfigView(page, 'sensor_dendrometer_data');
