@@ -9,7 +9,7 @@ import { Hash } from './Tools/Hash';
 import { Modal } from './Tools/Modal';
 import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
-import { currentTable, text } from './translations';
+import { currentTable, tableLanguage, text } from './translations';
 import { type Dict, globals, servers } from './vars';
 
 /**
@@ -72,7 +72,7 @@ export function writeSessionUser(user: Dict): void {
   // Kept over a reload, so that the login screen after a logout or an expired session speaks
   // the language of the user who was signed in.
   if (typeof user.language === 'string' && user.language !== '') {
-    sessionStorage.setItem('language', user.language);
+    sessionStorage.setItem('language', tableLanguage(user.language));
   }
 }
 
@@ -168,7 +168,8 @@ export class Login {
       fp.getFile('user.json', (r) => {
         const user = this.parseFile('user.json', r);
         if (!user) return;
-        if (typeof user.language === 'string' && user.language !== '') globals.language = user.language;
+        if (typeof user.language === 'string' && user.language !== '')
+          globals.language = tableLanguage(user.language);
         if (!matchesStoredUser(user, email, password)) {
           console.warn('Login offline error');
           this.refused();
@@ -325,7 +326,8 @@ export class Login {
 
   /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
   private loadSession(reply: Dict): void {
-    if (typeof reply.language === 'string' && reply.language !== '') globals.language = reply.language;
+    if (typeof reply.language === 'string' && reply.language !== '')
+      globals.language = tableLanguage(reply.language);
     writeSessionUser(reply);
     new Request().run({
       method: 'POST',

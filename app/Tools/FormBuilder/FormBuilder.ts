@@ -1,5 +1,5 @@
 import './form.css';
-import { currentTable } from '../../translations';
+import { currentLanguage, currentTable } from '../../translations';
 import { type Dict, globals, servers } from '../../vars';
 import { KeyGen } from '../KeyGen';
 import { Modal } from '../Modal';
@@ -161,7 +161,7 @@ export class FormBuilder {
     target.appendChild(view);
 
     const record = this.storedRecord(schema, args.key, data);
-    const labels: unknown[] = schema.hnames?.[globals.language] ?? [];
+    const labels: unknown[] = schema.hnames?.[currentLanguage()] ?? [];
     const painted: FieldType[] = [];
     labels.forEach((hname, i) => {
       const name = asText(schema.names?.[i]);
@@ -220,7 +220,7 @@ export class FormBuilder {
     header.className = 'group';
     header.setAttribute('group', args.group);
     const label = document.createElement('label');
-    label.textContent = asText(args.schema?.group_names?.[globals.language]?.[args.group]);
+    label.textContent = asText(args.schema?.group_names?.[currentLanguage()]?.[args.group]);
     header.appendChild(label);
     const content = document.createElement('div');
     content.className = 'group_content row';
