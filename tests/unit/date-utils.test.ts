@@ -119,6 +119,10 @@ describe('month and day names', () => {
     ]);
     globals.language = 'it';
     expect(new DateUtils().getDayNames()[1]).toBe('Lunedì');
+    // A regional phone language reads the names of its table's language.
+    globals.language = 'fr-CA';
+    expect(new DateUtils().getDayNames()[0]).toBe('Dimanche');
+    expect(new DateUtils().getMonthName({ month: 1 })).toBe('Février');
     expect(new DateUtils().getMonthName({ month: 7 })).toBe('Agosto');
   });
 });

@@ -403,6 +403,63 @@ describe('record store', () => {
   });
 });
 
+describe('fields the form cannot draw', () => {
+  it.each([
+    ['a type the registry does not know', 'FieldNotBuiltYet'],
+    ['a known type that cannot draw', 'FieldTextArea'],
+    ['a type whose drawing throws', 'FieldThrows'],
+  ])('keep their stored value through a store: %s', (_label, type) => {
+    class FieldThrows {
+      data = {};
+      draw(): string {
+        throw new Error('cannot draw');
+      }
+    }
+    FieldTypeRegistry.register('FieldThrows', FieldThrows);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const schema = recordForm();
+    schema.names.push('notes', 'plots', 'missing');
+    for (const language of ['es', 'en']) schema.hnames[language].push('Notas', 'Parcelas', 'Nada');
+    schema.types.push(type, type, type);
+    globals.fields = { 'FORM.TRIAL': schema };
+    paintStored(
+      { output: [{ ...storedRecord(), notes: 'poda "tardía"\nsin lluvia', plots: ['3', null, '7'] }] },
+      { schema },
+    );
+    expect(document.querySelectorAll(`${VIEW} [ftype]`)).toHaveLength(11);
+    net.responder = (o) => o.success({ output: [{ id: 41 }] });
+    const { request } = store({ id: '41' });
+    expect(net.parts(request as RequestOptions).slice(11)).toEqual([
+      ['notes', 'poda "tardía"\nsin lluvia'],
+      ['plots[0]', '3'],
+      ['plots[2]', '7'],
+    ]);
+  });
+
+  it('send nothing for a new record', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const schema = recordForm();
+    schema.types[0] = 'FieldNotBuiltYet';
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    input('code').value = 'C0DE';
+    const { request } = store({ is_new: 'true' });
+    expect(net.parts(request as RequestOptions).map(([name]) => name)).not.toContain('name');
+  });
+});
+
+describe('language of the form', () => {
+  it.each(['es-ES', 'ES', 'es_CL'])(
+    'a phone language %s paints the Spanish labels and groups',
+    (language) => {
+      globals.language = language;
+      new FormBuilder().paintForm(paintArgs({ is_new: true }));
+      expect(document.querySelectorAll(`${VIEW} [ftype]`)).toHaveLength(11);
+      expect(document.querySelector(`${VIEW} .group label`)?.textContent).toBe('General');
+      expect(document.querySelector(`${VIEW} label[for]`)?.textContent).toContain('Nombre');
+    },
+  );
+});
+
 describe('multipart parts of a value', () => {
   it.each([
     ['a text', 'x', [['f', 'x']]],

@@ -80,6 +80,36 @@ function pageFields(root: Element, withRelation = false): { el: HTMLElement; fie
   return out;
 }
 
+/**
+ * Stored values of the fields the form could not draw (a type it does not know, or whose drawing
+ * failed). They go back with the record as they were read, so that a store never clears a value
+ * the user did not see: a full update replaces every field of the form.
+ */
+const KEPT = 'form-kept-value';
+
+function keepStoredValue(view: Element, name: string, value: unknown): void {
+  if (name === '' || value === undefined || value === null) return;
+  const input = document.createElement('input');
+  input.type = 'hidden';
+  input.className = KEPT;
+  input.setAttribute('kept-name', name);
+  input.value = JSON.stringify(value);
+  view.appendChild(input);
+}
+
+/** The kept values of a painted form, by field name, as they were read. */
+function keptValues(root: Element): [string, unknown][] {
+  const out: [string, unknown][] = [];
+  for (const el of root.querySelectorAll<HTMLInputElement>(`input.${KEPT}`)) {
+    try {
+      out.push([el.getAttribute('kept-name') ?? '', JSON.parse(el.value)]);
+    } catch {
+      console.error('kept value unreadable', el.getAttribute('kept-name'));
+    }
+  }
+  return out;
+}
+
 /** Adds the parts of one field's value to a store body. */
 export function appendParts(body: FormData, name: string, value: unknown): void {
   if (value === undefined || value === null || value === '') return;
@@ -167,21 +197,11 @@ export class FormBuilder {
       const name = asText(schema.names?.[i]);
       if (args.from_filter && !(schema.filter_fields ?? []).includes(name)) return;
       const descriptor = this.descriptor(args, schema, i, hname, record);
-      const field = FieldTypeRegistry.create(descriptor.type, descriptor);
-      if (!field) return;
-      if (typeof field.draw !== 'function') {
-        console.error('field type cannot be painted', descriptor.type, name);
-        return;
-      }
-      try {
-        const markup = field.draw(args);
-        this.paintField({ ...args, index: i, markup, view });
-      } catch (err) {
-        console.error('field not painted', descriptor.type, name, err);
-        return;
-      }
-      this.fields[descriptor.uid as string] = field;
-      painted.push(field);
+      const field = this.drawField(args, descriptor, i, view);
+      if (field) {
+        this.fields[descriptor.uid as string] = field;
+        painted.push(field);
+      } else if (record) keepStoredValue(view, name, record[name]);
     });
 
     for (const field of painted) {
@@ -197,6 +217,29 @@ export class FormBuilder {
       if (definition?.edit) this.armSaveIcons(args, schema);
     }
     args.callback?.({});
+  }
+
+  /** Creates a field type and puts its markup into the form; null, logged, when it cannot be drawn. */
+  private drawField(
+    args: PaintArgs,
+    descriptor: FieldDescriptor,
+    i: number,
+    view: Element,
+  ): FieldType | null {
+    const field = FieldTypeRegistry.create(descriptor.type, descriptor);
+    if (!field) return null;
+    if (typeof field.draw !== 'function') {
+      console.error('field type cannot be painted', descriptor.type, descriptor.name);
+      return null;
+    }
+    try {
+      const markup = field.draw(args);
+      this.paintField({ ...args, index: i, markup, view });
+    } catch (err) {
+      console.error('field not painted', descriptor.type, descriptor.name, err);
+      return null;
+    }
+    return field;
   }
 
   /** Inserts one field's markup into its group's content block, creating the group first. */
@@ -317,6 +360,7 @@ export class FormBuilder {
     for (const { el, field } of pageFields(root)) {
       appendParts(body, el.getAttribute('fname') ?? '', field.getValue?.());
     }
+    for (const [name, value] of keptValues(root)) appendParts(body, name, value);
     const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]
       .map((el) => el.value)
       .filter((name) => name !== '');
