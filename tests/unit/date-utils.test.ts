@@ -119,11 +119,11 @@ describe('month and day names', () => {
     ]);
     globals.language = 'it';
     expect(new DateUtils().getDayNames()[1]).toBe('Lunedì');
+    expect(new DateUtils().getMonthName({ month: 7 })).toBe('Agosto');
     // A regional phone language reads the names of its table's language.
     globals.language = 'fr-CA';
     expect(new DateUtils().getDayNames()[0]).toBe('Dimanche');
     expect(new DateUtils().getMonthName({ month: 1 })).toBe('Février');
-    expect(new DateUtils().getMonthName({ month: 7 })).toBe('Agosto');
   });
 });
 
