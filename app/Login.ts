@@ -5,6 +5,7 @@ import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
+import { endBusy, startBusy } from './Tools/Busy';
 import { Hash } from './Tools/Hash';
 import { Modal } from './Tools/Modal';
 import { type FailedRequest, Request } from './Tools/Request';
@@ -34,6 +35,18 @@ const USER_ENTRIES = ['user_id', 'user_name', 'user_surname', 'user_role'] as co
 
 const SESSION_FILES = ['user.json', 'domains.json', 'fields.json'] as const;
 
+/** The buttons of the three sections; each is busy while its request is on its way. */
+const SUBMIT_BUTTONS = ['login-init-submit', 'login-remember-submit', 'login-change-submit'] as const;
+
+/**
+ * Whether a failed request never reached the service: no answer at all, or a server error. A
+ * refusal (401, 403, any other 4xx) is an answer about the credentials.
+ */
+export function isUnreachable(failed: FailedRequest | null | undefined): boolean {
+  const status = failed?.status ?? 0;
+  return status === 0 || status >= 500;
+}
+
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function field(id: string): HTMLInputElement | null {
@@ -42,6 +55,15 @@ function field(id: string): HTMLInputElement | null {
 
 function value(id: string): string {
   return field(id)?.value ?? '';
+}
+
+function focusEmail(): void {
+  field('login-email')?.focus();
+}
+
+/** Shows or hides the notice that only the e-mail is remembered on this device. */
+function showEmailOnlyNotice(show: boolean): void {
+  document.querySelector('.login-remember-notice')?.classList.toggle('d-none', !show);
 }
 
 /**
@@ -108,6 +130,8 @@ export class Login {
   }
 
   doLogin(): void {
+    // One sign-in at a time: a second chain would end the first one's session on the server.
+    if (!startBusy(field('login-init-submit'))) return;
     const email = value('login-email');
     const password = value('login-password');
 
@@ -118,10 +142,13 @@ export class Login {
     this.remember(email, password, field('login-remember-me')?.checked === true);
 
     void new Permissions().checkPermissions(LOCATION_PERMISSIONS).then((answer) => {
-      if (!answer?.success) {
+      // A request that could not be made (location switched off on the phone) is no refusal:
+      // the user signs in, and the screens that need the position say so when they ask for it.
+      if (!answer?.success && !answer?.failed) {
         this.message('permissions_must_activate_title', 'permissions_must_activate_subtitle');
         return;
       }
+      if (answer.failed) console.warn('location permissions not asked: location unavailable');
       if (!new NetworkInformation().checkConnection().is_online) {
         this.doLoginOffline();
         return;
@@ -140,7 +167,8 @@ export class Login {
         error: (xhr: FailedRequest) => {
           console.error(xhr?.statusText ?? '');
           console.error('Auth KO');
-          this.refused();
+          if (isUnreachable(xhr)) this.unreachable();
+          else this.refused();
         },
       });
     });
@@ -200,22 +228,29 @@ export class Login {
     checkFrom(0);
   }
 
-  doLogout(): void {
+  doLogout(args: { el?: HTMLElement } = {}): void {
     if (!new NetworkInformation().checkConnection().is_online) {
       clearSessionUser();
       location.reload();
       return;
     }
+    if (!startBusy(args.el)) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/logout`,
       data: {},
       success: (reply: Dict) => {
-        if (reply?.success !== true) return;
+        if (reply?.success !== true) {
+          endBusy(args.el);
+          return;
+        }
         clearSessionUser();
         location.reload();
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'logout failed'),
+      error: (xhr: FailedRequest) => {
+        endBusy(args.el);
+        console.error(xhr?.statusText ?? 'logout failed');
+      },
     });
   }
 
@@ -238,6 +273,7 @@ export class Login {
       this.message('login_invalid_data', 'login_passwords_mismatch');
       return;
     }
+    if (!startBusy(field('login-change-submit'))) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/change_password_with_credentials`,
@@ -247,15 +283,19 @@ export class Login {
           this.message('login_error', 'login_cant_change_password');
           return;
         }
-        this.message('login_changed', 'login_password_changed');
         for (const input of document.querySelectorAll<HTMLInputElement>(
           '.login input[type="email"], .login input[type="password"]',
         )) {
           input.value = '';
         }
         this.showSection({ section: 'login-init' });
+        // The message takes the focus while it is open; the e-mail field gets it back after.
+        this.message('login_changed', 'login_password_changed', focusEmail);
       },
-      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'password change failed'),
+      error: (xhr: FailedRequest) => {
+        console.warn(xhr?.statusText ?? 'password change failed');
+        this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
+      },
     });
   }
 
@@ -265,6 +305,7 @@ export class Login {
       this.message('login_required_fields', 'login_incomplete_fields');
       return;
     }
+    if (!startBusy(field('login-remember-submit'))) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/send_change_password_lost_credentials_mail`,
@@ -274,10 +315,13 @@ export class Login {
           this.message('login_wrong_email', 'login_not_system_email');
           return;
         }
-        this.message('login_sent', 'login_recovery_email_send');
         this.showSection({ section: 'login-init' });
+        this.message('login_sent', 'login_recovery_email_send', focusEmail);
       },
-      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'recovery request failed'),
+      error: (xhr: FailedRequest) => {
+        console.warn(xhr?.statusText ?? 'recovery request failed');
+        this.unreachableOrFailed(xhr, 'login_wrong_email', 'login_not_system_email');
+      },
     });
   }
 
@@ -302,7 +346,9 @@ export class Login {
     const store = new CredentialStore();
     if (on) {
       localStorage.setItem(REMEMBERED_USER, email);
-      void store.store(REMEMBERED_PASSWORD, email, password);
+      void store.store(REMEMBERED_PASSWORD, email, password).then((kept) => {
+        if (!kept && password !== '') showEmailOnlyNotice(true);
+      });
     } else {
       localStorage.removeItem(REMEMBERED_USER);
       void store.remove(REMEMBERED_PASSWORD);
@@ -321,30 +367,43 @@ export class Login {
       const input = field('login-password');
       if (password && input && input.value === '' && field('login-email')?.value === user)
         input.value = password;
+      // Nothing came back: say so, rather than let the user wonder where the password went.
+      if (!password) showEmailOnlyNotice(true);
     });
+  }
+
+  /** The "Remember me" switch: where no protected store exists, says only the e-mail is kept. */
+  rememberChanged(): void {
+    const on = field('login-remember-me')?.checked === true;
+    showEmailOnlyNotice(on && !new CredentialStore().isAvailable());
   }
 
   /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
   private loadSession(reply: Dict): void {
+    const previousLanguage = globals.language;
     if (typeof reply.language === 'string' && reply.language !== '')
       globals.language = tableLanguage(reply.language);
-    writeSessionUser(reply);
+    const abandon = (): void => this.abandonSession(previousLanguage);
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/?cmd=getCatalog`,
       success: (catalog: Dict) => {
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
           console.error('form catalogue refused', catalog?.error ?? '');
+          abandon();
           return;
         }
         globals.fields = catalog;
-        this.loadDomains(reply);
+        this.loadDomains(reply, abandon);
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'form catalogue failed'),
+      error: (xhr: FailedRequest) => {
+        console.error(xhr?.statusText ?? 'form catalogue failed');
+        abandon();
+      },
     });
   }
 
-  private loadDomains(reply: Dict): void {
+  private loadDomains(reply: Dict, abandon: () => void): void {
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/GET/DOMAIN`,
@@ -352,16 +411,45 @@ export class Login {
         const output = answer?.output;
         if (!output || typeof output !== 'object') {
           console.error('domain tables refused', answer?.error ?? '');
+          abandon();
           return;
         }
         for (const [key, table] of Object.entries(output)) {
           globals.domains[key] = table;
           globals.cached_data[key] = table;
         }
+        // Only a whole session is recorded: who is signed in is written once everything is in.
+        writeSessionUser(reply);
         this.storeSessionFiles(reply);
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'domain tables failed'),
+      error: (xhr: FailedRequest) => {
+        console.error(xhr?.statusText ?? 'domain tables failed');
+        abandon();
+      },
     });
+  }
+
+  /**
+   * An accepted sign-in whose catalogue or domain tables could not be read leaves no half
+   * session behind: nothing of it is kept on the page, the server's session is ended, and the
+   * user is told and may try again.
+   */
+  private abandonSession(previousLanguage: string): void {
+    globals.fields = {};
+    for (const key of Object.keys(globals.domains)) {
+      delete globals.domains[key];
+      delete globals.cached_data[key];
+    }
+    clearSessionUser();
+    new Request().run({
+      method: 'POST',
+      url: `${servers.SESSION}/logout`,
+      data: {},
+      success: () => undefined,
+      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'logout failed'),
+    });
+    this.message('login_error', 'login_session_not_loaded_subtitle');
+    globals.language = previousLanguage;
   }
 
   private storeSessionFiles(reply: Dict): void {
@@ -396,7 +484,19 @@ export class Login {
     this.message('login_unauthorized', 'login_invalid_credentials');
   }
 
-  private message(title: string, subtitle: string): void {
-    new Modal().message({ title: text(title), subtitle: text(subtitle) });
+  private unreachable(): void {
+    this.message('login_server_unreachable_title', 'login_server_unreachable_subtitle');
+  }
+
+  /** A failed password-form request: the unreachable message, or the form's own refusal. */
+  private unreachableOrFailed(xhr: FailedRequest, title: string, subtitle: string): void {
+    if (isUnreachable(xhr)) this.unreachable();
+    else this.message(title, subtitle);
+  }
+
+  /** Every message ends the request that led to it: the sections' buttons are free again. */
+  private message(title: string, subtitle: string, onHidden?: () => void): void {
+    for (const id of SUBMIT_BUTTONS) endBusy(field(id));
+    new Modal().message({ title: text(title), subtitle: text(subtitle), onHidden });
   }
 }

@@ -1,11 +1,19 @@
 import './form.css';
 import { currentLanguage, currentTable } from '../../translations';
 import { type Dict, globals, servers } from '../../vars';
+import { endBusy, startBusy } from '../Busy';
 import { KeyGen } from '../KeyGen';
 import { Modal } from '../Modal';
 import { type FailedRequest, type Reply, Request } from '../Request';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
-import { asText, type FieldDescriptor, type FieldType, type PaintArgs, type StoreReply } from './FieldUtils';
+import {
+  asText,
+  type FailureReport,
+  type FieldDescriptor,
+  type FieldType,
+  type PaintArgs,
+  type StoreReply,
+} from './FieldUtils';
 
 /**
  * Paints the edit form of one record from its form definition, checks it and stores it.
@@ -108,6 +116,39 @@ function keptValues(root: Element): [string, unknown][] {
     }
   }
   return out;
+}
+
+/**
+ * "Invalid fields", followed by the names of the invalid fields the user cannot see (a required
+ * hidden field, say), whose marks would otherwise show nowhere.
+ */
+function invalidFieldsText(root: Element, t: Dict): string {
+  const unseen = new Set<string>();
+  for (const el of fieldElements(root)) {
+    const marked = el.classList.contains('is-invalid') || el.parentElement?.classList.contains('is-invalid');
+    const hidden =
+      (el instanceof HTMLInputElement && el.type === 'hidden') || el.closest('.d-none, [hidden]') !== null;
+    if (marked && hidden) unseen.add(el.getAttribute('fhname') || el.getAttribute('fname') || '');
+  }
+  const names = [...unseen].filter((n) => n !== '');
+  const base = asText(t.admin_invalid_fields);
+  return names.length > 0 ? `${base}: ${names.join(', ')}` : base;
+}
+
+/**
+ * Where the follow-up writes after a store (a field's own write, the file removal) tell their
+ * failures. The store itself has succeeded and its caller shows that; the failure is shown after
+ * it, so the user never sees only "Saved" for a record that is not all stored.
+ */
+function followUpReport(t: Dict): FailureReport {
+  return (failure) => {
+    queueMicrotask(() =>
+      new Modal().message({
+        title: t.admin_error,
+        subtitle: `${asText(t.admin_saved_incomplete_subtitle)}${failure ? ` (${failure})` : ''}`,
+      }),
+    );
+  };
 }
 
 /** Adds the parts of one field's value to a store body. */
@@ -344,16 +385,30 @@ export class FormBuilder {
 
   /** Checks the form and stores the record as one multipart request. */
   storeForm(args: StoreArgs): void {
-    const done = (outcome: StoreOutcome) => args.callback?.(outcome);
-    if (!this.validateForm({ target: args.target })) {
-      if (!args.hide_validation_modal) {
-        const t = currentTable() as unknown as Dict;
-        new Modal().message({ title: t.admin_error, subtitle: t.admin_invalid_fields });
-      }
-      done({ invalid: true });
+    const t = currentTable() as unknown as Dict;
+    const root = query(args.target);
+    // Nothing painted: there is nothing to check or to store, and no field to mark.
+    if (!root || !root.querySelector('[ftype]')) {
+      args.callback?.({ error: asText(t.admin_no_form_subtitle) });
       return;
     }
-    const root = query(args.target) as Element;
+    // One store of a form at a time: a second press while the first is on its way sends nothing.
+    if (root.getAttribute('aria-busy') === 'true') return;
+    if (!this.validateForm({ target: args.target })) {
+      if (!args.hide_validation_modal) {
+        new Modal().message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
+      }
+      args.callback?.({ invalid: true });
+      return;
+    }
+    const icons = [...document.querySelectorAll(SAVE_ICONS)];
+    root.setAttribute('aria-busy', 'true');
+    for (const icon of icons) startBusy(icon);
+    const done = (outcome: StoreOutcome) => {
+      root.removeAttribute('aria-busy');
+      for (const icon of icons) endBusy(icon);
+      args.callback?.(outcome);
+    };
     for (const { field } of pageFields(root)) field.storePermanent?.();
 
     const body = new FormData();
@@ -384,12 +439,14 @@ export class FormBuilder {
         }
         const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
         if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
-        if (removed.length > 0) this.removeFiles(args, asText(args.id) || asText(first?.id), removed);
+        const report = followUpReport(t);
+        if (removed.length > 0) this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
         for (const { field } of pageFields(root, true)) {
           try {
-            field.postSave?.(answer);
+            field.postSave?.(answer, report);
           } catch (err) {
             console.error('after-save of a field failed', field.data.type, err);
+            report(String(err));
           }
         }
         done(answer);
@@ -431,17 +488,21 @@ export class FormBuilder {
   }
 
   /** Asks the data service to remove the stored files the user took out of the form. */
-  private removeFiles(args: StoreArgs, id: string, names: string[]): void {
+  private removeFiles(args: StoreArgs, id: string, names: string[], report: FailureReport): void {
     const base = [asText(args.entity).toUpperCase(), asText(args.key), id].map(encodeURIComponent).join('/');
     const list = names.map(encodeURIComponent).join(',');
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/PUT/${base}?cmd=removeFiles&files_to_remove=${list}`,
       data: {},
-      success: () => {
+      success: (reply: Reply) => {
         for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
+        if (reply?.error) report(asText(reply.error));
       },
-      error: (failed: FailedRequest) => console.error('stored files not removed', failed.statusText),
+      error: (failed: FailedRequest) => {
+        console.error('stored files not removed', failed.statusText);
+        report(failed.statusText);
+      },
     });
   }
 
