@@ -388,7 +388,7 @@ export class FormBuilder {
     const t = currentTable() as unknown as Dict;
     const root = query(args.target);
     // Nothing painted: there is nothing to check or to store, and no field to mark.
-    if (!root || !root.querySelector('[ftype]')) {
+    if (!root?.querySelector('[ftype]')) {
       args.callback?.({ error: asText(t.admin_no_form_subtitle) });
       return;
     }
