@@ -448,8 +448,9 @@ export class Login {
       success: () => undefined,
       error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'logout failed'),
     });
-    this.message('login_error', 'login_session_not_loaded_subtitle');
+    // The login screen stays as it was painted, and speaks its language.
     globals.language = previousLanguage;
+    this.message('login_error', 'login_session_not_loaded_subtitle');
   }
 
   private storeSessionFiles(reply: Dict): void {
