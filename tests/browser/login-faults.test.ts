@@ -10,8 +10,7 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
-const storage = (page: Page) =>
-  page.evaluate(() => ({ ...sessionStorage }) as Record<string, string>);
+const storage = (page: Page) => page.evaluate(() => ({ ...sessionStorage }) as Record<string, string>);
 
 /** Holds the sign-in requests until `release` is called. */
 async function holdSignIn(page: Page): Promise<{ count: () => number; release: () => Promise<void> }> {
@@ -75,7 +74,8 @@ describe('the sign-in on a slow or failing network', () => {
     expect((await storage(page)).user_id).toBeUndefined();
     // The server's session is gone too: a read with the page's cookie is refused.
     const status = await page.evaluate(
-      async () => (await fetch('./API/CATALOG/GET/PARTNER', { method: 'POST', credentials: 'include' })).status,
+      async () =>
+        (await fetch('./API/CATALOG/GET/PARTNER', { method: 'POST', credentials: 'include' })).status,
     );
     expect(status).toBe(401);
 
