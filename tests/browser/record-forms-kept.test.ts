@@ -80,8 +80,11 @@ function call(page: Page, url: string, parts?: [string, string][]): Promise<Reco
 function parts(record: Record<string, Value>): [string, string][] {
   const out: [string, string][] = [];
   for (const [k, v] of Object.entries(record)) {
-    if (Array.isArray(v)) v.forEach((item, p) => out.push([`${k}[${p}]`, item]));
-    else out.push([k, v]);
+    if (!Array.isArray(v)) out.push([k, v]);
+    else
+      v.forEach((item, p) => {
+        out.push([`${k}[${p}]`, item]);
+      });
   }
   return out;
 }
