@@ -37,6 +37,8 @@ export interface Settings {
   loginMaxFailuresPerAddress: number;
   /** How long failures are counted, and how long a sign-in stays refused once the limit is reached. */
   loginLockMinutes: number;
+  /** Longest time a filtered read may take before it is stopped and refused, in milliseconds. */
+  readBudgetMs: number;
 }
 
 function int(name: string, fallback: number): number {
@@ -87,6 +89,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     loginMaxFailures: int('LOGIN_MAX_FAILURES', 5),
     loginMaxFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
     loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15),
+    readBudgetMs: int('READ_BUDGET_MS', 2000),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canReach, type SessionUser } from '../auth.ts';
 import { type ListFileItem, plainBody, readRecordBody } from '../body.ts';
+import { BudgetExceeded, withinBudget } from '../budget.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
@@ -156,14 +157,24 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     for (const lookup of filter?.lookups ?? []) {
       checkRead(user, resolveScope(db, lookup.cleanKey));
     }
-    const records = listRecords(db, {
+    const query = {
       entity: p.entity,
       scope: scope.stored,
       ids: ids === 'ALL' ? undefined : ids,
       where: filter?.where,
       order: orderingOf(body.order_by),
       limit: limitOf(body.limit),
-    });
+    };
+    let records: StoredRecord[];
+    try {
+      records = withinBudget(ctx.settings.readBudgetMs, () => listRecords(db, query));
+    } catch (err) {
+      if (!(err instanceof BudgetExceeded)) throw err;
+      throw new Refusal(
+        'read too costly',
+        `the filter took longer than ${ctx.settings.readBudgetMs} ms: narrow it`,
+      );
+    }
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
     return ok(geo ? toFeatureCollection(records) : records.map(flatten));
   }

@@ -154,6 +154,31 @@ describe('filter segments past the limits', () => {
   });
 });
 
+describe('a read that would keep the server busy', () => {
+  it('is stopped at its time budget and refused; cheap reads of the same records still answer', async () => {
+    const t = await freshServer({ readBudgetMs: 20 });
+    try {
+      const cookie = await signIn(t, GROWER);
+      const ring = (n: number, r: number, cx: number) => {
+        const pts = Array.from({ length: n }, (_, i) => {
+          const a = (2 * Math.PI * i) / n;
+          return `${(cx + r * Math.cos(a)).toFixed(7)} ${(r * Math.sin(a)).toFixed(7)}`;
+        });
+        return `POLYGON((${[...pts, pts[0]].join(', ')}))`;
+      };
+      const url = `/API/DATA/POST/DISTRIBUTION/${scope}/`;
+      for (let i = 0; i < 8; i++) await post(t, cookie, url, { wkt: ring(20_000, 1, 0) });
+      const crossing = `ST_Intersects(data->>'wkt', '${ring(600, 0.5, 1.2)}')`;
+      const read = (segment: string) =>
+        post(t, cookie, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/${encodeURIComponent(segment)}`);
+      expect((await read(crossing)).body).toMatchObject({ error: 'read too costly' });
+      expect((await read("data->>'name' = 'x'")).body).toEqual({ output: [] });
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('names, orderings, limits and path segments past a sane length', () => {
   it.each([
     [
