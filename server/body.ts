@@ -145,7 +145,10 @@ export async function readRecordBody(
         else fields[name] = stored.name;
         continue;
       }
-      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      // A part declared as JSON arrives parsed; a field holds text, so it is refused rather than mangled.
+      if (typeof part.value !== 'string')
+        throw new Refusal('invalid multipart body', `part ${name} is not text`);
+      const value = part.value;
       textBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
       if (part.valueTruncated || textBytes > textLimit) {
         throw httpError(413, `the text of the request body is larger than ${textLimit} bytes`);

@@ -5,7 +5,7 @@
  * A successful sign-in clears the account's count (not the address's: one's own account must
  * not reset the count of guesses made at others).
  *
- * Unknown e-mails are counted like known ones, so the lock tells nobody whether an account exists.
+ * A limit of 0 counts nothing. Unknown e-mails are counted like known ones, so the lock tells nobody whether an account exists.
  * The counts live in memory; the table keeps at most `MAX_ENTRIES` keys, dropping the oldest.
  */
 
@@ -53,9 +53,10 @@ export class SignInThrottle {
     const [a, b] = SignInThrottle.keys(account, address);
     let until = 0;
     const ca = this.live(a);
-    if (ca && ca.failures >= this.limits.perAccount) until = Math.max(until, ca.last + this.period());
+    const { perAccount, perAddress } = this.limits;
+    if (ca && perAccount > 0 && ca.failures >= perAccount) until = Math.max(until, ca.last + this.period());
     const cb = this.live(b);
-    if (cb && cb.failures >= this.limits.perAddress) until = Math.max(until, cb.last + this.period());
+    if (cb && perAddress > 0 && cb.failures >= perAddress) until = Math.max(until, cb.last + this.period());
     return until === 0 ? 0 : Math.max(1, Math.ceil((until - this.now()) / 1000));
   }
 

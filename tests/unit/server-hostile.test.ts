@@ -262,6 +262,25 @@ describe('request bodies', () => {
     expect(JSON.parse(res.body).message).toContain('deeper than 64 levels');
   });
 
+  it('refuses a multipart part declared as JSON instead of storing it mangled', async () => {
+    const payload = [
+      '--b',
+      'Content-Disposition: form-data; name="name"',
+      'Content-Type: application/json',
+      '',
+      nested(50),
+      '--b--',
+      '',
+    ].join('\r\n');
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/API/DATA/POST/SEASON/${scope}/`,
+      payload,
+      headers: { cookie: grower, 'content-type': 'multipart/form-data; boundary=b' },
+    });
+    expect(JSON.parse(res.body)).toMatchObject({ error: 'invalid multipart body' });
+  });
+
   it('takes a record of a few megabytes, plot geometries included, as JSON and as multipart text', async () => {
     const ring = Array.from({ length: 100_000 }, (_, i) => `${(i / 1e4).toFixed(6)} ${(i / 2e4).toFixed(6)}`);
     const wkt = `POLYGON((${ring.join(', ')}, 0.000000 0.000000))`;
