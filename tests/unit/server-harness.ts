@@ -88,3 +88,8 @@ export async function post(s: BuiltServer, cookie: string | undefined, url: stri
   });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
 }
+
+/** Removes the demo's records of an entity in a scope, for tests that count what they store. */
+export function clearDemoRecords(s: BuiltServer, entity: string, scope: string): void {
+  s.db.prepare('DELETE FROM records WHERE entity = ? AND scope = ?').run(entity, scope);
+}
