@@ -396,11 +396,10 @@ export function tercileBreaks(values: number[]): [number, number] {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   let b1 = at(1 / 3);
   let b2 = at(2 / 3);
-  // Ties can make a class empty; the breaks then move to the next distinct values.
-  if (b1 >= sorted[sorted.length - 1]) b1 = sorted[0];
-  if (b2 <= b1) b2 = sorted.find((v) => v > b1) ?? b1;
-  if (b2 >= sorted[sorted.length - 1])
-    b2 = [...sorted].reverse().find((v) => v < sorted[sorted.length - 1]) ?? b2;
+  // Ties can leave a class empty; a break then moves down to the next smaller value.
+  const below = (x: number) => [...sorted].reverse().find((v) => v < x);
+  if (b2 >= sorted[sorted.length - 1]) b2 = below(b2) ?? b2;
+  if (b1 >= b2) b1 = below(b2) ?? b1;
   return [b1, b2];
 }
 
