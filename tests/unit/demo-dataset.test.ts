@@ -16,6 +16,7 @@ import {
   seasonsOfCrop,
 } from '../../server/results.ts';
 import { readSettings } from '../../server/settings.ts';
+import { freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}): DB {
   const db = openDatabase(':memory:');
@@ -175,6 +176,46 @@ describe('demo dataset', () => {
     const plot = phase.distribution_ids[0];
     const size = (d: DB) => resultRecords(d, scope, 'ORVANTA_PRODUCTION', phase.moment_id, [plot]).length;
     expect(size(big) - size(db)).toBe(700);
+  });
+});
+
+describe('demo layers through the data service', () => {
+  it('answer the phase and plot request of the map and the breaks request', async () => {
+    const s = await freshServer();
+    try {
+      const cookie = await signIn(s, GROWER);
+      const scope = cropScopes(s.db)[0].scope;
+      const phase = phasesOf(s.db, scope, 'ORVANTA_CALIBER').at(-1);
+      if (!phase) throw new Error('no phase');
+      const plot = phase.distribution_ids[1];
+      const filter = `data->>'moment_id' = '${phase.moment_id}' AND COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (${plot})`;
+      const layer = await post(
+        s,
+        cookie,
+        `/API/DATA/GET/ORVANTA_CALIBER/${scope}/ALL/${encodeURIComponent(filter)}`,
+        {
+          toGeoJSON: true,
+        },
+      );
+      const features = layer.body.output.features as { properties: Record<string, unknown> }[];
+      expect(features.length).toBe(
+        resultRecords(s.db, scope, 'ORVANTA_CALIBER', phase.moment_id, [plot]).length,
+      );
+      expect(features.every((f) => f.properties.distribution_id === plot)).toBe(true);
+      const breaks = await post(
+        s,
+        cookie,
+        `/API/DATA/GET/DISTRIBUTION_REPRESENTATION/${scope}/ALL/${encodeURIComponent(
+          `data->>'distribution_id' = '${plot}' AND data->>'moment_id' = '${phase.moment_id}'`,
+        )}`,
+      );
+      expect(breaks.body.output).toHaveLength(1);
+      expect(Object.keys(JSON.parse(breaks.body.output[0].representation))).toEqual(
+        expect.arrayContaining(['production', 'leafiness', 'vigor', 'leaf_fruit_ratio', 'caliber']),
+      );
+    } finally {
+      await s.app.close();
+    }
   });
 });
 
