@@ -216,7 +216,8 @@ function caliberOf(median: number, sd: number, pieces: number): RecordData {
   const last = histogram.length - 1 - [...histogram].reverse().findIndex((n) => n > 0);
   return {
     median: round2(median),
-    predominant: (top + 0.5) * CALIBER_CLASS_MM,
+    // The most frequent size, read on a millimetre scale: the fuller class pulls it off the median.
+    predominant: Math.round(median + Math.sign(top + 0.5 - median / CALIBER_CLASS_MM) * 0.25 * sd),
     fruit_pieces: pieces,
     caliber_90_percent: round2(median + 1.2816 * sd),
     histogram_from: first * CALIBER_CLASS_MM,
@@ -400,6 +401,8 @@ export function tercileBreaks(values: number[]): [number, number] {
   const below = (x: number) => [...sorted].reverse().find((v) => v < x);
   if (b2 >= sorted[sorted.length - 1]) b2 = below(b2) ?? b2;
   if (b1 >= b2) b1 = below(b2) ?? b1;
+  // With fewer than three distinct values one class stays empty; the breaks keep their order.
+  b1 = Math.min(b1, b2);
   return [b1, b2];
 }
 

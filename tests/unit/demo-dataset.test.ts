@@ -115,36 +115,37 @@ describe('demo dataset', () => {
       const plots = new Map(plotsOfCrop(db, crop.scope).map((p) => [p.id, parseWkt(p.wkt) as Polygon]));
       for (const service of SERVICES) {
         const phases = phasesOf(db, crop.scope, service);
-        const latest = phases.filter((p) => p.distribution_ids.length > 0).at(-1);
-        if (!latest) continue;
-        const plotId = latest.distribution_ids[0];
-        const records = resultRecords(db, crop.scope, service, latest.moment_id, [plotId]);
-        expect(records.length).toBeGreaterThan(50);
-        for (const r of records) {
-          const g = parseWkt(String(r.wkt));
-          const points = g?.type === 'Point' ? [g.coordinates] : (g as Polygon).coordinates[0];
-          for (const pt of points) expect(booleanPointInPolygon(pt, plots.get(plotId) as Polygon)).toBe(true);
-          if (service === 'ORVANTA_PRODUCTION')
-            expect(r.total).toBe(Number(r.q1) + Number(r.q2) + Number(r.q3));
-          if (service === 'ORVANTA_CALIBER') {
-            expect((r.histogram as number[]).reduce((a, b) => a + b, 0)).toBe(r.fruit_pieces);
-            expect(Number(r.median)).toBeGreaterThan(20);
+        for (const phase of phases.filter((p) => p.distribution_ids.length > 0).slice(-3)) {
+          const plotId = phase.distribution_ids[0];
+          const records = resultRecords(db, crop.scope, service, phase.moment_id, [plotId]);
+          expect(records.length).toBeGreaterThan(50);
+          for (const r of records) {
+            const g = parseWkt(String(r.wkt));
+            const points = g?.type === 'Point' ? [g.coordinates] : (g as Polygon).coordinates[0];
+            for (const pt of points)
+              expect(booleanPointInPolygon(pt, plots.get(plotId) as Polygon)).toBe(true);
+            if (service === 'ORVANTA_PRODUCTION')
+              expect(r.total).toBe(Number(r.q1) + Number(r.q2) + Number(r.q3));
+            if (service === 'ORVANTA_CALIBER') {
+              expect((r.histogram as number[]).reduce((a, b) => a + b, 0)).toBe(r.fruit_pieces);
+              expect(Number(r.median)).toBeGreaterThan(20);
+            }
           }
-        }
-        const breaks = breaksOf(db, crop.scope, plotId, latest.moment_id);
-        const group = Object.values(breaks ?? {}).find((g) => Object.keys(g).every((f) => f in records[0]));
-        expect(group).toBeDefined();
-        for (const [field, [b1, b2]] of Object.entries(group ?? {})) {
-          const values = records.map((r) => Number(r[field]));
-          const classes = [
-            values.filter((v) => v <= b1),
-            values.filter((v) => v > b1 && v <= b2),
-            values.filter((v) => v > b2),
-          ];
-          expect(
-            classes.map((c) => c.length > 0),
-            `${service} ${field}`,
-          ).toEqual([true, true, true]);
+          const breaks = breaksOf(db, crop.scope, plotId, phase.moment_id);
+          const group = Object.values(breaks ?? {}).find((g) => Object.keys(g).every((f) => f in records[0]));
+          expect(group).toBeDefined();
+          for (const [field, [b1, b2]] of Object.entries(group ?? {})) {
+            const values = records.map((r) => Number(r[field]));
+            const classes = [
+              values.filter((v) => v <= b1),
+              values.filter((v) => v > b1 && v <= b2),
+              values.filter((v) => v > b2),
+            ];
+            expect(
+              classes.map((c) => c.length > 0),
+              `${service} ${field}`,
+            ).toEqual([true, true, true]);
+          }
         }
       }
     }
