@@ -68,7 +68,7 @@ const LAYOUTS: CropPlots[] = [
     plantationFrame: 1.5,
     plots: [
       { name: 'La Serra 1', variety: '1GAL', east: -160, north: 0, length: 190, width: 100, heading: 12 },
-      { name: 'La Serra 2', variety: '1FUJ', east: 10, north: 30, length: 170, width: 110, heading: 12 },
+      { name: 'La Serra 2', variety: '1FUJ', east: -25, north: 30, length: 170, width: 110, heading: 12 },
       { name: 'Camí Vell', variety: '1GOL', east: -40, north: -260, length: 210, width: 90, heading: -8 },
       {
         name: 'Les Forques/Nord',
