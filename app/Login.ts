@@ -6,8 +6,13 @@ import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
 import { endBusy, startBusy } from './Tools/Busy';
-import { Hash } from './Tools/Hash';
 import { Modal } from './Tools/Modal';
+import {
+  checkOfflineSignIn,
+  credentialFor,
+  type OfflineCredential,
+  storedUser,
+} from './Tools/OfflineCredential';
 import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
 import { currentTable, tableLanguage, text } from './translations';
@@ -66,24 +71,11 @@ function showEmailOnlyNotice(show: boolean): void {
   document.querySelector('.login-remember-notice')?.classList.toggle('d-none', !show);
 }
 
-/**
- * Whether an offline sign-in matches the stored user: the e-mail exactly (same characters, same
- * case) and the SHA3-256 hex digest of the typed password.
- */
-export function matchesStoredUser(stored: Dict | null | undefined, email: string, password: string): boolean {
-  if (!stored || typeof stored.id !== 'string' || typeof stored.pass !== 'string') return false;
-  if (email !== stored.id) return false;
-  return Hash.hash({ data: password }) === stored.pass.toLowerCase();
-}
+// The offline sign-in's credential check and what user.json keeps of the login reply.
+export { matchesStoredUser, storedUser } from './Tools/OfflineCredential';
 
-/**
- * The login reply as it is kept in `user.json`: the whole reply, which carries the password's
- * digest (`pass`); a password in clear, should a reply ever carry one, is never written.
- */
-export function storedUser(reply: Dict): Dict {
-  const { password: _password, ...kept } = reply;
-  return kept;
-}
+/** HTTP status of a sign-in refused for a while after repeated failures. */
+const TOO_MANY_ATTEMPTS = 429;
 
 /** Writes who is signed in, from the login reply or the stored user file, for the screens that read it. */
 export function writeSessionUser(user: Dict): void {
@@ -162,12 +154,14 @@ export class Login {
             this.refused();
             return;
           }
-          this.loadSession(reply);
+          // Derived while the catalogue loads; kept in user.json for the offline sign-in.
+          this.loadSession(reply, credentialFor(password));
         },
         error: (xhr: FailedRequest) => {
           console.error(xhr?.statusText ?? '');
           console.error('Auth KO');
-          if (isUnreachable(xhr)) this.unreachable();
+          if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+          else if (isUnreachable(xhr)) this.unreachable();
           else this.refused();
         },
       });
@@ -198,13 +192,23 @@ export class Login {
         if (!user) return;
         if (typeof user.language === 'string' && user.language !== '')
           globals.language = tableLanguage(user.language);
-        if (!matchesStoredUser(user, email, password)) {
-          console.warn('Login offline error');
-          this.refused();
-          return;
-        }
-        writeSessionUser(user);
-        readFields();
+        void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
+          if (!accepted) {
+            console.warn('Login offline error');
+            this.refused();
+            return;
+          }
+          writeSessionUser(user);
+          if (!replacement) {
+            readFields();
+            return;
+          }
+          // A file from before, with the plain digest: rewritten in the salted form.
+          fp.storeFile('user.json', JSON.stringify(replacement), false, (stored) => {
+            logStore('user.json')(stored);
+            readFields();
+          });
+        });
       });
     };
     const readFields = (): void => {
@@ -294,7 +298,8 @@ export class Login {
       },
       error: (xhr: FailedRequest) => {
         console.warn(xhr?.statusText ?? 'password change failed');
-        this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
+        if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+        else this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
       },
     });
   }
@@ -316,7 +321,8 @@ export class Login {
           return;
         }
         this.showSection({ section: 'login-init' });
-        this.message('login_sent', 'login_recovery_email_send', focusEmail);
+        // The same answer whether the address has an account or not.
+        this.message('login_sent', 'login_recovery_email_send_if_registered', focusEmail);
       },
       error: (xhr: FailedRequest) => {
         console.warn(xhr?.statusText ?? 'recovery request failed');
@@ -379,7 +385,7 @@ export class Login {
   }
 
   /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
-  private loadSession(reply: Dict): void {
+  private loadSession(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     const previousLanguage = globals.language;
     if (typeof reply.language === 'string' && reply.language !== '')
       globals.language = tableLanguage(reply.language);
@@ -394,7 +400,7 @@ export class Login {
           return;
         }
         globals.fields = catalog;
-        this.loadDomains(reply, abandon);
+        this.loadDomains(reply, credential, abandon);
       },
       error: (xhr: FailedRequest) => {
         console.error(xhr?.statusText ?? 'form catalogue failed');
@@ -403,7 +409,11 @@ export class Login {
     });
   }
 
-  private loadDomains(reply: Dict, abandon: () => void): void {
+  private loadDomains(
+    reply: Dict,
+    credential: Promise<OfflineCredential | undefined>,
+    abandon: () => void,
+  ): void {
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/GET/DOMAIN`,
@@ -420,7 +430,7 @@ export class Login {
         }
         // Only a whole session is recorded: who is signed in is written once everything is in.
         writeSessionUser(reply);
-        this.storeSessionFiles(reply);
+        this.storeSessionFiles(reply, credential);
       },
       error: (xhr: FailedRequest) => {
         console.error(xhr?.statusText ?? 'domain tables failed');
@@ -453,16 +463,18 @@ export class Login {
     this.message('login_error', 'login_session_not_loaded_subtitle');
   }
 
-  private storeSessionFiles(reply: Dict): void {
+  private storeSessionFiles(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     const fp = new FilePlugin();
     fp.storeFile('fields.json', JSON.stringify(globals.fields), false, (r1) => {
       logStore('fields.json')(r1);
       fp.storeFile('domains.json', JSON.stringify(globals.domains), false, (r2) => {
         logStore('domains.json')(r2);
-        fp.storeFile('user.json', JSON.stringify(storedUser(reply)), false, (r3) => {
-          logStore('user.json')(r3);
-          globals.mainMap = new MainMap();
-          new Places().paint();
+        void credential.then((c) => {
+          fp.storeFile('user.json', JSON.stringify(storedUser(reply, c)), false, (r3) => {
+            logStore('user.json')(r3);
+            globals.mainMap = new MainMap();
+            new Places().paint();
+          });
         });
       });
     });
@@ -483,6 +495,11 @@ export class Login {
 
   private refused(): void {
     this.message('login_unauthorized', 'login_invalid_credentials');
+  }
+
+  /** The server refuses sign-ins for a while after repeated failures; the password may be right. */
+  private tooManyAttempts(): void {
+    this.message('login_too_many_attempts_title', 'login_too_many_attempts_subtitle');
   }
 
   private unreachable(): void {

@@ -42,6 +42,11 @@ export const en = {
   login_session_not_loaded_subtitle:
     'Your forms and tables could not be loaded, so you have not been signed in. Please try again',
   login_remember_email_only: 'On this device only the e-mail is remembered, not the password',
+  login_recovery_email_send_if_registered:
+    'If the address is registered, we have sent the recovery email to it. Please check your in-tray',
+  login_too_many_attempts_title: 'Too many attempts',
+  login_too_many_attempts_subtitle:
+    'Signing in is blocked for a while after repeated failures. Please try again in a few minutes',
 
   // --- Crop list ---
   places_select_location: 'Select a location',

@@ -39,6 +39,11 @@ export const es: TranslationTable = {
   login_session_not_loaded_subtitle:
     'No se han podido cargar sus formularios y tablas, así que no ha iniciado sesión. Inténtelo de nuevo',
   login_remember_email_only: 'En este dispositivo solo se recuerda el correo electrónico, no la contraseña',
+  login_recovery_email_send_if_registered:
+    'Si la dirección está registrada, le hemos enviado el correo de recuperación. Revise su bandeja de entrada',
+  login_too_many_attempts_title: 'Demasiados intentos',
+  login_too_many_attempts_subtitle:
+    'El acceso queda bloqueado un tiempo tras varios intentos fallidos. Vuelva a intentarlo dentro de unos minutos',
 
   // --- Crop list ---
   places_select_location: 'Seleccione una ubicación',

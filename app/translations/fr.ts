@@ -39,6 +39,11 @@ export const fr: TranslationTable = {
   login_session_not_loaded_subtitle:
     'Vos formulaires et vos tables n’ont pas pu être chargés, vous n’êtes donc pas connecté. Veuillez réessayer',
   login_remember_email_only: 'Sur cet appareil, seul l’e-mail est mémorisé, pas le mot de passe',
+  login_recovery_email_send_if_registered:
+    'Si l’adresse est enregistrée, nous y avons envoyé l’e-mail de récupération. Veuillez consulter votre boîte de réception',
+  login_too_many_attempts_title: 'Trop de tentatives',
+  login_too_many_attempts_subtitle:
+    'La connexion est bloquée un moment après plusieurs échecs. Veuillez réessayer dans quelques minutes',
 
   // --- Crop list ---
   places_select_location: 'Sélectionnez un site',

@@ -39,6 +39,11 @@ export const it: TranslationTable = {
   login_session_not_loaded_subtitle:
     'Non è stato possibile caricare i moduli e le tabelle, quindi l’accesso non è stato effettuato. Riprova',
   login_remember_email_only: 'Su questo dispositivo viene ricordata solo l’e-mail, non la password',
+  login_recovery_email_send_if_registered:
+    'Se l’indirizzo è registrato, ti abbiamo inviato l’e-mail di recupero. Controlla la tua casella di posta',
+  login_too_many_attempts_title: 'Troppi tentativi',
+  login_too_many_attempts_subtitle:
+    'L’accesso è bloccato per un po’ dopo ripetuti tentativi falliti. Riprova tra qualche minuto',
 
   // --- Crop list ---
   places_select_location: 'Seleziona una località',

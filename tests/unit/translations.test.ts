@@ -49,6 +49,9 @@ const ADDED_KEYS: Record<string, string> = {
   login_remember_email_only: 'Sign-in forms and messages',
   admin_saved_incomplete_subtitle: 'Shared notices, buttons, titles and messages',
   admin_no_form_subtitle: 'Shared notices, buttons, titles and messages',
+  login_recovery_email_send_if_registered: 'Sign-in forms and messages',
+  login_too_many_attempts_title: 'Sign-in forms and messages',
+  login_too_many_attempts_subtitle: 'Sign-in forms and messages',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */
