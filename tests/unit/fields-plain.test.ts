@@ -268,6 +268,19 @@ describe('display texts of the plain types', () => {
   });
 });
 
+describe('FieldBoolean in a list cell', () => {
+  it.each([
+    ['true', 'Si'],
+    ['1', 'Si'],
+    ['false', 'No'],
+    ['0', 'No'],
+  ])('writes %j as %j, as its display text does', (value, text) => {
+    document.body.innerHTML = '<div class="cell"></div>';
+    FieldTypeRegistry.create('FieldBoolean')?.replaceVal?.({ target: '.cell', value });
+    expect(document.querySelector('.cell')?.textContent).toBe(text);
+  });
+});
+
 describe('FieldId after a store', () => {
   it('writes the stored id into the record and into its input; a refusal leaves the field', () => {
     paint('FieldId', { name: 'id' });

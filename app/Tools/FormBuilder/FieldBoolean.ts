@@ -78,6 +78,6 @@ export class FieldBoolean extends FieldBase {
 
   replaceVal(args: { target?: unknown; value?: unknown } = {}): void {
     const cell = cellOf(args.target);
-    if (cell) cell.textContent = args.value === 'true' ? TEXT_YES : TEXT_NO;
+    if (cell) cell.textContent = isYes(args.value) ? TEXT_YES : TEXT_NO;
   }
 }
