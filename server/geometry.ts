@@ -96,7 +96,7 @@ interface Bounded {
   box: [number, number, number, number];
 }
 
-function bounds(g: Geometry): [number, number, number, number] {
+export function bounds(g: Geometry): [number, number, number, number] {
   const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
   const visit = (c: unknown): void => {
     if (!Array.isArray(c)) return;

@@ -1,0 +1,438 @@
+import type { Geometry, Position } from 'geojson';
+import PDFDocument from 'pdfkit';
+import type { DB } from '../db.ts';
+import { Refusal } from '../envelope.ts';
+import { recordGeometry, toGeometry } from '../geometry.ts';
+import type { RecordData } from '../records.ts';
+import { breaksOf, plotsOfCrop } from '../results.ts';
+import { cropScope, plotIds, recordsInArea, requestPhase, serviceCode, wholeNumber } from './area-request.ts';
+import { AREA_SERVICES, numbersOf } from './get-vector-data-by-area.ts';
+import type { FileResult, Operation } from './index.ts';
+
+/**
+ * `PrintMap`: a PDF of the map as the user sees it, posted as a form (`through_to_output=true`):
+ * the chosen plots outlined, the phase's result features coloured by the posted field (in three
+ * classes at the posted breaks, as a gradient or by category), a legend, and the crop, plot,
+ * service, phase and date, in the posted language.
+ */
+
+type Lang = 'es' | 'en' | 'fr' | 'it';
+const LANGS = new Set<Lang>(['es', 'en', 'fr', 'it']);
+
+const TEXTS: Record<Lang, Record<string, string>> = {
+  es: {
+    title: 'Mapa',
+    crop: 'Cultivo',
+    plot: 'Parcela',
+    service: 'Servicio',
+    phase: 'Momento',
+    date: 'Fecha',
+    field: 'Campo',
+    legend: 'Leyenda',
+    features: 'elementos',
+    none: 'Sin resultados',
+    out: 'Fuera de clase',
+  },
+  en: {
+    title: 'Map',
+    crop: 'Crop',
+    plot: 'Plot',
+    service: 'Service',
+    phase: 'Phase',
+    date: 'Date',
+    field: 'Field',
+    legend: 'Legend',
+    features: 'features',
+    none: 'Without results',
+    out: 'Outside the classes',
+  },
+  fr: {
+    title: 'Carte',
+    crop: 'Culture',
+    plot: 'Parcelle',
+    service: 'Service',
+    phase: 'Phase',
+    date: 'Date',
+    field: 'Champ',
+    legend: 'Légende',
+    features: 'éléments',
+    none: 'Sans résultats',
+    out: 'Hors classes',
+  },
+  it: {
+    title: 'Mappa',
+    crop: 'Coltura',
+    plot: 'Appezzamento',
+    service: 'Servizio',
+    phase: 'Fase',
+    date: 'Data',
+    field: 'Campo',
+    legend: 'Legenda',
+    features: 'elementi',
+    none: 'Senza risultati',
+    out: 'Fuori classe',
+  },
+};
+
+/** Colours of the three classes, low to high, and of a value outside them. */
+export const CLASS_COLOURS = ['#ED1E79', '#FCEE21', '#29ABE2'];
+const OUTSIDE = '#000000';
+const GRADIENT = ['#ed1e79', '#ed1c24', '#fcee21', '#8cc63f', '#006837', '#29abe2'];
+const CATEGORY = ['#ed1e79', '#29abe2', '#8cc63f', '#fcee21', '#f7931e', '#662d91', '#006837', '#c1272d'];
+
+/** The break group of each service in the plots' class-break records. */
+const BREAK_GROUPS: Record<string, string> = {
+  ORVANTA_PRODUCTION: 'production',
+  ORVANTA_LINEAR_PRODUCTION: 'linear_production',
+  ORVANTA_CALIBER: 'caliber',
+  ORVANTA_VIGOR: 'vigor',
+  ORVANTA_LEAFINESS: 'leafiness',
+  ORVANTA_LEAF_FRUIT_RATIO: 'leaf_fruit_ratio',
+};
+
+export interface LegendEntry {
+  colour: string;
+  label: string;
+  count: number;
+}
+
+export interface Colouring {
+  colourOf(value: unknown): string;
+  legend: LegendEntry[];
+}
+
+const num = (v: unknown): number | undefined => {
+  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return undefined;
+  const n = Number(String(v).replace(',', '.'));
+  return Number.isFinite(n) ? n : undefined;
+};
+
+const fmt = (n: number) => String(Math.round(n * 100) / 100);
+
+/**
+ * Three classes at the breaks: 0 to b1, above b1 to b2, above b2. A value below 0 or not a
+ * number lies in none and is painted black.
+ */
+export function classified(values: readonly unknown[], b1: number, b2: number): Colouring {
+  const classOf = (v: unknown): number => {
+    const n = num(v) ?? 0;
+    if (n < 0) return -1;
+    if (n <= b1) return 0;
+    if (n <= b2) return 1;
+    return 2;
+  };
+  const counts = [0, 0, 0];
+  let outside = 0;
+  for (const v of values) {
+    const c = classOf(v);
+    if (c < 0) outside++;
+    else counts[c]++;
+  }
+  const labels = [`0 - ${fmt(b1)}`, `${fmt(b1)} - ${fmt(b2)}`, `> ${fmt(b2)}`];
+  const legend = labels.map((label, i) => ({ colour: CLASS_COLOURS[i], label, count: counts[i] }));
+  if (outside > 0) legend.push({ colour: OUTSIDE, label: '', count: outside });
+  return { colourOf: (v) => (classOf(v) < 0 ? OUTSIDE : CLASS_COLOURS[classOf(v)]), legend };
+}
+
+/** Six colours at equal steps between the smallest and the largest value. */
+export function gradient(values: readonly unknown[]): Colouring {
+  const ns = values.map((v) => num(v) ?? 0);
+  const min = Math.min(...ns);
+  const max = Math.max(...ns);
+  const step = (max - min) / GRADIENT.length;
+  const index = (v: unknown) =>
+    step > 0 ? Math.min(GRADIENT.length - 1, Math.floor(((num(v) ?? 0) - min) / step)) : 0;
+  const counts = GRADIENT.map(() => 0);
+  for (const v of values) counts[index(v)]++;
+  const legend = GRADIENT.map((colour, i) => ({
+    colour,
+    label: `${fmt(min + i * step)} - ${fmt(i === GRADIENT.length - 1 ? max : min + (i + 1) * step)}`,
+    count: counts[i],
+  }));
+  return { colourOf: (v) => GRADIENT[index(v)], legend: ns.length ? legend : [] };
+}
+
+/** One colour per distinct value, in order of first appearance. */
+export function categorized(values: readonly unknown[]): Colouring {
+  const seen = new Map<string, number>();
+  const counts: number[] = [];
+  const key = (v: unknown) => (v === null || v === undefined || v === '' ? '0' : String(v));
+  for (const v of values) {
+    const k = key(v);
+    if (!seen.has(k)) {
+      seen.set(k, seen.size);
+      counts.push(0);
+    }
+    counts[seen.get(k) as number]++;
+  }
+  const colour = (i: number) => CATEGORY[i] ?? OUTSIDE;
+  return {
+    colourOf: (v) => colour(seen.get(key(v)) ?? CATEGORY.length),
+    legend: [...seen.keys()].map((label, i) => ({ colour: colour(i), label, count: counts[i] })),
+  };
+}
+
+interface PrintRequest {
+  lang: Lang;
+  service: string;
+  momentId: number;
+  plots: number[] | undefined;
+  field: string;
+  representation: string;
+  break1: number | undefined;
+  break2: number | undefined;
+  hservice: string;
+  hfield: string;
+}
+
+const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.slice(0, max) : '');
+
+function readRequest(db: DB, body: Record<string, unknown>): PrintRequest {
+  const format = text(body.format) || 'pdf';
+  if (format !== 'pdf') throw new Refusal('invalid request', 'the map is printed as pdf only');
+  const lang = text(body.language) as Lang;
+  const service = serviceCode(body.service);
+  const config = AREA_SERVICES[service];
+  if (!config) throw new Refusal('invalid request', `${service} has no map print`);
+  const names = formNames(db, service);
+  const field = text(body.field) || config.value;
+  if (!names.includes(field)) throw new Refusal('invalid request', `${service} has no field ${field}`);
+  return {
+    lang: LANGS.has(lang) ? lang : 'en',
+    service,
+    momentId: wholeNumber(body.moment_id, 'moment_id'),
+    plots: plotIds(body.distribution_id),
+    field,
+    representation: text(body.representation),
+    break1: num(body.break_1),
+    break2: num(body.break_2),
+    hservice: text(body.hservice),
+    hfield: text(body.hfield),
+  };
+}
+
+function catalogData(db: DB, key: string): Record<string, unknown> | undefined {
+  const r = db.prepare('SELECT data FROM catalog WHERE key = ?').get(key) as { data: string } | undefined;
+  if (!r) return undefined;
+  try {
+    return JSON.parse(r.data) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+function formNames(db: DB, service: string): string[] {
+  const names = catalogData(db, `FORM.${service}`)?.names;
+  return Array.isArray(names) ? names.map(String) : [];
+}
+
+/** A label record `{es, en, ...}` (or its JSON text) in one language. */
+function labelIn(value: unknown, lang: Lang): string | undefined {
+  let v = value;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return v as string;
+    }
+  }
+  if (v && typeof v === 'object') {
+    const l = (v as Record<string, unknown>)[lang];
+    return typeof l === 'string' ? l : undefined;
+  }
+  return undefined;
+}
+
+function fieldLabel(db: DB, service: string, field: string, lang: Lang): string | undefined {
+  const form = catalogData(db, `FORM.${service}`);
+  const names = Array.isArray(form?.names) ? (form.names as string[]) : [];
+  const hnames = (form?.hnames as Record<string, string[]> | undefined)?.[lang];
+  const i = names.indexOf(field);
+  return i >= 0 ? hnames?.[i] : undefined;
+}
+
+/** The colouring the posted style asks for; classes without posted breaks take the plot's stored ones. */
+function colouringOf(
+  db: DB,
+  scope: string,
+  req: PrintRequest,
+  plots: number[],
+  values: unknown[],
+): Colouring {
+  if (req.representation === 'categorized') return categorized(values);
+  if (req.representation === 'gradient') return gradient(values);
+  let { break1: b1, break2: b2 } = req;
+  if (b1 === undefined || b2 === undefined) {
+    const stored = plots.length ? breaksOf(db, scope, plots[0], req.momentId) : undefined;
+    const pair = stored?.[BREAK_GROUPS[req.service]]?.[req.field];
+    if (pair) [b1, b2] = pair.map(Number);
+  }
+  if (b1 === undefined || b2 === undefined) return gradient(values);
+  return classified(values, Math.min(b1, b2), Math.max(b1, b2));
+}
+
+/** A projection of longitude and latitude onto a page box, north up, keeping the shape. */
+function projection(geometries: Geometry[], box: { x: number; y: number; w: number; h: number }) {
+  const all: Position[] = [];
+  const visit = (c: unknown): void => {
+    if (!Array.isArray(c)) return;
+    if (typeof c[0] === 'number') all.push(c as Position);
+    else for (const inner of c) visit(inner);
+  };
+  for (const g of geometries) if (g.type !== 'GeometryCollection') visit(g.coordinates);
+  if (all.length === 0) return undefined;
+  const xs = all.map((p) => p[0]);
+  const ys = all.map((p) => p[1]);
+  const [w0, e0, s0, n0] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const k = Math.cos((((s0 + n0) / 2) * Math.PI) / 180);
+  const spanX = Math.max((e0 - w0) * k, 1e-9);
+  const spanY = Math.max(n0 - s0, 1e-9);
+  const scale = Math.min(box.w / spanX, box.h / spanY);
+  const ox = box.x + (box.w - spanX * scale) / 2;
+  const oy = box.y + (box.h - spanY * scale) / 2;
+  return {
+    scale,
+    point: (p: Position): [number, number] => [ox + (p[0] - w0) * k * scale, oy + (n0 - p[1]) * scale],
+  };
+}
+
+function rings(g: Geometry): Position[][] {
+  if (g.type === 'Polygon') return g.coordinates;
+  if (g.type === 'MultiPolygon') return g.coordinates.flat();
+  return [];
+}
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+function drawRings(doc: Doc, rs: Position[][], point: (p: Position) => [number, number]): void {
+  for (const ring of rs) {
+    ring.forEach((p, i) => {
+      const [x, y] = point(p);
+      if (i === 0) doc.moveTo(x, y);
+      else doc.lineTo(x, y);
+    });
+    doc.closePath();
+  }
+}
+
+/** Writes the PDF of the print and answers its bytes. */
+export function printPdf(page: {
+  t: Record<string, string>;
+  heading: [string, string][];
+  outlines: Geometry[];
+  features: { geometry: Geometry | null; colour: string }[];
+  legendTitle: string;
+  legend: LegendEntry[];
+}): Promise<Buffer> {
+  const doc = new PDFDocument({ size: 'A4', margin: 40, compress: false, info: { Title: page.t.title } });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
+
+  doc.font('Helvetica-Bold').fontSize(18).text(page.t.title, 40, 40);
+  doc.moveDown(0.5);
+  for (const [label, value] of page.heading) {
+    doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });
+    doc.font('Helvetica').text(value);
+  }
+  const top = doc.y + 12;
+  const box = { x: 40, y: top, w: 515, h: 520 };
+  doc.rect(box.x, box.y, box.w, box.h).lineWidth(0.5).strokeColor('#999999').stroke();
+
+  const shapes = [...page.outlines, ...page.features.flatMap((f) => (f.geometry ? [f.geometry] : []))];
+  const proj = projection(shapes, { x: box.x + 10, y: box.y + 10, w: box.w - 20, h: box.h - 20 });
+  if (proj) {
+    for (const o of page.outlines) {
+      drawRings(doc, rings(o), proj.point);
+      doc.fillColor('#eef3ea').fill();
+    }
+    const radius = Math.max(0.6, Math.min(3, proj.scale * 0.00001));
+    for (const f of page.features) {
+      const g = f.geometry;
+      if (!g) continue;
+      doc.fillColor(f.colour);
+      if (g.type === 'Point') {
+        const [x, y] = proj.point(g.coordinates);
+        doc.circle(x, y, radius).fill();
+      } else if (g.type === 'Polygon' || g.type === 'MultiPolygon') {
+        drawRings(doc, rings(g), proj.point);
+        doc.fill();
+      }
+    }
+    for (const o of page.outlines) {
+      drawRings(doc, rings(o), proj.point);
+      doc.lineWidth(1.2).strokeColor('#333333').stroke();
+    }
+  }
+
+  let y = box.y + box.h + 14;
+  doc.font('Helvetica-Bold').fontSize(11).fillColor('#000000').text(page.legendTitle, 40, y);
+  y = doc.y + 4;
+  if (page.legend.length === 0) doc.font('Helvetica').fontSize(10).text(page.t.none, 40, y);
+  for (const entry of page.legend.slice(0, 12)) {
+    doc
+      .rect(40, y + 1, 14, 9)
+      .fillColor(entry.colour)
+      .fill();
+    doc
+      .fillColor('#000000')
+      .font('Helvetica')
+      .fontSize(10)
+      .text(`${entry.label || page.t.out}  (${entry.count} ${page.t.features})`, 60, y);
+    y += 14;
+  }
+  doc.end();
+  return done;
+}
+
+export const printMap: Operation = async ({ db, scope, body, throughToOutput }) => {
+  const crop = cropScope(scope);
+  if (!throughToOutput)
+    throw new Refusal('invalid request', 'the map print is a file: post it with through_to_output=true');
+  const req = readRequest(db, body);
+  const phase = requestPhase(db, crop, req.momentId, req.service);
+  const t = TEXTS[req.lang];
+  const allPlots = plotsOfCrop(db, crop);
+  const chosen = req.plots ? allPlots.filter((p) => req.plots?.includes(Number(p.id))) : allPlots;
+  if (req.plots && chosen.length === 0) throw new Refusal('not found', 'no such plot in this crop');
+  const plotIdsChosen = chosen.map((p) => Number(p.id));
+  const records: RecordData[] = recordsInArea(db, crop, req.service, req.momentId, plotIdsChosen, undefined);
+  const values = records.map((r) => r[req.field]);
+  const colouring = colouringOf(db, crop, req, plotIdsChosen, values);
+  const cropRecord = scope.kind === 'crop' ? catalogData(db, scope.cropKey) : undefined;
+  const moments = catalogData(db, 'DOMAIN.MOMENT');
+  const serviceName = labelIn(catalogData(db, `SERVICE.${req.service}`)?.name, req.lang) ?? req.hservice;
+  const fieldName = fieldLabel(db, req.service, req.field, req.lang) ?? (req.hfield || req.field);
+  const values_ = numbersOf(records, req.field);
+  const heading: [string, string][] = [
+    [t.crop, String(cropRecord?.name ?? crop)],
+    [t.plot, chosen.map((p) => p.name).join(', ')],
+    [t.service, serviceName || req.service],
+    [t.phase, labelIn(moments?.[phase.moment], req.lang) ?? phase.moment],
+    [t.date, dayText(phase.date)],
+    [t.field, `${fieldName} (${values_.length} ${t.features})`],
+  ];
+  const pdf = await printPdf({
+    t,
+    heading,
+    outlines: chosen.flatMap((p) => {
+      const g = toGeometry(p.wkt);
+      return g ? [g] : [];
+    }),
+    features: records.map((r, i) => ({ geometry: recordGeometry(r), colour: colouring.colourOf(values[i]) })),
+    legendTitle: `${t.legend}: ${fieldName}`,
+    legend: colouring.legend,
+  });
+  const result: FileResult = {
+    contentType: 'application/pdf',
+    fileName: `map-${req.service.toLowerCase()}-${phase.date}.pdf`,
+    body: pdf,
+  };
+  return result;
+};
+
+/** A day key yyyy-mm-dd written dd/mm/yyyy, as a calendar date. */
+function dayText(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
+}
