@@ -33,7 +33,10 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 /** The body of the next report request and its reply, after `act`. */
-async function nextReport(page: Page, act: () => Promise<void>): Promise<{ sent: Record<string, unknown>; reply: Record<string, unknown> }> {
+async function nextReport(
+  page: Page,
+  act: () => Promise<void>,
+): Promise<{ sent: Record<string, unknown>; reply: Record<string, unknown> }> {
   const request = page.waitForRequest((r: PwRequest) => r.url().includes('opp_name=GetReportData'));
   await act();
   const r = await request;
@@ -42,6 +45,8 @@ async function nextReport(page: Page, act: () => Promise<void>): Promise<{ sent:
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });
   return { sent: r.postDataJSON(), reply };
 }
+
+const timeLine = (url: URL) => url.searchParams.get('opp_name') === 'TimeLineManager';
 
 const tap = (page: Page, selector: string) => page.locator(selector).first().click();
 
@@ -56,28 +61,45 @@ describe('production dashboard', () => {
     await tap(page, '.graph-view-control-result[result="specie"]');
     await page.waitForSelector('.graph-view-control.active[control="variety"]');
     // The tile for every variety comes first.
-    expect(await page.locator('.graph-view-control-result[result="variety"]').first().getAttribute('variety_id')).toBe('all');
+    expect(
+      await page.locator('.graph-view-control-result[result="variety"]').first().getAttribute('variety_id'),
+    ).toBe('all');
     await tap(page, '.graph-view-control-result[result="variety"]:not([variety_id="all"])');
     await page.waitForSelector('.graph-view-control.active[control="report"]');
     await tap(page, '.graph-view-control-result[report_id="production"]');
     await page.waitForSelector('.graph-view-control.active[control="moment"]');
-    expect(await page.locator('.graph-view-control-result[result="moment"]').count()).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.graph-view-control-result[result="moment"]').count()).toBeGreaterThanOrEqual(
+      3,
+    );
     await shot(page, 'wizard-phases');
     await tap(page, '.graph-view-control-result[result="moment"]');
     await page.waitForSelector('.graph-view-control.active[control="distribution"]');
     await shot(page, 'wizard-plots');
 
-    const first = await nextReport(page, () => tap(page, '.graph-view-control-result[result="distribution"]'));
-    expect(first.sent).toMatchObject({ init_controls: true, view: 'moment', report: 'production', units: 'ud', avg_weights: {}, target_medians: {} });
+    const first = await nextReport(page, () =>
+      tap(page, '.graph-view-control-result[result="distribution"]'),
+    );
+    expect(first.sent).toMatchObject({
+      init_controls: true,
+      view: 'moment',
+      report: 'production',
+      units: 'ud',
+      avg_weights: {},
+      target_medians: {},
+    });
     expect(first.sent).not.toHaveProperty('variety');
     await page.waitForSelector('#production-by-distribution-unit-total');
     await page.waitForSelector('.resume-table .resume-table-row');
     expect(await page.locator('.graph-view').getAttribute('class')).toContain('controls_hidden');
-    expect(await page.locator('.graph-view-header .chart-subtitle').textContent()).toMatch(/ > .* > .* > .* > /);
+    expect(await page.locator('.graph-view-header .chart-subtitle').textContent()).toMatch(
+      / > .* > .* > .* > /,
+    );
     await shot(page, 'report-units');
 
     // Weight before any weight is set: the table shows "-" in its weight columns.
-    const kg = await nextReport(page, () => tap(page, '.chart-legend-item[unit="kg"] .chart-legend-item-check'));
+    const kg = await nextReport(page, () =>
+      tap(page, '.chart-legend-item[unit="kg"] .chart-legend-item-check'),
+    );
     expect(kg.sent).toMatchObject({ init_controls: false, units: 'kg' });
     expect(await page.locator('.resume-table-row .total-kg').first().textContent()).toBe('-');
 
@@ -95,22 +117,30 @@ describe('production dashboard', () => {
     const weight = (typed.sent.avg_weights as Record<string, Record<string, string>>)[plot][phase];
     expect(Number(weight)).toBeCloseTo(1 / 3000, 12);
     const echoed = (typed.reply.output as { avg_weights: { data: Record<string, unknown> }[] }).avg_weights;
-    expect(echoed).toContainEqual({ data: { distribution_id: Number(plot), moment_id: Number(phase), weight } });
+    expect(echoed).toContainEqual({
+      data: { distribution_id: Number(plot), moment_id: Number(phase), weight },
+    });
     // Shown rounded to three decimals, the weight is not lost: the weight columns have figures.
     expect(await row.locator('.pieces-per-kg-value').textContent()).toBe('0');
     expect(await row.locator('.total-kg').textContent()).toMatch(/^\d[\d,]*$/);
 
-    const perArea = await nextReport(page, () => tap(page, '.chart-legend-item[unit="kg_ha"] .chart-legend-item-check'));
+    const perArea = await nextReport(page, () =>
+      tap(page, '.chart-legend-item[unit="kg_ha"] .chart-legend-item-check'),
+    );
     expect(perArea.sent).toMatchObject({ units: 'kg_ha' });
     expect((perArea.sent.avg_weights as Record<string, Record<string, string>>)[plot][phase]).toBe(weight);
     await page.locator('.resume-table').scrollIntoViewIfNeeded();
     await shot(page, 'report-table');
 
     // Over the seasons, then back through the wizard.
-    const historic = await nextReport(page, () => tap(page, '.chart-legend-item[view="historic"] .chart-legend-item-check'));
+    const historic = await nextReport(page, () =>
+      tap(page, '.chart-legend-item[view="historic"] .chart-legend-item-check'),
+    );
     expect(historic.sent).toMatchObject({ view: 'historic' });
     expect(historic.sent).not.toHaveProperty('moment');
-    const seasons = (historic.reply.output as { tdata4: { data: { season: number } }[] }).tdata4.map((p) => p.data.season);
+    const seasons = (historic.reply.output as { tdata4: { data: { season: number } }[] }).tdata4.map(
+      (p) => p.data.season,
+    );
     expect(new Set(seasons).size).toBeGreaterThanOrEqual(3);
     expect(await page.locator('.resume-table-row').count()).toBe(seasons.length);
     await page.locator('.graph-view-content').evaluate((el) => el.scrollTo(0, 0));
@@ -137,7 +167,7 @@ describe('production dashboard', () => {
       release = resolve;
     });
     let calls = 0;
-    await page.route('**/opp_name=TimeLineManager', async (route) => {
+    await page.route(timeLine, async (route) => {
       calls += 1;
       const body = route.request().postDataJSON();
       if (calls === 1 && body.method === 'getSpeciesAndVarieties') {
@@ -151,12 +181,14 @@ describe('production dashboard', () => {
     await page.click('.graph-view-control[control="specie"]');
     await page.waitForSelector('.graph-view-control.active[control="specie"]');
     release();
+    await expect.poll(() => calls).toBe(2);
     await page.waitForTimeout(300);
     expect(await page.locator('.graph-view-control-result[specie_id="9"]').count()).toBe(0);
-    await page.unroute('**/opp_name=TimeLineManager');
+    expect(await page.locator('.graph-view-control-result[result="specie"]').count()).toBeGreaterThan(0);
+    await page.unroute(timeLine);
 
     // An error reply is told, and the step still completes.
-    await page.route('**/opp_name=TimeLineManager', (route) =>
+    await page.route(timeLine, (route) =>
       route.fulfill({ json: { error: 'unavailable', message: 'phases are being computed' } }),
     );
     await tap(page, '.graph-view-control-result[result="specie"]');
@@ -164,7 +196,7 @@ describe('production dashboard', () => {
     expect(await page.textContent('#modal .modal-message-subtitle')).toBe('phases are being computed');
     await page.click('#modal .modal-accept');
     await page.waitForSelector('.graph-view-control.active[control="variety"]');
-    await page.unroute('**/opp_name=TimeLineManager');
+    await page.unroute(timeLine);
 
     await page.click('.graph-view-control[control="specie"]');
     await page.waitForSelector('.graph-view-control.active[control="specie"]');
@@ -179,7 +211,9 @@ describe('production dashboard', () => {
     expect(await page.locator('.graph-view').getAttribute('class')).toContain('d-none');
     await page.click('#open-dashboard');
     await page.waitForSelector('.graph-view:not(.d-none)');
-    await page.waitForSelector('.graph-view-controls-results .graph-view-control-result[result="specie"]', { state: 'attached' });
+    await page.waitForSelector('.graph-view-controls-results .graph-view-control-result[result="specie"]', {
+      state: 'attached',
+    });
     expect(await page.locator('.graph-view-header .chart-subtitle').textContent()).toBe(crumb);
     expect(await page.locator('#production-by-distribution-unit-total').count()).toBe(1);
     expect(await page.locator('.graph-view-control.active[control="distribution"]').count()).toBe(1);
