@@ -7,7 +7,9 @@ import { insertRecord } from '../records.ts';
  * phase") through the data service's `orvanta_data` condition.
  */
 export function seedResultIndex(db: DB): void {
-  const phases = db.prepare("SELECT scope, id, data FROM records WHERE entity = 'MOMENT' ORDER BY scope, id").all() as {
+  const phases = db
+    .prepare("SELECT scope, id, data FROM records WHERE entity = 'MOMENT' ORDER BY scope, id")
+    .all() as {
     scope: string;
     id: number;
     data: string;

@@ -37,20 +37,23 @@ export interface RowValue {
  */
 export function readRowValues(map: unknown, what: string): RowValue[] {
   if (map === undefined || map === null || map === '') return [];
-  if (typeof map !== 'object' || Array.isArray(map)) throw new Refusal('invalid request', `${what} must be a map`);
+  if (typeof map !== 'object' || Array.isArray(map))
+    throw new Refusal('invalid request', `${what} must be a map`);
   const out: RowValue[] = [];
   for (const [plot, phases] of Object.entries(map as Record<string, unknown>)) {
     if (!ID.test(plot)) throw new Refusal('invalid request', `${what}: not a plot id: ${plot.slice(0, 20)}`);
     if (typeof phases !== 'object' || phases === null || Array.isArray(phases))
       throw new Refusal('invalid request', `${what}: plot ${plot} must map phases to values`);
     for (const [phase, value] of Object.entries(phases as Record<string, unknown>)) {
-      if (!ID.test(phase)) throw new Refusal('invalid request', `${what}: not a phase id: ${phase.slice(0, 20)}`);
+      if (!ID.test(phase))
+        throw new Refusal('invalid request', `${what}: not a phase id: ${phase.slice(0, 20)}`);
       const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
       if (text === '' || text === null || text === undefined) continue;
       if (typeof text !== 'string' || !DECIMAL.test(text) || !Number.isFinite(Number(text)))
         throw new Refusal('invalid request', `${what}: not a number: ${String(text).slice(0, 20)}`);
       out.push({ plot: Number(plot), phase: Number(phase), value: text });
-      if (out.length > MAX_VALUES) throw new Refusal('invalid request', `${what}: more than ${MAX_VALUES} values`);
+      if (out.length > MAX_VALUES)
+        throw new Refusal('invalid request', `${what}: more than ${MAX_VALUES} values`);
     }
   }
   return out;

@@ -2,7 +2,13 @@ import type { DB } from '../db.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../results.ts';
 import type { ReportContext } from './get-report-data.ts';
-import { AVG_WEIGHTS, readRowValues, storedRowValues, storeRowValues, TARGET_MEDIANS } from './report-inputs.ts';
+import {
+  AVG_WEIGHTS,
+  readRowValues,
+  storedRowValues,
+  storeRowValues,
+  TARGET_MEDIANS,
+} from './report-inputs.ts';
 
 /**
  * The production family of `GetReportData` (production of one plot, global production of the
@@ -40,7 +46,8 @@ interface TreeRow extends Counts {
 function idField(body: Record<string, unknown>, name: string): number {
   const v = body[name];
   const text = typeof v === 'number' ? String(v) : v;
-  if (typeof text !== 'string' || !ID.test(text)) throw new Refusal('invalid request', `${name} must be a whole number`);
+  if (typeof text !== 'string' || !ID.test(text))
+    throw new Refusal('invalid request', `${name} must be a whole number`);
   return Number(text);
 }
 
@@ -109,7 +116,8 @@ export function productionFamilyReport(ctx: ReportContext) {
   const { db, crop, body } = ctx;
   const report = String(body.report);
   const view = typeof body.view === 'string' ? body.view : '';
-  if (!VIEWS[report].includes(view)) return refused('invalid request', `unknown view for ${report}: ${view.slice(0, 20)}`);
+  if (!VIEWS[report].includes(view))
+    return refused('invalid request', `unknown view for ${report}: ${view.slice(0, 20)}`);
   const momentId = idField(body, 'moment_id');
   const weights = readRowValues(body.avg_weights, 'avg_weights');
   const targets = readRowValues(body.target_medians, 'target_medians');
@@ -119,7 +127,9 @@ export function productionFamilyReport(ctx: ReportContext) {
   if (report === 'global_production') {
     const specie = codeField(body, 'specie');
     const variety = codeField(body, 'variety');
-    plots = allPlots.filter((p) => String(p.specie) === specie && (variety === 'all' || String(p.variety) === variety));
+    plots = allPlots.filter(
+      (p) => String(p.specie) === specie && (variety === 'all' || String(p.variety) === variety),
+    );
   } else {
     const plotId = idField(body, 'distribution_id');
     plots = allPlots.filter((p) => p.id === plotId);
@@ -132,7 +142,10 @@ export function productionFamilyReport(ctx: ReportContext) {
 
   if (weights.length + targets.length > 0) {
     if (!ctx.writable) return refused('forbidden', 'you may not store values in this crop');
-    const known = { plots: new Set(allPlots.map((p) => p.id)), phases: new Set(phasesAll.map((p) => p.moment_id)) };
+    const known = {
+      plots: new Set(allPlots.map((p) => p.id)),
+      phases: new Set(phasesAll.map((p) => p.moment_id)),
+    };
     db.transaction(() => {
       storeRowValues(db, crop, AVG_WEIGHTS, weights, known);
       storeRowValues(db, crop, TARGET_MEDIANS, targets, known);
@@ -183,7 +196,9 @@ export function productionFamilyReport(ctx: ReportContext) {
         plantation_frame: p.plantation_frame,
       },
     })),
-    tdata4: shownPhases.map((ph) => ({ data: { id: ph.moment_id, moment: ph.moment, date: ph.date, season: ph.season } })),
+    tdata4: shownPhases.map((ph) => ({
+      data: { id: ph.moment_id, moment: ph.moment, date: ph.date, season: ph.season },
+    })),
     areas,
     avg_weights: storedRowValues(db, crop, AVG_WEIGHTS, rows),
     target_medians: storedRowValues(db, crop, TARGET_MEDIANS, rows),

@@ -49,9 +49,12 @@ export const getAllDates: Operation = ({ db, scope, body }) => {
 export const DASHBOARD_TIMELINE_METHODS: Record<string, Operation> = { getSpeciesAndVarieties, getAllDates };
 
 export const timeLineManager: Operation = (req) => {
-  if (req.scope.kind !== 'crop') return refused('invalid scope', 'TimeLineManager reads the phases of one crop');
+  if (req.scope.kind !== 'crop')
+    return refused('invalid scope', 'TimeLineManager reads the phases of one crop');
   const method = typeof req.body.method === 'string' ? req.body.method : '';
-  const run = Object.hasOwn(DASHBOARD_TIMELINE_METHODS, method) ? DASHBOARD_TIMELINE_METHODS[method] : undefined;
+  const run = Object.hasOwn(DASHBOARD_TIMELINE_METHODS, method)
+    ? DASHBOARD_TIMELINE_METHODS[method]
+    : undefined;
   if (!run) return refused('invalid request', `unknown method: ${method.slice(0, 40)}`);
   return run(req);
 };

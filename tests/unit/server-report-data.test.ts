@@ -50,22 +50,37 @@ describe('GetReportData, production family', () => {
     const out = body.output;
     const total = totals.reduce((a, b) => a + b, 0);
     expect(out.data).toEqual([
-      expect.objectContaining({ distribution_id: plot.id, moment_id: phase.moment_id, moment_key: phase.moment, total }),
+      expect.objectContaining({
+        distribution_id: plot.id,
+        moment_id: phase.moment_id,
+        moment_key: phase.moment,
+        total,
+      }),
     ]);
     const [row] = out.data;
     expect(row.q1 + row.q2 + row.q3).toBe(total);
     const mid = totals.length / 2;
     const median = totals.length % 2 ? totals[Math.floor(mid)] : (totals[mid - 1] + totals[mid]) / 2;
     expect(out.tdata2[0].data.percentile_50).toBe(median);
-    expect(out.tdata[0].data).toMatchObject({ total, date: phase.date, area: expect.closeTo(plot.area * 10000, 1) });
-    expect(out.areas).toEqual([{ distribution_id: plot.id, moment_id: phase.moment_id, area: out.tdata[0].data.area }]);
+    expect(out.tdata[0].data).toMatchObject({
+      total,
+      date: phase.date,
+      area: expect.closeTo(plot.area * 10000, 1),
+    });
+    expect(out.areas).toEqual([
+      { distribution_id: plot.id, moment_id: phase.moment_id, area: out.tdata[0].data.area },
+    ]);
     expect(out.tdata3[0].data).toMatchObject({ id: plot.id, name: plot.name, variety: plot.variety });
-    expect(out.tdata4).toEqual([{ data: expect.objectContaining({ id: phase.moment_id, moment: phase.moment }) }]);
+    expect(out.tdata4).toEqual([
+      { data: expect.objectContaining({ id: phase.moment_id, moment: phase.moment }) },
+    ]);
   });
 
   it('gives the history over at least three seasons and one record per line that add up to the phase', async () => {
     const historic = (await report({ view: 'historic' })).body.output;
-    expect(new Set(historic.tdata4.map((p: { data: { season: number } }) => p.data.season)).size).toBeGreaterThanOrEqual(3);
+    expect(
+      new Set(historic.tdata4.map((p: { data: { season: number } }) => p.data.season)).size,
+    ).toBeGreaterThanOrEqual(3);
     expect(historic.data.length).toBe(historic.tdata4.length);
     const phase = (await report({})).body.output.data[0];
     const lines = (await report({ view: 'line' })).body.output.data;
@@ -76,7 +91,12 @@ describe('GetReportData, production family', () => {
 
   it('compares the plots of a variety, or of every variety of the species', async () => {
     const { plot, phase } = plotAndPhase();
-    const base = { report: 'global_production', view: 'moment', moment_id: String(phase.moment_id), specie: plot.specie };
+    const base = {
+      report: 'global_production',
+      view: 'moment',
+      moment_id: String(phase.moment_id),
+      specie: plot.specie,
+    };
     const one = (await op('GetReportData', { ...base, variety: plot.variety })).body.output;
     const all = (await op('GetReportData', { ...base, variety: 'all' })).body.output;
     const sameVariety = plotsOfCrop(demo.s.db, apple).filter(
@@ -116,10 +136,14 @@ describe('GetReportData, production family', () => {
     ['a plot of no crop', { distribution_id: '999999' }, 'not found'],
     ['an unknown report', { report: 'salaries' }, 'invalid request'],
   ])('refuses %s and stores nothing', async (_case, fields, error) => {
-    const before = demo.s.db.prepare("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'").get();
+    const before = demo.s.db
+      .prepare("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'")
+      .get();
     const { body } = await report(fields);
     expect(body.error).toBe(error);
-    expect(demo.s.db.prepare("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'").get()).toEqual(before);
+    expect(
+      demo.s.db.prepare("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'").get(),
+    ).toEqual(before);
   });
 
   it('answers no crop the user may not reach', async () => {
