@@ -29,9 +29,13 @@ export function showGraphView(showLoader: (on: boolean) => void): void {
   view.classList.remove('d-none');
   for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.add('d-none');
   if (globals.isDashboadLoaded) return;
+  // The loader covers only the loading of the dashboard's code; the opening itself shows none.
   showLoader(true);
   import('./Dashboard')
-    .then(({ Dashboard }) => new Dashboard().load())
+    .then(({ Dashboard }) => {
+      showLoader(false);
+      new Dashboard().load();
+    })
     .catch((err) => {
       showLoader(false);
       console.error('the dashboard could not be loaded', err);

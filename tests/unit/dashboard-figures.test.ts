@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dispatchRequest } from '../../app/Dashboard/Dispatch';
+import { chartLegendClick, dispatchRequest, manageSelection } from '../../app/Dashboard/Dispatch';
 import { getColor } from '../../app/Dashboard/Palette';
 import { prepareReply, unitValue } from '../../app/Dashboard/ProductionFamily';
 import { productionTableHtml, rowFigures } from '../../app/Dashboard/ProductionTable';
-import { gatherCells, requestBody } from '../../app/Dashboard/ReportRequest';
+import { gatherCells, type ReportRequest, requestBody } from '../../app/Dashboard/ReportRequest';
+import { registerReport } from '../../app/Dashboard/Reports';
 import { enabledServices, sortPlots, tileArea, tileName } from '../../app/Dashboard/Wizard';
 import { globals } from '../../app/vars';
 
@@ -240,5 +241,46 @@ describe('palette and wizard helpers', () => {
       { name: 'a', id: 4 },
     ];
     expect(sortPlots(plots).map((p) => p.id)).toEqual([2, 4, 1, 3]);
+  });
+});
+
+describe('legend and dispatch', () => {
+  const loads: ReportRequest[] = [];
+  registerReport({ id: 'test_report', titleKey: 'x', views: ['historic'], load: (r) => loads.push(r) });
+
+  function page(): void {
+    loads.length = 0;
+    document.body.innerHTML = `<div class="graph-view">
+      <div class="graph-view-header"><div class="chart-subtitle" report="test_report" moment_key="post_clareo"></div></div>
+      <div class="graph-view-content"><div class="graph-view-no-selection"></div><div class="graph-view-graph d-none">
+        <div class="chart-legend">
+          <span class="chart-legend-item active" group="units" unit="ud"><button class="chart-legend-item-check"></button></span>
+          <span class="chart-legend-item disabled" group="units" unit="kg"><button class="chart-legend-item-check"></button></span>
+          <span class="chart-legend-item active" group="view" view="moment"><button class="chart-legend-item-check"></button></span>
+          <span class="chart-legend-item" group="view" view="historic"><button class="chart-legend-item-check"></button></span>
+        </div>
+      </div></div></div>`;
+  }
+  const check = (selector: string) =>
+    document.querySelector(`${selector} .chart-legend-item-check`) as Element;
+
+  it('a tap on a disabled item changes nothing and loads nothing', () => {
+    page();
+    chartLegendClick({ element: check('[unit="kg"]'), group: 'units' });
+    expect(loads).toEqual([]);
+    expect(document.querySelector('[unit="ud"]')?.classList.contains('active')).toBe(true);
+  });
+
+  it('a tap moves the active item of its group and reloads in that view; the wizard opens the phase view', () => {
+    page();
+    chartLegendClick({ element: check('[view="historic"]'), group: 'view' });
+    expect(document.querySelector('[view="moment"]')?.classList.contains('active')).toBe(false);
+    expect(loads).toEqual([{ init_controls: false, view: 'historic' }]);
+    chartLegendClick({ element: check('[view="historic"]'), group: 'view' });
+    expect(loads).toHaveLength(2);
+    manageSelection({ init_controls: true });
+    expect(loads[2]).toEqual({ init_controls: true, view: 'moment', moment: 'post_clareo' });
+    expect(document.querySelector('.graph-view-no-selection')?.classList.contains('d-none')).toBe(true);
+    expect(document.querySelector('.graph-view-graph')?.classList.contains('d-none')).toBe(false);
   });
 });
