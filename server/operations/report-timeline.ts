@@ -45,16 +45,14 @@ export const getAllDates: Operation = ({ db, scope, body }) => {
   );
 };
 
-/** The dashboard's methods of `TimeLineManager`, by the `method` of the request. */
-export const DASHBOARD_TIMELINE_METHODS: Record<string, Operation> = { getSpeciesAndVarieties, getAllDates };
+/** A method that answers for one crop only. */
+function forCrop(method: Operation): Operation {
+  return (req) =>
+    req.scope.kind === 'crop' ? method(req) : refused('invalid scope', 'TimeLineManager answers for a crop');
+}
 
-export const timeLineManager: Operation = (req) => {
-  if (req.scope.kind !== 'crop')
-    return refused('invalid scope', 'TimeLineManager reads the phases of one crop');
-  const method = typeof req.body.method === 'string' ? req.body.method : '';
-  const run = Object.hasOwn(DASHBOARD_TIMELINE_METHODS, method)
-    ? DASHBOARD_TIMELINE_METHODS[method]
-    : undefined;
-  if (!run) return refused('invalid request', `unknown method: ${method.slice(0, 40)}`);
-  return run(req);
+/** The dashboard's methods of `TimeLineManager`, by the `method` of the request. */
+export const DASHBOARD_TIMELINE_METHODS: Record<string, Operation> = {
+  getSpeciesAndVarieties: forCrop(getSpeciesAndVarieties),
+  getAllDates: forCrop(getAllDates),
 };

@@ -171,5 +171,9 @@ describe('TimeLineManager, dashboard methods', () => {
     expect(all.length).toBeGreaterThanOrEqual(phases.length);
     const bad = await op('TimeLineManager', { method: 'getAllDates', specie: "1' --", variety });
     expect(bad.body.error).toBe('invalid request');
+    expect((await op('TimeLineManager', { method: 'dropEverything' })).body.error).toBe('unknown method');
+    expect(
+      (await op('TimeLineManager', { method: 'getSpeciesAndVarieties' }, demo.grower, 'XXXX')).body.error,
+    ).toBe('invalid scope');
   });
 });
