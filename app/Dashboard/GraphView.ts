@@ -12,13 +12,14 @@ import { globals } from '../vars';
 function graphView(): HTMLElement | null {
   const existing = document.querySelector<HTMLElement>('.graph-view');
   if (existing?.querySelector('.graph-view-controls')) return existing;
-  existing?.remove();
-  new Template().render({
-    tpl: '#graph-view-TPL',
-    data: currentTable(),
-    selector: '.app .main',
-    append: true,
-  });
+  const markup = new Template().render({ tpl: '#graph-view-TPL', data: currentTable() });
+  // An empty placeholder of the main screen is filled where it stands.
+  if (existing) {
+    existing.insertAdjacentHTML('beforebegin', markup);
+    existing.remove();
+  } else {
+    document.querySelector('.app .main')?.insertAdjacentHTML('beforeend', markup);
+  }
   return document.querySelector<HTMLElement>('.graph-view');
 }
 
