@@ -91,17 +91,26 @@ function reload(): void {
   activeLegendItem('units')?.querySelector<HTMLElement>('.chart-legend-item-check')?.click();
 }
 
-export function changePiecesPerKg(args: { id?: string; moment_id?: string; index?: string }): void {
-  const n = validInput('input-production-pieces-per-kg');
-  if (n === null) return;
+interface AcceptArgs {
+  id?: string;
+  moment_id?: string;
+  index?: string;
+}
+
+/** A valid typed value and its row, once the modal is closing; null while the input is refused. */
+function accepted(inputId: string, args: AcceptArgs): { value: number; row: HTMLElement | null } | null {
+  const value = validInput(inputId);
+  if (value === null) return null;
   new Modal().hide();
-  const row = rowOf(
-    String(args.id ?? ''),
-    String(args.moment_id ?? ''),
-    hasIndex(args.index) ? String(args.index) : undefined,
-  );
-  if (!row) return;
-  const weight = 1 / n;
+  const index = hasIndex(args.index) ? String(args.index) : undefined;
+  return { value, row: rowOf(String(args.id ?? ''), String(args.moment_id ?? ''), index) };
+}
+
+export function changePiecesPerKg(args: AcceptArgs): void {
+  const typed = accepted('input-production-pieces-per-kg', args);
+  if (!typed?.row) return;
+  const { row } = typed;
+  const weight = 1 / typed.value;
   writeCell(row, 'pieces-per-kg-value', weight);
   const pairs = [...WEIGHT_CELLS];
   if (overlay()?.querySelector('.caliber-table .is_prediction'))
@@ -118,15 +127,9 @@ export function changePiecesPerKg(args: { id?: string; moment_id?: string; index
   reload();
 }
 
-export function changeTargetMedian(args: { id?: string; moment_id?: string; index?: string }): void {
-  const n = validInput('input-production-target-median');
-  if (n === null) return;
-  new Modal().hide();
-  const row = rowOf(
-    String(args.id ?? ''),
-    String(args.moment_id ?? ''),
-    hasIndex(args.index) ? String(args.index) : undefined,
-  );
-  if (row) writeCell(row, 'target-median-value', n);
+export function changeTargetMedian(args: AcceptArgs): void {
+  const typed = accepted('input-production-target-median', args);
+  if (!typed) return;
+  if (typed.row) writeCell(typed.row, 'target-median-value', typed.value);
   reload();
 }
