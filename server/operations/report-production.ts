@@ -38,11 +38,6 @@ interface Counts {
   q3: number;
 }
 
-interface TreeRow extends Counts {
-  plot: number;
-  line: number;
-}
-
 function idField(body: Record<string, unknown>, name: string): number {
   const v = body[name];
   const text = typeof v === 'number' ? String(v) : v;
@@ -57,23 +52,33 @@ function codeField(body: Record<string, unknown>, name: string): string {
   return v;
 }
 
-/** The trees of some plots in one phase, only the fields the reports need. */
-function treesOf(db: DB, scope: string, phase: number, plots: number[]): TreeRow[] {
-  if (plots.length === 0) return [];
+interface TreeRow extends Counts {
+  plot: number;
+  phase: number;
+  line: number;
+}
+
+/** The trees of some plots in some phases, only the fields the reports need, in one pass. */
+function treesOf(db: DB, scope: string, phases: number[], plots: number[]): TreeRow[] {
+  if (plots.length === 0 || phases.length === 0) return [];
+  const list = (n: number) => Array.from({ length: n }, () => '?').join(', ');
   const rows = db
     .prepare(
       `SELECT CAST(json_extract(data, '$.distribution_id') AS INTEGER) AS plot,
+              CAST(json_extract(data, '$.moment_id') AS INTEGER) AS phase,
               CAST(json_extract(data, '$.line') AS INTEGER) AS line,
               json_extract(data, '$.total') AS total, json_extract(data, '$.q1') AS q1,
               json_extract(data, '$.q2') AS q2, json_extract(data, '$.q3') AS q3
          FROM records
-        WHERE entity = ? AND scope = ? AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?
-          AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) IN (${plots.map(() => '?').join(', ')})`,
+        WHERE entity = ? AND scope = ?
+          AND CAST(json_extract(data, '$.moment_id') AS INTEGER) IN (${list(phases.length)})
+          AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) IN (${list(plots.length)})`,
     )
-    .all(PRODUCTION_SERVICE, scope, phase, ...plots) as Record<string, unknown>[];
+    .all(PRODUCTION_SERVICE, scope, ...phases, ...plots) as Record<string, unknown>[];
   const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
   return rows.map((r) => ({
     plot: Number(r.plot),
+    phase: Number(r.phase),
     line: num(r.line),
     total: num(r.total),
     q1: num(r.q1),
@@ -159,9 +164,18 @@ export function productionFamilyReport(ctx: ReportContext) {
   const areas: Record<string, unknown>[] = [];
   const rows: { plot: number; phase: number }[] = [];
   const plotById = new Map(plots.map((p) => [p.id, p]));
+  const byPhase = groupBy(
+    treesOf(
+      db,
+      crop,
+      phases.map((p) => p.moment_id),
+      plotIds,
+    ),
+    (t) => t.phase,
+  );
   for (const phase of phases) {
     const withResults = plotIds.filter((id) => phase.distribution_ids.includes(id));
-    const byPlot = groupBy(treesOf(db, crop, phase.moment_id, withResults), (t) => t.plot);
+    const byPlot = groupBy(byPhase.get(phase.moment_id) ?? [], (t) => t.plot);
     for (const plotId of withResults) {
       const trees = byPlot.get(plotId) ?? [];
       if (trees.length === 0) continue;
