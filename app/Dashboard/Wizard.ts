@@ -180,7 +180,7 @@ export function loadReports(args: { callback?: () => void } = {}): void {
   const t = currentTable() as unknown as Dict;
   const services = (overlay()?.getAttribute('services_enabled') ?? '').split(',');
   for (const kind of availableReports(services)) {
-    tile('#dashboard-report-TPL', { report_id: kind.id, title: t[kind.titleKey] });
+    tile('#dashboard-report-TPL', { id: kind.id, title: t[kind.titleKey] });
   }
   args.callback?.();
 }
