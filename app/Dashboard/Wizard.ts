@@ -112,18 +112,32 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
  * `error` is told in a message and the step completes over an empty strip, so the user can go on.
  */
 function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
-  const ticket = takeTicket('list');
+  const ticket = startList();
   new Request().run({
     method: 'POST',
     url: `${servers.DATA}/GET/OPERATION/${cleanKey()}/ALL/?opp_name=TimeLineManager`,
     data: showsAll() ? { ...body, show_all: true } : body,
     success: (reply: Reply) => handleList(ticket, reply, paint),
-    error: log,
+    error: listFailed(ticket),
   });
+}
+
+/** A list request on its way: the strip is marked busy (dimmed, with a progress bar) until its reply. */
+function startList(): string {
+  resultsArea()?.setAttribute('aria-busy', 'true');
+  return takeTicket('list');
+}
+
+function listFailed(ticket: string): (failed: FailedRequest) => void {
+  return (failed) => {
+    if (holdsTicket('list', ticket)) resultsArea()?.removeAttribute('aria-busy');
+    log(failed);
+  };
 }
 
 function handleList(ticket: string, reply: Reply, paint: (list: Dict[]) => void): void {
   if (!holdsTicket('list', ticket)) return;
+  resultsArea()?.removeAttribute('aria-busy');
   if (reply?.error) showMessage('admin_error', reply.message || reply.error);
   paint(Array.isArray(reply?.output) ? reply.output : []);
 }
@@ -236,7 +250,7 @@ export function loadDistributions(args: { callback?: () => void } = {}): void {
     console.error('plots not read: unexpected choice', specie, variety, moment);
     return;
   }
-  const ticket = takeTicket('list');
+  const ticket = startList();
   new Request().readRecords({
     entity: 'DISTRIBUTION',
     scope: cleanKey(),
@@ -260,7 +274,7 @@ export function loadDistributions(args: { callback?: () => void } = {}): void {
         }
         args.callback?.();
       }),
-    error: log,
+    error: listFailed(ticket),
   });
 }
 
