@@ -88,6 +88,7 @@ describe('production dashboard', () => {
       target_medians: {},
     });
     expect(first.sent).not.toHaveProperty('variety');
+    expect(first.sent).not.toHaveProperty('show_all');
     await page.waitForSelector('#production-by-distribution-unit-total');
     await page.waitForSelector('.resume-table .resume-table-row');
     expect(await page.locator('.graph-view').getAttribute('class')).toContain('controls_hidden');
@@ -185,6 +186,7 @@ describe('production dashboard', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('.graph-view-control-result[specie_id="9"]').count()).toBe(0);
     expect(await page.locator('.graph-view-control-result[result="specie"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('.graph-view-controls-results[aria-busy]').count()).toBe(0);
     await page.unroute(timeLine);
 
     // An error reply is told, and the step still completes.
