@@ -1,0 +1,248 @@
+import type { Chart } from 'chart.js';
+import { Request } from '../Tools/Request';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import { chart_bgs, chart_borders, type Dict, globals, servers } from '../vars';
+import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
+import { bodyCleanKey, inMenu, isGrapeSide, mainScreen, mapArea, sideOf } from './ScreenParts';
+
+/**
+ * Information by area: the statistics of the results inside a drawn polygon, asked of the
+ * `GetVectorDataByArea` operation for the side's chosen service and phase, shown in the side
+ * menu's data view as items, the production pie and the 100-bucket histogram.
+ */
+
+/** The data panel of a side, where the items go. */
+export function dataPanel(side: string): HTMLElement | null {
+  return inMenu(side, 'main-menu-content-data');
+}
+
+/** Removes the panel's items (graph items and their charts included); the title stays. */
+export function clearDataPanel(side: string): void {
+  const panel = dataPanel(side);
+  if (!panel) return;
+  for (const el of panel.querySelectorAll('.main-menu-content-data-item, canvas')) el.remove();
+}
+
+/** Opens the side's data view: the information in place of the selectors. */
+export function openDataView(side: string): void {
+  inMenu(side, 'main-menu-header-icon[action="toggle"]')?.classList.add('d-none');
+  inMenu(side, 'main-menu-header-icon[action="close"]')?.classList.remove('d-none');
+  inMenu(side, 'main-menu-content[content="selectors"]')?.classList.add('d-none');
+  inMenu(side, 'main-menu-content[content="data"]')?.classList.remove('d-none');
+}
+
+/** Appends one item to the side's data panel. */
+export function appendDataItem(side: string, item: DataItem): void {
+  const panel = dataPanel(side);
+  if (!panel) return;
+  panel.insertAdjacentHTML('beforeend', new Template().render({ tpl: '#data-item-TPL', data: item }));
+}
+
+/** Appends a graph item and answers its content element. */
+function appendGraphItem(side: string, id: string, hname: string): HTMLElement | null {
+  const panel = dataPanel(side);
+  if (!panel) return null;
+  panel.insertAdjacentHTML(
+    'beforeend',
+    new Template().render({ tpl: '#data-item-graph-TPL', data: { id, hname } }),
+  );
+  return panel.querySelector<HTMLElement>(`[id="${id}"] .main-menu-content-data-item-content`);
+}
+
+/** The number of the newest area request of a side: a reply to an older one is dropped. */
+function nextRequest(side: string): string {
+  const panel = dataPanel(side);
+  const n = String(Number(panel?.getAttribute('area_request') ?? '0') + 1);
+  panel?.setAttribute('area_request', n);
+  return n;
+}
+
+function isCurrent(side: string, n: string): boolean {
+  return dataPanel(side)?.getAttribute('area_request') === n;
+}
+
+/** Starts the next polygon, so the user can draw another area at once. */
+function rearmDrawing(): void {
+  mapArea()?.newPoligon?.({ geometry_type: 'polygon', clear: false });
+}
+
+const panelSelector = (side: string) =>
+  `.main-menu[side="${side}"] .main-menu-content[content="data"] .main-menu-content-data`;
+
+export class InfoArea {
+  /** A polygon was finished on the map: asks for the statistics of the side's phase inside it. */
+  loadAreaResultData(args: { side?: string } = {}): void {
+    const side = sideOf(args);
+    const menu = inMenu(side);
+    if (!menu) return;
+    const screen = mainScreen();
+    if (!menu.classList.contains('toggled')) screen?.toggleMenu?.({ side });
+    const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    if (!moment_id || !service) return;
+    clearDataPanel(side);
+    screen?.showLoader?.({ target: panelSelector(side), append: true });
+    const [drawn] = mapArea()?.getEditedLayerWkt?.() ?? [];
+    const plots = inMenu(side, 'main-menu-distribution-selector');
+    const ids = plots?.getAttribute('all_active') === 'true' ? '' : (plots?.getAttribute('ids') ?? '');
+    const request = nextRequest(side);
+    const done = () => {
+      screen?.hideLoader?.({ target: panelSelector(side) });
+      rearmDrawing();
+    };
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/GET/OPERATION/${encodeURIComponent(bodyCleanKey())}/ALL/?opp_name=GetVectorDataByArea`,
+      data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids },
+      success: (reply: Dict) => {
+        if (!isCurrent(side, request)) return;
+        if (reply?.error) {
+          openDataView(side);
+          // The refusal's texts are the same in every language.
+          appendDataItem(side, {
+            hname: 'Sin resultados',
+            hsubvalue: 'No se han encontrado resultados para la selección',
+            size: 'full',
+          });
+        } else {
+          this.showVectorInfoByArea({ service, side }, reply?.output ?? {});
+        }
+        done();
+      },
+      error: (failed) => {
+        if (!isCurrent(side, request)) return;
+        console.error('area statistics not received', failed.statusText);
+        const t = currentTable();
+        openDataView(side);
+        appendDataItem(side, {
+          hname: t.login_server_unreachable_title,
+          hsubvalue: t.login_server_unreachable_subtitle,
+          size: 'full',
+        });
+        done();
+      },
+    });
+  }
+
+  /** Shows the statistics of an area reply in the side's data view. */
+  showVectorInfoByArea(args: { service?: string; side?: string }, output: Dict): void {
+    const side = sideOf(args);
+    const service = String(args.service ?? '').toUpperCase();
+    openDataView(side);
+    const t = currentTable();
+    const data: Dict[] = Array.isArray(output?.data) ? output.data : [];
+    if (data.length === 0) {
+      appendDataItem(side, {
+        hname: t.info_request_no_results,
+        hsubvalue: t.info_request_no_results_subtitle,
+        size: 'full',
+      });
+      mainScreen()?.hideLoader?.({ target: panelSelector(side) });
+      return;
+    }
+    const figures = areaFigures({
+      service,
+      record: data[0],
+      form: globals.fields?.[`FORM.${service}`],
+      language: globals.language,
+      grape: isGrapeSide(side),
+      t: t as unknown as AreaTexts,
+    });
+    for (const item of figures.items) appendDataItem(side, item);
+    if (figures.pie) this.paintPie(side, figures.pie);
+    if (figures.histogram) this.paintHistogram(side, output?.frequency);
+    mainScreen()?.hideLoader?.({ target: panelSelector(side) });
+  }
+
+  /** The pie of production per class, drawn with the chart library once it has loaded. */
+  paintPie(side: string, pie: { labels: string[]; values: number[] }): void {
+    const content = appendGraphItem(side, 'chart_one_wp', currentTable().info_request_graph);
+    if (!content) return;
+    const canvas = document.createElement('canvas');
+    canvas.id = `${side}-chart-one`;
+    canvas.className = 'main-menu-chart-one';
+    const legend = document.createElement('div');
+    legend.className = `${side}-chart-one-legend`;
+    content.append(canvas, legend);
+    void drawPie(canvas, pie);
+  }
+
+  /** The 100 bars of the histogram, with the tooltip line above them. */
+  paintHistogram(side: string, frequency: unknown): void {
+    const content = appendGraphItem(side, `${side}-histogram_wp`, currentTable().info_request_histogram);
+    if (!content) return;
+    const bars = document.createElement('div');
+    bars.className = `${side}-info-histogram-ctrl-result info-histogram-ctrl-result`;
+    for (const bar of histogramBars(frequency)) {
+      const el = document.createElement('div');
+      el.className = 'info-histogram-ctrl-img-part';
+      el.style.height = `${bar.height}em`;
+      // Set as an attribute value, never as markup: the range label comes from the server.
+      el.setAttribute('title', bar.title);
+      bars.appendChild(el);
+    }
+    content.appendChild(bars);
+    attachHistogramTooltip(bars);
+  }
+}
+
+/** The tooltip line: a tapped or hovered bar is highlighted and its title shown as text. */
+function attachHistogramTooltip(bars: HTMLElement): void {
+  const tip = document.createElement('div');
+  tip.className = 'info-histogram-tooltip';
+  bars.before(tip);
+  const show = (event: Event) => {
+    const bar = (event.target as HTMLElement | null)?.closest?.('.info-histogram-ctrl-img-part');
+    if (!bar) return;
+    for (const b of bars.querySelectorAll('.info-histogram-ctrl-img-part.active'))
+      b.classList.remove('active');
+    bar.classList.add('active');
+    tip.textContent = bar.getAttribute('title') ?? '';
+  };
+  bars.addEventListener('click', show);
+  bars.addEventListener('mouseover', show);
+  bars.addEventListener('mouseout', (event) => {
+    if ((event.target as HTMLElement | null)?.closest?.('.info-histogram-ctrl-img-part'))
+      tip.textContent = ' ';
+  });
+}
+
+let pieLibrary: Promise<typeof Chart> | undefined;
+
+/** The chart library, loaded at the first pie and registered once. */
+function chartLibrary(): Promise<typeof Chart> {
+  pieLibrary ??= import('chart.js').then(({ Chart, ArcElement, Legend, PieController, Tooltip }) => {
+    Chart.register(ArcElement, Legend, PieController, Tooltip);
+    return Chart;
+  });
+  return pieLibrary;
+}
+
+async function drawPie(
+  canvas: HTMLCanvasElement,
+  pie: { labels: string[]; values: number[] },
+): Promise<void> {
+  try {
+    const ChartClass = await chartLibrary();
+    // The panel may have been emptied while the library loaded.
+    if (!canvas.isConnected) return;
+    new ChartClass(canvas, {
+      type: 'pie',
+      data: {
+        labels: pie.labels,
+        datasets: [
+          {
+            data: pie.values,
+            backgroundColor: pie.values.map((_, i) => chart_bgs[i % chart_bgs.length]),
+            borderColor: pie.values.map((_, i) => chart_borders[i % chart_borders.length]),
+            borderWidth: 1,
+          },
+        ],
+      },
+      options: { responsive: true, maintainAspectRatio: false, plugins: { legend: { display: true } } },
+    });
+  } catch (err) {
+    console.error('the pie chart could not be drawn', err);
+  }
+}

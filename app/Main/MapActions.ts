@@ -1,0 +1,81 @@
+import { Registry } from '../Tools/Registry';
+import { mapArea } from './ScreenParts';
+
+/**
+ * The column of map actions: information by point or by area (the two exclude each other), and
+ * the cost calculator's panel. Point mode puts the drawn shapes below the result layers, area
+ * mode above them, where the user draws the polygon.
+ */
+
+interface CalcCalls {
+  showCalcView?(): void;
+  closeCalcView?(args: unknown): void;
+}
+
+function calculator(): CalcCalls {
+  return Registry.create<CalcCalls>('Calc') ?? {};
+}
+
+function action(name: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.main-actions .main-action[action="${name}"]`);
+}
+
+/** The map's overlay pane, which holds the drawn shapes. */
+function setOverlayOrder(order: number): void {
+  const pane = mapArea()?.map?.getPane?.('overlayPane');
+  if (pane) pane.style.zIndex = String(order);
+}
+
+/** Closes the calculator when its action is on. */
+function closeCalculator(): void {
+  const calc = action('calc');
+  if (!calc?.classList.contains('active')) return;
+  calc.classList.remove('active');
+  calculator().closeCalcView?.({});
+}
+
+export class MapActions {
+  selectAction(args: { action?: string; el?: HTMLElement } = {}): void {
+    const name = args.action ?? args.el?.getAttribute('action') ?? '';
+    const map = mapArea();
+    switch (name) {
+      case 'info-point':
+        closeCalculator();
+        action('info-point')?.classList.add('active');
+        action('info-area')?.classList.remove('active');
+        setOverlayOrder(300);
+        map?.setHoverInfoMode?.(true);
+        map?.deactivateGeomActions?.();
+        map?.clearDrawLayer?.();
+        break;
+      case 'info-area':
+        closeCalculator();
+        setOverlayOrder(400);
+        Registry.create<{ drawAreaTour?(): void }>('GuidedTour')?.drawAreaTour?.();
+        action('info-area')?.classList.add('active');
+        action('info-point')?.classList.remove('active');
+        map?.setHoverInfoMode?.(false);
+        map?.initializeDrawControls?.();
+        map?.newPoligon?.({ geometry_type: 'polygon', clear: true });
+        break;
+      case 'compare':
+        // The page offers no compare control; the action only keeps the calculator rule.
+        closeCalculator();
+        action('compare')?.classList.toggle('active');
+        break;
+      case 'calc': {
+        const calc = action('calc');
+        if (calc?.classList.contains('active')) {
+          calc.classList.remove('active');
+          calculator().closeCalcView?.({});
+        } else {
+          calc?.classList.add('active');
+          calculator().showCalcView?.();
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { Modal } from '../Tools/Modal';
+import { currentTable } from '../translations';
+import { globals, servers } from '../vars';
+import { bodyCleanKey, inMenu } from './ScreenParts';
+
+/**
+ * Printing the map: a hidden form posted to the `PrintMap` operation, whose answer is the PDF
+ * itself, which the web view downloads. The form carries what the side menu shows: the plot,
+ * service, phase and style with its breaks.
+ */
+
+/** The phase day `<year>-<month>-<day>` at 00:00 UTC in milliseconds, or "" when it is not a date. */
+export function phaseDayMillis(year: unknown, month: unknown, day: unknown): string {
+  const [y, m, d] = [year, month, day].map((v) =>
+    typeof v === 'string' && /^\d{1,4}$/.test(v) ? Number(v) : Number.NaN,
+  );
+  if (![y, m, d].every(Number.isFinite) || m < 1 || m > 12 || d < 1 || d > 31) return '';
+  return String(Date.UTC(y, m - 1, d));
+}
+
+/** The print form's fields, in the order they are posted; an attribute that is not set is sent empty. */
+export function printFields(side = 'left'): [string, string][] {
+  const attr = (cls: string, name: string) => inMenu(side, cls)?.getAttribute(name) ?? '';
+  const date = (name: string) => attr('main-menu-date-selector', name);
+  const style = (name: string) => attr('main-menu-style-selector', name);
+  const key = document.body.getAttribute('key') ?? '';
+  return [
+    ['key', bodyCleanKey()],
+    ['full_key', key],
+    ['language', globals.language],
+    ['distribution_id', attr('main-menu-distribution-selector', 'ids')],
+    ['date', phaseDayMillis(date('year'), date('month'), date('day'))],
+    ['moment_id', date('moment_id')],
+    ['moment', date('moment')],
+    ['service', attr('main-menu-service-selector', 'service')],
+    ['hservice', attr('main-menu-service-selector', 'hservice')],
+    ['field', style('field')],
+    ['hfield', style('hfield')],
+    ['ftype', style('ftype')],
+    ['representation', style('representation')],
+    ['break_1', style('break_1')],
+    ['break_2', style('break_2')],
+    ['format', 'pdf'],
+  ];
+}
+
+/** The hidden frame the form posts into, so that a refusal never replaces the page. */
+const FRAME = 'tmp_form_target';
+
+function targetFrame(): HTMLIFrameElement {
+  let frame = document.querySelector<HTMLIFrameElement>(`iframe[name="${FRAME}"]`);
+  if (frame) return frame;
+  frame = document.createElement('iframe');
+  frame.name = FRAME;
+  frame.className = 'd-none';
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  // A download leaves the frame as it was; a page in it is the server's refusal.
+  frame.addEventListener('load', () => reportRefusal(frame as HTMLIFrameElement));
+  document.body.appendChild(frame);
+  return frame;
+}
+
+/** Shows the server's refusal of a print, when the frame could read one. */
+function reportRefusal(frame: HTMLIFrameElement): void {
+  let body = '';
+  try {
+    body = frame.contentDocument?.body?.textContent ?? '';
+  } catch {
+    return; // another origin's answer cannot be read
+  }
+  if (body.trim() === '') return;
+  let reply: { error?: unknown; message?: unknown } | undefined;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    reply = { error: body.slice(0, 200) };
+  }
+  if (!reply?.error) return;
+  const t = currentTable();
+  new Modal().message({ title: t.admin_error, subtitle: String(reply.message || reply.error) });
+}
+
+export class PrintMap {
+  /** Posts the print form; the message tells the user the file is on its way. */
+  printMap(_args: unknown = {}): void {
+    const url = `${servers.DATA}/GET/OPERATION/${encodeURIComponent(bodyCleanKey())}/ALL/?opp_name=PrintMap&through_to_output=true`;
+    for (const old of document.querySelectorAll('.tmp_form')) old.remove();
+    const form = document.createElement('form');
+    form.className = 'tmp_form d-none';
+    form.method = 'POST';
+    form.action = url;
+    form.target = targetFrame().name;
+    for (const [name, value] of printFields()) {
+      const input = document.createElement('input');
+      input.type = 'hidden';
+      input.name = name;
+      input.value = value;
+      form.appendChild(input);
+    }
+    const submit = document.createElement('button');
+    submit.type = 'submit';
+    form.appendChild(submit);
+    document.body.appendChild(form);
+    const t = currentTable();
+    new Modal().message({
+      title: t.report_download_in_progress_title,
+      subtitle: t.report_download_in_progress_subtitle,
+    });
+    submit.click();
+  }
+}

@@ -1,0 +1,144 @@
+import { Registry } from '../Tools/Registry';
+import { mapArea } from './ScreenParts';
+
+/**
+ * The top bar's entries of both modules. One handler serves them all: it marks the chosen
+ * entry of its module, closes the views that lie over the map, and opens the section: the map,
+ * the report view of the module, the configuration view, or the place list.
+ */
+
+export interface MenuArgs {
+  section?: string;
+  product?: string;
+  entity?: string;
+  origin?: string;
+}
+
+/** What the handler calls of the main screen and of the views it opens and closes. */
+interface TopMenuCalls {
+  closeSensorView?(): void;
+  closeGraphView?(): void;
+  closeConfigView?(args?: unknown): void;
+  showGraphView?(): void;
+  showSensorView?(args: { origin?: string }): void;
+  showConfigView?(args: { product?: string; entity?: string }): void;
+}
+
+const VIEWS = {
+  sensor: '.sensor-view',
+  graph: '.graph-view',
+  config: '.modal-client-form-view',
+  calc: '.modal-client-calc-view',
+} as const;
+
+type View = keyof typeof VIEWS;
+
+/** A view counts as shown when its element lacks `d-none`. */
+export function isShown(view: View): boolean {
+  const el = document.querySelector(VIEWS[view]);
+  return !!el && !el.classList.contains('d-none');
+}
+
+/** The views each section closes first, in order; the configuration view goes whether shown or not. */
+const CLOSES: Record<string, readonly View[]> = {
+  map: ['sensor', 'graph', 'config', 'calc'],
+  reports: ['config', 'calc'],
+  config: ['sensor', 'graph', 'calc'],
+  device_conf: ['sensor', 'graph', 'calc'],
+  places: ['sensor', 'graph', 'config', 'calc'],
+};
+
+function screen(): TopMenuCalls {
+  return Registry.create<TopMenuCalls>('Main') ?? {};
+}
+
+function close(view: View): void {
+  const main = screen();
+  if (view === 'config') {
+    if (main.closeConfigView) main.closeConfigView({});
+    else document.querySelector(VIEWS.config)?.classList.add('d-none');
+    return;
+  }
+  if (!isShown(view)) return;
+  if (view === 'sensor') main.closeSensorView?.();
+  else if (view === 'graph') main.closeGraphView?.();
+  else {
+    const calc = Registry.create<{ closeCalcView?(args: unknown): void }>('Calc');
+    if (calc?.closeCalcView) calc.closeCalcView({});
+    else {
+      document.querySelector(VIEWS.calc)?.classList.add('d-none');
+      document.querySelector('.main-action[action="calc"]')?.classList.remove('active');
+    }
+  }
+}
+
+/** Marks the entry of the module whose section was chosen; the other module's marks stay. */
+export function markEntry(product: string, section: string): void {
+  for (const entry of document.querySelectorAll('.client-menu .nav-item')) {
+    if (entry.getAttribute('product') !== product) continue;
+    entry.classList.toggle('active', entry.getAttribute('section') === section);
+  }
+}
+
+function showSideMenus(): void {
+  for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
+}
+
+export class TopMenu {
+  contextualMenuClick(args: MenuArgs = {}): void {
+    const section = String(args.section ?? '');
+    const product = String(args.product ?? '');
+    markEntry(product, section);
+    // Drop-down menus close once an item is chosen.
+    for (const open of document.querySelectorAll('.client-menu .client-config-menu-dropdown.show'))
+      open.classList.remove('show');
+    for (const view of CLOSES[section] ?? []) close(view);
+    const main = screen();
+    switch (section) {
+      case 'map':
+        this.backToMap(product);
+        break;
+      case 'reports':
+        if (product === 'pelvano') main.showGraphView?.();
+        else if (product === 'mirtavolens') main.showSensorView?.({ origin: args.origin });
+        break;
+      case 'config':
+      case 'device_conf':
+        if (main.showConfigView) main.showConfigView({ product, entity: args.entity });
+        else console.error('the configuration view is not available');
+        break;
+      case 'places':
+        Registry.create<{ paint(): void }>('Places')?.paint();
+        break;
+      default:
+        // `export_season_to_excel` and unknown sections only move the mark.
+        break;
+    }
+  }
+
+  /** The map section: the left layer goes, and the phase chosen in the side menu is drawn again. */
+  private backToMap(product: string): void {
+    const map = mapArea();
+    map?.removeLayers?.({ position: 'left' });
+    if (map?.layers) map.layers.left = undefined;
+    map?.setHoverInfoMode?.(false);
+    if (product !== 'pelvano') return;
+    showSideMenus();
+    const moment = document.querySelector('.main-menu-date-selector')?.getAttribute('moment_id');
+    if (!moment) return;
+    const card = [...document.querySelectorAll<HTMLElement>('.main-menu-date-selector-item.active')].find(
+      (c) => c.getAttribute('moment_id') === moment,
+    );
+    card?.click();
+  }
+
+  /** Opens or closes a drop-down entry of the top bar. */
+  toggleDropdown(args: { el?: HTMLElement } = {}): void {
+    const entry = args.el?.closest('.client-config-menu-dropdown');
+    if (!entry) return;
+    const opening = !entry.classList.contains('show');
+    for (const open of document.querySelectorAll('.client-menu .client-config-menu-dropdown.show'))
+      open.classList.remove('show');
+    entry.classList.toggle('show', opening);
+  }
+}
