@@ -1,3 +1,4 @@
+import '../../www/styles/main-info.css';
 import { Registry } from '../Tools/Registry';
 import { isGrapeSpecies } from '../translations';
 import { globals } from '../vars';
