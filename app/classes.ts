@@ -1,5 +1,6 @@
 import { Login } from './Login';
 import { Main } from './Main/Main';
+import { TopMenu } from './Main/TopMenu';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import { FilePlugin } from './plugins/FilePlugin';
@@ -13,4 +14,5 @@ export function registerClasses(): void {
   Registry.registerAll({ Dialog, FilePlugin, Login, Main, MainMap, Modal, Places });
   // Field types, by their class names; their templates' handlers are reached the same way.
   registerFieldTypes();
+  Registry.registerAll({ TopMenu });
 }

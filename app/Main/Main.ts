@@ -7,6 +7,11 @@ import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
+import { getStadisticData } from './AreaFigures';
+import { InfoArea } from './InfoArea';
+import { MapActions } from './MapActions';
+import { PrintMap } from './PrintMap';
+import { type MenuArgs, TopMenu } from './TopMenu';
 
 /** The main screen: side menus, map actions, report view and configuration view. */
 export class Main {
@@ -58,15 +63,9 @@ export class Main {
     for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
   }
 
-  /** A map action button of the main screen. */
-  selectAction(args: { action?: string; el?: HTMLElement }): void {
-    const action = args.action ?? args.el?.getAttribute('action') ?? '';
-    if (action === 'info-point') {
-      for (const el of document.querySelectorAll('.main-action[action="info-area"]'))
-        el.classList.remove('active');
-      for (const el of document.querySelectorAll('.main-action[action="info-point"]'))
-        el.classList.add('active');
-    }
+  /** A map action button: information by point or by area, or the cost calculator. */
+  selectAction(args: { action?: string; el?: HTMLElement } = {}): void {
+    new MapActions().selectAction(args);
   }
 
   /** Shows or removes the full-screen loader. */
@@ -233,6 +232,31 @@ export class Main {
     ctrls.appendChild(marker);
     args.el?.closest('.btn-group')?.remove();
     kept?.remove();
+  }
+
+  // The top menu, information by point and by area, and the map print.
+
+  /** An entry of the top bar: marks it, closes the views over the map and opens its section. */
+  contextualMenuClick(args: MenuArgs = {}): void {
+    new TopMenu().contextualMenuClick(args);
+  }
+
+  /** A polygon was drawn on the map: the statistics of the side's phase inside it. */
+  loadAreaResultData(args: { side?: string } = {}): void {
+    new InfoArea().loadAreaResultData(args);
+  }
+
+  showVectorInfoByArea(args: { service?: string; side?: string }, output: Dict): void {
+    new InfoArea().showVectorInfoByArea(args, output);
+  }
+
+  getStadisticData(values: number[]): ReturnType<typeof getStadisticData> {
+    return getStadisticData(values);
+  }
+
+  /** Posts the print form of the map as the side menu shows it. */
+  printMap(args: unknown = {}): void {
+    new PrintMap().printMap(args);
   }
 }
 
