@@ -1,5 +1,3 @@
-import L from 'leaflet';
-
 /**
  * WKT texts of shapes drawn on the map: longitude first, the two numbers of a vertex joined by
  * one blank, vertices joined by "," without blanks, each number in its shortest exact form.
@@ -23,6 +21,14 @@ export function lineText(points: readonly LatLngLike[]): string {
   return points.map(vertexText).join(',');
 }
 
+/** What the writer reads of a map shape; it needs no map library of its own. */
+interface MapShape {
+  getRadius?: () => number;
+  getLatLng?: () => LatLngLike;
+  getLatLngs?: () => unknown[];
+  toGeoJSON: (precision?: number | false) => { geometry?: { type?: string } } | undefined;
+}
+
 function isLatLng(v: unknown): v is LatLngLike {
   return typeof v === 'object' && v !== null && 'lat' in v && 'lng' in v;
 }
@@ -34,25 +40,26 @@ export class WktUtils {
    * matching MULTI text, so holes and parts keep their own outlines.
    */
   layerToWKT(layer: unknown): string | undefined {
-    if (layer instanceof L.Polygon) {
-      const rings = layer.getLatLngs() as unknown[];
-      if (rings.length > 0 && !isLatLng(rings[0]) && !isLatLng((rings[0] as unknown[])[0])) {
+    const shape = layer as MapShape | null;
+    // Circles (and circle markers) carry a radius: they have no WKT form here.
+    if (!shape || typeof shape.getRadius === 'function' || typeof shape.toGeoJSON !== 'function')
+      return undefined;
+    const type = shape.toGeoJSON(false)?.geometry?.type;
+    if ((type === 'Polygon' || type === 'MultiPolygon') && shape.getLatLngs) {
+      const rings = shape.getLatLngs() as unknown[];
+      if (type === 'MultiPolygon') {
         const parts = (rings as LatLngLike[][][]).map((p) => `((${p.map(ringText).join('),(')}))`);
         return `MULTIPOLYGON(${parts.join(',')})`;
       }
       const list = isLatLng(rings[0]) ? [rings as LatLngLike[]] : (rings as LatLngLike[][]);
       return `POLYGON((${list.map(ringText).join('),(')}))`;
     }
-    if (layer instanceof L.Polyline) {
-      const points = layer.getLatLngs() as unknown[];
-      if (points.length > 0 && !isLatLng(points[0])) {
-        return `MULTILINESTRING((${(points as LatLngLike[][]).map(lineText).join('),(')}))`;
-      }
-      return `LINESTRING(${lineText(points as LatLngLike[])})`;
+    if (type === 'LineString' && shape.getLatLngs)
+      return `LINESTRING(${lineText(shape.getLatLngs() as LatLngLike[])})`;
+    if (type === 'MultiLineString' && shape.getLatLngs) {
+      return `MULTILINESTRING((${(shape.getLatLngs() as LatLngLike[][]).map(lineText).join('),(')}))`;
     }
-    if (layer instanceof L.Marker) {
-      return `POINT(${vertexText(layer.getLatLng())})`;
-    }
+    if (type === 'Point' && shape.getLatLng) return `POINT(${vertexText(shape.getLatLng())})`;
     return undefined;
   }
 }

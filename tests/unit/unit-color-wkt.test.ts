@@ -113,7 +113,14 @@ describe('WktUtils.layerToWKT', () => {
   });
 
   it('writes a rectangle as a polygon, a line open, a marker as a point, a circle as nothing', () => {
-    expect(w.layerToWKT(L.rectangle([[1, 2], [3, 4]]))).toBe('POLYGON((2 1,2 3,4 3,4 1,2 1))');
+    expect(
+      w.layerToWKT(
+        L.rectangle([
+          [1, 2],
+          [3, 4],
+        ]),
+      ),
+    ).toBe('POLYGON((2 1,2 3,4 3,4 1,2 1))');
     expect(w.layerToWKT(L.polyline(tri))).toBe('LINESTRING(-1.5 40.1,-1.4 40.1,-1.4 40.2)');
     expect(w.layerToWKT(L.marker([40.123456789012, -1.1]))).toBe('POINT(-1.1 40.123456789012)');
     expect(w.layerToWKT(L.circle([1, 2], { radius: 3 }))).toBeUndefined();

@@ -4,9 +4,12 @@ import { SIX_COLOR_RAMP, type StyleRequest, VectorStyle } from '../../app/Tools/
 /** A result layer of features holding `field`, recording the colours it is given. */
 function layerOf(values: unknown[], field = 'v') {
   const features = values.map((v) => ({ properties: v === undefined ? {} : { [field]: v } }));
-  const layer = { features, colors: [] as readonly string[], setFeatureColors: (c: readonly string[]) => {} };
-  layer.setFeatureColors = (c) => {
-    layer.colors = c;
+  const layer = {
+    features,
+    colors: [] as readonly string[],
+    setFeatureColors(c: readonly string[]) {
+      layer.colors = c;
+    },
   };
   return layer;
 }
