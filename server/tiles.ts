@@ -9,12 +9,10 @@ import { deflateSync } from 'node:zlib';
 const SIZE = 256;
 /** Earthy greens and browns, picked per tile from its address. */
 const GROUND: readonly [number, number, number][] = [
-  [62, 78, 48],
-  [70, 84, 52],
-  [58, 72, 46],
-  [76, 82, 56],
-  [66, 76, 50],
-  [80, 86, 60],
+  [64, 78, 50],
+  [66, 80, 51],
+  [63, 76, 49],
+  [67, 79, 52],
 ];
 const GRID_STEP = 32;
 const cache = new Map<string, Buffer>();
@@ -52,9 +50,7 @@ function encodeTile([r, g, b]: readonly [number, number, number]): Buffer {
     raw[y * row] = 0;
     for (let x = 0; x < SIZE; x++) {
       const line = x % GRID_STEP === 0 || y % GRID_STEP === 0;
-      // A gentle diagonal shading keeps the field from looking like flat paint.
-      const shade = ((x + y) >> 5) % 2 === 0 ? 0 : 3;
-      const lift = line ? 14 : shade;
+      const lift = line ? 9 : 0;
       const at = y * row + 1 + x * 3;
       raw[at] = Math.min(255, r + lift);
       raw[at + 1] = Math.min(255, g + lift);

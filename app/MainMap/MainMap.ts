@@ -173,6 +173,7 @@ export class MainMap implements MapObject {
       inertia: false,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
+      attributionControl: false,
     });
     this.map = map;
     if (isOnline()) this.initGoogleLayer();
@@ -892,6 +893,11 @@ export class MainMap implements MapObject {
   static current(): MainMap | null {
     return globals.mainMap instanceof MainMap ? globals.mainMap : null;
   }
+}
+
+// The page global `mainMap`, as the page's own scripts and its tests reach it.
+if (typeof window !== 'undefined' && !Object.hasOwn(window, 'mainMap')) {
+  Object.defineProperty(window, 'mainMap', { get: () => globals.mainMap, configurable: true });
 }
 
 function outerRing(layer: Leaflet.Polygon): Leaflet.LatLng[] {
