@@ -310,8 +310,17 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const wx = (p.x + this.origin.x) / this.scale;
     const wy = (p.y + this.origin.y) / this.scale;
     const hits = this.index.search(wx - tol, wy - tol, wx + tol, wy + tol);
+    // The nearest feature wins (an area holding the point is at distance 0); between equals,
+    // the one drawn last, which lies on top.
     let best = -1;
-    for (const i of hits) if (i > best && this.contains(i, wx, wy)) best = i;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (const i of hits) {
+      const d = this.distance(i, wx, wy);
+      if (d < bestDistance || (d === bestDistance && i > best)) {
+        best = i;
+        bestDistance = d;
+      }
+    }
     return best;
   }
 
@@ -362,26 +371,28 @@ export class ResultLayer extends L.Path implements StylableLayer {
     return Math.max(minimum, metres * pxPerMetre);
   }
 
-  private contains(i: number, wx: number, wy: number): boolean {
+  /** How far a world point lies from a feature, within reach; infinite when out of reach. */
+  private distance(i: number, wx: number, wy: number): number {
     const from = this.featureRing[i];
     const to = this.featureRing[i + 1];
+    let best = Number.POSITIVE_INFINITY;
     if (this.kind[i] === KIND_POINT) {
       const reach = (this.pointRadius() + TAP_TOLERANCE) / this.scale;
       for (let v = this.ringStart[from]; v < this.ringStart[to]; v++) {
-        const dx = this.coords[2 * v] - wx;
-        const dy = this.coords[2 * v + 1] - wy;
-        if (dx * dx + dy * dy <= reach * reach) return true;
+        const d = Math.hypot(this.coords[2 * v] - wx, this.coords[2 * v + 1] - wy);
+        if (d <= reach && d < best) best = d;
       }
-      return false;
+      return best;
     }
     if (this.kind[i] === KIND_LINE) {
       const reach = (this.weight[i] / 2 + TAP_TOLERANCE) / this.scale;
       for (let r = from; r < to; r++) {
         for (let v = this.ringStart[r] + 1; v < this.ringStart[r + 1]; v++) {
-          if (segmentDistance(this.coords, v - 1, v, wx, wy) <= reach) return true;
+          const d = segmentDistance(this.coords, v - 1, v, wx, wy);
+          if (d <= reach && d < best) best = d;
         }
       }
-      return false;
+      return best;
     }
     // Even-odd over every ring: holes are outside.
     let inside = false;
@@ -396,7 +407,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
         if (yi > wy !== yj > wy && wx < ((xj - xi) * (wy - yi)) / (yj - yi) + xi) inside = !inside;
       }
     }
-    return inside;
+    return inside ? 0 : best;
   }
 
   _project(): void {
