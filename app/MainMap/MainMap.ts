@@ -242,7 +242,7 @@ export class MainMap implements MapObject {
       divider.id = 'map-divider';
       divider.className = 'map-divider';
       divider.innerHTML = '<div class="map-divider-inner"></div>';
-      mapEl.parentElement?.appendChild(divider);
+      mapEl.appendChild(divider);
     }
     divider.classList.add('d-none');
     divider.style.left = '50%';

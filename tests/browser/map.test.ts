@@ -18,8 +18,12 @@ async function openCrop(page: Page, name = APPLE): Promise<string> {
   return page.evaluate(() => (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.'));
 }
 
+/** Map objects as the page holds them, read field by field in the page. */
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
 type MapWindow = Window & {
-  mainMap: any;
+  mainMap: Loose;
   taps: string[];
   done: number;
 };
@@ -63,7 +67,7 @@ function pointInPlots(page: Page, names: string[]): Promise<{ x: number; y: numb
       }
       return inside;
     };
-    const plots = w.mainMap.distribution_layer.getLayers().map((s: any) => s.feature);
+    const plots = w.mainMap.distribution_layer.getLayers().map((s: Loose) => s.feature);
     const size = map.getSize();
     let sx = 0;
     let sy = 0;
@@ -72,8 +76,8 @@ function pointInPlots(page: Page, names: string[]): Promise<{ x: number; y: numb
       for (let x = 0; x < size.x; x += 3) {
         const ll = map.containerPointToLatLng([x, y]);
         const inside = plots
-          .filter((f: any) => inRing(f.geometry.coordinates[0], ll.lng, ll.lat))
-          .map((f: any) => f.properties.name);
+          .filter((f: Loose) => inRing(f.geometry.coordinates[0], ll.lng, ll.lat))
+          .map((f: Loose) => f.properties.name);
         if (inside.length === wanted.length && wanted.every((name) => inside.includes(name))) {
           sx += x;
           sy += y;
@@ -158,7 +162,7 @@ describe('the map of a crop', () => {
     const online = await page.evaluate(() =>
       (window as never as MapWindow).mainMap.distribution_layer
         .getLayers()
-        .map((l: any) => l.feature.properties.name),
+        .map((l: Loose) => l.feature.properties.name),
     );
     expect(online).toEqual(['La Serra 1', 'La Serra 2', 'Camí Vell', 'Les Forques/Nord']);
     const name = `${key.toLowerCase().replaceAll('.', '_')}-distributions.geojson`;
@@ -180,7 +184,7 @@ describe('the map of a crop', () => {
       return page.evaluate(() =>
         (window as never as MapWindow).mainMap.distribution_layer
           .getLayers()
-          .map((l: any) => l.feature.properties.name),
+          .map((l: Loose) => l.feature.properties.name),
       );
     })();
     expect(offline).toEqual(online);
@@ -236,11 +240,11 @@ describe('the map of a crop', () => {
     await loadLayer(page, key, phase.id, [1, 2]);
     const drawn = await page.evaluate(() => {
       const layer = (window as never as MapWindow).mainMap.getLayer({ position: 'left' });
-      const plots = new Set(layer.features.map((f: any) => f.properties.distribution_id));
+      const plots = new Set(layer.features.map((f: Loose) => f.properties.distribution_id));
       return {
         count: layer.features.length,
         plots: [...plots].sort(),
-        sides: [...new Set(layer.features.map((f: any) => f.side))],
+        sides: [...new Set(layer.features.map((f: Loose) => f.side))],
         pane: layer.options.pane,
         canvases: document.querySelectorAll('.leaflet-pane.leaflet-left-pane canvas').length,
         loader: document.querySelectorAll('.full-loader-bg').length,
@@ -260,7 +264,7 @@ describe('the map of a crop', () => {
       ) as HTMLElement;
       const totals = (window as never as MapWindow).mainMap
         .getLayer({ position: 'left' })
-        .features.map((f: any) => Number(f.properties.total))
+        .features.map((f: Loose) => Number(f.properties.total))
         .sort((a: number, b: number) => a - b);
       selector.setAttribute('p_total_break_1', String(totals[Math.floor(totals.length / 3)]));
       selector.setAttribute('p_total_break_2', String(totals[Math.floor((2 * totals.length) / 3)]));
@@ -276,7 +280,7 @@ describe('the map of a crop', () => {
     const colours = await page.evaluate(() => {
       const layer = (window as never as MapWindow).mainMap.getLayer({ position: 'left' });
       const count: Record<string, number> = {};
-      layer.eachLayer((m: any) => {
+      layer.eachLayer((m: Loose) => {
         count[m.options.fillColor] = (count[m.options.fillColor] ?? 0) + 1;
       });
       return count;
@@ -315,7 +319,7 @@ describe('the map of a crop', () => {
       const layer = (window as never as MapWindow).mainMap.getLayer({ position: 'left' });
       return layer
         .getLayers()
-        .flatMap((m: any) => (m.selected ? [[m.feature.properties.id, m.options.fillOpacity]] : []));
+        .flatMap((m: Loose) => (m.selected ? [[m.feature.properties.id, m.options.fillOpacity]] : []));
     });
     expect(selection).toEqual([[other.id, 0.5]]);
     expect(await page.locator('#map .map-popup').count()).toBe(0);
@@ -353,7 +357,7 @@ describe('the map of a crop', () => {
         ask(b);
         await new Promise((r) => setTimeout(r, 2500));
         const moments = new Set(
-          w.mainMap.getLayer({ position: 'left' }).features.map((f: any) => String(f.properties.moment_id)),
+          w.mainMap.getLayer({ position: 'left' }).features.map((f: Loose) => String(f.properties.moment_id)),
         );
         return { seen, moments: [...moments] };
       },
@@ -386,6 +390,101 @@ describe('the map of a crop', () => {
       };
     }, key);
     expect(failed).toEqual({ n: 1, layer: null, loader: 0 });
+    await context.close();
+  });
+
+  it('draws a kept layer at once, and splits the map at its middle for a right-hand layer', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await signIn(page);
+    const key = await openCrop(page);
+    const [phase] = await phases(page, key, 'ORVANTA_VIGOR');
+    await loadLayer(page, key, phase.id, [1], 'ORVANTA_VIGOR');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/API/DATA/')) sent.push(r.url());
+    });
+    const kept = await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      const data = JSON.parse(JSON.stringify(m.getLayer({ position: 'left' }).toGeoJSON()));
+      m.removeLayers({ position: 'left' });
+      const cleared = m.getLayer({ position: 'left' });
+      let calls = 0;
+      m.layerControler({
+        key: 'x',
+        moment_id: '1',
+        service: 'ORVANTA_VIGOR',
+        position: 'left',
+        layer_type: 'vector',
+        is_offline: true,
+        data,
+        callback: () => {
+          calls += 1;
+        },
+      });
+      return {
+        cleared,
+        calls,
+        count: m.getLayer({ position: 'left' })?.features.length,
+        expected: data.features.length,
+        divider: document.getElementById('map-divider')?.classList.contains('d-none'),
+      };
+    });
+    expect(kept).toEqual({
+      cleared: null,
+      calls: 1,
+      count: kept.expected,
+      expected: kept.expected,
+      divider: true,
+    });
+    expect(sent).toEqual([]);
+
+    await page.evaluate(
+      ([k, m]) => {
+        const w = window as never as MapWindow;
+        w.done = 0;
+        w.mainMap.layerControler({
+          key: k,
+          moment_id: String(m),
+          service: 'ORVANTA_VIGOR',
+          position: 'right',
+          layer_type: 'vector',
+          callback: () => {
+            w.done += 1;
+          },
+        });
+      },
+      [key, phase.id] as const,
+    );
+    await page.waitForFunction(() => (window as never as MapWindow).done === 1);
+    const split = await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      const clip = (pane: string) => m.map.getPane(pane).style.clip;
+      const divider = document.getElementById('map-divider') as HTMLElement;
+      const nw = m.map.containerPointToLayerPoint([0, 0]);
+      return {
+        shown: !divider.classList.contains('d-none'),
+        line: divider.getBoundingClientRect().left + 10 + nw.x,
+        left: clip('left'),
+        right: clip('right'),
+      };
+    });
+    expect(split.shown).toBe(true);
+    expect(split.left).toContain(`${split.line}px`);
+    expect(split.right).toMatch(new RegExp(`${split.line}px\\)$`));
+    await page.screenshot({ path: '/tmp/fc-map-compare.png' });
+    const stopped = await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      m.stopClipMap();
+      return {
+        hidden: document.getElementById('map-divider')?.classList.contains('d-none'),
+        clips: [m.map.getPane('left').style.clip, m.map.getPane('right').style.clip],
+        canvas: [...m.map.getPane('right').querySelectorAll('canvas')].every((c) =>
+          c.classList.contains('d-none'),
+        ),
+      };
+    });
+    expect(stopped).toEqual({ hidden: true, clips: ['unset', 'unset'], canvas: true });
+    expect(errors).toEqual([]);
     await context.close();
   });
 
