@@ -246,6 +246,12 @@ export class MainMap implements MapObject {
     }
     divider.classList.add('d-none');
     divider.style.left = '50%';
+    const kit = mapKit();
+    if (kit && divider.parentElement === mapEl) {
+      // A drag of the divider must not pan the map under it.
+      kit.L.DomEvent.disableClickPropagation(divider);
+      kit.L.DomEvent.on(divider, 'mousedown touchstart pointerdown', kit.L.DomEvent.stopPropagation);
+    }
     const bar = divider;
     bar.addEventListener('pointerdown', (down) => {
       down.preventDefault();

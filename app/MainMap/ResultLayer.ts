@@ -111,11 +111,9 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private readonly box: Float64Array;
   private readonly index: Flatbush | null;
   private readonly latLngBounds: L.LatLngBounds;
-  private readonly fillColor: string[];
-  private readonly strokeColor: string[];
-  private readonly fillOpacity: Float32Array;
-  private readonly weight: Float32Array;
-  private readonly opacity: Float32Array;
+  /** The distinct looks of the layer, and each feature's look by its number in that table. */
+  private readonly looks = new LookTable();
+  private readonly look: Uint32Array;
   private members: ResultMember[] | null = null;
   private hovered = -1;
   private scale = 1;
@@ -215,11 +213,15 @@ export class ResultLayer extends L.Path implements StylableLayer {
     }
     this.latLngBounds = south <= north ? L.latLngBounds([south, west], [north, east]) : L.latLngBounds([]);
     const s = options.style;
-    this.fillColor = new Array<string>(n).fill(s.fillColor ?? '#228855');
-    this.strokeColor = new Array<string>(n).fill(s.color ?? s.fillColor ?? '#228855');
-    this.fillOpacity = new Float32Array(n).fill(s.fillOpacity ?? 1);
-    this.weight = new Float32Array(n).fill(s.weight ?? 0.5);
-    this.opacity = new Float32Array(n).fill(s.opacity ?? 1);
+    this.look = new Uint32Array(n).fill(
+      this.looks.id({
+        fillColor: s.fillColor ?? '#228855',
+        color: s.color ?? s.fillColor ?? '#228855',
+        fillOpacity: s.fillOpacity ?? 1,
+        weight: s.weight ?? 0.5,
+        opacity: s.opacity ?? 1,
+      }),
+    );
     this.on('click', this.onClick, this);
     this.on('mousemove', this.onMove, this);
     this.on('mouseout', this.onLeave, this);
@@ -254,26 +256,28 @@ export class ResultLayer extends L.Path implements StylableLayer {
 
   /** One colour per feature, in layer order: the fill and the stroke, fill opacity 1, stroke 0.5. */
   setFeatureColors(colors: readonly string[]): void {
+    // Features that shared a look and get the same colour share the new look too.
+    const memo = new Map<number, Map<string, number>>();
     for (let i = 0; i < this.features.length; i++) {
       const c = colors[i] ?? '#000000';
-      this.fillColor[i] = c;
-      this.strokeColor[i] = c;
+      const was = this.look[i];
+      let byColor = memo.get(was);
+      if (!byColor) {
+        byColor = new Map();
+        memo.set(was, byColor);
+      }
+      let next = byColor.get(c);
+      if (next === undefined) {
+        next = this.looks.id({ ...this.looks.get(was), fillColor: c, color: c, fillOpacity: 1, weight: 0.5 });
+        byColor.set(c, next);
+      }
+      this.look[i] = next;
     }
-    this.fillOpacity.fill(1);
-    this.weight.fill(0.5);
     this.redrawAll();
   }
 
   styleOf(i: number): Required<FeatureStyle> {
-    return {
-      color: this.strokeColor[i],
-      fillColor: this.fillColor[i],
-      fillOpacity: this.fillOpacity[i],
-      weight: this.weight[i],
-      opacity: this.opacity[i],
-      fill: true,
-      stroke: true,
-    };
+    return { ...this.looks.get(this.look[i]), fill: true, stroke: true };
   }
 
   /** Changes the look of one feature and redraws only around it. */
@@ -286,10 +290,19 @@ export class ResultLayer extends L.Path implements StylableLayer {
   /** Fill opacity of every feature; only the features whose opacity changes are redrawn. */
   setAllFillOpacity(value: number): void {
     const changed: number[] = [];
-    for (let i = 0; i < this.fillOpacity.length; i++) {
-      if (this.fillOpacity[i] !== Math.fround(value)) changed.push(i);
+    const memo = new Map<number, number>();
+    for (let i = 0; i < this.look.length; i++) {
+      const was = this.look[i];
+      let next = memo.get(was);
+      if (next === undefined) {
+        next = this.looks.id({ ...this.looks.get(was), fillOpacity: value });
+        memo.set(was, next);
+      }
+      if (next !== was) {
+        this.look[i] = next;
+        changed.push(i);
+      }
     }
-    this.fillOpacity.fill(value);
     if (changed.length > 200) this.redrawAll();
     else for (const i of changed) this.redrawFeature(i);
   }
@@ -327,11 +340,13 @@ export class ResultLayer extends L.Path implements StylableLayer {
   // ---- the renderer's side ---------------------------------------------------------------
 
   private writeStyle(i: number, s: FeatureStyle): void {
-    if (s.fillColor !== undefined) this.fillColor[i] = s.fillColor;
-    if (s.color !== undefined) this.strokeColor[i] = s.color;
-    if (s.fillOpacity !== undefined) this.fillOpacity[i] = s.fillOpacity;
-    if (s.weight !== undefined) this.weight[i] = s.weight;
-    if (s.opacity !== undefined) this.opacity[i] = s.opacity;
+    const next = { ...this.looks.get(this.look[i]) };
+    if (s.fillColor !== undefined) next.fillColor = s.fillColor;
+    if (s.color !== undefined) next.color = s.color;
+    if (s.fillOpacity !== undefined) next.fillOpacity = s.fillOpacity;
+    if (s.weight !== undefined) next.weight = s.weight;
+    if (s.opacity !== undefined) next.opacity = s.opacity;
+    this.look[i] = this.looks.id(next);
   }
 
   private get renderer(): CanvasInternals | null {
@@ -356,7 +371,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
       this.box[4 * i + 3] * this.scale - this.origin.y,
     );
     r._extendRedrawBounds({
-      options: { weight: this.weight[i] + pad },
+      options: { weight: this.looks.get(this.look[i]).weight + pad },
       _pxBounds: L.bounds(min, max),
     });
     r._redrawRequest = r._redrawRequest || L.Util.requestAnimFrame(r._redraw, r);
@@ -385,7 +400,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
       return best;
     }
     if (this.kind[i] === KIND_LINE) {
-      const reach = (this.weight[i] / 2 + TAP_TOLERANCE) / this.scale;
+      const reach = (this.looks.get(this.look[i]).weight / 2 + TAP_TOLERANCE) / this.scale;
       for (let r = from; r < to; r++) {
         for (let v = this.ringStart[r] + 1; v < this.ringStart[r + 1]; v++) {
           const d = segmentDistance(this.coords, v - 1, v, wx, wy);
@@ -438,7 +453,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const ox = this.origin.x;
     const oy = this.origin.y;
     let visible: number[];
-    const bounds = r._redrawBounds;
+    // Only what lies in the region being redrawn, or else on the renderer's canvas.
+    const bounds = r._redrawBounds ?? r._bounds;
     if (bounds?.min && bounds.max) {
       const pad = this.pointRadius() + 2;
       visible = this.index.search(
@@ -451,21 +467,47 @@ export class ResultLayer extends L.Path implements StylableLayer {
     } else {
       visible = Array.from({ length: this.features.length }, (_, i) => i);
     }
-    // Features sharing a look are drawn as one path.
-    const groups = new Map<string, number[]>();
-    for (const i of visible) {
-      const key = `${this.fillColor[i]}|${this.fillOpacity[i]}|${this.strokeColor[i]}|${this.weight[i]}|${this.opacity[i]}|${this.kind[i]}`;
-      const list = groups.get(key);
-      if (list) list.push(i);
-      else groups.set(key, [i]);
-    }
+    // Features sharing a look and a kind are drawn as one path: bucket them by that pair.
+    const buckets = this.looks.size * 3;
+    const count = new Uint32Array(buckets + 1);
+    for (const i of visible) count[this.look[i] * 3 + this.kind[i] + 1] += 1;
+    for (let b = 1; b <= buckets; b++) count[b] += count[b - 1];
+    const order = new Uint32Array(visible.length);
+    const fillAt = count.slice(0, buckets);
+    for (const i of visible) order[fillAt[this.look[i] * 3 + this.kind[i]]++] = i;
     const radius = this.pointRadius();
     const alpha = ctx.globalAlpha;
-    for (const list of groups.values()) {
-      const first = list[0];
-      const kind = this.kind[first];
+    for (let bucket = 0; bucket < buckets; bucket++) {
+      const from = count[bucket];
+      const to = count[bucket + 1];
+      if (from === to) continue;
+      const kind = bucket % 3;
+      const look = this.looks.get(Math.floor(bucket / 3));
+      if (kind === KIND_POINT && radius < 4) {
+        // Small dots: two crossed bars (a rounded square) filled one by one cost a tenth of a
+        // path of arcs, and look the same at this size.
+        ctx.globalAlpha = look.fillOpacity;
+        ctx.fillStyle = look.fillColor;
+        const side = radius * 2;
+        const inset = radius * 0.6;
+        for (let k = from; k < to; k++) {
+          const i = order[k];
+          for (
+            let v = this.ringStart[this.featureRing[i]];
+            v < this.ringStart[this.featureRing[i + 1]];
+            v++
+          ) {
+            const x = this.coords[2 * v] * s - ox;
+            const y = this.coords[2 * v + 1] * s - oy;
+            ctx.fillRect(x - radius, y - inset, side, inset * 2);
+            ctx.fillRect(x - inset, y - radius, inset * 2, side);
+          }
+        }
+        continue;
+      }
       ctx.beginPath();
-      for (const i of list) {
+      for (let k = from; k < to; k++) {
+        const i = order[k];
         for (let ring = this.featureRing[i]; ring < this.featureRing[i + 1]; ring++) {
           const a = this.ringStart[ring];
           const b = this.ringStart[ring + 1];
@@ -488,14 +530,17 @@ export class ResultLayer extends L.Path implements StylableLayer {
         }
       }
       if (kind !== KIND_LINE) {
-        ctx.globalAlpha = this.fillOpacity[first];
-        ctx.fillStyle = this.fillColor[first];
+        ctx.globalAlpha = look.fillOpacity;
+        ctx.fillStyle = look.fillColor;
         ctx.fill('evenodd');
       }
-      if (this.weight[first] > 0) {
-        ctx.globalAlpha = this.opacity[first];
-        ctx.lineWidth = this.weight[first];
-        ctx.strokeStyle = this.strokeColor[first];
+      // A stroke of the fill's own colour over an opaque dot adds nothing to see.
+      const plainDot =
+        kind === KIND_POINT && look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
+      if (look.weight > 0 && !plainDot) {
+        ctx.globalAlpha = look.opacity;
+        ctx.lineWidth = look.weight;
+        ctx.strokeStyle = look.color;
         ctx.lineCap = 'round';
         ctx.lineJoin = 'round';
         ctx.stroke();
@@ -533,11 +578,45 @@ export class ResultLayer extends L.Path implements StylableLayer {
   }
 }
 
+interface Look {
+  fillColor: string;
+  color: string;
+  fillOpacity: number;
+  weight: number;
+  opacity: number;
+}
+
+/** The distinct looks of a layer, each stored once and known by its number. */
+class LookTable {
+  private readonly list: Look[] = [];
+  private readonly byKey = new Map<string, number>();
+
+  id(look: Look): number {
+    const key = `${look.fillColor}|${look.color}|${look.fillOpacity}|${look.weight}|${look.opacity}`;
+    let n = this.byKey.get(key);
+    if (n === undefined) {
+      n = this.list.length;
+      this.list.push(look);
+      this.byKey.set(key, n);
+    }
+    return n;
+  }
+
+  get(n: number): Look {
+    return this.list[n];
+  }
+
+  get size(): number {
+    return this.list.length;
+  }
+}
+
 /** The parts of the map library's canvas renderer that the layer draws through. */
 interface CanvasInternals {
   _ctx: CanvasRenderingContext2D;
   _drawing: boolean;
   _redrawBounds: L.Bounds | null;
+  _bounds?: L.Bounds;
   _redrawRequest: number | null;
   _redraw: () => void;
   _requestRedraw(layer: unknown): void;
