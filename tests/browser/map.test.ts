@@ -324,6 +324,13 @@ describe('the map of a crop', () => {
     expect(selection).toEqual([[other.id, 0.5]]);
     expect(await page.locator('#map .map-popup').count()).toBe(0);
     expect(errors).toEqual([]);
+    await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      const c = m.getLayer({ position: 'left' }).features[60].geometry.coordinates;
+      m.map.setView([c[1], c[0]], 19, { animate: false });
+    });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/fc-map-layer-close.png' });
     await context.close();
   });
 
@@ -484,6 +491,47 @@ describe('the map of a crop', () => {
       };
     });
     expect(stopped).toEqual({ hidden: true, clips: ['unset', 'unset'], canvas: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('marks the GPS position above the result panes and centres only on the first fix', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await signIn(page);
+    await openCrop(page);
+    const before = await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      const c = m.distribution_layer.getBounds().getCenter();
+      m.paintGpsPosition({ coords: { latitude: c.lat, longitude: c.lng } });
+      return { zoom: m.map.getZoom(), lat: c.lat, lng: c.lng };
+    });
+    await page.waitForTimeout(500);
+    const first = await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      const c = m.map.getCenter();
+      m.paintGpsPosition({ coords: { latitude: c.lat + 0.001, longitude: c.lng + 0.001 } });
+      return { zoom: m.map.getZoom(), lat: c.lat, lng: c.lng };
+    });
+    await page.waitForTimeout(400);
+    const second = await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      const pane = m.map.getPane('gps');
+      const marks = pane.querySelectorAll('canvas, path').length;
+      m.removeGpsPosition();
+      const c = m.map.getCenter();
+      return {
+        lat: c.lat,
+        z: Number(pane.style.zIndex),
+        marks,
+        left: Number(m.map.getPane('left').style.zIndex),
+      };
+    });
+    expect(first.zoom).toBe(before.zoom - 1);
+    expect(first.lat).toBeCloseTo(before.lat, 6);
+    expect(first.lng).toBeCloseTo(before.lng, 6);
+    expect(second.lat).toBeCloseTo(first.lat, 9);
+    expect(second.marks).toBeGreaterThan(0);
+    expect([second.left, second.z]).toEqual([351, 353]);
     expect(errors).toEqual([]);
     await context.close();
   });
