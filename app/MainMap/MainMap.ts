@@ -702,7 +702,9 @@ export class MainMap implements MapObject {
       this.map as (Leaflet.Map & { pm?: { setLang(l: string, t?: unknown, f?: string): void } }) | null
     )?.pm;
     if (!pm) return;
-    if (globals.language === 'es') pm.setLang('es' as never, drawTexts.es as never, 'en');
+    // The tool merges the given texts into the table of its third argument, in place: merging
+    // into its own Spanish table keeps its English one intact for the other languages.
+    if (globals.language === 'es') pm.setLang('es' as never, drawTexts.es as never, 'es');
     else pm.setLang('en' as never);
   }
 

@@ -553,6 +553,7 @@ describe('the map of a crop', () => {
       await page.waitForTimeout(120);
     }
     await page.screenshot({ path: '/tmp/fc-map-drawing.png' });
+    expect(await page.locator('.leaflet-tooltip').first().textContent()).toMatch(/^Click/);
     await page.mouse.click(...corners[0]);
     await page.waitForFunction(() => (window as never as MapWindow).mainMap.getEditedLayerWkt().length === 1);
     const [drawn] = await page.evaluate(() => (window as never as MapWindow).mainMap.getEditedLayerWkt());
@@ -585,6 +586,25 @@ describe('the map of a crop', () => {
     });
     expect(cleared).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives the drawing tool its Spanish texts for a Spanish-speaking user', async () => {
+    const { page, context } = await openPage(env.browser, env.server.url);
+    await signIn(page, 'partner@demo.test');
+    await openCrop(page);
+    await page.evaluate(() => {
+      const m = (window as never as MapWindow).mainMap;
+      m.initializeDrawControls();
+      m.newPoligon({ geometry_type: 'polygon', clear: true });
+    });
+    const box = await page.locator('#map').boundingBox();
+    await page.mouse.move(box!.x + 200, box!.y + 300);
+    const tip = () => page.locator('.leaflet-tooltip').first().textContent();
+    expect(await tip()).toBe('Pincha para comenzar a pintar la forma.');
+    await page.mouse.click(box!.x + 200, box!.y + 300);
+    await page.mouse.move(box!.x + 260, box!.y + 320);
+    expect(await tip()).toBe('Pincha para continuar pintando la forma.');
     await context.close();
   });
 });
