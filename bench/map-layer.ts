@@ -1,16 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import { builtStandIn, chromiumPath } from './stand-in.ts';
 
 /**
  * Result layer figures on a phone-sized page: building the layer from a collection, its first
@@ -18,17 +7,7 @@ function chromiumPath(): string {
  * apple orchard (scaled with the demo size setting).
  */
 export async function mapLayer(sizes = [1000, 10000, 50000]): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'fc-bench-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', join(dir, 'dist')], {
-    stdio: 'inherit',
-  });
-  const { app, db } = await buildServer({
-    dbFile: join(dir, 'db.sqlite'),
-    distDir: join(dir, 'dist'),
-    logLevel: 'silent',
-    demoSize: Math.ceil(Math.max(...sizes) / 4),
-  });
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const { url, close } = await builtStandIn({ demoSize: Math.ceil(Math.max(...sizes) / 4) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   // The script runner names functions with a helper of its own; the page needs it too.
@@ -92,9 +71,7 @@ export async function mapLayer(sizes = [1000, 10000, 50000]): Promise<void> {
     return out;
   }, sizes);
   await browser.close();
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
   for (const f of figures) {
     console.log(
       `result layer of ${f.n} features: build ${f.build.toFixed(0)} ms, first draw ${f.draw.toFixed(0)} ms, restyle ${f.restyle.toFixed(0)} ms`,

@@ -22,6 +22,14 @@ async function openCrop(page: Page, name = APPLE): Promise<string> {
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
 
+/** A signed-in page with a crop's map open, and the crop's clean_key. */
+async function openMap(email?: string) {
+  const watched = await openPage(env.browser, env.server.url);
+  await signIn(watched.page, email);
+  const key = await openCrop(watched.page);
+  return { ...watched, key };
+}
+
 type MapWindow = Window & {
   mainMap: Loose;
   taps: string[];
@@ -156,9 +164,7 @@ function featurePoint(page: Page, index = 0): Promise<{ x: number; y: number; id
 
 describe('the map of a crop', () => {
   it('draws the plots online, keeps them in the plots file and draws the same plots offline', async () => {
-    const { page, context, errors } = await openPage(env.browser, env.server.url);
-    await signIn(page);
-    const key = await openCrop(page);
+    const { page, context, errors, key } = await openMap();
     const online = await page.evaluate(() =>
       (window as never as MapWindow).mainMap.distribution_layer
         .getLayers()
@@ -194,9 +200,7 @@ describe('the map of a crop', () => {
   });
 
   it('selects the card of a tapped plot, and offers the chooser where two plots overlap', async () => {
-    const { page, context } = await openPage(env.browser, env.server.url);
-    await signIn(page);
-    await openCrop(page);
+    const { page, context } = await openMap();
     await plotCards(page);
     const single = await pointInPlots(page, ['Camí Vell']);
     expect(single).not.toBeNull();
@@ -232,9 +236,7 @@ describe('the map of a crop', () => {
   });
 
   it('draws a layer request on its side, colours it by class breaks and fills the popup on hover', async () => {
-    const { page, context, errors } = await openPage(env.browser, env.server.url);
-    await signIn(page);
-    const key = await openCrop(page);
+    const { page, context, errors, key } = await openMap();
     await plotCards(page);
     const [phase] = await phases(page, key, 'ORVANTA_PRODUCTION');
     await loadLayer(page, key, phase.id, [1, 2]);
@@ -335,9 +337,7 @@ describe('the map of a crop', () => {
   });
 
   it('never lets a late reply replace a newer layer, and calls back once also when a request fails', async () => {
-    const { page, context } = await openPage(env.browser, env.server.url);
-    await signIn(page);
-    const key = await openCrop(page);
+    const { page, context, key } = await openMap();
     const [newest, older] = await phases(page, key, 'ORVANTA_PRODUCTION');
     let held = true;
     await page.route('**/API/DATA/GET/ORVANTA_PRODUCTION/**', async (route) => {
@@ -401,9 +401,7 @@ describe('the map of a crop', () => {
   });
 
   it('draws a kept layer at once, and splits the map at its middle for a right-hand layer', async () => {
-    const { page, context, errors } = await openPage(env.browser, env.server.url);
-    await signIn(page);
-    const key = await openCrop(page);
+    const { page, context, errors, key } = await openMap();
     const [phase] = await phases(page, key, 'ORVANTA_VIGOR');
     await loadLayer(page, key, phase.id, [1], 'ORVANTA_VIGOR');
     const sent: string[] = [];
@@ -496,9 +494,7 @@ describe('the map of a crop', () => {
   });
 
   it('marks the GPS position above the result panes and centres only on the first fix', async () => {
-    const { page, context, errors } = await openPage(env.browser, env.server.url);
-    await signIn(page);
-    await openCrop(page);
+    const { page, context, errors } = await openMap();
     const before = await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
       const c = m.distribution_layer.getBounds().getCenter();
@@ -537,9 +533,7 @@ describe('the map of a crop', () => {
   });
 
   it('hands on the WKT and the geodesic area of a drawn polygon', async () => {
-    const { page, context, errors } = await openPage(env.browser, env.server.url);
-    await signIn(page);
-    await openCrop(page);
+    const { page, context, errors } = await openMap();
     await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
       m.initializeDrawControls();
@@ -590,9 +584,7 @@ describe('the map of a crop', () => {
   });
 
   it('gives the drawing tool its Spanish texts for a Spanish-speaking user', async () => {
-    const { page, context } = await openPage(env.browser, env.server.url);
-    await signIn(page, 'partner@demo.test');
-    await openCrop(page);
+    const { page, context } = await openMap('partner@demo.test');
     await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
       m.initializeDrawControls();
