@@ -31,14 +31,13 @@ export class FieldCropSelector extends CatalogSelector {
     const scope = cascadeScope();
     const companies = chosenKeys(scope, '_company');
     if (!this.data.from_company) {
-      // At painting no company is chosen yet: the list is empty and the stored keys wait.
+      // At painting no company is chosen yet, as a rule: the list is empty and the stored keys
+      // wait. Companies already chosen are read at once, as a reload would.
       const input = this.input();
       if (!input) return;
       attachTypeAhead(input, [], { maxOptions: null, onPick: (item) => this.pick(item) });
       this.wait(String(this.data.value ?? ''));
-      if (companies.length > 0)
-        loadCatalogLists(companies.map(cropsPath), (list) => setSuggestions(input, byName(list)));
-      return;
+      if (companies.length === 0) return;
     }
     loadCatalogLists(companies.map(cropsPath), (list) => {
       const items = byName(list);
