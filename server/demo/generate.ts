@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
+import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
 
 /**
@@ -18,6 +19,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     // parts of the dataset change.
     const places = seedPlaces(db, new Random(settings.demoSeed + 1));
     seedUsers(db, settings, places);
+    seedStockClients(db, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

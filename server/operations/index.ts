@@ -5,6 +5,8 @@ import type { FileStore, StoredFile } from '../files.ts';
 import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
 import { getClientData } from './get-client-data.ts';
+import { getMobileRoleUsers } from './get-mobile-role-users.ts';
+import { getStockClients } from './get-stock-clients.ts';
 
 /**
  * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
@@ -42,7 +44,11 @@ export function isFileResult(r: OperationResult): r is FileResult {
   return (r as FileResult).body instanceof Buffer && typeof (r as FileResult).contentType === 'string';
 }
 
-const OPERATIONS = new Map<string, Operation>([['GetClientData', getClientData]]);
+const OPERATIONS = new Map<string, Operation>([
+  ['GetClientData', getClientData],
+  ['GetMobileRoleUsers', getMobileRoleUsers],
+  ['GetStockClients', getStockClients],
+]);
 
 export function findOperation(name: string): Operation | undefined {
   return OPERATIONS.get(name);
