@@ -103,6 +103,24 @@ describe('catalogue selector cascade', () => {
     ]);
   });
 
+  it.each([
+    ['partner last', (q: RequestOptions[]) => [...q.slice(1), q[0]]],
+    ['in sending order', (q: RequestOptions[]) => q],
+  ])('a stored form keeps its three levels whatever the reply order (%s)', (_, order) => {
+    const queue: RequestOptions[] = [];
+    net.responder = (o) => queue.push(o);
+    paint({ _partner: P1, _company: `${P1}.COMPANY.X1`, _crop: `${P1}.COMPANY.X1.CROP.K2` });
+    while (queue.length > 0) {
+      const batch = order(queue.splice(0));
+      for (const o of batch) catalogue(o);
+    }
+    expect([value('_partner'), chips('_company'), chips('_crop')]).toEqual([
+      P1,
+      [`${P1}.COMPANY.X1`],
+      [`${P1}.COMPANY.X1.CROP.K2`],
+    ]);
+  });
+
   it('orders companies and crops by name with upper case first, and partners as the server does', () => {
     paint({ _partner: P1, _company: `${P1}.COMPANY.X1` });
     expect(suggestions('_partner')).toEqual(['Zeta partner', 'Alfa partner']);

@@ -93,9 +93,10 @@ export class FieldRedisDatePrice extends FieldBase {
       pageLength: 5,
       lengthChange: false,
       columns: [
-        { data: 'code', render: text },
-        { data: 'date', render: text },
-        { data: 'price', render: text },
+        // Texts all: a code such as "7070" or a price is neither aligned nor sorted as a number.
+        { data: 'code', render: text, type: 'string', className: 'text-start' },
+        { data: 'date', render: text, type: 'string', className: 'text-start text-nowrap' },
+        { data: 'price', render: text, type: 'string', className: 'text-end' },
         {
           data: 'code',
           orderable: false,

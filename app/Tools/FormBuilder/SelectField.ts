@@ -6,8 +6,15 @@ type PickedSelect = HTMLSelectElement & { tomselect?: TomSelect };
 
 /** The chosen values of a select, in option order. */
 export function selectedValues(uid: string | undefined): string[] {
-  const select = byUid<HTMLSelectElement>(uid);
+  const select = byUid<PickedSelect>(uid);
   if (!select) return [];
+  const picker = select.tomselect;
+  if (picker) {
+    // The picker moves chosen options to the front of the select in the order they were
+    // chosen; the option list's own order is kept in the picker's options.
+    const order = (v: string) => Number((picker.options[v] as { $order?: number } | undefined)?.$order ?? 0);
+    return picker.items.filter((v) => v !== '').sort((a, b) => order(a) - order(b));
+  }
   return [...select.options].filter((o) => o.selected && o.value !== '').map((o) => o.value);
 }
 

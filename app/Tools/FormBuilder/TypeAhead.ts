@@ -10,6 +10,9 @@ import type { PickItem } from './Chips';
 
 type TypeAheadInput = HTMLInputElement & { tomselect?: TomSelect };
 
+/** Pickers whose shown item is being set by the code: the widget reports that as a pick too. */
+const quiet = new WeakSet<TomSelect>();
+
 export interface TypeAheadOptions {
   /** Called after the user picks a suggestion, once the widget shows it. */
   onPick: (item: PickItem) => void;
@@ -43,6 +46,7 @@ export function attachTypeAhead(input: HTMLInputElement, items: PickItem[], opti
     },
   });
   picker.on('item_add', (value: string) => {
+    if (quiet.has(picker)) return;
     const option = picker.options[value] as unknown as PickItem | undefined;
     if (option) options.onPick({ id: String(option.id), name: String(option.name) });
   });
@@ -75,7 +79,12 @@ export function showText(input: HTMLInputElement | null | undefined, item: PickI
     return;
   }
   if (!picker.options[item.id]) picker.addOption({ ...item });
-  picker.setValue(item.id, true);
+  quiet.add(picker);
+  try {
+    picker.setValue(item.id, true);
+  } finally {
+    quiet.delete(picker);
+  }
 }
 
 /** The name the input shows. */
