@@ -5,11 +5,17 @@ import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
-import { Hash } from './Tools/Hash';
+import { endBusy, startBusy } from './Tools/Busy';
 import { Modal } from './Tools/Modal';
+import {
+  checkOfflineSignIn,
+  credentialFor,
+  type OfflineCredential,
+  storedUser,
+} from './Tools/OfflineCredential';
 import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
-import { currentTable, text } from './translations';
+import { currentTable, tableLanguage, text } from './translations';
 import { type Dict, globals, servers } from './vars';
 
 /**
@@ -34,6 +40,18 @@ const USER_ENTRIES = ['user_id', 'user_name', 'user_surname', 'user_role'] as co
 
 const SESSION_FILES = ['user.json', 'domains.json', 'fields.json'] as const;
 
+/** The buttons of the three sections; each is busy while its request is on its way. */
+const SUBMIT_BUTTONS = ['login-init-submit', 'login-remember-submit', 'login-change-submit'] as const;
+
+/**
+ * Whether a failed request never reached the service: no answer at all, or a server error. A
+ * refusal (401, 403, any other 4xx) is an answer about the credentials.
+ */
+export function isUnreachable(failed: FailedRequest | null | undefined): boolean {
+  const status = failed?.status ?? 0;
+  return status === 0 || status >= 500;
+}
+
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function field(id: string): HTMLInputElement | null {
@@ -44,24 +62,20 @@ function value(id: string): string {
   return field(id)?.value ?? '';
 }
 
-/**
- * Whether an offline sign-in matches the stored user: the e-mail exactly (same characters, same
- * case) and the SHA3-256 hex digest of the typed password.
- */
-export function matchesStoredUser(stored: Dict | null | undefined, email: string, password: string): boolean {
-  if (!stored || typeof stored.id !== 'string' || typeof stored.pass !== 'string') return false;
-  if (email !== stored.id) return false;
-  return Hash.hash({ data: password }) === stored.pass.toLowerCase();
+function focusEmail(): void {
+  field('login-email')?.focus();
 }
 
-/**
- * The login reply as it is kept in `user.json`: the whole reply, which carries the password's
- * digest (`pass`); a password in clear, should a reply ever carry one, is never written.
- */
-export function storedUser(reply: Dict): Dict {
-  const { password: _password, ...kept } = reply;
-  return kept;
+/** Shows or hides the notice that only the e-mail is remembered on this device. */
+function showEmailOnlyNotice(show: boolean): void {
+  document.querySelector('.login-remember-notice')?.classList.toggle('d-none', !show);
 }
+
+// The offline sign-in's credential check and what user.json keeps of the login reply.
+export { matchesStoredUser, storedUser } from './Tools/OfflineCredential';
+
+/** HTTP status of a sign-in refused for a while after repeated failures. */
+const TOO_MANY_ATTEMPTS = 429;
 
 /** Writes who is signed in, from the login reply or the stored user file, for the screens that read it. */
 export function writeSessionUser(user: Dict): void {
@@ -72,7 +86,7 @@ export function writeSessionUser(user: Dict): void {
   // Kept over a reload, so that the login screen after a logout or an expired session speaks
   // the language of the user who was signed in.
   if (typeof user.language === 'string' && user.language !== '') {
-    sessionStorage.setItem('language', user.language);
+    sessionStorage.setItem('language', tableLanguage(user.language));
   }
 }
 
@@ -108,6 +122,8 @@ export class Login {
   }
 
   doLogin(): void {
+    // One sign-in at a time: a second chain would end the first one's session on the server.
+    if (!startBusy(field('login-init-submit'))) return;
     const email = value('login-email');
     const password = value('login-password');
 
@@ -118,10 +134,13 @@ export class Login {
     this.remember(email, password, field('login-remember-me')?.checked === true);
 
     void new Permissions().checkPermissions(LOCATION_PERMISSIONS).then((answer) => {
-      if (!answer?.success) {
+      // A request that could not be made (location switched off on the phone) is no refusal:
+      // the user signs in, and the screens that need the position say so when they ask for it.
+      if (!answer?.success && !answer?.failed) {
         this.message('permissions_must_activate_title', 'permissions_must_activate_subtitle');
         return;
       }
+      if (answer.failed) console.warn('location permissions not asked: location unavailable');
       if (!new NetworkInformation().checkConnection().is_online) {
         this.doLoginOffline();
         return;
@@ -135,12 +154,15 @@ export class Login {
             this.refused();
             return;
           }
-          this.loadSession(reply);
+          // Derived while the catalogue loads; kept in user.json for the offline sign-in.
+          this.loadSession(reply, credentialFor(password));
         },
         error: (xhr: FailedRequest) => {
           console.error(xhr?.statusText ?? '');
           console.error('Auth KO');
-          this.refused();
+          if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+          else if (isUnreachable(xhr)) this.unreachable();
+          else this.refused();
         },
       });
     });
@@ -168,14 +190,25 @@ export class Login {
       fp.getFile('user.json', (r) => {
         const user = this.parseFile('user.json', r);
         if (!user) return;
-        if (typeof user.language === 'string' && user.language !== '') globals.language = user.language;
-        if (!matchesStoredUser(user, email, password)) {
-          console.warn('Login offline error');
-          this.refused();
-          return;
-        }
-        writeSessionUser(user);
-        readFields();
+        if (typeof user.language === 'string' && user.language !== '')
+          globals.language = tableLanguage(user.language);
+        void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
+          if (!accepted) {
+            console.warn('Login offline error');
+            this.refused();
+            return;
+          }
+          writeSessionUser(user);
+          if (!replacement) {
+            readFields();
+            return;
+          }
+          // A file from before, with the plain digest: rewritten in the salted form.
+          fp.storeFile('user.json', JSON.stringify(replacement), false, (stored) => {
+            logStore('user.json')(stored);
+            readFields();
+          });
+        });
       });
     };
     const readFields = (): void => {
@@ -199,22 +232,29 @@ export class Login {
     checkFrom(0);
   }
 
-  doLogout(): void {
+  doLogout(args: { el?: HTMLElement } = {}): void {
     if (!new NetworkInformation().checkConnection().is_online) {
       clearSessionUser();
       location.reload();
       return;
     }
+    if (!startBusy(args.el)) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/logout`,
       data: {},
       success: (reply: Dict) => {
-        if (reply?.success !== true) return;
+        if (reply?.success !== true) {
+          endBusy(args.el);
+          return;
+        }
         clearSessionUser();
         location.reload();
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'logout failed'),
+      error: (xhr: FailedRequest) => {
+        endBusy(args.el);
+        console.error(xhr?.statusText ?? 'logout failed');
+      },
     });
   }
 
@@ -237,6 +277,7 @@ export class Login {
       this.message('login_invalid_data', 'login_passwords_mismatch');
       return;
     }
+    if (!startBusy(field('login-change-submit'))) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/change_password_with_credentials`,
@@ -246,15 +287,20 @@ export class Login {
           this.message('login_error', 'login_cant_change_password');
           return;
         }
-        this.message('login_changed', 'login_password_changed');
         for (const input of document.querySelectorAll<HTMLInputElement>(
           '.login input[type="email"], .login input[type="password"]',
         )) {
           input.value = '';
         }
         this.showSection({ section: 'login-init' });
+        // The message takes the focus while it is open; the e-mail field gets it back after.
+        this.message('login_changed', 'login_password_changed', focusEmail);
       },
-      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'password change failed'),
+      error: (xhr: FailedRequest) => {
+        console.warn(xhr?.statusText ?? 'password change failed');
+        if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+        else this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
+      },
     });
   }
 
@@ -264,6 +310,7 @@ export class Login {
       this.message('login_required_fields', 'login_incomplete_fields');
       return;
     }
+    if (!startBusy(field('login-remember-submit'))) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/send_change_password_lost_credentials_mail`,
@@ -273,10 +320,14 @@ export class Login {
           this.message('login_wrong_email', 'login_not_system_email');
           return;
         }
-        this.message('login_sent', 'login_recovery_email_send');
         this.showSection({ section: 'login-init' });
+        // The same answer whether the address has an account or not.
+        this.message('login_sent', 'login_recovery_email_send_if_registered', focusEmail);
       },
-      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'recovery request failed'),
+      error: (xhr: FailedRequest) => {
+        console.warn(xhr?.statusText ?? 'recovery request failed');
+        this.unreachableOrFailed(xhr, 'login_wrong_email', 'login_not_system_email');
+      },
     });
   }
 
@@ -301,7 +352,9 @@ export class Login {
     const store = new CredentialStore();
     if (on) {
       localStorage.setItem(REMEMBERED_USER, email);
-      void store.store(REMEMBERED_PASSWORD, email, password);
+      void store.store(REMEMBERED_PASSWORD, email, password).then((kept) => {
+        if (!kept && password !== '') showEmailOnlyNotice(true);
+      });
     } else {
       localStorage.removeItem(REMEMBERED_USER);
       void store.remove(REMEMBERED_PASSWORD);
@@ -320,29 +373,47 @@ export class Login {
       const input = field('login-password');
       if (password && input && input.value === '' && field('login-email')?.value === user)
         input.value = password;
+      // Nothing came back: say so, rather than let the user wonder where the password went.
+      if (!password) showEmailOnlyNotice(true);
     });
   }
 
+  /** The "Remember me" switch: where no protected store exists, says only the e-mail is kept. */
+  rememberChanged(): void {
+    const on = field('login-remember-me')?.checked === true;
+    showEmailOnlyNotice(on && !new CredentialStore().isAvailable());
+  }
+
   /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
-  private loadSession(reply: Dict): void {
-    if (typeof reply.language === 'string' && reply.language !== '') globals.language = reply.language;
-    writeSessionUser(reply);
+  private loadSession(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
+    const previousLanguage = globals.language;
+    if (typeof reply.language === 'string' && reply.language !== '')
+      globals.language = tableLanguage(reply.language);
+    const abandon = (): void => this.abandonSession(previousLanguage);
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/?cmd=getCatalog`,
       success: (catalog: Dict) => {
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
           console.error('form catalogue refused', catalog?.error ?? '');
+          abandon();
           return;
         }
         globals.fields = catalog;
-        this.loadDomains(reply);
+        this.loadDomains(reply, credential, abandon);
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'form catalogue failed'),
+      error: (xhr: FailedRequest) => {
+        console.error(xhr?.statusText ?? 'form catalogue failed');
+        abandon();
+      },
     });
   }
 
-  private loadDomains(reply: Dict): void {
+  private loadDomains(
+    reply: Dict,
+    credential: Promise<OfflineCredential | undefined>,
+    abandon: () => void,
+  ): void {
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/GET/DOMAIN`,
@@ -350,28 +421,60 @@ export class Login {
         const output = answer?.output;
         if (!output || typeof output !== 'object') {
           console.error('domain tables refused', answer?.error ?? '');
+          abandon();
           return;
         }
         for (const [key, table] of Object.entries(output)) {
           globals.domains[key] = table;
           globals.cached_data[key] = table;
         }
-        this.storeSessionFiles(reply);
+        // Only a whole session is recorded: who is signed in is written once everything is in.
+        writeSessionUser(reply);
+        this.storeSessionFiles(reply, credential);
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'domain tables failed'),
+      error: (xhr: FailedRequest) => {
+        console.error(xhr?.statusText ?? 'domain tables failed');
+        abandon();
+      },
     });
   }
 
-  private storeSessionFiles(reply: Dict): void {
+  /**
+   * An accepted sign-in whose catalogue or domain tables could not be read leaves no half
+   * session behind: nothing of it is kept on the page, the server's session is ended, and the
+   * user is told and may try again.
+   */
+  private abandonSession(previousLanguage: string): void {
+    globals.fields = {};
+    for (const key of Object.keys(globals.domains)) {
+      delete globals.domains[key];
+      delete globals.cached_data[key];
+    }
+    clearSessionUser();
+    new Request().run({
+      method: 'POST',
+      url: `${servers.SESSION}/logout`,
+      data: {},
+      success: () => undefined,
+      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'logout failed'),
+    });
+    // The login screen stays as it was painted, and speaks its language.
+    globals.language = previousLanguage;
+    this.message('login_error', 'login_session_not_loaded_subtitle');
+  }
+
+  private storeSessionFiles(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     const fp = new FilePlugin();
     fp.storeFile('fields.json', JSON.stringify(globals.fields), false, (r1) => {
       logStore('fields.json')(r1);
       fp.storeFile('domains.json', JSON.stringify(globals.domains), false, (r2) => {
         logStore('domains.json')(r2);
-        fp.storeFile('user.json', JSON.stringify(storedUser(reply)), false, (r3) => {
-          logStore('user.json')(r3);
-          globals.mainMap = new MainMap();
-          new Places().paint();
+        void credential.then((c) => {
+          fp.storeFile('user.json', JSON.stringify(storedUser(reply, c)), false, (r3) => {
+            logStore('user.json')(r3);
+            globals.mainMap = new MainMap();
+            new Places().paint();
+          });
         });
       });
     });
@@ -394,7 +497,24 @@ export class Login {
     this.message('login_unauthorized', 'login_invalid_credentials');
   }
 
-  private message(title: string, subtitle: string): void {
-    new Modal().message({ title: text(title), subtitle: text(subtitle) });
+  /** The server refuses sign-ins for a while after repeated failures; the password may be right. */
+  private tooManyAttempts(): void {
+    this.message('login_too_many_attempts_title', 'login_too_many_attempts_subtitle');
+  }
+
+  private unreachable(): void {
+    this.message('login_server_unreachable_title', 'login_server_unreachable_subtitle');
+  }
+
+  /** A failed password-form request: the unreachable message, or the form's own refusal. */
+  private unreachableOrFailed(xhr: FailedRequest, title: string, subtitle: string): void {
+    if (isUnreachable(xhr)) this.unreachable();
+    else this.message(title, subtitle);
+  }
+
+  /** Every message ends the request that led to it: the sections' buttons are free again. */
+  private message(title: string, subtitle: string, onHidden?: () => void): void {
+    for (const id of SUBMIT_BUTTONS) endBusy(field(id));
+    new Modal().message({ title: text(title), subtitle: text(subtitle), onHidden });
   }
 }

@@ -101,9 +101,8 @@ describe('a form with one field of each picker, list and text type', () => {
       id: number;
       name: string;
     }[];
-    const plotIds = plots
-      .filter((p) => p.name === 'North <1>' || p.name === 'South & co')
-      .map((p) => String(p.id));
+    // In the picker's order, by name.
+    const plotIds = ['North <1>', 'South & co'].map((name) => String(plots.find((p) => p.name === name)?.id));
 
     await addConfigView(page, cropKey);
     await page.click('#t-seasons');
@@ -201,7 +200,7 @@ describe('a form with one field of each picker, list and text type', () => {
       season_counts: `${seasonId}:3`,
       _partner: cropKey.split('.').slice(0, 2).join('.'),
       _company: firstCompany,
-      plots: [...plotIds].sort((a, b) => (a < b ? -1 : 1)).join(','),
+      plots: plotIds.join(','),
       prices: '2026-03-01;120.5|2026-06-15;99',
     });
     expect(String(stored._crop).startsWith(`${firstCompany}.CROP.`)).toBe(true);

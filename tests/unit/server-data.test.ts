@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   cleanKey,
+  clearDemoRecords,
   OPERATOR,
   PARTNER_USER,
   post,
   type SignedInDemo,
+  sendMultipart,
   signedInDemo,
   signIn,
 } from './server-harness.ts';
@@ -21,20 +23,13 @@ beforeAll(async () => {
 afterAll(async () => s.app.close());
 
 async function multipart(method: string, url: string, cookie: string, form: FormData) {
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const payload = Buffer.from(await req.arrayBuffer());
-  const res = await s.app.inject({
-    method: method as 'POST',
-    url,
-    payload,
-    headers: { cookie, 'content-type': req.headers.get('content-type')! },
-  });
-  return JSON.parse(res.body);
+  return JSON.parse((await sendMultipart(s, method, url, cookie, form)).body);
 }
 
 describe('scopes', () => {
   it('the clean key and the whole crop key name the same records', async () => {
     const crop = crops[1];
+    clearDemoRecords(s, 'SEASON', cleanKey(crop));
     const created = await post(s, grower, `/API/DATA/POST/SEASON/${crop}/`, { name: 'Season 2025' });
     expect(created.body.error).toBeUndefined();
     const byClean = await post(s, grower, `/API/DATA/GET/SEASON/${cleanKey(crop)}/ALL/`);
@@ -259,6 +254,7 @@ describe('record reads and writes', () => {
 
   it('answers GeoJSON with the record fields as properties and the geometry from wkt', async () => {
     const scope = cleanKey(crops[3]);
+    clearDemoRecords(s, 'ORVANTA_PRODUCTION', scope);
     await post(s, grower, `/API/DATA/POST/ORVANTA_PRODUCTION/${scope}/`, {
       wkt: 'POINT(1 2)',
       production: '3',

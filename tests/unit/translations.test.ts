@@ -43,6 +43,15 @@ const ADDED_KEYS: Record<string, string> = {
   info_request_problems_amount_description_b: 'Information by point and area',
   report_dendrometer_simulation_wrong_bloom_date_title: 'Dendrometer report messages',
   report_dendrometer_simulation_wrong_bloom_date_subtitle: 'Dendrometer report messages',
+  login_server_unreachable_title: 'Sign-in forms and messages',
+  login_server_unreachable_subtitle: 'Sign-in forms and messages',
+  login_session_not_loaded_subtitle: 'Sign-in forms and messages',
+  login_remember_email_only: 'Sign-in forms and messages',
+  admin_saved_incomplete_subtitle: 'Shared notices, buttons, titles and messages',
+  admin_no_form_subtitle: 'Shared notices, buttons, titles and messages',
+  login_recovery_email_send_if_registered: 'Sign-in forms and messages',
+  login_too_many_attempts_title: 'Sign-in forms and messages',
+  login_too_many_attempts_subtitle: 'Sign-in forms and messages',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */
