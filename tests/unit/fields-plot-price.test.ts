@@ -43,6 +43,12 @@ describe('plot picker', () => {
     expect(fromPage().getValue?.()).toBe('2,3,1');
   });
 
+  it('without any plot list keeps the stored plots as its value', () => {
+    globals.cached_data = {};
+    paint('FieldPlotSelector', { relation: 'DISTRIBUTION', value: '3,7' });
+    expect(fromPage().getValue?.()).toBe('3,7');
+  });
+
   it('select all chooses only the plots shown, and then clears them all', () => {
     paint('FieldPlotSelector', { relation: 'DISTRIBUTION', value: '' });
     item(2).hidden = true;

@@ -2,7 +2,7 @@ import type { ActionArgs } from '../Actions';
 import { Template } from '../Template';
 import { FieldBase } from './FieldBase';
 import { containsCondition } from './FieldConditions';
-import { cachedRecords } from './FieldRelationEntitySearch';
+import { cachedRecords, entityCache } from './FieldRelationEntitySearch';
 import { byUid, initialValue, mark, parseExtra } from './FieldUtils';
 
 const ITEM = '.plot-selector-item';
@@ -29,6 +29,11 @@ export class FieldPlotSelector extends FieldBase {
   postDraw(_args: unknown = {}): void {
     const box = byUid(`${this.data.uid}-items`);
     if (!box) return;
+    // Without any plot list the stored plots cannot be shown; they stay the value rather than
+    // being cleared by a save the user made without seeing them.
+    const stored = String(this.data.value ?? '');
+    if (!entityCache(this.data.relation) && stored !== '')
+      byUid(this.data.uid)?.setAttribute('waiting-value', stored);
     const plots = cachedRecords(this.data.relation)
       .map((r) => ({
         id: String(r.id ?? ''),
@@ -37,7 +42,7 @@ export class FieldPlotSelector extends FieldBase {
         variety: r.variety ?? '',
       }))
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    const chosen = new Set(String(this.data.value ?? '') === '' ? [] : String(this.data.value).split(','));
+    const chosen = new Set(stored === '' ? [] : stored.split(','));
     const tpl = new Template();
     box.innerHTML = plots
       .map((p) =>
@@ -54,6 +59,8 @@ export class FieldPlotSelector extends FieldBase {
   }
 
   getValue(): string {
+    const waiting = byUid(this.data.uid)?.getAttribute('waiting-value');
+    if (waiting) return waiting;
     return this.items()
       .filter((item) => item.classList.contains('item-selected'))
       .map((item) => item.getAttribute('id') ?? '')

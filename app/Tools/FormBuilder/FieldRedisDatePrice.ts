@@ -8,8 +8,8 @@ import { Modal } from '../Modal';
 import { Template } from '../Template';
 import { FieldBase } from './FieldBase';
 import { containsCondition } from './FieldConditions';
-import { BREAK_GRAMMAR } from './FieldPlotRanges';
 import { asText, byUid, initialValue, mark, TEXT_REQUIRED } from './FieldUtils';
+import { BREAK_GRAMMAR } from './PlotBreaks';
 
 /** One entry of a dated price list, as a table row. */
 interface PriceRow {

@@ -5,11 +5,17 @@ import { type HumanValueArgs, initialValue, parseExtra } from './FieldUtils';
 import { PickerField } from './PickerField';
 import { attachTypeAhead, byName } from './TypeAhead';
 
-/** The records of an entity cache, `cached_data[<ENTITY>]`, in the cache's order. */
-export function cachedRecords(relation: unknown): Dict[] {
+/** The entity cache `cached_data[<ENTITY>]` (also kept under the lower-case name), if the screen filled one. */
+export function entityCache(relation: unknown): Dict | undefined {
   const name = String(relation ?? '');
   const cache = globals.cached_data[name.toUpperCase()] ?? globals.cached_data[name.toLowerCase()];
-  if (!cache || typeof cache !== 'object') return [];
+  return cache && typeof cache === 'object' ? cache : undefined;
+}
+
+/** The records of an entity cache, in the cache's order. */
+export function cachedRecords(relation: unknown): Dict[] {
+  const cache = entityCache(relation);
+  if (!cache) return [];
   return Object.values(cache as Dict).filter((r) => r && typeof r === 'object');
 }
 
