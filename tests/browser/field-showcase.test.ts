@@ -1,22 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
 const FORM = '.client-form-content .client-form-form';
 const SAVE = '.client-form-action-save';
 const TRICKY = 'Bloque "A" <norte> & sur';
-
-/** Signs in and opens the first crop of the place list; answers its key. */
-async function openCrop(page: Page): Promise<string> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const key = (await page.locator('.place-card').first().getAttribute('key')) as string;
-  await page.click(`.place-card[key="${key}"]`);
-  await page.waitForSelector(`.main[_key="${key}"]`);
-  return key;
-}
 
 /** A data-service call with the page's session. */
 function data(page: Page, path: string, body: unknown = {}): Promise<{ output?: unknown; error?: string }> {
@@ -85,7 +75,7 @@ describe('a form with one field of each picker, list and text type', () => {
   it('is filled, stored, read back into a new form unchanged, and cascades its catalogue levels', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.setViewportSize({ width: 412, height: 915 });
-    const cropKey = await openCrop(page);
+    const cropKey = await openFirstCrop(page);
     const cleanKey = cropKey.split('.').slice(-4).join('.');
     // The crop's records the pickers offer.
     const season = await data(page, `POST/SEASON/${cleanKey}/`, {

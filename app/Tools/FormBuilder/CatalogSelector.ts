@@ -1,10 +1,10 @@
 import { type Dict, globals, servers } from '../../vars';
 import { Registry } from '../Registry';
 import { Request } from '../Request';
-import { clearChips, type PickItem } from './Chips';
+import { clearChips, type PickItem, pruneChips } from './Chips';
 import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';
 import { PickerField } from './PickerField';
-import { showText } from './TypeAhead';
+import { byName, hasTypeAhead, setSuggestions, showText } from './TypeAhead';
 
 /**
  * What the partner, company and crop selectors share. Each chooses catalogue keys from a
@@ -163,6 +163,26 @@ export class CatalogSelector extends PickerField {
     if (!input || this.isMultiple()) return;
     if (found.length > 0) input.setAttribute('internal-value', found[found.length - 1].id);
     else showText(input, null);
+  }
+
+  /**
+   * A reload's list has arrived: it becomes the suggestions, the kept keys are drawn again from
+   * it (the chips emptied first when `clearFirst` and the list holds one of them), and the chips
+   * that lie under none of the parents go. A field whose first list never came stays as it is.
+   */
+  reloaded(list: PickItem[], parents: string[], clearFirst: boolean): void {
+    const items = byName(list);
+    const input = this.input();
+    if (!input || !hasTypeAhead(input)) return;
+    setSuggestions(input, items);
+    const kept = input.getAttribute('internal-value');
+    if (kept) {
+      input.removeAttribute('internal-value');
+      if (clearFirst && kept.split(',').some((k) => items.some((i) => i.id === k))) clearChips(this.data.uid);
+      this.redraw(items, kept);
+    }
+    input.removeAttribute('waiting-value');
+    pruneChips(this.data.uid, parents);
   }
 
   getHumanValue(args: HumanValueArgs = {}): string {

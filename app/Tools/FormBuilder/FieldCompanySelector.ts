@@ -8,8 +8,8 @@ import {
   loadCatalogLists,
   startReload,
 } from './CatalogSelector';
-import { addChip, chipIds, clearChips, type PickItem, pruneChips } from './Chips';
-import { attachTypeAhead, byName, emptyText, hasTypeAhead, setSuggestions } from './TypeAhead';
+import { addChip, chipIds, type PickItem } from './Chips';
+import { attachTypeAhead, byName, emptyText } from './TypeAhead';
 
 /**
  * The company level of the catalogue cascade. Its first list is the companies of the partner
@@ -79,19 +79,7 @@ export class FieldCompanySelector extends CatalogSelector {
     // several). With no partner chosen nothing is asked and the suggestions stay.
     const partners = chosenKeys(scope, '_partner');
     if (partners.length === 0) return;
-    loadCatalogLists(partners.map(companiesPath), (list) => {
-      const items = byName(list);
-      const input = this.input();
-      if (!input || !hasTypeAhead(input)) return;
-      setSuggestions(input, items);
-      const kept = input.getAttribute('internal-value');
-      if (kept) {
-        input.removeAttribute('internal-value');
-        if (kept.split(',').some((k) => items.some((i) => i.id === k))) clearChips(this.data.uid);
-        this.redraw(items, kept);
-      }
-      pruneChips(this.data.uid, partners);
-    });
+    loadCatalogLists(partners.map(companiesPath), (list) => this.reloaded(list, partners, true));
   }
 
   /** The company chip's remove button: the chip goes, and the crops follow the companies left. */

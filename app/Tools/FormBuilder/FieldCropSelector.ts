@@ -6,8 +6,8 @@ import {
   loadCatalogList,
   loadCatalogLists,
 } from './CatalogSelector';
-import { type PickItem, pruneChips } from './Chips';
-import { attachTypeAhead, byName, hasTypeAhead, setSuggestions } from './TypeAhead';
+import type { PickItem } from './Chips';
+import { attachTypeAhead } from './TypeAhead';
 
 /**
  * The crop level of the catalogue cascade: the crops of every chosen company, read one company
@@ -39,19 +39,7 @@ export class FieldCropSelector extends CatalogSelector {
       this.wait(String(this.data.value ?? ''));
       if (companies.length === 0) return;
     }
-    loadCatalogLists(companies.map(cropsPath), (list) => {
-      const items = byName(list);
-      const input = this.input();
-      if (!input || !hasTypeAhead(input)) return;
-      setSuggestions(input, items);
-      const kept = input.getAttribute('internal-value');
-      if (kept) {
-        input.removeAttribute('internal-value');
-        this.redraw(items, kept);
-      }
-      input.removeAttribute('waiting-value');
-      pruneChips(this.data.uid, companies);
-    });
+    loadCatalogLists(companies.map(cropsPath), (list) => this.reloaded(list, companies, false));
   }
 
   /** The crops of one company, delivered when the reply has arrived. */
