@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Admin } from '../../app/Admin/Admin';
 import { runAction } from '../../app/Tools/Actions';
 import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
 import type { FieldType } from '../../app/Tools/FormBuilder/FieldUtils';
@@ -225,5 +226,25 @@ describe('catalogue selector cascade', () => {
     const field = FieldTypeRegistry.create('FieldPartnerSelector', {});
     expect(field?.getHumanValue?.({ value: key, relation: 'PARTNER' })).toBe(text);
     expect(field?.getHumanValue?.({ value: key })).toBe('');
+  });
+});
+
+describe('console cache of the catalogue levels', () => {
+  it.each([
+    [
+      { output: { partners: { [P1]: { name: 'A' } }, crops: {} } },
+      { PARTNER: { [P1]: { name: 'A' } }, COMPANY: {}, CROP: {} },
+      1,
+    ],
+    [{ error: 'forbidden' }, {}, 0],
+  ])('fills PARTNER, COMPANY and CROP from GetClientData (%#)', (reply, cached, calls) => {
+    window.alert = vi.fn();
+    net.responder = (o) => o.success(reply);
+    const done = vi.fn();
+    new Admin().cacheClientData(done);
+    expect(net.sent[0].url).toMatch(/\/API\/DATA\/GET\/OPERATION\/XXXX\/ALL\/\?opp_name=GetClientData$/);
+    expect(globals.cached_data).toEqual(cached);
+    expect(done).toHaveBeenCalledTimes(calls);
+    expect(window.alert).toHaveBeenCalledTimes(1 - calls);
   });
 });

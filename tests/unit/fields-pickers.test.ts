@@ -173,6 +173,16 @@ describe('related-record display text', () => {
     expect(net.sent[0].async).toBe(false);
   });
 
+  it.each([['PARTNER.AB12.COMPANY.CD34.CROP.EF56'], ['COMPANY.CD34.CROP.EF56']])(
+    'reads under the clean key whichever form the page key has (%s)',
+    (key) => {
+      document.body.setAttribute('key', key);
+      answer({ output: [] });
+      relatedText('4', 'PERSON');
+      expect(net.sent[0].url).toMatch(/\/GET\/PERSON\/COMPANY\.CD34\.CROP\.EF56\/4\/$/);
+    },
+  );
+
   it.each([
     ['an id that is no whole number', '4/../x', 'PERSON'],
     ['a relation with no form', '4', 'OTHER'],

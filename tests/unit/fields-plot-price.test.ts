@@ -132,6 +132,13 @@ describe('plot ranges', () => {
       document.getElementById('vigor-tgi-break-2-middle')?.textContent,
     ]).toEqual(['0.7', '0.9']);
     expect(box.hidden).toBe(true);
+    // Text that is no JSON is reported and changes nothing.
+    window.alert = vi.fn();
+    act('FieldPlotRanges.showJson', document.querySelector(`[uid="${UID}-show-btn"]`));
+    box.value = '{"vigor":';
+    act('FieldPlotRanges.readFromJson', document.querySelector(`[uid="${UID}-read-btn"]`));
+    expect(window.alert).toHaveBeenCalledTimes(1);
+    expect([box.hidden, cell('vigor-tgi-break-1').value]).toEqual([false, '0.7']);
   });
 });
 
