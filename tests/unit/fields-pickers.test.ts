@@ -58,6 +58,17 @@ describe('app users', () => {
     expect(net.sent[0].data).toEqual(body);
   });
 
+  it.each([['COMPANY.CD34.CROP.EF56'], ['public'], ['']])(
+    'are not asked under the page key %j, which names no partner',
+    (key) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      document.body.setAttribute('key', key);
+      paint('FieldAppUser', { value: 'zoe@x' });
+      expect(net.sent).toHaveLength(0);
+      expect(fromPage().getValue?.()).toBe('zoe@x');
+    },
+  );
+
   it('are sorted by name code unit by code unit, and a pick keeps the id', () => {
     answer(USERS);
     paint('FieldAppUser');

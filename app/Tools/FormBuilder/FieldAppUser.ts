@@ -28,6 +28,11 @@ export class FieldAppUser extends PickerField {
 
   postDraw(_args: unknown = {}): void {
     const partner = pageKey().split('.').slice(0, 2).join('.');
+    // Only a partner key goes into the path; a page key that names none has no users to offer.
+    if (!/^PARTNER\.[A-Za-z0-9]+$/.test(partner)) {
+      console.warn('no partner key for the app users', partner);
+      return;
+    }
     const role = parseExtra(this.data.extra).role;
     new Request().run({
       method: 'POST',
