@@ -309,3 +309,50 @@ describe('item-and-amount list', () => {
     expect(el().classList.contains('is-invalid')).toBe(true);
   });
 });
+
+describe('a form stored before its pickers have their lists', () => {
+  it('sends every stored value unchanged', async () => {
+    const { FormBuilder } = await import('../../app/Tools/FormBuilder/FormBuilder');
+    const names = ['users', 'counts', 'clients', 'seasons', '_company', '_crop'];
+    const schema = {
+      store: 'postgres',
+      names,
+      hnames: { es: names, en: names },
+      types: [
+        'FieldAppUser',
+        'FieldRelationEntityManyCount',
+        'FieldStockClient',
+        'FieldRelationEntitySearch',
+        'FieldCompanySelector',
+        'FieldCropSelector',
+      ],
+      relation: ['', 'SEASON', '', 'SEASON', '', ''],
+      extra: names.map(() => '{"multiple":true}'),
+    };
+    const stored = {
+      users: 'zoe@x,ana@x',
+      counts: '5:2;7:1',
+      clients: '3,7',
+      seasons: '1,2',
+      _company: 'PARTNER.AB12.COMPANY.CD34',
+      _crop: 'PARTNER.AB12.COMPANY.CD34.CROP.EF56',
+    };
+    globals.cached_data.SEASON = { 1: { id: 1, name: 'S1' }, 2: { id: 2, name: 'S2' } };
+    document.body.innerHTML = '<div class="form"></div>';
+    // Every list request stays unanswered.
+    net.responder = () => {};
+    new FormBuilder().paintForm(
+      { entity: 'trial', key: 'PARTNER.AB12.COMPANY.CD34.CROP.EF56', schema, target: '.form', mode: 'edit' },
+      [{ id: 4, ...stored }],
+    );
+    const before = net.sent.length;
+    new FormBuilder().storeForm({
+      entity: 'trial',
+      key: 'COMPANY.CD34.CROP.EF56',
+      store: 'postgres',
+      id: '4',
+      target: '.form .edit_view',
+    });
+    expect(Object.fromEntries(net.parts(net.sent[before]))).toEqual(stored);
+  });
+});
