@@ -9,6 +9,15 @@ import { type Breaks, breaksValid, mergeBreaks, parseBreaks } from './PlotBreaks
 
 export { BREAK_GRAMMAR, type Breaks, DEFAULT_BREAKS } from './PlotBreaks';
 
+/** The icon of each service's rows; any other service shows the leafiness icon. */
+const SERVICE_ICONS: Record<string, string> = {
+  leafiness: 'leafiness',
+  production: 'production',
+  vigor: 'vigor',
+  leaf_fruit_ratio: 'leaf_fruit',
+  caliber: 'caliber',
+};
+
 const cellId = (service: string, field: string, n: 1 | 2) => `${service}-${field}-break-${n}`;
 
 /**
@@ -50,6 +59,7 @@ export class FieldPlotRanges extends FieldBase {
                 fieldText === '' && field === service
                   ? serviceText
                   : `${serviceText} [${fieldText || field}]`,
+              icon: SERVICE_ICONS[service] ?? 'leafiness',
               id1: cellId(service, field, 1),
               id2: cellId(service, field, 2),
             },
