@@ -162,6 +162,10 @@ describe('a form with one field of each picker, list and text type', () => {
       await page.waitForSelector('#modal.show [uid="field-redis-date-price-date-uid"]');
       await page.fill('[uid="field-redis-date-price-date-uid"]', day);
       await page.fill('[uid="field-redis-date-price-cost-uid"]', price);
+      if (day === '2026-06-15') {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: '/tmp/field-showcase-price-modal.png' });
+      }
       await page.click('#modal .field-redis-date-price-save');
       await page.waitForSelector('#modal', { state: 'detached' });
     }
