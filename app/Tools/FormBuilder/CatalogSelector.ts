@@ -129,7 +129,6 @@ export function startReload(scope: ParentNode, level: '_company' | '_crop'): voi
     type: LEVEL_TYPES[level],
     extra: input.getAttribute('extra') ?? '',
     key: formKey(input),
-    form_key: input.getAttribute('form-key') ?? '',
     [level === '_company' ? 'from_partner' : 'from_company']: true,
   };
   Registry.create<{ postDraw(args: unknown): void }>(LEVEL_TYPES[level], d)?.postDraw({});

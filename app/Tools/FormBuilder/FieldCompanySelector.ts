@@ -8,7 +8,7 @@ import {
   loadCatalogLists,
   startReload,
 } from './CatalogSelector';
-import { addChip, chipIds, type PickItem } from './Chips';
+import { addChip, type PickItem } from './Chips';
 import { attachTypeAhead, byName, emptyText } from './TypeAhead';
 
 /**
@@ -91,10 +91,5 @@ export class FieldCompanySelector extends CatalogSelector {
   /** Reloads the crop level from the companies chosen now. */
   updated(): void {
     startReload(cascadeScope(), '_crop');
-  }
-
-  /** Ids of the company chips of this field. */
-  chosen(): string[] {
-    return chipIds(this.data.uid);
   }
 }
