@@ -136,6 +136,10 @@ export class MainMap implements MapObject {
 
   /** Builds the map for a crop's main screen in the element `map`. */
   init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void {
+    // The previous map went with its element; its own listeners on the window go with it here.
+    try {
+      this.map?.remove();
+    } catch {}
     this.hover_info_mode = false;
     this.layers = { left: null, right: null };
     this.layerTurn = { left: this.layerTurn.left + 1, right: this.layerTurn.right + 1 };
@@ -148,12 +152,15 @@ export class MainMap implements MapObject {
     this.currentGeomAction = null;
     this.dropPending();
     const turn = ++this.initTurn;
+    // The first map of the page waits for the map libraries: a loader shows meanwhile.
+    if (!mapKit()) new Template().render({ tpl: '#loader-TPL', data: {}, selector: '#map' });
     loadMapKit().then(
       (kit) => {
         if (turn === this.initTurn) this.build(kit, record);
       },
       (err) => {
         console.error('the map libraries did not load', err);
+        for (const loader of document.querySelectorAll('#map > .loader')) loader.remove();
         if (turn === this.initTurn) this.dropPending();
       },
     );
@@ -167,6 +174,7 @@ export class MainMap implements MapObject {
       this.dropPending();
       return;
     }
+    for (const loader of el.querySelectorAll(':scope > .loader')) loader.remove();
     const map = L.map(el, {
       preferCanvas: true,
       crs: L.CRS.EPSG3857,
