@@ -397,6 +397,43 @@ describe('the map of a crop', () => {
       };
     }, key);
     expect(failed).toEqual({ n: 1, layer: null, loader: 0 });
+
+    // The plot condition as text: the canonical one is read into the filter builder; any other
+    // text is refused before anything is sent.
+    await page.unroute('**/API/DATA/GET/ORVANTA_PRODUCTION/**');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/GET/ORVANTA_PRODUCTION/')) sent.push(decodeURIComponent(r.url()));
+    });
+    const asText = await page.evaluate(
+      async ([k, m]) => {
+        const w = window as never as MapWindow;
+        const ask = (query: string) =>
+          new Promise<unknown>((done) =>
+            w.mainMap.layerControler({
+              key: k,
+              moment_id: String(m),
+              service: 'ORVANTA_PRODUCTION',
+              position: 'left',
+              layer_type: 'vector',
+              query,
+              callback: () =>
+                done(
+                  w.mainMap
+                    .getLayer({ position: 'left' })
+                    ?.features.map((f: Loose) => f.properties.distribution_id),
+                ),
+            }),
+          );
+        const plots = await ask("COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (2)");
+        const refused = await ask("1=1) OR (data->>'x' = 'y'");
+        return { plots: [...new Set(plots as number[])], refused };
+      },
+      [key, newest.id] as const,
+    );
+    expect(asText).toEqual({ plots: [2], refused: undefined });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain("COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (2)");
     await context.close();
   });
 
