@@ -2,7 +2,7 @@ import { wktToGeoJSON } from '@terraformer/wkt';
 import area from '@turf/area';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, phoneFile, signIn, useStandIn } from './harness';
+import { modalMessage, openPage, phoneFile, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -195,6 +195,12 @@ describe('the map of a crop', () => {
     })();
     expect(offline).toEqual(online);
     expect(plotRequests).toEqual([]);
+
+    // A crop whose plots were never kept has nothing to show offline.
+    await page.click('.main-back');
+    await page.waitForSelector('.place-card');
+    await page.locator('.place-card', { hasText: 'Pear orchard El Pla' }).first().click();
+    expect(await modalMessage(page)).toEqual(['No data', 'No data to display offline']);
     expect(errors).toEqual([]);
     await context.close();
   });

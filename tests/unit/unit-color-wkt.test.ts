@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
 import { Color } from '../../app/Tools/Color';
+import { ColorPicker } from '../../app/Tools/ColorPicker';
 import { Converter } from '../../app/Tools/Converter';
 import { WktUtils } from '../../app/Tools/WktUtils';
 
@@ -125,5 +126,18 @@ describe('WktUtils.layerToWKT', () => {
     expect(w.layerToWKT(L.marker([40.123456789012, -1.1]))).toBe('POINT(-1.1 40.123456789012)');
     expect(w.layerToWKT(L.circle([1, 2], { radius: 3 }))).toBeUndefined();
     expect(w.layerToWKT({})).toBeUndefined();
+  });
+});
+
+describe('ColorPicker', () => {
+  it('shows a picked colour as preview, channels and six-digit hex', () => {
+    document.body.innerHTML =
+      '<div class="colorpicker_preview_wp"></div><input id="rgbVal" /><span class="colorpicker_value"></span>';
+    new ColorPicker().show(document, 1, 2, 255);
+    expect(document.querySelector<HTMLInputElement>('#rgbVal')?.value).toBe('1,2,255');
+    expect(document.querySelector('.colorpicker_value')?.textContent).toBe('#0102ff');
+    expect(document.querySelector<HTMLElement>('.colorpicker_preview_wp')?.style.background).toMatch(
+      /rgb\(1, ?2, ?255\)/,
+    );
   });
 });
