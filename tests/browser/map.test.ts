@@ -234,6 +234,7 @@ describe('the map of a crop', () => {
       ['La Serra 2', '1.16'],
     ]);
     expect(await page.textContent('#modal .modal-message-title')).toBe('Seleccione parcela');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/fc-map-chooser.png' });
     await page.click('#modal .modal-distribution-item[name="La Serra 2"]');
     await page.waitForSelector('#modal', { state: 'detached' });
