@@ -27,11 +27,24 @@ async function openMap(email?: string) {
   const watched = await openPage(env.browser, env.server.url);
   await signIn(watched.page, email);
   const key = await openCrop(watched.page);
+  // A production layer request for the left side of this crop, changed by what a test gives.
+  await watched.page.evaluate((k) => {
+    const w = window as never as MapWindow;
+    w.layerRequest = (extra: Record<string, unknown>) =>
+      w.mainMap.layerControler({
+        key: k,
+        service: 'ORVANTA_PRODUCTION',
+        position: 'left',
+        layer_type: 'vector',
+        ...extra,
+      });
+  }, key);
   return { ...watched, key };
 }
 
 type MapWindow = Window & {
   mainMap: Loose;
+  layerRequest: (extra: Record<string, unknown>) => void;
   taps: string[];
   done: number;
 };
@@ -120,23 +133,14 @@ function phases(
 }
 
 /** Sends a layer request for the left side and waits for its callback. */
-async function loadLayer(
-  page: Page,
-  key: string,
-  momentId: number,
-  ids: number[],
-  service = 'ORVANTA_PRODUCTION',
-) {
+async function loadLayer(page: Page, momentId: number, ids: number[], service = 'ORVANTA_PRODUCTION') {
   await page.evaluate(
-    ([k, m, plotIds, s]) => {
+    ([m, plotIds, s]) => {
       const w = window as never as MapWindow;
       w.done = 0;
-      w.mainMap.layerControler({
-        key: k,
+      w.layerRequest({
         moment_id: String(m),
         service: s,
-        position: 'left',
-        layer_type: 'vector',
         query: { kind: 'plot_in_list', ids: plotIds },
         callback: () => {
           w.done += 1;
@@ -144,7 +148,7 @@ async function loadLayer(
       });
       w.mainMap.setHoverInfoMode(true);
     },
-    [key, momentId, ids, service] as const,
+    [momentId, ids, service] as const,
   );
   await page.waitForFunction(() => (window as never as MapWindow).done === 1);
 }
@@ -246,7 +250,7 @@ describe('the map of a crop', () => {
     const { page, context, errors, key } = await openMap();
     await plotCards(page);
     const [phase] = await phases(page, key, 'ORVANTA_PRODUCTION');
-    await loadLayer(page, key, phase.id, [1, 2]);
+    await loadLayer(page, phase.id, [1, 2]);
     const drawn = await page.evaluate(() => {
       const layer = (window as never as MapWindow).mainMap.getLayer({ position: 'left' });
       const plots = new Set(layer.features.map((f: Loose) => f.properties.distribution_id));
@@ -355,16 +359,12 @@ describe('the map of a crop', () => {
       await route.continue();
     });
     const calls = await page.evaluate(
-      async ([k, a, b]) => {
+      async ([a, b]) => {
         const w = window as never as MapWindow;
         const seen: string[] = [];
         const ask = (m: number) =>
-          w.mainMap.layerControler({
-            key: k,
+          w.layerRequest({
             moment_id: String(m),
-            service: 'ORVANTA_PRODUCTION',
-            position: 'left',
-            layer_type: 'vector',
             callback: () => seen.push(String(m)),
           });
         ask(a);
@@ -375,7 +375,7 @@ describe('the map of a crop', () => {
         );
         return { seen, moments: [...moments] };
       },
-      [key, older.id, newest.id] as const,
+      [older.id, newest.id] as const,
     );
     held = false;
     expect(calls.moments).toEqual([String(newest.id)]);
@@ -383,15 +383,11 @@ describe('the map of a crop', () => {
 
     await page.unroute('**/API/DATA/GET/ORVANTA_PRODUCTION/**');
     await page.route('**/API/DATA/GET/ORVANTA_PRODUCTION/**', (route) => route.abort('failed'));
-    const failed = await page.evaluate(async (k) => {
+    const failed = await page.evaluate(async () => {
       const w = window as never as MapWindow;
       let n = 0;
-      w.mainMap.layerControler({
-        key: k,
+      w.layerRequest({
         moment_id: '1',
-        service: 'ORVANTA_PRODUCTION',
-        position: 'left',
-        layer_type: 'vector',
         callback: () => {
           n += 1;
         },
@@ -402,7 +398,7 @@ describe('the map of a crop', () => {
         layer: w.mainMap.getLayer({ position: 'left' }),
         loader: document.querySelectorAll('.full-loader-bg').length,
       };
-    }, key);
+    });
     expect(failed).toEqual({ n: 1, layer: null, loader: 0 });
 
     // The plot condition as text: the canonical one is read into the filter builder; any other
@@ -412,32 +408,25 @@ describe('the map of a crop', () => {
     page.on('request', (r) => {
       if (r.url().includes('/GET/ORVANTA_PRODUCTION/')) sent.push(decodeURIComponent(r.url()));
     });
-    const asText = await page.evaluate(
-      async ([k, m]) => {
-        const w = window as never as MapWindow;
-        const ask = (query: string) =>
-          new Promise<unknown>((done) =>
-            w.mainMap.layerControler({
-              key: k,
-              moment_id: String(m),
-              service: 'ORVANTA_PRODUCTION',
-              position: 'left',
-              layer_type: 'vector',
-              query,
-              callback: () =>
-                done(
-                  w.mainMap
-                    .getLayer({ position: 'left' })
-                    ?.features.map((f: Loose) => f.properties.distribution_id),
-                ),
-            }),
-          );
-        const plots = await ask("COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (2)");
-        const refused = await ask("1=1) OR (data->>'x' = 'y'");
-        return { plots: [...new Set(plots as number[])], refused };
-      },
-      [key, newest.id] as const,
-    );
+    const asText = await page.evaluate(async (m) => {
+      const w = window as never as MapWindow;
+      const ask = (query: string) =>
+        new Promise<unknown>((done) =>
+          w.layerRequest({
+            moment_id: String(m),
+            query,
+            callback: () =>
+              done(
+                w.mainMap
+                  .getLayer({ position: 'left' })
+                  ?.features.map((f: Loose) => f.properties.distribution_id),
+              ),
+          }),
+        );
+      const plots = await ask("COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (2)");
+      const refused = await ask("1=1) OR (data->>'x' = 'y'");
+      return { plots: [...new Set(plots as number[])], refused };
+    }, newest.id);
     expect(asText).toEqual({ plots: [2], refused: undefined });
     expect(sent).toHaveLength(1);
     expect(sent[0]).toContain("COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (2)");
@@ -447,7 +436,7 @@ describe('the map of a crop', () => {
   it('draws a kept layer at once, and splits the map at its middle for a right-hand layer', async () => {
     const { page, context, errors, key } = await openMap();
     const [phase] = await phases(page, key, 'ORVANTA_VIGOR');
-    await loadLayer(page, key, phase.id, [1], 'ORVANTA_VIGOR');
+    await loadLayer(page, phase.id, [1], 'ORVANTA_VIGOR');
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/API/DATA/')) sent.push(r.url());
@@ -487,23 +476,18 @@ describe('the map of a crop', () => {
     });
     expect(sent).toEqual([]);
 
-    await page.evaluate(
-      ([k, m]) => {
-        const w = window as never as MapWindow;
-        w.done = 0;
-        w.mainMap.layerControler({
-          key: k,
-          moment_id: String(m),
-          service: 'ORVANTA_VIGOR',
-          position: 'right',
-          layer_type: 'vector',
-          callback: () => {
-            w.done += 1;
-          },
-        });
-      },
-      [key, phase.id] as const,
-    );
+    await page.evaluate((m) => {
+      const w = window as never as MapWindow;
+      w.done = 0;
+      w.layerRequest({
+        moment_id: String(m),
+        service: 'ORVANTA_VIGOR',
+        position: 'right',
+        callback: () => {
+          w.done += 1;
+        },
+      });
+    }, phase.id);
     await page.waitForFunction(() => (window as never as MapWindow).done === 1);
     const split = await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
