@@ -137,9 +137,7 @@ export class MainMap implements MapObject {
   /** Builds the map for a crop's main screen in the element `map`. */
   init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void {
     // The previous map went with its element; its own listeners on the window go with it here.
-    try {
-      this.map?.remove();
-    } catch {}
+    if (this.map) retireMap(this.map);
     this.hover_info_mode = false;
     this.layers = { left: null, right: null };
     this.layerTurn = { left: this.layerTurn.left + 1, right: this.layerTurn.right + 1 };
@@ -390,7 +388,8 @@ export class MainMap implements MapObject {
   private drawDistribution(fc: { features: unknown[] }): void {
     const kit = mapKit();
     const map = this.map;
-    if (!kit || !map) return;
+    // A reply that arrives after the user left the crop's screen has no map to draw on.
+    if (!kit || !map?.getContainer().isConnected) return;
     const layer = kit.L.geoJSON(
       fc as never,
       {
@@ -914,6 +913,20 @@ export class MainMap implements MapObject {
 // The page global `mainMap`, as the page's own scripts and its tests reach it.
 if (typeof window !== 'undefined' && !Object.hasOwn(window, 'mainMap')) {
   Object.defineProperty(window, 'mainMap', { get: () => globals.mainMap, configurable: true });
+}
+
+/** Removes a map, after the zoom animation it may be in: removed in mid-animation it fails at the end. */
+function retireMap(map: Leaflet.Map): void {
+  const remove = () => {
+    try {
+      map.remove();
+    } catch (err) {
+      console.error('the previous map could not be removed', err);
+    }
+  };
+  if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom)
+    map.once('zoomend', () => setTimeout(remove, 0));
+  else remove();
 }
 
 function outerRing(layer: Leaflet.Polygon): Leaflet.LatLng[] {
