@@ -1,10 +1,11 @@
 import type { Chart } from 'chart.js';
+import { sideIsGrape } from '../MainMap/ResultValues';
 import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { chart_bgs, chart_borders, type Dict, globals, servers } from '../vars';
 import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
-import { bodyCleanKey, inMenu, isGrapeSide, mainScreen, mapArea, sideOf } from './ScreenParts';
+import { bodyCleanKey, inMenu, mainScreen, mapArea, sideOf } from './ScreenParts';
 
 /**
  * Information by area: the statistics of the results inside a drawn polygon, asked of the
@@ -146,7 +147,7 @@ export class InfoArea {
       record: data[0],
       form: globals.fields?.[`FORM.${service}`],
       language: globals.language,
-      grape: isGrapeSide(side),
+      grape: sideIsGrape(side),
       t: t as unknown as AreaTexts,
     });
     for (const item of figures.items) appendDataItem(side, item);

@@ -10,6 +10,7 @@ import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
 import { getStadisticData } from './AreaFigures';
 import { InfoArea } from './InfoArea';
+import { InfoPoint } from './InfoPoint';
 import { MapActions } from './MapActions';
 import { PrintMap } from './PrintMap';
 import { type MenuArgs, TopMenu } from './TopMenu';
@@ -261,6 +262,11 @@ export class Main {
   /** An entry of the top bar: marks it, closes the views over the map and opens its section. */
   contextualMenuClick(args: MenuArgs = {}): void {
     new TopMenu().contextualMenuClick(args);
+  }
+
+  /** A result feature was tapped in point mode: its labelled values in the data view. */
+  loadResultData(args: { side?: string; service?: string; properties?: Dict } = {}): void {
+    new InfoPoint().loadResultData(args);
   }
 
   /** A polygon was drawn on the map: the statistics of the side's phase inside it. */

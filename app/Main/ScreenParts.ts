@@ -1,6 +1,5 @@
 import '../../www/styles/main-info.css';
 import { Registry } from '../Tools/Registry';
-import { isGrapeSpecies } from '../translations';
 import { globals } from '../vars';
 
 /**
@@ -54,9 +53,4 @@ export function inMenu(side: string, cls?: string): HTMLElement | null {
 /** The crop's `clean_key`, the last four parts of the body's crop key. */
 export function bodyCleanKey(): string {
   return (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
-}
-
-/** Whether the side's chosen plots are grape: the plot selector's species list holds "2". */
-export function isGrapeSide(side: string): boolean {
-  return isGrapeSpecies(inMenu(side, 'main-menu-distribution-selector')?.getAttribute('specie') ?? '');
 }

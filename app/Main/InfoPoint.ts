@@ -1,0 +1,23 @@
+import { resultRows } from '../MainMap/ResultValues';
+import { appendDataItem, clearDataPanel, openDataView } from './InfoArea';
+import { inMenu, mainScreen, sideOf } from './ScreenParts';
+
+/**
+ * Information by point: a tapped result feature's values, labelled and formatted by the
+ * service's form, in the side menu's data view, in the form's order.
+ */
+export class InfoPoint {
+  loadResultData(args: { side?: string; service?: string; properties?: Record<string, unknown> } = {}): void {
+    const side = sideOf(args);
+    if (!inMenu(side)?.classList.contains('toggled')) mainScreen()?.toggleMenu?.({ side });
+    openDataView(side);
+    clearDataPanel(side);
+    const rows = resultRows({
+      service: String(args.service ?? ''),
+      properties: args.properties ?? {},
+      side,
+      order: 'form',
+    });
+    for (const row of rows) appendDataItem(side, { hname: row.label, hvalue: row.value });
+  }
+}
