@@ -16,6 +16,7 @@ import { FieldText } from './FieldText';
 import { FieldTextArea } from './FieldTextArea';
 import { FieldUrl } from './FieldUrl';
 import type { FieldDescriptor, FieldType } from './FieldUtils';
+import { FieldRelationEntityTable } from './RelationTable/FieldRelationEntityTable';
 
 /**
  * The field types by class name. Type names come from the server (a form definition's `types`)
@@ -79,6 +80,9 @@ export function registerFieldTypes(): void {
     FieldText,
     FieldTextArea,
     FieldUrl,
+  });
+  FieldTypeRegistry.registerAll({
+    FieldRelationEntityTable,
   });
 }
 
