@@ -259,7 +259,7 @@ export class FieldRelationEntityTable extends FieldBase {
     const insert = (code: string): ChainStep => ({
       request: () => {
         const found = find(code);
-        if (!found || found.node.getAttribute('state') !== 'to_insert') return null;
+        if (found?.node.getAttribute('state') !== 'to_insert') return null;
         return {
           method: 'POST',
           url: `${servers.DATA}/POST/${entity}/${scope}/`,
