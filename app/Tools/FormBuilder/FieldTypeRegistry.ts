@@ -17,6 +17,8 @@ import { FieldTextArea } from './FieldTextArea';
 import { FieldUrl } from './FieldUrl';
 import type { FieldDescriptor, FieldType } from './FieldUtils';
 import { FieldRelationEntityTable } from './RelationTable/FieldRelationEntityTable';
+import { FieldWorkEvent } from './WorkEvents/FieldWorkEvent';
+import { FieldWorkMission } from './WorkEvents/FieldWorkMission';
 
 /**
  * The field types by class name. Type names come from the server (a form definition's `types`)
@@ -83,6 +85,8 @@ export function registerFieldTypes(): void {
   });
   FieldTypeRegistry.registerAll({
     FieldRelationEntityTable,
+    FieldWorkEvent,
+    FieldWorkMission,
   });
 }
 
