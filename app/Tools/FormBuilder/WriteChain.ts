@@ -2,7 +2,7 @@ import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
 import { Modal } from '../Modal';
 import { type FailedRequest, type Reply, Request } from '../Request';
-import { asText } from './FieldUtils';
+import { asText, type FailureReport } from './FieldUtils';
 
 /**
  * The writes a field makes after its parent record was stored (child rows, id lists, a
@@ -40,11 +40,18 @@ export function textParts(parts: [string, unknown][]): FormData {
   return body;
 }
 
-/** Runs the steps in order; `finished` gets how far it went and why it stopped. */
-export function runChain(steps: ChainStep[], finished?: (outcome: ChainOutcome) => void): void {
+/**
+ * Runs the steps in order; `finished` gets how far it went and why it stopped. A failure goes
+ * to `report` (the form's report of follow-up writes), or to a message of its own.
+ */
+export function runChain(
+  steps: ChainStep[],
+  finished?: (outcome: ChainOutcome) => void,
+  report: FailureReport = reportChainFailure,
+): void {
   let written = 0;
   const stop = (failure: string) => {
-    reportChainFailure(failure);
+    report(failure);
     finished?.({ written, failure });
   };
   const next = (index: number): void => {
@@ -77,14 +84,14 @@ export function runChain(steps: ChainStep[], finished?: (outcome: ChainOutcome) 
   next(0);
 }
 
-/** Tells the user that the record was stored but some of its rows were not. */
+/** Tells the user that the record was stored but not all that goes with it. */
 export function reportChainFailure(detail: string): void {
   const t = currentTable() as unknown as Dict;
-  new Modal().message({ title: t.admin_error, subtitle: `${CHAIN_FAILED} ${detail}` });
+  new Modal().message({
+    title: t.admin_error,
+    subtitle: `${asText(t.admin_saved_incomplete_subtitle)} (${detail})`,
+  });
 }
-
-/** Fixed Spanish, as the other widget texts of the form builder. */
-export const CHAIN_FAILED = 'El registro se guardó, pero no todas sus filas: vuelva a guardar.';
 
 /**
  * Keeps one chain at a time per table: a store made while the table's chain still runs is

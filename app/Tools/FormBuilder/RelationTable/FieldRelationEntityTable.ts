@@ -8,7 +8,14 @@ import { type FailedRequest, type Reply, Request } from '../../Request';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
-import { asText, byUid, type FieldDescriptor, type PaintArgs, type StoreReply } from '../FieldUtils';
+import {
+  asText,
+  byUid,
+  type FailureReport,
+  type FieldDescriptor,
+  type PaintArgs,
+  type StoreReply,
+} from '../FieldUtils';
 import { FormBuilder } from '../FormBuilder';
 import {
   allRows,
@@ -202,7 +209,7 @@ export class FieldRelationEntityTable extends FieldBase {
    * then deletes. A row's mark comes off only once its own write succeeded, so a chain that
    * stops leaves the rest marked for the next store.
    */
-  postSave(reply: StoreReply = {}): void {
+  postSave(reply: StoreReply = {}, report?: FailureReport): void {
     const uid = this.data.uid;
     const container = byUid(uid);
     oneChainAtATime(container, (ended) => {
@@ -211,7 +218,7 @@ export class FieldRelationEntityTable extends FieldBase {
         ended(true);
         return;
       }
-      runChain(steps, (outcome) => ended(!outcome.failure));
+      runChain(steps, (outcome) => ended(!outcome.failure), report);
     });
   }
 

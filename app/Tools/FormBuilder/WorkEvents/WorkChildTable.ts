@@ -7,7 +7,7 @@ import { type FailedRequest, type Reply, Request } from '../../Request';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
-import { asText, byUid, mark, type PaintArgs, type StoreReply } from '../FieldUtils';
+import { asText, byUid, type FailureReport, mark, type PaintArgs, type StoreReply } from '../FieldUtils';
 import { FormBuilder } from '../FormBuilder';
 import { textWithBreaks } from '../RowTable';
 import { type ChainStep, oneChainAtATime, runChain, textParts } from '../WriteChain';
@@ -209,9 +209,9 @@ export abstract class WorkChildTable extends FieldBase {
   }
 
   /** After the work was stored: inserts, the work's id list, deletes, updates. */
-  postSave(reply: StoreReply = {}): void {
+  postSave(reply: StoreReply = {}, report?: FailureReport): void {
     oneChainAtATime(byUid(this.data.uid), (ended) => {
-      runChain(this.chainSteps(reply), (outcome) => ended(!outcome.failure));
+      runChain(this.chainSteps(reply), (outcome) => ended(!outcome.failure), report);
     });
   }
 
