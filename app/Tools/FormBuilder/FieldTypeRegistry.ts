@@ -16,6 +16,8 @@ import { FieldText } from './FieldText';
 import { FieldTextArea } from './FieldTextArea';
 import { FieldUrl } from './FieldUrl';
 import type { FieldDescriptor, FieldType } from './FieldUtils';
+import { FieldFile } from './Files/FieldFile';
+import { FieldImage } from './Files/FieldImage';
 import { FieldRelationEntityTable } from './RelationTable/FieldRelationEntityTable';
 import { FieldWorkEvent } from './WorkEvents/FieldWorkEvent';
 import { FieldWorkMission } from './WorkEvents/FieldWorkMission';
@@ -84,6 +86,8 @@ export function registerFieldTypes(): void {
     FieldUrl,
   });
   FieldTypeRegistry.registerAll({
+    FieldFile,
+    FieldImage,
     FieldRelationEntityTable,
     FieldWorkEvent,
     FieldWorkMission,
