@@ -18,6 +18,7 @@ import { FieldUrl } from './FieldUrl';
 import type { FieldDescriptor, FieldType } from './FieldUtils';
 import { FieldFile } from './Files/FieldFile';
 import { FieldImage } from './Files/FieldImage';
+import { FieldGeometryMap } from './Geometry/FieldGeometryMap';
 import { FieldRelationEntityTable } from './RelationTable/FieldRelationEntityTable';
 import { FieldWorkEvent } from './WorkEvents/FieldWorkEvent';
 import { FieldWorkMission } from './WorkEvents/FieldWorkMission';
@@ -87,6 +88,7 @@ export function registerFieldTypes(): void {
   });
   FieldTypeRegistry.registerAll({
     FieldFile,
+    FieldGeometryMap,
     FieldImage,
     FieldRelationEntityTable,
     FieldWorkEvent,
