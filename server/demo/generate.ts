@@ -6,6 +6,7 @@ import { seedChildRecords } from './child-records.ts';
 import { seedCropData } from './dataset.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
+import { seedResultIndex } from './result-index.ts';
 import { seedUsers } from './users.ts';
 
 /**
@@ -22,6 +23,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedUsers(db, settings, places);
     seedChildRecords(db, places);
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
+    seedResultIndex(db);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();
