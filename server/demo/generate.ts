@@ -21,9 +21,9 @@ export function generateDemo(db: DB, settings: Settings): void {
     // parts of the dataset change.
     const places = seedPlaces(db, new Random(settings.demoSeed + 1));
     seedUsers(db, settings, places);
-    seedChildRecords(db, places);
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
     seedResultIndex(db);
+    seedChildRecords(db, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

@@ -1,4 +1,6 @@
 import { type AnyClass, Registry } from '../Registry';
+import { FieldContact } from './Contacts/FieldContact';
+import { FieldProviders } from './Contacts/FieldProviders';
 import { FieldAutoCode } from './FieldAutoCode';
 import { FieldBoolean } from './FieldBoolean';
 import { FieldDate } from './FieldDate';
@@ -87,9 +89,11 @@ export function registerFieldTypes(): void {
     FieldUrl,
   });
   FieldTypeRegistry.registerAll({
+    FieldContact,
     FieldFile,
     FieldGeometryMap,
     FieldImage,
+    FieldProviders,
     FieldRelationEntityTable,
     FieldWorkEvent,
     FieldWorkMission,

@@ -35,6 +35,8 @@ export function rowTable(el: Element | null): Api<RowData> | null {
     deferRender: false,
     // Rows stay in the order they were loaded or added, not in the order of their random codes.
     order: [],
+    // Rows stay in the order the user gave them; the stored lists keep that order too.
+    ordering: false,
     columnDefs: [
       { targets: 0, visible: false },
       // The value cells are text; the last one holds the row's controls, made by the field.
