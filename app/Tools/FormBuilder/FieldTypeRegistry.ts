@@ -32,7 +32,12 @@ import type { FieldDescriptor, FieldType } from './FieldUtils';
 import { FieldFile } from './Files/FieldFile';
 import { FieldImage } from './Files/FieldImage';
 import { FieldGeometryMap } from './Geometry/FieldGeometryMap';
+import { FieldProductEvent } from './Products/FieldProductEvent';
+import { FieldProductSku } from './Products/FieldProductSku';
+import { FieldReference } from './Products/FieldReference';
 import { FieldRelationEntityTable } from './RelationTable/FieldRelationEntityTable';
+import { FieldDigitalWork } from './WorkCodes/FieldDigitalWork';
+import { FieldMissionCodes } from './WorkCodes/FieldMissionCodes';
 import { FieldWorkEvent } from './WorkEvents/FieldWorkEvent';
 import { FieldWorkMission } from './WorkEvents/FieldWorkMission';
 
@@ -114,10 +119,15 @@ export function registerFieldTypes(): void {
   });
   FieldTypeRegistry.registerAll({
     FieldContact,
+    FieldDigitalWork,
     FieldFile,
     FieldGeometryMap,
     FieldImage,
+    FieldMissionCodes,
+    FieldProductEvent,
+    FieldProductSku,
     FieldProviders,
+    FieldReference,
     FieldRelationEntityTable,
     FieldWorkEvent,
     FieldWorkMission,

@@ -1,9 +1,9 @@
 import { currentTable } from '../../../translations';
 import type { Dict } from '../../../vars';
-import { FilterSegment } from '../../FilterSegment';
 import { Modal } from '../../Modal';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
+import { containsCondition } from '../FieldConditions';
 import { asText, byUid, initialValue, mark, TEXT_REQUIRED } from '../FieldUtils';
 import { allRows, newRowCode, type RowData, rowByCode, rowControls, rowTable } from '../RowTable';
 
@@ -69,12 +69,7 @@ export class FieldContact extends FieldBase {
   }
 
   getSql(): string {
-    const value = this.getValue();
-    if (value === '') return '';
-    const filter = new FilterSegment().build({
-      conditions: [{ kind: 'contains', field: asText(this.data.name), value }],
-    });
-    return filter ? decodeURIComponent(filter.segment) : '';
+    return containsCondition(this.data.name, this.getValue());
   }
 
   reset(): void {}

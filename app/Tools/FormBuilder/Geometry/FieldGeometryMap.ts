@@ -70,7 +70,7 @@ export class FieldGeometryMap extends FieldBase {
     const filter = new FilterSegment().build({
       conditions: [{ kind: 'intersects', field: asText(this.data.name), wkt }],
     });
-    return filter ? decodeURIComponent(filter.segment) : '';
+    return filter ? filter.segment : '';
   }
 
   /** The pin control: the next tap on the map places the point. */

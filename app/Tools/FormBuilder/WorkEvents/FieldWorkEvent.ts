@@ -1,7 +1,7 @@
 import { type Dict, globals } from '../../../vars';
 import { DateUtils } from '../../DateUtils';
 import { asText, mark } from '../FieldUtils';
-import { type ModalInputs, type RowCell, WorkChildTable, type WorkKind, writtenText } from './WorkChildTable';
+import { type ChildKind, ChildRowTable, type ModalInputs, type RowCell, writtenText } from './ChildRowTable';
 
 /** The label of an event type code in the current language, or the code itself. */
 function eventTypeLabel(code: string): string {
@@ -24,12 +24,14 @@ function userName(user: string): string {
   return [record.name, record.surname].filter((p) => asText(p) !== '').join(' ') || user;
 }
 
-const EVENTS: WorkKind = {
+const EVENTS: ChildKind = {
   type: 'FieldWorkEvent',
   entity: 'WORK_EVENT',
   formEntity: 'work_event',
   template: '#field-work-event-TPL',
   rowClass: 'work_event_row',
+  parentField: 'work_id',
+  editable: true,
   orderField: 'date',
   modalTemplate: '#work-event-modal-TPL',
   modalContent: 'field-work-event-modal-content',
@@ -100,6 +102,6 @@ function cells(
 }
 
 /** The events of a work (who, what type, a description, when, free data). */
-export class FieldWorkEvent extends WorkChildTable {
+export class FieldWorkEvent extends ChildRowTable {
   kind = EVENTS;
 }

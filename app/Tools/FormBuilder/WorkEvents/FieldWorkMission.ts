@@ -1,6 +1,6 @@
 import type { Dict } from '../../../vars';
 import { asText } from '../FieldUtils';
-import { type ModalInputs, type RowCell, WorkChildTable, type WorkKind, writtenText } from './WorkChildTable';
+import { type ChildKind, ChildRowTable, type ModalInputs, type RowCell, writtenText } from './ChildRowTable';
 
 function cells(code: string, data: string, workId: string): RowCell[] {
   return [
@@ -10,12 +10,14 @@ function cells(code: string, data: string, workId: string): RowCell[] {
   ];
 }
 
-const MISSIONS: WorkKind = {
+const MISSIONS: ChildKind = {
   type: 'FieldWorkMission',
   entity: 'MISSION',
   formEntity: 'mission',
   template: '#field-work-mission-TPL',
   rowClass: 'mission_row',
+  parentField: 'work_id',
+  editable: true,
   orderField: 'start_date',
   modalTemplate: '#mission-modal-TPL',
   modalContent: 'field-work-mission-modal-content',
@@ -29,6 +31,6 @@ const MISSIONS: WorkKind = {
 };
 
 /** The missions of a work (a mission code and free data). */
-export class FieldWorkMission extends WorkChildTable {
+export class FieldWorkMission extends ChildRowTable {
   kind = MISSIONS;
 }

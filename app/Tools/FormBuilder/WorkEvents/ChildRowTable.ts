@@ -22,17 +22,25 @@ export interface RowCell {
   hidden?: boolean;
 }
 
-/** What differs between the event table and the mission table of a work. */
-export interface WorkKind {
+/** What differs between the child tables (a work's events and missions, a product's events). */
+export interface ChildKind {
   type: string;
   entity: string;
   formEntity: string;
   template: string;
   rowClass: string;
-  orderField: string;
+  /** The child's field that names its parent. */
+  parentField: string;
+  /** The record field the stored rows are read in the order of, when any. */
+  orderField?: string;
   modalTemplate: string;
   modalContent: string;
-  listPart: string;
+  /** The parent's field that lists its children's ids, patched after the inserts; none for no list. */
+  listPart?: string;
+  /** Rows can be edited in the modal (else only added and trashed). */
+  editable: boolean;
+  /** New rows are written in the order they were added (oldest first) rather than top to bottom. */
+  oldestFirst?: boolean;
   /** Record fields of an insert and of an update, in the order they are sent. */
   insertParts: string[];
   updateParts: string[];
@@ -85,8 +93,8 @@ export function shownText(text: string): string {
  * (`to_store`, `to_update`, `to_remove`) until its own write succeeded, so a chain that stops
  * leaves the rest for the next store.
  */
-export abstract class WorkChildTable extends FieldBase {
-  abstract kind: WorkKind;
+export abstract class ChildRowTable extends FieldBase {
+  abstract kind: ChildKind;
 
   draw(_args: unknown = {}): string {
     return new Template().render({ tpl: this.kind.template, data: { ...this.data, t: currentTable() } });
@@ -99,14 +107,14 @@ export abstract class WorkChildTable extends FieldBase {
     const kind = this.kind;
     const filter = new FilterSegment().build({
       entity: kind.entity,
-      conditions: [{ kind: 'equals', field: 'work_id', value: id }],
-      order: { asc: kind.orderField },
+      conditions: [{ kind: 'equals', field: kind.parentField, value: id }],
+      ...(kind.orderField ? { order: { asc: kind.orderField } } : {}),
     });
     if (!filter) return;
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/GET/${kind.entity}/${encodeURIComponent(childScope())}/ALL/${filter.segment}`,
-      data: { order_by: filter.order_by },
+      data: filter.order_by ? { order_by: filter.order_by } : {},
       success: (reply: Reply) => {
         if (reply?.error) {
           console.warn('rows not read', kind.entity, reply.error);
@@ -169,7 +177,10 @@ export abstract class WorkChildTable extends FieldBase {
         callback: (result) => {
           if (result.error) window.alert(result.error);
           const form = document.querySelector(target);
-          form?.querySelector('[fname="work_id"]')?.closest('.form-group')?.classList.add('d-none');
+          form
+            ?.querySelector(`[fname="${this.kind.parentField}"]`)
+            ?.closest('.form-group')
+            ?.classList.add('d-none');
           for (const el of form?.querySelectorAll('.col-sm-6, .col-md-6') ?? []) {
             el.classList.remove('col-sm-6', 'col-md-6', 'col-lg-4', 'col-xl-3');
           }
@@ -197,15 +208,20 @@ export abstract class WorkChildTable extends FieldBase {
     } else {
       body.prepend(rowElement(this.rowMarkup(cells, '', 'to_store')));
     }
+    this.changed(asText(args.field));
     new Modal().hide();
     return true;
   }
+
+  /** Called after a row was added, changed or trashed in the page. */
+  protected changed(_uid: string): void {}
 
   /** The trash control: the row is hidden and deleted at the next store (never sent when unsaved). */
   trash(args: ModalArgs = {}): void {
     const row = args.el?.closest('tr');
     if (!row) return;
     row.classList.add('to_remove', 'd-none');
+    this.changed(asText(args.field));
   }
 
   /** After the work was stored: inserts, the work's id list, deletes, updates. */
@@ -231,6 +247,11 @@ export abstract class WorkChildTable extends FieldBase {
       .filter((r) => r.isConnected && r.classList.contains('to_store') && !r.classList.contains('to_remove'))
       .map(code);
     const deletes = rows.filter((r) => r.isConnected && r.classList.contains('to_remove')).map(code);
+    // Rows show newest first; some children are written in the order they came about.
+    if (kind.oldestFirst) {
+      inserts.reverse();
+      deletes.reverse();
+    }
     const updates = rows
       .filter((r) => r.isConnected && r.classList.contains('to_update') && !r.classList.contains('to_remove'))
       .map(code);
@@ -239,7 +260,7 @@ export abstract class WorkChildTable extends FieldBase {
       textParts(
         names.map((n) => [
           n,
-          n === 'id' ? r.getAttribute('row_id') : n === 'work_id' ? workId : this.cellValue(r, n),
+          n === 'id' ? r.getAttribute('row_id') : n === kind.parentField ? workId : this.cellValue(r, n),
         ]),
       );
     const steps: ChainStep[] = [];
@@ -262,14 +283,16 @@ export abstract class WorkChildTable extends FieldBase {
         },
       });
     }
-    steps.push({
-      request: () => ({
-        method: 'PATCH',
-        url: `${servers.DATA}/PATCH/${encodeURIComponent(asText(reply.entity).toUpperCase())}/${encodeURIComponent(asText(reply.key))}/${encodeURIComponent(parentId)}`,
-        data: textParts([[kind.listPart, this.keptIds().join(',')]]),
-        isForm: true,
-      }),
-    });
+    const listPart = kind.listPart;
+    if (listPart)
+      steps.push({
+        request: () => ({
+          method: 'PATCH',
+          url: `${servers.DATA}/PATCH/${encodeURIComponent(asText(reply.entity).toUpperCase())}/${encodeURIComponent(asText(reply.key))}/${encodeURIComponent(parentId)}`,
+          data: textParts([[listPart, this.keptIds().join(',')]]),
+          isForm: true,
+        }),
+      });
     for (const c of deletes) {
       steps.push({
         request: () => {
@@ -307,7 +330,7 @@ export abstract class WorkChildTable extends FieldBase {
     return byUid(uid)?.querySelector('tbody') ?? null;
   }
 
-  protected rows(uid = asText(this.data.uid)): HTMLElement[] {
+  rows(uid = asText(this.data.uid)): HTMLElement[] {
     return [...(this.body(uid)?.querySelectorAll<HTMLElement>(`tr.${this.kind.rowClass}`) ?? [])];
   }
 
@@ -346,10 +369,12 @@ export abstract class WorkChildTable extends FieldBase {
       })
       .join('');
     const args = `data-field="${field}" data-code="${rowCode}"`;
+    const edit = this.kind.editable
+      ? `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.show_add_modal" ${args} aria-label="Editar">&#9998;</button> `
+      : '';
     const actions =
-      `<td class="text-center text-nowrap">` +
-      `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.show_add_modal" ${args} aria-label="Editar">&#9998;</button> ` +
-      `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.trash" aria-label="Eliminar">&#128465;</button></td>`;
+      `<td class="text-center text-nowrap">${edit}` +
+      `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.trash" ${args} aria-label="Eliminar">&#128465;</button></td>`;
     const idAttr = id ? ` row_id="${id.replace(/[^0-9-]/g, '')}"` : '';
     return `<tr class="${this.kind.rowClass}${marks ? ` ${marks}` : ''}" row_code="${rowCode}"${idAttr}>${tds}${actions}</tr>`;
   }
