@@ -1,4 +1,6 @@
+import { ICONS } from './Icons';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
+import './rows.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
 import { type Dict, datatablesLanguage, globals } from '../../vars';
 import { KeyGen } from '../KeyGen';
@@ -37,6 +39,9 @@ export function rowTable(el: Element | null): Api<RowData> | null {
     order: [],
     // Rows stay in the order the user gave them; the stored lists keep that order too.
     ordering: false,
+    // A phone-sized form has room for the search box, the count and the pages, not the page-length menu.
+    layout: { topStart: null, topEnd: 'search', bottomStart: 'info', bottomEnd: 'paging' },
+    pagingType: 'simple_numbers',
     columnDefs: [
       { targets: 0, visible: false },
       // The value cells are text; the last one holds the row's controls, made by the field.
@@ -98,8 +103,8 @@ export function rowControls(type: string, code: string, uid: string, relation = 
   const attrs = `data-code="${code}" data-uid="${uid}" data-relation="${relation.replace(/[^A-Za-z0-9_]/g, '')}"`;
   return (
     `<div class="text-center text-nowrap">` +
-    `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.edit" ${attrs} aria-label="Editar">&#9998;</button> ` +
-    `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.delete" ${attrs} aria-label="Eliminar">&#128465;</button>` +
+    `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.edit" ${attrs} aria-label="Editar">${ICONS.pencil}</button> ` +
+    `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.delete" ${attrs} aria-label="Eliminar">${ICONS.trash}</button>` +
     `</div>`
   );
 }

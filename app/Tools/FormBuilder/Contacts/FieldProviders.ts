@@ -1,6 +1,7 @@
 import type { ActionArgs } from '../../Actions';
 import { FieldBase } from '../FieldBase';
 import { asText, byUid, mark } from '../FieldUtils';
+import { ICONS } from '../Icons';
 import { SEPARATORS, TEXT_NO_SEPARATORS } from './FieldContact';
 
 /** The providers of a stored list: a name and a web address each. */
@@ -81,8 +82,7 @@ function providerRow(name: string, url: string): HTMLTableRowElement {
   const row = document.createElement('tr');
   row.className = 'provider_row';
   const trash = document.createElement('td');
-  trash.innerHTML =
-    '<button type="button" class="btn btn-sm btn-outline-danger provider_trash" data-action="FieldProviders.remove_row" aria-label="Eliminar">&#128465;</button>';
+  trash.innerHTML = `<button type="button" class="btn btn-sm btn-outline-danger provider_trash" data-action="FieldProviders.remove_row" aria-label="Eliminar">${ICONS.trash}</button>`;
   const nameCell = document.createElement('td');
   nameCell.className = 'provider_name';
   nameCell.textContent = name;

@@ -9,6 +9,7 @@ import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
 import { asText, byUid, type FailureReport, mark, type PaintArgs, type StoreReply } from '../FieldUtils';
 import { FormBuilder } from '../FormBuilder';
+import { ICONS } from '../Icons';
 import { textWithBreaks } from '../RowTable';
 import { type ChainStep, oneChainAtATime, runChain, textParts } from '../WriteChain';
 
@@ -370,11 +371,11 @@ export abstract class ChildRowTable extends FieldBase {
       .join('');
     const args = `data-field="${field}" data-code="${rowCode}"`;
     const edit = this.kind.editable
-      ? `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.show_add_modal" ${args} aria-label="Editar">&#9998;</button> `
+      ? `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.show_add_modal" ${args} aria-label="Editar">${ICONS.pencil}</button> `
       : '';
     const actions =
       `<td class="text-center text-nowrap">${edit}` +
-      `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.trash" ${args} aria-label="Eliminar">&#128465;</button></td>`;
+      `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.trash" ${args} aria-label="Eliminar">${ICONS.trash}</button></td>`;
     const idAttr = id ? ` row_id="${id.replace(/[^0-9-]/g, '')}"` : '';
     return `<tr class="${this.kind.rowClass}${marks ? ` ${marks}` : ''}" row_code="${rowCode}"${idAttr}>${tds}${actions}</tr>`;
   }
