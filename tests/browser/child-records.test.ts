@@ -58,15 +58,20 @@ async function eventually<T>(get: () => Promise<T>, check: (v: T) => boolean): P
   return get();
 }
 
+/** A phone-sized page signed in on the first crop. */
+async function openCrop() {
+  const { page, context } = await openPage(env.browser, env.server.url);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const cropKey = await openFirstCrop(page);
+  return { page, context, cropKey, scope: cropKey.split('.').slice(-4).join('.') };
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `/tmp/issue21-${name}.png`, fullPage: true });
 
 describe('child records of a form', () => {
   it('adds, edits and removes rows of a child-record table through its modal, and finds them stored', async () => {
-    const { page, context } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
-    const cropKey = await openFirstCrop(page);
-    const scope = cropKey.split('.').slice(-4).join('.');
+    const { page, context, cropKey, scope } = await openCrop();
     const [visit] = await read(page, 'FIELD_VISIT', scope);
     await openForm(page, 'field_visit', cropKey, visit.id);
     const rows = page.locator(`${FORM} .field-relation-entity-table tbody tr:not(:has(.dt-empty))`);
@@ -108,10 +113,7 @@ describe('child records of a form', () => {
   });
 
   it('adds, edits and removes work events through their modal and patches the work', async () => {
-    const { page, context } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
-    const cropKey = await openFirstCrop(page);
-    const scope = cropKey.split('.').slice(-4).join('.');
+    const { page, context, cropKey, scope } = await openCrop();
     const [work] = await read(page, 'WORK', scope);
     await openForm(page, 'work', cropKey, work.id);
     const rows = page.locator(`${FORM} tr.work_event_row:not(.to_remove)`);
@@ -166,10 +168,7 @@ describe('child records of a form', () => {
   });
 
   it('uploads a file and an image with a record, downloads both, then removes them', async () => {
-    const { page, context } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
-    const cropKey = await openFirstCrop(page);
-    const scope = cropKey.split('.').slice(-4).join('.');
+    const { page, context, cropKey, scope } = await openCrop();
     await openForm(page, 'field_visit', cropKey);
     await page.fill(`${FORM} [fname="name"]`, 'Visita con adjuntos');
     await page.setInputFiles(`${FORM} input[type="file"][fname="report"]`, {
@@ -219,10 +218,7 @@ describe('child records of a form', () => {
   });
 
   it('stores a point set on the small map and shows it again', async () => {
-    const { page, context } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
-    const cropKey = await openFirstCrop(page);
-    const scope = cropKey.split('.').slice(-4).join('.');
+    const { page, context, cropKey, scope } = await openCrop();
     const [visit] = await read(page, 'FIELD_VISIT', scope);
     await openForm(page, 'field_visit', cropKey, visit.id);
     const map = page.locator(`${FORM} .field-geometry-map`);

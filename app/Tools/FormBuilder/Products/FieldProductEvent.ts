@@ -2,7 +2,13 @@ import type { Dict } from '../../../vars';
 import { DateUtils } from '../../DateUtils';
 import { dayKeyToTime } from '../DateValues';
 import { asText, byUid, mark } from '../FieldUtils';
-import { type ChildKind, ChildRowTable, type ModalInputs, type RowCell } from '../WorkEvents/ChildRowTable';
+import {
+  type ChildKind,
+  ChildRowTable,
+  type ModalInputs,
+  markEmpty,
+  type RowCell,
+} from '../WorkEvents/ChildRowTable';
 
 function cells(r: {
   user: string;
@@ -48,16 +54,11 @@ const EVENTS: ChildKind = {
     });
   },
   checkModal(inputs: ModalInputs): boolean {
-    const checks: [string, boolean][] = [
+    return markEmpty(inputs, [
       ['user', inputs.text('user') === ''],
       ['state', inputs.value('state') === ''],
       ['description', inputs.text('description') === ''],
-    ];
-    for (const [name, empty] of checks) {
-      const el = inputs.el(name);
-      mark(el?.tagName === 'SELECT' ? el.parentElement : el, empty);
-    }
-    return checks.every(([, empty]) => !empty);
+    ]);
   },
   modalCells(inputs: ModalInputs): RowCell[] {
     // A day key is a calendar day: its local midnight, so the day shown is the day entered.

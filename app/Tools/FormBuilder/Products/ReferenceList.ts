@@ -12,32 +12,36 @@ export interface ReferenceRecord {
 
 const ENTITY = /^[A-Za-z][A-Za-z0-9_]*$/;
 
-/** Reads every record of the relation under the page's key; `done` gets them (none on a failure, logged). */
-export function readReferences(relation: unknown, done: (records: ReferenceRecord[]) => void): void {
-  const entity = asText(relation).toUpperCase();
+/**
+ * Reads every record of an entity (or those a filter segment selects) under the page's key;
+ * `done` gets them, none on a refusal or a failure (logged).
+ */
+export function readRecords(entity: string, done: (records: Dict[]) => void, filter = ''): void {
   if (!ENTITY.test(entity)) {
     done([]);
     return;
   }
   new Request().run({
     method: 'POST',
-    url: `${servers.DATA}/GET/${entity}/${encodeURIComponent(recordScope(pageKey()))}/ALL/`,
+    url: `${servers.DATA}/GET/${entity}/${encodeURIComponent(recordScope(pageKey()))}/ALL/${filter}`,
     success: (reply: Reply) => {
-      if (reply?.error) console.warn('references not read', entity, reply.error);
-      const out: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
-      done(
-        out.map((r) => ({
-          id: asText(r.id),
-          name: asText(r.name),
-          reference_code: asText(r.reference_code),
-        })),
-      );
+      if (reply?.error) console.warn('records not read', entity, reply.error);
+      done(Array.isArray(reply?.output) ? reply.output : []);
     },
     error: (failed: FailedRequest) => {
-      console.error('references not read', entity, failed.statusText);
+      console.error('records not read', entity, failed.statusText);
       done([]);
     },
   });
+}
+
+/** The records of the relation with their id, name and reference code. */
+export function readReferences(relation: unknown, done: (records: ReferenceRecord[]) => void): void {
+  readRecords(asText(relation).toUpperCase(), (out) =>
+    done(
+      out.map((r) => ({ id: asText(r.id), name: asText(r.name), reference_code: asText(r.reference_code) })),
+    ),
+  );
 }
 
 /** The form view a field stands in: the element of class `edit_view` (or any `*_view`) around it. */

@@ -1,29 +1,12 @@
-import { type Dict, servers } from '../../../vars';
+import type { Dict } from '../../../vars';
 import { FilterSegment } from '../../FilterSegment';
-import { type FailedRequest, type Reply, Request } from '../../Request';
 import { asText, type HumanValueArgs } from '../FieldUtils';
 import { PickerField } from '../PickerField';
-import { formViewOf } from '../Products/ReferenceList';
-import { pageKey, recordScope, relatedText } from '../RelatedText';
+import { formViewOf, readRecords } from '../Products/ReferenceList';
+import { relatedText } from '../RelatedText';
 import { attachTypeAhead, showText } from '../TypeAhead';
 
 const FILLED = ['client', 'specie', 'name_plot'] as const;
-
-/** Reads every record of an entity, or those a filter selects, under the page's key; none on a failure (logged). */
-function readAll(entity: string, done: (records: Dict[]) => void, filter = ''): void {
-  new Request().run({
-    method: 'POST',
-    url: `${servers.DATA}/GET/${entity}/${encodeURIComponent(recordScope(pageKey()))}/ALL/${filter}`,
-    success: (reply: Reply) => {
-      if (reply?.error) console.warn('records not read', entity, reply.error);
-      done(Array.isArray(reply?.output) ? reply.output : []);
-    },
-    error: (failed: FailedRequest) => {
-      console.error('records not read', entity, failed.statusText);
-      done([]);
-    },
-  });
-}
 
 const speciesText = (s: Dict) => [asText(s.name), asText(s.variety)].filter((p) => p !== '').join(' ');
 
@@ -52,12 +35,12 @@ export class FieldDigitalWork extends PickerField {
     }
     const stored = asText(this.data.value);
     if (stored !== '') input.setAttribute('internal-value', stored);
-    readAll('CLIENT', (clients) =>
-      readAll('SPECIE', (species) =>
-        readAll('PLOT', (plots) => {
+    readRecords('CLIENT', (clients) =>
+      readRecords('SPECIE', (species) =>
+        readRecords('PLOT', (plots) => {
           const lists = { clients, species, plots };
           if (fills) this.showFilled(filled, lists);
-          readAll(asText(this.data.relation).toUpperCase() || 'WORK', (works) => {
+          readRecords(asText(this.data.relation).toUpperCase() || 'WORK', (works) => {
             const texts = [...new Set(works.map((w) => asText(w.plot)).filter((p) => p !== ''))];
             const items = texts.map((t) => ({ id: t, name: t }));
             attachTypeAhead(input, items, {
@@ -110,7 +93,7 @@ export class FieldDigitalWork extends PickerField {
       : ({ kind: 'equals', field: 'name', value: plotText } as const);
     const filter = new FilterSegment().build({ entity: 'PLOT', conditions: [condition] });
     if (!filter) return;
-    readAll(
+    readRecords(
       'PLOT',
       (found) => {
         const plot = found[0];

@@ -76,6 +76,18 @@ export function childScope(): string {
   return CROP_TAIL.exec(key)?.[1] ?? key;
 }
 
+/**
+ * Marks the modal inputs that are empty (a select on the picker around it) and clears the
+ * others; true when none is empty.
+ */
+export function markEmpty(inputs: ModalInputs, checks: [name: string, empty: boolean][]): boolean {
+  for (const [name, empty] of checks) {
+    const el = inputs.el(name);
+    mark(el?.tagName === 'SELECT' ? el.parentElement : el, empty);
+  }
+  return checks.every(([, empty]) => !empty);
+}
+
 /** A free text as written: each line break (CR LF, CR or LF) as "<br />". */
 export function writtenText(text: string): string {
   return text.replace(/\r\n|\r|\n/g, '<br />');

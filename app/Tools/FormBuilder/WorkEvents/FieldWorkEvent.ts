@@ -1,7 +1,14 @@
 import { type Dict, globals } from '../../../vars';
 import { DateUtils } from '../../DateUtils';
-import { asText, mark } from '../FieldUtils';
-import { type ChildKind, ChildRowTable, type ModalInputs, type RowCell, writtenText } from './ChildRowTable';
+import { asText } from '../FieldUtils';
+import {
+  type ChildKind,
+  ChildRowTable,
+  type ModalInputs,
+  markEmpty,
+  type RowCell,
+  writtenText,
+} from './ChildRowTable';
 
 /** The label of an event type code in the current language, or the code itself. */
 function eventTypeLabel(code: string): string {
@@ -54,18 +61,12 @@ const EVENTS: ChildKind = {
     );
   },
   checkModal(inputs: ModalInputs): boolean {
-    const checks: [string, boolean][] = [
+    return markEmpty(inputs, [
       ['user', inputs.text('user') === ''],
       ['event_type', inputs.value('event_type') === ''],
       ['date', inputs.text('date') === '' || inputs.value('date') === ''],
       ['description', inputs.text('description') === ''],
-    ];
-    for (const [name, empty] of checks) {
-      const el = inputs.el(name);
-      // A select is marked on the picker around it.
-      mark(el?.tagName === 'SELECT' ? el.parentElement : el, empty);
-    }
-    return checks.every(([, empty]) => !empty);
+    ]);
   },
   modalCells(inputs: ModalInputs): RowCell[] {
     const type = inputs.value('event_type');
