@@ -1,77 +1,13 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
+import { useStandIn } from './harness';
+import { eventually, FORM, MODAL, openCrop, openForm, read, saved, shot } from './record-page';
 
 const env = useStandIn();
 
-const FORM = '.client-form-content .client-form-form';
-const SAVE = '.client-form-action-save';
-const MODAL = '#modal';
-type Rec = Record<string, unknown> & { id: number };
-
-/** A data-service read with the page's session. */
-async function read(page: Page, entity: string, scope: string, filter = ''): Promise<Rec[]> {
-  const reply = await page.evaluate(
-    async ({ path }) => {
-      const res = await fetch(`./API/DATA/${path}`, { method: 'POST', credentials: 'include' });
-      return res.json();
-    },
-    { path: `GET/${entity}/${scope}/ALL/${encodeURIComponent(filter)}` },
-  );
-  return reply.output;
-}
-
-/** The configuration view's form block and save icon, with a control that opens a form. */
-async function openForm(page: Page, entity: string, cropKey: string, id?: number): Promise<void> {
-  await page.evaluate(
-    ({ entity, cropKey, id }) => {
-      document.querySelector('.app')?.setAttribute('entity', entity);
-      const view = document.createElement('div');
-      view.className = 'client-form-content container-fluid';
-      const open = id
-        ? `<button type="button" id="t-open" data-action="Main.edit" data-entity="${entity}" data-key="${cropKey}" data-id="${id}">open</button>`
-        : '<button type="button" id="t-open" data-action="Main.add">add</button>';
-      view.innerHTML = `<button type="button" class="client-form-action-save btn btn-primary" data-action="Main.save">Guardar</button>${open}<div class="client-form-form"></div>`;
-      document.querySelector('.app')?.replaceChildren(view);
-    },
-    { entity, cropKey, id },
-  );
-  await page.click('#t-open');
-  await page.waitForSelector(`${FORM} .edit_view [fname="name"]`);
-}
-
-async function saved(page: Page): Promise<void> {
-  await page.click(SAVE);
-  const [title] = await modalMessage(page);
-  expect(title).toBe('Saved');
-  await closeMessage(page);
-}
-
-/** Waits until the server holds what `check` expects (child writes follow the saved message). */
-async function eventually<T>(get: () => Promise<T>, check: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 50; i++) {
-    const v = await get();
-    if (check(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return get();
-}
-
-/** A phone-sized page signed in on the first crop. */
-async function openCrop() {
-  const { page, context } = await openPage(env.browser, env.server.url);
-  await page.setViewportSize({ width: 412, height: 915 });
-  const cropKey = await openFirstCrop(page);
-  return { page, context, cropKey, scope: cropKey.split('.').slice(-4).join('.') };
-}
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/issue21-${name}.png`, fullPage: true });
-
 describe('child records of a form', () => {
   it('adds, edits and removes rows of a child-record table through its modal, and finds them stored', async () => {
-    const { page, context, cropKey, scope } = await openCrop();
+    const { page, context, cropKey, scope } = await openCrop(env);
     const [visit] = await read(page, 'FIELD_VISIT', scope);
     await openForm(page, 'field_visit', cropKey, visit.id);
     const rows = page.locator(`${FORM} .field-relation-entity-table tbody tr:not(:has(.dt-empty))`);
@@ -113,7 +49,7 @@ describe('child records of a form', () => {
   });
 
   it('adds, edits and removes work events through their modal and patches the work', async () => {
-    const { page, context, cropKey, scope } = await openCrop();
+    const { page, context, cropKey, scope } = await openCrop(env);
     const [work] = await read(page, 'WORK', scope);
     await openForm(page, 'work', cropKey, work.id);
     const rows = page.locator(`${FORM} tr.work_event_row:not(.to_remove)`);
@@ -168,7 +104,7 @@ describe('child records of a form', () => {
   });
 
   it('uploads a file and an image with a record, downloads both, then removes them', async () => {
-    const { page, context, cropKey, scope } = await openCrop();
+    const { page, context, cropKey, scope } = await openCrop(env);
     await openForm(page, 'field_visit', cropKey);
     await page.fill(`${FORM} [fname="name"]`, 'Visita con adjuntos');
     await page.setInputFiles(`${FORM} input[type="file"][fname="report"]`, {
@@ -218,7 +154,7 @@ describe('child records of a form', () => {
   });
 
   it('stores a point set on the small map and shows it again', async () => {
-    const { page, context, cropKey, scope } = await openCrop();
+    const { page, context, cropKey, scope } = await openCrop(env);
     const [visit] = await read(page, 'FIELD_VISIT', scope);
     await openForm(page, 'field_visit', cropKey, visit.id);
     const map = page.locator(`${FORM} .field-geometry-map`);
