@@ -163,6 +163,20 @@ describe('the child-record table', () => {
     expect(document.getElementById(UID)?.classList.contains('is-invalid')).toBe(invalid);
   });
 
+  it.each([
+    ['', ''],
+    ['["3","7"]', ['3', '7']],
+    ['3,7', '3,7'],
+  ])('sends back what the parent held under its name (%j), so a store keeps it', (held, sent) => {
+    const field = FieldTypeRegistry.create('FieldRelationEntityTable', {
+      uid: UID,
+      relation: 'line',
+      value: held,
+    });
+    document.body.innerHTML = field?.draw?.({}) ?? '';
+    expect(FieldTypeRegistry.create('FieldRelationEntityTable', { uid: UID })?.getValue?.()).toEqual(sent);
+  });
+
   it('takes a row marked for deletion out of the check', () => {
     paint([{ id: 3, amount: '1' }]);
     act('FieldRelationEntityTable.delete', trashOf(rows()[0]));

@@ -171,9 +171,11 @@ describe('product events', () => {
         date: new Date(2013, 2, 5).getTime(),
       },
     ]);
-    paintForm([['FieldProductEvent', 'events']], { id: 57 });
+    paintForm([['FieldProductEvent', 'events', 'stocked;P']], { id: 57 });
     expect(pathOf(net.sent[0])).toBe(`/GET/PRODUCT_EVENT/${SCOPE}/ALL/data->>'product' = '57'`);
     expect(rows()[0].querySelector('.product_date')?.textContent).toBe('5/3/2013');
+    // Until a row changes, a store sends back the summary the product holds.
+    expect(FieldTypeRegistry.create('FieldProductEvent', { uid: 'uid-0' })?.getValue?.()).toBe('stocked;P');
     addEvent(event('new', 'Cámara  2'));
     expect(control().getAttribute('last-value')).toBe('sold;Cámara__2');
     act('FieldProductEvent.trash', rows()[0].querySelector('.row-trash'));

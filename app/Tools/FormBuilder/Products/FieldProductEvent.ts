@@ -88,8 +88,10 @@ export function eventSummary(state: string, place: string): string {
 export class FieldProductEvent extends ChildRowTable {
   kind = EVENTS;
 
+  /** The summary of the newest event, or, until a row changed, the summary the record holds. */
   getValue(): string {
-    return byUid(this.data.uid)?.getAttribute('last-value') ?? '';
+    const control = byUid(this.data.uid);
+    return control?.getAttribute('last-value') ?? control?.getAttribute('value') ?? '';
   }
 
   validate(): void {

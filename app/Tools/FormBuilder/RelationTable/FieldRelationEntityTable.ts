@@ -42,6 +42,18 @@ const MODAL_FORM = '#modal .admin-field-relation-entity-table-edit-form';
 const TYPE = 'FieldRelationEntityTable';
 export const TEXT_INVALID_ROWS = 'El campo contiene valores inválidos';
 
+/** A stored value as it was read: a list or record that was painted as JSON text comes back as one. */
+export function storedValue(text: string | null | undefined): unknown {
+  const value = text ?? '';
+  if (!/^[[{]/.test(value)) return value;
+  try {
+    const parsed = JSON.parse(value);
+    return parsed && typeof parsed === 'object' ? parsed : value;
+  } catch {
+    return value;
+  }
+}
+
 /** The child form of a relation and its value fields (every field but `parent_id`), with their positions. */
 export function childForm(relation: unknown): { form: Dict; fields: number[] } | null {
   const form: Dict | undefined = globals.fields[`FORM.${asText(relation).toUpperCase()}`];
@@ -114,9 +126,12 @@ export class FieldRelationEntityTable extends FieldBase {
     });
   }
 
-  /** The parent's own store body gets nothing from this field. */
-  getValue(): string {
-    return '';
+  /**
+   * The rows are written as child records, never in the parent's body; what the parent record
+   * itself holds under the field's name goes back as it was read, so that a store keeps it.
+   */
+  getValue(): unknown {
+    return storedValue(byUid(this.data.uid)?.getAttribute('value'));
   }
 
   validate(): void {
