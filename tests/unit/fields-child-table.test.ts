@@ -139,6 +139,17 @@ describe('the child-record table', () => {
     expect(rows()).toHaveLength(0);
   });
 
+  it('disables the accept button once the row is in the table, so a second tap adds nothing', () => {
+    paint([], true);
+    act('FieldRelationEntityTable.addNew', addButton());
+    (document.querySelector('#modal [fname="item"]') as HTMLInputElement).value = 'x';
+    const accept = document.querySelector('#modal .field-row-save') as HTMLButtonElement;
+    act('FieldRelationEntityTable.save', accept);
+    act('FieldRelationEntityTable.save', accept);
+    expect(accept.disabled).toBe(true);
+    expect(rows()).toHaveLength(1);
+  });
+
   it('gives each row its own code even when the random source repeats', () => {
     const spy = vi.spyOn(KeyGen.prototype, 'simpleUid');
     spy.mockReturnValueOnce('aaaa').mockReturnValueOnce('aaaa').mockReturnValueOnce('bbbb');

@@ -4,6 +4,7 @@ import './rows.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
 import { type Dict, datatablesLanguage, globals } from '../../vars';
 import { KeyGen } from '../KeyGen';
+import { Modal } from '../Modal';
 
 /**
  * The data-table of the fields that keep rows inside a form (child records, contacts). Column
@@ -107,4 +108,20 @@ export function rowControls(type: string, code: string, uid: string, relation = 
     `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.delete" ${attrs} aria-label="Eliminar">${ICONS.trash}</button>` +
     `</div>`
   );
+}
+
+/**
+ * Closes a row's modal once its row is in the table. The accept button is disabled first, so a
+ * second tap while the modal fades out cannot add the row twice.
+ */
+export function closeRowModal(button: Element | null | undefined): void {
+  if (button instanceof HTMLButtonElement) button.disabled = true;
+  new Modal().hide();
+}
+
+/** Marks a table as busy (loading or writing its rows): dimmed and not to be edited meanwhile. */
+export function markBusy(container: Element | null | undefined, busy: boolean): void {
+  if (!container) return;
+  if (busy) container.setAttribute('aria-busy', 'true');
+  else container.removeAttribute('aria-busy');
 }

@@ -5,7 +5,15 @@ import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { containsCondition } from '../FieldConditions';
 import { asText, byUid, initialValue, mark, TEXT_REQUIRED } from '../FieldUtils';
-import { allRows, newRowCode, type RowData, rowByCode, rowControls, rowTable } from '../RowTable';
+import {
+  allRows,
+  closeRowModal,
+  newRowCode,
+  type RowData,
+  rowByCode,
+  rowControls,
+  rowTable,
+} from '../RowTable';
 
 /** The separators of stored lists may not be typed into a part of an entry. */
 export const TEXT_NO_SEPARATORS = "No se permiten caracteres como ';' y '|'";
@@ -17,6 +25,7 @@ const inputUid = (part: string) => `field-contact-${part}-uid`;
 export interface ContactArgs {
   code?: string;
   uid?: string;
+  el?: HTMLElement;
 }
 
 /** The contacts of a stored list: five parts each (name, surnames, position, telephone, e-mail). */
@@ -114,7 +123,7 @@ export class FieldContact extends FieldBase {
       const code = newRowCode(table);
       table.row.add([code, ...texts, rowControls('FieldContact', code, asText(args.uid))]).draw(false);
     }
-    new Modal().hide();
+    closeRowModal(args.el);
     return true;
   }
 

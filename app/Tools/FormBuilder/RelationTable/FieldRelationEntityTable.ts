@@ -20,6 +20,8 @@ import { FormBuilder } from '../FormBuilder';
 import {
   allRows,
   cellNode,
+  closeRowModal,
+  markBusy,
   newRowCode,
   type RowApi,
   type RowData,
@@ -32,6 +34,7 @@ import { modalCallbacks } from './ModalCallbacks';
 
 /** Arguments of the table's and the modal's controls. */
 export interface RowArgs {
+  el?: HTMLElement;
   code?: string;
   uid?: string;
   relation?: string;
@@ -106,11 +109,14 @@ export class FieldRelationEntityTable extends FieldBase {
       conditions: [{ kind: 'equals', field: 'parent_id', value: asText(args.id) }],
     });
     if (!filter) return;
+    const container = byUid(this.data.uid);
+    markBusy(container, true);
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/GET/${encodeURIComponent(entity)}/${encodeURIComponent(asText(this.data.key))}/ALL/${filter.segment}`,
       data: {},
       success: (reply: Reply) => {
+        markBusy(container, false);
         if (reply?.error) {
           console.warn('child rows not read', entity, reply.error);
           return;
@@ -122,7 +128,10 @@ export class FieldRelationEntityTable extends FieldBase {
         }
         table.draw(false);
       },
-      error: (failed: FailedRequest) => console.error('child rows not read', entity, failed.statusText),
+      error: (failed: FailedRequest) => {
+        markBusy(container, false);
+        console.error('child rows not read', entity, failed.statusText);
+      },
     });
   }
 
@@ -200,7 +209,7 @@ export class FieldRelationEntityTable extends FieldBase {
       (row.node() as HTMLElement).setAttribute('state', 'to_insert');
     }
     table.draw(false);
-    new Modal().hide();
+    closeRowModal(args.el);
     return true;
   }
 

@@ -10,7 +10,7 @@ import { FieldTypeRegistry } from '../FieldTypeRegistry';
 import { asText, byUid, type FailureReport, mark, type PaintArgs, type StoreReply } from '../FieldUtils';
 import { FormBuilder } from '../FormBuilder';
 import { ICONS } from '../Icons';
-import { textWithBreaks } from '../RowTable';
+import { closeRowModal, markBusy, textWithBreaks } from '../RowTable';
 import { type ChainStep, oneChainAtATime, runChain, textParts } from '../WriteChain';
 
 /** One cell of a row: its class, the text it shows and the raw value written for it. */
@@ -124,11 +124,14 @@ export abstract class ChildRowTable extends FieldBase {
       ...(kind.orderField ? { order: { asc: kind.orderField } } : {}),
     });
     if (!filter) return;
+    const container = byUid(this.data.uid);
+    markBusy(container, true);
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/GET/${kind.entity}/${encodeURIComponent(childScope())}/ALL/${filter.segment}`,
       data: filter.order_by ? { order_by: filter.order_by } : {},
       success: (reply: Reply) => {
+        markBusy(container, false);
         if (reply?.error) {
           console.warn('rows not read', kind.entity, reply.error);
           return;
@@ -139,7 +142,10 @@ export abstract class ChildRowTable extends FieldBase {
           body?.append(rowElement(this.rowMarkup(kind.loadedCells(record), asText(record.id))));
         }
       },
-      error: (failed: FailedRequest) => console.error('rows not read', kind.entity, failed.statusText),
+      error: (failed: FailedRequest) => {
+        markBusy(container, false);
+        console.error('rows not read', kind.entity, failed.statusText);
+      },
     });
   }
 
@@ -222,7 +228,7 @@ export abstract class ChildRowTable extends FieldBase {
       body.prepend(rowElement(this.rowMarkup(cells, '', 'to_store')));
     }
     this.changed(asText(args.field));
-    new Modal().hide();
+    closeRowModal(args.el);
     return true;
   }
 
