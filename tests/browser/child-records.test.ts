@@ -7,7 +7,7 @@ const env = useStandIn();
 
 describe('child records of a form', () => {
   it('adds, edits and removes rows of a child-record table through its modal, and finds them stored', async () => {
-    const { page, context, cropKey, scope } = await openCrop(env);
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
     const [visit] = await read(page, 'FIELD_VISIT', scope);
     await openForm(page, 'field_visit', cropKey, visit.id);
     const rows = page.locator(`${FORM} .field-relation-entity-table tbody tr:not(:has(.dt-empty))`);
@@ -45,11 +45,12 @@ describe('child records of a form', () => {
         expect.stringContaining('Exceso de carga en la fila 4'),
         expect.stringContaining('Fruto pequeño'),
       ]);
+    expect(faults()).toEqual([]);
     await context.close();
   });
 
   it('adds, edits and removes work events through their modal and patches the work', async () => {
-    const { page, context, cropKey, scope } = await openCrop(env);
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
     const [work] = await read(page, 'WORK', scope);
     await openForm(page, 'work', cropKey, work.id);
     const rows = page.locator(`${FORM} tr.work_event_row:not(.to_remove)`);
@@ -100,11 +101,12 @@ describe('child records of a form', () => {
       (w) => String(w[0].work_event).split(',').length === 2,
     );
     expect(String(stored.work_event).split(',').sort()).toEqual(events.map((e) => String(e.id)).sort());
+    expect(faults()).toEqual([]);
     await context.close();
   });
 
   it('uploads a file and an image with a record, downloads both, then removes them', async () => {
-    const { page, context, cropKey, scope } = await openCrop(env);
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
     await openForm(page, 'field_visit', cropKey);
     await page.fill(`${FORM} [fname="name"]`, 'Visita con adjuntos');
     await page.setInputFiles(`${FORM} input[type="file"][fname="report"]`, {
@@ -150,11 +152,12 @@ describe('child records of a form', () => {
       [String(record.report), String(record.photo)],
     );
     expect(status).toEqual([404, 404]);
+    expect(faults()).toEqual([]);
     await context.close();
   });
 
   it('stores a point set on the small map and shows it again', async () => {
-    const { page, context, cropKey, scope } = await openCrop(env);
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
     const [visit] = await read(page, 'FIELD_VISIT', scope);
     await openForm(page, 'field_visit', cropKey, visit.id);
     const map = page.locator(`${FORM} .field-geometry-map`);
@@ -183,6 +186,7 @@ describe('child records of a form', () => {
     await openForm(page, 'field_visit', cropKey, visit.id);
     await expect.poll(() => page.inputValue(`${FORM} [fname="wkt"]`)).toBe(value);
     await expect.poll(() => map.locator('path.leaflet-interactive, canvas').count()).toBeGreaterThan(0);
+    expect(faults()).toEqual([]);
     await context.close();
   });
 });

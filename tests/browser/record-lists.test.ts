@@ -14,7 +14,7 @@ async function pick(page: Page, name: string, text: string): Promise<void> {
 
 describe('lists and related records inside a form', () => {
   it("stores a product's new reference, its SKU after the store and an event added in the modal", async () => {
-    const { page, context, cropKey, scope } = await openCrop(env);
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
     const [product] = await read(page, 'PRODUCT', scope);
     await openForm(page, 'product', cropKey, product.id);
     await expect.poll(() => page.locator(`${FORM} tr.product_row`).count()).toBe(1);
@@ -65,11 +65,12 @@ describe('lists and related records inside a form', () => {
       events: 'sold;Muelle_de_carga',
     });
     await expect.poll(() => page.inputValue(`${FORM} [fname="sku"]`)).toBe(`FUJ18-${product.id}`);
+    expect(faults()).toEqual([]);
     await context.close();
   });
 
   it("adds a contact and a provider to a field visit's lists and refuses a separator", async () => {
-    const { page, context, cropKey, scope } = await openCrop(env);
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
     const [visit] = await read(page, 'FIELD_VISIT', scope);
     await openForm(page, 'field_visit', cropKey, visit.id);
     await page.click(`${FORM} [data-action="FieldContact.addNew"]`);
@@ -93,11 +94,12 @@ describe('lists and related records inside a form', () => {
     const [stored] = (await read(page, 'FIELD_VISIT', scope)).filter((r) => r.id === visit.id);
     expect(stored.contacts).toBe(`${visit.contacts}|Joan;Pla Vidal;Encargado;600000002;joan@demo.test`);
     expect(stored.providers).toBe(`Riegos Noguera|https://riegos.demo.test;${visit.providers}`);
+    expect(faults()).toEqual([]);
     await context.close();
   });
 
   it('fills a work report from the chosen work', async () => {
-    const { page, context } = await openCrop(env);
+    const { page, context, faults } = await openCrop(env);
     await openForm(page, 'work_report', '', undefined, 'work');
     await pick(page, 'work', '1');
     await expect.poll(() => page.inputValue(`${FORM} [fname="client"]`)).toBe('Fruiters Serra SL');
@@ -105,6 +107,7 @@ describe('lists and related records inside a form', () => {
     expect(await page.inputValue(`${FORM} [fname="name_plot"]`)).toBe('Bloc Nord');
     expect(await page.locator(`${FORM} [fname="client"]`).isDisabled()).toBe(true);
     await shot(page, 'work-report');
+    expect(faults()).toEqual([]);
     await context.close();
   });
 });

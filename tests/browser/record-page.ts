@@ -65,10 +65,14 @@ export async function eventually<T>(get: () => Promise<T>, check: (v: T) => bool
 
 /** A phone-sized page signed in on the first crop. */
 export async function openCrop(env: Session) {
-  const { page, context } = await openPage(env.browser, env.server.url);
+  const { page, context, errors } = await openPage(env.browser, env.server.url);
   await page.setViewportSize({ width: 412, height: 915 });
   const cropKey = await openFirstCrop(page);
-  return { page, context, cropKey, scope: cropKey.split('.').slice(-4).join('.') };
+  // The crop's map is built before the configuration view takes the screen's place.
+  await page.waitForSelector('#map.leaflet-container');
+  // The stand-in serves no map imagery: its missing tiles are the only failures a page may log.
+  const faults = () => errors.filter((e) => !/Failed to load resource/.test(e));
+  return { page, context, cropKey, scope: cropKey.split('.').slice(-4).join('.'), faults };
 }
 
 export const shot = (page: Page, name: string) =>
