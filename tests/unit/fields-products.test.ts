@@ -178,10 +178,11 @@ describe('product events', () => {
     expect(FieldTypeRegistry.create('FieldProductEvent', { uid: 'uid-0' })?.getValue?.()).toBe('stocked;P');
     addEvent(event('new', 'Cámara  2'));
     expect(control().getAttribute('last-value')).toBe('sold;Cámara__2');
+    // The newest visible event gives the value; with every row trashed it stays what it was.
     act('FieldProductEvent.trash', rows()[0].querySelector('.row-trash'));
+    expect(control().getAttribute('last-value')).toBe('stocked;P');
     act('FieldProductEvent.trash', rows()[1].querySelector('.row-trash'));
-    // Every row trashed: the value stays what it was.
-    expect(control().getAttribute('last-value')).toBe('sold;Cámara__2');
+    expect(control().getAttribute('last-value')).toBe('stocked;P');
     expect(store(57)).toEqual([`DELETE /DELETE/PRODUCT_EVENT/${SCOPE}/3`]);
     expect(rows()).toHaveLength(0);
     addEvent(event('later'));

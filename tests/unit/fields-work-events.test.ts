@@ -180,6 +180,15 @@ describe('work events', () => {
     expect(net.parts(net.sent[2])).toEqual([['work_event', '100,101,102']]);
   });
 
+  it('edits a row added in the page in place, keeping it new', () => {
+    paint('FieldWorkEvent');
+    fillModal('FieldWorkEvent', add(), EVENT);
+    fillModal('FieldWorkEvent', editOf(rows()[0]), { description: 'Poda tardía' });
+    expect(rows()).toHaveLength(1);
+    expect(marks()).toEqual(['- to_store']);
+    expect(texts(rows()[0])[2]).toBe('Poda tardía');
+  });
+
   it('sends nothing for a new row trashed before the store, and deletes one trashed after it', () => {
     paint('FieldWorkEvent');
     fillModal('FieldWorkEvent', add(), EVENT);

@@ -139,7 +139,11 @@ export abstract class ChildRowTable extends FieldBase {
         const records: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
         const body = this.body();
         for (const record of [...records].reverse()) {
-          body?.append(rowElement(this.rowMarkup(kind.loadedCells(record), asText(record.id))));
+          body?.append(
+            rowElement(
+              this.rowMarkup(kind.loadedCells(record), asText(record.id), '', '', asText(this.data.uid)),
+            ),
+          );
         }
       },
       error: (failed: FailedRequest) => {
@@ -170,7 +174,7 @@ export abstract class ChildRowTable extends FieldBase {
 
   /** Opens the modal form for a new row, or for the row whose code is given. */
   show_add_modal(args: ModalArgs = {}): void {
-    const field = asText(args.field ?? args.el?.closest('[ftype]')?.getAttribute('uid'));
+    const field = asText(args.field || args.el?.closest('[ftype]')?.getAttribute('uid'));
     const code = asText(args.code);
     const row = code ? this.rowByCode(field, code) : null;
     const uid = new KeyGen().generateUUID();
@@ -223,9 +227,9 @@ export abstract class ChildRowTable extends FieldBase {
     if (old) {
       const id = asText(old.getAttribute('row_id'));
       const marks = old.classList.contains('to_store') ? 'to_store' : id ? 'to_update' : 'to_store';
-      old.replaceWith(rowElement(this.rowMarkup(cells, id, marks, asText(args.code))));
+      old.replaceWith(rowElement(this.rowMarkup(cells, id, marks, asText(args.code), asText(args.field))));
     } else {
-      body.prepend(rowElement(this.rowMarkup(cells, '', 'to_store')));
+      body.prepend(rowElement(this.rowMarkup(cells, '', 'to_store', '', asText(args.field))));
     }
     this.changed(asText(args.field));
     closeRowModal(args.el);
@@ -377,9 +381,9 @@ export abstract class ChildRowTable extends FieldBase {
     return record;
   }
 
-  private rowMarkup(cells: RowCell[], id: string, marks = '', code = ''): string {
+  /** A row's markup; `field` is the uid of the table's field, which the row's controls name. */
+  private rowMarkup(cells: RowCell[], id: string, marks: string, code: string, field: string): string {
     const rowCode = code || new KeyGen().generateUUID();
-    const field = asText(this.data.uid);
     const type = this.kind.type;
     const tds = cells
       .map((c) => {
