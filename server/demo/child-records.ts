@@ -235,6 +235,8 @@ export const CHILD_DOMAINS: Record<string, DomainTable> = {
 
 /** 5 March 2026, 09:30 UTC: the demo's records are dated around it. */
 const DAY = Date.UTC(2026, 2, 5, 9, 30);
+/** Days (not instants) at noon UTC, so the calendar day is the same from UTC-11 to UTC+11. */
+const NOON_MARCH_5 = Date.UTC(2026, 2, 5, 12);
 
 /** Adds the forms and domain tables to the catalogue and the demo records to the apple orchard. */
 export function seedChildRecords(db: DB, places: DemoPlaces): void {
@@ -278,7 +280,12 @@ export function seedChildRecords(db: DB, places: DemoPlaces): void {
     }),
   ];
   const missions = [
-    add('MISSION', { work_id: String(work), code: 'M-0301', data: 'Conteo', start_date: String(DAY) }),
+    add('MISSION', {
+      work_id: String(work),
+      code: 'M-0301',
+      data: 'Conteo',
+      start_date: String(NOON_MARCH_5),
+    }),
   ];
   set('WORK', work, 'work_event', events.join(','));
   set('WORK', work, 'mission', missions.join(','));
@@ -293,7 +300,7 @@ export function seedChildRecords(db: DB, places: DemoPlaces): void {
     state: 'stocked',
     description: 'Entrada en cámara',
     place: 'Cámara 2',
-    date: String(Date.UTC(2026, 2, 5)),
+    date: String(NOON_MARCH_5),
   });
 
   const visit = add('FIELD_VISIT', {
