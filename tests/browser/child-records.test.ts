@@ -147,12 +147,13 @@ describe('child records of a form', () => {
       (l) => l[0]?.report === undefined && l[0]?.photo === undefined,
     );
     expect([after.report, after.photo]).toEqual([undefined, undefined]);
+    expect(faults()).toEqual([]);
+    // Gone from the server too (the page logs these two refusals).
     const status = await page.evaluate(
       async (names) => Promise.all(names.map(async (n) => (await fetch(`./files/${n}`)).status)),
       [String(record.report), String(record.photo)],
     );
     expect(status).toEqual([404, 404]);
-    expect(faults()).toEqual([]);
     await context.close();
   });
 

@@ -70,8 +70,7 @@ export async function openCrop(env: Session) {
   const cropKey = await openFirstCrop(page);
   // The crop's map is built before the configuration view takes the screen's place.
   await page.waitForSelector('#map.leaflet-container');
-  // The stand-in serves no map imagery: its missing tiles are the only failures a page may log.
-  const faults = () => errors.filter((e) => !/Failed to load resource/.test(e));
+  const faults = () => errors;
   return { page, context, cropKey, scope: cropKey.split('.').slice(-4).join('.'), faults };
 }
 
