@@ -105,7 +105,7 @@ export class TopMenu {
       case 'config':
       case 'device_conf':
         if (main.showConfigView) main.showConfigView({ product, entity: args.entity });
-        else console.error('the configuration view is not available');
+        else console.warn('the configuration view is not available');
         break;
       case 'places':
         Registry.create<{ paint(): void }>('Places')?.paint();
