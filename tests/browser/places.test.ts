@@ -81,6 +81,8 @@ describe('the place list', () => {
       currency: document.body.getAttribute('currency'),
     }));
     expect(body).toEqual({ key: imperialKey, units: 'imperial', currency: String(crop.currency ?? '') });
+    // The loader covers the screen while the side menu loads, and is gone once it has.
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
     expect(await page.locator('.full-loader-bg').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
