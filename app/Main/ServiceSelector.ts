@@ -308,7 +308,7 @@ export abstract class ServiceSelector extends SideMenu {
 
   // Result layer and style selector. For now `loadLayer` records the layer request of the chosen
   // phase on the side menu (attribute `layer_request`) and ends the wait; the style selector
-  // operations only show or hide its block.
+  // lists no buttons yet, and its block shows only once it has some.
 
   /** Records the layer request of the chosen phase and runs the completion callback. */
   loadLayer(args: Dict, callback?: () => void): void {
@@ -338,18 +338,20 @@ export abstract class ServiceSelector extends SideMenu {
     if (list) list.innerHTML = '';
   }
 
-  /** Shows the side's style selector block on its summary face. */
+  /** Shows the side's style selector block on its summary face, once it has style buttons. */
   hideStyleSelector(args: Dict = {}): void {
-    const side = sideOf(args);
-    setShown(inMenu(side, 'main-menu-style-selector'), true);
-    this.faces(side, 'style', false);
+    this.styleBlock(sideOf(args), false);
   }
 
-  /** Shows the side's style selector block on its list face. */
+  /** Shows the side's style selector block on its list face, once it has style buttons. */
   showStyleSelector(args: Dict = {}): void {
-    const side = sideOf(args);
-    setShown(inMenu(side, 'main-menu-style-selector'), true);
-    this.faces(side, 'style', true);
+    this.styleBlock(sideOf(args), true);
+  }
+
+  private styleBlock(side: string, list: boolean): void {
+    const buttons = inMenu(side, 'main-menu-style-selector-content')?.children.length ?? 0;
+    setShown(inMenu(side, 'main-menu-style-selector'), buttons > 0);
+    this.faces(side, 'style', list);
   }
 
   /** Closes the information view of the side menu and shows the selectors again. */
