@@ -43,6 +43,9 @@ const ADDED_KEYS: Record<string, string> = {
   info_request_problems_amount_description_b: 'Information by point and area',
   report_dendrometer_simulation_wrong_bloom_date_title: 'Dendrometer report messages',
   report_dendrometer_simulation_wrong_bloom_date_subtitle: 'Dendrometer report messages',
+  login_recovery_email_send_if_registered: 'Sign-in forms and messages',
+  login_too_many_attempts_title: 'Sign-in forms and messages',
+  login_too_many_attempts_subtitle: 'Sign-in forms and messages',
   main_load_failed_subtitle: 'Side menu',
 };
 
