@@ -5,6 +5,7 @@ import type { FileStore, StoredFile } from '../files.ts';
 import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
 import { getClientData } from './get-client-data.ts';
+import { timeLineManager } from './time-line-manager.ts';
 
 /**
  * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
@@ -53,3 +54,5 @@ export function registerOperation(name: string, op: Operation): void {
   if (OPERATIONS.has(name)) throw new Error(`operation ${name} is already registered`);
   OPERATIONS.set(name, op);
 }
+
+registerOperation('TimeLineManager', timeLineManager);
