@@ -28,7 +28,8 @@ export const timeLineManager: Operation = ({ db, scope, body }) => {
   if (!serviceEnabled(db, scope.cropKey, service))
     return refused('service not enabled', `the crop has no service ${service}`);
   const plots = String(body.distribution_id ?? '');
-  if (!PLOT_IDS.test(plots)) return refused('invalid distribution_id', 'distribution_id must be plot ids joined by ","');
+  if (!PLOT_IDS.test(plots))
+    return refused('invalid distribution_id', 'distribution_id must be plot ids joined by ","');
   const phases = phasesOf(db, scope.stored, service, plots.split(',').map(Number));
   return ok(phases.map(({ moment_id, moment, date }) => ({ moment_id, moment, date })));
 };
