@@ -284,26 +284,17 @@ export abstract class ServiceSelector extends SideMenu {
   }
 
   showModalMomentSelector(args: Dict = {}): void {
-    const view = document.querySelector('.modal-moment-selector-view');
-    view?.setAttribute('side', sideOf(args));
-    setShown(view, true);
+    this.showPicker('modal-moment-selector-view', sideOf(args));
   }
 
   closeModalMomentSelectorView(): void {
-    setShown(document.querySelector('.modal-moment-selector-view'), false);
+    this.showPicker('modal-moment-selector-view', null);
   }
 
   /** A picker card: the side list turns to the card's page and its card is tapped. */
   selectMomentFromModal(args: Dict): void {
-    const side = sideOf(args);
-    const id = String(args.id ?? '');
-    const page = String(args.page ?? '');
     this.closeModalMomentSelectorView();
-    for (const dot of allInMenu(side, '.main-menu-date-selector .main-menu-paginator-item'))
-      if (dot.getAttribute('page') === page) dot.click();
-    allInMenu(side, '.main-menu-date-selector-content .main-menu-date-selector-item')
-      .find((c) => c.getAttribute('moment_id') === id)
-      ?.click();
+    this.chooseInList(sideOf(args), 'date', 'moment_id', args);
   }
 
   // Result layer and style selector. For now `loadLayer` records the layer request of the chosen

@@ -314,31 +314,35 @@ export abstract class SideMenu extends MainScreen {
   }
 
   showModalDistributionSelector(args: Dict = {}): void {
-    const view = document.querySelector('.modal-distribution-selector-view');
-    view?.setAttribute('side', sideOf(args));
-    setShown(view, true);
+    this.showPicker('modal-distribution-selector-view', sideOf(args));
   }
 
   closeModalDistributionSelectorView(): void {
-    setShown(document.querySelector('.modal-distribution-selector-view'), false);
+    this.showPicker('modal-distribution-selector-view', null);
   }
 
   /** A picker card: the side list turns to the card's page and its card is tapped. */
   selectDistributionFromModal(args: Dict): void {
-    const side = sideOf(args);
-    const id = String(args.id ?? '');
     this.closeModalDistributionSelectorView();
+    this.chooseInList(sideOf(args), 'distribution', 'distribution_id', args);
+  }
+
+  /** Shows a full-screen picker for a side, or hides it (`side` null). */
+  protected showPicker(view: string, side: string | null): void {
+    const el = document.querySelector(`.${view}`);
+    if (side) el?.setAttribute('side', side);
+    setShown(el, side !== null);
+  }
+
+  /** Turns a list of the side menu to the page `args.page` and taps its card whose `idAttr` is `args.id`. */
+  protected chooseInList(side: string, section: string, idAttr: string, args: Dict): void {
+    const id = String(args.id ?? '');
     const page = String(args.page ?? '');
-    inMenu(side, 'main-menu-distribution-selector')
-      ?.querySelectorAll<HTMLElement>('.main-menu-paginator-item')
-      .forEach((dot) => {
-        if (dot.getAttribute('page') === page) dot.click();
-      });
-    const card = allInMenu(
-      side,
-      '.main-menu-distribution-selector-content .main-menu-distribution-selector-item',
-    ).find((c) => c.getAttribute('distribution_id') === id);
-    card?.click();
+    for (const dot of allInMenu(side, `.main-menu-${section}-selector .main-menu-paginator-item`))
+      if (dot.getAttribute('page') === page) dot.click();
+    allInMenu(side, `.main-menu-${section}-selector-content .main-menu-${section}-selector-item`)
+      .find((c) => c.getAttribute(idAttr) === id)
+      ?.click();
   }
 
   /** The crop's plot records as the data service sends them, for the screens that list plots. */
