@@ -22,6 +22,13 @@ vi.mock('../../app/plugins/FilePlugin', () => ({
       stored[name] = content;
       cb?.({ success: true, content });
     }
+    getFile(name: string, cb: (r: unknown) => void): void {
+      cb(
+        name in stored
+          ? { success: true, content: stored[name] }
+          : { error: true, message: 'File not exists' },
+      );
+    }
   },
 }));
 
