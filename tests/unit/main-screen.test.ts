@@ -67,13 +67,14 @@ const PHASES = [
 let answers: {
   crop: (o: RequestOptions) => void;
   plots: (o: RequestOptions) => void;
+  catalogue: (o: RequestOptions) => void;
   phases: (o: RequestOptions) => void;
 };
 
 function serve(o: RequestOptions): void {
   if (o.url === `${servers.CATALOG}/GET/PARTNER/P001/COMPANY/C001/CROP/K001`) answers.crop(o);
   else if (o.url === `${servers.DATA}/GET/DISTRIBUTION/${CLEAN}/ALL/`) answers.plots(o);
-  else if (o.url === `${servers.CATALOG}/GET/SERVICE`) o.success({ output: CATALOGUE });
+  else if (o.url === `${servers.CATALOG}/GET/SERVICE`) answers.catalogue(o);
   else if (o.url === `${servers.CATALOG}/GET/PARTNER/P001/COMPANY/C001/CROP/K001/SERVICE`)
     o.success({
       output: { [`${CROP}.SERVICE.ORVANTA_PRODUCTION`]: {}, [`${CROP}.SERVICE.ORVANTA_VIGOR`]: {} },
@@ -115,6 +116,7 @@ beforeEach(() => {
   answers = {
     crop: (o) => o.success({ output: { [CROP]: { products: 'pelvano,mirtavolens' } } }),
     plots: (o) => o.success({ output: PLOTS }),
+    catalogue: (o) => o.success({ output: CATALOGUE }),
     phases: (o) => o.success({ output: PHASES }),
   };
   for (const name of Object.keys(files)) delete files[name];
@@ -213,6 +215,11 @@ describe('start-up', () => {
       'a refused plots read',
       () => (answers.plots = (o) => o.success({ error: 'forbidden', message: 'No plots for you' })),
       'No plots for you',
+    ],
+    [
+      'a transport failure of the service catalogue',
+      () => (answers.catalogue = (o) => o.error?.({ status: 0, statusText: 'down', responseText: '' })),
+      'The crop could not be loaded. Go back to the list and try again.',
     ],
   ])('%s ends the loader with a message and a way back', (_what, breakIt, message) => {
     breakIt();
