@@ -54,6 +54,15 @@ function tileOf(lat: number, lng: number, z: number): [number, number] {
   return [x, y];
 }
 
+/** Waits until the map has asked for no tile for a while. */
+async function settled(tiles: unknown[]): Promise<void> {
+  let seen = -1;
+  while (seen !== tiles.length) {
+    seen = tiles.length;
+    await new Promise((r) => setTimeout(r, 800));
+  }
+}
+
 /** Writes a file into the app's private data directory, the way the app's file store does. */
 async function storePhoneFile(page: Page, filename: string, content: string): Promise<void> {
   await page.evaluate(
@@ -155,25 +164,38 @@ describe('the main screen of a crop', () => {
     const key = await openCrop(page, APPLE);
     const plots = JSON.parse((await phoneFile(page, `${fileBaseOf(key)}-distributions.json`)) ?? '[]');
     const chosen = plots[plots.length - 1];
-    // The tiles asked for after the choice hold the plot, at a plot-sized zoom.
+    // Once the map has settled on the crop's plots, the tiles asked for after the choice hold
+    // the chosen plot, at a closer zoom than the crop's view.
     const tiles: [number, number, number][] = [];
     page.on('request', (r) => {
       const m = /\/maps\/vt\/(\d+)\/(\d+)\/(\d+)\.png/.exec(r.url());
       if (m) tiles.push([Number(m[1]), Number(m[2]), Number(m[3])]);
     });
+    await settled(tiles);
+    const before = tiles.length;
+    const cropZoom = Math.max(0, ...tiles.map((t) => t[0]));
     await page.click('.main-menu-distribution-selector [action="show-full-distribution-selector"]');
     await page.click(`.modal-distribution-selector-view-content [distribution_id="${chosen.id}"]`);
     await page.waitForSelector('.main-menu-service-selector-item:visible');
+    await settled(tiles);
+    const after = tiles.slice(before);
     const coords = [...String(chosen.wkt).matchAll(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g)].map((m) => [
       Number(m[2]),
       Number(m[1]),
     ]);
-    const lat = coords.reduce((sum, c) => sum + c[0], 0) / coords.length;
-    const lng = coords.reduce((sum, c) => sum + c[1], 0) / coords.length;
-    await expect.poll(() => tiles.length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const deepest = Math.max(...tiles.map((t) => t[0]));
-    expect(deepest).toBeGreaterThanOrEqual(16);
-    expect(tiles).toContainEqual([deepest, ...tileOf(lat, lng, deepest)]);
+    expect(after.length).toBeGreaterThan(0);
+    const deepest = Math.max(...after.map((t) => t[0]));
+    expect(deepest).toBeGreaterThan(cropZoom);
+    // Every new tile of that zoom lies by the plot: within the plot's tiles and a screen around them.
+    const corners = coords.map(([lat, lng]) => tileOf(lat, lng, deepest));
+    const xs = corners.map((c) => c[0]);
+    const ys = corners.map((c) => c[1]);
+    for (const [z, x, y] of after.filter((t) => t[0] === deepest)) {
+      expect(x, `tile ${z}/${x}/${y}`).toBeGreaterThanOrEqual(Math.min(...xs) - 2);
+      expect(x, `tile ${z}/${x}/${y}`).toBeLessThanOrEqual(Math.max(...xs) + 2);
+      expect(y, `tile ${z}/${x}/${y}`).toBeGreaterThanOrEqual(Math.min(...ys) - 4);
+      expect(y, `tile ${z}/${x}/${y}`).toBeLessThanOrEqual(Math.max(...ys) + 4);
+    }
     await page.screenshot({ path: '/tmp/main-screen-plot-fitted.png' });
     expect(errors).toEqual([]);
     await close();
