@@ -178,9 +178,10 @@ export abstract class MainScreen {
   }
 
   /**
-   * The top bar's entries. For now this marks the chosen entry of its module, and the map
-   * section closes the views over the map and shows the side menu again; the views of the
-   * other sections open with their own screens. The exit entry returns to the place list.
+   * The top bar's entries. For now this marks the chosen entry of its module; the map section
+   * closes the views over the map and shows the side menu again, the fruit-count module's
+   * reports open the production dashboard, and the exit entry returns to the place list. The
+   * views of the other sections open with their own screens.
    */
   contextualMenuClick(args: { section?: string; product?: string; entity?: string }): void {
     const section = String(args.section ?? '');
@@ -192,6 +193,10 @@ export abstract class MainScreen {
     for (const item of document.querySelectorAll('.client-menu .nav-item')) {
       if (item.getAttribute('product') !== product) continue;
       item.classList.toggle('active', item.getAttribute('section') === section);
+    }
+    if (section === 'reports' && product === 'pelvano') {
+      (this as { showGraphView?: () => void }).showGraphView?.();
+      return;
     }
     if (section !== 'map') return;
     for (const cls of ['graph-view', 'sensor-view', 'modal-client-form-view'])

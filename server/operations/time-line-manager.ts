@@ -4,10 +4,10 @@ import { phasesOf } from '../results.ts';
 import type { Operation } from './index.ts';
 
 /**
- * `TimeLineManager`: the phases of one of a crop's analysis services. Its one method,
- * "getAvailableDates", takes `service` (the service code) and `distribution_id` (the chosen
- * plot ids, joined by ",") and answers the phases in which those plots have results, in date
- * order, each `{moment_id, moment, date}` with `date` a day key `yyyy-mm-dd`.
+ * The `TimeLineManager` method the side menu's phase list asks: "getAvailableDates" takes
+ * `service` (the service code) and `distribution_id` (the chosen plot ids, joined by ",") and
+ * answers the phases of that service in which those plots have results, in date order, each
+ * `{moment_id, moment, date}` with `date` a day key `yyyy-mm-dd`.
  */
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
@@ -17,10 +17,8 @@ function serviceEnabled(db: DB, cropKey: string, service: string): boolean {
   return db.prepare('SELECT 1 FROM catalog WHERE key = ?').get(`${cropKey}.SERVICE.${service}`) !== undefined;
 }
 
-export const timeLineManager: Operation = ({ db, scope, body }) => {
+export const getAvailableDates: Operation = ({ db, scope, body }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'TimeLineManager answers for a crop');
-  if (body.method !== 'getAvailableDates')
-    return refused('unknown method', `TimeLineManager has no method ${JSON.stringify(body.method ?? null)}`);
   if (body.crop !== undefined && body.crop !== scope.stored)
     return refused('invalid crop', 'the crop of the request is not the crop of its path');
   const service = typeof body.service === 'string' ? body.service : '';
@@ -33,3 +31,6 @@ export const timeLineManager: Operation = ({ db, scope, body }) => {
   const phases = phasesOf(db, scope.stored, service, plots.split(',').map(Number));
   return ok(phases.map(({ moment_id, moment, date }) => ({ moment_id, moment, date })));
 };
+
+/** The side menu's method of `TimeLineManager`, by the `method` of the request. */
+export const MENU_TIMELINE_METHODS: Record<string, Operation> = { getAvailableDates };
