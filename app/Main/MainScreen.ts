@@ -59,9 +59,16 @@ export function bodyCleanKey(): string | null {
   return cleanKey(document.body.getAttribute('key') ?? '');
 }
 
-/** The crop whose screen is open now, so that a late reply for another opening is dropped. */
-function screenKey(): string | null {
-  return document.querySelector('.app > .main')?.getAttribute('_key') ?? null;
+/** Counts the openings of the screen, so that a late reply of an earlier opening is dropped. */
+let openings = 0;
+
+function openingNow(): string | null {
+  return document.querySelector('.app > .main')?.getAttribute('opening') ?? null;
+}
+
+/** A reply for an earlier opening of the screen than the one shown now. */
+export function isStale(args: { opening?: unknown } | undefined): boolean {
+  return args?.opening !== undefined && args.opening !== openingNow();
 }
 
 /** Module switch: the section and entity each module opens with. */
@@ -81,6 +88,9 @@ export abstract class MainScreen {
     this.showFullLoader(true);
     const t = currentTable();
     new Template().render({ tpl: '#main-TPL', data: { ...record, ...t }, selector: '.app' });
+    openings += 1;
+    const opening = String(openings);
+    document.querySelector('.app > .main')?.setAttribute('opening', opening);
     new Template().render({
       tpl: '#main-menu-TPL',
       data: { ...record, side: 'left', ...t },
@@ -94,9 +104,9 @@ export abstract class MainScreen {
     }
     this.toggleMenu({ side: 'left' });
     const loadMenu = () => {
-      if (screenKey() !== record.key) return;
-      this.loadMenuOptions({ ...record, side: 'left' }, () => {
-        if (screenKey() !== record.key) return;
+      if (openingNow() !== opening) return;
+      this.loadMenuOptions({ ...record, side: 'left', opening }, () => {
+        if (openingNow() !== opening) return;
         for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
         this.showFullLoader(false);
         new GuidedTour().mainActionsTour();
@@ -109,11 +119,11 @@ export abstract class MainScreen {
     }
     this.getCropData(
       (crop) => {
-        if (screenKey() !== record.key) return;
+        if (openingNow() !== opening) return;
         this.loadProductOptions({ crop_data: crop, callback: loadMenu });
       },
       (why) => {
-        if (screenKey() === record.key) this.loadFailed(why);
+        if (openingNow() === opening) this.loadFailed(why);
       },
     );
   }

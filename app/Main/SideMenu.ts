@@ -8,6 +8,7 @@ import {
   allInMenu,
   inMenu,
   isOnline,
+  isStale,
   loadFailedText,
   MainScreen,
   mapCalls,
@@ -84,13 +85,14 @@ export abstract class SideMenu extends MainScreen {
     }
     const failed = (what: string) => (xhr: FailedRequest) => {
       console.error(`${what} not read:`, xhr.statusText);
-      this.loadFailed(loadFailedText());
+      if (!isStale(args)) this.loadFailed(loadFailedText());
     };
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/GET/DISTRIBUTION/${clean}/ALL/`,
       data: {},
       success: (reply: Dict) => {
+        if (isStale(args)) return;
         if (reply?.error) {
           this.loadFailed(refusalText(reply));
           return;
@@ -123,6 +125,7 @@ export abstract class SideMenu extends MainScreen {
       method: 'POST',
       url: `${servers.CATALOG}/GET/SERVICE`,
       success: (catalogue: Dict) => {
+        if (isStale(args)) return;
         if (catalogue?.error) {
           this.loadFailed(refusalText(catalogue));
           return;
@@ -131,6 +134,7 @@ export abstract class SideMenu extends MainScreen {
           method: 'POST',
           url: `${servers.CATALOG}/GET/${cropKey.replaceAll('.', '/')}/SERVICE`,
           success: (enabled: Dict) => {
+            if (isStale(args)) return;
             if (enabled?.error) {
               this.loadFailed(refusalText(enabled));
               return;
@@ -165,9 +169,11 @@ export abstract class SideMenu extends MainScreen {
     const side = sideOf(args);
     const base = fileBase(document.body.getAttribute('key') ?? '') ?? '';
     readJsonFile(`${base}-distributions.json`, (plots) => {
+      if (isStale(args)) return;
       if (!Array.isArray(plots)) this.backFromDistributionSelector({ side });
       this.paintDistributionOptions({ side }, Array.isArray(plots) ? plots : []);
       readJsonFile(`${base}-services.json`, (groups) => {
+        if (isStale(args)) return;
         this.paintServices({ categorized_services: offlineGroups(groups), side });
         callback?.();
       });

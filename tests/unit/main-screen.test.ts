@@ -257,6 +257,17 @@ describe('start-up', () => {
     expect($('.full-loader-bg')).toBeNull();
   });
 
+  it('a late reply of an earlier opening of the crop paints nothing into the new one', () => {
+    const late: (() => void)[] = [];
+    answers.plots = (o) => late.push(() => o.success({ output: PLOTS }));
+    new Main().paint(PLACE);
+    answers.plots = (o) => o.success({ output: PLOTS });
+    new Main().paint(PLACE);
+    for (const answer of late) answer();
+    expect($$('.main-menu .main-menu-distribution-selector-item')).toHaveLength(4);
+    expect($$('.main-menu-service-selector-item')).toHaveLength(2);
+  });
+
   it('shows one full loader however often it is asked for, and one removal takes it away', () => {
     new Main().showFullLoader(true);
     new Main().showFullLoader(true);
