@@ -159,7 +159,7 @@ describe('the main screen of a crop', () => {
     await close();
   });
 
-  it.skip('choosing a plot fits the map to it', async () => {
+  it('choosing a plot fits the map to it', async () => {
     const { page, close, errors } = await openWest();
     const key = await openCrop(page, APPLE);
     const plots = JSON.parse((await phoneFile(page, `${fileBaseOf(key)}-distributions.json`)) ?? '[]');
