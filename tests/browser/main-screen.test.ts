@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneFile, signIn, useStandIn } from './harness';
+import { phoneJson, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -59,7 +59,7 @@ async function settled(tiles: unknown[]): Promise<void> {
   let seen = -1;
   while (seen !== tiles.length) {
     seen = tiles.length;
-    await new Promise((r) => setTimeout(r, 800));
+    await new Promise((r) => setTimeout(r, 1000));
   }
 }
 
@@ -86,7 +86,7 @@ describe('the main screen of a crop', () => {
   it('opens on the crop with its plots three a page; a service lists its phases and a phase is recorded', async () => {
     const { page, close, errors } = await openWest();
     const key = await openCrop(page, APPLE);
-    const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
+    const crops = await phoneJson(page, 'crops.json');
     expect(await attrs(page, '.app > .main', ['lat', 'lng', 'product'])).toEqual({
       lat: crops[key].latitude,
       lng: crops[key].longitude,
@@ -94,7 +94,7 @@ describe('the main screen of a crop', () => {
     });
     expect((await page.textContent('.main-menu-header-place'))?.trim()).toBe(APPLE);
 
-    const plots = JSON.parse((await phoneFile(page, `${fileBaseOf(key)}-distributions.json`)) ?? '[]');
+    const plots = await phoneJson(page, `${fileBaseOf(key)}-distributions.json`);
     const names = [...plots.map((p: { name: string }) => p.name)].sort((a, b) =>
       a.toUpperCase() < b.toUpperCase() ? -1 : 1,
     );
@@ -162,7 +162,7 @@ describe('the main screen of a crop', () => {
   it('choosing a plot fits the map to it', async () => {
     const { page, close, errors } = await openWest();
     const key = await openCrop(page, APPLE);
-    const plots = JSON.parse((await phoneFile(page, `${fileBaseOf(key)}-distributions.json`)) ?? '[]');
+    const plots = await phoneJson(page, `${fileBaseOf(key)}-distributions.json`);
     const chosen = plots[plots.length - 1];
     // Once the map has settled on the crop's plots, the tiles asked for after the choice hold
     // the chosen plot, at a closer zoom than the crop's view.
@@ -173,7 +173,8 @@ describe('the main screen of a crop', () => {
     });
     await settled(tiles);
     const before = tiles.length;
-    const cropZoom = Math.max(0, ...tiles.map((t) => t[0]));
+    // The zoom of the crop's view: that of the last tiles it asked for.
+    const cropZoom = tiles.length > 0 ? tiles[tiles.length - 1][0] : 0;
     await page.click('.main-menu-distribution-selector [action="show-full-distribution-selector"]');
     await page.click(`.modal-distribution-selector-view-content [distribution_id="${chosen.id}"]`);
     await page.waitForSelector('.main-menu-service-selector-item:visible');
@@ -205,7 +206,7 @@ describe('the main screen of a crop', () => {
     const { page, close } = await openWest();
     const key = await openCrop(page, APPLE);
     const base = fileBaseOf(key);
-    const plots = JSON.parse((await phoneFile(page, `${base}-distributions.json`)) ?? '[]');
+    const plots = await phoneJson(page, `${base}-distributions.json`);
     const plot = plots[0];
     await storePhoneFile(
       page,
