@@ -6,24 +6,12 @@ import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { type Dict, globals, type MapObject, servers } from '../../app/vars';
+import { files } from './fixtures/fake-file-plugin';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
 
-const files = vi.hoisted(() => ({}) as Record<string, string>);
-vi.mock('../../app/plugins/FilePlugin', () => ({
-  FilePlugin: class {
-    storeFile(name: string, content: string, _append: boolean, cb?: (r: unknown) => void): void {
-      files[name] = content;
-      cb?.({ success: true, content });
-    }
-    getFile(name: string, cb: (r: unknown) => void): void {
-      cb(
-        name in files ? { success: true, content: files[name] } : { error: true, message: 'File not exists' },
-      );
-    }
-  },
-}));
+vi.mock('../../app/plugins/FilePlugin', () => import('./fixtures/fake-file-plugin'));
 
 const CROP = 'PARTNER.P001.COMPANY.C001.CROP.K001';
 const CLEAN = 'COMPANY.C001.CROP.K001';
