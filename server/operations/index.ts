@@ -11,6 +11,7 @@ import { getStockClients } from './get-stock-clients.ts';
 import { getVectorDataByArea } from './get-vector-data-by-area.ts';
 import { printMap } from './print-map.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
+import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 
 /**
  * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
@@ -95,3 +96,4 @@ function withMethods(methods: Map<string, Operation>, base: Operation | undefine
 
 registerOperation('GetReportData', getReportData);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
+registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
