@@ -20,15 +20,9 @@ async function openCrop(page: Page, prefix: string): Promise<void> {
   await page.waitForSelector(`.main[_key="${key}"]`);
 }
 
-/** Opens the dashboard through its entry point, as the main screen's top menu does. */
+/** Opens the dashboard from the top menu's Reports entry. */
 async function openDashboard(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const button = document.createElement('button');
-    button.id = 'open-dashboard';
-    button.dataset.action = 'Main.showGraphView';
-    document.body.appendChild(button);
-  });
-  await page.click('#open-dashboard');
+  await page.click('.client-menu .nav-item[product="pelvano"][section="reports"]');
   await page.waitForSelector('.graph-view:not(.d-none) .graph-view-control-result[result="specie"]');
 }
 
@@ -211,7 +205,7 @@ describe('production dashboard', () => {
 
     await page.click('.graph-view-close');
     expect(await page.locator('.graph-view').getAttribute('class')).toContain('d-none');
-    await page.click('#open-dashboard');
+    await page.click('.client-menu .nav-item[product="pelvano"][section="reports"]');
     await page.waitForSelector('.graph-view:not(.d-none)');
     await page.waitForSelector('.graph-view-controls-results .graph-view-control-result[result="specie"]', {
       state: 'attached',
