@@ -5,6 +5,8 @@ import { globals } from '../vars';
 /**
  * What the map actions, the information panels, the top menu and the print read and call of
  * the rest of the main screen and of the map. Each call is skipped while its owner lacks it.
+ * The few page readers are kept here, not imported from the screen's classes, so that these
+ * parts load without the screen (which loads them).
  */
 
 /** Operations of the main screen that these parts call. */

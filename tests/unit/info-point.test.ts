@@ -1,0 +1,97 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { InfoPoint } from '../../app/Main/InfoPoint';
+import { registerFieldTypes } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import { Registry } from '../../app/Tools/Registry';
+import { globals } from '../../app/vars';
+
+function paintMenu(specie = '1'): void {
+  document.body.innerHTML = `
+    <div class="main-menu" side="left">
+      <button class="main-menu-header-icon" action="toggle"></button>
+      <button class="main-menu-header-icon d-none" action="close"></button>
+      <div class="main-menu-content" content="selectors"><div class="main-menu-distribution-selector" specie="${specie}"></div></div>
+      <div class="main-menu-content d-none" content="data">
+        <div class="main-menu-content-data"><div class="main-menu-selector-title">SELECTION INFORMATION</div>
+          <div class="main-menu-content-data-item">old</div></div>
+      </div>
+    </div>`;
+}
+
+const items = () =>
+  [...document.querySelectorAll('.main-menu-content-data-item')].map((el) => [
+    el.querySelector('.main-menu-content-data-item-title')?.textContent,
+    el.querySelector('.main-menu-content-data-item-value')?.textContent ?? null,
+  ]);
+
+const FORM = (types: string[]) => ({
+  name: { en: 'Vigour' },
+  names: ['id', 'tgi', 'vari', 'note', 'q1'],
+  hnames: { en: ['Id', 'TGI index', 'VARI index', 'Note', 'Upper third'] },
+  types: ['FieldId', ...types],
+  listable: [false, true, true, true, true],
+  relation: ['', '', '', '', ''],
+});
+
+describe('information by point', () => {
+  let toggled = 0;
+  beforeAll(() => registerFieldTypes());
+  beforeEach(() => {
+    globals.language = 'en';
+    toggled = 0;
+    Registry.register(
+      'Main',
+      class {
+        toggleMenu() {
+          toggled++;
+        }
+      },
+    );
+  });
+
+  it('lists the listable values in the form order, floats with two decimals, the vigour index under the service name', () => {
+    paintMenu();
+    globals.fields = {
+      'FORM.ORVANTA_VIGOR': FORM(['FieldFloat', 'FieldFloat', 'FieldText', 'FieldInteger']),
+    };
+    new InfoPoint().loadResultData({
+      side: 'left',
+      service: 'ORVANTA_VIGOR',
+      properties: { q1: 7, note: 'north', vari: 0.2, tgi: 0, id: 5, extra: 'x' },
+    });
+    expect(items()).toEqual([
+      ['Vigour', '0.00'],
+      ['Note', 'north'],
+      ['Upper third', '7'],
+    ]);
+    expect(document.querySelector('[content="data"]')?.classList.contains('d-none')).toBe(false);
+    expect(document.querySelector('[action="toggle"]')?.classList.contains('d-none')).toBe(true);
+    expect(toggled).toBe(1);
+  });
+
+  it('a field type the registry does not know shows the raw value and runs nothing', () => {
+    paintMenu();
+    globals.fields = {
+      'FORM.ORVANTA_PRODUCTION': FORM(['constructor', 'alert(1)', '__proto__', 'FieldNope']),
+    };
+    new InfoPoint().loadResultData({
+      side: 'left',
+      service: 'ORVANTA_PRODUCTION',
+      properties: { tgi: '<img src=x>', vari: 1.5, note: 'n', q1: 3 },
+    });
+    expect(items()).toEqual([
+      ['TGI index', '<img src=x>'],
+      ['VARI index', '1.5'],
+      ['Note', 'n'],
+      ['Upper third', '3'],
+    ]);
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('a service without a form opens the data view with its title only', () => {
+    paintMenu();
+    globals.fields = {};
+    new InfoPoint().loadResultData({ side: 'left', service: 'ORVANTA_CALIBER', properties: { median: 60 } });
+    expect(items()).toEqual([]);
+    expect(document.querySelector('.main-menu-content-data .main-menu-selector-title')).not.toBeNull();
+  });
+});
