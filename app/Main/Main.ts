@@ -54,6 +54,14 @@ export class Main extends ServiceSelector {
     new MapActions().selectAction(args);
   }
 
+  toggleCompareLayers(): void {
+    new MapActions().toggleCompareLayers();
+  }
+
+  showActionSelector(args: { side?: string } = {}): void {
+    new MapActions().showActionSelector(args);
+  }
+
   /** Opens the form of a new record of the configuration view's entity. */
   add(_args: unknown = {}): void {
     const entity = document.querySelector('.app')?.getAttribute('entity') ?? '';

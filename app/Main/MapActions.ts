@@ -59,11 +59,15 @@ export class MapActions {
         map?.newPoligon?.({ geometry_type: 'polygon', clear: true });
         break;
       case 'compare':
-        // The page offers no compare control; the action only keeps the calculator rule.
         closeCalculator();
         action('compare')?.classList.toggle('active');
+        this.toggleCompareLayers();
         break;
       case 'calc': {
+        if (action('compare')?.classList.contains('active')) {
+          action('compare')?.classList.remove('active');
+          this.toggleCompareLayers();
+        }
         const calc = action('calc');
         if (calc?.classList.contains('active')) {
           calc.classList.remove('active');
@@ -77,5 +81,18 @@ export class MapActions {
       default:
         break;
     }
+  }
+
+  /** The comparison pane has no control on the phone's page; the operation is switched off. */
+  toggleCompareLayers(): void {
+    console.warn('the comparison of two layers is switched off on this page');
+  }
+
+  /** The side menu has no actions content; kept for the style selector, which calls it. */
+  showActionSelector(args: { side?: string } = {}): void {
+    const side = args.side === 'right' ? 'right' : 'left';
+    document
+      .querySelector(`.main-menu[side="${side}"] .main-menu-content[content="actions"]`)
+      ?.classList.remove('d-none');
   }
 }
