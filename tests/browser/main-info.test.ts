@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
-import { openPage, signIn, useStandIn } from './harness';
+import { openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -11,14 +11,12 @@ const APPLE = 'Apple orchard La Serra';
 type Loose = any;
 type MapWindow = Window & { mainMap: Loose };
 
-/** A phone-sized page, signed in, with the crop's main screen open and its side menu loaded. */
-async function openCrop(name = APPLE) {
+/** A phone-sized page with the main screen of the apple crop (the first of the list) open. */
+async function openCrop() {
   const watched = await openPage(env.browser, env.server.url);
   await watched.page.setViewportSize({ width: 412, height: 915 });
-  await signIn(watched.page);
-  await watched.page.click(`.place-card[name="${name}"]`);
-  await watched.page.waitForSelector('.main-menu:not(.d-none)');
-  await watched.page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  expect(await openFirstCrop(watched.page)).toMatch(/^PARTNER\./);
+  expect(await watched.page.textContent('.main-menu-header-place')).toBe(APPLE);
   return watched;
 }
 

@@ -1,16 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, signIn, useStandIn } from './harness';
+import { openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
-/** A phone-sized page with the main screen of the crop open. */
-async function openCrop(name: string) {
+const APPLE = 'Apple orchard La Serra';
+
+/** A phone-sized page with the main screen of the apple crop (the first of the list) open. */
+async function openCrop() {
   const watched = await openPage(env.browser, env.server.url);
   await watched.page.setViewportSize({ width: 412, height: 915 });
-  await signIn(watched.page);
-  await watched.page.click(`.place-card[name="${name}"]`);
-  await watched.page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  expect(await openFirstCrop(watched.page)).toMatch(/^PARTNER\./);
+  expect(await watched.page.textContent('.main-menu-header-place')).toBe(APPLE);
   return watched;
 }
 
@@ -40,7 +41,7 @@ const marked = (page: Page) =>
 
 describe('the top menu', () => {
   it('opens the dashboard and the settings of the fruit-count module and closes them again for the map', async () => {
-    const { page, context, errors } = await openCrop('Apple orchard La Serra');
+    const { page, context, errors } = await openCrop();
     expect(
       await page
         .locator(
@@ -94,7 +95,7 @@ describe('the top menu', () => {
   });
 
   it('the dendrometer module shows its own entries and closes its views the same way', async () => {
-    const { page, context, errors } = await openCrop('Apple orchard La Serra');
+    const { page, context, errors } = await openCrop();
     await page.click('.main-product-selector-toggle');
     await page.click('.main-product-option');
     await page.waitForSelector('.main[product="mirtavolens"]');
