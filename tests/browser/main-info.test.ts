@@ -201,6 +201,18 @@ describe('information by point and by area, and the map print', () => {
     expect(text).toContain('Production');
     expect(await page.locator('form.tmp_form').count()).toBe(1);
     expect((await page.textContent('#modal .modal-message-title'))?.trim()).toBe('Download in progress');
+
+    // A print the server refuses says so, and the page stays as it was.
+    await page.click('#modal .modal-accept');
+    await page.evaluate(() => {
+      document.querySelector('.main-menu-style-selector')?.setAttribute('field', 'no_such_field');
+      (document.querySelector('.main-action[action="print-map"]') as HTMLElement).click();
+    });
+    await page.waitForFunction(
+      () => document.querySelector('#modal .modal-message-title')?.textContent?.trim() === 'Error',
+    );
+    expect(await page.textContent('#modal .modal-message-subtitle')).toContain('no_such_field');
+    expect(await page.locator('.main-menu').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
