@@ -18,6 +18,8 @@ export class InfoPoint {
       side,
       order: 'form',
     });
-    for (const row of rows) appendDataItem(side, { hname: row.label, hvalue: row.value });
+    // A value kept as stored that is 0 or empty shows its label alone; a float shows "0.00".
+    for (const row of rows)
+      appendDataItem(side, { hname: row.label, hvalue: row.value === '0' ? '' : row.value });
   }
 }

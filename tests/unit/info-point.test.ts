@@ -56,12 +56,12 @@ describe('information by point', () => {
     new InfoPoint().loadResultData({
       side: 'left',
       service: 'ORVANTA_VIGOR',
-      properties: { q1: 7, note: 'north', vari: 0.2, tgi: 0, id: 5, extra: 'x' },
+      properties: { q1: 0, note: 'north', vari: 0.2, tgi: 0, id: 5, extra: 'x' },
     });
     expect(items()).toEqual([
       ['Vigour', '0.00'],
       ['Note', 'north'],
-      ['Upper third', '7'],
+      ['Upper third', null],
     ]);
     expect(document.querySelector('[content="data"]')?.classList.contains('d-none')).toBe(false);
     expect(document.querySelector('[action="toggle"]')?.classList.contains('d-none')).toBe(true);
