@@ -140,5 +140,23 @@ export class TopMenu {
     for (const open of document.querySelectorAll('.client-menu .client-config-menu-dropdown.show'))
       open.classList.remove('show');
     entry.classList.toggle('show', opening);
+    if (opening) closeOnTapOutside(entry.ownerDocument);
   }
+}
+
+const watched = new WeakSet<Document>();
+
+/** A tap anywhere outside an open drop-down closes it, as a menu of the phone does. */
+function closeOnTapOutside(doc: Document): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const inside = (event.target as Element | null)?.closest?.('.client-config-menu-dropdown');
+      for (const open of doc.querySelectorAll('.client-menu .client-config-menu-dropdown.show'))
+        if (open !== inside) open.classList.remove('show');
+    },
+    true,
+  );
 }

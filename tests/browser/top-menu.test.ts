@@ -113,6 +113,10 @@ describe('the top menu', () => {
       'Growth simulation',
     ]);
     await page.screenshot({ path: '/tmp/fc-top-menu-dendrometer.png' });
+    // A tap outside closes the drop-down; the entry opens it again.
+    await page.mouse.click(200, 500);
+    expect(await reports.first().isVisible()).toBe(false);
+    await page.click(`${entry('mirtavolens', 'reports')} .nav-item-button`);
     await reports.first().click();
     expect(await marked(page)).toEqual(['reports']);
     await page.click(`${entry('mirtavolens', 'config')} .nav-item-button`);
