@@ -187,40 +187,8 @@ export abstract class MainScreen {
     this.contextualMenuClick({ ...MODULE_START[product], product });
   }
 
-  /**
-   * The top bar's entries. For now this marks the chosen entry of its module; the map section
-   * closes the views over the map and shows the side menu again, the fruit-count module's
-   * reports open the production dashboard, and the exit entry returns to the place list. The
-   * views of the other sections open with their own screens.
-   */
-  contextualMenuClick(args: { section?: string; product?: string; entity?: string }): void {
-    const section = String(args.section ?? '');
-    const product = String(args.product ?? '');
-    if (section === 'places') {
-      Registry.create<{ paint(): void }>('Places')?.paint();
-      return;
-    }
-    for (const item of document.querySelectorAll('.client-menu .nav-item')) {
-      if (item.getAttribute('product') !== product) continue;
-      item.classList.toggle('active', item.getAttribute('section') === section);
-    }
-    if (section === 'reports' && product === 'pelvano') {
-      (this as { showGraphView?: () => void }).showGraphView?.();
-      return;
-    }
-    if (section !== 'map') return;
-    for (const cls of ['graph-view', 'sensor-view', 'modal-client-form-view'])
-      for (const el of document.querySelectorAll(`.${cls}`)) el.classList.add('d-none');
-    for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
-    this.clearLayer({ side: 'left' });
-    const moment = document.querySelector('.main-menu-date-selector')?.getAttribute('moment_id');
-    if (moment) {
-      const card = [...document.querySelectorAll<HTMLElement>('.main-menu-date-selector-item.active')].find(
-        (c) => c.getAttribute('moment_id') === moment,
-      );
-      card?.click();
-    }
-  }
+  /** The top bar's entries (the top menu): opens a section of a module. */
+  abstract contextualMenuClick(args: { section?: string; product?: string; entity?: string }): void;
 
   /** Folds the side menu down to its header, or opens it. */
   toggleMenu(args: { side?: string } = {}): void {
