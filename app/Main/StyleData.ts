@@ -98,7 +98,7 @@ export function legendRecord(
       prefix: `${r.prefix}_break_`,
       break_1: b1,
       break_2: b2,
-      max: roundTo(base + r.extra, r.step),
+      max: Number((base + r.extra).toFixed(6)),
       step: r.step,
       empty: false,
     };
