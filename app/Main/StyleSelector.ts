@@ -167,6 +167,7 @@ export abstract class StyleSelector extends SideMenu {
   private slid(side: string, prefix: string, [low, high]: string[]): void {
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = low;
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = high;
+    inMenu(side, 'style-legend')?.removeAttribute('empty');
     this.writeSelectorBreaks(side, low, high);
     const plots = inMenu(side, 'main-menu-distribution-selector');
     if (prefix) {
@@ -273,6 +274,7 @@ export abstract class StyleSelector extends SideMenu {
     const b2 = inMenu(side, 'style-legend .break_2')?.getAttribute('default') ?? '';
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = b1;
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = b2;
+    if (b1 === '' || b2 === '') inMenu(side, 'style-legend')?.setAttribute('empty', 'true');
     const plots = inMenu(side, 'main-menu-distribution-selector');
     if (/^[a-z0-9_]+_break_$/.test(prefix)) {
       for (const [name, value] of [

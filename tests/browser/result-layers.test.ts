@@ -181,4 +181,52 @@ describe('result layers on the main screen', () => {
     expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
     await context.close();
   });
+
+  it('lists the fields four a page; a field without breaks shows no classes; linear production keeps its gradient', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page);
+    await openCrop(page);
+    await choosePhase(page, 'Camí Vell');
+
+    await page.click('.main-menu-style-selector-view-wp');
+    const visible = () =>
+      page
+        .locator('.main-menu-style-selector-item:visible')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('field')));
+    expect(await visible()).toEqual(['total', 'q1', 'q2', 'q3']);
+    expect(await page.locator('.main-menu-style-selector .main-menu-paginator-item').count()).toBe(2);
+    await page.screenshot({ path: '/tmp/result-layer-fields.png' });
+    await page.locator('.main-menu-style-selector .main-menu-paginator-item').nth(1).click();
+    expect(await visible()).toEqual([
+      'greater_than_average',
+      'greater_than_percentile_90',
+      'lower_than_percentile_10',
+    ]);
+    await page.click('.main-menu-style-selector-item[field="greater_than_average"]');
+    expect(await page.isVisible('.style-legend-no-classes')).toBe(true);
+    expect(await page.isVisible('.style-legend-slider')).toBe(true);
+    const flags = await colours(page);
+    expect(flags.some((f) => f.colour === '#000000')).toBe(false);
+    await page.screenshot({ path: '/tmp/result-layer-no-classes.png' });
+
+    // Linear production: the default median in a gradient, no legend, and the calculator closes.
+    await page.click('.main-menu-service-selector-view-wp');
+    await page.click('.main-menu-service-selector-item[service="ORVANTA_LINEAR_PRODUCTION"]');
+    await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.main-menu-style-selector')?.getAttribute('field') === 'median' &&
+        !document.querySelector('.full-loader-bg'),
+    );
+    expect(await attr(page, '.main-menu-style-selector', 'mode')).toBe('gradient');
+    expect(await page.locator('.style-legend').count()).toBe(0);
+    expect(await page.getAttribute('.main-action[action="calc"]', 'class')).toContain('custom-d-none');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/result-layer-gradient.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
