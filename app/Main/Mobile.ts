@@ -92,6 +92,19 @@ function storeWhole(name: string, content: string, done: (r: FileResult) => void
   });
 }
 
+/** The dates file update of a chosen layer. */
+function datesEntry(choice: KeptChoice, operation: 'add' | 'remove') {
+  return {
+    key: choice.clean,
+    distribution_id: choice.ids,
+    service: choice.service.toLowerCase(),
+    moment_id: choice.moment_id,
+    moment: choice.moment,
+    date: choice.date,
+    operation,
+  };
+}
+
 export class Mobile {
   /** Offers keeping or dropping the chosen layer by whether it is kept, then hands on the test's answer. */
   showStoreLayerOffline(callback?: (exists: FileResult) => void): void {
@@ -154,15 +167,7 @@ export class Mobile {
             finish();
             this.showStoreLayerOffline((exists) => {
               if (!exists.success) return;
-              this.manageServiceDatesFile({
-                key: choice.clean,
-                distribution_id: choice.ids,
-                service: choice.service.toLowerCase(),
-                moment_id: choice.moment_id,
-                moment: choice.moment,
-                date: choice.date,
-                operation: 'add',
-              });
+              this.manageServiceDatesFile(datesEntry(choice, 'add'));
             });
           });
         });
@@ -232,15 +237,7 @@ export class Mobile {
         logged(`Remove ${choice.files.representation}`)(second);
         endBusy(button);
         this.showStoreLayerOffline();
-        void this.manageServiceDatesFile({
-          key: choice.clean,
-          distribution_id: choice.ids,
-          service: choice.service.toLowerCase(),
-          moment_id: choice.moment_id,
-          moment: choice.moment,
-          date: choice.date,
-          operation: 'remove',
-        });
+        void this.manageServiceDatesFile(datesEntry(choice, 'remove'));
         if (typeof callback === 'function') callback(second);
       });
     });

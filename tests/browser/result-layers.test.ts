@@ -20,18 +20,20 @@ async function openCrop(page: Page): Promise<string> {
   return (await page.getAttribute('.app > .main', '_key')) ?? '';
 }
 
-/** Plot, production service and the first phase; answers once the layer is drawn and styled. */
-async function choosePhase(page: Page, plot: string): Promise<void> {
-  await page.click(`.main-menu .main-menu-distribution-selector-item[name="${plot}"]`);
-  await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+/** A plot (unless one is chosen), a service and its first phase; answers once the layer is drawn and styled. */
+async function choosePhase(page: Page, plot: string | null, service = 'ORVANTA_PRODUCTION', field = 'total') {
+  if (plot) await page.click(`.main-menu .main-menu-distribution-selector-item[name="${plot}"]`);
+  else await page.click('.main-menu-service-selector-view-wp');
+  await page.click(`.main-menu-service-selector-item[service="${service}"]`);
   await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });
   await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
   await page.waitForFunction(
-    () =>
+    (f) =>
       (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0 &&
-      document.querySelector('.main-menu-style-selector')?.getAttribute('field') === 'total' &&
+      document.querySelector('.main-menu-style-selector')?.getAttribute('field') === f &&
       !document.querySelector('.full-loader-bg'),
+    field,
   );
 }
 
@@ -211,16 +213,7 @@ describe('result layers on the main screen', () => {
     await page.screenshot({ path: '/tmp/result-layer-no-classes.png' });
 
     // Linear production: the default median in a gradient, no legend, and the calculator closes.
-    await page.click('.main-menu-service-selector-view-wp');
-    await page.click('.main-menu-service-selector-item[service="ORVANTA_LINEAR_PRODUCTION"]');
-    await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
-    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-    await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
-    await page.waitForFunction(
-      () =>
-        document.querySelector('.main-menu-style-selector')?.getAttribute('field') === 'median' &&
-        !document.querySelector('.full-loader-bg'),
-    );
+    await choosePhase(page, null, 'ORVANTA_LINEAR_PRODUCTION', 'median');
     expect(await attr(page, '.main-menu-style-selector', 'mode')).toBe('gradient');
     expect(await page.locator('.style-legend').count()).toBe(0);
     expect(await page.getAttribute('.main-action[action="calc"]', 'class')).toContain('custom-d-none');
