@@ -171,6 +171,10 @@ export abstract class LayerLoader extends StyleSelector {
     if (inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
       inMenu(side, 'main-menu-style-selector-item.active')?.click();
     callback?.();
-    setTimeout(() => new GuidedTour().styleSelectorTour(), 700);
+    // The tour starts only if the user is still on the screen.
+    setTimeout(() => {
+      if (typeof document !== 'undefined' && document.querySelector('.app > .main'))
+        new GuidedTour().styleSelectorTour();
+    }, 700);
   }
 }
