@@ -85,8 +85,11 @@ export abstract class LayerLoader extends StyleSelector {
       method: 'POST',
       url: `${servers.DATA}/GET/DISTRIBUTION_REPRESENTATION/${clean}/ALL/${filter.segment}`,
       success: (reply: Dict) => {
-        // A phase chosen meanwhile has its own load under way.
-        if (inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') !== String(args.moment_id))
+        // A phase or plot chosen meanwhile has its own load under way.
+        if (
+          inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') !== String(args.moment_id) ||
+          inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') !== ids
+        )
           return;
         if (reply?.error) {
           stop(String(reply.error), String(reply.message || reply.error));

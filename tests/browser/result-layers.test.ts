@@ -105,10 +105,11 @@ describe('result layers on the main screen', () => {
     if (!box) throw new Error('no slider handle');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x - 40, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x - 6, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     const [, slid] = await breaksOnPlot(page);
     expect(slid).toBeLessThan(Math.trunc(b2));
+    expect(slid).toBeGreaterThan(Math.trunc(b1));
     expect(await page.textContent('.style-legend-row:last-child .break_2')).toBe(String(slid));
     expect(await attr(page, style, 'break_2')).toBe(String(slid));
     expect(await colours(page)).toEqual(first);
