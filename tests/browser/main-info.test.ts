@@ -91,6 +91,9 @@ describe('information by point and by area, and the map print', () => {
   it('a tapped production tree lists its labelled values in the data view', async () => {
     const { page, context, errors } = await openCrop();
     await choosePhase(page, 'La Serra 1', 'ORVANTA_PRODUCTION');
+    // Folded, the side menu leaves the map free to tap; the tap opens it on its data view.
+    await page.click('.main-menu [action="toggle"]');
+    await page.waitForTimeout(400);
     const tree = await featurePoint(page, 12);
     await page.mouse.click(tree.x, tree.y);
     await page.waitForSelector(
@@ -109,6 +112,7 @@ describe('information by point and by area, and the map print', () => {
     const [total, q1, q2, q3] = items.slice(0, 4).map((i) => Number(i[1]));
     expect(q1 + q2 + q3).toBe(total);
     expect(await page.isVisible('.main-menu [action="close"]')).toBe(true);
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/fc-info-point.png' });
     // The close icon takes the menu back to its selectors.
     await page.click('.main-menu [action="close"]');
