@@ -3,6 +3,7 @@ import { Main } from './Main/Main';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import { FilePlugin } from './plugins/FilePlugin';
+import { Sensor } from './Sensors/Sensor';
 import { Dialog } from './Tools/Dialog';
 import { registerFieldTypes } from './Tools/FormBuilder/FieldTypeRegistry';
 import { Modal } from './Tools/Modal';
@@ -13,4 +14,5 @@ export function registerClasses(): void {
   Registry.registerAll({ Dialog, FilePlugin, Login, Main, MainMap, Modal, Places });
   // Field types, by their class names; their templates' handlers are reached the same way.
   registerFieldTypes();
+  Registry.registerAll({ Sensor });
 }

@@ -1,4 +1,5 @@
 import type { PlaceRecord } from '../Places';
+import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
@@ -49,6 +50,20 @@ export class Main {
   /** Hides the report view and shows the side menus again. */
   closeGraphView(): void {
     for (const el of document.querySelectorAll<HTMLElement>('.graph-view')) el.classList.add('d-none');
+    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
+  }
+
+  /** Shows the sensor view over the map, hides the side menus and opens the sensor's report. */
+  showSensorView(args: { origin?: string } = {}): void {
+    for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
+    ensureSensorView()?.classList.remove('d-none');
+    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.add('d-none');
+    new Sensor().init({ sensor: 'dendrometer', origin: args.origin ?? 'report' });
+  }
+
+  /** Hides the sensor view and shows the side menus again; its content stays. */
+  closeSensorView(): void {
+    for (const el of document.querySelectorAll<HTMLElement>('.sensor-view')) el.classList.add('d-none');
     for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
   }
 

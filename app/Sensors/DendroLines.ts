@@ -146,7 +146,11 @@ function inYearOf(monthDayOf: number, yearOf: number): number {
  * forecast that follows the curve's growth since the last reading. `label` turns a day key into
  * the axis label. The curve record is left unchanged, so one curve serves every series.
  */
-export function alignGrowthLines(curve: TypeCurve, series: Series, label: (key: string) => string): AlignedLines {
+export function alignGrowthLines(
+  curve: TypeCurve,
+  series: Series,
+  label: (key: string) => string,
+): AlignedLines {
   const L = curve.values.length;
   const curveStart = Math.floor(Number(curve.start_date) / DAY_MS);
   const keys = Array.isArray(series.dates) ? series.dates : [];

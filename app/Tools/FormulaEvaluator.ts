@@ -116,7 +116,13 @@ class Parser {
       left = { kind: 'bin', op: tok.op, left, right: this.unary() };
     }
     const after = this.peek();
-    if (after.kind === 'num' || after.kind === 'ph' || after.kind === 'e' || after.kind === 'pow' || after.kind === '(')
+    if (
+      after.kind === 'num' ||
+      after.kind === 'ph' ||
+      after.kind === 'e' ||
+      after.kind === 'pow' ||
+      after.kind === '('
+    )
       fail('missing operator', after.pos);
     return left;
   }

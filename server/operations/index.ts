@@ -5,6 +5,8 @@ import type { FileStore, StoredFile } from '../files.ts';
 import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
 import { getClientData } from './get-client-data.ts';
+import { getReportDataDendrometer } from './get-report-data-dendrometer.ts';
+import { meteorologicalService } from './meteorological-service.ts';
 
 /**
  * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
@@ -43,6 +45,8 @@ export function isFileResult(r: OperationResult): r is FileResult {
 }
 
 const OPERATIONS = new Map<string, Operation>([['GetClientData', getClientData]]);
+OPERATIONS.set('GetReportDataDendrometer', getReportDataDendrometer);
+OPERATIONS.set('MeteorologicalService', meteorologicalService);
 
 export function findOperation(name: string): Operation | undefined {
   return OPERATIONS.get(name);

@@ -27,7 +27,12 @@ const CURVE: TypeCurve = {
 function report(formula: unknown, harvestDays: number, dates = ['2024-06-01'], values = [30]) {
   const first = Date.UTC(2024, 5, 1);
   return {
-    formules: { dendrometer_formulas: { growth_type_curve_formula: formula, harvest_date: first + harvestDays * DAY_MS } },
+    formules: {
+      dendrometer_formulas: {
+        growth_type_curve_formula: formula,
+        harvest_date: first + harvestDays * DAY_MS,
+      },
+    },
     avg_growth_chart: [{ distribution_id: '1', dates, values }],
   };
 }
@@ -112,7 +117,11 @@ describe('alignment and forecast', () => {
   });
 
   it('with the empty curve the axis runs from 1 January of the series year', () => {
-    const lines = alignGrowthLines({ start_date: '0', values: [] }, { dates: ['2024-01-03'], values: [5] }, label);
+    const lines = alignGrowthLines(
+      { start_date: '0', values: [] },
+      { dates: ['2024-01-03'], values: [5] },
+      label,
+    );
     expect(lines.chart_labels_dates).toEqual(['2024-01-01', '2024-01-02', '2024-01-03']);
     expect(lines.growth_line).toEqual([null, null, null]);
     expect(lines.predicted_line).toEqual([null, null, null]);
@@ -136,7 +145,8 @@ describe('alignment and forecast', () => {
     const before = process.env.TZ;
     const results = ['America/Los_Angeles', 'Pacific/Kiritimati', 'UTC'].map((tz) => {
       process.env.TZ = tz;
-      return alignGrowthLines(CURVE, { dates: days(1, 4), values: [20, 20, 21, 21] }, label).chart_labels_dates;
+      return alignGrowthLines(CURVE, { dates: days(1, 4), values: [20, 20, 21, 21] }, label)
+        .chart_labels_dates;
     });
     process.env.TZ = before;
     expect(results[0]).toEqual(results[1]);

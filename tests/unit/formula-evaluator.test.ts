@@ -5,7 +5,8 @@ const evaluate = (text: unknown, values: Record<number, number> = {}) =>
   new FormulaEvaluator().evaluate(text, values);
 
 /** The growth simulation's built-in formula, the whole vocabulary the server's formulas use. */
-const SIMULATION = '1.0007725 * $1 * Math.pow(Math.E, 1.7052449 * (Math.pow($2, 0.25944117) - Math.pow($3, 0.25944117)))';
+const SIMULATION =
+  '1.0007725 * $1 * Math.pow(Math.E, 1.7052449 * (Math.pow($2, 0.25944117) - Math.pow($3, 0.25944117)))';
 
 describe('the formula evaluator', () => {
   it.each([
@@ -91,7 +92,34 @@ describe('the formula evaluator', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    const pieces = ['1', '2.5', '.5', 'e3', '$1', '$2', '$9', '$', 'Math.pow', 'Math.E', 'Math', '.', '+', '-', '*', '/', '(', ')', ',', ' ', 'x', '"', '\\', '[', ';', '=>'];
+    const pieces = [
+      '1',
+      '2.5',
+      '.5',
+      'e3',
+      '$1',
+      '$2',
+      '$9',
+      '$',
+      'Math.pow',
+      'Math.E',
+      'Math',
+      '.',
+      '+',
+      '-',
+      '*',
+      '/',
+      '(',
+      ')',
+      ',',
+      ' ',
+      'x',
+      '"',
+      '\\',
+      '[',
+      ';',
+      '=>',
+    ];
     for (let i = 0; i < 3000; i += 1) {
       let text = '';
       const len = rand(14);

@@ -43,6 +43,7 @@ const ADDED_KEYS: Record<string, string> = {
   info_request_problems_amount_description_b: 'Information by point and area',
   report_dendrometer_simulation_wrong_bloom_date_title: 'Dendrometer report messages',
   report_dendrometer_simulation_wrong_bloom_date_subtitle: 'Dendrometer report messages',
+  report_dendrometer_no_weather: 'Dendrometer report messages',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */
