@@ -52,7 +52,10 @@ function growthOf(specie: string, year: number): Growth {
 
 /** The growth formula of the season: from the first size ($1) to the final size over the time to harvest ($2). */
 function curveFormula(finalSize: number): string {
-  return `$1 + (${finalSize} - $1) / (1 + Math.pow(Math.E, -($2 - 0.42) / 0.13)) + $3`;
+  // A logistic curve rescaled so that it starts exactly at $1 and reaches the final size at harvest.
+  const s0 = 1 / (1 + Math.exp(0.42 / 0.13));
+  const s1 = 1 / (1 + Math.exp(-0.58 / 0.13));
+  return `$1 + (${finalSize} - $1) * (1 / (1 + Math.pow(Math.E, -($2 - 0.42) / 0.13)) - ${round(s0, 6)}) / ${round(s1 - s0, 6)} + $3`;
 }
 
 const key = (ms: number) => new Date(ms).toISOString().slice(0, 10);
