@@ -5,8 +5,13 @@ import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
-import { Hash } from './Tools/Hash';
 import { Modal } from './Tools/Modal';
+import {
+  checkOfflineSignIn,
+  credentialFor,
+  type OfflineCredential,
+  storedUser,
+} from './Tools/OfflineCredential';
 import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
 import { currentTable, text } from './translations';
@@ -44,24 +49,11 @@ function value(id: string): string {
   return field(id)?.value ?? '';
 }
 
-/**
- * Whether an offline sign-in matches the stored user: the e-mail exactly (same characters, same
- * case) and the SHA3-256 hex digest of the typed password.
- */
-export function matchesStoredUser(stored: Dict | null | undefined, email: string, password: string): boolean {
-  if (!stored || typeof stored.id !== 'string' || typeof stored.pass !== 'string') return false;
-  if (email !== stored.id) return false;
-  return Hash.hash({ data: password }) === stored.pass.toLowerCase();
-}
+// The offline sign-in's credential check and what user.json keeps of the login reply.
+export { matchesStoredUser, storedUser } from './Tools/OfflineCredential';
 
-/**
- * The login reply as it is kept in `user.json`: the whole reply, which carries the password's
- * digest (`pass`); a password in clear, should a reply ever carry one, is never written.
- */
-export function storedUser(reply: Dict): Dict {
-  const { password: _password, ...kept } = reply;
-  return kept;
-}
+/** HTTP status of a sign-in refused for a while after repeated failures. */
+const TOO_MANY_ATTEMPTS = 429;
 
 /** Writes who is signed in, from the login reply or the stored user file, for the screens that read it. */
 export function writeSessionUser(user: Dict): void {
@@ -135,12 +127,14 @@ export class Login {
             this.refused();
             return;
           }
-          this.loadSession(reply);
+          // Derived while the catalogue loads; kept in user.json for the offline sign-in.
+          this.loadSession(reply, credentialFor(password));
         },
         error: (xhr: FailedRequest) => {
           console.error(xhr?.statusText ?? '');
           console.error('Auth KO');
-          this.refused();
+          if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+          else this.refused();
         },
       });
     });
@@ -169,13 +163,23 @@ export class Login {
         const user = this.parseFile('user.json', r);
         if (!user) return;
         if (typeof user.language === 'string' && user.language !== '') globals.language = user.language;
-        if (!matchesStoredUser(user, email, password)) {
-          console.warn('Login offline error');
-          this.refused();
-          return;
-        }
-        writeSessionUser(user);
-        readFields();
+        void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
+          if (!accepted) {
+            console.warn('Login offline error');
+            this.refused();
+            return;
+          }
+          writeSessionUser(user);
+          if (!replacement) {
+            readFields();
+            return;
+          }
+          // A file from before, with the plain digest: rewritten in the salted form.
+          fp.storeFile('user.json', JSON.stringify(replacement), false, (stored) => {
+            logStore('user.json')(stored);
+            readFields();
+          });
+        });
       });
     };
     const readFields = (): void => {
@@ -254,7 +258,10 @@ export class Login {
         }
         this.showSection({ section: 'login-init' });
       },
-      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'password change failed'),
+      error: (xhr: FailedRequest) => {
+        console.warn(xhr?.statusText ?? 'password change failed');
+        if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+      },
     });
   }
 
@@ -273,7 +280,8 @@ export class Login {
           this.message('login_wrong_email', 'login_not_system_email');
           return;
         }
-        this.message('login_sent', 'login_recovery_email_send');
+        // The same answer whether the address has an account or not.
+        this.message('login_sent', 'login_recovery_email_send_if_registered');
         this.showSection({ section: 'login-init' });
       },
       error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'recovery request failed'),
@@ -324,7 +332,7 @@ export class Login {
   }
 
   /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
-  private loadSession(reply: Dict): void {
+  private loadSession(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     if (typeof reply.language === 'string' && reply.language !== '') globals.language = reply.language;
     writeSessionUser(reply);
     new Request().run({
@@ -336,13 +344,13 @@ export class Login {
           return;
         }
         globals.fields = catalog;
-        this.loadDomains(reply);
+        this.loadDomains(reply, credential);
       },
       error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'form catalogue failed'),
     });
   }
 
-  private loadDomains(reply: Dict): void {
+  private loadDomains(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/GET/DOMAIN`,
@@ -356,22 +364,24 @@ export class Login {
           globals.domains[key] = table;
           globals.cached_data[key] = table;
         }
-        this.storeSessionFiles(reply);
+        this.storeSessionFiles(reply, credential);
       },
       error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'domain tables failed'),
     });
   }
 
-  private storeSessionFiles(reply: Dict): void {
+  private storeSessionFiles(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     const fp = new FilePlugin();
     fp.storeFile('fields.json', JSON.stringify(globals.fields), false, (r1) => {
       logStore('fields.json')(r1);
       fp.storeFile('domains.json', JSON.stringify(globals.domains), false, (r2) => {
         logStore('domains.json')(r2);
-        fp.storeFile('user.json', JSON.stringify(storedUser(reply)), false, (r3) => {
-          logStore('user.json')(r3);
-          globals.mainMap = new MainMap();
-          new Places().paint();
+        void credential.then((c) => {
+          fp.storeFile('user.json', JSON.stringify(storedUser(reply, c)), false, (r3) => {
+            logStore('user.json')(r3);
+            globals.mainMap = new MainMap();
+            new Places().paint();
+          });
         });
       });
     });
@@ -392,6 +402,11 @@ export class Login {
 
   private refused(): void {
     this.message('login_unauthorized', 'login_invalid_credentials');
+  }
+
+  /** The server refuses sign-ins for a while after repeated failures; the password may be right. */
+  private tooManyAttempts(): void {
+    this.message('login_too_many_attempts_title', 'login_too_many_attempts_subtitle');
   }
 
   private message(title: string, subtitle: string): void {

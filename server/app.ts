@@ -5,13 +5,14 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { canReach as canReachCatalogKey, isStaff, requireSession } from './auth.ts';
-import { MAX_FILE_BYTES } from './body.ts';
+import { MAX_FILE_BYTES, parseJsonBody } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { seedIfEmpty } from './demo/generate.ts';
 import { FileStore, filesFolder, registerFileDownloads } from './files.ts';
 import { registerSqlFunctions } from './geometry.ts';
 import { registerMaps } from './maps.ts';
+import { originCheck } from './origin.ts';
 import { mayRead, resolveScope } from './scope.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
@@ -45,7 +46,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   seedIfEmpty(store, settings);
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    bodyLimit: 64 * 1024 * 1024,
+    // JSON, form-encoded and text bodies; multipart bodies have limits of their own (below).
+    bodyLimit: settings.bodyLimitBytes,
     routerOptions: { maxParamLength: 16_384 },
   });
   const files = new FileStore(filesFolder(settings), store);
@@ -53,14 +55,10 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
 
   // Requests declare JSON also when they carry no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('request body is not valid JSON') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
+      done(null, parseJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
+    } catch (err) {
+      done(err as Error, undefined);
     }
   });
   app.addContentTypeParser(
@@ -70,10 +68,15 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   );
 
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 20, fields: 500 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: 20, fields: 500, fieldSize: settings.bodyLimitBytes },
+  });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, credentials: true });
   }
+
+  // Before any body is read: a state change must come from the page's own site (see origin.ts).
+  app.addHook('onRequest', originCheck(settings.corsOrigins));
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -87,14 +90,15 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   registerSessionService(app, ctx, `${api}SESSION`, guard);
   await app.register(
     async (scoped) => {
-      scoped.addHook('preHandler', guard);
+      // The session is checked before the body is read.
+      scoped.addHook('onRequest', guard);
       registerCatalogService(scoped, ctx);
     },
     { prefix: `${api}CATALOG` },
   );
   await app.register(
     async (scoped) => {
-      scoped.addHook('preHandler', guard);
+      scoped.addHook('onRequest', guard);
       registerDataService(scoped, ctx);
     },
     { prefix: `${api}DATA` },

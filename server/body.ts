@@ -14,6 +14,53 @@ const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 /** Largest uploaded file, in bytes: the form builder lets a plain file of 10^9 bytes through. */
 export const MAX_FILE_BYTES = 1_000_000_000;
 
+/** Deepest nesting of arrays and objects in a JSON body; a record with plot geometries needs about eight. */
+export const MAX_JSON_DEPTH = 64;
+
+/** An error that Fastify answers with its HTTP status and message. */
+export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+/** Depth of the deepest array or object in a JSON text, counted without parsing it. */
+export function jsonDepth(text: string, stopAbove = Number.POSITIVE_INFINITY): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > stopAbove) return deepest;
+      }
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * A JSON request body; the empty body is the empty record. Invalid JSON and JSON nested deeper
+ * than `MAX_JSON_DEPTH` are answered with HTTP 400 (the store's JSON functions, and every later
+ * read of such a record, could not cope with it).
+ */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw httpError(400, `request body nests arrays and objects deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw httpError(400, 'request body is not valid JSON');
+  }
+}
+
 export interface ListFileItem {
   file: string;
   name: string;
@@ -54,8 +101,25 @@ export function plainBody(req: FastifyRequest): Record<string, unknown> {
   return jsonFields(req.body);
 }
 
-export async function readRecordBody(req: FastifyRequest, files: FileStore): Promise<RecordBody> {
+/** Whether a field value names a stored file: the name itself, or a list holding it (alone or as `{file}`). */
+function namesFile(value: unknown, name: string): boolean {
+  if (value === name) return true;
+  if (!Array.isArray(value)) return false;
+  return value.some((item) => item === name || (!!item && (item as ListFileItem).file === name));
+}
+
+/**
+ * The record of a store request. Text parts together may hold at most `textLimit` bytes, as a
+ * JSON body may (HTTP 413 beyond). A file part whose field a later part replaced is removed:
+ * nothing stays on disk that the record does not name.
+ */
+export async function readRecordBody(
+  req: FastifyRequest,
+  files: FileStore,
+  textLimit: number = Number.POSITIVE_INFINITY,
+): Promise<RecordBody> {
   if (!req.isMultipart()) return { fields: plainBody(req), files: [] };
+  let textBytes = 0;
   const fields: Record<string, unknown> = {};
   const saved: StoredFile[] = [];
   const lists = new Map<string, { items: unknown[]; names: Map<number, string> }>();
@@ -81,7 +145,14 @@ export async function readRecordBody(req: FastifyRequest, files: FileStore): Pro
         else fields[name] = stored.name;
         continue;
       }
-      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      // A part declared as JSON arrives parsed; a field holds text, so it is refused rather than mangled.
+      if (typeof part.value !== 'string')
+        throw new Refusal('invalid multipart body', `part ${name} is not text`);
+      const value = part.value;
+      textBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
+      if (part.valueTruncated || textBytes > textLimit) {
+        throw httpError(413, `the text of the request body is larger than ${textLimit} bytes`);
+      }
       if (!list) fields[name] = value;
       else if (list[2] === 'n_') listOf(name).names.set(Number(list[3]), value);
       else if (list[2] === undefined) listOf(name).items[Number(list[3])] = value;
@@ -89,7 +160,7 @@ export async function readRecordBody(req: FastifyRequest, files: FileStore): Pro
     }
   } catch (err) {
     for (const f of saved) files.discard(f.name);
-    if (err instanceof Refusal) throw err;
+    if (err instanceof Refusal || (err as { statusCode?: number }).statusCode === 413) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('file too large');
     throw new Refusal('invalid multipart body', (err as Error).message);
@@ -102,5 +173,8 @@ export async function readRecordBody(req: FastifyRequest, files: FileStore): Pro
     }
     fields[name] = items;
   }
-  return { fields, files: saved };
+  const named = Object.values(fields);
+  const kept = saved.filter((f) => named.some((v) => namesFile(v, f.name)));
+  for (const f of saved) if (!kept.includes(f)) files.discard(f.name);
+  return { fields, files: kept };
 }

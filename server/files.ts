@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 
@@ -158,10 +158,10 @@ export function registerFileDownloads(
   app: FastifyInstance,
   prefix: string,
   store: FileStore,
-  guard: preHandlerAsyncHookHandler,
+  guard: onRequestAsyncHookHandler,
   mayRead: (req: FastifyRequest, owner: FileOwner) => boolean,
 ): void {
-  app.get(`${prefix}files/:name`, { preHandler: guard }, async (req, reply: FastifyReply) => {
+  app.get(`${prefix}files/:name`, { onRequest: guard }, async (req, reply: FastifyReply) => {
     const { name } = req.params as { name: string };
     const owner = store.owner(name);
     if (!owner || !store.exists(name) || !mayRead(req, owner)) {

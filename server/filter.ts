@@ -12,7 +12,24 @@ import { parseWkt } from './geometry.ts';
 
 export class FilterError extends Error {}
 
-const FIELD = /^[a-z_][a-z0-9_]*$/;
+/**
+ * Bounds of what the reader takes, checked before any SQL is built, so that no segment can make
+ * the query too large for the store or keep the server busy. Screens stay far below them: a few
+ * conditions, one list of a few hundred plot ids at most (a segment of a few kilobytes), no
+ * parentheses deeper than a sub-select's cast.
+ */
+export const FILTER_LIMITS = {
+  /** Characters of the decoded segment (an HTTP request line cannot carry much more anyway). */
+  length: 16_384,
+  /** Conditions joined by AND. */
+  conditions: 64,
+  /** Parentheses inside parentheses. */
+  nesting: 4,
+  /** Characters of an ordering. */
+  orderingLength: 256,
+};
+
+const FIELD = /^[a-z_][a-z0-9_]{0,63}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const SCHEMA = /^company_([a-z0-9]+)_crop_([a-z0-9]+)$/;
 
@@ -26,6 +43,7 @@ const SYMBOLS = ['->>', '<>', '>=', '<=', '[SLASH]', '(', ')', ',', '=', '.'];
 
 function tokenise(text: string): Token[] {
   const tokens: Token[] = [];
+  let depth = 0;
   let i = 0;
   while (i < text.length) {
     const c = text[i];
@@ -47,6 +65,7 @@ function tokenise(text: string): Token[] {
           }
           break;
         }
+        if (text[j] === '\0') throw new FilterError(`a text literal holds a NUL character at ${j}`);
         value += text[j];
         j++;
       }
@@ -70,6 +89,10 @@ function tokenise(text: string): Token[] {
       continue;
     }
     const symbol = SYMBOLS.find((s) => text.startsWith(s, i));
+    if (symbol === '(' && ++depth > FILTER_LIMITS.nesting) {
+      throw new FilterError(`parentheses nest deeper than ${FILTER_LIMITS.nesting} levels at ${i}`);
+    }
+    if (symbol === ')') depth--;
     if (symbol) {
       tokens.push({ kind: 'symbol', text: symbol, at: i });
       i += symbol.length;
@@ -361,6 +384,9 @@ class Parser {
   filter(): Sql {
     const parts: Sql[] = [this.condition()];
     while (this.isWord('AND')) {
+      if (parts.length >= FILTER_LIMITS.conditions) {
+        throw new FilterError(`more than ${FILTER_LIMITS.conditions} conditions ${this.where()}`);
+      }
       this.pos++;
       parts.push(this.condition());
     }
@@ -414,6 +440,9 @@ function checkContainsPattern(pattern: string, at: string): void {
 
 /** Reads a decoded filter segment; the empty segment is no condition. */
 export function parseFilter(segment: string): ParsedFilter | undefined {
+  if (segment.length > FILTER_LIMITS.length) {
+    throw new FilterError(`the filter is longer than ${FILTER_LIMITS.length} characters`);
+  }
   if (segment.trim() === '') return undefined;
   // A condition never holds a raw slash outside a literal; a division travels as [SLASH].
   const tokens = tokenise(segment);
@@ -424,5 +453,8 @@ export function parseFilter(segment: string): ParsedFilter | undefined {
 
 /** Reads the `order_by` of a list request: `data->>'field' ASC` or `id DESC`. */
 export function parseOrdering(text: string): Sql {
+  if (text.length > FILTER_LIMITS.orderingLength) {
+    throw new FilterError(`the ordering is longer than ${FILTER_LIMITS.orderingLength} characters`);
+  }
   return new Parser(tokenise(text), text).ordering();
 }

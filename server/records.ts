@@ -36,7 +36,8 @@ export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
     params.push(...q.ids);
   }
   if (q.where) {
-    sql += ` AND (${q.where.sql})`;
+    // Each record's conditions run within the read's time budget (budget.ts).
+    sql += ` AND fc_within_budget() AND (${q.where.sql})`;
     params.push(...q.where.params);
   }
   if (q.order) {

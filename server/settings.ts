@@ -30,6 +30,15 @@ export interface Settings {
   /** Origins allowed to call the API with credentials (comma-separated); empty allows only the page's own. */
   corsOrigins: string[];
   logLevel: string;
+  /** Largest JSON, form-encoded or text body, and largest sum of the text parts of a multipart body, in bytes. */
+  bodyLimitBytes: number;
+  /** Failed sign-ins of one account, and from one client address, before further tries are refused for a while. */
+  loginMaxFailures: number;
+  loginMaxFailuresPerAddress: number;
+  /** How long failures are counted, and how long a sign-in stays refused once the limit is reached. */
+  loginLockMinutes: number;
+  /** Longest time a filtered read may take before it is stopped and refused, in milliseconds. */
+  readBudgetMs: number;
 }
 
 function int(name: string, fallback: number): number {
@@ -76,6 +85,11 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: text('LOG_LEVEL', 'info'),
+    bodyLimitBytes: int('BODY_LIMIT_MB', 4) * 1024 * 1024,
+    loginMaxFailures: int('LOGIN_MAX_FAILURES', 5),
+    loginMaxFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+    loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15),
+    readBudgetMs: int('READ_BUDGET_MS', 2000),
     ...overrides,
   };
 }

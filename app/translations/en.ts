@@ -37,6 +37,11 @@ export const en = {
   login_not_system_email: 'The email provided does not belong to the system',
   login_operator_denied_title: 'Access denied',
   login_operator_denied_subtitle: 'The operators do no have access to the portal',
+  login_recovery_email_send_if_registered:
+    'If the address is registered, we have sent the recovery email to it. Please check your in-tray',
+  login_too_many_attempts_title: 'Too many attempts',
+  login_too_many_attempts_subtitle:
+    'Signing in is blocked for a while after repeated failures. Please try again in a few minutes',
 
   // --- Crop list ---
   places_select_location: 'Select a location',

@@ -33,6 +33,11 @@ export const es: TranslationTable = {
   login_not_system_email: 'El correo electrónico indicado no pertenece al sistema',
   login_operator_denied_title: 'Acceso denegado',
   login_operator_denied_subtitle: 'Los operarios no tienen acceso al portal',
+  login_recovery_email_send_if_registered:
+    'Si la dirección está registrada, le hemos enviado el correo de recuperación. Revise su bandeja de entrada',
+  login_too_many_attempts_title: 'Demasiados intentos',
+  login_too_many_attempts_subtitle:
+    'El acceso queda bloqueado un tiempo tras varios intentos fallidos. Vuelva a intentarlo dentro de unos minutos',
 
   // --- Crop list ---
   places_select_location: 'Seleccione una ubicación',

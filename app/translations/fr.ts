@@ -34,6 +34,11 @@ export const fr: TranslationTable = {
   login_not_system_email: 'L’adresse e-mail indiquée n’appartient pas au système',
   login_operator_denied_title: 'Accès refusé',
   login_operator_denied_subtitle: 'Les opérateurs n’ont pas accès au portail',
+  login_recovery_email_send_if_registered:
+    'Si l’adresse est enregistrée, nous y avons envoyé l’e-mail de récupération. Veuillez consulter votre boîte de réception',
+  login_too_many_attempts_title: 'Trop de tentatives',
+  login_too_many_attempts_subtitle:
+    'La connexion est bloquée un moment après plusieurs échecs. Veuillez réessayer dans quelques minutes',
 
   // --- Crop list ---
   places_select_location: 'Sélectionnez un site',

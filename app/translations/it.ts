@@ -33,6 +33,11 @@ export const it: TranslationTable = {
   login_not_system_email: 'L’e-mail indicata non appartiene al sistema',
   login_operator_denied_title: 'Accesso negato',
   login_operator_denied_subtitle: 'Gli operatori non hanno accesso al portale',
+  login_recovery_email_send_if_registered:
+    'Se l’indirizzo è registrato, ti abbiamo inviato l’e-mail di recupero. Controlla la tua casella di posta',
+  login_too_many_attempts_title: 'Troppi tentativi',
+  login_too_many_attempts_subtitle:
+    'L’accesso è bloccato per un po’ dopo ripetuti tentativi falliti. Riprova tra qualche minuto',
 
   // --- Crop list ---
   places_select_location: 'Seleziona una località',

@@ -20,6 +20,9 @@ const TYPE = /^[A-Z][A-Z0-9_]{0,63}$/;
 /** Entries every signed-in user reads: services, domain tables and forms. */
 const SHARED_TYPES = new Set(['SERVICE', 'DOMAIN', 'FORM']);
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/** Longest key path and most key parts: the deepest key, a crop's service entry, has eight parts. */
+const MAX_PATH = 1_024;
+const MAX_PARTS = 16;
 
 interface Entry {
   key: string;
@@ -28,6 +31,8 @@ interface Entry {
 
 function readParts(rawUrl: string, prefix: string): { verb: string; parts: string[] } {
   const path = rawUrl.split('?')[0].slice(prefix.length);
+  if (path.length > MAX_PATH)
+    throw new Refusal('invalid key', `the path is longer than ${MAX_PATH} characters`);
   const segs = path.split('/').filter((s) => s !== '');
   const [verb = '', ...rest] = segs;
   const parts: string[] = [];
@@ -43,6 +48,7 @@ function readParts(rawUrl: string, prefix: string): { verb: string; parts: strin
       parts.push(p);
     }
   }
+  if (parts.length > MAX_PARTS) throw new Refusal('invalid key', `more than ${MAX_PARTS} key parts`);
   return { verb, parts };
 }
 
@@ -133,7 +139,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (parent && !getEntry(db, parent)) throw new Refusal('not found', parent);
     const key = newId(db, parent, type);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${parent || type}`);
-    const body = await readRecordBody(req, files);
+    const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     try {
       db.transaction(() => {
         putEntry(db, key, body.fields);
@@ -157,7 +163,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
     const current = getEntry(db, key);
     if (!current) throw new Refusal('not found', key);
-    const body = await readRecordBody(req, files);
+    const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     const type = parts[parts.length - 2];
     const data = partial
       ? mergeFields(current.data, body.fields)

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canReach, type SessionUser } from '../auth.ts';
 import { type ListFileItem, plainBody, readRecordBody } from '../body.ts';
+import { BudgetExceeded, withinBudget } from '../budget.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
+import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
 import { recordGeometry } from '../geometry.ts';
 import { findOperation, isFileResult } from '../operations/index.ts';
 import {
@@ -30,6 +31,10 @@ import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } fro
 const ENTITY = /^[A-Z][A-Z0-9_]{0,63}$/;
 const IDS = /^-?\d{1,15}(,-?\d{1,15})*$/;
 const VERBS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+/** Longest verb, entity or scope segment; the longest scope, a whole crop key, has some forty. */
+const MAX_SEGMENT = 256;
+/** Most record ids in one path. */
+const MAX_IDS = 5_000;
 
 interface DataPath {
   verb: string;
@@ -46,6 +51,15 @@ function readPath(rawUrl: string, prefix: string): DataPath | undefined {
   const segs = path.slice(prefix.length + 1).split('/');
   if (segs.length > 5 || segs.length < 1) return undefined;
   const [verb = '', entity = '', scope = '', ids = '', filter = ''] = segs;
+  // Sizes are checked before anything is decoded or looked up.
+  if (verb.length > MAX_SEGMENT || entity.length > MAX_SEGMENT || scope.length > MAX_SEGMENT) {
+    throw new Refusal('invalid path', `a path segment is longer than ${MAX_SEGMENT} characters`);
+  }
+  if (ids.length > MAX_IDS * 17) throw new Refusal('invalid ids', `more than ${MAX_IDS} record ids`);
+  // A percent-encoded character takes three; the decoded segment is checked again by the parser.
+  if (filter.length > FILTER_LIMITS.length * 3) {
+    throw new Refusal('invalid filter', `the filter is longer than ${FILTER_LIMITS.length} characters`);
+  }
   let decodedFilter: string;
   try {
     decodedFilter = decodeURIComponent(filter);
@@ -64,8 +78,10 @@ function readPath(rawUrl: string, prefix: string): DataPath | undefined {
 
 function parseIds(ids: string, allowAll: boolean): number[] | 'ALL' {
   if (ids === 'ALL' && allowAll) return 'ALL';
-  if (!IDS.test(ids)) throw new Refusal('invalid ids', ids === '' ? 'no record id given' : ids);
-  return ids.split(',').map(Number);
+  if (!IDS.test(ids)) throw new Refusal('invalid ids', ids === '' ? 'no record id given' : ids.slice(0, 64));
+  const list = ids.split(',').map(Number);
+  if (list.length > MAX_IDS) throw new Refusal('invalid ids', `more than ${MAX_IDS} record ids`);
+  return list;
 }
 
 function filterOf(text: string): ReturnType<typeof parseFilter> {
@@ -121,6 +137,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
   const { db } = ctx;
   const files = ctx.files;
   const prefix = app.prefix;
+  const readBody = (req: FastifyRequest) => readRecordBody(req, files, ctx.settings.bodyLimitBytes);
 
   function checkRead(user: SessionUser, scope: Scope): void {
     if (!mayRead(user, scope)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
@@ -140,14 +157,24 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     for (const lookup of filter?.lookups ?? []) {
       checkRead(user, resolveScope(db, lookup.cleanKey));
     }
-    const records = listRecords(db, {
+    const query = {
       entity: p.entity,
       scope: scope.stored,
       ids: ids === 'ALL' ? undefined : ids,
       where: filter?.where,
       order: orderingOf(body.order_by),
       limit: limitOf(body.limit),
-    });
+    };
+    let records: StoredRecord[];
+    try {
+      records = withinBudget(ctx.settings.readBudgetMs, () => listRecords(db, query));
+    } catch (err) {
+      if (!(err instanceof BudgetExceeded)) throw err;
+      throw new Refusal(
+        'read too costly',
+        `the filter took longer than ${ctx.settings.readBudgetMs} ms: narrow it`,
+      );
+    }
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
     return ok(geo ? toFeatureCollection(records) : records.map(flatten));
   }
@@ -159,7 +186,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     scope: Scope,
   ): Promise<Envelope> {
     if (p.ids !== '' || p.filter !== '') throw new Refusal('invalid path', 'a new record takes no id');
-    const body = await readRecordBody(req, files);
+    const body = await readBody(req);
     try {
       checkWrite(user, scope, body.fields);
       const stored = db.transaction(() => {
@@ -185,7 +212,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const ids = parseIds(p.ids, false) as number[];
     if (!partial && ids.length !== 1) throw new Refusal('invalid ids', 'a full update names one record');
     checkWrite(user, scope);
-    const body = await readRecordBody(req, files);
+    const body = await readBody(req);
     try {
       const form = partial ? undefined : formFieldNames(db, p.entity);
       const updated = db.transaction(() => {
@@ -282,18 +309,24 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const key =
       scope.kind === 'crop' ? scope.cropKey : scope.kind === 'partner' ? scope.partnerKey : undefined;
     if (key && !canReach(user, key)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
-    const body = await readRecordBody(req, files);
-    const result = await handler({
-      db,
-      settings: ctx.settings,
-      files,
-      user,
-      scope,
-      body: body.fields,
-      uploads: body.files,
-      query,
-      throughToOutput: query.through_to_output === 'true',
-    });
+    const body = await readBody(req);
+    let result: Awaited<ReturnType<typeof handler>>;
+    try {
+      result = await handler({
+        db,
+        settings: ctx.settings,
+        files,
+        user,
+        scope,
+        body: body.fields,
+        uploads: body.files,
+        query,
+        throughToOutput: query.through_to_output === 'true',
+      });
+    } finally {
+      // An operation that keeps an upload attaches it to a record; the others are removed.
+      for (const f of body.files) if (!files.owner(f.name)) files.discard(f.name);
+    }
     if (isFileResult(result)) {
       reply.type(result.contentType);
       reply.header(

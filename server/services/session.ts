@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import {
   createSession,
   endOtherSessions,
@@ -11,6 +10,7 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
+import { SignInThrottle } from '../throttle.ts';
 
 /**
  * Session service: the login post to "/", "/logout", "/change_password_with_credentials" and
@@ -25,12 +25,11 @@ function text(body: unknown, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** SHA3-256 of the password as 64 lower-case hex digits: the app compares it at offline logins. */
-function passwordDigest(password: string): string {
-  return createHash('sha3-256').update(password, 'utf8').digest('hex');
-}
-
-export function loginReply(user: SessionUser, password: string) {
+/**
+ * The user as the login reply gives them. No digest of the password: the app derives its own
+ * salted one for the offline sign-in from the password the user typed.
+ */
+export function loginReply(user: SessionUser) {
   return {
     success: true,
     id: user.email,
@@ -39,7 +38,6 @@ export function loginReply(user: SessionUser, password: string) {
     surname: user.surname,
     role: user.role,
     language: user.language,
-    pass: passwordDigest(password),
   };
 }
 
@@ -47,10 +45,27 @@ export function registerSessionService(
   app: FastifyInstance,
   ctx: ServerContext,
   prefix: string,
-  guard: preHandlerAsyncHookHandler,
+  guard: onRequestAsyncHookHandler,
 ): void {
   const { db, settings } = ctx;
   const cookiePath = settings.apiBase;
+  const throttle = new SignInThrottle({
+    perAccount: settings.loginMaxFailures,
+    perAddress: settings.loginMaxFailuresPerAddress,
+    lockMinutes: settings.loginLockMinutes,
+  });
+
+  /** The reply to a sign-in, or password change, refused because of too many failures. */
+  const locked = (reply: FastifyReply, seconds: number) =>
+    reply
+      .code(429)
+      .header('retry-after', String(seconds))
+      .send({
+        success: false,
+        locked: true,
+        retry_after: seconds,
+        message: `too many failed sign-ins: try again in ${Math.ceil(seconds / 60)} minutes`,
+      });
 
   const setCookie = (reply: FastifyReply, token: string) =>
     reply.setCookie(SESSION_COOKIE, token, {
@@ -63,21 +78,27 @@ export function registerSessionService(
   app.post(`${prefix}/`, async (req: FastifyRequest, reply) => {
     const email = text(req.body, 'user').trim();
     const password = text(req.body, 'password');
+    // A locked account or address is refused before the password is looked at.
+    const wait = throttle.lockedFor(email, req.ip);
+    if (wait > 0) return locked(reply, wait);
     const found = email ? findUserByEmail(db, email) : undefined;
     const valid =
       verifyPassword(password, found?.password_hash ?? UNKNOWN_USER_HASH) && !!found && password !== '';
     if (!found || !valid) {
       req.log.info({ event: 'login refused' }, 'login refused');
+      const lock = throttle.failed(email, req.ip);
+      if (lock > 0) return locked(reply, lock);
       return reply.code(401).send({ success: false, message: 'invalid credentials' });
     }
+    throttle.succeeded(email);
     // A new login replaces the session this browser held.
     endSession(db, req.cookies[SESSION_COOKIE]);
     setCookie(reply, createSession(db, found.id, settings.sessionMinutes));
     const { password_hash: _hash, ...user } = found;
-    return loginReply(user, password);
+    return loginReply(user);
   });
 
-  app.post(`${prefix}/logout`, { preHandler: guard }, async (req, reply) => {
+  app.post(`${prefix}/logout`, { onRequest: guard }, async (req, reply) => {
     endSession(db, req.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: cookiePath });
     return { success: true };
@@ -85,19 +106,25 @@ export function registerSessionService(
 
   // The change is asked from the login screen, before any sign-in: the e-mail and the current
   // password are the credentials, so no session is needed.
-  app.post(`${prefix}/change_password_with_credentials`, async (req) => {
+  // It checks a password, so it counts failures with the sign-in.
+  app.post(`${prefix}/change_password_with_credentials`, async (req, reply) => {
     const user = text(req.body, 'user').trim();
     const current = text(req.body, 'current_password');
     const next = text(req.body, 'new_password');
     const confirm = text(req.body, 'new_password_confirm');
     if (!user || !current || !next || !confirm) return { success: false, message: 'every field is required' };
     if (next !== confirm) return { success: false, message: 'the new passwords differ' };
+    const wait = throttle.lockedFor(user, req.ip);
+    if (wait > 0) return locked(reply, wait);
     const found = findUserByEmail(db, user);
     const valid = verifyPassword(current, found?.password_hash ?? UNKNOWN_USER_HASH) && !!found;
     if (!found || !valid) {
       req.log.info({ event: 'password change refused' }, 'password change refused');
+      const lock = throttle.failed(user, req.ip);
+      if (lock > 0) return locked(reply, lock);
       return { success: false, message: 'invalid credentials' };
     }
+    throttle.succeeded(user);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), found.id);
       // Sessions opened with the old password end, but for the one asking, if it is the user's.
@@ -107,10 +134,15 @@ export function registerSessionService(
     return { success: true };
   });
 
+  // The same answer whether the address has an account or not, so that it tells nobody who has one.
   app.post(`${prefix}/send_change_password_lost_credentials_mail`, async (req) => {
     const email = text(req.body, 'user').trim();
-    const found = email ? findUserByEmail(db, email) : undefined;
-    if (!found) return { success: false, message: 'not an e-mail of this system' };
+    if (!email) return { success: false, message: 'no e-mail given' };
+    const found = findUserByEmail(db, email);
+    if (!found) {
+      req.log.info({ event: 'recovery for an unknown e-mail' }, 'no recovery mail sent');
+      return { success: true };
+    }
     const subject = 'Password recovery';
     const body = [
       `Hello ${found.name},`,
@@ -129,7 +161,7 @@ export function registerSessionService(
     return { success: true };
   });
 
-  app.all(`${prefix}/*`, { preHandler: guard }, async (_req, reply) =>
+  app.all(`${prefix}/*`, { onRequest: guard }, async (_req, reply) =>
     reply.code(404).send({ success: false }),
   );
 }

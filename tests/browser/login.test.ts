@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fr } from '../../app/translations/fr';
@@ -7,6 +8,8 @@ const EMAIL = 'grower@demo.test';
 const PASSWORD = 'orchard-demo';
 
 const env = useStandIn();
+
+const sha3 = (text: string) => createHash('sha3-256').update(text).digest('hex');
 
 /**
  * A refused sign-in is logged by the app (the status text and "Auth KO") and by the browser
@@ -44,7 +47,12 @@ describe('signing in online', () => {
 
     const user = JSON.parse((await phoneFile(page, 'user.json')) ?? '{}');
     expect(user.id).toBe(EMAIL);
-    expect(user.pass).toMatch(/^[0-9a-f]{64}$/);
+    // No digest from the server: the phone keeps a salted one of its own for the offline sign-in.
+    expect(user.pass).toBeUndefined();
+    expect(user.offline_credential).toMatchObject({
+      kdf: 'scrypt',
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(await phoneFile(page, 'user.json')).not.toContain(PASSWORD);
     const fields = JSON.parse((await phoneFile(page, 'fields.json')) ?? '{}');
     expect(Object.keys(fields).some((k) => k.startsWith('FORM.'))).toBe(true);
@@ -108,6 +116,31 @@ describe('signing in online', () => {
   });
 });
 
+describe('repeated failed sign-ins', () => {
+  it('after the limit the page says sign-in is blocked for a while, also for the right password', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    const operator = 'operator@demo.test';
+    for (let i = 1; i < env.server.settings.loginMaxFailures; i++) {
+      await signIn(page, operator, `guess-${i}`);
+      expect(await message(page)).toEqual(['Not authorised', 'Erroneous username and/or password']);
+      await closeMessage(page);
+    }
+    const blocked = [
+      'Too many attempts',
+      'Signing in is blocked for a while after repeated failures. Please try again in a few minutes',
+    ];
+    await signIn(page, operator, 'last-guess');
+    expect(await message(page)).toEqual(blocked);
+    await closeMessage(page);
+    await signIn(page, operator, PASSWORD);
+    expect(await message(page)).toEqual(blocked);
+    expect(await page.locator('.places').count()).toBe(0);
+    const lockLog = [/status of 429/, /^Too Many Requests$/];
+    expect(unexpected(errors).filter((e) => !lockLog.some((re) => re.test(e)))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('password recovery and change', () => {
   it('asks for the missing e-mail, sends the recovery mail, and checks the new password twice', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
@@ -123,14 +156,19 @@ describe('password recovery and change', () => {
     await page.press('#login-remember-email', 'Enter');
     expect(await message(page)).toEqual(['Required information', 'You must fill in all fields']);
     await closeMessage(page);
-    await page.fill('#login-remember-email', EMAIL);
-    await page.press('#login-remember-email', 'Enter');
-    expect(await message(page)).toEqual([
-      'Sent',
-      'We have sent the recovery email. Please check your in-tray',
-    ]);
-    await closeMessage(page);
-    await page.waitForSelector('[section="login-init"]:not(.d-none)');
+    // Known or not, the address gets the same answer, which says no more than that.
+    for (const address of ['nobody@demo.test', EMAIL]) {
+      if (await page.isHidden('[section="login-remember"]'))
+        await page.click('[section="login-init"] [data-section="login-remember"]');
+      await page.fill('#login-remember-email', address);
+      await page.press('#login-remember-email', 'Enter');
+      expect(await message(page)).toEqual([
+        'Sent',
+        'If the address is registered, we have sent the recovery email to it. Please check your in-tray',
+      ]);
+      await closeMessage(page);
+      await page.waitForSelector('[section="login-init"]:not(.d-none)');
+    }
     expect(env.server.db.prepare('SELECT recipient FROM outbox').all()).toEqual([{ recipient: EMAIL }]);
 
     await page.click('[section="login-init"] [data-section="login-change"]');
@@ -189,6 +227,35 @@ describe('signing in offline', () => {
     } finally {
       env.server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('en', EMAIL);
     }
+  });
+
+  it('a user.json from before, with the plain digest, signs in once and is rewritten in the salted form', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await signIn(page, EMAIL, PASSWORD);
+    await page.waitForSelector('.places .place-card');
+    const { offline_credential: _salted, ...reply } = JSON.parse(
+      (await phoneFile(page, 'user.json')) ?? '{}',
+    );
+    const old = { ...reply, pass: sha3(PASSWORD) };
+    await page.evaluate(async (data) => {
+      type FileStore = {
+        writeFile(o: { path: string; directory: string; data: string; encoding: string }): Promise<unknown>;
+      };
+      const plugins = (window as unknown as { Capacitor: { Plugins: { Filesystem: FileStore } } }).Capacitor
+        .Plugins;
+      await plugins.Filesystem.writeFile({ path: 'user.json', directory: 'DATA', data, encoding: 'utf8' });
+    }, JSON.stringify(old));
+    await page.reload();
+    await page.waitForSelector('#login-email');
+    await goOffline(page, context);
+    await signIn(page, EMAIL, PASSWORD);
+    await page.waitForSelector('.places .place-card');
+    const now = JSON.parse((await phoneFile(page, 'user.json')) ?? '{}');
+    expect(now.pass).toBeUndefined();
+    expect(now.offline_credential.digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(now.id).toBe(EMAIL);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('without the session files, offline sign-in tells the user there is nothing to sign in with', async () => {

@@ -34,9 +34,9 @@ describe('offline credential check against the stored user', () => {
     expect(matchesStoredUser(accented, 'a@b.c', 'contrasena')).toBe(false);
   });
 
-  it('keeps the digest of the login reply and never a password in clear', () => {
+  it('keeps the login reply but neither a password in clear nor a plain digest of it', () => {
     const kept = storedUser({ success: true, id: 'a@b.c', pass: DIGEST, password: 'secret', language: 'en' });
-    expect(kept).toEqual({ success: true, id: 'a@b.c', pass: DIGEST, language: 'en' });
+    expect(kept).toEqual({ success: true, id: 'a@b.c', language: 'en' });
     expect(JSON.stringify(kept)).not.toContain('secret');
   });
 });

@@ -8,6 +8,7 @@ import {
   PARTNER_USER,
   post,
   type SignedInDemo,
+  sendMultipart,
   signedInDemo,
   signIn,
 } from './server-harness.ts';
@@ -21,15 +22,7 @@ beforeAll(async () => {
 afterAll(async () => s.app.close());
 
 async function multipart(method: string, url: string, cookie: string, form: FormData) {
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const payload = Buffer.from(await req.arrayBuffer());
-  const res = await s.app.inject({
-    method: method as 'POST',
-    url,
-    payload,
-    headers: { cookie, 'content-type': req.headers.get('content-type')! },
-  });
-  return JSON.parse(res.body);
+  return JSON.parse((await sendMultipart(s, method, url, cookie, form)).body);
 }
 
 describe('scopes', () => {

@@ -2,10 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, type Settings } from '../../server/settings.ts';
 
 /** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
-export async function freshServer(): Promise<BuiltServer & { filesDir: string }> {
+export async function freshServer(
+  overrides: Partial<Settings> = {},
+): Promise<BuiltServer & { filesDir: string }> {
   const filesDir = mkdtempSync(join(tmpdir(), 'fc-test-files-'));
   const built = await buildServer({
     dbFile: ':memory:',
@@ -15,6 +17,7 @@ export async function freshServer(): Promise<BuiltServer & { filesDir: string }>
     apiBase: '/',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     staffPassword: DEFAULT_STAFF_PASSWORD,
+    ...overrides,
   });
   return { ...built, filesDir };
 }
@@ -87,4 +90,22 @@ export async function post(s: BuiltServer, cookie: string | undefined, url: stri
     headers: cookie ? { cookie } : {},
   });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+/** Sends a multipart form as the page does, and answers the reply. */
+export async function sendMultipart(
+  s: BuiltServer,
+  method: string,
+  url: string,
+  cookie: string | undefined,
+  form: FormData,
+) {
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  const payload = Buffer.from(await req.arrayBuffer());
+  return s.app.inject({
+    method: method as 'POST',
+    url,
+    payload,
+    headers: { ...(cookie ? { cookie } : {}), 'content-type': req.headers.get('content-type')! },
+  });
 }

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer, GROWER, OPERATOR, post, STAFF, signIn } from './server-harness.ts';
 
@@ -12,7 +11,7 @@ beforeAll(async () => {
 afterAll(async () => s.app.close());
 
 describe('login', () => {
-  it('answers the user, sets an HttpOnly session cookie and never stores the password', async () => {
+  it('answers the user without any digest of the password, sets an HttpOnly session cookie and never stores the password', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/API/SESSION/', payload: GROWER });
     expect(res.statusCode).toBe(200);
     const body = JSON.parse(res.body);
@@ -23,8 +22,9 @@ describe('login', () => {
       surname: 'Ferrer',
       role: 'client',
       language: 'en',
-      pass: createHash('sha3-256').update(GROWER.password).digest('hex'),
     });
+    expect(body).not.toHaveProperty('pass');
+    expect(res.body).not.toMatch(/[0-9a-f]{32}/);
     const cookie = res.cookies.find((c) => c.name === 'fc_session')!;
     expect(cookie.httpOnly).toBe(true);
     expect(cookie.sameSite).toBe('Lax');
@@ -110,10 +110,12 @@ describe('passwords', () => {
     await signIn(s, GROWER);
   });
 
-  it('writes the recovery mail to the outbox without a session, and refuses unknown e-mails', async () => {
+  it('writes the recovery mail to the outbox without a session, and answers an unknown e-mail the same', async () => {
     const url = '/API/SESSION/send_change_password_lost_credentials_mail';
-    expect((await post(s, undefined, url, { user: GROWER.user })).body.success).toBe(true);
-    expect((await post(s, undefined, url, { user: 'nobody@demo.test' })).body.success).toBe(false);
+    const known = await post(s, undefined, url, { user: GROWER.user });
+    const unknown = await post(s, undefined, url, { user: 'nobody@demo.test' });
+    expect(known).toEqual({ status: 200, body: { success: true } });
+    expect(unknown).toEqual(known);
     const mails = s.db.prepare('SELECT recipient, subject, body FROM outbox').all() as {
       recipient: string;
       body: string;

@@ -44,6 +44,9 @@ const ADDED_KEYS: Record<string, string> = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'Dendrometer report messages',
   report_dendrometer_simulation_wrong_bloom_date_subtitle: 'Dendrometer report messages',
   report_dendrometer_no_weather: 'Dendrometer report messages',
+  login_recovery_email_send_if_registered: 'Sign-in forms and messages',
+  login_too_many_attempts_title: 'Sign-in forms and messages',
+  login_too_many_attempts_subtitle: 'Sign-in forms and messages',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */

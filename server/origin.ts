@@ -1,0 +1,69 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Refusal of state changes sent by another web site. A page the user visits can make the
+ * browser post a form, or a text body, to this server, and the browser adds the session cookie
+ * (always with `COOKIE_SAMESITE=none`); the browser also says where the request comes from.
+ *
+ * Every POST, PUT, PATCH and DELETE, the login post and the page's download forms included, must
+ * come from the server's own origin (the host the request was sent to) or from one of
+ * `CORS_ORIGINS`. The origin is read from `Origin`, or, without one, from `Referer`. A request
+ * that carries neither is let through: browsers send `Origin` with every cross-origin request
+ * of these methods, so such a request comes from the same origin (some phone web views send no
+ * header then) or from a client that is not a browser and holds no one else's cookie. The one
+ * exception is a browser that reports the request as cross-site through `Sec-Fetch-Site` while
+ * hiding both headers: it is refused as well.
+ */
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The origin of a Referer, or undefined when it is not an address. */
+function refererOrigin(referer: string): string | undefined {
+  try {
+    return new URL(referer).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether an origin names the host the request was sent to. The scheme is not compared (a proxy
+ * may end TLS before this server); a Host without a port matches the origin's default port.
+ */
+function isOwnOrigin(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    const url = new URL(origin);
+    const own = new URL(`http://${host}`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    return url.hostname === own.hostname && url.port === own.port;
+  } catch {
+    return false;
+  }
+}
+
+export function requestOrigin(req: FastifyRequest): string | undefined {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== '') return origin;
+  const referer = req.headers.referer;
+  if (typeof referer === 'string' && referer !== '') return refererOrigin(referer) ?? 'null';
+  return undefined;
+}
+
+export function originCheck(allowed: string[]) {
+  const listed = new Set(allowed.map((o) => o.replace(/\/+$/, '')));
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!STATE_CHANGING.has(req.method)) return;
+    const origin = requestOrigin(req);
+    if (origin === undefined) {
+      const site = req.headers['sec-fetch-site'];
+      if (site === undefined || site === 'same-origin' || site === 'none') return;
+    } else if (listed.has(origin) || isOwnOrigin(origin, req.headers.host)) {
+      return;
+    }
+    req.log.info({ event: 'foreign origin refused', origin: origin ?? null }, 'foreign origin refused');
+    return reply
+      .code(403)
+      .send({ error: 'forbidden', message: 'requests from another site may not change anything here' });
+  };
+}
