@@ -153,6 +153,14 @@ function varietyLabel(code: string): string {
 /** Sequence of the view's loads: a reply of a load that a newer one has replaced is dropped. */
 let loadCounter = 0;
 
+/**
+ * The load on its way, so that a second tap on the same plot and season (a double tap on an
+ * entry or a Send button) does not send every request again. A load older than this many
+ * milliseconds no longer blocks a new one, in case its replies never come.
+ */
+let inFlight: { key: string; id: number; since: number } | null = null;
+const IN_FLIGHT_MS = 30_000;
+
 export class Dendrometer {
   /** Number locale of this load: German conventions for Spanish. */
   toLocaleStringLang = 'en';
@@ -482,8 +490,16 @@ export class Dendrometer {
   /** One load: plots, date probe, season, report, weather, previous season; then the drawing. */
   selectDistributionBySeason(args: ReportArgs): void {
     this.toLocaleStringLang = globals.language === 'es' ? 'de' : globals.language;
+    const seasonButton = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
+    const key = JSON.stringify([
+      args.distribution_id,
+      args.origin ?? '',
+      args.origin === 'change_season' ? seasonButton?.getAttribute('season_id') : '',
+    ]);
+    if (inFlight && inFlight.key === key && Date.now() - inFlight.since < IN_FLIGHT_MS) return;
     loadCounter += 1;
     this.loadId = loadCounter;
+    inFlight = { key, id: this.loadId, since: Date.now() };
     const plotId = args.distribution_id;
     for (const li of document.querySelectorAll(`${PLOT_SELECTOR} .distribution_selector`)) {
       li.classList.toggle('distribution-selected', li.getAttribute('distribution_id') === plotId);
@@ -549,6 +565,11 @@ export class Dendrometer {
   /** True while no newer load has started. */
   private current(): boolean {
     return this.loadId === loadCounter;
+  }
+
+  /** The load has ended, drawn or not: the same plot and season may be loaded again. */
+  private ended(): void {
+    if (inFlight?.id === this.loadId) inFlight = null;
   }
 
   private cleanKey(): string {
@@ -636,6 +657,7 @@ export class Dendrometer {
   }
 
   private showContent(markup: string, className = ''): void {
+    this.ended();
     const content = el(CONTENT);
     if (content) content.innerHTML = markup ? `<p class="${className}">${markup}</p>` : '';
   }
@@ -681,6 +703,7 @@ export class Dendrometer {
     }
     // The tools section's simulation is drawn by the growth simulation tool, not built here yet.
     this.hideFullLoader();
+    this.ended();
   }
 
   // ---- Lines ------------------------------------------------------------------------------

@@ -151,6 +151,34 @@ describe('the dendrometer report', () => {
     await close();
   });
 
+  it('Send with the day axis reloads the shown plot once, in the newest season, and closes the menu', async () => {
+    const { page, errors, close } = await phone();
+    await openReport(page);
+    await page.click('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    await page.locator('.sensor-view-content-selector-date li').nth(1).locator('a').click();
+    await page.waitForFunction(() =>
+      document.querySelector('#chart-wp-legend-growth-curve-avg-0')?.textContent?.includes('Year2024'),
+    );
+    const ops = watchOperations(page);
+    await page.locator('.sensor-dendrometer-controls-content[group="views"] .ts-control').first().click();
+    await page.locator('.ts-dropdown .option[data-value="days"]').click();
+    expect(await page.inputValue('#sensor-dendrometer-controls-date-format')).toBe('days');
+    const send = page.locator('.sensor-dendrometer-controls-content[group="views"] .sensor-dendrometer-send');
+    await send.dblclick();
+    await page.waitForFunction(() =>
+      document.querySelector('#chart-wp-legend-growth-curve-avg-0')?.textContent?.includes('Year2025'),
+    );
+    await page.waitForSelector('.sensor-view .resume-table');
+    const reports = ops.filter((o) => o.name === 'GetReportDataDendrometer' && !o.body.method);
+    expect(reports).toHaveLength(2);
+    expect(String(reports[0].body.start_date)).toMatch(/^2026-/);
+    expect(ops.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
+    expect(await page.locator('.sensor-dendrometer-report-menu').isHidden()).toBe(true);
+    await page.screenshot({ path: '/tmp/dendrometer-report-days.png' });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('draws the report without weather, and says so, when the weather request is refused', async () => {
     const { page, errors, close } = await phone();
     await page.route(/opp_name=MeteorologicalService/, (route) =>
