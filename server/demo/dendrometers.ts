@@ -1,7 +1,9 @@
 import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
 import type { DB } from '../db.ts';
 import type { RecordData } from '../records.ts';
+import { type Plot, plotsOfCrop, seasonsOfCrop } from '../results.ts';
 import { Random } from './random.ts';
+import { bulkInsert } from './store.ts';
 
 /**
  * The dendrometer data of the demo crops that have the dendrometer module: per season and
@@ -69,44 +71,9 @@ interface Row {
   data: RecordData;
 }
 
+/** Stores rows of one entity and answers their ids. */
 function insertAll(db: DB, rows: Row[]): number[] {
-  const counts = new Map<string, number>();
-  for (const r of rows) counts.set(r.entity, (counts.get(r.entity) ?? 0) + 1);
-  const next = new Map<string, number>();
-  const reserve = db.prepare(
-    `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
-     ON CONFLICT(entity) DO UPDATE SET last_id = last_id + excluded.last_id RETURNING last_id`,
-  );
-  for (const [entity, n] of counts) {
-    const last = (reserve.get(entity, n) as { last_id: number }).last_id;
-    next.set(entity, last - n + 1);
-  }
-  const put = db.prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)');
-  return rows.map((r) => {
-    const id = next.get(r.entity) as number;
-    next.set(r.entity, id + 1);
-    put.run(r.entity, r.scope, id, JSON.stringify(r.data));
-    return id;
-  });
-}
-
-interface PlotRecord {
-  id: number;
-  name?: string;
-  specie?: string;
-  variety?: string;
-  wkt?: string;
-}
-
-function recordsOf<T>(db: DB, entity: string, scope: string): T[] {
-  return (
-    db
-      .prepare('SELECT id, data FROM records WHERE entity = ? AND scope = ? ORDER BY id')
-      .all(entity, scope) as {
-      id: number;
-      data: string;
-    }[]
-  ).map((r) => ({ ...(JSON.parse(r.data) as object), id: r.id }) as T);
+  return bulkInsert(db, rows[0]?.entity ?? '', rows);
 }
 
 /** A point inside the plot: the mean of its outline's corners, moved a little. */
@@ -167,17 +134,15 @@ export function seedDendrometers(db: DB, seed: number): void {
   ).map((r) => r.key.replace(/\.SERVICE\.SENSOR_DENDROMETER$/, ''));
   for (const cropKey of crops) {
     const scope = cropKey.split('.').slice(2).join('.');
-    const plots = recordsOf<PlotRecord>(db, 'DISTRIBUTION', scope);
-    const seasons = recordsOf<{ id: number; start_date: number; end_date: number }>(db, 'SEASON', scope).sort(
-      (a, b) => Number(a.start_date) - Number(b.start_date),
-    );
+    const plots = plotsOfCrop(db, scope);
+    const seasons = seasonsOfCrop(db, scope);
     if (plots.length === 0 || seasons.length === 0) continue;
     const withSensors =
       plots.filter((p) => p.specie === '2').length === plots.length ? plots : plots.slice(0, 2);
     const newest = seasons[seasons.length - 1];
 
     // Module variables: one record per season and variety, listing the variety's plots.
-    const byVariety = new Map<string, PlotRecord[]>();
+    const byVariety = new Map<string, Plot[]>();
     for (const p of withSensors)
       byVariety.set(String(p.variety), [...(byVariety.get(String(p.variety)) ?? []), p]);
     const varsRows: Row[] = [];
@@ -212,7 +177,7 @@ export function seedDendrometers(db: DB, seed: number): void {
         weatherRows.push({ entity: 'METEOROLOGICAL_DATA', scope, data: weatherOf(d, year, rng, scope) });
 
       const confRows: Row[] = [];
-      const plan: { plot: PlotRecord; growth: Growth; final: number; pace: number; dies: boolean }[] = [];
+      const plan: { plot: Plot; growth: Growth; final: number; pace: number; dies: boolean }[] = [];
       withSensors.forEach((plot, pi) => {
         const growth = growthOf(String(plot.specie), year);
         const count = inProgress ? 3 + (pi % 2) : 2;

@@ -2,6 +2,7 @@ import type { DB } from '../db.ts';
 import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
+import { seedCropData } from './dataset.ts';
 import { seedDendrometers } from './dendrometers.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
@@ -19,6 +20,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     // parts of the dataset change.
     const places = seedPlaces(db, new Random(settings.demoSeed + 1));
     seedUsers(db, settings, places);
+    seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
     seedDendrometers(db, settings.demoSeed);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });

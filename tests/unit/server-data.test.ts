@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   cleanKey,
+  clearDemoRecords,
   OPERATOR,
   PARTNER_USER,
   post,
@@ -28,6 +29,7 @@ async function multipart(method: string, url: string, cookie: string, form: Form
 describe('scopes', () => {
   it('the clean key and the whole crop key name the same records', async () => {
     const crop = crops[1];
+    clearDemoRecords(s, 'SEASON', cleanKey(crop));
     const created = await post(s, grower, `/API/DATA/POST/SEASON/${crop}/`, { name: 'Season 2025' });
     expect(created.body.error).toBeUndefined();
     const byClean = await post(s, grower, `/API/DATA/GET/SEASON/${cleanKey(crop)}/ALL/`);
@@ -252,6 +254,7 @@ describe('record reads and writes', () => {
 
   it('answers GeoJSON with the record fields as properties and the geometry from wkt', async () => {
     const scope = cleanKey(crops[3]);
+    clearDemoRecords(s, 'ORVANTA_PRODUCTION', scope);
     await post(s, grower, `/API/DATA/POST/ORVANTA_PRODUCTION/${scope}/`, {
       wkt: 'POINT(1 2)',
       production: '3',

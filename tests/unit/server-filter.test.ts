@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FilterError, parseFilter, parseOrdering } from '../../server/filter.ts';
-import { cleanKey, demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
+import {
+  cleanKey,
+  clearDemoRecords,
+  demoCrops,
+  freshServer,
+  GROWER,
+  post,
+  signIn,
+} from './server-harness.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;
 
@@ -93,6 +101,7 @@ describe('filter segments on the data service', () => {
     crop = demoCrops(s)[0];
     scope = cleanKey(crop);
     schema = scope.toLowerCase().replaceAll('.', '_');
+    clearDemoRecords(s, 'DISTRIBUTION', scope);
     const plots = [
       {
         name: 'North',

@@ -109,3 +109,8 @@ export async function sendMultipart(
     headers: { ...(cookie ? { cookie } : {}), 'content-type': req.headers.get('content-type')! },
   });
 }
+
+/** Removes the demo's records of an entity in a scope, for tests that count what they store. */
+export function clearDemoRecords(s: BuiltServer, entity: string, scope: string): void {
+  s.db.prepare('DELETE FROM records WHERE entity = ? AND scope = ?').run(entity, scope);
+}

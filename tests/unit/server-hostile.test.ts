@@ -5,6 +5,7 @@ import { FILTER_LIMITS } from '../../server/filter.ts';
 import { SignInThrottle } from '../../server/throttle.ts';
 import {
   cleanKey,
+  clearDemoRecords,
   freshServer,
   GROWER,
   OPERATOR,
@@ -300,12 +301,16 @@ describe('request bodies', () => {
     let cookie: string;
     beforeAll(async () => {
       small = await freshServer({ bodyLimitBytes: 64 * 1024 });
+      clearDemoRecords(small, 'SEASON', cleanKey(crops[0]));
       cookie = await signIn(small, GROWER);
     });
     afterAll(async () => small.app.close());
     const url = () => `/API/DATA/POST/SEASON/${cleanKey(crops[0])}/`;
     const big = 'x'.repeat(100 * 1024);
-    const stored = () => small.db.prepare("SELECT count(*) n FROM records WHERE entity = 'SEASON'").get();
+    const stored = () =>
+      small.db
+        .prepare("SELECT count(*) n FROM records WHERE entity = 'SEASON' AND scope = ?")
+        .get(cleanKey(crops[0]));
 
     it.each([
       [

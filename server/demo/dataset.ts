@@ -1,0 +1,47 @@
+import type { DB } from '../db.ts';
+import type { DemoPlaces } from './places.ts';
+import { seedPlots } from './plots.ts';
+import { Random } from './random.ts';
+import { seedResults } from './results.ts';
+import { seedPelvanoVariables, seedSeasons } from './seasons.ts';
+
+/**
+ * The crops' stored data: plots, seasons, module variables, phases, result layers and class
+ * breaks. Which crop gets what follows the crop's catalogue entry: its enabled services and its
+ * `products` and `units`.
+ */
+export function seedCropData(db: DB, places: DemoPlaces, seed: number, demoSize: number): void {
+  const rng = new Random(seed);
+  const crops = places.crops.map((key) => {
+    const record = JSON.parse(
+      (db.prepare('SELECT data FROM catalog WHERE key = ?').get(key) as { data: string }).data,
+    ) as {
+      products?: string;
+      units?: string;
+    };
+    const services = (
+      db.prepare("SELECT key FROM catalog WHERE key LIKE ? || '.SERVICE.%' ORDER BY rowid").all(key) as {
+        key: string;
+      }[]
+    ).map((r) => r.key.slice(key.length + '.SERVICE.'.length));
+    return { key, record, services };
+  });
+  const indexes = (test: (c: (typeof crops)[number]) => boolean) =>
+    crops.flatMap((c, i) => (test(c) ? [i] : []));
+  const dendrometerCrops = new Set(indexes((c) => c.services.includes('SENSOR_DENDROMETER')));
+  const fruitCrops = indexes((c) => (c.record.products ?? '').split(',').includes('pelvano'));
+  const imperialCrops = new Set(indexes((c) => c.record.units === 'imperial'));
+
+  const plots = seedPlots(db, rng, places, dendrometerCrops);
+  const scopes = places.crops.map((k) => k.split('.').slice(2).join('.'));
+  const seasons = seedSeasons(db, scopes);
+  // The apple orchard's last plot has a variety without variables: the calculator's error path.
+  const withoutVariables = new Set(
+    plots
+      .filter((p) => p.crop === 0)
+      .slice(-1)
+      .map((p) => p.id),
+  );
+  seedPelvanoVariables(db, rng, seasons, plots, fruitCrops, imperialCrops, withoutVariables);
+  seedResults(db, { plots, seasons, services: crops.map((c) => c.services), seed, rng }, { demoSize });
+}

@@ -1,0 +1,164 @@
+import type { DB } from './db.ts';
+import { recordGeometry } from './geometry.ts';
+import { flatten, listRecords, type RecordData } from './records.ts';
+
+/**
+ * Reads of the stored crop data that the operations compute from: plots, seasons, phases
+ * (`MOMENT` records), result features and class breaks. `scope` is a crop's `clean_key`
+ * (`COMPANY.<id>.CROP.<id>`). Every query is a fixed statement with parameters.
+ */
+
+export interface Plot extends RecordData {
+  id: number;
+  name: string;
+  specie: string;
+  variety: string;
+  area: number;
+  wkt: string;
+}
+
+export interface Season {
+  id: number;
+  name: string;
+  /** Millisecond counts, noon UTC of the first and last day. */
+  start_date: number;
+  end_date: number;
+}
+
+export interface Phase {
+  moment_id: number;
+  service: string;
+  /** A code of `DOMAIN.MOMENT`. */
+  moment: string;
+  /** Day key yyyy-mm-dd. */
+  date: string;
+  season: number;
+  /** Plots that have result features in this phase. */
+  distribution_ids: number[];
+}
+
+export function plotsOfCrop(db: DB, scope: string): Plot[] {
+  return listRecords(db, { entity: 'DISTRIBUTION', scope }).map((r) => flatten(r) as Plot);
+}
+
+export function seasonsOfCrop(db: DB, scope: string): Season[] {
+  return listRecords(db, { entity: 'SEASON', scope })
+    .map((r) => flatten(r) as unknown as Season)
+    .sort((a, b) => Number(a.start_date) - Number(b.start_date));
+}
+
+/** The season whose first and last days hold the day of `date` (a day key or a millisecond count). */
+export function seasonContaining(seasons: Season[], date: string | number): Season | undefined {
+  const day = typeof date === 'number' ? new Date(date).toISOString().slice(0, 10) : date.slice(0, 10);
+  const key = (t: number) => new Date(Number(t)).toISOString().slice(0, 10);
+  return seasons.find((s) => key(s.start_date) <= day && day <= key(s.end_date));
+}
+
+function toPhase(r: { id: number; data: RecordData }): Phase {
+  const d = r.data;
+  return {
+    moment_id: r.id,
+    service: String(d.service),
+    moment: String(d.moment),
+    date: String(d.date),
+    season: Number(d.season),
+    distribution_ids: Array.isArray(d.distribution_ids) ? d.distribution_ids.map(Number) : [],
+  };
+}
+
+/**
+ * The phases of a service, in date order; with `plotIds`, only those in which one of the plots
+ * has results.
+ */
+export function phasesOf(db: DB, scope: string, service: string, plotIds?: number[]): Phase[] {
+  const wanted = plotIds ? new Set(plotIds) : undefined;
+  return listRecords(db, {
+    entity: 'MOMENT',
+    scope,
+    where: { sql: "json_extract(data, '$.service') = ?", params: [service] },
+  })
+    .map(toPhase)
+    .filter((p) => !wanted || p.distribution_ids.some((id) => wanted.has(id)))
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.moment_id - b.moment_id));
+}
+
+export function phaseById(db: DB, scope: string, momentId: number): Phase | undefined {
+  const [r] = listRecords(db, { entity: 'MOMENT', scope, ids: [momentId] });
+  return r ? toPhase(r) : undefined;
+}
+
+/** Result records of a service in one phase, optionally of some plots only; fields flattened with `id`. */
+export function resultRecords(
+  db: DB,
+  scope: string,
+  service: string,
+  momentId: number,
+  plotIds?: number[],
+): RecordData[] {
+  const params: unknown[] = [momentId];
+  let sql = "CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?";
+  if (plotIds) {
+    sql += ` AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) IN (${plotIds.map(() => '?').join(', ') || 'NULL'})`;
+    params.push(...plotIds);
+  }
+  return listRecords(db, { entity: service, scope, where: { sql, params } }).map(flatten);
+}
+
+/** The same records as GeoJSON features, the way the data service answers them. */
+export function resultFeatures(
+  db: DB,
+  scope: string,
+  service: string,
+  momentId: number,
+  plotIds?: number[],
+): GeoJSON.Feature[] {
+  return resultRecords(db, scope, service, momentId, plotIds).map((properties) => ({
+    type: 'Feature',
+    id: properties.id as number,
+    geometry: recordGeometry(properties) as GeoJSON.Geometry,
+    properties,
+  }));
+}
+
+/** Class breaks of a plot and phase: group, then field, to [break 1, break 2]. */
+export type Breaks = Record<string, Record<string, [number, number]>>;
+
+export function breaksOf(db: DB, scope: string, plotId: number, momentId: number): Breaks | undefined {
+  const [r] = listRecords(db, {
+    entity: 'DISTRIBUTION_REPRESENTATION',
+    scope,
+    where: {
+      sql: "CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ? AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?",
+      params: [plotId, momentId],
+    },
+  });
+  if (!r) return undefined;
+  try {
+    return JSON.parse(String(r.data.representation)) as Breaks;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The fruit-count module's variables of a season, species, variety and plot. */
+export function pelvanoVariables(
+  db: DB,
+  scope: string,
+  season: number,
+  specie: string,
+  variety: string,
+  plotId: number,
+): RecordData | undefined {
+  return listRecords(db, { entity: 'PELVANO_VARIABLES', scope })
+    .map(flatten)
+    .find(
+      (v) =>
+        Number(v.season) === season &&
+        String(v.specie) === specie &&
+        String(v.variety) === variety &&
+        String(v.plots ?? '')
+          .split(',')
+          .map(Number)
+          .includes(plotId),
+    );
+}

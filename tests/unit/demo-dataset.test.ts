@@ -1,0 +1,240 @@
+import booleanIntersects from '@turf/boolean-intersects';
+import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
+import type { Polygon } from 'geojson';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type DB, openDatabase } from '../../server/db.ts';
+import { generateDemo } from '../../server/demo/generate.ts';
+import { tercileBreaks } from '../../server/demo/results.ts';
+import { parseWkt } from '../../server/geometry.ts';
+import {
+  breaksOf,
+  pelvanoVariables,
+  phasesOf,
+  plotsOfCrop,
+  resultRecords,
+  seasonContaining,
+  seasonsOfCrop,
+} from '../../server/results.ts';
+import { readSettings } from '../../server/settings.ts';
+import { freshServer, GROWER, post, signIn } from './server-harness.ts';
+
+function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}): DB {
+  const db = openDatabase(':memory:');
+  generateDemo(db, { ...readSettings(), ...overrides });
+  return db;
+}
+
+function cropScopes(db: DB): { scope: string; lat: number; lon: number }[] {
+  const rows = db
+    .prepare(
+      "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
+    )
+    .all() as { key: string; data: string }[];
+  return rows.map((r) => {
+    const d = JSON.parse(r.data) as { latitude: string; longitude: string };
+    return { scope: r.key.split('.').slice(2).join('.'), lat: Number(d.latitude), lon: Number(d.longitude) };
+  });
+}
+
+function dump(db: DB, entity: string): string {
+  return JSON.stringify(
+    db.prepare('SELECT scope, id, data FROM records WHERE entity = ? ORDER BY id').all(entity),
+  );
+}
+
+const SERVICES = [
+  'ORVANTA_PRODUCTION',
+  'ORVANTA_LINEAR_PRODUCTION',
+  'ORVANTA_CALIBER',
+  'ORVANTA_VIGOR',
+  'ORVANTA_LEAFINESS',
+  'ORVANTA_LEAF_FRUIT_RATIO',
+];
+
+let db: DB;
+let crops: ReturnType<typeof cropScopes>;
+beforeAll(() => {
+  db = seeded();
+  crops = cropScopes(db);
+});
+
+describe('demo dataset', () => {
+  it('is the same for one seed and differs for another, and keeps the places', () => {
+    const again = seeded();
+    const other = seeded({ demoSeed: 7 });
+    for (const entity of ['DISTRIBUTION', 'MOMENT', 'ORVANTA_PRODUCTION', 'DISTRIBUTION_REPRESENTATION']) {
+      expect(dump(again, entity)).toBe(dump(db, entity));
+      expect(dump(other, entity)).not.toBe(dump(db, entity));
+    }
+    expect(cropScopes(again)).toEqual(crops);
+  });
+
+  it('has 3 to 5 plots per crop near the place, apart except one overlapping pair in the apple orchard', () => {
+    const overlaps: string[] = [];
+    for (const [i, crop] of crops.entries()) {
+      const plots = plotsOfCrop(db, crop.scope);
+      expect(plots.length).toBeGreaterThanOrEqual(3);
+      expect(plots.length).toBeLessThanOrEqual(5);
+      const shapes = plots.map((p) => parseWkt(p.wkt) as Polygon);
+      for (const [j, shape] of shapes.entries()) {
+        for (const [lon, lat] of shape.coordinates[0]) {
+          expect(Math.abs(lat - crop.lat)).toBeLessThan(0.01);
+          expect(Math.abs(lon - crop.lon)).toBeLessThan(0.015);
+        }
+        expect(plots[j].area).toBeGreaterThan(0.5);
+        expect(plots[j].area).toBeLessThan(5);
+        expect(plots[j].variety.startsWith(plots[j].specie)).toBe(true);
+        for (let k = j + 1; k < shapes.length; k++)
+          if (booleanIntersects(shape, shapes[k])) overlaps.push(`${i}:${plots[j].name}/${plots[k].name}`);
+      }
+    }
+    expect(overlaps).toEqual(['0:La Serra 1/La Serra 2']);
+    expect(plotsOfCrop(db, crops[2].scope).every((p) => p.specie === '2')).toBe(true);
+  });
+
+  it('has three seasons per crop and phases in order inside their season', () => {
+    for (const crop of crops) {
+      const seasons = seasonsOfCrop(db, crop.scope);
+      expect(seasons.map((s) => s.name)).toEqual(['2024', '2025', '2026']);
+      for (const service of SERVICES) {
+        for (const phase of phasesOf(db, crop.scope, service)) {
+          const season = seasons.find((s) => s.id === phase.season);
+          expect(season && seasonContaining(seasons, phase.date)).toEqual(season);
+        }
+      }
+    }
+    const production = phasesOf(db, crops[0].scope, 'ORVANTA_PRODUCTION');
+    expect(production.map((p) => p.moment)).toEqual(
+      Array(3).fill(['pre_clareo', 'post_clareo', 'pre_cosecha']).flat(),
+    );
+    expect(seasonContaining(seasonsOfCrop(db, crops[0].scope), '2025-01-10')).toBeUndefined();
+  });
+
+  it('keeps every result inside its plot, totals equal to the thirds, and breaks with three classes', () => {
+    for (const crop of crops) {
+      const plots = new Map(plotsOfCrop(db, crop.scope).map((p) => [p.id, parseWkt(p.wkt) as Polygon]));
+      for (const service of SERVICES) {
+        const phases = phasesOf(db, crop.scope, service);
+        for (const phase of phases.filter((p) => p.distribution_ids.length > 0).slice(-3)) {
+          const plotId = phase.distribution_ids[0];
+          const records = resultRecords(db, crop.scope, service, phase.moment_id, [plotId]);
+          expect(records.length).toBeGreaterThan(50);
+          for (const r of records) {
+            const g = parseWkt(String(r.wkt));
+            const points = g?.type === 'Point' ? [g.coordinates] : (g as Polygon).coordinates[0];
+            for (const pt of points)
+              expect(booleanPointInPolygon(pt, plots.get(plotId) as Polygon)).toBe(true);
+            if (service === 'ORVANTA_PRODUCTION')
+              expect(r.total).toBe(Number(r.q1) + Number(r.q2) + Number(r.q3));
+            if (service === 'ORVANTA_CALIBER') {
+              expect((r.histogram as number[]).reduce((a, b) => a + b, 0)).toBe(r.fruit_pieces);
+              expect(Number(r.median)).toBeGreaterThan(20);
+            }
+          }
+          const breaks = breaksOf(db, crop.scope, plotId, phase.moment_id);
+          const group = Object.values(breaks ?? {}).find((g) => Object.keys(g).every((f) => f in records[0]));
+          expect(group).toBeDefined();
+          for (const [field, [b1, b2]] of Object.entries(group ?? {})) {
+            const values = records.map((r) => Number(r[field]));
+            const classes = [
+              values.filter((v) => v <= b1),
+              values.filter((v) => v > b1 && v <= b2),
+              values.filter((v) => v > b2),
+            ];
+            expect(
+              classes.map((c) => c.length > 0),
+              `${service} ${field}`,
+            ).toEqual([true, true, true]);
+          }
+        }
+      }
+    }
+  });
+
+  it('lowers the counts with thinning', () => {
+    const [pre, post] = phasesOf(db, crops[0].scope, 'ORVANTA_PRODUCTION').slice(-3);
+    const mean = (id: number) => {
+      const r = resultRecords(db, crops[0].scope, 'ORVANTA_PRODUCTION', id);
+      return r.reduce((a, x) => a + Number(x.total), 0) / r.length;
+    };
+    expect(mean(post.moment_id)).toBeLessThan(mean(pre.moment_id) * 0.7);
+  });
+
+  it('leaves one plot of the apple orchard without module variables', () => {
+    const scope = crops[0].scope;
+    const season = seasonsOfCrop(db, scope)[2].id;
+    const missing = plotsOfCrop(db, scope).filter(
+      (p) => !pelvanoVariables(db, scope, season, p.specie, p.variety, p.id),
+    );
+    expect(missing.map((p) => p.name)).toEqual(['Les Forques/Nord']);
+  });
+
+  it('adds DEMO_SIZE features to each plot of the scaled phases', () => {
+    const big = seeded({ demoSize: 700 });
+    const scope = crops[0].scope;
+    const phase = phasesOf(big, scope, 'ORVANTA_PRODUCTION').at(-1);
+    if (!phase) throw new Error('no phase');
+    const plot = phase.distribution_ids[0];
+    const size = (d: DB) => resultRecords(d, scope, 'ORVANTA_PRODUCTION', phase.moment_id, [plot]).length;
+    expect(size(big) - size(db)).toBe(700);
+  });
+});
+
+describe('demo layers through the data service', () => {
+  it('answer the phase and plot request of the map and the breaks request', async () => {
+    const s = await freshServer();
+    try {
+      const cookie = await signIn(s, GROWER);
+      const scope = cropScopes(s.db)[0].scope;
+      const phase = phasesOf(s.db, scope, 'ORVANTA_CALIBER').at(-1);
+      if (!phase) throw new Error('no phase');
+      const plot = phase.distribution_ids[1];
+      const filter = `data->>'moment_id' = '${phase.moment_id}' AND COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (${plot})`;
+      const layer = await post(
+        s,
+        cookie,
+        `/API/DATA/GET/ORVANTA_CALIBER/${scope}/ALL/${encodeURIComponent(filter)}`,
+        {
+          toGeoJSON: true,
+        },
+      );
+      const features = layer.body.output.features as { properties: Record<string, unknown> }[];
+      expect(features.length).toBe(
+        resultRecords(s.db, scope, 'ORVANTA_CALIBER', phase.moment_id, [plot]).length,
+      );
+      expect(features.every((f) => f.properties.distribution_id === plot)).toBe(true);
+      const breaks = await post(
+        s,
+        cookie,
+        `/API/DATA/GET/DISTRIBUTION_REPRESENTATION/${scope}/ALL/${encodeURIComponent(
+          `data->>'distribution_id' = '${plot}' AND data->>'moment_id' = '${phase.moment_id}'`,
+        )}`,
+      );
+      expect(breaks.body.output).toHaveLength(1);
+      expect(Object.keys(JSON.parse(breaks.body.output[0].representation))).toEqual(
+        expect.arrayContaining(['production', 'leafiness', 'vigor', 'leaf_fruit_ratio', 'caliber']),
+      );
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe('tercile breaks', () => {
+  it.each([
+    [
+      [1, 2, 3, 4, 5, 6],
+      [3, 5],
+    ],
+    [
+      [5, 5, 5, 5, 6, 7],
+      [5, 6],
+    ],
+    [
+      [1, 2, 2, 2, 2, 9],
+      [1, 2],
+    ],
+  ])('splits %j at %j', (values, expected) => {
+    expect(tercileBreaks(values)).toEqual(expected);
+  });
+});
