@@ -180,6 +180,8 @@ export function seedDendrometers(db: DB, seed: number): void {
       const plan: { plot: Plot; growth: Growth; final: number; pace: number; dies: boolean }[] = [];
       withSensors.forEach((plot, pi) => {
         const growth = growthOf(String(plot.specie), year);
+        // How this plot's fruit does this season against the variety's type curve.
+        const form = rng.between(0.9, 0.98);
         const count = inProgress ? 3 + (pi % 2) : 2;
         for (let n = 0; n < count; n += 1) {
           confRows.push({
@@ -199,8 +201,8 @@ export function seedDendrometers(db: DB, seed: number): void {
           plan.push({
             plot,
             growth,
-            final: growth.finalSize * rng.between(0.92, 1.05),
-            pace: rng.between(-0.03, 0.03),
+            final: growth.finalSize * form * rng.between(0.98, 1.02),
+            pace: rng.between(-0.03, -0.005),
             dies: inProgress && pi === 0 && n === 1,
           });
         }

@@ -121,8 +121,20 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
       return { nfc, dates, values: dates.map((k) => mean(days.get(k) as number[])) };
     });
 
+  // The plot's average of a day: the mean over the dendrometers reading then; a day missing
+  // between two readings of a dendrometer counts with its value interpolated, so that a missed
+  // upload does not make the average jump.
   const byDay = new Map<string, number[]>();
   for (const s of growth_chart) {
+    for (let i = 1; i < s.dates.length; i += 1) {
+      const a = dayMs(s.dates[i - 1]);
+      const b = dayMs(s.dates[i]);
+      for (let d = a + 86_400_000; d < b; d += 86_400_000) {
+        const k = dayKey(d);
+        const v = s.values[i - 1] + ((s.values[i] - s.values[i - 1]) * (d - a)) / (b - a);
+        byDay.set(k, [...(byDay.get(k) ?? []), v]);
+      }
+    }
     for (let i = 0; i < s.dates.length; i += 1)
       byDay.set(s.dates[i], [...(byDay.get(s.dates[i]) ?? []), s.values[i]]);
   }
