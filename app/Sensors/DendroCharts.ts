@@ -195,8 +195,9 @@ export function copyOptions<T>(value: T): T {
   return value;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(
+/** Text made safe to stand in markup and in attribute values. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   );

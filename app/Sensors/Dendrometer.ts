@@ -11,6 +11,7 @@ import { type Dict, globals, servers } from '../vars';
 import {
   Chart,
   copyOptions,
+  escapeHtml,
   growthChartOptions,
   growthDatasets,
   legendMarkup,
@@ -122,13 +123,6 @@ const PLOT_SELECTOR = `${VIEW} .sensor-view-content-selector`;
 const SEASON_SELECTOR = `${VIEW} .sensor-view-content-selector-date`;
 const SECTIONS = ['global', 'extended', 'tools'];
 
-function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
-
 function el<T extends HTMLElement = HTMLElement>(selector: string): T | null {
   return document.querySelector<T>(selector);
 }
@@ -148,6 +142,12 @@ function varietyLabel(code: string): string {
     console.error('variety labels are not valid JSON', code);
     return code;
   }
+}
+
+/** A day key written with a date pattern, as the calendar day it names (never moved by the time zone). */
+function dayText(key: string, pattern: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return new DateUtils().timestampToString({ formatter: pattern, time: new Date(y, m - 1, d) });
 }
 
 /** Sequence of the view's loads: a reply of a load that a newer one has replaced is dropped. */
@@ -433,11 +433,7 @@ export class Dendrometer {
 
   /** The label of a season given by its day keys: the same text as its list entry. */
   private keyLabel(sdate: string, edate: string): string {
-    const local = (key: string) => {
-      const [y, m, d] = key.split('-').map(Number);
-      return new Date(y, m - 1, d).getTime();
-    };
-    return this.seasonLabel(local(sdate), local(edate));
+    return `${dayText(sdate, 'dd M yyyy')} - ${dayText(edate, 'dd M yyyy')}`;
   }
 
   private fillSeasonList(entries: SeasonEntry[], args: ReportArgs): void {
@@ -717,11 +713,7 @@ export class Dendrometer {
   }
 
   alignGrowthLines(curve: TypeCurve, series: Series): AlignedLines {
-    const dates = new DateUtils();
-    return alignGrowthLines(curve, series, (key) => {
-      const [y, m, d] = key.split('-').map(Number);
-      return dates.timestampToString({ formatter: 'dd M', time: new Date(y, m - 1, d) });
-    });
+    return alignGrowthLines(curve, series, (key) => dayText(key, 'dd M'));
   }
 
   private imperial(): boolean {
@@ -1070,11 +1062,7 @@ export class Dendrometer {
     if (dayCell) {
       if (!last) dayCell.textContent = '-';
       else {
-        const [y, m, d] = last.key.split('-').map(Number);
-        dayCell.textContent = new DateUtils().timestampToString({
-          formatter: 'dd M',
-          time: new Date(y, m - 1, d),
-        });
+        dayCell.textContent = dayText(last.key, 'dd M');
       }
     }
   }
