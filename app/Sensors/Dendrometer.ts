@@ -260,14 +260,18 @@ export class Dendrometer {
         url: `${servers.DATA}/GET/${entity}/${scope}/ALL/`,
         data: {},
         success: (reply) => done(reply?.output),
-        error: (failed) => console.error(`${entity} not read`, failed.statusText),
+        error: (failed) => {
+          console.error(`${entity} not read`, failed.statusText);
+          this.clearOpeningLoader();
+        },
       });
     read('SEASON', (seasons) => {
-      if (!Array.isArray(seasons)) return;
+      if (!Array.isArray(seasons)) return this.clearOpeningLoader();
       read('DISTRIBUTION', (plots) => {
-        if (!Array.isArray(plots)) return;
+        if (!Array.isArray(plots)) return this.clearOpeningLoader();
         read('MIRTAVOLENS_VARIABLES', (vars) => {
           if (vars === undefined || vars === null) {
+            this.clearOpeningLoader();
             for (const li of document.querySelectorAll(`${VIEW} .sensor-dendrometer-location-col-wp li`))
               li.remove();
             new Modal().message({
@@ -307,11 +311,21 @@ export class Dendrometer {
       if (plot && plot.has_season_with_config !== true) li.remove();
     }
     const first = el(`${PLOT_SELECTOR} .distribution_selector a`);
-    if (!first) return;
+    if (!first) {
+      // Nothing to open: the wait of the opening ends with a word instead of a spinner.
+      if (el(`${CONTENT} .loader`))
+        this.showContent(escapeHtml(t().report_no_data ?? ''), 'sensor-view-no-data');
+      return;
+    }
     if (args.origin === 'calculator') this.sectionChanged({ section: 'tools', opening: true });
     else if (args.origin === 'report') this.sectionChanged({ section: 'extended' });
     el(`${VIEW} .sensor-dendrometer-report-menu`)?.classList.remove('d-none');
     first.click();
+  }
+
+  /** Ends the spinner of an opening that cannot go on; a report already shown stays. */
+  private clearOpeningLoader(): void {
+    for (const loader of document.querySelectorAll(`${CONTENT} > .loader`)) loader.remove();
   }
 
   // ---- Report menu and controls ----------------------------------------------------------

@@ -105,6 +105,16 @@ describe('the dendrometer report', () => {
     await page.screenshot({ path: '/tmp/dendrometer-report-growth.png' });
     await page.locator('.resume-table').scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/dendrometer-report-table.png' });
+
+    // The close icon hides the view and keeps its report; opening again loads the first plot once.
+    await page.click('.sensor-view-close-icon');
+    expect(await page.locator('.sensor-view').isHidden()).toBe(true);
+    expect(await page.locator('.sensor-view .resume-table').count()).toBe(1);
+    const again = watchOperations(page);
+    await page.click('#t-dendrometer-report');
+    await page.waitForSelector('.sensor-view .resume-table');
+    await page.waitForFunction(() => document.querySelector('#chart-wp-growth-curve-avg-0 .chart-resume'));
+    expect(again.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
     expect(errors).toEqual([]);
     await close();
   });

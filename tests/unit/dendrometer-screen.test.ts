@@ -104,6 +104,18 @@ describe('opening the dendrometer report', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('with no configured season lists no plot, loads nothing and ends its wait with a word', async () => {
+    serve({ SEASON: [{ id: 5 }], DISTRIBUTION: [{ id: 12 }, { id: 13 }, { id: 14 }], MIRTAVOLENS_VARIABLES: [] });
+    const load = vi.spyOn(Dendrometer.prototype, 'selectDistributionBySeason').mockImplementation(() => {});
+    document.querySelector('.sensor-view-content')?.insertAdjacentHTML('beforeend', '<div class="loader"></div>');
+    new Dendrometer().init({ sensor: 'dendrometer', origin: 'report' });
+    await settle();
+    expect(listed()).toEqual([]);
+    expect(load).not.toHaveBeenCalled();
+    expect(document.querySelector('.sensor-view-content')?.textContent).toBe('No data to show');
+    expect(document.querySelector('#modal')).toBeNull();
+  });
+
   it('refuses another sensor kind with an alert', () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
