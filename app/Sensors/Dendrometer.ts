@@ -711,9 +711,27 @@ export class Dendrometer {
         this.paintDendrometerGraph(args, data);
       }
     }
+    if (section === 'global') this.paintGlobal(args, data);
     // The tools section's simulation is drawn by the growth simulation tool, not built here yet.
     this.hideFullLoader();
     this.ended();
+  }
+
+  /**
+   * The global section (no control of the page selects it): the chart data of the plot and of
+   * each dendrometer, handed to the demonstration dashboard when the page has one.
+   */
+  private paintGlobal(args: ReportArgs, data: Dict): void {
+    const dashboard = Registry.create<{ paint?: (r: Dict) => void }>('DendrometerDemoDashboard');
+    const self = this as unknown as { paintAvgDendrometerGraph?: (a: ReportArgs, d: Dict) => unknown };
+    if (typeof dashboard?.paint !== 'function') {
+      console.error('no demonstration dashboard in this page');
+      return;
+    }
+    args.return_data_only = true;
+    const avg = self.paintAvgDendrometerGraph?.(args, data) ?? [];
+    const perDendrometer = args.distribution_id === '*' ? undefined : this.paintDendrometerGraph(args, data);
+    dashboard.paint({ args, avg_data: avg, data: perDendrometer });
   }
 
   // ---- Lines ------------------------------------------------------------------------------

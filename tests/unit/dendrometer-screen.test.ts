@@ -105,9 +105,15 @@ describe('opening the dendrometer report', () => {
   });
 
   it('with no configured season lists no plot, loads nothing and ends its wait with a word', async () => {
-    serve({ SEASON: [{ id: 5 }], DISTRIBUTION: [{ id: 12 }, { id: 13 }, { id: 14 }], MIRTAVOLENS_VARIABLES: [] });
+    serve({
+      SEASON: [{ id: 5 }],
+      DISTRIBUTION: [{ id: 12 }, { id: 13 }, { id: 14 }],
+      MIRTAVOLENS_VARIABLES: [],
+    });
     const load = vi.spyOn(Dendrometer.prototype, 'selectDistributionBySeason').mockImplementation(() => {});
-    document.querySelector('.sensor-view-content')?.insertAdjacentHTML('beforeend', '<div class="loader"></div>');
+    document
+      .querySelector('.sensor-view-content')
+      ?.insertAdjacentHTML('beforeend', '<div class="loader"></div>');
     new Dendrometer().init({ sensor: 'dendrometer', origin: 'report' });
     await settle();
     expect(listed()).toEqual([]);
