@@ -111,9 +111,9 @@ describe('the dendrometer report', () => {
     expect(await page.locator('.sensor-view').isHidden()).toBe(true);
     expect(await page.locator('.sensor-view .resume-table').count()).toBe(1);
     const again = watchOperations(page);
+    await page.locator('.sensor-view .resume-table').evaluate((e) => e.setAttribute('data-before', ''));
     await page.click('#t-dendrometer-report');
-    await page.waitForSelector('.sensor-view .resume-table');
-    await page.waitForFunction(() => document.querySelector('#chart-wp-growth-curve-avg-0 .chart-resume'));
+    await page.waitForSelector('.sensor-view .resume-table:not([data-before])');
     expect(again.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
     expect(errors).toEqual([]);
     await close();
