@@ -171,6 +171,8 @@ describe('the dendrometer report', () => {
     );
     const ops = watchOperations(page);
     await page.locator('.sensor-dendrometer-controls-content[group="views"] .ts-control').first().click();
+    await page.locator('.ts-dropdown .option[data-value="days"]').waitFor();
+    await page.screenshot({ path: '/tmp/dendrometer-report-picker.png' });
     await page.locator('.ts-dropdown .option[data-value="days"]').click();
     expect(await page.inputValue('#sensor-dendrometer-controls-date-format')).toBe('days');
     const send = page.locator('.sensor-dendrometer-controls-content[group="views"] .sensor-dendrometer-send');
