@@ -418,10 +418,11 @@ export class Dendrometer {
   }
 
   /** The tools' Send: reloads the shown plot in the season the user chose. */
-  toolControlsUpdated(_args: unknown = {}): void {
+  toolControlsUpdated(args: unknown = {}): void {
     const values = this.getToolControlsValue();
     this.reloadShownPlot(values.distribution_id, true);
-    if (_args && typeof _args === 'object' && 'el' in _args) this.showControls();
+    // From its button (not from a switch of section) it also closes the menu.
+    if (args && typeof args === 'object' && 'el' in args) this.showControls();
   }
 
   private reloadShownPlot(plotId: string, keepSeason: boolean): void {

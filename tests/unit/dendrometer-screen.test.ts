@@ -151,6 +151,35 @@ describe('the report menu', () => {
     expect(harvest.value).toBe('70');
   });
 
+  it.each([
+    ['views', undefined],
+    ['tools', 'change_season'],
+  ])('Send of the %s reloads the shown plot (tools keep the chosen season)', (group, origin) => {
+    const load = vi.spyOn(Dendrometer.prototype, 'selectDistributionBySeason').mockImplementation(() => {});
+    const list = document.querySelector(
+      '.sensor-view-content-selector .sensor-view-selector-list',
+    ) as HTMLElement;
+    list.innerHTML =
+      '<li class="distribution_selector" distribution_id="13"><a href="#" data-action="Dendrometer.selectDistribution" data-distribution_id="13" data-hname="10">10</a></li>';
+    document
+      .querySelector('.sensor-view-content-selector .sensor-view-selector-btn')
+      ?.setAttribute('distribution_id', '13');
+    const seasonButton = document.querySelector(
+      '.sensor-view-content-selector-date .sensor-view-selector-btn',
+    ) as HTMLElement;
+    for (const [k, v] of Object.entries({
+      loaded: 'true',
+      season_id: '4',
+      sdate: '2025-03-01',
+      edate: '2025-10-31',
+    }))
+      seasonButton.setAttribute(k, v);
+    (document.querySelector(`[group="${group}"] .sensor-dendrometer-send`) as HTMLElement).click();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load.mock.calls[0][0].distribution_id).toBe('13');
+    expect(load.mock.calls[0][0].origin).toBe(origin);
+  });
+
   it('the filters icon hides and shows the menu; Send with no plot shown loads nothing', () => {
     const menu = document.querySelector('.sensor-dendrometer-report-menu') as HTMLElement;
     menu.classList.remove('d-none');
