@@ -6,6 +6,8 @@ import { seedCropData } from './dataset.ts';
 import { seedDendrometers } from './dendrometers.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
+import { seedResultIndex } from './result-index.ts';
+import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
 
 /**
@@ -21,6 +23,8 @@ export function generateDemo(db: DB, settings: Settings): void {
     const places = seedPlaces(db, new Random(settings.demoSeed + 1));
     seedUsers(db, settings, places);
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
+    seedStockClients(db, places);
+    seedResultIndex(db);
     seedDendrometers(db, settings.demoSeed);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
