@@ -12,9 +12,9 @@ import {
 } from 'chart.js';
 import annotationPlugin from 'chartjs-plugin-annotation';
 import zoomPlugin from 'chartjs-plugin-zoom';
+import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
 import type { Cell } from './DendroLines';
-import { displayNumber } from './DendroSummary';
 
 /**
  * Chart settings of the dendrometer report: the three growth lines, the hidden overlays, the
@@ -119,7 +119,7 @@ export function tooltipOptions(locale: string): Dict {
       item.raw !== null && item.raw !== '' && item.raw !== undefined && !Number.isNaN(Number(item.raw)),
     callbacks: {
       label: (item: { dataset: { label?: string }; raw: unknown }) =>
-        `${item.dataset.label ?? ''} ${displayNumber(Number(item.raw), locale)}`,
+        `${item.dataset.label ?? ''} ${formatNumber(Number(item.raw), 3, locale)}`,
     },
   };
 }
@@ -178,7 +178,7 @@ export function growthChartOptions(args: {
         position: 'left',
         suggestedMin: 25,
         title: { display: true, text: args.yTitle },
-        ticks: { color: '#000000', callback: (v: number) => displayNumber(v, args.locale) },
+        ticks: { color: '#000000', callback: (v: number) => formatNumber(v, 3, args.locale) },
       },
     },
   };

@@ -1,3 +1,4 @@
+import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
 import { type Cell, getDaysBetweenDates, isPresent, MM_TO_IN, twoDecimals } from './DendroLines';
 
@@ -61,14 +62,7 @@ export function resumeRows(data: Dict, plotId: string): ResumeRow[] {
 export function batteryText(battery: unknown, locale: string): string {
   if (battery === '-' || battery === null || battery === undefined || battery === '') return '-';
   const n = Number(battery);
-  return Number.isFinite(n) ? displayNumber(n, locale) : '-';
-}
-
-/** A number in the locale's manner, grouped, at most three decimals. */
-export function displayNumber(value: unknown, locale: string): string {
-  const n = Number(value);
-  if (!Number.isFinite(n)) return String(value);
-  return n.toLocaleString(locale, { maximumFractionDigits: 3 });
+  return Number.isFinite(n) ? formatNumber(n, 3, locale) : '-';
 }
 
 /** Growth over the last seven present readings, or null with fewer or with no growth at all. */

@@ -1,6 +1,6 @@
+import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
 import type { Cell } from './DendroLines';
-import { displayNumber } from './DendroSummary';
 
 /**
  * The season's weather beside the growth lines: every weather group becomes hidden series on a
@@ -175,7 +175,7 @@ export function updateChartWithWeatherVars(
       display: false,
       beginAtZero: true,
       title: { display: true, text: label(title) },
-      ticks: { color: '#000000', callback: (v: number) => displayNumber(v, locale) },
+      ticks: { color: '#000000', callback: (v: number) => formatNumber(v, 3, locale) },
       grid: { drawOnChartArea: false },
     };
   };

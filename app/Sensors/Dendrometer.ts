@@ -3,6 +3,7 @@ import TomSelect from 'tom-select';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { DateUtils } from '../Tools/DateUtils';
 import { Modal } from '../Tools/Modal';
+import { numberLocale } from '../Tools/NumberFormat';
 import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
@@ -500,7 +501,7 @@ export class Dendrometer {
 
   /** One load: plots, date probe, season, report, weather, previous season; then the drawing. */
   selectDistributionBySeason(args: ReportArgs): void {
-    this.toLocaleStringLang = globals.language === 'es' ? 'de' : globals.language;
+    this.toLocaleStringLang = numberLocale(globals.language);
     const seasonButton = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
     const key = JSON.stringify([
       args.distribution_id,
@@ -1025,20 +1026,12 @@ export class Dendrometer {
       `<th>${caption('report_dendrometer_growth_last_week', 'report_dendrometer_growth_last_week_imperial')}</th>` +
       `<th>${caption('report_dendrometer_growth_prevision', 'report_dendrometer_growth_prevision_imperial')}</th>` +
       `<th>${escapeHtml(text.report_dendrometer_battery)}</th></tr></thead><tbody>${body}</tbody></table>`;
-    // The page's table block template, where the page has it; the same block otherwise.
-    if (Template.has('#graph-view-table-TPL')) {
-      new Template().render({
-        tpl: '#graph-view-table-TPL',
-        data: { ...text, id: 'resume-table', html },
-        selector: CONTENT,
-        append: true,
-      });
-    } else {
-      el(CONTENT)?.insertAdjacentHTML(
-        'beforeend',
-        `<div class="table-responsive resume-table">${html}</div>`,
-      );
-    }
+    new Template().render({
+      tpl: '#graph-view-table-TPL',
+      data: { ...text, id: 'resume-table', html },
+      selector: CONTENT,
+      append: true,
+    });
   }
 
   private cell(className: string, plotId: string | null, nfc: string | null): HTMLElement | null {
