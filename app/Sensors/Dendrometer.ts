@@ -522,6 +522,7 @@ export class Dendrometer {
       plotButton.textContent = `${entry?.name ?? args.hname ?? ''} ${entry?.hvariety ?? args.hvariety ?? ''}`;
       plotButton.setAttribute('distribution_id', plotId);
     }
+    destroyCharts();
     new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONTENT });
 
     this.readPlots((plots) => {
@@ -670,6 +671,7 @@ export class Dendrometer {
 
   private showContent(markup: string, className = ''): void {
     this.ended();
+    destroyCharts();
     const content = el(CONTENT);
     if (content) content.innerHTML = markup ? `<p class="${className}">${markup}</p>` : '';
   }
@@ -1134,6 +1136,12 @@ export class Dendrometer {
 
 /** The charts drawn last, through which the legends reach them when no canvas is found. */
 const charts: { chart: Chart | null; chart_meteo: Chart | null } = { chart: null, chart_meteo: null };
+
+/** Releases the charts of the report content before it is replaced, so none lingers unseen. */
+function destroyCharts(): void {
+  for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${CONTENT} canvas`))
+    Chart.getChart(canvas)?.destroy();
+}
 
 function lastPresentIndex(line: Cell[]): number | null {
   for (let i = line.length - 1; i >= 0; i -= 1) if (line[i] !== null && Number(line[i]) !== 0) return i;
