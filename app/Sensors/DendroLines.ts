@@ -1,3 +1,4 @@
+import { Converter } from '../Tools/Converter';
 import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
 import type { Dict } from '../vars';
 
@@ -16,8 +17,10 @@ export type Cell = number | string | null;
 
 export const DAY_MS = 86_400_000;
 
-/** Millimetres to inches, the converter's factor. */
-export const MM_TO_IN = 0.0393701;
+/** Millimetres in inches, through the shell's converter. */
+export function mmToInches(mm: number): number {
+  return new Converter().convert({ source: 'mm', target: 'in', value: mm }) ?? Number.NaN;
+}
 
 /** A number with exactly two decimals and a point; ties of the exact binary value go away from zero. */
 export function twoDecimals(value: unknown): string {
@@ -209,7 +212,7 @@ export function alignGrowthLines(
 export function convertLinesToInches(lines: AlignedLines): void {
   for (const line of [lines.growth_line, lines.dendro_line, lines.predicted_line]) {
     for (let i = 0; i < line.length; i += 1) {
-      if (isPresent(line[i])) line[i] = twoDecimals(Number(line[i]) * MM_TO_IN);
+      if (isPresent(line[i])) line[i] = twoDecimals(mmToInches(Number(line[i])));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
-import { type Cell, getDaysBetweenDates, isPresent, MM_TO_IN, twoDecimals } from './DendroLines';
+import { type Cell, getDaysBetweenDates, isPresent, mmToInches, twoDecimals } from './DendroLines';
 
 /**
  * Figures of the dendrometer summary table and of the season summary card, computed from the
@@ -158,7 +158,7 @@ export function seasonCard(args: {
   const dash = (v: number | null | '-', show: (n: number) => string) =>
     v === null || v === '-' ? '-' : show(v);
   if (args.imperial) {
-    const inches = (v: number) => twoDecimals(v * MM_TO_IN);
+    const inches = (v: number) => twoDecimals(mmToInches(v));
     return {
       target_caliber: dash(target, inches),
       avg_caliber: dash(avg, inches),
