@@ -88,11 +88,14 @@ function pointIn(wkt: string | undefined, rng: Random): string {
   return `POINT(${round(x, 7)} ${round(y, 7)})`;
 }
 
-/** Daily weather of a crop's season, a smooth year with some noise. */
-function weatherOf(day: number, year: number, rng: Random, scope: string): RecordData {
+/**
+ * Daily weather of a crop's season: a smooth year, with spells of warmer or cooler days (`spell`,
+ * the day's departure from the seasonal mean, carried over from the day before).
+ */
+function weatherOf(day: number, year: number, rng: Random, scope: string, spell: number): RecordData {
   const doy = Math.floor((day - Date.UTC(year, 0, 1)) / DAY);
   const season = Math.sin(((doy - 105) / 365) * 2 * Math.PI);
-  const mean = 15 + 10 * season + rng.normal(0, 2);
+  const mean = 15 + 10 * season + spell;
   const spread = 6 + rng.between(0, 4);
   const rain = rng.next() < 0.22 ? round(rng.between(0.5, 18) * (1 - 0.5 * season), 1) : 0;
   const humidityMean = Math.min(98, Math.max(25, 62 - 14 * season + (rain ? 15 : 0) + rng.normal(0, 5)));
@@ -170,11 +173,18 @@ export function seedDendrometers(db: DB, seed: number): void {
 
     // Installations, readings and weather, season by season.
     const weatherRows: Row[] = [];
+    let spell = 0;
     for (const season of seasons) {
       const year = new Date(Number(season.start_date)).getUTCFullYear();
       const inProgress = season === newest;
-      for (let d = dayMs(key(Number(season.start_date))); d <= Number(season.end_date); d += DAY)
-        weatherRows.push({ entity: 'METEOROLOGICAL_DATA', scope, data: weatherOf(d, year, rng, scope) });
+      for (let d = dayMs(key(Number(season.start_date))); d <= Number(season.end_date); d += DAY) {
+        spell = 0.75 * spell + rng.normal(0, 1.1);
+        weatherRows.push({
+          entity: 'METEOROLOGICAL_DATA',
+          scope,
+          data: weatherOf(d, year, rng, scope, spell),
+        });
+      }
 
       const confRows: Row[] = [];
       const plan: { plot: Plot; growth: Growth; final: number; pace: number; dies: boolean }[] = [];
