@@ -11,6 +11,7 @@ import { getReportDataDendrometer } from './get-report-data-dendrometer.ts';
 import { getStockClients } from './get-stock-clients.ts';
 import { meteorologicalService } from './meteorological-service.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
+import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 
 /**
  * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
@@ -95,3 +96,4 @@ registerOperation('GetReportData', getReportData);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
+registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
