@@ -24,11 +24,21 @@ export class Sensor {
   }
 }
 
-/** The sensor view overlay, added to the main screen the first time it is needed. */
+/**
+ * The sensor view overlay of the main screen, filled with its header, menu and content area the
+ * first time it is needed (and added to the screen if the screen has no place for it).
+ */
 export function ensureSensorView(): HTMLElement | null {
-  const existing = document.querySelector<HTMLElement>('.sensor-view');
-  if (existing) return existing;
-  const host = document.querySelector('.app .main') ? '.app .main' : '.app';
-  new Template().render({ tpl: '#sensor-view-TPL', data: currentTable(), selector: host, append: true });
-  return document.querySelector<HTMLElement>('.sensor-view');
+  let view = document.querySelector<HTMLElement>('.sensor-view');
+  if (!view) {
+    const host = document.querySelector('.app .main') ?? document.querySelector('.app');
+    if (!host) return null;
+    view = document.createElement('div');
+    view.className = 'sensor-view d-none';
+    host.appendChild(view);
+  }
+  if (!view.querySelector('.sensor-view-header')) {
+    view.innerHTML = new Template().render({ tpl: '#sensor-view-TPL', data: currentTable() });
+  }
+  return view;
 }

@@ -58,6 +58,11 @@ describe('the dendrometer report', () => {
     const ops = watchOperations(page);
     await openReport(page);
 
+    // The plot list: the side menu's plots of the crop, all configured in the vineyard.
+    const cards = await page.locator('.main-menu[side="left"] .main-menu-distribution-selector-item').count();
+    expect(cards).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.sensor-view-content-selector .distribution_selector').count()).toBe(cards);
+
     // The season list: newest first and chosen, day keys as calendar dates.
     const seasons = page.locator('.sensor-view-content-selector-date li');
     expect(await seasons.count()).toBeGreaterThanOrEqual(3);
