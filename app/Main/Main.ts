@@ -17,7 +17,8 @@ import { ServiceSelector } from './ServiceSelector';
 export class Main extends ServiceSelector {
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
-   * the modal, then the report view, then the crop's main screen for the place list.
+   * the modal, then the report view, then the sensor view, then the crop's main screen for the
+   * place list.
    */
   manage_backbutton(): void {
     if (document.getElementById('modal')) {
@@ -27,6 +28,11 @@ export class Main extends ServiceSelector {
     const graph = document.querySelector<HTMLElement>('.graph-view');
     if (graph && !graph.classList.contains('d-none') && graph.style.display !== 'none') {
       this.closeGraphView();
+      return;
+    }
+    const sensor = document.querySelector<HTMLElement>('.sensor-view');
+    if (sensor && !sensor.classList.contains('d-none')) {
+      this.closeSensorView();
       return;
     }
     // From a crop's main screen, back goes to the place list.

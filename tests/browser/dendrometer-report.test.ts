@@ -111,15 +111,20 @@ describe('the dendrometer report', () => {
     await page.locator('.resume-table').scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/dendrometer-report-table.png' });
 
-    // The close icon hides the view and keeps its report; opening again loads the first plot once.
-    await page.click('.sensor-view-close-icon');
+    // The phone's back button closes the view, not the crop; the view keeps its report.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     expect(await page.locator('.sensor-view').isHidden()).toBe(true);
+    expect(await page.locator('.app .main').count()).toBe(1);
     expect(await page.locator('.sensor-view .resume-table').count()).toBe(1);
+
+    // Opening again loads the first plot once; the close icon hides the view.
     const again = watchOperations(page);
     await page.locator('.sensor-view .resume-table').evaluate((e) => e.setAttribute('data-before', ''));
     await page.click('#t-dendrometer-report');
     await page.waitForSelector('.sensor-view .resume-table:not([data-before])');
     expect(again.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
+    await page.click('.sensor-view-close-icon');
+    expect(await page.locator('.sensor-view').isHidden()).toBe(true);
     expect(errors).toEqual([]);
     await close();
   });
