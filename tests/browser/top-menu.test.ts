@@ -119,6 +119,19 @@ describe('the top menu', () => {
     await page.click(`${entry('mirtavolens', 'reports')} .nav-item-button`);
     await reports.first().click();
     expect(await marked(page)).toEqual(['reports']);
+    await page.waitForSelector('.sensor-view:not(.d-none)');
+    expect(await screenState(page)).toMatchObject({ sensor: true, graph: false });
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    await page.screenshot({ path: '/tmp/fc-top-menu-sensor.png' });
+    // Growth simulation while the report is open: the sensor view stays open.
+    await page.click(`${entry('mirtavolens', 'reports')} .nav-item-button`);
+    await reports.last().click();
+    expect(await screenState(page)).toMatchObject({ sensor: true });
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    // Dendrometers closes the sensor view.
+    await page.click(entry('mirtavolens', 'device_conf'));
+    expect(await screenState(page)).toMatchObject({ sensor: false, graph: false });
+    expect(await marked(page)).toEqual(['device_conf']);
     await page.click(`${entry('mirtavolens', 'config')} .nav-item-button`);
     expect(
       await page
