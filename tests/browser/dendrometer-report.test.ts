@@ -28,7 +28,14 @@ function watchOperations(page: Page): { name: string; body: Record<string, unkno
   return seen;
 }
 
-/** Signs in, opens the vineyard (dendrometer module only) and opens the report through its entry. */
+/** The module's top menu: Reports, then its Report item. */
+async function openFromTopMenu(page: Page): Promise<void> {
+  const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
+  await page.click(`${reports} .nav-item-button`);
+  await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="report"]`);
+}
+
+/** Signs in, opens the vineyard (dendrometer module only) and opens the report from the top menu. */
 async function openReport(page: Page): Promise<void> {
   await signIn(page);
   await page.waitForSelector('.place-card');
@@ -36,15 +43,8 @@ async function openReport(page: Page): Promise<void> {
   const key = await vineyard.getAttribute('key');
   await vineyard.click();
   await page.waitForSelector(`.main[_key="${key}"]`);
-  // The module's top menu entry "Report" calls this entry point; until the menu is built the test
-  // puts a control with the same action into the page.
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.id = 't-dendrometer-report';
-    Object.assign(b.dataset, { action: 'Main.showSensorView', origin: 'report' });
-    document.querySelector('.main')?.appendChild(b);
-  });
-  await page.click('#t-dendrometer-report');
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await openFromTopMenu(page);
   await page.waitForSelector('.sensor-view #growth-curve-avg-0');
   await page.waitForSelector('.sensor-view .resume-table');
 }
@@ -120,7 +120,7 @@ describe('the dendrometer report', () => {
     // Opening again loads the first plot once; the close icon hides the view.
     const again = watchOperations(page);
     await page.locator('.sensor-view .resume-table').evaluate((e) => e.setAttribute('data-before', ''));
-    await page.click('#t-dendrometer-report');
+    await openFromTopMenu(page);
     await page.waitForSelector('.sensor-view .resume-table:not([data-before])');
     expect(again.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
     await page.click('.sensor-view-close-icon');
