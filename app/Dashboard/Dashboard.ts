@@ -1,8 +1,24 @@
 import 'datatables.net-bs5/css/dataTables.bootstrap5.css';
 import '../../www/styles/dashboard.css';
+import '../../www/styles/dashboard-reports.css';
 import { Registry } from '../Tools/Registry';
 import type { Dict } from '../vars';
 import { chartLegendClick, manageSelection } from './Dispatch';
+import {
+  loadDistributionProductionReport,
+  loadDistributionProductionReportControls,
+  paintProductivityPerLinearMeterTable,
+} from './DistributionReport';
+import {
+  loadGlobalProductionReport,
+  loadGlobalProductionReportControls,
+  paintGlobalProductonTable,
+} from './GlobalProductionReport';
+import {
+  loadHeightProductionReport,
+  loadHeightProductionReportControls,
+  paintHeightProductonTable,
+} from './HeightProductionReport';
 import { getColor } from './Palette';
 import { loadProductionReport, loadProductionReportControls } from './ProductionReport';
 import { paintProductionTable } from './ProductionTable';
@@ -138,6 +154,42 @@ export class Dashboard {
 
   /** The legend's weight units are never disabled for want of weights. */
   checkAvgWeightIsSet(): void {}
+
+  loadGlobalProductionReport(args: ReportRequest): void {
+    loadGlobalProductionReport(args);
+  }
+
+  loadGlobalProductionReportControls(args: ReportRequest): void {
+    loadGlobalProductionReportControls(args);
+  }
+
+  paintGlobalProductonTable(args: ReportRequest, data: Dict): void {
+    paintGlobalProductonTable(args, data);
+  }
+
+  loadHeightProductionReport(args: ReportRequest): void {
+    loadHeightProductionReport(args);
+  }
+
+  loadHeightProductionReportControls(args: ReportRequest): void {
+    loadHeightProductionReportControls(args);
+  }
+
+  paintHeightProductonTable(args: ReportRequest, data: Dict): void {
+    paintHeightProductonTable(args, data);
+  }
+
+  loadDistributionProductionReport(args: ReportRequest): void {
+    loadDistributionProductionReport(args);
+  }
+
+  loadDistributionProductionReportControls(args: ReportRequest): void {
+    loadDistributionProductionReportControls(args);
+  }
+
+  paintProductivityPerLinearMeterTable(args: ReportRequest, data: Dict): void {
+    paintProductivityPerLinearMeterTable(args, data);
+  }
 }
 
 Registry.register('Dashboard', Dashboard);

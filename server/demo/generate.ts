@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
+import { seedCaliberSettings } from './caliber-settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
 import { seedCropData } from './dataset.ts';
 import { seedPlaces } from './places.ts';
@@ -22,6 +23,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedUsers(db, settings, places);
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
     seedResultIndex(db);
+    seedCaliberSettings(db);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();
