@@ -3,10 +3,12 @@ import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import { seedCaliberSettings } from './caliber-settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
+import { seedChildRecords } from './child-records.ts';
 import { seedCropData } from './dataset.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
 import { seedResultIndex } from './result-index.ts';
+import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
 
 /**
@@ -22,7 +24,9 @@ export function generateDemo(db: DB, settings: Settings): void {
     const places = seedPlaces(db, new Random(settings.demoSeed + 1));
     seedUsers(db, settings, places);
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
+    seedStockClients(db, places);
     seedResultIndex(db);
+    seedChildRecords(db, places);
     seedCaliberSettings(db);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });

@@ -152,3 +152,13 @@ export function useStandIn(overrides: Partial<Settings> = {}): Session {
   });
   return session;
 }
+
+/** Signs in through the login screen and opens the first crop of the place list; answers its key. */
+export async function openFirstCrop(page: Page): Promise<string> {
+  await signIn(page);
+  await page.waitForSelector('.place-card');
+  const key = (await page.locator('.place-card').first().getAttribute('key')) as string;
+  await page.click(`.place-card[key="${key}"]`);
+  await page.waitForSelector(`.main[_key="${key}"]`);
+  return key;
+}

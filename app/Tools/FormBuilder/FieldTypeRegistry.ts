@@ -1,6 +1,12 @@
 import { type AnyClass, Registry } from '../Registry';
+import { FieldContact } from './Contacts/FieldContact';
+import { FieldProviders } from './Contacts/FieldProviders';
+import { FieldAppUser } from './FieldAppUser';
 import { FieldAutoCode } from './FieldAutoCode';
 import { FieldBoolean } from './FieldBoolean';
+import { FieldCompanySelector } from './FieldCompanySelector';
+import { FieldCropSelector } from './FieldCropSelector';
+import { FieldCurrentUser } from './FieldCurrentUser';
 import { FieldDate } from './FieldDate';
 import { FieldDateNoYear } from './FieldDateNoYear';
 import { FieldDateTime } from './FieldDateTime';
@@ -8,14 +14,32 @@ import { FieldFloat } from './FieldFloat';
 import { FieldHidden } from './FieldHidden';
 import { FieldId } from './FieldId';
 import { FieldInteger } from './FieldInteger';
+import { FieldPartnerSelector } from './FieldPartnerSelector';
 import { FieldPassword } from './FieldPassword';
+import { FieldPlotRanges } from './FieldPlotRanges';
+import { FieldPlotSelector } from './FieldPlotSelector';
+import { FieldRedisDatePrice } from './FieldRedisDatePrice';
+import { FieldRelationEntityManyCount } from './FieldRelationEntityManyCount';
+import { FieldRelationEntitySearch } from './FieldRelationEntitySearch';
 import { FieldRelationMany } from './FieldRelationMany';
 import { FieldRelationOne } from './FieldRelationOne';
 import { FieldRole } from './FieldRole';
+import { FieldStockClient } from './FieldStockClient';
 import { FieldText } from './FieldText';
 import { FieldTextArea } from './FieldTextArea';
 import { FieldUrl } from './FieldUrl';
 import type { FieldDescriptor, FieldType } from './FieldUtils';
+import { FieldFile } from './Files/FieldFile';
+import { FieldImage } from './Files/FieldImage';
+import { FieldGeometryMap } from './Geometry/FieldGeometryMap';
+import { FieldProductEvent } from './Products/FieldProductEvent';
+import { FieldProductSku } from './Products/FieldProductSku';
+import { FieldReference } from './Products/FieldReference';
+import { FieldRelationEntityTable } from './RelationTable/FieldRelationEntityTable';
+import { FieldDigitalWork } from './WorkCodes/FieldDigitalWork';
+import { FieldMissionCodes } from './WorkCodes/FieldMissionCodes';
+import { FieldWorkEvent } from './WorkEvents/FieldWorkEvent';
+import { FieldWorkMission } from './WorkEvents/FieldWorkMission';
 
 /**
  * The field types by class name. Type names come from the server (a form definition's `types`)
@@ -79,6 +103,34 @@ export function registerFieldTypes(): void {
     FieldText,
     FieldTextArea,
     FieldUrl,
+  });
+  FieldTypeRegistry.registerAll({
+    FieldAppUser,
+    FieldCompanySelector,
+    FieldCropSelector,
+    FieldCurrentUser,
+    FieldPartnerSelector,
+    FieldPlotRanges,
+    FieldPlotSelector,
+    FieldRedisDatePrice,
+    FieldRelationEntityManyCount,
+    FieldRelationEntitySearch,
+    FieldStockClient,
+  });
+  FieldTypeRegistry.registerAll({
+    FieldContact,
+    FieldDigitalWork,
+    FieldFile,
+    FieldGeometryMap,
+    FieldImage,
+    FieldMissionCodes,
+    FieldProductEvent,
+    FieldProductSku,
+    FieldProviders,
+    FieldReference,
+    FieldRelationEntityTable,
+    FieldWorkEvent,
+    FieldWorkMission,
   });
 }
 
