@@ -1,38 +1,23 @@
 import { showGraphView } from '../Dashboard/GraphView';
-import type { PlaceRecord } from '../Places';
+import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
-import { SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
+import { ServiceSelector } from './ServiceSelector';
 
-/** The main screen: side menus, map actions, report view and configuration view. */
-export class Main {
-  /**
-   * Opens the main screen for a crop: the crop's key, units and currency go on the page body,
-   * the screen is rendered into the page's `app` element and the map starts on the crop.
-   */
-  paint(record: PlaceRecord): void {
-    document.body.setAttribute('key', record.key);
-    document.body.setAttribute('system_units', record.system_units);
-    document.body.setAttribute('currency', record.currency);
-    this.showFullLoader(true);
-    new Template().render({ tpl: '#main-TPL', data: { ...record, ...currentTable() }, selector: '.app' });
-    const map = globals.mainMap as { init?: (r: PlaceRecord) => void } | null;
-    try {
-      if (typeof map?.init === 'function') map.init(record);
-    } catch (err) {
-      console.error('the map could not start', err);
-    }
-    this.showFullLoader(false);
-  }
-
+/**
+ * The main screen of a crop. Its start-up, side menu and selectors come from the classes it
+ * extends; this class adds the back button, the map actions and the configuration view.
+ */
+export class Main extends ServiceSelector {
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
-   * the modal, then the report view, then the crop's main screen for the place list.
+   * the modal, then the report view, then the sensor view, then the crop's main screen for the
+   * place list.
    */
   manage_backbutton(): void {
     if (document.getElementById('modal')) {
@@ -42,6 +27,11 @@ export class Main {
     const graph = document.querySelector<HTMLElement>('.graph-view');
     if (graph && !graph.classList.contains('d-none') && graph.style.display !== 'none') {
       this.closeGraphView();
+      return;
+    }
+    const sensor = document.querySelector<HTMLElement>('.sensor-view');
+    if (sensor && !sensor.classList.contains('d-none')) {
+      this.closeSensorView();
       return;
     }
     // From a crop's main screen, back goes to the place list.
@@ -59,6 +49,20 @@ export class Main {
     for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
   }
 
+  /** Shows the sensor view over the map, hides the side menus and opens the sensor's report. */
+  showSensorView(args: { origin?: string } = {}): void {
+    for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
+    ensureSensorView()?.classList.remove('d-none');
+    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.add('d-none');
+    new Sensor().init({ sensor: 'dendrometer', origin: args.origin ?? 'report' });
+  }
+
+  /** Hides the sensor view and shows the side menus again; its content stays. */
+  closeSensorView(): void {
+    for (const el of document.querySelectorAll<HTMLElement>('.sensor-view')) el.classList.add('d-none');
+    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
+  }
+
   /** A map action button of the main screen. */
   selectAction(args: { action?: string; el?: HTMLElement }): void {
     const action = args.action ?? args.el?.getAttribute('action') ?? '';
@@ -67,18 +71,6 @@ export class Main {
         el.classList.remove('active');
       for (const el of document.querySelectorAll('.main-action[action="info-point"]'))
         el.classList.add('active');
-    }
-  }
-
-  /** Shows or removes the full-screen loader. */
-  showFullLoader(show: boolean): void {
-    for (const el of document.querySelectorAll('.leaflet-popup')) el.remove();
-    if (show) {
-      if (!document.querySelector('.full-loader-bg')) {
-        new Template().render({ tpl: '#full-loader-TPL', data: {}, selector: 'body', append: true });
-      }
-    } else {
-      for (const el of document.querySelectorAll('.full-loader-bg')) el.remove();
     }
   }
 
@@ -234,27 +226,6 @@ export class Main {
     ctrls.appendChild(marker);
     args.el?.closest('.btn-group')?.remove();
     kept?.remove();
-  }
-
-  // minimal: the main screen completes it
-  changeLayerStyle(
-    args: { side?: string; service?: string; field?: string; method?: string; colors?: string } = {},
-  ): void {
-    const layer = (globals.mainMap as { getLayer?(a: { position: string }): unknown } | null)?.getLayer?.({
-      position: args.side === 'right' ? 'right' : 'left',
-    });
-    const request = {
-      side: args.side,
-      service: args.service,
-      field: args.field ?? '',
-      layer: layer as StylableLayer | null,
-      colors: args.colors ? args.colors.split(',') : undefined,
-    };
-    const style = new VectorStyle();
-    if (args.method === 'gradient')
-      style.setGradientStyle({ ...request, colors: request.colors ?? SIX_COLOR_RAMP });
-    else if (args.method === 'categorized') style.setCategorizedStyle(request);
-    else style.setClassifiedStyle(request);
   }
 }
 
