@@ -3,6 +3,13 @@ import '../../www/styles/dashboard.css';
 import '../../www/styles/dashboard-reports.css';
 import { Registry } from '../Tools/Registry';
 import type { Dict } from '../vars';
+import { loadCaliberReportControls } from './CaliberPrediction';
+import { loadCaliberReport, paintCaliberTable } from './CaliberReport';
+import {
+  addCommercialCaliberRow,
+  type CommercialRowArgs,
+  removeCommercialCaliberRow,
+} from './CommercialCalibers';
 import { chartLegendClick, manageSelection } from './Dispatch';
 import {
   loadDistributionProductionReport,
@@ -189,6 +196,28 @@ export class Dashboard {
 
   paintProductivityPerLinearMeterTable(args: ReportRequest, data: Dict): void {
     paintProductivityPerLinearMeterTable(args, data);
+  }
+
+  loadCaliberReport(args: ReportRequest): void {
+    loadCaliberReport(args);
+  }
+
+  loadCaliberReportControls(args: ReportRequest): void {
+    loadCaliberReportControls(args);
+  }
+
+  paintCaliberTable(args: ReportRequest, data: Dict): void {
+    paintCaliberTable(args, data);
+  }
+
+  /** The "Add" button of the commercial table, or the table painter with `return_html`. */
+  addCommercialCaliberRow(args: CommercialRowArgs): string {
+    return addCommercialCaliberRow(args);
+  }
+
+  /** The bin of a commercial row. */
+  removeCommercialCaliberRow(args: { el?: Element }): void {
+    removeCommercialCaliberRow(args.el);
   }
 }
 

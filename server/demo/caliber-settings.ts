@@ -48,10 +48,10 @@ const METRIC_CALIBERS: CommercialCaliber[] = [
 
 /** The imperial crop's classes on whole quarters of an inch, weights in pounds. */
 const IMPERIAL_CALIBERS: CommercialCaliber[] = [
-  { name: '2 1/4', min: 57.15, max: 63.5, avg_weight: '0.25' },
-  { name: '2 1/2', min: 63.5, max: 69.85, avg_weight: '0.32' },
-  { name: '2 3/4', min: 69.85, max: 76.2, avg_weight: '0.4' },
-  { name: '3', min: 76.2, max: 82.55, avg_weight: '' },
+  { name: 'Small', min: 57.15, max: 63.5, avg_weight: '0.25' },
+  { name: 'Medium', min: 63.5, max: 69.85, avg_weight: '0.32' },
+  { name: 'Large', min: 69.85, max: 76.2, avg_weight: '0.4' },
+  { name: 'Extra large', min: 76.2, max: 82.55, avg_weight: '' },
 ];
 
 export function seedCaliberSettings(db: DB): void {

@@ -1,5 +1,5 @@
 import type { Page, Request as PwRequest } from 'playwright-core';
-import { phoneFile, signIn } from './harness';
+import { phoneJson, signIn } from './harness';
 
 /** Steps the dashboard's browser tests share. */
 
@@ -13,7 +13,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function openCrop(page: Page, prefix: string): Promise<void> {
   await signIn(page);
   await page.waitForSelector('.place-card');
-  const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
+  const crops = await phoneJson(page, 'crops.json');
   const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
   await page.click(`.place-card[key="${key}"]`);
   await page.waitForSelector(`.main[_key="${key}"]`);
