@@ -1,7 +1,7 @@
 import { formatNumber } from '../Tools/NumberFormat';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
-import { choice, fullLoader } from './Overlay';
+import { choice } from './Overlay';
 import { getColor } from './Palette';
 import {
   type ChartContext,
@@ -10,6 +10,7 @@ import {
   unitCaption,
   unitValue,
 } from './ProductionFamily';
+import { loadProductionReportControls } from './ProductionReport';
 import { paintFamilyTable } from './ProductionTable';
 import type { ReportRequest } from './ReportRequest';
 import { registerReport } from './Reports';
@@ -105,10 +106,8 @@ export function loadHeightProductionReport(request: ReportRequest): void {
   loadFamilyReport(request, heightProduction);
 }
 
-/** The controls step of a first load: nothing to paint on this screen. */
-export function loadHeightProductionReportControls(_request: ReportRequest): void {
-  fullLoader(false);
-}
+/** The controls step of a first load: as the production report's, nothing to paint on this screen. */
+export const loadHeightProductionReportControls = loadProductionReportControls;
 
 registerReport({
   id: 'height_production',

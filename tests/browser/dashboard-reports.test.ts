@@ -213,7 +213,20 @@ describe('production dashboard, further reports', () => {
     page.on('request', (r) => {
       if (r.url().includes('opp_name=GetReportData')) bodies.push(r.postDataJSON());
     });
+    // A growth formula the page cannot read: told, and no prediction slider is offered.
+    const report = (url: URL) => url.searchParams.get('opp_name') === 'GetReportData';
+    await page.route(report, async (route) => {
+      if (route.request().postDataJSON().controls !== true) return route.continue();
+      const response = await route.fetch();
+      const body = await response.json();
+      body.output.growth_enhancement_formula = '$1 * (1 +';
+      await route.fulfill({ response, json: body });
+    });
     const first = await chooseReport(page, 'caliber', { phase: 'last' });
+    expect((await modalMessage(page))[0]).toMatch(/growth formula cannot be read/);
+    await closeMessage(page);
+    expect(await page.locator('.prediction-date-slider-wp').getAttribute('class')).toContain('d-none');
+    await page.unroute(report);
     // The controls request that follows sends the commercial calibers in millimetres.
     const controls = bodies.find((b) => b.controls === true);
     const stored = (first.reply.output as Output).commercial_calibers as { data: { min: number } }[];
