@@ -230,7 +230,10 @@ describe('production dashboard, further reports', () => {
     // The controls request that follows sends the commercial calibers in millimetres.
     const controls = bodies.find((b) => b.controls === true);
     const stored = (first.reply.output as Output).commercial_calibers as { data: { min: number } }[];
-    expect((controls?.commercial_calibers as { min: number }[])[0].min).toBe(stored[0].data.min);
+    expect(controls).toBeDefined();
+    expect((controls as { commercial_calibers: { min: number }[] }).commercial_calibers[0].min).toBe(
+      stored[0].data.min,
+    );
     const ranges = (first.reply.output as Output).ranges as { min: number; max: number }[];
     await page.waitForSelector('#caliber');
     const head = page.locator('.caliber-table .table-service-subtitle th');
