@@ -38,6 +38,15 @@ describe('production dashboard, further reports', () => {
     expect(await row.locator('.target-median-value').textContent()).toBe('150');
     expect(await row.locator('.resume-table-production-target-total').textContent()).not.toBe('-');
 
+    // Over the seasons: every plot in each phase of every season.
+    const historic = await nextReport(page, () =>
+      tap(page, '.chart-legend-item[view="historic"] .chart-legend-item-check'),
+    );
+    expect(historic.sent).toMatchObject({ view: 'historic', report: 'global_production' });
+    expect(((historic.reply.output as Output).tdata4 as unknown[]).length).toBeGreaterThanOrEqual(9);
+    await page.waitForSelector('#global-production-by-distribution-unit-total');
+    await shot(page, 'global-historic');
+
     await tap(page, '.graph-view-control[control="report"]');
     await page.waitForSelector('.graph-view-control.active[control="report"]');
     await tap(page, '.graph-view-control-result[report_id="height_production"]');
