@@ -1,48 +1,8 @@
-import type { Page, Request as PwRequest } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, phoneJson, signIn, useStandIn } from './harness';
+import { nextReport, openCrop, openDashboard, REPORTS_ENTRY, shot, tap, timeLine } from './dashboard-harness';
+import { openPage, useStandIn } from './harness';
 
 const env = useStandIn();
-
-const SHOTS = process.env.DASHBOARD_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
-
-/** Signs in and opens the crop whose name starts with `prefix`. */
-async function openCrop(page: Page, prefix: string): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const crops = await phoneJson(page, 'crops.json');
-  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
-  await page.click(`.place-card[key="${key}"]`);
-  await page.waitForSelector(`.main[_key="${key}"]`);
-}
-
-/** Opens the dashboard from the top menu's Reports entry. */
-async function openDashboard(page: Page): Promise<void> {
-  await page.click('.client-menu .nav-item[product="pelvano"][section="reports"]');
-  await page.waitForSelector('.graph-view:not(.d-none) .graph-view-control-result[result="specie"]');
-}
-
-/** The body of the next report request and its reply, after `act`. */
-async function nextReport(
-  page: Page,
-  act: () => Promise<void>,
-): Promise<{ sent: Record<string, unknown>; reply: Record<string, unknown> }> {
-  const request = page.waitForRequest((r: PwRequest) => r.url().includes('opp_name=GetReportData'));
-  await act();
-  const r = await request;
-  const response = await r.response();
-  const reply = (await response?.json()) as Record<string, unknown>;
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  return { sent: r.postDataJSON(), reply };
-}
-
-const timeLine = (url: URL) => url.searchParams.get('opp_name') === 'TimeLineManager';
-
-const tap = (page: Page, selector: string) => page.locator(selector).first().click();
 
 describe('production dashboard', () => {
   it('walks the wizard to the production report, switches units and stores a pieces-per-kilogram value', async () => {
@@ -205,7 +165,7 @@ describe('production dashboard', () => {
 
     await page.click('.graph-view-close');
     expect(await page.locator('.graph-view').getAttribute('class')).toContain('d-none');
-    await page.click('.client-menu .nav-item[product="pelvano"][section="reports"]');
+    await page.click(REPORTS_ENTRY);
     await page.waitForSelector('.graph-view:not(.d-none)');
     await page.waitForSelector('.graph-view-controls-results .graph-view-control-result[result="specie"]', {
       state: 'attached',
