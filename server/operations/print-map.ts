@@ -403,14 +403,14 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
   const moments = catalogData(db, 'DOMAIN.MOMENT');
   const serviceName = labelIn(catalogData(db, `SERVICE.${req.service}`)?.name, req.lang) ?? req.hservice;
   const fieldName = fieldLabel(db, req.service, req.field, req.lang) ?? (req.hfield || req.field);
-  const values_ = numbersOf(records, req.field);
+  const counted = numbersOf(records, req.field).length;
   const heading: [string, string][] = [
     [t.crop, String(cropRecord?.name ?? crop)],
     [t.plot, chosen.map((p) => p.name).join(', ')],
     [t.service, serviceName || req.service],
     [t.phase, labelIn(moments?.[phase.moment], req.lang) ?? phase.moment],
     [t.date, dayText(phase.date)],
-    [t.field, `${fieldName} (${values_.length} ${t.features})`],
+    [t.field, `${fieldName} (${counted} ${t.features})`],
   ];
   const pdf = await printPdf({
     t,
@@ -423,12 +423,11 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
     legendTitle: `${t.legend}: ${fieldName}`,
     legend: colouring.legend,
   });
-  const result: FileResult = {
+  return {
     contentType: 'application/pdf',
     fileName: `map-${req.service.toLowerCase()}-${phase.date}.pdf`,
     body: pdf,
-  };
-  return result;
+  } satisfies FileResult;
 };
 
 /** A day key yyyy-mm-dd written dd/mm/yyyy, as a calendar date. */
