@@ -10,6 +10,10 @@ import { mapArea } from './ScreenParts';
 interface CalcCalls {
   showCalcView?(): void;
   closeCalcView?(args: unknown): void;
+  /** Opens the panel, or closes it when its button is on. */
+  toggleCalcView?(args: unknown): void;
+  /** Closes the panel when it is open or its button is on. */
+  closeIfOpen?(args: unknown): void;
 }
 
 function calculator(): CalcCalls {
@@ -28,10 +32,15 @@ function setOverlayOrder(order: number): void {
 
 /** Closes the calculator when its action is on. */
 function closeCalculator(): void {
-  const calc = action('calc');
-  if (!calc?.classList.contains('active')) return;
-  calc.classList.remove('active');
-  calculator().closeCalcView?.({});
+  const calc = calculator();
+  if (calc.closeIfOpen) {
+    calc.closeIfOpen({});
+    return;
+  }
+  const button = action('calc');
+  if (!button?.classList.contains('active')) return;
+  button.classList.remove('active');
+  calc.closeCalcView?.({});
 }
 
 export class MapActions {
@@ -68,13 +77,18 @@ export class MapActions {
           action('compare')?.classList.remove('active');
           this.toggleCompareLayers();
         }
-        const calc = action('calc');
-        if (calc?.classList.contains('active')) {
-          calc.classList.remove('active');
-          calculator().closeCalcView?.({});
+        const calc = calculator();
+        if (calc.toggleCalcView) {
+          calc.toggleCalcView({});
+          break;
+        }
+        const button = action('calc');
+        if (button?.classList.contains('active')) {
+          button.classList.remove('active');
+          calc.closeCalcView?.({});
         } else {
-          calc?.classList.add('active');
-          calculator().showCalcView?.();
+          button?.classList.add('active');
+          calc.showCalcView?.();
         }
         break;
       }
