@@ -4,6 +4,7 @@ import type { Envelope } from '../envelope.ts';
 import type { FileStore, StoredFile } from '../files.ts';
 import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
+import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 
 /**
@@ -53,3 +54,5 @@ export function registerOperation(name: string, op: Operation): void {
   if (OPERATIONS.has(name)) throw new Error(`operation ${name} is already registered`);
   OPERATIONS.set(name, op);
 }
+
+registerOperation('GetCalcData', getCalcData);
