@@ -1,3 +1,4 @@
+import { Calc, registerCalcPartials } from './Calc/Calc';
 import { Login } from './Login';
 import { Main } from './Main/Main';
 import { MainMap } from './MainMap/MainMap';
@@ -13,4 +14,7 @@ export function registerClasses(): void {
   Registry.registerAll({ Dialog, FilePlugin, Login, Main, MainMap, Modal, Places });
   // Field types, by their class names; their templates' handlers are reached the same way.
   registerFieldTypes();
+  // The calculator, and its panel as a part of the main screen's template.
+  Registry.register('Calc', Calc);
+  registerCalcPartials();
 }
