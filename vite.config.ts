@@ -4,6 +4,13 @@ import { templatesPlugin } from './build/templates-plugin.ts';
 
 const root = import.meta.dirname;
 
+/** Date tests also run in a zone whose summer time starts at midnight and in one west of UTC. */
+const DATE_TESTS = ['tests/unit/date-utils.test.ts', 'tests/unit/fields-date.test.ts'];
+const dateZoneProject = (name: string, zone: string) => ({
+  extends: true as const,
+  test: { name, root, environment: 'happy-dom' as const, include: DATE_TESTS, env: { TZ: zone } },
+});
+
 export default defineConfig({
   root: resolve(root, 'www'),
   base: './',
@@ -47,6 +54,8 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      dateZoneProject('unit-santiago', 'America/Santiago'),
+      dateZoneProject('unit-los-angeles', 'America/Los_Angeles'),
     ],
     reporters: ['default', './tests/summary-reporter.ts'],
   },

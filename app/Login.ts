@@ -5,6 +5,7 @@ import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
+import { endBusy, startBusy } from './Tools/Busy';
 import { Modal } from './Tools/Modal';
 import {
   checkOfflineSignIn,
@@ -14,7 +15,7 @@ import {
 } from './Tools/OfflineCredential';
 import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
-import { currentTable, text } from './translations';
+import { currentTable, tableLanguage, text } from './translations';
 import { type Dict, globals, servers } from './vars';
 
 /**
@@ -39,6 +40,18 @@ const USER_ENTRIES = ['user_id', 'user_name', 'user_surname', 'user_role'] as co
 
 const SESSION_FILES = ['user.json', 'domains.json', 'fields.json'] as const;
 
+/** The buttons of the three sections; each is busy while its request is on its way. */
+const SUBMIT_BUTTONS = ['login-init-submit', 'login-remember-submit', 'login-change-submit'] as const;
+
+/**
+ * Whether a failed request never reached the service: no answer at all, or a server error. A
+ * refusal (401, 403, any other 4xx) is an answer about the credentials.
+ */
+export function isUnreachable(failed: FailedRequest | null | undefined): boolean {
+  const status = failed?.status ?? 0;
+  return status === 0 || status >= 500;
+}
+
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function field(id: string): HTMLInputElement | null {
@@ -47,6 +60,15 @@ function field(id: string): HTMLInputElement | null {
 
 function value(id: string): string {
   return field(id)?.value ?? '';
+}
+
+function focusEmail(): void {
+  field('login-email')?.focus();
+}
+
+/** Shows or hides the notice that only the e-mail is remembered on this device. */
+function showEmailOnlyNotice(show: boolean): void {
+  document.querySelector('.login-remember-notice')?.classList.toggle('d-none', !show);
 }
 
 // The offline sign-in's credential check and what user.json keeps of the login reply.
@@ -64,7 +86,7 @@ export function writeSessionUser(user: Dict): void {
   // Kept over a reload, so that the login screen after a logout or an expired session speaks
   // the language of the user who was signed in.
   if (typeof user.language === 'string' && user.language !== '') {
-    sessionStorage.setItem('language', user.language);
+    sessionStorage.setItem('language', tableLanguage(user.language));
   }
 }
 
@@ -100,6 +122,8 @@ export class Login {
   }
 
   doLogin(): void {
+    // One sign-in at a time: a second chain would end the first one's session on the server.
+    if (!startBusy(field('login-init-submit'))) return;
     const email = value('login-email');
     const password = value('login-password');
 
@@ -110,10 +134,13 @@ export class Login {
     this.remember(email, password, field('login-remember-me')?.checked === true);
 
     void new Permissions().checkPermissions(LOCATION_PERMISSIONS).then((answer) => {
-      if (!answer?.success) {
+      // A request that could not be made (location switched off on the phone) is no refusal:
+      // the user signs in, and the screens that need the position say so when they ask for it.
+      if (!answer?.success && !answer?.failed) {
         this.message('permissions_must_activate_title', 'permissions_must_activate_subtitle');
         return;
       }
+      if (answer.failed) console.warn('location permissions not asked: location unavailable');
       if (!new NetworkInformation().checkConnection().is_online) {
         this.doLoginOffline();
         return;
@@ -134,6 +161,7 @@ export class Login {
           console.error(xhr?.statusText ?? '');
           console.error('Auth KO');
           if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+          else if (isUnreachable(xhr)) this.unreachable();
           else this.refused();
         },
       });
@@ -162,7 +190,8 @@ export class Login {
       fp.getFile('user.json', (r) => {
         const user = this.parseFile('user.json', r);
         if (!user) return;
-        if (typeof user.language === 'string' && user.language !== '') globals.language = user.language;
+        if (typeof user.language === 'string' && user.language !== '')
+          globals.language = tableLanguage(user.language);
         void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
           if (!accepted) {
             console.warn('Login offline error');
@@ -203,22 +232,29 @@ export class Login {
     checkFrom(0);
   }
 
-  doLogout(): void {
+  doLogout(args: { el?: HTMLElement } = {}): void {
     if (!new NetworkInformation().checkConnection().is_online) {
       clearSessionUser();
       location.reload();
       return;
     }
+    if (!startBusy(args.el)) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/logout`,
       data: {},
       success: (reply: Dict) => {
-        if (reply?.success !== true) return;
+        if (reply?.success !== true) {
+          endBusy(args.el);
+          return;
+        }
         clearSessionUser();
         location.reload();
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'logout failed'),
+      error: (xhr: FailedRequest) => {
+        endBusy(args.el);
+        console.error(xhr?.statusText ?? 'logout failed');
+      },
     });
   }
 
@@ -241,6 +277,7 @@ export class Login {
       this.message('login_invalid_data', 'login_passwords_mismatch');
       return;
     }
+    if (!startBusy(field('login-change-submit'))) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/change_password_with_credentials`,
@@ -250,17 +287,19 @@ export class Login {
           this.message('login_error', 'login_cant_change_password');
           return;
         }
-        this.message('login_changed', 'login_password_changed');
         for (const input of document.querySelectorAll<HTMLInputElement>(
           '.login input[type="email"], .login input[type="password"]',
         )) {
           input.value = '';
         }
         this.showSection({ section: 'login-init' });
+        // The message takes the focus while it is open; the e-mail field gets it back after.
+        this.message('login_changed', 'login_password_changed', focusEmail);
       },
       error: (xhr: FailedRequest) => {
         console.warn(xhr?.statusText ?? 'password change failed');
         if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+        else this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
       },
     });
   }
@@ -271,6 +310,7 @@ export class Login {
       this.message('login_required_fields', 'login_incomplete_fields');
       return;
     }
+    if (!startBusy(field('login-remember-submit'))) return;
     new Request().run({
       method: 'POST',
       url: `${servers.SESSION}/send_change_password_lost_credentials_mail`,
@@ -280,11 +320,14 @@ export class Login {
           this.message('login_wrong_email', 'login_not_system_email');
           return;
         }
-        // The same answer whether the address has an account or not.
-        this.message('login_sent', 'login_recovery_email_send_if_registered');
         this.showSection({ section: 'login-init' });
+        // The same answer whether the address has an account or not.
+        this.message('login_sent', 'login_recovery_email_send_if_registered', focusEmail);
       },
-      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'recovery request failed'),
+      error: (xhr: FailedRequest) => {
+        console.warn(xhr?.statusText ?? 'recovery request failed');
+        this.unreachableOrFailed(xhr, 'login_wrong_email', 'login_not_system_email');
+      },
     });
   }
 
@@ -309,7 +352,9 @@ export class Login {
     const store = new CredentialStore();
     if (on) {
       localStorage.setItem(REMEMBERED_USER, email);
-      void store.store(REMEMBERED_PASSWORD, email, password);
+      void store.store(REMEMBERED_PASSWORD, email, password).then((kept) => {
+        if (!kept && password !== '') showEmailOnlyNotice(true);
+      });
     } else {
       localStorage.removeItem(REMEMBERED_USER);
       void store.remove(REMEMBERED_PASSWORD);
@@ -328,29 +373,47 @@ export class Login {
       const input = field('login-password');
       if (password && input && input.value === '' && field('login-email')?.value === user)
         input.value = password;
+      // Nothing came back: say so, rather than let the user wonder where the password went.
+      if (!password) showEmailOnlyNotice(true);
     });
+  }
+
+  /** The "Remember me" switch: where no protected store exists, says only the e-mail is kept. */
+  rememberChanged(): void {
+    const on = field('login-remember-me')?.checked === true;
+    showEmailOnlyNotice(on && !new CredentialStore().isAvailable());
   }
 
   /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
   private loadSession(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
-    if (typeof reply.language === 'string' && reply.language !== '') globals.language = reply.language;
-    writeSessionUser(reply);
+    const previousLanguage = globals.language;
+    if (typeof reply.language === 'string' && reply.language !== '')
+      globals.language = tableLanguage(reply.language);
+    const abandon = (): void => this.abandonSession(previousLanguage);
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/?cmd=getCatalog`,
       success: (catalog: Dict) => {
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
           console.error('form catalogue refused', catalog?.error ?? '');
+          abandon();
           return;
         }
         globals.fields = catalog;
-        this.loadDomains(reply, credential);
+        this.loadDomains(reply, credential, abandon);
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'form catalogue failed'),
+      error: (xhr: FailedRequest) => {
+        console.error(xhr?.statusText ?? 'form catalogue failed');
+        abandon();
+      },
     });
   }
 
-  private loadDomains(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
+  private loadDomains(
+    reply: Dict,
+    credential: Promise<OfflineCredential | undefined>,
+    abandon: () => void,
+  ): void {
     new Request().run({
       method: 'POST',
       url: `${servers.CATALOG}/GET/DOMAIN`,
@@ -358,16 +421,46 @@ export class Login {
         const output = answer?.output;
         if (!output || typeof output !== 'object') {
           console.error('domain tables refused', answer?.error ?? '');
+          abandon();
           return;
         }
         for (const [key, table] of Object.entries(output)) {
           globals.domains[key] = table;
           globals.cached_data[key] = table;
         }
+        // Only a whole session is recorded: who is signed in is written once everything is in.
+        writeSessionUser(reply);
         this.storeSessionFiles(reply, credential);
       },
-      error: (xhr: FailedRequest) => console.error(xhr?.statusText ?? 'domain tables failed'),
+      error: (xhr: FailedRequest) => {
+        console.error(xhr?.statusText ?? 'domain tables failed');
+        abandon();
+      },
     });
+  }
+
+  /**
+   * An accepted sign-in whose catalogue or domain tables could not be read leaves no half
+   * session behind: nothing of it is kept on the page, the server's session is ended, and the
+   * user is told and may try again.
+   */
+  private abandonSession(previousLanguage: string): void {
+    globals.fields = {};
+    for (const key of Object.keys(globals.domains)) {
+      delete globals.domains[key];
+      delete globals.cached_data[key];
+    }
+    clearSessionUser();
+    new Request().run({
+      method: 'POST',
+      url: `${servers.SESSION}/logout`,
+      data: {},
+      success: () => undefined,
+      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'logout failed'),
+    });
+    // The login screen stays as it was painted, and speaks its language.
+    globals.language = previousLanguage;
+    this.message('login_error', 'login_session_not_loaded_subtitle');
   }
 
   private storeSessionFiles(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
@@ -409,7 +502,19 @@ export class Login {
     this.message('login_too_many_attempts_title', 'login_too_many_attempts_subtitle');
   }
 
-  private message(title: string, subtitle: string): void {
-    new Modal().message({ title: text(title), subtitle: text(subtitle) });
+  private unreachable(): void {
+    this.message('login_server_unreachable_title', 'login_server_unreachable_subtitle');
+  }
+
+  /** A failed password-form request: the unreachable message, or the form's own refusal. */
+  private unreachableOrFailed(xhr: FailedRequest, title: string, subtitle: string): void {
+    if (isUnreachable(xhr)) this.unreachable();
+    else this.message(title, subtitle);
+  }
+
+  /** Every message ends the request that led to it: the sections' buttons are free again. */
+  private message(title: string, subtitle: string, onHidden?: () => void): void {
+    for (const id of SUBMIT_BUTTONS) endBusy(field(id));
+    new Modal().message({ title: text(title), subtitle: text(subtitle), onHidden });
   }
 }

@@ -4,7 +4,7 @@ import { NetworkInformation } from './plugins/NetworkInformation';
 import { Modal } from './Tools/Modal';
 import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
-import { currentTable, text } from './translations';
+import { currentLanguage, currentTable, tableLanguage, text } from './translations';
 import { type Dict, globals, servers } from './vars';
 
 /**
@@ -13,10 +13,11 @@ import { type Dict, globals, servers } from './vars';
  * The three lists are kept in phone files so that the same list shows offline.
  */
 
-// Catalogue keys. Ids are four upper-case letters or digits; every key the server sends is
+// Catalogue keys. Ids are non-empty codes of upper-case letters and digits, of any length, as
+// the catalogue service and the filter builder take them; every key the server sends is
 // checked against its form before it goes into a request path or a file.
 
-const ID = '[A-Z0-9]{4}';
+const ID = '[A-Z0-9]+';
 const PARTNER_KEY = new RegExp(`^PARTNER\\.${ID}$`);
 const COMPANY_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}$`);
 const CROP_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}\\.CROP\\.${ID}$`);
@@ -88,7 +89,7 @@ export function orderPlaces(crops: Dict): [string, Dict][] {
  * The label of a crop-type code in the current language. A code whose labels lack that
  * language shows its English label; a code the table lacks shows as the code itself.
  */
-export function cropTypeLabel(code: string, language: string = globals.language): string {
+export function cropTypeLabel(code: string, language: string = currentLanguage()): string {
   const table = globals.domains['DOMAIN.CROP_TYPE'] as Dict | undefined;
   const raw = table?.[code];
   if (raw === undefined || raw === null) return code;
@@ -102,12 +103,12 @@ export function cropTypeLabel(code: string, language: string = globals.language)
   }
   if (!labels || typeof labels !== 'object') return code;
   const byLanguage = labels as Record<string, unknown>;
-  const label = byLanguage[language] ?? byLanguage.en;
+  const label = byLanguage[tableLanguage(language)] ?? byLanguage.en;
   return typeof label === 'string' && label !== '' ? label : code;
 }
 
 /** The data of one card: the crop record with its key, labels and area in the crop's units. */
-export function placeCard(key: string, crop: Dict, language: string = globals.language): Dict {
+export function placeCard(key: string, crop: Dict, language: string = currentLanguage()): Dict {
   const codes = asText(crop.crop_type)
     .split(',')
     .map((c) => c.trim())

@@ -1,3 +1,4 @@
+import { showGraphView } from '../Dashboard/GraphView';
 import type { PlaceRecord } from '../Places';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
@@ -44,6 +45,11 @@ export class Main {
     }
     // From a crop's main screen, back goes to the place list.
     if (document.querySelector('.app .main')) Registry.create<{ paint(): void }>('Places')?.paint();
+  }
+
+  /** Shows the production dashboard over the map; the dashboard loads at every opening. */
+  showGraphView(): void {
+    showGraphView((on) => this.showFullLoader(on));
   }
 
   /** Hides the report view and shows the side menus again. */

@@ -1,5 +1,4 @@
-import { t, tableLanguage } from '../translations';
-import { globals } from '../vars';
+import { currentLanguage, t } from '../translations';
 
 /**
  * Date texts in the phone's local time zone: instants to display texts and day keys, month and
@@ -11,7 +10,7 @@ import { globals } from '../vars';
 
 /** Month names, January first: the translation tables hold them for every language. */
 function monthNames(): readonly string[] {
-  return t[tableLanguage(globals.language)].common_month_names;
+  return t[currentLanguage()].common_month_names;
 }
 
 const DAY_NAMES: Record<string, readonly string[]> = {
@@ -23,9 +22,47 @@ const DAY_NAMES: Record<string, readonly string[]> = {
 
 export const OUT_OF_INDEX = 'Error: out of index';
 
-/** The names of a language; a language without a table is shown in English. */
+const PATTERN_OPTIONS = {
+  calendar: 'gregory',
+  numberingSystem: 'latn',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+} as const;
+
+/** Writing-direction marks that right-to-left locales put around the separators. */
+const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const DAY_MS = 86_400_000;
+
+/** The phone's locale, as the web view reports it; the platform's default where it reports none. */
+function phoneLocale(): string | undefined {
+  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : undefined;
+}
+
+/**
+ * The calendar day of a date, as the count of that day's midnight in UTC, where days are all 24
+ * hours long: a date counts as its local day, a day key as that day. Null for no date.
+ */
+function calendarDay(value: Date | number | string): number | null {
+  if (typeof value === 'string') {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+    if (m) return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  }
+  const d = toDate(value);
+  if (Number.isNaN(d.getTime())) return null;
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The day key of a calendar day counted as calendarDay counts it. */
+function dayKeyOf(day: number): string {
+  const d = new Date(day);
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+/** The names of the current language, chosen as the translation table is. */
 function namesOf(table: Record<string, readonly string[]>): readonly string[] {
-  return table[globals.language] ?? table.en;
+  return table[currentLanguage()] ?? table.en;
 }
 
 function two(n: number): string {
@@ -101,27 +138,38 @@ export class DateUtils {
     return [...namesOf(DAY_NAMES)];
   }
 
-  /** The phone locale's numeric date pattern, such as dd/mm/yyyy or mm/dd/yyyy. */
-  getDateFormat(): string {
-    const sample = new Date(2013, 11, 31).toLocaleDateString(undefined, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    });
-    return sample.replace('31', 'dd').replace('12', 'mm').replace('2013', 'yyyy');
+  /**
+   * The phone locale's numeric date pattern, such as dd/mm/yyyy or mm/dd/yyyy. The sample date
+   * is written in the Gregorian calendar with Latin digits whatever the locale's own calendar
+   * and digits (Thai, Arabic, Persian), so the pattern always holds the three tokens.
+   */
+  getDateFormat(locale: string | undefined = phoneLocale()): string {
+    let format: Intl.DateTimeFormat;
+    try {
+      format = new Intl.DateTimeFormat(locale, { ...PATTERN_OPTIONS });
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, { ...PATTERN_OPTIONS });
+    }
+    // Noon, so that the sample is that day in every zone, also where its midnight does not exist.
+    const parts = format.formatToParts(new Date(2013, 11, 31, 12));
+    const tokens: Record<string, string> = { day: 'dd', month: 'mm', year: 'yyyy' };
+    const pattern = parts
+      .map((p) => tokens[p.type] ?? (p.type === 'literal' ? p.value.replace(DIRECTION_MARKS, '') : ''))
+      .join('');
+    return /dd/.test(pattern) && /mm/.test(pattern) && /yyyy/.test(pattern) ? pattern : 'dd/mm/yyyy';
   }
 
-  /** The day keys from the day of `sd` through the day of `ed`, both included. */
-  getDaysBetweenDates(sd: Date | number, ed: Date | number): string[] {
-    const start = toDate(sd);
-    const end = toDate(ed);
-    start.setHours(0, 0, 0, 0);
-    end.setHours(0, 0, 0, 0);
+  /**
+   * The day keys from the day of `sd` through the day of `ed`, both included. Each date counts
+   * as its local calendar day (a day key as that day); the steps are calendar days, so a day
+   * whose midnight does not exist, or that has a clock change, counts once.
+   */
+  getDaysBetweenDates(sd: Date | number | string, ed: Date | number | string): string[] {
+    const start = calendarDay(sd);
+    const end = calendarDay(ed);
     const days: string[] = [];
-    while (start.getTime() <= end.getTime()) {
-      days.push(this.timestampToString({ formatter: 'yyyy-mm-dd', time: start }));
-      start.setDate(start.getDate() + 1);
-    }
+    if (start === null || end === null) return days;
+    for (let day = start; day <= end; day += DAY_MS) days.push(dayKeyOf(day));
     return days;
   }
 }

@@ -6,22 +6,59 @@ export interface ModalShowArgs {
   content?: string;
   extra_class?: string;
   callback?: () => void;
+  /** Called once the modal is gone: closed, or replaced by the next one. */
+  onHidden?: () => void;
 }
+
+/** What the dialog widget changes on the page while a modal is open, to lock its scrolling. */
+const LOCKED_STYLES = ['overflow', 'padding-right'] as const;
+
+/**
+ * Gives the page back what an open modal took (its scrolling and the scroll bar's room). The
+ * widget does this when a modal closes; a modal removed to make room for the next one never
+ * closes, and the next would otherwise keep the locked page as the page's own state.
+ */
+function releasePage(): void {
+  const body = document.body;
+  body.classList.remove('modal-open');
+  for (const prop of LOCKED_STYLES) {
+    const saved = body.getAttribute(`data-bs-${prop}`);
+    body.removeAttribute(`data-bs-${prop}`);
+    if (saved === null) body.style.removeProperty(prop);
+    else body.style.setProperty(prop, saved);
+  }
+}
+
+/** Raised on a modal's element when the next modal takes its place. */
+const REPLACED = 'replaced.modal';
 
 /** The one modal dialog of the page: every message and small form is shown through it. */
 export class Modal {
   show(args: ModalShowArgs = {}): void {
-    for (const el of document.querySelectorAll('.modal')) {
+    const replaced = [...document.querySelectorAll('.modal')];
+    for (const el of replaced) {
       BsModal.getInstance(el)?.dispose();
       el.remove();
+      el.dispatchEvent(new Event(REPLACED));
     }
     // A backdrop left by a modal removed mid-animation would dim the page for good.
     for (const el of document.querySelectorAll('.modal-backdrop')) el.remove();
-    const { callback, ...slots } = args;
+    if (replaced.length > 0 || document.body.classList.contains('modal-open')) releasePage();
+    const { callback, onHidden, ...slots } = args;
     new Template().render({ tpl: '#modal-TPL', data: slots, selector: 'body', append: true });
     const el = document.getElementById('modal');
     if (!el) return;
     if (callback) el.addEventListener('shown.bs.modal', () => callback(), { once: true });
+    if (onHidden) {
+      let called = false;
+      const once = () => {
+        if (called) return;
+        called = true;
+        onHidden();
+      };
+      el.addEventListener('hidden.bs.modal', once, { once: true });
+      el.addEventListener(REPLACED, once, { once: true });
+    }
     BsModal.getOrCreateInstance(el, { backdrop: 'static', keyboard: false }).show();
   }
 
@@ -50,9 +87,10 @@ export class Modal {
     subtitle?: unknown;
     t?: Record<string, unknown>;
     callback?: () => void;
+    onHidden?: () => void;
   }): void {
     const data = { title: args.title ?? '', subtitle: args.subtitle ?? '', t: args.t ?? currentTable() };
     const content = new Template().render({ tpl: '#modal-content-TPL', data });
-    this.show({ content, callback: args.callback });
+    this.show({ content, callback: args.callback, onHidden: args.onHidden });
   }
 }

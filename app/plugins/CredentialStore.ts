@@ -1,14 +1,19 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 
 /**
  * The protected credential store, where a remembered password is kept. Nowhere else: never
  * local storage, never a file, never the log.
  *
+ * - On the phone it is the system's protected store (the Android keystore, the iOS keychain)
+ *   through the secure-storage plugin: the entry holds the user and the password, so a password
+ *   is only handed back for the user it was kept for.
  * - In a browser it is the browser's credential manager (`navigator.credentials` with
  *   `PasswordCredential`), where the browser has one. The manager keys a password by the
- *   page's origin and the user's e-mail; the entry name is not part of its key.
- * - On the phone it would be a secure-storage plugin. None is installed, so there the store is
- *   absent: nothing is kept and nothing is found, and the user types the password again.
+ *   page's origin and the user's e-mail; the entry name is not part of its key. (The plugin's
+ *   own browser code keeps its data in local storage, so it is never used in a browser.)
+ * - Elsewhere there is no store: nothing is kept, nothing is found, and the login screen says
+ *   that only the e-mail is remembered.
  */
 
 interface PasswordCredentialData {
@@ -29,23 +34,52 @@ function passwordCredentialClass(): PasswordCredentialCtor | null {
   return typeof ctor === 'function' ? ctor : null;
 }
 
+function onPhone(): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStorage');
+}
+
 function browserCredentials(): CredentialsContainer | null {
   if (Capacitor.isNativePlatform()) return null;
   if (typeof navigator === 'undefined' || !navigator.credentials || !passwordCredentialClass()) return null;
   return navigator.credentials;
 }
 
+/** What the phone's entry holds. */
+interface KeptEntry {
+  user: string;
+  password: string;
+}
+
+function keptEntry(data: unknown): KeptEntry | null {
+  if (!data || typeof data !== 'object') return null;
+  const { user, password } = data as Record<string, unknown>;
+  return typeof user === 'string' && typeof password === 'string' ? { user, password } : null;
+}
+
 export class CredentialStore {
   /** Whether this platform can keep a password safely. */
   isAvailable(): boolean {
-    return browserCredentials() !== null;
+    return onPhone() || browserCredentials() !== null;
   }
 
   /** Keeps the password of `user` under `entry`; false when the platform cannot keep it. */
-  async store(_entry: string, user: string, password: string): Promise<boolean> {
+  async store(entry: string, user: string, password: string): Promise<boolean> {
+    if (user === '' || password === '') return false;
+    if (onPhone()) {
+      try {
+        await SecureStorage.set(entry, { user, password } satisfies KeptEntry as unknown as Record<
+          string,
+          unknown
+        >);
+        return true;
+      } catch (err) {
+        console.warn('protected store refused to keep the password:', (err as Error)?.name ?? 'error');
+        return false;
+      }
+    }
     const credentials = browserCredentials();
     const Ctor = passwordCredentialClass();
-    if (!credentials || !Ctor || user === '' || password === '') return false;
+    if (!credentials || !Ctor) return false;
     try {
       await credentials.store(new Ctor({ id: user, password, name: user }));
       return true;
@@ -59,9 +93,19 @@ export class CredentialStore {
    * The password kept for `user` under `entry`, or null. Asks without any prompt: a browser
    * that would have to ask the user first answers nothing.
    */
-  async retrieve(_entry: string, user: string): Promise<string | null> {
+  async retrieve(entry: string, user: string): Promise<string | null> {
+    if (user === '') return null;
+    if (onPhone()) {
+      try {
+        const kept = keptEntry(await SecureStorage.get(entry, false));
+        return kept && kept.user === user && kept.password !== '' ? kept.password : null;
+      } catch (err) {
+        console.warn('protected store could not be read:', (err as Error)?.name ?? 'error');
+        return null;
+      }
+    }
     const credentials = browserCredentials();
-    if (!credentials || user === '') return null;
+    if (!credentials) return null;
     try {
       const found = (await credentials.get({
         password: true,
@@ -76,11 +120,19 @@ export class CredentialStore {
   }
 
   /**
-   * Forgets the password kept under `entry`. A page cannot delete what the browser's manager
-   * holds (that is the user's own list); it can stop the page from being handed it without a
-   * prompt, which is what this does.
+   * Forgets the password kept under `entry`. On the phone the entry is deleted. A page cannot
+   * delete what the browser's manager holds (that is the user's own list); it can stop the page
+   * from being handed it without a prompt, which is what this does.
    */
-  async remove(_entry: string): Promise<void> {
+  async remove(entry: string): Promise<void> {
+    if (onPhone()) {
+      try {
+        await SecureStorage.remove(entry);
+      } catch (err) {
+        console.warn('protected store could not forget the password:', (err as Error)?.name ?? 'error');
+      }
+      return;
+    }
     const credentials = browserCredentials();
     if (!credentials) return;
     try {

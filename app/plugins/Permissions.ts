@@ -12,6 +12,8 @@ export interface PermissionAnswer {
   success: boolean;
   /** Whether each asked permission was granted, when the user was asked. */
   permissions?: Record<string, boolean>;
+  /** The request itself could not be made (location switched off, say): no answer of the user. */
+  failed?: boolean;
 }
 
 /** Android permission names and the geolocation plugin's state that answers each. */
@@ -26,7 +28,7 @@ export function versionNumber(version: unknown): number {
   return match ? Number.parseFloat(match[1]) : Number.NaN;
 }
 
-type Outcome = { granted: boolean; permissions?: Record<string, boolean> };
+type Outcome = { granted: boolean; permissions?: Record<string, boolean>; failed?: boolean };
 
 /** Whether the user must be asked: Android 6 or later. Throws when the platform cannot tell. */
 async function mustAsk(): Promise<boolean> {
@@ -46,8 +48,8 @@ async function ask(permissions: readonly string[]): Promise<Outcome> {
       permissions: aliases as ('location' | 'coarseLocation')[],
     });
   } catch (err) {
-    console.error('permission request failed', err);
-    return { granted: false };
+    console.warn('permission request failed', err);
+    return { granted: false, failed: true };
   }
   const answer: Record<string, boolean> = {};
   for (const name of permissions) {
@@ -75,6 +77,7 @@ export class Permissions {
           resolve({
             success: outcome.granted,
             ...(outcome.permissions && { permissions: outcome.permissions }),
+            ...(outcome.failed && { failed: true }),
           });
       };
       mustAsk()

@@ -37,6 +37,11 @@ export const en = {
   login_not_system_email: 'The email provided does not belong to the system',
   login_operator_denied_title: 'Access denied',
   login_operator_denied_subtitle: 'The operators do no have access to the portal',
+  login_server_unreachable_title: 'No connection',
+  login_server_unreachable_subtitle: 'The server could not be reached. Check the connection and try again',
+  login_session_not_loaded_subtitle:
+    'Your forms and tables could not be loaded, so you have not been signed in. Please try again',
+  login_remember_email_only: 'On this device only the e-mail is remembered, not the password',
   login_recovery_email_send_if_registered:
     'If the address is registered, we have sent the recovery email to it. Please check your in-tray',
   login_too_many_attempts_title: 'Too many attempts',
@@ -310,6 +315,8 @@ export const en = {
   admin_distribution_cloned_subtitle: 'The plot has been successfully cloned',
   admin_import_dendrometer_log_check_title: 'Import data',
   admin_import_dendrometer_log_check_subtitle: 'Would you like to add this data to the dendrometer display? ',
+  admin_saved_incomplete_subtitle: 'The record was saved, but a follow-up change could not be stored',
+  admin_no_form_subtitle: 'There is no form to save',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

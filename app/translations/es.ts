@@ -33,6 +33,12 @@ export const es: TranslationTable = {
   login_not_system_email: 'El correo electrónico indicado no pertenece al sistema',
   login_operator_denied_title: 'Acceso denegado',
   login_operator_denied_subtitle: 'Los operarios no tienen acceso al portal',
+  login_server_unreachable_title: 'Sin conexión',
+  login_server_unreachable_subtitle:
+    'No se ha podido contactar con el servidor. Compruebe la conexión e inténtelo de nuevo',
+  login_session_not_loaded_subtitle:
+    'No se han podido cargar sus formularios y tablas, así que no ha iniciado sesión. Inténtelo de nuevo',
+  login_remember_email_only: 'En este dispositivo solo se recuerda el correo electrónico, no la contraseña',
   login_recovery_email_send_if_registered:
     'Si la dirección está registrada, le hemos enviado el correo de recuperación. Revise su bandeja de entrada',
   login_too_many_attempts_title: 'Demasiados intentos',
@@ -307,6 +313,9 @@ export const es: TranslationTable = {
   admin_import_dendrometer_log_check_title: 'Importar datos',
   admin_import_dendrometer_log_check_subtitle:
     '¿Desea añadir estos datos a la visualización del dendrómetro? ',
+  admin_saved_incomplete_subtitle:
+    'El registro se ha guardado, pero no se ha podido guardar un cambio posterior',
+  admin_no_form_subtitle: 'No hay ningún formulario que guardar',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',

@@ -34,6 +34,11 @@ export const fr: TranslationTable = {
   login_not_system_email: 'L’adresse e-mail indiquée n’appartient pas au système',
   login_operator_denied_title: 'Accès refusé',
   login_operator_denied_subtitle: 'Les opérateurs n’ont pas accès au portail',
+  login_server_unreachable_title: 'Pas de connexion',
+  login_server_unreachable_subtitle: 'Le serveur n’a pas pu être joint. Vérifiez la connexion et réessayez',
+  login_session_not_loaded_subtitle:
+    'Vos formulaires et vos tables n’ont pas pu être chargés, vous n’êtes donc pas connecté. Veuillez réessayer',
+  login_remember_email_only: 'Sur cet appareil, seul l’e-mail est mémorisé, pas le mot de passe',
   login_recovery_email_send_if_registered:
     'Si l’adresse est enregistrée, nous y avons envoyé l’e-mail de récupération. Veuillez consulter votre boîte de réception',
   login_too_many_attempts_title: 'Trop de tentatives',
@@ -311,6 +316,9 @@ export const fr: TranslationTable = {
   admin_import_dendrometer_log_check_title: 'Importer les données',
   admin_import_dendrometer_log_check_subtitle:
     'Voulez-vous ajouter ces données à l’affichage du dendromètre\u00a0? ',
+  admin_saved_incomplete_subtitle:
+    'L’enregistrement a été sauvegardé, mais une modification complémentaire n’a pas pu être enregistrée',
+  admin_no_form_subtitle: 'Il n’y a aucun formulaire à enregistrer',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

@@ -57,9 +57,17 @@ export function tableLanguage(code: unknown): LanguageCode {
   return DEFAULT_LANGUAGE;
 }
 
+/**
+ * The language code every screen reads its texts, form labels, domain labels and day and month
+ * names by: the current language's table language, so that all of them agree.
+ */
+export function currentLanguage(): LanguageCode {
+  return tableLanguage(globals.language);
+}
+
 /** The table of the current language, as templates receive it. */
 export function currentTable(): TranslationTable {
-  return t[tableLanguage(globals.language)];
+  return t[currentLanguage()];
 }
 
 /** Whether the tables hold a key (all four hold the same keys). */

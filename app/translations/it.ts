@@ -33,6 +33,12 @@ export const it: TranslationTable = {
   login_not_system_email: 'L’e-mail indicata non appartiene al sistema',
   login_operator_denied_title: 'Accesso negato',
   login_operator_denied_subtitle: 'Gli operatori non hanno accesso al portale',
+  login_server_unreachable_title: 'Nessuna connessione',
+  login_server_unreachable_subtitle:
+    'Non è stato possibile raggiungere il server. Controlla la connessione e riprova',
+  login_session_not_loaded_subtitle:
+    'Non è stato possibile caricare i moduli e le tabelle, quindi l’accesso non è stato effettuato. Riprova',
+  login_remember_email_only: 'Su questo dispositivo viene ricordata solo l’e-mail, non la password',
   login_recovery_email_send_if_registered:
     'Se l’indirizzo è registrato, ti abbiamo inviato l’e-mail di recupero. Controlla la tua casella di posta',
   login_too_many_attempts_title: 'Troppi tentativi',
@@ -310,6 +316,9 @@ export const it: TranslationTable = {
   admin_import_dendrometer_log_check_title: 'Importa dati',
   admin_import_dendrometer_log_check_subtitle:
     'Vuoi aggiungere questi dati alla visualizzazione del dendrometro? ',
+  admin_saved_incomplete_subtitle:
+    'Il record è stato salvato, ma non è stato possibile salvare una modifica successiva',
+  admin_no_form_subtitle: 'Non c’è nessun modulo da salvare',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',

@@ -5,6 +5,7 @@ import { seedCatalogContent } from './catalog-content.ts';
 import { seedCropData } from './dataset.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
+import { seedResultIndex } from './result-index.ts';
 import { seedUsers } from './users.ts';
 
 /**
@@ -20,6 +21,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     const places = seedPlaces(db, new Random(settings.demoSeed + 1));
     seedUsers(db, settings, places);
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
+    seedResultIndex(db);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

@@ -6,6 +6,8 @@ import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
+import { getReportData } from './get-report-data.ts';
+import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
 
 /**
  * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
@@ -46,7 +48,8 @@ export function isFileResult(r: OperationResult): r is FileResult {
 const OPERATIONS = new Map<string, Operation>([['GetClientData', getClientData]]);
 
 export function findOperation(name: string): Operation | undefined {
-  return OPERATIONS.get(name);
+  const methods = OPERATION_METHODS.get(name);
+  return methods ? withMethods(methods, OPERATIONS.get(name)) : OPERATIONS.get(name);
 }
 
 /** Adds an operation to the registry; a name is registered once. */
@@ -56,3 +59,31 @@ export function registerOperation(name: string, op: Operation): void {
 }
 
 registerOperation('GetCalcData', getCalcData);
+/**
+ * Methods that a part of the app adds to an operation of many methods (chosen by the request's
+ * `method`): a request naming one of them runs it, any other goes to the operation itself. So
+ * several parts can each answer their own methods of one operation name.
+ */
+const OPERATION_METHODS = new Map<string, Map<string, Operation>>();
+
+export function registerOperationMethods(name: string, methods: Record<string, Operation>): void {
+  const known = OPERATION_METHODS.get(name) ?? new Map<string, Operation>();
+  for (const [method, op] of Object.entries(methods)) {
+    if (known.has(method)) throw new Error(`method ${method} of ${name} is already registered`);
+    known.set(method, op);
+  }
+  OPERATION_METHODS.set(name, known);
+}
+
+function withMethods(methods: Map<string, Operation>, base: Operation | undefined): Operation {
+  return (req) => {
+    const method = typeof req.body.method === 'string' ? req.body.method : '';
+    const own = methods.get(method);
+    if (own) return own(req);
+    if (base) return base(req);
+    return { error: 'unknown method', message: `no method ${JSON.stringify(method.slice(0, 40))}` };
+  };
+}
+
+registerOperation('GetReportData', getReportData);
+registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);

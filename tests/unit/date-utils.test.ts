@@ -2,12 +2,21 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { DateUtils, OUT_OF_INDEX } from '../../app/Tools/DateUtils';
 import { globals } from '../../app/vars';
 
-// A zone with clock changes, so that day lists cross one (31 March 2013 in Madrid).
+// A zone with clock changes, so that day lists cross one. The suite also runs this file in
+// zones set from outside (one whose summer time starts at midnight, one west of Greenwich);
+// without one it runs in Madrid.
 const zone = process.env.TZ;
-process.env.TZ = 'Europe/Madrid';
+if (!zone || zone === 'UTC') process.env.TZ = 'Europe/Madrid';
 afterAll(() => {
   process.env.TZ = zone;
 });
+
+/** A day of a clock change in each zone the file runs in, and the day before it. */
+const CLOCK_CHANGE: Record<string, [Date, Date]> = {
+  'Europe/Madrid': [new Date(2013, 2, 30, 12), new Date(2013, 2, 31, 12)],
+  'America/Santiago': [new Date(2024, 8, 7, 12), new Date(2024, 8, 8, 12)],
+  'America/Los_Angeles': [new Date(2013, 2, 9, 12), new Date(2013, 2, 10, 12)],
+};
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -50,12 +59,17 @@ describe('timestampToString', () => {
   });
 
   it.each([
-    ['31/12/2013', 'dd/mm/yyyy', '05/03/2013'],
-    ['12/31/2013', 'mm/dd/yyyy', '03/05/2013'],
-    ['31.12.2013', 'dd.mm.yyyy', '05.03.2013'],
-    ['2013/12/31', 'yyyy/mm/dd', '2013/03/05'],
-  ])('a phone that writes %s has the pattern %s', (sample, pattern, text) => {
-    vi.spyOn(Date.prototype, 'toLocaleDateString').mockReturnValue(sample);
+    ['en-GB', 'dd/mm/yyyy', '05/03/2013'],
+    ['en-US', 'mm/dd/yyyy', '03/05/2013'],
+    ['de-DE', 'dd.mm.yyyy', '05.03.2013'],
+    ['ja-JP', 'yyyy/mm/dd', '2013/03/05'],
+    // Locales with another calendar or other digits still give a Gregorian, Latin-digit pattern.
+    ['th-TH', 'dd/mm/yyyy', '05/03/2013'],
+    ['ar-EG', 'dd/mm/yyyy', '05/03/2013'],
+    ['fa-IR', 'yyyy/mm/dd', '2013/03/05'],
+    ['ar-SA', 'dd/mm/yyyy', '05/03/2013'],
+  ])('a phone in %s has the pattern %s', (locale, pattern, text) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
     expect(new DateUtils().getDateFormat()).toBe(pattern);
     expect(new DateUtils().timestampToString({ time: at() })).toBe(text);
   });
@@ -106,14 +120,28 @@ describe('month and day names', () => {
     globals.language = 'it';
     expect(new DateUtils().getDayNames()[1]).toBe('Lunedì');
     expect(new DateUtils().getMonthName({ month: 7 })).toBe('Agosto');
+    // A regional phone language reads the names of its table's language.
+    globals.language = 'fr-CA';
+    expect(new DateUtils().getDayNames()[0]).toBe('Dimanche');
+    expect(new DateUtils().getMonthName({ month: 1 })).toBe('Février');
   });
 });
 
 describe('getDaysBetweenDates', () => {
   it('runs in a zone that changes its clocks', () => {
-    expect(new Date(2013, 2, 31, 12).getTimezoneOffset()).not.toBe(
-      new Date(2013, 2, 30, 12).getTimezoneOffset(),
-    );
+    const [before, change] = CLOCK_CHANGE[process.env.TZ as string];
+    expect(change.getTimezoneOffset()).not.toBe(before.getTimezoneOffset());
+  });
+
+  it.each([
+    // 8 September 2024: in Santiago the clocks go from 23:59:59 straight to 01:00.
+    [new Date(2024, 8, 7, 12), new Date(2024, 8, 8, 12), ['2024-09-07', '2024-09-08']],
+    [new Date(2024, 8, 8, 1), new Date(2024, 8, 9), ['2024-09-08', '2024-09-09']],
+    ['2024-09-06', '2024-09-08', ['2024-09-06', '2024-09-07', '2024-09-08']],
+    ['2013-03-09', new Date(2013, 2, 11, 0, 30), ['2013-03-09', '2013-03-10', '2013-03-11']],
+    [Number.NaN, '2024-09-08', []],
+  ])('counts calendar days across a clock change: %s to %s', (sd, ed, days) => {
+    expect(new DateUtils().getDaysBetweenDates(sd, ed)).toEqual(days);
   });
 
   it.each([

@@ -51,6 +51,28 @@ describe('FieldDate', () => {
     expect(fromPage().getValue?.()).toBe('');
   });
 
+  it.each([
+    ['2024-09-08', new Date(2024, 8, 8, 12)],
+    ['2024-04-07', new Date(2024, 3, 7, 12)],
+    ['2013-03-10', new Date(2013, 2, 10, 12)],
+    ['2013-03-31', new Date(2013, 2, 31, 12)],
+  ])(
+    'takes %s, a day whose midnight may not exist, and stores the first instant of that day',
+    (key, noon) => {
+      paint('FieldDate', { validate: true });
+      el().value = key;
+      const field = fromPage();
+      const stored = Number(field.getValue?.());
+      field.validate?.();
+      field.format_validation?.();
+      expect(invalid(el())).toBe(false);
+      expect(new Date(stored).getDate()).toBe(noon.getDate());
+      expect(new Date(stored - 1).getDate()).not.toBe(noon.getDate());
+      paint('FieldDate', { value: String(stored) });
+      expect(el().value).toBe(key);
+    },
+  );
+
   it('is required-invalid while empty', () => {
     paint('FieldDate');
     fromPage().validate?.();
@@ -70,7 +92,7 @@ describe('FieldDate', () => {
     [undefined, ''],
     ['soon', ''],
   ])('display text of %j on a phone that writes 31/12/2013 is %j', (value, text) => {
-    vi.spyOn(Date.prototype, 'toLocaleDateString').mockReturnValue('31/12/2013');
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB');
     expect(FieldTypeRegistry.create('FieldDate')?.getHumanValue?.({ value })).toBe(text);
   });
 

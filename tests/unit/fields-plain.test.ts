@@ -61,6 +61,13 @@ describe('initial value', () => {
     ['FieldBoolean', { value: 'false', default: 'true' }, 'false'],
     ['FieldBoolean', { value: 'maybe' }, ''],
     ['FieldBoolean', {}, ''],
+    // The stored forms of yes and no select the choice they mean, so a save keeps them.
+    ['FieldBoolean', { value: '1' }, 'true'],
+    ['FieldBoolean', { value: '0' }, 'false'],
+    ['FieldBoolean', { value: true }, 'true'],
+    ['FieldBoolean', { value: false }, 'false'],
+    ['FieldBoolean', { value: 1 }, 'true'],
+    ['FieldBoolean', { default: '0' }, 'false'],
   ])('%s %j paints %j', (type, d, shown) => {
     paint(type, d);
     expect(el().value).toBe(shown);
@@ -245,6 +252,9 @@ describe('display texts of the plain types', () => {
     expect(one?.getHumanValue?.({ value: '1', relation: 'DOMAIN.SPECIE' })).toBe('Apple');
     expect(one?.getHumanValue?.({ value: '9', relation: 'DOMAIN.SPECIE' })).toBe('');
     expect(one?.getHumanValue?.({ value: '1' })).toBe('');
+    // A regional phone language reads the labels of its table's language.
+    globals.language = 'es-ES';
+    expect(one?.getHumanValue?.({ value: '1', relation: 'DOMAIN.SPECIE' })).toBe('Manzano');
     expect(net.sent).toHaveLength(1);
   });
 
@@ -255,6 +265,19 @@ describe('display texts of the plain types', () => {
     expect(one?.getHumanValue?.({ value: '12', relation: 'DOMAIN.SIZE' })).toBe('Twelve');
     expect(one?.getHumanValue?.({ value: '21', relation: 'DOMAIN.SIZE' })).toBe('');
     expect(one?.getHumanValue?.({ value: '12, 3', relation: 'DOMAIN.SIZE' })).toBe('Three');
+  });
+});
+
+describe('FieldBoolean in a list cell', () => {
+  it.each([
+    ['true', 'Si'],
+    ['1', 'Si'],
+    ['false', 'No'],
+    ['0', 'No'],
+  ])('writes %j as %j, as its display text does', (value, text) => {
+    document.body.innerHTML = '<div class="cell"></div>';
+    FieldTypeRegistry.create('FieldBoolean')?.replaceVal?.({ target: '.cell', value });
+    expect(document.querySelector('.cell')?.textContent).toBe(text);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
 import type { PaintArgs } from '../../app/Tools/FormBuilder/FieldUtils';
 import { appendParts, FormBuilder, type StoreOutcome } from '../../app/Tools/FormBuilder/FormBuilder';
+import { Modal } from '../../app/Tools/Modal';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { type Dict, globals, servers } from '../../app/vars';
 import { net } from './fixtures/fake-request';
@@ -400,6 +401,135 @@ describe('record store', () => {
       error: 'no store path for store "elsewhere"',
     });
     expect(net.sent).toHaveLength(1);
+  });
+});
+
+describe('fields the form cannot draw', () => {
+  it.each([
+    ['a type the registry does not know', 'FieldNotBuiltYet'],
+    ['a known type that cannot draw', 'FieldTextArea'],
+    ['a type whose drawing throws', 'FieldThrows'],
+  ])('keep their stored value through a store: %s', (_label, type) => {
+    class FieldThrows {
+      data = {};
+      draw(): string {
+        throw new Error('cannot draw');
+      }
+    }
+    FieldTypeRegistry.register('FieldThrows', FieldThrows);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const schema = recordForm();
+    schema.names.push('notes', 'plots', 'missing');
+    for (const language of ['es', 'en']) schema.hnames[language].push('Notas', 'Parcelas', 'Nada');
+    schema.types.push(type, type, type);
+    globals.fields = { 'FORM.TRIAL': schema };
+    paintStored(
+      { output: [{ ...storedRecord(), notes: 'poda "tardía"\nsin lluvia', plots: ['3', null, '7'] }] },
+      { schema },
+    );
+    expect(document.querySelectorAll(`${VIEW} [ftype]`)).toHaveLength(11);
+    net.responder = (o) => o.success({ output: [{ id: 41 }] });
+    const { request } = store({ id: '41' });
+    expect(net.parts(request as RequestOptions).slice(11)).toEqual([
+      ['notes', 'poda "tardía"\nsin lluvia'],
+      ['plots[0]', '3'],
+      ['plots[2]', '7'],
+    ]);
+  });
+
+  it('send nothing for a new record', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const schema = recordForm();
+    schema.types[0] = 'FieldNotBuiltYet';
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    input('code').value = 'C0DE';
+    const { request } = store({ is_new: 'true' });
+    expect(net.parts(request as RequestOptions).map(([name]) => name)).not.toContain('name');
+  });
+});
+
+describe('language of the form', () => {
+  it.each(['es-ES', 'ES', 'es_CL'])(
+    'a phone language %s paints the Spanish labels and groups',
+    (language) => {
+      globals.language = language;
+      new FormBuilder().paintForm(paintArgs({ is_new: true }));
+      expect(document.querySelectorAll(`${VIEW} [ftype]`)).toHaveLength(11);
+      expect(document.querySelector(`${VIEW} .group label`)?.textContent).toBe('General');
+      expect(document.querySelector(`${VIEW} label[for]`)?.textContent).toContain('Nombre');
+    },
+  );
+});
+
+describe('what the user is shown around a store', () => {
+  it.each([
+    ['a target that is not in the page', '.nowhere .edit_view'],
+    ['a target with no painted field', '.form'],
+  ])('Save with %s marks nothing and tells there is no form to save', (_label, target) => {
+    const { outcome } = store({ target });
+    expect(outcome).toEqual({ error: 'No hay ningún formulario que guardar' });
+    expect(document.querySelector('#modal')).toBeNull();
+    expect(net.sent).toHaveLength(0);
+  });
+
+  it('names a required hidden field that is empty, since its mark shows nowhere', () => {
+    const schema = recordForm();
+    schema.validate[3] = true;
+    schema.defaults[3] = '';
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    input('name').value = 'x';
+    expect(store({ is_new: 'true' }).outcome).toEqual({ invalid: true });
+    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe(
+      'Campos inválidos: Origen',
+    );
+  });
+
+  it('sends one store while the first is on its way, with the save icons showing it', () => {
+    paintStored();
+    const pending: RequestOptions[] = [];
+    net.responder = (o) => pending.push(o);
+    const outcomes: StoreOutcome[] = [];
+    const press = () => store({ id: '41', callback: (o: StoreOutcome) => outcomes.push(o) });
+    press();
+    press();
+    expect(pending).toHaveLength(1);
+    const icon = document.querySelector('.client-form-action-save') as HTMLElement;
+    expect(icon.getAttribute('aria-busy')).toBe('true');
+    expect(icon.querySelector('.spinner-border')).not.toBeNull();
+    pending[0].success({ output: [{ id: 41 }] });
+    expect(outcomes).toHaveLength(1);
+    expect(icon.getAttribute('aria-busy')).toBeNull();
+    expect(icon.querySelector('.spinner-border')).toBeNull();
+    press();
+    expect(pending).toHaveLength(2);
+  });
+
+  it.each([
+    ['the id write is refused', { error: 'denied' }, false],
+    ['the id write gets no answer', null, false],
+    ['the file removal is refused', { error: 'not yours' }, true],
+  ])('shows the failure of a follow-up write after "Saved": %s', async (_label, answer, files) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    paintStored();
+    if (files)
+      document
+        .querySelector(VIEW)
+        ?.insertAdjacentHTML('beforeend', '<input type="hidden" class="files-to-remove" value="a.pdf">');
+    net.responder = (o) => {
+      if (o.url.includes('/PUT/')) {
+        if (o.url.includes('removeFiles')) o.success(answer);
+        else o.success({ output: [{ id: 41 }], entity: 'trial', key: 'COMPANY.C001.CROP.K001' });
+      } else if (answer === null) o.error?.({ status: 0, statusText: 'network error', responseText: '' });
+      else o.success(files ? {} : answer);
+    };
+    // The caller shows "Saved" once the store answers; the failure comes after it.
+    store({ id: '41', callback: () => new Modal().message({ title: 'Saved' }) });
+    expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe('Saved');
+    await Promise.resolve();
+    expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe('Error');
+    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toMatch(
+      /^El registro se ha guardado, pero no se ha podido guardar un cambio posterior \((denied|network error|not yours)\)$/,
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modal } from '../../app/Tools/Modal';
 
 beforeEach(() => {
@@ -35,5 +35,30 @@ describe('Modal', () => {
     new Modal().message({ title: '<b>Title</b>', subtitle: 'Sub', t: { admin_accept: 'Accept' } });
     expect(document.querySelector('.modal-message-title')?.textContent).toBe('<b>Title</b>');
     expect(document.querySelector('.modal-accept')?.textContent).toBe('Accept');
+  });
+
+  it.each([
+    ['one message', 1],
+    ['a second message over the first', 2],
+    ['three in a row', 3],
+  ])('leaves the page scrolling as it was after %s', (_label, count) => {
+    for (let i = 0; i < count; i++) new Modal().message({ title: `m${i}`, t: { admin_accept: 'OK' } });
+    expect(document.body.style.overflow).toBe('hidden');
+    new Modal().hide();
+    expect(document.querySelector('.modal, .modal-backdrop')).toBeNull();
+    expect(document.body.classList.contains('modal-open')).toBe(false);
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  it('calls onHidden once when the modal closes or the next one takes its place', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    new Modal().message({ title: 'a', onHidden: first });
+    new Modal().message({ title: 'b', onHidden: second });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    new Modal().hide();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
   });
 });

@@ -33,8 +33,11 @@ describe('catalogue keys', () => {
     ['PARTNER.P001.COMPANY.C0A1', false, true, false],
     [CROP, false, false, true],
     ['PARTNER.p001', false, false, false],
-    ['PARTNER.P01', false, false, false],
-    ['PARTNER.P0011', false, false, false],
+    // Ids of any length the catalogue hands out, not only four characters.
+    ['PARTNER.P01', true, false, false],
+    ['PARTNER.P0011', true, false, false],
+    ['PARTNER.7.COMPANY.ACME2024.CROP.K', false, false, true],
+    ['PARTNER..COMPANY.C0A1', false, false, false],
     ['PARTNER.P001.COMPANY.C0A1.CROP.K9Z2.SERVICE.X', false, false, false],
     ['PARTNER.P001.COMPANY.C0A1.CROP.../..', false, false, false],
     ['PARTNER.P001/../COMPANY.C0A1', false, false, false],

@@ -145,7 +145,7 @@ describe('Permissions.checkPermissions', () => {
     }
   });
 
-  it('counts a missing facility as granted, and a failing request as refused', async () => {
+  it('counts a missing facility as granted, and a failing request as not granted and failed', async () => {
     native.platform = 'android';
     native.available = false;
     expect(await new Permissions().checkPermissions(LOCATION)).toEqual({ success: true });
@@ -154,7 +154,8 @@ describe('Permissions.checkPermissions', () => {
     expect(await new Permissions().checkPermissions(LOCATION)).toEqual({ success: true });
     native.deviceFails = false;
     native.requestFails = true;
-    expect(await new Permissions().checkPermissions(LOCATION)).toEqual({ success: false });
+    // Location switched off makes the request fail: the user refused nothing.
+    expect(await new Permissions().checkPermissions(LOCATION)).toEqual({ success: false, failed: true });
   });
 
   it('calls the matching callback instead of resolving', async () => {

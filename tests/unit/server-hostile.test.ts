@@ -113,9 +113,12 @@ describe('filter segments past the limits', () => {
   const read = (segment: string, body: Record<string, unknown> = {}) =>
     post(s, grower, `/API/DATA/GET/SEASON/${scope}/ALL/${encodeURIComponent(segment)}`, body);
   const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1).join(',');
-  /** The condition of the deepest expression: plot with results, previews left out, in the crop's own results. */
+  /**
+   * The condition of the deepest expression: plot with results, previews left out, in the crop's
+   * own results. Phase 0 has no results, so the read finds nothing.
+   */
   const deepest = () =>
-    `id IN (SELECT CAST(data->>'distribution_id' AS INTEGER) FROM ${scope.toLowerCase().replaceAll('.', '_')}.orvanta_data WHERE data->>'moment_id' = '1' AND COALESCE(data->>'preview', '') <> 'true')`;
+    `id IN (SELECT CAST(data->>'distribution_id' AS INTEGER) FROM ${scope.toLowerCase().replaceAll('.', '_')}.orvanta_data WHERE data->>'moment_id' = '0' AND COALESCE(data->>'preview', '') <> 'true')`;
 
   it.each([
     [

@@ -3,20 +3,19 @@
  * does not name a real local date, so that such a text is never stored as a count.
  */
 
-function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number | null {
+function localDate(y: number, mo: number, d: number, time?: [number, number, number]): number | null {
+  const [h, mi, s] = time ?? [0, 0, 0];
   const date = new Date(y, mo - 1, d, h, mi, s);
   date.setFullYear(y);
-  const ok =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    date.getMinutes() === mi &&
-    date.getSeconds() === s;
+  const sameDay = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+  // The start of a day: where the clocks skip midnight (summer time that starts at 00:00), the
+  // platform moves the missing hour forward, to the first instant the day has.
+  if (!time) return sameDay ? date.getTime() : null;
+  const ok = sameDay && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s;
   return ok ? date.getTime() : null;
 }
 
-/** A day key yyyy-mm-dd as the count of its local midnight. */
+/** A day key yyyy-mm-dd as the count of the local instant that starts the day. */
 export function dayKeyToTime(text: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   return m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : null;
@@ -27,7 +26,9 @@ export function dateTimeTextToTime(text: string): number | null {
   const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim());
   if (!m) return null;
   const [, d, mo, y, h, mi, s] = m;
-  return localDate(Number(y), Number(mo), Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+  const time: [number, number, number] | undefined =
+    h === undefined ? undefined : [Number(h), Number(mi), Number(s ?? 0)];
+  return localDate(Number(y), Number(mo), Number(d), time);
 }
 
 /** A stored count, as a number or read from the leading digits of a text; null for none. */

@@ -1,3 +1,4 @@
+import { currentLanguage } from '../../translations';
 import { type Dict, globals, servers } from '../../vars';
 import { Request } from '../Request';
 
@@ -20,10 +21,11 @@ export function domainLabel(value: unknown, relation: unknown): string {
   const code = Object.keys(table).find((c) => held.has(c));
   if (code === undefined) return '';
   const labels = table[code];
-  if (typeof labels !== 'string') return labels?.[globals.language] ?? '';
+  const language = currentLanguage();
+  if (typeof labels !== 'string') return labels?.[language] ?? '';
   try {
     const parsed = JSON.parse(labels);
-    return parsed && typeof parsed === 'object' ? (parsed[globals.language] ?? '') : labels;
+    return parsed && typeof parsed === 'object' ? (parsed[language] ?? '') : labels;
   } catch {
     return labels;
   }

@@ -19,6 +19,18 @@ export function isYes(value: unknown): boolean {
   return value === true || value === 1 || value === 'true' || value === '1';
 }
 
+/** Whether a stored value means no: "false", "0", the number 0 or false. */
+export function isNo(value: unknown): boolean {
+  return value === false || value === 0 || value === 'false' || value === '0';
+}
+
+/** The option a stored yes or no selects ("true" or "false"); other texts unchanged. */
+export function booleanChoice(value: string): string {
+  if (isYes(value)) return 'true';
+  if (isNo(value)) return 'false';
+  return value;
+}
+
 /** A yes-or-no choice in a select picker, with a clear icon; nothing chosen sends nothing. */
 export class FieldBoolean extends FieldBase {
   options = { template: '#field-boolean-TPL' };
@@ -31,7 +43,7 @@ export class FieldBoolean extends FieldBase {
   postDraw(_args: unknown = {}): void {
     const select = byUid<PickedSelect>(this.data.uid);
     if (!select) return;
-    const value = initialValue(this.data);
+    const value = booleanChoice(initialValue(this.data));
     const option = [...select.options].find((o) => o.value === value);
     select.value = option ? value : '';
     if (!select.tomselect) new TomSelect(select, { maxItems: 1, allowEmptyOption: false, create: false });
@@ -66,6 +78,6 @@ export class FieldBoolean extends FieldBase {
 
   replaceVal(args: { target?: unknown; value?: unknown } = {}): void {
     const cell = cellOf(args.target);
-    if (cell) cell.textContent = args.value === 'true' ? TEXT_YES : TEXT_NO;
+    if (cell) cell.textContent = isYes(args.value) ? TEXT_YES : TEXT_NO;
   }
 }

@@ -1,6 +1,6 @@
 import { servers } from '../../vars';
 import { Request } from '../Request';
-import { asText, byUid, type StoreReply } from './FieldUtils';
+import { asText, byUid, type FailureReport, type StoreReply } from './FieldUtils';
 import { TextInputField } from './TextInputField';
 
 /** The record's own id, shown and not edited; written back into the record after every store. */
@@ -9,9 +9,9 @@ export class FieldId extends TextInputField {
 
   /**
    * After a store: a partial update of the stored record that writes its id into this field,
-   * then the id into the input. A refusal is logged and leaves the field as it was.
+   * then the id into the input. A refusal is logged, reported and leaves the field as it was.
    */
-  postSave(reply: StoreReply = {}): void {
+  postSave(reply: StoreReply = {}, report: FailureReport = () => undefined): void {
     const first = Array.isArray(reply.output) ? reply.output[0] : undefined;
     const id = asText(first?.id);
     const name = this.data.name ?? '';
@@ -31,12 +31,16 @@ export class FieldId extends TextInputField {
       success: (answer) => {
         if (answer?.error) {
           console.error('id field: the id was not written', answer.error);
+          report(asText(answer.error));
           return;
         }
         const el = byUid<HTMLInputElement>(this.data.uid);
         if (el) el.value = id;
       },
-      error: (failed) => console.error('id field: the id was not written', failed.statusText),
+      error: (failed) => {
+        console.error('id field: the id was not written', failed.statusText);
+        report(failed.statusText);
+      },
     });
   }
 }

@@ -73,6 +73,9 @@ export interface StoreReply {
   [other: string]: unknown;
 }
 
+/** Where a field's follow-up write after a store tells its failure (a short text). */
+export type FailureReport = (failure: string) => void;
+
 /** The operations a field type may have; `draw`, `postDraw`, `getValue` and `validate` always. */
 export interface FieldType {
   data: FieldDescriptor;
@@ -84,7 +87,8 @@ export interface FieldType {
   attributes_validation?(): void;
   getHumanValue?(args: HumanValueArgs): string;
   reset?(args?: { uid?: string }): void;
-  postSave?(reply: StoreReply): void;
+  /** After a store; a follow-up write that fails is told to `report`, so the user sees it. */
+  postSave?(reply: StoreReply, report?: FailureReport): void;
   storePermanent?(): void;
   replaceVal?(args: { target?: unknown; col?: unknown; value?: unknown; schema?: unknown }): void;
   getSql?(): string;

@@ -1,11 +1,19 @@
 import './form.css';
-import { currentTable } from '../../translations';
+import { currentLanguage, currentTable } from '../../translations';
 import { type Dict, globals, servers } from '../../vars';
+import { endBusy, startBusy } from '../Busy';
 import { KeyGen } from '../KeyGen';
 import { Modal } from '../Modal';
 import { type FailedRequest, type Reply, Request } from '../Request';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
-import { asText, type FieldDescriptor, type FieldType, type PaintArgs, type StoreReply } from './FieldUtils';
+import {
+  asText,
+  type FailureReport,
+  type FieldDescriptor,
+  type FieldType,
+  type PaintArgs,
+  type StoreReply,
+} from './FieldUtils';
 
 /**
  * Paints the edit form of one record from its form definition, checks it and stores it.
@@ -78,6 +86,69 @@ function pageFields(root: Element, withRelation = false): { el: HTMLElement; fie
     if (field) out.push({ el, field });
   }
   return out;
+}
+
+/**
+ * Stored values of the fields the form could not draw (a type it does not know, or whose drawing
+ * failed). They go back with the record as they were read, so that a store never clears a value
+ * the user did not see: a full update replaces every field of the form.
+ */
+const KEPT = 'form-kept-value';
+
+function keepStoredValue(view: Element, name: string, value: unknown): void {
+  if (name === '' || value === undefined || value === null) return;
+  const input = document.createElement('input');
+  input.type = 'hidden';
+  input.className = KEPT;
+  input.setAttribute('kept-name', name);
+  input.value = JSON.stringify(value);
+  view.appendChild(input);
+}
+
+/** The kept values of a painted form, by field name, as they were read. */
+function keptValues(root: Element): [string, unknown][] {
+  const out: [string, unknown][] = [];
+  for (const el of root.querySelectorAll<HTMLInputElement>(`input.${KEPT}`)) {
+    try {
+      out.push([el.getAttribute('kept-name') ?? '', JSON.parse(el.value)]);
+    } catch {
+      console.error('kept value unreadable', el.getAttribute('kept-name'));
+    }
+  }
+  return out;
+}
+
+/**
+ * "Invalid fields", followed by the names of the invalid fields the user cannot see (a required
+ * hidden field, say), whose marks would otherwise show nowhere.
+ */
+function invalidFieldsText(root: Element, t: Dict): string {
+  const unseen = new Set<string>();
+  for (const el of fieldElements(root)) {
+    const marked = el.classList.contains('is-invalid') || el.parentElement?.classList.contains('is-invalid');
+    const hidden =
+      (el instanceof HTMLInputElement && el.type === 'hidden') || el.closest('.d-none, [hidden]') !== null;
+    if (marked && hidden) unseen.add(el.getAttribute('fhname') || el.getAttribute('fname') || '');
+  }
+  const names = [...unseen].filter((n) => n !== '');
+  const base = asText(t.admin_invalid_fields);
+  return names.length > 0 ? `${base}: ${names.join(', ')}` : base;
+}
+
+/**
+ * Where the follow-up writes after a store (a field's own write, the file removal) tell their
+ * failures. The store itself has succeeded and its caller shows that; the failure is shown after
+ * it, so the user never sees only "Saved" for a record that is not all stored.
+ */
+function followUpReport(t: Dict): FailureReport {
+  return (failure) => {
+    queueMicrotask(() =>
+      new Modal().message({
+        title: t.admin_error,
+        subtitle: `${asText(t.admin_saved_incomplete_subtitle)}${failure ? ` (${failure})` : ''}`,
+      }),
+    );
+  };
 }
 
 /** Adds the parts of one field's value to a store body. */
@@ -161,27 +232,17 @@ export class FormBuilder {
     target.appendChild(view);
 
     const record = this.storedRecord(schema, args.key, data);
-    const labels: unknown[] = schema.hnames?.[globals.language] ?? [];
+    const labels: unknown[] = schema.hnames?.[currentLanguage()] ?? [];
     const painted: FieldType[] = [];
     labels.forEach((hname, i) => {
       const name = asText(schema.names?.[i]);
       if (args.from_filter && !(schema.filter_fields ?? []).includes(name)) return;
       const descriptor = this.descriptor(args, schema, i, hname, record);
-      const field = FieldTypeRegistry.create(descriptor.type, descriptor);
-      if (!field) return;
-      if (typeof field.draw !== 'function') {
-        console.error('field type cannot be painted', descriptor.type, name);
-        return;
-      }
-      try {
-        const markup = field.draw(args);
-        this.paintField({ ...args, index: i, markup, view });
-      } catch (err) {
-        console.error('field not painted', descriptor.type, name, err);
-        return;
-      }
-      this.fields[descriptor.uid as string] = field;
-      painted.push(field);
+      const field = this.drawField(args, descriptor, i, view);
+      if (field) {
+        this.fields[descriptor.uid as string] = field;
+        painted.push(field);
+      } else if (record) keepStoredValue(view, name, record[name]);
     });
 
     for (const field of painted) {
@@ -197,6 +258,29 @@ export class FormBuilder {
       if (definition?.edit) this.armSaveIcons(args, schema);
     }
     args.callback?.({});
+  }
+
+  /** Creates a field type and puts its markup into the form; null, logged, when it cannot be drawn. */
+  private drawField(
+    args: PaintArgs,
+    descriptor: FieldDescriptor,
+    i: number,
+    view: Element,
+  ): FieldType | null {
+    const field = FieldTypeRegistry.create(descriptor.type, descriptor);
+    if (!field) return null;
+    if (typeof field.draw !== 'function') {
+      console.error('field type cannot be painted', descriptor.type, descriptor.name);
+      return null;
+    }
+    try {
+      const markup = field.draw(args);
+      this.paintField({ ...args, index: i, markup, view });
+    } catch (err) {
+      console.error('field not painted', descriptor.type, descriptor.name, err);
+      return null;
+    }
+    return field;
   }
 
   /** Inserts one field's markup into its group's content block, creating the group first. */
@@ -220,7 +304,7 @@ export class FormBuilder {
     header.className = 'group';
     header.setAttribute('group', args.group);
     const label = document.createElement('label');
-    label.textContent = asText(args.schema?.group_names?.[globals.language]?.[args.group]);
+    label.textContent = asText(args.schema?.group_names?.[currentLanguage()]?.[args.group]);
     header.appendChild(label);
     const content = document.createElement('div');
     content.className = 'group_content row';
@@ -301,22 +385,37 @@ export class FormBuilder {
 
   /** Checks the form and stores the record as one multipart request. */
   storeForm(args: StoreArgs): void {
-    const done = (outcome: StoreOutcome) => args.callback?.(outcome);
-    if (!this.validateForm({ target: args.target })) {
-      if (!args.hide_validation_modal) {
-        const t = currentTable() as unknown as Dict;
-        new Modal().message({ title: t.admin_error, subtitle: t.admin_invalid_fields });
-      }
-      done({ invalid: true });
+    const t = currentTable() as unknown as Dict;
+    const root = query(args.target);
+    // Nothing painted: there is nothing to check or to store, and no field to mark.
+    if (!root?.querySelector('[ftype]')) {
+      args.callback?.({ error: asText(t.admin_no_form_subtitle) });
       return;
     }
-    const root = query(args.target) as Element;
+    // One store of a form at a time: a second press while the first is on its way sends nothing.
+    if (root.getAttribute('aria-busy') === 'true') return;
+    if (!this.validateForm({ target: args.target })) {
+      if (!args.hide_validation_modal) {
+        new Modal().message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
+      }
+      args.callback?.({ invalid: true });
+      return;
+    }
+    const icons = [...document.querySelectorAll(SAVE_ICONS)];
+    root.setAttribute('aria-busy', 'true');
+    for (const icon of icons) startBusy(icon);
+    const done = (outcome: StoreOutcome) => {
+      root.removeAttribute('aria-busy');
+      for (const icon of icons) endBusy(icon);
+      args.callback?.(outcome);
+    };
     for (const { field } of pageFields(root)) field.storePermanent?.();
 
     const body = new FormData();
     for (const { el, field } of pageFields(root)) {
       appendParts(body, el.getAttribute('fname') ?? '', field.getValue?.());
     }
+    for (const [name, value] of keptValues(root)) appendParts(body, name, value);
     const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]
       .map((el) => el.value)
       .filter((name) => name !== '');
@@ -340,12 +439,14 @@ export class FormBuilder {
         }
         const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
         if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
-        if (removed.length > 0) this.removeFiles(args, asText(args.id) || asText(first?.id), removed);
+        const report = followUpReport(t);
+        if (removed.length > 0) this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
         for (const { field } of pageFields(root, true)) {
           try {
-            field.postSave?.(answer);
+            field.postSave?.(answer, report);
           } catch (err) {
             console.error('after-save of a field failed', field.data.type, err);
+            report(String(err));
           }
         }
         done(answer);
@@ -387,17 +488,21 @@ export class FormBuilder {
   }
 
   /** Asks the data service to remove the stored files the user took out of the form. */
-  private removeFiles(args: StoreArgs, id: string, names: string[]): void {
+  private removeFiles(args: StoreArgs, id: string, names: string[], report: FailureReport): void {
     const base = [asText(args.entity).toUpperCase(), asText(args.key), id].map(encodeURIComponent).join('/');
     const list = names.map(encodeURIComponent).join(',');
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/PUT/${base}?cmd=removeFiles&files_to_remove=${list}`,
       data: {},
-      success: () => {
+      success: (reply: Reply) => {
         for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
+        if (reply?.error) report(asText(reply.error));
       },
-      error: (failed: FailedRequest) => console.error('stored files not removed', failed.statusText),
+      error: (failed: FailedRequest) => {
+        console.error('stored files not removed', failed.statusText);
+        report(failed.statusText);
+      },
     });
   }
 

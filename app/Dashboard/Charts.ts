@@ -1,0 +1,63 @@
+import { Chart, registerables } from 'chart.js';
+import annotationPlugin from 'chartjs-plugin-annotation';
+import { formatNumber } from '../Tools/NumberFormat';
+
+/** Chart.js with its controllers and the annotation plug-in, registered once for the dashboard. */
+Chart.register(...registerables, annotationPlugin);
+
+export { Chart };
+
+export interface BarDataset {
+  label: string;
+  data: (number | null)[];
+  backgroundColor: string | string[];
+  borderColor: string | string[];
+  borderWidth: number;
+}
+
+export interface BarChartSpec {
+  canvas: HTMLCanvasElement;
+  labels: string[];
+  datasets: BarDataset[];
+  /** `index`: every dataset at the touched category; `point`: the touched bar only. */
+  tooltipMode: 'index' | 'point';
+  xCaption: string;
+  yCaption: string;
+  /** The number locale of the tooltip and tick texts. */
+  locale: string;
+}
+
+/** A bar chart with the dashboard's settings: side-by-side bars, numbers shown by the display rule. */
+export function barChart(spec: BarChartSpec): Chart {
+  const shown = (v: unknown) => formatNumber(v, 0, spec.locale);
+  return new Chart(spec.canvas, {
+    type: 'bar',
+    data: { labels: spec.labels, datasets: spec.datasets },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      interaction: { mode: spec.tooltipMode, intersect: true },
+      plugins: {
+        legend: { labels: { color: '#000', font: { size: 14 } } },
+        tooltip: {
+          mode: spec.tooltipMode,
+          intersect: true,
+          callbacks: { label: (item) => `${item.dataset.label ?? ''} ${shown(item.parsed.y)}` },
+        },
+      },
+      scales: {
+        x: {
+          stacked: false,
+          ticks: { color: '#000', font: { size: 12 }, minRotation: 70, autoSkip: true },
+          title: { display: true, text: spec.xCaption },
+        },
+        y: {
+          beginAtZero: true,
+          ticks: { color: '#000', callback: (value) => shown(value) },
+          title: { display: true, text: spec.yCaption },
+        },
+      },
+    },
+  });
+}

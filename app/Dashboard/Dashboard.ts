@@ -1,0 +1,143 @@
+import 'datatables.net-bs5/css/dataTables.bootstrap5.css';
+import '../../www/styles/dashboard.css';
+import { Registry } from '../Tools/Registry';
+import type { Dict } from '../vars';
+import { chartLegendClick, manageSelection } from './Dispatch';
+import { getColor } from './Palette';
+import { loadProductionReport, loadProductionReportControls } from './ProductionReport';
+import { paintProductionTable } from './ProductionTable';
+import type { ReportRequest } from './ReportRequest';
+import * as RowInputs from './RowInputs';
+import * as Wizard from './Wizard';
+
+/**
+ * The production dashboard of the fruit-count module: the report overlay with its selection
+ * wizard, the report dispatch and legend, and the reports. Every handler runs on a new instance
+ * and the state lives on the overlay's elements; the methods hand over to the dashboard's parts.
+ */
+export class Dashboard {
+  load(args: { show_all?: boolean } = {}): void {
+    Wizard.load(args);
+  }
+
+  getCropData(args: { callback: (crop: Dict | undefined) => void }): void {
+    Wizard.getCropData(args);
+  }
+
+  getServicesEnabled(args: unknown, callback: (codes: string[]) => void): void {
+    Wizard.getServicesEnabled(args, callback);
+  }
+
+  loadSpeciesAndVarieties(args: Parameters<typeof Wizard.loadSpeciesAndVarieties>[0]): void {
+    Wizard.loadSpeciesAndVarieties(args);
+  }
+
+  loadReports(args: { callback?: () => void } = {}): void {
+    Wizard.loadReports(args);
+  }
+
+  loadMoments(args: { callback?: () => void } = {}): void {
+    Wizard.loadMoments(args);
+  }
+
+  loadDistributions(args: { callback?: () => void } = {}): void {
+    Wizard.loadDistributions(args);
+  }
+
+  selectSpecie(args: { specie_id?: string; hspecie?: string }): void {
+    Wizard.selectSpecie(args);
+  }
+
+  selectVariety(args: { variety_id?: string; hvariety?: string }): void {
+    Wizard.selectVariety(args);
+  }
+
+  selectReport(args: { report_id?: string; title?: string }): void {
+    Wizard.selectReport(args);
+  }
+
+  selectMoment(args: Parameters<typeof Wizard.selectMoment>[0]): void {
+    Wizard.selectMoment(args, (a) => this.manageSelection(a));
+  }
+
+  selectDistribution(args: { id?: string; name?: string }): void {
+    Wizard.selectDistribution(args, (a) => this.manageSelection(a));
+  }
+
+  specieControlClick(): void {
+    Wizard.controlClick('specie', () => this.closeHelp());
+  }
+
+  varietyControlClick(): void {
+    Wizard.controlClick('variety', () => this.closeHelp());
+  }
+
+  reportControlClick(): void {
+    Wizard.controlClick('report', () => this.closeHelp());
+  }
+
+  momentControlClick(): void {
+    Wizard.controlClick('moment', () => this.closeHelp());
+  }
+
+  distributionControlClick(): void {
+    Wizard.controlClick('distribution', () => this.closeHelp());
+  }
+
+  /** Closes the help panel when one is open. */
+  closeHelp(): void {
+    for (const el of document.querySelectorAll('.graph-view .graph-view-help')) el.remove();
+  }
+
+  manageSelection(args: { init_controls?: boolean } = {}): void {
+    manageSelection(args);
+  }
+
+  /** A legend check tapped; templates name the action as `legend_action`. */
+  chartLegendClick(args: {
+    element?: Element;
+    el?: Element;
+    action?: string;
+    legend_action?: string;
+    group?: string;
+  }): void {
+    chartLegendClick({ ...args, action: args.action ?? args.legend_action });
+  }
+
+  getColor(index: number): string {
+    return getColor(index);
+  }
+
+  loadProductionReport(args: ReportRequest): void {
+    loadProductionReport(args);
+  }
+
+  loadProductionReportControls(args: ReportRequest): void {
+    loadProductionReportControls(args);
+  }
+
+  paintProductionTable(args: ReportRequest, data: Dict): void {
+    paintProductionTable(args, data);
+  }
+
+  showChangePiecesPerKg(args: RowInputs.RowArgs): void {
+    RowInputs.showChangePiecesPerKg(args);
+  }
+
+  changePiecesPerKg(args: { id?: string; moment_id?: string; index?: string }): void {
+    RowInputs.changePiecesPerKg(args);
+  }
+
+  showChangeTargetMedian(args: RowInputs.RowArgs): void {
+    RowInputs.showChangeTargetMedian(args);
+  }
+
+  changeTargetMedian(args: { id?: string; moment_id?: string; index?: string }): void {
+    RowInputs.changeTargetMedian(args);
+  }
+
+  /** The legend's weight units are never disabled for want of weights. */
+  checkAvgWeightIsSet(): void {}
+}
+
+Registry.register('Dashboard', Dashboard);

@@ -1,0 +1,283 @@
+import DataTable from 'datatables.net-bs5';
+import { formatNumber, numberLocale } from '../Tools/NumberFormat';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import type { Dict } from '../vars';
+import { domainLabel, escapeHtml, isImperial, longDate, overlay } from './Overlay';
+import { ACRES_PER_HECTARE } from './ProductionFamily';
+import type { ReportRequest, RowValues } from './ReportRequest';
+
+/**
+ * The production summary table under the charts of the production family: one row per plot and
+ * phase of the reply, with the measured figures beside the targets the user sets, and the two
+ * input cells (target median, weight per piece) that the next request reads back.
+ */
+
+export const FEET_PER_METRE = 3.2808399;
+
+/** A user value counts as set when present and neither empty nor zero. */
+export function isSet(value: string | number | null | undefined): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0;
+}
+
+export interface RowInput {
+  /** Pieces counted. */
+  N: number;
+  /** Measured median of pieces per tree. */
+  M?: number;
+  /** Target median, as stored. */
+  T?: string;
+  /** Weight per piece, as stored. */
+  w?: string;
+  /** The row's surface in hectares, or acres in imperial units. */
+  A?: number;
+}
+
+/** The computed figures of a row; null where a figure cannot be computed (shown "-"). */
+export interface RowFigures {
+  targetTotal: number | null;
+  totalKg: number | null;
+  targetTotalKg: number | null;
+  totalPerArea: number | null;
+  targetTotalPerArea: number | null;
+  kgPerArea: number | null;
+  targetKgPerArea: number | null;
+}
+
+/**
+ * The target total is the counted total scaled by the ratio of the target median to the measured
+ * median, in whole numbers. Weights use w unrounded; per-area figures need a surface above zero.
+ */
+export function rowFigures(row: RowInput): RowFigures {
+  const { N, M, T, w, A } = row;
+  const hasW = isSet(w);
+  const weight = hasW ? Number(w) : 0;
+  const median = M === undefined ? 0 : Math.round(M);
+  const targetTotal =
+    isSet(T) && N !== 0 && median !== 0 ? Math.trunc((Math.trunc(Number(T)) * Math.trunc(N)) / median) : null;
+  const hasArea = A !== undefined && Number.isFinite(A) && A > 0;
+  const perArea = (v: number | null) => (v !== null && hasArea ? Math.round(v / (A as number)) : null);
+  const totalKg = hasW ? Math.round(weight * N) : null;
+  const targetKg = hasW && targetTotal !== null ? weight * targetTotal : null;
+  return {
+    targetTotal,
+    totalKg,
+    targetTotalKg: targetKg === null ? null : Math.round(targetKg),
+    totalPerArea: perArea(N),
+    targetTotalPerArea: perArea(targetTotal),
+    kgPerArea: hasW ? perArea(weight * N) : null,
+    targetKgPerArea: perArea(targetKg),
+  };
+}
+
+const whole = (v: number | null, locale: string) => (v === null ? '-' : formatNumber(v, 0, locale));
+
+function cell(cls: string, content: string): string {
+  return `<td${cls ? ` class="${cls}"` : ''}>${content}</td>`;
+}
+
+/** An input cell: the figure it shows, the unrounded value it keeps, and its gear. */
+function inputCell(
+  cls: string,
+  valueCls: string,
+  gearCls: string,
+  action: string,
+  value: string | undefined,
+  ids: string,
+  locale: string,
+): string {
+  const shown = isSet(value) ? formatNumber(value, 3, locale) : '';
+  const kept = isSet(value) ? ` value="${escapeHtml(value)}"` : '';
+  return cell(
+    cls,
+    `<span class="${valueCls}"${kept}>${escapeHtml(shown)}</span>` +
+      `<button type="button" class="btn btn-link p-0 ms-1 ${gearCls}" data-action="Dashboard.${action}" ${ids} aria-label="${escapeHtml(action)}">⚙</button>`,
+  );
+}
+
+export interface TableOptions {
+  /** Extra columns after the measured median: captions and cell contents per row. */
+  extra?: { captions: string[]; cells: (record: Dict, locale: string) => string[] };
+  /** Measured medians shown grouped by the display rule rather than as plain digits. */
+  groupedMedian?: boolean;
+}
+
+/** The markup of the summary table for a reply. */
+export function productionTableHtml(
+  request: ReportRequest,
+  output: Dict,
+  options: TableOptions = {},
+): string {
+  const t = currentTable() as unknown as Dict;
+  const locale = numberLocale();
+  const imperial = isImperial();
+  const toArea = (m2: unknown) => (Number(m2) / 10000) * (imperial ? ACRES_PER_HECTARE : 1);
+  const plots = indexBy(output.tdata3, (d) => String(d.id));
+  const phases = indexBy(output.tdata4, (d) => String(d.id));
+  const medians = indexBy(output.tdata2, (d) => `${d.distribution_id}/${d.moment_id}`);
+  const weights: RowValues = request.avg_weights ?? {};
+  const targets: RowValues = request.target_medians ?? {};
+  const ud = (key: string) => `${escapeHtml(t[key])} Ud`;
+  const target = `<div class="estimated-label">${escapeHtml(t.report_resume_table_estimated_label)}</div>`;
+  const kgTotal = imperial
+    ? t.report_resume_table_production_imperial_kg_total
+    : t.report_resume_table_production_kg_total;
+  const perArea = imperial
+    ? t.report_resume_table_production_imperial_total_per_ha
+    : t.report_resume_table_production_total_per_ha;
+  const kgPerArea = imperial
+    ? t.report_resume_table_production_imperial_kg_total_per_ha
+    : t.report_resume_table_production_kg_total_per_ha;
+  const extra = options.extra;
+  const captions = [
+    escapeHtml(t.report_distribution_unit),
+    escapeHtml(t.report_table_date),
+    escapeHtml(t.report_assistant_phase),
+    escapeHtml(imperial ? t.report_table_plantation_frame_imperial : t.report_table_plantation_frame),
+    escapeHtml(imperial ? t.report_table_surface_trees_imperial : t.report_table_surface_trees),
+    ud('report_table_tree_median') + target,
+    ud('report_table_tree_median'),
+    ...(extra?.captions.map(escapeHtml) ?? []),
+    ud('report_resume_table_production_total') + target,
+    ud('report_resume_table_production_total'),
+    escapeHtml(t.report_resume_table_production_kg_per_piece),
+    escapeHtml(kgTotal) + target,
+    escapeHtml(kgTotal),
+    escapeHtml(perArea) + target,
+    escapeHtml(perArea),
+    escapeHtml(kgPerArea) + target,
+    escapeHtml(kgPerArea),
+  ];
+  const rows: string[] = [];
+  for (const entry of Array.isArray(output.tdata) ? output.tdata : []) {
+    const d: Dict = entry?.data ?? {};
+    const plot = String(d.distribution_id);
+    const phase = String(d.moment_id);
+    const plotRecord = plots.get(plot);
+    const measured = medians.get(`${plot}/${phase}`)?.percentile_50;
+    const M = measured === undefined || measured === null || measured === '' ? undefined : Number(measured);
+    const T = targets[plot]?.[phase];
+    const w = weights[plot]?.[phase];
+    const N = Number(d.total) || 0;
+    const A = d.area === undefined || d.area === null || d.area === '' ? undefined : toArea(d.area);
+    const f = rowFigures({ N, M, T, w, A });
+    const ids = `data-distribution_id="${escapeHtml(plot)}" data-moment_id="${escapeHtml(phase)}"`;
+    const median =
+      M === undefined || !Number.isFinite(M)
+        ? '-'
+        : options.groupedMedian
+          ? formatNumber(M, 0, locale)
+          : String(Math.round(M));
+    rows.push(
+      `<tr class="resume-table-row" distribution_id="${escapeHtml(plot)}" moment_id="${escapeHtml(phase)}">` +
+        `<th scope="row">${escapeHtml(`${plotRecord?.name ?? plot} ${domainLabel('VARIETY', plotRecord?.variety)}`)}</th>` +
+        cell('', escapeHtml(longDate(d.date))) +
+        cell('', escapeHtml(domainLabel('MOMENT', phases.get(phase)?.moment))) +
+        cell('resume-table-distribution-plantation_frame', '') +
+        cell('resume-table-distribution-active-areas', '') +
+        inputCell(
+          'target-median',
+          'target-median-value',
+          'production-change-target-median',
+          'showChangeTargetMedian',
+          T,
+          ids,
+          locale,
+        ) +
+        cell('resume-table-distribution-median', escapeHtml(median)) +
+        (extra
+          ?.cells(d, locale)
+          .map((c) => cell('', escapeHtml(c)))
+          .join('') ?? '') +
+        cell('resume-table-production-target-total', whole(f.targetTotal, locale)) +
+        cell('resume-table-production-total', whole(N, locale)) +
+        inputCell(
+          'pieces-per-kg',
+          'pieces-per-kg-value',
+          'production-change-pieces-per-kg',
+          'showChangePiecesPerKg',
+          w,
+          ids,
+          locale,
+        ) +
+        cell('target-total-kg', whole(f.targetTotalKg, locale)) +
+        cell('total-kg', whole(f.totalKg, locale)) +
+        cell('resume-table-production-target-total-per-ha', whole(f.targetTotalPerArea, locale)) +
+        cell('resume-table-production-total-per-ha', whole(f.totalPerArea, locale)) +
+        cell('target-total-kg-per-ha', whole(f.targetKgPerArea, locale)) +
+        cell('total-kg-per-ha', whole(f.kgPerArea, locale)) +
+        '</tr>',
+    );
+  }
+  return (
+    '<table class="table table-sm table-striped resume-table-table">' +
+    `<thead><tr class="table-service-title"><th colspan="${captions.length}">${escapeHtml(t.report_resume_table_production)}</th></tr>` +
+    `<tr class="table-service-subtitle">${captions.map((c) => `<th>${c}</th>`).join('')}</tr></thead>` +
+    `<tbody>${rows.join('')}</tbody></table>`
+  );
+}
+
+function indexBy(list: unknown, key: (d: Dict) => string): Map<string, Dict> {
+  const out = new Map<string, Dict>();
+  if (Array.isArray(list)) for (const e of list) if (e?.data) out.set(key(e.data), e.data);
+  return out;
+}
+
+/** Writes the planting frames and the surfaces into the painted rows. */
+function framesAndSurfaces(request: ReportRequest, output: Dict, root: ParentNode): void {
+  const locale = numberLocale();
+  const imperial = isImperial();
+  const rowsOf = (plot: string, phase?: string) =>
+    root.querySelectorAll(
+      `.resume-table-row[distribution_id="${CSS.escape(plot)}"]${phase === undefined ? '' : `[moment_id="${CSS.escape(phase)}"]`}`,
+    );
+  for (const entry of Array.isArray(output.tdata3) ? output.tdata3 : []) {
+    const d: Dict = entry?.data ?? {};
+    const length = (v: unknown) => formatNumber(Number(v) * (imperial ? FEET_PER_METRE : 1), 2, locale);
+    const frame =
+      d.street_width === undefined || d.plantation_frame === undefined
+        ? '-'
+        : `${length(d.street_width)} * ${length(d.plantation_frame)}`;
+    for (const row of rowsOf(String(d.id))) {
+      const c = row.querySelector('.resume-table-distribution-plantation_frame');
+      if (c) c.textContent = frame;
+    }
+  }
+  for (const a of Array.isArray(output.areas) ? output.areas : []) {
+    if (request.view === 'moment' && String(a.moment_id) !== String(request.moment_id)) continue;
+    const value = (Number(a.area) / 10000) * (imperial ? ACRES_PER_HECTARE : 1);
+    for (const row of rowsOf(String(a.distribution_id), String(a.moment_id))) {
+      const c = row.querySelector('.resume-table-distribution-active-areas');
+      if (c) c.textContent = formatNumber(value, 2, locale);
+    }
+  }
+}
+
+/** Paints a summary table under the chart, replacing any earlier one. */
+export function paintFamilyTable(request: ReportRequest, output: Dict, options: TableOptions = {}): void {
+  for (const old of overlay()?.querySelectorAll('.graph-view-content .resume-table') ?? []) old.remove();
+  const t = currentTable() as unknown as Dict;
+  new Template().render({
+    tpl: '#graph-view-table-TPL',
+    data: { ...t, id: 'resume-table', html: productionTableHtml(request, output, options) },
+    selector: '.graph-view .graph-view-content .graph-view-graph',
+    append: true,
+  });
+  const block = overlay()?.querySelector<HTMLElement>('.graph-view-content .resume-table');
+  if (!block) return;
+  framesAndSurfaces(request, output, block);
+  const table = block.querySelector<HTMLTableElement>('table');
+  if (table)
+    new DataTable(table, { paging: false, searching: false, info: false, ordering: false, autoWidth: false });
+}
+
+/** The table of the production report of one plot; the line view has none. */
+export function paintProductionTable(request: ReportRequest, output: Dict): void {
+  if (request.view === 'line') {
+    for (const old of overlay()?.querySelectorAll('.graph-view-content .resume-table') ?? []) old.remove();
+    return;
+  }
+  paintFamilyTable(request, output);
+}

@@ -1,0 +1,104 @@
+import { numberLocale, readDecimal } from '../Tools/NumberFormat';
+import { type FailedRequest, type Reply, Request } from '../Tools/Request';
+import { servers } from '../vars';
+import { cleanKey, holdsTicket, overlay, showsAll, takeTicket } from './Overlay';
+
+/** Values by plot id, then phase id, as texts. */
+export type RowValues = Record<string, Record<string, string>>;
+
+/** The record every report loader fills, sends and hands with the reply to its table painter. */
+export interface ReportRequest {
+  init_controls: boolean;
+  view: string;
+  moment?: string;
+  distribution_id?: string;
+  moment_id?: string;
+  variety?: string;
+  specie?: string;
+  report?: string;
+  units?: string;
+  avg_weights?: RowValues;
+  target_medians?: RowValues;
+  show_all?: boolean;
+  [field: string]: unknown;
+}
+
+/**
+ * The value a row's input cell holds, as text with "." for decimals. A cell painted or typed by
+ * the dashboard keeps the unrounded value in its `value` attribute beside the rounded figure it
+ * shows, and that value travels, so a small weight is never lost to the rounding of its display.
+ * A cell without it is read back from its text.
+ */
+export function cellValue(cell: Element, locale = numberLocale()): string {
+  const kept = cell.getAttribute('value');
+  if (kept !== null) return kept;
+  return readDecimal(cell.textContent, locale);
+}
+
+/** The values of every input cell of a class in the overlay's tables, by row plot and phase. */
+export function gatherCells(cellClass: string, root: ParentNode | null = overlay()): RowValues {
+  const out: RowValues = {};
+  for (const cell of root?.querySelectorAll(`.${cellClass}`) ?? []) {
+    const row = cell.closest('.resume-table-row');
+    const plot = row?.getAttribute('distribution_id');
+    const phase = row?.getAttribute('moment_id');
+    if (!plot || !phase) continue;
+    out[plot] ??= {};
+    out[plot][phase] = cellValue(cell);
+  }
+  return out;
+}
+
+/** Adds the user's per-row values and the preview switch, just before sending. */
+export function completeProductionFields(request: ReportRequest): ReportRequest {
+  request.avg_weights = gatherCells('pieces-per-kg-value');
+  request.target_medians = gatherCells('target-median-value');
+  if (showsAll()) request.show_all = true;
+  return request;
+}
+
+/** The request body: fields that hold no value are left out. */
+export function requestBody(request: ReportRequest): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(request)) {
+    if (value === undefined || value === null || value === '') continue;
+    body[field] = value;
+  }
+  return body;
+}
+
+/** A list of wrapped or flat entries turned into a map by plot and phase of one field. */
+export function storedValues(list: unknown, field: string): RowValues {
+  const out: RowValues = {};
+  if (!Array.isArray(list)) return out;
+  for (const entry of list) {
+    const d = entry?.data ?? entry;
+    if (d?.distribution_id === undefined || d?.moment_id === undefined) continue;
+    const plot = String(d.distribution_id);
+    out[plot] ??= {};
+    out[plot][String(d.moment_id)] = d[field] === undefined || d[field] === null ? '' : String(d[field]);
+  }
+  return out;
+}
+
+/**
+ * Sends `GetReportData`. Only the reply to the latest report request is handed on; a late reply
+ * to an earlier one is dropped (its loader is no longer the one on screen).
+ */
+export function sendReportRequest(
+  request: ReportRequest,
+  handlers: { success: (reply: Reply) => void; error: (failed: FailedRequest) => void },
+): void {
+  const ticket = takeTicket('report');
+  new Request().run({
+    method: 'POST',
+    url: `${servers.DATA}/GET/OPERATION/${cleanKey()}/ALL/?opp_name=GetReportData`,
+    data: requestBody(request),
+    success: (reply) => {
+      if (holdsTicket('report', ticket)) handlers.success(reply);
+    },
+    error: (failed) => {
+      if (holdsTicket('report', ticket)) handlers.error(failed);
+    },
+  });
+}

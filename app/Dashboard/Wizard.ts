@@ -1,0 +1,404 @@
+import { type FailedRequest, type Reply, Request } from '../Tools/Request';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import { type Dict, servers } from '../vars';
+import {
+  breadcrumb,
+  choice,
+  cleanKey,
+  cropKey,
+  domainLabel,
+  escapeHtml,
+  fullLoader,
+  helpIcon,
+  holdsTicket,
+  isImperial,
+  overlay,
+  reportArea,
+  resultsArea,
+  showMessage,
+  showsAll,
+  stepBar,
+  stepButton,
+  stepButtons,
+  takeTicket,
+  tileDate,
+  welcomeBlock,
+} from './Overlay';
+import { availableReports } from './Reports';
+
+/**
+ * The selection wizard: species, variety, report, phase and plot, one strip of tiles per step,
+ * with the step buttons to go back. The choices are kept on the breadcrumb's attributes.
+ */
+
+export type Step = 'specie' | 'variety' | 'report' | 'moment' | 'distribution';
+
+const STEPS: readonly Step[] = ['specie', 'variety', 'report', 'moment', 'distribution'];
+
+/** Breadcrumb attributes each step owns; going back to a step removes its own and the later ones. */
+const STEP_ATTRIBUTES: Record<Step, readonly string[]> = {
+  specie: ['specie', 'hspecie'],
+  variety: ['variety', 'hvariety'],
+  report: ['report', 'hreport'],
+  moment: ['moment', 'hmoment', 'moment_key'],
+  distribution: ['distribution', 'hdistribution'],
+};
+
+const CODE = /^[A-Za-z0-9_-]+$/;
+
+function log(failed: FailedRequest): void {
+  console.error(failed.statusText);
+}
+
+// ---- opening ------------------------------------------------------------------------------
+
+/** Opens the dashboard: unit system and enabled services of the crop, then the species tiles. */
+export function load(args: { show_all?: boolean } = {}): void {
+  const view = overlay();
+  if (!view) return;
+  if (args.show_all === true) view.setAttribute('show_all', 'true');
+  getCropData({
+    callback: (crop) => {
+      view.setAttribute('system_units', crop?.units ? String(crop.units) : 'international');
+      getServicesEnabled({}, (codes) => {
+        view.setAttribute('services_enabled', codes.join(','));
+        loadSpeciesAndVarieties({ species: true });
+      });
+    },
+  });
+}
+
+export function getCropData(args: { callback: (crop: Dict | undefined) => void }): void {
+  const key = cropKey();
+  new Request().run({
+    method: 'POST',
+    url: `${servers.CATALOG}/GET/${key.split('.').join('/')}`,
+    data: {},
+    success: (reply: Reply) => args.callback(reply?.output?.[key]),
+    error: log,
+  });
+}
+
+/** The codes of the service catalogue that the crop has enabled, in the catalogue's order. */
+export function enabledServices(catalogue: Dict | undefined, cropServices: Dict | undefined): string[] {
+  const enabled = new Set(Object.keys(cropServices ?? {}).map((k) => k.split('.')[7]));
+  return Object.keys(catalogue ?? {})
+    .map((k) => k.split('.')[1])
+    .filter((code) => code !== undefined && enabled.has(code));
+}
+
+export function getServicesEnabled(_args: unknown, callback: (codes: string[]) => void): void {
+  const request = new Request();
+  request.run({
+    method: 'POST',
+    url: `${servers.CATALOG}/GET/SERVICE`,
+    success: (catalogue: Reply) => {
+      request.run({
+        method: 'POST',
+        url: `${servers.CATALOG}/GET/${cropKey().split('.').join('/')}/SERVICE`,
+        success: (own: Reply) => callback(enabledServices(catalogue?.output, own?.output)),
+        error: () => callback([]),
+      });
+    },
+    error: () => callback([]),
+  });
+}
+
+// ---- tile lists ---------------------------------------------------------------------------
+
+/**
+ * One wizard list request. Only the latest request's reply fills the strip; a reply that carries
+ * `error` is told in a message and the step completes over an empty strip, so the user can go on.
+ */
+function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
+  const ticket = startList();
+  new Request().run({
+    method: 'POST',
+    url: `${servers.DATA}/GET/OPERATION/${cleanKey()}/ALL/?opp_name=TimeLineManager`,
+    data: showsAll() ? { ...body, show_all: true } : body,
+    success: (reply: Reply) => handleList(ticket, reply, paint),
+    error: listFailed(ticket),
+  });
+}
+
+/** A list request on its way: the strip is marked busy (dimmed, with a progress bar) until its reply. */
+function startList(): string {
+  resultsArea()?.setAttribute('aria-busy', 'true');
+  return takeTicket('list');
+}
+
+function listFailed(ticket: string): (failed: FailedRequest) => void {
+  return (failed) => {
+    if (holdsTicket('list', ticket)) resultsArea()?.removeAttribute('aria-busy');
+    log(failed);
+  };
+}
+
+function handleList(ticket: string, reply: Reply, paint: (list: Dict[]) => void): void {
+  if (!holdsTicket('list', ticket)) return;
+  resultsArea()?.removeAttribute('aria-busy');
+  if (reply?.error) showMessage('admin_error', reply.message || reply.error);
+  paint(Array.isArray(reply?.output) ? reply.output : []);
+}
+
+function emptyResults(): void {
+  const area = resultsArea();
+  if (area) area.innerHTML = '';
+}
+
+function tile(tpl: string, data: Dict): void {
+  new Template().render({ tpl, data, selector: '.graph-view .graph-view-controls-results', append: true });
+}
+
+export function loadSpeciesAndVarieties(args: {
+  species?: boolean;
+  varieties?: boolean;
+  specie?: string;
+  callback?: () => void;
+}): void {
+  listRequest({ method: 'getSpeciesAndVarieties' }, (pairs) => {
+    emptyResults();
+    const shown = new Set<string>();
+    if (pairs.length > 0 && args.varieties) {
+      tile('#dashboard-variety-TPL', {
+        variety_id: 'all',
+        specie_id: '-',
+        hvariety: currentTable().report_assistant_all,
+      });
+    }
+    for (const pair of pairs) {
+      const specie = String(pair.specie ?? '');
+      const variety = String(pair.variety ?? '');
+      if (args.species) {
+        if (shown.has(specie)) continue;
+        shown.add(specie);
+        tile('#dashboard-specie-TPL', { specie_id: specie, hspecie: domainLabel('SPECIE', specie) });
+      } else if (args.varieties) {
+        if (shown.has(variety) || variety.slice(0, -3) !== args.specie) continue;
+        shown.add(variety);
+        tile('#dashboard-variety-TPL', {
+          specie_id: specie,
+          variety_id: variety,
+          hvariety: domainLabel('VARIETY', variety),
+        });
+      }
+    }
+    fullLoader(false);
+    args.callback?.();
+  });
+}
+
+export function loadReports(args: { callback?: () => void } = {}): void {
+  emptyResults();
+  const t = currentTable() as unknown as Dict;
+  const services = (overlay()?.getAttribute('services_enabled') ?? '').split(',');
+  for (const kind of availableReports(services)) {
+    tile('#dashboard-report-TPL', { id: kind.id, title: t[kind.titleKey] });
+  }
+  args.callback?.();
+}
+
+const sameDay = (a: ReturnType<typeof tileDate>, b: ReturnType<typeof tileDate>) =>
+  a.day === b.day && a.hmonth === b.hmonth && a.year === b.year;
+
+export function loadMoments(args: { callback?: () => void } = {}): void {
+  const body = { method: 'getAllDates', variety: choice('variety'), specie: choice('specie') };
+  listRequest(body, (phases) => {
+    emptyResults();
+    for (const phase of phases) {
+      const first = tileDate(phase.min_date);
+      const last = tileDate(phase.max_date);
+      tile('#dashboard-moment-TPL', {
+        moment_id: phase.moment_id,
+        moment: phase.moment,
+        hmoment: domainLabel('MOMENT', phase.moment),
+        ...first,
+        last: sameDay(first, last) ? undefined : last,
+      });
+    }
+    args.callback?.();
+  });
+}
+
+/** A plot's area as its tile shows it: two decimals, hectares or acres, the unit right after. */
+export function tileArea(hectares: unknown, imperial: boolean): { area: string; area_units: string } {
+  const ha = Number(hectares);
+  const value = imperial ? ha * 2.47105 : ha;
+  return { area: Number.isFinite(value) ? value.toFixed(2) : '-', area_units: imperial ? 'ac' : 'ha' };
+}
+
+/** A plot name for its tile, escaped; longer than six characters, its first "/" becomes a line break. */
+export function tileName(name: string): string {
+  const escaped = escapeHtml(name);
+  if (name.length <= 6 || !name.includes('/')) return escaped;
+  const at = name.indexOf('/');
+  return `${escapeHtml(name.slice(0, at))}<br>${escapeHtml(name.slice(at + 1))}`;
+}
+
+/** Plots in name order (upper case, code by code); equal names keep their order. */
+export function sortPlots(plots: Dict[]): Dict[] {
+  const upper = (p: Dict) => String(p.name ?? '').toUpperCase();
+  return [...plots].sort((a, b) => (upper(a) < upper(b) ? -1 : upper(a) > upper(b) ? 1 : 0));
+}
+
+export function loadDistributions(args: { callback?: () => void } = {}): void {
+  const specie = choice('specie');
+  const variety = choice('variety');
+  const moment = choice('moment');
+  if (!CODE.test(specie) || !CODE.test(variety) || !/^\d+$/.test(moment)) {
+    console.error('plots not read: unexpected choice', specie, variety, moment);
+    return;
+  }
+  const ticket = startList();
+  new Request().readRecords({
+    entity: 'DISTRIBUTION',
+    scope: cleanKey(),
+    conditions: [
+      { kind: 'equals', field: 'specie', value: specie },
+      ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),
+      { kind: 'plot_with_results', crop: cleanKey(), moment_id: moment, skip_preview: !showsAll() },
+    ],
+    body: {},
+    success: (reply: Reply) =>
+      handleList(ticket, reply, (plots) => {
+        emptyResults();
+        const imperial = isImperial();
+        for (const plot of sortPlots(plots)) {
+          tile('#dashboard-distribution-TPL', {
+            ...plot,
+            ...tileArea(plot.area, imperial),
+            hvariety: domainLabel('VARIETY', plot.variety),
+            shown_name: tileName(String(plot.name ?? '')),
+          });
+        }
+        args.callback?.();
+      }),
+    error: listFailed(ticket),
+  });
+}
+
+// ---- forward choices ----------------------------------------------------------------------
+
+function setCrumb(labels: string[], attributes: Record<string, string>): void {
+  const crumb = breadcrumb();
+  if (!crumb) return;
+  crumb.textContent = labels.join(' > ');
+  for (const [name, value] of Object.entries(attributes)) crumb.setAttribute(name, value);
+}
+
+/** Marks a step as the current one: its button active, the earlier ones enabled. */
+function activate(step: Step): void {
+  const upto = STEPS.indexOf(step);
+  for (const button of stepButtons()) {
+    const index = STEPS.indexOf(button.getAttribute('control') as Step);
+    button.classList.remove('active');
+    if (index <= upto) button.classList.remove('disabled');
+  }
+  stepButton(step)?.classList.add('active');
+}
+
+export function selectSpecie(args: { specie_id?: string; hspecie?: string }): void {
+  const specie = String(args.specie_id ?? '');
+  setCrumb([String(args.hspecie ?? '')], { specie, hspecie: String(args.hspecie ?? '') });
+  loadSpeciesAndVarieties({ varieties: true, specie, callback: () => activate('variety') });
+}
+
+export function selectVariety(args: { variety_id?: string; hvariety?: string }): void {
+  setCrumb([choice('hspecie'), String(args.hvariety ?? '')], {
+    variety: String(args.variety_id ?? ''),
+    hvariety: String(args.hvariety ?? ''),
+  });
+  loadReports({ callback: () => activate('report') });
+}
+
+export function selectReport(args: { report_id?: string; title?: string }): void {
+  const report = String(args.report_id ?? '');
+  stepBar()?.setAttribute('items', report === 'global_production' ? '4' : '5');
+  setCrumb([choice('hspecie'), choice('hvariety'), String(args.title ?? '')], {
+    report,
+    hreport: String(args.title ?? ''),
+  });
+  loadMoments({ callback: () => activate('moment') });
+}
+
+export function selectMoment(
+  args: {
+    moment_id?: string;
+    moment?: string;
+    hmoment?: string;
+    day?: string;
+    hmonth?: string;
+    year?: string;
+  },
+  manageSelection: (a: { init_controls: boolean }) => void,
+): void {
+  const caption = [args.hmoment, args.day, args.hmonth, args.year].map((p) => String(p ?? '')).join(' ');
+  setCrumb([choice('hspecie'), choice('hvariety'), choice('hreport'), caption], {
+    moment: String(args.moment_id ?? ''),
+    hmoment: caption,
+    moment_key: String(args.moment ?? ''),
+  });
+  if (choice('report') === 'global_production') {
+    overlay()?.classList.add('controls_hidden');
+    manageSelection({ init_controls: true });
+    return;
+  }
+  loadDistributions({ callback: () => activate('distribution') });
+}
+
+export function selectDistribution(
+  args: { id?: string; name?: string },
+  manageSelection: (a: { init_controls: boolean }) => void,
+): void {
+  const labels = [
+    choice('hspecie'),
+    choice('hvariety'),
+    choice('hreport'),
+    choice('hmoment'),
+    String(args.name ?? ''),
+  ];
+  setCrumb(labels, { distribution: String(args.id ?? ''), hdistribution: String(args.name ?? '') });
+  overlay()?.classList.add('controls_hidden');
+  manageSelection({ init_controls: true });
+}
+
+// ---- going back ---------------------------------------------------------------------------
+
+const STEP_LOADERS: Record<Step, (callback: () => void) => void> = {
+  specie: (callback) => loadSpeciesAndVarieties({ species: true, callback }),
+  variety: (callback) => loadSpeciesAndVarieties({ varieties: true, specie: choice('specie'), callback }),
+  report: (callback) => loadReports({ callback }),
+  moment: (callback) => loadMoments({ callback }),
+  distribution: (callback) => loadDistributions({ callback }),
+};
+
+/** A step button tapped: back to that step, with its tiles loaded afresh. */
+export function controlClick(step: Step, closeHelp: () => void): void {
+  const button = stepButton(step);
+  if (step !== 'specie' && button?.classList.contains('disabled')) return;
+  helpIcon()?.classList.add('d-none');
+  closeHelp();
+  welcomeBlock()?.classList.remove('d-none');
+  const area = reportArea();
+  if (area) {
+    area.classList.add('d-none');
+    area.innerHTML = '';
+  }
+  if (step === 'specie' || step === 'variety' || step === 'report') stepBar()?.setAttribute('items', '5');
+  overlay()?.classList.remove('controls_hidden');
+  for (const b of stepButtons()) {
+    b.classList.add('disabled');
+    b.classList.remove('active');
+  }
+  const kept = STEPS.slice(0, STEPS.indexOf(step));
+  const crumb = breadcrumb();
+  if (crumb) {
+    const labels = { specie: 'hspecie', variety: 'hvariety', report: 'hreport', moment: 'hmoment' } as const;
+    crumb.textContent = kept.map((s) => choice(labels[s as keyof typeof labels])).join(' > ');
+    for (const s of STEPS.slice(STEPS.indexOf(step))) {
+      for (const name of STEP_ATTRIBUTES[s]) crumb.removeAttribute(name);
+    }
+  }
+  STEP_LOADERS[step](() => activate(step));
+}

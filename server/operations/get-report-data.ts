@@ -1,0 +1,38 @@
+import { refused } from '../envelope.ts';
+import { mayWrite } from '../scope.ts';
+import type { Operation, OperationRequest } from './index.ts';
+import { productionFamilyReport } from './report-production.ts';
+
+/**
+ * `GetReportData`: the figures of the production dashboard's reports, computed from the crop's
+ * stored result records. Each report id has its builder; a report id without one is refused.
+ */
+
+export interface ReportContext extends OperationRequest {
+  /** The crop's `clean_key`. */
+  crop: string;
+  /** Whether the user may store values in the crop (the per-row inputs travel with the request). */
+  writable: boolean;
+}
+
+export type ReportBuilder = (ctx: ReportContext) => ReturnType<Operation>;
+
+const BUILDERS = new Map<string, ReportBuilder>([
+  ['production', productionFamilyReport],
+  ['global_production', productionFamilyReport],
+  ['height_production', productionFamilyReport],
+]);
+
+/** Adds the builder of a report id; an id is registered once. */
+export function registerReportBuilder(report: string, builder: ReportBuilder): void {
+  if (BUILDERS.has(report)) throw new Error(`report ${report} is already registered`);
+  BUILDERS.set(report, builder);
+}
+
+export const getReportData: Operation = (req) => {
+  if (req.scope.kind !== 'crop') return refused('invalid scope', 'GetReportData reads the data of one crop');
+  const report = typeof req.body.report === 'string' ? req.body.report : '';
+  const builder = BUILDERS.get(report);
+  if (!builder) return refused('invalid request', `unknown report: ${report.slice(0, 40)}`);
+  return builder({ ...req, crop: req.scope.stored, writable: mayWrite(req.user, req.scope) });
+};

@@ -1,0 +1,58 @@
+import { ok, refused } from '../envelope.ts';
+import { phasesOf, plotsOfCrop } from '../results.ts';
+import type { Operation } from './index.ts';
+import { PRODUCTION_SERVICE } from './report-production.ts';
+
+/**
+ * The `TimeLineManager` methods the production dashboard's wizard asks: the species and variety
+ * pairs of the plots that have production results, and the phases with results for the plots of
+ * a species and variety.
+ */
+
+const CODE = /^[A-Za-z0-9_]{1,40}$/;
+
+export const getSpeciesAndVarieties: Operation = ({ db, scope }) => {
+  const phases = phasesOf(db, scope.stored, PRODUCTION_SERVICE);
+  const withResults = new Set(phases.flatMap((p) => p.distribution_ids));
+  const seen = new Set<string>();
+  const pairs: { specie: string; variety: string }[] = [];
+  for (const plot of plotsOfCrop(db, scope.stored)) {
+    const pair = { specie: String(plot.specie), variety: String(plot.variety) };
+    const key = `${pair.specie}/${pair.variety}`;
+    if (!withResults.has(plot.id) || seen.has(key)) continue;
+    seen.add(key);
+    pairs.push(pair);
+  }
+  return ok(pairs);
+};
+
+export const getAllDates: Operation = ({ db, scope, body }) => {
+  const specie = body.specie;
+  const variety = body.variety;
+  if (typeof specie !== 'string' || !CODE.test(specie) || typeof variety !== 'string' || !CODE.test(variety))
+    return refused('invalid request', 'specie and variety must be codes');
+  const plots = plotsOfCrop(db, scope.stored)
+    .filter((p) => String(p.specie) === specie && (variety === 'all' || String(p.variety) === variety))
+    .map((p) => p.id);
+  if (plots.length === 0) return ok([]);
+  return ok(
+    phasesOf(db, scope.stored, PRODUCTION_SERVICE, plots).map((p) => ({
+      moment_id: p.moment_id,
+      moment: p.moment,
+      min_date: p.date,
+      max_date: p.date,
+    })),
+  );
+};
+
+/** A method that answers for one crop only. */
+function forCrop(method: Operation): Operation {
+  return (req) =>
+    req.scope.kind === 'crop' ? method(req) : refused('invalid scope', 'TimeLineManager answers for a crop');
+}
+
+/** The dashboard's methods of `TimeLineManager`, by the `method` of the request. */
+export const DASHBOARD_TIMELINE_METHODS: Record<string, Operation> = {
+  getSpeciesAndVarieties: forCrop(getSpeciesAndVarieties),
+  getAllDates: forCrop(getAllDates),
+};
