@@ -1,3 +1,7 @@
+import { formatNumber } from '../Tools/NumberFormat';
+
+export { numberLocale } from '../Tools/NumberFormat';
+
 /**
  * Numbers of the cost calculator: how values are read from a reply and how figures are shown.
  *
@@ -32,26 +36,6 @@ export function roundHalfAway(value: number, decimals = 0): number {
   return out === 0 ? 0 : sign * out;
 }
 
-/** The number locale of a language: Spanish figures use the German grouping. */
-export function numberLocale(language: string): string {
-  return language === 'es' ? 'de' : language;
-}
-
-const formatters = new Map<string, Intl.NumberFormat>();
-
-function formatter(locale: string): Intl.NumberFormat {
-  let f = formatters.get(locale);
-  if (!f) {
-    try {
-      f = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
-    } catch {
-      f = new Intl.NumberFormat('en', { maximumFractionDigits: 3 });
-    }
-    formatters.set(locale, f);
-  }
-  return f;
-}
-
 /** Units and symbol that the formats append. */
 export interface FormatUnits {
   /** Number locale ("de" for Spanish). */
@@ -67,18 +51,15 @@ export class CalcFormat {
 
   /** The value with the locale's grouping and decimal mark, at most three decimals. */
   plain(value: unknown): string {
-    const n = num(value);
-    if (!Number.isFinite(n)) return NO_VALUE;
-    // Rounded first, so that a tiny negative value shows as 0 and not as "-0".
-    return formatter(this.units.locale).format(roundHalfAway(n, 3));
+    return formatNumber(num(value), 3, this.units.locale);
   }
 
   whole(value: unknown): string {
-    return this.plain(roundHalfAway(num(value), 0));
+    return formatNumber(num(value), 0, this.units.locale);
   }
 
   twoDecimal(value: unknown): string {
-    return this.plain(roundHalfAway(num(value), 2));
+    return formatNumber(num(value), 2, this.units.locale);
   }
 
   money(value: unknown): string {

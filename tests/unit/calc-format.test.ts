@@ -20,7 +20,7 @@ describe('calculator number formats', () => {
     ['es', '1.235 €', '2,5 ha', '1,01 ha', '12.346 kg', '1.234,568', '12,5%'],
     ['en', '1,235 €', '2.5 ha', '1.01 ha', '12,346 kg', '1,234.568', '12.5%'],
     ['fr', `1${NNBSP}235 €`, '2,5 ha', '1,01 ha', `12${NNBSP}346 kg`, `1${NNBSP}234,568`, '12,5%'],
-    ['it', '1235 €', '2,5 ha', '1,01 ha', '12.346 kg', '1234,568', '12,5%'],
+    ['it', '1.235 €', '2,5 ha', '1,01 ha', '12.346 kg', '1.234,568', '12,5%'],
   ])('in %s', (language, money, area, areaHalf, weight, plain, percent) => {
     const f = formats(language);
     expect(f.money(1234.5)).toBe(money);

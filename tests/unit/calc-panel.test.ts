@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
+import { DateUtils } from '../../app/Tools/DateUtils';
 import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { Template } from '../../app/Tools/Template';
@@ -133,7 +134,7 @@ beforeEach(() => {
       pre_cosecha: JSON.stringify({ es: 'Precosecha', en: 'Pre-harvest' }),
     },
   };
-  vi.spyOn(Date.prototype, 'toLocaleDateString').mockReturnValue('31/12/2013');
+  vi.spyOn(DateUtils.prototype, 'getDateFormat').mockReturnValue('dd/mm/yyyy');
   page();
 });
 afterEach(() => {
