@@ -91,7 +91,10 @@ describe('cost calculator', () => {
     await tab(page, 'goals');
     await shot(page, 'goals');
     const phases = await page.$$eval(`${PANEL} [section="goals"] .client-calc-form-phase-wp`, (tabs) =>
-      tabs.map((t) => [t.querySelector('.client-calc-form-phase-name')?.textContent, t.classList.contains('active')]),
+      tabs.map((t) => [
+        t.querySelector('.client-calc-form-phase-name')?.textContent,
+        t.classList.contains('active'),
+      ]),
     );
     expect(phases).toEqual([
       ['Pre-thinning', true],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
 import { DateUtils } from '../../app/Tools/DateUtils';
 import { Registry } from '../../app/Tools/Registry';
@@ -13,6 +13,13 @@ const charts = vi.hoisted(() => ({ drawn: [] as Dict[] }));
 vi.mock('../../app/Calc/CalcCharts', () => ({
   drawCalcCharts: (data: Dict) => charts.drawn.push(data),
 }));
+
+// West of UTC, where a day key read as a UTC instant would show the day before.
+const zone = process.env.TZ;
+process.env.TZ = 'Pacific/Honolulu';
+afterAll(() => {
+  process.env.TZ = zone;
+});
 
 const KEY = 'PARTNER.P001.COMPANY.C0A1.CROP.K9Z2';
 
