@@ -148,8 +148,13 @@ const PHASE_FIELD: Record<PhaseName, PhaseField> = {
   'pre-harvest': 'pre_harvest',
 };
 
-/** Replaces a host's content by one new canvas and draws the chart on it. */
-function draw(hostId: string, canvasId: string, config: ChartConfiguration, phase?: PhaseName): Chart | null {
+/**
+ * Replaces a host's content by one new canvas and draws the chart on it. The host of chart `base`
+ * is `<base>-wp<suffix>` and its canvas `<base><suffix>`, the suffix naming the phase.
+ */
+function draw(base: string, suffix: string, config: ChartConfiguration, phase?: PhaseName): Chart | null {
+  const hostId = `${base}-wp${suffix}`;
+  const canvasId = `${base}${suffix}`;
   const root = panel();
   const scope = phase ? `.client-calc-form-widget[phase="${phase}"] ` : '';
   const host = root?.querySelector<HTMLElement>(`${scope}#${hostId}`);
@@ -281,8 +286,8 @@ export function drawCalcCharts(data: Dict, settings: ChartSettings, imperial: bo
         : p.area_worked
       : p.area_worked;
     draw(
-      `client-calc-thinning-costs-canvas-area-wp${suffix}`,
-      `client-calc-thinning-costs-canvas-area${suffix}`,
+      'client-calc-thinning-costs-canvas-area',
+      suffix,
       barChart({
         horizontal: true,
         labels: post
@@ -306,8 +311,8 @@ export function drawCalcCharts(data: Dict, settings: ChartSettings, imperial: bo
     );
     const costs = [num(p.thinning_cost_with_orvanta), num(p.thinning_cost_without_orvanta)];
     draw(
-      `client-calc-thinning-costs-canvas-economic-wp${suffix}`,
-      `client-calc-thinning-costs-canvas-economic${suffix}`,
+      'client-calc-thinning-costs-canvas-economic',
+      suffix,
       barChart({
         horizontal: true,
         labels: [
@@ -336,8 +341,8 @@ export function drawCalcCharts(data: Dict, settings: ChartSettings, imperial: bo
     if (!p) continue;
     const suffix = PHASE_HOST_SUFFIX[phase];
     draw(
-      `client-calc-goals-histogram-wp${suffix}`,
-      `client-calc-goals-histogram${suffix}`,
+      'client-calc-goals-histogram',
+      suffix,
       barChart({
         horizontal: false,
         labels: histogramLabels,
@@ -348,34 +353,34 @@ export function drawCalcCharts(data: Dict, settings: ChartSettings, imperial: bo
       }),
       phase,
     );
-    draw(
-      `client-calc-goals-canvas-pieces-per-tree-wp${suffix}`,
-      `client-calc-goals-canvas-pieces-per-tree${suffix}`,
-      doughnut({
-        share: roundHalfAway((num(p.pieces_per_tree) * 100) / num(vars.pieces_per_tree), 0),
-        reached: t.client_calc_goals_graph_pieces_per_tree_archieved,
-        notReached: t.client_calc_goals_graph_pieces_per_tree_not_archieved,
-        format,
-      }),
-      phase,
-    );
-    draw(
-      `client-calc-goals-canvas-kg-per-ha-wp${suffix}`,
-      `client-calc-goals-canvas-kg-per-ha${suffix}`,
-      doughnut({
-        share: roundHalfAway((num(p.total_kgs_per_ha_with_decrease) * 100) / num(vars.kg_per_ha), 0),
-        reached: t.client_calc_goals_graph_kgs_per_ha_archieved,
-        notReached: t.client_calc_goals_graph_kgs_per_ha_not_archieved,
-        format,
-      }),
-      phase,
-    );
+    const doughnuts = [
+      [
+        'client-calc-goals-canvas-pieces-per-tree',
+        p.pieces_per_tree,
+        vars.pieces_per_tree,
+        'pieces_per_tree',
+      ],
+      ['client-calc-goals-canvas-kg-per-ha', p.total_kgs_per_ha_with_decrease, vars.kg_per_ha, 'kgs_per_ha'],
+    ] as const;
+    for (const [base, reached, goal, key] of doughnuts) {
+      draw(
+        base,
+        suffix,
+        doughnut({
+          share: roundHalfAway((num(reached) * 100) / num(goal), 0),
+          reached: t[`client_calc_goals_graph_${key}_archieved`],
+          notReached: t[`client_calc_goals_graph_${key}_not_archieved`],
+          format,
+        }),
+        phase,
+      );
+    }
   }
 
   const calculated: Dict = data.calculated ?? {};
   draw(
-    'client-calc-results-canvas-result-wp',
     'client-calc-results-canvas-result',
+    '',
     barChart({
       horizontal: true,
       labels: [

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, phoneFile, signIn, useStandIn } from './harness';
+import { openCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -14,17 +14,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/${name}-end.png`, fullPage: false });
   await page.evaluate(() => document.querySelector('.client-calc-form')?.scrollTo(0, 0));
-}
-
-/** Signs in and opens the crop whose name starts with `prefix`. */
-async function openCrop(page: Page, prefix: string): Promise<string> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
-  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
-  await page.click(`.place-card[key="${key}"]`);
-  await page.waitForSelector(`.main[_key="${key}"]`);
-  return key;
 }
 
 /** Chooses, in the left side menu, a plot and a phase of the production service. */

@@ -1,6 +1,6 @@
 import type { Page, Request as PwRequest } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, phoneFile, signIn, useStandIn } from './harness';
+import { openCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -8,16 +8,6 @@ const SHOTS = process.env.DASHBOARD_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
-
-/** Signs in and opens the crop whose name starts with `prefix`. */
-async function openCrop(page: Page, prefix: string): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
-  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
-  await page.click(`.place-card[key="${key}"]`);
-  await page.waitForSelector(`.main[_key="${key}"]`);
 }
 
 /** Opens the dashboard through its entry point, as the main screen's top menu does. */

@@ -152,3 +152,14 @@ export function useStandIn(overrides: Partial<Settings> = {}): Session {
   });
   return session;
 }
+
+/** Signs in as the demo grower and opens the crop whose name starts with `prefix`; answers its key. */
+export async function openCrop(page: Page, prefix: string): Promise<string> {
+  await signIn(page);
+  await page.waitForSelector('.place-card');
+  const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
+  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
+  await page.click(`.place-card[key="${key}"]`);
+  await page.waitForSelector(`.main[_key="${key}"]`);
+  return key;
+}
