@@ -1,5 +1,6 @@
 import { DateUtils } from '../Tools/DateUtils';
-import { type Dict, globals } from '../vars';
+import { domainLabel } from '../Tools/FormBuilder/DomainLabel';
+import { currentLanguage } from '../translations';
 import { numberLocale } from './CalcFormat';
 
 /**
@@ -19,18 +20,7 @@ export interface CalcDisplaySettings {
 
 /** The label of a domain code in the current language; the code itself when the table lacks it. */
 export function domainText(table: string, code: string): string {
-  const labels: unknown = (globals.domains as Dict)[table]?.[code];
-  if (labels === undefined || labels === null) return code;
-  let parsed: unknown = labels;
-  if (typeof labels === 'string') {
-    try {
-      parsed = JSON.parse(labels);
-    } catch {
-      return labels;
-    }
-  }
-  const label = parsed && typeof parsed === 'object' ? (parsed as Dict)[globals.language] : undefined;
-  return typeof label === 'string' && label !== '' ? label : code;
+  return domainLabel(code, table) || code;
 }
 
 export function isImperialPage(): boolean {
@@ -42,7 +32,7 @@ export function displaySettings(): CalcDisplaySettings {
   const currency = document.body.getAttribute('currency') || 'euro';
   const date_format = new DateUtils().getDateFormat();
   return {
-    toLocaleStringLang: numberLocale(globals.language),
+    toLocaleStringLang: numberLocale(currentLanguage()),
     money_symbol: domainText('DOMAIN.CURRENCY', currency),
     area_units: imperial ? 'ac' : 'ha',
     weight_units: imperial ? 'lb' : 'kg',
