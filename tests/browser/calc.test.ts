@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openCrop, openPage, useStandIn } from './harness';
+import { closeMessage, modalMessage, openCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -116,5 +116,31 @@ describe('cost calculator', () => {
       await page.evaluate(() => document.querySelectorAll('.modal-client-calc-view canvas').length),
     ).toBe(2 * 2 + 3 * 3 + 1);
     expect(errors).toEqual([]);
+  });
+
+  it('speaks in acres, pounds and dollars for the imperial crop', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    await openCrop(page, 'Cedar');
+    await chooseLeft(page, { id: 13, specie: '1', variety: '1GAL' }, '2026-06-20');
+    await openCalc(page);
+    const row = (item: string, cell: string) =>
+      page.textContent(`${PANEL} [section="vars"] [item="${item}"] .client-calc-form-widget-data-${cell}`);
+    expect(await row('vars-kg-price', 'label')).toBe('Price per pound');
+    expect(await row('vars-orvanta-ha-purchased', 'value')).toMatch(/^[\d.]+ ac$/);
+    expect(await row('vars-orvanta-total-cost', 'value')).toMatch(/ \$$/);
+    expect(await row('vars-weight-gr-per-piece', 'value')).toMatch(/ oz$/);
+    expect(errors).toEqual([]);
+  });
+
+  it('tells the grower when the plot has no module variables, and stays closed', async () => {
+    const { page } = await openPage(env.browser, env.server.url);
+    await openCrop(page, 'Apple');
+    await chooseLeft(page, { id: 4, specie: '1', variety: '1PNK' }, '2026-06-19');
+    await page.click('.main-action[action="calc"]');
+    const [title, subtitle] = await modalMessage(page);
+    expect(title).toBe('Error');
+    expect(subtitle).toMatch(/Les Forques\/Nord/);
+    await closeMessage(page);
+    expect(await page.getAttribute(PANEL, 'class')).toMatch(/\bd-none\b/);
   });
 });
