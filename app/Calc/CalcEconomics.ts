@@ -1,4 +1,4 @@
-import { FieldRedisDatePrice } from '../Tools/FormBuilder/FieldRedisDatePrice';
+import { priceBefore } from '../Tools/FormBuilder/FieldRedisDatePrice';
 import type { Dict } from '../vars';
 import { div, num, roundHalfAway } from './CalcFormat';
 
@@ -137,10 +137,7 @@ export function computeEconomics(input: EconomicsInput): Economics {
   record.crop_data = record.crop_data ?? {};
 
   // 1. Price per area on the chosen day.
-  const price = new FieldRedisDatePrice().getValueByDate({
-    value: record.crop_data.orvanta_price,
-    date: input.day,
-  });
+  const price = priceBefore(record.crop_data.orvanta_price, input.day);
   const haCost = price === null ? 0 : num(price);
   record.crop_data.ha_cost = haCost;
 

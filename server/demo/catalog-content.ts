@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { DOMAINS, domainWireTable } from './domains.ts';
 import { FORMS } from './forms.ts';
+import { SHOWCASE_FORMS } from './forms-showcase.ts';
 import type { Random } from './random.ts';
 import { SERVICES } from './services.ts';
 
@@ -12,6 +13,7 @@ import { SERVICES } from './services.ts';
 export function catalogContentRows(): [key: string, data: string][] {
   const rows: [string, string][] = [];
   for (const [key, form] of Object.entries(FORMS)) rows.push([key, JSON.stringify(form)]);
+  for (const [key, form] of Object.entries(SHOWCASE_FORMS)) rows.push([key, JSON.stringify(form)]);
   for (const [key, table] of Object.entries(DOMAINS))
     rows.push([key, JSON.stringify(domainWireTable(table))]);
   for (const [code, service] of Object.entries(SERVICES))

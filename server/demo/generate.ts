@@ -6,6 +6,7 @@ import { seedCropData } from './dataset.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
 import { seedResultIndex } from './result-index.ts';
+import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
 
 /**
@@ -21,6 +22,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     const places = seedPlaces(db, new Random(settings.demoSeed + 1));
     seedUsers(db, settings, places);
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
+    seedStockClients(db, places);
     seedResultIndex(db);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });

@@ -6,7 +6,9 @@ import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
+import { getMobileRoleUsers } from './get-mobile-role-users.ts';
 import { getReportData } from './get-report-data.ts';
+import { getStockClients } from './get-stock-clients.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
 
 /**
@@ -45,7 +47,11 @@ export function isFileResult(r: OperationResult): r is FileResult {
   return (r as FileResult).body instanceof Buffer && typeof (r as FileResult).contentType === 'string';
 }
 
-const OPERATIONS = new Map<string, Operation>([['GetClientData', getClientData]]);
+const OPERATIONS = new Map<string, Operation>([
+  ['GetClientData', getClientData],
+  ['GetMobileRoleUsers', getMobileRoleUsers],
+  ['GetStockClients', getStockClients],
+]);
 
 export function findOperation(name: string): Operation | undefined {
   const methods = OPERATION_METHODS.get(name);

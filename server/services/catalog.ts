@@ -116,6 +116,11 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
 
   function read(user: SessionUser, parts: string[]): Envelope {
     if (parts.length === 0) throw new Refusal('invalid key', 'no key given');
+    // The signed-in user, as the current-user field reads it beside the (staff-only) user list.
+    if (parts.length === 1 && parts[0] === 'USER') {
+      const listed = isStaff(user) ? asMap(children(db, '', 'USER')) : {};
+      return { ...ok(listed), user: { id: user.email, name: user.name, surname: user.surname } } as Envelope;
+    }
     if (parts.length % 2 === 1) {
       const type = parts[parts.length - 1];
       const parent = parts.slice(0, -1).join('.');

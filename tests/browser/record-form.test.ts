@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
 const FORM = '.client-form-content .client-form-form';
 const SAVE = '.client-form-action-save';
-
-/** Signs in through the login screen and opens the first crop of the place list. */
-async function openCrop(page: Page): Promise<string> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const key = (await page.locator('.place-card').first().getAttribute('key')) as string;
-  await page.click(`.place-card[key="${key}"]`);
-  await page.waitForSelector(`.main[_key="${key}"]`);
-  return key;
-}
 
 /**
  * Puts a configuration view's form block and save icon into the page, and the controls that
@@ -72,7 +62,7 @@ async function acceptMessage(page: Page): Promise<string> {
 describe('a record form of the demo catalogue', () => {
   it('is painted, filled, stored on the server and read back unchanged', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
-    const cropKey = await openCrop(page);
+    const cropKey = await openFirstCrop(page);
     const cleanKey = cropKey.split('.').slice(-4).join('.');
     await addConfigView(page, 'sensor_dendrometer_data');
     await page.click('#t-add');
@@ -145,7 +135,7 @@ describe('a record form of the demo catalogue', () => {
 
   it('reports a record the server refuses to read instead of painting an empty form', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
-    const cropKey = await openCrop(page);
+    const cropKey = await openFirstCrop(page);
     await addConfigView(page, 'sensor_dendrometer_data');
     const alerts: string[] = [];
     page.on('dialog', (d) => {

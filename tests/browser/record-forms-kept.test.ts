@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_BREAKS } from '../../app/Tools/FormBuilder/PlotBreaks';
+import { DOMAINS } from '../../server/demo/domains.ts';
 import { FORMS, type FormDefinition } from '../../server/demo/forms.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
@@ -11,20 +13,25 @@ const SAVE = '.client-form-action-save';
 
 type Value = string | string[];
 
-/** Dates as the date fields store them, in the page's own time zone. */
+/** Dates as the date fields store them, in the page's own time zone; the crop's catalogue keys. */
 interface Instants {
   midnight: string;
   instant: string;
+  partner?: string;
+  company?: string;
+  crop?: string;
 }
 
 /** A stored value of each field type, in the form the form builder itself would have stored it. */
-function storedValue(type: string, name: string, times: Instants): Value {
+function storedValue(type: string, name: string, times: Instants, relation = ''): Value {
+  // A code of the field's own domain table: a picker keeps only codes it can show.
+  const codes = Object.keys(DOMAINS[relation] ?? {});
   switch (type) {
     case 'FieldText':
     case 'FieldHidden':
       return `${name} text`;
     case 'FieldTextArea':
-      return `${name}: first line\nsecond "line"`;
+      return `${name}: first line<br />second "line"`;
     case 'FieldUrl':
       return 'https://example.test/a?b=1';
     case 'FieldAutoCode':
@@ -45,17 +52,23 @@ function storedValue(type: string, name: string, times: Instants): Value {
       return '5;3';
     case 'FieldRelationOne':
     case 'FieldRole':
+      return codes[0] ?? '1';
     case 'FieldRelationEntitySearch':
       return '1';
     case 'FieldRelationMany':
-      return '1,2';
+      return codes.slice(0, 2).join(',');
     case 'FieldPlotSelector':
+      return '3,7';
+    case 'FieldPartnerSelector':
+      return times.partner ?? `${name} kept`;
     case 'FieldCompanySelector':
+      return times.company ?? `${name} kept`;
     case 'FieldCropSelector':
+      return times.crop ?? `${name} kept`;
     case 'FieldRelationEntityTable':
       return ['3', '7'];
     case 'FieldPlotRanges':
-      return '{"vigor":{"tgi":[0.1,0.4]}}';
+      return JSON.stringify({ ...DEFAULT_BREAKS, vigor: { ...DEFAULT_BREAKS.vigor, tgi: ['0.1', '0.4'] } });
     default:
       return `${name} kept`;
   }
@@ -133,6 +146,7 @@ describe('editing a stored record of every demo form', () => {
     const parts6 = cropKey.split('.');
     const cleanKey = parts6.slice(2).join('.');
     const partnerKey = parts6.slice(0, 2).join('.');
+    Object.assign(times, { partner: partnerKey, company: parts6.slice(0, 4).join('.'), crop: cropKey });
     await page.evaluate(() => {
       const view = document.createElement('div');
       view.className = 'client-form-content';
@@ -149,7 +163,7 @@ describe('editing a stored record of every demo form', () => {
       const entity = formKey.slice('FORM.'.length);
       const record: Record<string, Value> = {};
       form.names.forEach((name, i) => {
-        record[name] = storedValue(form.types[i], name, times);
+        record[name] = storedValue(form.types[i], name, times, form.relation[i]);
       });
 
       // Store the record as the server would have it, and learn its key and id.

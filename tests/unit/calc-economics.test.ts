@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeEconomics, type Economics } from '../../app/Calc/CalcEconomics';
-import { FieldRedisDatePrice } from '../../app/Tools/FormBuilder/FieldRedisDatePrice';
+import { priceBefore } from '../../app/Tools/FormBuilder/FieldRedisDatePrice';
 import type { Dict } from '../../app/vars';
 
 /** The worked season: 2 ha worked, 0.5 ha over and 0.3 ha under the goal, 4 000 pieces. */
@@ -264,6 +264,6 @@ describe('dated price list', () => {
     ['2026-05-01;40', '', null],
     ['garbage|2026-05-01;40', '2026-05-13', '40'],
   ])('%j on %j gives %j', (value, date, price) => {
-    expect(new FieldRedisDatePrice().getValueByDate({ value, date })).toBe(price);
+    expect(priceBefore(value, date)).toBe(price);
   });
 });

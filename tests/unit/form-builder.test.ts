@@ -407,7 +407,7 @@ describe('record store', () => {
 describe('fields the form cannot draw', () => {
   it.each([
     ['a type the registry does not know', 'FieldNotBuiltYet'],
-    ['a known type that cannot draw', 'FieldTextArea'],
+    ['a known type that cannot draw', 'FieldNoDraw'],
     ['a type whose drawing throws', 'FieldThrows'],
   ])('keep their stored value through a store: %s', (_label, type) => {
     class FieldThrows {
@@ -417,6 +417,13 @@ describe('fields the form cannot draw', () => {
       }
     }
     FieldTypeRegistry.register('FieldThrows', FieldThrows);
+    // Known to the registry, but with no drawing.
+    FieldTypeRegistry.register(
+      'FieldNoDraw',
+      class {
+        data = {};
+      },
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const schema = recordForm();
     schema.names.push('notes', 'plots', 'missing');

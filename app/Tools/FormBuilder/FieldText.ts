@@ -1,5 +1,6 @@
 import type { ActionArgs } from '../Actions';
 import { Template } from '../Template';
+import { containsCondition } from './FieldConditions';
 import { byUid, initialValue, inputText, parseExtra } from './FieldUtils';
 import { TextInputField } from './TextInputField';
 
@@ -50,5 +51,9 @@ export class FieldText extends TextInputField {
   /** The cross of one item: drops it from the list. */
   removeItem(args: Partial<ActionArgs> = {}): void {
     args.el?.closest('.field-text-multiple-item')?.remove();
+  }
+
+  getSql(): string {
+    return containsCondition(this.data.name, this.getValue());
   }
 }

@@ -1,6 +1,10 @@
 import { type AnyClass, Registry } from '../Registry';
+import { FieldAppUser } from './FieldAppUser';
 import { FieldAutoCode } from './FieldAutoCode';
 import { FieldBoolean } from './FieldBoolean';
+import { FieldCompanySelector } from './FieldCompanySelector';
+import { FieldCropSelector } from './FieldCropSelector';
+import { FieldCurrentUser } from './FieldCurrentUser';
 import { FieldDate } from './FieldDate';
 import { FieldDateNoYear } from './FieldDateNoYear';
 import { FieldDateTime } from './FieldDateTime';
@@ -8,10 +12,17 @@ import { FieldFloat } from './FieldFloat';
 import { FieldHidden } from './FieldHidden';
 import { FieldId } from './FieldId';
 import { FieldInteger } from './FieldInteger';
+import { FieldPartnerSelector } from './FieldPartnerSelector';
 import { FieldPassword } from './FieldPassword';
+import { FieldPlotRanges } from './FieldPlotRanges';
+import { FieldPlotSelector } from './FieldPlotSelector';
+import { FieldRedisDatePrice } from './FieldRedisDatePrice';
+import { FieldRelationEntityManyCount } from './FieldRelationEntityManyCount';
+import { FieldRelationEntitySearch } from './FieldRelationEntitySearch';
 import { FieldRelationMany } from './FieldRelationMany';
 import { FieldRelationOne } from './FieldRelationOne';
 import { FieldRole } from './FieldRole';
+import { FieldStockClient } from './FieldStockClient';
 import { FieldText } from './FieldText';
 import { FieldTextArea } from './FieldTextArea';
 import { FieldUrl } from './FieldUrl';
@@ -79,6 +90,19 @@ export function registerFieldTypes(): void {
     FieldText,
     FieldTextArea,
     FieldUrl,
+  });
+  FieldTypeRegistry.registerAll({
+    FieldAppUser,
+    FieldCompanySelector,
+    FieldCropSelector,
+    FieldCurrentUser,
+    FieldPartnerSelector,
+    FieldPlotRanges,
+    FieldPlotSelector,
+    FieldRedisDatePrice,
+    FieldRelationEntityManyCount,
+    FieldRelationEntitySearch,
+    FieldStockClient,
   });
 }
 

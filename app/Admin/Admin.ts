@@ -1,0 +1,29 @@
+import { type FailedRequest, Request } from '../Tools/Request';
+import { globals, servers } from '../vars';
+
+/**
+ * The back-office console. Only what the catalogue selectors need of it is here: the cache of
+ * partners, companies and crops from which they take their display texts.
+ */
+export class Admin {
+  /** Fills the `PARTNER`, `COMPANY` and `CROP` caches from `GetClientData`, then calls back. */
+  cacheClientData(callback?: () => void): void {
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/GET/OPERATION/XXXX/ALL/?opp_name=GetClientData`,
+      data: {},
+      success: (reply) => {
+        if (reply?.error) {
+          window.alert(String(reply.error));
+          return;
+        }
+        const output = reply?.output ?? {};
+        globals.cached_data.PARTNER = output.partners ?? {};
+        globals.cached_data.COMPANY = output.companies ?? {};
+        globals.cached_data.CROP = output.crops ?? {};
+        callback?.();
+      },
+      error: (failed: FailedRequest) => console.error('client data not read', failed.statusText),
+    });
+  }
+}

@@ -1,0 +1,21 @@
+import type { DB } from '../db.ts';
+import { insertRecord } from '../records.ts';
+import type { DemoPlaces } from './places.ts';
+
+/**
+ * Stock clients of the demo: the companies the console's stock records sell to. They belong to
+ * no crop and are kept under the placeholder scope, each naming the partner whose client it is.
+ */
+export const STOCK_CLIENT_ENTITY = 'STOCK_CLIENT';
+
+const CLIENTS: { name: string; cif?: string }[] = [
+  { name: 'Fruites del Segrià SCCL', cif: 'F25012345' },
+  { name: 'Cooperativa Agrícola de Mollerussa', cif: 'F25098765' },
+  { name: 'Exportadora Pomes & Peres <Lleida>', cif: 'B25011223' },
+  { name: 'Celler Les Vinyes', cif: 'B43055667' },
+  { name: 'Mercabarna Fruit Trade' },
+];
+
+export function seedStockClients(db: DB, places: DemoPlaces): void {
+  for (const c of CLIENTS) insertRecord(db, STOCK_CLIENT_ENTITY, 'XXXX', { ...c, _partner: places.partner });
+}

@@ -1,0 +1,38 @@
+import { canReach, isStaff } from '../auth.ts';
+import { ok, Refusal } from '../envelope.ts';
+import type { Operation } from './index.ts';
+
+interface UserRow {
+  email: string;
+  role: string;
+  name: string;
+  surname: string;
+  grants: string;
+}
+
+const ROLE = /^[a-z_]{1,32}$/;
+
+/**
+ * `GetMobileRoleUsers`, under a partner key: the users granted that partner or anything below
+ * it, of one role when the body names it. A user's id is the e-mail they sign in with. Callers
+ * who are not staff see only the users whose grants meet their own.
+ */
+export const getMobileRoleUsers: Operation = ({ db, user, scope, body }) => {
+  if (scope.kind !== 'partner') throw new Refusal('invalid scope', 'users are listed under a partner key');
+  const role = body.role;
+  if (role !== undefined && role !== '' && (typeof role !== 'string' || !ROLE.test(role)))
+    throw new Refusal('invalid role', String(role));
+  const partner = scope.partnerKey;
+  const rows = db
+    .prepare('SELECT email, role, name, surname, grants FROM users ORDER BY name, surname, email')
+    .all() as UserRow[];
+  const users = rows
+    .filter((r) => !role || r.role === role)
+    .filter((r) => {
+      const grants = JSON.parse(r.grants) as string[];
+      const under = grants.filter((g) => g === partner || g.startsWith(`${partner}.`));
+      return under.length > 0 && (isStaff(user) || under.some((g) => canReach(user, g)));
+    })
+    .map((r) => ({ id: r.email, name: r.name, surname: r.surname, role: r.role }));
+  return ok(users);
+};
