@@ -133,6 +133,7 @@ export class Calc implements CalcDisplaySettings {
   clientCalcTabClick(args: { section?: string } = {}): void {
     const root = panel();
     if (!root || !args.section) return;
+    root.classList.remove('calc-folded');
     for (const tab of root.querySelectorAll('.client-calc-tab')) {
       tab.classList.toggle('active', tab.getAttribute('section') === args.section);
     }
@@ -184,6 +185,8 @@ export class Calc implements CalcDisplaySettings {
     if (root.getAttribute('from_map_btn') === 'true' && root.getAttribute('map_link') === link) return;
     root.setAttribute('from_map_btn', 'true');
     root.setAttribute('map_link', link);
+    // On a phone the panel covers the map: it folds down to its tab strip, and a tab unfolds it.
+    root.classList.add('calc-folded');
     const release = () => {
       if (panel()?.getAttribute('map_link') !== link) return;
       panel()?.removeAttribute('from_map_btn');
