@@ -349,6 +349,10 @@ describe('map link', () => {
     expect(changeLayerStyle).toHaveBeenCalledWith({ side: 'left', field: 'total' });
     expect(panelEl().hasAttribute('from_map_btn')).toBe(false);
     expect(panelEl().classList.contains('d-none')).toBe(false);
+    // Folded to its tabs meanwhile, so that the map shows; a tab unfolds it.
+    expect(panelEl().classList.contains('calc-folded')).toBe(true);
+    new Calc().clientCalcTabClick({ section: 'goals' });
+    expect(panelEl().classList.contains('calc-folded')).toBe(false);
   });
 
   it.each([
