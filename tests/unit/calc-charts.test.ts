@@ -6,7 +6,7 @@ import { type Dict, globals } from '../../app/vars';
 
 /** A chart library that records what it is asked to draw. */
 const lib = vi.hoisted(() => {
-  const charts: { canvas: HTMLCanvasElement; config: Dict; destroyed: boolean }[] = [];
+  const charts: { canvas: HTMLCanvasElement; config: Dict; destroyed: boolean; chart?: unknown }[] = [];
   const plugins = new Map<string, unknown>();
   class Chart {
     static registry = { plugins: { get: (id: string) => plugins.get(id) } };
@@ -19,7 +19,7 @@ const lib = vi.hoisted(() => {
     record: (typeof charts)[number];
     constructor(canvas: HTMLCanvasElement, config: Dict) {
       this.record = { canvas, config, destroyed: false };
-      (this.record as Dict).chart = this;
+      this.record.chart = this;
       charts.push(this.record);
     }
     destroy() {
