@@ -1,4 +1,4 @@
-import { Calc, registerCalcPartials } from './Calc/Calc';
+import { Calc } from './Calc/Calc';
 import { Login } from './Login';
 import { Main } from './Main/Main';
 import { MainMap } from './MainMap/MainMap';
@@ -14,7 +14,5 @@ export function registerClasses(): void {
   Registry.registerAll({ Dialog, FilePlugin, Login, Main, MainMap, Modal, Places });
   // Field types, by their class names; their templates' handlers are reached the same way.
   registerFieldTypes();
-  // The calculator, and its panel as a part of the main screen's template.
   Registry.register('Calc', Calc);
-  registerCalcPartials();
 }

@@ -1,6 +1,4 @@
-import precompiled from 'virtual:templates';
 import { Chart } from 'chart.js';
-import { Handlebars } from '../Tools/Handlebars';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import { type FailedRequest, Request } from '../Tools/Request';
@@ -357,9 +355,3 @@ const IMPERIAL_LABELS: [string, string, boolean][] = [
   ['results-saving-per-ha', 'client_calc_results_per_ha_saving_label_imperial', false],
   ['results-result-per-ha-title', 'client_calc_results_result_per_ha_title_imperial', true],
 ];
-
-/** Lets the main screen's template hold the panel: `{{> calc-panel t=this}}`. */
-export function registerCalcPartials(): void {
-  const panelTemplate = precompiled['calc-panel-TPL'];
-  if (panelTemplate) Handlebars.registerPartial('calc-panel', panelTemplate);
-}

@@ -14,8 +14,18 @@ import { type CalcDisplaySettings, calendarDay, domainText } from './CalcSetting
 
 export const PANEL = '.modal-client-calc-view';
 
+/**
+ * The calculator panel. The main screen's template holds its empty element; the first use after
+ * each rendering of the main screen fills it with the tabs and sections, in the current language,
+ * the Variables tab chosen and every value empty.
+ */
 export function panel(): HTMLElement | null {
-  return document.querySelector<HTMLElement>(PANEL);
+  const root = document.querySelector<HTMLElement>(PANEL);
+  if (root && !root.querySelector('.client-calc-tabs')) {
+    root.innerHTML = new Template().render({ tpl: '#calc-panel-TPL', data: { t: currentTable() } });
+    root.setAttribute('role', 'dialog');
+  }
+  return root;
 }
 
 export function section(name: string): HTMLElement | null {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeEconomics } from '../../app/Calc/CalcEconomics';
-import { Template } from '../../app/Tools/Template';
+import { panel } from '../../app/Calc/CalcFill';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals } from '../../app/vars';
 
@@ -100,8 +100,8 @@ const tooltip = (config: Dict, index: number) =>
 beforeEach(() => {
   lib.charts.length = 0;
   globals.language = 'es';
-  document.body.innerHTML = '<div class="host"></div>';
-  new Template().render({ tpl: '#calc-panel-TPL', data: { t: currentTable() }, selector: '.host' });
+  document.body.innerHTML = '<div class="modal-client-calc-view d-none"></div>';
+  panel();
 });
 
 describe('calculator charts', () => {

@@ -3,7 +3,6 @@ import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
 import { DateUtils } from '../../app/Tools/DateUtils';
 import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
-import { Template } from '../../app/Tools/Template';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
 import { net } from './fixtures/fake-request';
@@ -74,9 +73,8 @@ function page(units = 'metric', currency = 'euro'): void {
         <div class="main-menu-style-selector"></div>
       </div>
       <div class="main-actions"><div class="main-action active" action="calc"></div></div>
-      <div class="calc-host"></div>
+      <div class="modal-client-calc-view d-none"></div>
     </div></div>`;
-  new Template().render({ tpl: '#calc-panel-TPL', data: { t: currentTable() }, selector: '.calc-host' });
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector) as HTMLElement;
