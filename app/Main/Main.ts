@@ -1,6 +1,7 @@
 import { showGraphView } from '../Dashboard/GraphView';
 import type { PlaceRecord } from '../Places';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
+import { SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';
@@ -233,6 +234,27 @@ export class Main {
     ctrls.appendChild(marker);
     args.el?.closest('.btn-group')?.remove();
     kept?.remove();
+  }
+
+  // minimal: the main screen completes it
+  changeLayerStyle(
+    args: { side?: string; service?: string; field?: string; method?: string; colors?: string } = {},
+  ): void {
+    const layer = (globals.mainMap as { getLayer?(a: { position: string }): unknown } | null)?.getLayer?.({
+      position: args.side === 'right' ? 'right' : 'left',
+    });
+    const request = {
+      side: args.side,
+      service: args.service,
+      field: args.field ?? '',
+      layer: layer as StylableLayer | null,
+      colors: args.colors ? args.colors.split(',') : undefined,
+    };
+    const style = new VectorStyle();
+    if (args.method === 'gradient')
+      style.setGradientStyle({ ...request, colors: request.colors ?? SIX_COLOR_RAMP });
+    else if (args.method === 'categorized') style.setCategorizedStyle(request);
+    else style.setClassifiedStyle(request);
   }
 }
 
