@@ -24,6 +24,7 @@ import './calc.css';
  */
 
 const CALC_BUTTON = '.main-action[action="calc"]';
+const PRODUCTION = 'ORVANTA_PRODUCTION';
 const SECTIONS = `${PANEL} .client-calc-form-variables`;
 
 /** An opening that failed. */
@@ -88,6 +89,7 @@ export class Calc implements CalcDisplaySettings {
       return;
     }
     const opening = nextOpening(root);
+    root.setAttribute('calc_moment_id', request.momentId);
     this.showLoading();
     new Request().run({
       method: 'POST',
@@ -217,6 +219,54 @@ export class Calc implements CalcDisplaySettings {
     });
   }
 
+  // What the main screen does with the calculator, in one place: its calc action button, its
+  // other map actions and top menu entries, and every restyle of the left result layer.
+
+  /** The calc action button: closes an open (or opening) calculator, or opens it. */
+  toggleCalcView(_args: unknown = {}): void {
+    const button = calcButtons()[0];
+    if (button?.classList.contains('active')) {
+      this.closeCalcView();
+      return;
+    }
+    for (const b of calcButtons()) b.classList.add('active');
+    this.showCalcView();
+  }
+
+  /** Information by point or by area, the top menu entries: they take the map back. */
+  closeIfOpen(_args: unknown = {}): void {
+    const root = document.querySelector(PANEL);
+    const active = calcButtons()[0]?.classList.contains('active');
+    if ((root && !root.classList.contains('d-none')) || active) this.closeCalcView();
+  }
+
+  /**
+   * After a restyle of the left result layer: the calc button shows only for the production
+   * service; unless a map button is at work, the calculator opens for the production service when
+   * it is hidden or shows another season, and closes for any other service.
+   */
+  followLeftLayer(args: { service?: string; moment_id?: string } = {}): void {
+    const production = args.service === PRODUCTION;
+    if (!production) for (const b of calcButtons()) b.classList.add('custom-d-none');
+    const root = panel();
+    if (root?.getAttribute('from_map_btn') === 'true') return;
+    if (!production) {
+      this.closeCalcView();
+      return;
+    }
+    const id = String(args.moment_id ?? '');
+    const shown = Boolean(root && !root.classList.contains('d-none'));
+    const holds = [...(root?.querySelectorAll('.client-calc-form-phase-wp') ?? [])].some(
+      (tab) => tab.getAttribute('moment_id') === id,
+    );
+    // A visible panel that already shows the chosen phase's season is left alone, and so is one
+    // whose opening for that very phase is on its way: two restyles send one request.
+    const loading = Boolean(root?.querySelector('.calc-loader-wp'));
+    if (shown && (loading ? root?.getAttribute('calc_moment_id') === id : holds)) return;
+    for (const b of calcButtons()) b.classList.add('active');
+    this.showCalcView();
+  }
+
   /** Draws the charts of an opening with this object's number locale and money symbol. */
   loadClientCalcCharts(args: { data: Dict }): void {
     const s = displaySettings();
@@ -226,7 +276,7 @@ export class Calc implements CalcDisplaySettings {
   }
 
   /** The request body from the page's crop key and the left side menu, or null when incomplete. */
-  private calcRequest(): { cleanKey: string; body: Dict; day: string } | null {
+  private calcRequest(): { cleanKey: string; body: Dict; day: string; momentId: string } | null {
     const key = document.body.getAttribute('key') ?? '';
     const parts = key.split('.');
     const date = leftMenu('main-menu-date-selector');
@@ -241,6 +291,7 @@ export class Calc implements CalcDisplaySettings {
     return {
       cleanKey: parts.slice(2, 6).join('.'),
       day: `${year}-${month}-${dayOfMonth}`,
+      momentId: date.getAttribute('moment_id') ?? '',
       body: {
         full_key: key,
         date: Date.UTC(Number(year), Number(month) - 1, Number(dayOfMonth)),

@@ -366,3 +366,74 @@ describe('map link', () => {
     expect(selectDate).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the main screen driving the calculator', () => {
+  const follow = (service: string, moment_id: string) => new Calc().followLeftLayer({ service, moment_id });
+  const shown = () => !panelEl().classList.contains('d-none');
+
+  it.each<[string, () => void, string, string, { sent: number; shown: boolean; hidden: boolean }]>([
+    ['a hidden panel', () => undefined, 'ORVANTA_PRODUCTION', '21', { sent: 1, shown: true, hidden: false }],
+    [
+      'a panel that shows the phase',
+      () => open(reply([phase('pre_clareo', 21, '2026-05-13')])),
+      'ORVANTA_PRODUCTION',
+      '21',
+      { sent: 1, shown: true, hidden: false },
+    ],
+    [
+      'a panel of another season',
+      () => open(reply([phase('pre_clareo', 21, '2026-05-13')])),
+      'ORVANTA_PRODUCTION',
+      '99',
+      { sent: 2, shown: true, hidden: false },
+    ],
+    [
+      'a panel loading that phase',
+      () => open(),
+      'ORVANTA_PRODUCTION',
+      '21',
+      { sent: 1, shown: true, hidden: false },
+    ],
+    [
+      'a panel loading another phase',
+      () => open(),
+      'ORVANTA_PRODUCTION',
+      '99',
+      { sent: 2, shown: true, hidden: false },
+    ],
+    [
+      'another service',
+      () => open(reply([phase('pre_clareo', 21, '2026-05-13')])),
+      'ORVANTA_VIGOR',
+      '21',
+      { sent: 1, shown: false, hidden: true },
+    ],
+    [
+      'a map button at work',
+      () => {
+        open(reply([phase('pre_clareo', 21, '2026-05-13')]));
+        panelEl().setAttribute('from_map_btn', 'true');
+      },
+      'ORVANTA_VIGOR',
+      '99',
+      { sent: 1, shown: true, hidden: true },
+    ],
+  ])('a restyle of the left layer over %s', (_name, before, service, moment, expected) => {
+    $('.main-menu-date-selector').setAttribute('moment_id', '21');
+    before();
+    follow(service, moment);
+    expect(net.sent).toHaveLength(expected.sent);
+    expect(shown()).toBe(expected.shown);
+    expect(button().classList.contains('custom-d-none')).toBe(expected.hidden);
+  });
+
+  it('the calc button opens the calculator and a second tap closes it, dropping the reply', () => {
+    button().classList.remove('active');
+    new Calc().toggleCalcView();
+    expect([shown(), button().classList.contains('active')]).toEqual([true, true]);
+    new Calc().toggleCalcView();
+    pending.shift()?.success(reply([phase('pre_clareo', 21, '2026-05-13')]));
+    expect([shown(), button().classList.contains('active')]).toEqual([false, false]);
+    expect(charts.drawn).toHaveLength(0);
+  });
+});
