@@ -91,6 +91,16 @@ describe('cost calculator', () => {
       ['Pre-harvest', false],
     ]);
 
+    // Another phase's charts take their size when its widgets are shown.
+    await page.click(`${PANEL} [section="goals"] .client-calc-form-phase[phase="post-thinning"]`);
+    await page.waitForTimeout(600);
+    const size = await page
+      .locator('#client-calc-goals-canvas-pieces-per-tree-post')
+      .evaluate((c) => [(c as HTMLCanvasElement).clientWidth, (c as HTMLCanvasElement).clientHeight]);
+    expect(size[0]).toBeGreaterThan(200);
+    expect(size[1]).toBeGreaterThan(100);
+    await shot(page, 'goals-post-thinning');
+
     await tab(page, 'vars');
     await shot(page, 'vars');
     const value = (item: string) =>
