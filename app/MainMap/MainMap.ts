@@ -168,7 +168,8 @@ export class MainMap implements MapObject {
     const { L } = kit;
     const el = document.getElementById('map');
     if (!el) {
-      console.error('no map element');
+      // The screen was left while the map libraries loaded: nothing to draw into.
+      console.warn('no map element');
       this.dropPending();
       return;
     }

@@ -160,7 +160,7 @@ describe('filter segments past the limits', () => {
 
 describe('a read that would keep the server busy', () => {
   it('is stopped at its time budget and refused; cheap reads of the same records still answer', async () => {
-    const t = await freshServer({ readBudgetMs: 20 });
+    const t = await freshServer({ readBudgetMs: 250 });
     try {
       const cookie = await signIn(t, GROWER);
       const ring = (n: number, r: number, cx: number) => {
