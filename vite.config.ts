@@ -39,6 +39,9 @@ export default defineConfig({
           root,
           environment: 'happy-dom',
           include: ['tests/unit/**/*.test.ts'],
+          // Seeding a demo database takes about half a second alone, several on a loaded machine.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
