@@ -1,3 +1,4 @@
+import { Calc } from '../Calc/Calc';
 import { showGraphView } from '../Dashboard/GraphView';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
@@ -7,6 +8,7 @@ import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
+import { inMenu } from './MainScreen';
 import { ServiceSelector } from './ServiceSelector';
 
 /**
@@ -46,6 +48,11 @@ export class Main extends ServiceSelector {
   /** A map action button of the main screen. */
   selectAction(args: { action?: string; el?: HTMLElement }): void {
     const action = args.action ?? args.el?.getAttribute('action') ?? '';
+    if (action === 'calc') {
+      new Calc().toggleCalcView();
+      return;
+    }
+    if (action === 'info-point' || action === 'info-area') new Calc().closeIfOpen();
     if (action === 'info-point') {
       for (const el of document.querySelectorAll('.main-action[action="info-area"]'))
         el.classList.remove('active');
@@ -212,21 +219,31 @@ export class Main extends ServiceSelector {
   changeLayerStyle(
     args: { side?: string; service?: string; field?: string; method?: string; colors?: string } = {},
   ): void {
+    const side = args.side === 'right' ? 'right' : 'left';
     const layer = (globals.mainMap as { getLayer?(a: { position: string }): unknown } | null)?.getLayer?.({
-      position: args.side === 'right' ? 'right' : 'left',
+      position: side,
     });
+    const service = args.service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
     const request = {
       side: args.side,
-      service: args.service,
-      field: args.field ?? '',
+      service,
+      field: args.field ?? inMenu(side, 'main-menu-style-selector')?.getAttribute('field') ?? '',
       layer: layer as StylableLayer | null,
       colors: args.colors ? args.colors.split(',') : undefined,
     };
     const style = new VectorStyle();
-    if (args.method === 'gradient')
-      style.setGradientStyle({ ...request, colors: request.colors ?? SIX_COLOR_RAMP });
-    else if (args.method === 'categorized') style.setCategorizedStyle(request);
-    else style.setClassifiedStyle(request);
+    // Without a field there is nothing to colour by yet.
+    if (request.field) {
+      if (args.method === 'gradient')
+        style.setGradientStyle({ ...request, colors: request.colors ?? SIX_COLOR_RAMP });
+      else if (args.method === 'categorized') style.setCategorizedStyle(request);
+      else style.setClassifiedStyle(request);
+    }
+    // The calculator follows every restyle of the left layer.
+    if (side === 'left') {
+      const moment_id = inMenu('left', 'main-menu-date-selector')?.getAttribute('moment_id') ?? '';
+      new Calc().followLeftLayer({ service, moment_id });
+    }
   }
 }
 

@@ -196,6 +196,9 @@ export abstract class MainScreen {
   contextualMenuClick(args: { section?: string; product?: string; entity?: string }): void {
     const section = String(args.section ?? '');
     const product = String(args.product ?? '');
+    if (['map', 'reports', 'config', 'device_conf', 'places'].includes(section)) {
+      Registry.create<{ closeIfOpen(): void }>('Calc')?.closeIfOpen();
+    }
     if (section === 'places') {
       Registry.create<{ paint(): void }>('Places')?.paint();
       return;

@@ -313,6 +313,8 @@ export abstract class ServiceSelector extends SideMenu {
       JSON.stringify({ key: bodyCleanKey(), moment_id, service, position: side, ids }),
     );
     this.showFullLoader(false);
+    // A layer load ends with a restyle of its side.
+    (this as { changeLayerStyle?(a: Dict): void }).changeLayerStyle?.({ side });
     callback?.();
   }
 

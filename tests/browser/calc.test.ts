@@ -16,36 +16,22 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.querySelector('.client-calc-form')?.scrollTo(0, 0));
 }
 
-/** Chooses, in the left side menu, a plot and a phase of the production service. */
-async function chooseLeft(
-  page: Page,
-  plot: { id: number; specie: string; variety: string },
-  day: string,
-): Promise<void> {
-  await page.evaluate(
-    ({ plot, day }) => {
-      const [year, month, dayOfMonth] = day.split('-');
-      const menu = document.createElement('div');
-      menu.className = 'main-menu d-none';
-      menu.setAttribute('side', 'left');
-      menu.innerHTML = `<div class="main-menu-distribution-selector" ids="${plot.id}" specie="${plot.specie}" variety="${plot.variety}"></div>
-        <div class="main-menu-date-selector" year="${year}" month="${month}" day="${dayOfMonth}"></div>
-        <div class="main-menu-service-selector" service="ORVANTA_PRODUCTION"></div>`;
-      document.querySelector('.main')?.appendChild(menu);
-      const button = document.createElement('button');
-      button.className = 'main-action';
-      button.setAttribute('action', 'calc');
-      button.dataset.action = 'Calc.showCalcView';
-      document.querySelector('.main')?.appendChild(button);
-    },
-    { plot, day },
-  );
+/** Chooses, in the left side menu, a plot, the production service and one of its phases. */
+async function chooseProduction(page: Page, plotId: number, momentId: number): Promise<void> {
+  await page.click('.main-menu-distribution-selector [action="show-full-distribution-selector"]');
+  await page.click(`.modal-distribution-selector-view-content [distribution_id="${plotId}"]`);
+  await page.waitForSelector('.main-menu-service-selector-item:visible');
+  await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+  await page.waitForSelector('.main-menu .main-menu-date-selector-item', { state: 'attached' });
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.click('.main-menu-date-selector [action="show-full-moment-selector"]');
+  await page.click(`.modal-moment-selector-view-content [moment_id="${momentId}"]`);
 }
 
 const PANEL = '.modal-client-calc-view';
 
-async function openCalc(page: Page): Promise<void> {
-  await page.click('.main-action[action="calc"]');
+/** Waits for the calculator to show its figures. */
+async function calcShown(page: Page): Promise<void> {
   await page.waitForSelector(`${PANEL}:not(.d-none) [section="goals"] .client-calc-form-phase-wp`);
   await page.waitForSelector(`${PANEL} .calc-loader-wp`, { state: 'detached' });
 }
@@ -73,8 +59,10 @@ describe('cost calculator', () => {
     const { page, errors } = await openPage(env.browser, env.server.url);
     await page.setViewportSize({ width: 412, height: 915 });
     await openCrop(page, 'Apple');
-    await chooseLeft(page, { id: 1, specie: '1', variety: '1GAL' }, '2026-06-19');
-    await openCalc(page);
+    // Choosing a phase of the production service opens the calculator by itself.
+    await chooseProduction(page, 1, 22);
+    await calcShown(page);
+    expect(await page.getAttribute('.main-action[action="calc"]', 'class')).toMatch(/\bactive\b/);
 
     // The panel opens on Goals, at the first phase: pre-thinning.
     await tab(page, 'goals');
@@ -120,7 +108,8 @@ describe('cost calculator', () => {
     // Opening again leaves one chart in every host.
     await page.click(`${PANEL} .client-calc-tab[section="close"]`);
     await page.waitForSelector(`${PANEL}.d-none`, { state: 'attached' });
-    await openCalc(page);
+    await page.click('.main-action[action="calc"]');
+    await calcShown(page);
     expect(await canvases(page)).toEqual(first);
     expect(
       await page.evaluate(() => document.querySelectorAll('.modal-client-calc-view canvas').length),
@@ -131,8 +120,8 @@ describe('cost calculator', () => {
   it('speaks in acres, pounds and dollars for the imperial crop', async () => {
     const { page, errors } = await openPage(env.browser, env.server.url);
     await openCrop(page, 'Cedar');
-    await chooseLeft(page, { id: 13, specie: '1', variety: '1GAL' }, '2026-06-20');
-    await openCalc(page);
+    await chooseProduction(page, 13, 94);
+    await calcShown(page);
     const row = (item: string, cell: string) =>
       page.textContent(`${PANEL} [section="vars"] [item="${item}"] .client-calc-form-widget-data-${cell}`);
     expect(await row('vars-kg-price', 'label')).toBe('Price per pound');
@@ -145,12 +134,78 @@ describe('cost calculator', () => {
   it('tells the grower when the plot has no module variables, and stays closed', async () => {
     const { page } = await openPage(env.browser, env.server.url);
     await openCrop(page, 'Apple');
-    await chooseLeft(page, { id: 4, specie: '1', variety: '1PNK' }, '2026-06-19');
-    await page.click('.main-action[action="calc"]');
+    await chooseProduction(page, 4, 22);
     const [title, subtitle] = await modalMessage(page);
     expect(title).toBe('Error');
     expect(subtitle).toMatch(/Les Forques\/Nord/);
     await closeMessage(page);
     expect(await page.getAttribute(PANEL, 'class')).toMatch(/\bd-none\b/);
+    expect(await page.getAttribute('.main-action[action="calc"]', 'class')).not.toMatch(/\bactive\b/);
+  });
+
+  it("recolours the left layer at a phase's goal band through its map button, the panel staying open", async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    const key = await openCrop(page, 'Apple');
+    await chooseProduction(page, 1, 21);
+    await calcShown(page);
+    // The post-thinning layer of the plot on the left, as the main screen's layer loading draws it.
+    await page.evaluate(
+      (scope) =>
+        new Promise<void>((resolve) => {
+          (window as never as { mainMap: Loose }).mainMap.layerControler({
+            key: scope,
+            service: 'ORVANTA_PRODUCTION',
+            position: 'left',
+            layer_type: 'vector',
+            moment_id: '22',
+            query: { kind: 'plot_in_list', ids: [1] },
+            callback: resolve,
+          });
+        }),
+      key.split('.').slice(2).join('.'),
+    );
+    const goals = `${PANEL} [section="goals"]`;
+    await page.click(`${goals} .client-calc-form-phase[phase="post-thinning"]`);
+    await page.click(`${goals} .client-calc-form-phase-wp.active .client-calc-view-in-map-btn`);
+    await page.waitForFunction(
+      () => !document.querySelector('.modal-client-calc-view')?.hasAttribute('from_map_btn'),
+    );
+    expect(await page.getAttribute('.main-menu[side="left"] .main-menu-date-selector', 'moment_id')).toBe(
+      '22',
+    );
+    // Goal 105 and margin 15: up to 90, above it up to 120, above 120.
+    const wrong = await page.evaluate(() => {
+      const layer = (window as never as { mainMap: Loose }).mainMap.getLayer({ position: 'left' });
+      const out: string[] = [];
+      let n = 0;
+      layer.eachLayer((m: Loose) => {
+        const total = Number(m.feature.properties.total);
+        const want = total <= 90 ? '#ED1E79' : total <= 120 ? '#FCEE21' : '#29ABE2';
+        n += 1;
+        if (m.options.fillColor !== want) out.push(`${total}: ${m.options.fillColor}`);
+      });
+      return { n, out };
+    });
+    expect(wrong.n).toBeGreaterThan(100);
+    expect(wrong.out).toEqual([]);
+    expect(
+      await page.getAttribute('.main-menu[side="left"] .main-menu-distribution-selector', 'p_total_break_1'),
+    ).toBe('90');
+    // The panel stays open, folded to its tabs over the map, its phase still chosen.
+    const panelClass = (await page.getAttribute(PANEL, 'class')) ?? '';
+    expect(panelClass).not.toMatch(/\bd-none\b/);
+    expect(panelClass).toMatch(/\bcalc-folded\b/);
+    await page.waitForTimeout(400);
+    await shot(page, 'map-link');
+    await page.click(`${PANEL} .client-calc-tab[section="goals"]`);
+    expect(
+      await page.getAttribute(`${goals} .client-calc-form-phase-wp.active .client-calc-form-phase`, 'phase'),
+    ).toBe('post-thinning');
+    expect(errors).toEqual([]);
   });
 });
+
+/** Map objects of the page, read field by field in the page. */
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;

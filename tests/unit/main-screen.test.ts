@@ -68,6 +68,8 @@ function serve(o: RequestOptions): void {
       output: { [`${CROP}.SERVICE.ORVANTA_PRODUCTION`]: {}, [`${CROP}.SERVICE.ORVANTA_VIGOR`]: {} },
     });
   else if (o.url.includes('opp_name=TimeLineManager')) answers.phases(o);
+  // A production phase opens the calculator; its requests are left unanswered here.
+  else if (o.url.includes('opp_name=GetCalcData') || o.url.endsWith('/GET/DOMAIN.CURRENCY')) return;
   else throw new Error(`unexpected request ${o.url}`);
 }
 
