@@ -313,7 +313,11 @@ export abstract class ServiceSelector extends SideMenu {
       JSON.stringify({ key: bodyCleanKey(), moment_id, service, position: side, ids }),
     );
     this.showFullLoader(false);
-    // A layer load ends with a restyle of its side.
+    // A loaded layer can be printed and costed; its load ends with a restyle of its side.
+    for (const button of document.querySelectorAll(
+      '.main-action[action="print-map"], .main-action[action="calc"]',
+    ))
+      button.classList.remove('custom-d-none');
     (this as { changeLayerStyle?(a: Dict): void }).changeLayerStyle?.({ side });
     callback?.();
   }
