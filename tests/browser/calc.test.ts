@@ -120,8 +120,13 @@ describe('cost calculator', () => {
   it('speaks in acres, pounds and dollars for the imperial crop', async () => {
     const { page, errors } = await openPage(env.browser, env.server.url);
     await openCrop(page, 'Cedar');
+    await page.setViewportSize({ width: 412, height: 915 });
     await chooseProduction(page, 13, 94);
     await calcShown(page);
+    await tab(page, 'vars');
+    await shot(page, 'imperial-vars');
+    await tab(page, 'results');
+    await shot(page, 'imperial-results');
     const row = (item: string, cell: string) =>
       page.textContent(`${PANEL} [section="vars"] [item="${item}"] .client-calc-form-widget-data-${cell}`);
     expect(await row('vars-kg-price', 'label')).toBe('Price per pound');
