@@ -3,6 +3,7 @@ import { computeEconomics } from '../../app/Calc/CalcEconomics';
 import { panel } from '../../app/Calc/CalcFill';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals } from '../../app/vars';
+import { WORKED_VARS } from './fixtures/calc-season';
 
 /** A chart library that records what it is asked to draw. */
 const lib = vi.hoisted(() => {
@@ -42,18 +43,7 @@ vi.mock('chart.js', () => ({
 
 const { drawCalcCharts } = await import('../../app/Calc/CalcCharts');
 
-const VARS = {
-  hours_thinning_per_ha: 10,
-  hours_post_thinning_per_ha: 5,
-  cost_hour_per_people: 12.34,
-  cost_avg_production_per_ha: 400,
-  weight_gr_per_piece: 150,
-  price_per_kg: 1.5,
-  percent_of_decrease: 10,
-  pieces_per_tree: 120,
-  pieces_per_tree_margin: 10,
-  kg_per_ha: 300,
-};
+const VARS = { ...WORKED_VARS, cost_hour_per_people: 12.34 };
 
 const moment = (code: string, pieces: number) => ({
   moment: code,

@@ -2,20 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { computeEconomics, type Economics } from '../../app/Calc/CalcEconomics';
 import { priceBefore } from '../../app/Tools/FormBuilder/FieldRedisDatePrice';
 import type { Dict } from '../../app/vars';
+import { WORKED_VARS } from './fixtures/calc-season';
 
 /** The worked season: 2 ha worked, 0.5 ha over and 0.3 ha under the goal, 4 000 pieces. */
-const VARS = {
-  hours_thinning_per_ha: 10,
-  hours_post_thinning_per_ha: '5',
-  cost_hour_per_people: 12,
-  cost_avg_production_per_ha: 400,
-  weight_gr_per_piece: 150,
-  price_per_kg: '1.5',
-  percent_of_decrease: 10,
-  pieces_per_tree: 120,
-  pieces_per_tree_margin: 10,
-  kg_per_ha: 300,
-};
+const VARS = { ...WORKED_VARS, hours_post_thinning_per_ha: '5', price_per_kg: '1.5' };
 
 const moment = (code: string, id: number, worked: number, over: number, under: number, pieces: number) => ({
   moment: code,

@@ -5,6 +5,7 @@ import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
+import { WORKED_VARS } from './fixtures/calc-season';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
@@ -22,18 +23,7 @@ afterAll(() => {
 
 const KEY = 'PARTNER.P001.COMPANY.C0A1.CROP.K9Z2';
 
-const VARS = {
-  hours_thinning_per_ha: 10,
-  hours_post_thinning_per_ha: 5,
-  cost_hour_per_people: 12,
-  cost_avg_production_per_ha: 4000,
-  weight_gr_per_piece: 150,
-  price_per_kg: 1.5,
-  percent_of_decrease: 10,
-  pieces_per_tree: 120,
-  pieces_per_tree_margin: 10,
-  kg_per_ha: 300,
-};
+const VARS = { ...WORKED_VARS, cost_avg_production_per_ha: 4000 };
 
 const phase = (moment: string, moment_id: number, date: string) => ({
   moment,
