@@ -195,6 +195,40 @@ export class Calc implements CalcDisplaySettings {
     // A layer that never arrives (no class breaks, a failed request) must not leave the panel
     // ignoring every later restyle.
     const patience = window.setTimeout(release, MAP_LINK_PATIENCE_MS);
+    const failed = () => {
+      window.clearTimeout(patience);
+      release();
+    };
+    try {
+      this.selectPhaseOnMap(
+        main,
+        args,
+        link,
+        () => {
+          window.clearTimeout(patience);
+          writeMapLinkBreaks(mapLinkBreaks(args.pieces_per_tree, args.pieces_per_tree_margin));
+          try {
+            Registry.create<MainLink>('Main')?.changeLayerStyle?.({ side: 'left', field: 'total' });
+          } finally {
+            release();
+          }
+        },
+        failed,
+      );
+    } catch (err) {
+      failed();
+      throw err;
+    }
+  }
+
+  /** Chooses a phase's date in the left side menu, which loads its layer. */
+  private selectPhaseOnMap(
+    main: MainLink,
+    args: Dict,
+    link: string,
+    done: () => void,
+    failed: () => void,
+  ): void {
     main.selectDate({
       side: 'left',
       moment: String(args.moment ?? ''),
@@ -203,19 +237,8 @@ export class Calc implements CalcDisplaySettings {
       month: String(args.month ?? ''),
       hmonth: String(args.hmonth ?? ''),
       year: String(args.year ?? ''),
-      callback: () => {
-        window.clearTimeout(patience);
-        writeMapLinkBreaks(mapLinkBreaks(args.pieces_per_tree, args.pieces_per_tree_margin));
-        try {
-          Registry.create<MainLink>('Main')?.changeLayerStyle?.({ side: 'left', field: 'total' });
-        } finally {
-          release();
-        }
-      },
-      error: () => {
-        window.clearTimeout(patience);
-        release();
-      },
+      callback: done,
+      error: failed,
     });
   }
 
