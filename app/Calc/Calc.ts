@@ -19,12 +19,12 @@ import './calc.css';
  * phase restyles the left result layer at that phase's goal band.
  *
  * The panel's state lives in its elements: hidden by `d-none`, the tab and phase tab chosen by
- * `active`, `from_map_btn` while a map button restyles the map, and `calc_request`, the number of
- * the newest opening, so that only the reply to the newest opening is shown.
+ * `active`, `from_map_btn` while a map button restyles the map, `calc_pending` (set by the main
+ * screen) while the opening it asked for is on its way, and `calc_request`, the number of the
+ * newest opening, so that only the reply to the newest opening is shown.
  */
 
 const CALC_BUTTON = '.main-action[action="calc"]';
-const PRODUCTION = 'ORVANTA_PRODUCTION';
 const SECTIONS = `${PANEL} .client-calc-form-variables`;
 
 /** An opening that failed. */
@@ -61,9 +61,20 @@ export class Calc implements CalcDisplaySettings {
   date_format = 'dd/mm/yyyy';
   hdate_format = 'dd M yyyy';
 
-  /** Opens the panel: loads the data, then draws the charts on this same object. */
-  showCalcView(_args: unknown = {}): void {
+  /**
+   * Opens the panel: loads the data, then draws the charts on this same object. With `folded`
+   * (an opening that the map asked for, not the grower) a phone shows only the chosen tab over
+   * the map until it is tapped; a panel the grower is reading stays as it is.
+   */
+  showCalcView(args: { folded?: boolean } = {}): void {
+    // Offline the figures cannot come: the map does not open the calculator then (a kept layer
+    // is drawn without asking the server), and the button is left unmarked.
+    if (args.folded === true && document.body.getAttribute('network_status') === 'offline') {
+      this.closeCalcView();
+      return;
+    }
     this.loadCalcData({
+      folded: args.folded === true,
       callback: (outcome) => {
         if (isError(outcome)) {
           this.closeCalcView();
@@ -77,7 +88,7 @@ export class Calc implements CalcDisplaySettings {
   }
 
   /** Sets the display settings, sends the request and fills the panel from its reply. */
-  loadCalcData(args: { callback: (outcome: Outcome) => void }): void {
+  loadCalcData(args: { callback: (outcome: Outcome) => void; folded?: boolean }): void {
     Object.assign(this, displaySettings());
     this.changeTranslations();
     const root = panel();
@@ -89,18 +100,19 @@ export class Calc implements CalcDisplaySettings {
       return;
     }
     const opening = nextOpening(root);
-    root.setAttribute('calc_moment_id', request.momentId);
-    this.showLoading();
+    this.showLoading(args.folded === true);
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/GET/OPERATION/${request.cleanKey}/ALL/?opp_name=GetCalcData`,
       data: request.body,
       success: (reply) => {
         if (panel()?.getAttribute('calc_request') !== opening) return;
+        panel()?.removeAttribute('calc_pending');
         this.onReply(reply, request.day, args.callback);
       },
       error: (failed) => {
         if (panel()?.getAttribute('calc_request') !== opening) return;
+        panel()?.removeAttribute('calc_pending');
         this.onTransportFailure(failed);
       },
     });
@@ -111,6 +123,7 @@ export class Calc implements CalcDisplaySettings {
     const root = panel();
     if (root) {
       root.classList.add('d-none');
+      root.removeAttribute('calc_pending');
       nextOpening(root);
     }
     this.hideCalcLoader();
@@ -242,8 +255,8 @@ export class Calc implements CalcDisplaySettings {
     });
   }
 
-  // What the main screen does with the calculator, in one place: its calc action button, its
-  // other map actions and top menu entries, and every restyle of the left result layer.
+  // The main screen's calc action button, its other map actions and its top menu entries. Every
+  // restyle of the left layer opens or closes the calculator by the main screen's own rule.
 
   /** The calc action button: closes an open (or opening) calculator, or opens it. */
   toggleCalcView(_args: unknown = {}): void {
@@ -263,33 +276,6 @@ export class Calc implements CalcDisplaySettings {
     if ((root && !root.classList.contains('d-none')) || active) this.closeCalcView();
   }
 
-  /**
-   * After a restyle of the left result layer: the calc button shows only for the production
-   * service; unless a map button is at work, the calculator opens for the production service when
-   * it is hidden or shows another season, and closes for any other service.
-   */
-  followLeftLayer(args: { service?: string; moment_id?: string } = {}): void {
-    const production = args.service === PRODUCTION;
-    if (!production) for (const b of calcButtons()) b.classList.add('custom-d-none');
-    const root = panel();
-    if (root?.getAttribute('from_map_btn') === 'true') return;
-    if (!production) {
-      this.closeCalcView();
-      return;
-    }
-    const id = String(args.moment_id ?? '');
-    const shown = Boolean(root && !root.classList.contains('d-none'));
-    const holds = [...(root?.querySelectorAll('.client-calc-form-phase-wp') ?? [])].some(
-      (tab) => tab.getAttribute('moment_id') === id,
-    );
-    // A visible panel that already shows the chosen phase's season is left alone, and so is one
-    // whose opening for that very phase is on its way: two restyles send one request.
-    const loading = Boolean(root?.querySelector('.calc-loader-wp'));
-    if (shown && (loading ? root?.getAttribute('calc_moment_id') === id : holds)) return;
-    for (const b of calcButtons()) b.classList.add('active');
-    this.showCalcView();
-  }
-
   /** Draws the charts of an opening with this object's number locale and money symbol. */
   loadClientCalcCharts(args: { data: Dict }): void {
     const s = displaySettings();
@@ -299,7 +285,7 @@ export class Calc implements CalcDisplaySettings {
   }
 
   /** The request body from the page's crop key and the left side menu, or null when incomplete. */
-  private calcRequest(): { cleanKey: string; body: Dict; day: string; momentId: string } | null {
+  private calcRequest(): { cleanKey: string; body: Dict; day: string } | null {
     const key = document.body.getAttribute('key') ?? '';
     const parts = key.split('.');
     const date = leftMenu('main-menu-date-selector');
@@ -314,7 +300,6 @@ export class Calc implements CalcDisplaySettings {
     return {
       cleanKey: parts.slice(2, 6).join('.'),
       day: `${year}-${month}-${dayOfMonth}`,
-      momentId: date.getAttribute('moment_id') ?? '',
       body: {
         full_key: key,
         date: Date.UTC(Number(year), Number(month) - 1, Number(dayOfMonth)),
@@ -326,15 +311,17 @@ export class Calc implements CalcDisplaySettings {
   }
 
   /** The panel shows at once with its loader, the Goals tab chosen and every section hidden. */
-  private showLoading(): void {
+  private showLoading(folded: boolean): void {
     const root = panel();
     if (!root) return;
+    const reading = !root.classList.contains('d-none') && !root.classList.contains('calc-folded');
     for (const popup of document.querySelectorAll('.map-popup')) popup.remove();
     this.hideCalcLoader();
     this.showCalcLoader();
     root.classList.remove('d-none');
     for (const el of document.querySelectorAll(SECTIONS)) el.classList.add('custom-d-none');
     this.clientCalcTabClick({ section: 'goals' });
+    if (folded && !reading) root.classList.add('calc-folded');
     for (const button of calcButtons()) button.classList.add('active');
   }
 

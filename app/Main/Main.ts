@@ -1,14 +1,12 @@
 import { Calc } from '../Calc/Calc';
 import { showGraphView } from '../Dashboard/GraphView';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
-import { SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
-import { inMenu } from './MainScreen';
 import { ServiceSelector } from './ServiceSelector';
 
 /**
@@ -213,37 +211,6 @@ export class Main extends ServiceSelector {
     ctrls.appendChild(marker);
     args.el?.closest('.btn-group')?.remove();
     kept?.remove();
-  }
-
-  // minimal: the main screen completes it
-  changeLayerStyle(
-    args: { side?: string; service?: string; field?: string; method?: string; colors?: string } = {},
-  ): void {
-    const side = args.side === 'right' ? 'right' : 'left';
-    const layer = (globals.mainMap as { getLayer?(a: { position: string }): unknown } | null)?.getLayer?.({
-      position: side,
-    });
-    const service = args.service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
-    const request = {
-      side: args.side,
-      service,
-      field: args.field ?? inMenu(side, 'main-menu-style-selector')?.getAttribute('field') ?? '',
-      layer: layer as StylableLayer | null,
-      colors: args.colors ? args.colors.split(',') : undefined,
-    };
-    const style = new VectorStyle();
-    // Without a field there is nothing to colour by yet.
-    if (request.field) {
-      if (args.method === 'gradient')
-        style.setGradientStyle({ ...request, colors: request.colors ?? SIX_COLOR_RAMP });
-      else if (args.method === 'categorized') style.setCategorizedStyle(request);
-      else style.setClassifiedStyle(request);
-    }
-    // The calculator follows every restyle of the left layer.
-    if (side === 'left') {
-      const moment_id = inMenu('left', 'main-menu-date-selector')?.getAttribute('moment_id') ?? '';
-      new Calc().followLeftLayer({ service, moment_id });
-    }
   }
 }
 

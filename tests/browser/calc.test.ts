@@ -30,6 +30,18 @@ async function chooseProduction(page: Page, plotId: number, momentId: number): P
 
 const PANEL = '.modal-client-calc-view';
 
+/**
+ * Waits for the calculator that the map opened: folded to its tab over the map, its figures
+ * loaded; then taps the tab to unfold it.
+ */
+async function calcOpened(page: Page): Promise<void> {
+  await page.waitForSelector(`${PANEL}.calc-folded:not(.d-none)`);
+  await page.waitForSelector(`${PANEL} .calc-loader-wp`, { state: 'detached' });
+  await shot(page, 'folded');
+  await page.click(`${PANEL} .client-calc-tab.active`);
+  await calcShown(page);
+}
+
 /** Waits for the calculator to show its figures. */
 async function calcShown(page: Page): Promise<void> {
   await page.waitForSelector(`${PANEL}:not(.d-none) [section="goals"] .client-calc-form-phase-wp`);
@@ -61,7 +73,7 @@ describe('cost calculator', () => {
     await openCrop(page, 'Apple');
     // Choosing a phase of the production service opens the calculator by itself.
     await chooseProduction(page, 1, 22);
-    await calcShown(page);
+    await calcOpened(page);
     expect(await page.getAttribute('.main-action[action="calc"]', 'class')).toMatch(/\bactive\b/);
 
     // The panel opens on Goals, at the first phase: pre-thinning.
@@ -122,7 +134,7 @@ describe('cost calculator', () => {
     await openCrop(page, 'Cedar');
     await page.setViewportSize({ width: 412, height: 915 });
     await chooseProduction(page, 13, 94);
-    await calcShown(page);
+    await calcOpened(page);
     await tab(page, 'vars');
     await shot(page, 'imperial-vars');
     await tab(page, 'results');
@@ -153,7 +165,7 @@ describe('cost calculator', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     const key = await openCrop(page, 'Apple');
     await chooseProduction(page, 1, 21);
-    await calcShown(page);
+    await calcOpened(page);
     // The post-thinning layer of the plot on the left, as the main screen's layer loading draws it.
     await page.evaluate(
       (scope) =>

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
+import { Main } from '../../app/Main/Main';
 import { DateUtils } from '../../app/Tools/DateUtils';
 import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
@@ -61,6 +62,7 @@ function page(units = 'metric', currency = 'euro'): void {
         <div class="main-menu-distribution-selector" ids="7" specie="1" variety="GAL"></div>
         <div class="main-menu-date-selector" year="2026" month="05" day="13" moment_id="21"></div>
         <div class="main-menu-style-selector"></div>
+        <div class="main-menu-service-selector" service="ORVANTA_PRODUCTION"></div>
       </div>
       <div class="main-actions"><div class="main-action active" action="calc"></div></div>
       <div class="modal-client-calc-view d-none"></div>
@@ -358,7 +360,12 @@ describe('map link', () => {
 });
 
 describe('the main screen driving the calculator', () => {
-  const follow = (service: string, moment_id: string) => new Calc().followLeftLayer({ service, moment_id });
+  /** A restyle of the left layer, as the main screen runs it after a layer load or a style choice. */
+  const follow = (service: string, moment_id: string) => {
+    $('.main-menu-service-selector').setAttribute('service', service);
+    $('.main-menu-date-selector').setAttribute('moment_id', moment_id);
+    new Main().changeLayerStyle({ side: 'left' });
+  };
   const shown = () => !panelEl().classList.contains('d-none');
 
   it.each<[string, () => void, string, string, { sent: number; shown: boolean; hidden: boolean }]>([
@@ -379,14 +386,14 @@ describe('the main screen driving the calculator', () => {
     ],
     [
       'a panel loading that phase',
-      () => open(),
+      () => follow('ORVANTA_PRODUCTION', '21'),
       'ORVANTA_PRODUCTION',
       '21',
       { sent: 1, shown: true, hidden: false },
     ],
     [
       'a panel loading another phase',
-      () => open(),
+      () => follow('ORVANTA_PRODUCTION', '21'),
       'ORVANTA_PRODUCTION',
       '99',
       { sent: 2, shown: true, hidden: false },
@@ -415,6 +422,17 @@ describe('the main screen driving the calculator', () => {
     expect(net.sent).toHaveLength(expected.sent);
     expect(shown()).toBe(expected.shown);
     expect(button().classList.contains('custom-d-none')).toBe(expected.hidden);
+  });
+
+  it('opens folded when the map opens it, and not at all offline', () => {
+    follow('ORVANTA_PRODUCTION', '21');
+    expect(panelEl().classList.contains('calc-folded')).toBe(true);
+    new Calc().closeCalcView();
+    document.body.setAttribute('network_status', 'offline');
+    follow('ORVANTA_PRODUCTION', '21');
+    document.body.removeAttribute('network_status');
+    expect(net.sent).toHaveLength(1);
+    expect([shown(), button().classList.contains('active')]).toEqual([false, false]);
   });
 
   it('the calc button opens the calculator and a second tap closes it, dropping the reply', () => {
