@@ -5,6 +5,7 @@ import { Mobile } from './Main/Mobile';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import { FilePlugin } from './plugins/FilePlugin';
+import { Sensor } from './Sensors/Sensor';
 import { Dialog } from './Tools/Dialog';
 import { registerFieldTypes } from './Tools/FormBuilder/FieldTypeRegistry';
 import { Modal } from './Tools/Modal';
@@ -17,4 +18,5 @@ export function registerClasses(): void {
   // Field types, by their class names; their templates' handlers are reached the same way.
   registerFieldTypes();
   Registry.register('Calc', Calc);
+  Registry.registerAll({ Sensor });
 }
