@@ -37,10 +37,10 @@ export function writeMapLinkBreaks([b1, b2]: [number, number]): void {
   style?.setAttribute('break_1', String(b1));
   style?.setAttribute('break_2', String(b2));
   const menu = document.querySelector('.main-menu[side="left"]') ?? document;
-  for (const el of menu.querySelectorAll('.main-menu-style-legend-item-ranges .break_1'))
-    el.textContent = String(b1);
-  for (const el of menu.querySelectorAll('.main-menu-style-legend-item-ranges .break_2'))
-    el.textContent = String(b2);
+  // The legend's range texts, in the legend as the style selector renders it.
+  const ranges = (n: number) => `.main-menu-style-legend-item-ranges .break_${n}, .style-legend .break_${n}`;
+  for (const el of menu.querySelectorAll(ranges(1))) el.textContent = String(b1);
+  for (const el of menu.querySelectorAll(ranges(2))) el.textContent = String(b2);
   const plot = leftMenu('main-menu-distribution-selector');
   plot?.setAttribute('p_total_break_1', String(b1));
   plot?.setAttribute('p_total_break_2', String(b2));

@@ -163,30 +163,18 @@ describe('cost calculator', () => {
   it("recolours the left layer at a phase's goal band through its map button, the panel staying open", async () => {
     const { page, errors } = await openPage(env.browser, env.server.url);
     await page.setViewportSize({ width: 412, height: 915 });
-    const key = await openCrop(page, 'Apple');
+    await openCrop(page, 'Apple');
     await chooseProduction(page, 1, 21);
     await calcOpened(page);
-    // The post-thinning layer of the plot on the left, as the main screen's layer loading draws it.
-    await page.evaluate(
-      (scope) =>
-        new Promise<void>((resolve) => {
-          (window as never as { mainMap: Loose }).mainMap.layerControler({
-            key: scope,
-            service: 'ORVANTA_PRODUCTION',
-            position: 'left',
-            layer_type: 'vector',
-            moment_id: '22',
-            query: { kind: 'plot_in_list', ids: [1] },
-            callback: resolve,
-          });
-        }),
-      key.split('.').slice(2).join('.'),
-    );
     const goals = `${PANEL} [section="goals"]`;
     await page.click(`${goals} .client-calc-form-phase[phase="post-thinning"]`);
     await page.click(`${goals} .client-calc-form-phase-wp.active .client-calc-view-in-map-btn`);
+    // The map loads that phase's layer, then the goal band colours it.
     await page.waitForFunction(
-      () => !document.querySelector('.modal-client-calc-view')?.hasAttribute('from_map_btn'),
+      () =>
+        !document.querySelector('.modal-client-calc-view')?.hasAttribute('from_map_btn') &&
+        (window as never as { mainMap: Loose }).mainMap.getLayer({ position: 'left' })?.features?.[0]
+          ?.properties?.moment_id === 22,
     );
     expect(await page.getAttribute('.main-menu[side="left"] .main-menu-date-selector', 'moment_id')).toBe(
       '22',
@@ -206,9 +194,14 @@ describe('cost calculator', () => {
     });
     expect(wrong.n).toBeGreaterThan(100);
     expect(wrong.out).toEqual([]);
-    expect(
-      await page.getAttribute('.main-menu[side="left"] .main-menu-distribution-selector', 'p_total_break_1'),
-    ).toBe('90');
+    const left = '.main-menu[side="left"]';
+    expect(await page.getAttribute(`${left} .main-menu-distribution-selector`, 'p_total_break_1')).toBe('90');
+    // The legend and its slider read the goal band too.
+    expect(await page.locator(`${left} .style-legend .break_2`).allTextContents()).toEqual(['120', '120']);
+    const handles = await page.evaluate(
+      () => (document.querySelector('#style-legend-slider-left') as Loose)?.noUiSlider?.get(true) ?? null,
+    );
+    expect(handles?.map(Number)).toEqual([90, 120]);
     // The panel stays open, folded to its tabs over the map, its phase still chosen.
     const panelClass = (await page.getAttribute(PANEL, 'class')) ?? '';
     expect(panelClass).not.toMatch(/\bd-none\b/);
