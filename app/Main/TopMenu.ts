@@ -59,16 +59,29 @@ function close(view: View): void {
     else document.querySelector(VIEWS.config)?.classList.add('d-none');
     return;
   }
+  if (view === 'calc') {
+    closeCalculator();
+    return;
+  }
   if (!isShown(view)) return;
   if (view === 'sensor') main.closeSensorView?.();
-  else if (view === 'graph') main.closeGraphView?.();
+  else main.closeGraphView?.();
+}
+
+/** The calculator's panel closes when it is shown (or, folded, while its button is on). */
+function closeCalculator(): void {
+  const calc = Registry.create<{ closeCalcView?(args: unknown): void; closeIfOpen?(args: unknown): void }>(
+    'Calc',
+  );
+  if (calc?.closeIfOpen) {
+    calc.closeIfOpen({});
+    return;
+  }
+  if (!isShown('calc')) return;
+  if (calc?.closeCalcView) calc.closeCalcView({});
   else {
-    const calc = Registry.create<{ closeCalcView?(args: unknown): void }>('Calc');
-    if (calc?.closeCalcView) calc.closeCalcView({});
-    else {
-      document.querySelector(VIEWS.calc)?.classList.add('d-none');
-      document.querySelector('.main-action[action="calc"]')?.classList.remove('active');
-    }
+    document.querySelector(VIEWS.calc)?.classList.add('d-none');
+    document.querySelector('.main-action[action="calc"]')?.classList.remove('active');
   }
 }
 

@@ -1,5 +1,4 @@
 import type { Page, Request as PwRequest } from 'playwright-core';
-import { phoneJson, signIn } from './harness';
 
 /** Steps the dashboard's browser tests share. */
 
@@ -9,15 +8,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
-/** Signs in and opens the crop whose name starts with `prefix`. */
-export async function openCrop(page: Page, prefix: string): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const crops = await phoneJson(page, 'crops.json');
-  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
-  await page.click(`.place-card[key="${key}"]`);
-  await page.waitForSelector(`.main[_key="${key}"]`);
-}
+export { openCrop } from './harness';
 
 /** The top menu's Reports entry of the fruit-count module. */
 export const REPORTS_ENTRY = '.client-menu .nav-item[product="pelvano"][section="reports"]';
