@@ -12,9 +12,17 @@ import {
 } from './FieldUtils';
 import { TextInputField } from './TextInputField';
 
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
 /**
  * A calendar day in a native date input; stored as the count of milliseconds of the local
- * midnight that starts the day.
+ * midnight that starts the day. A stored count whose day the user leaves as it was goes back
+ * unchanged: written again as this phone's midnight, it would move to the day before for
+ * every phone further west than this one.
  */
 export class FieldDate extends TextInputField {
   options = { template: '#field-date-TPL' };
@@ -22,18 +30,25 @@ export class FieldDate extends TextInputField {
   /** Shows the stored count (or now, for the default "now") as its local day key. */
   draw(_args: unknown = {}): string {
     let value = this.storedOrNow();
+    const stored = asText(this.data.value) === '' ? null : storedTime(value);
     if (value !== '') {
       const time = storedTime(value);
       value = time === null ? '' : new DateUtils().timestampToString({ formatter: 'yyyy-mm-dd', time });
     }
     this.data.value = value;
-    return this.render();
+    return this.render({ ...this.data, stored: stored === null ? '' : String(stored) });
   }
 
-  /** The chosen day's local midnight as decimal digits; empty for no day or a text that is none. */
+  /**
+   * The chosen day's local midnight as decimal digits, or the stored count when its day is the
+   * one chosen; empty for no day or a text that is none.
+   */
   getValue(): string {
     const time = this.typedTime();
-    return time === null ? '' : String(time);
+    if (time === null) return '';
+    const stored = storedTime(byUid(this.data.uid)?.getAttribute('stored') ?? '');
+    if (stored !== null && sameLocalDay(stored, time)) return String(stored);
+    return String(time);
   }
 
   validate(): void {
