@@ -162,3 +162,18 @@ describe('the place list', () => {
     await context.close();
   });
 });
+
+describe('a place list with nothing to choose', () => {
+  it('says there is no data rather than leaving the screen blank', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.route('**/API/CATALOG/GET/PARTNER', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ output: {} }) }),
+    );
+    await signIn(page);
+    await page.waitForSelector('.places_content_inner [role="status"]');
+    expect(await page.textContent('.places_content_inner')).toBe('No data to show');
+    expect(await page.locator('.places_content_loader, .place-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
