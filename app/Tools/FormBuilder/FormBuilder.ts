@@ -412,8 +412,14 @@ export class FormBuilder {
     for (const { field } of pageFields(root)) field.storePermanent?.();
 
     const body = new FormData();
+    // A partial update changes only the fields it names, so a field the user emptied is sent
+    // as an empty text: left out, its stored value would come back although the form said saved.
+    const partial = !isNewRecord(args.is_new) && args.store === 'postgres' && args.update_method === 'PATCH';
     for (const { el, field } of pageFields(root)) {
-      appendParts(body, el.getAttribute('fname') ?? '', field.getValue?.());
+      const name = el.getAttribute('fname') ?? '';
+      const value = field.getValue?.();
+      if (partial && value === '' && name !== '') body.append(name, '');
+      else appendParts(body, name, value);
     }
     for (const [name, value] of keptValues(root)) appendParts(body, name, value);
     const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]
