@@ -177,3 +177,35 @@ describe('a place list with nothing to choose', () => {
     await context.close();
   });
 });
+
+describe('a place list on a phone', () => {
+  it('wraps long names and unbroken words inside their cards, with no sideways scrolling', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    const long = `Finca <b>"Los Almendros"</b> & hijos ${'W'.repeat(60)}`;
+    await page.route('**/API/CATALOG/GET/PARTNER/*/COMPANY/*/CROP', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      for (const crop of Object.values(json.output) as Record<string, string>[]) {
+        crop.name = long;
+        crop.address = `Carrer ${'Llarg'.repeat(20)}`;
+      }
+      await route.fulfill({ response, json });
+    });
+    await signIn(page);
+    await page.waitForSelector('.place-card');
+    expect(await page.locator('.place-name').first().textContent()).toBe(long);
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      right: Math.max(
+        ...[...document.querySelectorAll('.place-card, .place-card > span')].map(
+          (e) => e.getBoundingClientRect().right,
+        ),
+      ),
+    }));
+    expect(widths.page).toBeLessThanOrEqual(412);
+    expect(widths.right).toBeLessThanOrEqual(412);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
