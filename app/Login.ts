@@ -254,6 +254,8 @@ export class Login {
       error: (xhr: FailedRequest) => {
         endBusy(args.el);
         console.error(xhr?.statusText ?? 'logout failed');
+        // The session goes on; without a word the tap would look ignored.
+        if (isUnreachable(xhr)) this.unreachable();
       },
     });
   }

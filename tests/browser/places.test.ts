@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, phoneFile, phoneJson, signIn, useStandIn } from './harness';
 
@@ -206,6 +206,31 @@ describe('a place list on a phone', () => {
     expect(widths.page).toBeLessThanOrEqual(412);
     expect(widths.right).toBeLessThanOrEqual(412);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('logging out on a failing network', () => {
+  it.each([
+    ['no server answers', (route: Route) => route.abort('internetdisconnected')],
+    ['the server fails', (route: Route) => route.fulfill({ status: 503, body: 'down' })],
+  ])('a double tap sends one logout, and when %s the user is told and stays signed in', async (_, answer) => {
+    const { page, context } = await openPage(env.browser, env.server.url);
+    await signIn(page);
+    await page.waitForSelector('.place-card');
+    let sent = 0;
+    await page.route('**/API/SESSION/logout', async (route) => {
+      sent++;
+      await new Promise((r) => setTimeout(r, 300));
+      await answer(route);
+    });
+    await page.dblclick('.places-logout');
+    await page.waitForSelector('#modal.show .modal-message-title');
+    expect(await page.textContent('#modal .modal-message-title')).toBe('No connection');
+    expect(sent).toBe(1);
+    await page.click('#modal .modal-accept');
+    expect(await page.isDisabled('.places-logout')).toBe(false);
+    expect(await page.locator('.place-card').count()).toBe(4);
     await context.close();
   });
 });
