@@ -18,36 +18,46 @@ function sameLocalDay(a: number, b: number): boolean {
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
+const DAY_KEY = /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/;
+
+/** The instant a stored value names: a count, or a day key written by another client. */
+function storedInstant(value: unknown): number | null {
+  const text = asText(value);
+  return DAY_KEY.test(text) ? dayKeyToTime(text) : storedTime(value);
+}
+
 /**
  * A calendar day in a native date input; stored as the count of milliseconds of the local
- * midnight that starts the day. A stored count whose day the user leaves as it was goes back
- * unchanged: written again as this phone's midnight, it would move to the day before for
+ * midnight that starts the day. A stored value whose day the user leaves as it was goes back
+ * unchanged: a count written again as this phone's midnight would move to the day before for
  * every phone further west than this one.
  */
 export class FieldDate extends TextInputField {
   options = { template: '#field-date-TPL' };
 
-  /** Shows the stored count (or now, for the default "now") as its local day key. */
+  /** Shows the stored value (or now, for the default "now") as its local day key. */
   draw(_args: unknown = {}): string {
     let value = this.storedOrNow();
-    const stored = asText(this.data.value) === '' ? null : storedTime(value);
+    const raw = asText(this.data.value);
+    const stored = raw !== '' && storedInstant(raw) !== null ? raw.trim() : '';
     if (value !== '') {
-      const time = storedTime(value);
+      const time = storedInstant(value);
       value = time === null ? '' : new DateUtils().timestampToString({ formatter: 'yyyy-mm-dd', time });
     }
     this.data.value = value;
-    return this.render({ ...this.data, stored: stored === null ? '' : String(stored) });
+    return this.render({ ...this.data, stored });
   }
 
   /**
-   * The chosen day's local midnight as decimal digits, or the stored count when its day is the
+   * The chosen day's local midnight as decimal digits, or the stored value when its day is the
    * one chosen; empty for no day or a text that is none.
    */
   getValue(): string {
     const time = this.typedTime();
     if (time === null) return '';
-    const stored = storedTime(byUid(this.data.uid)?.getAttribute('stored') ?? '');
-    if (stored !== null && sameLocalDay(stored, time)) return String(stored);
+    const stored = byUid(this.data.uid)?.getAttribute('stored') ?? '';
+    const storedAt = stored === '' ? null : storedInstant(stored);
+    if (storedAt !== null && sameLocalDay(storedAt, time)) return stored;
     return String(time);
   }
 
