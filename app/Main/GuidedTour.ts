@@ -49,6 +49,11 @@ export class GuidedTour {
     this.wouldStart('date_selector_tour_completed');
   }
 
+  /** The tour of the style selector, after a drawn layer. */
+  styleSelectorTour(): void {
+    this.wouldStart('style_selector_tour_completed');
+  }
+
   private wouldStart(flag: (typeof TOUR_ENTRIES)[number]): void {
     if (localStorage.getItem(flag) !== null) return;
     console.warn('tour not shown yet:', flag);

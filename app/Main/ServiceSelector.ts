@@ -7,6 +7,7 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
 import { GuidedTour } from './GuidedTour';
+import { LayerLoader } from './LayerLoader';
 import { allInMenu, bodyCleanKey, inMenu, isOnline, mapCalls, setShown, sideOf } from './MainScreen';
 import {
   datesFileName,
@@ -18,7 +19,7 @@ import {
   serviceCards,
 } from './MenuData';
 import { Mobile } from './Mobile';
-import { requestBody, SideMenu } from './SideMenu';
+import { requestBody } from './SideMenu';
 
 /**
  * The service selector (the crop's analyses, five a page) and the phase selector (the phases
@@ -29,7 +30,7 @@ import { requestBody, SideMenu } from './SideMenu';
 
 const DATE_ATTRIBUTES = ['day', 'month', 'hmonth', 'year', 'moment_id', 'moment'] as const;
 
-export abstract class ServiceSelector extends SideMenu {
+export abstract class ServiceSelector extends LayerLoader {
   /** One card per listed service of every group but "sensors", numbered in one sequence. */
   paintServices(args: Dict): void {
     const side = sideOf(args);
@@ -295,54 +296,6 @@ export abstract class ServiceSelector extends SideMenu {
   selectMomentFromModal(args: Dict): void {
     this.closeModalMomentSelectorView();
     this.chooseInList(sideOf(args), 'date', 'moment_id', args);
-  }
-
-  // Result layer and style selector. For now `loadLayer` records the layer request of the chosen
-  // phase on the side menu (attribute `layer_request`) and ends the wait; the style selector
-  // lists no buttons yet, and its block shows only once it has some.
-
-  /** Records the layer request of the chosen phase and runs the completion callback. */
-  loadLayer(args: Dict, callback?: () => void): void {
-    const side = sideOf(args);
-    const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
-    if (!moment_id || !service) return;
-    const ids = inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
-    inMenu(side)?.setAttribute(
-      'layer_request',
-      JSON.stringify({ key: bodyCleanKey(), moment_id, service, position: side, ids }),
-    );
-    this.showFullLoader(false);
-    callback?.();
-  }
-
-  /** Forgets the rendered field of the side's style selector. */
-  resetStyleSelector(args: Dict = {}): void {
-    const selector = inMenu(sideOf(args), 'main-menu-style-selector');
-    for (const name of ['field', 'hfield', 'mode', 'hmode', 'representation'])
-      selector?.removeAttribute(name);
-  }
-
-  /** The style buttons of the service: none are listed yet. */
-  loadStyleSelectorFields(args: Dict = {}): void {
-    const list = inMenu(sideOf(args), 'main-menu-style-selector-content');
-    if (list) list.innerHTML = '';
-  }
-
-  /** Shows the side's style selector block on its summary face, once it has style buttons. */
-  hideStyleSelector(args: Dict = {}): void {
-    this.styleBlock(sideOf(args), false);
-  }
-
-  /** Shows the side's style selector block on its list face, once it has style buttons. */
-  showStyleSelector(args: Dict = {}): void {
-    this.styleBlock(sideOf(args), true);
-  }
-
-  private styleBlock(side: string, list: boolean): void {
-    const buttons = inMenu(side, 'main-menu-style-selector-content')?.children.length ?? 0;
-    setShown(inMenu(side, 'main-menu-style-selector'), buttons > 0);
-    this.faces(side, 'style', list);
   }
 
   /** Closes the information view of the side menu and shows the selectors again. */

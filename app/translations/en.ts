@@ -265,6 +265,7 @@ export const en = {
   main_menu_style_selector_title: 'Rendering',
   main_menu_style_selector_options_title: 'Available renderings',
   main_load_failed_subtitle: 'The crop could not be loaded. Go back to the list and try again.',
+  main_menu_style_legend_no_classes: 'No classes for this field',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',
@@ -790,6 +791,8 @@ export const en = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'No full bloom date.',
   report_dendrometer_simulation_wrong_bloom_date_subtitle:
     'The season has no full bloom date. Set it in the configuration before running the simulation.',
+  report_dendrometer_no_weather:
+    'The weather of the season could not be loaded: the report is shown without it.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Plots',

@@ -264,6 +264,7 @@ export const fr: TranslationTable = {
   main_menu_style_selector_title: 'Représentation',
   main_menu_style_selector_options_title: 'Représentations disponibles',
   main_load_failed_subtitle: 'Impossible de charger la culture. Revenez à la liste et réessayez.',
+  main_menu_style_legend_no_classes: "Ce champ n'a pas de classes",
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',
@@ -802,6 +803,8 @@ export const fr: TranslationTable = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'Aucune date de pleine floraison.',
   report_dendrometer_simulation_wrong_bloom_date_subtitle:
     'La campagne n’a pas de date de pleine floraison. Renseignez-la dans la configuration avant de lancer la simulation.',
+  report_dendrometer_no_weather:
+    'La météo de la campagne n’a pas pu être chargée : le rapport s’affiche sans elle.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Parcelles',

@@ -295,6 +295,14 @@ describe('the map of a crop', () => {
         .sort((a: number, b: number) => a - b);
       selector.setAttribute('p_total_break_1', String(totals[Math.floor(totals.length / 3)]));
       selector.setAttribute('p_total_break_2', String(totals[Math.floor((2 * totals.length) / 3)]));
+      // The style pick reads the service and the chosen field from the side menu.
+      const menu = '.main-menu[side="left"]';
+      document
+        .querySelector(`${menu} .main-menu-service-selector`)
+        ?.setAttribute('service', 'ORVANTA_PRODUCTION');
+      const style = document.querySelector(`${menu} .main-menu-style-selector`);
+      style?.setAttribute('field', 'total');
+      style?.setAttribute('mode', 'classified');
       const pick = document.createElement('button');
       pick.id = 'style-pick';
       pick.dataset.action = 'Main.changeLayerStyle';

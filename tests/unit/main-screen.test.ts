@@ -68,6 +68,8 @@ function serve(o: RequestOptions): void {
       output: { [`${CROP}.SERVICE.ORVANTA_PRODUCTION`]: {}, [`${CROP}.SERVICE.ORVANTA_VIGOR`]: {} },
     });
   else if (o.url.includes('opp_name=TimeLineManager')) answers.phases(o);
+  else if (o.url.startsWith(`${servers.DATA}/GET/DISTRIBUTION_REPRESENTATION/${CLEAN}/ALL/`))
+    o.success({ output: [{ representation: JSON.stringify({ production: { total: [20, 40] } }) }] });
   else throw new Error(`unexpected request ${o.url}`);
 }
 
@@ -79,6 +81,11 @@ const fakeMap = {
   moveToFitWkt: (a: unknown) => map.calls.push(['moveToFitWkt', a]),
   removeLayers: (a: unknown) => map.calls.push(['removeLayers', a]),
   setHoverInfoMode: (a: unknown) => map.calls.push(['setHoverInfoMode', a]),
+  // A map that finds no features to draw: it calls the request back at once.
+  layerControler: (r: { callback?: () => void }) => {
+    map.calls.push(['layerControler', r]);
+    r.callback?.();
+  },
 } as MapObject;
 
 const places = { painted: 0 };
@@ -359,12 +366,19 @@ describe('services and phases', () => {
     );
     expect(phase).toEqual(['11', 'pre_clareo', '05', '04', 'April', '2026']);
     expect($('.main-menu-header-date')?.textContent).toBe(' - Pre-thinning 05 April 2026');
-    expect(JSON.parse(attr('.main-menu', 'layer_request') ?? '{}')).toEqual({
+    const breaks = net.sent.find((o) => o.url.includes('/GET/DISTRIBUTION_REPRESENTATION/'));
+    expect(decodeURIComponent(breaks?.url ?? '')).toBe(
+      `${servers.DATA}/GET/DISTRIBUTION_REPRESENTATION/${CLEAN}/ALL/data->>'distribution_id' = '3' AND data->>'moment_id' = '11'`,
+    );
+    expect(attr('.main-menu-distribution-selector', 'p_total_break_2')).toBe('40');
+    const handed = map.calls.find(([name]) => name === 'layerControler')?.[1];
+    expect(handed).toMatchObject({
       key: CLEAN,
       moment_id: '11',
       service: 'ORVANTA_PRODUCTION',
       position: 'left',
-      ids: '3',
+      layer_type: 'vector',
+      query: [{ kind: 'plot_in_list', ids: ['3'] }],
     });
     expect(shown('.main-menu-date-selector-view-wp')).toBe(true);
     expect($('.full-loader-bg')).toBeNull();
