@@ -166,6 +166,28 @@ describe('painting', () => {
     expect(input('seen_at').value).toBe('05/03/2013 08:04:09');
   });
 
+  it.each([
+    ['another stored record', { id: '42' }, 'Bloque B'],
+    ['a new record', { is_new: true }, ''],
+  ])(
+    'paints only the form asked for last: a late reply for the record opened before %s is dropped',
+    (_, later, name) => {
+      const held: RequestOptions[] = [];
+      net.responder = (o) => held.push(o);
+      const first = vi.fn();
+      new FormBuilder().generateForm(paintArgs({ id: '41', callback: first }));
+      const second = vi.fn();
+      new FormBuilder().generateForm(paintArgs({ ...later, callback: second }));
+      // The later form's read (if any) answers first, then the earlier one's.
+      held[1]?.success({ output: [{ ...storedRecord(), id: 42, name: 'Bloque B' }] });
+      held[0].success({ output: [storedRecord()] });
+      held[0].error?.({ status: 0, statusText: 'late', responseText: '' });
+      expect(input('name').value).toBe(name);
+      expect(first).not.toHaveBeenCalled();
+      expect(second).toHaveBeenCalledWith({});
+    },
+  );
+
   it('reads a catalogue record by its key path and takes the record under the key', () => {
     const schema = { ...recordForm(), store: 'redis' };
     paintStored({ output: { 'PARTNER.P001': { name: 'Cooperativa' } } }, { key: 'PARTNER.P001', schema });
