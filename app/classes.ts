@@ -1,3 +1,4 @@
+import { Calc } from './Calc/Calc';
 import { Login } from './Login';
 import { Main } from './Main/Main';
 import { Mobile } from './Main/Mobile';
@@ -16,5 +17,6 @@ export function registerClasses(): void {
   Registry.registerAll({ Mobile });
   // Field types, by their class names; their templates' handlers are reached the same way.
   registerFieldTypes();
+  Registry.register('Calc', Calc);
   Registry.registerAll({ Sensor });
 }
