@@ -152,7 +152,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Downloads of stored files at `<base>files/<name>`, the address the page uses. A file is given
- * only to a signed-in user who may read the record that holds it.
+ * only to a signed-in user who may read the record that holds it; anyone else, and a name that
+ * is not a stored one, gets 404 alike.
  */
 export function registerFileDownloads(
   app: FastifyInstance,
@@ -170,13 +171,15 @@ export function registerFileDownloads(
     const ext = name.split('.').pop()?.toLowerCase() ?? '';
     const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
     reply.type(type);
-    const query = req.query as { download?: string };
-    const asFile = query.download !== undefined || !type.startsWith('image/');
+    // Always an attachment: a stored file is never opened as a page of this site, whatever it
+    // holds. Pictures still show where the page uses them as images; only known picture types
+    // are named as such, everything else is plain bytes.
     const fileName = owner.original.replace(/[^\w.\- ]+/g, '_') || name;
     reply.header(
       'content-disposition',
-      `${asFile ? 'attachment' : 'inline'}; filename="${fileName}"; filename*=UTF-8''${encodeURIComponent(owner.original || name)}`,
+      `attachment; filename="${fileName}"; filename*=UTF-8''${encodeURIComponent(owner.original || name)}`,
     );
+    reply.header('cache-control', 'private, no-store');
     return reply.send(store.stream(name));
   });
 }

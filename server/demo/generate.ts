@@ -2,6 +2,7 @@ import type { DB } from '../db.ts';
 import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
+import { seedChildRecords } from './child-records.ts';
 import { seedCropData } from './dataset.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
@@ -24,6 +25,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
     seedStockClients(db, places);
     seedResultIndex(db);
+    seedChildRecords(db, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

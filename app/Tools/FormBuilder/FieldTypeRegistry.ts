@@ -1,4 +1,6 @@
 import { type AnyClass, Registry } from '../Registry';
+import { FieldContact } from './Contacts/FieldContact';
+import { FieldProviders } from './Contacts/FieldProviders';
 import { FieldAppUser } from './FieldAppUser';
 import { FieldAutoCode } from './FieldAutoCode';
 import { FieldBoolean } from './FieldBoolean';
@@ -27,6 +29,17 @@ import { FieldText } from './FieldText';
 import { FieldTextArea } from './FieldTextArea';
 import { FieldUrl } from './FieldUrl';
 import type { FieldDescriptor, FieldType } from './FieldUtils';
+import { FieldFile } from './Files/FieldFile';
+import { FieldImage } from './Files/FieldImage';
+import { FieldGeometryMap } from './Geometry/FieldGeometryMap';
+import { FieldProductEvent } from './Products/FieldProductEvent';
+import { FieldProductSku } from './Products/FieldProductSku';
+import { FieldReference } from './Products/FieldReference';
+import { FieldRelationEntityTable } from './RelationTable/FieldRelationEntityTable';
+import { FieldDigitalWork } from './WorkCodes/FieldDigitalWork';
+import { FieldMissionCodes } from './WorkCodes/FieldMissionCodes';
+import { FieldWorkEvent } from './WorkEvents/FieldWorkEvent';
+import { FieldWorkMission } from './WorkEvents/FieldWorkMission';
 
 /**
  * The field types by class name. Type names come from the server (a form definition's `types`)
@@ -103,6 +116,21 @@ export function registerFieldTypes(): void {
     FieldRelationEntityManyCount,
     FieldRelationEntitySearch,
     FieldStockClient,
+  });
+  FieldTypeRegistry.registerAll({
+    FieldContact,
+    FieldDigitalWork,
+    FieldFile,
+    FieldGeometryMap,
+    FieldImage,
+    FieldMissionCodes,
+    FieldProductEvent,
+    FieldProductSku,
+    FieldProviders,
+    FieldReference,
+    FieldRelationEntityTable,
+    FieldWorkEvent,
+    FieldWorkMission,
   });
 }
 

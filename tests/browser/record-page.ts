@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { closeMessage, modalMessage, openFirstCrop, openPage, type Session } from './harness';
+
+/** Helpers of the browser tests that open a record form of the demo in the configuration view. */
+
+export const FORM = '.client-form-content .client-form-form';
+export const SAVE = '.client-form-action-save';
+export const MODAL = '#modal';
+export type Rec = Record<string, unknown> & { id: number };
+
+/** A data-service read with the page's session. */
+export async function read(page: Page, entity: string, scope: string, filter = ''): Promise<Rec[]> {
+  const reply = await page.evaluate(
+    async ({ path }) => {
+      const res = await fetch(`./API/DATA/${path}`, { method: 'POST', credentials: 'include' });
+      return res.json();
+    },
+    { path: `GET/${entity}/${scope}/ALL/${encodeURIComponent(filter)}` },
+  );
+  return reply.output;
+}
+
+/** The configuration view's form block and save icon, with a control that opens a form. */
+export async function openForm(
+  page: Page,
+  entity: string,
+  cropKey: string,
+  id?: number,
+  waitFor = 'name',
+): Promise<void> {
+  await page.evaluate(
+    ({ entity, cropKey, id }) => {
+      document.querySelector('.app')?.setAttribute('entity', entity);
+      const view = document.createElement('div');
+      view.className = 'client-form-content container-fluid';
+      const open = id
+        ? `<button type="button" id="t-open" data-action="Main.edit" data-entity="${entity}" data-key="${cropKey}" data-id="${id}">open</button>`
+        : '<button type="button" id="t-open" data-action="Main.add">add</button>';
+      view.innerHTML = `<button type="button" class="client-form-action-save btn btn-primary" data-action="Main.save">Guardar</button>${open}<div class="client-form-form"></div>`;
+      document.querySelector('.app')?.replaceChildren(view);
+    },
+    { entity, cropKey, id },
+  );
+  await page.click('#t-open');
+  await page.waitForSelector(`${FORM} .edit_view [fname="${waitFor}"]`);
+}
+
+export async function saved(page: Page): Promise<void> {
+  await page.click(SAVE);
+  const [title] = await modalMessage(page);
+  expect(title).toBe('Saved');
+  await closeMessage(page);
+}
+
+/** Waits until the server holds what `check` expects (child writes follow the saved message). */
+export async function eventually<T>(get: () => Promise<T>, check: (v: T) => boolean): Promise<T> {
+  for (let i = 0; i < 50; i++) {
+    const v = await get();
+    if (check(v)) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return get();
+}
+
+/** A phone-sized page signed in on the first crop. */
+export async function openCrop(env: Session) {
+  const { page, context, errors } = await openPage(env.browser, env.server.url);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const cropKey = await openFirstCrop(page);
+  // The crop's map is built before the configuration view takes the screen's place.
+  await page.waitForSelector('#map.leaflet-container');
+  const faults = () => errors;
+  return { page, context, cropKey, scope: cropKey.split('.').slice(-4).join('.'), faults };
+}
+
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `/tmp/issue21-${name}.png`, fullPage: true });
