@@ -7,7 +7,13 @@ export function median(values: number[]): number {
 }
 
 const fmt = (v: number) =>
-  Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(2);
+  Math.abs(v) >= 100
+    ? v.toFixed(0)
+    : Math.abs(v) >= 10
+      ? v.toFixed(1)
+      : Math.abs(v) >= 1
+        ? v.toFixed(2)
+        : v.toFixed(3);
 
 /**
  * One line: `name: value unit (goal ≤ limit unit, ratio r, meets|MISSES)`. The ratio is the
@@ -32,12 +38,13 @@ export function ratioFigure(
   ours: number,
   theirs: number,
   unit: string,
-  maxRatio: number,
+  maxRatio?: number,
 ): void {
   const ratio = theirs > 0 ? ours / theirs : Number.POSITIVE_INFINITY;
-  const verdict = ratio <= maxRatio ? 'meets' : 'MISSES';
+  const goal =
+    maxRatio === undefined ? '' : ` (goal ≤ ${fmt(maxRatio)}, ${ratio <= maxRatio ? 'meets' : 'MISSES'})`;
   console.log(
-    `  ${name}: ours ${fmt(ours)} ${unit}, plain ${fmt(theirs)} ${unit}, ratio ${fmt(ratio)} (goal ≤ ${fmt(maxRatio)}, ${verdict})`,
+    `  ${name}: ours ${fmt(ours)} ${unit}, plain ${fmt(theirs)} ${unit}, ratio ${fmt(ratio)}${goal}`,
   );
 }
 

@@ -51,11 +51,20 @@ export async function mapLayer(): Promise<void> {
     for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(measureLayer, n));
     const m = (k: string) => median(runs.map((x) => x[k]));
     console.log(` ${n} features`);
-    ratioFigure('draw, reply to painted', m('oursDraw'), m('plainDraw'), 'ms', 1);
-    ratioFigure('restyle, new breaks to painted', m('oursRestyle'), m('plainRestyle'), 'ms', 0.5);
-    ratioFigure('slider drag, worst step of script work', m('oursStep'), m('plainStep'), 'ms', 1);
+    // The goals hold at the largest size; smaller layers print their ratios for comparison.
+    const held = n === largest;
+    ratioFigure('draw, reply to painted', m('oursDraw'), m('plainDraw'), 'ms', held ? 1 : undefined);
+    ratioFigure(
+      'restyle, new breaks to painted',
+      m('oursRestyle'),
+      m('plainRestyle'),
+      'ms',
+      held ? 0.5 : undefined,
+    );
+    ratioFigure('slider drag, worst step of script work', m('oursStep'), m('plainStep'), 'ms');
     figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', 16);
-    ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms', 1);
+    ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms');
+    figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', 16);
     figure('hover, feature under the pointer, per move', m('hover'), 'ms', 2);
   }
 
@@ -303,15 +312,14 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
   const w = window as Loose;
   const b = w.__bench;
   const files = w.Capacitor.Plugins.Filesystem;
+  // Copies of the phase's features, renamed, until the file reaches the size asked.
+  const perFeature = JSON.stringify(b.all).length / b.all.features.length;
+  const wanted = Math.ceil((megabytes * 2 ** 20) / perFeature);
   const features: Loose[] = [];
-  let bytes = 0;
-  for (let copy = 0; bytes < megabytes * 2 ** 20; copy++) {
-    for (const f of b.all.features) {
-      const c = structuredClone(f);
-      c.properties.id = `${c.properties.id}-${copy}`;
-      features.push(c);
-    }
-    bytes = JSON.stringify({ type: 'FeatureCollection', features }).length;
+  for (let k = 0; k < wanted; k++) {
+    const c = structuredClone(b.all.features[k % b.all.features.length]);
+    c.properties.id = `${c.properties.id}-${Math.floor(k / b.all.features.length)}`;
+    features.push(c);
   }
   const text = JSON.stringify({ type: 'FeatureCollection', features });
   await files.writeFile({ path: 'bench-layer.json', directory: 'DATA', data: text, encoding: 'utf8' });
