@@ -7,13 +7,15 @@ export function median(values: number[]): number {
 }
 
 const fmt = (v: number) =>
-  Math.abs(v) >= 100
-    ? v.toFixed(0)
-    : Math.abs(v) >= 10
-      ? v.toFixed(1)
-      : Math.abs(v) >= 1
-        ? v.toFixed(2)
-        : v.toFixed(3);
+  Number.isInteger(v)
+    ? String(v)
+    : Math.abs(v) >= 100
+      ? v.toFixed(0)
+      : Math.abs(v) >= 10
+        ? v.toFixed(1)
+        : Math.abs(v) >= 1
+          ? v.toFixed(2)
+          : v.toFixed(3);
 
 /**
  * One line: `name: value unit (goal ≤ limit unit, ratio r, meets|MISSES)`. The ratio is the

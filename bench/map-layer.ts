@@ -331,16 +331,36 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
   });
   observer.observe({ type: 'longtask', buffered: false });
   const t = performance.now();
-  const read = await files.readFile({ path: 'bench-layer.json', directory: 'DATA', encoding: 'utf8' });
-  const data = JSON.parse(read.data);
-  await b.loadOurs(data.features.length, data);
+  // The map's road for a kept layer: read from the phone files, parsed in slices, drawn.
+  let drawn = 0;
+  const road =
+    w.mainMap.layerFromFile?.bind(w.mainMap) ??
+    // A build without that road: the file read and parsed whole, then drawn.
+    ((request: Loose) =>
+      files
+        .readFile({ path: request.file, directory: 'DATA', encoding: 'utf8' })
+        .then((read: Loose) => b.loadOurs(0, JSON.parse(read.data)))
+        .then(request.callback));
+  await new Promise((done) =>
+    road({
+      file: 'bench-layer.json',
+      key: '',
+      moment_id: '0',
+      service: 'ORVANTA_PRODUCTION',
+      position: 'left',
+      layer_type: 'vector',
+      callback: done,
+    }),
+  );
+  await b.frames();
+  drawn = b.ours()?.features.length ?? 0;
   const total = performance.now() - t;
   await new Promise((r) => setTimeout(r, 100));
   observer.disconnect();
   await files.deleteFile({ path: 'bench-layer.json', directory: 'DATA' });
   return {
     bytes: text.length,
-    features: data.features.length,
+    features: drawn,
     total,
     longest: Math.max(0, ...tasks),
     over: tasks.filter((d) => d > 100).length,
