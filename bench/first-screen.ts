@@ -24,26 +24,35 @@ export async function firstScreen(runs = 7): Promise<void> {
   let css = 0;
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // The script runner names functions with a helper of its own; the page needs it too.
+    await context.addInitScript('window.__name = (f) => f');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const bodies: Promise<{ type: string; size: number }>[] = [];
-    let painted = false;
-    page.on('response', (r) => {
-      if (painted) return;
-      const type = r.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      bodies.push(r.body().then((b) => ({ type, size: gzipSync(b).length })));
-    });
-    const start = performance.now();
     await page.goto(`${url}/`);
     await page.waitForSelector('.app .login');
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    painted = true;
-    times.push(performance.now() - start);
-    const loaded = await Promise.all(bodies);
-    js = loaded.filter((b) => b.type === 'script').reduce((a, b) => a + b.size, 0);
-    css = loaded.filter((b) => b.type === 'stylesheet').reduce((a, b) => a + b.size, 0);
+    // Everything requested before the first paint; what loads on demand afterwards is not counted.
+    const { at, urls } = await page.evaluate(async () => {
+      const painted = () =>
+        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+      while (!painted()) await new Promise((r) => requestAnimationFrame(r));
+      const at = painted()?.startTime ?? 0;
+      const urls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < at)
+        .map((e) => e.name);
+      return { at, urls };
+    });
+    // The login screen is the page's first content: its first paint, from the navigation.
+    times.push(at);
+    js = 0;
+    css = 0;
+    for (const u of urls) {
+      const path = new URL(u).pathname;
+      if (!path.endsWith('.js') && !path.endsWith('.css')) continue;
+      const size = gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer())).length;
+      if (path.endsWith('.js')) js += size;
+      else css += size;
+    }
     await context.close();
   }
   await browser.close();

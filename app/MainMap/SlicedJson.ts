@@ -71,6 +71,8 @@ export async function parseInSlices(text: string): Promise<unknown> {
   const rest = JSON.parse(`${text.slice(0, open)}[]${text.slice(close + 1)}`) as unknown;
   if (!rest || typeof rest !== 'object' || Array.isArray(rest)) return JSON.parse(text);
   (rest as { features: unknown[] }).features = features;
+  // What the caller does with the collection (drawing a layer) starts in a task of its own.
+  await pause();
   return rest;
 }
 
