@@ -112,6 +112,8 @@ async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void>
   heading(`kept layer offline: a ${(out.bytes / 2 ** 20).toFixed(1)} MB file of ${out.features} features`);
   figure('read, parsed and painted', out.total, 'ms');
   figure('longest task blocking input', out.longest, 'ms', 100);
+  figure('  it began after', out.longestAt, 'ms');
+  figure('drawing the parsed layer (the map request, one task)', out.build, 'ms');
   figure('tasks over 100 ms', out.over, 'tasks', 0);
   figure('heap held with the layer drawn', held, 'MB', 60);
   await page.evaluate(() => (window as Loose).__bench.clear());
@@ -327,9 +329,21 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
   await b.frames();
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      tasks.push(e.duration);
+      starts.push(e.startTime);
+    }
   });
   observer.observe({ type: 'longtask', buffered: false });
+  // How long the map's layer request holds the page once the features are in hand.
+  let build = 0;
+  const request = w.mainMap.layerControler;
+  w.mainMap.layerControler = function (this: unknown, r: unknown) {
+    const from = performance.now();
+    request.call(this, r);
+    build = performance.now() - from;
+  };
+  const starts: number[] = [];
   const t = performance.now();
   // The map's road for a kept layer: read from the phone files, parsed in slices, drawn.
   let drawn = 0;
@@ -353,6 +367,7 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
     }),
   );
   await b.frames();
+  w.mainMap.layerControler = request;
   drawn = b.ours()?.features.length ?? 0;
   const total = performance.now() - t;
   await new Promise((r) => setTimeout(r, 100));
@@ -363,6 +378,8 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
     features: drawn,
     total,
     longest: Math.max(0, ...tasks),
+    longestAt: tasks.length ? starts[tasks.indexOf(Math.max(...tasks))] - t : 0,
+    build,
     over: tasks.filter((d) => d > 100).length,
   };
 }

@@ -139,19 +139,20 @@ export class ResultLayer extends L.Path implements StylableLayer {
     let west = 180;
     let north = -90;
     let east = -180;
+    const addVertex = (c: unknown) => {
+      const lng = Number((c as number[] | null)?.[0]);
+      const lat = Number((c as number[] | null)?.[1]);
+      if (!Number.isFinite(lng) || !Number.isFinite(lat)) return;
+      xs.push(worldX(lng), worldY(lat));
+      if (lat < south) south = lat;
+      if (lat > north) north = lat;
+      if (lng < west) west = lng;
+      if (lng > east) east = lng;
+    };
     const addRing = (ring: unknown) => {
       if (!Array.isArray(ring)) return;
       rings.push(xs.length / 2);
-      for (const c of ring as number[][]) {
-        const lng = Number(c?.[0]);
-        const lat = Number(c?.[1]);
-        if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
-        xs.push(worldX(lng), worldY(lat));
-        if (lat < south) south = lat;
-        if (lat > north) north = lat;
-        if (lng < west) west = lng;
-        if (lng > east) east = lng;
-      }
+      for (const c of ring) addVertex(c);
     };
     features.forEach((f, i) => {
       featureRing[i] = rings.length;
@@ -160,7 +161,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
       switch (g?.type) {
         case 'Point':
           this.kind[i] = KIND_POINT;
-          addRing([c]);
+          rings.push(xs.length / 2);
+          addVertex(c);
           break;
         case 'MultiPoint':
           this.kind[i] = KIND_POINT;
@@ -206,7 +208,11 @@ export class ResultLayer extends L.Path implements StylableLayer {
         if (y < minY) minY = y;
         if (y > maxY) maxY = y;
       }
-      this.box.set(from === to ? [0, 0, 0, 0] : [minX, minY, maxX, maxY], i * 4);
+      if (from === to) continue;
+      this.box[4 * i] = minX;
+      this.box[4 * i + 1] = minY;
+      this.box[4 * i + 2] = maxX;
+      this.box[4 * i + 3] = maxY;
     }
     this.index = n > 0 ? new Flatbush(n) : null;
     if (this.index) {
