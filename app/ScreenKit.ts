@@ -1,12 +1,13 @@
 // The screens past the login, with the form builder and its libraries: loaded on demand once a
 // user has signed in, so that the first screen's script carries none of them.
 import { Main } from './Main/Main';
+import { Mobile } from './Main/Mobile';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import './Tools/FormBuilder/FieldTypeRegistry';
 import { Registry } from './Tools/Registry';
 
-Registry.registerAll({ Main, MainMap, Places });
+Registry.registerAll({ Main, MainMap, Mobile, Places });
 
-export const kit = { Main, MainMap, Places };
+export const kit = { Main, MainMap, Mobile, Places };
 export type ScreenKit = typeof kit;

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { buildSync } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { figure, heading, median, ratioFigure } from './figures.ts';
 import { builtStandIn, chromiumPath } from './stand-in.ts';
@@ -26,7 +28,8 @@ export async function mapLayer(): Promise<void> {
   const largest = Math.max(...SIZES);
   const { url, close } = await builtStandIn({ demoSize: Math.ceil(largest / 4) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // The page's own policy allows no added script; the kept-layer reader is added below.
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, bypassCSP: true });
   // The script runner names functions with a helper of its own; the page needs it too.
   await page.addInitScript('window.__name = (f) => f');
   await page.goto(`${url}/`);
@@ -36,6 +39,8 @@ export async function mapLayer(): Promise<void> {
   await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
   await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
   const available = await page.evaluate(pageSetup);
+  const reader = slicedReader();
+  if (reader) await page.addScriptTag({ content: reader });
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -117,6 +122,20 @@ async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void>
   figure('tasks over 100 ms', out.over, 'tasks', 0);
   figure('heap held with the layer drawn', held, 'MB', 60);
   await page.evaluate(() => (window as Loose).__bench.clear());
+}
+
+/** The app's slice-at-a-time JSON reader as a page script (`window.__slicedJson`), where it exists. */
+function slicedReader(): string | null {
+  const source = 'app/Tools/SlicedJson.ts';
+  if (!existsSync(source)) return null;
+  const out = buildSync({
+    entryPoints: [source],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__slicedJson',
+  });
+  return out.outputFiles[0].text;
 }
 
 // ---- in the page ------------------------------------------------------------------------
@@ -347,14 +366,15 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
   const t = performance.now();
   // The map's road for a kept layer: read from the phone files, parsed in slices, drawn.
   let drawn = 0;
-  const road =
-    w.mainMap.layerFromFile?.bind(w.mainMap) ??
-    // A build without that road: the file read and parsed whole, then drawn.
-    ((request: Loose) =>
-      files
-        .readFile({ path: request.file, directory: 'DATA', encoding: 'utf8' })
-        .then((read: Loose) => b.loadOurs(0, JSON.parse(read.data)))
-        .then(request.callback));
+  // The main screen's road for a kept layer: the file read from the phone files, parsed by
+  // the app's slice-at-a-time reader (whole, where the build has none), then the map's request.
+  const parse = w.__slicedJson?.parseInSlices ?? ((text: string) => JSON.parse(text));
+  const road = (request: Loose) =>
+    files
+      .readFile({ path: request.file, directory: 'DATA', encoding: 'utf8' })
+      .then((read: Loose) => parse(read.data))
+      .then((data: Loose) => b.loadOurs(0, data))
+      .then(request.callback);
   await new Promise((done) =>
     road({
       file: 'bench-layer.json',

@@ -30,4 +30,32 @@ export class GuidedTour {
   isEnabled(): boolean {
     return localStorage.getItem('login_show_guided_tour_off') === null;
   }
+
+  // The tours' steps come with the tour overlay; until then each start only notes whether the
+  // tour would run.
+
+  /** The tour of the main actions, unless it was completed. */
+  mainActionsTour(): void {
+    this.wouldStart('main_actions_tour_completed');
+  }
+
+  /** The tour of the service list, after the first plot choice. */
+  serviceSelectorTour(): void {
+    this.wouldStart('service_selector_tour_completed');
+  }
+
+  /** The tour of the phase list, after a service choice. */
+  dateSelectorTour(): void {
+    this.wouldStart('date_selector_tour_completed');
+  }
+
+  /** The tour of the style selector, after a drawn layer. */
+  styleSelectorTour(): void {
+    this.wouldStart('style_selector_tour_completed');
+  }
+
+  private wouldStart(flag: (typeof TOUR_ENTRIES)[number]): void {
+    if (localStorage.getItem(flag) !== null) return;
+    console.warn('tour not shown yet:', flag);
+  }
 }

@@ -1,35 +1,18 @@
 import { showGraphView } from '../Dashboard/GraphView';
-import type { PlaceRecord } from '../Places';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
-import { SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
+import { ServiceSelector } from './ServiceSelector';
 
-/** The main screen: side menus, map actions, report view and configuration view. */
-export class Main {
-  /**
-   * Opens the main screen for a crop: the crop's key, units and currency go on the page body,
-   * the screen is rendered into the page's `app` element and the map starts on the crop.
-   */
-  paint(record: PlaceRecord): void {
-    document.body.setAttribute('key', record.key);
-    document.body.setAttribute('system_units', record.system_units);
-    document.body.setAttribute('currency', record.currency);
-    this.showFullLoader(true);
-    new Template().render({ tpl: '#main-TPL', data: { ...record, ...currentTable() }, selector: '.app' });
-    const map = globals.mainMap as { init?: (r: PlaceRecord) => void } | null;
-    try {
-      if (typeof map?.init === 'function') map.init(record);
-    } catch (err) {
-      console.error('the map could not start', err);
-    }
-    this.showFullLoader(false);
-  }
-
+/**
+ * The main screen of a crop. Its start-up, side menu and selectors come from the classes it
+ * extends; this class adds the back button, the map actions and the configuration view.
+ */
+export class Main extends ServiceSelector {
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
    * the modal, then the report view, then the crop's main screen for the place list.
@@ -67,18 +50,6 @@ export class Main {
         el.classList.remove('active');
       for (const el of document.querySelectorAll('.main-action[action="info-point"]'))
         el.classList.add('active');
-    }
-  }
-
-  /** Shows or removes the full-screen loader. */
-  showFullLoader(show: boolean): void {
-    for (const el of document.querySelectorAll('.leaflet-popup')) el.remove();
-    if (show) {
-      if (!document.querySelector('.full-loader-bg')) {
-        new Template().render({ tpl: '#full-loader-TPL', data: {}, selector: 'body', append: true });
-      }
-    } else {
-      for (const el of document.querySelectorAll('.full-loader-bg')) el.remove();
     }
   }
 
@@ -234,27 +205,6 @@ export class Main {
     ctrls.appendChild(marker);
     args.el?.closest('.btn-group')?.remove();
     kept?.remove();
-  }
-
-  // minimal: the main screen completes it
-  changeLayerStyle(
-    args: { side?: string; service?: string; field?: string; method?: string; colors?: string } = {},
-  ): void {
-    const layer = (globals.mainMap as { getLayer?(a: { position: string }): unknown } | null)?.getLayer?.({
-      position: args.side === 'right' ? 'right' : 'left',
-    });
-    const request = {
-      side: args.side,
-      service: args.service,
-      field: args.field ?? '',
-      layer: layer as StylableLayer | null,
-      colors: args.colors ? args.colors.split(',') : undefined,
-    };
-    const style = new VectorStyle();
-    if (args.method === 'gradient')
-      style.setGradientStyle({ ...request, colors: request.colors ?? SIX_COLOR_RAMP });
-    else if (args.method === 'categorized') style.setCategorizedStyle(request);
-    else style.setClassifiedStyle(request);
   }
 }
 

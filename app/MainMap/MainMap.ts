@@ -16,7 +16,6 @@ import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from './ResultLayer';
 import { chooserCard, formTitle, plotRows, popupBox, resultRows, sideIsGrape } from './ResultValues';
-import { parseInSlices } from './SlicedJson';
 
 /**
  * The one map of the page: the crop's plots, a result layer per side drawn on that side's
@@ -564,29 +563,6 @@ export class MainMap implements MapObject {
         finish();
       },
     );
-  }
-
-  /**
-   * Draws a result layer kept in the phone files: the file is read, then parsed a slice of
-   * features at a time (a kept layer may hold tens of megabytes), then drawn as a layer that
-   * carries its features. A file that cannot be read or parsed draws nothing and is logged.
-   */
-  layerFromFile(request: LayerRequest & { file: string }): void {
-    const { file, ...layer } = request;
-    new FilePlugin().getFile(file, (r) => {
-      if (!r.success || typeof r.content !== 'string') {
-        console.error(`kept layer ${file} not read:`, r.message);
-        request.callback?.();
-        return;
-      }
-      parseInSlices(r.content).then(
-        (data) => this.layerControler({ ...layer, is_offline: true, data: data as LayerRequest['data'] }),
-        (err) => {
-          console.error(`kept layer ${file} not parsed:`, String(err));
-          request.callback?.();
-        },
-      );
-    });
   }
 
   private requestLayer(request: LayerRequest, side: Side, turn: number): void {

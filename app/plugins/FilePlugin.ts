@@ -255,4 +255,27 @@ export class FilePlugin {
       );
     });
   }
+
+  /**
+   * Renames a file over another: the new name holds either its old content or the whole of
+   * the renamed file, never part of it. Where the store will not rename over an existing file,
+   * that file is removed first and the rename tried once more.
+   */
+  renameFile(from: string, to: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    if (refuseName(from, answer) || refuseName(to, answer)) return;
+    const options = { from, to, directory: Directory.Data, toDirectory: Directory.Data };
+    Filesystem.rename(options)
+      .catch(async () => {
+        await Filesystem.deleteFile({ path: to, directory: Directory.Data }).catch(() => undefined);
+        await Filesystem.rename(options);
+      })
+      .then(
+        () => answer({ success: true, message: 'File renamed' }),
+        (err) => {
+          console.error('file not renamed', errorCode(err));
+          answer(failure(errorCode(err)));
+        },
+      );
+  }
 }

@@ -264,6 +264,8 @@ export const en = {
   main_menu_date_selector_no_dates_subtitle: 'There is no phase available for the selected service',
   main_menu_style_selector_title: 'Rendering',
   main_menu_style_selector_options_title: 'Available renderings',
+  main_load_failed_subtitle: 'The crop could not be loaded. Go back to the list and try again.',
+  main_menu_style_legend_no_classes: 'No classes for this field',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

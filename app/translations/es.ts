@@ -261,6 +261,8 @@ export const es: TranslationTable = {
   main_menu_date_selector_no_dates_subtitle: 'No hay ninguna fase disponible para el servicio seleccionado',
   main_menu_style_selector_title: 'Representación',
   main_menu_style_selector_options_title: 'Representaciones disponibles',
+  main_load_failed_subtitle: 'No se ha podido cargar el cultivo. Vuelva a la lista e inténtelo de nuevo.',
+  main_menu_style_legend_no_classes: 'Este campo no tiene clases',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

@@ -263,6 +263,8 @@ export const fr: TranslationTable = {
   main_menu_date_selector_no_dates_subtitle: 'Aucune phase n’est disponible pour le service sélectionné',
   main_menu_style_selector_title: 'Représentation',
   main_menu_style_selector_options_title: 'Représentations disponibles',
+  main_load_failed_subtitle: 'Impossible de charger la culture. Revenez à la liste et réessayez.',
+  main_menu_style_legend_no_classes: "Ce champ n'a pas de classes",
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

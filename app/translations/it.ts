@@ -263,6 +263,8 @@ export const it: TranslationTable = {
   main_menu_date_selector_no_dates_subtitle: 'Non è disponibile alcuna fase per il servizio selezionato',
   main_menu_style_selector_title: 'Rappresentazione',
   main_menu_style_selector_options_title: 'Rappresentazioni disponibili',
+  main_load_failed_subtitle: "Non è stato possibile caricare la coltura. Torni all'elenco e riprovi.",
+  main_menu_style_legend_no_classes: 'Questo campo non ha classi',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',

@@ -4,14 +4,15 @@ import { type Labels, labels } from './domains.ts';
  * The analysis services of the demo catalogue, served as `SERVICE.<CODE>`. A crop has a
  * service when its key carries `.SERVICE.<CODE>`; the app lists the services of the packages
  * `orvanta` and `sensors`, grouped by `menu_category`, and never shows the group `sensors`
- * among the map's views.
+ * among the map's views. The analyses share the group `orvanta`, the one group the phone lists
+ * offline from its services file.
  */
 
 export interface ServiceRecord {
   package: 'orvanta' | 'sensors';
   /** Display name of the package, for the console's service dialog. */
   hpackage: string;
-  menu_category: 'production' | 'vegetation' | 'sensors';
+  menu_category: 'orvanta' | 'sensors';
   name: Labels;
   description: Labels;
 }
@@ -20,7 +21,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   ORVANTA_PRODUCTION: {
     package: 'orvanta',
     hpackage: 'Orvanta',
-    menu_category: 'production',
+    menu_category: 'orvanta',
     name: labels('Producción', 'Production', 'Production', 'Produzione'),
     description: labels(
       'Recuento de frutos por árbol, en total y por tercios de altura de la planta.',
@@ -32,7 +33,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   ORVANTA_LINEAR_PRODUCTION: {
     package: 'orvanta',
     hpackage: 'Orvanta',
-    menu_category: 'production',
+    menu_category: 'orvanta',
     name: labels('Producción lineal', 'Linear production', 'Production linéaire', 'Produzione lineare'),
     description: labels(
       'Frutos por metro lineal de fila, por tercios de altura y su mediana.',
@@ -44,7 +45,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   ORVANTA_CALIBER: {
     package: 'orvanta',
     hpackage: 'Orvanta',
-    menu_category: 'production',
+    menu_category: 'orvanta',
     name: labels('Calibre', 'Caliber', 'Calibre', 'Calibro'),
     description: labels(
       'Calibre de los frutos: mediana, calibre predominante, frutos medidos y calibre del 90 %.',
@@ -56,7 +57,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   ORVANTA_VIGOR: {
     package: 'orvanta',
     hpackage: 'Orvanta',
-    menu_category: 'vegetation',
+    menu_category: 'orvanta',
     name: labels('Vigor', 'Vigour', 'Vigueur', 'Vigore'),
     description: labels(
       'Vigor de la vegetación según los índices TGI y VARI.',
@@ -68,7 +69,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   ORVANTA_LEAFINESS: {
     package: 'orvanta',
     hpackage: 'Orvanta',
-    menu_category: 'vegetation',
+    menu_category: 'orvanta',
     name: labels('Frondosidad', 'Leafiness', 'Densité foliaire', 'Densità fogliare'),
     description: labels(
       'Densidad de hoja de la copa a lo largo de la fila.',
@@ -80,7 +81,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   ORVANTA_LEAF_FRUIT_RATIO: {
     package: 'orvanta',
     hpackage: 'Orvanta',
-    menu_category: 'vegetation',
+    menu_category: 'orvanta',
     name: labels(
       'Relación hoja/fruto',
       'Leaf-to-fruit ratio',

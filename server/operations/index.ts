@@ -9,6 +9,7 @@ import { getMobileRoleUsers } from './get-mobile-role-users.ts';
 import { getReportData } from './get-report-data.ts';
 import { getStockClients } from './get-stock-clients.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
+import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 
 /**
  * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
@@ -91,3 +92,4 @@ function withMethods(methods: Map<string, Operation>, base: Operation | undefine
 
 registerOperation('GetReportData', getReportData);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
+registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

@@ -1,6 +1,6 @@
 import type { Page, Request as PwRequest } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, phoneFile, signIn, useStandIn } from './harness';
+import { openPage, phoneJson, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -14,7 +14,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function openCrop(page: Page, prefix: string): Promise<void> {
   await signIn(page);
   await page.waitForSelector('.place-card');
-  const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
+  const crops = await phoneJson(page, 'crops.json');
   const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
   await page.click(`.place-card[key="${key}"]`);
   await page.waitForSelector(`.main[_key="${key}"]`);

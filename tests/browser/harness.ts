@@ -160,5 +160,27 @@ export async function openFirstCrop(page: Page): Promise<string> {
   const key = (await page.locator('.place-card').first().getAttribute('key')) as string;
   await page.click(`.place-card[key="${key}"]`);
   await page.waitForSelector(`.main[_key="${key}"]`);
+  // Start-up has ended: the side menu has loaded and the map is built.
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.waitForSelector('.main #map.leaflet-container');
   return key;
+}
+
+/**
+ * The JSON a phone file holds, once it holds some: the app writes its files without waiting, and a
+ * file is created empty before its text is written.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the files hold server records, read field by field by each test
+export async function phoneJson(page: Page, name: string, timeout = 5_000): Promise<any> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const text = await phoneFile(page, name);
+    if (text) {
+      try {
+        return JSON.parse(text);
+      } catch {}
+    }
+    if (Date.now() > until) throw new Error(`${name} holds no JSON`);
+    await page.waitForTimeout(50);
+  }
 }

@@ -13,6 +13,8 @@ async function openCrop(page: Page, name = APPLE): Promise<string> {
   await page.waitForSelector('.place-card');
   await page.locator('.place-card', { hasText: name }).first().click();
   await page.waitForFunction(() => (window as never as MapWindow).mainMap?.distribution_layer);
+  // The full loader covers the screen until the side menu has loaded.
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
   // The view is fitted to the plots with an animation; taps wait until it has settled.
   await page.waitForTimeout(400);
   return page.evaluate(() => (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.'));
@@ -54,6 +56,15 @@ async function plotCards(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as never as MapWindow;
     w.taps = [];
+    // The main screen's own side list, when it holds the cards.
+    const painted = document.querySelectorAll<HTMLElement>(
+      '.main-menu[side="left"] .main-menu-distribution-selector-content .main-menu-distribution-selector-item',
+    );
+    if (painted.length > 0) {
+      for (const card of painted)
+        card.addEventListener('click', () => w.taps.push(card.getAttribute('distribution_id') as string));
+      return;
+    }
     const menu = document.createElement('div');
     menu.className = 'main-menu d-none';
     menu.setAttribute('side', 'left');
@@ -205,7 +216,10 @@ describe('the map of a crop', () => {
     await page.waitForSelector('.place-card');
     await page.locator('.place-card', { hasText: 'Pear orchard El Pla' }).first().click();
     expect(await modalMessage(page)).toEqual(['No data', 'No data to display offline']);
-    expect(errors).toEqual([]);
+    // The side menu logs the two crop files it could not read.
+    expect(errors.filter((e) => !/^Error reading \S+-(distributions|services)\.json -> /.test(e))).toEqual(
+      [],
+    );
     await context.close();
   });
 
@@ -281,6 +295,14 @@ describe('the map of a crop', () => {
         .sort((a: number, b: number) => a - b);
       selector.setAttribute('p_total_break_1', String(totals[Math.floor(totals.length / 3)]));
       selector.setAttribute('p_total_break_2', String(totals[Math.floor((2 * totals.length) / 3)]));
+      // The style pick reads the service and the chosen field from the side menu.
+      const menu = '.main-menu[side="left"]';
+      document
+        .querySelector(`${menu} .main-menu-service-selector`)
+        ?.setAttribute('service', 'ORVANTA_PRODUCTION');
+      const style = document.querySelector(`${menu} .main-menu-style-selector`);
+      style?.setAttribute('field', 'total');
+      style?.setAttribute('mode', 'classified');
       const pick = document.createElement('button');
       pick.id = 'style-pick';
       pick.dataset.action = 'Main.changeLayerStyle';

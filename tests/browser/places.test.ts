@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, phoneFile, signIn, useStandIn } from './harness';
+import { openPage, phoneFile, phoneJson, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -67,7 +67,7 @@ describe('the place list', () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     await signIn(page);
     await page.waitForSelector('.place-card');
-    const crops = JSON.parse((await phoneFile(page, 'crops.json')) ?? '{}');
+    const crops = await phoneJson(page, 'crops.json');
     const imperialKey = Object.keys(crops).find((k) => crops[k].units === 'imperial') as string;
     const crop = crops[imperialKey];
 
@@ -81,6 +81,8 @@ describe('the place list', () => {
       currency: document.body.getAttribute('currency'),
     }));
     expect(body).toEqual({ key: imperialKey, units: 'imperial', currency: String(crop.currency ?? '') });
+    // The loader covers the screen while the side menu loads, and is gone once it has.
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
     expect(await page.locator('.full-loader-bg').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -14,16 +14,9 @@ import {
 } from '../../app/Places';
 import { bridge } from '../../app/plugins/bridge';
 import { globals, servers } from '../../app/vars';
+import { files as stored } from './fixtures/fake-file-plugin';
 
-const stored = vi.hoisted(() => ({}) as Record<string, string>);
-vi.mock('../../app/plugins/FilePlugin', () => ({
-  FilePlugin: class {
-    storeFile(name: string, content: string, _append: boolean, cb?: (r: unknown) => void): void {
-      stored[name] = content;
-      cb?.({ success: true, content });
-    }
-  },
-}));
+vi.mock('../../app/plugins/FilePlugin', () => import('./fixtures/fake-file-plugin'));
 
 const CROP = 'PARTNER.P001.COMPANY.C0A1.CROP.K9Z2';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseInSlices } from '../../app/MainMap/SlicedJson';
+import { parseInSlices } from '../../app/Tools/SlicedJson';
 
 const point = (id: string, extra: Record<string, unknown> = {}) => ({
   type: 'Feature',

@@ -52,6 +52,8 @@ const ADDED_KEYS: Record<string, string> = {
   login_recovery_email_send_if_registered: 'Sign-in forms and messages',
   login_too_many_attempts_title: 'Sign-in forms and messages',
   login_too_many_attempts_subtitle: 'Sign-in forms and messages',
+  main_load_failed_subtitle: 'Side menu',
+  main_menu_style_legend_no_classes: 'Side menu',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */

@@ -173,6 +173,8 @@ export interface StyleRequest {
   layer?: StylableLayer | null;
   colors?: readonly string[];
   breaks?: Representation | null;
+  /** Breaks of a field that has no pair of its own. */
+  pair?: readonly [number, number];
   [other: string]: unknown;
 }
 
@@ -289,7 +291,10 @@ export class VectorStyle {
     let b1 = Number.NaN;
     let b2 = Number.NaN;
     if (source) [b1, b2] = this.breaksFor(source, args);
-    const top = source?.top ?? Number.NaN;
+    // A field without a pair of its own is classed by the pair the request carries, if any.
+    const own = !source && Array.isArray(args.pair) ? args.pair : null;
+    if (own) [b1, b2] = [breakValue(own[0]), breakValue(own[1])];
+    const top = source?.top ?? (own ? TOP_OTHER : Number.NaN);
     const { class1, class2, class3, none } = CLASS_COLORS;
     const written = {
       class1: this.RGB2Color(...class1),

@@ -1,0 +1,135 @@
+import type { Dict } from '../vars';
+
+/**
+ * The class breaks of a plot and phase: the pairs of break values of the analysed fields, as
+ * the data service's `DISTRIBUTION_REPRESENTATION` record holds them (a JSON text of groups,
+ * each mapping its fields to `[break 1, break 2]`), and as the side menu's plot selector keeps
+ * them (24 attributes `<prefix>_break_1` and `<prefix>_break_2`). Also the names of the two
+ * phone files of a layer kept on the phone.
+ */
+
+export interface BreakPair {
+  group: string;
+  field: string;
+  /** The attribute pair's common start, e.g. `p_total` for `p_total_break_1`, `p_total_break_2`. */
+  prefix: string;
+}
+
+/** The pairs in the order they are written. */
+export const BREAK_PAIRS: readonly BreakPair[] = [
+  { group: 'production', field: 'total', prefix: 'p_total' },
+  { group: 'production', field: 'q1', prefix: 'p_q1' },
+  { group: 'production', field: 'q2', prefix: 'p_q2' },
+  { group: 'production', field: 'q3', prefix: 'p_q3' },
+  { group: 'leafiness', field: 'leafiness', prefix: 'l_leafiness' },
+  { group: 'vigor', field: 'vari', prefix: 'v_vari' },
+  { group: 'vigor', field: 'tgi', prefix: 'v_tgi' },
+  { group: 'leaf_fruit_ratio', field: 'leaf_fruit_ratio', prefix: 'lfr_leaf_fruit_ratio' },
+  { group: 'caliber', field: 'median', prefix: 'c_median' },
+  { group: 'caliber', field: 'predominant', prefix: 'c_predominant' },
+  { group: 'caliber', field: 'fruit_pieces', prefix: 'c_fruit_pieces' },
+  { group: 'caliber', field: 'caliber_90_percent', prefix: 'c_caliber_90_percent' },
+];
+
+/** The 24 attribute names, each `_break_1` before its `_break_2`. */
+export const BREAK_ATTRIBUTES: readonly string[] = BREAK_PAIRS.flatMap((p) => [
+  `${p.prefix}_break_1`,
+  `${p.prefix}_break_2`,
+]);
+
+/** The attributes read from a breaks record, and the pairs it lacked (group, field or a value). */
+export interface ReadBreaks {
+  attributes: Record<string, string>;
+  missing: string[];
+}
+
+/** A break value as its decimal text; null when it is no finite number. */
+function breakText(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim();
+  return null;
+}
+
+/**
+ * Reads a breaks record's `representation`: a JSON text (or the object itself). Whatever
+ * pairs it holds are read; a group, field or value it lacks is listed in `missing` and gives
+ * no attribute. A text that is not JSON of an object is an error, never evaluated.
+ */
+export function readRepresentation(representation: unknown): ReadBreaks | { error: string } {
+  let groups: unknown = representation;
+  if (typeof representation === 'string') {
+    try {
+      groups = JSON.parse(representation);
+    } catch (err) {
+      return { error: `the class breaks are not JSON: ${(err as Error).message}` };
+    }
+  }
+  if (!groups || typeof groups !== 'object' || Array.isArray(groups))
+    return { error: 'the class breaks are not an object of groups' };
+  const attributes: Record<string, string> = {};
+  const missing: string[] = [];
+  for (const pair of BREAK_PAIRS) {
+    const group = (groups as Dict)[pair.group];
+    const values = group && typeof group === 'object' ? (group as Dict)[pair.field] : undefined;
+    const b1 = Array.isArray(values) ? breakText(values[0]) : null;
+    const b2 = Array.isArray(values) ? breakText(values[1]) : null;
+    if (b1 !== null) attributes[`${pair.prefix}_break_1`] = b1;
+    if (b2 !== null) attributes[`${pair.prefix}_break_2`] = b2;
+    if (b1 === null || b2 === null) missing.push(`${pair.group}.${pair.field}`);
+  }
+  return { attributes, missing };
+}
+
+/**
+ * Reads a kept representation file: one flat object of attribute names to texts. Only the 24
+ * names are taken, and only texts.
+ */
+export function readKeptBreaks(content: unknown): Record<string, string> | { error: string } {
+  let flat: unknown;
+  try {
+    flat = JSON.parse(String(content ?? ''));
+  } catch (err) {
+    return { error: `the kept class breaks are not JSON: ${(err as Error).message}` };
+  }
+  if (!flat || typeof flat !== 'object' || Array.isArray(flat))
+    return { error: 'the kept class breaks are not an object' };
+  const out: Record<string, string> = {};
+  for (const name of BREAK_ATTRIBUTES) {
+    const value = (flat as Dict)[name];
+    if (typeof value === 'string') out[name] = value;
+  }
+  return out;
+}
+
+/**
+ * Writes the 24 attributes on a plot selector: each from `attributes`, and an attribute that
+ * `attributes` lacks is removed, so no pair of an earlier phase stays beside the new ones.
+ */
+export function writeBreaks(selector: Element | null | undefined, attributes: Record<string, string>): void {
+  if (!selector) return;
+  for (const name of BREAK_ATTRIBUTES) {
+    if (Object.hasOwn(attributes, name)) selector.setAttribute(name, attributes[name]);
+    else selector.removeAttribute(name);
+  }
+}
+
+/** The attributes set on a plot selector, in their order; unset ones are left out. */
+export function keptBreaks(selector: Element | null | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of BREAK_ATTRIBUTES) {
+    const value = selector?.getAttribute(name);
+    if (value !== null && value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+/** The two phone files of a kept layer (`base` the crop's file base, `ids` the plot ids). */
+export function keptLayerFiles(
+  base: string,
+  ids: string,
+  service: string,
+  momentId: string,
+): { layer: string; representation: string } {
+  const stem = `${base}-${ids}-${service.toLowerCase()}-${momentId}`;
+  return { layer: `${stem}.geojson`, representation: `${stem}-representation.geojson` };
+}

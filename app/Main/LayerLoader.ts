@@ -1,0 +1,197 @@
+import type { LayerRequest } from '../MainMap/MainMap';
+import type { FileResult } from '../plugins/FilePlugin';
+import type { Condition } from '../Tools/FilterSegment';
+import { FilterSegment } from '../Tools/FilterSegment';
+import { Modal } from '../Tools/Modal';
+import { type FailedRequest, Request } from '../Tools/Request';
+import { parseInSlices } from '../Tools/SlicedJson';
+import { currentTable } from '../translations';
+import { type Dict, globals, servers } from '../vars';
+import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
+import { GuidedTour } from './GuidedTour';
+import { bodyCleanKey, inMenu, isOnline, sideOf } from './MainScreen';
+import { Mobile } from './Mobile';
+import { StyleSelector } from './StyleSelector';
+
+/**
+ * Puts the chosen phase's result layer on the map: first its class breaks (online from the
+ * data service's `DISTRIBUTION_REPRESENTATION` record, offline from the kept file) onto the
+ * plot selector, then the layer request to the map, and once the layer is drawn the style
+ * selector is rebuilt and the service's default field colours the layer.
+ */
+
+interface LayerMap {
+  layerControler?(request: LayerRequest): void;
+  setHoverInfoMode?(on: boolean): void;
+}
+
+const WHOLE = /^\d{1,15}$/;
+
+function layerMap(): LayerMap | null {
+  return globals.mainMap as LayerMap | null;
+}
+
+export abstract class LayerLoader extends StyleSelector {
+  /** Loads the layer of the phase the side's date selector holds. */
+  loadLayer(args: Dict, callback?: () => void): void {
+    const side = sideOf(args);
+    const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    if (!moment_id || !service) return;
+    if (!document.querySelector('.main-action[action="calc"]')?.classList.contains('active'))
+      document.querySelector<HTMLElement>('.main-action[action="info-point"]')?.click();
+    const close = inMenu(side, 'main-menu-header-icon[action="close"]');
+    if (close && !close.classList.contains('d-none')) close.click();
+    for (const el of document.querySelectorAll(
+      '.main-action[action="print-map"], .main-action[action="calc"]',
+    )) {
+      el.classList.remove('custom-d-none');
+      el.classList.add('d-flex');
+    }
+    // A new layer may ask the calculator again, once.
+    document.querySelector('.modal-client-calc-view')?.removeAttribute('calc_pending');
+    const load = { ...args, side, moment_id, service };
+    new Mobile().showStoreLayerOffline((kept: FileResult) => {
+      if (isOnline() || kept.error) this.loadLayerOnline(load, callback);
+      else this.loadLayerOffline(load, callback);
+    });
+  }
+
+  /** The breaks from the data service, then the layer. */
+  private loadLayerOnline(args: Dict, callback?: () => void): void {
+    const side = sideOf(args);
+    const clean = bodyCleanKey() ?? '';
+    const ids = inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
+    const stop = (why: string, shown?: string) => {
+      console.error('layer not loaded:', why);
+      this.showFullLoader(false);
+      if (shown) new Modal().message({ title: currentTable().admin_error, subtitle: shown });
+    };
+    if (!WHOLE.test(ids) || !WHOLE.test(String(args.moment_id))) {
+      stop(`not a plot and phase: ${ids}, ${args.moment_id}`);
+      return;
+    }
+    const filter = new FilterSegment().build({
+      entity: 'DISTRIBUTION_REPRESENTATION',
+      conditions: [
+        { kind: 'equals', field: 'distribution_id', value: ids },
+        { kind: 'equals', field: 'moment_id', value: String(args.moment_id) },
+      ],
+    });
+    if (!filter || !clean) {
+      stop('the breaks request could not be built');
+      return;
+    }
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/GET/DISTRIBUTION_REPRESENTATION/${clean}/ALL/${filter.segment}`,
+      success: (reply: Dict) => {
+        // A phase or plot chosen meanwhile has its own load under way.
+        if (
+          inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') !== String(args.moment_id) ||
+          inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') !== ids
+        )
+          return;
+        if (reply?.error) {
+          stop(String(reply.error), String(reply.message || reply.error));
+          return;
+        }
+        const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
+        if (records.length === 0) {
+          this.showFullLoader(false);
+          window.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
+          return;
+        }
+        const read = readRepresentation(records[0]?.representation);
+        if ('error' in read) {
+          stop(read.error, read.error);
+          return;
+        }
+        if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
+        writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
+        this.requestLayer(args, callback);
+      },
+      error: (xhr: FailedRequest) => stop(xhr.statusText),
+    });
+  }
+
+  /** The breaks and the layer from the files kept on the phone. */
+  private loadLayerOffline(args: Dict, callback?: () => void): void {
+    new Mobile().getLayerOffline((layer, representation) => {
+      // A kept layer may hold tens of megabytes: it is parsed a slice of features at a time.
+      const parsed: Promise<Dict | null> = layer.success
+        ? (parseInSlices(layer.content ?? '') as Promise<Dict | null>)
+        : Promise.resolve(null);
+      void parsed
+        .catch((err) => {
+          console.error('kept layer unreadable ->', (err as Error).message);
+          return null;
+        })
+        .then((data) => this.drawKeptLayer(args, layer, representation, data, callback));
+    });
+  }
+
+  private drawKeptLayer(
+    args: Dict,
+    layer: FileResult,
+    representation: FileResult,
+    data: Dict | null,
+    callback?: () => void,
+  ): void {
+    const side = sideOf(args);
+    if (!data || typeof data !== 'object') {
+      if (layer.error) console.error('kept layer not read ->', layer.message);
+      this.showFullLoader(false);
+      return;
+    }
+    // Without readable breaks the layer is still drawn; its fields then show no classes.
+    const kept = representation.success
+      ? readKeptBreaks(representation.content)
+      : { error: representation.message };
+    if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
+    writeBreaks(inMenu(side, 'main-menu-distribution-selector'), 'error' in kept ? {} : kept);
+    this.requestLayer(args, callback, data);
+  }
+
+  /** Hands the layer request to the map; `data` is the kept layer on the offline road. */
+  private requestLayer(args: Dict, callback: (() => void) | undefined, data?: Dict): void {
+    const side = sideOf(args);
+    const plots = inMenu(side, 'main-menu-distribution-selector');
+    const ids = (plots?.getAttribute('ids') ?? '').split(',').filter((id) => id !== '');
+    args.service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
+    const request: LayerRequest = {
+      key: bodyCleanKey() ?? '',
+      moment_id: String(args.moment_id),
+      service: String(args.service),
+      position: side,
+      layer_type: 'vector',
+      callback: () => this.layerDrawn(args, callback),
+    };
+    if (plots?.getAttribute('all_active') !== 'true' && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
+      request.query = [{ kind: 'plot_in_list', ids } satisfies Condition];
+    if (data) {
+      request.is_offline = true;
+      request.data = data;
+    }
+    const map = layerMap();
+    map?.layerControler?.(request);
+    map?.setHoverInfoMode?.(true);
+  }
+
+  /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
+  private layerDrawn(args: Dict, callback?: () => void): void {
+    const side = sideOf(args);
+    this.resetStyleSelector(args);
+    this.loadStyleSelectorFields(args);
+    this.hideStyleSelector(args);
+    this.selectDefaultStyleSelector(args);
+    if (inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
+      inMenu(side, 'main-menu-style-selector-item.active')?.click();
+    callback?.();
+    // The tour starts only if the user is still on the screen.
+    setTimeout(() => {
+      if (typeof document !== 'undefined' && document.querySelector('.app > .main'))
+        new GuidedTour().styleSelectorTour();
+    }, 700);
+  }
+}

@@ -1,0 +1,389 @@
+import { cleanKey, fileBase } from '../Places';
+import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
+import { type FailedRequest, Request } from '../Tools/Request';
+import { Template } from '../Tools/Template';
+import { type Dict, globals, servers } from '../vars';
+import { GuidedTour } from './GuidedTour';
+import {
+  allInMenu,
+  inMenu,
+  isOnline,
+  isStale,
+  loadFailedText,
+  MainScreen,
+  mapCalls,
+  refusalText,
+  setShown,
+  sideOf,
+} from './MainScreen';
+import { groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
+import { Mobile } from './Mobile';
+
+/**
+ * The side menu and its plot selector: loading the crop's plots and services (online from the
+ * servers, offline from the crop's two phone files), the plot cards three a page, the
+ * full-screen plot picker, paging of every list, and the plot choice. The current choice is
+ * kept in attributes of the menu's elements, where the other screens read it.
+ */
+
+/** Members of an action's record that are page objects, never sent to the server. */
+export function requestBody(args: Dict): Dict {
+  const out: Dict = {};
+  for (const [name, value] of Object.entries(args)) {
+    if (name === 'el' || name === 'event' || typeof value === 'function') continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+/** Logs a phone file's write answer; painting never waits for it. */
+function logStored(name: string): (r: FileResult) => void {
+  return (r) => {
+    if (r.error) console.error(`Error storing ${name} ->`, r.message);
+    else console.warn(`${name} stored`);
+  };
+}
+
+/** A phone file read as JSON; null when it is missing, unreadable or not JSON (logged). */
+function readJsonFile(name: string, done: (value: unknown) => void): void {
+  new FilePlugin().getFile(name, (r) => {
+    if (!r.success) {
+      console.error(`Error reading ${name} ->`, r.message);
+      done(null);
+      return;
+    }
+    try {
+      done(JSON.parse(r.content ?? ''));
+    } catch (err) {
+      console.error(`Error reading ${name} ->`, (err as Error).message);
+      done(null);
+    }
+  });
+}
+
+const PLOT_ATTRIBUTES = ['name', 'area', 'area_units', 'wkt', 'specie', 'variety', 'hvariety'] as const;
+
+export abstract class SideMenu extends MainScreen {
+  abstract paintServices(args: Dict): void;
+  abstract getServiceDates(args: Dict): Promise<unknown>;
+  abstract showServiceSelector(args: Dict): void;
+  abstract backFromSeviceSelector(args: Dict): void;
+  abstract resetDateSelector(args: Dict): void;
+
+  /** Fills the side menu with the crop's plots, then its services; `callback` once both are painted. */
+  loadMenuOptions(args: Dict, callback?: () => void): void {
+    if (!isOnline()) {
+      this.loadMenuOptionsOffline(args, callback);
+      return;
+    }
+    const clean = cleanKey(String(args.key ?? ''));
+    const base = fileBase(String(args.key ?? ''));
+    const cropKey = String(args.key);
+    if (!clean || !base) {
+      this.loadFailed(loadFailedText());
+      return;
+    }
+    const failed = (what: string) => (xhr: FailedRequest) => {
+      console.error(`${what} not read:`, xhr.statusText);
+      if (!isStale(args)) this.loadFailed(loadFailedText());
+    };
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/GET/DISTRIBUTION/${clean}/ALL/`,
+      data: {},
+      success: (reply: Dict) => {
+        if (isStale(args)) return;
+        if (reply?.error) {
+          this.loadFailed(refusalText(reply));
+          return;
+        }
+        const plots = reply?.output;
+        if (Array.isArray(plots) && plots.length > 0) {
+          new FilePlugin().storeFile(
+            `${base}-distributions.json`,
+            JSON.stringify(plots),
+            false,
+            logStored(`${base}-distributions.json`),
+          );
+          this.paintDistributionOptions(args, plots);
+        }
+        this.loadServices(cropKey, base, args, callback, failed('service catalogue'));
+      },
+      error: failed('plots'),
+    });
+  }
+
+  /** The service catalogue, then the crop's enabled services, into the service groups. */
+  private loadServices(
+    cropKey: string,
+    base: string,
+    args: Dict,
+    callback: (() => void) | undefined,
+    failed: (xhr: FailedRequest) => void,
+  ): void {
+    new Request().run({
+      method: 'POST',
+      url: `${servers.CATALOG}/GET/SERVICE`,
+      success: (catalogue: Dict) => {
+        if (isStale(args)) return;
+        if (catalogue?.error) {
+          this.loadFailed(refusalText(catalogue));
+          return;
+        }
+        new Request().run({
+          method: 'POST',
+          url: `${servers.CATALOG}/GET/${cropKey.replaceAll('.', '/')}/SERVICE`,
+          success: (enabled: Dict) => {
+            if (isStale(args)) return;
+            if (enabled?.error) {
+              this.loadFailed(refusalText(enabled));
+              return;
+            }
+            const found = groupServices(catalogue?.output, enabled?.output);
+            globals.dendrometer_enabled = found.hasDendrometer;
+            if (!found.hasDendrometer)
+              for (const el of document.querySelectorAll(
+                '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]',
+              ))
+                el.remove();
+            localStorage.setItem('services', JSON.stringify(found.groups));
+            localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
+            new FilePlugin().storeFile(
+              `${base}-services.json`,
+              JSON.stringify(found.groups),
+              false,
+              logStored(`${base}-services.json`),
+            );
+            this.paintServices({ categorized_services: found.groups, side: sideOf(args) });
+            callback?.();
+          },
+          error: failed,
+        });
+      },
+      error: failed,
+    });
+  }
+
+  /** The side menu from the crop's phone files; a missing file lists nothing and the menu still shows. */
+  loadMenuOptionsOffline(args: Dict, callback?: () => void): void {
+    const side = sideOf(args);
+    const base = fileBase(document.body.getAttribute('key') ?? '') ?? '';
+    readJsonFile(`${base}-distributions.json`, (plots) => {
+      if (isStale(args)) return;
+      if (!Array.isArray(plots)) this.backFromDistributionSelector({ side });
+      this.paintDistributionOptions({ side }, Array.isArray(plots) ? plots : []);
+      readJsonFile(`${base}-services.json`, (groups) => {
+        if (isStale(args)) return;
+        this.paintServices({ categorized_services: offlineGroups(groups), side });
+        callback?.();
+      });
+    });
+  }
+
+  /** One card per plot, by name, three a page in the side list, and every card in the picker. */
+  paintDistributionOptions(args: Dict, plots: Dict[]): void {
+    const side = sideOf(args);
+    const units = document.body.getAttribute('system_units');
+    const cards = sortPlots(plots.filter((p) => p && typeof p === 'object')).map((plot, i) =>
+      plotCard(plot, i, side, units),
+    );
+    const tpl = new Template();
+    const list = inMenu(side, 'main-menu-distribution-selector-content');
+    const picker = document.querySelector('.modal-distribution-selector-view-content');
+    list?.insertAdjacentHTML(
+      'beforeend',
+      cards.map((data) => tpl.render({ tpl: '#distribution-TPL', data })).join(''),
+    );
+    picker?.insertAdjacentHTML(
+      'beforeend',
+      cards
+        .map((c) => tpl.render({ tpl: '#distribution-TPL', data: { ...c, visible: '', ismodal: true } }))
+        .join(''),
+    );
+    this.paintPaginator(side, 'distribution', Math.ceil(cards.length / PAGE_SIZE.distribution));
+  }
+
+  /** The page dots of one list; none for a list of one page. */
+  paintPaginator(side: string, section: string, pages: number): void {
+    const dots = inMenu(side, `main-menu-${section}-selector .main-menu-paginator`);
+    if (!dots) return;
+    dots.innerHTML = '';
+    if (pages < 2) return;
+    const tpl = new Template();
+    const markup: string[] = [];
+    for (let page = 1; page <= pages; page++)
+      markup.push(
+        tpl.render({
+          tpl: '#paginator-icon-TPL',
+          data: { side, section, page, active: page === 1 ? 'active' : '' },
+        }),
+      );
+    dots.innerHTML = markup.join('');
+  }
+
+  /** The plot card's choice: the plot goes into the menu record and the map fits to it. */
+  selectDistribution(args: Dict): void {
+    const side = sideOf(args);
+    const card = args.el instanceof Element ? args.el : null;
+    const plot: Dict = { ...requestBody(args), side };
+    if (card) {
+      plot.id = card.getAttribute('distribution_id') ?? '';
+      for (const name of PLOT_ATTRIBUTES) plot[name] = card.getAttribute(name) ?? '';
+    }
+    const id = String(plot.id ?? '');
+    this.showFullLoader(true);
+    for (const item of allInMenu(side, '.main-menu-distribution-selector-item')) {
+      item.classList.toggle('active', item.getAttribute('distribution_id') === id);
+    }
+    const write = (cls: string, value: string) => {
+      const el = inMenu(side, cls);
+      if (el) el.textContent = value;
+    };
+    write('main-menu-distribution-view-data-name', String(plot.name ?? ''));
+    write('main-menu-distribution-view-data-variety', String(plot.hvariety ?? ''));
+    write('main-menu-distribution-view-data-area', ` - ${plot.area ?? ''}${plot.area_units ?? ''}`);
+    const selector = inMenu(side, 'main-menu-distribution-selector');
+    selector?.setAttribute('name', String(plot.name ?? ''));
+    selector?.setAttribute('area', String(plot.area ?? ''));
+    selector?.setAttribute('ids', id);
+    selector?.setAttribute('variety', String(plot.variety ?? ''));
+    selector?.setAttribute('specie', String(plot.specie ?? ''));
+    for (const el of document.querySelectorAll(
+      '.main-action[action="print-map"], .main-action[action="calc"]',
+    )) {
+      el.classList.remove('d-flex');
+      el.classList.add('custom-d-none');
+    }
+    new Mobile().hideStoreLayerOffline();
+    try {
+      if (plot.wkt) mapCalls()?.moveToFitWkt?.({ wkt: String(plot.wkt) });
+    } catch (err) {
+      console.error('the map could not fit the plot', err);
+    }
+    this.backFromDistributionSelector({ side });
+    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    if (!service) {
+      this.showServiceSelector({ side });
+      this.showFullLoader(false);
+      setTimeout(() => new GuidedTour().serviceSelectorTour(), 700);
+      return;
+    }
+    this.clearLayer({ side });
+    const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    const request: Dict = { ...plot, service };
+    if (moment) request.selected_moment_id = moment;
+    this.getServiceDates(request).then(
+      () => {
+        this.backFromSeviceSelector({ side });
+        this.resetDateSelector({ side });
+        const again = allInMenu(side, '.main-menu-date-selector-item').find(
+          (c) => moment && c.getAttribute('moment_id') === moment,
+        );
+        if (again) again.click();
+        else this.showFullLoader(false);
+      },
+      (failed) => {
+        this.showFullLoader(false);
+        console.error('phases not read', failed?.statusText ?? failed);
+      },
+    );
+  }
+
+  /** Opens the plot list face. */
+  showDistributionSelector(args: Dict = {}): void {
+    this.faces(sideOf(args), 'distribution', true);
+  }
+
+  /** Turns the plot selector to its summary face. */
+  backFromDistributionSelector(args: Dict = {}): void {
+    this.faces(sideOf(args), 'distribution', false);
+  }
+
+  /** Shows the list face (`list` true) or the summary face of a selector. */
+  protected faces(side: string, section: string, list: boolean): void {
+    setShown(inMenu(side, `main-menu-${section}-selector-controls-wp`), list);
+    setShown(inMenu(side, `main-menu-${section}-selector-view-wp`), !list);
+  }
+
+  /** Shows one page of a list and marks its dot. */
+  changeMenuPage(args: Dict): void {
+    const side = sideOf(args);
+    const section = String(args.section ?? '');
+    if (!/^[a-z]+$/.test(section)) return;
+    const page = String(args.page ?? '');
+    const selector = inMenu(side, `main-menu-${section}-selector`);
+    if (!selector) return;
+    for (const dot of selector.querySelectorAll('.main-menu-paginator-item'))
+      dot.classList.toggle('active', dot.getAttribute('page') === page);
+    for (const item of selector.querySelectorAll(`.main-menu-${section}-selector-item`))
+      item.classList.toggle('d-none', item.getAttribute('page') !== page);
+  }
+
+  showModalDistributionSelector(args: Dict = {}): void {
+    this.showPicker('modal-distribution-selector-view', sideOf(args));
+  }
+
+  closeModalDistributionSelectorView(): void {
+    this.showPicker('modal-distribution-selector-view', null);
+  }
+
+  /** A picker card: the side list turns to the card's page and its card is tapped. */
+  selectDistributionFromModal(args: Dict): void {
+    this.closeModalDistributionSelectorView();
+    this.chooseInList(sideOf(args), 'distribution', 'distribution_id', args);
+  }
+
+  /** Shows a full-screen picker for a side, or hides it (`side` null). */
+  protected showPicker(view: string, side: string | null): void {
+    const el = document.querySelector(`.${view}`);
+    if (side) el?.setAttribute('side', side);
+    setShown(el, side !== null);
+  }
+
+  /** Turns a list of the side menu to the page `args.page` and taps its card whose `idAttr` is `args.id`. */
+  protected chooseInList(side: string, section: string, idAttr: string, args: Dict): void {
+    const id = String(args.id ?? '');
+    const page = String(args.page ?? '');
+    for (const dot of allInMenu(side, `.main-menu-${section}-selector .main-menu-paginator-item`))
+      if (dot.getAttribute('page') === page) dot.click();
+    allInMenu(side, `.main-menu-${section}-selector-content .main-menu-${section}-selector-item`)
+      .find((c) => c.getAttribute(idAttr) === id)
+      ?.click();
+  }
+
+  /** The crop's plot records as the data service sends them, for the screens that list plots. */
+  getDistributionData(args: { callback?: (plots: unknown) => void } = {}): void {
+    const clean = cleanKey(document.body.getAttribute('key') ?? '');
+    if (!clean) return;
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/GET/DISTRIBUTION/${clean}/ALL/`,
+      data: {},
+      success: (reply: Dict) => args.callback?.(reply?.output),
+      error: (xhr: FailedRequest) => console.error('plots not read:', xhr.statusText),
+    });
+  }
+
+  // Choices that no control of the page offers: choosing several plots at once and restoring the
+  // last service from local storage. They are kept switched off.
+
+  loadLastMenuState(): void {
+    console.warn('loadLastMenuState is disabled');
+  }
+
+  toggleDistributionItem(): void {
+    console.warn('toggleDistributionItem is disabled');
+  }
+
+  selectAllDistributionSelector(): void {
+    console.warn('selectAllDistributionSelector is disabled');
+  }
+
+  unselectAllDistributionSelector(): void {
+    console.warn('unselectAllDistributionSelector is disabled');
+  }
+
+  __multiple_selectDistribution(): void {
+    console.warn('__multiple_selectDistribution is disabled');
+  }
+}

@@ -1,0 +1,324 @@
+import 'nouislider/dist/nouislider.css';
+import '../../www/styles/style-selector.css';
+import noUiSlider, { type API as SliderApi } from 'nouislider';
+import { Calc } from '../Calc/Calc';
+import { BOOLEAN_COLORS, SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import { type Dict, globals } from '../vars';
+import { allInMenu, inMenu, setShown, sideOf } from './MainScreen';
+import { SideMenu } from './SideMenu';
+import { defaultField, isGrape, legendRecord, roundTo, STYLE_PAGE_SIZE, styleButtons } from './StyleData';
+
+/**
+ * The style selector, the last block of the side menu: the fields of the chosen service that
+ * can colour its result layer, four a page; the chosen field's legend of three classes with a
+ * two-handle range slider that moves the class breaks; and the recolouring of the layer in
+ * place. The choice lives in attributes of the side's `.main-menu-style-selector`, the breaks on
+ * its plot selector.
+ */
+
+const STYLE_ATTRIBUTES = ['field', 'hfield', 'mode', 'hmode', 'representation'] as const;
+const HMODE: Record<string, string> = {
+  classified: 'Clasificado',
+  gradient: 'Gradiente',
+  categorized: 'Categorizado',
+};
+
+/** The side's result layer, as the map holds it. */
+function sideLayer(side: string): StylableLayer | null {
+  const map = globals.mainMap as { getLayer?(a: { position: string }): unknown } | null;
+  return (map?.getLayer?.({ position: side }) as StylableLayer | null) ?? null;
+}
+
+function finite(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === '') return null;
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A slider value as the legend shows it: no trailing zeros of the step's decimals. */
+function sliderText(value: unknown, step: number): string {
+  const n = Number(value);
+  return Number.isFinite(n) ? String(roundTo(n, step)) : '';
+}
+
+export abstract class StyleSelector extends SideMenu {
+  /** Fills the side's style buttons with the service's fields, and the paginator. */
+  loadStyleSelectorFields(args: Dict = {}): void {
+    const side = sideOf(args);
+    const service = String(
+      args.service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '',
+    );
+    const list = inMenu(side, 'main-menu-style-selector-content');
+    if (!list) return;
+    list.innerHTML = '';
+    const grape = isGrape(inMenu(side, 'main-menu-distribution-selector')?.getAttribute('specie'));
+    const buttons = styleButtons(service, globals.fields?.[`FORM.${service}`], grape);
+    const tpl = new Template();
+    list.innerHTML = buttons
+      .map((b) => tpl.render({ tpl: '#style-field-TPL', data: { ...b, side } }))
+      .join('');
+    this.paintPaginator(side, 'style', Math.ceil(buttons.length / STYLE_PAGE_SIZE));
+  }
+
+  /** Taps the button of the service's default field, when the list has one. */
+  selectDefaultStyleSelector(args: Dict = {}): void {
+    const side = sideOf(args);
+    const service = String(
+      args.service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '',
+    );
+    const field = defaultField(service);
+    allInMenu(side, '.main-menu-style-selector-item')
+      .find((b) => b.getAttribute('field') === field)
+      ?.click();
+  }
+
+  /** A style button: it is marked and its field applied. */
+  selectFilterSelectorField(args: Dict): void {
+    const side = sideOf(args);
+    const field = String(args.field ?? '');
+    for (const b of allInMenu(side, '.main-menu-style-selector-item'))
+      b.classList.toggle('active', b.getAttribute('field') === field);
+    this.selectStyle(args);
+  }
+
+  /** Applies a field: legend and slider, the style selector's attributes, then the colours. */
+  selectStyle(args: Dict): void {
+    const side = sideOf(args);
+    const field = String(args.field ?? '');
+    const hfield = String(args.hfield ?? '');
+    const ftype = String(args.ftype ?? '');
+    let mode = String(args.mode ?? '');
+    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
+    const selector = inMenu(side, 'main-menu-style-selector');
+    const swatch = inMenu(side, 'main-menu-style-view-item-content');
+    const phase = !!inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    if (mode === 'gradient' && service !== 'ORVANTA_LINEAR_PRODUCTION') {
+      mode = 'classified';
+      const plots = inMenu(side, 'main-menu-distribution-selector');
+      const values = (sideLayer(side)?.features ?? []).map((f) => f?.properties?.[field]);
+      const legend = legendRecord(service, field, (a) => plots?.getAttribute(a) ?? null, values, ftype);
+      if (swatch)
+        new Template().render({
+          tpl: '#style-legend-TPL',
+          data: { ...legend, side, t: currentTable() },
+          selector: `.main-menu[side="${side}"] .main-menu-style-view-item-content`,
+        });
+      setShown(inMenu(side, 'style-legend-slider-wp'), phase);
+      this.writeSelectorBreaks(side, legend.break_1, legend.break_2);
+      this.makeSlider(side, legend);
+    } else if (swatch) swatch.innerHTML = '';
+    const title = inMenu(side, 'main-menu-style-view-data-title');
+    if (title) title.textContent = hfield;
+    swatch?.setAttribute('representation', mode);
+    const written: Record<string, string> = {
+      field,
+      hfield,
+      mode,
+      hmode: HMODE[mode] ?? '',
+      representation: mode,
+      ftype,
+    };
+    for (const [name, value] of Object.entries(written)) selector?.setAttribute(name, value);
+    this.backFromStyleSelector({ side });
+    if (phase) this.changeLayerStyle({ side });
+  }
+
+  /** The legend's two breaks on the style selector; an empty break is removed. */
+  private writeSelectorBreaks(side: string, b1: number | string, b2: number | string): void {
+    const selector = inMenu(side, 'main-menu-style-selector');
+    for (const [name, value] of [
+      ['break_1', b1],
+      ['break_2', b2],
+    ] as const) {
+      if (value === '') selector?.removeAttribute(name);
+      else selector?.setAttribute(name, String(value));
+    }
+  }
+
+  /** The two-handle slider of the legend; moving it rewrites the break pair at once. */
+  private makeSlider(side: string, legend: ReturnType<typeof legendRecord>): void {
+    const el = document.getElementById(`style-legend-slider-${side}`);
+    if (!el) return;
+    const lower = legend.break_1 === '' ? 0 : Math.min(Math.max(legend.break_1, 0), legend.max);
+    const upper = legend.break_2 === '' ? legend.max : Math.min(Math.max(legend.break_2, 0), legend.max);
+    let slider: SliderApi;
+    try {
+      slider = noUiSlider.create(el, {
+        start: [lower, upper],
+        connect: [true, true, true],
+        range: { min: 0, max: legend.max > 0 ? legend.max : 1 },
+        step: legend.step,
+        tooltips: false,
+        format: { to: (v: number) => sliderText(v, legend.step), from: (v: string) => Number(v) },
+      });
+    } catch (err) {
+      console.error('the range slider could not be made', err);
+      return;
+    }
+    slider.on('slide', (values) => this.slid(side, legend.prefix, values.map(String)));
+    const row = inMenu(side, 'main-menu-style-selector-view-wp');
+    slider.on('start', () => row?.classList.add('slider-on'));
+    slider.on('end', () => setTimeout(() => row?.classList.remove('slider-on'), 500));
+  }
+
+  /** A move of the slider: the legend, the style selector and the plot selector's pair follow. */
+  private slid(side: string, prefix: string, [low, high]: string[]): void {
+    for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = low;
+    for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = high;
+    inMenu(side, 'style-legend')?.removeAttribute('empty');
+    this.writeSelectorBreaks(side, low, high);
+    const plots = inMenu(side, 'main-menu-distribution-selector');
+    if (prefix) {
+      plots?.setAttribute(`${prefix}1`, low);
+      plots?.setAttribute(`${prefix}2`, high);
+    }
+  }
+
+  /** A tap inside the slider block goes no further than the block. */
+  keepStyleTap(): void {}
+
+  /** Colours the side's layer by the chosen field, then opens or closes the cost calculator. */
+  changeLayerStyle(args: Dict = {}): void {
+    const side = sideOf(args);
+    const selector = inMenu(side, 'main-menu-style-selector');
+    const read = (name: string) => selector?.getAttribute(name) ?? '';
+    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
+    const layer = sideLayer(side);
+    const request = {
+      side,
+      method: read('mode'),
+      field: read('field'),
+      ftype: read('ftype'),
+      service,
+      layer,
+    };
+    if (layer) {
+      const style = new VectorStyle();
+      if (request.method === 'gradient') style.setGradientStyle({ ...request, colors: SIX_COLOR_RAMP });
+      else if (request.method === 'classified') this.classify(side, request);
+      else if (request.method === 'categorized')
+        style.setCategorizedStyle({
+          ...request,
+          colors: request.ftype === 'FieldBoolean' ? BOOLEAN_COLORS : undefined,
+        });
+    }
+    this.calculatorRule();
+  }
+
+  /**
+   * Three classes from the field's break pair on the plot selector; a field without one takes
+   * the breaks set on the slider, and until some are set it shows a gradient, never black.
+   */
+  private classify(side: string, request: Parameters<VectorStyle['setClassifiedStyle']>[0]): void {
+    const style = new VectorStyle();
+    const plots = inMenu(side, 'main-menu-distribution-selector');
+    const legend = legendRecord(request.service ?? '', request.field, (a) => plots?.getAttribute(a) ?? null);
+    if (!legend.empty) {
+      style.setClassifiedStyle(request);
+      return;
+    }
+    const selector = inMenu(side, 'main-menu-style-selector');
+    const b1 = finite(selector?.getAttribute('break_1'));
+    const b2 = finite(selector?.getAttribute('break_2'));
+    if (b1 !== null && b2 !== null) style.setClassifiedStyle({ ...request, pair: [b1, b2] });
+    else style.setGradientStyle({ ...request, colors: SIX_COLOR_RAMP });
+  }
+
+  /**
+   * The production service opens the calculator on the left phase, unless it already shows
+   * that phase or is being asked for it; every other service closes it.
+   */
+  private calculatorRule(): void {
+    const service = inMenu('left', 'main-menu-service-selector')?.getAttribute('service') ?? '';
+    const moment = inMenu('left', 'main-menu-date-selector')?.getAttribute('moment_id') ?? '';
+    const action = document.querySelector('.main-action[action="calc"]');
+    if (service !== 'ORVANTA_PRODUCTION') action?.classList.add('custom-d-none');
+    const panel = document.querySelector('.modal-client-calc-view');
+    if (panel?.getAttribute('from_map_btn') === 'true') return;
+    if (document.querySelector('.main-action[action="compare"]')?.classList.contains('active')) return;
+    if (service !== 'ORVANTA_PRODUCTION') {
+      action?.classList.remove('active');
+      new Calc().closeCalcView({});
+      return;
+    }
+    const open = !!panel && !panel.classList.contains('d-none');
+    const showing =
+      open &&
+      [...(panel?.querySelectorAll('.client-calc-form-phase-wp') ?? [])].some(
+        (b) => b.getAttribute('moment_id') === moment,
+      );
+    // A restyle right after another must not send a second request for the same phase.
+    if (showing || (moment !== '' && panel?.getAttribute('calc_pending') === moment)) return;
+    action?.classList.add('active');
+    panel?.setAttribute('calc_pending', moment);
+    new Calc().showCalcView();
+  }
+
+  /** The apply icon: colours the layer with the slider's breaks. */
+  acceptTmpLayerStyle(args: Dict = {}): void {
+    const side = sideOf(args);
+    if (!inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id')) return;
+    this.changeLayerStyle({ side });
+  }
+
+  /**
+   * The reset icon: the breaks the legend was drawn with go back to the legend, the slider,
+   * the plot selector's pair and the style selector, and are applied.
+   */
+  restoreLayerStyle(args: Dict = {}): void {
+    const side = sideOf(args);
+    const prefix = String(args.selector ?? '');
+    const b1 = inMenu(side, 'style-legend .break_1')?.getAttribute('default') ?? '';
+    const b2 = inMenu(side, 'style-legend .break_2')?.getAttribute('default') ?? '';
+    for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = b1;
+    for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = b2;
+    if (b1 === '' || b2 === '') inMenu(side, 'style-legend')?.setAttribute('empty', 'true');
+    const plots = inMenu(side, 'main-menu-distribution-selector');
+    if (/^[a-z0-9_]+_break_$/.test(prefix)) {
+      for (const [name, value] of [
+        [`${prefix}1`, b1],
+        [`${prefix}2`, b2],
+      ]) {
+        if (value === '') plots?.removeAttribute(name);
+        else plots?.setAttribute(name, value);
+      }
+    }
+    this.writeSelectorBreaks(side, b1, b2);
+    const el = document.getElementById(`style-legend-slider-${side}`) as
+      | (HTMLElement & { noUiSlider?: SliderApi })
+      | null;
+    const max = Number(el?.noUiSlider?.options.range.max ?? 0);
+    el?.noUiSlider?.set([b1 === '' ? 0 : b1, b2 === '' ? max : b2], false);
+    this.acceptTmpLayerStyle({ side });
+  }
+
+  /** Forgets the chosen field; its type, the breaks and the legend stay. */
+  resetStyleSelector(args: Dict = {}): void {
+    const side = sideOf(args);
+    const selector = inMenu(side, 'main-menu-style-selector');
+    for (const name of STYLE_ATTRIBUTES) selector?.removeAttribute(name);
+    const title = inMenu(side, 'main-menu-style-view-data-title');
+    if (title) title.textContent = '';
+    inMenu(side, 'main-menu-style-view-item-content')?.setAttribute('representation', '');
+    this.backFromStyleSelector({ side });
+  }
+
+  /** Opens the field list, unless a slider handle is just being released. */
+  showStyleSelector(args: Dict = {}): void {
+    const side = sideOf(args);
+    if (inMenu(side, 'main-menu-style-selector-view-wp')?.classList.contains('slider-on')) return;
+    this.faces(side, 'style', true);
+  }
+
+  /** Closes the field list and shows the summary row. */
+  backFromStyleSelector(args: Dict = {}): void {
+    this.faces(sideOf(args), 'style', false);
+  }
+
+  /** Makes the side's whole style block visible. */
+  hideStyleSelector(args: Dict = {}): void {
+    setShown(inMenu(sideOf(args), 'main-menu-style-selector'), true);
+  }
+}

@@ -1,0 +1,36 @@
+import type { DB } from '../db.ts';
+import { ok, refused } from '../envelope.ts';
+import { phasesOf } from '../results.ts';
+import type { Operation } from './index.ts';
+
+/**
+ * The `TimeLineManager` method the side menu's phase list asks: "getAvailableDates" takes
+ * `service` (the service code) and `distribution_id` (the chosen plot ids, joined by ",") and
+ * answers the phases of that service in which those plots have results, in date order, each
+ * `{moment_id, moment, date}` with `date` a day key `yyyy-mm-dd`.
+ */
+
+const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
+const PLOT_IDS = /^\d{1,12}(,\d{1,12}){0,199}$/;
+
+function serviceEnabled(db: DB, cropKey: string, service: string): boolean {
+  return db.prepare('SELECT 1 FROM catalog WHERE key = ?').get(`${cropKey}.SERVICE.${service}`) !== undefined;
+}
+
+export const getAvailableDates: Operation = ({ db, scope, body }) => {
+  if (scope.kind !== 'crop') return refused('invalid scope', 'TimeLineManager answers for a crop');
+  if (body.crop !== undefined && body.crop !== scope.stored)
+    return refused('invalid crop', 'the crop of the request is not the crop of its path');
+  const service = typeof body.service === 'string' ? body.service : '';
+  if (!SERVICE_CODE.test(service)) return refused('invalid service', 'service must be a service code');
+  if (!serviceEnabled(db, scope.cropKey, service))
+    return refused('service not enabled', `the crop has no service ${service}`);
+  const plots = String(body.distribution_id ?? '');
+  if (!PLOT_IDS.test(plots))
+    return refused('invalid distribution_id', 'distribution_id must be plot ids joined by ","');
+  const phases = phasesOf(db, scope.stored, service, plots.split(',').map(Number));
+  return ok(phases.map(({ moment_id, moment, date }) => ({ moment_id, moment, date })));
+};
+
+/** The side menu's method of `TimeLineManager`, by the `method` of the request. */
+export const MENU_TIMELINE_METHODS: Record<string, Operation> = { getAvailableDates };

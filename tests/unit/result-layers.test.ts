@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Main } from '../../app/Main/Main';
+import { Mobile } from '../../app/Main/Mobile';
+import { bridge } from '../../app/plugins/bridge';
+import { FilePlugin } from '../../app/plugins/FilePlugin';
+import { listenForActions } from '../../app/Tools/Actions';
+import { Registry } from '../../app/Tools/Registry';
+import type { RequestOptions } from '../../app/Tools/Request';
+import { Template } from '../../app/Tools/Template';
+import { currentTable } from '../../app/translations';
+import { type Dict, globals, type MapObject, servers } from '../../app/vars';
+import { files } from './fixtures/fake-file-plugin';
+import { net } from './fixtures/fake-request';
+
+vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/plugins/FilePlugin', () => import('./fixtures/fake-file-plugin'));
+
+/** The calculator as the styles see it: its two entry points, counted; a request stays under way. */
+const calc = vi.hoisted(() => ({ shown: 0, closed: 0 }));
+vi.mock('../../app/Calc/Calc', () => ({
+  Calc: class {
+    showCalcView() {
+      calc.shown += 1;
+    }
+    closeCalcView() {
+      calc.closed += 1;
+    }
+  },
+}));
+
+const gps = vi.hoisted(() => ({ started: [] as { errorCb: (e: unknown) => void }[], stopped: 0 }));
+vi.mock('../../app/plugins/Gps', () => ({
+  Gps: class {
+    start(args: { errorCb: (e: unknown) => void }) {
+      gps.started.push(args);
+    }
+    stop() {
+      gps.stopped += 1;
+    }
+  },
+}));
+
+const CROP = 'PARTNER.P001.COMPANY.C001.CROP.K001';
+const CLEAN = 'COMPANY.C001.CROP.K001';
+const STEM = 'company_c001_crop_k001-3-orvanta_production';
+const PRODUCTION_FORM = {
+  names: ['id', 'total', 'q1', 'greater_than_average'],
+  types: ['FieldId', 'FieldInteger', 'FieldInteger', 'FieldInteger'],
+  hnames: { en: ['Id', 'Total', 'Upper third', 'Above average'] },
+  name: { en: 'Production' },
+};
+const TOTALS = [5, 20, 21, 40, 41, 90];
+
+/** A drawn layer of features holding `total`, recording the colours it is given. */
+function layerOf(totals: number[]) {
+  const layer = {
+    features: totals.map((total, i) => ({ properties: { id: i + 1, total, greater_than_average: i % 2 } })),
+    colors: [] as readonly string[],
+    setFeatureColors(c: readonly string[]) {
+      layer.colors = c;
+    },
+  };
+  return layer;
+}
+
+let layer = layerOf(TOTALS);
+const mapCalls: [string, unknown][] = [];
+const fakeMap = {
+  getLayer: () => layer,
+  layerControler: (r: { callback?: () => void }) => {
+    mapCalls.push(['layerControler', r]);
+    r.callback?.();
+  },
+  setHoverInfoMode: (on: unknown) => mapCalls.push(['setHoverInfoMode', on]),
+  removeLayers: () => {},
+  removeGpsPosition: () => mapCalls.push(['removeGpsPosition', null]),
+} as unknown as MapObject;
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const attr = (selector: string, name: string) => $(selector)?.getAttribute(name) ?? null;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+listenForActions(document);
+Registry.registerAll({ Main, Mobile });
+
+/** The main screen with a plot, the production service and a phase chosen. */
+function screenWithPhase(
+  breaks: Record<string, string> = { p_total_break_1: '20', p_total_break_2: '40' },
+): void {
+  const t = currentTable();
+  new Template().render({ tpl: '#main-TPL', data: { key: CROP, ...t }, selector: '.app' });
+  new Template().render({
+    tpl: '#main-menu-TPL',
+    data: { side: 'left', ...t },
+    selector: '.app > .main',
+    append: true,
+  });
+  const plots = $('.main-menu-distribution-selector');
+  plots?.setAttribute('ids', '3');
+  plots?.setAttribute('specie', '1');
+  for (const [name, value] of Object.entries(breaks)) plots?.setAttribute(name, value);
+  $('.main-menu-service-selector')?.setAttribute('service', 'ORVANTA_PRODUCTION');
+  const date = $('.main-menu-date-selector');
+  for (const [name, value] of Object.entries({
+    moment_id: '11',
+    moment: 'pre_clareo',
+    year: '2026',
+    month: '04',
+    day: '05',
+  }))
+    date?.setAttribute(name, value);
+}
+
+function chooseField(field: string): void {
+  const main = new Main();
+  main.loadStyleSelectorFields({ side: 'left' });
+  main.hideStyleSelector({ side: 'left' });
+  $(`.main-menu-style-selector-item[field="${field}"]`)?.click();
+}
+
+const C = ['#ED1E79', '#FCEE21', '#29ABE2'];
+
+beforeEach(() => {
+  net.reset();
+  for (const name of Object.keys(files)) delete files[name];
+  mapCalls.length = 0;
+  calc.shown = 0;
+  calc.closed = 0;
+  gps.started = [];
+  gps.stopped = 0;
+  layer = layerOf(TOTALS);
+  globals.mainMap = fakeMap;
+  globals.language = 'en';
+  globals.fields = { 'FORM.ORVANTA_PRODUCTION': PRODUCTION_FORM };
+  bridge.connectionType = 'wifi';
+  document.body.setAttribute('key', CROP);
+  document.body.innerHTML = '<div class="app"></div>';
+});
+
+afterEach(() => {
+  globals.mainMap = null;
+  globals.fields = {};
+  bridge.connectionType = 'unknown';
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('colouring a layer', () => {
+  it('the default field colours three classes from the plot selector and draws its legend', () => {
+    screenWithPhase();
+    chooseField('total');
+    expect(layer.colors).toEqual([C[0], C[0], C[1], C[1], C[2], C[2]]);
+    expect(attr('.main-menu-style-selector', 'mode')).toBe('classified');
+    expect(
+      [...document.querySelectorAll('.style-legend-row')].map((r) =>
+        r.textContent?.replace(/\s+/g, ' ').trim(),
+      ),
+    ).toEqual(['< 20', '> 20 < 40', '> 40']);
+    expect($('.style-legend-no-classes')).toBeNull();
+  });
+
+  it('a field with no break pair says it has no classes and is never painted black', () => {
+    screenWithPhase();
+    chooseField('greater_than_average');
+    expect($('.style-legend-no-classes')?.textContent).toBe(currentTable().main_menu_style_legend_no_classes);
+    expect(layer.colors).toHaveLength(TOTALS.length);
+    expect(layer.colors).not.toContain('#000000');
+    expect(attr('.main-menu-style-selector', 'break_1')).toBeNull();
+    // Breaks set on its slider class it like any other field.
+    $('.main-menu-style-selector')?.setAttribute('break_1', '0');
+    $('.main-menu-style-selector')?.setAttribute('break_2', '0.5');
+    new Main().acceptTmpLayerStyle({ side: 'left' });
+    expect(layer.colors).toEqual([C[0], C[2], C[0], C[2], C[0], C[2]]);
+  });
+
+  it('restoring writes the drawn breaks back to the plot selector and the style selector, and recolours', () => {
+    screenWithPhase();
+    chooseField('total');
+    // What a slide to 25 leaves behind.
+    $('.main-menu-distribution-selector')?.setAttribute('p_total_break_2', '25');
+    $('.main-menu-style-selector')?.setAttribute('break_2', '25');
+    new Main().acceptTmpLayerStyle({ side: 'left' });
+    expect(layer.colors).toEqual([C[0], C[0], C[1], C[2], C[2], C[2]]);
+    $('.style-legend-reset-ranges')?.click();
+    expect(attr('.main-menu-distribution-selector', 'p_total_break_2')).toBe('40');
+    expect(attr('.main-menu-style-selector', 'break_2')).toBe('40');
+    expect(layer.colors).toEqual([C[0], C[0], C[1], C[1], C[2], C[2]]);
+  });
+
+  it('two restyles in a row ask the calculator once; another service closes it', () => {
+    screenWithPhase();
+    chooseField('total');
+    new Main().changeLayerStyle({ side: 'left' });
+    expect(calc.shown).toBe(1);
+    expect($('.main-action[action="calc"]')?.classList.contains('active')).toBe(true);
+    $('.main-menu-service-selector')?.setAttribute('service', 'ORVANTA_VIGOR');
+    new Main().changeLayerStyle({ side: 'left' });
+    expect(calc.closed).toBe(1);
+    expect($('.main-action[action="calc"]')?.classList.contains('custom-d-none')).toBe(true);
+  });
+});
+
+describe('loading a phase layer', () => {
+  const answerBreaks = (reply: Dict) => {
+    net.responder = (o: RequestOptions) => o.success(reply);
+  };
+
+  it.each([
+    ['no breaks record', { output: [] }, 'alert'],
+    ['a malformed record', { output: [{ representation: '{"production": ' }] }, 'modal'],
+  ])('%s: no layer is asked for and no loader stays', async (_what, reply, shown) => {
+    screenWithPhase();
+    const alert = vi.fn();
+    window.alert = alert;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    answerBreaks(reply);
+    new Main().loadLayer({ side: 'left' });
+    await settle();
+    expect(mapCalls.filter(([n]) => n === 'layerControler')).toEqual([]);
+    expect($('.full-loader-bg')).toBeNull();
+    if (shown === 'alert')
+      expect(alert).toHaveBeenCalledWith('No representation data for moment_id 11 and distribution_id 3');
+    else expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().admin_error);
+  });
+
+  it('offline with the layer kept, draws it from the files with the kept breaks and asks nothing', async () => {
+    screenWithPhase({ v_tgi_break_1: '7' });
+    bridge.connectionType = 'none';
+    files[`${STEM}-11.geojson`] = JSON.stringify({ type: 'FeatureCollection', features: [] });
+    files[`${STEM}-11-representation.geojson`] = JSON.stringify({
+      p_total_break_1: '1',
+      p_total_break_2: '2',
+    });
+    new Main().loadLayer({ side: 'left' });
+    await settle();
+    expect(net.sent).toEqual([]);
+    const [, request] = mapCalls.find(([n]) => n === 'layerControler') ?? [];
+    expect(request).toMatchObject({ is_offline: true, data: { features: [] }, moment_id: '11' });
+    expect(attr('.main-menu-distribution-selector', 'p_total_break_2')).toBe('2');
+    expect(attr('.main-menu-distribution-selector', 'v_tgi_break_1')).toBeNull();
+    expect(attr('.main-menu-style-selector', 'field')).toBe('total');
+  });
+});
+
+describe('keeping a layer on the phone', () => {
+  const dates = () => files[`${STEM}-dates.txt`];
+  const entry = (id: string, day = '2026-04-05') => ({
+    key: CLEAN,
+    distribution_id: '3',
+    service: 'orvanta_production',
+    moment_id: id,
+    moment: 'pre_clareo',
+    date: day,
+  });
+
+  it.each([
+    ['adding to no file', undefined, [['add', '11']], '11;pre_clareo;2026-04-05'],
+    [
+      'adding a second phase',
+      '12;pre_clareo;2026-04-05',
+      [['add', '11']],
+      '12;pre_clareo;2026-04-05,11;pre_clareo;2026-04-05',
+    ],
+    [
+      'adding twice, then removing',
+      undefined,
+      [
+        ['add', '11'],
+        ['add', '12'],
+        ['add', '11'],
+        ['remove', '11'],
+      ],
+      '12;pre_clareo;2026-04-05',
+    ],
+    ['removing with no file', undefined, [['remove', '11']], ''],
+  ])('%s', async (_what, start, steps, after) => {
+    if (start !== undefined) files[`${STEM}-dates.txt`] = start;
+    for (const [operation, id] of steps)
+      await new Mobile().manageServiceDatesFile({ ...entry(id), operation: operation as 'add' | 'remove' });
+    expect(dates()).toBe(after);
+  });
+
+  it('two updates of one dates file never lose an entry, even when reads answer late', async () => {
+    const read = FilePlugin.prototype.getFile;
+    vi.spyOn(FilePlugin.prototype, 'getFile').mockImplementation(function (this: FilePlugin, name, cb) {
+      setTimeout(() => read.call(this, name, cb), 5);
+    });
+    await Promise.all([
+      new Mobile().manageServiceDatesFile({ ...entry('11'), operation: 'add' }),
+      new Mobile().manageServiceDatesFile({ ...entry('12'), operation: 'add' }),
+    ]);
+    expect(dates()).toBe('11;pre_clareo;2026-04-05,12;pre_clareo;2026-04-05');
+  });
+
+  it('keeps the layer whole: one request on two taps, both files, no part left, the dates entry; the actions swap', async () => {
+    screenWithPhase();
+    let answer: (() => void) | undefined;
+    net.responder = (o) => {
+      answer = () => o.success({ output: { type: 'FeatureCollection', features: [{ id: 1 }] } });
+    };
+    new Mobile().showStoreLayerOffline();
+    $('.main-action[action="get-offline"]')?.click();
+    $('.main-action[action="get-offline"]')?.click();
+    expect(net.sent).toHaveLength(1);
+    expect(decodeURIComponent(net.sent[0].url)).toBe(
+      `${servers.DATA}/GET/ORVANTA_PRODUCTION/${CLEAN}/ALL/data->>'moment_id' = '11' AND data->>'distribution_id' = '3'`,
+    );
+    expect(net.sent[0].data).toEqual({ toGeoJSON: true });
+    answer?.();
+    await settle();
+    expect(JSON.parse(files[`${STEM}-11.geojson`]).features).toHaveLength(1);
+    expect(JSON.parse(files[`${STEM}-11-representation.geojson`])).toEqual({
+      p_total_break_1: '20',
+      p_total_break_2: '40',
+    });
+    expect(Object.keys(files).filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect(dates()).toBe('11;pre_clareo;2026-04-05');
+    expect($('.main-action[action="remove-offline"]')?.classList.contains('offline-d-none')).toBe(false);
+    expect($('.main-action[action="get-offline"]')?.classList.contains('offline-d-none')).toBe(true);
+    expect($('.full-loader-bg')).toBeNull();
+
+    $('.main-action[action="remove-offline"]')?.click();
+    await settle();
+    expect(Object.keys(files)).toEqual([`${STEM}-dates.txt`]);
+    expect(dates()).toBe('');
+    expect($('.main-action[action="get-offline"]')?.classList.contains('offline-d-none')).toBe(false);
+  });
+
+  it('a refused layer request keeps nothing and ends the wait', () => {
+    screenWithPhase();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    net.responder = (o) => o.success({ error: 'forbidden' });
+    new Mobile().storeLayerOffline();
+    expect(Object.keys(files)).toEqual([]);
+    expect($('.full-loader-bg')).toBeNull();
+  });
+});
+
+describe('the GPS mark', () => {
+  it('switches on and off; a failing watch switches it off once and says so', () => {
+    screenWithPhase();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const button = () => $('.main-action[action="toggle-gps"]');
+    button()?.click();
+    expect(button()?.classList.contains('active')).toBe(true);
+    expect(gps.started).toHaveLength(1);
+    button()?.click();
+    expect(gps.stopped).toBe(1);
+    button()?.click();
+    gps.started[1].errorCb('timeout');
+    gps.started[1].errorCb('timeout');
+    expect(button()?.classList.contains('active')).toBe(false);
+    expect(gps.stopped).toBe(2);
+    expect($('#modal .modal-message-title')?.textContent).toBe('Error');
+    expect($('#modal .modal-message-subtitle')?.textContent).toBe(currentTable().gps_enable_gps);
+  });
+});
