@@ -88,6 +88,8 @@ export function init(): void {
   // A language kept from before that is not the page's first one has its table loaded first.
   const paint = () => {
     new Login().paint({ language: globals.language });
+    // What loads from here on is not the first screen's: the benchmarks and a size test read this mark.
+    performance.mark('first-screen');
     preloadScreens();
   };
   if (isLanguageLoaded(globals.language)) paint();

@@ -31,18 +31,19 @@ export async function firstScreen(runs = 7): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${url}/`);
     await page.waitForSelector('.app .login');
-    // Everything requested before the first paint; what loads on demand afterwards is not counted.
+    // Everything requested before the page marks its first screen as shown; what loads on
+    // demand afterwards is not counted. The time is the first paint, from the navigation.
     const { at, urls } = await page.evaluate(async () => {
+      const shown = () => performance.getEntriesByName('first-screen', 'mark')[0];
       const painted = () =>
         performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-      while (!painted()) await new Promise((r) => requestAnimationFrame(r));
-      const at = painted()?.startTime ?? 0;
+      while (!shown() || !painted()) await new Promise((r) => requestAnimationFrame(r));
+      const before = shown()?.startTime ?? 0;
       const urls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime < at)
+        .filter((e) => e.startTime < before)
         .map((e) => e.name);
-      return { at, urls };
+      return { at: Math.max(before, painted()?.startTime ?? 0), urls };
     });
-    // The login screen is the page's first content: its first paint, from the navigation.
     times.push(at);
     js = 0;
     css = 0;

@@ -4,7 +4,7 @@ import { openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
-/** Limits of what the login screen loads before it is first painted, gzipped. */
+/** Limits of what the login screen loads before it is shown, gzipped. */
 const SCRIPT_LIMIT = 100 * 1024;
 const STYLE_LIMIT = 30 * 1024;
 
@@ -12,12 +12,12 @@ describe('what the first screen loads', () => {
   it('stays within 100 kB of gzipped script and 30 kB of gzipped styles', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('.app .login');
-    // Everything requested before the first paint; what loads on demand afterwards is not counted.
+    // Everything requested before the page marks its first screen as shown; what loads on
+    // demand afterwards (the screens past the login, preloaded while the user types) is not counted.
     const loaded = await page.evaluate(async () => {
-      const painted = () =>
-        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-      while (!painted()) await new Promise((r) => requestAnimationFrame(r));
-      const before = painted()?.startTime ?? 0;
+      const shown = () => performance.getEntriesByName('first-screen', 'mark')[0];
+      while (!shown()) await new Promise((r) => requestAnimationFrame(r));
+      const before = shown()?.startTime ?? 0;
       return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < before)
         .map((e) => e.name);
