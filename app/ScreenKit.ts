@@ -4,10 +4,11 @@ import { Main } from './Main/Main';
 import { Mobile } from './Main/Mobile';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
+import { Sensor } from './Sensors/Sensor';
 import './Tools/FormBuilder/FieldTypeRegistry';
 import { Registry } from './Tools/Registry';
 
-Registry.registerAll({ Main, MainMap, Mobile, Places });
+Registry.registerAll({ Main, MainMap, Mobile, Places, Sensor });
 
-export const kit = { Main, MainMap, Mobile, Places };
+export const kit = { Main, MainMap, Mobile, Places, Sensor };
 export type ScreenKit = typeof kit;

@@ -1,4 +1,5 @@
 import { showGraphView } from '../Dashboard/GraphView';
+import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
@@ -15,7 +16,8 @@ import { ServiceSelector } from './ServiceSelector';
 export class Main extends ServiceSelector {
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
-   * the modal, then the report view, then the crop's main screen for the place list.
+   * the modal, then the report view, then the sensor view, then the crop's main screen for the
+   * place list.
    */
   manage_backbutton(): void {
     if (document.getElementById('modal')) {
@@ -25,6 +27,11 @@ export class Main extends ServiceSelector {
     const graph = document.querySelector<HTMLElement>('.graph-view');
     if (graph && !graph.classList.contains('d-none') && graph.style.display !== 'none') {
       this.closeGraphView();
+      return;
+    }
+    const sensor = document.querySelector<HTMLElement>('.sensor-view');
+    if (sensor && !sensor.classList.contains('d-none')) {
+      this.closeSensorView();
       return;
     }
     // From a crop's main screen, back goes to the place list.
@@ -39,6 +46,20 @@ export class Main extends ServiceSelector {
   /** Hides the report view and shows the side menus again. */
   closeGraphView(): void {
     for (const el of document.querySelectorAll<HTMLElement>('.graph-view')) el.classList.add('d-none');
+    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
+  }
+
+  /** Shows the sensor view over the map, hides the side menus and opens the sensor's report. */
+  showSensorView(args: { origin?: string } = {}): void {
+    for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
+    ensureSensorView()?.classList.remove('d-none');
+    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.add('d-none');
+    new Sensor().init({ sensor: 'dendrometer', origin: args.origin ?? 'report' });
+  }
+
+  /** Hides the sensor view and shows the side menus again; its content stays. */
+  closeSensorView(): void {
+    for (const el of document.querySelectorAll<HTMLElement>('.sensor-view')) el.classList.add('d-none');
     for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
   }
 

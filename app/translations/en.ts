@@ -791,6 +791,8 @@ export const en = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'No full bloom date.',
   report_dendrometer_simulation_wrong_bloom_date_subtitle:
     'The season has no full bloom date. Set it in the configuration before running the simulation.',
+  report_dendrometer_no_weather:
+    'The weather of the season could not be loaded: the report is shown without it.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Plots',

@@ -794,6 +794,8 @@ export const es: TranslationTable = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'Sin fecha de plena floración.',
   report_dendrometer_simulation_wrong_bloom_date_subtitle:
     'La campaña no tiene fecha de plena floración. Indíquela en la configuración antes de lanzar la simulación.',
+  report_dendrometer_no_weather:
+    'No se ha podido cargar la meteorología de la campaña: el informe se muestra sin ella.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Parcelas',

@@ -803,6 +803,8 @@ export const fr: TranslationTable = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'Aucune date de pleine floraison.',
   report_dendrometer_simulation_wrong_bloom_date_subtitle:
     'La campagne n’a pas de date de pleine floraison. Renseignez-la dans la configuration avant de lancer la simulation.',
+  report_dendrometer_no_weather:
+    'La météo de la campagne n’a pas pu être chargée : le rapport s’affiche sans elle.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Parcelles',

@@ -800,6 +800,8 @@ export const it: TranslationTable = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'Nessuna data di piena fioritura.',
   report_dendrometer_simulation_wrong_bloom_date_subtitle:
     'La campagna non ha una data di piena fioritura. Impostala nella configurazione prima di avviare la simulazione.',
+  report_dendrometer_no_weather:
+    'Non è stato possibile caricare il meteo della campagna: il report è mostrato senza.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Appezzamenti',

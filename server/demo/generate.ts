@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
 import { seedChildRecords } from './child-records.ts';
 import { seedCropData } from './dataset.ts';
+import { seedDendrometers } from './dendrometers.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
 import { seedResultIndex } from './result-index.ts';
@@ -26,6 +27,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedStockClients(db, places);
     seedResultIndex(db);
     seedChildRecords(db, places);
+    seedDendrometers(db, settings.demoSeed);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

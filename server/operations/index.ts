@@ -7,7 +7,9 @@ import type { Settings } from '../settings.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
 import { getReportData } from './get-report-data.ts';
+import { getReportDataDendrometer } from './get-report-data-dendrometer.ts';
 import { getStockClients } from './get-stock-clients.ts';
+import { meteorologicalService } from './meteorological-service.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 
@@ -91,5 +93,7 @@ function withMethods(methods: Map<string, Operation>, base: Operation | undefine
 }
 
 registerOperation('GetReportData', getReportData);
+registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
+registerOperation('MeteorologicalService', meteorologicalService);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

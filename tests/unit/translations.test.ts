@@ -43,6 +43,7 @@ const ADDED_KEYS: Record<string, string> = {
   info_request_problems_amount_description_b: 'Information by point and area',
   report_dendrometer_simulation_wrong_bloom_date_title: 'Dendrometer report messages',
   report_dendrometer_simulation_wrong_bloom_date_subtitle: 'Dendrometer report messages',
+  report_dendrometer_no_weather: 'Dendrometer report messages',
   login_server_unreachable_title: 'Sign-in forms and messages',
   login_server_unreachable_subtitle: 'Sign-in forms and messages',
   login_session_not_loaded_subtitle: 'Sign-in forms and messages',

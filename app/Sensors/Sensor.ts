@@ -1,0 +1,44 @@
+import '../../www/styles/sensors.css';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+
+/**
+ * The sensor view's entry: dispatches by sensor kind. The dendrometer report and its chart
+ * libraries are loaded on demand, the first time the view opens, so they stay out of the first
+ * screen's bundle.
+ */
+export class Sensor {
+  init(args: { sensor?: string; origin?: string } = {}): void {
+    if (args.sensor !== 'dendrometer') {
+      window.alert(`${args.sensor} not controled`);
+      return;
+    }
+    ensureSensorView();
+    const content = document.querySelector('.sensor-view .sensor-view-content');
+    if (content && !content.children.length)
+      new Template().render({ tpl: '#loader-TPL', data: {}, selector: '.sensor-view .sensor-view-content' });
+    import('./Dendrometer').then(
+      ({ Dendrometer }) => new Dendrometer().init({ sensor: args.sensor, origin: args.origin }),
+      (err) => console.error('the dendrometer report could not be loaded', err),
+    );
+  }
+}
+
+/**
+ * The sensor view overlay of the main screen, filled with its header, menu and content area the
+ * first time it is needed (and added to the screen if the screen has no place for it).
+ */
+export function ensureSensorView(): HTMLElement | null {
+  let view = document.querySelector<HTMLElement>('.sensor-view');
+  if (!view) {
+    const host = document.querySelector('.app .main') ?? document.querySelector('.app');
+    if (!host) return null;
+    view = document.createElement('div');
+    view.className = 'sensor-view d-none';
+    host.appendChild(view);
+  }
+  if (!view.querySelector('.sensor-view-header')) {
+    view.innerHTML = new Template().render({ tpl: '#sensor-view-TPL', data: currentTable() });
+  }
+  return view;
+}

@@ -1,0 +1,34 @@
+import { ok, refused } from '../envelope.ts';
+import type { Operation } from './index.ts';
+
+/**
+ * `MeteorologicalService` with `action` "get": the crop's daily weather records from
+ * `start_date` through `end_date` (day keys), in day order. The stand-in keeps one weather
+ * source per crop, so `meteorological_services` is not read.
+ */
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+/** The longest period answered at once. */
+const MAX_DAYS = 800;
+
+export const meteorologicalService: Operation = ({ db, scope, body }) => {
+  if (scope.kind !== 'crop') return refused('invalid scope', 'the weather is read per crop');
+  if (body.action !== 'get') return refused('invalid request', `unknown action ${String(body.action ?? '')}`);
+  const start = String(body.start_date ?? '');
+  const end = String(body.end_date ?? '');
+  if (!DAY_KEY.test(start) || !DAY_KEY.test(end) || end < start)
+    return refused('invalid request', 'start_date and end_date must be yyyy-mm-dd, in order');
+  const days = (Date.parse(end) - Date.parse(start)) / 86_400_000;
+  if (!(days <= MAX_DAYS)) return refused('invalid request', 'the period is too long');
+  const rows = db
+    .prepare(
+      `SELECT data FROM records WHERE entity = 'METEOROLOGICAL_DATA' AND scope = ?
+       AND json_extract(data, '$.date') BETWEEN ? AND ? ORDER BY json_extract(data, '$.date'), id`,
+    )
+    .all(scope.stored, start, end) as { data: string }[];
+  const meteorological_data = rows.map((r) => {
+    const { source: _source, ...day } = JSON.parse(r.data) as Record<string, unknown>;
+    return day;
+  });
+  return ok({ meteorological_data });
+};

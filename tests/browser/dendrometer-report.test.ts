@@ -1,0 +1,217 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn, useStandIn } from './harness';
+
+const env = useStandIn();
+
+/** A phone page in a time zone west of UTC, so a day that moved with the zone would show. */
+async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await env.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    timezoneId: 'America/Los_Angeles',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(env.server.url);
+  return { page, errors, close: () => context.close() };
+}
+
+/** Operations the page asks for, with their bodies, in order. */
+function watchOperations(page: Page): { name: string; body: Record<string, unknown> }[] {
+  const seen: { name: string; body: Record<string, unknown> }[] = [];
+  page.on('request', (r: Request) => {
+    const m = /opp_name=(\w+)/.exec(r.url());
+    if (m) seen.push({ name: m[1], body: JSON.parse(r.postData() ?? '{}') });
+  });
+  return seen;
+}
+
+/** Signs in, opens the vineyard (dendrometer module only) and opens the report through its entry. */
+async function openReport(page: Page): Promise<void> {
+  await signIn(page);
+  await page.waitForSelector('.place-card');
+  const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
+  const key = await vineyard.getAttribute('key');
+  await vineyard.click();
+  await page.waitForSelector(`.main[_key="${key}"]`);
+  // The module's top menu entry "Report" calls this entry point; until the menu is built the test
+  // puts a control with the same action into the page.
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 't-dendrometer-report';
+    Object.assign(b.dataset, { action: 'Main.showSensorView', origin: 'report' });
+    document.querySelector('.main')?.appendChild(b);
+  });
+  await page.click('#t-dendrometer-report');
+  await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+  await page.waitForSelector('.sensor-view .resume-table');
+}
+
+const texts = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+
+describe('the dendrometer report', () => {
+  it('opens on the newest season with the card, the growth chart, the weather chart and the table', async () => {
+    const { page, errors, close } = await phone();
+    const ops = watchOperations(page);
+    await openReport(page);
+
+    // The plot list: the side menu's plots of the crop, all configured in the vineyard.
+    const cards = await page.locator('.main-menu[side="left"] .main-menu-distribution-selector-item').count();
+    expect(cards).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.sensor-view-content-selector .distribution_selector').count()).toBe(cards);
+
+    // The season list: newest first and chosen, day keys as calendar dates.
+    const seasons = page.locator('.sensor-view-content-selector-date li');
+    expect(await seasons.count()).toBeGreaterThanOrEqual(3);
+    expect(await seasons.first().getAttribute('class')).toContain('dendro-season-selected');
+    const button = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    expect(await button.textContent()).toMatch(/2026 - .*2026$/);
+    const sdate = (await button.getAttribute('sdate')) as string;
+    expect(sdate).toMatch(/^2026-\d{2}-\d{2}$/);
+
+    // One load: probe, report, weather, previous season, one at a time, with the season's keys.
+    const names = ops.map((o) => `${o.name}${o.body.method ? `:${o.body.method}` : ''}`);
+    expect(names).toEqual([
+      'GetReportDataDendrometer:getFirstAndLastDateWithData',
+      'GetReportDataDendrometer',
+      'MeteorologicalService',
+      'GetReportDataDendrometer',
+    ]);
+    expect(ops[1].body.start_date).toBe(sdate);
+    expect(ops[2].body).toMatchObject({ action: 'get', start_date: sdate, meteorological_services: [] });
+    expect(String(ops[3].body.start_date)).toMatch(/^2025-/);
+
+    // The season card: six tiles, a forecast and the days to harvest.
+    const card = await texts(page, '#chart-wp-growth-curve-avg-0 .chart-resume-value');
+    expect(card).toHaveLength(6);
+    expect(card[2]).toMatch(/^\d+\.\d{2} mm$/);
+    expect(Number(card[5])).toBeGreaterThan(0);
+
+    // The growth legend: model, the plot, the forecast shown; dendrometers and last season hidden.
+    const legend = '#chart-wp-legend-growth-curve-avg-0 li';
+    const entries = await texts(page, legend);
+    expect(entries.slice(0, 3)).toEqual(['Model', expect.stringMatching(/.+/), 'Prediction']);
+    expect(entries).toContain('Year2025');
+    expect(await page.locator(`${legend}.dendrometer-legend-item-selected`).count()).toBe(3);
+
+    // The table: one row per dendrometer with its last reading filled in.
+    const rows = page.locator('.resume-table tbody tr');
+    expect(await rows.count()).toBeGreaterThanOrEqual(3);
+    const lastDays = await texts(page, '.resume-table .growth_last_date');
+    expect(lastDays.every((d) => d !== '-')).toBe(true);
+    const forecasts = await texts(page, '.resume-table .growth_prevision');
+    expect(forecasts.some((v) => /^\d+\.\d{2}$/.test(v))).toBe(true);
+
+    await page.screenshot({ path: '/tmp/dendrometer-report-menu.png' });
+    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+    await page.screenshot({ path: '/tmp/dendrometer-report-growth.png' });
+    await page.locator('.resume-table').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/dendrometer-report-table.png' });
+
+    // The phone's back button closes the view, not the crop; the view keeps its report.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect(await page.locator('.sensor-view').isHidden()).toBe(true);
+    expect(await page.locator('.app .main').count()).toBe(1);
+    expect(await page.locator('.sensor-view .resume-table').count()).toBe(1);
+
+    // Opening again loads the first plot once; the close icon hides the view.
+    const again = watchOperations(page);
+    await page.locator('.sensor-view .resume-table').evaluate((e) => e.setAttribute('data-before', ''));
+    await page.click('#t-dendrometer-report');
+    await page.waitForSelector('.sensor-view .resume-table:not([data-before])');
+    expect(again.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
+    await page.click('.sensor-view-close-icon');
+    expect(await page.locator('.sensor-view').isHidden()).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('switches to the previous season and shows a weather variable from its legend', async () => {
+    const { page, errors, close } = await phone();
+    await openReport(page);
+    const ops = watchOperations(page);
+
+    await page.click('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    await page.locator('.sensor-view-content-selector-date li').nth(1).locator('a').click();
+    await page.waitForSelector('.sensor-view .resume-table');
+    await page.waitForFunction(() =>
+      document.querySelector('#chart-wp-legend-growth-curve-avg-0')?.textContent?.includes('Year2024'),
+    );
+    const button = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    expect(await button.textContent()).toMatch(/2025 - .*2025$/);
+    expect(
+      await page.locator('.sensor-view-content-selector-date li').nth(1).getAttribute('class'),
+    ).toContain('dendro-season-selected');
+    const report = ops.find((o) => o.name === 'GetReportDataDendrometer' && !o.body.method);
+    expect(report?.body).toMatchObject({
+      origin: 'change_season',
+      start_date: expect.stringMatching(/^2025-/),
+    });
+    expect(report?.body.hname).toBeUndefined();
+
+    // The weather chart's mean temperature entry shows its lines and axis, and hides them again.
+    const temperature = page.locator('#chart-wp-legend-growth-curve-avg-0-meteo li', {
+      hasText: 'Medium temperature',
+    });
+    expect(await temperature.getAttribute('class')).not.toContain('dendrometer-legend-item-selected');
+    await temperature.locator('.dendrometer-chart-legend-text').click();
+    expect(await temperature.getAttribute('class')).toContain('dendrometer-legend-item-selected');
+    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+    expect(await page.locator('.sensor-dendrometer-report-menu').isHidden()).toBe(true);
+    await page.locator('#chart-wp-growth-curve-avg-0-meteo').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/dendrometer-report-weather.png' });
+    // The band edges are not entries of their own.
+    expect(await texts(page, '#chart-wp-legend-growth-curve-avg-0-meteo li')).not.toContain(
+      'Minimum temperature',
+    );
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('Send with the day axis reloads the shown plot once, in the newest season, and closes the menu', async () => {
+    const { page, errors, close } = await phone();
+    await openReport(page);
+    await page.click('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    await page.locator('.sensor-view-content-selector-date li').nth(1).locator('a').click();
+    await page.waitForFunction(() =>
+      document.querySelector('#chart-wp-legend-growth-curve-avg-0')?.textContent?.includes('Year2024'),
+    );
+    const ops = watchOperations(page);
+    await page.locator('.sensor-dendrometer-controls-content[group="views"] .ts-control').first().click();
+    await page.locator('.ts-dropdown .option[data-value="days"]').waitFor();
+    await page.screenshot({ path: '/tmp/dendrometer-report-picker.png' });
+    await page.locator('.ts-dropdown .option[data-value="days"]').click();
+    expect(await page.inputValue('#sensor-dendrometer-controls-date-format')).toBe('days');
+    const send = page.locator('.sensor-dendrometer-controls-content[group="views"] .sensor-dendrometer-send');
+    await send.dblclick();
+    await page.waitForFunction(() =>
+      document.querySelector('#chart-wp-legend-growth-curve-avg-0')?.textContent?.includes('Year2025'),
+    );
+    await page.waitForSelector('.sensor-view .resume-table');
+    const reports = ops.filter((o) => o.name === 'GetReportDataDendrometer' && !o.body.method);
+    expect(reports).toHaveLength(2);
+    expect(String(reports[0].body.start_date)).toMatch(/^2026-/);
+    expect(ops.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
+    expect(await page.locator('.sensor-dendrometer-report-menu').isHidden()).toBe(true);
+    await page.screenshot({ path: '/tmp/dendrometer-report-days.png' });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('draws the report without weather, and says so, when the weather request is refused', async () => {
+    const { page, errors, close } = await phone();
+    await page.route(/opp_name=MeteorologicalService/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: 'unavailable' }) }),
+    );
+    await openReport(page);
+    expect(await page.locator('.sensor-view-notice').textContent()).toMatch(/weather.*could not be loaded/i);
+    expect(await page.locator('.sensor-view-no-data').count()).toBe(0);
+    // Without weather the weather chart keeps only the three growth lines.
+    expect(await page.locator('#chart-wp-legend-growth-curve-avg-0-meteo li').count()).toBe(3);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});

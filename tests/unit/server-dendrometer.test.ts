@@ -1,0 +1,224 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { alignGrowthLines, calcGrowthTypeCurve } from '../../app/Sensors/DendroLines';
+import type { Dict } from '../../app/vars';
+import { type DB, openDatabase } from '../../server/db.ts';
+import { seedDendrometers } from '../../server/demo/dendrometers.ts';
+import type { Envelope } from '../../server/envelope.ts';
+import { getReportDataDendrometer } from '../../server/operations/get-report-data-dendrometer.ts';
+import type { OperationRequest } from '../../server/operations/index.ts';
+import { meteorologicalService } from '../../server/operations/meteorological-service.ts';
+import type { Scope } from '../../server/scope.ts';
+
+/** A vineyard of two plots and three seasons, as the core dataset stores them. */
+const CROP = 'PARTNER.P001.COMPANY.C001.CROP.V001';
+const SCOPE = 'COMPANY.C001.CROP.V001';
+const noon = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12);
+
+let db: DB;
+const seasons: Record<number, number> = {};
+const plots: number[] = [];
+
+function put(entity: string, id: number, data: object): void {
+  db.prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)').run(
+    entity,
+    SCOPE,
+    id,
+    JSON.stringify(data),
+  );
+}
+
+function records(entity: string): { id: number; data: Record<string, unknown> }[] {
+  return (
+    db.prepare('SELECT id, data FROM records WHERE entity = ? ORDER BY id').all(entity) as {
+      id: number;
+      data: string;
+    }[]
+  ).map((r) => ({ id: r.id, data: JSON.parse(r.data) }));
+}
+
+const scope: Scope = { kind: 'crop', stored: SCOPE, cropKey: CROP, partnerKey: 'PARTNER.P001' };
+const call = (op: typeof meteorologicalService, body: Record<string, unknown>) =>
+  op({ db, scope, body } as unknown as OperationRequest) as Envelope & {
+    output: Dict;
+  };
+
+beforeAll(() => {
+  db = openDatabase(':memory:');
+  db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(CROP, '{}');
+  db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(`${CROP}.SERVICE.SENSOR_DENDROMETER`, '{}');
+  [2024, 2025, 2026].forEach((year, i) => {
+    seasons[year] = 31 + i;
+    put('SEASON', 31 + i, { name: String(year), start_date: noon(year, 3, 1), end_date: noon(year, 10, 31) });
+  });
+  for (const [id, name] of [
+    [7, '1'],
+    [8, '2'],
+  ] as const) {
+    plots.push(id);
+    put('DISTRIBUTION', id, {
+      name,
+      specie: '2',
+      variety: '2TEM',
+      wkt: 'POLYGON((-3.1 42.1, -3.09 42.1, -3.09 42.11, -3.1 42.1))',
+    });
+  }
+  seedDendrometers(db, 20270101);
+});
+
+describe('the demo dendrometer data', () => {
+  it('configures every plot in every season and installs dendrometers per plot and season', () => {
+    const vars = records('MIRTAVOLENS_VARIABLES');
+    expect(vars.map((v) => v.data.season)).toEqual([31, 32, 33]);
+    for (const v of vars) expect(v.data.plots).toBe('7,8');
+    const conf = records('SENSOR_DENDROMETER_CONF');
+    const newest = conf.filter((c) => c.data.season === seasons[2026]);
+    expect(newest.filter((c) => c.data.distribution_id === 7)).toHaveLength(3);
+    expect(newest.filter((c) => c.data.distribution_id === 8)).toHaveLength(4);
+    expect(conf.filter((c) => c.data.season === seasons[2024])).toHaveLength(4);
+  });
+
+  it('reads twice a day with the afternoon shrinking, a few gaps, and one battery running flat', () => {
+    const conf = records('SENSOR_DENDROMETER_CONF').filter((c) => c.data.season === seasons[2026]);
+    const data = records('SENSOR_DENDROMETER_DATA').map(
+      (r) => r.data as { nfc: number; date: number; value: number; battery: number },
+    );
+    const lastDays = conf.map((c) => {
+      const own = data.filter((r) => r.nfc === c.id);
+      return {
+        id: c.id,
+        own,
+        last: new Date(Math.max(...own.map((r) => r.date))).toISOString().slice(0, 10),
+      };
+    });
+    const dead = lastDays.filter((d) => d.last < '2026-07-12');
+    expect(dead).toHaveLength(1);
+    expect(dead[0].own.at(-1)?.battery).toBeLessThan(3);
+    for (const d of lastDays.filter((x) => x !== dead[0])) expect(d.last).toBe('2026-08-10');
+    const first = lastDays[0].own;
+    const days = new Set(first.map((r) => new Date(r.date).toISOString().slice(0, 10)));
+    expect(first.length).toBe(days.size * 2);
+    const spanDays = (first.at(-1)!.date - first[0].date) / 86_400_000 + 1;
+    expect(days.size).toBeLessThan(spanDays);
+    const shrinking = first.filter((r, i) => i % 2 === 1 && r.value < first[i - 1].value).length;
+    expect(shrinking).toBeGreaterThan((first.length / 2) * 0.8);
+  });
+});
+
+describe('GetReportDataDendrometer', () => {
+  const ask = (body: Record<string, unknown>) => call(getReportDataDendrometer, body);
+
+  it('answers one daily series per dendrometer, the plot average, the last readings and the formulas', () => {
+    const r = ask({
+      distribution_id: ' 8 ',
+      start_date: '2026-03-01',
+      end_date: '2026-10-31',
+      season_id: seasons[2026],
+    });
+    expect(r.error).toBeUndefined();
+    const out = r.output;
+    expect(out.growth_chart).toHaveLength(4);
+    expect(out.conf).toHaveLength(4);
+    expect(out.resume_table).toHaveLength(4);
+    for (const s of out.growth_chart) {
+      expect(s.dates).toEqual([...s.dates].sort());
+      expect(s.values).toHaveLength(s.dates.length);
+    }
+    const avg = out.avg_growth_chart[0];
+    expect(avg.distribution_id).toBe('8');
+    const day = avg.dates[20];
+    const own = out.growth_chart
+      .map((s: Dict) => s.values[s.dates.indexOf(day)])
+      .filter((v: unknown) => v !== undefined);
+    expect(avg.values[20]).toBeCloseTo(own.reduce((a: number, b: number) => a + b, 0) / own.length, 1);
+    expect(avg.values.at(-1)).toBeGreaterThan(avg.values[0] + 5);
+
+    // The client's type curve computes from this reply and forecasts to harvest.
+    const curve = calcGrowthTypeCurve(out, () => {});
+    expect(curve.values.length).toBeGreaterThan(80);
+    const lines = alignGrowthLines(curve, avg, (k) => k);
+    const forecast = lines.predicted_line.filter((v) => v !== null);
+    expect(forecast.length).toBeGreaterThan(20);
+    expect(Number(forecast.at(-1))).toBeGreaterThan(12);
+  });
+
+  it('answers the earlier season whole, without a forecast left', () => {
+    const out = ask({
+      distribution_id: '7',
+      start_date: '2025-03-01',
+      end_date: '2025-10-31',
+      season_id: seasons[2025],
+    }).output;
+    expect(out.growth_chart).toHaveLength(2);
+    const lines = alignGrowthLines(
+      calcGrowthTypeCurve(out, () => {}),
+      out.avg_growth_chart[0],
+      (k) => k,
+    );
+    expect(lines.predicted_line.filter((v) => v !== null)).toHaveLength(0);
+  });
+
+  it('probes the first and last day with data', () => {
+    expect(ask({ distribution_id: '7', method: 'getFirstAndLastDateWithData' }).output).toEqual({
+      first_date: '2024-06-10',
+      last_date: '2026-08-10',
+    });
+  });
+
+  it.each([
+    [{ distribution_id: '7 OR 1=1', start_date: '2026-03-01', end_date: '2026-10-31' }, /plot id/],
+    [{ distribution_id: '7', start_date: '1 March', end_date: '2026-10-31' }, /yyyy-mm-dd/],
+    [{ distribution_id: '7', start_date: '2026-03-01', end_date: '2031-10-31' }, /too long/],
+    [{ distribution_id: '7', start_date: '2026-03-01', end_date: '2026-02-01' }, /empty/],
+    [{ distribution_id: '7', method: 'addDummyData' }, /unknown method/],
+  ])('refuses %j', (body, message) => {
+    const r = ask(body);
+    expect(r.error).toBe('invalid request');
+    expect(r.message).toMatch(message);
+  });
+});
+
+describe('MeteorologicalService', () => {
+  it('answers one record per day of the period with every charted member', () => {
+    const r = call(meteorologicalService, {
+      action: 'get',
+      start_date: '2026-06-01',
+      end_date: '2026-06-30',
+      meteorological_services: [],
+    });
+    const days = r.output.meteorological_data;
+    expect(days).toHaveLength(30);
+    expect(days[0].date).toBe('2026-06-01');
+    for (const member of [
+      'temperature_min',
+      'temperature_mean',
+      'temperature_max',
+      'relativehumidity_min',
+      'relativehumidity_mean',
+      'relativehumidity_max',
+      'referenceevapotranspiration_fao',
+      'ghi_total',
+      'windspeed_min',
+      'windspeed_mean',
+      'windspeed_max',
+      'precipitation',
+      'precipitation_probability',
+    ])
+      expect(typeof days[0][member], member).toBe('number');
+    expect(
+      days.every(
+        (d: Dict) => d.temperature_min <= d.temperature_mean && d.temperature_mean <= d.temperature_max,
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    [{ action: 'delete', start_date: '2026-06-01', end_date: '2026-06-30' }, /unknown action/],
+    [{ action: 'get', start_date: "2026-06-01' --", end_date: '2026-06-30' }, /yyyy-mm-dd/],
+    [{ action: 'get', start_date: '2026-06-30', end_date: '2026-06-01' }, /in order/],
+    [{ action: 'get', start_date: '2000-01-01', end_date: '2026-06-01' }, /too long/],
+  ])('refuses %j', (body, message) => {
+    const r = call(meteorologicalService, body);
+    expect(r.error).toBe('invalid request');
+    expect(r.message).toMatch(message);
+  });
+});
