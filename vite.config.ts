@@ -14,7 +14,7 @@ const dateZoneProject = (name: string, zone: string) => ({
     environment: 'happy-dom' as const,
     include: DATE_TESTS,
     env: { TZ: zone },
-    setupFiles: ['tests/unit/setup-languages.ts'],
+    setupFiles: ['tests/unit/setup.ts'],
   },
 });
 
@@ -55,7 +55,7 @@ export default defineConfig({
           root,
           environment: 'happy-dom',
           include: ['tests/unit/**/*.test.ts'],
-          setupFiles: ['tests/unit/setup-languages.ts'],
+          setupFiles: ['tests/unit/setup.ts'],
           // Seeding a demo database takes about half a second alone, several on a loaded machine.
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -6,7 +6,11 @@ import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import { Sensor } from './Sensors/Sensor';
 import './Tools/FormBuilder/FieldTypeRegistry';
+import screenTemplates from 'virtual:templates/screens';
 import { Registry } from './Tools/Registry';
+import { Template } from './Tools/Template';
+
+Template.addPrecompiled(screenTemplates);
 
 Registry.registerAll({ Main, MainMap, Mobile, Places, Sensor });
 
