@@ -84,15 +84,41 @@ async function timeReports(demoSize: number) {
       'GetReportData',
       { ...base, report: 'global_production', view: 'moment', specie: String(plot.specie), variety: 'all' },
     ],
-    'GetReportDataDendrometer, one device': ['GetReportDataDendrometer', { ...base, report: 'dendrometer' }],
   };
+  // The dendrometers of the demo: the newest season's devices of one plot, over that season.
+  const conf = s.db
+    .prepare(
+      "SELECT scope, data FROM records WHERE entity = 'SENSOR_DENDROMETER_CONF' ORDER BY id DESC LIMIT 1",
+    )
+    .get() as { scope: string; data: string } | undefined;
+  const season = conf
+    ? (s.db
+        .prepare("SELECT data FROM records WHERE entity = 'SEASON' AND scope = ? AND id = ?")
+        .get(conf.scope, JSON.parse(conf.data).season) as { data: string } | undefined)
+    : undefined;
+  const dendroScope = conf?.scope ?? crop;
+  if (conf && season) {
+    const c = JSON.parse(conf.data);
+    const sn = JSON.parse(season.data);
+    const day = (v: unknown) =>
+      typeof v === 'number' ? new Date(v).toISOString().slice(0, 10) : String(v ?? '').slice(0, 10);
+    asks['GetReportDataDendrometer, one plot over a season'] = [
+      'GetReportDataDendrometer',
+      {
+        distribution_id: String(c.distribution_id ?? c.plot ?? ''),
+        season_id: String(c.season),
+        start_date: day(sn.start_date ?? sn.start),
+        end_date: day(sn.end_date ?? sn.end),
+      },
+    ];
+  }
   const times: Record<string, number> = {};
   const missing: string[] = [];
   for (const [name, [op, body]] of Object.entries(asks)) {
     const ask = () =>
       s.app.inject({
         method: 'POST',
-        url: `/API/DATA/GET/OPERATION/${crop}/ALL/?opp_name=${op}`,
+        url: `/API/DATA/GET/OPERATION/${op === 'GetReportDataDendrometer' ? dendroScope : crop}/ALL/?opp_name=${op}`,
         headers: { cookie },
         payload: body,
       });
