@@ -1,5 +1,5 @@
 import { Chart, registerables } from 'chart.js';
-import annotationPlugin from 'chartjs-plugin-annotation';
+import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
 import { formatNumber } from '../Tools/NumberFormat';
 
 /** Chart.js with its controllers and the annotation plug-in, registered once for the dashboard. */
@@ -25,6 +25,8 @@ export interface BarChartSpec {
   yCaption: string;
   /** The number locale of the tooltip and tick texts. */
   locale: string;
+  /** Annotation plug-in elements drawn over the bars, by name. */
+  annotations?: Record<string, AnnotationOptions>;
 }
 
 /** A bar chart with the dashboard's settings: side-by-side bars, numbers shown by the display rule. */
@@ -40,6 +42,7 @@ export function barChart(spec: BarChartSpec): Chart {
       interaction: { mode: spec.tooltipMode, intersect: true },
       plugins: {
         legend: { labels: { color: '#000', font: { size: 14 } } },
+        ...(spec.annotations ? { annotation: { annotations: spec.annotations } } : {}),
         tooltip: {
           mode: spec.tooltipMode,
           intersect: true,

@@ -1,8 +1,31 @@
 import 'datatables.net-bs5/css/dataTables.bootstrap5.css';
 import '../../www/styles/dashboard.css';
+import '../../www/styles/dashboard-reports.css';
 import { Registry } from '../Tools/Registry';
 import type { Dict } from '../vars';
+import { loadCaliberReportControls } from './CaliberPrediction';
+import { loadCaliberReport, paintCaliberTable } from './CaliberReport';
+import {
+  addCommercialCaliberRow,
+  type CommercialRowArgs,
+  removeCommercialCaliberRow,
+} from './CommercialCalibers';
 import { chartLegendClick, manageSelection } from './Dispatch';
+import {
+  loadDistributionProductionReport,
+  loadDistributionProductionReportControls,
+  paintProductivityPerLinearMeterTable,
+} from './DistributionReport';
+import {
+  loadGlobalProductionReport,
+  loadGlobalProductionReportControls,
+  paintGlobalProductonTable,
+} from './GlobalProductionReport';
+import {
+  loadHeightProductionReport,
+  loadHeightProductionReportControls,
+  paintHeightProductonTable,
+} from './HeightProductionReport';
 import { getColor } from './Palette';
 import { loadProductionReport, loadProductionReportControls } from './ProductionReport';
 import { paintProductionTable } from './ProductionTable';
@@ -138,6 +161,64 @@ export class Dashboard {
 
   /** The legend's weight units are never disabled for want of weights. */
   checkAvgWeightIsSet(): void {}
+
+  loadGlobalProductionReport(args: ReportRequest): void {
+    loadGlobalProductionReport(args);
+  }
+
+  loadGlobalProductionReportControls(args: ReportRequest): void {
+    loadGlobalProductionReportControls(args);
+  }
+
+  paintGlobalProductonTable(args: ReportRequest, data: Dict): void {
+    paintGlobalProductonTable(args, data);
+  }
+
+  loadHeightProductionReport(args: ReportRequest): void {
+    loadHeightProductionReport(args);
+  }
+
+  loadHeightProductionReportControls(args: ReportRequest): void {
+    loadHeightProductionReportControls(args);
+  }
+
+  paintHeightProductonTable(args: ReportRequest, data: Dict): void {
+    paintHeightProductonTable(args, data);
+  }
+
+  loadDistributionProductionReport(args: ReportRequest): void {
+    loadDistributionProductionReport(args);
+  }
+
+  loadDistributionProductionReportControls(args: ReportRequest): void {
+    loadDistributionProductionReportControls(args);
+  }
+
+  paintProductivityPerLinearMeterTable(args: ReportRequest, data: Dict): void {
+    paintProductivityPerLinearMeterTable(args, data);
+  }
+
+  loadCaliberReport(args: ReportRequest): void {
+    loadCaliberReport(args);
+  }
+
+  loadCaliberReportControls(args: ReportRequest): void {
+    loadCaliberReportControls(args);
+  }
+
+  paintCaliberTable(args: ReportRequest, data: Dict): void {
+    paintCaliberTable(args, data);
+  }
+
+  /** The "Add" button of the commercial table, or the table painter with `return_html`. */
+  addCommercialCaliberRow(args: CommercialRowArgs): string {
+    return addCommercialCaliberRow(args);
+  }
+
+  /** The bin of a commercial row. */
+  removeCommercialCaliberRow(args: { el?: Element }): void {
+    removeCommercialCaliberRow(args.el);
+  }
 }
 
 Registry.register('Dashboard', Dashboard);

@@ -3,9 +3,10 @@ import type { Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
-import { type BarChartSpec, barChart } from './Charts';
+import type { BarChartSpec } from './Charts';
 import { activeUnit } from './Dispatch';
-import { choice, domainLabel, fullLoader, isImperial, overlay, reportArea } from './Overlay';
+import { choice, domainLabel, fullLoader, isImperial, reportArea } from './Overlay';
+import { noData, paintChartBlock, requestFailed } from './ReportParts';
 import {
   completeProductionFields,
   type ReportRequest,
@@ -135,10 +136,6 @@ export function unitCaption(unit: string, imperial: boolean, t: Dict): string {
   return t.report_units_uds;
 }
 
-function removeCharts(): void {
-  for (const el of overlay()?.querySelectorAll('.chart-wp') ?? []) el.remove();
-}
-
 /** Renders the report's legend over the whole report area, with the imperial captions where they apply. */
 export function renderLegend(tpl: string): void {
   const t = currentTable() as unknown as Dict;
@@ -163,20 +160,12 @@ export function loadFamilyReport(request: ReportRequest, report: FamilyReport): 
   completeProductionFields(request);
   sendReportRequest(request, {
     success: (reply: Reply) => paintFamilyReply(request, reply, report, locale),
-    error: (failed) => {
-      fullLoader(false);
-      console.error(failed.statusText);
-    },
+    error: requestFailed,
   });
 }
 
 function paintFamilyReply(request: ReportRequest, reply: Reply, report: FamilyReport, locale: string): void {
-  if (!reply || reply.error || typeof reply.output !== 'object' || reply.output === null) {
-    console.warn('No data retrieved', reply?.message ?? '');
-    removeCharts();
-    fullLoader(false);
-    return;
-  }
+  if (noData(reply)) return;
   const output = reply.output as Dict;
   request.avg_weights = storedValues(output.avg_weights, 'weight');
   request.target_medians = storedValues(output.target_medians, 'amount');
@@ -185,15 +174,7 @@ function paintFamilyReply(request: ReportRequest, reply: Reply, report: FamilyRe
   const t = currentTable() as unknown as Dict;
   const prepared = prepareReply(output, request, unit, imperial, report.count);
   const chart = report.chart({ request, prepared, unit, imperial, locale, t });
-  removeCharts();
-  new Template().render({
-    tpl: chart.tpl,
-    data: { ...t, ...chart.data },
-    selector: '.graph-view .graph-view-content .graph-view-graph',
-    append: true,
-  });
-  const canvas = reportArea()?.querySelector<HTMLCanvasElement>(`canvas#${chart.data.chart_id}`);
-  if (canvas) barChart({ ...chart.spec, canvas, locale });
+  paintChartBlock(chart.tpl, chart.data as Dict & { chart_id: string }, { ...chart.spec, locale });
   report.table(request, output);
   if (request.init_controls && report.controls) report.controls(request);
   else fullLoader(false);

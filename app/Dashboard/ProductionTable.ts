@@ -225,34 +225,54 @@ function indexBy(list: unknown, key: (d: Dict) => string): Map<string, Dict> {
   return out;
 }
 
-/** Writes the planting frames and the surfaces into the painted rows. */
-function framesAndSurfaces(request: ReportRequest, output: Dict, root: ParentNode): void {
+function rowsOf(root: ParentNode, plot: string, phase?: string): NodeListOf<Element> {
+  return root.querySelectorAll(
+    `.resume-table-row[distribution_id="${CSS.escape(plot)}"]${phase === undefined ? '' : `[moment_id="${CSS.escape(phase)}"]`}`,
+  );
+}
+
+/** Writes each plot's planting frame (street width * tree spacing; feet in imperial units) into its rows. */
+export function writePlantingFrames(root: ParentNode, plots: Dict[]): void {
   const locale = numberLocale();
   const imperial = isImperial();
-  const rowsOf = (plot: string, phase?: string) =>
-    root.querySelectorAll(
-      `.resume-table-row[distribution_id="${CSS.escape(plot)}"]${phase === undefined ? '' : `[moment_id="${CSS.escape(phase)}"]`}`,
-    );
-  for (const entry of Array.isArray(output.tdata3) ? output.tdata3 : []) {
-    const d: Dict = entry?.data ?? {};
-    const length = (v: unknown) => formatNumber(Number(v) * (imperial ? FEET_PER_METRE : 1), 2, locale);
+  const length = (v: unknown) => formatNumber(Number(v) * (imperial ? FEET_PER_METRE : 1), 2, locale);
+  for (const d of plots) {
     const frame =
       d.street_width === undefined || d.plantation_frame === undefined
         ? '-'
         : `${length(d.street_width)} * ${length(d.plantation_frame)}`;
-    for (const row of rowsOf(String(d.id))) {
+    for (const row of rowsOf(root, String(d.id))) {
       const c = row.querySelector('.resume-table-distribution-plantation_frame');
       if (c) c.textContent = frame;
     }
   }
-  for (const a of Array.isArray(output.areas) ? output.areas : []) {
+}
+
+/**
+ * Writes the surfaces (hectares, or acres in imperial units) into the rows of their plot and
+ * phase; in the phase view only those of the chosen phase.
+ */
+export function writeSurfaces(root: ParentNode, areas: Dict[], request: ReportRequest): void {
+  const locale = numberLocale();
+  const imperial = isImperial();
+  for (const a of areas) {
     if (request.view === 'moment' && String(a.moment_id) !== String(request.moment_id)) continue;
     const value = (Number(a.area) / 10000) * (imperial ? ACRES_PER_HECTARE : 1);
-    for (const row of rowsOf(String(a.distribution_id), String(a.moment_id))) {
+    for (const row of rowsOf(root, String(a.distribution_id), String(a.moment_id))) {
       const c = row.querySelector('.resume-table-distribution-active-areas');
       if (c) c.textContent = formatNumber(value, 2, locale);
     }
   }
+}
+
+/** Writes the planting frames and the surfaces into the painted rows. */
+function framesAndSurfaces(request: ReportRequest, output: Dict, root: ParentNode): void {
+  const list = (v: unknown): Dict[] => (Array.isArray(v) ? v : []);
+  writePlantingFrames(
+    root,
+    list(output.tdata3).map((e) => e?.data ?? {}),
+  );
+  writeSurfaces(root, list(output.areas), request);
 }
 
 /** Paints a summary table under the chart, replacing any earlier one. */

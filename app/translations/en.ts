@@ -97,6 +97,8 @@ export const en = {
   report_action_help: 'Help',
   report_validation_field_needed: 'This field is required',
   report_validation_field_positive: 'The value must be positive',
+  report_prediction_formula_invalid:
+    "The season's growth formula cannot be read, so the size prediction is left out",
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Plantation frame (m)',

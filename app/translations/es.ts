@@ -94,6 +94,8 @@ export const es: TranslationTable = {
   report_action_help: 'Ayuda',
   report_validation_field_needed: 'Este campo es obligatorio',
   report_validation_field_positive: 'El valor debe ser positivo',
+  report_prediction_formula_invalid:
+    'La fórmula de crecimiento de la temporada no se puede leer, así que la predicción de calibre se omite',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Marco de plantación (m)',

@@ -94,6 +94,8 @@ export const fr: TranslationTable = {
   report_action_help: 'Aide',
   report_validation_field_needed: 'Ce champ est obligatoire',
   report_validation_field_positive: 'La valeur doit être positive',
+  report_prediction_formula_invalid:
+    'La formule de croissance de la saison est illisible : la prévision de calibre est omise',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Distances de plantation (m)',

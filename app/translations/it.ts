@@ -95,6 +95,8 @@ export const it: TranslationTable = {
   report_action_help: 'Guida',
   report_validation_field_needed: 'Questo campo è obbligatorio',
   report_validation_field_positive: 'Il valore deve essere positivo',
+  report_prediction_formula_invalid:
+    'La formula di crescita della stagione non è leggibile, quindi la previsione del calibro è omessa',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Sesto d’impianto (m)',

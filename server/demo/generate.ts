@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
+import { seedCaliberSettings } from './caliber-settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
 import { seedChildRecords } from './child-records.ts';
 import { seedCropData } from './dataset.ts';
@@ -28,6 +29,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedResultIndex(db);
     seedChildRecords(db, places);
     seedDendrometers(db, settings.demoSeed);
+    seedCaliberSettings(db);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

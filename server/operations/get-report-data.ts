@@ -1,6 +1,8 @@
 import { refused } from '../envelope.ts';
 import { mayWrite } from '../scope.ts';
 import type { Operation, OperationRequest } from './index.ts';
+import { caliberReport } from './report-caliber.ts';
+import { distributionReport } from './report-distribution.ts';
 import { productionFamilyReport } from './report-production.ts';
 
 /**
@@ -21,6 +23,8 @@ const BUILDERS = new Map<string, ReportBuilder>([
   ['production', productionFamilyReport],
   ['global_production', productionFamilyReport],
   ['height_production', productionFamilyReport],
+  ['distribution_production', distributionReport],
+  ['caliber', caliberReport],
 ]);
 
 /** Adds the builder of a report id; an id is registered once. */

@@ -38,7 +38,7 @@ interface Counts {
   q3: number;
 }
 
-function idField(body: Record<string, unknown>, name: string): number {
+export function idField(body: Record<string, unknown>, name: string): number {
   const v = body[name];
   const text = typeof v === 'number' ? String(v) : v;
   if (typeof text !== 'string' || !ID.test(text))
@@ -46,20 +46,20 @@ function idField(body: Record<string, unknown>, name: string): number {
   return Number(text);
 }
 
-function codeField(body: Record<string, unknown>, name: string): string {
+export function codeField(body: Record<string, unknown>, name: string): string {
   const v = body[name];
   if (typeof v !== 'string' || !CODE.test(v)) throw new Refusal('invalid request', `${name} must be a code`);
   return v;
 }
 
-interface TreeRow extends Counts {
+export interface TreeRow extends Counts {
   plot: number;
   phase: number;
   line: number;
 }
 
 /** The trees of some plots in some phases, only the fields the reports need, in one pass. */
-function treesOf(db: DB, scope: string, phases: number[], plots: number[]): TreeRow[] {
+export function treesOf(db: DB, scope: string, phases: number[], plots: number[]): TreeRow[] {
   if (plots.length === 0 || phases.length === 0) return [];
   const list = (n: number) => Array.from({ length: n }, () => '?').join(', ');
   const rows = db
@@ -106,7 +106,7 @@ function sum(trees: TreeRow[]): Counts {
   return out;
 }
 
-function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
+export function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
   for (const item of items) {
     const k = key(item);

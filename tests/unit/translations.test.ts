@@ -53,6 +53,7 @@ const ADDED_KEYS: Record<string, string> = {
   login_recovery_email_send_if_registered: 'Sign-in forms and messages',
   login_too_many_attempts_title: 'Sign-in forms and messages',
   login_too_many_attempts_subtitle: 'Sign-in forms and messages',
+  report_prediction_formula_invalid: 'Report wizard, report names, units and chart controls',
   main_load_failed_subtitle: 'Side menu',
   main_menu_style_legend_no_classes: 'Side menu',
 };

@@ -1,0 +1,286 @@
+import { formatNumber, numberLocale } from '../Tools/NumberFormat';
+import type { Reply } from '../Tools/Request';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import type { Dict } from '../vars';
+import {
+  loadCaliberReportControls,
+  predictionCaption,
+  predictionFields,
+  setStartDate,
+} from './CaliberPrediction';
+import {
+  type CommercialCaliber,
+  commercialTable,
+  commercialTableHtml,
+  MM_PER_INCH,
+  readCommercialRows,
+  writeCommercialWeights,
+} from './CommercialCalibers';
+import { activeUnit } from './Dispatch';
+import {
+  choice,
+  escapeHtml,
+  fullLoader,
+  isImperial,
+  overlay,
+  reportArea,
+  showMessage,
+  showsAll,
+} from './Overlay';
+import { getColor } from './Palette';
+import { renderLegend } from './ProductionFamily';
+import { noData, paintChartBlock, percentText, REPORT_AREA, requestFailed } from './ReportParts';
+import { type ReportRequest, sendReportRequest } from './ReportRequest';
+import { registerReport } from './Reports';
+
+/**
+ * The caliber report: the fruits of one plot at a phase by size range, as a bar chart with a
+ * table, in the analysis's own classes (phase view) or in the plot's commercial calibers
+ * (commercial view, which can also show weight); with a prediction group beside the measured one
+ * while a later date is chosen on the prediction slider. Sizes travel in millimetres and show in
+ * inches on an imperial crop.
+ */
+
+export const CALIBER_CHART_ID = 'caliber';
+const LEGEND_TPL = '#caliber-graph-view-chart-legend-and-config-TPL';
+
+export interface Range {
+  min: number;
+  max: number;
+  name?: string;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** A size in millimetres as shown: inches on an imperial crop, two decimals. */
+export function shownSize(mm: unknown, imperial: boolean): number {
+  const n = Number(mm);
+  return round2(imperial ? n / MM_PER_INCH : n);
+}
+
+/** A data group's counts by range, scaled from the group's own total to the plot's (`total`). */
+export function scaledCounts(group: Dict | undefined, ranges: number, factor: number): number[] {
+  return Array.from({ length: ranges }, (_, j) => {
+    const r = Math.trunc(Number(group?.[`r${j}`]));
+    return Number.isFinite(r) ? Math.round(r * factor) : 0;
+  });
+}
+
+/** The factor that turns the phase group's counts into the plot's pieces; 1 when it has none. */
+export function scaleFactor(replyTotal: unknown, groupTotal: unknown): number {
+  const T = Math.trunc(Number(replyTotal));
+  const S = Math.trunc(Number(groupTotal));
+  return Number.isFinite(T) && Number.isFinite(S) && S !== 0 ? T / S : 1;
+}
+
+/** A category: the range's name, its bounds and the share of the plot's pieces it holds. */
+export function rangeLabel(range: Range, count: number, total: number, locale: string): string {
+  const name = range.name ? `${range.name} ` : '';
+  return `${name}${formatNumber(range.min, 2, locale)} - ${formatNumber(range.max, 2, locale)} (${percentText(count, total)})`;
+}
+
+/** The bar of a range: pieces, or pieces times the caliber's weight per piece (none counts as 0). */
+export function barValue(count: number, unit: string, weight: unknown): number {
+  if (unit !== 'kg') return count;
+  const w = Number(weight);
+  return Math.round(count * (weight === '' || !Number.isFinite(w) ? 0 : w));
+}
+
+function unitsCaption(unit: string, imperial: boolean, t: Dict): string {
+  if (unit !== 'kg') return t.report_units_uds;
+  return imperial ? t.report_imperial_units_kgs : t.report_units_kgs;
+}
+
+export function loadCaliberReport(request: ReportRequest): void {
+  fullLoader(true);
+  if (request.init_controls) renderLegend(LEGEND_TPL);
+  const imperial = isImperial();
+  request.distribution_id = choice('distribution');
+  request.moment_id = choice('moment');
+  request.units = activeUnit();
+  request.report = 'caliber';
+  const table = commercialTable();
+  if (request.view === 'commercial' && table)
+    request.commercial_calibers = readCommercialRows(table, request.distribution_id, imperial);
+  Object.assign(request, predictionFields());
+  if (showsAll()) request.show_all = true;
+  const locale = numberLocale();
+  sendReportRequest(request, {
+    success: (reply) => paintReply(request, reply, locale),
+    error: requestFailed,
+  });
+}
+
+interface Painted {
+  ranges: Range[];
+  moment: number[];
+  prediction?: number[];
+  total: number;
+}
+
+function paintReply(request: ReportRequest, reply: Reply, locale: string): void {
+  if (noData(reply)) return;
+  const output = reply.output as Dict;
+  const t = currentTable() as unknown as Dict;
+  const imperial = isImperial();
+  const plot = String(request.distribution_id ?? '');
+  // The stored commercial calibers, in the units shown; they serve the weight bars and the table.
+  request.commercial_calibers = (
+    Array.isArray(output.commercial_calibers) ? output.commercial_calibers : []
+  ).map((e: Dict): CommercialCaliber => {
+    const d = e?.data ?? {};
+    return {
+      distribution_id: plot,
+      index: String(d.index ?? ''),
+      name: String(d.name ?? ''),
+      min: shownSize(d.min, imperial),
+      max: shownSize(d.max, imperial),
+      avg_weight: d.avg_weight === undefined || d.avg_weight === null ? '' : String(d.avg_weight),
+    };
+  });
+  if (request.init_controls && output.date) setStartDate(output.date);
+  const painted = paintedOf(request, output);
+  if (request.prediction && !painted.prediction && reply.message)
+    showMessage('report_prediction_formula_invalid', reply.message);
+  const { ranges, total } = painted;
+  const unit = request.units ?? 'ud';
+  const weights = (request.commercial_calibers as CommercialCaliber[]).map((c) => c.avg_weight);
+  const caption = unitsCaption(unit, imperial, t);
+  const sizeCaption = imperial ? t.report_caliber_label_imperial : t.report_caliber_label;
+  const bars = (counts: number[]) => counts.map((n, j) => barValue(n, unit, weights[j]));
+  paintChartBlock(
+    '#caliber-graph-view-chart-TPL',
+    {
+      chart_id: CALIBER_CHART_ID,
+      title: request.view === 'commercial' ? t.report_commercial_caliber_label : sizeCaption,
+      subtitle:
+        request.view === 'prediction' ? t.report_prediction_caliber_label : t.report_histogram_caliber_label,
+    },
+    {
+      labels: ranges.map((r, j) => rangeLabel(r, painted.moment[j], total, locale)),
+      datasets: [
+        {
+          label: caption,
+          data: bars(painted.moment),
+          backgroundColor: getColor(0),
+          borderColor: getColor(0),
+          borderWidth: 1,
+        },
+        ...(painted.prediction
+          ? [
+              {
+                label: `${caption} predicción`,
+                data: bars(painted.prediction),
+                backgroundColor: getColor(1),
+                borderColor: getColor(1),
+                borderWidth: 1,
+              },
+            ]
+          : []),
+      ],
+      tooltipMode: 'index',
+      xCaption: sizeCaption,
+      yCaption: caption,
+      locale,
+    },
+  );
+  paintTable(request, output, painted);
+  if (request.init_controls) loadCaliberReportControls(request);
+  else fullLoader(false);
+}
+
+/** The ranges in the units shown and the groups' counts scaled to the plot's pieces. */
+function paintedOf(request: ReportRequest, output: Dict): Painted {
+  const imperial = isImperial();
+  const ranges: Range[] = (Array.isArray(output.ranges) ? output.ranges : []).map((r: Dict) => ({
+    min: shownSize(r.min, imperial),
+    max: shownSize(r.max, imperial),
+    name: r.name ? String(r.name) : undefined,
+  }));
+  const groups: Dict[] = Array.isArray(output.data) ? output.data : [];
+  const phaseGroup = groups.find((g) => g?.data_group === 'moment');
+  const predictionGroup = request.prediction ? groups.find((g) => g?.data_group === 'prediction') : undefined;
+  const factor = scaleFactor(output.total, phaseGroup?.total);
+  return {
+    ranges,
+    moment: scaledCounts(phaseGroup, ranges.length, factor),
+    prediction: predictionGroup ? scaledCounts(predictionGroup, ranges.length, factor) : undefined,
+    total: Math.trunc(Number(output.total)) || 0,
+  };
+}
+
+/** The table of the view on screen, under the chart; any earlier one goes. */
+export function paintCaliberTable(request: ReportRequest, output: Dict): void {
+  paintTable(request, output, paintedOf(request, output));
+}
+
+function paintTable(request: ReportRequest, output: Dict, painted: Painted): void {
+  for (const old of overlay()?.querySelectorAll('.graph-view-content .caliber-table') ?? []) old.remove();
+  const t = currentTable() as unknown as Dict;
+  const html =
+    request.view === 'commercial'
+      ? commercialTableHtml({ request, ...painted, total: output.total })
+      : phaseTableHtml(painted, t);
+  new Template().render({
+    tpl: '#graph-view-table-TPL',
+    data: { ...t, id: 'caliber-table', html },
+    selector: REPORT_AREA,
+    append: true,
+  });
+  const table = reportArea()?.querySelector<HTMLElement>('.caliber-table');
+  if (table && request.view === 'commercial')
+    writeCommercialWeights(table, request.commercial_calibers as CommercialCaliber[]);
+}
+
+/** The phase view's table: bounds, pieces, share and, with a prediction, the pieces predicted. */
+function phaseTableHtml(painted: Painted, t: Dict): string {
+  const locale = numberLocale();
+  const imperial = isImperial();
+  const withPrediction = painted.prediction !== undefined;
+  const head = [
+    imperial ? t.report_table_caliber_from_imperial : t.report_table_caliber_from,
+    imperial ? t.report_table_caliber_to_imperial : t.report_table_caliber_to,
+    t.report_table_units,
+    t.report_table_percentage,
+    ...(withPrediction ? [predictionCaption()] : []),
+  ];
+  const rows = painted.ranges.map((r, j) => {
+    const cells = [
+      formatNumber(r.min, 2, locale),
+      formatNumber(r.max, 2, locale),
+      formatNumber(painted.moment[j], 0, locale),
+      percentText(painted.moment[j], painted.total),
+      ...(withPrediction ? [formatNumber(painted.prediction?.[j], 0, locale)] : []),
+    ];
+    return `<tr class="resume-table-row">${cells.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`;
+  });
+  return (
+    '<table class="table table-sm table-striped" view="moment">' +
+    `<thead><tr class="table-service-title"><th colspan="${head.length}">${escapeHtml(imperial ? t.report_caliber_label_imperial : t.report_caliber_label)}</th></tr>` +
+    `<tr class="table-service-subtitle">${head.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead>` +
+    `<tbody>${rows.join('')}</tbody></table>`
+  );
+}
+
+registerReport({
+  id: 'caliber',
+  titleKey: 'report_caliber_report_title',
+  requires: 'ORVANTA_CALIBER',
+  views: ['commercial'],
+  // Weight can be chosen only in the commercial view; leaving it returns the report to pieces.
+  afterLegendTap: () => {
+    const legend = overlay()?.querySelector('.chart-legend');
+    const kg = legend?.querySelector('.chart-legend-item[unit="kg"]');
+    if (legend?.querySelector('.chart-legend-item[view="commercial"].active')) {
+      kg?.classList.remove('disabled');
+    } else {
+      for (const item of legend?.querySelectorAll('.chart-legend-item[group="units"]') ?? [])
+        item.classList.remove('active');
+      legend?.querySelector('.chart-legend-item[unit="ud"]')?.classList.add('active');
+      kg?.classList.add('disabled');
+    }
+    return true;
+  },
+  load: loadCaliberReport,
+});

@@ -1,0 +1,60 @@
+import type { Reply } from '../Tools/Request';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import type { Dict } from '../vars';
+import { type BarChartSpec, barChart } from './Charts';
+import { fullLoader, overlay, reportArea, showMessage } from './Overlay';
+
+/** Pieces every report loader uses: the chart block, a reply without data, shares in per cent. */
+
+/** The selector of the report area, where legend, chart and tables are rendered. */
+export const REPORT_AREA = '.graph-view .graph-view-content .graph-view-graph';
+
+export function removeCharts(): void {
+  for (const el of overlay()?.querySelectorAll('.chart-wp') ?? []) el.remove();
+}
+
+/** Replaces the chart block with a new one and draws the chart into its canvas. */
+export function paintChartBlock(
+  tpl: string,
+  data: Dict & { chart_id: string },
+  spec: Omit<BarChartSpec, 'canvas'>,
+): void {
+  removeCharts();
+  const t = currentTable() as unknown as Dict;
+  new Template().render({ tpl, data: { ...t, ...data }, selector: REPORT_AREA, append: true });
+  const canvas = reportArea()?.querySelector<HTMLCanvasElement>(`canvas#${CSS.escape(data.chart_id)}`);
+  if (canvas) barChart({ ...spec, canvas });
+}
+
+/**
+ * A reply that brings no figures: the chart goes, the legend and any table stay, and a refusal
+ * of the server is told in a message. True when the reply was such a one.
+ */
+export function noData(reply: Reply, hasData: (output: Dict) => boolean = () => true): boolean {
+  const output = reply?.output;
+  if (!reply?.error && typeof output === 'object' && output !== null && hasData(output as Dict)) return false;
+  console.warn('No data retrieved', reply?.message ?? '');
+  removeCharts();
+  fullLoader(false);
+  if (reply?.error) showMessage('admin_error', reply.message || reply.error);
+  return true;
+}
+
+/** A transport failure of a report request: logged, and the loader goes. */
+export function requestFailed(failed: { statusText?: string }): void {
+  fullLoader(false);
+  console.error(failed.statusText);
+}
+
+/** A share as the histograms and caliber tables show it: two decimals and a point, in every language; "-" over zero. */
+export function percentText(part: number, whole: number): string {
+  if (!Number.isFinite(part) || !Number.isFinite(whole) || whole === 0) return '-';
+  const shown = new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: false,
+    roundingMode: 'halfExpand',
+  }).format((100 * part) / whole);
+  return `${shown} %`;
+}

@@ -1,0 +1,87 @@
+import type { DB } from '../db.ts';
+import { listRecords, type RecordData, writeRecord } from '../records.ts';
+import { bulkInsert } from './store.ts';
+
+/**
+ * What the caliber report needs beyond the crop data: each season's growth settings (the fruit
+ * growth formula and the campaign's first and last day) and a starting list of commercial
+ * calibers per plot. Seeded after the crop data, for the crops with the caliber service; it
+ * draws no random numbers, so the rest of the dataset does not move.
+ */
+
+/** The service whose crops get the settings. */
+const CALIBER_SERVICE = 'ORVANTA_CALIBER';
+
+/** Entity of the plots' commercial calibers: one record per plot with its list. */
+export const COMMERCIAL_CALIBERS = 'DASHBOARD_COMMERCIAL_CALIBER';
+
+/**
+ * The growth of a fruit's diameter from the size `$1` (mm) on the day `$2` of the campaign to the
+ * day `$3`: it closes in on 85 mm, fast at first and slower as the season goes on; the same day
+ * keeps the same size, and a larger fruit stays larger.
+ */
+export const GROWTH_FORMULA = '$1 + (85 - $1) * (1 - Math.pow(Math.E, -($3 - $2) / 90))';
+
+/** Campaign days (`day;month`) of the crops that have the caliber service, in place order. */
+const CAMPAIGNS: Record<string, [string, string]> = {
+  metric: ['1;3', '30;9'],
+  imperial: ['15;2', '15;10'],
+};
+
+export interface CommercialCaliber {
+  name: string;
+  /** Millimetres. */
+  min: number;
+  max: number;
+  /** Weight per piece (kilograms, or pounds for an imperial crop), or empty. */
+  avg_weight: string;
+}
+
+/** Commercial classes of an orchard in millimetres, with a weight per piece in kilograms. */
+const METRIC_CALIBERS: CommercialCaliber[] = [
+  { name: 'C', min: 60, max: 65, avg_weight: '0.12' },
+  { name: 'B', min: 65, max: 70, avg_weight: '0.15' },
+  { name: 'A', min: 70, max: 75, avg_weight: '0.18' },
+  { name: 'AA', min: 75, max: 80, avg_weight: '0.21' },
+  { name: 'Extra', min: 80, max: 90, avg_weight: '' },
+];
+
+/** The imperial crop's classes on whole quarters of an inch, weights in pounds. */
+const IMPERIAL_CALIBERS: CommercialCaliber[] = [
+  { name: 'Small', min: 57.15, max: 63.5, avg_weight: '0.25' },
+  { name: 'Medium', min: 63.5, max: 69.85, avg_weight: '0.32' },
+  { name: 'Large', min: 69.85, max: 76.2, avg_weight: '0.4' },
+  { name: 'Extra large', min: 76.2, max: 82.55, avg_weight: '' },
+];
+
+export function seedCaliberSettings(db: DB): void {
+  const crops = db
+    .prepare(
+      "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
+    )
+    .all() as { key: string; data: string }[];
+  const has = db.prepare('SELECT 1 FROM catalog WHERE key = ?');
+  const rows: { scope: string; data: RecordData }[] = [];
+  for (const crop of crops) {
+    if (!has.get(`${crop.key}.SERVICE.${CALIBER_SERVICE}`)) continue;
+    const imperial = (JSON.parse(crop.data) as { units?: string }).units === 'imperial';
+    const scope = crop.key.split('.').slice(2).join('.');
+    const [start, end] = CAMPAIGNS[imperial ? 'imperial' : 'metric'];
+    for (const season of listRecords(db, { entity: 'SEASON', scope })) {
+      writeRecord(db, 'SEASON', scope, {
+        id: season.id,
+        data: {
+          ...season.data,
+          growth_enhancement_formula: GROWTH_FORMULA,
+          campaing_start: start,
+          campaing_end: end,
+        },
+      });
+    }
+    const calibers = imperial ? IMPERIAL_CALIBERS : METRIC_CALIBERS;
+    for (const plot of listRecords(db, { entity: 'DISTRIBUTION', scope })) {
+      rows.push({ scope, data: { distribution_id: plot.id, calibers } });
+    }
+  }
+  bulkInsert(db, COMMERCIAL_CALIBERS, rows);
+}

@@ -1,0 +1,82 @@
+import type { Page, Request as PwRequest } from 'playwright-core';
+import { phoneJson, signIn } from './harness';
+
+/** Steps the dashboard's browser tests share. */
+
+const SHOTS = process.env.DASHBOARD_SHOTS;
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+/** Signs in and opens the crop whose name starts with `prefix`. */
+export async function openCrop(page: Page, prefix: string): Promise<void> {
+  await signIn(page);
+  await page.waitForSelector('.place-card');
+  const crops = await phoneJson(page, 'crops.json');
+  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
+  await page.click(`.place-card[key="${key}"]`);
+  await page.waitForSelector(`.main[_key="${key}"]`);
+}
+
+/** Opens the dashboard through its entry point, as the main screen's top menu does. */
+export async function openDashboard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'open-dashboard';
+    button.dataset.action = 'Main.showGraphView';
+    document.body.appendChild(button);
+  });
+  await page.click('#open-dashboard');
+  await page.waitForSelector('.graph-view:not(.d-none) .graph-view-control-result[result="specie"]');
+}
+
+/** The body of the next report request and its reply, after `act`. */
+export async function nextReport(
+  page: Page,
+  act: () => Promise<void>,
+): Promise<{ sent: Record<string, unknown>; reply: Record<string, unknown> }> {
+  const request = page.waitForRequest((r: PwRequest) => r.url().includes('opp_name=GetReportData'));
+  await act();
+  const r = await request;
+  const response = await r.response();
+  const reply = (await response?.json()) as Record<string, unknown>;
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  return { sent: r.postDataJSON(), reply };
+}
+
+export const timeLine = (url: URL) => url.searchParams.get('opp_name') === 'TimeLineManager';
+
+export const tap = (page: Page, selector: string) => page.locator(selector).first().click();
+
+export interface ReportChoice {
+  /** `all` for the tile of every variety, else the first variety. */
+  variety?: 'all' | 'first';
+  /** Which phase tile: the first or the last (the latest season's last phase). */
+  phase?: 'first' | 'last';
+}
+
+/** Walks the wizard to a report and answers its first request and reply. */
+export async function chooseReport(
+  page: Page,
+  report: string,
+  choice: ReportChoice = {},
+): Promise<{ sent: Record<string, unknown>; reply: Record<string, unknown> }> {
+  await tap(page, '.graph-view-control-result[result="specie"]');
+  await page.waitForSelector('.graph-view-control.active[control="variety"]');
+  await tap(
+    page,
+    choice.variety === 'all'
+      ? '.graph-view-control-result[variety_id="all"]'
+      : '.graph-view-control-result[result="variety"]:not([variety_id="all"])',
+  );
+  await page.waitForSelector('.graph-view-control.active[control="report"]');
+  await tap(page, `.graph-view-control-result[report_id="${report}"]`);
+  await page.waitForSelector('.graph-view-control.active[control="moment"]');
+  const phases = page.locator('.graph-view-control-result[result="moment"]');
+  const phase = () => (choice.phase === 'last' ? phases.last() : phases.first()).click();
+  if (report === 'global_production') return nextReport(page, phase);
+  await phase();
+  await page.waitForSelector('.graph-view-control.active[control="distribution"]');
+  return nextReport(page, () => tap(page, '.graph-view-control-result[result="distribution"]'));
+}
