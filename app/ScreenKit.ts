@@ -1,5 +1,6 @@
 // The screens past the login, with the form builder and its libraries: loaded on demand once a
 // user has signed in, so that the first screen's script carries none of them.
+import { Calc } from './Calc/Calc';
 import { Main } from './Main/Main';
 import { Mobile } from './Main/Mobile';
 import { MainMap } from './MainMap/MainMap';
@@ -12,7 +13,7 @@ import { Template } from './Tools/Template';
 
 Template.addPrecompiled(screenTemplates);
 
-Registry.registerAll({ Main, MainMap, Mobile, Places, Sensor });
+Registry.registerAll({ Calc, Main, MainMap, Mobile, Places, Sensor });
 
-export const kit = { Main, MainMap, Mobile, Places, Sensor };
+export const kit = { Calc, Main, MainMap, Mobile, Places, Sensor };
 export type ScreenKit = typeof kit;

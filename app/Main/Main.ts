@@ -1,3 +1,4 @@
+import { Calc } from '../Calc/Calc';
 import { showGraphView } from '../Dashboard/GraphView';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
@@ -66,6 +67,11 @@ export class Main extends ServiceSelector {
   /** A map action button of the main screen. */
   selectAction(args: { action?: string; el?: HTMLElement }): void {
     const action = args.action ?? args.el?.getAttribute('action') ?? '';
+    if (action === 'calc') {
+      new Calc().toggleCalcView();
+      return;
+    }
+    if (action === 'info-point' || action === 'info-area') new Calc().closeIfOpen();
     if (action === 'info-point') {
       for (const el of document.querySelectorAll('.main-action[action="info-area"]'))
         el.classList.remove('active');

@@ -1,4 +1,5 @@
 import '../../www/styles/main.css';
+import { Calc } from '../Calc/Calc';
 import { catalogPath, cleanKey, type PlaceRecord } from '../Places';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Modal } from '../Tools/Modal';
@@ -196,6 +197,9 @@ export abstract class MainScreen {
   contextualMenuClick(args: { section?: string; product?: string; entity?: string }): void {
     const section = String(args.section ?? '');
     const product = String(args.product ?? '');
+    if (['map', 'reports', 'config', 'device_conf', 'places'].includes(section)) {
+      new Calc().closeIfOpen();
+    }
     if (section === 'places') {
       Registry.create<{ paint(): void }>('Places')?.paint();
       return;

@@ -253,7 +253,8 @@ export abstract class StyleSelector extends SideMenu {
     if (showing || (moment !== '' && panel?.getAttribute('calc_pending') === moment)) return;
     action?.classList.add('active');
     panel?.setAttribute('calc_pending', moment);
-    new Calc().showCalcView();
+    // Opened by the map, it folds to a tab on a phone and leaves the map and its legend in view.
+    new Calc().showCalcView({ folded: true });
   }
 
   /** The apply icon: colours the layer with the slider's breaks. */

@@ -4,6 +4,7 @@ import type { Envelope } from '../envelope.ts';
 import type { FileStore, StoredFile } from '../files.ts';
 import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
+import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
 import { getReportData } from './get-report-data.ts';
@@ -66,6 +67,7 @@ export function registerOperation(name: string, op: Operation): void {
   OPERATIONS.set(name, op);
 }
 
+registerOperation('GetCalcData', getCalcData);
 /**
  * Methods that a part of the app adds to an operation of many methods (chosen by the request's
  * `method`): a request naming one of them runs it, any other goes to the operation itself. So

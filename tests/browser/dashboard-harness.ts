@@ -1,5 +1,4 @@
 import type { Page, Request as PwRequest } from 'playwright-core';
-import { phoneJson, signIn } from './harness';
 
 /** Steps the dashboard's browser tests share. */
 
@@ -9,15 +8,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
-/** Signs in and opens the crop whose name starts with `prefix`. */
-export async function openCrop(page: Page, prefix: string): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const crops = await phoneJson(page, 'crops.json');
-  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
-  await page.click(`.place-card[key="${key}"]`);
-  await page.waitForSelector(`.main[_key="${key}"]`);
-}
+export { openCrop } from './harness';
 
 /** Opens the dashboard through its entry point, as the main screen's top menu does. */
 export async function openDashboard(page: Page): Promise<void> {

@@ -158,6 +158,20 @@ export async function openFirstCrop(page: Page): Promise<string> {
   await signIn(page);
   await page.waitForSelector('.place-card');
   const key = (await page.locator('.place-card').first().getAttribute('key')) as string;
+  return enterCrop(page, key);
+}
+
+/** Signs in as the demo grower and opens the crop whose name starts with `prefix`; answers its key. */
+export async function openCrop(page: Page, prefix: string): Promise<string> {
+  await signIn(page);
+  await page.waitForSelector('.place-card');
+  const crops = await phoneJson(page, 'crops.json');
+  const key = Object.keys(crops).find((k) => String(crops[k].name).startsWith(prefix)) as string;
+  return enterCrop(page, key);
+}
+
+/** Taps a crop's card in the place list and waits for its main screen. */
+async function enterCrop(page: Page, key: string): Promise<string> {
   await page.click(`.place-card[key="${key}"]`);
   await page.waitForSelector(`.main[_key="${key}"]`);
   // Start-up has ended: the side menu has loaded and the map is built.

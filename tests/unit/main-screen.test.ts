@@ -70,6 +70,8 @@ function serve(o: RequestOptions): void {
   else if (o.url.includes('opp_name=TimeLineManager')) answers.phases(o);
   else if (o.url.startsWith(`${servers.DATA}/GET/DISTRIBUTION_REPRESENTATION/${CLEAN}/ALL/`))
     o.success({ output: [{ representation: JSON.stringify({ production: { total: [20, 40] } }) }] });
+  // A production phase opens the calculator; its requests are left unanswered here.
+  else if (o.url.includes('opp_name=GetCalcData') || o.url.endsWith('/GET/DOMAIN.CURRENCY')) return;
   else throw new Error(`unexpected request ${o.url}`);
 }
 

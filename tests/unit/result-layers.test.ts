@@ -25,6 +25,7 @@ vi.mock('../../app/Calc/Calc', () => ({
     closeCalcView() {
       calc.closed += 1;
     }
+    closeIfOpen() {}
   },
 }));
 

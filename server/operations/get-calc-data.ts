@@ -1,0 +1,159 @@
+import { ok, Refusal } from '../envelope.ts';
+import {
+  type Phase,
+  pelvanoVariables,
+  phasesOf,
+  plotsOfCrop,
+  resultRecords,
+  seasonContaining,
+  seasonsOfCrop,
+} from '../results.ts';
+import type { Operation } from './index.ts';
+
+/**
+ * `GetCalcData`: what the cost calculator needs for one plot and day: the crop's dated price list
+ * of the production service, the season that holds the day, the production phases of that season
+ * that have results on the plot (with the worked area, the areas over and under the goal band and
+ * the piece counts, computed from the stored per-tree results) and the grower's module variables
+ * of the season, species, variety and plot.
+ *
+ * Body: `full_key` (the crop key), `date` (milliseconds of midnight UTC of the day), `specie`,
+ * `variety`, `distribution_id`. A malformed body is refused; a season or variables that are not
+ * stored are answered inside `output` with `error` and a `message` for the grower.
+ */
+
+const SERVICE = 'ORVANTA_PRODUCTION';
+const PLOT_ID = /^\d{1,15}$/;
+const CODE = /^[A-Za-z0-9_]{1,64}$/;
+
+export interface PhaseAreas {
+  area_worked: number;
+  area_over_goal: number;
+  area_under_goal: number;
+  pieces_per_tree: number;
+  pieces_in_plot: number;
+}
+
+/**
+ * The figures of one phase of a plot. The worked area is the plot's area. Each measured tree
+ * stands for an equal share of it. A tree is over the goal when its pieces, carried forward to
+ * harvest by the plot's own drop from this phase to the season's pre-harvest count (`toHarvest`,
+ * 1 at pre-harvest or without one), are above the goal plus the margin, and under it when they
+ * are below the goal less the margin: thinning aims at the load the tree will carry at harvest.
+ * The pieces in the plot are the mean per tree times the trees the plot holds at its planting
+ * frame.
+ */
+export function phaseAreas(
+  totals: number[],
+  plot: { area: number; street_width?: unknown; plantation_frame?: unknown },
+  goal: { pieces: number; margin: number },
+  toHarvest: number,
+): PhaseAreas {
+  const worked = Number(plot.area) * 10000;
+  const n = totals.length;
+  const mean = n ? totals.reduce((a, b) => a + b, 0) / n : 0;
+  let over = 0;
+  let under = 0;
+  for (const total of totals) {
+    const atHarvest = total * toHarvest;
+    if (atHarvest > goal.pieces + goal.margin) over++;
+    else if (atHarvest < goal.pieces - goal.margin) under++;
+  }
+  const spacing = Number(plot.street_width) * Number(plot.plantation_frame);
+  const trees = spacing > 0 ? worked / spacing : n;
+  const round2 = (x: number) => Math.round(x * 100) / 100;
+  return {
+    area_worked: round2(worked),
+    area_over_goal: n ? round2((worked * over) / n) : 0,
+    area_under_goal: n ? round2((worked * under) / n) : 0,
+    pieces_per_tree: round2(mean),
+    pieces_in_plot: Math.round(mean * trees),
+  };
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).trim();
+}
+
+function dayOf(value: unknown): string {
+  const ms =
+    typeof value === 'number' ? value : /^-?\d{1,15}$/.test(text(value)) ? Number(value) : Number.NaN;
+  if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15)
+    throw new Refusal('invalid request', 'date is not a day');
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+export const getCalcData: Operation = ({ db, scope, body }) => {
+  if (scope.kind !== 'crop') throw new Refusal('invalid scope', 'GetCalcData needs a crop');
+  const fullKey = text(body.full_key);
+  if (fullKey !== '' && fullKey !== scope.cropKey)
+    throw new Refusal('invalid request', 'full_key is not this crop');
+  const plotText = text(body.distribution_id);
+  if (!PLOT_ID.test(plotText)) throw new Refusal('invalid request', 'distribution_id is not a plot id');
+  const specie = text(body.specie);
+  const variety = text(body.variety);
+  if (!CODE.test(specie) || !CODE.test(variety))
+    throw new Refusal('invalid request', 'specie and variety are codes');
+  const day = dayOf(body.date);
+
+  const plotId = Number(plotText);
+  const plot = plotsOfCrop(db, scope.stored).find((p) => p.id === plotId);
+  if (!plot) throw new Refusal('not found', `no plot ${plotId} in this crop`);
+  const crop = db.prepare('SELECT data FROM catalog WHERE key = ?').get(scope.cropKey) as
+    | { data: string }
+    | undefined;
+  const cropRecord = crop ? (JSON.parse(crop.data) as Record<string, unknown>) : {};
+
+  const season = seasonContaining(seasonsOfCrop(db, scope.stored), day);
+  if (!season) return ok({ error: 'no season', message: `No season of this crop holds the day ${day}.` });
+  const vars = pelvanoVariables(db, scope.stored, season.id, specie, variety, plotId);
+  if (!vars) {
+    return ok({
+      error: 'no variables',
+      message: `No module variables for the plot ${plot.name} in the season ${season.name}.`,
+    });
+  }
+
+  const phases = phasesOf(db, scope.stored, SERVICE, [plotId]).filter((p) => p.season === season.id);
+  const totals = new Map<number, number[]>(
+    phases.map((p) => [
+      p.moment_id,
+      resultRecords(db, scope.stored, SERVICE, p.moment_id, [plotId])
+        .map((r) => Number(r.total))
+        .filter(Number.isFinite),
+    ]),
+  );
+  const meanOf = (p: Phase) => {
+    const list = totals.get(p.moment_id) ?? [];
+    return list.length ? list.reduce((a, b) => a + b, 0) / list.length : 0;
+  };
+  const harvest = [...phases].reverse().find((p) => p.moment === 'pre_cosecha');
+  const harvestMean = harvest ? meanOf(harvest) : 0;
+  const goal = {
+    pieces: Number(vars.pieces_per_tree) || 0,
+    margin: Number(vars.pieces_per_tree_margin) || 0,
+  };
+
+  const moments_data = phases.map((p) => {
+    const mean = meanOf(p);
+    const toHarvest = harvestMean > 0 && mean > 0 ? harvestMean / mean : 1;
+    return {
+      moment: p.moment,
+      moment_id: p.moment_id,
+      date: p.date,
+      ...phaseAreas(totals.get(p.moment_id) ?? [], plot, goal, toHarvest),
+    };
+  });
+
+  return ok({
+    crop_data: { orvanta_price: text(cropRecord.orvanta_price) },
+    season_data: {
+      id: season.id,
+      name: season.name,
+      start_date: season.start_date,
+      end_date: season.end_date,
+    },
+    moments_data,
+    pelvano_vars_data: vars,
+  });
+};
