@@ -8,7 +8,14 @@ const root = import.meta.dirname;
 const DATE_TESTS = ['tests/unit/date-utils.test.ts', 'tests/unit/fields-date.test.ts'];
 const dateZoneProject = (name: string, zone: string) => ({
   extends: true as const,
-  test: { name, root, environment: 'happy-dom' as const, include: DATE_TESTS, env: { TZ: zone } },
+  test: {
+    name,
+    root,
+    environment: 'happy-dom' as const,
+    include: DATE_TESTS,
+    env: { TZ: zone },
+    setupFiles: ['tests/unit/setup.ts'],
+  },
 });
 
 export default defineConfig({
@@ -18,6 +25,15 @@ export default defineConfig({
   envPrefix: 'APP_',
   plugins: [templatesPlugin(resolve(root, 'www/templates'))],
   server: { fs: { allow: [root] } },
+  css: {
+    preprocessorOptions: {
+      // The toolkit's sources still use the older module syntax; their notices are not ours.
+      scss: {
+        quietDeps: true,
+        silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
+      },
+    },
+  },
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,
@@ -39,6 +55,7 @@ export default defineConfig({
           root,
           environment: 'happy-dom',
           include: ['tests/unit/**/*.test.ts'],
+          setupFiles: ['tests/unit/setup.ts'],
           // Seeding a demo database takes about half a second alone, several on a loaded machine.
           testTimeout: 30_000,
           hookTimeout: 60_000,

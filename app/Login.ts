@@ -1,10 +1,9 @@
 import { GuidedTour } from './Main/GuidedTour';
-import { MainMap } from './MainMap/MainMap';
-import { Places } from './Places';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
+import { openPlaces } from './ScreenLibs';
 import { endBusy, startBusy } from './Tools/Busy';
 import { Modal } from './Tools/Modal';
 import {
@@ -15,7 +14,7 @@ import {
 } from './Tools/OfflineCredential';
 import { type FailedRequest, Request } from './Tools/Request';
 import { Template } from './Tools/Template';
-import { currentTable, tableLanguage, text } from './translations';
+import { currentTable, loadLanguage, tableLanguage, text } from './translations';
 import { type Dict, globals, servers } from './vars';
 
 /**
@@ -192,6 +191,7 @@ export class Login {
         if (!user) return;
         if (typeof user.language === 'string' && user.language !== '')
           globals.language = tableLanguage(user.language);
+        void loadLanguage(globals.language);
         void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
           if (!accepted) {
             console.warn('Login offline error');
@@ -225,8 +225,7 @@ export class Login {
         if (!domains) return;
         globals.domains = domains;
         for (const [key, table] of Object.entries(domains)) globals.cached_data[key] = table;
-        globals.mainMap = new MainMap();
-        new Places().paint();
+        void openPlaces();
       });
     };
     checkFrom(0);
@@ -254,6 +253,8 @@ export class Login {
       error: (xhr: FailedRequest) => {
         endBusy(args.el);
         console.error(xhr?.statusText ?? 'logout failed');
+        // The session goes on; without a word the tap would look ignored.
+        if (isUnreachable(xhr)) this.unreachable();
       },
     });
   }
@@ -389,6 +390,7 @@ export class Login {
     const previousLanguage = globals.language;
     if (typeof reply.language === 'string' && reply.language !== '')
       globals.language = tableLanguage(reply.language);
+    void loadLanguage(globals.language);
     const abandon = (): void => this.abandonSession(previousLanguage);
     new Request().run({
       method: 'POST',
@@ -472,8 +474,7 @@ export class Login {
         void credential.then((c) => {
           fp.storeFile('user.json', JSON.stringify(storedUser(reply, c)), false, (r3) => {
             logStore('user.json')(r3);
-            globals.mainMap = new MainMap();
-            new Places().paint();
+            void openPlaces();
           });
         });
       });

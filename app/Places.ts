@@ -344,6 +344,15 @@ export class Places {
       else console.error('ignoring a crop key of unexpected form:', JSON.stringify(key));
     }
     listed = valid;
+    if (Object.keys(valid).length === 0) {
+      // No crop to choose: say so, rather than leave an empty screen that looks still loading.
+      const note = document.createElement('p');
+      note.className = 'places-empty';
+      note.setAttribute('role', 'status');
+      note.textContent = text('report_no_data') ?? '';
+      inner.appendChild(note);
+      return;
+    }
     for (const [key, crop] of orderPlaces(valid)) {
       new Template().render({
         tpl: '#place-TPL',

@@ -1,11 +1,12 @@
 import { registerClasses } from './classes';
 import { Login } from './Login';
-import { Main } from './Main/Main';
-import { MainMap } from './MainMap/MainMap';
 import { startBridge } from './plugins/bridge';
 import { NetworkInformation } from './plugins/NetworkInformation';
+import { preloadScreens, screens } from './ScreenLibs';
 import { listenForActions } from './Tools/Actions';
 import { registerHelpers } from './Tools/Handlebars';
+import { Modal } from './Tools/Modal';
+import { isLanguageLoaded, loadLanguage } from './translations';
 import { globals, maps_browser_key, maps_script_url } from './vars';
 
 /**
@@ -50,7 +51,9 @@ function goneOffline(): void {
   console.warn('changed to offline');
   setNetworkStatus('offline');
   document.querySelector<HTMLElement>('.main-action[action="info-point"]')?.click();
-  new Main().closeGraphView();
+  // Before the screens past the login have loaded there is no report view to close.
+  const kit = screens.loaded();
+  if (kit) new kit.Main().closeGraphView();
   globals.mainMap?.destroyDrawControls();
 }
 
@@ -61,7 +64,15 @@ function goneOnline(): void {
 }
 
 export function init(): void {
-  document.addEventListener('backbutton', () => new Main().manage_backbutton(), false);
+  document.addEventListener(
+    'backbutton',
+    () => {
+      const kit = screens.loaded();
+      if (kit) new kit.Main().manage_backbutton();
+      else if (document.getElementById('modal')) new Modal().hide();
+    },
+    false,
+  );
   if (new NetworkInformation().checkConnection().is_online) {
     console.warn('network is online');
     setNetworkStatus('online');
@@ -73,9 +84,16 @@ export function init(): void {
   new NetworkInformation().initEvents(goneOnline, goneOffline);
   const stored = sessionStorage.getItem('language');
   globals.language = stored ? stored : 'en';
-  globals.mainMap = new MainMap();
   console.warn('INIT admin2');
-  new Login().paint({ language: globals.language });
+  // A language kept from before that is not the page's first one has its table loaded first.
+  const paint = () => {
+    new Login().paint({ language: globals.language });
+    // What loads from here on is not the first screen's: the benchmarks and a size test read this mark.
+    performance.mark('first-screen');
+    preloadScreens();
+  };
+  if (isLanguageLoaded(globals.language)) paint();
+  else void loadLanguage(globals.language).then(paint);
 }
 
 declare global {

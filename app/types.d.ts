@@ -5,6 +5,13 @@ declare module 'virtual:templates' {
   export default templates;
 }
 
+declare module 'virtual:templates/screens' {
+  import type { TemplateDelegate } from 'handlebars';
+
+  const templates: Record<string, TemplateDelegate>;
+  export default templates;
+}
+
 declare module 'handlebars/runtime' {
   import Handlebars from 'handlebars';
   export default Handlebars;

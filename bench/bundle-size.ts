@@ -1,13 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { builtPage } from './stand-in.ts';
 
 /** Builds the page and prints the size of each shipped asset, raw and gzipped. */
 export function bundleSize(): void {
-  const out = mkdtempSync(join(tmpdir(), 'fc-bench-dist-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], { stdio: 'inherit' });
+  const out = builtPage();
   const rows: [string, number, number][] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
@@ -30,5 +29,4 @@ export function bundleSize(): void {
     console.log(`  ${name.padEnd(28)} ${String(r).padStart(9)} ${String(g).padStart(9)}`);
   }
   console.log(`  ${'total'.padEnd(28)} ${String(raw).padStart(9)} ${String(gz).padStart(9)}`);
-  rmSync(out, { recursive: true, force: true });
 }

@@ -1,15 +1,35 @@
-import { chromium } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { buildSync } from 'esbuild';
+import { chromium, type Page } from 'playwright-core';
+import { figure, heading, median, ratioFigure } from './figures.ts';
 import { builtStandIn, chromiumPath } from './stand-in.ts';
 
 /**
- * Result layer figures on a phone-sized page: building the layer from a collection, its first
- * full draw, and a restyle of every feature, for 1k, 10k and 50k per-tree features of the demo
- * apple orchard (scaled with the demo size setting).
+ * Result layer figures on a phone-sized page, for 1k, 10k and 50k per-tree features of the demo
+ * apple orchard (scaled with the demo size setting), each beside plain Leaflet doing the same work
+ * in the same page on the same canvas renderer:
+ * - draw: from the layer reply in hand to the painted canvas, class-break colours applied;
+ * - restyle: new class breaks applied (a legend slider move) until painted, and the script work of
+ *   each step of a slider drag (recolour plus the canvas redraw it asks for);
+ * - a full redraw, as after a pan or a zoom;
+ * - hover: finding the feature under the pointer;
+ * - memory held by a 50k layer, and across 20 cycles of loading and removing it;
+ * - a 20 MB kept layer read from the phone files and drawn: the longest task that blocks input.
  */
-export async function mapLayer(sizes = [1000, 10000, 50000]): Promise<void> {
-  const { url, close } = await builtStandIn({ demoSize: Math.ceil(Math.max(...sizes) / 4) });
+
+const SIZES = [1000, 10000, 50000];
+const RUNS = 5;
+const KEPT_LAYER_MB = 20;
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's own objects, read loosely
+type Loose = any;
+
+export async function mapLayer(): Promise<void> {
+  const largest = Math.max(...SIZES);
+  const { url, close } = await builtStandIn({ demoSize: Math.ceil(largest / 4) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // The page's own policy allows no added script; the kept-layer reader is added below.
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, bypassCSP: true });
   // The script runner names functions with a helper of its own; the page needs it too.
   await page.addInitScript('window.__name = (f) => f');
   await page.goto(`${url}/`);
@@ -17,34 +37,171 @@ export async function mapLayer(sizes = [1000, 10000, 50000]): Promise<void> {
   await page.fill('#login-password', process.env.DEMO_PASSWORD ?? 'orchard-demo');
   await page.click('#login-init-submit');
   await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
-  await page.waitForFunction(
-    () => (window as never as { mainMap: { distribution_layer: unknown } }).mainMap?.distribution_layer,
+  await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
+  const available = await page.evaluate(pageSetup);
+  const reader = slicedReader();
+  if (reader) await page.addScriptTag({ content: reader });
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+  };
+
+  heading(
+    `result layer (per-tree features of the apple orchard; ${available} on hand), median of ${RUNS} runs`,
   );
-  const figures = await page.evaluate(async (counts) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's map object, read loosely
-    const m = (window as any).mainMap;
-    const key = (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
-    const post = async (path: string, body: unknown) =>
-      (
-        await fetch(`API/DATA/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).json();
-    const phases = (await post(`GET/MOMENT/${key}/ALL/`, {})).output as {
-      id: number;
-      service: string;
-      distribution_ids: number[];
-    }[];
-    const phase = phases.filter((p) => p.service === 'ORVANTA_PRODUCTION' && p.distribution_ids.length).pop();
-    const filter = encodeURIComponent(`data->>'moment_id' = '${phase?.id}'`);
-    const all = (await post(`GET/ORVANTA_PRODUCTION/${key}/ALL/${filter}`, { toGeoJSON: true })).output;
-    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const out = [];
-    for (const n of counts) {
-      const data = { type: 'FeatureCollection', features: all.features.slice(0, n) };
-      const t0 = performance.now();
+  for (const n of SIZES.filter((s) => s <= available)) {
+    const runs: Loose[] = [];
+    for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(measureLayer, n));
+    const m = (k: string) => median(runs.map((x) => x[k]));
+    console.log(` ${n} features`);
+    // The goals hold at the largest size; smaller layers print their ratios for comparison.
+    const held = n === largest;
+    ratioFigure('draw, reply to painted', m('oursDraw'), m('plainDraw'), 'ms', held ? 1 : undefined);
+    ratioFigure(
+      'restyle, new breaks to painted',
+      m('oursRestyle'),
+      m('plainRestyle'),
+      'ms',
+      held ? 0.5 : undefined,
+    );
+    ratioFigure('slider drag, worst step of script work', m('oursStep'), m('plainStep'), 'ms');
+    figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', 16);
+    ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms');
+    figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', 16);
+    figure('hover, feature under the pointer, per move', m('hover'), 'ms', 2);
+  }
+
+  await memory(page, heap, Math.min(largest, available));
+  await keptLayer(page, heap);
+  await browser.close();
+  await close();
+}
+
+async function memory(page: Page, heap: () => Promise<number>, n: number): Promise<void> {
+  await page.evaluate(() => (window as Loose).__bench.clear());
+  const base = await heap();
+  await page.evaluate((count) => (window as Loose).__bench.loadOurs(count), n);
+  const ours = (await heap()) - base;
+  await page.evaluate(() => (window as Loose).__bench.clear());
+  const base2 = await heap();
+  await page.evaluate((count) => (window as Loose).__bench.loadPlain(count), n);
+  const plain = (await heap()) - base2;
+  await page.evaluate(() => (window as Loose).__bench.clear());
+  const after: number[] = [];
+  for (let cycle = 0; cycle < 20; cycle++) {
+    await page.evaluate(async (count) => {
+      const b = (window as Loose).__bench;
+      await b.loadOurs(count);
+      b.clear();
+      await b.frames();
+    }, n);
+    after.push(await heap());
+  }
+  heading(`memory, layer of ${n} features (heap after garbage collection)`);
+  figure('held by our layer (features included)', ours, 'MB', 60);
+  figure('held by plain Leaflet (features included)', plain, 'MB');
+  // The first cycle settles caches; growth is counted from there to the twentieth.
+  const growth = after[after.length - 1] - after[0];
+  figure('heap after cycle 1 of 20 loads and removals', after[0], 'MB');
+  figure('heap after cycle 20', after[after.length - 1], 'MB');
+  figure('growth from cycle 1 to 20 (noise allowance 1 MB)', Math.max(0, growth), 'MB', 1);
+}
+
+async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void> {
+  await page.evaluate(() => (window as Loose).__bench.clear());
+  const base = await heap();
+  const out = await page.evaluate(readKeptLayer, KEPT_LAYER_MB);
+  const held = (await heap()) - base;
+  heading(`kept layer offline: a ${(out.bytes / 2 ** 20).toFixed(1)} MB file of ${out.features} features`);
+  figure('read, parsed and painted', out.total, 'ms');
+  figure('longest task blocking input', out.longest, 'ms', 100);
+  figure('  it began after', out.longestAt, 'ms');
+  figure('drawing the parsed layer (the map request, one task)', out.build, 'ms');
+  figure('tasks over 100 ms', out.over, 'tasks', 0);
+  figure('heap held with the layer drawn', held, 'MB', 60);
+  await page.evaluate(() => (window as Loose).__bench.clear());
+}
+
+/** The app's slice-at-a-time JSON reader as a page script (`window.__slicedJson`), where it exists. */
+function slicedReader(): string | null {
+  const source = 'app/Tools/SlicedJson.ts';
+  if (!existsSync(source)) return null;
+  const out = buildSync({
+    entryPoints: [source],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__slicedJson',
+  });
+  return out.outputFiles[0].text;
+}
+
+// ---- in the page ------------------------------------------------------------------------
+
+/** Fetches the largest phase's features once and installs the helpers the measures share. */
+async function pageSetup(): Promise<number> {
+  const w = window as Loose;
+  const m = w.mainMap;
+  const L = w.L;
+  const key = (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
+  const post = async (path: string, body: unknown) =>
+    (
+      await fetch(`API/DATA/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
+  const phases = (await post(`GET/MOMENT/${key}/ALL/`, {})).output as {
+    id: number;
+    service: string;
+    distribution_ids: number[];
+  }[];
+  const phase = phases.filter((p) => p.service === 'ORVANTA_PRODUCTION' && p.distribution_ids.length).pop();
+  const filter = encodeURIComponent(`data->>'moment_id' = '${phase?.id}'`);
+  const all = (await post(`GET/ORVANTA_PRODUCTION/${key}/ALL/${filter}`, { toGeoJSON: true })).output;
+  const totals = all.features
+    .map((f: Loose) => Number(f.properties?.total) || 0)
+    .sort((a: number, b: number) => a - b);
+  const at = (q: number) => totals[Math.floor(q * (totals.length - 1))];
+  const CLASS = ['#ed1e79', '#fcee21', '#29abe2', '#000000'];
+  /** The classified style's rule: three classes bounded by two breaks. */
+  const classOf = (v: number, b1: number, b2: number) =>
+    v >= 0 && v <= b1 ? 0 : v > b1 && v <= b2 ? 1 : v > b2 ? 2 : 3;
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  let plain: Loose = null;
+  const renderer = () => m.canvasRenderer.left;
+  /** Runs the renderer's pending redraw now, so that its script work can be timed. */
+  const flush = () => {
+    const r = renderer();
+    if (r._redrawRequest) {
+      cancelAnimationFrame(r._redrawRequest);
+      r._redraw();
+    }
+  };
+  const collection = (n: number) =>
+    structuredClone({ type: 'FeatureCollection', features: all.features.slice(0, n) });
+  const bench = {
+    all,
+    at,
+    CLASS,
+    classOf,
+    frames,
+    flush,
+    renderer,
+    map: () => m.map,
+    ours: () => m.getLayer({ position: 'left' }),
+    plain: () => plain,
+    collection,
+    clear() {
+      m.removeLayers({ position: 'left' });
+      if (plain) m.map.removeLayer(plain);
+      plain = null;
+    },
+    /** Our road: the map's layer request with the features in hand, then the class-break colours. */
+    async loadOurs(n: number, data = collection(n)) {
       await new Promise((done) =>
         m.layerControler({
           key,
@@ -53,28 +210,196 @@ export async function mapLayer(sizes = [1000, 10000, 50000]): Promise<void> {
           position: 'left',
           layer_type: 'vector',
           is_offline: true,
-          data: structuredClone(data),
+          data,
           callback: done,
         }),
       );
-      const t1 = performance.now();
-      await frames();
-      const t2 = performance.now();
       const layer = m.getLayer({ position: 'left' });
+      const [b1, b2] = [at(1 / 3), at(2 / 3)];
       layer.setFeatureColors(
-        layer.features.map((_: unknown, i: number) => ['#ED1E79', '#FCEE21', '#29ABE2'][i % 3]),
+        layer.features.map((f: Loose) => CLASS[classOf(Number(f.properties?.total) || 0, b1, b2)]),
       );
       await frames();
-      const t3 = performance.now();
-      out.push({ n: layer.features.length, build: t1 - t0, draw: t2 - t1, restyle: t3 - t2 });
-    }
-    return out;
-  }, sizes);
-  await browser.close();
-  await close();
-  for (const f of figures) {
-    console.log(
-      `result layer of ${f.n} features: build ${f.build.toFixed(0)} ms, first draw ${f.draw.toFixed(0)} ms, restyle ${f.restyle.toFixed(0)} ms`,
+    },
+    /** Plain Leaflet: a GeoJSON layer on the same canvas renderer with one style function. */
+    async loadPlain(n: number, data = collection(n)) {
+      const [b1, b2] = [at(1 / 3), at(2 / 3)];
+      const style = (f: Loose) => {
+        const c = CLASS[classOf(Number(f.properties?.total) || 0, b1, b2)];
+        return { fillColor: c, color: c, weight: 0.5, fillOpacity: 1 };
+      };
+      plain = L.geoJSON(data, {
+        renderer: renderer(),
+        pane: 'left',
+        style,
+        pointToLayer: (f: Loose, ll: Loose) =>
+          L.circleMarker(ll, { renderer: renderer(), pane: 'left', radius: 3, ...style(f) }),
+      }).addTo(m.map);
+      m.map.fitBounds(plain.getBounds());
+      await frames();
+    },
+  };
+  w.__bench = bench;
+  return all.features.length;
+}
+
+/** One run of every layer measure at one size; the two layers take turns on the same map. */
+async function measureLayer(n: number): Promise<Record<string, number>> {
+  const b = (window as Loose).__bench;
+  const out: Record<string, number> = {};
+  const breaks = (step: number) => [b.at(0.2 + step * 0.02), b.at(0.6 + step * 0.02)];
+  const recolourOurs = (step: number) => {
+    const layer = b.ours();
+    const [b1, b2] = breaks(step);
+    layer.setFeatureColors(
+      layer.features.map((f: Loose) => b.CLASS[b.classOf(Number(f.properties?.total) || 0, b1, b2)]),
     );
+  };
+  const recolourPlain = (step: number) => {
+    const [b1, b2] = breaks(step);
+    b.plain().setStyle((f: Loose) => {
+      const c = b.CLASS[b.classOf(Number(f.properties?.total) || 0, b1, b2)];
+      return { fillColor: c, color: c };
+    });
+  };
+  const fullRedraw = () => {
+    const r = b.renderer();
+    const t = performance.now();
+    r._redrawBounds = null;
+    r._redraw();
+    return performance.now() - t;
+  };
+  const slider = (recolour: (step: number) => void) => {
+    let worst = 0;
+    for (let step = 1; step <= 8; step++) {
+      const t = performance.now();
+      recolour(step);
+      b.flush();
+      worst = Math.max(worst, performance.now() - t);
+    }
+    return worst;
+  };
+
+  b.clear();
+  await b.frames();
+  let data = b.collection(n);
+  let t = performance.now();
+  await b.loadOurs(n, data);
+  out.oursDraw = performance.now() - t;
+  t = performance.now();
+  recolourOurs(0);
+  await b.frames();
+  out.oursRestyle = performance.now() - t;
+  out.oursStep = slider(recolourOurs);
+  out.oursRedraw = fullRedraw();
+  // Hover: the renderer asks whether the pointer is on the layer, then the layer which feature.
+  const layer = b.ours();
+  const size = b.map().getSize();
+  const points = Array.from({ length: 2000 }, (_, i) => ({
+    x: (((i * 7919) % 1000) / 1000) * size.x,
+    y: (((i * 104729) % 1000) / 1000) * size.y,
+  }));
+  const L = (window as Loose).L;
+  t = performance.now();
+  for (const p of points) {
+    const lp = b.map().containerPointToLayerPoint(L.point(p.x, p.y));
+    layer._containsPoint(lp);
+    layer.featureAt(lp);
   }
+  out.hover = (performance.now() - t) / points.length;
+
+  b.clear();
+  await b.frames();
+  data = b.collection(n);
+  t = performance.now();
+  await b.loadPlain(n, data);
+  out.plainDraw = performance.now() - t;
+  t = performance.now();
+  recolourPlain(0);
+  await b.frames();
+  out.plainRestyle = performance.now() - t;
+  out.plainStep = slider(recolourPlain);
+  out.plainRedraw = fullRedraw();
+  b.clear();
+  await b.frames();
+  return out;
+}
+
+/**
+ * A kept layer as the phone keeps it: the phase's features written to the phone files, padded to
+ * the size asked, then read back, parsed and drawn, while an observer notes every long task.
+ */
+async function readKeptLayer(megabytes: number): Promise<Record<string, number>> {
+  const w = window as Loose;
+  const b = w.__bench;
+  const files = w.Capacitor.Plugins.Filesystem;
+  // Copies of the phase's features, renamed, until the file reaches the size asked.
+  const perFeature = JSON.stringify(b.all).length / b.all.features.length;
+  const wanted = Math.ceil((megabytes * 2 ** 20) / perFeature);
+  const features: Loose[] = [];
+  for (let k = 0; k < wanted; k++) {
+    const c = structuredClone(b.all.features[k % b.all.features.length]);
+    c.properties.id = `${c.properties.id}-${Math.floor(k / b.all.features.length)}`;
+    features.push(c);
+  }
+  const text = JSON.stringify({ type: 'FeatureCollection', features });
+  await files.writeFile({ path: 'bench-layer.json', directory: 'DATA', data: text, encoding: 'utf8' });
+  features.length = 0;
+  await b.frames();
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      tasks.push(e.duration);
+      starts.push(e.startTime);
+    }
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  // How long the map's layer request holds the page once the features are in hand.
+  let build = 0;
+  const request = w.mainMap.layerControler;
+  w.mainMap.layerControler = function (this: unknown, r: unknown) {
+    const from = performance.now();
+    request.call(this, r);
+    build = performance.now() - from;
+  };
+  const starts: number[] = [];
+  const t = performance.now();
+  // The map's road for a kept layer: read from the phone files, parsed in slices, drawn.
+  let drawn = 0;
+  // The main screen's road for a kept layer: the file read from the phone files, parsed by
+  // the app's slice-at-a-time reader (whole, where the build has none), then the map's request.
+  const parse = w.__slicedJson?.parseInSlices ?? ((text: string) => JSON.parse(text));
+  const road = (request: Loose) =>
+    files
+      .readFile({ path: request.file, directory: 'DATA', encoding: 'utf8' })
+      .then((read: Loose) => parse(read.data))
+      .then((data: Loose) => b.loadOurs(0, data))
+      .then(request.callback);
+  await new Promise((done) =>
+    road({
+      file: 'bench-layer.json',
+      key: '',
+      moment_id: '0',
+      service: 'ORVANTA_PRODUCTION',
+      position: 'left',
+      layer_type: 'vector',
+      callback: done,
+    }),
+  );
+  await b.frames();
+  w.mainMap.layerControler = request;
+  drawn = b.ours()?.features.length ?? 0;
+  const total = performance.now() - t;
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  await files.deleteFile({ path: 'bench-layer.json', directory: 'DATA' });
+  return {
+    bytes: text.length,
+    features: drawn,
+    total,
+    longest: Math.max(0, ...tasks),
+    longestAt: tasks.length ? starts[tasks.indexOf(Math.max(...tasks))] - t : 0,
+    build,
+    over: tasks.filter((d) => d > 100).length,
+  };
 }

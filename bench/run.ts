@@ -2,6 +2,7 @@ import { bundleSize } from './bundle-size.ts';
 import { demoSeed } from './demo-seed.ts';
 import { firstScreen } from './first-screen.ts';
 import { mapLayer } from './map-layer.ts';
+import { reports } from './reports.ts';
 
 /** Prints every benchmark's figures; nothing here fails a build. */
 const which = process.argv[2] ?? 'all';
@@ -9,3 +10,4 @@ if (which === 'all' || which === 'bundle') bundleSize();
 if (which === 'all' || which === 'first-screen') await firstScreen();
 if (which === 'all' || which === 'demo-seed') demoSeed();
 if (which === 'all' || which === 'map-layer') await mapLayer();
+if (which === 'all' || which === 'reports') await reports();

@@ -12,17 +12,27 @@ export function chromiumPath(): string {
   }).trim();
 }
 
-/** A fresh build of the page served by the stand-in on a free loopback port, with a new database. */
+/** One build of the page per run, shared by every benchmark that serves it. */
+let built: string | null = null;
+
+export function builtPage(): string {
+  if (built) return built;
+  const dir = mkdtempSync(join(tmpdir(), 'fc-bench-dist-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dir], { stdio: 'inherit' });
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  built = dir;
+  return dir;
+}
+
+/** The built page served by the stand-in on a free loopback port, with a new database. */
 export async function builtStandIn(
   overrides: Partial<Settings> = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
+  const distDir = builtPage();
   const dir = mkdtempSync(join(tmpdir(), 'fc-bench-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', join(dir, 'dist')], {
-    stdio: 'inherit',
-  });
   const { app, db } = await buildServer({
     dbFile: join(dir, 'db.sqlite'),
-    distDir: join(dir, 'dist'),
+    distDir,
     logLevel: 'silent',
     ...overrides,
   });

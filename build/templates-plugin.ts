@@ -4,8 +4,9 @@ import Handlebars from 'handlebars';
 import type { Plugin } from 'vite';
 
 /**
- * Precompiles every page template under `www/templates/` into the virtual module
- * `virtual:templates`, a map from template id (`login-TPL`) to a runtime template.
+ * Precompiles every page template under `www/templates/` into virtual modules, maps from
+ * template id (`login-TPL`) to a runtime template: `virtual:templates` holds the first screen's,
+ * `virtual:templates/screens` the others.
  * The page then ships only the Handlebars runtime and needs no `unsafe-eval`.
  *
  * A file `login/login.hbs` is the template `login-TPL`: the id is the file's base name
@@ -13,6 +14,18 @@ import type { Plugin } from 'vite';
  */
 const VIRTUAL_ID = 'virtual:templates';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
+/**
+ * The templates of the screens past the login, in a module of their own
+ * (`virtual:templates/screens`) that loads with those screens, so that the first screen's script
+ * carries only the templates it shows: the folders below.
+ */
+const SCREENS_ID = 'virtual:templates/screens';
+const RESOLVED_SCREENS_ID = `\0${SCREENS_ID}`;
+const FIRST_SCREEN_FOLDERS = ['login', 'shell'];
+
+function isFirstScreen(templatesDir: string, file: string): boolean {
+  return FIRST_SCREEN_FOLDERS.includes(relative(templatesDir, file).split(/[\\/]/)[0]);
+}
 
 export function listTemplateFiles(dir: string): string[] {
   const out: string[] = [];
@@ -32,10 +45,12 @@ export function templatesPlugin(templatesDir: string): Plugin {
   return {
     name: 'page-templates',
     resolveId(id) {
-      return id === VIRTUAL_ID ? RESOLVED_ID : null;
+      if (id === VIRTUAL_ID) return RESOLVED_ID;
+      return id === SCREENS_ID ? RESOLVED_SCREENS_ID : null;
     },
     load(id) {
-      if (id !== RESOLVED_ID) return null;
+      if (id !== RESOLVED_ID && id !== RESOLVED_SCREENS_ID) return null;
+      const first = id === RESOLVED_ID;
       const files = listTemplateFiles(templatesDir);
       const seen = new Map<string, string>();
       const entries: string[] = [];
@@ -46,6 +61,7 @@ export function templatesPlugin(templatesDir: string): Plugin {
         if (other)
           this.error(`template id ${tplId} is defined twice: ${other} and ${relative(templatesDir, file)}`);
         seen.set(tplId, relative(templatesDir, file));
+        if (isFirstScreen(templatesDir, file) !== first) continue;
         const compiled = Handlebars.precompile(readFileSync(file, 'utf8'), { strict: false });
         entries.push(`  ${JSON.stringify(tplId)}: Handlebars.template(${compiled})`);
       }
@@ -59,8 +75,10 @@ export function templatesPlugin(templatesDir: string): Plugin {
     },
     handleHotUpdate(ctx) {
       if (ctx.file.endsWith('.hbs')) {
-        const mod = ctx.server.moduleGraph.getModuleById(RESOLVED_ID);
-        if (mod) ctx.server.moduleGraph.invalidateModule(mod);
+        for (const id of [RESOLVED_ID, RESOLVED_SCREENS_ID]) {
+          const mod = ctx.server.moduleGraph.getModuleById(id);
+          if (mod) ctx.server.moduleGraph.invalidateModule(mod);
+        }
         ctx.server.ws.send({ type: 'full-reload' });
         return [];
       }

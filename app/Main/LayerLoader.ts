@@ -4,6 +4,7 @@ import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
 import { type FailedRequest, Request } from '../Tools/Request';
+import { parseInSlices } from '../Tools/SlicedJson';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
@@ -116,27 +117,40 @@ export abstract class LayerLoader extends StyleSelector {
 
   /** The breaks and the layer from the files kept on the phone. */
   private loadLayerOffline(args: Dict, callback?: () => void): void {
-    const side = sideOf(args);
     new Mobile().getLayerOffline((layer, representation) => {
-      let data: Dict | null = null;
-      try {
-        data = layer.success ? JSON.parse(layer.content ?? '') : null;
-      } catch (err) {
-        console.error('kept layer unreadable ->', (err as Error).message);
-      }
-      if (!data || typeof data !== 'object') {
-        if (layer.error) console.error('kept layer not read ->', layer.message);
-        this.showFullLoader(false);
-        return;
-      }
-      // Without readable breaks the layer is still drawn; its fields then show no classes.
-      const kept = representation.success
-        ? readKeptBreaks(representation.content)
-        : { error: representation.message };
-      if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
-      writeBreaks(inMenu(side, 'main-menu-distribution-selector'), 'error' in kept ? {} : kept);
-      this.requestLayer(args, callback, data);
+      // A kept layer may hold tens of megabytes: it is parsed a slice of features at a time.
+      const parsed: Promise<Dict | null> = layer.success
+        ? (parseInSlices(layer.content ?? '') as Promise<Dict | null>)
+        : Promise.resolve(null);
+      void parsed
+        .catch((err) => {
+          console.error('kept layer unreadable ->', (err as Error).message);
+          return null;
+        })
+        .then((data) => this.drawKeptLayer(args, layer, representation, data, callback));
     });
+  }
+
+  private drawKeptLayer(
+    args: Dict,
+    layer: FileResult,
+    representation: FileResult,
+    data: Dict | null,
+    callback?: () => void,
+  ): void {
+    const side = sideOf(args);
+    if (!data || typeof data !== 'object') {
+      if (layer.error) console.error('kept layer not read ->', layer.message);
+      this.showFullLoader(false);
+      return;
+    }
+    // Without readable breaks the layer is still drawn; its fields then show no classes.
+    const kept = representation.success
+      ? readKeptBreaks(representation.content)
+      : { error: representation.message };
+    if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
+    writeBreaks(inMenu(side, 'main-menu-distribution-selector'), 'error' in kept ? {} : kept);
+    this.requestLayer(args, callback, data);
   }
 
   /** Hands the layer request to the map; `data` is the kept layer on the offline road. */

@@ -1,5 +1,6 @@
 // The map's libraries, loaded on demand when a crop's map is first opened, so that the first
 // screen's script carries none of them.
+import 'leaflet/dist/leaflet.css';
 import '@geoman-io/leaflet-geoman-free';
 import '@geoman-io/leaflet-geoman-free/dist/leaflet-geoman.css';
 import '../../www/styles/map.css';

@@ -2,6 +2,7 @@ import Flatbush from 'flatbush';
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import type { Dict } from '../vars';
+import { DotRaster } from './DotRaster';
 
 /**
  * A result layer: every feature of one service and phase drawn by the side's canvas renderer
@@ -56,6 +57,9 @@ const KIND_POINT = 0;
 const KIND_AREA = 1;
 const KIND_LINE = 2;
 const EARTH_CIRCUMFERENCE = 40075016.686;
+/** Corners beyond any canvas, for a redraw of the whole canvas. */
+const FAR_MIN = { x: -1e9, y: -1e9 };
+const FAR_MAX = { x: 1e9, y: 1e9 };
 /** Extra reach of a tap around a feature, in screen pixels. */
 const TAP_TOLERANCE = 3;
 
@@ -115,6 +119,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private readonly looks = new LookTable();
   private readonly look: Uint32Array;
   private members: ResultMember[] | null = null;
+  private readonly dots = new DotRaster();
+  private allFeatures: Uint32Array | null = null;
   private hovered = -1;
   private scale = 1;
   private origin = L.point(0, 0);
@@ -124,7 +130,6 @@ export class ResultLayer extends L.Path implements StylableLayer {
     L.setOptions(this, { interactive: true, bubblingMouse: false, ...options });
     this.features = features;
     const n = features.length;
-    const crs = L.CRS.EPSG3857;
     const xs: number[] = [];
     const rings: number[] = [];
     const featureRing = new Uint32Array(n + 1);
@@ -134,20 +139,20 @@ export class ResultLayer extends L.Path implements StylableLayer {
     let west = 180;
     let north = -90;
     let east = -180;
+    const addVertex = (c: unknown) => {
+      const lng = Number((c as number[] | null)?.[0]);
+      const lat = Number((c as number[] | null)?.[1]);
+      if (!Number.isFinite(lng) || !Number.isFinite(lat)) return;
+      xs.push(worldX(lng), worldY(lat));
+      if (lat < south) south = lat;
+      if (lat > north) north = lat;
+      if (lng < west) west = lng;
+      if (lng > east) east = lng;
+    };
     const addRing = (ring: unknown) => {
       if (!Array.isArray(ring)) return;
       rings.push(xs.length / 2);
-      for (const c of ring as number[][]) {
-        const lng = Number(c?.[0]);
-        const lat = Number(c?.[1]);
-        if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
-        const p = crs.latLngToPoint(L.latLng(lat, lng), 0);
-        xs.push(p.x, p.y);
-        if (lat < south) south = lat;
-        if (lat > north) north = lat;
-        if (lng < west) west = lng;
-        if (lng > east) east = lng;
-      }
+      for (const c of ring) addVertex(c);
     };
     features.forEach((f, i) => {
       featureRing[i] = rings.length;
@@ -156,7 +161,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
       switch (g?.type) {
         case 'Point':
           this.kind[i] = KIND_POINT;
-          addRing([c]);
+          rings.push(xs.length / 2);
+          addVertex(c);
           break;
         case 'MultiPoint':
           this.kind[i] = KIND_POINT;
@@ -202,7 +208,11 @@ export class ResultLayer extends L.Path implements StylableLayer {
         if (y < minY) minY = y;
         if (y > maxY) maxY = y;
       }
-      this.box.set(from === to ? [0, 0, 0, 0] : [minX, minY, maxX, maxY], i * 4);
+      if (from === to) continue;
+      this.box[4 * i] = minX;
+      this.box[4 * i + 1] = minY;
+      this.box[4 * i + 2] = maxX;
+      this.box[4 * i + 3] = maxY;
     }
     this.index = n > 0 ? new Flatbush(n) : null;
     if (this.index) {
@@ -452,31 +462,36 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const s = this.scale;
     const ox = this.origin.x;
     const oy = this.origin.y;
-    let visible: number[];
-    // Only what lies in the region being redrawn, or else on the renderer's canvas.
+    let visible: ArrayLike<number> = this.everyFeature();
+    // Only what lies in the region being redrawn, or else on the renderer's canvas; a region
+    // that holds the whole layer (the usual view of a crop) needs no search.
     const bounds = r._redrawBounds ?? r._bounds;
     if (bounds?.min && bounds.max) {
       const pad = this.pointRadius() + 2;
-      visible = this.index.search(
-        (bounds.min.x - pad + ox) / s,
-        (bounds.min.y - pad + oy) / s,
-        (bounds.max.x + pad + ox) / s,
-        (bounds.max.y + pad + oy) / s,
-      );
-      visible.sort((a, b) => a - b);
-    } else {
-      visible = Array.from({ length: this.features.length }, (_, i) => i);
+      const minX = (bounds.min.x - pad + ox) / s;
+      const minY = (bounds.min.y - pad + oy) / s;
+      const maxX = (bounds.max.x + pad + ox) / s;
+      const maxY = (bounds.max.y + pad + oy) / s;
+      const all = this.index;
+      if (minX > all.minX || minY > all.minY || maxX < all.maxX || maxY < all.maxY) {
+        visible = Uint32Array.from(this.index.search(minX, minY, maxX, maxY)).sort();
+      }
     }
     // Features sharing a look and a kind are drawn as one path: bucket them by that pair.
     const buckets = this.looks.size * 3;
     const count = new Uint32Array(buckets + 1);
-    for (const i of visible) count[this.look[i] * 3 + this.kind[i] + 1] += 1;
+    for (let k = 0; k < visible.length; k++)
+      count[this.look[visible[k]] * 3 + this.kind[visible[k]] + 1] += 1;
     for (let b = 1; b <= buckets; b++) count[b] += count[b - 1];
     const order = new Uint32Array(visible.length);
     const fillAt = count.slice(0, buckets);
-    for (const i of visible) order[fillAt[this.look[i] * 3 + this.kind[i]]++] = i;
+    for (let k = 0; k < visible.length; k++) {
+      const i = visible[k];
+      order[fillAt[this.look[i] * 3 + this.kind[i]]++] = i;
+    }
     const radius = this.pointRadius();
     const alpha = ctx.globalAlpha;
+    let rastering = false;
     for (let bucket = 0; bucket < buckets; bucket++) {
       const from = count[bucket];
       const to = count[bucket + 1];
@@ -484,12 +499,14 @@ export class ResultLayer extends L.Path implements StylableLayer {
       const kind = bucket % 3;
       const look = this.looks.get(Math.floor(bucket / 3));
       if (kind === KIND_POINT && radius < 4) {
-        // Small dots: two crossed bars (a rounded square) filled one by one cost a tenth of a
-        // path of arcs, and look the same at this size.
-        ctx.globalAlpha = look.fillOpacity;
-        ctx.fillStyle = look.fillColor;
-        const side = radius * 2;
-        const inset = radius * 0.6;
+        // Small dots are written as pixels and laid on the canvas in one draw, after the
+        // shapes: a canvas call per dot would cost ten times as much.
+        if (!rastering) {
+          const region = bounds?.min && bounds.max ? bounds : null;
+          rastering = this.dots.begin(ctx, region?.min ?? FAR_MIN, region?.max ?? FAR_MAX, radius);
+          if (!rastering) continue;
+        }
+        const value = this.dots.color(ctx, look.fillColor, look.fillOpacity);
         for (let k = from; k < to; k++) {
           const i = order[k];
           for (
@@ -497,10 +514,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
             v < this.ringStart[this.featureRing[i + 1]];
             v++
           ) {
-            const x = this.coords[2 * v] * s - ox;
-            const y = this.coords[2 * v + 1] * s - oy;
-            ctx.fillRect(x - radius, y - inset, side, inset * 2);
-            ctx.fillRect(x - inset, y - radius, inset * 2, side);
+            this.dots.dot(this.coords[2 * v] * s - ox, this.coords[2 * v + 1] * s - oy, value);
           }
         }
         continue;
@@ -547,6 +561,16 @@ export class ResultLayer extends L.Path implements StylableLayer {
       }
     }
     ctx.globalAlpha = alpha;
+    if (rastering) this.dots.end(ctx);
+  }
+
+  /** Every feature's number, in layer order. */
+  private everyFeature(): Uint32Array {
+    if (!this.allFeatures) {
+      this.allFeatures = new Uint32Array(this.features.length);
+      for (let i = 0; i < this.allFeatures.length; i++) this.allFeatures[i] = i;
+    }
+    return this.allFeatures;
   }
 
   _containsPoint(p: L.Point): boolean {
@@ -621,6 +645,19 @@ interface CanvasInternals {
   _redraw: () => void;
   _requestRedraw(layer: unknown): void;
   _extendRedrawBounds(layer: { options: { weight: number }; _pxBounds: L.Bounds }): void;
+}
+
+// Spherical Mercator at zoom 0 (a 256-pixel world), as the map's own projection computes it,
+// written out so that projecting tens of thousands of vertices makes no object per vertex.
+const MAX_LATITUDE = 85.0511287798;
+
+function worldX(lng: number): number {
+  return 256 * (0.5 + lng / 360);
+}
+
+function worldY(lat: number): number {
+  const sin = Math.sin((Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180);
+  return 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
 }
 
 function segmentDistance(c: Float64Array, a: number, b: number, x: number, y: number): number {

@@ -1,4 +1,4 @@
-import { currentLanguage, t } from '../translations';
+import { currentLanguage, currentTable } from '../translations';
 
 /**
  * Date texts in the phone's local time zone: instants to display texts and day keys, month and
@@ -10,7 +10,7 @@ import { currentLanguage, t } from '../translations';
 
 /** Month names, January first: the translation tables hold them for every language. */
 function monthNames(): readonly string[] {
-  return t[currentLanguage()].common_month_names;
+  return currentTable().common_month_names;
 }
 
 const DAY_NAMES: Record<string, readonly string[]> = {

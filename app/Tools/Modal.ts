@@ -1,4 +1,5 @@
-import { Modal as BsModal } from 'bootstrap';
+// Only the dialog widget: the pages use no other part of the toolkit's script.
+import BsModal from 'bootstrap/js/dist/modal';
 import { currentTable } from '../translations';
 import { Template } from './Template';
 

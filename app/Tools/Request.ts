@@ -82,6 +82,13 @@ type Outcome = { ok: true; reply: Reply } | { ok: false; failed: FailedRequest }
 function outcome(status: number, statusText: string, contentType: string | null, text: string): Outcome {
   const failed = { status, statusText, responseText: text };
   if (status < 200 || status >= 300) return { ok: false, failed };
+  // A web page in place of a reply (a Wi-Fi sign-in page, a proxy's notice) means the service
+  // was never reached: a failure with no status, not a reply that reads as refused or stored.
+  if (contentType && /html/i.test(contentType))
+    return {
+      ok: false,
+      failed: { status: 0, statusText: 'the server could not be reached', responseText: text },
+    };
   if (!contentType || !/json/i.test(contentType)) return { ok: true, reply: text };
   try {
     return { ok: true, reply: JSON.parse(text) };

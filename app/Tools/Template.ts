@@ -35,12 +35,20 @@ type Compiler = (source: string) => TemplateDelegate;
  */
 let compiler: Compiler | null = null;
 
+/** The precompiled templates: the first screen's, then those that load with the later screens. */
+const known: Record<string, TemplateDelegate> = { ...precompiled };
+
 /** Renders the page's templates into target elements. */
 export class Template {
   compilations: Record<string, TemplateDelegate> = {};
 
   static useCompiler(c: Compiler | null): void {
     compiler = c;
+  }
+
+  /** Adds precompiled templates that loaded on demand. */
+  static addPrecompiled(templates: Record<string, TemplateDelegate>): void {
+    Object.assign(known, templates);
   }
 
   /** Template ids known to the page, precompiled or not. */
@@ -50,7 +58,7 @@ export class Template {
 
   private static lookup(tpl: string): TemplateDelegate | null {
     const id = tpl.startsWith('#') ? tpl.slice(1) : tpl;
-    const fromBuild = precompiled[id];
+    const fromBuild = known[id];
     if (fromBuild) return fromBuild;
     if (!compiler || typeof document === 'undefined') return null;
     let el: Element | null = null;

@@ -8,9 +8,6 @@
  */
 import { globals } from '../vars';
 import { en, type TranslationTable } from './en';
-import { es } from './es';
-import { fr } from './fr';
-import { it } from './it';
 
 export type { TranslationTable };
 export type TranslationKey = keyof TranslationTable;
@@ -23,23 +20,53 @@ function frozen(table: TranslationTable): TranslationTable {
   return Object.freeze(table);
 }
 
-/** The four tables by language code. They are fixed data: nothing extends or edits them at run time. */
-export const t: Readonly<Record<LanguageCode, TranslationTable>> &
-  Readonly<Record<string, TranslationTable | undefined>> = Object.freeze({
-  es: frozen(es),
-  en: frozen(en),
-  fr: frozen(fr),
-  it: frozen(it),
-});
-
 /** Language codes that have a table, in loading order. */
 export const LANGUAGES: readonly LanguageCode[] = Object.freeze(['es', 'en', 'fr', 'it']);
+
+// The English table ships with the first screen, which starts in English; each other table loads
+// on demand, when its language becomes the page's (see `loadLanguage`).
+const loaded: Partial<Record<LanguageCode, TranslationTable>> = { en: frozen(en) };
+const loaders: Record<LanguageCode, () => Promise<TranslationTable>> = {
+  es: () => import('./es').then((m) => m.es),
+  en: () => Promise.resolve(en),
+  fr: () => import('./fr').then((m) => m.fr),
+  it: () => import('./it').then((m) => m.it),
+};
+
+/**
+ * The four tables by language code, each once loaded. They are fixed data: nothing extends or
+ * edits them at run time.
+ */
+export const t: Readonly<Record<LanguageCode, TranslationTable>> &
+  Readonly<Record<string, TranslationTable | undefined>> = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(LANGUAGES.map((code) => [code, { enumerable: true, get: () => loaded[code] }])),
+  ),
+) as never;
+
+/** Loads the table of a language code (its table language's), once; resolves when it is there. */
+export function loadLanguage(code: unknown): Promise<void> {
+  const language = tableLanguage(code);
+  if (loaded[language]) return Promise.resolve();
+  return loaders[language]().then(
+    (table) => {
+      loaded[language] ??= frozen(table);
+    },
+    (err) => console.error(`texts of ${language} failed to load`, err),
+  );
+}
+
+/** Whether the table of a language code is there to read now. */
+export function isLanguageLoaded(code: unknown): boolean {
+  return loaded[tableLanguage(code)] !== undefined;
+}
 
 /** The page's language before any login names one. */
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
 export function hasTable(code: unknown): code is LanguageCode {
-  return typeof code === 'string' && Object.hasOwn(t, code);
+  return typeof code === 'string' && (LANGUAGES as readonly string[]).includes(code);
 }
 
 /**
@@ -67,7 +94,15 @@ export function currentLanguage(): LanguageCode {
 
 /** The table of the current language, as templates receive it. */
 export function currentTable(): TranslationTable {
-  return t[currentLanguage()];
+  return readTable(currentLanguage());
+}
+
+/**
+ * A language's table; while a newly chosen language's table is still on its way, the English
+ * one the page started with, so that a screen never renders without texts.
+ */
+function readTable(language: LanguageCode): TranslationTable {
+  return loaded[language] ?? (loaded.en as TranslationTable);
 }
 
 /** Whether the tables hold a key (all four hold the same keys). */
@@ -77,7 +112,7 @@ export function hasKey(key: string): key is TranslationKey {
 
 /** The entry of a key in the current (or the given) language's table, or undefined when it has none. */
 export function lookup(key: string, language: string = globals.language): TextValue | undefined {
-  const table = t[tableLanguage(language)] as Readonly<Record<string, TextValue>>;
+  const table = readTable(tableLanguage(language)) as Readonly<Record<string, TextValue>>;
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 

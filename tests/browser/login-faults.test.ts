@@ -50,6 +50,10 @@ describe('the sign-in on a slow or failing network', () => {
   it.each([
     ['no server answers', (route: Route) => route.abort('connectionrefused')],
     ['the server fails', (route: Route) => route.fulfill({ status: 503, body: 'down' })],
+    [
+      'a Wi-Fi sign-in page answers in its place',
+      (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Wi-Fi</html>' }),
+    ],
   ])('says the server could not be reached when %s, and Send works again', async (_label, answer) => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await page.route(/\/API\/SESSION\/$/, answer);

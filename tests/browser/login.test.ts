@@ -29,6 +29,10 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
       .Plugins;
     await plugins.Filesystem.stat({ path: 'none', directory: 'DATA' }).catch(() => undefined);
   });
+  // The screens past the login load while the login screen is up.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/ScreenKit-')),
+  );
   await context.setOffline(true);
   await page.waitForSelector('body[network_status="offline"]');
 }

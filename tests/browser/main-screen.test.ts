@@ -213,10 +213,9 @@ describe('the main screen of a crop', () => {
       `${base}-${plot.id}-orvanta_production-dates.txt`,
       '91;post_clareo;2026-05-01,90;pre_clareo;2026-04-01',
     );
-    // Offline, the place list reads its three files and the map its plots file, all written
-    // while the page was online (the map's once its libraries have loaded and it has drawn).
-    for (const name of ['partner.json', 'companies.json', 'crops.json']) await phoneJson(page, name);
-    await phoneJson(page, `${base}-distributions.geojson`, 20_000);
+    // The crop's start-up requests must be answered before the network goes, or their failure
+    // is rightly shown as a message over the screen.
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await page.waitForSelector('body[network_status="offline"]');
     await page.click('.main .main-back');

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, phoneFile, phoneJson, signIn, useStandIn } from './harness';
 
@@ -159,6 +159,78 @@ describe('the place list', () => {
     await page.waitForSelector('.app .login #login-email');
     expect(alerts).toEqual(['Session expired.']);
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a place list with nothing to choose', () => {
+  it('says there is no data rather than leaving the screen blank', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.route('**/API/CATALOG/GET/PARTNER', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ output: {} }) }),
+    );
+    await signIn(page);
+    await page.waitForSelector('.places_content_inner [role="status"]');
+    expect(await page.textContent('.places_content_inner')).toBe('No data to show');
+    expect(await page.locator('.places_content_loader, .place-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a place list on a phone', () => {
+  it('wraps long names and unbroken words inside their cards, with no sideways scrolling', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    const long = `Finca <b>"Los Almendros"</b> & hijos ${'W'.repeat(60)}`;
+    await page.route('**/API/CATALOG/GET/PARTNER/*/COMPANY/*/CROP', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      for (const crop of Object.values(json.output) as Record<string, string>[]) {
+        crop.name = long;
+        crop.address = `Carrer ${'Llarg'.repeat(20)}`;
+      }
+      await route.fulfill({ response, json });
+    });
+    await signIn(page);
+    await page.waitForSelector('.place-card');
+    expect(await page.locator('.place-name').first().textContent()).toBe(long);
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      right: Math.max(
+        ...[...document.querySelectorAll('.place-card, .place-card > span')].map(
+          (e) => e.getBoundingClientRect().right,
+        ),
+      ),
+    }));
+    expect(widths.page).toBeLessThanOrEqual(412);
+    expect(widths.right).toBeLessThanOrEqual(412);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('logging out on a failing network', () => {
+  it.each([
+    ['no server answers', (route: Route) => route.abort('internetdisconnected')],
+    ['the server fails', (route: Route) => route.fulfill({ status: 503, body: 'down' })],
+  ])('a double tap sends one logout, and when %s the user is told and stays signed in', async (_, answer) => {
+    const { page, context } = await openPage(env.browser, env.server.url);
+    await signIn(page);
+    await page.waitForSelector('.place-card');
+    let sent = 0;
+    await page.route('**/API/SESSION/logout', async (route) => {
+      sent++;
+      await new Promise((r) => setTimeout(r, 300));
+      await answer(route);
+    });
+    await page.dblclick('.places-logout');
+    await page.waitForSelector('#modal.show .modal-message-title');
+    expect(await page.textContent('#modal .modal-message-title')).toBe('No connection');
+    expect(sent).toBe(1);
+    await page.click('#modal .modal-accept');
+    expect(await page.isDisabled('.places-logout')).toBe(false);
+    expect(await page.locator('.place-card').count()).toBe(4);
     await context.close();
   });
 });

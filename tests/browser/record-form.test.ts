@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
+import { openCrop, openForm, read, saved } from './record-page';
 
 const env = useStandIn();
 
@@ -146,6 +147,25 @@ describe('a record form of the demo catalogue', () => {
     await page.waitForFunction(() => document.querySelector('.client-form-form .loader') === null);
     expect(alerts).toHaveLength(1);
     expect(await page.locator(`${FORM} [ftype]`).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a plot edited on the main screen (a partial update)', () => {
+  it.each([
+    ['a number', 'street_width'],
+    ['a text', 'reliability_prevision_formula'],
+  ])('stores %s the user emptied as empty, instead of keeping the old value', async (_, name) => {
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
+    const [plot] = await read(page, 'DISTRIBUTION', scope);
+    expect(String(plot[name] ?? '')).not.toBe('');
+    await openForm(page, 'distribution', cropKey, plot.id);
+    await page.fill(`${FORM} [fname="${name}"]`, '');
+    await saved(page);
+    const after = (await read(page, 'DISTRIBUTION', scope)).find((p) => p.id === plot.id);
+    expect(after?.[name]).toBe('');
+    expect([after?.name, after?.wkt]).toEqual([plot.name, plot.wkt]);
+    expect(faults()).toEqual([]);
     await context.close();
   });
 });

@@ -32,6 +32,24 @@ describe('FieldDate', () => {
   });
 
   it.each([
+    ['noon UTC, as the demo stores it', Date.UTC(2024, 1, 1, 12), null],
+    ['the midnight of a phone east of this one', new Date(2024, 1, 1).getTime() - 11 * 3_600_000, null],
+    ['noon UTC, with another day chosen', Date.UTC(2024, 1, 1, 12), '2024-02-03'],
+    ['a day key written by another client', '2024-02-01', null],
+    ['a day key, with another day chosen', '2024-02-01', '2024-02-03'],
+  ])(
+    'a stored day left as it was goes back unchanged (%s); another day is its local midnight',
+    (_, stored, typed) => {
+      paint('FieldDate', { value: String(stored) });
+      const shown = el().value;
+      if (typed) el().value = typed;
+      const expected = typed ? new Date(`${typed}T00:00:00`).getTime() : stored;
+      expect(fromPage().getValue?.()).toBe(String(expected));
+      expect(shown).toBe(typeof stored === 'string' ? stored : new Date(stored).toLocaleDateString('sv'));
+    },
+  );
+
+  it.each([
     ['a new record', { default: 'now' }],
     ['a stored record whose date is empty', { default: 'now', value: '', is_new: false }],
   ])('with the default "now" shows today on %s, and stores today\'s midnight', (_, d) => {

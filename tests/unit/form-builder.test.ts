@@ -166,6 +166,28 @@ describe('painting', () => {
     expect(input('seen_at').value).toBe('05/03/2013 08:04:09');
   });
 
+  it.each([
+    ['another stored record', { id: '42' }, 'Bloque B'],
+    ['a new record', { is_new: true }, ''],
+  ])(
+    'paints only the form asked for last: a late reply for the record opened before %s is dropped',
+    (_, later, name) => {
+      const held: RequestOptions[] = [];
+      net.responder = (o) => held.push(o);
+      const first = vi.fn();
+      new FormBuilder().generateForm(paintArgs({ id: '41', callback: first }));
+      const second = vi.fn();
+      new FormBuilder().generateForm(paintArgs({ ...later, callback: second }));
+      // The later form's read (if any) answers first, then the earlier one's.
+      held[1]?.success({ output: [{ ...storedRecord(), id: 42, name: 'Bloque B' }] });
+      held[0].success({ output: [storedRecord()] });
+      held[0].error?.({ status: 0, statusText: 'late', responseText: '' });
+      expect(input('name').value).toBe(name);
+      expect(first).not.toHaveBeenCalled();
+      expect(second).toHaveBeenCalledWith({});
+    },
+  );
+
   it('reads a catalogue record by its key path and takes the record under the key', () => {
     const schema = { ...recordForm(), store: 'redis' };
     paintStored({ output: { 'PARTNER.P001': { name: 'Cooperativa' } } }, { key: 'PARTNER.P001', schema });
@@ -310,7 +332,12 @@ describe('record store', () => {
     expect(outcome).toMatchObject({ output: [{ id: 41 }] });
   });
 
-  it('leaves out emptied fields and sends edited ones as the field types read them', () => {
+  it.each([
+    // A full update clears on the server every form field it does not name.
+    ['a full update leaves them out', 'PUT', undefined],
+    // A partial update keeps what it does not name, so an emptied field goes as an empty text.
+    ['a partial update sends them empty', 'PATCH', ''],
+  ])('emptied fields: %s; edited ones go as the field types read them', (_, verb, emptied) => {
     paintStored();
     input('area').value = '3,25';
     input('rows').value = '';
@@ -318,13 +345,14 @@ describe('record store', () => {
     input('secret').value = 'nuevo';
     net.responder = (o) => o.success({ output: [{ id: 41 }] });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { request } = store({ id: '41', update_method: 'PATCH' });
-    expect(request?.url).toBe(`${servers.DATA}/PATCH/TRIAL/COMPANY.C001.CROP.K001/41`);
+    const { request } = store({ id: '41', update_method: verb });
+    expect(request?.url).toBe(`${servers.DATA}/${verb}/TRIAL/COMPANY.C001.CROP.K001/41`);
     const parts = Object.fromEntries(net.parts(request as RequestOptions));
     expect(parts.area).toBe('3.25');
     expect(parts.secret).toMatch(/^[0-9a-f]{64}$/);
-    expect(parts).not.toHaveProperty('rows');
-    expect(parts).not.toHaveProperty('seen_at');
+    expect(parts.rows).toBe(emptied);
+    expect(parts.seen_at).toBe(emptied);
+    expect(parts.name).toBe('Bloque "A" <norte> & sur');
   });
 
   it('stores a new record, then points the save icons at it so the next press updates it', () => {

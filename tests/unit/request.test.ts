@@ -174,6 +174,25 @@ describe('Request.run: bodies and replies', () => {
     expect(errorLog.mock.calls[0]).toContain(status);
   });
 
+  it('hands a web page answered in place of a reply to error as a failure with status 0', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response('<html><body>Wi-Fi sign-in</body></html>', {
+            status: 200,
+            headers: { 'Content-Type': 'text/html; charset=utf-8' },
+          }),
+      ),
+    );
+    const success = vi.fn();
+    const error = vi.fn();
+    new Request().run({ method: 'POST', url: `${servers.DATA}/x`, data: {}, success, error });
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
+  });
+
   it('hands a transport failure to error with status 0', async () => {
     vi.stubGlobal(
       'fetch',

@@ -12,28 +12,53 @@ import {
 } from './FieldUtils';
 import { TextInputField } from './TextInputField';
 
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+const DAY_KEY = /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/;
+
+/** The instant a stored value names: a count, or a day key written by another client. */
+function storedInstant(value: unknown): number | null {
+  const text = asText(value);
+  return DAY_KEY.test(text) ? dayKeyToTime(text) : storedTime(value);
+}
+
 /**
  * A calendar day in a native date input; stored as the count of milliseconds of the local
- * midnight that starts the day.
+ * midnight that starts the day. A stored value whose day the user leaves as it was goes back
+ * unchanged: a count written again as this phone's midnight would move to the day before for
+ * every phone further west than this one.
  */
 export class FieldDate extends TextInputField {
   options = { template: '#field-date-TPL' };
 
-  /** Shows the stored count (or now, for the default "now") as its local day key. */
+  /** Shows the stored value (or now, for the default "now") as its local day key. */
   draw(_args: unknown = {}): string {
     let value = this.storedOrNow();
+    const raw = asText(this.data.value);
+    const stored = raw !== '' && storedInstant(raw) !== null ? raw.trim() : '';
     if (value !== '') {
-      const time = storedTime(value);
+      const time = storedInstant(value);
       value = time === null ? '' : new DateUtils().timestampToString({ formatter: 'yyyy-mm-dd', time });
     }
     this.data.value = value;
-    return this.render();
+    return this.render({ ...this.data, stored });
   }
 
-  /** The chosen day's local midnight as decimal digits; empty for no day or a text that is none. */
+  /**
+   * The chosen day's local midnight as decimal digits, or the stored value when its day is the
+   * one chosen; empty for no day or a text that is none.
+   */
   getValue(): string {
     const time = this.typedTime();
-    return time === null ? '' : String(time);
+    if (time === null) return '';
+    const stored = byUid(this.data.uid)?.getAttribute('stored') ?? '';
+    const storedAt = stored === '' ? null : storedInstant(stored);
+    if (storedAt !== null && sameLocalDay(storedAt, time)) return stored;
+    return String(time);
   }
 
   validate(): void {

@@ -95,6 +95,10 @@ function pageFields(root: Element, withRelation = false): { el: HTMLElement; fie
  */
 const KEPT = 'form-kept-value';
 
+/** Attribute of a form's target naming the latest form asked for it, and the count they come from. */
+const FORM_TICKET = 'form-ticket';
+let formTickets = 0;
+
 function keepStoredValue(view: Element, name: string, value: unknown): void {
   if (name === '' || value === undefined || value === null) return;
   const input = document.createElement('input');
@@ -188,8 +192,15 @@ export class FormBuilder {
   /** The field types of the last painting by uid, kept only to start them after painting. */
   fields: Record<string, FieldType> = {};
 
-  /** Reads the stored record (unless it is new) and paints it. */
+  /**
+   * Reads the stored record (unless it is new) and paints it. Only the latest form asked for a
+   * target is painted there: the late reply of a record opened before is dropped, so the form
+   * shown is always the one the user chose last.
+   */
   generateForm(args: PaintArgs): void {
+    const ticket = String(++formTickets);
+    query(args.target)?.setAttribute(FORM_TICKET, ticket);
+    const latest = () => query(args.target)?.getAttribute(FORM_TICKET) === ticket;
     if (args.is_new) {
       this.paintForm(args);
       return;
@@ -204,6 +215,7 @@ export class FormBuilder {
       method: 'POST',
       url,
       success: (reply: Reply) => {
+        if (!latest()) return;
         // A refused read would paint an empty form that a save could write over the record.
         if (reply && typeof reply === 'object' && reply.error) {
           args.callback?.({ error: asText(reply.error) });
@@ -211,7 +223,9 @@ export class FormBuilder {
         }
         this.paintForm(args, reply?.output);
       },
-      error: (failed: FailedRequest) => args.callback?.({ error: failed.statusText }),
+      error: (failed: FailedRequest) => {
+        if (latest()) args.callback?.({ error: failed.statusText });
+      },
     });
   }
 
@@ -412,8 +426,14 @@ export class FormBuilder {
     for (const { field } of pageFields(root)) field.storePermanent?.();
 
     const body = new FormData();
+    // A partial update changes only the fields it names, so a field the user emptied is sent
+    // as an empty text: left out, its stored value would come back although the form said saved.
+    const partial = !isNewRecord(args.is_new) && args.store === 'postgres' && args.update_method === 'PATCH';
     for (const { el, field } of pageFields(root)) {
-      appendParts(body, el.getAttribute('fname') ?? '', field.getValue?.());
+      const name = el.getAttribute('fname') ?? '';
+      const value = field.getValue?.();
+      if (partial && value === '' && name !== '') body.append(name, '');
+      else appendParts(body, name, value);
     }
     for (const [name, value] of keptValues(root)) appendParts(body, name, value);
     const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { parseInSlices } from '../../app/Tools/SlicedJson';
+
+const point = (id: string, extra: Record<string, unknown> = {}) => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates: [1.5, 41.25] },
+  properties: { id, ...extra },
+});
+
+describe('a kept layer read a slice at a time', () => {
+  it.each([
+    ['a plain collection', { type: 'FeatureCollection', features: [point('a'), point('b')] }],
+    ['no features', { type: 'FeatureCollection', features: [] }],
+    [
+      'texts holding brackets, braces, quotes and escapes',
+      {
+        type: 'FeatureCollection',
+        features: [point('a', { note: 'x ] } { [ "quoted" \\ \\" end' }), point('b', { note: '' })],
+      },
+    ],
+    [
+      'members beside the features, after and before them',
+      { name: 'kept', features: [point('a'), [1, 2], point('b')], type: 'FeatureCollection', crs: { n: 1 } },
+    ],
+    ['a "features" key nested before the real one', { meta: { features: [9] }, features: [point('a')] }],
+    ['a text naming "features" before the key', { title: '"features": [1]', features: [point('a')] }],
+    ['features that are not objects', { features: [1, 'two', null] }],
+    ['features that are no array', { features: null, other: [point('a')] }],
+    ['a bare array', [point('a')]],
+  ])('%s reads as JSON.parse reads it', async (_name, value) => {
+    for (const text of [JSON.stringify(value), JSON.stringify(value, null, 2)]) {
+      expect(await parseInSlices(text)).toEqual(JSON.parse(text));
+    }
+  });
+
+  it('a large collection reads whole, in order, giving the page back on the way', async () => {
+    const features = Array.from({ length: 60_000 }, (_, i) => point(String(i), { total: i, note: '{[' }));
+    const text = JSON.stringify({ type: 'FeatureCollection', features });
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    const read = (await parseInSlices(text)) as { features: { properties: { id: string } }[] };
+    clearInterval(timer);
+    expect(read.features).toHaveLength(60_000);
+    expect(read.features[59_999].properties.id).toBe('59999');
+    expect(read).toEqual(JSON.parse(text));
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a cut-off file', '{"type":"FeatureCollection","features":[{"type":"Feature"},{"ty'],
+    ['a broken member', '{"features":[{"a":1},{"a":}]}'],
+    ['a broken tail', '{"features":[{"a":1}], "x": }'],
+    ['not JSON', 'features'],
+  ])('%s is refused', async (_name, text) => {
+    await expect(parseInSlices(text)).rejects.toThrow(SyntaxError);
+  });
+});
