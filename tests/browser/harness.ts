@@ -198,3 +198,11 @@ export async function phoneJson(page: Page, name: string, timeout = 5_000): Prom
     await page.waitForTimeout(50);
   }
 }
+
+/** A phone-sized page (412×915), signed in, with the first crop of the place list open. */
+export async function openFirstCropOnPhone(session: Session): Promise<WatchedPage> {
+  const watched = await openPage(session.browser, session.server.url);
+  await watched.page.setViewportSize({ width: 412, height: 915 });
+  await openFirstCrop(watched.page);
+  return watched;
+}

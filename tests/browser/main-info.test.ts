@@ -1,24 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
-import { openFirstCrop, openPage, useStandIn } from './harness';
+import { openFirstCropOnPhone, useStandIn } from './harness';
 
 const env = useStandIn();
-
-const APPLE = 'Apple orchard La Serra';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
 type MapWindow = Window & { mainMap: Loose };
 
-/** A phone-sized page with the main screen of the apple crop (the first of the list) open. */
-async function openCrop() {
-  const watched = await openPage(env.browser, env.server.url);
-  await watched.page.setViewportSize({ width: 412, height: 915 });
-  expect(await openFirstCrop(watched.page)).toMatch(/^PARTNER\./);
-  expect(await watched.page.textContent('.main-menu-header-place')).toBe(APPLE);
-  return watched;
-}
+/** The apple orchard is the first crop of the demo user's place list. */
+const openCrop = () => openFirstCropOnPhone(env);
 
 /**
  * Chooses a plot, a service and its latest phase in the side menu, and waits until that
@@ -90,6 +82,7 @@ const itemTexts = (page: Page) =>
 describe('information by point and by area, and the map print', () => {
   it('a tapped production tree lists its labelled values in the data view', async () => {
     const { page, context, errors } = await openCrop();
+    expect(await page.textContent('.main-menu-header-place')).toBe('Apple orchard La Serra');
     await choosePhase(page, 'La Serra 1', 'ORVANTA_PRODUCTION');
     // Folded, the side menu leaves the map free to tap; the tap opens it on its data view.
     await page.click('.main-menu [action="toggle"]');

@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFirstCrop, openPage, useStandIn } from './harness';
+import { openFirstCropOnPhone, useStandIn } from './harness';
 
 const env = useStandIn();
 
-const APPLE = 'Apple orchard La Serra';
-
-/** A phone-sized page with the main screen of the apple crop (the first of the list) open. */
-async function openCrop() {
-  const watched = await openPage(env.browser, env.server.url);
-  await watched.page.setViewportSize({ width: 412, height: 915 });
-  expect(await openFirstCrop(watched.page)).toMatch(/^PARTNER\./);
-  expect(await watched.page.textContent('.main-menu-header-place')).toBe(APPLE);
-  return watched;
-}
+/** The apple orchard is the first crop of the demo user's place list. */
+const openCrop = () => openFirstCropOnPhone(env);
 
 const entry = (product: string, section: string) =>
   `.client-menu .nav-item[product="${product}"][section="${section}"]`;
