@@ -55,7 +55,8 @@ export class GuidedTour {
   }
 
   private wouldStart(flag: (typeof TOUR_ENTRIES)[number]): void {
-    if (localStorage.getItem(flag) !== null) return;
+    // Tours start on a delay; a page torn down meanwhile has no storage left to read.
+    if (typeof localStorage === 'undefined' || localStorage.getItem(flag) !== null) return;
     console.warn('tour not shown yet:', flag);
   }
 }
