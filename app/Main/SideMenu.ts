@@ -351,16 +351,30 @@ export abstract class SideMenu extends MainScreen {
       ?.click();
   }
 
-  /** The crop's plot records as the data service sends them, for the screens that list plots. */
-  getDistributionData(args: { callback?: (plots: unknown) => void } = {}): void {
+  /**
+   * The crop's plot records as the data service sends them, for the screens that list plots.
+   * A transport failure (or no open crop) reaches `failed`, or `callback` with null without it,
+   * so that the caller can end its wait.
+   */
+  getDistributionData(
+    args: { callback?: (plots: unknown) => void; failed?: (message: string) => void } = {},
+  ): void {
+    const fail = (message: string) => {
+      console.error('plots not read:', message);
+      if (args.failed) args.failed(message);
+      else args.callback?.(null);
+    };
     const clean = cleanKey(document.body.getAttribute('key') ?? '');
-    if (!clean) return;
+    if (!clean) {
+      fail('no crop open');
+      return;
+    }
     new Request().run({
       method: 'POST',
       url: `${servers.DATA}/GET/DISTRIBUTION/${clean}/ALL/`,
       data: {},
       success: (reply: Dict) => args.callback?.(reply?.output),
-      error: (xhr: FailedRequest) => console.error('plots not read:', xhr.statusText),
+      error: (xhr: FailedRequest) => fail(xhr.statusText),
     });
   }
 

@@ -12,6 +12,7 @@ import { lineText, ringText, vertexText } from '../Tools/WktUtils';
 import { currentTable, isImperial } from '../translations';
 import { type Dict, globals, type MapObject, satellite_tiles_url, servers } from '../vars';
 import { drawTexts } from './drawTexts';
+import { openMenuPadding } from './FitPadding';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from './ResultLayer';
@@ -510,14 +511,14 @@ export class MainMap implements MapObject {
     if (args.wkt) this.moveToFitWkt({ wkt: args.wkt });
   }
 
-  /** Fits the view to a WKT geometry, such as a plot card's. */
+  /** Fits the view to a WKT geometry, such as a plot card's, in the part the open side menu leaves. */
   moveToFitWkt(args: { wkt?: string }): void {
     const wkt = args?.wkt;
     if (typeof wkt !== 'string' || wkt.trim() === '') return;
     this.withMap((map, kit) => {
       try {
         const bounds = kit.L.geoJSON(kit.wktToGeoJSON(wkt) as never).getBounds();
-        if (bounds.isValid()) map.fitBounds(bounds);
+        if (bounds.isValid()) map.fitBounds(bounds, openMenuPadding(map.getContainer()));
       } catch (err) {
         console.error('not a WKT geometry', err);
       }

@@ -591,15 +591,24 @@ export class Dendrometer {
 
   /** The crop's plot records, through the main screen when it offers the read. */
   private readPlots(done: (plots: Dict[]) => void): void {
-    const main = Registry.create<{ getDistributionData?: (a: { callback: (o: unknown) => void }) => void }>(
-      'Main',
-    );
+    const main = Registry.create<{
+      getDistributionData?: (a: {
+        callback: (o: unknown) => void;
+        failed: (message: string) => void;
+      }) => void;
+    }>('Main');
     const take = (output: unknown) => {
       if (Array.isArray(output)) done(output as Dict[]);
       else if (this.current()) this.showContent('');
     };
+    // A dropped connection ends the wait with a note instead of leaving the loader.
+    const failed = () => {
+      if (!this.current()) return;
+      this.showContent(escapeHtml(t().login_server_unreachable_subtitle ?? ''), 'sensor-view-no-data');
+      this.hideFullLoader();
+    };
     if (typeof main?.getDistributionData === 'function') {
-      main.getDistributionData({ callback: take });
+      main.getDistributionData({ callback: take, failed });
       return;
     }
     new Request().run({
@@ -607,9 +616,9 @@ export class Dendrometer {
       url: `${servers.DATA}/GET/DISTRIBUTION/${this.cleanKey()}/ALL/`,
       data: {},
       success: (reply) => take(reply?.output),
-      error: (failed) => {
-        console.error('plots not read', failed.statusText);
-        if (this.current()) this.showContent('');
+      error: (failedRequest) => {
+        console.error('plots not read', failedRequest.statusText);
+        failed();
       },
     });
   }

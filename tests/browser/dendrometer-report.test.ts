@@ -214,4 +214,26 @@ describe('the dendrometer report', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('ends its wait with a note when the plot read fails for a dropped connection', async () => {
+    const { page, errors, close } = await phone();
+    await signIn(page);
+    await page.waitForSelector('.place-card');
+    await page
+      .locator('.place-card', { hasText: /vineyard/i })
+      .first()
+      .click();
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    // The opening's own plot read goes through; the connection drops for the report's.
+    let reads = 0;
+    await page.route(/\/GET\/DISTRIBUTION\//, (route) =>
+      (reads += 1) === 1 ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await openFromTopMenu(page);
+    await page.waitForSelector('.sensor-view .sensor-view-no-data');
+    expect(await page.locator('.sensor-view-no-data').textContent()).toMatch(/could not be reached/i);
+    expect(await page.locator('.sensor-view .loader').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

@@ -1,0 +1,52 @@
+/**
+ * Room a view fit leaves for the open side menus over the map: a menu spanning most of the
+ * map's width (the phone's bottom sheet) takes its visible height off the bottom; a narrower
+ * one (a side panel) takes its visible width off its side. Folded or hidden menus take none.
+ */
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface FitPadding {
+  paddingTopLeft: [number, number];
+  paddingBottomRight: [number, number];
+}
+
+/** The padding for a map box and the boxes of the open menus over it. */
+export function fitPadding(map: Box, menus: Box[]): FitPadding {
+  let left = 0;
+  let right = 0;
+  let top = 0;
+  let bottom = 0;
+  const mapWidth = map.right - map.left;
+  const mapHeight = map.bottom - map.top;
+  for (const m of menus) {
+    const w = Math.min(m.right, map.right) - Math.max(m.left, map.left);
+    const h = Math.min(m.bottom, map.bottom) - Math.max(m.top, map.top);
+    if (w <= 0 || h <= 0) continue;
+    if (w >= mapWidth * 0.6) {
+      // A sheet along the bottom (or top) edge.
+      if (m.top - map.top >= map.bottom - m.bottom) bottom = Math.max(bottom, h);
+      else top = Math.max(top, h);
+    } else if (m.left - map.left <= map.right - m.right) left = Math.max(left, w);
+    else right = Math.max(right, w);
+  }
+  // Always keep some of the map for the plot itself.
+  const keep = (pad: number, size: number) => Math.min(pad, Math.max(0, size * 0.8));
+  return {
+    paddingTopLeft: [keep(left, mapWidth), keep(top, mapHeight)],
+    paddingBottomRight: [keep(right, mapWidth), keep(bottom, mapHeight)],
+  };
+}
+
+/** The padding the page's open side menus ask of a fit over the map's container. */
+export function openMenuPadding(container: HTMLElement): FitPadding {
+  const menus = [...document.querySelectorAll<HTMLElement>('.main-menu.toggled:not(.d-none)')].map((el) =>
+    el.getBoundingClientRect(),
+  );
+  return fitPadding(container.getBoundingClientRect(), menus);
+}
