@@ -226,9 +226,10 @@ describe('the dendrometer report', () => {
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
     // The opening's own plot read goes through; the connection drops for the report's.
     let reads = 0;
-    await page.route(/\/GET\/DISTRIBUTION\//, (route) =>
-      (reads += 1) === 1 ? route.continue() : route.abort('internetdisconnected'),
-    );
+    await page.route(/\/GET\/DISTRIBUTION\//, (route) => {
+      reads += 1;
+      return reads === 1 ? route.continue() : route.abort('internetdisconnected');
+    });
     await openFromTopMenu(page);
     await page.waitForSelector('.sensor-view .sensor-view-no-data');
     expect(await page.locator('.sensor-view-no-data').textContent()).toMatch(/could not be reached/i);
