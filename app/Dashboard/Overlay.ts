@@ -1,5 +1,6 @@
 import { Main } from '../Main/Main';
 import { DateUtils } from '../Tools/DateUtils';
+import { escapeHtml } from '../Tools/EscapeHtml';
 import { Modal } from '../Tools/Modal';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -133,6 +134,4 @@ export function showMessage(titleKey: string, subtitle: unknown): void {
 }
 
 /** Text made safe to place into markup and attribute values. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"'`=]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml };

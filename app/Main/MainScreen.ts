@@ -23,6 +23,7 @@ export interface MapCalls {
   moveToFitWkt?(args: { wkt: string }): void;
   removeLayers?(args: { position: string }): void;
   setHoverInfoMode?(on: boolean): void;
+  invalidateSize?(): void;
 }
 
 export function mapCalls(): MapCalls | null {
@@ -185,6 +186,9 @@ export abstract class MainScreen {
     root.setAttribute('product', product);
     document.querySelector('.main-product-selector-menu')?.classList.add('d-none');
     this.contextualMenuClick({ ...MODULE_START[product], product });
+    // The module's panels change the map's box: the map measures it again once laid out.
+    requestAnimationFrame(() => mapCalls()?.invalidateSize?.());
+    setTimeout(() => mapCalls()?.invalidateSize?.(), 300);
   }
 
   /** The top bar's entries (the top menu): opens a section of a module. */

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../Tools/EscapeHtml';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -24,14 +25,7 @@ export function paging(
 }
 
 /** Markup-safe text. */
-export function escapeHtml(value: unknown): string {
-  return text(value)
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
+export { escapeHtml };
 
 /**
  * A plot name as markup for its card: escaped first, then, in a name longer than six

@@ -331,6 +331,11 @@ export class MainMap implements MapObject {
     this.setClipView(false);
   }
 
+  /** Measures the map's box again after the page's layout changed it, and paints the whole of it. */
+  invalidateSize(): void {
+    this.map?.invalidateSize();
+  }
+
   setHoverInfoMode(on: boolean): void {
     this.hover_info_mode = on === true;
   }

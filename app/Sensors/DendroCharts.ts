@@ -12,6 +12,7 @@ import {
 } from 'chart.js';
 import annotationPlugin from 'chartjs-plugin-annotation';
 import zoomPlugin from 'chartjs-plugin-zoom';
+import { escapeHtml } from '../Tools/EscapeHtml';
 import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
 import type { Cell } from './DendroLines';
@@ -196,12 +197,7 @@ export function copyOptions<T>(value: T): T {
 }
 
 /** Text made safe to stand in markup and in attribute values. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
+export { escapeHtml };
 
 /**
  * The markup legend of a chart: one entry per dataset (but those `skip` leaves out), a leaf

@@ -1,4 +1,5 @@
 import { text } from '../translations';
+import { escapeHtml } from './EscapeHtml';
 import { KeyGen } from './KeyGen';
 import { Modal } from './Modal';
 import { Template } from './Template';
@@ -24,7 +25,7 @@ export class ColorPicker {
     const id = new KeyGen().simpleUid({ uid_length: 32 });
     const title = text('modal_colorpicker_title') ?? '';
     const description = text('modal_colorpicker_description') ?? '';
-    const content = `<div class="colorpicker" id="${id}"><h5>${escapeText(title)}</h5><p>${escapeText(description)}</p><div class="modal_content" id="${id}-content"></div></div>`;
+    const content = `<div class="colorpicker" id="${id}"><h5>${escapeHtml(title)}</h5><p>${escapeHtml(description)}</p><div class="modal_content" id="${id}-content"></div></div>`;
     new Modal().show({ content });
     const target = `#${CSS.escape(`${id}-content`)}`;
     if (!new Template().render({ tpl: '#colorPickerTPL', data: args, selector: target })) return;
@@ -59,8 +60,4 @@ export class ColorPicker {
     const value = scope.querySelector<HTMLElement>('.colorpicker_value');
     if (value) value.textContent = `#${[r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('')}`;
   }
-}
-
-function escapeText(s: string): string {
-  return s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 }

@@ -228,7 +228,7 @@ describe('palette and wizard helpers', () => {
   it.each([
     ['A/B', 'A/B'],
     ['Nord/Sud/Est', 'Nord<br>Sud/Est'],
-    ['<b>Long/name', '&#60;b&#62;Long<br>name'],
+    ['<b>Long/name', '&lt;b&gt;Long<br>name'],
   ])('plot name %j shows %j', (name, shown) => {
     expect(tileName(name)).toBe(shown);
   });

@@ -3,6 +3,7 @@ import DataTable, { type Api } from 'datatables.net-bs5';
 import { currentTable } from '../../translations';
 import { type Dict, datatablesLanguage, globals } from '../../vars';
 import type { ActionArgs } from '../Actions';
+import { escapeHtml } from '../EscapeHtml';
 import { KeyGen } from '../KeyGen';
 import { Modal } from '../Modal';
 import { Template } from '../Template';
@@ -20,12 +21,6 @@ interface PriceRow {
 
 const DATE_INPUT = 'field-redis-date-price-date-uid';
 const PRICE_INPUT = 'field-redis-date-price-cost-uid';
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
 
 /** The entries of a stored list: date and price of each "|"-separated entry; further parts are dropped. */
 export function parsePriceList(value: string): { date: string; price: string }[] {

@@ -3,6 +3,7 @@ import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import './rows.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
 import { type Dict, datatablesLanguage, globals } from '../../vars';
+import { escapeHtml } from '../EscapeHtml';
 import { KeyGen } from '../KeyGen';
 import { Modal } from '../Modal';
 
@@ -18,12 +19,7 @@ export type RowApi = ReturnType<Api<RowData>['row']>;
 
 /** Renders cell texts as text; only the line-break tags "<br>", "<br/>" and "<br />" count. */
 export function textWithBreaks(text: unknown): string {
-  const escaped = String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-  return escaped.replace(/&lt;br\s?\/?&gt;/gi, '<br>');
+  return escapeHtml(text).replace(/&lt;br\s?\/?&gt;/gi, '<br>');
 }
 
 /** The table made over the element (once), with the current language's widget texts. */
