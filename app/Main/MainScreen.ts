@@ -253,12 +253,12 @@ export abstract class MainScreen {
    * Start-up could not read what the screen needs: the loader goes, and a message tells the
    * user, with a button back to the place list.
    */
-  loadFailed(why: string): void {
+  loadFailed(why: string, title?: string): void {
     this.showFullLoader(false);
     const t = currentTable();
     const content = new Template().render({
       tpl: '#main-load-failed-TPL',
-      data: { title: t.admin_error, subtitle: why, t },
+      data: { title: title ?? t.admin_error, subtitle: why, t },
     });
     new Modal().show({ content });
   }

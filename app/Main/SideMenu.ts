@@ -2,6 +2,7 @@ import { cleanKey, fileBase } from '../Places';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { type FailedRequest, Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import {
@@ -164,7 +165,10 @@ export abstract class SideMenu extends MainScreen {
     });
   }
 
-  /** The side menu from the crop's phone files; a missing file lists nothing and the menu still shows. */
+  /**
+   * The side menu from the crop's phone files; a missing file lists nothing and the menu still
+   * shows, and without the plots file a message says the crop's data is not on the phone.
+   */
   loadMenuOptionsOffline(args: Dict, callback?: () => void): void {
     const side = sideOf(args);
     const base = fileBase(document.body.getAttribute('key') ?? '') ?? '';
@@ -176,6 +180,11 @@ export abstract class SideMenu extends MainScreen {
         if (isStale(args)) return;
         this.paintServices({ categorized_services: offlineGroups(groups), side });
         callback?.();
+        // A crop never opened online has no files on the phone: say so, with the way back.
+        if (!Array.isArray(plots)) {
+          const t = currentTable();
+          this.loadFailed(t.offline_no_distribution_subtitle, t.offline_no_distribution_title);
+        }
       });
     });
   }

@@ -252,6 +252,11 @@ describe('start-up', () => {
     expect(shown('.main-menu-distribution-selector-view-wp')).toBe(true);
     expect(shown('.main-menu')).toBe(true);
     expect($('.full-loader-bg')).toBeNull();
+    // The crop was never opened online: a message says so and leads back to the crop list.
+    expect($('#modal .modal-message-title')?.textContent).toBe('No data');
+    expect($('#modal .modal-message-subtitle')?.textContent).toBe('No data to display offline');
+    $('#modal .main-load-failed-back')?.click();
+    expect(places.painted).toBe(1);
   });
 
   it('a late reply of an earlier opening of the crop paints nothing into the new one', () => {
