@@ -224,6 +224,8 @@ describe('the dendrometer report', () => {
       .first()
       .click();
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    // The main screen's own reads (its plots layer among them) must be done before counting.
+    await page.waitForLoadState('networkidle');
     // The opening's own plot read goes through; the connection drops for the report's.
     let reads = 0;
     await page.route(/\/GET\/DISTRIBUTION\//, (route) => {
