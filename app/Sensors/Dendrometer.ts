@@ -263,7 +263,7 @@ export class Dendrometer {
         success: (reply) => done(reply?.output),
         error: (failed) => {
           console.error(`${entity} not read`, failed.statusText);
-          this.clearOpeningLoader();
+          this.clearOpeningLoader('login_server_unreachable_subtitle');
         },
       });
     read('SEASON', (seasons) => {
@@ -324,9 +324,14 @@ export class Dendrometer {
     first.click();
   }
 
-  /** Ends the spinner of an opening that cannot go on; a report already shown stays. */
-  private clearOpeningLoader(): void {
-    for (const loader of document.querySelectorAll(`${CONTENT} > .loader`)) loader.remove();
+  /**
+   * Ends the spinner of an opening that cannot go on with a word in its place (a refused read:
+   * no data; a dropped connection: the server could not be reached); a report already shown stays.
+   */
+  private clearOpeningLoader(textKey = 'report_no_data'): void {
+    if (!el(`${CONTENT} > .loader`)) return;
+    const text = t()[textKey];
+    this.showContent(escapeHtml(text ?? ''), 'sensor-view-no-data');
   }
 
   // ---- Report menu and controls ----------------------------------------------------------
@@ -623,7 +628,7 @@ export class Dendrometer {
     });
   }
 
-  /** Asks an operation of the crop; a refusal shows "No data to show", a transport failure an empty report. */
+  /** Asks an operation of the crop; a refusal shows "No data to show", a transport failure says the server could not be reached. */
   private operation(name: string, body: Dict, done: (output: Dict) => void): void {
     new Request().run({
       method: 'POST',
@@ -641,7 +646,7 @@ export class Dendrometer {
       error: (failed) => {
         console.error(name, failed.statusText);
         if (!this.current()) return;
-        this.showContent('');
+        this.showContent(escapeHtml(t().login_server_unreachable_subtitle ?? ''), 'sensor-view-no-data');
         this.hideFullLoader();
       },
     });

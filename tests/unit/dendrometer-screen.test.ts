@@ -122,6 +122,29 @@ describe('opening the dendrometer report', () => {
     expect(document.querySelector('#modal')).toBeNull();
   });
 
+  it.each([
+    ['a refused season read', 'refused', 'No data to show'],
+    ['a dropped connection', 'dropped', 'The server could not be reached'],
+  ])('ends its wait with a word after %s at the opening', async (_what, how, text) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        if (how === 'dropped') throw new TypeError('Failed to fetch');
+        return new Response(JSON.stringify({ error: 'refused', message: 'no' }), {
+          headers: { 'Content-Type': 'application/json' },
+        });
+      }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    document
+      .querySelector('.sensor-view-content')
+      ?.insertAdjacentHTML('beforeend', '<div class="loader"></div>');
+    new Dendrometer().init({ sensor: 'dendrometer', origin: 'report' });
+    await settle();
+    expect(document.querySelector('.sensor-view-content .loader')).toBeNull();
+    expect(document.querySelector('.sensor-view-content')?.textContent).toContain(text);
+  });
+
   it('refuses another sensor kind with an alert', () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
