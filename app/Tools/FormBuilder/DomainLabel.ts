@@ -20,12 +20,17 @@ export function domainLabel(value: unknown, relation: unknown): string {
   // Entries are visited in key order: whole-number codes first, ascending, as objects list them.
   const code = Object.keys(table).find((c) => held.has(c));
   if (code === undefined) return '';
-  const labels = table[code];
-  const language = currentLanguage();
-  if (typeof labels !== 'string') return labels?.[language] ?? '';
+  return entryLabel(table[code], currentLanguage());
+}
+
+/** The label of a domain entry in the current language: its JSON label set, or the text itself. */
+export function entryLabel(labels: unknown, language: string): string {
+  if (labels && typeof labels === 'object')
+    return String((labels as Record<string, unknown>)[language] ?? '');
+  if (typeof labels !== 'string') return '';
   try {
     const parsed = JSON.parse(labels);
-    return parsed && typeof parsed === 'object' ? (parsed[language] ?? '') : labels;
+    return parsed && typeof parsed === 'object' ? String(parsed[language] ?? '') : labels;
   } catch {
     return labels;
   }

@@ -1,6 +1,9 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
+import { entryLabel } from './DomainLabel';
 import { byUid, type FieldDescriptor, mark, TEXT_CHOOSE } from './FieldUtils';
+
+export { entryLabel };
 
 type PickedSelect = HTMLSelectElement & { tomselect?: TomSelect };
 
@@ -34,19 +37,6 @@ export function resetSelect(uid: string | undefined): void {
   picker.clear(true);
   if (picker.control_input) picker.control_input.placeholder = TEXT_CHOOSE;
   picker.inputState();
-}
-
-/** The label of a domain entry in the current language: its JSON label set, or the text itself. */
-export function entryLabel(labels: unknown, language: string): string {
-  if (labels && typeof labels === 'object')
-    return String((labels as Record<string, unknown>)[language] ?? '');
-  if (typeof labels !== 'string') return '';
-  try {
-    const parsed = JSON.parse(labels);
-    return parsed && typeof parsed === 'object' ? String(parsed[language] ?? '') : labels;
-  } catch {
-    return labels;
-  }
 }
 
 /** A domain table's entries as options (code, label), in table order. */
