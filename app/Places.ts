@@ -1,11 +1,12 @@
+import { api } from './Api/Api';
 import { Main } from './Main/Main';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Modal } from './Tools/Modal';
-import { type FailedRequest, Request } from './Tools/Request';
+import type { FailedRequest } from './Tools/Request';
 import { Template } from './Tools/Template';
 import { currentLanguage, currentTable, tableLanguage, text } from './translations';
-import { type Dict, globals, servers } from './vars';
+import { type Dict, globals } from './vars';
 
 /**
  * The place list: every crop the user may see, gathered from the catalogue partner by partner
@@ -156,22 +157,29 @@ export class Places {
       return;
     }
     this.paintShell();
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/PARTNER`,
-      data: {},
-      success: (reply: Dict) => {
-        const output = reply?.output;
-        if (!output || typeof output !== 'object') {
-          this.listingFailed(reply?.error);
-          return;
-        }
-        new FilePlugin().storeFile('partner.json', JSON.stringify(output), false, fileError('partner.json'));
-        const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
-        this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+    api.catalog.children(
+      '',
+      'PARTNER',
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const output = reply?.output;
+          if (!output || typeof output !== 'object') {
+            this.listingFailed(reply?.error);
+            return;
+          }
+          new FilePlugin().storeFile(
+            'partner.json',
+            JSON.stringify(output),
+            false,
+            fileError('partner.json'),
+          );
+          const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
+          this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+        },
+        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
-      error: (xhr: FailedRequest) => this.transportFailed(xhr),
-    });
+    );
   }
 
   getCompanies(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
@@ -303,27 +311,28 @@ export class Places {
 
   /** One read of the walk: the companies of a partner or the crops of a company, merged in. */
   private readChildren(parentKey: string, child: 'COMPANY' | 'CROP', merged: Dict, next: () => void): void {
-    const path = catalogPath(parentKey);
-    if (path === null) {
+    if (catalogPath(parentKey) === null) {
       next();
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/${path}/${child}`,
-      data: {},
-      success: (reply: Dict) => {
-        const output = reply?.output;
-        if (output && typeof output === 'object') {
-          for (const [key, value] of Object.entries(output)) merged[key] = value;
-        } else {
-          // A refused read adds nothing; the walk goes on, and the user is told.
-          this.refused(reply?.error);
-        }
-        next();
+    api.catalog.children(
+      parentKey,
+      child,
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const output = reply?.output;
+          if (output && typeof output === 'object') {
+            for (const [key, value] of Object.entries(output)) merged[key] = value;
+          } else {
+            // A refused read adds nothing; the walk goes on, and the user is told.
+            this.refused(reply?.error);
+          }
+          next();
+        },
+        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
-      error: (xhr: FailedRequest) => this.transportFailed(xhr),
-    });
+    );
   }
 
   private validKeys(keys: string[], valid: (k: unknown) => k is string, what: string): string[] {

@@ -1,10 +1,11 @@
 import { Chart } from 'chart.js';
+import { api } from '../Api/Api';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
-import { type Dict, servers } from '../vars';
+import type { Dict } from '../vars';
 import { drawCalcCharts } from './CalcCharts';
 import { computeEconomics } from './CalcEconomics';
 import { fillPanel, PANEL, panel, section } from './CalcFill';
@@ -101,21 +102,22 @@ export class Calc implements CalcDisplaySettings {
     }
     const opening = nextOpening(root);
     this.showLoading(args.folded === true);
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/${request.cleanKey}/ALL/?opp_name=GetCalcData`,
-      data: request.body,
-      success: (reply) => {
-        if (panel()?.getAttribute('calc_request') !== opening) return;
-        panel()?.removeAttribute('calc_pending');
-        this.onReply(reply, request.day, args.callback);
+    api.data.operation(
+      { name: 'GetCalcData', scope: String(request.cleanKey) },
+      { data: request.body },
+      {
+        success: (reply) => {
+          if (panel()?.getAttribute('calc_request') !== opening) return;
+          panel()?.removeAttribute('calc_pending');
+          this.onReply(reply, request.day, args.callback);
+        },
+        error: (failed) => {
+          if (panel()?.getAttribute('calc_request') !== opening) return;
+          panel()?.removeAttribute('calc_pending');
+          this.onTransportFailure(failed);
+        },
       },
-      error: (failed) => {
-        if (panel()?.getAttribute('calc_request') !== opening) return;
-        panel()?.removeAttribute('calc_pending');
-        this.onTransportFailure(failed);
-      },
-    });
+    );
   }
 
   /** Hides the panel and takes the mark from the calc action button; a pending reply is dropped. */

@@ -1,6 +1,6 @@
+import { api } from '../Api/Api';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
-import { type FailedRequest, type Reply, Request } from '../Tools/Request';
-import { servers } from '../vars';
+import type { FailedRequest, Reply } from '../Tools/Request';
 import { cleanKey, holdsTicket, overlay, showsAll, takeTicket } from './Overlay';
 
 /** Values by plot id, then phase id, as texts. */
@@ -90,15 +90,16 @@ export function sendReportRequest(
   handlers: { success: (reply: Reply) => void; error: (failed: FailedRequest) => void },
 ): void {
   const ticket = takeTicket('report');
-  new Request().run({
-    method: 'POST',
-    url: `${servers.DATA}/GET/OPERATION/${cleanKey()}/ALL/?opp_name=GetReportData`,
-    data: requestBody(request),
-    success: (reply) => {
-      if (holdsTicket('report', ticket)) handlers.success(reply);
+  api.data.operation(
+    { name: 'GetReportData', scope: String(cleanKey()) },
+    { data: requestBody(request) },
+    {
+      success: (reply) => {
+        if (holdsTicket('report', ticket)) handlers.success(reply);
+      },
+      error: (failed) => {
+        if (holdsTicket('report', ticket)) handlers.error(failed);
+      },
     },
-    error: (failed) => {
-      if (holdsTicket('report', ticket)) handlers.error(failed);
-    },
-  });
+  );
 }

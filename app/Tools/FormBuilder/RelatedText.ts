@@ -1,6 +1,6 @@
-import { type Dict, globals, servers } from '../../vars';
+import { api } from '../../Api/Api';
+import { type Dict, globals } from '../../vars';
 import { Registry } from '../Registry';
-import { Request } from '../Request';
 import { asText, type FieldType } from './FieldUtils';
 
 /**
@@ -43,15 +43,17 @@ export function relatedText(value: unknown, relation: unknown): string {
   if (resultFields.length === 0) return '';
   const scope = recordScope(pageKey());
   let records: Dict[] = [];
-  new Request().run({
-    method: 'POST',
-    url: `${servers.DATA}/GET/${entity}/${encodeURIComponent(scope)}/${ids}/`,
-    async: false,
-    success: (reply) => {
-      if (Array.isArray(reply?.output)) records = reply.output;
+  api.data.read(
+    { entity, scope, ids },
+    {},
+    {
+      async: false,
+      success: (reply) => {
+        if (Array.isArray(reply?.output)) records = reply.output;
+      },
+      error: (failed) => console.error('related records not read', entity, failed.statusText),
     },
-    error: (failed) => console.error('related records not read', entity, failed.statusText),
-  });
+  );
   const parts: string[] = [];
   for (const record of records) {
     for (const name of resultFields) {
