@@ -1,5 +1,6 @@
 import { Chart } from 'chart.js';
 import { api } from '../Api/Api';
+import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
@@ -21,8 +22,8 @@ import './calc.css';
  *
  * The panel's state lives in its elements: hidden by `d-none`, the tab and phase tab chosen by
  * `active`, `from_map_btn` while a map button restyles the map, `calc_pending` (set by the main
- * screen) while the opening it asked for is on its way, and `calc_request`, the number of the
- * newest opening, so that only the reply to the newest opening is shown.
+ * screen) while the opening it asked for is on its way. Each opening takes a ticket on the panel
+ * and closing drops it, so that only the reply to the newest opening is shown.
  */
 
 const CALC_BUTTON = '.main-action[action="calc"]';
@@ -43,11 +44,9 @@ function calcButtons(): NodeListOf<HTMLElement> {
   return document.querySelectorAll<HTMLElement>(CALC_BUTTON);
 }
 
-/** A new opening number on the panel; replies to older ones are dropped. */
-function nextOpening(root: HTMLElement): string {
-  const n = String(Number(root.getAttribute('calc_request') ?? '0') + 1);
-  root.setAttribute('calc_request', n);
-  return n;
+/** A new opening of the panel; replies to older ones are dropped. */
+function nextOpening(root: HTMLElement): Ticket {
+  return takeTicket('calc', root);
 }
 
 /** How long a map link may wait for its layer before the panel stops waiting for it. */
@@ -107,12 +106,12 @@ export class Calc implements CalcDisplaySettings {
       { data: request.body },
       {
         success: (reply) => {
-          if (panel()?.getAttribute('calc_request') !== opening) return;
+          if (!opening.holds()) return;
           panel()?.removeAttribute('calc_pending');
           this.onReply(reply, request.day, args.callback);
         },
         error: (failed) => {
-          if (panel()?.getAttribute('calc_request') !== opening) return;
+          if (!opening.holds()) return;
           panel()?.removeAttribute('calc_pending');
           this.onTransportFailure(failed);
         },
@@ -126,7 +125,7 @@ export class Calc implements CalcDisplaySettings {
     if (root) {
       root.classList.add('d-none');
       root.removeAttribute('calc_pending');
-      nextOpening(root);
+      dropTickets('calc', root);
     }
     this.hideCalcLoader();
     for (const button of calcButtons()) button.classList.remove('active');

@@ -1,7 +1,7 @@
 import { api } from '../Api/Api';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
 import type { FailedRequest, Reply } from '../Tools/Request';
-import { cleanKey, holdsTicket, overlay, showsAll, takeTicket } from './Overlay';
+import { cleanKey, overlay, overlayTicket, showsAll } from './Overlay';
 
 /** Values by plot id, then phase id, as texts. */
 export type RowValues = Record<string, Record<string, string>>;
@@ -89,16 +89,16 @@ export function sendReportRequest(
   request: ReportRequest,
   handlers: { success: (reply: Reply) => void; error: (failed: FailedRequest) => void },
 ): void {
-  const ticket = takeTicket('report');
+  const ticket = overlayTicket('report');
   api.data.operation(
     { name: 'GetReportData', scope: String(cleanKey()) },
     { data: requestBody(request) },
     {
       success: (reply) => {
-        if (holdsTicket('report', ticket)) handlers.success(reply);
+        if (ticket.holds()) handlers.success(reply);
       },
       error: (failed) => {
-        if (holdsTicket('report', ticket)) handlers.error(failed);
+        if (ticket.holds()) handlers.error(failed);
       },
     },
   );

@@ -1,4 +1,5 @@
 import { api } from '../Api/Api';
+import type { Ticket } from '../Api/Latest';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -12,9 +13,9 @@ import {
   escapeHtml,
   fullLoader,
   helpIcon,
-  holdsTicket,
   isImperial,
   overlay,
+  overlayTicket,
   reportArea,
   resultsArea,
   showMessage,
@@ -22,7 +23,6 @@ import {
   stepBar,
   stepButton,
   stepButtons,
-  takeTicket,
   tileDate,
   welcomeBlock,
 } from './Overlay';
@@ -131,20 +131,20 @@ function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
 }
 
 /** A list request on its way: the strip is marked busy (dimmed, with a progress bar) until its reply. */
-function startList(): string {
+function startList(): Ticket {
   resultsArea()?.setAttribute('aria-busy', 'true');
-  return takeTicket('list');
+  return overlayTicket('list');
 }
 
-function listFailed(ticket: string): (failed: FailedRequest) => void {
+function listFailed(ticket: Ticket): (failed: FailedRequest) => void {
   return (failed) => {
-    if (holdsTicket('list', ticket)) resultsArea()?.removeAttribute('aria-busy');
+    if (ticket.holds()) resultsArea()?.removeAttribute('aria-busy');
     log(failed);
   };
 }
 
-function handleList(ticket: string, reply: Reply, paint: (list: Dict[]) => void): void {
-  if (!holdsTicket('list', ticket)) return;
+function handleList(ticket: Ticket, reply: Reply, paint: (list: Dict[]) => void): void {
+  if (!ticket.holds()) return;
   resultsArea()?.removeAttribute('aria-busy');
   if (reply?.error) showMessage('admin_error', reply.message || reply.error);
   paint(Array.isArray(reply?.output) ? reply.output : []);

@@ -1,5 +1,6 @@
 import './form.css';
 import { api } from '../../Api/Api';
+import { takeTicket } from '../../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../../Api/Paths';
 import { currentLanguage, currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
@@ -97,10 +98,6 @@ function pageFields(root: Element, withRelation = false): { el: HTMLElement; fie
  * the user did not see: a full update replaces every field of the form.
  */
 const KEPT = 'form-kept-value';
-
-/** Attribute of a form's target naming the latest form asked for it, and the count they come from. */
-const FORM_TICKET = 'form-ticket';
-let formTickets = 0;
 
 function keepStoredValue(view: Element, name: string, value: unknown): void {
   if (name === '' || value === undefined || value === null) return;
@@ -201,9 +198,8 @@ export class FormBuilder {
    * shown is always the one the user chose last.
    */
   generateForm(args: PaintArgs): void {
-    const ticket = String(++formTickets);
-    query(args.target)?.setAttribute(FORM_TICKET, ticket);
-    const latest = () => query(args.target)?.getAttribute(FORM_TICKET) === ticket;
+    const ticket = takeTicket('form', query(args.target));
+    const latest = () => ticket.holds();
     if (args.is_new) {
       this.paintForm(args);
       return;
