@@ -1,4 +1,5 @@
 import { api } from './Api/Api';
+import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { Main } from './Main/Main';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
@@ -13,35 +14,6 @@ import { type Dict, globals } from './vars';
  * and company by company, one request at a time, shown as one card per crop sorted by name.
  * The three lists are kept in phone files so that the same list shows offline.
  */
-
-// Catalogue keys. Ids are non-empty codes of upper-case letters and digits, of any length, as
-// the catalogue service and the filter builder take them; every key the server sends is
-// checked against its form before it goes into a request path or a file.
-
-const ID = '[A-Z0-9]+';
-const PARTNER_KEY = new RegExp(`^PARTNER\\.${ID}$`);
-const COMPANY_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}$`);
-const CROP_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}\\.CROP\\.${ID}$`);
-
-export const isPartnerKey = (key: unknown): key is string => typeof key === 'string' && PARTNER_KEY.test(key);
-export const isCompanyKey = (key: unknown): key is string => typeof key === 'string' && COMPANY_KEY.test(key);
-export const isCropKey = (key: unknown): key is string => typeof key === 'string' && CROP_KEY.test(key);
-
-/** `COMPANY.<id>.CROP.<id>`: the scope of a crop's data; null for a key of another form. */
-export function cleanKey(cropKey: string): string | null {
-  return isCropKey(cropKey) ? cropKey.split('.').slice(2).join('.') : null;
-}
-
-/** A catalogue key with its dots turned into slashes, as catalogue paths write it. */
-export function catalogPath(key: string): string | null {
-  return isPartnerKey(key) || isCompanyKey(key) || isCropKey(key) ? key.replaceAll('.', '/') : null;
-}
-
-/** The start of a crop's phone file names: its `clean_key` lower-cased, dots as underscores. */
-export function fileBase(cropKey: string): string | null {
-  const clean = cleanKey(cropKey);
-  return clean === null ? null : clean.toLowerCase().replaceAll('.', '_');
-}
 
 /** What the main screen receives for a chosen crop; every value a text. */
 export interface PlaceRecord {

@@ -1,4 +1,5 @@
 import { type Ticket, takeTicket } from '../Api/Latest';
+import { keyTail } from '../Keys';
 import { Main } from '../Main/Main';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
@@ -54,7 +55,7 @@ export function cropKey(): string {
 
 /** The last four parts of the crop key. */
 export function cleanKey(key = cropKey()): string {
-  return key.split('.').slice(-4).join('.');
+  return keyTail(key);
 }
 
 export function fullLoader(show: boolean): void {

@@ -1,5 +1,6 @@
 import { api } from '../Api/Api';
 import { showGraphView } from '../Dashboard/GraphView';
+import { keyTail } from '../Keys';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
@@ -283,6 +284,4 @@ const CROP_ENTITIES = new Set([
 ]);
 
 /** The last four parts of a crop key, `COMPANY.<id>.CROP.<id>`. */
-function cleanKey(key: string): string {
-  return key.split('.').slice(-4).join('.');
-}
+const cleanKey = keyTail;

@@ -1,6 +1,7 @@
 import { api } from '../Api/Api';
 import '../../www/styles/main.css';
-import { catalogPath, cleanKey, type PlaceRecord } from '../Places';
+import { catalogPath, cleanKey } from '../Keys';
+import type { PlaceRecord } from '../Places';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';

@@ -1,5 +1,5 @@
 import { api } from '../Api/Api';
-import { cleanKey, fileBase } from '../Places';
+import { cleanKey, fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { Gps } from '../plugins/Gps';
 import { endBusy, startBusy } from '../Tools/Busy';
@@ -194,7 +194,7 @@ export class Mobile {
     date: string;
     operation: 'add' | 'remove';
   }): Promise<void> {
-    const base = args.key.toLowerCase().replaceAll('.', '_');
+    const base = fileBaseOfClean(args.key);
     const name = datesFileName(base, args.distribution_id, args.service);
     const entry = `${args.moment_id};${args.moment};${args.date}`;
     const update = () =>

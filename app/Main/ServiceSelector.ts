@@ -1,5 +1,5 @@
 import { api } from '../Api/Api';
-import { fileBase } from '../Places';
+import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
 import { Modal } from '../Tools/Modal';

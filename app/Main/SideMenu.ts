@@ -1,5 +1,5 @@
 import { api } from '../Api/Api';
-import { cleanKey, fileBase } from '../Places';
+import { cleanKey, fileBase } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';

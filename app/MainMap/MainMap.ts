@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { api } from '../Api/Api';
+import { fileBaseOfClean, keyTail } from '../Keys';
 import type { PlaceRecord } from '../Places';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { NetworkInformation } from '../plugins/NetworkInformation';
@@ -83,12 +84,12 @@ function sideOf(position: unknown): Side {
 
 /** The crop's `clean_key` from the page body's `key`. */
 function cleanKey(): string {
-  return (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
+  return keyTail(document.body.getAttribute('key') ?? '');
 }
 
 /** The plots file of the crop in the page body. */
 export function distributionsFile(key = cleanKey()): string {
-  return `${key.toLowerCase().replaceAll('.', '_')}-distributions.geojson`;
+  return `${fileBaseOfClean(key)}-distributions.geojson`;
 }
 
 function hasFeatureList(fc: unknown): fc is { features: unknown[] } {

@@ -1,6 +1,7 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
 import { api } from '../Api/Api';
+import { keyTail } from '../Keys';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { DateUtils } from '../Tools/DateUtils';
 import { Modal } from '../Tools/Modal';
@@ -592,7 +593,7 @@ export class Dendrometer {
   }
 
   private cleanKey(): string {
-    return (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
+    return keyTail(document.body.getAttribute('key') ?? '');
   }
 
   /** The crop's plot records, through the main screen when it offers the read. */

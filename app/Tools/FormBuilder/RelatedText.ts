@@ -1,4 +1,5 @@
 import { api } from '../../Api/Api';
+import { cropCleanKey } from '../../Keys';
 import { type Dict, globals } from '../../vars';
 import { Registry } from '../Registry';
 import { asText, type FieldType } from './FieldUtils';
@@ -11,7 +12,6 @@ import { asText, type FieldType } from './FieldUtils';
 
 const ENTITY = /^[A-Za-z][A-Za-z0-9_]*$/;
 const IDS = /^\d+(,\d+)*$/;
-const CROP_TAIL = /(?:^|\.)(COMPANY\.[A-Za-z0-9]+\.CROP\.[A-Za-z0-9]+)$/;
 
 /**
  * The scope a record read is sent under: a crop named by its whole key or its `clean_key`
@@ -19,7 +19,7 @@ const CROP_TAIL = /(?:^|\.)(COMPANY\.[A-Za-z0-9]+\.CROP\.[A-Za-z0-9]+)$/;
  */
 export function recordScope(key: string | null | undefined): string {
   const text = key ?? '';
-  return CROP_TAIL.exec(text)?.[1] ?? text;
+  return cropCleanKey(text) ?? text;
 }
 
 /** The page's current key, the body attribute `key`. */
