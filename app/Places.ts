@@ -1,6 +1,7 @@
 import { api } from './Api/Api';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { Main } from './Main/Main';
+import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Modal } from './Tools/Modal';
@@ -14,31 +15,6 @@ import { type Dict, globals } from './vars';
  * and company by company, one request at a time, shown as one card per crop sorted by name.
  * The three lists are kept in phone files so that the same list shows offline.
  */
-
-/** What the main screen receives for a chosen crop; every value a text. */
-export interface PlaceRecord {
-  key: string;
-  system_units: string;
-  currency: string;
-  lat: string;
-  lng: string;
-  hname: string;
-  distribution_unit: string;
-}
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-export function placeRecord(key: string, crop: Dict): PlaceRecord {
-  return {
-    key,
-    system_units: asText(crop.units),
-    currency: asText(crop.currency),
-    lat: asText(crop.latitude),
-    lng: asText(crop.longitude),
-    hname: asText(crop.name),
-    distribution_unit: asText(crop.distribution_unit),
-  };
-}
 
 const sortName = (crop: Dict): string => asText(crop.name).toLowerCase();
 

@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { api } from '../Api/Api';
 import { fileBaseOfClean, keyTail } from '../Keys';
-import type { PlaceRecord } from '../Places';
+import type { PlaceRecord } from '../PlaceRecord';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Converter } from '../Tools/Converter';
