@@ -4,8 +4,8 @@ import { Main } from './Main/Main';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { Modal } from './Tools/Modal';
 import type { FailedRequest } from './Tools/Request';
+import { tell } from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentLanguage, currentTable, tableLanguage, text } from './translations';
 import { type Dict, globals } from './vars';
@@ -225,7 +225,7 @@ export class Places {
   }
 
   private selectionNeeded(): void {
-    new Modal().message({
+    tell.message({
       title: 'Selección necesaria',
       subtitle: 'Debe seleccionar algún elemento',
       t: { ...currentTable(), admin_accept: '' },
@@ -332,18 +332,18 @@ export class Places {
 
   private refused(error: unknown): void {
     const detail = typeof error === 'string' && error !== '' ? error : text('report_no_data');
-    new Modal().message({ title: text('admin_error'), subtitle: detail });
+    tell.error(detail);
   }
 
   private transportFailed(xhr: { statusText?: string }): void {
     console.error(xhr?.statusText || 'request failed');
     this.removeLoader();
-    new Modal().message({ title: text('admin_error'), subtitle: text('report_no_data') });
+    tell.texts('admin_error', 'report_no_data');
   }
 
   private offlineUnavailable(): void {
     this.removeLoader();
-    new Modal().message({
+    tell.message({
       title: text('offline_no_distribution_title'),
       subtitle: text('offline_no_distribution_subtitle'),
     });

@@ -3,8 +3,7 @@ import { keyTail } from '../Keys';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
 import { showFullLoader } from '../Tools/FullLoader';
-import { Modal } from '../Tools/Modal';
-import { currentTable } from '../translations';
+import { tell } from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -127,8 +126,7 @@ export function overlayTicket(kind: 'list' | 'report'): Ticket {
 
 /** A message in the modal with a translated title. */
 export function showMessage(titleKey: string, subtitle: unknown): void {
-  const t = currentTable() as unknown as Dict;
-  new Modal().message({ title: t[titleKey] ?? '', subtitle: String(subtitle ?? '') });
+  tell.titled(titleKey, subtitle);
 }
 
 /** Text made safe to place into markup and attribute values. */
