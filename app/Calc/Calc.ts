@@ -1,6 +1,6 @@
-import { Chart } from 'chart.js';
 import { api } from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
+import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
 import { tell } from '../Tools/Tell';
