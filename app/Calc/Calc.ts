@@ -1,9 +1,9 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';

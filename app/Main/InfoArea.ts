@@ -1,5 +1,5 @@
 import type { Chart } from 'chart.js';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { sideIsGrape } from '../MainMap/ResultValues';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';

@@ -1,11 +1,11 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { showGraphView } from '../Dashboard/GraphView';
 import { keyTail } from '../Keys';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { getStadisticData } from './AreaFigures';

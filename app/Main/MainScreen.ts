@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { showFullLoader } from '../Tools/FullLoader';
 import '../../www/styles/main.css';
 import { catalogPath, cleanKey } from '../Keys';

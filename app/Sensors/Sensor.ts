@@ -1,4 +1,4 @@
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import '../../www/styles/sensors.css';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
