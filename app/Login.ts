@@ -13,6 +13,7 @@ import {
   type OfflineCredential,
   storedUser,
 } from './Tools/OfflineCredential';
+import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
 import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
@@ -527,3 +528,5 @@ export class Login {
     tell.message({ title: text(title), subtitle: text(subtitle), onHidden });
   }
 }
+
+Registry.register('Login', Login);

@@ -4,6 +4,7 @@ import { Main } from './Main/Main';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
+import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
 import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
@@ -349,3 +350,5 @@ export class Places {
     });
   }
 }
+
+Registry.register('Places', Places);

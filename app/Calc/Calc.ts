@@ -417,3 +417,5 @@ const IMPERIAL_LABELS: [string, string, boolean][] = [
   ['results-saving-per-ha', 'client_calc_results_per_ha_saving_label_imperial', false],
   ['results-result-per-ha-title', 'client_calc_results_result_per_ha_title_imperial', true],
 ];
+
+Registry.register('Calc', Calc);

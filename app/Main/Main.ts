@@ -284,3 +284,5 @@ const CROP_ENTITIES = new Set([
 
 /** The last four parts of a crop key, `COMPANY.<id>.CROP.<id>`. */
 const cleanKey = keyTail;
+
+Registry.register('Main', Main);

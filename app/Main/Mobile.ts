@@ -272,3 +272,5 @@ export class Mobile {
     });
   }
 }
+
+Registry.register('Mobile', Mobile);

@@ -971,3 +971,5 @@ function once(fn?: () => void): () => void {
     fn?.();
   };
 }
+
+Registry.register('MainMap', MainMap);

@@ -1,3 +1,4 @@
+import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import '../../www/styles/sensors.css';
 import { Template } from '../Tools/Template';
@@ -43,3 +44,5 @@ export function ensureSensorView(): HTMLElement | null {
   }
   return view;
 }
+
+Registry.register('Sensor', Sensor);
