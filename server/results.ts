@@ -82,6 +82,14 @@ export function phasesOf(db: DB, scope: string, service: string, plotIds?: numbe
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.moment_id - b.moment_id));
 }
 
+/**
+ * Phases as the phase list and the wizard offer them: newest first, so the current season opens
+ * the list (phases of one day keep their record order).
+ */
+export function newestFirst(phases: readonly Phase[]): Phase[] {
+  return [...phases].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : a.moment_id - b.moment_id));
+}
+
 export function phaseById(db: DB, scope: string, momentId: number): Phase | undefined {
   const [r] = listRecords(db, { entity: 'MOMENT', scope, ids: [momentId] });
   return r ? toPhase(r) : undefined;

@@ -1,12 +1,12 @@
 import { ok, refused } from '../envelope.ts';
-import { phasesOf, plotsOfCrop } from '../results.ts';
+import { newestFirst, phasesOf, plotsOfCrop } from '../results.ts';
 import type { Operation } from './index.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
 
 /**
  * The `TimeLineManager` methods the production dashboard's wizard asks: the species and variety
  * pairs of the plots that have production results, and the phases with results for the plots of
- * a species and variety.
+ * a species and variety (newest first).
  */
 
 const CODE = /^[A-Za-z0-9_]{1,40}$/;
@@ -36,7 +36,7 @@ export const getAllDates: Operation = ({ db, scope, body }) => {
     .map((p) => p.id);
   if (plots.length === 0) return ok([]);
   return ok(
-    phasesOf(db, scope.stored, PRODUCTION_SERVICE, plots).map((p) => ({
+    newestFirst(phasesOf(db, scope.stored, PRODUCTION_SERVICE, plots)).map((p) => ({
       moment_id: p.moment_id,
       moment: p.moment,
       min_date: p.date,

@@ -1,12 +1,12 @@
 import type { DB } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
-import { phasesOf } from '../results.ts';
+import { newestFirst, phasesOf } from '../results.ts';
 import type { Operation } from './index.ts';
 
 /**
  * The `TimeLineManager` method the side menu's phase list asks: "getAvailableDates" takes
  * `service` (the service code) and `distribution_id` (the chosen plot ids, joined by ",") and
- * answers the phases of that service in which those plots have results, in date order, each
+ * answers the phases of that service in which those plots have results, newest first, each
  * `{moment_id, moment, date}` with `date` a day key `yyyy-mm-dd`.
  */
 
@@ -28,7 +28,7 @@ export const getAvailableDates: Operation = ({ db, scope, body }) => {
   const plots = String(body.distribution_id ?? '');
   if (!PLOT_IDS.test(plots))
     return refused('invalid distribution_id', 'distribution_id must be plot ids joined by ","');
-  const phases = phasesOf(db, scope.stored, service, plots.split(',').map(Number));
+  const phases = newestFirst(phasesOf(db, scope.stored, service, plots.split(',').map(Number)));
   return ok(phases.map(({ moment_id, moment, date }) => ({ moment_id, moment, date })));
 };
 

@@ -161,6 +161,9 @@ describe('TimeLineManager, dashboard methods', () => {
     const [{ specie, variety }] = pairs;
     const phases = (await op('TimeLineManager', { method: 'getAllDates', specie, variety })).body.output;
     expect(phases.length).toBeGreaterThanOrEqual(3);
+    // Newest first: the current season opens the wizard's list.
+    const days = phases.map((p: { min_date: string }) => p.min_date);
+    expect(days).toEqual([...days].sort().reverse());
     expect(phases[0]).toEqual({
       moment_id: expect.any(Number),
       moment: expect.any(String),
