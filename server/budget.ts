@@ -1,10 +1,15 @@
 import type { Database } from 'better-sqlite3';
 
 /**
- * A time budget for one read. SQLite runs a query to its end without yielding, so a read whose
- * conditions are costly for every record (geometries of many thousands of vertices, say) would
- * hold up every other request. Filtered reads call `fc_within_budget()` for each record, and the
- * geometry test checks the budget too; past it, the query stops with `BudgetExceeded`.
+ * A time budget for one request. The server runs one request at a time between its waits, and
+ * SQLite runs a query to its end without yielding, so a read or an operation that is costly for
+ * every record (geometries of many thousands of vertices, say) would hold up every other
+ * request. Record reads call `fc_within_budget()` for each record, and the long loops (the WKT
+ * reader, the geometry test, the reports' and the print's loops) call `checkBudget`; past the
+ * budget, the work stops with `BudgetExceeded` and the request is refused `read too costly`.
+ *
+ * The budget covers the synchronous part of the work: an operation that waits (the print's PDF
+ * stream) is budgeted up to its first wait, where all of its computing is done.
  */
 
 export class BudgetExceeded extends Error {}
@@ -15,7 +20,7 @@ export function checkBudget(): void {
   if (deadline !== 0 && performance.now() > deadline) throw new BudgetExceeded('read took too long');
 }
 
-/** Runs a synchronous read within `ms` milliseconds. */
+/** Runs a read within `ms` milliseconds (its synchronous part, for one that answers a promise). */
 export function withinBudget<T>(ms: number, read: () => T): T {
   const outer = deadline;
   deadline = performance.now() + ms;
@@ -25,6 +30,9 @@ export function withinBudget<T>(ms: number, read: () => T): T {
     deadline = outer;
   }
 }
+
+/** The refusal of a request stopped at its budget. */
+export const TOO_COSTLY = 'read too costly';
 
 export function registerBudgetFunction(db: Database): void {
   db.function('fc_within_budget', { deterministic: false }, () => {

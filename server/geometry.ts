@@ -1,8 +1,8 @@
-import { wktToGeoJSON } from '@terraformer/wkt';
 import booleanIntersects from '@turf/boolean-intersects';
 import type { Database } from 'better-sqlite3';
-import type { Geometry } from 'geojson';
+import type { Geometry, Position } from 'geojson';
 import { checkBudget, registerBudgetFunction } from './budget.ts';
+import { readWkt } from './wkt.ts';
 
 const GEOMETRY_TYPES = new Set([
   'Point',
@@ -17,21 +17,55 @@ const GEOMETRY_TYPES = new Set([
 /** A WKT text as a GeoJSON geometry, or undefined when it does not parse. */
 export function parseWkt(text: string): Geometry | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
-  try {
-    const g = wktToGeoJSON(text.trim());
-    return g && GEOMETRY_TYPES.has(g.type) ? g : undefined;
-  } catch {
-    return undefined;
-  }
+  return readWkt(text.trim());
 }
 
-/** A stored geometry value: WKT text, GeoJSON text or a GeoJSON object. */
+const MAX_COLLECTION_DEPTH = 8;
+
+function isPosition(p: unknown): p is Position {
+  if (!Array.isArray(p) || p.length < 2 || p.length > 4) return false;
+  for (const n of p) if (typeof n !== 'number' || !Number.isFinite(n)) return false;
+  return true;
+}
+
+/** Whether `c` is a list nested `levels` deep whose innermost items are positions. */
+function isNested(c: unknown, levels: number): boolean {
+  if (levels === 0) return isPosition(c);
+  if (!Array.isArray(c)) return false;
+  for (const inner of c) if (!isNested(inner, levels - 1)) return false;
+  return true;
+}
+
+const LEVELS: Record<string, number> = {
+  Point: 0,
+  MultiPoint: 1,
+  LineString: 1,
+  MultiLineString: 2,
+  Polygon: 2,
+  MultiPolygon: 3,
+};
+
+/** Whether a GeoJSON object is a geometry whose coordinates have the shape of its type. */
+function isGeometry(g: unknown, depth = 0): g is Geometry {
+  if (!g || typeof g !== 'object') return false;
+  const { type } = g as { type?: unknown };
+  if (typeof type !== 'string' || !GEOMETRY_TYPES.has(type)) return false;
+  if (type === 'GeometryCollection') {
+    const parts = (g as { geometries?: unknown }).geometries;
+    if (depth >= MAX_COLLECTION_DEPTH || !Array.isArray(parts)) return false;
+    for (const part of parts) if (!isGeometry(part, depth + 1)) return false;
+    return true;
+  }
+  const c = (g as { coordinates?: unknown }).coordinates;
+  // An empty point is kept as WKT reads it: no coordinates.
+  if (type === 'Point' && Array.isArray(c) && c.length === 0) return true;
+  return isNested(c, LEVELS[type]);
+}
+
+/** A stored geometry value: WKT text, GeoJSON text or a GeoJSON object whose coordinates fit its type. */
 export function toGeometry(value: unknown): Geometry | undefined {
   if (value === null || value === undefined) return undefined;
-  if (typeof value === 'object') {
-    const g = value as Geometry;
-    return GEOMETRY_TYPES.has(g.type) ? g : undefined;
-  }
+  if (typeof value === 'object') return isGeometry(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (text.startsWith('{')) {
@@ -55,6 +89,9 @@ export function recordGeometry(data: Record<string, unknown>): Geometry | null {
   return null;
 }
 
+/** Most characters of geometry text whose parsed geometries are kept between comparisons. */
+const MAX_CACHED_TEXT = 16 * 1024 * 1024;
+
 /**
  * SQL functions of the filters: `fc_intersects(a, b)` is 1 when two geometries (WKT or GeoJSON
  * texts) intersect, 0 otherwise, NULL when either is missing or unreadable. Parsed geometries
@@ -62,14 +99,20 @@ export function recordGeometry(data: Record<string, unknown>): Geometry | null {
  */
 export function registerSqlFunctions(db: Database): void {
   const cache = new Map<string, Bounded | null>();
+  let cachedLength = 0;
   const read = (text: unknown): Bounded | null => {
     if (typeof text !== 'string') return null;
     let g = cache.get(text);
     if (g === undefined) {
       const geometry = toGeometry(text);
       g = geometry ? { geometry, box: bounds(geometry) } : null;
-      if (cache.size > 5000) cache.clear();
+      // Kept by the size of their texts, not their number: a few large outlines fill it.
+      if (cache.size >= 5000 || cachedLength + text.length > MAX_CACHED_TEXT) {
+        cache.clear();
+        cachedLength = 0;
+      }
       cache.set(text, g);
+      cachedLength += text.length;
     }
     return g;
   };
@@ -96,28 +139,92 @@ interface Bounded {
   box: [number, number, number, number];
 }
 
-export function bounds(g: Geometry): [number, number, number, number] {
-  const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
-  const visit = (c: unknown): void => {
-    if (!Array.isArray(c)) return;
+/** Calls `visit` for every position of a geometry, in one pass. */
+export function eachPosition(g: Geometry, visit: (p: Position) => void): void {
+  const walk = (c: unknown): void => {
+    if (!Array.isArray(c) || c.length === 0) return;
     if (typeof c[0] === 'number') {
-      const [x, y] = c as number[];
-      if (x < box[0]) box[0] = x;
-      if (y < box[1]) box[1] = y;
-      if (x > box[2]) box[2] = x;
-      if (y > box[3]) box[3] = y;
+      visit(c as Position);
       return;
     }
-    for (const inner of c) visit(inner);
+    for (const inner of c) walk(inner);
   };
-  if (g.type === 'GeometryCollection') {
-    for (const part of g.geometries) {
-      const b = bounds(part);
-      box[0] = Math.min(box[0], b[0]);
-      box[1] = Math.min(box[1], b[1]);
-      box[2] = Math.max(box[2], b[2]);
-      box[3] = Math.max(box[3], b[3]);
-    }
-  } else visit(g.coordinates);
+  if (g.type === 'GeometryCollection') for (const part of g.geometries) eachPosition(part, visit);
+  else walk(g.coordinates);
+}
+
+export function bounds(g: Geometry): [number, number, number, number] {
+  const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  eachPosition(g, ([x, y]) => {
+    if (x < box[0]) box[0] = x;
+    if (y < box[1]) box[1] = y;
+    if (x > box[2]) box[2] = x;
+    if (y > box[3]) box[3] = y;
+  });
   return box;
+}
+
+/**
+ * What a stored geometry may hold. A plot outline drawn or walked has hundreds of vertices, one
+ * from a survey some thousands; the limits leave room for tens of thousands while keeping every
+ * later read, print and intersection test of the record quick.
+ */
+export const GEOMETRY_LIMITS = { vertices: 100_000, rings: 1_000 };
+
+/** Vertices (a ring's closing repeat of its first vertex not counted) and rings or lines of a geometry. */
+export function geometrySize(g: Geometry): { vertices: number; rings: number } {
+  let vertices = 0;
+  let rings = 0;
+  const line = (ps: Position[]) => {
+    rings++;
+    vertices += ps.length;
+    const [a, b] = [ps[0], ps[ps.length - 1]];
+    if (ps.length > 1 && a[0] === b[0] && a[1] === b[1]) vertices--;
+  };
+  const walk = (part: Geometry) => {
+    switch (part.type) {
+      case 'Point':
+        vertices += part.coordinates.length > 0 ? 1 : 0;
+        break;
+      case 'MultiPoint':
+        vertices += part.coordinates.length;
+        break;
+      case 'LineString':
+        line(part.coordinates);
+        break;
+      case 'MultiLineString':
+      case 'Polygon':
+        for (const ps of part.coordinates) line(ps);
+        break;
+      case 'MultiPolygon':
+        for (const polygon of part.coordinates) for (const ps of polygon) line(ps);
+        break;
+      case 'GeometryCollection':
+        for (const inner of part.geometries) walk(inner);
+        break;
+    }
+  };
+  walk(g);
+  return { vertices, rings };
+}
+
+/**
+ * Why a geometry value may not be stored, or undefined when it may: more vertices or rings than
+ * `GEOMETRY_LIMITS`, or a coordinate that is no longitude (-180 to 180) and latitude (-90 to 90).
+ * A value that is no geometry at all is left to the forms: no read ever draws it.
+ */
+export function geometryFault(field: string, value: unknown): string | undefined {
+  const g = toGeometry(value);
+  if (!g) return undefined;
+  const { vertices, rings } = geometrySize(g);
+  if (vertices > GEOMETRY_LIMITS.vertices)
+    return `${field} has ${vertices} vertices; a geometry may have at most ${GEOMETRY_LIMITS.vertices}`;
+  if (rings > GEOMETRY_LIMITS.rings)
+    return `${field} has ${rings} rings or lines; a geometry may have at most ${GEOMETRY_LIMITS.rings}`;
+  let outside = false;
+  eachPosition(g, ([x, y]) => {
+    if (!(x >= -180 && x <= 180 && y >= -90 && y <= 90)) outside = true;
+  });
+  if (outside) return `${field} has a point outside longitude -180 to 180 and latitude -90 to 90`;
+  return undefined;
 }

@@ -35,9 +35,10 @@ export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
     sql += ` AND id IN (${q.ids.map(() => '?').join(', ')})`;
     params.push(...q.ids);
   }
+  // Every record read looks at the request's time budget (budget.ts) before its conditions run.
+  sql += ' AND fc_within_budget()';
   if (q.where) {
-    // Each record's conditions run within the read's time budget (budget.ts).
-    sql += ` AND fc_within_budget() AND (${q.where.sql})`;
+    sql += ` AND (${q.where.sql})`;
     params.push(...q.where.params);
   }
   if (q.order) {
@@ -97,18 +98,24 @@ export function deleteRecord(db: DB, entity: string, scope: string, id: number):
   );
 }
 
-/** Field names of an entity's form definition, when the catalogue holds one. */
-export function formFieldNames(db: DB, entity: string): string[] | undefined {
+/** The form definition of an entity (`FORM.<ENTITY>`), when the catalogue holds a readable one. */
+export function formOf(db: DB, entity: string): { names?: unknown; types?: unknown } | undefined {
   const r = db.prepare('SELECT data FROM catalog WHERE key = ?').get(`FORM.${entity}`) as
     | { data: string }
     | undefined;
   if (!r) return undefined;
   try {
-    const names = (JSON.parse(r.data) as { names?: unknown }).names;
-    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : undefined;
+    const form = JSON.parse(r.data) as unknown;
+    return form && typeof form === 'object' ? form : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** Field names of an entity's form definition, when the catalogue holds one. */
+export function formFieldNames(db: DB, entity: string): string[] | undefined {
+  const names = formOf(db, entity)?.names;
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : undefined;
 }
 
 /**

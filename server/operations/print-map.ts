@@ -1,8 +1,9 @@
 import type { Geometry, Position } from 'geojson';
 import PDFDocument from 'pdfkit';
+import { checkBudget } from '../budget.ts';
 import type { DB } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { recordGeometry, toGeometry } from '../geometry.ts';
+import { bounds, recordGeometry, toGeometry } from '../geometry.ts';
 import type { RecordData } from '../records.ts';
 import { breaksOf, plotsOfCrop } from '../results.ts';
 import { cropScope, plotIds, recordsInArea, requestPhase, serviceCode, wholeNumber } from './area-request.ts';
@@ -137,8 +138,12 @@ export function classified(values: readonly unknown[], b1: number, b2: number): 
 /** Six colours at equal steps between the smallest and the largest value. */
 export function gradient(values: readonly unknown[]): Colouring {
   const ns = values.map((v) => num(v) ?? 0);
-  const min = Math.min(...ns);
-  const max = Math.max(...ns);
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const n of ns) {
+    if (n < min) min = n;
+    if (n > max) max = n;
+  }
   const step = (max - min) / GRADIENT.length;
   const index = (v: unknown) =>
     step > 0 ? Math.min(GRADIENT.length - 1, Math.floor(((num(v) ?? 0) - min) / step)) : 0;
@@ -273,26 +278,25 @@ function colouringOf(
 
 /** A projection of longitude and latitude onto a page box, north up, keeping the shape. */
 function projection(geometries: Geometry[], box: { x: number; y: number; w: number; h: number }) {
-  const all: Position[] = [];
-  const visit = (c: unknown): void => {
-    if (!Array.isArray(c)) return;
-    if (typeof c[0] === 'number') all.push(c as Position);
-    else for (const inner of c) visit(inner);
-  };
-  for (const g of geometries) if (g.type !== 'GeometryCollection') visit(g.coordinates);
-  if (all.length === 0) return undefined;
-  const xs = all.map((p) => p[0]);
-  const ys = all.map((p) => p[1]);
-  const [w0, e0, s0, n0] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const k = Math.cos((((s0 + n0) / 2) * Math.PI) / 180);
-  const spanX = Math.max((e0 - w0) * k, 1e-9);
-  const spanY = Math.max(n0 - s0, 1e-9);
+  const all: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const g of geometries) {
+    const b = bounds(g);
+    all[0] = Math.min(all[0], b[0]);
+    all[1] = Math.min(all[1], b[1]);
+    all[2] = Math.max(all[2], b[2]);
+    all[3] = Math.max(all[3], b[3]);
+  }
+  const [west, south, east, north] = all;
+  if (!(west <= east && south <= north)) return undefined;
+  const k = Math.cos((((south + north) / 2) * Math.PI) / 180);
+  const spanX = Math.max((east - west) * k, 1e-9);
+  const spanY = Math.max(north - south, 1e-9);
   const scale = Math.min(box.w / spanX, box.h / spanY);
   const ox = box.x + (box.w - spanX * scale) / 2;
   const oy = box.y + (box.h - spanY * scale) / 2;
   return {
     scale,
-    point: (p: Position): [number, number] => [ox + (p[0] - w0) * k * scale, oy + (n0 - p[1]) * scale],
+    point: (p: Position): [number, number] => [ox + (p[0] - west) * k * scale, oy + (north - p[1]) * scale],
   };
 }
 
@@ -304,13 +308,25 @@ function rings(g: Geometry): Position[][] {
 
 type Doc = InstanceType<typeof PDFDocument>;
 
+/**
+ * Smallest step drawn, in points: vertices closer than this to the last one drawn are skipped,
+ * so an outline costs the page no more than its printed size, however many vertices it has.
+ */
+const DRAW_STEP = 0.25;
+
 function drawRings(doc: Doc, rs: Position[][], point: (p: Position) => [number, number]): void {
   for (const ring of rs) {
-    ring.forEach((p, i) => {
-      const [x, y] = point(p);
-      if (i === 0) doc.moveTo(x, y);
-      else doc.lineTo(x, y);
-    });
+    if (ring.length === 0) continue;
+    checkBudget();
+    let [lx, ly] = point(ring[0]);
+    doc.moveTo(lx, ly);
+    for (let i = 1; i < ring.length; i++) {
+      const [x, y] = point(ring[i]);
+      if (Math.abs(x - lx) < DRAW_STEP && Math.abs(y - ly) < DRAW_STEP) continue;
+      doc.lineTo(x, y);
+      lx = x;
+      ly = y;
+    }
     doc.closePath();
   }
 }
@@ -352,6 +368,7 @@ export function printPdf(page: {
       if (!g) continue;
       doc.fillColor(f.colour);
       if (g.type === 'Point') {
+        if (g.coordinates.length < 2) continue;
         const [x, y] = proj.point(g.coordinates);
         doc.circle(x, y, radius).fill();
       } else if (g.type === 'Polygon' || g.type === 'MultiPolygon') {

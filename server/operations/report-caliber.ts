@@ -34,7 +34,16 @@ export interface Range {
   min: number;
   max: number;
   name?: string;
+  /** The last class of the phase view when it gathers every size from `min` up to `max`. */
+  tail?: true;
 }
+
+/**
+ * Most classes of the phase view: 200 mm in 5 mm classes, more than any fruit spans. Larger
+ * sizes (a growth formula that runs away) fold into the last class, so the reply stays small
+ * whatever the formula gives.
+ */
+export const MAX_CLASSES = 40;
 
 /** The plot's fruits by 5 mm class, summed over its trees' histograms. */
 export function classBands(trees: Record<string, unknown>[]): SizeBand[] {
@@ -71,17 +80,29 @@ export function countsByRange(bands: SizeBand[], ranges: Range[]): number[] {
   });
 }
 
-/** The 5 mm classes from the smallest to the largest size the bands reach. */
+/**
+ * The 5 mm classes from the smallest to the largest size the bands reach, at most `MAX_CLASSES`:
+ * beyond, the last class (marked `tail`) holds every larger size.
+ */
 export function classRanges(bands: SizeBand[]): Range[] {
-  const held = bands.filter((b) => b.count > 0);
-  if (held.length === 0) return [];
-  const first = Math.floor(Math.min(...held.map((b) => b.from)) / CLASS_MM);
-  const top = Math.max(...held.map((b) => (b.to > b.from ? b.to : b.from + 1e-9)));
+  let low = Number.POSITIVE_INFINITY;
+  let top = Number.NEGATIVE_INFINITY;
+  for (const b of bands) {
+    if (b.count <= 0) continue;
+    low = Math.min(low, b.from);
+    top = Math.max(top, b.to > b.from ? b.to : b.from + 1e-9);
+  }
+  if (low > top) return [];
+  const first = Math.floor(low / CLASS_MM);
   const last = Math.ceil(top / CLASS_MM) - 1;
-  return Array.from({ length: last - first + 1 }, (_, i) => ({
+  const shown = Math.min(last - first + 1, MAX_CLASSES);
+  const ranges: Range[] = Array.from({ length: shown }, (_, i) => ({
     min: (first + i) * CLASS_MM,
     max: (first + i + 1) * CLASS_MM,
   }));
+  if (last - first + 1 > shown)
+    ranges[shown - 1] = { ...ranges[shown - 1], max: (last + 1) * CLASS_MM, tail: true };
+  return ranges;
 }
 
 /**
@@ -98,11 +119,12 @@ export function predictBands(
   const evaluator = new FormulaEvaluator();
   const parsed = evaluator.parse(formula);
   if (!parsed.ok) return { fault: parsed.error };
+  // A size is no less than nothing and no more than MAX_MM: what lies beyond means nothing.
   const size = (mm: number): number => {
     const r = evaluator.run(parsed.expr, { 1: mm, 2: fromDay, 3: toDay });
     if (!r.ok) throw new Refusal(r.error);
     if (!Number.isFinite(r.value)) throw new Refusal(`the formula gives no size for ${mm} mm`);
-    return r.value;
+    return Math.min(MAX_MM, Math.max(0, r.value));
   };
   try {
     return {
@@ -155,11 +177,26 @@ const plotWhere = (plotId: number) => ({
   params: [plotId],
 });
 
-/** The plot's stored list, smallest sizes first. */
+/**
+ * The plot's stored list, smallest sizes first. Entries that are no caliber (a record written
+ * past this report) are left out, and at most `MAX_COMMERCIAL` are read.
+ */
 export function storedCommercialCalibers(db: DB, scope: string, plotId: number): CommercialCaliber[] {
   const [r] = listRecords(db, { entity: COMMERCIAL_CALIBERS, scope, where: plotWhere(plotId) });
-  const list = Array.isArray(r?.data.calibers) ? (r.data.calibers as CommercialCaliber[]) : [];
-  return [...list].sort((a, b) => a.min - b.min || a.max - b.max);
+  const list: unknown[] = Array.isArray(r?.data.calibers) ? r.data.calibers : [];
+  const usable = list.filter((c): c is CommercialCaliber => {
+    const e = c as Partial<CommercialCaliber> | null;
+    return (
+      !!e &&
+      typeof e === 'object' &&
+      typeof e.min === 'number' &&
+      typeof e.max === 'number' &&
+      e.min >= 0 &&
+      e.min < e.max &&
+      e.max <= MAX_MM
+    );
+  });
+  return usable.slice(0, MAX_COMMERCIAL).sort((a, b) => a.min - b.min || a.max - b.max);
 }
 
 function storeCommercialCalibers(db: DB, scope: string, plotId: number, list: CommercialCaliber[]): void {

@@ -9,9 +9,23 @@ import { groupBy, idField, PRODUCTION_SERVICE, type TreeRow, treesOf } from './r
  * figures of the plot's phases of that season, or of one tree line.
  */
 
-/** About this many bins; the bin width is a round step. */
+/** About this many bins (never more than two over); the bin width is a round step. */
 const TARGET_BINS = 20;
 const STEPS = [1, 2, 5, 10, 20, 25, 50, 100, 200, 250, 500, 1000];
+
+/**
+ * The bin width: the smallest round step (1, 2, 5, 10, 20, 25 … 1000, then 2, 2.5, 5 and 10
+ * times a power of ten) that spreads the values over at most `TARGET_BINS` bins, so the number
+ * of bins depends on nothing stored.
+ */
+export function binWidth(span: number): number {
+  const fixed = STEPS.find((s) => span / s <= TARGET_BINS);
+  if (fixed !== undefined) return fixed;
+  for (let scale = 1000; scale < 1e300; scale *= 10) {
+    for (const m of [2, 2.5, 5, 10]) if (span / (scale * m) <= TARGET_BINS) return scale * m;
+  }
+  return Number.MAX_VALUE;
+}
 
 /** The value of a percentile (0 to 100) of sorted values, interpolated between neighbours. */
 export function percentile(sorted: number[], p: number): number | null {
@@ -40,7 +54,7 @@ export function histogramOf(values: number[]): Histogram {
   if (median === null)
     return { histogram_frequency: [], units_per_linear_meter: [], density_curve_frequency: [], median };
   const span = sorted[sorted.length - 1] - sorted[0];
-  const width = STEPS.find((s) => span / s <= TARGET_BINS) ?? STEPS[STEPS.length - 1];
+  const width = binWidth(span);
   const centre = Math.trunc(median);
   const bin = (x: number) => Math.floor((x - centre) / width + 0.5);
   const first = bin(sorted[0]);

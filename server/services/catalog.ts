@@ -5,7 +5,8 @@ import { readRecordBody } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { formFieldNames, mergeFields, type RecordData, replaceFields } from '../records.ts';
+import { checkRecordFields, numberFieldsOf } from '../record-checks.ts';
+import { formFieldNames, formOf, mergeFields, type RecordData, replaceFields } from '../records.ts';
 import { isCropKey } from '../scope.ts';
 
 /**
@@ -146,6 +147,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${parent || type}`);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     try {
+      checkRecordFields(type, body.fields, numberFieldsOf(formOf(db, type)));
       db.transaction(() => {
         putEntry(db, key, body.fields);
         for (const f of body.files) files.attach(f, { entity: type, scope: '', id: 0, key });
@@ -170,19 +172,20 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (!current) throw new Refusal('not found', key);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     const type = parts[parts.length - 2];
-    const data = partial
-      ? mergeFields(current.data, body.fields)
-      : replaceFields(current.data, body.fields, formFieldNames(db, type));
     try {
+      checkRecordFields(type, body.fields, numberFieldsOf(formOf(db, type)));
+      const data = partial
+        ? mergeFields(current.data, body.fields)
+        : replaceFields(current.data, body.fields, formFieldNames(db, type));
       db.transaction(() => {
         putEntry(db, key, data);
         for (const f of body.files) files.attach(f, { entity: type, scope: '', id: 0, key });
       })();
+      return ok({ [key]: data });
     } catch (err) {
       for (const f of body.files) files.discard(f.name);
       throw err;
     }
-    return ok({ [key]: data });
   }
 
   /** `/PATCH/<crop path>/SERVICE` with {CODE: true|false}: switches a crop's services on and off. */
