@@ -13,6 +13,7 @@ import { FileStore, filesFolder, registerFileDownloads } from './files.ts';
 import { registerSqlFunctions } from './geometry.ts';
 import { registerMaps } from './maps.ts';
 import { originCheck } from './origin.ts';
+import { oversizeBodies } from './oversize.ts';
 import { mayRead, resolveScope } from './scope.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
@@ -49,6 +50,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     // JSON, form-encoded and text bodies; multipart bodies have limits of their own (below).
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { maxParamLength: 16_384 },
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, from listed proxies only.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const files = new FileStore(filesFolder(settings), store);
   const ctx: ServerContext = { db: store, settings, files };
@@ -77,6 +80,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
 
   // Before any body is read: a state change must come from the page's own site (see origin.ts).
   app.addHook('onRequest', originCheck(settings.corsOrigins));
+  // A body over the limit is read to its end (up to a bound) before its 413, so the client sees the answer.
+  app.addHook('preParsing', oversizeBodies(settings.bodyLimitBytes));
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
