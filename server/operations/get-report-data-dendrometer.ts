@@ -42,6 +42,13 @@ const dayMs = (k: string) =>
 const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
+/** Adds a value to the list of a key, in place: many readings of one day cost no more than one each. */
+function append(lists: Map<string, number[]>, key: string, value: number): void {
+  const list = lists.get(key);
+  if (list) list.push(value);
+  else lists.set(key, [value]);
+}
+
 function plotIds(text: unknown): string[] {
   return String(text ?? '')
     .split(',')
@@ -109,9 +116,8 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
   const daily = new Map<number, Map<string, number[]>>();
   for (const r of readings) {
     const days = daily.get(r.nfc) ?? new Map<string, number[]>();
-    const k = dayKey(r.date);
-    days.set(k, [...(days.get(k) ?? []), r.value]);
     daily.set(r.nfc, days);
+    append(days, dayKey(r.date), r.value);
   }
   const mean = (vs: number[]) => round2(vs.reduce((s, v) => s + v, 0) / vs.length);
   const growth_chart = [...daily.entries()]
@@ -131,12 +137,10 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
       const b = dayMs(s.dates[i]);
       for (let d = a + 86_400_000; d < b; d += 86_400_000) {
         const k = dayKey(d);
-        const v = s.values[i - 1] + ((s.values[i] - s.values[i - 1]) * (d - a)) / (b - a);
-        byDay.set(k, [...(byDay.get(k) ?? []), v]);
+        append(byDay, k, s.values[i - 1] + ((s.values[i] - s.values[i - 1]) * (d - a)) / (b - a));
       }
     }
-    for (let i = 0; i < s.dates.length; i += 1)
-      byDay.set(s.dates[i], [...(byDay.get(s.dates[i]) ?? []), s.values[i]]);
+    for (let i = 0; i < s.dates.length; i += 1) append(byDay, s.dates[i], s.values[i]);
   }
   const avgDates = [...byDay.keys()].sort();
   const avg_growth_chart = avgDates.length
