@@ -4,21 +4,21 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { canReach as canReachCatalogKey, isStaff, requireSession } from './auth.ts';
-import { MAX_FILE_BYTES, parseJsonBody } from './body.ts';
+import { canReach as canReachCatalogKey, isStaff, requireSession } from './access/auth.ts';
+import { mayRead, resolveScope } from './access/scope.ts';
 import type { ServerContext } from './context.ts';
-import { type DB, openDatabase } from './db.ts';
 import { seedIfEmpty } from './demo/generate.ts';
-import { FileStore, filesFolder, registerFileDownloads } from './files.ts';
-import { registerSqlFunctions } from './geometry.ts';
-import { registerMaps } from './maps.ts';
-import { originCheck } from './origin.ts';
-import { oversizeBodies } from './oversize.ts';
-import { mayRead, resolveScope } from './scope.ts';
+import { MAX_FILE_BYTES, parseJsonBody } from './http/body.ts';
+import { registerMaps } from './http/maps.ts';
+import { originCheck } from './http/origin.ts';
+import { oversizeBodies } from './http/oversize.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
 import { registerSessionService } from './services/session.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { type DB, openDatabase } from './store/db.ts';
+import { FileStore, filesFolder, registerFileDownloads } from './store/files.ts';
+import { registerSqlFunctions } from './store/geometry.ts';
 
 /** No inline script and no eval: templates are precompiled and actions are named in data attributes. */
 export const CONTENT_SECURITY_POLICY = [

@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { listRecords, type RecordData, writeRecord } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import { listRecords, type RecordData, writeRecord } from '../store/records.ts';
 import { bulkInsert } from './store.ts';
 
 /**

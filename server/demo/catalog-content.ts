@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts';
+import type { DB } from '../store/db.ts';
 import { DOMAINS, domainWireTable } from './domains.ts';
 import { FORMS } from './forms.ts';
 import { SHOWCASE_FORMS } from './forms-showcase.ts';

@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { insertRecord, type RecordData } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import { insertRecord, type RecordData } from '../store/records.ts';
 import { type DomainTable, domainWireTable, labels } from './domains.ts';
 import { defineForm, type FieldRow, type FormDefinition } from './forms.ts';
 import type { DemoPlaces } from './places.ts';

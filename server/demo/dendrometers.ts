@@ -1,7 +1,7 @@
 import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
-import type { DB } from '../db.ts';
-import type { RecordData } from '../records.ts';
-import { type Plot, plotsOfCrop, seasonsOfCrop } from '../results.ts';
+import { type Plot, plotsOfCrop, seasonsOfCrop } from '../query/results.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import { Random } from './random.ts';
 import { bulkInsert } from './store.ts';
 

@@ -1,6 +1,6 @@
 import turfArea from '@turf/area';
-import type { DB } from '../db.ts';
-import type { RecordData } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import type { DemoPlaces } from './places.ts';
 import type { Random } from './random.ts';
 import { bulkInsert } from './store.ts';

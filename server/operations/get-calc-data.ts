@@ -7,7 +7,7 @@ import {
   resultRecords,
   seasonContaining,
   seasonsOfCrop,
-} from '../results.ts';
+} from '../query/results.ts';
 import type { Operation } from './index.ts';
 
 /**

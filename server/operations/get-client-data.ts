@@ -1,4 +1,4 @@
-import { canReach } from '../auth.ts';
+import { canReach } from '../access/auth.ts';
 import { ok } from '../envelope.ts';
 import type { Operation } from './index.ts';
 

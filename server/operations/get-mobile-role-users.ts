@@ -1,4 +1,4 @@
-import { canReach, isStaff } from '../auth.ts';
+import { canReach, isStaff } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import type { Operation } from './index.ts';
 

@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
+import type { DB } from '../store/db.ts';
 import type { Operation } from './index.ts';
 
 /**

@@ -1,5 +1,5 @@
+import { mayWrite } from '../access/scope.ts';
 import { refused } from '../envelope.ts';
-import { mayWrite } from '../scope.ts';
 import type { Operation, OperationRequest } from './index.ts';
 import { caliberReport } from './report-caliber.ts';
 import { distributionReport } from './report-distribution.ts';

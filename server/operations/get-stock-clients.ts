@@ -1,7 +1,7 @@
-import { canReach, isStaff } from '../auth.ts';
+import { canReach, isStaff } from '../access/auth.ts';
 import { STOCK_CLIENT_ENTITY } from '../demo/stock-clients.ts';
 import { ok } from '../envelope.ts';
-import { listRecords } from '../records.ts';
+import { listRecords } from '../store/records.ts';
 import type { Operation } from './index.ts';
 
 /**

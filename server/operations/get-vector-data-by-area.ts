@@ -1,5 +1,5 @@
 import { ok, Refusal } from '../envelope.ts';
-import type { RecordData } from '../records.ts';
+import type { RecordData } from '../store/records.ts';
 import {
   areaPolygon,
   cropScope,

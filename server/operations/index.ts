@@ -1,9 +1,9 @@
-import type { SessionUser } from '../auth.ts';
-import type { DB } from '../db.ts';
+import type { SessionUser } from '../access/auth.ts';
+import type { Scope } from '../access/scope.ts';
 import type { Envelope } from '../envelope.ts';
-import type { FileStore, StoredFile } from '../files.ts';
-import type { Scope } from '../scope.ts';
 import type { Settings } from '../settings.ts';
+import type { DB } from '../store/db.ts';
+import type { FileStore, StoredFile } from '../store/files.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';

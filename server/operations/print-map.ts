@@ -1,11 +1,11 @@
 import type { Geometry, Position } from 'geojson';
 import PDFDocument from 'pdfkit';
-import { checkBudget } from '../budget.ts';
-import type { DB } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { bounds, recordGeometry, toGeometry } from '../geometry.ts';
-import type { RecordData } from '../records.ts';
-import { breaksOf, plotsOfCrop } from '../results.ts';
+import { breaksOf, plotsOfCrop } from '../query/results.ts';
+import { checkBudget } from '../store/budget.ts';
+import type { DB } from '../store/db.ts';
+import { bounds, recordGeometry, toGeometry } from '../store/geometry.ts';
+import type { RecordData } from '../store/records.ts';
 import { cropScope, plotIds, recordsInArea, requestPhase, serviceCode, wholeNumber } from './area-request.ts';
 import { AREA_SERVICES, numbersOf } from './get-vector-data-by-area.ts';
 import type { FileResult, Operation } from './index.ts';

@@ -1,9 +1,9 @@
 import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
-import type { DB } from '../db.ts';
 import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../demo/caliber-settings.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
-import { insertRecord, listRecords, writeRecord } from '../records.ts';
-import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../results.ts';
+import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
+import type { DB } from '../store/db.ts';
+import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
 import type { ReportContext } from './get-report-data.ts';
 import { idField, PRODUCTION_SERVICE, treesOf } from './report-production.ts';
 

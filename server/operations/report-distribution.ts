@@ -1,5 +1,5 @@
 import { ok, refused } from '../envelope.ts';
-import { type Phase, phasesOf, plotsOfCrop } from '../results.ts';
+import { type Phase, phasesOf, plotsOfCrop } from '../query/results.ts';
 import type { ReportContext } from './get-report-data.ts';
 import { groupBy, idField, PRODUCTION_SERVICE, type TreeRow, treesOf } from './report-production.ts';
 

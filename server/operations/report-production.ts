@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
-import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../results.ts';
+import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../query/results.ts';
+import type { DB } from '../store/db.ts';
 import type { ReportContext } from './get-report-data.ts';
 import {
   AVG_WEIGHTS,

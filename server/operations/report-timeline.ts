@@ -1,5 +1,5 @@
 import { ok, refused } from '../envelope.ts';
-import { newestFirst, phasesOf, plotsOfCrop } from '../results.ts';
+import { newestFirst, phasesOf, plotsOfCrop } from '../query/results.ts';
 import type { Operation } from './index.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
 

@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
-import { newestFirst, phasesOf } from '../results.ts';
+import { newestFirst, phasesOf } from '../query/results.ts';
+import type { DB } from '../store/db.ts';
 import type { Operation } from './index.ts';
 
 /**

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { canReach, canWrite, isStaff, type SessionUser } from '../auth.ts';
-import { readRecordBody } from '../body.ts';
+import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
+import { isCropKey } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
-import type { DB } from '../db.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { checkRecordFields, numberFieldsOf } from '../record-checks.ts';
-import { formFieldNames, formOf, mergeFields, type RecordData, replaceFields } from '../records.ts';
-import { isCropKey } from '../scope.ts';
+import { readRecordBody } from '../http/body.ts';
+import type { DB } from '../store/db.ts';
+import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
+import { formFieldNames, formOf, mergeFields, type RecordData, replaceFields } from '../store/records.ts';
 
 /**
  * Catalogue service: entries under dotted keys (`PARTNER.<id>`, `PARTNER.<id>.COMPANY.<id>`,

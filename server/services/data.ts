@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { canReach, type SessionUser } from '../auth.ts';
-import { type ListFileItem, plainBody, readRecordBody } from '../body.ts';
-import { BudgetExceeded, checkBudget, TOO_COSTLY, withinBudget } from '../budget.ts';
+import { canReach, type SessionUser } from '../access/auth.ts';
+import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
-import { recordGeometry } from '../geometry.ts';
+import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
 import { findOperation, isFileResult } from '../operations/index.ts';
-import { checkRecordFields, numberFieldsOf } from '../record-checks.ts';
+import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
+import { BudgetExceeded, checkBudget, TOO_COSTLY, withinBudget } from '../store/budget.ts';
+import { recordGeometry } from '../store/geometry.ts';
+import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import {
   deleteRecord,
   flatten,
@@ -21,8 +22,7 @@ import {
   replaceFields,
   type StoredRecord,
   writeRecord,
-} from '../records.ts';
-import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../scope.ts';
+} from '../store/records.ts';
 
 /**
  * Data service: `/<VERB>/<ENTITY>/<scope>/<ids>/<filter>`, the verb in the path whatever the

@@ -8,9 +8,9 @@ import {
   SESSION_COOKIE,
   type SessionUser,
   verifyPassword,
-} from '../auth.ts';
+} from '../access/auth.ts';
+import { MailLimit, SignInThrottle } from '../access/throttle.ts';
 import type { ServerContext } from '../context.ts';
-import { MailLimit, SignInThrottle } from '../throttle.ts';
 
 /**
  * Session service: the login post to "/", "/logout", "/change_password_with_credentials" and

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FILTER_LIMITS } from '../../server/filter.ts';
-import { SignInThrottle } from '../../server/throttle.ts';
+import { SignInThrottle } from '../../server/access/throttle.ts';
+import { FILTER_LIMITS } from '../../server/query/filter.ts';
 import {
   cleanKey,
   clearDemoRecords,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { phasesOf, plotsOfCrop, resultRecords } from '../../server/results.ts';
+import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { cleanKey, OPERATOR, post, type SignedInDemo, signedInDemo, signIn } from './server-harness';
 
 let demo: SignedInDemo;

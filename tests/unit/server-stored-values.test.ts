@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMERCIAL_CALIBERS } from '../../server/demo/caliber-settings.ts';
-import { GEOMETRY_LIMITS } from '../../server/geometry.ts';
 import { MAX_CLASSES } from '../../server/operations/report-caliber.ts';
-import { insertRecord, listRecords, writeRecord } from '../../server/records.ts';
-import { phasesOf, plotsOfCrop, resultRecords } from '../../server/results.ts';
+import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
+import { GEOMETRY_LIMITS } from '../../server/store/geometry.ts';
+import { insertRecord, listRecords, writeRecord } from '../../server/store/records.ts';
 import { cleanKey, post, type SignedInDemo, signedInDemo } from './server-harness.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOMAINS } from '../../server/demo/domains.ts';
-import { plotsOfCrop, resultRecords } from '../../server/results.ts';
+import { plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { cleanKey, OPERATOR, post, type SignedInDemo, signedInDemo, signIn } from './server-harness.ts';
 
 let { s, grower, crops } = {} as SignedInDemo;

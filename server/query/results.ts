@@ -1,6 +1,6 @@
-import type { DB } from './db.ts';
-import { recordGeometry } from './geometry.ts';
-import { flatten, listRecords, type RecordData } from './records.ts';
+import type { DB } from '../store/db.ts';
+import { recordGeometry } from '../store/geometry.ts';
+import { flatten, listRecords, type RecordData } from '../store/records.ts';
 
 /**
  * Reads of the stored crop data that the operations compute from: plots, seasons, phases

@@ -1,6 +1,6 @@
+import { Refusal } from '../envelope.ts';
+import type { DB } from '../store/db.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from './auth.ts';
-import type { DB } from './db.ts';
-import { Refusal } from './envelope.ts';
 
 /**
  * The scope segment of a data-service path, resolved to the one form records are stored under.

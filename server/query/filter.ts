@@ -1,4 +1,4 @@
-import { parseWkt } from './geometry.ts';
+import { parseWkt } from '../store/geometry.ts';
 
 /**
  * Strict reader of the filter segments and orderings that the app sends to the data service.

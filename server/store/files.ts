@@ -13,8 +13,8 @@ import { dirname, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Settings } from '../settings.ts';
 import type { DB } from './db.ts';
-import type { Settings } from './settings.ts';
 
 /**
  * Uploaded files. Each is written under the `files` folder with a generated name (a UUID and

@@ -1,5 +1,5 @@
+import type { Sql } from '../query/filter.ts';
 import type { DB } from './db.ts';
-import type { Sql } from './filter.ts';
 
 /** Records of the data service: JSON data under (entity, scope, id); ids count per entity. */
 
