@@ -8,6 +8,7 @@ import {
   seasonContaining,
   seasonsOfCrop,
 } from '../query/results.ts';
+import { entryData } from '../store/catalog.ts';
 import type { Operation } from './index.ts';
 
 /**
@@ -99,10 +100,7 @@ export const getCalcData: Operation = ({ db, scope, body }) => {
   const plotId = Number(plotText);
   const plot = plotsOfCrop(db, scope.stored).find((p) => p.id === plotId);
   if (!plot) throw new Refusal('not found', `no plot ${plotId} in this crop`);
-  const crop = db.prepare('SELECT data FROM catalog WHERE key = ?').get(scope.cropKey) as
-    | { data: string }
-    | undefined;
-  const cropRecord = crop ? (JSON.parse(crop.data) as Record<string, unknown>) : {};
+  const cropRecord = entryData(db, scope.cropKey) ?? {};
 
   const season = seasonContaining(seasonsOfCrop(db, scope.stored), day);
   if (!season) return ok({ error: 'no season', message: `No season of this crop holds the day ${day}.` });

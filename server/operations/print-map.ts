@@ -3,6 +3,7 @@ import PDFDocument from 'pdfkit';
 import { Refusal } from '../envelope.ts';
 import { breaksOf, plotsOfCrop } from '../query/results.ts';
 import { checkBudget } from '../store/budget.ts';
+import { entryData, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { bounds, recordGeometry, toGeometry } from '../store/geometry.ts';
 import type { RecordData } from '../store/records.ts';
@@ -216,18 +217,8 @@ function readRequest(db: DB, body: Record<string, unknown>): PrintRequest {
   };
 }
 
-function catalogData(db: DB, key: string): Record<string, unknown> | undefined {
-  const r = db.prepare('SELECT data FROM catalog WHERE key = ?').get(key) as { data: string } | undefined;
-  if (!r) return undefined;
-  try {
-    return JSON.parse(r.data) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-}
-
 function formNames(db: DB, service: string): string[] {
-  const names = catalogData(db, `FORM.${service}`)?.names;
+  const names = formOf(db, service)?.names;
   return Array.isArray(names) ? names.map(String) : [];
 }
 
@@ -249,7 +240,7 @@ function labelIn(value: unknown, lang: Lang): string | undefined {
 }
 
 function fieldLabel(db: DB, service: string, field: string, lang: Lang): string | undefined {
-  const form = catalogData(db, `FORM.${service}`);
+  const form = formOf(db, service);
   const names = Array.isArray(form?.names) ? (form.names as string[]) : [];
   const hnames = (form?.hnames as Record<string, string[]> | undefined)?.[lang];
   const i = names.indexOf(field);
@@ -416,9 +407,9 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
   const records: RecordData[] = recordsInArea(db, crop, req.service, req.momentId, plotIdsChosen, undefined);
   const values = records.map((r) => r[req.field]);
   const colouring = colouringOf(db, crop, req, plotIdsChosen, values);
-  const cropRecord = scope.kind === 'crop' ? catalogData(db, scope.cropKey) : undefined;
-  const moments = catalogData(db, 'DOMAIN.MOMENT');
-  const serviceName = labelIn(catalogData(db, `SERVICE.${req.service}`)?.name, req.lang) ?? req.hservice;
+  const cropRecord = scope.kind === 'crop' ? entryData(db, scope.cropKey) : undefined;
+  const moments = entryData(db, 'DOMAIN.MOMENT');
+  const serviceName = labelIn(entryData(db, `SERVICE.${req.service}`)?.name, req.lang) ?? req.hservice;
   const fieldName = fieldLabel(db, req.service, req.field, req.lang) ?? (req.hfield || req.field);
   const counted = numbersOf(records, req.field).length;
   const heading: [string, string][] = [

@@ -1,6 +1,6 @@
 import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf } from '../query/results.ts';
-import type { DB } from '../store/db.ts';
+import { serviceEnabled } from '../store/catalog.ts';
 import type { Operation } from './index.ts';
 
 /**
@@ -12,10 +12,6 @@ import type { Operation } from './index.ts';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 const PLOT_IDS = /^\d{1,12}(,\d{1,12}){0,199}$/;
-
-function serviceEnabled(db: DB, cropKey: string, service: string): boolean {
-  return db.prepare('SELECT 1 FROM catalog WHERE key = ?').get(`${cropKey}.SERVICE.${service}`) !== undefined;
-}
 
 export const getAvailableDates: Operation = ({ db, scope, body }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'TimeLineManager answers for a crop');

@@ -7,13 +7,12 @@ import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
 import { findOperation, isFileResult } from '../operations/index.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
 import { BudgetExceeded, checkBudget, TOO_COSTLY, withinBudget } from '../store/budget.ts';
+import { formFieldNames, formOf } from '../store/catalog.ts';
 import { recordGeometry } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import {
   deleteRecord,
   flatten,
-  formFieldNames,
-  formOf,
   getRecord,
   insertRecord,
   listRecords,

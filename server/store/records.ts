@@ -98,26 +98,6 @@ export function deleteRecord(db: DB, entity: string, scope: string, id: number):
   );
 }
 
-/** The form definition of an entity (`FORM.<ENTITY>`), when the catalogue holds a readable one. */
-export function formOf(db: DB, entity: string): { names?: unknown; types?: unknown } | undefined {
-  const r = db.prepare('SELECT data FROM catalog WHERE key = ?').get(`FORM.${entity}`) as
-    | { data: string }
-    | undefined;
-  if (!r) return undefined;
-  try {
-    const form = JSON.parse(r.data) as unknown;
-    return form && typeof form === 'object' ? form : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Field names of an entity's form definition, when the catalogue holds one. */
-export function formFieldNames(db: DB, entity: string): string[] | undefined {
-  const names = formOf(db, entity)?.names;
-  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : undefined;
-}
-
 /**
  * A full update (PUT): the fields received replace the stored ones; the fields of the entity's
  * form that were not received are cleared, since the form builder sends no part for a field the
