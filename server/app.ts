@@ -9,6 +9,7 @@ import { mayRead, resolveScope } from './access/scope.ts';
 import type { ServerContext } from './context.ts';
 import { seedIfEmpty } from './demo/generate.ts';
 import { MAX_FILE_BYTES, parseJsonBody } from './http/body.ts';
+import { registerFileDownloads } from './http/downloads.ts';
 import { registerMaps } from './http/maps.ts';
 import { originCheck } from './http/origin.ts';
 import { oversizeBodies } from './http/oversize.ts';
@@ -17,7 +18,7 @@ import { registerDataService } from './services/data.ts';
 import { registerSessionService } from './services/session.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { type DB, openDatabase } from './store/db.ts';
-import { FileStore, filesFolder, registerFileDownloads } from './store/files.ts';
+import { FileStore, filesFolder } from './store/files.ts';
 import { registerSqlFunctions } from './store/geometry.ts';
 
 /** No inline script and no eval: templates are precompiled and actions are named in data attributes. */

@@ -9,7 +9,7 @@ import {
   seasonsOfCrop,
 } from '../query/results.ts';
 import { entryData } from '../store/catalog.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetCalcData`: what the cost calculator needs for one plot and day: the crop's dated price list

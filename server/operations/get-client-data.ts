@@ -1,7 +1,7 @@
 import { canReach } from '../access/auth.ts';
 import { ok } from '../envelope.ts';
 import { partnerTree } from '../store/catalog.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 const PARTNER = /^PARTNER\.[A-Z0-9]+$/;
 const COMPANY = /^PARTNER\.[A-Z0-9]+\.COMPANY\.[A-Z0-9]+$/;

@@ -1,6 +1,6 @@
 import { canReach, isStaff } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 interface UserRow {
   email: string;

@@ -1,6 +1,6 @@
 import { ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetReportDataDendrometer`: the dendrometer report of one plot and season, computed from the

@@ -1,23 +1,14 @@
 import { mayWrite } from '../access/scope.ts';
 import { refused } from '../envelope.ts';
-import type { Operation, OperationRequest } from './index.ts';
 import { caliberReport } from './report-caliber.ts';
 import { distributionReport } from './report-distribution.ts';
 import { productionFamilyReport } from './report-production.ts';
+import type { Operation, ReportBuilder } from './types.ts';
 
 /**
  * `GetReportData`: the figures of the production dashboard's reports, computed from the crop's
  * stored result records. Each report id has its builder; a report id without one is refused.
  */
-
-export interface ReportContext extends OperationRequest {
-  /** The crop's `clean_key`. */
-  crop: string;
-  /** Whether the user may store values in the crop (the per-row inputs travel with the request). */
-  writable: boolean;
-}
-
-export type ReportBuilder = (ctx: ReportContext) => ReturnType<Operation>;
 
 const BUILDERS = new Map<string, ReportBuilder>([
   ['production', productionFamilyReport],

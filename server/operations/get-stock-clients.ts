@@ -2,7 +2,7 @@ import { canReach, isStaff } from '../access/auth.ts';
 import { STOCK_CLIENT_ENTITY } from '../demo/stock-clients.ts';
 import { ok } from '../envelope.ts';
 import { listRecords } from '../store/records.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetStockClients`: the stock clients the user may see (staff all of them, others those of a

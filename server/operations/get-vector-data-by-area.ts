@@ -9,7 +9,7 @@ import {
   serviceCode,
   wholeNumber,
 } from './area-request.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetVectorDataByArea`: statistics of one phase's result features inside a drawn polygon (or

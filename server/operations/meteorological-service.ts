@@ -1,5 +1,5 @@
 import { ok, refused } from '../envelope.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `MeteorologicalService` with `action` "get": the crop's daily weather records from

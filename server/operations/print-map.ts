@@ -9,7 +9,7 @@ import { bounds, recordGeometry, toGeometry } from '../store/geometry.ts';
 import type { RecordData } from '../store/records.ts';
 import { cropScope, plotIds, recordsInArea, requestPhase, serviceCode, wholeNumber } from './area-request.ts';
 import { AREA_SERVICES, numbersOf } from './get-vector-data-by-area.ts';
-import type { FileResult, Operation } from './index.ts';
+import type { FileResult, Operation } from './types.ts';
 
 /**
  * `PrintMap`: a PDF of the map as the user sees it, posted as a form (`through_to_output=true`):

@@ -4,8 +4,8 @@ import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
-import type { ReportContext } from './get-report-data.ts';
 import { idField, PRODUCTION_SERVICE, treesOf } from './report-production.ts';
+import type { ReportContext } from './types.ts';
 
 /**
  * The caliber report of `GetReportData`: the fruits of one plot at a caliber phase by size

@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop } from '../query/results.ts';
-import type { ReportContext } from './get-report-data.ts';
 import { groupBy, idField, PRODUCTION_SERVICE, type TreeRow, treesOf } from './report-production.ts';
+import type { ReportContext } from './types.ts';
 
 /**
  * The distribution report of `GetReportData`: how the pieces of one plot spread over its trees

@@ -1,7 +1,6 @@
 import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../query/results.ts';
 import type { DB } from '../store/db.ts';
-import type { ReportContext } from './get-report-data.ts';
 import {
   AVG_WEIGHTS,
   readRowValues,
@@ -9,6 +8,7 @@ import {
   storeRowValues,
   TARGET_MEDIANS,
 } from './report-inputs.ts';
+import type { ReportContext } from './types.ts';
 
 /**
  * The production family of `GetReportData` (production of one plot, global production of the

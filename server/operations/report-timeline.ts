@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf, plotsOfCrop } from '../query/results.ts';
-import type { Operation } from './index.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
+import type { Operation } from './types.ts';
 
 /**
  * The `TimeLineManager` methods the production dashboard's wizard asks: the species and variety

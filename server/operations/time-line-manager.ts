@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf } from '../query/results.ts';
 import { serviceEnabled } from '../store/catalog.ts';
-import type { Operation } from './index.ts';
+import type { Operation } from './types.ts';
 
 /**
  * The `TimeLineManager` method the side menu's phase list asks: "getAvailableDates" takes

@@ -4,7 +4,8 @@ import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } fro
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
-import { findOperation, isFileResult } from '../operations/index.ts';
+import { findOperation } from '../operations/index.ts';
+import { isFileResult } from '../operations/types.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
 import { BudgetExceeded, checkBudget, TOO_COSTLY, withinBudget } from '../store/budget.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
