@@ -1,5 +1,6 @@
 import { ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
+import { asSent, asText, readBody, trimmed } from './shape.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -77,12 +78,21 @@ function readingsOf(db: DB, scope: string, nfcs: Set<number>, from?: number, to?
   return out.sort((a, b) => a.date - b.date);
 }
 
-export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
+/** The body: the plot, the season, the method, and the period's first and last day keys. */
+const BODY = {
+  distribution_id: trimmed,
+  season_id: (v: unknown) => (v === undefined || v === '' ? null : String(v).trim()),
+  method: asSent,
+  start_date: asText,
+  end_date: asText,
+};
+
+export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'the dendrometer report is read per crop');
-  const plotId = String(body.distribution_id ?? '').trim();
+  const body = readBody(sent, BODY);
+  const plotId = body.distribution_id;
   if (!PLOT_ID.test(plotId)) return refused('invalid request', 'distribution_id must be a plot id');
-  const seasonId =
-    body.season_id === undefined || body.season_id === '' ? null : String(body.season_id).trim();
+  const seasonId = body.season_id;
 
   const installations = records(db, 'SENSOR_DENDROMETER_CONF', scope.stored).filter(
     (r) => String(r.data.distribution_id ?? '').trim() === plotId,
@@ -97,8 +107,8 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
   }
   if (body.method !== undefined) return refused('invalid request', `unknown method ${String(body.method)}`);
 
-  const start = String(body.start_date ?? '');
-  const end = String(body.end_date ?? '');
+  const start = body.start_date;
+  const end = body.end_date;
   if (!DAY_KEY.test(start) || !DAY_KEY.test(end))
     return refused('invalid request', 'start_date and end_date must be yyyy-mm-dd');
   const from = dayMs(start);

@@ -9,6 +9,7 @@ import {
   serviceCode,
   wholeNumber,
 } from './area-request.ts';
+import { readBody } from './shape.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -19,6 +20,9 @@ import type { Operation } from './types.ts';
  * totals of each height third in place of the mean), and `frequency` the 100 buckets between
  * the minimum and the maximum. No feature in the area gives `{data: [], frequency: []}`.
  */
+
+/** The body: the service and phase, the plots and the drawn area, each checked where it is read. */
+const BODY = { service: serviceCode, moment_id: wholeNumber, distribution_ids: plotIds, wkt: areaPolygon };
 
 interface AreaService {
   /** The field the statistics describe. */
@@ -146,14 +150,15 @@ export function areaRecord(
   return out;
 }
 
-export const getVectorDataByArea: Operation = ({ db, scope, body }) => {
+export const getVectorDataByArea: Operation = ({ db, scope, body: sent }) => {
   const crop = cropScope(scope);
-  const service = serviceCode(body.service);
+  const body = readBody(sent, BODY);
+  const service = body.service;
   const config = AREA_SERVICES[service];
   if (!config) throw new Refusal('invalid request', `${service} has no area statistics`);
-  const momentId = wholeNumber(body.moment_id, 'moment_id');
-  const plots = plotIds(body.distribution_ids);
-  const area = areaPolygon(body.wkt);
+  const momentId = body.moment_id;
+  const plots = body.distribution_ids;
+  const area = body.wkt;
   const phase = requestPhase(db, crop, momentId, service);
   const records = recordsInArea(db, crop, service, momentId, plots, area);
   const record = areaRecord(records, config, phase.date);

@@ -9,6 +9,7 @@ import { bounds, recordGeometry, toGeometry } from '../store/geometry.ts';
 import type { RecordData } from '../store/records.ts';
 import { cropScope, plotIds, recordsInArea, requestPhase, serviceCode, wholeNumber } from './area-request.ts';
 import { AREA_SERVICES, numbersOf } from './get-vector-data-by-area.ts';
+import { readBody } from './shape.ts';
 import type { FileResult, Operation } from './types.ts';
 
 /**
@@ -191,29 +192,45 @@ interface PrintRequest {
   hfield: string;
 }
 
-const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.slice(0, max) : '');
+const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : '');
 
-function readRequest(db: DB, body: Record<string, unknown>): PrintRequest {
-  const format = text(body.format) || 'pdf';
+/** The posted form's members that the print reads. */
+const BODY = {
+  format: text,
+  language: text,
+  service: serviceCode,
+  field: text,
+  moment_id: wholeNumber,
+  distribution_id: plotIds,
+  representation: text,
+  break_1: num,
+  break_2: num,
+  hservice: text,
+  hfield: text,
+};
+
+function readRequest(db: DB, sent: Record<string, unknown>): PrintRequest {
+  const body = readBody(sent, BODY);
+  const format = body.format || 'pdf';
   if (format !== 'pdf') throw new Refusal('invalid request', 'the map is printed as pdf only');
-  const lang = text(body.language) as Lang;
-  const service = serviceCode(body.service);
+  const lang = body.language as Lang;
+  const service = body.service;
   const config = AREA_SERVICES[service];
   if (!config) throw new Refusal('invalid request', `${service} has no map print`);
   const names = formNames(db, service);
-  const field = text(body.field) || config.value;
+  const field = body.field || config.value;
   if (!names.includes(field)) throw new Refusal('invalid request', `${service} has no field ${field}`);
   return {
     lang: LANGS.has(lang) ? lang : 'en',
     service,
-    momentId: wholeNumber(body.moment_id, 'moment_id'),
-    plots: plotIds(body.distribution_id),
+    momentId: body.moment_id,
+    plots: body.distribution_id,
     field,
-    representation: text(body.representation),
-    break1: num(body.break_1),
-    break2: num(body.break_2),
-    hservice: text(body.hservice),
-    hfield: text(body.hfield),
+    representation: body.representation,
+    break1: body.break_1,
+    break2: body.break_2,
+    hservice: body.hservice,
+    hfield: body.hfield,
   };
 }
 

@@ -4,7 +4,8 @@ import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
-import { idField, PRODUCTION_SERVICE, treesOf } from './report-production.ts';
+import { PRODUCTION_SERVICE, treesOf } from './report-production.ts';
+import { asSent, flag, type Member, onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
 import type { ReportContext } from './types.ts';
 
 /**
@@ -208,13 +209,24 @@ function storeCommercialCalibers(db: DB, scope: string, plotId: number, list: Co
 
 // ---- the report ---------------------------------------------------------------------------
 
-function dayCount(body: Record<string, unknown>, name: string): number {
-  const v = body[name];
+const dayCount: Member<number> = (v, name) => {
   const text = typeof v === 'number' ? String(v) : v;
   if (typeof text !== 'string' || !/^\d{1,4}$/.test(text) || Number(text) > MAX_DAYS)
     throw new Refusal('invalid request', `${name} must be a whole number of days`);
   return Number(text);
-}
+};
+
+/** The body: the view (or the controls), the plot and phase, a new commercial list, and the prediction's day counts. */
+const BODY = {
+  view: textOnly,
+  controls: onlyTrue,
+  distribution_id: wholeId,
+  moment_id: wholeId,
+  commercial_calibers: asSent,
+  prediction: flag,
+  days_from_campaing_start: dayCount,
+  days_from_campaing_start_to_prevision_date: dayCount,
+};
 
 /** The season record of a phase: its growth settings. */
 function seasonOf(db: DB, scope: string, phase: Phase): Record<string, unknown> {
@@ -247,19 +259,20 @@ function caliberPhase(db: DB, scope: string, plotId: number, momentId: number): 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function caliberReport(ctx: ReportContext) {
-  const { db, crop, body } = ctx;
-  const view = typeof body.view === 'string' ? body.view : '';
-  if (body.controls !== true && !['moment', 'commercial', 'prediction'].includes(view))
+  const { db, crop } = ctx;
+  const body = readBody(ctx.body, BODY);
+  const view = body.view;
+  if (!body.controls && !['moment', 'commercial', 'prediction'].includes(view))
     return refused('invalid request', `unknown view for caliber: ${view.slice(0, 20)}`);
-  const plotId = idField(body, 'distribution_id');
-  const momentId = idField(body, 'moment_id');
+  const plotId = body.distribution_id;
+  const momentId = body.moment_id;
   if (!plotsOfCrop(db, crop).some((p) => p.id === plotId))
     return refused('not found', `no plot ${plotId} in this crop`);
   const phase = caliberPhase(db, crop, plotId, momentId);
   if (!phase) return refused('not found', `plot ${plotId} has no caliber results at this phase`);
   const season = seasonOf(db, crop, phase);
 
-  if (body.controls === true) {
+  if (body.controls) {
     return ok({
       growth_enhancement_formula: text(season.growth_enhancement_formula),
       campaing_start: text(season.campaing_start),
@@ -279,12 +292,12 @@ export function caliberReport(ctx: ReportContext) {
   const measured = bands.reduce((a, b) => a + b.count, 0);
   let predicted: SizeBand[] | undefined;
   let message: string | undefined;
-  if (body.prediction === true || body.prediction === 'true') {
+  if (body.prediction) {
     const moved = predictBands(
       bands,
       season.growth_enhancement_formula,
-      dayCount(body, 'days_from_campaing_start'),
-      dayCount(body, 'days_from_campaing_start_to_prevision_date'),
+      body.days_from_campaing_start,
+      body.days_from_campaing_start_to_prevision_date,
     );
     if ('fault' in moved) message = `The season's growth formula cannot be used: ${moved.fault}`;
     else predicted = moved.bands;

@@ -1,6 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop } from '../query/results.ts';
-import { groupBy, idField, PRODUCTION_SERVICE, type TreeRow, treesOf } from './report-production.ts';
+import { groupBy, PRODUCTION_SERVICE, type TreeRow, treesOf } from './report-production.ts';
+import { onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
 import type { ReportContext } from './types.ts';
 
 /**
@@ -106,13 +107,23 @@ function asLists(groups: PerTree[]): Record<keyof PerTree, (number | null)[]> {
   >;
 }
 
+/** The body: the view (or the controls), the plot, the phase and, for the line view, the tree line. */
+const BODY = {
+  view: textOnly,
+  controls: onlyTrue,
+  distribution_id: wholeId,
+  moment_id: wholeId,
+  line: wholeId,
+};
+
 export function distributionReport(ctx: ReportContext) {
-  const { db, crop, body } = ctx;
-  const view = typeof body.view === 'string' ? body.view : '';
-  if (body.controls !== true && view !== 'moment' && view !== 'line')
+  const { db, crop } = ctx;
+  const body = readBody(ctx.body, BODY);
+  const view = body.view;
+  if (!body.controls && view !== 'moment' && view !== 'line')
     return refused('invalid request', `unknown view for distribution_production: ${view.slice(0, 20)}`);
-  const plotId = idField(body, 'distribution_id');
-  const momentId = idField(body, 'moment_id');
+  const plotId = body.distribution_id;
+  const momentId = body.moment_id;
   const plot = plotsOfCrop(db, crop).find((p) => p.id === plotId);
   if (!plot) return refused('not found', `no plot ${plotId} in this crop`);
   const phases = phasesOf(db, crop, PRODUCTION_SERVICE, [plotId]);
@@ -121,7 +132,7 @@ export function distributionReport(ctx: ReportContext) {
   const trees = treesOf(db, crop, [momentId], [plotId]);
   const byLine = [...groupBy(trees, (t) => t.line)].sort((a, b) => a[0] - b[0]);
 
-  if (body.controls === true) return ok({ lines: byLine.map(([line]) => ({ line_id: line })) });
+  if (body.controls) return ok({ lines: byLine.map(([line]) => ({ line_id: line })) });
 
   const surface = (phase: Phase) => ({
     data: {
@@ -142,7 +153,7 @@ export function distributionReport(ctx: ReportContext) {
   };
 
   if (view === 'line') {
-    const line = idField(body, 'line');
+    const line = body.line;
     const ofLine = byLine.find(([l]) => l === line)?.[1];
     if (!ofLine) return refused('not found', `no tree line ${line} in plot ${plotId} at this phase`);
     return ok({

@@ -1,6 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf, plotsOfCrop } from '../query/results.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
+import { asSent, readBody } from './shape.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -26,9 +27,11 @@ export const getSpeciesAndVarieties: Operation = ({ db, scope }) => {
   return ok(pairs);
 };
 
-export const getAllDates: Operation = ({ db, scope, body }) => {
-  const specie = body.specie;
-  const variety = body.variety;
+/** The body of `getAllDates`: the species and variety codes (`all` for every variety). */
+const ALL_DATES_BODY = { specie: asSent, variety: asSent };
+
+export const getAllDates: Operation = ({ db, scope, body: sent }) => {
+  const { specie, variety } = readBody(sent, ALL_DATES_BODY);
   if (typeof specie !== 'string' || !CODE.test(specie) || typeof variety !== 'string' || !CODE.test(variety))
     return refused('invalid request', 'specie and variety must be codes');
   const plots = plotsOfCrop(db, scope.stored)

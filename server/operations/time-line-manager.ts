@@ -1,6 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf } from '../query/results.ts';
 import { serviceEnabled } from '../store/catalog.ts';
+import { asSent, asText, readBody, textOnly } from './shape.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -13,15 +14,19 @@ import type { Operation } from './types.ts';
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 const PLOT_IDS = /^\d{1,12}(,\d{1,12}){0,199}$/;
 
-export const getAvailableDates: Operation = ({ db, scope, body }) => {
+/** The body: the crop (optional, the path's), the service code and the plot ids. */
+const BODY = { crop: asSent, service: textOnly, distribution_id: asText };
+
+export const getAvailableDates: Operation = ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'TimeLineManager answers for a crop');
+  const body = readBody(sent, BODY);
   if (body.crop !== undefined && body.crop !== scope.stored)
     return refused('invalid crop', 'the crop of the request is not the crop of its path');
-  const service = typeof body.service === 'string' ? body.service : '';
+  const service = body.service;
   if (!SERVICE_CODE.test(service)) return refused('invalid service', 'service must be a service code');
   if (!serviceEnabled(db, scope.cropKey, service))
     return refused('service not enabled', `the crop has no service ${service}`);
-  const plots = String(body.distribution_id ?? '');
+  const plots = body.distribution_id;
   if (!PLOT_IDS.test(plots))
     return refused('invalid distribution_id', 'distribution_id must be plot ids joined by ","');
   const phases = newestFirst(phasesOf(db, scope.stored, service, plots.split(',').map(Number)));

@@ -1,9 +1,14 @@
-import type { Sql } from '../query/filter.ts';
 import type { DB } from './db.ts';
 
 /** Records of the data service: JSON data under (entity, scope, id); ids count per entity. */
 
 export type RecordData = Record<string, unknown>;
+
+/** A piece of SQL with its parameters. */
+export interface Sql {
+  sql: string;
+  params: unknown[];
+}
 
 export interface StoredRecord {
   id: number;
