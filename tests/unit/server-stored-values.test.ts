@@ -116,18 +116,24 @@ describe('values stored before the checks, read back bounded', () => {
     const plot = plotsOfCrop(s.db, apple).find((p) => phase.distribution_ids.includes(p.id))!;
     return { phase, plot };
   };
+  /** A report of the latest production phase's plot. */
+  const report = (report: string, view: string, more: Record<string, unknown> = {}) => {
+    const { phase, plot } = plotPhase();
+    return operation('GetReportData', {
+      report,
+      view,
+      distribution_id: String(plot.id),
+      moment_id: String(phase.moment_id),
+      ...more,
+    });
+  };
 
   it.each([5e8, 1e14])('bins a plot with one tree of %d pieces in a few bins', async (total) => {
     const { phase, plot } = plotPhase();
     const [tree] = resultRecords(s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
     const { id, ...data } = tree;
     writeRecord(s.db, 'ORVANTA_PRODUCTION', apple, { id: Number(id), data: { ...data, total } });
-    const r = await operation('GetReportData', {
-      report: 'distribution_production',
-      view: 'moment',
-      distribution_id: String(plot.id),
-      moment_id: String(phase.moment_id),
-    });
+    const r = await report('distribution_production', 'moment');
     expect(r.status).toBe(200);
     const [{ data: histogram }] = r.body.output.data;
     expect(histogram.histogram_frequency.length).toBeLessThanOrEqual(22);
@@ -169,7 +175,7 @@ describe('values stored before the checks, read back bounded', () => {
   );
 
   it('answers the commercial view over a stored list that holds no calibers', async () => {
-    const { phase, plot } = plotPhase();
+    const { plot } = plotPhase();
     s.db
       .prepare(
         "DELETE FROM records WHERE entity = ? AND scope = ? AND json_extract(data, '$.distribution_id') = ?",
@@ -179,12 +185,7 @@ describe('values stored before the checks, read back bounded', () => {
       distribution_id: plot.id,
       calibers: [null, 'x', { min: 'a', max: 3 }, { min: 70, max: 60 }, { name: 'ok', min: 60, max: 70 }],
     });
-    const r = await operation('GetReportData', {
-      report: 'caliber',
-      view: 'commercial',
-      distribution_id: String(plot.id),
-      moment_id: String(phase.moment_id),
-    });
+    const r = await report('caliber', 'commercial');
     expect(r.status).toBe(200);
     expect(r.body.output.ranges).toEqual([{ min: 60, max: 70, name: 'ok' }]);
   });
