@@ -1,11 +1,22 @@
 // @vitest-environment node
+import { wktToGeoJSON } from '@terraformer/wkt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMERCIAL_CALIBERS } from '../../server/demo/caliber-settings.ts';
 import { MAX_CLASSES } from '../../server/operations/report-caliber.ts';
 import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { GEOMETRY_LIMITS } from '../../server/store/geometry.ts';
 import { insertRecord, listRecords, writeRecord } from '../../server/store/records.ts';
-import { cleanKey, post, type SignedInDemo, signedInDemo } from './server-harness.ts';
+import { readWkt } from '../../server/store/wkt.ts';
+import {
+  cleanKey,
+  demoCrops,
+  freshServer,
+  GROWER,
+  post,
+  type SignedInDemo,
+  signedInDemo,
+  signIn,
+} from './server-harness.ts';
 
 /**
  * Values a user who may write a crop can store, and what the server makes of them: refused
@@ -245,5 +256,59 @@ describe('values stored before the checks, read back bounded', () => {
       expect(res.headers['content-type']).toContain('application/pdf');
       expect(res.rawPayload.length).toBeLessThan(PRINT_BYTES);
     });
+  });
+});
+
+describe('the time budget of a request', () => {
+  it('refuses a read and an operation that run past it, and says so', async () => {
+    const t = await freshServer({ readBudgetMs: 0 });
+    try {
+      const cookie = await signIn(t, GROWER);
+      const scope = cleanKey(demoCrops(t)[0]);
+      const read = await post(t, cookie, `/API/DATA/GET/SEASON/${scope}/ALL/`);
+      expect(read.body).toMatchObject({ error: 'read too costly', message: expect.stringContaining('0 ms') });
+      const op = await post(t, cookie, `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=GetReportData`, {
+        report: 'production',
+        view: 'historic',
+        distribution_id: '1',
+        moment_id: '1',
+      });
+      expect(op.status).toBe(200);
+      expect(op.body).toMatchObject({
+        error: 'read too costly',
+        message: expect.stringContaining('GetReportData'),
+      });
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
+describe('the WKT reader', () => {
+  it.each([
+    'POINT (1.5 -2e3)',
+    'POINT Z (1 2 3)',
+    'MULTIPOINT ((1 2), (3 4))',
+    'MULTIPOINT (1 2, 3 4)',
+    'LINESTRING (0 0, 1 1, 2 2)',
+    'POLYGON ((0 0, 1 0, 1 1, 0 0), (0.1 0.1, 0.2 0.1, 0.2 0.2, 0.1 0.1))',
+    'MULTIPOLYGON (((0 0, 1 0, 1 1, 0 0)), ((5 5, 6 5, 6 6, 5 5)))',
+    'MULTILINESTRING ((0 0, 1 1), (2 2, 3 3))',
+    'GEOMETRYCOLLECTION (POINT (1 2), LINESTRING (0 0, 1 1))',
+    'POLYGON EMPTY',
+  ])('reads %s as the WKT library does', (wkt) => {
+    const { properties: _dims, ...expected } = wktToGeoJSON(wkt) as unknown as Record<string, unknown>;
+    expect(readWkt(wkt)).toEqual(expected);
+  });
+
+  it.each([
+    'POLYGON ((0 0, 1 0',
+    'POINT (1)',
+    'POINT (1 2 3 4 5)',
+    'polygon ((0 0, 1 0, 1 1, 0 0))',
+    'POINT (1 2) trailing',
+    `${'GEOMETRYCOLLECTION ('.repeat(20)}POINT (1 2)${')'.repeat(20)}`,
+  ])('answers nothing for %s', (wkt) => {
+    expect(readWkt(wkt)).toBeUndefined();
   });
 });
