@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FilterError, parseFilter, parseOrdering } from '../../server/filter.ts';
+import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
 import { seedFilterPlots } from './fixtures/filter-plots.ts';
 import { cleanKey, demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
