@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -11,6 +12,7 @@ import { type DB, openDatabase } from './db.ts';
 import { seedIfEmpty } from './demo/generate.ts';
 import { FileStore, filesFolder, registerFileDownloads } from './files.ts';
 import { registerSqlFunctions } from './geometry.ts';
+import { COMPRESSION, staticCaching } from './http-compression.ts';
 import { registerMaps } from './maps.ts';
 import { originCheck } from './origin.ts';
 import { mayRead, resolveScope } from './scope.ts';
@@ -67,6 +69,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     (_r, b, d) => d(null, b),
   );
 
+  await app.register(compress, COMPRESSION);
   await app.register(cookie);
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 20, fields: 500, fieldSize: settings.bodyLimitBytes },
@@ -120,6 +123,9 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
       root: settings.distDir,
       prefix: settings.apiBase,
       index: ['index.html'],
+      // The build leaves a brotli and a gzip copy beside each text file; those are sent as they are.
+      preCompressed: true,
+      setHeaders: staticCaching,
     });
   }
   return { app, db: store, settings };

@@ -4,8 +4,8 @@ import { type ListFileItem, plainBody, readRecordBody } from '../body.ts';
 import { BudgetExceeded, withinBudget } from '../budget.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
+import { featureCollectionStream } from '../feature-collection.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
-import { recordGeometry } from '../geometry.ts';
 import { findOperation, isFileResult } from '../operations/index.ts';
 import {
   deleteRecord,
@@ -14,6 +14,7 @@ import {
   getRecord,
   insertRecord,
   listRecords,
+  listRecordTexts,
   mergeFields,
   type RecordData,
   replaceFields,
@@ -111,18 +112,6 @@ function limitOf(value: unknown): number | undefined {
   return Number(text);
 }
 
-function toFeatureCollection(records: StoredRecord[]) {
-  return {
-    type: 'FeatureCollection',
-    features: records.map((r) => ({
-      type: 'Feature',
-      id: r.id,
-      geometry: recordGeometry(r.data),
-      properties: flatten(r),
-    })),
-  };
-}
-
 function storeReply(records: StoredRecord[], entity: string, scope: string, message?: string): Envelope {
   return {
     output: records.map(flatten),
@@ -150,7 +139,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     }
   }
 
-  function read(user: SessionUser, p: DataPath, scope: Scope, body: Record<string, unknown>): Envelope {
+  function read(
+    user: SessionUser,
+    p: DataPath,
+    scope: Scope,
+    body: Record<string, unknown>,
+    reply: FastifyReply,
+  ): Envelope | FastifyReply {
     checkRead(user, scope);
     const ids = parseIds(p.ids || 'ALL', true);
     const filter = filterOf(p.filter);
@@ -165,18 +160,24 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       order: orderingOf(body.order_by),
       limit: limitOf(body.limit),
     };
-    let records: StoredRecord[];
-    try {
-      records = withinBudget(ctx.settings.readBudgetMs, () => listRecords(db, query));
-    } catch (err) {
-      if (!(err instanceof BudgetExceeded)) throw err;
-      throw new Refusal(
-        'read too costly',
-        `the filter took longer than ${ctx.settings.readBudgetMs} ms: narrow it`,
-      );
-    }
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
-    return ok(geo ? toFeatureCollection(records) : records.map(flatten));
+    const within = <T>(run: () => T): T => {
+      try {
+        return withinBudget(ctx.settings.readBudgetMs, run);
+      } catch (err) {
+        if (!(err instanceof BudgetExceeded)) throw err;
+        throw new Refusal(
+          'read too costly',
+          `the filter took longer than ${ctx.settings.readBudgetMs} ms: narrow it`,
+        );
+      }
+    };
+    // The whole query runs within the budget before anything is sent; a layer is then streamed.
+    if (geo) {
+      const rows = within(() => listRecordTexts(db, query));
+      return reply.type('application/json; charset=utf-8').send(featureCollectionStream(rows));
+    }
+    return ok(within(() => listRecords(db, query)).map(flatten));
   }
 
   async function create(
@@ -354,7 +355,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       const body = req.isMultipart() ? {} : plainBody(req);
       switch (p.verb) {
         case 'GET':
-          return read(user, p, scope, body);
+          return read(user, p, scope, body, reply);
         case 'POST':
           return await create(req, user, p, scope);
         case 'PUT':
