@@ -15,7 +15,7 @@ const CHUNK_RECORDS = 2000;
 
 /** A JSON number, as WKT may write one. */
 const NUMBER = '(-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)';
-const POINT = new RegExp(`^\\s*POINT\\s*\\(\\s*${NUMBER}\\s+${NUMBER}\\s*\\)\\s*$`, 'i');
+const POINT = new RegExp(`^\\s*POINT\\s*\\(\\s*${NUMBER}\\s+${NUMBER}\\s*\\)\\s*$`);
 
 /** A stored record: id, data text and the data's `wkt` field. */
 export type RecordText = [id: number, data: string, wkt: unknown];

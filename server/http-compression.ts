@@ -22,7 +22,7 @@ export const COMPRESSION: FastifyCompressOptions = {
 };
 
 /** Built files named by their content's hash never change: kept a year. The pages are asked again. */
-const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+$/;
+const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}(\.\w+)+$/;
 
 export function staticCaching(reply: FastifyReply, path: string): void {
   reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
