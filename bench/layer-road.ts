@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { figure, heading, median } from './figures.ts';
 import { builtStandIn, chromiumPath } from './stand-in.ts';
 
@@ -111,12 +111,42 @@ export async function layerRoad(): Promise<void> {
       figure('floor: the stand-in reads the rows and writes the reply (no page)', floor, 'ms');
       figure('request sent to features drawn', road, 'ms', 1200);
       figure('  over its floor', road / floor, '×', 2);
+      await heldAndHover(page, target, ratio);
       await context.close();
     }
   } finally {
     await browser.close();
     await close();
   }
+}
+
+/** Memory the drawn layer holds, every hover move over it, and what is left once it is removed. */
+async function heldAndHover(
+  page: Page,
+  target: { key: string; phase: number },
+  ratio: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const use = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+    return (use.usedSize + (use.backingStorageSize ?? 0)) / 2 ** 20;
+  };
+  const base = await heap();
+  const drawn = await page.evaluate(drawPhase, { ...target, keep: true });
+  const held = (await heap()) - base;
+  const hover = await page.evaluate(hoverMoves);
+  await page.evaluate(() => (window as Loose).mainMap.removeLayers({ position: 'left' }));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const left = (await heap()) - base;
+  heading(`layer of ${drawn.features} trees drawn, device pixel ratio ${ratio} (JS heap and buffers)`);
+  figure('held by the drawn layer, features included', held, 'MB', 60);
+  figure(`hover, first move (${hover.moves} moves over the layer)`, hover.first, 'ms', 2);
+  figure('hover, worst move', hover.worst, 'ms', 2);
+  figure('hover, median move', hover.median, 'ms', 2);
+  figure('hit test alone (the layer finding the feature), worst move', hover.hitWorst, 'ms', 2);
+  figure('left held once removed, the pointer last on it', Math.max(0, left), 'MB', 1);
 }
 
 // ---- in the page ------------------------------------------------------------------------
@@ -139,7 +169,11 @@ async function findPhase(): Promise<{ key: string; phase: number; plot: number }
 }
 
 /** The map's own layer request, from sent to painted; the layer is removed again after. */
-async function drawPhase(target: { key: string; phase: number }): Promise<{ ms: number; features: number }> {
+async function drawPhase(target: {
+  key: string;
+  phase: number;
+  keep?: boolean;
+}): Promise<{ ms: number; features: number }> {
   const m = (window as Loose).mainMap;
   m.removeLayers({ position: 'left' });
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -158,6 +192,63 @@ async function drawPhase(target: { key: string; phase: number }): Promise<{ ms: 
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const ms = performance.now() - t;
   const features = m.getLayer({ position: 'left' })?.features.length ?? 0;
-  m.removeLayers({ position: 'left' });
+  if (!target.keep) m.removeLayers({ position: 'left' });
   return { ms, features };
+}
+
+/**
+ * Pointer moves over the drawn layer as the browser delivers them to the canvas renderer, with
+ * the map's feature information on: each move is timed from the event to its handlers' end.
+ * The renderer drops moves closer than 32 ms apart; that pause is lifted for each move here.
+ */
+async function hoverMoves(): Promise<{
+  moves: number;
+  first: number;
+  worst: number;
+  median: number;
+  hitWorst: number;
+}> {
+  const m = (window as Loose).mainMap;
+  m.setHoverInfoMode(true);
+  const layer = m.getLayer({ position: 'left' });
+  const renderer = layer._renderer;
+  const canvas: HTMLCanvasElement = renderer._container;
+  const map = m.map;
+  // Points on features first (from the layer's own features), then points anywhere.
+  const onFeatures = Array.from({ length: 100 }, (_, k) => {
+    const f = layer.features[Math.floor((k * layer.features.length) / 100)];
+    const [lng, lat] = f.geometry.coordinates;
+    return map.latLngToContainerPoint([lat, lng]);
+  });
+  const size = map.getSize();
+  const anywhere = Array.from({ length: 100 }, (_, i) => ({
+    x: (((i * 7919) % 1000) / 1000) * size.x,
+    y: (((i * 104729) % 1000) / 1000) * size.y,
+  }));
+  const box = map.getContainer().getBoundingClientRect();
+  const times: number[] = [];
+  let hitWorst = 0;
+  for (const p of [...onFeatures, ...anywhere, onFeatures[0]]) {
+    renderer._mouseHoverThrottled = false;
+    const t = performance.now();
+    canvas.dispatchEvent(
+      new MouseEvent('mousemove', { clientX: box.left + p.x, clientY: box.top + p.y, bubbles: true }),
+    );
+    times.push(performance.now() - t);
+  }
+  for (const p of [...onFeatures, ...anywhere, onFeatures[0]]) {
+    const h = performance.now();
+    layer.featureAt(map.containerPointToLayerPoint(p));
+    hitWorst = Math.max(hitWorst, performance.now() - h);
+  }
+  m.setHoverInfoMode(false);
+  for (const el of document.querySelectorAll('.map-popup')) el.remove();
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    moves: times.length,
+    first: times[0],
+    worst: sorted[sorted.length - 1],
+    median: sorted[Math.floor(sorted.length / 2)],
+    hitWorst,
+  };
 }

@@ -34,7 +34,14 @@ describe('packed geometry of a result layer', () => {
     ]),
     feature('Point', [0, 0]),
     { type: 'Feature', geometry: null, properties: {} } as ResultFeature,
-    feature('Polygon', [[[10, 10], [12, 10], [10, 12], [10, 10]]]),
+    feature('Polygon', [
+      [
+        [10, 10],
+        [12, 10],
+        [10, 12],
+        [10, 10],
+      ],
+    ]),
   ];
   const g = new PackedGeometry(features);
   const at = (lng: number, lat: number, reach = 0.05) =>
