@@ -65,6 +65,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private hovered = -1;
   private scale = 1;
   private origin = L.point(0, 0);
+  /** The last point asked about and the feature found there. */
+  private lastHit = { x: Number.NaN, y: Number.NaN, scale: 0, origin: null as L.Point | null, feature: -1 };
   /** Point radius in screen pixels at the current zoom, worked out once per zoom. */
   private radius = 0;
 
@@ -140,6 +142,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
       }
       this.look[i] = next;
     }
+    this.forgetHit();
     this.redrawAll();
   }
 
@@ -186,6 +189,18 @@ export class ResultLayer extends L.Path implements StylableLayer {
   /** The topmost feature under a layer point, or -1. */
   featureAt(p: L.Point): number {
     if (!this._map) return -1;
+    // The renderer asks whether the pointer is on the layer, then the layer's own handler which
+    // feature it is on: the second question of a move is answered from the first.
+    const last = this.lastHit;
+    if (last.x === p.x && last.y === p.y && last.scale === this.scale && last.origin === this.origin) {
+      return last.feature;
+    }
+    const feature = this.findFeature(p);
+    this.lastHit = { x: p.x, y: p.y, scale: this.scale, origin: this.origin, feature };
+    return feature;
+  }
+
+  private findFeature(p: L.Point): number {
     const s = this.scale;
     // The reaches are worked out once per question, not once per feature asked about.
     const pointReach = (this.radius + TAP_TOLERANCE) / s;
@@ -203,6 +218,12 @@ export class ResultLayer extends L.Path implements StylableLayer {
 
   private writeStyle(i: number, s: FeatureStyle): void {
     this.look[i] = this.looks.with(this.look[i], s);
+    // A line's reach follows its stroke weight.
+    if (s.weight !== undefined) this.forgetHit();
+  }
+
+  private forgetHit(): void {
+    this.lastHit.origin = null;
   }
 
   private get renderer(): CanvasInternals | null {
