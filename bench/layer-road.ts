@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { chromium, type Page } from 'playwright-core';
 import { figure, heading, median } from './figures.ts';
-import { builtStandIn, chromiumPath } from './stand-in.ts';
+import { builtStandIn, chromiumPath, openOrchardMap } from './stand-in.ts';
 
 /**
  * The whole road of a result layer at the size of a large estate: a production phase of 200,000
@@ -68,12 +68,7 @@ export async function layerRoad(): Promise<void> {
         deviceScaleFactor: ratio,
       });
       const page = await context.newPage();
-      await page.goto(`${url}/`);
-      await page.fill('#login-email', 'grower@demo.test');
-      await page.fill('#login-password', process.env.DEMO_PASSWORD ?? 'orchard-demo');
-      await page.click('#login-init-submit');
-      await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
-      await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
+      await openOrchardMap(page, url);
       const target = await page.evaluate(findPhase);
       const cookie = (await context.cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
       const layerUrl = (filter: string) =>

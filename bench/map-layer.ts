@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { buildSync } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { figure, heading, median, ratioFigure } from './figures.ts';
-import { builtStandIn, chromiumPath } from './stand-in.ts';
+import { builtStandIn, chromiumPath, openOrchardMap } from './stand-in.ts';
 
 /**
  * Result layer figures on a phone-sized page, for 1k, 10k and 50k per-tree features of the demo
@@ -40,12 +40,7 @@ export async function mapLayer(): Promise<void> {
     });
     // The script runner names functions with a helper of its own; the page needs it too.
     await page.addInitScript('window.__name = (f) => f');
-    await page.goto(`${url}/`);
-    await page.fill('#login-email', 'grower@demo.test');
-    await page.fill('#login-password', process.env.DEMO_PASSWORD ?? 'orchard-demo');
-    await page.click('#login-init-submit');
-    await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
-    await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
+    await openOrchardMap(page, url);
     const available = await page.evaluate(pageSetup);
     const reader = slicedReader();
     if (reader) await page.addScriptTag({ content: reader });
