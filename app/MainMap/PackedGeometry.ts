@@ -22,6 +22,9 @@ export const KIND_POINT = 0;
 export const KIND_AREA = 1;
 export const KIND_LINE = 2;
 
+/** Features looked at first when the one under a point is sought. */
+const NEAREST_CANDIDATES = 32;
+
 /** A box in world coordinates: minX, minY, maxX, maxY. */
 export type WorldBox = [number, number, number, number];
 
@@ -165,10 +168,27 @@ export class PackedGeometry {
     lineReach: (i: number) => number,
   ): number {
     if (!this.index) return -1;
-    const hits = this.index.search(wx - searchReach, wy - searchReach, wx + searchReach, wy + searchReach);
+    // The few features whose boxes lie nearest settle it whenever the nearest of them is nearer
+    // than the farthest box among them, since no feature lies nearer than its box: in a dense
+    // layer a pointer's reach holds a thousand trees, and only these few are looked at.
+    const near = this.index.neighbors(wx, wy, NEAREST_CANDIDATES, searchReach);
+    const [best, bestDistance] = this.closest(near, wx, wy, pointReach, lineReach);
+    if (near.length < NEAREST_CANDIDATES) return best;
+    if (bestDistance < this.boxDistance(near[near.length - 1], wx, wy)) return best;
+    const all = this.index.search(wx - searchReach, wy - searchReach, wx + searchReach, wy + searchReach);
+    return this.closest(all, wx, wy, pointReach, lineReach)[0];
+  }
+
+  private closest(
+    candidates: readonly number[],
+    wx: number,
+    wy: number,
+    pointReach: number,
+    lineReach: (i: number) => number,
+  ): [number, number] {
     let best = -1;
     let bestDistance = Number.POSITIVE_INFINITY;
-    for (const i of hits) {
+    for (const i of candidates) {
       const kind = this.kind[i];
       const d =
         kind === KIND_POINT
@@ -183,7 +203,13 @@ export class PackedGeometry {
         bestDistance = d;
       }
     }
-    return best;
+    return [best, bestDistance];
+  }
+
+  /** How far a world point lies from a feature's box (0 inside it). */
+  private boxDistance(i: number, wx: number, wy: number): number {
+    const [minX, minY, maxX, maxY] = this.box(i);
+    return Math.hypot(Math.max(minX - wx, 0, wx - maxX), Math.max(minY - wy, 0, wy - maxY));
   }
 
   private pointDistance(i: number, wx: number, wy: number, reach: number): number {

@@ -69,6 +69,34 @@ describe('packed geometry of a result layer', () => {
     expect(at(lng, lat)).toBe(expected);
   });
 
+  it('finds the nearest of a dense crowd as a look at every feature in reach would', () => {
+    // 60 × 60 trees, some stacked twice, and a reach that holds hundreds of them.
+    const trees: ResultFeature[] = [];
+    for (let k = 0; k < 3600; k++)
+      trees.push(feature('Point', [(k % 60) * 0.001, Math.floor(k / 60) * 0.001]));
+    for (let k = 0; k < 3600; k += 7) trees.push(feature('Point', trees[k].geometry?.coordinates));
+    const crowd = new PackedGeometry(trees);
+    const reach = worldX(0.01) - worldX(0);
+    const slow = (x: number, y: number) => {
+      let best = -1;
+      let bestDistance = Number.POSITIVE_INFINITY;
+      trees.forEach((_, i) => {
+        const [bx, by] = crowd.box(i);
+        const d = Math.hypot(bx - x, by - y);
+        if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
+          best = i;
+          bestDistance = d;
+        }
+      });
+      return best;
+    };
+    for (let q = 0; q < 200; q++) {
+      const x = worldX(((q * 37) % 97) * 0.0007 - 0.005);
+      const y = worldY(((q * 53) % 89) * 0.0007 - 0.005);
+      expect(crowd.nearest(x, y, reach, reach, () => reach)).toBe(slow(x, y));
+    }
+  });
+
   it('holds an empty layer', () => {
     const empty = new PackedGeometry([]);
     expect(empty.index).toBeNull();
