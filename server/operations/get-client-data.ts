@@ -1,6 +1,7 @@
-import { canReach } from '../auth.ts';
+import { canReach } from '../access/auth.ts';
 import { ok } from '../envelope.ts';
-import type { Operation } from './index.ts';
+import { partnerTree } from '../store/catalog.ts';
+import type { Operation } from './types.ts';
 
 const PARTNER = /^PARTNER\.[A-Z0-9]+$/;
 const COMPANY = /^PARTNER\.[A-Z0-9]+\.COMPANY\.[A-Z0-9]+$/;
@@ -14,11 +15,7 @@ export const getClientData: Operation = ({ db, user }) => {
   const partners: Record<string, unknown> = {};
   const companies: Record<string, unknown> = {};
   const crops: Record<string, unknown> = {};
-  const rows = db.prepare("SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%' ORDER BY key").all() as {
-    key: string;
-    data: string;
-  }[];
-  for (const { key, data } of rows) {
+  for (const { key, data } of partnerTree(db)) {
     const target = CROP.test(key)
       ? crops
       : COMPANY.test(key)
@@ -26,7 +23,7 @@ export const getClientData: Operation = ({ db, user }) => {
         : PARTNER.test(key)
           ? partners
           : undefined;
-    if (target && canReach(user, key)) target[key] = JSON.parse(data);
+    if (target && canReach(user, key)) target[key] = data;
   }
   return ok({ partners, companies, crops });
 };

@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { canReach, type SessionUser } from '../auth.ts';
-import { type ListFileItem, plainBody, readRecordBody } from '../body.ts';
-import { BudgetExceeded, withinBudget } from '../budget.ts';
+import { canReach, type SessionUser } from '../access/auth.ts';
+import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { featureCollectionStream } from '../feature-collection.ts';
-import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
-import { findOperation, isFileResult } from '../operations/index.ts';
+import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
+import { featureCollectionStream } from '../http/feature-collection.ts';
+import { findOperation } from '../operations/index.ts';
+import { isFileResult } from '../operations/types.ts';
+import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
+import { BudgetExceeded, TOO_COSTLY, withinBudget } from '../store/budget.ts';
+import { formFieldNames, formOf } from '../store/catalog.ts';
+import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import {
   deleteRecord,
   flatten,
-  formFieldNames,
   getRecord,
   insertRecord,
   listRecords,
@@ -20,8 +23,7 @@ import {
   replaceFields,
   type StoredRecord,
   writeRecord,
-} from '../records.ts';
-import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../scope.ts';
+} from '../store/records.ts';
 
 /**
  * Data service: `/<VERB>/<ENTITY>/<scope>/<ids>/<filter>`, the verb in the path whatever the
@@ -139,13 +141,18 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     }
   }
 
-  function read(
+  /** Refuses values no later read could use (record-checks.ts). */
+  function checkValues(entity: string, fields: RecordData): void {
+    checkRecordFields(entity, fields, numberFieldsOf(formOf(db, entity)));
+  }
+
+  async function read(
     user: SessionUser,
     p: DataPath,
     scope: Scope,
     body: Record<string, unknown>,
     reply: FastifyReply,
-  ): Envelope | FastifyReply {
+  ): Promise<Envelope | FastifyReply> {
     checkRead(user, scope);
     const ids = parseIds(p.ids || 'ALL', true);
     const filter = filterOf(p.filter);
@@ -161,23 +168,36 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       limit: limitOf(body.limit),
     };
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
-    const within = <T>(run: () => T): T => {
-      try {
-        return withinBudget(ctx.settings.readBudgetMs, run);
-      } catch (err) {
-        if (!(err instanceof BudgetExceeded)) throw err;
-        throw new Refusal(
-          'read too costly',
-          `the filter took longer than ${ctx.settings.readBudgetMs} ms: narrow it`,
-        );
-      }
-    };
-    // The whole query runs within the budget before anything is sent; a layer is then streamed.
+    // The whole query runs within the budget before anything is sent; a layer is then streamed
+    // from the rows read, chunk by chunk, so other requests are answered between the chunks.
     if (geo) {
-      const rows = within(() => listRecordTexts(db, query));
+      const rows = await budgeted('the read', 'narrow its filter', () => listRecordTexts(db, query));
+      if (!Array.isArray(rows)) return rows;
       return reply.type('application/json; charset=utf-8').send(featureCollectionStream(rows));
     }
-    return ok(within(() => listRecords(db, query)).map(flatten));
+    return budgeted('the read', 'narrow its filter', () => ok(listRecords(db, query).map(flatten)));
+  }
+
+  /**
+   * Runs the work of a read or an operation within the time budget: past it, the request is
+   * refused. A failure that is no refusal (a stored value the work could not use) is logged and
+   * refused too, so a stored value never makes the server answer 500.
+   */
+  async function budgeted<T>(
+    what: string,
+    advice: string,
+    work: () => T | Promise<T>,
+  ): Promise<T | Envelope> {
+    const ms = ctx.settings.readBudgetMs;
+    try {
+      return await withinBudget(ms, work);
+    } catch (err) {
+      if (err instanceof BudgetExceeded)
+        return refused(TOO_COSTLY, `${what} took longer than ${ms} ms: ${advice}`);
+      if (err instanceof Refusal || (err as { statusCode?: number }).statusCode !== undefined) throw err;
+      app.log.error({ err }, `${what} failed`);
+      return refused('failed', `${what} could not use the stored records it read`);
+    }
   }
 
   async function create(
@@ -190,6 +210,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const body = await readBody(req);
     try {
       checkWrite(user, scope, body.fields);
+      checkValues(p.entity, body.fields);
       const stored = db.transaction(() => {
         const r = insertRecord(db, p.entity, scope.stored, body.fields);
         for (const f of body.files)
@@ -215,6 +236,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     checkWrite(user, scope);
     const body = await readBody(req);
     try {
+      checkValues(p.entity, body.fields);
       const form = partial ? undefined : formFieldNames(db, p.entity);
       const updated = db.transaction(() => {
         const out: StoredRecord[] = [];
@@ -313,17 +335,19 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const body = await readBody(req);
     let result: Awaited<ReturnType<typeof handler>>;
     try {
-      result = await handler({
-        db,
-        settings: ctx.settings,
-        files,
-        user,
-        scope,
-        body: body.fields,
-        uploads: body.files,
-        query,
-        throughToOutput: query.through_to_output === 'true',
-      });
+      result = await budgeted(name, 'ask for less (fewer plots, a shorter period)', () =>
+        handler({
+          db,
+          settings: ctx.settings,
+          files,
+          user,
+          scope,
+          body: body.fields,
+          uploads: body.files,
+          query,
+          throughToOutput: query.through_to_output === 'true',
+        }),
+      );
     } finally {
       // An operation that keeps an upload attaches it to a record; the others are removed.
       for (const f of body.files) if (!files.owner(f.name)) files.discard(f.name);
@@ -355,7 +379,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       const body = req.isMultipart() ? {} : plainBody(req);
       switch (p.verb) {
         case 'GET':
-          return read(user, p, scope, body, reply);
+          return await read(user, p, scope, body, reply);
         case 'POST':
           return await create(req, user, p, scope);
         case 'PUT':

@@ -6,8 +6,12 @@ import { text } from 'node:stream/consumers';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../../server/app.ts';
-import { featureCollectionStream, featureText, type RecordText } from '../../server/feature-collection.ts';
-import { recordGeometry } from '../../server/geometry.ts';
+import {
+  featureCollectionStream,
+  featureText,
+  type RecordText,
+} from '../../server/http/feature-collection.ts';
+import { recordGeometry } from '../../server/store/geometry.ts';
 import { cleanKey, demoCrops, freshServer, GROWER, signIn } from './server-harness.ts';
 
 /** A record as the reply wrote it before it was streamed: parsed, then serialised whole. */

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
-import { recordGeometry } from './geometry.ts';
-import { flatten } from './records.ts';
+import { recordGeometry } from '../store/geometry.ts';
+import { flatten } from '../store/records.ts';
 
 /**
  * A read answered as GeoJSON, written as a stream of text: the reply of a large result layer
