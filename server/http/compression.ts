@@ -9,7 +9,9 @@ import type { FastifyReply } from 'fastify';
  * compressed at the highest levels once, at build time.
  */
 export const COMPRESSION: FastifyCompressOptions = {
-  global: true,
+  globalCompression: true,
+  // Request bodies are read as they come: nothing the app sends is compressed.
+  globalDecompression: false,
   threshold: 1024,
   encodings: ['br', 'gzip'],
   brotliOptions: {
