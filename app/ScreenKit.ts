@@ -7,7 +7,7 @@ import { TopMenu } from './Main/TopMenu';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import { Sensor } from './Sensors/Sensor';
-import './Tools/FormBuilder/FieldTypeRegistry';
+import './FormBuilder/FieldTypes';
 import screenTemplates from 'virtual:templates/screens';
 import { Registry } from './Tools/Registry';
 import { Template } from './Tools/Template';

@@ -1,6 +1,6 @@
 import { showGraphView } from '../Dashboard/GraphView';
+import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
-import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';

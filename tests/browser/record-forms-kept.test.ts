@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BREAKS } from '../../app/Tools/FormBuilder/PlotBreaks';
+import { DEFAULT_BREAKS } from '../../app/FormBuilder/PlotBreaks';
 import { DOMAINS } from '../../server/demo/domains.ts';
 import { FORMS, type FormDefinition } from '../../server/demo/forms.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';

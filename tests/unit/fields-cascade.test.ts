@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Admin } from '../../app/Admin/Admin';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import type { FieldType } from '../../app/Tools/FormBuilder/FieldUtils';
-import { shownText } from '../../app/Tools/FormBuilder/TypeAhead';
+import '../../app/FormBuilder/FieldTypes';
+import type { FieldType } from '../../app/FormBuilder/FieldUtils';
+import { shownText } from '../../app/FormBuilder/TypeAhead';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';

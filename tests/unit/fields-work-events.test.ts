@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import { shownText, writtenText } from '../../app/Tools/FormBuilder/WorkEvents/ChildRowTable';
+import '../../app/FormBuilder/FieldTypes';
+import { shownText, writtenText } from '../../app/FormBuilder/WorkEvents/ChildRowTable';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { chainServer, pathOf } from './fixtures/child-rows';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import type { PaintArgs } from '../../app/Tools/FormBuilder/FieldUtils';
-import { appendParts, FormBuilder, type StoreOutcome } from '../../app/Tools/FormBuilder/FormBuilder';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
+import type { PaintArgs } from '../../app/FormBuilder/FieldUtils';
+import { appendParts, FormBuilder, type StoreOutcome } from '../../app/FormBuilder/FormBuilder';
 import { Modal } from '../../app/Tools/Modal';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { type Dict, globals, servers } from '../../app/vars';

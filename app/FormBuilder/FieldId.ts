@@ -1,0 +1,49 @@
+import { Request } from '../Tools/Request';
+import { servers } from '../vars';
+import { FieldTypeRegistry } from './FieldTypeRegistry';
+import { asText, byUid, type FailureReport, type StoreReply } from './FieldUtils';
+import { TextInputField } from './TextInputField';
+
+/** The record's own id, shown and not edited; written back into the record after every store. */
+export class FieldId extends TextInputField {
+  options = { template: '#field-id-TPL' };
+
+  /**
+   * After a store: a partial update of the stored record that writes its id into this field,
+   * then the id into the input. A refusal is logged, reported and leaves the field as it was.
+   */
+  postSave(reply: StoreReply = {}, report: FailureReport = () => undefined): void {
+    const first = Array.isArray(reply.output) ? reply.output[0] : undefined;
+    const id = asText(first?.id);
+    const name = this.data.name ?? '';
+    if (id === '' || name === '') return;
+    if (!reply.entity || !reply.key) {
+      console.error('id field: the store reply names no entity or key', reply);
+      return;
+    }
+    const body = new FormData();
+    body.append(name, id);
+    const path = [reply.entity.toUpperCase(), reply.key, id].map(encodeURIComponent).join('/');
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/PATCH/${path}`,
+      data: body,
+      isForm: true,
+      success: (answer) => {
+        if (answer?.error) {
+          console.error('id field: the id was not written', answer.error);
+          report(asText(answer.error));
+          return;
+        }
+        const el = byUid<HTMLInputElement>(this.data.uid);
+        if (el) el.value = id;
+      },
+      error: (failed) => {
+        console.error('id field: the id was not written', failed.statusText);
+        report(failed.statusText);
+      },
+    });
+  }
+}
+
+FieldTypeRegistry.register('FieldId', FieldId);
