@@ -14,6 +14,15 @@ import {
   type PaintArgs,
   type StoreReply,
 } from './FieldUtils';
+import {
+  fieldElements,
+  keepUndrawn,
+  notePaintedReadings,
+  pageFields,
+  rememberStored,
+  undrawnValues,
+  untouchedFields,
+} from './StoredValues';
 
 /**
  * Paints the edit form of one record from its form definition, checks it and stores it.
@@ -60,83 +69,26 @@ function query(selector: string | undefined): Element | null {
   }
 }
 
-/** The field elements of a form, in page order. */
-function fieldElements(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('[ftype]')];
-}
-
-/** The short descriptor of a painted field, taken from its attributes. */
-function pageDescriptor(el: Element, withRelation = false): FieldDescriptor {
-  const d: FieldDescriptor = {
-    uid: el.getAttribute('uid') ?? '',
-    name: el.getAttribute('fname') ?? '',
-    type: el.getAttribute('ftype') ?? '',
-    extra: el.getAttribute('extra') ?? '',
-  };
-  if (withRelation) d.relation = el.getAttribute('relation') ?? '';
-  return d;
-}
-
-/** The painted fields re-created from the page, each with its element. */
-function pageFields(root: Element, withRelation = false): { el: HTMLElement; field: FieldType }[] {
-  const out: { el: HTMLElement; field: FieldType }[] = [];
-  for (const el of fieldElements(root)) {
-    const d = pageDescriptor(el, withRelation);
-    const field = FieldTypeRegistry.create(d.type, d);
-    if (field) out.push({ el, field });
-  }
-  return out;
-}
-
-/**
- * Stored values of the fields the form could not draw (a type it does not know, or whose drawing
- * failed). They go back with the record as they were read, so that a store never clears a value
- * the user did not see: a full update replaces every field of the form.
- */
-const KEPT = 'form-kept-value';
-
 /** Attribute of a form's target naming the latest form asked for it, and the count they come from. */
 const FORM_TICKET = 'form-ticket';
 let formTickets = 0;
 
-function keepStoredValue(view: Element, name: string, value: unknown): void {
-  if (name === '' || value === undefined || value === null) return;
-  const input = document.createElement('input');
-  input.type = 'hidden';
-  input.className = KEPT;
-  input.setAttribute('kept-name', name);
-  input.value = JSON.stringify(value);
-  view.appendChild(input);
-}
-
-/** The kept values of a painted form, by field name, as they were read. */
-function keptValues(root: Element): [string, unknown][] {
-  const out: [string, unknown][] = [];
-  for (const el of root.querySelectorAll<HTMLInputElement>(`input.${KEPT}`)) {
-    try {
-      out.push([el.getAttribute('kept-name') ?? '', JSON.parse(el.value)]);
-    } catch {
-      console.error('kept value unreadable', el.getAttribute('kept-name'));
-    }
-  }
-  return out;
-}
-
 /**
- * "Invalid fields", followed by the names of the invalid fields the user cannot see (a required
- * hidden field, say), whose marks would otherwise show nowhere.
+ * "Invalid fields", followed by the names of the invalid fields, so that a mark the user cannot
+ * see (a required hidden field, a field in another group) still tells which field it is.
  */
 function invalidFieldsText(root: Element, t: Dict): string {
-  const unseen = new Set<string>();
+  const names = new Set<string>();
   for (const el of fieldElements(root)) {
-    const marked = el.classList.contains('is-invalid') || el.parentElement?.classList.contains('is-invalid');
-    const hidden =
-      (el instanceof HTMLInputElement && el.type === 'hidden') || el.closest('.d-none, [hidden]') !== null;
-    if (marked && hidden) unseen.add(el.getAttribute('fhname') || el.getAttribute('fname') || '');
+    const marked =
+      el.classList.contains('is-invalid') ||
+      el.parentElement?.classList.contains('is-invalid') ||
+      el.closest('.form-group')?.querySelector('.is-invalid') != null;
+    if (marked) names.add(el.getAttribute('fhname') || el.getAttribute('fname') || '');
   }
-  const names = [...unseen].filter((n) => n !== '');
+  const named = [...names].filter((n) => n !== '');
   const base = asText(t.admin_invalid_fields);
-  return names.length > 0 ? `${base}: ${names.join(', ')}` : base;
+  return named.length > 0 ? `${base}: ${named.join(', ')}` : base;
 }
 
 /**
@@ -172,6 +124,21 @@ export function appendParts(body: FormData, name: string, value: unknown): void 
         return;
       }
       body.append(`${name}[${p}]`, asText(item));
+    });
+    return;
+  }
+  body.append(name, asText(value));
+}
+
+/**
+ * Adds a stored value that goes back untouched: texts as they are, the empty text included (a
+ * stored empty text stays one), lists item by item at their own positions.
+ */
+export function appendStored(body: FormData, name: string, value: unknown): void {
+  if (value === undefined || value === null || name === '') return;
+  if (Array.isArray(value)) {
+    value.forEach((item, p) => {
+      if (item !== undefined && item !== null) body.append(`${name}[${p}]`, asText(item));
     });
     return;
   }
@@ -256,7 +223,8 @@ export class FormBuilder {
       if (field) {
         this.fields[descriptor.uid as string] = field;
         painted.push(field);
-      } else if (record) keepStoredValue(view, name, record[name]);
+        if (record) rememberStored(view, descriptor.uid, record, name);
+      } else if (record) keepUndrawn(view, name, record[name]);
     });
 
     for (const field of painted) {
@@ -266,6 +234,7 @@ export class FormBuilder {
         console.error('field not started', field.data.type, field.data.name, err);
       }
     }
+    if (record) notePaintedReadings(view);
 
     if (!args.from_filter && mode === 'edit') {
       const definition = globals.fields[`FORM.${asText(args.entity).toUpperCase()}`];
@@ -382,12 +351,18 @@ export class FormBuilder {
     }
   }
 
-  /** Runs every field's checks on fresh field types; true when no field carries the mark. */
+  /**
+   * Runs every field's checks on fresh field types; true when no field carries the mark. A field
+   * of a stored record that the user left as painted is not checked: it goes back as stored, so a
+   * stored value in a format the field would refuse never blocks a save of the other fields.
+   */
   validateForm(args: { target?: string }): boolean {
     const root = query(args.target);
     if (!root) return false;
     for (const el of root.querySelectorAll('.is-invalid')) el.classList.remove('is-invalid');
+    const untouched = untouchedFields(root);
     for (const { el, field } of pageFields(root)) {
+      if (untouched.has(el.getAttribute('uid') ?? '')) continue;
       if (el.getAttribute('fvalidate') === 'true') field.validate?.();
       // Checks that hold whether or not the field is required: sizes of chosen files, number
       // formats, texts that name no date.
@@ -423,6 +398,7 @@ export class FormBuilder {
       for (const icon of icons) endBusy(icon);
       args.callback?.(outcome);
     };
+    const untouched = untouchedFields(root);
     for (const { field } of pageFields(root)) field.storePermanent?.();
 
     const body = new FormData();
@@ -431,11 +407,16 @@ export class FormBuilder {
     const partial = !isNewRecord(args.is_new) && args.store === 'postgres' && args.update_method === 'PATCH';
     for (const { el, field } of pageFields(root)) {
       const name = el.getAttribute('fname') ?? '';
+      const kept = untouched.get(el.getAttribute('uid') ?? '');
+      if (kept) {
+        appendStored(body, name, kept.value);
+        continue;
+      }
       const value = field.getValue?.();
       if (partial && value === '' && name !== '') body.append(name, '');
       else appendParts(body, name, value);
     }
-    for (const [name, value] of keptValues(root)) appendParts(body, name, value);
+    for (const [name, value] of undrawnValues(root)) appendStored(body, name, value);
     const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]
       .map((el) => el.value)
       .filter((name) => name !== '');

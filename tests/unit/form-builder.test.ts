@@ -277,7 +277,9 @@ describe('validation', () => {
     expect(net.sent).toHaveLength(0);
     expect(input('name').classList.contains('is-invalid')).toBe(true);
     expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe('Error');
-    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe('Campos inválidos');
+    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe(
+      'Campos inválidos: Nombre',
+    );
   });
 
   it.each([
