@@ -43,6 +43,19 @@ export function formKey(input: Element | null): string {
   return input?.getAttribute('form-key') ?? '';
 }
 
+/**
+ * The partner whose companies a form's company level lists: the partner of the form key when it
+ * is a whole catalogue key, else that of the open crop when the form key is the crop's own
+ * record scope (`COMPANY.<id>.CROP.<id>`). Null when neither tells: a list asked for a scope
+ * that is no catalogue key is refused, and the stored key is kept and shown as it is.
+ */
+export function partnerOfForm(key: string): string | null {
+  const crop = document.body.getAttribute('key') ?? '';
+  const full = key.startsWith('PARTNER.') ? key : crop.endsWith(`.${key}`) ? crop : '';
+  if (!full.startsWith('PARTNER.') || full.split('.').length < 2) return null;
+  return full.split('.').slice(0, 2).join('.');
+}
+
 /** A catalogue key as a path of the catalogue service. */
 function catalogPath(key: string): string {
   return key.split('.').map(encodeURIComponent).join('/');

@@ -6,6 +6,7 @@ import {
   companiesPath,
   loadCatalogList,
   loadCatalogLists,
+  partnerOfForm,
   startReload,
 } from './CatalogSelector';
 import { addChip, type PickItem } from './Chips';
@@ -55,7 +56,11 @@ export class FieldCompanySelector extends CatalogSelector {
     if (!this.keyUsable()) return;
     const scope = cascadeScope();
     if (!this.data.from_partner) {
-      const partner = String(this.data.key).split('.').slice(0, 2).join('.');
+      const partner = partnerOfForm(String(this.data.key));
+      if (partner === null) {
+        this.wait(String(this.data.value ?? ''));
+        return;
+      }
       loadCatalogList(companiesPath(partner), (list) => {
         const items = byName(list);
         const input = this.input();

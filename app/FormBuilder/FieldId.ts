@@ -2,9 +2,13 @@ import { Request } from '../Tools/Request';
 import { servers } from '../vars';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { asText, byUid, type FailureReport, type StoreReply } from './FieldUtils';
+import { inStoredRecordForm } from './StoredValues';
 import { TextInputField } from './TextInputField';
 
-/** The record's own id, shown and not edited; written back into the record after every store. */
+/**
+ * The record's own id, shown and not edited; written into the record after the store of a new
+ * record. A stored record keeps what its field holds: a save changes only what the user changed.
+ */
 export class FieldId extends TextInputField {
   options = { template: '#field-id-TPL' };
 
@@ -17,6 +21,8 @@ export class FieldId extends TextInputField {
     const id = asText(first?.id);
     const name = this.data.name ?? '';
     if (id === '' || name === '') return;
+    const current = asText(first?.[name]);
+    if (current !== id && inStoredRecordForm(byUid(this.data.uid))) return;
     if (!reply.entity || !reply.key) {
       console.error('id field: the store reply names no entity or key', reply);
       return;

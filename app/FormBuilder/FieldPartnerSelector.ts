@@ -1,6 +1,6 @@
 import { CatalogSelector, cascadeScope, clearLevel, loadCatalogList, startReload } from './CatalogSelector';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
-import { attachTypeAhead } from './TypeAhead';
+import { attachTypeAhead, showText } from './TypeAhead';
 
 /** The partner level of the catalogue cascade; its suggestions keep the server's order. */
 export class FieldPartnerSelector extends CatalogSelector {
@@ -10,6 +10,14 @@ export class FieldPartnerSelector extends CatalogSelector {
 
   postDraw(_args: unknown = {}): void {
     const scope = cascadeScope();
+    // The stored key is the value from the start, shown as its code: a save before the list
+    // arrives, or after it failed, keeps it; the list then shows the partner's name.
+    const stored = String(this.data.value ?? '');
+    const first = this.input();
+    if (first && stored !== '') {
+      first.setAttribute('internal-value', stored);
+      showText(first, { id: stored, name: stored });
+    }
     loadCatalogList('PARTNER', (items) => {
       const input = this.input();
       if (!input) return;

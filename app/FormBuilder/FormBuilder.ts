@@ -17,6 +17,7 @@ import {
 import {
   fieldElements,
   keepUndrawn,
+  markFromRecord,
   notePaintedReadings,
   pageFields,
   rememberStored,
@@ -223,7 +224,7 @@ export class FormBuilder {
       if (field) {
         this.fields[descriptor.uid as string] = field;
         painted.push(field);
-        if (record) rememberStored(view, descriptor.uid, record, name);
+        if (record) rememberStored(view, record, name);
       } else if (record) keepUndrawn(view, name, record[name]);
     });
 
@@ -234,7 +235,10 @@ export class FormBuilder {
         console.error('field not started', field.data.type, field.data.name, err);
       }
     }
-    if (record) notePaintedReadings(view);
+    if (record) {
+      markFromRecord(view);
+      notePaintedReadings(view);
+    }
 
     if (!args.from_filter && mode === 'edit') {
       const definition = globals.fields[`FORM.${asText(args.entity).toUpperCase()}`];
@@ -362,7 +366,7 @@ export class FormBuilder {
     for (const el of root.querySelectorAll('.is-invalid')) el.classList.remove('is-invalid');
     const untouched = untouchedFields(root);
     for (const { el, field } of pageFields(root)) {
-      if (untouched.has(el.getAttribute('uid') ?? '')) continue;
+      if (untouched.has(el.getAttribute('fname') ?? '')) continue;
       if (el.getAttribute('fvalidate') === 'true') field.validate?.();
       // Checks that hold whether or not the field is required: sizes of chosen files, number
       // formats, texts that name no date.
@@ -407,7 +411,7 @@ export class FormBuilder {
     const partial = !isNewRecord(args.is_new) && args.store === 'postgres' && args.update_method === 'PATCH';
     for (const { el, field } of pageFields(root)) {
       const name = el.getAttribute('fname') ?? '';
-      const kept = untouched.get(el.getAttribute('uid') ?? '');
+      const kept = untouched.get(name);
       if (kept) {
         appendStored(body, name, kept.value);
         continue;

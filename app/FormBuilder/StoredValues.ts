@@ -92,26 +92,39 @@ function entries(root: Element, className: string, key: string): Map<string, unk
   return out;
 }
 
-/** Remembers the stored value of a painted field of a stored record. */
-export function rememberStored(
-  view: Element,
-  uid: string,
-  record: Record<string, unknown>,
-  name: string,
-): void {
+/**
+ * Remembers the stored value of a painted field of a stored record, by field name: the element
+ * that carries a field's value may change while the form is open (a stored file's name entry
+ * gives way to a file chooser when the file is removed).
+ */
+export function rememberStored(view: Element, record: Record<string, unknown>, name: string): void {
+  if (name === '') return;
   const entry: StoredEntry = Object.hasOwn(record, name) ? { value: record[name] } : {};
-  hidden(view, STORED, { 'stored-uid': uid }, entry);
+  hidden(view, STORED, { 'stored-name': name }, entry);
+}
+
+const FROM_RECORD = 'painted-from-record';
+
+/** Marks a form's view as painted from a stored record. */
+export function markFromRecord(view: Element): void {
+  view.setAttribute(FROM_RECORD, 'true');
+}
+
+/** Whether a field's element lies in a form painted from a stored record (not a new one). */
+export function inStoredRecordForm(el: Element | null): boolean {
+  return el?.closest(`[${FROM_RECORD}]`) != null;
 }
 
 /** After every field has started: each field's reading, the one an untouched field still gives. */
 export function notePaintedReadings(view: Element): void {
-  const byUid = new Map<string, HTMLInputElement>();
+  const byName = new Map<string, HTMLInputElement>();
   for (const el of view.querySelectorAll<HTMLInputElement>(`input.${STORED}`)) {
-    byUid.set(el.getAttribute('stored-uid') ?? '', el);
+    byName.set(el.getAttribute('stored-name') ?? '', el);
   }
   for (const { el, field } of pageFields(view)) {
-    const input = byUid.get(el.getAttribute('uid') ?? '');
+    const input = byName.get(el.getAttribute('fname') ?? '');
     if (!input) continue;
+    byName.delete(el.getAttribute('fname') ?? '');
     const entry = JSON.parse(input.value) as StoredEntry;
     entry.painted = readingOf(field);
     input.value = JSON.stringify(entry);
@@ -119,17 +132,17 @@ export function notePaintedReadings(view: Element): void {
 }
 
 /**
- * The fields of a form the user left as painted, by uid, with their stored values (an entry
+ * The fields of a form the user left as painted, by name, with their stored values (an entry
  * without `value` for a field the record did not have). A new record has none.
  */
 export function untouchedFields(root: Element): Map<string, StoredEntry> {
-  const stored = entries(root, STORED, 'stored-uid') as Map<string, StoredEntry>;
+  const stored = entries(root, STORED, 'stored-name') as Map<string, StoredEntry>;
   const out = new Map<string, StoredEntry>();
   if (stored.size === 0) return out;
   for (const { el, field } of pageFields(root)) {
-    const uid = el.getAttribute('uid') ?? '';
-    const entry = stored.get(uid);
-    if (entry && entry.painted !== undefined && readingOf(field) === entry.painted) out.set(uid, entry);
+    const name = el.getAttribute('fname') ?? '';
+    const entry = stored.get(name);
+    if (entry && entry.painted !== undefined && readingOf(field) === entry.painted) out.set(name, entry);
   }
   return out;
 }

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { InfoPoint } from '../../app/Main/InfoPoint';
 import '../../app/FormBuilder/FieldTypes';
 import { Registry } from '../../app/Tools/Registry';

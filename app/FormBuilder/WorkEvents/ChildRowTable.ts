@@ -247,11 +247,47 @@ export abstract class ChildRowTable extends FieldBase {
     this.changed(asText(args.field));
   }
 
-  /** After the work was stored: inserts, the work's id list, deletes, updates. */
+  /**
+   * After the work was stored: inserts, deletes and updates, and then, whether or not they all
+   * went through, the work's id list as the rows stand, so that it names exactly the stored rows.
+   */
   postSave(reply: StoreReply = {}, report?: FailureReport): void {
     oneChainAtATime(byUid(this.data.uid), (ended) => {
-      runChain(this.chainSteps(reply), (outcome) => ended(!outcome.failure), report);
+      runChain(
+        this.chainSteps(reply),
+        (outcome) => {
+          const list = this.listStep(reply);
+          if (!list) {
+            ended(!outcome.failure);
+            return;
+          }
+          runChain([list], (listed) => ended(!outcome.failure && !listed.failure), report);
+        },
+        report,
+      );
     });
+  }
+
+  /**
+   * The write of the work's id list: the ids of every row stored now (a trashed row whose delete
+   * failed is still stored, so it stays listed). None when the stored work already lists them.
+   */
+  listStep(reply: StoreReply): ChainStep | null {
+    const listPart = this.kind.listPart;
+    const first = Array.isArray(reply.output) ? (reply.output[0] as Dict | undefined) : undefined;
+    const parentId = asText(first?.id) || asText(reply.elements);
+    if (!listPart || parentId === '') return null;
+    const ids = this.storedIds().join(',');
+    if (first && Object.hasOwn(first, listPart) && asText(first[listPart]) === ids) return null;
+    if (first && !Object.hasOwn(first, listPart) && ids === '') return null;
+    return {
+      request: () => ({
+        method: 'PATCH',
+        url: `${servers.DATA}/PATCH/${encodeURIComponent(asText(reply.entity).toUpperCase())}/${encodeURIComponent(asText(reply.key))}/${encodeURIComponent(parentId)}`,
+        data: textParts([[listPart, this.storedIds().join(',')]]),
+        isForm: true,
+      }),
+    };
   }
 
   /** The write steps of the rows marked now. */
@@ -259,7 +295,6 @@ export abstract class ChildRowTable extends FieldBase {
     const kind = this.kind;
     const first = Array.isArray(reply.output) ? (reply.output[0] as Dict | undefined) : undefined;
     const workId = asText(reply.elements) || asText(first?.id);
-    const parentId = asText(first?.id) || workId;
     if (workId === '') return [];
     const scope = encodeURIComponent(childScope());
     const rows = this.rows();
@@ -306,16 +341,6 @@ export abstract class ChildRowTable extends FieldBase {
         },
       });
     }
-    const listPart = kind.listPart;
-    if (listPart)
-      steps.push({
-        request: () => ({
-          method: 'PATCH',
-          url: `${servers.DATA}/PATCH/${encodeURIComponent(asText(reply.entity).toUpperCase())}/${encodeURIComponent(asText(reply.key))}/${encodeURIComponent(parentId)}`,
-          data: textParts([[listPart, this.keptIds().join(',')]]),
-          isForm: true,
-        }),
-      });
     for (const c of deletes) {
       steps.push({
         request: () => {
@@ -359,6 +384,13 @@ export abstract class ChildRowTable extends FieldBase {
 
   private rowByCode(uid: string, code: string): HTMLElement | null {
     return this.rows(uid).find((r) => r.getAttribute('row_code') === code) ?? null;
+  }
+
+  /** The ids of the rows stored now, top to bottom, trashed ones not yet deleted included. */
+  private storedIds(): string[] {
+    return this.rows()
+      .map((r) => asText(r.getAttribute('row_id')))
+      .filter((id) => id !== '');
   }
 
   private keptIds(): string[] {
