@@ -18,7 +18,7 @@ export class FieldPartnerSelector extends CatalogSelector {
       first.setAttribute('internal-value', stored);
       showText(first, { id: stored, name: stored });
     }
-    loadCatalogList('PARTNER', (items) => {
+    loadCatalogList({ key: '', type: 'PARTNER' }, (items) => {
       const input = this.input();
       if (!input) return;
       attachTypeAhead(input, items, {

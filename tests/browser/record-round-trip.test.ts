@@ -104,7 +104,10 @@ function parts(record: Record<string, Value>): [string, string][] {
   const out: [string, string][] = [];
   for (const [k, v] of Object.entries(record)) {
     if (!Array.isArray(v)) out.push([k, v]);
-    else v.forEach((item, p) => out.push([`${k}[${p}]`, item]));
+    else
+      v.forEach((item, p) => {
+        out.push([`${k}[${p}]`, item]);
+      });
   }
   return out;
 }
