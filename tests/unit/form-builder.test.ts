@@ -601,3 +601,56 @@ describe('multipart parts of a value', () => {
     expect(net.parts({ data: body } as RequestOptions)).toEqual(parts);
   });
 });
+
+describe('a save of a stored record', () => {
+  const tricky = {
+    ...storedRecord(),
+    name: 'ñandú <b>🍎</b>',
+    code: '',
+    active: '1',
+    area: '1,5',
+    rows: 'abc',
+    day: '2026-03-05',
+    seen_at: 1772703009123,
+    yearly: '5',
+  };
+
+  it('sends every field the user left as painted exactly as stored, even one its field would refuse', () => {
+    paintStored({ output: [tricky] });
+    const { outcome, request } = store({ id: '41' });
+    expect(outcome).not.toEqual({ invalid: true });
+    expect(net.parts(request as RequestOptions)).toEqual([
+      ['name', 'ñandú <b>🍎</b>'],
+      ['code', ''],
+      ['id', '41'],
+      ['origin', 'trial'],
+      ['active', '1'],
+      ['area', '1,5'],
+      ['rows', 'abc'],
+      ['secret', 'c0ffee'],
+      ['day', '2026-03-05'],
+      ['seen_at', '1772703009123'],
+      ['yearly', '5'],
+    ]);
+  });
+
+  it('sends what the user changed as the field reads it, and checks and names only a changed field', () => {
+    paintStored({ output: [tricky] });
+    input('name').value = 'Bloque B';
+    input('rows').value = 'x1';
+    expect(store({ id: '41' }).outcome).toEqual({ invalid: true });
+    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe(
+      'Campos inválidos: Filas',
+    );
+    document.querySelector('#modal')?.remove();
+    input('rows').value = '13';
+    const { request } = store({ id: '41' });
+    const sent = new Map(net.parts(request as RequestOptions));
+    expect([sent.get('name'), sent.get('rows'), sent.get('area'), sent.get('day')]).toEqual([
+      'Bloque B',
+      '13',
+      '1,5',
+      '2026-03-05',
+    ]);
+  });
+});
