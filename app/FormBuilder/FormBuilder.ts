@@ -2,12 +2,13 @@ import './form.css';
 import { api } from '../Api/Api';
 import { takeTicket } from '../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
-import { endBusy, startBusy } from '../Tools/Busy';
+import { endBusy, isBusy, startBusy } from '../Tools/Busy';
 import { KeyGen } from '../Tools/KeyGen';
 import { Modal } from '../Tools/Modal';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import { currentLanguage, currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
+import { paintAssistantBtns, showGroup } from './Assistant';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import {
   asText,
@@ -18,7 +19,15 @@ import {
   type StoreReply,
 } from './FieldUtils';
 import {
-  fieldElements,
+  definitionOf,
+  type ListArgs,
+  listFormArgs,
+  type PageArgs,
+  RecordList,
+  TEXT_DELETE_CONFIRM,
+} from './RecordList';
+import { appendParts, appendStored, followUpReport, invalidFieldsText } from './StoreBody';
+import {
   keepUndrawn,
   markFromRecord,
   notePaintedReadings,
@@ -53,6 +62,8 @@ export interface StoreArgs {
 
 export type StoreOutcome = { invalid: true } | { error: string } | StoreReply;
 
+export { appendParts, appendStored } from './StoreBody';
+
 const SAVE_ICONS = '.client-form-action-save, .admin-action-save';
 
 /** The data verb that updates a stored record: the form's own, PUT when it names none. */
@@ -72,88 +83,6 @@ function query(selector: string | undefined): Element | null {
   } catch {
     return null;
   }
-}
-
-/**
- * "Invalid fields", followed by the names of the invalid fields, so that a mark the user cannot
- * see (a required hidden field, a field in another group) still tells which field it is.
- */
-function invalidFieldsText(root: Element, t: Dict): string {
-  const names = new Set<string>();
-  for (const el of fieldElements(root)) {
-    const marked =
-      el.classList.contains('is-invalid') ||
-      el.parentElement?.classList.contains('is-invalid') ||
-      el.closest('.form-group')?.querySelector('.is-invalid') != null;
-    if (marked) names.add(el.getAttribute('fhname') || el.getAttribute('fname') || '');
-  }
-  const named = [...names].filter((n) => n !== '');
-  const base = asText(t.admin_invalid_fields);
-  return named.length > 0 ? `${base}: ${named.join(', ')}` : base;
-}
-
-/**
- * Where the follow-up writes after a store (a field's own write, the file removal) tell their
- * failures. The store itself has succeeded and its caller shows that; the failure is shown after
- * it, so the user never sees only "Saved" for a record that is not all stored.
- */
-function followUpReport(t: Dict): FailureReport {
-  return (failure) => {
-    queueMicrotask(() =>
-      new Modal().message({
-        title: t.admin_error,
-        subtitle: `${asText(t.admin_saved_incomplete_subtitle)}${failure ? ` (${failure})` : ''}`,
-      }),
-    );
-  };
-}
-
-/** Adds the parts of one field's value to a store body. */
-export function appendParts(body: FormData, name: string, value: unknown): void {
-  if (value === undefined || value === null || value === '') return;
-  if (value instanceof Blob) {
-    body.append(name, value, value instanceof File ? value.name : undefined);
-    return;
-  }
-  if (Array.isArray(value)) {
-    value.forEach((item, p) => {
-      if (item === undefined || item === null || item === '') return;
-      const pair = filePair(item);
-      if (pair) {
-        body.append(`${name}[f_${p}]`, pair.file, pair.file instanceof File ? pair.file.name : undefined);
-        if (pair.name) body.append(`${name}[n_${p}]`, pair.name);
-        return;
-      }
-      body.append(`${name}[${p}]`, asText(item));
-    });
-    return;
-  }
-  body.append(name, asText(value));
-}
-
-/**
- * Adds a stored value that goes back untouched: texts as they are, the empty text included (a
- * stored empty text stays one), lists item by item at their own positions.
- */
-export function appendStored(body: FormData, name: string, value: unknown): void {
-  if (value === undefined || value === null || name === '') return;
-  if (Array.isArray(value)) {
-    value.forEach((item, p) => {
-      if (item !== undefined && item !== null) body.append(`${name}[${p}]`, asText(item));
-    });
-    return;
-  }
-  body.append(name, asText(value));
-}
-
-/** A list item that is a file: the file itself, a [file, name] pair or a {file, name} record. */
-function filePair(item: unknown): { file: Blob; name: string } | null {
-  if (item instanceof Blob) return { file: item, name: '' };
-  if (Array.isArray(item) && item[0] instanceof Blob) return { file: item[0], name: asText(item[1]) };
-  if (item && typeof item === 'object' && (item as Dict).file instanceof Blob) {
-    return { file: (item as Dict).file, name: asText((item as Dict).name) };
-  }
-  return null;
 }
 
 export class FormBuilder {
@@ -245,6 +174,7 @@ export class FormBuilder {
       markFromRecord(view);
       notePaintedReadings(view);
     }
+    if (schema.assistant && !args.from_filter) this.paintAssistantBtns(args);
 
     if (!args.from_filter && mode === 'edit') {
       const definition = globals.fields[`FORM.${asText(args.entity).toUpperCase()}`];
@@ -525,5 +455,79 @@ export class FormBuilder {
         error: (failed: FailedRequest) => args.callback?.({ error: failed.statusText }),
       },
     );
+  }
+
+  /** The assistant mode: the form walked group by group (its definition names an `assistant`). */
+  paintAssistantBtns(args: PaintArgs): void {
+    const view = query(`${args.target} .${asText(args.mode)}_view`);
+    if (view) paintAssistantBtns(args, view, args.schema ?? {});
+  }
+
+  /** An assistant's Back or Next button: the group it names is shown alone. */
+  assistantStep(args: { step?: string; target?: string }): void {
+    const view = query(args.target)?.querySelector(':scope > [class$="_view"]');
+    if (view) showGroup(view, Number(args.step));
+  }
+
+  // The record list view; its pages and rows are painted by RecordList.
+  generateList(args: ListArgs): void {
+    new RecordList().generateList(args);
+  }
+
+  paintPagination(args: ListArgs, output: unknown): void {
+    new RecordList().paintPagination(args, output);
+  }
+
+  paintListBtns(args: ListArgs, count = 0): void {
+    new RecordList().paintListBtns(args, count);
+  }
+
+  loadPage(args: PageArgs): void {
+    new RecordList().loadPage(args);
+  }
+
+  paintPage(args: PageArgs, records: Dict[] = []): void {
+    new RecordList().paintPage(args, records);
+  }
+
+  replaceListVal(args: { target: Element; col: number; value: unknown; schema: Dict }): void {
+    new RecordList().replaceListVal(args);
+  }
+
+  /** The list's New button: an empty form of the entity below the list. */
+  newFromList(args: PageArgs): void {
+    this.generateForm({ ...listFormArgs(args), is_new: true });
+  }
+
+  /** A row's edit action: the record's form below the list. */
+  editFromList(args: PageArgs & { id?: string }): void {
+    this.generateForm({ ...listFormArgs(args), id: asText(args.id) });
+  }
+
+  /** A row's delete action: asked once, then the record goes and the list is read again. */
+  deleteFromList(args: PageArgs & { id?: string; el?: HTMLElement }): void {
+    const t = currentTable() as unknown as Dict;
+    if (args.el && isBusy(args.el)) return;
+    if (!window.confirm(TEXT_DELETE_CONFIRM)) return;
+    startBusy(args.el);
+    const schema = definitionOf(args.entity);
+    const entity = asText(args.entity).toUpperCase();
+    const again = () =>
+      this.generateList({ entity: args.entity, key: args.key, target: args.target, schema });
+    const handlers = {
+      success: (reply: Reply) => {
+        endBusy(args.el);
+        if (reply?.error)
+          new Modal().message({ title: t.admin_error, subtitle: asText(reply.message || reply.error) });
+        else again();
+      },
+      error: (failed: FailedRequest) => {
+        endBusy(args.el);
+        new Modal().message({ title: t.admin_error, subtitle: failed.statusText });
+      },
+    };
+    if (schema.store === 'postgres') {
+      api.data.write({ verb: 'DELETE', entity, scope: asText(args.key), ids: asText(args.id) }, {}, handlers);
+    } else api.catalog.write({ verb: 'DELETE', key: asText(args.id) }, {}, handlers);
   }
 }
