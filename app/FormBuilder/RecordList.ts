@@ -4,6 +4,7 @@ import { currentLanguage } from '../translations';
 import { type Dict, globals } from '../vars';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { asText } from './FieldUtils';
+import { ICONS } from './Icons';
 
 /**
  * The record list view of a form: the records of an entity split into pages of `PAGE_SIZE`,
@@ -89,6 +90,19 @@ function button(text: string, action: string, data: Record<string, string>, cls:
   b.textContent = text;
   b.dataset.action = action;
   for (const [k, v] of Object.entries(data)) b.dataset[k] = v;
+  return b;
+}
+
+function iconButton(
+  icon: keyof typeof ICONS,
+  label: string,
+  action: string,
+  data: Record<string, string>,
+  cls: string,
+): HTMLButtonElement {
+  const b = button('', action, data, cls);
+  b.innerHTML = ICONS[icon];
+  b.setAttribute('aria-label', label);
   return b;
 }
 
@@ -264,16 +278,28 @@ export class RecordList {
         target: asText(args.target),
         id: asText(record.id),
       };
-      if (schema.edit)
+      if (schema.edit) {
         actions.appendChild(
-          button('✎', 'FormBuilder.editFromList', data, 'btn-outline-secondary form-list-edit'),
+          iconButton(
+            'pencil',
+            'Editar',
+            'FormBuilder.editFromList',
+            data,
+            'btn-outline-secondary form-list-edit',
+          ),
         );
-      if (schema.delete)
+      }
+      if (schema.delete) {
         actions.appendChild(
-          button('🗑', 'FormBuilder.deleteFromList', data, 'btn-outline-danger form-list-delete'),
+          iconButton(
+            'trash',
+            'Eliminar',
+            'FormBuilder.deleteFromList',
+            data,
+            'btn-outline-danger form-list-delete ms-1',
+          ),
         );
-      actions.querySelector('.form-list-edit')?.setAttribute('aria-label', 'Editar');
-      actions.querySelector('.form-list-delete')?.setAttribute('aria-label', 'Eliminar');
+      }
       const after = [...body.rows].find((r) => (r.getAttribute('order') ?? '') > order);
       body.insertBefore(row, after ?? null);
     }
