@@ -1,5 +1,6 @@
 import { api } from '../Api/Api';
 import { Registry } from '../Tools/Registry';
+import { tell } from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 import { clearChips, type PickItem, pruneChips } from './Chips';
 import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';
@@ -72,7 +73,7 @@ export function loadCatalogList(
     {
       success: (reply) => {
         if (reply?.error) {
-          window.alert(String(reply.message ? `${reply.error}: ${reply.message}` : reply.error));
+          tell.alert(String(reply.message ? `${reply.error}: ${reply.message}` : reply.error));
           failed?.();
           return;
         }

@@ -1,4 +1,5 @@
 import { api } from '../Api/Api';
+import { tell } from '../Tools/Tell';
 import type { Dict } from '../vars';
 import type { PickItem } from './Chips';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
@@ -41,7 +42,7 @@ export class FieldAppUser extends PickerField {
       {
         success: (reply) => {
           if (reply?.error) {
-            window.alert(String(reply.error));
+            tell.alert(String(reply.error));
             return;
           }
           const items: PickItem[] = byName(

@@ -1,4 +1,5 @@
 import type { ActionArgs } from '../Tools/Actions';
+import { tell } from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
@@ -148,7 +149,7 @@ export class FieldPlotRanges extends FieldBase {
     try {
       parsed = JSON.parse(box?.value ?? '');
     } catch (err) {
-      window.alert(err instanceof Error ? err.message : String(err));
+      tell.alert(err instanceof Error ? err.message : String(err));
       return;
     }
     for (const [service, fields] of Object.entries(parsed ?? {})) {

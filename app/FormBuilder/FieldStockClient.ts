@@ -1,4 +1,5 @@
 import { api } from '../Api/Api';
+import { tell } from '../Tools/Tell';
 import { outputRecords } from './FieldAppUser';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { PickerField } from './PickerField';
@@ -29,7 +30,7 @@ export class FieldStockClient extends PickerField {
       {
         success: (reply) => {
           if (reply?.error) {
-            window.alert(String(reply.error));
+            tell.alert(String(reply.error));
             return;
           }
           const input = this.input();

@@ -1,10 +1,10 @@
+import { tell } from '../Tools/Tell';
 import './form.css';
 import { api } from '../Api/Api';
 import { takeTicket } from '../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
 import { endBusy, isBusy, startBusy } from '../Tools/Busy';
 import { KeyGen } from '../Tools/KeyGen';
-import { Modal } from '../Tools/Modal';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import { currentLanguage, currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -325,7 +325,7 @@ export class FormBuilder {
     if (root.getAttribute('aria-busy') === 'true') return;
     if (!this.validateForm({ target: args.target })) {
       if (!args.hide_validation_modal) {
-        new Modal().message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
+        tell.message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
       }
       args.callback?.({ invalid: true });
       return;
@@ -518,12 +518,12 @@ export class FormBuilder {
       success: (reply: Reply) => {
         endBusy(args.el);
         if (reply?.error)
-          new Modal().message({ title: t.admin_error, subtitle: asText(reply.message || reply.error) });
+          tell.message({ title: t.admin_error, subtitle: asText(reply.message || reply.error) });
         else again();
       },
       error: (failed: FailedRequest) => {
         endBusy(args.el);
-        new Modal().message({ title: t.admin_error, subtitle: failed.statusText });
+        tell.message({ title: t.admin_error, subtitle: failed.statusText });
       },
     };
     if (schema.store === 'postgres') {

@@ -1,4 +1,4 @@
-import { Modal } from '../Tools/Modal';
+import { tell } from '../Tools/Tell';
 import type { Dict } from '../vars';
 import { asText, type FailureReport } from './FieldUtils';
 import { fieldElements } from './StoredValues';
@@ -35,7 +35,7 @@ export function invalidFieldsText(root: Element, t: Dict): string {
 export function followUpReport(t: Dict): FailureReport {
   return (failure) => {
     queueMicrotask(() =>
-      new Modal().message({
+      tell.message({
         title: t.admin_error,
         subtitle: `${asText(t.admin_saved_incomplete_subtitle)}${failure ? ` (${failure})` : ''}`,
       }),

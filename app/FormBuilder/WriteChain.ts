@@ -1,6 +1,6 @@
 import { api, type WritePath } from '../Api/Api';
-import { Modal } from '../Tools/Modal';
 import type { FailedRequest, Reply } from '../Tools/Request';
+import { tell } from '../Tools/Tell';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { asText, type FailureReport } from './FieldUtils';
@@ -89,7 +89,7 @@ export function runChain(
 /** Tells the user that the record was stored but not all that goes with it. */
 export function reportChainFailure(detail: string): void {
   const t = currentTable() as unknown as Dict;
-  new Modal().message({
+  tell.message({
     title: t.admin_error,
     subtitle: `${asText(t.admin_saved_incomplete_subtitle)} (${detail})`,
   });

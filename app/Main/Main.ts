@@ -5,8 +5,8 @@ import { keyTail } from '../Keys';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
+import { tell } from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { getStadisticData } from './AreaFigures';
 import { InfoArea } from './InfoArea';
@@ -130,7 +130,7 @@ export class Main extends ServiceSelector {
       target: CONFIG_FORM,
       mode: 'edit',
       callback: (result) => {
-        if (result.error) window.alert(result.error);
+        if (result.error) tell.alert(result.error);
         for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
         painted?.();
       },
@@ -144,7 +144,6 @@ export class Main extends ServiceSelector {
     const attr = (name: string) => icon.getAttribute(name) ?? '';
     const entity = attr('entity');
     const target = attr('target');
-    const t = currentTable() as unknown as Dict;
     new FormBuilder().storeForm({
       entity,
       key: CROP_ENTITIES.has(entity) ? cleanKey(attr('key')) : attr('key'),
@@ -159,10 +158,10 @@ export class Main extends ServiceSelector {
           return;
         }
         if (outcome.error) {
-          new Modal().message({ title: t.admin_error, subtitle: String(outcome.error) });
+          tell.error(outcome.error);
           return;
         }
-        new Modal().message({ title: t.admin_saved, subtitle: t.admin_saved_subtitle });
+        tell.texts('admin_saved', 'admin_saved_subtitle');
       },
     });
   }

@@ -1,7 +1,8 @@
 import { api } from '../Api/Api';
+import { showFullLoader } from '../Tools/FullLoader';
 import '../../www/styles/main.css';
 import { catalogPath, cleanKey } from '../Keys';
-import type { PlaceRecord } from '../Places';
+import type { PlaceRecord } from '../PlaceRecord';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
@@ -211,13 +212,7 @@ export abstract class MainScreen {
 
   /** Shows the full-screen loader (one at most) or removes it. */
   showFullLoader(show: boolean): void {
-    for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
-    if (show) {
-      if (!document.querySelector('.full-loader-bg'))
-        new Template().render({ tpl: '#full-loader-TPL', data: {}, selector: 'body', append: true });
-      return;
-    }
-    for (const el of document.querySelectorAll('.full-loader-bg')) el.remove();
+    showFullLoader(show);
   }
 
   /** Puts a panel loader into the elements `target` names, in place of their content or after it. */

@@ -2,8 +2,8 @@ import { api } from '../Api/Api';
 import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
-import { Modal } from '../Tools/Modal';
 import type { FailedRequest } from '../Tools/Request';
+import { tell } from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -147,8 +147,7 @@ export abstract class ServiceSelector extends LayerLoader {
           success: (reply: Dict) => {
             if (reply?.error) {
               this.showFullLoader(false);
-              const t = currentTable();
-              new Modal().message({ title: t.admin_error, subtitle: String(reply.message || reply.error) });
+              tell.refusal(reply);
               return;
             }
             const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
@@ -198,7 +197,7 @@ export abstract class ServiceSelector extends LayerLoader {
     const side = sideOf(args);
     this.showFullLoader(false);
     const t = currentTable();
-    new Modal().message({
+    tell.message({
       title: t.main_menu_date_selector_no_dates_title,
       subtitle: t.main_menu_date_selector_no_dates_subtitle,
     });

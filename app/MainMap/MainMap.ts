@@ -1,13 +1,14 @@
 import type * as Leaflet from 'leaflet';
 import { api } from '../Api/Api';
 import { fileBaseOfClean, keyTail } from '../Keys';
-import type { PlaceRecord } from '../Places';
+import type { PlaceRecord } from '../PlaceRecord';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Converter } from '../Tools/Converter';
 import type { Condition } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
+import { tell } from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { lineText, ringText, vertexText } from '../Tools/WktUtils';
 import { currentTable, isImperial } from '../translations';
@@ -388,7 +389,7 @@ export class MainMap implements MapObject {
 
   private noOfflinePlots(): void {
     const t = currentTable() as unknown as Dict;
-    new Modal().message({
+    tell.message({
       title: t.offline_no_distribution_title,
       subtitle: t.offline_no_distribution_subtitle,
     });

@@ -1,4 +1,5 @@
 import type { ActionArgs } from '../../Tools/Actions';
+import { tell } from '../../Tools/Tell';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
 import { asText, byUid, mark } from '../FieldUtils';
@@ -42,7 +43,7 @@ export class FieldProviders extends FieldBase {
     const url = urlInput.value;
     if (name === '') return;
     if (SEPARATORS.test(name) || SEPARATORS.test(url)) {
-      window.alert(TEXT_NO_SEPARATORS);
+      tell.alert(TEXT_NO_SEPARATORS);
       return;
     }
     body.prepend(providerRow(name, url));

@@ -3,6 +3,7 @@ import { FilterSegment } from '../../Tools/FilterSegment';
 import { KeyGen } from '../../Tools/KeyGen';
 import { Modal } from '../../Tools/Modal';
 import type { FailedRequest, Reply } from '../../Tools/Request';
+import { tell } from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
@@ -200,7 +201,7 @@ export abstract class ChildRowTable extends FieldBase {
         schema,
         target,
         callback: (result) => {
-          if (result.error) window.alert(result.error);
+          if (result.error) tell.alert(result.error);
           const form = document.querySelector(target);
           form
             ?.querySelector(`[fname="${this.kind.parentField}"]`)
