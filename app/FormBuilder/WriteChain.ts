@@ -22,6 +22,8 @@ export interface ChainRequest {
 }
 
 export interface ChainStep {
+  /** The writer's name, told in the log when its write is refused. */
+  name?: string;
   /** The request of this step, or null to skip it. */
   request(): ChainRequest | null;
   /** What the page records once the write succeeded (marks cleared, ids kept). */
@@ -72,7 +74,15 @@ export function runChain(
       success: (reply: Reply) => {
         if (!reply || typeof reply !== 'object' || reply.error) {
           const why = reply && typeof reply === 'object' ? asText(reply.message || reply.error) : '';
-          console.warn('child write refused', request.method, path.verb, path.entity, path.ids ?? '', why);
+          console.warn(
+            'child write refused',
+            step.name ?? '',
+            request.method,
+            path.verb,
+            path.entity,
+            path.ids ?? '',
+            why,
+          );
           stop(why || 'refused');
           return;
         }

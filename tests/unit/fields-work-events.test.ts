@@ -196,6 +196,19 @@ describe('work events', () => {
     expect(net.parts(net.sent[2])).toEqual([['work_event', '100,101,102']]);
   });
 
+  it('gives each row waiting for its insert its own negative temporary id, kept through an edit', () => {
+    paint('FieldWorkEvent');
+    fillModal('FieldWorkEvent', add(), EVENT);
+    fillModal('FieldWorkEvent', add(), { ...EVENT, description: 'Otra' });
+    const tmp = () => rows().map((r) => r.getAttribute('tmp_id'));
+    expect(tmp()).toEqual(['-2', '-1']);
+    fillModal('FieldWorkEvent', editOf(rows()[1]), { description: 'Poda tardía' });
+    expect(tmp().sort()).toEqual(['-1', '-2']);
+    chainServer();
+    store('FieldWorkEvent');
+    expect(tmp()).toEqual([null, null]);
+  });
+
   it('edits a row added in the page in place, keeping it new', () => {
     paint('FieldWorkEvent');
     fillModal('FieldWorkEvent', add(), EVENT);

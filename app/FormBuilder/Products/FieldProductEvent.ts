@@ -31,6 +31,7 @@ function cells(r: {
 const EVENTS: ChildKind = {
   type: 'FieldProductEvent',
   entity: 'PRODUCT_EVENT',
+  writer: 'product_event',
   formEntity: 'product_event',
   template: '#field-product-event-TPL',
   rowClass: 'product_row',

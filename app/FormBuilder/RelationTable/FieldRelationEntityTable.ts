@@ -289,7 +289,9 @@ export class FieldRelationEntityTable extends FieldBase {
             : asText(cellNode(table, row, child.fields.indexOf(i) + 1)?.getAttribute('internal_value')),
         ]),
       );
-    const insert = (code: string): ChainStep => ({
+    // One writer per kind of write, each for one row, and one controller per kind over its rows.
+    const insertRecord = (code: string): ChainStep => ({
+      name: 'insertRecord',
       request: () => {
         const found = find(code);
         if (found?.node.getAttribute('state') !== 'to_insert') return null;
@@ -306,7 +308,8 @@ export class FieldRelationEntityTable extends FieldBase {
         found?.node.setAttribute('bd_id', asText(r.output?.[0]?.id));
       },
     });
-    const update = (code: string): ChainStep => ({
+    const updateRecord = (code: string): ChainStep => ({
+      name: 'updateRecord',
       request: () => {
         const found = find(code);
         const id = asText(found?.node.getAttribute('bd_id'));
@@ -320,7 +323,8 @@ export class FieldRelationEntityTable extends FieldBase {
       },
       done: () => find(code)?.node.removeAttribute('state'),
     });
-    const remove = (code: string): ChainStep => ({
+    const deleteRecord = (code: string): ChainStep => ({
+      name: 'deleteRecord',
       // The id is read when the request is made, so a row inserted earlier in this chain is
       // deleted by its new id.
       request: () => {
@@ -337,7 +341,14 @@ export class FieldRelationEntityTable extends FieldBase {
         table.draw(false);
       },
     });
-    return [...codes.inserts.map(insert), ...codes.updates.map(update), ...codes.deletes.map(remove)];
+    const toInsertControler = (list: string[]) => list.map(insertRecord);
+    const toUpdateControler = (list: string[]) => list.map(updateRecord);
+    const toDeleteControler = (list: string[]) => list.map(deleteRecord);
+    return [
+      ...toInsertControler(codes.inserts),
+      ...toUpdateControler(codes.updates),
+      ...toDeleteControler(codes.deletes),
+    ];
   }
 
   private relationName(): string {

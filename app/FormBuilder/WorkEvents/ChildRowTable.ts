@@ -29,6 +29,8 @@ export interface RowCell {
 export interface ChildKind {
   type: string;
   entity: string;
+  /** The stem of the writers' names: `<stem>_store`, `<stem>_remove`, `<stem>_update`. */
+  writer: string;
   formEntity: string;
   template: string;
   rowClass: string;
@@ -332,6 +334,7 @@ export abstract class ChildRowTable extends FieldBase {
     const steps: ChainStep[] = [];
     for (const c of inserts) {
       steps.push({
+        name: `${kind.writer}_store`,
         request: () => {
           const r = find(c);
           if (!r?.classList.contains('to_store') || r.classList.contains('to_remove')) return null;
@@ -345,12 +348,14 @@ export abstract class ChildRowTable extends FieldBase {
         done: (answer: Reply) => {
           const r = find(c);
           r?.classList.remove('to_store');
+          r?.removeAttribute('tmp_id');
           r?.setAttribute('row_id', asText(answer.output?.[0]?.id));
         },
       });
     }
     for (const c of deletes) {
       steps.push({
+        name: `${kind.writer}_remove`,
         request: () => {
           const id = asText(find(c)?.getAttribute('row_id'));
           if (id === '') return null;
@@ -365,6 +370,7 @@ export abstract class ChildRowTable extends FieldBase {
     }
     for (const c of updates) {
       steps.push({
+        name: `${kind.writer}_update`,
         request: () => {
           const r = find(c);
           if (!r?.classList.contains('to_update') || !r.getAttribute('row_id')) return null;
@@ -421,6 +427,17 @@ export abstract class ChildRowTable extends FieldBase {
     return record;
   }
 
+  /**
+   * The temporary id of a row waiting for its insert: a negative whole number no other row of
+   * the table holds; a row edited before its insert keeps its own.
+   */
+  private tmpId(field: string, code: string): string {
+    const own = code ? this.rowByCode(field, code)?.getAttribute('tmp_id') : null;
+    if (own) return own;
+    const used = this.rows(field).map((r) => Number(r.getAttribute('tmp_id') ?? 0));
+    return String(Math.min(0, ...used) - 1);
+  }
+
   /** A row's markup; `field` is the uid of the table's field, which the row's controls name. */
   private rowMarkup(cells: RowCell[], id: string, marks: string, code: string, field: string): string {
     const rowCode = code || new KeyGen().generateUUID();
@@ -438,7 +455,7 @@ export abstract class ChildRowTable extends FieldBase {
     const actions =
       `<td class="text-center text-nowrap">${edit}` +
       `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.trash" ${args} aria-label="Eliminar">${ICONS.trash}</button></td>`;
-    const idAttr = id ? ` row_id="${id.replace(/[^0-9-]/g, '')}"` : '';
+    const idAttr = id ? ` row_id="${id.replace(/[^0-9-]/g, '')}"` : ` tmp_id="${this.tmpId(field, code)}"`;
     return `<tr class="${this.kind.rowClass}${marks ? ` ${marks}` : ''}" row_code="${rowCode}"${idAttr}>${tds}${actions}</tr>`;
   }
 }

@@ -35,6 +35,7 @@ function userName(user: string): string {
 const EVENTS: ChildKind = {
   type: 'FieldWorkEvent',
   entity: 'WORK_EVENT',
+  writer: 'work_event',
   formEntity: 'work_event',
   template: '#field-work-event-TPL',
   rowClass: 'work_event_row',

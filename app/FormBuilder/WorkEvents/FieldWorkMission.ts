@@ -14,6 +14,7 @@ function cells(code: string, data: string, workId: string): RowCell[] {
 const MISSIONS: ChildKind = {
   type: 'FieldWorkMission',
   entity: 'MISSION',
+  writer: 'work_mission',
   formEntity: 'mission',
   template: '#field-work-mission-TPL',
   rowClass: 'mission_row',
