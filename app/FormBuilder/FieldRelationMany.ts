@@ -7,6 +7,7 @@ import {
   byLabel,
   domainOptions,
   entryLabel,
+  optionsMarkup,
   resetSelect,
   selectedValues,
   startSelect,
@@ -21,7 +22,7 @@ export class FieldRelationMany extends FieldBase {
     const options = byLabel(
       domainOptions(globals.cached_data[String(this.data.relation ?? '')], globals.language),
     );
-    return this.render({ ...this.data, options });
+    return this.render({ ...this.data, options: optionsMarkup(options) });
   }
 
   postDraw(_args: unknown = {}): void {

@@ -1,7 +1,7 @@
 import { globals } from '../vars';
 import { FieldRole } from './FieldRole';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
-import { byLabel, domainOptions, resetSelect } from './SelectField';
+import { byLabel, domainOptions, optionsMarkup, resetSelect } from './SelectField';
 
 /**
  * One code of the domain table named by the field's relation, in a select picker sorted by
@@ -14,7 +14,7 @@ export class FieldRelationOne extends FieldRole {
     const options = byLabel(
       domainOptions(globals.cached_data[String(this.data.relation ?? '')], globals.language),
     );
-    return this.render({ ...this.data, options });
+    return this.render({ ...this.data, options: optionsMarkup(options) });
   }
 
   reset(args: { uid?: string } = {}): void {

@@ -4,7 +4,7 @@ import { FieldBase } from './FieldBase';
 import { equalsCondition } from './FieldConditions';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { cellOf, type HumanValueArgs, initialValue } from './FieldUtils';
-import { domainOptions, selectedValues, startSelect, validateSelect } from './SelectField';
+import { domainOptions, optionsMarkup, selectedValues, startSelect, validateSelect } from './SelectField';
 
 /** Roles only staff hold, never offered where a crop or partner key is open. */
 const STAFF_ONLY = ['root', 'integrator', 'partner'];
@@ -34,7 +34,7 @@ export class FieldRole extends FieldBase {
       all.map((o) => o.code),
       document.body?.getAttribute('key') ?? null,
     );
-    return this.render({ ...this.data, options: all.filter((o) => offered.includes(o.code)) });
+    return this.render({ ...this.data, options: optionsMarkup(all.filter((o) => offered.includes(o.code))) });
   }
 
   postDraw(_args: unknown = {}): void {

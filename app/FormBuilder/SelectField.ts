@@ -1,5 +1,6 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
+import { Template } from '../Tools/Template';
 import { entryLabel } from './DomainLabel';
 import { byUid, type FieldDescriptor, mark, TEXT_CHOOSE } from './FieldUtils';
 
@@ -46,6 +47,12 @@ export function domainOptions(table: unknown, language: string): { code: string;
     code,
     label: entryLabel(labels, language),
   }));
+}
+
+/** The options' markup: one `select-option-TPL` per option, in the order given. */
+export function optionsMarkup(options: { code: string; label: string }[]): string {
+  const template = new Template();
+  return options.map((data) => template.render({ tpl: '#select-option-TPL', data })).join('');
 }
 
 /** Options sorted by label, code unit by code unit; equal labels keep their order. */
