@@ -130,6 +130,16 @@ function attrSelector(name: string, value: string): string {
   return `[${name}="${value.replace(/["\\]/g, '\\$&')}"]`;
 }
 
+/** The first element of a page selector; null for none, or for a selector the page cannot read. */
+export function query(selector: string | undefined): Element | null {
+  if (!selector) return null;
+  try {
+    return document.querySelector(selector);
+  } catch {
+    return null;
+  }
+}
+
 /** The element that carries a uid, anywhere in the page. */
 export function byUid<T extends Element = HTMLElement>(uid: string | undefined): T | null {
   if (!uid) return null;

@@ -16,6 +16,7 @@ import {
   type FieldDescriptor,
   type FieldType,
   type PaintArgs,
+  query,
   type StoreReply,
 } from './FieldUtils';
 import {
@@ -74,15 +75,6 @@ function updateVerb(method: unknown): DataVerb {
 
 function isNewRecord(isNew: unknown): boolean {
   return isNew === true || (typeof isNew === 'string' && isNew !== '');
-}
-
-function query(selector: string | undefined): Element | null {
-  if (!selector) return null;
-  try {
-    return document.querySelector(selector);
-  } catch {
-    return null;
-  }
 }
 
 export class FormBuilder {

@@ -3,7 +3,7 @@ import { endBusy, isBusy, startBusy } from '../Tools/Busy';
 import { currentLanguage } from '../translations';
 import { type Dict, globals } from '../vars';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
-import { asText } from './FieldUtils';
+import { asText, query } from './FieldUtils';
 import { ICONS } from './Icons';
 
 /**
@@ -52,15 +52,6 @@ export function listFormArgs(args: PageArgs) {
     target: `${asText(args.target)} .form-list-form`,
     mode: 'edit',
   };
-}
-
-function query(selector: string | undefined): Element | null {
-  if (!selector) return null;
-  try {
-    return document.querySelector(selector);
-  } catch {
-    return null;
-  }
 }
 
 /** The ids of a list reply: the records' ids of a data-service list, the keys of a catalogue map. */

@@ -37,6 +37,20 @@ export interface ChainOutcome {
   failure?: string;
 }
 
+/** A partial update of the record a store reply names (its entity and key) with the given id. */
+export function patchStored(
+  reply: { entity?: unknown; key?: unknown },
+  id: string,
+  data: FormData,
+): ChainRequest {
+  return {
+    method: 'PATCH',
+    path: { verb: 'PATCH', entity: asText(reply.entity).toUpperCase(), scope: asText(reply.key), ids: id },
+    data,
+    isForm: true,
+  };
+}
+
 /** A multipart body of text parts, in the order given. */
 export function textParts(parts: [string, unknown][]): FormData {
   const body = new FormData();

@@ -1,7 +1,18 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from './harness';
-import { eventually, FORM, MODAL, openCrop, openForm, type Rec, read, SAVE, saved } from './record-page';
+import {
+  addWorkEvent,
+  eventually,
+  FORM,
+  MODAL,
+  openCrop,
+  openForm,
+  type Rec,
+  read,
+  SAVE,
+  saved,
+} from './record-page';
 
 const env = useStandIn();
 
@@ -68,17 +79,7 @@ describe('what a save of a record form writes', () => {
     await expect.poll(() => rows.count()).toBe(2);
 
     for (const description of ['Primera', 'Segunda']) {
-      await page.click(`${FORM} [data-action="FieldWorkEvent.show_add_modal"]`);
-      await page.waitForSelector(`${MODAL} [fname="description"]`);
-      await page.fill(`${MODAL} [fname="user"]`, 'grower@demo.test');
-      await page.evaluate(() => {
-        const select = document.querySelector('#modal [fname="event_type"]') as HTMLSelectElement & {
-          tomselect?: { setValue(v: string): void };
-        };
-        if (select.tomselect) select.tomselect.setValue('delivery');
-        else select.value = 'delivery';
-      });
-      await page.fill(`${MODAL} [fname="description"]`, description);
+      await addWorkEvent(page, { user: 'grower@demo.test', type: 'delivery', description });
       await page.click(`${MODAL} .field-row-save`);
       await page.waitForSelector(MODAL, { state: 'detached' });
     }

@@ -1,20 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHILD_FORMS } from '../../server/demo/child-records.ts';
 import { FORMS } from '../../server/demo/forms.ts';
 import { SHOWCASE_FORMS } from '../../server/demo/forms-showcase.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
 import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
+import { addFormBlock, call, parts, type Value } from './record-page';
 
 const env = useStandIn();
 
 const FORM = '.client-form-content .client-form-form';
 const SAVE = '.client-form-action-save';
 const ENTITY = 'ROUND_TRIP';
-
-type Value = string | string[];
 
 /** Every field type the app registers, read from the modules that register them. */
 function registeredTypes(dir = 'app/FormBuilder'): string[] {
@@ -100,34 +98,6 @@ const TRICKY: Value[] = [
   ['3', 'zzz'],
 ];
 
-function parts(record: Record<string, Value>): [string, string][] {
-  const out: [string, string][] = [];
-  for (const [k, v] of Object.entries(record)) {
-    if (!Array.isArray(v)) out.push([k, v]);
-    else
-      v.forEach((item, p) => {
-        out.push([`${k}[${p}]`, item]);
-      });
-  }
-  return out;
-}
-
-/** One request of the page's session; its reply's JSON. */
-function call(page: Page, url: string, body?: [string, string][]): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ url, body }) => {
-      let form: FormData | undefined;
-      if (body) {
-        form = new FormData();
-        for (const [k, v] of body) form.append(k, v);
-      }
-      const res = await fetch(url, { method: 'POST', credentials: 'include', body: form });
-      return res.json();
-    },
-    { url, body },
-  );
-}
-
 describe('a save of a stored record the user did not touch', () => {
   it('stores every field of every registered type byte for byte as it was', async () => {
     const types = registeredTypes();
@@ -150,14 +120,7 @@ describe('a save of a stored record the user did not touch', () => {
       )
       .get() as { key: string };
     const scope = cropKey.split('.').slice(2).join('.');
-    await page.evaluate(() => {
-      const view = document.createElement('div');
-      view.className = 'client-form-content';
-      view.innerHTML =
-        '<button type="button" class="client-form-action-save" data-action="Main.save">save</button>' +
-        '<div class="client-form-form"></div>';
-      document.body.appendChild(view);
-    });
+    await addFormBlock(page);
 
     const changed: string[] = [];
     for (const value of TRICKY) {

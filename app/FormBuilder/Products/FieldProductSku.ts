@@ -2,7 +2,7 @@ import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
 import { asText, byUid, type FailureReport, type PaintArgs, type StoreReply } from '../FieldUtils';
 import { storedRecordOf } from '../Files/StoredFile';
-import { runChain, textParts } from '../WriteChain';
+import { patchStored, runChain, textParts } from '../WriteChain';
 import { formViewOf, readReferences } from './ReferenceList';
 
 /** The reference field of the form an element stands in. */
@@ -55,17 +55,7 @@ export class FieldProductSku extends FieldBase {
     runChain(
       [
         {
-          request: () => ({
-            method: 'PATCH',
-            path: {
-              verb: 'PATCH',
-              entity: asText(reply.entity).toUpperCase(),
-              scope: asText(reply.key),
-              ids: id,
-            },
-            data: textParts([['sku', sku]]),
-            isForm: true,
-          }),
+          request: () => patchStored(reply, id, textParts([['sku', sku]])),
           done: () => {
             entry.value = sku;
             entry.setAttribute('internal-value', code);

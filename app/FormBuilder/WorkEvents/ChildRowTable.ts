@@ -13,7 +13,7 @@ import { asText, byUid, type FailureReport, mark, type PaintArgs, type StoreRepl
 import { FormBuilder } from '../FormBuilder';
 import { ICONS } from '../Icons';
 import { closeRowModal, markBusy, textWithBreaks } from '../RowTable';
-import { type ChainStep, oneChainAtATime, runChain, textParts } from '../WriteChain';
+import { type ChainStep, oneChainAtATime, patchStored, runChain, textParts } from '../WriteChain';
 
 /** One cell of a row: its class, the text it shows and the raw value written for it. */
 export interface RowCell {
@@ -286,17 +286,7 @@ export abstract class ChildRowTable extends FieldBase {
     if (first && Object.hasOwn(first, listPart) && asText(first[listPart]) === ids) return null;
     if (first && !Object.hasOwn(first, listPart) && ids === '') return null;
     return {
-      request: () => ({
-        method: 'PATCH',
-        path: {
-          verb: 'PATCH',
-          entity: asText(reply.entity).toUpperCase(),
-          scope: asText(reply.key),
-          ids: parentId,
-        },
-        data: textParts([[listPart, this.storedIds().join(',')]]),
-        isForm: true,
-      }),
+      request: () => patchStored(reply, parentId, textParts([[listPart, this.storedIds().join(',')]])),
     };
   }
 
