@@ -122,8 +122,16 @@ describe('a save of a stored record the user did not touch', () => {
     const scope = cropKey.split('.').slice(2).join('.');
     await addFormBlock(page);
 
+    // Every other record is saved while the lists its fields ask for are still on their way.
+    let slow = false;
+    await page.route(/\/API\/(CATALOG|DATA)\/GET\/(?!ROUND_TRIP\/)/, async (route) => {
+      if (slow) await new Promise((r) => setTimeout(r, 800));
+      await route.continue().catch(() => undefined);
+    });
+
     const changed: string[] = [];
-    for (const value of TRICKY) {
+    for (const [i, value] of TRICKY.entries()) {
+      slow = i % 2 === 1;
       const record = Object.fromEntries(types.map((t) => [`f_${t}`, value]));
       const reply = await call(page, `./API/DATA/POST/${ENTITY}/${scope}/`, parts(record));
       const id = String((reply.output as { id: number }[])[0].id);
