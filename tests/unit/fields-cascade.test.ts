@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Admin } from '../../app/Admin/Admin';
+import { partnerOfForm } from '../../app/FormBuilder/CatalogSelector';
 import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
 import '../../app/FormBuilder/FieldTypes';
@@ -247,5 +248,19 @@ describe('console cache of the catalogue levels', () => {
     expect(globals.cached_data).toEqual(cached);
     expect(done).toHaveBeenCalledTimes(calls);
     expect(window.alert).toHaveBeenCalledTimes(1 - calls);
+  });
+});
+
+describe('the partner whose companies a form lists', () => {
+  it.each([
+    ['a whole crop key', 'PARTNER.P1.COMPANY.C1.CROP.K1', '', 'PARTNER.P1'],
+    ["the open crop's record scope", 'COMPANY.C1.CROP.K1', 'PARTNER.P1.COMPANY.C1.CROP.K1', 'PARTNER.P1'],
+    ['a record scope of another crop', 'COMPANY.C2.CROP.K2', 'PARTNER.P1.COMPANY.C1.CROP.K1', null],
+    ['a scope and no crop open', 'COMPANY.C1.CROP.K1', '', null],
+    ['the public scope', 'public', 'PARTNER.P1.COMPANY.C1.CROP.K1', null],
+  ])('is found from %s', (_label, key, crop, partner) => {
+    if (crop) document.body.setAttribute('key', crop);
+    else document.body.removeAttribute('key');
+    expect(partnerOfForm(key)).toBe(partner);
   });
 });
