@@ -4,6 +4,7 @@ import '../../app/FormBuilder/FieldTypes';
 import type { PaintArgs } from '../../app/FormBuilder/FieldUtils';
 import { appendParts, FormBuilder, type StoreOutcome } from '../../app/FormBuilder/FormBuilder';
 import { Modal } from '../../app/Tools/Modal';
+import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { type Dict, globals, servers } from '../../app/vars';
 import { net } from './fixtures/fake-request';
@@ -652,5 +653,39 @@ describe('a save of a stored record', () => {
       '1,5',
       '2026-03-05',
     ]);
+  });
+});
+
+describe('assistant mode', () => {
+  it('walks a form whose definition names an assistant one group at a time', () => {
+    const schema = { ...recordForm(), assistant: 'TrialAssistant' };
+    const started = vi.fn();
+    Registry.register(
+      'TrialAssistant',
+      class {
+        start(args: PaintArgs) {
+          started(args.entity);
+        }
+      },
+    );
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    const shown = () =>
+      [...document.querySelectorAll(`${VIEW} .group_content`)]
+        .filter((el) => !el.classList.contains('d-none'))
+        .map((el) => el.getAttribute('group'));
+    expect(shown()).toEqual(['1']);
+    expect(started).toHaveBeenCalledWith('trial');
+    const visible = (sel: string) =>
+      [...document.querySelectorAll(`${VIEW} ${sel}`)].map((b) => !b.classList.contains('d-none'));
+    expect(visible('.assistant-back')).toEqual([false, true, true]);
+    expect(visible('.assistant-next')).toEqual([true, true, false]);
+    const next = document.querySelector(`${VIEW} .group_content[group="1"] .assistant-next`) as HTMLElement;
+    expect([next.dataset.action, next.dataset.step]).toEqual(['FormBuilder.assistantStep', '1']);
+    new FormBuilder().assistantStep({ step: '1', target: '.form' });
+    expect(shown()).toEqual(['2']);
+    new FormBuilder().assistantStep({ step: '2', target: '.form' });
+    expect(shown()).toEqual(['3']);
+    // Every field stays in the form, so a save still reads them all.
+    expect(document.querySelectorAll(`${VIEW} [ftype]`).length).toBeGreaterThan(10);
   });
 });
