@@ -1,22 +1,18 @@
 // The screens past the login, with the form builder and its libraries: loaded on demand once a
 // user has signed in, so that the first screen's script carries none of them.
 import { Calc } from './Calc/Calc';
-import { FormBuilder } from './FormBuilder/FormBuilder';
+import './FormBuilder/FormBuilder';
 import { Main } from './Main/Main';
 import { Mobile } from './Main/Mobile';
-import { TopMenu } from './Main/TopMenu';
+import './Main/TopMenu';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import { Sensor } from './Sensors/Sensor';
 import './FormBuilder/FieldTypes';
 import screenTemplates from 'virtual:templates/screens';
-import { Registry } from './Tools/Registry';
 import { Template } from './Tools/Template';
 
 Template.addPrecompiled(screenTemplates);
-
-Registry.registerAll({ Calc, Main, MainMap, Mobile, Places, Sensor });
-Registry.registerAll({ FormBuilder, TopMenu });
 
 export const kit = { Calc, Main, MainMap, Mobile, Places, Sensor };
 export type ScreenKit = typeof kit;

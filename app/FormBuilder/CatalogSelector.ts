@@ -1,6 +1,6 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { Registry } from '../Tools/Registry';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 import { clearChips, type PickItem, pruneChips } from './Chips';
 import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';

@@ -1,5 +1,5 @@
-import { api } from '../Api/Api';
-import { tell } from '../Tools/Tell';
+import * as api from '../Api/Api';
+import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
 import type { PickItem } from './Chips';
 import { FieldTypeRegistry } from './FieldTypeRegistry';

@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { Registry } from '../Tools/Registry';
 import { FieldBase } from './FieldBase';
 import { FieldTypeRegistry } from './FieldTypeRegistry';

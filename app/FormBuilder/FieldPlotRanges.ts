@@ -1,5 +1,5 @@
 import type { ActionArgs } from '../Tools/Actions';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';

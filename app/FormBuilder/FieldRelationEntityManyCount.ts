@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import type { ActionArgs } from '../Tools/Actions';
 import { Template } from '../Tools/Template';
 import { outputRecords } from './FieldAppUser';

@@ -1,5 +1,5 @@
-import { api } from '../Api/Api';
-import { tell } from '../Tools/Tell';
+import * as api from '../Api/Api';
+import * as tell from '../Tools/Tell';
 import { outputRecords } from './FieldAppUser';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { PickerField } from './PickerField';

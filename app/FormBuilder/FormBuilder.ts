@@ -1,10 +1,11 @@
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import './form.css';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { takeTicket } from '../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
 import { endBusy, isBusy, startBusy } from '../Tools/Busy';
 import { KeyGen } from '../Tools/KeyGen';
+import { Registry } from '../Tools/Registry';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import { currentLanguage, currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -523,3 +524,5 @@ export class FormBuilder {
     } else api.catalog.write({ verb: 'DELETE', key: asText(args.id) }, {}, handlers);
   }
 }
+
+Registry.register('FormBuilder', FormBuilder);

@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { cropCleanKey } from '../Keys';
 import { Registry } from '../Tools/Registry';
 import { type Dict, globals } from '../vars';

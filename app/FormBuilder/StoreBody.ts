@@ -1,4 +1,4 @@
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
 import { asText, type FailureReport } from './FieldUtils';
 import { fieldElements } from './StoredValues';

@@ -1,6 +1,7 @@
-import { api, type WritePath } from '../Api/Api';
+import type { WritePath } from '../Api/Api';
+import * as api from '../Api/Api';
 import type { FailedRequest, Reply } from '../Tools/Request';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { asText, type FailureReport } from './FieldUtils';

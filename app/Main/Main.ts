@@ -1,11 +1,11 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { showGraphView } from '../Dashboard/GraphView';
 import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
 import { keyTail } from '../Keys';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { getStadisticData } from './AreaFigures';
@@ -284,3 +284,5 @@ const CROP_ENTITIES = new Set([
 
 /** The last four parts of a crop key, `COMPANY.<id>.CROP.<id>`. */
 const cleanKey = keyTail;
+
+Registry.register('Main', Main);

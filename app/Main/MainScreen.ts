@@ -1,4 +1,5 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
+import { type Ticket, takeTicket } from '../Api/Latest';
 import { showFullLoader } from '../Tools/FullLoader';
 import '../../www/styles/main.css';
 import { catalogPath, cleanKey } from '../Keys';
@@ -63,16 +64,10 @@ export function bodyCleanKey(): string | null {
   return cleanKey(document.body.getAttribute('key') ?? '');
 }
 
-/** Counts the openings of the screen, so that a late reply of an earlier opening is dropped. */
-let openings = 0;
-
-function openingNow(): string | null {
-  return document.querySelector('.app > .main')?.getAttribute('opening') ?? null;
-}
-
 /** A reply for an earlier opening of the screen than the one shown now. */
 export function isStale(args: { opening?: unknown } | undefined): boolean {
-  return args?.opening !== undefined && args.opening !== openingNow();
+  const opening = args?.opening as Ticket | undefined;
+  return opening !== undefined && !opening.holds();
 }
 
 /** Module switch: the section and entity each module opens with. */
@@ -92,9 +87,8 @@ export abstract class MainScreen {
     this.showFullLoader(true);
     const t = currentTable();
     new Template().render({ tpl: '#main-TPL', data: { ...record, ...t }, selector: '.app' });
-    openings += 1;
-    const opening = String(openings);
-    document.querySelector('.app > .main')?.setAttribute('opening', opening);
+    // Each opening takes a ticket on the screen it painted, so a late reply of an earlier one is dropped.
+    const opening = takeTicket('opening', document.querySelector('.app > .main'));
     new Template().render({
       tpl: '#main-menu-TPL',
       data: { ...record, side: 'left', ...t },
@@ -108,9 +102,9 @@ export abstract class MainScreen {
     }
     this.toggleMenu({ side: 'left' });
     const loadMenu = () => {
-      if (openingNow() !== opening) return;
+      if (!opening.holds()) return;
       this.loadMenuOptions({ ...record, side: 'left', opening }, () => {
-        if (openingNow() !== opening) return;
+        if (!opening.holds()) return;
         for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
         this.showFullLoader(false);
         new GuidedTour().mainActionsTour();
@@ -123,11 +117,11 @@ export abstract class MainScreen {
     }
     this.getCropData(
       (crop) => {
-        if (openingNow() !== opening) return;
+        if (!opening.holds()) return;
         this.loadProductOptions({ crop_data: crop, callback: loadMenu });
       },
       (why) => {
-        if (openingNow() === opening) this.loadFailed(why);
+        if (opening.holds()) this.loadFailed(why);
       },
     );
   }

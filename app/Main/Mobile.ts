@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { cleanKey, fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { Gps } from '../plugins/Gps';
@@ -6,7 +6,7 @@ import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { keptBreaks, keptLayerFiles } from './ClassBreaks';
@@ -272,3 +272,5 @@ export class Mobile {
     });
   }
 }
+
+Registry.register('Mobile', Mobile);

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { fileBaseOfClean, keyTail } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
@@ -8,7 +8,7 @@ import { Converter } from '../Tools/Converter';
 import type { Condition } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { lineText, ringText, vertexText } from '../Tools/WktUtils';
 import { currentTable, isImperial } from '../translations';
@@ -971,3 +971,5 @@ function once(fn?: () => void): () => void {
     fn?.();
   };
 }
+
+Registry.register('MainMap', MainMap);

@@ -1,8 +1,8 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { keyTail } from '../Keys';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { DateUtils } from '../Tools/DateUtils';
 import { numberLocale } from '../Tools/NumberFormat';

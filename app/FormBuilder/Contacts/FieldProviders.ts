@@ -1,5 +1,5 @@
 import type { ActionArgs } from '../../Tools/Actions';
-import { tell } from '../../Tools/Tell';
+import * as tell from '../../Tools/Tell';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
 import { asText, byUid, mark } from '../FieldUtils';

@@ -1,4 +1,4 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import type { FailedRequest, Reply } from '../../Tools/Request';
 import type { Dict } from '../../vars';
 import { asText } from '../FieldUtils';

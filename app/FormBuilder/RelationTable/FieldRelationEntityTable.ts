@@ -1,5 +1,5 @@
 import type { Api } from 'datatables.net-bs5';
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { FilterSegment } from '../../Tools/FilterSegment';
 import { KeyGen } from '../../Tools/KeyGen';
 import { Modal } from '../../Tools/Modal';

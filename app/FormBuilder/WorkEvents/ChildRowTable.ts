@@ -1,9 +1,9 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { FilterSegment } from '../../Tools/FilterSegment';
 import { KeyGen } from '../../Tools/KeyGen';
 import { Modal } from '../../Tools/Modal';
 import type { FailedRequest, Reply } from '../../Tools/Request';
-import { tell } from '../../Tools/Tell';
+import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
