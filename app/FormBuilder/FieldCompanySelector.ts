@@ -58,7 +58,13 @@ export class FieldCompanySelector extends CatalogSelector {
     if (!this.data.from_partner) {
       const partner = partnerOfForm(String(this.data.key));
       if (partner === null) {
-        this.wait(String(this.data.value ?? ''));
+        // No list the user may read: the stored keys stay the value, and nothing is asked
+        // for them (the crops of a company the user may not read would be refused too).
+        const stored = String(this.data.value ?? '');
+        const input = this.input();
+        if (this.isMultiple()) {
+          if (input && stored !== '') input.setAttribute('waiting-value', stored);
+        } else this.wait(stored);
         return;
       }
       loadCatalogList(companiesPath(partner), (list) => {

@@ -264,3 +264,17 @@ describe('the partner whose companies a form lists', () => {
     expect(partnerOfForm(key)).toBe(partner);
   });
 });
+
+describe('a form whose key names no partner the user may list', () => {
+  it('asks for no companies under the record scope, nor crops of the stored companies, and keeps them', () => {
+    document.body.removeAttribute('key');
+    // The partner list is on its way: nothing has reloaded the companies yet.
+    net.responder = (o) => {
+      if (!o.url.endsWith('/GET/PARTNER')) catalogue(o);
+    };
+    const companies = `${P1}.COMPANY.X1,${P2}.COMPANY.Y9`;
+    paint({ _partner: P1, _company: companies }, true, 'COMPANY.X1.CROP.K1');
+    expect(paths()).toEqual(['PARTNER']);
+    expect([value('_partner'), value('_company')]).toEqual([P1, companies]);
+  });
+});
