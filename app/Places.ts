@@ -1,71 +1,21 @@
+import * as api from './Api/Api';
+import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { Main } from './Main/Main';
+import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { Modal } from './Tools/Modal';
-import { type FailedRequest, Request } from './Tools/Request';
+import { Registry } from './Tools/Registry';
+import type { FailedRequest } from './Tools/Request';
+import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentLanguage, currentTable, tableLanguage, text } from './translations';
-import { type Dict, globals, servers } from './vars';
+import { type Dict, globals } from './vars';
 
 /**
  * The place list: every crop the user may see, gathered from the catalogue partner by partner
  * and company by company, one request at a time, shown as one card per crop sorted by name.
  * The three lists are kept in phone files so that the same list shows offline.
  */
-
-// Catalogue keys. Ids are non-empty codes of upper-case letters and digits, of any length, as
-// the catalogue service and the filter builder take them; every key the server sends is
-// checked against its form before it goes into a request path or a file.
-
-const ID = '[A-Z0-9]+';
-const PARTNER_KEY = new RegExp(`^PARTNER\\.${ID}$`);
-const COMPANY_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}$`);
-const CROP_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}\\.CROP\\.${ID}$`);
-
-export const isPartnerKey = (key: unknown): key is string => typeof key === 'string' && PARTNER_KEY.test(key);
-export const isCompanyKey = (key: unknown): key is string => typeof key === 'string' && COMPANY_KEY.test(key);
-export const isCropKey = (key: unknown): key is string => typeof key === 'string' && CROP_KEY.test(key);
-
-/** `COMPANY.<id>.CROP.<id>`: the scope of a crop's data; null for a key of another form. */
-export function cleanKey(cropKey: string): string | null {
-  return isCropKey(cropKey) ? cropKey.split('.').slice(2).join('.') : null;
-}
-
-/** A catalogue key with its dots turned into slashes, as catalogue paths write it. */
-export function catalogPath(key: string): string | null {
-  return isPartnerKey(key) || isCompanyKey(key) || isCropKey(key) ? key.replaceAll('.', '/') : null;
-}
-
-/** The start of a crop's phone file names: its `clean_key` lower-cased, dots as underscores. */
-export function fileBase(cropKey: string): string | null {
-  const clean = cleanKey(cropKey);
-  return clean === null ? null : clean.toLowerCase().replaceAll('.', '_');
-}
-
-/** What the main screen receives for a chosen crop; every value a text. */
-export interface PlaceRecord {
-  key: string;
-  system_units: string;
-  currency: string;
-  lat: string;
-  lng: string;
-  hname: string;
-  distribution_unit: string;
-}
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-export function placeRecord(key: string, crop: Dict): PlaceRecord {
-  return {
-    key,
-    system_units: asText(crop.units),
-    currency: asText(crop.currency),
-    lat: asText(crop.latitude),
-    lng: asText(crop.longitude),
-    hname: asText(crop.name),
-    distribution_unit: asText(crop.distribution_unit),
-  };
-}
 
 const sortName = (crop: Dict): string => asText(crop.name).toLowerCase();
 
@@ -156,22 +106,29 @@ export class Places {
       return;
     }
     this.paintShell();
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/PARTNER`,
-      data: {},
-      success: (reply: Dict) => {
-        const output = reply?.output;
-        if (!output || typeof output !== 'object') {
-          this.listingFailed(reply?.error);
-          return;
-        }
-        new FilePlugin().storeFile('partner.json', JSON.stringify(output), false, fileError('partner.json'));
-        const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
-        this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+    api.catalog.children(
+      '',
+      'PARTNER',
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const output = reply?.output;
+          if (!output || typeof output !== 'object') {
+            this.listingFailed(reply?.error);
+            return;
+          }
+          new FilePlugin().storeFile(
+            'partner.json',
+            JSON.stringify(output),
+            false,
+            fileError('partner.json'),
+          );
+          const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
+          this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+        },
+        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
-      error: (xhr: FailedRequest) => this.transportFailed(xhr),
-    });
+    );
   }
 
   getCompanies(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
@@ -269,7 +226,7 @@ export class Places {
   }
 
   private selectionNeeded(): void {
-    new Modal().message({
+    tell.message({
       title: 'Selección necesaria',
       subtitle: 'Debe seleccionar algún elemento',
       t: { ...currentTable(), admin_accept: '' },
@@ -303,27 +260,28 @@ export class Places {
 
   /** One read of the walk: the companies of a partner or the crops of a company, merged in. */
   private readChildren(parentKey: string, child: 'COMPANY' | 'CROP', merged: Dict, next: () => void): void {
-    const path = catalogPath(parentKey);
-    if (path === null) {
+    if (catalogPath(parentKey) === null) {
       next();
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/${path}/${child}`,
-      data: {},
-      success: (reply: Dict) => {
-        const output = reply?.output;
-        if (output && typeof output === 'object') {
-          for (const [key, value] of Object.entries(output)) merged[key] = value;
-        } else {
-          // A refused read adds nothing; the walk goes on, and the user is told.
-          this.refused(reply?.error);
-        }
-        next();
+    api.catalog.children(
+      parentKey,
+      child,
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const output = reply?.output;
+          if (output && typeof output === 'object') {
+            for (const [key, value] of Object.entries(output)) merged[key] = value;
+          } else {
+            // A refused read adds nothing; the walk goes on, and the user is told.
+            this.refused(reply?.error);
+          }
+          next();
+        },
+        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
-      error: (xhr: FailedRequest) => this.transportFailed(xhr),
-    });
+    );
   }
 
   private validKeys(keys: string[], valid: (k: unknown) => k is string, what: string): string[] {
@@ -375,20 +333,22 @@ export class Places {
 
   private refused(error: unknown): void {
     const detail = typeof error === 'string' && error !== '' ? error : text('report_no_data');
-    new Modal().message({ title: text('admin_error'), subtitle: detail });
+    tell.error(detail);
   }
 
   private transportFailed(xhr: { statusText?: string }): void {
     console.error(xhr?.statusText || 'request failed');
     this.removeLoader();
-    new Modal().message({ title: text('admin_error'), subtitle: text('report_no_data') });
+    tell.texts('admin_error', 'report_no_data');
   }
 
   private offlineUnavailable(): void {
     this.removeLoader();
-    new Modal().message({
+    tell.message({
       title: text('offline_no_distribution_title'),
       subtitle: text('offline_no_distribution_subtitle'),
     });
   }
 }
+
+Registry.register('Places', Places);

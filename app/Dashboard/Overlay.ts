@@ -1,8 +1,9 @@
-import { Main } from '../Main/Main';
+import { type Ticket, takeTicket } from '../Api/Latest';
+import { keyTail } from '../Keys';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
-import { Modal } from '../Tools/Modal';
-import { currentTable } from '../translations';
+import { showFullLoader } from '../Tools/FullLoader';
+import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -38,6 +39,9 @@ export function choice(name: string): string {
   return breadcrumb()?.getAttribute(name) ?? '';
 }
 
+/** Millimetres in an inch: calibers are stored in millimetres and shown in inches on an imperial crop. */
+export const MM_PER_INCH = 25.4;
+
 export function isImperial(): boolean {
   return overlay()?.getAttribute('system_units') === 'imperial';
 }
@@ -53,11 +57,11 @@ export function cropKey(): string {
 
 /** The last four parts of the crop key. */
 export function cleanKey(key = cropKey()): string {
-  return key.split('.').slice(-4).join('.');
+  return keyTail(key);
 }
 
 export function fullLoader(show: boolean): void {
-  new Main().showFullLoader(show);
+  showFullLoader(show);
 }
 
 /** The label of a code in a domain table, in the current language; the code itself when it has none. */
@@ -112,25 +116,17 @@ export function tileDate(value: unknown): { day: string; month: string; hmonth: 
 }
 
 /**
- * Tickets of the requests whose replies repaint the same place: each new request takes the next
- * ticket, and a reply that does not hold the latest one is dropped, so a late answer to an
- * earlier step or report never overwrites a newer one.
+ * A ticket for a request whose reply repaints a place of the overlay (`list`, `report`): a
+ * reply whose ticket no longer holds is dropped, so a late answer to an earlier step or report
+ * never overwrites a newer one, nor paints into an overlay that was closed.
  */
-export function takeTicket(kind: string): string {
-  const el = overlay();
-  const next = String(Number(el?.getAttribute(`${kind}_ticket`) ?? '0') + 1);
-  el?.setAttribute(`${kind}_ticket`, next);
-  return next;
-}
-
-export function holdsTicket(kind: string, ticket: string): boolean {
-  return overlay()?.getAttribute(`${kind}_ticket`) === ticket;
+export function overlayTicket(kind: 'list' | 'report'): Ticket {
+  return takeTicket(kind, overlay());
 }
 
 /** A message in the modal with a translated title. */
 export function showMessage(titleKey: string, subtitle: unknown): void {
-  const t = currentTable() as unknown as Dict;
-  new Modal().message({ title: t[titleKey] ?? '', subtitle: String(subtitle ?? '') });
+  tell.titled(titleKey, subtitle);
 }
 
 /** Text made safe to place into markup and attribute values. */

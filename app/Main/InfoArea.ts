@@ -1,9 +1,10 @@
 import type { Chart } from 'chart.js';
+import * as api from '../Api/Api';
+import { type Ticket, takeTicket } from '../Api/Latest';
 import { sideIsGrape } from '../MainMap/ResultValues';
-import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { chart_bgs, chart_borders, type Dict, globals, servers } from '../vars';
+import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
 import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
 import { bodyCleanKey, inMenu, mainScreen, mapArea, sideOf } from './ScreenParts';
 
@@ -51,16 +52,9 @@ function appendGraphItem(side: string, id: string, hname: string): HTMLElement |
   return panel.querySelector<HTMLElement>(`[id="${id}"] .main-menu-content-data-item-content`);
 }
 
-/** The number of the newest area request of a side: a reply to an older one is dropped. */
-function nextRequest(side: string): string {
-  const panel = dataPanel(side);
-  const n = String(Number(panel?.getAttribute('area_request') ?? '0') + 1);
-  panel?.setAttribute('area_request', n);
-  return n;
-}
-
-function isCurrent(side: string, n: string): boolean {
-  return dataPanel(side)?.getAttribute('area_request') === n;
+/** A ticket for the newest area request of a side: a reply to an older one is dropped. */
+function nextRequest(side: string): Ticket {
+  return takeTicket('area', dataPanel(side));
 }
 
 /** Starts the next polygon, so the user can draw another area at once. */
@@ -92,38 +86,39 @@ export class InfoArea {
       screen?.hideLoader?.({ target: panelSelector(side) });
       rearmDrawing();
     };
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/${encodeURIComponent(bodyCleanKey())}/ALL/?opp_name=GetVectorDataByArea`,
-      data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids },
-      success: (reply: Dict) => {
-        if (!isCurrent(side, request)) return;
-        if (reply?.error) {
+    api.data.operation(
+      { name: 'GetVectorDataByArea', scope: String(bodyCleanKey()) },
+      { data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids } },
+      {
+        success: (reply: Dict) => {
+          if (!request.holds()) return;
+          if (reply?.error) {
+            openDataView(side);
+            // The refusal's texts are the same in every language.
+            appendDataItem(side, {
+              hname: 'Sin resultados',
+              hsubvalue: 'No se han encontrado resultados para la selección',
+              size: 'full',
+            });
+          } else {
+            this.showVectorInfoByArea({ service, side }, reply?.output ?? {});
+          }
+          done();
+        },
+        error: (failed) => {
+          if (!request.holds()) return;
+          console.error('area statistics not received', failed.statusText);
+          const t = currentTable();
           openDataView(side);
-          // The refusal's texts are the same in every language.
           appendDataItem(side, {
-            hname: 'Sin resultados',
-            hsubvalue: 'No se han encontrado resultados para la selección',
+            hname: t.login_server_unreachable_title,
+            hsubvalue: t.login_server_unreachable_subtitle,
             size: 'full',
           });
-        } else {
-          this.showVectorInfoByArea({ service, side }, reply?.output ?? {});
-        }
-        done();
+          done();
+        },
       },
-      error: (failed) => {
-        if (!isCurrent(side, request)) return;
-        console.error('area statistics not received', failed.statusText);
-        const t = currentTable();
-        openDataView(side);
-        appendDataItem(side, {
-          hname: t.login_server_unreachable_title,
-          hsubvalue: t.login_server_unreachable_subtitle,
-          size: 'full',
-        });
-        done();
-      },
-    });
+    );
   }
 
   /** Shows the statistics of an area reply in the side's data view. */
@@ -213,10 +208,7 @@ let pieLibrary: Promise<typeof Chart> | undefined;
 
 /** The chart library, loaded at the first pie and registered once. */
 function chartLibrary(): Promise<typeof Chart> {
-  pieLibrary ??= import('chart.js').then(({ Chart, ArcElement, Legend, PieController, Tooltip }) => {
-    Chart.register(ArcElement, Legend, PieController, Tooltip);
-    return Chart;
-  });
+  pieLibrary ??= import('../Tools/ChartKit').then(({ Chart }) => Chart);
   return pieLibrary;
 }
 

@@ -1,12 +1,13 @@
+import * as api from '../Api/Api';
 import { showGraphView } from '../Dashboard/GraphView';
+import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
+import { keyTail } from '../Keys';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
-import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { Request } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { getStadisticData } from './AreaFigures';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
@@ -129,7 +130,7 @@ export class Main extends ServiceSelector {
       target: CONFIG_FORM,
       mode: 'edit',
       callback: (result) => {
-        if (result.error) window.alert(result.error);
+        if (result.error) tell.alert(result.error);
         for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
         painted?.();
       },
@@ -143,7 +144,6 @@ export class Main extends ServiceSelector {
     const attr = (name: string) => icon.getAttribute(name) ?? '';
     const entity = attr('entity');
     const target = attr('target');
-    const t = currentTable() as unknown as Dict;
     new FormBuilder().storeForm({
       entity,
       key: CROP_ENTITIES.has(entity) ? cleanKey(attr('key')) : attr('key'),
@@ -158,10 +158,10 @@ export class Main extends ServiceSelector {
           return;
         }
         if (outcome.error) {
-          new Modal().message({ title: t.admin_error, subtitle: String(outcome.error) });
+          tell.error(outcome.error);
           return;
         }
-        new Modal().message({ title: t.admin_saved, subtitle: t.admin_saved_subtitle });
+        tell.texts('admin_saved', 'admin_saved_subtitle');
       },
     });
   }
@@ -169,23 +169,25 @@ export class Main extends ServiceSelector {
   /** Reads every record of an entity into the cache, by id, then hands them to `callback`. */
   cache_entity(args: { entity: string; key: string; callback?: (records: Dict[]) => void }): void {
     const scope = cleanKey(args.key);
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/${encodeURIComponent(args.entity.toUpperCase())}/${encodeURIComponent(scope)}/ALL/`,
-      success: (reply) => {
-        if (!reply || reply.error || !Array.isArray(reply.output)) {
-          if (reply?.error) console.error('cache not filled', args.entity, reply.error);
-          return;
-        }
-        const byId: Dict = {};
-        for (const record of reply.output as Dict[]) {
-          byId[record.id] = { ...record, key: args.key, store: 'postgres', entity: args.entity };
-        }
-        globals.cached_data[args.entity] = byId;
-        args.callback?.(reply.output);
+    api.data.read(
+      { entity: args.entity.toUpperCase(), scope: String(scope) },
+      {},
+      {
+        success: (reply) => {
+          if (!reply || reply.error || !Array.isArray(reply.output)) {
+            if (reply?.error) console.error('cache not filled', args.entity, reply.error);
+            return;
+          }
+          const byId: Dict = {};
+          for (const record of reply.output as Dict[]) {
+            byId[record.id] = { ...record, key: args.key, store: 'postgres', entity: args.entity };
+          }
+          globals.cached_data[args.entity] = byId;
+          args.callback?.(reply.output);
+        },
+        error: (failed) => console.error('cache not filled', args.entity, failed.statusText),
       },
-      error: (failed) => console.error('cache not filled', args.entity, failed.statusText),
-    });
+    );
   }
 
   /** Opens or downloads a stored file by its address. */
@@ -281,6 +283,6 @@ const CROP_ENTITIES = new Set([
 ]);
 
 /** The last four parts of a crop key, `COMPANY.<id>.CROP.<id>`. */
-function cleanKey(key: string): string {
-  return key.split('.').slice(-4).join('.');
-}
+const cleanKey = keyTail;
+
+Registry.register('Main', Main);

@@ -1,12 +1,16 @@
+import * as api from '../Api/Api';
+import { type Ticket, takeTicket } from '../Api/Latest';
+import { showFullLoader } from '../Tools/FullLoader';
 import '../../www/styles/main.css';
-import { catalogPath, cleanKey, type PlaceRecord } from '../Places';
+import { catalogPath, cleanKey } from '../Keys';
+import type { PlaceRecord } from '../PlaceRecord';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { productChoice } from './MenuData';
 
@@ -60,16 +64,10 @@ export function bodyCleanKey(): string | null {
   return cleanKey(document.body.getAttribute('key') ?? '');
 }
 
-/** Counts the openings of the screen, so that a late reply of an earlier opening is dropped. */
-let openings = 0;
-
-function openingNow(): string | null {
-  return document.querySelector('.app > .main')?.getAttribute('opening') ?? null;
-}
-
 /** A reply for an earlier opening of the screen than the one shown now. */
 export function isStale(args: { opening?: unknown } | undefined): boolean {
-  return args?.opening !== undefined && args.opening !== openingNow();
+  const opening = args?.opening as Ticket | undefined;
+  return opening !== undefined && !opening.holds();
 }
 
 /** Module switch: the section and entity each module opens with. */
@@ -89,9 +87,8 @@ export abstract class MainScreen {
     this.showFullLoader(true);
     const t = currentTable();
     new Template().render({ tpl: '#main-TPL', data: { ...record, ...t }, selector: '.app' });
-    openings += 1;
-    const opening = String(openings);
-    document.querySelector('.app > .main')?.setAttribute('opening', opening);
+    // Each opening takes a ticket on the screen it painted, so a late reply of an earlier one is dropped.
+    const opening = takeTicket('opening', document.querySelector('.app > .main'));
     new Template().render({
       tpl: '#main-menu-TPL',
       data: { ...record, side: 'left', ...t },
@@ -105,9 +102,9 @@ export abstract class MainScreen {
     }
     this.toggleMenu({ side: 'left' });
     const loadMenu = () => {
-      if (openingNow() !== opening) return;
+      if (!opening.holds()) return;
       this.loadMenuOptions({ ...record, side: 'left', opening }, () => {
-        if (openingNow() !== opening) return;
+        if (!opening.holds()) return;
         for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
         this.showFullLoader(false);
         new GuidedTour().mainActionsTour();
@@ -120,11 +117,11 @@ export abstract class MainScreen {
     }
     this.getCropData(
       (crop) => {
-        if (openingNow() !== opening) return;
+        if (!opening.holds()) return;
         this.loadProductOptions({ crop_data: crop, callback: loadMenu });
       },
       (why) => {
-        if (openingNow() === opening) this.loadFailed(why);
+        if (opening.holds()) this.loadFailed(why);
       },
     );
   }
@@ -141,24 +138,25 @@ export abstract class MainScreen {
       fail(loadFailedText());
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/${path}`,
-      data: {},
-      success: (reply: Dict) => {
-        const crop = reply?.output?.[key];
-        if (reply?.error || !crop || typeof crop !== 'object') {
-          console.error('crop record refused', reply?.error, reply?.message);
-          fail(refusalText(reply));
-          return;
-        }
-        callback(crop);
+    api.catalog.record(
+      key,
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const crop = reply?.output?.[key];
+          if (reply?.error || !crop || typeof crop !== 'object') {
+            console.error('crop record refused', reply?.error, reply?.message);
+            fail(refusalText(reply));
+            return;
+          }
+          callback(crop);
+        },
+        error: (xhr: FailedRequest) => {
+          console.error('crop record not read:', xhr.statusText);
+          fail(loadFailedText());
+        },
       },
-      error: (xhr: FailedRequest) => {
-        console.error('crop record not read:', xhr.statusText);
-        fail(loadFailedText());
-      },
-    });
+    );
   }
 
   /** Applies the crop's modules: a crop with one module opens in it and cannot switch. */
@@ -208,13 +206,7 @@ export abstract class MainScreen {
 
   /** Shows the full-screen loader (one at most) or removes it. */
   showFullLoader(show: boolean): void {
-    for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
-    if (show) {
-      if (!document.querySelector('.full-loader-bg'))
-        new Template().render({ tpl: '#full-loader-TPL', data: {}, selector: 'body', append: true });
-      return;
-    }
-    for (const el of document.querySelectorAll('.full-loader-bg')) el.remove();
+    showFullLoader(show);
   }
 
   /** Puts a panel loader into the elements `target` names, in place of their content or after it. */

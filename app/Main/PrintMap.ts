@@ -1,6 +1,7 @@
-import { Modal } from '../Tools/Modal';
+import { operationUrl } from '../Api/Paths';
+import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
-import { globals, servers } from '../vars';
+import { globals } from '../vars';
 import { bodyCleanKey, inMenu } from './ScreenParts';
 
 /**
@@ -77,14 +78,13 @@ function reportRefusal(frame: HTMLIFrameElement): void {
     reply = { error: body.slice(0, 200) };
   }
   if (!reply?.error) return;
-  const t = currentTable();
-  new Modal().message({ title: t.admin_error, subtitle: String(reply.message || reply.error) });
+  tell.refusal(reply);
 }
 
 export class PrintMap {
   /** Posts the print form; the message tells the user the file is on its way. */
   printMap(_args: unknown = {}): void {
-    const url = `${servers.DATA}/GET/OPERATION/${encodeURIComponent(bodyCleanKey())}/ALL/?opp_name=PrintMap&through_to_output=true`;
+    const url = operationUrl('PrintMap', String(bodyCleanKey()), { through_to_output: true });
     for (const old of document.querySelectorAll('.tmp_form')) old.remove();
     const form = document.createElement('form');
     form.className = 'tmp_form d-none';
@@ -103,7 +103,7 @@ export class PrintMap {
     form.appendChild(submit);
     document.body.appendChild(form);
     const t = currentTable();
-    new Modal().message({
+    tell.message({
       title: t.report_download_in_progress_title,
       subtitle: t.report_download_in_progress_subtitle,
     });

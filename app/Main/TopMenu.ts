@@ -173,3 +173,5 @@ function closeOnTapOutside(doc: Document): void {
     true,
   );
 }
+
+Registry.register('TopMenu', TopMenu);

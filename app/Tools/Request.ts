@@ -1,5 +1,5 @@
-import { servers } from '../vars';
-import { type FilterRequest, FilterSegment } from './FilterSegment';
+import { sessionUrl } from '../Api/Paths';
+import * as tell from './Tell';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
@@ -53,27 +53,6 @@ export interface DownloadOptions {
   target?: string;
 }
 
-/** A filtered read of data-service records: /GET/<ENTITY>/<scope>/<ids>/<filter>. */
-export interface RecordsReadOptions {
-  /** Entity name, any case; sent in upper case and used to check the filter's field names. */
-  entity: string;
-  /** The crop's `clean_key`, `public`, or another scope of the path grammar. */
-  scope: string;
-  /** `ALL` (the default), one id or several joined by ",". */
-  ids?: string;
-  conditions?: FilterRequest['conditions'];
-  order?: FilterRequest['order'];
-  /** Further GET body fields (`limit`, `toGeoJSON`). */
-  body?: Record<string, unknown>;
-  async?: boolean;
-  success: (reply: Reply) => void;
-  error?: (failed: FailedRequest) => void;
-}
-
-const ENTITY_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
-const SCOPE = /^[A-Za-z0-9_.]+$/;
-const IDS = /^(ALL|-?\d+(,-?\d+)*)$/;
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 type Outcome = { ok: true; reply: Reply } | { ok: false; failed: FailedRequest };
@@ -104,7 +83,7 @@ function transportFailure(err: unknown): FailedRequest {
 
 /** The login post's own 401 goes to its caller; any other ends the session. */
 function endsSession(status: number, url: string): boolean {
-  return status === 401 && url !== `${servers.SESSION}/`;
+  return status === 401 && url !== sessionUrl('');
 }
 
 export class Request {
@@ -140,7 +119,7 @@ export class Request {
       }
       const failed = result.failed;
       if (endsSession(failed.status, options.url)) {
-        window.alert('Session expired.');
+        tell.alert('Session expired.');
         window.location.reload();
         return;
       }
@@ -180,35 +159,6 @@ export class Request {
       result = { ok: false, failed: transportFailure(err) };
     }
     finish(result);
-  }
-
-  /**
-   * Reads records of the data service through the filter-segment builder. Returns false, and
-   * sends nothing, when the filter or a path segment is refused (logged as an error).
-   */
-  readRecords(options: RecordsReadOptions): boolean {
-    const ids = options.ids ?? 'ALL';
-    if (!ENTITY_NAME.test(options.entity) || !SCOPE.test(options.scope) || !IDS.test(ids)) {
-      console.error('records read refused: bad path', options.entity, options.scope, ids);
-      return false;
-    }
-    const filter = new FilterSegment().build({
-      entity: options.entity,
-      conditions: options.conditions,
-      order: options.order,
-    });
-    if (!filter) return false;
-    const data: Record<string, unknown> = { ...options.body };
-    if (filter.order_by) data.order_by = filter.order_by;
-    this.run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/${options.entity.toUpperCase()}/${options.scope}/${ids}/${filter.segment}`,
-      data,
-      async: options.async,
-      success: options.success,
-      error: options.error,
-    });
-    return true;
   }
 
   /** A lower-level sender: raw request in the callbacks, no cookies across origins, no 401 rule. */

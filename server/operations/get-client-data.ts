@@ -1,11 +1,8 @@
+import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
 import { canReach } from '../access/auth.ts';
 import { ok } from '../envelope.ts';
 import { partnerTree } from '../store/catalog.ts';
 import type { Operation } from './types.ts';
-
-const PARTNER = /^PARTNER\.[A-Z0-9]+$/;
-const COMPANY = /^PARTNER\.[A-Z0-9]+\.COMPANY\.[A-Z0-9]+$/;
-const CROP = /^PARTNER\.[A-Z0-9]+\.COMPANY\.[A-Z0-9]+\.CROP\.[A-Z0-9]+$/;
 
 /**
  * `GetClientData`: the partners, companies and crops the user may reach, each a map from the
@@ -16,11 +13,11 @@ export const getClientData: Operation = ({ db, user }) => {
   const companies: Record<string, unknown> = {};
   const crops: Record<string, unknown> = {};
   for (const { key, data } of partnerTree(db)) {
-    const target = CROP.test(key)
+    const target = isCropKey(key)
       ? crops
-      : COMPANY.test(key)
+      : isCompanyKey(key)
         ? companies
-        : PARTNER.test(key)
+        : isPartnerKey(key)
           ? partners
           : undefined;
     if (target && canReach(user, key)) target[key] = data;

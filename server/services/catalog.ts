@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isCropKey } from '../../app/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
-import { isCropKey } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { readRecordBody } from '../http/body.ts';
