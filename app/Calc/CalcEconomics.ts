@@ -1,4 +1,4 @@
-import { priceBefore } from '../Tools/FormBuilder/FieldRedisDatePrice';
+import { priceBefore } from '../FormBuilder/FieldRedisDatePrice';
 import type { Dict } from '../vars';
 import { div, num, roundHalfAway } from './CalcFormat';
 

@@ -1,5 +1,5 @@
+import { domainLabel } from '../FormBuilder/DomainLabel';
 import { DateUtils } from '../Tools/DateUtils';
-import { domainLabel } from '../Tools/FormBuilder/DomainLabel';
 import { currentLanguage } from '../translations';
 import { numberLocale } from './CalcFormat';
 

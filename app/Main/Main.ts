@@ -1,8 +1,8 @@
 import * as api from '../Api/Api';
 import { showGraphView } from '../Dashboard/GraphView';
+import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
 import { keyTail } from '../Keys';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
-import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';

@@ -1,4 +1,4 @@
-import { FieldTypeRegistry } from '../Tools/FormBuilder/FieldTypeRegistry';
+import { FieldTypeRegistry } from '../FormBuilder/FieldTypeRegistry';
 import { currentTable, isGrapeSpecies, text } from '../translations';
 import { type Dict, globals } from '../vars';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from './harness';
-import { eventually, FORM, MODAL, openCrop, openForm, read, saved, shot } from './record-page';
+import { addWorkEvent, eventually, FORM, MODAL, openCrop, openForm, read, saved, shot } from './record-page';
 
 const env = useStandIn();
 
@@ -58,18 +58,12 @@ describe('child records of a form', () => {
     // Newest first.
     await expect.poll(() => rows.nth(0).locator('.work_description').textContent()).toBe('Vuelo realizado');
 
-    await page.click(`${FORM} [data-action="FieldWorkEvent.show_add_modal"]`);
-    await page.waitForSelector(`${MODAL} [fname="description"]`);
-    await page.fill(`${MODAL} [fname="user"]`, 'grower@demo.test');
-    await page.evaluate(() => {
-      const select = document.querySelector('#modal [fname="event_type"]') as HTMLSelectElement & {
-        tomselect?: { setValue(v: string): void };
-      };
-      if (select.tomselect) select.tomselect.setValue('delivery');
-      else select.value = 'delivery';
+    await addWorkEvent(page, {
+      user: 'grower@demo.test',
+      type: 'delivery',
+      description: 'Entrega de informe',
+      data: 'Línea uno\nLínea dos',
     });
-    await page.fill(`${MODAL} [fname="description"]`, 'Entrega de informe');
-    await page.fill(`${MODAL} [fname="data"]`, 'Línea uno\nLínea dos');
     await shot(page, 'work-event-modal');
     await page.click(`${MODAL} .field-row-save`);
     await page.waitForSelector(MODAL, { state: 'detached' });

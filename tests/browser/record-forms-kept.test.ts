@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BREAKS } from '../../app/Tools/FormBuilder/PlotBreaks';
+import { DEFAULT_BREAKS } from '../../app/FormBuilder/PlotBreaks';
 import { DOMAINS } from '../../server/demo/domains.ts';
 import { FORMS, type FormDefinition } from '../../server/demo/forms.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { addFormBlock, call, parts, type Value } from './record-page';
 
 const env = useStandIn();
 
 const FORM = '.client-form-content .client-form-form';
 const SAVE = '.client-form-action-save';
-
-type Value = string | string[];
 
 /** Dates as the date fields store them, in the page's own time zone; the crop's catalogue keys. */
 interface Instants {
@@ -74,34 +73,6 @@ function storedValue(type: string, name: string, times: Instants, relation = '')
   }
 }
 
-/** One request of the page's session; its reply's JSON. */
-function call(page: Page, url: string, parts?: [string, string][]): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ url, parts }) => {
-      let body: FormData | undefined;
-      if (parts) {
-        body = new FormData();
-        for (const [k, v] of parts) body.append(k, v);
-      }
-      const res = await fetch(url, { method: 'POST', credentials: 'include', body });
-      return res.json();
-    },
-    { url, parts },
-  );
-}
-
-function parts(record: Record<string, Value>): [string, string][] {
-  const out: [string, string][] = [];
-  for (const [k, v] of Object.entries(record)) {
-    if (!Array.isArray(v)) out.push([k, v]);
-    else
-      v.forEach((item, p) => {
-        out.push([`${k}[${p}]`, item]);
-      });
-  }
-  return out;
-}
-
 /** The field the test changes: the first one a user can type into, and what it then stores. */
 async function editOneField(page: Page, form: FormDefinition): Promise<[string, string]> {
   for (const wanted of ['FieldText', 'FieldFloat', 'FieldInteger', 'FieldDateTime', 'FieldDate']) {
@@ -147,14 +118,7 @@ describe('editing a stored record of every demo form', () => {
     const cleanKey = parts6.slice(2).join('.');
     const partnerKey = parts6.slice(0, 2).join('.');
     Object.assign(times, { partner: partnerKey, company: parts6.slice(0, 4).join('.'), crop: cropKey });
-    await page.evaluate(() => {
-      const view = document.createElement('div');
-      view.className = 'client-form-content';
-      view.innerHTML =
-        '<button type="button" class="client-form-action-save" data-action="Main.save">save</button>' +
-        '<div class="client-form-form"></div>';
-      document.body.appendChild(view);
-    });
+    await addFormBlock(page);
 
     // Users are stored by the console's own user operation, never by a record store.
     const stored = Object.entries(FORMS).filter(([formKey]) => formKey !== 'FORM.USER');

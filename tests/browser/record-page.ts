@@ -76,3 +76,65 @@ export async function openCrop(env: Session) {
 
 export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `/tmp/issue21-${name}.png`, fullPage: true });
+
+export type Value = string | string[];
+
+/** A record as multipart text parts, list items as `<name>[<p>]`. */
+export function parts(record: Record<string, Value>): [string, string][] {
+  const out: [string, string][] = [];
+  for (const [k, v] of Object.entries(record)) {
+    if (!Array.isArray(v)) out.push([k, v]);
+    else
+      v.forEach((item, p) => {
+        out.push([`${k}[${p}]`, item]);
+      });
+  }
+  return out;
+}
+
+/** One request of the page's session, with a multipart body of texts when given; its reply's JSON. */
+export function call(page: Page, url: string, body?: [string, string][]): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ url, body }) => {
+      let form: FormData | undefined;
+      if (body) {
+        form = new FormData();
+        for (const [k, v] of body) form.append(k, v);
+      }
+      const res = await fetch(url, { method: 'POST', credentials: 'include', body: form });
+      return res.json();
+    },
+    { url, body },
+  );
+}
+
+/** Adds a work event through the work form's modal. */
+export async function addWorkEvent(
+  page: Page,
+  event: { user: string; type: string; description: string; data?: string },
+): Promise<void> {
+  await page.click(`${FORM} [data-action="FieldWorkEvent.show_add_modal"]`);
+  await page.waitForSelector(`${MODAL} [fname="description"]`);
+  await page.fill(`${MODAL} [fname="user"]`, event.user);
+  await page.evaluate((type) => {
+    const select = document.querySelector('#modal [fname="event_type"]') as HTMLSelectElement & {
+      tomselect?: { setValue(v: string): void };
+    };
+    if (select.tomselect) select.tomselect.setValue(type);
+    else select.value = type;
+  }, event.type);
+  await page.fill(`${MODAL} [fname="description"]`, event.description);
+  if (event.data !== undefined) await page.fill(`${MODAL} [fname="data"]`, event.data);
+}
+
+/** A form block and a save icon added to whatever screen is shown (the place list, say). */
+export async function addFormBlock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.createElement('div');
+    view.className = 'client-form-content';
+    view.innerHTML =
+      '<button type="button" class="client-form-action-save" data-action="Main.save">save</button>' +
+      '<div class="client-form-form"></div>';
+    document.body.appendChild(view);
+  });
+}

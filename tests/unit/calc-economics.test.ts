@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeEconomics, type Economics } from '../../app/Calc/CalcEconomics';
-import { priceBefore } from '../../app/Tools/FormBuilder/FieldRedisDatePrice';
+import { priceBefore } from '../../app/FormBuilder/FieldRedisDatePrice';
 import type { Dict } from '../../app/vars';
 import { WORKED_VARS } from './fixtures/calc-season';
 

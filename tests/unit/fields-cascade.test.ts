@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Admin } from '../../app/Admin/Admin';
+import { partnerOfForm } from '../../app/FormBuilder/CatalogSelector';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import type { FieldType } from '../../app/Tools/FormBuilder/FieldUtils';
-import { shownText } from '../../app/Tools/FormBuilder/TypeAhead';
+import '../../app/FormBuilder/FieldTypes';
+import type { FieldType } from '../../app/FormBuilder/FieldUtils';
+import { shownText } from '../../app/FormBuilder/TypeAhead';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
@@ -246,5 +248,33 @@ describe('console cache of the catalogue levels', () => {
     expect(globals.cached_data).toEqual(cached);
     expect(done).toHaveBeenCalledTimes(calls);
     expect(window.alert).toHaveBeenCalledTimes(1 - calls);
+  });
+});
+
+describe('the partner whose companies a form lists', () => {
+  it.each([
+    ['a whole crop key', 'PARTNER.P1.COMPANY.C1.CROP.K1', '', 'PARTNER.P1'],
+    ["the open crop's record scope", 'COMPANY.C1.CROP.K1', 'PARTNER.P1.COMPANY.C1.CROP.K1', 'PARTNER.P1'],
+    ['a record scope of another crop', 'COMPANY.C2.CROP.K2', 'PARTNER.P1.COMPANY.C1.CROP.K1', null],
+    ['a scope and no crop open', 'COMPANY.C1.CROP.K1', '', null],
+    ['the public scope', 'public', 'PARTNER.P1.COMPANY.C1.CROP.K1', null],
+  ])('is found from %s', (_label, key, crop, partner) => {
+    if (crop) document.body.setAttribute('key', crop);
+    else document.body.removeAttribute('key');
+    expect(partnerOfForm(key)).toBe(partner);
+  });
+});
+
+describe('a form whose key names no partner the user may list', () => {
+  it('asks for no companies under the record scope, nor crops of the stored companies, and keeps them', () => {
+    document.body.removeAttribute('key');
+    // The partner list is on its way: nothing has reloaded the companies yet.
+    net.responder = (o) => {
+      if (!o.url.endsWith('/GET/PARTNER')) catalogue(o);
+    };
+    const companies = `${P1}.COMPANY.X1,${P2}.COMPANY.Y9`;
+    paint({ _partner: P1, _company: companies }, true, 'COMPANY.X1.CROP.K1');
+    expect(paths()).toEqual(['PARTNER']);
+    expect([value('_partner'), value('_company')]).toEqual([P1, companies]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAction } from '../../app/Tools/Actions';
-import '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
 import { globals } from '../../app/vars';
 import { allowDataTables } from './fixtures/child-rows';
 import { fieldPage } from './fixtures/field-page';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
 import { type Dict, globals } from '../../app/vars';
 import { byUid, feedback, fieldPage } from './fixtures/field-page';
 import { MARCH_5_2013, MARCH_5_2013_080409 } from './fixtures/record-form';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAction } from '../../app/Tools/Actions';
-import '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import { storedFileUrl } from '../../app/Tools/FormBuilder/Files/StoredFile';
+import '../../app/FormBuilder/FieldTypes';
+import { storedFileUrl } from '../../app/FormBuilder/Files/StoredFile';
 import { Registry } from '../../app/Tools/Registry';
 import { base_url } from '../../app/vars';
 import { net } from './fixtures/fake-request';

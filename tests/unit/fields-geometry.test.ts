@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAction } from '../../app/Tools/Actions';
-import '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import { mapControl } from '../../app/Tools/FormBuilder/Geometry/FieldGeometryMap';
-import { pointPlace, pointText } from '../../app/Tools/FormBuilder/Geometry/PointText';
+import '../../app/FormBuilder/FieldTypes';
+import { mapControl } from '../../app/FormBuilder/Geometry/FieldGeometryMap';
+import { pointPlace, pointText } from '../../app/FormBuilder/Geometry/PointText';
 import { fieldPage } from './fixtures/field-page';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));

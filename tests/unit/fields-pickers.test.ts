@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { relatedText } from '../../app/FormBuilder/RelatedText';
+import { shownText } from '../../app/FormBuilder/TypeAhead';
 import { Login } from '../../app/Login';
 import { runAction } from '../../app/Tools/Actions';
-import { relatedText } from '../../app/Tools/FormBuilder/RelatedText';
-import { shownText } from '../../app/Tools/FormBuilder/TypeAhead';
 import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
@@ -312,7 +312,7 @@ describe('item-and-amount list', () => {
 
 describe('a form stored before its pickers have their lists', () => {
   it('sends every stored value unchanged', async () => {
-    const { FormBuilder } = await import('../../app/Tools/FormBuilder/FormBuilder');
+    const { FormBuilder } = await import('../../app/FormBuilder/FormBuilder');
     const names = ['users', 'counts', 'clients', 'seasons', '_company', '_crop'];
     const schema = {
       store: 'postgres',

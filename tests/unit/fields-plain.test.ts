@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { passwordDigest } from '../../app/FormBuilder/FieldPassword';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
-import { passwordDigest } from '../../app/Tools/FormBuilder/FieldPassword';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { feedback, fieldPage } from './fixtures/field-page';

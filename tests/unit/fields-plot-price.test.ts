@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_BREAKS } from '../../app/FormBuilder/FieldPlotRanges';
+import { priceBefore } from '../../app/FormBuilder/FieldRedisDatePrice';
 import { runAction } from '../../app/Tools/Actions';
-import { DEFAULT_BREAKS } from '../../app/Tools/FormBuilder/FieldPlotRanges';
-import { priceBefore } from '../../app/Tools/FormBuilder/FieldRedisDatePrice';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { fieldPage } from './fixtures/field-page';

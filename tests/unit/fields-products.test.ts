@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import { eventSummary } from '../../app/Tools/FormBuilder/Products/FieldProductEvent';
+import '../../app/FormBuilder/FieldTypes';
+import { eventSummary } from '../../app/FormBuilder/Products/FieldProductEvent';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { chainServer, pathOf } from './fixtures/child-rows';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { offeredRoles } from '../../app/FormBuilder/FieldRole';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
-import { offeredRoles } from '../../app/Tools/FormBuilder/FieldRole';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { fieldPage } from './fixtures/field-page';

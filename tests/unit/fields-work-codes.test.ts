@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { pathOf } from './fixtures/child-rows';

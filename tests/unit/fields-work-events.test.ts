@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
+import type { StoreReply } from '../../app/FormBuilder/FieldUtils';
 import { runAction } from '../../app/Tools/Actions';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import { shownText, writtenText } from '../../app/Tools/FormBuilder/WorkEvents/ChildRowTable';
+import '../../app/FormBuilder/FieldTypes';
+import { shownText, writtenText } from '../../app/FormBuilder/WorkEvents/ChildRowTable';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { chainServer, pathOf } from './fixtures/child-rows';
@@ -61,9 +63,14 @@ const add = () => document.querySelector('.field-row-add');
 const editOf = (r: HTMLElement) => r.querySelector('.row-edit');
 const trashOf = (r: HTMLElement) => r.querySelector('.row-trash');
 
-function store(type: string) {
+/** The store reply of the work, holding the stored lists given. */
+function stored(lists: Record<string, string> = {}) {
+  return { ...REPLY, output: [{ id: 9, ...lists }] };
+}
+
+function store(type: string, reply: StoreReply = REPLY) {
   net.sent = [];
-  FieldTypeRegistry.create(type, { uid: UID })?.postSave?.(REPLY);
+  FieldTypeRegistry.create(type, { uid: UID })?.postSave?.(reply);
   return net.sent.map((o: RequestOptions) => `${o.method} ${pathOf(o)}`);
 }
 
@@ -124,7 +131,7 @@ describe('work events', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it('writes inserts, the id list, deletes and updates in turn, marks cleared as each succeeds', () => {
+  it('writes inserts, deletes and updates in turn, then the id list, marks cleared as each succeeds', () => {
     paint(
       'FieldWorkEvent',
       [
@@ -141,11 +148,11 @@ describe('work events', () => {
     expect(rows()).toHaveLength(3);
     expect(marks()).toEqual(['- to_store', '2 to_remove d-none', '1 to_update']);
     chainServer();
-    expect(store('FieldWorkEvent')).toEqual([
+    expect(store('FieldWorkEvent', stored({ work_event: '2,1' }))).toEqual([
       `POST /POST/WORK_EVENT/${SCOPE}/`,
-      `PATCH /PATCH/WORK/${CROP}/9`,
       `DELETE /DELETE/WORK_EVENT/${SCOPE}/2`,
       `PATCH /PATCH/WORK_EVENT/${SCOPE}/1`,
+      `PATCH /PATCH/WORK/${CROP}/9`,
     ]);
     expect(net.parts(net.sent[0])).toEqual([
       ['work_id', '9'],
@@ -155,29 +162,51 @@ describe('work events', () => {
       ['date', String(MARCH_5)],
       ['data', 'l1'],
     ]);
-    expect(net.parts(net.sent[1])).toEqual([['work_event', '100,1']]);
-    expect(net.parts(net.sent[3])[0]).toEqual(['id', '1']);
-    expect(net.parts(net.sent[3])[3]).toEqual(['description', 'a2']);
+    expect(net.parts(net.sent[3])).toEqual([['work_event', '100,1']]);
+    expect(net.parts(net.sent[2])[0]).toEqual(['id', '1']);
+    expect(net.parts(net.sent[2])[3]).toEqual(['description', 'a2']);
     expect(marks()).toEqual(['100 ', '1 ']);
-    // A store with nothing changed still sends the list of ids.
-    expect(store('FieldWorkEvent')).toEqual([`PATCH /PATCH/WORK/${CROP}/9`]);
+    // A store with nothing changed sends nothing when the work lists its rows already, and
+    // repairs a list that lacks one.
+    expect(store('FieldWorkEvent', stored({ work_event: '100,1' }))).toEqual([]);
+    expect(store('FieldWorkEvent', stored({ work_event: '1' }))).toEqual([`PATCH /PATCH/WORK/${CROP}/9`]);
+    expect(net.parts(net.sent[0])).toEqual([['work_event', '100,1']]);
   });
 
   it('stops at a refused second insert; nothing is lost and the next store finishes', () => {
     paint('FieldWorkEvent');
     for (const description of ['A', 'B', 'C']) fillModal('FieldWorkEvent', add(), { ...EVENT, description });
     chainServer([], [2]);
-    expect(store('FieldWorkEvent')).toHaveLength(2);
-    expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe('Error');
-    // The rows show newest first, C, B, A, and are written top to bottom: C went through.
-    expect(marks()).toEqual(['100 ', '- to_store', '- to_store']);
-    chainServer([], [], 101);
+    // The refused insert ends the writes of rows; the work then lists the one row stored.
     expect(store('FieldWorkEvent')).toEqual([
       `POST /POST/WORK_EVENT/${SCOPE}/`,
       `POST /POST/WORK_EVENT/${SCOPE}/`,
       `PATCH /PATCH/WORK/${CROP}/9`,
     ]);
+    expect(net.parts(net.sent[2])).toEqual([['work_event', '100']]);
+    expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe('Error');
+    // The rows show newest first, C, B, A, and are written top to bottom: C went through.
+    expect(marks()).toEqual(['100 ', '- to_store', '- to_store']);
+    chainServer([], [], 101);
+    expect(store('FieldWorkEvent', stored({ work_event: '100' }))).toEqual([
+      `POST /POST/WORK_EVENT/${SCOPE}/`,
+      `POST /POST/WORK_EVENT/${SCOPE}/`,
+      `PATCH /PATCH/WORK/${CROP}/9`,
+    ]);
     expect(net.parts(net.sent[2])).toEqual([['work_event', '100,101,102']]);
+  });
+
+  it('gives each row waiting for its insert its own negative temporary id, kept through an edit', () => {
+    paint('FieldWorkEvent');
+    fillModal('FieldWorkEvent', add(), EVENT);
+    fillModal('FieldWorkEvent', add(), { ...EVENT, description: 'Otra' });
+    const tmp = () => rows().map((r) => r.getAttribute('tmp_id'));
+    expect(tmp()).toEqual(['-2', '-1']);
+    fillModal('FieldWorkEvent', editOf(rows()[1]), { description: 'Poda tardía' });
+    expect(tmp().sort()).toEqual(['-1', '-2']);
+    chainServer();
+    store('FieldWorkEvent');
+    expect(tmp()).toEqual([null, null]);
   });
 
   it('edits a row added in the page in place, keeping it new', () => {
@@ -194,16 +223,16 @@ describe('work events', () => {
     fillModal('FieldWorkEvent', add(), EVENT);
     act('FieldWorkEvent.trash', trashOf(rows()[0]));
     chainServer();
-    expect(store('FieldWorkEvent')).toEqual([`PATCH /PATCH/WORK/${CROP}/9`]);
+    expect(store('FieldWorkEvent')).toEqual([]);
     expect(rows()).toHaveLength(0);
     fillModal('FieldWorkEvent', add(), EVENT);
     store('FieldWorkEvent');
     act('FieldWorkEvent.trash', trashOf(rows()[0]));
-    expect(store('FieldWorkEvent')).toEqual([
-      `PATCH /PATCH/WORK/${CROP}/9`,
+    expect(store('FieldWorkEvent', stored({ work_event: '100' }))).toEqual([
       `DELETE /DELETE/WORK_EVENT/${SCOPE}/100`,
+      `PATCH /PATCH/WORK/${CROP}/9`,
     ]);
-    expect(net.parts(net.sent[0])).toEqual([['work_event', '']]);
+    expect(net.parts(net.sent[1])).toEqual([['work_event', '']]);
   });
 });
 
@@ -237,18 +266,18 @@ describe('missions', () => {
     ]);
     expect(FieldTypeRegistry.create('FieldWorkMission', { uid: UID })?.getValue?.()).toBe('4');
     chainServer();
-    expect(store('FieldWorkMission')).toEqual([
+    expect(store('FieldWorkMission', stored({ mission: '4' }))).toEqual([
       `POST /POST/MISSION/${SCOPE}/`,
-      `PATCH /PATCH/WORK/${CROP}/9`,
       `PATCH /PATCH/MISSION/${SCOPE}/4`,
+      `PATCH /PATCH/WORK/${CROP}/9`,
     ]);
     expect(net.parts(net.sent[0])).toEqual([
       ['code', ''],
       ['data', ''],
       ['work_id', '9'],
     ]);
-    expect(net.parts(net.sent[1])).toEqual([['mission', '100,4']]);
-    expect(net.parts(net.sent[2])).toEqual([
+    expect(net.parts(net.sent[2])).toEqual([['mission', '100,4']]);
+    expect(net.parts(net.sent[1])).toEqual([
       ['id', '4'],
       ['code', 'M-2'],
       ['data', ''],

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FieldTypeRegistry } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
-import type { PaintArgs } from '../../app/Tools/FormBuilder/FieldUtils';
-import { appendParts, FormBuilder, type StoreOutcome } from '../../app/Tools/FormBuilder/FormBuilder';
+import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
+import type { PaintArgs } from '../../app/FormBuilder/FieldUtils';
+import { appendParts, FormBuilder, type StoreOutcome } from '../../app/FormBuilder/FormBuilder';
 import { Modal } from '../../app/Tools/Modal';
+import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { type Dict, globals, servers } from '../../app/vars';
 import { net } from './fixtures/fake-request';
@@ -276,7 +278,9 @@ describe('validation', () => {
     expect(net.sent).toHaveLength(0);
     expect(input('name').classList.contains('is-invalid')).toBe(true);
     expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe('Error');
-    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe('Campos inválidos');
+    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe(
+      'Campos inválidos: Nombre',
+    );
   });
 
   it.each([
@@ -596,5 +600,92 @@ describe('multipart parts of a value', () => {
     const body = new FormData();
     appendParts(body, 'f', value);
     expect(net.parts({ data: body } as RequestOptions)).toEqual(parts);
+  });
+});
+
+describe('a save of a stored record', () => {
+  const tricky = {
+    ...storedRecord(),
+    name: 'ñandú <b>🍎</b>',
+    code: '',
+    active: '1',
+    area: '1,5',
+    rows: 'abc',
+    day: '2026-03-05',
+    seen_at: 1772703009123,
+    yearly: '5',
+  };
+
+  it('sends every field the user left as painted exactly as stored, even one its field would refuse', () => {
+    paintStored({ output: [tricky] });
+    const { outcome, request } = store({ id: '41' });
+    expect(outcome).not.toEqual({ invalid: true });
+    expect(net.parts(request as RequestOptions)).toEqual([
+      ['name', 'ñandú <b>🍎</b>'],
+      ['code', ''],
+      ['id', '41'],
+      ['origin', 'trial'],
+      ['active', '1'],
+      ['area', '1,5'],
+      ['rows', 'abc'],
+      ['secret', 'c0ffee'],
+      ['day', '2026-03-05'],
+      ['seen_at', '1772703009123'],
+      ['yearly', '5'],
+    ]);
+  });
+
+  it('sends what the user changed as the field reads it, and checks and names only a changed field', () => {
+    paintStored({ output: [tricky] });
+    input('name').value = 'Bloque B';
+    input('rows').value = 'x1';
+    expect(store({ id: '41' }).outcome).toEqual({ invalid: true });
+    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe(
+      'Campos inválidos: Filas',
+    );
+    document.querySelector('#modal')?.remove();
+    input('rows').value = '13';
+    const { request } = store({ id: '41' });
+    const sent = new Map(net.parts(request as RequestOptions));
+    expect([sent.get('name'), sent.get('rows'), sent.get('area'), sent.get('day')]).toEqual([
+      'Bloque B',
+      '13',
+      '1,5',
+      '2026-03-05',
+    ]);
+  });
+});
+
+describe('assistant mode', () => {
+  it('walks a form whose definition names an assistant one group at a time', () => {
+    const schema = { ...recordForm(), assistant: 'TrialAssistant' };
+    const started = vi.fn();
+    Registry.register(
+      'TrialAssistant',
+      class {
+        start(args: PaintArgs) {
+          started(args.entity);
+        }
+      },
+    );
+    new FormBuilder().paintForm(paintArgs({ is_new: true, schema }));
+    const shown = () =>
+      [...document.querySelectorAll(`${VIEW} .group_content`)]
+        .filter((el) => !el.classList.contains('d-none'))
+        .map((el) => el.getAttribute('group'));
+    expect(shown()).toEqual(['1']);
+    expect(started).toHaveBeenCalledWith('trial');
+    const visible = (sel: string) =>
+      [...document.querySelectorAll(`${VIEW} ${sel}`)].map((b) => !b.classList.contains('d-none'));
+    expect(visible('.assistant-back')).toEqual([false, true, true]);
+    expect(visible('.assistant-next')).toEqual([true, true, false]);
+    const next = document.querySelector(`${VIEW} .group_content[group="1"] .assistant-next`) as HTMLElement;
+    expect([next.dataset.action, next.dataset.step]).toEqual(['FormBuilder.assistantStep', '1']);
+    new FormBuilder().assistantStep({ step: '1', target: '.form' });
+    expect(shown()).toEqual(['2']);
+    new FormBuilder().assistantStep({ step: '2', target: '.form' });
+    expect(shown()).toEqual(['3']);
+    // Every field stays in the form, so a save still reads them all.
+    expect(document.querySelectorAll(`${VIEW} [ftype]`).length).toBeGreaterThan(10);
   });
 });

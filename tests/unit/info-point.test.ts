@@ -1,6 +1,6 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { InfoPoint } from '../../app/Main/InfoPoint';
-import { registerFieldTypes } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
 import { Registry } from '../../app/Tools/Registry';
 import { globals } from '../../app/vars';
 
@@ -34,7 +34,7 @@ const FORM = (types: string[]) => ({
 
 describe('information by point', () => {
   let toggled = 0;
-  beforeAll(() => registerFieldTypes());
+
   beforeEach(() => {
     globals.language = 'en';
     toggled = 0;

@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chooserCard, resultRows } from '../../app/MainMap/ResultValues';
-import { registerFieldTypes } from '../../app/Tools/FormBuilder/FieldTypeRegistry';
+import '../../app/FormBuilder/FieldTypes';
 import { globals } from '../../app/vars';
 
 const labels = (...en: string[]) => ({ es: en, en, fr: en, it: en });
 
 beforeAll(() => {
-  registerFieldTypes();
   globals.language = 'en';
   globals.fields = {
     'FORM.ORVANTA_PRODUCTION': {

@@ -1,0 +1,528 @@
+import * as tell from '../Tools/Tell';
+import './form.css';
+import * as api from '../Api/Api';
+import { takeTicket } from '../Api/Latest';
+import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
+import { endBusy, isBusy, startBusy } from '../Tools/Busy';
+import { KeyGen } from '../Tools/KeyGen';
+import { Registry } from '../Tools/Registry';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import { currentLanguage, currentTable } from '../translations';
+import { type Dict, globals } from '../vars';
+import { paintAssistantBtns, showGroup } from './Assistant';
+import { FieldTypeRegistry } from './FieldTypeRegistry';
+import {
+  asText,
+  type FailureReport,
+  type FieldDescriptor,
+  type FieldType,
+  type PaintArgs,
+  query,
+  type StoreReply,
+} from './FieldUtils';
+import {
+  definitionOf,
+  type ListArgs,
+  listFormArgs,
+  type PageArgs,
+  RecordList,
+  TEXT_DELETE_CONFIRM,
+} from './RecordList';
+import { appendParts, appendStored, followUpReport, invalidFieldsText } from './StoreBody';
+import {
+  keepUndrawn,
+  markFromRecord,
+  notePaintedReadings,
+  pageFields,
+  rememberStored,
+  undrawnValues,
+  untouchedFields,
+} from './StoredValues';
+
+/**
+ * Paints the edit form of one record from its form definition, checks it and stores it.
+ *
+ * A painting creates one field type per field through the field-type registry, lets each draw
+ * itself into the block of its group and starts them all once every field is in the page.
+ * After painting, the page holds the whole state of the form: every element with `ftype` in
+ * the form's target is one field, re-created from its attributes whenever it is checked, read
+ * or told about a store.
+ */
+
+export interface StoreArgs {
+  entity?: string;
+  key?: string;
+  is_new?: boolean | string;
+  store?: string;
+  id?: string | number;
+  target?: string;
+  hide_validation_modal?: boolean;
+  update_method?: string;
+  not_update_btns?: boolean;
+  callback?: (outcome: StoreOutcome) => void;
+}
+
+export type StoreOutcome = { invalid: true } | { error: string } | StoreReply;
+
+export { appendParts, appendStored } from './StoreBody';
+
+const SAVE_ICONS = '.client-form-action-save, .admin-action-save';
+
+/** The data verb that updates a stored record: the form's own, PUT when it names none. */
+function updateVerb(method: unknown): DataVerb {
+  const verb = asText(method) || 'PUT';
+  return verb === 'PATCH' || verb === 'POST' || verb === 'DELETE' ? verb : 'PUT';
+}
+
+function isNewRecord(isNew: unknown): boolean {
+  return isNew === true || (typeof isNew === 'string' && isNew !== '');
+}
+
+export class FormBuilder {
+  /** The field types of the last painting by uid, kept only to start them after painting. */
+  fields: Record<string, FieldType> = {};
+
+  /**
+   * Reads the stored record (unless it is new) and paints it. Only the latest form asked for a
+   * target is painted there: the late reply of a record opened before is dropped, so the form
+   * shown is always the one the user chose last.
+   */
+  generateForm(args: PaintArgs): void {
+    const ticket = takeTicket('form', query(args.target));
+    const latest = () => ticket.holds();
+    if (args.is_new) {
+      this.paintForm(args);
+      return;
+    }
+    const schema: Dict = args.schema ?? {};
+    const key = asText(args.key);
+    const url =
+      schema.store === 'postgres'
+        ? dataUrl({
+            verb: 'GET',
+            entity: asText(args.entity).toUpperCase(),
+            scope: key,
+            ids: asText(args.id),
+          })
+        : catalogUrl({ verb: 'GET', key });
+    api.send(
+      url,
+      {},
+      {
+        success: (reply: Reply) => {
+          if (!latest()) return;
+          // A refused read would paint an empty form that a save could write over the record.
+          if (reply && typeof reply === 'object' && reply.error) {
+            args.callback?.({ error: asText(reply.error) });
+            return;
+          }
+          this.paintForm(args, reply?.output);
+        },
+        error: (failed: FailedRequest) => {
+          if (latest()) args.callback?.({ error: failed.statusText });
+        },
+      },
+    );
+  }
+
+  /** Paints the form with the record already in hand, or with no record for a new one. */
+  paintForm(args: PaintArgs, data?: unknown): void {
+    const target = query(args.target);
+    const schema: Dict = args.schema ?? {};
+    const mode = asText(args.mode);
+    this.fields = {};
+    if (!target) {
+      console.error('form target not found', args.target);
+      args.callback?.({ error: 'form target not found' });
+      return;
+    }
+    target.replaceChildren();
+    const view = document.createElement('div');
+    view.className = `${mode}_view`;
+    target.appendChild(view);
+
+    const record = this.storedRecord(schema, args.key, data);
+    const labels: unknown[] = schema.hnames?.[currentLanguage()] ?? [];
+    const painted: FieldType[] = [];
+    labels.forEach((hname, i) => {
+      const name = asText(schema.names?.[i]);
+      if (args.from_filter && !(schema.filter_fields ?? []).includes(name)) return;
+      const descriptor = this.descriptor(args, schema, i, hname, record);
+      const field = this.drawField(args, descriptor, i, view);
+      if (field) {
+        this.fields[descriptor.uid as string] = field;
+        painted.push(field);
+        if (record) rememberStored(view, record, name);
+      } else if (record) keepUndrawn(view, name, record[name]);
+    });
+
+    for (const field of painted) {
+      try {
+        field.postDraw?.(args);
+      } catch (err) {
+        console.error('field not started', field.data.type, field.data.name, err);
+      }
+    }
+    if (record) {
+      markFromRecord(view);
+      notePaintedReadings(view);
+    }
+    if (schema.assistant && !args.from_filter) this.paintAssistantBtns(args);
+
+    if (!args.from_filter && mode === 'edit') {
+      const definition = globals.fields[`FORM.${asText(args.entity).toUpperCase()}`];
+      if (definition?.edit) this.armSaveIcons(args, schema);
+    }
+    args.callback?.({});
+  }
+
+  /** Creates a field type and puts its markup into the form; null, logged, when it cannot be drawn. */
+  private drawField(
+    args: PaintArgs,
+    descriptor: FieldDescriptor,
+    i: number,
+    view: Element,
+  ): FieldType | null {
+    const field = FieldTypeRegistry.create(descriptor.type, descriptor);
+    if (!field) return null;
+    if (typeof field.draw !== 'function') {
+      console.error('field type cannot be painted', descriptor.type, descriptor.name);
+      return null;
+    }
+    try {
+      const markup = field.draw(args);
+      this.paintField({ ...args, index: i, markup, view });
+    } catch (err) {
+      console.error('field not painted', descriptor.type, descriptor.name, err);
+      return null;
+    }
+    return field;
+  }
+
+  /** Inserts one field's markup into its group's content block, creating the group first. */
+  paintField(args: PaintArgs & { index: number; markup: string; view?: Element }): void {
+    const view = args.view ?? query(`${args.target} .${asText(args.mode)}_view`);
+    if (!view) return;
+    const group = asText(args.schema?.group?.[args.index]);
+    this.paintGroup({ ...args, view, group });
+    const content = [...view.querySelectorAll('.group_content')].find(
+      (el) => el.getAttribute('group') === group,
+    );
+    content?.insertAdjacentHTML('beforeend', args.markup);
+  }
+
+  /** Adds the header and content blocks of a group unless the form already has them. */
+  paintGroup(args: PaintArgs & { view: Element; group: string }): void {
+    const root = query(args.target) ?? args.view;
+    const exists = [...root.querySelectorAll('.group')].some((el) => el.getAttribute('group') === args.group);
+    if (exists) return;
+    const header = document.createElement('div');
+    header.className = 'group';
+    header.setAttribute('group', args.group);
+    const label = document.createElement('label');
+    label.textContent = asText(args.schema?.group_names?.[currentLanguage()]?.[args.group]);
+    header.appendChild(label);
+    const content = document.createElement('div');
+    content.className = 'group_content row';
+    content.setAttribute('group', args.group);
+    args.view.append(header, content);
+  }
+
+  /** The record to paint: the first of a data-service list, the entry of the key otherwise. */
+  private storedRecord(schema: Dict, key: unknown, data: unknown): Dict | null {
+    if (data === undefined || data === null) return null;
+    if (schema.store === 'postgres') {
+      const first = Array.isArray(data) ? data[0] : undefined;
+      return first && typeof first === 'object' ? first : null;
+    }
+    const entry = (data as Dict)[asText(key)];
+    return entry && typeof entry === 'object' ? entry : null;
+  }
+
+  /** The descriptor of field i of a definition. */
+  private descriptor(args: PaintArgs, schema: Dict, i: number, hname: unknown, record: Dict | null) {
+    const extra = schema.extra;
+    let extraText = '';
+    if (extra !== undefined) {
+      const entry = Array.isArray(extra) ? extra[i] : undefined;
+      extraText = typeof entry === 'string' ? entry : JSON.stringify(entry ?? null);
+    }
+    const name = asText(schema.names?.[i]);
+    const stored = record ? record[name] : undefined;
+    return {
+      uid: new KeyGen().generateUUID(),
+      hname: asText(hname),
+      name,
+      relation: asText(schema.relation?.[i]),
+      default: asText(schema.defaults?.[i]),
+      validate: schema.validate?.[i] === true || schema.validate?.[i] === 'true',
+      extra: extraText,
+      // A stored 0 or false is a value like any other: it is painted and sent back.
+      value: stored === undefined || stored === null ? '' : asText(stored),
+      is_new: !!args.is_new,
+      type: asText(schema.types?.[i]),
+      key: asText(args.key),
+      time: Date.now(),
+      user: args.user ?? sessionStorage.getItem('user_id') ?? '',
+      entity: asText(args.entity),
+      parent_entity_id: args.parent_entity_id ?? null,
+      parent_entity: args.parent_entity ?? null,
+      mode: args.mode,
+      from_filter: args.from_filter,
+    } satisfies FieldDescriptor;
+  }
+
+  /** Writes what the store needs into every save icon of the page. */
+  private armSaveIcons(args: PaintArgs, schema: Dict): void {
+    for (const icon of document.querySelectorAll(SAVE_ICONS)) {
+      icon.setAttribute('target', `${args.target} .edit_view`);
+      icon.setAttribute('store', asText(schema.store));
+      if (!args.is_new) icon.setAttribute('id', asText(args.id));
+      icon.setAttribute('entity', asText(args.entity));
+      icon.setAttribute('key', asText(args.key));
+      icon.setAttribute('is_new', args.is_new ? 'true' : '');
+    }
+  }
+
+  /**
+   * Runs every field's checks on fresh field types; true when no field carries the mark. A field
+   * of a stored record that the user left as painted is not checked: it goes back as stored, so a
+   * stored value in a format the field would refuse never blocks a save of the other fields.
+   */
+  validateForm(args: { target?: string }): boolean {
+    const root = query(args.target);
+    if (!root) return false;
+    for (const el of root.querySelectorAll('.is-invalid')) el.classList.remove('is-invalid');
+    const untouched = untouchedFields(root);
+    for (const { el, field } of pageFields(root)) {
+      if (untouched.has(el.getAttribute('fname') ?? '')) continue;
+      if (el.getAttribute('fvalidate') === 'true') field.validate?.();
+      // Checks that hold whether or not the field is required: sizes of chosen files, number
+      // formats, texts that name no date.
+      field.attributes_validation?.();
+      field.format_validation?.();
+    }
+    return root.querySelector('.is-invalid') === null;
+  }
+
+  /** Checks the form and stores the record as one multipart request. */
+  storeForm(args: StoreArgs): void {
+    const t = currentTable() as unknown as Dict;
+    const root = query(args.target);
+    // Nothing painted: there is nothing to check or to store, and no field to mark.
+    if (!root?.querySelector('[ftype]')) {
+      args.callback?.({ error: asText(t.admin_no_form_subtitle) });
+      return;
+    }
+    // One store of a form at a time: a second press while the first is on its way sends nothing.
+    if (root.getAttribute('aria-busy') === 'true') return;
+    if (!this.validateForm({ target: args.target })) {
+      if (!args.hide_validation_modal) {
+        tell.message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
+      }
+      args.callback?.({ invalid: true });
+      return;
+    }
+    const icons = [...document.querySelectorAll(SAVE_ICONS)];
+    root.setAttribute('aria-busy', 'true');
+    for (const icon of icons) startBusy(icon);
+    const done = (outcome: StoreOutcome) => {
+      root.removeAttribute('aria-busy');
+      for (const icon of icons) endBusy(icon);
+      args.callback?.(outcome);
+    };
+    const untouched = untouchedFields(root);
+    for (const { field } of pageFields(root)) field.storePermanent?.();
+
+    const body = new FormData();
+    // A partial update changes only the fields it names, so a field the user emptied is sent
+    // as an empty text: left out, its stored value would come back although the form said saved.
+    const partial = !isNewRecord(args.is_new) && args.store === 'postgres' && args.update_method === 'PATCH';
+    for (const { el, field } of pageFields(root)) {
+      const name = el.getAttribute('fname') ?? '';
+      const kept = untouched.get(name);
+      if (kept) {
+        appendStored(body, name, kept.value);
+        continue;
+      }
+      const value = field.getValue?.();
+      if (partial && value === '' && name !== '') body.append(name, '');
+      else appendParts(body, name, value);
+    }
+    for (const [name, value] of undrawnValues(root)) appendStored(body, name, value);
+    const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]
+      .map((el) => el.value)
+      .filter((name) => name !== '');
+
+    const url = this.storePath(args);
+    if (!url) {
+      done({ error: `no store path for store "${asText(args.store)}"` });
+      return;
+    }
+    const isNew = isNewRecord(args.is_new);
+    api.send(
+      url,
+      { data: body, isForm: true },
+      {
+        success: (reply: Reply) => {
+          const answer: StoreReply = reply && typeof reply === 'object' ? reply : { output: reply };
+          if (answer.error) {
+            done(answer);
+            return;
+          }
+          const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
+          if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
+          const report = followUpReport(t);
+          if (removed.length > 0)
+            this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
+          for (const { field } of pageFields(root, true)) {
+            try {
+              field.postSave?.(answer, report);
+            } catch (err) {
+              console.error('after-save of a field failed', field.data.type, err);
+              report(String(err));
+            }
+          }
+          done(answer);
+        },
+        error: (failed: FailedRequest) => done({ error: failed.statusText }),
+      },
+    );
+  }
+
+  /** The address a store is sent to, by store and by whether the record is new. */
+  private storePath(args: StoreArgs): string | null {
+    const key = asText(args.key);
+    const entity = asText(args.entity);
+    const isNew = isNewRecord(args.is_new);
+    if (args.store === 'redis') {
+      return isNew ? catalogUrl({ verb: 'POST', key, child: entity }) : catalogUrl({ verb: 'PUT', key });
+    }
+    if (args.store === 'postgres') {
+      const path = { entity: entity.toUpperCase(), scope: key };
+      if (isNew) return dataUrl({ ...path, verb: 'POST' });
+      return dataUrl({ ...path, verb: updateVerb(args.update_method), ids: asText(args.id) });
+    }
+    return null;
+  }
+
+  /** After a new record: the next press of a save icon updates the record just stored. */
+  private pointIconsAt(store: unknown, reply: StoreReply, first: Dict | undefined): void {
+    for (const icon of document.querySelectorAll(SAVE_ICONS)) {
+      if (store === 'redis') {
+        const output = reply.output && typeof reply.output === 'object' ? (reply.output as Dict) : {};
+        icon.setAttribute('key', Object.keys(output)[0] ?? '');
+      } else {
+        icon.setAttribute('id', asText(first?.id));
+      }
+      icon.setAttribute('is_new', '');
+    }
+  }
+
+  /** Asks the data service to remove the stored files the user took out of the form. */
+  private removeFiles(args: StoreArgs, id: string, names: string[], report: FailureReport): void {
+    const path = { entity: asText(args.entity).toUpperCase(), scope: asText(args.key), ids: id };
+    api.data.write(
+      { ...path, verb: 'PUT', query: { cmd: 'removeFiles', files_to_remove: names } },
+      { data: {} },
+      {
+        success: (reply: Reply) => {
+          for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
+          if (reply?.error) report(asText(reply.error));
+        },
+        error: (failed: FailedRequest) => {
+          console.error('stored files not removed', failed.statusText);
+          report(failed.statusText);
+        },
+      },
+    );
+  }
+
+  /** Deletes a catalogue record by its dotted key. */
+  delete(args: { key?: string; callback?: (reply: Reply) => void }): void {
+    api.catalog.write(
+      { verb: 'DELETE', key: asText(args.key) },
+      {},
+      {
+        success: (reply: Reply) => args.callback?.(reply),
+        error: (failed: FailedRequest) => args.callback?.({ error: failed.statusText }),
+      },
+    );
+  }
+
+  /** The assistant mode: the form walked group by group (its definition names an `assistant`). */
+  paintAssistantBtns(args: PaintArgs): void {
+    const view = query(`${args.target} .${asText(args.mode)}_view`);
+    if (view) paintAssistantBtns(args, view, args.schema ?? {});
+  }
+
+  /** An assistant's Back or Next button: the group it names is shown alone. */
+  assistantStep(args: { step?: string; target?: string }): void {
+    const view = query(args.target)?.querySelector(':scope > [class$="_view"]');
+    if (view) showGroup(view, Number(args.step));
+  }
+
+  // The record list view; its pages and rows are painted by RecordList.
+  generateList(args: ListArgs): void {
+    new RecordList().generateList(args);
+  }
+
+  paintPagination(args: ListArgs, output: unknown): void {
+    new RecordList().paintPagination(args, output);
+  }
+
+  paintListBtns(args: ListArgs, count = 0): void {
+    new RecordList().paintListBtns(args, count);
+  }
+
+  loadPage(args: PageArgs): void {
+    new RecordList().loadPage(args);
+  }
+
+  paintPage(args: PageArgs, records: Dict[] = []): void {
+    new RecordList().paintPage(args, records);
+  }
+
+  replaceListVal(args: { target: Element; col: number; value: unknown; schema: Dict }): void {
+    new RecordList().replaceListVal(args);
+  }
+
+  /** The list's New button: an empty form of the entity below the list. */
+  newFromList(args: PageArgs): void {
+    this.generateForm({ ...listFormArgs(args), is_new: true });
+  }
+
+  /** A row's edit action: the record's form below the list. */
+  editFromList(args: PageArgs & { id?: string }): void {
+    this.generateForm({ ...listFormArgs(args), id: asText(args.id) });
+  }
+
+  /** A row's delete action: asked once, then the record goes and the list is read again. */
+  deleteFromList(args: PageArgs & { id?: string; el?: HTMLElement }): void {
+    const t = currentTable() as unknown as Dict;
+    if (args.el && isBusy(args.el)) return;
+    if (!window.confirm(TEXT_DELETE_CONFIRM)) return;
+    startBusy(args.el);
+    const schema = definitionOf(args.entity);
+    const entity = asText(args.entity).toUpperCase();
+    const again = () =>
+      this.generateList({ entity: args.entity, key: args.key, target: args.target, schema });
+    const handlers = {
+      success: (reply: Reply) => {
+        endBusy(args.el);
+        if (reply?.error)
+          tell.message({ title: t.admin_error, subtitle: asText(reply.message || reply.error) });
+        else again();
+      },
+      error: (failed: FailedRequest) => {
+        endBusy(args.el);
+        tell.message({ title: t.admin_error, subtitle: failed.statusText });
+      },
+    };
+    if (schema.store === 'postgres') {
+      api.data.write({ verb: 'DELETE', entity, scope: asText(args.key), ids: asText(args.id) }, {}, handlers);
+    } else api.catalog.write({ verb: 'DELETE', key: asText(args.id) }, {}, handlers);
+  }
+}
+
+Registry.register('FormBuilder', FormBuilder);
