@@ -1,6 +1,6 @@
 import { Chart } from 'chart.js';
+import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import { type FailedRequest, Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
@@ -191,8 +191,8 @@ export class Calc implements CalcDisplaySettings {
    */
   viewInMap(args: Dict = {}): void {
     const root = panel();
-    const main = Registry.create<MainLink>('Main');
-    if (!root || !main || typeof main.selectDate !== 'function') return;
+    const main = screenPort();
+    if (!root || !main) return;
     const link = String(args.moment_id ?? '');
     // A second tap on the same phase while its layer loads sends nothing again.
     if (root.getAttribute('from_map_btn') === 'true' && root.getAttribute('map_link') === link) return;
@@ -221,7 +221,7 @@ export class Calc implements CalcDisplaySettings {
           window.clearTimeout(patience);
           writeMapLinkBreaks(mapLinkBreaks(args.pieces_per_tree, args.pieces_per_tree_margin));
           try {
-            Registry.create<MainLink>('Main')?.changeLayerStyle?.({ side: 'left', field: 'total' });
+            screenPort()?.changeLayerStyle({ side: 'left', field: 'total' });
           } finally {
             release();
           }
@@ -236,7 +236,7 @@ export class Calc implements CalcDisplaySettings {
 
   /** Chooses a phase's date in the left side menu, which loads its layer. */
   private selectPhaseOnMap(
-    main: MainLink,
+    main: ScreenPort,
     args: Dict,
     link: string,
     done: () => void,
@@ -361,12 +361,6 @@ export class Calc implements CalcDisplaySettings {
       subtitle: failed.statusText || String(failed.status),
     });
   }
-}
-
-/** What the calculator uses of the main screen. */
-interface MainLink {
-  selectDate(args: Dict): void;
-  changeLayerStyle?(args: Dict): void;
 }
 
 /** Charts of widgets that have just been shown take their size now. */

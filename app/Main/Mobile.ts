@@ -1,14 +1,15 @@
+import type { GpsFix } from '../MainMap/MapPort';
 import { cleanKey, fileBase } from '../Places';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { Gps } from '../plugins/Gps';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import { type FailedRequest, Request } from '../Tools/Request';
 import { currentTable } from '../translations';
 import { type Dict, globals, servers } from '../vars';
 import { keptBreaks, keptLayerFiles } from './ClassBreaks';
+import { showFullLoader } from './Loaders';
 import { datesFileName, parseDatesFile } from './MenuData';
 
 /**
@@ -50,10 +51,6 @@ function menuChoice(): KeptChoice {
     date: `${date('year')}-${date('month')}-${date('day')}`,
   };
   return { ...choice, files: keptLayerFiles(choice.base, choice.ids, choice.service, choice.moment_id) };
-}
-
-function showLoader(show: boolean): void {
-  Registry.create<{ showFullLoader?(on: boolean): void }>('Main')?.showFullLoader?.(show);
 }
 
 /** Shows one of the two map actions and hides the other. */
@@ -141,12 +138,12 @@ export class Mobile {
     });
     if (!filter || !/^[A-Z][A-Z0-9_]*$/.test(choice.service.toUpperCase())) return;
     if (!startBusy(button)) return;
-    showLoader(true);
+    showFullLoader(true);
     const breaks = JSON.stringify(
       keptBreaks(document.querySelector('.main-menu[side="left"] .main-menu-distribution-selector')),
     );
     const finish = () => {
-      showLoader(false);
+      showFullLoader(false);
       endBusy(button);
     };
     new Request().run({
@@ -218,7 +215,7 @@ export class Mobile {
   /** Reads the kept layer and then its class breaks; the loader stays for the map to end. */
   getLayerOffline(callback: (layer: FileResult, representation: FileResult) => void): void {
     const { files } = menuChoice();
-    showLoader(true);
+    showFullLoader(true);
     const store = new FilePlugin();
     store.getFile(files.layer, (layer) => {
       store.getFile(files.representation, (representation) => callback(layer, representation));
@@ -248,17 +245,14 @@ export class Mobile {
     globals.gps_position_count = 0;
     const action = document.querySelector('.main-action[action="toggle-gps"]');
     const on = action?.classList.toggle('active') ?? false;
-    const map = globals.mainMap as {
-      paintGpsPosition?(p: unknown): void;
-      removeGpsPosition?(): void;
-    } | null;
+    const map = globals.mainMap;
     if (!on) {
       new Gps().stop();
-      map?.removeGpsPosition?.();
+      map?.removeGpsPosition();
       return;
     }
     new Gps().start({
-      successCb: (position) => (globals.mainMap as typeof map)?.paintGpsPosition?.(position),
+      successCb: (position) => globals.mainMap?.paintGpsPosition(position as GpsFix),
       errorCb: (err) => {
         console.error('GPS', err);
         // Only the first failure of a watch switches the mark off.

@@ -2,19 +2,20 @@ import type * as Leaflet from 'leaflet';
 import type { PlaceRecord } from '../Places';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { NetworkInformation } from '../plugins/NetworkInformation';
+import { screenPort as mainScreen } from '../ScreenPort';
 import { Converter } from '../Tools/Converter';
 import type { Condition } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { lineText, ringText, vertexText } from '../Tools/WktUtils';
 import { currentTable, isImperial } from '../translations';
-import { type Dict, globals, type MapObject, satellite_tiles_url, servers } from '../vars';
+import { type Dict, globals, satellite_tiles_url, servers } from '../vars';
 import { drawTexts } from './drawTexts';
 import { openMenuPadding } from './FitPadding';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
+import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from './ResultLayer';
 import { chooserCard, formTitle, plotRows, popupBox, resultRows, sideIsGrape } from './ResultValues';
 
@@ -25,43 +26,7 @@ import { chooserCard, formTitle, plotRows, popupBox, resultRows, sideIsGrape } f
  * the first `init`; until a map exists every operation that needs one does nothing.
  */
 
-export type Side = 'left' | 'right';
-
-/** What the main screen hands the map to show one service's results for one phase on one side. */
-export interface LayerRequest {
-  key: string;
-  moment_id: string | number;
-  service: string;
-  position: Side | string;
-  layer_type: string;
-  callback?: () => void;
-  /**
-   * The side's plot condition: conditions of the filter builder (`plot_in_list`), or the plot
-   * condition's text as the data service reads it.
-   */
-  query?: Condition | readonly Condition[] | string;
-  is_offline?: boolean;
-  data?: { features?: unknown } | null;
-}
-
-/** One drawn shape as the main screen reads it back. */
-export interface DrawnArea {
-  wkt: string;
-  area: number;
-}
-
-/** The parts of the main screen the map calls; each is looked up by name when it is called. */
-interface MainScreen {
-  showFullLoader?(show: boolean): void;
-  loadResultData?(args: { id: unknown; service: string; properties: Dict; side: string }): void;
-  loadAreaResultData?(args: { side: Side }): void;
-}
-
-interface GpsFix {
-  coords?: { latitude: number; longitude: number };
-  latitude?: number;
-  longitude?: number;
-}
+export type { DrawnArea, LayerRequest, Side } from './MapPort';
 
 const SIDES: readonly Side[] = ['left', 'right'];
 const DEFAULT_SERVICE_COLOR = '#228855';
@@ -69,12 +34,8 @@ const MIN_ZOOM = 2;
 const MAX_ZOOM = 22;
 const PLOT_CONDITION = /^COALESCE\(CAST\(data->>'distribution_id' AS INTEGER\), 0\) IN \((\d+(?:,\d+)*)\)$/i;
 
-function mainScreen(): MainScreen {
-  return Registry.create<MainScreen>('Main') ?? {};
-}
-
 function showLoader(show: boolean): void {
-  mainScreen().showFullLoader?.(show);
+  mainScreen()?.showFullLoader(show);
 }
 
 function sideOf(position: unknown): Side {
@@ -113,7 +74,7 @@ function plotConditions(query: LayerRequest['query']): Condition[] | null {
   return Array.isArray(query) ? [...(query as Condition[])] : [query as Condition];
 }
 
-export class MainMap implements MapObject {
+export class MainMap implements MapPort {
   map: Leaflet.Map | null = null;
   hover_info_mode = false;
   layers: Record<Side, ResultLayer | null> = { left: null, right: null };
@@ -332,6 +293,10 @@ export class MainMap implements MapObject {
   }
 
   /** Measures the map's box again after the page's layout changed it, and paints the whole of it. */
+  getPane(name: string): HTMLElement | undefined {
+    return this.map?.getPane(name);
+  }
+
   invalidateSize(): void {
     this.map?.invalidateSize();
   }
@@ -475,7 +440,8 @@ export class MainMap implements MapObject {
   }
 
   private plotsFound(plots: Dict[]): void {
-    if (plots.length === 1) tapPlotCard('.main-menu-content-wp', plots[0].id);
+    if (plots.length === 1)
+      mainScreen()?.selectDistributionById({ id: plots[0].id, within: '.main-menu-content-wp' });
     else if (plots.length > 1) this.openPlotChooser(plots);
   }
 
@@ -503,7 +469,7 @@ export class MainMap implements MapObject {
   /** A chooser card was tapped: the modal closes, then that plot's card in the side menu is tapped. */
   distributionSelected(args: { id?: unknown }): void {
     new Modal().hide({
-      callback: () => tapPlotCard('.main-menu-distribution-selector', args.id),
+      callback: () => mainScreen()?.selectDistributionById({ id: args.id }),
     });
   }
 
@@ -650,7 +616,7 @@ export class MainMap implements MapObject {
     if (!this.hover_info_mode) return;
     const side = sideOf(request.position);
     const feature = member.feature;
-    mainScreen().loadResultData?.({
+    mainScreen()?.loadResultData({
       id: feature.properties?.id,
       service: request.service,
       properties: feature.properties,
@@ -810,8 +776,8 @@ export class MainMap implements MapObject {
     this.drawnItems.addLayer(shape);
     this.drawAction = null;
     const main = mainScreen();
-    main.loadAreaResultData?.({ side: 'left' });
-    main.loadAreaResultData?.({ side: 'right' });
+    main?.loadAreaResultData({ side: 'left' });
+    main?.loadAreaResultData({ side: 'right' });
   }
 
   getEditedLayerWkt(): DrawnArea[] {
@@ -948,15 +914,6 @@ function parseJson(text: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** Taps the plot card of a plot id inside the elements a selector finds. */
-function tapPlotCard(within: string, id: unknown): void {
-  if (id === undefined || id === null) return;
-  const card = document.querySelector<HTMLElement>(
-    `${within} .main-menu-distribution-selector-item[distribution_id="${CSS.escape(String(id))}"]`,
-  );
-  card?.click();
 }
 
 /** A callback that runs at most once. */

@@ -1,6 +1,7 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
+import { screenPort } from '../ScreenPort';
 import { DateUtils } from '../Tools/DateUtils';
 import { Modal } from '../Tools/Modal';
 import { numberLocale } from '../Tools/NumberFormat';
@@ -596,12 +597,7 @@ export class Dendrometer {
 
   /** The crop's plot records, through the main screen when it offers the read. */
   private readPlots(done: (plots: Dict[]) => void): void {
-    const main = Registry.create<{
-      getDistributionData?: (a: {
-        callback: (o: unknown) => void;
-        failed: (message: string) => void;
-      }) => void;
-    }>('Main');
+    const main = screenPort();
     const take = (output: unknown) => {
       if (Array.isArray(output)) done(output as Dict[]);
       else if (this.current()) this.showContent('');
@@ -612,7 +608,7 @@ export class Dendrometer {
       this.showContent(escapeHtml(t().login_server_unreachable_subtitle ?? ''), 'sensor-view-no-data');
       this.hideFullLoader();
     };
-    if (typeof main?.getDistributionData === 'function') {
+    if (main) {
       main.getDistributionData({ callback: take, failed });
       return;
     }
@@ -691,8 +687,7 @@ export class Dendrometer {
   }
 
   private hideFullLoader(): void {
-    const main = Registry.create<{ showFullLoader?: (on: boolean) => void }>('Main');
-    main?.showFullLoader?.(false);
+    screenPort()?.showFullLoader(false);
   }
 
   private draw(args: ReportArgs, data: Dict, previous: Dict | null, weatherRefused: boolean): void {
@@ -883,7 +878,7 @@ export class Dendrometer {
           title: text.report_dendrometer_must_set_growth_type_curve_title,
           subtitle: text.report_dendrometer_must_set_growth_type_curve_subtitle,
         });
-        Registry.create<{ closeSensorView?: () => void }>('Main')?.closeSensorView?.();
+        screenPort()?.closeSensorView();
         return;
       }
       const lines = this.alignGrowthLines(curve, series as Series);
