@@ -1,6 +1,7 @@
+import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
+import { cleanKey } from '../Keys';
 import type { MapPort } from '../MainMap/MapPort';
-import { cleanKey } from '../Places';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { type Dict, globals } from '../vars';
@@ -48,7 +49,7 @@ export function isOnline(): boolean {
 
 /** The crop's `clean_key`, the last four parts of the body's crop key. */
 export function bodyCleanKey(): string {
-  return (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
+  return keyTail(document.body.getAttribute('key') ?? '');
 }
 
 /** The crop's `clean_key`, from the body's crop key; null for a key that is not a crop's. */
