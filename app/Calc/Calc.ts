@@ -3,7 +3,6 @@ import { api } from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';

@@ -7,7 +7,7 @@ import { Modal } from '../Tools/Modal';
 import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
 import { currentTable } from '../translations';
-import { type Dict, globals } from '../vars';
+import type { Dict } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
 import { showFullLoader } from './Loaders';

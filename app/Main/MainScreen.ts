@@ -1,14 +1,13 @@
 import { api } from '../Api/Api';
 import '../../www/styles/main.css';
-import { catalogPath, cleanKey } from '../Keys';
+import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../Places';
-import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
-import { currentTable, text } from '../translations';
-import { type Dict, globals } from '../vars';
+import { currentTable } from '../translations';
+import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import {
   clearLayer,

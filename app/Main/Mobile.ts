@@ -6,7 +6,6 @@ import { Gps } from '../plugins/Gps';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';

@@ -8,7 +8,6 @@ import { screenPort as mainScreen } from '../ScreenPort';
 import { Converter } from '../Tools/Converter';
 import type { Condition } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
 import { lineText, ringText, vertexText } from '../Tools/WktUtils';
 import { currentTable, isImperial } from '../translations';
