@@ -6,7 +6,6 @@ import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
 import { endBusy, startBusy } from './Tools/Busy';
-import { Modal } from './Tools/Modal';
 import {
   checkOfflineSignIn,
   credentialFor,
@@ -14,6 +13,7 @@ import {
   storedUser,
 } from './Tools/OfflineCredential';
 import type { FailedRequest } from './Tools/Request';
+import { tell } from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentTable, loadLanguage, tableLanguage, text } from './translations';
 import { type Dict, globals } from './vars';
@@ -523,6 +523,6 @@ export class Login {
   /** Every message ends the request that led to it: the sections' buttons are free again. */
   private message(title: string, subtitle: string, onHidden?: () => void): void {
     for (const id of SUBMIT_BUTTONS) endBusy(field(id));
-    new Modal().message({ title: text(title), subtitle: text(subtitle), onHidden });
+    tell.message({ title: text(title), subtitle: text(subtitle), onHidden });
   }
 }

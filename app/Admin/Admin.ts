@@ -1,5 +1,6 @@
 import { api } from '../Api/Api';
 import type { FailedRequest } from '../Tools/Request';
+import { tell } from '../Tools/Tell';
 import { globals } from '../vars';
 
 /**
@@ -15,7 +16,7 @@ export class Admin {
       {
         success: (reply) => {
           if (reply?.error) {
-            window.alert(String(reply.error));
+            tell.alert(String(reply.error));
             return;
           }
           const output = reply?.output ?? {};

@@ -1,9 +1,9 @@
-import { Chart } from 'chart.js';
 import { api } from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { type ScreenPort, screenPort } from '../ScreenPort';
-import { Modal } from '../Tools/Modal';
+import { Chart } from '../Tools/ChartKit';
 import type { FailedRequest } from '../Tools/Request';
+import { tell } from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
@@ -340,7 +340,7 @@ export class Calc implements CalcDisplaySettings {
       return;
     }
     if (output.error) {
-      new Modal().message({ title: 'Error', subtitle: String(output.message ?? output.error) });
+      tell.message({ title: 'Error', subtitle: String(output.message ?? output.error) });
       callback({ error: true });
       return;
     }
@@ -357,7 +357,7 @@ export class Calc implements CalcDisplaySettings {
   private onTransportFailure(failed: FailedRequest): void {
     console.error('calculator data not read', failed.status, failed.statusText);
     this.closeCalcView();
-    new Modal().message({
+    tell.message({
       title: currentTable().admin_error,
       subtitle: failed.statusText || String(failed.status),
     });

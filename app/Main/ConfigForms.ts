@@ -1,9 +1,8 @@
 import { api } from '../Api/Api';
 import { keyTail } from '../Keys';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
-import { Modal } from '../Tools/Modal';
+import { tell } from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 
 /** The record forms of the configuration view: a new record, a stored one, saving, the record cache. */
@@ -55,7 +54,7 @@ export class ConfigForms {
       target: CONFIG_FORM,
       mode: 'edit',
       callback: (result) => {
-        if (result.error) window.alert(result.error);
+        if (result.error) tell.alert(result.error);
         for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
         painted?.();
       },
@@ -69,7 +68,6 @@ export class ConfigForms {
     const attr = (name: string) => icon.getAttribute(name) ?? '';
     const entity = attr('entity');
     const target = attr('target');
-    const t = currentTable() as unknown as Dict;
     new FormBuilder().storeForm({
       entity,
       key: CROP_ENTITIES.has(entity) ? cleanKey(attr('key')) : attr('key'),
@@ -84,10 +82,10 @@ export class ConfigForms {
           return;
         }
         if (outcome.error) {
-          new Modal().message({ title: t.admin_error, subtitle: String(outcome.error) });
+          tell.error(outcome.error);
           return;
         }
-        new Modal().message({ title: t.admin_saved, subtitle: t.admin_saved_subtitle });
+        tell.texts('admin_saved', 'admin_saved_subtitle');
       },
     });
   }

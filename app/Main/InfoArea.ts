@@ -214,10 +214,7 @@ let pieLibrary: Promise<typeof Chart> | undefined;
 
 /** The chart library, loaded at the first pie and registered once. */
 function chartLibrary(): Promise<typeof Chart> {
-  pieLibrary ??= import('chart.js').then(({ Chart, ArcElement, Legend, PieController, Tooltip }) => {
-    Chart.register(ArcElement, Legend, PieController, Tooltip);
-    return Chart;
-  });
+  pieLibrary ??= import('../Tools/ChartKit').then(({ Chart }) => Chart);
   return pieLibrary;
 }
 

@@ -3,10 +3,9 @@ import type { LayerRequest } from '../MainMap/MainMap';
 import type { FileResult } from '../plugins/FilePlugin';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
-import { Modal } from '../Tools/Modal';
 import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
-import { currentTable } from '../translations';
+import { tell } from '../Tools/Tell';
 import type { Dict } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
@@ -58,7 +57,7 @@ export class LayerLoader {
     const stop = (why: string, shown?: string) => {
       console.error('layer not loaded:', why);
       showFullLoader(false);
-      if (shown) new Modal().message({ title: currentTable().admin_error, subtitle: shown });
+      if (shown) tell.error(shown);
     };
     if (!WHOLE.test(ids) || !WHOLE.test(String(args.moment_id))) {
       stop(`not a plot and phase: ${ids}, ${args.moment_id}`);
@@ -93,7 +92,7 @@ export class LayerLoader {
           const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
           if (records.length === 0) {
             showFullLoader(false);
-            window.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
+            tell.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
             return;
           }
           const read = readRepresentation(records[0]?.representation);

@@ -1,8 +1,11 @@
+import { showFullLoader } from '../Tools/FullLoader';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
 import { mapPort, sideOf } from './ScreenParts';
+
+export { showFullLoader };
 
 /**
  * The loaders of the main screen (full-screen and per panel), its start-up failure message,
@@ -27,17 +30,6 @@ export function openingNow(): string | null {
 /** A reply for an earlier opening of the screen than the one shown now. */
 export function isStale(args: { opening?: unknown } | undefined): boolean {
   return args?.opening !== undefined && args.opening !== openingNow();
-}
-
-/** Shows the full-screen loader (one at most) or removes it. */
-export function showFullLoader(show: boolean): void {
-  for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
-  if (show) {
-    if (!document.querySelector('.full-loader-bg'))
-      new Template().render({ tpl: '#full-loader-TPL', data: {}, selector: 'body', append: true });
-    return;
-  }
-  for (const el of document.querySelectorAll('.full-loader-bg')) el.remove();
 }
 
 /** Puts a panel loader into the elements `target` names, in place of their content or after it. */

@@ -1,7 +1,7 @@
 import { api } from '../Api/Api';
 import '../../www/styles/main.css';
 import { catalogPath } from '../Keys';
-import type { PlaceRecord } from '../Places';
+import type { PlaceRecord } from '../PlaceRecord';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';

@@ -5,8 +5,8 @@ import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { Gps } from '../plugins/Gps';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
-import { Modal } from '../Tools/Modal';
 import type { FailedRequest } from '../Tools/Request';
+import { tell } from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { keptBreaks, keptLayerFiles } from './ClassBreaks';
@@ -261,7 +261,7 @@ export class Mobile {
         if (!document.querySelector('.main-action[action="toggle-gps"]')?.classList.contains('active'))
           return;
         this.toggleGps();
-        new Modal().message({ title: 'Error', subtitle: currentTable().gps_enable_gps });
+        tell.message({ title: 'Error', subtitle: currentTable().gps_enable_gps });
       },
     });
   }

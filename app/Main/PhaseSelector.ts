@@ -2,8 +2,8 @@ import { api } from '../Api/Api';
 import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
-import { Modal } from '../Tools/Modal';
 import type { FailedRequest } from '../Tools/Request';
+import { tell } from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -64,8 +64,7 @@ export class PhaseSelector {
           success: (reply: Dict) => {
             if (reply?.error) {
               showFullLoader(false);
-              const t = currentTable();
-              new Modal().message({ title: t.admin_error, subtitle: String(reply.message || reply.error) });
+              tell.refusal(reply);
               return;
             }
             const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
@@ -115,7 +114,7 @@ export class PhaseSelector {
     const side = sideOf(args);
     showFullLoader(false);
     const t = currentTable();
-    new Modal().message({
+    tell.message({
       title: t.main_menu_date_selector_no_dates_title,
       subtitle: t.main_menu_date_selector_no_dates_subtitle,
     });

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import type { PlaceRecord } from '../Places';
+import type { PlaceRecord } from '../PlaceRecord';
 import { Template } from '../Tools/Template';
 import { globals, satellite_tiles_url } from '../vars';
 import { AreaDrawing } from './handlers/AreaDrawing';

@@ -1,4 +1,4 @@
-import type { PlaceRecord } from '../Places';
+import type { PlaceRecord } from '../PlaceRecord';
 import type { Condition } from '../Tools/FilterSegment';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 

@@ -2,10 +2,10 @@ import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
 import { api } from '../Api/Api';
 import { keyTail } from '../Keys';
+import { tell } from '../Tools/Tell';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { screenPort } from '../ScreenPort';
 import { DateUtils } from '../Tools/DateUtils';
-import { Modal } from '../Tools/Modal';
 import { numberLocale } from '../Tools/NumberFormat';
 import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
@@ -278,7 +278,7 @@ export class Dendrometer {
             this.clearOpeningLoader();
             for (const li of document.querySelectorAll(`${VIEW} .sensor-dendrometer-location-col-wp li`))
               li.remove();
-            new Modal().message({
+            tell.message({
               title: t().report_dendrometer_no_dendro_variables_title,
               subtitle: t().report_dendrometer_no_dendro_variables_subtitle,
             });
@@ -706,7 +706,7 @@ export class Dendrometer {
       data.avg_growth_chart = avg;
       data.growth_chart = series;
       if (avg.length === 0 && series.length === 0) {
-        new Modal().message({
+        tell.message({
           title: t().report_dendrometer_plot_no_data_title,
           subtitle: t().report_dendrometer_plot_no_data_subtitle,
         });
@@ -880,7 +880,7 @@ export class Dendrometer {
       const label = `${plot.name ?? ''} ${this.hvarietyOf(plotId)}`;
       const curve = this.calcGrowthTypeCurve(args, data);
       if (curve.values.length === 0) {
-        new Modal().message({
+        tell.message({
           title: text.report_dendrometer_must_set_growth_type_curve_title,
           subtitle: text.report_dendrometer_must_set_growth_type_curve_subtitle,
         });

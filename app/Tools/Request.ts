@@ -1,5 +1,6 @@
 import { sessionUrl } from '../Api/Paths';
 import { type RecordsQuery, recordsRequest } from '../Api/Records';
+import { tell } from './Tell';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
@@ -125,7 +126,7 @@ export class Request {
       }
       const failed = result.failed;
       if (endsSession(failed.status, options.url)) {
-        window.alert('Session expired.');
+        tell.alert('Session expired.');
         window.location.reload();
         return;
       }

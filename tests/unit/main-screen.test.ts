@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Main } from '../../app/Main/Main';
-import type { PlaceRecord } from '../../app/Places';
+import type { PlaceRecord } from '../../app/PlaceRecord';
 import { bridge } from '../../app/plugins/bridge';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';

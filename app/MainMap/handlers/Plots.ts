@@ -3,6 +3,7 @@ import { api } from '../../Api/Api';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { Modal } from '../../Tools/Modal';
+import { tell } from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable } from '../../translations';
@@ -80,7 +81,7 @@ export class Plots implements MapHandler {
 
   private noOfflinePlots(): void {
     const t = currentTable() as unknown as Dict;
-    new Modal().message({
+    tell.message({
       title: t.offline_no_distribution_title,
       subtitle: t.offline_no_distribution_subtitle,
     });

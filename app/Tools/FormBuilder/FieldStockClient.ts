@@ -1,4 +1,5 @@
 import { api } from '../../Api/Api';
+import { tell } from '../Tell';
 import { outputRecords } from './FieldAppUser';
 import { PickerField } from './PickerField';
 import { attachTypeAhead } from './TypeAhead';
@@ -28,7 +29,7 @@ export class FieldStockClient extends PickerField {
       {
         success: (reply) => {
           if (reply?.error) {
-            window.alert(String(reply.error));
+            tell.alert(String(reply.error));
             return;
           }
           const input = this.input();

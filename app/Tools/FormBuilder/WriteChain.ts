@@ -1,8 +1,8 @@
 import { api, type WritePath } from '../../Api/Api';
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
-import { Modal } from '../Modal';
 import type { FailedRequest, Reply } from '../Request';
+import { tell } from '../Tell';
 import { asText, type FailureReport } from './FieldUtils';
 
 /**
@@ -89,7 +89,7 @@ export function runChain(
 /** Tells the user that the record was stored but not all that goes with it. */
 export function reportChainFailure(detail: string): void {
   const t = currentTable() as unknown as Dict;
-  new Modal().message({
+  tell.message({
     title: t.admin_error,
     subtitle: `${asText(t.admin_saved_incomplete_subtitle)} (${detail})`,
   });

@@ -5,6 +5,7 @@ import { FilterSegment } from '../../FilterSegment';
 import { KeyGen } from '../../KeyGen';
 import { Modal } from '../../Modal';
 import type { FailedRequest, Reply } from '../../Request';
+import { tell } from '../../Tell';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
@@ -200,7 +201,7 @@ export abstract class ChildRowTable extends FieldBase {
         schema,
         target,
         callback: (result) => {
-          if (result.error) window.alert(result.error);
+          if (result.error) tell.alert(result.error);
           const form = document.querySelector(target);
           form
             ?.querySelector(`[fname="${this.kind.parentField}"]`)
