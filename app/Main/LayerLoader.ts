@@ -9,10 +9,10 @@ import { tell } from '../Tools/Tell';
 import type { Dict } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
+import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
 import { cardArgs, closeShownDataView } from './MenuPaging';
-import { Mobile } from './Mobile';
 import { cropCleanKey, inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
@@ -43,7 +43,7 @@ export class LayerLoader {
     // A new layer may ask the calculator again, once.
     document.querySelector('.modal-client-calc-view')?.removeAttribute('calc_pending');
     const load = { ...args, side, moment_id, service };
-    new Mobile().showStoreLayerOffline((kept: FileResult) => {
+    new KeptLayers().showStoreLayerOffline((kept: FileResult) => {
       if (isOnline() || kept.error) this.loadLayerOnline(load, callback);
       else this.loadLayerOffline(load, callback);
     });
@@ -111,7 +111,7 @@ export class LayerLoader {
 
   /** The breaks and the layer from the files kept on the phone. */
   private loadLayerOffline(args: Dict, callback?: () => void): void {
-    new Mobile().getLayerOffline((layer, representation) => {
+    new KeptLayers().getLayerOffline((layer, representation) => {
       // A kept layer may hold tens of megabytes: it is parsed a slice of features at a time.
       const parsed: Promise<Dict | null> = layer.success
         ? (parseInSlices(layer.content ?? '') as Promise<Dict | null>)

@@ -328,6 +328,9 @@ export class Main {
     return new StyleSelector().hideStyleSelector(...a);
   }
   // the map actions
+  pointInfoMode(...a: Parameters<MapActions['pointInfoMode']>): ReturnType<MapActions['pointInfoMode']> {
+    return new MapActions().pointInfoMode(...a);
+  }
   selectAction(...a: Parameters<MapActions['selectAction']>): ReturnType<MapActions['selectAction']> {
     return new MapActions().selectAction(...a);
   }

@@ -46,10 +46,15 @@ function closeCalculator(): void {
 
 /** Switches to information by point, as its action button does, while the screen shows the button. */
 export function pointInfoMode(): void {
-  if (action('info-point')) new MapActions().selectAction({ action: 'info-point' });
+  new MapActions().pointInfoMode();
 }
 
 export class MapActions {
+  /** Switches to information by point, as its action button does, while the screen shows the button. */
+  pointInfoMode(): void {
+    if (action('info-point')) this.selectAction({ action: 'info-point' });
+  }
+
   selectAction(args: { action?: string; el?: HTMLElement } = {}): void {
     const name = args.action ?? args.el?.getAttribute('action') ?? '';
     const map = mapPort();

@@ -1,10 +1,10 @@
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
+import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { PAGE_SIZE, serviceCards } from './MenuData';
 import { faces, paintPaginator } from './MenuPaging';
-import { Mobile } from './Mobile';
 import { PhaseSelector } from './PhaseSelector';
 import { allInMenu, inMenu, requestBody, setShown, sideOf } from './ScreenParts';
 
@@ -48,7 +48,7 @@ export class ServiceSelector {
       el.classList.remove('d-flex');
       el.classList.add('custom-d-none');
     }
-    new Mobile().hideStoreLayerOffline();
+    new KeptLayers().hideStoreLayerOffline();
     const title = inMenu(side, 'main-menu-service-view-data-title');
     if (title) title.textContent = hservice;
     icon?.setAttribute('service', service);

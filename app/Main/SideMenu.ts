@@ -6,10 +6,10 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { GuidedTour } from './GuidedTour';
+import { KeptLayers } from './KeptLayers';
 import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
 import { groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
 import { cardArgs, chooseInList, faces, paintPaginator, showPicker } from './MenuPaging';
-import { Mobile } from './Mobile';
 import { PhaseSelector } from './PhaseSelector';
 import { allInMenu, inMenu, isOnline, mapPort, requestBody, sideOf } from './ScreenParts';
 import { ServiceSelector } from './ServiceSelector';
@@ -233,7 +233,7 @@ export class SideMenu {
       el.classList.remove('d-flex');
       el.classList.add('custom-d-none');
     }
-    new Mobile().hideStoreLayerOffline();
+    new KeptLayers().hideStoreLayerOffline();
     try {
       if (plot.wkt) mapPort()?.moveToFitWkt({ wkt: String(plot.wkt) });
     } catch (err) {
