@@ -1,4 +1,5 @@
-import { api } from './Api/Api';
+import * as catalog from './Api/Catalog';
+import * as session from './Api/Session';
 import { GuidedTour } from './Main/GuidedTour';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
@@ -12,8 +13,9 @@ import {
   type OfflineCredential,
   storedUser,
 } from './Tools/OfflineCredential';
+import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
-import { tell } from './Tools/Tell';
+import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentTable, loadLanguage, tableLanguage, text } from './translations';
 import { type Dict, globals } from './vars';
@@ -145,7 +147,7 @@ export class Login {
         this.doLoginOffline();
         return;
       }
-      api.session.call(
+      session.call(
         '',
         { data: { user: email, password } },
         {
@@ -240,7 +242,7 @@ export class Login {
       return;
     }
     if (!startBusy(args.el)) return;
-    api.session.call(
+    session.call(
       'logout',
       { data: {} },
       {
@@ -282,7 +284,7 @@ export class Login {
       return;
     }
     if (!startBusy(field('login-change-submit'))) return;
-    api.session.call(
+    session.call(
       'change_password_with_credentials',
       { data: record },
       {
@@ -316,7 +318,7 @@ export class Login {
       return;
     }
     if (!startBusy(field('login-remember-submit'))) return;
-    api.session.call(
+    session.call(
       'send_change_password_lost_credentials_mail',
       { data: { user } },
       {
@@ -397,7 +399,7 @@ export class Login {
       globals.language = tableLanguage(reply.language);
     void loadLanguage(globals.language);
     const abandon = (): void => this.abandonSession(previousLanguage);
-    api.catalog.forms({
+    catalog.forms({
       success: (catalog: Dict) => {
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
           console.error('form catalogue refused', catalog?.error ?? '');
@@ -419,7 +421,7 @@ export class Login {
     credential: Promise<OfflineCredential | undefined>,
     abandon: () => void,
   ): void {
-    api.catalog.children(
+    catalog.children(
       '',
       'DOMAIN',
       {},
@@ -459,7 +461,7 @@ export class Login {
       delete globals.cached_data[key];
     }
     clearSessionUser();
-    api.session.call(
+    session.call(
       'logout',
       { data: {} },
       {
@@ -526,3 +528,5 @@ export class Login {
     tell.message({ title: text(title), subtitle: text(subtitle), onHidden });
   }
 }
+
+Registry.register('Login', Login);

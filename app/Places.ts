@@ -1,11 +1,12 @@
-import { api } from './Api/Api';
+import * as api from './Api/Api';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { Main } from './Main/Main';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
+import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
-import { tell } from './Tools/Tell';
+import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentLanguage, currentTable, tableLanguage, text } from './translations';
 import { type Dict, globals } from './vars';
@@ -349,3 +350,5 @@ export class Places {
     });
   }
 }
+
+Registry.register('Places', Places);

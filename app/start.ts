@@ -1,4 +1,4 @@
-import { registerClasses } from './classes';
+import './classes';
 import { Login } from './Login';
 import { startBridge } from './plugins/bridge';
 import { NetworkInformation } from './plugins/NetworkInformation';
@@ -107,7 +107,6 @@ declare global {
 export function startPage(): void {
   applyDebug(globals.DEBUG);
   registerHelpers();
-  registerClasses();
   listenForActions();
   window.mapsCallback = mapsCallback;
   document.addEventListener('deviceready', init, { once: true });

@@ -1,6 +1,6 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import type { FailedRequest } from '../Tools/Request';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
 
 /**

@@ -1,9 +1,10 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
+import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
@@ -411,3 +412,5 @@ const IMPERIAL_LABELS: [string, string, boolean][] = [
   ['results-saving-per-ha', 'client_calc_results_per_ha_saving_label_imperial', false],
   ['results-result-per-ha-title', 'client_calc_results_result_per_ha_title_imperial', true],
 ];
+
+Registry.register('Calc', Calc);

@@ -3,7 +3,7 @@ import { keyTail } from '../Keys';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
 import { showFullLoader } from '../Tools/FullLoader';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
 /**

@@ -1,7 +1,7 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { keyTail } from '../Keys';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 

@@ -1,5 +1,6 @@
 import type { Chart } from 'chart.js';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
+import { type Ticket, takeTicket } from '../Api/Latest';
 import { sideIsGrape } from '../MainMap/ResultValues';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -51,16 +52,9 @@ function appendGraphItem(side: string, id: string, hname: string): HTMLElement |
   return panel.querySelector<HTMLElement>(`[id="${id}"] .main-menu-content-data-item-content`);
 }
 
-/** The number of the newest area request of a side: a reply to an older one is dropped. */
-function nextRequest(side: string): string {
-  const panel = dataPanel(side);
-  const n = String(Number(panel?.getAttribute('area_request') ?? '0') + 1);
-  panel?.setAttribute('area_request', n);
-  return n;
-}
-
-function isCurrent(side: string, n: string): boolean {
-  return dataPanel(side)?.getAttribute('area_request') === n;
+/** A ticket for the newest area request of a side: a reply to an older one is dropped. */
+function nextRequest(side: string): Ticket {
+  return takeTicket('area', dataPanel(side));
 }
 
 /** Starts the next polygon, so the user can draw another area at once. */
@@ -97,7 +91,7 @@ export class InfoArea {
       { data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids } },
       {
         success: (reply: Dict) => {
-          if (!isCurrent(side, request)) return;
+          if (!request.holds()) return;
           if (reply?.error) {
             openDataView(side);
             // The refusal's texts are the same in every language.
@@ -112,7 +106,7 @@ export class InfoArea {
           done();
         },
         error: (failed) => {
-          if (!isCurrent(side, request)) return;
+          if (!request.holds()) return;
           console.error('area statistics not received', failed.statusText);
           const t = currentTable();
           openDataView(side);

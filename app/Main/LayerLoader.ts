@@ -1,11 +1,11 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { FileResult } from '../plugins/FilePlugin';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
 import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';

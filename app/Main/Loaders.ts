@@ -1,3 +1,4 @@
+import { type Ticket, takeTicket } from '../Api/Latest';
 import { showFullLoader } from '../Tools/FullLoader';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
@@ -9,27 +10,21 @@ export { showFullLoader };
 
 /**
  * The loaders of the main screen (full-screen and per panel), its start-up failure message,
- * and the count of its openings that lets a late reply of an earlier opening be dropped.
+ * and the ticket of each opening that lets a late reply of an earlier opening be dropped.
  */
 
-/** Counts the openings of the screen, so that a late reply of an earlier opening is dropped. */
-let openings = 0;
-
-/** Marks a new opening of the screen on its root element and returns its token. */
-export function newOpening(): string {
-  openings += 1;
-  const opening = String(openings);
-  document.querySelector('.app > .main')?.setAttribute('opening', opening);
-  return opening;
-}
-
-export function openingNow(): string | null {
-  return document.querySelector('.app > .main')?.getAttribute('opening') ?? null;
+/**
+ * A new opening of the screen: a ticket on the screen it painted, so that a late reply of an
+ * earlier opening is dropped.
+ */
+export function newOpening(): Ticket {
+  return takeTicket('opening', document.querySelector('.app > .main'));
 }
 
 /** A reply for an earlier opening of the screen than the one shown now. */
 export function isStale(args: { opening?: unknown } | undefined): boolean {
-  return args?.opening !== undefined && args.opening !== openingNow();
+  const opening = args?.opening as Ticket | undefined;
+  return opening !== undefined && !opening.holds();
 }
 
 /** Puts a panel loader into the elements `target` names, in place of their content or after it. */

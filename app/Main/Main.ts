@@ -1,4 +1,5 @@
 import { provideScreen } from '../ScreenPort';
+import { Registry } from '../Tools/Registry';
 import { getStadisticData } from './AreaFigures';
 import { ConfigForms } from './ConfigForms';
 import { InfoArea } from './InfoArea';
@@ -449,3 +450,5 @@ export class Main {
 }
 
 provideScreen(() => new Main());
+
+Registry.register('Main', Main);

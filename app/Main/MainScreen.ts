@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import '../../www/styles/main.css';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
@@ -9,15 +9,7 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
-import {
-  clearLayer,
-  loadFailed,
-  loadFailedText,
-  newOpening,
-  openingNow,
-  refusalText,
-  showFullLoader,
-} from './Loaders';
+import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFullLoader } from './Loaders';
 import { productChoice } from './MenuData';
 import { PhaseSelector } from './PhaseSelector';
 import { inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
@@ -60,9 +52,9 @@ export class MainScreen {
     }
     this.toggleMenu({ side: 'left' });
     const loadMenu = () => {
-      if (openingNow() !== opening) return;
+      if (!opening.holds()) return;
       new SideMenu().loadMenuOptions({ ...record, side: 'left', opening }, () => {
-        if (openingNow() !== opening) return;
+        if (!opening.holds()) return;
         for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
         showFullLoader(false);
         new GuidedTour().mainActionsTour();
@@ -75,11 +67,11 @@ export class MainScreen {
     }
     this.getCropData(
       (crop) => {
-        if (openingNow() !== opening) return;
+        if (!opening.holds()) return;
         this.loadProductOptions({ crop_data: crop, callback: loadMenu });
       },
       (why) => {
-        if (openingNow() === opening) loadFailed(why);
+        if (opening.holds()) loadFailed(why);
       },
     );
   }

@@ -1,6 +1,7 @@
 import type { GpsFix } from '../MainMap/MapPort';
 import { Gps } from '../plugins/Gps';
-import { tell } from '../Tools/Tell';
+import { Registry } from '../Tools/Registry';
+import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { globals } from '../vars';
 import { KeptLayers } from './KeptLayers';
@@ -70,3 +71,5 @@ export class Mobile {
     });
   }
 }
+
+Registry.register('Mobile', Mobile);

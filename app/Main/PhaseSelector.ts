@@ -1,9 +1,9 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
 import type { FailedRequest } from '../Tools/Request';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';

@@ -1,5 +1,5 @@
 import { operationUrl } from '../Api/Paths';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { globals } from '../vars';
 import { bodyCleanKey, inMenu } from './ScreenParts';

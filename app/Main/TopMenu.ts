@@ -154,3 +154,5 @@ function closeOnTapOutside(doc: Document): void {
     true,
   );
 }
+
+Registry.register('TopMenu', TopMenu);

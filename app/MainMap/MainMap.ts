@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import type { PlaceRecord } from '../PlaceRecord';
+import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
 import { globals, satellite_tiles_url } from '../vars';
 import { AreaDrawing } from './handlers/AreaDrawing';
@@ -310,3 +311,5 @@ function retireMap(map: Leaflet.Map): void {
     map.once('zoomend', () => setTimeout(remove, 0));
   else remove();
 }
+
+Registry.register('MainMap', MainMap);

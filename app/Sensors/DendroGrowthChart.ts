@@ -1,5 +1,5 @@
 import { screenPort } from '../ScreenPort';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import {

@@ -1,10 +1,10 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { type Ticket, takeTicket } from '../Api/Latest';
 import { keyTail } from '../Keys';
 import { screenPort } from '../ScreenPort';
 import { numberLocale } from '../Tools/NumberFormat';
 import { Registry } from '../Tools/Registry';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { escapeHtml } from './DendroCharts';

@@ -1,11 +1,11 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { keyTail } from '../Keys';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { actionArgs } from '../Tools/Actions';
 import { Registry } from '../Tools/Registry';
-import { tell } from '../Tools/Tell';
+import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 import { escapeHtml } from './DendroCharts';
 import { setSeasonHarvestPrevision } from './DendroForecast';

@@ -1,4 +1,5 @@
-import { tell } from '../Tools/Tell';
+import { Registry } from '../Tools/Registry';
+import * as tell from '../Tools/Tell';
 import '../../www/styles/sensors.css';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -43,3 +44,5 @@ export function ensureSensorView(): HTMLElement | null {
   }
   return view;
 }
+
+Registry.register('Sensor', Sensor);

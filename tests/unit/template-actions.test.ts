@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import '../../app/ScreenKit';
 import '../../app/Dashboard/Dashboard';
 import '../../app/Sensors/Dendrometer';
-import { registerClasses } from '../../app/classes';
+import '../../app/classes';
 import { chooserCard } from '../../app/MainMap/ResultValues';
 import { type AnyClass, Registry } from '../../app/Tools/Registry';
 
@@ -34,8 +34,6 @@ function actionNames(): Map<string, string[]> {
   }
   return out;
 }
-
-registerClasses();
 
 /** The chip types the pickers give their chips: `{{type}}.removeOption`. */
 function chipTypes(): string[] {

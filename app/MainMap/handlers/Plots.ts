@@ -1,9 +1,9 @@
 import type * as Leaflet from 'leaflet';
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { Modal } from '../../Tools/Modal';
-import { tell } from '../../Tools/Tell';
+import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable } from '../../translations';

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
 import { globals } from '../../vars';

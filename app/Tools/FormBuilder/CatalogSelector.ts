@@ -1,7 +1,7 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { type Dict, globals } from '../../vars';
 import { Registry } from '../Registry';
-import { tell } from '../Tell';
+import * as tell from '../Tell';
 import { clearChips, type PickItem, pruneChips } from './Chips';
 import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';
 import { PickerField } from './PickerField';

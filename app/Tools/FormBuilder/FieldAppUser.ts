@@ -1,6 +1,6 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import type { Dict } from '../../vars';
-import { tell } from '../Tell';
+import * as tell from '../Tell';
 import type { PickItem } from './Chips';
 import { cellOf, type HumanValueArgs, parseExtra } from './FieldUtils';
 import { PickerField } from './PickerField';

@@ -1,4 +1,4 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { asText, byUid, type FailureReport, type StoreReply } from './FieldUtils';
 import { TextInputField } from './TextInputField';
 

@@ -1,7 +1,7 @@
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
 import type { ActionArgs } from '../Actions';
-import { tell } from '../Tell';
+import * as tell from '../Tell';
 import { Template } from '../Template';
 import { FieldBase } from './FieldBase';
 import { containsCondition } from './FieldConditions';

@@ -1,5 +1,5 @@
-import { api } from '../../Api/Api';
-import { tell } from '../Tell';
+import * as api from '../../Api/Api';
+import * as tell from '../Tell';
 import { outputRecords } from './FieldAppUser';
 import { PickerField } from './PickerField';
 import { attachTypeAhead } from './TypeAhead';

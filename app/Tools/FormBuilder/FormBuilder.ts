@@ -1,6 +1,6 @@
-import { tell } from '../Tell';
+import * as tell from '../Tell';
 import './form.css';
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { takeTicket } from '../../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../../Api/Paths';
 import { currentLanguage, currentTable } from '../../translations';

@@ -1,8 +1,9 @@
-import { api, type WritePath } from '../../Api/Api';
+import type { WritePath } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
 import type { FailedRequest, Reply } from '../Request';
-import { tell } from '../Tell';
+import * as tell from '../Tell';
 import { asText, type FailureReport } from './FieldUtils';
 
 /**

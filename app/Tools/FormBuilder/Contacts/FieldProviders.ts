@@ -1,5 +1,5 @@
 import type { ActionArgs } from '../../Actions';
-import { tell } from '../../Tell';
+import * as tell from '../../Tell';
 import { FieldBase } from '../FieldBase';
 import { asText, byUid, mark } from '../FieldUtils';
 import { ICONS } from '../Icons';

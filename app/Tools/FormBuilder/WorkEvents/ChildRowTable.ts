@@ -1,11 +1,11 @@
-import { api } from '../../../Api/Api';
+import * as api from '../../../Api/Api';
 import { currentTable } from '../../../translations';
 import { type Dict, globals } from '../../../vars';
 import { FilterSegment } from '../../FilterSegment';
 import { KeyGen } from '../../KeyGen';
 import { Modal } from '../../Modal';
 import type { FailedRequest, Reply } from '../../Request';
-import { tell } from '../../Tell';
+import * as tell from '../../Tell';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
