@@ -1,12 +1,13 @@
 import { ok, refused } from '../envelope.ts';
-import { phasesOf, plotsOfCrop } from '../results.ts';
-import type { Operation } from './index.ts';
+import { newestFirst, phasesOf, plotsOfCrop } from '../query/results.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
+import { asSent, readBody } from './shape.ts';
+import type { Operation } from './types.ts';
 
 /**
  * The `TimeLineManager` methods the production dashboard's wizard asks: the species and variety
  * pairs of the plots that have production results, and the phases with results for the plots of
- * a species and variety.
+ * a species and variety (newest first).
  */
 
 const CODE = /^[A-Za-z0-9_]{1,40}$/;
@@ -26,9 +27,11 @@ export const getSpeciesAndVarieties: Operation = ({ db, scope }) => {
   return ok(pairs);
 };
 
-export const getAllDates: Operation = ({ db, scope, body }) => {
-  const specie = body.specie;
-  const variety = body.variety;
+/** The body of `getAllDates`: the species and variety codes (`all` for every variety). */
+const ALL_DATES_BODY = { specie: asSent, variety: asSent };
+
+export const getAllDates: Operation = ({ db, scope, body: sent }) => {
+  const { specie, variety } = readBody(sent, ALL_DATES_BODY);
   if (typeof specie !== 'string' || !CODE.test(specie) || typeof variety !== 'string' || !CODE.test(variety))
     return refused('invalid request', 'specie and variety must be codes');
   const plots = plotsOfCrop(db, scope.stored)
@@ -36,7 +39,7 @@ export const getAllDates: Operation = ({ db, scope, body }) => {
     .map((p) => p.id);
   if (plots.length === 0) return ok([]);
   return ok(
-    phasesOf(db, scope.stored, PRODUCTION_SERVICE, plots).map((p) => ({
+    newestFirst(phasesOf(db, scope.stored, PRODUCTION_SERVICE, plots)).map((p) => ({
       moment_id: p.moment_id,
       moment: p.moment,
       min_date: p.date,
