@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { NO_CROP_SCOPE } from '../Keys';
 import type { FailedRequest } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
@@ -11,7 +12,7 @@ export class Admin {
   /** Fills the `PARTNER`, `COMPANY` and `CROP` caches from `GetClientData`, then calls back. */
   cacheClientData(callback?: () => void): void {
     api.data.operation(
-      { name: 'GetClientData', scope: 'XXXX' },
+      { name: 'GetClientData', scope: NO_CROP_SCOPE },
       { data: {} },
       {
         success: (reply) => {

@@ -1,4 +1,5 @@
 import * as api from '../../Api/Api';
+import { NO_CROP_SCOPE } from '../../Keys';
 import * as tell from '../Tell';
 import { outputRecords } from './FieldAppUser';
 import { PickerField } from './PickerField';
@@ -24,7 +25,7 @@ export class FieldStockClient extends PickerField {
 
   postDraw(_args: unknown = {}): void {
     api.data.operation(
-      { name: 'GetStockClients', scope: 'XXXX' },
+      { name: 'GetStockClients', scope: NO_CROP_SCOPE },
       { data: {} },
       {
         success: (reply) => {
