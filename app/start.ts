@@ -50,10 +50,12 @@ export function mapsCallback(): void {
 function goneOffline(): void {
   console.warn('changed to offline');
   setNetworkStatus('offline');
-  document.querySelector<HTMLElement>('.main-action[action="info-point"]')?.click();
-  // Before the screens past the login have loaded there is no report view to close.
+  // Before the screens past the login have loaded there is no main screen to switch back.
   const kit = screens.loaded();
-  if (kit) new kit.Main().closeGraphView();
+  if (kit) {
+    new kit.Main().pointInfoMode();
+    new kit.Main().closeGraphView();
+  }
   globals.mainMap?.destroyDrawControls();
 }
 
