@@ -1,12 +1,14 @@
 import { ok, refused } from '../envelope.ts';
 import { phasesOf, plotsOfCrop } from '../results.ts';
 import type { Operation } from './index.ts';
+import { CALIBER_SERVICE } from './report-caliber.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
 
 /**
  * The `TimeLineManager` methods the production dashboard's wizard asks: the species and variety
  * pairs of the plots that have production results, and the phases with results for the plots of
- * a species and variety.
+ * a species and variety. The caliber report asks with `report` "caliber" and gets the phases of
+ * the caliber results, so the wizard offers only phases (and then plots) that hold them.
  */
 
 const CODE = /^[A-Za-z0-9_]{1,40}$/;
@@ -35,8 +37,9 @@ export const getAllDates: Operation = ({ db, scope, body }) => {
     .filter((p) => String(p.specie) === specie && (variety === 'all' || String(p.variety) === variety))
     .map((p) => p.id);
   if (plots.length === 0) return ok([]);
+  const service = body.report === 'caliber' ? CALIBER_SERVICE : PRODUCTION_SERVICE;
   return ok(
-    phasesOf(db, scope.stored, PRODUCTION_SERVICE, plots).map((p) => ({
+    phasesOf(db, scope.stored, service, plots).map((p) => ({
       moment_id: p.moment_id,
       moment: p.moment,
       min_date: p.date,

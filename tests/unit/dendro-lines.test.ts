@@ -143,7 +143,8 @@ describe('alignment and forecast', () => {
 
   it('readings that share a whole number get their own forecasts, each meeting its reading', () => {
     const forecast = (last: number) =>
-      alignGrowthLines(CURVE, { dates: days(1, 4), values: [11, 11.5, 11.75, last] }, label).predicted_line[4];
+      alignGrowthLines(CURVE, { dates: days(1, 4), values: [11, 11.5, 11.75, last] }, label)
+        .predicted_line[4];
     expect([forecast(11.25), forecast(11.875)]).toEqual([11.75, 12.375]);
   });
 
