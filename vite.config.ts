@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { offlinePlugin } from './build/offline-plugin.ts';
 import { templatesPlugin } from './build/templates-plugin.ts';
 
 const root = import.meta.dirname;
@@ -23,7 +24,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'www/public'),
   envPrefix: 'APP_',
-  plugins: [templatesPlugin(resolve(root, 'www/templates'))],
+  plugins: [templatesPlugin(resolve(root, 'www/templates')), offlinePlugin()],
   server: { fs: { allow: [root] } },
   css: {
     preprocessorOptions: {

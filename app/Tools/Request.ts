@@ -1,4 +1,5 @@
 import { servers } from '../vars';
+import { isOffline, needsConnectionText } from './Connection';
 import { type FilterRequest, FilterSegment } from './FilterSegment';
 
 /**
@@ -98,6 +99,8 @@ function outcome(status: number, statusText: string, contentType: string | null,
 }
 
 function transportFailure(err: unknown): FailedRequest {
+  // Offline, the browser's own words ("Failed to fetch") would reach the screen: say what it is.
+  if (isOffline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
   const text = err instanceof Error ? err.message : String(err);
   return { status: 0, statusText: text || 'network error', responseText: '' };
 }

@@ -814,7 +814,7 @@ export const en = {
   report_no_results_at_phase:
     'This plot has no results for this report at the chosen phase. Choose another phase or plot.',
   report_pieces_per_kg_needed:
-    'Kilograms need the average weight of the fruit. Set it with the ⚙ of each row in the Units view, then choose Kilos again.',
+    'Kilograms need the pieces per kilogram of each row. Set them with the ⚙ beside the row in the table below, then choose Kgs again.',
   common_offline: 'Offline',
   common_needs_connection_title: 'No connection',
   common_needs_connection: 'This needs a connection. Try again when the phone is online.',

@@ -817,7 +817,7 @@ export const es: TranslationTable = {
   report_no_results_at_phase:
     'Esta parcela no tiene resultados para este informe en el momento elegido. Elija otro momento o parcela.',
   report_pieces_per_kg_needed:
-    'Los kilos necesitan el peso medio del fruto. Indíquelo con el ⚙ de cada fila en la vista de unidades y vuelva a elegir Kilos.',
+    'Los kilos necesitan las piezas por kilo de cada fila. Indíquelas con el ⚙ junto a la fila en la tabla de abajo y vuelva a elegir Kg.',
   common_offline: 'Sin conexión',
   common_needs_connection_title: 'Sin conexión',
   common_needs_connection: 'Esto necesita conexión. Vuelva a intentarlo cuando el teléfono esté en línea.',
