@@ -121,7 +121,11 @@ describe('the road as a grower walks it on a phone', () => {
     await openDashboard(page);
     await chooseReport(page, 'production');
     await page.waitForSelector('#production-by-distribution-unit-total');
-    await nextReport(page, () => tap(page, '.chart-legend-item[unit="kg"] .chart-legend-item-check'));
+    // The label toggles its control, and the control is a finger's size.
+    const kgItem = await page.locator('.chart-legend-item[unit="kg"]').boundingBox();
+    expect(Math.min(kgItem?.width ?? 0, kgItem?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await nextReport(page, () => tap(page, '.chart-legend-item[unit="kg"] .chart-legend-item-title'));
+    expect(await page.locator('.chart-legend-item.active[unit="kg"]').count()).toBe(1);
     expect(await page.locator('#production-by-distribution-unit-total').count()).toBe(0);
     expect(await page.textContent('.report-weight-hint')).toMatch(/pieces per kilogram/);
     // The table scrolls sideways inside its frame; its first column stays in view.
@@ -158,6 +162,10 @@ describe('the road as a grower walks it on a phone', () => {
     expect(await overflowing(page)).toEqual([]);
     await choosePhase(page, 'La Serra 1');
     expect(await overflowing(page)).toEqual([]);
+    for (const box of await page
+      .locator('.leaflet-control-zoom a')
+      .evaluateAll((as) => as.map((a) => a.getBoundingClientRect())))
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     await openDashboard(page);
     await chooseReport(page, 'production');
     await page.waitForSelector('.resume-table .resume-table-row');
