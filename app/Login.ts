@@ -1,3 +1,4 @@
+import { api } from './Api/Api';
 import { GuidedTour } from './Main/GuidedTour';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
@@ -13,10 +14,10 @@ import {
   type OfflineCredential,
   storedUser,
 } from './Tools/OfflineCredential';
-import { type FailedRequest, Request } from './Tools/Request';
+import type { FailedRequest } from './Tools/Request';
 import { Template } from './Tools/Template';
 import { currentTable, loadLanguage, tableLanguage, text } from './translations';
-import { type Dict, globals, servers } from './vars';
+import { type Dict, globals } from './vars';
 
 /**
  * The login screen and the owner of the session's start and end. Online it signs in against
@@ -145,26 +146,27 @@ export class Login {
         this.doLoginOffline();
         return;
       }
-      new Request().run({
-        method: 'POST',
-        url: `${servers.SESSION}/`,
-        data: { user: email, password },
-        success: (reply: Dict) => {
-          if (reply?.success !== true) {
-            this.refused();
-            return;
-          }
-          // Derived while the catalogue loads; kept in user.json for the offline sign-in.
-          this.loadSession(reply, credentialFor(password));
+      api.session.call(
+        '',
+        { data: { user: email, password } },
+        {
+          success: (reply: Dict) => {
+            if (reply?.success !== true) {
+              this.refused();
+              return;
+            }
+            // Derived while the catalogue loads; kept in user.json for the offline sign-in.
+            this.loadSession(reply, credentialFor(password));
+          },
+          error: (xhr: FailedRequest) => {
+            console.error(xhr?.statusText ?? '');
+            console.error('Auth KO');
+            if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+            else if (isUnreachable(xhr)) this.unreachable();
+            else this.refused();
+          },
         },
-        error: (xhr: FailedRequest) => {
-          console.error(xhr?.statusText ?? '');
-          console.error('Auth KO');
-          if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
-          else if (isUnreachable(xhr)) this.unreachable();
-          else this.refused();
-        },
-      });
+      );
     });
   }
 
@@ -239,25 +241,26 @@ export class Login {
       return;
     }
     if (!startBusy(args.el)) return;
-    new Request().run({
-      method: 'POST',
-      url: `${servers.SESSION}/logout`,
-      data: {},
-      success: (reply: Dict) => {
-        if (reply?.success !== true) {
+    api.session.call(
+      'logout',
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          if (reply?.success !== true) {
+            endBusy(args.el);
+            return;
+          }
+          clearSessionUser();
+          location.reload();
+        },
+        error: (xhr: FailedRequest) => {
           endBusy(args.el);
-          return;
-        }
-        clearSessionUser();
-        location.reload();
+          console.error(xhr?.statusText ?? 'logout failed');
+          // The session goes on; without a word the tap would look ignored.
+          if (isUnreachable(xhr)) this.unreachable();
+        },
       },
-      error: (xhr: FailedRequest) => {
-        endBusy(args.el);
-        console.error(xhr?.statusText ?? 'logout failed');
-        // The session goes on; without a word the tap would look ignored.
-        if (isUnreachable(xhr)) this.unreachable();
-      },
-    });
+    );
   }
 
   changePassword(): void {
@@ -280,30 +283,31 @@ export class Login {
       return;
     }
     if (!startBusy(field('login-change-submit'))) return;
-    new Request().run({
-      method: 'POST',
-      url: `${servers.SESSION}/change_password_with_credentials`,
-      data: record,
-      success: (reply: Dict) => {
-        if (reply?.success !== true) {
-          this.message('login_error', 'login_cant_change_password');
-          return;
-        }
-        for (const input of document.querySelectorAll<HTMLInputElement>(
-          '.login input[type="email"], .login input[type="password"]',
-        )) {
-          input.value = '';
-        }
-        this.showSection({ section: 'login-init' });
-        // The message takes the focus while it is open; the e-mail field gets it back after.
-        this.message('login_changed', 'login_password_changed', focusEmail);
+    api.session.call(
+      'change_password_with_credentials',
+      { data: record },
+      {
+        success: (reply: Dict) => {
+          if (reply?.success !== true) {
+            this.message('login_error', 'login_cant_change_password');
+            return;
+          }
+          for (const input of document.querySelectorAll<HTMLInputElement>(
+            '.login input[type="email"], .login input[type="password"]',
+          )) {
+            input.value = '';
+          }
+          this.showSection({ section: 'login-init' });
+          // The message takes the focus while it is open; the e-mail field gets it back after.
+          this.message('login_changed', 'login_password_changed', focusEmail);
+        },
+        error: (xhr: FailedRequest) => {
+          console.warn(xhr?.statusText ?? 'password change failed');
+          if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+          else this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
+        },
       },
-      error: (xhr: FailedRequest) => {
-        console.warn(xhr?.statusText ?? 'password change failed');
-        if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
-        else this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
-      },
-    });
+    );
   }
 
   rememberPassword(): void {
@@ -313,24 +317,25 @@ export class Login {
       return;
     }
     if (!startBusy(field('login-remember-submit'))) return;
-    new Request().run({
-      method: 'POST',
-      url: `${servers.SESSION}/send_change_password_lost_credentials_mail`,
-      data: { user },
-      success: (reply: Dict) => {
-        if (reply?.success !== true) {
-          this.message('login_wrong_email', 'login_not_system_email');
-          return;
-        }
-        this.showSection({ section: 'login-init' });
-        // The same answer whether the address has an account or not.
-        this.message('login_sent', 'login_recovery_email_send_if_registered', focusEmail);
+    api.session.call(
+      'send_change_password_lost_credentials_mail',
+      { data: { user } },
+      {
+        success: (reply: Dict) => {
+          if (reply?.success !== true) {
+            this.message('login_wrong_email', 'login_not_system_email');
+            return;
+          }
+          this.showSection({ section: 'login-init' });
+          // The same answer whether the address has an account or not.
+          this.message('login_sent', 'login_recovery_email_send_if_registered', focusEmail);
+        },
+        error: (xhr: FailedRequest) => {
+          console.warn(xhr?.statusText ?? 'recovery request failed');
+          this.unreachableOrFailed(xhr, 'login_wrong_email', 'login_not_system_email');
+        },
       },
-      error: (xhr: FailedRequest) => {
-        console.warn(xhr?.statusText ?? 'recovery request failed');
-        this.unreachableOrFailed(xhr, 'login_wrong_email', 'login_not_system_email');
-      },
-    });
+    );
   }
 
   getLogedUserId(): string {
@@ -393,9 +398,7 @@ export class Login {
       globals.language = tableLanguage(reply.language);
     void loadLanguage(globals.language);
     const abandon = (): void => this.abandonSession(previousLanguage);
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/?cmd=getCatalog`,
+    api.catalog.forms({
       success: (catalog: Dict) => {
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
           console.error('form catalogue refused', catalog?.error ?? '');
@@ -417,29 +420,32 @@ export class Login {
     credential: Promise<OfflineCredential | undefined>,
     abandon: () => void,
   ): void {
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/DOMAIN`,
-      success: (answer: Dict) => {
-        const output = answer?.output;
-        if (!output || typeof output !== 'object') {
-          console.error('domain tables refused', answer?.error ?? '');
+    api.catalog.children(
+      '',
+      'DOMAIN',
+      {},
+      {
+        success: (answer: Dict) => {
+          const output = answer?.output;
+          if (!output || typeof output !== 'object') {
+            console.error('domain tables refused', answer?.error ?? '');
+            abandon();
+            return;
+          }
+          for (const [key, table] of Object.entries(output)) {
+            globals.domains[key] = table;
+            globals.cached_data[key] = table;
+          }
+          // Only a whole session is recorded: who is signed in is written once everything is in.
+          writeSessionUser(reply);
+          this.storeSessionFiles(reply, credential);
+        },
+        error: (xhr: FailedRequest) => {
+          console.error(xhr?.statusText ?? 'domain tables failed');
           abandon();
-          return;
-        }
-        for (const [key, table] of Object.entries(output)) {
-          globals.domains[key] = table;
-          globals.cached_data[key] = table;
-        }
-        // Only a whole session is recorded: who is signed in is written once everything is in.
-        writeSessionUser(reply);
-        this.storeSessionFiles(reply, credential);
+        },
       },
-      error: (xhr: FailedRequest) => {
-        console.error(xhr?.statusText ?? 'domain tables failed');
-        abandon();
-      },
-    });
+    );
   }
 
   /**
@@ -454,13 +460,14 @@ export class Login {
       delete globals.cached_data[key];
     }
     clearSessionUser();
-    new Request().run({
-      method: 'POST',
-      url: `${servers.SESSION}/logout`,
-      data: {},
-      success: () => undefined,
-      error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'logout failed'),
-    });
+    api.session.call(
+      'logout',
+      { data: {} },
+      {
+        success: () => undefined,
+        error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'logout failed'),
+      },
+    );
     // The login screen stays as it was painted, and speaks its language.
     globals.language = previousLanguage;
     this.message('login_error', 'login_session_not_loaded_subtitle');

@@ -1,46 +1,19 @@
+import { api } from './Api/Api';
+import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { Main } from './Main/Main';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { Modal } from './Tools/Modal';
-import { type FailedRequest, Request } from './Tools/Request';
+import type { FailedRequest } from './Tools/Request';
 import { Template } from './Tools/Template';
 import { currentLanguage, currentTable, tableLanguage, text } from './translations';
-import { type Dict, globals, servers } from './vars';
+import { type Dict, globals } from './vars';
 
 /**
  * The place list: every crop the user may see, gathered from the catalogue partner by partner
  * and company by company, one request at a time, shown as one card per crop sorted by name.
  * The three lists are kept in phone files so that the same list shows offline.
  */
-
-// Catalogue keys. Ids are non-empty codes of upper-case letters and digits, of any length, as
-// the catalogue service and the filter builder take them; every key the server sends is
-// checked against its form before it goes into a request path or a file.
-
-const ID = '[A-Z0-9]+';
-const PARTNER_KEY = new RegExp(`^PARTNER\\.${ID}$`);
-const COMPANY_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}$`);
-const CROP_KEY = new RegExp(`^PARTNER\\.${ID}\\.COMPANY\\.${ID}\\.CROP\\.${ID}$`);
-
-export const isPartnerKey = (key: unknown): key is string => typeof key === 'string' && PARTNER_KEY.test(key);
-export const isCompanyKey = (key: unknown): key is string => typeof key === 'string' && COMPANY_KEY.test(key);
-export const isCropKey = (key: unknown): key is string => typeof key === 'string' && CROP_KEY.test(key);
-
-/** `COMPANY.<id>.CROP.<id>`: the scope of a crop's data; null for a key of another form. */
-export function cleanKey(cropKey: string): string | null {
-  return isCropKey(cropKey) ? cropKey.split('.').slice(2).join('.') : null;
-}
-
-/** A catalogue key with its dots turned into slashes, as catalogue paths write it. */
-export function catalogPath(key: string): string | null {
-  return isPartnerKey(key) || isCompanyKey(key) || isCropKey(key) ? key.replaceAll('.', '/') : null;
-}
-
-/** The start of a crop's phone file names: its `clean_key` lower-cased, dots as underscores. */
-export function fileBase(cropKey: string): string | null {
-  const clean = cleanKey(cropKey);
-  return clean === null ? null : clean.toLowerCase().replaceAll('.', '_');
-}
 
 /** What the main screen receives for a chosen crop; every value a text. */
 export interface PlaceRecord {
@@ -156,22 +129,29 @@ export class Places {
       return;
     }
     this.paintShell();
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/PARTNER`,
-      data: {},
-      success: (reply: Dict) => {
-        const output = reply?.output;
-        if (!output || typeof output !== 'object') {
-          this.listingFailed(reply?.error);
-          return;
-        }
-        new FilePlugin().storeFile('partner.json', JSON.stringify(output), false, fileError('partner.json'));
-        const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
-        this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+    api.catalog.children(
+      '',
+      'PARTNER',
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const output = reply?.output;
+          if (!output || typeof output !== 'object') {
+            this.listingFailed(reply?.error);
+            return;
+          }
+          new FilePlugin().storeFile(
+            'partner.json',
+            JSON.stringify(output),
+            false,
+            fileError('partner.json'),
+          );
+          const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
+          this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+        },
+        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
-      error: (xhr: FailedRequest) => this.transportFailed(xhr),
-    });
+    );
   }
 
   getCompanies(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
@@ -303,27 +283,28 @@ export class Places {
 
   /** One read of the walk: the companies of a partner or the crops of a company, merged in. */
   private readChildren(parentKey: string, child: 'COMPANY' | 'CROP', merged: Dict, next: () => void): void {
-    const path = catalogPath(parentKey);
-    if (path === null) {
+    if (catalogPath(parentKey) === null) {
       next();
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/${path}/${child}`,
-      data: {},
-      success: (reply: Dict) => {
-        const output = reply?.output;
-        if (output && typeof output === 'object') {
-          for (const [key, value] of Object.entries(output)) merged[key] = value;
-        } else {
-          // A refused read adds nothing; the walk goes on, and the user is told.
-          this.refused(reply?.error);
-        }
-        next();
+    api.catalog.children(
+      parentKey,
+      child,
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const output = reply?.output;
+          if (output && typeof output === 'object') {
+            for (const [key, value] of Object.entries(output)) merged[key] = value;
+          } else {
+            // A refused read adds nothing; the walk goes on, and the user is told.
+            this.refused(reply?.error);
+          }
+          next();
+        },
+        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
-      error: (xhr: FailedRequest) => this.transportFailed(xhr),
-    });
+    );
   }
 
   private validKeys(keys: string[], valid: (k: unknown) => k is string, what: string): string[] {

@@ -1,3 +1,4 @@
+import { cleanKeyOfFileBase } from '../app/Keys.ts';
 import { parseWkt } from './geometry.ts';
 
 /**
@@ -31,7 +32,6 @@ export const FILTER_LIMITS = {
 
 const FIELD = /^[a-z_][a-z0-9_]{0,63}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const SCHEMA = /^company_([a-z0-9]+)_crop_([a-z0-9]+)$/;
 
 type Token =
   | { kind: 'word'; text: string; at: number }
@@ -355,8 +355,8 @@ class Parser {
     this.word('FROM');
     const t = this.peek();
     if (t?.kind !== 'word') this.fail('a crop schema');
-    const match = SCHEMA.exec(t.text);
-    if (!match) throw new FilterError(`not a crop schema ${this.where()}`);
+    const cleanKey = cleanKeyOfFileBase(t.text);
+    if (!cleanKey) throw new FilterError(`not a crop schema ${this.where()}`);
     this.pos++;
     this.symbol('.');
     this.word('orvanta_data');
@@ -364,7 +364,6 @@ class Parser {
     const field = this.fieldRef();
     this.symbol('=');
     const value = this.string();
-    const cleanKey = `COMPANY.${match[1].toUpperCase()}.CROP.${match[2].toUpperCase()}`;
     this.lookups.push({ schema: t.text, cleanKey });
     const column = 'r.data';
     const s = fieldText(column, selected);

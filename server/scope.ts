@@ -1,3 +1,11 @@
+import {
+  cropCleanKey,
+  isCropKey,
+  isPartnerKey,
+  NO_CROP_SCOPE,
+  PUBLIC_SCOPE,
+  partnerKeyOf,
+} from '../app/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { Refusal } from './envelope.ts';
@@ -17,36 +25,24 @@ export type Scope =
   | { kind: 'none'; stored: 'XXXX' }
   | { kind: 'partner'; stored: string; partnerKey: string };
 
-const ID = '[A-Z0-9]+';
-const CLEAN_KEY = new RegExp(`^COMPANY\\.(${ID})\\.CROP\\.(${ID})$`);
-const CROP_KEY = new RegExp(`^PARTNER\\.(${ID})\\.COMPANY\\.(${ID})\\.CROP\\.(${ID})$`);
-const PARTNER_KEY = new RegExp(`^PARTNER\\.(${ID})$`);
-
 /** The catalogue key of the crop whose `clean_key` is given, when the catalogue holds it. */
 export function cropKeyOf(db: DB, cleanKey: string): string | undefined {
   const rows = db
     .prepare("SELECT key FROM catalog WHERE key LIKE 'PARTNER.%' AND substr(key, -length(?) - 1) = ?")
     .all(cleanKey, `.${cleanKey}`) as { key: string }[];
-  return rows.map((r) => r.key).find((k) => CROP_KEY.test(k));
+  return rows.map((r) => r.key).find((k) => isCropKey(k));
 }
 
 export function resolveScope(db: DB, text: string): Scope {
-  if (text === 'public' || text === 'PUBLIC') return { kind: 'public', stored: 'public' };
-  if (text === 'XXXX' || text === 'XXXXX') return { kind: 'none', stored: 'XXXX' };
-  if (PARTNER_KEY.test(text)) return { kind: 'partner', stored: text, partnerKey: text };
-  let cleanKey: string | undefined;
-  let named: string | undefined;
-  const whole = CROP_KEY.exec(text);
-  if (whole) {
-    cleanKey = `COMPANY.${whole[2]}.CROP.${whole[3]}`;
-    named = text;
-  } else if (CLEAN_KEY.test(text)) {
-    cleanKey = text;
-  }
+  if (text === PUBLIC_SCOPE || text === 'PUBLIC') return { kind: 'public', stored: PUBLIC_SCOPE };
+  if (text === NO_CROP_SCOPE || text === 'XXXXX') return { kind: 'none', stored: NO_CROP_SCOPE };
+  if (isPartnerKey(text)) return { kind: 'partner', stored: text, partnerKey: text };
+  const cleanKey = cropCleanKey(text);
+  const named = isCropKey(text) ? text : undefined;
   if (!cleanKey) throw new Refusal('invalid scope', `not a crop, partner or public scope: ${text}`);
   const cropKey = cropKeyOf(db, cleanKey);
   if (!cropKey || (named && named !== cropKey)) throw new Refusal('unknown crop', text);
-  return { kind: 'crop', stored: cleanKey, cropKey, partnerKey: cropKey.split('.').slice(0, 2).join('.') };
+  return { kind: 'crop', stored: cleanKey, cropKey, partnerKey: partnerKeyOf(cropKey) ?? '' };
 }
 
 /**
@@ -88,13 +84,5 @@ export function mayWrite(user: SessionUser, scope: Scope): boolean {
 export function mayWritePublicRecord(user: SessionUser, data: Record<string, unknown>): boolean {
   if (isStaff(user)) return true;
   const crop = data._crop;
-  return typeof crop === 'string' && CROP_KEY.test(crop) && canWrite(user, crop);
-}
-
-export function isCropKey(key: string): boolean {
-  return CROP_KEY.test(key);
-}
-
-export function isCleanKey(key: string): boolean {
-  return CLEAN_KEY.test(key);
+  return isCropKey(crop) && canWrite(user, crop);
 }

@@ -1,5 +1,6 @@
-import { type FailedRequest, Request } from '../Tools/Request';
-import { globals, servers } from '../vars';
+import { api } from '../Api/Api';
+import type { FailedRequest } from '../Tools/Request';
+import { globals } from '../vars';
 
 /**
  * The back-office console. Only what the catalogue selectors need of it is here: the cache of
@@ -8,22 +9,23 @@ import { globals, servers } from '../vars';
 export class Admin {
   /** Fills the `PARTNER`, `COMPANY` and `CROP` caches from `GetClientData`, then calls back. */
   cacheClientData(callback?: () => void): void {
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/XXXX/ALL/?opp_name=GetClientData`,
-      data: {},
-      success: (reply) => {
-        if (reply?.error) {
-          window.alert(String(reply.error));
-          return;
-        }
-        const output = reply?.output ?? {};
-        globals.cached_data.PARTNER = output.partners ?? {};
-        globals.cached_data.COMPANY = output.companies ?? {};
-        globals.cached_data.CROP = output.crops ?? {};
-        callback?.();
+    api.data.operation(
+      { name: 'GetClientData', scope: 'XXXX' },
+      { data: {} },
+      {
+        success: (reply) => {
+          if (reply?.error) {
+            window.alert(String(reply.error));
+            return;
+          }
+          const output = reply?.output ?? {};
+          globals.cached_data.PARTNER = output.partners ?? {};
+          globals.cached_data.COMPANY = output.companies ?? {};
+          globals.cached_data.CROP = output.crops ?? {};
+          callback?.();
+        },
+        error: (failed: FailedRequest) => console.error('client data not read', failed.statusText),
       },
-      error: (failed: FailedRequest) => console.error('client data not read', failed.statusText),
-    });
+    );
   }
 }

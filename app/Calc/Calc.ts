@@ -1,10 +1,12 @@
 import { Chart } from 'chart.js';
+import { api } from '../Api/Api';
+import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
-import { type Dict, servers } from '../vars';
+import type { Dict } from '../vars';
 import { drawCalcCharts } from './CalcCharts';
 import { computeEconomics } from './CalcEconomics';
 import { fillPanel, PANEL, panel, section } from './CalcFill';
@@ -20,8 +22,8 @@ import './calc.css';
  *
  * The panel's state lives in its elements: hidden by `d-none`, the tab and phase tab chosen by
  * `active`, `from_map_btn` while a map button restyles the map, `calc_pending` (set by the main
- * screen) while the opening it asked for is on its way, and `calc_request`, the number of the
- * newest opening, so that only the reply to the newest opening is shown.
+ * screen) while the opening it asked for is on its way. Each opening takes a ticket on the panel
+ * and closing drops it, so that only the reply to the newest opening is shown.
  */
 
 const CALC_BUTTON = '.main-action[action="calc"]';
@@ -42,11 +44,9 @@ function calcButtons(): NodeListOf<HTMLElement> {
   return document.querySelectorAll<HTMLElement>(CALC_BUTTON);
 }
 
-/** A new opening number on the panel; replies to older ones are dropped. */
-function nextOpening(root: HTMLElement): string {
-  const n = String(Number(root.getAttribute('calc_request') ?? '0') + 1);
-  root.setAttribute('calc_request', n);
-  return n;
+/** A new opening of the panel; replies to older ones are dropped. */
+function nextOpening(root: HTMLElement): Ticket {
+  return takeTicket('calc', root);
 }
 
 /** How long a map link may wait for its layer before the panel stops waiting for it. */
@@ -101,21 +101,22 @@ export class Calc implements CalcDisplaySettings {
     }
     const opening = nextOpening(root);
     this.showLoading(args.folded === true);
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/${request.cleanKey}/ALL/?opp_name=GetCalcData`,
-      data: request.body,
-      success: (reply) => {
-        if (panel()?.getAttribute('calc_request') !== opening) return;
-        panel()?.removeAttribute('calc_pending');
-        this.onReply(reply, request.day, args.callback);
+    api.data.operation(
+      { name: 'GetCalcData', scope: String(request.cleanKey) },
+      { data: request.body },
+      {
+        success: (reply) => {
+          if (!opening.holds()) return;
+          panel()?.removeAttribute('calc_pending');
+          this.onReply(reply, request.day, args.callback);
+        },
+        error: (failed) => {
+          if (!opening.holds()) return;
+          panel()?.removeAttribute('calc_pending');
+          this.onTransportFailure(failed);
+        },
       },
-      error: (failed) => {
-        if (panel()?.getAttribute('calc_request') !== opening) return;
-        panel()?.removeAttribute('calc_pending');
-        this.onTransportFailure(failed);
-      },
-    });
+    );
   }
 
   /** Hides the panel and takes the mark from the calc action button; a pending reply is dropped. */
@@ -124,7 +125,7 @@ export class Calc implements CalcDisplaySettings {
     if (root) {
       root.classList.add('d-none');
       root.removeAttribute('calc_pending');
-      nextOpening(root);
+      dropTickets('calc', root);
     }
     this.hideCalcLoader();
     for (const button of calcButtons()) button.classList.remove('active');

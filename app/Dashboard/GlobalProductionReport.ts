@@ -1,4 +1,4 @@
-import { Request } from '../Tools/Request';
+import { api } from '../Api/Api';
 import type { Dict } from '../vars';
 import { choice, cleanKey, fullLoader } from './Overlay';
 import { getColor } from './Palette';
@@ -102,7 +102,7 @@ export function loadGlobalProductionReport(request: ReportRequest): void {
 export function loadGlobalProductionReportControls(request: ReportRequest): void {
   const specie = String(request.specie ?? '');
   const variety = String(request.variety ?? '');
-  const sent = new Request().readRecords({
+  const sent = api.data.records({
     entity: 'DISTRIBUTION',
     scope: cleanKey(),
     conditions: [

@@ -1,3 +1,5 @@
+import { type Ticket, takeTicket } from '../Api/Latest';
+import { keyTail } from '../Keys';
 import { Main } from '../Main/Main';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
@@ -53,7 +55,7 @@ export function cropKey(): string {
 
 /** The last four parts of the crop key. */
 export function cleanKey(key = cropKey()): string {
-  return key.split('.').slice(-4).join('.');
+  return keyTail(key);
 }
 
 export function fullLoader(show: boolean): void {
@@ -112,19 +114,12 @@ export function tileDate(value: unknown): { day: string; month: string; hmonth: 
 }
 
 /**
- * Tickets of the requests whose replies repaint the same place: each new request takes the next
- * ticket, and a reply that does not hold the latest one is dropped, so a late answer to an
- * earlier step or report never overwrites a newer one.
+ * A ticket for a request whose reply repaints a place of the overlay (`list`, `report`): a
+ * reply whose ticket no longer holds is dropped, so a late answer to an earlier step or report
+ * never overwrites a newer one, nor paints into an overlay that was closed.
  */
-export function takeTicket(kind: string): string {
-  const el = overlay();
-  const next = String(Number(el?.getAttribute(`${kind}_ticket`) ?? '0') + 1);
-  el?.setAttribute(`${kind}_ticket`, next);
-  return next;
-}
-
-export function holdsTicket(kind: string, ticket: string): boolean {
-  return overlay()?.getAttribute(`${kind}_ticket`) === ticket;
+export function overlayTicket(kind: 'list' | 'report'): Ticket {
+  return takeTicket(kind, overlay());
 }
 
 /** A message in the modal with a translated title. */

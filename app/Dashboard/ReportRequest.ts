@@ -1,7 +1,7 @@
+import { api } from '../Api/Api';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
-import { type FailedRequest, type Reply, Request } from '../Tools/Request';
-import { servers } from '../vars';
-import { cleanKey, holdsTicket, overlay, showsAll, takeTicket } from './Overlay';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import { cleanKey, overlay, overlayTicket, showsAll } from './Overlay';
 
 /** Values by plot id, then phase id, as texts. */
 export type RowValues = Record<string, Record<string, string>>;
@@ -89,16 +89,17 @@ export function sendReportRequest(
   request: ReportRequest,
   handlers: { success: (reply: Reply) => void; error: (failed: FailedRequest) => void },
 ): void {
-  const ticket = takeTicket('report');
-  new Request().run({
-    method: 'POST',
-    url: `${servers.DATA}/GET/OPERATION/${cleanKey()}/ALL/?opp_name=GetReportData`,
-    data: requestBody(request),
-    success: (reply) => {
-      if (holdsTicket('report', ticket)) handlers.success(reply);
+  const ticket = overlayTicket('report');
+  api.data.operation(
+    { name: 'GetReportData', scope: String(cleanKey()) },
+    { data: requestBody(request) },
+    {
+      success: (reply) => {
+        if (ticket.holds()) handlers.success(reply);
+      },
+      error: (failed) => {
+        if (ticket.holds()) handlers.error(failed);
+      },
     },
-    error: (failed) => {
-      if (holdsTicket('report', ticket)) handlers.error(failed);
-    },
-  });
+  );
 }

@@ -1,7 +1,9 @@
-import { type FailedRequest, type Reply, Request } from '../Tools/Request';
+import { api } from '../Api/Api';
+import type { Ticket } from '../Api/Latest';
+import type { FailedRequest, Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { type Dict, servers } from '../vars';
+import type { Dict } from '../vars';
 import {
   breadcrumb,
   choice,
@@ -11,9 +13,9 @@ import {
   escapeHtml,
   fullLoader,
   helpIcon,
-  holdsTicket,
   isImperial,
   overlay,
+  overlayTicket,
   reportArea,
   resultsArea,
   showMessage,
@@ -21,7 +23,6 @@ import {
   stepBar,
   stepButton,
   stepButtons,
-  takeTicket,
   tileDate,
   welcomeBlock,
 } from './Overlay';
@@ -71,13 +72,14 @@ export function load(args: { show_all?: boolean } = {}): void {
 
 export function getCropData(args: { callback: (crop: Dict | undefined) => void }): void {
   const key = cropKey();
-  new Request().run({
-    method: 'POST',
-    url: `${servers.CATALOG}/GET/${key.split('.').join('/')}`,
-    data: {},
-    success: (reply: Reply) => args.callback(reply?.output?.[key]),
-    error: log,
-  });
+  api.catalog.record(
+    key,
+    { data: {} },
+    {
+      success: (reply: Reply) => args.callback(reply?.output?.[key]),
+      error: log,
+    },
+  );
 }
 
 /** The codes of the service catalogue that the crop has enabled, in the catalogue's order. */
@@ -89,20 +91,25 @@ export function enabledServices(catalogue: Dict | undefined, cropServices: Dict 
 }
 
 export function getServicesEnabled(_args: unknown, callback: (codes: string[]) => void): void {
-  const request = new Request();
-  request.run({
-    method: 'POST',
-    url: `${servers.CATALOG}/GET/SERVICE`,
-    success: (catalogue: Reply) => {
-      request.run({
-        method: 'POST',
-        url: `${servers.CATALOG}/GET/${cropKey().split('.').join('/')}/SERVICE`,
-        success: (own: Reply) => callback(enabledServices(catalogue?.output, own?.output)),
-        error: () => callback([]),
-      });
+  api.catalog.children(
+    '',
+    'SERVICE',
+    {},
+    {
+      success: (catalogue: Reply) => {
+        api.catalog.children(
+          cropKey(),
+          'SERVICE',
+          {},
+          {
+            success: (own: Reply) => callback(enabledServices(catalogue?.output, own?.output)),
+            error: () => callback([]),
+          },
+        );
+      },
+      error: () => callback([]),
     },
-    error: () => callback([]),
-  });
+  );
 }
 
 // ---- tile lists ---------------------------------------------------------------------------
@@ -113,30 +120,31 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
  */
 function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
   const ticket = startList();
-  new Request().run({
-    method: 'POST',
-    url: `${servers.DATA}/GET/OPERATION/${cleanKey()}/ALL/?opp_name=TimeLineManager`,
-    data: showsAll() ? { ...body, show_all: true } : body,
-    success: (reply: Reply) => handleList(ticket, reply, paint),
-    error: listFailed(ticket),
-  });
+  api.data.operation(
+    { name: 'TimeLineManager', scope: String(cleanKey()) },
+    { data: showsAll() ? { ...body, show_all: true } : body },
+    {
+      success: (reply: Reply) => handleList(ticket, reply, paint),
+      error: listFailed(ticket),
+    },
+  );
 }
 
 /** A list request on its way: the strip is marked busy (dimmed, with a progress bar) until its reply. */
-function startList(): string {
+function startList(): Ticket {
   resultsArea()?.setAttribute('aria-busy', 'true');
-  return takeTicket('list');
+  return overlayTicket('list');
 }
 
-function listFailed(ticket: string): (failed: FailedRequest) => void {
+function listFailed(ticket: Ticket): (failed: FailedRequest) => void {
   return (failed) => {
-    if (holdsTicket('list', ticket)) resultsArea()?.removeAttribute('aria-busy');
+    if (ticket.holds()) resultsArea()?.removeAttribute('aria-busy');
     log(failed);
   };
 }
 
-function handleList(ticket: string, reply: Reply, paint: (list: Dict[]) => void): void {
-  if (!holdsTicket('list', ticket)) return;
+function handleList(ticket: Ticket, reply: Reply, paint: (list: Dict[]) => void): void {
+  if (!ticket.holds()) return;
   resultsArea()?.removeAttribute('aria-busy');
   if (reply?.error) showMessage('admin_error', reply.message || reply.error);
   paint(Array.isArray(reply?.output) ? reply.output : []);
@@ -253,7 +261,7 @@ export function loadDistributions(args: { callback?: () => void } = {}): void {
     return;
   }
   const ticket = startList();
-  new Request().readRecords({
+  api.data.records({
     entity: 'DISTRIBUTION',
     scope: cleanKey(),
     conditions: [

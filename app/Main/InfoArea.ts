@@ -1,9 +1,9 @@
 import type { Chart } from 'chart.js';
+import { api } from '../Api/Api';
 import { sideIsGrape } from '../MainMap/ResultValues';
-import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { chart_bgs, chart_borders, type Dict, globals, servers } from '../vars';
+import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
 import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
 import { bodyCleanKey, inMenu, mainScreen, mapArea, sideOf } from './ScreenParts';
 
@@ -92,38 +92,39 @@ export class InfoArea {
       screen?.hideLoader?.({ target: panelSelector(side) });
       rearmDrawing();
     };
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/${encodeURIComponent(bodyCleanKey())}/ALL/?opp_name=GetVectorDataByArea`,
-      data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids },
-      success: (reply: Dict) => {
-        if (!isCurrent(side, request)) return;
-        if (reply?.error) {
+    api.data.operation(
+      { name: 'GetVectorDataByArea', scope: String(bodyCleanKey()) },
+      { data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids } },
+      {
+        success: (reply: Dict) => {
+          if (!isCurrent(side, request)) return;
+          if (reply?.error) {
+            openDataView(side);
+            // The refusal's texts are the same in every language.
+            appendDataItem(side, {
+              hname: 'Sin resultados',
+              hsubvalue: 'No se han encontrado resultados para la selección',
+              size: 'full',
+            });
+          } else {
+            this.showVectorInfoByArea({ service, side }, reply?.output ?? {});
+          }
+          done();
+        },
+        error: (failed) => {
+          if (!isCurrent(side, request)) return;
+          console.error('area statistics not received', failed.statusText);
+          const t = currentTable();
           openDataView(side);
-          // The refusal's texts are the same in every language.
           appendDataItem(side, {
-            hname: 'Sin resultados',
-            hsubvalue: 'No se han encontrado resultados para la selección',
+            hname: t.login_server_unreachable_title,
+            hsubvalue: t.login_server_unreachable_subtitle,
             size: 'full',
           });
-        } else {
-          this.showVectorInfoByArea({ service, side }, reply?.output ?? {});
-        }
-        done();
+          done();
+        },
       },
-      error: (failed) => {
-        if (!isCurrent(side, request)) return;
-        console.error('area statistics not received', failed.statusText);
-        const t = currentTable();
-        openDataView(side);
-        appendDataItem(side, {
-          hname: t.login_server_unreachable_title,
-          hsubvalue: t.login_server_unreachable_subtitle,
-          size: 'full',
-        });
-        done();
-      },
-    });
+    );
   }
 
   /** Shows the statistics of an area reply in the side's data view. */

@@ -1,12 +1,13 @@
+import { api } from '../Api/Api';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { FileResult } from '../plugins/FilePlugin';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
 import { currentTable } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
 import { bodyCleanKey, inMenu, isOnline, sideOf } from './MainScreen';
@@ -82,37 +83,39 @@ export abstract class LayerLoader extends StyleSelector {
       stop('the breaks request could not be built');
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/DISTRIBUTION_REPRESENTATION/${clean}/ALL/${filter.segment}`,
-      success: (reply: Dict) => {
-        // A phase or plot chosen meanwhile has its own load under way.
-        if (
-          inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') !== String(args.moment_id) ||
-          inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') !== ids
-        )
-          return;
-        if (reply?.error) {
-          stop(String(reply.error), String(reply.message || reply.error));
-          return;
-        }
-        const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
-        if (records.length === 0) {
-          this.showFullLoader(false);
-          window.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
-          return;
-        }
-        const read = readRepresentation(records[0]?.representation);
-        if ('error' in read) {
-          stop(read.error, read.error);
-          return;
-        }
-        if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
-        writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
-        this.requestLayer(args, callback);
+    api.data.read(
+      { entity: 'DISTRIBUTION_REPRESENTATION', scope: clean, filter: filter.segment },
+      {},
+      {
+        success: (reply: Dict) => {
+          // A phase or plot chosen meanwhile has its own load under way.
+          if (
+            inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') !== String(args.moment_id) ||
+            inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') !== ids
+          )
+            return;
+          if (reply?.error) {
+            stop(String(reply.error), String(reply.message || reply.error));
+            return;
+          }
+          const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
+          if (records.length === 0) {
+            this.showFullLoader(false);
+            window.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
+            return;
+          }
+          const read = readRepresentation(records[0]?.representation);
+          if ('error' in read) {
+            stop(read.error, read.error);
+            return;
+          }
+          if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
+          writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
+          this.requestLayer(args, callback);
+        },
+        error: (xhr: FailedRequest) => stop(xhr.statusText),
       },
-      error: (xhr: FailedRequest) => stop(xhr.statusText),
-    });
+    );
   }
 
   /** The breaks and the layer from the files kept on the phone. */

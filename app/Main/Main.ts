@@ -1,12 +1,13 @@
+import { api } from '../Api/Api';
 import { showGraphView } from '../Dashboard/GraphView';
+import { keyTail } from '../Keys';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { FormBuilder, type StoreOutcome } from '../Tools/FormBuilder/FormBuilder';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { getStadisticData } from './AreaFigures';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
@@ -169,23 +170,25 @@ export class Main extends ServiceSelector {
   /** Reads every record of an entity into the cache, by id, then hands them to `callback`. */
   cache_entity(args: { entity: string; key: string; callback?: (records: Dict[]) => void }): void {
     const scope = cleanKey(args.key);
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/${encodeURIComponent(args.entity.toUpperCase())}/${encodeURIComponent(scope)}/ALL/`,
-      success: (reply) => {
-        if (!reply || reply.error || !Array.isArray(reply.output)) {
-          if (reply?.error) console.error('cache not filled', args.entity, reply.error);
-          return;
-        }
-        const byId: Dict = {};
-        for (const record of reply.output as Dict[]) {
-          byId[record.id] = { ...record, key: args.key, store: 'postgres', entity: args.entity };
-        }
-        globals.cached_data[args.entity] = byId;
-        args.callback?.(reply.output);
+    api.data.read(
+      { entity: args.entity.toUpperCase(), scope: String(scope) },
+      {},
+      {
+        success: (reply) => {
+          if (!reply || reply.error || !Array.isArray(reply.output)) {
+            if (reply?.error) console.error('cache not filled', args.entity, reply.error);
+            return;
+          }
+          const byId: Dict = {};
+          for (const record of reply.output as Dict[]) {
+            byId[record.id] = { ...record, key: args.key, store: 'postgres', entity: args.entity };
+          }
+          globals.cached_data[args.entity] = byId;
+          args.callback?.(reply.output);
+        },
+        error: (failed) => console.error('cache not filled', args.entity, failed.statusText),
       },
-      error: (failed) => console.error('cache not filled', args.entity, failed.statusText),
-    });
+    );
   }
 
   /** Opens or downloads a stored file by its address. */
@@ -281,6 +284,4 @@ const CROP_ENTITIES = new Set([
 ]);
 
 /** The last four parts of a crop key, `COMPANY.<id>.CROP.<id>`. */
-function cleanKey(key: string): string {
-  return key.split('.').slice(-4).join('.');
-}
+const cleanKey = keyTail;

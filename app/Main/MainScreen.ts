@@ -1,12 +1,14 @@
+import { api } from '../Api/Api';
 import '../../www/styles/main.css';
-import { catalogPath, cleanKey, type PlaceRecord } from '../Places';
+import { catalogPath, cleanKey } from '../Keys';
+import type { PlaceRecord } from '../Places';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { productChoice } from './MenuData';
 
@@ -141,24 +143,25 @@ export abstract class MainScreen {
       fail(loadFailedText());
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/${path}`,
-      data: {},
-      success: (reply: Dict) => {
-        const crop = reply?.output?.[key];
-        if (reply?.error || !crop || typeof crop !== 'object') {
-          console.error('crop record refused', reply?.error, reply?.message);
-          fail(refusalText(reply));
-          return;
-        }
-        callback(crop);
+    api.catalog.record(
+      key,
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          const crop = reply?.output?.[key];
+          if (reply?.error || !crop || typeof crop !== 'object') {
+            console.error('crop record refused', reply?.error, reply?.message);
+            fail(refusalText(reply));
+            return;
+          }
+          callback(crop);
+        },
+        error: (xhr: FailedRequest) => {
+          console.error('crop record not read:', xhr.statusText);
+          fail(loadFailedText());
+        },
       },
-      error: (xhr: FailedRequest) => {
-        console.error('crop record not read:', xhr.statusText);
-        fail(loadFailedText());
-      },
-    });
+    );
   }
 
   /** Applies the crop's modules: a crop with one module opens in it and cannot switch. */

@@ -1,13 +1,14 @@
-import { cleanKey, fileBase } from '../Places';
+import { api } from '../Api/Api';
+import { cleanKey, fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { Gps } from '../plugins/Gps';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { currentTable } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { keptBreaks, keptLayerFiles } from './ClassBreaks';
 import { datesFileName, parseDatesFile } from './MenuData';
 
@@ -149,34 +150,35 @@ export class Mobile {
       showLoader(false);
       endBusy(button);
     };
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/${choice.service.toUpperCase()}/${choice.clean}/ALL/${filter.segment}`,
-      data: { toGeoJSON: true },
-      success: (reply: Dict) => {
-        if (reply?.error || !reply?.output) {
-          console.error('layer not kept:', reply?.error ?? 'no output', reply?.message ?? '');
-          finish();
-          return;
-        }
-        // The breaks go first: the layer file, written last, is what marks the layer as kept.
-        storeWhole(choice.files.representation, breaks, (r) => {
-          logged(`Store ${choice.files.representation}`)(r);
-          storeWhole(choice.files.layer, JSON.stringify(reply.output), (l) => {
-            logged(`Store ${choice.files.layer}`)(l);
+    api.data.read(
+      { entity: choice.service.toUpperCase(), scope: String(choice.clean), filter: filter.segment },
+      { data: { toGeoJSON: true } },
+      {
+        success: (reply: Dict) => {
+          if (reply?.error || !reply?.output) {
+            console.error('layer not kept:', reply?.error ?? 'no output', reply?.message ?? '');
             finish();
-            this.showStoreLayerOffline((exists) => {
-              if (!exists.success) return;
-              this.manageServiceDatesFile(datesEntry(choice, 'add'));
+            return;
+          }
+          // The breaks go first: the layer file, written last, is what marks the layer as kept.
+          storeWhole(choice.files.representation, breaks, (r) => {
+            logged(`Store ${choice.files.representation}`)(r);
+            storeWhole(choice.files.layer, JSON.stringify(reply.output), (l) => {
+              logged(`Store ${choice.files.layer}`)(l);
+              finish();
+              this.showStoreLayerOffline((exists) => {
+                if (!exists.success) return;
+                this.manageServiceDatesFile(datesEntry(choice, 'add'));
+              });
             });
           });
-        });
+        },
+        error: (xhr: FailedRequest) => {
+          console.error('layer not kept:', xhr.statusText);
+          finish();
+        },
       },
-      error: (xhr: FailedRequest) => {
-        console.error('layer not kept:', xhr.statusText);
-        finish();
-      },
-    });
+    );
   }
 
   /**
@@ -192,7 +194,7 @@ export class Mobile {
     date: string;
     operation: 'add' | 'remove';
   }): Promise<void> {
-    const base = args.key.toLowerCase().replaceAll('.', '_');
+    const base = fileBaseOfClean(args.key);
     const name = datesFileName(base, args.distribution_id, args.service);
     const entry = `${args.moment_id};${args.moment};${args.date}`;
     const update = () =>

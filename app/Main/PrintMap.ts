@@ -1,6 +1,7 @@
+import { operationUrl } from '../Api/Paths';
 import { Modal } from '../Tools/Modal';
 import { currentTable } from '../translations';
-import { globals, servers } from '../vars';
+import { globals } from '../vars';
 import { bodyCleanKey, inMenu } from './ScreenParts';
 
 /**
@@ -84,7 +85,7 @@ function reportRefusal(frame: HTMLIFrameElement): void {
 export class PrintMap {
   /** Posts the print form; the message tells the user the file is on its way. */
   printMap(_args: unknown = {}): void {
-    const url = `${servers.DATA}/GET/OPERATION/${encodeURIComponent(bodyCleanKey())}/ALL/?opp_name=PrintMap&through_to_output=true`;
+    const url = operationUrl('PrintMap', String(bodyCleanKey()), { through_to_output: true });
     for (const old of document.querySelectorAll('.tmp_form')) old.remove();
     const form = document.createElement('form');
     form.className = 'tmp_form d-none';

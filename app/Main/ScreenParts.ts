@@ -1,3 +1,4 @@
+import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
 import { Registry } from '../Tools/Registry';
 import { globals } from '../vars';
@@ -54,5 +55,5 @@ export function inMenu(side: string, cls?: string): HTMLElement | null {
 
 /** The crop's `clean_key`, the last four parts of the body's crop key. */
 export function bodyCleanKey(): string {
-  return (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
+  return keyTail(document.body.getAttribute('key') ?? '');
 }

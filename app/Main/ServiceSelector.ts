@@ -1,11 +1,12 @@
-import { fileBase } from '../Places';
+import { api } from '../Api/Api';
+import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
 import { Modal } from '../Tools/Modal';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { LayerLoader } from './LayerLoader';
 import { allInMenu, bodyCleanKey, inMenu, isOnline, mapCalls, setShown, sideOf } from './MainScreen';
@@ -139,26 +140,27 @@ export abstract class ServiceSelector extends LayerLoader {
         distribution_id: inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '',
         crop: bodyCleanKey() ?? '',
       };
-      new Request().run({
-        method: 'POST',
-        url: `${servers.DATA}/GET/OPERATION/${bodyCleanKey()}/ALL/?opp_name=TimeLineManager`,
-        data: body,
-        success: (reply: Dict) => {
-          if (reply?.error) {
-            this.showFullLoader(false);
-            const t = currentTable();
-            new Modal().message({ title: t.admin_error, subtitle: String(reply.message || reply.error) });
-            return;
-          }
-          const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
-          if (entries.length === 0) this.noPhasesReset(args);
-          else resolve(this.paintServiceDates(args, entries));
+      api.data.operation(
+        { name: 'TimeLineManager', scope: String(bodyCleanKey()) },
+        { data: body },
+        {
+          success: (reply: Dict) => {
+            if (reply?.error) {
+              this.showFullLoader(false);
+              const t = currentTable();
+              new Modal().message({ title: t.admin_error, subtitle: String(reply.message || reply.error) });
+              return;
+            }
+            const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
+            if (entries.length === 0) this.noPhasesReset(args);
+            else resolve(this.paintServiceDates(args, entries));
+          },
+          error: (xhr: FailedRequest) => {
+            console.error('phases not read:', xhr.statusText);
+            reject(xhr);
+          },
         },
-        error: (xhr: FailedRequest) => {
-          console.error('phases not read:', xhr.statusText);
-          reject(xhr);
-        },
-      });
+      );
     });
   }
 

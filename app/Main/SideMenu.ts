@@ -1,9 +1,10 @@
-import { cleanKey, fileBase } from '../Places';
+import { api } from '../Api/Api';
+import { cleanKey, fileBase } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
-import { type FailedRequest, Request } from '../Tools/Request';
+import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import {
   allInMenu,
@@ -88,30 +89,31 @@ export abstract class SideMenu extends MainScreen {
       console.error(`${what} not read:`, xhr.statusText);
       if (!isStale(args)) this.loadFailed(loadFailedText());
     };
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/DISTRIBUTION/${clean}/ALL/`,
-      data: {},
-      success: (reply: Dict) => {
-        if (isStale(args)) return;
-        if (reply?.error) {
-          this.loadFailed(refusalText(reply));
-          return;
-        }
-        const plots = reply?.output;
-        if (Array.isArray(plots) && plots.length > 0) {
-          new FilePlugin().storeFile(
-            `${base}-distributions.json`,
-            JSON.stringify(plots),
-            false,
-            logStored(`${base}-distributions.json`),
-          );
-          this.paintDistributionOptions(args, plots);
-        }
-        this.loadServices(cropKey, base, args, callback, failed('service catalogue'));
+    api.data.read(
+      { entity: 'DISTRIBUTION', scope: String(clean) },
+      { data: {} },
+      {
+        success: (reply: Dict) => {
+          if (isStale(args)) return;
+          if (reply?.error) {
+            this.loadFailed(refusalText(reply));
+            return;
+          }
+          const plots = reply?.output;
+          if (Array.isArray(plots) && plots.length > 0) {
+            new FilePlugin().storeFile(
+              `${base}-distributions.json`,
+              JSON.stringify(plots),
+              false,
+              logStored(`${base}-distributions.json`),
+            );
+            this.paintDistributionOptions(args, plots);
+          }
+          this.loadServices(cropKey, base, args, callback, failed('service catalogue'));
+        },
+        error: failed('plots'),
       },
-      error: failed('plots'),
-    });
+    );
   }
 
   /** The service catalogue, then the crop's enabled services, into the service groups. */
@@ -122,47 +124,53 @@ export abstract class SideMenu extends MainScreen {
     callback: (() => void) | undefined,
     failed: (xhr: FailedRequest) => void,
   ): void {
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/SERVICE`,
-      success: (catalogue: Dict) => {
-        if (isStale(args)) return;
-        if (catalogue?.error) {
-          this.loadFailed(refusalText(catalogue));
-          return;
-        }
-        new Request().run({
-          method: 'POST',
-          url: `${servers.CATALOG}/GET/${cropKey.replaceAll('.', '/')}/SERVICE`,
-          success: (enabled: Dict) => {
-            if (isStale(args)) return;
-            if (enabled?.error) {
-              this.loadFailed(refusalText(enabled));
-              return;
-            }
-            const found = groupServices(catalogue?.output, enabled?.output);
-            globals.dendrometer_enabled = found.hasDendrometer;
-            if (!found.hasDendrometer)
-              for (const el of document.querySelectorAll(
-                '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]',
-              ))
-                el.remove();
-            localStorage.setItem('services', JSON.stringify(found.groups));
-            localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
-            new FilePlugin().storeFile(
-              `${base}-services.json`,
-              JSON.stringify(found.groups),
-              false,
-              logStored(`${base}-services.json`),
-            );
-            this.paintServices({ categorized_services: found.groups, side: sideOf(args) });
-            callback?.();
-          },
-          error: failed,
-        });
+    api.catalog.children(
+      '',
+      'SERVICE',
+      {},
+      {
+        success: (catalogue: Dict) => {
+          if (isStale(args)) return;
+          if (catalogue?.error) {
+            this.loadFailed(refusalText(catalogue));
+            return;
+          }
+          api.catalog.children(
+            cropKey,
+            'SERVICE',
+            {},
+            {
+              success: (enabled: Dict) => {
+                if (isStale(args)) return;
+                if (enabled?.error) {
+                  this.loadFailed(refusalText(enabled));
+                  return;
+                }
+                const found = groupServices(catalogue?.output, enabled?.output);
+                globals.dendrometer_enabled = found.hasDendrometer;
+                if (!found.hasDendrometer)
+                  for (const el of document.querySelectorAll(
+                    '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]',
+                  ))
+                    el.remove();
+                localStorage.setItem('services', JSON.stringify(found.groups));
+                localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
+                new FilePlugin().storeFile(
+                  `${base}-services.json`,
+                  JSON.stringify(found.groups),
+                  false,
+                  logStored(`${base}-services.json`),
+                );
+                this.paintServices({ categorized_services: found.groups, side: sideOf(args) });
+                callback?.();
+              },
+              error: failed,
+            },
+          );
+        },
+        error: failed,
       },
-      error: failed,
-    });
+    );
   }
 
   /**
@@ -378,13 +386,14 @@ export abstract class SideMenu extends MainScreen {
       fail('no crop open');
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/DISTRIBUTION/${clean}/ALL/`,
-      data: {},
-      success: (reply: Dict) => args.callback?.(reply?.output),
-      error: (xhr: FailedRequest) => fail(xhr.statusText),
-    });
+    api.data.read(
+      { entity: 'DISTRIBUTION', scope: String(clean) },
+      { data: {} },
+      {
+        success: (reply: Dict) => args.callback?.(reply?.output),
+        error: (xhr: FailedRequest) => fail(xhr.statusText),
+      },
+    );
   }
 
   // Choices that no control of the page offers: choosing several plots at once and restoring the

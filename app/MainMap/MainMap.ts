@@ -1,4 +1,6 @@
 import type * as Leaflet from 'leaflet';
+import { api } from '../Api/Api';
+import { fileBaseOfClean, keyTail } from '../Keys';
 import type { PlaceRecord } from '../Places';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { NetworkInformation } from '../plugins/NetworkInformation';
@@ -6,11 +8,10 @@ import { Converter } from '../Tools/Converter';
 import type { Condition } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
-import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { lineText, ringText, vertexText } from '../Tools/WktUtils';
 import { currentTable, isImperial } from '../translations';
-import { type Dict, globals, type MapObject, satellite_tiles_url, servers } from '../vars';
+import { type Dict, globals, type MapObject, satellite_tiles_url } from '../vars';
 import { drawTexts } from './drawTexts';
 import { openMenuPadding } from './FitPadding';
 import type { MapKit } from './MapKit';
@@ -83,12 +84,12 @@ function sideOf(position: unknown): Side {
 
 /** The crop's `clean_key` from the page body's `key`. */
 function cleanKey(): string {
-  return (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
+  return keyTail(document.body.getAttribute('key') ?? '');
 }
 
 /** The plots file of the crop in the page body. */
 export function distributionsFile(key = cleanKey()): string {
-  return `${key.toLowerCase().replaceAll('.', '_')}-distributions.geojson`;
+  return `${fileBaseOfClean(key)}-distributions.geojson`;
 }
 
 function hasFeatureList(fc: unknown): fc is { features: unknown[] } {
@@ -355,21 +356,22 @@ export class MainMap implements MapObject {
       return;
     }
     const key = cleanKey();
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/DISTRIBUTION/${key}/ALL/`,
-      data: { toGeoJSON: true },
-      success: (reply) => {
-        const fc = reply?.output;
-        if (!hasFeatureList(fc)) return;
-        new FilePlugin().storeFile(distributionsFile(key), JSON.stringify(fc), false, (r: FileResult) => {
-          if (r.error) console.error('plots file not written', r.message);
-          else console.warn('plots file written');
-        });
-        if (this.map === map) this.drawDistribution(fc);
+    api.data.read(
+      { entity: 'DISTRIBUTION', scope: String(key) },
+      { data: { toGeoJSON: true } },
+      {
+        success: (reply) => {
+          const fc = reply?.output;
+          if (!hasFeatureList(fc)) return;
+          new FilePlugin().storeFile(distributionsFile(key), JSON.stringify(fc), false, (r: FileResult) => {
+            if (r.error) console.error('plots file not written', r.message);
+            else console.warn('plots file written');
+          });
+          if (this.map === map) this.drawDistribution(fc);
+        },
+        error: (failed) => console.error('plots not loaded', failed.statusText),
       },
-      error: (failed) => console.error('plots not loaded', failed.statusText),
-    });
+    );
   }
 
   loadDistributionOffline(): void {
@@ -438,7 +440,7 @@ export class MainMap implements MapObject {
       this.plotsAtOffline(lat, lng);
       return;
     }
-    new Request().readRecords({
+    api.data.records({
       entity: 'DISTRIBUTION',
       scope: cleanKey(),
       conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
@@ -594,7 +596,7 @@ export class MainMap implements MapObject {
       failed('the plot condition is not one the map can send');
       return;
     }
-    const sent = new Request().readRecords({
+    const sent = api.data.records({
       entity: service,
       scope: String(request.key ?? ''),
       conditions: [{ kind: 'equals', field: 'moment_id', value: String(request.moment_id ?? '') }, ...plots],

@@ -1,14 +1,15 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
+import { api } from '../Api/Api';
+import { keyTail } from '../Keys';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { DateUtils } from '../Tools/DateUtils';
 import { Modal } from '../Tools/Modal';
 import { numberLocale } from '../Tools/NumberFormat';
 import { Registry } from '../Tools/Registry';
-import { Request } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { type Dict, globals, servers } from '../vars';
+import { type Dict, globals } from '../vars';
 import {
   Chart,
   copyOptions,
@@ -256,16 +257,17 @@ export class Dendrometer {
   loadSeasonsAndPlotsCache(args: OpeningArgs): void {
     const scope = this.cleanKey();
     const read = (entity: string, done: (output: unknown) => void) =>
-      new Request().run({
-        method: 'POST',
-        url: `${servers.DATA}/GET/${entity}/${scope}/ALL/`,
-        data: {},
-        success: (reply) => done(reply?.output),
-        error: (failed) => {
-          console.error(`${entity} not read`, failed.statusText);
-          this.clearOpeningLoader('login_server_unreachable_subtitle');
+      api.data.read(
+        { entity, scope: String(scope) },
+        { data: {} },
+        {
+          success: (reply) => done(reply?.output),
+          error: (failed) => {
+            console.error(`${entity} not read`, failed.statusText);
+            this.clearOpeningLoader('login_server_unreachable_subtitle');
+          },
         },
-      });
+      );
     read('SEASON', (seasons) => {
       if (!Array.isArray(seasons)) return this.clearOpeningLoader();
       read('DISTRIBUTION', (plots) => {
@@ -591,7 +593,7 @@ export class Dendrometer {
   }
 
   private cleanKey(): string {
-    return (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.');
+    return keyTail(document.body.getAttribute('key') ?? '');
   }
 
   /** The crop's plot records, through the main screen when it offers the read. */
@@ -616,40 +618,42 @@ export class Dendrometer {
       main.getDistributionData({ callback: take, failed });
       return;
     }
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/DISTRIBUTION/${this.cleanKey()}/ALL/`,
-      data: {},
-      success: (reply) => take(reply?.output),
-      error: (failedRequest) => {
-        console.error('plots not read', failedRequest.statusText);
-        failed();
+    api.data.read(
+      { entity: 'DISTRIBUTION', scope: String(this.cleanKey()) },
+      { data: {} },
+      {
+        success: (reply) => take(reply?.output),
+        error: (failedRequest) => {
+          console.error('plots not read', failedRequest.statusText);
+          failed();
+        },
       },
-    });
+    );
   }
 
   /** Asks an operation of the crop; a refusal shows "No data to show", a transport failure says the server could not be reached. */
   private operation(name: string, body: Dict, done: (output: Dict) => void): void {
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/${this.cleanKey()}/ALL/?opp_name=${name}`,
-      data: body,
-      success: (reply) => {
-        if (!this.current()) return;
-        if (!reply || typeof reply !== 'object' || reply.error) {
-          if (reply?.error) console.error(name, reply.error, reply.message ?? '');
-          this.showContent(escapeHtml(t().report_no_data ?? ''), 'sensor-view-no-data');
-          return;
-        }
-        done(reply.output);
+    api.data.operation(
+      { name, scope: String(this.cleanKey()) },
+      { data: body },
+      {
+        success: (reply) => {
+          if (!this.current()) return;
+          if (!reply || typeof reply !== 'object' || reply.error) {
+            if (reply?.error) console.error(name, reply.error, reply.message ?? '');
+            this.showContent(escapeHtml(t().report_no_data ?? ''), 'sensor-view-no-data');
+            return;
+          }
+          done(reply.output);
+        },
+        error: (failed) => {
+          console.error(name, failed.statusText);
+          if (!this.current()) return;
+          this.showContent(escapeHtml(t().login_server_unreachable_subtitle ?? ''), 'sensor-view-no-data');
+          this.hideFullLoader();
+        },
       },
-      error: (failed) => {
-        console.error(name, failed.statusText);
-        if (!this.current()) return;
-        this.showContent(escapeHtml(t().login_server_unreachable_subtitle ?? ''), 'sensor-view-no-data');
-        this.hideFullLoader();
-      },
-    });
+    );
   }
 
   /**
@@ -657,30 +661,32 @@ export class Dendrometer {
    * report is drawn without weather and a note says so.
    */
   private weather(args: ReportArgs, done: (records: Dict[] | null, refused: boolean) => void): void {
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/${this.cleanKey()}/ALL/?opp_name=MeteorologicalService`,
-      data: {
-        action: 'get',
-        start_date: args.start_date,
-        end_date: args.end_date,
-        meteorological_services: [],
+    const body = {
+      action: 'get',
+      start_date: args.start_date,
+      end_date: args.end_date,
+      meteorological_services: [],
+    };
+    api.data.operation(
+      { name: 'MeteorologicalService', scope: String(this.cleanKey()) },
+      { data: body },
+      {
+        success: (reply) => {
+          if (!this.current()) return;
+          if (!reply || reply.error) {
+            console.error('MeteorologicalService', reply?.error, reply?.message ?? '');
+            done(null, true);
+            return;
+          }
+          const records = reply.output?.meteorological_data;
+          done(Array.isArray(records) ? records : null, false);
+        },
+        error: (failed) => {
+          console.error('MeteorologicalService', failed.statusText);
+          if (this.current()) done(null, true);
+        },
       },
-      success: (reply) => {
-        if (!this.current()) return;
-        if (!reply || reply.error) {
-          console.error('MeteorologicalService', reply?.error, reply?.message ?? '');
-          done(null, true);
-          return;
-        }
-        const records = reply.output?.meteorological_data;
-        done(Array.isArray(records) ? records : null, false);
-      },
-      error: (failed) => {
-        console.error('MeteorologicalService', failed.statusText);
-        if (this.current()) done(null, true);
-      },
-    });
+    );
   }
 
   private showContent(markup: string, className = ''): void {

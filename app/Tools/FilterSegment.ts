@@ -1,4 +1,5 @@
 import { geojsonToWKT, wktToGeoJSON } from '@terraformer/wkt';
+import { cropCleanKey, fileBaseOfClean } from '../Keys';
 import { globals } from '../vars';
 
 /**
@@ -92,10 +93,6 @@ export const FIXED_FIELDS: readonly string[] = [
 const FIELD_NAME = /^[a-z_][a-z0-9_]*$/;
 const WHOLE = /^\d{1,15}$/;
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-const CATALOGUE_ID = '[A-Z0-9]+';
-const CROP_KEY = new RegExp(
-  `^(?:PARTNER\\.${CATALOGUE_ID}\\.)?(COMPANY\\.${CATALOGUE_ID}\\.CROP\\.${CATALOGUE_ID})$`,
-);
 
 /** A part of the filter that failed its check. */
 class Refusal extends Error {}
@@ -138,9 +135,9 @@ function wholeList(ids: unknown, what: string): string {
 
 /** The crop's schema: its `clean_key` lower-cased with "." turned into "_". */
 function schemaOf(crop: unknown): string {
-  const match = typeof crop === 'string' ? CROP_KEY.exec(crop) : null;
-  if (!match) return refuse(`not a crop key: ${String(crop)}`);
-  return match[1].toLowerCase().replaceAll('.', '_');
+  const clean = cropCleanKey(crop);
+  if (clean === null) return refuse(`not a crop key: ${String(crop)}`);
+  return fileBaseOfClean(clean);
 }
 
 /** Parses the geometry and writes it back from the parsed form. */

@@ -1,6 +1,6 @@
-import { servers } from '../vars';
+import { sessionUrl } from '../Api/Paths';
+import { type RecordsQuery, recordsRequest } from '../Api/Records';
 import { isOffline, needsConnectionText } from './Connection';
-import { type FilterRequest, FilterSegment } from './FilterSegment';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
@@ -54,26 +54,11 @@ export interface DownloadOptions {
   target?: string;
 }
 
-/** A filtered read of data-service records: /GET/<ENTITY>/<scope>/<ids>/<filter>. */
-export interface RecordsReadOptions {
-  /** Entity name, any case; sent in upper case and used to check the filter's field names. */
-  entity: string;
-  /** The crop's `clean_key`, `public`, or another scope of the path grammar. */
-  scope: string;
-  /** `ALL` (the default), one id or several joined by ",". */
-  ids?: string;
-  conditions?: FilterRequest['conditions'];
-  order?: FilterRequest['order'];
-  /** Further GET body fields (`limit`, `toGeoJSON`). */
-  body?: Record<string, unknown>;
+export interface RecordsReadOptions extends RecordsQuery {
   async?: boolean;
   success: (reply: Reply) => void;
   error?: (failed: FailedRequest) => void;
 }
-
-const ENTITY_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
-const SCOPE = /^[A-Za-z0-9_.]+$/;
-const IDS = /^(ALL|-?\d+(,-?\d+)*)$/;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -107,7 +92,7 @@ function transportFailure(err: unknown): FailedRequest {
 
 /** The login post's own 401 goes to its caller; any other ends the session. */
 function endsSession(status: number, url: string): boolean {
-  return status === 401 && url !== `${servers.SESSION}/`;
+  return status === 401 && url !== sessionUrl('');
 }
 
 export class Request {
@@ -190,23 +175,12 @@ export class Request {
    * sends nothing, when the filter or a path segment is refused (logged as an error).
    */
   readRecords(options: RecordsReadOptions): boolean {
-    const ids = options.ids ?? 'ALL';
-    if (!ENTITY_NAME.test(options.entity) || !SCOPE.test(options.scope) || !IDS.test(ids)) {
-      console.error('records read refused: bad path', options.entity, options.scope, ids);
-      return false;
-    }
-    const filter = new FilterSegment().build({
-      entity: options.entity,
-      conditions: options.conditions,
-      order: options.order,
-    });
-    if (!filter) return false;
-    const data: Record<string, unknown> = { ...options.body };
-    if (filter.order_by) data.order_by = filter.order_by;
+    const request = recordsRequest(options);
+    if (!request) return false;
     this.run({
       method: 'POST',
-      url: `${servers.DATA}/GET/${options.entity.toUpperCase()}/${options.scope}/${ids}/${filter.segment}`,
-      data,
+      url: request.url,
+      data: request.data,
       async: options.async,
       success: options.success,
       error: options.error,

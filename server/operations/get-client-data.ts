@@ -1,10 +1,7 @@
+import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
 import { canReach } from '../auth.ts';
 import { ok } from '../envelope.ts';
 import type { Operation } from './index.ts';
-
-const PARTNER = /^PARTNER\.[A-Z0-9]+$/;
-const COMPANY = /^PARTNER\.[A-Z0-9]+\.COMPANY\.[A-Z0-9]+$/;
-const CROP = /^PARTNER\.[A-Z0-9]+\.COMPANY\.[A-Z0-9]+\.CROP\.[A-Z0-9]+$/;
 
 /**
  * `GetClientData`: the partners, companies and crops the user may reach, each a map from the
@@ -19,11 +16,11 @@ export const getClientData: Operation = ({ db, user }) => {
     data: string;
   }[];
   for (const { key, data } of rows) {
-    const target = CROP.test(key)
+    const target = isCropKey(key)
       ? crops
-      : COMPANY.test(key)
+      : isCompanyKey(key)
         ? companies
-        : PARTNER.test(key)
+        : isPartnerKey(key)
           ? partners
           : undefined;
     if (target && canReach(user, key)) target[key] = JSON.parse(data);

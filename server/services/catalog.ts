@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isCropKey } from '../../app/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../auth.ts';
 import { readRecordBody } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { formFieldNames, mergeFields, type RecordData, replaceFields } from '../records.ts';
-import { isCropKey } from '../scope.ts';
 
 /**
  * Catalogue service: entries under dotted keys (`PARTNER.<id>`, `PARTNER.<id>.COMPANY.<id>`,

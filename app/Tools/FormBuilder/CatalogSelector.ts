@@ -1,6 +1,6 @@
-import { type Dict, globals, servers } from '../../vars';
+import { api } from '../../Api/Api';
+import { type Dict, globals } from '../../vars';
 import { Registry } from '../Registry';
-import { Request } from '../Request';
 import { clearChips, type PickItem, pruneChips } from './Chips';
 import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';
 import { PickerField } from './PickerField';
@@ -43,37 +43,39 @@ export function formKey(input: Element | null): string {
   return input?.getAttribute('form-key') ?? '';
 }
 
-/** A catalogue key as a path of the catalogue service. */
-function catalogPath(key: string): string {
-  return key.split('.').map(encodeURIComponent).join('/');
-}
-
 /**
  * Reads one catalogue list: its entries as items `{id: key, name}` in the reply's order. A
  * refused read is shown and counts as a failure, as does a failed transport (logged).
  */
-export function loadCatalogList(path: string, done: (items: PickItem[]) => void, failed?: () => void): void {
-  new Request().run({
-    method: 'POST',
-    url: `${servers.CATALOG}/GET/${path}`,
-    success: (reply) => {
-      if (reply?.error) {
-        window.alert(String(reply.message ? `${reply.error}: ${reply.message}` : reply.error));
+export function loadCatalogList(
+  list: CatalogList,
+  done: (items: PickItem[]) => void,
+  failed?: () => void,
+): void {
+  api.catalog.children(
+    list.key,
+    list.type,
+    {},
+    {
+      success: (reply) => {
+        if (reply?.error) {
+          window.alert(String(reply.message ? `${reply.error}: ${reply.message}` : reply.error));
+          failed?.();
+          return;
+        }
+        const output: Dict = reply?.output && typeof reply.output === 'object' ? reply.output : {};
+        done(Object.entries(output).map(([id, record]) => ({ id, name: String(record?.name ?? '') })));
+      },
+      error: (err) => {
+        console.error('catalogue list not read', list.key, list.type, err.statusText);
         failed?.();
-        return;
-      }
-      const output: Dict = reply?.output && typeof reply.output === 'object' ? reply.output : {};
-      done(Object.entries(output).map(([id, record]) => ({ id, name: String(record?.name ?? '') })));
+      },
     },
-    error: (err) => {
-      console.error('catalogue list not read', path, err.statusText);
-      failed?.();
-    },
-  });
+  );
 }
 
 /** Reads several lists strictly one after the other; the first failure ends the chain. */
-export function loadCatalogLists(paths: string[], done: (items: PickItem[]) => void): void {
+export function loadCatalogLists(paths: CatalogList[], done: (items: PickItem[]) => void): void {
   const all: PickItem[] = [];
   const next = (i: number): void => {
     if (i >= paths.length) {
@@ -88,12 +90,18 @@ export function loadCatalogLists(paths: string[], done: (items: PickItem[]) => v
   next(0);
 }
 
-export function companiesPath(partnerKey: string): string {
-  return `${catalogPath(partnerKey)}/COMPANY`;
+/** A catalogue list: the entries of one type under a key (none: the root's). */
+export interface CatalogList {
+  key: string;
+  type: string;
 }
 
-export function cropsPath(companyKey: string): string {
-  return `${catalogPath(companyKey)}/CROP`;
+export function companiesPath(partnerKey: string): CatalogList {
+  return { key: partnerKey, type: 'COMPANY' };
+}
+
+export function cropsPath(companyKey: string): CatalogList {
+  return { key: companyKey, type: 'CROP' };
 }
 
 /** Clears a level: no kept key, no text, no chips. */

@@ -1,6 +1,6 @@
+import { api } from '../../Api/Api';
 import { currentLanguage } from '../../translations';
-import { type Dict, globals, servers } from '../../vars';
-import { Request } from '../Request';
+import { type Dict, globals } from '../../vars';
 
 /**
  * The label, in the current language, of the first code of a domain table that a stored value
@@ -37,14 +37,16 @@ export function entryLabel(labels: unknown, language: string): string {
 }
 
 function fetchDomain(name: string): void {
-  new Request().run({
-    method: 'POST',
-    url: `${servers.CATALOG}/GET/${encodeURIComponent(name)}`,
-    async: false,
-    success: (reply) => {
-      const table = reply?.output?.[name];
-      if (table && typeof table === 'object') globals.domains[name] = table;
+  api.catalog.record(
+    name,
+    { dotted: true },
+    {
+      async: false,
+      success: (reply) => {
+        const table = reply?.output?.[name];
+        if (table && typeof table === 'object') globals.domains[name] = table;
+      },
+      error: (failed) => console.error('domain table not read', name, failed.statusText),
     },
-    error: (failed) => console.error('domain table not read', name, failed.statusText),
-  });
+  );
 }

@@ -1,5 +1,5 @@
-import { type Dict, servers } from '../../vars';
-import { Request } from '../Request';
+import { api } from '../../Api/Api';
+import type { Dict } from '../../vars';
 import type { PickItem } from './Chips';
 import { cellOf, type HumanValueArgs, parseExtra } from './FieldUtils';
 import { PickerField } from './PickerField';
@@ -34,30 +34,31 @@ export class FieldAppUser extends PickerField {
       return;
     }
     const role = parseExtra(this.data.extra).role;
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/${encodeURIComponent(partner)}/ALL/?opp_name=GetMobileRoleUsers`,
-      data: role ? { role } : {},
-      success: (reply) => {
-        if (reply?.error) {
-          window.alert(String(reply.error));
-          return;
-        }
-        const items: PickItem[] = byName(
-          outputRecords(reply?.output).map((u) => ({
-            id: String(u.id ?? ''),
-            name: `${u.name ?? ''} ${u.surname ?? ''}`,
-          })),
-        );
-        const input = this.input();
-        if (!input) return;
-        attachTypeAhead(input, items, { onPick: (item) => this.pick(item) });
-        const value = String(this.data.value ?? '');
-        if (value !== '') input.setAttribute('internal-value', value);
-        this.drawIds(items, value);
+    api.data.operation(
+      { name: 'GetMobileRoleUsers', scope: partner },
+      { data: role ? { role } : {} },
+      {
+        success: (reply) => {
+          if (reply?.error) {
+            window.alert(String(reply.error));
+            return;
+          }
+          const items: PickItem[] = byName(
+            outputRecords(reply?.output).map((u) => ({
+              id: String(u.id ?? ''),
+              name: `${u.name ?? ''} ${u.surname ?? ''}`,
+            })),
+          );
+          const input = this.input();
+          if (!input) return;
+          attachTypeAhead(input, items, { onPick: (item) => this.pick(item) });
+          const value = String(this.data.value ?? '');
+          if (value !== '') input.setAttribute('internal-value', value);
+          this.drawIds(items, value);
+        },
+        error: (failed) => console.error('app users not read', failed.statusText),
       },
-      error: (failed) => console.error('app users not read', failed.statusText),
-    });
+    );
   }
 
   getHumanValue(args: HumanValueArgs = {}): string {

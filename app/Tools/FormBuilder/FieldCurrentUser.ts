@@ -1,6 +1,5 @@
-import { servers } from '../../vars';
+import { api } from '../../Api/Api';
 import { Registry } from '../Registry';
-import { Request } from '../Request';
 import { FieldBase } from './FieldBase';
 import { byUid, type HumanValueArgs, mark } from './FieldUtils';
 import { relatedText } from './RelatedText';
@@ -36,18 +35,20 @@ export class FieldCurrentUser extends FieldBase {
     const stored = String(this.data.value ?? '');
     const relation = String(this.data.relation ?? '');
     if (stored === '' || !/^[A-Za-z0-9_.]+$/.test(relation)) return;
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/GET/${relation.split('.').map(encodeURIComponent).join('/')}`,
-      success: (reply) => {
-        const user = reply?.user;
-        if (!user || typeof user !== 'object' || String(user.id) !== stored) return;
-        input.value = `${user.name ?? ''} ${user.surname ?? ''}`;
-        input.setAttribute('internal-value', String(user.id));
-        input.disabled = true;
+    api.catalog.record(
+      relation,
+      {},
+      {
+        success: (reply) => {
+          const user = reply?.user;
+          if (!user || typeof user !== 'object' || String(user.id) !== stored) return;
+          input.value = `${user.name ?? ''} ${user.surname ?? ''}`;
+          input.setAttribute('internal-value', String(user.id));
+          input.disabled = true;
+        },
+        error: (failed) => console.error('user not read', failed.statusText),
       },
-      error: (failed) => console.error('user not read', failed.statusText),
-    });
+    );
   }
 
   getValue(): string {

@@ -1,5 +1,4 @@
-import { servers } from '../../vars';
-import { Request } from '../Request';
+import { api } from '../../Api/Api';
 import { asText, byUid, type FailureReport, type StoreReply } from './FieldUtils';
 import { TextInputField } from './TextInputField';
 
@@ -22,25 +21,24 @@ export class FieldId extends TextInputField {
     }
     const body = new FormData();
     body.append(name, id);
-    const path = [reply.entity.toUpperCase(), reply.key, id].map(encodeURIComponent).join('/');
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/PATCH/${path}`,
-      data: body,
-      isForm: true,
-      success: (answer) => {
-        if (answer?.error) {
-          console.error('id field: the id was not written', answer.error);
-          report(asText(answer.error));
-          return;
-        }
-        const el = byUid<HTMLInputElement>(this.data.uid);
-        if (el) el.value = id;
+    api.data.write(
+      { verb: 'PATCH', entity: reply.entity.toUpperCase(), scope: reply.key, ids: id },
+      { data: body, isForm: true },
+      {
+        success: (answer) => {
+          if (answer?.error) {
+            console.error('id field: the id was not written', answer.error);
+            report(asText(answer.error));
+            return;
+          }
+          const el = byUid<HTMLInputElement>(this.data.uid);
+          if (el) el.value = id;
+        },
+        error: (failed) => {
+          console.error('id field: the id was not written', failed.statusText);
+          report(failed.statusText);
+        },
       },
-      error: (failed) => {
-        console.error('id field: the id was not written', failed.statusText);
-        report(failed.statusText);
-      },
-    });
+    );
   }
 }

@@ -9,7 +9,7 @@ export class FieldPartnerSelector extends CatalogSelector {
 
   postDraw(_args: unknown = {}): void {
     const scope = cascadeScope();
-    loadCatalogList('PARTNER', (items) => {
+    loadCatalogList({ key: '', type: 'PARTNER' }, (items) => {
       const input = this.input();
       if (!input) return;
       attachTypeAhead(input, items, {

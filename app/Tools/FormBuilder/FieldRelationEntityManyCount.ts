@@ -1,6 +1,5 @@
-import { servers } from '../../vars';
+import { api } from '../../Api/Api';
 import type { ActionArgs } from '../Actions';
-import { Request } from '../Request';
 import { Template } from '../Template';
 import { outputRecords } from './FieldAppUser';
 import { FieldBase } from './FieldBase';
@@ -32,40 +31,42 @@ export class FieldRelationEntityManyCount extends FieldBase {
     const relation = String(this.data.relation ?? '');
     if (!ENTITY.test(relation)) return;
     const scope = recordScope(pageKey());
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/${relation.toUpperCase()}/${encodeURIComponent(scope)}/ALL/`,
-      success: (reply) => {
-        if (reply?.error) {
-          console.error('related records not read', relation, reply.error);
-          return;
-        }
-        const records: CountRecord[] = outputRecords(reply?.output).map((r) => ({
-          id: String(r.id ?? ''),
-          name: String(r.name ?? ''),
-          description: String(r.description ?? ''),
-        }));
-        const search = byUid<HTMLInputElement>(`${this.data.uid}-search`);
-        if (search) {
-          attachTypeAhead(search, records, {
-            maxOptions: 8,
-            onPick: (item) => {
-              emptyText(search);
-              const record = records.find((r) => r.id === item.id);
-              if (record && !this.hasRow(record.id)) this.addRow(record, '1');
-            },
-          });
-        }
-        const stored = String(this.data.value ?? '');
-        for (const entry of stored === '' ? [] : stored.split(';')) {
-          const [id, amount = ''] = entry.split(':');
-          const record = records.find((r) => r.id === id);
-          if (record) this.addRow(record, amount);
-        }
-        byUid(this.data.uid)?.removeAttribute('waiting-value');
+    api.data.read(
+      { entity: relation.toUpperCase(), scope },
+      {},
+      {
+        success: (reply) => {
+          if (reply?.error) {
+            console.error('related records not read', relation, reply.error);
+            return;
+          }
+          const records: CountRecord[] = outputRecords(reply?.output).map((r) => ({
+            id: String(r.id ?? ''),
+            name: String(r.name ?? ''),
+            description: String(r.description ?? ''),
+          }));
+          const search = byUid<HTMLInputElement>(`${this.data.uid}-search`);
+          if (search) {
+            attachTypeAhead(search, records, {
+              maxOptions: 8,
+              onPick: (item) => {
+                emptyText(search);
+                const record = records.find((r) => r.id === item.id);
+                if (record && !this.hasRow(record.id)) this.addRow(record, '1');
+              },
+            });
+          }
+          const stored = String(this.data.value ?? '');
+          for (const entry of stored === '' ? [] : stored.split(';')) {
+            const [id, amount = ''] = entry.split(':');
+            const record = records.find((r) => r.id === id);
+            if (record) this.addRow(record, amount);
+          }
+          byUid(this.data.uid)?.removeAttribute('waiting-value');
+        },
+        error: (failed) => console.error('related records not read', relation, failed.statusText),
       },
-      error: (failed) => console.error('related records not read', relation, failed.statusText),
-    });
+    );
   }
 
   private rows(): HTMLTableRowElement[] {

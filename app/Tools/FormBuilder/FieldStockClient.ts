@@ -1,5 +1,4 @@
-import { servers } from '../../vars';
-import { Request } from '../Request';
+import { api } from '../../Api/Api';
 import { outputRecords } from './FieldAppUser';
 import { PickerField } from './PickerField';
 import { attachTypeAhead } from './TypeAhead';
@@ -23,28 +22,29 @@ export class FieldStockClient extends PickerField {
   }
 
   postDraw(_args: unknown = {}): void {
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/OPERATION/XXXX/ALL/?opp_name=GetStockClients`,
-      data: {},
-      success: (reply) => {
-        if (reply?.error) {
-          window.alert(String(reply.error));
-          return;
-        }
-        const input = this.input();
-        if (!input) return;
-        const items = outputRecords(reply?.output).map((c) => ({
-          id: String(c.id ?? ''),
-          name: stockClientText(c),
-        }));
-        attachTypeAhead(input, items, { maxOptions: 8, onPick: (item) => this.pick(item) });
-        const value = String(this.data.value ?? '');
-        if (value !== '') input.setAttribute('internal-value', value);
-        this.drawIds(items, value);
+    api.data.operation(
+      { name: 'GetStockClients', scope: 'XXXX' },
+      { data: {} },
+      {
+        success: (reply) => {
+          if (reply?.error) {
+            window.alert(String(reply.error));
+            return;
+          }
+          const input = this.input();
+          if (!input) return;
+          const items = outputRecords(reply?.output).map((c) => ({
+            id: String(c.id ?? ''),
+            name: stockClientText(c),
+          }));
+          attachTypeAhead(input, items, { maxOptions: 8, onPick: (item) => this.pick(item) });
+          const value = String(this.data.value ?? '');
+          if (value !== '') input.setAttribute('internal-value', value);
+          this.drawIds(items, value);
+        },
+        error: (failed) => console.error('stock clients not read', failed.statusText),
       },
-      error: (failed) => console.error('stock clients not read', failed.statusText),
-    });
+    );
   }
 
   replaceVal(): void {}

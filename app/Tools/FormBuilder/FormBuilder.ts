@@ -1,10 +1,13 @@
 import './form.css';
+import { api } from '../../Api/Api';
+import { takeTicket } from '../../Api/Latest';
+import { catalogUrl, type DataVerb, dataUrl } from '../../Api/Paths';
 import { currentLanguage, currentTable } from '../../translations';
-import { type Dict, globals, servers } from '../../vars';
+import { type Dict, globals } from '../../vars';
 import { endBusy, startBusy } from '../Busy';
 import { KeyGen } from '../KeyGen';
 import { Modal } from '../Modal';
-import { type FailedRequest, type Reply, Request } from '../Request';
+import type { FailedRequest, Reply } from '../Request';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import {
   asText,
@@ -42,9 +45,10 @@ export type StoreOutcome = { invalid: true } | { error: string } | StoreReply;
 
 const SAVE_ICONS = '.client-form-action-save, .admin-action-save';
 
-/** A catalogue key as a path: each dotted part a path segment. */
-function keyPath(key: string): string {
-  return key.split('.').map(encodeURIComponent).join('/');
+/** The data verb that updates a stored record: the form's own, PUT when it names none. */
+function updateVerb(method: unknown): DataVerb {
+  const verb = asText(method) || 'PUT';
+  return verb === 'PATCH' || verb === 'POST' || verb === 'DELETE' ? verb : 'PUT';
 }
 
 function isNewRecord(isNew: unknown): boolean {
@@ -94,10 +98,6 @@ function pageFields(root: Element, withRelation = false): { el: HTMLElement; fie
  * the user did not see: a full update replaces every field of the form.
  */
 const KEPT = 'form-kept-value';
-
-/** Attribute of a form's target naming the latest form asked for it, and the count they come from. */
-const FORM_TICKET = 'form-ticket';
-let formTickets = 0;
 
 function keepStoredValue(view: Element, name: string, value: unknown): void {
   if (name === '' || value === undefined || value === null) return;
@@ -198,9 +198,8 @@ export class FormBuilder {
    * shown is always the one the user chose last.
    */
   generateForm(args: PaintArgs): void {
-    const ticket = String(++formTickets);
-    query(args.target)?.setAttribute(FORM_TICKET, ticket);
-    const latest = () => query(args.target)?.getAttribute(FORM_TICKET) === ticket;
+    const ticket = takeTicket('form', query(args.target));
+    const latest = () => ticket.holds();
     if (args.is_new) {
       this.paintForm(args);
       return;
@@ -209,24 +208,31 @@ export class FormBuilder {
     const key = asText(args.key);
     const url =
       schema.store === 'postgres'
-        ? `${servers.DATA}/GET/${encodeURIComponent(asText(args.entity).toUpperCase())}/${encodeURIComponent(key)}/${encodeURIComponent(asText(args.id))}/`
-        : `${servers.CATALOG}/GET/${keyPath(key)}`;
-    new Request().run({
-      method: 'POST',
+        ? dataUrl({
+            verb: 'GET',
+            entity: asText(args.entity).toUpperCase(),
+            scope: key,
+            ids: asText(args.id),
+          })
+        : catalogUrl({ verb: 'GET', key });
+    api.send(
       url,
-      success: (reply: Reply) => {
-        if (!latest()) return;
-        // A refused read would paint an empty form that a save could write over the record.
-        if (reply && typeof reply === 'object' && reply.error) {
-          args.callback?.({ error: asText(reply.error) });
-          return;
-        }
-        this.paintForm(args, reply?.output);
+      {},
+      {
+        success: (reply: Reply) => {
+          if (!latest()) return;
+          // A refused read would paint an empty form that a save could write over the record.
+          if (reply && typeof reply === 'object' && reply.error) {
+            args.callback?.({ error: asText(reply.error) });
+            return;
+          }
+          this.paintForm(args, reply?.output);
+        },
+        error: (failed: FailedRequest) => {
+          if (latest()) args.callback?.({ error: failed.statusText });
+        },
       },
-      error: (failed: FailedRequest) => {
-        if (latest()) args.callback?.({ error: failed.statusText });
-      },
-    });
+    );
   }
 
   /** Paints the form with the record already in hand, or with no record for a new one. */
@@ -446,33 +452,34 @@ export class FormBuilder {
       return;
     }
     const isNew = isNewRecord(args.is_new);
-    new Request().run({
-      method: 'POST',
+    api.send(
       url,
-      data: body,
-      isForm: true,
-      success: (reply: Reply) => {
-        const answer: StoreReply = reply && typeof reply === 'object' ? reply : { output: reply };
-        if (answer.error) {
-          done(answer);
-          return;
-        }
-        const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
-        if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
-        const report = followUpReport(t);
-        if (removed.length > 0) this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
-        for (const { field } of pageFields(root, true)) {
-          try {
-            field.postSave?.(answer, report);
-          } catch (err) {
-            console.error('after-save of a field failed', field.data.type, err);
-            report(String(err));
+      { data: body, isForm: true },
+      {
+        success: (reply: Reply) => {
+          const answer: StoreReply = reply && typeof reply === 'object' ? reply : { output: reply };
+          if (answer.error) {
+            done(answer);
+            return;
           }
-        }
-        done(answer);
+          const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
+          if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
+          const report = followUpReport(t);
+          if (removed.length > 0)
+            this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
+          for (const { field } of pageFields(root, true)) {
+            try {
+              field.postSave?.(answer, report);
+            } catch (err) {
+              console.error('after-save of a field failed', field.data.type, err);
+              report(String(err));
+            }
+          }
+          done(answer);
+        },
+        error: (failed: FailedRequest) => done({ error: failed.statusText }),
       },
-      error: (failed: FailedRequest) => done({ error: failed.statusText }),
-    });
+    );
   }
 
   /** The address a store is sent to, by store and by whether the record is new. */
@@ -481,15 +488,12 @@ export class FormBuilder {
     const entity = asText(args.entity);
     const isNew = isNewRecord(args.is_new);
     if (args.store === 'redis') {
-      return isNew
-        ? `${servers.CATALOG}/POST/${keyPath(key)}/${encodeURIComponent(entity)}`
-        : `${servers.CATALOG}/PUT/${keyPath(key)}`;
+      return isNew ? catalogUrl({ verb: 'POST', key, child: entity }) : catalogUrl({ verb: 'PUT', key });
     }
     if (args.store === 'postgres') {
-      const base = `${encodeURIComponent(entity.toUpperCase())}/${encodeURIComponent(key)}`;
-      if (isNew) return `${servers.DATA}/POST/${base}/`;
-      const verb = encodeURIComponent(args.update_method || 'PUT');
-      return `${servers.DATA}/${verb}/${base}/${encodeURIComponent(asText(args.id))}`;
+      const path = { entity: entity.toUpperCase(), scope: key };
+      if (isNew) return dataUrl({ ...path, verb: 'POST' });
+      return dataUrl({ ...path, verb: updateVerb(args.update_method), ids: asText(args.id) });
     }
     return null;
   }
@@ -509,30 +513,32 @@ export class FormBuilder {
 
   /** Asks the data service to remove the stored files the user took out of the form. */
   private removeFiles(args: StoreArgs, id: string, names: string[], report: FailureReport): void {
-    const base = [asText(args.entity).toUpperCase(), asText(args.key), id].map(encodeURIComponent).join('/');
-    const list = names.map(encodeURIComponent).join(',');
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/PUT/${base}?cmd=removeFiles&files_to_remove=${list}`,
-      data: {},
-      success: (reply: Reply) => {
-        for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
-        if (reply?.error) report(asText(reply.error));
+    const path = { entity: asText(args.entity).toUpperCase(), scope: asText(args.key), ids: id };
+    api.data.write(
+      { ...path, verb: 'PUT', query: { cmd: 'removeFiles', files_to_remove: names } },
+      { data: {} },
+      {
+        success: (reply: Reply) => {
+          for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
+          if (reply?.error) report(asText(reply.error));
+        },
+        error: (failed: FailedRequest) => {
+          console.error('stored files not removed', failed.statusText);
+          report(failed.statusText);
+        },
       },
-      error: (failed: FailedRequest) => {
-        console.error('stored files not removed', failed.statusText);
-        report(failed.statusText);
-      },
-    });
+    );
   }
 
   /** Deletes a catalogue record by its dotted key. */
   delete(args: { key?: string; callback?: (reply: Reply) => void }): void {
-    new Request().run({
-      method: 'POST',
-      url: `${servers.CATALOG}/DELETE/${encodeURIComponent(asText(args.key))}`,
-      success: (reply: Reply) => args.callback?.(reply),
-      error: (failed: FailedRequest) => args.callback?.({ error: failed.statusText }),
-    });
+    api.catalog.write(
+      { verb: 'DELETE', key: asText(args.key) },
+      {},
+      {
+        success: (reply: Reply) => args.callback?.(reply),
+        error: (failed: FailedRequest) => args.callback?.({ error: failed.statusText }),
+      },
+    );
   }
 }

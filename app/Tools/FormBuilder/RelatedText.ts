@@ -1,6 +1,7 @@
-import { type Dict, globals, servers } from '../../vars';
+import { api } from '../../Api/Api';
+import { cropCleanKey } from '../../Keys';
+import { type Dict, globals } from '../../vars';
 import { Registry } from '../Registry';
-import { Request } from '../Request';
 import { asText, type FieldType } from './FieldUtils';
 
 /**
@@ -11,7 +12,6 @@ import { asText, type FieldType } from './FieldUtils';
 
 const ENTITY = /^[A-Za-z][A-Za-z0-9_]*$/;
 const IDS = /^\d+(,\d+)*$/;
-const CROP_TAIL = /(?:^|\.)(COMPANY\.[A-Za-z0-9]+\.CROP\.[A-Za-z0-9]+)$/;
 
 /**
  * The scope a record read is sent under: a crop named by its whole key or its `clean_key`
@@ -19,7 +19,7 @@ const CROP_TAIL = /(?:^|\.)(COMPANY\.[A-Za-z0-9]+\.CROP\.[A-Za-z0-9]+)$/;
  */
 export function recordScope(key: string | null | undefined): string {
   const text = key ?? '';
-  return CROP_TAIL.exec(text)?.[1] ?? text;
+  return cropCleanKey(text) ?? text;
 }
 
 /** The page's current key, the body attribute `key`. */
@@ -43,15 +43,17 @@ export function relatedText(value: unknown, relation: unknown): string {
   if (resultFields.length === 0) return '';
   const scope = recordScope(pageKey());
   let records: Dict[] = [];
-  new Request().run({
-    method: 'POST',
-    url: `${servers.DATA}/GET/${entity}/${encodeURIComponent(scope)}/${ids}/`,
-    async: false,
-    success: (reply) => {
-      if (Array.isArray(reply?.output)) records = reply.output;
+  api.data.read(
+    { entity, scope, ids },
+    {},
+    {
+      async: false,
+      success: (reply) => {
+        if (Array.isArray(reply?.output)) records = reply.output;
+      },
+      error: (failed) => console.error('related records not read', entity, failed.statusText),
     },
-    error: (failed) => console.error('related records not read', entity, failed.statusText),
-  });
+  );
   const parts: string[] = [];
   for (const record of records) {
     for (const name of resultFields) {

@@ -1,7 +1,8 @@
+import { api, type WritePath } from '../../Api/Api';
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
 import { Modal } from '../Modal';
-import { type FailedRequest, type Reply, Request } from '../Request';
+import type { FailedRequest, Reply } from '../Request';
 import { asText, type FailureReport } from './FieldUtils';
 
 /**
@@ -14,7 +15,8 @@ import { asText, type FailureReport } from './FieldUtils';
 
 export interface ChainRequest {
   method: 'POST' | 'PATCH' | 'DELETE';
-  url: string;
+  /** The data-service write: verb, entity, scope and the one record's id (none to create). */
+  path: WritePath;
   data: FormData | Dict;
   isForm?: boolean;
 }
@@ -65,12 +67,12 @@ export function runChain(
       next(index + 1);
       return;
     }
-    new Request().run({
-      ...request,
+    const { path, ...sent } = request;
+    api.data.write(path, sent, {
       success: (reply: Reply) => {
         if (!reply || typeof reply !== 'object' || reply.error) {
           const why = reply && typeof reply === 'object' ? asText(reply.message || reply.error) : '';
-          console.warn('child write refused', request.method, request.url, why);
+          console.warn('child write refused', request.method, path.verb, path.entity, path.ids ?? '', why);
           stop(why || 'refused');
           return;
         }

@@ -1,4 +1,3 @@
-import { servers } from '../../../vars';
 import { FieldBase } from '../FieldBase';
 import { asText, byUid, type FailureReport, type PaintArgs, type StoreReply } from '../FieldUtils';
 import { storedRecordOf } from '../Files/StoredFile';
@@ -52,15 +51,17 @@ export class FieldProductSku extends FieldBase {
     const id = asText(storedRecordOf(reply)?.id);
     if (!entry || code === '' || id === '') return;
     const sku = `${code}-${id}`;
-    const path = [asText(reply.entity).toUpperCase(), asText(reply.key), id]
-      .map(encodeURIComponent)
-      .join('/');
     runChain(
       [
         {
           request: () => ({
             method: 'PATCH',
-            url: `${servers.DATA}/PATCH/${path}`,
+            path: {
+              verb: 'PATCH',
+              entity: asText(reply.entity).toUpperCase(),
+              scope: asText(reply.key),
+              ids: id,
+            },
             data: textParts([['sku', sku]]),
             isForm: true,
           }),

@@ -1,5 +1,6 @@
-import { type Dict, servers } from '../../../vars';
-import { type FailedRequest, type Reply, Request } from '../../Request';
+import { api } from '../../../Api/Api';
+import type { Dict } from '../../../vars';
+import type { FailedRequest, Reply } from '../../Request';
 import { asText } from '../FieldUtils';
 import { pageKey, recordScope } from '../RelatedText';
 
@@ -21,18 +22,20 @@ export function readRecords(entity: string, done: (records: Dict[]) => void, fil
     done([]);
     return;
   }
-  new Request().run({
-    method: 'POST',
-    url: `${servers.DATA}/GET/${entity}/${encodeURIComponent(recordScope(pageKey()))}/ALL/${filter}`,
-    success: (reply: Reply) => {
-      if (reply?.error) console.warn('records not read', entity, reply.error);
-      done(Array.isArray(reply?.output) ? reply.output : []);
+  api.data.read(
+    { entity, scope: recordScope(pageKey()), filter },
+    {},
+    {
+      success: (reply: Reply) => {
+        if (reply?.error) console.warn('records not read', entity, reply.error);
+        done(Array.isArray(reply?.output) ? reply.output : []);
+      },
+      error: (failed: FailedRequest) => {
+        console.error('records not read', entity, failed.statusText);
+        done([]);
+      },
     },
-    error: (failed: FailedRequest) => {
-      console.error('records not read', entity, failed.statusText);
-      done([]);
-    },
-  });
+  );
 }
 
 /** The records of the relation with their id, name and reference code. */

@@ -1,10 +1,11 @@
 import type { Api } from 'datatables.net-bs5';
+import { api } from '../../../Api/Api';
 import { currentTable } from '../../../translations';
-import { type Dict, globals, servers } from '../../../vars';
+import { type Dict, globals } from '../../../vars';
 import { FilterSegment } from '../../FilterSegment';
 import { KeyGen } from '../../KeyGen';
 import { Modal } from '../../Modal';
-import { type FailedRequest, type Reply, Request } from '../../Request';
+import type { FailedRequest, Reply } from '../../Request';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
@@ -111,28 +112,29 @@ export class FieldRelationEntityTable extends FieldBase {
     if (!filter) return;
     const container = byUid(this.data.uid);
     markBusy(container, true);
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/${encodeURIComponent(entity)}/${encodeURIComponent(asText(this.data.key))}/ALL/${filter.segment}`,
-      data: {},
-      success: (reply: Reply) => {
-        markBusy(container, false);
-        if (reply?.error) {
-          console.warn('child rows not read', entity, reply.error);
-          return;
-        }
-        for (const record of Array.isArray(reply?.output) ? reply.output : []) {
-          const values = child.fields.map((i) => asText(record?.[child.form.names[i]]));
-          const row = this.addRow(table, child, values, undefined, this.data);
-          (row.node() as HTMLElement).setAttribute('bd_id', asText(record.id));
-        }
-        table.draw(false);
+    api.data.read(
+      { entity, scope: asText(this.data.key), filter: filter.segment },
+      { data: {} },
+      {
+        success: (reply: Reply) => {
+          markBusy(container, false);
+          if (reply?.error) {
+            console.warn('child rows not read', entity, reply.error);
+            return;
+          }
+          for (const record of Array.isArray(reply?.output) ? reply.output : []) {
+            const values = child.fields.map((i) => asText(record?.[child.form.names[i]]));
+            const row = this.addRow(table, child, values, undefined, this.data);
+            (row.node() as HTMLElement).setAttribute('bd_id', asText(record.id));
+          }
+          table.draw(false);
+        },
+        error: (failed: FailedRequest) => {
+          markBusy(container, false);
+          console.error('child rows not read', entity, failed.statusText);
+        },
       },
-      error: (failed: FailedRequest) => {
-        markBusy(container, false);
-        console.error('child rows not read', entity, failed.statusText);
-      },
-    });
+    );
   }
 
   /**
@@ -263,8 +265,8 @@ export class FieldRelationEntityTable extends FieldBase {
     const first = Array.isArray(reply.output) ? (reply.output[0] as Dict | undefined) : undefined;
     if (!table || !child || !first) return [];
     const parentId = asText(first.id);
-    const scope = encodeURIComponent(asText(reply.key));
-    const entity = encodeURIComponent(this.relationName().toUpperCase());
+    const scope = asText(reply.key);
+    const entity = this.relationName().toUpperCase();
     const codes = { inserts: [] as string[], updates: [] as string[], deletes: [] as string[] };
     for (const row of allRows(table)) {
       const node = row.node() as HTMLElement;
@@ -293,7 +295,7 @@ export class FieldRelationEntityTable extends FieldBase {
         if (found?.node.getAttribute('state') !== 'to_insert') return null;
         return {
           method: 'POST',
-          url: `${servers.DATA}/POST/${entity}/${scope}/`,
+          path: { verb: 'POST', entity, scope },
           data: body(found.row),
           isForm: true,
         };
@@ -311,7 +313,7 @@ export class FieldRelationEntityTable extends FieldBase {
         if (!found || id === '' || found.node.getAttribute('state') !== 'to_update') return null;
         return {
           method: 'POST',
-          url: `${servers.DATA}/PUT/${entity}/${scope}/${encodeURIComponent(id)}`,
+          path: { verb: 'PUT', entity, scope, ids: id },
           data: body(found.row),
           isForm: true,
         };
@@ -326,7 +328,7 @@ export class FieldRelationEntityTable extends FieldBase {
         if (id === '') return null;
         return {
           method: 'POST',
-          url: `${servers.DATA}/DELETE/${entity}/${scope}/${encodeURIComponent(id)}`,
+          path: { verb: 'DELETE', entity, scope, ids: id },
           data: {},
         };
       },

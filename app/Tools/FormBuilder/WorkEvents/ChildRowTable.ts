@@ -1,9 +1,10 @@
+import { api } from '../../../Api/Api';
 import { currentTable } from '../../../translations';
-import { type Dict, globals, servers } from '../../../vars';
+import { type Dict, globals } from '../../../vars';
 import { FilterSegment } from '../../FilterSegment';
 import { KeyGen } from '../../KeyGen';
 import { Modal } from '../../Modal';
-import { type FailedRequest, type Reply, Request } from '../../Request';
+import type { FailedRequest, Reply } from '../../Request';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
@@ -126,31 +127,32 @@ export abstract class ChildRowTable extends FieldBase {
     if (!filter) return;
     const container = byUid(this.data.uid);
     markBusy(container, true);
-    new Request().run({
-      method: 'POST',
-      url: `${servers.DATA}/GET/${kind.entity}/${encodeURIComponent(childScope())}/ALL/${filter.segment}`,
-      data: filter.order_by ? { order_by: filter.order_by } : {},
-      success: (reply: Reply) => {
-        markBusy(container, false);
-        if (reply?.error) {
-          console.warn('rows not read', kind.entity, reply.error);
-          return;
-        }
-        const records: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
-        const body = this.body();
-        for (const record of [...records].reverse()) {
-          body?.append(
-            rowElement(
-              this.rowMarkup(kind.loadedCells(record), asText(record.id), '', '', asText(this.data.uid)),
-            ),
-          );
-        }
+    api.data.read(
+      { entity: kind.entity, scope: childScope(), filter: filter.segment },
+      { data: filter.order_by ? { order_by: filter.order_by } : {} },
+      {
+        success: (reply: Reply) => {
+          markBusy(container, false);
+          if (reply?.error) {
+            console.warn('rows not read', kind.entity, reply.error);
+            return;
+          }
+          const records: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
+          const body = this.body();
+          for (const record of [...records].reverse()) {
+            body?.append(
+              rowElement(
+                this.rowMarkup(kind.loadedCells(record), asText(record.id), '', '', asText(this.data.uid)),
+              ),
+            );
+          }
+        },
+        error: (failed: FailedRequest) => {
+          markBusy(container, false);
+          console.error('rows not read', kind.entity, failed.statusText);
+        },
       },
-      error: (failed: FailedRequest) => {
-        markBusy(container, false);
-        console.error('rows not read', kind.entity, failed.statusText);
-      },
-    });
+    );
   }
 
   /** The stored ids of the rows the work keeps, top to bottom, as the work's list holds them. */
@@ -261,7 +263,7 @@ export abstract class ChildRowTable extends FieldBase {
     const workId = asText(reply.elements) || asText(first?.id);
     const parentId = asText(first?.id) || workId;
     if (workId === '') return [];
-    const scope = encodeURIComponent(childScope());
+    const scope = childScope();
     const rows = this.rows();
     // Trashed rows that were never stored leave at once; nothing is sent for them.
     for (const r of rows) if (r.classList.contains('to_remove') && !r.getAttribute('row_id')) r.remove();
@@ -294,7 +296,7 @@ export abstract class ChildRowTable extends FieldBase {
           if (!r?.classList.contains('to_store') || r.classList.contains('to_remove')) return null;
           return {
             method: 'POST',
-            url: `${servers.DATA}/POST/${kind.entity}/${scope}/`,
+            path: { verb: 'POST', entity: kind.entity, scope },
             data: parts(r, kind.insertParts),
             isForm: true,
           };
@@ -311,7 +313,12 @@ export abstract class ChildRowTable extends FieldBase {
       steps.push({
         request: () => ({
           method: 'PATCH',
-          url: `${servers.DATA}/PATCH/${encodeURIComponent(asText(reply.entity).toUpperCase())}/${encodeURIComponent(asText(reply.key))}/${encodeURIComponent(parentId)}`,
+          path: {
+            verb: 'PATCH',
+            entity: asText(reply.entity).toUpperCase(),
+            scope: asText(reply.key),
+            ids: parentId,
+          },
           data: textParts([[listPart, this.keptIds().join(',')]]),
           isForm: true,
         }),
@@ -323,7 +330,7 @@ export abstract class ChildRowTable extends FieldBase {
           if (id === '') return null;
           return {
             method: 'DELETE',
-            url: `${servers.DATA}/DELETE/${kind.entity}/${scope}/${encodeURIComponent(id)}`,
+            path: { verb: 'DELETE', entity: kind.entity, scope, ids: id },
             data: {},
           };
         },
@@ -337,7 +344,7 @@ export abstract class ChildRowTable extends FieldBase {
           if (!r?.classList.contains('to_update') || !r.getAttribute('row_id')) return null;
           return {
             method: 'PATCH',
-            url: `${servers.DATA}/PATCH/${kind.entity}/${scope}/${encodeURIComponent(asText(r.getAttribute('row_id')))}`,
+            path: { verb: 'PATCH', entity: kind.entity, scope, ids: asText(r.getAttribute('row_id')) },
             data: parts(r, kind.updateParts),
             isForm: true,
           };
