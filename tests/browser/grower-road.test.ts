@@ -124,7 +124,9 @@ describe('the road as a grower walks it on a phone', () => {
     // The label toggles its control, and the control is a finger's size.
     const kgItem = await page.locator('.chart-legend-item[unit="kg"]').boundingBox();
     expect(Math.min(kgItem?.width ?? 0, kgItem?.height ?? 0)).toBeGreaterThanOrEqual(44);
-    await nextReport(page, () => tap(page, '.chart-legend-item[unit="kg"] .chart-legend-item-title'));
+    const label = await page.locator('.chart-legend-item[unit="kg"] .chart-legend-item-title').boundingBox();
+    if (!label) throw new Error('no Kgs label');
+    await nextReport(page, () => page.touchscreen.tap(label.x + label.width / 2, label.y + label.height / 2));
     expect(await page.locator('.chart-legend-item.active[unit="kg"]').count()).toBe(1);
     expect(await page.locator('#production-by-distribution-unit-total').count()).toBe(0);
     expect(await page.textContent('.report-weight-hint')).toMatch(/pieces per kilogram/);
