@@ -35,17 +35,20 @@ function overflowing(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (box.right > width + 1 || box.left < -1) {
-        // A parent that clips it (scrolls or hides overflow) keeps the screen from widening.
-        let clipped = false;
+        // Inside a parent that scrolls sideways it can be reached; a parent that hides the
+        // overflow only cuts it off, which is as bad as a wider screen.
+        let scrolls = false;
         for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
           const o = getComputedStyle(p).overflowX;
-          if (o !== 'visible') {
-            const pb = p.getBoundingClientRect();
-            if (pb.right <= width + 1 && pb.left >= -1) clipped = true;
-            break;
-          }
+          if (o === 'visible') continue;
+          const pb = p.getBoundingClientRect();
+          if (pb.right > width + 1 || pb.left < -1) continue;
+          scrolls = o === 'auto' || o === 'scroll';
+          // Wholly outside a clipping parent (a closed drawer, a slid-away panel) it is not shown.
+          if (!scrolls && (box.left >= pb.right || box.right <= pb.left)) scrolls = true;
+          break;
         }
-        if (!clipped) out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(box.right)}`);
+        if (!scrolls) out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(box.right)}`);
       }
     }
     return out.slice(0, 10);
