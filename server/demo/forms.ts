@@ -884,7 +884,7 @@ export const ORVANTA_PRODUCTION = resultForm(labels('Producción', 'Production',
   {
     name: 'greater_than_average',
     label: labels('Por encima de la media', 'Above average', 'Au-dessus de la moyenne', 'Sopra la media'),
-    type: 'FieldBoolean',
+    type: 'FieldInteger',
   },
   {
     name: 'greater_than_percentile_90',
@@ -894,7 +894,7 @@ export const ORVANTA_PRODUCTION = resultForm(labels('Producción', 'Production',
       'Au-dessus du 90e centile',
       'Sopra il 90° percentile',
     ),
-    type: 'FieldBoolean',
+    type: 'FieldInteger',
   },
   {
     name: 'lower_than_percentile_10',
@@ -904,7 +904,7 @@ export const ORVANTA_PRODUCTION = resultForm(labels('Producción', 'Production',
       'En dessous du 10e centile',
       'Sotto il 10° percentile',
     ),
-    type: 'FieldBoolean',
+    type: 'FieldInteger',
   },
 ]);
 
