@@ -7,6 +7,7 @@ const env = useStandIn();
 /** A phone page in a time zone west of UTC, so a day that moved with the zone would show. */
 async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await env.browser.newContext({
+    serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     timezoneId: 'America/Los_Angeles',

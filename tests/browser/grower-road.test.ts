@@ -8,9 +8,13 @@ const env = useStandIn();
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
 
-/** A phone-sized touch page that records page errors. */
-async function touchPhone(width = 412): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+/** A phone-sized touch page that records page errors; the service worker only where a test asks. */
+async function touchPhone(
+  width = 412,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await env.browser.newContext({
+    serviceWorkers,
     viewport: { width, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -185,7 +189,7 @@ describe('the road as a grower walks it on a phone', () => {
   });
 
   it('opens again without the network from the service worker, signs in offline and draws the kept layer', async () => {
-    const { page, context } = await touchPhone();
+    const { page, context } = await touchPhone(412, 'allow');
     await page.waitForFunction(async () => {
       const reg = await navigator.serviceWorker.ready;
       return reg.active?.state === 'activated';
