@@ -171,6 +171,13 @@ describe('the road as a grower walks it on a phone', () => {
     expect(await overflowing(page)).toEqual([]);
     await choosePhase(page, 'La Serra 1');
     expect(await overflowing(page)).toEqual([]);
+    // The slider's two handles are a finger's size and, at the default breaks, apart.
+    const handles = await page
+      .locator('.style-legend-slider .noUi-handle')
+      .evaluateAll((hs) => hs.map((h) => h.getBoundingClientRect().toJSON()));
+    expect(handles).toHaveLength(2);
+    for (const h of handles) expect(Math.min(h.width, h.height)).toBeGreaterThanOrEqual(44);
+    expect(handles[1].left).toBeGreaterThanOrEqual(handles[0].right - 1);
     for (const box of await page
       .locator('.leaflet-control-zoom a')
       .evaluateAll((as) => as.map((a) => a.getBoundingClientRect())))
