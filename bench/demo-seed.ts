@@ -1,6 +1,6 @@
-import { openDatabase } from '../server/db.ts';
 import { generateDemo } from '../server/demo/generate.ts';
 import { readSettings } from '../server/settings.ts';
+import { openDatabase } from '../server/store/db.ts';
 
 /** Time to seed a fresh in-memory database with the demo, at the sizes given. */
 export function demoSeed(sizes = [0, 0, 0, 10_000]): void {

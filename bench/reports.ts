@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import { type BuiltServer, buildServer } from '../server/app.ts';
-import { phasesOf, plotsOfCrop, resultRecords } from '../server/results.ts';
+import { phasesOf, plotsOfCrop, resultRecords } from '../server/query/results.ts';
 import { figure, heading, median } from './figures.ts';
 import { builtStandIn, chromiumPath } from './stand-in.ts';
 

@@ -4,20 +4,22 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { canReach as canReachCatalogKey, isStaff, requireSession } from './auth.ts';
-import { MAX_FILE_BYTES, parseJsonBody } from './body.ts';
+import { canReach as canReachCatalogKey, isStaff, requireSession } from './access/auth.ts';
+import { mayRead, resolveScope } from './access/scope.ts';
 import type { ServerContext } from './context.ts';
-import { type DB, openDatabase } from './db.ts';
 import { seedIfEmpty } from './demo/generate.ts';
-import { FileStore, filesFolder, registerFileDownloads } from './files.ts';
-import { registerSqlFunctions } from './geometry.ts';
-import { registerMaps } from './maps.ts';
-import { originCheck } from './origin.ts';
-import { mayRead, resolveScope } from './scope.ts';
+import { MAX_FILE_BYTES, parseJsonBody } from './http/body.ts';
+import { registerFileDownloads } from './http/downloads.ts';
+import { registerMaps } from './http/maps.ts';
+import { originCheck } from './http/origin.ts';
+import { oversizeBodies } from './http/oversize.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
 import { registerSessionService } from './services/session.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { type DB, openDatabase } from './store/db.ts';
+import { FileStore, filesFolder } from './store/files.ts';
+import { registerSqlFunctions } from './store/geometry.ts';
 
 /** No inline script and no eval: templates are precompiled and actions are named in data attributes. */
 export const CONTENT_SECURITY_POLICY = [
@@ -49,6 +51,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     // JSON, form-encoded and text bodies; multipart bodies have limits of their own (below).
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { maxParamLength: 16_384 },
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, from listed proxies only.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const files = new FileStore(filesFolder(settings), store);
   const ctx: ServerContext = { db: store, settings, files };
@@ -77,6 +81,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
 
   // Before any body is read: a state change must come from the page's own site (see origin.ts).
   app.addHook('onRequest', originCheck(settings.corsOrigins));
+  // A body over the limit is read to its end (up to a bound) before its 413, so the client sees the answer.
+  app.addHook('preParsing', oversizeBodies(settings.bodyLimitBytes));
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);

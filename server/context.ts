@@ -1,6 +1,6 @@
-import type { DB } from './db.ts';
-import type { FileStore } from './files.ts';
 import type { Settings } from './settings.ts';
+import type { DB } from './store/db.ts';
+import type { FileStore } from './store/files.ts';
 
 /** What every service of the stand-in is given. */
 export interface ServerContext {

@@ -37,8 +37,17 @@ export interface Settings {
   loginMaxFailuresPerAddress: number;
   /** How long failures are counted, and how long a sign-in stays refused once the limit is reached. */
   loginLockMinutes: number;
-  /** Longest time a filtered read may take before it is stopped and refused, in milliseconds. */
+  /** Longest time a read or an operation may take before it is stopped and refused, in milliseconds. */
   readBudgetMs: number;
+  /**
+   * Addresses (or subnets) of the reverse proxies in front of the server: from them alone the
+   * client's address is taken from `X-Forwarded-For`. Empty: the connection's address is the client's.
+   */
+  trustProxy: string[];
+  /** Recovery mails per account and per client address within `recoveryMailMinutes` (0: no limit). */
+  recoveryMailsPerAccount: number;
+  recoveryMailsPerAddress: number;
+  recoveryMailMinutes: number;
 }
 
 function int(name: string, fallback: number): number {
@@ -52,6 +61,14 @@ function int(name: string, fallback: number): number {
 function text(name: string, fallback: string): string {
   const raw = process.env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** A comma-separated list. */
+function list(name: string): string[] {
+  return text(name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 /** Built-in passwords of the demo users; the README lists them. */
@@ -80,16 +97,17 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     sessionMinutes: int('SESSION_MINUTES', 240),
     cookieSameSite: sameSite,
     cookieSecure: text('COOKIE_SECURE', sameSite === 'none' ? 'true' : 'false') === 'true',
-    corsOrigins: text('CORS_ORIGINS', '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list('CORS_ORIGINS'),
     logLevel: text('LOG_LEVEL', 'info'),
     bodyLimitBytes: int('BODY_LIMIT_MB', 4) * 1024 * 1024,
     loginMaxFailures: int('LOGIN_MAX_FAILURES', 5),
     loginMaxFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
     loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15),
     readBudgetMs: int('READ_BUDGET_MS', 2000),
+    trustProxy: list('TRUST_PROXY'),
+    recoveryMailsPerAccount: int('RECOVERY_MAILS_PER_ACCOUNT', 3),
+    recoveryMailsPerAddress: int('RECOVERY_MAILS_PER_ADDRESS', 10),
+    recoveryMailMinutes: int('RECOVERY_MAIL_MINUTES', 60),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
-import type { DB } from '../db.ts';
-import { listRecords, type RecordData, writeRecord } from '../records.ts';
+import { entriesStartingWith, hasEntry } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import { listRecords, type RecordData, writeRecord } from '../store/records.ts';
 import { bulkInsert } from './store.ts';
 
 /**
@@ -55,16 +56,13 @@ const IMPERIAL_CALIBERS: CommercialCaliber[] = [
 ];
 
 export function seedCaliberSettings(db: DB): void {
-  const crops = db
-    .prepare(
-      "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
-    )
-    .all() as { key: string; data: string }[];
-  const has = db.prepare('SELECT 1 FROM catalog WHERE key = ?');
+  const crops = entriesStartingWith(db, 'PARTNER.').filter(
+    (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
+  );
   const rows: { scope: string; data: RecordData }[] = [];
   for (const crop of crops) {
-    if (!has.get(`${crop.key}.SERVICE.${CALIBER_SERVICE}`)) continue;
-    const imperial = (JSON.parse(crop.data) as { units?: string }).units === 'imperial';
+    if (!hasEntry(db, `${crop.key}.SERVICE.${CALIBER_SERVICE}`)) continue;
+    const imperial = (crop.data as { units?: string }).units === 'imperial';
     const scope = crop.key.split('.').slice(2).join('.');
     const [start, end] = CAMPAIGNS[imperial ? 'imperial' : 'metric'];
     for (const season of listRecords(db, { entity: 'SEASON', scope })) {

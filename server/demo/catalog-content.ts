@@ -1,4 +1,6 @@
-import type { DB } from '../db.ts';
+import { putEntry } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import { DOMAINS, domainWireTable } from './domains.ts';
 import { FORMS } from './forms.ts';
 import { SHOWCASE_FORMS } from './forms-showcase.ts';
@@ -7,17 +9,16 @@ import { SERVICES } from './services.ts';
 
 /**
  * Catalogue content of the demo: the form catalogue (`FORM.<ENTITY>`), the domain tables
- * (`DOMAIN.<NAME>`) and the analysis services (`SERVICE.<CODE>`), one `catalog` row each with
- * its JSON text.
+ * (`DOMAIN.<NAME>`) and the analysis services (`SERVICE.<CODE>`), one catalogue entry each.
  */
-export function catalogContentRows(): [key: string, data: string][] {
-  const rows: [string, string][] = [];
-  for (const [key, form] of Object.entries(FORMS)) rows.push([key, JSON.stringify(form)]);
-  for (const [key, form] of Object.entries(SHOWCASE_FORMS)) rows.push([key, JSON.stringify(form)]);
+export function catalogContentRows(): [key: string, data: RecordData][] {
+  const rows: [string, RecordData][] = [];
+  for (const [key, form] of Object.entries(FORMS)) rows.push([key, form as unknown as RecordData]);
+  for (const [key, form] of Object.entries(SHOWCASE_FORMS)) rows.push([key, form as unknown as RecordData]);
   for (const [key, table] of Object.entries(DOMAINS))
-    rows.push([key, JSON.stringify(domainWireTable(table))]);
+    rows.push([key, domainWireTable(table) as unknown as RecordData]);
   for (const [code, service] of Object.entries(SERVICES))
-    rows.push([`SERVICE.${code}`, JSON.stringify(service)]);
+    rows.push([`SERVICE.${code}`, service as unknown as RecordData]);
   return rows;
 }
 
@@ -26,8 +27,5 @@ export function catalogContentRows(): [key: string, data: string][] {
  * after it get the same random stream whatever the catalogue holds.
  */
 export function seedCatalogContent(db: DB, _rng: Random): void {
-  const upsert = db.prepare(
-    'INSERT INTO catalog (key, data) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET data = excluded.data',
-  );
-  for (const [key, data] of catalogContentRows()) upsert.run(key, data);
+  for (const [key, data] of catalogContentRows()) putEntry(db, key, data);
 }

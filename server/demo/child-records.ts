@@ -1,5 +1,6 @@
-import type { DB } from '../db.ts';
-import { insertRecord, type RecordData } from '../records.ts';
+import { putEntry } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import { insertRecord, type RecordData } from '../store/records.ts';
 import { type DomainTable, domainWireTable, labels } from './domains.ts';
 import { defineForm, type FieldRow, type FormDefinition } from './forms.ts';
 import type { DemoPlaces } from './places.ts';
@@ -240,12 +241,9 @@ const NOON_MARCH_5 = Date.UTC(2026, 2, 5, 12);
 
 /** Adds the forms and domain tables to the catalogue and the demo records to the apple orchard. */
 export function seedChildRecords(db: DB, places: DemoPlaces): void {
-  const upsert = db.prepare(
-    'INSERT INTO catalog (key, data) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET data = excluded.data',
-  );
-  for (const [key, form] of Object.entries(CHILD_FORMS)) upsert.run(key, JSON.stringify(form));
+  for (const [key, form] of Object.entries(CHILD_FORMS)) putEntry(db, key, form as unknown as RecordData);
   for (const [key, table] of Object.entries(CHILD_DOMAINS))
-    upsert.run(key, JSON.stringify(domainWireTable(table)));
+    putEntry(db, key, domainWireTable(table) as unknown as RecordData);
 
   const apple = places.crops[0];
   if (!apple) return;

@@ -1,4 +1,5 @@
-import type { DB } from '../db.ts';
+import { entryData, servicesOf } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
 import type { DemoPlaces } from './places.ts';
 import { seedPlots } from './plots.ts';
 import { Random } from './random.ts';
@@ -13,17 +14,8 @@ import { seedPelvanoVariables, seedSeasons } from './seasons.ts';
 export function seedCropData(db: DB, places: DemoPlaces, seed: number, demoSize: number): void {
   const rng = new Random(seed);
   const crops = places.crops.map((key) => {
-    const record = JSON.parse(
-      (db.prepare('SELECT data FROM catalog WHERE key = ?').get(key) as { data: string }).data,
-    ) as {
-      products?: string;
-      units?: string;
-    };
-    const services = (
-      db.prepare("SELECT key FROM catalog WHERE key LIKE ? || '.SERVICE.%' ORDER BY rowid").all(key) as {
-        key: string;
-      }[]
-    ).map((r) => r.key.slice(key.length + '.SERVICE.'.length));
+    const record = (entryData(db, key) ?? {}) as { products?: string; units?: string };
+    const services = servicesOf(db, key);
     return { key, record, services };
   });
   const indexes = (test: (c: (typeof crops)[number]) => boolean) =>

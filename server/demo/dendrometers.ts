@@ -1,7 +1,8 @@
 import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
-import type { DB } from '../db.ts';
-import type { RecordData } from '../records.ts';
-import { type Plot, plotsOfCrop, seasonsOfCrop } from '../results.ts';
+import { type Plot, plotsOfCrop, seasonsOfCrop } from '../query/results.ts';
+import { partnerKeysEndingWith } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import { Random } from './random.ts';
 import { bulkInsert } from './store.ts';
 
@@ -130,11 +131,9 @@ function weatherOf(day: number, year: number, rng: Random, scope: string, spell:
 export function seedDendrometers(db: DB, seed: number): void {
   const rng = new Random(seed + 18);
   const evaluator = new FormulaEvaluator();
-  const crops = (
-    db.prepare("SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.SERVICE.SENSOR_DENDROMETER'").all() as {
-      key: string;
-    }[]
-  ).map((r) => r.key.replace(/\.SERVICE\.SENSOR_DENDROMETER$/, ''));
+  const crops = partnerKeysEndingWith(db, 'SERVICE.SENSOR_DENDROMETER').map((key) =>
+    key.replace(/\.SERVICE\.SENSOR_DENDROMETER$/, ''),
+  );
   for (const cropKey of crops) {
     const scope = cropKey.split('.').slice(2).join('.');
     const plots = plotsOfCrop(db, scope);

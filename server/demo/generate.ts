@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts';
-import { getMeta, setMeta } from '../db.ts';
 import type { Settings } from '../settings.ts';
+import type { DB } from '../store/db.ts';
+import { getMeta, setMeta } from '../store/db.ts';
 import { seedCaliberSettings } from './caliber-settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
 import { seedChildRecords } from './child-records.ts';

@@ -1,4 +1,6 @@
-import type { DB } from '../db.ts';
+import { addEntry } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import type { Random } from './random.ts';
 
 /**
@@ -127,25 +129,22 @@ const CROPS: CropSeed[] = [
 
 /** Writes the partner, companies, crops and the crops' enabled services into the catalogue. */
 export function seedPlaces(db: DB, rng: Random): DemoPlaces {
-  const put = db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)');
+  const put = (key: string, data: object) => addEntry(db, key, data as RecordData);
   const taken = new Set<string>();
   const partner = `PARTNER.${newId(rng, taken)}`;
-  put.run(
-    partner,
-    JSON.stringify({ name: 'Fruits del Segre Cooperative', country: 'Spain', email: 'info@segre.demo.test' }),
-  );
+  put(partner, { name: 'Fruits del Segre Cooperative', country: 'Spain', email: 'info@segre.demo.test' });
   const companies = [
     { name: 'Fruiters Serra SL', town: 'Alcarràs' },
     { name: 'Vinyes i Pomes SA', town: 'Gratallops' },
   ].map((c) => {
     const key = `${partner}.COMPANY.${newId(rng, taken)}`;
-    put.run(key, JSON.stringify(c));
+    put(key, c);
     return key;
   });
   const crops = CROPS.map((c) => {
     const key = `${companies[c.company]}.CROP.${newId(rng, taken)}`;
-    put.run(key, JSON.stringify(c.record));
-    for (const code of c.services) put.run(`${key}.SERVICE.${code}`, JSON.stringify({ code, enabled: true }));
+    put(key, c.record);
+    for (const code of c.services) put(`${key}.SERVICE.${code}`, { code, enabled: true });
     return key;
   });
   return { partner, companies, crops };

@@ -1,6 +1,7 @@
 import turfArea from '@turf/area';
-import type { DB } from '../db.ts';
-import type { RecordData } from '../records.ts';
+import { entryData } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import type { DemoPlaces } from './places.ts';
 import type { Random } from './random.ts';
 import { bulkInsert } from './store.ts';
@@ -182,9 +183,7 @@ export function seedPlots(
   const plots: DemoPlot[] = [];
   const rows: { scope: string; data: RecordData; plot: Omit<DemoPlot, 'id'> }[] = [];
   places.crops.forEach((cropKey, crop) => {
-    const place = JSON.parse(
-      (db.prepare('SELECT data FROM catalog WHERE key = ?').get(cropKey) as { data: string }).data,
-    ) as { latitude: string; longitude: string };
+    const place = (entryData(db, cropKey) ?? {}) as { latitude: string; longitude: string };
     const lat0 = Number(place.latitude);
     const lon0 = Number(place.longitude);
     const scope = cropKey.split('.').slice(2).join('.');

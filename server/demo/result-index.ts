@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { insertRecord } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import { insertRecord } from '../store/records.ts';
 
 /**
  * The crop's result index `ORVANTA_DATA`: one record per plot and phase that has result

@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import type { RecordData } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import { type DemoPlot, insideLocal, type LocalPoint, ringWkt } from './plots.ts';
 import { Random } from './random.ts';
 import { type DemoSeason, dayTime } from './seasons.ts';

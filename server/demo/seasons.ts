@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import type { RecordData } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 import type { DemoPlot } from './plots.ts';
 import type { Random } from './random.ts';
 import { bulkInsert } from './store.ts';

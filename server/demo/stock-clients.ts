@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { insertRecord } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import { insertRecord } from '../store/records.ts';
 import type { DemoPlaces } from './places.ts';
 
 /**

@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import type { RecordData } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import type { RecordData } from '../store/records.ts';
 
 /**
  * Bulk writes of the demo generator: a block of ids is reserved for the entity at once and the

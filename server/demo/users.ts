@@ -1,6 +1,6 @@
-import { hashPassword } from '../auth.ts';
-import type { DB } from '../db.ts';
+import { hashPassword } from '../access/auth.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, type Settings } from '../settings.ts';
+import type { DB } from '../store/db.ts';
 import type { DemoPlaces } from './places.ts';
 
 export interface DemoUser {

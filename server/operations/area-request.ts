@@ -1,12 +1,12 @@
 import booleanIntersects from '@turf/boolean-intersects';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { Geometry, MultiPolygon, Polygon } from 'geojson';
-import type { DB } from '../db.ts';
+import type { Scope } from '../access/scope.ts';
 import { Refusal } from '../envelope.ts';
-import { bounds, parseWkt, recordGeometry } from '../geometry.ts';
-import type { RecordData } from '../records.ts';
-import { type Phase, phaseById, resultRecords } from '../results.ts';
-import type { Scope } from '../scope.ts';
+import { type Phase, phaseById, resultRecords } from '../query/results.ts';
+import type { DB } from '../store/db.ts';
+import { bounds, parseWkt, recordGeometry } from '../store/geometry.ts';
+import type { RecordData } from '../store/records.ts';
 
 /**
  * What the map operations of a crop (statistics of a drawn area, the map print) read from a

@@ -7,8 +7,10 @@ import {
   resultRecords,
   seasonContaining,
   seasonsOfCrop,
-} from '../results.ts';
-import type { Operation } from './index.ts';
+} from '../query/results.ts';
+import { entryData } from '../store/catalog.ts';
+import { readBody, trimmed } from './shape.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetCalcData`: what the cost calculator needs for one plot and day: the crop's dated price list
@@ -71,38 +73,39 @@ export function phaseAreas(
   };
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 function dayOf(value: unknown): string {
   const ms =
-    typeof value === 'number' ? value : /^-?\d{1,15}$/.test(text(value)) ? Number(value) : Number.NaN;
+    typeof value === 'number'
+      ? value
+      : /^-?\d{1,15}$/.test(trimmed(value, 'date'))
+        ? Number(value)
+        : Number.NaN;
   if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15)
     throw new Refusal('invalid request', 'date is not a day');
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-export const getCalcData: Operation = ({ db, scope, body }) => {
+/** The body: the crop's key (optional), the plot, its species and variety, and the day (ms). */
+const BODY = { full_key: trimmed, distribution_id: trimmed, specie: trimmed, variety: trimmed, date: dayOf };
+
+export const getCalcData: Operation = ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') throw new Refusal('invalid scope', 'GetCalcData needs a crop');
-  const fullKey = text(body.full_key);
+  const body = readBody(sent, BODY);
+  const fullKey = body.full_key;
   if (fullKey !== '' && fullKey !== scope.cropKey)
     throw new Refusal('invalid request', 'full_key is not this crop');
-  const plotText = text(body.distribution_id);
+  const plotText = body.distribution_id;
   if (!PLOT_ID.test(plotText)) throw new Refusal('invalid request', 'distribution_id is not a plot id');
-  const specie = text(body.specie);
-  const variety = text(body.variety);
+  const specie = body.specie;
+  const variety = body.variety;
   if (!CODE.test(specie) || !CODE.test(variety))
     throw new Refusal('invalid request', 'specie and variety are codes');
-  const day = dayOf(body.date);
+  const day = body.date;
 
   const plotId = Number(plotText);
   const plot = plotsOfCrop(db, scope.stored).find((p) => p.id === plotId);
   if (!plot) throw new Refusal('not found', `no plot ${plotId} in this crop`);
-  const crop = db.prepare('SELECT data FROM catalog WHERE key = ?').get(scope.cropKey) as
-    | { data: string }
-    | undefined;
-  const cropRecord = crop ? (JSON.parse(crop.data) as Record<string, unknown>) : {};
+  const cropRecord = entryData(db, scope.cropKey) ?? {};
 
   const season = seasonContaining(seasonsOfCrop(db, scope.stored), day);
   if (!season) return ok({ error: 'no season', message: `No season of this crop holds the day ${day}.` });
@@ -146,7 +149,7 @@ export const getCalcData: Operation = ({ db, scope, body }) => {
   });
 
   return ok({
-    crop_data: { orvanta_price: text(cropRecord.orvanta_price) },
+    crop_data: { orvanta_price: trimmed(cropRecord.orvanta_price, 'orvanta_price') },
     season_data: {
       id: season.id,
       name: season.name,

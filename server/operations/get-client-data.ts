@@ -1,7 +1,8 @@
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
-import { canReach } from '../auth.ts';
+import { canReach } from '../access/auth.ts';
 import { ok } from '../envelope.ts';
-import type { Operation } from './index.ts';
+import { partnerTree } from '../store/catalog.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetClientData`: the partners, companies and crops the user may reach, each a map from the
@@ -11,11 +12,7 @@ export const getClientData: Operation = ({ db, user }) => {
   const partners: Record<string, unknown> = {};
   const companies: Record<string, unknown> = {};
   const crops: Record<string, unknown> = {};
-  const rows = db.prepare("SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%' ORDER BY key").all() as {
-    key: string;
-    data: string;
-  }[];
-  for (const { key, data } of rows) {
+  for (const { key, data } of partnerTree(db)) {
     const target = isCropKey(key)
       ? crops
       : isCompanyKey(key)
@@ -23,7 +20,7 @@ export const getClientData: Operation = ({ db, user }) => {
         : isPartnerKey(key)
           ? partners
           : undefined;
-    if (target && canReach(user, key)) target[key] = JSON.parse(data);
+    if (target && canReach(user, key)) target[key] = data;
   }
   return ok({ partners, companies, crops });
 };

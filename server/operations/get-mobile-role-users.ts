@@ -1,6 +1,7 @@
-import { canReach, isStaff } from '../auth.ts';
+import { canReach, isStaff } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
-import type { Operation } from './index.ts';
+import { readBody } from './shape.ts';
+import type { Operation } from './types.ts';
 
 interface UserRow {
   email: string;
@@ -17,11 +18,18 @@ const ROLE = /^[a-z_]{1,32}$/;
  * it, of one role when the body names it. A user's id is the e-mail they sign in with. Callers
  * who are not staff see only the users whose grants meet their own.
  */
-export const getMobileRoleUsers: Operation = ({ db, user, scope, body }) => {
+/** The body: a role code, or nothing for every role. */
+const BODY = {
+  role: (role: unknown) => {
+    if (role !== undefined && role !== '' && (typeof role !== 'string' || !ROLE.test(role)))
+      throw new Refusal('invalid role', String(role));
+    return role as string | undefined;
+  },
+};
+
+export const getMobileRoleUsers: Operation = ({ db, user, scope, body: sent }) => {
   if (scope.kind !== 'partner') throw new Refusal('invalid scope', 'users are listed under a partner key');
-  const role = body.role;
-  if (role !== undefined && role !== '' && (typeof role !== 'string' || !ROLE.test(role)))
-    throw new Refusal('invalid role', String(role));
+  const { role } = readBody(sent, BODY);
   const partner = scope.partnerKey;
   const rows = db
     .prepare('SELECT email, role, name, surname, grants FROM users ORDER BY name, surname, email')

@@ -1,6 +1,7 @@
-import type { DB } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
-import type { Operation } from './index.ts';
+import type { DB } from '../store/db.ts';
+import { asSent, asText, readBody, trimmed } from './shape.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetReportDataDendrometer`: the dendrometer report of one plot and season, computed from the
@@ -42,6 +43,13 @@ const dayMs = (k: string) =>
 const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
+/** Adds a value to the list of a key, in place: many readings of one day cost no more than one each. */
+function append(lists: Map<string, number[]>, key: string, value: number): void {
+  const list = lists.get(key);
+  if (list) list.push(value);
+  else lists.set(key, [value]);
+}
+
 function plotIds(text: unknown): string[] {
   return String(text ?? '')
     .split(',')
@@ -70,12 +78,21 @@ function readingsOf(db: DB, scope: string, nfcs: Set<number>, from?: number, to?
   return out.sort((a, b) => a.date - b.date);
 }
 
-export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
+/** The body: the plot, the season, the method, and the period's first and last day keys. */
+const BODY = {
+  distribution_id: trimmed,
+  season_id: (v: unknown) => (v === undefined || v === '' ? null : String(v).trim()),
+  method: asSent,
+  start_date: asText,
+  end_date: asText,
+};
+
+export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'the dendrometer report is read per crop');
-  const plotId = String(body.distribution_id ?? '').trim();
+  const body = readBody(sent, BODY);
+  const plotId = body.distribution_id;
   if (!PLOT_ID.test(plotId)) return refused('invalid request', 'distribution_id must be a plot id');
-  const seasonId =
-    body.season_id === undefined || body.season_id === '' ? null : String(body.season_id).trim();
+  const seasonId = body.season_id;
 
   const installations = records(db, 'SENSOR_DENDROMETER_CONF', scope.stored).filter(
     (r) => String(r.data.distribution_id ?? '').trim() === plotId,
@@ -90,8 +107,8 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
   }
   if (body.method !== undefined) return refused('invalid request', `unknown method ${String(body.method)}`);
 
-  const start = String(body.start_date ?? '');
-  const end = String(body.end_date ?? '');
+  const start = body.start_date;
+  const end = body.end_date;
   if (!DAY_KEY.test(start) || !DAY_KEY.test(end))
     return refused('invalid request', 'start_date and end_date must be yyyy-mm-dd');
   const from = dayMs(start);
@@ -109,9 +126,8 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
   const daily = new Map<number, Map<string, number[]>>();
   for (const r of readings) {
     const days = daily.get(r.nfc) ?? new Map<string, number[]>();
-    const k = dayKey(r.date);
-    days.set(k, [...(days.get(k) ?? []), r.value]);
     daily.set(r.nfc, days);
+    append(days, dayKey(r.date), r.value);
   }
   const mean = (vs: number[]) => round2(vs.reduce((s, v) => s + v, 0) / vs.length);
   const growth_chart = [...daily.entries()]
@@ -131,12 +147,10 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body }) => {
       const b = dayMs(s.dates[i]);
       for (let d = a + 86_400_000; d < b; d += 86_400_000) {
         const k = dayKey(d);
-        const v = s.values[i - 1] + ((s.values[i] - s.values[i - 1]) * (d - a)) / (b - a);
-        byDay.set(k, [...(byDay.get(k) ?? []), v]);
+        append(byDay, k, s.values[i - 1] + ((s.values[i] - s.values[i - 1]) * (d - a)) / (b - a));
       }
     }
-    for (let i = 0; i < s.dates.length; i += 1)
-      byDay.set(s.dates[i], [...(byDay.get(s.dates[i]) ?? []), s.values[i]]);
+    for (let i = 0; i < s.dates.length; i += 1) append(byDay, s.dates[i], s.values[i]);
   }
   const avgDates = [...byDay.keys()].sort();
   const avg_growth_chart = avgDates.length

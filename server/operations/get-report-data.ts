@@ -1,23 +1,15 @@
+import { mayWrite } from '../access/scope.ts';
 import { refused } from '../envelope.ts';
-import { mayWrite } from '../scope.ts';
-import type { Operation, OperationRequest } from './index.ts';
 import { caliberReport } from './report-caliber.ts';
 import { distributionReport } from './report-distribution.ts';
 import { productionFamilyReport } from './report-production.ts';
+import { readBody, textOnly } from './shape.ts';
+import type { Operation, ReportBuilder } from './types.ts';
 
 /**
  * `GetReportData`: the figures of the production dashboard's reports, computed from the crop's
  * stored result records. Each report id has its builder; a report id without one is refused.
  */
-
-export interface ReportContext extends OperationRequest {
-  /** The crop's `clean_key`. */
-  crop: string;
-  /** Whether the user may store values in the crop (the per-row inputs travel with the request). */
-  writable: boolean;
-}
-
-export type ReportBuilder = (ctx: ReportContext) => ReturnType<Operation>;
 
 const BUILDERS = new Map<string, ReportBuilder>([
   ['production', productionFamilyReport],
@@ -33,9 +25,12 @@ export function registerReportBuilder(report: string, builder: ReportBuilder): v
   BUILDERS.set(report, builder);
 }
 
+/** The body member that picks the builder; each builder reads the rest of the body by its own shape. */
+const BODY = { report: textOnly };
+
 export const getReportData: Operation = (req) => {
   if (req.scope.kind !== 'crop') return refused('invalid scope', 'GetReportData reads the data of one crop');
-  const report = typeof req.body.report === 'string' ? req.body.report : '';
+  const { report } = readBody(req.body, BODY);
   const builder = BUILDERS.get(report);
   if (!builder) return refused('invalid request', `unknown report: ${report.slice(0, 40)}`);
   return builder({ ...req, crop: req.scope.stored, writable: mayWrite(req.user, req.scope) });

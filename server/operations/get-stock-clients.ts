@@ -1,21 +1,26 @@
-import { canReach, isStaff } from '../auth.ts';
+import { canReach, isStaff } from '../access/auth.ts';
 import { STOCK_CLIENT_ENTITY } from '../demo/stock-clients.ts';
 import { ok } from '../envelope.ts';
-import { listRecords } from '../records.ts';
-import type { Operation } from './index.ts';
+import { listRecords } from '../store/records.ts';
+import { flag, readBody } from './shape.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetStockClients`: the stock clients the user may see (staff all of them, others those of a
  * partner they reach), in id order: a list of `{id, name, cif, ...}`, or with `raw` true a map
  * by client id.
  */
-export const getStockClients: Operation = ({ db, user, body }) => {
+/** The body: `raw` true for a map by client id. */
+const BODY = { raw: flag };
+
+export const getStockClients: Operation = ({ db, user, body: sent }) => {
+  const body = readBody(sent, BODY);
   const clients = listRecords(db, { entity: STOCK_CLIENT_ENTITY, scope: 'XXXX' })
     .filter((r) => {
       const partner = r.data._partner;
       return isStaff(user) || (typeof partner === 'string' && canReach(user, partner));
     })
     .map((r) => ({ ...r.data, id: r.id }));
-  if (body.raw === true || body.raw === 'true') return ok(Object.fromEntries(clients.map((c) => [c.id, c])));
+  if (body.raw) return ok(Object.fromEntries(clients.map((c) => [c.id, c])));
   return ok(clients);
 };

@@ -1,5 +1,5 @@
 import { ok, Refusal } from '../envelope.ts';
-import type { RecordData } from '../records.ts';
+import type { RecordData } from '../store/records.ts';
 import {
   areaPolygon,
   cropScope,
@@ -9,7 +9,8 @@ import {
   serviceCode,
   wholeNumber,
 } from './area-request.ts';
-import type { Operation } from './index.ts';
+import { readBody } from './shape.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `GetVectorDataByArea`: statistics of one phase's result features inside a drawn polygon (or
@@ -19,6 +20,9 @@ import type { Operation } from './index.ts';
  * totals of each height third in place of the mean), and `frequency` the 100 buckets between
  * the minimum and the maximum. No feature in the area gives `{data: [], frequency: []}`.
  */
+
+/** The body: the service and phase, the plots and the drawn area, each checked where it is read. */
+const BODY = { service: serviceCode, moment_id: wholeNumber, distribution_ids: plotIds, wkt: areaPolygon };
 
 interface AreaService {
   /** The field the statistics describe. */
@@ -146,14 +150,15 @@ export function areaRecord(
   return out;
 }
 
-export const getVectorDataByArea: Operation = ({ db, scope, body }) => {
+export const getVectorDataByArea: Operation = ({ db, scope, body: sent }) => {
   const crop = cropScope(scope);
-  const service = serviceCode(body.service);
+  const body = readBody(sent, BODY);
+  const service = body.service;
   const config = AREA_SERVICES[service];
   if (!config) throw new Refusal('invalid request', `${service} has no area statistics`);
-  const momentId = wholeNumber(body.moment_id, 'moment_id');
-  const plots = plotIds(body.distribution_ids);
-  const area = areaPolygon(body.wkt);
+  const momentId = body.moment_id;
+  const plots = body.distribution_ids;
+  const area = body.wkt;
   const phase = requestPhase(db, crop, momentId, service);
   const records = recordsInArea(db, crop, service, momentId, plots, area);
   const record = areaRecord(records, config, phase.date);

@@ -1,9 +1,3 @@
-import type { SessionUser } from '../auth.ts';
-import type { DB } from '../db.ts';
-import type { Envelope } from '../envelope.ts';
-import type { FileStore, StoredFile } from '../files.ts';
-import type { Scope } from '../scope.ts';
-import type { Settings } from '../settings.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
@@ -15,48 +9,15 @@ import { meteorologicalService } from './meteorological-service.ts';
 import { printMap } from './print-map.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
+import type { Operation } from './types.ts';
 
 /**
- * Named operations of the data service (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`).
- * A name that is not in the registry is refused.
+ * The registry of the named operations of the data service
+ * (`/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`). It imports the operations; they import only
+ * their types (`types.ts`), never the registry. A name that is not in the registry is refused.
  */
 
-export interface OperationRequest {
-  db: DB;
-  settings: Settings;
-  files: FileStore;
-  user: SessionUser;
-  /** The resolved scope segment: a crop, a partner, `public` or the placeholder `XXXX`. */
-  scope: Scope;
-  /** The JSON record of the body, or the text fields of a multipart body. */
-  body: Record<string, unknown>;
-  /** Files of a multipart body, already written to the files folder. */
-  uploads: StoredFile[];
-  query: Record<string, string | undefined>;
-  /** `through_to_output=true`: the answer is the produced file itself. */
-  throughToOutput: boolean;
-}
-
-/** A produced file, sent as the reply itself. */
-export interface FileResult {
-  contentType: string;
-  fileName: string;
-  body: Buffer;
-}
-
-export type OperationResult = Envelope | FileResult;
-
-export type Operation = (req: OperationRequest) => OperationResult | Promise<OperationResult>;
-
-export function isFileResult(r: OperationResult): r is FileResult {
-  return (r as FileResult).body instanceof Buffer && typeof (r as FileResult).contentType === 'string';
-}
-
-const OPERATIONS = new Map<string, Operation>([
-  ['GetClientData', getClientData],
-  ['GetMobileRoleUsers', getMobileRoleUsers],
-  ['GetStockClients', getStockClients],
-]);
+const OPERATIONS = new Map<string, Operation>();
 
 export function findOperation(name: string): Operation | undefined {
   const methods = OPERATION_METHODS.get(name);
@@ -69,9 +30,6 @@ export function registerOperation(name: string, op: Operation): void {
   OPERATIONS.set(name, op);
 }
 
-registerOperation('GetCalcData', getCalcData);
-registerOperation('GetVectorDataByArea', getVectorDataByArea);
-registerOperation('PrintMap', printMap);
 /**
  * Methods that a part of the app adds to an operation of many methods (chosen by the request's
  * `method`): a request naming one of them runs it, any other goes to the operation itself. So
@@ -98,6 +56,12 @@ function withMethods(methods: Map<string, Operation>, base: Operation | undefine
   };
 }
 
+registerOperation('GetClientData', getClientData);
+registerOperation('GetMobileRoleUsers', getMobileRoleUsers);
+registerOperation('GetStockClients', getStockClients);
+registerOperation('GetCalcData', getCalcData);
+registerOperation('GetVectorDataByArea', getVectorDataByArea);
+registerOperation('PrintMap', printMap);
 registerOperation('GetReportData', getReportData);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);

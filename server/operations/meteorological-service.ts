@@ -1,5 +1,6 @@
 import { ok, refused } from '../envelope.ts';
-import type { Operation } from './index.ts';
+import { asSent, asText, readBody } from './shape.ts';
+import type { Operation } from './types.ts';
 
 /**
  * `MeteorologicalService` with `action` "get": the crop's daily weather records from
@@ -11,11 +12,15 @@ const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 /** The longest period answered at once. */
 const MAX_DAYS = 800;
 
-export const meteorologicalService: Operation = ({ db, scope, body }) => {
+/** The body: the action ("get") and the period's first and last day keys. */
+const BODY = { action: asSent, start_date: asText, end_date: asText };
+
+export const meteorologicalService: Operation = ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'the weather is read per crop');
+  const body = readBody(sent, BODY);
   if (body.action !== 'get') return refused('invalid request', `unknown action ${String(body.action ?? '')}`);
-  const start = String(body.start_date ?? '');
-  const end = String(body.end_date ?? '');
+  const start = body.start_date;
+  const end = body.end_date;
   if (!DAY_KEY.test(start) || !DAY_KEY.test(end) || end < start)
     return refused('invalid request', 'start_date and end_date must be yyyy-mm-dd, in order');
   const days = (Date.parse(end) - Date.parse(start)) / 86_400_000;

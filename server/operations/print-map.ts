@@ -1,13 +1,16 @@
 import type { Geometry, Position } from 'geojson';
 import PDFDocument from 'pdfkit';
-import type { DB } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { recordGeometry, toGeometry } from '../geometry.ts';
-import type { RecordData } from '../records.ts';
-import { breaksOf, plotsOfCrop } from '../results.ts';
+import { breaksOf, plotsOfCrop } from '../query/results.ts';
+import { checkBudget } from '../store/budget.ts';
+import { entryData, formOf } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import { bounds, recordGeometry, toGeometry } from '../store/geometry.ts';
+import type { RecordData } from '../store/records.ts';
 import { cropScope, plotIds, recordsInArea, requestPhase, serviceCode, wholeNumber } from './area-request.ts';
 import { AREA_SERVICES, numbersOf } from './get-vector-data-by-area.ts';
-import type { FileResult, Operation } from './index.ts';
+import { readBody } from './shape.ts';
+import type { FileResult, Operation } from './types.ts';
 
 /**
  * `PrintMap`: a PDF of the map as the user sees it, posted as a form (`through_to_output=true`):
@@ -137,8 +140,12 @@ export function classified(values: readonly unknown[], b1: number, b2: number): 
 /** Six colours at equal steps between the smallest and the largest value. */
 export function gradient(values: readonly unknown[]): Colouring {
   const ns = values.map((v) => num(v) ?? 0);
-  const min = Math.min(...ns);
-  const max = Math.max(...ns);
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const n of ns) {
+    if (n < min) min = n;
+    if (n > max) max = n;
+  }
   const step = (max - min) / GRADIENT.length;
   const index = (v: unknown) =>
     step > 0 ? Math.min(GRADIENT.length - 1, Math.floor(((num(v) ?? 0) - min) / step)) : 0;
@@ -185,44 +192,50 @@ interface PrintRequest {
   hfield: string;
 }
 
-const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.slice(0, max) : '');
+const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : '');
 
-function readRequest(db: DB, body: Record<string, unknown>): PrintRequest {
-  const format = text(body.format) || 'pdf';
+/** The posted form's members that the print reads. */
+const BODY = {
+  format: text,
+  language: text,
+  service: serviceCode,
+  field: text,
+  moment_id: wholeNumber,
+  distribution_id: plotIds,
+  representation: text,
+  break_1: num,
+  break_2: num,
+  hservice: text,
+  hfield: text,
+};
+
+function readRequest(db: DB, sent: Record<string, unknown>): PrintRequest {
+  const body = readBody(sent, BODY);
+  const format = body.format || 'pdf';
   if (format !== 'pdf') throw new Refusal('invalid request', 'the map is printed as pdf only');
-  const lang = text(body.language) as Lang;
-  const service = serviceCode(body.service);
+  const lang = body.language as Lang;
+  const service = body.service;
   const config = AREA_SERVICES[service];
   if (!config) throw new Refusal('invalid request', `${service} has no map print`);
   const names = formNames(db, service);
-  const field = text(body.field) || config.value;
+  const field = body.field || config.value;
   if (!names.includes(field)) throw new Refusal('invalid request', `${service} has no field ${field}`);
   return {
     lang: LANGS.has(lang) ? lang : 'en',
     service,
-    momentId: wholeNumber(body.moment_id, 'moment_id'),
-    plots: plotIds(body.distribution_id),
+    momentId: body.moment_id,
+    plots: body.distribution_id,
     field,
-    representation: text(body.representation),
-    break1: num(body.break_1),
-    break2: num(body.break_2),
-    hservice: text(body.hservice),
-    hfield: text(body.hfield),
+    representation: body.representation,
+    break1: body.break_1,
+    break2: body.break_2,
+    hservice: body.hservice,
+    hfield: body.hfield,
   };
 }
 
-function catalogData(db: DB, key: string): Record<string, unknown> | undefined {
-  const r = db.prepare('SELECT data FROM catalog WHERE key = ?').get(key) as { data: string } | undefined;
-  if (!r) return undefined;
-  try {
-    return JSON.parse(r.data) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-}
-
 function formNames(db: DB, service: string): string[] {
-  const names = catalogData(db, `FORM.${service}`)?.names;
+  const names = formOf(db, service)?.names;
   return Array.isArray(names) ? names.map(String) : [];
 }
 
@@ -244,7 +257,7 @@ function labelIn(value: unknown, lang: Lang): string | undefined {
 }
 
 function fieldLabel(db: DB, service: string, field: string, lang: Lang): string | undefined {
-  const form = catalogData(db, `FORM.${service}`);
+  const form = formOf(db, service);
   const names = Array.isArray(form?.names) ? (form.names as string[]) : [];
   const hnames = (form?.hnames as Record<string, string[]> | undefined)?.[lang];
   const i = names.indexOf(field);
@@ -273,26 +286,25 @@ function colouringOf(
 
 /** A projection of longitude and latitude onto a page box, north up, keeping the shape. */
 function projection(geometries: Geometry[], box: { x: number; y: number; w: number; h: number }) {
-  const all: Position[] = [];
-  const visit = (c: unknown): void => {
-    if (!Array.isArray(c)) return;
-    if (typeof c[0] === 'number') all.push(c as Position);
-    else for (const inner of c) visit(inner);
-  };
-  for (const g of geometries) if (g.type !== 'GeometryCollection') visit(g.coordinates);
-  if (all.length === 0) return undefined;
-  const xs = all.map((p) => p[0]);
-  const ys = all.map((p) => p[1]);
-  const [w0, e0, s0, n0] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const k = Math.cos((((s0 + n0) / 2) * Math.PI) / 180);
-  const spanX = Math.max((e0 - w0) * k, 1e-9);
-  const spanY = Math.max(n0 - s0, 1e-9);
+  const all: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const g of geometries) {
+    const b = bounds(g);
+    all[0] = Math.min(all[0], b[0]);
+    all[1] = Math.min(all[1], b[1]);
+    all[2] = Math.max(all[2], b[2]);
+    all[3] = Math.max(all[3], b[3]);
+  }
+  const [west, south, east, north] = all;
+  if (!(west <= east && south <= north)) return undefined;
+  const k = Math.cos((((south + north) / 2) * Math.PI) / 180);
+  const spanX = Math.max((east - west) * k, 1e-9);
+  const spanY = Math.max(north - south, 1e-9);
   const scale = Math.min(box.w / spanX, box.h / spanY);
   const ox = box.x + (box.w - spanX * scale) / 2;
   const oy = box.y + (box.h - spanY * scale) / 2;
   return {
     scale,
-    point: (p: Position): [number, number] => [ox + (p[0] - w0) * k * scale, oy + (n0 - p[1]) * scale],
+    point: (p: Position): [number, number] => [ox + (p[0] - west) * k * scale, oy + (north - p[1]) * scale],
   };
 }
 
@@ -304,13 +316,25 @@ function rings(g: Geometry): Position[][] {
 
 type Doc = InstanceType<typeof PDFDocument>;
 
+/**
+ * Smallest step drawn, in points: vertices closer than this to the last one drawn are skipped,
+ * so an outline costs the page no more than its printed size, however many vertices it has.
+ */
+const DRAW_STEP = 0.25;
+
 function drawRings(doc: Doc, rs: Position[][], point: (p: Position) => [number, number]): void {
   for (const ring of rs) {
-    ring.forEach((p, i) => {
-      const [x, y] = point(p);
-      if (i === 0) doc.moveTo(x, y);
-      else doc.lineTo(x, y);
-    });
+    if (ring.length === 0) continue;
+    checkBudget();
+    let [lx, ly] = point(ring[0]);
+    doc.moveTo(lx, ly);
+    for (let i = 1; i < ring.length; i++) {
+      const [x, y] = point(ring[i]);
+      if (Math.abs(x - lx) < DRAW_STEP && Math.abs(y - ly) < DRAW_STEP) continue;
+      doc.lineTo(x, y);
+      lx = x;
+      ly = y;
+    }
     doc.closePath();
   }
 }
@@ -352,6 +376,7 @@ export function printPdf(page: {
       if (!g) continue;
       doc.fillColor(f.colour);
       if (g.type === 'Point') {
+        if (g.coordinates.length < 2) continue;
         const [x, y] = proj.point(g.coordinates);
         doc.circle(x, y, radius).fill();
       } else if (g.type === 'Polygon' || g.type === 'MultiPolygon') {
@@ -399,9 +424,9 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
   const records: RecordData[] = recordsInArea(db, crop, req.service, req.momentId, plotIdsChosen, undefined);
   const values = records.map((r) => r[req.field]);
   const colouring = colouringOf(db, crop, req, plotIdsChosen, values);
-  const cropRecord = scope.kind === 'crop' ? catalogData(db, scope.cropKey) : undefined;
-  const moments = catalogData(db, 'DOMAIN.MOMENT');
-  const serviceName = labelIn(catalogData(db, `SERVICE.${req.service}`)?.name, req.lang) ?? req.hservice;
+  const cropRecord = scope.kind === 'crop' ? entryData(db, scope.cropKey) : undefined;
+  const moments = entryData(db, 'DOMAIN.MOMENT');
+  const serviceName = labelIn(entryData(db, `SERVICE.${req.service}`)?.name, req.lang) ?? req.hservice;
   const fieldName = fieldLabel(db, req.service, req.field, req.lang) ?? (req.hfield || req.field);
   const counted = numbersOf(records, req.field).length;
   const heading: [string, string][] = [

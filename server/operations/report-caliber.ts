@@ -1,11 +1,12 @@
 import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
-import type { DB } from '../db.ts';
 import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../demo/caliber-settings.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
-import { insertRecord, listRecords, writeRecord } from '../records.ts';
-import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../results.ts';
-import type { ReportContext } from './get-report-data.ts';
-import { idField, PRODUCTION_SERVICE, treesOf } from './report-production.ts';
+import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
+import type { DB } from '../store/db.ts';
+import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
+import { PRODUCTION_SERVICE, treesOf } from './report-production.ts';
+import { asSent, flag, type Member, onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
+import type { ReportContext } from './types.ts';
 
 /**
  * The caliber report of `GetReportData`: the fruits of one plot at a caliber phase by size
@@ -34,7 +35,16 @@ export interface Range {
   min: number;
   max: number;
   name?: string;
+  /** The last class of the phase view when it gathers every size from `min` up to `max`. */
+  tail?: true;
 }
+
+/**
+ * Most classes of the phase view: 200 mm in 5 mm classes, more than any fruit spans. Larger
+ * sizes (a growth formula that runs away) fold into the last class, so the reply stays small
+ * whatever the formula gives.
+ */
+export const MAX_CLASSES = 40;
 
 /** The plot's fruits by 5 mm class, summed over its trees' histograms. */
 export function classBands(trees: Record<string, unknown>[]): SizeBand[] {
@@ -71,17 +81,29 @@ export function countsByRange(bands: SizeBand[], ranges: Range[]): number[] {
   });
 }
 
-/** The 5 mm classes from the smallest to the largest size the bands reach. */
+/**
+ * The 5 mm classes from the smallest to the largest size the bands reach, at most `MAX_CLASSES`:
+ * beyond, the last class (marked `tail`) holds every larger size.
+ */
 export function classRanges(bands: SizeBand[]): Range[] {
-  const held = bands.filter((b) => b.count > 0);
-  if (held.length === 0) return [];
-  const first = Math.floor(Math.min(...held.map((b) => b.from)) / CLASS_MM);
-  const top = Math.max(...held.map((b) => (b.to > b.from ? b.to : b.from + 1e-9)));
+  let low = Number.POSITIVE_INFINITY;
+  let top = Number.NEGATIVE_INFINITY;
+  for (const b of bands) {
+    if (b.count <= 0) continue;
+    low = Math.min(low, b.from);
+    top = Math.max(top, b.to > b.from ? b.to : b.from + 1e-9);
+  }
+  if (low > top) return [];
+  const first = Math.floor(low / CLASS_MM);
   const last = Math.ceil(top / CLASS_MM) - 1;
-  return Array.from({ length: last - first + 1 }, (_, i) => ({
+  const shown = Math.min(last - first + 1, MAX_CLASSES);
+  const ranges: Range[] = Array.from({ length: shown }, (_, i) => ({
     min: (first + i) * CLASS_MM,
     max: (first + i + 1) * CLASS_MM,
   }));
+  if (last - first + 1 > shown)
+    ranges[shown - 1] = { ...ranges[shown - 1], max: (last + 1) * CLASS_MM, tail: true };
+  return ranges;
 }
 
 /**
@@ -98,11 +120,12 @@ export function predictBands(
   const evaluator = new FormulaEvaluator();
   const parsed = evaluator.parse(formula);
   if (!parsed.ok) return { fault: parsed.error };
+  // A size is no less than nothing and no more than MAX_MM: what lies beyond means nothing.
   const size = (mm: number): number => {
     const r = evaluator.run(parsed.expr, { 1: mm, 2: fromDay, 3: toDay });
     if (!r.ok) throw new Refusal(r.error);
     if (!Number.isFinite(r.value)) throw new Refusal(`the formula gives no size for ${mm} mm`);
-    return r.value;
+    return Math.min(MAX_MM, Math.max(0, r.value));
   };
   try {
     return {
@@ -155,11 +178,26 @@ const plotWhere = (plotId: number) => ({
   params: [plotId],
 });
 
-/** The plot's stored list, smallest sizes first. */
+/**
+ * The plot's stored list, smallest sizes first. Entries that are no caliber (a record written
+ * past this report) are left out, and at most `MAX_COMMERCIAL` are read.
+ */
 export function storedCommercialCalibers(db: DB, scope: string, plotId: number): CommercialCaliber[] {
   const [r] = listRecords(db, { entity: COMMERCIAL_CALIBERS, scope, where: plotWhere(plotId) });
-  const list = Array.isArray(r?.data.calibers) ? (r.data.calibers as CommercialCaliber[]) : [];
-  return [...list].sort((a, b) => a.min - b.min || a.max - b.max);
+  const list: unknown[] = Array.isArray(r?.data.calibers) ? r.data.calibers : [];
+  const usable = list.filter((c): c is CommercialCaliber => {
+    const e = c as Partial<CommercialCaliber> | null;
+    return (
+      !!e &&
+      typeof e === 'object' &&
+      typeof e.min === 'number' &&
+      typeof e.max === 'number' &&
+      e.min >= 0 &&
+      e.min < e.max &&
+      e.max <= MAX_MM
+    );
+  });
+  return usable.slice(0, MAX_COMMERCIAL).sort((a, b) => a.min - b.min || a.max - b.max);
 }
 
 function storeCommercialCalibers(db: DB, scope: string, plotId: number, list: CommercialCaliber[]): void {
@@ -171,13 +209,24 @@ function storeCommercialCalibers(db: DB, scope: string, plotId: number, list: Co
 
 // ---- the report ---------------------------------------------------------------------------
 
-function dayCount(body: Record<string, unknown>, name: string): number {
-  const v = body[name];
+const dayCount: Member<number> = (v, name) => {
   const text = typeof v === 'number' ? String(v) : v;
   if (typeof text !== 'string' || !/^\d{1,4}$/.test(text) || Number(text) > MAX_DAYS)
     throw new Refusal('invalid request', `${name} must be a whole number of days`);
   return Number(text);
-}
+};
+
+/** The body: the view (or the controls), the plot and phase, a new commercial list, and the prediction's day counts. */
+const BODY = {
+  view: textOnly,
+  controls: onlyTrue,
+  distribution_id: wholeId,
+  moment_id: wholeId,
+  commercial_calibers: asSent,
+  prediction: flag,
+  days_from_campaing_start: dayCount,
+  days_from_campaing_start_to_prevision_date: dayCount,
+};
 
 /** The season record of a phase: its growth settings. */
 function seasonOf(db: DB, scope: string, phase: Phase): Record<string, unknown> {
@@ -210,19 +259,20 @@ function caliberPhase(db: DB, scope: string, plotId: number, momentId: number): 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function caliberReport(ctx: ReportContext) {
-  const { db, crop, body } = ctx;
-  const view = typeof body.view === 'string' ? body.view : '';
-  if (body.controls !== true && !['moment', 'commercial', 'prediction'].includes(view))
+  const { db, crop } = ctx;
+  const body = readBody(ctx.body, BODY);
+  const view = body.view;
+  if (!body.controls && !['moment', 'commercial', 'prediction'].includes(view))
     return refused('invalid request', `unknown view for caliber: ${view.slice(0, 20)}`);
-  const plotId = idField(body, 'distribution_id');
-  const momentId = idField(body, 'moment_id');
+  const plotId = body.distribution_id;
+  const momentId = body.moment_id;
   if (!plotsOfCrop(db, crop).some((p) => p.id === plotId))
     return refused('not found', `no plot ${plotId} in this crop`);
   const phase = caliberPhase(db, crop, plotId, momentId);
   if (!phase) return refused('not found', `plot ${plotId} has no caliber results at this phase`);
   const season = seasonOf(db, crop, phase);
 
-  if (body.controls === true) {
+  if (body.controls) {
     return ok({
       growth_enhancement_formula: text(season.growth_enhancement_formula),
       campaing_start: text(season.campaing_start),
@@ -242,12 +292,12 @@ export function caliberReport(ctx: ReportContext) {
   const measured = bands.reduce((a, b) => a + b.count, 0);
   let predicted: SizeBand[] | undefined;
   let message: string | undefined;
-  if (body.prediction === true || body.prediction === 'true') {
+  if (body.prediction) {
     const moved = predictBands(
       bands,
       season.growth_enhancement_formula,
-      dayCount(body, 'days_from_campaing_start'),
-      dayCount(body, 'days_from_campaing_start_to_prevision_date'),
+      body.days_from_campaing_start,
+      body.days_from_campaing_start_to_prevision_date,
     );
     if ('fault' in moved) message = `The season's growth formula cannot be used: ${moved.fault}`;
     else predicted = moved.bands;

@@ -1,7 +1,8 @@
 import { ok, refused } from '../envelope.ts';
-import { type Phase, phasesOf, plotsOfCrop } from '../results.ts';
-import type { ReportContext } from './get-report-data.ts';
-import { groupBy, idField, PRODUCTION_SERVICE, type TreeRow, treesOf } from './report-production.ts';
+import { type Phase, phasesOf, plotsOfCrop } from '../query/results.ts';
+import { groupBy, PRODUCTION_SERVICE, type TreeRow, treesOf } from './report-production.ts';
+import { onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
+import type { ReportContext } from './types.ts';
 
 /**
  * The distribution report of `GetReportData`: how the pieces of one plot spread over its trees
@@ -9,9 +10,23 @@ import { groupBy, idField, PRODUCTION_SERVICE, type TreeRow, treesOf } from './r
  * figures of the plot's phases of that season, or of one tree line.
  */
 
-/** About this many bins; the bin width is a round step. */
+/** About this many bins (never more than two over); the bin width is a round step. */
 const TARGET_BINS = 20;
 const STEPS = [1, 2, 5, 10, 20, 25, 50, 100, 200, 250, 500, 1000];
+
+/**
+ * The bin width: the smallest round step (1, 2, 5, 10, 20, 25 … 1000, then 2, 2.5, 5 and 10
+ * times a power of ten) that spreads the values over at most `TARGET_BINS` bins, so the number
+ * of bins depends on nothing stored.
+ */
+export function binWidth(span: number): number {
+  const fixed = STEPS.find((s) => span / s <= TARGET_BINS);
+  if (fixed !== undefined) return fixed;
+  for (let scale = 1000; scale < 1e300; scale *= 10) {
+    for (const m of [2, 2.5, 5, 10]) if (span / (scale * m) <= TARGET_BINS) return scale * m;
+  }
+  return Number.MAX_VALUE;
+}
 
 /** The value of a percentile (0 to 100) of sorted values, interpolated between neighbours. */
 export function percentile(sorted: number[], p: number): number | null {
@@ -40,7 +55,7 @@ export function histogramOf(values: number[]): Histogram {
   if (median === null)
     return { histogram_frequency: [], units_per_linear_meter: [], density_curve_frequency: [], median };
   const span = sorted[sorted.length - 1] - sorted[0];
-  const width = STEPS.find((s) => span / s <= TARGET_BINS) ?? STEPS[STEPS.length - 1];
+  const width = binWidth(span);
   const centre = Math.trunc(median);
   const bin = (x: number) => Math.floor((x - centre) / width + 0.5);
   const first = bin(sorted[0]);
@@ -92,13 +107,23 @@ function asLists(groups: PerTree[]): Record<keyof PerTree, (number | null)[]> {
   >;
 }
 
+/** The body: the view (or the controls), the plot, the phase and, for the line view, the tree line. */
+const BODY = {
+  view: textOnly,
+  controls: onlyTrue,
+  distribution_id: wholeId,
+  moment_id: wholeId,
+  line: wholeId,
+};
+
 export function distributionReport(ctx: ReportContext) {
-  const { db, crop, body } = ctx;
-  const view = typeof body.view === 'string' ? body.view : '';
-  if (body.controls !== true && view !== 'moment' && view !== 'line')
+  const { db, crop } = ctx;
+  const body = readBody(ctx.body, BODY);
+  const view = body.view;
+  if (!body.controls && view !== 'moment' && view !== 'line')
     return refused('invalid request', `unknown view for distribution_production: ${view.slice(0, 20)}`);
-  const plotId = idField(body, 'distribution_id');
-  const momentId = idField(body, 'moment_id');
+  const plotId = body.distribution_id;
+  const momentId = body.moment_id;
   const plot = plotsOfCrop(db, crop).find((p) => p.id === plotId);
   if (!plot) return refused('not found', `no plot ${plotId} in this crop`);
   const phases = phasesOf(db, crop, PRODUCTION_SERVICE, [plotId]);
@@ -107,7 +132,7 @@ export function distributionReport(ctx: ReportContext) {
   const trees = treesOf(db, crop, [momentId], [plotId]);
   const byLine = [...groupBy(trees, (t) => t.line)].sort((a, b) => a[0] - b[0]);
 
-  if (body.controls === true) return ok({ lines: byLine.map(([line]) => ({ line_id: line })) });
+  if (body.controls) return ok({ lines: byLine.map(([line]) => ({ line_id: line })) });
 
   const surface = (phase: Phase) => ({
     data: {
@@ -128,7 +153,7 @@ export function distributionReport(ctx: ReportContext) {
   };
 
   if (view === 'line') {
-    const line = idField(body, 'line');
+    const line = body.line;
     const ofLine = byLine.find(([l]) => l === line)?.[1];
     if (!ofLine) return refused('not found', `no tree line ${line} in plot ${plotId} at this phase`);
     return ok({

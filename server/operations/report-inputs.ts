@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { insertRecord, listRecords, writeRecord } from '../records.ts';
+import type { DB } from '../store/db.ts';
+import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
 
 /**
  * The per-row values the production dashboard sends with its report requests: the average

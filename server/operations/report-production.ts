@@ -1,7 +1,6 @@
-import type { DB } from '../db.ts';
-import { ok, Refusal, refused } from '../envelope.ts';
-import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../results.ts';
-import type { ReportContext } from './get-report-data.ts';
+import { ok, refused } from '../envelope.ts';
+import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../query/results.ts';
+import type { DB } from '../store/db.ts';
 import {
   AVG_WEIGHTS,
   readRowValues,
@@ -9,6 +8,8 @@ import {
   storeRowValues,
   TARGET_MEDIANS,
 } from './report-inputs.ts';
+import { code, readBody, textOnly, wholeId } from './shape.ts';
+import type { ReportContext } from './types.ts';
 
 /**
  * The production family of `GetReportData` (production of one plot, global production of the
@@ -28,28 +29,11 @@ const VIEWS: Record<string, readonly string[]> = {
   height_production: ['moment', 'historic'],
 };
 
-const ID = /^\d{1,9}$/;
-const CODE = /^[A-Za-z0-9_]{1,40}$/;
-
 interface Counts {
   total: number;
   q1: number;
   q2: number;
   q3: number;
-}
-
-export function idField(body: Record<string, unknown>, name: string): number {
-  const v = body[name];
-  const text = typeof v === 'number' ? String(v) : v;
-  if (typeof text !== 'string' || !ID.test(text))
-    throw new Refusal('invalid request', `${name} must be a whole number`);
-  return Number(text);
-}
-
-export function codeField(body: Record<string, unknown>, name: string): string {
-  const v = body[name];
-  if (typeof v !== 'string' || !CODE.test(v)) throw new Refusal('invalid request', `${name} must be a code`);
-  return v;
 }
 
 export interface TreeRow extends Counts {
@@ -117,26 +101,38 @@ export function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[
   return out;
 }
 
+/** The body: the report and view, the phase, the per-row inputs, and the plot (or species and variety). */
+const BODY = {
+  report: (v: unknown) => String(v),
+  view: textOnly,
+  moment_id: wholeId,
+  avg_weights: readRowValues,
+  target_medians: readRowValues,
+  specie: code,
+  variety: code,
+  distribution_id: wholeId,
+};
+
 export function productionFamilyReport(ctx: ReportContext) {
-  const { db, crop, body } = ctx;
-  const report = String(body.report);
-  const view = typeof body.view === 'string' ? body.view : '';
+  const { db, crop } = ctx;
+  const body = readBody(ctx.body, BODY);
+  const report = body.report;
+  const view = body.view;
   if (!VIEWS[report].includes(view))
     return refused('invalid request', `unknown view for ${report}: ${view.slice(0, 20)}`);
-  const momentId = idField(body, 'moment_id');
-  const weights = readRowValues(body.avg_weights, 'avg_weights');
-  const targets = readRowValues(body.target_medians, 'target_medians');
+  const momentId = body.moment_id;
+  const weights = body.avg_weights;
+  const targets = body.target_medians;
 
   const allPlots = plotsOfCrop(db, crop);
   let plots: Plot[];
   if (report === 'global_production') {
-    const specie = codeField(body, 'specie');
-    const variety = codeField(body, 'variety');
+    const { specie, variety } = body;
     plots = allPlots.filter(
       (p) => String(p.specie) === specie && (variety === 'all' || String(p.variety) === variety),
     );
   } else {
-    const plotId = idField(body, 'distribution_id');
+    const plotId = body.distribution_id;
     plots = allPlots.filter((p) => p.id === plotId);
     if (plots.length === 0) return refused('not found', `no plot ${plotId} in this crop`);
   }

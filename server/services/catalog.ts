@@ -1,12 +1,24 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCropKey } from '../../app/Keys.ts';
-import { canReach, canWrite, isStaff, type SessionUser } from '../auth.ts';
-import { readRecordBody } from '../body.ts';
+import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
-import type { DB } from '../db.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { formFieldNames, mergeFields, type RecordData, replaceFields } from '../records.ts';
+import { readRecordBody } from '../http/body.ts';
+import {
+  type CatalogEntry,
+  childrenOf,
+  deleteEntry,
+  formFieldNames,
+  formOf,
+  getEntry,
+  hasEntry,
+  keysFrom,
+  putEntry,
+} from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
+import { mergeFields, type RecordData, replaceFields } from '../store/records.ts';
 
 /**
  * Catalogue service: entries under dotted keys (`PARTNER.<id>`, `PARTNER.<id>.COMPANY.<id>`,
@@ -23,11 +35,6 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 /** Longest key path and most key parts: the deepest key, a crop's service entry, has eight parts. */
 const MAX_PATH = 1_024;
 const MAX_PARTS = 16;
-
-interface Entry {
-  key: string;
-  data: RecordData;
-}
 
 function readParts(rawUrl: string, prefix: string): { verb: string; parts: string[] } {
   const path = rawUrl.split('?')[0].slice(prefix.length);
@@ -50,30 +57,6 @@ function readParts(rawUrl: string, prefix: string): { verb: string; parts: strin
   }
   if (parts.length > MAX_PARTS) throw new Refusal('invalid key', `more than ${MAX_PARTS} key parts`);
   return { verb, parts };
-}
-
-function getEntry(db: DB, key: string): Entry | undefined {
-  const r = db.prepare('SELECT key, data FROM catalog WHERE key = ?').get(key) as
-    | { key: string; data: string }
-    | undefined;
-  return r ? { key: r.key, data: JSON.parse(r.data) as RecordData } : undefined;
-}
-
-function putEntry(db: DB, key: string, data: RecordData): void {
-  db.prepare(
-    'INSERT INTO catalog (key, data) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET data = excluded.data',
-  ).run(key, JSON.stringify(data));
-}
-
-/** Direct children of a key of one type (`<key>.<TYPE>.<id>`), in the order they were stored. */
-function children(db: DB, parent: string, type: string): Entry[] {
-  const head = parent ? `${parent}.${type}.` : `${type}.`;
-  const rows = db
-    .prepare('SELECT key, data FROM catalog WHERE substr(key, 1, length(?)) = ? ORDER BY rowid')
-    .all(head, head) as { key: string; data: string }[];
-  return rows
-    .filter((r) => !r.key.slice(head.length).includes('.'))
-    .map((r) => ({ key: r.key, data: JSON.parse(r.data) as RecordData }));
 }
 
 export function mayReadEntry(user: SessionUser, key: string): boolean {
@@ -100,7 +83,7 @@ function newId(db: DB, parent: string, type: string): string {
     let id = '';
     for (let i = 0; i < 4; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
     const key = parent ? `${parent}.${type}.${id}` : `${type}.${id}`;
-    if (!getEntry(db, key)) return key;
+    if (!hasEntry(db, key)) return key;
   }
 }
 
@@ -108,7 +91,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
   const { db, files } = ctx;
   const prefix = app.prefix;
 
-  function asMap(entries: Entry[]): Record<string, RecordData> {
+  function asMap(entries: CatalogEntry[]): Record<string, RecordData> {
     const out: Record<string, RecordData> = {};
     for (const e of entries) out[e.key] = e.data;
     return out;
@@ -118,7 +101,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (parts.length === 0) throw new Refusal('invalid key', 'no key given');
     // The signed-in user, as the current-user field reads it beside the (staff-only) user list.
     if (parts.length === 1 && parts[0] === 'USER') {
-      const listed = isStaff(user) ? asMap(children(db, '', 'USER')) : {};
+      const listed = isStaff(user) ? asMap(childrenOf(db, '', 'USER')) : {};
       return { ...ok(listed), user: { id: user.email, name: user.name, surname: user.surname } } as Envelope;
     }
     if (parts.length % 2 === 1) {
@@ -126,7 +109,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
       const parent = parts.slice(0, -1).join('.');
       if (!TYPE.test(type)) throw new Refusal('invalid key', parts.join('.'));
       if (parent && !mayReadEntry(user, parent)) throw new Refusal('forbidden', `no access to ${parent}`);
-      return ok(asMap(children(db, parent, type).filter((e) => mayReadEntry(user, e.key))));
+      return ok(asMap(childrenOf(db, parent, type).filter((e) => mayReadEntry(user, e.key))));
     }
     const key = parts.join('.');
     if (!mayReadEntry(user, key)) throw new Refusal('forbidden', `no access to ${key}`);
@@ -146,6 +129,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${parent || type}`);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     try {
+      checkRecordFields(type, body.fields, numberFieldsOf(formOf(db, type)));
       db.transaction(() => {
         putEntry(db, key, body.fields);
         for (const f of body.files) files.attach(f, { entity: type, scope: '', id: 0, key });
@@ -170,19 +154,20 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (!current) throw new Refusal('not found', key);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     const type = parts[parts.length - 2];
-    const data = partial
-      ? mergeFields(current.data, body.fields)
-      : replaceFields(current.data, body.fields, formFieldNames(db, type));
     try {
+      checkRecordFields(type, body.fields, numberFieldsOf(formOf(db, type)));
+      const data = partial
+        ? mergeFields(current.data, body.fields)
+        : replaceFields(current.data, body.fields, formFieldNames(db, type));
       db.transaction(() => {
         putEntry(db, key, data);
         for (const f of body.files) files.attach(f, { entity: type, scope: '', id: 0, key });
       })();
+      return ok({ [key]: data });
     } catch (err) {
       for (const f of body.files) files.discard(f.name);
       throw err;
     }
-    return ok({ [key]: data });
   }
 
   /** `/PATCH/<crop path>/SERVICE` with {CODE: true|false}: switches a crop's services on and off. */
@@ -201,11 +186,11 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
       for (const [code, on] of switches) {
         const key = `${cropKey}.SERVICE.${code}`;
         if (on === true || on === 'true') {
-          if (!getEntry(db, key)) putEntry(db, key, { code, enabled: true });
-        } else db.prepare('DELETE FROM catalog WHERE key = ?').run(key);
+          if (!hasEntry(db, key)) putEntry(db, key, { code, enabled: true });
+        } else deleteEntry(db, key);
       }
     })();
-    return ok(asMap(children(db, cropKey, 'SERVICE')));
+    return ok(asMap(childrenOf(db, cropKey, 'SERVICE')));
   }
 
   function remove(user: SessionUser, parts: string[]): Envelope {
@@ -215,12 +200,10 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     const current = getEntry(db, key);
     if (!current) throw new Refusal('not found', key);
     // An entry goes with everything below it (a company with its crops).
-    const below = db
-      .prepare('SELECT key FROM catalog WHERE key = ? OR substr(key, 1, length(?)) = ?')
-      .all(key, `${key}.`, `${key}.`) as { key: string }[];
+    const below = keysFrom(db, key);
     db.transaction(() => {
-      for (const { key: k } of below) {
-        db.prepare('DELETE FROM catalog WHERE key = ?').run(k);
+      for (const k of below) {
+        deleteEntry(db, k);
         const type = k.split('.').slice(-2)[0];
         for (const n of files.filesOf({ entity: type, scope: '', id: 0, key: k })) files.remove(n);
       }
@@ -236,7 +219,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
       if (verb === '' && query.cmd !== undefined) {
         if (query.cmd === 'getCatalog') {
           // The form catalogue as a bare object, not in an envelope.
-          return reply.send(asMap(children(db, '', 'FORM')));
+          return reply.send(asMap(childrenOf(db, '', 'FORM')));
         }
         if (['updateCatalog', 'populateDb', 'populateAllDbs'].includes(query.cmd)) {
           if (!isStaff(user)) return refused('forbidden', 'staff only');

@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { canReach, type SessionUser } from '../auth.ts';
-import { type ListFileItem, plainBody, readRecordBody } from '../body.ts';
-import { BudgetExceeded, withinBudget } from '../budget.ts';
+import { canReach, type SessionUser } from '../access/auth.ts';
+import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../filter.ts';
-import { recordGeometry } from '../geometry.ts';
-import { findOperation, isFileResult } from '../operations/index.ts';
+import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
+import { findOperation } from '../operations/index.ts';
+import { isFileResult } from '../operations/types.ts';
+import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
+import { BudgetExceeded, checkBudget, TOO_COSTLY, withinBudget } from '../store/budget.ts';
+import { formFieldNames, formOf } from '../store/catalog.ts';
+import { recordGeometry } from '../store/geometry.ts';
+import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import {
   deleteRecord,
   flatten,
-  formFieldNames,
   getRecord,
   insertRecord,
   listRecords,
@@ -19,8 +22,7 @@ import {
   replaceFields,
   type StoredRecord,
   writeRecord,
-} from '../records.ts';
-import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../scope.ts';
+} from '../store/records.ts';
 
 /**
  * Data service: `/<VERB>/<ENTITY>/<scope>/<ids>/<filter>`, the verb in the path whatever the
@@ -114,12 +116,10 @@ function limitOf(value: unknown): number | undefined {
 function toFeatureCollection(records: StoredRecord[]) {
   return {
     type: 'FeatureCollection',
-    features: records.map((r) => ({
-      type: 'Feature',
-      id: r.id,
-      geometry: recordGeometry(r.data),
-      properties: flatten(r),
-    })),
+    features: records.map((r) => {
+      checkBudget();
+      return { type: 'Feature', id: r.id, geometry: recordGeometry(r.data), properties: flatten(r) };
+    }),
   };
 }
 
@@ -150,7 +150,12 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     }
   }
 
-  function read(user: SessionUser, p: DataPath, scope: Scope, body: Record<string, unknown>): Envelope {
+  /** Refuses values no later read could use (record-checks.ts). */
+  function checkValues(entity: string, fields: RecordData): void {
+    checkRecordFields(entity, fields, numberFieldsOf(formOf(db, entity)));
+  }
+
+  function read(user: SessionUser, p: DataPath, scope: Scope, body: Record<string, unknown>) {
     checkRead(user, scope);
     const ids = parseIds(p.ids || 'ALL', true);
     const filter = filterOf(p.filter);
@@ -165,18 +170,33 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       order: orderingOf(body.order_by),
       limit: limitOf(body.limit),
     };
-    let records: StoredRecord[];
-    try {
-      records = withinBudget(ctx.settings.readBudgetMs, () => listRecords(db, query));
-    } catch (err) {
-      if (!(err instanceof BudgetExceeded)) throw err;
-      throw new Refusal(
-        'read too costly',
-        `the filter took longer than ${ctx.settings.readBudgetMs} ms: narrow it`,
-      );
-    }
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
-    return ok(geo ? toFeatureCollection(records) : records.map(flatten));
+    return budgeted('the read', 'narrow its filter', () => {
+      const records = listRecords(db, query);
+      return ok(geo ? toFeatureCollection(records) : records.map(flatten));
+    });
+  }
+
+  /**
+   * Runs the work of a read or an operation within the time budget: past it, the request is
+   * refused. A failure that is no refusal (a stored value the work could not use) is logged and
+   * refused too, so a stored value never makes the server answer 500.
+   */
+  async function budgeted<T>(
+    what: string,
+    advice: string,
+    work: () => T | Promise<T>,
+  ): Promise<T | Envelope> {
+    const ms = ctx.settings.readBudgetMs;
+    try {
+      return await withinBudget(ms, work);
+    } catch (err) {
+      if (err instanceof BudgetExceeded)
+        return refused(TOO_COSTLY, `${what} took longer than ${ms} ms: ${advice}`);
+      if (err instanceof Refusal || (err as { statusCode?: number }).statusCode !== undefined) throw err;
+      app.log.error({ err }, `${what} failed`);
+      return refused('failed', `${what} could not use the stored records it read`);
+    }
   }
 
   async function create(
@@ -189,6 +209,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const body = await readBody(req);
     try {
       checkWrite(user, scope, body.fields);
+      checkValues(p.entity, body.fields);
       const stored = db.transaction(() => {
         const r = insertRecord(db, p.entity, scope.stored, body.fields);
         for (const f of body.files)
@@ -214,6 +235,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     checkWrite(user, scope);
     const body = await readBody(req);
     try {
+      checkValues(p.entity, body.fields);
       const form = partial ? undefined : formFieldNames(db, p.entity);
       const updated = db.transaction(() => {
         const out: StoredRecord[] = [];
@@ -312,17 +334,19 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const body = await readBody(req);
     let result: Awaited<ReturnType<typeof handler>>;
     try {
-      result = await handler({
-        db,
-        settings: ctx.settings,
-        files,
-        user,
-        scope,
-        body: body.fields,
-        uploads: body.files,
-        query,
-        throughToOutput: query.through_to_output === 'true',
-      });
+      result = await budgeted(name, 'ask for less (fewer plots, a shorter period)', () =>
+        handler({
+          db,
+          settings: ctx.settings,
+          files,
+          user,
+          scope,
+          body: body.fields,
+          uploads: body.files,
+          query,
+          throughToOutput: query.through_to_output === 'true',
+        }),
+      );
     } finally {
       // An operation that keeps an upload attaches it to a record; the others are removed.
       for (const f of body.files) if (!files.owner(f.name)) files.discard(f.name);
@@ -354,7 +378,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       const body = req.isMultipart() ? {} : plainBody(req);
       switch (p.verb) {
         case 'GET':
-          return read(user, p, scope, body);
+          return await read(user, p, scope, body);
         case 'POST':
           return await create(req, user, p, scope);
         case 'PUT':

@@ -8,9 +8,9 @@ import {
   SESSION_COOKIE,
   type SessionUser,
   verifyPassword,
-} from '../auth.ts';
+} from '../access/auth.ts';
+import { MailLimit, SignInThrottle } from '../access/throttle.ts';
 import type { ServerContext } from '../context.ts';
-import { SignInThrottle } from '../throttle.ts';
 
 /**
  * Session service: the login post to "/", "/logout", "/change_password_with_credentials" and
@@ -53,6 +53,11 @@ export function registerSessionService(
     perAccount: settings.loginMaxFailures,
     perAddress: settings.loginMaxFailuresPerAddress,
     lockMinutes: settings.loginLockMinutes,
+  });
+  const mails = new MailLimit({
+    perAccount: settings.recoveryMailsPerAccount,
+    perAddress: settings.recoveryMailsPerAddress,
+    minutes: settings.recoveryMailMinutes,
   });
 
   /** The reply to a sign-in, or password change, refused because of too many failures. */
@@ -134,10 +139,15 @@ export function registerSessionService(
     return { success: true };
   });
 
-  // The same answer whether the address has an account or not, so that it tells nobody who has one.
+  // The same answer whether the address has an account or not, and whether the mail went out or
+  // was held back by its limits, so that it tells nobody who has an account.
   app.post(`${prefix}/send_change_password_lost_credentials_mail`, async (req) => {
     const email = text(req.body, 'user').trim();
     if (!email) return { success: false, message: 'no e-mail given' };
+    if (!mails.allows(email, req.ip)) {
+      req.log.info({ event: 'recovery mail held back: too many asked' }, 'no recovery mail sent');
+      return { success: true };
+    }
     const found = findUserByEmail(db, email);
     if (!found) {
       req.log.info({ event: 'recovery for an unknown e-mail' }, 'no recovery mail sent');

@@ -40,8 +40,8 @@ export const tap = (page: Page, selector: string) => page.locator(selector).firs
 export interface ReportChoice {
   /** `all` for the tile of every variety, else the first variety. */
   variety?: 'all' | 'first';
-  /** Which phase tile: the first or the last (the latest season's last phase). */
-  phase?: 'first' | 'last';
+  /** Which phase tile: the oldest (the last tile: the wizard lists newest first) or the latest. */
+  phase?: 'oldest' | 'latest';
 }
 
 /** Walks the wizard to a report and answers its first request and reply. */
@@ -62,7 +62,7 @@ export async function chooseReport(
   await tap(page, `.graph-view-control-result[report_id="${report}"]`);
   await page.waitForSelector('.graph-view-control.active[control="moment"]');
   const phases = page.locator('.graph-view-control-result[result="moment"]');
-  const phase = () => (choice.phase === 'last' ? phases.last() : phases.first()).click();
+  const phase = () => (choice.phase === 'latest' ? phases.first() : phases.last()).click();
   if (report === 'global_production') return nextReport(page, phase);
   await phase();
   await page.waitForSelector('.graph-view-control.active[control="distribution"]');

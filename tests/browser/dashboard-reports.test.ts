@@ -72,7 +72,7 @@ describe('production dashboard, further reports', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openCrop(page, 'Apple');
     await openDashboard(page);
-    const first = await chooseReport(page, 'distribution_production', { phase: 'last' });
+    const first = await chooseReport(page, 'distribution_production', { phase: 'latest' });
     expect(first.sent).toMatchObject({
       report: 'distribution_production',
       view: 'moment',
@@ -118,7 +118,7 @@ describe('production dashboard, further reports', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openCrop(page, 'Apple');
     await openDashboard(page);
-    const first = await chooseReport(page, 'caliber', { phase: 'last' });
+    const first = await chooseReport(page, 'caliber', { phase: 'latest' });
     expect(first.sent).toMatchObject({ report: 'caliber', view: 'moment', units: 'ud', init_controls: true });
     const ranges = (first.reply.output as Output).ranges as unknown[];
     expect(ranges.length).toBeGreaterThan(3);
@@ -231,7 +231,7 @@ describe('production dashboard, further reports', () => {
       body.output.growth_enhancement_formula = '$1 * (1 +';
       await route.fulfill({ response, json: body });
     });
-    const first = await chooseReport(page, 'caliber', { phase: 'last' });
+    const first = await chooseReport(page, 'caliber', { phase: 'latest' });
     expect((await modalMessage(page))[0]).toMatch(/growth formula cannot be read/);
     await closeMessage(page);
     expect(await page.locator('.prediction-date-slider-wp').getAttribute('class')).toContain('d-none');
@@ -269,7 +269,7 @@ describe('production dashboard, further reports', () => {
     );
     await tap(page, '.graph-view-control[control="moment"]');
     await page.waitForSelector('.graph-view-control.active[control="moment"]');
-    await tap(page, '.graph-view-control-result[result="moment"]');
+    await page.locator('.graph-view-control-result[result="moment"]').last().click();
     await page.waitForSelector('.graph-view-control.active[control="distribution"]');
     await tap(page, '.graph-view-control-result[result="distribution"]');
     const refusal = (await modalMessage(page))[1];

@@ -93,8 +93,8 @@ describe('the road as a grower walks it on a phone', () => {
     await openCrop(page, 'Apple');
     await openDashboard(page);
     // Every phase the wizard offers answers with figures; none is refused.
-    for (const phase of ['first', 'last'] as const) {
-      if (phase === 'last') {
+    for (const phase of ['latest', 'oldest'] as const) {
+      if (phase === 'oldest') {
         await tap(page, '.graph-view-control[control="specie"]');
         await page.waitForSelector('.graph-view-control.active[control="specie"]');
       }

@@ -27,7 +27,9 @@ async function choosePhase(page: Page, plot: string | null, service = 'ORVANTA_P
   await page.click(`.main-menu-service-selector-item[service="${service}"]`);
   await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+  // The oldest phase (the list is newest first, so it is the last of the full list).
+  await page.click('.main-menu-date-selector [action="show-full-moment-selector"]');
+  await page.locator('.modal-moment-selector-view-content [moment_id]').last().click();
   await page.waitForFunction(
     (f) =>
       (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0 &&

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db.ts';
 import { generateDemo } from '../../server/demo/generate.ts';
-import { breaksOf, phasesOf, resultRecords } from '../../server/results.ts';
+import { breaksOf, phasesOf, resultRecords } from '../../server/query/results.ts';
 import { readSettings } from '../../server/settings.ts';
+import { openDatabase } from '../../server/store/db.ts';
 
 /** The field each service's layer opens with, and the group of the breaks that colours it. */
 const DEFAULT_PAIR: Record<string, [string, string]> = {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db';
 import { seedCatalogContent } from '../../server/demo/catalog-content';
 import { Random } from '../../server/demo/random';
+import { openDatabase } from '../../server/store/db';
 
 const LANGS = ['es', 'en', 'fr', 'it'] as const;
 

@@ -2,10 +2,8 @@ import booleanIntersects from '@turf/boolean-intersects';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { Polygon } from 'geojson';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type DB, openDatabase } from '../../server/db.ts';
 import { generateDemo } from '../../server/demo/generate.ts';
 import { tercileBreaks } from '../../server/demo/results.ts';
-import { parseWkt } from '../../server/geometry.ts';
 import {
   breaksOf,
   pelvanoVariables,
@@ -14,8 +12,10 @@ import {
   resultRecords,
   seasonContaining,
   seasonsOfCrop,
-} from '../../server/results.ts';
+} from '../../server/query/results.ts';
 import { readSettings } from '../../server/settings.ts';
+import { type DB, openDatabase } from '../../server/store/db.ts';
+import { parseWkt } from '../../server/store/geometry.ts';
 import { freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}): DB {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordGeometry } from '../../server/geometry.ts';
 import {
   AREA_SERVICES,
   areaRecord,
@@ -7,7 +6,8 @@ import {
   summarise,
 } from '../../server/operations/get-vector-data-by-area.ts';
 import { categorized, classified, gradient } from '../../server/operations/print-map.ts';
-import { phasesOf, plotsOfCrop, resultRecords } from '../../server/results.ts';
+import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
+import { recordGeometry } from '../../server/store/geometry.ts';
 import { pdfText } from './fixtures/pdf-text.ts';
 import {
   cleanKey,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeEconomics } from '../../app/Calc/CalcEconomics';
 import { phaseAreas } from '../../server/operations/get-calc-data.ts';
-import { phasesOf, plotsOfCrop } from '../../server/results.ts';
+import { phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import { cleanKey, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;

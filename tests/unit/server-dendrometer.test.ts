@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { alignGrowthLines, calcGrowthTypeCurve } from '../../app/Sensors/DendroLines';
 import type { Dict } from '../../app/vars';
-import { type DB, openDatabase } from '../../server/db.ts';
+import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
 import type { Envelope } from '../../server/envelope.ts';
 import { getReportDataDendrometer } from '../../server/operations/get-report-data-dendrometer.ts';
-import type { OperationRequest } from '../../server/operations/index.ts';
 import { meteorologicalService } from '../../server/operations/meteorological-service.ts';
-import type { Scope } from '../../server/scope.ts';
+import type { OperationRequest } from '../../server/operations/types.ts';
+import { type DB, openDatabase } from '../../server/store/db.ts';
 
 /** A vineyard of two plots and three seasons, as the core dataset stores them. */
 const CROP = 'PARTNER.P001.COMPANY.C001.CROP.V001';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FilterError, parseFilter, parseOrdering } from '../../server/filter.ts';
+import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
 import {
   cleanKey,
   clearDemoRecords,

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FILTER_LIMITS } from '../../server/filter.ts';
-import { SignInThrottle } from '../../server/throttle.ts';
+import { SignInThrottle } from '../../server/access/throttle.ts';
+import { FILTER_LIMITS } from '../../server/query/filter.ts';
 import {
   cleanKey,
   clearDemoRecords,
@@ -171,7 +171,7 @@ describe('a read that would keep the server busy', () => {
         return `POLYGON((${[...pts, pts[0]].join(', ')}))`;
       };
       const url = `/API/DATA/POST/DISTRIBUTION/${scope}/`;
-      for (let i = 0; i < 8; i++) await post(t, cookie, url, { wkt: ring(20_000, 1, 0) });
+      for (let i = 0; i < 8; i++) await post(t, cookie, url, { wkt: ring(100_000, 1, 0) });
       const crossing = `ST_Intersects(data->>'wkt', '${ring(600, 0.5, 1.2)}')`;
       const read = (segment: string) =>
         post(t, cookie, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/${encodeURIComponent(segment)}`);

@@ -8,8 +8,8 @@ import {
   readCommercialCalibers,
 } from '../../server/operations/report-caliber.ts';
 import { histogramOf, percentile } from '../../server/operations/report-distribution.ts';
-import { listRecords, writeRecord } from '../../server/records.ts';
-import { phasesOf, plotsOfCrop, resultRecords } from '../../server/results.ts';
+import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
+import { listRecords, writeRecord } from '../../server/store/records.ts';
 import { cleanKey, post, type SignedInDemo, signedInDemo } from './server-harness';
 
 let demo: SignedInDemo;

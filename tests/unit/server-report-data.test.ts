@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { phasesOf, plotsOfCrop, resultRecords } from '../../server/results.ts';
+import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { cleanKey, OPERATOR, post, type SignedInDemo, signedInDemo, signIn } from './server-harness';
 
 let demo: SignedInDemo;
@@ -161,6 +161,9 @@ describe('TimeLineManager, dashboard methods', () => {
     const [{ specie, variety }] = pairs;
     const phases = (await op('TimeLineManager', { method: 'getAllDates', specie, variety })).body.output;
     expect(phases.length).toBeGreaterThanOrEqual(3);
+    // Newest first: the current season opens the wizard's list.
+    const days = phases.map((p: { min_date: string }) => p.min_date);
+    expect(days).toEqual([...days].sort().reverse());
     expect(phases[0]).toEqual({
       moment_id: expect.any(Number),
       moment: expect.any(String),

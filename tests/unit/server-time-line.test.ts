@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOMAINS } from '../../server/demo/domains.ts';
-import { plotsOfCrop, resultRecords } from '../../server/results.ts';
+import { plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { cleanKey, OPERATOR, post, type SignedInDemo, signedInDemo, signIn } from './server-harness.ts';
 
 let { s, grower, crops } = {} as SignedInDemo;
@@ -21,13 +21,13 @@ const phases = (cookie: string, scope: string, body: Record<string, unknown>) =>
   });
 
 describe('TimeLineManager getAvailableDates', () => {
-  it('lists the phases in which the plot has results, by date, as day keys', async () => {
+  it('lists the phases in which the plot has results, newest first, as day keys', async () => {
     for (const service of ['ORVANTA_PRODUCTION', 'ORVANTA_VIGOR']) {
       const [plot] = plotsOfCrop(s.db, apple);
       const r = await phases(grower, apple, { service, distribution_id: String(plot.id), crop: apple });
       const listed = r.body.output as { moment_id: number; moment: string; date: string }[];
       expect(listed.length, service).toBeGreaterThan(0);
-      expect(listed.map((p) => p.date)).toEqual([...listed.map((p) => p.date)].sort());
+      expect(listed.map((p) => p.date)).toEqual([...listed.map((p) => p.date)].sort().reverse());
       for (const p of listed) {
         expect(Object.keys(p).sort()).toEqual(['date', 'moment', 'moment_id']);
         expect(p.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);

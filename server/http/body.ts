@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './envelope.ts';
-import type { FileStore, StoredFile } from './files.ts';
+import { Refusal } from '../envelope.ts';
+import type { FileStore, StoredFile } from '../store/files.ts';
 
 /**
  * Record bodies of the store requests: a multipart form (one part per field, file parts, list

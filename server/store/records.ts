@@ -1,9 +1,14 @@
 import type { DB } from './db.ts';
-import type { Sql } from './filter.ts';
 
 /** Records of the data service: JSON data under (entity, scope, id); ids count per entity. */
 
 export type RecordData = Record<string, unknown>;
+
+/** A piece of SQL with its parameters. */
+export interface Sql {
+  sql: string;
+  params: unknown[];
+}
 
 export interface StoredRecord {
   id: number;
@@ -35,9 +40,10 @@ export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
     sql += ` AND id IN (${q.ids.map(() => '?').join(', ')})`;
     params.push(...q.ids);
   }
+  // Every record read looks at the request's time budget (budget.ts) before its conditions run.
+  sql += ' AND fc_within_budget()';
   if (q.where) {
-    // Each record's conditions run within the read's time budget (budget.ts).
-    sql += ` AND fc_within_budget() AND (${q.where.sql})`;
+    sql += ` AND (${q.where.sql})`;
     params.push(...q.where.params);
   }
   if (q.order) {
@@ -95,20 +101,6 @@ export function deleteRecord(db: DB, entity: string, scope: string, id: number):
     db.prepare('DELETE FROM records WHERE entity = ? AND scope = ? AND id = ?').run(entity, scope, id)
       .changes > 0
   );
-}
-
-/** Field names of an entity's form definition, when the catalogue holds one. */
-export function formFieldNames(db: DB, entity: string): string[] | undefined {
-  const r = db.prepare('SELECT data FROM catalog WHERE key = ?').get(`FORM.${entity}`) as
-    | { data: string }
-    | undefined;
-  if (!r) return undefined;
-  try {
-    const names = (JSON.parse(r.data) as { names?: unknown }).names;
-    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import type { DB } from '../store/db.ts';
 
 /** Passwords are kept as salted scrypt hashes: "scrypt$<salt hex>$<hash hex>". */
 export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {

@@ -1,6 +1,6 @@
-import type { DB } from './db.ts';
-import { recordGeometry } from './geometry.ts';
-import { flatten, listRecords, type RecordData } from './records.ts';
+import type { DB } from '../store/db.ts';
+import { recordGeometry } from '../store/geometry.ts';
+import { flatten, listRecords, type RecordData } from '../store/records.ts';
 
 /**
  * Reads of the stored crop data that the operations compute from: plots, seasons, phases
@@ -80,6 +80,14 @@ export function phasesOf(db: DB, scope: string, service: string, plotIds?: numbe
     .map(toPhase)
     .filter((p) => !wanted || p.distribution_ids.some((id) => wanted.has(id)))
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.moment_id - b.moment_id));
+}
+
+/**
+ * Phases as the phase list and the wizard offer them: newest first, so the current season opens
+ * the list (phases of one day keep their record order).
+ */
+export function newestFirst(phases: readonly Phase[]): Phase[] {
+  return [...phases].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : a.moment_id - b.moment_id));
 }
 
 export function phaseById(db: DB, scope: string, momentId: number): Phase | undefined {

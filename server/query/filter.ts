@@ -1,5 +1,6 @@
-import { cleanKeyOfFileBase } from '../app/Keys.ts';
-import { parseWkt } from './geometry.ts';
+import { cleanKeyOfFileBase } from '../../app/Keys.ts';
+import { parseWkt } from '../store/geometry.ts';
+import type { Sql } from '../store/records.ts';
 
 /**
  * Strict reader of the filter segments and orderings that the app sends to the data service.
@@ -103,11 +104,7 @@ function tokenise(text: string): Token[] {
   return tokens;
 }
 
-/** A piece of SQL with its parameters. */
-export interface Sql {
-  sql: string;
-  params: unknown[];
-}
+export type { Sql };
 
 /** A condition of kind "plot with results" reads the result records of a crop named by its schema. */
 export interface ResultsLookup {

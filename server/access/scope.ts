@@ -5,10 +5,11 @@ import {
   NO_CROP_SCOPE,
   PUBLIC_SCOPE,
   partnerKeyOf,
-} from '../app/Keys.ts';
+} from '../../app/Keys.ts';
+import { Refusal } from '../envelope.ts';
+import { partnerKeysEndingWith } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from './auth.ts';
-import type { DB } from './db.ts';
-import { Refusal } from './envelope.ts';
 
 /**
  * The scope segment of a data-service path, resolved to the one form records are stored under.
@@ -27,10 +28,7 @@ export type Scope =
 
 /** The catalogue key of the crop whose `clean_key` is given, when the catalogue holds it. */
 export function cropKeyOf(db: DB, cleanKey: string): string | undefined {
-  const rows = db
-    .prepare("SELECT key FROM catalog WHERE key LIKE 'PARTNER.%' AND substr(key, -length(?) - 1) = ?")
-    .all(cleanKey, `.${cleanKey}`) as { key: string }[];
-  return rows.map((r) => r.key).find((k) => isCropKey(k));
+  return partnerKeysEndingWith(db, cleanKey).find((k) => isCropKey(k));
 }
 
 export function resolveScope(db: DB, text: string): Scope {
