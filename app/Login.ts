@@ -1,4 +1,5 @@
-import { api } from './Api/Api';
+import * as catalog from './Api/Catalog';
+import * as session from './Api/Session';
 import { GuidedTour } from './Main/GuidedTour';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
@@ -7,14 +8,15 @@ import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
 import { endBusy, startBusy } from './Tools/Busy';
 import { refreshOfflineMark } from './Tools/Connection';
-import { Modal } from './Tools/Modal';
 import {
   checkOfflineSignIn,
   credentialFor,
   type OfflineCredential,
   storedUser,
 } from './Tools/OfflineCredential';
+import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
+import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentTable, loadLanguage, tableLanguage, text } from './translations';
 import { type Dict, globals } from './vars';
@@ -146,7 +148,7 @@ export class Login {
         this.doLoginOffline();
         return;
       }
-      api.session.call(
+      session.call(
         '',
         { data: { user: email, password } },
         {
@@ -241,7 +243,7 @@ export class Login {
       return;
     }
     if (!startBusy(args.el)) return;
-    api.session.call(
+    session.call(
       'logout',
       { data: {} },
       {
@@ -283,7 +285,7 @@ export class Login {
       return;
     }
     if (!startBusy(field('login-change-submit'))) return;
-    api.session.call(
+    session.call(
       'change_password_with_credentials',
       { data: record },
       {
@@ -317,7 +319,7 @@ export class Login {
       return;
     }
     if (!startBusy(field('login-remember-submit'))) return;
-    api.session.call(
+    session.call(
       'send_change_password_lost_credentials_mail',
       { data: { user } },
       {
@@ -398,7 +400,7 @@ export class Login {
       globals.language = tableLanguage(reply.language);
     void loadLanguage(globals.language);
     const abandon = (): void => this.abandonSession(previousLanguage);
-    api.catalog.forms({
+    catalog.forms({
       success: (catalog: Dict) => {
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
           console.error('form catalogue refused', catalog?.error ?? '');
@@ -420,7 +422,7 @@ export class Login {
     credential: Promise<OfflineCredential | undefined>,
     abandon: () => void,
   ): void {
-    api.catalog.children(
+    catalog.children(
       '',
       'DOMAIN',
       {},
@@ -460,7 +462,7 @@ export class Login {
       delete globals.cached_data[key];
     }
     clearSessionUser();
-    api.session.call(
+    session.call(
       'logout',
       { data: {} },
       {
@@ -524,6 +526,8 @@ export class Login {
   /** Every message ends the request that led to it: the sections' buttons are free again. */
   private message(title: string, subtitle: string, onHidden?: () => void): void {
     for (const id of SUBMIT_BUTTONS) endBusy(field(id));
-    new Modal().message({ title: text(title), subtitle: text(subtitle), onHidden });
+    tell.message({ title: text(title), subtitle: text(subtitle), onHidden });
   }
 }
+
+Registry.register('Login', Login);

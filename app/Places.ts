@@ -1,10 +1,12 @@
-import { api } from './Api/Api';
+import * as api from './Api/Api';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { Main } from './Main/Main';
+import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { Modal } from './Tools/Modal';
+import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
+import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentLanguage, currentTable, tableLanguage, text } from './translations';
 import { type Dict, globals } from './vars';
@@ -14,31 +16,6 @@ import { type Dict, globals } from './vars';
  * and company by company, one request at a time, shown as one card per crop sorted by name.
  * The three lists are kept in phone files so that the same list shows offline.
  */
-
-/** What the main screen receives for a chosen crop; every value a text. */
-export interface PlaceRecord {
-  key: string;
-  system_units: string;
-  currency: string;
-  lat: string;
-  lng: string;
-  hname: string;
-  distribution_unit: string;
-}
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-export function placeRecord(key: string, crop: Dict): PlaceRecord {
-  return {
-    key,
-    system_units: asText(crop.units),
-    currency: asText(crop.currency),
-    lat: asText(crop.latitude),
-    lng: asText(crop.longitude),
-    hname: asText(crop.name),
-    distribution_unit: asText(crop.distribution_unit),
-  };
-}
 
 const sortName = (crop: Dict): string => asText(crop.name).toLowerCase();
 
@@ -249,7 +226,7 @@ export class Places {
   }
 
   private selectionNeeded(): void {
-    new Modal().message({
+    tell.message({
       title: 'Selección necesaria',
       subtitle: 'Debe seleccionar algún elemento',
       t: { ...currentTable(), admin_accept: '' },
@@ -356,20 +333,22 @@ export class Places {
 
   private refused(error: unknown): void {
     const detail = typeof error === 'string' && error !== '' ? error : text('report_no_data');
-    new Modal().message({ title: text('admin_error'), subtitle: detail });
+    tell.error(detail);
   }
 
   private transportFailed(xhr: { statusText?: string }): void {
     console.error(xhr?.statusText || 'request failed');
     this.removeLoader();
-    new Modal().message({ title: text('admin_error'), subtitle: text('report_no_data') });
+    tell.texts('admin_error', 'report_no_data');
   }
 
   private offlineUnavailable(): void {
     this.removeLoader();
-    new Modal().message({
+    tell.message({
       title: text('offline_no_distribution_title'),
       subtitle: text('offline_no_distribution_subtitle'),
     });
   }
 }
+
+Registry.register('Places', Places);

@@ -3,19 +3,15 @@
 import { Calc } from './Calc/Calc';
 import { Main } from './Main/Main';
 import { Mobile } from './Main/Mobile';
-import { TopMenu } from './Main/TopMenu';
+import './Main/TopMenu';
 import { MainMap } from './MainMap/MainMap';
 import { Places } from './Places';
 import { Sensor } from './Sensors/Sensor';
 import './Tools/FormBuilder/FieldTypeRegistry';
 import screenTemplates from 'virtual:templates/screens';
-import { Registry } from './Tools/Registry';
 import { Template } from './Tools/Template';
 
 Template.addPrecompiled(screenTemplates);
-
-Registry.registerAll({ Calc, Main, MainMap, Mobile, Places, Sensor });
-Registry.registerAll({ TopMenu });
 
 export const kit = { Calc, Main, MainMap, Mobile, Places, Sensor };
 export type ScreenKit = typeof kit;

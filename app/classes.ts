@@ -1,11 +1,6 @@
-import { Login } from './Login';
-import { FilePlugin } from './plugins/FilePlugin';
-import { Dialog } from './Tools/Dialog';
-import { Modal } from './Tools/Modal';
-import { Registry } from './Tools/Registry';
-
-/** Every class that a template action or a server-sent name may reach. */
-export function registerClasses(): void {
-  Registry.registerAll({ Dialog, FilePlugin, Login, Modal });
-  // The screens past the login and the form builder's field types register when they load.
-}
+// The classes a template action on the first screen may reach. Each registers itself under
+// its name when its module loads; the screens past the login register when they load.
+import './Login';
+import './plugins/FilePlugin';
+import './Tools/Dialog';
+import './Tools/Modal';

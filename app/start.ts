@@ -1,4 +1,4 @@
-import { registerClasses } from './classes';
+import './classes';
 import { Login } from './Login';
 import { startBridge } from './plugins/bridge';
 import { NetworkInformation } from './plugins/NetworkInformation';
@@ -53,10 +53,12 @@ export function mapsCallback(): void {
 function goneOffline(): void {
   console.warn('changed to offline');
   setNetworkStatus('offline');
-  document.querySelector<HTMLElement>('.main-action[action="info-point"]')?.click();
-  // Before the screens past the login have loaded there is no report view to close.
+  // Before the screens past the login have loaded there is no main screen to switch back.
   const kit = screens.loaded();
-  if (kit) new kit.Main().closeGraphView();
+  if (kit) {
+    new kit.Main().pointInfoMode();
+    new kit.Main().closeGraphView();
+  }
   globals.mainMap?.destroyDrawControls();
 }
 
@@ -108,7 +110,6 @@ declare global {
 export function startPage(): void {
   applyDebug(globals.DEBUG);
   registerHelpers();
-  registerClasses();
   listenForActions();
   window.mapsCallback = mapsCallback;
   document.addEventListener('deviceready', init, { once: true });

@@ -1,5 +1,7 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
+import { NO_CROP_SCOPE } from '../Keys';
 import type { FailedRequest } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
 
 /**
@@ -10,12 +12,12 @@ export class Admin {
   /** Fills the `PARTNER`, `COMPANY` and `CROP` caches from `GetClientData`, then calls back. */
   cacheClientData(callback?: () => void): void {
     api.data.operation(
-      { name: 'GetClientData', scope: 'XXXX' },
+      { name: 'GetClientData', scope: NO_CROP_SCOPE },
       { data: {} },
       {
         success: (reply) => {
           if (reply?.error) {
-            window.alert(String(reply.error));
+            tell.alert(String(reply.error));
             return;
           }
           const output = reply?.output ?? {};

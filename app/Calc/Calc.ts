@@ -1,9 +1,10 @@
-import { Chart } from 'chart.js';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
-import { Modal } from '../Tools/Modal';
+import { type ScreenPort, screenPort } from '../ScreenPort';
+import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
@@ -192,8 +193,8 @@ export class Calc implements CalcDisplaySettings {
    */
   viewInMap(args: Dict = {}): void {
     const root = panel();
-    const main = Registry.create<MainLink>('Main');
-    if (!root || !main || typeof main.selectDate !== 'function') return;
+    const main = screenPort();
+    if (!root || !main) return;
     const link = String(args.moment_id ?? '');
     // A second tap on the same phase while its layer loads sends nothing again.
     if (root.getAttribute('from_map_btn') === 'true' && root.getAttribute('map_link') === link) return;
@@ -222,7 +223,7 @@ export class Calc implements CalcDisplaySettings {
           window.clearTimeout(patience);
           writeMapLinkBreaks(mapLinkBreaks(args.pieces_per_tree, args.pieces_per_tree_margin));
           try {
-            Registry.create<MainLink>('Main')?.changeLayerStyle?.({ side: 'left', field: 'total' });
+            screenPort()?.changeLayerStyle({ side: 'left', field: 'total' });
           } finally {
             release();
           }
@@ -237,7 +238,7 @@ export class Calc implements CalcDisplaySettings {
 
   /** Chooses a phase's date in the left side menu, which loads its layer. */
   private selectPhaseOnMap(
-    main: MainLink,
+    main: ScreenPort,
     args: Dict,
     link: string,
     done: () => void,
@@ -340,7 +341,7 @@ export class Calc implements CalcDisplaySettings {
       return;
     }
     if (output.error) {
-      new Modal().message({ title: 'Error', subtitle: String(output.message ?? output.error) });
+      tell.message({ title: 'Error', subtitle: String(output.message ?? output.error) });
       callback({ error: true });
       return;
     }
@@ -357,17 +358,11 @@ export class Calc implements CalcDisplaySettings {
   private onTransportFailure(failed: FailedRequest): void {
     console.error('calculator data not read', failed.status, failed.statusText);
     this.closeCalcView();
-    new Modal().message({
+    tell.message({
       title: currentTable().admin_error,
       subtitle: failed.statusText || String(failed.status),
     });
   }
-}
-
-/** What the calculator uses of the main screen. */
-interface MainLink {
-  selectDate(args: Dict): void;
-  changeLayerStyle?(args: Dict): void;
 }
 
 /** Charts of widgets that have just been shown take their size now. */
@@ -417,3 +412,5 @@ const IMPERIAL_LABELS: [string, string, boolean][] = [
   ['results-saving-per-ha', 'client_calc_results_per_ha_saving_label_imperial', false],
   ['results-result-per-ha-title', 'client_calc_results_result_per_ha_title_imperial', true],
 ];
+
+Registry.register('Calc', Calc);

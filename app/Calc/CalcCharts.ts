@@ -1,30 +1,10 @@
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  type ChartConfiguration,
-  DoughnutController,
-  LinearScale,
-  type Plugin,
-  Tooltip,
-} from 'chart.js';
+import type { ChartConfiguration, Plugin } from 'chart.js';
+import { Chart } from '../Tools/ChartKit';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { type PhaseField, type PhaseName, THINNING_PHASES } from './CalcEconomics';
 import { panel } from './CalcFill';
 import { CalcFormat, num, roundHalfAway } from './CalcFormat';
-
-Chart.register(
-  BarController,
-  BarElement,
-  CategoryScale,
-  LinearScale,
-  DoughnutController,
-  ArcElement,
-  Tooltip,
-);
 
 /**
  * The calculator's charts: per thinning phase an area and a cost chart, per phase a goal

@@ -3,9 +3,8 @@ import noUiSlider, { type API } from 'nouislider';
 import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
-import { MM_PER_INCH } from './CommercialCalibers';
 import { manageSelection } from './Dispatch';
-import { calendarDay, fullLoader, isImperial, overlay, showMessage } from './Overlay';
+import { calendarDay, fullLoader, isImperial, MM_PER_INCH, overlay, showMessage } from './Overlay';
 import { requestFailed } from './ReportParts';
 import { type ReportRequest, sendReportRequest } from './ReportRequest';
 

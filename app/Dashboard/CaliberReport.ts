@@ -13,7 +13,6 @@ import {
   type CommercialCaliber,
   commercialTable,
   commercialTableHtml,
-  MM_PER_INCH,
   readCommercialRows,
   writeCommercialWeights,
 } from './CommercialCalibers';
@@ -23,6 +22,7 @@ import {
   escapeHtml,
   fullLoader,
   isImperial,
+  MM_PER_INCH,
   overlay,
   reportArea,
   showMessage,

@@ -1,9 +1,6 @@
-import { Chart, registerables } from 'chart.js';
-import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
+import type { AnnotationOptions } from 'chartjs-plugin-annotation';
+import { Chart } from '../Tools/ChartKit';
 import { formatNumber } from '../Tools/NumberFormat';
-
-/** Chart.js with its controllers and the annotation plug-in, registered once for the dashboard. */
-Chart.register(...registerables, annotationPlugin);
 
 export { Chart };
 

@@ -3,7 +3,7 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { predictionDateCaption } from './CaliberPrediction';
-import { escapeHtml, isImperial, overlay } from './Overlay';
+import { escapeHtml, isImperial, MM_PER_INCH, overlay } from './Overlay';
 import { cellValue, type ReportRequest } from './ReportRequest';
 
 /**
@@ -11,8 +11,6 @@ import { cellValue, type ReportRequest } from './ReportRequest';
  * (name, bounds, pieces, weight per piece, weight), with a totals row and the buttons to add a
  * row and to send the list. Edits travel with the next report request of the commercial view.
  */
-
-export const MM_PER_INCH = 25.4;
 
 /** A commercial caliber as the report request sends it. */
 export interface CommercialCaliber {

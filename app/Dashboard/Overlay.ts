@@ -1,10 +1,9 @@
 import { type Ticket, takeTicket } from '../Api/Latest';
 import { keyTail } from '../Keys';
-import { Main } from '../Main/Main';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
-import { Modal } from '../Tools/Modal';
-import { currentTable } from '../translations';
+import { showFullLoader } from '../Tools/FullLoader';
+import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -40,6 +39,9 @@ export function choice(name: string): string {
   return breadcrumb()?.getAttribute(name) ?? '';
 }
 
+/** Millimetres in an inch: calibers are stored in millimetres and shown in inches on an imperial crop. */
+export const MM_PER_INCH = 25.4;
+
 export function isImperial(): boolean {
   return overlay()?.getAttribute('system_units') === 'imperial';
 }
@@ -59,7 +61,7 @@ export function cleanKey(key = cropKey()): string {
 }
 
 export function fullLoader(show: boolean): void {
-  new Main().showFullLoader(show);
+  showFullLoader(show);
 }
 
 /** The label of a code in a domain table, in the current language; the code itself when it has none. */
@@ -124,8 +126,7 @@ export function overlayTicket(kind: 'list' | 'report'): Ticket {
 
 /** A message in the modal with a translated title. */
 export function showMessage(titleKey: string, subtitle: unknown): void {
-  const t = currentTable() as unknown as Dict;
-  new Modal().message({ title: t[titleKey] ?? '', subtitle: String(subtitle ?? '') });
+  tell.titled(titleKey, subtitle);
 }
 
 /** Text made safe to place into markup and attribute values. */

@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import { cleanKey, overlay, overlayTicket, showsAll } from './Overlay';

@@ -1,4 +1,4 @@
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';

@@ -1,11 +1,12 @@
 import type { Chart } from 'chart.js';
-import { api } from '../Api/Api';
+import * as api from '../Api/Api';
+import { type Ticket, takeTicket } from '../Api/Latest';
 import { sideIsGrape } from '../MainMap/ResultValues';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
 import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
-import { bodyCleanKey, inMenu, mainScreen, mapArea, sideOf } from './ScreenParts';
+import { bodyCleanKey, inMenu, mainScreen, mapPort, sideOf } from './ScreenParts';
 
 /**
  * Information by area: the statistics of the results inside a drawn polygon, asked of the
@@ -51,21 +52,14 @@ function appendGraphItem(side: string, id: string, hname: string): HTMLElement |
   return panel.querySelector<HTMLElement>(`[id="${id}"] .main-menu-content-data-item-content`);
 }
 
-/** The number of the newest area request of a side: a reply to an older one is dropped. */
-function nextRequest(side: string): string {
-  const panel = dataPanel(side);
-  const n = String(Number(panel?.getAttribute('area_request') ?? '0') + 1);
-  panel?.setAttribute('area_request', n);
-  return n;
-}
-
-function isCurrent(side: string, n: string): boolean {
-  return dataPanel(side)?.getAttribute('area_request') === n;
+/** A ticket for the newest area request of a side: a reply to an older one is dropped. */
+function nextRequest(side: string): Ticket {
+  return takeTicket('area', dataPanel(side));
 }
 
 /** Starts the next polygon, so the user can draw another area at once. */
 function rearmDrawing(): void {
-  mapArea()?.newPoligon?.({ geometry_type: 'polygon', clear: false });
+  mapPort()?.newPoligon({ geometry_type: 'polygon', clear: false });
 }
 
 const panelSelector = (side: string) =>
@@ -84,7 +78,7 @@ export class InfoArea {
     if (!moment_id || !service) return;
     clearDataPanel(side);
     screen?.showLoader?.({ target: panelSelector(side), append: true });
-    const [drawn] = mapArea()?.getEditedLayerWkt?.() ?? [];
+    const [drawn] = mapPort()?.getEditedLayerWkt() ?? [];
     const plots = inMenu(side, 'main-menu-distribution-selector');
     const ids = plots?.getAttribute('all_active') === 'true' ? '' : (plots?.getAttribute('ids') ?? '');
     const request = nextRequest(side);
@@ -97,7 +91,7 @@ export class InfoArea {
       { data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids } },
       {
         success: (reply: Dict) => {
-          if (!isCurrent(side, request)) return;
+          if (!request.holds()) return;
           if (reply?.error) {
             openDataView(side);
             // The refusal's texts are the same in every language.
@@ -112,7 +106,7 @@ export class InfoArea {
           done();
         },
         error: (failed) => {
-          if (!isCurrent(side, request)) return;
+          if (!request.holds()) return;
           console.error('area statistics not received', failed.statusText);
           const t = currentTable();
           openDataView(side);
@@ -214,10 +208,7 @@ let pieLibrary: Promise<typeof Chart> | undefined;
 
 /** The chart library, loaded at the first pie and registered once. */
 function chartLibrary(): Promise<typeof Chart> {
-  pieLibrary ??= import('chart.js').then(({ Chart, ArcElement, Legend, PieController, Tooltip }) => {
-    Chart.register(ArcElement, Legend, PieController, Tooltip);
-    return Chart;
-  });
+  pieLibrary ??= import('../Tools/ChartKit').then(({ Chart }) => Chart);
   return pieLibrary;
 }
 

@@ -1,5 +1,5 @@
 import { operationUrl } from '../Api/Paths';
-import { Modal } from '../Tools/Modal';
+import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { globals } from '../vars';
 import { bodyCleanKey, inMenu } from './ScreenParts';
@@ -78,8 +78,7 @@ function reportRefusal(frame: HTMLIFrameElement): void {
     reply = { error: body.slice(0, 200) };
   }
   if (!reply?.error) return;
-  const t = currentTable();
-  new Modal().message({ title: t.admin_error, subtitle: String(reply.message || reply.error) });
+  tell.refusal(reply);
 }
 
 export class PrintMap {
@@ -104,7 +103,7 @@ export class PrintMap {
     form.appendChild(submit);
     document.body.appendChild(form);
     const t = currentTable();
-    new Modal().message({
+    tell.message({
       title: t.report_download_in_progress_title,
       subtitle: t.report_download_in_progress_subtitle,
     });

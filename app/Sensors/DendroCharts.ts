@@ -1,17 +1,4 @@
-import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Filler,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
-import annotationPlugin from 'chartjs-plugin-annotation';
-import zoomPlugin from 'chartjs-plugin-zoom';
+import { Chart } from '../Tools/ChartKit';
 import { escapeHtml } from '../Tools/EscapeHtml';
 import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
@@ -21,20 +8,6 @@ import type { Cell } from './DendroLines';
  * Chart settings of the dendrometer report: the three growth lines, the hidden overlays, the
  * options of the growth and weather charts, the markup legends and their toggle rule.
  */
-
-Chart.register(
-  BarController,
-  BarElement,
-  CategoryScale,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-  Filler,
-  annotationPlugin,
-  zoomPlugin,
-);
 
 export { Chart };
 

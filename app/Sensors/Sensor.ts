@@ -1,3 +1,5 @@
+import { Registry } from '../Tools/Registry';
+import * as tell from '../Tools/Tell';
 import '../../www/styles/sensors.css';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -10,7 +12,7 @@ import { currentTable } from '../translations';
 export class Sensor {
   init(args: { sensor?: string; origin?: string } = {}): void {
     if (args.sensor !== 'dendrometer') {
-      window.alert(`${args.sensor} not controled`);
+      tell.alert(`${args.sensor} not controled`);
       return;
     }
     ensureSensorView();
@@ -42,3 +44,5 @@ export function ensureSensorView(): HTMLElement | null {
   }
   return view;
 }
+
+Registry.register('Sensor', Sensor);

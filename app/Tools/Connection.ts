@@ -1,5 +1,5 @@
 import { text } from '../translations';
-import { Modal } from './Modal';
+import * as tell from './Tell';
 
 /**
  * The phone's connection as the screens see it: the body's `network_status`, the offline mark
@@ -22,10 +22,7 @@ export function needsConnectionText(): string {
 
 /** Tells the user that what they asked for needs a connection. */
 export function tellNeedsConnection(): void {
-  new Modal().message({
-    title: text('common_needs_connection_title') ?? '',
-    subtitle: needsConnectionText(),
-  });
+  tell.texts('common_needs_connection_title', 'common_needs_connection');
 }
 
 /**

@@ -1,4 +1,5 @@
 import { currentTable } from '../translations';
+import { Registry } from './Registry';
 import { Template } from './Template';
 
 /** A two-choice dialog. The page carries no `dialogTPL`, so `show` places nothing. */
@@ -16,3 +17,5 @@ export class Dialog {
     for (const el of document.querySelectorAll('.dialog')) el.remove();
   }
 }
+
+Registry.register('Dialog', Dialog);

@@ -1,6 +1,7 @@
 // Only the dialog widget: the pages use no other part of the toolkit's script.
 import BsModal from 'bootstrap/js/dist/modal';
 import { currentTable } from '../translations';
+import { Registry } from './Registry';
 import { Template } from './Template';
 
 export interface ModalShowArgs {
@@ -95,3 +96,5 @@ export class Modal {
     this.show({ content, callback: args.callback, onHidden: args.onHidden });
   }
 }
+
+Registry.register('Modal', Modal);

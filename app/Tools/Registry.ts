@@ -25,6 +25,11 @@ export const Registry = {
     return known.has(name);
   },
 
+  /** The names registered so far. */
+  names(): string[] {
+    return [...known.keys()];
+  },
+
   /** A new instance of the class registered under `name`, or null when the name is unknown. */
   create<T = unknown>(name: string, ...args: unknown[]): T | null {
     const cls = known.get(name);

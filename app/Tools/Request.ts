@@ -1,6 +1,6 @@
 import { sessionUrl } from '../Api/Paths';
-import { type RecordsQuery, recordsRequest } from '../Api/Records';
 import { isOffline, needsConnectionText } from './Connection';
+import * as tell from './Tell';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
@@ -52,12 +52,6 @@ export interface DownloadOptions {
   fields: Record<string, string | number | boolean>;
   /** Window that receives the answer; the page itself when absent. */
   target?: string;
-}
-
-export interface RecordsReadOptions extends RecordsQuery {
-  async?: boolean;
-  success: (reply: Reply) => void;
-  error?: (failed: FailedRequest) => void;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -128,7 +122,7 @@ export class Request {
       }
       const failed = result.failed;
       if (endsSession(failed.status, options.url)) {
-        window.alert('Session expired.');
+        tell.alert('Session expired.');
         window.location.reload();
         return;
       }
@@ -168,24 +162,6 @@ export class Request {
       result = { ok: false, failed: transportFailure(err) };
     }
     finish(result);
-  }
-
-  /**
-   * Reads records of the data service through the filter-segment builder. Returns false, and
-   * sends nothing, when the filter or a path segment is refused (logged as an error).
-   */
-  readRecords(options: RecordsReadOptions): boolean {
-    const request = recordsRequest(options);
-    if (!request) return false;
-    this.run({
-      method: 'POST',
-      url: request.url,
-      data: request.data,
-      async: options.async,
-      success: options.success,
-      error: options.error,
-    });
-    return true;
   }
 
   /** A lower-level sender: raw request in the callbacks, no cookies across origins, no 401 rule. */

@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Registry } from '../Tools/Registry';
 
 /**
  * Text files in the app's private data directory: the session files, the place list and the
@@ -279,3 +280,5 @@ export class FilePlugin {
       );
   }
 }
+
+Registry.register('FilePlugin', FilePlugin);

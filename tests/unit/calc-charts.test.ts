@@ -30,16 +30,7 @@ const lib = vi.hoisted(() => {
   }
   return { charts, plugins, Chart };
 });
-vi.mock('chart.js', () => ({
-  Chart: lib.Chart,
-  ArcElement: {},
-  BarController: {},
-  BarElement: {},
-  CategoryScale: {},
-  DoughnutController: {},
-  LinearScale: {},
-  Tooltip: {},
-}));
+vi.mock('../../app/Tools/ChartKit', () => ({ Chart: lib.Chart }));
 
 const { drawCalcCharts } = await import('../../app/Calc/CalcCharts');
 

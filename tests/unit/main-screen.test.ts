@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Main } from '../../app/Main/Main';
-import type { PlaceRecord } from '../../app/Places';
+import type { PlaceRecord } from '../../app/PlaceRecord';
 import { bridge } from '../../app/plugins/bridge';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
-import { type Dict, globals, type MapObject, servers } from '../../app/vars';
+import { type Dict, globals, servers } from '../../app/vars';
 import { files } from './fixtures/fake-file-plugin';
+import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
@@ -76,7 +77,7 @@ function serve(o: RequestOptions): void {
 }
 
 const map = { calls: [] as [string, unknown][] };
-const fakeMap = {
+const fakeMap = makeFakeMap({
   initGoogleLayer() {},
   destroyDrawControls() {},
   init: (r: unknown) => map.calls.push(['init', r]),
@@ -88,7 +89,7 @@ const fakeMap = {
     map.calls.push(['layerControler', r]);
     r.callback?.();
   },
-} as MapObject;
+});
 
 const places = { painted: 0 };
 class FakePlaces {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogPath, cleanKey, fileBase, isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys';
-import { cropTypeLabel, orderPlaces, Places, placeCard, placeRecord } from '../../app/Places';
+import { placeRecord } from '../../app/PlaceRecord';
+import { cropTypeLabel, orderPlaces, Places, placeCard } from '../../app/Places';
 import { bridge } from '../../app/plugins/bridge';
 import { globals, servers } from '../../app/vars';
 import { files as stored } from './fixtures/fake-file-plugin';

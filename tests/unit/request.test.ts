@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from '../../app/Api/Api';
 import { Request } from '../../app/Tools/Request';
 import { servers } from '../../app/vars';
 
@@ -236,10 +237,10 @@ describe('Request.run: bodies and replies', () => {
   });
 });
 
-describe('Request.readRecords', () => {
+describe('records read of the data service', () => {
   it('refuses a non-numeric plot id: logged, and no request is sent', async () => {
     const success = vi.fn();
-    const ok = new Request().readRecords({
+    const ok = api.data.records({
       entity: 'distribution_representation',
       scope: 'COMPANY.C1.CROP.C2',
       conditions: [{ kind: 'plot_in_list', ids: ['12', '13) OR (1=1'] }],
@@ -252,13 +253,13 @@ describe('Request.readRecords', () => {
   });
 
   it('refuses a path segment outside the grammar', () => {
-    const ok = new Request().readRecords({ entity: 'SEASON', scope: '../PARTNER', success: vi.fn() });
+    const ok = api.data.records({ entity: 'SEASON', scope: '../PARTNER', success: vi.fn() });
     expect(ok).toBe(false);
     expect(sent).toEqual([]);
   });
 
   it('sends the encoded segment last in the path and the ordering in the body', async () => {
-    const ok = new Request().readRecords({
+    const ok = api.data.records({
       entity: 'distribution',
       scope: 'COMPANY.C1.CROP.C2',
       conditions: [{ kind: 'equals', field: 'specie', value: "1'" }],

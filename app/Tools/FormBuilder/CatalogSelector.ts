@@ -1,6 +1,7 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { type Dict, globals } from '../../vars';
 import { Registry } from '../Registry';
+import * as tell from '../Tell';
 import { clearChips, type PickItem, pruneChips } from './Chips';
 import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';
 import { PickerField } from './PickerField';
@@ -59,7 +60,7 @@ export function loadCatalogList(
     {
       success: (reply) => {
         if (reply?.error) {
-          window.alert(String(reply.message ? `${reply.error}: ${reply.message}` : reply.error));
+          tell.alert(String(reply.message ? `${reply.error}: ${reply.message}` : reply.error));
           failed?.();
           return;
         }

@@ -1,4 +1,4 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { currentLanguage } from '../../translations';
 import { type Dict, globals } from '../../vars';
 

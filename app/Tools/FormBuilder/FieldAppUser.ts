@@ -1,5 +1,6 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import type { Dict } from '../../vars';
+import * as tell from '../Tell';
 import type { PickItem } from './Chips';
 import { cellOf, type HumanValueArgs, parseExtra } from './FieldUtils';
 import { PickerField } from './PickerField';
@@ -40,7 +41,7 @@ export class FieldAppUser extends PickerField {
       {
         success: (reply) => {
           if (reply?.error) {
-            window.alert(String(reply.error));
+            tell.alert(String(reply.error));
             return;
           }
           const items: PickItem[] = byName(

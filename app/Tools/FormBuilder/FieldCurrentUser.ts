@@ -1,4 +1,4 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { Registry } from '../Registry';
 import { FieldBase } from './FieldBase';
 import { byUid, type HumanValueArgs, mark } from './FieldUtils';

@@ -1,6 +1,7 @@
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
 import type { ActionArgs } from '../Actions';
+import * as tell from '../Tell';
 import { Template } from '../Template';
 import { FieldBase } from './FieldBase';
 import { containsCondition } from './FieldConditions';
@@ -147,7 +148,7 @@ export class FieldPlotRanges extends FieldBase {
     try {
       parsed = JSON.parse(box?.value ?? '');
     } catch (err) {
-      window.alert(err instanceof Error ? err.message : String(err));
+      tell.alert(err instanceof Error ? err.message : String(err));
       return;
     }
     for (const [service, fields] of Object.entries(parsed ?? {})) {

@@ -1,4 +1,4 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import type { ActionArgs } from '../Actions';
 import { Template } from '../Template';
 import { outputRecords } from './FieldAppUser';

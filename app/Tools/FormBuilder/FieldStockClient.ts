@@ -1,4 +1,6 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
+import { NO_CROP_SCOPE } from '../../Keys';
+import * as tell from '../Tell';
 import { outputRecords } from './FieldAppUser';
 import { PickerField } from './PickerField';
 import { attachTypeAhead } from './TypeAhead';
@@ -23,12 +25,12 @@ export class FieldStockClient extends PickerField {
 
   postDraw(_args: unknown = {}): void {
     api.data.operation(
-      { name: 'GetStockClients', scope: 'XXXX' },
+      { name: 'GetStockClients', scope: NO_CROP_SCOPE },
       { data: {} },
       {
         success: (reply) => {
           if (reply?.error) {
-            window.alert(String(reply.error));
+            tell.alert(String(reply.error));
             return;
           }
           const input = this.input();

@@ -1,12 +1,12 @@
+import * as tell from '../Tell';
 import './form.css';
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { takeTicket } from '../../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../../Api/Paths';
 import { currentLanguage, currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { endBusy, startBusy } from '../Busy';
 import { KeyGen } from '../KeyGen';
-import { Modal } from '../Modal';
 import type { FailedRequest, Reply } from '../Request';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import {
@@ -147,7 +147,7 @@ function invalidFieldsText(root: Element, t: Dict): string {
 function followUpReport(t: Dict): FailureReport {
   return (failure) => {
     queueMicrotask(() =>
-      new Modal().message({
+      tell.message({
         title: t.admin_error,
         subtitle: `${asText(t.admin_saved_incomplete_subtitle)}${failure ? ` (${failure})` : ''}`,
       }),
@@ -416,7 +416,7 @@ export class FormBuilder {
     if (root.getAttribute('aria-busy') === 'true') return;
     if (!this.validateForm({ target: args.target })) {
       if (!args.hide_validation_modal) {
-        new Modal().message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
+        tell.message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
       }
       args.callback?.({ invalid: true });
       return;

@@ -1,4 +1,4 @@
-import { api } from '../../Api/Api';
+import * as api from '../../Api/Api';
 import { cropCleanKey } from '../../Keys';
 import { type Dict, globals } from '../../vars';
 import { Registry } from '../Registry';

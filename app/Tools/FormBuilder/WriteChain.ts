@@ -1,8 +1,10 @@
-import { api, type WritePath } from '../../Api/Api';
+import type { WritePath } from '../../Api/Api';
+import * as api from '../../Api/Api';
+import { answerProblem } from '../../Api/Envelope';
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
-import { Modal } from '../Modal';
-import type { FailedRequest, Reply } from '../Request';
+import type { Reply } from '../Request';
+import * as tell from '../Tell';
 import { asText, type FailureReport } from './FieldUtils';
 
 /**
@@ -69,18 +71,21 @@ export function runChain(
     }
     const { path, ...sent } = request;
     api.data.write(path, sent, {
-      success: (reply: Reply) => {
-        if (!reply || typeof reply !== 'object' || reply.error) {
-          const why = reply && typeof reply === 'object' ? asText(reply.message || reply.error) : '';
-          console.warn('child write refused', request.method, path.verb, path.entity, path.ids ?? '', why);
-          stop(why || 'refused');
+      answer: (answer) => {
+        if (answer.kind === 'failed') {
+          stop(answerProblem(answer));
           return;
         }
-        step.done?.(reply);
+        if (answer.kind === 'refused') {
+          const why = answerProblem(answer);
+          console.warn('child write refused', request.method, path.verb, path.entity, path.ids ?? '', why);
+          stop(why);
+          return;
+        }
+        step.done?.(answer.reply);
         written += 1;
         next(index + 1);
       },
-      error: (failed: FailedRequest) => stop(failed.statusText || 'request failed'),
     });
   };
   next(0);
@@ -89,7 +94,7 @@ export function runChain(
 /** Tells the user that the record was stored but not all that goes with it. */
 export function reportChainFailure(detail: string): void {
   const t = currentTable() as unknown as Dict;
-  new Modal().message({
+  tell.message({
     title: t.admin_error,
     subtitle: `${asText(t.admin_saved_incomplete_subtitle)} (${detail})`,
   });

@@ -1,4 +1,5 @@
 import type { ActionArgs } from '../../Actions';
+import * as tell from '../../Tell';
 import { FieldBase } from '../FieldBase';
 import { asText, byUid, mark } from '../FieldUtils';
 import { ICONS } from '../Icons';
@@ -41,7 +42,7 @@ export class FieldProviders extends FieldBase {
     const url = urlInput.value;
     if (name === '') return;
     if (SEPARATORS.test(name) || SEPARATORS.test(url)) {
-      window.alert(TEXT_NO_SEPARATORS);
+      tell.alert(TEXT_NO_SEPARATORS);
       return;
     }
     body.prepend(providerRow(name, url));

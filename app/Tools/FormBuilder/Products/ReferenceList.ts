@@ -1,4 +1,4 @@
-import { api } from '../../../Api/Api';
+import * as api from '../../../Api/Api';
 import type { Dict } from '../../../vars';
 import type { FailedRequest, Reply } from '../../Request';
 import { asText } from '../FieldUtils';

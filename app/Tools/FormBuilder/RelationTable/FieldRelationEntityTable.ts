@@ -1,5 +1,5 @@
 import type { Api } from 'datatables.net-bs5';
-import { api } from '../../../Api/Api';
+import * as api from '../../../Api/Api';
 import { currentTable } from '../../../translations';
 import { type Dict, globals } from '../../../vars';
 import { FilterSegment } from '../../FilterSegment';

@@ -16,6 +16,7 @@ const speciesText = (s: Dict) => [asText(s.name), asText(s.variety)].filter((p) 
  * one after the other without holding up the page.
  */
 export class FieldDigitalWork extends PickerField {
+  chipType = 'FieldDigitalWork';
   options = { template: '#field-digital-work-TPL' };
 
   draw(_args: unknown = {}): string {

@@ -1,10 +1,11 @@
-import { api } from '../../../Api/Api';
+import * as api from '../../../Api/Api';
 import { currentTable } from '../../../translations';
 import { type Dict, globals } from '../../../vars';
 import { FilterSegment } from '../../FilterSegment';
 import { KeyGen } from '../../KeyGen';
 import { Modal } from '../../Modal';
 import type { FailedRequest, Reply } from '../../Request';
+import * as tell from '../../Tell';
 import { Template } from '../../Template';
 import { FieldBase } from '../FieldBase';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
@@ -200,7 +201,7 @@ export abstract class ChildRowTable extends FieldBase {
         schema,
         target,
         callback: (result) => {
-          if (result.error) window.alert(result.error);
+          if (result.error) tell.alert(result.error);
           const form = document.querySelector(target);
           form
             ?.querySelector(`[fname="${this.kind.parentField}"]`)

@@ -1,0 +1,47 @@
+import { type FailedRequest, type Reply, Request } from '../Tools/Request';
+import { type Answer, checkReply, failedAnswer } from './Envelope';
+
+/** What a caller does with the reply. */
+export interface Handlers {
+  success?: (reply: Reply) => void;
+  error?: (failed: FailedRequest) => void;
+  /** The reply's envelope checked once; a failed request arrives here too. */
+  answer?: (answer: Answer) => void;
+  /** False blocks until the reply has been handled. */
+  async?: boolean;
+  /** Copied into the reply as its member `callback`. */
+  callback?: unknown;
+}
+
+export interface Sent {
+  /** A record sent as JSON text, or a multipart form when `isForm` is set. */
+  data?: unknown;
+  isForm?: boolean;
+  /** HTTP method; the server's verb travels in the path, so POST unless a store wants another. */
+  method?: 'POST' | 'PATCH' | 'DELETE' | 'PUT';
+}
+
+/** Sends to an address made by the path grammar (`Paths`), for a caller that picks among several. */
+export function send(url: string, sent: Sent, handlers: Handlers): void {
+  const { answer, success, error, async, callback } = handlers;
+  new Request().run({
+    method: sent.method ?? 'POST',
+    url,
+    ...(sent.data !== undefined ? { data: sent.data } : {}),
+    ...(sent.isForm ? { isForm: true } : {}),
+    ...(async !== undefined ? { async } : {}),
+    ...(callback !== undefined ? { callback } : {}),
+    success: (reply) => {
+      if (answer) answer(checkReply(reply));
+      success?.(reply);
+    },
+    ...(error || answer
+      ? {
+          error: (failed: FailedRequest) => {
+            if (answer) answer(failedAnswer(failed));
+            error?.(failed);
+          },
+        }
+      : {}),
+  });
+}
