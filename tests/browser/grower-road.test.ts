@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseReport, nextReport, openDashboard, REPORTS_ENTRY, tap } from './dashboard-harness';
-import { closeMessage, modalMessage, openCrop, signIn, useStandIn } from './harness';
+import { openDendrometerReport } from './dendrometer-harness';
+import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -73,20 +74,6 @@ async function choosePhase(page: Page, plot: string): Promise<void> {
   );
 }
 
-async function openVineyardReport(page: Page): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
-  const key = await vineyard.getAttribute('key');
-  await vineyard.click();
-  await page.waitForSelector(`.main[_key="${key}"]`);
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
-  await page.click(`${reports} .nav-item-button`);
-  await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="report"]`);
-  await page.waitForSelector('.sensor-view .resume-table');
-}
-
 describe('the road as a grower walks it on a phone', () => {
   it('the caliber wizard offers only phases with caliber results, and the weight total stands under Kilos', async () => {
     const { page, context, errors } = await touchPhone();
@@ -152,7 +139,7 @@ describe('the road as a grower walks it on a phone', () => {
 
   it('the season card takes its difference from the readings themselves', async () => {
     const { page, context, errors } = await touchPhone();
-    await openVineyardReport(page);
+    await openDendrometerReport(page);
     const card = await page
       .locator('#chart-wp-growth-curve-avg-0 .chart-resume-value')
       .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
@@ -189,7 +176,7 @@ describe('the road as a grower walks it on a phone', () => {
     await context.close();
 
     const vineyard = await touchPhone(360);
-    await openVineyardReport(vineyard.page);
+    await openDendrometerReport(vineyard.page);
     expect(await overflowing(vineyard.page)).toEqual([]);
     await vineyard.page.screenshot({ path: '/tmp/grower-dendrometer-360.png' });
     await vineyard.context.close();
