@@ -220,7 +220,8 @@ export class SideMenu {
     };
     write('main-menu-distribution-view-data-name', String(plot.name ?? ''));
     write('main-menu-distribution-view-data-variety', String(plot.hvariety ?? ''));
-    write('main-menu-distribution-view-data-area', ` - ${plot.area ?? ''}${plot.area_units ?? ''}`);
+    // A no-break space keeps the figure and its unit apart and on one line.
+    write('main-menu-distribution-view-data-area', ` - ${plot.area ?? ''}\u00a0${plot.area_units ?? ''}`);
     const selector = inMenu(side, 'main-menu-distribution-selector');
     selector?.setAttribute('name', String(plot.name ?? ''));
     selector?.setAttribute('area', String(plot.area ?? ''));

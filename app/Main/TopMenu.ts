@@ -1,4 +1,5 @@
 import { screenPort } from '../ScreenPort';
+import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
 import { mapPort } from './ScreenParts';
 
@@ -99,7 +100,9 @@ export class TopMenu {
         this.backToMap(product);
         break;
       case 'reports':
-        if (product === 'pelvano') main?.showGraphView();
+        // Reports are worked out by the server: offline they say so instead of opening empty.
+        if (isOffline()) tellNeedsConnection();
+        else if (product === 'pelvano') main?.showGraphView();
         else if (product === 'mirtavolens') main?.showSensorView({ origin: args.origin });
         break;
       case 'config':

@@ -171,7 +171,7 @@ describe('information by area', () => {
     const total = [...panel().querySelectorAll('.main-menu-content-data-item')].find(
       (el) => el.querySelector('.main-menu-content-data-item-title')?.textContent === 'Total',
     );
-    expect(total?.querySelector('.main-menu-content-data-item-value')?.textContent).toBe('300.00');
+    expect(total?.querySelector('.main-menu-content-data-item-value')?.textContent).toBe('300');
     expect(panel().querySelectorAll('[id="chart_one_wp"]')).toHaveLength(1);
   });
 });

@@ -286,7 +286,7 @@ describe('plot selector', () => {
     const side = $$('.main-menu .main-menu-distribution-selector-item');
     expect(side.map((c) => c.getAttribute('name'))).toEqual(['A', 'B', 'C', 'D']);
     expect(side.map((c) => c.classList.contains('d-none'))).toEqual([false, false, false, true]);
-    expect(side[0].textContent).toContain('1.50ha');
+    expect(side[0].textContent).toContain('1.50\u00a0ha');
     expect(side[0].getAttribute('hvariety')).toBe('Gala');
     expect(
       $$('.modal-distribution-selector-view-content .main-menu-distribution-selector-item').filter((c) =>
@@ -322,7 +322,7 @@ describe('plot selector', () => {
       attr('.main-menu-distribution-selector', n),
     );
     expect(record).toEqual(['3', 'A', '1.50', '1GAL', '1']);
-    expect($('.main-menu-distribution-view-data-area')?.textContent).toBe(' - 1.50ha');
+    expect($('.main-menu-distribution-view-data-area')?.textContent).toBe(' - 1.50\u00a0ha');
     expect(shown('.main-menu-service-selector')).toBe(true);
     expect(shown('.main-menu-service-selector-controls-wp')).toBe(true);
     expect($('.full-loader-bg')).toBeNull();
