@@ -2,6 +2,7 @@ import { provideScreen } from '../ScreenPort';
 import { Registry } from '../Tools/Registry';
 import { getStadisticData } from './AreaFigures';
 import { ConfigForms } from './ConfigForms';
+import { DendroConfMode } from './DendroConfMode';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
 import { LayerLoader } from './LayerLoader';
@@ -421,6 +422,47 @@ export class Main {
   }
   cache_entity(...a: Parameters<ConfigForms['cache_entity']>): ReturnType<ConfigForms['cache_entity']> {
     return new ConfigForms().cache_entity(...a);
+  }
+  // the on-map dendrometer installation mode (switched off)
+  startDendroConfMode(
+    ...a: Parameters<DendroConfMode['startDendroConfMode']>
+  ): ReturnType<DendroConfMode['startDendroConfMode']> {
+    return new DendroConfMode().startDendroConfMode(...a);
+  }
+  endDendroConfMode(
+    ...a: Parameters<DendroConfMode['endDendroConfMode']>
+  ): ReturnType<DendroConfMode['endDendroConfMode']> {
+    return new DendroConfMode().endDendroConfMode(...a);
+  }
+  cancelDendroMove(
+    ...a: Parameters<DendroConfMode['cancelDendroMove']>
+  ): ReturnType<DendroConfMode['cancelDendroMove']> {
+    return new DendroConfMode().cancelDendroMove(...a);
+  }
+  showDendroEditConf(
+    ...a: Parameters<DendroConfMode['showDendroEditConf']>
+  ): ReturnType<DendroConfMode['showDendroEditConf']> {
+    return new DendroConfMode().showDendroEditConf(...a);
+  }
+  storeDendroConf(
+    ...a: Parameters<DendroConfMode['storeDendroConf']>
+  ): ReturnType<DendroConfMode['storeDendroConf']> {
+    return new DendroConfMode().storeDendroConf(...a);
+  }
+  deletDendroConfCheck(
+    ...a: Parameters<DendroConfMode['deletDendroConfCheck']>
+  ): ReturnType<DendroConfMode['deletDendroConfCheck']> {
+    return new DendroConfMode().deletDendroConfCheck(...a);
+  }
+  deletDendroConf(
+    ...a: Parameters<DendroConfMode['deletDendroConf']>
+  ): ReturnType<DendroConfMode['deletDendroConf']> {
+    return new DendroConfMode().deletDendroConf(...a);
+  }
+  startMoveDendroConf(
+    ...a: Parameters<DendroConfMode['startMoveDendroConf']>
+  ): ReturnType<DendroConfMode['startMoveDendroConf']> {
+    return new DendroConfMode().startMoveDendroConf(...a);
   }
   // the loaders and the side menu's lists
   showFullLoader(...a: Parameters<typeof loaders.showFullLoader>): ReturnType<typeof loaders.showFullLoader> {
