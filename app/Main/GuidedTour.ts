@@ -1,6 +1,9 @@
 import { screenPort } from '../ScreenPort';
 import { onDemand } from '../Tools/OnDemand';
+import * as flags from './TourFlags';
 import type { TourName } from './TourSteps';
+
+export { TOUR_ENTRIES } from './TourFlags';
 
 /**
  * Guided tours of the main screen. Whether each tour still has to run is kept in local
@@ -8,18 +11,6 @@ import type { TourName } from './TourSteps';
  * overlay and the tours' steps load on demand, the first time a tour is due: a user with the
  * tours switched off never loads them, and the login screen stays small.
  */
-
-/** Local-storage entries that mark the tours as completed, and the switch-off flag. */
-export const TOUR_ENTRIES = [
-  'main_actions_tour_completed',
-  'plot_selector_tour_completed',
-  'service_selector_tour_completed',
-  'date_selector_tour_completed',
-  'style_selector_tour_completed',
-  'other_actions_tour_completed',
-  'draw_area_tour_completed',
-  'login_show_guided_tour_off',
-] as const;
 
 const overlay = onDemand(() => import('./TourOverlay'));
 
@@ -31,17 +22,17 @@ function isCompleted(tour: TourName): boolean {
 export class GuidedTour {
   /** Marks every tour as completed, so that none starts. */
   disableTour(): void {
-    for (const entry of TOUR_ENTRIES) localStorage.setItem(entry, 'true');
+    flags.disableTour();
   }
 
   /** Forgets the completed marks, so that every tour runs again. */
   enableTour(): void {
-    for (const entry of TOUR_ENTRIES) localStorage.removeItem(entry);
+    flags.enableTour();
   }
 
   /** True unless the tours were switched off. */
   isEnabled(): boolean {
-    return localStorage.getItem('login_show_guided_tour_off') === null;
+    return flags.isEnabled();
   }
 
   /** The tour of the main actions, once the side menu shows; the plot list's tour follows. */

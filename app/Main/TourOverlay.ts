@@ -24,11 +24,6 @@ interface Due {
 let showing: { tour: TourName; overlay: Driver } | null = null;
 const waiting: Due[] = [];
 
-/** The tour that shows now, if any (for tests and for the next trigger). */
-export function shownTour(): TourName | null {
-  return showing?.tour ?? null;
-}
-
 /** Starts a tour, or queues it behind the one that shows; a tour already shown or queued is not queued twice. */
 export function startTour(tour: TourName, finished: () => void, isDue: () => boolean = () => true): void {
   if (showing?.tour === tour || waiting.some((w) => w.tour === tour)) return;
