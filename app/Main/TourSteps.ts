@@ -44,18 +44,24 @@ function mapAction(root: ParentNode, name: string): Element | null {
   return find(root, `.main-actions [action="${name}"]`);
 }
 
-/** A list of the first side menu: its cards, its page dots (when it has any) and its actions. */
-function menuList(root: ParentNode, list: string) {
+type Draft = [key: string, target: Element | null] | null;
+
+/**
+ * The tour of a list of the first side menu: what it is, its cards, its page dots (only when it
+ * has some), then its header actions in order.
+ */
+function listSteps(root: ParentNode, list: string, stem: string, actions: string[]): Draft[] {
   const selector = find(root, `.main-menu .main-menu-${list}-selector`);
   const paginator = selector?.querySelector('.main-menu-paginator') ?? null;
-  return {
-    cards: selector?.querySelector(`.main-menu-${list}-selector-content`) ?? null,
-    paginator: paginator?.querySelector('.main-menu-paginator-item') ? paginator : null,
-    action: (name: string) => selector?.querySelector(`.main-menu-selector-action[action="${name}"]`) ?? null,
-  };
+  const action = (name: string) =>
+    selector?.querySelector(`.main-menu-selector-action[action="${name}"]`) ?? null;
+  return [
+    [`${stem}_1`, null],
+    [`${stem}_2`, selector?.querySelector(`.main-menu-${list}-selector-content`) ?? null],
+    paginator?.querySelector('.main-menu-paginator-item') ? [`${stem}_3`, paginator] : null,
+    ...actions.map((name, i): Draft => [`${stem}_${i + 4}`, action(name)]),
+  ];
 }
-
-type Draft = [key: string, target: Element | null] | null;
 
 const STEPS: Record<TourName, (root: ParentNode, ctx: TourContext) => Draft[]> = {
   main_actions: (root, ctx) => [
@@ -67,35 +73,10 @@ const STEPS: Record<TourName, (root: ParentNode, ctx: TourContext) => Draft[]> =
     ['main_actions_6', mapAction(root, 'info-point')],
     ['main_actions_7', mapAction(root, 'toggle-gps')],
   ],
-  plot_selector: (root) => {
-    const list = menuList(root, 'distribution');
-    return [
-      ['plot_selector_1', null],
-      ['plot_selector_2', list.cards],
-      list.paginator ? ['plot_selector_3', list.paginator] : null,
-      ['plot_selector_4', list.action('show-full-distribution-selector')],
-      ['plot_selector_5', list.action('back')],
-    ];
-  },
-  service_selector: (root) => {
-    const list = menuList(root, 'service');
-    return [
-      ['service_selector_1', null],
-      ['service_selector_2', list.cards],
-      list.paginator ? ['service_selector_3', list.paginator] : null,
-      ['service_selector_4', list.action('back')],
-    ];
-  },
-  date_selector: (root) => {
-    const list = menuList(root, 'date');
-    return [
-      ['date_selector_1', null],
-      ['date_selector_2', list.cards],
-      list.paginator ? ['date_selector_3', list.paginator] : null,
-      ['date_selector_4', list.action('search')],
-      ['date_selector_5', list.action('back')],
-    ];
-  },
+  plot_selector: (root) =>
+    listSteps(root, 'distribution', 'plot_selector', ['show-full-distribution-selector', 'back']),
+  service_selector: (root) => listSteps(root, 'service', 'service_selector', ['back']),
+  date_selector: (root) => listSteps(root, 'date', 'date_selector', ['search', 'back']),
   style_selector: (root) => [
     ['style_selector_1', null],
     ['style_selector_2', find(root, '.main-menu .main-menu-style-selector')],

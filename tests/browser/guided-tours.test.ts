@@ -1,19 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TOUR_ENTRIES } from '../../app/Main/TourFlags';
 import { openCrop, openPage, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
 
 const APPLE = 'Apple orchard';
-const FLAGS = [
-  'main_actions_tour_completed',
-  'plot_selector_tour_completed',
-  'service_selector_tour_completed',
-  'date_selector_tour_completed',
-  'style_selector_tour_completed',
-  'other_actions_tour_completed',
-  'draw_area_tour_completed',
-];
+/** The seven tours' completion marks. */
+const FLAGS = TOUR_ENTRIES.filter((e) => e.endsWith('_tour_completed'));
 
 /**
  * The login page shows no show-tour switch, so each sign-in switches the tours off. These tests
@@ -169,9 +163,13 @@ describe('guided tours', () => {
 
   it('show one tour at a time when two are due together, and end at the back button', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
+    // The narrowest phone: the tour's box stays within the screen.
+    await page.setViewportSize({ width: 360, height: 740 });
     await openWithToursOn(page);
     await stepShows(page, 'Welcome');
+    const box = await page.locator('.driver-popover').boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 360).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
     // The area action is tapped by the program while the first tour shows: its tour waits.
     await page.evaluate(() =>
