@@ -1,4 +1,11 @@
-import { CatalogSelector, cascadeScope, clearLevel, loadCatalogList, startReload } from './CatalogSelector';
+import {
+  CatalogSelector,
+  cascadeScope,
+  clearLevel,
+  loadCatalogList,
+  startReload,
+  withStoredKeys,
+} from './CatalogSelector';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { changeByForm } from './StoredValues';
 import { attachTypeAhead, showText } from './TypeAhead';
@@ -35,7 +42,7 @@ export class FieldPartnerSelector extends CatalogSelector {
         const value = String(this.data.value ?? '');
         if (value !== '') {
           input.setAttribute('internal-value', value);
-          this.drawIds(items, value, '');
+          this.drawIds(withStoredKeys(items, value), value, '');
         }
       });
       startReload(scope, '_company');

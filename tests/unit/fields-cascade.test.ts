@@ -296,15 +296,16 @@ describe('a stored form whose lists arrive after painting', () => {
   const GONE_CROP = `${P1}.COMPANY.X1.CROP.GONE`;
 
   it.each([
-    ['the companies first', ['COMPANY', 'PARTNER', 'CROP']],
-    ['the partners first', ['PARTNER', 'COMPANY', 'CROP']],
-  ])('keeps stored keys its lists lack and counts no reload as a change (%s)', async (_, order) => {
+    ['the companies first', ['COMPANY', 'PARTNER', 'CROP'], P1],
+    ['the partners first', ['PARTNER', 'COMPANY', 'CROP'], P1],
+    ['a partner the list lacks', ['PARTNER', 'COMPANY', 'CROP'], 'PARTNER.GONE'],
+  ])('keeps stored keys its lists lack and counts no reload as a change (%s)', async (_, order, partner) => {
     const { FormBuilder } = await import('../../app/FormBuilder/FormBuilder');
     const { untouchedFields } = await import('../../app/FormBuilder/StoredValues');
     const held: RequestOptions[] = [];
     net.responder = (o) => held.push(o);
     document.body.innerHTML = '<div class="t-form"></div>';
-    const record = { id: 4, _partner: P1, _company: GONE_COMPANY, _crop: GONE_CROP };
+    const record = { id: 4, _partner: partner, _company: GONE_COMPANY, _crop: GONE_CROP };
     new FormBuilder().paintForm(
       { entity: 'thing', key: `${P1}.COMPANY.X1.CROP.K1`, id: '4', schema, target: '.t-form' },
       [record],
@@ -319,8 +320,13 @@ describe('a stored form whose lists arrive after painting', () => {
       }
     }
     expect(paths()).toContain('PARTNER/AB12/COMPANY');
-    expect([value('_partner'), value('_company'), value('_crop')]).toEqual([P1, GONE_COMPANY, GONE_CROP]);
-    expect([shownText(input('_company')), shownText(input('_crop'))]).toEqual([GONE_COMPANY, GONE_CROP]);
+    const keys = [partner, GONE_COMPANY, GONE_CROP];
+    expect([value('_partner'), value('_company'), value('_crop')]).toEqual(keys);
+    expect(['_partner', '_company', '_crop'].map((n) => shownText(input(n)))).toEqual([
+      partner === P1 ? 'Alfa partner' : partner,
+      GONE_COMPANY,
+      GONE_CROP,
+    ]);
     const untouched = untouchedFields(document.querySelector('.t-form') as Element);
     expect([...untouched.keys()].sort()).toEqual(['_company', '_crop', '_partner']);
     expect(untouched.get('_company')?.value).toBe(GONE_COMPANY);
