@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { offlinePlugin } from './build/offline-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { templatesPlugin } from './build/templates-plugin.ts';
 
@@ -24,7 +25,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'www/public'),
   envPrefix: 'APP_',
-  plugins: [templatesPlugin(resolve(root, 'www/templates')), precompressPlugin()],
+  plugins: [templatesPlugin(resolve(root, 'www/templates')), offlinePlugin(), precompressPlugin()],
   server: { fs: { allow: [root] } },
   css: {
     preprocessorOptions: {

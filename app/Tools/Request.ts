@@ -1,4 +1,5 @@
 import { sessionUrl } from '../Api/Paths';
+import { isOffline, needsConnectionText } from './Connection';
 import * as tell from './Tell';
 
 /**
@@ -77,6 +78,8 @@ function outcome(status: number, statusText: string, contentType: string | null,
 }
 
 function transportFailure(err: unknown): FailedRequest {
+  // Offline, the browser's own words ("Failed to fetch") would reach the screen: say what it is.
+  if (isOffline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
   const text = err instanceof Error ? err.message : String(err);
   return { status: 0, statusText: text || 'network error', responseText: '' };
 }

@@ -810,6 +810,16 @@ export const en = {
   report_control_modal_target_median_title: 'Target median',
   report_control_modal_target_median_subtitle: 'Indicate the estimated number of pieces per tree',
   report_resume_table_estimated_label: '(Target)',
+  // --- Offline mark, connection notices, yes and no, report hints ---
+  report_no_results_at_phase:
+    'This plot has no results for this report at the chosen phase. Choose another phase or plot.',
+  report_pieces_per_kg_needed:
+    'Kilograms need the pieces per kilogram of each row. Set them with the ⚙ beside the row in the table below, then choose Kgs again.',
+  common_offline: 'Offline',
+  common_needs_connection_title: 'No connection',
+  common_needs_connection: 'This needs a connection. Try again when the phone is online.',
+  common_yes: 'Yes',
+  common_no: 'No',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

@@ -813,4 +813,14 @@ export const es: TranslationTable = {
   report_control_modal_target_median_title: 'Mediana objetivo',
   report_control_modal_target_median_subtitle: 'Indique el número estimado de frutos por árbol',
   report_resume_table_estimated_label: '(Objetivo)',
+  // --- Offline mark, connection notices, yes and no, report hints ---
+  report_no_results_at_phase:
+    'Esta parcela no tiene resultados para este informe en el momento elegido. Elija otro momento o parcela.',
+  report_pieces_per_kg_needed:
+    'Los kilos necesitan las piezas por kilo de cada fila. Indíquelas con el ⚙ junto a la fila en la tabla de abajo y vuelva a elegir Kg.',
+  common_offline: 'Sin conexión',
+  common_needs_connection_title: 'Sin conexión',
+  common_needs_connection: 'Esto necesita conexión. Vuelva a intentarlo cuando el teléfono esté en línea.',
+  common_yes: 'Sí',
+  common_no: 'No',
 };

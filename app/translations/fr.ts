@@ -822,4 +822,14 @@ export const fr: TranslationTable = {
   report_control_modal_target_median_title: 'Médiane cible',
   report_control_modal_target_median_subtitle: 'Indiquez le nombre estimé de fruits par arbre',
   report_resume_table_estimated_label: '(Cible)',
+  // --- Offline mark, connection notices, yes and no, report hints ---
+  report_no_results_at_phase:
+    "Cette parcelle n'a pas de résultats pour ce rapport à la phase choisie. Choisissez une autre phase ou parcelle.",
+  report_pieces_per_kg_needed:
+    'Les kilos demandent le nombre de pièces par kilo de chaque ligne. Indiquez-le avec le ⚙ à côté de la ligne dans le tableau ci-dessous, puis choisissez à nouveau kg.',
+  common_offline: 'Hors ligne',
+  common_needs_connection_title: 'Pas de connexion',
+  common_needs_connection: 'Ceci nécessite une connexion. Réessayez quand le téléphone est en ligne.',
+  common_yes: 'Oui',
+  common_no: 'Non',
 };

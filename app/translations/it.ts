@@ -819,4 +819,14 @@ export const it: TranslationTable = {
   report_control_modal_target_median_title: 'Mediana obiettivo',
   report_control_modal_target_median_subtitle: 'Indica il numero stimato di frutti per albero',
   report_resume_table_estimated_label: '(Obiettivo)',
+  // --- Offline mark, connection notices, yes and no, report hints ---
+  report_no_results_at_phase:
+    'Questo appezzamento non ha risultati per questo report nella fase scelta. Scegliete un’altra fase o un altro appezzamento.',
+  report_pieces_per_kg_needed:
+    'I chili richiedono i pezzi per chilo di ogni riga. Impostateli con il ⚙ accanto alla riga nella tabella qui sotto, poi scegliete di nuovo kg.',
+  common_offline: 'Offline',
+  common_needs_connection_title: 'Nessuna connessione',
+  common_needs_connection: 'Serve una connessione. Riprovate quando il telefono è in linea.',
+  common_yes: 'Sì',
+  common_no: 'No',
 };

@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFromTopMenu, openDendrometerReport as openReport } from './dendrometer-harness';
 import { signIn, useStandIn } from './harness';
 
 const env = useStandIn();
@@ -7,6 +8,7 @@ const env = useStandIn();
 /** A phone page in a time zone west of UTC, so a day that moved with the zone would show. */
 async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await env.browser.newContext({
+    serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     timezoneId: 'America/Los_Angeles',
@@ -26,27 +28,6 @@ function watchOperations(page: Page): { name: string; body: Record<string, unkno
     if (m) seen.push({ name: m[1], body: JSON.parse(r.postData() ?? '{}') });
   });
   return seen;
-}
-
-/** The module's top menu: Reports, then its Report item. */
-async function openFromTopMenu(page: Page): Promise<void> {
-  const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
-  await page.click(`${reports} .nav-item-button`);
-  await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="report"]`);
-}
-
-/** Signs in, opens the vineyard (dendrometer module only) and opens the report from the top menu. */
-async function openReport(page: Page): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
-  const key = await vineyard.getAttribute('key');
-  await vineyard.click();
-  await page.waitForSelector(`.main[_key="${key}"]`);
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  await openFromTopMenu(page);
-  await page.waitForSelector('.sensor-view #growth-curve-avg-0');
-  await page.waitForSelector('.sensor-view .resume-table');
 }
 
 const texts = (page: Page, selector: string) =>
