@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from './harness';
-import { call, FORM, openCrop, parts, read, saved } from './record-page';
+import { call, FORM, openConfigView, openCrop, parts, read, saved } from './record-page';
 
 const env = useStandIn();
 
@@ -87,7 +87,7 @@ describe('the record list view of a form', () => {
     await context.close();
   });
   it('is what the configuration view opens for a form whose definition asks for its list', async () => {
-    const { page, context, scope, faults } = await openCrop(env);
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
     for (const name of ['Caja Pink Lady 6 kg', 'Caja Conferencia 12 kg', 'Bandeja Gala 1 kg'])
       await call(
         page,
@@ -96,17 +96,7 @@ describe('the record list view of a form', () => {
       );
     const records = await read(page, 'REFERENCE', scope);
     expect(records.length).toBeGreaterThan(2);
-    await page.evaluate(() => {
-      document.querySelector('.app')?.setAttribute('entity', 'reference');
-      const view = document.createElement('div');
-      view.className = 'client-form-content container-fluid';
-      view.innerHTML =
-        '<button type="button" class="client-form-action-save btn btn-primary" data-action="Main.save">Guardar</button>' +
-        '<button type="button" id="t-add" class="btn" data-action="Main.add">add</button>' +
-        '<div class="client-form-form"></div>';
-      document.querySelector('.app')?.replaceChildren(view);
-    });
-    await page.click('#t-add');
+    await openConfigView(page, 'reference', cropKey);
     const buttons = page.locator(`${FORM} .form-list-page-btn`);
     await expect.poll(() => buttons.count()).toBe(Math.ceil(records.length / 2));
     expect(await page.textContent(`${FORM} .form-list-new`)).toBe(`Nuevo (${records.length})`);
