@@ -275,6 +275,21 @@ describe('a save of a stored record the user did not touch', () => {
     // The rows' writes follow the saved message: give them time, then every stored field is as it was.
     await page.waitForTimeout(1000);
     expect(await children()).toEqual(before);
+
+    // One field changed in a row's modal is stored as seen; the row's other fields stay as stored.
+    await openForm(page, 'work', cropKey, Number(work));
+    const row = page.locator(`${CONFIG_FORM} tr.work_event_row`, { hasText: '漢字 🍎' });
+    await row.locator('.row-edit').click();
+    await page.waitForSelector(`${MODAL} [fname="description"]`);
+    await page.fill(`${MODAL} [fname="description"]`, 'Cambiada');
+    await page.click(`${MODAL} .field-row-save`);
+    await page.waitForSelector(MODAL, { state: 'detached', timeout: 3000 });
+    await saved(page);
+    const changed = before.events.map((e) =>
+      e.id === Number(events[1]) ? { ...e, description: 'Cambiada' } : e,
+    );
+    await expect.poll(async () => (await children()).events, { timeout: 5000 }).toEqual(changed);
+    expect((await children()).work).toEqual(before.work);
     expect(faults()).toEqual([]);
     await context.close();
   });

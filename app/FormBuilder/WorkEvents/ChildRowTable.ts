@@ -52,7 +52,10 @@ export interface ChildKind {
   updateParts: string[];
   /** The cells of a row read from the server. */
   loadedCells(record: Dict): RowCell[];
-  /** Checks the modal's inputs (the marks are set on them); true when they may make a row. */
+  /**
+   * Checks the modal's inputs, marking those that fail; true when none failed. The row is made
+   * when no field the user changed carries a mark.
+   */
   checkModal(inputs: ModalInputs): boolean;
   /** The cells of a row made from the modal. */
   modalCells(inputs: ModalInputs): RowCell[];
@@ -240,7 +243,14 @@ export abstract class ChildRowTable extends FieldBase {
       return true;
     }
     const formatOk = new FormBuilder().validateForm({ target: form });
-    if (!this.kind.checkModal(inputs) || !formatOk || holder.querySelector('.is-invalid')) return false;
+    this.kind.checkModal(inputs);
+    // The row's checks, like the form's, hold for what the user changed: a stored value left as
+    // painted goes back as it is.
+    for (const name of untouched.keys()) {
+      const el = inputs.el(name);
+      mark(el?.tagName === 'SELECT' ? el.parentElement : el, false);
+    }
+    if (!formatOk || holder.querySelector('.is-invalid')) return false;
     const cells = this.kind.modalCells(inputs);
     if (old) {
       const id = asText(old.getAttribute('row_id'));
