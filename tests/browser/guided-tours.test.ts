@@ -88,6 +88,7 @@ describe('guided tours', () => {
     await stepShows(page, 'Welcome');
     await page.click('.driver-popover .driver-popover-next-btn');
     await stepShows(page, ' Back');
+    await shot(page, 'tour-centred-step');
     const box = await page.locator('.driver-popover').boundingBox();
     expect(box).not.toBeNull();
     const middle = (box?.x ?? 0) + (box?.width ?? 0) / 2;
