@@ -59,10 +59,8 @@ export function checkSimulationInputs(
   raw: { source_size: string; harvest_size: string },
   values: SimulationValues,
 ): SimulationFault | null {
-  const typed = [raw.source_size.trim(), raw.harvest_size.trim()].filter((s) => s !== '');
-  if (typed.length === 0) return 'report_dendrometer_simulation_no_size';
-  if (typed.some((s) => !acceptsSize(s))) return 'report_dendrometer_simulation_bad_size';
-  if (typed.some((s) => !(Number(s) > 0))) return 'report_dendrometer_simulation_negative_size';
+  const sizes = typedSizeFault(raw);
+  if (sizes) return sizes;
   if (values.harvest_date === '' || instant(values.harvest_date) === null)
     return 'report_dendrometer_simulation_no_harvest_date';
   const usesSource = values.harvest_size === '' && values.source_size !== '';
@@ -70,6 +68,15 @@ export function checkSimulationInputs(
     return 'report_dendrometer_simulation_no_source_date';
   if (values.source_date !== '' && values.source_date > values.harvest_date)
     return 'report_dendrometer_simulation_after_harvest';
+  return null;
+}
+
+/** What is wrong with the two sizes as typed: none typed, one that is no number, or one not above zero. */
+export function typedSizeFault(raw: { source_size: string; harvest_size: string }): SimulationFault | null {
+  const typed = [raw.source_size.trim(), raw.harvest_size.trim()].filter((s) => s !== '');
+  if (typed.length === 0) return 'report_dendrometer_simulation_no_size';
+  if (typed.some((s) => !acceptsSize(s))) return 'report_dendrometer_simulation_bad_size';
+  if (typed.some((s) => !(Number(s) > 0))) return 'report_dendrometer_simulation_negative_size';
   return null;
 }
 

@@ -26,9 +26,19 @@ function hint(markup: string): void {
   if (content) content.innerHTML = `<div class="no-results-section sensor-view-no-data">${markup}</div>`;
 }
 
-function say(fault: SimulationFault): void {
+/** Says why the simulation is not drawn: in the chart's place and in a message. */
+export function sayFault(fault: SimulationFault): void {
   const text = t();
+  hint(escapeHtml(text[`${fault}_subtitle`] ?? ''));
   tell.message({ title: text[`${fault}_title`], subtitle: text[`${fault}_subtitle`] });
+}
+
+/** The two sizes as typed, before the size rule empties a refused one. */
+export function typedSizes(): { source_size: string; harvest_size: string } {
+  return {
+    source_size: input('sensor-dendrometer-controls-source-size')?.value ?? '',
+    harvest_size: input('sensor-dendrometer-controls-harvest-size')?.value ?? '',
+  };
 }
 
 /**
@@ -54,10 +64,7 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
     return;
   }
   prepareDates(args, data);
-  const raw = {
-    source_size: input('sensor-dendrometer-controls-source-size')?.value ?? '',
-    harvest_size: input('sensor-dendrometer-controls-harvest-size')?.value ?? '',
-  };
+  const raw = typedSizes();
   const values = toolControls();
   const fault = checkSimulationInputs(raw, values);
   if (fault === 'report_dendrometer_simulation_no_size') {
@@ -66,14 +73,12 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
     return;
   }
   if (fault) {
-    hint(escapeHtml(t()[`${fault}_subtitle`] ?? ''));
-    say(fault);
+    sayFault(fault);
     return;
   }
   const simulation = execSimulation(args, values, data);
   if (!simulation.ok) {
-    hint(escapeHtml(t()[`${simulation.fault}_subtitle`] ?? ''));
-    say(simulation.fault);
+    sayFault(simulation.fault);
     return;
   }
   const result = simulation.result;

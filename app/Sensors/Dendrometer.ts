@@ -15,7 +15,7 @@ import { dendrometerCharts, paintAvgAllDendrometerGraph, updateDataset } from '.
 import { type AlignedLines, getDaysBetweenDates, type Series, type TypeCurve } from './DendroLines';
 import { DendroLoad } from './DendroLoad';
 import { buildPlotCache } from './DendroSeasons';
-import { execSimulation, type SimulationResult } from './DendroSimulation';
+import { execSimulation, type SimulationResult, typedSizeFault } from './DendroSimulation';
 import {
   fillDendrometerCells,
   getLastDendroValue,
@@ -24,7 +24,7 @@ import {
   setLastWeekGrowth,
   setPredictedGrowth,
 } from './DendroSummaryTable';
-import { paintToolResult } from './DendroToolChart';
+import { paintToolResult, sayFault, typedSizes } from './DendroToolChart';
 import {
   alignedLines,
   CONTENT,
@@ -264,7 +264,13 @@ export class Dendrometer {
 
   /** The tools' Send: reloads the shown plot in the season the user chose. */
   toolControlsUpdated(args: unknown = {}): void {
+    // A diameter that is no number is said at once (the size rule is about to empty it).
+    const refused = typedSizeFault(typedSizes()) === 'report_dendrometer_simulation_bad_size';
     const values = this.getToolControlsValue();
+    if (refused) {
+      sayFault('report_dendrometer_simulation_bad_size');
+      return;
+    }
     this.reloadShownPlot(values.distribution_id, true);
     // From its button (not from a switch of section) it also closes the menu.
     if (args && typeof args === 'object' && 'el' in args) this.showControls();

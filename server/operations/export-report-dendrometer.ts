@@ -1,5 +1,10 @@
 import PDFDocument from 'pdfkit';
-import { alignGrowthLines, type Cell, calcGrowthTypeCurve, type Series } from '../../app/Sensors/DendroLines.ts';
+import {
+  alignGrowthLines,
+  type Cell,
+  calcGrowthTypeCurve,
+  type Series,
+} from '../../app/Sensors/DendroLines.ts';
 import { placeByDate } from '../../app/Sensors/DendroSeasons.ts';
 import {
   lastPresent,
@@ -122,7 +127,9 @@ async function plotPage(
   const plotId = String(plot.id);
   const data = await reportOf(req, plotId, season);
   const curve = calcGrowthTypeCurve(data, () => {});
-  const avg = (Array.isArray(data.avg_growth_chart) ? data.avg_growth_chart[0] : undefined) as Series | undefined;
+  const avg = (Array.isArray(data.avg_growth_chart) ? data.avg_growth_chart[0] : undefined) as
+    | Series
+    | undefined;
   const page: PlotPage = { name: plot.name, labels: [], lines: [], card: null, rows: [] };
   if (avg) {
     const lines = alignGrowthLines(curve, avg, (k) => k);
@@ -184,11 +191,17 @@ function drawChart(doc: Doc, page: PlotPage, box: { x: number; y: number; w: num
   doc.font('Helvetica').fontSize(7).fillColor('#333333');
   for (let k = 0; k <= 4; k += 1) {
     const v = lo + ((hi - lo) * k) / 4;
-    doc.moveTo(box.x, py(v)).lineTo(box.x + box.w, py(v)).lineWidth(0.2).strokeColor('#dddddd').stroke();
+    doc
+      .moveTo(box.x, py(v))
+      .lineTo(box.x + box.w, py(v))
+      .lineWidth(0.2)
+      .strokeColor('#dddddd')
+      .stroke();
     doc.text(v.toFixed(0), box.x - 28, py(v) - 3, { width: 24, align: 'right' });
   }
   const step = Math.max(1, Math.ceil(n / 8));
-  for (let i = 0; i < n; i += step) doc.text(dayText(page.labels[i]).slice(0, 5), px(i) - 12, box.y + box.h + 3);
+  for (let i = 0; i < n; i += step)
+    doc.text(dayText(page.labels[i]).slice(0, 5), px(i) - 12, box.y + box.h + 3);
   for (const line of page.lines) {
     let open = false;
     for (let i = 0; i < line.data.length; i += 1) {
@@ -235,7 +248,11 @@ function drawPage(
     ];
     const w = 515 / tiles.length;
     tiles.forEach(([label, value], i) => {
-      doc.font('Helvetica').fontSize(7).fillColor('#555555').text(label, 40 + i * w, y, { width: w - 4 });
+      doc
+        .font('Helvetica')
+        .fontSize(7)
+        .fillColor('#555555')
+        .text(label, 40 + i * w, y, { width: w - 4 });
       doc
         .font('Helvetica-Bold')
         .fontSize(11)
@@ -252,8 +269,15 @@ function drawPage(
     y += 250;
     let x = 70;
     for (const line of page.lines) {
-      doc.rect(x, y + 2, 12, 4).fillColor(line.colour).fill();
-      doc.font('Helvetica').fontSize(8).fillColor('#000000').text(line.label, x + 16, y);
+      doc
+        .rect(x, y + 2, 12, 4)
+        .fillColor(line.colour)
+        .fill();
+      doc
+        .font('Helvetica')
+        .fontSize(8)
+        .fillColor('#000000')
+        .text(line.label, x + 16, y);
       x += 22 + doc.widthOfString(line.label) + 10;
     }
     y += 18;
@@ -268,12 +292,19 @@ function drawPage(
   ];
   const w = 515 / cols.length;
   cols.forEach((c, i) => {
-    doc.font('Helvetica-Bold').fontSize(8).fillColor('#000000').text(c, 40 + i * w, y, { width: w - 4 });
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(8)
+      .fillColor('#000000')
+      .text(c, 40 + i * w, y, { width: w - 4 });
   });
   y += 24;
   for (const r of page.rows) {
     [r.nfc, r.date, r.value, r.week, r.forecast, r.battery].forEach((v, i) => {
-      doc.font('Helvetica').fontSize(8).text(v, 40 + i * w, y, { width: w - 4 });
+      doc
+        .font('Helvetica')
+        .fontSize(8)
+        .text(v, 40 + i * w, y, { width: w - 4 });
     });
     y += 13;
   }

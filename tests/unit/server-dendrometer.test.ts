@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { alignGrowthLines, calcGrowthTypeCurve } from '../../app/Sensors/DendroLines';
+import { fr } from '../../app/translations/fr';
 import type { Dict } from '../../app/vars';
 import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
 import type { Envelope } from '../../server/envelope.ts';
-import { fr } from '../../app/translations/fr';
 import { Refusal } from '../../server/envelope.ts';
 import { exportReportDendrometer } from '../../server/operations/export-report-dendrometer.ts';
 import { getReportDataDendrometer } from '../../server/operations/get-report-data-dendrometer.ts';
@@ -255,7 +255,11 @@ describe('ExportReportDendrometer', () => {
     expect(lines.filter((l) => l === fr.report_dendrometer_title)).toHaveLength(2);
     expect(lines.filter((l) => l === `${fr.report_assistant_plot}: `)).toHaveLength(2);
     expect(text).toContain('01/03/2026 - 31/10/2026');
-    for (const label of [fr.report_dendrometer_model, fr.report_dendrometer_prediction, `${fr.report_dendrometer_year}2025`])
+    for (const label of [
+      fr.report_dendrometer_model,
+      fr.report_dendrometer_prediction,
+      `${fr.report_dendrometer_year}2025`,
+    ])
       expect(lines).toContain(label);
     // The season card's target and a row per dendrometer of the second plot.
     expect(lines).toContain('14 mm');
@@ -272,6 +276,8 @@ describe('ExportReportDendrometer', () => {
     ['days that are no day keys', { ...season2026, start_date: "2026-03-01' --" }, true, 'invalid request'],
     ['days of no season', { ...season2026, start_date: '2026-04-01' }, true, 'not found'],
   ])('refuses %s', async (_, body, through, error) => {
-    await expect(exportOf(body, through)).rejects.toSatisfy((e) => e instanceof Refusal && e.message === error);
+    await expect(exportOf(body, through)).rejects.toSatisfy(
+      (e) => e instanceof Refusal && e.message === error,
+    );
   });
 });
