@@ -2,25 +2,10 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
-import { openDendrometerReport } from './dendrometer-harness';
+import { openDendrometerReport, phone } from './dendrometer-harness';
 import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
-
-async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await env.browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    timezoneId: 'America/Los_Angeles',
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(env.server.url);
-  return { page, errors, close: () => context.close() };
-}
 
 /** Opens the vineyard's "Growth simulation" entry of the top menu. */
 async function openSimulation(page: Page): Promise<void> {
@@ -34,13 +19,13 @@ async function openSimulation(page: Page): Promise<void> {
   await page.waitForSelector('.sensor-view .sensor-view-content .no-results-section');
 }
 
-/** The datasets of a drawn chart, read from the chart module's registry on its canvas. */
+/** Whether the page stays within the phone's width. */
 const noOverflow = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
 describe('the tools, the global section and the export of the dendrometer report', () => {
   it('simulates the growth from a typed harvest diameter and refuses a diameter that is no number', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await openSimulation(page);
     // The tool opens with a word on what it needs, not an empty chart.
     expect(await page.locator('#growth-curve-simulation-tool').count()).toBe(0);
@@ -81,7 +66,7 @@ describe('the tools, the global section and the export of the dendrometer report
   });
 
   it('draws the global section chart with its harvest forecast card, and exports the season as a PDF', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await openDendrometerReport(page);
     await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
     await page.click('.sensor-dendrometer-view[section="global"]');
