@@ -109,6 +109,7 @@ export class StyleSelector {
       this.writeSelectorBreaks(side, legend.break_1, legend.break_2);
       this.makeSlider(side, legend);
     } else if (swatch) swatch.innerHTML = '';
+    this.paintCompactLegend(side);
     const title = inMenu(side, 'main-menu-style-view-data-title');
     if (title) title.textContent = hfield;
     swatch?.setAttribute('representation', mode);
@@ -123,6 +124,23 @@ export class StyleSelector {
     for (const [name, value] of Object.entries(written)) selector?.setAttribute(name, value);
     this.backFromStyleSelector({ side });
     if (phase) this.changeLayerStyle({ side });
+  }
+
+  /**
+   * The legend's classes and colours again in the menu's header, where they stay in view while
+   * the menu is folded. It carries the legend's own break marks, so a move of the slider
+   * rewrites both.
+   */
+  private paintCompactLegend(side: string): void {
+    const compact = inMenu(side, 'main-menu-compact-legend');
+    if (!compact) return;
+    compact.innerHTML = '';
+    const legend = inMenu(side, 'main-menu-style-view-item-content .style-legend');
+    if (!legend || legend.getAttribute('empty') === 'true') return;
+    const copy = legend.cloneNode(true) as HTMLElement;
+    copy.classList.add('style-legend-compact');
+    copy.querySelector('.style-legend-no-classes')?.remove();
+    compact.append(copy);
   }
 
   /** The legend's two breaks on the style selector; an empty break is removed. */
@@ -298,6 +316,8 @@ export class StyleSelector {
   /** Forgets the chosen field; its type, the breaks and the legend stay. */
   resetStyleSelector(args: Dict = {}): void {
     const side = sideOf(args);
+    const compact = inMenu(side, 'main-menu-compact-legend');
+    if (compact) compact.innerHTML = '';
     const selector = inMenu(side, 'main-menu-style-selector');
     for (const name of STYLE_ATTRIBUTES) selector?.removeAttribute(name);
     const title = inMenu(side, 'main-menu-style-view-data-title');
