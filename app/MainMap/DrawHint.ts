@@ -3,8 +3,8 @@ import { text } from '../translations';
 /**
  * The hint bar of area drawing: what to tap next in words for a finger, the area drawn so far,
  * and buttons to take back the last point and to cancel. It stands over the top of the map,
- * inside the screen's width, beside the map's own element so that its taps never reach the map
- * as vertices.
+ * between the zoom buttons and the map actions, inside the screen's width; its taps stop at
+ * it and never reach the map as vertices.
  */
 
 export interface HintState {
@@ -23,10 +23,9 @@ export class DrawHint {
   private warning = 0;
 
   show(mapEl: HTMLElement, state: HintState): void {
-    const host = mapEl.parentElement ?? mapEl;
-    if (!this.el || !this.el.isConnected || this.el.parentElement !== host) {
+    if (!this.el?.isConnected || this.el.parentElement !== mapEl) {
       this.el?.remove();
-      this.el = this.build(host);
+      this.el = this.build(mapEl);
     }
     const el = this.el;
     el.querySelector('.map-draw-hint-text')!.textContent = state.text;
@@ -90,6 +89,8 @@ export class DrawHint {
       buttons.append(b);
     }
     el.append(words, area, buttons);
+    for (const type of ['click', 'dblclick', 'mousedown', 'pointerdown', 'touchstart', 'contextmenu'])
+      el.addEventListener(type, (e) => e.stopPropagation());
     host.append(el);
     return el;
   }

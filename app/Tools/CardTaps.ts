@@ -2,16 +2,13 @@
  * Cards of a list: the side menu's plot, service, phase and field cards, the pickers' cards
  * and the report wizard's cards. A tap on a card often paints the next list in its place, so
  * the second tap of a double tap would land on a card the user never saw and choose it too.
- * One rule for every card list: a tap that lands on a card that was not in view at the
- * previous card tap, as the second tap of a double tap, is ignored.
+ * One rule for every card list: the second tap of a double tap that lands on a card that was
+ * not in view at the first tap is ignored.
  */
 
 /** The cards of every list: their class names end in `-selector-item`. */
 const CARD = '[class*="-selector-item"]';
-/** Two taps closer than this are one double tap, also where the browser does not count them. */
-export const DOUBLE_TAP_MS = 300;
-
-let previous: { at: number; inView: WeakSet<Element> } | null = null;
+let previous: WeakSet<Element> | null = null;
 
 const CARD_CLASS = /-selector-item$/;
 
@@ -26,16 +23,16 @@ function inView(card: Element): boolean {
 }
 
 /**
- * Whether a tap on a card goes ahead. A tap that goes ahead remembers the cards in view, so
+ * Whether a tap on a card goes ahead: not the second tap of a double tap on a card that was not
+ * in view at the first. A tap that goes ahead remembers the cards in view, so
  * that the next tap can tell a card painted by this one.
  */
-export function cardTapGoes(card: Element, event: Pick<MouseEvent, 'detail' | 'timeStamp'>): boolean {
-  const at = event.timeStamp;
-  const secondTap = event.detail >= 2 || (previous !== null && at - previous.at < DOUBLE_TAP_MS);
-  if (secondTap && previous && !previous.inView.has(card)) return false;
+export function cardTapGoes(card: Element, event: Pick<MouseEvent, 'detail'>): boolean {
+  // The browser counts the taps of a double tap (taps close in time and place) in `detail`.
+  if (event.detail >= 2 && previous && !previous.has(card)) return false;
   const seen = new WeakSet<Element>();
   for (const c of document.querySelectorAll(CARD)) if (isCard(c) && inView(c)) seen.add(c);
-  previous = { at, inView: seen };
+  previous = seen;
   return true;
 }
 

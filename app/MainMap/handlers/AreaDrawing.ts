@@ -67,6 +67,7 @@ export class AreaDrawing implements MapHandler {
     };
     const created = (e: { layer: Leaflet.Layer; shape: string }) => {
       map.removeLayer(e.layer);
+      map.doubleClickZoom?.enable();
       this.hint.hide();
       this.layerCreated(e.layer, { geom_type: e.shape === 'Marker' ? 'marker' : e.shape.toLowerCase() });
     };
@@ -112,12 +113,16 @@ export class AreaDrawing implements MapHandler {
       pathOptions: { pane: 'DRAWNITEMS' },
     });
     this.drawAction = shape;
+    // Corners tapped in quick succession would read as a double tap and zoom the map under
+    // the drawing: double-tap zoom rests while a shape is drawn.
+    map.doubleClickZoom?.disable();
     if (shape === 'Polygon') this.showProgress(this.working);
   }
 
   deactivateGeomActions(): void {
     const map = this.core.map as (Leaflet.Map & { pm?: Dict }) | null;
     if (this.drawAction) map?.pm?.disableDraw();
+    map?.doubleClickZoom?.enable();
     this.drawAction = null;
     this.currentGeomAction = null;
     this.working = null;

@@ -127,6 +127,8 @@ export class Plots implements MapHandler {
     // A tap inside the plot already chosen (one that missed a tree) keeps the plot with its
     // service, phase, colouring and breaks, and the view where the user has it.
     if (isChosenPlot(plot.id)) return;
+    // While an area is drawn, taps place its corners: they choose no plot.
+    if (drawing(this.core.map)) return;
     const bounds = (shape as Leaflet.Polygon).getBounds?.();
     if (this.core.map && bounds?.isValid())
       this.core.map.fitBounds(bounds, openMenuPadding(this.core.map.getContainer()));
@@ -229,6 +231,11 @@ export class Plots implements MapHandler {
       }
     });
   }
+}
+
+function drawing(map: Leaflet.Map | null): boolean {
+  const pm = (map as (Leaflet.Map & { pm?: { globalDrawModeEnabled?: () => boolean } }) | null)?.pm;
+  return pm?.globalDrawModeEnabled?.() === true;
 }
 
 /** Whether a plot is the one the side menu holds. */
