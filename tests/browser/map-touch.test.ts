@@ -71,6 +71,9 @@ async function freeMap(page: Page): Promise<{ top: number; bottom: number; left:
   });
 }
 
+/** After a layer that did not come: no legend, no style list, no calculator, no loader. */
+const NOTHING_SHOWN = { legend: false, compact: '', styles: false, calc: false, loader: false };
+
 describe('the map and side menu under a finger', () => {
   it('a tap beside a tree picks the nearest tree; a tap inside the chosen plot keeps plot, phase and colouring', async () => {
     const { page, context, errors } = await touchPhone(env);
