@@ -1,3 +1,4 @@
+import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
@@ -65,5 +66,6 @@ registerOperation('PrintMap', printMap);
 registerOperation('GetReportData', getReportData);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
+registerOperation('ExportReportDendrometer', exportReportDendrometer);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
