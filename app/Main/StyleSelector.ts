@@ -36,6 +36,9 @@ function finite(text: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The legend under the field's title; a copy of it stands in the menu's header. */
+const LEGEND = 'main-menu-style-view-item-content .style-legend';
+
 /** A slider value as the legend shows it: no trailing zeros of the step's decimals. */
 function sliderText(value: unknown, step: number): string {
   const n = Number(value);
@@ -135,7 +138,7 @@ export class StyleSelector {
     const compact = inMenu(side, 'main-menu-compact-legend');
     if (!compact) return;
     compact.innerHTML = '';
-    const legend = inMenu(side, 'main-menu-style-view-item-content .style-legend');
+    const legend = inMenu(side, LEGEND);
     if (!legend || legend.getAttribute('empty') === 'true') return;
     const copy = legend.cloneNode(true) as HTMLElement;
     copy.classList.add('style-legend-compact');
@@ -185,7 +188,8 @@ export class StyleSelector {
   private slid(side: string, prefix: string, [low, high]: string[]): void {
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = low;
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = high;
-    inMenu(side, 'style-legend')?.removeAttribute('empty');
+    inMenu(side, LEGEND)?.removeAttribute('empty');
+    this.paintCompactLegend(side);
     this.writeSelectorBreaks(side, low, high);
     const plots = inMenu(side, 'main-menu-distribution-selector');
     if (prefix) {
@@ -289,11 +293,12 @@ export class StyleSelector {
   restoreLayerStyle(args: Dict = {}): void {
     const side = sideOf(args);
     const prefix = String(args.selector ?? '');
-    const b1 = inMenu(side, 'style-legend .break_1')?.getAttribute('default') ?? '';
-    const b2 = inMenu(side, 'style-legend .break_2')?.getAttribute('default') ?? '';
+    const b1 = inMenu(side, `${LEGEND} .break_1`)?.getAttribute('default') ?? '';
+    const b2 = inMenu(side, `${LEGEND} .break_2`)?.getAttribute('default') ?? '';
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = b1;
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = b2;
-    if (b1 === '' || b2 === '') inMenu(side, 'style-legend')?.setAttribute('empty', 'true');
+    if (b1 === '' || b2 === '') inMenu(side, LEGEND)?.setAttribute('empty', 'true');
+    this.paintCompactLegend(side);
     const plots = inMenu(side, 'main-menu-distribution-selector');
     if (/^[a-z0-9_]+_break_$/.test(prefix)) {
       for (const [name, value] of [

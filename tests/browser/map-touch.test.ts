@@ -85,28 +85,48 @@ describe('the map and side menu under a finger', () => {
     await page.evaluate(() => {
       (window as Loose).__layer = (window as Loose).mainMap.getLayer({ position: 'left' });
     });
-    // Close enough that the trees stand a finger's width apart.
-    await page.evaluate(() => {
+    const before = await menuState(page);
+    expect(before['main-menu-style-selector.field']).toBeTruthy();
+    const free = await freeMap(page);
+    // Close enough that the trees stand a finger's width apart, a middle tree in the free map.
+    await page.evaluate((f) => {
       const m = (window as Loose).mainMap;
       const features = m.getLayer({ position: 'left' }).features;
       const [lng, lat] = features[Math.floor(features.length / 2)].geometry.coordinates;
       m.map.setView([lat, lng], 21, { animate: false });
-    });
-    const before = await menuState(page);
-    expect(before['main-menu-style-selector.field']).toBeTruthy();
-    const free = await freeMap(page);
+      const box = m.map.getContainer().getBoundingClientRect();
+      const centre = m.map.latLngToContainerPoint([lat, lng]);
+      m.map.panBy(
+        [centre.x + box.left - (f.left + f.right) / 2, centre.y + box.top - (f.top + f.bottom) / 2],
+        {
+          animate: false,
+        },
+      );
+    }, free);
     const points = await trees(page);
-    // A tree in the free part of the map whose nearest neighbour lies well beyond the miss.
-    const target = points.findIndex(
-      (p, i) =>
-        p.x > free.left &&
-        p.x < free.right &&
-        p.y > free.top &&
-        p.y < free.bottom &&
-        points.every((q, j) => j === i || Math.hypot(q.x - p.x - 10, q.y - p.y) > 12),
-    );
+    // A tree in the free part of the map, and a miss of 10 px beside it that no other tree is near.
+    const inFree = (p: { x: number; y: number }) =>
+      p.x > free.left && p.x < free.right && p.y > free.top && p.y < free.bottom;
+    const misses: [number, number][] = [
+      [0, 10],
+      [0, -10],
+      [10, 0],
+      [-10, 0],
+    ];
+    let target = -1;
+    let x = 0;
+    let y = 0;
+    for (let i = 0; i < points.length && target < 0; i++) {
+      if (!inFree(points[i])) continue;
+      for (const [dx, dy] of misses) {
+        const [tx, ty] = [points[i].x + dx, points[i].y + dy];
+        if (points.every((q, j) => j === i || Math.hypot(q.x - tx, q.y - ty) > 12)) {
+          [target, x, y] = [i, tx, ty];
+          break;
+        }
+      }
+    }
     expect(target).toBeGreaterThanOrEqual(0);
-    const [x, y] = [points[target].x + 10, points[target].y];
     expect(nearest(points, x, y)).toEqual([target, 10]);
     let plotReads = 0;
     page.on('request', (r) => {
@@ -262,26 +282,14 @@ describe('the map and side menu under a finger', () => {
         calc: !document.querySelector('.modal-client-calc-view')?.classList.contains('d-none'),
         loader: !!document.querySelector('.full-loader-bg'),
       }));
-    expect(await nothingShown()).toEqual({
-      legend: false,
-      compact: '',
-      styles: false,
-      calc: false,
-      loader: false,
-    });
+    expect(await nothingShown()).toEqual(NOTHING_SHOWN);
     await closeMessage(page);
 
     answer = 'refuse';
     await page.locator('.main-menu .main-menu-date-selector-view-wp').click();
     await phases.first().click();
     expect(await modalMessage(page)).toEqual(['Layer not available', 'These results are not published yet']);
-    expect(await nothingShown()).toEqual({
-      legend: false,
-      compact: '',
-      styles: false,
-      calc: false,
-      loader: false,
-    });
+    expect(await nothingShown()).toEqual(NOTHING_SHOWN);
     await context.close();
   });
 
