@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { canReach as canReachCatalogKey, isStaff, requireSession } from './access/auth.ts';
+import { consoleGate } from './access/console.ts';
 import { mayRead, resolveScope } from './access/scope.ts';
 import type { ServerContext } from './context.ts';
 import { seedIfEmpty } from './demo/generate.ts';
@@ -98,6 +99,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     async (scoped) => {
       // The session is checked before the body is read.
       scoped.addHook('onRequest', guard);
+      scoped.addHook('onRequest', consoleGate());
       registerCatalogService(scoped, ctx);
     },
     { prefix: `${api}CATALOG` },
@@ -105,6 +107,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   await app.register(
     async (scoped) => {
       scoped.addHook('onRequest', guard);
+      scoped.addHook('onRequest', consoleGate(`${api}DATA`));
       registerDataService(scoped, ctx);
     },
     { prefix: `${api}DATA` },

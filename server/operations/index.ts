@@ -1,3 +1,4 @@
+import { cloneWork } from './clone-work.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
@@ -67,5 +68,6 @@ registerOperation('GetReportData', getReportData);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
 registerOperation('SafeDelete', safeDelete);
+registerOperation('CloneWork', cloneWork);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
