@@ -330,7 +330,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const scope = resolveScope(db, p.scope);
     // A crop's or partner's operations need access to it; the others check their own rights.
     const key =
-      scope.kind === 'crop' ? scope.cropKey : scope.kind === 'partner' ? scope.partnerKey : undefined;
+      scope.kind === 'crop'
+        ? scope.cropKey
+        : scope.kind === 'partner'
+          ? scope.partnerKey
+          : scope.kind === 'company'
+            ? scope.companyKey
+            : undefined;
     if (key && !canReach(user, key)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
     const body = await readBody(req);
     let result: Awaited<ReturnType<typeof handler>>;
