@@ -1,0 +1,56 @@
+import { TopMenu } from '../TopMenu';
+import { pageKey } from './ConfigKeys';
+import { ConfigList } from './ConfigList';
+import { appState, closeView, editMode, listMode, openView, setTitle } from './ConfigView';
+import { DendrometerDevices } from './DendrometerDevices';
+
+/** Opening and closing the configuration view, its modes, and the way back from a form. */
+export class ConfigScreen {
+  showConfigView(args: { product?: string; entity?: string } = {}): void {
+    openView();
+    const entity = String(args.entity ?? '');
+    if (entity === 'sensor_dendrometer_conf') {
+      new DendrometerDevices().getDendrometerDeviceConf();
+      return;
+    }
+    new ConfigList().list({ key: pageKey(), entity });
+  }
+
+  closeConfigView(_args: unknown = {}): void {
+    closeView();
+  }
+
+  listMode(entity: string): void {
+    listMode(entity);
+  }
+
+  editMode(): void {
+    editMode();
+  }
+
+  setTitle(): void {
+    setTitle();
+  }
+
+  /** Leaves a form or the readings list; every list is read again from the server. */
+  back(_args: unknown = {}): void {
+    const entity = appState('entity');
+    const key = pageKey();
+    if (entity === 'sensor_dendrometer_conf') {
+      new DendrometerDevices().getDendrometerDeviceConf();
+      return;
+    }
+    if (entity === 'sensor_dendrometer_data') {
+      if (appState('mode') === 'edit')
+        new DendrometerDevices().loadDendrometerReadings({ code: appState('nfc_code'), key });
+      else
+        new TopMenu().contextualMenuClick({
+          section: 'device_conf',
+          product: 'mirtavolens',
+          entity: 'sensor_dendrometer_conf',
+        });
+      return;
+    }
+    new ConfigList().list({ key, entity });
+  }
+}
