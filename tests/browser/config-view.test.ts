@@ -240,4 +240,69 @@ describe('the configuration view', () => {
     await page.waitForSelector('#sensor_dendrometer_conf-table tbody tr');
     expect(await page.getAttribute('.nav-item[section="device_conf"]', 'class')).toContain('active');
   });
+
+  it('lists every entity from the top bar of both modules, within a 360 px phone', async () => {
+    const { page, scope } = await phone();
+    await page.setViewportSize({ width: 360, height: 800 });
+    const seasons = await read(page, 'SEASON', scope);
+    for (const [entity, stored] of [
+      ['season', 'SEASON'],
+      ['pelvano_variables', 'PELVANO_VARIABLES'],
+    ]) {
+      await settings(page, entity);
+      expect(await listed(page, entity)).toBe((await read(page, stored, scope)).length);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    }
+    // Season labels come from the cache filled for this crop.
+    const labels = await page.locator('#pelvano_variables-table tbody td:first-child').allTextContents();
+    expect(labels.every((l) => seasons.some((s) => s.name === l))).toBe(true);
+
+    await page.click('.main-product-selector-toggle');
+    await page.click('.main-product-option');
+    await page.waitForSelector('#sensor_dendrometer_conf-table tbody tr');
+    for (const [entity, stored] of [
+      ['mirtavolens_variables', 'MIRTAVOLENS_VARIABLES'],
+      ['distribution', 'DISTRIBUTION'],
+    ]) {
+      await settings(page, entity);
+      expect(await listed(page, entity)).toBe((await read(page, stored, scope)).length);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    }
+    // The dendrometer module's variables rows offer no duplication.
+    await settings(page, 'mirtavolens_variables');
+    await listed(page, 'mirtavolens_variables');
+    expect(await page.locator('#mirtavolens_variables-table .client-form-action-clone').count()).toBe(0);
+    // Every action is a finger's size.
+    const small = await page.$$eval(`${VIEW} .client-form-row-action:visible, ${VIEW} .client-form-action:visible`, (els) =>
+      els.filter((el) => el.getBoundingClientRect().width < 44 || el.getBoundingClientRect().height < 44).length,
+    );
+    expect(small).toBe(0);
+  });
+
+  it('keeps the form and its values when the store fails, and never says Saved', async () => {
+    const { page, scope } = await phone();
+    await settings(page, 'season');
+    await listed(page, 'season');
+    const [season] = await read(page, 'SEASON', scope);
+    await page.click(`#season-table tr[bd_id="${season.id}"] .client-form-action-edit`);
+    await page.waitForSelector(`${FORM} [fname="notes"]`);
+    await page.fill(`${FORM} [fname="notes"]`, 'typed before the failure');
+    await page.route('**/API/DATA/PUT/SEASON/**', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await page.click(SAVE);
+    const [title] = await modalMessage(page);
+    expect(title).toBe('Error');
+    await closeMessage(page);
+    expect(await page.inputValue(`${FORM} [fname="notes"]`)).toBe('typed before the failure');
+    expect(await page.isVisible(SAVE)).toBe(true);
+    expect((await read(page, 'SEASON', scope)).find((s) => s.id === season.id)?.notes).toBe(season.notes);
+
+    // The list that is refused says so and ends its loader.
+    await page.route('**/API/DATA/GET/SEASON/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: 'forbidden', message: 'no access' }) }),
+    );
+    await page.click(BACK);
+    await page.waitForSelector(`${LIST} .client-form-list-failed`);
+    expect(await page.textContent(`${LIST} .client-form-list-failed`)).toContain('no access');
+    expect(await page.locator(`${LIST} .loader`).count()).toBe(0);
+  });
 });
