@@ -37,7 +37,11 @@ function store(page: Page, entity: string, scope: string, record: Record<string,
     async ({ entity, scope, record }) => {
       const body = new FormData();
       for (const [k, v] of Object.entries(record)) body.append(k, v);
-      const res = await fetch(`./API/DATA/POST/${entity}/${scope}/`, { method: 'POST', credentials: 'include', body });
+      const res = await fetch(`./API/DATA/POST/${entity}/${scope}/`, {
+        method: 'POST',
+        credentials: 'include',
+        body,
+      });
       return (await res.json()).output[0].id;
     },
     { entity, scope, record },
@@ -124,9 +128,9 @@ describe('the configuration view', () => {
     const logsBefore = (await read(page, 'PELVANO_VARIABLES_LOG', scope)).length;
     await settings(page, 'pelvano_variables');
     expect(await listed(page, 'pelvano_variables')).toBe(vars.length + 1);
-    expect(await page.textContent(`#pelvano_variables-table tr[bd_id="${first.id}"] td:nth-child(4)`)).toContain(
-      String(sharedName),
-    );
+    expect(
+      await page.textContent(`#pelvano_variables-table tr[bd_id="${first.id}"] td:nth-child(4)`),
+    ).toContain(String(sharedName));
     await shot(page, 'variables-list');
 
     await page.click(`#pelvano_variables-table tr[bd_id="${second}"] .client-form-action-edit`);
@@ -158,7 +162,9 @@ describe('the configuration view', () => {
     await page.click(SAVE);
     expect((await modalMessage(page))[0]).toBe('Saved');
     await closeMessage(page);
-    await expect.poll(async () => (await read(page, 'PELVANO_VARIABLES_LOG', scope)).length).toBe(logsBefore + 1);
+    await expect
+      .poll(async () => (await read(page, 'PELVANO_VARIABLES_LOG', scope)).length)
+      .toBe(logsBefore + 1);
 
     // A season that variables still name stays, and the user is told why.
     await settings(page, 'season');
@@ -195,43 +201,56 @@ describe('the configuration view', () => {
     await page.fill(`${FORM} [fname="line"]`, '7');
     await page.fill(`${FORM} [fname="column"]`, '12');
     await page.evaluate(() => {
-      const select = document.querySelector('.client-form-form [fname="distribution_id"]') as HTMLSelectElement & {
+      const select = document.querySelector(
+        '.client-form-form [fname="distribution_id"]',
+      ) as HTMLSelectElement & {
         tomselect?: { setValue(v: string): void; options: Record<string, unknown> };
       };
       if (!select) return;
-      const first = select.tomselect ? Object.keys(select.tomselect.options).find((v) => v !== '') : select.options[1]?.value;
+      const first = select.tomselect
+        ? Object.keys(select.tomselect.options).find((v) => v !== '')
+        : select.options[1]?.value;
       if (select.tomselect) select.tomselect.setValue(String(first));
       else select.value = String(first);
     });
     await page.click(SAVE);
     expect((await modalMessage(page))[0]).toBe('Saved');
     await closeMessage(page);
-    const installed = (await read(page, 'SENSOR_DENDROMETER_CONF', scope)).find((c) => c.code === spare?.code);
+    const installed = (await read(page, 'SENSOR_DENDROMETER_CONF', scope)).find(
+      (c) => c.code === spare?.code,
+    );
     expect(installed).toMatchObject({ line: '7', column: '12' });
 
     // Back from the form: the device list again, the device now installed.
     await page.click(BACK);
     await page.waitForSelector(`#sensor_dendrometer_conf-table tr[bd_id="${installed?.id}"]`);
-    expect(await page.textContent(`#sensor_dendrometer_conf-table tr[bd_id="${installed?.id}"] td:first-child`)).toBe(
-      `D-${installed?.id}`,
-    );
+    expect(
+      await page.textContent(`#sensor_dendrometer_conf-table tr[bd_id="${installed?.id}"] td:first-child`),
+    ).toBe(`D-${installed?.id}`);
 
     // A device with readings: the arrow opens them, oldest first.
     const confs = await read(page, 'SENSOR_DENDROMETER_CONF', scope);
     const measured = devices
       .map((d) => confs.filter((c) => c.code === d.code).sort((a, b) => a.id - b.id)[0])
       .find((c) => c && c.id !== installed?.id);
-    await page.click(`#sensor_dendrometer_conf-table tr[bd_id="${measured?.id}"] .sensor-dendrometer-view-log-action`);
+    await page.click(
+      `#sensor_dendrometer_conf-table tr[bd_id="${measured?.id}"] .sensor-dendrometer-view-log-action`,
+    );
     await page.waitForSelector('#sensor_dendrometer_data-table tbody tr[bd_id]');
     const readings = await read(page, 'SENSOR_DENDROMETER_DATA', scope, `data->>'nfc' = '${measured?.id}'`);
     expect(readings.length).toBeGreaterThan(0);
-    expect(await page.textContent(`${VIEW} .dt-info`)).toContain(`of ${Math.min(readings.length, 1000)} entries`);
+    expect(await page.textContent(`${VIEW} .dt-info`)).toContain(
+      `of ${Math.min(readings.length, 1000)} entries`,
+    );
     expect(await page.isVisible(BACK)).toBe(true);
     expect(await page.isVisible(`${VIEW} .client-form-action-add`)).toBe(false);
     await shot(page, 'readings');
 
     // A reading's form, and back to the same readings.
-    await page.locator('#sensor_dendrometer_data-table tbody tr[bd_id] .client-form-action-edit').first().click();
+    await page
+      .locator('#sensor_dendrometer_data-table tbody tr[bd_id] .client-form-action-edit')
+      .first()
+      .click();
     await page.waitForSelector(`${FORM} [fname="value"]`);
     await page.click(BACK);
     await page.waitForSelector('#sensor_dendrometer_data-table tbody tr[bd_id]');
@@ -273,8 +292,11 @@ describe('the configuration view', () => {
     await listed(page, 'mirtavolens_variables');
     expect(await page.locator('#mirtavolens_variables-table .client-form-action-clone').count()).toBe(0);
     // Every action is a finger's size.
-    const small = await page.$$eval(`${VIEW} .client-form-row-action:visible, ${VIEW} .client-form-action:visible`, (els) =>
-      els.filter((el) => el.getBoundingClientRect().width < 44 || el.getBoundingClientRect().height < 44).length,
+    const small = await page.$$eval(
+      `${VIEW} .client-form-row-action:visible, ${VIEW} .client-form-action:visible`,
+      (els) =>
+        els.filter((el) => el.getBoundingClientRect().width < 44 || el.getBoundingClientRect().height < 44)
+          .length,
     );
     expect(small).toBe(0);
   });
@@ -298,7 +320,10 @@ describe('the configuration view', () => {
 
     // The list that is refused says so and ends its loader.
     await page.route('**/API/DATA/GET/SEASON/**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: 'forbidden', message: 'no access' }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'forbidden', message: 'no access' }),
+      }),
     );
     await page.click(BACK);
     await page.waitForSelector(`${LIST} .client-form-list-failed`);
