@@ -11,7 +11,7 @@ const FORM = `${VIEW} .client-form-form`;
 const SAVE = `${VIEW} .client-form-action-save`;
 const BACK = `${VIEW} .client-form-action-back`;
 
-export const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/config-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/config-${name}.png` });
 
 async function phone(staff = false) {
   const watched = await openPage(env.browser, env.server.url);
