@@ -42,7 +42,7 @@ export class ConfigForms {
   /** Opens the form of a new record of the entity the view shows. */
   add(args: { data?: { code?: string }; code?: string } = {}): void {
     const entity = appState('entity');
-    const schema = this.schemaOf(entity);
+    const schema = this.schemaOf(entity, true);
     if (!schema) return;
     const code = args.data?.code ?? args.code;
     editMode();
@@ -70,14 +70,18 @@ export class ConfigForms {
     });
   }
 
-  /** The form definition of an entity; the plot form shows only its first three fields. */
-  private schemaOf(entity: string): Dict | undefined {
+  /**
+   * The form definition of an entity. A new plot takes only its first three fields here (the
+   * rest belongs to the plot editor); a stored plot shows them all, so that every field it holds
+   * can be seen and corrected.
+   */
+  private schemaOf(entity: string, isNew = false): Dict | undefined {
     const definition = formOf(entity);
     if (!definition) {
       console.error('no form for', entity);
       return undefined;
     }
-    if (entity !== 'distribution') return definition;
+    if (entity !== 'distribution' || !isNew) return definition;
     // The cut is made on a copy: the map and other readers of the plot form see all its fields.
     const cut: Dict = structuredClone(definition);
     for (const [name, value] of Object.entries(cut)) {
