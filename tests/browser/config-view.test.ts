@@ -264,14 +264,14 @@ describe('the configuration view', () => {
     const { page, scope } = await phone();
     await page.setViewportSize({ width: 360, height: 800 });
     const seasons = await read(page, 'SEASON', scope);
-    for (const [entity, stored] of [
-      ['season', 'SEASON'],
-      ['pelvano_variables', 'PELVANO_VARIABLES'],
-    ]) {
-      await settings(page, entity);
-      expect(await listed(page, entity)).toBe((await read(page, stored, scope)).length);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-    }
+    const listsAll = async (entities: string[]) => {
+      for (const entity of entities) {
+        await settings(page, entity);
+        expect(await listed(page, entity)).toBe((await read(page, entity.toUpperCase(), scope)).length);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      }
+    };
+    await listsAll(['season', 'pelvano_variables']);
     // Season labels come from the cache filled for this crop.
     const labels = await page.locator('#pelvano_variables-table tbody td:first-child').allTextContents();
     expect(labels.every((l) => seasons.some((s) => s.name === l))).toBe(true);
@@ -279,14 +279,7 @@ describe('the configuration view', () => {
     await page.click('.main-product-selector-toggle');
     await page.click('.main-product-option');
     await page.waitForSelector('#sensor_dendrometer_conf-table tbody tr');
-    for (const [entity, stored] of [
-      ['mirtavolens_variables', 'MIRTAVOLENS_VARIABLES'],
-      ['distribution', 'DISTRIBUTION'],
-    ]) {
-      await settings(page, entity);
-      expect(await listed(page, entity)).toBe((await read(page, stored, scope)).length);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-    }
+    await listsAll(['mirtavolens_variables', 'distribution']);
     // The dendrometer module's variables rows offer no duplication.
     await settings(page, 'mirtavolens_variables');
     await listed(page, 'mirtavolens_variables');
