@@ -1,5 +1,6 @@
 import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
 import { cloneWork } from './clone-work.ts';
+import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
@@ -73,5 +74,6 @@ registerOperation('SafeDelete', safeDelete);
 registerOperation('CloneSeason', cloneSeason);
 registerOperation('ClonePelvanoVariables', clonePelvanoVariables);
 registerOperation('CloneWork', cloneWork);
+registerOperation('ExportReportDendrometer', exportReportDendrometer);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

@@ -39,9 +39,19 @@ function formValues(target: string): Record<string, string> {
 }
 
 export class ConfigForms {
-  /** Opens the form of a new record of the entity the view shows. */
+  /**
+   * Opens the form of a new record of the entity the view shows; a form whose definition asks to
+   * be kept from its list (`list`) opens as the list of its records instead, from which a record
+   * is opened or a new one added.
+   */
   add(args: { data?: { code?: string }; code?: string } = {}): void {
     const entity = appState('entity');
+    const definition = formOf(entity);
+    if (definition?.list) {
+      editMode();
+      this.openList({ entity, key: pageKey(), schema: definition });
+      return;
+    }
     const schema = this.schemaOf(entity, true);
     if (!schema) return;
     const code = args.data?.code ?? args.code;
@@ -109,6 +119,19 @@ export class ConfigForms {
           return;
         }
         painted();
+      },
+    });
+  }
+
+  /** Paints an entity's record list into the form pane, with a loader meanwhile. */
+  private openList(list: { entity: string; key: string; schema: Dict }): void {
+    showLoader(FORM_PANE);
+    new FormBuilder().generateList({
+      ...list,
+      target: FORM_PANE,
+      callback: (result) => {
+        if (result.error) tell.alert(result.error);
+        for (const el of document.querySelectorAll(`${FORM_PANE} .loader`)) el.remove();
       },
     });
   }
