@@ -322,5 +322,13 @@ describe('the configuration view', () => {
     await page.waitForSelector(`${LIST} .client-form-list-failed`);
     expect(await page.textContent(`${LIST} .client-form-list-failed`)).toContain('no access');
     expect(await page.locator(`${LIST} .loader`).count()).toBe(0);
+
+    // Offline the view says that it needs a connection.
+    await page.unrouteAll();
+    await page.context().setOffline(true);
+    await settings(page, 'season');
+    await expect
+      .poll(() => page.textContent(`${LIST} .client-form-list-failed`))
+      .toContain('This needs a connection');
   });
 });

@@ -7,7 +7,7 @@ import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { cropScope } from './ConfigKeys';
 import { makeTable } from './ConfigTable';
-import { formOf, LIST_PANE, listMode, setAppState } from './ConfigView';
+import { formOf, LIST_PANE, listMode, setAppState, showPane } from './ConfigView';
 import { rowData } from './RowValues';
 
 /**
@@ -44,15 +44,16 @@ const LIST_CACHES: Record<string, readonly string[]> = {
 const LIST_LIMIT = '1000';
 
 /** Tells, in the list pane, that the list could not be read; the loader goes. */
-export function listFailed(problem: string): void {
+export function listFailed(problem: string, asError = true): void {
   const pane = document.querySelector(LIST_PANE);
   if (!pane) return;
   const t = currentTable() as unknown as Dict;
   const box = document.createElement('div');
   box.className = 'alert alert-warning client-form-list-failed';
   box.setAttribute('role', 'alert');
-  box.textContent = `${String(t.admin_error ?? 'Error')}: ${problem}`;
+  box.textContent = asError ? `${String(t.admin_error ?? 'Error')}: ${problem}` : problem;
   pane.replaceChildren(box);
+  showPane('list');
 }
 
 export function showLoader(selector: string): void {

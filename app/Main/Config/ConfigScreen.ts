@@ -1,7 +1,8 @@
+import { isOffline, needsConnectionText } from '../../Tools/Connection';
 import { TopMenu } from '../TopMenu';
 import { pageKey } from './ConfigKeys';
-import { ConfigList } from './ConfigList';
-import { appState, closeView, editMode, listMode, openView, setTitle } from './ConfigView';
+import { ConfigList, listFailed } from './ConfigList';
+import { appState, closeView, editMode, listMode, openView, setAppState, setTitle } from './ConfigView';
 import { DendrometerDevices } from './DendrometerDevices';
 
 /** Opening and closing the configuration view, its modes, and the way back from a form. */
@@ -9,6 +10,12 @@ export class ConfigScreen {
   showConfigView(args: { product?: string; entity?: string } = {}): void {
     openView();
     const entity = String(args.entity ?? '');
+    // The records live on the server: offline the view says so instead of a list that fails.
+    if (isOffline()) {
+      setAppState('entity', entity);
+      listFailed(needsConnectionText(), false);
+      return;
+    }
     if (entity === 'sensor_dendrometer_conf') {
       new DendrometerDevices().getDendrometerDeviceConf();
       return;
