@@ -263,6 +263,14 @@ describe('the configuration view', () => {
   it('lists every entity from the top bar of both modules, within a 360 px phone', async () => {
     const { page, scope } = await phone();
     await page.setViewportSize({ width: 360, height: 800 });
+    // A stored text with markup is shown as the text it is.
+    const marked = '<img src=x class="injected">2028';
+    await store(page, 'SEASON', scope, {
+      name: marked,
+      notes: marked,
+      start_date: '1830340800000',
+      end_date: '1853841600000',
+    });
     const seasons = await read(page, 'SEASON', scope);
     const listsAll = async (entities: string[]) => {
       for (const entity of entities) {
@@ -272,6 +280,12 @@ describe('the configuration view', () => {
       }
     };
     await listsAll(['season', 'pelvano_variables']);
+    await settings(page, 'season');
+    await listed(page, 'season');
+    expect(await page.locator('#season-table td', { hasText: marked }).count()).toBe(1);
+    expect(await page.locator(`${VIEW} .injected`).count()).toBe(0);
+    await settings(page, 'pelvano_variables');
+    await listed(page, 'pelvano_variables');
     // Season labels come from the cache filled for this crop.
     const labels = await page.locator('#pelvano_variables-table tbody td:first-child').allTextContents();
     expect(labels.every((l) => seasons.some((s) => s.name === l))).toBe(true);
