@@ -1,6 +1,6 @@
 import * as api from './Api/Api';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
-import { Main } from './Main/Main';
+import { openMainScreen } from './Main/Variants/MainVariants';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
@@ -214,7 +214,7 @@ export class Places {
       console.error('select_place: unknown crop', args.key);
       return;
     }
-    new Main().paint(record);
+    openMainScreen(record);
   }
 
   addNew(): void {
