@@ -1,11 +1,13 @@
 import { Registry } from '../../Tools/Registry';
 import { Main } from '../Main';
 import { MainScreen, type MainScreenOptions } from '../MainScreen';
+import { PrintMap } from '../PrintMap';
 
 /**
  * The earlier main screen, a variant of the current one: every operation is the current
  * screen's except the ones below. It opens every crop in the fruit-count module without reading
- * the crop record, and its module switch opens the map of either module.
+ * the crop record, its module switch opens the map of either module, and its print form
+ * carries the phase's day but not the phase.
  */
 export const EARLIER_SCREEN: Partial<MainScreenOptions> = {
   readsCropModules: false,
@@ -21,6 +23,9 @@ export class EarlierMain extends Main {
   }
   override toggleMenu(...a: Parameters<MainScreen['toggleMenu']>): ReturnType<MainScreen['toggleMenu']> {
     return new MainScreen(EARLIER_SCREEN).toggleMenu(...a);
+  }
+  override printMap(...a: Parameters<PrintMap['printMap']>): ReturnType<PrintMap['printMap']> {
+    return new PrintMap({ sendsPhase: false }).printMap(...a);
   }
 }
 
