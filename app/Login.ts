@@ -8,12 +8,8 @@ import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
 import { endBusy, startBusy } from './Tools/Busy';
 import { refreshOfflineMark } from './Tools/Connection';
-import {
-  checkOfflineSignIn,
-  credentialFor,
-  type OfflineCredential,
-  storedUser,
-} from './Tools/OfflineCredential';
+import type { OfflineCredential } from './Tools/OfflineCredential';
+import { onDemand } from './Tools/OnDemand';
 import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
 import * as tell from './Tools/Tell';
@@ -75,7 +71,27 @@ function showEmailOnlyNotice(show: boolean): void {
 }
 
 // The offline sign-in's credential check and what user.json keeps of the login reply.
-export { matchesStoredUser, storedUser } from './Tools/OfflineCredential';
+/**
+ * The offline credential's digests: loaded after the first screen is painted (see
+ * `preloadSignIn`), so that the login screen's script carries none of them.
+ */
+const offlineCredential = onDemand(() => import('./Tools/OfflineCredential'));
+
+/** Loads what a sign-in needs beyond the login screen, once the screen is up. */
+export function preloadSignIn(): void {
+  void offlineCredential.load().catch((err) => console.error('sign-in digests failed to load', err));
+}
+
+/** The credential of an accepted online sign-in; one that cannot be derived gives none. */
+function credentialFor(password: string): Promise<OfflineCredential | undefined> {
+  return offlineCredential.load().then(
+    (m) => m.credentialFor(password),
+    (err) => {
+      console.error('sign-in digests failed to load', err);
+      return undefined;
+    },
+  );
+}
 
 /** HTTP status of a sign-in refused for a while after repeated failures. */
 const TOO_MANY_ATTEMPTS = 429;
@@ -197,23 +213,30 @@ export class Login {
         if (typeof user.language === 'string' && user.language !== '')
           globals.language = tableLanguage(user.language);
         void loadLanguage(globals.language).then(refreshOfflineMark);
-        void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
-          if (!accepted) {
-            console.warn('Login offline error');
-            this.refused();
-            return;
-          }
-          writeSessionUser(user);
-          if (!replacement) {
-            readFields();
-            return;
-          }
-          // A file from before, with the plain digest: rewritten in the salted form.
-          fp.storeFile('user.json', JSON.stringify(replacement), false, (stored) => {
-            logStore('user.json')(stored);
-            readFields();
+        void offlineCredential
+          .load()
+          .then((m) => m.checkOfflineSignIn(user, email, password))
+          .catch((err) => {
+            console.error('offline sign-in could not be checked', err);
+            return { accepted: false, replacement: undefined };
+          })
+          .then(({ accepted, replacement }) => {
+            if (!accepted) {
+              console.warn('Login offline error');
+              this.refused();
+              return;
+            }
+            writeSessionUser(user);
+            if (!replacement) {
+              readFields();
+              return;
+            }
+            // A file from before, with the plain digest: rewritten in the salted form.
+            fp.storeFile('user.json', JSON.stringify(replacement), false, (stored) => {
+              logStore('user.json')(stored);
+              readFields();
+            });
           });
-        });
       });
     };
     const readFields = (): void => {
@@ -481,12 +504,19 @@ export class Login {
       logStore('fields.json')(r1);
       fp.storeFile('domains.json', JSON.stringify(globals.domains), false, (r2) => {
         logStore('domains.json')(r2);
-        void credential.then((c) => {
-          fp.storeFile('user.json', JSON.stringify(storedUser(reply, c)), false, (r3) => {
-            logStore('user.json')(r3);
+        void Promise.all([credential, offlineCredential.load()]).then(
+          ([c, m]) => {
+            fp.storeFile('user.json', JSON.stringify(m.storedUser(reply, c)), false, (r3) => {
+              logStore('user.json')(r3);
+              void openPlaces();
+            });
+          },
+          (err) => {
+            // Without its digests the session still opens; only the offline sign-in is lost.
+            console.error('user.json not stored', err);
             void openPlaces();
-          });
-        });
+          },
+        );
       });
     });
   }

@@ -1,5 +1,6 @@
 // The screens past the login, with the form builder and its libraries: loaded on demand once a
 // user has signed in, so that the first screen's script carries none of them.
+import '../www/styles/bootstrap-screens.scss';
 import { Calc } from './Calc/Calc';
 import './FormBuilder/FormBuilder';
 import { Main } from './Main/Main';

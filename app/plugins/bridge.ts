@@ -2,6 +2,10 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
+// The browser code of the two plugins the first screen waits for ships with the page's own
+// script, so that their on-demand loads need no request of their own before the login paints.
+import '@capacitor/app/dist/esm/web.js';
+import '@capacitor/network/dist/esm/web.js';
 
 /**
  * The phone bridge. It turns the native plugins' notifications into the page events the app
@@ -39,7 +43,8 @@ function raise(name: string): void {
 
 /**
  * The plugins' browser code loads on first use. A page loaded online that goes offline before
- * its first file operation could not load it any more, so it is loaded at start.
+ * its first file operation could not load it any more, so it is loaded at start, right after
+ * `deviceready`: the first screen does not wait for it.
  */
 async function preloadPlugins(): Promise<void> {
   await Promise.all([
@@ -51,7 +56,9 @@ async function preloadPlugins(): Promise<void> {
 /** Starts the bridge once and raises `deviceready` when the connection state is known. */
 export async function startBridge(): Promise<void> {
   if (bridge.ready) return;
-  await preloadPlugins();
+  // The back button's listener and the network state are set up side by side: each plugin's
+  // browser code is a request of its own, and the first screen waits for both.
+  const backButton = App.addListener('backButton', () => raise('backbutton')).catch(() => undefined);
   try {
     const status = await Network.getStatus();
     bridge.connectionType = fromPlugin(status.connected, status.connectionType);
@@ -64,7 +71,8 @@ export async function startBridge(): Promise<void> {
     const now = isOnlineType(bridge.connectionType);
     if (was !== now) raise(now ? 'online' : 'offline');
   }).catch((err) => console.error('network events unavailable', err));
-  await App.addListener('backButton', () => raise('backbutton')).catch(() => undefined);
+  await backButton;
   bridge.ready = true;
   raise('deviceready');
+  await preloadPlugins();
 }
