@@ -2,7 +2,7 @@ import './classes';
 import { Login, preloadSignIn } from './Login';
 import { startBridge } from './plugins/bridge';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { preloadScreens, screens } from './ScreenLibs';
+import { preloadPlaces, screens } from './ScreenLibs';
 import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions } from './Tools/Actions';
 import { refreshOfflineMark } from './Tools/Connection';
@@ -83,10 +83,10 @@ export function init(): void {
     // What loads from here on is not the first screen's: the benchmarks and a size test read this mark.
     performance.mark('first-screen');
     // What the first message and a sign-in need is asked for at once, while the network is
-    // surely there; the screens past the login once the page is idle.
+    // surely there; the place list once the page is idle.
     preloadDialogWidget();
     preloadSignIn();
-    preloadScreens();
+    preloadPlaces();
   };
   if (isLanguageLoaded(globals.language)) paint();
   else void loadLanguage(globals.language).then(paint);

@@ -21,8 +21,13 @@ type Widget = typeof BsModal;
  */
 const dialogWidget = onDemand<Widget>(() => import('bootstrap/js/dist/modal').then((m) => m.default));
 
+/** Loads the widget; the page asks for it once its first screen is painted. */
+export function loadDialogWidget(): Promise<Widget> {
+  return dialogWidget.load();
+}
+
 export function preloadDialogWidget(): void {
-  void dialogWidget.load().catch((err) => console.error('dialog widget failed to load', err));
+  void loadDialogWidget().catch((err) => console.error('dialog widget failed to load', err));
 }
 
 function withWidget(run: (widget: Widget) => void): void {

@@ -2,10 +2,6 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
-// The browser code of the two plugins the first screen waits for ships with the page's own
-// script, so that their on-demand loads need no request of their own before the login paints.
-import '@capacitor/app/dist/esm/web.js';
-import '@capacitor/network/dist/esm/web.js';
 
 /**
  * The phone bridge. It turns the native plugins' notifications into the page events the app
