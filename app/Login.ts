@@ -416,61 +416,74 @@ export class Login {
     showEmailOnlyNotice(on && !new CredentialStore().isAvailable());
   }
 
-  /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
+  /**
+   * After an accepted online sign-in: the form catalogue and the domain tables (asked for side by
+   * side, each a round trip of its own on a slow link, and taken in that order), the session
+   * files, then the place list.
+   */
   private loadSession(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     const previousLanguage = globals.language;
     if (typeof reply.language === 'string' && reply.language !== '')
       globals.language = tableLanguage(reply.language);
     void loadLanguage(globals.language);
     const abandon = (): void => this.abandonSession(previousLanguage);
-    catalog.forms({
-      success: (catalog: Dict) => {
-        if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
-          console.error('form catalogue refused', catalog?.error ?? '');
-          abandon();
-          return;
-        }
-        globals.fields = catalog;
-        this.loadDomains(reply, credential, abandon);
-      },
-      error: (xhr: FailedRequest) => {
-        console.error(xhr?.statusText ?? 'form catalogue failed');
-        abandon();
-      },
-    });
-  }
-
-  private loadDomains(
-    reply: Dict,
-    credential: Promise<OfflineCredential | undefined>,
-    abandon: () => void,
-  ): void {
-    catalog.children(
-      '',
-      'DOMAIN',
-      {},
-      {
-        success: (answer: Dict) => {
-          const output = answer?.output;
-          if (!output || typeof output !== 'object') {
-            console.error('domain tables refused', answer?.error ?? '');
-            abandon();
+    const forms = new Promise<Dict | null>((done) =>
+      catalog.forms({
+        success: (catalog: Dict) => {
+          if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
+            console.error('form catalogue refused', catalog?.error ?? '');
+            done(null);
             return;
           }
-          for (const [key, table] of Object.entries(output)) {
-            globals.domains[key] = table;
-            globals.cached_data[key] = table;
-          }
-          // Only a whole session is recorded: who is signed in is written once everything is in.
-          writeSessionUser(reply);
-          this.storeSessionFiles(reply, credential);
+          done(catalog);
         },
         error: (xhr: FailedRequest) => {
-          console.error(xhr?.statusText ?? 'domain tables failed');
-          abandon();
+          console.error(xhr?.statusText ?? 'form catalogue failed');
+          done(null);
         },
-      },
+      }),
     );
+    const domains = new Promise<() => Dict | null>((done) =>
+      catalog.children(
+        '',
+        'DOMAIN',
+        {},
+        {
+          // Judged once the form catalogue is in, so that its failure is the one reported first.
+          success: (answer: Dict) =>
+            done(() => {
+              const output = answer?.output;
+              if (output && typeof output === 'object') return output;
+              console.error('domain tables refused', answer?.error ?? '');
+              return null;
+            }),
+          error: (xhr: FailedRequest) =>
+            done(() => {
+              console.error(xhr?.statusText ?? 'domain tables failed');
+              return null;
+            }),
+        },
+      ),
+    );
+    void forms.then(async (fields) => {
+      if (!fields) {
+        abandon();
+        return;
+      }
+      const output = (await domains)();
+      if (!output) {
+        abandon();
+        return;
+      }
+      globals.fields = fields;
+      for (const [key, table] of Object.entries(output)) {
+        globals.domains[key] = table;
+        globals.cached_data[key] = table;
+      }
+      // Only a whole session is recorded: who is signed in is written once everything is in.
+      writeSessionUser(reply);
+      this.storeSessionFiles(reply, credential);
+    });
   }
 
   /**

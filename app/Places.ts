@@ -3,7 +3,7 @@ import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { screens } from './ScreenLibs';
+import { preloadScreens, screens } from './ScreenLibs';
 import { tellNeedsConnection } from './Tools/Connection';
 import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
@@ -304,6 +304,7 @@ export class Places {
       else console.error('ignoring a crop key of unexpected form:', JSON.stringify(key));
     }
     listed = valid;
+    preloadScreens();
     if (Object.keys(valid).length === 0) {
       // No crop to choose: say so, rather than leave an empty screen that looks still loading.
       const note = document.createElement('p');

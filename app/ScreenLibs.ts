@@ -25,13 +25,10 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/** Paints the place list, once its code has loaded; the other screens follow behind it. */
+/** Paints the place list, once its code has loaded; the other screens follow once it shows its cards. */
 export function openPlaces(): Promise<void> {
   return Promise.all([places.load(), loadLanguage(globals.language)]).then(
-    ([kit]) => {
-      new kit.Places().paint();
-      preloadScreens();
-    },
+    ([kit]) => new kit.Places().paint(),
     (err) => console.error('place list failed to load', err),
   );
 }
@@ -45,11 +42,11 @@ export function preloadPlaces(): void {
 }
 
 /**
- * Loads the screens past the list in the background, behind what the user waits for. Offline
- * there is nothing to fetch them from (a visited page has them in its offline store, and a crop
- * opened asks for them then).
+ * Loads the screens past the list in the background, once the list shows its cards: never in
+ * front of the listing's own requests. Offline there is nothing to fetch them from (a visited
+ * page has them in its offline store, and a crop opened asks for them then).
  */
-function preloadScreens(): void {
+export function preloadScreens(): void {
   whenIdle(() => {
     if (isOffline()) return;
     void screens.load().catch((err) => console.warn('screens not loaded yet', err));
