@@ -427,50 +427,21 @@ export class Login {
       globals.language = tableLanguage(reply.language);
     void loadLanguage(globals.language);
     const abandon = (): void => this.abandonSession(previousLanguage);
-    const forms = new Promise<Dict | null>((done) =>
-      catalog.forms({
-        success: (catalog: Dict) => {
-          if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
-            console.error('form catalogue refused', catalog?.error ?? '');
-            done(null);
-            return;
-          }
-          done(catalog);
-        },
-        error: (xhr: FailedRequest) => {
-          console.error(xhr?.statusText ?? 'form catalogue failed');
-          done(null);
-        },
-      }),
-    );
-    const domains = new Promise<() => Dict | null>((done) =>
-      catalog.children(
-        '',
-        'DOMAIN',
-        {},
-        {
-          // Judged once the form catalogue is in, so that its failure is the one reported first.
-          success: (answer: Dict) =>
-            done(() => {
-              const output = answer?.output;
-              if (output && typeof output === 'object') return output;
-              console.error('domain tables refused', answer?.error ?? '');
-              return null;
-            }),
-          error: (xhr: FailedRequest) =>
-            done(() => {
-              console.error(xhr?.statusText ?? 'domain tables failed');
-              return null;
-            }),
-        },
-      ),
-    );
-    void forms.then(async (fields) => {
-      if (!fields) {
+    // Each answer is kept until both are in; the form catalogue is judged first, so that its
+    // failure ends the session at once and is the one reported.
+    let fields: Dict | null | undefined;
+    let domains: (() => Dict | null) | undefined;
+    let settled = false;
+    const settle = (): void => {
+      if (settled || fields === undefined) return;
+      if (fields === null) {
+        settled = true;
         abandon();
         return;
       }
-      const output = (await domains)();
+      if (domains === undefined) return;
+      settled = true;
+      const output = domains();
       if (!output) {
         abandon();
         return;
@@ -483,7 +454,44 @@ export class Login {
       // Only a whole session is recorded: who is signed in is written once everything is in.
       writeSessionUser(reply);
       this.storeSessionFiles(reply, credential);
+    };
+    catalog.forms({
+      success: (catalog: Dict) => {
+        if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
+          console.error('form catalogue refused', catalog?.error ?? '');
+          fields = null;
+        } else fields = catalog;
+        settle();
+      },
+      error: (xhr: FailedRequest) => {
+        console.error(xhr?.statusText ?? 'form catalogue failed');
+        fields = null;
+        settle();
+      },
     });
+    catalog.children(
+      '',
+      'DOMAIN',
+      {},
+      {
+        success: (answer: Dict) => {
+          domains = () => {
+            const output = answer?.output;
+            if (output && typeof output === 'object') return output;
+            console.error('domain tables refused', answer?.error ?? '');
+            return null;
+          };
+          settle();
+        },
+        error: (xhr: FailedRequest) => {
+          domains = () => {
+            console.error(xhr?.statusText ?? 'domain tables failed');
+            return null;
+          };
+          settle();
+        },
+      },
+    );
   }
 
   /**
