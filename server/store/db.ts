@@ -78,7 +78,9 @@ const MOMENT_TEXT = `(CASE json_type(data, '$.moment_id') WHEN 'true' THEN 'true
 function addMomentIndex(db: DB): void {
   const columns = db.prepare('PRAGMA table_xinfo(records)').all() as { name: string }[];
   if (!columns.some((c) => c.name === MOMENT_TEXT_COLUMN))
-    db.exec(`ALTER TABLE records ADD COLUMN ${MOMENT_TEXT_COLUMN} GENERATED ALWAYS AS ${MOMENT_TEXT} VIRTUAL`);
+    db.exec(
+      `ALTER TABLE records ADD COLUMN ${MOMENT_TEXT_COLUMN} GENERATED ALWAYS AS ${MOMENT_TEXT} VIRTUAL`,
+    );
   db.exec(
     `CREATE INDEX IF NOT EXISTS records_by_moment ON records (entity, scope, ${MOMENT_TEXT_COLUMN}, id)`,
   );
