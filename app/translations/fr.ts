@@ -267,6 +267,16 @@ export const fr: TranslationTable = {
   main_menu_style_selector_options_title: 'Représentations disponibles',
   main_load_failed_subtitle: 'Impossible de charger la culture. Revenez à la liste et réessayez.',
   main_menu_style_legend_no_classes: "Ce champ n'a pas de classes",
+  main_layer_failed_title: 'Couche non chargée',
+  main_layer_failed_subtitle:
+    "Les résultats de cette phase n'ont pas pu être chargés. Vérifiez la connexion et choisissez à nouveau la phase.",
+  main_layer_refused_title: 'Couche non disponible',
+  main_draw_first_point: 'Touchez la carte pour placer le premier coin de la zone.',
+  main_draw_next_point: 'Touchez pour placer le coin suivant.',
+  main_draw_close_area: 'Touchez le premier coin pour fermer la zone.',
+  main_draw_undo: 'Annuler le dernier point',
+  main_draw_cancel: 'Annuler',
+  main_draw_crossing: 'Les côtés de la zone ne peuvent pas se croiser.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',
@@ -807,6 +817,29 @@ export const fr: TranslationTable = {
     'La campagne n’a pas de date de pleine floraison. Renseignez-la dans la configuration avant de lancer la simulation.',
   report_dendrometer_no_weather:
     'La météo de la campagne n’a pas pu être chargée : le rapport s’affiche sans elle.',
+  report_dendrometer_simulation_no_size_title: 'Saisissez un diamètre.',
+  report_dendrometer_simulation_no_size_subtitle:
+    'Saisissez un diamètre initial ou de récolte dans les contrôles et touchez Envoyer pour voir la simulation.',
+  report_dendrometer_simulation_bad_size_title: 'Le diamètre n’est pas un nombre.',
+  report_dendrometer_simulation_bad_size_subtitle:
+    'Saisissez le diamètre comme un nombre avec un point décimal, par exemple 42.5.',
+  report_dendrometer_simulation_negative_size_title: 'Le diamètre doit être supérieur à zéro.',
+  report_dendrometer_simulation_negative_size_subtitle: 'Saisissez un diamètre supérieur à 0.',
+  report_dendrometer_simulation_no_source_date_title: 'Date initiale manquante.',
+  report_dendrometer_simulation_no_source_date_subtitle: 'Un diamètre initial a besoin de sa date initiale.',
+  report_dendrometer_simulation_no_harvest_date_title: 'Date de récolte manquante.',
+  report_dendrometer_simulation_no_harvest_date_subtitle: 'Choisissez la date de récolte de la simulation.',
+  report_dendrometer_simulation_after_harvest_title: 'Date initiale après la récolte.',
+  report_dendrometer_simulation_after_harvest_subtitle:
+    'La date initiale doit être antérieure ou égale à la date de récolte.',
+  report_dendrometer_simulation_bad_formula_title: 'La formule de croissance est illisible.',
+  report_dendrometer_simulation_bad_formula_subtitle:
+    'La formule de croissance de la campagne n’est pas valide : aucune simulation n’est tracée. Vérifiez-la dans la configuration.',
+  report_dendrometer_no_demo_dashboard:
+    'Le tableau de bord de synthèse n’est pas disponible dans cette application : le graphique de la parcelle est affiché à la place.',
+  report_dendrometer_export_no_season_title: 'Aucune campagne choisie.',
+  report_dendrometer_export_no_season_subtitle:
+    'Choisissez une parcelle et une campagne avant d’exporter le rapport.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Parcelles',

@@ -1,3 +1,6 @@
+import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
+import { cloneWork } from './clone-work.ts';
+import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
@@ -8,6 +11,8 @@ import { getVectorDataByArea } from './get-vector-data-by-area.ts';
 import { meteorologicalService } from './meteorological-service.ts';
 import { printMap } from './print-map.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
+import './config-delete-rules.ts';
+import { safeDelete } from './safe-delete.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 import type { Operation } from './types.ts';
 
@@ -65,5 +70,10 @@ registerOperation('PrintMap', printMap);
 registerOperation('GetReportData', getReportData);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
+registerOperation('SafeDelete', safeDelete);
+registerOperation('CloneSeason', cloneSeason);
+registerOperation('ClonePelvanoVariables', clonePelvanoVariables);
+registerOperation('CloneWork', cloneWork);
+registerOperation('ExportReportDendrometer', exportReportDendrometer);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
