@@ -4,7 +4,7 @@ import { startBridge } from './plugins/bridge';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { preloadPlaces, screens } from './ScreenLibs';
 import { registerServiceWorker } from './ServiceWorker';
-import { listenForActions } from './Tools/Actions';
+import { listenForActions, loadLateClassesWith } from './Tools/Actions';
 import { refreshOfflineMark } from './Tools/Connection';
 import { registerHelpers } from './Tools/Handlebars';
 import { requestMapsScript } from './Tools/MapsScript';
@@ -102,6 +102,7 @@ export function startPage(): void {
   applyDebug(globals.DEBUG);
   registerHelpers();
   listenForActions();
+  loadLateClassesWith(() => screens.load());
   window.mapsCallback = mapsCallback;
   document.addEventListener('deviceready', init, { once: true });
   void startBridge();
