@@ -24,12 +24,8 @@ describe('page start-up', () => {
     await context.setOffline(false);
     await page.waitForSelector('body[network_status="online"]');
     expect(await mapScripts(page)).toBe(0);
+    // Requested once however often the network comes back: tests/unit/maps-script.test.ts.
     await openFirstCrop(page);
-    expect(await mapScripts(page)).toBe(1);
-    await context.setOffline(true);
-    await page.waitForSelector('body[network_status="offline"]');
-    await context.setOffline(false);
-    await page.waitForSelector('body[network_status="online"]');
     expect(await mapScripts(page)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
