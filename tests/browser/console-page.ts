@@ -1,0 +1,41 @@
+import type { Browser, Page } from 'playwright-core';
+import type { WatchedPage } from './harness';
+
+/** The console at a desk size, signed in as one of the demo users. */
+
+export const STAFF_USER = { email: 'staff@demo.test', password: 'console-demo' };
+export const PARTNER_USER = { email: 'partner@demo.test', password: 'orchard-demo' };
+export const GROWER_USER = { email: 'grower@demo.test', password: 'orchard-demo' };
+
+export async function openConsole(browser: Browser, url: string): Promise<WatchedPage> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(`${url}admin.html`);
+  return { context, page, errors };
+}
+
+export async function consoleSignIn(page: Page, who = STAFF_USER): Promise<void> {
+  await page.waitForSelector('#admin-email');
+  await page.fill('#admin-email', who.email);
+  await page.fill('#admin-password', who.password);
+  await page.click('#admin-sign-in-submit');
+}
+
+/** Signs in and waits for the console's menu. */
+export async function consoleReady(browser: Browser, url: string, who = STAFF_USER): Promise<WatchedPage> {
+  const watched = await openConsole(browser, url);
+  await consoleSignIn(watched.page, who);
+  await watched.page.waitForSelector('.admin-menu');
+  return watched;
+}
+
+/** Lists the partners from the menu and waits for their table. */
+export async function listPartners(page: Page): Promise<void> {
+  await page.click('.admin-menu-entry[data-entity="partner"]');
+  await page.waitForSelector('#partner-table tbody tr');
+}
