@@ -39,3 +39,39 @@ export async function listPartners(page: Page): Promise<void> {
   await page.click('.admin-menu-entry[data-entity="partner"]');
   await page.waitForSelector('#partner-table tbody tr');
 }
+
+/** The title line of the console once it reads `text`. */
+export async function titleIs(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.querySelector('.admin-title')?.textContent === t, text);
+}
+
+/** Chooses a value of a select field of the form, through its picker when it has one. */
+export async function choose(page: Page, fname: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([name, v]) => {
+      const el = document.querySelector(`[fname="${name}"]`) as HTMLSelectElement & {
+        tomselect?: { setValue: (v: string) => void };
+      };
+      if (el.tomselect) el.tomselect.setValue(v);
+      else el.value = v;
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    [fname, value] as const,
+  );
+}
+
+/** The rows of a console table, as the texts of their cells. */
+export function rowTexts(page: Page, entity: string): Promise<string[][]> {
+  return page.$$eval(`#${entity}-table tbody tr`, (rows) =>
+    rows.map((r) => [...r.querySelectorAll('td')].map((c) => (c.textContent ?? '').trim())),
+  );
+}
+
+/** A row button (`Companies`, `Edit`, …) of the row that holds `text`. */
+export async function rowAction(page: Page, entity: string, text: string, button: string): Promise<void> {
+  await page
+    .locator(`#${entity}-table tbody tr`, { hasText: text })
+    .first()
+    .getByRole('button', { name: button, exact: true })
+    .click();
+}
