@@ -1,0 +1,138 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { choose, consoleReady, listPartners, rowAction, rowTexts, titleIs } from './console-page';
+import { closeMessage, modalMessage, useStandIn } from './harness';
+
+/** The console's record forms: add, edit with a rule applied, clone, delete and the refused delete. */
+
+const env = useStandIn();
+
+async function openMenuList(page: Page, menu: string, entity: string): Promise<void> {
+  await page.getByRole('link', { name: menu }).click();
+  await page.locator(`.dropdown-item[data-entity="${entity}"]`).click();
+  await page.waitForSelector(`#${entity}-table`);
+  await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
+}
+
+async function cropsOfFirstCompany(page: Page): Promise<void> {
+  await listPartners(page);
+  await rowAction(page, 'partner', 'Fruits del Segre', 'Companies');
+  await titleIs(page, 'Listing companies');
+  await rowAction(page, 'company', 'Fruiters Serra SL', 'Crops');
+  await titleIs(page, 'Listing crops');
+}
+
+describe('console record forms', () => {
+  it('adds a record, and a second tap on save stores it once', async () => {
+    const { page, context, errors } = await consoleReady(env.browser, env.server.url);
+    await openMenuList(page, 'Global entities', 'model');
+    const before = (await rowTexts(page, 'model')).length;
+    await page.click('.admin-action-add');
+    await titleIs(page, 'Editing model');
+    await page.fill('.admin-form [fname="name"]', 'Fuji high density');
+    await choose(page, 'specie', '1');
+    await choose(page, 'variety', '1FUJ');
+    await page.locator('.admin-action-save').dblclick();
+    expect(await modalMessage(page)).toEqual(['Saved', 'The changes have been stored on the server']);
+    await closeMessage(page);
+    await page.click('.admin-action-back');
+    await titleIs(page, 'Listing models');
+    await page.waitForSelector('#model-table tbody tr');
+    const rows = await rowTexts(page, 'model');
+    expect(rows.length).toBe(before + 1);
+    expect(rows.find((r) => r[0] === 'Fuji high density')?.slice(0, 3)).toEqual([
+      'Fuji high density',
+      'Apple',
+      'Fuji',
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('edits a crop with its area in acres and locked, and keeps what the form does not show', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await cropsOfFirstCompany(page);
+    await rowAction(page, 'crop', 'Apple orchard', 'Edit');
+    await titleIs(page, 'Editing crop');
+    await page.waitForSelector('.admin-form [fname="area"]');
+    await page.screenshot({ path: '/tmp/console-form.png' });
+    expect(await page.textContent('.admin-form .ac_conversion')).toBe(' (30.89ac)');
+    expect(await page.isDisabled('.admin-form [fname="area"]')).toBe(true);
+    await page.fill('.admin-form [fname="town"]', 'Alcarràs (Lleida)');
+    await page.click('.admin-action-save');
+    expect((await modalMessage(page))[0]).toBe('Saved');
+    const key = await page.getAttribute('.admin-action-save', 'key');
+    const stored = env.server.db.prepare('SELECT data FROM catalog WHERE key = ?').get(key) as {
+      data: string;
+    };
+    // The price list and the modules are not fields of the console's crop form: they stay as stored.
+    expect(JSON.parse(stored.data)).toMatchObject({
+      town: 'Alcarràs (Lleida)',
+      area: '12.50',
+      products: 'pelvano,mirtavolens',
+      orvanta_price: '2024-01-15;110|2025-01-15;115|2026-01-15;120',
+    });
+    await context.close();
+  });
+
+  it('clones a work, deletes it after confirmation and explains a refused delete', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await cropsOfFirstCompany(page);
+    await rowAction(page, 'crop', 'Apple orchard', 'Works');
+    await titleIs(page, 'Listing work');
+    const before = await rowTexts(page, 'work');
+    await rowAction(page, 'work', 'Vuelo de conteo marzo', 'Clone');
+    expect(await modalMessage(page)).toEqual(['Clonado', 'El trabajo ha sido clonado']);
+    await closeMessage(page);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#work-table tbody tr').length === n,
+      before.length + 1,
+    );
+    expect((await rowTexts(page, 'work')).flat()).toContain('Vuelo de conteo marzo (copy)');
+
+    await rowAction(page, 'work', 'Vuelo de conteo marzo (copy)', 'Delete');
+    await page.waitForSelector('#modal.show .admin-delete-accept');
+    expect(await page.textContent('#modal .admin-delete-check .h5')).toBe('Are you sure?');
+    await page.click('#modal .admin-delete-accept');
+    expect(await modalMessage(page)).toEqual(['Deleted', 'The record has been deleted from the server']);
+    await closeMessage(page);
+    expect((await rowTexts(page, 'work')).flat()).not.toContain('Vuelo de conteo marzo (copy)');
+
+    await page.click('.admin-action-back');
+    await titleIs(page, 'Listing crops');
+    await rowAction(page, 'crop', 'Apple orchard', 'Delete');
+    await page.click('#modal .admin-delete-accept');
+    expect(await modalMessage(page)).toEqual(['No eliminado', 'The crop has plots; delete them first']);
+    await closeMessage(page);
+    expect((await rowTexts(page, 'crop')).map((r) => r[0])).toContain('Apple orchard La Serra');
+    await context.close();
+  });
+
+  it('shows a new user only the fields its role calls for', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await listPartners(page);
+    await rowAction(page, 'partner', 'Fruits del Segre', 'Users');
+    await titleIs(page, 'Listing users');
+    await page.click('.admin-action-add');
+    await page.waitForSelector('.admin-form [fname="role"]');
+    const visible = (name: string) =>
+      page.evaluate(
+        (n) =>
+          !document.querySelector(`[fname="${n}"]`)?.closest('.form-group')?.classList.contains('d-none'),
+        name,
+      );
+    expect([await visible('_partner'), await visible('_company'), await visible('_crop')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await choose(page, 'role', 'client');
+    expect([await visible('_partner'), await visible('_company'), await visible('_crop')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(await page.getAttribute('.admin-form [fname="_company"]', 'fvalidate')).toBe('true');
+    await context.close();
+  });
+});
