@@ -5,7 +5,11 @@ import { templatesPlugin } from './build/templates-plugin.ts';
 const root = import.meta.dirname;
 
 /** Date tests also run in a zone whose summer time starts at midnight and in one west of UTC. */
-const DATE_TESTS = ['tests/unit/date-utils.test.ts', 'tests/unit/fields-date.test.ts'];
+const DATE_TESTS = [
+  'tests/unit/date-utils.test.ts',
+  'tests/unit/fields-date.test.ts',
+  'tests/unit/admin-lists.test.ts',
+];
 const dateZoneProject = (name: string, zone: string) => ({
   extends: true as const,
   test: {
