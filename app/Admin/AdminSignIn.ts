@@ -44,7 +44,10 @@ export class AdminSignIn {
           if (reply?.success !== true) return refused(t.login_unauthorized, t.login_invalid_credentials);
           if (!CONSOLE_ROLES.has(String(reply.role))) {
             this.signOut({ quiet: true });
-            return refused(consoleText('admin_staff_only_title'), consoleText('admin_staff_only_subtitle'));
+            return refused(
+              consoleText('console_staff_only_title'),
+              consoleText('console_staff_only_subtitle'),
+            );
           }
           writeSessionUser(reply);
           if (typeof reply.language === 'string' && reply.language !== '')
@@ -67,7 +70,7 @@ export class AdminSignIn {
       success: (catalog: Reply) => {
         endBusy(button);
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
-          tell.error(String(catalog?.message || catalog?.error || consoleText('admin_not_loaded')));
+          tell.error(String(catalog?.message || catalog?.error || consoleText('console_not_loaded')));
           return;
         }
         globals.fields = catalog;

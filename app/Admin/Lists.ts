@@ -65,7 +65,7 @@ function showFailure(message: string): void {
   const box = document.createElement('div');
   box.className = 'alert alert-danger admin-list-failure';
   box.setAttribute('role', 'alert');
-  box.textContent = message || consoleText('admin_not_loaded');
+  box.textContent = message || consoleText('console_not_loaded');
   panel.replaceChildren(box);
 }
 
@@ -106,7 +106,8 @@ export function placeOfCrop(key: string, record: Dict): PlaceRecord {
 }
 
 interface Drill {
-  action: string;
+  /** A drill-down step (`select`) rather than a list below the row. */
+  select_step: boolean;
   entity: string;
   key: string;
   label: string;
@@ -117,22 +118,22 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
   switch (entity) {
     case 'partner':
       return [
-        { action: 'Admin.select', entity: 'partner', key, label: consoleText('admin_companies') },
-        { action: 'Admin.list', entity: 'user', key, label: consoleText('admin_users') },
+        { select_step: true, entity: 'partner', key, label: consoleText('console_companies') },
+        { select_step: false, entity: 'user', key, label: consoleText('console_users') },
       ];
     case 'company':
-      return [{ action: 'Admin.select', entity: 'company', key, label: consoleText('admin_crops') }];
+      return [{ select_step: true, entity: 'company', key, label: consoleText('console_crops') }];
     case 'crop':
       return [
         {
-          action: 'Admin.select',
+          select_step: true,
           entity: 'crop',
           key,
-          label: consoleText('admin_open_crop'),
+          label: consoleText('console_open_crop'),
           place: placeOfCrop(key, record),
         },
-        { action: 'Admin.list', entity: 'work', key, label: consoleText('admin_works') },
-        { action: 'Admin.list', entity: 'moment', key, label: consoleText('admin_phases') },
+        { select_step: false, entity: 'work', key, label: consoleText('console_works') },
+        { select_step: false, entity: 'moment', key, label: consoleText('console_phases') },
       ];
     default:
       return [];
