@@ -1,3 +1,4 @@
+import { entryLabel } from '../FormBuilder/DomainLabel';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
 import { type Dict, globals } from '../vars';
@@ -11,22 +12,11 @@ import { type Dict, globals } from '../vars';
 export const TEXT_YES = 'Si';
 export const TEXT_NO = 'No';
 
-/** The current language's label of a domain entry (a JSON text of labels by language). */
+/** The label of a domain table's code in the language; undefined when the table lacks the code. */
 export function domainLabel(table: unknown, code: string, language: string): string | undefined {
   if (!table || typeof table !== 'object') return undefined;
   const entry = (table as Dict)[code];
-  if (entry === undefined || entry === null) return undefined;
-  let labels: unknown = entry;
-  if (typeof entry === 'string') {
-    try {
-      labels = JSON.parse(entry);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!labels || typeof labels !== 'object') return undefined;
-  const text = (labels as Dict)[language];
-  return typeof text === 'string' ? text : '';
+  return entry === undefined || entry === null ? undefined : entryLabel(entry, language);
 }
 
 /** Header labels: each field of the form to its label in the language. */
