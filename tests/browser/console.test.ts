@@ -93,4 +93,29 @@ describe('console lists', () => {
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
     await context.close();
   });
+
+  it('hides archived records until the archive menu shows them, and keeps the choice across lists', async () => {
+    env.server.db
+      .prepare("INSERT INTO records (entity, scope, id, data) VALUES ('MODEL', 'public', 990, ?)")
+      .run(JSON.stringify({ name: 'Retired model', specie: '3', archived: 'true' }));
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await page.getByRole('link', { name: 'Global entities' }).click();
+    await page.locator('.dropdown-sub-item', { hasText: 'Profiles' }).click();
+    await page.screenshot({ path: '/tmp/console-menu.png' });
+    await page.locator('.dropdown-item[data-entity="model"]').click();
+    await page.waitForSelector('#model-table tbody tr');
+    expect((await rowTexts(page, 'model')).map((r) => r[0])).not.toContain('Retired model');
+    await page.click('.admin-action-archive-dropdown .dropdown-toggle');
+    await page.click('.dropdown-item.archived-show');
+    await page.waitForSelector('#model-table tbody tr:has-text("Retired model")');
+    expect((await rowTexts(page, 'model')).find((r) => r[0] === 'Retired model')).toContain('Si');
+    await page
+      .locator('#model-table tbody tr', { hasText: 'Gala standard' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    await titleIs(page, 'Editing model');
+    await page.click('.admin-action-back');
+    await page.waitForSelector('#model-table tbody tr:has-text("Retired model")');
+    await context.close();
+  });
 });
