@@ -3,8 +3,8 @@ import { globals } from '../vars';
 
 /**
  * The console's own texts, beside the shared translation tables (which the phone app loads with
- * its first screen): the console's menu, actions and sign-in. A language without a text of its
- * own falls back to English.
+ * its first screen): the console's menu, actions and sign-in, in the four languages; a text a
+ * language lacks falls back to English.
  */
 const EN = {
   console_console: 'Staff console',
@@ -90,7 +90,89 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_not_loaded: 'No se ha podido cargar la consola',
 };
 
-const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES };
+const FR: Partial<Record<ConsoleTextKey, string>> = {
+  console_console: 'Console de gestion',
+  console_menu_partners: 'Partenaires',
+  console_menu_global: 'Entités globales',
+  console_menu_models: 'Modèles',
+  console_menu_ntrip_stations: 'Stations NTRIP',
+  console_menu_gps_postprocess: 'Post-traitement GPS',
+  console_menu_profiles: 'Profils',
+  console_menu_flight_profiles: 'Profils de vol',
+  console_menu_analysis_profiles: 'Profils d’analyse',
+  console_menu_devices: 'Appareils',
+  console_menu_dendrometers: 'Dendromètres',
+  console_sign_out: 'Se déconnecter',
+  console_filter_from: 'Du',
+  console_filter_to: 'Au',
+  console_reload: 'Recharger',
+  console_archived: 'Archivés',
+  console_archived_hide: 'Masquer les archivés',
+  console_archived_show: 'Afficher les archivés',
+  console_export: 'Exporter',
+  console_download: 'Télécharger les parcelles',
+  console_upload: 'Importer des parcelles',
+  console_graph: 'Rapport',
+  console_back: 'Retour',
+  console_add: 'Nouveau',
+  console_edit: 'Modifier',
+  console_clone: 'Cloner',
+  console_select_all: 'Tout sélectionner',
+  console_welcome: 'Choisissez dans le menu ce qu’il faut lister.',
+  console_companies: 'Entreprises',
+  console_users: 'Utilisateurs',
+  console_crops: 'Cultures',
+  console_works: 'Travaux',
+  console_phases: 'Phases',
+  console_open_crop: 'Ouvrir',
+  console_staff_only_title: 'Réservé au personnel',
+  console_staff_only_subtitle:
+    'La console est réservée au personnel de l’opérateur. Utilisez l’application mobile pour vos cultures.',
+  console_not_loaded: 'La console n’a pas pu être chargée',
+};
+
+const IT: Partial<Record<ConsoleTextKey, string>> = {
+  console_console: 'Console di gestione',
+  console_menu_partners: 'Partner',
+  console_menu_global: 'Entità globali',
+  console_menu_models: 'Modelli',
+  console_menu_ntrip_stations: 'Stazioni NTRIP',
+  console_menu_gps_postprocess: 'Post-elaborazione GPS',
+  console_menu_profiles: 'Profili',
+  console_menu_flight_profiles: 'Profili di volo',
+  console_menu_analysis_profiles: 'Profili di analisi',
+  console_menu_devices: 'Dispositivi',
+  console_menu_dendrometers: 'Dendrometri',
+  console_sign_out: 'Esci',
+  console_filter_from: 'Dal',
+  console_filter_to: 'Al',
+  console_reload: 'Ricarica',
+  console_archived: 'Archiviati',
+  console_archived_hide: 'Nascondi archiviati',
+  console_archived_show: 'Mostra archiviati',
+  console_export: 'Esporta',
+  console_download: 'Scarica appezzamenti',
+  console_upload: 'Carica appezzamenti',
+  console_graph: 'Rapporto',
+  console_back: 'Indietro',
+  console_add: 'Nuovo',
+  console_edit: 'Modifica',
+  console_clone: 'Clona',
+  console_select_all: 'Seleziona tutto',
+  console_welcome: 'Scegli nel menu cosa elencare.',
+  console_companies: 'Aziende',
+  console_users: 'Utenti',
+  console_crops: 'Colture',
+  console_works: 'Lavori',
+  console_phases: 'Fasi',
+  console_open_crop: 'Apri',
+  console_staff_only_title: 'Solo personale',
+  console_staff_only_subtitle:
+    'La console è riservata al personale dell’operatore. Usa l’app del telefono per le tue colture.',
+  console_not_loaded: 'Impossibile caricare la console',
+};
+
+const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES, fr: FR, it: IT };
 
 /** The console's texts in the current language, over the shared table of that language. */
 export function consoleTable(): Record<string, unknown> {
