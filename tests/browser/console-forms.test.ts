@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose, consoleReady, listPartners, rowAction, rowTexts, titleIs } from './console-page';
+import {
+  choose,
+  consoleReady,
+  listPartners,
+  PARTNER_USER,
+  rowAction,
+  rowTexts,
+  STAFF_USER,
+  titleIs,
+} from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** The console's record forms: add, edit with a rule applied, clone, delete and the refused delete. */
@@ -14,12 +23,18 @@ async function openMenuList(page: Page, menu: string, entity: string): Promise<v
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
 }
 
+/** The crops of the demo's first company, reached by the rows' drill-down, in any language. */
 async function cropsOfFirstCompany(page: Page): Promise<void> {
   await listPartners(page);
-  await rowAction(page, 'partner', 'Fruits del Segre', 'Companies');
-  await titleIs(page, 'Listing companies');
-  await rowAction(page, 'company', 'Fruiters Serra SL', 'Crops');
-  await titleIs(page, 'Listing crops');
+  const drill = (entity: string, text: string) =>
+    page
+      .locator(`#${entity}-table tbody tr`, { hasText: text })
+      .locator(`[data-action="Admin.select"][data-entity="${entity}"]`)
+      .click();
+  await drill('partner', 'Fruits del Segre');
+  await page.waitForSelector('#company-table tbody tr');
+  await drill('company', 'Fruiters Serra SL');
+  await page.waitForSelector('#crop-table tbody tr');
 }
 
 describe('console record forms', () => {
@@ -135,4 +150,69 @@ describe('console record forms', () => {
     expect(await page.getAttribute('.admin-form [fname="_company"]', 'fvalidate')).toBe('true');
     await context.close();
   });
+
+  it('offers a model only the varieties of its species, and empties one of another species', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await openMenuList(page, 'Global entities', 'model');
+    await rowAction(page, 'model', 'Gala standard', 'Edit');
+    await page.waitForSelector('.admin-form [fname="variety"]');
+    const offered = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[fname="variety"]') as HTMLSelectElement & {
+          tomselect?: { options: Record<string, unknown> };
+        };
+        return Object.keys(el.tomselect?.options ?? {})
+          .filter((v) => v !== '')
+          .sort();
+      });
+    const variety = () =>
+      page.evaluate(() => (document.querySelector('[fname="variety"]') as HTMLSelectElement).value);
+    expect((await offered()).every((v) => v.startsWith('1'))).toBe(true);
+    expect(await variety()).toBe('1GAL');
+    await choose(page, 'specie', '2');
+    expect(await variety()).toBe('');
+    const grapes = await offered();
+    expect(grapes.length).toBeGreaterThan(0);
+    expect(grapes.every((v) => /^2.{3}$/.test(v))).toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    ['staff', STAFF_USER, 'Saved', 'Saved', 6],
+    ['a partner’s user (in Spanish)', PARTNER_USER, 'Error', 'Guardado', 0],
+  ] as const)(
+    'stores a new crop of %s with its services, or says they were not stored',
+    async (_who, user, title, savedTitle, on) => {
+      const { page, context } = await consoleReady(env.browser, env.server.url, user);
+      await cropsOfFirstCompany(page);
+      await page.click('.admin-action-add');
+      await page.waitForSelector('.admin-form [fname="name"]');
+      const name = `New orchard ${on}`;
+      await page.fill('.admin-form [fname="name"]', name);
+      await page.click('.admin-action-save');
+      const [shown, subtitle] = await modalMessage(page);
+      expect(shown).toBe(title);
+      if (on === 0) expect(subtitle).toMatch(/services are switched by staff/);
+      await closeMessage(page);
+      const key = (await page.getAttribute('.admin-action-save', 'key')) as string;
+      expect(key).toMatch(/\.CROP\.[A-Z0-9]{4}$/);
+      const services = () =>
+        env.server.db.prepare('SELECT key FROM catalog WHERE key LIKE ?').all(`${key}.SERVICE.%`) as {
+          key: string;
+        }[];
+      expect(services().length).toBe(on);
+      // The second save updates the same crop and leaves its services alone.
+      await page.click('.admin-action-save');
+      expect((await modalMessage(page))[0]).toBe(savedTitle);
+      expect(services().length).toBe(on);
+      expect(
+        (
+          env.server.db.prepare('SELECT COUNT(*) AS n FROM catalog WHERE data LIKE ?').get(`%${name}%`) as {
+            n: number;
+          }
+        ).n,
+      ).toBe(1);
+      await context.close();
+    },
+  );
 });
