@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { consolePagePlugin, isConsoleBuild } from './build/console-page-plugin.ts';
 import { templatesPlugin } from './build/templates-plugin.ts';
 
 const root = import.meta.dirname;
@@ -27,7 +28,10 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'www/public'),
   envPrefix: 'APP_',
-  plugins: [templatesPlugin(resolve(root, 'www/templates'))],
+  plugins: [
+    templatesPlugin(resolve(root, 'www/templates')),
+    consolePagePlugin(resolve(root, 'vite.config.ts')),
+  ],
   server: { fs: { allow: [root] } },
   css: {
     preprocessorOptions: {
@@ -42,11 +46,11 @@ export default defineConfig({
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,
     sourcemap: true,
+    // The phone page here; the console's page in a build of its own (build/console-page-plugin.ts).
     rollupOptions: {
-      input: {
-        index: resolve(root, 'www/index.html'),
-        admin: resolve(root, 'www/admin.html'),
-      },
+      input: isConsoleBuild()
+        ? { admin: resolve(root, 'www/admin.html') }
+        : { index: resolve(root, 'www/index.html') },
     },
   },
   test: {
