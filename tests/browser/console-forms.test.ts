@@ -215,4 +215,20 @@ describe('console record forms', () => {
       await context.close();
     },
   );
+
+  it('opens a dendrometer device with the fields its events write hidden', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await openMenuList(page, 'Devices', 'dendrometer_device');
+    await rowAction(page, 'dendrometer_device', '305', 'Edit');
+    await page.waitForSelector('.admin-form [fname="code"]');
+    const hidden = await page.evaluate(() =>
+      ['status', '_partner', '_company', '_crop', 'last_receipt_date', 'code'].map(
+        (n) =>
+          document.querySelector(`[fname="${n}"]`)?.closest('.form-group')?.classList.contains('d-none') ??
+          null,
+      ),
+    );
+    expect(hidden).toEqual([true, true, true, true, true, false]);
+    await context.close();
+  });
 });
