@@ -71,10 +71,17 @@ function codeLabels(value: unknown, table: unknown, language: string): string {
     .join(', ');
 }
 
+/**
+ * A stored date as local text: an instant (epoch milliseconds) by the pattern; a day key
+ * (yyyy-mm-dd, as phases store theirs) as that very day, never moved by the zone; anything else
+ * as it was stored, rather than an empty cell.
+ */
 function dateText(value: unknown, pattern: string): string {
-  const n = Number(value);
-  if (value === '' || value === undefined || value === null || !Number.isFinite(n)) return '';
-  return new DateUtils().timestampToString({ formatter: pattern, time: n });
+  const text = String(value);
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (day) return `${day[3]}/${day[2]}/${day[1]}`;
+  if (!/^-?\d+$/.test(text.trim())) return text;
+  return new DateUtils().timestampToString({ formatter: pattern, time: Number(text) });
 }
 
 /**

@@ -66,6 +66,14 @@ describe('list labels', () => {
   });
 
   it.each([
+    [String(Date.UTC(2026, 2, 10, 12)), '10/03/2026'],
+    ['2025-06-01', '01/06/2025'],
+    ['soon', 'soon'],
+  ])('shows the stored date %j as %j', (stored, shown) => {
+    expect(labelRecord({ date: stored }, FORM, 'en', cache).date).toBe(shown);
+  });
+
+  it.each([
     ['true', 'Si'],
     ['True', 'No'],
     ['1', 'No'],
