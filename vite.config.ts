@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { consolePagePlugin, isConsoleBuild } from './build/console-page-plugin.ts';
+import { offlinePlugin } from './build/offline-plugin.ts';
+import { precompressPlugin } from './build/precompress-plugin.ts';
 import { templatesPlugin } from './build/templates-plugin.ts';
 
 const root = import.meta.dirname;
@@ -28,8 +30,12 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'www/public'),
   envPrefix: 'APP_',
+  // The service worker is the phone page's: the console's own build makes none. The console's
+  // build runs last, once the phone page's files and worker are written.
   plugins: [
     templatesPlugin(resolve(root, 'www/templates')),
+    ...(isConsoleBuild() ? [] : [offlinePlugin()]),
+    precompressPlugin(),
     consolePagePlugin(resolve(root, 'vite.config.ts')),
   ],
   server: { fs: { allow: [root] } },

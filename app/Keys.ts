@@ -19,7 +19,7 @@ const CROP_OR_CLEAN = new RegExp(`^(?:PARTNER\\.${KEY_ID}\\.)?(COMPANY\\.${KEY_I
 const FILE_BASE = /^company_([a-z0-9]+)_crop_([a-z0-9]+)$/;
 
 /** The scope of requests that concern no crop. */
-export const NO_CROP_SCOPE = 'XXXX';
+export const NO_CROP_SCOPE = 'XXXX' as const;
 /** The scope of records that belong to no crop. */
 export const PUBLIC_SCOPE = 'public';
 

@@ -7,6 +7,7 @@ import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
 import { endBusy, startBusy } from './Tools/Busy';
+import { refreshOfflineMark } from './Tools/Connection';
 import {
   checkOfflineSignIn,
   credentialFor,
@@ -195,7 +196,7 @@ export class Login {
         if (!user) return;
         if (typeof user.language === 'string' && user.language !== '')
           globals.language = tableLanguage(user.language);
-        void loadLanguage(globals.language);
+        void loadLanguage(globals.language).then(refreshOfflineMark);
         void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
           if (!accepted) {
             console.warn('Login offline error');

@@ -3,7 +3,9 @@ import { Login } from './Login';
 import { startBridge } from './plugins/bridge';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { preloadScreens, screens } from './ScreenLibs';
+import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions } from './Tools/Actions';
+import { refreshOfflineMark } from './Tools/Connection';
 import { registerHelpers } from './Tools/Handlebars';
 import { Modal } from './Tools/Modal';
 import { isLanguageLoaded, loadLanguage } from './translations';
@@ -26,6 +28,7 @@ export function applyDebug(debug: boolean, target: Console = console): void {
 
 export function setNetworkStatus(status: 'online' | 'offline'): void {
   document.body.setAttribute('network_status', status);
+  refreshOfflineMark();
 }
 
 /** Requests the hosted map script once per page load. */
@@ -50,10 +53,12 @@ export function mapsCallback(): void {
 function goneOffline(): void {
   console.warn('changed to offline');
   setNetworkStatus('offline');
-  document.querySelector<HTMLElement>('.main-action[action="info-point"]')?.click();
-  // Before the screens past the login have loaded there is no report view to close.
+  // Before the screens past the login have loaded there is no main screen to switch back.
   const kit = screens.loaded();
-  if (kit) new kit.Main().closeGraphView();
+  if (kit) {
+    new kit.Main().pointInfoMode();
+    new kit.Main().closeGraphView();
+  }
   globals.mainMap?.destroyDrawControls();
 }
 
@@ -109,4 +114,5 @@ export function startPage(): void {
   window.mapsCallback = mapsCallback;
   document.addEventListener('deviceready', init, { once: true });
   void startBridge();
+  registerServiceWorker();
 }

@@ -1,3 +1,5 @@
+import type { MapPort } from './MainMap/MapPort';
+
 /**
  * Configuration of the shell and the globals the screens share for the life of the page.
  * Everything here starts from the values below at every page load; a session ends by
@@ -159,11 +161,8 @@ export function datatablesLanguage(lang: string): Record<string, unknown> | unde
 // biome-ignore lint/suspicious/noExplicitAny: server records are read field by field where used
 export type Dict = Record<string, any>;
 
-/** The map object as the shell sees it; the map view provides the class. */
-export interface MapObject {
-  initGoogleLayer(): void;
-  destroyDrawControls(): void;
-}
+/** The map object as the screens see it; `MainMap` provides it. */
+export type MapObject = MapPort;
 
 /**
  * The shared globals. They live for the page's lifetime and are reset only by a page reload.

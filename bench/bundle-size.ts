@@ -12,7 +12,7 @@ export function bundleSize(): void {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (!name.endsWith('.map')) {
+      else if (!/\.(map|br|gz)$/.test(name)) {
         const bytes = readFileSync(path);
         rows.push([path.slice(out.length + 1), bytes.length, gzipSync(bytes).length]);
       }

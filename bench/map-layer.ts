@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { buildSync } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { figure, heading, median, ratioFigure } from './figures.ts';
-import { builtStandIn, chromiumPath } from './stand-in.ts';
+import { builtStandIn, chromiumPath, openOrchardMap } from './stand-in.ts';
 
 /**
  * Result layer figures on a phone-sized page, for 1k, 10k and 50k per-tree features of the demo
@@ -20,6 +20,7 @@ import { builtStandIn, chromiumPath } from './stand-in.ts';
 const SIZES = [1000, 10000, 50000];
 const RUNS = 5;
 const KEPT_LAYER_MB = 20;
+const CROWNS = 20000;
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's own objects, read loosely
 type Loose = any;
@@ -27,56 +28,76 @@ type Loose = any;
 export async function mapLayer(): Promise<void> {
   const largest = Math.max(...SIZES);
   const { url, close } = await builtStandIn({ demoSize: Math.ceil(largest / 4) });
+  const drawAt: Record<number, number> = {};
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  // The page's own policy allows no added script; the kept-layer reader is added below.
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, bypassCSP: true });
-  // The script runner names functions with a helper of its own; the page needs it too.
-  await page.addInitScript('window.__name = (f) => f');
-  await page.goto(`${url}/`);
-  await page.fill('#login-email', 'grower@demo.test');
-  await page.fill('#login-password', process.env.DEMO_PASSWORD ?? 'orchard-demo');
-  await page.click('#login-init-submit');
-  await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
-  await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
-  const available = await page.evaluate(pageSetup);
-  const reader = slicedReader();
-  if (reader) await page.addScriptTag({ content: reader });
-  const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
-  };
+  // Every figure at a device pixel ratio of 1, then the largest layer's at 3, as on most phones.
+  for (const ratio of [1, 3]) {
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: ratio,
+      // The page's own policy allows no added script; the kept-layer reader is added below.
+      bypassCSP: true,
+    });
+    // The script runner names functions with a helper of its own; the page needs it too.
+    await page.addInitScript('window.__name = (f) => f');
+    await openOrchardMap(page, url);
+    const available = await page.evaluate(pageSetup);
+    const reader = slicedReader();
+    if (reader) await page.addScriptTag({ content: reader });
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+    };
 
-  heading(
-    `result layer (per-tree features of the apple orchard; ${available} on hand), median of ${RUNS} runs`,
-  );
-  for (const n of SIZES.filter((s) => s <= available)) {
-    const runs: Loose[] = [];
-    for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(measureLayer, n));
-    const m = (k: string) => median(runs.map((x) => x[k]));
-    console.log(` ${n} features`);
-    // The goals hold at the largest size; smaller layers print their ratios for comparison.
-    const held = n === largest;
-    ratioFigure('draw, reply to painted', m('oursDraw'), m('plainDraw'), 'ms', held ? 1 : undefined);
-    ratioFigure(
-      'restyle, new breaks to painted',
-      m('oursRestyle'),
-      m('plainRestyle'),
-      'ms',
-      held ? 0.5 : undefined,
+    heading(
+      `result layer at device pixel ratio ${ratio} (per-tree features of the apple orchard; ${available} on hand), median of ${RUNS} runs`,
     );
-    ratioFigure('slider drag, worst step of script work', m('oursStep'), m('plainStep'), 'ms');
-    figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', 16);
-    ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms');
-    figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', 16);
-    figure('hover, feature under the pointer, per move', m('hover'), 'ms', 2);
+    const sizes = ratio === 1 ? SIZES : [largest];
+    for (const n of sizes.filter((s) => s <= available)) {
+      const runs: Loose[] = [];
+      for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(measureLayer, { n, crowns: false }));
+      const m = (k: string) => median(runs.map((x) => x[k]));
+      console.log(` ${n} features`);
+      // The goals hold at the largest size; smaller layers print their ratios for comparison.
+      const held = n === largest;
+      ratioFigure('draw, reply to painted', m('oursDraw'), m('plainDraw'), 'ms', held ? 1 : undefined);
+      ratioFigure(
+        'restyle, new breaks to painted',
+        m('oursRestyle'),
+        m('plainRestyle'),
+        'ms',
+        held ? 0.5 : undefined,
+      );
+      ratioFigure('slider drag, worst step of script work', m('oursStep'), m('plainStep'), 'ms');
+      figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', 16);
+      ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms');
+      figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', 16);
+      figure('hover, feature under the pointer, per move', m('hover'), 'ms', 2);
+      if (held) drawAt[ratio] = m('oursDraw');
+    }
+    await polygons(page);
+    if (ratio === 1) {
+      await memory(page, heap, Math.min(largest, available));
+      await keptLayer(page, heap);
+    }
+    await page.close();
   }
-
-  await memory(page, heap, Math.min(largest, available));
-  await keptLayer(page, heap);
+  figure(`draw of ${largest} at ratio 3 over ratio 1`, drawAt[3] / drawAt[1], '×', 1.5);
   await browser.close();
   await close();
+}
+
+async function polygons(page: Page): Promise<void> {
+  const runs: Loose[] = [];
+  for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(measureLayer, { n: CROWNS, crowns: true }));
+  const m = (k: string) => median(runs.map((x) => x[k]));
+  heading(` ${CROWNS} tree crowns (polygons)`);
+  ratioFigure('draw, reply to painted', m('oursDraw'), m('plainDraw'), 'ms', 0.5);
+  ratioFigure('restyle, new breaks to painted', m('oursRestyle'), m('plainRestyle'), 'ms', 0.2);
+  ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms');
+  figure('hover, feature under the pointer, per move', m('hover'), 'ms', 2);
 }
 
 async function memory(page: Page, heap: () => Promise<number>, n: number): Promise<void> {
@@ -183,6 +204,21 @@ async function pageSetup(): Promise<number> {
   };
   const collection = (n: number) =>
     structuredClone({ type: 'FeatureCollection', features: all.features.slice(0, n) });
+  /** The same trees as crowns: an octagon of some 1.5 m across around each. */
+  const crowns = (n: number) => {
+    const fc = collection(n);
+    for (const f of fc.features) {
+      const [lng, lat] = f.geometry.coordinates;
+      const dLat = 0.75 / 111_320;
+      const dLng = dLat / Math.cos((lat * Math.PI) / 180);
+      const ring = Array.from({ length: 9 }, (_, k) => {
+        const a = ((k % 8) * Math.PI) / 4;
+        return [lng + dLng * Math.cos(a), lat + dLat * Math.sin(a)];
+      });
+      f.geometry = { type: 'Polygon', coordinates: [ring] };
+    }
+    return fc;
+  };
   const bench = {
     all,
     at,
@@ -195,6 +231,7 @@ async function pageSetup(): Promise<number> {
     ours: () => m.getLayer({ position: 'left' }),
     plain: () => plain,
     collection,
+    crowns,
     clear() {
       m.removeLayers({ position: 'left' });
       if (plain) m.map.removeLayer(plain);
@@ -244,8 +281,9 @@ async function pageSetup(): Promise<number> {
 }
 
 /** One run of every layer measure at one size; the two layers take turns on the same map. */
-async function measureLayer(n: number): Promise<Record<string, number>> {
+async function measureLayer({ n, crowns }: { n: number; crowns: boolean }): Promise<Record<string, number>> {
   const b = (window as Loose).__bench;
+  const dataOf = (count: number) => (crowns ? b.crowns(count) : b.collection(count));
   const out: Record<string, number> = {};
   const breaks = (step: number) => [b.at(0.2 + step * 0.02), b.at(0.6 + step * 0.02)];
   const recolourOurs = (step: number) => {
@@ -282,7 +320,7 @@ async function measureLayer(n: number): Promise<Record<string, number>> {
 
   b.clear();
   await b.frames();
-  let data = b.collection(n);
+  let data = dataOf(n);
   let t = performance.now();
   await b.loadOurs(n, data);
   out.oursDraw = performance.now() - t;
@@ -310,7 +348,7 @@ async function measureLayer(n: number): Promise<Record<string, number>> {
 
   b.clear();
   await b.frames();
-  data = b.collection(n);
+  data = dataOf(n);
   t = performance.now();
   await b.loadPlain(n, data);
   out.plainDraw = performance.now() - t;

@@ -1,6 +1,7 @@
 import { bundleSize } from './bundle-size.ts';
 import { demoSeed } from './demo-seed.ts';
 import { firstScreen } from './first-screen.ts';
+import { layerRoad } from './layer-road.ts';
 import { mapLayer } from './map-layer.ts';
 import { reports } from './reports.ts';
 
@@ -10,4 +11,5 @@ if (which === 'all' || which === 'bundle') bundleSize();
 if (which === 'all' || which === 'first-screen') await firstScreen();
 if (which === 'all' || which === 'demo-seed') demoSeed();
 if (which === 'all' || which === 'map-layer') await mapLayer();
+if (which === 'all' || which === 'layer-road') await layerRoad();
 if (which === 'all' || which === 'reports') await reports();

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import type { Settings } from '../server/settings.ts';
 
@@ -45,4 +46,16 @@ export async function builtStandIn(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs the demo grower in and opens the apple orchard's map, its plots drawn. */
+export async function openOrchardMap(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.fill('#login-email', 'grower@demo.test');
+  await page.fill('#login-password', process.env.DEMO_PASSWORD ?? 'orchard-demo');
+  await page.click('#login-init-submit');
+  await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
+  await page.waitForFunction(
+    () => (window as { mainMap?: { distribution_layer?: unknown } }).mainMap?.distribution_layer,
+  );
 }

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -10,6 +11,7 @@ import { mayRead, resolveScope } from './access/scope.ts';
 import type { ServerContext } from './context.ts';
 import { seedIfEmpty } from './demo/generate.ts';
 import { MAX_FILE_BYTES, parseJsonBody } from './http/body.ts';
+import { COMPRESSION, staticCaching } from './http/compression.ts';
 import { registerFileDownloads } from './http/downloads.ts';
 import { registerMaps } from './http/maps.ts';
 import { originCheck } from './http/origin.ts';
@@ -72,6 +74,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     (_r, b, d) => d(null, b),
   );
 
+  await app.register(compress, COMPRESSION);
   await app.register(cookie);
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 20, fields: 500, fieldSize: settings.bodyLimitBytes },
@@ -129,6 +132,9 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
       root: settings.distDir,
       prefix: settings.apiBase,
       index: ['index.html'],
+      // The build leaves a brotli and a gzip copy beside each text file; those are sent as they are.
+      preCompressed: true,
+      setHeaders: staticCaching,
     });
   }
   return { app, db: store, settings };

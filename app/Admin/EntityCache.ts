@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
 import { catalogUrl } from '../Api/Paths';
-import { cropCleanKey } from '../Keys';
+import { cropCleanKey, NO_CROP_SCOPE } from '../Keys';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
@@ -155,7 +155,7 @@ export function cacheWalk(list: CacheEntry[], index: number, done: () => void, f
 /** The partners, companies and crops the user reaches, from `GetClientData`. */
 export function cacheClientData(done: () => void, fail: CacheFailure): void {
   api.data.operation(
-    { name: 'GetClientData', scope: 'XXXX' },
+    { name: 'GetClientData', scope: NO_CROP_SCOPE },
     { data: {} },
     {
       success: (reply: Reply) => {

@@ -1,3 +1,4 @@
+import { type FileRequestOptions, Request } from '../Tools/Request';
 import { type DataPath, dataUrl, operationUrl, type Query } from './Paths';
 import { type RecordsQuery, recordsRequest } from './Records';
 import { type Handlers, type Sent, send } from './Send';
@@ -34,4 +35,15 @@ export function operation(
   handlers: Handlers,
 ): void {
   send(operationUrl(target.name, target.scope, target.query), sent, handlers);
+}
+
+/** Runs a named operation whose answer is a file (`through_to_output`), with form fields. */
+export function operationFile(
+  target: { name: string; scope: string },
+  handlers: Omit<FileRequestOptions, 'url'>,
+): void {
+  new Request().runFile({
+    url: operationUrl(target.name, target.scope, { through_to_output: true }),
+    ...handlers,
+  });
 }

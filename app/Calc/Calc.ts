@@ -1,5 +1,6 @@
 import * as api from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
+import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
@@ -192,8 +193,8 @@ export class Calc implements CalcDisplaySettings {
    */
   viewInMap(args: Dict = {}): void {
     const root = panel();
-    const main = Registry.create<MainLink>('Main');
-    if (!root || !main || typeof main.selectDate !== 'function') return;
+    const main = screenPort();
+    if (!root || !main) return;
     const link = String(args.moment_id ?? '');
     // A second tap on the same phase while its layer loads sends nothing again.
     if (root.getAttribute('from_map_btn') === 'true' && root.getAttribute('map_link') === link) return;
@@ -222,7 +223,7 @@ export class Calc implements CalcDisplaySettings {
           window.clearTimeout(patience);
           writeMapLinkBreaks(mapLinkBreaks(args.pieces_per_tree, args.pieces_per_tree_margin));
           try {
-            Registry.create<MainLink>('Main')?.changeLayerStyle?.({ side: 'left', field: 'total' });
+            screenPort()?.changeLayerStyle({ side: 'left', field: 'total' });
           } finally {
             release();
           }
@@ -237,7 +238,7 @@ export class Calc implements CalcDisplaySettings {
 
   /** Chooses a phase's date in the left side menu, which loads its layer. */
   private selectPhaseOnMap(
-    main: MainLink,
+    main: ScreenPort,
     args: Dict,
     link: string,
     done: () => void,
@@ -362,12 +363,6 @@ export class Calc implements CalcDisplaySettings {
       subtitle: failed.statusText || String(failed.status),
     });
   }
-}
-
-/** What the calculator uses of the main screen. */
-interface MainLink {
-  selectDate(args: Dict): void;
-  changeLayerStyle?(args: Dict): void;
 }
 
 /** Charts of widgets that have just been shown take their size now. */

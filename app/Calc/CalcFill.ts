@@ -85,14 +85,14 @@ export function fillPanel({ economics: e, settings: s }: FillArgs): void {
   v('vars-season-end-date', record.season_data.hend_date);
   v('vars-thinning-hours-per-ha', f.plain(vars.hours_thinning_per_ha));
   v('vars-post-thinning-hours-per-ha', f.plain(vars.hours_post_thinning_per_ha));
-  v('vars-thining-hours-per-people', f.plainWith(vars.cost_hour_per_people, s.money_symbol));
-  v('vars-avg-production-cost-per-ha', f.plainWith(vars.cost_avg_production_per_ha, s.money_symbol));
+  v('vars-thining-hours-per-people', f.moneyPlain(vars.cost_hour_per_people));
+  v('vars-avg-production-cost-per-ha', f.moneyPlain(vars.cost_avg_production_per_ha));
   v('vars-weight-gr-per-piece', f.plainWith(vars.weight_gr_per_piece, s.weight_units_gr));
-  v('vars-kg-price', f.plainWith(vars.price_per_kg, s.money_symbol));
+  v('vars-kg-price', f.moneyPlain(vars.price_per_kg));
   v('vars-decrease-percent', f.percent(vars.percent_of_decrease));
   v('vars-goal-pieces-per-tree', f.plain(vars.pieces_per_tree));
   v('vars-goal-kgs-per-ha', f.plainWith(vars.kg_per_ha, s.weight_units));
-  v('vars-orvanta-orvanta-cost', f.plainWith(e.haCost, s.money_symbol));
+  v('vars-orvanta-orvanta-cost', f.moneyPlain(e.haCost));
   v('vars-orvanta-ha-purchased', f.area(e.higherArea));
   v('vars-orvanta-total-cost', f.money(e.serviceCost));
 

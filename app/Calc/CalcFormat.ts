@@ -36,6 +36,9 @@ export function roundHalfAway(value: number, decimals = 0): number {
   return out === 0 ? 0 : sign * out;
 }
 
+/** The currencies the crops use, by the symbol their domain table gives. */
+const CURRENCY_CODES: Readonly<Record<string, string>> = { '€': 'EUR', $: 'USD', '£': 'GBP' };
+
 /** Units and symbol that the formats append. */
 export interface FormatUnits {
   /** Number locale ("de" for Spanish). */
@@ -62,8 +65,36 @@ export class CalcFormat {
     return formatNumber(num(value), 2, this.units.locale);
   }
 
+  /** A whole amount of money, placed and spaced as the language writes its currency ("$18", "18 €"). */
   money(value: unknown): string {
-    return this.withUnit(this.whole(value), this.units.money_symbol);
+    return this.currency(value, 0) ?? this.withUnit(this.whole(value), this.units.money_symbol);
+  }
+
+  /** An amount of money with up to three decimals, as `money` places the currency. */
+  moneyPlain(value: unknown): string {
+    return this.currency(value, 3) ?? this.plainWith(value, this.units.money_symbol);
+  }
+
+  /**
+   * The figure as the other formats show it, with the currency on the side the language puts
+   * it (Intl's pattern for the crop's currency): "$18" and "€18" in English, "18 €" in Spanish,
+   * French and Italian. A symbol Intl does not know gives undefined.
+   */
+  private currency(value: unknown, decimals: number): string | undefined {
+    const code = CURRENCY_CODES[this.units.money_symbol];
+    if (!code) return undefined;
+    const shown = decimals === 0 ? this.whole(value) : this.plain(value);
+    if (shown === NO_VALUE) return shown;
+    const parts = new Intl.NumberFormat(this.units.locale, {
+      style: 'currency',
+      currency: code,
+    }).formatToParts(1);
+    const before =
+      parts.findIndex((p) => p.type === 'currency') < parts.findIndex((p) => p.type === 'integer');
+    if (!before) return `${shown} ${this.units.money_symbol}`;
+    return shown.startsWith('-')
+      ? `-${this.units.money_symbol}${shown.slice(1)}`
+      : `${this.units.money_symbol}${shown}`;
   }
 
   area(value: unknown): string {

@@ -54,7 +54,8 @@ export function barChart(spec: BarChartSpec): Chart {
         },
         y: {
           beginAtZero: true,
-          ticks: { color: '#000', callback: (value) => shown(value) },
+          // The figures are whole, so are the steps: no "1, 1, 1, 0, 0" from rounded fractions.
+          ticks: { color: '#000', precision: 0, callback: (value) => shown(value) },
           title: { display: true, text: spec.yCaption },
         },
       },

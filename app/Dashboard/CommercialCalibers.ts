@@ -181,6 +181,8 @@ export function commercialTableHtml(input: CommercialTableInput): string {
     ...(withPrediction ? [`${c.kgs} ${date}`] : []),
     t.report_table_actions,
   ];
+  // The weight total stands under the "Kilos" caption, wherever the prediction columns put it.
+  const kgColumn = head.indexOf(c.kgs);
   const total = Number(input.total);
   const totals = [
     t.report_table_total,
@@ -199,8 +201,7 @@ export function commercialTableHtml(input: CommercialTableInput): string {
     `<tr class="table-service-subtitle">${head.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead>` +
     `<tbody>${rows.join('')}<tr class="commercial-caliber-totals">${totals
       .map(
-        (v, i) =>
-          `<td${i === 6 + (withPrediction ? 1 : 0) ? ' class="commercial-caliber-total-kg"' : ''}>${escapeHtml(v)}</td>`,
+        (v, i) => `<td${i === kgColumn ? ' class="commercial-caliber-total-kg"' : ''}>${escapeHtml(v)}</td>`,
       )
       .join('')}</tr></tbody></table>` +
     '<div class="chart-config-btns-wp">' +

@@ -6,7 +6,7 @@ import type { Dict } from '../vars';
 import type { BarChartSpec } from './Charts';
 import { activeUnit } from './Dispatch';
 import { choice, domainLabel, fullLoader, isImperial, reportArea } from './Overlay';
-import { noData, paintChartBlock, requestFailed } from './ReportParts';
+import { noData, paintChartBlock, removeCharts, requestFailed } from './ReportParts';
 import {
   completeProductionFields,
   type ReportRequest,
@@ -149,6 +149,24 @@ export function renderLegend(tpl: string): void {
   if (kgHa) kgHa.textContent = t.report_imperial_units_kgs_ha;
 }
 
+/**
+ * A weight unit whose records have no weight to show: before any weight per piece is set the
+ * chart would be an empty frame with a meaningless axis, so the grower is told what is missing.
+ */
+export function needsWeights(unit: string, records: { value: number }[]): boolean {
+  if (unit !== 'kg' && unit !== 'kg_ha') return false;
+  return !records.some((r) => Number.isFinite(r.value) && r.value !== 0);
+}
+
+function paintWeightHint(text: string): void {
+  removeCharts();
+  const hint = document.createElement('div');
+  hint.className = 'chart-wp report-weight-hint alert alert-info';
+  hint.setAttribute('role', 'status');
+  hint.textContent = text;
+  reportArea()?.append(hint);
+}
+
 /** Loads and paints a report of the production family. */
 export function loadFamilyReport(request: ReportRequest, report: FamilyReport): void {
   fullLoader(true);
@@ -173,8 +191,11 @@ function paintFamilyReply(request: ReportRequest, reply: Reply, report: FamilyRe
   const unit = request.units ?? 'ud';
   const t = currentTable() as unknown as Dict;
   const prepared = prepareReply(output, request, unit, imperial, report.count);
-  const chart = report.chart({ request, prepared, unit, imperial, locale, t });
-  paintChartBlock(chart.tpl, chart.data as Dict & { chart_id: string }, { ...chart.spec, locale });
+  if (needsWeights(unit, prepared.records)) paintWeightHint(String(t.report_pieces_per_kg_needed));
+  else {
+    const chart = report.chart({ request, prepared, unit, imperial, locale, t });
+    paintChartBlock(chart.tpl, chart.data as Dict & { chart_id: string }, { ...chart.spec, locale });
+  }
   report.table(request, output);
   if (request.init_controls && report.controls) report.controls(request);
   else fullLoader(false);

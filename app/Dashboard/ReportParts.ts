@@ -29,7 +29,7 @@ export function paintChartBlock(
 
 /**
  * A reply that brings no figures: the chart goes, the legend and any table stay, and a refusal
- * of the server is told in a message. True when the reply was such a one.
+ * of the server is told in a message in the crop's language. True when the reply was such a one.
  */
 export function noData(reply: Reply, hasData: (output: Dict) => boolean = () => true): boolean {
   const output = reply?.output;
@@ -37,7 +37,8 @@ export function noData(reply: Reply, hasData: (output: Dict) => boolean = () => 
   console.warn('No data retrieved', reply?.message ?? '');
   removeCharts();
   fullLoader(false);
-  if (reply?.error) showMessage('admin_error', reply.message || reply.error);
+  // The server's own wording names ids and is in English; the grower reads what it means.
+  if (reply?.error) showMessage('admin_error', String(currentTable().report_no_results_at_phase));
   return true;
 }
 

@@ -211,7 +211,9 @@ const sameDay = (a: ReturnType<typeof tileDate>, b: ReturnType<typeof tileDate>)
   a.day === b.day && a.hmonth === b.hmonth && a.year === b.year;
 
 export function loadMoments(args: { callback?: () => void } = {}): void {
-  const body = { method: 'getAllDates', variety: choice('variety'), specie: choice('specie') };
+  const body: Dict = { method: 'getAllDates', variety: choice('variety'), specie: choice('specie') };
+  // The caliber report lists the phases of its own results, not every production phase.
+  if (choice('report') === 'caliber') body.report = 'caliber';
   listRequest(body, (phases) => {
     emptyResults();
     for (const phase of phases) {

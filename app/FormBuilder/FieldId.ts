@@ -32,18 +32,15 @@ export class FieldId extends TextInputField {
       { verb: 'PATCH', entity: reply.entity.toUpperCase(), scope: reply.key, ids: id },
       { data: body, isForm: true },
       {
-        success: (answer) => {
-          if (answer?.error) {
-            console.error('id field: the id was not written', answer.error);
-            report(asText(answer.error));
+        answer: (answer) => {
+          if (answer.kind !== 'output') {
+            const why = answer.kind === 'refused' ? answer.refused : answer.statusText;
+            console.error('id field: the id was not written', why);
+            report(why);
             return;
           }
           const el = byUid<HTMLInputElement>(this.data.uid);
           if (el) el.value = id;
-        },
-        error: (failed) => {
-          console.error('id field: the id was not written', failed.statusText);
-          report(failed.statusText);
         },
       },
     );

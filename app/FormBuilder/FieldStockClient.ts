@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { NO_CROP_SCOPE } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { outputRecords } from './FieldAppUser';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
@@ -25,7 +26,7 @@ export class FieldStockClient extends PickerField {
 
   postDraw(_args: unknown = {}): void {
     api.data.operation(
-      { name: 'GetStockClients', scope: 'XXXX' },
+      { name: 'GetStockClients', scope: NO_CROP_SCOPE },
       { data: {} },
       {
         success: (reply) => {

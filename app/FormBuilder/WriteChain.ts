@@ -1,6 +1,7 @@
 import type { WritePath } from '../Api/Api';
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Tools/Request';
+import { answerProblem } from '../Api/Envelope';
+import type { Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
@@ -86,9 +87,13 @@ export function runChain(
     }
     const { path, ...sent } = request;
     api.data.write(path, sent, {
-      success: (reply: Reply) => {
-        if (!reply || typeof reply !== 'object' || reply.error) {
-          const why = reply && typeof reply === 'object' ? asText(reply.message || reply.error) : '';
+      answer: (answer) => {
+        if (answer.kind === 'failed') {
+          stop(answerProblem(answer));
+          return;
+        }
+        if (answer.kind === 'refused') {
+          const why = answerProblem(answer);
           console.warn(
             'child write refused',
             step.name ?? '',
@@ -98,14 +103,13 @@ export function runChain(
             path.ids ?? '',
             why,
           );
-          stop(why || 'refused');
+          stop(why);
           return;
         }
-        step.done?.(reply);
+        step.done?.(answer.reply);
         written += 1;
         next(index + 1);
       },
-      error: (failed: FailedRequest) => stop(failed.statusText || 'request failed'),
     });
   };
   next(0);

@@ -1,4 +1,5 @@
 import { DateUtils } from '../Tools/DateUtils';
+import { formatNumber, numberLocale } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
 
 /**
@@ -69,6 +70,15 @@ export function decimal(value: unknown): number | undefined {
 export function twoDecimals(value: unknown): string {
   const n = decimal(value);
   return n === undefined ? '-' : n.toFixed(2);
+}
+
+/**
+ * A count of pieces as the grower reads it: a whole number grouped in the language's way
+ * ("14,157" in English, "14.157" in Spanish); "-" for what is not a number.
+ */
+export function countText(value: unknown, language: string): string {
+  const n = decimal(value);
+  return n === undefined ? '-' : formatNumber(Math.round(n), 0, numberLocale(language));
 }
 
 /** A class's share of the total, "[25.00%]"; "[-]" when the total is 0 or missing. */
@@ -167,12 +177,13 @@ function production(
           : key === 'std_dev'
             ? t.info_request_std_deviation
             : t.info_request_coef_variation;
-      items.push({ hname, hvalue: twoDecimals(value) });
+      // The total is a count of pieces; the spread figures keep their two decimals.
+      items.push({ hname, hvalue: key === 'total' ? countText(value, args.language) : twoDecimals(value) });
       continue;
     }
     const grape = args.grape ? GRAPE_THIRDS[key] : undefined;
     const hname = grape ? t[grape] : formLabel(args.form, key, args.language);
-    items.push({ hname, hvalue: twoDecimals(value), hsubvalue: shareOf(value, record.total) });
+    items.push({ hname, hvalue: countText(value, args.language), hsubvalue: shareOf(value, record.total) });
     const n = decimal(value);
     if (n !== undefined) {
       pie.labels.push(hname);

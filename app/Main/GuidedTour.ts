@@ -54,6 +54,11 @@ export class GuidedTour {
     this.wouldStart('style_selector_tour_completed');
   }
 
+  /** The tour of area drawing, at the first choice of information by area. */
+  drawAreaTour(): void {
+    this.wouldStart('draw_area_tour_completed');
+  }
+
   private wouldStart(flag: (typeof TOUR_ENTRIES)[number]): void {
     // Tours start on a delay; a page torn down meanwhile has no storage left to read.
     if (typeof localStorage === 'undefined' || localStorage.getItem(flag) !== null) return;

@@ -6,7 +6,7 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
 import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
-import { bodyCleanKey, inMenu, mainScreen, mapArea, sideOf } from './ScreenParts';
+import { bodyCleanKey, inMenu, mainScreen, mapPort, sideOf } from './ScreenParts';
 
 /**
  * Information by area: the statistics of the results inside a drawn polygon, asked of the
@@ -59,7 +59,7 @@ function nextRequest(side: string): Ticket {
 
 /** Starts the next polygon, so the user can draw another area at once. */
 function rearmDrawing(): void {
-  mapArea()?.newPoligon?.({ geometry_type: 'polygon', clear: false });
+  mapPort()?.newPoligon({ geometry_type: 'polygon', clear: false });
 }
 
 const panelSelector = (side: string) =>
@@ -78,7 +78,7 @@ export class InfoArea {
     if (!moment_id || !service) return;
     clearDataPanel(side);
     screen?.showLoader?.({ target: panelSelector(side), append: true });
-    const [drawn] = mapArea()?.getEditedLayerWkt?.() ?? [];
+    const [drawn] = mapPort()?.getEditedLayerWkt() ?? [];
     const plots = inMenu(side, 'main-menu-distribution-selector');
     const ids = plots?.getAttribute('all_active') === 'true' ? '' : (plots?.getAttribute('ids') ?? '');
     const request = nextRequest(side);

@@ -6,11 +6,14 @@ import { FilterSegment } from '../Tools/FilterSegment';
 import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
-import { type Dict, globals } from '../vars';
+import type { Dict } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
-import { bodyCleanKey, inMenu, isOnline, sideOf } from './MainScreen';
-import { Mobile } from './Mobile';
+import { KeptLayers } from './KeptLayers';
+import { showFullLoader } from './Loaders';
+import { pointInfoMode } from './MapActions';
+import { cardArgs, closeShownDataView } from './MenuPaging';
+import { cropCleanKey, inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
 /**
@@ -20,28 +23,17 @@ import { StyleSelector } from './StyleSelector';
  * selector is rebuilt and the service's default field colours the layer.
  */
 
-interface LayerMap {
-  layerControler?(request: LayerRequest): void;
-  setHoverInfoMode?(on: boolean): void;
-}
-
 const WHOLE = /^\d{1,15}$/;
 
-function layerMap(): LayerMap | null {
-  return globals.mainMap as LayerMap | null;
-}
-
-export abstract class LayerLoader extends StyleSelector {
+export class LayerLoader {
   /** Loads the layer of the phase the side's date selector holds. */
   loadLayer(args: Dict, callback?: () => void): void {
     const side = sideOf(args);
     const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
     if (!moment_id || !service) return;
-    if (!document.querySelector('.main-action[action="calc"]')?.classList.contains('active'))
-      document.querySelector<HTMLElement>('.main-action[action="info-point"]')?.click();
-    const close = inMenu(side, 'main-menu-header-icon[action="close"]');
-    if (close && !close.classList.contains('d-none')) close.click();
+    if (!document.querySelector('.main-action[action="calc"]')?.classList.contains('active')) pointInfoMode();
+    closeShownDataView(side);
     for (const el of document.querySelectorAll(
       '.main-action[action="print-map"], .main-action[action="calc"]',
     )) {
@@ -51,7 +43,7 @@ export abstract class LayerLoader extends StyleSelector {
     // A new layer may ask the calculator again, once.
     document.querySelector('.modal-client-calc-view')?.removeAttribute('calc_pending');
     const load = { ...args, side, moment_id, service };
-    new Mobile().showStoreLayerOffline((kept: FileResult) => {
+    new KeptLayers().showStoreLayerOffline((kept: FileResult) => {
       if (isOnline() || kept.error) this.loadLayerOnline(load, callback);
       else this.loadLayerOffline(load, callback);
     });
@@ -60,11 +52,11 @@ export abstract class LayerLoader extends StyleSelector {
   /** The breaks from the data service, then the layer. */
   private loadLayerOnline(args: Dict, callback?: () => void): void {
     const side = sideOf(args);
-    const clean = bodyCleanKey() ?? '';
+    const clean = cropCleanKey() ?? '';
     const ids = inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
     const stop = (why: string, shown?: string) => {
       console.error('layer not loaded:', why);
-      this.showFullLoader(false);
+      showFullLoader(false);
       if (shown) tell.error(shown);
     };
     if (!WHOLE.test(ids) || !WHOLE.test(String(args.moment_id))) {
@@ -99,7 +91,7 @@ export abstract class LayerLoader extends StyleSelector {
           }
           const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
           if (records.length === 0) {
-            this.showFullLoader(false);
+            showFullLoader(false);
             tell.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
             return;
           }
@@ -119,7 +111,7 @@ export abstract class LayerLoader extends StyleSelector {
 
   /** The breaks and the layer from the files kept on the phone. */
   private loadLayerOffline(args: Dict, callback?: () => void): void {
-    new Mobile().getLayerOffline((layer, representation) => {
+    new KeptLayers().getLayerOffline((layer, representation) => {
       // A kept layer may hold tens of megabytes: it is parsed a slice of features at a time.
       const parsed: Promise<Dict | null> = layer.success
         ? (parseInSlices(layer.content ?? '') as Promise<Dict | null>)
@@ -143,7 +135,7 @@ export abstract class LayerLoader extends StyleSelector {
     const side = sideOf(args);
     if (!data || typeof data !== 'object') {
       if (layer.error) console.error('kept layer not read ->', layer.message);
-      this.showFullLoader(false);
+      showFullLoader(false);
       return;
     }
     // Without readable breaks the layer is still drawn; its fields then show no classes.
@@ -162,7 +154,7 @@ export abstract class LayerLoader extends StyleSelector {
     const ids = (plots?.getAttribute('ids') ?? '').split(',').filter((id) => id !== '');
     args.service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
     const request: LayerRequest = {
-      key: bodyCleanKey() ?? '',
+      key: cropCleanKey() ?? '',
       moment_id: String(args.moment_id),
       service: String(args.service),
       position: side,
@@ -175,20 +167,21 @@ export abstract class LayerLoader extends StyleSelector {
       request.is_offline = true;
       request.data = data;
     }
-    const map = layerMap();
-    map?.layerControler?.(request);
-    map?.setHoverInfoMode?.(true);
+    const map = mapPort();
+    map?.layerControler(request);
+    map?.setHoverInfoMode(true);
   }
 
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
   private layerDrawn(args: Dict, callback?: () => void): void {
     const side = sideOf(args);
-    this.resetStyleSelector(args);
-    this.loadStyleSelectorFields(args);
-    this.hideStyleSelector(args);
-    this.selectDefaultStyleSelector(args);
-    if (inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
-      inMenu(side, 'main-menu-style-selector-item.active')?.click();
+    new StyleSelector().resetStyleSelector(args);
+    new StyleSelector().loadStyleSelectorFields(args);
+    new StyleSelector().hideStyleSelector(args);
+    new StyleSelector().selectDefaultStyleSelector(args);
+    const active = inMenu(side, 'main-menu-style-selector-item.active');
+    if (active && inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
+      new StyleSelector().selectFilterSelectorField(cardArgs(active));
     callback?.();
     // The tour starts only if the user is still on the screen.
     setTimeout(() => {

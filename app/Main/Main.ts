@@ -1,288 +1,454 @@
-import * as api from '../Api/Api';
-import { showGraphView } from '../Dashboard/GraphView';
-import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
-import { keyTail } from '../Keys';
-import { ensureSensorView, Sensor } from '../Sensors/Sensor';
-import { Modal } from '../Tools/Modal';
+import { provideScreen } from '../ScreenPort';
 import { Registry } from '../Tools/Registry';
-import * as tell from '../Tools/Tell';
-import { Template } from '../Tools/Template';
-import { type Dict, globals } from '../vars';
 import { getStadisticData } from './AreaFigures';
+import { ConfigForms } from './ConfigForms';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
+import { LayerLoader } from './LayerLoader';
+import * as loaders from './Loaders';
+import { MainScreen } from './MainScreen';
+import { MainViews } from './MainViews';
 import { MapActions } from './MapActions';
+import * as paging from './MenuPaging';
+import { PhaseSelector } from './PhaseSelector';
 import { PrintMap } from './PrintMap';
 import { ServiceSelector } from './ServiceSelector';
-import { type MenuArgs, TopMenu } from './TopMenu';
+import { SideMenu } from './SideMenu';
+import { StyleSelector } from './StyleSelector';
+import { TopMenu } from './TopMenu';
 
 /**
- * The main screen of a crop. Its start-up, side menu and selectors come from the classes it
- * extends; this class adds the back button, the map actions and the configuration view.
+ * The main screen of a crop. A facade: every operation that a template's action or another
+ * screen names forwards to the component that does it (the spine, side menu, service and phase
+ * selectors, layer loader, style selector, map actions, information panels, top menu, print,
+ * the views over the map and the configuration forms). The components keep nothing in the
+ * instance and reach each other directly, downwards; nothing here holds state.
  */
-export class Main extends ServiceSelector {
-  /**
-   * The hardware back button never leaves the app: it closes what is open on top, in turn
-   * the modal, then the report view, then the sensor view, then the crop's main screen for the
-   * place list.
-   */
-  manage_backbutton(): void {
-    if (document.getElementById('modal')) {
-      new Modal().hide();
-      return;
-    }
-    const graph = document.querySelector<HTMLElement>('.graph-view');
-    if (graph && !graph.classList.contains('d-none') && graph.style.display !== 'none') {
-      this.closeGraphView();
-      return;
-    }
-    const sensor = document.querySelector<HTMLElement>('.sensor-view');
-    if (sensor && !sensor.classList.contains('d-none')) {
-      this.closeSensorView();
-      return;
-    }
-    // From a crop's main screen, back goes to the place list.
-    if (document.querySelector('.app .main')) Registry.create<{ paint(): void }>('Places')?.paint();
+export class Main {
+  // the spine: opening the screen, the module switch, folding the menu
+  paint(...a: Parameters<MainScreen['paint']>): ReturnType<MainScreen['paint']> {
+    return new MainScreen().paint(...a);
   }
-
-  /** Shows the production dashboard over the map; the dashboard loads at every opening. */
-  showGraphView(): void {
-    showGraphView((on) => this.showFullLoader(on));
+  getCropData(...a: Parameters<MainScreen['getCropData']>): ReturnType<MainScreen['getCropData']> {
+    return new MainScreen().getCropData(...a);
   }
-
-  /** Hides the report view and shows the side menus again. */
-  closeGraphView(): void {
-    for (const el of document.querySelectorAll<HTMLElement>('.graph-view')) el.classList.add('d-none');
-    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
+  loadProductOptions(
+    ...a: Parameters<MainScreen['loadProductOptions']>
+  ): ReturnType<MainScreen['loadProductOptions']> {
+    return new MainScreen().loadProductOptions(...a);
   }
-
-  /** A map action button: information by point or by area, or the cost calculator. */
-  selectAction(args: { action?: string; el?: HTMLElement } = {}): void {
-    new MapActions().selectAction(args);
+  toggleProductSelector(
+    ...a: Parameters<MainScreen['toggleProductSelector']>
+  ): ReturnType<MainScreen['toggleProductSelector']> {
+    return new MainScreen().toggleProductSelector(...a);
   }
-
-  toggleCompareLayers(): void {
-    new MapActions().toggleCompareLayers();
+  productOptionClick(
+    ...a: Parameters<MainScreen['productOptionClick']>
+  ): ReturnType<MainScreen['productOptionClick']> {
+    return new MainScreen().productOptionClick(...a);
   }
-
-  showActionSelector(args: { side?: string } = {}): void {
-    new MapActions().showActionSelector(args);
+  toggleMenu(...a: Parameters<MainScreen['toggleMenu']>): ReturnType<MainScreen['toggleMenu']> {
+    return new MainScreen().toggleMenu(...a);
   }
-
-  /** Shows the sensor view over the map, hides the side menus and opens the sensor's report. */
-  showSensorView(args: { origin?: string } = {}): void {
-    for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
-    ensureSensorView()?.classList.remove('d-none');
-    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.add('d-none');
-    new Sensor().init({ sensor: 'dendrometer', origin: args.origin ?? 'report' });
+  connectEventSource(
+    ...a: Parameters<MainScreen['connectEventSource']>
+  ): ReturnType<MainScreen['connectEventSource']> {
+    return new MainScreen().connectEventSource(...a);
   }
-
-  /** Hides the sensor view and shows the side menus again; its content stays. */
-  closeSensorView(): void {
-    for (const el of document.querySelectorAll<HTMLElement>('.sensor-view')) el.classList.add('d-none');
-    for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.remove('d-none');
+  __resetPelvanoMenu(
+    ...a: Parameters<MainScreen['__resetPelvanoMenu']>
+  ): ReturnType<MainScreen['__resetPelvanoMenu']> {
+    return new MainScreen().__resetPelvanoMenu(...a);
   }
-
-  /** Opens the form of a new record of the configuration view's entity. */
-  add(_args: unknown = {}): void {
-    const entity = document.querySelector('.app')?.getAttribute('entity') ?? '';
-    const key = document.body.getAttribute('key') ?? '';
-    const definition: Dict | undefined = globals.fields[`FORM.${entity.toUpperCase()}`];
-    if (!definition) {
-      console.error('no form for', entity);
-      return;
-    }
-    let schema = definition;
-    if (entity === 'distribution') {
-      // New plots take only their first three fields here; the rest comes with the plot editor.
-      schema = structuredClone(definition);
-      schema.hnames[globals.language] = (schema.hnames[globals.language] ?? []).slice(0, 3);
-    }
-    this.openForm({ entity, is_new: true, key, schema });
+  leaveAfterFailure(
+    ...a: Parameters<MainScreen['leaveAfterFailure']>
+  ): ReturnType<MainScreen['leaveAfterFailure']> {
+    return new MainScreen().leaveAfterFailure(...a);
   }
-
-  /** Opens the form of a stored record. */
-  edit(args: { entity?: string; key?: string; id?: string | number } = {}): void {
-    const entity = args.entity ?? '';
-    const given = args.key ?? '';
-    const schema: Dict | undefined = globals.fields[`FORM.${entity.toUpperCase()}`];
-    if (!schema) {
-      console.error('no form for', entity);
-      return;
-    }
-    this.openForm(
-      { entity, key: CROP_ENTITIES.has(entity) ? cleanKey(given) : given, id: args.id, schema },
-      () => {
-        for (const icon of document.querySelectorAll('.client-form-action-save'))
-          icon.setAttribute('key', given);
-      },
-    );
+  // the side menu and its plot selector
+  loadMenuOptions(...a: Parameters<SideMenu['loadMenuOptions']>): ReturnType<SideMenu['loadMenuOptions']> {
+    return new SideMenu().loadMenuOptions(...a);
   }
-
-  /** Paints a record form into the configuration view's form block, with a loader meanwhile. */
-  private openForm(
-    form: { entity: string; key: string; schema: Dict; is_new?: boolean; id?: string | number },
-    painted?: () => void,
-  ): void {
-    new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONFIG_FORM });
-    new FormBuilder().generateForm({
-      ...form,
-      target: CONFIG_FORM,
-      mode: 'edit',
-      callback: (result) => {
-        if (result.error) tell.alert(result.error);
-        for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
-        painted?.();
-      },
-    });
+  loadMenuOptionsOffline(
+    ...a: Parameters<SideMenu['loadMenuOptionsOffline']>
+  ): ReturnType<SideMenu['loadMenuOptionsOffline']> {
+    return new SideMenu().loadMenuOptionsOffline(...a);
   }
-
-  /** The save icon of the configuration view: stores the painted form. */
-  save(args: { el?: HTMLElement } = {}): void {
-    const icon = args.el;
-    if (!icon) return;
-    const attr = (name: string) => icon.getAttribute(name) ?? '';
-    const entity = attr('entity');
-    const target = attr('target');
-    new FormBuilder().storeForm({
-      entity,
-      key: CROP_ENTITIES.has(entity) ? cleanKey(attr('key')) : attr('key'),
-      is_new: attr('is_new'),
-      store: attr('store'),
-      id: attr('id'),
-      target,
-      ...(entity === 'distribution' ? { update_method: 'PATCH' } : {}),
-      callback: (outcome: StoreOutcome) => {
-        if ('invalid' in outcome) {
-          document.querySelector(target)?.scrollIntoView({ block: 'start' });
-          return;
-        }
-        if (outcome.error) {
-          tell.error(outcome.error);
-          return;
-        }
-        tell.texts('admin_saved', 'admin_saved_subtitle');
-      },
-    });
+  paintDistributionOptions(
+    ...a: Parameters<SideMenu['paintDistributionOptions']>
+  ): ReturnType<SideMenu['paintDistributionOptions']> {
+    return new SideMenu().paintDistributionOptions(...a);
   }
-
-  /** Reads every record of an entity into the cache, by id, then hands them to `callback`. */
-  cache_entity(args: { entity: string; key: string; callback?: (records: Dict[]) => void }): void {
-    const scope = cleanKey(args.key);
-    api.data.read(
-      { entity: args.entity.toUpperCase(), scope: String(scope) },
-      {},
-      {
-        success: (reply) => {
-          if (!reply || reply.error || !Array.isArray(reply.output)) {
-            if (reply?.error) console.error('cache not filled', args.entity, reply.error);
-            return;
-          }
-          const byId: Dict = {};
-          for (const record of reply.output as Dict[]) {
-            byId[record.id] = { ...record, key: args.key, store: 'postgres', entity: args.entity };
-          }
-          globals.cached_data[args.entity] = byId;
-          args.callback?.(reply.output);
-        },
-        error: (failed) => console.error('cache not filled', args.entity, failed.statusText),
-      },
-    );
+  selectDistribution(
+    ...a: Parameters<SideMenu['selectDistribution']>
+  ): ReturnType<SideMenu['selectDistribution']> {
+    return new SideMenu().selectDistribution(...a);
   }
-
-  /** Opens or downloads a stored file by its address. */
-  download_file(url: string): void {
-    const agent = navigator.userAgent;
-    if (agent.includes('iP')) {
-      window.open(url, '_blank');
-      return;
-    }
-    const lower = agent.toLowerCase();
-    if (lower.includes('chrome') || lower.includes('safari')) {
-      const link = document.createElement('a');
-      link.href = url;
-      link.target = '_blank';
-      link.download = url.slice(url.lastIndexOf('/') + 1);
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      return;
-    }
-    window.open(url.includes('?') ? url : `${url}?download`, '_blank');
+  selectDistributionById(
+    ...a: Parameters<SideMenu['selectDistributionById']>
+  ): ReturnType<SideMenu['selectDistributionById']> {
+    return new SideMenu().selectDistributionById(...a);
   }
-
-  /** The remove button of a stored file: the chooser comes back and the stored name is marked for removal. */
-  remove_file(args: { el?: HTMLElement } = {}): void {
-    const group = args.el?.closest('.form-group');
-    const ctrls = group?.querySelector<HTMLElement>('.file-ctrls');
-    if (!group || !ctrls) return;
-    const kept = ctrls.querySelector<HTMLInputElement>('input[type="text"], input[ftype="FieldText"]');
-    const stored = kept?.value ?? '';
-    const wrapper = group.querySelector<HTMLElement>('.custom-file');
-    if (wrapper) {
-      wrapper.classList.remove('d-none');
-      wrapper.hidden = false;
-      wrapper.style.removeProperty('display');
-      const chooser = wrapper.querySelector<HTMLInputElement>('input[type="file"]');
-      if (chooser) {
-        chooser.setAttribute('ftype', 'FieldFile');
-        chooser.value = '';
-      }
-    }
-    const marker = document.createElement('input');
-    marker.type = 'hidden';
-    marker.className = 'files-to-remove';
-    marker.value = stored;
-    ctrls.appendChild(marker);
-    args.el?.closest('.btn-group')?.remove();
-    kept?.remove();
+  showDistributionSelector(
+    ...a: Parameters<SideMenu['showDistributionSelector']>
+  ): ReturnType<SideMenu['showDistributionSelector']> {
+    return new SideMenu().showDistributionSelector(...a);
   }
-
-  // The top menu, information by point and by area, and the map print.
-
-  /** An entry of the top bar: marks it, closes the views over the map and opens its section. */
-  contextualMenuClick(args: MenuArgs = {}): void {
-    new TopMenu().contextualMenuClick(args);
+  backFromDistributionSelector(
+    ...a: Parameters<SideMenu['backFromDistributionSelector']>
+  ): ReturnType<SideMenu['backFromDistributionSelector']> {
+    return new SideMenu().backFromDistributionSelector(...a);
   }
-
-  /** A result feature was tapped in point mode: its labelled values in the data view. */
-  loadResultData(args: { side?: string; service?: string; properties?: Dict } = {}): void {
-    new InfoPoint().loadResultData(args);
+  showModalDistributionSelector(
+    ...a: Parameters<SideMenu['showModalDistributionSelector']>
+  ): ReturnType<SideMenu['showModalDistributionSelector']> {
+    return new SideMenu().showModalDistributionSelector(...a);
   }
-
-  /** A polygon was drawn on the map: the statistics of the side's phase inside it. */
-  loadAreaResultData(args: { side?: string } = {}): void {
-    new InfoArea().loadAreaResultData(args);
+  closeModalDistributionSelectorView(
+    ...a: Parameters<SideMenu['closeModalDistributionSelectorView']>
+  ): ReturnType<SideMenu['closeModalDistributionSelectorView']> {
+    return new SideMenu().closeModalDistributionSelectorView(...a);
   }
-
-  showVectorInfoByArea(args: { service?: string; side?: string }, output: Dict): void {
-    new InfoArea().showVectorInfoByArea(args, output);
+  selectDistributionFromModal(
+    ...a: Parameters<SideMenu['selectDistributionFromModal']>
+  ): ReturnType<SideMenu['selectDistributionFromModal']> {
+    return new SideMenu().selectDistributionFromModal(...a);
   }
-
+  getDistributionData(
+    ...a: Parameters<SideMenu['getDistributionData']>
+  ): ReturnType<SideMenu['getDistributionData']> {
+    return new SideMenu().getDistributionData(...a);
+  }
+  loadLastMenuState(
+    ...a: Parameters<SideMenu['loadLastMenuState']>
+  ): ReturnType<SideMenu['loadLastMenuState']> {
+    return new SideMenu().loadLastMenuState(...a);
+  }
+  toggleDistributionItem(
+    ...a: Parameters<SideMenu['toggleDistributionItem']>
+  ): ReturnType<SideMenu['toggleDistributionItem']> {
+    return new SideMenu().toggleDistributionItem(...a);
+  }
+  selectAllDistributionSelector(
+    ...a: Parameters<SideMenu['selectAllDistributionSelector']>
+  ): ReturnType<SideMenu['selectAllDistributionSelector']> {
+    return new SideMenu().selectAllDistributionSelector(...a);
+  }
+  unselectAllDistributionSelector(
+    ...a: Parameters<SideMenu['unselectAllDistributionSelector']>
+  ): ReturnType<SideMenu['unselectAllDistributionSelector']> {
+    return new SideMenu().unselectAllDistributionSelector(...a);
+  }
+  __multiple_selectDistribution(
+    ...a: Parameters<SideMenu['__multiple_selectDistribution']>
+  ): ReturnType<SideMenu['__multiple_selectDistribution']> {
+    return new SideMenu().__multiple_selectDistribution(...a);
+  }
+  // the service selector
+  paintServices(
+    ...a: Parameters<ServiceSelector['paintServices']>
+  ): ReturnType<ServiceSelector['paintServices']> {
+    return new ServiceSelector().paintServices(...a);
+  }
+  selectService(
+    ...a: Parameters<ServiceSelector['selectService']>
+  ): ReturnType<ServiceSelector['selectService']> {
+    return new ServiceSelector().selectService(...a);
+  }
+  showServiceSelector(
+    ...a: Parameters<ServiceSelector['showServiceSelector']>
+  ): ReturnType<ServiceSelector['showServiceSelector']> {
+    return new ServiceSelector().showServiceSelector(...a);
+  }
+  backFromSeviceSelector(
+    ...a: Parameters<ServiceSelector['backFromSeviceSelector']>
+  ): ReturnType<ServiceSelector['backFromSeviceSelector']> {
+    return new ServiceSelector().backFromSeviceSelector(...a);
+  }
+  // the phase selector
+  getServiceDates(
+    ...a: Parameters<PhaseSelector['getServiceDates']>
+  ): ReturnType<PhaseSelector['getServiceDates']> {
+    return new PhaseSelector().getServiceDates(...a);
+  }
+  paintServiceDates(
+    ...a: Parameters<PhaseSelector['paintServiceDates']>
+  ): ReturnType<PhaseSelector['paintServiceDates']> {
+    return new PhaseSelector().paintServiceDates(...a);
+  }
+  chooseAgain(...a: Parameters<PhaseSelector['chooseAgain']>): ReturnType<PhaseSelector['chooseAgain']> {
+    return new PhaseSelector().chooseAgain(...a);
+  }
+  redrawSelectedPhase(
+    ...a: Parameters<PhaseSelector['redrawSelectedPhase']>
+  ): ReturnType<PhaseSelector['redrawSelectedPhase']> {
+    return new PhaseSelector().redrawSelectedPhase(...a);
+  }
+  selectDate(...a: Parameters<PhaseSelector['selectDate']>): ReturnType<PhaseSelector['selectDate']> {
+    return new PhaseSelector().selectDate(...a);
+  }
+  resetDateSelector(
+    ...a: Parameters<PhaseSelector['resetDateSelector']>
+  ): ReturnType<PhaseSelector['resetDateSelector']> {
+    return new PhaseSelector().resetDateSelector(...a);
+  }
+  showDateSelector(
+    ...a: Parameters<PhaseSelector['showDateSelector']>
+  ): ReturnType<PhaseSelector['showDateSelector']> {
+    return new PhaseSelector().showDateSelector(...a);
+  }
+  backFromDateSelector(
+    ...a: Parameters<PhaseSelector['backFromDateSelector']>
+  ): ReturnType<PhaseSelector['backFromDateSelector']> {
+    return new PhaseSelector().backFromDateSelector(...a);
+  }
+  showModalMomentSelector(
+    ...a: Parameters<PhaseSelector['showModalMomentSelector']>
+  ): ReturnType<PhaseSelector['showModalMomentSelector']> {
+    return new PhaseSelector().showModalMomentSelector(...a);
+  }
+  closeModalMomentSelectorView(
+    ...a: Parameters<PhaseSelector['closeModalMomentSelectorView']>
+  ): ReturnType<PhaseSelector['closeModalMomentSelectorView']> {
+    return new PhaseSelector().closeModalMomentSelectorView(...a);
+  }
+  selectMomentFromModal(
+    ...a: Parameters<PhaseSelector['selectMomentFromModal']>
+  ): ReturnType<PhaseSelector['selectMomentFromModal']> {
+    return new PhaseSelector().selectMomentFromModal(...a);
+  }
+  _toggleDateSelectorFilters(
+    ...a: Parameters<PhaseSelector['_toggleDateSelectorFilters']>
+  ): ReturnType<PhaseSelector['_toggleDateSelectorFilters']> {
+    return new PhaseSelector()._toggleDateSelectorFilters(...a);
+  }
+  _showDateSelectorYears(
+    ...a: Parameters<PhaseSelector['_showDateSelectorYears']>
+  ): ReturnType<PhaseSelector['_showDateSelectorYears']> {
+    return new PhaseSelector()._showDateSelectorYears(...a);
+  }
+  _showDateSelectorMonths(
+    ...a: Parameters<PhaseSelector['_showDateSelectorMonths']>
+  ): ReturnType<PhaseSelector['_showDateSelectorMonths']> {
+    return new PhaseSelector()._showDateSelectorMonths(...a);
+  }
+  _showDateSelectorDays(
+    ...a: Parameters<PhaseSelector['_showDateSelectorDays']>
+  ): ReturnType<PhaseSelector['_showDateSelectorDays']> {
+    return new PhaseSelector()._showDateSelectorDays(...a);
+  }
+  _selectDateSelectorYear(
+    ...a: Parameters<PhaseSelector['_selectDateSelectorYear']>
+  ): ReturnType<PhaseSelector['_selectDateSelectorYear']> {
+    return new PhaseSelector()._selectDateSelectorYear(...a);
+  }
+  _selectDateSelectorMonth(
+    ...a: Parameters<PhaseSelector['_selectDateSelectorMonth']>
+  ): ReturnType<PhaseSelector['_selectDateSelectorMonth']> {
+    return new PhaseSelector()._selectDateSelectorMonth(...a);
+  }
+  _selectDateSelectorDay(
+    ...a: Parameters<PhaseSelector['_selectDateSelectorDay']>
+  ): ReturnType<PhaseSelector['_selectDateSelectorDay']> {
+    return new PhaseSelector()._selectDateSelectorDay(...a);
+  }
+  _hideDateSelectorYears(
+    ...a: Parameters<PhaseSelector['_hideDateSelectorYears']>
+  ): ReturnType<PhaseSelector['_hideDateSelectorYears']> {
+    return new PhaseSelector()._hideDateSelectorYears(...a);
+  }
+  _hideDateSelectorMonths(
+    ...a: Parameters<PhaseSelector['_hideDateSelectorMonths']>
+  ): ReturnType<PhaseSelector['_hideDateSelectorMonths']> {
+    return new PhaseSelector()._hideDateSelectorMonths(...a);
+  }
+  _hideDateSelectorDays(
+    ...a: Parameters<PhaseSelector['_hideDateSelectorDays']>
+  ): ReturnType<PhaseSelector['_hideDateSelectorDays']> {
+    return new PhaseSelector()._hideDateSelectorDays(...a);
+  }
+  // the layer loader
+  loadLayer(...a: Parameters<LayerLoader['loadLayer']>): ReturnType<LayerLoader['loadLayer']> {
+    return new LayerLoader().loadLayer(...a);
+  }
+  // the style selector
+  loadStyleSelectorFields(
+    ...a: Parameters<StyleSelector['loadStyleSelectorFields']>
+  ): ReturnType<StyleSelector['loadStyleSelectorFields']> {
+    return new StyleSelector().loadStyleSelectorFields(...a);
+  }
+  selectDefaultStyleSelector(
+    ...a: Parameters<StyleSelector['selectDefaultStyleSelector']>
+  ): ReturnType<StyleSelector['selectDefaultStyleSelector']> {
+    return new StyleSelector().selectDefaultStyleSelector(...a);
+  }
+  selectFilterSelectorField(
+    ...a: Parameters<StyleSelector['selectFilterSelectorField']>
+  ): ReturnType<StyleSelector['selectFilterSelectorField']> {
+    return new StyleSelector().selectFilterSelectorField(...a);
+  }
+  selectStyle(...a: Parameters<StyleSelector['selectStyle']>): ReturnType<StyleSelector['selectStyle']> {
+    return new StyleSelector().selectStyle(...a);
+  }
+  keepStyleTap(...a: Parameters<StyleSelector['keepStyleTap']>): ReturnType<StyleSelector['keepStyleTap']> {
+    return new StyleSelector().keepStyleTap(...a);
+  }
+  changeLayerStyle(
+    ...a: Parameters<StyleSelector['changeLayerStyle']>
+  ): ReturnType<StyleSelector['changeLayerStyle']> {
+    return new StyleSelector().changeLayerStyle(...a);
+  }
+  acceptTmpLayerStyle(
+    ...a: Parameters<StyleSelector['acceptTmpLayerStyle']>
+  ): ReturnType<StyleSelector['acceptTmpLayerStyle']> {
+    return new StyleSelector().acceptTmpLayerStyle(...a);
+  }
+  restoreLayerStyle(
+    ...a: Parameters<StyleSelector['restoreLayerStyle']>
+  ): ReturnType<StyleSelector['restoreLayerStyle']> {
+    return new StyleSelector().restoreLayerStyle(...a);
+  }
+  resetStyleSelector(
+    ...a: Parameters<StyleSelector['resetStyleSelector']>
+  ): ReturnType<StyleSelector['resetStyleSelector']> {
+    return new StyleSelector().resetStyleSelector(...a);
+  }
+  showStyleSelector(
+    ...a: Parameters<StyleSelector['showStyleSelector']>
+  ): ReturnType<StyleSelector['showStyleSelector']> {
+    return new StyleSelector().showStyleSelector(...a);
+  }
+  backFromStyleSelector(
+    ...a: Parameters<StyleSelector['backFromStyleSelector']>
+  ): ReturnType<StyleSelector['backFromStyleSelector']> {
+    return new StyleSelector().backFromStyleSelector(...a);
+  }
+  hideStyleSelector(
+    ...a: Parameters<StyleSelector['hideStyleSelector']>
+  ): ReturnType<StyleSelector['hideStyleSelector']> {
+    return new StyleSelector().hideStyleSelector(...a);
+  }
+  // the map actions
+  pointInfoMode(...a: Parameters<MapActions['pointInfoMode']>): ReturnType<MapActions['pointInfoMode']> {
+    return new MapActions().pointInfoMode(...a);
+  }
+  selectAction(...a: Parameters<MapActions['selectAction']>): ReturnType<MapActions['selectAction']> {
+    return new MapActions().selectAction(...a);
+  }
+  toggleCompareLayers(
+    ...a: Parameters<MapActions['toggleCompareLayers']>
+  ): ReturnType<MapActions['toggleCompareLayers']> {
+    return new MapActions().toggleCompareLayers(...a);
+  }
+  showActionSelector(
+    ...a: Parameters<MapActions['showActionSelector']>
+  ): ReturnType<MapActions['showActionSelector']> {
+    return new MapActions().showActionSelector(...a);
+  }
+  // information by point
+  loadResultData(...a: Parameters<InfoPoint['loadResultData']>): ReturnType<InfoPoint['loadResultData']> {
+    return new InfoPoint().loadResultData(...a);
+  }
+  // information by area
+  loadAreaResultData(
+    ...a: Parameters<InfoArea['loadAreaResultData']>
+  ): ReturnType<InfoArea['loadAreaResultData']> {
+    return new InfoArea().loadAreaResultData(...a);
+  }
+  showVectorInfoByArea(
+    ...a: Parameters<InfoArea['showVectorInfoByArea']>
+  ): ReturnType<InfoArea['showVectorInfoByArea']> {
+    return new InfoArea().showVectorInfoByArea(...a);
+  }
+  paintPie(...a: Parameters<InfoArea['paintPie']>): ReturnType<InfoArea['paintPie']> {
+    return new InfoArea().paintPie(...a);
+  }
+  paintHistogram(...a: Parameters<InfoArea['paintHistogram']>): ReturnType<InfoArea['paintHistogram']> {
+    return new InfoArea().paintHistogram(...a);
+  }
+  // the top menu
+  contextualMenuClick(
+    ...a: Parameters<TopMenu['contextualMenuClick']>
+  ): ReturnType<TopMenu['contextualMenuClick']> {
+    return new TopMenu().contextualMenuClick(...a);
+  }
+  toggleDropdown(...a: Parameters<TopMenu['toggleDropdown']>): ReturnType<TopMenu['toggleDropdown']> {
+    return new TopMenu().toggleDropdown(...a);
+  }
+  // the map print
+  printMap(...a: Parameters<PrintMap['printMap']>): ReturnType<PrintMap['printMap']> {
+    return new PrintMap().printMap(...a);
+  }
+  // the views over the map, the back button and stored files
+  showConfigView(...a: Parameters<MainViews['showConfigView']>): ReturnType<MainViews['showConfigView']> {
+    return new MainViews().showConfigView(...a);
+  }
+  closeConfigView(...a: Parameters<MainViews['closeConfigView']>): ReturnType<MainViews['closeConfigView']> {
+    return new MainViews().closeConfigView(...a);
+  }
+  manage_backbutton(
+    ...a: Parameters<MainViews['manage_backbutton']>
+  ): ReturnType<MainViews['manage_backbutton']> {
+    return new MainViews().manage_backbutton(...a);
+  }
+  showGraphView(...a: Parameters<MainViews['showGraphView']>): ReturnType<MainViews['showGraphView']> {
+    return new MainViews().showGraphView(...a);
+  }
+  closeGraphView(...a: Parameters<MainViews['closeGraphView']>): ReturnType<MainViews['closeGraphView']> {
+    return new MainViews().closeGraphView(...a);
+  }
+  showSensorView(...a: Parameters<MainViews['showSensorView']>): ReturnType<MainViews['showSensorView']> {
+    return new MainViews().showSensorView(...a);
+  }
+  closeSensorView(...a: Parameters<MainViews['closeSensorView']>): ReturnType<MainViews['closeSensorView']> {
+    return new MainViews().closeSensorView(...a);
+  }
+  download_file(...a: Parameters<MainViews['download_file']>): ReturnType<MainViews['download_file']> {
+    return new MainViews().download_file(...a);
+  }
+  remove_file(...a: Parameters<MainViews['remove_file']>): ReturnType<MainViews['remove_file']> {
+    return new MainViews().remove_file(...a);
+  }
+  // the configuration view's record forms
+  add(...a: Parameters<ConfigForms['add']>): ReturnType<ConfigForms['add']> {
+    return new ConfigForms().add(...a);
+  }
+  edit(...a: Parameters<ConfigForms['edit']>): ReturnType<ConfigForms['edit']> {
+    return new ConfigForms().edit(...a);
+  }
+  save(...a: Parameters<ConfigForms['save']>): ReturnType<ConfigForms['save']> {
+    return new ConfigForms().save(...a);
+  }
+  cache_entity(...a: Parameters<ConfigForms['cache_entity']>): ReturnType<ConfigForms['cache_entity']> {
+    return new ConfigForms().cache_entity(...a);
+  }
+  // the loaders and the side menu's lists
+  showFullLoader(...a: Parameters<typeof loaders.showFullLoader>): ReturnType<typeof loaders.showFullLoader> {
+    return loaders.showFullLoader(...a);
+  }
+  showLoader(...a: Parameters<typeof loaders.showLoader>): ReturnType<typeof loaders.showLoader> {
+    return loaders.showLoader(...a);
+  }
+  hideLoader(...a: Parameters<typeof loaders.hideLoader>): ReturnType<typeof loaders.hideLoader> {
+    return loaders.hideLoader(...a);
+  }
+  clearLayer(...a: Parameters<typeof loaders.clearLayer>): ReturnType<typeof loaders.clearLayer> {
+    return loaders.clearLayer(...a);
+  }
+  loadFailed(...a: Parameters<typeof loaders.loadFailed>): ReturnType<typeof loaders.loadFailed> {
+    return loaders.loadFailed(...a);
+  }
+  changeMenuPage(...a: Parameters<typeof paging.changeMenuPage>): ReturnType<typeof paging.changeMenuPage> {
+    return paging.changeMenuPage(...a);
+  }
+  closeDataView(...a: Parameters<typeof paging.closeDataView>): ReturnType<typeof paging.closeDataView> {
+    return paging.closeDataView(...a);
+  }
   getStadisticData(values: number[]): ReturnType<typeof getStadisticData> {
     return getStadisticData(values);
   }
-
-  /** Posts the print form of the map as the side menu shows it. */
-  printMap(args: unknown = {}): void {
-    new PrintMap().printMap(args);
-  }
 }
 
-/** The configuration view's form block. */
-const CONFIG_FORM = '.client-form-content .client-form-form';
-
-/** Entities whose records are scoped by the crop's `clean_key`. */
-const CROP_ENTITIES = new Set([
-  'season',
-  'pelvano_variables',
-  'mirtavolens_variables',
-  'distribution',
-  'sensor_dendrometer_conf',
-  'sensor_dendrometer_data',
-]);
-
-/** The last four parts of a crop key, `COMPANY.<id>.CROP.<id>`. */
-const cleanKey = keyTail;
+provideScreen(() => new Main());
 
 Registry.register('Main', Main);

@@ -1,5 +1,6 @@
 import { Registry } from '../Tools/Registry';
-import { mapArea } from './ScreenParts';
+import { GuidedTour } from './GuidedTour';
+import { mapPort } from './ScreenParts';
 
 /**
  * The column of map actions: information by point or by area (the two exclude each other), and
@@ -26,7 +27,7 @@ function action(name: string): HTMLElement | null {
 
 /** The map's overlay pane, which holds the drawn shapes. */
 function setOverlayOrder(order: number): void {
-  const pane = mapArea()?.map?.getPane?.('overlayPane');
+  const pane = mapPort()?.getPane('overlayPane');
   if (pane) pane.style.zIndex = String(order);
 }
 
@@ -43,29 +44,39 @@ function closeCalculator(): void {
   calc.closeCalcView?.({});
 }
 
+/** Switches to information by point, as its action button does, while the screen shows the button. */
+export function pointInfoMode(): void {
+  new MapActions().pointInfoMode();
+}
+
 export class MapActions {
+  /** Switches to information by point, as its action button does, while the screen shows the button. */
+  pointInfoMode(): void {
+    if (action('info-point')) this.selectAction({ action: 'info-point' });
+  }
+
   selectAction(args: { action?: string; el?: HTMLElement } = {}): void {
     const name = args.action ?? args.el?.getAttribute('action') ?? '';
-    const map = mapArea();
+    const map = mapPort();
     switch (name) {
       case 'info-point':
         closeCalculator();
         action('info-point')?.classList.add('active');
         action('info-area')?.classList.remove('active');
         setOverlayOrder(300);
-        map?.setHoverInfoMode?.(true);
-        map?.deactivateGeomActions?.();
-        map?.clearDrawLayer?.();
+        map?.setHoverInfoMode(true);
+        map?.deactivateGeomActions();
+        map?.clearDrawLayer();
         break;
       case 'info-area':
         closeCalculator();
         setOverlayOrder(400);
-        Registry.create<{ drawAreaTour?(): void }>('GuidedTour')?.drawAreaTour?.();
+        new GuidedTour().drawAreaTour();
         action('info-area')?.classList.add('active');
         action('info-point')?.classList.remove('active');
-        map?.setHoverInfoMode?.(false);
-        map?.initializeDrawControls?.();
-        map?.newPoligon?.({ geometry_type: 'polygon', clear: true });
+        map?.setHoverInfoMode(false);
+        map?.initializeDrawControls();
+        map?.newPoligon({ geometry_type: 'polygon', clear: true });
         break;
       case 'compare':
         closeCalculator();

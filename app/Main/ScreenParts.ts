@@ -1,45 +1,25 @@
 import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
-import { Registry } from '../Tools/Registry';
-import { globals } from '../vars';
+import { cleanKey } from '../Keys';
+import type { MapPort } from '../MainMap/MapPort';
+import { NetworkInformation } from '../plugins/NetworkInformation';
+import { type ScreenPort, screenPort } from '../ScreenPort';
+import { type Dict, globals } from '../vars';
 
 /**
- * What the map actions, the information panels, the top menu and the print read and call of
- * the rest of the main screen and of the map. Each call is skipped while its owner lacks it.
- * The few page readers are kept here, not imported from the screen's classes, so that these
- * parts load without the screen (which loads them).
+ * The page readers every part of the main screen shares: the side menus, the crop on the body,
+ * the network, the map and the screen's own port. They sit below the screen's parts, so that
+ * each part imports them and none imports another part to reach them.
  */
 
-/** Operations of the main screen that these parts call. */
-export interface ScreenCalls {
-  toggleMenu?(args: { side: string }): void;
-  showLoader?(args: { target: string; append?: boolean }): void;
-  hideLoader?(args: { target: string }): void;
-  showFullLoader?(show: boolean): void;
-  clearLayer?(args: { side: string }): void;
-  showConfigView?(args: { product?: string; entity?: string }): void;
-  closeConfigView?(args?: unknown): void;
+/** The main screen, through its port (none before its module has loaded). */
+export function mainScreen(): ScreenPort | null {
+  return screenPort();
 }
 
-export function mainScreen(): ScreenCalls | null {
-  return Registry.create<ScreenCalls>('Main');
-}
-
-/** Operations of the map that these parts call. */
-export interface MapArea {
-  getEditedLayerWkt?(): { wkt: string; area: number | string }[];
-  newPoligon?(args: { geometry_type: string; clear: boolean }): void;
-  initializeDrawControls?(): void;
-  deactivateGeomActions?(): void;
-  clearDrawLayer?(): void;
-  setHoverInfoMode?(on: boolean): void;
-  removeLayers?(args: { position: string }): void;
-  layers?: { left?: unknown; right?: unknown };
-  map?: { getPane?(name: string): HTMLElement | undefined } | null;
-}
-
-export function mapArea(): MapArea | null {
-  return globals.mainMap as MapArea | null;
+/** The page's one map (none before the screens have loaded). */
+export function mapPort(): MapPort | null {
+  return globals.mainMap;
 }
 
 /** The side a request names: anything but `right` is `left`, the phone's one side. */
@@ -48,12 +28,41 @@ export function sideOf(args: { side?: unknown } | undefined): 'left' | 'right' {
 }
 
 /** The side menu of a side, or one of its parts by class. */
-export function inMenu(side: string, cls?: string): HTMLElement | null {
+export function inMenu<T extends Element = HTMLElement>(side: string, cls?: string): T | null {
   const menu = `.main-menu[side="${side === 'right' ? 'right' : 'left'}"]`;
-  return document.querySelector<HTMLElement>(cls ? `${menu} .${cls}` : menu);
+  return document.querySelector<T & Element>(cls ? `${menu} .${cls}` : menu) as T | null;
+}
+
+export function allInMenu<T extends Element = HTMLElement>(side: string, selector: string): T[] {
+  const menu = `.main-menu[side="${side === 'right' ? 'right' : 'left'}"]`;
+  return [...document.querySelectorAll<T & Element>(`${menu} ${selector}`)] as T[];
+}
+
+/** Hides an element (`d-none`) or shows it. */
+export function setShown(el: Element | null | undefined, shown: boolean): void {
+  el?.classList.toggle('d-none', !shown);
+}
+
+export function isOnline(): boolean {
+  return new NetworkInformation().checkConnection().is_online;
 }
 
 /** The crop's `clean_key`, the last four parts of the body's crop key. */
 export function bodyCleanKey(): string {
   return keyTail(document.body.getAttribute('key') ?? '');
+}
+
+/** The crop's `clean_key`, from the body's crop key; null for a key that is not a crop's. */
+export function cropCleanKey(): string | null {
+  return cleanKey(document.body.getAttribute('key') ?? '');
+}
+
+/** Members of an action's record that are page objects, never sent to the server. */
+export function requestBody(args: Dict): Dict {
+  const out: Dict = {};
+  for (const [name, value] of Object.entries(args)) {
+    if (name === 'el' || name === 'event' || typeof value === 'function') continue;
+    out[name] = value;
+  }
+  return out;
 }

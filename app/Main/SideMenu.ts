@@ -6,20 +6,13 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { GuidedTour } from './GuidedTour';
-import {
-  allInMenu,
-  inMenu,
-  isOnline,
-  isStale,
-  loadFailedText,
-  MainScreen,
-  mapCalls,
-  refusalText,
-  setShown,
-  sideOf,
-} from './MainScreen';
+import { KeptLayers } from './KeptLayers';
+import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
 import { groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
-import { Mobile } from './Mobile';
+import { cardArgs, chooseInList, faces, paintPaginator, showPicker } from './MenuPaging';
+import { PhaseSelector } from './PhaseSelector';
+import { allInMenu, inMenu, isOnline, mapPort, requestBody, sideOf } from './ScreenParts';
+import { ServiceSelector } from './ServiceSelector';
 
 /**
  * The side menu and its plot selector: loading the crop's plots and services (online from the
@@ -27,16 +20,6 @@ import { Mobile } from './Mobile';
  * full-screen plot picker, paging of every list, and the plot choice. The current choice is
  * kept in attributes of the menu's elements, where the other screens read it.
  */
-
-/** Members of an action's record that are page objects, never sent to the server. */
-export function requestBody(args: Dict): Dict {
-  const out: Dict = {};
-  for (const [name, value] of Object.entries(args)) {
-    if (name === 'el' || name === 'event' || typeof value === 'function') continue;
-    out[name] = value;
-  }
-  return out;
-}
 
 /** Logs a phone file's write answer; painting never waits for it. */
 function logStored(name: string): (r: FileResult) => void {
@@ -65,13 +48,7 @@ function readJsonFile(name: string, done: (value: unknown) => void): void {
 
 const PLOT_ATTRIBUTES = ['name', 'area', 'area_units', 'wkt', 'specie', 'variety', 'hvariety'] as const;
 
-export abstract class SideMenu extends MainScreen {
-  abstract paintServices(args: Dict): void;
-  abstract getServiceDates(args: Dict): Promise<unknown>;
-  abstract showServiceSelector(args: Dict): void;
-  abstract backFromSeviceSelector(args: Dict): void;
-  abstract resetDateSelector(args: Dict): void;
-
+export class SideMenu {
   /** Fills the side menu with the crop's plots, then its services; `callback` once both are painted. */
   loadMenuOptions(args: Dict, callback?: () => void): void {
     if (!isOnline()) {
@@ -82,12 +59,12 @@ export abstract class SideMenu extends MainScreen {
     const base = fileBase(String(args.key ?? ''));
     const cropKey = String(args.key);
     if (!clean || !base) {
-      this.loadFailed(loadFailedText());
+      loadFailed(loadFailedText());
       return;
     }
     const failed = (what: string) => (xhr: FailedRequest) => {
       console.error(`${what} not read:`, xhr.statusText);
-      if (!isStale(args)) this.loadFailed(loadFailedText());
+      if (!isStale(args)) loadFailed(loadFailedText());
     };
     api.data.read(
       { entity: 'DISTRIBUTION', scope: String(clean) },
@@ -96,7 +73,7 @@ export abstract class SideMenu extends MainScreen {
         success: (reply: Dict) => {
           if (isStale(args)) return;
           if (reply?.error) {
-            this.loadFailed(refusalText(reply));
+            loadFailed(refusalText(reply));
             return;
           }
           const plots = reply?.output;
@@ -132,7 +109,7 @@ export abstract class SideMenu extends MainScreen {
         success: (catalogue: Dict) => {
           if (isStale(args)) return;
           if (catalogue?.error) {
-            this.loadFailed(refusalText(catalogue));
+            loadFailed(refusalText(catalogue));
             return;
           }
           api.catalog.children(
@@ -143,7 +120,7 @@ export abstract class SideMenu extends MainScreen {
               success: (enabled: Dict) => {
                 if (isStale(args)) return;
                 if (enabled?.error) {
-                  this.loadFailed(refusalText(enabled));
+                  loadFailed(refusalText(enabled));
                   return;
                 }
                 const found = groupServices(catalogue?.output, enabled?.output);
@@ -161,7 +138,10 @@ export abstract class SideMenu extends MainScreen {
                   false,
                   logStored(`${base}-services.json`),
                 );
-                this.paintServices({ categorized_services: found.groups, side: sideOf(args) });
+                new ServiceSelector().paintServices({
+                  categorized_services: found.groups,
+                  side: sideOf(args),
+                });
                 callback?.();
               },
               error: failed,
@@ -186,12 +166,12 @@ export abstract class SideMenu extends MainScreen {
       this.paintDistributionOptions({ side }, Array.isArray(plots) ? plots : []);
       readJsonFile(`${base}-services.json`, (groups) => {
         if (isStale(args)) return;
-        this.paintServices({ categorized_services: offlineGroups(groups), side });
+        new ServiceSelector().paintServices({ categorized_services: offlineGroups(groups), side });
         callback?.();
         // A crop never opened online has no files on the phone: say so, with the way back.
         if (!Array.isArray(plots)) {
           const t = currentTable();
-          this.loadFailed(t.offline_no_distribution_subtitle, t.offline_no_distribution_title);
+          loadFailed(t.offline_no_distribution_subtitle, t.offline_no_distribution_title);
         }
       });
     });
@@ -217,25 +197,7 @@ export abstract class SideMenu extends MainScreen {
         .map((c) => tpl.render({ tpl: '#distribution-TPL', data: { ...c, visible: '', ismodal: true } }))
         .join(''),
     );
-    this.paintPaginator(side, 'distribution', Math.ceil(cards.length / PAGE_SIZE.distribution));
-  }
-
-  /** The page dots of one list; none for a list of one page. */
-  paintPaginator(side: string, section: string, pages: number): void {
-    const dots = inMenu(side, `main-menu-${section}-selector .main-menu-paginator`);
-    if (!dots) return;
-    dots.innerHTML = '';
-    if (pages < 2) return;
-    const tpl = new Template();
-    const markup: string[] = [];
-    for (let page = 1; page <= pages; page++)
-      markup.push(
-        tpl.render({
-          tpl: '#paginator-icon-TPL',
-          data: { side, section, page, active: page === 1 ? 'active' : '' },
-        }),
-      );
-    dots.innerHTML = markup.join('');
+    paintPaginator(side, 'distribution', Math.ceil(cards.length / PAGE_SIZE.distribution));
   }
 
   /** The plot card's choice: the plot goes into the menu record and the map fits to it. */
@@ -248,7 +210,7 @@ export abstract class SideMenu extends MainScreen {
       for (const name of PLOT_ATTRIBUTES) plot[name] = card.getAttribute(name) ?? '';
     }
     const id = String(plot.id ?? '');
-    this.showFullLoader(true);
+    showFullLoader(true);
     for (const item of allInMenu(side, '.main-menu-distribution-selector-item')) {
       item.classList.toggle('active', item.getAttribute('distribution_id') === id);
     }
@@ -258,7 +220,8 @@ export abstract class SideMenu extends MainScreen {
     };
     write('main-menu-distribution-view-data-name', String(plot.name ?? ''));
     write('main-menu-distribution-view-data-variety', String(plot.hvariety ?? ''));
-    write('main-menu-distribution-view-data-area', ` - ${plot.area ?? ''}${plot.area_units ?? ''}`);
+    // A no-break space keeps the figure and its unit apart and on one line.
+    write('main-menu-distribution-view-data-area', ` - ${plot.area ?? ''}\u00a0${plot.area_units ?? ''}`);
     const selector = inMenu(side, 'main-menu-distribution-selector');
     selector?.setAttribute('name', String(plot.name ?? ''));
     selector?.setAttribute('area', String(plot.area ?? ''));
@@ -271,101 +234,73 @@ export abstract class SideMenu extends MainScreen {
       el.classList.remove('d-flex');
       el.classList.add('custom-d-none');
     }
-    new Mobile().hideStoreLayerOffline();
+    new KeptLayers().hideStoreLayerOffline();
     try {
-      if (plot.wkt) mapCalls()?.moveToFitWkt?.({ wkt: String(plot.wkt) });
+      if (plot.wkt) mapPort()?.moveToFitWkt({ wkt: String(plot.wkt) });
     } catch (err) {
       console.error('the map could not fit the plot', err);
     }
     this.backFromDistributionSelector({ side });
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
     if (!service) {
-      this.showServiceSelector({ side });
-      this.showFullLoader(false);
+      new ServiceSelector().showServiceSelector({ side });
+      showFullLoader(false);
       setTimeout(() => new GuidedTour().serviceSelectorTour(), 700);
       return;
     }
-    this.clearLayer({ side });
+    clearLayer({ side });
     const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
     const request: Dict = { ...plot, service };
     if (moment) request.selected_moment_id = moment;
-    this.getServiceDates(request).then(
+    new PhaseSelector().getServiceDates(request).then(
       () => {
-        this.backFromSeviceSelector({ side });
-        this.resetDateSelector({ side });
-        const again = allInMenu(side, '.main-menu-date-selector-item').find(
-          (c) => moment && c.getAttribute('moment_id') === moment,
-        );
-        if (again) again.click();
-        else this.showFullLoader(false);
+        new ServiceSelector().backFromSeviceSelector({ side });
+        new PhaseSelector().resetDateSelector({ side });
+        if (!new PhaseSelector().chooseAgain(side, moment)) showFullLoader(false);
       },
       (failed) => {
-        this.showFullLoader(false);
+        showFullLoader(false);
         console.error('phases not read', failed?.statusText ?? failed);
       },
     );
   }
 
+  /** Chooses the plot card of a plot id inside the elements `within` finds, as a tap on it would. */
+  selectDistributionById(args: { id: unknown; within?: string }): void {
+    if (args.id === undefined || args.id === null) return;
+    const card = document.querySelector<HTMLElement>(
+      `${args.within ?? '.main-menu-distribution-selector'} .main-menu-distribution-selector-item[distribution_id="${CSS.escape(String(args.id))}"]`,
+    );
+    if (!card) return;
+    if (card.dataset.action === 'Main.selectDistributionFromModal')
+      this.selectDistributionFromModal(cardArgs(card));
+    else this.selectDistribution(cardArgs(card));
+  }
+
   /** Opens the plot list face. */
   showDistributionSelector(args: Dict = {}): void {
-    this.faces(sideOf(args), 'distribution', true);
+    faces(sideOf(args), 'distribution', true);
   }
 
   /** Turns the plot selector to its summary face. */
   backFromDistributionSelector(args: Dict = {}): void {
-    this.faces(sideOf(args), 'distribution', false);
-  }
-
-  /** Shows the list face (`list` true) or the summary face of a selector. */
-  protected faces(side: string, section: string, list: boolean): void {
-    setShown(inMenu(side, `main-menu-${section}-selector-controls-wp`), list);
-    setShown(inMenu(side, `main-menu-${section}-selector-view-wp`), !list);
-  }
-
-  /** Shows one page of a list and marks its dot. */
-  changeMenuPage(args: Dict): void {
-    const side = sideOf(args);
-    const section = String(args.section ?? '');
-    if (!/^[a-z]+$/.test(section)) return;
-    const page = String(args.page ?? '');
-    const selector = inMenu(side, `main-menu-${section}-selector`);
-    if (!selector) return;
-    for (const dot of selector.querySelectorAll('.main-menu-paginator-item'))
-      dot.classList.toggle('active', dot.getAttribute('page') === page);
-    for (const item of selector.querySelectorAll(`.main-menu-${section}-selector-item`))
-      item.classList.toggle('d-none', item.getAttribute('page') !== page);
+    faces(sideOf(args), 'distribution', false);
   }
 
   showModalDistributionSelector(args: Dict = {}): void {
-    this.showPicker('modal-distribution-selector-view', sideOf(args));
+    showPicker('modal-distribution-selector-view', sideOf(args));
   }
 
   closeModalDistributionSelectorView(): void {
-    this.showPicker('modal-distribution-selector-view', null);
+    showPicker('modal-distribution-selector-view', null);
   }
 
   /** A picker card: the side list turns to the card's page and its card is tapped. */
   selectDistributionFromModal(args: Dict): void {
     this.closeModalDistributionSelectorView();
-    this.chooseInList(sideOf(args), 'distribution', 'distribution_id', args);
-  }
-
-  /** Shows a full-screen picker for a side, or hides it (`side` null). */
-  protected showPicker(view: string, side: string | null): void {
-    const el = document.querySelector(`.${view}`);
-    if (side) el?.setAttribute('side', side);
-    setShown(el, side !== null);
-  }
-
-  /** Turns a list of the side menu to the page `args.page` and taps its card whose `idAttr` is `args.id`. */
-  protected chooseInList(side: string, section: string, idAttr: string, args: Dict): void {
-    const id = String(args.id ?? '');
-    const page = String(args.page ?? '');
-    for (const dot of allInMenu(side, `.main-menu-${section}-selector .main-menu-paginator-item`))
-      if (dot.getAttribute('page') === page) dot.click();
-    allInMenu(side, `.main-menu-${section}-selector-content .main-menu-${section}-selector-item`)
-      .find((c) => c.getAttribute(idAttr) === id)
-      ?.click();
+    chooseInList(sideOf(args), 'distribution', 'distribution_id', args, (card) =>
+      this.selectDistribution(card),
+    );
   }
 
   /**

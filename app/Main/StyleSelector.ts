@@ -6,8 +6,8 @@ import { BOOLEAN_COLORS, SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from 
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
-import { allInMenu, inMenu, setShown, sideOf } from './MainScreen';
-import { SideMenu } from './SideMenu';
+import { cardArgs, faces, paintPaginator } from './MenuPaging';
+import { allInMenu, inMenu, mapPort, setShown, sideOf } from './ScreenParts';
 import { defaultField, isGrape, legendRecord, roundTo, STYLE_PAGE_SIZE, styleButtons } from './StyleData';
 
 /**
@@ -27,8 +27,7 @@ const HMODE: Record<string, string> = {
 
 /** The side's result layer, as the map holds it. */
 function sideLayer(side: string): StylableLayer | null {
-  const map = globals.mainMap as { getLayer?(a: { position: string }): unknown } | null;
-  return (map?.getLayer?.({ position: side }) as StylableLayer | null) ?? null;
+  return mapPort()?.getLayer({ position: side }) ?? null;
 }
 
 function finite(text: string | null | undefined): number | null {
@@ -43,7 +42,7 @@ function sliderText(value: unknown, step: number): string {
   return Number.isFinite(n) ? String(roundTo(n, step)) : '';
 }
 
-export abstract class StyleSelector extends SideMenu {
+export class StyleSelector {
   /** Fills the side's style buttons with the service's fields, and the paginator. */
   loadStyleSelectorFields(args: Dict = {}): void {
     const side = sideOf(args);
@@ -59,7 +58,7 @@ export abstract class StyleSelector extends SideMenu {
     list.innerHTML = buttons
       .map((b) => tpl.render({ tpl: '#style-field-TPL', data: { ...b, side } }))
       .join('');
-    this.paintPaginator(side, 'style', Math.ceil(buttons.length / STYLE_PAGE_SIZE));
+    paintPaginator(side, 'style', Math.ceil(buttons.length / STYLE_PAGE_SIZE));
   }
 
   /** Taps the button of the service's default field, when the list has one. */
@@ -69,9 +68,10 @@ export abstract class StyleSelector extends SideMenu {
       args.service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '',
     );
     const field = defaultField(service);
-    allInMenu(side, '.main-menu-style-selector-item')
-      .find((b) => b.getAttribute('field') === field)
-      ?.click();
+    const button = allInMenu(side, '.main-menu-style-selector-item').find(
+      (b) => b.getAttribute('field') === field,
+    );
+    if (button) this.selectFilterSelectorField(cardArgs(button));
   }
 
   /** A style button: it is marked and its field applied. */
@@ -310,12 +310,12 @@ export abstract class StyleSelector extends SideMenu {
   showStyleSelector(args: Dict = {}): void {
     const side = sideOf(args);
     if (inMenu(side, 'main-menu-style-selector-view-wp')?.classList.contains('slider-on')) return;
-    this.faces(side, 'style', true);
+    faces(side, 'style', true);
   }
 
   /** Closes the field list and shows the summary row. */
   backFromStyleSelector(args: Dict = {}): void {
-    this.faces(sideOf(args), 'style', false);
+    faces(sideOf(args), 'style', false);
   }
 
   /** Makes the side's whole style block visible. */

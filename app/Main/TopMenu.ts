@@ -1,5 +1,7 @@
+import { screenPort } from '../ScreenPort';
+import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
-import { mapArea } from './ScreenParts';
+import { mapPort } from './ScreenParts';
 
 /**
  * The top bar's entries of both modules. One handler serves them all: it marks the chosen
@@ -12,16 +14,6 @@ export interface MenuArgs {
   product?: string;
   entity?: string;
   origin?: string;
-}
-
-/** What the handler calls of the main screen and of the views it opens and closes. */
-interface TopMenuCalls {
-  closeSensorView?(): void;
-  closeGraphView?(): void;
-  closeConfigView?(args?: unknown): void;
-  showGraphView?(): void;
-  showSensorView?(args: { origin?: string }): void;
-  showConfigView?(args: { product?: string; entity?: string }): void;
 }
 
 const VIEWS = {
@@ -48,14 +40,10 @@ const CLOSES: Record<string, readonly View[]> = {
   places: ['sensor', 'graph', 'config', 'calc'],
 };
 
-function screen(): TopMenuCalls {
-  return Registry.create<TopMenuCalls>('Main') ?? {};
-}
-
 function close(view: View): void {
-  const main = screen();
+  const main = screenPort();
   if (view === 'config') {
-    if (main.closeConfigView) main.closeConfigView({});
+    if (main) main.closeConfigView({});
     else document.querySelector(VIEWS.config)?.classList.add('d-none');
     return;
   }
@@ -64,8 +52,8 @@ function close(view: View): void {
     return;
   }
   if (!isShown(view)) return;
-  if (view === 'sensor') main.closeSensorView?.();
-  else main.closeGraphView?.();
+  if (view === 'sensor') main?.closeSensorView();
+  else main?.closeGraphView();
 }
 
 /** The calculator's panel closes when it is shown (or, folded, while its button is on). */
@@ -106,18 +94,20 @@ export class TopMenu {
     for (const open of document.querySelectorAll('.client-menu .client-config-menu-dropdown.show'))
       open.classList.remove('show');
     for (const view of CLOSES[section] ?? []) close(view);
-    const main = screen();
+    const main = screenPort();
     switch (section) {
       case 'map':
         this.backToMap(product);
         break;
       case 'reports':
-        if (product === 'pelvano') main.showGraphView?.();
-        else if (product === 'mirtavolens') main.showSensorView?.({ origin: args.origin });
+        // Reports are worked out by the server: offline they say so instead of opening empty.
+        if (isOffline()) tellNeedsConnection();
+        else if (product === 'pelvano') main?.showGraphView();
+        else if (product === 'mirtavolens') main?.showSensorView({ origin: args.origin });
         break;
       case 'config':
       case 'device_conf':
-        if (main.showConfigView) main.showConfigView({ product, entity: args.entity });
+        if (main) main.showConfigView({ product, entity: args.entity });
         else console.warn('the configuration view is not available');
         break;
       case 'places':
@@ -131,18 +121,12 @@ export class TopMenu {
 
   /** The map section: the left layer goes, and the phase chosen in the side menu is drawn again. */
   private backToMap(product: string): void {
-    const map = mapArea();
-    map?.removeLayers?.({ position: 'left' });
-    if (map?.layers) map.layers.left = undefined;
-    map?.setHoverInfoMode?.(false);
+    const map = mapPort();
+    map?.removeLayers({ position: 'left' });
+    map?.setHoverInfoMode(false);
     if (product !== 'pelvano') return;
     showSideMenus();
-    const moment = document.querySelector('.main-menu-date-selector')?.getAttribute('moment_id');
-    if (!moment) return;
-    const card = [...document.querySelectorAll<HTMLElement>('.main-menu-date-selector-item.active')].find(
-      (c) => c.getAttribute('moment_id') === moment,
-    );
-    card?.click();
+    screenPort()?.redrawSelectedPhase();
   }
 
   /** Opens or closes a drop-down entry of the top bar. */

@@ -1,8 +1,13 @@
-import Flatbush from 'flatbush';
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
-import type { Dict } from '../vars';
 import { DotRaster } from './DotRaster';
+import { type FeatureStyle, type Look, LookTable } from './LookTable';
+import { KIND_AREA, KIND_LINE, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
+import { ResultMember } from './ResultMember';
+
+export type { FeatureStyle } from './LookTable';
+export type { ResultFeature } from './PackedGeometry';
+export { ResultMember } from './ResultMember';
 
 /**
  * A result layer: every feature of one service and phase drawn by the side's canvas renderer
@@ -21,25 +26,6 @@ import { DotRaster } from './DotRaster';
  * feature, carrying its GeoJSON `feature`, with `setStyle`, `getBounds` and `toGeoJSON`.
  */
 
-/** A result feature with the two members the map adds: its side and whether it is selected. */
-export interface ResultFeature {
-  type: 'Feature';
-  geometry: { type: string; coordinates: unknown } | null;
-  properties: Dict;
-  side?: string;
-  selected?: boolean;
-}
-
-export interface FeatureStyle {
-  color?: string;
-  fillColor?: string;
-  fillOpacity?: number;
-  weight?: number;
-  opacity?: number;
-  fill?: boolean;
-  stroke?: boolean;
-}
-
 export interface ResultLayerOptions {
   pane: string;
   renderer: L.Renderer;
@@ -53,175 +39,48 @@ export interface ResultLayerOptions {
   onFeatureOut?: (member: ResultMember, event: L.LeafletMouseEvent) => void;
 }
 
-const KIND_POINT = 0;
-const KIND_AREA = 1;
-const KIND_LINE = 2;
 const EARTH_CIRCUMFERENCE = 40075016.686;
 /** Corners beyond any canvas, for a redraw of the whole canvas. */
 const FAR_MIN = { x: -1e9, y: -1e9 };
 const FAR_MAX = { x: 1e9, y: 1e9 };
 /** Extra reach of a tap around a feature, in screen pixels. */
 const TAP_TOLERANCE = 3;
-
-/** One feature of the layer as a member of a group. */
-export class ResultMember {
-  constructor(
-    private readonly owner: ResultLayer,
-    readonly index: number,
-  ) {}
-
-  get feature(): ResultFeature {
-    return this.owner.features[this.index];
-  }
-
-  get selected(): boolean {
-    return this.feature.selected === true;
-  }
-
-  set selected(value: boolean) {
-    this.feature.selected = value;
-  }
-
-  /** The feature's current look, as path options. */
-  get options(): Required<FeatureStyle> {
-    return this.owner.styleOf(this.index);
-  }
-
-  setStyle(style: FeatureStyle): this {
-    this.owner.setFeatureStyle(this.index, style);
-    return this;
-  }
-
-  getBounds(): L.LatLngBounds {
-    return this.owner.featureBounds(this.index);
-  }
-
-  toGeoJSON(): ResultFeature {
-    return this.feature;
-  }
-}
+/** Areas and lines closed into one canvas path. */
+const AREAS_PER_PATH = 256;
 
 export class ResultLayer extends L.Path implements StylableLayer {
   declare options: L.PathOptions & ResultLayerOptions;
   readonly features: ResultFeature[];
-  private readonly kind: Uint8Array;
-  /** World coordinates at zoom 0, x and y per vertex. */
-  private readonly coords: Float64Array;
-  /** Index of each ring's first vertex; one extra entry closes the list. */
-  private readonly ringStart: Uint32Array;
-  /** Index of each feature's first ring; one extra entry closes the list. */
-  private readonly featureRing: Uint32Array;
-  /** Bounds of each feature in world coordinates: minX, minY, maxX, maxY. */
-  private readonly box: Float64Array;
-  private readonly index: Flatbush | null;
+  private readonly geometry: PackedGeometry;
   private readonly latLngBounds: L.LatLngBounds;
+  /** Metres per world pixel at zoom 0, at the layer's middle latitude. */
+  private readonly metresPerWorldPixel: number;
   /** The distinct looks of the layer, and each feature's look by its number in that table. */
   private readonly looks = new LookTable();
   private readonly look: Uint32Array;
+  /** Members of every feature, made only when a screen walks the whole layer. */
   private members: ResultMember[] | null = null;
   private readonly dots = new DotRaster();
   private allFeatures: Uint32Array | null = null;
   private hovered = -1;
   private scale = 1;
   private origin = L.point(0, 0);
+  /** The last point asked about and the feature found there. */
+  private lastHit = { x: Number.NaN, y: Number.NaN, scale: 0, origin: null as L.Point | null, feature: -1 };
+  /** Point radius in screen pixels at the current zoom, worked out once per zoom. */
+  private radius = 0;
 
   constructor(features: ResultFeature[], options: ResultLayerOptions) {
     super();
     L.setOptions(this, { interactive: true, bubblingMouse: false, ...options });
     this.features = features;
     const n = features.length;
-    const xs: number[] = [];
-    const rings: number[] = [];
-    const featureRing = new Uint32Array(n + 1);
-    this.kind = new Uint8Array(n);
-    this.box = new Float64Array(n * 4);
-    let south = 90;
-    let west = 180;
-    let north = -90;
-    let east = -180;
-    const addVertex = (c: unknown) => {
-      const lng = Number((c as number[] | null)?.[0]);
-      const lat = Number((c as number[] | null)?.[1]);
-      if (!Number.isFinite(lng) || !Number.isFinite(lat)) return;
-      xs.push(worldX(lng), worldY(lat));
-      if (lat < south) south = lat;
-      if (lat > north) north = lat;
-      if (lng < west) west = lng;
-      if (lng > east) east = lng;
-    };
-    const addRing = (ring: unknown) => {
-      if (!Array.isArray(ring)) return;
-      rings.push(xs.length / 2);
-      for (const c of ring) addVertex(c);
-    };
-    features.forEach((f, i) => {
-      featureRing[i] = rings.length;
-      const g = f?.geometry;
-      const c = g?.coordinates as unknown[];
-      switch (g?.type) {
-        case 'Point':
-          this.kind[i] = KIND_POINT;
-          rings.push(xs.length / 2);
-          addVertex(c);
-          break;
-        case 'MultiPoint':
-          this.kind[i] = KIND_POINT;
-          addRing(c);
-          break;
-        case 'Polygon':
-          this.kind[i] = KIND_AREA;
-          for (const r of c ?? []) addRing(r);
-          break;
-        case 'MultiPolygon':
-          this.kind[i] = KIND_AREA;
-          for (const p of c ?? []) for (const r of (p as unknown[]) ?? []) addRing(r);
-          break;
-        case 'LineString':
-          this.kind[i] = KIND_LINE;
-          addRing(c);
-          break;
-        case 'MultiLineString':
-          this.kind[i] = KIND_LINE;
-          for (const r of c ?? []) addRing(r);
-          break;
-        default:
-          this.kind[i] = KIND_LINE;
-      }
-    });
-    featureRing[n] = rings.length;
-    rings.push(xs.length / 2);
-    this.coords = Float64Array.from(xs);
-    this.ringStart = Uint32Array.from(rings);
-    this.featureRing = featureRing;
-    for (let i = 0; i < n; i++) {
-      let minX = Number.POSITIVE_INFINITY;
-      let minY = Number.POSITIVE_INFINITY;
-      let maxX = Number.NEGATIVE_INFINITY;
-      let maxY = Number.NEGATIVE_INFINITY;
-      const from = this.ringStart[featureRing[i]];
-      const to = this.ringStart[featureRing[i + 1]];
-      for (let v = from; v < to; v++) {
-        const x = this.coords[2 * v];
-        const y = this.coords[2 * v + 1];
-        if (x < minX) minX = x;
-        if (x > maxX) maxX = x;
-        if (y < minY) minY = y;
-        if (y > maxY) maxY = y;
-      }
-      if (from === to) continue;
-      this.box[4 * i] = minX;
-      this.box[4 * i + 1] = minY;
-      this.box[4 * i + 2] = maxX;
-      this.box[4 * i + 3] = maxY;
-    }
-    this.index = n > 0 ? new Flatbush(n) : null;
-    if (this.index) {
-      for (let i = 0; i < n; i++) {
-        this.index.add(this.box[4 * i], this.box[4 * i + 1], this.box[4 * i + 2], this.box[4 * i + 3]);
-      }
-      this.index.finish();
-    }
-    this.latLngBounds = south <= north ? L.latLngBounds([south, west], [north, east]) : L.latLngBounds([]);
+    this.geometry = new PackedGeometry(features);
+    const d = this.geometry.degrees;
+    this.latLngBounds = d ? L.latLngBounds([d[0], d[1]], [d[2], d[3]]) : L.latLngBounds([]);
+    const lat = d ? (d[0] + d[2]) / 2 : 0;
+    this.metresPerWorldPixel = (EARTH_CIRCUMFERENCE * Math.cos((lat * Math.PI) / 180)) / 256;
+    this.radius = this.pointRadius();
     const s = options.style;
     this.look = new Uint32Array(n).fill(
       this.looks.id({
@@ -283,6 +142,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
       }
       this.look[i] = next;
     }
+    this.forgetHit();
     this.redrawAll();
   }
 
@@ -319,44 +179,51 @@ export class ResultLayer extends L.Path implements StylableLayer {
 
   featureBounds(i: number): L.LatLngBounds {
     const crs = L.CRS.EPSG3857;
-    const b = this.box.subarray(4 * i, 4 * i + 4);
+    const [minX, minY, maxX, maxY] = this.geometry.box(i);
     return L.latLngBounds(
-      crs.pointToLatLng(L.point(b[0], b[3]), 0),
-      crs.pointToLatLng(L.point(b[2], b[1]), 0),
+      crs.pointToLatLng(L.point(minX, maxY), 0),
+      crs.pointToLatLng(L.point(maxX, minY), 0),
     );
   }
 
   /** The topmost feature under a layer point, or -1. */
   featureAt(p: L.Point): number {
-    if (!this.index || !this._map) return -1;
-    const tol = (TAP_TOLERANCE + this.pointRadius()) / this.scale;
-    const wx = (p.x + this.origin.x) / this.scale;
-    const wy = (p.y + this.origin.y) / this.scale;
-    const hits = this.index.search(wx - tol, wy - tol, wx + tol, wy + tol);
-    // The nearest feature wins (an area holding the point is at distance 0); between equals,
-    // the one drawn last, which lies on top.
-    let best = -1;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    for (const i of hits) {
-      const d = this.distance(i, wx, wy);
-      if (d < bestDistance || (d === bestDistance && i > best)) {
-        best = i;
-        bestDistance = d;
-      }
+    if (!this._map) return -1;
+    // The renderer asks whether the pointer is on the layer, then the layer's own handler which
+    // feature it is on: the second question of a move is answered from the first.
+    const last = this.lastHit;
+    if (last.x === p.x && last.y === p.y && last.scale === this.scale && last.origin === this.origin) {
+      return last.feature;
     }
-    return best;
+    const feature = this.findFeature(p);
+    this.lastHit = { x: p.x, y: p.y, scale: this.scale, origin: this.origin, feature };
+    return feature;
+  }
+
+  private findFeature(p: L.Point): number {
+    const s = this.scale;
+    // The reaches are worked out once per question, not once per feature asked about.
+    const pointReach = (this.radius + TAP_TOLERANCE) / s;
+    const lineReach = (i: number) => (this.looks.get(this.look[i]).weight / 2 + TAP_TOLERANCE) / s;
+    return this.geometry.nearest(
+      (p.x + this.origin.x) / s,
+      (p.y + this.origin.y) / s,
+      pointReach,
+      pointReach,
+      lineReach,
+    );
   }
 
   // ---- the renderer's side ---------------------------------------------------------------
 
   private writeStyle(i: number, s: FeatureStyle): void {
-    const next = { ...this.looks.get(this.look[i]) };
-    if (s.fillColor !== undefined) next.fillColor = s.fillColor;
-    if (s.color !== undefined) next.color = s.color;
-    if (s.fillOpacity !== undefined) next.fillOpacity = s.fillOpacity;
-    if (s.weight !== undefined) next.weight = s.weight;
-    if (s.opacity !== undefined) next.opacity = s.opacity;
-    this.look[i] = this.looks.id(next);
+    this.look[i] = this.looks.with(this.look[i], s);
+    // A line's reach follows its stroke weight.
+    if (s.weight !== undefined) this.forgetHit();
+  }
+
+  private forgetHit(): void {
+    this.lastHit.origin = null;
   }
 
   private get renderer(): CanvasInternals | null {
@@ -371,15 +238,10 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private redrawFeature(i: number): void {
     const r = this.renderer;
     if (!r || !this._map) return;
-    const pad = this.pointRadius() + 2;
-    const min = L.point(
-      this.box[4 * i] * this.scale - this.origin.x,
-      this.box[4 * i + 1] * this.scale - this.origin.y,
-    );
-    const max = L.point(
-      this.box[4 * i + 2] * this.scale - this.origin.x,
-      this.box[4 * i + 3] * this.scale - this.origin.y,
-    );
+    const pad = this.radius + 2;
+    const [minX, minY, maxX, maxY] = this.geometry.box(i);
+    const min = L.point(minX * this.scale - this.origin.x, minY * this.scale - this.origin.y);
+    const max = L.point(maxX * this.scale - this.origin.x, maxY * this.scale - this.origin.y);
     r._extendRedrawBounds({
       options: { weight: this.looks.get(this.look[i]).weight + pad },
       _pxBounds: L.bounds(min, max),
@@ -391,48 +253,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private pointRadius(): number {
     const metres = this.options.pointMetres ?? 0.9;
     const minimum = this.options.minPointPixels ?? 3;
-    const lat = this.latLngBounds.isValid() ? this.latLngBounds.getCenter().lat : 0;
-    const pxPerMetre = (256 * this.scale) / (EARTH_CIRCUMFERENCE * Math.cos((lat * Math.PI) / 180));
-    return Math.max(minimum, metres * pxPerMetre);
-  }
-
-  /** How far a world point lies from a feature, within reach; infinite when out of reach. */
-  private distance(i: number, wx: number, wy: number): number {
-    const from = this.featureRing[i];
-    const to = this.featureRing[i + 1];
-    let best = Number.POSITIVE_INFINITY;
-    if (this.kind[i] === KIND_POINT) {
-      const reach = (this.pointRadius() + TAP_TOLERANCE) / this.scale;
-      for (let v = this.ringStart[from]; v < this.ringStart[to]; v++) {
-        const d = Math.hypot(this.coords[2 * v] - wx, this.coords[2 * v + 1] - wy);
-        if (d <= reach && d < best) best = d;
-      }
-      return best;
-    }
-    if (this.kind[i] === KIND_LINE) {
-      const reach = (this.looks.get(this.look[i]).weight / 2 + TAP_TOLERANCE) / this.scale;
-      for (let r = from; r < to; r++) {
-        for (let v = this.ringStart[r] + 1; v < this.ringStart[r + 1]; v++) {
-          const d = segmentDistance(this.coords, v - 1, v, wx, wy);
-          if (d <= reach && d < best) best = d;
-        }
-      }
-      return best;
-    }
-    // Even-odd over every ring: holes are outside.
-    let inside = false;
-    for (let r = from; r < to; r++) {
-      const a = this.ringStart[r];
-      const b = this.ringStart[r + 1];
-      for (let v = a, w = b - 1; v < b; w = v++) {
-        const xi = this.coords[2 * v];
-        const yi = this.coords[2 * v + 1];
-        const xj = this.coords[2 * w];
-        const yj = this.coords[2 * w + 1];
-        if (yi > wy !== yj > wy && wx < ((xj - xi) * (wy - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-    }
-    return inside ? 0 : best;
+    return Math.max(minimum, (metres * this.scale) / this.metresPerWorldPixel);
   }
 
   _project(): void {
@@ -440,12 +261,13 @@ export class ResultLayer extends L.Path implements StylableLayer {
     if (!map) return;
     this.scale = map.getZoomScale(map.getZoom(), 0);
     this.origin = map.getPixelOrigin();
+    this.radius = this.pointRadius();
     const self = this as unknown as { _pxBounds?: L.Bounds };
-    if (!this.index || !this.latLngBounds.isValid()) {
+    if (!this.geometry.index || !this.latLngBounds.isValid()) {
       self._pxBounds = undefined;
       return;
     }
-    const pad = this.pointRadius() + 2;
+    const pad = this.radius + 2;
     const nw = map.latLngToLayerPoint(this.latLngBounds.getNorthWest());
     const se = map.latLngToLayerPoint(this.latLngBounds.getSouthEast());
     self._pxBounds = L.bounds(nw.subtract([pad, pad]), se.add([pad, pad]));
@@ -457,7 +279,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
 
   _updatePath(): void {
     const r = this.renderer;
-    if (!r?._drawing || !this.index) return;
+    const g = this.geometry;
+    if (!r?._drawing || !g.index) return;
     const ctx = r._ctx;
     const s = this.scale;
     const ox = this.origin.x;
@@ -467,29 +290,28 @@ export class ResultLayer extends L.Path implements StylableLayer {
     // that holds the whole layer (the usual view of a crop) needs no search.
     const bounds = r._redrawBounds ?? r._bounds;
     if (bounds?.min && bounds.max) {
-      const pad = this.pointRadius() + 2;
+      const pad = this.radius + 2;
       const minX = (bounds.min.x - pad + ox) / s;
       const minY = (bounds.min.y - pad + oy) / s;
       const maxX = (bounds.max.x + pad + ox) / s;
       const maxY = (bounds.max.y + pad + oy) / s;
-      const all = this.index;
+      const all = g.index;
       if (minX > all.minX || minY > all.minY || maxX < all.maxX || maxY < all.maxY) {
-        visible = Uint32Array.from(this.index.search(minX, minY, maxX, maxY)).sort();
+        visible = Uint32Array.from(g.index.search(minX, minY, maxX, maxY)).sort();
       }
     }
     // Features sharing a look and a kind are drawn as one path: bucket them by that pair.
     const buckets = this.looks.size * 3;
     const count = new Uint32Array(buckets + 1);
-    for (let k = 0; k < visible.length; k++)
-      count[this.look[visible[k]] * 3 + this.kind[visible[k]] + 1] += 1;
+    for (let k = 0; k < visible.length; k++) count[this.look[visible[k]] * 3 + g.kind[visible[k]] + 1] += 1;
     for (let b = 1; b <= buckets; b++) count[b] += count[b - 1];
     const order = new Uint32Array(visible.length);
     const fillAt = count.slice(0, buckets);
     for (let k = 0; k < visible.length; k++) {
       const i = visible[k];
-      order[fillAt[this.look[i] * 3 + this.kind[i]]++] = i;
+      order[fillAt[this.look[i] * 3 + g.kind[i]]++] = i;
     }
-    const radius = this.pointRadius();
+    const radius = this.radius;
     const alpha = ctx.globalAlpha;
     let rastering = false;
     for (let bucket = 0; bucket < buckets; bucket++) {
@@ -509,59 +331,61 @@ export class ResultLayer extends L.Path implements StylableLayer {
         const value = this.dots.color(ctx, look.fillColor, look.fillOpacity);
         for (let k = from; k < to; k++) {
           const i = order[k];
-          for (
-            let v = this.ringStart[this.featureRing[i]];
-            v < this.ringStart[this.featureRing[i + 1]];
-            v++
-          ) {
-            this.dots.dot(this.coords[2 * v] * s - ox, this.coords[2 * v + 1] * s - oy, value);
+          for (let v = g.ringStart[g.featureRing[i]]; v < g.ringStart[g.featureRing[i + 1]]; v++) {
+            this.dots.dot(g.coords[2 * v] * s - ox, g.coords[2 * v + 1] * s - oy, value);
           }
         }
         continue;
       }
-      ctx.beginPath();
-      for (let k = from; k < to; k++) {
-        const i = order[k];
-        for (let ring = this.featureRing[i]; ring < this.featureRing[i + 1]; ring++) {
-          const a = this.ringStart[ring];
-          const b = this.ringStart[ring + 1];
-          if (kind === KIND_POINT) {
-            for (let v = a; v < b; v++) {
-              const x = this.coords[2 * v] * s - ox;
-              const y = this.coords[2 * v + 1] * s - oy;
-              ctx.moveTo(x + radius, y);
-              ctx.arc(x, y, radius, 0, Math.PI * 2);
-            }
-            continue;
-          }
-          for (let v = a; v < b; v++) {
-            const x = this.coords[2 * v] * s - ox;
-            const y = this.coords[2 * v + 1] * s - oy;
-            if (v === a) ctx.moveTo(x, y);
-            else ctx.lineTo(x, y);
-          }
-          if (kind === KIND_AREA) ctx.closePath();
-        }
-      }
-      if (kind !== KIND_LINE) {
-        ctx.globalAlpha = look.fillOpacity;
-        ctx.fillStyle = look.fillColor;
-        ctx.fill('evenodd');
-      }
-      // A stroke of the fill's own colour over an opaque dot adds nothing to see.
-      const plainDot =
-        kind === KIND_POINT && look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
-      if (look.weight > 0 && !plainDot) {
-        ctx.globalAlpha = look.opacity;
-        ctx.lineWidth = look.weight;
-        ctx.strokeStyle = look.color;
-        ctx.lineCap = 'round';
-        ctx.lineJoin = 'round';
-        ctx.stroke();
+      // A canvas fills one huge path of many shapes far slower than several small ones: shapes
+      // are closed into paths of a few hundred features each.
+      const perPath = kind === KIND_POINT ? to - from : AREAS_PER_PATH;
+      for (let start = from; start < to; start += perPath) {
+        ctx.beginPath();
+        this.tracePath(ctx, order, start, Math.min(to, start + perPath), kind, radius);
+        paintPath(ctx, look, kind);
       }
     }
     ctx.globalAlpha = alpha;
     if (rastering) this.dots.end(ctx);
+  }
+
+  /** Adds the shapes of the features `order[from..to)` of one kind to the canvas's path. */
+  private tracePath(
+    ctx: CanvasRenderingContext2D,
+    order: Uint32Array,
+    from: number,
+    to: number,
+    kind: number,
+    radius: number,
+  ): void {
+    const g = this.geometry;
+    const s = this.scale;
+    const ox = this.origin.x;
+    const oy = this.origin.y;
+    for (let k = from; k < to; k++) {
+      const i = order[k];
+      for (let ring = g.featureRing[i]; ring < g.featureRing[i + 1]; ring++) {
+        const a = g.ringStart[ring];
+        const b = g.ringStart[ring + 1];
+        if (kind === KIND_POINT) {
+          for (let v = a; v < b; v++) {
+            const x = g.coords[2 * v] * s - ox;
+            const y = g.coords[2 * v + 1] * s - oy;
+            ctx.moveTo(x + radius, y);
+            ctx.arc(x, y, radius, 0, Math.PI * 2);
+          }
+          continue;
+        }
+        for (let v = a; v < b; v++) {
+          const x = g.coords[2 * v] * s - ox;
+          const y = g.coords[2 * v + 1] * s - oy;
+          if (v === a) ctx.moveTo(x, y);
+          else ctx.lineTo(x, y);
+        }
+        if (kind === KIND_AREA) ctx.closePath();
+      }
+    }
   }
 
   /** Every feature's number, in layer order. */
@@ -573,14 +397,27 @@ export class ResultLayer extends L.Path implements StylableLayer {
     return this.allFeatures;
   }
 
+  onRemove(map: L.Map): this {
+    // The canvas renderer remembers the last layer under the pointer until the pointer leaves
+    // it, which would keep a removed layer and all its features alive: forget it now.
+    const r = this.renderer;
+    if (r && r._hoveredLayer === this) {
+      r._hoveredLayer = null;
+      if (r._container) L.DomUtil.removeClass(r._container, 'leaflet-interactive');
+    }
+    this.hovered = -1;
+    return super.onRemove(map);
+  }
+
   _containsPoint(p: L.Point): boolean {
     return this.featureAt(p) >= 0;
   }
 
   // ---- feature events --------------------------------------------------------------------
 
+  /** The member of one feature, made for the event that asks; nothing is built for the others. */
   private member(i: number): ResultMember {
-    return this.getLayers()[i];
+    return this.members?.[i] ?? new ResultMember(this, i);
   }
 
   private onClick(e: L.LeafletMouseEvent): void {
@@ -602,36 +439,23 @@ export class ResultLayer extends L.Path implements StylableLayer {
   }
 }
 
-interface Look {
-  fillColor: string;
-  color: string;
-  fillOpacity: number;
-  weight: number;
-  opacity: number;
-}
-
-/** The distinct looks of a layer, each stored once and known by its number. */
-class LookTable {
-  private readonly list: Look[] = [];
-  private readonly byKey = new Map<string, number>();
-
-  id(look: Look): number {
-    const key = `${look.fillColor}|${look.color}|${look.fillOpacity}|${look.weight}|${look.opacity}`;
-    let n = this.byKey.get(key);
-    if (n === undefined) {
-      n = this.list.length;
-      this.list.push(look);
-      this.byKey.set(key, n);
-    }
-    return n;
+/** Fills and strokes the canvas's current path in one look. */
+function paintPath(ctx: CanvasRenderingContext2D, look: Look, kind: number): void {
+  if (kind !== KIND_LINE) {
+    ctx.globalAlpha = look.fillOpacity;
+    ctx.fillStyle = look.fillColor;
+    ctx.fill('evenodd');
   }
-
-  get(n: number): Look {
-    return this.list[n];
-  }
-
-  get size(): number {
-    return this.list.length;
+  // A stroke of the fill's own colour over an opaque dot adds nothing to see.
+  const plainDot =
+    kind === KIND_POINT && look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
+  if (look.weight > 0 && !plainDot) {
+    ctx.globalAlpha = look.opacity;
+    ctx.lineWidth = look.weight;
+    ctx.strokeStyle = look.color;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
   }
 }
 
@@ -642,30 +466,9 @@ interface CanvasInternals {
   _redrawBounds: L.Bounds | null;
   _bounds?: L.Bounds;
   _redrawRequest: number | null;
+  _hoveredLayer?: unknown;
+  _container?: HTMLElement;
   _redraw: () => void;
   _requestRedraw(layer: unknown): void;
   _extendRedrawBounds(layer: { options: { weight: number }; _pxBounds: L.Bounds }): void;
-}
-
-// Spherical Mercator at zoom 0 (a 256-pixel world), as the map's own projection computes it,
-// written out so that projecting tens of thousands of vertices makes no object per vertex.
-const MAX_LATITUDE = 85.0511287798;
-
-function worldX(lng: number): number {
-  return 256 * (0.5 + lng / 360);
-}
-
-function worldY(lat: number): number {
-  const sin = Math.sin((Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180);
-  return 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
-}
-
-function segmentDistance(c: Float64Array, a: number, b: number, x: number, y: number): number {
-  const ax = c[2 * a];
-  const ay = c[2 * a + 1];
-  const dx = c[2 * b] - ax;
-  const dy = c[2 * b + 1] - ay;
-  const len = dx * dx + dy * dy;
-  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len));
-  return Math.hypot(ax + t * dx - x, ay + t * dy - y);
 }

@@ -37,8 +37,16 @@ export function formTitle(form: Dict | undefined): string {
   return String(name?.[globals.language] ?? '');
 }
 
+function yesNo(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const yes = value === true || value === 1 || value === '1' || value === 'true';
+  return text(yes ? 'common_yes' : 'common_no') ?? '';
+}
+
 /** A value's display text through its field type; an unknown type shows the value itself. */
 function displayText(type: string, value: unknown, label: string, relation: unknown): string {
+  // A yes-or-no result (stored 1 or 0, true or false) reads as yes or no in the crop's language.
+  if (type === 'FieldBoolean') return yesNo(value);
   const field = FieldTypeRegistry.has(type)
     ? FieldTypeRegistry.create(type, { hname: label, type, value, relation: String(relation ?? '') })
     : null;

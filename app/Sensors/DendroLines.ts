@@ -195,7 +195,8 @@ export function alignGrowthLines(
     while (G >= 0 && !isPresent(curve.values[G])) G -= 1;
     const b = G - k;
     const last = [...out.dendro_line].reverse().find(isPresent);
-    const M = last === undefined ? 0 : Math.trunc(Number(last));
+    // The forecast goes on from the last reading itself, so the two lines meet where it starts.
+    const M = last === undefined ? 0 : Number(last);
     const base = Number(curve.values[b]);
     for (let j = 1; j <= k; j += 1) out.predicted_line.push(M + (Number(curve.values[b + j]) - base));
   }

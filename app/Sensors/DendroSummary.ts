@@ -138,7 +138,8 @@ export function seasonCard(args: {
   const n = values.length;
   const growth: number | '-' = n >= 8 ? Number(values[n - 1]) - Number(values[n - 8]) : n >= 1 ? '-' : 0;
 
-  const difference = target !== null && avg !== null ? Math.trunc(target) - Math.trunc(avg) : null;
+  // From the figures themselves: 75 against 63.73 is 11.27 apart, not the 12 of their whole parts.
+  const difference = target !== null && avg !== null ? target - avg : null;
 
   const dates = Array.isArray(args.firstAverage?.dates) ? (args.firstAverage.dates as string[]) : [];
   const given = args.vars?.harvest_date;
@@ -173,7 +174,7 @@ export function seasonCard(args: {
     target_caliber: dash(target, plain),
     avg_caliber: dash(avg, plain),
     growth_forecast: dash(forecast, twoDecimals),
-    mm_to_target_caliber: dash(difference, String),
+    mm_to_target_caliber: dash(difference, twoDecimals),
     growth_last_week: dash(growth, plain),
     prediction_days: days,
     length_units: 'mm',

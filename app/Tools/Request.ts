@@ -1,4 +1,5 @@
 import { sessionUrl } from '../Api/Paths';
+import { isOffline, needsConnectionText } from './Connection';
 import * as tell from './Tell';
 
 /**
@@ -53,6 +54,16 @@ export interface DownloadOptions {
   target?: string;
 }
 
+export interface FileRequestOptions {
+  url: string;
+  /** Sent as a form body, as a posted form would send them. */
+  fields: Record<string, string | number | boolean>;
+  success: (file: { blob: Blob; type: string; name: string }) => void;
+  /** The server answered with its envelope instead of a file. */
+  refused: (reply: Reply) => void;
+  error: (failed: FailedRequest) => void;
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 type Outcome = { ok: true; reply: Reply } | { ok: false; failed: FailedRequest };
@@ -77,6 +88,8 @@ function outcome(status: number, statusText: string, contentType: string | null,
 }
 
 function transportFailure(err: unknown): FailedRequest {
+  // Offline, the browser's own words ("Failed to fetch") would reach the screen: say what it is.
+  if (isOffline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
   const text = err instanceof Error ? err.message : String(err);
   return { status: 0, statusText: text || 'network error', responseText: '' };
 }
@@ -159,6 +172,51 @@ export class Request {
       result = { ok: false, failed: transportFailure(err) };
     }
     finish(result);
+  }
+
+  /**
+   * Posts form fields to an address whose answer is a file, and hands the file to `success`
+   * (its bytes, type and the name the server gave it). A JSON answer in its place is the
+   * server's refusal and goes to `refused`; a failed exchange to `error`, with the 401 rule.
+   */
+  runFile(options: FileRequestOptions): void {
+    const body = new URLSearchParams();
+    for (const [name, value] of Object.entries(options.fields)) body.append(name, String(value));
+    const failedWith = (failed: FailedRequest) => {
+      if (endsSession(failed.status, options.url)) {
+        tell.alert('Session expired.');
+        window.location.reload();
+        return;
+      }
+      options.error(failed);
+    };
+    fetch(options.url, { method: 'POST', body, credentials: 'include', mode: 'cors' }).then(
+      async (res) => {
+        const type = res.headers.get('Content-Type') ?? '';
+        if (!res.ok) {
+          const text = await res.text().catch(() => '');
+          return failedWith({ status: res.status, statusText: res.statusText, responseText: text });
+        }
+        if (/json/i.test(type)) {
+          const text = await res.text().catch(() => '');
+          let reply: Reply = null;
+          try {
+            reply = JSON.parse(text);
+          } catch {
+            reply = { error: 'invalid reply', message: text.slice(0, 200) };
+          }
+          return options.refused(reply);
+        }
+        const disposition = res.headers.get('Content-Disposition') ?? '';
+        const name = /filename="?([^";]+)"?/i.exec(disposition)?.[1] ?? 'download';
+        try {
+          options.success({ blob: await res.blob(), type, name });
+        } catch (err) {
+          failedWith({ ...transportFailure(err), status: res.status });
+        }
+      },
+      (err) => failedWith(transportFailure(err)),
+    );
   }
 
   /** A lower-level sender: raw request in the callbacks, no cookies across origins, no 401 rule. */

@@ -25,7 +25,7 @@ import { canReach, canWrite, isStaff, type SessionUser } from './auth.ts';
 export type Scope =
   | { kind: 'crop'; stored: string; cropKey: string; partnerKey: string }
   | { kind: 'public'; stored: 'public' }
-  | { kind: 'none'; stored: 'XXXX' }
+  | { kind: 'none'; stored: typeof NO_CROP_SCOPE }
   | { kind: 'partner'; stored: string; partnerKey: string }
   | { kind: 'company'; stored: string; companyKey: string; partnerKey: string };
 

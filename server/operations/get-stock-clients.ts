@@ -1,3 +1,4 @@
+import { NO_CROP_SCOPE } from '../../app/Keys.ts';
 import { canReach, isStaff } from '../access/auth.ts';
 import { STOCK_CLIENT_ENTITY } from '../demo/stock-clients.ts';
 import { ok } from '../envelope.ts';
@@ -15,7 +16,7 @@ const BODY = { raw: flag };
 
 export const getStockClients: Operation = ({ db, user, body: sent }) => {
   const body = readBody(sent, BODY);
-  const clients = listRecords(db, { entity: STOCK_CLIENT_ENTITY, scope: 'XXXX' })
+  const clients = listRecords(db, { entity: STOCK_CLIENT_ENTITY, scope: NO_CROP_SCOPE })
     .filter((r) => {
       const partner = r.data._partner;
       return isStaff(user) || (typeof partner === 'string' && canReach(user, partner));

@@ -1,4 +1,5 @@
 import { cloneWork } from './clone-work.ts';
+import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
@@ -69,5 +70,6 @@ registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
 registerOperation('SafeDelete', safeDelete);
 registerOperation('CloneWork', cloneWork);
+registerOperation('ExportReportDendrometer', exportReportDendrometer);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

@@ -1,5 +1,6 @@
 import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf, plotsOfCrop } from '../query/results.ts';
+import { CALIBER_SERVICE } from './report-caliber.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
 import { asSent, readBody } from './shape.ts';
 import type { Operation } from './types.ts';
@@ -7,7 +8,8 @@ import type { Operation } from './types.ts';
 /**
  * The `TimeLineManager` methods the production dashboard's wizard asks: the species and variety
  * pairs of the plots that have production results, and the phases with results for the plots of
- * a species and variety (newest first).
+ * a species and variety (newest first). The caliber report asks with `report` "caliber" and gets
+ * the phases of the caliber results, so the wizard offers only phases (and then plots) that hold them.
  */
 
 const CODE = /^[A-Za-z0-9_]{1,40}$/;
@@ -27,19 +29,23 @@ export const getSpeciesAndVarieties: Operation = ({ db, scope }) => {
   return ok(pairs);
 };
 
-/** The body of `getAllDates`: the species and variety codes (`all` for every variety). */
-const ALL_DATES_BODY = { specie: asSent, variety: asSent };
+/**
+ * The body of `getAllDates`: the species and variety codes (`all` for every variety), and the
+ * report the phases are for ("caliber" for the caliber results; anything else, production).
+ */
+const ALL_DATES_BODY = { specie: asSent, variety: asSent, report: asSent };
 
 export const getAllDates: Operation = ({ db, scope, body: sent }) => {
-  const { specie, variety } = readBody(sent, ALL_DATES_BODY);
+  const { specie, variety, report } = readBody(sent, ALL_DATES_BODY);
   if (typeof specie !== 'string' || !CODE.test(specie) || typeof variety !== 'string' || !CODE.test(variety))
     return refused('invalid request', 'specie and variety must be codes');
   const plots = plotsOfCrop(db, scope.stored)
     .filter((p) => String(p.specie) === specie && (variety === 'all' || String(p.variety) === variety))
     .map((p) => p.id);
   if (plots.length === 0) return ok([]);
+  const service = report === 'caliber' ? CALIBER_SERVICE : PRODUCTION_SERVICE;
   return ok(
-    newestFirst(phasesOf(db, scope.stored, PRODUCTION_SERVICE, plots)).map((p) => ({
+    newestFirst(phasesOf(db, scope.stored, service, plots)).map((p) => ({
       moment_id: p.moment_id,
       moment: p.moment,
       min_date: p.date,

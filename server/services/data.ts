@@ -4,12 +4,12 @@ import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } fro
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
+import { featureCollectionStream } from '../http/feature-collection.ts';
 import { findOperation } from '../operations/index.ts';
 import { isFileResult } from '../operations/types.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
-import { BudgetExceeded, checkBudget, TOO_COSTLY, withinBudget } from '../store/budget.ts';
+import { BudgetExceeded, TOO_COSTLY, withinBudget } from '../store/budget.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
-import { recordGeometry } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import {
   deleteRecord,
@@ -17,6 +17,7 @@ import {
   getRecord,
   insertRecord,
   listRecords,
+  listRecordTexts,
   mergeFields,
   type RecordData,
   replaceFields,
@@ -113,16 +114,6 @@ function limitOf(value: unknown): number | undefined {
   return Number(text);
 }
 
-function toFeatureCollection(records: StoredRecord[]) {
-  return {
-    type: 'FeatureCollection',
-    features: records.map((r) => {
-      checkBudget();
-      return { type: 'Feature', id: r.id, geometry: recordGeometry(r.data), properties: flatten(r) };
-    }),
-  };
-}
-
 function storeReply(records: StoredRecord[], entity: string, scope: string, message?: string): Envelope {
   return {
     output: records.map(flatten),
@@ -155,7 +146,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     checkRecordFields(entity, fields, numberFieldsOf(formOf(db, entity)));
   }
 
-  function read(user: SessionUser, p: DataPath, scope: Scope, body: Record<string, unknown>) {
+  async function read(
+    user: SessionUser,
+    p: DataPath,
+    scope: Scope,
+    body: Record<string, unknown>,
+    reply: FastifyReply,
+  ): Promise<Envelope | FastifyReply> {
     checkRead(user, scope);
     const ids = parseIds(p.ids || 'ALL', true);
     const filter = filterOf(p.filter);
@@ -171,10 +168,14 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       limit: limitOf(body.limit),
     };
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
-    return budgeted('the read', 'narrow its filter', () => {
-      const records = listRecords(db, query);
-      return ok(geo ? toFeatureCollection(records) : records.map(flatten));
-    });
+    // The whole query runs within the budget before anything is sent; a layer is then streamed
+    // from the rows read, chunk by chunk, so other requests are answered between the chunks.
+    if (geo) {
+      const rows = await budgeted('the read', 'narrow its filter', () => listRecordTexts(db, query));
+      if (!Array.isArray(rows)) return rows;
+      return reply.type('application/json; charset=utf-8').send(featureCollectionStream(rows));
+    }
+    return budgeted('the read', 'narrow its filter', () => ok(listRecords(db, query).map(flatten)));
   }
 
   /**
@@ -384,7 +385,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       const body = req.isMultipart() ? {} : plainBody(req);
       switch (p.verb) {
         case 'GET':
-          return await read(user, p, scope, body);
+          return await read(user, p, scope, body, reply);
         case 'POST':
           return await create(req, user, p, scope);
         case 'PUT':

@@ -33,8 +33,8 @@ export function flatten(r: StoredRecord): RecordData {
   return { ...r.data, id: r.id };
 }
 
-export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
-  let sql = 'SELECT id, data FROM records WHERE entity = ? AND scope = ?';
+function selectOf(q: ListQuery, columns: string): { sql: string; params: unknown[] } {
+  let sql = `SELECT ${columns} FROM records WHERE entity = ? AND scope = ?`;
   const params: unknown[] = [q.entity, q.scope];
   if (q.ids) {
     sql += ` AND id IN (${q.ids.map(() => '?').join(', ')})`;
@@ -56,7 +56,24 @@ export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
     sql += ' LIMIT ?';
     params.push(q.limit);
   }
+  return { sql, params };
+}
+
+export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
+  const { sql, params } = selectOf(q, 'id, data');
   return (db.prepare(sql).all(...params) as { id: number; data: string }[]).map(row);
+}
+
+/**
+ * The same records as stored, unparsed: id, data text and the `wkt` field when it is a text.
+ * A large reply is written from these without parsing and rebuilding every record.
+ */
+export function listRecordTexts(db: DB, q: ListQuery): [number, string, unknown][] {
+  const { sql, params } = selectOf(q, "id, data, json_extract(data, '$.wkt')");
+  return db
+    .prepare(sql)
+    .raw()
+    .all(...params) as [number, string, unknown][];
 }
 
 export function getRecord(db: DB, entity: string, scope: string, id: number): StoredRecord | undefined {

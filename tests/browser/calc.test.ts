@@ -106,7 +106,8 @@ describe('cost calculator', () => {
     const value = (item: string) =>
       page.textContent(`${PANEL} [item="${item}"] .client-calc-form-widget-data-value`);
     expect(await value('vars-orvanta-ha-purchased')).toMatch(/^\d+(\.\d+)? ha$/);
-    expect(await value('vars-orvanta-total-cost')).toMatch(/^\d[\d,]* €$/);
+    // English writes the currency before the figure.
+    expect(await value('vars-orvanta-total-cost')).toMatch(/^€\d[\d,]*$/);
 
     await tab(page, 'thinning_costs');
     await shot(page, 'thinning-costs');
@@ -143,7 +144,7 @@ describe('cost calculator', () => {
       page.textContent(`${PANEL} [section="vars"] [item="${item}"] .client-calc-form-widget-data-${cell}`);
     expect(await row('vars-kg-price', 'label')).toBe('Price per pound');
     expect(await row('vars-orvanta-ha-purchased', 'value')).toMatch(/^[\d.]+ ac$/);
-    expect(await row('vars-orvanta-total-cost', 'value')).toMatch(/ \$$/);
+    expect(await row('vars-orvanta-total-cost', 'value')).toMatch(/^\$\d[\d,]*$/);
     expect(await row('vars-weight-gr-per-piece', 'value')).toMatch(/ oz$/);
     expect(errors).toEqual([]);
   });

@@ -262,15 +262,21 @@ describe('production dashboard, further reports', () => {
     expect(await row.locator('.chart-config-commercial_caliber-value-max').textContent()).toBe('2.5');
     await shot(page, 'caliber-imperial-commercial');
 
-    // A phase without caliber results (the oldest, the last tile): the refusal is told, the legend
-    // stays and no chart is left.
+    // The wizard offers only phases with caliber results; a refusal all the same is told in the
+    // grower's words, not the server's, the legend stays and no chart is left.
+    await page.route(report, (route) =>
+      route.fulfill({ json: { error: 'not found', message: 'plot 3 has no caliber results at this phase' } }),
+    );
     await tap(page, '.graph-view-control[control="moment"]');
     await page.waitForSelector('.graph-view-control.active[control="moment"]');
     await page.locator('.graph-view-control-result[result="moment"]').last().click();
     await page.waitForSelector('.graph-view-control.active[control="distribution"]');
     await tap(page, '.graph-view-control-result[result="distribution"]');
-    expect((await modalMessage(page))[1]).toMatch(/no caliber results/);
+    const refusal = (await modalMessage(page))[1];
+    expect(refusal).toMatch(/no results for this report at the chosen phase/);
+    expect(refusal).not.toMatch(/plot \d/);
     await closeMessage(page);
+    await page.unroute(report);
     expect(await page.locator('.graph-view-graph .chart-legend').count()).toBe(1);
     expect(await page.locator('#caliber').count()).toBe(0);
     expect(errors).toEqual([]);

@@ -1,22 +1,9 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFromTopMenu, openDendrometerReport as openReport, phone } from './dendrometer-harness';
 import { signIn, useStandIn } from './harness';
 
 const env = useStandIn();
-
-/** A phone page in a time zone west of UTC, so a day that moved with the zone would show. */
-async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await env.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    timezoneId: 'America/Los_Angeles',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(env.server.url);
-  return { page, errors, close: () => context.close() };
-}
 
 /** Operations the page asks for, with their bodies, in order. */
 function watchOperations(page: Page): { name: string; body: Record<string, unknown> }[] {
@@ -28,33 +15,12 @@ function watchOperations(page: Page): { name: string; body: Record<string, unkno
   return seen;
 }
 
-/** The module's top menu: Reports, then its Report item. */
-async function openFromTopMenu(page: Page): Promise<void> {
-  const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
-  await page.click(`${reports} .nav-item-button`);
-  await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="report"]`);
-}
-
-/** Signs in, opens the vineyard (dendrometer module only) and opens the report from the top menu. */
-async function openReport(page: Page): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
-  const key = await vineyard.getAttribute('key');
-  await vineyard.click();
-  await page.waitForSelector(`.main[_key="${key}"]`);
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  await openFromTopMenu(page);
-  await page.waitForSelector('.sensor-view #growth-curve-avg-0');
-  await page.waitForSelector('.sensor-view .resume-table');
-}
-
 const texts = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 
 describe('the dendrometer report', () => {
   it('opens on the newest season with the card, the growth chart, the weather chart and the table', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     const ops = watchOperations(page);
     await openReport(page);
 
@@ -130,7 +96,7 @@ describe('the dendrometer report', () => {
   });
 
   it('switches to the previous season and shows a weather variable from its legend', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await openReport(page);
     const ops = watchOperations(page);
 
@@ -172,7 +138,7 @@ describe('the dendrometer report', () => {
   });
 
   it('Send with the day axis reloads the shown plot once, in the newest season, and closes the menu', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await openReport(page);
     await page.click('.sensor-view-content-selector-date .sensor-view-selector-btn');
     await page.locator('.sensor-view-content-selector-date li').nth(1).locator('a').click();
@@ -202,7 +168,7 @@ describe('the dendrometer report', () => {
   });
 
   it('draws the report without weather, and says so, when the weather request is refused', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await page.route(/opp_name=MeteorologicalService/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: 'unavailable' }) }),
     );
@@ -216,7 +182,7 @@ describe('the dendrometer report', () => {
   });
 
   it('ends its wait with a note when the plot read fails for a dropped connection', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await signIn(page);
     await page.waitForSelector('.place-card');
     await page

@@ -70,7 +70,13 @@ export async function openPage(
   url: string,
   options: { offline?: boolean } = {},
 ): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  // The built page registers a service worker; these tests drive the app itself, and a worker in
+  // between would hide requests from routing and idle waits. The offline-reopen test allows it.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

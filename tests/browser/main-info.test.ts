@@ -159,7 +159,8 @@ describe('information by point and by area, and the map print', () => {
     const stats = reply.output.data[0];
     const items = await itemTexts(page);
     expect(items[0][0]).toBe('Date');
-    expect(items.find((i) => i[0] === 'Total')?.[1]).toBe(stats.total.toFixed(2));
+    // A count of pieces: whole and grouped in the page's language (English here).
+    expect(items.find((i) => i[0] === 'Total')?.[1]).toBe(Math.round(stats.total).toLocaleString('en'));
     const upper = items.find((i) => i[0] === 'Upper third');
     expect(upper?.[2]).toBe(`[${((stats.q1 * 100) / stats.total).toFixed(2)}%]`);
     expect(items.map((i) => i[0])).not.toContain('Min');

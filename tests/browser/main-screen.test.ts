@@ -7,6 +7,7 @@ const env = useStandIn();
 /** Day keys are calendar dates: the page runs in a time zone west of UTC to show it. */
 async function openWest(): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
   const context = await env.browser.newContext({
+    serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     timezoneId: 'America/Los_Angeles',

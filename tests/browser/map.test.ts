@@ -60,9 +60,15 @@ async function plotCards(page: Page): Promise<void> {
     const painted = document.querySelectorAll<HTMLElement>(
       '.main-menu[side="left"] .main-menu-distribution-selector-content .main-menu-distribution-selector-item',
     );
+    // A card is chosen when it turns active, whether tapped or chosen for a tap on the map.
+    const record = (card: HTMLElement) =>
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          if (card.classList.contains('active') && !/\bactive\b/.test(change.oldValue ?? ''))
+            w.taps.push(card.getAttribute('distribution_id') as string);
+      }).observe(card, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
     if (painted.length > 0) {
-      for (const card of painted)
-        card.addEventListener('click', () => w.taps.push(card.getAttribute('distribution_id') as string));
+      for (const card of painted) record(card);
       return;
     }
     const menu = document.createElement('div');
@@ -75,7 +81,7 @@ async function plotCards(page: Page): Promise<void> {
       const card = document.createElement('div');
       card.className = 'main-menu-distribution-selector-item';
       card.setAttribute('distribution_id', String(shape.feature.properties.id));
-      card.addEventListener('click', () => w.taps.push(card.getAttribute('distribution_id') as string));
+      record(card);
       selector.appendChild(card);
     }
     document.querySelector('.app .main')?.appendChild(menu);

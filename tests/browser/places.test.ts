@@ -47,9 +47,9 @@ describe('the place list', () => {
     expect(names).toEqual([...names].sort());
     for (const c of shown)
       expect(c.key).toMatch(/^PARTNER\.[A-Z0-9]{4}\.COMPANY\.[A-Z0-9]{4}\.CROP\.[A-Z0-9]{4}$/);
-    // The imperial crop shows its area in acres, the others in hectares.
-    expect(shown.filter((c) => /\d(\.\d+)?ac\s*$/.test(c.text))).toHaveLength(1);
-    expect(shown.filter((c) => /\d(\.\d+)?ha\s*$/.test(c.text))).toHaveLength(3);
+    // The imperial crop shows its area in acres, the others in hectares, a no-break space apart.
+    expect(shown.filter((c) => /\d(\.\d+)?\u00a0ac\s*$/.test(c.text))).toHaveLength(1);
+    expect(shown.filter((c) => /\d(\.\d+)?\u00a0ha\s*$/.test(c.text))).toHaveLength(3);
 
     // Partners first, then each partner's companies, then each company's crops, never two at once.
     expect(listing.paths[0]).toBe('/GET/PARTNER');

@@ -105,9 +105,11 @@ describe('result layers on the main screen', () => {
     const handle = page.locator('.style-legend-slider .noUi-handle-upper');
     const box = await handle.boundingBox();
     if (!box) throw new Error('no slider handle');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The knob sits at the left end of the upper handle's touch area; it is dragged 19 px down.
+    const knob = box.x + 6;
+    await page.mouse.move(knob, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x - 6, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(knob - 19, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     const [, slid] = await breaksOnPlot(page);
     expect(slid).toBeLessThan(Math.trunc(b2));

@@ -29,7 +29,7 @@ describe('page start-up', () => {
   });
 
   it('starts offline: no map script until the first time it comes online, then only once', async () => {
-    const context = await env.browser.newContext();
+    const context = await env.browser.newContext({ serviceWorkers: 'block' });
     await context.addInitScript(START_OFFLINE);
     const page = await context.newPage();
     const errors: string[] = [];

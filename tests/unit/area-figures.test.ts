@@ -3,6 +3,7 @@ import {
   type AreaTexts,
   areaDate,
   areaFigures,
+  countText,
   getStadisticData,
   histogramBars,
   shareOf,
@@ -59,14 +60,24 @@ describe('area figures per service', () => {
     });
     expect(f.items).toEqual([
       { hname: 'Date', hvalue: '01-06-2026' },
-      { hname: 'Total', hvalue: '200.00' },
-      { hname: 'Upper part', hvalue: '50.00', hsubvalue: '[25.00%]' },
-      { hname: 'Lower part', hvalue: '150.00', hsubvalue: '[75.00%]' },
+      { hname: 'Total', hvalue: '200' },
+      { hname: 'Upper part', hvalue: '50', hsubvalue: '[25.00%]' },
+      { hname: 'Lower part', hvalue: '150', hsubvalue: '[75.00%]' },
       { hname: 'Standard deviation', hvalue: '12.35' },
       { hname: 'Coefficient of variation', hvalue: '6.10' },
     ]);
     expect(f.pie).toEqual({ labels: ['Upper part', 'Lower part'], values: [50, 150] });
     expect(f.histogram).toBe(true);
+  });
+
+  it.each([
+    ['en', '14,157'],
+    ['es', '14.157'],
+    ['fr', '14\u202f157'],
+    ['it', '14.157'],
+  ])('counts of pieces in %s are whole and grouped: %s', (language, shown) => {
+    expect(countText(14157, language)).toBe(shown);
+    expect(countText('14157.4', language)).toBe(shown);
   });
 
   it('grape thirds are relabelled in the items and the pie; a class without a form label has an empty title', () => {

@@ -18,7 +18,7 @@ describe('calculator number formats', () => {
   it.each([
     // language, money 1234.5, area 2.5, area 1.005, weight 12345.678, plain 1234.56789, percent 12.5
     ['es', '1.235 €', '2,5 ha', '1,01 ha', '12.346 kg', '1.234,568', '12,5%'],
-    ['en', '1,235 €', '2.5 ha', '1.01 ha', '12,346 kg', '1,234.568', '12.5%'],
+    ['en', '€1,235', '2.5 ha', '1.01 ha', '12,346 kg', '1,234.568', '12.5%'],
     ['fr', `1${NNBSP}235 €`, '2,5 ha', '1,01 ha', `12${NNBSP}346 kg`, `1${NNBSP}234,568`, '12,5%'],
     ['it', '1.235 €', '2,5 ha', '1,01 ha', '12.346 kg', '1.234,568', '12,5%'],
   ])('in %s', (language, money, area, areaHalf, weight, plain, percent) => {
@@ -32,8 +32,23 @@ describe('calculator number formats', () => {
   });
 
   it.each([
-    ['money', -0.4, '0 €'],
-    ['money', -2.5, '-3 €'],
+    ['en', '$', '$17.5', '$18'],
+    ['es', '$', '17,5 $', '18 $'],
+    ['fr', '£', '17,5 £', '18 £'],
+    ['en', 'CHF', '17.5 CHF', '18 CHF'],
+  ])('money in %s with %s sits where the language writes it', (language, symbol, plain, whole) => {
+    const f = new CalcFormat({
+      locale: numberLocale(language),
+      money_symbol: symbol,
+      area_units: 'ha',
+      weight_units: 'kg',
+    });
+    expect([f.moneyPlain(17.5), f.money(17.5)]).toEqual([plain, whole]);
+  });
+
+  it.each([
+    ['money', -0.4, '€0'],
+    ['money', -2.5, '-€3'],
     ['whole', 2.5, '3'],
     ['twoDecimal', 1.5, '1.5'],
     ['plain', -0.0001, '0'],

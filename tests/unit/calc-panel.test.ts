@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
 import { Main } from '../../app/Main/Main';
+import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import { DateUtils } from '../../app/Tools/DateUtils';
-import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
@@ -135,6 +135,7 @@ beforeEach(() => {
   page();
 });
 afterEach(() => {
+  provideScreen(() => new Main());
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.getElementById('modal')?.remove();
@@ -308,13 +309,7 @@ describe('map link', () => {
   beforeEach(() => {
     selectDate = vi.fn();
     changeLayerStyle = vi.fn();
-    Registry.register(
-      'Main',
-      class {
-        selectDate = selectDate;
-        changeLayerStyle = changeLayerStyle;
-      },
-    );
+    provideScreen(() => ({ selectDate, changeLayerStyle }) as unknown as ScreenPort);
     open(reply([phase('pre_clareo', 21, '2026-05-13')]));
   });
 

@@ -83,20 +83,20 @@ describe('the type curve', () => {
 });
 
 describe('alignment and forecast', () => {
-  it('forecasts from the integer part of the last reading along the curve to its end', () => {
-    const lines = alignGrowthLines(CURVE, { dates: days(1, 4), values: [20.1, 20.6, 21.2, 21.8] }, label);
+  it('forecasts from the last reading itself along the curve to its end', () => {
+    const lines = alignGrowthLines(CURVE, { dates: days(1, 4), values: [20.1, 20.6, 21.2, 21.75] }, label);
     expect(lines.chart_labels_dates).toEqual(days(1, 10));
     expect(lines.chart_labels[0]).toBe('06-01');
-    expect(lines.predicted_line).toEqual([null, null, null, null, 21.5, 22, 22.5, 23, 23.5, 24]);
-    expect(lines.dendro_line.slice(3, 5)).toEqual([21.8, null]);
+    expect(lines.predicted_line).toEqual([null, null, null, null, 22.25, 22.75, 23.25, 23.75, 24.25, 24.75]);
+    expect(lines.dendro_line.slice(3, 5)).toEqual([21.75, null]);
     expect(lines.growth_line).toEqual(CURVE.values);
   });
 
   it('a series starting later follows the curve from its own length and lengthens the axis', () => {
-    const lines = alignGrowthLines(CURVE, { dates: days(3, 6), values: [21, 21.4, 21.9, 22.3] }, label);
+    const lines = alignGrowthLines(CURVE, { dates: days(3, 6), values: [21, 21.4, 21.9, 22.25] }, label);
     expect(lines.chart_labels_dates).toEqual(days(1, 12));
     expect(lines.predicted_line.slice(0, 6)).toEqual(Array(6).fill(null));
-    expect(lines.predicted_line.slice(6)).toEqual([22.5, 23, 23.5, 24, 24.5, 25]);
+    expect(lines.predicted_line.slice(6)).toEqual([22.75, 23.25, 23.75, 24.25, 24.75, 25.25]);
     expect(lines.growth_line).toEqual(CURVE.values);
   });
 
@@ -135,10 +135,17 @@ describe('alignment and forecast', () => {
   });
 
   it('starts the forecast from the last non-zero reading, or from 0 without one', () => {
-    const trailing = alignGrowthLines(CURVE, { dates: days(1, 4), values: [20.1, 21.7, 0, null] }, label);
-    expect(trailing.predicted_line[4]).toBe(21.5);
+    const trailing = alignGrowthLines(CURVE, { dates: days(1, 4), values: [20.1, 21.75, 0, null] }, label);
+    expect(trailing.predicted_line[4]).toBe(22.25);
     const none = alignGrowthLines(CURVE, { dates: days(1, 4), values: [0, 0, 0, 0] }, label);
     expect(none.predicted_line[4]).toBe(0.5);
+  });
+
+  it('readings that share a whole number get their own forecasts, each meeting its reading', () => {
+    const forecast = (last: number) =>
+      alignGrowthLines(CURVE, { dates: days(1, 4), values: [11, 11.5, 11.75, last] }, label)
+        .predicted_line[4];
+    expect([forecast(11.25), forecast(11.875)]).toEqual([11.75, 12.375]);
   });
 
   it('is the same in any time zone of the phone', () => {

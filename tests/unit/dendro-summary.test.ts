@@ -79,7 +79,7 @@ describe('the season card', () => {
       target_caliber: '70.9',
       avg_caliber: '65.2',
       growth_forecast: '72.46',
-      mm_to_target_caliber: '5',
+      mm_to_target_caliber: '5.70',
       growth_last_week: '5.2',
       prediction_days: '2',
       length_units: 'mm',
@@ -101,8 +101,9 @@ describe('the season card', () => {
     expect(card({ vars: { target_caliber: 70, harvest_date: harvest } }).prediction_days).toBe(days),
   );
 
-  it('a target of 70 and a reading of 70.6 are 0 apart; missing figures show "-"', () => {
-    expect(card({ average: [70.6] }).mm_to_target_caliber).toBe('0');
+  it('the difference is taken from the figures, not their whole parts; missing figures show "-"', () => {
+    expect(card({ average: [70.6] }).mm_to_target_caliber).toBe('0.30');
+    expect(card({ average: [63.73], vars: { target_caliber: 75 } }).mm_to_target_caliber).toBe('11.27');
     const empty = card({ predicted: [1, null], average: [null, 0], vars: {} });
     expect([
       empty.target_caliber,
@@ -123,7 +124,7 @@ describe('the season card', () => {
     });
     expect(c).toMatchObject({
       target_caliber: '2.76',
-      mm_to_target_caliber: '0.20',
+      mm_to_target_caliber: '0.19',
       growth_forecast: '2.58',
       growth_last_week: '-',
       length_units: 'In',

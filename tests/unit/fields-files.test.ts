@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAction } from '../../app/Tools/Actions';
 import '../../app/FormBuilder/FieldTypes';
 import { storedFileUrl } from '../../app/FormBuilder/Files/StoredFile';
-import { Registry } from '../../app/Tools/Registry';
+import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import { base_url } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { fieldPage } from './fixtures/field-page';
@@ -29,13 +29,13 @@ beforeEach(() => {
   net.reset();
   document.body.innerHTML = '';
   downloads.length = 0;
-  Registry.register(
-    'Main',
-    class {
-      download_file(url: string) {
-        downloads.push(url);
-      }
-    },
+  provideScreen(
+    () =>
+      ({
+        download_file(url: string) {
+          downloads.push(url);
+        },
+      }) as unknown as ScreenPort,
   );
 });
 

@@ -4,7 +4,8 @@ import { recordsRequest } from '../../app/Api/Records';
 import { cleanKey } from '../../app/Keys';
 import type { Condition, Ordering } from '../../app/Tools/FilterSegment';
 import { globals } from '../../app/vars';
-import { clearDemoRecords, demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
+import { seedFilterPlots } from './fixtures/filter-plots.ts';
+import { demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;
 
@@ -18,7 +19,6 @@ describe('filter builder and stand-in parser together', () => {
   let crop: string;
   let scope: string;
   const ids: Record<string, number> = {};
-  const day = (d: number, h = 12) => String(Date.UTC(2024, 4, d, h));
 
   const chosen = async (conditions: Condition[], order?: Ordering, body: Record<string, unknown> = {}) => {
     const request = recordsRequest({ entity: 'DISTRIBUTION', scope, conditions, order, body });
@@ -34,49 +34,7 @@ describe('filter builder and stand-in parser together', () => {
     cookie = await signIn(s, GROWER);
     crop = demoCrops(s)[0];
     scope = cleanKey(crop) ?? '';
-    clearDemoRecords(s, 'DISTRIBUTION', scope);
-    const plots = [
-      {
-        name: 'North',
-        specie: '1',
-        archived: 'true',
-        date: day(10),
-        end_date: day(20),
-        wkt: 'POLYGON((0 0, 1 0, 1 1, 0 1, 0 0))',
-        note: '100% red_top',
-      },
-      {
-        name: "O'Hara",
-        specie: '1',
-        date: day(11, 8),
-        end_date: day(12),
-        wkt: 'POLYGON((5 5, 6 5, 6 6, 5 6, 5 5))',
-        note: 'a\\b',
-      },
-      {
-        name: 'South',
-        specie: '2',
-        archived: 'false',
-        date: String(Date.UTC(2024, 5, 1)),
-        distribution_id: '7',
-        note: '100 red',
-      },
-    ];
-    for (const p of plots) {
-      const r = await post(s, cookie, `/API/DATA/POST/DISTRIBUTION/${scope}/`, p);
-      ids[p.name] = r.body.output[0].id;
-    }
-    for (const [plot, moment, preview] of [
-      ['North', 'm1', 'false'],
-      ['South', 'm1', 'true'],
-      ["O'Hara", 'm2', 'false'],
-    ]) {
-      await post(s, cookie, `/API/DATA/POST/ORVANTA_DATA/${scope}/`, {
-        distribution_id: String(ids[plot]),
-        moment_id: moment,
-        preview,
-      });
-    }
+    Object.assign(ids, await seedFilterPlots(s, cookie, scope));
   });
   afterAll(async () => {
     globals.fields = {};

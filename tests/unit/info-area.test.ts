@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '../../app/Tools/Registry';
+import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
+import { fakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
@@ -68,7 +69,7 @@ describe('information by area', () => {
   beforeEach(() => {
     net.reset();
     rearmed.length = 0;
-    Registry.register('Main', FakeMain);
+    provideScreen(() => new FakeMain() as unknown as ScreenPort);
     globals.language = 'en';
     globals.fields = {
       'FORM.ORVANTA_PRODUCTION': {
@@ -76,10 +77,10 @@ describe('information by area', () => {
         hnames: { en: ['Total', 'Upper', 'Middle', 'Lower'] },
       },
     };
-    globals.mainMap = {
+    globals.mainMap = fakeMap({
       getEditedLayerWkt: () => [{ wkt: 'POLYGON((0 0, 1 0, 1 1, 0 0))', area: 5 }],
       newPoligon: (args: { clear: boolean }) => rearmed.push(args),
-    } as never;
+    });
   });
   afterEach(() => {
     globals.mainMap = null;
@@ -170,7 +171,7 @@ describe('information by area', () => {
     const total = [...panel().querySelectorAll('.main-menu-content-data-item')].find(
       (el) => el.querySelector('.main-menu-content-data-item-title')?.textContent === 'Total',
     );
-    expect(total?.querySelector('.main-menu-content-data-item-value')?.textContent).toBe('300.00');
+    expect(total?.querySelector('.main-menu-content-data-item-value')?.textContent).toBe('300');
     expect(panel().querySelectorAll('[id="chart_one_wp"]')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InfoPoint } from '../../app/Main/InfoPoint';
 import '../../app/FormBuilder/FieldTypes';
-import { Registry } from '../../app/Tools/Registry';
+import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import { globals } from '../../app/vars';
 
 function paintMenu(specie = '1'): void {
@@ -38,13 +38,13 @@ describe('information by point', () => {
   beforeEach(() => {
     globals.language = 'en';
     toggled = 0;
-    Registry.register(
-      'Main',
-      class {
-        toggleMenu() {
-          toggled++;
-        }
-      },
+    provideScreen(
+      () =>
+        ({
+          toggleMenu() {
+            toggled++;
+          },
+        }) as unknown as ScreenPort,
     );
   });
 

@@ -5,8 +5,9 @@ import { bridge } from '../../app/plugins/bridge';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
-import { type Dict, globals, type MapObject, servers } from '../../app/vars';
+import { type Dict, globals, servers } from '../../app/vars';
 import { files } from './fixtures/fake-file-plugin';
+import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
@@ -76,7 +77,7 @@ function serve(o: RequestOptions): void {
 }
 
 const map = { calls: [] as [string, unknown][] };
-const fakeMap = {
+const fakeMap = makeFakeMap({
   initGoogleLayer() {},
   destroyDrawControls() {},
   init: (r: unknown) => map.calls.push(['init', r]),
@@ -88,7 +89,7 @@ const fakeMap = {
     map.calls.push(['layerControler', r]);
     r.callback?.();
   },
-} as MapObject;
+});
 
 const places = { painted: 0 };
 class FakePlaces {
@@ -285,7 +286,7 @@ describe('plot selector', () => {
     const side = $$('.main-menu .main-menu-distribution-selector-item');
     expect(side.map((c) => c.getAttribute('name'))).toEqual(['A', 'B', 'C', 'D']);
     expect(side.map((c) => c.classList.contains('d-none'))).toEqual([false, false, false, true]);
-    expect(side[0].textContent).toContain('1.50ha');
+    expect(side[0].textContent).toContain('1.50\u00a0ha');
     expect(side[0].getAttribute('hvariety')).toBe('Gala');
     expect(
       $$('.modal-distribution-selector-view-content .main-menu-distribution-selector-item').filter((c) =>
@@ -321,7 +322,7 @@ describe('plot selector', () => {
       attr('.main-menu-distribution-selector', n),
     );
     expect(record).toEqual(['3', 'A', '1.50', '1GAL', '1']);
-    expect($('.main-menu-distribution-view-data-area')?.textContent).toBe(' - 1.50ha');
+    expect($('.main-menu-distribution-view-data-area')?.textContent).toBe(' - 1.50\u00a0ha');
     expect(shown('.main-menu-service-selector')).toBe(true);
     expect(shown('.main-menu-service-selector-controls-wp')).toBe(true);
     expect($('.full-loader-bg')).toBeNull();

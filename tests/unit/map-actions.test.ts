@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuidedTour } from '../../app/Main/GuidedTour';
 import { MapActions } from '../../app/Main/MapActions';
 import { Registry } from '../../app/Tools/Registry';
 import { globals } from '../../app/vars';
+import { fakeMap } from './fixtures/fake-map';
 
 const calls: string[] = [];
 const pane = { style: { zIndex: '' } };
@@ -31,26 +33,21 @@ describe('map actions', () => {
         }
       },
     );
-    Registry.register(
-      'GuidedTour',
-      class {
-        drawAreaTour() {
-          calls.push('tour');
-        }
-      },
-    );
+    vi.spyOn(GuidedTour.prototype, 'drawAreaTour').mockImplementation(() => {
+      calls.push('tour');
+    });
     const record =
       (name: string) =>
       (...a: unknown[]) =>
         calls.push(a.length ? `${name}:${JSON.stringify(a[0])}` : name);
-    globals.mainMap = {
-      map: { getPane: () => pane },
+    globals.mainMap = fakeMap({
+      getPane: () => pane,
       setHoverInfoMode: record('hover'),
       deactivateGeomActions: record('stopDrawing'),
       clearDrawLayer: record('clearDrawn'),
       initializeDrawControls: record('drawControls'),
       newPoligon: record('newPoligon'),
-    } as never;
+    });
   });
 
   it.each([

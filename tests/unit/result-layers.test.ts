@@ -8,8 +8,9 @@ import { Registry } from '../../app/Tools/Registry';
 import type { RequestOptions } from '../../app/Tools/Request';
 import { Template } from '../../app/Tools/Template';
 import { currentTable } from '../../app/translations';
-import { type Dict, globals, type MapObject, servers } from '../../app/vars';
+import { type Dict, globals, servers } from '../../app/vars';
 import { files } from './fixtures/fake-file-plugin';
+import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
@@ -66,7 +67,7 @@ function layerOf(totals: number[]) {
 
 let layer = layerOf(TOTALS);
 const mapCalls: [string, unknown][] = [];
-const fakeMap = {
+const fakeMap = makeFakeMap({
   getLayer: () => layer,
   layerControler: (r: { callback?: () => void }) => {
     mapCalls.push(['layerControler', r]);
@@ -75,7 +76,7 @@ const fakeMap = {
   setHoverInfoMode: (on: unknown) => mapCalls.push(['setHoverInfoMode', on]),
   removeLayers: () => {},
   removeGpsPosition: () => mapCalls.push(['removeGpsPosition', null]),
-} as unknown as MapObject;
+});
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const attr = (selector: string, name: string) => $(selector)?.getAttribute(name) ?? null;

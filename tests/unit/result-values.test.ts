@@ -16,6 +16,14 @@ beforeAll(() => {
       relation: ['', '', '', '', '', ''],
       listable: [false, true, true, true, true, true],
     },
+    'FORM.ORVANTA_LINEAR_PRODUCTION': {
+      name: { en: 'Production' },
+      names: ['greater_than_average'],
+      hnames: labels('Above average'),
+      types: ['FieldBoolean'],
+      relation: [''],
+      listable: [true],
+    },
     'FORM.ORVANTA_VIGOR': {
       name: { en: 'Vigour' },
       names: ['tgi', 'vari'],
@@ -70,6 +78,21 @@ describe('result values of a feature', () => {
       expect(rows('ORVANTA_VIGOR', props)).toEqual(expected);
     },
   );
+
+  it.each([
+    ['en', 1, 'Yes'],
+    ['en', 0, 'No'],
+    ['es', true, 'Sí'],
+    ['fr', '0', 'Non'],
+    ['it', 1, 'Sì'],
+    ['en', null, ''],
+  ])('a yes-or-no result in %s: %j reads %j', (language, value, shown) => {
+    globals.language = language;
+    expect(rows('ORVANTA_LINEAR_PRODUCTION', { greater_than_average: value })).toEqual([
+      ['Above average', shown],
+    ]);
+    globals.language = 'en';
+  });
 
   it('shows a value of an unknown type as it is, and nothing for a service without a form', () => {
     expect(rows('ORVANTA_PRODUCTION', { note: 'ok' })).toEqual([['Note', 'ok']]);

@@ -1,15 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
-import {
-  cleanKey,
-  clearDemoRecords,
-  demoCrops,
-  freshServer,
-  GROWER,
-  post,
-  signIn,
-} from './server-harness.ts';
+import { seedFilterPlots } from './fixtures/filter-plots.ts';
+import { cleanKey, demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;
 
@@ -101,48 +94,7 @@ describe('filter segments on the data service', () => {
     crop = demoCrops(s)[0];
     scope = cleanKey(crop);
     schema = scope.toLowerCase().replaceAll('.', '_');
-    clearDemoRecords(s, 'DISTRIBUTION', scope);
-    const plots = [
-      {
-        name: 'North',
-        specie: '1',
-        archived: 'true',
-        date: String(Date.UTC(2024, 4, 10, 12)),
-        wkt: 'POLYGON((0 0, 1 0, 1 1, 0 1, 0 0))',
-        note: '100% red_top',
-      },
-      {
-        name: "O'Hara",
-        specie: '1',
-        date: String(Date.UTC(2024, 4, 11, 8)),
-        wkt: 'POLYGON((5 5, 6 5, 6 6, 5 6, 5 5))',
-        note: 'a\\b',
-      },
-      {
-        name: 'South',
-        specie: '2',
-        archived: 'false',
-        date: String(Date.UTC(2024, 5, 1)),
-        distribution_id: '7',
-        note: '100 red',
-      },
-    ];
-    for (const p of plots) {
-      const r = await post(s, cookie, `/API/DATA/POST/DISTRIBUTION/${scope}/`, p);
-      ids[p.name] = r.body.output[0].id;
-    }
-    // Result records of two phases; one preview result.
-    for (const [plot, moment, preview] of [
-      ['North', 'm1', 'false'],
-      ['South', 'm1', 'true'],
-      ["O'Hara", 'm2', 'false'],
-    ]) {
-      await post(s, cookie, `/API/DATA/POST/ORVANTA_DATA/${scope}/`, {
-        distribution_id: String(ids[plot]),
-        moment_id: moment,
-        preview,
-      });
-    }
+    Object.assign(ids, await seedFilterPlots(s, cookie, scope));
   });
   afterAll(async () => s.app.close());
 

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TopMenu } from '../../app/Main/TopMenu';
+import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import { Registry } from '../../app/Tools/Registry';
 import { globals } from '../../app/vars';
+import { fakeMap } from './fixtures/fake-map';
 
 const calls: string[] = [];
 const hide = (cls: string) => document.querySelector(cls)?.classList.add('d-none');
@@ -27,6 +29,9 @@ class FakeMain {
   showSensorView(args: { origin?: string }) {
     calls.push(`showSensorView:${args.origin}`);
     show('.sensor-view');
+  }
+  redrawSelectedPhase() {
+    calls.push('phase card');
   }
   showConfigView(args: { product?: string; entity?: string }) {
     calls.push(`showConfigView:${args.product}:${args.entity}`);
@@ -67,13 +72,13 @@ function paint(open: string[]): void {
 describe('top menu', () => {
   beforeEach(() => {
     calls.length = 0;
-    Registry.register('Main', FakeMain);
+    provideScreen(() => new FakeMain() as unknown as ScreenPort);
     Registry.register('Calc', FakeCalc);
     Registry.register('Places', FakePlaces);
-    globals.mainMap = {
+    globals.mainMap = fakeMap({
       removeLayers: () => calls.push('removeLayers'),
       setHoverInfoMode: (on: boolean) => calls.push(`hover:${on}`),
-    } as never;
+    });
   });
 
   it.each([

@@ -44,6 +44,23 @@ const ADDED_KEYS: Record<string, string> = {
   report_dendrometer_simulation_wrong_bloom_date_title: 'Dendrometer report messages',
   report_dendrometer_simulation_wrong_bloom_date_subtitle: 'Dendrometer report messages',
   report_dendrometer_no_weather: 'Dendrometer report messages',
+  report_dendrometer_simulation_no_size_title: 'Dendrometer report messages',
+  report_dendrometer_simulation_no_size_subtitle: 'Dendrometer report messages',
+  report_dendrometer_simulation_bad_size_title: 'Dendrometer report messages',
+  report_dendrometer_simulation_bad_size_subtitle: 'Dendrometer report messages',
+  report_dendrometer_simulation_negative_size_title: 'Dendrometer report messages',
+  report_dendrometer_simulation_negative_size_subtitle: 'Dendrometer report messages',
+  report_dendrometer_simulation_no_source_date_title: 'Dendrometer report messages',
+  report_dendrometer_simulation_no_source_date_subtitle: 'Dendrometer report messages',
+  report_dendrometer_simulation_no_harvest_date_title: 'Dendrometer report messages',
+  report_dendrometer_simulation_no_harvest_date_subtitle: 'Dendrometer report messages',
+  report_dendrometer_simulation_after_harvest_title: 'Dendrometer report messages',
+  report_dendrometer_simulation_after_harvest_subtitle: 'Dendrometer report messages',
+  report_dendrometer_simulation_bad_formula_title: 'Dendrometer report messages',
+  report_dendrometer_simulation_bad_formula_subtitle: 'Dendrometer report messages',
+  report_dendrometer_no_demo_dashboard: 'Dendrometer report messages',
+  report_dendrometer_export_no_season_title: 'Dendrometer report messages',
+  report_dendrometer_export_no_season_subtitle: 'Dendrometer report messages',
   login_server_unreachable_title: 'Sign-in forms and messages',
   login_server_unreachable_subtitle: 'Sign-in forms and messages',
   login_session_not_loaded_subtitle: 'Sign-in forms and messages',
@@ -56,6 +73,13 @@ const ADDED_KEYS: Record<string, string> = {
   report_prediction_formula_invalid: 'Report wizard, report names, units and chart controls',
   main_load_failed_subtitle: 'Side menu',
   main_menu_style_legend_no_classes: 'Side menu',
+  report_no_results_at_phase: 'Offline mark, connection notices, yes and no, report hints',
+  report_pieces_per_kg_needed: 'Offline mark, connection notices, yes and no, report hints',
+  common_offline: 'Offline mark, connection notices, yes and no, report hints',
+  common_needs_connection_title: 'Offline mark, connection notices, yes and no, report hints',
+  common_needs_connection: 'Offline mark, connection notices, yes and no, report hints',
+  common_yes: 'Offline mark, connection notices, yes and no, report hints',
+  common_no: 'Offline mark, connection notices, yes and no, report hints',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */
@@ -823,9 +847,9 @@ function layoutOf(lang: string): FileLayout {
 describe('sections and retired lines of the table files', () => {
   const layouts = Object.fromEntries(LANGUAGES.map((lang) => [lang, layoutOf(lang)]));
 
-  it('every file has the same 37 sections, and every key stands in the same one', () => {
-    expect(layouts.en.sections).toHaveLength(37);
-    expect(new Set(layouts.en.sections).size).toBe(37);
+  it('every file has the same 38 sections, and every key stands in the same one', () => {
+    expect(layouts.en.sections).toHaveLength(38);
+    expect(new Set(layouts.en.sections).size).toBe(38);
     expect([...layouts.en.keySection.keys()]).toEqual(Object.keys(t.en));
     for (const lang of LANGUAGES) {
       expect(layouts[lang].sections).toEqual(layouts.en.sections);

@@ -1,4 +1,4 @@
-import { Registry } from '../../Tools/Registry';
+import { screenPort } from '../../ScreenPort';
 import { base_url, type Dict } from '../../vars';
 import type { StoreReply } from '../FieldUtils';
 import { asText } from '../FieldUtils';
@@ -35,7 +35,7 @@ export function storedRecordOf(reply: StoreReply): Dict | null {
 /** Hands an address to the main screen's download. */
 export function downloadStored(url: string | null): void {
   if (!url) return;
-  Registry.create<{ download_file(url: string): void }>('Main')?.download_file(url);
+  screenPort()?.download_file(url);
 }
 
 /** The part of a file name after its last ".", in lower case (the whole name when it has none). */

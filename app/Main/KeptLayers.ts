@@ -1,0 +1,240 @@
+import * as api from '../Api/Api';
+import { cleanKey, fileBase, fileBaseOfClean } from '../Keys';
+import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
+import { endBusy, startBusy } from '../Tools/Busy';
+import { FilterSegment } from '../Tools/FilterSegment';
+import type { FailedRequest } from '../Tools/Request';
+import type { Dict } from '../vars';
+import { keptBreaks, keptLayerFiles } from './ClassBreaks';
+import { showFullLoader } from './Loaders';
+import { datesFileName, parseDatesFile } from './MenuData';
+
+/**
+ * Result layers kept on the phone. A kept layer (one plot, service and
+ * phase) is two files of the private data directory, its features and its class breaks, and
+ * an entry of the plot and service's dates file, from which the phase list is read offline.
+ * Whether a layer is kept is read from the files themselves each time: the instance keeps
+ * nothing.
+ */
+
+const KEEP = '.main-action[action="get-offline"]';
+const DROP = '.main-action[action="remove-offline"]';
+
+/** The chosen plot, service and phase, as the left side menu holds them. */
+interface KeptChoice {
+  clean: string;
+  base: string;
+  ids: string;
+  service: string;
+  moment_id: string;
+  moment: string;
+  date: string;
+  files: { layer: string; representation: string };
+}
+
+function menuChoice(): KeptChoice {
+  const key = document.body.getAttribute('key') ?? '';
+  const menu = '.main-menu[side="left"]';
+  const read = (cls: string, name: string) =>
+    document.querySelector(`${menu} .${cls}`)?.getAttribute(name) ?? '';
+  const date = (name: string) => read('main-menu-date-selector', name);
+  const choice = {
+    clean: cleanKey(key) ?? '',
+    base: fileBase(key) ?? '',
+    ids: read('main-menu-distribution-selector', 'ids'),
+    service: read('main-menu-service-selector', 'service'),
+    moment_id: date('moment_id'),
+    moment: date('moment'),
+    date: `${date('year')}-${date('month')}-${date('day')}`,
+  };
+  return { ...choice, files: keptLayerFiles(choice.base, choice.ids, choice.service, choice.moment_id) };
+}
+
+/** Shows one of the two map actions and hides the other. */
+function offer(show: string, hide: string): void {
+  const shown = document.querySelector(show);
+  shown?.classList.add('d-flex');
+  shown?.classList.remove('offline-d-none', 'custom-d-none');
+  const hidden = document.querySelector(hide);
+  hidden?.classList.remove('d-flex');
+  hidden?.classList.add('offline-d-none');
+}
+
+function logged(what: string): (r: FileResult) => void {
+  return (r) => {
+    if (r.error) console.error(`${what} ->`, r.message);
+    else console.warn(`${what} done`);
+  };
+}
+
+/** Per dates file, the end of the updates under way, so that no two read and rewrite at once. */
+const datesUpdates = new Map<string, Promise<void>>();
+
+/**
+ * Writes a file whole under a passing name, then renames it over the real one, so that a crash
+ * in the middle of the write never leaves a part of a file under the real name.
+ */
+function storeWhole(name: string, content: string, done: (r: FileResult) => void): void {
+  const files = new FilePlugin();
+  const passing = `${name}.part`;
+  files.storeFile(passing, content, false, (written) => {
+    if (written.error) {
+      done(written);
+      return;
+    }
+    files.renameFile(passing, name, done);
+  });
+}
+
+/** The dates file update of a chosen layer. */
+function datesEntry(choice: KeptChoice, operation: 'add' | 'remove') {
+  return {
+    key: choice.clean,
+    distribution_id: choice.ids,
+    service: choice.service.toLowerCase(),
+    moment_id: choice.moment_id,
+    moment: choice.moment,
+    date: choice.date,
+    operation,
+  };
+}
+
+export class KeptLayers {
+  /** Offers keeping or dropping the chosen layer by whether it is kept, then hands on the test's answer. */
+  showStoreLayerOffline(callback?: (exists: FileResult) => void): void {
+    const { files } = menuChoice();
+    new FilePlugin().checkFileExists(files.layer, (r) => {
+      if (r.success) offer(DROP, KEEP);
+      else offer(KEEP, DROP);
+      callback?.(r);
+    });
+  }
+
+  /** Hides both actions until the next phase is loaded. */
+  hideStoreLayerOffline(): void {
+    for (const el of document.querySelectorAll(`${KEEP}, ${DROP}`)) {
+      el.classList.remove('d-flex');
+      el.classList.add('offline-d-none');
+    }
+  }
+
+  /** Keeps the layer on screen: its features and class breaks as files, and its dates entry. */
+  storeLayerOffline(_args: unknown = {}): void {
+    const button = document.querySelector(KEEP);
+    const choice = menuChoice();
+    if (!/^\d+$/.test(choice.ids) || !/^\d+$/.test(choice.moment_id) || !choice.service || !choice.clean) {
+      console.error('no layer to keep', choice.ids, choice.service, choice.moment_id);
+      return;
+    }
+    const filter = new FilterSegment().build({
+      entity: choice.service,
+      conditions: [
+        { kind: 'equals', field: 'moment_id', value: choice.moment_id },
+        { kind: 'equals', field: 'distribution_id', value: choice.ids },
+      ],
+    });
+    if (!filter || !/^[A-Z][A-Z0-9_]*$/.test(choice.service.toUpperCase())) return;
+    if (!startBusy(button)) return;
+    showFullLoader(true);
+    const breaks = JSON.stringify(
+      keptBreaks(document.querySelector('.main-menu[side="left"] .main-menu-distribution-selector')),
+    );
+    const finish = () => {
+      showFullLoader(false);
+      endBusy(button);
+    };
+    api.data.read(
+      { entity: choice.service.toUpperCase(), scope: String(choice.clean), filter: filter.segment },
+      { data: { toGeoJSON: true } },
+      {
+        success: (reply: Dict) => {
+          if (reply?.error || !reply?.output) {
+            console.error('layer not kept:', reply?.error ?? 'no output', reply?.message ?? '');
+            finish();
+            return;
+          }
+          // The breaks go first: the layer file, written last, is what marks the layer as kept.
+          storeWhole(choice.files.representation, breaks, (r) => {
+            logged(`Store ${choice.files.representation}`)(r);
+            storeWhole(choice.files.layer, JSON.stringify(reply.output), (l) => {
+              logged(`Store ${choice.files.layer}`)(l);
+              finish();
+              this.showStoreLayerOffline((exists) => {
+                if (!exists.success) return;
+                this.manageServiceDatesFile(datesEntry(choice, 'add'));
+              });
+            });
+          });
+        },
+        error: (xhr: FailedRequest) => {
+          console.error('layer not kept:', xhr.statusText);
+          finish();
+        },
+      },
+    );
+  }
+
+  /**
+   * Adds or removes one entry `<moment_id>;<moment>;<date>` of a plot and service's dates
+   * file. Updates of one file run one after the other.
+   */
+  manageServiceDatesFile(args: {
+    key: string;
+    distribution_id: string;
+    service: string;
+    moment_id: string;
+    moment: string;
+    date: string;
+    operation: 'add' | 'remove';
+  }): Promise<void> {
+    const base = fileBaseOfClean(args.key);
+    const name = datesFileName(base, args.distribution_id, args.service);
+    const entry = `${args.moment_id};${args.moment};${args.date}`;
+    const update = () =>
+      new Promise<void>((resolve) => {
+        const files = new FilePlugin();
+        files.getFile(name, (r) => {
+          let entries: string[] = [];
+          if (r.success)
+            entries = parseDatesFile(r.content ?? '').map((e) => `${e.moment_id};${e.moment};${e.date}`);
+          if (args.operation === 'add') entries.push(entry);
+          else entries = entries.filter((e) => e !== entry);
+          files.storeFile(name, entries.join(','), false, (w) => {
+            logged(`Store ${name}`)(w);
+            resolve();
+          });
+        });
+      });
+    const next = (datesUpdates.get(name) ?? Promise.resolve()).then(update);
+    datesUpdates.set(name, next);
+    return next;
+  }
+
+  /** Reads the kept layer and then its class breaks; the loader stays for the map to end. */
+  getLayerOffline(callback: (layer: FileResult, representation: FileResult) => void): void {
+    const { files } = menuChoice();
+    showFullLoader(true);
+    const store = new FilePlugin();
+    store.getFile(files.layer, (layer) => {
+      store.getFile(files.representation, (representation) => callback(layer, representation));
+    });
+  }
+
+  /** Drops the kept layer: both files and its dates entry. */
+  removeLayerOffline(callback?: (removed: FileResult) => void): void {
+    const button = document.querySelector(DROP);
+    const choice = menuChoice();
+    if (!startBusy(button)) return;
+    const store = new FilePlugin();
+    store.removeFile(choice.files.layer, (first) => {
+      logged(`Remove ${choice.files.layer}`)(first);
+      store.removeFile(choice.files.representation, (second) => {
+        logged(`Remove ${choice.files.representation}`)(second);
+        endBusy(button);
+        this.showStoreLayerOffline();
+        void this.manageServiceDatesFile(datesEntry(choice, 'remove'));
+        if (typeof callback === 'function') callback(second);
+      });
+    });
+  }
+}

@@ -1,0 +1,254 @@
+import * as api from '../Api/Api';
+import { fileBase } from '../Keys';
+import { FilePlugin } from '../plugins/FilePlugin';
+import { DateUtils } from '../Tools/DateUtils';
+import type { FailedRequest } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
+import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
+import { type Dict, globals } from '../vars';
+import { LayerLoader } from './LayerLoader';
+import { showFullLoader } from './Loaders';
+import { pointInfoMode } from './MapActions';
+import { datesFileName, domainText, PAGE_SIZE, type PhaseEntry, parseDatesFile, phaseCard } from './MenuData';
+import { cardArgs, chooseInList, closeShownDataView, faces, paintPaginator, showPicker } from './MenuPaging';
+import { allInMenu, cropCleanKey, inMenu, isOnline, mapPort, requestBody, sideOf } from './ScreenParts';
+import { StyleSelector } from './StyleSelector';
+
+/**
+ * The phase selector: the phases of the chosen service on the chosen plot, three a page, and
+ * the full-screen phase picker.
+ * Online the phases come from the `TimeLineManager` operation; offline from the dates file
+ * that the phone keeps for each plot and service whose layers were kept.
+ */
+
+const DATE_ATTRIBUTES = ['day', 'month', 'hmonth', 'year', 'moment_id', 'moment'] as const;
+
+export class PhaseSelector {
+  /**
+   * Lists the phases of a service on the chosen plot. Resolves once phase cards are painted;
+   * rejects with the failed request on a transport failure. No phases, and a refusal, are
+   * handled here and leave the promise pending.
+   */
+  getServiceDates(args: Dict): Promise<unknown> {
+    const side = sideOf(args);
+    const service = String(args.service ?? '');
+    for (const list of [
+      inMenu(side, 'main-menu-date-selector-content'),
+      document.querySelector('.modal-moment-selector-view-content'),
+    ])
+      if (list) list.innerHTML = '';
+    return new Promise((resolve, reject) => {
+      if (!isOnline()) {
+        const base = fileBase(document.body.getAttribute('key') ?? '') ?? '';
+        const ids = document.querySelector('.main-menu-distribution-selector')?.getAttribute('ids') ?? '';
+        new FilePlugin().getFile(datesFileName(base, ids, service), (r) => {
+          const entries = r.success ? parseDatesFile(r.content ?? '') : [];
+          if (!r.success) console.error('dates file not read ->', r.message);
+          if (entries.length === 0) this.noPhasesReset(args);
+          else resolve(this.paintServiceDates(args, entries));
+        });
+        return;
+      }
+      const body: Dict = {
+        ...requestBody(args),
+        method: 'getAvailableDates',
+        service,
+        distribution_id: inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '',
+        crop: cropCleanKey() ?? '',
+      };
+      api.data.operation(
+        { name: 'TimeLineManager', scope: String(cropCleanKey()) },
+        { data: body },
+        {
+          success: (reply: Dict) => {
+            if (reply?.error) {
+              showFullLoader(false);
+              tell.refusal(reply);
+              return;
+            }
+            const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
+            if (entries.length === 0) this.noPhasesReset(args);
+            else resolve(this.paintServiceDates(args, entries));
+          },
+          error: (xhr: FailedRequest) => {
+            console.error('phases not read:', xhr.statusText);
+            reject(xhr);
+          },
+        },
+      );
+    });
+  }
+
+  /** One card per phase in the order received, in the side list and in the picker. */
+  paintServiceDates(args: Dict, entries: PhaseEntry[]): Dict {
+    const side = sideOf(args);
+    globals._service_dates[side] = {};
+    const dates = new DateUtils();
+    const monthName = (month: number) => dates.getMonthName({ month });
+    const tpl = new Template();
+    const cards: Dict[] = [];
+    for (const entry of entries) {
+      const card = phaseCard(entry, cards.length, side, monthName);
+      if (card) cards.push(card);
+      else console.error('phase with an unreadable date', entry);
+    }
+    inMenu(side, 'main-menu-date-selector-content')?.insertAdjacentHTML(
+      'beforeend',
+      cards.map((data) => tpl.render({ tpl: '#date-TPL', data })).join(''),
+    );
+    document
+      .querySelector('.modal-moment-selector-view-content')
+      ?.insertAdjacentHTML(
+        'beforeend',
+        cards
+          .map((c) => tpl.render({ tpl: '#date-TPL', data: { ...c, visible: '', ismodal: true } }))
+          .join(''),
+      );
+    paintPaginator(side, 'date', Math.ceil(cards.length / PAGE_SIZE.date));
+    return globals._service_dates[side];
+  }
+
+  /** The service has no phase on this plot: the user is told, and the phase and layer are cleared. */
+  private noPhasesReset(args: Dict): void {
+    const side = sideOf(args);
+    showFullLoader(false);
+    const t = currentTable();
+    tell.message({
+      title: t.main_menu_date_selector_no_dates_title,
+      subtitle: t.main_menu_date_selector_no_dates_subtitle,
+    });
+    const selector = inMenu(side, 'main-menu-date-selector');
+    for (const name of DATE_ATTRIBUTES) selector?.removeAttribute(name);
+    for (const part of ['day', 'month', 'year']) {
+      const el = inMenu(side, `main-menu-date-view-data-${part}`);
+      if (el) el.textContent = '';
+    }
+    globals._service_dates[side] = {};
+    mapPort()?.removeLayers({ position: side });
+    faces(side, 'service', false);
+    this.resetDateSelector({ side });
+    this.backFromDateSelector({ side });
+    new StyleSelector().resetStyleSelector({ side });
+    new StyleSelector().loadStyleSelectorFields({ side });
+    new StyleSelector().hideStyleSelector({ side });
+    pointInfoMode();
+    closeShownDataView(side);
+  }
+
+  /** Chooses the side's phase card of a phase again, as a tap would; false when the list has none. */
+  chooseAgain(side: string, moment: string | null | undefined): boolean {
+    const card = allInMenu(side, '.main-menu-date-selector-item').find(
+      (c) => moment && c.getAttribute('moment_id') === moment,
+    );
+    if (card) this.selectDate(cardArgs(card));
+    return card !== undefined;
+  }
+
+  /** Draws again the phase the side menu holds, as a tap on its active card would. */
+  redrawSelectedPhase(): void {
+    const moment = document.querySelector('.main-menu-date-selector')?.getAttribute('moment_id');
+    if (!moment) return;
+    const card = [...document.querySelectorAll<HTMLElement>('.main-menu-date-selector-item.active')].find(
+      (c) => c.getAttribute('moment_id') === moment,
+    );
+    if (card) this.selectDate(cardArgs(card));
+  }
+
+  /** A phase card: the phase goes into the menu record and its layer is loaded. */
+  selectDate(args: Dict): void {
+    const side = sideOf(args);
+    const phase: Dict = {};
+    for (const name of DATE_ATTRIBUTES) phase[name] = String(args[name] ?? '');
+    const label = domainText('DOMAIN.MOMENT', phase.moment);
+    const write = (cls: string, value: string) => {
+      const el = inMenu(side, cls);
+      if (el) el.textContent = value;
+    };
+    write('main-menu-date-view-data-day', phase.day);
+    write('main-menu-date-view-data-month', phase.hmonth);
+    write('main-menu-date-view-data-year', phase.year);
+    write('main-menu-header-date', ` - ${label} ${phase.day} ${phase.hmonth} ${phase.year}`);
+    const selector = inMenu(side, 'main-menu-date-selector');
+    for (const name of DATE_ATTRIBUTES) selector?.setAttribute(name, phase[name]);
+    for (const card of allInMenu(side, '.main-menu-date-selector-item')) {
+      const same = ['year', 'month', 'day', 'moment_id'].every((n) => card.getAttribute(n) === phase[n]);
+      card.classList.toggle('active', same);
+    }
+    this.backFromDateSelector({ side });
+    if (!inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
+      new StyleSelector().showStyleSelector({ side });
+    const slider = inMenu(side, 'style-legend-slider-wp');
+    slider?.classList.remove('d-none');
+    slider?.classList.add('d-flex');
+    const callback = typeof args.callback === 'function' ? (args.callback as () => void) : undefined;
+    new LayerLoader().loadLayer({ ...requestBody(args), ...phase, side, callback }, callback);
+  }
+
+  /** Clears the chosen phase; the cards stay and the phase list opens. */
+  resetDateSelector(args: Dict = {}): void {
+    const side = sideOf(args);
+    for (const cls of [
+      'main-menu-date-view-data-day',
+      'main-menu-date-view-data-month',
+      'main-menu-date-view-data-year',
+      'main-menu-header-date',
+    ]) {
+      const el = inMenu(side, cls);
+      if (el) el.textContent = '';
+    }
+    const selector = inMenu(side, 'main-menu-date-selector');
+    for (const name of DATE_ATTRIBUTES) selector?.removeAttribute(name);
+    for (const card of allInMenu(side, '.main-menu-date-selector-item')) card.classList.remove('active');
+    this.showDateSelector({ side });
+  }
+
+  showDateSelector(args: Dict = {}): void {
+    faces(sideOf(args), 'date', true);
+  }
+
+  backFromDateSelector(args: Dict = {}): void {
+    faces(sideOf(args), 'date', false);
+  }
+
+  showModalMomentSelector(args: Dict = {}): void {
+    showPicker('modal-moment-selector-view', sideOf(args));
+  }
+
+  closeModalMomentSelectorView(): void {
+    showPicker('modal-moment-selector-view', null);
+  }
+
+  /** A picker card: the side list turns to the card's page and its card is tapped. */
+  selectMomentFromModal(args: Dict): void {
+    this.closeModalMomentSelectorView();
+    chooseInList(sideOf(args), 'date', 'moment_id', args, (card) => this.selectDate(card));
+  }
+
+  // The retired year, month and day drill-down of the phase list; no control of the page reaches it.
+
+  _toggleDateSelectorFilters(): void {
+    console.warn('the phase drill-down is disabled');
+  }
+  _showDateSelectorYears(): void {
+    console.warn('the phase drill-down is disabled');
+  }
+  _showDateSelectorMonths(): void {
+    console.warn('the phase drill-down is disabled');
+  }
+  _showDateSelectorDays(): void {
+    console.warn('the phase drill-down is disabled');
+  }
+  _selectDateSelectorYear(): void {
+    console.warn('the phase drill-down is disabled');
+  }
+  _selectDateSelectorMonth(): void {
+    console.warn('the phase drill-down is disabled');
+  }
+  _selectDateSelectorDay(): void {
+    console.warn('the phase drill-down is disabled');
+  }
+  _hideDateSelectorYears(): void {}
+  _hideDateSelectorMonths(): void {}
+  _hideDateSelectorDays(): void {}
+}

@@ -1,0 +1,56 @@
+import type * as Leaflet from 'leaflet';
+import { fileBaseOfClean, keyTail } from '../Keys';
+import { NetworkInformation } from '../plugins/NetworkInformation';
+import { screenPort } from '../ScreenPort';
+import type { MapKit } from './MapKit';
+import type { Side } from './MapPort';
+
+/**
+ * What the map's handlers share of the map core: the Leaflet map of the crop's screen (none
+ * before it is built), the canvas renderer of each side, the hover mode, and a way to run an
+ * operation once the map is built. Each handler adds itself to a built map with `addTo` and
+ * takes away, with `remove`, what it added: its layers and its listeners.
+ */
+export interface MapCore {
+  readonly map: Leaflet.Map | null;
+  readonly canvasRenderer: Record<Side, Leaflet.Canvas | null>;
+  readonly hover_info_mode: boolean;
+  withMap(run: (map: Leaflet.Map, kit: MapKit) => void, none?: () => void): void;
+}
+
+export interface MapHandler {
+  /** Adds the handler's layers and listeners to a newly built map. */
+  addTo(map: Leaflet.Map): void;
+  /** Takes them away again, before the map goes. */
+  remove(): void;
+}
+
+export const SIDES: readonly Side[] = ['left', 'right'];
+export const MIN_ZOOM = 2;
+export const MAX_ZOOM = 22;
+
+export function showLoader(show: boolean): void {
+  screenPort()?.showFullLoader(show);
+}
+
+export function sideOf(position: unknown): Side {
+  return position === 'right' ? 'right' : 'left';
+}
+
+/** The crop's `clean_key` from the page body's `key`. */
+export function cleanKey(): string {
+  return keyTail(document.body.getAttribute('key') ?? '');
+}
+
+/** The plots file of the crop in the page body. */
+export function distributionsFile(key = cleanKey()): string {
+  return `${fileBaseOfClean(key)}-distributions.geojson`;
+}
+
+export function hasFeatureList(fc: unknown): fc is { features: unknown[] } {
+  return !!fc && typeof fc === 'object' && Array.isArray((fc as { features?: unknown }).features);
+}
+
+export function isOnline(): boolean {
+  return new NetworkInformation().checkConnection().is_online;
+}

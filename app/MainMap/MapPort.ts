@@ -1,0 +1,65 @@
+import type { PlaceRecord } from '../PlaceRecord';
+import type { Condition } from '../Tools/FilterSegment';
+import type { StylableLayer } from '../Tools/Map/VectorStyle';
+
+/**
+ * What the screens ask of the page's one map. `MainMap` implements it; the screens and tools
+ * reach the map only through it (`globals.mainMap`), never through the map class itself, so
+ * that they load without the map libraries.
+ */
+
+export type Side = 'left' | 'right';
+
+/** What the main screen hands the map to show one service's results for one phase on one side. */
+export interface LayerRequest {
+  key: string;
+  moment_id: string | number;
+  service: string;
+  position: Side | string;
+  layer_type: string;
+  callback?: () => void;
+  /**
+   * The side's plot condition: conditions of the filter builder (`plot_in_list`), or the plot
+   * condition's text as the data service reads it.
+   */
+  query?: Condition | readonly Condition[] | string;
+  is_offline?: boolean;
+  data?: { features?: unknown } | null;
+}
+
+/** One drawn shape as the main screen reads it back. */
+export interface DrawnArea {
+  wkt: string;
+  area: number;
+}
+
+/** A position from the GPS watch. */
+export interface GpsFix {
+  coords?: { latitude: number; longitude: number };
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface MapPort {
+  // start, teardown and the map's box
+  init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void;
+  initGoogleLayer(): void;
+  invalidateSize(): void;
+  getPane(name: string): HTMLElement | undefined;
+  moveToFitWkt(args: { wkt?: string }): void;
+  // result layers
+  layerControler(request: LayerRequest): void;
+  getLayer(args: { position?: string; service?: string }): StylableLayer | null;
+  removeLayers(args: { position?: string }): void;
+  setHoverInfoMode(on: boolean): void;
+  // area drawing
+  initializeDrawControls(): void;
+  destroyDrawControls(): void;
+  newPoligon(args: { geometry_type?: string; clear?: boolean }): void;
+  deactivateGeomActions(): void;
+  clearDrawLayer(): void;
+  getEditedLayerWkt(): DrawnArea[];
+  // the GPS mark
+  paintGpsPosition(position: GpsFix): void;
+  removeGpsPosition(): void;
+}

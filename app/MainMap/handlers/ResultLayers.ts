@@ -1,0 +1,241 @@
+import type * as Leaflet from 'leaflet';
+import * as api from '../../Api/Api';
+import { screenPort as mainScreen } from '../../ScreenPort';
+import type { Condition } from '../../Tools/FilterSegment';
+import { globals } from '../../vars';
+import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
+import { mapKit } from '../MapLibs';
+import type { LayerRequest, Side } from '../MapPort';
+import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from '../ResultLayer';
+import { formTitle, popupBox, resultRows, sideIsGrape } from '../ResultValues';
+import type { Divider } from './Divider';
+
+/**
+ * The result layer of each side: a layer request's features read from the data service (or
+ * carried by the request, offline) and drawn on that side's canvas, with hover and tap
+ * information. A newer request for a side outdates an older one still on its way.
+ */
+
+const DEFAULT_SERVICE_COLOR = '#228855';
+const PLOT_CONDITION = /^COALESCE\(CAST\(data->>'distribution_id' AS INTEGER\), 0\) IN \((\d+(?:,\d+)*)\)$/i;
+
+export class ResultLayers implements MapHandler {
+  layers: Record<Side, ResultLayer | null> = { left: null, right: null };
+  /** Per side, the number of the newest layer request; an older reply is not drawn. */
+  private layerTurn: Record<Side, number> = { left: 0, right: 0 };
+
+  constructor(
+    private readonly core: MapCore,
+    private readonly divider: Divider,
+  ) {}
+
+  addTo(_map: Leaflet.Map): void {}
+
+  /** The layers go with the map; a request still on its way is outdated. */
+  remove(): void {
+    this.layers = { left: null, right: null };
+    this.layerTurn = { left: this.layerTurn.left + 1, right: this.layerTurn.right + 1 };
+  }
+
+  // ---- result layers ---------------------------------------------------------------------
+
+  /** The style of a result feature in a state: "hover", "initial", "selected" or another. */
+  getStyleFromRgba(args: { service?: string; mode?: string }): Required<FeatureStyle> {
+    const entry = globals.services?.[String(args.service ?? '').toUpperCase()];
+    const color = typeof entry?.rgba === 'string' && entry.rgba ? entry.rgba : DEFAULT_SERVICE_COLOR;
+    const opacity: Record<string, number> = { hover: 0.7, initial: 1, selected: 0.5 };
+    return {
+      color,
+      fill: true,
+      fillColor: color,
+      fillOpacity: opacity[args.mode ?? ''] ?? 0.3,
+      stroke: true,
+      weight: 0.5,
+      opacity: 1,
+    };
+  }
+
+  /** Shows a layer request's features on its side: from the data service, or the features it carries. */
+  layerControler(request: LayerRequest): void {
+    if (request?.layer_type !== 'vector') return;
+    const side = sideOf(request.position);
+    const turn = ++this.layerTurn[side];
+    const finish = once(request.callback);
+    showLoader(true);
+    this.dropLayer(side);
+    this.core.withMap(
+      () => {
+        if (turn !== this.layerTurn[side]) {
+          finish();
+          return;
+        }
+        this.requestLayer({ ...request, callback: finish }, side, turn);
+      },
+      () => {
+        showLoader(false);
+        finish();
+      },
+    );
+  }
+
+  private requestLayer(request: LayerRequest, side: Side, turn: number): void {
+    if (request.is_offline) {
+      this.addVectorLayer(request, request.data ?? null);
+      return;
+    }
+    const divider = this.divider.element();
+    if (side === 'right') divider?.classList.remove('d-none');
+    else if (!this.layers.right) divider?.classList.add('d-none');
+    const service = String(request.service ?? '').toUpperCase();
+    const plots = plotConditions(request.query);
+    const failed = (why: string) => {
+      showLoader(false);
+      console.error('result layer not loaded:', why);
+      request.callback?.();
+    };
+    if (!/^[A-Z][A-Z0-9_]*$/.test(service)) {
+      failed(`not a service code: ${service}`);
+      return;
+    }
+    if (plots === null) {
+      failed('the plot condition is not one the map can send');
+      return;
+    }
+    const sent = api.data.records({
+      entity: service,
+      scope: String(request.key ?? ''),
+      conditions: [{ kind: 'equals', field: 'moment_id', value: String(request.moment_id ?? '') }, ...plots],
+      body: { toGeoJSON: true },
+      success: (reply) => {
+        if (turn !== this.layerTurn[side]) {
+          request.callback?.();
+          return;
+        }
+        this.addVectorLayer(request, reply?.output ?? null);
+      },
+      error: (err) => failed(err.statusText),
+    });
+    if (!sent) failed('the request was refused before it was sent');
+  }
+
+  /** Draws a collection of result features on the request's side. */
+  addVectorLayer(request: LayerRequest, fc: unknown): void {
+    const kit = mapKit();
+    const map = this.core.map;
+    const side = sideOf(request.position);
+    if (!kit || !map || !hasFeatureList(fc)) {
+      showLoader(false);
+      request.callback?.();
+      return;
+    }
+    const features = fc.features.filter((f) => !!f && typeof f === 'object') as ResultFeature[];
+    for (const f of features) {
+      f.side = side;
+      f.properties ??= {};
+    }
+    const layer = new kit.ResultLayer(features, {
+      pane: side,
+      renderer: this.core.canvasRenderer[side] ?? kit.L.canvas({ pane: side }),
+      style: this.getStyleFromRgba({ service: request.service, mode: 'initial' }),
+      onFeatureClick: (m, e) => this.addVectorClickEvent(request, m, e),
+      onFeatureOver: (m) => this.addVectorMouseoverEvent(request, m),
+      onFeatureOut: (m) => this.addVectorMouseoutEvent(request, m),
+    });
+    this.dropLayer(side, false);
+    this.layers[side] = layer;
+    layer.addTo(map);
+    if (features.length > 0 && layer.getBounds().isValid()) map.fitBounds(layer.getBounds());
+    showLoader(false);
+    if (side === 'right') {
+      this.divider.initClipMap();
+      this.divider.clipAtDivider();
+    }
+    request.callback?.();
+  }
+
+  addVectorClickEvent(request: LayerRequest, member: ResultMember, _e?: unknown): void {
+    if (!this.core.hover_info_mode) return;
+    const side = sideOf(request.position);
+    const feature = member.feature;
+    mainScreen()?.loadResultData({
+      id: feature.properties?.id,
+      service: request.service,
+      properties: feature.properties,
+      side: request.position,
+    });
+    this.unselectVectorLayer(request.service, side);
+    member.selected = true;
+    member.setStyle({ fillOpacity: 0.5 });
+  }
+
+  unselectVectorLayer(_service: string, side: string): void {
+    const layer = this.layers[sideOf(side)];
+    if (!layer) return;
+    for (const f of layer.features) f.selected = false;
+    layer.setAllFillOpacity(1);
+  }
+
+  addVectorMouseoverEvent(request: LayerRequest, member: ResultMember): void {
+    if (!this.core.hover_info_mode) return;
+    const mapEl = document.getElementById('map');
+    const feature = member.feature;
+    sideIsGrape(String(request.position));
+    member.setStyle({ fillOpacity: 0.5 });
+    if (!mapEl) return;
+    const service = String(request.service ?? '').toUpperCase();
+    const rows = resultRows({
+      service,
+      properties: feature.properties ?? {},
+      side: String(request.position),
+    });
+    const heading = formTitle(globals.fields?.[`FORM.${service}`]);
+    mapEl.appendChild(popupBox(String(feature.properties?.id ?? ''), heading, rows));
+  }
+
+  addVectorMouseoutEvent(_request: LayerRequest, member: ResultMember): void {
+    if (!this.core.hover_info_mode) return;
+    member.setStyle({ fillOpacity: member.selected ? 0.5 : 1 });
+    for (const el of document.querySelectorAll('.map-popup')) el.remove();
+  }
+
+  /** Removes a side's layer from the map; a clear also outdates a request still on its way. */
+  removeLayers(args: { position?: string }): void {
+    const side = sideOf(args?.position);
+    this.layerTurn[side] += 1;
+    this.dropLayer(side);
+  }
+
+  private dropLayer(side: Side, clearSlot = true): void {
+    const layer = this.layers[side];
+    if (layer) this.core.map?.removeLayer(layer);
+    if (clearSlot || layer) this.layers[side] = null;
+  }
+
+  getLayer(args: { position?: string; service?: string }): ResultLayer | null {
+    return this.layers[sideOf(args?.position)] ?? null;
+  }
+}
+
+/** The plot condition of a layer request as builder conditions; null when it is not one. */
+function plotConditions(query: LayerRequest['query']): Condition[] | null {
+  if (query === undefined || query === null || query === '') return [];
+  if (typeof query === 'string') {
+    let textQuery = query.trim();
+    try {
+      textQuery = decodeURIComponent(textQuery);
+    } catch {}
+    const m = PLOT_CONDITION.exec(textQuery.replace(/\s+/g, ' '));
+    return m ? [{ kind: 'plot_in_list', ids: m[1].split(',') }] : null;
+  }
+  return Array.isArray(query) ? [...(query as Condition[])] : [query as Condition];
+}
+
+/** A callback that runs at most once. */
+function once(fn?: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn?.();
+  };
+}

@@ -1,0 +1,144 @@
+import { Template } from '../Tools/Template';
+import type { Dict } from '../vars';
+import { escapeHtml } from './DendroCharts';
+import { type Cell, convertLinesToInches, type Series, twoDecimals } from './DendroLines';
+import {
+  batteryText,
+  byLeadingInt,
+  lastPresent,
+  lastReading,
+  lastWeekGrowth,
+  resumeRows,
+} from './DendroSummary';
+import {
+  alignedLines,
+  CONTENT,
+  dayText,
+  imperial,
+  type LoadContext,
+  type ReportArgs,
+  t,
+  typeCurve,
+} from './DendroView';
+
+/** The report's summary table: one row per dendrometer, filled from its growth line. */
+
+// ---- Summary table ---------------------------------------------------------------------
+
+export function paintResumeTable(ctx: LoadContext, args: ReportArgs, data: Dict): void {
+  const text = t();
+  const inImperial = imperial();
+  const rows = resumeRows(data, args.distribution_id);
+  const caption = (metric: string, inch: string) => escapeHtml(inImperial ? text[inch] : text[metric]);
+  const body = rows
+    .map((r) => {
+      const id = escapeHtml(r.nfc);
+      return (
+        `<tr><th scope="row">${id}</th>` +
+        `<td class="growth_last_date" dendrometer_id="${id}">-</td>` +
+        `<td class="growth_value" dendrometer_id="${id}">-</td>` +
+        `<td class="growth_last_week" dendrometer_id="${id}">-</td>` +
+        `<td class="growth_prevision" dendrometer_id="${id}">-</td>` +
+        `<td>${escapeHtml(batteryText(r.battery, ctx.locale))}</td></tr>`
+      );
+    })
+    .join('');
+  const html =
+    `<table class="table"><thead><tr class="table-service-title"><th>#</th><th colspan="5">${escapeHtml(text.report_dendrometer_title)}</th></tr>` +
+    `<tr class="table-service-subtitle"><th>Dendrómetro</th><th>${escapeHtml(text.report_dendrometer_last_measurement)}</th>` +
+    `<th>${caption('report_dendrometer_caliber', 'report_dendrometer_caliber_imperial')}</th>` +
+    `<th>${caption('report_dendrometer_growth_last_week', 'report_dendrometer_growth_last_week_imperial')}</th>` +
+    `<th>${caption('report_dendrometer_growth_prevision', 'report_dendrometer_growth_prevision_imperial')}</th>` +
+    `<th>${escapeHtml(text.report_dendrometer_battery)}</th></tr></thead><tbody>${body}</tbody></table>`;
+  new Template().render({
+    tpl: '#graph-view-table-TPL',
+    data: { ...text, id: 'resume-table', html },
+    selector: CONTENT,
+    append: true,
+  });
+}
+
+function tableCell(className: string, plotId: string | null, nfc: string | null): HTMLElement | null {
+  const attr = plotId ? 'distribution_id' : 'dendrometer_id';
+  const value = plotId ?? nfc ?? '';
+  return (
+    [...document.querySelectorAll<HTMLElement>(`${CONTENT} .${className}`)].find(
+      (c) => c.getAttribute(attr) === value,
+    ) ?? null
+  );
+}
+
+export function setLastWeekGrowth(
+  line: Cell[],
+  plotId: string | null,
+  nfc: string,
+  callback?: (growth: number | '') => void,
+): void {
+  const growth = lastWeekGrowth(line);
+  if (growth !== null) {
+    const cell = tableCell('growth_last_week', plotId, nfc);
+    if (cell) cell.textContent = twoDecimals(growth);
+  }
+  callback?.(growth ?? '');
+}
+
+export function setPredictedGrowth(
+  line: Cell[],
+  keys: string[],
+  plotId: string | null,
+  nfc: string | null,
+  callback?: (r: { predicted_value: Cell | ''; predicted_date: string }) => void,
+): void {
+  const last = lastPresent(line, keys);
+  if (callback) {
+    callback({ predicted_value: last?.value ?? '', predicted_date: last?.key ?? '' });
+    return;
+  }
+  if (!last) return;
+  const cell = tableCell('growth_prevision', plotId, nfc);
+  if (cell) cell.textContent = twoDecimals(last.value);
+}
+
+export function replaceResumeTablesWithGraphData(
+  keys: string[],
+  line: Cell[],
+  plotId: string | null,
+  nfc: string | null,
+): void {
+  const last = lastReading(line, keys);
+  const valueCell = tableCell('growth_value', plotId, nfc);
+  const dayCell = tableCell('growth_last_date', plotId, nfc);
+  if (valueCell) valueCell.textContent = last ? String(last.value) : '-';
+  if (dayCell) {
+    if (!last) dayCell.textContent = '-';
+    else {
+      dayCell.textContent = dayText(last.key, 'dd M');
+    }
+  }
+}
+
+export function getLastDendroValue(
+  line: Cell[],
+  keys: string[],
+  _plotId: unknown,
+  _nfc: unknown,
+  callback: (r: { dendro_value: Cell | ''; dendro_date: string }) => void,
+): void {
+  const last = lastPresent(line, keys);
+  callback({ dendro_value: last?.value ?? '', dendro_date: last?.key ?? '' });
+}
+/** Fills each dendrometer's computed cells of the summary table from its growth line. */
+export function fillDendrometerCells(args: ReportArgs, data: Dict): void {
+  if (args.distribution_id === '*') return;
+  const series: Dict[] = Array.isArray(data.growth_chart) ? data.growth_chart : [];
+  byLeadingInt(series, (s) => s.nfc);
+  const curve = typeCurve(data);
+  for (const s of series) {
+    const lines = alignedLines(curve, s as Series);
+    if (imperial()) convertLinesToInches(lines);
+    const nfc = String(s.nfc ?? '');
+    setLastWeekGrowth(lines.dendro_line, null, nfc);
+    setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, null, nfc);
+    replaceResumeTablesWithGraphData(lines.chart_labels_dates, lines.dendro_line, null, nfc);
+  }
+}

@@ -1,0 +1,226 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chooseReport, nextReport, openDashboard, REPORTS_ENTRY, tap } from './dashboard-harness';
+import { openDendrometerReport } from './dendrometer-harness';
+import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
+
+const env = useStandIn();
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
+/** A phone-sized touch page that records page errors; the service worker only where a test asks. */
+async function touchPhone(
+  width = 412,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const context = await env.browser.newContext({
+    serviceWorkers,
+    viewport: { width, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(env.server.url);
+  return { page, context, errors };
+}
+
+/** Elements wider than the screen, other than those inside a table meant to scroll sideways. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1)
+      out.push(`page ${document.documentElement.scrollWidth}`);
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('.table-responsive, .leaflet-container, .modal, svg')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.right > width + 1 || box.left < -1) {
+        // Inside a parent that scrolls sideways it can be reached; a parent that hides the
+        // overflow only cuts it off, which is as bad as a wider screen.
+        let scrolls = false;
+        for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+          const o = getComputedStyle(p).overflowX;
+          if (o === 'visible') continue;
+          const pb = p.getBoundingClientRect();
+          if (pb.right > width + 1 || pb.left < -1) continue;
+          scrolls = o === 'auto' || o === 'scroll';
+          // Wholly outside a clipping parent (a closed drawer, a slid-away panel) it is not shown.
+          if (!scrolls && (box.left >= pb.right || box.right <= pb.left)) scrolls = true;
+          break;
+        }
+        if (!scrolls) out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(box.right)}`);
+      }
+    }
+    return out.slice(0, 10);
+  });
+}
+
+/** Service, first phase of the chosen plot; answers once the layer is drawn and styled. */
+async function choosePhase(page: Page, plot: string): Promise<void> {
+  await page.click(`.main-menu .main-menu-distribution-selector-item[name="${plot}"]`);
+  await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+  await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+  await page.waitForFunction(
+    () =>
+      (window as Loose).mainMap?.getLayer({ position: 'left' })?.features.length > 0 &&
+      !document.querySelector('.full-loader-bg'),
+  );
+}
+
+describe('the road as a grower walks it on a phone', () => {
+  it('the caliber wizard offers only phases with caliber results, and the weight total stands under Kilos', async () => {
+    const { page, context, errors } = await touchPhone();
+    await openCrop(page, 'Apple');
+    await openDashboard(page);
+    // Every phase the wizard offers answers with figures; none is refused.
+    for (const phase of ['latest', 'oldest'] as const) {
+      if (phase === 'oldest') {
+        await tap(page, '.graph-view-control[control="specie"]');
+        await page.waitForSelector('.graph-view-control.active[control="specie"]');
+      }
+      const report = await chooseReport(page, 'caliber', { phase });
+      expect(report.reply.error).toBeFalsy();
+      await page.waitForSelector('#caliber');
+      expect(await page.locator('#modal.show').count()).toBe(0);
+    }
+    const commercial = await nextReport(page, () =>
+      tap(page, '.chart-legend-item[view="commercial"] .chart-legend-item-check'),
+    );
+    expect(commercial.reply.error).toBeFalsy();
+    const table = page.locator('.caliber-table table[view="commercial"]');
+    const head = await table
+      .locator('.table-service-subtitle th')
+      .evaluateAll((ths) => ths.map((th) => th.textContent));
+    const cells = await table
+      .locator('.commercial-caliber-totals td')
+      .evaluateAll((tds) => tds.map((td) => td.className));
+    expect(cells).toHaveLength(head.length);
+    expect(cells[head.indexOf('Kilos')]).toBe('commercial-caliber-total-kg');
+    await page.locator('.caliber-table').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/grower-caliber-commercial.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('kilograms before any pieces per kilogram say what is needed instead of an empty chart', async () => {
+    const { page, context, errors } = await touchPhone();
+    await openCrop(page, 'Apple');
+    await openDashboard(page);
+    await chooseReport(page, 'production');
+    await page.waitForSelector('#production-by-distribution-unit-total');
+    // The label toggles its control, and the control is a finger's size.
+    const kgItem = await page.locator('.chart-legend-item[unit="kg"]').boundingBox();
+    expect(Math.min(kgItem?.width ?? 0, kgItem?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    const label = await page.locator('.chart-legend-item[unit="kg"] .chart-legend-item-title').boundingBox();
+    if (!label) throw new Error('no Kgs label');
+    await nextReport(page, () => page.touchscreen.tap(label.x + label.width / 2, label.y + label.height / 2));
+    expect(await page.locator('.chart-legend-item.active[unit="kg"]').count()).toBe(1);
+    expect(await page.locator('#production-by-distribution-unit-total').count()).toBe(0);
+    expect(await page.textContent('.report-weight-hint')).toMatch(/pieces per kilogram/);
+    // The table scrolls sideways inside its frame; its first column stays in view.
+    const frame = page.locator('.graph-view-graph .table-responsive').first();
+    await frame.scrollIntoViewIfNeeded();
+    await frame.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+    const firstCell = await page.locator('.resume-table-row > :first-child').first().boundingBox();
+    expect(firstCell?.x ?? -1).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: '/tmp/grower-report-table.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the season card takes its difference from the readings themselves', async () => {
+    const { page, context, errors } = await touchPhone();
+    await openDendrometerReport(page);
+    const card = await page
+      .locator('#chart-wp-growth-curve-avg-0 .chart-resume-value')
+      .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+    const [target, average, , difference] = card.map((c) => Number.parseFloat(c));
+    expect(Number.isFinite(target) && Number.isFinite(average)).toBe(true);
+    expect(difference).toBeCloseTo(target - average, 2);
+    expect(card[3]).toMatch(/^-?\d+\.\d{2} mm$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('at 360 px no screen of the road, the reports or the dendrometer view overflows sideways', async () => {
+    const { page, context } = await touchPhone(360);
+    expect(await overflowing(page)).toEqual([]);
+    await openCrop(page, 'Apple');
+    expect(await overflowing(page)).toEqual([]);
+    await choosePhase(page, 'La Serra 1');
+    expect(await overflowing(page)).toEqual([]);
+    // The slider's two handles are a finger's size and, at the default breaks, apart.
+    const handles = await page
+      .locator('.style-legend-slider .noUi-handle')
+      .evaluateAll((hs) => hs.map((h) => h.getBoundingClientRect().toJSON()));
+    expect(handles).toHaveLength(2);
+    for (const h of handles) expect(Math.min(h.width, h.height)).toBeGreaterThanOrEqual(44);
+    expect(handles[1].left).toBeGreaterThanOrEqual(handles[0].right - 1);
+    for (const box of await page
+      .locator('.leaflet-control-zoom a')
+      .evaluateAll((as) => as.map((a) => a.getBoundingClientRect())))
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await openDashboard(page);
+    await chooseReport(page, 'production');
+    await page.waitForSelector('.resume-table .resume-table-row');
+    expect(await overflowing(page)).toEqual([]);
+    await context.close();
+
+    const vineyard = await touchPhone(360);
+    await openDendrometerReport(vineyard.page);
+    expect(await overflowing(vineyard.page)).toEqual([]);
+    await vineyard.page.screenshot({ path: '/tmp/grower-dendrometer-360.png' });
+    await vineyard.context.close();
+  });
+
+  it('opens again without the network from the service worker, signs in offline and draws the kept layer', async () => {
+    const { page, context } = await touchPhone(412, 'allow');
+    await page.waitForFunction(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state === 'activated';
+    });
+    await openCrop(page, 'Apple');
+    await choosePhase(page, 'La Serra 1');
+    const drawn = await page.evaluate(
+      () => (window as Loose).mainMap.getLayer({ position: 'left' }).features.length,
+    );
+    await page.click('.main-action[action="get-offline"]');
+    await page.waitForSelector('.main-action[action="remove-offline"]:visible');
+    // The on-demand libraries of later screens are fetched once, as a visit would.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/ScreenKit-')),
+    );
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#login-email');
+    await page.waitForSelector('body[network_status="offline"]');
+    expect(await page.isVisible('#offline-mark')).toBe(true);
+    await openCrop(page, 'Apple');
+    expect(await page.textContent('#offline-mark')).toBe('Offline');
+    await choosePhase(page, 'La Serra 1');
+    const offline = await page.evaluate(
+      () => (window as Loose).mainMap.getLayer({ position: 'left' }).features.length,
+    );
+    expect(offline).toBe(drawn);
+    await page.screenshot({ path: '/tmp/grower-offline-map.png' });
+
+    // Reports need the server: they say so instead of failing or opening empty.
+    await page.click(REPORTS_ENTRY);
+    const [title, subtitle] = await modalMessage(page);
+    expect(title).toBe('No connection');
+    expect(subtitle).toMatch(/needs a connection/);
+    expect(await page.locator('.graph-view:not(.d-none)').count()).toBe(0);
+    await closeMessage(page);
+    await context.close();
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import {
+  KIND_AREA,
+  KIND_LINE,
+  KIND_POINT,
+  PackedGeometry,
+  type ResultFeature,
+  worldX,
+  worldY,
+} from '../../app/MainMap/PackedGeometry';
+
+const feature = (type: string, coordinates: unknown): ResultFeature => ({
+  type: 'Feature',
+  geometry: { type, coordinates },
+  properties: {},
+});
+
+// Near the equator one degree is some 0.71 world pixels at zoom 0: work in small degrees.
+const square = (x: number, y: number, size: number) => [
+  [x, y],
+  [x + size, y],
+  [x + size, y + size],
+  [x, y + size],
+  [x, y],
+];
+
+describe('packed geometry of a result layer', () => {
+  const features = [
+    feature('Point', [0, 0]),
+    feature('Polygon', [square(1, 1, 2), square(1.5, 1.5, 1)]),
+    feature('LineString', [
+      [5, 0],
+      [6, 0],
+    ]),
+    feature('Point', [0, 0]),
+    { type: 'Feature', geometry: null, properties: {} } as ResultFeature,
+    feature('Polygon', [
+      [
+        [10, 10],
+        [12, 10],
+        [10, 12],
+        [10, 10],
+      ],
+    ]),
+  ];
+  const g = new PackedGeometry(features);
+  const at = (lng: number, lat: number, reach = 0.05) =>
+    g.nearest(worldX(lng), worldY(lat), reach, reach, () => reach);
+
+  it('packs kinds, vertices and bounds without losing a feature', () => {
+    expect(Array.from(g.kind)).toEqual([KIND_POINT, KIND_AREA, KIND_LINE, KIND_POINT, KIND_LINE, KIND_AREA]);
+    expect(g.vertices(1)[1] - g.vertices(1)[0]).toBe(10);
+    expect(g.vertices(4)).toEqual([g.vertices(4)[0], g.vertices(4)[0]]);
+    expect(g.box(4)).toEqual([0, 0, 0, 0]);
+    expect(g.degrees).toEqual([0, 0, 12, 12]);
+    const [minX, minY, maxX, maxY] = g.box(1);
+    expect([minX, maxX]).toEqual([worldX(1), worldX(3)]);
+    expect([minY, maxY]).toEqual([worldY(3), worldY(1)]);
+  });
+
+  it.each([
+    ['the later of two equal points, which lies on top', 0, 0, 3],
+    ['an area holding the point', 1.2, 1.2, 1],
+    ['nothing inside the area’s hole', 2, 2, -1],
+    ['a line within reach', 5.5, 0.01, 2],
+    ['nothing beside a triangle, inside its box', 11.8, 11.8, -1],
+    ['nothing far from every feature', 30, 30, -1],
+  ])('finds %s', (_what, lng, lat, expected) => {
+    expect(at(lng, lat)).toBe(expected);
+  });
+
+  it('finds the nearest of a dense crowd as a look at every feature in reach would', () => {
+    // 60 × 60 trees, some stacked twice, and a reach that holds hundreds of them.
+    const trees: ResultFeature[] = [];
+    for (let k = 0; k < 3600; k++)
+      trees.push(feature('Point', [(k % 60) * 0.001, Math.floor(k / 60) * 0.001]));
+    for (let k = 0; k < 3600; k += 7) trees.push(feature('Point', trees[k].geometry?.coordinates));
+    const crowd = new PackedGeometry(trees);
+    const reach = worldX(0.01) - worldX(0);
+    const slow = (x: number, y: number) => {
+      let best = -1;
+      let bestDistance = Number.POSITIVE_INFINITY;
+      trees.forEach((_, i) => {
+        const [bx, by] = crowd.box(i);
+        const d = Math.hypot(bx - x, by - y);
+        if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
+          best = i;
+          bestDistance = d;
+        }
+      });
+      return best;
+    };
+    for (let q = 0; q < 200; q++) {
+      const x = worldX(((q * 37) % 97) * 0.0007 - 0.005);
+      const y = worldY(((q * 53) % 89) * 0.0007 - 0.005);
+      expect(crowd.nearest(x, y, reach, reach, () => reach)).toBe(slow(x, y));
+    }
+  });
+
+  it('holds an empty layer', () => {
+    const empty = new PackedGeometry([]);
+    expect(empty.index).toBeNull();
+    expect(empty.degrees).toBeNull();
+    expect(empty.nearest(0, 0, 1, 1, () => 1)).toBe(-1);
+  });
+});
