@@ -4,6 +4,7 @@ import {
   choose,
   consoleReady,
   listPartners,
+  openMenuList,
   PARTNER_USER,
   rowAction,
   rowTexts,
@@ -15,13 +16,6 @@ import { closeMessage, modalMessage, useStandIn } from './harness';
 /** The console's record forms: add, edit with a rule applied, clone, delete and the refused delete. */
 
 const env = useStandIn();
-
-async function openMenuList(page: Page, menu: string, entity: string): Promise<void> {
-  await page.getByRole('link', { name: menu }).click();
-  await page.locator(`.dropdown-item[data-entity="${entity}"]`).click();
-  await page.waitForSelector(`#${entity}-table`);
-  await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
-}
 
 /** The crops of the demo's first company, reached by the rows' drill-down, in any language. */
 async function cropsOfFirstCompany(page: Page): Promise<void> {

@@ -75,3 +75,17 @@ export async function rowAction(page: Page, entity: string, text: string, button
     .getByRole('button', { name: button, exact: true })
     .click();
 }
+
+/** Lists an entity from a menu, through the nested menus named in `path`, and waits for its table. */
+export async function openMenuList(
+  page: Page,
+  menu: string,
+  entity: string,
+  path: string[] = [],
+): Promise<void> {
+  await page.getByRole('link', { name: menu }).click();
+  for (const step of path) await page.locator('.dropdown-sub-item', { hasText: step }).click();
+  await page.locator(`.dropdown-item[data-entity="${entity}"]`).click();
+  await page.waitForSelector(`#${entity}-table`);
+  await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
+}

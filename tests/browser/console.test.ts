@@ -5,6 +5,7 @@ import {
   GROWER_USER,
   listPartners,
   openConsole,
+  openMenuList,
   rowAction,
   rowTexts,
   titleIs,
@@ -54,18 +55,12 @@ describe('console lists', () => {
       ['Devices', [], 'dendrometer_device', 'Huerta del Ebro'],
     ];
     for (const [menu, path, entity, label] of entries) {
-      await page.getByRole('link', { name: menu }).click();
-      for (const step of path) await page.locator('.dropdown-sub-item', { hasText: step }).click();
-      await page.locator(`.dropdown-item[data-entity="${entity}"]`).click();
-      await page.waitForSelector(`#${entity}-table`);
-      await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
+      await openMenuList(page, menu, entity, path);
       const rows = await rowTexts(page, entity);
       if (label) expect(rows.flat(), entity).toContain(label);
     }
     // A model's species shows its label; the code stays out of the cell.
-    await page.getByRole('link', { name: 'Global entities' }).click();
-    await page.locator('.dropdown-item[data-entity="model"]').click();
-    await page.waitForSelector('#model-table tbody tr');
+    await openMenuList(page, 'Global entities', 'model');
     expect((await rowTexts(page, 'model')).find((r) => r[0] === 'Gala standard')?.slice(0, 3)).toEqual([
       'Gala standard',
       'Apple',
