@@ -1,5 +1,6 @@
 import * as api from '../Api/Api';
 import '../../www/styles/main.css';
+import '../../www/styles/config-view.css';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
 import { Modal } from '../Tools/Modal';
@@ -10,6 +11,7 @@ import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFullLoader } from './Loaders';
+import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
 import { PhaseSelector } from './PhaseSelector';
 import { inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
@@ -133,6 +135,7 @@ export class MainScreen {
     const product = root.getAttribute('product') === 'pelvano' ? 'mirtavolens' : 'pelvano';
     root.setAttribute('product', product);
     document.querySelector('.main-product-selector-menu')?.classList.add('d-none');
+    leaveAreaMode();
     new TopMenu().contextualMenuClick({ ...MODULE_START[product], product });
     // The module's panels change the map's box: the map measures it again once laid out.
     requestAnimationFrame(() => mapPort()?.invalidateSize());

@@ -29,12 +29,22 @@ export interface DeleteTarget {
 /** Answers why the record must stay, or undefined when nothing depends on it. */
 export type DependantsRule = (target: DeleteTarget) => string | undefined;
 
-const RULES = new Map<string, DependantsRule>();
+const RULES = new Map<string, DependantsRule[]>();
 
-/** Adds the dependants rule of a data entity (upper-case name); an entity takes one rule. */
+/**
+ * Adds a dependants rule of a data entity (upper-case name). An entity may take several, from the
+ * parts that own its dependants; they are asked in the order they were added, the first reason wins.
+ */
 export function registerDeleteRule(entity: string, rule: DependantsRule): void {
-  if (RULES.has(entity)) throw new Error(`delete rule of ${entity} is already registered`);
-  RULES.set(entity, rule);
+  RULES.set(entity, [...(RULES.get(entity) ?? []), rule]);
+}
+
+function dependantsOf(target: DeleteTarget): string | undefined {
+  for (const rule of RULES.get(target.entity) ?? []) {
+    const reason = rule(target);
+    if (reason) return reason;
+  }
+  return undefined;
 }
 
 const ENTITY = /^[a-z][a-z0-9_]{0,63}$/i;
@@ -137,7 +147,7 @@ export const safeDelete: Operation = ({ db, files, user, scope, body }) => {
   if (!current) return kept('The record does not exist');
   if (scope.kind === 'public' && !mayWritePublicRecord(user, current.data))
     throw new Refusal('forbidden', 'a public record may be deleted by staff or for a crop you may write');
-  const reason = RULES.get(entity)?.({ db, scope, entity, id, data: current.data });
+  const reason = dependantsOf({ db, scope, entity, id, data: current.data });
   if (reason) return kept(reason);
   db.transaction(() => {
     deleteRecord(db, entity, scope.stored, id);

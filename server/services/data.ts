@@ -155,6 +155,10 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
   ): Promise<Envelope | FastifyReply> {
     checkRead(user, scope);
     const ids = parseIds(p.ids || 'ALL', true);
+    // The list of a crop's dendrometer readings is for the operator's root users only; a reading
+    // by its id stays readable to those who may read the crop.
+    if (p.entity === 'SENSOR_DENDROMETER_DATA' && ids === 'ALL' && user.role !== 'root')
+      throw new Refusal('forbidden', 'the readings list is for root users');
     const filter = filterOf(p.filter);
     for (const lookup of filter?.lookups ?? []) {
       checkRead(user, resolveScope(db, lookup.cleanKey));
