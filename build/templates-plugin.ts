@@ -6,7 +6,8 @@ import type { Plugin } from 'vite';
 /**
  * Precompiles every page template under `www/templates/` into virtual modules, maps from
  * template id (`login-TPL`) to a runtime template: `virtual:templates` holds the first screen's,
- * `virtual:templates/places` the place list's, `virtual:templates/screens` the others.
+ * `virtual:templates/places` the place list's, `virtual:templates/admin` the staff console's
+ * (loaded by the console page only), `virtual:templates/screens` the others.
  * The page then ships only the Handlebars runtime and needs no `unsafe-eval`.
  *
  * A file `login/login.hbs` is the template `login-TPL`: the id is the file's base name
@@ -21,9 +22,12 @@ const VIRTUAL_ID = 'virtual:templates';
 const SCREENS_ID = 'virtual:templates/screens';
 /** The place list's templates load with the place list, before the other screens. */
 const PLACES_ID = 'virtual:templates/places';
+/** The staff console's templates, loaded by the console page only. */
+const CONSOLE_ID = 'virtual:templates/admin';
 const GROUP_FOLDERS: Record<string, readonly string[]> = {
   [VIRTUAL_ID]: ['login', 'shell'],
   [PLACES_ID]: ['places'],
+  [CONSOLE_ID]: ['admin'],
 };
 
 /** The virtual module a template file belongs to. */
@@ -33,7 +37,7 @@ function groupOf(templatesDir: string, file: string): string {
   return group ?? SCREENS_ID;
 }
 
-const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, SCREENS_ID];
+const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, CONSOLE_ID, SCREENS_ID];
 
 export function listTemplateFiles(dir: string): string[] {
   const out: string[] = [];

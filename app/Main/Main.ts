@@ -8,6 +8,7 @@ import { ConfigList } from './Config/ConfigList';
 import { ConfigScreen } from './Config/ConfigScreen';
 import { DendrometerDevices } from './Config/DendrometerDevices';
 import { addFormEvents } from './Config/FormEvents';
+import { DendroConfMode } from './DendroConfMode';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
 import { LayerLoader } from './LayerLoader';
@@ -499,6 +500,47 @@ export class Main {
     ...a: Parameters<DendrometerDevices['loadDendrometerReadings']>
   ): ReturnType<DendrometerDevices['loadDendrometerReadings']> {
     return new DendrometerDevices().loadDendrometerReadings(...a);
+  }
+  // the on-map dendrometer installation mode (switched off)
+  startDendroConfMode(
+    ...a: Parameters<DendroConfMode['startDendroConfMode']>
+  ): ReturnType<DendroConfMode['startDendroConfMode']> {
+    return new DendroConfMode().startDendroConfMode(...a);
+  }
+  endDendroConfMode(
+    ...a: Parameters<DendroConfMode['endDendroConfMode']>
+  ): ReturnType<DendroConfMode['endDendroConfMode']> {
+    return new DendroConfMode().endDendroConfMode(...a);
+  }
+  cancelDendroMove(
+    ...a: Parameters<DendroConfMode['cancelDendroMove']>
+  ): ReturnType<DendroConfMode['cancelDendroMove']> {
+    return new DendroConfMode().cancelDendroMove(...a);
+  }
+  showDendroEditConf(
+    ...a: Parameters<DendroConfMode['showDendroEditConf']>
+  ): ReturnType<DendroConfMode['showDendroEditConf']> {
+    return new DendroConfMode().showDendroEditConf(...a);
+  }
+  storeDendroConf(
+    ...a: Parameters<DendroConfMode['storeDendroConf']>
+  ): ReturnType<DendroConfMode['storeDendroConf']> {
+    return new DendroConfMode().storeDendroConf(...a);
+  }
+  deletDendroConfCheck(
+    ...a: Parameters<DendroConfMode['deletDendroConfCheck']>
+  ): ReturnType<DendroConfMode['deletDendroConfCheck']> {
+    return new DendroConfMode().deletDendroConfCheck(...a);
+  }
+  deletDendroConf(
+    ...a: Parameters<DendroConfMode['deletDendroConf']>
+  ): ReturnType<DendroConfMode['deletDendroConf']> {
+    return new DendroConfMode().deletDendroConf(...a);
+  }
+  startMoveDendroConf(
+    ...a: Parameters<DendroConfMode['startMoveDendroConf']>
+  ): ReturnType<DendroConfMode['startMoveDendroConf']> {
+    return new DendroConfMode().startMoveDendroConf(...a);
   }
   // the loaders and the side menu's lists
   showFullLoader(...a: Parameters<typeof loaders.showFullLoader>): ReturnType<typeof loaders.showFullLoader> {
