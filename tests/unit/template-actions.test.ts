@@ -1,10 +1,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import '../../app/PlacesKit';
 import '../../app/ScreenKit';
 import '../../app/Dashboard/Dashboard';
 import '../../app/Sensors/Dendrometer';
 import '../../app/classes';
+import '../../app/Admin/Admin';
+import '../../app/Admin/AdminSignIn';
 import { chooserCard } from '../../app/MainMap/ResultValues';
 import { type AnyClass, Registry } from '../../app/Tools/Registry';
 
