@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { read } from './record-page';
 
 const env = useStandIn();
 
@@ -80,6 +81,32 @@ describe('the earlier main screen, chosen by the setting', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('section')));
     expect(await marked).toEqual([]);
     await page.screenshot({ path: '/tmp/earlier-main-dendro.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lists the seasons and stores a new one through the same guarded save', async () => {
+    const { page, context, errors } = await openWith('EarlierMain', 'Apple orchard La Serra');
+    const scope = ((await page.getAttribute('.app > .main', '_key')) ?? '').split('.').slice(-4).join('.');
+    const view = '.modal-client-form-view';
+    await page.click('.client-config-menu-dropdown[product="pelvano"][section="config"] .nav-item-button');
+    await page.click('.client-config-menu-dropdown-item[data-product="pelvano"][data-entity="season"]');
+    await page.waitForSelector('#season-table tbody tr');
+    const before = (await read(page, 'SEASON', scope)).length;
+    expect(await page.locator('#season-table tbody tr[bd_id]').count()).toBe(before);
+    await page.click(`${view} .client-form-action-add`);
+    await page.waitForSelector(`${view} .client-form-form [fname="start_date"]`);
+    await page.fill(`${view} .client-form-form [fname="start_date"]`, '2028-02-01');
+    await page.fill(`${view} .client-form-form [fname="end_date"]`, '2028-11-30');
+    await page.dispatchEvent(`${view} .client-form-form [fname="end_date"]`, 'change');
+    await page.fill(`${view} .client-form-form [fname="name"]`, 'Season 2028');
+    // A double tap stores one record.
+    await page.dblclick(`${view} .client-form-action-save`);
+    expect((await modalMessage(page))[0]).toBe('Saved');
+    await closeMessage(page);
+    const after = await read(page, 'SEASON', scope);
+    expect(after.filter((s) => s.name === 'Season 2028')).toHaveLength(1);
+    expect(after.length).toBe(before + 1);
     expect(errors).toEqual([]);
     await context.close();
   });
