@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 import { read } from './record-page';
+import { choosePhase } from './touch-phone';
 
 const env = useStandIn();
 
@@ -49,16 +50,7 @@ describe('the earlier main screen, chosen by the setting', () => {
 
     const { page, context, errors } = await openWith('EarlierMain', 'Apple orchard La Serra');
     expect(await page.getAttribute('.app > .main', 'product')).toBe('pelvano');
-    await page.click('.main-menu .main-menu-distribution-selector-item[name="La Serra 1"]');
-    await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
-    await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
-    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-    await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
-    await page.waitForFunction(
-      () =>
-        (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0 &&
-        !document.querySelector('.full-loader-bg'),
-    );
+    await choosePhase(page, 'La Serra 1');
     const colours = await page.evaluate(() => {
       const out: string[] = [];
       (window as Loose).mainMap.getLayer({ position: 'left' }).eachLayer((m: Loose) => {
