@@ -1,3 +1,5 @@
+import { type ReceivedFile, Request } from '../Tools/Request';
+import { type Answer, checkReply, failedAnswer } from './Envelope';
 import { type DataPath, dataUrl, operationUrl, type Query } from './Paths';
 import { type RecordsQuery, recordsRequest } from './Records';
 import { type Handlers, type Sent, send } from './Send';
@@ -34,4 +36,22 @@ export function operation(
   handlers: Handlers,
 ): void {
   send(operationUrl(target.name, target.scope, target.query), sent, handlers);
+}
+
+/**
+ * Runs a named operation whose answer is a file (`through_to_output=true`): the record is posted
+ * as JSON and the file handed over once it has arrived; a refusal arrives checked, as an answer.
+ */
+export function operationFile(
+  target: { name: string; scope: string },
+  data: Record<string, unknown>,
+  handlers: { file: (file: ReceivedFile) => void; answer: (answer: Answer) => void },
+): void {
+  new Request().file({
+    url: operationUrl(target.name, target.scope, { through_to_output: true }),
+    data,
+    file: handlers.file,
+    reply: (reply) => handlers.answer(checkReply(reply)),
+    error: (failed) => handlers.answer(failedAnswer(failed)),
+  });
 }

@@ -45,6 +45,36 @@ export interface XhrOptions {
   callback?: unknown;
 }
 
+/** A file the server produced, as it arrived. */
+export interface ReceivedFile {
+  blob: Blob;
+  /** The name the server gave it, or '' when it named none. */
+  fileName: string;
+}
+
+export interface FileRequestOptions {
+  url: string;
+  /** A record sent as JSON text. */
+  data: unknown;
+  /** The answer was a file. */
+  file: (file: ReceivedFile) => void;
+  /** The answer was a reply record (a refusal) instead of a file. */
+  reply: (reply: Reply) => void;
+  error: (failed: FailedRequest) => void;
+}
+
+/** The file name of a `content-disposition` header. */
+export function dispositionName(header: string | null): string {
+  if (!header) return '';
+  const star = /filename\*=UTF-8''([^;]+)/i.exec(header);
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim());
+    } catch {}
+  }
+  return /filename="([^"]*)"/i.exec(header)?.[1] ?? '';
+}
+
 export interface DownloadOptions {
   /** Address that answers with the file. */
   url: string;
@@ -162,6 +192,46 @@ export class Request {
       result = { ok: false, failed: transportFailure(err) };
     }
     finish(result);
+  }
+
+  /**
+   * Posts a record to an address that answers with a file, and hands the file over whole once it
+   * has arrived, so the caller knows when it is done and what failed. A reply record in place of
+   * the file (a refusal) goes to `reply`; a 401 ends the session as for every other request.
+   */
+  file(options: FileRequestOptions): void {
+    const failedWith = (failed: FailedRequest): void => {
+      if (endsSession(failed.status, options.url)) {
+        tell.alert('Session expired.');
+        window.location.reload();
+        return;
+      }
+      options.error(failed);
+    };
+    fetch(options.url, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: JSON.stringify(options.data),
+      credentials: 'include',
+      mode: 'cors',
+    }).then(
+      async (res) => {
+        const type = res.headers.get('Content-Type');
+        try {
+          if (res.ok && type && !/json|html/i.test(type)) {
+            const blob = await res.blob();
+            options.file({ blob, fileName: dispositionName(res.headers.get('Content-Disposition')) });
+            return;
+          }
+          const result = outcome(res.status, res.statusText, type, await res.text());
+          if (result.ok) options.reply(result.reply);
+          else failedWith(result.failed);
+        } catch (err) {
+          failedWith({ ...transportFailure(err), status: res.status });
+        }
+      },
+      (err) => failedWith(transportFailure(err)),
+    );
   }
 
   /** A lower-level sender: raw request in the callbacks, no cookies across origins, no 401 rule. */

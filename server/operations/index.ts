@@ -1,3 +1,4 @@
+import { exportReport } from './export-report.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
 import { getMobileRoleUsers } from './get-mobile-role-users.ts';
@@ -63,6 +64,7 @@ registerOperation('GetCalcData', getCalcData);
 registerOperation('GetVectorDataByArea', getVectorDataByArea);
 registerOperation('PrintMap', printMap);
 registerOperation('GetReportData', getReportData);
+registerOperation('ExportReport', exportReport);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);

@@ -1,0 +1,153 @@
+import * as api from '../Api/Api';
+import { answerProblem } from '../Api/Envelope';
+import { endBusy, startBusy } from '../Tools/Busy';
+import { isOffline, tellNeedsConnection } from '../Tools/Connection';
+import { Modal } from '../Tools/Modal';
+import { saveFile } from '../Tools/SaveFile';
+import * as tell from '../Tools/Tell';
+import { currentTable } from '../translations';
+import { globals } from '../vars';
+import { Chart } from './Charts';
+import { activeUnit, activeView } from './Dispatch';
+import { choice, cleanKey, cropKey, exportIcon, overlay, reportArea } from './Overlay';
+
+/**
+ * The report export: the server's `ExportReport` makes a PDF of the report on screen. The post
+ * carries the crop, the language and the breadcrumb's choices, the figures of the chart as it is
+ * drawn (the datasets the legend shows) and the cells of the report's tables, so the file holds
+ * what the user sees. The export control is busy until the file or the refusal has arrived: a
+ * second tap meanwhile sends nothing.
+ */
+
+export interface ChartSnapshot {
+  title: string;
+  labels: string[];
+  datasets: { label: string; data: (number | null)[]; color: string; kind: 'bar' | 'line' }[];
+  x_caption: string;
+  y_caption: string;
+}
+
+export interface CellSnapshot {
+  text: string;
+  span?: number;
+  header?: boolean;
+}
+
+const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+
+function firstColour(value: unknown): string {
+  const c = Array.isArray(value) ? value[0] : value;
+  return typeof c === 'string' ? c : '';
+}
+
+/** The drawn chart of the report area: its categories and the datasets the legend leaves shown. */
+export function chartSnapshot(area: ParentNode | null = reportArea()): ChartSnapshot | undefined {
+  const canvas = area?.querySelector<HTMLCanvasElement>('.chart-wp canvas');
+  const chart = canvas ? Chart.getChart(canvas) : undefined;
+  if (!chart) return undefined;
+  const block = canvas?.closest('.chart-wp');
+  const scales = chart.options.scales as Record<string, { title?: { text?: unknown } }> | undefined;
+  const caption = (axis: string) => {
+    const t = scales?.[axis]?.title?.text;
+    return Array.isArray(t) ? t.join(' ') : String(t ?? '');
+  };
+  const datasets = chart.data.datasets
+    .map((d, i) => ({ d, i }))
+    .filter(({ i }) => chart.isDatasetVisible(i))
+    .map(({ d }) => ({
+      label: String(d.label ?? ''),
+      data: (d.data as unknown[]).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null)),
+      color: firstColour(d.backgroundColor) || firstColour(d.borderColor),
+      kind: (d as { type?: string }).type === 'line' ? ('line' as const) : ('bar' as const),
+    }));
+  return {
+    title: [
+      clean(block?.querySelector('.chart-title')?.textContent),
+      clean(block?.querySelector('.chart-subtitle')?.textContent),
+    ]
+      .filter(Boolean)
+      .join(' - '),
+    labels: (chart.data.labels ?? []).map((l) => clean(Array.isArray(l) ? l.join(' ') : String(l ?? ''))),
+    datasets,
+    x_caption: caption('x'),
+    y_caption: caption('y'),
+  };
+}
+
+/** What a cell shows: its text, or the value of the field it holds. */
+function cellText(cell: Element): string {
+  const field = cell.querySelector<HTMLInputElement | HTMLSelectElement>(
+    'input:not([type="hidden"]), select',
+  );
+  return clean(field ? field.value : cell.textContent);
+}
+
+/** The rows of every table of the report area, as the cells show them. */
+export function tableSnapshots(area: ParentNode | null = reportArea()): { rows: CellSnapshot[][] }[] {
+  return [...(area?.querySelectorAll('table') ?? [])].map((table) => ({
+    rows: [...table.querySelectorAll('tr')].map((tr) =>
+      [...tr.querySelectorAll('th, td')].map((cell) => {
+        const span = Number(cell.getAttribute('colspan') ?? 1);
+        return {
+          text: cellText(cell),
+          ...(span > 1 ? { span } : {}),
+          ...(cell.tagName === 'TH' ? { header: true } : {}),
+        };
+      }),
+    ),
+  }));
+}
+
+/** The export request: the crop, language and choices, with the report as it is drawn. */
+export function exportFields(): Record<string, unknown> {
+  return {
+    key: cleanKey(),
+    full_key: cropKey(),
+    language: globals.language,
+    // The report covers the chosen phase; the server dates it by that phase.
+    date: '',
+    format: 'pdf',
+    report: choice('report'),
+    specie: choice('specie'),
+    variety: choice('variety'),
+    moment_id: choice('moment'),
+    distribution_id: choice('distribution'),
+    units: overlay()?.getAttribute('system_units') ?? '',
+    unit: activeUnit(),
+    view: activeView() ?? 'moment',
+    chart: chartSnapshot(),
+    tables: tableSnapshots(),
+  };
+}
+
+export function exportReport(): void {
+  if (!choice('report')) return;
+  if (isOffline()) {
+    tellNeedsConnection();
+    return;
+  }
+  const icon = exportIcon();
+  if (!startBusy(icon)) return;
+  const t = currentTable();
+  // The progress message goes once the file is here, unless the user closed it or another replaced it.
+  let progressShown = true;
+  tell.message({
+    title: t.report_download_in_progress_title,
+    subtitle: t.report_download_in_progress_subtitle,
+    onHidden: () => {
+      progressShown = false;
+    },
+  });
+  api.data.operationFile({ name: 'ExportReport', scope: String(cleanKey()) }, exportFields(), {
+    file: (file) => {
+      endBusy(icon);
+      if (progressShown) new Modal().hide();
+      saveFile(file.blob, file.fileName || 'report.pdf');
+    },
+    answer: (answer) => {
+      endBusy(icon);
+      if (answer.kind === 'failed') console.error(answer.statusText);
+      tell.error(answerProblem(answer) || 'no file in the reply');
+    },
+  });
+}
