@@ -128,6 +128,14 @@ export function drawChart(
     lx += width;
   }
   top += 16;
+  if (figures.yCaption) {
+    doc
+      .font('Helvetica')
+      .fontSize(7)
+      .fillColor('#444444')
+      .text(pdfText(figures.yCaption, 60), box.x, top, { lineBreak: false });
+    top += 12;
+  }
 
   const values = figures.series.flatMap((s) => s.values.filter((v): v is number => Number.isFinite(v)));
   const max = Math.max(0, ...values);
@@ -147,18 +155,19 @@ export function drawChart(
       .stroke();
     doc.text(pdfText(format(v)), box.x, y - 3, { width: axisWidth - 4, align: 'right', lineBreak: false });
   }
-  if (figures.yCaption) doc.text(pdfText(figures.yCaption, 60), box.x, plot.y - 10, { lineBreak: false });
 
   const n = Math.max(1, figures.categories.length);
   const slot = plot.w / n;
   const bars = figures.series.filter((s) => s.kind === 'bar');
-  const barWidth = (slot * 0.8) / Math.max(1, bars.length);
+  // A group of bars takes most of its slot, but never more than a wide bar's worth per series.
+  const group = Math.min(slot * 0.8, 48 * Math.max(1, bars.length));
+  const barWidth = group / Math.max(1, bars.length);
   bars.forEach((s, i) => {
     checkBudget();
     doc.fillColor(colourOf(s.colour));
     s.values.forEach((v, c) => {
       if (v === null || !Number.isFinite(v) || v <= 0) return;
-      const x = plot.x + c * slot + slot * 0.1 + i * barWidth;
+      const x = plot.x + c * slot + (slot - group) / 2 + i * barWidth;
       doc.rect(x, yOf(v), Math.max(barWidth - 0.5, 0.3), plot.y + plot.h - yOf(v)).fill();
     });
   });
@@ -176,6 +185,11 @@ export function drawChart(
       drawing = true;
     });
     doc.lineWidth(1.4).strokeColor(colourOf(s.colour)).stroke();
+    // A mark on every point, so a lone value shows too.
+    doc.fillColor(colourOf(s.colour));
+    s.values.forEach((v, c) => {
+      if (v !== null && Number.isFinite(v)) doc.circle(plot.x + c * slot + slot / 2, yOf(v), 1.8).fill();
+    });
   }
   doc.lineWidth(0.8).strokeColor('#444444');
   doc

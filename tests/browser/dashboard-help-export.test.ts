@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
@@ -62,7 +63,13 @@ describe('production dashboard help and export', () => {
     await openDashboard(page);
     expect(await page.locator('.graph-view-help-icon-wp').isVisible()).toBe(false);
 
-    const reports = ['global_production', 'production', 'height_production', 'distribution_production', 'caliber'];
+    const reports = [
+      'global_production',
+      'production',
+      'height_production',
+      'distribution_production',
+      'caliber',
+    ];
     for (const [i, report] of reports.entries()) {
       if (i > 0) {
         await tap(page, '.graph-view-control[control="specie"]');
@@ -99,25 +106,26 @@ describe('production dashboard help and export', () => {
     await context.close();
   });
 
-  it.each([
-    ['es', 'partner@demo.test', ['production', 'caliber']],
-  ])('shows the help in the language of the session (%s)', async (language, email, reports) => {
-    const { page, context, errors } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
-    await openApple(page, email as string);
-    await openDashboard(page);
-    for (const [i, report] of (reports as string[]).entries()) {
-      if (i > 0) {
-        await tap(page, '.graph-view-control[control="specie"]');
-        await page.waitForSelector('.graph-view-control.active[control="specie"]');
+  it.each([['es', 'partner@demo.test', ['production', 'caliber']]])(
+    'shows the help in the language of the session (%s)',
+    async (language, email, reports) => {
+      const { page, context, errors } = await openPage(env.browser, env.server.url);
+      await page.setViewportSize({ width: 412, height: 915 });
+      await openApple(page, email as string);
+      await openDashboard(page);
+      for (const [i, report] of (reports as string[]).entries()) {
+        if (i > 0) {
+          await tap(page, '.graph-view-control[control="specie"]');
+          await page.waitForSelector('.graph-view-control.active[control="specie"]');
+        }
+        await chooseReport(page, report);
+        await checkHelp(page, report, language as string);
+        await tap(page, '.graph-view .help .help-close');
       }
-      await chooseReport(page, report);
-      await checkHelp(page, report, language as string);
-      await tap(page, '.graph-view .help .help-close');
-    }
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('downloads a PDF of the report shown, once on a double tap, and tells a refusal', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
@@ -162,6 +170,7 @@ describe('production dashboard help and export', () => {
     const chunks: Buffer[] = [];
     for await (const c of await file.createReadStream()) chunks.push(c as Buffer);
     const pdf = Buffer.concat(chunks);
+    if (process.env.DASHBOARD_SHOTS) writeFileSync(`${process.env.DASHBOARD_SHOTS}/production.pdf`, pdf);
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     const text = pdfText(pdf);
     expect(text).toContain('Production');
