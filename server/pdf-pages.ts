@@ -44,6 +44,8 @@ export function pdfText(value: unknown, max = 300): string {
       .replace(/[\u2000-\u200B\u202F\u205F\u3000]/g, ' ')
       // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is removed
       .replace(/[\u0000-\u001F\u007F-\u009F]/g, ' ')
+      // Beyond Latin-1 the standard fonts draw only a few marks; any other would come out as another.
+      .replace(/[^\u0020-\u00FF\u20AC\u2013\u2014\u2018\u2019\u201C\u201D\u2022\u2026]/g, '')
       .slice(0, max)
   );
 }
@@ -245,30 +247,42 @@ export function drawTable(doc: Doc, rows: readonly (readonly TableCell[])[]): vo
   const width = doc.page.width - left - doc.page.margins.right;
   const col = width / columns;
   const size = Math.max(5, Math.min(9, col / 5));
-  const height = size * 2.4;
+  const pad = size * 0.5;
+  const lineHeight = size * 1.2;
+  const font = (cell: TableCell) => doc.font(cell.header ? 'Helvetica-Bold' : 'Helvetica').fontSize(size);
   let y = doc.y;
   for (const row of rows) {
     checkBudget();
+    // A cell's text wraps within its width, at most three lines; the row is as tall as its tallest cell.
+    const widths = row.map((cell) => col * Math.max(1, cell.span ?? 1));
+    const texts = row.map((cell, i) => fitted(font(cell), pdfText(cell.text, 120), (widths[i] - 4) * 3));
+    const lines = Math.max(
+      1,
+      ...row.map((cell, i) => {
+        const h = font(cell).heightOfString(texts[i], { width: widths[i] - 4, lineGap: 0 });
+        return Math.min(3, Math.round(h / font(cell).currentLineHeight(true)));
+      }),
+    );
+    const height = lines * lineHeight + 2 * pad;
     if (y + height > doc.page.height - doc.page.margins.bottom) {
       doc.addPage();
       y = doc.page.margins.top;
     }
     let x = left;
-    for (const cell of row) {
-      const w = col * Math.max(1, cell.span ?? 1);
+    row.forEach((cell, i) => {
+      const w = widths[i];
       if (cell.header) doc.rect(x, y, w, height).fillColor('#e7f1ef').fill();
       doc.rect(x, y, w, height).lineWidth(0.3).strokeColor('#bbbbbb').stroke();
-      doc
-        .font(cell.header ? 'Helvetica-Bold' : 'Helvetica')
-        .fontSize(size)
+      font(cell)
         .fillColor('#222222')
-        .text(fitted(doc, pdfText(cell.text, 80), w - 4), x + 2, y + size * 0.6, {
+        .text(texts[i], x + 2, y + pad, {
           width: w - 4,
+          height: lines * lineHeight,
           align: 'center',
-          lineBreak: false,
+          lineGap: 0,
         });
       x += w;
-    }
+    });
     y += height;
   }
   doc.x = left;

@@ -74,12 +74,16 @@ export function chartSnapshot(area: ParentNode | null = reportArea()): ChartSnap
   };
 }
 
-/** What a cell shows: its text, or the value of the field it holds. */
+/** What a cell shows: the value of the field it holds, else its text. */
 function cellText(cell: Element): string {
   const field = cell.querySelector<HTMLInputElement | HTMLSelectElement>(
     'input:not([type="hidden"]), select',
   );
-  return clean(field ? field.value : cell.textContent);
+  if (field) return clean(field.value);
+  // The marks of the cell's controls (the gear of an input cell) are no part of its figure.
+  const copy = cell.cloneNode(true) as Element;
+  for (const control of copy.querySelectorAll('button, svg, [aria-hidden="true"]')) control.remove();
+  return clean(copy.textContent);
 }
 
 /** The rows of every table of the report area, as the cells show them. */
