@@ -14,6 +14,7 @@ import {
 import { plotsOfCrop } from '../query/results.ts';
 import { entryData } from '../store/catalog.ts';
 import { getRecord } from '../store/records.ts';
+import { labelIn } from './print-map.ts';
 import { readBody, textOnly } from './shape.ts';
 import type { FileResult, Operation } from './types.ts';
 
@@ -133,16 +134,9 @@ const BODY = {
   tables: readTables,
 };
 
-/** A label record `{es, en, ...}` (or its JSON text) in one language; the code when it has none. */
+/** The label of a code in a domain table, in one language; the code when it has none. */
 function domainLabel(table: Record<string, unknown> | undefined, code: string, lang: Lang): string {
-  let v = table?.[code];
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {}
-  }
-  const label = (v as Record<string, unknown> | undefined)?.[lang];
-  return typeof label === 'string' && label !== '' ? label : code;
+  return labelIn(table?.[code], lang) || code;
 }
 
 /** A day key as the language writes a date, read as a calendar day. */
