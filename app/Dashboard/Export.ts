@@ -8,7 +8,6 @@ import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { globals } from '../vars';
 import { Chart } from './Charts';
-import { activeUnit, activeView } from './Dispatch';
 import { choice, cleanKey, cropKey, exportIcon, overlay, reportArea } from './Overlay';
 
 /**
@@ -117,8 +116,6 @@ export function exportFields(): Record<string, unknown> {
     moment_id: choice('moment'),
     distribution_id: choice('distribution'),
     units: overlay()?.getAttribute('system_units') ?? '',
-    unit: activeUnit(),
-    view: activeView() ?? 'moment',
     chart: chartSnapshot(),
     tables: tableSnapshots(),
   };

@@ -32,7 +32,10 @@ const FIRST_TITLES: Record<string, Record<string, [string, string]>> = {
     caliber: ['Caliber', 'Units'],
   },
   es: {
+    global_production: ['Producción global', 'Unidades'],
     production: ['Producción', 'Unidades'],
+    height_production: ['Producción por altura', 'Unidades'],
+    distribution_production: ['Distribución de la producción', 'Unidades'],
     caliber: ['Calibre', 'Unidades'],
   },
 };
@@ -106,26 +109,23 @@ describe('production dashboard help and export', () => {
     await context.close();
   });
 
-  it.each([['es', 'partner@demo.test', ['production', 'caliber']]])(
-    'shows the help in the language of the session (%s)',
-    async (language, email, reports) => {
-      const { page, context, errors } = await openPage(env.browser, env.server.url);
-      await page.setViewportSize({ width: 412, height: 915 });
-      await openApple(page, email as string);
-      await openDashboard(page);
-      for (const [i, report] of (reports as string[]).entries()) {
-        if (i > 0) {
-          await tap(page, '.graph-view-control[control="specie"]');
-          await page.waitForSelector('.graph-view-control.active[control="specie"]');
-        }
-        await chooseReport(page, report);
-        await checkHelp(page, report, language as string);
-        await tap(page, '.graph-view .help .help-close');
+  it('shows the help of every report in the language of the session, here Spanish', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApple(page, 'partner@demo.test');
+    await openDashboard(page);
+    for (const [i, report] of Object.keys(OWN_SECTIONS).entries()) {
+      if (i > 0) {
+        await tap(page, '.graph-view-control[control="specie"]');
+        await page.waitForSelector('.graph-view-control.active[control="specie"]');
       }
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  );
+      await chooseReport(page, report, report === 'global_production' ? { variety: 'all' } : {});
+      await checkHelp(page, report, 'es');
+      await tap(page, '.graph-view .help .help-close');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('downloads a PDF of the report shown, once on a double tap, and tells a refusal', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
