@@ -1,5 +1,4 @@
-import { type ReceivedFile, Request } from '../Tools/Request';
-import { type Answer, checkReply, failedAnswer } from './Envelope';
+import { type FileRequestOptions, Request } from '../Tools/Request';
 import { type DataPath, dataUrl, operationUrl, type Query } from './Paths';
 import { type RecordsQuery, recordsRequest } from './Records';
 import { type Handlers, type Sent, send } from './Send';
@@ -38,20 +37,13 @@ export function operation(
   send(operationUrl(target.name, target.scope, target.query), sent, handlers);
 }
 
-/**
- * Runs a named operation whose answer is a file (`through_to_output=true`): the record is posted
- * as JSON and the file handed over once it has arrived; a refusal arrives checked, as an answer.
- */
+/** Runs a named operation whose answer is a file (`through_to_output`), with form fields. */
 export function operationFile(
   target: { name: string; scope: string },
-  data: Record<string, unknown>,
-  handlers: { file: (file: ReceivedFile) => void; answer: (answer: Answer) => void },
+  handlers: Omit<FileRequestOptions, 'url'>,
 ): void {
-  new Request().file({
+  new Request().runFile({
     url: operationUrl(target.name, target.scope, { through_to_output: true }),
-    data,
-    file: handlers.file,
-    reply: (reply) => handlers.answer(checkReply(reply)),
-    error: (failed) => handlers.answer(failedAnswer(failed)),
+    ...handlers,
   });
 }

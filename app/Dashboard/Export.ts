@@ -1,5 +1,4 @@
 import * as api from '../Api/Api';
-import { answerProblem } from '../Api/Envelope';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Modal } from '../Tools/Modal';
@@ -139,16 +138,24 @@ export function exportReport(): void {
       progressShown = false;
     },
   });
-  api.data.operationFile({ name: 'ExportReport', scope: String(cleanKey()) }, exportFields(), {
-    file: (file) => {
-      endBusy(icon);
-      if (progressShown) new Modal().hide();
-      saveFile(file.blob, file.fileName || 'report.pdf');
+  api.data.operationFile(
+    { name: 'ExportReport', scope: String(cleanKey()) },
+    {
+      data: exportFields(),
+      success: (file) => {
+        endBusy(icon);
+        if (progressShown) new Modal().hide();
+        saveFile(file.blob, file.name);
+      },
+      refused: (reply) => {
+        endBusy(icon);
+        tell.refusal(reply);
+      },
+      error: (failed) => {
+        endBusy(icon);
+        console.error('ExportReport', failed.statusText);
+        tell.error(failed.statusText || currentTable().login_server_unreachable_subtitle);
+      },
     },
-    answer: (answer) => {
-      endBusy(icon);
-      if (answer.kind === 'failed') console.error(answer.statusText);
-      tell.error(answerProblem(answer) || 'no file in the reply');
-    },
-  });
+  );
 }

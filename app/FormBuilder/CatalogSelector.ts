@@ -4,7 +4,8 @@ import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 import { clearChips, type PickItem, pruneChips } from './Chips';
 import type { FieldDescriptor, HumanValueArgs } from './FieldUtils';
-import { PickerField } from './PickerField';
+import { PickerField, sameId } from './PickerField';
+import { changeByForm } from './StoredValues';
 import { byName, hasTypeAhead, setSuggestions, showText } from './TypeAhead';
 
 /**
@@ -141,8 +142,24 @@ export function chosenKeys(scope: ParentNode, level: Level): string[] {
   return kept === '' ? [] : [kept];
 }
 
-/** Starts a reload of a lower level from the page: its field re-created with the reload flag. */
-export function startReload(scope: ParentNode, level: '_company' | '_crop'): void {
+/**
+ * The items to draw stored keys from: the list's, and each stored key the list lacks as an item
+ * named by its key. A key the user never touched stays the value and shows as its code.
+ */
+export function withStoredKeys(items: PickItem[], text: string): PickItem[] {
+  const missing = (text === '' ? [] : text.split(','))
+    .filter((id) => id !== '' && !items.some((i) => sameId(i.id, id)))
+    .map((id) => ({ id, name: id }));
+  return [...items, ...missing];
+}
+
+/**
+ * Starts a reload of a lower level from the page: its field re-created with the reload flag.
+ * `byUser` tells a reload the user caused (a choice, a removed chip), which narrows the level
+ * to the new parents; a reload the form makes by itself (a list that arrived) keeps every
+ * stored key and never counts as a change of the field.
+ */
+export function startReload(scope: ParentNode, level: '_company' | '_crop', byUser = false): void {
   const input = levelInput(scope, level);
   if (!input) return;
   const d: FieldDescriptor = {
@@ -152,6 +169,7 @@ export function startReload(scope: ParentNode, level: '_company' | '_crop'): voi
     extra: input.getAttribute('extra') ?? '',
     key: formKey(input),
     [level === '_company' ? 'from_partner' : 'from_company']: true,
+    by_user: byUser,
   };
   Registry.create<{ postDraw(args: unknown): void }>(LEVEL_TYPES[level], d)?.postDraw({});
 }
@@ -187,23 +205,29 @@ export class CatalogSelector extends PickerField {
   }
 
   /**
-   * A reload's list has arrived: it becomes the suggestions, the kept keys are drawn again from
-   * it (the chips emptied first when `clearFirst` and the list holds one of them), and the chips
-   * that lie under none of the parents go. A field whose first list never came stays as it is.
+   * A reload's list has arrived: it becomes the suggestions and the kept keys are drawn again
+   * from it (the chips emptied first when `clearFirst` and the list holds one of them). After a
+   * reload the user caused, keys the list lacks go, and so do the chips under none of the
+   * parents; a reload the form made by itself keeps them all and leaves the field untouched.
+   * A field whose first list never came stays as it is.
    */
   reloaded(list: PickItem[], parents: string[], clearFirst: boolean): void {
     const items = byName(list);
     const input = this.input();
     if (!input || !hasTypeAhead(input)) return;
-    setSuggestions(input, items);
-    const kept = input.getAttribute('internal-value');
-    if (kept) {
-      input.removeAttribute('internal-value');
-      if (clearFirst && kept.split(',').some((k) => items.some((i) => i.id === k))) clearChips(this.data.uid);
-      this.redraw(items, kept);
-    }
-    input.removeAttribute('waiting-value');
-    pruneChips(this.data.uid, parents);
+    const byUser = this.data.by_user === true;
+    changeByForm(byUser ? null : input, () => {
+      setSuggestions(input, items);
+      const kept = input.getAttribute('internal-value');
+      if (kept) {
+        input.removeAttribute('internal-value');
+        if (clearFirst && kept.split(',').some((k) => items.some((i) => i.id === k)))
+          clearChips(this.data.uid);
+        this.redraw(byUser ? items : withStoredKeys(items, kept), kept);
+      }
+      input.removeAttribute('waiting-value');
+      if (byUser) pruneChips(this.data.uid, parents);
+    });
   }
 
   getHumanValue(args: HumanValueArgs = {}): string {

@@ -8,9 +8,11 @@ import {
   loadCatalogLists,
   partnerOfForm,
   startReload,
+  withStoredKeys,
 } from './CatalogSelector';
 import { addChip, type PickItem } from './Chips';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
+import { changeByForm } from './StoredValues';
 import { attachTypeAhead, byName, emptyText } from './TypeAhead';
 
 /**
@@ -71,18 +73,21 @@ export class FieldCompanySelector extends CatalogSelector {
         const items = byName(list);
         const input = this.input();
         if (!input) return;
-        attachTypeAhead(input, items, {
-          maxOptions: null,
-          onPick: (item) => {
-            this.pick(item);
-            startReload(scope, '_crop');
-          },
+        // The stored keys are drawn by the form, not chosen by the user: every one stays.
+        changeByForm(input, () => {
+          attachTypeAhead(input, items, {
+            maxOptions: null,
+            onPick: (item) => {
+              this.pick(item);
+              startReload(scope, '_crop', true);
+            },
+          });
+          const value = String(this.data.value ?? '');
+          if (value !== '') {
+            input.setAttribute('internal-value', value);
+            this.drawIds(withStoredKeys(items, value), value);
+          }
         });
-        const value = String(this.data.value ?? '');
-        if (value !== '') {
-          input.setAttribute('internal-value', value);
-          this.drawIds(items, value);
-        }
         startReload(scope, '_crop');
       });
       return;
@@ -102,7 +107,7 @@ export class FieldCompanySelector extends CatalogSelector {
 
   /** Reloads the crop level from the companies chosen now. */
   updated(): void {
-    startReload(cascadeScope(), '_crop');
+    startReload(cascadeScope(), '_crop', true);
   }
 }
 

@@ -1,5 +1,13 @@
-import { CatalogSelector, cascadeScope, clearLevel, loadCatalogList, startReload } from './CatalogSelector';
+import {
+  CatalogSelector,
+  cascadeScope,
+  clearLevel,
+  loadCatalogList,
+  startReload,
+  withStoredKeys,
+} from './CatalogSelector';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
+import { changeByForm } from './StoredValues';
 import { attachTypeAhead, showText } from './TypeAhead';
 
 /** The partner level of the catalogue cascade; its suggestions keep the server's order. */
@@ -21,20 +29,22 @@ export class FieldPartnerSelector extends CatalogSelector {
     loadCatalogList({ key: '', type: 'PARTNER' }, (items) => {
       const input = this.input();
       if (!input) return;
-      attachTypeAhead(input, items, {
-        maxOptions: null,
-        onPick: (item) => {
-          this.pick(item, '');
-          clearLevel(scope, '_company');
-          clearLevel(scope, '_crop');
-          startReload(scope, '_company');
-        },
+      changeByForm(input, () => {
+        attachTypeAhead(input, items, {
+          maxOptions: null,
+          onPick: (item) => {
+            this.pick(item, '');
+            clearLevel(scope, '_company');
+            clearLevel(scope, '_crop');
+            startReload(scope, '_company', true);
+          },
+        });
+        const value = String(this.data.value ?? '');
+        if (value !== '') {
+          input.setAttribute('internal-value', value);
+          this.drawIds(withStoredKeys(items, value), value, '');
+        }
       });
-      const value = String(this.data.value ?? '');
-      if (value !== '') {
-        input.setAttribute('internal-value', value);
-        this.drawIds(items, value, '');
-      }
       startReload(scope, '_company');
     });
   }

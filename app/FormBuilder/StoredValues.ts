@@ -148,6 +148,37 @@ export function untouchedFields(root: Element): Map<string, StoredEntry> {
 }
 
 /**
+ * A change the form makes by itself after painting (a list that arrives and draws the stored
+ * keys again): a field the user had left as painted stays untouched, its new reading becomes
+ * the untouched one. A field the user already changed stays changed.
+ */
+export function changeByForm(el: Element | null, change: () => void): void {
+  const view = el?.closest(`[${FROM_RECORD}]`);
+  const name = el?.getAttribute('fname') ?? '';
+  const input = view
+    ? [...view.querySelectorAll<HTMLInputElement>(`input.${STORED}`)].find(
+        (i) => i.getAttribute('stored-name') === name,
+      )
+    : undefined;
+  const field = input && el ? pageFieldOf(el) : null;
+  if (!input || !field) {
+    change();
+    return;
+  }
+  const entry = JSON.parse(input.value) as StoredEntry;
+  const untouched = entry.painted !== undefined && readingOf(field) === entry.painted;
+  change();
+  if (!untouched) return;
+  entry.painted = readingOf(field);
+  input.value = JSON.stringify(entry);
+}
+
+function pageFieldOf(el: Element): FieldType | null {
+  const d = pageDescriptor(el);
+  return FieldTypeRegistry.create(d.type, d);
+}
+
+/**
  * Stored values of the fields the form could not draw (a type it does not know, or whose drawing
  * failed). They go back with the record as they were read: a full update replaces every field of
  * the form, so leaving them out would clear values the user never saw.

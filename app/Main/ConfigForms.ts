@@ -7,13 +7,21 @@ import { type Dict, globals } from '../vars';
 
 /** The record forms of the configuration view: a new record, a stored one, saving, the record cache. */
 export class ConfigForms {
-  /** Opens the form of a new record of the configuration view's entity. */
+  /**
+   * Opens the form of a new record of the configuration view's entity; a form whose definition
+   * asks to be kept from its list (`list`) opens as the list of its records instead, from which
+   * a record is opened or a new one added.
+   */
   add(_args: unknown = {}): void {
     const entity = document.querySelector('.app')?.getAttribute('entity') ?? '';
     const key = document.body.getAttribute('key') ?? '';
     const definition: Dict | undefined = globals.fields[`FORM.${entity.toUpperCase()}`];
     if (!definition) {
       console.error('no form for', entity);
+      return;
+    }
+    if (definition.list) {
+      this.openList({ entity, key, schema: definition });
       return;
     }
     let schema = definition;
@@ -57,6 +65,19 @@ export class ConfigForms {
         if (result.error) tell.alert(result.error);
         for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
         painted?.();
+      },
+    });
+  }
+
+  /** Paints an entity's record list into the configuration view's form block, with a loader meanwhile. */
+  private openList(list: { entity: string; key: string; schema: Dict }): void {
+    new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONFIG_FORM });
+    new FormBuilder().generateList({
+      ...list,
+      target: CONFIG_FORM,
+      callback: (result) => {
+        if (result.error) tell.alert(result.error);
+        for (const el of document.querySelectorAll(`${CONFIG_FORM} .loader`)) el.remove();
       },
     });
   }

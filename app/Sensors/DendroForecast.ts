@@ -1,10 +1,14 @@
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
+import { harvestCard } from './DendroHarvest';
 import type { Cell } from './DendroLines';
 import { seasonCard } from './DendroSummary';
-import { el, type ReportArgs, SEASON_SELECTOR, t } from './DendroView';
+import { dayText, el, imperial, type LoadContext, type ReportArgs, SEASON_SELECTOR, t } from './DendroView';
 
-/** The harvest forecast: the season card beside the plot's growth chart. */
+/**
+ * The cards above a plot's growth chart: the season card (where the fruit stands against the
+ * season's target) and the harvest forecast by production.
+ */
 
 // ---- Season card -----------------------------------------------------------------------
 
@@ -28,6 +32,46 @@ export function setSeasonHarvestPrevision(
   });
   new Template().render({
     tpl: '#graph-view-chart-prevision-harvest-seasons-TPL',
+    data: { ...t(), ...card },
+    selector: `#chart-wp-${chartId} .chart-resume-wp`,
+  });
+}
+
+// ---- Harvest forecast by production -------------------------------------------------------
+
+/**
+ * The harvest forecast card of a plot (lines in millimetres); a plot without production records
+ * loses its card area and the frame its `with-resume` class.
+ */
+export function setHarvestPrevision(
+  ctx: LoadContext,
+  _args: ReportArgs,
+  chartId: string,
+  plotId: string,
+  predicted: Cell[],
+  average: Cell[],
+  keys: string[],
+  data: Dict,
+): void {
+  const frame = document.getElementById(`chart-wp-${chartId}`);
+  const card = harvestCard({
+    plotId,
+    plot: ctx.plots[plotId],
+    production: data.production,
+    predicted,
+    average,
+    keys,
+    imperial: imperial(),
+    locale: ctx.locale,
+    dayText: (key) => dayText(key, 'dd M yyyy'),
+  });
+  if (!card) {
+    frame?.classList.remove('with-resume');
+    frame?.querySelector('.chart-resume-wp')?.remove();
+    return;
+  }
+  new Template().render({
+    tpl: '#graph-view-chart-prevision-harvest-TPL',
     data: { ...t(), ...card },
     selector: `#chart-wp-${chartId} .chart-resume-wp`,
   });

@@ -102,21 +102,26 @@ export function dendrometerCharts(ctx: LoadContext, args: ReportArgs, data: Dict
 
 // ---- Plot average chart -----------------------------------------------------------------
 
-/** The plot's growth chart (with the season card and the overlays) and its weather twin. */
-export function paintAvgAllDendrometerGraph(ctx: LoadContext, args: ReportArgs, data: Dict): void {
-  const overlays = dendrometerCharts(ctx, args, data);
-  const avg: Dict[] = data.avg_growth_chart ?? [];
+/** The report's average series, in place, ordered by their plots' names read as numbers. */
+export function sortAverageSeries(ctx: LoadContext, data: Dict): Dict[] {
+  const avg: Dict[] = Array.isArray(data.avg_growth_chart) ? data.avg_growth_chart : [];
   const nameNumber = (s: Dict) => {
     const plot = ctx.plots[String(s.distribution_id).trim()];
     if (!plot) console.error('plot of an average series not found', s.distribution_id);
     const n = Number.parseInt(String(plot?.name ?? ''), 10);
     return Number.isNaN(n) ? null : n;
   };
-  avg.sort((a, b) => {
+  return avg.sort((a, b) => {
     const x = nameNumber(a);
     const y = nameNumber(b);
     return x === null || y === null ? 0 : x - y;
   });
+}
+
+/** The plot's growth chart (with the season card and the overlays) and its weather twin. */
+export function paintAvgAllDendrometerGraph(ctx: LoadContext, args: ReportArgs, data: Dict): void {
+  const overlays = dendrometerCharts(ctx, args, data);
+  const avg = sortAverageSeries(ctx, data);
   const view = viewControls();
   const text = t();
   for (let i = 0; i < avg.length; i += 1) {

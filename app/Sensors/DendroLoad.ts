@@ -8,9 +8,11 @@ import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { escapeHtml } from './DendroCharts';
+import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph } from './DendroGrowthChart';
 import { previousSeason, seasonEntriesOf } from './DendroSeasons';
 import { fillDendrometerCells, paintResumeTable } from './DendroSummaryTable';
+import { paintToolResult } from './DendroToolChart';
 import {
   CONTENT,
   destroyCharts,
@@ -303,23 +305,31 @@ export class DendroLoad {
       }
     }
     if (section === 'global') this.paintGlobal(args, data);
-    // The tools section's simulation is drawn by the growth simulation tool, not built here yet.
+    if (section === 'tools') paintToolResult(this.ctx, args, data);
     hideFullLoader();
     this.ended();
   }
 
   /**
-   * The global section (no control of the page selects it): the chart data of the plot and of
-   * each dendrometer, handed to the demonstration dashboard when the page has one.
+   * The global section: the chart data of the plot average and of each dendrometer, handed to
+   * the demonstration dashboard. A page without that dashboard draws the plot's average chart
+   * with its harvest forecast card instead, and says that the dashboard is not there.
    */
   private paintGlobal(args: ReportArgs, data: Dict): void {
     const dashboard = Registry.create<{ paint?: (r: Dict) => void }>('DendrometerDemoDashboard');
     if (typeof dashboard?.paint !== 'function') {
-      console.error('no demonstration dashboard in this page');
+      el(CONTENT)?.insertAdjacentHTML(
+        'beforeend',
+        `<p class="sensor-view-notice">${escapeHtml(t().report_dendrometer_no_demo_dashboard ?? '')}</p>`,
+      );
+      paintAvgDendrometerGraph(this.ctx, args, data);
       return;
     }
-    // The plot average's chart data has no builder of its own yet: the dashboard gets none.
-    const perDendrometer = args.distribution_id === '*' ? undefined : dendrometerCharts(this.ctx, args, data);
-    dashboard.paint({ args, avg_data: [], data: perDendrometer });
+    const dataOnly = { ...args, return_data_only: true };
+    const avg = paintAvgDendrometerGraph(this.ctx, dataOnly, data);
+    if (!avg) return;
+    const perDendrometer =
+      args.distribution_id === '*' ? undefined : dendrometerCharts(this.ctx, dataOnly, data);
+    dashboard.paint({ args: dataOnly, avg_data: avg, data: perDendrometer });
   }
 }

@@ -8,11 +8,14 @@ import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 import { escapeHtml } from './DendroCharts';
-import { setSeasonHarvestPrevision } from './DendroForecast';
+import { exportDendrometerReport } from './DendroExport';
+import { setHarvestPrevision, setSeasonHarvestPrevision } from './DendroForecast';
+import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph, updateDataset } from './DendroGrowthChart';
 import { type AlignedLines, getDaysBetweenDates, type Series, type TypeCurve } from './DendroLines';
 import { DendroLoad } from './DendroLoad';
 import { buildPlotCache } from './DendroSeasons';
+import { execSimulation, type SimulationResult, typedSizeFault } from './DendroSimulation';
 import {
   fillDendrometerCells,
   getLastDendroValue,
@@ -21,6 +24,7 @@ import {
   setLastWeekGrowth,
   setPredictedGrowth,
 } from './DendroSummaryTable';
+import { paintToolResult, sayFault, typedSizes } from './DendroToolChart';
 import {
   alignedLines,
   CONTENT,
@@ -189,7 +193,7 @@ export class Dendrometer {
 
   // ---- Report menu and controls ----------------------------------------------------------
 
-  sectionChanged(args: { section?: string; opening?: boolean }): void {
+  sectionChanged(args: { section?: string; opening?: boolean; el?: HTMLElement }): void {
     const section = args.section ?? 'extended';
     for (const s of SECTIONS)
       el(`${VIEW} .sensor-dendrometer-view[section="${s}"]`)?.classList.remove('active');
@@ -204,6 +208,8 @@ export class Dendrometer {
     }
     tools?.classList.add('d-none');
     views?.classList.remove('d-none');
+    // A tap on a section control draws the shown plot in that section at once.
+    const tapped = 'el' in args;
     if (section === 'global') {
       const set = (id: string, value: string | string[]) => {
         const select = el<HTMLSelectElement & { tomselect?: TomSelect }>(`#${id}`);
@@ -214,6 +220,7 @@ export class Dendrometer {
       set('sensor-dendrometer-controls-value-format', 'measure');
       set('sensor-dendrometer-controls-vars', ['temperature', 'humidity', 'solar_radiation']);
     }
+    if (tapped && !args.opening) this.reloadShownPlot(viewControls().distribution_id, true);
   }
 
   showControls(): void {
@@ -257,7 +264,13 @@ export class Dendrometer {
 
   /** The tools' Send: reloads the shown plot in the season the user chose. */
   toolControlsUpdated(args: unknown = {}): void {
+    // A diameter that is no number is said at once (the size rule is about to empty it).
+    const refused = typedSizeFault(typedSizes()) === 'report_dendrometer_simulation_bad_size';
     const values = this.getToolControlsValue();
+    if (refused) {
+      sayFault('report_dendrometer_simulation_bad_size');
+      return;
+    }
     this.reloadShownPlot(values.distribution_id, true);
     // From its button (not from a switch of section) it also closes the menu.
     if (args && typeof args === 'object' && 'el' in args) this.showControls();
@@ -360,6 +373,37 @@ export class Dendrometer {
 
   setSeasonHarvestPrevision(...a: Parameters<typeof setSeasonHarvestPrevision>): void {
     setSeasonHarvestPrevision(...a);
+  }
+
+  setHarvestPrevision(...a: Parameters<typeof setHarvestPrevision>): void {
+    setHarvestPrevision(...a);
+  }
+
+  /** The global section's chart of each plot average; with `return_data_only` its chart data. */
+  paintAvgDendrometerGraph(
+    ...a: Parameters<typeof paintAvgDendrometerGraph>
+  ): DendroChartResult[] | undefined {
+    return paintAvgDendrometerGraph(...a);
+  }
+
+  /** The tools section: the growth simulation of the tool values. */
+  paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict): void {
+    paintToolResult(ctx, args, data);
+  }
+
+  /** The simulation figures of the tool values over the load's season. */
+  execSimulationFormulaUpdated(
+    args: ReportArgs,
+    values: ToolControls,
+    data: Dict,
+  ): SimulationResult | undefined {
+    const simulation = execSimulation(args, values, data);
+    return simulation.ok ? simulation.result : undefined;
+  }
+
+  /** The export icon: the report of the shown season as a PDF. */
+  export(): void {
+    exportDendrometerReport();
   }
 }
 

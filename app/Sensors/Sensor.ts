@@ -24,6 +24,20 @@ export class Sensor {
       (err) => console.error('the dendrometer report could not be loaded', err),
     );
   }
+
+  /** The export icon: the report of the sensor kind the view shows. */
+  export(): void {
+    const kind =
+      document.querySelector('.sensor-view .sensor-view-export-icon')?.getAttribute('sensor') ?? '';
+    if (kind !== 'dendrometer') {
+      tell.alert(`${kind} not controled`);
+      return;
+    }
+    import('./Dendrometer').then(
+      ({ Dendrometer }) => new Dendrometer().export(),
+      (err) => console.error('the dendrometer report could not be loaded', err),
+    );
+  }
 }
 
 /**

@@ -45,36 +45,6 @@ export interface XhrOptions {
   callback?: unknown;
 }
 
-/** A file the server produced, as it arrived. */
-export interface ReceivedFile {
-  blob: Blob;
-  /** The name the server gave it, or '' when it named none. */
-  fileName: string;
-}
-
-export interface FileRequestOptions {
-  url: string;
-  /** A record sent as JSON text. */
-  data: unknown;
-  /** The answer was a file. */
-  file: (file: ReceivedFile) => void;
-  /** The answer was a reply record (a refusal) instead of a file. */
-  reply: (reply: Reply) => void;
-  error: (failed: FailedRequest) => void;
-}
-
-/** The file name of a `content-disposition` header. */
-export function dispositionName(header: string | null): string {
-  if (!header) return '';
-  const star = /filename\*=UTF-8''([^;]+)/i.exec(header);
-  if (star) {
-    try {
-      return decodeURIComponent(star[1].trim());
-    } catch {}
-  }
-  return /filename="([^"]*)"/i.exec(header)?.[1] ?? '';
-}
-
 export interface DownloadOptions {
   /** Address that answers with the file. */
   url: string;
@@ -84,7 +54,31 @@ export interface DownloadOptions {
   target?: string;
 }
 
+export interface FileRequestOptions {
+  url: string;
+  /** Sent as a form body, as a posted form would send them. */
+  fields?: Record<string, string | number | boolean>;
+  /** A record sent as JSON text instead, for a request whose members are lists and records. */
+  data?: Record<string, unknown>;
+  success: (file: { blob: Blob; type: string; name: string }) => void;
+  /** The server answered with its envelope instead of a file. */
+  refused: (reply: Reply) => void;
+  error: (failed: FailedRequest) => void;
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The file name of a `content-disposition` header, '' when it names none. */
+export function dispositionName(header: string | null): string {
+  if (!header) return '';
+  const star = /filename\*=UTF-8''([^;]+)/i.exec(header);
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim());
+    } catch {}
+  }
+  return /filename="?([^";]+)"?/i.exec(header)?.[1] ?? '';
+}
 
 type Outcome = { ok: true; reply: Reply } | { ok: false; failed: FailedRequest };
 
@@ -195,12 +189,17 @@ export class Request {
   }
 
   /**
-   * Posts a record to an address that answers with a file, and hands the file over whole once it
-   * has arrived, so the caller knows when it is done and what failed. A reply record in place of
-   * the file (a refusal) goes to `reply`; a 401 ends the session as for every other request.
+   * Posts form fields (or a JSON record) to an address whose answer is a file, and hands the file to `success`
+   * (its bytes, type and the name the server gave it). A JSON answer in its place is the
+   * server's refusal and goes to `refused`; a failed exchange to `error`, with the 401 rule.
    */
-  file(options: FileRequestOptions): void {
-    const failedWith = (failed: FailedRequest): void => {
+  runFile(options: FileRequestOptions): void {
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, String(value));
+    const json = options.data !== undefined;
+    const body = json ? JSON.stringify(options.data) : form;
+    const headers: Record<string, string> = json ? { 'Content-Type': JSON_TYPE } : {};
+    const failedWith = (failed: FailedRequest) => {
       if (endsSession(failed.status, options.url)) {
         tell.alert('Session expired.');
         window.location.reload();
@@ -208,24 +207,26 @@ export class Request {
       }
       options.error(failed);
     };
-    fetch(options.url, {
-      method: 'POST',
-      headers: { 'Content-Type': JSON_TYPE },
-      body: JSON.stringify(options.data),
-      credentials: 'include',
-      mode: 'cors',
-    }).then(
+    fetch(options.url, { method: 'POST', headers, body, credentials: 'include', mode: 'cors' }).then(
       async (res) => {
-        const type = res.headers.get('Content-Type');
-        try {
-          if (res.ok && type && !/json|html/i.test(type)) {
-            const blob = await res.blob();
-            options.file({ blob, fileName: dispositionName(res.headers.get('Content-Disposition')) });
-            return;
+        const type = res.headers.get('Content-Type') ?? '';
+        if (!res.ok) {
+          const text = await res.text().catch(() => '');
+          return failedWith({ status: res.status, statusText: res.statusText, responseText: text });
+        }
+        if (/json/i.test(type)) {
+          const text = await res.text().catch(() => '');
+          let reply: Reply = null;
+          try {
+            reply = JSON.parse(text);
+          } catch {
+            reply = { error: 'invalid reply', message: text.slice(0, 200) };
           }
-          const result = outcome(res.status, res.statusText, type, await res.text());
-          if (result.ok) options.reply(result.reply);
-          else failedWith(result.failed);
+          return options.refused(reply);
+        }
+        const name = dispositionName(res.headers.get('Content-Disposition')) || 'download';
+        try {
+          options.success({ blob: await res.blob(), type, name });
         } catch (err) {
           failedWith({ ...transportFailure(err), status: res.status });
         }

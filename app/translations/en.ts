@@ -795,6 +795,28 @@ export const en = {
     'The season has no full bloom date. Set it in the configuration before running the simulation.',
   report_dendrometer_no_weather:
     'The weather of the season could not be loaded: the report is shown without it.',
+  report_dendrometer_simulation_no_size_title: 'Type a diameter.',
+  report_dendrometer_simulation_no_size_subtitle:
+    'Type an initial or a harvest diameter in the controls and tap Send to see the simulation.',
+  report_dendrometer_simulation_bad_size_title: 'The diameter is not a number.',
+  report_dendrometer_simulation_bad_size_subtitle:
+    'Type the diameter as a number with a point for decimals, for example 42.5.',
+  report_dendrometer_simulation_negative_size_title: 'The diameter must be above zero.',
+  report_dendrometer_simulation_negative_size_subtitle: 'Type a diameter greater than 0.',
+  report_dendrometer_simulation_no_source_date_title: 'Initial date missing.',
+  report_dendrometer_simulation_no_source_date_subtitle: 'An initial diameter needs its initial date.',
+  report_dendrometer_simulation_no_harvest_date_title: 'Harvest date missing.',
+  report_dendrometer_simulation_no_harvest_date_subtitle: 'Choose the harvest date of the simulation.',
+  report_dendrometer_simulation_after_harvest_title: 'Initial date after harvest.',
+  report_dendrometer_simulation_after_harvest_subtitle:
+    'The initial date must be on or before the harvest date.',
+  report_dendrometer_simulation_bad_formula_title: 'The growth formula cannot be read.',
+  report_dendrometer_simulation_bad_formula_subtitle:
+    "The season's growth formula is not valid, so no simulation is drawn. Check it in the configuration.",
+  report_dendrometer_no_demo_dashboard:
+    "The summary dashboard is not available in this app: the plot's chart is shown instead.",
+  report_dendrometer_export_no_season_title: 'No season chosen.',
+  report_dendrometer_export_no_season_subtitle: 'Choose a plot and a season before exporting the report.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Plots',

@@ -798,6 +798,29 @@ export const es: TranslationTable = {
     'La campaña no tiene fecha de plena floración. Indíquela en la configuración antes de lanzar la simulación.',
   report_dendrometer_no_weather:
     'No se ha podido cargar la meteorología de la campaña: el informe se muestra sin ella.',
+  report_dendrometer_simulation_no_size_title: 'Escriba un diámetro.',
+  report_dendrometer_simulation_no_size_subtitle:
+    'Escriba un diámetro inicial o de cosecha en los controles y pulse Enviar para ver la simulación.',
+  report_dendrometer_simulation_bad_size_title: 'El diámetro no es un número.',
+  report_dendrometer_simulation_bad_size_subtitle:
+    'Escriba el diámetro como número con punto decimal, por ejemplo 42.5.',
+  report_dendrometer_simulation_negative_size_title: 'El diámetro debe ser mayor que cero.',
+  report_dendrometer_simulation_negative_size_subtitle: 'Escriba un diámetro mayor que 0.',
+  report_dendrometer_simulation_no_source_date_title: 'Falta la fecha inicial.',
+  report_dendrometer_simulation_no_source_date_subtitle: 'Un diámetro inicial necesita su fecha inicial.',
+  report_dendrometer_simulation_no_harvest_date_title: 'Falta la fecha de cosecha.',
+  report_dendrometer_simulation_no_harvest_date_subtitle: 'Elija la fecha de cosecha de la simulación.',
+  report_dendrometer_simulation_after_harvest_title: 'Fecha inicial posterior a la cosecha.',
+  report_dendrometer_simulation_after_harvest_subtitle:
+    'La fecha inicial debe ser anterior o igual a la fecha de cosecha.',
+  report_dendrometer_simulation_bad_formula_title: 'No se puede leer la fórmula de crecimiento.',
+  report_dendrometer_simulation_bad_formula_subtitle:
+    'La fórmula de crecimiento de la campaña no es válida y no se dibuja la simulación. Revísela en la configuración.',
+  report_dendrometer_no_demo_dashboard:
+    'El panel de resumen no está disponible en esta aplicación: se muestra el gráfico de la parcela.',
+  report_dendrometer_export_no_season_title: 'No hay campaña elegida.',
+  report_dendrometer_export_no_season_subtitle:
+    'Elija una parcela y una campaña antes de exportar el informe.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Parcelas',

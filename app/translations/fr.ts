@@ -807,6 +807,29 @@ export const fr: TranslationTable = {
     'La campagne n’a pas de date de pleine floraison. Renseignez-la dans la configuration avant de lancer la simulation.',
   report_dendrometer_no_weather:
     'La météo de la campagne n’a pas pu être chargée : le rapport s’affiche sans elle.',
+  report_dendrometer_simulation_no_size_title: 'Saisissez un diamètre.',
+  report_dendrometer_simulation_no_size_subtitle:
+    'Saisissez un diamètre initial ou de récolte dans les contrôles et touchez Envoyer pour voir la simulation.',
+  report_dendrometer_simulation_bad_size_title: 'Le diamètre n’est pas un nombre.',
+  report_dendrometer_simulation_bad_size_subtitle:
+    'Saisissez le diamètre comme un nombre avec un point décimal, par exemple 42.5.',
+  report_dendrometer_simulation_negative_size_title: 'Le diamètre doit être supérieur à zéro.',
+  report_dendrometer_simulation_negative_size_subtitle: 'Saisissez un diamètre supérieur à 0.',
+  report_dendrometer_simulation_no_source_date_title: 'Date initiale manquante.',
+  report_dendrometer_simulation_no_source_date_subtitle: 'Un diamètre initial a besoin de sa date initiale.',
+  report_dendrometer_simulation_no_harvest_date_title: 'Date de récolte manquante.',
+  report_dendrometer_simulation_no_harvest_date_subtitle: 'Choisissez la date de récolte de la simulation.',
+  report_dendrometer_simulation_after_harvest_title: 'Date initiale après la récolte.',
+  report_dendrometer_simulation_after_harvest_subtitle:
+    'La date initiale doit être antérieure ou égale à la date de récolte.',
+  report_dendrometer_simulation_bad_formula_title: 'La formule de croissance est illisible.',
+  report_dendrometer_simulation_bad_formula_subtitle:
+    'La formule de croissance de la campagne n’est pas valide : aucune simulation n’est tracée. Vérifiez-la dans la configuration.',
+  report_dendrometer_no_demo_dashboard:
+    'Le tableau de bord de synthèse n’est pas disponible dans cette application : le graphique de la parcelle est affiché à la place.',
+  report_dendrometer_export_no_season_title: 'Aucune campagne choisie.',
+  report_dendrometer_export_no_season_subtitle:
+    'Choisissez une parcelle et une campagne avant d’exporter le rapport.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Parcelles',

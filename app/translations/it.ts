@@ -804,6 +804,30 @@ export const it: TranslationTable = {
     'La campagna non ha una data di piena fioritura. Impostala nella configurazione prima di avviare la simulazione.',
   report_dendrometer_no_weather:
     'Non è stato possibile caricare il meteo della campagna: il report è mostrato senza.',
+  report_dendrometer_simulation_no_size_title: 'Inserisci un diametro.',
+  report_dendrometer_simulation_no_size_subtitle:
+    'Inserisci un diametro iniziale o di raccolta nei controlli e tocca Invia per vedere la simulazione.',
+  report_dendrometer_simulation_bad_size_title: 'Il diametro non è un numero.',
+  report_dendrometer_simulation_bad_size_subtitle:
+    'Inserisci il diametro come numero con il punto decimale, per esempio 42.5.',
+  report_dendrometer_simulation_negative_size_title: 'Il diametro deve essere maggiore di zero.',
+  report_dendrometer_simulation_negative_size_subtitle: 'Inserisci un diametro maggiore di 0.',
+  report_dendrometer_simulation_no_source_date_title: 'Manca la data iniziale.',
+  report_dendrometer_simulation_no_source_date_subtitle:
+    'Un diametro iniziale richiede la sua data iniziale.',
+  report_dendrometer_simulation_no_harvest_date_title: 'Manca la data di raccolta.',
+  report_dendrometer_simulation_no_harvest_date_subtitle: 'Scegli la data di raccolta della simulazione.',
+  report_dendrometer_simulation_after_harvest_title: 'Data iniziale dopo la raccolta.',
+  report_dendrometer_simulation_after_harvest_subtitle:
+    'La data iniziale deve essere uguale o precedente alla data di raccolta.',
+  report_dendrometer_simulation_bad_formula_title: 'La formula di crescita non è leggibile.',
+  report_dendrometer_simulation_bad_formula_subtitle:
+    'La formula di crescita della campagna non è valida, quindi la simulazione non viene disegnata. Controllala nella configurazione.',
+  report_dendrometer_no_demo_dashboard:
+    'La dashboard di sintesi non è disponibile in questa app: viene mostrato il grafico dell’appezzamento.',
+  report_dendrometer_export_no_season_title: 'Nessuna campagna scelta.',
+  report_dendrometer_export_no_season_subtitle:
+    'Scegli un appezzamento e una campagna prima di esportare il report.',
 
   // --- Top menu of the dendrometer module and season export ---
   client_top_menu_item_distribution: 'Appezzamenti',

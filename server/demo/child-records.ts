@@ -125,7 +125,8 @@ export const PLOT = defineForm(head(L.plot, 'name', ['name']), [
   { name: 'specie', label: L.specie, type: 'FieldText' },
 ]);
 
-export const REFERENCE = defineForm(head(L.reference, 'name', ['name']), [
+// Product references are kept from the list of them: the form opens as that list.
+export const REFERENCE = defineForm({ ...head(L.reference, 'name', ['name']), list: true }, [
   text('name', L.name, true),
   text(
     'reference_code',

@@ -12,7 +12,7 @@ import { bulkInsert } from './store.ts';
  * harvest and full-bloom dates and the type-curve formula), per plot and season the installed
  * dendrometers (`SENSOR_DENDROMETER_CONF`), their readings (`SENSOR_DENDROMETER_DATA`, two a
  * day: the swollen dawn diameter and the shrunk afternoon one) and the crop's daily weather
- * (`METEOROLOGICAL_DATA`). It reads the plots and seasons that the core dataset stored.
+ * (`METEOROLOGICAL_DATA`) and each plot's fruit count of the season (`MIRTAVOLENS_PRODUCTION`). It reads the plots and seasons that the core dataset stored.
  *
  * Fruit growth follows each variety's type-curve formula, evaluated with the same evaluator the
  * app uses, with a final size and a pace of its own per dendrometer, noise and a few missing
@@ -130,6 +130,8 @@ function weatherOf(day: number, year: number, rng: Random, scope: string, spell:
  */
 export function seedDendrometers(db: DB, seed: number): void {
   const rng = new Random(seed + 18);
+  // Fruit counts draw from their own stream, so the readings stay as they were.
+  const counts = new Random(seed + 19);
   const evaluator = new FormulaEvaluator();
   const crops = partnerKeysEndingWith(db, 'SERVICE.SENSOR_DENDROMETER').map((key) =>
     key.replace(/\.SERVICE\.SENSOR_DENDROMETER$/, ''),
@@ -217,6 +219,28 @@ export function seedDendrometers(db: DB, seed: number): void {
         }
       });
       const confIds = insertAll(db, confRows);
+
+      // The plot's fruit count of the season, taken some weeks before the last upload, for the
+      // harvest forecast by production (count times the weight of one fruit at the forecast size).
+      insertAll(
+        db,
+        withSensors.map((plot) => {
+          const grape = String(plot.specie) === '2';
+          const growth = growthOf(String(plot.specie), year);
+          const area = Number(plot.area) > 0 ? Number(plot.area) : 1.5;
+          const perHa = grape ? counts.between(2_400_000, 3_200_000) : counts.between(110_000, 150_000);
+          return {
+            entity: 'MIRTAVOLENS_PRODUCTION',
+            scope,
+            data: {
+              distribution_id: plot.id,
+              season: season.id,
+              total: Math.round(area * perHa),
+              last_date: key(dayMs(growth.lastUploadDay) - 21 * DAY),
+            },
+          };
+        }),
+      );
 
       const readings: Row[] = [];
       plan.forEach((p, i) => {

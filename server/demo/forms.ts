@@ -77,6 +77,7 @@ export interface FormDefinition {
   delete: boolean;
   result_fields: string[];
   geom_type?: 'polygon' | 'point';
+  list?: boolean;
 }
 
 /** One field of a form. */
@@ -106,6 +107,8 @@ export interface FormHead {
   delete?: boolean;
   result_fields: string[];
   geom_type?: 'polygon' | 'point';
+  /** The form opens as the list of its records, from which one is opened or a new one added. */
+  list?: boolean;
   /** Group headers by group id (the index); one general group when absent. */
   groups?: Labels[];
 }
@@ -147,6 +150,7 @@ export function defineForm(head: FormHead, rows: FieldRow[]): FormDefinition {
     delete: head.delete ?? true,
     result_fields: head.result_fields,
     ...(head.geom_type ? { geom_type: head.geom_type } : {}),
+    ...(head.list ? { list: true } : {}),
   };
 }
 

@@ -197,12 +197,23 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) =
   if (vars?.finite_difference_formula)
     dendrometer_formulas.finite_difference_formula = vars.finite_difference_formula;
 
+  // The plot's fruit counts of the season, for the harvest forecast by production.
+  const production = records(db, 'MIRTAVOLENS_PRODUCTION', scope.stored)
+    .filter(
+      (r) =>
+        String(r.data.distribution_id ?? '').trim() === plotId &&
+        (seasonId === null || String(r.data.season ?? '').trim() === seasonId),
+    )
+    .map((r) => ({
+      data: { distribution_id: plotId, total: Number(r.data.total), last_date: r.data.last_date ?? '' },
+    }));
+
   return ok({
     resume_table,
     conf,
     growth_chart,
     avg_growth_chart,
-    production: [],
+    production,
     formules: { dendrometer_formulas },
   });
 };

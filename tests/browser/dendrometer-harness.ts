@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { signIn } from './harness';
+import { type Session, signIn } from './harness';
 
 /** Steps the dendrometer report's browser tests share. */
 
@@ -22,4 +22,22 @@ export async function openDendrometerReport(page: Page): Promise<void> {
   await openFromTopMenu(page);
   await page.waitForSelector('.sensor-view #growth-curve-avg-0');
   await page.waitForSelector('.sensor-view .resume-table');
+}
+
+/** A phone page in a time zone west of UTC, so a day that moved with the zone would show. */
+export async function phone(
+  env: Session,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await env.browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    timezoneId: 'America/Los_Angeles',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(env.server.url);
+  return { page, errors, close: () => context.close() };
 }

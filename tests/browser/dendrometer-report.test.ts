@@ -1,24 +1,9 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFromTopMenu, openDendrometerReport as openReport } from './dendrometer-harness';
+import { openFromTopMenu, openDendrometerReport as openReport, phone } from './dendrometer-harness';
 import { signIn, useStandIn } from './harness';
 
 const env = useStandIn();
-
-/** A phone page in a time zone west of UTC, so a day that moved with the zone would show. */
-async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await env.browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    timezoneId: 'America/Los_Angeles',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(env.server.url);
-  return { page, errors, close: () => context.close() };
-}
 
 /** Operations the page asks for, with their bodies, in order. */
 function watchOperations(page: Page): { name: string; body: Record<string, unknown> }[] {
@@ -35,7 +20,7 @@ const texts = (page: Page, selector: string) =>
 
 describe('the dendrometer report', () => {
   it('opens on the newest season with the card, the growth chart, the weather chart and the table', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     const ops = watchOperations(page);
     await openReport(page);
 
@@ -111,7 +96,7 @@ describe('the dendrometer report', () => {
   });
 
   it('switches to the previous season and shows a weather variable from its legend', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await openReport(page);
     const ops = watchOperations(page);
 
@@ -153,7 +138,7 @@ describe('the dendrometer report', () => {
   });
 
   it('Send with the day axis reloads the shown plot once, in the newest season, and closes the menu', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await openReport(page);
     await page.click('.sensor-view-content-selector-date .sensor-view-selector-btn');
     await page.locator('.sensor-view-content-selector-date li').nth(1).locator('a').click();
@@ -183,7 +168,7 @@ describe('the dendrometer report', () => {
   });
 
   it('draws the report without weather, and says so, when the weather request is refused', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await page.route(/opp_name=MeteorologicalService/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: 'unavailable' }) }),
     );
@@ -197,7 +182,7 @@ describe('the dendrometer report', () => {
   });
 
   it('ends its wait with a note when the plot read fails for a dropped connection', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors, close } = await phone(env);
     await signIn(page);
     await page.waitForSelector('.place-card');
     await page

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from './harness';
-import { openCrop, read } from './record-page';
+import { call, FORM, openConfigView, openCrop, parts, read, saved } from './record-page';
 
 const env = useStandIn();
 
@@ -83,6 +83,54 @@ describe('the record list view of a form', () => {
         .map(({ cls, box }) => `${cls} ${box.width}x${box.height}`),
     );
     expect(small).toEqual([]);
+    expect(faults()).toEqual([]);
+    await context.close();
+  });
+  it('is what the configuration view opens for a form whose definition asks for its list', async () => {
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
+    for (const name of ['Caja Pink Lady 6 kg', 'Caja Conferencia 12 kg', 'Bandeja Gala 1 kg'])
+      await call(
+        page,
+        `./API/DATA/POST/REFERENCE/${scope}/`,
+        parts({ name, reference_code: name.slice(-4) }),
+      );
+    const records = await read(page, 'REFERENCE', scope);
+    expect(records.length).toBeGreaterThan(2);
+    await openConfigView(page, 'reference', cropKey);
+    const buttons = page.locator(`${FORM} .form-list-page-btn`);
+    await expect.poll(() => buttons.count()).toBe(Math.ceil(records.length / 2));
+    expect(await page.textContent(`${FORM} .form-list-new`)).toBe(`Nuevo (${records.length})`);
+    const shown = page.locator(`${FORM} .form-list-page:not(.d-none) tbody tr`);
+    await buttons.last().click();
+    const ids = (await buttons.last().getAttribute('data-ids'))?.split(',') ?? [];
+    await expect
+      .poll(async () => (await shown.evaluateAll((rows) => rows.map((r) => r.getAttribute('row_id')))).sort())
+      .toEqual([...ids].sort());
+
+    // A row opens its record below the list; a change is stored as seen, the rest as stored.
+    const row = shown.first();
+    const id = Number(await row.getAttribute('row_id'));
+    const before = records.find((r) => r.id === id) as Record<string, unknown>;
+    await row.locator('.form-list-edit').click();
+    const edit = `${FORM} .form-list-form .edit_view`;
+    await page.waitForSelector(`${edit} [fname="reference_code"]`);
+    expect(await page.inputValue(`${edit} [fname="name"]`)).toBe(String(before.name));
+    await page.fill(`${edit} [fname="reference_code"]`, 'NUEVO-1');
+    await page.screenshot({ path: '/tmp/forms-list-from-definition.png', fullPage: false });
+    await saved(page);
+    const after = (await read(page, 'REFERENCE', scope)).find((r) => r.id === id);
+    expect(after).toEqual({ ...before, reference_code: 'NUEVO-1' });
+
+    // The New button opens an empty form there, which stores a new record.
+    await page.click(`${FORM} .form-list-new`);
+    await expect.poll(() => page.inputValue(`${edit} [fname="name"]`)).toBe('');
+    await page.fill(`${edit} [fname="name"]`, 'Caja nueva');
+    await saved(page);
+    expect((await read(page, 'REFERENCE', scope)).map((r) => r.name)).toContain('Caja nueva');
+
+    await page.setViewportSize({ width: 360, height: 915 });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
     expect(faults()).toEqual([]);
     await context.close();
   });

@@ -21,13 +21,15 @@ export async function read(page: Page, entity: string, scope: string, filter = '
   return reply.output;
 }
 
-/** The configuration view's form block and save icon, with a control that opens a form. */
-export async function openForm(
+/**
+ * The configuration view's form block and save icon, with the control that opens the entity's
+ * form (a stored record's when an id is given, else the add control), tapped once.
+ */
+export async function openConfigView(
   page: Page,
   entity: string,
   cropKey: string,
   id?: number,
-  waitFor = 'name',
 ): Promise<void> {
   await page.evaluate(
     ({ entity, cropKey, id }) => {
@@ -43,6 +45,17 @@ export async function openForm(
     { entity, cropKey, id },
   );
   await page.click('#t-open');
+}
+
+/** The configuration view opened on an entity's form, once its field `waitFor` is painted. */
+export async function openForm(
+  page: Page,
+  entity: string,
+  cropKey: string,
+  id?: number,
+  waitFor = 'name',
+): Promise<void> {
+  await openConfigView(page, entity, cropKey, id);
   await page.waitForSelector(`${FORM} .edit_view [fname="${waitFor}"]`);
 }
 

@@ -6,7 +6,19 @@ import { FORMS } from '../../server/demo/forms.ts';
 import { SHOWCASE_FORMS } from '../../server/demo/forms-showcase.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
 import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
-import { addFormBlock, call, parts, type Value } from './record-page';
+import {
+  addFormBlock,
+  FORM as CONFIG_FORM,
+  call,
+  MODAL,
+  openCrop,
+  openForm,
+  parts,
+  type Rec,
+  read,
+  saved,
+  type Value,
+} from './record-page';
 
 const env = useStandIn();
 
@@ -185,6 +197,100 @@ describe('a save of a stored record the user did not touch', () => {
         );
     }
     expect(changed).toEqual([]);
+    await context.close();
+  });
+  it('keeps every stored field of a child row opened in its modal and accepted untouched', async () => {
+    const { page, context, cropKey, scope, faults } = await openCrop(env);
+    const post = async (entity: string, record: Record<string, string>) =>
+      String(
+        ((await call(page, `./API/DATA/POST/${entity}/${scope}/`, parts(record))).output as Rec[])[0].id,
+      );
+    const work = await post('WORK', { name: 'Ida y vuelta de filas' });
+    const events = [
+      await post('WORK_EVENT', {
+        work_id: work,
+        user: 'ñandú <b>x</b>',
+        event_type: 'zzz',
+        description: '<b>bold</b> & "quoted"',
+        date: '1772703009123',
+        data: 'Línea uno\nLínea dos',
+      }),
+      await post('WORK_EVENT', {
+        work_id: work,
+        user: '0',
+        event_type: 'visit',
+        description: '漢字 🍎',
+        date: 'later',
+        data: 'a<br />b',
+      }),
+    ];
+    const missions = [
+      await post('MISSION', { work_id: work, code: 'zzz', data: 'uno\r\ndos &amp; <i>tres</i>' }),
+    ];
+    await call(page, `./API/DATA/PATCH/WORK/${scope}/${work}/`, [
+      ['work_event', events.join(',')],
+      ['mission', missions.join(',')],
+    ]);
+    const visit = await post('FIELD_VISIT', { name: 'Visita de ida y vuelta' });
+    for (const [item, trees] of [
+      ['<b>x</b> & ñ', 'abc'],
+      ['0', '1,5'],
+    ])
+      await post('FIELD_VISIT_LINE', { parent_id: visit, item, trees });
+
+    const children = async () => ({
+      work: (await call(page, `./API/DATA/GET/WORK/${scope}/${work}/`)).output,
+      events: await read(page, 'WORK_EVENT', scope, `data->>'work_id' = '${work}'`),
+      missions: await read(page, 'MISSION', scope, `data->>'work_id' = '${work}'`),
+      lines: await read(page, 'FIELD_VISIT_LINE', scope, `data->>'parent_id' = '${visit}'`),
+    });
+    const before = await children();
+    expect(before.events.length + before.missions.length + before.lines.length).toBe(5);
+
+    /** Opens each row of a table in its modal and accepts it as painted. */
+    const acceptEach = async (rows: string, field: string) => {
+      const count = await page.locator(rows).count();
+      for (let r = 0; r < count; r++) {
+        await page.locator(rows).nth(r).locator('.row-edit').click();
+        await page.waitForSelector(`${MODAL} [fname="${field}"]`);
+        await page.waitForTimeout(300);
+        await page.click(`${MODAL} .field-row-save`);
+        await page.waitForSelector(MODAL, { state: 'detached', timeout: 3000 });
+      }
+      return count;
+    };
+    await openForm(page, 'work', cropKey, Number(work));
+    await expect.poll(() => page.locator(`${CONFIG_FORM} tr.work_event_row`).count()).toBe(2);
+    await expect.poll(() => page.locator(`${CONFIG_FORM} tr.mission_row`).count()).toBe(1);
+    expect(await acceptEach(`${CONFIG_FORM} tr.work_event_row`, 'description')).toBe(2);
+    expect(await acceptEach(`${CONFIG_FORM} tr.mission_row`, 'code')).toBe(1);
+    await saved(page);
+
+    await openForm(page, 'field_visit', cropKey, Number(visit));
+    const lines = `${CONFIG_FORM} .field-relation-entity-table tbody tr:not(:has(.dt-empty))`;
+    await expect.poll(() => page.locator(lines).count()).toBe(2);
+    expect(await acceptEach(lines, 'item')).toBe(2);
+    await saved(page);
+
+    // The rows' writes follow the saved message: give them time, then every stored field is as it was.
+    await page.waitForTimeout(1000);
+    expect(await children()).toEqual(before);
+
+    // One field changed in a row's modal is stored as seen; the row's other fields stay as stored.
+    await openForm(page, 'work', cropKey, Number(work));
+    const row = page.locator(`${CONFIG_FORM} tr.work_event_row`, { hasText: '漢字 🍎' });
+    await row.locator('.row-edit').click();
+    await page.waitForSelector(`${MODAL} [fname="description"]`);
+    await page.fill(`${MODAL} [fname="description"]`, 'Cambiada');
+    await page.click(`${MODAL} .field-row-save`);
+    await page.waitForSelector(MODAL, { state: 'detached', timeout: 3000 });
+    await saved(page);
+    const changed = before.events.map((e) =>
+      e.id === Number(events[1]) ? { ...e, description: 'Cambiada' } : e,
+    );
+    await expect.poll(async () => (await children()).events, { timeout: 5000 }).toEqual(changed);
+    expect((await children()).work).toEqual(before.work);
+    expect(faults()).toEqual([]);
     await context.close();
   });
 });

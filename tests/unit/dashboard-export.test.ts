@@ -29,6 +29,7 @@ describe('report export', () => {
   it.each([
     ['attachment; filename="report-production-2027-01-01.pdf"', 'report-production-2027-01-01.pdf'],
     ['attachment; filename="a_b.pdf"; filename*=UTF-8\'\'a%C3%B1b.pdf', 'añb.pdf'],
+    ['attachment; filename=plain.pdf', 'plain.pdf'],
     ['attachment', ''],
     [null, ''],
   ])('reads the file name of %s', (header, name) => {

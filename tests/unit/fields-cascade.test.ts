@@ -160,9 +160,13 @@ describe('catalogue selector cascade', () => {
     expect(chips('_crop')).toEqual([`${P1}.COMPANY.X1.CROP.K1`]);
   });
 
-  it('a stored multiple company value draws the keys the list holds, in stored order', () => {
-    paint({ _partner: P1, _company: `${P1}.COMPANY.X2,${P1}.COMPANY.GONE,${P1}.COMPANY.X1` });
-    expect(value('_company')).toBe(`${P1}.COMPANY.X2,${P1}.COMPANY.X1`);
+  it('a stored multiple company value keeps every key in stored order, one its list lacks shown as its key', () => {
+    const stored = `${P1}.COMPANY.X2,${P1}.COMPANY.GONE,${P1}.COMPANY.X1`;
+    paint({ _partner: P1, _company: stored });
+    expect(value('_company')).toBe(stored);
+    expect(
+      [...document.querySelectorAll(`[bd_id="${P1}.COMPANY.GONE"]`)].map((c) => c.textContent?.trim()),
+    ).toEqual([`${P1}.COMPANY.GONE`]);
   });
 
   it('a multiple crop field stored before its list answers sends its stored keys', () => {
@@ -276,5 +280,55 @@ describe('a form whose key names no partner the user may list', () => {
     paint({ _partner: P1, _company: companies }, true, 'COMPANY.X1.CROP.K1');
     expect(paths()).toEqual(['PARTNER']);
     expect([value('_partner'), value('_company')]).toEqual([P1, companies]);
+  });
+});
+
+describe('a stored form whose lists arrive after painting', () => {
+  const schema = {
+    names: ['_partner', '_company', '_crop'],
+    hnames: { es: ['P', 'E', 'C'], en: ['P', 'E', 'C'] },
+    types: ['FieldPartnerSelector', 'FieldCompanySelector', 'FieldCropSelector'],
+    extra: [null, null, null],
+    group: [0, 0, 0],
+    store: 'postgres',
+  };
+  const GONE_COMPANY = `${P1}.COMPANY.GONE`;
+  const GONE_CROP = `${P1}.COMPANY.X1.CROP.GONE`;
+
+  it.each([
+    ['the companies first', ['COMPANY', 'PARTNER', 'CROP'], P1],
+    ['the partners first', ['PARTNER', 'COMPANY', 'CROP'], P1],
+    ['a partner the list lacks', ['PARTNER', 'COMPANY', 'CROP'], 'PARTNER.GONE'],
+  ])('keeps stored keys its lists lack and counts no reload as a change (%s)', async (_, order, partner) => {
+    const { FormBuilder } = await import('../../app/FormBuilder/FormBuilder');
+    const { untouchedFields } = await import('../../app/FormBuilder/StoredValues');
+    const held: RequestOptions[] = [];
+    net.responder = (o) => held.push(o);
+    document.body.innerHTML = '<div class="t-form"></div>';
+    const record = { id: 4, _partner: partner, _company: GONE_COMPANY, _crop: GONE_CROP };
+    new FormBuilder().paintForm(
+      { entity: 'thing', key: `${P1}.COMPANY.X1.CROP.K1`, id: '4', schema, target: '.t-form' },
+      [record],
+    );
+    // Each list answers once it was asked for, in the order of the case.
+    for (let round = 0; round < 5 && held.length > 0; round++) {
+      for (const kind of order) {
+        for (const o of held.filter((q) => q.url.endsWith(`/${kind}`))) {
+          held.splice(held.indexOf(o), 1);
+          catalogue(o);
+        }
+      }
+    }
+    expect(paths()).toContain('PARTNER/AB12/COMPANY');
+    const keys = [partner, GONE_COMPANY, GONE_CROP];
+    expect([value('_partner'), value('_company'), value('_crop')]).toEqual(keys);
+    expect(['_partner', '_company', '_crop'].map((n) => shownText(input(n)))).toEqual([
+      partner === P1 ? 'Alfa partner' : partner,
+      GONE_COMPANY,
+      GONE_CROP,
+    ]);
+    const untouched = untouchedFields(document.querySelector('.t-form') as Element);
+    expect([...untouched.keys()].sort()).toEqual(['_company', '_crop', '_partner']);
+    expect(untouched.get('_company')?.value).toBe(GONE_COMPANY);
   });
 });

@@ -1,13 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { alignGrowthLines, calcGrowthTypeCurve } from '../../app/Sensors/DendroLines';
+import { fr } from '../../app/translations/fr';
 import type { Dict } from '../../app/vars';
 import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
 import type { Envelope } from '../../server/envelope.ts';
+import { Refusal } from '../../server/envelope.ts';
+import { exportReportDendrometer } from '../../server/operations/export-report-dendrometer.ts';
 import { getReportDataDendrometer } from '../../server/operations/get-report-data-dendrometer.ts';
 import { meteorologicalService } from '../../server/operations/meteorological-service.ts';
 import type { OperationRequest } from '../../server/operations/types.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
+import { pdfText } from './fixtures/pdf-text.ts';
 
 /** A vineyard of two plots and three seasons, as the core dataset stores them. */
 const CROP = 'PARTNER.P001.COMPANY.C001.CROP.V001';
@@ -141,6 +145,20 @@ describe('GetReportDataDendrometer', () => {
     expect(Number(forecast.at(-1))).toBeGreaterThan(12);
   });
 
+  it('answers the fruit count of the plot in the season, for the harvest forecast', () => {
+    const out = ask({
+      distribution_id: '8',
+      start_date: '2026-03-01',
+      end_date: '2026-10-31',
+      season_id: seasons[2026],
+    }).output;
+    expect(out.production).toHaveLength(1);
+    const count = out.production[0].data;
+    expect(count.distribution_id).toBe('8');
+    expect(count.total).toBeGreaterThan(1000);
+    expect(count.last_date).toMatch(/^2026-07-\d{2}$/);
+  });
+
   it('answers the earlier season whole, without a forecast left', () => {
     const out = ask({
       distribution_id: '7',
@@ -220,5 +238,46 @@ describe('MeteorologicalService', () => {
     const r = call(meteorologicalService, body);
     expect(r.error).toBe('invalid request');
     expect(r.message).toMatch(message);
+  });
+});
+
+describe('ExportReportDendrometer', () => {
+  const exportOf = (body: Record<string, unknown>, throughToOutput = true) =>
+    exportReportDendrometer({ db, scope, body, throughToOutput } as unknown as OperationRequest);
+  const season2026 = { start_date: '2026-03-01', end_date: '2026-10-31', format: 'pdf' };
+
+  it('draws a page per plot with the season, its chart lines, card and table, in the posted language', async () => {
+    const file = (await exportOf({ ...season2026, language: 'fr' })) as { body: Buffer; contentType: string };
+    expect(file.contentType).toBe('application/pdf');
+    expect(file.body.subarray(0, 5).toString()).toBe('%PDF-');
+    const text = pdfText(file.body);
+    const lines = text.split('\n');
+    expect(lines.filter((l) => l === fr.report_dendrometer_title)).toHaveLength(2);
+    expect(lines.filter((l) => l === `${fr.report_assistant_plot}: `)).toHaveLength(2);
+    expect(text).toContain('01/03/2026 - 31/10/2026');
+    for (const label of [
+      fr.report_dendrometer_model,
+      fr.report_dendrometer_prediction,
+      `${fr.report_dendrometer_year}2025`,
+    ])
+      expect(lines).toContain(label);
+    // The season card's target and a row per dendrometer of the second plot.
+    expect(lines).toContain('14 mm');
+    expect(lines.filter((l) => /^\d+$/.test(l)).length).toBeGreaterThanOrEqual(7);
+    // The growth lines are drawn as paths, not pictures.
+    const source = file.body.toString('latin1');
+    expect((source.match(/ l\n/g) ?? []).length).toBeGreaterThan(300);
+    expect(source).not.toContain('/Subtype /Image');
+  });
+
+  it.each([
+    ['another format', { ...season2026, format: 'png' }, true, 'invalid request'],
+    ['a posted form that is not a download', season2026, false, 'invalid request'],
+    ['days that are no day keys', { ...season2026, start_date: "2026-03-01' --" }, true, 'invalid request'],
+    ['days of no season', { ...season2026, start_date: '2026-04-01' }, true, 'not found'],
+  ])('refuses %s', async (_, body, through, error) => {
+    await expect(exportOf(body, through)).rejects.toSatisfy(
+      (e) => e instanceof Refusal && e.message === error,
+    );
   });
 });

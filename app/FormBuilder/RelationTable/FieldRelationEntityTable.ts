@@ -30,6 +30,7 @@ import {
   rowControls,
   rowTable,
 } from '../RowTable';
+import { markFromRecord, notePaintedReadings, rememberStored, untouchedFields } from '../StoredValues';
 import { type ChainStep, oneChainAtATime, runChain, textParts } from '../WriteChain';
 import { modalCallbacks } from './ModalCallbacks';
 
@@ -180,10 +181,24 @@ export class FieldRelationEntityTable extends FieldBase {
     const table = tableOf(args.uid);
     const container = document.querySelector(MODAL_FORM);
     if (!child || !table || !container) return false;
+    const existing = args.code ? rowByCode(table, args.code) : null;
+    // A field the user left as the modal painted it keeps the row's value and text as they
+    // were; a row with no field changed stays as it is.
+    const untouched = existing ? untouchedFields(container) : new Map();
+    if (existing && child.fields.every((i) => untouched.has(child.form.names[i]))) {
+      closeRowModal(args.el);
+      return true;
+    }
     if (!new FormBuilder().validateForm({ target: MODAL_FORM })) return false;
     const values: string[] = [];
     const texts: string[] = [];
-    for (const i of child.fields) {
+    for (const [k, i] of child.fields.entries()) {
+      const kept = existing ? untouched.get(child.form.names[i]) : undefined;
+      if (existing && kept) {
+        values.push(asText(kept.value));
+        texts.push(asText(existing.data()[k + 1]));
+        continue;
+      }
       const el = container.querySelector(`[ftype][fname="${child.form.names[i]}"]`);
       const d: FieldDescriptor = {
         uid: el?.getAttribute('uid') ?? '',
@@ -200,7 +215,6 @@ export class FieldRelationEntityTable extends FieldBase {
           : value,
       );
     }
-    const existing = args.code ? rowByCode(table, args.code) : null;
     if (existing) {
       existing.data([args.code as string, ...texts, existing.data()[child.fields.length + 1]]);
       const node = existing.node() as HTMLElement;
@@ -408,7 +422,7 @@ export class FieldRelationEntityTable extends FieldBase {
         validate: child.form.validate?.[i] === true || child.form.validate?.[i] === 'true',
         extra: extra === undefined ? '' : JSON.stringify(Array.isArray(extra) ? (extra[i] ?? null) : null),
         value,
-        is_new: true,
+        is_new: !row,
         type: asText(child.form.types?.[i]),
         entity: asText(args.relation),
         key,
@@ -420,7 +434,16 @@ export class FieldRelationEntityTable extends FieldBase {
     for (const group of container.querySelectorAll('.form-group')) {
       group.classList.remove('col-sm-6', 'col-md-6', 'col-lg-4', 'col-xl-3');
     }
-    for (const f of fields) f?.postDraw?.({ is_new: true });
+    // A row's values are remembered as the modal paints them, so that accepting it untouched
+    // keeps each as it was.
+    if (row) {
+      const record: Dict = {};
+      for (const f of fields) if (f) record[asText(f.data.name)] = f.data.value;
+      for (const f of fields) if (f?.draw) rememberStored(container, record, asText(f.data.name));
+      markFromRecord(container);
+    }
+    for (const f of fields) f?.postDraw?.({ is_new: !row });
+    if (row) notePaintedReadings(container);
     const cb = args.draw_modal_cb ? modalCallbacks.get(args.draw_modal_cb) : undefined;
     cb?.({ entity: asText(args.relation).toLowerCase(), from_field: true });
   }

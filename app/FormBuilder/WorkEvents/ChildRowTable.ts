@@ -13,6 +13,7 @@ import { asText, byUid, type FailureReport, mark, type PaintArgs, type StoreRepl
 import { FormBuilder } from '../FormBuilder';
 import { ICONS } from '../Icons';
 import { closeRowModal, markBusy, textWithBreaks } from '../RowTable';
+import { changeByForm, untouchedFields } from '../StoredValues';
 import { type ChainStep, oneChainAtATime, patchStored, runChain, textParts } from '../WriteChain';
 
 /** One cell of a row: its class, the text it shows and the raw value written for it. */
@@ -51,7 +52,10 @@ export interface ChildKind {
   updateParts: string[];
   /** The cells of a row read from the server. */
   loadedCells(record: Dict): RowCell[];
-  /** Checks the modal's inputs (the marks are set on them); true when they may make a row. */
+  /**
+   * Checks the modal's inputs, marking those that fail; true when none failed. The row is made
+   * when no field the user changed carries a mark.
+   */
   checkModal(inputs: ModalInputs): boolean;
   /** The cells of a row made from the modal. */
   modalCells(inputs: ModalInputs): RowCell[];
@@ -142,13 +146,16 @@ export abstract class ChildRowTable extends FieldBase {
           }
           const records: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
           const body = this.body();
-          for (const record of [...records].reverse()) {
-            body?.append(
-              rowElement(
-                this.rowMarkup(kind.loadedCells(record), asText(record.id), '', '', asText(this.data.uid)),
-              ),
-            );
-          }
+          // Rows arriving after painting are no change of the user's: the work's list stays as stored.
+          changeByForm(container, () => {
+            for (const record of [...records].reverse()) {
+              body?.append(
+                rowElement(
+                  this.rowMarkup(kind.loadedCells(record), asText(record.id), '', '', asText(this.data.uid)),
+                ),
+              );
+            }
+          });
         },
         error: (failed: FailedRequest) => {
           markBusy(container, false);
@@ -224,15 +231,36 @@ export abstract class ChildRowTable extends FieldBase {
     const body = this.body(asText(args.field));
     if (!holder || !body) return false;
     const form = `.${this.kind.modalContent}[uid="${asText(args.uid)}"]`;
-    const formatOk = new FormBuilder().validateForm({ target: form });
+    const root = document.querySelector(form) ?? holder;
     const inputs = modalInputs(holder);
-    if (!this.kind.checkModal(inputs) || !formatOk || holder.querySelector('.is-invalid')) return false;
-    const cells = this.kind.modalCells(inputs);
     const old = args.code ? this.rowByCode(asText(args.field), asText(args.code)) : null;
+    // A field the user left as the modal painted it keeps the row's cell as it was: its stored
+    // value, not what the field shows. A row with no field changed stays as it is, unchecked.
+    const untouched = old ? untouchedFields(root) : new Map();
+    const kept = (field: string) => untouched.has(field) || !root.querySelector(`[ftype][fname="${field}"]`);
+    if (old && [...root.querySelectorAll('[ftype]')].every((el) => kept(el.getAttribute('fname') ?? ''))) {
+      closeRowModal(args.el);
+      return true;
+    }
+    const formatOk = new FormBuilder().validateForm({ target: form });
+    this.kind.checkModal(inputs);
+    // The row's checks, like the form's, hold for what the user changed: a stored value left as
+    // painted goes back as it is.
+    for (const name of untouched.keys()) {
+      const el = inputs.el(name);
+      mark(el?.tagName === 'SELECT' ? el.parentElement : el, false);
+    }
+    if (!formatOk || holder.querySelector('.is-invalid')) return false;
+    const cells = this.kind.modalCells(inputs);
     if (old) {
       const id = asText(old.getAttribute('row_id'));
       const marks = old.classList.contains('to_store') ? 'to_store' : id ? 'to_update' : 'to_store';
-      old.replaceWith(rowElement(this.rowMarkup(cells, id, marks, asText(args.code), asText(args.field))));
+      const row = rowElement(this.rowMarkup(cells, id, marks, asText(args.code), asText(args.field)));
+      for (const cell of cells.filter((c) => kept(c.field))) {
+        const before = old.querySelector(`td[field="${cell.field}"]`);
+        if (before) row.querySelector(`td[field="${cell.field}"]`)?.replaceWith(before.cloneNode(true));
+      }
+      old.replaceWith(row);
     } else {
       body.prepend(rowElement(this.rowMarkup(cells, '', 'to_store', '', asText(args.field))));
     }
@@ -282,9 +310,11 @@ export abstract class ChildRowTable extends FieldBase {
     const first = Array.isArray(reply.output) ? (reply.output[0] as Dict | undefined) : undefined;
     const parentId = asText(first?.id) || asText(reply.elements);
     if (!listPart || parentId === '') return null;
-    const ids = this.storedIds().join(',');
-    if (first && Object.hasOwn(first, listPart) && asText(first[listPart]) === ids) return null;
-    if (first && !Object.hasOwn(first, listPart) && ids === '') return null;
+    const ids = this.storedIds();
+    // A list that names the same rows, in whatever order, is left as stored: the table shows
+    // its rows by date, which is no reason to rewrite an order nobody changed.
+    if (first && Object.hasOwn(first, listPart) && sameIds(asText(first[listPart]), ids)) return null;
+    if (first && !Object.hasOwn(first, listPart) && ids.length === 0) return null;
     return {
       request: () => patchStored(reply, parentId, textParts([[listPart, this.storedIds().join(',')]])),
     };
@@ -448,6 +478,12 @@ export abstract class ChildRowTable extends FieldBase {
     const idAttr = id ? ` row_id="${id.replace(/[^0-9-]/g, '')}"` : ` tmp_id="${this.tmpId(field, code)}"`;
     return `<tr class="${this.kind.rowClass}${marks ? ` ${marks}` : ''}" row_code="${rowCode}"${idAttr}>${tds}${actions}</tr>`;
   }
+}
+
+/** Whether a stored id list names exactly the given ids, each once, in any order. */
+function sameIds(list: string, ids: string[]): boolean {
+  const listed = list === '' ? [] : list.split(',');
+  return listed.length === ids.length && [...listed].sort().join(',') === [...ids].sort().join(',');
 }
 
 /** A table row made from its markup, parsed in a table's context. */

@@ -1,0 +1,75 @@
+import * as api from '../Api/Api';
+import { keyTail } from '../Keys';
+import { endBusy, startBusy } from '../Tools/Busy';
+import { isOffline, tellNeedsConnection } from '../Tools/Connection';
+import { Modal } from '../Tools/Modal';
+import { saveFile } from '../Tools/SaveFile';
+import * as tell from '../Tools/Tell';
+import { globals } from '../vars';
+import { el, SEASON_SELECTOR, t, VIEW } from './DendroView';
+
+/**
+ * The export of the dendrometer report of the shown season as a PDF, produced by the server's
+ * `ExportReportDendrometer`. The icon is busy while the file is made (a second tap sends
+ * nothing), a message says the file is on its way, and the export ends with the file saved or
+ * with a message saying why not.
+ */
+
+/** The export's form fields: the crop and the selected season's first and last day keys. */
+export function exportFields(): Record<string, string> | null {
+  const button = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
+  const sdate = button?.getAttribute('sdate') ?? '';
+  const edate = button?.getAttribute('edate') ?? '';
+  if (!sdate || !edate) return null;
+  const key = document.body.getAttribute('key') ?? '';
+  return {
+    key: keyTail(key),
+    full_key: key,
+    language: globals.language,
+    start_date: sdate,
+    end_date: edate,
+    format: 'pdf',
+  };
+}
+
+export function exportDendrometerReport(): void {
+  const text = t();
+  if (isOffline()) {
+    tellNeedsConnection();
+    return;
+  }
+  const fields = exportFields();
+  if (!fields) {
+    tell.message({
+      title: text.report_dendrometer_export_no_season_title,
+      subtitle: text.report_dendrometer_export_no_season_subtitle,
+    });
+    return;
+  }
+  const icon = el(`${VIEW} .sensor-view-export-icon`);
+  if (!startBusy(icon)) return;
+  tell.message({
+    title: text.report_download_in_progress_title,
+    subtitle: text.report_download_in_progress_subtitle,
+  });
+  api.data.operationFile(
+    { name: 'ExportReportDendrometer', scope: fields.key },
+    {
+      fields,
+      success: (file) => {
+        endBusy(icon);
+        new Modal().hide();
+        saveFile(file.blob, file.name);
+      },
+      refused: (reply) => {
+        endBusy(icon);
+        tell.refusal(reply);
+      },
+      error: (failed) => {
+        endBusy(icon);
+        console.error('ExportReportDendrometer', failed.statusText);
+        tell.error(failed.statusText || text.login_server_unreachable_subtitle);
+      },
+    },
+  );
+}

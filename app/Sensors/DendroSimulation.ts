@@ -1,0 +1,148 @@
+import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
+import type { Dict } from '../vars';
+import { DAY_MS, getDaysBetweenDates, keyToDay } from './DendroLines';
+import { acceptsSize } from './DendroSeasons';
+
+/**
+ * The growth simulation of the tools section, as figures: from one diameter on one date (a size
+ * measured on a start date, projected forward, or the size wanted on the harvest date, projected
+ * backward) the diameter of every day of the season, on a time scale that runs from full bloom
+ * (0) to the harvest date (1). Painting is the screen's; this only computes.
+ */
+
+/** The growth model used when the season brings none: `$1` the size, `$2` the day, `$3` the anchor day. */
+export const DEFAULT_SIMULATION_FORMULA =
+  '1.0007725 * $1 * Math.pow(Math.E, 1.7052449 * (Math.pow($2, 0.25944117) - Math.pow($3, 0.25944117)))';
+
+export interface SimulationValues {
+  source_date: string;
+  source_size: string;
+  harvest_date: string;
+  harvest_size: string;
+}
+
+export interface SimulationResult {
+  days: number[];
+  line_ds: (number | null)[];
+  source_ds: (number | null)[];
+  harvest_ds: (number | null)[];
+  dates: string[];
+}
+
+/** Why a simulation was not drawn: the translation key of the message that says so. */
+export type SimulationFault =
+  | 'report_dendrometer_simulation_wrong_bloom_date'
+  | 'report_dendrometer_simulation_wrong_season'
+  | 'report_dendrometer_simulation_no_size'
+  | 'report_dendrometer_simulation_bad_size'
+  | 'report_dendrometer_simulation_negative_size'
+  | 'report_dendrometer_simulation_no_source_date'
+  | 'report_dendrometer_simulation_no_harvest_date'
+  | 'report_dendrometer_simulation_after_harvest'
+  | 'report_dendrometer_simulation_bad_formula';
+
+export type Simulation = { ok: true; result: SimulationResult } | { ok: false; fault: SimulationFault };
+
+/** Midnight UTC of a day key, in milliseconds; null for an empty or malformed key. */
+function instant(key: string): number | null {
+  const day = keyToDay(key);
+  return Number.isNaN(day) ? null : day * DAY_MS;
+}
+
+/**
+ * The inputs as typed, checked before anything is computed: a size that is empty, not a
+ * number or not above zero, a start size without its start date, no harvest date, or a start
+ * date after the harvest date each say what is wrong instead of drawing an empty or flat line.
+ * `raw` holds the two sizes exactly as typed (before the size rule empties a refused one).
+ */
+export function checkSimulationInputs(
+  raw: { source_size: string; harvest_size: string },
+  values: SimulationValues,
+): SimulationFault | null {
+  const sizes = typedSizeFault(raw);
+  if (sizes) return sizes;
+  if (values.harvest_date === '' || instant(values.harvest_date) === null)
+    return 'report_dendrometer_simulation_no_harvest_date';
+  const usesSource = values.harvest_size === '' && values.source_size !== '';
+  if (usesSource && (values.source_date === '' || instant(values.source_date) === null))
+    return 'report_dendrometer_simulation_no_source_date';
+  if (values.source_date !== '' && values.source_date > values.harvest_date)
+    return 'report_dendrometer_simulation_after_harvest';
+  return null;
+}
+
+/** What is wrong with the two sizes as typed: none typed, one that is no number, or one not above zero. */
+export function typedSizeFault(raw: { source_size: string; harvest_size: string }): SimulationFault | null {
+  const typed = [raw.source_size.trim(), raw.harvest_size.trim()].filter((s) => s !== '');
+  if (typed.length === 0) return 'report_dendrometer_simulation_no_size';
+  if (typed.some((s) => !acceptsSize(s))) return 'report_dendrometer_simulation_bad_size';
+  if (typed.some((s) => !(Number(s) > 0))) return 'report_dendrometer_simulation_negative_size';
+  return null;
+}
+
+/** A number rounded to two decimals, or null when it is not a finite number (a gap in the line). */
+function round2(v: number): number | null {
+  return Number.isFinite(v) ? Math.round(v * 100) / 100 : null;
+}
+
+/**
+ * The simulation over the season `start_date`..`end_date` (day keys). The full bloom date and
+ * the optional formula come from `dendrometer_formulas` of the report data. Every day outside
+ * the start..harvest window is empty in the three series.
+ */
+export function execSimulation(
+  season: { start_date?: string; end_date?: string },
+  values: SimulationValues,
+  data: Dict,
+): Simulation {
+  const formulas = data?.formules?.dendrometer_formulas ?? {};
+  const bloom = Math.trunc(Number(formulas.full_bloom_date));
+  if (!bloom) return { ok: false, fault: 'report_dendrometer_simulation_wrong_bloom_date' };
+
+  const dates = getDaysBetweenDates(season.start_date ?? '', season.end_date ?? '');
+  const S = instant(values.source_date);
+  const H = instant(values.harvest_date);
+  const first = dates.length ? instant(dates[0]) : null;
+  const last = dates.length ? instant(dates[dates.length - 1]) : null;
+  if ((S !== null && first !== null && first > S) || (H !== null && last !== null && last < H))
+    return { ok: false, fault: 'report_dendrometer_simulation_wrong_season' };
+
+  const text =
+    typeof formulas.finite_difference_formula === 'string' && formulas.finite_difference_formula.trim() !== ''
+      ? formulas.finite_difference_formula
+      : DEFAULT_SIMULATION_FORMULA;
+  const evaluator = new FormulaEvaluator();
+  const parsed = evaluator.parse(text);
+  if (!parsed.ok) {
+    console.error('simulation formula refused', parsed.error);
+    return { ok: false, fault: 'report_dendrometer_simulation_bad_formula' };
+  }
+
+  const time = (x: number | null) => (x === null || H === null ? Number.NaN : (x - bloom) / (H - bloom));
+  const harvestSize = values.harvest_size === '' ? null : Number(values.harvest_size);
+  const sourceSize = values.source_size === '' ? null : Number(values.source_size);
+  const result: SimulationResult = { days: [], line_ds: [], source_ds: [], harvest_ds: [], dates };
+  for (let i = 0; i < dates.length; i += 1) {
+    const d = instant(dates[i]) as number;
+    result.days.push(i);
+    if ((S !== null && d < S) || (H !== null && d > H)) {
+      result.line_ds.push(null);
+      result.source_ds.push(null);
+      result.harvest_ds.push(null);
+      continue;
+    }
+    let bound: Record<number, number> = { 1: 0, 2: 0, 3: 0 };
+    if (harvestSize !== null) bound = { 1: harvestSize, 2: time(d), 3: 1 };
+    else if (sourceSize !== null) bound = { 1: sourceSize, 2: time(d), 3: time(S) };
+    const value = evaluator.run(parsed.expr, bound);
+    if (!value.ok) {
+      console.error('simulation formula refused', value.error);
+      return { ok: false, fault: 'report_dendrometer_simulation_bad_formula' };
+    }
+    const v = round2(value.value);
+    result.line_ds.push(v);
+    result.source_ds.push(d === S ? v : null);
+    result.harvest_ds.push(d === H ? v : null);
+  }
+  return { ok: true, result };
+}

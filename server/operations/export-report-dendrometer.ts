@@ -1,0 +1,366 @@
+import PDFDocument from 'pdfkit';
+import {
+  alignGrowthLines,
+  type Cell,
+  calcGrowthTypeCurve,
+  type Series,
+} from '../../app/Sensors/DendroLines.ts';
+import { placeByDate } from '../../app/Sensors/DendroSeasons.ts';
+import {
+  lastPresent,
+  lastReading,
+  lastWeekGrowth,
+  resumeRows,
+  type SeasonCard,
+  seasonCard,
+} from '../../app/Sensors/DendroSummary.ts';
+import { en, type TranslationTable } from '../../app/translations/en.ts';
+import { es } from '../../app/translations/es.ts';
+import { fr } from '../../app/translations/fr.ts';
+import { it } from '../../app/translations/it.ts';
+import { type Envelope, Refusal } from '../envelope.ts';
+import { plotsOfCrop, type Season, seasonsOfCrop } from '../query/results.ts';
+import { entryData } from '../store/catalog.ts';
+import type { DB } from '../store/db.ts';
+import { cropScope } from './area-request.ts';
+import { getReportDataDendrometer } from './get-report-data-dendrometer.ts';
+import { asText, readBody } from './shape.ts';
+import type { FileResult, Operation, OperationRequest } from './types.ts';
+
+/**
+ * `ExportReportDendrometer`: the dendrometer report of a crop over one season as a PDF, posted
+ * as a form (`through_to_output=true`). One page per plot configured in the season: its growth
+ * chart drawn as vector lines (the plot average, the type curve, the forecast to harvest and
+ * the previous season's average), the season card's figures and the per-dendrometer summary
+ * table, in the posted language. The figures are those of the app's report, from the same code.
+ */
+
+type Dict = Record<string, unknown>;
+type Doc = InstanceType<typeof PDFDocument>;
+
+const TABLES: Record<string, TranslationTable> = { es, en, fr, it };
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+const BODY = {
+  language: (v: unknown) => (typeof v === 'string' && v in TABLES ? v : 'en'),
+  start_date: asText,
+  end_date: asText,
+  format: asText,
+};
+
+/** A day key written dd/mm/yyyy, as a calendar date. */
+function dayText(key: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(key);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : key;
+}
+
+const utcKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** The season whose first and last days are the posted ones, and the season before it. */
+function seasonsOf(db: DB, crop: string, start: string, end: string): { season: Season; previous?: Season } {
+  const all = seasonsOfCrop(db, crop).sort((a, b) => Number(a.start_date) - Number(b.start_date));
+  // The page sends the season's days in its own calendar: within a day of the stored instants.
+  const near = (ms: number, key: string) => Math.abs(ms - Date.parse(`${key}T12:00:00Z`)) < 86_400_000;
+  const at = all.findIndex((s) => near(Number(s.start_date), start) && near(Number(s.end_date), end));
+  if (at < 0) throw new Refusal('not found', 'no season of this crop has these dates');
+  return { season: all[at], previous: at > 0 ? all[at - 1] : undefined };
+}
+
+function plotIdsOf(text: unknown): string[] {
+  return String(text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function variablesOf(db: DB, crop: string, seasonId: number): Dict[] {
+  return (
+    db
+      .prepare(`SELECT data FROM records WHERE entity = 'MIRTAVOLENS_VARIABLES' AND scope = ? ORDER BY id`)
+      .all(crop) as { data: string }[]
+  )
+    .map((r) => JSON.parse(r.data) as Dict)
+    .filter((v) => String(v.season ?? '').trim() === String(seasonId));
+}
+
+/** The app's report data of one plot and season. */
+async function reportOf(req: OperationRequest, plotId: string, season: Season): Promise<Dict> {
+  const reply = (await getReportDataDendrometer({
+    ...req,
+    body: {
+      distribution_id: plotId,
+      season_id: season.id,
+      start_date: utcKey(Number(season.start_date)),
+      end_date: utcKey(Number(season.end_date)),
+    },
+  })) as Envelope & { output?: Dict };
+  return reply.output ?? {};
+}
+
+interface DendroRow {
+  nfc: string;
+  date: string;
+  value: string;
+  week: string;
+  forecast: string;
+  battery: string;
+}
+
+interface PlotPage {
+  name: string;
+  labels: string[];
+  lines: { label: string; colour: string; data: Cell[]; dash?: boolean }[];
+  card: SeasonCard | null;
+  rows: DendroRow[];
+}
+
+const two = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v).toFixed(2) : '-');
+
+async function plotPage(
+  req: OperationRequest,
+  t: TranslationTable,
+  plot: { id: number; name: string },
+  season: Season,
+  previous: Season | undefined,
+  vars: Dict | undefined,
+): Promise<PlotPage> {
+  const plotId = String(plot.id);
+  const data = await reportOf(req, plotId, season);
+  const curve = calcGrowthTypeCurve(data, () => {});
+  const avg = (Array.isArray(data.avg_growth_chart) ? data.avg_growth_chart[0] : undefined) as
+    | Series
+    | undefined;
+  const page: PlotPage = { name: plot.name, labels: [], lines: [], card: null, rows: [] };
+  if (avg) {
+    const lines = alignGrowthLines(curve, avg, (k) => k);
+    page.labels = lines.chart_labels_dates;
+    page.lines.push(
+      { label: t.report_dendrometer_model, colour: '#028e83', data: lines.growth_line },
+      { label: `${plot.name}`, colour: '#74d6ce', data: lines.dendro_line },
+      { label: t.report_dendrometer_prediction, colour: '#0c68f3', data: lines.predicted_line, dash: true },
+    );
+    if (previous) {
+      const before = (await reportOf(req, plotId, previous)).avg_growth_chart as Series[] | undefined;
+      const first = before?.[0];
+      if (first?.dates?.length) {
+        page.lines.push({
+          label: `${t.report_dendrometer_year}${String(first.dates[0]).slice(0, 4)}`,
+          colour: '#b07cc6',
+          data: placeByDate(first.values ?? [], first.dates, lines.chart_labels_dates),
+        });
+      }
+    }
+    page.card = seasonCard({
+      predicted: lines.predicted_line,
+      average: lines.dendro_line,
+      firstAverage: avg as Dict,
+      vars,
+      imperial: false,
+    });
+  }
+  const series = (Array.isArray(data.growth_chart) ? data.growth_chart : []) as Series[];
+  for (const r of resumeRows(data, plotId)) {
+    const own = series.find((s) => String(s.nfc) === r.nfc);
+    const lines = own ? alignGrowthLines(curve, own, (k) => k) : null;
+    const last = lines ? lastReading(lines.dendro_line, lines.chart_labels_dates) : null;
+    const week = lines ? lastWeekGrowth(lines.dendro_line) : null;
+    const forecast = lines ? lastPresent(lines.predicted_line, lines.chart_labels_dates) : null;
+    page.rows.push({
+      nfc: r.nfc,
+      date: last ? dayText(last.key) : '-',
+      value: last ? String(last.value) : '-',
+      week: week === null ? '-' : two(week),
+      forecast: forecast ? two(forecast.value) : '-',
+      battery: Number.isFinite(Number(r.battery)) && r.battery !== '-' ? String(r.battery) : '-',
+    });
+  }
+  return page;
+}
+
+// ---- Drawing ---------------------------------------------------------------------------
+
+function drawChart(doc: Doc, page: PlotPage, box: { x: number; y: number; w: number; h: number }): void {
+  const values = page.lines.flatMap((l) => l.data.map(Number).filter((v) => Number.isFinite(v) && v !== 0));
+  doc.rect(box.x, box.y, box.w, box.h).lineWidth(0.5).strokeColor('#999999').stroke();
+  if (values.length === 0 || page.labels.length < 2) return;
+  const lo = Math.floor(Math.min(0, ...values));
+  const hi = Math.ceil(Math.max(...values) * 1.05);
+  const n = page.labels.length;
+  const px = (i: number) => box.x + (i / (n - 1)) * box.w;
+  const py = (v: number) => box.y + box.h - ((v - lo) / (hi - lo || 1)) * box.h;
+  doc.font('Helvetica').fontSize(7).fillColor('#333333');
+  for (let k = 0; k <= 4; k += 1) {
+    const v = lo + ((hi - lo) * k) / 4;
+    doc
+      .moveTo(box.x, py(v))
+      .lineTo(box.x + box.w, py(v))
+      .lineWidth(0.2)
+      .strokeColor('#dddddd')
+      .stroke();
+    doc.text(v.toFixed(0), box.x - 28, py(v) - 3, { width: 24, align: 'right' });
+  }
+  const step = Math.max(1, Math.ceil(n / 8));
+  for (let i = 0; i < n; i += step)
+    doc.text(dayText(page.labels[i]).slice(0, 5), px(i) - 12, box.y + box.h + 3);
+  for (const line of page.lines) {
+    let open = false;
+    for (let i = 0; i < line.data.length; i += 1) {
+      const v = Number(line.data[i]);
+      if (line.data[i] === null || !Number.isFinite(v) || v === 0) {
+        open = false;
+        continue;
+      }
+      if (open) doc.lineTo(px(i), py(v));
+      else doc.moveTo(px(i), py(v));
+      open = true;
+    }
+    doc.lineWidth(1.2).strokeColor(line.colour);
+    if (line.dash) doc.dash(3, { space: 2 });
+    doc.stroke();
+    doc.undash();
+  }
+}
+
+function drawPage(
+  doc: Doc,
+  t: TranslationTable,
+  cropName: string,
+  heading: [string, string][],
+  page: PlotPage,
+): void {
+  doc.font('Helvetica-Bold').fontSize(16).fillColor('#000000').text(t.report_dendrometer_title, 40, 40);
+  if (cropName) doc.font('Helvetica').fontSize(11).text(cropName);
+  doc.moveDown(0.4);
+  for (const [label, value] of [...heading, [t.report_assistant_plot, page.name] as [string, string]]) {
+    doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });
+    doc.font('Helvetica').text(value);
+  }
+  let y = doc.y + 10;
+  if (page.card) {
+    const c = page.card;
+    const tiles: [string, string][] = [
+      [t.mirtavolens_reports_target_caliber, `${c.target_caliber} ${c.length_units}`],
+      [t.mirtavolens_reports_avg_caliber, `${c.avg_caliber} ${c.length_units}`],
+      [t.mirtavolens_reports_growth_forecast, `${c.growth_forecast} ${c.length_units}`],
+      [t.mirtavolens_reports_mm_to_target_caliber, `${c.mm_to_target_caliber} ${c.length_units}`],
+      [t.mirtavolens_reports_growth_last_week, `${c.growth_last_week} ${c.length_units}`],
+      [t.mirtavolens_reports_prediction_days, c.prediction_days],
+    ];
+    const w = 515 / tiles.length;
+    tiles.forEach(([label, value], i) => {
+      doc
+        .font('Helvetica')
+        .fontSize(7)
+        .fillColor('#555555')
+        .text(label, 40 + i * w, y, { width: w - 4 });
+      doc
+        .font('Helvetica-Bold')
+        .fontSize(11)
+        .fillColor('#000000')
+        .text(value, 40 + i * w, y + 20, { width: w - 4 });
+    });
+    y += 44;
+  }
+  if (page.lines.length === 0) {
+    doc.font('Helvetica').fontSize(10).fillColor('#000000').text(t.report_no_data, 40, y);
+    y += 20;
+  } else {
+    drawChart(doc, page, { x: 70, y, w: 485, h: 230 });
+    y += 250;
+    let x = 70;
+    for (const line of page.lines) {
+      doc
+        .rect(x, y + 2, 12, 4)
+        .fillColor(line.colour)
+        .fill();
+      doc
+        .font('Helvetica')
+        .fontSize(8)
+        .fillColor('#000000')
+        .text(line.label, x + 16, y);
+      x += 22 + doc.widthOfString(line.label) + 10;
+    }
+    y += 18;
+  }
+  const cols = [
+    'D',
+    t.report_dendrometer_last_measurement,
+    t.report_dendrometer_caliber,
+    t.report_dendrometer_growth_last_week,
+    t.report_dendrometer_growth_prevision,
+    t.report_dendrometer_battery,
+  ];
+  const w = 515 / cols.length;
+  cols.forEach((c, i) => {
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(8)
+      .fillColor('#000000')
+      .text(c, 40 + i * w, y, { width: w - 4 });
+  });
+  y += 24;
+  for (const r of page.rows) {
+    [r.nfc, r.date, r.value, r.week, r.forecast, r.battery].forEach((v, i) => {
+      doc
+        .font('Helvetica')
+        .fontSize(8)
+        .text(v, 40 + i * w, y, { width: w - 4 });
+    });
+    y += 13;
+  }
+}
+
+function render(
+  t: TranslationTable,
+  cropName: string,
+  heading: [string, string][],
+  pages: PlotPage[],
+): Promise<Buffer> {
+  const doc = new PDFDocument({ size: 'A4', margin: 40, compress: false, autoFirstPage: false });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
+  doc.info.Title = t.report_dendrometer_title;
+  if (pages.length === 0) {
+    doc.addPage();
+    drawPage(doc, t, cropName, heading, { name: '-', labels: [], lines: [], card: null, rows: [] });
+  }
+  for (const page of pages) {
+    doc.addPage();
+    drawPage(doc, t, cropName, heading, page);
+  }
+  doc.end();
+  return done;
+}
+
+export const exportReportDendrometer: Operation = async (req) => {
+  const crop = cropScope(req.scope);
+  if (!req.throughToOutput)
+    throw new Refusal('invalid request', 'the report export is a file: post it with through_to_output=true');
+  const body = readBody(req.body, BODY);
+  if (body.format !== 'pdf') throw new Refusal('invalid request', 'the report is exported as pdf only');
+  if (!DAY_KEY.test(body.start_date) || !DAY_KEY.test(body.end_date))
+    throw new Refusal('invalid request', 'start_date and end_date must be yyyy-mm-dd');
+  const t = TABLES[body.language];
+  const { season, previous } = seasonsOf(req.db, crop, body.start_date, body.end_date);
+  const vars = variablesOf(req.db, crop, season.id);
+  const configured = new Set(vars.flatMap((v) => plotIdsOf(v.plots)));
+  const plots = plotsOfCrop(req.db, crop)
+    .filter((p) => configured.has(String(p.id)))
+    .sort((a, b) => String(a.name).localeCompare(String(b.name)));
+  const pages: PlotPage[] = [];
+  for (const plot of plots) {
+    const own = [...vars].reverse().find((v) => plotIdsOf(v.plots).includes(String(plot.id)));
+    pages.push(await plotPage(req, t, plot, season, previous, own));
+  }
+  const cropRecord = req.scope.kind === 'crop' ? entryData(req.db, req.scope.cropKey) : undefined;
+  const heading: [string, string][] = [
+    [t.client_calc_vars_season_title, `${dayText(body.start_date)} - ${dayText(body.end_date)}`],
+  ];
+  const pdf = await render(t, String(cropRecord?.name ?? ''), heading, pages);
+  return {
+    contentType: 'application/pdf',
+    fileName: `dendrometer-report-${body.start_date}-${body.end_date}.pdf`,
+    body: pdf,
+  } satisfies FileResult;
+};

@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pdfText } from '../unit/fixtures/pdf-text';
+import { openDendrometerReport, phone } from './dendrometer-harness';
+import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
+
+const env = useStandIn();
+
+/** Opens the vineyard's "Growth simulation" entry of the top menu. */
+async function openSimulation(page: Page): Promise<void> {
+  await signIn(page);
+  const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
+  await vineyard.click();
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
+  await page.click(`${reports} .nav-item-button`);
+  await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="calculator"]`);
+  await page.waitForSelector('.sensor-view .sensor-view-content .no-results-section');
+}
+
+/** Whether the page stays within the phone's width. */
+const noOverflow = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+describe('the tools, the global section and the export of the dendrometer report', () => {
+  it('simulates the growth from a typed harvest diameter and refuses a diameter that is no number', async () => {
+    const { page, errors, close } = await phone(env);
+    await openSimulation(page);
+    // The tool opens with a word on what it needs, not an empty chart.
+    expect(await page.locator('#growth-curve-simulation-tool').count()).toBe(0);
+    expect(await page.locator('[group="tools"]').isVisible()).toBe(true);
+    // The harvest date takes the season's own.
+    const harvestDate = page.locator('#sensor-dendrometer-controls-harvest-date');
+    expect(await harvestDate.inputValue()).toMatch(/^2026-09-1\d$/);
+
+    await page.fill('#sensor-dendrometer-controls-harvest-size', '14.5');
+    await page.click('[group="tools"] .sensor-dendrometer-send');
+    await page.waitForSelector('#growth-curve-simulation-tool');
+    expect(await page.locator('.sensor-dendrometer-report-menu').isHidden()).toBe(true);
+    // The harvest point stands at the typed size (× 1.0007725) on the harvest day, the curve below it.
+    const drawn = await page.evaluate(() => {
+      const canvas = document.getElementById('growth-curve-simulation-tool') as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let teal = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] === 116 && data[i + 1] === 214 && data[i + 2] === 206) teal += 1;
+      return { teal, width: canvas.width, height: canvas.height };
+    });
+    expect(drawn.teal).toBeGreaterThan(50);
+    expect(drawn.height).toBeGreaterThan(240);
+    expect(await noOverflow(page)).toBe(true);
+    await page.screenshot({ path: '/tmp/dendrometer-simulation.png' });
+
+    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+    await page.fill('#sensor-dendrometer-controls-harvest-size', '14,5');
+    await page.click('[group="tools"] .sensor-dendrometer-send');
+    const [title] = await modalMessage(page);
+    expect(title).toBe('The diameter is not a number.');
+    await closeMessage(page);
+    expect(await page.locator('#growth-curve-simulation-tool').count()).toBe(0);
+    expect(await page.textContent('.sensor-view-content')).toContain('42.5');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('draws the global section chart with its harvest forecast card, and exports the season as a PDF', async () => {
+    const { page, errors, close } = await phone(env);
+    await openDendrometerReport(page);
+    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+    await page.click('.sensor-dendrometer-view[section="global"]');
+    await page.waitForSelector('.sensor-dendrometer-view[section="global"].active');
+    await page.waitForSelector('#chart-wp-growth-curve-avg-0 .chart-resume-harvest');
+    expect(await page.locator('#growth-curve-avg-0-meteo').count()).toBe(0);
+    const values = await page
+      .locator('#chart-wp-growth-curve-avg-0 .chart-resume-value')
+      .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+    expect(values).toHaveLength(4);
+    expect(values[0]).toMatch(/^[\d,]+ ud$/);
+    expect(values[1]).toMatch(/^\d+\.\d{2} mm$/);
+    expect(values[2]).toMatch(/^[\d,]+ kgs$/);
+    expect(values[3]).toMatch(/^\d+(\.\d+)?%$/);
+    expect(values.join(' ')).not.toContain('NaN');
+    expect(await page.textContent('.sensor-view-notice')).toContain('not available');
+    expect(await noOverflow(page)).toBe(true);
+    await page.screenshot({ path: '/tmp/dendrometer-global.png' });
+
+    // The export: busy while the file is made, one request for a double tap, a real PDF.
+    const plot = (
+      (await page.textContent('.sensor-view-content-selector .sensor-view-selector-btn')) ?? ''
+    ).trim();
+    const season = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    const [sdate, edate] = [await season.getAttribute('sdate'), await season.getAttribute('edate')];
+    let exports = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('opp_name=ExportReportDendrometer')) exports += 1;
+    });
+    const download = page.waitForEvent('download');
+    await page.locator('.sensor-view-export-icon').dblclick();
+    const file = await download;
+    const text = pdfText(readFileSync((await file.path()) as string));
+    const day = (k: string | null) => (k ?? '').split('-').reverse().join('/');
+    expect(text).toContain(`${day(sdate)} - ${day(edate)}`);
+    expect(text).toContain(plot.split(' ')[0]);
+    expect(text).toContain('Dendrometer report');
+    expect(exports).toBe(1);
+    expect(file.suggestedFilename()).toMatch(/\.pdf$/);
+    await page.waitForSelector('#modal', { state: 'detached' });
+    expect(await page.locator('.sensor-view-export-icon').getAttribute('aria-busy')).toBeNull();
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
