@@ -1,10 +1,5 @@
-import * as api from '../Api/Api';
-import { endBusy, startBusy } from '../Tools/Busy';
+import { exportFile } from '../FileExport';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
-import { Modal } from '../Tools/Modal';
-import { saveFile } from '../Tools/SaveFile';
-import * as tell from '../Tools/Tell';
-import { currentTable } from '../translations';
 import { globals } from '../vars';
 import { Chart } from './Charts';
 import { choice, cleanKey, cropKey, exportIcon, overlay, reportArea } from './Overlay';
@@ -13,8 +8,7 @@ import { choice, cleanKey, cropKey, exportIcon, overlay, reportArea } from './Ov
  * The report export: the server's `ExportReport` makes a PDF of the report on screen. The post
  * carries the crop, the language and the breadcrumb's choices, the figures of the chart as it is
  * drawn (the datasets the legend shows) and the cells of the report's tables, so the file holds
- * what the user sees. The export control is busy until the file or the refusal has arrived: a
- * second tap meanwhile sends nothing.
+ * what the user sees.
  */
 
 export interface ChartSnapshot {
@@ -126,36 +120,10 @@ export function exportReport(): void {
     tellNeedsConnection();
     return;
   }
-  const icon = exportIcon();
-  if (!startBusy(icon)) return;
-  const t = currentTable();
-  // The progress message goes once the file is here, unless the user closed it or another replaced it.
-  let progressShown = true;
-  tell.message({
-    title: t.report_download_in_progress_title,
-    subtitle: t.report_download_in_progress_subtitle,
-    onHidden: () => {
-      progressShown = false;
-    },
+  exportFile({
+    operation: 'ExportReport',
+    scope: String(cleanKey()),
+    control: exportIcon(),
+    data: exportFields(),
   });
-  api.data.operationFile(
-    { name: 'ExportReport', scope: String(cleanKey()) },
-    {
-      data: exportFields(),
-      success: (file) => {
-        endBusy(icon);
-        if (progressShown) new Modal().hide();
-        saveFile(file.blob, file.name);
-      },
-      refused: (reply) => {
-        endBusy(icon);
-        tell.refusal(reply);
-      },
-      error: (failed) => {
-        endBusy(icon);
-        console.error('ExportReport', failed.statusText);
-        tell.error(failed.statusText || currentTable().login_server_unreachable_subtitle);
-      },
-    },
-  );
 }
