@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tickStep } from '../../server/pdf-pages.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import { pdfText } from './fixtures/pdf-text.ts';
-import { cleanKey, type SignedInDemo, signedInDemo } from './server-harness.ts';
+import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './server-harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */
 const KEEP = process.env.EXPORT_PDF_DIR;
@@ -17,8 +17,7 @@ describe('ExportReport', () => {
   beforeAll(async () => {
     d = await signedInDemo();
     apple = cleanKey(d.crops[0]);
-    plot = plotsOfCrop(d.s.db, apple)[0];
-    phase = phasesOf(d.s.db, apple, 'ORVANTA_PRODUCTION', [plot.id]).at(-1)!;
+    ({ plot, phase } = plotAndPhase(d.s, apple));
   });
   afterAll(() => d.s.app.close());
 
