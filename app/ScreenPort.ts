@@ -22,6 +22,8 @@ export interface ScreenPort {
   changeLayerStyle(args: Dict): void;
   loadResultData(args: { id?: unknown; side?: string; service?: string; properties?: Dict }): void;
   loadAreaResultData(args: { side?: string }): void;
+  /** Leaves information by area: the drawing stops and the drawn area goes. */
+  leaveAreaMode(): void;
   getDistributionData(args: {
     callback: (output: unknown) => void;
     failed?: (message: string) => void;

@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { FileResult } from '../plugins/FilePlugin';
 import type { Condition } from '../Tools/FilterSegment';
@@ -6,6 +7,7 @@ import { FilterSegment } from '../Tools/FilterSegment';
 import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
+import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
@@ -13,7 +15,7 @@ import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
 import { cardArgs, closeShownDataView } from './MenuPaging';
-import { cropCleanKey, inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
+import { cropCleanKey, inMenu, isOnline, mapPort, setShown, sideOf } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
 /**
@@ -152,6 +154,7 @@ export class LayerLoader {
     const side = sideOf(args);
     const plots = inMenu(side, 'main-menu-distribution-selector');
     const ids = (plots?.getAttribute('ids') ?? '').split(',').filter((id) => id !== '');
+    let drawn = true;
     args.service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
     const request: LayerRequest = {
       key: cropCleanKey() ?? '',
@@ -159,7 +162,14 @@ export class LayerLoader {
       service: String(args.service),
       position: side,
       layer_type: 'vector',
-      callback: () => this.layerDrawn(args, callback),
+      failed: (why) => {
+        drawn = false;
+        this.layerFailed(side, why);
+      },
+      callback: () => {
+        if (drawn) this.layerDrawn(args, callback);
+        else callback?.();
+      },
     };
     if (plots?.getAttribute('all_active') !== 'true' && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
       request.query = [{ kind: 'plot_in_list', ids } satisfies Condition];
@@ -170,6 +180,27 @@ export class LayerLoader {
     const map = mapPort();
     map?.layerControler(request);
     map?.setHoverInfoMode(true);
+  }
+
+  /**
+   * No layer came: the map shows none, so no legend, style list, print or calculator stands
+   * over it with figures of nothing; the user is told whether the server refused or the
+   * request failed.
+   */
+  private layerFailed(side: 'left' | 'right', why: { kind: 'failed' | 'refused'; message: string }): void {
+    new StyleSelector().resetStyleSelector({ side });
+    setShown(inMenu(side, 'main-menu-style-selector'), false);
+    for (const el of document.querySelectorAll(
+      '.main-action[action="print-map"], .main-action[action="calc"]',
+    )) {
+      el.classList.remove('d-flex');
+      el.classList.add('custom-d-none');
+    }
+    new Calc().closeIfOpen({});
+    const t = currentTable();
+    if (why.kind === 'refused' && why.message)
+      tell.message({ title: t.main_layer_refused_title, subtitle: why.message });
+    else tell.message({ title: t.main_layer_failed_title, subtitle: t.main_layer_failed_subtitle });
   }
 
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */

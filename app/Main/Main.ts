@@ -335,6 +335,9 @@ export class Main {
   selectAction(...a: Parameters<MapActions['selectAction']>): ReturnType<MapActions['selectAction']> {
     return new MapActions().selectAction(...a);
   }
+  leaveAreaMode(...a: Parameters<MapActions['leaveAreaMode']>): ReturnType<MapActions['leaveAreaMode']> {
+    return new MapActions().leaveAreaMode(...a);
+  }
   toggleCompareLayers(
     ...a: Parameters<MapActions['toggleCompareLayers']>
   ): ReturnType<MapActions['toggleCompareLayers']> {

@@ -10,6 +10,7 @@ import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFullLoader } from './Loaders';
+import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
 import { PhaseSelector } from './PhaseSelector';
 import { inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
@@ -133,6 +134,7 @@ export class MainScreen {
     const product = root.getAttribute('product') === 'pelvano' ? 'mirtavolens' : 'pelvano';
     root.setAttribute('product', product);
     document.querySelector('.main-product-selector-menu')?.classList.add('d-none');
+    leaveAreaMode();
     new TopMenu().contextualMenuClick({ ...MODULE_START[product], product });
     // The module's panels change the map's box: the map measures it again once laid out.
     requestAnimationFrame(() => mapPort()?.invalidateSize());

@@ -49,7 +49,26 @@ export function pointInfoMode(): void {
   new MapActions().pointInfoMode();
 }
 
+/**
+ * Leaves information by area: the drawn area (which tints the trees under it), the drawing and
+ * its hint go, and information by point takes over, as when the area panel is closed or the
+ * module changes.
+ */
+export function leaveAreaMode(): void {
+  new MapActions().leaveAreaMode();
+}
+
 export class MapActions {
+  leaveAreaMode(): void {
+    if (action('info-area')?.classList.contains('active')) {
+      if (action('info-point')) this.selectAction({ action: 'info-point' });
+      action('info-area')?.classList.remove('active');
+    }
+    const map = mapPort();
+    map?.deactivateGeomActions();
+    map?.clearDrawLayer();
+  }
+
   /** Switches to information by point, as its action button does, while the screen shows the button. */
   pointInfoMode(): void {
     if (action('info-point')) this.selectAction({ action: 'info-point' });

@@ -1,6 +1,7 @@
 import { actionArgs } from '../Tools/Actions';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
+import { leaveAreaMode } from './MapActions';
 import { allInMenu, inMenu, setShown, sideOf } from './ScreenParts';
 
 /**
@@ -83,6 +84,7 @@ export function chooseInList(
 /** Closes the information view of the side menu and shows the selectors again. */
 export function closeDataView(args: Dict = {}): void {
   const side = sideOf(args);
+  leaveAreaMode();
   setShown(inMenu(side, 'main-menu-content[content="data"]'), false);
   setShown(inMenu(side, 'main-menu-content[content="selectors"]'), true);
   setShown(inMenu(side, 'main-menu-header-icon[action="close"]'), false);

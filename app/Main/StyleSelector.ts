@@ -36,6 +36,9 @@ function finite(text: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The legend under the field's title; a copy of it stands in the menu's header. */
+const LEGEND = 'main-menu-style-view-item-content .style-legend';
+
 /** A slider value as the legend shows it: no trailing zeros of the step's decimals. */
 function sliderText(value: unknown, step: number): string {
   const n = Number(value);
@@ -109,6 +112,7 @@ export class StyleSelector {
       this.writeSelectorBreaks(side, legend.break_1, legend.break_2);
       this.makeSlider(side, legend);
     } else if (swatch) swatch.innerHTML = '';
+    this.paintCompactLegend(side);
     const title = inMenu(side, 'main-menu-style-view-data-title');
     if (title) title.textContent = hfield;
     swatch?.setAttribute('representation', mode);
@@ -123,6 +127,23 @@ export class StyleSelector {
     for (const [name, value] of Object.entries(written)) selector?.setAttribute(name, value);
     this.backFromStyleSelector({ side });
     if (phase) this.changeLayerStyle({ side });
+  }
+
+  /**
+   * The legend's classes and colours again in the menu's header, where they stay in view while
+   * the menu is folded. It carries the legend's own break marks, so a move of the slider
+   * rewrites both.
+   */
+  private paintCompactLegend(side: string): void {
+    const compact = inMenu(side, 'main-menu-compact-legend');
+    if (!compact) return;
+    compact.innerHTML = '';
+    const legend = inMenu(side, LEGEND);
+    if (!legend || legend.getAttribute('empty') === 'true') return;
+    const copy = legend.cloneNode(true) as HTMLElement;
+    copy.classList.add('style-legend-compact');
+    copy.querySelector('.style-legend-no-classes')?.remove();
+    compact.append(copy);
   }
 
   /** The legend's two breaks on the style selector; an empty break is removed. */
@@ -167,7 +188,8 @@ export class StyleSelector {
   private slid(side: string, prefix: string, [low, high]: string[]): void {
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = low;
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = high;
-    inMenu(side, 'style-legend')?.removeAttribute('empty');
+    inMenu(side, LEGEND)?.removeAttribute('empty');
+    this.paintCompactLegend(side);
     this.writeSelectorBreaks(side, low, high);
     const plots = inMenu(side, 'main-menu-distribution-selector');
     if (prefix) {
@@ -271,11 +293,12 @@ export class StyleSelector {
   restoreLayerStyle(args: Dict = {}): void {
     const side = sideOf(args);
     const prefix = String(args.selector ?? '');
-    const b1 = inMenu(side, 'style-legend .break_1')?.getAttribute('default') ?? '';
-    const b2 = inMenu(side, 'style-legend .break_2')?.getAttribute('default') ?? '';
+    const b1 = inMenu(side, `${LEGEND} .break_1`)?.getAttribute('default') ?? '';
+    const b2 = inMenu(side, `${LEGEND} .break_2`)?.getAttribute('default') ?? '';
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = b1;
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = b2;
-    if (b1 === '' || b2 === '') inMenu(side, 'style-legend')?.setAttribute('empty', 'true');
+    if (b1 === '' || b2 === '') inMenu(side, LEGEND)?.setAttribute('empty', 'true');
+    this.paintCompactLegend(side);
     const plots = inMenu(side, 'main-menu-distribution-selector');
     if (/^[a-z0-9_]+_break_$/.test(prefix)) {
       for (const [name, value] of [
@@ -298,6 +321,8 @@ export class StyleSelector {
   /** Forgets the chosen field; its type, the breaks and the legend stay. */
   resetStyleSelector(args: Dict = {}): void {
     const side = sideOf(args);
+    const compact = inMenu(side, 'main-menu-compact-legend');
+    if (compact) compact.innerHTML = '';
     const selector = inMenu(side, 'main-menu-style-selector');
     for (const name of STYLE_ATTRIBUTES) selector?.removeAttribute(name);
     const title = inMenu(side, 'main-menu-style-view-data-title');

@@ -19,6 +19,11 @@ export interface LayerRequest {
   layer_type: string;
   callback?: () => void;
   /**
+   * Called, before `callback`, when no layer could be drawn: the request failed on its way
+   * (`failed`) or the server refused it (`refused`, with its words).
+   */
+  failed?: (why: { kind: 'failed' | 'refused'; message: string }) => void;
+  /**
    * The side's plot condition: conditions of the filter builder (`plot_in_list`), or the plot
    * condition's text as the data service reads it.
    */

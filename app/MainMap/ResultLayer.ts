@@ -34,6 +34,8 @@ export interface ResultLayerOptions {
   /** Radius of a point feature in metres; it never shrinks below `minPointPixels`. */
   pointMetres?: number;
   minPointPixels?: number;
+  /** Reach of a tap beside a feature in screen pixels; by default a finger's on a touch screen. */
+  tapTolerance?: number;
   onFeatureClick?: (member: ResultMember, event: L.LeafletMouseEvent) => void;
   onFeatureOver?: (member: ResultMember, event: L.LeafletMouseEvent) => void;
   onFeatureOut?: (member: ResultMember, event: L.LeafletMouseEvent) => void;
@@ -43,8 +45,18 @@ const EARTH_CIRCUMFERENCE = 40075016.686;
 /** Corners beyond any canvas, for a redraw of the whole canvas. */
 const FAR_MIN = { x: -1e9, y: -1e9 };
 const FAR_MAX = { x: 1e9, y: 1e9 };
-/** Extra reach of a tap around a feature, in screen pixels. */
-const TAP_TOLERANCE = 3;
+/**
+ * Extra reach of a tap around a feature, in screen pixels: a finger's width on a touch screen,
+ * where a tap that misses a tree by a few pixels would otherwise land on the plot under it;
+ * a few pixels under a mouse.
+ */
+const TOUCH_TAP_TOLERANCE = 12;
+const MOUSE_TAP_TOLERANCE = 3;
+
+function tapTolerance(): number {
+  const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  return coarse ? TOUCH_TAP_TOLERANCE : MOUSE_TAP_TOLERANCE;
+}
 /** Areas and lines closed into one canvas path. */
 const AREAS_PER_PATH = 256;
 
@@ -69,6 +81,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private lastHit = { x: Number.NaN, y: Number.NaN, scale: 0, origin: null as L.Point | null, feature: -1 };
   /** Point radius in screen pixels at the current zoom, worked out once per zoom. */
   private radius = 0;
+  /** How far beside a feature a tap still hits it, in screen pixels. */
+  private readonly tolerance: number;
 
   constructor(features: ResultFeature[], options: ResultLayerOptions) {
     super();
@@ -81,6 +95,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const lat = d ? (d[0] + d[2]) / 2 : 0;
     this.metresPerWorldPixel = (EARTH_CIRCUMFERENCE * Math.cos((lat * Math.PI) / 180)) / 256;
     this.radius = this.pointRadius();
+    this.tolerance = options.tapTolerance ?? tapTolerance();
     const s = options.style;
     this.look = new Uint32Array(n).fill(
       this.looks.id({
@@ -203,8 +218,9 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private findFeature(p: L.Point): number {
     const s = this.scale;
     // The reaches are worked out once per question, not once per feature asked about.
-    const pointReach = (this.radius + TAP_TOLERANCE) / s;
-    const lineReach = (i: number) => (this.looks.get(this.look[i]).weight / 2 + TAP_TOLERANCE) / s;
+    const tolerance = this.tolerance;
+    const pointReach = (this.radius + tolerance) / s;
+    const lineReach = (i: number) => (this.looks.get(this.look[i]).weight / 2 + tolerance) / s;
     return this.geometry.nearest(
       (p.x + this.origin.x) / s,
       (p.y + this.origin.y) / s,

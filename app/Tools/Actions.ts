@@ -1,3 +1,4 @@
+import { cardTapGoes, isCard } from './CardTaps';
 import { Registry } from './Registry';
 
 /**
@@ -68,6 +69,7 @@ export function listenForActions(doc: Document = document): void {
       const el = (event.target as Element | null)?.closest?.(`[${attr}]`) as HTMLElement | null;
       if (!el) return;
       if (type === 'submit' || el.tagName === 'A') event.preventDefault();
+      if (type === 'click' && isCard(el) && !cardTapGoes(el, event as MouseEvent)) return;
       const name = el.dataset[key];
       if (name) runAction(name, el, event);
     });

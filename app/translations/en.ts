@@ -268,6 +268,16 @@ export const en = {
   main_menu_style_selector_options_title: 'Available renderings',
   main_load_failed_subtitle: 'The crop could not be loaded. Go back to the list and try again.',
   main_menu_style_legend_no_classes: 'No classes for this field',
+  main_layer_failed_title: 'Layer not loaded',
+  main_layer_failed_subtitle:
+    'The results of this phase could not be loaded. Check the connection and choose the phase again.',
+  main_layer_refused_title: 'Layer not available',
+  main_draw_first_point: 'Tap the map to place the first corner of the area.',
+  main_draw_next_point: 'Tap to place the next corner.',
+  main_draw_close_area: 'Tap the first corner to close the area.',
+  main_draw_undo: 'Undo last point',
+  main_draw_cancel: 'Cancel',
+  main_draw_crossing: 'The sides of the area cannot cross.',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

@@ -265,6 +265,16 @@ export const es: TranslationTable = {
   main_menu_style_selector_options_title: 'Representaciones disponibles',
   main_load_failed_subtitle: 'No se ha podido cargar el cultivo. Vuelva a la lista e inténtelo de nuevo.',
   main_menu_style_legend_no_classes: 'Este campo no tiene clases',
+  main_layer_failed_title: 'Capa no cargada',
+  main_layer_failed_subtitle:
+    'No se han podido cargar los resultados de esta fase. Compruebe la conexión y vuelva a elegir la fase.',
+  main_layer_refused_title: 'Capa no disponible',
+  main_draw_first_point: 'Toque el mapa para poner la primera esquina del área.',
+  main_draw_next_point: 'Toque para poner la siguiente esquina.',
+  main_draw_close_area: 'Toque la primera esquina para cerrar el área.',
+  main_draw_undo: 'Deshacer último punto',
+  main_draw_cancel: 'Cancelar',
+  main_draw_crossing: 'Los lados del área no pueden cruzarse.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

@@ -267,6 +267,16 @@ export const fr: TranslationTable = {
   main_menu_style_selector_options_title: 'Représentations disponibles',
   main_load_failed_subtitle: 'Impossible de charger la culture. Revenez à la liste et réessayez.',
   main_menu_style_legend_no_classes: "Ce champ n'a pas de classes",
+  main_layer_failed_title: 'Couche non chargée',
+  main_layer_failed_subtitle:
+    "Les résultats de cette phase n'ont pas pu être chargés. Vérifiez la connexion et choisissez à nouveau la phase.",
+  main_layer_refused_title: 'Couche non disponible',
+  main_draw_first_point: 'Touchez la carte pour placer le premier coin de la zone.',
+  main_draw_next_point: 'Touchez pour placer le coin suivant.',
+  main_draw_close_area: 'Touchez le premier coin pour fermer la zone.',
+  main_draw_undo: 'Annuler le dernier point',
+  main_draw_cancel: 'Annuler',
+  main_draw_crossing: 'Les côtés de la zone ne peuvent pas se croiser.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

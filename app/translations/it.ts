@@ -267,6 +267,16 @@ export const it: TranslationTable = {
   main_menu_style_selector_options_title: 'Rappresentazioni disponibili',
   main_load_failed_subtitle: "Non è stato possibile caricare la coltura. Torni all'elenco e riprovi.",
   main_menu_style_legend_no_classes: 'Questo campo non ha classi',
+  main_layer_failed_title: 'Livello non caricato',
+  main_layer_failed_subtitle:
+    'Non è stato possibile caricare i risultati di questa fase. Controlla la connessione e scegli di nuovo la fase.',
+  main_layer_refused_title: 'Livello non disponibile',
+  main_draw_first_point: "Tocca la mappa per mettere il primo angolo dell'area.",
+  main_draw_next_point: "Tocca per mettere l'angolo successivo.",
+  main_draw_close_area: "Tocca il primo angolo per chiudere l'area.",
+  main_draw_undo: 'Annulla ultimo punto',
+  main_draw_cancel: 'Annulla',
+  main_draw_crossing: "I lati dell'area non possono incrociarsi.",
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',

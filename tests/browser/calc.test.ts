@@ -198,7 +198,11 @@ describe('cost calculator', () => {
     const left = '.main-menu[side="left"]';
     expect(await page.getAttribute(`${left} .main-menu-distribution-selector`, 'p_total_break_1')).toBe('90');
     // The legend and its slider read the goal band too.
-    expect(await page.locator(`${left} .style-legend .break_2`).allTextContents()).toEqual(['120', '120']);
+    expect(
+      await page
+        .locator(`${left} .main-menu-style-view-item-content .style-legend .break_2`)
+        .allTextContents(),
+    ).toEqual(['120', '120']);
     const handles = await page.evaluate(
       () => (document.querySelector('#style-legend-slider-left') as Loose)?.noUiSlider?.get(true) ?? null,
     );

@@ -1,32 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseReport, nextReport, openDashboard, REPORTS_ENTRY, tap } from './dashboard-harness';
 import { openDendrometerReport } from './dendrometer-harness';
 import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
+import { choosePhase, touchPhone as phoneOf } from './touch-phone';
 
 const env = useStandIn();
+const touchPhone = (width?: number, serviceWorkers?: 'allow' | 'block') =>
+  phoneOf(env, width, serviceWorkers);
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
-
-/** A phone-sized touch page that records page errors; the service worker only where a test asks. */
-async function touchPhone(
-  width = 412,
-  serviceWorkers: 'allow' | 'block' = 'block',
-): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await env.browser.newContext({
-    serviceWorkers,
-    viewport: { width, height: 915 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(env.server.url);
-  return { page, context, errors };
-}
 
 /** Elements wider than the screen, other than those inside a table meant to scroll sideways. */
 function overflowing(page: Page): Promise<string[]> {
@@ -58,20 +42,6 @@ function overflowing(page: Page): Promise<string[]> {
     }
     return out.slice(0, 10);
   });
-}
-
-/** Service, first phase of the chosen plot; answers once the layer is drawn and styled. */
-async function choosePhase(page: Page, plot: string): Promise<void> {
-  await page.click(`.main-menu .main-menu-distribution-selector-item[name="${plot}"]`);
-  await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
-  await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
-  await page.waitForFunction(
-    () =>
-      (window as Loose).mainMap?.getLayer({ position: 'left' })?.features.length > 0 &&
-      !document.querySelector('.full-loader-bg'),
-  );
 }
 
 describe('the road as a grower walks it on a phone', () => {

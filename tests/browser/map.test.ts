@@ -603,7 +603,7 @@ describe('the map of a crop', () => {
       await page.waitForTimeout(120);
     }
     await page.screenshot({ path: '/tmp/fc-map-drawing.png' });
-    expect(await page.locator('.leaflet-tooltip').first().textContent()).toMatch(/^Click/);
+    expect(await page.locator('.map-draw-hint-text').textContent()).toMatch(/^Tap/);
     await page.mouse.click(...corners[0]);
     await page.waitForFunction(() => (window as never as MapWindow).mainMap.getEditedLayerWkt().length === 1);
     const [drawn] = await page.evaluate(() => (window as never as MapWindow).mainMap.getEditedLayerWkt());
@@ -639,7 +639,7 @@ describe('the map of a crop', () => {
     await context.close();
   });
 
-  it('gives the drawing tool its Spanish texts for a Spanish-speaking user', async () => {
+  it('gives the drawing hint its Spanish touch texts for a Spanish-speaking user', async () => {
     const { page, context } = await openMap('partner@demo.test');
     await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
@@ -647,12 +647,12 @@ describe('the map of a crop', () => {
       m.newPoligon({ geometry_type: 'polygon', clear: true });
     });
     const box = await page.locator('#map').boundingBox();
-    await page.mouse.move(box!.x + 200, box!.y + 300);
-    const tip = () => page.locator('.leaflet-tooltip').first().textContent();
-    expect(await tip()).toBe('Pincha para comenzar a pintar la forma.');
+    const tip = () => page.locator('.map-draw-hint-text').textContent();
+    expect(await tip()).toBe('Toque el mapa para poner la primera esquina del área.');
     await page.mouse.click(box!.x + 200, box!.y + 300);
-    await page.mouse.move(box!.x + 260, box!.y + 320);
-    expect(await tip()).toBe('Pincha para continuar pintando la forma.');
+    expect(await tip()).toBe('Toque para poner la siguiente esquina.');
+    expect(await page.locator('.map-draw-hint-undo').textContent()).toBe('Deshacer último punto');
+    expect(await page.locator('.leaflet-tooltip').count()).toBe(0);
     await context.close();
   });
 });

@@ -85,7 +85,7 @@ describe('result layers on the main screen', () => {
     expect(await page.textContent('.main-menu-style-view-data-title')).toBe('Total');
     const [b1, b2] = await breaksOnPlot(page);
     const legend = await page
-      .locator('.style-legend-row')
+      .locator('.main-menu-style-view-item-content .style-legend-row')
       .evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim()));
     expect(legend).toEqual([
       `< ${Math.trunc(b1)}`,
@@ -114,7 +114,9 @@ describe('result layers on the main screen', () => {
     const [, slid] = await breaksOnPlot(page);
     expect(slid).toBeLessThan(Math.trunc(b2));
     expect(slid).toBeGreaterThan(Math.trunc(b1));
-    expect(await page.textContent('.style-legend-row:last-child .break_2')).toBe(String(slid));
+    expect(
+      await page.textContent('.main-menu-style-view-item-content .style-legend-row:last-child .break_2'),
+    ).toBe(String(slid));
     expect(await attr(page, style, 'break_2')).toBe(String(slid));
     expect(await colours(page)).toEqual(first);
     await page.waitForTimeout(600);

@@ -154,11 +154,17 @@ describe('colouring a layer', () => {
     expect(layer.colors).toEqual([C[0], C[0], C[1], C[1], C[2], C[2]]);
     expect(attr('.main-menu-style-selector', 'mode')).toBe('classified');
     expect(
-      [...document.querySelectorAll('.style-legend-row')].map((r) =>
+      [...document.querySelectorAll('.main-menu-style-view-item-content .style-legend-row')].map((r) =>
         r.textContent?.replace(/\s+/g, ' ').trim(),
       ),
     ).toEqual(['< 20', '> 20 < 40', '> 40']);
     expect($('.style-legend-no-classes')).toBeNull();
+    // The same classes in the menu's header, for the folded menu.
+    expect(
+      [...document.querySelectorAll('.main-menu-compact-legend .style-legend-row')].map((r) =>
+        r.textContent?.replace(/\s+/g, ' ').trim(),
+      ),
+    ).toEqual(['< 20', '> 20 < 40', '> 40']);
   });
 
   it('a field with no break pair says it has no classes and is never painted black', () => {

@@ -2,8 +2,9 @@ import type * as Leaflet from 'leaflet';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { Converter } from '../../Tools/Converter';
 import { lineText, ringText, vertexText } from '../../Tools/WktUtils';
-import { isImperial } from '../../translations';
+import { isImperial, text } from '../../translations';
 import { type Dict, globals } from '../../vars';
+import { DrawHint } from '../DrawHint';
 import { drawTexts } from '../drawTexts';
 import type { MapCore, MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
@@ -19,6 +20,9 @@ export class AreaDrawing implements MapHandler {
   drawAction: string | null = null;
   currentGeomAction: string | null = null;
   private drawHandlers: Dict = {};
+  /** The polygon being drawn, while it is. */
+  private working: Leaflet.Layer | null = null;
+  private readonly hint = new DrawHint();
 
   constructor(private readonly core: MapCore) {}
 
@@ -31,6 +35,8 @@ export class AreaDrawing implements MapHandler {
     this.drawControl = null;
     this.drawAction = null;
     this.currentGeomAction = null;
+    this.working = null;
+    this.hint.hide();
   }
 
   // ---- area drawing ----------------------------------------------------------------------
@@ -61,12 +67,18 @@ export class AreaDrawing implements MapHandler {
     };
     const created = (e: { layer: Leaflet.Layer; shape: string }) => {
       map.removeLayer(e.layer);
-      this.drawNote(null);
+      map.doubleClickZoom?.enable();
+      this.hint.hide();
       this.layerCreated(e.layer, { geom_type: e.shape === 'Marker' ? 'marker' : e.shape.toLowerCase() });
     };
-    const intersect = () => this.drawNote(drawTexts[globals.language === 'es' ? 'es' : 'en'].crossing, true);
+    const intersect = () => this.hint.warn(text('main_draw_crossing') ?? '');
     const start = (e: { workingLayer?: Leaflet.Layer }) => {
-      e.workingLayer?.on('pm:vertexadded', () => this.showDrawnArea(e.workingLayer));
+      const working = e.workingLayer;
+      this.working = working ?? null;
+      const changed = () => this.showProgress(working);
+      working?.on('pm:vertexadded', changed);
+      working?.on('pm:vertexremoved', changed);
+      this.showProgress(working);
     };
     this.drawHandlers = { 'pm:create': created, 'pm:intersect': intersect, 'pm:drawstart': start };
     for (const [name, fn] of Object.entries(this.drawHandlers)) map.on(name, fn);
@@ -95,17 +107,26 @@ export class AreaDrawing implements MapHandler {
       allowSelfIntersection: false,
       snappable: false,
       continueDrawing: false,
+      // The tool's tooltips follow a mouse pointer and speak of clicks; the hint bar speaks
+      // of taps and stays inside the screen.
+      tooltips: false,
       pathOptions: { pane: 'DRAWNITEMS' },
     });
     this.drawAction = shape;
+    // Corners tapped in quick succession would read as a double tap and zoom the map under
+    // the drawing: double-tap zoom rests while a shape is drawn.
+    map.doubleClickZoom?.disable();
+    if (shape === 'Polygon') this.showProgress(this.working);
   }
 
   deactivateGeomActions(): void {
     const map = this.core.map as (Leaflet.Map & { pm?: Dict }) | null;
     if (this.drawAction) map?.pm?.disableDraw();
+    map?.doubleClickZoom?.enable();
     this.drawAction = null;
     this.currentGeomAction = null;
-    this.drawNote(null);
+    this.working = null;
+    this.hint.hide();
   }
 
   clearDrawLayer(): void {
@@ -170,36 +191,64 @@ export class AreaDrawing implements MapHandler {
     return kit.area({ type: 'Polygon', coordinates: [ring] });
   }
 
-  /** The area readout while a polygon is being drawn. */
-  private showDrawnArea(working?: Leaflet.Layer): void {
+  /** The hint bar while a polygon is drawn: what to tap next, the area so far, undo and cancel. */
+  private showProgress(working?: Leaflet.Layer | null): void {
     const kit = mapKit();
-    if (!kit || !(working instanceof kit.L.Polyline)) return;
-    const ring = (working.getLatLngs() as Leaflet.LatLng[]).map((p) => [p.lng, p.lat]);
-    if (ring.length < 3) {
-      this.drawNote(null);
-      return;
-    }
-    const m2 = kit.area({ type: 'Polygon', coordinates: [[...ring, ring[0]]] });
-    const ha = m2 / 10000;
-    const shown = isImperial()
-      ? `${(new Converter().convert({ source: 'ha', target: 'ac', value: ha }) ?? 0).toFixed(2)} ac`
-      : ha >= 1
-        ? `${ha.toFixed(2)} ha`
-        : `${Math.round(m2)} m²`;
-    this.drawNote(shown);
+    const container = this.core.map?.getContainer();
+    if (!kit || !container || this.drawAction !== 'Polygon') return;
+    const vertices = working instanceof kit.L.Polyline ? (working.getLatLngs() as Leaflet.LatLng[]) : [];
+    const step =
+      vertices.length === 0
+        ? 'main_draw_first_point'
+        : vertices.length < 3
+          ? 'main_draw_next_point'
+          : 'main_draw_close_area';
+    this.hint.show(container, {
+      text: text(step) ?? '',
+      area:
+        vertices.length >= 3
+          ? areaText(kit.area({ type: 'Polygon', coordinates: [closedRing(vertices)] }))
+          : '',
+      canUndo: vertices.length > 0,
+      undo: () => this.removeLastVertex(),
+      cancel: () => this.cancelDrawing(),
+    });
   }
 
-  private drawNote(textOrMarkup: string | null, isError = false): void {
-    const mapEl = this.core.map?.getContainer();
-    for (const el of mapEl?.querySelectorAll('.map-draw-note') ?? []) el.remove();
-    if (!mapEl || textOrMarkup === null) return;
-    const note = document.createElement('div');
-    note.className = `map-draw-note${isError ? ' map-draw-error' : ''}`;
-    if (isError) note.innerHTML = textOrMarkup;
-    else note.textContent = textOrMarkup;
-    mapEl.appendChild(note);
-    if (isError) window.setTimeout(() => note.remove(), 2500);
+  /** Cancel in the hint bar: the screen leaves information by area, which stops the drawing. */
+  private cancelDrawing(): void {
+    const screen = mainScreen();
+    if (screen) screen.leaveAreaMode();
+    else {
+      this.deactivateGeomActions();
+      this.clearDrawLayer();
+    }
   }
+
+  /** Takes back the last vertex of the polygon being drawn; with one vertex, starts afresh. */
+  removeLastVertex(): void {
+    const map = this.core.map as (Leaflet.Map & { pm?: { Draw?: Dict } }) | null;
+    const draw = map?.pm?.Draw?.Polygon as
+      | { _markers?: unknown[]; _removeLastVertex?: () => void }
+      | undefined;
+    if (!draw || this.drawAction !== 'Polygon') return;
+    if ((draw._markers?.length ?? 0) > 1) draw._removeLastVertex?.();
+    else this.newPoligon({ geometry_type: 'polygon', clear: false });
+  }
+}
+
+/** A drawn ring as GeoJSON positions, closed with its first vertex. */
+function closedRing(vertices: Leaflet.LatLng[]): number[][] {
+  const ring = vertices.map((p) => [p.lng, p.lat]);
+  return [...ring, ring[0]];
+}
+
+/** An area in square metres as the readout shows it: acres, hectares, or square metres below one. */
+function areaText(m2: number): string {
+  const ha = m2 / 10000;
+  if (isImperial())
+    return `${(new Converter().convert({ source: 'ha', target: 'ac', value: ha }) ?? 0).toFixed(2)}\u00a0ac`;
+  return ha >= 1 ? `${ha.toFixed(2)}\u00a0ha` : `${Math.round(m2)}\u00a0m²`;
 }
 
 function outerRing(layer: Leaflet.Polygon): Leaflet.LatLng[] {

@@ -122,10 +122,16 @@ export class Plots implements MapHandler {
     for (const el of document.querySelectorAll('#map .map-popup')) el.remove();
   }
 
-  distributionClickEvent(_plot: Dict, shape: Leaflet.Layer, e: Leaflet.LeafletMouseEvent): void {
+  distributionClickEvent(plot: Dict, shape: Leaflet.Layer, e: Leaflet.LeafletMouseEvent): void {
     if (document.querySelector('.main-menu[side="right"]')) return;
+    // A tap inside the plot already chosen (one that missed a tree) keeps the plot with its
+    // service, phase, colouring and breaks, and the view where the user has it.
+    if (isChosenPlot(plot.id)) return;
+    // While an area is drawn, taps place its corners: they choose no plot.
+    if (drawing(this.core.map)) return;
     const bounds = (shape as Leaflet.Polygon).getBounds?.();
-    if (this.core.map && bounds?.isValid()) this.core.map.fitBounds(bounds);
+    if (this.core.map && bounds?.isValid())
+      this.core.map.fitBounds(bounds, openMenuPadding(this.core.map.getContainer()));
     const lat = e?.latlng?.lat;
     const lng = e?.latlng?.lng;
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
@@ -225,6 +231,20 @@ export class Plots implements MapHandler {
       }
     });
   }
+}
+
+function drawing(map: Leaflet.Map | null): boolean {
+  const pm = (map as (Leaflet.Map & { pm?: { globalDrawModeEnabled?: () => boolean } }) | null)?.pm;
+  return pm?.globalDrawModeEnabled?.() === true;
+}
+
+/** Whether a plot is the one the side menu holds. */
+function isChosenPlot(id: unknown): boolean {
+  if (id === undefined || id === null || id === '') return false;
+  const chosen = document
+    .querySelector('.main-menu[side="left"] .main-menu-distribution-selector')
+    ?.getAttribute('ids');
+  return chosen === String(id);
 }
 
 function parseJson(text: unknown): unknown {

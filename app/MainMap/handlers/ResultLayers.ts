@@ -3,6 +3,7 @@ import * as api from '../../Api/Api';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
 import { globals } from '../../vars';
+import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import type { LayerRequest, Side } from '../MapPort';
@@ -88,9 +89,10 @@ export class ResultLayers implements MapHandler {
     else if (!this.layers.right) divider?.classList.add('d-none');
     const service = String(request.service ?? '').toUpperCase();
     const plots = plotConditions(request.query);
-    const failed = (why: string) => {
+    const failed = (why: string, kind: 'failed' | 'refused' = 'failed', message = '') => {
       showLoader(false);
       console.error('result layer not loaded:', why);
+      request.failed?.({ kind, message });
       request.callback?.();
     };
     if (!/^[A-Z][A-Z0-9_]*$/.test(service)) {
@@ -111,7 +113,15 @@ export class ResultLayers implements MapHandler {
           request.callback?.();
           return;
         }
-        this.addVectorLayer(request, reply?.output ?? null);
+        if (reply?.error) {
+          failed(String(reply.error), 'refused', String(reply.message || reply.error));
+          return;
+        }
+        if (!hasFeatureList(reply?.output)) {
+          failed('the reply holds no features');
+          return;
+        }
+        this.addVectorLayer(request, reply.output);
       },
       error: (err) => failed(err.statusText),
     });
@@ -125,6 +135,7 @@ export class ResultLayers implements MapHandler {
     const side = sideOf(request.position);
     if (!kit || !map || !hasFeatureList(fc)) {
       showLoader(false);
+      if (kit && map) request.failed?.({ kind: 'failed', message: '' });
       request.callback?.();
       return;
     }
@@ -144,7 +155,9 @@ export class ResultLayers implements MapHandler {
     this.dropLayer(side, false);
     this.layers[side] = layer;
     layer.addTo(map);
-    if (features.length > 0 && layer.getBounds().isValid()) map.fitBounds(layer.getBounds());
+    // The plot fits into the part of the map that the open side menu leaves free.
+    if (features.length > 0 && layer.getBounds().isValid())
+      map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
     showLoader(false);
     if (side === 'right') {
       this.divider.initClipMap();

@@ -1,0 +1,39 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Session } from './harness';
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
+/** A phone-sized touch page that records page errors; the service worker only where a test asks. */
+export async function touchPhone(
+  env: Session,
+  width = 412,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const context = await env.browser.newContext({
+    serviceWorkers,
+    viewport: { width, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(env.server.url);
+  return { page, context, errors };
+}
+
+/** Service, first phase of the chosen plot; answers once the layer is drawn and styled. */
+export async function choosePhase(page: Page, plot: string): Promise<void> {
+  await page.click(`.main-menu .main-menu-distribution-selector-item[name="${plot}"]`);
+  await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+  await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+  await page.waitForFunction(
+    () =>
+      (window as Loose).mainMap?.getLayer({ position: 'left' })?.features.length > 0 &&
+      !document.querySelector('.full-loader-bg'),
+  );
+}
