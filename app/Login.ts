@@ -1,6 +1,6 @@
 import * as catalog from './Api/Catalog';
 import * as session from './Api/Session';
-import { GuidedTour } from './Main/GuidedTour';
+import * as tours from './Main/TourFlags';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
@@ -111,7 +111,7 @@ export class Login {
     clearSessionUser();
     new Template().render({ tpl: '#login-TPL', data: currentTable(), selector: '.app' });
     const tourBox = field('login-show-guided-tour');
-    if (tourBox) tourBox.checked = new GuidedTour().isEnabled();
+    if (tourBox) tourBox.checked = tours.isEnabled();
     this.fillRemembered();
   }
 
@@ -131,8 +131,8 @@ export class Login {
     const password = value('login-password');
 
     const tourBox = field('login-show-guided-tour');
-    if (tourBox?.checked) new GuidedTour().enableTour();
-    else new GuidedTour().disableTour();
+    if (tourBox?.checked) tours.enableTour();
+    else tours.disableTour();
 
     this.remember(email, password, field('login-remember-me')?.checked === true);
 

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { canReach as canReachCatalogKey, isStaff, requireSession } from './access/auth.ts';
+import { consoleGate } from './access/console.ts';
 import { mayRead, resolveScope } from './access/scope.ts';
 import type { ServerContext } from './context.ts';
 import { seedIfEmpty } from './demo/generate.ts';
@@ -101,6 +102,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     async (scoped) => {
       // The session is checked before the body is read.
       scoped.addHook('onRequest', guard);
+      scoped.addHook('onRequest', consoleGate());
       registerCatalogService(scoped, ctx);
     },
     { prefix: `${api}CATALOG` },
@@ -108,6 +110,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   await app.register(
     async (scoped) => {
       scoped.addHook('onRequest', guard);
+      scoped.addHook('onRequest', consoleGate(`${api}DATA`));
       registerDataService(scoped, ctx);
     },
     { prefix: `${api}DATA` },

@@ -1,67 +1,96 @@
+import { screenPort } from '../ScreenPort';
+import { onDemand } from '../Tools/OnDemand';
+import * as flags from './TourFlags';
+import type { TourName } from './TourSteps';
+
+export { TOUR_ENTRIES } from './TourFlags';
+
 /**
  * Guided tours of the main screen. Whether each tour still has to run is kept in local
- * storage, so that a tour once completed (or switched off at sign-in) never starts again.
+ * storage, so that a tour once completed (or switched off at sign-in) never starts again. The
+ * overlay and the tours' steps load on demand, the first time a tour is due: a user with the
+ * tours switched off never loads them, and the login screen stays small.
  */
 
-/** Local-storage entries that mark the tours as completed, and the switch-off flag. */
-export const TOUR_ENTRIES = [
-  'main_actions_tour_completed',
-  'plot_selector_tour_completed',
-  'service_selector_tour_completed',
-  'date_selector_tour_completed',
-  'style_selector_tour_completed',
-  'other_actions_tour_completed',
-  'draw_area_tour_completed',
-  'login_show_guided_tour_off',
-] as const;
+const overlay = onDemand(() => import('./TourOverlay'));
+
+/** A tour's flag: it counts as set when the entry is present. */
+function isCompleted(tour: TourName): boolean {
+  return localStorage.getItem(`${tour}_tour_completed`) !== null;
+}
 
 export class GuidedTour {
   /** Marks every tour as completed, so that none starts. */
   disableTour(): void {
-    for (const entry of TOUR_ENTRIES) localStorage.setItem(entry, 'true');
+    flags.disableTour();
   }
 
   /** Forgets the completed marks, so that every tour runs again. */
   enableTour(): void {
-    for (const entry of TOUR_ENTRIES) localStorage.removeItem(entry);
+    flags.enableTour();
   }
 
   /** True unless the tours were switched off. */
   isEnabled(): boolean {
-    return localStorage.getItem('login_show_guided_tour_off') === null;
+    return flags.isEnabled();
   }
 
-  // The tours' steps come with the tour overlay; until then each start only notes whether the
-  // tour would run.
-
-  /** The tour of the main actions, unless it was completed. */
+  /** The tour of the main actions, once the side menu shows; the plot list's tour follows. */
   mainActionsTour(): void {
-    this.wouldStart('main_actions_tour_completed');
+    this.run('main_actions', () => setTimeout(() => new GuidedTour().plotSelectorTour(), 1000));
+  }
+
+  /** The tour of the plot list, a second after the main actions tour. */
+  plotSelectorTour(): void {
+    this.run('plot_selector');
   }
 
   /** The tour of the service list, after the first plot choice. */
   serviceSelectorTour(): void {
-    this.wouldStart('service_selector_tour_completed');
+    this.run('service_selector');
   }
 
   /** The tour of the phase list, after a service choice. */
   dateSelectorTour(): void {
-    this.wouldStart('date_selector_tour_completed');
+    this.run('date_selector');
   }
 
-  /** The tour of the style selector, after a drawn layer. */
+  /** The tour of the style selector, after a drawn layer; the menu folds and the other controls' tour follows. */
   styleSelectorTour(): void {
-    this.wouldStart('style_selector_tour_completed');
+    this.run('style_selector', () => {
+      screenPort()?.toggleMenu({ side: 'left' });
+      setTimeout(() => new GuidedTour().otherActionsTour(), 700);
+    });
   }
 
-  /** The tour of area drawing, at the first choice of information by area. */
+  /** The tour of the other controls: the menu's fold, the kept layer, the zoom. */
+  otherActionsTour(): void {
+    this.run('other_actions');
+  }
+
+  /** The tour of area drawing, at the choice of information by area. */
   drawAreaTour(): void {
-    this.wouldStart('draw_area_tour_completed');
+    this.run('draw_area');
   }
 
-  private wouldStart(flag: (typeof TOUR_ENTRIES)[number]): void {
+  /**
+   * Starts a tour unless it was completed. Finishing its last step marks it completed and runs
+   * its follow-up; a tour left before its end marks nothing, so it starts again at its next trigger.
+   */
+  private run(tour: TourName, followUp?: () => void): void {
     // Tours start on a delay; a page torn down meanwhile has no storage left to read.
-    if (typeof localStorage === 'undefined' || localStorage.getItem(flag) !== null) return;
-    console.warn('tour not shown yet:', flag);
+    if (typeof localStorage === 'undefined' || isCompleted(tour)) return;
+    overlay.load().then(
+      (m) =>
+        m.startTour(
+          tour,
+          () => {
+            localStorage.setItem(`${tour}_tour_completed`, 'true');
+            followUp?.();
+          },
+          () => !isCompleted(tour),
+        ),
+      (err) => console.error('the guided tour could not load', err),
+    );
   }
 }

@@ -1,7 +1,14 @@
 import { provideScreen } from '../ScreenPort';
 import { Registry } from '../Tools/Registry';
 import { getStadisticData } from './AreaFigures';
-import { ConfigForms } from './ConfigForms';
+import { ConfigClone } from './Config/ConfigClone';
+import { ConfigDelete } from './Config/ConfigDelete';
+import { ConfigForms } from './Config/ConfigForms';
+import { ConfigList } from './Config/ConfigList';
+import { ConfigScreen } from './Config/ConfigScreen';
+import { DendrometerDevices } from './Config/DendrometerDevices';
+import { addFormEvents } from './Config/FormEvents';
+import { DendroConfMode } from './DendroConfMode';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
 import { LayerLoader } from './LayerLoader';
@@ -383,12 +390,6 @@ export class Main {
     return new PrintMap().printMap(...a);
   }
   // the views over the map, the back button and stored files
-  showConfigView(...a: Parameters<MainViews['showConfigView']>): ReturnType<MainViews['showConfigView']> {
-    return new MainViews().showConfigView(...a);
-  }
-  closeConfigView(...a: Parameters<MainViews['closeConfigView']>): ReturnType<MainViews['closeConfigView']> {
-    return new MainViews().closeConfigView(...a);
-  }
   manage_backbutton(
     ...a: Parameters<MainViews['manage_backbutton']>
   ): ReturnType<MainViews['manage_backbutton']> {
@@ -412,7 +413,43 @@ export class Main {
   remove_file(...a: Parameters<MainViews['remove_file']>): ReturnType<MainViews['remove_file']> {
     return new MainViews().remove_file(...a);
   }
-  // the configuration view's record forms
+  // the configuration view: lists, record forms, deletion, duplication, dendrometer devices
+  addFormEvents(...a: Parameters<typeof addFormEvents>): ReturnType<typeof addFormEvents> {
+    return addFormEvents(...a);
+  }
+  showConfigView(
+    ...a: Parameters<ConfigScreen['showConfigView']>
+  ): ReturnType<ConfigScreen['showConfigView']> {
+    return new ConfigScreen().showConfigView(...a);
+  }
+  closeConfigView(
+    ...a: Parameters<ConfigScreen['closeConfigView']>
+  ): ReturnType<ConfigScreen['closeConfigView']> {
+    return new ConfigScreen().closeConfigView(...a);
+  }
+  listMode(...a: Parameters<ConfigScreen['listMode']>): ReturnType<ConfigScreen['listMode']> {
+    return new ConfigScreen().listMode(...a);
+  }
+  editMode(...a: Parameters<ConfigScreen['editMode']>): ReturnType<ConfigScreen['editMode']> {
+    return new ConfigScreen().editMode(...a);
+  }
+  setTitle(...a: Parameters<ConfigScreen['setTitle']>): ReturnType<ConfigScreen['setTitle']> {
+    return new ConfigScreen().setTitle(...a);
+  }
+  back(...a: Parameters<ConfigScreen['back']>): ReturnType<ConfigScreen['back']> {
+    return new ConfigScreen().back(...a);
+  }
+  list(...a: Parameters<ConfigList['list']>): ReturnType<ConfigList['list']> {
+    return new ConfigList().list(...a);
+  }
+  cache_entity(...a: Parameters<ConfigList['cache_entity']>): ReturnType<ConfigList['cache_entity']> {
+    return new ConfigList().cache_entity(...a);
+  }
+  init_cache_controler(
+    ...a: Parameters<ConfigList['init_cache_controler']>
+  ): ReturnType<ConfigList['init_cache_controler']> {
+    return new ConfigList().init_cache_controler(...a);
+  }
   add(...a: Parameters<ConfigForms['add']>): ReturnType<ConfigForms['add']> {
     return new ConfigForms().add(...a);
   }
@@ -422,8 +459,88 @@ export class Main {
   save(...a: Parameters<ConfigForms['save']>): ReturnType<ConfigForms['save']> {
     return new ConfigForms().save(...a);
   }
-  cache_entity(...a: Parameters<ConfigForms['cache_entity']>): ReturnType<ConfigForms['cache_entity']> {
-    return new ConfigForms().cache_entity(...a);
+  preValidate(...a: Parameters<ConfigForms['preValidate']>): ReturnType<ConfigForms['preValidate']> {
+    return new ConfigForms().preValidate(...a);
+  }
+  storeVariablesToLog(
+    ...a: Parameters<ConfigForms['storeVariablesToLog']>
+  ): ReturnType<ConfigForms['storeVariablesToLog']> {
+    return new ConfigForms().storeVariablesToLog(...a);
+  }
+  deleteCheck(...a: Parameters<ConfigDelete['deleteCheck']>): ReturnType<ConfigDelete['deleteCheck']> {
+    return new ConfigDelete().deleteCheck(...a);
+  }
+  delete(...a: Parameters<ConfigDelete['delete']>): ReturnType<ConfigDelete['delete']> {
+    return new ConfigDelete().delete(...a);
+  }
+  cloneSeason(...a: Parameters<ConfigClone['cloneSeason']>): ReturnType<ConfigClone['cloneSeason']> {
+    return new ConfigClone().cloneSeason(...a);
+  }
+  cloneSeasonAccept(
+    ...a: Parameters<ConfigClone['cloneSeasonAccept']>
+  ): ReturnType<ConfigClone['cloneSeasonAccept']> {
+    return new ConfigClone().cloneSeasonAccept(...a);
+  }
+  clonePelvanoVariables(
+    ...a: Parameters<ConfigClone['clonePelvanoVariables']>
+  ): ReturnType<ConfigClone['clonePelvanoVariables']> {
+    return new ConfigClone().clonePelvanoVariables(...a);
+  }
+  clonePelvanoVariablesAccept(
+    ...a: Parameters<ConfigClone['clonePelvanoVariablesAccept']>
+  ): ReturnType<ConfigClone['clonePelvanoVariablesAccept']> {
+    return new ConfigClone().clonePelvanoVariablesAccept(...a);
+  }
+  getDendrometerDeviceConf(
+    ...a: Parameters<DendrometerDevices['getDendrometerDeviceConf']>
+  ): ReturnType<DendrometerDevices['getDendrometerDeviceConf']> {
+    return new DendrometerDevices().getDendrometerDeviceConf(...a);
+  }
+  loadDendrometerReadings(
+    ...a: Parameters<DendrometerDevices['loadDendrometerReadings']>
+  ): ReturnType<DendrometerDevices['loadDendrometerReadings']> {
+    return new DendrometerDevices().loadDendrometerReadings(...a);
+  }
+  // the on-map dendrometer installation mode (switched off)
+  startDendroConfMode(
+    ...a: Parameters<DendroConfMode['startDendroConfMode']>
+  ): ReturnType<DendroConfMode['startDendroConfMode']> {
+    return new DendroConfMode().startDendroConfMode(...a);
+  }
+  endDendroConfMode(
+    ...a: Parameters<DendroConfMode['endDendroConfMode']>
+  ): ReturnType<DendroConfMode['endDendroConfMode']> {
+    return new DendroConfMode().endDendroConfMode(...a);
+  }
+  cancelDendroMove(
+    ...a: Parameters<DendroConfMode['cancelDendroMove']>
+  ): ReturnType<DendroConfMode['cancelDendroMove']> {
+    return new DendroConfMode().cancelDendroMove(...a);
+  }
+  showDendroEditConf(
+    ...a: Parameters<DendroConfMode['showDendroEditConf']>
+  ): ReturnType<DendroConfMode['showDendroEditConf']> {
+    return new DendroConfMode().showDendroEditConf(...a);
+  }
+  storeDendroConf(
+    ...a: Parameters<DendroConfMode['storeDendroConf']>
+  ): ReturnType<DendroConfMode['storeDendroConf']> {
+    return new DendroConfMode().storeDendroConf(...a);
+  }
+  deletDendroConfCheck(
+    ...a: Parameters<DendroConfMode['deletDendroConfCheck']>
+  ): ReturnType<DendroConfMode['deletDendroConfCheck']> {
+    return new DendroConfMode().deletDendroConfCheck(...a);
+  }
+  deletDendroConf(
+    ...a: Parameters<DendroConfMode['deletDendroConf']>
+  ): ReturnType<DendroConfMode['deletDendroConf']> {
+    return new DendroConfMode().deletDendroConf(...a);
+  }
+  startMoveDendroConf(
+    ...a: Parameters<DendroConfMode['startMoveDendroConf']>
+  ): ReturnType<DendroConfMode['startMoveDendroConf']> {
+    return new DendroConfMode().startMoveDendroConf(...a);
   }
   // the loaders and the side menu's lists
   showFullLoader(...a: Parameters<typeof loaders.showFullLoader>): ReturnType<typeof loaders.showFullLoader> {

@@ -1,5 +1,6 @@
 import * as api from '../Api/Api';
 import '../../www/styles/main.css';
+import '../../www/styles/config-view.css';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
 import { Modal } from '../Tools/Modal';

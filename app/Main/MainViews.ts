@@ -9,16 +9,6 @@ import { showFullLoader } from './Loaders';
  * button that closes them in turn, and the stored files of the record forms.
  */
 export class MainViews {
-  /** The configuration view comes with its record lists; until then it does not open. */
-  showConfigView(_args: { product?: string; entity?: string } = {}): void {
-    console.warn('the configuration view is not available');
-  }
-
-  /** Hides the configuration view. */
-  closeConfigView(_args: unknown = {}): void {
-    document.querySelector('.modal-client-form-view')?.classList.add('d-none');
-  }
-
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
    * the modal, then the report's help panel, then the report view, then the sensor view, then

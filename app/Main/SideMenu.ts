@@ -5,6 +5,7 @@ import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
+import { DendroConfMode, inDendroConfMode } from './DendroConfMode';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
@@ -228,6 +229,8 @@ export class SideMenu {
     selector?.setAttribute('ids', id);
     selector?.setAttribute('variety', String(plot.variety ?? ''));
     selector?.setAttribute('specie', String(plot.specie ?? ''));
+    // The installation mode (switched off) would take the chosen plot; the choice goes on as usual.
+    if (inDendroConfMode()) new DendroConfMode().startDendroConfMode({ side });
     for (const el of document.querySelectorAll(
       '.main-action[action="print-map"], .main-action[action="calc"]',
     )) {

@@ -1,6 +1,7 @@
 import { screenPort } from '../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
+import { DendroConfMode } from './DendroConfMode';
 import { mapPort } from './ScreenParts';
 
 /**
@@ -111,6 +112,7 @@ export class TopMenu {
         else console.warn('the configuration view is not available');
         break;
       case 'places':
+        if (product === 'mirtavolens') new DendroConfMode().endDendroConfMode({ exit: true });
         Registry.create<{ paint(): void }>('Places')?.paint();
         break;
       default:
@@ -121,6 +123,10 @@ export class TopMenu {
 
   /** The map section: the left layer goes, and the phase chosen in the side menu is drawn again. */
   private backToMap(product: string): void {
+    // The installation mode (switched off) ends when the fruit-count map opens, and would
+    // start on the dendrometer module's map, which no entry offers.
+    if (product === 'pelvano') new DendroConfMode().endDendroConfMode({ exit: true });
+    else new DendroConfMode().startDendroConfMode({ side: 'left' });
     const map = mapPort();
     map?.removeLayers({ position: 'left' });
     map?.setHoverInfoMode(false);

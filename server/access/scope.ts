@@ -1,5 +1,6 @@
 import {
   cropCleanKey,
+  isCompanyKey,
   isCropKey,
   isPartnerKey,
   NO_CROP_SCOPE,
@@ -18,13 +19,15 @@ import { canReach, canWrite, isStaff, type SessionUser } from './auth.ts';
  *   `PARTNER.<id>.COMPANY.<id>.CROP.<id>`: stored under the `clean_key`;
  * - `public` / `PUBLIC`: records that belong to no crop, stored under `public`;
  * - `XXXX` / `XXXXX`: the placeholder of requests that concern no crop, stored under `XXXX`;
- * - a partner key `PARTNER.<id>`.
+ * - a partner key `PARTNER.<id>`;
+ * - a company key `PARTNER.<id>.COMPANY.<id>` (operations on a company's catalogue entry).
  */
 export type Scope =
   | { kind: 'crop'; stored: string; cropKey: string; partnerKey: string }
   | { kind: 'public'; stored: 'public' }
   | { kind: 'none'; stored: typeof NO_CROP_SCOPE }
-  | { kind: 'partner'; stored: string; partnerKey: string };
+  | { kind: 'partner'; stored: string; partnerKey: string }
+  | { kind: 'company'; stored: string; companyKey: string; partnerKey: string };
 
 /** The catalogue key of the crop whose `clean_key` is given, when the catalogue holds it. */
 export function cropKeyOf(db: DB, cleanKey: string): string | undefined {
@@ -35,6 +38,8 @@ export function resolveScope(db: DB, text: string): Scope {
   if (text === PUBLIC_SCOPE || text === 'PUBLIC') return { kind: 'public', stored: PUBLIC_SCOPE };
   if (text === NO_CROP_SCOPE || text === 'XXXXX') return { kind: 'none', stored: NO_CROP_SCOPE };
   if (isPartnerKey(text)) return { kind: 'partner', stored: text, partnerKey: text };
+  if (isCompanyKey(text))
+    return { kind: 'company', stored: text, companyKey: text, partnerKey: partnerKeyOf(text) ?? '' };
   const cleanKey = cropCleanKey(text);
   const named = isCropKey(text) ? text : undefined;
   if (!cleanKey) throw new Refusal('invalid scope', `not a crop, partner or public scope: ${text}`);
@@ -55,6 +60,8 @@ export function mayRead(user: SessionUser, scope: Scope): boolean {
       return true;
     case 'partner':
       return canWrite(user, scope.partnerKey);
+    case 'company':
+      return canWrite(user, scope.companyKey);
     case 'none':
       return isStaff(user);
   }
@@ -71,6 +78,8 @@ export function mayWrite(user: SessionUser, scope: Scope): boolean {
       return canWrite(user, scope.cropKey);
     case 'partner':
       return canWrite(user, scope.partnerKey);
+    case 'company':
+      return canWrite(user, scope.companyKey);
     case 'public':
       return true;
     case 'none':

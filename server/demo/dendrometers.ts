@@ -173,6 +173,7 @@ export function seedDendrometers(db: DB, seed: number): void {
     insertAll(db, varsRows);
 
     // Installations, readings and weather, season by season.
+    const deviceCodes: string[] = [];
     const weatherRows: Row[] = [];
     let spell = 0;
     for (const season of seasons) {
@@ -219,6 +220,7 @@ export function seedDendrometers(db: DB, seed: number): void {
         }
       });
       const confIds = insertAll(db, confRows);
+      if (inProgress) deviceCodes.push(...confRows.map((r) => String(r.data.code)));
 
       // The plot's fruit count of the season, taken some weeks before the last upload, for the
       // harvest forecast by production (count times the weight of one fruit at the forecast size).
@@ -283,5 +285,28 @@ export function seedDendrometers(db: DB, seed: number): void {
       insertAll(db, readings);
     }
     insertAll(db, weatherRows);
+    insertAll(db, devicesOf(cropKey, deviceCodes));
   }
+}
+
+/**
+ * The crop's devices (`DENDROMETER_DEVICE`, stored outside any crop and pointing to it): one per
+ * installation of the current season, and two in stock that are not installed yet.
+ */
+function devicesOf(cropKey: string, installed: string[]): Row[] {
+  const parts = cropKey.split('.');
+  const crop = parts.slice(-2).join('-');
+  const spare = [1, 2].map((n) => `S-${crop}-${n}`);
+  return [...installed, ...spare].map((code) => ({
+    entity: 'DENDROMETER_DEVICE',
+    scope: 'public',
+    data: {
+      code,
+      date: String(Date.UTC(2026, 0, 15, 12)),
+      status: 'active',
+      _partner: parts.slice(0, 2).join('.'),
+      _company: parts.slice(0, 4).join('.'),
+      _crop: cropKey,
+    },
+  }));
 }

@@ -4,6 +4,7 @@ import { getMeta, setMeta } from '../store/db.ts';
 import { seedCaliberSettings } from './caliber-settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
 import { seedChildRecords } from './child-records.ts';
+import { seedConsole } from './console.ts';
 import { seedCropData } from './dataset.ts';
 import { seedDendrometers } from './dendrometers.ts';
 import { seedPlaces } from './places.ts';
@@ -30,6 +31,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedChildRecords(db, places);
     seedDendrometers(db, settings.demoSeed);
     seedCaliberSettings(db);
+    seedConsole(db, settings, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

@@ -1,3 +1,5 @@
+import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
+import { cloneWork } from './clone-work.ts';
 import { exportReport } from './export-report.ts';
 import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
@@ -10,6 +12,8 @@ import { getVectorDataByArea } from './get-vector-data-by-area.ts';
 import { meteorologicalService } from './meteorological-service.ts';
 import { printMap } from './print-map.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
+import './config-delete-rules.ts';
+import { safeDelete } from './safe-delete.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 import type { Operation } from './types.ts';
 
@@ -68,6 +72,10 @@ registerOperation('GetReportData', getReportData);
 registerOperation('ExportReport', exportReport);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
+registerOperation('SafeDelete', safeDelete);
+registerOperation('CloneSeason', cloneSeason);
+registerOperation('ClonePelvanoVariables', clonePelvanoVariables);
+registerOperation('CloneWork', cloneWork);
 registerOperation('ExportReportDendrometer', exportReportDendrometer);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

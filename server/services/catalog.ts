@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isCropKey } from '../../app/Keys.ts';
+import { isCropKey, isPartnerKey } from '../../app/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
@@ -19,6 +19,7 @@ import {
 import type { DB } from '../store/db.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import { mergeFields, type RecordData, replaceFields } from '../store/records.ts';
+import { usersUnder } from '../store/user-entries.ts';
 
 /**
  * Catalogue service: entries under dotted keys (`PARTNER.<id>`, `PARTNER.<id>.COMPANY.<id>`,
@@ -109,6 +110,11 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
       const parent = parts.slice(0, -1).join('.');
       if (!TYPE.test(type)) throw new Refusal('invalid key', parts.join('.'));
       if (parent && !mayReadEntry(user, parent)) throw new Refusal('forbidden', `no access to ${parent}`);
+      if (type === 'USER' && isPartnerKey(parent)) {
+        if (!isStaff(user) && !(user.role === 'partner' && canWrite(user, parent)))
+          throw new Refusal('forbidden', `the users of ${parent} are listed by staff`);
+        return ok(usersUnder(db, parent));
+      }
       return ok(asMap(childrenOf(db, parent, type).filter((e) => mayReadEntry(user, e.key))));
     }
     const key = parts.join('.');

@@ -155,6 +155,10 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
   ): Promise<Envelope | FastifyReply> {
     checkRead(user, scope);
     const ids = parseIds(p.ids || 'ALL', true);
+    // The list of a crop's dendrometer readings is for the operator's root users only; a reading
+    // by its id stays readable to those who may read the crop.
+    if (p.entity === 'SENSOR_DENDROMETER_DATA' && ids === 'ALL' && user.role !== 'root')
+      throw new Refusal('forbidden', 'the readings list is for root users');
     const filter = filterOf(p.filter);
     for (const lookup of filter?.lookups ?? []) {
       checkRead(user, resolveScope(db, lookup.cleanKey));
@@ -330,7 +334,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const scope = resolveScope(db, p.scope);
     // A crop's or partner's operations need access to it; the others check their own rights.
     const key =
-      scope.kind === 'crop' ? scope.cropKey : scope.kind === 'partner' ? scope.partnerKey : undefined;
+      scope.kind === 'crop'
+        ? scope.cropKey
+        : scope.kind === 'partner'
+          ? scope.partnerKey
+          : scope.kind === 'company'
+            ? scope.companyKey
+            : undefined;
     if (key && !canReach(user, key)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
     const body = await readBody(req);
     let result: Awaited<ReturnType<typeof handler>>;

@@ -133,10 +133,26 @@ export function replaceFields(
 ): RecordData {
   const next: RecordData = { ...stored };
   for (const f of formFields ?? []) if (!(f in received)) delete next[f];
-  return Object.assign(next, received);
+  return Object.assign(next, keepStoredTypes(stored, received));
 }
 
 /** A partial update (PATCH): only the fields received change. */
 export function mergeFields(stored: RecordData, received: RecordData): RecordData {
-  return { ...stored, ...received };
+  return { ...stored, ...keepStoredTypes(stored, received) };
+}
+
+/**
+ * A form sends every value as text. A stored number or flag that comes back as its own text is
+ * the value unchanged, so it stays as it was stored (a number stays a number) and a record saved
+ * untouched is stored byte for byte as before.
+ */
+export function keepStoredTypes(stored: RecordData, received: RecordData): RecordData {
+  const out: RecordData = { ...received };
+  for (const [name, value] of Object.entries(received)) {
+    const before = stored[name];
+    if (typeof value !== 'string') continue;
+    if ((typeof before === 'number' || typeof before === 'boolean') && String(before) === value)
+      out[name] = before;
+  }
+  return out;
 }

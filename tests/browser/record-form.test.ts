@@ -15,6 +15,8 @@ const SAVE = '.client-form-action-save';
 async function addConfigView(page: Page, entity: string): Promise<void> {
   await page.evaluate((entity) => {
     document.querySelector('.app')?.setAttribute('entity', entity);
+    // This block stands in for the main screen's configuration view.
+    document.querySelector('.modal-client-form-view')?.remove();
     const view = document.createElement('div');
     view.className = 'client-form-content';
     view.innerHTML =

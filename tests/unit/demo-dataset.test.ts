@@ -30,10 +30,18 @@ function cropScopes(db: DB): { scope: string; lat: number; lon: number }[] {
       "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
     )
     .all() as { key: string; data: string }[];
-  return rows.map((r) => {
-    const d = JSON.parse(r.data) as { latitude: string; longitude: string };
-    return { scope: r.key.split('.').slice(2).join('.'), lat: Number(d.latitude), lon: Number(d.longitude) };
-  });
+  // The seeded partner's crops; the console's second partner has a small crop of its own.
+  const partner = rows[0]?.key.split('.').slice(0, 2).join('.');
+  return rows
+    .filter((r) => r.key.startsWith(`${partner}.`))
+    .map((r) => {
+      const d = JSON.parse(r.data) as { latitude: string; longitude: string };
+      return {
+        scope: r.key.split('.').slice(2).join('.'),
+        lat: Number(d.latitude),
+        lon: Number(d.longitude),
+      };
+    });
 }
 
 function dump(db: DB, entity: string): string {

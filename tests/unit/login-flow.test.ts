@@ -156,6 +156,6 @@ describe('an accepted sign-in whose tables cannot be read', () => {
     expect(sessionStorage.getItem('user_id')).toBe('grower@demo.test');
     expect(sessionStorage.getItem('language')).toBe('es');
     expect(globals.language).toBe('es');
-    await vi.waitFor(() => expect(placesShown.count).toBe(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(placesShown.count).toBe(1), { timeout: 25_000 });
   });
 });

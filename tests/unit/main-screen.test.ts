@@ -73,6 +73,9 @@ function serve(o: RequestOptions): void {
     o.success({ output: [{ representation: JSON.stringify({ production: { total: [20, 40] } }) }] });
   // A production phase opens the calculator; its requests are left unanswered here.
   else if (o.url.includes('opp_name=GetCalcData') || o.url.endsWith('/GET/DOMAIN.CURRENCY')) return;
+  // The dendrometer module opens on its device list; its requests are left unanswered here.
+  else if (o.url.includes('/GET/DENDROMETER_DEVICE/') || o.url.includes('/GET/SENSOR_DENDROMETER_CONF/'))
+    return;
   else throw new Error(`unexpected request ${o.url}`);
 }
 

@@ -44,7 +44,9 @@ export function demoCrops(s: BuiltServer): string[] {
       "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
     )
     .all() as { key: string }[];
-  return rows.map((r) => r.key);
+  // The seeded partner's crops; the console's second partner has a small crop of its own.
+  const partner = rows[0]?.key.split('.').slice(0, 2).join('.');
+  return rows.map((r) => r.key).filter((k) => k.startsWith(`${partner}.`));
 }
 
 export function cleanKey(cropKey: string): string {

@@ -1,0 +1,63 @@
+import { isOffline, needsConnectionText } from '../../Tools/Connection';
+import { TopMenu } from '../TopMenu';
+import { pageKey } from './ConfigKeys';
+import { ConfigList, listFailed } from './ConfigList';
+import { appState, closeView, editMode, listMode, openView, setAppState, setTitle } from './ConfigView';
+import { DendrometerDevices } from './DendrometerDevices';
+
+/** Opening and closing the configuration view, its modes, and the way back from a form. */
+export class ConfigScreen {
+  showConfigView(args: { product?: string; entity?: string } = {}): void {
+    openView();
+    const entity = String(args.entity ?? '');
+    // The records live on the server: offline the view says so instead of a list that fails.
+    if (isOffline()) {
+      setAppState('entity', entity);
+      listFailed(needsConnectionText(), false);
+      return;
+    }
+    if (entity === 'sensor_dendrometer_conf') {
+      new DendrometerDevices().getDendrometerDeviceConf();
+      return;
+    }
+    new ConfigList().list({ key: pageKey(), entity });
+  }
+
+  closeConfigView(_args: unknown = {}): void {
+    closeView();
+  }
+
+  listMode(entity: string): void {
+    listMode(entity);
+  }
+
+  editMode(): void {
+    editMode();
+  }
+
+  setTitle(): void {
+    setTitle();
+  }
+
+  /** Leaves a form or the readings list; every list is read again from the server. */
+  back(_args: unknown = {}): void {
+    const entity = appState('entity');
+    const key = pageKey();
+    if (entity === 'sensor_dendrometer_conf') {
+      new DendrometerDevices().getDendrometerDeviceConf();
+      return;
+    }
+    if (entity === 'sensor_dendrometer_data') {
+      if (appState('mode') === 'edit')
+        new DendrometerDevices().loadDendrometerReadings({ code: appState('nfc_code'), key });
+      else
+        new TopMenu().contextualMenuClick({
+          section: 'device_conf',
+          product: 'mirtavolens',
+          entity: 'sensor_dendrometer_conf',
+        });
+      return;
+    }
+    new ConfigList().list({ key, entity });
+  }
+}

@@ -1,0 +1,112 @@
+/**
+ * The steps of the seven tours of the main screen, read from the page when a tour starts. A
+ * step names its title and text by the stem of their translation keys (`<stem>_title`,
+ * `<stem>_subtitle`) and may point at an element; a target the page lacks, or holds hidden,
+ * leaves the step centred. Where two side menus hold a target, the first one counts.
+ */
+
+export type TourName =
+  | 'main_actions'
+  | 'plot_selector'
+  | 'service_selector'
+  | 'date_selector'
+  | 'style_selector'
+  | 'other_actions'
+  | 'draw_area';
+
+export interface TourStep {
+  /** Stem of the step's translation keys. */
+  key: string;
+  /** The element the step points at; none shows the step centred. */
+  target: Element | null;
+}
+
+/** What the steps read of the page besides their targets. */
+export interface TourContext {
+  /** The crop has dendrometers: the main actions tour tells of their report. */
+  dendrometers: boolean;
+}
+
+function find(root: ParentNode, selector: string): Element | null {
+  return root.querySelector(selector);
+}
+
+/** A shown element: one with a box (an element with `d-none` or inside a hidden one has none). */
+export function shownOrNull(el: Element | null): Element | null {
+  if (!el) return null;
+  const box = el as HTMLElement;
+  if (box.getClientRects().length === 0 && !box.offsetWidth && !box.offsetHeight) return null;
+  return el;
+}
+
+/** The map action of a name in the actions column. */
+function mapAction(root: ParentNode, name: string): Element | null {
+  return find(root, `.main-actions [action="${name}"]`);
+}
+
+type Draft = [key: string, target: Element | null] | null;
+
+/**
+ * The tour of a list of the first side menu: what it is, its cards, its page dots (only when it
+ * has some), then its header actions in order.
+ */
+function listSteps(root: ParentNode, list: string, stem: string, actions: string[]): Draft[] {
+  const selector = find(root, `.main-menu .main-menu-${list}-selector`);
+  const paginator = selector?.querySelector('.main-menu-paginator') ?? null;
+  const action = (name: string) =>
+    selector?.querySelector(`.main-menu-selector-action[action="${name}"]`) ?? null;
+  return [
+    [`${stem}_1`, null],
+    [`${stem}_2`, selector?.querySelector(`.main-menu-${list}-selector-content`) ?? null],
+    paginator?.querySelector('.main-menu-paginator-item') ? [`${stem}_3`, paginator] : null,
+    ...actions.map((name, i): Draft => [`${stem}_${i + 4}`, action(name)]),
+  ];
+}
+
+const STEPS: Record<TourName, (root: ParentNode, ctx: TourContext) => Draft[]> = {
+  main_actions: (root, ctx) => [
+    ['main_actions_1', null],
+    ['main_actions_2', mapAction(root, 'exit')],
+    ctx.dendrometers ? ['main_actions_3', mapAction(root, 'dendro-graph')] : null,
+    ['main_actions_4', mapAction(root, 'graph')],
+    ['main_actions_5', mapAction(root, 'info-area')],
+    ['main_actions_6', mapAction(root, 'info-point')],
+    ['main_actions_7', mapAction(root, 'toggle-gps')],
+  ],
+  plot_selector: (root) =>
+    listSteps(root, 'distribution', 'plot_selector', ['show-full-distribution-selector', 'back']),
+  service_selector: (root) => listSteps(root, 'service', 'service_selector', ['back']),
+  date_selector: (root) => listSteps(root, 'date', 'date_selector', ['search', 'back']),
+  style_selector: (root) => [
+    ['style_selector_1', null],
+    ['style_selector_2', find(root, '.main-menu .main-menu-style-selector')],
+    ['style_selector_3', find(root, '.main-menu .main-menu-style-view-data-title')],
+    ['style_selector_4', find(root, '.main-menu .style-legend')],
+    ['style_selector_5', find(root, '.main-menu .style-legend-slider-wp .style-legend-slider')],
+    ['style_selector_6', find(root, '.main-menu .style-legend-apply-ranges')],
+    ['style_selector_7', find(root, '.main-menu .style-legend-reset-ranges')],
+  ],
+  other_actions: (root) => {
+    const keep = mapAction(root, 'get-offline');
+    const kept = shownOrNull(keep) ? keep : mapAction(root, 'remove-offline');
+    return [
+      ['other_actions_1', null],
+      ['other_actions_2', find(root, '.main-menu .main-menu-header-icon[action="toggle"]')],
+      ['other_actions_3', kept],
+      ['other_actions_4', find(root, '#map .leaflet-control-zoom')],
+      ['other_actions_5', null],
+    ];
+  },
+  draw_area: () => [
+    ['draw_area_1', null],
+    ['draw_area_2', null],
+    ['draw_area_3', null],
+  ],
+};
+
+/** The steps of a tour as the page stands now. */
+export function tourSteps(tour: TourName, root: ParentNode, ctx: TourContext): TourStep[] {
+  return STEPS[tour](root, ctx)
+    .filter((draft): draft is [string, Element | null] => draft !== null)
+    .map(([key, target]) => ({ key: `guided_tour_${key}`, target: shownOrNull(target) }));
+}
