@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { consolePagePlugin, isConsoleBuild } from './build/console-page-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { templatesPlugin } from './build/templates-plugin.ts';
@@ -7,7 +8,11 @@ import { templatesPlugin } from './build/templates-plugin.ts';
 const root = import.meta.dirname;
 
 /** Date tests also run in a zone whose summer time starts at midnight and in one west of UTC. */
-const DATE_TESTS = ['tests/unit/date-utils.test.ts', 'tests/unit/fields-date.test.ts'];
+const DATE_TESTS = [
+  'tests/unit/date-utils.test.ts',
+  'tests/unit/fields-date.test.ts',
+  'tests/unit/admin-lists.test.ts',
+];
 const dateZoneProject = (name: string, zone: string) => ({
   extends: true as const,
   test: {
@@ -25,7 +30,14 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'www/public'),
   envPrefix: 'APP_',
-  plugins: [templatesPlugin(resolve(root, 'www/templates')), offlinePlugin(), precompressPlugin()],
+  // The service worker is the phone page's: the console's own build makes none. The console's
+  // build runs last, once the phone page's files and worker are written.
+  plugins: [
+    templatesPlugin(resolve(root, 'www/templates')),
+    ...(isConsoleBuild() ? [] : [offlinePlugin()]),
+    precompressPlugin(),
+    consolePagePlugin(resolve(root, 'vite.config.ts')),
+  ],
   server: { fs: { allow: [root] } },
   css: {
     preprocessorOptions: {
@@ -40,11 +52,11 @@ export default defineConfig({
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,
     sourcemap: true,
+    // The phone page here; the console's page in a build of its own (build/console-page-plugin.ts).
     rollupOptions: {
-      input: {
-        index: resolve(root, 'www/index.html'),
-        admin: resolve(root, 'www/admin.html'),
-      },
+      input: isConsoleBuild()
+        ? { admin: resolve(root, 'www/admin.html') }
+        : { index: resolve(root, 'www/index.html') },
     },
   },
   test: {

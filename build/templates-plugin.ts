@@ -22,9 +22,17 @@ const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 const SCREENS_ID = 'virtual:templates/screens';
 const RESOLVED_SCREENS_ID = `\0${SCREENS_ID}`;
 const FIRST_SCREEN_FOLDERS = ['login', 'shell'];
+/** The staff console's templates (`virtual:templates/admin`), loaded by the console page only. */
+const CONSOLE_ID = 'virtual:templates/admin';
+const RESOLVED_CONSOLE_ID = `\0${CONSOLE_ID}`;
+const CONSOLE_FOLDER = 'admin';
 
-function isFirstScreen(templatesDir: string, file: string): boolean {
-  return FIRST_SCREEN_FOLDERS.includes(relative(templatesDir, file).split(/[\\/]/)[0]);
+type TemplateModule = 'first' | 'screens' | 'console';
+
+function moduleOf(templatesDir: string, file: string): TemplateModule {
+  const folder = relative(templatesDir, file).split(/[\\/]/)[0];
+  if (FIRST_SCREEN_FOLDERS.includes(folder)) return 'first';
+  return folder === CONSOLE_FOLDER ? 'console' : 'screens';
 }
 
 export function listTemplateFiles(dir: string): string[] {
@@ -46,11 +54,19 @@ export function templatesPlugin(templatesDir: string): Plugin {
     name: 'page-templates',
     resolveId(id) {
       if (id === VIRTUAL_ID) return RESOLVED_ID;
+      if (id === CONSOLE_ID) return RESOLVED_CONSOLE_ID;
       return id === SCREENS_ID ? RESOLVED_SCREENS_ID : null;
     },
     load(id) {
-      if (id !== RESOLVED_ID && id !== RESOLVED_SCREENS_ID) return null;
-      const first = id === RESOLVED_ID;
+      const wanted: TemplateModule | null =
+        id === RESOLVED_ID
+          ? 'first'
+          : id === RESOLVED_SCREENS_ID
+            ? 'screens'
+            : id === RESOLVED_CONSOLE_ID
+              ? 'console'
+              : null;
+      if (!wanted) return null;
       const files = listTemplateFiles(templatesDir);
       const seen = new Map<string, string>();
       const entries: string[] = [];
@@ -61,7 +77,7 @@ export function templatesPlugin(templatesDir: string): Plugin {
         if (other)
           this.error(`template id ${tplId} is defined twice: ${other} and ${relative(templatesDir, file)}`);
         seen.set(tplId, relative(templatesDir, file));
-        if (isFirstScreen(templatesDir, file) !== first) continue;
+        if (moduleOf(templatesDir, file) !== wanted) continue;
         const compiled = Handlebars.precompile(readFileSync(file, 'utf8'), { strict: false });
         entries.push(`  ${JSON.stringify(tplId)}: Handlebars.template(${compiled})`);
       }
@@ -75,7 +91,7 @@ export function templatesPlugin(templatesDir: string): Plugin {
     },
     handleHotUpdate(ctx) {
       if (ctx.file.endsWith('.hbs')) {
-        for (const id of [RESOLVED_ID, RESOLVED_SCREENS_ID]) {
+        for (const id of [RESOLVED_ID, RESOLVED_SCREENS_ID, RESOLVED_CONSOLE_ID]) {
           const mod = ctx.server.moduleGraph.getModuleById(id);
           if (mod) ctx.server.moduleGraph.invalidateModule(mod);
         }

@@ -1,33 +1,211 @@
-import * as api from '../Api/Api';
-import { NO_CROP_SCOPE } from '../Keys';
-import type { FailedRequest } from '../Tools/Request';
+import { showFullLoader } from '../Tools/FullLoader';
+import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
-import { globals } from '../vars';
+import { Template } from '../Tools/Template';
+import { back } from './Back';
+import { consoleTable } from './ConsoleTexts';
+import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
+import { addFormEvents, type FormEventsArgs } from './FormRules';
+import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
+import { initMultipleLevelMenu } from './Menu';
+import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
+import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
 
 /**
- * The back-office console. Only what the catalogue selectors need of it is here: the cache of
- * partners, companies and crops from which they take their display texts.
+ * The back-office console. Like every screen it keeps nothing in the instance: its state is the
+ * console state on `.app` and the body, and the caches in `cached_data`. Each operation forwards
+ * to the component that does it; the page's controls reach them by name (`Admin.list`).
  */
+
+/** The global entities, cached once at start-up under `public`. */
+export const GLOBAL_ENTITIES = [
+  'NTRIP_STATION',
+  'GPS_POSTPROCESS',
+  'PROFILE',
+  'MODEL',
+  'ANALYSIS_PROFILE',
+  'STOCK_WAREHOUSE',
+  'STOCK_LOCATION',
+  'STOCK_PROVIDER',
+  'STOCK_ITEM',
+  'STOCK_PURCHASE_ORDER',
+  'STOCK_CONSUMPTION_LIST',
+  'STOCK_SALE_ORDER',
+];
+
+type Args<T> = T & { el?: HTMLElement; event?: Event };
+
+/** A start-up step that cannot go on: the loader ends with the server's message. */
+function startFailed(message: string): void {
+  showFullLoader(false);
+  tell.alert(message);
+}
+
+function recordOf(args: Args<Partial<RecordRequest>>): RecordRequest {
+  return { entity: args.entity ?? '', key: args.key ?? '', ...(args.id ? { id: String(args.id) } : {}) };
+}
+
 export class Admin {
-  /** Fills the `PARTNER`, `COMPANY` and `CROP` caches from `GetClientData`, then calls back. */
-  cacheClientData(callback?: () => void): void {
-    api.data.operation(
-      { name: 'GetClientData', scope: NO_CROP_SCOPE },
-      { data: {} },
-      {
-        success: (reply) => {
-          if (reply?.error) {
-            tell.alert(String(reply.error));
-            return;
-          }
-          const output = reply?.output ?? {};
-          globals.cached_data.PARTNER = output.partners ?? {};
-          globals.cached_data.COMPANY = output.companies ?? {};
-          globals.cached_data.CROP = output.crops ?? {};
-          callback?.();
-        },
-        error: (failed: FailedRequest) => console.error('client data not read', failed.statusText),
-      },
+  /** Start-up: domain tables, global entities, client data, then the console and its menu. */
+  init(): void {
+    showFullLoader(true);
+    if (!loadDomains(startFailed)) return;
+    const globalsList: CacheEntry[] = GLOBAL_ENTITIES.map((entity) => ({ entity, key: 'public' }));
+    cacheWalk(
+      globalsList,
+      0,
+      () =>
+        cacheClientData(() => {
+          showFullLoader(false);
+          new Template().render({ tpl: '#admin-TPL', data: consoleTable(), selector: '.app' });
+          initMultipleLevelMenu();
+        }, startFailed),
+      startFailed,
     );
   }
+
+  load_domains(args: { callback?: () => void } = {}): void {
+    if (loadDomains((m) => tell.alert(m))) args.callback?.();
+  }
+
+  init_cache_controler(entries: CacheEntry[], index: number, callback: () => void): void {
+    cacheWalk(entries, index, callback, (m) => tell.alert(m));
+  }
+
+  cache_entity(args: CacheEntry & { callback?: (filled: unknown) => void }): void {
+    cacheEntity(
+      args,
+      (filled) => args.callback?.(filled),
+      (m) => tell.alert(m),
+    );
+  }
+
+  /** Fills the `PARTNER`, `COMPANY` and `CROP` caches from `GetClientData`, then calls back. */
+  cacheClientData(callback?: () => void): void {
+    cacheClientData(
+      () => callback?.(),
+      (m) => tell.alert(m),
+    );
+  }
+
+  listMode(args: { entity: string }): void {
+    listMode(args.entity);
+  }
+
+  editMode(): void {
+    editMode();
+  }
+
+  mapMode(): void {
+    mapMode();
+  }
+
+  reportMode(args: Parameters<typeof reportMode>[0]): void {
+    reportMode(args);
+  }
+
+  setFilterDates(): void {
+    setFilterDates();
+  }
+
+  setTitle(): void {
+    setTitle();
+  }
+
+  init_multiple_lvl_menu(): void {
+    initMultipleLevelMenu();
+  }
+
+  list(args: Args<ListRequest>, allCached?: boolean): void {
+    list({ entity: args.entity, key: args.key, query: args.query }, allCached === true);
+  }
+
+  getFilterDatesQuery(args: { entity: string }): ReturnType<typeof filterDatesQuery> {
+    return filterDatesQuery(args.entity);
+  }
+
+  getTableSelection(args: { entity: string }): { name: string; value: string }[] {
+    return tableSelection(args.entity);
+  }
+
+  select(
+    args: Args<
+      ListRequest & {
+        units?: string;
+        currency?: string;
+        lat?: string;
+        lng?: string;
+        hname?: string;
+        unit?: string;
+      }
+    >,
+  ): void {
+    const place =
+      args.entity === 'crop'
+        ? {
+            key: args.key ?? '',
+            system_units: args.units ?? '',
+            currency: args.currency ?? '',
+            lat: args.lat ?? '',
+            lng: args.lng ?? '',
+            hname: args.hname ?? '',
+            distribution_unit: args.unit ?? '',
+          }
+        : undefined;
+    select({ entity: args.entity, key: args.key, place });
+  }
+
+  /** The archive menu's entries: archived records shown or hidden in the lists from now on. */
+  showArchived(args: { show?: string }): void {
+    const root = document.querySelector('.app');
+    const on = args.show === 'true';
+    root?.setAttribute('show_archived', on ? 'true' : 'false');
+    for (const el of document.querySelectorAll('.dropdown-item.archived-show'))
+      el.classList.toggle('active', on);
+    for (const el of document.querySelectorAll('.dropdown-item.archived-hide'))
+      el.classList.toggle('active', !on);
+    const entity = root?.getAttribute('entity');
+    if (entity && root?.getAttribute('mode') === 'list')
+      list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
+  }
+
+  /** Reloads the dated list shown. */
+  reload(): void {
+    const entity = document.querySelector('.app')?.getAttribute('entity');
+    if (entity) list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
+  }
+
+  add(): void {
+    add();
+  }
+
+  edit(args: Args<Partial<RecordRequest>>): void {
+    edit(recordOf(args));
+  }
+
+  save(args: Args<{ hide_validation_modal?: boolean }> = {}): void {
+    save(args.el ?? document.querySelector<HTMLElement>('.admin-action-save'), args);
+  }
+
+  deleteCheck(args: Args<Partial<RecordRequest>>): void {
+    deleteCheck(recordOf(args));
+  }
+
+  delete(args: Args<Partial<RecordRequest>>): void {
+    deleteRecord({ ...recordOf(args), el: args.el });
+  }
+
+  back(): void {
+    back();
+  }
+
+  cloneWork(args: Args<Partial<RecordRequest>>): void {
+    cloneWork({ ...recordOf(args), el: args.el });
+  }
+
+  addFormEvents(args: FormEventsArgs): void {
+    addFormEvents(args);
+  }
 }
+
+Registry.register('Admin', Admin);

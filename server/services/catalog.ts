@@ -119,6 +119,13 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     }
     const key = parts.join('.');
     if (!mayReadEntry(user, key)) throw new Refusal('forbidden', `no access to ${key}`);
+    const owner = parts.slice(0, 2).join('.');
+    if (parts.length === 4 && parts[2] === 'USER' && isPartnerKey(owner)) {
+      if (!isStaff(user) && !(user.role === 'partner' && canWrite(user, owner)))
+        throw new Refusal('forbidden', `the users of ${owner} are read by staff`);
+      const found = usersUnder(db, owner)[key];
+      return ok(found ? { [key]: found } : {});
+    }
     const entry = getEntry(db, key);
     return ok(entry ? asMap([entry]) : {});
   }
@@ -155,6 +162,8 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
   ): Promise<Envelope> {
     const key = parts.join('.');
     if (parts.length % 2 !== 0) throw new Refusal('invalid key', key);
+    if (parts[parts.length - 2] === 'USER')
+      throw new Refusal('not supported', "users are kept by the console's user operations");
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
     const current = getEntry(db, key);
     if (!current) throw new Refusal('not found', key);

@@ -1,4 +1,5 @@
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { rowToUser } from '../access/auth.ts';
 import type { DB } from './db.ts';
 import type { RecordData } from './records.ts';
 
@@ -8,26 +9,12 @@ import type { RecordData } from './records.ts';
  * (`_partner`, and the companies and crops joined by ","). No password or digest leaves here.
  */
 export function usersUnder(db: DB, partnerKey: string): Record<string, RecordData> {
-  const rows = db
-    .prepare('SELECT id, email, role, name, surname, language, grants FROM users ORDER BY email')
-    .all() as {
-    id: number;
-    email: string;
-    role: string;
-    name: string;
-    surname: string;
-    language: string;
-    grants: string;
-  }[];
+  const users = (
+    db.prepare('SELECT * FROM users ORDER BY email').all() as Parameters<typeof rowToUser>[0][]
+  ).map(rowToUser);
   const out: Record<string, RecordData> = {};
-  for (const r of rows) {
-    let grants: string[] = [];
-    try {
-      const parsed = JSON.parse(r.grants) as unknown;
-      if (Array.isArray(parsed)) grants = parsed.filter((g): g is string => typeof g === 'string');
-    } catch {
-      grants = [];
-    }
+  for (const r of users) {
+    const grants = Array.isArray(r.grants) ? r.grants.filter((g): g is string => typeof g === 'string') : [];
     const under = grants.filter((g) => g === partnerKey || g.startsWith(`${partnerKey}.`));
     if (under.length === 0) continue;
     out[`${partnerKey}.USER.${r.id}`] = {

@@ -5,6 +5,8 @@ import '../../app/ScreenKit';
 import '../../app/Dashboard/Dashboard';
 import '../../app/Sensors/Dendrometer';
 import '../../app/classes';
+import '../../app/Admin/Admin';
+import '../../app/Admin/AdminSignIn';
 import { chooserCard } from '../../app/MainMap/ResultValues';
 import { type AnyClass, Registry } from '../../app/Tools/Registry';
 

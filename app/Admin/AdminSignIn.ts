@@ -1,0 +1,101 @@
+import * as api from '../Api/Api';
+import { writeSessionUser } from '../Login';
+import { endBusy, startBusy } from '../Tools/Busy';
+import { Registry } from '../Tools/Registry';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
+import { Template } from '../Tools/Template';
+import { loadLanguage, tableLanguage } from '../translations';
+import { type Dict, globals } from '../vars';
+import { Admin } from './Admin';
+import { consoleTable, consoleText } from './ConsoleTexts';
+
+/**
+ * The console's sign-in: the same session service as the phone app, but only the operator's
+ * staff (root, integrator, partner) get past it; anyone else is told the console is not for
+ * them and signed out again. The form catalogue is read before the console starts.
+ */
+
+export const CONSOLE_ROLES = new Set(['root', 'integrator', 'partner']);
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+
+export class AdminSignIn {
+  paint(): void {
+    new Template().render({ tpl: '#admin-sign-in-TPL', data: consoleTable(), selector: '.app' });
+    input('admin-email')?.focus();
+  }
+
+  signIn(): void {
+    const button = document.getElementById('admin-sign-in-submit');
+    if (!startBusy(button)) return;
+    const user = input('admin-email')?.value.trim() ?? '';
+    const password = input('admin-password')?.value ?? '';
+    const refused = (title: unknown, subtitle: unknown) => {
+      endBusy(button);
+      tell.message({ title, subtitle });
+    };
+    const t = consoleTable() as Dict;
+    api.session.call(
+      '',
+      { data: { user, password } },
+      {
+        success: (reply: Reply) => {
+          if (reply?.success !== true) return refused(t.login_unauthorized, t.login_invalid_credentials);
+          if (!CONSOLE_ROLES.has(String(reply.role))) {
+            this.signOut({ quiet: true });
+            return refused(
+              consoleText('console_staff_only_title'),
+              consoleText('console_staff_only_subtitle'),
+            );
+          }
+          writeSessionUser(reply);
+          if (typeof reply.language === 'string' && reply.language !== '')
+            globals.language = tableLanguage(reply.language);
+          void loadLanguage(globals.language).then(() => this.loadForms(button));
+        },
+        error: (failed: FailedRequest) => {
+          console.error('sign-in failed', failed.statusText);
+          refused(
+            t.login_unauthorized,
+            failed.status === 0 ? failed.statusText : t.login_invalid_credentials,
+          );
+        },
+      },
+    );
+  }
+
+  private loadForms(button: HTMLElement | null): void {
+    api.catalog.forms({
+      success: (catalog: Reply) => {
+        endBusy(button);
+        if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
+          tell.error(String(catalog?.message || catalog?.error || consoleText('console_not_loaded')));
+          return;
+        }
+        globals.fields = catalog;
+        new Admin().init();
+      },
+      error: (failed: FailedRequest) => {
+        endBusy(button);
+        tell.error(failed.statusText);
+      },
+    });
+  }
+
+  /** Ends the session and shows the sign-in again. */
+  signOut(args: { quiet?: boolean } = {}): void {
+    api.session.call(
+      'logout',
+      { data: {} },
+      {
+        success: () => {
+          if (!args.quiet) window.location.reload();
+        },
+        error: (failed: FailedRequest) => console.warn('logout failed', failed.statusText),
+      },
+    );
+  }
+}
+
+Registry.register('AdminSignIn', AdminSignIn);

@@ -1,0 +1,31 @@
+import consoleTemplates from 'virtual:templates/admin';
+import '../FormBuilder/FormBuilder';
+import '../FormBuilder/FieldTypes';
+import { screens } from '../ScreenLibs';
+import { applyDebug } from '../start';
+import { listenForActions } from '../Tools/Actions';
+import { registerHelpers } from '../Tools/Handlebars';
+import '../Tools/Modal';
+import { Template } from '../Tools/Template';
+import { loadLanguage } from '../translations';
+import { globals } from '../vars';
+import './Admin';
+import { AdminSignIn } from './AdminSignIn';
+
+Template.addPrecompiled(consoleTemplates);
+
+/**
+ * The console page's start: the template actions, the console's templates and those of the
+ * screens it opens (forms, and a crop's main screen), then the sign-in.
+ */
+export function startConsole(): void {
+  applyDebug(globals.DEBUG);
+  registerHelpers();
+  listenForActions();
+  const stored = sessionStorage.getItem('language');
+  globals.language = stored ? stored : 'en';
+  void Promise.all([screens.load(), loadLanguage(globals.language)]).then(
+    () => new AdminSignIn().paint(),
+    (err) => console.error('the console failed to load', err),
+  );
+}

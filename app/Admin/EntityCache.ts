@@ -1,0 +1,183 @@
+import * as api from '../Api/Api';
+import { catalogUrl } from '../Api/Paths';
+import { cropCleanKey, NO_CROP_SCOPE } from '../Keys';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
+import { type Dict, globals } from '../vars';
+
+/**
+ * The console's caches in `cached_data`: the domain tables, one table per entity that lists and
+ * forms label their values from, and the partners, companies and crops the user reaches.
+ * Every fill replaces its table whole.
+ */
+
+export interface CacheEntry {
+  entity: string;
+  key: string;
+}
+
+/** A fill that could not be made: the walk stops there and the caller is told why. */
+export type CacheFailure = (message: string) => void;
+
+/** The console's three staff roles, over whatever labels the server sent; French and Italian read the English one. */
+const CONSOLE_ROLES: Record<string, { es: string; en: string }> = {
+  root: { es: 'Administrador', en: 'Administrator' },
+  integrator: { es: 'Integrador', en: 'Integrator' },
+  partner: { es: 'Partner', en: 'Partner' },
+};
+
+export function setConsoleRoles(cache: Dict = globals.cached_data): void {
+  const table: Dict =
+    cache['DOMAIN.ROLE'] && typeof cache['DOMAIN.ROLE'] === 'object' ? cache['DOMAIN.ROLE'] : {};
+  for (const [code, l] of Object.entries(CONSOLE_ROLES))
+    table[code] = JSON.stringify({ es: l.es, en: l.en, fr: l.en, it: l.en });
+  cache['DOMAIN.ROLE'] = table;
+}
+
+/** Files the records of a catalogue reply: under the id when non-empty, else the key. */
+export function fileCatalogRecords(entity: string, output: unknown): Dict {
+  const table: Dict = {};
+  if (!output || typeof output !== 'object') return table;
+  for (const [key, record] of Object.entries(output as Dict)) {
+    if (!record || typeof record !== 'object') continue;
+    const id = record.id === undefined || record.id === null || record.id === '' ? key : String(record.id);
+    table[id] = { ...record, key, store: 'redis', entity, table: entity };
+  }
+  return table;
+}
+
+/** Files the records of a data-service reply under their ids; the later of two equal ids stays. */
+export function fileDataRecords(entity: string, key: string, output: unknown): Dict {
+  const table: Dict = {};
+  for (const record of Array.isArray(output) ? output : []) {
+    if (!record || typeof record !== 'object') continue;
+    table[String(record.id)] = { ...record, key, store: 'postgres', entity };
+  }
+  return table;
+}
+
+/** The domain tables, with a blocking request; false when they could not be read. */
+export function loadDomains(fail: CacheFailure): boolean {
+  let loaded = false;
+  api.send(
+    catalogUrl({ verb: 'GET', key: '', child: 'DOMAIN' }),
+    { data: {} },
+    {
+      async: false,
+      success: (reply: Reply) => {
+        if (reply?.error || !reply?.output || typeof reply.output !== 'object') {
+          fail(String(reply?.message || reply?.error || 'domain tables not read'));
+          return;
+        }
+        for (const [name, table] of Object.entries(reply.output as Dict)) globals.cached_data[name] = table;
+        setConsoleRoles();
+        loaded = true;
+      },
+      error: (failed: FailedRequest) => {
+        console.error('domain tables not read', failed.statusText);
+        fail(failed.statusText);
+      },
+    },
+  );
+  return loaded;
+}
+
+/**
+ * Fills the table of one entity from the store its form names. A refusal is no failure here
+ * (it leaves an empty table) unless `strict` asks for it, as the lists and start-up do: then the
+ * server's message ends the walk.
+ */
+export function cacheEntity(
+  entry: CacheEntry,
+  done: (filled: { data: unknown; source: 'redis' | 'postgres' }) => void,
+  fail: CacheFailure,
+): void {
+  const entity = entry.entity.toUpperCase();
+  const form: Dict | undefined = globals.fields[`FORM.${entity}`];
+  if (!form) {
+    // An entity the form catalogue does not describe has nothing to label: an empty table.
+    console.warn('no form for the cache of', entity);
+    globals.cached_data[entity] = {};
+    done({ data: undefined, source: 'postgres' });
+    return;
+  }
+  const refused = (reply: Reply) => fail(String(reply?.message || reply?.error));
+  if (form.store === 'redis') {
+    let key = entry.key ?? '';
+    if (entity === 'USER') key = key.split('.').slice(0, 2).join('.');
+    const url = key
+      ? catalogUrl({ verb: 'GET', key, child: entity, dotted: true })
+      : catalogUrl({ verb: 'GET', child: entity });
+    api.send(
+      url,
+      { data: {} },
+      {
+        success: (reply: Reply) => {
+          if (reply?.error) return refused(reply);
+          globals.cached_data[entity] = fileCatalogRecords(entity, reply?.output);
+          done({ data: reply?.output, source: 'redis' });
+        },
+        error: (failed: FailedRequest) => {
+          console.error(`cache of ${entity} not read`, failed.statusText);
+          fail(failed.statusText);
+        },
+      },
+    );
+    return;
+  }
+  const scope = entry.key.startsWith('PARTNER') ? (cropCleanKey(entry.key) ?? entry.key) : entry.key;
+  api.data.read(
+    { entity, scope },
+    { data: {} },
+    {
+      success: (reply: Reply) => {
+        if (reply?.error) return refused(reply);
+        globals.cached_data[entity] = fileDataRecords(entity, entry.key, reply?.output);
+        done({ data: reply?.output, source: 'postgres' });
+      },
+      error: (failed: FailedRequest) => {
+        console.error(`cache of ${entity} not read`, failed.statusText);
+        fail(failed.statusText);
+      },
+    },
+  );
+}
+
+/** Caches the entries from `index` on, one request at a time; `done` after the last. */
+export function cacheWalk(list: CacheEntry[], index: number, done: () => void, fail: CacheFailure): void {
+  if (index >= list.length) {
+    done();
+    return;
+  }
+  cacheEntity(list[index], () => cacheWalk(list, index + 1, done, fail), fail);
+}
+
+/** The partners, companies and crops the user reaches, from `GetClientData`. */
+export function cacheClientData(done: () => void, fail: CacheFailure): void {
+  api.data.operation(
+    { name: 'GetClientData', scope: NO_CROP_SCOPE },
+    { data: {} },
+    {
+      success: (reply: Reply) => {
+        if (reply?.error) {
+          fail(String(reply.message || reply.error));
+          return;
+        }
+        const output = reply?.output ?? {};
+        globals.cached_data.PARTNER = output.partners ?? {};
+        globals.cached_data.COMPANY = output.companies ?? {};
+        globals.cached_data.CROP = output.crops ?? {};
+        done();
+      },
+      error: (failed: FailedRequest) => {
+        console.error('client data not read', failed.statusText);
+        fail(failed.statusText);
+      },
+    },
+  );
+}
+
+/** The message that ends a loader: the server's reason, alerted. */
+export function tellFailure(message: string): void {
+  tell.alert(message);
+}

@@ -1,0 +1,369 @@
+import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
+import DataTable, { type Api } from 'datatables.net-bs5';
+import * as api from '../Api/Api';
+import { catalogUrl } from '../Api/Paths';
+import { cleanKey } from '../Keys';
+import type { PlaceRecord } from '../PlaceRecord';
+import { screens } from '../ScreenLibs';
+import { escapeHtml } from '../Tools/EscapeHtml';
+import type { Condition } from '../Tools/FilterSegment';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import { Template } from '../Tools/Template';
+import { currentLanguage } from '../translations';
+import { type Dict, datatablesLanguage, globals } from '../vars';
+import { consoleTable, consoleText } from './ConsoleTexts';
+import { type CacheEntry, cacheWalk } from './EntityCache';
+import { dateRange, labelRecord, listedFields, rowCells } from './ListLabels';
+import { DATED_ENTITIES, formOfEntity, listMode, show } from './Modes';
+
+/**
+ * The console's record lists: one table per entity under one key, labelled from the caches,
+ * paged by 100 in a data table; and the drill-down partner → company → crop → the phone app's
+ * main screen for that crop.
+ */
+
+export interface ListRequest {
+  entity: string;
+  key?: string;
+  /** One extra condition the caller adds to the filter (a sensor's readings). */
+  query?: Condition;
+}
+
+const CATALOG_LISTS: Record<string, { child: string; keyed: boolean }> = {
+  partner: { child: 'PARTNER', keyed: false },
+  company: { child: 'COMPANY', keyed: true },
+  crop: { child: 'CROP', keyed: true },
+  user: { child: 'USER', keyed: true },
+};
+const CROP_LISTS = new Set(['work', 'moment', 'sensor_dendrometer_data']);
+const WITH_BACK = new Set(['company', 'crop', 'user', 'work', 'moment', 'sensor_dendrometer_data']);
+
+/** The entities a list labels its values from, cached before it loads. */
+function relatedCaches(req: ListRequest): CacheEntry[] {
+  switch (req.entity) {
+    case 'crop':
+      return [{ entity: 'USER', key: req.key ?? '' }];
+    case 'work':
+      return [{ entity: 'DISTRIBUTION', key: req.key ?? '' }];
+    case 'dendrometer_device':
+      return [{ entity: 'PARTNER', key: '' }];
+    default:
+      return [];
+  }
+}
+
+const listPanel = () => document.querySelector<HTMLElement>('.admin-content .admin-list');
+
+function showLoader(panel: HTMLElement | null): void {
+  if (panel) panel.innerHTML = new Template().render({ tpl: '#loader-TPL', data: {} });
+}
+
+/** A list that cannot be drawn ends its loader with the reason, in the panel itself. */
+function showFailure(message: string): void {
+  const panel = listPanel();
+  if (!panel) return;
+  const box = document.createElement('div');
+  box.className = 'alert alert-danger admin-list-failure';
+  box.setAttribute('role', 'alert');
+  box.textContent = message || consoleText('console_not_loaded');
+  panel.replaceChildren(box);
+}
+
+/** The date condition of the six dated stock lists; none for every other entity. */
+export function filterDatesQuery(entity: string): Condition | undefined {
+  const field = DATED_ENTITIES[entity];
+  if (!field) return undefined;
+  const start = document.querySelector<HTMLInputElement>('[fname="filter_start_date"]')?.value ?? '';
+  const end = document.querySelector<HTMLInputElement>('[fname="filter_end_date"]')?.value ?? '';
+  const range = dateRange(start, end);
+  return range ? { kind: 'between', field, from: String(range.from), to: String(range.to) } : undefined;
+}
+
+/** The conditions of a data list: the caller's, the archived test, the date range. */
+export function listConditions(req: ListRequest, form: Dict, showArchived: string): Condition[] {
+  const out: Condition[] = [];
+  if (req.query) out.push(req.query);
+  const names: unknown[] = Array.isArray(form.names) ? form.names : [];
+  if (names.includes('archived') && showArchived === 'false')
+    out.push({ kind: 'flag_not_set', field: 'archived' });
+  const dates = filterDatesQuery(req.entity);
+  if (dates) out.push(dates);
+  return out;
+}
+
+/** The place record the place list builds from a crop record. */
+export function placeOfCrop(key: string, record: Dict): PlaceRecord {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return {
+    key,
+    system_units: text(record.units),
+    currency: text(record.currency),
+    lat: text(record.latitude),
+    lng: text(record.longitude),
+    hname: text(record.name),
+    distribution_unit: text(record.distribution_unit),
+  };
+}
+
+interface Drill {
+  /** A drill-down step (`select`) rather than a list below the row. */
+  select_step: boolean;
+  entity: string;
+  key: string;
+  label: string;
+  place?: PlaceRecord;
+}
+
+function drillsOf(entity: string, key: string, record: Dict): Drill[] {
+  switch (entity) {
+    case 'partner':
+      return [
+        { select_step: true, entity: 'partner', key, label: consoleText('console_companies') },
+        { select_step: false, entity: 'user', key, label: consoleText('console_users') },
+      ];
+    case 'company':
+      return [{ select_step: true, entity: 'company', key, label: consoleText('console_crops') }];
+    case 'crop':
+      return [
+        {
+          select_step: true,
+          entity: 'crop',
+          key,
+          label: consoleText('console_open_crop'),
+          place: placeOfCrop(key, record),
+        },
+        { select_step: false, entity: 'work', key, label: consoleText('console_works') },
+        { select_step: false, entity: 'moment', key, label: consoleText('console_phases') },
+      ];
+    default:
+      return [];
+  }
+}
+
+function drawTable(
+  entity: string,
+  form: Dict,
+  rows: { key: string; record: Dict; catalog: boolean }[],
+): void {
+  const panel = listPanel();
+  if (!panel) return;
+  const t = consoleTable();
+  const language = currentLanguage();
+  const fields = listedFields(form);
+  const names: string[] = (Array.isArray(form.names) ? form.names : []).map(String);
+  const hnames: unknown[] = form.hnames?.[language] ?? [];
+  const headers = fields.map((f) => String(hnames[names.indexOf(f)] ?? f));
+  const select = entity === 'work';
+  const id = `${entity}-table`;
+  const template = new Template();
+  const tableTpl = Template.has(`admin-${entity}-table-TPL`)
+    ? `#admin-${entity}-table-TPL`
+    : '#admin-entity-table-TPL';
+  const rowTpl = Template.has(`admin-${entity}-table-row-TPL`)
+    ? `#admin-${entity}-table-row-TPL`
+    : '#admin-entity-table-row-TPL';
+  const body: string[] = [];
+  for (const { key, record, catalog } of rows) {
+    const d = labelRecord(record, form, language);
+    const types: unknown[] = Array.isArray(form.types) ? form.types : [];
+    const cells = rowCells(d, fields).map((html, i) => {
+      const f = fields[i];
+      const type = types[names.indexOf(f)];
+      const order =
+        type === 'FieldDate' || type === 'FieldDateTime' ? String(d[`${f}_internal_date`] ?? '') : '';
+      return { html, order };
+    });
+    body.push(
+      template.render({
+        tpl: rowTpl,
+        data: {
+          t,
+          d,
+          entity,
+          key,
+          cells,
+          select,
+          clone: entity === 'work',
+          has_id: !catalog,
+          bd_id: catalog ? (d.id ?? key) : d.id,
+          drill: drillsOf(entity, key, record),
+        },
+      }),
+    );
+  }
+  panel.innerHTML = template.render({ tpl: tableTpl, data: { t, id, headers, select } });
+  const table = panel.querySelector<HTMLTableElement>(`#${CSS.escape(id)}`);
+  table?.querySelector('tbody')?.insertAdjacentHTML('beforeend', body.join(''));
+  if (table) bindTable(table, select);
+}
+
+/** The row actions: the last column, neither sorted nor searched. */
+const ACTIONS_COLUMN = { targets: -1, orderable: false, searchable: false };
+
+function bindTable(table: HTMLTableElement, select: boolean): void {
+  const widget = new DataTable(table, {
+    pageLength: 100,
+    language: datatablesLanguage(globals.language) as Dict,
+    autoWidth: false,
+    ...(select
+      ? {
+          order: [[1, 'asc']],
+          columnDefs: [
+            ACTIONS_COLUMN,
+            {
+              targets: 0,
+              searchable: false,
+              orderable: false,
+              className: 'text-center',
+              render: (data: unknown) =>
+                `<input type="checkbox" class="form-check-input" name="id[]" value="${escapeHtml(data)}" aria-label="${escapeHtml(data)}">`,
+            },
+          ],
+        }
+      : { columnDefs: [ACTIONS_COLUMN] }),
+  });
+  if (!select) return;
+  const all = table.querySelector<HTMLInputElement>('#admin-table-select-all');
+  all?.addEventListener('click', () => {
+    const nodes = widget.rows({ search: 'applied' }).nodes().toArray() as HTMLElement[];
+    for (const row of nodes) {
+      const box = row.querySelector<HTMLInputElement>('input[name="id[]"]');
+      if (box) box.checked = all.checked;
+    }
+  });
+  table.addEventListener('change', (event) => {
+    const box = event.target as HTMLInputElement;
+    if (box.name === 'id[]' && !box.checked && all?.checked) all.indeterminate = true;
+  });
+}
+
+/** Every checked row of the table, on every page and whatever the search shows, in the table's order. */
+export function tableSelection(entity: string): { name: string; value: string }[] {
+  const table = document.getElementById(`${entity}-table`);
+  if (!table || !DataTable.isDataTable(table)) return [];
+  const widget = new DataTable(table as HTMLTableElement, { retrieve: true }) as Api<unknown>;
+  const out: { name: string; value: string }[] = [];
+  for (const row of widget.rows({ order: 'current' }).nodes().toArray() as HTMLElement[]) {
+    for (const box of row.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked'))
+      out.push({ name: box.name, value: box.value });
+  }
+  return out;
+}
+
+function request(req: ListRequest, form: Dict): void {
+  const catalogList = CATALOG_LISTS[req.entity];
+  const isCatalog = form.store === 'redis';
+  const fail = (failed: FailedRequest) => {
+    console.error(`${req.entity} list not read`, failed.statusText);
+    showFailure(failed.statusText);
+  };
+  if (isCatalog) {
+    const key = catalogList?.keyed ? (req.key ?? '') : '';
+    const url = key
+      ? catalogUrl({ verb: 'GET', key, child: catalogList?.child ?? req.entity.toUpperCase(), dotted: true })
+      : catalogUrl({ verb: 'GET', child: catalogList?.child ?? req.entity.toUpperCase() });
+    api.send(
+      url,
+      { data: {} },
+      {
+        success: (reply: Reply) => {
+          if (reply?.error) return showFailure(String(reply.message || reply.error));
+          const output: Dict = reply?.output && typeof reply.output === 'object' ? reply.output : {};
+          drawTable(
+            req.entity,
+            form,
+            Object.entries(output).map(([k, record]) => ({
+              key: k,
+              record: { ...record, key: k },
+              catalog: true,
+            })),
+          );
+        },
+        error: fail,
+      },
+    );
+    return;
+  }
+  const orKey = CROP_LISTS.has(req.entity) ? (req.key ?? '') : 'public';
+  const scope = CROP_LISTS.has(req.entity) ? (cleanKey(orKey) ?? orKey) : 'public';
+  const root = document.querySelector('.app');
+  const conditions = listConditions(req, form, root?.getAttribute('show_archived') ?? 'false');
+  const sent = api.data.records({
+    entity: req.entity,
+    scope,
+    conditions,
+    order: form.order_by ? { asc: String(form.order_by) } : undefined,
+    body: { limit: '1000' },
+    success: (reply: Reply) => {
+      if (reply?.error) return showFailure(String(reply.message || reply.error));
+      const records: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
+      drawTable(
+        req.entity,
+        form,
+        records.map((r) => ({
+          key: orKey,
+          record: { ...r, key: orKey, store: 'postgres', entity: req.entity },
+          catalog: false,
+        })),
+      );
+    },
+    error: fail,
+  });
+  if (!sent) showFailure(`${req.entity}: the list's filter was refused`);
+}
+
+/** Lists an entity under a key, once the entities that label it are cached. */
+export function list(req: ListRequest, allCached = false): void {
+  const form = formOfEntity(req.entity);
+  if (!form) {
+    listMode(req.entity);
+    showFailure(`${req.entity}: no form definition`);
+    return;
+  }
+  if (!allCached) {
+    cacheWalk(
+      relatedCaches(req),
+      0,
+      () => list(req, true),
+      (message) => {
+        listMode(req.entity);
+        showFailure(message);
+      },
+    );
+    return;
+  }
+  listMode(req.entity);
+  showLoader(listPanel());
+  if (req.entity === 'partner') document.body.removeAttribute('key');
+  else if (CATALOG_LISTS[req.entity] || CROP_LISTS.has(req.entity))
+    document.body.setAttribute('key', req.key ?? '');
+  else document.body.setAttribute('key', 'public');
+  if (WITH_BACK.has(req.entity)) show('.admin-action-back', true);
+  request(req, form);
+}
+
+/** One drill-down step: a partner's companies, a company's crops, a crop's main screen. */
+export function select(req: ListRequest & { place?: PlaceRecord }): void {
+  if (req.key) document.body.setAttribute('key', req.key);
+  switch (req.entity) {
+    case 'partner':
+      list({ entity: 'company', key: req.key });
+      return;
+    case 'company':
+      list({ entity: 'crop', key: req.key });
+      return;
+    case 'crop': {
+      const place = req.place;
+      void screens.load().then(
+        (kit) => {
+          globals.mainMap ??= new kit.MainMap();
+          new kit.Places().select_place({ ...place, key: req.key });
+        },
+        (err) => console.error('the main screen failed to load', err),
+      );
+      return;
+    }
+    default:
+      list({ entity: req.entity, key: req.key });
+  }
+}

@@ -1,0 +1,316 @@
+import DataTable from 'datatables.net-bs5';
+import * as api from '../Api/Api';
+import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
+import { cleanKey } from '../Keys';
+import { endBusy, startBusy } from '../Tools/Busy';
+import { Modal } from '../Tools/Modal';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
+import { Template } from '../Tools/Template';
+import { type Dict, globals } from '../vars';
+import { consoleTable } from './ConsoleTexts';
+import { addFormEvents } from './FormRules';
+import { select } from './Lists';
+import { editMode, formOfEntity } from './Modes';
+
+/**
+ * The console's record forms: a new record of the listed entity, the form of a listed record,
+ * its store with the follow-up work some entities need, the deletion after a confirmation
+ * (through `SafeDelete`, which keeps what others depend on) and the clone of a work.
+ */
+
+export interface RecordRequest {
+  entity: string;
+  key: string;
+  id?: string;
+}
+
+const FORM_PANEL = '.admin-content .admin-form';
+/** Entities whose records live under a crop's `clean_key` while the console holds the whole crop key. */
+const CROP_SCOPED = new Set([
+  'work',
+  'moment',
+  'distribution',
+  'distribution_representation',
+  'sensor_dendrometer_data',
+]);
+
+/** The services a new crop starts with: the fruit-count analyses on, the sensors and weather off. */
+export const NEW_CROP_SERVICES: Record<string, boolean> = {
+  ORVANTA_LEAFINESS: true,
+  ORVANTA_LINEAR_PRODUCTION: true,
+  ORVANTA_PRODUCTION: true,
+  ORVANTA_VIGOR: true,
+  ORVANTA_LEAF_FRUIT_RATIO: true,
+  ORVANTA_CALIBER: true,
+  SENSOR_DENDROMETER: false,
+  METEOROLOGICAL: false,
+};
+
+const t = () => consoleTable() as Dict;
+
+function showPanelLoader(): void {
+  const panel = document.querySelector(FORM_PANEL);
+  if (panel) panel.innerHTML = new Template().render({ tpl: '#loader-TPL', data: {} });
+}
+
+const saveAction = () => document.querySelector<HTMLElement>('.admin-action-save');
+
+/** A new record of the entity listed, under the key of the list. */
+export function add(): void {
+  const root = document.querySelector('.app');
+  const consoleEntity = root?.getAttribute('entity') ?? '';
+  const entity = consoleEntity === 'global-user' ? 'user' : consoleEntity;
+  const form = formOfEntity(entity);
+  if (!form) return;
+  const key = document.body.getAttribute('key') ?? '';
+  editMode();
+  showPanelLoader();
+  new FormBuilder().generateForm({
+    entity,
+    is_new: true,
+    key,
+    schema: form,
+    target: FORM_PANEL,
+    mode: 'edit',
+    callback: (result) => {
+      if (result.error) {
+        tell.alert(result.error);
+        return;
+      }
+      if (consoleEntity === 'global-user') saveAction()?.setAttribute('entity', 'global-user');
+      addFormEvents({ entity, is_new: true });
+    },
+  });
+}
+
+/** The form of a stored record; a read that fails leaves the panel empty and says why. */
+export function edit(req: RecordRequest): void {
+  const entity = req.entity === 'global-user' ? 'user' : req.entity;
+  const form = formOfEntity(entity);
+  if (!form) return;
+  editMode();
+  showPanelLoader();
+  const readKey = CROP_SCOPED.has(entity) ? (cleanKey(req.key) ?? req.key) : req.key;
+  new FormBuilder().generateForm({
+    entity,
+    key: readKey,
+    id: req.id,
+    schema: form,
+    target: FORM_PANEL,
+    mode: 'edit',
+    callback: (result) => {
+      if (result.error) {
+        document.querySelector(FORM_PANEL)?.replaceChildren();
+        tell.alert(result.error);
+        return;
+      }
+      saveAction()?.setAttribute('key', req.key);
+      addFormEvents({ entity: req.entity });
+    },
+  });
+}
+
+/** Switches a new crop's services on and off; `done` with the failure, or with none. */
+function initCropServices(cropKey: string, done: (failure?: string) => void): void {
+  api.catalog.write(
+    { verb: 'PATCH', key: cropKey, child: 'SERVICE' },
+    { data: NEW_CROP_SERVICES },
+    {
+      success: (reply: Reply) => done(reply?.error ? String(reply.message || reply.error) : undefined),
+      error: (failed: FailedRequest) => done(failed.statusText),
+    },
+  );
+}
+
+/**
+ * The crop's area as the sum of its plots' areas (hectares, two decimals), written into the crop;
+ * `done` with the failure, or with none.
+ */
+export function updateCropArea(cropKey: string, done: (failure?: string) => void): void {
+  const scope = cleanKey(cropKey);
+  if (!scope) {
+    done(`not a crop: ${cropKey}`);
+    return;
+  }
+  api.data.read(
+    { entity: 'DISTRIBUTION', scope },
+    { data: {} },
+    {
+      success: (reply: Reply) => {
+        if (reply?.error) {
+          done(String(reply.message || reply.error));
+          return;
+        }
+        const plots: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
+        const total = plots.reduce((sum, p) => sum + (Number.parseFloat(String(p.area)) || 0), 0);
+        const body = new FormData();
+        body.append('area', total.toFixed(2));
+        api.catalog.write(
+          { verb: 'PATCH', key: cropKey },
+          { data: body, isForm: true },
+          {
+            success: (r: Reply) => done(r?.error ? String(r.message || r.error) : undefined),
+            error: (failed: FailedRequest) => done(failed.statusText),
+          },
+        );
+      },
+      error: (failed: FailedRequest) => done(failed.statusText),
+    },
+  );
+}
+
+function saved(): void {
+  tell.message({ title: t().admin_saved, subtitle: t().admin_saved_subtitle });
+}
+
+/** "Saved" only once the follow-up work has gone through; a failed one says what was not stored. */
+function savedUnless(failure?: string): void {
+  if (failure) tell.error(`${t().admin_saved_incomplete_subtitle} (${failure})`);
+  else saved();
+}
+
+/** After-save operations a save control may name; none is built yet, so a name runs nothing. */
+const AFTER_SAVE: Record<string, () => void> = {};
+
+/** Stores the form that the element (the save action) describes. */
+export function save(
+  el: HTMLElement | null | undefined,
+  options: { hide_validation_modal?: boolean } = {},
+): void {
+  if (!el) return;
+  const attr = (name: string) => el.getAttribute(name) ?? '';
+  const entity = attr('entity');
+  if (entity === 'global-user') {
+    tell.error('global users are stored by their own screen');
+    return;
+  }
+  const fullKey = attr('key');
+  const key = CROP_SCOPED.has(entity) ? (cleanKey(fullKey) ?? fullKey) : fullKey;
+  const isNew = attr('is_new');
+  const store = attr('store');
+  const target = attr('target');
+  new FormBuilder().storeForm({
+    entity,
+    key,
+    is_new: isNew,
+    store,
+    id: attr('id'),
+    target,
+    hide_validation_modal: options.hide_validation_modal,
+    callback: (outcome: StoreOutcome) => {
+      if ('error' in outcome && outcome.error) {
+        console.error('store refused', outcome.error);
+        tell.error(outcome.error);
+        return;
+      }
+      if ('invalid' in outcome) {
+        document.querySelector(target)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+        return;
+      }
+      const cb = attr('on_save_cb');
+      if (cb && Object.hasOwn(AFTER_SAVE, cb)) AFTER_SAVE[cb]();
+      const reply = outcome as { output?: unknown };
+      if (store === 'postgres') {
+        const table = globals.cached_data[entity.toUpperCase()];
+        const first = Array.isArray(reply.output) ? (reply.output[0] as Dict | undefined) : undefined;
+        if (table && first)
+          table[String(first.id)] = { ...first, table: entity, entity: entity.toUpperCase(), store, key };
+      }
+      if (store === 'redis' && entity === 'crop' && isNew !== '') {
+        const output = reply.output && typeof reply.output === 'object' ? (reply.output as Dict) : {};
+        initCropServices(Object.keys(output)[0] ?? '', savedUnless);
+        return;
+      }
+      if (entity === 'distribution') {
+        updateCropArea(fullKey, savedUnless);
+        return;
+      }
+      saved();
+    },
+  });
+}
+
+/** The confirmation before a deletion. */
+export function deleteCheck(req: RecordRequest): void {
+  const content = new Template().render({ tpl: '#delete-check-TPL', data: { t: t(), d: req } });
+  new Modal().show({ content });
+}
+
+/** Removes the deleted record's row from its table. */
+function removeRow(req: RecordRequest): void {
+  const table = document.getElementById(`${req.entity}-table`);
+  const bdId = req.id ?? req.key;
+  const row = [...(table?.querySelectorAll('tbody tr') ?? [])].find((r) => r.getAttribute('bd_id') === bdId);
+  if (!table || !row) return;
+  if (DataTable.isDataTable(table))
+    new DataTable(table as HTMLTableElement, { retrieve: true }).row(row).remove().draw();
+  else row.remove();
+}
+
+/** Deletes through `SafeDelete` once the confirmation is gone; a record others depend on stays. */
+export function deleteRecord(req: RecordRequest & { el?: HTMLElement }): void {
+  if (req.el && !startBusy(req.el)) return;
+  const body: Dict = { entity: req.entity, key: req.key };
+  if (req.id) body.id = req.id;
+  new Modal().hide({
+    callback: () =>
+      api.data.operation(
+        { name: 'SafeDelete', scope: req.key },
+        { data: body },
+        {
+          success: (reply: Reply) => {
+            if (reply?.error) {
+              tell.alert(String(reply.message || reply.error));
+              return;
+            }
+            if (!reply?.output) return;
+            if (reply.output.error) {
+              tell.message({ title: 'No eliminado', subtitle: String(reply.output.message ?? '') });
+              return;
+            }
+            const done = () =>
+              tell.message({ title: t().admin_deleted, subtitle: t().admin_deleted_subtitle });
+            if (req.entity === 'distribution') {
+              updateCropArea(document.body.getAttribute('key') ?? req.key, (failure) =>
+                failure ? tell.error(failure) : done(),
+              );
+              return;
+            }
+            removeRow(req);
+            done();
+          },
+          error: (failed: FailedRequest) => {
+            console.error('delete failed', failed.statusText);
+            tell.error(failed.statusText);
+          },
+        },
+      ),
+  });
+}
+
+/** Clones a work and lists the crop's works again. */
+export function cloneWork(req: RecordRequest & { el?: HTMLElement }): void {
+  if (req.el && !startBusy(req.el)) return;
+  const scope = cleanKey(req.key) ?? req.key;
+  api.data.operation(
+    { name: 'CloneWork', scope },
+    { data: { work_id: req.id } },
+    {
+      success: (reply: Reply) => {
+        endBusy(req.el);
+        if (reply?.error) {
+          tell.alert(String(reply.message || reply.error));
+          return;
+        }
+        tell.message({ title: 'Clonado', subtitle: 'El trabajo ha sido clonado' });
+        select({ entity: 'work', key: req.key });
+      },
+      error: (failed: FailedRequest) => {
+        endBusy(req.el);
+        console.error('work not cloned', failed.statusText);
+        tell.error(failed.statusText);
+      },
+    },
+  );
+}

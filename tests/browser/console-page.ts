@@ -1,0 +1,91 @@
+import type { Browser, Page } from 'playwright-core';
+import type { WatchedPage } from './harness';
+
+/** The console at a desk size, signed in as one of the demo users. */
+
+export const STAFF_USER = { email: 'staff@demo.test', password: 'console-demo' };
+export const PARTNER_USER = { email: 'partner@demo.test', password: 'orchard-demo' };
+export const GROWER_USER = { email: 'grower@demo.test', password: 'orchard-demo' };
+
+export async function openConsole(browser: Browser, url: string): Promise<WatchedPage> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(`${url}admin.html`);
+  return { context, page, errors };
+}
+
+export async function consoleSignIn(page: Page, who = STAFF_USER): Promise<void> {
+  await page.waitForSelector('#admin-email');
+  await page.fill('#admin-email', who.email);
+  await page.fill('#admin-password', who.password);
+  await page.click('#admin-sign-in-submit');
+}
+
+/** Signs in and waits for the console's menu. */
+export async function consoleReady(browser: Browser, url: string, who = STAFF_USER): Promise<WatchedPage> {
+  const watched = await openConsole(browser, url);
+  await consoleSignIn(watched.page, who);
+  await watched.page.waitForSelector('.admin-menu');
+  return watched;
+}
+
+/** Lists the partners from the menu and waits for their table. */
+export async function listPartners(page: Page): Promise<void> {
+  await page.click('.admin-menu-entry[data-entity="partner"]');
+  await page.waitForSelector('#partner-table tbody tr');
+}
+
+/** The title line of the console once it reads `text`. */
+export async function titleIs(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.querySelector('.admin-title')?.textContent === t, text);
+}
+
+/** Chooses a value of a select field of the form, through its picker when it has one. */
+export async function choose(page: Page, fname: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([name, v]) => {
+      const el = document.querySelector(`[fname="${name}"]`) as HTMLSelectElement & {
+        tomselect?: { setValue: (v: string) => void };
+      };
+      if (el.tomselect) el.tomselect.setValue(v);
+      else el.value = v;
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    [fname, value] as const,
+  );
+}
+
+/** The rows of a console table, as the texts of their cells. */
+export function rowTexts(page: Page, entity: string): Promise<string[][]> {
+  return page.$$eval(`#${entity}-table tbody tr`, (rows) =>
+    rows.map((r) => [...r.querySelectorAll('td')].map((c) => (c.textContent ?? '').trim())),
+  );
+}
+
+/** A row button (`Companies`, `Edit`, …) of the row that holds `text`. */
+export async function rowAction(page: Page, entity: string, text: string, button: string): Promise<void> {
+  await page
+    .locator(`#${entity}-table tbody tr`, { hasText: text })
+    .first()
+    .getByRole('button', { name: button, exact: true })
+    .click();
+}
+
+/** Lists an entity from a menu, through the nested menus named in `path`, and waits for its table. */
+export async function openMenuList(
+  page: Page,
+  menu: string,
+  entity: string,
+  path: string[] = [],
+): Promise<void> {
+  await page.getByRole('link', { name: menu }).click();
+  for (const step of path) await page.locator('.dropdown-sub-item', { hasText: step }).click();
+  await page.locator(`.dropdown-item[data-entity="${entity}"]`).click();
+  await page.waitForSelector(`#${entity}-table`);
+  await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
+}
