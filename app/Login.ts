@@ -8,12 +8,8 @@ import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
 import { endBusy, startBusy } from './Tools/Busy';
 import { refreshOfflineMark } from './Tools/Connection';
-import {
-  checkOfflineSignIn,
-  credentialFor,
-  type OfflineCredential,
-  storedUser,
-} from './Tools/OfflineCredential';
+import type { OfflineCredential } from './Tools/OfflineCredential';
+import { onDemand } from './Tools/OnDemand';
 import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
 import * as tell from './Tools/Tell';
@@ -75,7 +71,27 @@ function showEmailOnlyNotice(show: boolean): void {
 }
 
 // The offline sign-in's credential check and what user.json keeps of the login reply.
-export { matchesStoredUser, storedUser } from './Tools/OfflineCredential';
+/**
+ * The offline credential's digests: loaded after the first screen is painted (see
+ * `preloadSignIn`), so that the login screen's script carries none of them.
+ */
+const offlineCredential = onDemand(() => import('./Tools/OfflineCredential'));
+
+/** Loads what a sign-in needs beyond the login screen, once the screen is up. */
+export function preloadSignIn(): void {
+  void offlineCredential.load().catch((err) => console.error('sign-in digests failed to load', err));
+}
+
+/** The credential of an accepted online sign-in; one that cannot be derived gives none. */
+function credentialFor(password: string): Promise<OfflineCredential | undefined> {
+  return offlineCredential.load().then(
+    (m) => m.credentialFor(password),
+    (err) => {
+      console.error('sign-in digests failed to load', err);
+      return undefined;
+    },
+  );
+}
 
 /** HTTP status of a sign-in refused for a while after repeated failures. */
 const TOO_MANY_ATTEMPTS = 429;
@@ -197,23 +213,30 @@ export class Login {
         if (typeof user.language === 'string' && user.language !== '')
           globals.language = tableLanguage(user.language);
         void loadLanguage(globals.language).then(refreshOfflineMark);
-        void checkOfflineSignIn(user, email, password).then(({ accepted, replacement }) => {
-          if (!accepted) {
-            console.warn('Login offline error');
-            this.refused();
-            return;
-          }
-          writeSessionUser(user);
-          if (!replacement) {
-            readFields();
-            return;
-          }
-          // A file from before, with the plain digest: rewritten in the salted form.
-          fp.storeFile('user.json', JSON.stringify(replacement), false, (stored) => {
-            logStore('user.json')(stored);
-            readFields();
+        void offlineCredential
+          .load()
+          .then((m) => m.checkOfflineSignIn(user, email, password))
+          .catch((err) => {
+            console.error('offline sign-in could not be checked', err);
+            return { accepted: false, replacement: undefined };
+          })
+          .then(({ accepted, replacement }) => {
+            if (!accepted) {
+              console.warn('Login offline error');
+              this.refused();
+              return;
+            }
+            writeSessionUser(user);
+            if (!replacement) {
+              readFields();
+              return;
+            }
+            // A file from before, with the plain digest: rewritten in the salted form.
+            fp.storeFile('user.json', JSON.stringify(replacement), false, (stored) => {
+              logStore('user.json')(stored);
+              readFields();
+            });
           });
-        });
       });
     };
     const readFields = (): void => {
@@ -393,58 +416,79 @@ export class Login {
     showEmailOnlyNotice(on && !new CredentialStore().isAvailable());
   }
 
-  /** After an accepted online sign-in: catalogue, domain tables, session files, then the place list. */
+  /**
+   * After an accepted online sign-in: the form catalogue and the domain tables (asked for side by
+   * side, each a round trip of its own on a slow link, and taken in that order), the session
+   * files, then the place list.
+   */
   private loadSession(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     const previousLanguage = globals.language;
     if (typeof reply.language === 'string' && reply.language !== '')
       globals.language = tableLanguage(reply.language);
     void loadLanguage(globals.language);
     const abandon = (): void => this.abandonSession(previousLanguage);
+    // Each answer is kept until both are in; the form catalogue is judged first, so that its
+    // failure ends the session at once and is the one reported.
+    let fields: Dict | null | undefined;
+    let domains: (() => Dict | null) | undefined;
+    let settled = false;
+    const settle = (): void => {
+      if (settled || fields === undefined) return;
+      if (fields === null) {
+        settled = true;
+        abandon();
+        return;
+      }
+      if (domains === undefined) return;
+      settled = true;
+      const output = domains();
+      if (!output) {
+        abandon();
+        return;
+      }
+      globals.fields = fields;
+      for (const [key, table] of Object.entries(output)) {
+        globals.domains[key] = table;
+        globals.cached_data[key] = table;
+      }
+      // Only a whole session is recorded: who is signed in is written once everything is in.
+      writeSessionUser(reply);
+      this.storeSessionFiles(reply, credential);
+    };
     catalog.forms({
       success: (catalog: Dict) => {
         if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
           console.error('form catalogue refused', catalog?.error ?? '');
-          abandon();
-          return;
-        }
-        globals.fields = catalog;
-        this.loadDomains(reply, credential, abandon);
+          fields = null;
+        } else fields = catalog;
+        settle();
       },
       error: (xhr: FailedRequest) => {
         console.error(xhr?.statusText ?? 'form catalogue failed');
-        abandon();
+        fields = null;
+        settle();
       },
     });
-  }
-
-  private loadDomains(
-    reply: Dict,
-    credential: Promise<OfflineCredential | undefined>,
-    abandon: () => void,
-  ): void {
     catalog.children(
       '',
       'DOMAIN',
       {},
       {
         success: (answer: Dict) => {
-          const output = answer?.output;
-          if (!output || typeof output !== 'object') {
+          domains = () => {
+            const output = answer?.output;
+            if (output && typeof output === 'object') return output;
             console.error('domain tables refused', answer?.error ?? '');
-            abandon();
-            return;
-          }
-          for (const [key, table] of Object.entries(output)) {
-            globals.domains[key] = table;
-            globals.cached_data[key] = table;
-          }
-          // Only a whole session is recorded: who is signed in is written once everything is in.
-          writeSessionUser(reply);
-          this.storeSessionFiles(reply, credential);
+            return null;
+          };
+          settle();
         },
         error: (xhr: FailedRequest) => {
-          console.error(xhr?.statusText ?? 'domain tables failed');
-          abandon();
+          domains = () => {
+            console.error(xhr?.statusText ?? 'domain tables failed');
+            return null;
+          };
+          settle();
         },
       },
     );
@@ -481,12 +525,19 @@ export class Login {
       logStore('fields.json')(r1);
       fp.storeFile('domains.json', JSON.stringify(globals.domains), false, (r2) => {
         logStore('domains.json')(r2);
-        void credential.then((c) => {
-          fp.storeFile('user.json', JSON.stringify(storedUser(reply, c)), false, (r3) => {
-            logStore('user.json')(r3);
+        void Promise.all([credential, offlineCredential.load()]).then(
+          ([c, m]) => {
+            fp.storeFile('user.json', JSON.stringify(m.storedUser(reply, c)), false, (r3) => {
+              logStore('user.json')(r3);
+              void openPlaces();
+            });
+          },
+          (err) => {
+            // Without its digests the session still opens; only the offline sign-in is lost.
+            console.error('user.json not stored', err);
             void openPlaces();
-          });
-        });
+          },
+        );
       });
     });
   }

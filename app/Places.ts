@@ -1,9 +1,11 @@
 import * as api from './Api/Api';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
-import { Main } from './Main/Main';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
+import { preloadScreens, screens } from './ScreenLibs';
+import { tellNeedsConnection } from './Tools/Connection';
+import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
 import type { FailedRequest } from './Tools/Request';
 import * as tell from './Tools/Tell';
@@ -214,7 +216,7 @@ export class Places {
       console.error('select_place: unknown crop', args.key);
       return;
     }
-    new Main().paint(record);
+    openCrop(record);
   }
 
   addNew(): void {
@@ -302,6 +304,7 @@ export class Places {
       else console.error('ignoring a crop key of unexpected form:', JSON.stringify(key));
     }
     listed = valid;
+    preloadScreens();
     if (Object.keys(valid).length === 0) {
       // No crop to choose: say so, rather than leave an empty screen that looks still loading.
       const note = document.createElement('p');
@@ -349,6 +352,35 @@ export class Places {
       subtitle: text('offline_no_distribution_subtitle'),
     });
   }
+}
+
+/** A crop being opened while the main screen's code loads: a second tap meanwhile is ignored. */
+let opening = false;
+
+/** Opens a crop's main screen, loading its code first when the list was quicker than it. */
+function openCrop(record: PlaceRecord): void {
+  const kit = screens.loaded();
+  if (kit) {
+    new kit.Main().paint(record);
+    return;
+  }
+  if (opening) return;
+  opening = true;
+  showFullLoader(true);
+  screens.load().then(
+    (loaded) => {
+      opening = false;
+      showFullLoader(false);
+      new loaded.Main().paint(record);
+    },
+    (err) => {
+      opening = false;
+      showFullLoader(false);
+      console.error('main screen failed to load', err);
+      // Its code could not be fetched: the phone's connection failed it.
+      tellNeedsConnection();
+    },
+  );
 }
 
 Registry.register('Places', Places);

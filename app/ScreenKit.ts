@@ -1,12 +1,12 @@
-// The screens past the login, with the form builder and its libraries: loaded on demand once a
-// user has signed in, so that the first screen's script carries none of them.
+// The screens past the place list, with the form builder and its libraries: loaded once the
+// list is painted (or a crop is opened first), so that neither the login nor the list waits
+// for them.
 import { Calc } from './Calc/Calc';
 import './FormBuilder/FormBuilder';
 import { Main } from './Main/Main';
 import { Mobile } from './Main/Mobile';
 import './Main/TopMenu';
 import { MainMap } from './MainMap/MainMap';
-import { Places } from './Places';
 import { Sensor } from './Sensors/Sensor';
 import './FormBuilder/FieldTypes';
 import screenTemplates from 'virtual:templates/screens';
@@ -14,5 +14,5 @@ import { Template } from './Tools/Template';
 
 Template.addPrecompiled(screenTemplates);
 
-export const kit = { Calc, Main, MainMap, Mobile, Places, Sensor };
+export const kit = { Calc, Main, MainMap, Mobile, Sensor };
 export type ScreenKit = typeof kit;

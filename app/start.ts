@@ -1,15 +1,16 @@
 import './classes';
-import { Login } from './Login';
+import { Login, preloadSignIn } from './Login';
 import { startBridge } from './plugins/bridge';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { preloadScreens, screens } from './ScreenLibs';
+import { preloadPlaces, screens } from './ScreenLibs';
 import { registerServiceWorker } from './ServiceWorker';
-import { listenForActions } from './Tools/Actions';
+import { listenForActions, loadLateClassesWith } from './Tools/Actions';
 import { refreshOfflineMark } from './Tools/Connection';
 import { registerHelpers } from './Tools/Handlebars';
-import { Modal } from './Tools/Modal';
+import { requestMapsScript } from './Tools/MapsScript';
+import { Modal, preloadDialogWidget } from './Tools/Modal';
 import { isLanguageLoaded, loadLanguage } from './translations';
-import { globals, maps_browser_key, maps_script_url } from './vars';
+import { globals } from './vars';
 
 /**
  * The page's own script: runs after every module above has loaded, before any template is
@@ -29,19 +30,6 @@ export function applyDebug(debug: boolean, target: Console = console): void {
 export function setNetworkStatus(status: 'online' | 'offline'): void {
   document.body.setAttribute('network_status', status);
   refreshOfflineMark();
-}
-
-/** Requests the hosted map script once per page load. */
-export function requestMapsScript(): void {
-  if (globals.isMapsApiLoaded) return;
-  globals.isMapsApiLoaded = true;
-  const script = document.createElement('script');
-  const url = new URL(maps_script_url, document.baseURI);
-  url.searchParams.set('key', maps_browser_key);
-  url.searchParams.set('callback', 'mapsCallback');
-  script.src = url.href;
-  script.async = true;
-  document.head.appendChild(script);
 }
 
 /** Load callback of the hosted map script. */
@@ -81,7 +69,6 @@ export function init(): void {
   if (new NetworkInformation().checkConnection().is_online) {
     console.warn('network is online');
     setNetworkStatus('online');
-    requestMapsScript();
   } else {
     console.warn('network is offline');
     setNetworkStatus('offline');
@@ -95,7 +82,11 @@ export function init(): void {
     new Login().paint({ language: globals.language });
     // What loads from here on is not the first screen's: the benchmarks and a size test read this mark.
     performance.mark('first-screen');
-    preloadScreens();
+    // What the first message and a sign-in need is asked for at once, while the network is
+    // surely there; the place list once the page is idle.
+    preloadDialogWidget();
+    preloadSignIn();
+    preloadPlaces();
   };
   if (isLanguageLoaded(globals.language)) paint();
   else void loadLanguage(globals.language).then(paint);
@@ -111,6 +102,7 @@ export function startPage(): void {
   applyDebug(globals.DEBUG);
   registerHelpers();
   listenForActions();
+  loadLateClassesWith(() => screens.load());
   window.mapsCallback = mapsCallback;
   document.addEventListener('deviceready', init, { once: true });
   void startBridge();

@@ -12,6 +12,13 @@ declare module 'virtual:templates/screens' {
   export default templates;
 }
 
+declare module 'virtual:templates/places' {
+  import type { TemplateDelegate } from 'handlebars';
+
+  const templates: Record<string, TemplateDelegate>;
+  export default templates;
+}
+
 declare module 'virtual:templates/admin' {
   import type { TemplateDelegate } from 'handlebars';
 

@@ -1,12 +1,33 @@
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { type CDPSession, chromium } from 'playwright-core';
 import { figure, heading, median } from './figures.ts';
 import { builtStandIn, chromiumPath } from './stand-in.ts';
 
-/** Goals of the first screen: painted within a second on a phone-class CPU, and what it loads. */
-export const FIRST_SCREEN_MS = 1000;
-export const FIRST_SCREEN_JS_KB = 100;
-export const FIRST_SCREEN_CSS_KB = 30;
+/** Goals of the first screen: painted within a quarter of a second on a phone-class CPU, and what it loads. */
+export const FIRST_SCREEN_MS = 250;
+export const FIRST_SCREEN_JS_KB = 40;
+export const FIRST_SCREEN_CSS_KB = 15;
+
+/**
+ * Once the page has marked its first screen as shown and painted it: everything requested before
+ * the mark (what loads on demand afterwards is not counted), and the time of the first paint
+ * from the navigation.
+ */
+async function untilShown(cdp: CDPSession): Promise<{ at: number; urls: string[] }> {
+  const expression = `(() => {
+    const shown = performance.getEntriesByName('first-screen', 'mark')[0];
+    const painted = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+    if (!shown || !painted || !document.querySelector('.app .login')) return null;
+    const urls = performance.getEntriesByType('resource').filter((e) => e.startTime < shown.startTime).map((e) => e.name);
+    return { at: Math.max(shown.startTime, painted.startTime), urls };
+  })()`;
+  for (;;) {
+    // While the document is replaced the expression may find no context; it is asked again.
+    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    if (reply?.result.value) return reply.result.value as { at: number; urls: string[] };
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 /**
  * The login screen from a cold load (a new browser profile each time) with the CPU slowed four
@@ -29,21 +50,11 @@ export async function firstScreen(runs = 7): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${url}/`);
-    await page.waitForSelector('.app .login');
-    // Everything requested before the page marks its first screen as shown; what loads on
-    // demand afterwards is not counted. The time is the first paint, from the navigation.
-    const { at, urls } = await page.evaluate(async () => {
-      const shown = () => performance.getEntriesByName('first-screen', 'mark')[0];
-      const painted = () =>
-        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-      while (!shown() || !painted()) await new Promise((r) => requestAnimationFrame(r));
-      const before = shown()?.startTime ?? 0;
-      const urls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime < before)
-        .map((e) => e.name);
-      return { at: Math.max(before, painted()?.startTime ?? 0), urls };
-    });
+    // Polled through the protocol with a tiny expression: the test driver's own helper script,
+    // which its selectors inject into the page, would otherwise run on the slowed CPU before the
+    // login screen and count as the page's time.
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    const { at, urls } = await untilShown(cdp);
     times.push(at);
     js = 0;
     css = 0;

@@ -4,6 +4,7 @@ import { firstScreen } from './first-screen.ts';
 import { layerRoad } from './layer-road.ts';
 import { mapLayer } from './map-layer.ts';
 import { reports } from './reports.ts';
+import { ruralLink } from './rural-link.ts';
 
 /** Prints every benchmark's figures; nothing here fails a build. */
 const which = process.argv[2] ?? 'all';
@@ -13,3 +14,4 @@ if (which === 'all' || which === 'demo-seed') demoSeed();
 if (which === 'all' || which === 'map-layer') await mapLayer();
 if (which === 'all' || which === 'layer-road') await layerRoad();
 if (which === 'all' || which === 'reports') await reports();
+if (which === 'all' || which === 'rural-link') await ruralLink();

@@ -6,34 +6,38 @@ import type { Plugin } from 'vite';
 /**
  * Precompiles every page template under `www/templates/` into virtual modules, maps from
  * template id (`login-TPL`) to a runtime template: `virtual:templates` holds the first screen's,
- * `virtual:templates/screens` the others.
+ * `virtual:templates/places` the place list's, `virtual:templates/admin` the staff console's
+ * (loaded by the console page only), `virtual:templates/screens` the others.
  * The page then ships only the Handlebars runtime and needs no `unsafe-eval`.
  *
  * A file `login/login.hbs` is the template `login-TPL`: the id is the file's base name
  * followed by `-TPL`, so ids stay unique across screen folders.
  */
 const VIRTUAL_ID = 'virtual:templates';
-const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 /**
  * The templates of the screens past the login, in a module of their own
  * (`virtual:templates/screens`) that loads with those screens, so that the first screen's script
  * carries only the templates it shows: the folders below.
  */
 const SCREENS_ID = 'virtual:templates/screens';
-const RESOLVED_SCREENS_ID = `\0${SCREENS_ID}`;
-const FIRST_SCREEN_FOLDERS = ['login', 'shell'];
-/** The staff console's templates (`virtual:templates/admin`), loaded by the console page only. */
+/** The place list's templates load with the place list, before the other screens. */
+const PLACES_ID = 'virtual:templates/places';
+/** The staff console's templates, loaded by the console page only. */
 const CONSOLE_ID = 'virtual:templates/admin';
-const RESOLVED_CONSOLE_ID = `\0${CONSOLE_ID}`;
-const CONSOLE_FOLDER = 'admin';
+const GROUP_FOLDERS: Record<string, readonly string[]> = {
+  [VIRTUAL_ID]: ['login', 'shell'],
+  [PLACES_ID]: ['places'],
+  [CONSOLE_ID]: ['admin'],
+};
 
-type TemplateModule = 'first' | 'screens' | 'console';
-
-function moduleOf(templatesDir: string, file: string): TemplateModule {
+/** The virtual module a template file belongs to. */
+function groupOf(templatesDir: string, file: string): string {
   const folder = relative(templatesDir, file).split(/[\\/]/)[0];
-  if (FIRST_SCREEN_FOLDERS.includes(folder)) return 'first';
-  return folder === CONSOLE_FOLDER ? 'console' : 'screens';
+  const group = Object.keys(GROUP_FOLDERS).find((id) => GROUP_FOLDERS[id].includes(folder));
+  return group ?? SCREENS_ID;
 }
+
+const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, CONSOLE_ID, SCREENS_ID];
 
 export function listTemplateFiles(dir: string): string[] {
   const out: string[] = [];
@@ -53,20 +57,11 @@ export function templatesPlugin(templatesDir: string): Plugin {
   return {
     name: 'page-templates',
     resolveId(id) {
-      if (id === VIRTUAL_ID) return RESOLVED_ID;
-      if (id === CONSOLE_ID) return RESOLVED_CONSOLE_ID;
-      return id === SCREENS_ID ? RESOLVED_SCREENS_ID : null;
+      return MODULE_IDS.includes(id) ? `\0${id}` : null;
     },
     load(id) {
-      const wanted: TemplateModule | null =
-        id === RESOLVED_ID
-          ? 'first'
-          : id === RESOLVED_SCREENS_ID
-            ? 'screens'
-            : id === RESOLVED_CONSOLE_ID
-              ? 'console'
-              : null;
-      if (!wanted) return null;
+      const group = id.startsWith('\0') ? id.slice(1) : '';
+      if (!MODULE_IDS.includes(group)) return null;
       const files = listTemplateFiles(templatesDir);
       const seen = new Map<string, string>();
       const entries: string[] = [];
@@ -77,7 +72,7 @@ export function templatesPlugin(templatesDir: string): Plugin {
         if (other)
           this.error(`template id ${tplId} is defined twice: ${other} and ${relative(templatesDir, file)}`);
         seen.set(tplId, relative(templatesDir, file));
-        if (moduleOf(templatesDir, file) !== wanted) continue;
+        if (groupOf(templatesDir, file) !== group) continue;
         const compiled = Handlebars.precompile(readFileSync(file, 'utf8'), { strict: false });
         entries.push(`  ${JSON.stringify(tplId)}: Handlebars.template(${compiled})`);
       }
@@ -91,8 +86,8 @@ export function templatesPlugin(templatesDir: string): Plugin {
     },
     handleHotUpdate(ctx) {
       if (ctx.file.endsWith('.hbs')) {
-        for (const id of [RESOLVED_ID, RESOLVED_SCREENS_ID, RESOLVED_CONSOLE_ID]) {
-          const mod = ctx.server.moduleGraph.getModuleById(id);
+        for (const id of MODULE_IDS) {
+          const mod = ctx.server.moduleGraph.getModuleById(`\0${id}`);
           if (mod) ctx.server.moduleGraph.invalidateModule(mod);
         }
         ctx.server.ws.send({ type: 'full-reload' });

@@ -4,7 +4,7 @@ import * as api from '../Api/Api';
 import { catalogUrl } from '../Api/Paths';
 import { cleanKey } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
-import { screens } from '../ScreenLibs';
+import { places, screens } from '../ScreenLibs';
 import { escapeHtml } from '../Tools/EscapeHtml';
 import type { Condition } from '../Tools/FilterSegment';
 import type { FailedRequest, Reply } from '../Tools/Request';
@@ -354,11 +354,8 @@ export function select(req: ListRequest & { place?: PlaceRecord }): void {
       return;
     case 'crop': {
       const place = req.place;
-      void screens.load().then(
-        (kit) => {
-          globals.mainMap ??= new kit.MainMap();
-          new kit.Places().select_place({ ...place, key: req.key });
-        },
+      void Promise.all([places.load(), screens.load()]).then(
+        ([list]) => new list.Places().select_place({ ...place, key: req.key }),
         (err) => console.error('the main screen failed to load', err),
       );
       return;

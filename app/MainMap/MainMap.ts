@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import type { PlaceRecord } from '../PlaceRecord';
+import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
 import { globals, satellite_tiles_url } from '../vars';
@@ -61,6 +62,7 @@ export class MainMap implements MapPort, MapCore {
     this.map = null;
     this.satelliteLayer = null;
     this.dropPending();
+    mapNeeded(isOnline());
     const turn = ++this.initTurn;
     // The first map of the page waits for the map libraries: a loader shows meanwhile.
     if (!mapKit()) new Template().render({ tpl: '#loader-TPL', data: {}, selector: '#map' });

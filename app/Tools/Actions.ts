@@ -39,6 +39,17 @@ export function actionArgs(el: HTMLElement): Record<string, string> {
   return out;
 }
 
+/** Loads the classes that come with the screens past the place list (set by the page). */
+let lateClasses: (() => Promise<unknown>) | null = null;
+
+/**
+ * Where classes not loaded yet come from: an action that names a class the registry does not
+ * know yet waits for them once (the main screen's code loads behind the place list).
+ */
+export function loadLateClassesWith(load: () => Promise<unknown>): void {
+  lateClasses = load;
+}
+
 /** Calls `Class.method` for an element; false when the name is unknown. */
 export function runAction(name: string, el: HTMLElement, event: Event): boolean {
   const match = /^([A-Za-z_][A-Za-z0-9_]*)\.([A-Za-z_][A-Za-z0-9_]*)$/.exec(name);
@@ -47,6 +58,16 @@ export function runAction(name: string, el: HTMLElement, event: Event): boolean 
     return false;
   }
   const [, className, method] = match;
+  if (!Registry.has(className) && lateClasses) {
+    lateClasses().then(
+      () => {
+        if (Registry.has(className)) runAction(name, el, event);
+        else console.error('unknown action', name);
+      },
+      (err) => console.error('unknown action', name, err),
+    );
+    return true;
+  }
   const instance = Registry.create<Record<string, unknown>>(className);
   const fn = instance?.[method];
   if (typeof fn !== 'function') {

@@ -1,6 +1,6 @@
-// Only the dialog widget: the pages use no other part of the toolkit's script.
-import BsModal from 'bootstrap/js/dist/modal';
+import type BsModal from 'bootstrap/js/dist/modal';
 import { currentTable } from '../translations';
+import { onDemand } from './OnDemand';
 import { Registry } from './Registry';
 import { Template } from './Template';
 
@@ -10,6 +10,30 @@ export interface ModalShowArgs {
   callback?: () => void;
   /** Called once the modal is gone: closed, or replaced by the next one. */
   onHidden?: () => void;
+}
+
+type Widget = typeof BsModal;
+
+/**
+ * The toolkit's dialog widget (the pages use no other part of its script). It loads after the
+ * first screen is painted, so the first screen's script carries none of it; a modal shown
+ * before it has arrived is drawn at once and opens as soon as it has.
+ */
+const dialogWidget = onDemand<Widget>(() => import('bootstrap/js/dist/modal').then((m) => m.default));
+
+/** Loads the widget; the page asks for it once its first screen is painted. */
+export function loadDialogWidget(): Promise<Widget> {
+  return dialogWidget.load();
+}
+
+export function preloadDialogWidget(): void {
+  void loadDialogWidget().catch((err) => console.error('dialog widget failed to load', err));
+}
+
+function withWidget(run: (widget: Widget) => void): void {
+  const loaded = dialogWidget.loaded();
+  if (loaded) run(loaded);
+  else dialogWidget.load().then(run, (err) => console.error('dialog widget failed to load', err));
 }
 
 /** What the dialog widget changes on the page while a modal is open, to lock its scrolling. */
@@ -39,7 +63,7 @@ export class Modal {
   show(args: ModalShowArgs = {}): void {
     const replaced = [...document.querySelectorAll('.modal')];
     for (const el of replaced) {
-      BsModal.getInstance(el)?.dispose();
+      dialogWidget.loaded()?.getInstance(el)?.dispose();
       el.remove();
       el.dispatchEvent(new Event(REPLACED));
     }
@@ -61,7 +85,10 @@ export class Modal {
       el.addEventListener('hidden.bs.modal', once, { once: true });
       el.addEventListener(REPLACED, once, { once: true });
     }
-    BsModal.getOrCreateInstance(el, { backdrop: 'static', keyboard: false }).show();
+    withWidget((widget) => {
+      // A modal replaced while the widget was loading is not opened.
+      if (el.isConnected) widget.getOrCreateInstance(el, { backdrop: 'static', keyboard: false }).show();
+    });
   }
 
   hide(args: { callback?: () => void } = {}): void {
@@ -70,17 +97,19 @@ export class Modal {
       args.callback?.();
       return;
     }
-    const widget = BsModal.getOrCreateInstance(el, { backdrop: 'static', keyboard: false });
-    el.addEventListener(
-      'hidden.bs.modal',
-      () => {
-        widget.dispose();
-        el.remove();
-        args.callback?.();
-      },
-      { once: true },
-    );
-    widget.hide();
+    withWidget((Widget) => {
+      const widget = Widget.getOrCreateInstance(el, { backdrop: 'static', keyboard: false });
+      el.addEventListener(
+        'hidden.bs.modal',
+        () => {
+          widget.dispose();
+          el.remove();
+          args.callback?.();
+        },
+        { once: true },
+      );
+      widget.hide();
+    });
   }
 
   /** Shows a message: a title, a subtitle and one accept button. */

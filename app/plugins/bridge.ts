@@ -39,7 +39,8 @@ function raise(name: string): void {
 
 /**
  * The plugins' browser code loads on first use. A page loaded online that goes offline before
- * its first file operation could not load it any more, so it is loaded at start.
+ * its first file operation could not load it any more, so it is loaded at start, right after
+ * `deviceready`: the first screen does not wait for it.
  */
 async function preloadPlugins(): Promise<void> {
   await Promise.all([
@@ -51,7 +52,9 @@ async function preloadPlugins(): Promise<void> {
 /** Starts the bridge once and raises `deviceready` when the connection state is known. */
 export async function startBridge(): Promise<void> {
   if (bridge.ready) return;
-  await preloadPlugins();
+  // The back button's listener and the network state are set up side by side: each plugin's
+  // browser code is a request of its own, and the first screen waits for both.
+  const backButton = App.addListener('backButton', () => raise('backbutton')).catch(() => undefined);
   try {
     const status = await Network.getStatus();
     bridge.connectionType = fromPlugin(status.connected, status.connectionType);
@@ -64,7 +67,8 @@ export async function startBridge(): Promise<void> {
     const now = isOnlineType(bridge.connectionType);
     if (was !== now) raise(now ? 'online' : 'offline');
   }).catch((err) => console.error('network events unavailable', err));
-  await App.addListener('backButton', () => raise('backbutton')).catch(() => undefined);
+  await backButton;
   bridge.ready = true;
   raise('deviceready');
+  await preloadPlugins();
 }

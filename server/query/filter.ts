@@ -1,4 +1,5 @@
 import { cleanKeyOfFileBase } from '../../app/Keys.ts';
+import { MOMENT_TEXT_COLUMN } from '../store/db.ts';
 import { parseWkt } from '../store/geometry.ts';
 import type { Sql } from '../store/records.ts';
 
@@ -123,6 +124,9 @@ export interface ParsedFilter {
  * true and false as the words, numbers as their text, missing or null as NULL.
  */
 function fieldText(column: string, field: string): Sql {
+  // The phase of a record is kept in an indexed column holding this very text (store/db.ts).
+  if (field === 'moment_id' && (column === 'data' || column.endsWith('.data')))
+    return { sql: `${column.slice(0, -'data'.length)}${MOMENT_TEXT_COLUMN}`, params: [] };
   const path = `$.${field}`;
   return {
     sql: `(CASE json_type(${column}, ?) WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE CAST(json_extract(${column}, ?) AS TEXT) END)`,

@@ -66,12 +66,33 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+/**
+ * A record's `moment_id` as the filter parser compares a field (its text; JSON true and false
+ * as 'true' and 'false'), kept beside the JSON in an index so that a phase's results are found
+ * without reading and parsing every record of the crop. The column is computed by SQLite from
+ * the data itself, so no write path can let it drift.
+ */
+export const MOMENT_TEXT_COLUMN = 'moment_text';
+const MOMENT_TEXT = `(CASE json_type(data, '$.moment_id') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE CAST(json_extract(data, '$.moment_id') AS TEXT) END)`;
+
+function addMomentIndex(db: DB): void {
+  const columns = db.prepare('PRAGMA table_xinfo(records)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === MOMENT_TEXT_COLUMN))
+    db.exec(
+      `ALTER TABLE records ADD COLUMN ${MOMENT_TEXT_COLUMN} GENERATED ALWAYS AS ${MOMENT_TEXT} VIRTUAL`,
+    );
+  db.exec(
+    `CREATE INDEX IF NOT EXISTS records_by_moment ON records (entity, scope, ${MOMENT_TEXT_COLUMN}, id)`,
+  );
+}
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMomentIndex(db);
   registerSqlFunctions(db);
   return db;
 }

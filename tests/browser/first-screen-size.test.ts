@@ -5,11 +5,11 @@ import { openPage, useStandIn } from './harness';
 const env = useStandIn();
 
 /** Limits of what the login screen loads before it is shown, gzipped. */
-const SCRIPT_LIMIT = 100 * 1024;
-const STYLE_LIMIT = 30 * 1024;
+const SCRIPT_LIMIT = 40 * 1024;
+const STYLE_LIMIT = 15 * 1024;
 
 describe('what the first screen loads', () => {
-  it('stays within 100 kB of gzipped script and 30 kB of gzipped styles', async () => {
+  it('stays within 40 kB of gzipped script and 15 kB of gzipped styles', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('.app .login');
     // Everything requested before the page marks its first screen as shown; what loads on

@@ -29,9 +29,9 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
       .Plugins;
     await plugins.Filesystem.stat({ path: 'none', directory: 'DATA' }).catch(() => undefined);
   });
-  // The screens past the login load while the login screen is up.
+  // The place list loads while the login screen is up.
   await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((e) => e.name.includes('/ScreenKit-')),
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/PlacesKit-')),
   );
   await context.setOffline(true);
   await page.waitForSelector('body[network_status="offline"]');

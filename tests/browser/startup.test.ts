@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, useStandIn } from './harness';
+import { openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -14,21 +14,24 @@ const mapScripts = (page: import('playwright-core').Page) =>
   page.evaluate(() => document.querySelectorAll('script[src*="maps/api/js"]').length);
 
 describe('page start-up', () => {
-  it('starts online: requests the map script once and paints the login screen, with no console errors', async () => {
+  it('starts online: paints the login screen with no map script, which is requested once when a crop opens, with no console errors', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('body[network_status="online"]');
     await page.waitForSelector('.app .login');
-    expect(await mapScripts(page)).toBe(1);
+    expect(await mapScripts(page)).toBe(0);
     await context.setOffline(true);
     await page.waitForSelector('body[network_status="offline"]');
     await context.setOffline(false);
     await page.waitForSelector('body[network_status="online"]');
+    expect(await mapScripts(page)).toBe(0);
+    // Requested once however often the network comes back: tests/unit/maps-script.test.ts.
+    await openFirstCrop(page);
     expect(await mapScripts(page)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('starts offline: no map script until the first time it comes online, then only once', async () => {
+  it('starts offline: coming online on the login screen requests no map script', async () => {
     const context = await env.browser.newContext({ serviceWorkers: 'block' });
     await context.addInitScript(START_OFFLINE);
     const page = await context.newPage();
@@ -43,7 +46,7 @@ describe('page start-up', () => {
     await page.waitForSelector('body[network_status="offline"]');
     await page.evaluate(() => (window as unknown as { __setOnline(v: boolean): void }).__setOnline(true));
     await page.waitForSelector('body[network_status="online"]');
-    expect(await mapScripts(page)).toBe(1);
+    expect(await mapScripts(page)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

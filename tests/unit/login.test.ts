@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearSessionUser, Login, matchesStoredUser, storedUser, writeSessionUser } from '../../app/Login';
+import { clearSessionUser, Login, writeSessionUser } from '../../app/Login';
 import { GuidedTour, TOUR_ENTRIES } from '../../app/Main/GuidedTour';
 import { Hash } from '../../app/Tools/Hash';
+import { matchesStoredUser, storedUser } from '../../app/Tools/OfflineCredential';
 
 // A password digest as the login reply carries it: 64 lower-case hexadecimal digits.
 const DIGEST = 'ab'.repeat(32);

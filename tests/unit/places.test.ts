@@ -3,6 +3,7 @@ import { catalogPath, cleanKey, fileBase, isCompanyKey, isCropKey, isPartnerKey 
 import { placeRecord } from '../../app/PlaceRecord';
 import { cropTypeLabel, orderPlaces, Places, placeCard } from '../../app/Places';
 import { bridge } from '../../app/plugins/bridge';
+import { screens } from '../../app/ScreenLibs';
 import { globals, servers } from '../../app/vars';
 import { files as stored } from './fixtures/fake-file-plugin';
 
@@ -144,7 +145,9 @@ describe('opening a crop', () => {
     for (const name of ['key', 'system_units', 'currency']) document.body.removeAttribute(name);
   });
 
-  it('hands the place record to the main screen, which marks the page and starts the map on it', () => {
+  it('hands the place record to the main screen, which marks the page and starts the map on it', async () => {
+    // The main screen's code loads behind the place list; here it is in before the tap.
+    await screens.load();
     document.body.innerHTML = '<div class="app"></div>';
     const init = vi.fn();
     globals.mainMap = {

@@ -1,9 +1,15 @@
-// The page loads each language's table when that language is chosen, and the templates of the
-// screens past the login with those screens; unit tests switch languages and render any screen,
-// so every table and template is there before they run.
+// The page loads each language's table when that language is chosen, the templates of the
+// screens past the login with those screens, and the dialog widget once its first screen is
+// painted; unit tests switch languages and render any screen, so every table, template and the
+// widget are there before they run.
+import placesTemplates from 'virtual:templates/places';
 import screenTemplates from 'virtual:templates/screens';
+import { loadDialogWidget } from '../../app/Tools/Modal';
 import { Template } from '../../app/Tools/Template';
 import { LANGUAGES, loadLanguage } from '../../app/translations';
 
+Template.addPrecompiled(placesTemplates);
 Template.addPrecompiled(screenTemplates);
 await Promise.all(LANGUAGES.map((code) => loadLanguage(code)));
+// The server's tests run without a page.
+if (typeof document !== 'undefined') await loadDialogWidget();

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import '../../app/PlacesKit';
 import '../../app/ScreenKit';
 import '../../app/Dashboard/Dashboard';
 import '../../app/Sensors/Dendrometer';

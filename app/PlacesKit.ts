@@ -1,0 +1,11 @@
+// The place list with its templates and the toolkit's styles past the login: all that the list
+// needs, loaded once a user has signed in. The other screens load after it (ScreenKit).
+import '../www/styles/bootstrap-screens.scss';
+import placesTemplates from 'virtual:templates/places';
+import { Places } from './Places';
+import { Template } from './Tools/Template';
+
+Template.addPrecompiled(placesTemplates);
+
+export const placesKit = { Places };
+export type PlacesKit = typeof placesKit;
