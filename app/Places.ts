@@ -361,7 +361,7 @@ let opening = false;
 function openCrop(record: PlaceRecord): void {
   const kit = screens.loaded();
   if (kit) {
-    new kit.Main().paint(record);
+    kit.openMainScreen(record);
     return;
   }
   if (opening) return;
@@ -371,7 +371,7 @@ function openCrop(record: PlaceRecord): void {
     (loaded) => {
       opening = false;
       showFullLoader(false);
-      new loaded.Main().paint(record);
+      loaded.openMainScreen(record);
     },
     (err) => {
       opening = false;

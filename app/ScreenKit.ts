@@ -5,6 +5,7 @@ import { Calc } from './Calc/Calc';
 import './FormBuilder/FormBuilder';
 import { Main } from './Main/Main';
 import { Mobile } from './Main/Mobile';
+import { openMainScreen } from './Main/Variants/MainVariants';
 import './Main/TopMenu';
 import { MainMap } from './MainMap/MainMap';
 import { Sensor } from './Sensors/Sensor';
@@ -14,5 +15,5 @@ import { Template } from './Tools/Template';
 
 Template.addPrecompiled(screenTemplates);
 
-export const kit = { Calc, Main, MainMap, Mobile, Sensor };
+export const kit = { Calc, Main, MainMap, Mobile, Sensor, openMainScreen };
 export type ScreenKit = typeof kit;

@@ -25,13 +25,32 @@ import { TopMenu } from './TopMenu';
  * root element `.main`, the choices on the side menu.
  */
 
-/** Module switch: the section and entity each module opens with. */
-const MODULE_START: Record<string, { section: string; entity?: string }> = {
-  pelvano: { section: 'map' },
-  mirtavolens: { section: 'device_conf', entity: 'sensor_dendrometer_conf' },
+/** The section, and entity, a module opens with. */
+export type ModuleStart = Record<string, { section: string; entity?: string }>;
+
+/** How a variant of the screen opens and switches module; the current screen's by default. */
+export interface MainScreenOptions {
+  /** Reads the crop record and opens in the crop's module; without it every crop opens in fruit count. */
+  readsCropModules: boolean;
+  /** What the module switch opens for each module. */
+  moduleStart: ModuleStart;
+}
+
+export const MAIN_SCREEN_DEFAULTS: MainScreenOptions = {
+  readsCropModules: true,
+  moduleStart: {
+    pelvano: { section: 'map' },
+    mirtavolens: { section: 'device_conf', entity: 'sensor_dendrometer_conf' },
+  },
 };
 
 export class MainScreen {
+  private readonly options: MainScreenOptions;
+
+  constructor(options: Partial<MainScreenOptions> = {}) {
+    this.options = { ...MAIN_SCREEN_DEFAULTS, ...options };
+  }
+
   /** Opens the main screen of a crop. */
   paint(record: PlaceRecord): void {
     document.body.setAttribute('key', record.key);
@@ -63,7 +82,7 @@ export class MainScreen {
       });
       this.connectEventSource();
     };
-    if (!isOnline()) {
+    if (!isOnline() || !this.options.readsCropModules) {
       loadMenu();
       return;
     }
@@ -136,7 +155,7 @@ export class MainScreen {
     root.setAttribute('product', product);
     document.querySelector('.main-product-selector-menu')?.classList.add('d-none');
     leaveAreaMode();
-    new TopMenu().contextualMenuClick({ ...MODULE_START[product], product });
+    new TopMenu().contextualMenuClick({ ...this.options.moduleStart[product], product });
     // The module's panels change the map's box: the map measures it again once laid out.
     requestAnimationFrame(() => mapPort()?.invalidateSize());
     setTimeout(() => mapPort()?.invalidateSize(), 300);

@@ -19,13 +19,21 @@ export function phaseDayMillis(year: unknown, month: unknown, day: unknown): str
   return String(Date.UTC(y, m - 1, d));
 }
 
+/** What a variant of the screen sends with a print. */
+export interface PrintOptions {
+  /** The chosen phase's id and name go with the print (the earlier screen sends the day only). */
+  sendsPhase: boolean;
+}
+
+export const PRINT_DEFAULTS: PrintOptions = { sendsPhase: true };
+
 /** The print form's fields, in the order they are posted; an attribute that is not set is sent empty. */
-export function printFields(side = 'left'): [string, string][] {
+export function printFields(side = 'left', options: PrintOptions = PRINT_DEFAULTS): [string, string][] {
   const attr = (cls: string, name: string) => inMenu(side, cls)?.getAttribute(name) ?? '';
   const date = (name: string) => attr('main-menu-date-selector', name);
   const style = (name: string) => attr('main-menu-style-selector', name);
   const key = document.body.getAttribute('key') ?? '';
-  return [
+  const fields: [string, string][] = [
     ['key', bodyCleanKey()],
     ['full_key', key],
     ['language', globals.language],
@@ -43,6 +51,7 @@ export function printFields(side = 'left'): [string, string][] {
     ['break_2', style('break_2')],
     ['format', 'pdf'],
   ];
+  return options.sendsPhase ? fields : fields.filter(([name]) => name !== 'moment_id' && name !== 'moment');
 }
 
 /** The hidden frame the form posts into, so that a refusal never replaces the page. */
@@ -82,6 +91,12 @@ function reportRefusal(frame: HTMLIFrameElement): void {
 }
 
 export class PrintMap {
+  private readonly options: PrintOptions;
+
+  constructor(options: Partial<PrintOptions> = {}) {
+    this.options = { ...PRINT_DEFAULTS, ...options };
+  }
+
   /** Posts the print form; the message tells the user the file is on its way. */
   printMap(_args: unknown = {}): void {
     const url = operationUrl('PrintMap', String(bodyCleanKey()), { through_to_output: true });
@@ -91,7 +106,7 @@ export class PrintMap {
     form.method = 'POST';
     form.action = url;
     form.target = targetFrame().name;
-    for (const [name, value] of printFields()) {
+    for (const [name, value] of printFields('left', this.options)) {
       const input = document.createElement('input');
       input.type = 'hidden';
       input.name = name;

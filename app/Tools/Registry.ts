@@ -7,6 +7,8 @@
 export type AnyClass = new (...args: any[]) => any;
 
 const known = new Map<string, AnyClass>();
+/** Names whose actions reach another registered class: the variant of a screen now in charge. */
+const routed = new Map<string, string>();
 
 export const Registry = {
   register(name: string, cls: AnyClass): void {
@@ -17,8 +19,17 @@ export const Registry = {
     for (const [name, cls] of Object.entries(classes)) known.set(name, cls);
   },
 
+  /**
+   * From now on `name` is answered by the class registered as `target` (a variant of a screen
+   * whose templates name the current one); the name itself when `target` is null or unknown.
+   */
+  route(name: string, target: string | null): void {
+    if (target && target !== name && known.has(target)) routed.set(name, target);
+    else routed.delete(name);
+  },
+
   get(name: string): AnyClass | undefined {
-    return known.get(name);
+    return known.get(routed.get(name) ?? name);
   },
 
   has(name: string): boolean {
@@ -32,7 +43,7 @@ export const Registry = {
 
   /** A new instance of the class registered under `name`, or null when the name is unknown. */
   create<T = unknown>(name: string, ...args: unknown[]): T | null {
-    const cls = known.get(name);
+    const cls = known.get(routed.get(name) ?? name);
     return cls ? (new cls(...args) as T) : null;
   },
 };

@@ -49,6 +49,16 @@ describe('map print form', () => {
     ]);
   });
 
+  it('without the phase, the form keeps every other field in its order', () => {
+    const names = printFields('left', { sendsPhase: false }).map(([name]) => name);
+    expect(names).toEqual(
+      printFields()
+        .map(([name]) => name)
+        .filter((n) => n !== 'moment_id' && n !== 'moment'),
+    );
+    expect(names.slice(4, 6)).toEqual(['date', 'service']);
+  });
+
   it('printing twice leaves one hidden form, posted into a hidden frame, with the values as text', () => {
     new PrintMap().printMap({});
     new PrintMap().printMap({});
