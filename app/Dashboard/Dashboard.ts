@@ -16,6 +16,7 @@ import {
   loadDistributionProductionReportControls,
   paintProductivityPerLinearMeterTable,
 } from './DistributionReport';
+import { exportReport } from './Export';
 import {
   loadGlobalProductionReport,
   loadGlobalProductionReportControls,
@@ -26,6 +27,7 @@ import {
   loadHeightProductionReportControls,
   paintHeightProductonTable,
 } from './HeightProductionReport';
+import * as Help from './Help';
 import { getColor } from './Palette';
 import { loadProductionReport, loadProductionReportControls } from './ProductionReport';
 import { paintProductionTable } from './ProductionTable';
@@ -107,9 +109,24 @@ export class Dashboard {
     Wizard.controlClick('distribution', () => this.closeHelp());
   }
 
-  /** Closes the help panel when one is open. */
+  /** The help icon: a panel explaining the report on screen and the shared controls. */
+  showHelp(): void {
+    Help.showHelp();
+  }
+
+  /** Removes every help panel of the overlay. */
   closeHelp(): void {
-    for (const el of document.querySelectorAll('.graph-view .graph-view-help')) el.remove();
+    Help.closeHelp();
+  }
+
+  /** The export icon's tap. */
+  export(): void {
+    this._export();
+  }
+
+  /** Has the server make a PDF of the report on screen and downloads it. */
+  _export(): void {
+    exportReport();
   }
 
   manageSelection(args: { init_controls?: boolean } = {}): void {

@@ -1,4 +1,4 @@
-import { choice, helpIcon, overlay, reportArea, welcomeBlock } from './Overlay';
+import { choice, exportIcon, helpIcon, overlay, reportArea, welcomeBlock } from './Overlay';
 import type { ReportRequest } from './ReportRequest';
 import { reportKind } from './Reports';
 
@@ -43,6 +43,7 @@ export function manageSelection(args: { init_controls?: boolean } = {}): void {
   welcomeBlock()?.classList.add('d-none');
   reportArea()?.classList.remove('d-none');
   helpIcon()?.classList.remove('d-none');
+  exportIcon()?.classList.remove('d-none');
   const initControls = args.init_controls === true || !overlay()?.querySelector('.chart-legend');
   const kind = reportKind(choice('report'));
   if (!kind) return;

@@ -42,3 +42,10 @@ export function showGraphView(showLoader: (on: boolean) => void): void {
       console.error('the dashboard could not be loaded', err);
     });
 }
+
+/** The back button over an open help panel closes the panel; true when there was one. */
+export function closeShownHelp(): boolean {
+  const panels = document.querySelectorAll('.graph-view:not(.d-none) .help');
+  for (const panel of panels) panel.remove();
+  return panels.length > 0;
+}

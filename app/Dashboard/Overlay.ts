@@ -24,6 +24,7 @@ export const reportArea = (): HTMLElement | null => inOverlay('.graph-view-conte
 export const resultsArea = (): HTMLElement | null => inOverlay('.graph-view-controls-results');
 export const welcomeBlock = (): HTMLElement | null => inOverlay('.graph-view-no-selection');
 export const helpIcon = (): HTMLElement | null => inOverlay('.graph-view-help-icon-wp');
+export const exportIcon = (): HTMLElement | null => inOverlay('.graph-view-header .graph-view-export-icon');
 export const stepBar = (): HTMLElement | null => inOverlay('.graph-view-controls');
 
 export function stepButtons(): HTMLElement[] {

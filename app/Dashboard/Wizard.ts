@@ -11,6 +11,7 @@ import {
   cropKey,
   domainLabel,
   escapeHtml,
+  exportIcon,
   fullLoader,
   helpIcon,
   isImperial,
@@ -388,6 +389,7 @@ export function controlClick(step: Step, closeHelp: () => void): void {
   const button = stepButton(step);
   if (step !== 'specie' && button?.classList.contains('disabled')) return;
   helpIcon()?.classList.add('d-none');
+  exportIcon()?.classList.add('d-none');
   closeHelp();
   welcomeBlock()?.classList.remove('d-none');
   const area = reportArea();

@@ -1,4 +1,4 @@
-import { showGraphView } from '../Dashboard/GraphView';
+import { closeShownHelp, showGraphView } from '../Dashboard/GraphView';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
@@ -11,14 +11,15 @@ import { showFullLoader } from './Loaders';
 export class MainViews {
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
-   * the modal, then the report view, then the sensor view, then the crop's main screen for the
-   * place list.
+   * the modal, then the report's help panel, then the report view, then the sensor view, then
+   * the crop's main screen for the place list.
    */
   manage_backbutton(): void {
     if (document.getElementById('modal')) {
       new Modal().hide();
       return;
     }
+    if (closeShownHelp()) return;
     const graph = document.querySelector<HTMLElement>('.graph-view');
     if (graph && !graph.classList.contains('d-none') && graph.style.display !== 'none') {
       this.closeGraphView();

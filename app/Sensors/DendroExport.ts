@@ -1,8 +1,6 @@
-import * as api from '../Api/Api';
+import { exportFile } from '../FileExport';
 import { keyTail } from '../Keys';
-import { endBusy, startBusy } from '../Tools/Busy';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
-import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
 import { el, SEASON_SELECTOR, t, VIEW } from './DendroView';
@@ -31,19 +29,6 @@ export function exportFields(): Record<string, string> | null {
   };
 }
 
-/** Hands a received file to the browser as a download. */
-function save(file: { blob: Blob; name: string }): void {
-  const url = URL.createObjectURL(file.blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.className = 'd-none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 export function exportDendrometerReport(): void {
   const text = t();
   if (isOffline()) {
@@ -58,30 +43,10 @@ export function exportDendrometerReport(): void {
     });
     return;
   }
-  const icon = el(`${VIEW} .sensor-view-export-icon`);
-  if (!startBusy(icon)) return;
-  tell.message({
-    title: text.report_download_in_progress_title,
-    subtitle: text.report_download_in_progress_subtitle,
+  exportFile({
+    operation: 'ExportReportDendrometer',
+    scope: fields.key,
+    control: el(`${VIEW} .sensor-view-export-icon`),
+    fields,
   });
-  api.data.operationFile(
-    { name: 'ExportReportDendrometer', scope: fields.key },
-    {
-      fields,
-      success: (file) => {
-        endBusy(icon);
-        new Modal().hide();
-        save(file);
-      },
-      refused: (reply) => {
-        endBusy(icon);
-        tell.refusal(reply);
-      },
-      error: (failed) => {
-        endBusy(icon);
-        console.error('ExportReportDendrometer', failed.statusText);
-        tell.error(failed.statusText || text.login_server_unreachable_subtitle);
-      },
-    },
-  );
 }

@@ -57,7 +57,9 @@ export interface DownloadOptions {
 export interface FileRequestOptions {
   url: string;
   /** Sent as a form body, as a posted form would send them. */
-  fields: Record<string, string | number | boolean>;
+  fields?: Record<string, string | number | boolean>;
+  /** A record sent as JSON text instead, for a request whose members are lists and records. */
+  data?: Record<string, unknown>;
   success: (file: { blob: Blob; type: string; name: string }) => void;
   /** The server answered with its envelope instead of a file. */
   refused: (reply: Reply) => void;
@@ -65,6 +67,18 @@ export interface FileRequestOptions {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The file name of a `content-disposition` header, '' when it names none. */
+export function dispositionName(header: string | null): string {
+  if (!header) return '';
+  const star = /filename\*=UTF-8''([^;]+)/i.exec(header);
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim());
+    } catch {}
+  }
+  return /filename="?([^";]+)"?/i.exec(header)?.[1] ?? '';
+}
 
 type Outcome = { ok: true; reply: Reply } | { ok: false; failed: FailedRequest };
 
@@ -175,13 +189,16 @@ export class Request {
   }
 
   /**
-   * Posts form fields to an address whose answer is a file, and hands the file to `success`
+   * Posts form fields (or a JSON record) to an address whose answer is a file, and hands the file to `success`
    * (its bytes, type and the name the server gave it). A JSON answer in its place is the
    * server's refusal and goes to `refused`; a failed exchange to `error`, with the 401 rule.
    */
   runFile(options: FileRequestOptions): void {
-    const body = new URLSearchParams();
-    for (const [name, value] of Object.entries(options.fields)) body.append(name, String(value));
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, String(value));
+    const json = options.data !== undefined;
+    const body = json ? JSON.stringify(options.data) : form;
+    const headers: Record<string, string> = json ? { 'Content-Type': JSON_TYPE } : {};
     const failedWith = (failed: FailedRequest) => {
       if (endsSession(failed.status, options.url)) {
         tell.alert('Session expired.');
@@ -190,7 +207,7 @@ export class Request {
       }
       options.error(failed);
     };
-    fetch(options.url, { method: 'POST', body, credentials: 'include', mode: 'cors' }).then(
+    fetch(options.url, { method: 'POST', headers, body, credentials: 'include', mode: 'cors' }).then(
       async (res) => {
         const type = res.headers.get('Content-Type') ?? '';
         if (!res.ok) {
@@ -207,8 +224,7 @@ export class Request {
           }
           return options.refused(reply);
         }
-        const disposition = res.headers.get('Content-Disposition') ?? '';
-        const name = /filename="?([^";]+)"?/i.exec(disposition)?.[1] ?? 'download';
+        const name = dispositionName(res.headers.get('Content-Disposition')) || 'download';
         try {
           options.success({ blob: await res.blob(), type, name });
         } catch (err) {

@@ -1,5 +1,6 @@
 import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
 import { cloneWork } from './clone-work.ts';
+import { exportReport } from './export-report.ts';
 import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
 import { getClientData } from './get-client-data.ts';
@@ -68,6 +69,7 @@ registerOperation('GetCalcData', getCalcData);
 registerOperation('GetVectorDataByArea', getVectorDataByArea);
 registerOperation('PrintMap', printMap);
 registerOperation('GetReportData', getReportData);
+registerOperation('ExportReport', exportReport);
 registerOperation('GetReportDataDendrometer', getReportDataDendrometer);
 registerOperation('MeteorologicalService', meteorologicalService);
 registerOperation('SafeDelete', safeDelete);

@@ -240,7 +240,7 @@ function formNames(db: DB, service: string): string[] {
 }
 
 /** A label record `{es, en, ...}` (or its JSON text) in one language. */
-function labelIn(value: unknown, lang: Lang): string | undefined {
+export function labelIn(value: unknown, lang: Lang): string | undefined {
   let v = value;
   if (typeof v === 'string') {
     try {

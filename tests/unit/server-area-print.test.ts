@@ -6,13 +6,14 @@ import {
   summarise,
 } from '../../server/operations/get-vector-data-by-area.ts';
 import { categorized, classified, gradient } from '../../server/operations/print-map.ts';
-import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
+import { resultRecords } from '../../server/query/results.ts';
 import { recordGeometry } from '../../server/store/geometry.ts';
 import { pdfText } from './fixtures/pdf-text.ts';
 import {
   cleanKey,
   freshServer,
   GROWER,
+  plotAndPhase,
   post,
   type SignedInDemo,
   signedInDemo,
@@ -113,8 +114,7 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
   beforeAll(async () => {
     d = await signedInDemo();
     apple = cleanKey(d.crops[0]);
-    plot = plotsOfCrop(d.s.db, apple)[0];
-    phase = phasesOf(d.s.db, apple, 'ORVANTA_PRODUCTION', [plot.id]).at(-1)!;
+    ({ plot, phase } = plotAndPhase(d.s, apple));
   });
   afterAll(() => d.s.app.close());
 

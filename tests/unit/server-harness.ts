@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
+import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, type Settings } from '../../server/settings.ts';
 
 /** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
@@ -115,4 +116,11 @@ export async function sendMultipart(
 /** Removes the demo's records of an entity in a scope, for tests that count what they store. */
 export function clearDemoRecords(s: BuiltServer, entity: string, scope: string): void {
   s.db.prepare('DELETE FROM records WHERE entity = ? AND scope = ?').run(entity, scope);
+}
+
+/** A crop's first plot and the latest production phase with results on it. */
+export function plotAndPhase(s: BuiltServer, crop: string): { plot: Plot; phase: Phase } {
+  const plot = plotsOfCrop(s.db, crop)[0];
+  const phase = phasesOf(s.db, crop, 'ORVANTA_PRODUCTION', [plot.id]).at(-1) as Phase;
+  return { plot, phase };
 }

@@ -1,0 +1,129 @@
+import { exportFile } from '../FileExport';
+import { isOffline, tellNeedsConnection } from '../Tools/Connection';
+import { globals } from '../vars';
+import { Chart } from './Charts';
+import { choice, cleanKey, cropKey, exportIcon, overlay, reportArea } from './Overlay';
+
+/**
+ * The report export: the server's `ExportReport` makes a PDF of the report on screen. The post
+ * carries the crop, the language and the breadcrumb's choices, the figures of the chart as it is
+ * drawn (the datasets the legend shows) and the cells of the report's tables, so the file holds
+ * what the user sees.
+ */
+
+export interface ChartSnapshot {
+  title: string;
+  labels: string[];
+  datasets: { label: string; data: (number | null)[]; color: string; kind: 'bar' | 'line' }[];
+  x_caption: string;
+  y_caption: string;
+}
+
+export interface CellSnapshot {
+  text: string;
+  span?: number;
+  header?: boolean;
+}
+
+const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+
+function firstColour(value: unknown): string {
+  const c = Array.isArray(value) ? value[0] : value;
+  return typeof c === 'string' ? c : '';
+}
+
+/** The drawn chart of the report area: its categories and the datasets the legend leaves shown. */
+export function chartSnapshot(area: ParentNode | null = reportArea()): ChartSnapshot | undefined {
+  const canvas = area?.querySelector<HTMLCanvasElement>('.chart-wp canvas');
+  const chart = canvas ? Chart.getChart(canvas) : undefined;
+  if (!chart) return undefined;
+  const block = canvas?.closest('.chart-wp');
+  const scales = chart.options.scales as Record<string, { title?: { text?: unknown } }> | undefined;
+  const caption = (axis: string) => {
+    const t = scales?.[axis]?.title?.text;
+    return Array.isArray(t) ? t.join(' ') : String(t ?? '');
+  };
+  const datasets = chart.data.datasets
+    .map((d, i) => ({ d, i }))
+    .filter(({ i }) => chart.isDatasetVisible(i))
+    .map(({ d }) => ({
+      label: String(d.label ?? ''),
+      data: (d.data as unknown[]).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null)),
+      color: firstColour(d.backgroundColor) || firstColour(d.borderColor),
+      kind: (d as { type?: string }).type === 'line' ? ('line' as const) : ('bar' as const),
+    }));
+  return {
+    title: [
+      clean(block?.querySelector('.chart-title')?.textContent),
+      clean(block?.querySelector('.chart-subtitle')?.textContent),
+    ]
+      .filter(Boolean)
+      .join(' - '),
+    labels: (chart.data.labels ?? []).map((l) => clean(Array.isArray(l) ? l.join(' ') : String(l ?? ''))),
+    datasets,
+    x_caption: caption('x'),
+    y_caption: caption('y'),
+  };
+}
+
+/** What a cell shows: the value of the field it holds, else its text. */
+function cellText(cell: Element): string {
+  const field = cell.querySelector<HTMLInputElement | HTMLSelectElement>(
+    'input:not([type="hidden"]), select',
+  );
+  if (field) return clean(field.value);
+  // The marks of the cell's controls (the gear of an input cell) are no part of its figure.
+  const copy = cell.cloneNode(true) as Element;
+  for (const control of copy.querySelectorAll('button, svg, [aria-hidden="true"]')) control.remove();
+  return clean(copy.textContent);
+}
+
+/** The rows of every table of the report area, as the cells show them. */
+export function tableSnapshots(area: ParentNode | null = reportArea()): { rows: CellSnapshot[][] }[] {
+  return [...(area?.querySelectorAll('table') ?? [])].map((table) => ({
+    rows: [...table.querySelectorAll('tr')].map((tr) =>
+      [...tr.querySelectorAll('th, td')].map((cell) => {
+        const span = Number(cell.getAttribute('colspan') ?? 1);
+        return {
+          text: cellText(cell),
+          ...(span > 1 ? { span } : {}),
+          ...(cell.tagName === 'TH' ? { header: true } : {}),
+        };
+      }),
+    ),
+  }));
+}
+
+/** The export request: the crop, language and choices, with the report as it is drawn. */
+export function exportFields(): Record<string, unknown> {
+  return {
+    key: cleanKey(),
+    full_key: cropKey(),
+    language: globals.language,
+    // The report covers the chosen phase; the server dates it by that phase.
+    date: '',
+    format: 'pdf',
+    report: choice('report'),
+    specie: choice('specie'),
+    variety: choice('variety'),
+    moment_id: choice('moment'),
+    distribution_id: choice('distribution'),
+    units: overlay()?.getAttribute('system_units') ?? '',
+    chart: chartSnapshot(),
+    tables: tableSnapshots(),
+  };
+}
+
+export function exportReport(): void {
+  if (!choice('report')) return;
+  if (isOffline()) {
+    tellNeedsConnection();
+    return;
+  }
+  exportFile({
+    operation: 'ExportReport',
+    scope: String(cleanKey()),
+    control: exportIcon(),
+    data: exportFields(),
+  });
+}

@@ -1,0 +1,225 @@
+import { en } from '../../app/translations/en.ts';
+import { es } from '../../app/translations/es.ts';
+import { fr } from '../../app/translations/fr.ts';
+import { it } from '../../app/translations/it.ts';
+import { Refusal } from '../envelope.ts';
+import {
+  type ChartFigures,
+  drawChart,
+  drawHeading,
+  drawTable,
+  pdfDocument,
+  type TableCell,
+} from '../pdf-pages.ts';
+import { plotsOfCrop } from '../query/results.ts';
+import { entryData } from '../store/catalog.ts';
+import { getRecord } from '../store/records.ts';
+import { labelIn } from './print-map.ts';
+import { readBody, textOnly } from './shape.ts';
+import type { FileResult, Operation } from './types.ts';
+
+/**
+ * `ExportReport`: the production dashboard's report as a PDF, posted with
+ * `through_to_output=true`. The heading (report title, species, variety, phase and plot) is
+ * written from the crop's own records in the posted language; the chart is redrawn as vectors
+ * from the figures the screen drew, and the summary tables hold the cells the screen shows, so
+ * the file is the report the user was looking at, in the units it was shown in.
+ */
+
+type Lang = 'es' | 'en' | 'fr' | 'it';
+const TABLES = { es, en, fr, it } as const;
+
+/** Texts of the file that the screens' tables do not hold. */
+const OWN: Record<Lang, { crop: string; units: string; metric: string; imperial: string }> = {
+  es: { crop: 'Cultivo', units: 'Unidades', metric: 'sistema métrico', imperial: 'sistema imperial' },
+  en: { crop: 'Crop', units: 'Units', metric: 'metric system', imperial: 'imperial system' },
+  fr: { crop: 'Culture', units: 'Unités', metric: 'système métrique', imperial: 'système impérial' },
+  it: { crop: 'Coltura', units: 'Unità', metric: 'sistema metrico', imperial: 'sistema imperiale' },
+};
+
+const REPORT_TITLES: Record<string, keyof typeof en> = {
+  global_production: 'report_global_production_report_title',
+  production: 'report_production_report_title',
+  height_production: 'report_height_production_report_title',
+  distribution_production: 'report_distribution_production_report_title',
+  caliber: 'report_caliber_report_title',
+};
+
+/** Most categories, series, tables, rows and cells a report may post. */
+const LIMITS = { categories: 1000, series: 40, tables: 6, rows: 600, cells: 60 };
+
+const CODE = /^[A-Za-z0-9_-]{1,40}$/;
+const ID = /^\d{1,9}$/;
+
+const text = (v: unknown, max = 200) =>
+  typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, max) : '';
+
+function optionalId(v: unknown, name: string): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  const s = typeof v === 'number' ? String(v) : v;
+  if (typeof s !== 'string' || !ID.test(s))
+    throw new Refusal('invalid request', `${name} must be a whole number`);
+  return Number(s);
+}
+
+function optionalCode(v: unknown, name: string): string {
+  if (v === undefined || v === null || v === '') return '';
+  if (typeof v !== 'string' || !CODE.test(v)) throw new Refusal('invalid request', `${name} must be a code`);
+  return v;
+}
+
+function list(v: unknown, name: string, max: number): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new Refusal('invalid request', `${name} must be a list`);
+  if (v.length > max) throw new Refusal('invalid request', `${name}: more than ${max} entries`);
+  return v;
+}
+
+const record = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** The chart's figures as posted: categories, and per series its label, values and colour. */
+export function readChart(v: unknown): ChartFigures | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  const c = record(v);
+  const categories = list(c.labels, 'chart labels', LIMITS.categories).map((l) => text(l, 60));
+  const series = list(c.datasets, 'chart datasets', LIMITS.series).map((d) => {
+    const s = record(d);
+    const values = list(s.data, 'chart data', LIMITS.categories).map((n) =>
+      typeof n === 'number' && Number.isFinite(n) ? n : null,
+    );
+    return {
+      label: text(s.label, 80),
+      values,
+      colour: text(s.color, 40),
+      kind: s.kind === 'line' ? ('line' as const) : ('bar' as const),
+    };
+  });
+  return {
+    title: text(c.title),
+    categories,
+    series,
+    xCaption: text(c.x_caption, 80),
+    yCaption: text(c.y_caption, 80),
+  };
+}
+
+/** The tables as posted: rows of cells, each a text with its span and whether it heads a column. */
+export function readTables(v: unknown): TableCell[][][] {
+  return list(v, 'tables', LIMITS.tables).map((t) =>
+    list(record(t).rows, 'table rows', LIMITS.rows).map((r) =>
+      list(r, 'table cells', LIMITS.cells).map((cell) => {
+        const c = record(cell);
+        const span = Number(c.span);
+        return {
+          text: text(c.text, 120),
+          span: Number.isInteger(span) && span > 1 && span <= LIMITS.cells ? span : 1,
+          header: c.header === true,
+        };
+      }),
+    ),
+  );
+}
+
+const BODY = {
+  format: textOnly,
+  language: textOnly,
+  report: textOnly,
+  specie: optionalCode,
+  variety: optionalCode,
+  moment_id: optionalId,
+  distribution_id: optionalId,
+  units: textOnly,
+  chart: readChart,
+  tables: readTables,
+};
+
+/** The label of a code in a domain table, in one language; the code when it has none. */
+function domainLabel(table: Record<string, unknown> | undefined, code: string, lang: Lang): string {
+  return labelIn(table?.[code], lang) || code;
+}
+
+/** A day key as the language writes a date, read as a calendar day. */
+function dayText(day: string, lang: Lang): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  if (!m) return day;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return new Intl.DateTimeFormat(lang, {
+    timeZone: 'UTC',
+    day: '2-digit',
+    month: 'long',
+    year: 'numeric',
+  }).format(date);
+}
+
+export const exportReport: Operation = async ({ db, scope, body, throughToOutput }) => {
+  if (scope.kind !== 'crop')
+    throw new Refusal('invalid scope', 'ExportReport exports the report of one crop');
+  if (!throughToOutput)
+    throw new Refusal('invalid request', 'the report is a file: post it with through_to_output=true');
+  const req = readBody(body, BODY);
+  if ((req.format || 'pdf') !== 'pdf')
+    throw new Refusal('invalid request', 'the report is exported as pdf only');
+  const titleKey = REPORT_TITLES[req.report];
+  if (!titleKey) throw new Refusal('invalid request', `unknown report: ${req.report.slice(0, 40)}`);
+  const lang: Lang = req.language in TABLES ? (req.language as Lang) : 'en';
+  const t = TABLES[lang];
+  const own = OWN[lang];
+  const crop = scope.stored;
+
+  const lines: string[] = [];
+  const cropName = entryData(db, scope.cropKey)?.name;
+  if (cropName) lines.push(`${own.crop}: ${cropName}`);
+  const crumbs: string[] = [];
+  if (req.specie) crumbs.push(domainLabel(entryData(db, 'DOMAIN.SPECIE'), req.specie, lang));
+  if (req.variety)
+    crumbs.push(
+      req.variety === 'all'
+        ? t.report_assistant_all
+        : domainLabel(entryData(db, 'DOMAIN.VARIETY'), req.variety, lang),
+    );
+  crumbs.push(t[titleKey] as string);
+  if (req.moment_id !== undefined) {
+    const phase = getRecord(db, 'MOMENT', crop, req.moment_id);
+    if (!phase) throw new Refusal('not found', `no phase ${req.moment_id} in this crop`);
+    const code = String(phase.data.moment ?? '');
+    crumbs.push(
+      `${domainLabel(entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${dayText(String(phase.data.date ?? ''), lang)}`,
+    );
+  }
+  let plotName = '';
+  if (req.distribution_id !== undefined) {
+    const plot = plotsOfCrop(db, crop).find((p) => p.id === req.distribution_id);
+    if (!plot) throw new Refusal('not found', `no plot ${req.distribution_id} in this crop`);
+    plotName = String(plot.name ?? '');
+    crumbs.push(plotName);
+  }
+  lines.push(crumbs.join(' > '));
+  lines.push(`${own.units}: ${req.units === 'imperial' ? own.imperial : own.metric}`);
+
+  const title = t[titleKey] as string;
+  const { doc, done } = pdfDocument(title, 'landscape');
+  drawHeading(doc, title, lines);
+  const locale = lang === 'es' ? 'de' : lang;
+  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
+  if (req.chart && req.chart.categories.length > 0) {
+    const x = doc.page.margins.left;
+    const w = doc.page.width - x - doc.page.margins.right;
+    const h = Math.max(200, doc.page.height - doc.page.margins.bottom - doc.y - 20);
+    drawChart(doc, req.chart, { x, y: doc.y, w, h: Math.min(h, 330) }, (n) => number.format(n));
+  }
+  for (const table of req.tables) {
+    if (table.length === 0) continue;
+    doc.addPage();
+    drawTable(doc, table);
+  }
+  doc.end();
+  const pdf = await done;
+  const day = new Date().toISOString().slice(0, 10);
+  const name = [req.report, plotName].filter(Boolean).join('-').toLowerCase();
+  return {
+    contentType: 'application/pdf',
+    fileName: `report-${name}-${day}.pdf`,
+    body: pdf,
+  } satisfies FileResult;
+};

@@ -1,0 +1,290 @@
+import PDFDocument from 'pdfkit';
+import { checkBudget } from './store/budget.ts';
+
+/**
+ * Drawing blocks for the report PDFs the stand-in produces: a document that answers its bytes, a
+ * heading, a chart of bars or lines drawn as vectors from its figures, and a table that keeps to
+ * the page's width and breaks over pages. Text is drawn with the standard fonts, so it is made
+ * safe for them first; nothing here reads the request or the store.
+ */
+
+export type Doc = InstanceType<typeof PDFDocument>;
+
+export interface PdfPage {
+  doc: Doc;
+  /** The finished document's bytes, once `doc.end()` has been called. */
+  done: Promise<Buffer>;
+}
+
+/** An A4 document, upright or landscape, written uncompressed so its text can be read back. */
+export function pdfDocument(title: string, layout: 'portrait' | 'landscape' = 'portrait'): PdfPage {
+  const doc = new PDFDocument({
+    size: 'A4',
+    layout,
+    margin: 36,
+    compress: false,
+    info: { Title: pdfText(title) },
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  return { doc, done };
+}
+
+/**
+ * A text the standard fonts can draw: narrow and other unusual blanks become spaces, control
+ * characters go, and it is cut to a sane length.
+ */
+export function pdfText(value: unknown, max = 300): string {
+  return (
+    String(value ?? '')
+      .replace(/[\u2000-\u200B\u202F\u205F\u3000]/g, ' ')
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is removed
+      .replace(/[\u0000-\u001F\u007F-\u009F]/g, ' ')
+      // Beyond Latin-1 the standard fonts draw only a few marks; any other would come out as another.
+      .replace(/[^\u0020-\u00FF\u20AC\u2013\u2014\u2018\u2019\u201C\u201D\u2022\u2026]/g, '')
+      .slice(0, max)
+  );
+}
+
+/** The title in bold and, below it, one line per entry. */
+export function drawHeading(doc: Doc, title: string, lines: readonly string[]): void {
+  const x = doc.page.margins.left;
+  doc.font('Helvetica-Bold').fontSize(16).fillColor('#007565').text(pdfText(title), x, doc.page.margins.top);
+  doc.moveDown(0.3);
+  doc.font('Helvetica').fontSize(10).fillColor('#222222');
+  for (const line of lines) doc.text(pdfText(line, 600));
+  doc.moveDown(0.6);
+}
+
+export interface ChartSeries {
+  label: string;
+  /** One value per category; null where there is none. */
+  values: (number | null)[];
+  colour: string;
+  kind: 'bar' | 'line';
+}
+
+export interface ChartFigures {
+  title?: string;
+  categories: string[];
+  series: ChartSeries[];
+  xCaption?: string;
+  yCaption?: string;
+}
+
+/** A step of 1, 2 or 5 times a power of ten that splits `max` into about five ticks. */
+export function tickStep(max: number): number {
+  if (!(max > 0)) return 1;
+  const raw = max / 5;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= raw) ?? raw;
+  return Math.max(step, Number.EPSILON);
+}
+
+const COLOUR = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i;
+
+function colourOf(value: string): string {
+  if (COLOUR.test(value)) return value;
+  // rgba(r, g, b, a) from the page's palette, drawn opaque.
+  const m = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})/i.exec(value);
+  if (!m) return '#888888';
+  const hex = (n: string) => Math.min(255, Number(n)).toString(16).padStart(2, '0');
+  return `#${hex(m[1])}${hex(m[2])}${hex(m[3])}`;
+}
+
+/**
+ * Draws a chart into a box of the page: a value axis from zero with its ticks, one group of
+ * side-by-side bars per category (and lines through the categories' centres), the category
+ * labels under the axis, thinned out when they would overlap, and the series' legend above.
+ */
+export function drawChart(
+  doc: Doc,
+  figures: ChartFigures,
+  box: { x: number; y: number; w: number; h: number },
+  format: (n: number) => string,
+): void {
+  let top = box.y;
+  if (figures.title) {
+    doc.font('Helvetica-Bold').fontSize(11).fillColor('#222222').text(pdfText(figures.title), box.x, top);
+    top = doc.y + 4;
+  }
+  // Legend: a swatch and the label of each series, in rows.
+  let lx = box.x;
+  doc.font('Helvetica').fontSize(8);
+  for (const s of figures.series) {
+    const label = pdfText(s.label, 60);
+    const width = 14 + doc.widthOfString(label) + 12;
+    if (lx + width > box.x + box.w) {
+      lx = box.x;
+      top += 12;
+    }
+    doc
+      .rect(lx, top + 1, 10, 7)
+      .fillColor(colourOf(s.colour))
+      .fill();
+    doc.fillColor('#222222').text(label, lx + 14, top, { lineBreak: false });
+    lx += width;
+  }
+  top += 16;
+  if (figures.yCaption) {
+    doc
+      .font('Helvetica')
+      .fontSize(7)
+      .fillColor('#444444')
+      .text(pdfText(figures.yCaption, 60), box.x, top, { lineBreak: false });
+    top += 12;
+  }
+
+  const values = figures.series.flatMap((s) => s.values.filter((v): v is number => Number.isFinite(v)));
+  const max = Math.max(0, ...values);
+  const step = tickStep(max);
+  const ceiling = Math.max(step, Math.ceil(max / step) * step);
+  const axisWidth = 46;
+  const plot = { x: box.x + axisWidth, y: top, w: box.w - axisWidth, h: box.y + box.h - top - 28 };
+  const yOf = (v: number) => plot.y + plot.h - (Math.max(0, v) / ceiling) * plot.h;
+
+  doc.lineWidth(0.4).strokeColor('#bbbbbb');
+  doc.font('Helvetica').fontSize(7).fillColor('#444444');
+  for (let v = 0; v <= ceiling + step / 2; v += step) {
+    const y = yOf(v);
+    doc
+      .moveTo(plot.x, y)
+      .lineTo(plot.x + plot.w, y)
+      .stroke();
+    doc.text(pdfText(format(v)), box.x, y - 3, { width: axisWidth - 4, align: 'right', lineBreak: false });
+  }
+
+  const n = Math.max(1, figures.categories.length);
+  const slot = plot.w / n;
+  const bars = figures.series.filter((s) => s.kind === 'bar');
+  // A group of bars takes most of its slot, but never more than a wide bar's worth per series.
+  const group = Math.min(slot * 0.8, 48 * Math.max(1, bars.length));
+  const barWidth = group / Math.max(1, bars.length);
+  bars.forEach((s, i) => {
+    checkBudget();
+    doc.fillColor(colourOf(s.colour));
+    s.values.forEach((v, c) => {
+      if (v === null || !Number.isFinite(v) || v <= 0) return;
+      const x = plot.x + c * slot + (slot - group) / 2 + i * barWidth;
+      doc.rect(x, yOf(v), Math.max(barWidth - 0.5, 0.3), plot.y + plot.h - yOf(v)).fill();
+    });
+  });
+  for (const s of figures.series.filter((l) => l.kind === 'line')) {
+    checkBudget();
+    let drawing = false;
+    s.values.forEach((v, c) => {
+      const x = plot.x + c * slot + slot / 2;
+      if (v === null || !Number.isFinite(v)) {
+        drawing = false;
+        return;
+      }
+      if (drawing) doc.lineTo(x, yOf(v));
+      else doc.moveTo(x, yOf(v));
+      drawing = true;
+    });
+    doc.lineWidth(1.4).strokeColor(colourOf(s.colour)).stroke();
+    // A mark on every point, so a lone value shows too.
+    doc.fillColor(colourOf(s.colour));
+    s.values.forEach((v, c) => {
+      if (v !== null && Number.isFinite(v)) doc.circle(plot.x + c * slot + slot / 2, yOf(v), 1.8).fill();
+    });
+  }
+  doc.lineWidth(0.8).strokeColor('#444444');
+  doc
+    .moveTo(plot.x, plot.y + plot.h)
+    .lineTo(plot.x + plot.w, plot.y + plot.h)
+    .stroke();
+
+  doc.font('Helvetica').fontSize(7).fillColor('#222222');
+  const widest = Math.max(1, ...figures.categories.map((c) => doc.widthOfString(pdfText(c, 40))));
+  const every = Math.max(1, Math.ceil((widest + 4) / slot));
+  figures.categories.forEach((c, i) => {
+    if (i % every !== 0) return;
+    const width = slot * every;
+    doc.text(pdfText(c, 40), plot.x + i * slot + slot / 2 - width / 2, plot.y + plot.h + 3, {
+      width,
+      align: 'center',
+      lineBreak: false,
+    });
+  });
+  if (figures.xCaption)
+    doc.text(pdfText(figures.xCaption, 80), plot.x, plot.y + plot.h + 15, {
+      width: plot.w,
+      align: 'center',
+      lineBreak: false,
+    });
+  doc.x = box.x;
+  doc.y = box.y + box.h + 8;
+}
+
+/** The text cut, with "...", to the width the current font gives it. */
+function fitted(doc: Doc, text: string, width: number): string {
+  if (doc.widthOfString(text) <= width) return text;
+  let cut = text;
+  while (cut.length > 1 && doc.widthOfString(`${cut}...`) > width) cut = cut.slice(0, -1);
+  return `${cut}...`;
+}
+
+export interface TableCell {
+  text: string;
+  /** Columns the cell spans; 1 when absent. */
+  span?: number;
+  header?: boolean;
+}
+
+/**
+ * Draws a table across the page's width: as many columns as its widest row, the font made
+ * smaller for a wide table, header cells in bold on a tint, and a new page when the next row
+ * would not fit. A cell's text is cut to its width.
+ */
+export function drawTable(doc: Doc, rows: readonly (readonly TableCell[])[]): void {
+  const columns = Math.max(1, ...rows.map((r) => r.reduce((n, c) => n + Math.max(1, c.span ?? 1), 0)));
+  const left = doc.page.margins.left;
+  const width = doc.page.width - left - doc.page.margins.right;
+  const col = width / columns;
+  const size = Math.max(5, Math.min(9, col / 5));
+  const pad = size * 0.5;
+  const lineHeight = size * 1.2;
+  const font = (cell: TableCell) => doc.font(cell.header ? 'Helvetica-Bold' : 'Helvetica').fontSize(size);
+  let y = doc.y;
+  for (const row of rows) {
+    checkBudget();
+    // A cell's text wraps within its width, at most three lines; the row is as tall as its tallest cell.
+    const widths = row.map((cell) => col * Math.max(1, cell.span ?? 1));
+    const texts = row.map((cell, i) => fitted(font(cell), pdfText(cell.text, 120), (widths[i] - 4) * 3));
+    const lines = Math.max(
+      1,
+      ...row.map((cell, i) => {
+        const h = font(cell).heightOfString(texts[i], { width: widths[i] - 4, lineGap: 0 });
+        return Math.min(3, Math.round(h / font(cell).currentLineHeight(true)));
+      }),
+    );
+    const height = lines * lineHeight + 2 * pad;
+    if (y + height > doc.page.height - doc.page.margins.bottom) {
+      doc.addPage();
+      y = doc.page.margins.top;
+    }
+    let x = left;
+    row.forEach((cell, i) => {
+      const w = widths[i];
+      if (cell.header) doc.rect(x, y, w, height).fillColor('#e7f1ef').fill();
+      doc.rect(x, y, w, height).lineWidth(0.3).strokeColor('#bbbbbb').stroke();
+      font(cell)
+        .fillColor('#222222')
+        .text(texts[i], x + 2, y + pad, {
+          width: w - 4,
+          height: lines * lineHeight,
+          align: 'center',
+          lineGap: 0,
+        });
+      x += w;
+    });
+    y += height;
+  }
+  doc.x = left;
+  doc.y = y + 8;
+}
