@@ -79,6 +79,27 @@ describe('the road as a grower walks it on a phone', () => {
     await context.close();
   });
 
+  it('the phase list opens on the current season: phases come newest first', async () => {
+    const { page, context, errors } = await touchPhone();
+    await openCrop(page, 'Apple');
+    await page.locator('.main-menu .main-menu-distribution-selector-item').first().click();
+    await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+    await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
+    const days = await page.$$eval('.main-menu .main-menu-date-selector-item:not([ismodal])', (cards) =>
+      cards.map(
+        (c) =>
+          `${c.getAttribute('year')}-${String(c.getAttribute('month')).padStart(2, '0')}-${String(c.getAttribute('day')).padStart(2, '0')}`,
+      ),
+    );
+    expect(days.length).toBeGreaterThan(1);
+    expect(days).toEqual([...days].sort().reverse());
+    // The first card shown is the newest phase.
+    const first = page.locator('.main-menu .main-menu-date-selector-item:visible').first();
+    expect(await first.getAttribute('year')).toBe(days[0].slice(0, 4));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('kilograms before any pieces per kilogram say what is needed instead of an empty chart', async () => {
     const { page, context, errors } = await touchPhone();
     await openCrop(page, 'Apple');
