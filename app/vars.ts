@@ -1,4 +1,5 @@
 import type { MapPort } from './MainMap/MapPort';
+import type { Dict } from './Types';
 
 /**
  * Configuration of the shell and the globals the screens share for the life of the page.
@@ -157,9 +158,7 @@ export function datatablesLanguage(lang: string): Record<string, unknown> | unde
   return datatables_lang[lang];
 }
 
-/** A record of loosely typed values, as the server sends them. */
-// biome-ignore lint/suspicious/noExplicitAny: server records are read field by field where used
-export type Dict = Record<string, any>;
+export type { Dict } from './Types';
 
 /** The map object as the screens see it; `MainMap` provides it. */
 export type MapObject = MapPort;

@@ -1,6 +1,6 @@
 import type { PlaceRecord } from '../PlaceRecord';
-import type { Condition } from '../Tools/FilterSegment';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
+import type { Condition } from '../Types';
 
 /**
  * What the screens ask of the page's one map. `MainMap` implements it; the screens and tools

@@ -1,5 +1,6 @@
 import { geojsonToWKT, wktToGeoJSON } from '@terraformer/wkt';
 import { cropCleanKey, fileBaseOfClean } from '../Keys';
+import type { Condition } from '../Types';
 import { globals } from '../vars';
 
 /**
@@ -28,26 +29,7 @@ import { globals } from '../vars';
  * A division is written as the token [SLASH]; the condition text holds no raw "/" of its own.
  */
 
-export type Condition =
-  | { kind: 'equals'; field: string; value: string | number }
-  | { kind: 'between'; field: string; from: string | number; to: string | number }
-  | { kind: 'flag_not_set'; field: string }
-  | { kind: 'plot_in_list'; ids: readonly (string | number)[] }
-  | { kind: 'id_in_list'; ids: readonly (string | number)[] }
-  | {
-      kind: 'plot_with_results';
-      /** The crop key, or its `clean_key`. */
-      crop: string;
-      moment_id: string | number;
-      /** Leave out results marked as preview. */
-      skip_preview?: boolean;
-    }
-  | { kind: 'intersects'; field: string; wkt: string }
-  | { kind: 'day_of'; day: string }
-  | { kind: 'contains'; field: string; value: string | number }
-  | { kind: 'at_or_after'; field: string; time: string | number }
-  | { kind: 'at_or_before'; field: string; time: string | number }
-  | { kind: 'within_period'; time: string | number };
+export type { Condition } from '../Types';
 
 /** Ascending by a record field, or by record id descending. */
 export type Ordering = { asc: string } | { desc: 'id' };

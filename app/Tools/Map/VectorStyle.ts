@@ -1,4 +1,4 @@
-import type { Dict } from '../../vars';
+import type { Dict } from '../../Types';
 
 /**
  * Colours a result layer by one property of its features: by categories, by a gradient along
