@@ -9,7 +9,15 @@ import { Divider } from './handlers/Divider';
 import { GpsMark } from './handlers/GpsMark';
 import { Plots } from './handlers/Plots';
 import { ResultLayers } from './handlers/ResultLayers';
-import { isOnline, MAX_ZOOM, type MapCore, type MapHandler, MIN_ZOOM } from './MapCore';
+import {
+  addHandler,
+  isOnline,
+  MAX_ZOOM,
+  type MapCore,
+  type MapHandler,
+  MIN_ZOOM,
+  removeHandler,
+} from './MapCore';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
@@ -56,7 +64,7 @@ export class MainMap implements MapPort, MapCore {
   /** Builds the map for a crop's main screen in the element `map`. */
   init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void {
     // The previous map went with its element; its own listeners on the window go with it here.
-    for (const handler of this.handlers) handler.remove();
+    for (const handler of this.handlers) removeHandler(this.map, handler);
     if (this.map) retireMap(this.map);
     this.hover_info_mode = false;
     this.map = null;
@@ -98,13 +106,13 @@ export class MainMap implements MapPort, MapCore {
     });
     this.map = map;
     if (isOnline()) this.initGoogleLayer();
-    this.divider.addTo(map);
+    addHandler(map, this.divider);
     const lat = Number(record.lat);
     const lng = Number(record.lng);
     map.setView([Number.isFinite(lat) ? lat : 0, Number.isFinite(lng) ? lng : 0], 18);
     this.initPanes();
     this.canvasRenderer = { left: L.canvas({ pane: 'left' }), right: L.canvas({ pane: 'right' }) };
-    for (const handler of this.handlers) if (handler !== this.divider) handler.addTo(map);
+    for (const handler of this.handlers) if (handler !== this.divider) addHandler(map, handler);
     const waiting = this.pending;
     this.pending = [];
     for (const p of waiting) p.run();

@@ -19,10 +19,32 @@ export interface MapCore {
 }
 
 export interface MapHandler {
+  /** The handler's name in its `handleradd` and `handlerremove` events. */
+  readonly name: string;
   /** Adds the handler's layers and listeners to a newly built map. */
   addTo(map: Leaflet.Map): void;
   /** Takes them away again, before the map goes. */
   remove(): void;
+}
+
+/** What a `handleradd` or `handlerremove` event of the map carries. */
+export interface HandlerEvent {
+  handler: string;
+}
+
+/** Adds a handler to a map, then fires `handleradd` on the map with the handler's name. */
+export function addHandler(map: Leaflet.Map, handler: MapHandler): void {
+  handler.addTo(map);
+  map.fire('handleradd', { handler: handler.name } satisfies HandlerEvent);
+}
+
+/**
+ * Takes a handler away, then fires `handlerremove` with its name on the map it was added to;
+ * with no map it was never added, so no event fires.
+ */
+export function removeHandler(map: Leaflet.Map | null, handler: MapHandler): void {
+  handler.remove();
+  map?.fire('handlerremove', { handler: handler.name } satisfies HandlerEvent);
 }
 
 export const SIDES: readonly Side[] = ['left', 'right'];

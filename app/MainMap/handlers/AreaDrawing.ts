@@ -15,6 +15,7 @@ import type { DrawnArea } from '../MapPort';
  * while it is drawn, and the shape read back as WKT with its geodesic area.
  */
 export class AreaDrawing implements MapHandler {
+  readonly name = 'areadrawing';
   drawnItems: Leaflet.FeatureGroup | null = null;
   drawControl: Dict | null = null;
   drawAction: string | null = null;

@@ -7,6 +7,7 @@ import { mapKit } from '../MapLibs';
  * side's pane shows left of it and the right side's pane right of it.
  */
 export class Divider implements MapHandler {
+  readonly name = 'divider';
   constructor(private readonly core: MapCore) {}
 
   private readonly follow = () => {

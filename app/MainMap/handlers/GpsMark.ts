@@ -6,6 +6,7 @@ import type { GpsFix } from '../MapPort';
 
 /** The GPS mark: the phone's position on the map, in its own pane above the result layers. */
 export class GpsMark implements MapHandler {
+  readonly name = 'gpsmark';
   constructor(private readonly core: MapCore) {}
 
   addTo(_map: Leaflet.Map): void {}

@@ -26,6 +26,7 @@ import { chooserCard, formTitle, plotRows, popupBox } from '../ResultValues';
  * chooser where plots overlap); and fitting the view to a plot.
  */
 export class Plots implements MapHandler {
+  readonly name = 'plots';
   distribution_layer: Leaflet.GeoJSON | null = null;
 
   constructor(private readonly core: MapCore) {}

@@ -21,6 +21,7 @@ const DEFAULT_SERVICE_COLOR = '#228855';
 const PLOT_CONDITION = /^COALESCE\(CAST\(data->>'distribution_id' AS INTEGER\), 0\) IN \((\d+(?:,\d+)*)\)$/i;
 
 export class ResultLayers implements MapHandler {
+  readonly name = 'resultlayers';
   layers: Record<Side, ResultLayer | null> = { left: null, right: null };
   /** Per side, the number of the newest layer request; an older reply is not drawn. */
   private layerTurn: Record<Side, number> = { left: 0, right: 0 };
