@@ -33,538 +33,384 @@ import { TopMenu } from './TopMenu';
  */
 export class Main {
   // the spine: opening the screen, the module switch, folding the menu
-  paint(...a: Parameters<MainScreen['paint']>): ReturnType<MainScreen['paint']> {
+  paint(...a: Parameters<MainScreen['paint']>) {
     return new MainScreen().paint(...a);
   }
-  getCropData(...a: Parameters<MainScreen['getCropData']>): ReturnType<MainScreen['getCropData']> {
+  getCropData(...a: Parameters<MainScreen['getCropData']>) {
     return new MainScreen().getCropData(...a);
   }
-  loadProductOptions(
-    ...a: Parameters<MainScreen['loadProductOptions']>
-  ): ReturnType<MainScreen['loadProductOptions']> {
+  loadProductOptions(...a: Parameters<MainScreen['loadProductOptions']>) {
     return new MainScreen().loadProductOptions(...a);
   }
-  toggleProductSelector(
-    ...a: Parameters<MainScreen['toggleProductSelector']>
-  ): ReturnType<MainScreen['toggleProductSelector']> {
+  toggleProductSelector(...a: Parameters<MainScreen['toggleProductSelector']>) {
     return new MainScreen().toggleProductSelector(...a);
   }
-  productOptionClick(
-    ...a: Parameters<MainScreen['productOptionClick']>
-  ): ReturnType<MainScreen['productOptionClick']> {
+  productOptionClick(...a: Parameters<MainScreen['productOptionClick']>) {
     return new MainScreen().productOptionClick(...a);
   }
-  toggleMenu(...a: Parameters<MainScreen['toggleMenu']>): ReturnType<MainScreen['toggleMenu']> {
+  toggleMenu(...a: Parameters<MainScreen['toggleMenu']>) {
     return new MainScreen().toggleMenu(...a);
   }
-  connectEventSource(
-    ...a: Parameters<MainScreen['connectEventSource']>
-  ): ReturnType<MainScreen['connectEventSource']> {
+  connectEventSource(...a: Parameters<MainScreen['connectEventSource']>) {
     return new MainScreen().connectEventSource(...a);
   }
-  __resetPelvanoMenu(
-    ...a: Parameters<MainScreen['__resetPelvanoMenu']>
-  ): ReturnType<MainScreen['__resetPelvanoMenu']> {
+  __resetPelvanoMenu(...a: Parameters<MainScreen['__resetPelvanoMenu']>) {
     return new MainScreen().__resetPelvanoMenu(...a);
   }
-  leaveAfterFailure(
-    ...a: Parameters<MainScreen['leaveAfterFailure']>
-  ): ReturnType<MainScreen['leaveAfterFailure']> {
+  leaveAfterFailure(...a: Parameters<MainScreen['leaveAfterFailure']>) {
     return new MainScreen().leaveAfterFailure(...a);
   }
   // the side menu and its plot selector
-  loadMenuOptions(...a: Parameters<SideMenu['loadMenuOptions']>): ReturnType<SideMenu['loadMenuOptions']> {
+  loadMenuOptions(...a: Parameters<SideMenu['loadMenuOptions']>) {
     return new SideMenu().loadMenuOptions(...a);
   }
-  loadMenuOptionsOffline(
-    ...a: Parameters<SideMenu['loadMenuOptionsOffline']>
-  ): ReturnType<SideMenu['loadMenuOptionsOffline']> {
+  loadMenuOptionsOffline(...a: Parameters<SideMenu['loadMenuOptionsOffline']>) {
     return new SideMenu().loadMenuOptionsOffline(...a);
   }
-  paintDistributionOptions(
-    ...a: Parameters<SideMenu['paintDistributionOptions']>
-  ): ReturnType<SideMenu['paintDistributionOptions']> {
+  paintDistributionOptions(...a: Parameters<SideMenu['paintDistributionOptions']>) {
     return new SideMenu().paintDistributionOptions(...a);
   }
-  selectDistribution(
-    ...a: Parameters<SideMenu['selectDistribution']>
-  ): ReturnType<SideMenu['selectDistribution']> {
+  selectDistribution(...a: Parameters<SideMenu['selectDistribution']>) {
     return new SideMenu().selectDistribution(...a);
   }
-  selectDistributionById(
-    ...a: Parameters<SideMenu['selectDistributionById']>
-  ): ReturnType<SideMenu['selectDistributionById']> {
+  selectDistributionById(...a: Parameters<SideMenu['selectDistributionById']>) {
     return new SideMenu().selectDistributionById(...a);
   }
-  showDistributionSelector(
-    ...a: Parameters<SideMenu['showDistributionSelector']>
-  ): ReturnType<SideMenu['showDistributionSelector']> {
+  showDistributionSelector(...a: Parameters<SideMenu['showDistributionSelector']>) {
     return new SideMenu().showDistributionSelector(...a);
   }
-  backFromDistributionSelector(
-    ...a: Parameters<SideMenu['backFromDistributionSelector']>
-  ): ReturnType<SideMenu['backFromDistributionSelector']> {
+  backFromDistributionSelector(...a: Parameters<SideMenu['backFromDistributionSelector']>) {
     return new SideMenu().backFromDistributionSelector(...a);
   }
-  showModalDistributionSelector(
-    ...a: Parameters<SideMenu['showModalDistributionSelector']>
-  ): ReturnType<SideMenu['showModalDistributionSelector']> {
+  showModalDistributionSelector(...a: Parameters<SideMenu['showModalDistributionSelector']>) {
     return new SideMenu().showModalDistributionSelector(...a);
   }
-  closeModalDistributionSelectorView(
-    ...a: Parameters<SideMenu['closeModalDistributionSelectorView']>
-  ): ReturnType<SideMenu['closeModalDistributionSelectorView']> {
+  closeModalDistributionSelectorView(...a: Parameters<SideMenu['closeModalDistributionSelectorView']>) {
     return new SideMenu().closeModalDistributionSelectorView(...a);
   }
-  selectDistributionFromModal(
-    ...a: Parameters<SideMenu['selectDistributionFromModal']>
-  ): ReturnType<SideMenu['selectDistributionFromModal']> {
+  selectDistributionFromModal(...a: Parameters<SideMenu['selectDistributionFromModal']>) {
     return new SideMenu().selectDistributionFromModal(...a);
   }
-  getDistributionData(
-    ...a: Parameters<SideMenu['getDistributionData']>
-  ): ReturnType<SideMenu['getDistributionData']> {
+  getDistributionData(...a: Parameters<SideMenu['getDistributionData']>) {
     return new SideMenu().getDistributionData(...a);
   }
-  loadLastMenuState(
-    ...a: Parameters<SideMenu['loadLastMenuState']>
-  ): ReturnType<SideMenu['loadLastMenuState']> {
+  loadLastMenuState(...a: Parameters<SideMenu['loadLastMenuState']>) {
     return new SideMenu().loadLastMenuState(...a);
   }
-  toggleDistributionItem(
-    ...a: Parameters<SideMenu['toggleDistributionItem']>
-  ): ReturnType<SideMenu['toggleDistributionItem']> {
+  toggleDistributionItem(...a: Parameters<SideMenu['toggleDistributionItem']>) {
     return new SideMenu().toggleDistributionItem(...a);
   }
-  selectAllDistributionSelector(
-    ...a: Parameters<SideMenu['selectAllDistributionSelector']>
-  ): ReturnType<SideMenu['selectAllDistributionSelector']> {
+  selectAllDistributionSelector(...a: Parameters<SideMenu['selectAllDistributionSelector']>) {
     return new SideMenu().selectAllDistributionSelector(...a);
   }
-  unselectAllDistributionSelector(
-    ...a: Parameters<SideMenu['unselectAllDistributionSelector']>
-  ): ReturnType<SideMenu['unselectAllDistributionSelector']> {
+  unselectAllDistributionSelector(...a: Parameters<SideMenu['unselectAllDistributionSelector']>) {
     return new SideMenu().unselectAllDistributionSelector(...a);
   }
-  __multiple_selectDistribution(
-    ...a: Parameters<SideMenu['__multiple_selectDistribution']>
-  ): ReturnType<SideMenu['__multiple_selectDistribution']> {
+  __multiple_selectDistribution(...a: Parameters<SideMenu['__multiple_selectDistribution']>) {
     return new SideMenu().__multiple_selectDistribution(...a);
   }
   // the service selector
-  paintServices(
-    ...a: Parameters<ServiceSelector['paintServices']>
-  ): ReturnType<ServiceSelector['paintServices']> {
+  paintServices(...a: Parameters<ServiceSelector['paintServices']>) {
     return new ServiceSelector().paintServices(...a);
   }
-  selectService(
-    ...a: Parameters<ServiceSelector['selectService']>
-  ): ReturnType<ServiceSelector['selectService']> {
+  selectService(...a: Parameters<ServiceSelector['selectService']>) {
     return new ServiceSelector().selectService(...a);
   }
-  showServiceSelector(
-    ...a: Parameters<ServiceSelector['showServiceSelector']>
-  ): ReturnType<ServiceSelector['showServiceSelector']> {
+  showServiceSelector(...a: Parameters<ServiceSelector['showServiceSelector']>) {
     return new ServiceSelector().showServiceSelector(...a);
   }
-  backFromSeviceSelector(
-    ...a: Parameters<ServiceSelector['backFromSeviceSelector']>
-  ): ReturnType<ServiceSelector['backFromSeviceSelector']> {
+  backFromSeviceSelector(...a: Parameters<ServiceSelector['backFromSeviceSelector']>) {
     return new ServiceSelector().backFromSeviceSelector(...a);
   }
   // the phase selector
-  getServiceDates(
-    ...a: Parameters<PhaseSelector['getServiceDates']>
-  ): ReturnType<PhaseSelector['getServiceDates']> {
+  getServiceDates(...a: Parameters<PhaseSelector['getServiceDates']>) {
     return new PhaseSelector().getServiceDates(...a);
   }
-  paintServiceDates(
-    ...a: Parameters<PhaseSelector['paintServiceDates']>
-  ): ReturnType<PhaseSelector['paintServiceDates']> {
+  paintServiceDates(...a: Parameters<PhaseSelector['paintServiceDates']>) {
     return new PhaseSelector().paintServiceDates(...a);
   }
-  chooseAgain(...a: Parameters<PhaseSelector['chooseAgain']>): ReturnType<PhaseSelector['chooseAgain']> {
+  chooseAgain(...a: Parameters<PhaseSelector['chooseAgain']>) {
     return new PhaseSelector().chooseAgain(...a);
   }
-  redrawSelectedPhase(
-    ...a: Parameters<PhaseSelector['redrawSelectedPhase']>
-  ): ReturnType<PhaseSelector['redrawSelectedPhase']> {
+  redrawSelectedPhase(...a: Parameters<PhaseSelector['redrawSelectedPhase']>) {
     return new PhaseSelector().redrawSelectedPhase(...a);
   }
-  selectDate(...a: Parameters<PhaseSelector['selectDate']>): ReturnType<PhaseSelector['selectDate']> {
+  selectDate(...a: Parameters<PhaseSelector['selectDate']>) {
     return new PhaseSelector().selectDate(...a);
   }
-  resetDateSelector(
-    ...a: Parameters<PhaseSelector['resetDateSelector']>
-  ): ReturnType<PhaseSelector['resetDateSelector']> {
+  resetDateSelector(...a: Parameters<PhaseSelector['resetDateSelector']>) {
     return new PhaseSelector().resetDateSelector(...a);
   }
-  showDateSelector(
-    ...a: Parameters<PhaseSelector['showDateSelector']>
-  ): ReturnType<PhaseSelector['showDateSelector']> {
+  showDateSelector(...a: Parameters<PhaseSelector['showDateSelector']>) {
     return new PhaseSelector().showDateSelector(...a);
   }
-  backFromDateSelector(
-    ...a: Parameters<PhaseSelector['backFromDateSelector']>
-  ): ReturnType<PhaseSelector['backFromDateSelector']> {
+  backFromDateSelector(...a: Parameters<PhaseSelector['backFromDateSelector']>) {
     return new PhaseSelector().backFromDateSelector(...a);
   }
-  showModalMomentSelector(
-    ...a: Parameters<PhaseSelector['showModalMomentSelector']>
-  ): ReturnType<PhaseSelector['showModalMomentSelector']> {
+  showModalMomentSelector(...a: Parameters<PhaseSelector['showModalMomentSelector']>) {
     return new PhaseSelector().showModalMomentSelector(...a);
   }
-  closeModalMomentSelectorView(
-    ...a: Parameters<PhaseSelector['closeModalMomentSelectorView']>
-  ): ReturnType<PhaseSelector['closeModalMomentSelectorView']> {
+  closeModalMomentSelectorView(...a: Parameters<PhaseSelector['closeModalMomentSelectorView']>) {
     return new PhaseSelector().closeModalMomentSelectorView(...a);
   }
-  selectMomentFromModal(
-    ...a: Parameters<PhaseSelector['selectMomentFromModal']>
-  ): ReturnType<PhaseSelector['selectMomentFromModal']> {
+  selectMomentFromModal(...a: Parameters<PhaseSelector['selectMomentFromModal']>) {
     return new PhaseSelector().selectMomentFromModal(...a);
   }
-  _toggleDateSelectorFilters(
-    ...a: Parameters<PhaseSelector['_toggleDateSelectorFilters']>
-  ): ReturnType<PhaseSelector['_toggleDateSelectorFilters']> {
+  _toggleDateSelectorFilters(...a: Parameters<PhaseSelector['_toggleDateSelectorFilters']>) {
     return new PhaseSelector()._toggleDateSelectorFilters(...a);
   }
-  _showDateSelectorYears(
-    ...a: Parameters<PhaseSelector['_showDateSelectorYears']>
-  ): ReturnType<PhaseSelector['_showDateSelectorYears']> {
+  _showDateSelectorYears(...a: Parameters<PhaseSelector['_showDateSelectorYears']>) {
     return new PhaseSelector()._showDateSelectorYears(...a);
   }
-  _showDateSelectorMonths(
-    ...a: Parameters<PhaseSelector['_showDateSelectorMonths']>
-  ): ReturnType<PhaseSelector['_showDateSelectorMonths']> {
+  _showDateSelectorMonths(...a: Parameters<PhaseSelector['_showDateSelectorMonths']>) {
     return new PhaseSelector()._showDateSelectorMonths(...a);
   }
-  _showDateSelectorDays(
-    ...a: Parameters<PhaseSelector['_showDateSelectorDays']>
-  ): ReturnType<PhaseSelector['_showDateSelectorDays']> {
+  _showDateSelectorDays(...a: Parameters<PhaseSelector['_showDateSelectorDays']>) {
     return new PhaseSelector()._showDateSelectorDays(...a);
   }
-  _selectDateSelectorYear(
-    ...a: Parameters<PhaseSelector['_selectDateSelectorYear']>
-  ): ReturnType<PhaseSelector['_selectDateSelectorYear']> {
+  _selectDateSelectorYear(...a: Parameters<PhaseSelector['_selectDateSelectorYear']>) {
     return new PhaseSelector()._selectDateSelectorYear(...a);
   }
-  _selectDateSelectorMonth(
-    ...a: Parameters<PhaseSelector['_selectDateSelectorMonth']>
-  ): ReturnType<PhaseSelector['_selectDateSelectorMonth']> {
+  _selectDateSelectorMonth(...a: Parameters<PhaseSelector['_selectDateSelectorMonth']>) {
     return new PhaseSelector()._selectDateSelectorMonth(...a);
   }
-  _selectDateSelectorDay(
-    ...a: Parameters<PhaseSelector['_selectDateSelectorDay']>
-  ): ReturnType<PhaseSelector['_selectDateSelectorDay']> {
+  _selectDateSelectorDay(...a: Parameters<PhaseSelector['_selectDateSelectorDay']>) {
     return new PhaseSelector()._selectDateSelectorDay(...a);
   }
-  _hideDateSelectorYears(
-    ...a: Parameters<PhaseSelector['_hideDateSelectorYears']>
-  ): ReturnType<PhaseSelector['_hideDateSelectorYears']> {
+  _hideDateSelectorYears(...a: Parameters<PhaseSelector['_hideDateSelectorYears']>) {
     return new PhaseSelector()._hideDateSelectorYears(...a);
   }
-  _hideDateSelectorMonths(
-    ...a: Parameters<PhaseSelector['_hideDateSelectorMonths']>
-  ): ReturnType<PhaseSelector['_hideDateSelectorMonths']> {
+  _hideDateSelectorMonths(...a: Parameters<PhaseSelector['_hideDateSelectorMonths']>) {
     return new PhaseSelector()._hideDateSelectorMonths(...a);
   }
-  _hideDateSelectorDays(
-    ...a: Parameters<PhaseSelector['_hideDateSelectorDays']>
-  ): ReturnType<PhaseSelector['_hideDateSelectorDays']> {
+  _hideDateSelectorDays(...a: Parameters<PhaseSelector['_hideDateSelectorDays']>) {
     return new PhaseSelector()._hideDateSelectorDays(...a);
   }
   // the layer loader
-  loadLayer(...a: Parameters<LayerLoader['loadLayer']>): ReturnType<LayerLoader['loadLayer']> {
+  loadLayer(...a: Parameters<LayerLoader['loadLayer']>) {
     return new LayerLoader().loadLayer(...a);
   }
   // the style selector
-  loadStyleSelectorFields(
-    ...a: Parameters<StyleSelector['loadStyleSelectorFields']>
-  ): ReturnType<StyleSelector['loadStyleSelectorFields']> {
+  loadStyleSelectorFields(...a: Parameters<StyleSelector['loadStyleSelectorFields']>) {
     return new StyleSelector().loadStyleSelectorFields(...a);
   }
-  selectDefaultStyleSelector(
-    ...a: Parameters<StyleSelector['selectDefaultStyleSelector']>
-  ): ReturnType<StyleSelector['selectDefaultStyleSelector']> {
+  selectDefaultStyleSelector(...a: Parameters<StyleSelector['selectDefaultStyleSelector']>) {
     return new StyleSelector().selectDefaultStyleSelector(...a);
   }
-  selectFilterSelectorField(
-    ...a: Parameters<StyleSelector['selectFilterSelectorField']>
-  ): ReturnType<StyleSelector['selectFilterSelectorField']> {
+  selectFilterSelectorField(...a: Parameters<StyleSelector['selectFilterSelectorField']>) {
     return new StyleSelector().selectFilterSelectorField(...a);
   }
-  selectStyle(...a: Parameters<StyleSelector['selectStyle']>): ReturnType<StyleSelector['selectStyle']> {
+  selectStyle(...a: Parameters<StyleSelector['selectStyle']>) {
     return new StyleSelector().selectStyle(...a);
   }
-  keepStyleTap(...a: Parameters<StyleSelector['keepStyleTap']>): ReturnType<StyleSelector['keepStyleTap']> {
+  keepStyleTap(...a: Parameters<StyleSelector['keepStyleTap']>) {
     return new StyleSelector().keepStyleTap(...a);
   }
-  changeLayerStyle(
-    ...a: Parameters<StyleSelector['changeLayerStyle']>
-  ): ReturnType<StyleSelector['changeLayerStyle']> {
+  changeLayerStyle(...a: Parameters<StyleSelector['changeLayerStyle']>) {
     return new StyleSelector().changeLayerStyle(...a);
   }
-  acceptTmpLayerStyle(
-    ...a: Parameters<StyleSelector['acceptTmpLayerStyle']>
-  ): ReturnType<StyleSelector['acceptTmpLayerStyle']> {
+  acceptTmpLayerStyle(...a: Parameters<StyleSelector['acceptTmpLayerStyle']>) {
     return new StyleSelector().acceptTmpLayerStyle(...a);
   }
-  restoreLayerStyle(
-    ...a: Parameters<StyleSelector['restoreLayerStyle']>
-  ): ReturnType<StyleSelector['restoreLayerStyle']> {
+  restoreLayerStyle(...a: Parameters<StyleSelector['restoreLayerStyle']>) {
     return new StyleSelector().restoreLayerStyle(...a);
   }
-  resetStyleSelector(
-    ...a: Parameters<StyleSelector['resetStyleSelector']>
-  ): ReturnType<StyleSelector['resetStyleSelector']> {
+  resetStyleSelector(...a: Parameters<StyleSelector['resetStyleSelector']>) {
     return new StyleSelector().resetStyleSelector(...a);
   }
-  showStyleSelector(
-    ...a: Parameters<StyleSelector['showStyleSelector']>
-  ): ReturnType<StyleSelector['showStyleSelector']> {
+  showStyleSelector(...a: Parameters<StyleSelector['showStyleSelector']>) {
     return new StyleSelector().showStyleSelector(...a);
   }
-  backFromStyleSelector(
-    ...a: Parameters<StyleSelector['backFromStyleSelector']>
-  ): ReturnType<StyleSelector['backFromStyleSelector']> {
+  backFromStyleSelector(...a: Parameters<StyleSelector['backFromStyleSelector']>) {
     return new StyleSelector().backFromStyleSelector(...a);
   }
-  hideStyleSelector(
-    ...a: Parameters<StyleSelector['hideStyleSelector']>
-  ): ReturnType<StyleSelector['hideStyleSelector']> {
+  hideStyleSelector(...a: Parameters<StyleSelector['hideStyleSelector']>) {
     return new StyleSelector().hideStyleSelector(...a);
   }
   // the map actions
-  pointInfoMode(...a: Parameters<MapActions['pointInfoMode']>): ReturnType<MapActions['pointInfoMode']> {
+  pointInfoMode(...a: Parameters<MapActions['pointInfoMode']>) {
     return new MapActions().pointInfoMode(...a);
   }
-  selectAction(...a: Parameters<MapActions['selectAction']>): ReturnType<MapActions['selectAction']> {
+  selectAction(...a: Parameters<MapActions['selectAction']>) {
     return new MapActions().selectAction(...a);
   }
-  leaveAreaMode(...a: Parameters<MapActions['leaveAreaMode']>): ReturnType<MapActions['leaveAreaMode']> {
+  leaveAreaMode(...a: Parameters<MapActions['leaveAreaMode']>) {
     return new MapActions().leaveAreaMode(...a);
   }
-  toggleCompareLayers(
-    ...a: Parameters<MapActions['toggleCompareLayers']>
-  ): ReturnType<MapActions['toggleCompareLayers']> {
+  toggleCompareLayers(...a: Parameters<MapActions['toggleCompareLayers']>) {
     return new MapActions().toggleCompareLayers(...a);
   }
-  showActionSelector(
-    ...a: Parameters<MapActions['showActionSelector']>
-  ): ReturnType<MapActions['showActionSelector']> {
+  showActionSelector(...a: Parameters<MapActions['showActionSelector']>) {
     return new MapActions().showActionSelector(...a);
   }
   // information by point
-  loadResultData(...a: Parameters<InfoPoint['loadResultData']>): ReturnType<InfoPoint['loadResultData']> {
+  loadResultData(...a: Parameters<InfoPoint['loadResultData']>) {
     return new InfoPoint().loadResultData(...a);
   }
   // information by area
-  loadAreaResultData(
-    ...a: Parameters<InfoArea['loadAreaResultData']>
-  ): ReturnType<InfoArea['loadAreaResultData']> {
+  loadAreaResultData(...a: Parameters<InfoArea['loadAreaResultData']>) {
     return new InfoArea().loadAreaResultData(...a);
   }
-  showVectorInfoByArea(
-    ...a: Parameters<InfoArea['showVectorInfoByArea']>
-  ): ReturnType<InfoArea['showVectorInfoByArea']> {
+  showVectorInfoByArea(...a: Parameters<InfoArea['showVectorInfoByArea']>) {
     return new InfoArea().showVectorInfoByArea(...a);
   }
-  paintPie(...a: Parameters<InfoArea['paintPie']>): ReturnType<InfoArea['paintPie']> {
+  paintPie(...a: Parameters<InfoArea['paintPie']>) {
     return new InfoArea().paintPie(...a);
   }
-  paintHistogram(...a: Parameters<InfoArea['paintHistogram']>): ReturnType<InfoArea['paintHistogram']> {
+  paintHistogram(...a: Parameters<InfoArea['paintHistogram']>) {
     return new InfoArea().paintHistogram(...a);
   }
   // the top menu
-  contextualMenuClick(
-    ...a: Parameters<TopMenu['contextualMenuClick']>
-  ): ReturnType<TopMenu['contextualMenuClick']> {
+  contextualMenuClick(...a: Parameters<TopMenu['contextualMenuClick']>) {
     return new TopMenu().contextualMenuClick(...a);
   }
-  toggleDropdown(...a: Parameters<TopMenu['toggleDropdown']>): ReturnType<TopMenu['toggleDropdown']> {
+  toggleDropdown(...a: Parameters<TopMenu['toggleDropdown']>) {
     return new TopMenu().toggleDropdown(...a);
   }
   // the map print
-  printMap(...a: Parameters<PrintMap['printMap']>): ReturnType<PrintMap['printMap']> {
+  printMap(...a: Parameters<PrintMap['printMap']>) {
     return new PrintMap().printMap(...a);
   }
   // the views over the map, the back button and stored files
-  manage_backbutton(
-    ...a: Parameters<MainViews['manage_backbutton']>
-  ): ReturnType<MainViews['manage_backbutton']> {
+  manage_backbutton(...a: Parameters<MainViews['manage_backbutton']>) {
     return new MainViews().manage_backbutton(...a);
   }
-  showGraphView(...a: Parameters<MainViews['showGraphView']>): ReturnType<MainViews['showGraphView']> {
+  showGraphView(...a: Parameters<MainViews['showGraphView']>) {
     return new MainViews().showGraphView(...a);
   }
-  closeGraphView(...a: Parameters<MainViews['closeGraphView']>): ReturnType<MainViews['closeGraphView']> {
+  closeGraphView(...a: Parameters<MainViews['closeGraphView']>) {
     return new MainViews().closeGraphView(...a);
   }
-  showSensorView(...a: Parameters<MainViews['showSensorView']>): ReturnType<MainViews['showSensorView']> {
+  showSensorView(...a: Parameters<MainViews['showSensorView']>) {
     return new MainViews().showSensorView(...a);
   }
-  closeSensorView(...a: Parameters<MainViews['closeSensorView']>): ReturnType<MainViews['closeSensorView']> {
+  closeSensorView(...a: Parameters<MainViews['closeSensorView']>) {
     return new MainViews().closeSensorView(...a);
   }
-  download_file(...a: Parameters<MainViews['download_file']>): ReturnType<MainViews['download_file']> {
+  download_file(...a: Parameters<MainViews['download_file']>) {
     return new MainViews().download_file(...a);
   }
-  remove_file(...a: Parameters<MainViews['remove_file']>): ReturnType<MainViews['remove_file']> {
+  remove_file(...a: Parameters<MainViews['remove_file']>) {
     return new MainViews().remove_file(...a);
   }
   // the configuration view: lists, record forms, deletion, duplication, dendrometer devices
-  addFormEvents(...a: Parameters<typeof addFormEvents>): ReturnType<typeof addFormEvents> {
+  addFormEvents(...a: Parameters<typeof addFormEvents>) {
     return addFormEvents(...a);
   }
-  showConfigView(
-    ...a: Parameters<ConfigScreen['showConfigView']>
-  ): ReturnType<ConfigScreen['showConfigView']> {
+  showConfigView(...a: Parameters<ConfigScreen['showConfigView']>) {
     return new ConfigScreen().showConfigView(...a);
   }
-  closeConfigView(
-    ...a: Parameters<ConfigScreen['closeConfigView']>
-  ): ReturnType<ConfigScreen['closeConfigView']> {
+  closeConfigView(...a: Parameters<ConfigScreen['closeConfigView']>) {
     return new ConfigScreen().closeConfigView(...a);
   }
-  listMode(...a: Parameters<ConfigScreen['listMode']>): ReturnType<ConfigScreen['listMode']> {
+  listMode(...a: Parameters<ConfigScreen['listMode']>) {
     return new ConfigScreen().listMode(...a);
   }
-  editMode(...a: Parameters<ConfigScreen['editMode']>): ReturnType<ConfigScreen['editMode']> {
+  editMode(...a: Parameters<ConfigScreen['editMode']>) {
     return new ConfigScreen().editMode(...a);
   }
-  setTitle(...a: Parameters<ConfigScreen['setTitle']>): ReturnType<ConfigScreen['setTitle']> {
+  setTitle(...a: Parameters<ConfigScreen['setTitle']>) {
     return new ConfigScreen().setTitle(...a);
   }
-  back(...a: Parameters<ConfigScreen['back']>): ReturnType<ConfigScreen['back']> {
+  back(...a: Parameters<ConfigScreen['back']>) {
     return new ConfigScreen().back(...a);
   }
-  list(...a: Parameters<ConfigList['list']>): ReturnType<ConfigList['list']> {
+  list(...a: Parameters<ConfigList['list']>) {
     return new ConfigList().list(...a);
   }
-  cache_entity(...a: Parameters<ConfigList['cache_entity']>): ReturnType<ConfigList['cache_entity']> {
+  cache_entity(...a: Parameters<ConfigList['cache_entity']>) {
     return new ConfigList().cache_entity(...a);
   }
-  init_cache_controler(
-    ...a: Parameters<ConfigList['init_cache_controler']>
-  ): ReturnType<ConfigList['init_cache_controler']> {
+  init_cache_controler(...a: Parameters<ConfigList['init_cache_controler']>) {
     return new ConfigList().init_cache_controler(...a);
   }
-  add(...a: Parameters<ConfigForms['add']>): ReturnType<ConfigForms['add']> {
+  add(...a: Parameters<ConfigForms['add']>) {
     return new ConfigForms().add(...a);
   }
-  edit(...a: Parameters<ConfigForms['edit']>): ReturnType<ConfigForms['edit']> {
+  edit(...a: Parameters<ConfigForms['edit']>) {
     return new ConfigForms().edit(...a);
   }
-  save(...a: Parameters<ConfigForms['save']>): ReturnType<ConfigForms['save']> {
+  save(...a: Parameters<ConfigForms['save']>) {
     return new ConfigForms().save(...a);
   }
-  preValidate(...a: Parameters<ConfigForms['preValidate']>): ReturnType<ConfigForms['preValidate']> {
+  preValidate(...a: Parameters<ConfigForms['preValidate']>) {
     return new ConfigForms().preValidate(...a);
   }
-  storeVariablesToLog(
-    ...a: Parameters<ConfigForms['storeVariablesToLog']>
-  ): ReturnType<ConfigForms['storeVariablesToLog']> {
+  storeVariablesToLog(...a: Parameters<ConfigForms['storeVariablesToLog']>) {
     return new ConfigForms().storeVariablesToLog(...a);
   }
-  deleteCheck(...a: Parameters<ConfigDelete['deleteCheck']>): ReturnType<ConfigDelete['deleteCheck']> {
+  deleteCheck(...a: Parameters<ConfigDelete['deleteCheck']>) {
     return new ConfigDelete().deleteCheck(...a);
   }
-  delete(...a: Parameters<ConfigDelete['delete']>): ReturnType<ConfigDelete['delete']> {
+  delete(...a: Parameters<ConfigDelete['delete']>) {
     return new ConfigDelete().delete(...a);
   }
-  cloneSeason(...a: Parameters<ConfigClone['cloneSeason']>): ReturnType<ConfigClone['cloneSeason']> {
+  cloneSeason(...a: Parameters<ConfigClone['cloneSeason']>) {
     return new ConfigClone().cloneSeason(...a);
   }
-  cloneSeasonAccept(
-    ...a: Parameters<ConfigClone['cloneSeasonAccept']>
-  ): ReturnType<ConfigClone['cloneSeasonAccept']> {
+  cloneSeasonAccept(...a: Parameters<ConfigClone['cloneSeasonAccept']>) {
     return new ConfigClone().cloneSeasonAccept(...a);
   }
-  clonePelvanoVariables(
-    ...a: Parameters<ConfigClone['clonePelvanoVariables']>
-  ): ReturnType<ConfigClone['clonePelvanoVariables']> {
+  clonePelvanoVariables(...a: Parameters<ConfigClone['clonePelvanoVariables']>) {
     return new ConfigClone().clonePelvanoVariables(...a);
   }
-  clonePelvanoVariablesAccept(
-    ...a: Parameters<ConfigClone['clonePelvanoVariablesAccept']>
-  ): ReturnType<ConfigClone['clonePelvanoVariablesAccept']> {
+  clonePelvanoVariablesAccept(...a: Parameters<ConfigClone['clonePelvanoVariablesAccept']>) {
     return new ConfigClone().clonePelvanoVariablesAccept(...a);
   }
-  getDendrometerDeviceConf(
-    ...a: Parameters<DendrometerDevices['getDendrometerDeviceConf']>
-  ): ReturnType<DendrometerDevices['getDendrometerDeviceConf']> {
+  getDendrometerDeviceConf(...a: Parameters<DendrometerDevices['getDendrometerDeviceConf']>) {
     return new DendrometerDevices().getDendrometerDeviceConf(...a);
   }
-  loadDendrometerReadings(
-    ...a: Parameters<DendrometerDevices['loadDendrometerReadings']>
-  ): ReturnType<DendrometerDevices['loadDendrometerReadings']> {
+  loadDendrometerReadings(...a: Parameters<DendrometerDevices['loadDendrometerReadings']>) {
     return new DendrometerDevices().loadDendrometerReadings(...a);
   }
   // the on-map dendrometer installation mode (switched off)
-  startDendroConfMode(
-    ...a: Parameters<DendroConfMode['startDendroConfMode']>
-  ): ReturnType<DendroConfMode['startDendroConfMode']> {
+  startDendroConfMode(...a: Parameters<DendroConfMode['startDendroConfMode']>) {
     return new DendroConfMode().startDendroConfMode(...a);
   }
-  endDendroConfMode(
-    ...a: Parameters<DendroConfMode['endDendroConfMode']>
-  ): ReturnType<DendroConfMode['endDendroConfMode']> {
+  endDendroConfMode(...a: Parameters<DendroConfMode['endDendroConfMode']>) {
     return new DendroConfMode().endDendroConfMode(...a);
   }
-  cancelDendroMove(
-    ...a: Parameters<DendroConfMode['cancelDendroMove']>
-  ): ReturnType<DendroConfMode['cancelDendroMove']> {
+  cancelDendroMove(...a: Parameters<DendroConfMode['cancelDendroMove']>) {
     return new DendroConfMode().cancelDendroMove(...a);
   }
-  showDendroEditConf(
-    ...a: Parameters<DendroConfMode['showDendroEditConf']>
-  ): ReturnType<DendroConfMode['showDendroEditConf']> {
+  showDendroEditConf(...a: Parameters<DendroConfMode['showDendroEditConf']>) {
     return new DendroConfMode().showDendroEditConf(...a);
   }
-  storeDendroConf(
-    ...a: Parameters<DendroConfMode['storeDendroConf']>
-  ): ReturnType<DendroConfMode['storeDendroConf']> {
+  storeDendroConf(...a: Parameters<DendroConfMode['storeDendroConf']>) {
     return new DendroConfMode().storeDendroConf(...a);
   }
-  deletDendroConfCheck(
-    ...a: Parameters<DendroConfMode['deletDendroConfCheck']>
-  ): ReturnType<DendroConfMode['deletDendroConfCheck']> {
+  deletDendroConfCheck(...a: Parameters<DendroConfMode['deletDendroConfCheck']>) {
     return new DendroConfMode().deletDendroConfCheck(...a);
   }
-  deletDendroConf(
-    ...a: Parameters<DendroConfMode['deletDendroConf']>
-  ): ReturnType<DendroConfMode['deletDendroConf']> {
+  deletDendroConf(...a: Parameters<DendroConfMode['deletDendroConf']>) {
     return new DendroConfMode().deletDendroConf(...a);
   }
-  startMoveDendroConf(
-    ...a: Parameters<DendroConfMode['startMoveDendroConf']>
-  ): ReturnType<DendroConfMode['startMoveDendroConf']> {
+  startMoveDendroConf(...a: Parameters<DendroConfMode['startMoveDendroConf']>) {
     return new DendroConfMode().startMoveDendroConf(...a);
   }
   // the loaders and the side menu's lists
-  showFullLoader(...a: Parameters<typeof loaders.showFullLoader>): ReturnType<typeof loaders.showFullLoader> {
+  showFullLoader(...a: Parameters<typeof loaders.showFullLoader>) {
     return loaders.showFullLoader(...a);
   }
-  showLoader(...a: Parameters<typeof loaders.showLoader>): ReturnType<typeof loaders.showLoader> {
+  showLoader(...a: Parameters<typeof loaders.showLoader>) {
     return loaders.showLoader(...a);
   }
-  hideLoader(...a: Parameters<typeof loaders.hideLoader>): ReturnType<typeof loaders.hideLoader> {
+  hideLoader(...a: Parameters<typeof loaders.hideLoader>) {
     return loaders.hideLoader(...a);
   }
-  clearLayer(...a: Parameters<typeof loaders.clearLayer>): ReturnType<typeof loaders.clearLayer> {
+  clearLayer(...a: Parameters<typeof loaders.clearLayer>) {
     return loaders.clearLayer(...a);
   }
-  loadFailed(...a: Parameters<typeof loaders.loadFailed>): ReturnType<typeof loaders.loadFailed> {
+  loadFailed(...a: Parameters<typeof loaders.loadFailed>) {
     return loaders.loadFailed(...a);
   }
-  changeMenuPage(...a: Parameters<typeof paging.changeMenuPage>): ReturnType<typeof paging.changeMenuPage> {
+  changeMenuPage(...a: Parameters<typeof paging.changeMenuPage>) {
     return paging.changeMenuPage(...a);
   }
-  closeDataView(...a: Parameters<typeof paging.closeDataView>): ReturnType<typeof paging.closeDataView> {
+  closeDataView(...a: Parameters<typeof paging.closeDataView>) {
     return paging.closeDataView(...a);
   }
-  getStadisticData(values: number[]): ReturnType<typeof getStadisticData> {
+  getStadisticData(values: number[]) {
     return getStadisticData(values);
   }
 }
