@@ -1,6 +1,7 @@
 import * as api from '../Api/Api';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
+import type { Side } from '../MainMap/MapPort';
 import type { FileResult } from '../plugins/FilePlugin';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
@@ -15,7 +16,7 @@ import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
 import { cardArgs, closeShownDataView } from './MenuPaging';
-import { cropCleanKey, inMenu, isOnline, mapPort, setShown, sideOf } from './ScreenParts';
+import { type CropContext, inMenu, isOnline, mapPort, setShown } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
 /**
@@ -27,10 +28,23 @@ import { StyleSelector } from './StyleSelector';
 
 const WHOLE = /^\d{1,15}$/;
 
+export interface LayerLoadOptions {
+  /** Runs once the load has ended, drawn or not. */
+  callback?: () => void;
+}
+
+/** One layer load: the side, the crop, and the phase and service the side's menu held. */
+interface Load {
+  side: Side;
+  crop: CropContext;
+  moment_id: string;
+  service: string;
+  callback?: () => void;
+}
+
 export class LayerLoader {
   /** Loads the layer of the phase the side's date selector holds. */
-  loadLayer(args: Dict, callback?: () => void): void {
-    const side = sideOf(args);
+  loadLayer(side: Side, crop: CropContext, options: LayerLoadOptions = {}): void {
     const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
     if (!moment_id || !service) return;
@@ -44,17 +58,17 @@ export class LayerLoader {
     }
     // A new layer may ask the calculator again, once.
     document.querySelector('.modal-client-calc-view')?.removeAttribute('calc_pending');
-    const load = { ...args, side, moment_id, service };
+    const load: Load = { side, crop, moment_id, service, callback: options.callback };
     new KeptLayers().showStoreLayerOffline((kept: FileResult) => {
-      if (isOnline() || kept.error) this.loadLayerOnline(load, callback);
-      else this.loadLayerOffline(load, callback);
+      if (isOnline() || kept.error) this.loadLayerOnline(load);
+      else this.loadLayerOffline(load);
     });
   }
 
   /** The breaks from the data service, then the layer. */
-  private loadLayerOnline(args: Dict, callback?: () => void): void {
-    const side = sideOf(args);
-    const clean = cropCleanKey() ?? '';
+  private loadLayerOnline(args: Load): void {
+    const { side } = args;
+    const clean = args.crop.cleanKey;
     const ids = inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
     const stop = (why: string, shown?: string) => {
       console.error('layer not loaded:', why);
@@ -104,7 +118,7 @@ export class LayerLoader {
           }
           if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
           writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
-          this.requestLayer(args, callback);
+          this.requestLayer(args);
         },
         error: (xhr: FailedRequest) => stop(xhr.statusText),
       },
@@ -112,7 +126,7 @@ export class LayerLoader {
   }
 
   /** The breaks and the layer from the files kept on the phone. */
-  private loadLayerOffline(args: Dict, callback?: () => void): void {
+  private loadLayerOffline(args: Load): void {
     new KeptLayers().getLayerOffline((layer, representation) => {
       // A kept layer may hold tens of megabytes: it is parsed a slice of features at a time.
       const parsed: Promise<Dict | null> = layer.success
@@ -123,18 +137,12 @@ export class LayerLoader {
           console.error('kept layer unreadable ->', (err as Error).message);
           return null;
         })
-        .then((data) => this.drawKeptLayer(args, layer, representation, data, callback));
+        .then((data) => this.drawKeptLayer(args, layer, representation, data));
     });
   }
 
-  private drawKeptLayer(
-    args: Dict,
-    layer: FileResult,
-    representation: FileResult,
-    data: Dict | null,
-    callback?: () => void,
-  ): void {
-    const side = sideOf(args);
+  private drawKeptLayer(args: Load, layer: FileResult, representation: FileResult, data: Dict | null): void {
+    const { side } = args;
     if (!data || typeof data !== 'object') {
       if (layer.error) console.error('kept layer not read ->', layer.message);
       showFullLoader(false);
@@ -146,18 +154,18 @@ export class LayerLoader {
       : { error: representation.message };
     if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
     writeBreaks(inMenu(side, 'main-menu-distribution-selector'), 'error' in kept ? {} : kept);
-    this.requestLayer(args, callback, data);
+    this.requestLayer(args, data);
   }
 
   /** Hands the layer request to the map; `data` is the kept layer on the offline road. */
-  private requestLayer(args: Dict, callback: (() => void) | undefined, data?: Dict): void {
-    const side = sideOf(args);
+  private requestLayer(args: Load, data?: Dict): void {
+    const { side, callback } = args;
     const plots = inMenu(side, 'main-menu-distribution-selector');
     const ids = (plots?.getAttribute('ids') ?? '').split(',').filter((id) => id !== '');
     let drawn = true;
     args.service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
     const request: LayerRequest = {
-      key: cropCleanKey() ?? '',
+      key: args.crop.cleanKey,
       moment_id: String(args.moment_id),
       service: String(args.service),
       position: side,
@@ -167,7 +175,7 @@ export class LayerLoader {
         this.layerFailed(side, why);
       },
       callback: () => {
-        if (drawn) this.layerDrawn(args, callback);
+        if (drawn) this.layerDrawn(args);
         else callback?.();
       },
     };
@@ -204,12 +212,13 @@ export class LayerLoader {
   }
 
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
-  private layerDrawn(args: Dict, callback?: () => void): void {
-    const side = sideOf(args);
-    new StyleSelector().resetStyleSelector(args);
-    new StyleSelector().loadStyleSelectorFields(args);
-    new StyleSelector().hideStyleSelector(args);
-    new StyleSelector().selectDefaultStyleSelector(args);
+  private layerDrawn(args: Load): void {
+    const { side, callback } = args;
+    const style = { side, service: args.service };
+    new StyleSelector().resetStyleSelector(style);
+    new StyleSelector().loadStyleSelectorFields(style);
+    new StyleSelector().hideStyleSelector(style);
+    new StyleSelector().selectDefaultStyleSelector(style);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
     if (active && inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
       new StyleSelector().selectFilterSelectorField(cardArgs(active));

@@ -1,5 +1,6 @@
 import { provideScreen } from '../ScreenPort';
 import { Registry } from '../Tools/Registry';
+import type { Dict } from '../vars';
 import { getStadisticData } from './AreaFigures';
 import { ConfigClone } from './Config/ConfigClone';
 import { ConfigDelete } from './Config/ConfigDelete';
@@ -19,6 +20,7 @@ import { MapActions } from './MapActions';
 import * as paging from './MenuPaging';
 import { PhaseSelector } from './PhaseSelector';
 import { PrintMap } from './PrintMap';
+import { cropContext, sideOf } from './ScreenParts';
 import { ServiceSelector } from './ServiceSelector';
 import { SideMenu } from './SideMenu';
 import { StyleSelector } from './StyleSelector';
@@ -187,8 +189,8 @@ export class Main {
     return new PhaseSelector()._hideDateSelectorDays(...a);
   }
   // the layer loader
-  loadLayer(...a: Parameters<LayerLoader['loadLayer']>) {
-    return new LayerLoader().loadLayer(...a);
+  loadLayer(a: Dict, callback?: () => void) {
+    return new LayerLoader().loadLayer(sideOf(a), cropContext(), { callback });
   }
   // the style selector
   loadStyleSelectorFields(...a: Parameters<StyleSelector['loadStyleSelectorFields']>) {

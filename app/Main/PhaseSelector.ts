@@ -12,7 +12,16 @@ import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
 import { datesFileName, domainText, PAGE_SIZE, type PhaseEntry, parseDatesFile, phaseCard } from './MenuData';
 import { cardArgs, chooseInList, closeShownDataView, faces, paintPaginator, showPicker } from './MenuPaging';
-import { allInMenu, cropCleanKey, inMenu, isOnline, mapPort, requestBody, sideOf } from './ScreenParts';
+import {
+  allInMenu,
+  cropCleanKey,
+  cropContext,
+  inMenu,
+  isOnline,
+  mapPort,
+  requestBody,
+  sideOf,
+} from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
 /**
@@ -182,7 +191,7 @@ export class PhaseSelector {
     slider?.classList.remove('d-none');
     slider?.classList.add('d-flex');
     const callback = typeof args.callback === 'function' ? (args.callback as () => void) : undefined;
-    new LayerLoader().loadLayer({ ...requestBody(args), ...phase, side, callback }, callback);
+    new LayerLoader().loadLayer(side, cropContext(), { callback });
   }
 
   /** Clears the chosen phase; the cards stay and the phase list opens. */

@@ -57,6 +57,18 @@ export function cropCleanKey(): string | null {
   return cleanKey(document.body.getAttribute('key') ?? '');
 }
 
+/** The crop the main screen shows, as the page body names it; read once per operation. */
+export interface CropContext {
+  /** The crop's full key, as on the body. */
+  key: string;
+  /** Its `clean_key`; "" for a key that is not a crop's. */
+  cleanKey: string;
+}
+
+export function cropContext(): CropContext {
+  return { key: document.body.getAttribute('key') ?? '', cleanKey: cropCleanKey() ?? '' };
+}
+
 /** Members of an action's record that are page objects, never sent to the server. */
 export function requestBody(args: Dict): Dict {
   const out: Dict = {};
