@@ -21,7 +21,7 @@ import * as paging from './MenuPaging';
 import { PhaseSelector } from './PhaseSelector';
 import { PrintMap } from './PrintMap';
 import { cropContext, sideOf } from './ScreenParts';
-import { ServiceSelector } from './ServiceSelector';
+import { ServiceSelector, serviceChoice } from './ServiceSelector';
 import { SideMenu } from './SideMenu';
 import { StyleSelector } from './StyleSelector';
 import { TopMenu } from './TopMenu';
@@ -112,17 +112,17 @@ export class Main {
     return new SideMenu().__multiple_selectDistribution(...a);
   }
   // the service selector
-  paintServices(...a: Parameters<ServiceSelector['paintServices']>) {
-    return new ServiceSelector().paintServices(...a);
+  paintServices(a: Dict) {
+    return new ServiceSelector().paintServices(sideOf(a), a.categorized_services);
   }
-  selectService(...a: Parameters<ServiceSelector['selectService']>) {
-    return new ServiceSelector().selectService(...a);
+  selectService(a: Dict) {
+    return new ServiceSelector().selectService(sideOf(a), serviceChoice(a));
   }
-  showServiceSelector(...a: Parameters<ServiceSelector['showServiceSelector']>) {
-    return new ServiceSelector().showServiceSelector(...a);
+  showServiceSelector(a: Dict = {}) {
+    return new ServiceSelector().showServiceSelector(sideOf(a));
   }
-  backFromSeviceSelector(...a: Parameters<ServiceSelector['backFromSeviceSelector']>) {
-    return new ServiceSelector().backFromSeviceSelector(...a);
+  backFromSeviceSelector(a: Dict = {}) {
+    return new ServiceSelector().backFromSeviceSelector(sideOf(a));
   }
   // the phase selector
   getServiceDates(...a: Parameters<PhaseSelector['getServiceDates']>) {

@@ -1,3 +1,4 @@
+import type { Side } from '../MainMap/MapPort';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
@@ -6,18 +7,38 @@ import { showFullLoader } from './Loaders';
 import { PAGE_SIZE, serviceCards } from './MenuData';
 import { faces, paintPaginator } from './MenuPaging';
 import { PhaseSelector } from './PhaseSelector';
-import { allInMenu, inMenu, requestBody, setShown, sideOf } from './ScreenParts';
+import { allInMenu, inMenu, requestBody, setShown } from './ScreenParts';
 
 /**
  * The service selector: the crop's analyses, five a page. Choosing one lists its phases on the
  * chosen plot (the phase selector) and chooses the phase chosen before again, when it has one.
  */
 
+/** A chosen service, as its card names it. */
+export interface ServiceChoice {
+  service: string;
+  /** Its name as the user reads it. */
+  hservice: string;
+  /** Runs once the phases are listed, or at once when the service was already chosen. */
+  callback?: () => void;
+  /** The rest of the card's record, sent on with the phase request. */
+  card?: Dict;
+}
+
+/** The choice a service card's action record makes. */
+export function serviceChoice(args: Dict): ServiceChoice {
+  return {
+    service: String(args.service ?? ''),
+    hservice: String(args.hservice ?? ''),
+    callback: typeof args.callback === 'function' ? (args.callback as () => void) : undefined,
+    card: requestBody(args),
+  };
+}
+
 export class ServiceSelector {
   /** One card per listed service of every group but "sensors", numbered in one sequence. */
-  paintServices(args: Dict): void {
-    const side = sideOf(args);
-    const cards = serviceCards(args.categorized_services ?? {}, side);
+  paintServices(side: Side, groups?: Dict | null): void {
+    const cards = serviceCards(groups ?? {}, side);
     const tpl = new Template();
     inMenu(side, 'main-menu-service-selector-content')?.insertAdjacentHTML(
       'beforeend',
@@ -27,15 +48,12 @@ export class ServiceSelector {
   }
 
   /** A service card: the service goes into the menu record and its phases are listed. */
-  selectService(args: Dict): void {
-    const side = sideOf(args);
-    const service = String(args.service ?? '');
-    const hservice = String(args.hservice ?? '');
-    const callback = typeof args.callback === 'function' ? (args.callback as () => void) : undefined;
+  selectService(side: Side, choice: ServiceChoice): void {
+    const { service, hservice, callback } = choice;
     showFullLoader(true);
     const icon = inMenu(side, 'main-menu-service-view-data-icon');
     if (icon?.getAttribute('service') === service) {
-      this.backFromSeviceSelector({ side });
+      this.backFromSeviceSelector(side);
       showFullLoader(false);
       callback?.();
       return;
@@ -67,11 +85,11 @@ export class ServiceSelector {
     slider?.classList.remove('d-flex');
     slider?.classList.add('d-none');
     const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
-    const request: Dict = { ...requestBody(args), side, service, hservice };
+    const request: Dict = { ...choice.card, side, service, hservice };
     if (moment) request.selected_moment_id = moment;
     new PhaseSelector().getServiceDates(request).then(
       () => {
-        this.backFromSeviceSelector({ side });
+        this.backFromSeviceSelector(side);
         new PhaseSelector().resetDateSelector({ side });
         if (!new PhaseSelector().chooseAgain(side, moment)) {
           showFullLoader(false);
@@ -86,13 +104,12 @@ export class ServiceSelector {
     );
   }
 
-  showServiceSelector(args: Dict = {}): void {
-    const side = sideOf(args);
+  showServiceSelector(side: Side): void {
     setShown(inMenu(side, 'main-menu-service-selector'), true);
     faces(side, 'service', true);
   }
 
-  backFromSeviceSelector(args: Dict = {}): void {
-    faces(sideOf(args), 'service', false);
+  backFromSeviceSelector(side: Side): void {
+    faces(side, 'service', false);
   }
 }

@@ -139,10 +139,7 @@ export class SideMenu {
                   false,
                   logStored(`${base}-services.json`),
                 );
-                new ServiceSelector().paintServices({
-                  categorized_services: found.groups,
-                  side: sideOf(args),
-                });
+                new ServiceSelector().paintServices(sideOf(args), found.groups);
                 callback?.();
               },
               error: failed,
@@ -167,7 +164,7 @@ export class SideMenu {
       this.paintDistributionOptions({ side }, Array.isArray(plots) ? plots : []);
       readJsonFile(`${base}-services.json`, (groups) => {
         if (isStale(args)) return;
-        new ServiceSelector().paintServices({ categorized_services: offlineGroups(groups), side });
+        new ServiceSelector().paintServices(side, offlineGroups(groups));
         callback?.();
         // A crop never opened online has no files on the phone: say so, with the way back.
         if (!Array.isArray(plots)) {
@@ -246,7 +243,7 @@ export class SideMenu {
     this.backFromDistributionSelector({ side });
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
     if (!service) {
-      new ServiceSelector().showServiceSelector({ side });
+      new ServiceSelector().showServiceSelector(side);
       showFullLoader(false);
       setTimeout(() => new GuidedTour().serviceSelectorTour(), 700);
       return;
@@ -257,7 +254,7 @@ export class SideMenu {
     if (moment) request.selected_moment_id = moment;
     new PhaseSelector().getServiceDates(request).then(
       () => {
-        new ServiceSelector().backFromSeviceSelector({ side });
+        new ServiceSelector().backFromSeviceSelector(side);
         new PhaseSelector().resetDateSelector({ side });
         if (!new PhaseSelector().chooseAgain(side, moment)) showFullLoader(false);
       },
