@@ -140,17 +140,17 @@ export class Main {
   selectDate(...a: Parameters<PhaseSelector['selectDate']>) {
     return new PhaseSelector().selectDate(...a);
   }
-  resetDateSelector(...a: Parameters<PhaseSelector['resetDateSelector']>) {
-    return new PhaseSelector().resetDateSelector(...a);
+  resetDateSelector(a: Dict = {}) {
+    return new PhaseSelector().resetDateSelector(sideOf(a));
   }
-  showDateSelector(...a: Parameters<PhaseSelector['showDateSelector']>) {
-    return new PhaseSelector().showDateSelector(...a);
+  showDateSelector(a: Dict = {}) {
+    return new PhaseSelector().showDateSelector(sideOf(a));
   }
-  backFromDateSelector(...a: Parameters<PhaseSelector['backFromDateSelector']>) {
-    return new PhaseSelector().backFromDateSelector(...a);
+  backFromDateSelector(a: Dict = {}) {
+    return new PhaseSelector().backFromDateSelector(sideOf(a));
   }
-  showModalMomentSelector(...a: Parameters<PhaseSelector['showModalMomentSelector']>) {
-    return new PhaseSelector().showModalMomentSelector(...a);
+  showModalMomentSelector(a: Dict = {}) {
+    return new PhaseSelector().showModalMomentSelector(sideOf(a));
   }
   closeModalMomentSelectorView(...a: Parameters<PhaseSelector['closeModalMomentSelectorView']>) {
     return new PhaseSelector().closeModalMomentSelectorView(...a);

@@ -1,5 +1,6 @@
 import * as api from '../Api/Api';
 import { fileBase } from '../Keys';
+import type { Side } from '../MainMap/MapPort';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
 import type { FailedRequest } from '../Tools/Request';
@@ -136,8 +137,8 @@ export class PhaseSelector {
     globals._service_dates[side] = {};
     mapPort()?.removeLayers({ position: side });
     faces(side, 'service', false);
-    this.resetDateSelector({ side });
-    this.backFromDateSelector({ side });
+    this.resetDateSelector(side);
+    this.backFromDateSelector(side);
     new StyleSelector().resetStyleSelector({ side });
     new StyleSelector().loadStyleSelectorFields({ side });
     new StyleSelector().hideStyleSelector({ side });
@@ -184,7 +185,7 @@ export class PhaseSelector {
       const same = ['year', 'month', 'day', 'moment_id'].every((n) => card.getAttribute(n) === phase[n]);
       card.classList.toggle('active', same);
     }
-    this.backFromDateSelector({ side });
+    this.backFromDateSelector(side);
     if (!inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
       new StyleSelector().showStyleSelector({ side });
     const slider = inMenu(side, 'style-legend-slider-wp');
@@ -195,8 +196,7 @@ export class PhaseSelector {
   }
 
   /** Clears the chosen phase; the cards stay and the phase list opens. */
-  resetDateSelector(args: Dict = {}): void {
-    const side = sideOf(args);
+  resetDateSelector(side: Side): void {
     for (const cls of [
       'main-menu-date-view-data-day',
       'main-menu-date-view-data-month',
@@ -209,19 +209,19 @@ export class PhaseSelector {
     const selector = inMenu(side, 'main-menu-date-selector');
     for (const name of DATE_ATTRIBUTES) selector?.removeAttribute(name);
     for (const card of allInMenu(side, '.main-menu-date-selector-item')) card.classList.remove('active');
-    this.showDateSelector({ side });
+    this.showDateSelector(side);
   }
 
-  showDateSelector(args: Dict = {}): void {
-    faces(sideOf(args), 'date', true);
+  showDateSelector(side: Side): void {
+    faces(side, 'date', true);
   }
 
-  backFromDateSelector(args: Dict = {}): void {
-    faces(sideOf(args), 'date', false);
+  backFromDateSelector(side: Side): void {
+    faces(side, 'date', false);
   }
 
-  showModalMomentSelector(args: Dict = {}): void {
-    showPicker('modal-moment-selector-view', sideOf(args));
+  showModalMomentSelector(side: Side): void {
+    showPicker('modal-moment-selector-view', side);
   }
 
   closeModalMomentSelectorView(): void {

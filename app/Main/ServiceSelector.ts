@@ -90,7 +90,7 @@ export class ServiceSelector {
     new PhaseSelector().getServiceDates(request).then(
       () => {
         this.backFromSeviceSelector(side);
-        new PhaseSelector().resetDateSelector({ side });
+        new PhaseSelector().resetDateSelector(side);
         if (!new PhaseSelector().chooseAgain(side, moment)) {
           showFullLoader(false);
           setTimeout(() => new GuidedTour().dateSelectorTour(), 700);

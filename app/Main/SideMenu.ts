@@ -255,7 +255,7 @@ export class SideMenu {
     new PhaseSelector().getServiceDates(request).then(
       () => {
         new ServiceSelector().backFromSeviceSelector(side);
-        new PhaseSelector().resetDateSelector({ side });
+        new PhaseSelector().resetDateSelector(side);
         if (!new PhaseSelector().chooseAgain(side, moment)) showFullLoader(false);
       },
       (failed) => {
