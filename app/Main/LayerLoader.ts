@@ -196,7 +196,7 @@ export class LayerLoader {
    * request failed.
    */
   private layerFailed(side: 'left' | 'right', why: { kind: 'failed' | 'refused'; message: string }): void {
-    new StyleSelector().resetStyleSelector({ side });
+    new StyleSelector().resetStyleSelector(side);
     setShown(inMenu(side, 'main-menu-style-selector'), false);
     for (const el of document.querySelectorAll(
       '.main-action[action="print-map"], .main-action[action="calc"]',
@@ -214,11 +214,10 @@ export class LayerLoader {
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
   private layerDrawn(args: Load): void {
     const { side, callback } = args;
-    const style = { side, service: args.service };
-    new StyleSelector().resetStyleSelector(style);
-    new StyleSelector().loadStyleSelectorFields(style);
-    new StyleSelector().hideStyleSelector(style);
-    new StyleSelector().selectDefaultStyleSelector(style);
+    new StyleSelector().resetStyleSelector(side);
+    new StyleSelector().loadStyleSelectorFields(side, args.service);
+    new StyleSelector().hideStyleSelector(side);
+    new StyleSelector().selectDefaultStyleSelector(side, args.service);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
     if (active && inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
       new StyleSelector().selectFilterSelectorField(cardArgs(active));

@@ -193,11 +193,11 @@ export class Main {
     return new LayerLoader().loadLayer(sideOf(a), cropContext(), { callback });
   }
   // the style selector
-  loadStyleSelectorFields(...a: Parameters<StyleSelector['loadStyleSelectorFields']>) {
-    return new StyleSelector().loadStyleSelectorFields(...a);
+  loadStyleSelectorFields(a: Dict = {}) {
+    return new StyleSelector().loadStyleSelectorFields(sideOf(a), a.service);
   }
-  selectDefaultStyleSelector(...a: Parameters<StyleSelector['selectDefaultStyleSelector']>) {
-    return new StyleSelector().selectDefaultStyleSelector(...a);
+  selectDefaultStyleSelector(a: Dict = {}) {
+    return new StyleSelector().selectDefaultStyleSelector(sideOf(a), a.service);
   }
   selectFilterSelectorField(...a: Parameters<StyleSelector['selectFilterSelectorField']>) {
     return new StyleSelector().selectFilterSelectorField(...a);
@@ -217,17 +217,17 @@ export class Main {
   restoreLayerStyle(...a: Parameters<StyleSelector['restoreLayerStyle']>) {
     return new StyleSelector().restoreLayerStyle(...a);
   }
-  resetStyleSelector(...a: Parameters<StyleSelector['resetStyleSelector']>) {
-    return new StyleSelector().resetStyleSelector(...a);
+  resetStyleSelector(a: Dict = {}) {
+    return new StyleSelector().resetStyleSelector(sideOf(a));
   }
-  showStyleSelector(...a: Parameters<StyleSelector['showStyleSelector']>) {
-    return new StyleSelector().showStyleSelector(...a);
+  showStyleSelector(a: Dict = {}) {
+    return new StyleSelector().showStyleSelector(sideOf(a));
   }
-  backFromStyleSelector(...a: Parameters<StyleSelector['backFromStyleSelector']>) {
-    return new StyleSelector().backFromStyleSelector(...a);
+  backFromStyleSelector(a: Dict = {}) {
+    return new StyleSelector().backFromStyleSelector(sideOf(a));
   }
-  hideStyleSelector(...a: Parameters<StyleSelector['hideStyleSelector']>) {
-    return new StyleSelector().hideStyleSelector(...a);
+  hideStyleSelector(a: Dict = {}) {
+    return new StyleSelector().hideStyleSelector(sideOf(a));
   }
   // the map actions
   pointInfoMode(...a: Parameters<MapActions['pointInfoMode']>) {

@@ -139,9 +139,9 @@ export class PhaseSelector {
     faces(side, 'service', false);
     this.resetDateSelector(side);
     this.backFromDateSelector(side);
-    new StyleSelector().resetStyleSelector({ side });
-    new StyleSelector().loadStyleSelectorFields({ side });
-    new StyleSelector().hideStyleSelector({ side });
+    new StyleSelector().resetStyleSelector(side);
+    new StyleSelector().loadStyleSelectorFields(side);
+    new StyleSelector().hideStyleSelector(side);
     pointInfoMode();
     closeShownDataView(side);
   }
@@ -187,7 +187,7 @@ export class PhaseSelector {
     }
     this.backFromDateSelector(side);
     if (!inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
-      new StyleSelector().showStyleSelector({ side });
+      new StyleSelector().showStyleSelector(side);
     const slider = inMenu(side, 'style-legend-slider-wp');
     slider?.classList.remove('d-none');
     slider?.classList.add('d-flex');

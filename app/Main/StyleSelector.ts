@@ -1,3 +1,4 @@
+import type { Side } from '../MainMap/MapPort';
 import 'nouislider/dist/nouislider.css';
 import '../../www/styles/style-selector.css';
 import noUiSlider, { type API as SliderApi } from 'nouislider';
@@ -47,11 +48,8 @@ function sliderText(value: unknown, step: number): string {
 
 export class StyleSelector {
   /** Fills the side's style buttons with the service's fields, and the paginator. */
-  loadStyleSelectorFields(args: Dict = {}): void {
-    const side = sideOf(args);
-    const service = String(
-      args.service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '',
-    );
+  loadStyleSelectorFields(side: Side, service?: string): void {
+    service = String(service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '');
     const list = inMenu(side, 'main-menu-style-selector-content');
     if (!list) return;
     list.innerHTML = '';
@@ -65,11 +63,8 @@ export class StyleSelector {
   }
 
   /** Taps the button of the service's default field, when the list has one. */
-  selectDefaultStyleSelector(args: Dict = {}): void {
-    const side = sideOf(args);
-    const service = String(
-      args.service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '',
-    );
+  selectDefaultStyleSelector(side: Side, service?: string): void {
+    service = String(service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '');
     const field = defaultField(service);
     const button = allInMenu(side, '.main-menu-style-selector-item').find(
       (b) => b.getAttribute('field') === field,
@@ -125,7 +120,7 @@ export class StyleSelector {
       ftype,
     };
     for (const [name, value] of Object.entries(written)) selector?.setAttribute(name, value);
-    this.backFromStyleSelector({ side });
+    this.backFromStyleSelector(side);
     if (phase) this.changeLayerStyle({ side });
   }
 
@@ -319,8 +314,7 @@ export class StyleSelector {
   }
 
   /** Forgets the chosen field; its type, the breaks and the legend stay. */
-  resetStyleSelector(args: Dict = {}): void {
-    const side = sideOf(args);
+  resetStyleSelector(side: Side): void {
     const compact = inMenu(side, 'main-menu-compact-legend');
     if (compact) compact.innerHTML = '';
     const selector = inMenu(side, 'main-menu-style-selector');
@@ -328,23 +322,22 @@ export class StyleSelector {
     const title = inMenu(side, 'main-menu-style-view-data-title');
     if (title) title.textContent = '';
     inMenu(side, 'main-menu-style-view-item-content')?.setAttribute('representation', '');
-    this.backFromStyleSelector({ side });
+    this.backFromStyleSelector(side);
   }
 
   /** Opens the field list, unless a slider handle is just being released. */
-  showStyleSelector(args: Dict = {}): void {
-    const side = sideOf(args);
+  showStyleSelector(side: Side): void {
     if (inMenu(side, 'main-menu-style-selector-view-wp')?.classList.contains('slider-on')) return;
     faces(side, 'style', true);
   }
 
   /** Closes the field list and shows the summary row. */
-  backFromStyleSelector(args: Dict = {}): void {
-    faces(sideOf(args), 'style', false);
+  backFromStyleSelector(side: Side): void {
+    faces(side, 'style', false);
   }
 
   /** Makes the side's whole style block visible. */
-  hideStyleSelector(args: Dict = {}): void {
-    setShown(inMenu(sideOf(args), 'main-menu-style-selector'), true);
+  hideStyleSelector(side: Side): void {
+    setShown(inMenu(side, 'main-menu-style-selector'), true);
   }
 }
