@@ -11,39 +11,27 @@ import { KeptLayers } from './KeptLayers';
  * live in `KeptLayers`) and the GPS mark.
  */
 export class Mobile {
-  showStoreLayerOffline(
-    ...a: Parameters<KeptLayers['showStoreLayerOffline']>
-  ): ReturnType<KeptLayers['showStoreLayerOffline']> {
+  showStoreLayerOffline(...a: Parameters<KeptLayers['showStoreLayerOffline']>) {
     return new KeptLayers().showStoreLayerOffline(...a);
   }
 
-  hideStoreLayerOffline(
-    ...a: Parameters<KeptLayers['hideStoreLayerOffline']>
-  ): ReturnType<KeptLayers['hideStoreLayerOffline']> {
+  hideStoreLayerOffline(...a: Parameters<KeptLayers['hideStoreLayerOffline']>) {
     return new KeptLayers().hideStoreLayerOffline(...a);
   }
 
-  storeLayerOffline(
-    ...a: Parameters<KeptLayers['storeLayerOffline']>
-  ): ReturnType<KeptLayers['storeLayerOffline']> {
+  storeLayerOffline(...a: Parameters<KeptLayers['storeLayerOffline']>) {
     return new KeptLayers().storeLayerOffline(...a);
   }
 
-  manageServiceDatesFile(
-    ...a: Parameters<KeptLayers['manageServiceDatesFile']>
-  ): ReturnType<KeptLayers['manageServiceDatesFile']> {
+  manageServiceDatesFile(...a: Parameters<KeptLayers['manageServiceDatesFile']>) {
     return new KeptLayers().manageServiceDatesFile(...a);
   }
 
-  getLayerOffline(
-    ...a: Parameters<KeptLayers['getLayerOffline']>
-  ): ReturnType<KeptLayers['getLayerOffline']> {
+  getLayerOffline(...a: Parameters<KeptLayers['getLayerOffline']>) {
     return new KeptLayers().getLayerOffline(...a);
   }
 
-  removeLayerOffline(
-    ...a: Parameters<KeptLayers['removeLayerOffline']>
-  ): ReturnType<KeptLayers['removeLayerOffline']> {
+  removeLayerOffline(...a: Parameters<KeptLayers['removeLayerOffline']>) {
     return new KeptLayers().removeLayerOffline(...a);
   }
 
