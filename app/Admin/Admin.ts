@@ -4,6 +4,13 @@ import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
+import { updateDendrometerDeviceData } from './DendroDevices';
+import {
+  exportDendrometers,
+  importDendrometerRecordFromLog,
+  importDendrometerRecordFromLogCheck,
+  showDendrometerLog,
+} from './DendroLog';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
@@ -205,6 +212,26 @@ export class Admin {
 
   addFormEvents(args: FormEventsArgs): void {
     addFormEvents(args);
+  }
+
+  updateDendrometerDeviceData(args: { callback?: (failure?: string) => void } = {}): void {
+    updateDendrometerDeviceData(args);
+  }
+
+  showDendrometerLog(): void {
+    showDendrometerLog();
+  }
+
+  importDendrometerRecordFromLogCheck(args: Args<{ id?: string }>): void {
+    importDendrometerRecordFromLogCheck(String(args.id ?? ''));
+  }
+
+  importDendrometerRecordFromLog(args: Args<{ id?: string }>): void {
+    importDendrometerRecordFromLog(String(args.id ?? ''), args.el);
+  }
+
+  exportDendrometers(args: Args<object> = {}): void {
+    exportDendrometers(args.el);
   }
 }
 

@@ -44,6 +44,15 @@ const EN = {
   console_staff_only_title: 'Staff only',
   console_staff_only_subtitle:
     'The console is for the operator’s staff. Use the phone app to reach your crops.',
+  console_menu_dendrometer_log: 'Dendrometer log',
+  console_log_sensor_time: 'Sensor time',
+  console_log_code: 'Device code',
+  console_log_version: 'Version',
+  console_log_value: 'Value',
+  console_log_battery: 'Battery',
+  console_log_resend: 'Import',
+  console_log_skipped: 'skipped (malformed, of no installation or already stored)',
+  console_no_crop: 'Open a crop first',
   console_not_loaded: 'The console could not be loaded',
 } as const;
 
@@ -87,6 +96,15 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_title: 'Solo personal',
   console_staff_only_subtitle:
     'La consola es para el personal del operador. Use la app del móvil para ver sus cultivos.',
+  console_menu_dendrometer_log: 'Log de dendrómetros',
+  console_log_sensor_time: 'Fecha sensor',
+  console_log_code: 'Código',
+  console_log_version: 'Versión',
+  console_log_value: 'Valor',
+  console_log_battery: 'Batería',
+  console_log_resend: 'Importar',
+  console_log_skipped: 'descartados (mal formados, sin instalación o ya guardados)',
+  console_no_crop: 'Abra antes un cultivo',
   console_not_loaded: 'No se ha podido cargar la consola',
 };
 
@@ -128,6 +146,15 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_title: 'Réservé au personnel',
   console_staff_only_subtitle:
     'La console est réservée au personnel de l’opérateur. Utilisez l’application mobile pour vos cultures.',
+  console_menu_dendrometer_log: 'Journal des dendromètres',
+  console_log_sensor_time: 'Heure du capteur',
+  console_log_code: 'Code',
+  console_log_version: 'Version',
+  console_log_value: 'Valeur',
+  console_log_battery: 'Batterie',
+  console_log_resend: 'Importer',
+  console_log_skipped: 'ignorés (mal formés, sans installation ou déjà enregistrés)',
+  console_no_crop: 'Ouvrez d’abord une culture',
   console_not_loaded: 'La console n’a pas pu être chargée',
 };
 
@@ -169,6 +196,15 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_title: 'Solo personale',
   console_staff_only_subtitle:
     'La console è riservata al personale dell’operatore. Usa l’app del telefono per le tue colture.',
+  console_menu_dendrometer_log: 'Registro dei dendrometri',
+  console_log_sensor_time: 'Ora del sensore',
+  console_log_code: 'Codice',
+  console_log_version: 'Versione',
+  console_log_value: 'Valore',
+  console_log_battery: 'Batteria',
+  console_log_resend: 'Importa',
+  console_log_skipped: 'scartati (malformati, senza installazione o già salvati)',
+  console_no_crop: 'Apri prima una coltura',
   console_not_loaded: 'Impossibile caricare la console',
 };
 

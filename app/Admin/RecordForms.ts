@@ -9,6 +9,7 @@ import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { consoleTable } from './ConsoleTexts';
+import { updateDendrometerDeviceData } from './DendroDevices';
 import { addFormEvents } from './FormRules';
 import { select } from './Lists';
 import { editMode, formOfEntity } from './Modes';
@@ -224,6 +225,10 @@ export function save(
       }
       if (entity === 'distribution') {
         updateCropArea(fullKey, savedUnless);
+        return;
+      }
+      if (entity === 'dendrometer_device') {
+        updateDendrometerDeviceData({ callback: savedUnless });
         return;
       }
       saved();

@@ -1,5 +1,7 @@
 import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
 import { cloneWork } from './clone-work.ts';
+import { dendrometerService } from './dendrometer-service.ts';
+import { exportDendrometerToExcel } from './export-dendrometer-to-excel.ts';
 import { exportReport } from './export-report.ts';
 import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
@@ -77,5 +79,7 @@ registerOperation('CloneSeason', cloneSeason);
 registerOperation('ClonePelvanoVariables', clonePelvanoVariables);
 registerOperation('CloneWork', cloneWork);
 registerOperation('ExportReportDendrometer', exportReportDendrometer);
+registerOperation('DendrometerService', dendrometerService);
+registerOperation('ExportDendrometerToExcel', exportDendrometerToExcel);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

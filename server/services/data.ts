@@ -3,7 +3,7 @@ import { canReach, type SessionUser } from '../access/auth.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
+import { type ListFileItem, plainBody, plainText, readRecordBody } from '../http/body.ts';
 import { featureCollectionStream } from '../http/feature-collection.ts';
 import { findOperation } from '../operations/index.ts';
 import { isFileResult } from '../operations/types.ts';
@@ -342,7 +342,9 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
             ? scope.companyKey
             : undefined;
     if (key && !canReach(user, key)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
-    const body = await readBody(req);
+    // A plain-text body (the dendrometers' messages) reaches the operation as its text alone.
+    const text = plainText(req);
+    const body = text === undefined ? await readBody(req) : { fields: {}, files: [] };
     let result: Awaited<ReturnType<typeof handler>>;
     try {
       result = await budgeted(name, 'ask for less (fewer plots, a shorter period)', () =>
@@ -354,6 +356,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
           scope,
           body: body.fields,
           uploads: body.files,
+          ...(text === undefined ? {} : { text }),
           query,
           throughToOutput: query.through_to_output === 'true',
         }),
