@@ -344,7 +344,10 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     if (key && !canReach(user, key)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
     // A plain-text body (the dendrometers' messages) reaches the operation as its text alone.
     const text = plainText(req);
-    const body = text === undefined ? await readBody(req) : { fields: {}, files: [] };
+    const body =
+      text === undefined
+        ? await readRecordBody(req, files, ctx.settings.bodyLimitBytes, { operation: true })
+        : { fields: {}, files: [] };
     let result: Awaited<ReturnType<typeof handler>>;
     try {
       result = await budgeted(name, 'ask for less (fewer plots, a shorter period)', () =>
