@@ -13,6 +13,29 @@ import {
 } from './DendroLog';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
+import {
+  datasetChosen,
+  showDistributionDatasetUploadModal,
+  startUploadDistributionDataset,
+} from './Integration/DatasetUpload';
+import {
+  closeIntegration,
+  distributionDateChanged,
+  distributionFieldChanged,
+  distributionServiceChanged,
+  getServiceDates,
+  loadDistributionIntegrationOptions,
+  reloadIntegrationOptions,
+} from './Integration/IntegrationPanel';
+import {
+  integrationChangeRepresentation,
+  integrationMoveToProduction,
+  integrationMoveToProductionCheck,
+  integrationRemoveFromBd,
+  integrationRemoveFromBdCheck,
+  type LayerRequest,
+  loadLayer,
+} from './Integration/ResultReview';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
@@ -183,6 +206,10 @@ export class Admin {
   }
 
   add(): void {
+    if (document.querySelector('.app')?.getAttribute('entity') === 'distribution-integration') {
+      showDistributionDatasetUploadModal();
+      return;
+    }
     add();
   }
 
@@ -203,6 +230,10 @@ export class Admin {
   }
 
   back(): void {
+    if (document.querySelector('.app')?.getAttribute('entity') === 'distribution-integration') {
+      closeIntegration();
+      return;
+    }
     back();
   }
 
@@ -232,6 +263,72 @@ export class Admin {
 
   exportDendrometers(args: Args<object> = {}): void {
     exportDendrometers(args.el);
+  }
+
+  // ---- result integration of a plot ---------------------------------------------------------
+
+  loadDistributionIntegrationOptions(args: Args<{ id?: string; specie?: string; name?: string }>): void {
+    loadDistributionIntegrationOptions({
+      id: String(args.id ?? ''),
+      specie: String(args.specie ?? ''),
+      name: String(args.name ?? ''),
+    });
+  }
+
+  get_service_dates(args: { distribution_id: string }): ReturnType<typeof getServiceDates> {
+    return getServiceDates(String(args.distribution_id));
+  }
+
+  distribution_date_changed(): void {
+    distributionDateChanged();
+  }
+
+  distribution_service_changed(): void {
+    distributionServiceChanged();
+  }
+
+  distribution_field_changed(): void {
+    distributionFieldChanged();
+  }
+
+  reloadIntegrationOptions(): void {
+    reloadIntegrationOptions();
+  }
+
+  showDistributionDatasetUploadModal(): void {
+    showDistributionDatasetUploadModal();
+  }
+
+  distribution_dataset_chosen(): void {
+    datasetChosen();
+  }
+
+  startUploadDistributionDataset(args: Args<{ id?: string }>): void {
+    startUploadDistributionDataset(String(args.id ?? ''), args.el, () => reloadIntegrationOptions(false));
+  }
+
+  loadLayer(args: LayerRequest): void {
+    loadLayer(args);
+  }
+
+  integration_change_representation(): void {
+    integrationChangeRepresentation();
+  }
+
+  integration_move_to_production_check(): void {
+    integrationMoveToProductionCheck();
+  }
+
+  integration_move_to_production(args: Args<object> = {}): void {
+    integrationMoveToProduction(args.el, () => reloadIntegrationOptions(false));
+  }
+
+  integration_remove_from_bd_check(): void {
+    integrationRemoveFromBdCheck();
+  }
+
+  integration_remove_from_bd(args: Args<object> = {}): void {
+    integrationRemoveFromBd(args.el, () => reloadIntegrationOptions(false));
   }
 }
 

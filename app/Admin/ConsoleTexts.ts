@@ -53,6 +53,25 @@ const EN = {
   console_log_resend: 'Import',
   console_log_skipped: 'skipped (malformed, of no installation or already stored)',
   console_no_crop: 'Open a crop first',
+  console_plots: 'Plots',
+  console_integration_open: 'Results',
+  console_integration_date: 'Date',
+  console_integration_service: 'Service',
+  console_integration_representation: 'Rendering',
+  console_integration_plot: 'Plot',
+  console_integration_phase: 'Phase',
+  console_integration_features: 'Results',
+  console_integration_publish_title: 'Move these results to production?',
+  console_integration_publish_note:
+    'The phone app will show them in place of the results published before for this plot and phase.',
+  console_integration_remove_title: 'Delete these results?',
+  console_integration_remove_note: 'Every result of the plot in this phase is deleted, previews included.',
+  console_integration_file: 'Result dataset (GeoJSON)',
+  console_integration_file_help:
+    'A FeatureCollection of points or polygons of this plot and a phase of the crop.',
+  console_integration_upload: 'Upload',
+  console_integration_breaks_title: 'Class breaks',
+  console_integration_publish: 'Publish',
   console_not_loaded: 'The console could not be loaded',
 } as const;
 
@@ -105,6 +124,26 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_log_resend: 'Importar',
   console_log_skipped: 'descartados (mal formados, sin instalación o ya guardados)',
   console_no_crop: 'Abra antes un cultivo',
+  console_plots: 'Parcelas',
+  console_integration_open: 'Resultados',
+  console_integration_date: 'Fecha',
+  console_integration_service: 'Servicio',
+  console_integration_representation: 'Representación',
+  console_integration_plot: 'Parcela',
+  console_integration_phase: 'Fase',
+  console_integration_features: 'Resultados',
+  console_integration_publish_title: '¿Mover estos resultados a producción?',
+  console_integration_publish_note:
+    'La app del móvil los mostrará en lugar de los publicados antes para esta parcela y fase.',
+  console_integration_remove_title: '¿Eliminar estos resultados?',
+  console_integration_remove_note:
+    'Se eliminan todos los resultados de la parcela en esta fase, también los de previsualización.',
+  console_integration_file: 'Conjunto de resultados (GeoJSON)',
+  console_integration_file_help:
+    'Una FeatureCollection de puntos o polígonos de esta parcela y de una fase del cultivo.',
+  console_integration_upload: 'Subir',
+  console_integration_breaks_title: 'Rangos de representación',
+  console_integration_publish: 'Publicar',
   console_not_loaded: 'No se ha podido cargar la consola',
 };
 
@@ -155,6 +194,26 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_log_resend: 'Importer',
   console_log_skipped: 'ignorés (mal formés, sans installation ou déjà enregistrés)',
   console_no_crop: 'Ouvrez d’abord une culture',
+  console_plots: 'Parcelles',
+  console_integration_open: 'Résultats',
+  console_integration_date: 'Date',
+  console_integration_service: 'Service',
+  console_integration_representation: 'Représentation',
+  console_integration_plot: 'Parcelle',
+  console_integration_phase: 'Phase',
+  console_integration_features: 'Résultats',
+  console_integration_publish_title: 'Mettre ces résultats en production ?',
+  console_integration_publish_note:
+    'L’application mobile les montrera à la place des résultats publiés avant pour cette parcelle et cette phase.',
+  console_integration_remove_title: 'Supprimer ces résultats ?',
+  console_integration_remove_note:
+    'Tous les résultats de la parcelle dans cette phase sont supprimés, aperçus compris.',
+  console_integration_file: 'Jeu de résultats (GeoJSON)',
+  console_integration_file_help:
+    'Une FeatureCollection de points ou de polygones de cette parcelle et d’une phase de la culture.',
+  console_integration_upload: 'Importer',
+  console_integration_breaks_title: 'Seuils de classes',
+  console_integration_publish: 'Publier',
   console_not_loaded: 'La console n’a pas pu être chargée',
 };
 
@@ -205,6 +264,26 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_log_resend: 'Importa',
   console_log_skipped: 'scartati (malformati, senza installazione o già salvati)',
   console_no_crop: 'Apri prima una coltura',
+  console_plots: 'Appezzamenti',
+  console_integration_open: 'Risultati',
+  console_integration_date: 'Data',
+  console_integration_service: 'Servizio',
+  console_integration_representation: 'Rappresentazione',
+  console_integration_plot: 'Appezzamento',
+  console_integration_phase: 'Fase',
+  console_integration_features: 'Risultati',
+  console_integration_publish_title: 'Portare questi risultati in produzione?',
+  console_integration_publish_note:
+    'L’app del telefono li mostrerà al posto dei risultati pubblicati prima per questo appezzamento e questa fase.',
+  console_integration_remove_title: 'Eliminare questi risultati?',
+  console_integration_remove_note:
+    'Vengono eliminati tutti i risultati dell’appezzamento in questa fase, anteprime comprese.',
+  console_integration_file: 'Insieme di risultati (GeoJSON)',
+  console_integration_file_help:
+    'Una FeatureCollection di punti o poligoni di questo appezzamento e di una fase della coltura.',
+  console_integration_upload: 'Carica',
+  console_integration_breaks_title: 'Soglie di classe',
+  console_integration_publish: 'Pubblica',
   console_not_loaded: 'Impossibile caricare la console',
 };
 

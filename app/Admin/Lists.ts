@@ -35,8 +35,16 @@ const CATALOG_LISTS: Record<string, { child: string; keyed: boolean }> = {
   crop: { child: 'CROP', keyed: true },
   user: { child: 'USER', keyed: true },
 };
-const CROP_LISTS = new Set(['work', 'moment', 'sensor_dendrometer_data']);
-const WITH_BACK = new Set(['company', 'crop', 'user', 'work', 'moment', 'sensor_dendrometer_data']);
+const CROP_LISTS = new Set(['work', 'moment', 'sensor_dendrometer_data', 'distribution']);
+const WITH_BACK = new Set([
+  'company',
+  'crop',
+  'user',
+  'work',
+  'moment',
+  'sensor_dendrometer_data',
+  'distribution',
+]);
 
 /** The entities a list labels its values from, cached before it loads. */
 function relatedCaches(req: ListRequest): CacheEntry[] {
@@ -112,6 +120,11 @@ interface Drill {
   key: string;
   label: string;
   place?: PlaceRecord;
+  /** A console operation of the row's record in place of a list (`Admin.<action>`). */
+  action?: string;
+  id?: string;
+  specie?: string;
+  name?: string;
 }
 
 function drillsOf(entity: string, key: string, record: Dict): Drill[] {
@@ -134,6 +147,20 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
         },
         { select_step: false, entity: 'work', key, label: consoleText('console_works') },
         { select_step: false, entity: 'moment', key, label: consoleText('console_phases') },
+        { select_step: false, entity: 'distribution', key, label: consoleText('console_plots') },
+      ];
+    case 'distribution':
+      return [
+        {
+          select_step: false,
+          entity,
+          key,
+          label: consoleText('console_integration_open'),
+          action: 'Admin.loadDistributionIntegrationOptions',
+          id: String(record.id ?? ''),
+          specie: String(record.specie ?? ''),
+          name: String(record.name ?? ''),
+        },
       ];
     default:
       return [];

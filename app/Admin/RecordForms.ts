@@ -171,8 +171,12 @@ function savedUnless(failure?: string): void {
   else saved();
 }
 
-/** After-save operations a save control may name; none is built yet, so a name runs nothing. */
+/** After-save operations a save control may name (`on_save_cb`), filled by the modules that own them. */
 const AFTER_SAVE: Record<string, () => void> = {};
+
+export function registerAfterSave(name: string, fn: () => void): void {
+  AFTER_SAVE[name] = fn;
+}
 
 /** Stores the form that the element (the save action) describes. */
 export function save(

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { canReach, type SessionUser } from '../access/auth.ts';
+import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
+import { canReach, canWrite, type SessionUser } from '../access/auth.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
@@ -163,8 +164,16 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     for (const lookup of filter?.lookups ?? []) {
       checkRead(user, resolveScope(db, lookup.cleanKey));
     }
+    // The console reviews results still in preview: they are read from their own entity, by
+    // those who may publish them.
+    const preview = body.preview === true || body.preview === 'true';
+    if (preview) {
+      if (!integrationService(p.entity)) throw new Refusal('invalid request', `${p.entity} has no previews`);
+      if (!mayWrite(user, scope) || scope.kind !== 'crop' || !canWrite(user, scope.cropKey))
+        throw new Refusal('forbidden', 'previews are read by those who may publish them');
+    }
     const query = {
-      entity: p.entity,
+      entity: preview ? previewEntity(p.entity) : p.entity,
       scope: scope.stored,
       ids: ids === 'ALL' ? undefined : ids,
       where: filter?.where,

@@ -1,0 +1,273 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type Phase, phasesOf } from '../../server/query/results.ts';
+import { consoleReady, listPartners, rowAction } from './console-page';
+import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+
+/**
+ * The integration of a plot's results in the console: a dataset upload listed as a preview,
+ * drawn coloured with its popup, its class breaks edited and redrawn, published (the phone's
+ * layer road then shows it) and another removed after confirmation.
+ */
+
+const env = useStandIn();
+
+interface Plot {
+  id: number;
+  name: string;
+  cropKey: string;
+  scope: string;
+}
+
+/** The first plot with production results of the demo's first crop, and the crop's newest production phase. */
+function demoPlot(): { plot: Plot; phase: Phase; earlier: Phase } {
+  const crops = env.server.db
+    .prepare(
+      "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
+    )
+    .all() as { key: string }[];
+  const cropKey = crops[0].key;
+  const scope = cropKey.split('.').slice(2).join('.');
+  const phases = phasesOf(env.server.db, scope, 'ORVANTA_PRODUCTION');
+  const phase = phases[phases.length - 1];
+  const id = phase.distribution_ids[0];
+  const row = env.server.db
+    .prepare("SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?")
+    .get(scope, id) as { data: string };
+  const earlier = phases
+    .slice(0, -1)
+    .reverse()
+    .find((p) => p.distribution_ids.includes(id)) as Phase;
+  return { plot: { id, name: JSON.parse(row.data).name, cropKey, scope }, phase, earlier };
+}
+
+function datasetFile(plot: Plot, phase: Phase, totals: number[]): string {
+  const wkt = (
+    env.server.db
+      .prepare("SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?")
+      .get(plot.scope, plot.id) as { data: string }
+  ).data;
+  const coords = [...String(JSON.parse(wkt).wkt).matchAll(/(-?\d+\.\d+)\s+(-?\d+\.\d+)/g)].map((m) => [
+    Number(m[1]),
+    Number(m[2]),
+  ]);
+  const [x, y] = [
+    coords.reduce((s, c) => s + c[0], 0) / coords.length,
+    coords.reduce((s, c) => s + c[1], 0) / coords.length,
+  ];
+  const features = totals.map((total, i) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [x + i * 0.00005, y] },
+    properties: {
+      service: 'ORVANTA_PRODUCTION',
+      moment: phase.moment,
+      moment_id: phase.moment_id,
+      date: phase.date,
+      distribution_id: plot.id,
+      total,
+      q1: Math.round(total / 3),
+      q2: Math.round(total / 3),
+      q3: total - 2 * Math.round(total / 3),
+      greater_than_average: i % 2,
+      greater_than_percentile_90: 0,
+      lower_than_percentile_10: 0,
+    },
+  }));
+  const path = join(tmpdir(), `dataset-${Date.now()}-${totals.length}.geojson`);
+  writeFileSync(path, JSON.stringify({ type: 'FeatureCollection', features }));
+  return path;
+}
+
+function countOf(plot: Plot, phase: Phase): number {
+  return (
+    env.server.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM records WHERE entity = 'ORVANTA_PRODUCTION' AND scope = ? AND moment_text = ? AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ?",
+      )
+      .get(plot.scope, String(phase.moment_id), plot.id) as { n: number }
+  ).n;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
+/** The totals of the production layer the phone app draws for the plot and phase, sorted. */
+async function phoneLayerTotals(plot: Plot, phase: Phase): Promise<number[]> {
+  const { page, context } = await openPage(env.browser, env.server.url);
+  await signIn(page);
+  await page.waitForSelector('.place-card');
+  await page.locator(`.place-card[key="${plot.cropKey}"]`).click();
+  await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.click(`.main-menu .main-menu-distribution-selector-item[name="${plot.name}"]`);
+  await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+  await page.waitForSelector(`.main-menu .main-menu-date-selector-item[moment_id="${phase.moment_id}"]`);
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.click(`.main-menu .main-menu-date-selector-item[moment_id="${phase.moment_id}"]`);
+  await page.waitForFunction(
+    () =>
+      (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0 &&
+      !document.querySelector('.full-loader-bg'),
+  );
+  const totals = await page.evaluate(() =>
+    ((window as Loose).mainMap.getLayer({ position: 'left' }).features as Loose[]).map((f) =>
+      Number(f.properties.total),
+    ),
+  );
+  await context.close();
+  return totals.sort((a, b) => a - b);
+}
+
+async function openPanel(page: Page, plot: Plot): Promise<void> {
+  await listPartners(page);
+  await rowAction(page, 'partner', 'Fruits del Segre', 'Companies');
+  await page.waitForSelector('#company-table tbody tr');
+  await page
+    .locator('#company-table tbody tr')
+    .first()
+    .getByRole('button', { name: 'Crops', exact: true })
+    .click();
+  await page.waitForSelector('#crop-table tbody tr');
+  await page
+    .locator(`#crop-table tbody tr button[data-entity="distribution"][data-key="${plot.cropKey}"]`)
+    .click();
+  await page.waitForSelector('#distribution-table tbody tr');
+  await page.locator(`#distribution-table .admin-row-distribution-action[data-id="${plot.id}"]`).click();
+  await page.waitForSelector('#admin-map-distribution-integration-controls');
+}
+
+const dateOptions = (page: Page) =>
+  page.$$eval('#distribution-integration-date option', (os) =>
+    os.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? '']),
+  );
+
+async function choose(page: Page, id: string, value: string): Promise<void> {
+  await page.selectOption(`#${id}`, value);
+}
+
+/** Moves the pointer over the middle of the map until a result's popup shows. */
+async function hoverAResult(page: Page): Promise<void> {
+  const box = await page.locator('#admin-map').boundingBox();
+  if (!box) throw new Error('no map');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (let dx = -40; dx <= 40; dx += 4) {
+    await page.mouse.move(cx + dx, cy);
+    if (await page.$('#admin-map .map-popup')) return;
+  }
+}
+
+describe('console result integration', () => {
+  it('uploads a dataset as a preview, draws it, edits its breaks, publishes it and removes another', async () => {
+    const { plot, phase, earlier } = demoPlot();
+    const { page, context, errors } = await consoleReady(env.browser, env.server.url);
+    await openPanel(page, plot);
+    const before = await dateOptions(page);
+    expect(before[0]).toEqual(['', 'Elija fecha']);
+    expect(before.some(([v]) => v.startsWith(`[P]-${phase.moment_id}-`))).toBe(true);
+    expect(before.some(([v]) => v.startsWith('[D]'))).toBe(false);
+
+    // The upload: no file is refused in place; a file of three results is imported as a preview.
+    await page.click('.admin-action-add');
+    await page.waitForSelector('#modal.show #distribution-dataset-upload');
+    await page.click('#modal .admin-dataset-upload-start');
+    expect(await page.textContent('#modal .invalid-feedback')).toBe('This field is required');
+    await page.setInputFiles('#distribution-dataset-upload', datasetFile(plot, phase, [30, 90, 150]));
+    await page.locator('#modal .admin-dataset-upload-start').dblclick();
+    expect(await modalMessage(page)).toEqual(['Imported', '3 Imported records']);
+    await closeMessage(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#distribution-integration-date option')].some((o) =>
+        (o as HTMLOptionElement).value.startsWith('[D]'),
+      ),
+    );
+    const preview = (await dateOptions(page)).find(([v]) => v.startsWith('[D]')) as string[];
+    await page.screenshot({ path: '/tmp/console-integration-dates.png' });
+    expect(preview[0].split('-')[1]).toBe(String(phase.moment_id));
+    expect(preview[1]).toMatch(new RegExp(`^\\[D\\] \\[${phase.moment_id}\\] .+ \\d{2}/\\d{2}/\\d{4}$`));
+
+    // Drawn and coloured by the phase's breaks, with its popup.
+    await choose(page, 'distribution-integration-date', preview[0]);
+    await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
+    await choose(page, 'distribution-integration-field', 'total');
+    await page.waitForSelector('.distribution-integration-confirm-actions .admin-integration-publish');
+    expect(await page.locator('#admin-map canvas').count()).toBeGreaterThan(0);
+    await hoverAResult(page);
+    await page.waitForSelector('#admin-map .map-popup');
+    expect(await page.textContent('#admin-map .map-popup .popup_layer_info_entity_name')).toBeTruthy();
+    await page.screenshot({ path: '/tmp/console-integration.png' });
+
+    // The class breaks edited and stored: the panel is rebuilt and reads them anew.
+    await page.click('.admin-integration-breaks');
+    await page.waitForSelector('#modal.show .admin-distribution-representation-edit-form .edit_view');
+    await page.waitForSelector(
+      '#modal .admin-store-distribution-representation[on_save_cb="reloadIntegrationOptions"]',
+    );
+    await page.screenshot({ path: '/tmp/console-integration-breaks.png' });
+    await page.click('#modal .admin-store-distribution-representation');
+    expect((await modalMessage(page))[0]).toBe('Saved');
+    await closeMessage(page);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('#distribution-integration-service') as HTMLSelectElement)?.options.length ===
+        1,
+    );
+
+    // Published after a confirmation that names the plot, phase and count.
+    await choose(page, 'distribution-integration-date', preview[0]);
+    await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
+    await choose(page, 'distribution-integration-field', 'greater_than_average');
+    await page.click('.admin-integration-publish');
+    await page.waitForSelector('#modal.show .admin-integration-check');
+    expect(await page.textContent('#modal .admin-check-plot')).toBe(plot.name);
+    expect(await page.textContent('#modal .admin-check-features')).toBe('3');
+    await page.locator('#modal .admin-integration-accept').dblclick();
+    expect(await modalMessage(page)).toEqual(['Integrated', 'The data have been integrated into production']);
+    await closeMessage(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#distribution-integration-date option')].every(
+        (o) => !(o as HTMLOptionElement).value.startsWith('[D]'),
+      ),
+    );
+    expect(countOf(plot, phase)).toBe(3);
+    expect(await phoneLayerTotals(plot, phase)).toEqual([30, 90, 150]);
+
+    // Another upload, removed after its confirmation.
+    await page.click('.admin-action-add');
+    await page.waitForSelector('#modal.show #distribution-dataset-upload');
+    await page.setInputFiles('#distribution-dataset-upload', datasetFile(plot, earlier, [10, 20]));
+    await page.click('#modal .admin-dataset-upload-start');
+    expect(await modalMessage(page)).toEqual(['Imported', '2 Imported records']);
+    await closeMessage(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#distribution-integration-date option')].some((o) =>
+        (o as HTMLOptionElement).value.startsWith('[D]'),
+      ),
+    );
+    const second = (await dateOptions(page)).find(([v]) => v.startsWith('[D]')) as string[];
+    await choose(page, 'distribution-integration-date', second[0]);
+    await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
+    await choose(page, 'distribution-integration-field', 'q2');
+    await page.click('.admin-integration-remove');
+    expect(await page.textContent('#modal .admin-check-features')).toBe(String(countOf(plot, earlier) + 2));
+    await page.click('#modal .admin-integration-accept');
+    expect(await modalMessage(page)).toEqual(['Deleted', 'The data have been deleted']);
+    await closeMessage(page);
+    await page.waitForFunction(
+      (id) =>
+        ![...document.querySelectorAll('#distribution-integration-date option')].some((o) =>
+          (o as HTMLOptionElement).value.includes(`-${id}-`),
+        ),
+      earlier.moment_id,
+    );
+    expect(countOf(plot, earlier)).toBe(0);
+    // The back action closes the panel and returns to the plots.
+    await page.click('.admin-action-back');
+    await page.waitForSelector('#distribution-table tbody tr');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
