@@ -11,6 +11,7 @@ import { currentLanguage } from '../translations';
 import { type Dict, datatablesLanguage, globals } from '../vars';
 import { consoleTable, consoleText } from './ConsoleTexts';
 import { type LogMessage, logDateText, splitLog } from './DendroLogLines';
+import { showFailure } from './Lists';
 import { formOfEntity, listMode, show } from './Modes';
 
 /**
@@ -43,16 +44,6 @@ export function logRowData(
   row.reception_internal_date = record.date;
   row.reception_date = logDateText(record.date);
   return row;
-}
-
-function showFailure(message: string): void {
-  const panel = listPanel();
-  if (!panel) return;
-  const box = document.createElement('div');
-  box.className = 'alert alert-danger admin-list-failure';
-  box.setAttribute('role', 'alert');
-  box.textContent = message || consoleText('console_not_loaded');
-  panel.replaceChildren(box);
 }
 
 function drawLog(records: Dict[]): void {

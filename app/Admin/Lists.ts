@@ -67,7 +67,7 @@ function showLoader(panel: HTMLElement | null): void {
 }
 
 /** A list that cannot be drawn ends its loader with the reason, in the panel itself. */
-function showFailure(message: string): void {
+export function showFailure(message: string): void {
   const panel = listPanel();
   if (!panel) return;
   const box = document.createElement('div');

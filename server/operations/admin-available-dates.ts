@@ -1,7 +1,7 @@
 import { INTEGRATION_SERVICES } from '../../app/Admin/IntegrationServices.ts';
 import { ok } from '../envelope.ts';
-import { type Phase, phasesOf } from '../query/results.ts';
-import { cropOf, phaseOf, plotOf, previewBatches } from './integration-store.ts';
+import { type Phase, phaseById, phasesOf } from '../query/results.ts';
+import { cropOf, plotOf, previewBatches } from './integration-store.ts';
 import { asSent, readBody, wholeId } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -49,7 +49,9 @@ export const getAdminAvailableDates: Operation = ({ db, scope, body: sent }) => 
   plotOf(db, crop, plotId);
   const entries: AdminDate[] = [];
   for (const batch of previewBatches(db, crop, plotId)) {
-    const phase = phaseOf(db, crop, batch.moment_id);
+    // A preview of a phase deleted since its import is listed by no phase.
+    const phase = phaseById(db, crop, batch.moment_id);
+    if (!phase) continue;
     entries.push({
       date: phase.date,
       creation_date: batch.creation_date,

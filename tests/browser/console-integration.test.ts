@@ -148,6 +148,27 @@ async function choose(page: Page, id: string, value: string): Promise<void> {
   await page.selectOption(`#${id}`, value);
 }
 
+/**
+ * Uploads a file from the open upload modal (tapped twice when `twice`), accepts the message and
+ * answers the preview date the rebuilt panel lists: its value, its text and the message.
+ */
+async function uploaded(page: Page, file: string, twice = false): Promise<string[]> {
+  await page.setInputFiles('#distribution-dataset-upload', file);
+  const start = page.locator('#modal .admin-dataset-upload-start');
+  if (twice) await start.dblclick();
+  else await start.click();
+  const [title, subtitle] = await modalMessage(page);
+  expect(title).toBe('Imported');
+  await closeMessage(page);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('#distribution-integration-date option')].some((o) =>
+      (o as HTMLOptionElement).value.startsWith('[D]'),
+    ),
+  );
+  const option = (await dateOptions(page)).find(([v]) => v.startsWith('[D]')) as string[];
+  return [...option, subtitle];
+}
+
 /** Moves the pointer over the middle of the map until a result's popup shows. */
 async function hoverAResult(page: Page): Promise<void> {
   const box = await page.locator('#admin-map').boundingBox();
@@ -175,16 +196,8 @@ describe('console result integration', () => {
     await page.waitForSelector('#modal.show #distribution-dataset-upload');
     await page.click('#modal .admin-dataset-upload-start');
     expect(await page.textContent('#modal .invalid-feedback')).toBe('This field is required');
-    await page.setInputFiles('#distribution-dataset-upload', datasetFile(plot, phase, [30, 90, 150]));
-    await page.locator('#modal .admin-dataset-upload-start').dblclick();
-    expect(await modalMessage(page)).toEqual(['Imported', '3 Imported records']);
-    await closeMessage(page);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('#distribution-integration-date option')].some((o) =>
-        (o as HTMLOptionElement).value.startsWith('[D]'),
-      ),
-    );
-    const preview = (await dateOptions(page)).find(([v]) => v.startsWith('[D]')) as string[];
+    const preview = await uploaded(page, datasetFile(plot, phase, [30, 90, 150]), true);
+    expect(preview[2]).toBe('3 Imported records');
     await page.screenshot({ path: '/tmp/console-integration-dates.png' });
     expect(preview[0].split('-')[1]).toBe(String(phase.moment_id));
     expect(preview[1]).toMatch(new RegExp(`^\\[D\\] \\[${phase.moment_id}\\] .+ \\d{2}/\\d{2}/\\d{4}$`));
@@ -238,16 +251,8 @@ describe('console result integration', () => {
     // Another upload, removed after its confirmation.
     await page.click('.admin-action-add');
     await page.waitForSelector('#modal.show #distribution-dataset-upload');
-    await page.setInputFiles('#distribution-dataset-upload', datasetFile(plot, earlier, [10, 20]));
-    await page.click('#modal .admin-dataset-upload-start');
-    expect(await modalMessage(page)).toEqual(['Imported', '2 Imported records']);
-    await closeMessage(page);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('#distribution-integration-date option')].some((o) =>
-        (o as HTMLOptionElement).value.startsWith('[D]'),
-      ),
-    );
-    const second = (await dateOptions(page)).find(([v]) => v.startsWith('[D]')) as string[];
+    const second = await uploaded(page, datasetFile(plot, earlier, [10, 20]));
+    expect(second[2]).toBe('2 Imported records');
     await choose(page, 'distribution-integration-date', second[0]);
     await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
     await choose(page, 'distribution-integration-field', 'q2');

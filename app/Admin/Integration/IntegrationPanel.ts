@@ -13,7 +13,7 @@ import { registerAfterSave } from '../RecordForms';
 import { type DerivedEntry, deriveEntry, optionText, optionValue, phaseLabel } from './DateEntries';
 import { clearOverlay, dropOwnMap, editorMap, mapElement, ownMap } from './EditorMap';
 import * as state from './PanelState';
-import { loadLayer } from './ResultReview';
+import { loadLayer, readBreaksRecord } from './ResultReview';
 
 /**
  * The integration panel of a plot, over the console's map: its result dates (previews tagged
@@ -147,33 +147,14 @@ export function reloadIntegrationOptions(closeModal = true): void {
 registerAfterSave('reloadIntegrationOptions', () => reloadIntegrationOptions(false));
 
 function readBreaks(plot: string, phase: string): void {
-  if (!/^\d+$/.test(plot) || !/^\d+$/.test(phase)) return;
-  const sent = api.data.records({
-    entity: 'DISTRIBUTION_REPRESENTATION',
-    scope: scope(),
-    conditions: [
-      { kind: 'equals', field: 'distribution_id', value: plot },
-      { kind: 'equals', field: 'moment_id', value: phase },
-    ],
-    success: (reply: Reply) => {
-      if (state.chosenPhase() !== phase || state.plotId() !== plot) return;
-      if (reply?.error) {
-        tell.refusal(reply);
-        return;
-      }
-      const record = Array.isArray(reply?.output) ? reply.output[0] : undefined;
-      if (!record) {
-        // The breaks of the phase chosen before are not this phase's: the layer is drawn without them.
-        state.setBreaksText('');
-        tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
-        return;
-      }
-      const text = record.representation;
-      state.setBreaksText(typeof text === 'string' ? text : JSON.stringify(text ?? ''));
-    },
-    error: (failed: FailedRequest) => console.error('class breaks not read', failed.statusText),
+  readBreaksRecord(plot, phase, (record) => {
+    if (state.chosenPhase() !== phase || state.plotId() !== plot) return;
+    // Without a record the breaks of the phase chosen before are not this phase's: the layer is drawn without them.
+    const text = record?.representation;
+    state.setBreaksText(
+      text === undefined || text === null ? '' : typeof text === 'string' ? text : JSON.stringify(text),
+    );
   });
-  if (!sent) console.error('class breaks not asked: the filter was refused');
 }
 
 export function distributionDateChanged(): void {

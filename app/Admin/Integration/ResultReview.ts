@@ -154,6 +154,37 @@ export function loadLayer(req: LayerRequest): void {
   if (!sent) done();
 }
 
+/**
+ * The class-breaks record of a plot and phase: `found` gets the first one, or undefined when the
+ * phase has none (alerted). A refusal is told and a failed request logged; neither calls back.
+ */
+export function readBreaksRecord(
+  plot: string,
+  phase: string,
+  found: (record: Dict | undefined) => void,
+): void {
+  if (!whole(plot) || !whole(phase)) return;
+  const sent = api.data.records({
+    entity: 'DISTRIBUTION_REPRESENTATION',
+    scope: scope(),
+    conditions: [
+      { kind: 'equals', field: 'distribution_id', value: plot },
+      { kind: 'equals', field: 'moment_id', value: phase },
+    ],
+    success: (reply: Reply) => {
+      if (reply?.error) {
+        tell.refusal(reply);
+        return;
+      }
+      const record = Array.isArray(reply?.output) ? reply.output[0] : undefined;
+      if (!record) tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
+      found(record);
+    },
+    error: (failed: FailedRequest) => console.error('class breaks not read', failed.statusText),
+  });
+  if (!sent) console.error('class breaks not asked: the filter was refused');
+}
+
 /** The class breaks of the panel's plot and phase, in a form of their own. */
 export function integrationChangeRepresentation(): void {
   const phase = state.chosenPhase();
@@ -165,48 +196,31 @@ export function integrationChangeRepresentation(): void {
     callback: () => {
       const area = document.querySelector(target);
       if (area) area.innerHTML = new Template().render({ tpl: '#loader-TPL', data: {} });
-      api.data.records({
-        entity: 'DISTRIBUTION_REPRESENTATION',
-        scope: scope(),
-        conditions: [
-          { kind: 'equals', field: 'distribution_id', value: plot },
-          { kind: 'equals', field: 'moment_id', value: phase },
-        ],
-        success: (reply: Reply) => {
-          if (reply?.error) {
-            tell.refusal(reply);
-            return;
-          }
-          const record = Array.isArray(reply?.output) ? reply.output[0] : undefined;
-          if (!record) {
-            tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
-            return;
-          }
-          new FormBuilder().generateForm({
-            entity: 'distribution_representation',
-            key: scope(),
-            id: String(record.id),
-            schema: globals.fields['FORM.DISTRIBUTION_REPRESENTATION'],
-            target,
-            mode: 'edit',
-            callback: (result) => {
-              if (result.error) tell.alert(result.error);
-              const control = document.querySelector('#modal .admin-store-distribution-representation');
-              if (!control) return;
-              const attrs: Record<string, string> = {
-                target: `${target} .edit_view`,
-                store: 'postgres',
-                id: String(record.id),
-                entity: 'distribution_representation',
-                key: document.body.getAttribute('key') ?? '',
-                is_new: '',
-                on_save_cb: 'reloadIntegrationOptions',
-              };
-              for (const [k, v] of Object.entries(attrs)) control.setAttribute(k, v);
-            },
-          });
-        },
-        error: (failed: FailedRequest) => console.error('class breaks not read', failed.statusText),
+      readBreaksRecord(plot, phase, (record) => {
+        if (!record) return;
+        new FormBuilder().generateForm({
+          entity: 'distribution_representation',
+          key: scope(),
+          id: String(record.id),
+          schema: globals.fields['FORM.DISTRIBUTION_REPRESENTATION'],
+          target,
+          mode: 'edit',
+          callback: (result) => {
+            if (result.error) tell.alert(result.error);
+            const control = document.querySelector('#modal .admin-store-distribution-representation');
+            if (!control) return;
+            const attrs: Record<string, string> = {
+              target: `${target} .edit_view`,
+              store: 'postgres',
+              id: String(record.id),
+              entity: 'distribution_representation',
+              key: document.body.getAttribute('key') ?? '',
+              is_new: '',
+              on_save_cb: 'reloadIntegrationOptions',
+            };
+            for (const [k, v] of Object.entries(attrs)) control.setAttribute(k, v);
+          },
+        });
       });
     },
   });
