@@ -120,8 +120,8 @@ interface Drill {
   key: string;
   label: string;
   place?: PlaceRecord;
-  /** A console operation of the row's record in place of a list (`Admin.<action>`). */
-  action?: string;
+  /** The integration panel of the row's plot, in place of a list. */
+  integration?: boolean;
   id?: string;
   specie?: string;
   name?: string;
@@ -156,7 +156,7 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
           entity,
           key,
           label: consoleText('console_integration_open'),
-          action: 'Admin.loadDistributionIntegrationOptions',
+          integration: true,
           id: String(record.id ?? ''),
           specie: String(record.specie ?? ''),
           name: String(record.name ?? ''),
