@@ -18,6 +18,7 @@ import {
   showDistributionDatasetUploadModal,
   startUploadDistributionDataset,
 } from './Integration/DatasetUpload';
+import { moveToFitWkt } from './Integration/EditorMap';
 import {
   closeIntegration,
   distributionDateChanged,
@@ -309,6 +310,10 @@ export class Admin {
 
   loadLayer(args: LayerRequest): void {
     loadLayer(args);
+  }
+
+  move_to_fit_wkt(args: Parameters<typeof moveToFitWkt>[0]): void {
+    moveToFitWkt(args);
   }
 
   integration_change_representation(): void {

@@ -169,6 +169,46 @@ async function uploaded(page: Page, file: string, twice = false): Promise<string
   return [...option, subtitle];
 }
 
+/** The production total's two breaks stored for the plot and phase. */
+function storedBreaks(plot: Plot, phase: Phase): number[] {
+  const row = env.server.db
+    .prepare(
+      "SELECT data FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND scope = ? AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ? AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?",
+    )
+    .get(plot.scope, plot.id, phase.moment_id) as { data: string };
+  const breaks = JSON.parse(JSON.parse(row.data).representation);
+  return breaks.production.total.map(Number);
+}
+
+/** Types a new value into the break input of the form that holds `was`. */
+async function setBreak(page: Page, was: number, value: string): Promise<void> {
+  const input = page
+    .locator('#modal .admin-distribution-representation-edit-form input')
+    .filter({ has: page.locator(`xpath=self::*[@value="${was}"]`) })
+    .first();
+  await input.fill(value);
+  await input.dispatchEvent('change');
+}
+
+/** The colours the result layer paints on the map's canvas, each seen on a good number of pixels. */
+function paintedColours(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const counts = new Map<string, number>();
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('#admin-map canvas')) {
+      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 250) continue;
+        const hex = `#${[data[i], data[i + 1], data[i + 2]].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+        counts.set(hex, (counts.get(hex) ?? 0) + 1);
+      }
+    }
+    return [...counts]
+      .filter(([, n]) => n > 200)
+      .map(([c]) => c)
+      .sort();
+  });
+}
+
 /** Moves the pointer over the middle of the map until a result's popup shows. */
 async function hoverAResult(page: Page): Promise<void> {
   const box = await page.locator('#admin-map').boundingBox();
@@ -212,6 +252,10 @@ describe('console result integration', () => {
     await page.waitForSelector('#admin-map .map-popup');
     expect(await page.textContent('#admin-map .map-popup .popup_layer_info_entity_name')).toBeTruthy();
     await page.screenshot({ path: '/tmp/console-integration.png' });
+    // 30 and 90 below the first break, 150 above the second.
+    const totalBreaks = storedBreaks(plot, phase);
+    expect(totalBreaks[0]).toBeGreaterThan(90);
+    expect(await paintedColours(page)).toEqual(['#29abe2', '#ed1e79']);
 
     // The class breaks edited and stored: the panel is rebuilt and reads them anew.
     await page.click('.admin-integration-breaks');
@@ -220,6 +264,9 @@ describe('console result integration', () => {
       '#modal .admin-store-distribution-representation[on_save_cb="reloadIntegrationOptions"]',
     );
     await page.screenshot({ path: '/tmp/console-integration-breaks.png' });
+    // The production total's breaks moved below the smaller results: they leave the first class.
+    await setBreak(page, totalBreaks[0], '20');
+    await setBreak(page, totalBreaks[1], '100');
     await page.click('#modal .admin-store-distribution-representation');
     expect((await modalMessage(page))[0]).toBe('Saved');
     await closeMessage(page);
@@ -228,6 +275,15 @@ describe('console result integration', () => {
         (document.querySelector('#distribution-integration-service') as HTMLSelectElement)?.options.length ===
         1,
     );
+    expect(storedBreaks(plot, phase)).toEqual([20, 100]);
+    await choose(page, 'distribution-integration-date', preview[0]);
+    await page.waitForFunction(() =>
+      (document.querySelector('.distribution-integration-breaks') as HTMLInputElement).value.includes('20'),
+    );
+    await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
+    await choose(page, 'distribution-integration-field', 'total');
+    await page.waitForSelector('.distribution-integration-confirm-actions');
+    expect(await paintedColours(page)).toEqual(['#29abe2', '#fcee21']);
 
     // Published after a confirmation that names the plot, phase and count.
     await choose(page, 'distribution-integration-date', preview[0]);

@@ -95,6 +95,29 @@ function newMap(kit: MapKit, plotId: string): Leaflet.Map {
   return map;
 }
 
+/**
+ * Fits the map to a layer's bounds or, without one, to those of a WKT geometry; a geometry the
+ * reader cannot take leaves the map where it is.
+ */
+export function moveToFitWkt(args: {
+  feature?: { getBounds?: () => Leaflet.LatLngBounds };
+  wkt?: string;
+}): void {
+  const map = currentMap();
+  if (!map) return;
+  void loadMapKit().then((kit) => {
+    let bounds = args.feature?.getBounds?.();
+    if (!bounds && args.wkt) {
+      try {
+        bounds = kit.L.geoJSON(kit.wktToGeoJSON(args.wkt) as GeoJSON.GeoJsonObject).getBounds();
+      } catch {
+        console.warn('not a geometry to fit the map to');
+      }
+    }
+    if (bounds?.isValid()) map.fitBounds(bounds, { padding: [20, 20] });
+  });
+}
+
 /** The map the panel lies on: the open one, or a new one of the plot. */
 export function editorMap(plotId: string): Promise<{ kit: MapKit; map: Leaflet.Map }> {
   return loadMapKit().then((kit) => ({ kit, map: currentMap() ?? newMap(kit, plotId) }));

@@ -13,6 +13,7 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';
 import { consoleTable } from '../ConsoleTexts';
+import { cacheEntity } from '../EntityCache';
 import { integrationService, isGrapePlot } from '../IntegrationServices';
 import { clearOverlay, currentMap, mapElement, showOverlay } from './EditorMap';
 import * as state from './PanelState';
@@ -190,38 +191,46 @@ export function integrationChangeRepresentation(): void {
   const phase = state.chosenPhase();
   const plot = state.plotId();
   const content = new Template().render({ tpl: '#distribution-representation-edit-TPL', data: { t: t() } });
-  const target = '#modal .admin-distribution-representation-edit-form';
   new Modal().show({
     content,
     callback: () => {
-      const area = document.querySelector(target);
+      const area = document.querySelector(BREAKS_FORM);
       if (area) area.innerHTML = new Template().render({ tpl: '#loader-TPL', data: {} });
       readBreaksRecord(plot, phase, (record) => {
         if (!record) return;
-        new FormBuilder().generateForm({
-          entity: 'distribution_representation',
-          key: scope(),
-          id: String(record.id),
-          schema: globals.fields['FORM.DISTRIBUTION_REPRESENTATION'],
-          target,
-          mode: 'edit',
-          callback: (result) => {
-            if (result.error) tell.alert(result.error);
-            const control = document.querySelector('#modal .admin-store-distribution-representation');
-            if (!control) return;
-            const attrs: Record<string, string> = {
-              target: `${target} .edit_view`,
-              store: 'postgres',
-              id: String(record.id),
-              entity: 'distribution_representation',
-              key: document.body.getAttribute('key') ?? '',
-              is_new: '',
-              on_save_cb: 'reloadIntegrationOptions',
-            };
-            for (const [k, v] of Object.entries(attrs)) control.setAttribute(k, v);
-          },
-        });
+        // The form names its plot from the crop's plots: they are cached first.
+        const paint = () => paintBreaksForm(record);
+        cacheEntity({ entity: 'DISTRIBUTION', key: document.body.getAttribute('key') ?? '' }, paint, paint);
       });
+    },
+  });
+}
+
+const BREAKS_FORM = '#modal .admin-distribution-representation-edit-form';
+
+/** The class-breaks form of a record, its save control set to store it and rebuild the panel. */
+function paintBreaksForm(record: Dict): void {
+  new FormBuilder().generateForm({
+    entity: 'distribution_representation',
+    key: scope(),
+    id: String(record.id),
+    schema: globals.fields['FORM.DISTRIBUTION_REPRESENTATION'],
+    target: BREAKS_FORM,
+    mode: 'edit',
+    callback: (result) => {
+      if (result.error) tell.alert(result.error);
+      const control = document.querySelector('#modal .admin-store-distribution-representation');
+      if (!control) return;
+      const attrs: Record<string, string> = {
+        target: `${BREAKS_FORM} .edit_view`,
+        store: 'postgres',
+        id: String(record.id),
+        entity: 'distribution_representation',
+        key: document.body.getAttribute('key') ?? '',
+        is_new: '',
+        on_save_cb: 'reloadIntegrationOptions',
+      };
+      for (const [k, v] of Object.entries(attrs)) control.setAttribute(k, v);
     },
   });
 }
