@@ -328,6 +328,12 @@ describe('console result integration', () => {
     // The back action closes the panel and returns to the plots.
     await page.click('.admin-action-back');
     await page.waitForSelector('#distribution-table tbody tr');
+    expect(await page.$('#admin-map')).toBeNull();
+    // Opened again after a move to another list, the panel lies on a map on show.
+    await page.click('.admin-menu-entry[data-entity="partner"]');
+    await page.waitForSelector('#partner-table tbody tr');
+    await openPanel(page, plot);
+    expect(await page.isVisible('#admin-map-distribution-integration-controls')).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

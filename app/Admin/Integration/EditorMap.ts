@@ -78,7 +78,8 @@ function newMap(kit: MapKit, plotId: string): Leaflet.Map {
   globals.admin_map = map;
   globals.admin_map_distribution_layer = null;
   globals.admin_map_distribution_grid_layer = null;
-  document.querySelector('.app')?.setAttribute('integration_map', plotId);
+  // The map is the panel's own: the back action takes it away with the panel.
+  el.setAttribute('integration_map', plotId);
   const scope = cleanKey(document.body.getAttribute('key') ?? '');
   if (scope)
     api.data.read(
@@ -118,20 +119,25 @@ export function moveToFitWkt(args: {
   });
 }
 
-/** The map the panel lies on: the open one, or a new one of the plot. */
+/** The map on show: one left behind by a move to another list is not. */
+function shownMap(): Leaflet.Map | null {
+  const area = document.querySelector('.admin-content .admin-map');
+  return area && !area.classList.contains('d-none') ? currentMap() : null;
+}
+
+/** The map the panel lies on: the one on show, or a new one of the plot. */
 export function editorMap(plotId: string): Promise<{ kit: MapKit; map: Leaflet.Map }> {
-  return loadMapKit().then((kit) => ({ kit, map: currentMap() ?? newMap(kit, plotId) }));
+  return loadMapKit().then((kit) => ({ kit, map: shownMap() ?? newMap(kit, plotId) }));
 }
 
 /** Whether the panel made the map it lies on (no plot editor was open). */
 export function ownMap(): boolean {
-  return document.querySelector('.app')?.hasAttribute('integration_map') === true;
+  return mapElement()?.hasAttribute('integration_map') === true;
 }
 
 /** Removes a map the panel made. */
 export function dropOwnMap(): void {
   if (!ownMap()) return;
-  document.querySelector('.app')?.removeAttribute('integration_map');
   (globals.admin_map as Leaflet.Map | null)?.remove();
   globals.admin_map = null;
   globals.admin_map_distribution_layer = null;
