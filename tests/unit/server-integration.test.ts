@@ -93,8 +93,8 @@ const count = (entity: string) =>
       .get(entity, scope, plot, String(phase.moment_id)) as { n: number }
   ).n;
 
-/** The plot's features of the phase as the phone's layer road reads them. */
-async function layer(): Promise<unknown[]> {
+/** The plot's features of the phase as the phone's layer road reads them (the console's previews with `preview`). */
+async function layer(preview = false, who = grower, entity = 'ORVANTA_PRODUCTION'): Promise<unknown> {
   const f = new FilterSegment().build({
     entity: 'ORVANTA_PRODUCTION',
     conditions: [
@@ -102,11 +102,14 @@ async function layer(): Promise<unknown[]> {
       { kind: 'plot_in_list', ids: [String(plot)] },
     ],
   });
-  const res = await post(demo.s, grower, `/API/DATA/GET/ORVANTA_PRODUCTION/${scope}/ALL/${f?.segment}`, {
+  const res = await post(demo.s, who, `/API/DATA/GET/${entity}/${scope}/ALL/${f?.segment}`, {
     toGeoJSON: true,
+    ...(preview ? { preview: true } : {}),
   });
-  return res.body.output.features;
+  return res.body.output?.features ?? res.body;
 }
+
+const features = async () => (await layer()) as { properties: { total: number } }[];
 
 const manage = (body: Record<string, unknown>, who = demo.staff) =>
   post(demo.s, who, op('IntegrationManager'), {
@@ -206,7 +209,7 @@ describe('ImportDistributionDataset', () => {
   });
 
   it('stores a good file as a preview the phone does not see, and lists it as one', async () => {
-    const published = await layer();
+    const published = await features();
     const reply = await upload(
       collection(
         feature(),
@@ -229,7 +232,9 @@ describe('ImportDistributionDataset', () => {
     );
     expect(reply.output).toEqual({ inserted: 3 });
     expect(count('ORVANTA_PRODUCTION_PREVIEW')).toBe(3);
-    expect((await layer()).length).toBe(published.length);
+    expect((await features()).length).toBe(published.length);
+    expect(((await layer(true, demo.staff)) as unknown[]).length).toBe(3);
+    expect(await layer(true, demo.staff, 'DISTRIBUTION')).toMatchObject({ error: 'invalid request' });
     const previews = (await dates()).output.filter((e: { preview: string }) => e.preview === 'true');
     expect(previews).toEqual([
       expect.objectContaining({ moment_id: phase.moment_id, features: 3, service: 'ORVANTA_PRODUCTION' }),
@@ -274,8 +279,7 @@ describe('IntegrationManager', () => {
     const reply = await manage({ XXXcrop: scope, action: 'move_to_production' });
     expect(reply.body.output).toMatchObject({ published: 3 });
     expect(count('ORVANTA_PRODUCTION_PREVIEW')).toBe(0);
-    const features = (await layer()) as { properties: { total: number } }[];
-    expect(features.map((f) => f.properties.total)).toEqual([120, 80, 120]);
+    expect((await features()).map((f) => f.properties.total)).toEqual([120, 80, 120]);
     const entries = (await dates()).output.filter(
       (e: { moment_id: number }) => e.moment_id === phase.moment_id,
     );
@@ -289,7 +293,7 @@ describe('IntegrationManager', () => {
   it('removes the plot’s results of the phase, and the phone no longer lists the phase for it', async () => {
     const reply = await manage({ crop: scope, action: 'remove_from_production' });
     expect(reply.body.output).toEqual({ removed: 3 });
-    expect(await layer()).toEqual([]);
+    expect(await features()).toEqual([]);
     const menu = await post(demo.s, grower, op('TimeLineManager'), {
       method: 'getAvailableDates',
       service: 'ORVANTA_PRODUCTION',
