@@ -113,6 +113,9 @@ export function loadDistributionIntegrationOptions(
           show(s, false);
         show('.admin-action-add', true);
         show('.admin-action-back', true);
+        document.querySelector('.admin-action-add')?.setAttribute('title', String(t().admin_add_dataset));
+        const title = document.querySelector('.admin-title');
+        if (title && args.name) title.textContent = `${t().console_integration_open} · ${args.name}`;
         for (const el of root.querySelectorAll<HTMLElement>('.leaflet-pm-toolbar'))
           el.classList.add('d-none');
         root.insertAdjacentHTML(
@@ -210,6 +213,7 @@ export function closeIntegration(): void {
   for (const el of document.querySelectorAll('.map-popup')) el.remove();
   app()?.setAttribute('entity', 'distribution');
   show('.admin-action-add', false);
+  document.querySelector('.admin-action-add')?.removeAttribute('title');
   if (ownMap()) {
     dropOwnMap();
     list({ entity: 'distribution', key: document.body.getAttribute('key') ?? '' });
