@@ -39,30 +39,42 @@ function installationScope(db: DB, nfc: number): string | undefined {
   return row?.scope;
 }
 
-function alreadyStored(db: DB, scope: string, nfc: number, date: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM records WHERE entity = 'SENSOR_DENDROMETER_DATA' AND scope = ?
-           AND CAST(json_extract(data, '$.nfc') AS INTEGER) = ?
-           AND CAST(json_extract(data, '$.date') AS INTEGER) = ? LIMIT 1`,
-      )
-      .get(scope, nfc, date) !== undefined
-  );
+/** The times of an installation's stored readings, read once per installation a text names. */
+function storedTimes(db: DB, scope: string, nfc: number): Set<number> {
+  const rows = db
+    .prepare(
+      `SELECT CAST(json_extract(data, '$.date') AS INTEGER) AS date FROM records
+        WHERE entity = 'SENSOR_DENDROMETER_DATA' AND scope = ? AND CAST(json_extract(data, '$.nfc') AS INTEGER) = ?`,
+    )
+    .all(scope, nfc) as { date: number }[];
+  return new Set(rows.map((r) => r.date));
+}
+
+interface Installation {
+  scope: string;
+  times: Set<number>;
 }
 
 /** Stores the readings of a received text; the counts say what became of each message. */
 export function importReadings(db: DB, text: string): ImportCount {
   const { messages, malformed } = splitLog(text);
   const count: ImportCount = { inserted: 0, malformed, unusable: 0, duplicates: 0 };
+  const installations = new Map<number, Installation | null>();
+  const installationOf = (nfc: number): Installation | null => {
+    if (!installations.has(nfc)) {
+      const scope = installationScope(db, nfc);
+      installations.set(nfc, scope === undefined ? null : { scope, times: storedTimes(db, scope, nfc) });
+    }
+    return installations.get(nfc) ?? null;
+  };
   db.transaction(() => {
     for (const m of messages) {
       const date = Number(m.internal_true_date.trim());
       const value = m.value.trim();
       const battery = m.battery.trim();
-      const scope = m.nfc === '' ? undefined : installationScope(db, Number(m.nfc));
+      const installation = m.nfc === '' ? null : installationOf(Number(m.nfc));
       const usable =
-        scope !== undefined &&
+        installation !== null &&
         Number.isInteger(date) &&
         date >= EARLIEST &&
         date < LATEST &&
@@ -73,14 +85,15 @@ export function importReadings(db: DB, text: string): ImportCount {
         continue;
       }
       const nfc = Number(m.nfc);
-      if (alreadyStored(db, scope, nfc, date)) {
+      if (installation.times.has(date)) {
         count.duplicates += 1;
         continue;
       }
+      installation.times.add(date);
       // The sensor reports in micrometres and millivolts; readings are kept in mm and volts.
       const raw = Number(value);
       const rawBattery = battery === '' ? undefined : Number(battery);
-      insertRecord(db, 'SENSOR_DENDROMETER_DATA', scope, {
+      insertRecord(db, 'SENSOR_DENDROMETER_DATA', installation.scope, {
         date,
         nfc,
         value: Math.round(raw) / 1000,

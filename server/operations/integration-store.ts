@@ -2,7 +2,7 @@ import { INTEGRATION_SERVICES, previewEntity } from '../../app/Admin/Integration
 import type { Scope } from '../access/scope.ts';
 import { Refusal } from '../envelope.ts';
 import { type Phase, phaseById } from '../query/results.ts';
-import type { DB } from '../store/db.ts';
+import { type DB, MOMENT_TEXT_COLUMN } from '../store/db.ts';
 import { listRecords } from '../store/records.ts';
 
 /**
@@ -35,7 +35,8 @@ export function phaseOf(db: DB, crop: string, id: number): Phase {
 }
 
 const BY_PLOT = "CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ?";
-const BY_PLOT_AND_PHASE = `${BY_PLOT} AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?`;
+/** Through the records' phase index: a phase's results are found without reading the others. */
+const BY_PLOT_AND_PHASE = `${MOMENT_TEXT_COLUMN} = ? AND ${BY_PLOT}`;
 
 export interface PreviewBatch {
   service: string;
@@ -64,7 +65,7 @@ export function previewBatches(db: DB, crop: string, plotId: number): PreviewBat
 export function countOf(db: DB, entity: string, crop: string, plotId: number, momentId: number): number {
   const row = db
     .prepare(`SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ? AND ${BY_PLOT_AND_PHASE}`)
-    .get(entity, crop, plotId, momentId) as { n: number };
+    .get(entity, crop, String(momentId), plotId) as { n: number };
   return row.n;
 }
 
@@ -78,7 +79,7 @@ export function removeResults(
 ): number {
   return db
     .prepare(`DELETE FROM records WHERE entity = ? AND scope = ? AND ${BY_PLOT_AND_PHASE}`)
-    .run(entity, crop, plotId, momentId).changes;
+    .run(entity, crop, String(momentId), plotId).changes;
 }
 
 /** The results of the plot and phase in an entity, with their ids. */
@@ -86,6 +87,6 @@ export function resultsOf(db: DB, entity: string, crop: string, plotId: number, 
   return listRecords(db, {
     entity,
     scope: crop,
-    where: { sql: BY_PLOT_AND_PHASE, params: [plotId, momentId] },
+    where: { sql: BY_PLOT_AND_PHASE, params: [String(momentId), plotId] },
   });
 }
