@@ -93,46 +93,52 @@ export function loadDistributionIntegrationOptions(
   show('.admin-action-show-admin-graph', false);
   for (const el of document.querySelectorAll('.map-popup, .admin-map-info')) el.remove();
   const go = () =>
-    editorMap(args.id).then(({ kit, map }) =>
-      getServiceDates(args.id).then((entries) => {
-        if (!entries) return;
-        const root = map.getContainer();
-        state.panel()?.remove();
-        const table = globals.cached_data['DOMAIN.MOMENT'] as Dict | undefined;
-        const dates = entries.map((e) => ({
-          value: optionValue(e),
-          text: optionText(e, phaseLabel(table, e.moment, globals.language)),
-          features: e.features,
-        }));
-        app()?.setAttribute('entity', 'distribution-integration');
-        for (const s of [
-          '.admin-action-dendrometer-export',
-          '.admin-action-download-distribution',
-          '.admin-action-upload-distribution',
-        ])
-          show(s, false);
-        show('.admin-action-add', true);
-        show('.admin-action-back', true);
-        document.querySelector('.admin-action-add')?.setAttribute('title', String(t().admin_add_dataset));
-        const title = document.querySelector('.admin-title');
-        if (title && args.name) title.textContent = `${t().console_integration_open} · ${args.name}`;
-        for (const el of root.querySelectorAll<HTMLElement>('.leaflet-pm-toolbar'))
-          el.classList.add('d-none');
-        root.insertAdjacentHTML(
-          'beforeend',
-          new Template().render({
-            tpl: '#admin-integration-panel-TPL',
-            data: { t: t(), id: args.id, specie: args.specie, name: args.name ?? '', dates },
-          }),
-        );
-        const el = state.panel();
-        if (el) {
-          // Scrolling or clicking a list does not move or zoom the map under it.
-          kit.L.DomEvent.disableScrollPropagation(el);
-          kit.L.DomEvent.disableClickPropagation(el);
-        }
-      }),
-    );
+    editorMap(args.id)
+      .then(({ kit, map }) =>
+        getServiceDates(args.id).then((entries) => {
+          if (!entries) return;
+          const root = map.getContainer();
+          state.panel()?.remove();
+          const table = globals.cached_data['DOMAIN.MOMENT'] as Dict | undefined;
+          const dates = entries.map((e) => ({
+            value: optionValue(e),
+            text: optionText(e, phaseLabel(table, e.moment, globals.language)),
+            features: e.features,
+          }));
+          app()?.setAttribute('entity', 'distribution-integration');
+          for (const s of [
+            '.admin-action-dendrometer-export',
+            '.admin-action-download-distribution',
+            '.admin-action-upload-distribution',
+          ])
+            show(s, false);
+          show('.admin-action-add', true);
+          show('.admin-action-back', true);
+          document.querySelector('.admin-action-add')?.setAttribute('title', String(t().admin_add_dataset));
+          const title = document.querySelector('.admin-title');
+          if (title && args.name) title.textContent = `${t().console_integration_open} · ${args.name}`;
+          for (const el of root.querySelectorAll<HTMLElement>('.leaflet-pm-toolbar'))
+            el.classList.add('d-none');
+          root.insertAdjacentHTML(
+            'beforeend',
+            new Template().render({
+              tpl: '#admin-integration-panel-TPL',
+              data: { t: t(), id: args.id, specie: args.specie, name: args.name ?? '', dates },
+            }),
+          );
+          const el = state.panel();
+          if (el) {
+            // Scrolling or clicking a list does not move or zoom the map under it.
+            kit.L.DomEvent.disableScrollPropagation(el);
+            kit.L.DomEvent.disableClickPropagation(el);
+          }
+        }),
+      )
+      .catch((err) => {
+        // The map's libraries did not load (offline, say): the panel cannot lie on a map.
+        console.error('the integration panel could not open', err);
+        tell.error(String(t().console_not_loaded));
+      });
   if (closeModal) new Modal().hide({ callback: () => void go() });
   else void go();
 }
