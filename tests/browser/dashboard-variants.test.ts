@@ -138,6 +138,83 @@ describe('the dashboard variants, chosen by the setting', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('walks the earlier wizard to the same figures, keeps a typed weight through a reload and exports', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openCrop(page, 'Apple');
+    await chooseVariant(page, null);
+    await openDashboard(page);
+    const current = await chooseReport(page, 'production');
+    const plotId = String(current.sent.distribution_id);
+    const phaseId = String(current.sent.moment_id);
+    const totalCell = `.resume-table-row[distribution_id="${plotId}"][moment_id="${phaseId}"] .resume-table-production-total`;
+    const total = ((await page.locator(totalCell).first().textContent()) ?? '').trim();
+    await closeOverlay(page);
+
+    await chooseVariant(page, 'EarlierDashboard');
+    await openDashboard(page);
+    const earlier = await chooseReport(page, 'production');
+    expect(earlier.sent).toMatchObject({
+      report: 'production',
+      view: 'moment',
+      distribution_id: plotId,
+      moment_id: phaseId,
+    });
+    expect(earlier.sent).not.toHaveProperty('target_medians');
+    // The phase is named without its date, the plot tiles show bare hectares.
+    const crumb = page.locator('.graph-view-header .chart-subtitle');
+    expect(await crumb.getAttribute('hmoment')).not.toMatch(/\d/);
+    await page.waitForSelector('#production-by-distribution-unit-total');
+    expect(await page.locator('.resume-table .table-service-subtitle th').count()).toBe(11);
+    expect((await page.locator(totalCell).first().textContent())?.trim()).toBe(total);
+    expect(await fitsWidth(page)).toBe(true);
+    await shot(page, 'earlier-production');
+
+    // Pieces per kilogram change the row at once and send nothing until the next load.
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('opp_name=GetReportData')) sent++;
+    });
+    const row = page
+      .locator(`.resume-table-row[distribution_id="${plotId}"][moment_id="${phaseId}"]`)
+      .first();
+    await row.locator('.production-change-pieces-per-kg').click();
+    await page.waitForSelector('#modal.show #input-production-pieces-per-kg');
+    await page.fill('#input-production-pieces-per-kg', '4');
+    await page.click('#modal .modal-accept');
+    await page.waitForSelector('#modal', { state: 'detached' });
+    expect(await row.locator('.pieces-per-kg-value').textContent()).toBe('0.25');
+    const pieces = Number(total.replace(/\D/g, ''));
+    expect(Number(((await row.locator('.total-kg').textContent()) ?? '').replace(/\D/g, ''))).toBe(
+      Math.round(pieces / 4),
+    );
+    expect(sent).toBe(0);
+    const kg = await nextReport(page, () =>
+      tap(page, '.chart-legend-item[unit="kg"] .chart-legend-item-check'),
+    );
+    expect(kg.sent).toMatchObject({ units: 'kg', avg_weights: { [plotId]: { [phaseId]: '0.25' } } });
+
+    // After a reload the weight comes back with the report and is used.
+    await page.reload();
+    await page.waitForSelector('#login-email');
+    await openCrop(page, 'Apple');
+    await openDashboard(page);
+    await chooseReport(page, 'production');
+    const again = page
+      .locator(`.resume-table-row[distribution_id="${plotId}"][moment_id="${phaseId}"]`)
+      .first();
+    expect(await again.locator('.pieces-per-kg-value').textContent()).toBe('0.25');
+    expect(Number(((await again.locator('.total-kg').textContent()) ?? '').replace(/\D/g, ''))).toBe(
+      Math.round(pieces / 4),
+    );
+
+    const text = await downloadPdf(page);
+    expect(text).toContain('Production');
+    expect(text).toContain(total);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 const fmt = (n: number) => String(Math.round(n));

@@ -15,6 +15,7 @@ export interface DashboardVariant {
 export const DASHBOARD_VARIANTS: readonly DashboardVariant[] = [
   { name: 'Dashboard', overlayTpl: '#graph-view-TPL', code: () => import('../Dashboard') },
   { name: 'DateDashboard', overlayTpl: '#graph-view-original-TPL', code: () => import('./DateDashboard') },
+  { name: 'EarlierDashboard', overlayTpl: '#graph-view-TPL', code: () => import('./EarlierDashboard') },
 ];
 
 /** The phone's setting that chooses the variant the Reports entry opens. */
