@@ -212,6 +212,18 @@ describe('the dashboard variants, chosen by the setting', () => {
     const text = await downloadPdf(page);
     expect(text).toContain('Production');
     expect(text).toContain(total);
+    await page.waitForSelector('#modal', { state: 'detached' });
+
+    // The distribution report with the earlier production-per-tree table.
+    await tap(page, '.graph-view-control[control="specie"]');
+    await page.waitForSelector('.graph-view-control.active[control="specie"]');
+    await chooseReport(page, 'distribution_production');
+    await page.waitForSelector('#distribution-production');
+    const perTree = page.locator('.productivity-per-linear-meter-table');
+    expect(await perTree.locator('.table-service-subtitle th').count()).toBe(9);
+    expect(await perTree.locator('tbody .resume-table-row').count()).toBeGreaterThan(0);
+    expect(await perTree.locator('.resume-table-distribution-active-areas').first().textContent()).toMatch(/\d/);
+    await shot(page, 'earlier-distribution');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,6 +2,7 @@ import { Registry } from '../../Tools/Registry';
 import type { Dict } from '../../vars';
 import { Dashboard } from '../Dashboard';
 import * as Dispatch from '../Dispatch';
+import { loadDistributionProductionReport } from '../DistributionReport';
 import { globalProduction } from '../GlobalProductionReport';
 import { heightProduction } from '../HeightProductionReport';
 import { overlay } from '../Overlay';
@@ -53,6 +54,7 @@ export class EarlierDashboard extends Dashboard {
       production: (r) => this.loadProductionReport(r),
       global_production: (r) => this.loadGlobalProductionReport(r),
       height_production: (r) => this.loadHeightProductionReport(r),
+      distribution_production: (r) => this.loadDistributionProductionReport(r),
     };
   }
 
@@ -94,6 +96,17 @@ export class EarlierDashboard extends Dashboard {
       args,
       this.family(heightProduction, (r, o) => this.paintHeightProductonTable(r, o)),
     );
+  }
+
+  override loadDistributionProductionReport(args: ReportRequest): void {
+    loadDistributionProductionReport(args, {
+      plainBins: true,
+      table: (r, o) => this.paintProductivityPerLinearMeterTable(r, o),
+    });
+  }
+
+  override paintProductivityPerLinearMeterTable(args: ReportRequest, data: Dict): void {
+    EarlierTables.paintProductivityPerLinearMeterTable(args, data);
   }
 
   override paintProductionTable(args: ReportRequest, data: Dict): void {
