@@ -55,7 +55,7 @@ export function showChangeTargetMedian(args: RowArgs): void {
 }
 
 /** The typed number, or null after marking the input with the reason it was refused. */
-function validInput(inputId: string): number | null {
+export function validInput(inputId: string): number | null {
   const input = document.getElementById(inputId) as HTMLInputElement | null;
   if (!input) return null;
   const t = currentTable() as unknown as Dict;

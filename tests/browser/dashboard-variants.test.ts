@@ -222,8 +222,67 @@ describe('the dashboard variants, chosen by the setting', () => {
     const perTree = page.locator('.productivity-per-linear-meter-table');
     expect(await perTree.locator('.table-service-subtitle th').count()).toBe(9);
     expect(await perTree.locator('tbody .resume-table-row').count()).toBeGreaterThan(0);
-    expect(await perTree.locator('.resume-table-distribution-active-areas').first().textContent()).toMatch(/\d/);
+    expect(await perTree.locator('.resume-table-distribution-active-areas').first().textContent()).toMatch(
+      /\d/,
+    );
     await shot(page, 'earlier-distribution');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the pieces per kilogram of the earlier date operations on the phone through a reload', async () => {
+    const { page, context, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openCrop(page, 'Apple');
+    await chooseVariant(page, 'EarlierDateDashboard');
+    const first = await nextReport(page, () => page.click(REPORTS_ENTRY));
+    expect(first.sent).toMatchObject({ distribution_id: '*' });
+    const row = page.locator('.resume-table tbody tr[class^="resume-table-distribution-row-"]').first();
+    const plotId = ((await row.getAttribute('class')) ?? '').replace('resume-table-distribution-row-', '');
+    const pieces = Number(
+      ((await row.locator('.resume-table-production-total').textContent()) ?? '').replace(/\D/g, ''),
+    );
+    expect(await page.locator('.resume-table .table-service-title th[colspan="8"]').count()).toBe(1);
+
+    await row.locator('.production-change-pieces-per-kg').click();
+    await page.waitForSelector('#modal.show #input-production-pieces-per-kg');
+    await page.click('#modal .modal-accept');
+    expect(await page.locator('#input-production-pieces-per-kg.is-invalid').count()).toBe(1);
+    await page.fill('#input-production-pieces-per-kg', '4');
+    await page.click('#modal .modal-accept');
+    await page.waitForSelector('#modal', { state: 'detached' });
+    const kgOf = async (r: typeof row) =>
+      Number(((await r.locator('.total-kg').textContent()) ?? '').replace(/\D/g, ''));
+    expect(await row.locator('.pieces-per-kg-value').textContent()).toBe('0.25');
+    expect(await kgOf(row)).toBe(Math.round(pieces / 4));
+    await shot(page, 'earlier-date-kg');
+
+    await page.reload();
+    await page.waitForSelector('#login-email');
+    await openCrop(page, 'Apple');
+    await nextReport(page, () => page.click(REPORTS_ENTRY));
+    const kept = page.locator(`.resume-table tbody tr.resume-table-distribution-row-${plotId}`);
+    expect(await kept.locator('.pieces-per-kg-value').textContent()).toBe('0.25');
+    expect(await kgOf(kept)).toBe(Math.round(pieces / 4));
+
+    // One plot alone: every line's kilograms follow the kept value.
+    await tap(page, '.graph-view-content-selector > button');
+    await nextReport(page, () =>
+      tap(page, `.graph-view-content-selector li a[data-distribution_id="${plotId}"]`),
+    );
+    const lines = page.locator('.resume-table tbody tr.resume-table-distribution-row');
+    expect(await lines.count()).toBeGreaterThan(0);
+    const linePieces = Number(
+      ((await lines.first().locator('.resume-table-production-total').textContent()) ?? '').replace(
+        /\D/g,
+        '',
+      ),
+    );
+    expect(await kgOf(lines.first())).toBe(Math.round(linePieces / 4));
+    expect(await page.locator('.graph-view_original .scroll-fixer').count()).toBe(0);
+
+    const text = await downloadPdf(page);
+    expect(text).toContain('Operating summary');
     expect(errors).toEqual([]);
     await context.close();
   });

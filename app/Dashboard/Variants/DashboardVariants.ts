@@ -16,6 +16,11 @@ export const DASHBOARD_VARIANTS: readonly DashboardVariant[] = [
   { name: 'Dashboard', overlayTpl: '#graph-view-TPL', code: () => import('../Dashboard') },
   { name: 'DateDashboard', overlayTpl: '#graph-view-original-TPL', code: () => import('./DateDashboard') },
   { name: 'EarlierDashboard', overlayTpl: '#graph-view-TPL', code: () => import('./EarlierDashboard') },
+  {
+    name: 'EarlierDateDashboard',
+    overlayTpl: '#graph-view-original-TPL',
+    code: () => import('./EarlierDateDashboard'),
+  },
 ];
 
 /** The phone's setting that chooses the variant the Reports entry opens. */

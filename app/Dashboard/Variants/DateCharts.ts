@@ -68,11 +68,35 @@ export function subtitleKey(measure: Measure, grape: boolean): string {
 
 const ticks = (size: number) => ({ color: BLACK, font: { size } });
 
+/**
+ * The earlier wizard's date operations draw the same charts with tooltips by category, their own
+ * text sizes and, for the per-hectare bars, the row's own surface in square metres.
+ */
+export interface DateChartOptions {
+  earlier?: boolean;
+}
+
+/** Tooltips by category: the dataset's label, a blank and the value in the number locale. */
+function categoryTooltips(shown: (v: unknown) => string) {
+  return {
+    enabled: true,
+    mode: 'index' as const,
+    intersect: true,
+    callbacks: {
+      label: (item: { dataset: { label?: string }; parsed: { y: unknown } }) =>
+        `${item.dataset.label ?? ''} ${shown(item.parsed.y)}`,
+    },
+  };
+}
+
 export function paintProductionByDistributionUnitGraph(
   sel: DateSelection,
   reply: Dict,
   paint: DatePaint,
+  options: DateChartOptions = {},
 ): void {
+  const earlier = options.earlier === true;
+  const plain = (v: unknown) => formatNumber(v, 3, paint.locale);
   const t = currentTable() as unknown as Record<string, string>;
   const overall = sel.distribution_id === '*';
   const rows = entriesOf(reply, 'resume_table').map(valuesOf);
@@ -89,7 +113,11 @@ export function paintProductionByDistributionUnitGraph(
     const canvas = chartBlock(id, title, t[subtitleKey(measure, paint.is_grape)] ?? '');
     if (!canvas) continue;
     const data = rows.map((r) =>
-      measureValue(r, measure, paint.distribution.get(String(r.distribution_id))?.area),
+      measureValue(
+        r,
+        measure,
+        earlier ? Number(r.area) / 10000 : paint.distribution.get(String(r.distribution_id))?.area,
+      ),
     );
     const config: ChartConfiguration<'bar'> = {
       type: 'bar',
@@ -109,15 +137,16 @@ export function paintProductionByDistributionUnitGraph(
         responsive: true,
         maintainAspectRatio: false,
         animation: false,
+        interaction: { mode: 'index', intersect: true },
         plugins: {
-          legend: { labels: { color: BLACK, font: { size: 12 } } },
-          tooltip: { enabled: false },
+          legend: { labels: { color: BLACK, font: { size: earlier ? 14 : 12 } } },
+          tooltip: earlier ? categoryTooltips(plain) : { enabled: false },
         },
         scales: {
-          x: { ticks: ticks(11) },
+          x: { ticks: earlier ? { ...ticks(12), minRotation: 70 } : ticks(11) },
           y: {
             beginAtZero: true,
-            ticks: { ...ticks(11), callback: (v) => formatNumber(v, 3, paint.locale) },
+            ticks: earlier ? { color: BLACK, callback: plain } : { ...ticks(11), callback: plain },
           },
         },
       },
@@ -126,9 +155,9 @@ export function paintProductionByDistributionUnitGraph(
   }
 }
 
-/** Tick labels with exactly four decimals in the number locale. */
-function fourDecimals(locale: string): (value: unknown) => string {
-  const format = new Intl.NumberFormat(locale, { minimumFractionDigits: 4, maximumFractionDigits: 4 });
+/** Values with four decimals in the number locale: exactly four, or at least four (tooltips). */
+function fourDecimals(locale: string, atMost = 4): (value: unknown) => string {
+  const format = new Intl.NumberFormat(locale, { minimumFractionDigits: 4, maximumFractionDigits: atMost });
   return (value) => (Number.isFinite(Number(value)) ? format.format(Number(value)) : '');
 }
 
@@ -138,7 +167,9 @@ export function paintDistributionPerLinearMeterGraph(
   sel: DateSelection,
   reply: Dict,
   paint: DatePaint,
+  options: DateChartOptions = {},
 ): void {
+  const earlier = options.earlier === true;
   const t = currentTable() as unknown as Record<string, string>;
   const overall = sel.distribution_id === '*';
   const entries = entriesOf(reply, 'distribution_per_linear_meter');
@@ -185,9 +216,10 @@ export function paintDistributionPerLinearMeterGraph(
         responsive: true,
         maintainAspectRatio: false,
         animation: false,
+        interaction: { mode: 'index', intersect: true },
         plugins: {
-          legend: { labels: { color: BLACK, font: { size: 12 } } },
-          tooltip: { enabled: false },
+          legend: earlier ? {} : { labels: { color: BLACK, font: { size: 12 } } },
+          tooltip: earlier ? categoryTooltips(fourDecimals(paint.locale, 20)) : { enabled: false },
           ...(at < 0
             ? {}
             : {
@@ -199,8 +231,13 @@ export function paintDistributionPerLinearMeterGraph(
               }),
         },
         scales: {
-          x: { ticks: ticks(12) },
-          y: { beginAtZero: true, ticks: { ...ticks(12), callback: fourDecimals(paint.locale) } },
+          x: earlier ? {} : { ticks: ticks(12) },
+          y: {
+            beginAtZero: true,
+            ticks: earlier
+              ? { callback: fourDecimals(paint.locale) }
+              : { ...ticks(12), callback: fourDecimals(paint.locale) },
+          },
         },
       },
     };

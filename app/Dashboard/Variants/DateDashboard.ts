@@ -1,17 +1,10 @@
-import { Dropdown } from 'bootstrap';
-import '../../../www/styles/dashboard-earlier.css';
-import templates from 'virtual:templates/dashboard-earlier';
 import { Registry } from '../../Tools/Registry';
-import { Template } from '../../Tools/Template';
 import type { Dict } from '../../vars';
 import { Dashboard } from '../Dashboard';
-import { chartSnapshot, exportFields, exportReport, tableSnapshots } from '../Export';
 import * as DateCharts from './DateCharts';
 import * as DateFlow from './DateFlow';
 import type { DatePaint, DateSelection } from './DateTables';
 import * as DateTables from './DateTables';
-
-Template.addPrecompiled(templates);
 
 /**
  * The date-driven production dashboard, a variant of the current one: a date chooser and a plot
@@ -68,23 +61,8 @@ export class DateDashboard extends Dashboard {
 
   /** The export icon: the server's PDF of the report on screen, dated by the chosen date. */
   override export(): void {
-    const content = document.querySelector('.graph-view .graph-view-content');
-    const plot = DateFlow.plotSelector()?.getAttribute('distribution_id') ?? '*';
-    exportReport({
-      ...exportFields(),
-      report: 'date_summary',
-      date: DateFlow.dateSelector()?.getAttribute('date') ?? '',
-      specie: '',
-      variety: '',
-      moment_id: '',
-      distribution_id: plot === '*' ? '' : plot,
-      units: '',
-      chart: chartSnapshot(content),
-      tables: tableSnapshots(content),
-    });
+    DateFlow.exportDateReport();
   }
 }
 
 Registry.register('DateDashboard', DateDashboard);
-// The choosers' data attribute wiring comes with the dropdown's module.
-void Dropdown;

@@ -1,3 +1,6 @@
+import '../../../www/styles/dashboard-earlier.css';
+import templates from 'virtual:templates/dashboard-earlier';
+import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
 import { screenPort } from '../../ScreenPort';
@@ -8,6 +11,7 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
+import { chartSnapshot, exportFields, exportReport, tableSnapshots } from '../Export';
 import { cleanKey, escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
 import { CONTENT, type DatePaint, type DateSelection } from './DateTables';
 import { byNameOrder } from './NameOrder';
@@ -20,6 +24,11 @@ import { byNameOrder } from './NameOrder';
  * refused. A reply that a newer request has overtaken is dropped.
  */
 
+// The overlay and its items are templates of their own, and the choosers' wiring comes with the
+// dropdown's module; both load with the screens of this road.
+Template.addPrecompiled(templates);
+void Dropdown;
+
 /** What paints a report: the screen's own operations, so a variant may replace any of them. */
 export interface DatePainter {
   getServicesEnabled(args: unknown, callback: (codes: string[]) => void): void;
@@ -28,6 +37,17 @@ export interface DatePainter {
   paintProductionByDistributionUnitGraph(sel: DateSelection, reply: Dict, paint: DatePaint): void;
   paintDistributionPerLinearMeterGraph(sel: DateSelection, reply: Dict, paint: DatePaint): void;
 }
+
+/** The operations the date and plot items name: the date-driven dashboard's, or prefixed ones. */
+export interface RoadActions {
+  selectDate: string;
+  selectDistribution: string;
+}
+
+export const DATE_ACTIONS: RoadActions = {
+  selectDate: 'selectDate',
+  selectDistribution: 'selectDistribution',
+};
 
 /** A step of the road that did not end in data, with the text that tells the user. */
 export class RoadStop extends Error {
@@ -120,13 +140,15 @@ function fill(list: Element | null | undefined, tpl: string, items: Dict[]): voi
   for (const data of items) list.insertAdjacentHTML('beforeend', new Template().render({ tpl, data }));
 }
 
-export function fillDates(dates: string[], showAll: boolean): void {
-  const items = dates.map((date) => ({ date, hdate: longDate(date), show_all: showAll }));
+export function fillDates(dates: string[], showAll: boolean, actions = DATE_ACTIONS): void {
+  const action = actions.selectDate;
+  const items = dates.map((date) => ({ date, hdate: longDate(date), show_all: showAll, action }));
   fill(dateSelector()?.querySelector('ul'), '#graph-view-original-date-item-TPL', items);
 }
 
 /** The plot list of a date: Overall first, then the plots in name order, named after their plot cards. */
-export function fillPlots(ids: string[], showAll: boolean): void {
+export function fillPlots(ids: string[], showAll: boolean, actions = DATE_ACTIONS): void {
+  const action = actions.selectDistribution;
   const card = (id: string) =>
     document.querySelector(`.main-menu-distribution-selector-item[distribution_id="${CSS.escape(id)}"]`);
   const plots = ids.map((id) => {
@@ -140,18 +162,23 @@ export function fillPlots(ids: string[], showAll: boolean): void {
   });
   const overall = t().report_global_title;
   const items = [
-    { distribution_id: '*', hname: overall, label: overall, show_all: showAll },
+    { distribution_id: '*', hname: overall, label: overall, show_all: showAll, action },
     ...byNameOrder(plots, (p) => p.hname).map((p) => ({
       ...p,
       label: `${p.hname} ${p.hvariety}`.trim(),
       show_all: showAll,
+      action,
     })),
   ];
   fill(plotSelector()?.querySelector('ul'), '#graph-view-original-plot-item-TPL', items);
 }
 
 /** The road from the dates to the Overall report of the last date. */
-export function load(args: { show_all?: boolean }, select: (sel: DateSelection) => Promise<void>): void {
+export function load(
+  args: { show_all?: boolean },
+  select: (sel: DateSelection) => Promise<void>,
+  actions = DATE_ACTIONS,
+): void {
   if (isOffline()) {
     tellNeedsConnection();
     return;
@@ -162,11 +189,11 @@ export function load(args: { show_all?: boolean }, select: (sel: DateSelection) 
   fullLoader(true);
   (async () => {
     const { dates } = await loadDates(args);
-    fillDates(dates, showAll);
+    fillDates(dates, showAll, actions);
     const last = dates[dates.length - 1];
     setDate(last, longDate(last));
     const { distribution_ids } = await loadDistributionIdsInDate({ date: last, show_all: showAll });
-    fillPlots(distribution_ids, showAll);
+    fillPlots(distribution_ids, showAll, actions);
     await select({ distribution_id: '*', ...(showAll ? { show_all: true } : {}) });
     globals.isDashboadLoaded = true;
   })().catch(roadEnded);
@@ -176,6 +203,7 @@ export function load(args: { show_all?: boolean }, select: (sel: DateSelection) 
 export function selectDate(
   args: { date?: string; hdate?: string; show_all?: unknown },
   select: (sel: DateSelection) => Promise<void>,
+  actions = DATE_ACTIONS,
 ): void {
   if (isOffline()) {
     tellNeedsConnection();
@@ -189,7 +217,7 @@ export function selectDate(
     const { distribution_ids } = await loadDistributionIdsInDate({ date, show_all: showAll });
     const button = plotSelector()?.querySelector('button');
     if (button) button.textContent = t().report_global_title;
-    fillPlots(distribution_ids, showAll);
+    fillPlots(distribution_ids, showAll, actions);
     await select({ distribution_id: '*', ...(showAll ? { show_all: true } : {}) });
   })().catch(roadEnded);
 }
@@ -258,4 +286,22 @@ export async function selectDistribution(
   if (scrollFixer)
     document.querySelector(CONTENT)?.insertAdjacentHTML('beforeend', '<div class="scroll-fixer"></div>');
   fullLoader(false);
+}
+
+/** The export: the server's PDF of the report on screen, dated by the chosen date. */
+export function exportDateReport(): void {
+  const area = content();
+  const plot = plotSelector()?.getAttribute('distribution_id') ?? '*';
+  exportReport({
+    ...exportFields(),
+    report: 'date_summary',
+    date: dateSelector()?.getAttribute('date') ?? '',
+    specie: '',
+    variety: '',
+    moment_id: '',
+    distribution_id: plot === '*' ? '' : plot,
+    units: '',
+    chart: chartSnapshot(area),
+    tables: tableSnapshots(area),
+  });
 }

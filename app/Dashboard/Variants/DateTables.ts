@@ -104,32 +104,68 @@ export function orderResumeRows(sel: DateSelection, reply: Dict, paint: DatePain
   return sorted;
 }
 
-export function paintResumeTable(sel: DateSelection, reply: Dict, paint: DatePaint): void {
+/**
+ * The summary table's form: the date-driven dashboard's, or the kilogram form of the earlier
+ * wizard's date operations, whose rows and cells carry classes, whose per-hectare figure comes
+ * from the row's own surface (square metres) and which has cells for the weight per piece.
+ */
+export interface ResumeOptions {
+  kilograms?: boolean;
+  /** The action of the weight gear (kilogram form). */
+  gearAction?: string;
+}
+
+function resumeCells(sel: DateSelection, r: Dict, paint: DatePaint, options: ResumeOptions): string[] {
+  const overall = sel.distribution_id === '*';
+  const { locale } = paint;
+  const kg = options.kilograms === true;
+  const with_ = (cls: string, text: string) =>
+    kg ? `<td class="${cls}">${escapeHtml(text)}</td>` : cell(text);
+  const hectares = kg
+    ? Number(r.area) / 10000
+    : Number(paint.distribution.get(String(r.distribution_id))?.area);
+  const perHa = hectares > 0 ? formatNumber(Number(r.total) / hectares, 0, locale) : '-';
+  const id = /^\d+$/.test(String(r.distribution_id ?? '')) ? String(r.distribution_id) : '';
+  const gear = `<span class="pieces-per-kg-value"></span><button type="button" class="btn btn-link p-0 ms-1 production-change-pieces-per-kg" data-action="Dashboard.${options.gearAction ?? '_showChangePiecesPerKg'}" data-distribution_id="${id}" aria-label="⚙">⚙</button>`;
+  return [
+    `<th>${escapeHtml(overall ? plotHeading(paint, r.distribution_id) : String(r.line ?? ''))}</th>`,
+    cell(share(r.q1, r.total, locale)),
+    cell(share(r.q2, r.total, locale)),
+    cell(share(r.q3, r.total, locale)),
+    with_('resume-table-production-total', formatNumber(r.total, 0, locale)),
+    ...(kg && overall ? [`<td class="pieces-per-kg">${gear}</td>`] : []),
+    ...(kg ? ['<td class="total-kg">-</td>'] : []),
+    ...(overall ? [with_('resume-table-production-total-per-ha', perHa)] : []),
+    ...(kg && overall ? ['<td class="total-kg-per-ha">-</td>'] : []),
+  ];
+}
+
+export function paintResumeTable(
+  sel: DateSelection,
+  reply: Dict,
+  paint: DatePaint,
+  options: ResumeOptions = {},
+): void {
   const t = currentTable() as unknown as Record<string, string>;
   const overall = sel.distribution_id === '*';
+  const kg = options.kilograms === true;
   const caliber = (sel.services_enabled ?? []).includes(CALIBER_SERVICE);
   const rows = orderResumeRows(sel, reply, paint);
-  const { locale } = paint;
   const body = rows.map((entry) => {
     const r = valuesOf(entry);
-    const cells = [
-      `<th>${escapeHtml(overall ? plotHeading(paint, r.distribution_id) : String(r.line ?? ''))}</th>`,
-      cell(share(r.q1, r.total, locale)),
-      cell(share(r.q2, r.total, locale)),
-      cell(share(r.q3, r.total, locale)),
-      cell(formatNumber(r.total, 0, locale)),
-    ];
-    if (overall) {
-      const hectares = Number(paint.distribution.get(String(r.distribution_id))?.area);
-      cells.push(cell(hectares > 0 ? formatNumber(Number(r.total) / hectares, 0, locale) : '-'));
-    }
+    const cells = resumeCells(sel, r, paint, options);
     if (caliber) cells.push(cell(bareWhole(r.c_median)));
-    return `<tr>${cells.join('')}</tr>`;
+    // The lines of one plot are rows of no plot of their own: the kept value of the chosen plot fills them.
+    const id = overall && /^\d+$/.test(String(r.distribution_id ?? '')) ? `-${r.distribution_id}` : '';
+    return kg
+      ? `<tr class="resume-table-distribution-row${id}">${cells.join('')}</tr>`
+      : `<tr>${cells.join('')}</tr>`;
   });
   const third = (n: 1 | 2 | 3) => t[`report_resume_table_production_q${n}${paint.is_grape ? '_grape' : ''}`];
+  const span = kg ? (overall ? 8 : 5) : overall ? 5 : 4;
   const titleRow = [
     heading('#'),
-    heading(t.report_resume_table_production, overall ? 5 : 4),
+    heading(t.report_resume_table_production, span),
     caliber ? heading(t.report_resume_table_caliber) : '',
   ].join('');
   const captions = [
@@ -138,7 +174,10 @@ export function paintResumeTable(sel: DateSelection, reply: Dict, paint: DatePai
     third(2),
     third(3),
     t.report_resume_table_production_total,
+    ...(kg && overall ? [t.report_resume_table_production_kg_per_piece] : []),
+    ...(kg ? [t.report_resume_table_production_kg_total] : []),
     ...(overall ? [t.report_resume_table_production_total_per_ha] : []),
+    ...(kg && overall ? [t.report_resume_table_production_kg_total_per_ha] : []),
     ...(caliber ? [t.report_resume_table_caliber_median] : []),
   ];
   append('resume-table', table(titleRow, captions.map((c) => heading(c)).join(''), body));

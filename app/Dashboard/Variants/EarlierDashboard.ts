@@ -11,14 +11,27 @@ import { production } from '../ProductionReport';
 import type { ReportRequest } from '../ReportRequest';
 import * as RowInputs from '../RowInputs';
 import * as Wizard from '../Wizard';
+import * as DateCharts from './DateCharts';
+import * as DateFlow from './DateFlow';
+import type { DatePaint, DateSelection } from './DateTables';
+import * as DateTables from './DateTables';
+import * as KeptWeights from './EarlierDateOps';
 import * as EarlierTables from './EarlierTables';
 import * as LineCheck from './LineCheck';
+
+/** The operations the date and plot items of the prefixed road name. */
+export const PREFIXED: DateFlow.RoadActions = {
+  selectDate: '_selectDate',
+  selectDistribution: '_selectDistribution',
+};
 
 /**
  * The earlier wizard dashboard, a variant of the current one: the same five steps and reports,
  * in metric units only and without target medians. It does not read the crop record, names a
  * phase without its date, shows plot areas as bare hectares, paints its own simpler result
  * tables and, on a weight typed into a row, changes that row only: the next load sends it.
+ * It also carries the date-driven dashboard's operations under prefixed names, whose summary
+ * table has kilogram cells filled from pieces per kilogram kept on the phone.
  */
 export class EarlierDashboard extends Dashboard {
   override load(args: { show_all?: boolean } = {}): void {
@@ -137,6 +150,76 @@ export class EarlierDashboard extends Dashboard {
     for (const item of document.querySelectorAll('.chart-legend-item'))
       item.setAttribute('prediction-date', input?.value ?? '');
     this.manageSelection();
+  }
+  // ---- the date-driven operations, under prefixed names ----------------------------------
+
+  _loadDates(args: { show_all?: boolean } = {}): Promise<{ dates: string[] }> {
+    return DateFlow.loadDates(args);
+  }
+
+  _loadDistributionIdsInDate(args: {
+    date: string;
+    show_all?: boolean;
+  }): Promise<{ distribution_ids: string[] }> {
+    return DateFlow.loadDistributionIdsInDate(args);
+  }
+
+  _selectDate(args: { date?: string; hdate?: string; show_all?: unknown }): void {
+    DateFlow.selectDate(args, (sel) => this._report(sel), PREFIXED);
+  }
+
+  _selectDistribution(args: Dict): void {
+    this._report(args).catch(DateFlow.roadEnded);
+  }
+
+  /** The report of a date, painted by the prefixed operations, with no block after it. */
+  protected _report(args: Dict): Promise<void> {
+    DateFlow.plotSelector()?.setAttribute('distribution_id', String(args.distribution_id ?? '*'));
+    const painter: DateFlow.DatePainter = {
+      getServicesEnabled: (a, callback) => this._getServicesEnabled(a, callback),
+      paintResumeTable: (sel, data, paint) => this._paintResumeTable(sel, data, paint),
+      paintProductivityPerLinearMeterTable: (sel, data, paint) =>
+        this._paintProductivityPerLinearMeterTable(sel, data, paint),
+      paintProductionByDistributionUnitGraph: (sel, data, paint) =>
+        this._paintProductionByDistributionUnitGraph(sel, data, paint),
+      paintDistributionPerLinearMeterGraph: (sel, data, paint) =>
+        this._paintDistributionPerLinearMeterGraph(sel, data, paint),
+    };
+    return DateFlow.selectDistribution(args, painter, false);
+  }
+
+  _getServicesEnabled(args: unknown, callback: (codes: string[]) => void): void {
+    Wizard.getServicesEnabled(args, callback);
+  }
+
+  /** The summary table with kilogram cells, filled from the pieces per kilogram kept on the phone. */
+  _paintResumeTable(sel: DateSelection, data: Dict, paint: DatePaint): void {
+    DateTables.paintResumeTable(sel, data, paint, { kilograms: true, gearAction: '_showChangePiecesPerKg' });
+    KeptWeights.fillKept(sel);
+  }
+
+  _paintProductivityPerLinearMeterTable(sel: DateSelection, data: Dict, paint: DatePaint): void {
+    DateTables.paintProductivityPerLinearMeterTable(sel, data, paint);
+  }
+
+  __paintGlobalProductivityPerLinearMeterTable(sel: DateSelection, data: Dict, paint: DatePaint): void {
+    DateTables.paintProductivityPerLinearMeterTable(sel, data, paint);
+  }
+
+  _showChangePiecesPerKg(args: { distribution_id?: string }): void {
+    KeptWeights.showChangePiecesPerKg(args);
+  }
+
+  _changePiecesPerKg(args: { id?: string }): void {
+    KeptWeights.changePiecesPerKg(args);
+  }
+
+  _paintProductionByDistributionUnitGraph(sel: DateSelection, data: Dict, paint: DatePaint): void {
+    DateCharts.paintProductionByDistributionUnitGraph(sel, data, paint, { earlier: true });
+  }
+
+  _paintDistributionPerLinearMeterGraph(sel: DateSelection, data: Dict, paint: DatePaint): void {
+    DateCharts.paintDistributionPerLinearMeterGraph(sel, data, paint, { earlier: true });
   }
 }
 
