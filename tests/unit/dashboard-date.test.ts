@@ -205,10 +205,17 @@ describe('production charts', () => {
 
 describe('choosers', () => {
   it('labels dates by their calendar day and sends back the date text unchanged', () => {
-    fillDates(['2020-05-12', '2020-06-05'], true);
+    // The days Chile's clocks change keep their day in every zone the tests run in.
+    const days = ['2020-05-12', '2020-06-05', '2024-04-07', '2024-09-08'];
+    fillDates(days, true);
     const items = [...document.querySelectorAll<HTMLElement>('.graph-view-content-selector-date li a')];
-    expect(items.map((a) => a.textContent?.trim())).toEqual(['12 May 2020', '05 June 2020']);
-    expect(items.map((a) => a.dataset.date)).toEqual(['2020-05-12', '2020-06-05']);
+    expect(items.map((a) => a.textContent?.trim())).toEqual([
+      '12 May 2020',
+      '05 June 2020',
+      '07 April 2024',
+      '08 September 2024',
+    ]);
+    expect(items.map((a) => a.dataset.date)).toEqual(days);
     expect(items.every((a) => a.dataset.show_all === 'true')).toBe(true);
   });
 

@@ -149,7 +149,7 @@ function frameAndSurface(
   areas: Dict[],
 ): void {
   const locale = numberLocale();
-  const two = (v: unknown) => formatNumber(Math.round(Number(v) * 100) / 100, 2, locale);
+  const two = (v: unknown) => formatNumber(Number(v), 2, locale);
   for (const p of plots) {
     fillCells(
       root,
