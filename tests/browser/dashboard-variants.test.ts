@@ -226,6 +226,16 @@ describe('the dashboard variants, chosen by the setting', () => {
       /\d/,
     );
     await shot(page, 'earlier-distribution');
+
+    // The caliber report: its phase table has no share column.
+    await tap(page, '.graph-view-control[control="specie"]');
+    await page.waitForSelector('.graph-view-control.active[control="specie"]');
+    const caliber = await chooseReport(page, 'caliber');
+    expect(caliber.sent).toMatchObject({ report: 'caliber', view: 'moment', units: 'ud' });
+    await page.waitForSelector('canvas#caliber');
+    const captions = await page.locator('.caliber-table .table-service-subtitle th').allTextContents();
+    expect(captions).toHaveLength(3);
+    await shot(page, 'earlier-caliber');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -23,7 +23,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const wrap = (list: object[]) => list.map((data) => ({ data }));
+const wrap = (list: Record<string, unknown>[]) => list.map((data) => ({ data }));
 
 const reply = (specie = '1') => ({
   tdata: wrap([

@@ -1,5 +1,6 @@
 import { Registry } from '../../Tools/Registry';
 import type { Dict } from '../../vars';
+import { loadCaliberReport, paintCaliberTable } from '../CaliberReport';
 import { Dashboard } from '../Dashboard';
 import * as Dispatch from '../Dispatch';
 import { loadDistributionProductionReport } from '../DistributionReport';
@@ -24,6 +25,9 @@ export const PREFIXED: DateFlow.RoadActions = {
   selectDate: '_selectDate',
   selectDistribution: '_selectDistribution',
 };
+
+/** The earlier caliber report: bare bounds as categories, no share column. */
+const EARLIER_CALIBER = { plainLabels: true, shareColumn: false };
 
 /**
  * The earlier wizard dashboard, a variant of the current one: the same five steps and reports,
@@ -68,6 +72,7 @@ export class EarlierDashboard extends Dashboard {
       global_production: (r) => this.loadGlobalProductionReport(r),
       height_production: (r) => this.loadHeightProductionReport(r),
       distribution_production: (r) => this.loadDistributionProductionReport(r),
+      caliber: (r) => this.loadCaliberReport(r),
     };
   }
 
@@ -120,6 +125,14 @@ export class EarlierDashboard extends Dashboard {
 
   override paintProductivityPerLinearMeterTable(args: ReportRequest, data: Dict): void {
     EarlierTables.paintProductivityPerLinearMeterTable(args, data);
+  }
+
+  override loadCaliberReport(args: ReportRequest): void {
+    loadCaliberReport(args, EARLIER_CALIBER);
+  }
+
+  override paintCaliberTable(args: ReportRequest, data: Dict): void {
+    paintCaliberTable(args, data, EARLIER_CALIBER);
   }
 
   override paintProductionTable(args: ReportRequest, data: Dict): void {
