@@ -173,6 +173,20 @@ export function fillPlots(ids: string[], showAll: boolean, actions = DATE_ACTION
   fill(plotSelector()?.querySelector('ul'), '#graph-view-original-plot-item-TPL', items);
 }
 
+/** The plots of a date into the plot chooser (its button back on Overall), then the date's Overall report. */
+async function overallOfDate(
+  date: string,
+  showAll: boolean,
+  actions: RoadActions,
+  select: (sel: DateSelection) => Promise<void>,
+): Promise<void> {
+  const { distribution_ids } = await loadDistributionIdsInDate({ date, show_all: showAll });
+  const button = plotSelector()?.querySelector('button');
+  if (button) button.textContent = t().report_global_title;
+  fillPlots(distribution_ids, showAll, actions);
+  await select({ distribution_id: '*', ...(showAll ? { show_all: true } : {}) });
+}
+
 /** The road from the dates to the Overall report of the last date. */
 export function load(
   args: { show_all?: boolean },
@@ -192,9 +206,7 @@ export function load(
     fillDates(dates, showAll, actions);
     const last = dates[dates.length - 1];
     setDate(last, longDate(last));
-    const { distribution_ids } = await loadDistributionIdsInDate({ date: last, show_all: showAll });
-    fillPlots(distribution_ids, showAll, actions);
-    await select({ distribution_id: '*', ...(showAll ? { show_all: true } : {}) });
+    await overallOfDate(last, showAll, actions, select);
     globals.isDashboadLoaded = true;
   })().catch(roadEnded);
 }
@@ -213,13 +225,7 @@ export function selectDate(
   const showAll = args.show_all === true || args.show_all === 'true';
   setDate(date, String(args.hdate ?? longDate(date)));
   fullLoader(true);
-  (async () => {
-    const { distribution_ids } = await loadDistributionIdsInDate({ date, show_all: showAll });
-    const button = plotSelector()?.querySelector('button');
-    if (button) button.textContent = t().report_global_title;
-    fillPlots(distribution_ids, showAll, actions);
-    await select({ distribution_id: '*', ...(showAll ? { show_all: true } : {}) });
-  })().catch(roadEnded);
+  overallOfDate(date, showAll, actions, select).catch(roadEnded);
 }
 
 /** The selection record as it is sent: the fields that are set, the date from the date chooser. */

@@ -183,7 +183,8 @@ export function paintResumeTable(
   append('resume-table', table(titleRow, captions.map((c) => heading(c)).join(''), body));
 }
 
-const PER_TREE = [
+/** The per-tree figures in column order: pieces, median, the 50 % range, the 80 % range. */
+export const PER_TREE = [
   'total',
   'percentile_50',
   'percentile_25',

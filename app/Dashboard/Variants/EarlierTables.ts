@@ -4,6 +4,7 @@ import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
 import { domainLabel, escapeHtml, longDate, overlay } from '../Overlay';
 import type { ReportRequest, RowValues } from '../ReportRequest';
+import { PER_TREE } from './DateTables';
 
 /**
  * The result tables of the earlier wizard dashboard: the summary tables of the production
@@ -227,15 +228,6 @@ export function paintProductionTable(request: ReportRequest, output: Dict): void
 export function paintHeightProductonTable(request: ReportRequest, output: Dict): void {
   paintSummary('height', request, output);
 }
-
-const PER_TREE = [
-  'total',
-  'percentile_50',
-  'percentile_25',
-  'percentile_75',
-  'percentile_10',
-  'percentile_90',
-];
 
 export function paintProductivityPerLinearMeterTable(request: ReportRequest, output: Dict): void {
   const t = texts();
