@@ -9,10 +9,13 @@ import {
   REPORTS_ENTRY,
   shot,
   tap,
+  timeLine,
 } from './dashboard-harness';
-import { openPage, useStandIn } from './harness';
+import { closeMessage, modalMessage, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
+
+const reportData = (url: URL) => url.searchParams.get('opp_name') === 'GetReportData';
 
 const chooseVariant = (page: Page, name: string | null) =>
   page.evaluate(
@@ -294,6 +297,46 @@ describe('the dashboard variants, chosen by the setting', () => {
     const text = await downloadPdf(page);
     expect(text).toContain('Operating summary');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('ends the date road with a message when a request fails, is refused or finds no dates', async () => {
+    const { page, context } = await openPage(env.browser, env.server.url);
+    await openCrop(page, 'Apple');
+    await chooseVariant(page, 'DateDashboard');
+    // No dates: the loader goes and the user is told, and the next opening tries again.
+    await page.route(timeLine, (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ output: [] }) }),
+    );
+    await page.click(REPORTS_ENTRY);
+    expect((await modalMessage(page))[1]).toBe('No dates for the service');
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    await closeMessage(page);
+    await page.unroute(timeLine);
+    await closeOverlay(page);
+    await nextReport(page, () => page.click(REPORTS_ENTRY));
+    await page.waitForSelector('.graph-view_original .resume-table');
+
+    // A refused report: the content says there is nothing to show.
+    await page.route(reportData, (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'no data', message: 'x' }),
+      }),
+    );
+    await tap(page, '.graph-view-content-selector > button');
+    await tap(page, '.graph-view-content-selector li:nth-child(2) a');
+    await page.waitForSelector('.graph-view_original .graph-view-no-data');
+    expect(await page.textContent('.graph-view_original .graph-view-no-data')).toBe('No data to show');
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+
+    // A failed request: the loader goes and the user is told.
+    await page.unroute(reportData);
+    await page.route(reportData, (r) => r.abort());
+    await tap(page, '.graph-view-content-selector > button');
+    await tap(page, '.graph-view-content-selector li:first-child a');
+    expect((await modalMessage(page))[1]).toContain('could not be loaded');
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
     await context.close();
   });
 });
