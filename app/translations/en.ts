@@ -845,9 +845,6 @@ export const en = {
   // --- Offline mark, connection notices, yes and no, report hints ---
   report_no_results_at_phase:
     'This plot has no results for this report at the chosen phase. Choose another phase or plot.',
-  report_no_dates: 'No dates for the service',
-  report_no_plots_on_date: 'No plots for the date',
-  report_request_failed: 'The report could not be loaded. Check the connection and try again.',
   report_pieces_per_kg_needed:
     'Kilograms need the pieces per kilogram of each row. Set them with the ⚙ beside the row in the table below, then choose Kgs again.',
   common_offline: 'Offline',
@@ -855,6 +852,9 @@ export const en = {
   common_needs_connection: 'This needs a connection. Try again when the phone is online.',
   common_yes: 'Yes',
   common_no: 'No',
+  report_no_dates: 'No dates for the service',
+  report_no_plots_on_date: 'No plots for the date',
+  report_request_failed: 'The report could not be loaded. Check the connection and try again.',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

@@ -849,9 +849,6 @@ export const es: TranslationTable = {
   // --- Offline mark, connection notices, yes and no, report hints ---
   report_no_results_at_phase:
     'Esta parcela no tiene resultados para este informe en el momento elegido. Elija otro momento o parcela.',
-  report_no_dates: 'Sin fechas para el servicio',
-  report_no_plots_on_date: 'Sin parcelas para la fecha',
-  report_request_failed: 'No se ha podido cargar el informe. Compruebe la conexión y vuelva a intentarlo.',
   report_pieces_per_kg_needed:
     'Los kilos necesitan las piezas por kilo de cada fila. Indíquelas con el ⚙ junto a la fila en la tabla de abajo y vuelva a elegir Kg.',
   common_offline: 'Sin conexión',
@@ -859,4 +856,7 @@ export const es: TranslationTable = {
   common_needs_connection: 'Esto necesita conexión. Vuelva a intentarlo cuando el teléfono esté en línea.',
   common_yes: 'Sí',
   common_no: 'No',
+  report_no_dates: 'Sin fechas para el servicio',
+  report_no_plots_on_date: 'Sin parcelas para la fecha',
+  report_request_failed: 'No se ha podido cargar el informe. Compruebe la conexión y vuelva a intentarlo.',
 };

@@ -858,9 +858,6 @@ export const fr: TranslationTable = {
   // --- Offline mark, connection notices, yes and no, report hints ---
   report_no_results_at_phase:
     "Cette parcelle n'a pas de résultats pour ce rapport à la phase choisie. Choisissez une autre phase ou parcelle.",
-  report_no_dates: 'Aucune date pour le service',
-  report_no_plots_on_date: 'Aucune parcelle pour la date',
-  report_request_failed: 'Le rapport n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
   report_pieces_per_kg_needed:
     'Les kilos demandent le nombre de pièces par kilo de chaque ligne. Indiquez-le avec le ⚙ à côté de la ligne dans le tableau ci-dessous, puis choisissez à nouveau kg.',
   common_offline: 'Hors ligne',
@@ -868,4 +865,7 @@ export const fr: TranslationTable = {
   common_needs_connection: 'Ceci nécessite une connexion. Réessayez quand le téléphone est en ligne.',
   common_yes: 'Oui',
   common_no: 'Non',
+  report_no_dates: 'Aucune date pour le service',
+  report_no_plots_on_date: 'Aucune parcelle pour la date',
+  report_request_failed: 'Le rapport n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
 };

@@ -856,9 +856,6 @@ export const it: TranslationTable = {
   // --- Offline mark, connection notices, yes and no, report hints ---
   report_no_results_at_phase:
     'Questo appezzamento non ha risultati per questo report nella fase scelta. Scegliete un’altra fase o un altro appezzamento.',
-  report_no_dates: 'Nessuna data per il servizio',
-  report_no_plots_on_date: 'Nessun appezzamento per la data',
-  report_request_failed: 'Non è stato possibile caricare il report. Controlla la connessione e riprova.',
   report_pieces_per_kg_needed:
     'I chili richiedono i pezzi per chilo di ogni riga. Impostateli con il ⚙ accanto alla riga nella tabella qui sotto, poi scegliete di nuovo kg.',
   common_offline: 'Offline',
@@ -866,4 +863,7 @@ export const it: TranslationTable = {
   common_needs_connection: 'Serve una connessione. Riprovate quando il telefono è in linea.',
   common_yes: 'Sì',
   common_no: 'No',
+  report_no_dates: 'Nessuna data per il servizio',
+  report_no_plots_on_date: 'Nessun appezzamento per la data',
+  report_request_failed: 'Non è stato possibile caricare il report. Controlla la connessione e riprova.',
 };

@@ -38,17 +38,6 @@ export interface DatePainter {
   paintDistributionPerLinearMeterGraph(sel: DateSelection, reply: Dict, paint: DatePaint): void;
 }
 
-/** The operations the date and plot items name: the date-driven dashboard's, or prefixed ones. */
-export interface RoadActions {
-  selectDate: string;
-  selectDistribution: string;
-}
-
-export const DATE_ACTIONS: RoadActions = {
-  selectDate: 'selectDate',
-  selectDistribution: 'selectDistribution',
-};
-
 /** A step of the road that did not end in data, with the text that tells the user. */
 export class RoadStop extends Error {
   constructor(readonly textKey: string) {
@@ -140,15 +129,18 @@ function fill(list: Element | null | undefined, tpl: string, items: Dict[]): voi
   for (const data of items) list.insertAdjacentHTML('beforeend', new Template().render({ tpl, data }));
 }
 
-export function fillDates(dates: string[], showAll: boolean, actions = DATE_ACTIONS): void {
-  const action = actions.selectDate;
-  const items = dates.map((date) => ({ date, hdate: longDate(date), show_all: showAll, action }));
+/** The registered variant whose overlay is open: the date and plot items name its operations. */
+const dashboardClass = () => overlay()?.getAttribute('variant') || 'DateDashboard';
+
+export function fillDates(dates: string[], showAll: boolean): void {
+  const dashboard_class = dashboardClass();
+  const items = dates.map((date) => ({ date, hdate: longDate(date), show_all: showAll, dashboard_class }));
   fill(dateSelector()?.querySelector('ul'), '#graph-view-original-date-item-TPL', items);
 }
 
 /** The plot list of a date: Overall first, then the plots in name order, named after their plot cards. */
-export function fillPlots(ids: string[], showAll: boolean, actions = DATE_ACTIONS): void {
-  const action = actions.selectDistribution;
+export function fillPlots(ids: string[], showAll: boolean): void {
+  const dashboard_class = dashboardClass();
   const card = (id: string) =>
     document.querySelector(`.main-menu-distribution-selector-item[distribution_id="${CSS.escape(id)}"]`);
   const plots = ids.map((id) => {
@@ -162,12 +154,12 @@ export function fillPlots(ids: string[], showAll: boolean, actions = DATE_ACTION
   });
   const overall = t().report_global_title;
   const items = [
-    { distribution_id: '*', hname: overall, label: overall, show_all: showAll, action },
+    { distribution_id: '*', hname: overall, label: overall, show_all: showAll, dashboard_class },
     ...byNameOrder(plots, (p) => p.hname).map((p) => ({
       ...p,
       label: `${p.hname} ${p.hvariety}`.trim(),
       show_all: showAll,
-      action,
+      dashboard_class,
     })),
   ];
   fill(plotSelector()?.querySelector('ul'), '#graph-view-original-plot-item-TPL', items);
@@ -177,22 +169,17 @@ export function fillPlots(ids: string[], showAll: boolean, actions = DATE_ACTION
 async function overallOfDate(
   date: string,
   showAll: boolean,
-  actions: RoadActions,
   select: (sel: DateSelection) => Promise<void>,
 ): Promise<void> {
   const { distribution_ids } = await loadDistributionIdsInDate({ date, show_all: showAll });
   const button = plotSelector()?.querySelector('button');
   if (button) button.textContent = t().report_global_title;
-  fillPlots(distribution_ids, showAll, actions);
+  fillPlots(distribution_ids, showAll);
   await select({ distribution_id: '*', ...(showAll ? { show_all: true } : {}) });
 }
 
 /** The road from the dates to the Overall report of the last date. */
-export function load(
-  args: { show_all?: boolean },
-  select: (sel: DateSelection) => Promise<void>,
-  actions = DATE_ACTIONS,
-): void {
+export function load(args: { show_all?: boolean }, select: (sel: DateSelection) => Promise<void>): void {
   if (isOffline()) {
     tellNeedsConnection();
     return;
@@ -203,10 +190,10 @@ export function load(
   fullLoader(true);
   (async () => {
     const { dates } = await loadDates(args);
-    fillDates(dates, showAll, actions);
+    fillDates(dates, showAll);
     const last = dates[dates.length - 1];
     setDate(last, longDate(last));
-    await overallOfDate(last, showAll, actions, select);
+    await overallOfDate(last, showAll, select);
     globals.isDashboadLoaded = true;
   })().catch(roadEnded);
 }
@@ -215,7 +202,6 @@ export function load(
 export function selectDate(
   args: { date?: string; hdate?: string; show_all?: unknown },
   select: (sel: DateSelection) => Promise<void>,
-  actions = DATE_ACTIONS,
 ): void {
   if (isOffline()) {
     tellNeedsConnection();
@@ -225,7 +211,7 @@ export function selectDate(
   const showAll = args.show_all === true || args.show_all === 'true';
   setDate(date, String(args.hdate ?? longDate(date)));
   fullLoader(true);
-  overallOfDate(date, showAll, actions, select).catch(roadEnded);
+  overallOfDate(date, showAll, select).catch(roadEnded);
 }
 
 /** The selection record as it is sent: the fields that are set, the date from the date chooser. */

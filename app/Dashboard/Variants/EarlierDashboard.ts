@@ -20,12 +20,6 @@ import * as KeptWeights from './EarlierDateOps';
 import * as EarlierTables from './EarlierTables';
 import * as LineCheck from './LineCheck';
 
-/** The operations the date and plot items of the prefixed road name. */
-export const PREFIXED: DateFlow.RoadActions = {
-  selectDate: '_selectDate',
-  selectDistribution: '_selectDistribution',
-};
-
 /** The earlier caliber report: bare bounds as categories, no share column. */
 const EARLIER_CALIBER = { plainLabels: true, shareColumn: false };
 
@@ -178,7 +172,7 @@ export class EarlierDashboard extends Dashboard {
   }
 
   _selectDate(args: { date?: string; hdate?: string; show_all?: unknown }): void {
-    DateFlow.selectDate(args, (sel) => this._report(sel), PREFIXED);
+    DateFlow.selectDate(args, (sel) => this._report(sel));
   }
 
   _selectDistribution(args: Dict): void {
