@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bandMedian } from '../../server/operations/report-by-date.ts';
+import { pdfText } from './fixtures/pdf-text.ts';
 import { cleanKey, plotAndPhase, post, type SignedInDemo, signedInDemo } from './server-harness';
 
 let demo: SignedInDemo;
@@ -66,6 +67,26 @@ describe('the date-driven requests of TimeLineManager and GetReportData', () => 
     [{ distribution_id: '*', date: '1999-01-01' }, 'no data'],
   ])('refuses %j', async (body, error) => {
     expect((await op('GetReportData', body)).error).toBe(error);
+  });
+
+  it('exports the report of a date as a PDF headed by that date', async () => {
+    const res = await demo.s.app.inject({
+      method: 'POST',
+      url: `/API/DATA/GET/OPERATION/${apple}/ALL/?opp_name=ExportReport&through_to_output=true`,
+      payload: {
+        key: apple,
+        language: 'es',
+        format: 'pdf',
+        report: 'date_summary',
+        date: '2024-05-11',
+        tables: [{ rows: [[{ text: 'Parcela', header: true }], [{ text: '1.234' }]] }],
+      },
+      headers: { cookie: demo.grower },
+    });
+    expect(res.headers['content-type']).toContain('application/pdf');
+    const text = pdfText(res.rawPayload);
+    for (const expected of ['Resumen de explotación', '11 de mayo de 2024', '1.234'])
+      expect(text).toContain(expected);
   });
 
   it('takes the caliber median in the band that holds the middle fruit', () => {
