@@ -329,6 +329,10 @@ describe('the dashboard variants, chosen by the setting', () => {
     await page.waitForSelector('.graph-view_original .graph-view-no-data');
     expect(await page.textContent('.graph-view_original .graph-view-no-data')).toBe('No data to show');
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    // With no report on screen the export says so instead of downloading an empty file.
+    await tap(page, '.graph-view:not(.d-none) .graph-view-export-icon');
+    expect((await modalMessage(page))[1]).toBe('No data to show');
+    await closeMessage(page);
 
     // A failed request: the loader goes and the user is told.
     await page.unroute(reportData);

@@ -284,6 +284,11 @@ export async function selectDistribution(
 export function exportDateReport(): void {
   const area = content();
   const plot = plotSelector()?.getAttribute('distribution_id') ?? '*';
+  // Before a report is on screen there is nothing to export: the user is told so.
+  if (!dateSelector()?.getAttribute('date') || !area?.querySelector('table')) {
+    tell.titled('report_front_title', t().report_no_data);
+    return;
+  }
   exportReport({
     ...exportFields(),
     report: 'date_summary',
