@@ -121,6 +121,11 @@ describe('the dashboard variants, chosen by the setting', () => {
     expect(await page.locator('.graph-view-content-selector > button').textContent()).toContain(plot);
     expect(await fitsWidth(page)).toBe(true);
     await shot(page, 'date-plot');
+    await page
+      .locator('.graph-view_original canvas[id^="distribution-per-linear-meter-"]')
+      .first()
+      .scrollIntoViewIfNeeded();
+    await shot(page, 'date-distribution');
 
     // The export downloads the report of the chosen date as a PDF.
     const text = await downloadPdf(page);
