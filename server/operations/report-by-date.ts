@@ -103,10 +103,16 @@ export function dateReport(ctx: ReportContext) {
   }
   if (groups.length === 0) return refused('no data', `no production results on ${day}`);
 
+  // The caliber results of a plot at a phase are read once, whatever the number of its lines.
+  const fruitsOf = new Map<string, Record<string, unknown>[]>();
   const caliberMedian = (g: Group): number | null => {
-    const phase = caliberPhase(db, crop, g.plot, g.phase.moment_id);
-    if (!phase) return null;
-    const fruits = resultRecords(db, crop, CALIBER_SERVICE, phase.moment_id, [g.plot]);
+    const key = `${g.plot}/${g.phase.moment_id}`;
+    let fruits = fruitsOf.get(key);
+    if (!fruits) {
+      const phase = caliberPhase(db, crop, g.plot, g.phase.moment_id);
+      fruits = phase ? resultRecords(db, crop, CALIBER_SERVICE, phase.moment_id, [g.plot]) : [];
+      fruitsOf.set(key, fruits);
+    }
     const ofLine = g.line === undefined ? fruits : fruits.filter((f) => Number(f.line) === g.line);
     return bandMedian(classBands(ofLine));
   };
