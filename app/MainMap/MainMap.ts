@@ -8,7 +8,9 @@ import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
 import { GpsMark } from './handlers/GpsMark';
 import { Plots } from './handlers/Plots';
+import type { RasterLayers } from './handlers/RasterLayers';
 import { ResultLayers } from './handlers/ResultLayers';
+import { LazyHandler } from './LazyHandler';
 import {
   addHandler,
   isOnline,
@@ -21,6 +23,7 @@ import {
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
+import { rasterServiceUrl } from './MapSettings';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
 
 /**
@@ -50,6 +53,17 @@ export class MainMap implements MapPort, MapCore {
   readonly results = new ResultLayers(this, this.divider);
   readonly drawing = new AreaDrawing(this);
   readonly gps = new GpsMark(this);
+  /** The raster layer, loaded when the raster service is switched on and a phase is shown. */
+  readonly raster = new LazyHandler<RasterLayers>(this, () =>
+    import('./handlers/RasterLayers').then(
+      (m) =>
+        new m.RasterLayers({
+          core: this,
+          url: rasterServiceUrl,
+          areas: () => m.areasOf([this.drawnItems, this.distribution_layer]),
+        }),
+    ),
+  );
   /** The handlers in the order they are added to a new map. */
   private readonly handlers: readonly MapHandler[] = [
     this.divider,
@@ -65,6 +79,7 @@ export class MainMap implements MapPort, MapCore {
   init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void {
     // The previous map went with its element; its own listeners on the window go with it here.
     for (const handler of this.handlers) removeHandler(this.map, handler);
+    this.raster.remove();
     if (this.map) retireMap(this.map);
     this.hover_info_mode = false;
     this.map = null;
@@ -113,6 +128,7 @@ export class MainMap implements MapPort, MapCore {
     this.initPanes();
     this.canvasRenderer = { left: L.canvas({ pane: 'left' }), right: L.canvas({ pane: 'right' }) };
     for (const handler of this.handlers) if (handler !== this.divider) addHandler(map, handler);
+    this.raster.addTo(map);
     const waiting = this.pending;
     this.pending = [];
     for (const p of waiting) p.run();
@@ -233,6 +249,7 @@ export class MainMap implements MapPort, MapCore {
 
   layerControler(request: LayerRequest): void {
     this.results.layerControler(request);
+    if (rasterServiceUrl() !== '') this.raster.use((raster) => raster.show(request));
   }
 
   addVectorLayer(request: LayerRequest, fc: unknown): void {
@@ -241,6 +258,7 @@ export class MainMap implements MapPort, MapCore {
 
   removeLayers(args: { position?: string }): void {
     this.results.removeLayers(args);
+    this.raster.ready()?.clear(args.position);
   }
 
   getLayer(args: { position?: string; service?: string }): ResultLayer | null {

@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, signIn, useStandIn } from './harness';
+
+const env = useStandIn();
+
+const APPLE = 'Apple orchard La Serra';
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
+async function openVigourPhase(page: Page): Promise<void> {
+  await page.waitForSelector('.place-card');
+  await page.locator('.place-card', { hasText: APPLE }).first().click();
+  await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.click('.main-menu .main-menu-distribution-selector-item[name="La Serra 1"]');
+  await page.click('.main-menu-service-selector-item[service="ORVANTA_VIGOR"]');
+  await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
+  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+  await page.waitForFunction(
+    () => (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0,
+  );
+}
+
+/** The colour of the middle of the first painted raster tile that holds data, and how many tiles do. */
+function tileColours(page: Page): Promise<{ painted: number; colour: number[] }> {
+  return page.evaluate(() => {
+    let painted = 0;
+    let colour: number[] = [];
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas[tile]')) {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, 256, 256).data;
+      let at = -1;
+      for (let i = 3; i < data.length; i += 4) if (data[i] === 255) at = i - 3;
+      if (at < 0) continue;
+      painted += 1;
+      if (colour.length === 0) colour = Array.from(data.subarray(at, at + 4));
+    }
+    return { painted, colour };
+  });
+}
+
+describe('the raster layer on the main map', () => {
+  it('stays off, and its code unloaded, without its setting', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await signIn(page);
+    await openVigourPhase(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.raster-control').count()).toBe(0);
+    expect(asked.filter((u) => u.includes('/API/MAPS/') || /RasterLayers|VelkorRaster/.test(u))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws coloured tiles over a plot, repaints on a style change, reads a value and an area’s statistics', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.evaluate(() => localStorage.setItem('raster_service', 'on'));
+    await signIn(page);
+    await openVigourPhase(page);
+    await page.waitForFunction(() => document.querySelectorAll('.leaflet-pane canvas[tile]').length > 0);
+    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
+    await page.waitForTimeout(200);
+    const first = await tileColours(page);
+    expect(first.painted).toBeGreaterThan(0);
+
+    await page.locator('.main-menu .main-menu-header-icon[action="toggle"]').click();
+    await page.waitForFunction(
+      () => !document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/map37-raster-0.png' });
+    await page.click('.raster-open');
+    await page.selectOption('.raster-style', '2');
+    const grey = await tileColours(page);
+    expect(grey.painted).toBe(first.painted);
+    // The grey style paints equal red, green and blue; the first style does not.
+    expect(grey.colour[0]).toBe(grey.colour[1]);
+    expect(grey.colour[1]).toBe(grey.colour[2]);
+    expect(first.colour.slice(0, 3)).not.toEqual(grey.colour.slice(0, 3));
+
+    // The value under a tap on the plot's middle.
+    await page.click('.raster-value');
+    const point = await page.evaluate(() => {
+      const m = (window as Loose).mainMap;
+      const plot = m.distribution_layer
+        .getLayers()
+        .find((l: Loose) => l.feature.properties.name === 'La Serra 1');
+      const p = m.map.latLngToContainerPoint(plot.getCenter());
+      const box = document.getElementById('map')!.getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    });
+    await page.mouse.click(point.x, point.y);
+    await page.waitForFunction(() => /\d/.test(document.querySelector('.raster-status')?.textContent ?? ''));
+    const value = Number(
+      (await page.textContent('.raster-status'))!.replace(/^[^:]*:\s*/, '').replace(',', '.'),
+    );
+    expect(value).toBeGreaterThanOrEqual(0.2);
+    expect(value).toBeLessThanOrEqual(0.9);
+
+    await page.click('.raster-area');
+    await page.waitForSelector('.raster-stats .raster-stat-mean td');
+    const mean = Number((await page.textContent('.raster-stats .raster-stat-mean td'))!.replace(',', '.'));
+    expect(mean).toBeGreaterThan(0.2);
+    expect(mean).toBeLessThan(0.9);
+    await page.waitForFunction(() =>
+      /\d/.test(document.querySelector('.raster-service-stats')?.textContent ?? ''),
+    );
+    expect(await page.isEnabled('.raster-area')).toBe(true);
+    await page.screenshot({ path: '/tmp/map37-raster.png' });
+    const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(wide).toBeLessThanOrEqual(412);
+    expect(errors).toEqual([]);
+  });
+});
