@@ -23,15 +23,21 @@ export class LazyHandler<H extends MapHandler> {
     return handler && this.added && this.added === this.core.map ? handler : null;
   }
 
-  /** Runs an operation on the handler once it is loaded and the map is built. */
-  use(run: (handler: H) => void): void {
+  /**
+   * Runs an operation on the handler once it is loaded and the map is built; `none` runs instead
+   * when its code cannot load or no map is built.
+   */
+  use(run: (handler: H) => void, none?: () => void): void {
     this.code.load().then(
       (handler) =>
         this.core.withMap((map) => {
           this.addTo(map);
           if (this.added === map) run(handler);
-        }),
-      (err) => console.error('a map piece did not load', err),
+        }, none),
+      (err) => {
+        console.error('a map piece did not load', err);
+        none?.();
+      },
     );
   }
 
