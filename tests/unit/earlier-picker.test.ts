@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { filterText } from '../../app/FormBuilder/FieldRelationEntityMany';
-import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
-import { loadNamedTypes } from '../../app/FormBuilder/LazyFieldTypes';
 
 describe('the earlier many-record picker', () => {
   it.each([
