@@ -1,5 +1,15 @@
 import type { Polygon } from 'geojson';
-import { fromMercator, TILE_SIZE, tileOrigin, toMercator } from '../../app/Tools/Map/RasterMath.ts';
+import {
+  crossings,
+  fromMercator,
+  insideRings,
+  type Rings,
+  TILE_SIZE,
+  tileOrigin,
+  toMercator,
+} from '../../app/Tools/Map/RasterMath.ts';
+
+export type { Rings } from '../../app/Tools/Map/RasterMath.ts';
 
 /**
  * The demo raster of a crop: a smooth, vigour-like field of values between 0.2 and 0.9 over the
@@ -9,9 +19,6 @@ import { fromMercator, TILE_SIZE, tileOrigin, toMercator } from '../../app/Tools
 
 export const FIELD_MIN = 0.2;
 export const FIELD_MAX = 0.9;
-
-/** Plot outlines as rings of [longitude, latitude]. */
-export type Rings = readonly (readonly [number, number][])[];
 
 function seedOf(text: string): number {
   let h = 2166136261;
@@ -32,26 +39,6 @@ export function fieldValue(product: string, mx: number, my: number): number {
 
 export function ringsOf(polygons: readonly Polygon[]): Rings {
   return polygons.flatMap((p) => p.coordinates as [number, number][][]);
-}
-
-/** The longitudes where a parallel crosses the rings, ascending (even-odd rule). */
-function crossings(rings: Rings, lat: number): number[] {
-  const xs: number[] = [];
-  for (const ring of rings)
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i];
-      const [xj, yj] = ring[j];
-      if (yi > lat !== yj > lat) xs.push(xi + ((lat - yi) * (xj - xi)) / (yj - yi));
-    }
-  return xs.sort((a, b) => a - b);
-}
-
-/** Whether a point lies inside the rings (even-odd rule). */
-export function insideRings(rings: Rings, lng: number, lat: number): boolean {
-  const xs = crossings(rings, lat);
-  let inside = false;
-  for (const x of xs) if (x < lng) inside = !inside;
-  return inside;
 }
 
 /** The box of the rings: west, south, east, north. */

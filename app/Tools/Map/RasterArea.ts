@@ -1,6 +1,5 @@
-import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { MultiPolygon, Polygon } from 'geojson';
-import { fromMercator, TILE_SIZE, tileKey, tilesOfBox } from './RasterMath';
+import { crossings, fromMercator, type Rings, TILE_SIZE, tileKey, tilesOfBox } from './RasterMath';
 import { type RasterStatistics, rasterStatistics } from './RasterStats';
 
 export type { RasterStatistics } from './RasterStats';
@@ -76,6 +75,7 @@ export async function areaValues(
   const g = geometryOf(geom);
   if (!g) return new Float64Array(0);
   const box = boxOf(g);
+  const rings: Rings = (g.type === 'Polygon' ? g.coordinates : g.coordinates.flat()) as [number, number][][];
   const [west, south, east, north] = box;
   const due = slicer(budget);
   const found: number[] = [];
@@ -93,12 +93,18 @@ export async function areaValues(
     for (let r = 0; r < width; r++) {
       const lat = fromMercator(0, ty - (r + 0.5) * sy)[1];
       if (lat < south || lat > north) continue;
-      for (let c = 0; c < width; c++) {
+      // The row's crossings with the outline: a pixel centre is inside after an odd count of them.
+      const xs = crossings(rings, lat);
+      for (let c = 0, k = 0, inside = false; c < width; c++) {
         const lng = lngs[c];
-        if (lng < west || lng > east) continue;
+        while (k < xs.length && xs[k] < lng) {
+          inside = !inside;
+          k++;
+        }
+        if (!inside || lng < west || lng > east) continue;
         const v = values[r * TILE_SIZE + c];
         if (Number.isNaN(v) || v < source.min || v > source.max) continue;
-        if (booleanPointInPolygon([lng, lat], g)) found.push(v);
+        found.push(v);
       }
       const wait = due();
       if (wait) await wait;

@@ -15,6 +15,29 @@ export interface Rgb {
   b: number;
 }
 
+/** Outlines as rings of [longitude, latitude]; holes and separate parts alike, by the even-odd rule. */
+export type Rings = readonly (readonly [number, number][])[];
+
+/** The longitudes where a parallel crosses the rings, ascending (even-odd rule). */
+export function crossings(rings: Rings, lat: number): number[] {
+  const xs: number[] = [];
+  for (const ring of rings)
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [xi, yi] = ring[i];
+      const [xj, yj] = ring[j];
+      if (yi > lat !== yj > lat) xs.push(xi + ((lat - yi) * (xj - xi)) / (yj - yi));
+    }
+  return xs.sort((a, b) => a - b);
+}
+
+/** Whether a point lies inside the rings (even-odd rule). */
+export function insideRings(rings: Rings, lng: number, lat: number): boolean {
+  const xs = crossings(rings, lat);
+  let inside = false;
+  for (const x of xs) if (x < lng) inside = !inside;
+  return inside;
+}
+
 /** A map from a value to a colour; undefined where it has none. */
 export type ColorScale = (value: number) => Rgb | undefined;
 
