@@ -82,6 +82,16 @@ describe('the raster layer on the main map', () => {
 
     // The value under a tap on the plot's middle.
     await page.click('.raster-value');
+    // The plot's middle, brought below the open panel; tiles of the new view arrive first.
+    await page.evaluate(() => {
+      const m = (window as Loose).mainMap;
+      const plot = m.distribution_layer
+        .getLayers()
+        .find((l: Loose) => l.feature.properties.name === 'La Serra 1');
+      m.map.setView(plot.getCenter(), m.map.getZoom(), { animate: false });
+      m.map.panBy([0, -220], { animate: false });
+    });
+    await page.waitForTimeout(600);
     const point = await page.evaluate(() => {
       const m = (window as Loose).mainMap;
       const plot = m.distribution_layer
