@@ -123,4 +123,81 @@ describe('the raster layer on the main map', () => {
     expect(wide).toBeLessThanOrEqual(412);
     expect(errors).toEqual([]);
   });
+
+  it('edits the colour style over the histogram: a handle moved and recoloured, saved, and the raster repaints', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.evaluate(() => localStorage.setItem('raster_service', 'on'));
+    await signIn(page);
+    await openVigourPhase(page);
+    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?.meta);
+    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
+    await page.waitForTimeout(200);
+    await page.locator('.main-menu .main-menu-header-icon[action="toggle"]').click();
+    await page.waitForTimeout(400);
+    await page.click('.raster-open');
+    await page.click('.raster-edit');
+    await page.waitForSelector('.histogram-editor .histogram_hdler');
+    // The default style's five colours, 100 columns, some of them drawn.
+    expect(await page.locator('.histogram_hdler').count()).toBe(5);
+    expect(await page.locator('.histogram_ctrl_img_part').count()).toBe(100);
+    const tall = await page.$$eval(
+      '.histogram_ctrl_img_part',
+      (cols) => cols.filter((c) => Number.parseFloat((c as HTMLElement).style.height) > 0).length,
+    );
+    expect(tall).toBeGreaterThan(20);
+
+    // The middle handle goes a tenth along the bar, its popup follows and its picker makes it blue.
+    const middle = page.locator('.histogram_hdler[index="3"]');
+    const box = (await middle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const bar = (await page.locator('.histogram_ctrl').boundingBox())!;
+    await page.mouse.move(bar.x + bar.width / 10, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(Math.abs(Number(await middle.getAttribute('value')) - bar.width / 10)).toBeLessThanOrEqual(2);
+    await page.waitForSelector('.histogram_ctrl_modal[index="3"]');
+    await page.locator('.histogram_ctrl_modal .color').fill('#0000ff');
+    expect(await middle.getAttribute('hex')).toBe('#0000ff');
+    // The limits: the lower one a twentieth along its bar.
+    const limits = (await page.locator('.histogram_ctrl_limits').boundingBox())!;
+    const low = (await page.locator('.histogram_hdler_limit[index="1"]').boundingBox())!;
+    await page.mouse.move(low.x + low.width / 2, low.y + low.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(limits.x + limits.width / 20, low.y + low.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const dimmed = await page.$$eval(
+      '.histogram_ctrl_img_part',
+      (cols) => cols.filter((c) => (c as HTMLElement).style.background.includes('0.25')).length,
+    );
+    expect(dimmed).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: '/tmp/map37-histogram.png' });
+
+    const before = await page.evaluate(() => (window as Loose).mainMap.raster.ready().layer._scale(0.27));
+    await page.click('.histogram-save');
+    await page.waitForSelector('.histogram-editor', { state: 'detached' });
+    const after = await page.evaluate(() => {
+      const layer = (window as Loose).mainMap.raster.ready().layer;
+      const s = layer.raster_styles;
+      return { style: s, min: layer._min, scale: layer._scale(s.domains[1]) };
+    });
+    // Blue now stands second, a tenth up the product's range; the window's lower bound moved up.
+    expect(after.style.ranges[1]).toMatchObject({ r: 0, g: 0, b: 255 });
+    expect(after.style.domains[1]).toBeCloseTo(0.27, 1);
+    expect(after.min).toBeGreaterThan(0.2);
+    expect(after.min).toBe(after.style.limits[0]);
+    expect(after.scale).toEqual({ r: 0, g: 0, b: 255 });
+    expect(after.scale).not.toEqual(before);
+    // Painted tiles now hold blue pixels and transparent ones below the window.
+    const blue = await page.evaluate(() => {
+      let n = 0;
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas[tile]')) {
+        const d = canvas.getContext('2d')!.getImageData(0, 0, 256, 256).data;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 3] === 255 && d[i + 2] > 150 && d[i + 2] > d[i]) n++;
+      }
+      return n;
+    });
+    expect(blue).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,11 +1,18 @@
 import type { MultiPolygon, Polygon } from 'geojson';
 import L from 'leaflet';
 import { cropKeyParts } from '../../Keys';
-import { type Rgb, scaleOfStyle, tileAt, tileKey } from '../../Tools/Map/RasterMath';
-import { type RasterStyle, type VelkorRaster, velkorRaster } from '../../Tools/Map/VelkorRaster';
+import type { EditableStyle } from '../../Tools/Map/HistogramMath';
+import { evenStops, type Rgb, scaleOfStops, tileAt, tileKey } from '../../Tools/Map/RasterMath';
+import {
+  type RasterMeta,
+  type RasterStyle,
+  type VelkorRaster,
+  velkorRaster,
+} from '../../Tools/Map/VelkorRaster';
 import * as tell from '../../Tools/Tell';
 import { isOnline, type MapCore, type MapHandler } from '../MapCore';
 import type { LayerRequest } from '../MapPort';
+import { HistogramEditor } from './HistogramEditor';
 import { RasterPanel } from './RasterPanel';
 import { rasterText } from './rasterTexts';
 
@@ -47,9 +54,24 @@ export function areasOf(groups: readonly ({ toGeoJSON(): unknown } | null)[]): (
   return [];
 }
 
+/** The raster layer of the map, with its own colour style and its product's META record. */
+export type ShownRaster = VelkorRaster & { raster_styles?: EditableStyle; meta?: RasterMeta };
+
+/** A layer's own copy of a colour style, its colours spread evenly over the product's range. */
+export function styleOver(style: RasterStyle, meta: RasterMeta): EditableStyle {
+  return {
+    ranges: style.ranges.map((c) => ({ ...c })),
+    domains: evenStops(style.ranges.length, Number(meta.min), Number(meta.max)),
+    ranges_position: [],
+    limits: [],
+    limits_position: [],
+  };
+}
+
 export class RasterLayers implements MapHandler {
   readonly name = 'rasterlayers';
-  layer: VelkorRaster | null = null;
+  layer: ShownRaster | null = null;
+  private editor: HistogramEditor | null = null;
   private panel: RasterPanel | null = null;
   private control: L.Control | null = null;
   private style = 0;
@@ -69,6 +91,7 @@ export class RasterLayers implements MapHandler {
         this.valueMode = on;
       },
       areaStats: () => this.areaStats(),
+      editStyle: () => this.openEditor(),
     });
     const control = new L.Control({ position: 'topleft' });
     control.onAdd = () => {
@@ -83,6 +106,7 @@ export class RasterLayers implements MapHandler {
   }
 
   remove(): void {
+    this.closeEditor();
     this.core()?.off('click', this.onMapClick, this);
     this.layer?.remove();
     this.control?.remove();
@@ -128,12 +152,22 @@ export class RasterLayers implements MapHandler {
       });
       this.layer.addTo(map);
     }
-    this.layer.updateLayer({ ...product, style_range: RASTER_STYLES[this.style] });
+    const layer = this.layer;
+    this.closeEditor();
+    layer.updateLayer({
+      ...product,
+      style_range: RASTER_STYLES[this.style],
+      callback: (meta) => {
+        layer.meta = meta;
+        layer.raster_styles = styleOver(RASTER_STYLES[this.style], meta);
+      },
+    });
   }
 
   /** Takes the left side's raster away with its results. */
   clear(position?: string): void {
     if (position === 'right') return;
+    this.closeEditor();
     this.layer?.remove();
     this.layer = null;
     this.panel?.clearOutput();
@@ -143,9 +177,48 @@ export class RasterLayers implements MapHandler {
   private restyle(index: number): void {
     this.style = RASTER_STYLES[index] ? index : 0;
     const layer = this.layer;
-    const meta = layer?._meta;
+    const meta = layer?.meta;
     if (!layer || !meta) return;
-    layer.rePaintLayer(scaleOfStyle(RASTER_STYLES[this.style].ranges, Number(meta.min), Number(meta.max)));
+    this.closeEditor();
+    layer.raster_styles = styleOver(RASTER_STYLES[this.style], meta);
+    this.change_velkor_raster_theme(layer, Number(meta.min), Number(meta.max));
+  }
+
+  /** Repaints a layer with its own colour style (colour i at value i of its domains) and window. */
+  change_velkor_raster_theme(layer: ShownRaster, min: number, max: number): void {
+    const style = layer.raster_styles;
+    if (!style) return;
+    layer.rePaintLayer(scaleOfStops(style.ranges, style.domains ?? []), min, max);
+  }
+
+  private openEditor(): void {
+    const layer = this.layer;
+    const map = this.core();
+    if (!layer?.meta || !layer.raster_styles || !map) {
+      this.panel?.say('waiting');
+      return;
+    }
+    this.closeEditor();
+    const editor = new HistogramEditor(
+      { raster_styles: layer.raster_styles, meta: layer.meta },
+      (style) => {
+        layer.raster_styles = style;
+        const [min, max] = style.limits ?? [];
+        this.change_velkor_raster_theme(layer, min, max);
+        this.closeEditor();
+      },
+      () => this.closeEditor(),
+    );
+    L.DomEvent.disableClickPropagation(editor.root);
+    L.DomEvent.disableScrollPropagation(editor.root);
+    map.getContainer().append(editor.root);
+    editor.init();
+    this.editor = editor;
+  }
+
+  private closeEditor(): void {
+    this.editor?.root.remove();
+    this.editor = null;
   }
 
   private onMapClick(e: L.LeafletMouseEvent): void {

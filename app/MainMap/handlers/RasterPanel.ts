@@ -15,6 +15,8 @@ export interface PanelActions {
   valueMode(on: boolean): void;
   /** Works out the area's statistics; the panel is busy until the promise settles. */
   areaStats(): Promise<void>;
+  /** Opens the histogram style editor of the colour style. */
+  editStyle(): void;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
@@ -36,6 +38,7 @@ export class RasterPanel {
   );
   private readonly areaButton = el('button', 'btn btn-sm btn-outline-light raster-area', rasterText('area'));
   private readonly styleSelect = el('select', 'form-select form-select-sm raster-style');
+  private readonly editButton = el('button', 'btn btn-sm btn-outline-light raster-edit', rasterText('edit'));
 
   constructor(
     styles: number,
@@ -60,6 +63,8 @@ export class RasterPanel {
     this.styleSelect.addEventListener('change', () =>
       this.actions.styleChosen(Number(this.styleSelect.value)),
     );
+    this.editButton.type = 'button';
+    this.editButton.addEventListener('click', () => this.actions.editStyle());
     label.append(this.styleSelect);
     for (const b of [this.valueButton, this.areaButton]) b.type = 'button';
     this.valueButton.setAttribute('aria-pressed', 'false');
@@ -67,7 +72,7 @@ export class RasterPanel {
     this.areaButton.addEventListener('click', () => this.runArea());
     const buttons = el('div', 'raster-buttons');
     buttons.append(this.valueButton, this.areaButton);
-    this.body.append(head, this.status, label, buttons, this.output);
+    this.body.append(head, this.status, label, this.editButton, buttons, this.output);
     this.root.append(open, this.body);
     this.say('waiting');
   }
