@@ -23,6 +23,16 @@ async function openVigourPhase(page: Page): Promise<void> {
   );
 }
 
+/** A phone-sized page with the raster service switched on, at a vigour phase. */
+async function openRaster() {
+  const watched = await openPage(env.browser, env.server.url);
+  await watched.page.setViewportSize({ width: 412, height: 915 });
+  await watched.page.evaluate(() => localStorage.setItem('raster_service', 'on'));
+  await signIn(watched.page);
+  await openVigourPhase(watched.page);
+  return watched;
+}
+
 /** The colour of the middle of the first painted raster tile that holds data, and how many tiles do. */
 function tileColours(page: Page): Promise<{ painted: number; colour: number[] }> {
   return page.evaluate(() => {
@@ -54,11 +64,7 @@ describe('the raster layer on the main map', () => {
   });
 
   it('draws coloured tiles over a plot, repaints on a style change, reads a value and an area’s statistics', async () => {
-    const { page, errors } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.evaluate(() => localStorage.setItem('raster_service', 'on'));
-    await signIn(page);
-    await openVigourPhase(page);
+    const { page, errors } = await openRaster();
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-pane canvas[tile]').length > 0);
     await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
     await page.waitForTimeout(200);
@@ -125,11 +131,7 @@ describe('the raster layer on the main map', () => {
   });
 
   it('edits the colour style over the histogram: a handle moved and recoloured, saved, and the raster repaints', async () => {
-    const { page, errors } = await openPage(env.browser, env.server.url);
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.evaluate(() => localStorage.setItem('raster_service', 'on'));
-    await signIn(page);
-    await openVigourPhase(page);
+    const { page, errors } = await openRaster();
     await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?.meta);
     await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
     await page.waitForTimeout(200);
