@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Divider } from '../../app/MainMap/handlers/Divider';
-import { featureId, SvgResultLayers } from '../../app/MainMap/handlers/SvgResultLayers';
+import { featureId, SvgOverlay, SvgResultLayers } from '../../app/MainMap/handlers/SvgResultLayers';
 import type { MapCore } from '../../app/MainMap/MapCore';
 
 describe('the SVG overlay of result layers', () => {
@@ -28,5 +28,17 @@ describe('the SVG overlay of result layers', () => {
     );
     expect(callback).toHaveBeenCalledTimes(1);
     expect(layers.getLayer({ position: 'left' })).toBeNull();
+  });
+
+  it.each([
+    ['12.5 kg', 12.5],
+    [' 7', 7],
+    ['-3.2', -3.2],
+    ['.5', 0.5],
+    ['abc', 0],
+    [null, 0],
+    [42, 42],
+  ])('classes %j by its leading number, %d', (raw, value) => {
+    expect(new SvgOverlay().classValue(raw)).toBe(value);
   });
 });

@@ -35,6 +35,12 @@ export class SvgOverlay extends L.FeatureGroup {
     return this.shapes.map((s) => s.feature);
   }
 
+  /** The classified style reads a value as the decimal number its text begins with, else 0. */
+  classValue(raw: unknown): number {
+    const m = /^\s*[-+]?(\d+\.?\d*|\.\d+)/.exec(String(raw ?? ''));
+    return m ? Number(m[0]) : 0;
+  }
+
   /** Sets each shape's fill and stroke colour; opacity and width stay as they are. */
   setFeatureColors(colors: readonly string[]): void {
     this.shapes.forEach((shape, i) => {
