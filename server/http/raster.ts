@@ -39,7 +39,9 @@ const ID = /^[A-Z0-9]{1,16}$/;
 const MISSION = /^[A-Za-z0-9_.-]{1,64}$/;
 const LAYER = /^[a-z0-9_]{1,64}$/;
 const MAX_ZOOM = 24;
-const MAX_AREA_POINTS = 10_000;
+/** The most outline points a STATS area may have, and the side of its sampling grid: a bounded cost. */
+const MAX_AREA_POINTS = 2_000;
+const STATS_GRID = 160;
 const HISTOGRAM_BINS = 100;
 /** The look of pictures of many-band products. */
 const PICTURE_COLOURS = [
@@ -72,14 +74,27 @@ function productName(p: Product): string {
   return `${p.mission}/${p.layer}`;
 }
 
-/** Recently asked tiles, so that panning back answers at once. */
+/** Recently asked tiles and META records, so that panning back answers at once. */
 const tiles = new Map<string, Buffer>();
-const TILES_KEPT = 256;
+const metas = new Map<string, object>();
+const KEPT = 256;
 
-function keep(key: string, tile: Buffer): Buffer {
-  if (tiles.size >= TILES_KEPT) tiles.delete(tiles.keys().next().value as string);
-  tiles.set(key, tile);
-  return tile;
+function keep<T>(kept: Map<string, T>, key: string, value: T): T {
+  if (kept.size >= KEPT) kept.delete(kept.keys().next().value as string);
+  kept.set(key, value);
+  return value;
+}
+
+/** A short mark of the plots' outlines: a kept tile of plots since changed is not answered. */
+function outlineMark(rings: Rings): string {
+  let sum = 0;
+  let count = 0;
+  for (const ring of rings)
+    for (const [x, y] of ring) {
+      sum += x * 31 + y * 17;
+      count += 1;
+    }
+  return `${count}:${sum.toFixed(9)}`;
 }
 
 export function registerRasterService(
@@ -123,6 +138,9 @@ export function registerRasterService(
     answer(reply, () => {
       const p = productOf(req.params as Record<string, string>);
       const plots = plotsOf(req, p);
+      const key = `${p.company}/${p.place}/${productName(p)}/${outlineMark(plots)}`;
+      const kept = metas.get(key);
+      if (kept) return kept;
       const values = sampleArea(productName(p), plots, plots);
       const step = (FIELD_MAX - FIELD_MIN) / HISTOGRAM_BINS;
       const counts = new Array<number>(HISTOGRAM_BINS).fill(0);
@@ -133,14 +151,14 @@ export function registerRasterService(
         count,
         perc: values.length > 0 ? (count * 100) / values.length : 0,
       }));
-      return {
+      return keep(metas, key, {
         bandsCount: bandsOf(p),
         min: FIELD_MIN,
         max: FIELD_MAX,
         histogram,
         maxp: Math.max(...histogram.map((b) => b.perc)),
         bbox: boxOfRings(plots),
-      };
+      });
     }),
   );
 
@@ -153,7 +171,7 @@ export function registerRasterService(
       if (format !== 'TIFF' && format !== 'PNG') throw new NotFound();
       if (z < 0 || z > MAX_ZOOM || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) throw new NotFound();
       const plots = plotsOf(req, p);
-      const key = `${p.company}/${p.place}/${productName(p)}/${format}/${z}/${x}/${y}`;
+      const key = `${p.company}/${p.place}/${productName(p)}/${outlineMark(plots)}/${format}/${z}/${x}/${y}`;
       reply.header('cache-control', 'private, max-age=300');
       const kept = tiles.get(key);
       if (kept) return reply.type(format === 'PNG' ? 'image/png' : 'image/tiff').send(kept);
@@ -165,7 +183,7 @@ export function registerRasterService(
         const raw = Buffer.alloc((1 + TILE_SIZE * 4) * TILE_SIZE);
         for (let r = 0; r < TILE_SIZE; r++)
           raw.set(rgba.subarray(r * TILE_SIZE * 4, (r + 1) * TILE_SIZE * 4), r * (1 + TILE_SIZE * 4) + 1);
-        return reply.type('image/png').send(keep(key, encodePng(raw, TILE_SIZE, TILE_SIZE, 6)));
+        return reply.type('image/png').send(keep(tiles, key, encodePng(raw, TILE_SIZE, TILE_SIZE, 6)));
       }
       if (bandsOf(p) !== 1) throw new NotFound();
       const { left, top, pixel } = tileOrigin(z, x, y);
@@ -179,7 +197,7 @@ export function registerRasterService(
         GTModelTypeGeoKey: 1,
         ProjectedCSTypeGeoKey: 3857,
       });
-      return reply.type('image/tiff').send(keep(key, Buffer.from(tiff)));
+      return reply.type('image/tiff').send(keep(tiles, key, Buffer.from(tiff)));
     }),
   );
 
@@ -192,7 +210,7 @@ export function registerRasterService(
         return reply
           .code(400)
           .send({ error: 'bad area', message: 'an area is a list of [longitude, latitude] pairs' });
-      return rasterStatistics(sampleArea(productName(p), plots, area));
+      return rasterStatistics(sampleArea(productName(p), plots, area, STATS_GRID));
     }),
   );
 }

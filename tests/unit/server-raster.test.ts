@@ -80,13 +80,17 @@ describe('the stand-in raster map service', () => {
     expect(stats.count).toBeGreaterThan(1000);
     expect(stats.avg).toBeGreaterThan(0.2);
     expect(stats.histogram.data).toHaveLength(101);
-    const bad = await s.app.inject({
-      method: 'POST',
-      url: `/API/MAPS/STATS/${product}`,
-      headers: { cookie, 'content-type': 'application/json' },
-      payload: JSON.stringify({ nope: 1 }),
-    });
-    expect(bad.statusCode).toBe(400);
+    // Not an area, or an outline too long to sample at a bounded cost.
+    const long = Array.from({ length: 2001 }, (_, i) => [ring[0][0] + i * 1e-7, ring[0][1]]);
+    for (const body of [{ nope: 1 }, long]) {
+      const bad = await s.app.inject({
+        method: 'POST',
+        url: `/API/MAPS/STATS/${product}`,
+        headers: { cookie, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      expect(bad.statusCode).toBe(400);
+    }
   });
 
   it('answers only a signed-in user who may read the crop, and only well-formed addresses', async () => {
