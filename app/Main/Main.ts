@@ -16,14 +16,15 @@ import { LayerLoader } from './LayerLoader';
 import * as loaders from './Loaders';
 import { MainScreen } from './MainScreen';
 import { MainViews } from './MainViews';
-import { MapActions } from './MapActions';
+import { actionName, MapActions } from './MapActions';
 import * as paging from './MenuPaging';
-import { PhaseSelector } from './PhaseSelector';
+import { listPick } from './MenuPaging';
+import { PhaseSelector, phaseChoice } from './PhaseSelector';
 import { PrintMap } from './PrintMap';
-import { cropContext, sideOf } from './ScreenParts';
+import { callbackOf, cropContext, sideOf } from './ScreenParts';
 import { ServiceSelector, serviceChoice } from './ServiceSelector';
-import { SideMenu } from './SideMenu';
-import { StyleSelector } from './StyleSelector';
+import { plotChoice, SideMenu } from './SideMenu';
+import { StyleSelector, styleField } from './StyleSelector';
 import { TopMenu } from './TopMenu';
 
 /**
@@ -50,8 +51,8 @@ export class Main {
   productOptionClick(...a: Parameters<MainScreen['productOptionClick']>) {
     return new MainScreen().productOptionClick(...a);
   }
-  toggleMenu(...a: Parameters<MainScreen['toggleMenu']>) {
-    return new MainScreen().toggleMenu(...a);
+  toggleMenu(a: Dict = {}) {
+    return new MainScreen().toggleMenu(sideOf(a));
   }
   connectEventSource(...a: Parameters<MainScreen['connectEventSource']>) {
     return new MainScreen().connectEventSource(...a);
@@ -63,35 +64,35 @@ export class Main {
     return new MainScreen().leaveAfterFailure(...a);
   }
   // the side menu and its plot selector
-  loadMenuOptions(...a: Parameters<SideMenu['loadMenuOptions']>) {
-    return new SideMenu().loadMenuOptions(...a);
+  loadMenuOptions(a: Dict, callback?: () => void) {
+    return new SideMenu().loadMenuOptions(sideOf(a), cropContext(), { opening: a.opening, callback });
   }
-  loadMenuOptionsOffline(...a: Parameters<SideMenu['loadMenuOptionsOffline']>) {
-    return new SideMenu().loadMenuOptionsOffline(...a);
+  loadMenuOptionsOffline(a: Dict, callback?: () => void) {
+    return new SideMenu().loadMenuOptionsOffline(sideOf(a), cropContext(), { opening: a.opening, callback });
   }
-  paintDistributionOptions(...a: Parameters<SideMenu['paintDistributionOptions']>) {
-    return new SideMenu().paintDistributionOptions(...a);
+  paintDistributionOptions(a: Dict, plots: Dict[]) {
+    return new SideMenu().paintDistributionOptions(sideOf(a), plots);
   }
-  selectDistribution(...a: Parameters<SideMenu['selectDistribution']>) {
-    return new SideMenu().selectDistribution(...a);
+  selectDistribution(a: Dict) {
+    return new SideMenu().selectDistribution(sideOf(a), plotChoice(a));
   }
   selectDistributionById(...a: Parameters<SideMenu['selectDistributionById']>) {
     return new SideMenu().selectDistributionById(...a);
   }
-  showDistributionSelector(...a: Parameters<SideMenu['showDistributionSelector']>) {
-    return new SideMenu().showDistributionSelector(...a);
+  showDistributionSelector(a: Dict = {}) {
+    return new SideMenu().showDistributionSelector(sideOf(a));
   }
-  backFromDistributionSelector(...a: Parameters<SideMenu['backFromDistributionSelector']>) {
-    return new SideMenu().backFromDistributionSelector(...a);
+  backFromDistributionSelector(a: Dict = {}) {
+    return new SideMenu().backFromDistributionSelector(sideOf(a));
   }
-  showModalDistributionSelector(...a: Parameters<SideMenu['showModalDistributionSelector']>) {
-    return new SideMenu().showModalDistributionSelector(...a);
+  showModalDistributionSelector(a: Dict = {}) {
+    return new SideMenu().showModalDistributionSelector(sideOf(a));
   }
   closeModalDistributionSelectorView(...a: Parameters<SideMenu['closeModalDistributionSelectorView']>) {
     return new SideMenu().closeModalDistributionSelectorView(...a);
   }
-  selectDistributionFromModal(...a: Parameters<SideMenu['selectDistributionFromModal']>) {
-    return new SideMenu().selectDistributionFromModal(...a);
+  selectDistributionFromModal(a: Dict) {
+    return new SideMenu().selectDistributionFromModal(sideOf(a), listPick(a));
   }
   getDistributionData(...a: Parameters<SideMenu['getDistributionData']>) {
     return new SideMenu().getDistributionData(...a);
@@ -125,11 +126,12 @@ export class Main {
     return new ServiceSelector().backFromSeviceSelector(sideOf(a));
   }
   // the phase selector
-  getServiceDates(...a: Parameters<PhaseSelector['getServiceDates']>) {
-    return new PhaseSelector().getServiceDates(...a);
+  getServiceDates(a: Dict) {
+    const service = String(a.service ?? '');
+    return new PhaseSelector().getServiceDates(sideOf(a), cropContext(), { service, body: a });
   }
-  paintServiceDates(...a: Parameters<PhaseSelector['paintServiceDates']>) {
-    return new PhaseSelector().paintServiceDates(...a);
+  paintServiceDates(a: Dict, entries: Parameters<PhaseSelector['paintServiceDates']>[1]) {
+    return new PhaseSelector().paintServiceDates(sideOf(a), entries);
   }
   chooseAgain(...a: Parameters<PhaseSelector['chooseAgain']>) {
     return new PhaseSelector().chooseAgain(...a);
@@ -137,8 +139,8 @@ export class Main {
   redrawSelectedPhase(...a: Parameters<PhaseSelector['redrawSelectedPhase']>) {
     return new PhaseSelector().redrawSelectedPhase(...a);
   }
-  selectDate(...a: Parameters<PhaseSelector['selectDate']>) {
-    return new PhaseSelector().selectDate(...a);
+  selectDate(a: Dict) {
+    return new PhaseSelector().selectDate(sideOf(a), phaseChoice(a), { callback: callbackOf(a) });
   }
   resetDateSelector(a: Dict = {}) {
     return new PhaseSelector().resetDateSelector(sideOf(a));
@@ -155,8 +157,8 @@ export class Main {
   closeModalMomentSelectorView(...a: Parameters<PhaseSelector['closeModalMomentSelectorView']>) {
     return new PhaseSelector().closeModalMomentSelectorView(...a);
   }
-  selectMomentFromModal(...a: Parameters<PhaseSelector['selectMomentFromModal']>) {
-    return new PhaseSelector().selectMomentFromModal(...a);
+  selectMomentFromModal(a: Dict) {
+    return new PhaseSelector().selectMomentFromModal(sideOf(a), listPick(a));
   }
   _toggleDateSelectorFilters(...a: Parameters<PhaseSelector['_toggleDateSelectorFilters']>) {
     return new PhaseSelector()._toggleDateSelectorFilters(...a);
@@ -199,23 +201,23 @@ export class Main {
   selectDefaultStyleSelector(a: Dict = {}) {
     return new StyleSelector().selectDefaultStyleSelector(sideOf(a), a.service);
   }
-  selectFilterSelectorField(...a: Parameters<StyleSelector['selectFilterSelectorField']>) {
-    return new StyleSelector().selectFilterSelectorField(...a);
+  selectFilterSelectorField(a: Dict) {
+    return new StyleSelector().selectFilterSelectorField(sideOf(a), styleField(a));
   }
-  selectStyle(...a: Parameters<StyleSelector['selectStyle']>) {
-    return new StyleSelector().selectStyle(...a);
+  selectStyle(a: Dict) {
+    return new StyleSelector().selectStyle(sideOf(a), styleField(a));
   }
   keepStyleTap(...a: Parameters<StyleSelector['keepStyleTap']>) {
     return new StyleSelector().keepStyleTap(...a);
   }
-  changeLayerStyle(...a: Parameters<StyleSelector['changeLayerStyle']>) {
-    return new StyleSelector().changeLayerStyle(...a);
+  changeLayerStyle(a: Dict = {}) {
+    return new StyleSelector().changeLayerStyle(sideOf(a));
   }
-  acceptTmpLayerStyle(...a: Parameters<StyleSelector['acceptTmpLayerStyle']>) {
-    return new StyleSelector().acceptTmpLayerStyle(...a);
+  acceptTmpLayerStyle(a: Dict = {}) {
+    return new StyleSelector().acceptTmpLayerStyle(sideOf(a));
   }
-  restoreLayerStyle(...a: Parameters<StyleSelector['restoreLayerStyle']>) {
-    return new StyleSelector().restoreLayerStyle(...a);
+  restoreLayerStyle(a: Dict = {}) {
+    return new StyleSelector().restoreLayerStyle(sideOf(a), String(a.selector ?? ''));
   }
   resetStyleSelector(a: Dict = {}) {
     return new StyleSelector().resetStyleSelector(sideOf(a));
@@ -233,8 +235,8 @@ export class Main {
   pointInfoMode(...a: Parameters<MapActions['pointInfoMode']>) {
     return new MapActions().pointInfoMode(...a);
   }
-  selectAction(...a: Parameters<MapActions['selectAction']>) {
-    return new MapActions().selectAction(...a);
+  selectAction(a: Parameters<typeof actionName>[0] = {}) {
+    return new MapActions().selectAction(actionName(a));
   }
   leaveAreaMode(...a: Parameters<MapActions['leaveAreaMode']>) {
     return new MapActions().leaveAreaMode(...a);
@@ -242,19 +244,19 @@ export class Main {
   toggleCompareLayers(...a: Parameters<MapActions['toggleCompareLayers']>) {
     return new MapActions().toggleCompareLayers(...a);
   }
-  showActionSelector(...a: Parameters<MapActions['showActionSelector']>) {
-    return new MapActions().showActionSelector(...a);
+  showActionSelector(a: Dict = {}) {
+    return new MapActions().showActionSelector(sideOf(a));
   }
   // information by point
-  loadResultData(...a: Parameters<InfoPoint['loadResultData']>) {
-    return new InfoPoint().loadResultData(...a);
+  loadResultData(a: Dict = {}) {
+    return new InfoPoint().loadResultData(sideOf(a), { service: a.service, properties: a.properties });
   }
   // information by area
-  loadAreaResultData(...a: Parameters<InfoArea['loadAreaResultData']>) {
-    return new InfoArea().loadAreaResultData(...a);
+  loadAreaResultData(a: Dict = {}) {
+    return new InfoArea().loadAreaResultData(sideOf(a), cropContext());
   }
-  showVectorInfoByArea(...a: Parameters<InfoArea['showVectorInfoByArea']>) {
-    return new InfoArea().showVectorInfoByArea(...a);
+  showVectorInfoByArea(a: Dict, output: Dict) {
+    return new InfoArea().showVectorInfoByArea(sideOf(a), String(a.service ?? ''), output);
   }
   paintPie(...a: Parameters<InfoArea['paintPie']>) {
     return new InfoArea().paintPie(...a);
@@ -270,8 +272,8 @@ export class Main {
     return new TopMenu().toggleDropdown(...a);
   }
   // the map print
-  printMap(...a: Parameters<PrintMap['printMap']>) {
-    return new PrintMap().printMap(...a);
+  printMap(_a: unknown = {}) {
+    return new PrintMap().printMap('left', cropContext());
   }
   // the views over the map, the back button and stored files
   manage_backbutton(...a: Parameters<MainViews['manage_backbutton']>) {

@@ -3,8 +3,8 @@ import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
+import { placesPort } from '../PlacesPort';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -14,7 +14,7 @@ import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFu
 import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
 import { PhaseSelector } from './PhaseSelector';
-import { inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
+import { cropContext, inMenu, isOnline, mapPort, type Side } from './ScreenParts';
 import { SideMenu } from './SideMenu';
 import { TopMenu } from './TopMenu';
 
@@ -71,15 +71,17 @@ export class MainScreen {
     } catch (err) {
       console.error('the map could not start', err);
     }
-    this.toggleMenu({ side: 'left' });
+    this.toggleMenu('left');
+    const crop = cropContext();
     const loadMenu = () => {
       if (!opening.holds()) return;
-      new SideMenu().loadMenuOptions({ ...record, side: 'left', opening }, () => {
+      const callback = () => {
         if (!opening.holds()) return;
         for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
         showFullLoader(false);
         new GuidedTour().mainActionsTour();
-      });
+      };
+      new SideMenu().loadMenuOptions('left', crop, { opening, callback });
       this.connectEventSource();
     };
     if (!isOnline() || !this.options.readsCropModules) {
@@ -162,8 +164,8 @@ export class MainScreen {
   }
 
   /** Folds the side menu down to its header, or opens it. */
-  toggleMenu(args: { side?: string } = {}): void {
-    const menu = inMenu(sideOf(args));
+  toggleMenu(side: Side): void {
+    const menu = inMenu(side);
     if (!menu) return;
     const open = menu.classList.toggle('toggled');
     const content = menu.querySelector<HTMLElement>('.main-menu-content-wp');
@@ -182,6 +184,6 @@ export class MainScreen {
 
   /** The back button of the start-up failure message. */
   leaveAfterFailure(): void {
-    new Modal().hide({ callback: () => Registry.create<{ paint(): void }>('Places')?.paint() });
+    new Modal().hide({ callback: () => placesPort()?.paint() });
   }
 }

@@ -1,7 +1,7 @@
 import { closeShownHelp, showGraphView } from '../Dashboard/GraphView';
+import { placesPort } from '../PlacesPort';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import { showFullLoader } from './Loaders';
 
 /**
@@ -31,7 +31,7 @@ export class MainViews {
       return;
     }
     // From a crop's main screen, back goes to the place list.
-    if (document.querySelector('.app .main')) Registry.create<{ paint(): void }>('Places')?.paint();
+    if (document.querySelector('.app .main')) placesPort()?.paint();
   }
 
   /** Shows the production dashboard over the map; the dashboard loads at every opening. */

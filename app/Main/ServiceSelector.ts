@@ -1,4 +1,3 @@
-import type { Side } from '../MainMap/MapPort';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
@@ -7,7 +6,7 @@ import { showFullLoader } from './Loaders';
 import { PAGE_SIZE, serviceCards } from './MenuData';
 import { faces, paintPaginator } from './MenuPaging';
 import { PhaseSelector } from './PhaseSelector';
-import { allInMenu, inMenu, requestBody, setShown } from './ScreenParts';
+import { allInMenu, callbackOf, cropContext, inMenu, requestBody, type Side, setShown } from './ScreenParts';
 
 /**
  * The service selector: the crop's analyses, five a page. Choosing one lists its phases on the
@@ -30,7 +29,7 @@ export function serviceChoice(args: Dict): ServiceChoice {
   return {
     service: String(args.service ?? ''),
     hservice: String(args.hservice ?? ''),
-    callback: typeof args.callback === 'function' ? (args.callback as () => void) : undefined,
+    callback: callbackOf(args),
     card: requestBody(args),
   };
 }
@@ -85,9 +84,9 @@ export class ServiceSelector {
     slider?.classList.remove('d-flex');
     slider?.classList.add('d-none');
     const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
-    const request: Dict = { ...choice.card, side, service, hservice };
-    if (moment) request.selected_moment_id = moment;
-    new PhaseSelector().getServiceDates(request).then(
+    const body: Dict = { ...choice.card, side, service, hservice };
+    if (moment) body.selected_moment_id = moment;
+    new PhaseSelector().getServiceDates(side, cropContext(), { service, body }).then(
       () => {
         this.backFromSeviceSelector(side);
         new PhaseSelector().resetDateSelector(side);

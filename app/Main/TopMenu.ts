@@ -1,3 +1,4 @@
+import { placesPort } from '../PlacesPort';
 import { screenPort } from '../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
@@ -113,7 +114,7 @@ export class TopMenu {
         break;
       case 'places':
         if (product === 'mirtavolens') new DendroConfMode().endDendroConfMode({ exit: true });
-        Registry.create<{ paint(): void }>('Places')?.paint();
+        placesPort()?.paint();
         break;
       default:
         // `export_season_to_excel` and unknown sections only move the mark.

@@ -77,7 +77,7 @@ describe('map actions', () => {
   ])('$action with the calculator open: $calc', ({ action, calc, active: on, z, calls: expected }) => {
     paint(calc);
     pane.style.zIndex = '';
-    new MapActions().selectAction({ action });
+    new MapActions().selectAction(action);
     expect(calls).toEqual(expected);
     expect(active()).toEqual(on);
     expect(pane.style.zIndex).toBe(z);

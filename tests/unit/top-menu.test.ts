@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TopMenu } from '../../app/Main/TopMenu';
+import { providePlaces } from '../../app/PlacesPort';
 import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import { Registry } from '../../app/Tools/Registry';
 import { globals } from '../../app/vars';
@@ -74,7 +75,7 @@ describe('top menu', () => {
     calls.length = 0;
     provideScreen(() => new FakeMain() as unknown as ScreenPort);
     Registry.register('Calc', FakeCalc);
-    Registry.register('Places', FakePlaces);
+    providePlaces(() => new FakePlaces());
     globals.mainMap = fakeMap({
       removeLayers: () => calls.push('removeLayers'),
       setHoverInfoMode: (on: boolean) => calls.push(`hover:${on}`),

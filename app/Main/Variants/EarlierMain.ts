@@ -1,7 +1,9 @@
 import { Registry } from '../../Tools/Registry';
+import type { Dict } from '../../Types';
 import { Main } from '../Main';
 import { MainScreen, type MainScreenOptions } from '../MainScreen';
 import { PrintMap } from '../PrintMap';
+import { cropContext, sideOf } from '../ScreenParts';
 
 /**
  * The earlier main screen, a variant of the current one: every operation is the current
@@ -21,11 +23,11 @@ export class EarlierMain extends Main {
   override productOptionClick(): void {
     new MainScreen(EARLIER_SCREEN).productOptionClick();
   }
-  override toggleMenu(...a: Parameters<MainScreen['toggleMenu']>): ReturnType<MainScreen['toggleMenu']> {
-    return new MainScreen(EARLIER_SCREEN).toggleMenu(...a);
+  override toggleMenu(a: Dict = {}): void {
+    new MainScreen(EARLIER_SCREEN).toggleMenu(sideOf(a));
   }
-  override printMap(...a: Parameters<PrintMap['printMap']>): ReturnType<PrintMap['printMap']> {
-    return new PrintMap({ sendsPhase: false }).printMap(...a);
+  override printMap(): void {
+    new PrintMap({ sendsPhase: false }).printMap('left', cropContext());
   }
 }
 
