@@ -9,9 +9,10 @@ import { ConfigList } from './Config/ConfigList';
 import { ConfigScreen } from './Config/ConfigScreen';
 import { DendrometerDevices } from './Config/DendrometerDevices';
 import { addFormEvents } from './Config/FormEvents';
-import { DendroConfMode } from './DendroConfMode';
+import type { DendroConfMode } from './DendroConfMode';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
+import { type InstallModeOps, installMode } from './InstallMode';
 import { LayerLoader } from './LayerLoader';
 import * as loaders from './Loaders';
 import { MainScreen } from './MainScreen';
@@ -22,6 +23,7 @@ import { listPick } from './MenuPaging';
 import { PhaseSelector, phaseChoice } from './PhaseSelector';
 import { PrintMap } from './PrintMap';
 import { callbackOf, cropContext, sideOf } from './ScreenParts';
+import type { ScreenVariant } from './ScreenVariant';
 import { ServiceSelector, serviceChoice } from './ServiceSelector';
 import { plotChoice, SideMenu } from './SideMenu';
 import { StyleSelector, styleField } from './StyleSelector';
@@ -35,160 +37,178 @@ import { TopMenu } from './TopMenu';
  * instance and reach each other directly, downwards; nothing here holds state.
  */
 export class Main {
+  /** What a variant changes in the components; the current screen has none. */
+  constructor(protected readonly variant: ScreenVariant = {}) {}
+
+  private installMode(): InstallModeOps {
+    return installMode(this.variant.topMenu?.installMode ?? false);
+  }
+
   // the spine: opening the screen, the module switch, folding the menu
   paint(...a: Parameters<MainScreen['paint']>) {
-    return new MainScreen().paint(...a);
+    return new MainScreen(this.variant.screen).paint(...a);
   }
   getCropData(...a: Parameters<MainScreen['getCropData']>) {
-    return new MainScreen().getCropData(...a);
+    return new MainScreen(this.variant.screen).getCropData(...a);
   }
   loadProductOptions(...a: Parameters<MainScreen['loadProductOptions']>) {
-    return new MainScreen().loadProductOptions(...a);
+    return new MainScreen(this.variant.screen).loadProductOptions(...a);
   }
   toggleProductSelector(...a: Parameters<MainScreen['toggleProductSelector']>) {
-    return new MainScreen().toggleProductSelector(...a);
+    return new MainScreen(this.variant.screen).toggleProductSelector(...a);
   }
   productOptionClick(...a: Parameters<MainScreen['productOptionClick']>) {
-    return new MainScreen().productOptionClick(...a);
+    return new MainScreen(this.variant.screen).productOptionClick(...a);
   }
   toggleMenu(a: Dict = {}) {
-    return new MainScreen().toggleMenu(sideOf(a));
+    return new MainScreen(this.variant.screen).toggleMenu(sideOf(a));
   }
   connectEventSource(...a: Parameters<MainScreen['connectEventSource']>) {
-    return new MainScreen().connectEventSource(...a);
+    return new MainScreen(this.variant.screen).connectEventSource(...a);
   }
   __resetPelvanoMenu(...a: Parameters<MainScreen['__resetPelvanoMenu']>) {
-    return new MainScreen().__resetPelvanoMenu(...a);
+    return new MainScreen(this.variant.screen).__resetPelvanoMenu(...a);
   }
   leaveAfterFailure(...a: Parameters<MainScreen['leaveAfterFailure']>) {
-    return new MainScreen().leaveAfterFailure(...a);
+    return new MainScreen(this.variant.screen).leaveAfterFailure(...a);
   }
   // the side menu and its plot selector
   loadMenuOptions(a: Dict, callback?: () => void) {
-    return new SideMenu().loadMenuOptions(sideOf(a), cropContext(), { opening: a.opening, callback });
+    return new SideMenu(this.variant.sideMenu).loadMenuOptions(sideOf(a), cropContext(), {
+      opening: a.opening,
+      callback,
+    });
   }
   loadMenuOptionsOffline(a: Dict, callback?: () => void) {
-    return new SideMenu().loadMenuOptionsOffline(sideOf(a), cropContext(), { opening: a.opening, callback });
+    return new SideMenu(this.variant.sideMenu).loadMenuOptionsOffline(sideOf(a), cropContext(), {
+      opening: a.opening,
+      callback,
+    });
   }
   paintDistributionOptions(a: Dict, plots: Dict[]) {
-    return new SideMenu().paintDistributionOptions(sideOf(a), plots);
+    return new SideMenu(this.variant.sideMenu).paintDistributionOptions(sideOf(a), plots);
   }
   selectDistribution(a: Dict) {
-    return new SideMenu().selectDistribution(sideOf(a), plotChoice(a));
+    return new SideMenu(this.variant.sideMenu).selectDistribution(sideOf(a), plotChoice(a));
   }
   selectDistributionById(...a: Parameters<SideMenu['selectDistributionById']>) {
-    return new SideMenu().selectDistributionById(...a);
+    return new SideMenu(this.variant.sideMenu).selectDistributionById(...a);
   }
   showDistributionSelector(a: Dict = {}) {
-    return new SideMenu().showDistributionSelector(sideOf(a));
+    return new SideMenu(this.variant.sideMenu).showDistributionSelector(sideOf(a));
   }
   backFromDistributionSelector(a: Dict = {}) {
-    return new SideMenu().backFromDistributionSelector(sideOf(a));
+    return new SideMenu(this.variant.sideMenu).backFromDistributionSelector(sideOf(a));
   }
   showModalDistributionSelector(a: Dict = {}) {
-    return new SideMenu().showModalDistributionSelector(sideOf(a));
+    return new SideMenu(this.variant.sideMenu).showModalDistributionSelector(sideOf(a));
   }
   closeModalDistributionSelectorView(...a: Parameters<SideMenu['closeModalDistributionSelectorView']>) {
-    return new SideMenu().closeModalDistributionSelectorView(...a);
+    return new SideMenu(this.variant.sideMenu).closeModalDistributionSelectorView(...a);
   }
   selectDistributionFromModal(a: Dict) {
-    return new SideMenu().selectDistributionFromModal(sideOf(a), listPick(a));
+    return new SideMenu(this.variant.sideMenu).selectDistributionFromModal(sideOf(a), listPick(a));
   }
   getDistributionData(...a: Parameters<SideMenu['getDistributionData']>) {
-    return new SideMenu().getDistributionData(...a);
+    return new SideMenu(this.variant.sideMenu).getDistributionData(...a);
   }
   loadLastMenuState(...a: Parameters<SideMenu['loadLastMenuState']>) {
-    return new SideMenu().loadLastMenuState(...a);
+    return new SideMenu(this.variant.sideMenu).loadLastMenuState(...a);
   }
   toggleDistributionItem(...a: Parameters<SideMenu['toggleDistributionItem']>) {
-    return new SideMenu().toggleDistributionItem(...a);
+    return new SideMenu(this.variant.sideMenu).toggleDistributionItem(...a);
   }
   selectAllDistributionSelector(...a: Parameters<SideMenu['selectAllDistributionSelector']>) {
-    return new SideMenu().selectAllDistributionSelector(...a);
+    return new SideMenu(this.variant.sideMenu).selectAllDistributionSelector(...a);
   }
   unselectAllDistributionSelector(...a: Parameters<SideMenu['unselectAllDistributionSelector']>) {
-    return new SideMenu().unselectAllDistributionSelector(...a);
+    return new SideMenu(this.variant.sideMenu).unselectAllDistributionSelector(...a);
   }
   __multiple_selectDistribution(...a: Parameters<SideMenu['__multiple_selectDistribution']>) {
-    return new SideMenu().__multiple_selectDistribution(...a);
+    return new SideMenu(this.variant.sideMenu).__multiple_selectDistribution(...a);
   }
   // the service selector
   paintServices(a: Dict) {
-    return new ServiceSelector().paintServices(sideOf(a), a.categorized_services);
+    return new ServiceSelector(this.variant.sideMenu).paintServices(sideOf(a), a.categorized_services);
   }
   selectService(a: Dict) {
-    return new ServiceSelector().selectService(sideOf(a), serviceChoice(a));
+    return new ServiceSelector(this.variant.sideMenu).selectService(sideOf(a), serviceChoice(a));
   }
   showServiceSelector(a: Dict = {}) {
-    return new ServiceSelector().showServiceSelector(sideOf(a));
+    return new ServiceSelector(this.variant.sideMenu).showServiceSelector(sideOf(a));
   }
   backFromSeviceSelector(a: Dict = {}) {
-    return new ServiceSelector().backFromSeviceSelector(sideOf(a));
+    return new ServiceSelector(this.variant.sideMenu).backFromSeviceSelector(sideOf(a));
   }
   // the phase selector
   getServiceDates(a: Dict) {
     const service = String(a.service ?? '');
-    return new PhaseSelector().getServiceDates(sideOf(a), cropContext(), { service, body: a });
+    return new PhaseSelector(this.variant.phases).getServiceDates(sideOf(a), cropContext(), {
+      service,
+      body: a,
+    });
   }
   paintServiceDates(a: Dict, entries: Parameters<PhaseSelector['paintServiceDates']>[1]) {
-    return new PhaseSelector().paintServiceDates(sideOf(a), entries);
+    return new PhaseSelector(this.variant.phases).paintServiceDates(sideOf(a), entries);
   }
   chooseAgain(...a: Parameters<PhaseSelector['chooseAgain']>) {
-    return new PhaseSelector().chooseAgain(...a);
+    return new PhaseSelector(this.variant.phases).chooseAgain(...a);
   }
   redrawSelectedPhase(...a: Parameters<PhaseSelector['redrawSelectedPhase']>) {
-    return new PhaseSelector().redrawSelectedPhase(...a);
+    return new PhaseSelector(this.variant.phases).redrawSelectedPhase(...a);
   }
   selectDate(a: Dict) {
-    return new PhaseSelector().selectDate(sideOf(a), phaseChoice(a), { callback: callbackOf(a) });
+    return new PhaseSelector(this.variant.phases).selectDate(sideOf(a), phaseChoice(a), {
+      callback: callbackOf(a),
+    });
   }
   resetDateSelector(a: Dict = {}) {
-    return new PhaseSelector().resetDateSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).resetDateSelector(sideOf(a));
   }
   showDateSelector(a: Dict = {}) {
-    return new PhaseSelector().showDateSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).showDateSelector(sideOf(a));
   }
   backFromDateSelector(a: Dict = {}) {
-    return new PhaseSelector().backFromDateSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).backFromDateSelector(sideOf(a));
   }
   showModalMomentSelector(a: Dict = {}) {
-    return new PhaseSelector().showModalMomentSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).showModalMomentSelector(sideOf(a));
   }
   closeModalMomentSelectorView(...a: Parameters<PhaseSelector['closeModalMomentSelectorView']>) {
-    return new PhaseSelector().closeModalMomentSelectorView(...a);
+    return new PhaseSelector(this.variant.phases).closeModalMomentSelectorView(...a);
   }
   selectMomentFromModal(a: Dict) {
-    return new PhaseSelector().selectMomentFromModal(sideOf(a), listPick(a));
+    return new PhaseSelector(this.variant.phases).selectMomentFromModal(sideOf(a), listPick(a));
   }
   _toggleDateSelectorFilters(...a: Parameters<PhaseSelector['_toggleDateSelectorFilters']>) {
-    return new PhaseSelector()._toggleDateSelectorFilters(...a);
+    return new PhaseSelector(this.variant.phases)._toggleDateSelectorFilters(...a);
   }
   _showDateSelectorYears(...a: Parameters<PhaseSelector['_showDateSelectorYears']>) {
-    return new PhaseSelector()._showDateSelectorYears(...a);
+    return new PhaseSelector(this.variant.phases)._showDateSelectorYears(...a);
   }
   _showDateSelectorMonths(...a: Parameters<PhaseSelector['_showDateSelectorMonths']>) {
-    return new PhaseSelector()._showDateSelectorMonths(...a);
+    return new PhaseSelector(this.variant.phases)._showDateSelectorMonths(...a);
   }
   _showDateSelectorDays(...a: Parameters<PhaseSelector['_showDateSelectorDays']>) {
-    return new PhaseSelector()._showDateSelectorDays(...a);
+    return new PhaseSelector(this.variant.phases)._showDateSelectorDays(...a);
   }
   _selectDateSelectorYear(...a: Parameters<PhaseSelector['_selectDateSelectorYear']>) {
-    return new PhaseSelector()._selectDateSelectorYear(...a);
+    return new PhaseSelector(this.variant.phases)._selectDateSelectorYear(...a);
   }
   _selectDateSelectorMonth(...a: Parameters<PhaseSelector['_selectDateSelectorMonth']>) {
-    return new PhaseSelector()._selectDateSelectorMonth(...a);
+    return new PhaseSelector(this.variant.phases)._selectDateSelectorMonth(...a);
   }
   _selectDateSelectorDay(...a: Parameters<PhaseSelector['_selectDateSelectorDay']>) {
-    return new PhaseSelector()._selectDateSelectorDay(...a);
+    return new PhaseSelector(this.variant.phases)._selectDateSelectorDay(...a);
   }
   _hideDateSelectorYears(...a: Parameters<PhaseSelector['_hideDateSelectorYears']>) {
-    return new PhaseSelector()._hideDateSelectorYears(...a);
+    return new PhaseSelector(this.variant.phases)._hideDateSelectorYears(...a);
   }
   _hideDateSelectorMonths(...a: Parameters<PhaseSelector['_hideDateSelectorMonths']>) {
-    return new PhaseSelector()._hideDateSelectorMonths(...a);
+    return new PhaseSelector(this.variant.phases)._hideDateSelectorMonths(...a);
   }
   _hideDateSelectorDays(...a: Parameters<PhaseSelector['_hideDateSelectorDays']>) {
-    return new PhaseSelector()._hideDateSelectorDays(...a);
+    return new PhaseSelector(this.variant.phases)._hideDateSelectorDays(...a);
   }
   // the layer loader
   loadLayer(a: Dict, callback?: () => void) {
@@ -266,14 +286,14 @@ export class Main {
   }
   // the top menu
   contextualMenuClick(...a: Parameters<TopMenu['contextualMenuClick']>) {
-    return new TopMenu().contextualMenuClick(...a);
+    return new TopMenu(this.variant.topMenu).contextualMenuClick(...a);
   }
   toggleDropdown(...a: Parameters<TopMenu['toggleDropdown']>) {
-    return new TopMenu().toggleDropdown(...a);
+    return new TopMenu(this.variant.topMenu).toggleDropdown(...a);
   }
   // the map print
   printMap(_a: unknown = {}) {
-    return new PrintMap().printMap('left', cropContext());
+    return new PrintMap(this.variant.print).printMap('left', cropContext());
   }
   // the views over the map, the back button and stored files
   manage_backbutton(...a: Parameters<MainViews['manage_backbutton']>) {
@@ -302,52 +322,52 @@ export class Main {
     return addFormEvents(...a);
   }
   showConfigView(...a: Parameters<ConfigScreen['showConfigView']>) {
-    return new ConfigScreen().showConfigView(...a);
+    return new ConfigScreen(this.variant.config).showConfigView(...a);
   }
   closeConfigView(...a: Parameters<ConfigScreen['closeConfigView']>) {
-    return new ConfigScreen().closeConfigView(...a);
+    return new ConfigScreen(this.variant.config).closeConfigView(...a);
   }
   listMode(...a: Parameters<ConfigScreen['listMode']>) {
-    return new ConfigScreen().listMode(...a);
+    return new ConfigScreen(this.variant.config).listMode(...a);
   }
   editMode(...a: Parameters<ConfigScreen['editMode']>) {
-    return new ConfigScreen().editMode(...a);
+    return new ConfigScreen(this.variant.config).editMode(...a);
   }
   setTitle(...a: Parameters<ConfigScreen['setTitle']>) {
-    return new ConfigScreen().setTitle(...a);
+    return new ConfigScreen(this.variant.config).setTitle(...a);
   }
   back(...a: Parameters<ConfigScreen['back']>) {
-    return new ConfigScreen().back(...a);
+    return new ConfigScreen(this.variant.config).back(...a);
   }
   list(...a: Parameters<ConfigList['list']>) {
-    return new ConfigList().list(...a);
+    return new ConfigList(this.variant.config).list(...a);
   }
   cache_entity(...a: Parameters<ConfigList['cache_entity']>) {
-    return new ConfigList().cache_entity(...a);
+    return new ConfigList(this.variant.config).cache_entity(...a);
   }
   init_cache_controler(...a: Parameters<ConfigList['init_cache_controler']>) {
-    return new ConfigList().init_cache_controler(...a);
+    return new ConfigList(this.variant.config).init_cache_controler(...a);
   }
   add(...a: Parameters<ConfigForms['add']>) {
-    return new ConfigForms().add(...a);
+    return new ConfigForms(this.variant.config).add(...a);
   }
   edit(...a: Parameters<ConfigForms['edit']>) {
-    return new ConfigForms().edit(...a);
+    return new ConfigForms(this.variant.config).edit(...a);
   }
   save(...a: Parameters<ConfigForms['save']>) {
-    return new ConfigForms().save(...a);
+    return new ConfigForms(this.variant.config).save(...a);
   }
   preValidate(...a: Parameters<ConfigForms['preValidate']>) {
-    return new ConfigForms().preValidate(...a);
+    return new ConfigForms(this.variant.config).preValidate(...a);
   }
   storeVariablesToLog(...a: Parameters<ConfigForms['storeVariablesToLog']>) {
-    return new ConfigForms().storeVariablesToLog(...a);
+    return new ConfigForms(this.variant.config).storeVariablesToLog(...a);
   }
   deleteCheck(...a: Parameters<ConfigDelete['deleteCheck']>) {
-    return new ConfigDelete().deleteCheck(...a);
+    return new ConfigDelete(this.variant.config).deleteCheck(...a);
   }
   delete(...a: Parameters<ConfigDelete['delete']>) {
-    return new ConfigDelete().delete(...a);
+    return new ConfigDelete(this.variant.config).delete(...a);
   }
   cloneSeason(...a: Parameters<ConfigClone['cloneSeason']>) {
     return new ConfigClone().cloneSeason(...a);
@@ -367,30 +387,30 @@ export class Main {
   loadDendrometerReadings(...a: Parameters<DendrometerDevices['loadDendrometerReadings']>) {
     return new DendrometerDevices().loadDendrometerReadings(...a);
   }
-  // the on-map dendrometer installation mode (switched off)
+  // the on-map dendrometer installation mode (switched off on the current screen)
   startDendroConfMode(...a: Parameters<DendroConfMode['startDendroConfMode']>) {
-    return new DendroConfMode().startDendroConfMode(...a);
+    return this.installMode().startDendroConfMode(...a);
   }
   endDendroConfMode(...a: Parameters<DendroConfMode['endDendroConfMode']>) {
-    return new DendroConfMode().endDendroConfMode(...a);
+    return this.installMode().endDendroConfMode(...a);
   }
   cancelDendroMove(...a: Parameters<DendroConfMode['cancelDendroMove']>) {
-    return new DendroConfMode().cancelDendroMove(...a);
+    return this.installMode().cancelDendroMove(...a);
   }
   showDendroEditConf(...a: Parameters<DendroConfMode['showDendroEditConf']>) {
-    return new DendroConfMode().showDendroEditConf(...a);
+    return this.installMode().showDendroEditConf(...a);
   }
   storeDendroConf(...a: Parameters<DendroConfMode['storeDendroConf']>) {
-    return new DendroConfMode().storeDendroConf(...a);
+    return this.installMode().storeDendroConf(...a);
   }
   deletDendroConfCheck(...a: Parameters<DendroConfMode['deletDendroConfCheck']>) {
-    return new DendroConfMode().deletDendroConfCheck(...a);
+    return this.installMode().deletDendroConfCheck(...a);
   }
   deletDendroConf(...a: Parameters<DendroConfMode['deletDendroConf']>) {
-    return new DendroConfMode().deletDendroConf(...a);
+    return this.installMode().deletDendroConf(...a);
   }
   startMoveDendroConf(...a: Parameters<DendroConfMode['startMoveDendroConf']>) {
-    return new DendroConfMode().startMoveDendroConf(...a);
+    return this.installMode().startMoveDendroConf(...a);
   }
   // the loaders and the side menu's lists
   showFullLoader(...a: Parameters<typeof loaders.showFullLoader>) {

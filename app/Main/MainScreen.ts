@@ -15,8 +15,8 @@ import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
 import { PhaseSelector } from './PhaseSelector';
 import { cropContext, inMenu, isOnline, mapPort, type Side } from './ScreenParts';
-import { SideMenu } from './SideMenu';
-import { TopMenu } from './TopMenu';
+import { SideMenu, type SideMenuOptions } from './SideMenu';
+import { TopMenu, type TopMenuOptions } from './TopMenu';
 
 /**
  * The spine of a crop's main screen: opening it (the crop context on the page, the frame, the
@@ -34,6 +34,10 @@ export interface MainScreenOptions {
   readsCropModules: boolean;
   /** What the module switch opens for each module. */
   moduleStart: ModuleStart;
+  /** The side menu the screen opens with. */
+  sideMenu: Partial<SideMenuOptions>;
+  /** The top bar the module switch goes through. */
+  topMenu: Partial<TopMenuOptions>;
 }
 
 export const MAIN_SCREEN_DEFAULTS: MainScreenOptions = {
@@ -42,6 +46,8 @@ export const MAIN_SCREEN_DEFAULTS: MainScreenOptions = {
     pelvano: { section: 'map' },
     mirtavolens: { section: 'device_conf', entity: 'sensor_dendrometer_conf' },
   },
+  sideMenu: {},
+  topMenu: {},
 };
 
 export class MainScreen {
@@ -81,7 +87,7 @@ export class MainScreen {
         showFullLoader(false);
         new GuidedTour().mainActionsTour();
       };
-      new SideMenu().loadMenuOptions('left', crop, { opening, callback });
+      new SideMenu(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback });
       this.connectEventSource();
     };
     if (!isOnline() || !this.options.readsCropModules) {
@@ -157,7 +163,7 @@ export class MainScreen {
     root.setAttribute('product', product);
     document.querySelector('.main-product-selector-menu')?.classList.add('d-none');
     leaveAreaMode();
-    new TopMenu().contextualMenuClick({ ...this.options.moduleStart[product], product });
+    new TopMenu(this.options.topMenu).contextualMenuClick({ ...this.options.moduleStart[product], product });
     // The module's panels change the map's box: the map measures it again once laid out.
     requestAnimationFrame(() => mapPort()?.invalidateSize());
     setTimeout(() => mapPort()?.invalidateSize(), 300);

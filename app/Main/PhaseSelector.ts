@@ -59,6 +59,16 @@ export interface PhaseRequest {
   body: Dict;
 }
 
+/** How a variant of the screen asks for phases and shows a service without any. */
+export interface PhaseOptions {
+  /** The phase request also names the service as a one-element `services` list. */
+  namesServices: boolean;
+  /** A service without phases turns the selector to its summary face; else its empty list stays open. */
+  closesEmptyList: boolean;
+}
+
+export const PHASE_DEFAULTS: PhaseOptions = { namesServices: false, closesEmptyList: true };
+
 /** Chooses a phase card again, as a tap on it would. */
 function tapPhase(card: HTMLElement): void {
   const args = cardArgs(card);
@@ -66,6 +76,12 @@ function tapPhase(card: HTMLElement): void {
 }
 
 export class PhaseSelector {
+  private readonly options: PhaseOptions;
+
+  constructor(options: Partial<PhaseOptions> = {}) {
+    this.options = { ...PHASE_DEFAULTS, ...options };
+  }
+
   /**
    * Lists the phases of a service on the chosen plot. Resolves once phase cards are painted;
    * rejects with the failed request on a transport failure. No phases, and a refusal, are
@@ -97,6 +113,7 @@ export class PhaseSelector {
         distribution_id: inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '',
         crop: crop.cleanKey,
       };
+      if (this.options.namesServices) body.services = [service];
       api.data.operation(
         { name: 'TimeLineManager', scope: crop.cleanKey },
         { data: body },
@@ -166,7 +183,7 @@ export class PhaseSelector {
     mapPort()?.removeLayers({ position: side });
     faces(side, 'service', false);
     this.resetDateSelector(side);
-    this.backFromDateSelector(side);
+    if (this.options.closesEmptyList) this.backFromDateSelector(side);
     new StyleSelector().resetStyleSelector(side);
     new StyleSelector().loadStyleSelectorFields(side);
     new StyleSelector().hideStyleSelector(side);

@@ -5,7 +5,7 @@ import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { PAGE_SIZE, serviceCards } from './MenuData';
 import { faces, paintPaginator } from './MenuPaging';
-import { PhaseSelector } from './PhaseSelector';
+import { type PhaseOptions, PhaseSelector } from './PhaseSelector';
 import { allInMenu, callbackOf, cropContext, inMenu, requestBody, type Side, setShown } from './ScreenParts';
 
 /**
@@ -35,6 +35,13 @@ export function serviceChoice(args: Dict): ServiceChoice {
 }
 
 export class ServiceSelector {
+  /** How the phases of a chosen service are asked for. */
+  private readonly phases: Partial<PhaseOptions>;
+
+  constructor(options: { phases?: Partial<PhaseOptions> } = {}) {
+    this.phases = options.phases ?? {};
+  }
+
   /** One card per listed service of every group but "sensors", numbered in one sequence. */
   paintServices(side: Side, groups?: Dict | null): void {
     const cards = serviceCards(groups ?? {}, side);
@@ -86,11 +93,12 @@ export class ServiceSelector {
     const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
     const body: Dict = { ...choice.card, side, service, hservice };
     if (moment) body.selected_moment_id = moment;
-    new PhaseSelector().getServiceDates(side, cropContext(), { service, body }).then(
+    const phases = new PhaseSelector(this.phases);
+    phases.getServiceDates(side, cropContext(), { service, body }).then(
       () => {
         this.backFromSeviceSelector(side);
-        new PhaseSelector().resetDateSelector(side);
-        if (!new PhaseSelector().chooseAgain(side, moment)) {
+        phases.resetDateSelector(side);
+        if (!phases.chooseAgain(side, moment)) {
           showFullLoader(false);
           setTimeout(() => new GuidedTour().dateSelectorTour(), 700);
         }

@@ -20,7 +20,7 @@ import {
   paintPaginator,
   showPicker,
 } from './MenuPaging';
-import { PhaseSelector } from './PhaseSelector';
+import { type PhaseOptions, PhaseSelector } from './PhaseSelector';
 import {
   allInMenu,
   type CropContext,
@@ -104,7 +104,31 @@ export function plotChoice(args: Dict): PlotChoice {
   };
 }
 
+/** How a variant's side menu differs; the current screen's by default. */
+export interface SideMenuOptions {
+  /** A crop without the dendrometer service loses the dendrometer map actions; else a crop with it shows them. */
+  removesDendroActions: boolean;
+  /** A plot chosen while the installation mode is on starts the mode on it. */
+  plotStartsInstallMode: boolean;
+  /** How the phases of the chosen plot are asked for. */
+  phases: Partial<PhaseOptions>;
+}
+
+export const SIDE_MENU_DEFAULTS: SideMenuOptions = {
+  removesDendroActions: true,
+  plotStartsInstallMode: true,
+  phases: {},
+};
+
+const DENDRO_ACTIONS = '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]';
+
 export class SideMenu {
+  private readonly options: SideMenuOptions;
+
+  constructor(options: Partial<SideMenuOptions> = {}) {
+    this.options = { ...SIDE_MENU_DEFAULTS, ...options };
+  }
+
   /** Fills the side menu with the crop's plots, then its services; `callback` once both are painted. */
   loadMenuOptions(side: Side, crop: CropContext, load: MenuLoad = {}): void {
     if (!isOnline()) {
@@ -180,11 +204,7 @@ export class SideMenu {
                 }
                 const found = groupServices(catalogue?.output, enabled?.output);
                 globals.dendrometer_enabled = found.hasDendrometer;
-                if (!found.hasDendrometer)
-                  for (const el of document.querySelectorAll(
-                    '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]',
-                  ))
-                    el.remove();
+                this.dendroActions(found.hasDendrometer);
                 localStorage.setItem('services', JSON.stringify(found.groups));
                 localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
                 new FilePlugin().storeFile(
@@ -193,7 +213,7 @@ export class SideMenu {
                   false,
                   logStored(`${base}-services.json`),
                 );
-                new ServiceSelector().paintServices(side, found.groups);
+                new ServiceSelector(this.options).paintServices(side, found.groups);
                 load.callback?.();
               },
               error: failed,
@@ -203,6 +223,19 @@ export class SideMenu {
         error: failed,
       },
     );
+  }
+
+  /** The dendrometer map actions by whether the crop has the dendrometer service. */
+  private dendroActions(has: boolean): void {
+    if (!this.options.removesDendroActions) {
+      if (!has) return;
+      for (const el of document.querySelectorAll('.main-action[action="dendro-graph"]')) {
+        el.classList.remove('d-none');
+        el.classList.add('d-flex');
+      }
+      return;
+    }
+    if (!has) for (const el of document.querySelectorAll(DENDRO_ACTIONS)) el.remove();
   }
 
   /**
@@ -273,7 +306,8 @@ export class SideMenu {
     selector?.setAttribute('variety', choice.variety);
     selector?.setAttribute('specie', choice.specie);
     // The installation mode (switched off) would take the chosen plot; the choice goes on as usual.
-    if (inDendroConfMode()) new DendroConfMode().startDendroConfMode({ side });
+    if (this.options.plotStartsInstallMode && inDendroConfMode())
+      new DendroConfMode().startDendroConfMode({ side });
     for (const el of document.querySelectorAll(
       '.main-action[action="print-map"], .main-action[action="calc"]',
     )) {
@@ -298,11 +332,12 @@ export class SideMenu {
     const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
     const request: Dict = { ...plot, service };
     if (moment) request.selected_moment_id = moment;
-    new PhaseSelector().getServiceDates(side, cropContext(), { service, body: request }).then(
+    const phases = new PhaseSelector(this.options.phases);
+    phases.getServiceDates(side, cropContext(), { service, body: request }).then(
       () => {
         new ServiceSelector().backFromSeviceSelector(side);
-        new PhaseSelector().resetDateSelector(side);
-        if (!new PhaseSelector().chooseAgain(side, moment)) showFullLoader(false);
+        phases.resetDateSelector(side);
+        if (!phases.chooseAgain(side, moment)) showFullLoader(false);
       },
       (failed) => {
         showFullLoader(false);

@@ -1,5 +1,6 @@
 import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
 import { cloneWork } from './clone-work.ts';
+import { dendrometerManager } from './dendrometer-manager.ts';
 import { exportReport } from './export-report.ts';
 import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
@@ -77,5 +78,6 @@ registerOperation('CloneSeason', cloneSeason);
 registerOperation('ClonePelvanoVariables', clonePelvanoVariables);
 registerOperation('CloneWork', cloneWork);
 registerOperation('ExportReportDendrometer', exportReportDendrometer);
+registerOperation('DendrometerManager', dendrometerManager);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

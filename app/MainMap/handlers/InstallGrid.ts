@@ -1,0 +1,151 @@
+import type * as Leaflet from 'leaflet';
+import type { MapCore, MapHandler } from '../MapCore';
+import type { MapKit } from '../MapKit';
+import type { GridSegment, MapPort } from '../MapPort';
+
+/**
+ * The planting grid and the dendrometer installations of the installation mode: a plot's
+ * outline filled with segments by line (south to north) and column (west to east), and the
+ * plot's installations as round marks above them. A tap on either hands it to the mode. The
+ * grid is a regular one over the plot's box, kept where a segment's centre lies in the plot.
+ */
+
+const LINES = 12;
+const COLUMNS = 24;
+
+type GridArgs = Parameters<MapPort['loadDistributionGrid']>[0];
+type InstallationArgs = Parameters<MapPort['loadDendrometerLayer']>[0];
+
+/** A WKT point's longitude and latitude; null for anything else. */
+function pointOf(kit: MapKit, wkt: unknown): [number, number] | null {
+  try {
+    const g = kit.wktToGeoJSON(String(wkt ?? '')) as { type?: string; coordinates?: unknown };
+    const [lng, lat] = g.type === 'Point' && Array.isArray(g.coordinates) ? (g.coordinates as number[]) : [];
+    return Number.isFinite(lat) && Number.isFinite(lng) ? [lng, lat] : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The segments of a plot's grid, each with its box; none for an outline that is not a polygon. */
+export function gridSegments(
+  kit: Pick<MapKit, 'wktToGeoJSON' | 'booleanPointInPolygon'>,
+  wkt: string,
+): (GridSegment & { box: [[number, number], [number, number]] })[] {
+  let shape: { type?: string; coordinates?: number[][][] | number[][][][] };
+  try {
+    shape = kit.wktToGeoJSON(wkt) as typeof shape;
+  } catch {
+    return [];
+  }
+  if (shape.type !== 'Polygon' && shape.type !== 'MultiPolygon') return [];
+  const points = (shape.coordinates ?? []).flat(shape.type === 'Polygon' ? 1 : 2) as unknown as number[][];
+  const lngs = points.map((p) => p[0]);
+  const lats = points.map((p) => p[1]);
+  const [west, east, south, north] = [
+    Math.min(...lngs),
+    Math.max(...lngs),
+    Math.min(...lats),
+    Math.max(...lats),
+  ];
+  if (![west, east, south, north].every(Number.isFinite) || east <= west || north <= south) return [];
+  const dLat = (north - south) / LINES;
+  const dLng = (east - west) / COLUMNS;
+  const out: (GridSegment & { box: [[number, number], [number, number]] })[] = [];
+  for (let line = 0; line < LINES; line++)
+    for (let column = 0; column < COLUMNS; column++) {
+      const lat = south + (line + 0.5) * dLat;
+      const lng = west + (column + 0.5) * dLng;
+      const centre = { type: 'Point', coordinates: [lng, lat] };
+      if (!kit.booleanPointInPolygon(centre as never, shape as never)) continue;
+      out.push({
+        line: String(line + 1),
+        column: String(column + 1),
+        wkt: `POINT (${lng} ${lat})`,
+        box: [
+          [lat - dLat / 2, lng - dLng / 2],
+          [lat + dLat / 2, lng + dLng / 2],
+        ],
+      });
+    }
+  return out;
+}
+
+export class InstallGrid implements MapHandler {
+  readonly name = 'installgrid';
+  private grid: Leaflet.LayerGroup | null = null;
+  private installations: Leaflet.LayerGroup | null = null;
+
+  constructor(private readonly core: MapCore) {}
+
+  addTo(_map: Leaflet.Map): void {}
+
+  remove(): void {
+    this.unloadDistributionGrid();
+    this.unloadDendrometerLayer();
+  }
+
+  /** Draws the plot's planting grid; `callback` once drawn, or at once without a map. */
+  loadDistributionGrid(args: GridArgs): void {
+    this.unloadDistributionGrid();
+    this.core.withMap(
+      (map, kit) => {
+        const group = kit.L.layerGroup();
+        for (const segment of gridSegments(kit, args.wkt)) {
+          const { box, ...picked } = segment;
+          kit.L.rectangle(box, {
+            color: '#ffffff',
+            weight: 1,
+            fillColor: '#007769',
+            fillOpacity: 0.25,
+            bubblingMouseEvents: false,
+          })
+            .on('click', () => args.pick(picked))
+            .addTo(group);
+        }
+        group.addTo(map);
+        this.grid = group;
+        args.callback?.();
+      },
+      () => args.callback?.(),
+    );
+  }
+
+  /** Draws the plot's installations above the grid. */
+  loadDendrometerLayer(args: InstallationArgs): void {
+    this.unloadDendrometerLayer();
+    this.core.withMap(
+      (map, kit) => {
+        const group = kit.L.layerGroup();
+        for (const installation of args.installations) {
+          const at = pointOf(kit, installation.wkt);
+          if (!at) continue;
+          kit.L.circleMarker([at[1], at[0]], {
+            radius: 12,
+            color: '#ffffff',
+            weight: 2,
+            fillColor: installation.status === 'removed' ? '#8a8a8a' : '#ED1E79',
+            fillOpacity: 1,
+            bubblingMouseEvents: false,
+          })
+            .on('click', () => args.pick(installation))
+            .addTo(group);
+        }
+        group.addTo(map);
+        this.installations = group;
+        args.callback?.();
+      },
+      () => args.callback?.(),
+    );
+  }
+
+  unloadDistributionGrid(): void {
+    this.grid?.remove();
+    this.grid = null;
+  }
+
+  unloadDendrometerLayer(): void {
+    this.installations?.remove();
+    this.installations = null;
+  }
+}
