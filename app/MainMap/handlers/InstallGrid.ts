@@ -12,6 +12,8 @@ import type { GridSegment, MapPort } from '../MapPort';
 
 const LINES = 12;
 const COLUMNS = 24;
+/** The pane of the grid and the installations, above the result layers and the GPS mark. */
+const PANE = 'install';
 
 type GridArgs = Parameters<MapPort['loadDistributionGrid']>[0];
 type InstallationArgs = Parameters<MapPort['loadDendrometerLayer']>[0];
@@ -75,6 +77,7 @@ export class InstallGrid implements MapHandler {
   readonly name = 'installgrid';
   private grid: Leaflet.LayerGroup | null = null;
   private installations: Leaflet.LayerGroup | null = null;
+  private renderer: Leaflet.Renderer | null = null;
 
   constructor(private readonly core: MapCore) {}
 
@@ -83,6 +86,22 @@ export class InstallGrid implements MapHandler {
   remove(): void {
     this.unloadDistributionGrid();
     this.unloadDendrometerLayer();
+    this.renderer = null;
+  }
+
+  /**
+   * The pane's own vector renderer. The pane lets taps through where it draws nothing, so the
+   * map below stays usable around the grid.
+   */
+  private paneRenderer(map: Leaflet.Map, kit: MapKit): Leaflet.Renderer {
+    if (!map.getPane(PANE)) {
+      const pane = map.createPane(PANE);
+      pane.style.zIndex = '360';
+      pane.style.pointerEvents = 'none';
+      this.renderer = null;
+    }
+    this.renderer ??= kit.L.svg({ pane: PANE });
+    return this.renderer;
   }
 
   /** Draws the plot's planting grid; `callback` once drawn, or at once without a map. */
@@ -91,6 +110,7 @@ export class InstallGrid implements MapHandler {
     this.core.withMap(
       (map, kit) => {
         const group = kit.L.layerGroup();
+        const renderer = this.paneRenderer(map, kit);
         for (const segment of gridSegments(kit, args.wkt)) {
           const { box, ...picked } = segment;
           kit.L.rectangle(box, {
@@ -98,6 +118,8 @@ export class InstallGrid implements MapHandler {
             weight: 1,
             fillColor: '#007769',
             fillOpacity: 0.25,
+            pane: PANE,
+            renderer,
             bubblingMouseEvents: false,
           })
             .on('click', () => args.pick(picked))
@@ -117,6 +139,7 @@ export class InstallGrid implements MapHandler {
     this.core.withMap(
       (map, kit) => {
         const group = kit.L.layerGroup();
+        const renderer = this.paneRenderer(map, kit);
         for (const installation of args.installations) {
           const at = pointOf(kit, installation.wkt);
           if (!at) continue;
@@ -126,8 +149,11 @@ export class InstallGrid implements MapHandler {
             weight: 2,
             fillColor: installation.status === 'removed' ? '#8a8a8a' : '#ED1E79',
             fillOpacity: 1,
+            pane: PANE,
+            renderer,
             bubblingMouseEvents: false,
-          })
+            installationId: installation.id,
+          } as Leaflet.CircleMarkerOptions)
             .on('click', () => args.pick(installation))
             .addTo(group);
         }
