@@ -104,64 +104,76 @@ export class InstallGrid implements MapHandler {
     return this.renderer;
   }
 
-  /** Draws the plot's planting grid; `callback` once drawn, or at once without a map. */
-  loadDistributionGrid(args: GridArgs): void {
-    this.unloadDistributionGrid();
+  /**
+   * Draws one group of tappable shapes in the mode's pane, and hands it to `keep`; `done` once
+   * drawn, or at once without a map.
+   */
+  private draw(
+    fill: (shapes: Leaflet.LayerGroup, style: Leaflet.PathOptions, kit: MapKit) => void,
+    keep: (group: Leaflet.LayerGroup) => void,
+    done?: () => void,
+  ): void {
     this.core.withMap(
       (map, kit) => {
         const group = kit.L.layerGroup();
-        const renderer = this.paneRenderer(map, kit);
-        for (const segment of gridSegments(kit, args.wkt)) {
-          const { box, ...picked } = segment;
+        fill(group, { pane: PANE, renderer: this.paneRenderer(map, kit), bubblingMouseEvents: false }, kit);
+        group.addTo(map);
+        keep(group);
+        done?.();
+      },
+      () => done?.(),
+    );
+  }
+
+  /** Draws the plot's planting grid. */
+  loadDistributionGrid(args: GridArgs): void {
+    this.unloadDistributionGrid();
+    this.draw(
+      (shapes, style, kit) => {
+        for (const { box, ...segment } of gridSegments(kit, args.wkt))
           kit.L.rectangle(box, {
+            ...style,
             color: '#ffffff',
             weight: 1,
             fillColor: '#007769',
             fillOpacity: 0.25,
-            pane: PANE,
-            renderer,
-            bubblingMouseEvents: false,
           })
-            .on('click', () => args.pick(picked))
-            .addTo(group);
-        }
-        group.addTo(map);
-        this.grid = group;
-        args.callback?.();
+            .on('click', () => args.pick(segment))
+            .addTo(shapes);
       },
-      () => args.callback?.(),
+      (group) => {
+        this.grid = group;
+      },
+      args.callback,
     );
   }
 
   /** Draws the plot's installations above the grid. */
   loadDendrometerLayer(args: InstallationArgs): void {
     this.unloadDendrometerLayer();
-    this.core.withMap(
-      (map, kit) => {
-        const group = kit.L.layerGroup();
-        const renderer = this.paneRenderer(map, kit);
+    this.draw(
+      (shapes, style, kit) => {
         for (const installation of args.installations) {
           const at = pointOf(kit, installation.wkt);
           if (!at) continue;
+          const fillColor = installation.status === 'removed' ? '#8a8a8a' : '#ED1E79';
           kit.L.circleMarker([at[1], at[0]], {
+            ...style,
             radius: 12,
             color: '#ffffff',
             weight: 2,
-            fillColor: installation.status === 'removed' ? '#8a8a8a' : '#ED1E79',
+            fillColor,
             fillOpacity: 1,
-            pane: PANE,
-            renderer,
-            bubblingMouseEvents: false,
             installationId: installation.id,
           } as Leaflet.CircleMarkerOptions)
             .on('click', () => args.pick(installation))
-            .addTo(group);
+            .addTo(shapes);
         }
-        group.addTo(map);
-        this.installations = group;
-        args.callback?.();
       },
-      () => args.callback?.(),
+      (group) => {
+        this.installations = group;
+      },
+      args.callback,
     );
   }
 
