@@ -133,6 +133,12 @@ export class InstallMode implements InstallModeOps {
 
   /** The plot's installations; a failure is told and the grid stays alone. */
   private readInstallations(id: string, done: (installations: Installation[]) => void): void {
+    // The installations live on the server: offline the grid stays alone and the user is told.
+    if (isOffline()) {
+      showFullLoader(false);
+      tellNeedsConnection();
+      return;
+    }
     const filter = new FilterSegment().build({
       entity: 'SENSOR_DENDROMETER_CONF',
       conditions: [{ kind: 'equals', field: 'distribution_id', value: id }],

@@ -98,7 +98,7 @@ export class ConfigForms {
       console.error('no form for', entity);
       return undefined;
     }
-    if (entity !== 'distribution' || !isNew) return definition;
+    if (entity !== 'distribution' || !isNew || !this.options.cutsNewPlotForm) return definition;
     // The cut is made on a copy: the map and other readers of the plot form see all its fields.
     const cut: Dict = structuredClone(definition);
     for (const [name, value] of Object.entries(cut)) {

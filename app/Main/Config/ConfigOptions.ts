@@ -12,6 +12,8 @@ export interface ConfigOptions {
   cropEntities: ReadonlySet<string>;
   /** Installations open the device list (else their record list). */
   deviceList: boolean;
+  /** A new plot's form shows only its first three fields (the rest belongs to the plot editor). */
+  cutsNewPlotForm: boolean;
   /** Module variables are checked for plots shared with another record of their kind before a save. */
   checksOverlap: boolean;
   /** How a stored plot is updated: only its changed fields (`PATCH`), or whole (`PUT`). */
@@ -24,6 +26,7 @@ export const CONFIG_DEFAULTS: ConfigOptions = {
   variablesCaches: ['SEASON', 'DISTRIBUTION'],
   cropEntities: CONFIG_ENTITIES,
   deviceList: true,
+  cutsNewPlotForm: true,
   checksOverlap: true,
   plotUpdate: 'PATCH',
   sendsFromClient: true,

@@ -21,8 +21,8 @@ import type { TopMenuOptions } from '../TopMenu';
  *   the fruit-count map leaves it and chooses the plot again; it has no device list.
  * - Its print form carries the phase's day but not the phase.
  * - Its configuration view fills four caches before the module variables, keeps plots and
- *   installations in the public scope, checks no overlaps, stores plots whole and deletes
- *   without `from_client`.
+ *   installations in the public scope, shows a new plot's whole form, checks no overlaps,
+ *   stores plots whole and deletes without `from_client`.
  */
 
 const PHASES: Partial<PhaseOptions> = { namesServices: true, closesEmptyList: false };
@@ -51,6 +51,7 @@ const CONFIG: Partial<ConfigOptions> = {
   variablesCaches: ['SEASON', 'SPECIE', 'VARIETY', 'DISTRIBUTION'],
   cropEntities: new Set(['season', 'pelvano_variables', 'mirtavolens_variables']),
   deviceList: false,
+  cutsNewPlotForm: false,
   checksOverlap: false,
   plotUpdate: 'PUT',
   sendsFromClient: false,
