@@ -1,4 +1,4 @@
-import { Registry } from '../Tools/Registry';
+import { type CalcPort, calcPort } from '../CalcPort';
 import { GuidedTour } from './GuidedTour';
 import { mapPort, type Side } from './ScreenParts';
 
@@ -8,17 +8,8 @@ import { mapPort, type Side } from './ScreenParts';
  * mode above them, where the user draws the polygon.
  */
 
-interface CalcCalls {
-  showCalcView?(): void;
-  closeCalcView?(args: unknown): void;
-  /** Opens the panel, or closes it when its button is on. */
-  toggleCalcView?(args: unknown): void;
-  /** Closes the panel when it is open or its button is on. */
-  closeIfOpen?(args: unknown): void;
-}
-
-function calculator(): CalcCalls {
-  return Registry.create<CalcCalls>('Calc') ?? {};
+function calculator(): CalcPort {
+  return calcPort() ?? {};
 }
 
 function action(name: string): HTMLElement | null {

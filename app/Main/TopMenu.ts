@@ -1,3 +1,4 @@
+import { calcPort } from '../CalcPort';
 import { placesPort } from '../PlacesPort';
 import { screenPort } from '../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
@@ -60,9 +61,7 @@ function close(view: View): void {
 
 /** The calculator's panel closes when it is shown (or, folded, while its button is on). */
 function closeCalculator(): void {
-  const calc = Registry.create<{ closeCalcView?(args: unknown): void; closeIfOpen?(args: unknown): void }>(
-    'Calc',
-  );
+  const calc = calcPort();
   if (calc?.closeIfOpen) {
     calc.closeIfOpen({});
     return;

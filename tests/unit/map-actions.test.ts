@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideCalc } from '../../app/CalcPort';
 import { GuidedTour } from '../../app/Main/GuidedTour';
 import { MapActions } from '../../app/Main/MapActions';
-import { Registry } from '../../app/Tools/Registry';
 import { globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
 
@@ -22,17 +22,14 @@ const active = () =>
 describe('map actions', () => {
   beforeEach(() => {
     calls.length = 0;
-    Registry.register(
-      'Calc',
-      class {
-        showCalcView() {
-          calls.push('showCalcView');
-        }
-        closeCalcView() {
-          calls.push('closeCalcView');
-        }
+    provideCalc(() => ({
+      showCalcView() {
+        calls.push('showCalcView');
       },
-    );
+      closeCalcView() {
+        calls.push('closeCalcView');
+      },
+    }));
     vi.spyOn(GuidedTour.prototype, 'drawAreaTour').mockImplementation(() => {
       calls.push('tour');
     });
