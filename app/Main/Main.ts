@@ -297,25 +297,25 @@ export class Main {
   }
   // the views over the map, the back button and stored files
   manage_backbutton(...a: Parameters<MainViews['manage_backbutton']>) {
-    return new MainViews().manage_backbutton(...a);
+    return new MainViews(this.variant.views).manage_backbutton(...a);
   }
   showGraphView(...a: Parameters<MainViews['showGraphView']>) {
-    return new MainViews().showGraphView(...a);
+    return new MainViews(this.variant.views).showGraphView(...a);
   }
   closeGraphView(...a: Parameters<MainViews['closeGraphView']>) {
-    return new MainViews().closeGraphView(...a);
+    return new MainViews(this.variant.views).closeGraphView(...a);
   }
   showSensorView(...a: Parameters<MainViews['showSensorView']>) {
-    return new MainViews().showSensorView(...a);
+    return new MainViews(this.variant.views).showSensorView(...a);
   }
   closeSensorView(...a: Parameters<MainViews['closeSensorView']>) {
-    return new MainViews().closeSensorView(...a);
+    return new MainViews(this.variant.views).closeSensorView(...a);
   }
   download_file(...a: Parameters<MainViews['download_file']>) {
-    return new MainViews().download_file(...a);
+    return new MainViews(this.variant.views).download_file(...a);
   }
   remove_file(...a: Parameters<MainViews['remove_file']>) {
-    return new MainViews().remove_file(...a);
+    return new MainViews(this.variant.views).remove_file(...a);
   }
   // the configuration view: lists, record forms, deletion, duplication, dendrometer devices
   addFormEvents(...a: Parameters<typeof addFormEvents>) {

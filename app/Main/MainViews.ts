@@ -8,7 +8,21 @@ import { showFullLoader } from './Loaders';
  * The views over the map (the production dashboard and the sensor view), the hardware back
  * button that closes them in turn, and the stored files of the record forms.
  */
+/** How a variant's views over the map open; the current screen's by default. */
+export interface MainViewsOptions {
+  /** The sensor view opens in its report section when no origin is given (else in the section it last showed). */
+  sensorStartsOnReport: boolean;
+}
+
+export const MAIN_VIEWS_DEFAULTS: MainViewsOptions = { sensorStartsOnReport: true };
+
 export class MainViews {
+  private readonly options: MainViewsOptions;
+
+  constructor(options: Partial<MainViewsOptions> = {}) {
+    this.options = { ...MAIN_VIEWS_DEFAULTS, ...options };
+  }
+
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
    * the modal, then the report's help panel, then the report view, then the sensor view, then
@@ -50,7 +64,8 @@ export class MainViews {
     for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
     ensureSensorView()?.classList.remove('d-none');
     for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.add('d-none');
-    new Sensor().init({ sensor: 'dendrometer', origin: args.origin ?? 'report' });
+    const origin = args.origin ?? (this.options.sensorStartsOnReport ? 'report' : undefined);
+    new Sensor().init({ sensor: 'dendrometer', origin });
   }
 
   /** Hides the sensor view and shows the side menus again; its content stays. */

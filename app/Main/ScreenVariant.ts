@@ -1,5 +1,6 @@
 import type { ConfigOptions } from './Config/ConfigOptions';
 import type { MainScreenOptions } from './MainScreen';
+import type { MainViewsOptions } from './MainViews';
 import type { PhaseOptions } from './PhaseSelector';
 import type { PrintOptions } from './PrintMap';
 import type { SideMenuOptions } from './SideMenu';
@@ -17,4 +18,5 @@ export interface ScreenVariant {
   topMenu?: Partial<TopMenuOptions>;
   print?: Partial<PrintOptions>;
   config?: Partial<ConfigOptions>;
+  views?: Partial<MainViewsOptions>;
 }

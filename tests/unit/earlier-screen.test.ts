@@ -3,6 +3,7 @@ import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gridSegments } from '../../app/MainMap/handlers/InstallGrid';
 import { bridge } from '../../app/plugins/bridge';
+import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import type { MessageArgs } from '../../app/Tools/Tell';
 import { type Dict, globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
@@ -15,6 +16,8 @@ const { InstallMode } = await import('../../app/Main/InstallMode');
 const { PhaseSelector } = await import('../../app/Main/PhaseSelector');
 const { ConfigDelete } = await import('../../app/Main/Config/ConfigDelete');
 const { cropContext } = await import('../../app/Main/ScreenParts');
+const { TopMenu } = await import('../../app/Main/TopMenu');
+const { EARLIER_SCREEN } = await import('../../app/Main/Variants/EarlierMain');
 
 const KEY = 'PARTNER.P001.COMPANY.C0A1.CROP.K9Z2';
 const kit = { wktToGeoJSON, booleanPointInPolygon } as Parameters<typeof gridSegments>[0];
@@ -162,5 +165,52 @@ describe("the earlier screen's requests", () => {
     net.responder = () => {};
     new ConfigDelete(options).delete({ entity: 'season', key: 'COMPANY.C0A1.CROP.K9Z2', id: '5' });
     expect(net.sent[0].data).toEqual(body);
+  });
+});
+
+describe("the earlier screen's top bar", () => {
+  const calls: string[] = [];
+  beforeEach(() => {
+    calls.length = 0;
+    document.body.innerHTML = `
+      <ul class="client-menu">
+        <li class="nav-item" product="mirtavolens" section="device_conf"></li>
+        <li class="nav-item active" product="mirtavolens" section="reports"></li>
+      </ul>
+      <div class="modal-client-form-view d-none"></div>
+      <div class="main-menu d-none" side="left"></div>`;
+    provideScreen(
+      () =>
+        ({
+          closeConfigView: () => calls.push('closeConfigView'),
+          showConfigView: () => calls.push('showConfigView'),
+          showSensorView: (a: Dict) => calls.push(`showSensorView:${a.origin}`),
+          redrawSelectedPhase: () => calls.push('redraw'),
+        }) as unknown as ScreenPort,
+    );
+    globals.mainMap = fakeMap({ removeLayers: () => calls.push('removeLayers') });
+    vi.spyOn(InstallMode.prototype, 'endDendroConfMode').mockImplementation((a = {}) => {
+      calls.push(`end:${!!a.exit}`);
+    });
+    vi.spyOn(InstallMode.prototype, 'startDendroConfMode').mockImplementation(() => {
+      calls.push('start');
+    });
+  });
+  afterEach(() => provideScreen(null));
+
+  it.each([
+    [{ section: 'device_conf', product: 'mirtavolens' }, []],
+    [
+      { section: 'reports', product: 'mirtavolens', origin: 'calculator' },
+      ['closeConfigView', 'showSensorView:undefined'],
+    ],
+    [{ section: 'map', product: 'pelvano' }, ['closeConfigView', 'end:true', 'removeLayers']],
+    [{ section: 'map', product: 'mirtavolens' }, ['closeConfigView', 'end:false', 'start', 'removeLayers']],
+  ])('%o runs %o', (entry, expected) => {
+    new TopMenu(EARLIER_SCREEN.topMenu).contextualMenuClick(entry);
+    expect(calls).toEqual(expected);
+    // The Dendrometers entry only moves the mark; the reports entry moves it too.
+    const marked = document.querySelector(`.nav-item[section="${entry.section}"]`);
+    if (marked) expect(marked.classList.contains('active')).toBe(true);
   });
 });

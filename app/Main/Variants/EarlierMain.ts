@@ -19,6 +19,8 @@ import type { TopMenuOptions } from '../TopMenu';
  *   choice never looks at the installation mode.
  * - Its top bar has the working installation mode: the dendrometer module's map enters it,
  *   the fruit-count map leaves it and chooses the plot again; it has no device list.
+ * - Its dendrometer reports open the sensor view without an origin, in the section it last
+ *   showed.
  * - Its print form carries the phase's day but not the phase.
  * - Its configuration view fills four caches before the module variables, keeps plots and
  *   installations in the public scope, shows a new plot's whole form, checks no overlaps,
@@ -64,6 +66,7 @@ export const EARLIER_SCREEN: ScreenVariant = {
   topMenu: TOP_MENU,
   print: { sendsPhase: false },
   config: CONFIG,
+  views: { sensorStartsOnReport: false },
 };
 
 export class EarlierMain extends Main {
