@@ -41,8 +41,8 @@ afterEach(() => {
 
 describe("the installation mode's planting grid", () => {
   it.each([
-    ['a square fills every segment', 'POLYGON ((0 0, 2 0, 2 1, 0 1, 0 0))', 12 * 24],
-    ['a triangle keeps the segments whose centre lies inside', 'POLYGON ((0 0, 2 0, 0 1, 0 0))', 144],
+    ['a square fills every segment', 'POLYGON ((0 0, 2 0, 2 1, 0 1, 0 0))', 8 * 12],
+    ['a triangle keeps the segments whose centre lies inside', 'POLYGON ((0 0, 2 0, 0 1, 0 0))', 48],
     ['a point has no grid', 'POINT (1 1)', 0],
     ['an unreadable outline has no grid', 'POLYGON ((0 0,', 0],
   ])('%s', (_name, wkt, count) => {
@@ -51,7 +51,7 @@ describe("the installation mode's planting grid", () => {
     if (count === 0) return;
     // Lines run south to north and columns west to east, each with its centre as a point.
     expect(segments[0]).toMatchObject({ line: '1', column: '1' });
-    expect(segments[0].wkt).toMatch(/^POINT \(0\.041\d* 0\.041\d*\)$/);
+    expect(segments[0].wkt).toMatch(/^POINT \(0\.0833\d* 0\.0625\)$/);
   });
 });
 

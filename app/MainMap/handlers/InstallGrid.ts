@@ -10,8 +10,8 @@ import type { GridSegment, MapPort } from '../MapPort';
  * grid is a regular one over the plot's box, kept where a segment's centre lies in the plot.
  */
 
-const LINES = 12;
-const COLUMNS = 24;
+const LINES = 8;
+const COLUMNS = 12;
 /** The pane of the grid and the installations, above the result layers and the GPS mark. */
 const PANE = 'install';
 
