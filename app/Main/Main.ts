@@ -34,7 +34,8 @@ import { TopMenu } from './TopMenu';
  * screen names forwards to the component that does it (the spine, side menu, service and phase
  * selectors, layer loader, style selector, map actions, information panels, top menu, print,
  * the views over the map and the configuration forms). The components keep nothing in the
- * instance and reach each other directly, downwards; nothing here holds state.
+ * instance and reach each other directly, downwards. The facade holds only what a variant of
+ * the screen changes in them (`ScreenVariant`), never the session's state.
  */
 export class Main {
   /** What a variant changes in the components; the current screen has none. */
