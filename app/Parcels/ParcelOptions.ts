@@ -123,5 +123,7 @@ export function crossingAlertText(markup: string): string {
   const at = markup.indexOf(marker);
   const rest = at >= 0 ? markup.slice(at + marker.length) : markup;
   // What is left is shown as plain text: any other tag the host put in goes, unrun.
-  return new DOMParser().parseFromString(rest, 'text/html').body.textContent ?? '';
+  // (The parser drops the leading blank, which the alert keeps.)
+  const text = new DOMParser().parseFromString(rest, 'text/html').body.textContent ?? '';
+  return `${/^\s*/.exec(rest)?.[0] ?? ''}${text.trimStart()}`;
 }
