@@ -206,6 +206,12 @@ export class DataLayers {
         this.ports.setSearchedLayer(shape);
       }
     }
+    if (custom.official_field_features)
+      this.bound(
+        custom.official_field_features,
+        this.officialFieldsLayers,
+        (s) => !!s.feature.properties?.searched,
+      );
     this.ports.toggleSigpacSearch(features.length > 0);
     custom.official_field_features?.bringToBack();
   }
@@ -231,6 +237,28 @@ export class DataLayers {
       }
       group.addLayer(shape);
       this.fieldsLayers.set(id, group.getLayerId(shape));
+    }
+    if (custom.field_features)
+      this.bound(custom.field_features, this.fieldsLayers, (s) => s === custom.currentLayer);
+  }
+
+  /**
+   * Keeps a group within `max_group_shapes`: past it, the shapes well away from the view go
+   * (and come back from the server when the view returns to them), all but those `keep` names.
+   */
+  private bound(
+    group: Leaflet.FeatureGroup,
+    index: Map<string, number | false>,
+    keep: (s: FeatureShape) => boolean,
+  ): void {
+    if (group.getLayers().length <= this.ctx.options.max_group_shapes) return;
+    const near = this.ctx.map.getBounds().pad(0.5);
+    for (const [id, layerId] of index) {
+      if (layerId === false) continue;
+      const shape = group.getLayer(layerId) as FeatureShape | undefined;
+      if (!shape || keep(shape) || near.intersects(shape.getBounds())) continue;
+      group.removeLayer(shape);
+      index.delete(id);
     }
   }
 

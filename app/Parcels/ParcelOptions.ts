@@ -55,6 +55,8 @@ export interface ParcelOptions {
   hosted_satellite_url: string;
   /** Shapes load from this zoom on; below it the register's parcels are too small to tell apart. */
   min_shapes_zoom: number;
+  /** Shapes a layer keeps at most; past it, those far from the view are dropped. */
+  max_group_shapes: number;
   /** Quiet time after a move before the country under the view is looked up, in ms. */
   country_delay_ms: number;
   /** The host's function, called with the map as `this` when a drawn field is confirmed. */
@@ -105,6 +107,7 @@ export const DEFAULT_OPTIONS: ParcelOptions = {
   url_country_lookup: '',
   hosted_satellite_url: '',
   min_shapes_zoom: 14,
+  max_group_shapes: 3000,
   country_delay_ms: 400,
   callback_function: null,
 };

@@ -2,7 +2,7 @@ import type * as Leaflet from 'leaflet';
 import type { CustomData, FeatureShape, ParcelMap } from './ParcelContext';
 import { loadParcelKit } from './ParcelKit';
 import type { ParcelOptions } from './ParcelOptions';
-import { getJson } from './ParcelRequests';
+import { getJson, HttpError } from './ParcelRequests';
 import { fieldSaveUrl, parcelEndpoints } from './ParcelsSettings';
 import type { Interface } from './SigpacLayer';
 
@@ -31,22 +31,38 @@ function status(text: string, kind: 'info' | 'ok' | 'error' = 'info'): void {
   line.hidden = text === '';
 }
 
-async function storedLocation(): Promise<StoredLocation | null> {
+/** The user's stored location, or why there is none: not signed in, or no connection. */
+async function storedLocation(): Promise<StoredLocation | 'signed-out' | 'offline'> {
   try {
     return (await getJson(parcelEndpoints.url_user_location, {})) as StoredLocation;
-  } catch {
-    return null;
+  } catch (err) {
+    return err instanceof HttpError && (err.status === 401 || err.status === 403) ? 'signed-out' : 'offline';
   }
 }
 
+/** Saves run one after the other, so that a second hand-over never races the first. */
+let saving: Promise<void> = Promise.resolve();
+/** In one-field mode, the id a new field got at its first hand-over: later ones update it. */
+let oneNewFieldId = 0;
+
 /** The confirmed field goes to the server: an own field under its id, anything else as a new field. */
-async function saveField(map: ParcelMap, control: Interface, csrf: string): Promise<void> {
+function saveField(map: ParcelMap, control: Interface, csrf: string): void {
   const custom = map._custom_data as CustomData;
   const field = custom.currentLayer as FeatureShape | null;
   if (!field) return;
+  saving = saving.then(() => storeField(field, custom, control, csrf));
+}
+
+async function storeField(
+  field: FeatureShape,
+  custom: CustomData,
+  control: Interface,
+  csrf: string,
+): Promise<void> {
   const props = (field.feature.properties ?? {}) as Record<string, unknown>;
   const own = props.is_user === true || /^\d+$/.test(String(field.feature.id ?? ''));
-  const id = own && Number(field.feature.id) > 0 ? Number(field.feature.id) : 0;
+  let id = own && Number(field.feature.id) > 0 ? Number(field.feature.id) : 0;
+  if (id === 0 && control.settings.isOneFieldMode) id = oneNewFieldId;
   const name = typeof props.id_rec === 'string' ? `Parcel ${props.id_rec}` : '';
   status('Saving the field…');
   try {
@@ -61,6 +77,7 @@ async function saveField(map: ParcelMap, control: Interface, csrf: string): Prom
       status(`The field was not saved: ${body.message ?? `error ${reply.status}`}.`, 'error');
       return;
     }
+    if (control.settings.isOneFieldMode && id === 0) oneNewFieldId = body.id;
     status(`Field ${body.id} saved.`, 'ok');
     document.body.dataset.lastField = String(body.id);
     if (custom.field_features) {
@@ -99,8 +116,15 @@ async function oneField(id: string): Promise<{ id: string | number; geometry: Ge
 export async function startParcelsPage(): Promise<void> {
   const mapEl = document.getElementById('parcel-map') as HTMLElement;
   status('Loading the map…');
-  const [stored, kit] = await Promise.all([storedLocation(), loadParcelKit()]);
-  if (!stored) status('Sign in to the field companion to see and save your own fields.', 'error');
+  const [found, kit] = await Promise.all([storedLocation(), loadParcelKit().catch(() => null)]);
+  if (!kit) {
+    status('The parcel map needs a connection to the server.', 'error');
+    return;
+  }
+  const stored = typeof found === 'string' ? null : found;
+  if (found === 'signed-out')
+    status('Sign in to the field companion to see and save your own fields.', 'error');
+  else if (found === 'offline') status('The parcel map needs a connection to the server.', 'error');
   else status('');
   const { L, createInterface } = kit;
   const query = new URLSearchParams(location.search);
@@ -114,7 +138,7 @@ export async function startParcelsPage(): Promise<void> {
     ...modes(query),
     CSRFToken: csrf,
     user_satellite_provider: stored?.map_tile_provider ?? 0,
-    callback_function: () => void saveField(map, control, csrf),
+    callback_function: () => saveField(map, control, csrf),
   });
   control.addTo(map);
   // The view is set once the control listens, so that its first shapes load for it.

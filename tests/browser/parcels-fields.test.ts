@@ -11,9 +11,9 @@ import {
   openParcels,
   pointOf,
   shapeCounts,
+  shot,
 } from './parcels-page';
 
-const SHOTS = process.env.SHOTS_DIR;
 const session = useStandIn();
 let open: WatchedPage | null = null;
 
@@ -65,7 +65,7 @@ describe('parcel-register page: shapes and their popups', () => {
     expect(title).toMatch(/^25014:0:0:\d+:\d+:1$/);
     expect(await page.textContent('.leaflet-popup .pr-popup-line')).toMatch(/^\d+\.\d\d ha - [A-Z]{2}$/);
     expect(await page.getAttribute('.leaflet-popup .pr-popup-new', 'id')).toBe(title);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-parcel-popup.png` });
+    await shot(page, 'phone-parcel-popup');
 
     await tapAt(page, NORTH_ONLY);
     await page.waitForSelector('.leaflet-popup .pr-popup-edit');
@@ -77,7 +77,7 @@ describe('parcel-register page: shapes and their popups', () => {
     expect(await page.textContent('.leaflet-popup .pr-popup-title')).toBe('Select field');
     const rows = await page.locator('.leaflet-popup .pr-popup-row-name').allTextContents();
     expect(rows.sort()).toEqual(['Camí de la Serra north', 'Camí de la Serra young trees']);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-field-list.png` });
+    await shot(page, 'phone-field-list');
     await page.locator('.leaflet-popup .pr-popup-pick').nth(1).click();
     await page.waitForSelector('.leaflet-popup .pr-popup-list', { state: 'detached' });
     await page.waitForSelector('.leaflet-popup .pr-popup-edit');
@@ -107,11 +107,11 @@ describe('parcel-register page: field drawing', () => {
     await page.mouse.click(at(0.5, 0.3).x, at(0.5, 0.3).y);
     await page.waitForSelector('.pr-draw-tip.error >> text=Make sure that the edges do not cross.');
     expect(await page.textContent('.pr-draw-tip strong')).toBe('Error:');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-drawing.png` });
+    await shot(page, 'phone-drawing');
     await page.mouse.click(corners[3].x, corners[3].y);
     await page.mouse.click(corners[0].x, corners[0].y);
     await page.waitForSelector('#btn_continue.btn-success >> text=Continue');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-drawn.png` });
+    await shot(page, 'phone-drawn');
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
     const rows = fieldRows();
@@ -152,7 +152,7 @@ describe('parcel-register page: field drawing', () => {
     await page.mouse.down();
     await page.mouse.move(h.x + h.width / 2 - 30, h.y + h.height / 2 + 20, { steps: 5 });
     await page.mouse.up();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-editing.png` });
+    await shot(page, 'phone-editing');
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
     const after = fieldRows().find((r) => r.id === north.id)!;
@@ -210,7 +210,7 @@ describe('parcel-register page: field drawing', () => {
     // Still under edit: the outline and the continue button stay.
     expect(await page.isVisible('#btn_continue')).toBe(true);
     expect(await page.locator('.parcel-register .marker-icon').count()).toBeGreaterThanOrEqual(4);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-one-field.png` });
+    await shot(page, 'phone-one-field');
     expect(open.errors).toEqual([]);
   });
 

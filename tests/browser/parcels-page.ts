@@ -97,3 +97,11 @@ export function shapeCounts(page: Page): Promise<{ parcels: number; fields: numb
     };
   });
 }
+
+/** With `SHOTS_DIR` set, a screenshot of the page there, once transitions have ended. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

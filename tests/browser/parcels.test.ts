@@ -1,3 +1,4 @@
+import type * as L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStandIn, type WatchedPage } from './harness';
 import {
@@ -9,9 +10,9 @@ import {
   openMenu,
   openParcels,
   shapeCounts,
+  shot,
 } from './parcels-page';
 
-const SHOTS = process.env.SHOTS_DIR;
 const session = useStandIn();
 let open: WatchedPage | null = null;
 
@@ -29,9 +30,9 @@ describe('parcel-register page: shell, base maps and layers', () => {
     await loadsEnded(page);
     await page.waitForSelector('.pr-ofields-button.active');
     await loadsEnded(page);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-map.png` });
+    await shot(page, 'phone-map');
     await openMenu(page);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-menu.png` });
+    await shot(page, 'phone-menu');
     const entries = await page
       .locator('.pr-menu-panel .list-group > *')
       .evaluateAll((els) => els.map((e) => e.className.split(' ').find((c: string) => c.startsWith('pr-'))));
@@ -53,7 +54,7 @@ describe('parcel-register page: shell, base maps and layers', () => {
     expect(await fitsWidth(page)).toBe(true);
     await page.setViewportSize({ width: 1280, height: 800 });
     await openMenu(page);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/desktop-menu.png` });
+    await shot(page, 'desktop-menu');
     expect(open.errors).toEqual([]);
   });
 
@@ -121,10 +122,8 @@ describe('parcel-register page: shell, base maps and layers', () => {
     await page.waitForTimeout(300);
     expect(asked).toEqual([]);
     await closeMenu(page);
-    if (SHOTS) {
-      await moveMap(page, ALCARRAS.lat + 0.002, ALCARRAS.lng, 16);
-      await page.screenshot({ path: `${SHOTS}/phone-layers.png` });
-    }
+    await moveMap(page, ALCARRAS.lat + 0.002, ALCARRAS.lng, 16);
+    await shot(page, 'phone-layers');
     expect(open.errors).toEqual([]);
   });
 });
@@ -151,7 +150,7 @@ describe('parcel-register page: searches', () => {
     await page.click('.pr-sigpac-go');
     await page.waitForSelector('.pr-sigpac-info >> text=Sigpac not found');
     expect(await page.isVisible('.pr-sigpac-modal')).toBe(true);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-code-search.png` });
+    await shot(page, 'phone-code-search');
 
     await fillCode(['25', '14', '0', '0', '30', '7', '1']);
     await page.click('.pr-sigpac-go');
@@ -166,7 +165,7 @@ describe('parcel-register page: searches', () => {
     expect(view.lng).toBeCloseTo(0.505 + 6.5 * 0.00145, 3);
     expect(view.zoom).toBeGreaterThanOrEqual(17);
     await expect.poll(() => page.locator('path[stroke="#ffff0f"]').count()).toBe(1);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-code-found.png` });
+    await shot(page, 'phone-code-found');
     expect(open.errors).toEqual([]);
   });
 
@@ -174,9 +173,23 @@ describe('parcel-register page: searches', () => {
     open = await openParcels(session.browser, session.server.url);
     const { page } = open;
     await page.waitForSelector('.pr-ofields-button.active');
+    // A run of moves asks the country once, when the view has rested.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/register/country')) asked.push(r.url());
+    });
+    await page.evaluate(async () => {
+      const map = (window as never as { mapData: { map: L.Map } }).mapData.map;
+      for (let i = 1; i <= 5; i++) {
+        map.panBy([40, 0], { animate: false });
+        await new Promise((r) => setTimeout(r, 60));
+      }
+    });
+    await page.waitForTimeout(700);
+    expect(asked.length).toBe(1);
     await page.fill('#searchInput', 'perp');
     await page.waitForSelector('.search-list-item >> text=Perpignan');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-place-search.png` });
+    await shot(page, 'phone-place-search');
     const zoom = (await mapView(page)).zoom;
     await page.click('.search-list-item >> text=Perpignan');
     await page.waitForSelector('.pr-ofields-button.hide', { state: 'attached' });
