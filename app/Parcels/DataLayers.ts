@@ -16,6 +16,7 @@ export interface DataLayersPorts {
 }
 
 type Kind = 'parcels' | 'fields';
+const GROUPS = { parcels: 'official_field_features', fields: 'field_features' } as const;
 
 /**
  * The two data layers of the control: the register's parcels and the user's own fields. Each,
@@ -63,23 +64,38 @@ export class DataLayers {
     this.mapFieldsButton = b;
   }
 
-  showOfficialFields(): void {
+  /** Puts a new empty group of the kind on the map, its toggle active, its taps to `onTap`. */
+  private showGroup(kind: Kind, onTap: (e: Leaflet.LeafletMouseEvent) => void): void {
     const { L, map, custom } = this.ctx;
-    this.mapOFieldsButton?.classList.add('active');
+    this.toggleOf(kind)?.classList.add('active');
     const group = L.featureGroup().addTo(map);
-    group.on('click', (e) => this.handleOLayerClick(e as Leaflet.LeafletMouseEvent));
-    custom.official_field_features = group;
+    group.on('click', (e) => onTap(e as Leaflet.LeafletMouseEvent));
+    custom[GROUPS[kind]] = group;
+  }
+
+  /** Takes the kind's group off the map and empties its index; a load under way is dropped. */
+  private hideGroup(kind: Kind): void {
+    const { map, custom } = this.ctx;
+    this.toggleOf(kind)?.classList.remove('active');
+    this.aborts[kind]?.abort();
+    const group = custom[GROUPS[kind]];
+    if (group) map.removeLayer(group);
+    (kind === 'parcels' ? this.officialFieldsLayers : this.fieldsLayers).clear();
+    custom[GROUPS[kind]] = null;
+  }
+
+  private toggleOf(kind: Kind): HTMLButtonElement | null {
+    return kind === 'parcels' ? this.mapOFieldsButton : this.mapFieldsButton;
+  }
+
+  showOfficialFields(): void {
+    this.showGroup('parcels', (e) => this.handleOLayerClick(e));
     this.ports.toggleSigpacSearch(true);
     this.getShapes(false);
   }
 
   hideOfficialFields(): void {
-    const { map, custom } = this.ctx;
-    this.mapOFieldsButton?.classList.remove('active');
-    this.aborts.parcels?.abort();
-    if (custom.official_field_features) map.removeLayer(custom.official_field_features);
-    this.officialFieldsLayers.clear();
-    custom.official_field_features = null;
+    this.hideGroup('parcels');
     this.ports.toggleSigpacSearch(false);
   }
 
@@ -95,21 +111,12 @@ export class DataLayers {
   }
 
   showFields(): void {
-    const { L, map, custom } = this.ctx;
-    this.mapFieldsButton?.classList.add('active');
-    const group = L.featureGroup().addTo(map);
-    group.on('click', (e) => this.handleLayerClick(e as Leaflet.LeafletMouseEvent));
-    custom.field_features = group;
+    this.showGroup('fields', (e) => this.handleLayerClick(e));
     this.getShapes(false);
   }
 
   hideFields(): void {
-    const { map, custom } = this.ctx;
-    this.mapFieldsButton?.classList.remove('active');
-    this.aborts.fields?.abort();
-    if (custom.field_features) map.removeLayer(custom.field_features);
-    this.fieldsLayers.clear();
-    custom.field_features = null;
+    this.hideGroup('fields');
   }
 
   /** Takes the current field's shape off the own-fields layer (the host deleted it); its entry stays. */

@@ -47,15 +47,20 @@ export function searchPlaces(query: string, limit = 8): Place[] {
   return PLACES.filter((p) => words(p).some((w) => w.startsWith(q))).slice(0, limit);
 }
 
-const SPAIN: [number, number][] = [
-  [-9.3, 43.3],
-  [-7.7, 43.8],
+/** The Pyrenees, west to east: the border the two outlines share. */
+const PYRENEES: [number, number][] = [
   [-1.8, 43.4],
   [-1.4, 43.05],
   [0.7, 42.85],
   [1.45, 42.45],
   [1.73, 42.45],
   [3.2, 42.43],
+];
+
+const SPAIN: [number, number][] = [
+  [-9.3, 43.3],
+  [-7.7, 43.8],
+  ...PYRENEES,
   [3.35, 41.9],
   [0.9, 41.0],
   [0.2, 40.1],
@@ -73,12 +78,7 @@ const SPAIN: [number, number][] = [
 ];
 
 const FRANCE: [number, number][] = [
-  [-1.8, 43.4],
-  [-1.4, 43.05],
-  [0.7, 42.85],
-  [1.45, 42.45],
-  [1.73, 42.45],
-  [3.2, 42.43],
+  ...PYRENEES,
   [3.6, 43.2],
   [7.5, 43.8],
   [8.2, 49.0],

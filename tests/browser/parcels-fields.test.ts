@@ -1,26 +1,20 @@
 import type * as L from 'leaflet';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { useStandIn, type WatchedPage } from './harness';
+import { describe, expect, it } from 'vitest';
 import {
   closeMenu,
   loadsEnded,
   mapView,
   moveMap,
   openMenu,
-  openParcels,
   pointOf,
   shapeCounts,
   shot,
+  useParcelsPage,
 } from './parcels-page';
 
-const session = useStandIn();
-let open: WatchedPage | null = null;
-
-afterEach(async () => {
-  await open?.context.close();
-  open = null;
-});
+const parcels = useParcelsPage();
+const session = parcels.session;
 
 /** The demo fields: "north" spans 0.5226–0.5262 E, 41.5641–41.5662 N; "young trees" overlaps its north-east. */
 const NORTH_ONLY = { lat: 41.5645, lng: 0.523 };
@@ -56,7 +50,7 @@ const fieldRows = () =>
 
 describe('parcel-register page: shapes and their popups', () => {
   it("opens a parcel's popup, a field's popup, and the list where fields overlap", async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     await withFields(page);
     await tapAt(page, PARCEL_ONLY);
@@ -88,7 +82,7 @@ describe('parcel-register page: shapes and their popups', () => {
 
 describe('parcel-register page: field drawing', () => {
   it('draws a new field, refuses a crossing edge, and hands the field to the page, which stores it', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     await page.waitForSelector('.pr-ofields-button.active');
     await loadsEnded(page);
@@ -132,7 +126,7 @@ describe('parcel-register page: field drawing', () => {
   });
 
   it('edits an own field: its old shape stays away while moving, and continue stores the new outline under its id', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     const drawn = await withFields(page);
     const north = fieldRows().find((r) => r.name === 'Camí de la Serra north')!;
@@ -164,7 +158,7 @@ describe('parcel-register page: field drawing', () => {
   });
 
   it('cancels the edit of a field and brings its stored shape back', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     const drawn = await withFields(page);
     await tapAt(page, NORTH_ONLY);
@@ -177,16 +171,16 @@ describe('parcel-register page: field drawing', () => {
   });
 
   it("starts a field from a parcel's outline, which stays on the map", async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     await page.waitForSelector('.pr-ofields-button.active');
     await loadsEnded(page);
-    const parcels = (await shapeCounts(page)).parcels;
+    const drawn = (await shapeCounts(page)).parcels;
     await tapAt(page, PARCEL_ONLY);
     const code = await page.textContent('.leaflet-popup .pr-popup-title');
     await page.click('.leaflet-popup .pr-popup-new');
     await page.waitForSelector('#btn_continue:not(.hide) >> text=Continue');
-    expect((await shapeCounts(page)).parcels).toBeGreaterThanOrEqual(parcels);
+    expect((await shapeCounts(page)).parcels).toBeGreaterThanOrEqual(drawn);
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
     expect(fieldRows().at(-1)!.name).toBe(`Parcel ${code}`);
@@ -195,10 +189,9 @@ describe('parcel-register page: field drawing', () => {
   it('edits the one field the page hands over, and keeps it under edit after each hand-over', async () => {
     const north = () => fieldRows().find((r) => r.name === 'Camí de la Serra north')!;
     // The demo fields exist once the user has opened the page.
-    open = await openParcels(session.browser, session.server.url);
-    await open.context.close();
+    await parcels.open();
     const id = north().id;
-    open = await openParcels(session.browser, session.server.url, `?one_field=${id}`);
+    const open = await parcels.open(`?one_field=${id}`);
     const { page } = open;
     await page.waitForSelector('#btn_continue:not(.hide) >> text=Continue');
     expect(await page.locator('.parcel-register .marker-icon').count()).toBeGreaterThanOrEqual(4);
@@ -215,7 +208,7 @@ describe('parcel-register page: field drawing', () => {
   });
 
   it('draws the one new field the page asks for and hands it over', async () => {
-    open = await openParcels(session.browser, session.server.url, '?one_field=new');
+    const open = await parcels.open('?one_field=new');
     const { page } = open;
     await loadsEnded(page);
     const before = fieldRows().length;

@@ -1,6 +1,7 @@
 import type * as L from 'leaflet';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_GROWER, type WatchedPage } from './harness';
+import { afterEach } from 'vitest';
+import { DEMO_GROWER, useStandIn, type WatchedPage } from './harness';
 
 /** Opens the parcel-register page signed in as the demo grower, with the page's query, and waits for it. */
 export async function openParcels(
@@ -104,4 +105,22 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** A stand-in for the tests of a file, and the page each test opens, closed after the test. */
+export function useParcelsPage() {
+  const session = useStandIn();
+  let current: WatchedPage | null = null;
+  afterEach(async () => {
+    await current?.context.close();
+    current = null;
+  });
+  return {
+    session,
+    async open(query = ''): Promise<WatchedPage> {
+      await current?.context.close();
+      current = await openParcels(session.browser, session.server.url, query);
+      return current;
+    },
+  };
 }

@@ -1,6 +1,5 @@
 import type * as L from 'leaflet';
-import { afterEach, describe, expect, it } from 'vitest';
-import { useStandIn, type WatchedPage } from './harness';
+import { describe, expect, it } from 'vitest';
 import {
   closeMenu,
   fitsWidth,
@@ -8,24 +7,19 @@ import {
   mapView,
   moveMap,
   openMenu,
-  openParcels,
   shapeCounts,
   shot,
+  useParcelsPage,
 } from './parcels-page';
 
-const session = useStandIn();
-let open: WatchedPage | null = null;
-
-afterEach(async () => {
-  await open?.context.close();
-  open = null;
-});
+const parcels = useParcelsPage();
+const session = parcels.session;
 
 const ALCARRAS = { lat: 41.5632, lng: 0.5248 };
 
 describe('parcel-register page: shell, base maps and layers', () => {
   it('shows its menu on a phone and at desktop size, within a 360 px screen', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     await loadsEnded(page);
     await page.waitForSelector('.pr-ofields-button.active');
@@ -59,7 +53,7 @@ describe('parcel-register page: shell, base maps and layers', () => {
   });
 
   it('switches base maps, keeps the satellite choice after a reload, and never the streets', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     const tiles: string[] = [];
     page.on('request', (r) => {
@@ -94,7 +88,7 @@ describe('parcel-register page: shell, base maps and layers', () => {
   });
 
   it('toggles the parcels and the own fields, each loaded for the view', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     // The view is in Spain: the register's parcels come on by themselves.
     await page.waitForSelector('.pr-ofields-button.active');
@@ -130,7 +124,7 @@ describe('parcel-register page: shell, base maps and layers', () => {
 
 describe('parcel-register page: searches', () => {
   it('finds a parcel by its code, moves to it and marks it; an unknown code says so', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     await page.waitForSelector('.pr-ofields-button.active');
     await loadsEnded(page);
@@ -170,7 +164,7 @@ describe('parcel-register page: searches', () => {
   });
 
   it('searches a place and switches the Spanish entries and the parcels when the view crosses the border', async () => {
-    open = await openParcels(session.browser, session.server.url);
+    const open = await parcels.open();
     const { page } = open;
     await page.waitForSelector('.pr-ofields-button.active');
     // A run of moves asks the country once, when the view has rested.
