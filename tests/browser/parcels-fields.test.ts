@@ -186,6 +186,23 @@ describe('parcel-register page: field drawing', () => {
     expect(fieldRows().at(-1)!.name).toBe(`Parcel ${code}`);
   });
 
+  it('in onboarding hands a field started from a parcel over at once, and offers no edit of own fields', async () => {
+    const open = await parcels.open('?onboarding=1');
+    const { page } = open;
+    expect(await page.locator('.pr-search.onboarding').count()).toBe(1);
+    await page.waitForSelector('.pr-ofields-button.active');
+    await loadsEnded(page);
+    const before = fieldRows().length;
+    await tapAt(page, PARCEL_ONLY);
+    await page.click('.leaflet-popup .pr-popup-new');
+    await page.waitForSelector('.parcel-status-ok');
+    expect(fieldRows().length).toBe(before + 1);
+    await withFields(page);
+    await tapAt(page, NORTH_ONLY);
+    await page.waitForSelector('.leaflet-popup .pr-popup-title');
+    expect(await page.locator('.leaflet-popup .pr-popup-edit').count()).toBe(0);
+  });
+
   it('edits the one field the page hands over, and keeps it under edit after each hand-over', async () => {
     const north = () => fieldRows().find((r) => r.name === 'Camí de la Serra north')!;
     // The demo fields exist once the user has opened the page.

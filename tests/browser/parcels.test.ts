@@ -52,6 +52,33 @@ describe('parcel-register page: shell, base maps and layers', () => {
     expect(open.errors).toEqual([]);
   });
 
+  it('opens its panel on the left from a left corner, goes to the device position, and saves the centre', async () => {
+    const open = await parcels.open('?position=bottomleft&geolocation=1');
+    const { page, context } = open;
+    expect(await page.locator('.pr-menu-panel.left').count()).toBe(1);
+    expect(await page.locator('.leaflet-bottom.leaflet-left .pr-menu-button').count()).toBe(1);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 41.6306, longitude: 0.8944 });
+    await page.click('#geolocalizationControl button');
+    await expect.poll(async () => (await mapView(page)).lat, { timeout: 5_000 }).toBeCloseTo(41.6306, 3);
+    expect((await mapView(page)).zoom).toBe(17);
+    // The other tests of the file start where this one saves.
+    await moveMap(page, ALCARRAS.lat, ALCARRAS.lng, 17);
+    await openMenu(page);
+    const puts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.postData() ?? '');
+    });
+    await page.click('.pr-save-location');
+    await page.waitForSelector('.pr-save-location.btn-success');
+    const { lat, lng } = await mapView(page);
+    expect(puts).toEqual([`latitude=${lat}&longitude=${lng}`]);
+    await page.waitForSelector('.pr-save-location:not(.btn-success)');
+    const row = session.server.db.prepare('SELECT latitude, longitude FROM register_locations').get();
+    expect(row).toEqual({ latitude: lat, longitude: lng });
+    expect(open.errors).toEqual([]);
+  });
+
   it('switches base maps, keeps the satellite choice after a reload, and never the streets', async () => {
     const open = await parcels.open();
     const { page } = open;
