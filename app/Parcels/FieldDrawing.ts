@@ -74,7 +74,8 @@ export class FieldDrawing {
     this.drawButton.textContent = options.btn_draw_txt;
     this.drawButton.addEventListener('click', () => this.drawDraw());
     this.drawCancelButton = button('btn btn-light pr-draw-cancel hide', group);
-    this.drawCancelButton.setAttribute('aria-label', 'Cancel');
+    this.drawCancelButton.title = options.btn_cancel_draw_title;
+    this.drawCancelButton.setAttribute('aria-label', options.btn_cancel_draw_title);
     this.drawCancelButton.append(icon('back'));
     this.drawCancelButton.addEventListener('click', () => this.drawCancel(false));
     const DrawCorner = L.Control.extend({ onAdd: () => bar });

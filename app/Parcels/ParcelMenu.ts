@@ -123,7 +123,8 @@ export class ParcelMenu {
     if (!this.ctx.options.hasGeolocalizationButton) return;
     const block = this.corner('geolocation-container', 'geolocalizationControl');
     const b = button('pr-geolocation-button', block);
-    b.title = 'Go to my position';
+    b.title = this.ctx.options.btn_geolocation_title;
+    b.setAttribute('aria-label', this.ctx.options.btn_geolocation_title);
     b.append(icon('crosshair'));
     b.addEventListener('click', (e) => {
       e.preventDefault();

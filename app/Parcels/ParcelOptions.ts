@@ -42,6 +42,9 @@ export interface ParcelOptions {
   /** The place search's line when no place matches. */
   search_none_txt: string;
   btn_save_location_txt: string;
+  /** Tooltip of the geolocation button, and of the drawing's cancel button (both show an icon only). */
+  btn_geolocation_title: string;
+  btn_cancel_draw_title: string;
   url_tile_provider_list: string;
   url_ofields_bounding_box: string;
   url_fields_bounding_box: string;
@@ -98,6 +101,8 @@ export const DEFAULT_OPTIONS: ParcelOptions = {
   search_input_placeholder_txt: 'Search',
   search_none_txt: 'No place found',
   btn_save_location_txt: 'Save current location as default',
+  btn_geolocation_title: 'Go to my position',
+  btn_cancel_draw_title: 'Cancel',
   url_tile_provider_list: '',
   url_ofields_bounding_box: '',
   url_fields_bounding_box: '',

@@ -76,6 +76,20 @@ describe('parcel-register page: shapes and their popups', () => {
     await page.waitForSelector('.leaflet-popup .pr-popup-list', { state: 'detached' });
     await page.waitForSelector('.leaflet-popup .pr-popup-edit');
     expect(rows).toContain(await page.textContent('.leaflet-popup .pr-popup-title'));
+    // Names and ids from the server go into the popup as text.
+    const hostile = '<img src=x onerror="window.__hit=1">';
+    session.server.db
+      .prepare("UPDATE register_fields SET name = ? WHERE name = 'Camí de la Serra north'")
+      .run(hostile);
+    await page.reload();
+    await withFields(page);
+    await tapAt(page, NORTH_ONLY);
+    await page.waitForSelector('.leaflet-popup .pr-popup-edit');
+    expect(await page.textContent('.leaflet-popup .pr-popup-title')).toBe(hostile);
+    expect(await page.locator('.leaflet-popup img').count()).toBe(0);
+    session.server.db
+      .prepare("UPDATE register_fields SET name = 'Camí de la Serra north' WHERE name = ?")
+      .run(hostile);
     expect(open.errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type * as L from 'leaflet';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   closeMenu,
@@ -16,6 +17,19 @@ const parcels = useParcelsPage();
 const session = parcels.session;
 
 const ALCARRAS = { lat: 41.5632, lng: 0.5248 };
+
+/** The largest zoom of its own tiles of the base map on the map. */
+function nativeZoom(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    const map = (window as never as { mapData: { map: L.Map } }).mapData.map;
+    let zoom: number | undefined;
+    map.eachLayer((l) => {
+      const o = (l as L.TileLayer).options as L.TileLayerOptions;
+      if ('maxNativeZoom' in o) zoom = o.maxNativeZoom;
+    });
+    return zoom;
+  });
+}
 
 describe('parcel-register page: shell, base maps and layers', () => {
   it('shows its menu on a phone and at desktop size, within a 360 px screen', async () => {
@@ -222,6 +236,8 @@ describe('parcel-register page: searches', () => {
       .evaluateAll((els) => els.map((e) => e.classList.contains('hide')));
     expect(hidden).toEqual([true, true]);
     expect(await page.locator('li[country-code="ZZ"].hide').count()).toBe(0);
+    // Outside Spain the base map shown fetches its own tiles up to zoom 17 only.
+    expect(await nativeZoom(page)).toBe(17);
     await openMenu(page);
     expect(await page.isVisible('.pr-sigpac-search-button')).toBe(false);
     await closeMenu(page);
@@ -230,6 +246,7 @@ describe('parcel-register page: searches', () => {
     await page.click('.search-list-item >> text=Alcarràs');
     await page.waitForSelector('.pr-ofields-button.active:not(.hide)');
     expect(await page.locator('li[country-code="ES"].hide').count()).toBe(0);
+    expect(await nativeZoom(page)).toBe(19);
     await page.fill('#searchInput', 'zzz');
     await page.waitForSelector('.search-list-none >> text=No place found');
     expect(open.errors).toEqual([]);
