@@ -63,6 +63,11 @@ export class FieldDrawing {
       const count = () => (working?.getLatLngs() as Leaflet.LatLng[] | undefined)?.length ?? 0;
       const update = () => this.showTip(count());
       working?.on('pm:vertexadded pm:vertexremoved', update);
+      // The first corner, which closes the shape, is the large handle: easy to hit with a finger.
+      working?.on('pm:vertexadded', (v) => {
+        const marker = (v as unknown as { marker?: Leaflet.Marker }).marker;
+        if (count() === 1) marker?.getElement()?.classList.add('pr-first-vertex');
+      });
       update();
     });
     map.on('pm:intersect', () => this.showCrossing());

@@ -40,15 +40,22 @@ export async function putForm(url: string, fields: Record<string, string>, csrfT
   if (!reply.ok) throw new HttpError(reply.status);
 }
 
-/** Requests of the control still under way, by name; `idle` runs when the last one ends. */
+/**
+ * Requests of the control still under way, by name: `onBusy` runs as each one goes out (the
+ * loader starts), `onIdle` when the last one has ended (it stops).
+ */
 export class InFlight {
   private readonly running = new Map<string, number>();
   private waiters: (() => void)[] = [];
 
-  constructor(private readonly onIdle: () => void = () => {}) {}
+  constructor(
+    private readonly onIdle: () => void = () => {},
+    private readonly onBusy: () => void = () => {},
+  ) {}
 
   /** Runs a request counted under `name` until it settles. */
   track<T>(name: string, request: Promise<T>): Promise<T> {
+    this.onBusy();
     this.running.set(name, (this.running.get(name) ?? 0) + 1);
     const done = () => {
       const left = (this.running.get(name) ?? 1) - 1;

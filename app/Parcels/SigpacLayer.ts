@@ -63,7 +63,10 @@ export class Interface extends L.Control {
       map: parcelMap,
       options: this.settings,
       custom,
-      loads: new InFlight(() => this.stopLoader()),
+      loads: new InFlight(
+        () => this.stopLoader(),
+        () => this.startLoader(),
+      ),
       draw: {
         isDrawingLayer: false,
         isEditingLayer: false,

@@ -109,6 +109,7 @@ describe('parcel-register page: field drawing', () => {
     const corners = [at(0.3, 0.4), at(0.7, 0.4), at(0.7, 0.6), at(0.3, 0.6)];
     await page.mouse.click(corners[0].x, corners[0].y);
     await page.waitForSelector('.pr-draw-tip >> text=Click to continue drawing shape.');
+    expect(await page.locator('.marker-icon.pr-first-vertex').count()).toBe(1);
     for (const c of corners.slice(1, 3)) await page.mouse.click(c.x, c.y);
     await page.waitForSelector('.pr-draw-tip >> text=Click first point to close this shape.');
     // A corner that would make two edges cross is refused, with the message in the hint line.

@@ -144,8 +144,15 @@ describe('parcel-register page: shell, base maps and layers', () => {
     await page.click('.pr-ofields-button');
     expect(await shapeCounts(page)).toEqual({ parcels: 0, fields: 2 });
     expect(await page.isVisible('.pr-sigpac-search-button')).toBe(false);
+    // A slow load spins the loader until it has ended.
+    await page.route('**/register/parcels?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
     await page.click('.pr-ofields-button');
+    await page.waitForSelector('#loadingMap.loading .pr-spin');
     await loadsEnded(page);
+    await page.unroute('**/register/parcels?*');
     await expect.poll(async () => (await shapeCounts(page)).parcels).toBeGreaterThan(20);
     expect(await page.isVisible('.pr-sigpac-search-button')).toBe(true);
     // Below the zoom where parcels can be told apart nothing is asked; the shapes already drawn stay.

@@ -77,14 +77,18 @@ describe('requests and provider records', () => {
 
   it('tells when the last of several requests has ended', async () => {
     let idle = 0;
-    const loads = new InFlight(() => idle++);
+    let busy = 0;
+    const loads = new InFlight(
+      () => idle++,
+      () => busy++,
+    );
     let finish: () => void = () => {};
     const slow = new Promise<void>((r) => {
       finish = r;
     });
     loads.track('parcels', slow);
     await loads.track('fields', Promise.reject(new Error('x'))).catch(() => {});
-    expect([loads.busy, idle]).toEqual([true, 0]);
+    expect([loads.busy, idle, busy]).toEqual([true, 0, 2]);
     const settled = loads.settled();
     finish();
     await settled;
