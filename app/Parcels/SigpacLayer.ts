@@ -22,7 +22,6 @@ import { geodesicAreaPolygon, SIGPAC, sigpac } from './SigpacTiles';
  */
 export class Interface extends L.Control {
   readonly settings: ParcelOptions;
-  _map_: ParcelMap | null = null;
   menu: ParcelMenu | null = null;
   baseMaps: BaseMaps | null = null;
   layers: DataLayers | null = null;
@@ -39,7 +38,6 @@ export class Interface extends L.Control {
 
   onAdd(map: L.Map): HTMLElement {
     const parcelMap = map as ParcelMap;
-    this._map_ = parcelMap;
     let rest: () => void = () => {};
     let resolved = false;
     const pending = () =>
