@@ -10,6 +10,7 @@ import { filterDatesQuery, type ListRequest, list, select, tableSelection } from
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
+import { calculateFabricatedItemPrice } from './StockFormRules';
 
 /**
  * The back-office console. Like every screen it keeps nothing in the instance: its state is the
@@ -205,6 +206,10 @@ export class Admin {
 
   addFormEvents(args: FormEventsArgs): void {
     addFormEvents(args);
+  }
+
+  calculateFabricatedItemPrice(): void {
+    calculateFabricatedItemPrice();
   }
 }
 

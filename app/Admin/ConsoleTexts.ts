@@ -45,6 +45,25 @@ const EN = {
   console_staff_only_subtitle:
     'The console is for the operator’s staff. Use the phone app to reach your crops.',
   console_not_loaded: 'The console could not be loaded',
+  console_stock_lines_failed: 'The consumption list’s lines could not be read: the form keeps its lines.',
+  console_stock_no_cost: '{item} has no cost price: the unit price was not worked out.',
+  console_stock_price: 'Work out the unit price',
+  console_menu_stock: 'Stock',
+  console_menu_stock_lists: 'Records',
+  console_menu_stock_reports: 'Reports',
+  console_menu_stock_warehouse: 'Warehouses',
+  console_menu_stock_location: 'Locations',
+  console_menu_stock_provider: 'Providers',
+  console_menu_stock_item: 'Items',
+  console_menu_stock_consumption_list: 'Consumption lists',
+  console_menu_stock_purchase_order: 'Purchase orders',
+  console_menu_stock_sale_order: 'Sale orders',
+  console_menu_stock_fabrication: 'Fabrications',
+  console_menu_stock_adjustment: 'Adjustments',
+  console_menu_stock_assignment: 'Assignments',
+  console_menu_stock_location_movement: 'Location moves',
+  console_menu_tools: 'Tools',
+  console_menu_maintenance: 'Maintenance',
 } as const;
 
 export type ConsoleTextKey = keyof typeof EN;
@@ -88,6 +107,26 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_subtitle:
     'La consola es para el personal del operador. Use la app del móvil para ver sus cultivos.',
   console_not_loaded: 'No se ha podido cargar la consola',
+  console_stock_lines_failed:
+    'No se han podido leer las líneas de la lista de consumo: el formulario conserva sus líneas.',
+  console_stock_no_cost: '{item} no tiene precio de coste: no se ha calculado el precio unitario.',
+  console_stock_price: 'Calcular el precio unitario',
+  console_menu_stock: 'Stock',
+  console_menu_stock_lists: 'Registros',
+  console_menu_stock_reports: 'Informes',
+  console_menu_stock_warehouse: 'Almacenes',
+  console_menu_stock_location: 'Ubicaciones',
+  console_menu_stock_provider: 'Proveedores',
+  console_menu_stock_item: 'Mercancías',
+  console_menu_stock_consumption_list: 'Listas de consumo',
+  console_menu_stock_purchase_order: 'Pedidos de compra',
+  console_menu_stock_sale_order: 'Pedidos de venta',
+  console_menu_stock_fabrication: 'Fabricaciones',
+  console_menu_stock_adjustment: 'Ajustes',
+  console_menu_stock_assignment: 'Asignaciones',
+  console_menu_stock_location_movement: 'Cambios de ubicación',
+  console_menu_tools: 'Herramientas',
+  console_menu_maintenance: 'Mantenimiento',
 };
 
 const FR: Partial<Record<ConsoleTextKey, string>> = {
@@ -129,6 +168,26 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_subtitle:
     'La console est réservée au personnel de l’opérateur. Utilisez l’application mobile pour vos cultures.',
   console_not_loaded: 'La console n’a pas pu être chargée',
+  console_stock_lines_failed:
+    'Les lignes de la liste de consommation n’ont pas pu être lues : le formulaire garde ses lignes.',
+  console_stock_no_cost: '{item} n’a pas de prix de revient : le prix unitaire n’a pas été calculé.',
+  console_stock_price: 'Calculer le prix unitaire',
+  console_menu_stock: 'Stock',
+  console_menu_stock_lists: 'Registres',
+  console_menu_stock_reports: 'Rapports',
+  console_menu_stock_warehouse: 'Entrepôts',
+  console_menu_stock_location: 'Emplacements',
+  console_menu_stock_provider: 'Fournisseurs',
+  console_menu_stock_item: 'Articles',
+  console_menu_stock_consumption_list: 'Listes de consommation',
+  console_menu_stock_purchase_order: 'Commandes d’achat',
+  console_menu_stock_sale_order: 'Commandes de vente',
+  console_menu_stock_fabrication: 'Fabrications',
+  console_menu_stock_adjustment: 'Ajustements',
+  console_menu_stock_assignment: 'Affectations',
+  console_menu_stock_location_movement: 'Changements d’emplacement',
+  console_menu_tools: 'Outils',
+  console_menu_maintenance: 'Maintenance',
 };
 
 const IT: Partial<Record<ConsoleTextKey, string>> = {
@@ -170,6 +229,26 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_subtitle:
     'La console è riservata al personale dell’operatore. Usa l’app del telefono per le tue colture.',
   console_not_loaded: 'Impossibile caricare la console',
+  console_stock_lines_failed:
+    'Impossibile leggere le righe della distinta di consumo: il modulo mantiene le sue righe.',
+  console_stock_no_cost: '{item} non ha un prezzo di costo: il prezzo unitario non è stato calcolato.',
+  console_stock_price: 'Calcola il prezzo unitario',
+  console_menu_stock: 'Magazzino',
+  console_menu_stock_lists: 'Registri',
+  console_menu_stock_reports: 'Rapporti',
+  console_menu_stock_warehouse: 'Magazzini',
+  console_menu_stock_location: 'Ubicazioni',
+  console_menu_stock_provider: 'Fornitori',
+  console_menu_stock_item: 'Articoli',
+  console_menu_stock_consumption_list: 'Distinte di consumo',
+  console_menu_stock_purchase_order: 'Ordini di acquisto',
+  console_menu_stock_sale_order: 'Ordini di vendita',
+  console_menu_stock_fabrication: 'Fabbricazioni',
+  console_menu_stock_adjustment: 'Rettifiche',
+  console_menu_stock_assignment: 'Assegnazioni',
+  console_menu_stock_location_movement: 'Cambi di ubicazione',
+  console_menu_tools: 'Strumenti',
+  console_menu_maintenance: 'Manutenzione',
 };
 
 const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES, fr: FR, it: IT };

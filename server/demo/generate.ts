@@ -10,6 +10,7 @@ import { seedDendrometers } from './dendrometers.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
 import { seedResultIndex } from './result-index.ts';
+import { seedStock } from './stock.ts';
 import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
 
@@ -32,6 +33,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedDendrometers(db, settings.demoSeed);
     seedCaliberSettings(db);
     seedConsole(db, settings, places);
+    seedStock(db, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

@@ -14,6 +14,7 @@ import { printMap } from './print-map.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
 import './config-delete-rules.ts';
 import { safeDelete } from './safe-delete.ts';
+import { stockInfo } from './stock-info.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 import type { Operation } from './types.ts';
 
@@ -77,5 +78,6 @@ registerOperation('CloneSeason', cloneSeason);
 registerOperation('ClonePelvanoVariables', clonePelvanoVariables);
 registerOperation('CloneWork', cloneWork);
 registerOperation('ExportReportDendrometer', exportReportDendrometer);
+registerOperation('StockInfo', stockInfo);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
