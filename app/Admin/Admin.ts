@@ -6,6 +6,7 @@ import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
+import { generateProcessingQAReport, getInfoByCode, showGetInfoByCode } from './InfoByCode';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
@@ -210,6 +211,18 @@ export class Admin {
 
   calculateFabricatedItemPrice(): void {
     calculateFabricatedItemPrice();
+  }
+
+  showGetInfoByCode(): void {
+    showGetInfoByCode();
+  }
+
+  getInfoByCode(): void {
+    getInfoByCode();
+  }
+
+  generateProcessingQAReport(args: { id?: unknown; distribution_id?: unknown; key?: unknown }): void {
+    generateProcessingQAReport(args);
   }
 }
 

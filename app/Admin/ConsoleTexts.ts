@@ -64,6 +64,19 @@ const EN = {
   console_menu_stock_location_movement: 'Location moves',
   console_menu_tools: 'Tools',
   console_menu_maintenance: 'Maintenance',
+  console_info_code: 'QA code',
+  console_info_search: 'Search',
+  console_info_work: 'Work',
+  console_info_mission: 'Mission',
+  console_info_plot: 'Plot',
+  console_info_crop: 'Crop',
+  console_info_start: 'Start',
+  console_info_end: 'End',
+  console_info_state: 'State',
+  console_info_kind: 'Kind',
+  console_info_species: 'Species',
+  console_info_variety: 'Variety',
+  console_info_report: 'QA report',
 } as const;
 
 export type ConsoleTextKey = keyof typeof EN;
@@ -127,6 +140,19 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_stock_location_movement: 'Cambios de ubicación',
   console_menu_tools: 'Herramientas',
   console_menu_maintenance: 'Mantenimiento',
+  console_info_code: 'Código QA',
+  console_info_search: 'Buscar',
+  console_info_work: 'Trabajo',
+  console_info_mission: 'Misión',
+  console_info_plot: 'Parcela',
+  console_info_crop: 'Cultivo',
+  console_info_start: 'Inicio',
+  console_info_end: 'Fin',
+  console_info_state: 'Estado',
+  console_info_kind: 'Tipo',
+  console_info_species: 'Especie',
+  console_info_variety: 'Variedad',
+  console_info_report: 'Informe QA',
 };
 
 const FR: Partial<Record<ConsoleTextKey, string>> = {
@@ -188,6 +214,19 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_stock_location_movement: 'Changements d’emplacement',
   console_menu_tools: 'Outils',
   console_menu_maintenance: 'Maintenance',
+  console_info_code: 'Code QA',
+  console_info_search: 'Rechercher',
+  console_info_work: 'Travail',
+  console_info_mission: 'Mission',
+  console_info_plot: 'Parcelle',
+  console_info_crop: 'Culture',
+  console_info_start: 'Début',
+  console_info_end: 'Fin',
+  console_info_state: 'État',
+  console_info_kind: 'Type',
+  console_info_species: 'Espèce',
+  console_info_variety: 'Variété',
+  console_info_report: 'Rapport QA',
 };
 
 const IT: Partial<Record<ConsoleTextKey, string>> = {
@@ -249,6 +288,19 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_stock_location_movement: 'Cambi di ubicazione',
   console_menu_tools: 'Strumenti',
   console_menu_maintenance: 'Manutenzione',
+  console_info_code: 'Codice QA',
+  console_info_search: 'Cerca',
+  console_info_work: 'Lavoro',
+  console_info_mission: 'Missione',
+  console_info_plot: 'Appezzamento',
+  console_info_crop: 'Coltura',
+  console_info_start: 'Inizio',
+  console_info_end: 'Fine',
+  console_info_state: 'Stato',
+  console_info_kind: 'Tipo',
+  console_info_species: 'Specie',
+  console_info_variety: 'Varietà',
+  console_info_report: 'Rapporto QA',
 };
 
 const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES, fr: FR, it: IT };

@@ -13,6 +13,7 @@ import { seedResultIndex } from './result-index.ts';
 import { seedStock } from './stock.ts';
 import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
+import { seedWorkStates } from './work-states.ts';
 
 /**
  * Builds the demo dataset from the seed. Each part adds its own records; the order matters
@@ -34,6 +35,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedCaliberSettings(db);
     seedConsole(db, settings, places);
     seedStock(db, places);
+    seedWorkStates(db);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

@@ -364,10 +364,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     }
     if (isFileResult(result)) {
       reply.type(result.contentType);
+      const fileName = result.fileName.replace(/[^\w.\- ]+/g, '_');
       reply.header(
         'content-disposition',
-        `attachment; filename="${result.fileName.replace(/[^\w.\- ]+/g, '_')}"`,
+        `${result.inline ? 'inline' : 'attachment'}; filename="${fileName}"`,
       );
+      if (result.inline)
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
       return reply.send(result.body);
     }
     return result;
