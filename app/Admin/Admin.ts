@@ -12,6 +12,11 @@ import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
 import { calculateFabricatedItemPrice } from './StockFormRules';
+import {
+  exportSummary,
+  showGetAllDatesByDistribution,
+  storeAllDistributionWorkedAreasBulk,
+} from './WorkedAreas';
 
 /**
  * The back-office console. Like every screen it keeps nothing in the instance: its state is the
@@ -223,6 +228,18 @@ export class Admin {
 
   generateProcessingQAReport(args: { id?: unknown; distribution_id?: unknown; key?: unknown }): void {
     generateProcessingQAReport(args);
+  }
+
+  showGetAllDatesByDistribution(): void {
+    showGetAllDatesByDistribution();
+  }
+
+  export(): void {
+    exportSummary();
+  }
+
+  storeAllDistributionWorkedAreasBulk(_args?: unknown): void {
+    storeAllDistributionWorkedAreasBulk();
   }
 }
 

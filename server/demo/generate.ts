@@ -14,6 +14,7 @@ import { seedStock } from './stock.ts';
 import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
 import { seedWorkStates } from './work-states.ts';
+import { seedWorkedAreas } from './worked-areas.ts';
 
 /**
  * Builds the demo dataset from the seed. Each part adds its own records; the order matters
@@ -36,6 +37,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedConsole(db, settings, places);
     seedStock(db, places);
     seedWorkStates(db);
+    seedWorkedAreas(db, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

@@ -18,6 +18,11 @@ import { safeDelete } from './safe-delete.ts';
 import { stockInfo } from './stock-info.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 import type { Operation } from './types.ts';
+import {
+  exportGetAllDatesByDistribution,
+  getAllDatesByDistribution,
+  storeAllDistributionWorkedAreasBulk,
+} from './worked-areas-summary.ts';
 
 /**
  * The registry of the named operations of the data service
@@ -82,5 +87,8 @@ registerOperation('ExportReportDendrometer', exportReportDendrometer);
 registerOperation('StockInfo', stockInfo);
 registerOperation('GetInfoByCode', getInfoByCode);
 registerOperation('ProcessingQAReport', processingQAReport);
+registerOperation('GetAllDatesByDistribution', getAllDatesByDistribution);
+registerOperation('ExportGetAllDatesByDistribution', exportGetAllDatesByDistribution);
+registerOperation('StoreAllDistributionWorkedAreasBulk', storeAllDistributionWorkedAreasBulk);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
