@@ -132,24 +132,21 @@ export function workedAreasSummary(
     );
     const plots = new Map(plotsOfCrop(db, scope).map((p) => [p.id, p]));
     const company = crop.split('.').slice(0, 4).join('.');
-    const companyEntry = (summary.companies[company] ??= {
-      name: String(entryData(db, company)?.name ?? company),
-      places: {},
-    });
-    const place = (companyEntry.places[crop] ??= {
-      name: String(entryData(db, crop)?.name ?? crop),
-      distributions: {},
-    });
+    summary.companies[company] ??= { name: String(entryData(db, company)?.name ?? company), places: {} };
+    const companyEntry = summary.companies[company];
+    companyEntry.places[crop] ??= { name: String(entryData(db, crop)?.name ?? crop), distributions: {} };
+    const place = companyEntry.places[crop];
     for (const phase of phases) {
       for (const plotId of phase.distribution_ids) {
         const plot = plots.get(plotId);
         if (!plot) continue;
-        const block = (place.distributions[String(plotId)] ??= {
+        place.distributions[String(plotId)] ??= {
           name: String(plot.name ?? ''),
           specie: labelOf(db, 'DOMAIN.SPECIE', plot.specie, language),
           variety: labelOf(db, 'DOMAIN.VARIETY', plot.variety, language),
           dates: [],
-        });
+        };
+        const block = place.distributions[String(plotId)];
         let entry = block.dates.find((d) => d.date === phase.date);
         if (!entry) {
           entry = {
