@@ -11,7 +11,10 @@ import { filterDatesQuery, type ListRequest, list, select, tableSelection } from
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
+import { reload } from './Reload';
 import { calculateFabricatedItemPrice } from './StockFormRules';
+import { stockReport } from './StockReports';
+import { STOCK_REPORTS } from './StockReportTypes';
 import {
   exportSummary,
   showGetAllDatesByDistribution,
@@ -176,10 +179,9 @@ export class Admin {
       list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
   }
 
-  /** Reloads the dated list shown. */
+  /** Runs the dated view shown again, with the filter dates as they now stand. */
   reload(): void {
-    const entity = document.querySelector('.app')?.getAttribute('entity');
-    if (entity) list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
+    reload();
   }
 
   add(): void {
@@ -241,6 +243,17 @@ export class Admin {
   storeAllDistributionWorkedAreasBulk(_args?: unknown): void {
     storeAllDistributionWorkedAreasBulk();
   }
+
+  /** Runs the stock report of the type given; any other type does nothing. */
+  stockReport(args: { report_type?: string }): void {
+    stockReport(args.report_type);
+  }
+}
+
+// The eleven report methods (`stockReportSales`, …) each run their own report type.
+for (const type of STOCK_REPORTS) {
+  (Admin.prototype as unknown as Record<string, () => void>)[type.method] = () =>
+    stockReport(type.report_type);
 }
 
 Registry.register('Admin', Admin);

@@ -77,6 +77,7 @@ const EN = {
   console_info_species: 'Species',
   console_info_variety: 'Variety',
   console_info_report: 'QA report',
+  console_filter_invalid: 'Choose both days of the date filter.',
 } as const;
 
 export type ConsoleTextKey = keyof typeof EN;
@@ -153,6 +154,7 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_info_species: 'Especie',
   console_info_variety: 'Variedad',
   console_info_report: 'Informe QA',
+  console_filter_invalid: 'Elija los dos días del filtro de fechas.',
 };
 
 const FR: Partial<Record<ConsoleTextKey, string>> = {
@@ -227,6 +229,7 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_info_species: 'Espèce',
   console_info_variety: 'Variété',
   console_info_report: 'Rapport QA',
+  console_filter_invalid: 'Choisissez les deux jours du filtre de dates.',
 };
 
 const IT: Partial<Record<ConsoleTextKey, string>> = {
@@ -301,6 +304,7 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_info_species: 'Specie',
   console_info_variety: 'Varietà',
   console_info_report: 'Rapporto QA',
+  console_filter_invalid: 'Scegli i due giorni del filtro di date.',
 };
 
 const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES, fr: FR, it: IT };
