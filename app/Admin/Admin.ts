@@ -2,12 +2,24 @@ import { showFullLoader } from '../Tools/FullLoader';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
+import { archiveItems, unArchiveItems } from './Archive';
 import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
 import { generateProcessingQAReport, getInfoByCode, showGetInfoByCode } from './InfoByCode';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
+import {
+  appGetUnarchivedWorks,
+  appTecGetWork,
+  type CheckArgs,
+  populateAllDbs,
+  populateDb,
+  populateDbCheck,
+  storeWorkedAreasConfirmed,
+  updateCatalog,
+  wipeData,
+} from './Maintenance';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
@@ -240,8 +252,53 @@ export class Admin {
     exportSummary();
   }
 
+  /** Stores every plot's worked areas again, once its check dialog confirms it. */
   storeAllDistributionWorkedAreasBulk(_args?: unknown): void {
-    storeAllDistributionWorkedAreasBulk();
+    storeWorkedAreasConfirmed();
+  }
+
+  populateDbCheck(args: CheckArgs = {}): void {
+    populateDbCheck(args);
+  }
+
+  populateDb(args: CheckArgs = {}): void {
+    populateDb(args);
+  }
+
+  populateAllDbs(): void {
+    populateAllDbs();
+  }
+
+  update_catalog(): void {
+    updateCatalog();
+  }
+
+  wipe_data(): void {
+    wipeData();
+  }
+
+  AppTecGetWork(): void {
+    appTecGetWork();
+  }
+
+  AppGetUnarchivedWorks(): void {
+    appGetUnarchivedWorks();
+  }
+
+  archiveItems(args: { action?: string } = {}): void {
+    archiveItems(args);
+  }
+
+  unArchiveItems(): void {
+    unArchiveItems();
+  }
+
+  showArchivedItems(): void {
+    this.showArchived({ show: 'true' });
+  }
+
+  hideArchivedItems(): void {
+    this.showArchived({ show: 'false' });
   }
 
   /** Runs the stock report of the type given; any other type does nothing. */

@@ -1,3 +1,4 @@
+import { appTecGetWork, appUnarchivedWorks } from './app-works.ts';
 import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
 import { cloneWork } from './clone-work.ts';
 import { exportReport } from './export-report.ts';
@@ -90,5 +91,7 @@ registerOperation('ProcessingQAReport', processingQAReport);
 registerOperation('GetAllDatesByDistribution', getAllDatesByDistribution);
 registerOperation('ExportGetAllDatesByDistribution', exportGetAllDatesByDistribution);
 registerOperation('StoreAllDistributionWorkedAreasBulk', storeAllDistributionWorkedAreasBulk);
+registerOperation('AppTecGetWork', appTecGetWork);
+registerOperation('AppUnarchivedWorks', appUnarchivedWorks);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
