@@ -27,11 +27,7 @@ import { reload } from './Reload';
 import { calculateFabricatedItemPrice } from './StockFormRules';
 import { stockReport } from './StockReports';
 import { STOCK_REPORTS } from './StockReportTypes';
-import {
-  exportSummary,
-  showGetAllDatesByDistribution,
-  storeAllDistributionWorkedAreasBulk,
-} from './WorkedAreas';
+import { exportSummary, showGetAllDatesByDistribution } from './WorkedAreas';
 
 /**
  * The back-office console. Like every screen it keeps nothing in the instance: its state is the

@@ -93,6 +93,46 @@ function head(singular: Labels, plural: Labels, order_by: string, result: string
 const table = (name: string, label: Labels, relation: string): FieldRow =>
   row(name, label, 'FieldRelationEntityTable', { relation, listable: false });
 
+/**
+ * An order and its lines: the order's number, party, expected and actual day and lines; each
+ * line an item, the amount asked, the amount received or sent, a price and a location.
+ */
+function orderForms(
+  entity: string,
+  [singular, plural, lineSingular, linePlural]: Labels[],
+  party: FieldRow,
+  [expected, expectedLabel]: [string, Labels],
+  [done, doneLabel]: [string, Labels],
+  [moved, movedLabel]: [string, Labels],
+): Record<string, FormDefinition> {
+  return {
+    [`FORM.${entity}`]: defineForm(head(singular, plural, done, ['internal_order_number']), [
+      row(
+        'internal_order_number',
+        labels('Número de pedido', 'Order number', 'N° de commande', 'Numero ordine'),
+        'FieldText',
+        {
+          required: true,
+        },
+      ),
+      party,
+      row(expected, expectedLabel, 'FieldDateTime'),
+      row(done, doneLabel, 'FieldDateTime'),
+      table('order_lines', L.lines, `${entity}_LINE`),
+    ]),
+    [`FORM.${entity}_LINE`]: defineForm(head(lineSingular, linePlural, 'stock_item', ['stock_item']), [
+      PARENT,
+      ITEM,
+      row('amount_request', labels('Pedido', 'Ordered', 'Commandé', 'Ordinato'), 'FieldInteger', {
+        required: true,
+      }),
+      row(moved, movedLabel, 'FieldInteger'),
+      PRICE,
+      LOCATION,
+    ]),
+  };
+}
+
 export const STOCK_FORMS: Record<string, FormDefinition> = {
   'FORM.STOCK_WAREHOUSE': defineForm(
     head(
@@ -241,97 +281,40 @@ export const STOCK_FORMS: Record<string, FormDefinition> = {
       row('price', labels('Precio unitario', 'Unit price', 'Prix unitaire', 'Prezzo unitario'), 'FieldFloat'),
     ],
   ),
-  'FORM.STOCK_PURCHASE_ORDER': defineForm(
-    head(
+  ...orderForms(
+    'STOCK_PURCHASE_ORDER',
+    [
       labels('Pedido de compra', 'Purchase order', 'Commande d’achat', 'Ordine di acquisto'),
       labels('Pedidos de compra', 'Purchase orders', 'Commandes d’achat', 'Ordini di acquisto'),
-      'receipt_date',
-      ['internal_order_number'],
-    ),
-    [
-      row(
-        'internal_order_number',
-        labels('Número de pedido', 'Order number', 'N° de commande', 'Numero ordine'),
-        'FieldText',
-        { required: true },
-      ),
-      row('stock_provider', L.provider, 'FieldRelationEntitySearch', { relation: 'STOCK_PROVIDER' }),
-      row(
-        'estimated_date_of_receipt',
-        labels('Llegada estimada', 'Expected arrival', 'Arrivée prévue', 'Arrivo previsto'),
-        'FieldDateTime',
-      ),
-      row(
-        'receipt_date',
-        labels('Fecha de recepción', 'Receipt date', 'Date de réception', 'Data di ricevimento'),
-        'FieldDateTime',
-      ),
-      table('order_lines', L.lines, 'STOCK_PURCHASE_ORDER_LINE'),
-    ],
-  ),
-  'FORM.STOCK_PURCHASE_ORDER_LINE': defineForm(
-    head(
       labels('Línea de compra', 'Purchase line', 'Ligne d’achat', 'Riga di acquisto'),
       labels('Líneas de compra', 'Purchase lines', 'Lignes d’achat', 'Righe di acquisto'),
-      'stock_item',
-      ['stock_item'],
-    ),
-    [
-      PARENT,
-      ITEM,
-      row('amount_request', labels('Pedido', 'Ordered', 'Commandé', 'Ordinato'), 'FieldInteger', {
-        required: true,
-      }),
-      row('amount_receipt', labels('Recibido', 'Received', 'Reçu', 'Ricevuto'), 'FieldInteger'),
-      PRICE,
-      LOCATION,
     ],
+    row('stock_provider', L.provider, 'FieldRelationEntitySearch', { relation: 'STOCK_PROVIDER' }),
+    [
+      'estimated_date_of_receipt',
+      labels('Llegada estimada', 'Expected arrival', 'Arrivée prévue', 'Arrivo previsto'),
+    ],
+    [
+      'receipt_date',
+      labels('Fecha de recepción', 'Receipt date', 'Date de réception', 'Data di ricevimento'),
+    ],
+    ['amount_receipt', labels('Recibido', 'Received', 'Reçu', 'Ricevuto')],
   ),
-  'FORM.STOCK_SALE_ORDER': defineForm(
-    head(
+  ...orderForms(
+    'STOCK_SALE_ORDER',
+    [
       labels('Pedido de venta', 'Sale order', 'Commande de vente', 'Ordine di vendita'),
       labels('Pedidos de venta', 'Sale orders', 'Commandes de vente', 'Ordini di vendita'),
-      'departure_date',
-      ['internal_order_number'],
-    ),
-    [
-      row(
-        'internal_order_number',
-        labels('Número de pedido', 'Order number', 'N° de commande', 'Numero ordine'),
-        'FieldText',
-        { required: true },
-      ),
-      row('stock_client', labels('Cliente', 'Client', 'Client', 'Cliente'), 'FieldCompanySelector'),
-      row(
-        'estimated_departure_date',
-        labels('Salida estimada', 'Expected departure', 'Départ prévu', 'Partenza prevista'),
-        'FieldDateTime',
-      ),
-      row(
-        'departure_date',
-        labels('Fecha de salida', 'Departure date', 'Date de départ', 'Data di partenza'),
-        'FieldDateTime',
-      ),
-      table('order_lines', L.lines, 'STOCK_SALE_ORDER_LINE'),
-    ],
-  ),
-  'FORM.STOCK_SALE_ORDER_LINE': defineForm(
-    head(
       labels('Línea de venta', 'Sale line', 'Ligne de vente', 'Riga di vendita'),
       labels('Líneas de venta', 'Sale lines', 'Lignes de vente', 'Righe di vendita'),
-      'stock_item',
-      ['stock_item'],
-    ),
-    [
-      PARENT,
-      ITEM,
-      row('amount_request', labels('Pedido', 'Ordered', 'Commandé', 'Ordinato'), 'FieldInteger', {
-        required: true,
-      }),
-      row('amount_sent', labels('Enviado', 'Sent', 'Envoyé', 'Inviato'), 'FieldInteger'),
-      PRICE,
-      LOCATION,
     ],
+    row('stock_client', labels('Cliente', 'Client', 'Client', 'Cliente'), 'FieldCompanySelector'),
+    [
+      'estimated_departure_date',
+      labels('Salida estimada', 'Expected departure', 'Départ prévu', 'Partenza prevista'),
+    ],
+    ['departure_date', labels('Fecha de salida', 'Departure date', 'Date de départ', 'Data di partenza')],
+    ['amount_sent', labels('Enviado', 'Sent', 'Envoyé', 'Inviato')],
   ),
   'FORM.STOCK_ADJUSTMENT': defineForm(
     head(

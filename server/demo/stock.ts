@@ -53,20 +53,22 @@ export function seedStock(db: DB, places: DemoPlaces): void {
     security_stock: '0',
   });
 
-  const list = add('STOCK_CONSUMPTION_LIST', { name: 'Palé de cajas 13 kg' });
-  for (const [stock_item, amount, location] of [
+  const consumptionList = (name: string, lines: string[][]) => {
+    const id = add('STOCK_CONSUMPTION_LIST', { name });
+    for (const [stock_item, amount, location] of lines)
+      add('STOCK_CONSUMPTION_LIST_LINE', { parent_id: id, stock_item, amount, location });
+    return id;
+  };
+  const list = consumptionList('Palé de cajas 13 kg', [
     [box, '48', a1],
     [film, '1', a1],
     [pallet, '1', b2],
-  ])
-    add('STOCK_CONSUMPTION_LIST_LINE', { parent_id: list, stock_item, amount, location });
-  const labelled = add('STOCK_CONSUMPTION_LIST', { name: 'Palé etiquetado' });
-  for (const [stock_item, amount, location] of [
+  ]);
+  consumptionList('Palé etiquetado', [
     [box, '40', a1],
     [label, '40', b2],
     [pallet, '1', b2],
-  ])
-    add('STOCK_CONSUMPTION_LIST_LINE', { parent_id: labelled, stock_item, amount, location });
+  ]);
 
   const move = (stock_entity: string, id: string, line: RecordData) =>
     add('STOCK_MOVEMENT', { stock_entity, stock_entity_id: id, ...line });

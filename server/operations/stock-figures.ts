@@ -106,6 +106,9 @@ export const STOCK_REPORT_TYPES = [
 
 export type StockReportType = (typeof STOCK_REPORT_TYPES)[number];
 
+/** The reports of a period, the last six: they keep what falls within the dates asked. */
+export const DATED_REPORTS = new Set<StockReportType>(STOCK_REPORT_TYPES.slice(5));
+
 /** The rows of one report; the dated ones keep what falls within [from, to]. */
 export function stockReport(type: StockReportType, r: StockRecords, from: number, to: number): Row[] {
   const purchase = (x: { line: Row; order: Row }) => ({

@@ -3,7 +3,13 @@ import { isStaff } from '../access/auth.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { listRecords } from '../store/records.ts';
 import { readBody } from './shape.ts';
-import { STOCK_REPORT_TYPES, type StockRecords, type StockReportType, stockReport } from './stock-figures.ts';
+import {
+  DATED_REPORTS,
+  STOCK_REPORT_TYPES,
+  type StockRecords,
+  type StockReportType,
+  stockReport,
+} from './stock-figures.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -27,20 +33,11 @@ const instant = (v: unknown, name: string): number => {
 
 const BODY = { report_type: reportType, start_date: instant, end_date: instant };
 
-const DATED = new Set<StockReportType>([
-  'stock_report_received',
-  'stock_report_known_adjustment',
-  'stock_report_unknown_adjustment',
-  'stock_report_sales',
-  'stock_report_purchases',
-  'stock_report_movements',
-]);
-
 export const stockInfo: Operation = ({ db, user, body: sent }) => {
   if (!isStaff(user)) return refused('forbidden', 'the stock reports are for the operator’s staff');
   const body = readBody(sent, BODY);
   const type = body.report_type;
-  const [from, to] = DATED.has(type) ? [body.start_date, body.end_date] : [0, 0];
+  const [from, to] = DATED_REPORTS.has(type) ? [body.start_date, body.end_date] : [0, 0];
   const read = (entity: string) =>
     listRecords(db, { entity, scope: PUBLIC_SCOPE }).map((r) => ({ ...r.data, id: r.id }));
   const records: StockRecords = {

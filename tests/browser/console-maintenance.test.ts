@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleReady, listPartners, PARTNER_USER, rowAction } from './console-page';
+import { consoleReady, cropsOfFirstCompany, PARTNER_USER, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** Archiving and restoring list rows, and the maintenance commands' check and rights, at a desk. */
@@ -8,16 +8,7 @@ import { closeMessage, modalMessage, useStandIn } from './harness';
 const env = useStandIn();
 
 async function appleWorks(page: Page): Promise<void> {
-  await listPartners(page);
-  const drill = (entity: string, text: string) =>
-    page
-      .locator(`#${entity}-table tbody tr`, { hasText: text })
-      .locator(`[data-action="Admin.select"][data-entity="${entity}"]`)
-      .click();
-  await drill('partner', 'Fruits del Segre');
-  await page.waitForSelector('#company-table tbody tr');
-  await drill('company', 'Fruiters Serra SL');
-  await page.waitForSelector('#crop-table tbody tr');
+  await cropsOfFirstCompany(page);
   await rowAction(page, 'crop', 'Apple orchard', 'Works');
   await page.waitForSelector('#work-table tbody tr');
 }
