@@ -54,6 +54,14 @@ describe('stock form rules', () => {
       ['Palé europeo', '10', 'Estantería B2'],
     ]);
 
+    // A new fabrication day: the stored lines are to be written again.
+    await page.dispatchEvent('.admin-form [fname="date_of_fabrication"]', 'change');
+    expect((await lines(page, 'consumption_lines')).map((l) => l.state)).toEqual([
+      'to_update',
+      'to_update',
+      'to_update',
+    ]);
+
     // The list's lines cannot be read: the stored lines stay, none marked for deletion.
     await page.route('**/GET/STOCK_CONSUMPTION_LIST_LINE/**', (route) => route.abort());
     await pickByName(page, 'consumption_list', 'Palé etiquetado');
@@ -62,7 +70,8 @@ describe('stock form rules', () => {
       'The consumption list’s lines could not be read: the form keeps its lines.',
     ]);
     await closeMessage(page);
-    expect(await lines(page, 'consumption_lines')).toEqual(stored);
+    const unread = await lines(page, 'consumption_lines');
+    expect(unread.map((l) => [l.cells, l.to_delete])).toEqual(stored.map((l) => [l.cells, '']));
 
     await page.unroute('**/GET/STOCK_CONSUMPTION_LIST_LINE/**');
     await pickByName(page, 'consumption_list', 'Palé de cajas 13 kg');
@@ -80,6 +89,29 @@ describe('stock form rules', () => {
       ['Film estirable', '1', 'Estantería A1'],
       ['Palé europeo', '1', 'Estantería B2'],
     ]);
+
+    // A filled line's locations are those where its item has moved: the boxes only ever moved in A1.
+    await page
+      .locator('.admin-form [fname="consumption_lines"] tbody tr[state="to_insert"]')
+      .first()
+      .locator('.row-edit')
+      .click();
+    await page.waitForSelector('#modal.show [fname="location"]');
+    await page.waitForFunction(() => {
+      const input = document.querySelector('#modal [fname="location"]') as HTMLInputElement & {
+        tomselect?: { options: Record<string, unknown> };
+      };
+      return Object.keys(input.tomselect?.options ?? {}).length === 1;
+    });
+    const offered = await page.$eval('#modal [fname="location"]', (el) =>
+      Object.values(
+        (el as HTMLInputElement & { tomselect: { options: Record<string, { name: string }> } }).tomselect
+          .options,
+      ).map((o) => o.name),
+    );
+    expect(offered).toEqual(['Estantería A1']);
+    await page.click('#modal .field-row-edit [data-action="Modal.hide"]');
+    await page.waitForSelector('#modal', { state: 'detached' });
 
     // The price: (48 × 0.85 + 1 × 12.5 + 1 × 9) / 10 made = 6.23, on the stored made line.
     await page.click('.admin-form .stock-price-button');
