@@ -16,6 +16,7 @@ import {
   populateAllDbs,
   populateDb,
   populateDbCheck,
+  runConfirmedCommand,
   storeWorkedAreasConfirmed,
   updateCatalog,
   wipeData,
@@ -255,6 +256,10 @@ export class Admin {
 
   populateDbCheck(args: CheckArgs = {}): void {
     populateDbCheck(args);
+  }
+
+  runConfirmedCommand(args: CheckArgs = {}): void {
+    runConfirmedCommand(args);
   }
 
   populateDb(args: CheckArgs = {}): void {

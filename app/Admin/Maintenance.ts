@@ -113,6 +113,18 @@ export function storeWorkedAreasConfirmed(): void {
   whenConfirmed('storeAllDistributionWorkedAreasBulk', {}, storeAllDistributionWorkedAreasBulk);
 }
 
+/** The run button of a check dialog: the command it confirms. */
+export function runConfirmedCommand(args: CheckArgs): void {
+  const run: Record<string, () => void> = {
+    populateDb: () => populateDb(args),
+    populateAllDbs,
+    update_catalog: updateCatalog,
+    wipe_data: wipeData,
+    storeAllDistributionWorkedAreasBulk: storeWorkedAreasConfirmed,
+  };
+  run[args.command ?? '']?.();
+}
+
 function testCall(name: string, body: Record<string, unknown>): void {
   api.data.operation(
     { name, scope: document.body.getAttribute('key') || NO_CROP_SCOPE },
