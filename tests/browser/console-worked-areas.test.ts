@@ -52,14 +52,16 @@ describe('worked-areas summary', () => {
       els.map((e) => e.textContent),
     );
     expect(plotTotals.map(hectares).reduce((a, b) => a + b, 0)).toBeCloseTo(placeTotal, 1);
-    const row = await page.$$eval('#wa-c0-p0 .wa-dates tbody tr >> nth=0', () => []);
-    expect(row).toEqual([]);
     const cells = await page.$eval('#wa-c0-p0 .wa-dates tbody tr', (tr) =>
       [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
     );
     expect(cells[0]).toMatch(/^\d\d\/\d\d\/\d{4}$/);
     expect(cells[1]).toMatch(/^\d+\.\d\d$/);
     await page.screenshot({ path: '/tmp/console-worked-areas.png' });
+    // Opening another company closes the first one's panel.
+    await page.click('.wa-company >> nth=1 >> .accordion-header button');
+    await page.waitForSelector('#wa-c1.show');
+    await page.waitForSelector('#wa-c0.show', { state: 'detached' });
 
     // The export opens a new window that receives the spreadsheet.
     const download = new Promise<Download>((resolve) => {

@@ -43,6 +43,7 @@ describe('worked areas', () => {
   it('summarises the survey days with their stored areas, the vineyard until the bulk store', async () => {
     const reply = (await op('GetAllDatesByDistribution', staff, YEARS)).json();
     const all = entries(reply.output);
+    expect(Object.keys(reply.output.companies).length).toBeGreaterThan(1);
     expect(all.length).toBeGreaterThan(0);
     const vineyard = all.filter((e) => /vineyard|viñedo|vinya/i.test(e.place));
     expect(vineyard.length).toBeGreaterThan(0);
