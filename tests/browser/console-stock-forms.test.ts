@@ -126,25 +126,39 @@ describe('stock form rules', () => {
     ]);
     await page.screenshot({ path: '/tmp/console-stock-fabrication.png', fullPage: true });
 
+    // A store that fails writes no line: the stored lines stay, and the form keeps its marks.
+    const storedLines = () =>
+      (
+        env.server.db
+          .prepare("SELECT data FROM records WHERE entity = ? AND json_extract(data, '$.parent_id') = '1'")
+          .all('STOCK_FABRICATION_CONSUMPTION_LIST_LINE') as { data: string }[]
+      ).map((r) => JSON.parse(r.data).amount);
+    await page.route('**/STOCK_FABRICATION/public/**', (route) => route.abort());
+    await page.click('.admin-action-save');
+    expect((await modalMessage(page))[0]).toBe('Error');
+    await closeMessage(page);
+    expect(storedLines()).toEqual(['480', '10', '10']);
+    expect((await lines(page, 'consumption_lines')).filter((l) => l.to_delete === 'true')).toHaveLength(3);
+    await page.unroute('**/STOCK_FABRICATION/public/**');
+
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Saved');
     await page.waitForFunction(
       () =>
         document.querySelectorAll('.admin-form [fname="consumption_lines"] tbody tr[to_delete]').length === 0,
     );
-    const rows = env.server.db
-      .prepare("SELECT data FROM records WHERE entity = ? AND json_extract(data, '$.parent_id') = '1'")
-      .all('STOCK_FABRICATION_CONSUMPTION_LIST_LINE') as { data: string }[];
-    expect(rows.map((r) => JSON.parse(r.data).amount)).toEqual(['48', '1', '1']);
+    expect(storedLines()).toEqual(['48', '1', '1']);
     const price = env.server.db
       .prepare(
         "SELECT json_extract(data, '$.price') AS p FROM records WHERE entity = 'STOCK_FABRICATION_ITEM_CREATED_LINE'",
       )
       .get() as { p: string };
     expect(price.p).toBe('6.23');
-    // Only the read that was made to fail is logged.
+    // Only the requests that were made to fail are logged.
     expect(
-      errors.filter((e) => !e.includes('ERR_FAILED') && !e.startsWith('consumption list lines not read')),
+      errors.filter(
+        (e) => !e.includes('ERR_FAILED') && !/^(consumption list lines not read|store refused)/.test(e),
+      ),
     ).toEqual([]);
     await context.close();
   });
