@@ -126,6 +126,12 @@ describe('stock reports', () => {
     await page.click('.admin-action-reload');
     await page.waitForFunction(() => document.querySelectorAll('.admin-stock-report tbody tr').length === 4);
     expect((await rows(page)).every((r) => r[0] === 'Fabrication' && r[5] === '03/03/2026')).toBe(true);
+    // A period with no movement: the header and the table's own empty text.
+    await page.fill('[fname="filter_start_date"]', '1999-01-01');
+    await page.fill('[fname="filter_end_date"]', '1999-01-31');
+    await page.click('.admin-action-reload');
+    await page.waitForSelector('.admin-stock-report td.dt-empty');
+    expect(await page.textContent('.admin-stock-report td.dt-empty')).toBe('No data available in table');
     expect(errors).toEqual([]);
     await context.close();
   });

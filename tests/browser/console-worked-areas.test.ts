@@ -63,6 +63,15 @@ describe('worked-areas summary', () => {
     await page.waitForSelector('#wa-c1.show');
     await page.waitForSelector('#wa-c0.show', { state: 'detached' });
 
+    // Reload asks again with the filter as it now stands: a year with no work.
+    await setDays(page, '1999-01-01', '1999-12-31');
+    await page.click('.admin-action-reload');
+    await page.waitForFunction(
+      () => document.querySelector('.all-areas-worked-summatory')?.textContent === 'Total 0.00ha',
+    );
+    expect(await page.$$('.wa-company')).toHaveLength(0);
+    await setDays(page, '2000-01-01', '2100-12-31');
+
     // The export opens a new window that receives the spreadsheet.
     const download = new Promise<Download>((resolve) => {
       context.on('page', (popup) => popup.on('download', resolve));
