@@ -2,6 +2,7 @@ import { showFullLoader } from '../Tools/FullLoader';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
+import { archiveItems, unArchiveItems } from './Archive';
 import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
 import { updateDendrometerDeviceData } from './DendroDevices';
@@ -13,6 +14,7 @@ import {
 } from './DendroLog';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
+import { generateProcessingQAReport, getInfoByCode, showGetInfoByCode } from './InfoByCode';
 import {
   datasetChosen,
   showDistributionDatasetUploadModal,
@@ -38,9 +40,26 @@ import {
   loadLayer,
 } from './Integration/ResultReview';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
+import {
+  appGetUnarchivedWorks,
+  appTecGetWork,
+  type CheckArgs,
+  populateAllDbs,
+  populateDb,
+  populateDbCheck,
+  runConfirmedCommand,
+  storeWorkedAreasConfirmed,
+  updateCatalog,
+  wipeData,
+} from './Maintenance';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
+import { reload } from './Reload';
+import { calculateFabricatedItemPrice } from './StockFormRules';
+import { stockReport } from './StockReports';
+import { STOCK_REPORTS } from './StockReportTypes';
+import { exportSummary, showGetAllDatesByDistribution } from './WorkedAreas';
 
 /**
  * The back-office console. Like every screen it keeps nothing in the instance: its state is the
@@ -200,10 +219,9 @@ export class Admin {
       list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
   }
 
-  /** Reloads the dated list shown. */
+  /** Runs the dated view shown again, with the filter dates as they now stand. */
   reload(): void {
-    const entity = document.querySelector('.app')?.getAttribute('entity');
-    if (entity) list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
+    reload();
   }
 
   add(): void {
@@ -335,6 +353,94 @@ export class Admin {
   integration_remove_from_bd(args: Args<object> = {}): void {
     integrationRemoveFromBd(args.el, () => reloadIntegrationOptions(false));
   }
+
+  calculateFabricatedItemPrice(): void {
+    calculateFabricatedItemPrice();
+  }
+
+  showGetInfoByCode(): void {
+    showGetInfoByCode();
+  }
+
+  getInfoByCode(): void {
+    getInfoByCode();
+  }
+
+  generateProcessingQAReport(args: { id?: unknown; distribution_id?: unknown; key?: unknown }): void {
+    generateProcessingQAReport(args);
+  }
+
+  showGetAllDatesByDistribution(): void {
+    showGetAllDatesByDistribution();
+  }
+
+  export(): void {
+    exportSummary();
+  }
+
+  /** Stores every plot's worked areas again, once its check dialog confirms it. */
+  storeAllDistributionWorkedAreasBulk(_args?: unknown): void {
+    storeWorkedAreasConfirmed();
+  }
+
+  populateDbCheck(args: CheckArgs = {}): void {
+    populateDbCheck(args);
+  }
+
+  runConfirmedCommand(args: CheckArgs = {}): void {
+    runConfirmedCommand(args);
+  }
+
+  populateDb(args: CheckArgs = {}): void {
+    populateDb(args);
+  }
+
+  populateAllDbs(): void {
+    populateAllDbs();
+  }
+
+  update_catalog(): void {
+    updateCatalog();
+  }
+
+  wipe_data(): void {
+    wipeData();
+  }
+
+  AppTecGetWork(): void {
+    appTecGetWork();
+  }
+
+  AppGetUnarchivedWorks(): void {
+    appGetUnarchivedWorks();
+  }
+
+  archiveItems(args: { action?: string } = {}): void {
+    archiveItems(args);
+  }
+
+  unArchiveItems(): void {
+    unArchiveItems();
+  }
+
+  showArchivedItems(): void {
+    this.showArchived({ show: 'true' });
+  }
+
+  hideArchivedItems(): void {
+    this.showArchived({ show: 'false' });
+  }
+
+  /** Runs the stock report of the type given; any other type does nothing. */
+  stockReport(args: { report_type?: string }): void {
+    stockReport(args.report_type);
+  }
+}
+
+// The eleven report methods (`stockReportSales`, …) each run their own report type.
+for (const type of STOCK_REPORTS) {
+  (Admin.prototype as unknown as Record<string, () => void>)[type.method] = () =>
+    stockReport(type.report_type);
 }
 
 Registry.register('Admin', Admin);

@@ -1,6 +1,8 @@
 import { ADMIN_TIMELINE_METHODS } from './admin-available-dates.ts';
+import { appTecGetWork, appUnarchivedWorks } from './app-works.ts';
 import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
 import { cloneWork } from './clone-work.ts';
+import { dendrometerManager } from './dendrometer-manager.ts';
 import { dendrometerService } from './dendrometer-service.ts';
 import { exportDendrometerToExcel } from './export-dendrometer-to-excel.ts';
 import { exportReport } from './export-report.ts';
@@ -13,14 +15,21 @@ import { getReportDataDendrometer } from './get-report-data-dendrometer.ts';
 import { getStockClients } from './get-stock-clients.ts';
 import { getVectorDataByArea } from './get-vector-data-by-area.ts';
 import { importDistributionDataset } from './import-distribution-dataset.ts';
+import { getInfoByCode, processingQAReport } from './info-by-code.ts';
 import { integrationManager } from './integration-manager.ts';
 import { meteorologicalService } from './meteorological-service.ts';
 import { printMap } from './print-map.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
 import './config-delete-rules.ts';
 import { safeDelete } from './safe-delete.ts';
+import { stockInfo } from './stock-info.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 import type { Operation } from './types.ts';
+import {
+  exportGetAllDatesByDistribution,
+  getAllDatesByDistribution,
+  storeAllDistributionWorkedAreasBulk,
+} from './worked-areas-summary.ts';
 
 /**
  * The registry of the named operations of the data service
@@ -84,6 +93,15 @@ registerOperation('CloneWork', cloneWork);
 registerOperation('ExportReportDendrometer', exportReportDendrometer);
 registerOperation('DendrometerService', dendrometerService);
 registerOperation('ExportDendrometerToExcel', exportDendrometerToExcel);
+registerOperation('DendrometerManager', dendrometerManager);
+registerOperation('StockInfo', stockInfo);
+registerOperation('GetInfoByCode', getInfoByCode);
+registerOperation('ProcessingQAReport', processingQAReport);
+registerOperation('GetAllDatesByDistribution', getAllDatesByDistribution);
+registerOperation('ExportGetAllDatesByDistribution', exportGetAllDatesByDistribution);
+registerOperation('StoreAllDistributionWorkedAreasBulk', storeAllDistributionWorkedAreasBulk);
+registerOperation('AppTecGetWork', appTecGetWork);
+registerOperation('AppUnarchivedWorks', appUnarchivedWorks);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', ADMIN_TIMELINE_METHODS);

@@ -89,3 +89,17 @@ export async function openMenuList(
   await page.waitForSelector(`#${entity}-table`);
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
 }
+
+/** The crops of the demo's first company, reached by the rows' drill-down, in any language. */
+export async function cropsOfFirstCompany(page: Page): Promise<void> {
+  await listPartners(page);
+  const drill = (entity: string, text: string) =>
+    page
+      .locator(`#${entity}-table tbody tr`, { hasText: text })
+      .locator(`[data-action="Admin.select"][data-entity="${entity}"]`)
+      .click();
+  await drill('partner', 'Fruits del Segre');
+  await page.waitForSelector('#company-table tbody tr');
+  await drill('company', 'Fruiters Serra SL');
+  await page.waitForSelector('#crop-table tbody tr');
+}
