@@ -6,6 +6,7 @@ import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
+import { editGlobalUser, listGlobalUsers, storeGlobalUser } from './GlobalUsers';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
@@ -205,6 +206,18 @@ export class Admin {
 
   addFormEvents(args: FormEventsArgs): void {
     addFormEvents(args);
+  }
+
+  listGlobalUsers(): void {
+    listGlobalUsers();
+  }
+
+  editGlobalUser(args: Args<{ key?: string; id?: string }>): void {
+    editGlobalUser(args);
+  }
+
+  storeGlobalUser(args: Args<{ is_new?: string; target?: string; key?: string }>): void {
+    storeGlobalUser(args);
   }
 }
 

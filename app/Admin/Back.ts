@@ -1,3 +1,4 @@
+import { listGlobalUsers } from './GlobalUsers';
 import { list, select } from './Lists';
 import { show } from './Modes';
 
@@ -35,10 +36,11 @@ export function backTarget(
     case 'partner':
       return { fn: 'list', entity: 'partner' };
     case 'global-user':
+      return listing ? null : { fn: 'list', entity };
     case 'distribution-grid':
     case 'distribution-integration':
     case 'sensor_dendrometer_data':
-      // The global users and the plot editor's panels have screens of their own, not built here.
+      // The plot editor's panels are left by the editor itself.
       return null;
     default:
       return { fn: 'list', entity, key };
@@ -55,6 +57,7 @@ export function back(): void {
   );
   if (entity === 'distribution') show('.admin-action-show-admin-graph', false);
   if (!target) return;
-  if (target.fn === 'select') select({ entity: target.entity, key: target.key });
+  if (target.entity === 'global-user') listGlobalUsers();
+  else if (target.fn === 'select') select({ entity: target.entity, key: target.key });
   else list({ entity: target.entity, key: target.key });
 }

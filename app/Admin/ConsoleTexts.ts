@@ -45,6 +45,9 @@ const EN = {
   console_staff_only_subtitle:
     'The console is for the operator’s staff. Use the phone app to reach your crops.',
   console_not_loaded: 'The console could not be loaded',
+  console_menu_global_users: 'Global users',
+  console_services: 'Services',
+  console_plots: 'Plots',
 } as const;
 
 export type ConsoleTextKey = keyof typeof EN;
@@ -88,6 +91,9 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_subtitle:
     'La consola es para el personal del operador. Use la app del móvil para ver sus cultivos.',
   console_not_loaded: 'No se ha podido cargar la consola',
+  console_menu_global_users: 'Usuarios globales',
+  console_services: 'Servicios',
+  console_plots: 'Parcelas',
 };
 
 const FR: Partial<Record<ConsoleTextKey, string>> = {
@@ -129,6 +135,9 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_subtitle:
     'La console est réservée au personnel de l’opérateur. Utilisez l’application mobile pour vos cultures.',
   console_not_loaded: 'La console n’a pas pu être chargée',
+  console_menu_global_users: 'Utilisateurs globaux',
+  console_services: 'Services',
+  console_plots: 'Parcelles',
 };
 
 const IT: Partial<Record<ConsoleTextKey, string>> = {
@@ -170,6 +179,9 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_staff_only_subtitle:
     'La console è riservata al personale dell’operatore. Usa l’app del telefono per le tue colture.',
   console_not_loaded: 'Impossibile caricare la console',
+  console_menu_global_users: 'Utenti globali',
+  console_services: 'Servizi',
+  console_plots: 'Appezzamenti',
 };
 
 const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES, fr: FR, it: IT };

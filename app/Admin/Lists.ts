@@ -140,7 +140,8 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
   }
 }
 
-function drawTable(
+/** Draws a list's table into the list panel: its header, one row per record, then the data table. */
+export function drawTable(
   entity: string,
   form: Dict,
   rows: { key: string; record: Dict; catalog: boolean }[],

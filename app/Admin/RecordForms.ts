@@ -10,6 +10,7 @@ import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { consoleTable } from './ConsoleTexts';
 import { addFormEvents } from './FormRules';
+import { GLOBAL_USER, storeGlobalUser } from './GlobalUsers';
 import { select } from './Lists';
 import { editMode, formOfEntity } from './Modes';
 
@@ -181,8 +182,8 @@ export function save(
   if (!el) return;
   const attr = (name: string) => el.getAttribute(name) ?? '';
   const entity = attr('entity');
-  if (entity === 'global-user') {
-    tell.error('global users are stored by their own screen');
+  if (entity === GLOBAL_USER) {
+    storeGlobalUser({ is_new: attr('is_new'), target: attr('target'), key: attr('key') });
     return;
   }
   const fullKey = attr('key');
