@@ -10,6 +10,14 @@ import { editGlobalUser, listGlobalUsers, storeGlobalUser } from './GlobalUsers'
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
+import {
+  editPlaceServices,
+  initPlaceServicesOnCreation,
+  paintService,
+  type ServiceEntry,
+  storePlaceServices,
+  toggleService,
+} from './PlaceServices';
 import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
 
 /**
@@ -218,6 +226,26 @@ export class Admin {
 
   storeGlobalUser(args: Args<{ is_new?: string; target?: string; key?: string }>): void {
     storeGlobalUser(args);
+  }
+
+  editPlaceServices(args: Args<{ key?: string; name?: string; hname?: string }>): void {
+    editPlaceServices({ key: args.key, name: args.name ?? args.hname });
+  }
+
+  paintService(entry: ServiceEntry): void {
+    paintService(entry);
+  }
+
+  toggleService(args: Args<object>): void {
+    toggleService(args.el);
+  }
+
+  storePlaceServices(args: Args<{ key?: string; data?: Record<string, boolean> }>): void {
+    storePlaceServices(args);
+  }
+
+  initPlaceServicesOnCreation(args: { key: string; data?: Record<string, boolean> }): void {
+    initPlaceServicesOnCreation(args);
   }
 }
 

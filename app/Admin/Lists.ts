@@ -112,6 +112,8 @@ interface Drill {
   key: string;
   label: string;
   place?: PlaceRecord;
+  /** A console operation of its own instead of a list or a drill-down step. */
+  action?: string;
 }
 
 function drillsOf(entity: string, key: string, record: Dict): Drill[] {
@@ -130,6 +132,22 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
           entity: 'crop',
           key,
           label: consoleText('console_open_crop'),
+          place: placeOfCrop(key, record),
+        },
+        {
+          select_step: false,
+          action: 'Admin.distributionEdition',
+          entity: 'crop',
+          key,
+          label: consoleText('console_plots'),
+          place: placeOfCrop(key, record),
+        },
+        {
+          select_step: false,
+          action: 'Admin.editPlaceServices',
+          entity: 'crop',
+          key,
+          label: consoleText('console_services'),
           place: placeOfCrop(key, record),
         },
         { select_step: false, entity: 'work', key, label: consoleText('console_works') },

@@ -13,6 +13,7 @@ import { addFormEvents } from './FormRules';
 import { GLOBAL_USER, storeGlobalUser } from './GlobalUsers';
 import { select } from './Lists';
 import { editMode, formOfEntity } from './Modes';
+import { initPlaceServicesOnCreation } from './PlaceServices';
 
 /**
  * The console's record forms: a new record of the listed entity, the form of a listed record,
@@ -35,18 +36,6 @@ const CROP_SCOPED = new Set([
   'distribution_representation',
   'sensor_dendrometer_data',
 ]);
-
-/** The services a new crop starts with: the fruit-count analyses on, the sensors and weather off. */
-export const NEW_CROP_SERVICES: Record<string, boolean> = {
-  ORVANTA_LEAFINESS: true,
-  ORVANTA_LINEAR_PRODUCTION: true,
-  ORVANTA_PRODUCTION: true,
-  ORVANTA_VIGOR: true,
-  ORVANTA_LEAF_FRUIT_RATIO: true,
-  ORVANTA_CALIBER: true,
-  SENSOR_DENDROMETER: false,
-  METEOROLOGICAL: false,
-};
 
 const t = () => consoleTable() as Dict;
 
@@ -110,18 +99,6 @@ export function edit(req: RecordRequest): void {
       addFormEvents({ entity: req.entity });
     },
   });
-}
-
-/** Switches a new crop's services on and off; `done` with the failure, or with none. */
-function initCropServices(cropKey: string, done: (failure?: string) => void): void {
-  api.catalog.write(
-    { verb: 'PATCH', key: cropKey, child: 'SERVICE' },
-    { data: NEW_CROP_SERVICES },
-    {
-      success: (reply: Reply) => done(reply?.error ? String(reply.message || reply.error) : undefined),
-      error: (failed: FailedRequest) => done(failed.statusText),
-    },
-  );
 }
 
 /**
@@ -220,7 +197,7 @@ export function save(
       }
       if (store === 'redis' && entity === 'crop' && isNew !== '') {
         const output = reply.output && typeof reply.output === 'object' ? (reply.output as Dict) : {};
-        initCropServices(Object.keys(output)[0] ?? '', savedUnless);
+        initPlaceServicesOnCreation({ key: Object.keys(output)[0] ?? '', done: savedUnless });
         return;
       }
       if (entity === 'distribution') {

@@ -89,3 +89,13 @@ export async function openMenuList(
   await page.waitForSelector(`#${entity}-table`);
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
 }
+
+/** The crops of the demo partner's first company, drilled down to from the partners. */
+export async function listDemoCrops(page: Page): Promise<void> {
+  await listPartners(page);
+  await rowAction(page, 'partner', 'Fruits del Segre', 'Companies');
+  await titleIs(page, 'Listing companies');
+  await rowAction(page, 'company', 'Fruiters Serra SL', 'Crops');
+  await titleIs(page, 'Listing crops');
+  await page.waitForSelector('#crop-table tbody tr');
+}
