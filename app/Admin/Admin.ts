@@ -18,6 +18,24 @@ import {
   storePlaceServices,
   toggleService,
 } from './PlaceServices';
+import { closeAdminGraph, loadAdminGraph } from './PlotEditor/AdminGraph';
+import {
+  dendrometerClickEvent,
+  dendrometerMouseoverEvent,
+  loadDendrometerLayer,
+} from './PlotEditor/Installations';
+import {
+  distributionClickEvent,
+  distributionEdition,
+  distributionMouseoutEvent,
+  distributionMouseoverEvent,
+  loadDistribution,
+} from './PlotEditor/PlotEditor';
+import {
+  distributionSelected,
+  distributionSelectedCloseModal,
+  type PlotHandOver,
+} from './PlotEditor/PlotForm';
 import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
 
 /**
@@ -246,6 +264,56 @@ export class Admin {
 
   initPlaceServicesOnCreation(args: { key: string; data?: Record<string, boolean> }): void {
     initPlaceServicesOnCreation(args);
+  }
+
+  // ---- the plot editor --------------------------------------------------------------------
+
+  distributionEdition(args: Args<{ key?: string; lat?: unknown; lng?: unknown }>): void {
+    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng });
+  }
+
+  loadDistribution(args: { callback?: () => void } = {}): void {
+    loadDistribution(args);
+  }
+
+  loadDendrometerLayer(): void {
+    loadDendrometerLayer();
+  }
+
+  distributionClickEvent(...a: Parameters<typeof distributionClickEvent>): void {
+    distributionClickEvent(...a);
+  }
+
+  distributionSelected(args: Args<Partial<PlotHandOver>>): void {
+    distributionSelected({ id: String(args.id ?? ''), area: args.area, wkt: args.wkt, specie: args.specie });
+  }
+
+  distributionSelectedCloseModal(args: { callback?: () => void }): void {
+    distributionSelectedCloseModal(args);
+  }
+
+  distributionMouseoverEvent(props: Record<string, unknown>): void {
+    distributionMouseoverEvent(props);
+  }
+
+  distributionMouseoutEvent(): void {
+    distributionMouseoutEvent();
+  }
+
+  dendrometerClickEvent(props: Record<string, unknown>): void {
+    dendrometerClickEvent(props);
+  }
+
+  dendrometerMouseoverEvent(props: Record<string, unknown>): void {
+    dendrometerMouseoverEvent(props);
+  }
+
+  loadAdminGraph(): void {
+    loadAdminGraph();
+  }
+
+  closeAdminGraph(): void {
+    closeAdminGraph();
   }
 }
 

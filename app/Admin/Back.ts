@@ -1,6 +1,8 @@
 import { listGlobalUsers } from './GlobalUsers';
 import { list, select } from './Lists';
 import { show } from './Modes';
+import { dendrometerClickEvent, READINGS } from './PlotEditor/Installations';
+import { distributionEdition } from './PlotEditor/PlotEditor';
 
 /**
  * One level back from whatever the console shows, read from the console state alone (`.app`
@@ -47,9 +49,19 @@ export function backTarget(
   }
 }
 
+/** Back from an installation's readings: the list returns to the editor, a reading to the list. */
+function backFromReadings(root: Element): void {
+  const nfc = root.getAttribute('nfc') ?? '';
+  if (root.getAttribute('mode') === 'list') {
+    root.removeAttribute('nfc');
+    distributionEdition({ key: document.body.getAttribute('key') ?? '' });
+  } else dendrometerClickEvent({ id: nfc });
+}
+
 export function back(): void {
   const root = document.querySelector('.app');
   const entity = root?.getAttribute('entity') ?? '';
+  if (root && entity === READINGS) return backFromReadings(root);
   const target = backTarget(
     entity,
     root?.getAttribute('mode') ?? '',

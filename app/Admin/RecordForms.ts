@@ -14,6 +14,8 @@ import { GLOBAL_USER, storeGlobalUser } from './GlobalUsers';
 import { select } from './Lists';
 import { editMode, formOfEntity } from './Modes';
 import { initPlaceServicesOnCreation } from './PlaceServices';
+import { editorMap } from './PlotEditor/EditorMap';
+import { reopenAtCentre } from './PlotEditor/PlotEditor';
 
 /**
  * The console's record forms: a new record of the listed entity, the form of a listed record,
@@ -201,7 +203,10 @@ export function save(
         return;
       }
       if (entity === 'distribution') {
-        updateCropArea(fullKey, savedUnless);
+        updateCropArea(fullKey, (failure) => {
+          savedUnless(failure);
+          if (editorMap()) reopenAtCentre();
+        });
         return;
       }
       saved();
@@ -250,9 +255,11 @@ export function deleteRecord(req: RecordRequest & { el?: HTMLElement }): void {
             const done = () =>
               tell.message({ title: t().admin_deleted, subtitle: t().admin_deleted_subtitle });
             if (req.entity === 'distribution') {
-              updateCropArea(document.body.getAttribute('key') ?? req.key, (failure) =>
-                failure ? tell.error(failure) : done(),
-              );
+              updateCropArea(document.body.getAttribute('key') ?? req.key, (failure) => {
+                if (failure) tell.error(failure);
+                else done();
+                if (editorMap()) reopenAtCentre();
+              });
               return;
             }
             removeRow(req);
