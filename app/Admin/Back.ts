@@ -61,7 +61,10 @@ function backFromReadings(root: Element): void {
 export function back(): void {
   const root = document.querySelector('.app');
   const entity = root?.getAttribute('entity') ?? '';
-  if (root && entity === READINGS) return backFromReadings(root);
+  if (root && entity === READINGS) {
+    backFromReadings(root);
+    return;
+  }
   const target = backTarget(
     entity,
     root?.getAttribute('mode') ?? '',
