@@ -16,10 +16,10 @@ export interface EditorMap {
   /** The map's element, `#admin-map`, where the hover boxes go. */
   container: HTMLElement;
   /** The plots layer, which the draw control edits; null until it is loaded. */
-  plots: Leaflet.FeatureGroup | null;
-  installations: Leaflet.FeatureGroup | null;
+  readonly plots: Leaflet.FeatureGroup | null;
+  readonly installations: Leaflet.FeatureGroup | null;
   /** What the overlay slot holds. */
-  overlay: Leaflet.Layer | null;
+  readonly overlay: Leaflet.Layer | null;
 }
 
 const MIN_ZOOM = 2;
@@ -30,13 +30,20 @@ let currentKit: MapKit | null = null;
 export function editorMap(): EditorMap | null {
   const map = globals.admin_map as Leaflet.Map | null;
   if (!map || !currentKit) return null;
+  // The layers are read when asked for: a handle kept from the opening sees those loaded later.
   return {
     map,
     kit: currentKit,
     container: map.getContainer(),
-    plots: (globals.admin_map_distribution_layer as Leaflet.FeatureGroup | null) ?? null,
-    installations: (globals.admin_map_nfc_layer as Leaflet.FeatureGroup | null) ?? null,
-    overlay: (globals.admin_map_distribution_grid_layer as Leaflet.Layer | null) ?? null,
+    get plots() {
+      return (globals.admin_map_distribution_layer as Leaflet.FeatureGroup | null) ?? null;
+    },
+    get installations() {
+      return (globals.admin_map_nfc_layer as Leaflet.FeatureGroup | null) ?? null;
+    },
+    get overlay() {
+      return (globals.admin_map_distribution_grid_layer as Leaflet.Layer | null) ?? null;
+    },
   };
 }
 
