@@ -69,7 +69,8 @@ export function endOtherSessions(db: DB, userId: number, keepToken: string | und
   );
 }
 
-interface UserRow {
+/** A row of the users table as SQLite answers it. */
+export interface UserRow {
   id: number;
   email: string;
   role: string;

@@ -1,5 +1,5 @@
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
-import { hashPasswordDigest, isStaff, type SessionUser } from '../access/auth.ts';
+import { hashPasswordDigest, isStaff, type SessionUser, type UserRow } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -23,16 +23,6 @@ const EMAIL = /^[^\s@"'<>(),;:\\]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})
 const DIGEST = /^[0-9a-f]{64}$/i;
 const MAX_TEXT = 120;
 const MAX_KEYS = 200;
-
-interface UserRow {
-  id: number;
-  email: string;
-  role: string;
-  name: string;
-  surname: string;
-  language: string;
-  grants: string;
-}
 
 /** The user form's fields of a stored user, with the reach written as the form writes it. */
 export function userRecord(r: UserRow): Record<string, string> {
