@@ -177,10 +177,9 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     if (geo) {
       const rows = await budgeted('the read', 'narrow its filter', () => listRecordTexts(db, query));
       if (!Array.isArray(rows)) return rows;
-      if (body.to_file === true || body.to_file === 'true') {
-        // A download form's post: the collection alone, as a file named by the form.
-        const name =
-          typeof body.file_name === 'string' && body.file_name !== '' ? body.file_name : 'features.json';
+      const name = typeof body.file_name === 'string' ? body.file_name : '';
+      if ((body.to_file === true || body.to_file === 'true') && name !== '') {
+        // A download form's post naming its file: the collection alone, as an attachment.
         reply.header(
           'content-disposition',
           `attachment; filename="${name.replace(/[^\w.-]+/g, '_').slice(0, 200)}"`,
