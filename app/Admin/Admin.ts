@@ -32,11 +32,29 @@ import {
   loadDistribution,
 } from './PlotEditor/PlotEditor';
 import {
+  cloneDistribution,
+  downloadDistribution,
+  getCropData,
+  removeDistribution,
+  showUploadDistribution,
+  startUploadDistribution,
+  uploadFileChosen,
+} from './PlotEditor/PlotFiles';
+import {
   distributionSelected,
   distributionSelectedCloseModal,
   type PlotHandOver,
 } from './PlotEditor/PlotForm';
-import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
+import {
+  add,
+  cloneWork,
+  deleteCheck,
+  deleteRecord,
+  edit,
+  type RecordRequest,
+  save,
+  updateCropArea,
+} from './RecordForms';
 
 /**
  * The back-office console. Like every screen it keeps nothing in the instance: its state is the
@@ -314,6 +332,43 @@ export class Admin {
 
   closeAdminGraph(): void {
     closeAdminGraph();
+  }
+
+  // ---- plot files ---------------------------------------------------------------------------
+
+  showUploadDistribution(): void {
+    showUploadDistribution();
+  }
+
+  uploadFileChosen(args: Args<object>): void {
+    uploadFileChosen(args.el as HTMLInputElement | undefined);
+  }
+
+  startUploadDistribution(): void {
+    startUploadDistribution();
+  }
+
+  downloadDistribution(args: Args<{ id?: string; name?: string }> = {} as Args<object>): void {
+    downloadDistribution({ id: args.id, name: args.name });
+  }
+
+  cloneDistribution(args: Args<{ id?: string }>): void {
+    cloneDistribution({ id: args.id });
+  }
+
+  removeDistribution(): void {
+    removeDistribution();
+  }
+
+  getCropData(done: (crop: Record<string, unknown>) => void): void {
+    getCropData(done);
+  }
+
+  update_crop_ha(args: { callback?: (failure?: string) => void } = {}): void {
+    updateCropArea(document.body.getAttribute('key') ?? '', (failure) => {
+      if (failure) console.warn('crop area not stored', failure);
+      args.callback?.(failure);
+    });
   }
 }
 

@@ -48,6 +48,13 @@ const EN = {
   console_menu_global_users: 'Global users',
   console_services: 'Services',
   console_plots: 'Plots',
+  console_upload_hint: 'A GeoJSON file of polygons, at most 5 MiB.',
+  console_choose_file: 'Choose a file',
+  console_send: 'Send',
+  console_download_plot: 'Download the plot',
+  console_clone_plot: 'Clone the plot',
+  console_plot_grids: 'Grids of the plot',
+  console_delete_plot: 'The plot “{name}” will be removed.',
 } as const;
 
 export type ConsoleTextKey = keyof typeof EN;
@@ -94,6 +101,13 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_global_users: 'Usuarios globales',
   console_services: 'Servicios',
   console_plots: 'Parcelas',
+  console_upload_hint: 'Un archivo GeoJSON de polígonos, de 5 MiB como mucho.',
+  console_choose_file: 'Elige un archivo',
+  console_send: 'Enviar',
+  console_download_plot: 'Descargar la parcela',
+  console_clone_plot: 'Clonar la parcela',
+  console_plot_grids: 'Mallas de la parcela',
+  console_delete_plot: 'Se eliminará la parcela «{name}».',
 };
 
 const FR: Partial<Record<ConsoleTextKey, string>> = {
@@ -138,6 +152,13 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_global_users: 'Utilisateurs globaux',
   console_services: 'Services',
   console_plots: 'Parcelles',
+  console_upload_hint: 'Un fichier GeoJSON de polygones, de 5 Mio au plus.',
+  console_choose_file: 'Choisissez un fichier',
+  console_send: 'Envoyer',
+  console_download_plot: 'Télécharger la parcelle',
+  console_clone_plot: 'Cloner la parcelle',
+  console_plot_grids: 'Grilles de la parcelle',
+  console_delete_plot: 'La parcelle « {name} » sera supprimée.',
 };
 
 const IT: Partial<Record<ConsoleTextKey, string>> = {
@@ -182,6 +203,13 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_global_users: 'Utenti globali',
   console_services: 'Servizi',
   console_plots: 'Appezzamenti',
+  console_upload_hint: 'Un file GeoJSON di poligoni, al massimo 5 MiB.',
+  console_choose_file: 'Scegli un file',
+  console_send: 'Invia',
+  console_download_plot: 'Scarica l’appezzamento',
+  console_clone_plot: 'Clona l’appezzamento',
+  console_plot_grids: 'Griglie dell’appezzamento',
+  console_delete_plot: 'L’appezzamento «{name}» sarà eliminato.',
 };
 
 const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES, fr: FR, it: IT };

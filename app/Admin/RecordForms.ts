@@ -214,8 +214,8 @@ export function save(
   });
 }
 
-/** The confirmation before a deletion. */
-export function deleteCheck(req: RecordRequest): void {
+/** The confirmation before a deletion; `what` says what will be removed. */
+export function deleteCheck(req: RecordRequest & { what?: string }): void {
   const content = new Template().render({ tpl: '#delete-check-TPL', data: { t: t(), d: req } });
   new Modal().show({ content });
 }
