@@ -32,7 +32,7 @@ const fail = (message: string): never => {
   throw new PlotFileError(message);
 };
 
-function isPosition(p: unknown): p is [number, number] {
+export function isPosition(p: unknown): p is [number, number] {
   return (
     Array.isArray(p) &&
     p.length >= 2 &&
@@ -173,7 +173,7 @@ function text(value: unknown, what: string, where: string): string {
 }
 
 /** The features of the document: a collection's, a feature alone, or a bare geometry. */
-function featuresOf(doc: unknown): unknown[] {
+export function featuresOf(doc: unknown): unknown[] {
   const d = doc as { type?: unknown; features?: unknown } | null;
   if (!d || typeof d !== 'object' || Array.isArray(d)) return fail('the file is not GeoJSON');
   if (d.type === 'FeatureCollection') {

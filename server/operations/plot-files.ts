@@ -15,7 +15,7 @@ import type { Operation, OperationRequest } from './types.ts';
 const UPLOAD = 'distribution-upload';
 const ID = /^\d{1,15}$/;
 
-function writableCrop(req: OperationRequest): { stored: string; cropKey: string } {
+export function writableCrop(req: OperationRequest): { stored: string; cropKey: string } {
   const { scope, user } = req;
   if (scope.kind !== 'crop') throw new Refusal('invalid scope', 'plots are kept inside a crop');
   if (!mayWrite(user, scope)) throw new Refusal('forbidden', `no write access to ${scope.stored}`);
