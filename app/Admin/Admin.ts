@@ -46,6 +46,17 @@ import {
   type PlotHandOver,
 } from './PlotEditor/PlotForm';
 import {
+  acceptDistributionGridOptions,
+  distributionGridMouseoutEvent,
+  downloadDistributionGrid,
+  type GridArgs,
+  loadDistributionGrid,
+  removeDistributionGrid,
+  showDistributionGridOptions,
+  showUploadDistributionGrid,
+  startUploadDistributionGrid,
+} from './PlotEditor/PlotGrids';
+import {
   add,
   cloneWork,
   deleteCheck,
@@ -362,6 +373,40 @@ export class Admin {
 
   getCropData(done: (crop: Record<string, unknown>) => void): void {
     getCropData(done);
+  }
+
+  // ---- plot grids ---------------------------------------------------------------------------
+
+  showDistributionGridOptions(args: Args<GridArgs>): void {
+    showDistributionGridOptions(args);
+  }
+
+  acceptDistributionGridOptions(args: Args<GridArgs>): void {
+    acceptDistributionGridOptions(args);
+  }
+
+  loadDistributionGrid(args: GridArgs): void {
+    loadDistributionGrid(args);
+  }
+
+  distributionGridMouseoutEvent(): void {
+    distributionGridMouseoutEvent();
+  }
+
+  showUploadDistributionGrid(args: Args<GridArgs>): void {
+    showUploadDistributionGrid(args);
+  }
+
+  startUploadDistributionGrid(args: Args<GridArgs>): void {
+    startUploadDistributionGrid(args);
+  }
+
+  downloadDistributionGrid(args: Args<GridArgs>): void {
+    downloadDistributionGrid(args);
+  }
+
+  removeDistributionGrid(args: Args<GridArgs & { confirmed?: string }>): void {
+    removeDistributionGrid(args);
   }
 
   update_crop_ha(args: { callback?: (failure?: string) => void } = {}): void {

@@ -3,6 +3,7 @@ import { list, select } from './Lists';
 import { show } from './Modes';
 import { dendrometerClickEvent, READINGS } from './PlotEditor/Installations';
 import { distributionEdition } from './PlotEditor/PlotEditor';
+import { GRID_VIEW, leaveGridView } from './PlotEditor/PlotGrids';
 
 /**
  * One level back from whatever the console shows, read from the console state alone (`.app`
@@ -63,6 +64,10 @@ export function back(): void {
   const entity = root?.getAttribute('entity') ?? '';
   if (root && entity === READINGS) {
     backFromReadings(root);
+    return;
+  }
+  if (entity === GRID_VIEW) {
+    leaveGridView();
     return;
   }
   const target = backTarget(

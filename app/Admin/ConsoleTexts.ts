@@ -55,6 +55,16 @@ const EN = {
   console_clone_plot: 'Clone the plot',
   console_plot_grids: 'Grids of the plot',
   console_delete_plot: 'The plot “{name}” will be removed.',
+  console_grid_kind: 'Grid',
+  console_grid_action: 'Action',
+  console_grid_trees: 'Tree grid',
+  console_grid_lines: 'Line grid',
+  console_grid_samples: 'Sample grid',
+  console_grid_view: 'View on the map',
+  console_grid_upload: 'Upload',
+  console_grid_download: 'Download',
+  console_grid_remove: 'Remove',
+  console_grid_remove_check: 'The {grid} of the plot “{name}” will be removed.',
 } as const;
 
 export type ConsoleTextKey = keyof typeof EN;
@@ -108,6 +118,16 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_clone_plot: 'Clonar la parcela',
   console_plot_grids: 'Mallas de la parcela',
   console_delete_plot: 'Se eliminará la parcela «{name}».',
+  console_grid_kind: 'Malla',
+  console_grid_action: 'Acción',
+  console_grid_trees: 'Malla de árboles',
+  console_grid_lines: 'Malla de líneas',
+  console_grid_samples: 'Malla de muestreo',
+  console_grid_view: 'Ver en el mapa',
+  console_grid_upload: 'Subir',
+  console_grid_download: 'Descargar',
+  console_grid_remove: 'Eliminar',
+  console_grid_remove_check: 'Se eliminará la {grid} de la parcela «{name}».',
 };
 
 const FR: Partial<Record<ConsoleTextKey, string>> = {
@@ -159,6 +179,16 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_clone_plot: 'Cloner la parcelle',
   console_plot_grids: 'Grilles de la parcelle',
   console_delete_plot: 'La parcelle « {name} » sera supprimée.',
+  console_grid_kind: 'Grille',
+  console_grid_action: 'Action',
+  console_grid_trees: 'Grille des arbres',
+  console_grid_lines: 'Grille des lignes',
+  console_grid_samples: 'Grille d’échantillonnage',
+  console_grid_view: 'Voir sur la carte',
+  console_grid_upload: 'Importer',
+  console_grid_download: 'Télécharger',
+  console_grid_remove: 'Supprimer',
+  console_grid_remove_check: 'La {grid} de la parcelle « {name} » sera supprimée.',
 };
 
 const IT: Partial<Record<ConsoleTextKey, string>> = {
@@ -210,6 +240,16 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_clone_plot: 'Clona l’appezzamento',
   console_plot_grids: 'Griglie dell’appezzamento',
   console_delete_plot: 'L’appezzamento «{name}» sarà eliminato.',
+  console_grid_kind: 'Griglia',
+  console_grid_action: 'Azione',
+  console_grid_trees: 'Griglia degli alberi',
+  console_grid_lines: 'Griglia delle linee',
+  console_grid_samples: 'Griglia di campionamento',
+  console_grid_view: 'Vedi sulla mappa',
+  console_grid_upload: 'Carica',
+  console_grid_download: 'Scarica',
+  console_grid_remove: 'Elimina',
+  console_grid_remove_check: 'La {grid} dell’appezzamento «{name}» sarà eliminata.',
 };
 
 const BY_LANGUAGE: Record<string, Partial<Record<ConsoleTextKey, string>>> = { es: ES, fr: FR, it: IT };

@@ -47,7 +47,9 @@ describe('console plot editor', () => {
     if (!one) throw new Error('no plot');
     await page.mouse.move(one.x, one.y);
     await page.waitForSelector('#admin-map .admin-map-info');
-    expect(await page.textContent('#admin-map .admin-map-info')).toContain(one.name);
+    expect(await page.textContent('#admin-map .admin-map-info')).toMatch(
+      new RegExp(`ID:${one.id}Name:${one.name}Specie:AppleVariety:\\w`),
+    );
     await page.mouse.click(one.x, one.y);
     await page.waitForSelector('#modal .admin-distribution-edit-form [fname="name"]');
     await page.waitForFunction(

@@ -152,6 +152,7 @@ describe('console plot files', () => {
       b.map((x) => [...x.classList].find((c) => c.endsWith('-modal'))),
     );
     expect(actions).toEqual([
+      'admin-action-upload-distribution-grid-modal',
       'admin-action-download-distribution-modal',
       'admin-action-clone-distribution-modal',
     ]);

@@ -1,3 +1,6 @@
+import { type Dict, globals } from '../../vars';
+import { domainLabel } from '../ListLabels';
+
 /**
  * The one hover box of the editor map: label and value rows at the map's top right corner,
  * above every layer. Every text goes in as text, never as markup.
@@ -37,4 +40,11 @@ export function removeHoverBoxes(): void {
 /** A value is shown when present, not empty and not the number zero (the text "0" is shown). */
 export function shownValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** A code's label in the current language from the console's domain tables; undefined when there is none. */
+export function codeLabel(table: string, code: unknown): string | undefined {
+  if (code === undefined || code === null || code === '') return undefined;
+  const tables = globals.cached_data as Dict;
+  return domainLabel(tables[table] ?? globals.domains?.[table], String(code), globals.language);
 }

@@ -3,7 +3,7 @@ import * as api from '../../Api/Api';
 import { cleanKey } from '../../Keys';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
-import { chooserCard, domainText } from '../../MainMap/ResultValues';
+import { chooserCard } from '../../MainMap/ResultValues';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
 import type { FailedRequest, Reply } from '../../Tools/Request';
@@ -15,7 +15,7 @@ import type { Dict } from '../../vars';
 import { mapMode, show } from '../Modes';
 import { addDrawControl, toolActive } from './DrawControl';
 import { type EditorMap, editorMap, newEditorMap, setPlotsLayer } from './EditorMap';
-import { removeHoverBoxes, showHoverBox } from './HoverBox';
+import { codeLabel, removeHoverBoxes, showHoverBox } from './HoverBox';
 import { loadDendrometerLayer } from './Installations';
 import { distributionSelected } from './PlotForm';
 import { isProvisional, outlineHectares, provisionalId } from './PlotShapes';
@@ -197,13 +197,12 @@ function openChooser(kit: MapKit, plots: Dict[], clickedWkt: string): void {
       list.replaceChildren();
       for (const plot of plots) {
         const wkt = typeof plot.wkt === 'string' && plot.wkt !== '' ? plot.wkt : clickedWkt;
-        const variety = domainText('DOMAIN.VARIETY', plot.variety);
         const card = chooserCard({ ...plot, wkt, area: areaOfWkt(kit, wkt) }, 'Admin');
         list.insertAdjacentHTML(
           'beforeend',
           template.render({
             tpl: '#modal-distribution-TPL',
-            data: { ...card, hvariety: variety === '-' ? '' : variety },
+            data: { ...card, hvariety: codeLabel('DOMAIN.VARIETY', plot.variety) ?? '' },
           }),
         );
       }
@@ -219,8 +218,8 @@ export function distributionMouseoverEvent(props: Dict): void {
   showHoverBox([
     { label: 'ID:', value: id },
     { label: `${t.admin_hover_name}:`, value: String(props.name ?? '') },
-    { label: `${t.admin_hover_specie}:`, value: domainText('DOMAIN.SPECIE', props.specie) },
-    { label: `${t.admin_hover_variety}:`, value: domainText('DOMAIN.VARIETY', props.variety) },
+    { label: `${t.admin_hover_specie}:`, value: codeLabel('DOMAIN.SPECIE', props.specie) ?? '-' },
+    { label: `${t.admin_hover_variety}:`, value: codeLabel('DOMAIN.VARIETY', props.variety) ?? '-' },
   ]);
 }
 

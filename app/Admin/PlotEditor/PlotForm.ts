@@ -1,6 +1,5 @@
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
 import { cleanKey } from '../../Keys';
-import { domainText } from '../../MainMap/ResultValues';
 import { escapeHtml } from '../../Tools/EscapeHtml';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
@@ -9,6 +8,7 @@ import { currentLanguage } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { consoleTable } from '../ConsoleTexts';
 import { addFormEvents } from '../FormRules';
+import { codeLabel } from './HoverBox';
 import { fileStem, isProvisional } from './PlotShapes';
 
 /**
@@ -85,12 +85,11 @@ function writeField(name: string, value: string): void {
 /** The plot open in the form, as its title actions see it. */
 export function openPlot(id: string): OpenPlot {
   const variety = fieldValue('variety');
-  const label = domainText('DOMAIN.VARIETY', variety);
   return {
     id,
     specie: fieldValue('specie'),
     variety,
-    stem: fileStem(fieldValue('name'), label === '-' ? '' : label),
+    stem: fileStem(fieldValue('name'), codeLabel('DOMAIN.VARIETY', variety) ?? ''),
   };
 }
 
