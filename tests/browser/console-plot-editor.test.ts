@@ -57,6 +57,22 @@ describe('console plot editor', () => {
     );
     expect(await page.inputValue('#modal [fname="name"]')).toBe(one.name);
     await page.screenshot({ path: '/tmp/c34/editor-form.png' });
+    await page.click('#modal .admin-distribution-edit-controls [data-action="Modal.hide"]');
+    await page.waitForSelector('#modal', { state: 'detached' });
+
+    // The dashboard over every plot, preview results included, in a view the console closes.
+    await page.click('.admin-action-show-admin-graph');
+    await page.waitForSelector('.admin-graph-view .graph-view .main-menu-specie-selector-item');
+    // Opened again (the view covers the toolbar, so by program): the view is replaced, not stacked.
+    await page.evaluate(() =>
+      (document.querySelector('.admin-action-show-admin-graph') as HTMLElement).click(),
+    );
+    await page.waitForSelector('.admin-graph-view .graph-view .main-menu-specie-selector-item');
+    expect(await page.$$('.admin-graph-view')).toHaveLength(1);
+    expect(await page.getAttribute('.admin-graph-view .graph-view', 'show_all')).toBe('true');
+    await page.screenshot({ path: '/tmp/c34/editor-dashboard.png' });
+    await page.click('.admin-graph-view-close');
+    expect(await page.$$('.admin-graph-view')).toHaveLength(0);
     expect(errors).toEqual([]);
     await context.close();
   });

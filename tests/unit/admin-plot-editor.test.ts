@@ -2,6 +2,8 @@ import { wktToGeoJSON } from '@terraformer/wkt';
 import area from '@turf/area';
 import { describe, expect, it } from 'vitest';
 import { installationRows } from '../../app/Admin/PlotEditor/Installations';
+import { distributionFileName } from '../../app/Admin/PlotEditor/PlotFiles';
+import { gridFileName, gridKind, gridRows } from '../../app/Admin/PlotEditor/PlotGrids';
 import {
   fileStem,
   isProvisional,
@@ -53,5 +55,41 @@ describe('installation hover rows', () => {
       'ÁRBOL:12',
       'VERSION:v2',
     ]);
+  });
+});
+
+describe('grid hover rows and file names', () => {
+  it('shows present values, the text "0" but not the number 0 or an empty text, and "-" for no plot', () => {
+    const rows = gridRows({ line: 0, column: '', line_client: '0', mode: 'auto', floracion: 12 });
+    expect(rows.map((r) => `${r.label}${r.value}`)).toEqual([
+      'Plot:-',
+      'Customer line:0',
+      'Flowering:12',
+      'Mode:auto',
+    ]);
+    expect(gridRows({ distribution_id: 7, line: '0' }).map((r) => r.value)).toEqual(['7', '0']);
+  });
+
+  it.each([
+    ['Huerta 1', 'p2_gala', 'grid', 'huerta_1_p2_gala__distribution_grid.json'],
+    ['Finca Norte', 'p4_conference', 'line', 'finca_norte_p4_conference__distribution_line.json'],
+    ['Finca Norte', 'p4_conference', 'trees?', 'finca_norte_p4_conference__distribution_sample.json'],
+  ])('names the grid download of %s / %s / %s', (crop, stem, kind, name) => {
+    expect(gridFileName(crop, stem, kind)).toBe(name);
+  });
+
+  it('treats any kind but grid and line as the sample grid', () => {
+    expect([gridKind('grid').entity, gridKind('line').entity, gridKind('samples').entity]).toEqual([
+      'SEGMENT_TREE',
+      'SEGMENT_LINE',
+      'SEGMENT_SAMPLE',
+    ]);
+  });
+
+  it('names the plot downloads', () => {
+    expect(distributionFileName('Finca Norte 2', 'p1_conferencia')).toBe(
+      'finca_norte_2_p1_conferencia_distribution.json',
+    );
+    expect(distributionFileName('Finca Norte 2')).toBe('finca_norte_2_all_distribution.json');
   });
 });

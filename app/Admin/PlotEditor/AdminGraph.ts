@@ -2,6 +2,7 @@ import { showFullLoader } from '../../Tools/FullLoader';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
+import { consoleTable } from '../ConsoleTexts';
 
 /**
  * The production dashboard over every plot of the editor's crop, preview results included, in
@@ -16,7 +17,10 @@ export function loadAdminGraph(): void {
   closeAdminGraph();
   const template = new Template();
   const t = currentTable();
-  document.body.insertAdjacentHTML('beforeend', template.render({ tpl: '#admin-graph-view-TPL', data: t }));
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    template.render({ tpl: '#admin-graph-view-TPL', data: consoleTable() }),
+  );
   const body = document.querySelector('.admin-graph-view .admin-graph-view-body');
   body?.insertAdjacentHTML('beforeend', template.render({ tpl: '#graph-view-TPL', data: t }));
   const view = body?.querySelector('.graph-view');
