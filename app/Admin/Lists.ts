@@ -112,8 +112,9 @@ interface Drill {
   key: string;
   label: string;
   place?: PlaceRecord;
-  /** A console operation of its own instead of a list or a drill-down step. */
-  action?: string;
+  /** The crop's plot editor or its services dialog, instead of a list or a drill-down step. */
+  plots?: boolean;
+  services?: boolean;
 }
 
 function drillsOf(entity: string, key: string, record: Dict): Drill[] {
@@ -136,7 +137,7 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
         },
         {
           select_step: false,
-          action: 'Admin.distributionEdition',
+          plots: true,
           entity: 'crop',
           key,
           label: consoleText('console_plots'),
@@ -144,7 +145,7 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
         },
         {
           select_step: false,
-          action: 'Admin.editPlaceServices',
+          services: true,
           entity: 'crop',
           key,
           label: consoleText('console_services'),

@@ -24,9 +24,9 @@ const cropKey = () => document.body.getAttribute('key') ?? '';
 const scope = () => cleanKey(cropKey()) ?? '';
 const t = () => currentTable() as unknown as Dict;
 
-/** The upload dialog: a title, a file input and its send control. */
-export function showUploadDialog(d: { title: string; uid: string; send: string; args?: Dict }): void {
-  const content = new Template().render({ tpl: '#distribution-upload-TPL', data: { t: consoleTable(), d } });
+/** An upload dialog (the plots' or a grid's template): a title, a file input and its send control. */
+export function showUploadDialog(tpl: string, d: Dict & { title: string; uid: string }): void {
+  const content = new Template().render({ tpl, data: { t: consoleTable(), d } });
   new Modal().show({ content });
 }
 
@@ -69,10 +69,9 @@ export function tellImported(reply: Reply, errorOf: (output: Dict) => unknown, d
 }
 
 export function showUploadDistribution(): void {
-  showUploadDialog({
+  showUploadDialog('#distribution-upload-TPL', {
     title: String(t().admin_add_distribution ?? ''),
     uid: UPLOAD_UID,
-    send: 'Admin.startUploadDistribution',
   });
 }
 

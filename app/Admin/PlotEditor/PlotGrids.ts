@@ -234,17 +234,10 @@ export function showUploadDistributionGrid(args: GridArgs): void {
   const kind = gridKind(args.grid_type);
   new Modal().hide({
     callback: () =>
-      showUploadDialog({
+      showUploadDialog('#distribution-grid-upload-TPL', {
+        ...args,
         title: String(t()[kind.title] ?? ''),
         uid: UPLOAD_UID,
-        send: 'Admin.startUploadDistributionGrid',
-        args: {
-          id: args.id,
-          name: args.name,
-          specie: args.specie,
-          variety: args.variety,
-          grid_type: args.grid_type,
-        },
       }),
   });
 }
