@@ -2,12 +2,26 @@ import { showFullLoader } from '../Tools/FullLoader';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
+import { archiveItems, unArchiveItems } from './Archive';
 import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
 import { editGlobalUser, listGlobalUsers, storeGlobalUser } from './GlobalUsers';
+import { generateProcessingQAReport, getInfoByCode, showGetInfoByCode } from './InfoByCode';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
+import {
+  appGetUnarchivedWorks,
+  appTecGetWork,
+  type CheckArgs,
+  populateAllDbs,
+  populateDb,
+  populateDbCheck,
+  runConfirmedCommand,
+  storeWorkedAreasConfirmed,
+  updateCatalog,
+  wipeData,
+} from './Maintenance';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import {
@@ -66,6 +80,11 @@ import {
   save,
   updateCropArea,
 } from './RecordForms';
+import { reload } from './Reload';
+import { calculateFabricatedItemPrice } from './StockFormRules';
+import { stockReport } from './StockReports';
+import { STOCK_REPORTS } from './StockReportTypes';
+import { exportSummary, showGetAllDatesByDistribution } from './WorkedAreas';
 
 /**
  * The back-office console. Like every screen it keeps nothing in the instance: its state is the
@@ -225,10 +244,9 @@ export class Admin {
       list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
   }
 
-  /** Reloads the dated list shown. */
+  /** Runs the dated view shown again, with the filter dates as they now stand. */
   reload(): void {
-    const entity = document.querySelector('.app')?.getAttribute('entity');
-    if (entity) list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
+    reload();
   }
 
   add(): void {
@@ -415,6 +433,93 @@ export class Admin {
       args.callback?.(failure);
     });
   }
+  calculateFabricatedItemPrice(): void {
+    calculateFabricatedItemPrice();
+  }
+
+  showGetInfoByCode(): void {
+    showGetInfoByCode();
+  }
+
+  getInfoByCode(): void {
+    getInfoByCode();
+  }
+
+  generateProcessingQAReport(args: { id?: unknown; distribution_id?: unknown; key?: unknown }): void {
+    generateProcessingQAReport(args);
+  }
+
+  showGetAllDatesByDistribution(): void {
+    showGetAllDatesByDistribution();
+  }
+
+  export(): void {
+    exportSummary();
+  }
+
+  /** Stores every plot's worked areas again, once its check dialog confirms it. */
+  storeAllDistributionWorkedAreasBulk(_args?: unknown): void {
+    storeWorkedAreasConfirmed();
+  }
+
+  populateDbCheck(args: CheckArgs = {}): void {
+    populateDbCheck(args);
+  }
+
+  runConfirmedCommand(args: CheckArgs = {}): void {
+    runConfirmedCommand(args);
+  }
+
+  populateDb(args: CheckArgs = {}): void {
+    populateDb(args);
+  }
+
+  populateAllDbs(): void {
+    populateAllDbs();
+  }
+
+  update_catalog(): void {
+    updateCatalog();
+  }
+
+  wipe_data(): void {
+    wipeData();
+  }
+
+  AppTecGetWork(): void {
+    appTecGetWork();
+  }
+
+  AppGetUnarchivedWorks(): void {
+    appGetUnarchivedWorks();
+  }
+
+  archiveItems(args: { action?: string } = {}): void {
+    archiveItems(args);
+  }
+
+  unArchiveItems(): void {
+    unArchiveItems();
+  }
+
+  showArchivedItems(): void {
+    this.showArchived({ show: 'true' });
+  }
+
+  hideArchivedItems(): void {
+    this.showArchived({ show: 'false' });
+  }
+
+  /** Runs the stock report of the type given; any other type does nothing. */
+  stockReport(args: { report_type?: string }): void {
+    stockReport(args.report_type);
+  }
+}
+
+// The eleven report methods (`stockReportSales`, …) each run their own report type.
+for (const type of STOCK_REPORTS) {
+  (Admin.prototype as unknown as Record<string, () => void>)[type.method] = () =>
+    stockReport(type.report_type);
 }
 
 Registry.register('Admin', Admin);

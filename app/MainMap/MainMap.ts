@@ -7,6 +7,7 @@ import { globals, satellite_tiles_url } from '../vars';
 import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
 import { GpsMark } from './handlers/GpsMark';
+import { InstallGrid } from './handlers/InstallGrid';
 import { Plots } from './handlers/Plots';
 import { ResultLayers } from './handlers/ResultLayers';
 import {
@@ -50,6 +51,7 @@ export class MainMap implements MapPort, MapCore {
   readonly results = new ResultLayers(this, this.divider);
   readonly drawing = new AreaDrawing(this);
   readonly gps = new GpsMark(this);
+  readonly install = new InstallGrid(this);
   /** The handlers in the order they are added to a new map. */
   private readonly handlers: readonly MapHandler[] = [
     this.divider,
@@ -57,6 +59,7 @@ export class MainMap implements MapPort, MapCore {
     this.results,
     this.drawing,
     this.gps,
+    this.install,
   ];
 
   // ---- map object, panes and comparison ------------------------------------------------
@@ -290,6 +293,24 @@ export class MainMap implements MapPort, MapCore {
 
   removeGpsPosition(): void {
     this.gps.removeGpsPosition();
+  }
+
+  // ---- the installation mode's planting grid and installations ---------------------------
+
+  unloadDataLayer(args: { position?: string }): void {
+    this.results.removeLayers(args);
+  }
+  loadDistributionGrid(...a: Parameters<InstallGrid['loadDistributionGrid']>): void {
+    this.install.loadDistributionGrid(...a);
+  }
+  loadDendrometerLayer(...a: Parameters<InstallGrid['loadDendrometerLayer']>): void {
+    this.install.loadDendrometerLayer(...a);
+  }
+  unloadDistributionGrid(): void {
+    this.install.unloadDistributionGrid();
+  }
+  unloadDendrometerLayer(): void {
+    this.install.unloadDendrometerLayer();
   }
 
   /** Whether the page is online now. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleReady, consoleSignIn, listDemoCrops, rowAction } from './console-page';
+import { consoleReady, consoleSignIn, cropsOfFirstCompany, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** A crop's services dialog: grouped switches that stay switched after a reload. */
@@ -8,7 +8,7 @@ import { closeMessage, modalMessage, useStandIn } from './harness';
 const env = useStandIn();
 
 async function openServices(page: Page): Promise<Record<string, boolean>> {
-  await listDemoCrops(page);
+  await cropsOfFirstCompany(page);
   await rowAction(page, 'crop', 'Apple orchard', 'Services');
   await page.waitForSelector('#modal .admin-service');
   return page.$$eval('#modal .admin-service', (els) =>

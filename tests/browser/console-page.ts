@@ -90,12 +90,16 @@ export async function openMenuList(
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
 }
 
-/** The crops of the demo partner's first company, drilled down to from the partners. */
-export async function listDemoCrops(page: Page): Promise<void> {
+/** The crops of the demo's first company, reached by the rows' drill-down, in any language. */
+export async function cropsOfFirstCompany(page: Page): Promise<void> {
   await listPartners(page);
-  await rowAction(page, 'partner', 'Fruits del Segre', 'Companies');
-  await titleIs(page, 'Listing companies');
-  await rowAction(page, 'company', 'Fruiters Serra SL', 'Crops');
-  await titleIs(page, 'Listing crops');
+  const drill = (entity: string, text: string) =>
+    page
+      .locator(`#${entity}-table tbody tr`, { hasText: text })
+      .locator(`[data-action="Admin.select"][data-entity="${entity}"]`)
+      .click();
+  await drill('partner', 'Fruits del Segre');
+  await page.waitForSelector('#company-table tbody tr');
+  await drill('company', 'Fruiters Serra SL');
   await page.waitForSelector('#crop-table tbody tr');
 }

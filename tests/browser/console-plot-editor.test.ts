@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose, consoleReady, listDemoCrops, rowAction } from './console-page';
+import { choose, consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** The plot editor: plots over the satellite map, a drawn plot stored with its area, a reshaped one, the form and the chooser. */
@@ -11,7 +11,7 @@ const env = useStandIn();
 type Loose = any;
 
 async function openEditor(page: Page, crop = 'Apple orchard'): Promise<void> {
-  await listDemoCrops(page);
+  await cropsOfFirstCompany(page);
   await rowAction(page, 'crop', crop, 'Plots');
   await page.waitForFunction(() => (window as Loose).admin_map_nfc_layer);
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleReady, listDemoCrops, rowAction } from './console-page';
+import { consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** Plot files: a GeoJSON upload imports its plots (a broken one stores nothing), a download, a clone, a removal. */
@@ -29,7 +29,7 @@ const square = (x: number, y: number, name: string) => ({
 });
 
 async function openEditor(page: Page): Promise<void> {
-  await listDemoCrops(page);
+  await cropsOfFirstCompany(page);
   await rowAction(page, 'crop', 'Pear orchard', 'Plots');
   await page.waitForFunction(() => (window as Loose).admin_map_nfc_layer);
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });

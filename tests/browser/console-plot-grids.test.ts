@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleReady, listDemoCrops, rowAction } from './console-page';
+import { consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** A plot's grids: shown over the editor map with the hover box, uploaded, downloaded, removed after confirmation. */
@@ -49,7 +49,7 @@ const plotId = (page: Page) =>
 describe('console plot grids', () => {
   it('shows a grid with its hover box, uploads, downloads and removes one after a confirmation', async () => {
     const { page, context, errors } = await consoleReady(env.browser, env.server.url);
-    await listDemoCrops(page);
+    await cropsOfFirstCompany(page);
     await rowAction(page, 'crop', 'Apple orchard', 'Plots');
     await page.waitForFunction(() => (window as Loose).admin_map_nfc_layer);
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
