@@ -173,7 +173,7 @@ function text(value: unknown, what: string, where: string): string {
 }
 
 /** The features of the document: a collection's, a feature alone, or a bare geometry. */
-export function featuresOf(doc: unknown): unknown[] {
+function featuresOf(doc: unknown): unknown[] {
   const d = doc as { type?: unknown; features?: unknown } | null;
   if (!d || typeof d !== 'object' || Array.isArray(d)) return fail('the file is not GeoJSON');
   if (d.type === 'FeatureCollection') {
@@ -186,6 +186,24 @@ export function featuresOf(doc: unknown): unknown[] {
   return fail('the file is not GeoJSON');
 }
 
+/** The features of a GeoJSON file's text; throws a `PlotFileError` when it is none. */
+export function fileFeatures(content: string): unknown[] {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(content.replace(/^\uFEFF/, ''));
+  } catch {
+    return fail('the file is not GeoJSON: it is no JSON text');
+  }
+  return featuresOf(doc);
+}
+
+/** The stored name of the first file of an upload list (`<list>[f_0]`). */
+export function uploadedName(fields: Record<string, unknown>, list: string): string | undefined {
+  const items = fields[list];
+  const first = Array.isArray(items) ? (items[0] as { file?: unknown } | null) : undefined;
+  return typeof first?.file === 'string' ? first.file : undefined;
+}
+
 /**
  * The plots of a file's text; `known` tells whether a species or variety code is one of the
  * domain tables'. Throws a `PlotFileError` saying what is wrong.
@@ -194,13 +212,7 @@ export function readPlotFile(
   content: string,
   known: { specie: (code: string) => boolean; variety: (code: string) => boolean },
 ): PlotOfFile[] {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(content.replace(/^\uFEFF/, ''));
-  } catch {
-    return fail('the file is not GeoJSON: it is no JSON text');
-  }
-  const features = featuresOf(doc);
+  const features = fileFeatures(content);
   if (features.length > MAX_PLOTS) return fail(`the file holds more than ${MAX_PLOTS} features`);
   const count = { vertices: 0 };
   const plots: PlotOfFile[] = [];

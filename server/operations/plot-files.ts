@@ -3,7 +3,7 @@ import { ok, Refusal } from '../envelope.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { getRecord, insertRecord, type RecordData, writeRecord } from '../store/records.ts';
-import { MAX_PLOT_FILE_BYTES, PlotFileError, plotWkt, readPlotFile } from './plot-file.ts';
+import { MAX_PLOT_FILE_BYTES, PlotFileError, plotWkt, readPlotFile, uploadedName } from './plot-file.ts';
 import type { Operation, OperationRequest } from './types.ts';
 
 /**
@@ -34,12 +34,6 @@ export function plotCodes(cropKey: string, id: number): { schema: string; intern
 /** The import's own refusal: in the output, as the console reads it, with nothing stored. */
 const importRefused = (message: string) => ok({ error: true, message });
 
-function uploadedName(fields: Record<string, unknown>): string | undefined {
-  const list = fields[UPLOAD];
-  const first = Array.isArray(list) ? (list[0] as { file?: unknown } | null) : undefined;
-  return typeof first?.file === 'string' ? first.file : undefined;
-}
-
 function domainHas(db: DB, table: string): (code: string) => boolean {
   const data = entryData(db, table) ?? {};
   return (code) => Object.hasOwn(data, code);
@@ -48,7 +42,7 @@ function domainHas(db: DB, table: string): (code: string) => boolean {
 export const importDistribution: Operation = (req) => {
   const { db, files, body } = req;
   const crop = writableCrop(req);
-  const name = uploadedName(body);
+  const name = uploadedName(body, UPLOAD);
   if (!name) return importRefused('no file was sent');
   const content = files.readText(name, MAX_PLOT_FILE_BYTES);
   if (content === undefined)

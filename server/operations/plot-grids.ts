@@ -1,7 +1,7 @@
 import { ok, Refusal } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
 import { deleteRecord, getRecord, insertRecord, listRecords } from '../store/records.ts';
-import { featuresOf, isPosition, MAX_PLOT_FILE_BYTES, PlotFileError } from './plot-file.ts';
+import { fileFeatures, isPosition, MAX_PLOT_FILE_BYTES, PlotFileError, uploadedName } from './plot-file.ts';
 import { writableCrop } from './plot-files.ts';
 import type { Operation } from './types.ts';
 
@@ -90,13 +90,7 @@ function geometryWkt(g: unknown, where: string, count: { n: number }): string {
 
 /** The grid records of a file's text, tied to the plot. Throws a `PlotFileError` saying what is wrong. */
 export function readGridFile(content: string, plot: Record<string, unknown>): Record<string, unknown>[] {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(content.replace(/^\uFEFF/, ''));
-  } catch {
-    return fail('the file is not GeoJSON: it is no JSON text');
-  }
-  const features = featuresOf(doc);
+  const features = fileFeatures(content);
   if (features.length === 0) return fail('the file holds no feature');
   if (features.length > MAX_GRID_FEATURES)
     return fail(`the file holds more than ${MAX_GRID_FEATURES} features`);
@@ -126,12 +120,6 @@ function gridOf(db: DB, entity: string, scope: string, plotId: number): number[]
     .map((r) => r.id);
 }
 
-function uploadedName(fields: Record<string, unknown>): string | undefined {
-  const list = fields[UPLOAD];
-  const first = Array.isArray(list) ? (list[0] as { file?: unknown } | null) : undefined;
-  return typeof first?.file === 'string' ? first.file : undefined;
-}
-
 export const importDistributionGrid: Operation = (req) => {
   const { db, files, body } = req;
   const crop = writableCrop(req);
@@ -149,7 +137,7 @@ export const importDistributionGrid: Operation = (req) => {
     return ok({ error: false, removed: current.length });
   }
   const refused = (message: string) => ok({ error: true, message });
-  const name = uploadedName(body);
+  const name = uploadedName(body, UPLOAD);
   if (!name) return refused('no file was sent');
   const content = files.readText(name, MAX_PLOT_FILE_BYTES);
   if (content === undefined)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
+import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** Plot files: a GeoJSON upload imports its plots (a broken one stores nothing), a download, a clone, a removal. */
@@ -53,28 +53,6 @@ async function upload(page: Page, name: string, text: string): Promise<[string, 
   const message = await modalMessage(page);
   await closeMessage(page);
   return message;
-}
-
-async function openPlotForm(page: Page, name: string): Promise<void> {
-  const spot = await page.evaluate((wanted) => {
-    const w = window as Loose;
-    const layer = w.admin_map_distribution_layer
-      .getLayers()
-      .find((l: Loose) => l.feature.properties.name === wanted);
-    w.admin_map.fitBounds(layer.getBounds(), { animate: false });
-    const p = w.admin_map.latLngToContainerPoint(layer.getBounds().getCenter());
-    const rect = w.admin_map.getContainer().getBoundingClientRect();
-    return { x: rect.left + p.x, y: rect.top + p.y };
-  }, name);
-  await page.mouse.click(spot.x, spot.y);
-  // A copy lies exactly over its plot: the click offers the chooser.
-  await page.waitForSelector('#modal .modal-distribution-item, #modal .admin-distribution-edit-form');
-  if (await page.$('#modal .modal-distribution-item'))
-    await page.locator('#modal .modal-distribution-item', { hasText: name }).click();
-  await page.waitForFunction(
-    (n) => (document.querySelector('#modal [fname="name"]') as HTMLInputElement | null)?.value === n,
-    name,
-  );
 }
 
 describe('console plot files', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
+import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** A plot's grids: shown over the editor map with the hover box, uploaded, downloaded, removed after confirmation. */
@@ -14,21 +14,7 @@ type Loose = any;
 const PLOT = 'Les Forques/Nord';
 
 async function openGridOptions(page: Page, kind: string, action: string): Promise<void> {
-  const spot = await page.evaluate((wanted) => {
-    const w = window as Loose;
-    const layer = w.admin_map_distribution_layer
-      .getLayers()
-      .find((l: Loose) => l.feature.properties.name === wanted);
-    w.admin_map.fitBounds(layer.getBounds(), { animate: false });
-    const p = w.admin_map.latLngToContainerPoint(layer.getBounds().getCenter());
-    const rect = w.admin_map.getContainer().getBoundingClientRect();
-    return { x: rect.left + p.x, y: rect.top + p.y };
-  }, PLOT);
-  await page.mouse.click(spot.x, spot.y);
-  await page.waitForFunction(
-    (n) => (document.querySelector('#modal [fname="name"]') as HTMLInputElement | null)?.value === n,
-    PLOT,
-  );
+  await openPlotForm(page, PLOT);
   await page.waitForSelector('#modal .admin-action-upload-distribution-grid-modal');
   await page.click('#modal .admin-action-upload-distribution-grid-modal');
   await page.waitForSelector('#modal #grid-type');
