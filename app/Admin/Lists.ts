@@ -120,6 +120,9 @@ interface Drill {
   key: string;
   label: string;
   place?: PlaceRecord;
+  /** The crop's plot editor or its services dialog, instead of a list or a drill-down step. */
+  plots?: boolean;
+  services?: boolean;
   /** The integration panel of the row's plot, in place of a list. */
   integration?: boolean;
   id?: string;
@@ -145,9 +148,24 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
           label: consoleText('console_open_crop'),
           place: placeOfCrop(key, record),
         },
+        {
+          select_step: false,
+          plots: true,
+          entity: 'crop',
+          key,
+          label: consoleText('console_plots'),
+          place: placeOfCrop(key, record),
+        },
+        {
+          select_step: false,
+          services: true,
+          entity: 'crop',
+          key,
+          label: consoleText('console_services'),
+          place: placeOfCrop(key, record),
+        },
         { select_step: false, entity: 'work', key, label: consoleText('console_works') },
         { select_step: false, entity: 'moment', key, label: consoleText('console_phases') },
-        { select_step: false, entity: 'distribution', key, label: consoleText('console_plots') },
       ];
     case 'distribution':
       return [
@@ -167,7 +185,8 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
   }
 }
 
-function drawTable(
+/** Draws a list's table into the list panel: its header, one row per record, then the data table. */
+export function drawTable(
   entity: string,
   form: Dict,
   rows: { key: string; record: Dict; catalog: boolean }[],

@@ -9,9 +9,8 @@ import type { FileStore, StoredFile } from '../store/files.ts';
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const LIST_PART = /^([A-Za-z_][A-Za-z0-9_]{0,63})\[(f_|n_)?(\d{1,4})\]$/;
-/** An operation's parts may also name themselves with "-" (`distribution-dataset-upload[f_0]`): they never become record fields. */
-const OPERATION_FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_-]{0,63}$/;
-const OPERATION_LIST_PART = /^([A-Za-z_][A-Za-z0-9_-]{0,63})\[(f_|n_)?(\d{1,4})\]$/;
+/** The console's uploads name their file list with a hyphen (`distribution-upload[f_0]`). */
+const UPLOAD_PART = /^([A-Za-z_][A-Za-z0-9_]{0,31}(?:-[A-Za-z0-9_]{1,31}){1,3})\[(f_|n_)(\d{1,4})\]$/;
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Largest uploaded file, in bytes: the form builder lets a plain file of 10^9 bytes through. */
@@ -75,8 +74,8 @@ export interface RecordBody {
   files: StoredFile[];
 }
 
-function checkName(name: string, pattern: RegExp = FIELD_NAME): void {
-  if (!pattern.test(name) || FORBIDDEN.has(name)) throw new Refusal('invalid field name', name);
+function checkName(name: string): void {
+  if (!FIELD_NAME.test(name) || FORBIDDEN.has(name)) throw new Refusal('invalid field name', name);
 }
 
 /** The JSON record of a request body, its field names checked. */
@@ -126,11 +125,8 @@ export async function readRecordBody(
   req: FastifyRequest,
   files: FileStore,
   textLimit: number = Number.POSITIVE_INFINITY,
-  options: { operation?: boolean } = {},
 ): Promise<RecordBody> {
   if (!req.isMultipart()) return { fields: plainBody(req), files: [] };
-  const fieldName = options.operation ? OPERATION_FIELD_NAME : FIELD_NAME;
-  const listPart = options.operation ? OPERATION_LIST_PART : LIST_PART;
   let textBytes = 0;
   const fields: Record<string, unknown> = {};
   const saved: StoredFile[] = [];
@@ -145,9 +141,10 @@ export async function readRecordBody(
   };
   try {
     for await (const part of req.parts()) {
-      const list = listPart.exec(part.fieldname);
+      const upload = UPLOAD_PART.exec(part.fieldname);
+      const list = upload ?? LIST_PART.exec(part.fieldname);
       const name = list ? list[1] : part.fieldname;
-      checkName(name, fieldName);
+      if (!upload) checkName(name);
       if (part.type === 'file') {
         if (list && list[2] !== 'f_') throw new Refusal('invalid field name', part.fieldname);
         const stored = await files.save(part.file, part.filename ?? '');

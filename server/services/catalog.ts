@@ -194,6 +194,9 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     const switches = Object.entries(body as Record<string, unknown>);
     for (const [code, on] of switches) {
       if (!TYPE.test(code)) throw new Refusal('invalid service code', code);
+      // Only services of the catalogue: a switch of an unknown code would enable nothing real.
+      if (!hasEntry(db, `SERVICE.${code}`))
+        throw new Refusal('invalid service code', `${code} is no service`);
       if (on !== true && on !== false && on !== 'true' && on !== 'false')
         throw new Refusal('invalid switch', code);
     }

@@ -187,6 +187,15 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     if (geo) {
       const rows = await budgeted('the read', 'narrow its filter', () => listRecordTexts(db, query));
       if (!Array.isArray(rows)) return rows;
+      const name = typeof body.file_name === 'string' ? body.file_name : '';
+      if ((body.to_file === true || body.to_file === 'true') && name !== '') {
+        // A download form's post naming its file: the collection alone, as an attachment.
+        reply.header(
+          'content-disposition',
+          `attachment; filename="${name.replace(/[^\w.-]+/g, '_').slice(0, 200)}"`,
+        );
+        return reply.type('application/geo+json; charset=utf-8').send(featureCollectionStream(rows, true));
+      }
       return reply.type('application/json; charset=utf-8').send(featureCollectionStream(rows));
     }
     return budgeted('the read', 'narrow its filter', () => ok(listRecords(db, query).map(flatten)));
@@ -364,7 +373,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const text = plainText(req);
     const body =
       text === undefined
-        ? await readRecordBody(req, files, ctx.settings.bodyLimitBytes, { operation: true })
+        ? await readRecordBody(req, files, ctx.settings.bodyLimitBytes)
         : { fields: {}, files: [] };
     let result: Awaited<ReturnType<typeof handler>>;
     try {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Phase, phasesOf } from '../../server/query/results.ts';
-import { consoleReady, listPartners, rowAction } from './console-page';
+import { consoleReady, cropsOfFirstCompany, openPlotForm } from './console-page';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 
 /**
@@ -121,21 +121,20 @@ async function phoneLayerTotals(plot: Plot, phase: Phase): Promise<number[]> {
   return totals.sort((a, b) => a - b);
 }
 
+/** The crop's plot editor, the plot's form and its results action: the panel over the editor's map. */
 async function openPanel(page: Page, plot: Plot): Promise<void> {
-  await listPartners(page);
-  await rowAction(page, 'partner', 'Fruits del Segre', 'Companies');
-  await page.waitForSelector('#company-table tbody tr');
+  await cropsOfFirstCompany(page);
   await page
-    .locator('#company-table tbody tr')
-    .first()
-    .getByRole('button', { name: 'Crops', exact: true })
+    .locator(
+      `#crop-table tbody tr button[data-action="Admin.distributionEdition"][data-key="${plot.cropKey}"]`,
+    )
     .click();
-  await page.waitForSelector('#crop-table tbody tr');
-  await page
-    .locator(`#crop-table tbody tr button[data-entity="distribution"][data-key="${plot.cropKey}"]`)
-    .click();
-  await page.waitForSelector('#distribution-table tbody tr');
-  await page.locator(`#distribution-table .admin-row-distribution-action[data-id="${plot.id}"]`).click();
+  await page.waitForFunction(
+    () => (window as unknown as { admin_map_nfc_layer?: unknown }).admin_map_nfc_layer,
+  );
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await openPlotForm(page, plot.name);
+  await page.click('#modal .admin-action-distribution-integration-modal');
   await page.waitForSelector('#admin-map-distribution-integration-controls');
 }
 
@@ -325,15 +324,11 @@ describe('console result integration', () => {
       earlier.moment_id,
     );
     expect(countOf(plot, earlier)).toBe(0);
-    // The back action closes the panel and returns to the plots.
+    // The back action closes the panel; the editor's map stays with its plots.
     await page.click('.admin-action-back');
-    await page.waitForSelector('#distribution-table tbody tr');
-    expect(await page.$('#admin-map')).toBeNull();
-    // Opened again after a move to another list, the panel lies on a map on show.
-    await page.click('.admin-menu-entry[data-entity="partner"]');
-    await page.waitForSelector('#partner-table tbody tr');
-    await openPanel(page, plot);
-    expect(await page.isVisible('#admin-map-distribution-integration-controls')).toBe(true);
+    await page.waitForSelector('#admin-map-distribution-integration-controls', { state: 'detached' });
+    expect(await page.isVisible('#admin-map')).toBe(true);
+    expect(await page.getAttribute('.app', 'entity')).toBe('distribution');
     expect(errors).toEqual([]);
     await context.close();
   });

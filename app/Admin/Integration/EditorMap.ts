@@ -121,8 +121,8 @@ export function moveToFitWkt(args: {
 
 /** The map on show: one left behind by a move to another list is not. */
 function shownMap(): Leaflet.Map | null {
-  const area = document.querySelector('.admin-content .admin-map');
-  return area && !area.classList.contains('d-none') ? currentMap() : null;
+  const el = mapElement();
+  return el && !el.closest('.d-none') ? currentMap() : null;
 }
 
 /** The map the panel lies on: the one on show, or a new one of the plot. */

@@ -5,10 +5,11 @@ import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';
-import { consoleTable } from '../ConsoleTexts';
+import { consoleTable, consoleText } from '../ConsoleTexts';
 import { INTEGRATION_SERVICES, representationsOf } from '../IntegrationServices';
 import { list } from '../Lists';
 import { show } from '../Modes';
+import { addPlotFormAction } from '../PlotEditor/PlotForm';
 import { registerAfterSave } from '../RecordForms';
 import { type DerivedEntry, deriveEntry, optionText, optionValue, phaseLabel } from './DateEntries';
 import { clearOverlay, dropOwnMap, editorMap, mapElement, ownMap } from './EditorMap';
@@ -150,6 +151,21 @@ export function reloadIntegrationOptions(closeModal = true): void {
   clearOverlay();
   if (args.id) loadDistributionIntegrationOptions(args, closeModal);
 }
+
+// A stored plot's form in the plot editor opens the panel of its results.
+addPlotFormAction({
+  order: 30,
+  className: 'admin-action-distribution-integration-modal',
+  action: 'Admin.loadDistributionIntegrationOptions',
+  label: () => consoleText('console_integration_open'),
+  icon: '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 20V10M10 20V4M16 20v-7M22 20H2" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>',
+  args: (plot) => ({
+    id: plot.id,
+    specie: plot.specie,
+    name:
+      document.querySelector<HTMLInputElement>('.admin-distribution-edit-form [fname="name"]')?.value ?? '',
+  }),
+});
 
 // The representation form names the rebuild as its after-save work; its saved message then
 // shows over the rebuilt panel.
