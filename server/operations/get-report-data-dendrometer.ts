@@ -1,7 +1,8 @@
-import { ok, refused } from '../envelope.ts';
+import { type Envelope, ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
+import { campaignReport, isCampaignBody } from './dendrometer-campaign-report.ts';
 import { asSent, asText, readBody, trimmed } from './shape.ts';
-import type { Operation } from './types.ts';
+import type { Operation, OperationRequest } from './types.ts';
 
 /**
  * `GetReportDataDendrometer`: the dendrometer report of one plot and season, computed from the
@@ -87,7 +88,8 @@ const BODY = {
   end_date: asText,
 };
 
-export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) => {
+/** The report of one plot and season, its days as day keys. */
+function seasonReport({ db, scope, body: sent }: OperationRequest): Envelope {
   if (scope.kind !== 'crop') return refused('invalid scope', 'the dendrometer report is read per crop');
   const body = readBody(sent, BODY);
   const plotId = body.distribution_id;
@@ -216,4 +218,11 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) =
     production,
     formules: { dendrometer_formulas },
   });
+}
+
+/** The season shape, or the campaign shape (all plots, millisecond bounds) of the same readings. */
+export const getReportDataDendrometer: Operation = (request) => {
+  if (request.scope.kind === 'crop' && isCampaignBody(request.body))
+    return campaignReport(seasonReport, request);
+  return seasonReport(request);
 };

@@ -1,0 +1,154 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openDendrometerReport, openFromTopMenu, phone } from './dendrometer-harness';
+import { signIn, useStandIn } from './harness';
+
+const env = useStandIn();
+
+const chooseVariant = (page: Page, name: string | null) =>
+  page.evaluate(
+    (v) => (v ? localStorage.setItem('dendrometer_variant', v) : localStorage.removeItem('dendrometer_variant')),
+    name,
+  );
+
+function watchReports(page: Page): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (/opp_name=GetReportDataDendrometer/.test(r.url())) seen.push(JSON.parse(r.postData() ?? '{}'));
+  });
+  return seen;
+}
+
+const cells = async (page: Page, selector: string) =>
+  (await page.locator(selector).allTextContents()).map((s) => s.trim());
+
+/**
+ * Each dendrometer row's caliber, day and last-week cells, by its id, for the rows that have a
+ * reading (the forecasts differ: this report follows the type curve stored with the plot).
+ */
+const readRows = (page: Page) =>
+  page.locator('.sensor-view .resume-table tbody tr').evaluateAll((rows) =>
+    Object.fromEntries(
+      rows
+        .map((r) => [
+          (r.querySelector('th')?.textContent ?? '').trim(),
+          [
+            (r.querySelector('.growth_value')?.textContent ?? '').trim(),
+            (r.querySelector('.growth_last_date')?.textContent ?? '').trim(),
+            (r.querySelector('.growth_last_week')?.textContent ?? '').trim(),
+          ],
+        ])
+        .filter(([, v]) => v[0] !== '-'),
+    ),
+  );
+
+const fitsWidth = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1);
+
+/** Signs in and opens the vineyard, leaving the top menu ready. */
+async function openVineyard(page: Page): Promise<void> {
+  await signIn(page);
+  await page.waitForSelector('.place-card');
+  const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
+  const key = await vineyard.getAttribute('key');
+  await vineyard.click();
+  await page.waitForSelector(`.main[_key="${key}"]`);
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+}
+
+describe('the dendrometer report variants', () => {
+  it('opens the current report by default', async () => {
+    const { page, errors, close } = await phone(env);
+    await chooseVariant(page, null);
+    await openDendrometerReport(page);
+    // The current report's seasons and sections, no all-plots entry.
+    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(3);
+    expect(await page.locator('.sensor-view .distribution_all').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('opens the campaign report: all plots, campaigns, the table, the charts and the harvest card', async () => {
+    const { page, errors, close } = await phone(env);
+    await chooseVariant(page, 'CampaignDendrometer');
+    const reports = watchReports(page);
+    await openVineyard(page);
+    await openFromTopMenu(page);
+    await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+
+    // All plots: the all-plots entry first, one table row and one chart per plot.
+    const button = page.locator('.sensor-view-content-selector .sensor-view-selector-btn');
+    expect(await button.getAttribute('distribution_id')).toBe('*');
+    expect(await page.locator('.sensor-view-content-selector li').first().getAttribute('class')).toContain(
+      'distribution_all',
+    );
+    const rows = await page.locator('.sensor-view .resume-table tbody tr').count();
+    expect(rows).toBeGreaterThanOrEqual(2);
+    expect(await page.locator('.sensor-view [id^="chart-wp-growth-curve-avg-"]').count()).toBe(rows);
+    expect(await page.locator('.sensor-view [id^="chart-wp-growth-curve-"]:not([id*="avg"])').count()).toBe(0);
+
+    // The requests carry the campaign's bounds as milliseconds of local midnights.
+    const report = reports.find((b) => b.method === undefined) as Record<string, unknown>;
+    expect(report.distribution_id).toBe('*');
+    expect(typeof report.start_date).toBe('number');
+    const start = await page.evaluate((ms) => {
+      const d = new Date(ms);
+      return [d.getHours(), d.getMinutes()];
+    }, report.start_date as number);
+    expect(start).toEqual([0, 0]);
+    const campaign = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    expect(await campaign.getAttribute('sdate')).toBe(String(report.start_date));
+    expect(await campaign.textContent()).toMatch(/\d{2} \S+ \d{4} - \d{2} \S+ \d{4}/);
+
+    // The plot rows are filled from the charts; the harvest card shows beside the plot chart.
+    const values = await cells(page, '.sensor-view .resume-table .growth_value');
+    expect(values.some((v) => /^\d+(\.\d+)?$/.test(v))).toBe(true);
+    const card = await cells(page, '#chart-wp-growth-curve-avg-0 .chart-resume-wp .chart-resume-value');
+    expect(card.length).toBe(4);
+    expect(await fitsWidth(page)).toBe(true);
+    await page.screenshot({ path: 'test-results/dendro-campaign-all.png' });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('shows one plot in the campaign report with the same figures as the current report', async () => {
+    const { page, errors, close } = await phone(env);
+    // The current report's figures for the first plot.
+    await openDendrometerReport(page);
+    const plotId = await page
+      .locator('.sensor-view-content-selector .sensor-view-selector-btn')
+      .getAttribute('distribution_id');
+    const sdate = await page
+      .locator('.sensor-view-content-selector-date .sensor-view-selector-btn')
+      .getAttribute('sdate');
+    const current = await readRows(page);
+    expect(Object.keys(current).length).toBeGreaterThan(0);
+
+    await chooseVariant(page, 'CampaignDendrometer');
+    await page.reload();
+    await openVineyard(page);
+    await openFromTopMenu(page);
+    await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(0);
+    await page.click('.sensor-view-content-selector .sensor-view-selector-btn');
+    await page.click(`.sensor-view-content-selector li[distribution_id="${plotId}"] a`);
+    await page.waitForSelector('.sensor-view #growth-curve-0');
+    // The menu button folds the selectors away from the report.
+    await page.click('.sensor-view .sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+    expect(await page.locator('.sensor-view .resume-table thead tr').nth(1).locator('th').count()).toBe(9);
+
+    // The newest campaign covers the current season: the same last calibers per dendrometer.
+    const campaign = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    const startDay = await page.evaluate((ms) => {
+      const d = new Date(Number(ms));
+      return `${d.getFullYear()}`;
+    }, await campaign.getAttribute('sdate'));
+    expect(startDay).toBe(String(sdate).slice(0, 4));
+    // Dendrometers of earlier seasons are configured too, with no reading in this campaign.
+    expect(await readRows(page)).toEqual(current);
+    await page.screenshot({ path: 'test-results/dendro-campaign-plot.png', fullPage: true });
+    expect(await fitsWidth(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
