@@ -7,7 +7,8 @@ const env = useStandIn();
 
 const chooseVariant = (page: Page, name: string | null) =>
   page.evaluate(
-    (v) => (v ? localStorage.setItem('dendrometer_variant', v) : localStorage.removeItem('dendrometer_variant')),
+    (v) =>
+      v ? localStorage.setItem('dendrometer_variant', v) : localStorage.removeItem('dendrometer_variant'),
     name,
   );
 
@@ -27,20 +28,22 @@ const cells = async (page: Page, selector: string) =>
  * reading (the forecasts differ: this report follows the type curve stored with the plot).
  */
 const readRows = (page: Page) =>
-  page.locator('.sensor-view .resume-table tbody tr').evaluateAll((rows) =>
-    Object.fromEntries(
-      rows
-        .map((r) => [
-          (r.querySelector('th')?.textContent ?? '').trim(),
-          [
-            (r.querySelector('.growth_value')?.textContent ?? '').trim(),
-            (r.querySelector('.growth_last_date')?.textContent ?? '').trim(),
-            (r.querySelector('.growth_last_week')?.textContent ?? '').trim(),
-          ],
-        ])
-        .filter(([, v]) => v[0] !== '-'),
-    ),
-  );
+  page
+    .locator('.sensor-view .resume-table tbody tr')
+    .evaluateAll((rows) =>
+      Object.fromEntries(
+        rows
+          .map((r) => [
+            (r.querySelector('th')?.textContent ?? '').trim(),
+            [
+              (r.querySelector('.growth_value')?.textContent ?? '').trim(),
+              (r.querySelector('.growth_last_date')?.textContent ?? '').trim(),
+              (r.querySelector('.growth_last_week')?.textContent ?? '').trim(),
+            ],
+          ])
+          .filter(([, v]) => v[0] !== '-'),
+      ),
+    );
 
 const fitsWidth = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1);
@@ -85,7 +88,9 @@ describe('the dendrometer report variants', () => {
     const rows = await page.locator('.sensor-view .resume-table tbody tr').count();
     expect(rows).toBeGreaterThanOrEqual(2);
     expect(await page.locator('.sensor-view [id^="chart-wp-growth-curve-avg-"]').count()).toBe(rows);
-    expect(await page.locator('.sensor-view [id^="chart-wp-growth-curve-"]:not([id*="avg"])').count()).toBe(0);
+    expect(await page.locator('.sensor-view [id^="chart-wp-growth-curve-"]:not([id*="avg"])').count()).toBe(
+      0,
+    );
 
     // The requests carry the campaign's bounds as milliseconds of local midnights.
     const report = reports.find((b) => b.method === undefined) as Record<string, unknown>;
@@ -139,10 +144,13 @@ describe('the dendrometer report variants', () => {
 
     // The newest campaign covers the current season: the same last calibers per dendrometer.
     const campaign = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
-    const startDay = await page.evaluate((ms) => {
-      const d = new Date(Number(ms));
-      return `${d.getFullYear()}`;
-    }, await campaign.getAttribute('sdate'));
+    const startDay = await page.evaluate(
+      (ms) => {
+        const d = new Date(Number(ms));
+        return `${d.getFullYear()}`;
+      },
+      await campaign.getAttribute('sdate'),
+    );
     expect(startDay).toBe(String(sdate).slice(0, 4));
     // Dendrometers of earlier seasons are configured too, with no reading in this campaign.
     expect(await readRows(page)).toEqual(current);
