@@ -316,6 +316,19 @@ export class DendroLoad {
    * with its harvest forecast card instead, and says that the dashboard is not there.
    */
   private paintGlobal(args: ReportArgs, data: Dict): void {
+    if (!Registry.has('DendrometerDemoDashboard')) {
+      // The dashboard's code loads the first time the section is shown.
+      import('./Variants/DendrometerDemoDashboard')
+        .catch((err) => console.error('the demonstration dashboard could not be loaded', err))
+        .then(() => {
+          if (this.current()) this.paintGlobalNow(args, data);
+        });
+      return;
+    }
+    this.paintGlobalNow(args, data);
+  }
+
+  private paintGlobalNow(args: ReportArgs, data: Dict): void {
     const dashboard = Registry.create<{ paint?: (r: Dict) => void }>('DendrometerDemoDashboard');
     if (typeof dashboard?.paint !== 'function') {
       el(CONTENT)?.insertAdjacentHTML(

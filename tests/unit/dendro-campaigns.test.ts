@@ -48,7 +48,7 @@ describe('campaigns from the plots campaign fields', () => {
       want: ['2021-03-01/2021-09-30'],
     },
     {
-      name: 'stored dates count by their local day and month',
+      name: 'stored dates count by their calendar day and month, in every zone',
       fields: [{ start: Date.UTC(2026, 2, 1, 12), end: Date.UTC(2026, 8, 15, 12) }],
       years: [2025, 2026],
       want: ['2025-03-01/2025-09-15', '2026-03-01/2026-09-15'],

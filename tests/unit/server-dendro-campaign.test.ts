@@ -21,6 +21,7 @@ for (const id of [7, 8]) put('DISTRIBUTION', id, { name: String(id), specie: '2'
 seedDendrometers(db, 20270101);
 
 const scope: Scope = { kind: 'crop', stored: SCOPE, cropKey: CROP, partnerKey: 'PARTNER.P001' };
+// biome-ignore lint/suspicious/noExplicitAny: replies are read member by member
 type Out = Record<string, any>;
 const ask = (body: Record<string, unknown>) =>
   getReportDataDendrometer({ db, scope, body } as unknown as OperationRequest) as Envelope & { output: Out };

@@ -16,7 +16,10 @@ export interface Campaign {
   end: number;
 }
 
-/** A plot's campaign field: "day;month" (month from 1), or a date whose local day and month count. */
+/**
+ * A plot's campaign field: "day;month" (month from 1), or a stored date, whose calendar day is
+ * read in UTC (dates are stored at noon UTC) so it never moves with the phone's zone.
+ */
 export function dayAndMonth(field: unknown): { day: number; month: number } | null {
   if (field === null || field === undefined || field === '') return null;
   const text = String(field).trim();
@@ -28,7 +31,7 @@ export function dayAndMonth(field: unknown): { day: number; month: number } | nu
   }
   if (/^\d{9,}$/.test(text)) {
     const date = new Date(Number(text));
-    return { day: date.getDate(), month: date.getMonth() + 1 };
+    return { day: date.getUTCDate(), month: date.getUTCMonth() + 1 };
   }
   return null;
 }
