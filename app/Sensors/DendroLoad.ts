@@ -52,7 +52,12 @@ const STOP = Symbol('stop');
 
 export class DendroLoad {
   private ticket: Ticket | null = null;
-  private readonly ctx: LoadContext = { locale: 'en', plots: {} };
+  private readonly ctx: LoadContext;
+
+  /** `options` changes what a variant of the report shows differently (the previous season's label). */
+  constructor(options: Pick<LoadContext, 'yearLabel'> = {}) {
+    this.ctx = { locale: 'en', plots: {}, ...options };
+  }
 
   run(args: ReportArgs): void {
     this.ctx.locale = numberLocale(globals.language);

@@ -71,6 +71,8 @@ export interface LoadContext {
   locale: string;
   /** Plot map of the load, plot id to plot record. */
   plots: Dict;
+  /** The label of the previous season's series from its year; the translated word and the year by default. */
+  yearLabel?: (year: string) => string;
 }
 
 export const VIEW = '.sensor-view';

@@ -284,7 +284,7 @@ export class Dendrometer {
     if (!entry) return;
     const button = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
     if (keepSeason && button?.getAttribute('loaded') === 'true' && button.getAttribute('season_id')) {
-      new Dendrometer().selectDistributionBySeason({ distribution_id: plotId, origin: 'change_season' });
+      this.selectDistributionBySeason({ distribution_id: plotId, origin: 'change_season' });
       return;
     }
     const link = entry.querySelector<HTMLElement>('a');

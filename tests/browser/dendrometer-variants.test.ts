@@ -159,4 +159,22 @@ describe('the dendrometer report variants', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('opens the fixed-label report: the current report but for the previous season’s label', async () => {
+    const { page, errors, close } = await phone(env);
+    await chooseVariant(page, 'FixedLabelDendrometer');
+    await openDendrometerReport(page);
+    const legend = await cells(page, '#chart-wp-legend-growth-curve-avg-0 li');
+    expect(legend).toContain('Año 2025');
+    expect(legend).not.toContain('Year2025');
+    // The rest is the current report: sections, season card, the table's dendrometer rows.
+    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(3);
+    expect(await page.locator('#chart-wp-growth-curve-avg-0 .chart-resume-value').count()).toBe(6);
+    // Its global section hands over to the demonstration dashboard too.
+    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+    await page.click('.sensor-dendrometer-view[section="global"]');
+    await page.waitForSelector('.sensor-view .dsh-plot #dsh-chart-general');
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
