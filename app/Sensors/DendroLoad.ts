@@ -50,13 +50,28 @@ const IN_FLIGHT_MS = 30_000;
 /** Ends the chain: the step that throws it has already said what the view shows. */
 const STOP = Symbol('stop');
 
+/** What a variant of the report loads differently. */
+export interface LoadOptions {
+  /** Compares the previous season's average with the chosen one. */
+  previousSeason: boolean;
+  /** The season list in ascending season id with the highest opened, instead of newest first. */
+  seasonsById: boolean;
+  /** A change of season sends the season's id and the plot's variety. */
+  seasonChangeSendsId: boolean;
+}
+
+const LOAD_DEFAULTS: LoadOptions = { previousSeason: true, seasonsById: false, seasonChangeSendsId: true };
+
 export class DendroLoad {
   private ticket: Ticket | null = null;
   private readonly ctx: LoadContext;
+  private readonly options: LoadOptions;
 
-  /** `options` changes what a variant of the report shows differently (the previous season's label). */
-  constructor(options: Pick<LoadContext, 'yearLabel'> = {}) {
-    this.ctx = { locale: 'en', plots: {}, ...options };
+  /** `options` changes what a variant of the report does differently. */
+  constructor(options: Partial<LoadOptions> & Pick<LoadContext, 'yearLabel'> = {}) {
+    const { yearLabel, ...rest } = options;
+    this.ctx = { locale: 'en', plots: {}, yearLabel };
+    this.options = { ...LOAD_DEFAULTS, ...rest };
   }
 
   run(args: ReportArgs): void {
@@ -83,7 +98,10 @@ export class DendroLoad {
     destroyCharts();
     new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONTENT });
     const cache: Dict = globals.cached_data.DENDRO_PLOTS ?? {};
-    const entries = seasonEntriesOf(cache[plotId], (s, e) => seasonLabel(s, e));
+    const newestFirst = seasonEntriesOf(cache[plotId], (s, e) => seasonLabel(s, e));
+    const entries = this.options.seasonsById
+      ? [...newestFirst].sort((a, b) => Number(a.id) - Number(b.id))
+      : newestFirst;
     let report: Dict = {};
     let prev: ReturnType<typeof previousSeason> = null;
     let weatherRefused = false;
@@ -97,9 +115,10 @@ export class DendroLoad {
       .then(() => {
         this.chooseSeason(args, entries, entry?.variety);
         args.specie = this.ctx.plots[plotId]?.specie;
-        prev = args.start_date
-          ? previousSeason(entries, { start_date: args.start_date, season_id: args.season_id })
-          : null;
+        prev =
+          args.start_date && this.options.previousSeason
+            ? previousSeason(entries, { start_date: args.start_date, season_id: args.season_id })
+            : null;
         return this.operation('GetReportDataDendrometer', args);
       })
       .then((data) => {
@@ -136,10 +155,12 @@ export class DendroLoad {
       const button = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
       args.start_date = button?.getAttribute('sdate') ?? '';
       args.end_date = button?.getAttribute('edate') ?? '';
-      args.season_id = button?.getAttribute('season_id') ?? '';
-      args.variety = variety ?? args.variety;
+      if (this.options.seasonChangeSendsId) {
+        args.season_id = button?.getAttribute('season_id') ?? '';
+        args.variety = variety ?? args.variety;
+      }
     } else {
-      fillSeasonList(entries, args);
+      fillSeasonList(entries, args, this.options.seasonsById ? entries[entries.length - 1] : entries[0]);
     }
     for (const li of document.querySelectorAll<HTMLElement>(`${SEASON_SELECTOR} li`)) {
       if (li.getAttribute('sdate') === args.start_date && li.getAttribute('edate') === args.end_date)

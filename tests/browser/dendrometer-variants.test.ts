@@ -177,4 +177,54 @@ describe('the dendrometer report variants', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('opens the single-season report: seasons by id, no previous season, a season change without its id', async () => {
+    const { page, errors, close } = await phone(env);
+    // The current report's figures of the newest season, to compare.
+    await openDendrometerReport(page);
+    const current = await readRows(page);
+    await chooseVariant(page, 'SingleSeasonDendrometer');
+    await page.reload();
+    const reports = watchReports(page);
+    await openDendrometerReport(page);
+
+    // Ascending season id, the last one (here also the newest) opened and marked.
+    const seasons = page.locator('.sensor-view-content-selector-date li');
+    const count = await seasons.count();
+    expect(count).toBeGreaterThanOrEqual(3);
+    expect(await seasons.nth(count - 1).getAttribute('class')).toContain('dendro-season-selected');
+    const firstIds = await page
+      .locator('.sensor-view-content-selector-date li a')
+      .evaluateAll((as) => as.map((a) => Number(a.getAttribute('data-season_id'))));
+    expect(firstIds).toEqual([...firstIds].sort((a, b) => a - b));
+    expect(await readRows(page)).toEqual(current);
+    // No previous season: two report requests, no year series in the legend.
+    expect(reports).toHaveLength(2);
+    const legend = await cells(page, '#chart-wp-legend-growth-curve-avg-0 li');
+    expect(legend.some((l) => /Year|Año/.test(l))).toBe(false);
+    expect(await page.locator('#chart-wp-growth-curve-avg-0 .chart-resume-value').count()).toBe(6);
+
+    // A season change sends the plot and the days only.
+    reports.length = 0;
+    await page.click('.sensor-view-content-selector-date .sensor-view-selector-btn');
+    await seasons
+      .nth(count - 2)
+      .locator('a')
+      .click();
+    await page.waitForFunction(
+      (n) =>
+        document
+          .querySelectorAll('.sensor-view-content-selector-date li')
+          [n]?.classList.contains('dendro-season-selected') &&
+        document.querySelector('.sensor-view #growth-curve-avg-0') !== null,
+      count - 2,
+    );
+    const change = reports.find((b) => b.method === undefined) as Record<string, unknown>;
+    expect(change.origin).toBe('change_season');
+    expect(change).not.toHaveProperty('season_id');
+    expect(change).not.toHaveProperty('variety');
+    expect(typeof change.start_date).toBe('string');
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
