@@ -46,20 +46,23 @@ function plotIdsOf(request: OperationRequest): string[] {
 
 const list = (v: unknown): Data[] => (Array.isArray(v) ? (v as Data[]) : []);
 
+/** The mean of the finite values, to hundredths; "-" when there is none. */
+function meanOf(values: number[]): number | string {
+  const ok = values.filter((v) => Number.isFinite(v));
+  return ok.length ? Math.round((ok.reduce((s, v) => s + v, 0) / ok.length) * 100) / 100 : '-';
+}
+
 /** A plot's summary row for all plots: its dendrometers with readings, the last day, the mean battery. */
 function plotRow(plotId: string, rows: Data[]): Data | null {
   if (rows.length === 0) return null;
   const entries = rows.map((r) => r.data as Data);
-  const batteries = entries.map((e) => Number(e.battery)).filter((b) => Number.isFinite(b));
-  const battery = batteries.length
-    ? Math.round((batteries.reduce((s, b) => s + b, 0) / batteries.length) * 1000) / 1000
-    : '-';
+  const battery = meanOf(entries.map((e) => Number(e.battery)));
   return {
     data: {
       distribution_id: plotId,
       nfc: '',
       date: Math.max(...entries.map((e) => Number(e.date) || 0)),
-      value: '',
+      value: meanOf(entries.map((e) => Number(e.value))),
       battery,
       count: entries.length,
       version: '',

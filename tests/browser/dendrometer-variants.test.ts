@@ -227,4 +227,46 @@ describe('the dendrometer report variants', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('opens the oldest report: the campaign report with the summary rows’ readings and "dd/mm" days', async () => {
+    const { page, errors, close } = await phone(env);
+    await openDendrometerReport(page);
+    const plotId = await page
+      .locator('.sensor-view-content-selector .sensor-view-selector-btn')
+      .getAttribute('distribution_id');
+    const current = await readRows(page);
+    await chooseVariant(page, 'OldestDendrometer');
+    await page.reload();
+    await openVineyard(page);
+    await openFromTopMenu(page);
+    await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+    // All plots: the last reading of each plot from the reply's rows, the harvest card.
+    const firstRow = await cells(page, '.sensor-view .resume-table tbody tr:first-child td');
+    expect(firstRow[1]).toMatch(/^\d{2} \S+$/);
+    expect(firstRow[2]).toMatch(/^\d+(\.\d+)?$/);
+    expect(await page.locator('#chart-wp-growth-curve-avg-0 .chart-resume-value').count()).toBe(4);
+    // One plot: the dendrometers' last readings equal the current report's.
+    await page.click('.sensor-view-content-selector .sensor-view-selector-btn');
+    await page.click(`.sensor-view-content-selector li[distribution_id="${plotId}"] a`);
+    await page.waitForSelector('.sensor-view #growth-curve-0');
+    const rows = await page
+      .locator('.sensor-view .resume-table tbody tr')
+      .evaluateAll((trs) =>
+        Object.fromEntries(
+          trs
+            .map((r) => [
+              (r.querySelector('th')?.textContent ?? '').trim(),
+              [...r.querySelectorAll('td')].map((c) => (c.textContent ?? '').trim()),
+            ])
+            .filter(([, c]) => c[1] !== '-'),
+        ),
+      );
+    for (const [id, [value, day]] of Object.entries(current) as [string, string[]][]) {
+      expect(rows[id][0]).toBe(day);
+      // The row holds the last reading itself, the chart that day's mean of readings.
+      expect(Math.abs(Number(rows[id][1]) - Number(value))).toBeLessThan(0.5);
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

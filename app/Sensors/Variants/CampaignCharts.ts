@@ -6,7 +6,13 @@ import { Chart, growthChartOptions, growthDatasets } from '../DendroCharts';
 import { setHarvestPrevision } from '../DendroForecast';
 import { storedTypeCurve } from '../DendroGlobalChart';
 import { sortAverageSeries } from '../DendroGrowthChart';
-import { type AlignedLines, convertLinesToInches, type Series, type TypeCurve } from '../DendroLines';
+import {
+  type AlignedLines,
+  alignGrowthLines,
+  convertLinesToInches,
+  type Series,
+  type TypeCurve,
+} from '../DendroLines';
 import { byLeadingInt } from '../DendroSummary';
 import {
   replaceResumeTablesWithGraphData,
@@ -14,8 +20,8 @@ import {
   setPredictedGrowth,
 } from '../DendroSummaryTable';
 import {
-  alignedLines,
   CONTENT,
+  dayText,
   hvarietyOf,
   imperial,
   type LoadContext,
@@ -30,6 +36,37 @@ import {
  * on one axis of days with the current report's alignment and forecast, fills its row of the
  * summary table, and draws the three lines.
  */
+
+/** What the campaign reports draw differently: the oldest one labels days "dd/mm", keeps its charts in millimetres, shows the last reading of the summary rows and has no tooltips. */
+export interface CampaignLook {
+  dayPattern: string;
+  chartsInMillimetres: boolean;
+  cellsFromRows: boolean;
+  tooltips: boolean;
+}
+
+export const CAMPAIGN_LOOK: CampaignLook = {
+  dayPattern: 'dd M',
+  chartsInMillimetres: false,
+  cellsFromRows: false,
+  tooltips: true,
+};
+
+const linesOf = (curve: TypeCurve, series: Series, look: CampaignLook) =>
+  alignGrowthLines(curve, series, (key) => dayText(key, look.dayPattern));
+
+/** The lines in the display unit for the table (and the chart, unless it stays in millimetres). */
+function inUnit(lines: AlignedLines): AlignedLines {
+  if (!imperial()) return lines;
+  const copy = {
+    ...lines,
+    growth_line: [...lines.growth_line],
+    dendro_line: [...lines.dendro_line],
+    predicted_line: [...lines.predicted_line],
+  };
+  convertLinesToInches(copy);
+  return copy;
+}
 
 interface ChartArgs {
   title: string;
@@ -57,13 +94,25 @@ function frame(chartArgs: ChartArgs): void {
 }
 
 /** The row cells of a plot (plotId) or of a dendrometer (nfc) from lines in the display unit. */
-function fillCells(lines: AlignedLines, plotId: string | null, nfc: string): void {
+function fillCells(lines: AlignedLines, plotId: string | null, nfc: string, look: CampaignLook): void {
   setLastWeekGrowth(lines.dendro_line, plotId, nfc);
   setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, plotId, plotId ? null : nfc);
-  replaceResumeTablesWithGraphData(lines.chart_labels_dates, lines.dendro_line, plotId, plotId ? null : nfc);
+  if (!look.cellsFromRows)
+    replaceResumeTablesWithGraphData(
+      lines.chart_labels_dates,
+      lines.dendro_line,
+      plotId,
+      plotId ? null : nfc,
+    );
 }
 
-function draw(ctx: LoadContext, chartId: string, measuredLabel: string, lines: AlignedLines): void {
+function draw(
+  ctx: LoadContext,
+  chartId: string,
+  measuredLabel: string,
+  lines: AlignedLines,
+  look: CampaignLook,
+): void {
   const canvas = document.getElementById(chartId) as HTMLCanvasElement | null;
   if (!canvas) return;
   const text = t();
@@ -76,6 +125,7 @@ function draw(ctx: LoadContext, chartId: string, measuredLabel: string, lines: A
   delete options.onHover;
   delete options.scales.A.suggestedMin;
   options.scales.A.beginAtZero = true;
+  if (!look.tooltips) options.plugins = { ...options.plugins, tooltip: { enabled: false } };
   Chart.getChart(canvas)?.destroy();
   new Chart(canvas, {
     type: 'line',
@@ -87,7 +137,12 @@ function draw(ctx: LoadContext, chartId: string, measuredLabel: string, lines: A
 }
 
 /** The chart of each plot average; false when a plot has no type curve (the view is then closed). */
-export function paintCampaignAvgCharts(ctx: LoadContext, args: ReportArgs, data: Dict): boolean {
+export function paintCampaignAvgCharts(
+  ctx: LoadContext,
+  args: ReportArgs,
+  data: Dict,
+  look: CampaignLook = CAMPAIGN_LOOK,
+): boolean {
   const averages = sortAverageSeries(ctx, data);
   for (let i = 0; i < averages.length; i += 1) {
     const series = averages[i];
@@ -99,7 +154,7 @@ export function paintCampaignAvgCharts(ctx: LoadContext, args: ReportArgs, data:
       missingCurve();
       return false;
     }
-    const lines = alignedLines(curve, series as Series);
+    const lines = linesOf(curve, series as Series, look);
     const label = `${plot.name ?? ''} ${hvarietyOf(plotId)}`;
     const chartArgs = {
       title: String(t().report_dendrometer_growth_curve ?? ''),
@@ -119,15 +174,20 @@ export function paintCampaignAvgCharts(ctx: LoadContext, args: ReportArgs, data:
       lines.chart_labels_dates,
       data,
     );
-    if (imperial()) convertLinesToInches(lines);
-    fillCells(lines, plotId, '');
-    draw(ctx, chartArgs.chart_id, label, lines);
+    const shown = inUnit(lines);
+    fillCells(shown, plotId, '', look);
+    draw(ctx, chartArgs.chart_id, label, look.chartsInMillimetres ? lines : shown, look);
   }
   return true;
 }
 
 /** The chart of each dendrometer of the chosen plot, in ascending dendrometer order. */
-export function paintCampaignDendrometerCharts(ctx: LoadContext, args: ReportArgs, data: Dict): void {
+export function paintCampaignDendrometerCharts(
+  ctx: LoadContext,
+  args: ReportArgs,
+  data: Dict,
+  look: CampaignLook = CAMPAIGN_LOOK,
+): void {
   if (args.distribution_id === '*') return;
   const plot = ctx.plots[args.distribution_id];
   const curve: TypeCurve | null = plot ? storedTypeCurve(plot) : null;
@@ -137,9 +197,9 @@ export function paintCampaignDendrometerCharts(ctx: LoadContext, args: ReportArg
   const label = `${plot?.name ?? ''} ${hvarietyOf(args.distribution_id)}`;
   series.forEach((s, n) => {
     const nfc = String(s.nfc ?? '').trim();
-    const lines = alignedLines(curve, s as Series);
-    if (imperial()) convertLinesToInches(lines);
-    fillCells(lines, null, nfc);
+    const lines = linesOf(curve, s as Series, look);
+    const shown = inUnit(lines);
+    fillCells(shown, null, nfc, look);
     const chartArgs = {
       title: String(t().report_dendrometer_growth_curve ?? ''),
       subtitle: `${label} D-${nfc}`,
@@ -147,6 +207,6 @@ export function paintCampaignDendrometerCharts(ctx: LoadContext, args: ReportArg
       extra_class: 'full-width',
     };
     frame(chartArgs);
-    draw(ctx, chartArgs.chart_id, `D-${nfc}`, lines);
+    draw(ctx, chartArgs.chart_id, `D-${nfc}`, look.chartsInMillimetres ? lines : shown, look);
   });
 }

@@ -26,7 +26,12 @@ import {
   t,
   VIEW,
 } from '../DendroView';
-import { paintCampaignAvgCharts, paintCampaignDendrometerCharts } from './CampaignCharts';
+import {
+  CAMPAIGN_LOOK,
+  type CampaignLook,
+  paintCampaignAvgCharts,
+  paintCampaignDendrometerCharts,
+} from './CampaignCharts';
 import { type Campaign, type Clock, deriveCampaigns, msToDayKey, systemClock, yearOf } from './Campaigns';
 import { paintCampaignTable } from './CampaignTable';
 
@@ -73,6 +78,8 @@ function campaignLabel(c: Campaign): string {
 export class CampaignDendrometer extends Dendrometer {
   /** Where "today" comes from; tests put a fixed day here. */
   static clock: Clock = systemClock;
+  /** How the table and the charts are drawn (the oldest report overrides it). */
+  protected readonly look: CampaignLook = CAMPAIGN_LOOK;
 
   override init(_args: unknown = {}): void {
     const view = el(VIEW);
@@ -97,7 +104,7 @@ export class CampaignDendrometer extends Dendrometer {
   }
 
   override selectDistribution(args: ReportArgs & { campaign_change?: boolean }): void {
-    new CampaignLoad().run({ ...args, distribution_id: String(args.distribution_id ?? '').trim() });
+    new CampaignLoad(this.look).run({ ...args, distribution_id: String(args.distribution_id ?? '').trim() });
   }
 
   /** A campaign of the list: shows its report for the plot in the plot selector. */
@@ -110,7 +117,7 @@ export class CampaignDendrometer extends Dendrometer {
     button.setAttribute('sdate', String(start));
     button.setAttribute('edate', String(end));
     const plotId = el(`${PLOT_SELECTOR} .sensor-view-selector-btn`)?.getAttribute('distribution_id') ?? '*';
-    new CampaignLoad().run({ distribution_id: plotId }, true);
+    new CampaignLoad(this.look).run({ distribution_id: plotId }, true);
   }
 }
 
@@ -122,6 +129,8 @@ export class CampaignDendrometer extends Dendrometer {
 class CampaignLoad {
   private readonly ticket: Ticket = takeTicket(CHANNEL);
   private readonly ctx: LoadContext = { locale: 'en', plots: {} };
+
+  constructor(private readonly look: CampaignLook) {}
 
   run(args: ReportArgs, campaignChange = false): void {
     this.ctx.locale = numberLocale(globals.language);
@@ -159,9 +168,9 @@ class CampaignLoad {
         if (!this.ticket.holds()) return;
         const report: Dict = data && typeof data === 'object' ? data : {};
         toDayKeys(report);
-        paintCampaignTable(this.ctx, body as ReportArgs, report);
-        if (paintCampaignAvgCharts(this.ctx, body as ReportArgs, report))
-          paintCampaignDendrometerCharts(this.ctx, body as ReportArgs, report);
+        paintCampaignTable(this.ctx, body as ReportArgs, report, this.look.cellsFromRows);
+        if (paintCampaignAvgCharts(this.ctx, body as ReportArgs, report, this.look))
+          paintCampaignDendrometerCharts(this.ctx, body as ReportArgs, report, this.look);
       })
       .catch((err) => {
         if (err !== STOP) console.error('the campaign report was not drawn', err);

@@ -1,10 +1,12 @@
 import { Template } from '../../Tools/Template';
 import type { Dict } from '../../vars';
 import { escapeHtml } from '../DendroCharts';
+import { mmToInches, twoDecimals } from '../DendroLines';
 import { sortPlotEntries } from '../DendroSeasons';
 import { batteryText, resumeRows } from '../DendroSummary';
 import {
   CONTENT,
+  dayText,
   imperial,
   type LoadContext,
   PLOT_SELECTOR,
@@ -12,6 +14,7 @@ import {
   type ReportArgs,
   t,
 } from '../DendroView';
+import { msToDayKey } from './Campaigns';
 
 /**
  * The campaign report's summary table: one row per plot for all plots (its configured
@@ -48,15 +51,36 @@ export function plotRows(data: Dict): Dict[] {
   return [...rows, ...added.values()];
 }
 
-function measureCells(attr: string, id: string, count: number): string {
-  const classes = ['growth_last_date', 'growth_value', 'growth_last_week', 'growth_prevision'];
-  return classes
-    .slice(0, count)
-    .map((c) => `<td class="${c}" ${attr}="${escapeHtml(id)}">-</td>`)
-    .join('');
+/** The last reading of a summary row: its day ("dd M") and value in the display unit, or "-". */
+function rowReading(row: Dict): [string, string] {
+  const date = Number(row.date);
+  const day =
+    row.date === '-' || !Number.isFinite(date) || date <= 0 ? '-' : dayText(msToDayKey(date), 'dd M');
+  const mm = Number(row.value);
+  const value =
+    row.value === '-' || row.value === '' || row.value === undefined || !Number.isFinite(mm)
+      ? '-'
+      : imperial()
+        ? twoDecimals(mmToInches(mm))
+        : String(row.value);
+  return [day, value];
 }
 
-export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dict): void {
+/**
+ * The four measurement cells of a row, marked for the writers that fill them from the charts;
+ * with `row` the first two show that summary row's last reading instead.
+ */
+function measureCells(attr: string, id: string, row?: Dict): string {
+  const mark = (c: string) => `class="${c}" ${attr}="${escapeHtml(id)}"`;
+  const [day, value] = row ? rowReading(row) : ['-', '-'];
+  const first = row
+    ? `<td>${escapeHtml(day)}</td><td>${escapeHtml(value)}</td>`
+    : `<td ${mark('growth_last_date')}>-</td><td ${mark('growth_value')}>-</td>`;
+  return `${first}<td ${mark('growth_last_week')}>-</td><td ${mark('growth_prevision')}>-</td>`;
+}
+
+/** The table; `fromRows` shows each row's last reading from the summary rows (the oldest report). */
+export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dict, fromRows = false): void {
   const content = document.querySelector(CONTENT);
   if (content) content.innerHTML = '';
   const configured = new Set(list(data.conf).map((c) => idOf(c.data?.distribution_id)));
@@ -87,7 +111,7 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
         const label = `${r.name} ${plotEntry(id)?.hvariety ?? ''}`;
         return (
           `<tr><th scope="row">${escapeHtml(label)}</th><td>${escapeHtml(String(r.count ?? ''))}</td>` +
-          `${measureCells('distribution_id', id, 4)}<td>${escapeHtml(batteryText(r.battery, ctx.locale))}</td></tr>`
+          `${measureCells('distribution_id', id, fromRows ? r : undefined)}<td>${escapeHtml(batteryText(r.battery, ctx.locale))}</td></tr>`
         );
       })
       .join('');
@@ -104,7 +128,7 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
         const row = read.get(r.nfc) ?? conf.get(r.nfc) ?? {};
         const [lat, lon] = pointNumbers(row.wkt ?? conf.get(r.nfc)?.wkt);
         return (
-          `<tr><th scope="row">${escapeHtml(r.nfc)}</th>${measureCells('dendrometer_id', r.nfc, 4)}` +
+          `<tr><th scope="row">${escapeHtml(r.nfc)}</th>${measureCells('dendrometer_id', r.nfc, fromRows ? { ...row, date: r.date, value: r.value } : undefined)}` +
           `<td>${escapeHtml(batteryText(r.battery, ctx.locale))}</td><td>${escapeHtml(String(row.version ?? ''))}</td>` +
           `<td>${lat}</td><td>${lon}</td></tr>`
         );

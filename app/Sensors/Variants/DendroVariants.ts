@@ -13,6 +13,7 @@ export interface DendroVariant {
 export const DENDRO_VARIANTS: readonly DendroVariant[] = [
   { name: 'Dendrometer', code: () => import('../Dendrometer') },
   { name: 'CampaignDendrometer', code: () => import('./CampaignDendrometer') },
+  { name: 'OldestDendrometer', code: () => import('./OldestDendrometer') },
   { name: 'SingleSeasonDendrometer', code: () => import('./SingleSeasonDendrometer') },
   { name: 'FixedLabelDendrometer', code: () => import('./FixedLabelDendrometer') },
 ];
