@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openDendrometerReport, openFromTopMenu, phone } from './dendrometer-harness';
-import { signIn, useStandIn } from './harness';
+import { openDendrometerReport, openFromTopMenu, openVineyard, phone } from './dendrometer-harness';
+import { useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -48,15 +48,30 @@ const readRows = (page: Page) =>
 const fitsWidth = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1);
 
-/** Signs in and opens the vineyard, leaving the top menu ready. */
-async function openVineyard(page: Page): Promise<void> {
-  await signIn(page);
-  await page.waitForSelector('.place-card');
-  const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
-  const key = await vineyard.getAttribute('key');
-  await vineyard.click();
-  await page.waitForSelector(`.main[_key="${key}"]`);
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+/**
+ * The current report's first plot and its rows, then the page reloaded and the report opened
+ * from the top menu in the variant `name` (a campaign report, which opens on all plots).
+ */
+async function currentThenCampaign(
+  page: Page,
+  name: string,
+): Promise<{ plotId: string; current: unknown; sdate: string }> {
+  await openDendrometerReport(page);
+  const plotId =
+    (await page
+      .locator('.sensor-view-content-selector .sensor-view-selector-btn')
+      .getAttribute('distribution_id')) ?? '';
+  const current = await readRows(page);
+  const sdate =
+    (await page
+      .locator('.sensor-view-content-selector-date .sensor-view-selector-btn')
+      .getAttribute('sdate')) ?? '';
+  await chooseVariant(page, name);
+  await page.reload();
+  await openVineyard(page);
+  await openFromTopMenu(page);
+  await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+  return { plotId, current, sdate };
 }
 
 describe('the dendrometer report variants', () => {
@@ -118,22 +133,9 @@ describe('the dendrometer report variants', () => {
 
   it('shows one plot in the campaign report with the same figures as the current report', async () => {
     const { page, errors, close } = await phone(env);
-    // The current report's figures for the first plot.
-    await openDendrometerReport(page);
-    const plotId = await page
-      .locator('.sensor-view-content-selector .sensor-view-selector-btn')
-      .getAttribute('distribution_id');
-    const sdate = await page
-      .locator('.sensor-view-content-selector-date .sensor-view-selector-btn')
-      .getAttribute('sdate');
-    const current = await readRows(page);
-    expect(Object.keys(current).length).toBeGreaterThan(0);
-
-    await chooseVariant(page, 'CampaignDendrometer');
-    await page.reload();
-    await openVineyard(page);
-    await openFromTopMenu(page);
-    await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+    // The current report's figures for the first plot, and its season's year.
+    const { plotId, current, sdate } = await currentThenCampaign(page, 'CampaignDendrometer');
+    expect(Object.keys(current as object).length).toBeGreaterThan(0);
     expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(0);
     await page.click('.sensor-view-content-selector .sensor-view-selector-btn');
     await page.click(`.sensor-view-content-selector li[distribution_id="${plotId}"] a`);
@@ -230,16 +232,7 @@ describe('the dendrometer report variants', () => {
 
   it('opens the oldest report: the campaign report with the summary rows’ readings and "dd/mm" days', async () => {
     const { page, errors, close } = await phone(env);
-    await openDendrometerReport(page);
-    const plotId = await page
-      .locator('.sensor-view-content-selector .sensor-view-selector-btn')
-      .getAttribute('distribution_id');
-    const current = await readRows(page);
-    await chooseVariant(page, 'OldestDendrometer');
-    await page.reload();
-    await openVineyard(page);
-    await openFromTopMenu(page);
-    await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+    const { plotId, current } = await currentThenCampaign(page, 'OldestDendrometer');
     // All plots: the last reading of each plot from the reply's rows, the harvest card.
     const firstRow = await cells(page, '.sensor-view .resume-table tbody tr:first-child td');
     expect(firstRow[1]).toMatch(/^\d{2} \S+$/);
@@ -261,7 +254,7 @@ describe('the dendrometer report variants', () => {
             .filter(([, c]) => c[1] !== '-'),
         ),
       );
-    for (const [id, [value, day]] of Object.entries(current) as [string, string[]][]) {
+    for (const [id, [value, day]] of Object.entries(current as object) as [string, string[]][]) {
       expect(rows[id][0]).toBe(day);
       // The row holds the last reading itself, the chart that day's mean of readings.
       expect(Math.abs(Number(rows[id][1]) - Number(value))).toBeLessThan(0.5);

@@ -1,10 +1,7 @@
-import { screenPort } from '../../ScreenPort';
-import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import type { Dict } from '../../vars';
 import { Chart, growthChartOptions, growthDatasets } from '../DendroCharts';
-import { setHarvestPrevision } from '../DendroForecast';
-import { storedTypeCurve } from '../DendroGlobalChart';
+import { missingCurve, paintFrameWithCard, storedTypeCurve } from '../DendroGlobalChart';
 import { sortAverageSeries } from '../DendroGrowthChart';
 import {
   type AlignedLines,
@@ -73,15 +70,6 @@ interface ChartArgs {
   subtitle: string;
   chart_id: string;
   extra_class: string;
-}
-
-function missingCurve(): void {
-  const text = t();
-  tell.message({
-    title: text.report_dendrometer_must_set_growth_type_curve_title,
-    subtitle: text.report_dendrometer_must_set_growth_type_curve_subtitle,
-  });
-  screenPort()?.closeSensorView();
 }
 
 function frame(chartArgs: ChartArgs): void {
@@ -162,18 +150,7 @@ export function paintCampaignAvgCharts(
       chart_id: `growth-curve-avg-${i}`,
       extra_class: 'full-width with-resume',
     };
-    frame(chartArgs);
-    // The card works in millimetres, before the lines take the view's units.
-    setHarvestPrevision(
-      ctx,
-      args,
-      chartArgs.chart_id,
-      plotId,
-      lines.predicted_line,
-      lines.dendro_line,
-      lines.chart_labels_dates,
-      data,
-    );
+    paintFrameWithCard(ctx, args, chartArgs, plotId, lines, data);
     const shown = inUnit(lines);
     fillCells(shown, plotId, '', look);
     draw(ctx, chartArgs.chart_id, label, look.chartsInMillimetres ? lines : shown, look);
