@@ -302,6 +302,18 @@ export class Dendrometer {
     if (plotId) this.selectDistributionBySeason({ distribution_id: plotId, origin: 'change_season' });
   }
 
+  /**
+   * A period given by its days (the earlier reports' season item): the season of the list with
+   * those days is chosen, as a change of season, so the days chosen are the days shown.
+   */
+  selectCampaing(args: { sdate?: string; edate?: string }): void {
+    const item = [...document.querySelectorAll(`${SEASON_SELECTOR} li`)].find(
+      (li) => li.getAttribute('sdate') === args.sdate && li.getAttribute('edate') === args.edate,
+    );
+    const seasonId = item?.querySelector('a')?.getAttribute('data-season_id') ?? '';
+    this.selectCampaingBySeason({ sdate: args.sdate, edate: args.edate, season_id: seasonId });
+  }
+
   // ---- Loading ---------------------------------------------------------------------------
 
   selectDistribution(args: ReportArgs): void {

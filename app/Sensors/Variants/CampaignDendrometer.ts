@@ -108,7 +108,7 @@ export class CampaignDendrometer extends Dendrometer {
   }
 
   /** A campaign of the list: shows its report for the plot in the plot selector. */
-  selectCampaing(args: { sdate?: string; edate?: string }): void {
+  override selectCampaing(args: { sdate?: string; edate?: string }): void {
     const button = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
     const start = Number.parseInt(String(args.sdate ?? ''), 10);
     const end = Number.parseInt(String(args.edate ?? ''), 10);

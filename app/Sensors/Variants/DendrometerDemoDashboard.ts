@@ -77,7 +77,11 @@ export class DendrometerDemoDashboard {
         'beforeend',
         new Template().render({
           tpl: '#dendro-demo-tile-TPL',
-          data: { ...tile, dendro_total: shown(tile.dendro_total) },
+          data: {
+            total: shown(tile.dendro_total),
+            location: tile.dendro_location,
+            status: tile.dendro_status,
+          },
         }),
       );
     this.paintChartcaliber({ ...summary, size: String(figures.objective_size), target: 'dsh-chart' });
