@@ -262,4 +262,22 @@ describe('the dendrometer report variants', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('opens the chosen variant from the Growth simulation entry too', async () => {
+    const { page, errors, close } = await phone(env);
+    await chooseVariant(page, 'CampaignDendrometer');
+    await openVineyard(page);
+    const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
+    await page.click(`${reports} .nav-item-button`);
+    await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="calculator"]`);
+    await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+    expect(await page.locator('.sensor-view .distribution_all').count()).toBe(1);
+    expect(
+      await page
+        .locator('.sensor-view-content-selector .sensor-view-selector-btn')
+        .getAttribute('distribution_id'),
+    ).toBe('*');
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
