@@ -84,12 +84,13 @@ export class ResultLayer extends L.Path implements StylableLayer {
   /** How far beside a feature a tap still hits it, in screen pixels. */
   private readonly tolerance: number;
 
-  constructor(features: ResultFeature[], options: ResultLayerOptions) {
+  /** `geometry` is the features' packed geometry when it was packed beforehand, a slice at a time. */
+  constructor(features: ResultFeature[], options: ResultLayerOptions, geometry?: PackedGeometry) {
     super();
     L.setOptions(this, { interactive: true, bubblingMouse: false, ...options });
     this.features = features;
     const n = features.length;
-    this.geometry = new PackedGeometry(features);
+    this.geometry = geometry ?? new PackedGeometry(features);
     const d = this.geometry.degrees;
     this.latLngBounds = d ? L.latLngBounds([d[0], d[1]], [d[2], d[3]]) : L.latLngBounds([]);
     const lat = d ? (d[0] + d[2]) / 2 : 0;
