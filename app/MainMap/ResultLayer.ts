@@ -216,6 +216,21 @@ export class ResultLayer extends L.Path implements StylableLayer {
     return feature;
   }
 
+  /**
+   * Runs the hit test once where the layer's first feature lies, once the layer is on the map,
+   * so that the first pointer move over the layer finds the search's code compiled and ready.
+   */
+  warmUp(): void {
+    if (!this._map || this.features.length === 0) return;
+    const [minX, minY, maxX, maxY] = this.geometry.box(0);
+    this.findFeature(
+      L.point(
+        ((minX + maxX) / 2) * this.scale - this.origin.x,
+        ((minY + maxY) / 2) * this.scale - this.origin.y,
+      ),
+    );
+  }
+
   private findFeature(p: L.Point): number {
     const s = this.scale;
     // The reaches are worked out once per question, not once per feature asked about.

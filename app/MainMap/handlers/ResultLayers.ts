@@ -196,12 +196,28 @@ export class ResultLayers implements MapHandler {
     // The plot fits into the part of the map that the open side menu leaves free.
     if (features.length > 0 && layer.getBounds().isValid())
       map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
+    this.warmHover(request, layer);
     showLoader(false);
     if (side === 'right') {
       this.divider.initClipMap();
       this.divider.clipAtDivider();
     }
     request.callback?.();
+  }
+
+  /**
+   * The first hover over a layer would compile the hit test and the popup's code on the way:
+   * both run once now, on the first feature, and the popup made is thrown away.
+   */
+  private warmHover(request: LayerRequest, layer: ResultLayer): void {
+    layer.warmUp();
+    const first = layer.features[0];
+    if (!first) return;
+    // The look it has, written again: the hover's restyle, with nothing to see.
+    layer.setFeatureStyle(0, layer.styleOf(0));
+    const service = String(request.service ?? '').toUpperCase();
+    const rows = resultRows({ service, properties: first.properties ?? {}, side: String(request.position) });
+    popupBox(String(first.properties?.id ?? ''), formTitle(globals.fields?.[`FORM.${service}`]), rows);
   }
 
   /** Stops the side's packing under way; true when there was one. */
