@@ -59,6 +59,12 @@ function tapTolerance(): number {
 }
 /** Areas and lines closed into one canvas path. */
 const AREAS_PER_PATH = 256;
+/**
+ * An area no wider nor taller than this on screen (a tree crown seen from afar) is traced as
+ * its box: one canvas call instead of one per vertex, for a shape that shows as a speck either
+ * way.
+ */
+const SPECK_PIXELS = 1.5;
 
 export class ResultLayer extends L.Path implements StylableLayer {
   declare options: L.PathOptions & ResultLayerOptions;
@@ -409,6 +415,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
           }
           continue;
         }
+        if (kind === KIND_AREA && ring === g.featureRing[i] && this.traceSpeck(ctx, i)) break;
         for (let v = a; v < b; v++) {
           const x = g.coords[2 * v] * s - ox;
           const y = g.coords[2 * v + 1] * s - oy;
@@ -418,6 +425,34 @@ export class ResultLayer extends L.Path implements StylableLayer {
         if (kind === KIND_AREA) ctx.closePath();
       }
     }
+  }
+
+  /** Traces area `i` as its box when it is a speck on screen; false when it is larger. */
+  private traceSpeck(ctx: CanvasRenderingContext2D, i: number): boolean {
+    const g = this.geometry;
+    const from = g.ringStart[g.featureRing[i]];
+    const to = g.ringStart[g.featureRing[i + 1]];
+    if (from === to) return false;
+    const c = g.coords;
+    const reach = SPECK_PIXELS / this.scale;
+    const x0 = c[2 * from];
+    const y0 = c[2 * from + 1];
+    let minX = x0;
+    let maxX = x0;
+    let minY = y0;
+    let maxY = y0;
+    for (let v = from + 1; v < to; v++) {
+      const x = c[2 * v];
+      const y = c[2 * v + 1];
+      if (x < minX) minX = x;
+      else if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      else if (y > maxY) maxY = y;
+      if (maxX - minX > reach || maxY - minY > reach) return false;
+    }
+    const s = this.scale;
+    ctx.rect(minX * s - this.origin.x, minY * s - this.origin.y, (maxX - minX) * s, (maxY - minY) * s);
+    return true;
   }
 
   /** Every feature's number, in layer order. */
