@@ -140,6 +140,8 @@ async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void>
   figure('read, parsed and painted', out.total, 'ms');
   figure('longest task blocking input', out.longest, 'ms', 50);
   figure('  it began after', out.longestAt, 'ms');
+  figure('the file read alone (the phone files handing over the whole text)', out.read, 'ms');
+  figure('longest task once the text is read (parse, pack, draw)', out.longestAfterRead, 'ms', 50);
   figure('drawing the parsed layer (the map request, one task)', out.build, 'ms');
   figure('tasks over 50 ms', out.over, 'tasks', 0);
   figure('heap held with the layer drawn', held, 'MB', 60);
@@ -403,6 +405,7 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
   };
   const starts: number[] = [];
   const t = performance.now();
+  let readAt = t;
   // The map's road for a kept layer: read from the phone files, parsed in slices, drawn.
   let drawn = 0;
   // The main screen's road for a kept layer: the file read from the phone files, parsed by
@@ -411,7 +414,10 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
   const road = (request: Loose) =>
     files
       .readFile({ path: request.file, directory: 'DATA', encoding: 'utf8' })
-      .then((read: Loose) => parse(read.data))
+      .then((read: Loose) => {
+        readAt = performance.now();
+        return parse(read.data);
+      })
       .then((data: Loose) => b.loadOurs(0, data))
       .then(request.callback);
   await new Promise((done) =>
@@ -437,6 +443,8 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
     features: drawn,
     total,
     longest: Math.max(0, ...tasks),
+    read: readAt - t,
+    longestAfterRead: Math.max(0, ...tasks.filter((_, k) => starts[k] >= readAt)),
     longestAt: tasks.length ? starts[tasks.indexOf(Math.max(...tasks))] - t : 0,
     build,
     over: tasks.filter((d) => d > 50).length,

@@ -96,15 +96,35 @@ export class DotRaster {
     this.dotColor[this.dots++] = color;
   }
 
-  /** Lays the region's dots over the canvas, one band of rows at a time, in the order they came. */
+  /**
+   * Lays the region's dots over the canvas, in the order they came, one band of rows at a time
+   * and only across the box the dots cover.
+   */
   end(ctx: CanvasRenderingContext2D): void {
     const n = this.dots;
     if (n === 0) return;
     const w = this.width;
-    const rows = Math.max(16, Math.min(this.height, Math.floor(BAND_PIXELS / w)));
-    const bands = Math.ceil(this.height / rows);
     const r = this.reach;
-    const band = (y: number) => Math.max(0, Math.min(bands - 1, Math.floor(y / rows)));
+    // The box the dots cover, within the region.
+    let left = w;
+    let right = 0;
+    let top = this.height;
+    let bottom = 0;
+    for (let k = 0; k < n; k++) {
+      const x = this.dotX[k];
+      const y = this.dotY[k];
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+    left = Math.max(0, left - r);
+    right = Math.min(w, right + r + 1);
+    top = Math.max(0, top - r);
+    bottom = Math.min(this.height, bottom + r + 1);
+    const rows = Math.max(16, Math.min(this.height, Math.floor(BAND_PIXELS / w)));
+    const bands = Math.ceil((bottom - top) / rows);
+    const band = (y: number) => Math.max(0, Math.min(bands - 1, Math.floor((y - top) / rows)));
     // Each dot goes to the bands its rows touch, kept in order within a band (a counting sort).
     const start = new Uint32Array(bands + 1);
     for (let k = 0; k < n; k++) {
@@ -119,28 +139,30 @@ export class DotRaster {
       for (let b = band(y - r); b <= band(y + r); b++) order[next[b]++] = k;
     }
     const bctx = this.bandCanvas(w, rows);
-    if (!bctx || !this.image || !this.pixels) return;
+    const pixels = this.pixels;
+    if (!bctx || !this.image || !pixels) return;
+    const span = right - left;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     for (let b = 0; b < bands; b++) {
       if (start[b] === start[b + 1]) continue;
-      const top = b * rows;
-      const height = Math.min(rows, this.height - top);
-      this.pixels.fill(0);
-      for (let j = start[b]; j < start[b + 1]; j++) this.write(order[j], top, height);
-      bctx.putImageData(this.image, 0, 0, 0, 0, w, height);
-      ctx.drawImage(bctx.canvas, 0, 0, w, height, this.x0, this.y0 + top, w, height);
+      const first = top + b * rows;
+      const height = Math.min(rows, bottom - first);
+      for (let y = 0; y < height; y++) pixels.fill(0, y * w + left, y * w + right);
+      for (let j = start[b]; j < start[b + 1]; j++) this.write(order[j], first, height);
+      bctx.putImageData(this.image, 0, 0, left, 0, span, height);
+      ctx.drawImage(bctx.canvas, left, 0, span, height, this.x0 + left, this.y0 + first, span, height);
     }
     ctx.restore();
   }
 
-  /** Writes dot `k` into the band whose first row is `top`, clipped to it. */
-  private write(k: number, top: number, height: number): void {
+  /** Writes dot `k` into the band whose first row is `first`, clipped to it. */
+  private write(k: number, first: number, height: number): void {
     const pixels = this.pixels as Uint32Array;
     const w = this.width;
     const cx = this.dotX[k];
-    const cy = this.dotY[k] - top;
+    const cy = this.dotY[k] - first;
     const value = this.values[this.dotColor[k]];
     const r = this.reach;
     const disc = this.disc;
