@@ -64,7 +64,7 @@ const AREAS_PER_PATH = 256;
  * its box: one canvas call instead of one per vertex, for a shape that shows as a speck either
  * way.
  */
-const SPECK_PIXELS = 1.5;
+const SPECK_PIXELS = 2;
 
 export class ResultLayer extends L.Path implements StylableLayer {
   declare options: L.PathOptions & ResultLayerOptions;
