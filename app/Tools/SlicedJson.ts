@@ -11,7 +11,7 @@
  */
 
 /** Longest run of work between two breaks, in milliseconds. */
-const SLICE_MS = 25;
+const SLICE_MS = 12;
 
 const QUOTE = 34;
 const BACKSLASH = 92;

@@ -52,6 +52,8 @@ describe('a drawn result layer on the canvas', () => {
         );
         const layer = m.getLayer({ position: 'left' });
         layer.setFeatureColors(features.map((_, i) => colours[i % 3]));
+        // The map zooms to the layer; it is read once the zoom has ended and the layer is redrawn.
+        while (map._animatingZoom) await frames();
         await frames();
         const renderer = layer._renderer;
         const ctx = renderer._container.getContext('2d');
