@@ -12,6 +12,7 @@ const DATE_TESTS = [
   'tests/unit/date-utils.test.ts',
   'tests/unit/fields-date.test.ts',
   'tests/unit/admin-lists.test.ts',
+  'tests/unit/dashboard-date.test.ts',
 ];
 const dateZoneProject = (name: string, zone: string) => ({
   extends: true as const,

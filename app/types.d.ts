@@ -26,6 +26,13 @@ declare module 'virtual:templates/admin' {
   export default templates;
 }
 
+declare module 'virtual:templates/dashboard-earlier' {
+  import type { TemplateDelegate } from 'handlebars';
+
+  const templates: Record<string, TemplateDelegate>;
+  export default templates;
+}
+
 declare module 'handlebars/runtime' {
   import Handlebars from 'handlebars';
   export default Handlebars;

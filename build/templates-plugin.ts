@@ -24,10 +24,13 @@ const SCREENS_ID = 'virtual:templates/screens';
 const PLACES_ID = 'virtual:templates/places';
 /** The staff console's templates, loaded by the console page only. */
 const CONSOLE_ID = 'virtual:templates/admin';
+/** The earlier production dashboards' own markup, loaded with those variants. */
+const EARLIER_DASHBOARDS_ID = 'virtual:templates/dashboard-earlier';
 const GROUP_FOLDERS: Record<string, readonly string[]> = {
   [VIRTUAL_ID]: ['login', 'shell'],
   [PLACES_ID]: ['places'],
   [CONSOLE_ID]: ['admin'],
+  [EARLIER_DASHBOARDS_ID]: ['dashboard-earlier'],
 };
 
 /** The virtual module a template file belongs to. */
@@ -37,7 +40,7 @@ function groupOf(templatesDir: string, file: string): string {
   return group ?? SCREENS_ID;
 }
 
-const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, CONSOLE_ID, SCREENS_ID];
+const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, CONSOLE_ID, EARLIER_DASHBOARDS_ID, SCREENS_ID];
 
 export function listTemplateFiles(dir: string): string[] {
   const out: string[] = [];

@@ -92,7 +92,22 @@ function unitsCaption(unit: string, imperial: boolean, t: Dict): string {
   return imperial ? t.report_imperial_units_kgs : t.report_units_kgs;
 }
 
-export function loadCaliberReport(request: ReportRequest): void {
+/**
+ * What the earlier wizard changes of the report: categories of bare bounds (no share of the
+ * plot's pieces) and a phase table without the share column.
+ */
+export interface CaliberOptions {
+  plainLabels?: boolean;
+  shareColumn?: boolean;
+}
+
+/** A category of bare bounds, the range's name before them. */
+export function plainRangeLabel(range: Range, locale: string): string {
+  const name = range.name ? `${range.name} ` : '';
+  return `${name}${formatNumber(range.min, 2, locale)} - ${formatNumber(range.max, 2, locale)}`;
+}
+
+export function loadCaliberReport(request: ReportRequest, options: CaliberOptions = {}): void {
   fullLoader(true);
   if (request.init_controls) renderLegend(LEGEND_TPL);
   const imperial = isImperial();
@@ -107,7 +122,7 @@ export function loadCaliberReport(request: ReportRequest): void {
   if (showsAll()) request.show_all = true;
   const locale = numberLocale();
   sendReportRequest(request, {
-    success: (reply) => paintReply(request, reply, locale),
+    success: (reply) => paintReply(request, reply, locale, options),
     error: requestFailed,
   });
 }
@@ -119,7 +134,7 @@ interface Painted {
   total: number;
 }
 
-function paintReply(request: ReportRequest, reply: Reply, locale: string): void {
+function paintReply(request: ReportRequest, reply: Reply, locale: string, options: CaliberOptions): void {
   if (noData(reply)) return;
   const output = reply.output as Dict;
   const t = currentTable() as unknown as Dict;
@@ -158,7 +173,9 @@ function paintReply(request: ReportRequest, reply: Reply, locale: string): void 
         request.view === 'prediction' ? t.report_prediction_caliber_label : t.report_histogram_caliber_label,
     },
     {
-      labels: ranges.map((r, j) => rangeLabel(r, painted.moment[j], total, locale)),
+      labels: ranges.map((r, j) =>
+        options.plainLabels ? plainRangeLabel(r, locale) : rangeLabel(r, painted.moment[j], total, locale),
+      ),
       datasets: [
         {
           label: caption,
@@ -185,7 +202,7 @@ function paintReply(request: ReportRequest, reply: Reply, locale: string): void 
       locale,
     },
   );
-  paintTable(request, output, painted);
+  paintTable(request, output, painted, options);
   if (request.init_controls) loadCaliberReportControls(request);
   else fullLoader(false);
 }
@@ -211,17 +228,22 @@ function paintedOf(request: ReportRequest, output: Dict): Painted {
 }
 
 /** The table of the view on screen, under the chart; any earlier one goes. */
-export function paintCaliberTable(request: ReportRequest, output: Dict): void {
-  paintTable(request, output, paintedOf(request, output));
+export function paintCaliberTable(request: ReportRequest, output: Dict, options: CaliberOptions = {}): void {
+  paintTable(request, output, paintedOf(request, output), options);
 }
 
-function paintTable(request: ReportRequest, output: Dict, painted: Painted): void {
+function paintTable(
+  request: ReportRequest,
+  output: Dict,
+  painted: Painted,
+  options: CaliberOptions = {},
+): void {
   for (const old of overlay()?.querySelectorAll('.graph-view-content .caliber-table') ?? []) old.remove();
   const t = currentTable() as unknown as Dict;
   const html =
     request.view === 'commercial'
       ? commercialTableHtml({ request, ...painted, total: output.total })
-      : phaseTableHtml(painted, t);
+      : phaseTableHtml(painted, t, options.shareColumn !== false);
   new Template().render({
     tpl: '#graph-view-table-TPL',
     data: { ...t, id: 'caliber-table', html },
@@ -234,7 +256,7 @@ function paintTable(request: ReportRequest, output: Dict, painted: Painted): voi
 }
 
 /** The phase view's table: bounds, pieces, share and, with a prediction, the pieces predicted. */
-function phaseTableHtml(painted: Painted, t: Dict): string {
+function phaseTableHtml(painted: Painted, t: Dict, shareColumn: boolean): string {
   const locale = numberLocale();
   const imperial = isImperial();
   const withPrediction = painted.prediction !== undefined;
@@ -242,7 +264,7 @@ function phaseTableHtml(painted: Painted, t: Dict): string {
     imperial ? t.report_table_caliber_from_imperial : t.report_table_caliber_from,
     imperial ? t.report_table_caliber_to_imperial : t.report_table_caliber_to,
     t.report_table_units,
-    t.report_table_percentage,
+    ...(shareColumn ? [t.report_table_percentage] : []),
     ...(withPrediction ? [predictionCaption()] : []),
   ];
   const rows = painted.ranges.map((r, j) => {
@@ -250,7 +272,7 @@ function phaseTableHtml(painted: Painted, t: Dict): string {
       formatNumber(r.min, 2, locale),
       formatNumber(r.max, 2, locale),
       formatNumber(painted.moment[j], 0, locale),
-      percentText(painted.moment[j], painted.total),
+      ...(shareColumn ? [percentText(painted.moment[j], painted.total)] : []),
       ...(withPrediction ? [formatNumber(painted.prediction?.[j], 0, locale)] : []),
     ];
     return `<tr class="resume-table-row">${cells.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`;

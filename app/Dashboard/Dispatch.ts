@@ -39,7 +39,10 @@ export function dispatchRequest(
     : { init_controls: initControls, view };
 }
 
-export function manageSelection(args: { init_controls?: boolean } = {}): void {
+/** A screen's own loaders by report id; a report without one is loaded by its registered loader. */
+export type ReportLoaders = Partial<Record<string, (request: ReportRequest) => void>>;
+
+export function manageSelection(args: { init_controls?: boolean } = {}, loaders: ReportLoaders = {}): void {
   welcomeBlock()?.classList.add('d-none');
   reportArea()?.classList.remove('d-none');
   helpIcon()?.classList.remove('d-none');
@@ -48,15 +51,18 @@ export function manageSelection(args: { init_controls?: boolean } = {}): void {
   const kind = reportKind(choice('report'));
   if (!kind) return;
   const request = dispatchRequest(kind.views, initControls ? null : activeView(), initControls);
-  kind.load({ ...request, ...kind.viewFields?.(request.view) });
+  (loaders[kind.id] ?? kind.load)({ ...request, ...kind.viewFields?.(request.view) });
 }
 
-export function chartLegendClick(args: {
-  element?: Element;
-  el?: Element;
-  action?: string;
-  group?: string;
-}): void {
+export function chartLegendClick(
+  args: {
+    element?: Element;
+    el?: Element;
+    action?: string;
+    group?: string;
+  },
+  loaders: ReportLoaders = {},
+): void {
   const item = (args.element ?? args.el)?.closest<HTMLElement>('.chart-legend-item');
   if (!item || item.classList.contains('disabled')) return;
   const group = args.group ?? item.getAttribute('group') ?? '';
@@ -64,5 +70,5 @@ export function chartLegendClick(args: {
   item.classList.add('active');
   const kind = reportKind(choice('report'));
   if (kind?.afterLegendTap && !kind.afterLegendTap(group)) return;
-  manageSelection();
+  manageSelection({}, loaders);
 }

@@ -53,7 +53,16 @@ function lineChooser(): HTMLElement | null {
   return overlay()?.querySelector<HTMLElement>('.chart-line-config') ?? null;
 }
 
-export function loadDistributionProductionReport(request: ReportRequest): void {
+/** What a variant changes of the report: bins labelled by their value alone, and its own table. */
+export interface DistributionOptions {
+  plainBins?: boolean;
+  table?: (request: ReportRequest, output: Dict) => void;
+}
+
+export function loadDistributionProductionReport(
+  request: ReportRequest,
+  options: DistributionOptions = {},
+): void {
   fullLoader(true);
   if (request.init_controls) renderLegend(LEGEND_TPL);
   request.distribution_id = choice('distribution');
@@ -62,12 +71,17 @@ export function loadDistributionProductionReport(request: ReportRequest): void {
   if (showsAll()) request.show_all = true;
   const locale = numberLocale();
   sendReportRequest(request, {
-    success: (reply) => paintReply(request, reply, locale),
+    success: (reply) => paintReply(request, reply, locale, options),
     error: requestFailed,
   });
 }
 
-function paintReply(request: ReportRequest, reply: Reply, locale: string): void {
+function paintReply(
+  request: ReportRequest,
+  reply: Reply,
+  locale: string,
+  options: DistributionOptions,
+): void {
   if (noData(reply, (o) => list(o.data).length > 0)) return;
   const output = reply.output as Dict;
   const t = currentTable() as unknown as Dict;
@@ -83,7 +97,7 @@ function paintReply(request: ReportRequest, reply: Reply, locale: string): void 
       subtitle: request.view === 'line' ? t.report_line : t.report_distribution_unit,
     },
     {
-      labels: binLabels(frequency, values),
+      labels: options.plainBins ? values.map((v) => String(v)) : binLabels(frequency, values),
       datasets: [
         {
           label: t.report_distribution_per_linear_meter_chart_legend_histogram,
@@ -103,7 +117,7 @@ function paintReply(request: ReportRequest, reply: Reply, locale: string): void 
           : { median: { type: 'line', scaleID: 'x', value: at, borderColor: '#2196f3', borderWidth: 2 } },
     },
   );
-  paintProductivityPerLinearMeterTable(request, output);
+  (options.table ?? paintProductivityPerLinearMeterTable)(request, output);
   if (request.init_controls) loadDistributionProductionReportControls(request);
   else fullLoader(false);
 }

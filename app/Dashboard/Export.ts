@@ -114,8 +114,9 @@ export function exportFields(): Record<string, unknown> {
   };
 }
 
-export function exportReport(): void {
-  if (!choice('report')) return;
+/** Posts the export of a report; by default the wizard's report on screen. */
+export function exportReport(fields: Record<string, unknown> = exportFields()): void {
+  if (!fields.report) return;
   if (isOffline()) {
     tellNeedsConnection();
     return;
@@ -124,6 +125,6 @@ export function exportReport(): void {
     operation: 'ExportReport',
     scope: String(cleanKey()),
     control: exportIcon(),
-    data: exportFields(),
+    data: fields,
   });
 }

@@ -79,7 +79,7 @@ export function paintGlobalProductonTable(request: ReportRequest, output: Dict):
   paintFamilyTable(request, output);
 }
 
-const globalProduction: FamilyReport = {
+export const globalProduction: FamilyReport = {
   legendTpl: '#global-production-graph-view-chart-legend-and-config-TPL',
   fields: (request) => {
     request.variety = choice('variety');

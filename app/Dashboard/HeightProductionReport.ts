@@ -90,7 +90,7 @@ export function paintHeightProductonTable(request: ReportRequest, output: Dict):
   });
 }
 
-const heightProduction: FamilyReport = {
+export const heightProduction: FamilyReport = {
   legendTpl: '#height-production-graph-view-chart-legend-and-config-TPL',
   fields: (request) => {
     request.distribution_id = choice('distribution');

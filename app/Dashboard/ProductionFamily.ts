@@ -57,6 +57,8 @@ export interface FamilyReport {
   table: (request: ReportRequest, output: Dict) => void;
   /** The controls step of a first load; it hides the full-screen loader itself. */
   controls?: (request: ReportRequest) => void;
+  /** A last change to the request once the per-row values are in, just before it is sent. */
+  beforeSend?: (request: ReportRequest) => void;
 }
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
@@ -176,6 +178,7 @@ export function loadFamilyReport(request: ReportRequest, report: FamilyReport): 
   request.units = activeUnit();
   report.fields(request);
   completeProductionFields(request);
+  report.beforeSend?.(request);
   sendReportRequest(request, {
     success: (reply: Reply) => paintFamilyReply(request, reply, report, locale),
     error: requestFailed,

@@ -50,7 +50,7 @@ export function productionChart(ctx: ChartContext) {
   };
 }
 
-const production: FamilyReport = {
+export const production: FamilyReport = {
   legendTpl: '#production-graph-view-chart-legend-and-config-TPL',
   fields: (request) => {
     request.distribution_id = choice('distribution');

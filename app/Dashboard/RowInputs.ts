@@ -55,7 +55,7 @@ export function showChangeTargetMedian(args: RowArgs): void {
 }
 
 /** The typed number, or null after marking the input with the reason it was refused. */
-function validInput(inputId: string): number | null {
+export function validInput(inputId: string): number | null {
   const input = document.getElementById(inputId) as HTMLInputElement | null;
   if (!input) return null;
   const t = currentTable() as unknown as Dict;
@@ -106,7 +106,11 @@ function accepted(inputId: string, args: AcceptArgs): { value: number; row: HTML
   return { value, row: rowOf(String(args.id ?? ''), String(args.moment_id ?? ''), index) };
 }
 
-export function changePiecesPerKg(args: AcceptArgs): void {
+/**
+ * Accepts the pieces per kilogram of a row. The current dashboard then reloads the report; the
+ * earlier wizard (`reloads` false) changes the table only, and the next load sends the weight.
+ */
+export function changePiecesPerKg(args: AcceptArgs, options: { reloads?: boolean } = {}): void {
   const typed = accepted('input-production-pieces-per-kg', args);
   if (!typed?.row) return;
   const { row } = typed;
@@ -124,7 +128,7 @@ export function changePiecesPerKg(args: AcceptArgs): void {
       ? '-'
       : formatNumber(Math.round(pieces * weight), 0, numberLocale());
   }
-  reload();
+  if (options.reloads !== false) reload();
 }
 
 export function changeTargetMedian(args: AcceptArgs): void {

@@ -253,7 +253,12 @@ export function sortPlots(plots: Dict[]): Dict[] {
   return [...plots].sort((a, b) => (upper(a) < upper(b) ? -1 : upper(a) > upper(b) ? 1 : 0));
 }
 
-export function loadDistributions(args: { callback?: () => void } = {}): void {
+/** How the plot tiles show a plot's area: with its unit, or (the earlier wizard) as bare hectares. */
+export interface PlotTileOptions {
+  areaUnits?: boolean;
+}
+
+export function loadDistributions(args: { callback?: () => void } = {}, options: PlotTileOptions = {}): void {
   const specie = choice('specie');
   const variety = choice('variety');
   const moment = choice('moment');
@@ -278,7 +283,9 @@ export function loadDistributions(args: { callback?: () => void } = {}): void {
         for (const plot of sortPlots(plots)) {
           tile('#dashboard-distribution-TPL', {
             ...plot,
-            ...tileArea(plot.area, imperial),
+            ...(options.areaUnits === false
+              ? { area: tileArea(plot.area, false).area, area_units: '' }
+              : tileArea(plot.area, imperial)),
             hvariety: domainLabel('VARIETY', plot.variety),
             shown_name: tileName(String(plot.name ?? '')),
           });
@@ -343,8 +350,12 @@ export function selectMoment(
     year?: string;
   },
   manageSelection: (a: { init_controls: boolean }) => void,
+  options: { datedPhase?: boolean; loadDistributions?: (callback: () => void) => void } = {},
 ): void {
-  const caption = [args.hmoment, args.day, args.hmonth, args.year].map((p) => String(p ?? '')).join(' ');
+  const caption =
+    options.datedPhase === false
+      ? String(args.hmoment ?? '')
+      : [args.hmoment, args.day, args.hmonth, args.year].map((p) => String(p ?? '')).join(' ');
   setCrumb([choice('hspecie'), choice('hvariety'), choice('hreport'), caption], {
     moment: String(args.moment_id ?? ''),
     hmoment: caption,
@@ -355,7 +366,8 @@ export function selectMoment(
     manageSelection({ init_controls: true });
     return;
   }
-  loadDistributions({ callback: () => activate('distribution') });
+  const plots = options.loadDistributions ?? ((callback) => loadDistributions({ callback }));
+  plots(() => activate('distribution'));
 }
 
 export function selectDistribution(
@@ -385,7 +397,11 @@ const STEP_LOADERS: Record<Step, (callback: () => void) => void> = {
 };
 
 /** A step button tapped: back to that step, with its tiles loaded afresh. */
-export function controlClick(step: Step, closeHelp: () => void): void {
+export function controlClick(
+  step: Step,
+  closeHelp: () => void,
+  options: { loadDistributions?: (callback: () => void) => void } = {},
+): void {
   const button = stepButton(step);
   if (step !== 'specie' && button?.classList.contains('disabled')) return;
   helpIcon()?.classList.add('d-none');
@@ -412,5 +428,7 @@ export function controlClick(step: Step, closeHelp: () => void): void {
       for (const name of STEP_ATTRIBUTES[s]) crumb.removeAttribute(name);
     }
   }
-  STEP_LOADERS[step](() => activate(step));
+  const loader =
+    step === 'distribution' && options.loadDistributions ? options.loadDistributions : STEP_LOADERS[step];
+  loader(() => activate(step));
 }

@@ -852,6 +852,9 @@ export const en = {
   common_needs_connection: 'This needs a connection. Try again when the phone is online.',
   common_yes: 'Yes',
   common_no: 'No',
+  report_no_dates: 'No dates for the service',
+  report_no_plots_on_date: 'No plots for the date',
+  report_request_failed: 'The report could not be loaded. Check the connection and try again.',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

@@ -865,4 +865,7 @@ export const fr: TranslationTable = {
   common_needs_connection: 'Ceci nécessite une connexion. Réessayez quand le téléphone est en ligne.',
   common_yes: 'Oui',
   common_no: 'Non',
+  report_no_dates: 'Aucune date pour le service',
+  report_no_plots_on_date: 'Aucune parcelle pour la date',
+  report_request_failed: 'Le rapport n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
 };

@@ -863,4 +863,7 @@ export const it: TranslationTable = {
   common_needs_connection: 'Serve una connessione. Riprovate quando il telefono è in linea.',
   common_yes: 'Sì',
   common_no: 'No',
+  report_no_dates: 'Nessuna data per il servizio',
+  report_no_plots_on_date: 'Nessun appezzamento per la data',
+  report_request_failed: 'Non è stato possibile caricare il report. Controlla la connessione e riprova.',
 };

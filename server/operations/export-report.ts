@@ -43,6 +43,8 @@ const REPORT_TITLES: Record<string, keyof typeof en> = {
   height_production: 'report_height_production_report_title',
   distribution_production: 'report_distribution_production_report_title',
   caliber: 'report_caliber_report_title',
+  // The date-driven dashboard's page of one date.
+  date_summary: 'report_front_title',
 };
 
 /** Most categories, series, tables, rows and cells a report may post. */
@@ -130,6 +132,7 @@ const BODY = {
   moment_id: optionalId,
   distribution_id: optionalId,
   units: textOnly,
+  date: textOnly,
   chart: readChart,
   tables: readTables,
 };
@@ -194,6 +197,8 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
     plotName = String(plot.name ?? '');
     crumbs.push(plotName);
   }
+  // The date-driven report is of the posted date (a day key), not of a phase.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(req.date)) crumbs.push(dayText(req.date, lang));
   lines.push(crumbs.join(' > '));
   lines.push(`${own.units}: ${req.units === 'imperial' ? own.imperial : own.metric}`);
 

@@ -1,5 +1,6 @@
 import { mayWrite } from '../access/scope.ts';
 import { refused } from '../envelope.ts';
+import { dateReport } from './report-by-date.ts';
 import { caliberReport } from './report-caliber.ts';
 import { distributionReport } from './report-distribution.ts';
 import { productionFamilyReport } from './report-production.ts';
@@ -31,7 +32,8 @@ const BODY = { report: textOnly };
 export const getReportData: Operation = (req) => {
   if (req.scope.kind !== 'crop') return refused('invalid scope', 'GetReportData reads the data of one crop');
   const { report } = readBody(req.body, BODY);
-  const builder = BUILDERS.get(report);
+  // A request with a date and no report id is the date-driven dashboard's report of that date.
+  const builder = report === '' && req.body.date !== undefined ? dateReport : BUILDERS.get(report);
   if (!builder) return refused('invalid request', `unknown report: ${report.slice(0, 40)}`);
   return builder({ ...req, crop: req.scope.stored, writable: mayWrite(req.user, req.scope) });
 };

@@ -248,7 +248,7 @@ function countedPieces(db: DB, scope: string, plotId: number, phase: Phase): num
  * The caliber phase a request names: a caliber phase itself, or the one of the same season and
  * phase code as the production phase the wizard lists.
  */
-function caliberPhase(db: DB, scope: string, plotId: number, momentId: number): Phase | undefined {
+export function caliberPhase(db: DB, scope: string, plotId: number, momentId: number): Phase | undefined {
   const phases = phasesOf(db, scope, CALIBER_SERVICE, [plotId]);
   const own = phases.find((p) => p.moment_id === momentId);
   if (own) return own;

@@ -83,7 +83,7 @@ export function histogramOf(values: number[]): Histogram {
 const round2 = (n: number | null) => (n === null ? null : Math.round(n * 100) / 100);
 
 /** Pieces per tree of a group of trees: mean and percentiles. */
-function perTree(trees: TreeRow[]) {
+export function perTree(trees: TreeRow[]) {
   const sorted = trees.map((t) => t.total).sort((a, b) => a - b);
   const mean = sorted.length ? sorted.reduce((a, b) => a + b, 0) / sorted.length : null;
   return {

@@ -79,7 +79,7 @@ export function median(values: number[]): number | null {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function sum(trees: TreeRow[]): Counts {
+export function sumCounts(trees: TreeRow[]): Counts {
   const out = { total: 0, q1: 0, q2: 0, q3: 0 };
   for (const t of trees) {
     out.total += t.total;
@@ -176,12 +176,12 @@ export function productionFamilyReport(ctx: ReportContext) {
       const trees = byPlot.get(plotId) ?? [];
       if (trees.length === 0) continue;
       const ids = { distribution_id: plotId, moment_id: phase.moment_id };
-      const counts = sum(trees);
+      const counts = sumCounts(trees);
       const area = Math.round(Number(plotById.get(plotId)?.area ?? 0) * 10000 * 100) / 100;
       rows.push({ plot: plotId, phase: phase.moment_id });
       if (view === 'line') {
         for (const [line, ofLine] of [...groupBy(trees, (t) => t.line)].sort((a, b) => a[0] - b[0])) {
-          data.push({ ...ids, moment_key: phase.moment, line_id: line, ...sum(ofLine) });
+          data.push({ ...ids, moment_key: phase.moment, line_id: line, ...sumCounts(ofLine) });
         }
       } else {
         data.push({ ...ids, moment_key: phase.moment, ...counts });

@@ -1,5 +1,6 @@
 import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf, plotsOfCrop } from '../query/results.ts';
+import { datesWithResults, plotsInDate } from './report-by-date.ts';
 import { CALIBER_SERVICE } from './report-caliber.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';
 import { asSent, readBody } from './shape.ts';
@@ -35,7 +36,10 @@ export const getSpeciesAndVarieties: Operation = ({ db, scope }) => {
  */
 const ALL_DATES_BODY = { specie: asSent, variety: asSent, report: asSent };
 
-export const getAllDates: Operation = ({ db, scope, body: sent }) => {
+export const getAllDates: Operation = (req) => {
+  const { db, scope, body: sent } = req;
+  // Asked without species and variety (the date-driven dashboard), the answer is the dates.
+  if (sent.specie === undefined && sent.variety === undefined) return datesWithResults(req);
   const { specie, variety, report } = readBody(sent, ALL_DATES_BODY);
   if (typeof specie !== 'string' || !CODE.test(specie) || typeof variety !== 'string' || !CODE.test(variety))
     return refused('invalid request', 'specie and variety must be codes');
@@ -64,4 +68,5 @@ function forCrop(method: Operation): Operation {
 export const DASHBOARD_TIMELINE_METHODS: Record<string, Operation> = {
   getSpeciesAndVarieties: forCrop(getSpeciesAndVarieties),
   getAllDates: forCrop(getAllDates),
+  getDistributionIdsInDate: plotsInDate,
 };

@@ -2,6 +2,7 @@
 // screens past the login with those screens, and the dialog widget once its first screen is
 // painted; unit tests switch languages and render any screen, so every table, template and the
 // widget are there before they run.
+import earlierDashboardTemplates from 'virtual:templates/dashboard-earlier';
 import placesTemplates from 'virtual:templates/places';
 import screenTemplates from 'virtual:templates/screens';
 import { loadDialogWidget } from '../../app/Tools/Modal';
@@ -10,6 +11,7 @@ import { LANGUAGES, loadLanguage } from '../../app/translations';
 
 Template.addPrecompiled(placesTemplates);
 Template.addPrecompiled(screenTemplates);
+Template.addPrecompiled(earlierDashboardTemplates);
 await Promise.all(LANGUAGES.map((code) => loadLanguage(code)));
 // The server's tests run without a page.
 if (typeof document !== 'undefined') await loadDialogWidget();

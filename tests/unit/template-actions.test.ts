@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import '../../app/PlacesKit';
 import '../../app/ScreenKit';
 import '../../app/Dashboard/Dashboard';
+import '../../app/Dashboard/Variants/DateDashboard';
+import '../../app/Dashboard/Variants/EarlierDateDashboard';
 import '../../app/Sensors/Dendrometer';
 import '../../app/classes';
 import '../../app/Admin/Admin';
@@ -55,6 +57,8 @@ function chipTypes(): string[] {
 const PLACEHOLDERS: Record<string, () => string[]> = {
   '{{type}}': chipTypes,
   '{{action_class}}': () => [String(chooserCard({}).action_class)],
+  // The date choosers' items name the operations of the dashboard variant whose overlay is open.
+  '{{dashboard_class}}': () => ['DateDashboard', 'EarlierDateDashboard'],
 };
 
 function resolves(name: string): boolean {

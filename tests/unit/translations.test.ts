@@ -89,6 +89,9 @@ const ADDED_KEYS: Record<string, string> = {
   common_needs_connection: 'Offline mark, connection notices, yes and no, report hints',
   common_yes: 'Offline mark, connection notices, yes and no, report hints',
   common_no: 'Offline mark, connection notices, yes and no, report hints',
+  report_no_dates: 'Offline mark, connection notices, yes and no, report hints',
+  report_no_plots_on_date: 'Offline mark, connection notices, yes and no, report hints',
+  report_request_failed: 'Offline mark, connection notices, yes and no, report hints',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */
