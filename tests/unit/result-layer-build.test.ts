@@ -58,7 +58,8 @@ describe('a large result layer packed a slice at a time', () => {
     callback,
   });
 
-  it('is drawn once packed, whole, after several slices', async () => {
+  /** A layer of 20,000 trees handed to the map, its packing under way; the steps counted. */
+  function largeLayer() {
     slowClock();
     const steps = vi.spyOn(GeometryBuilder.prototype, 'step');
     const { core, added } = recordingCore();
@@ -68,9 +69,14 @@ describe('a large result layer packed a slice at a time', () => {
       request(() => calls++),
       trees(20_000),
     );
+    return { steps, added, results, ended: () => calls };
+  }
+
+  it('is drawn once packed, whole, after several slices', async () => {
+    const { steps, added, results, ended } = largeLayer();
     expect(added).toEqual([]);
     expect(results.getLayer({ position: 'left' })).toBeNull();
-    await vi.waitFor(() => expect(calls).toBe(1));
+    await vi.waitFor(() => expect(ended()).toBe(1));
     expect(steps.mock.calls.length).toBeGreaterThan(3);
     expect(added).toEqual([results.getLayer({ position: 'left' })]);
     expect(results.getLayer({ position: 'left' })?.features).toHaveLength(20_000);
@@ -80,15 +86,7 @@ describe('a large result layer packed a slice at a time', () => {
     ['removed', (r: ResultLayers) => r.removeLayers({ position: 'left' })],
     ['the map gone', (r: ResultLayers) => r.remove()],
   ])('stops when %s while packing and leaves nothing behind', async (_what, drop) => {
-    slowClock();
-    const steps = vi.spyOn(GeometryBuilder.prototype, 'step');
-    const { core, added } = recordingCore();
-    const results = new ResultLayers(core, {} as Divider);
-    let calls = 0;
-    results.addVectorLayer(
-      request(() => calls++),
-      trees(20_000),
-    );
+    const { steps, added, results, ended } = largeLayer();
     await new Promise((r) => setTimeout(r, 0));
     drop(results);
     const stepsAtDrop = steps.mock.calls.length;
@@ -97,7 +95,7 @@ describe('a large result layer packed a slice at a time', () => {
     expect(added).toEqual([]);
     expect(results.getLayer({ position: 'left' })).toBeNull();
     // The request is ended, as for a reply that came too late.
-    expect(calls).toBe(1);
+    expect(ended()).toBe(1);
   });
 
   it('draws only the newer of two layers for a side, and a small one at once', async () => {
