@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
-import { type FeatureStyle, type Look, LookTable } from './LookTable';
-import { KIND_AREA, KIND_LINE, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
+import { type FeatureStyle, LookTable } from './LookTable';
+import { KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
+import { paintPath, tracePath } from './ResultLayerPaths';
 import { ResultMember } from './ResultMember';
 
 export type { FeatureStyle } from './LookTable';
@@ -59,12 +60,6 @@ function tapTolerance(): number {
 }
 /** Areas and lines closed into one canvas path. */
 const AREAS_PER_PATH = 256;
-/**
- * An area no wider nor taller than this on screen (a tree crown seen from afar) is traced as
- * its box: one canvas call instead of one per vertex, for a shape that shows as a speck either
- * way.
- */
-const SPECK_PIXELS = 2;
 
 export class ResultLayer extends L.Path implements StylableLayer {
   declare options: L.PathOptions & ResultLayerOptions;
@@ -380,79 +375,12 @@ export class ResultLayer extends L.Path implements StylableLayer {
       const perPath = kind === KIND_POINT ? to - from : AREAS_PER_PATH;
       for (let start = from; start < to; start += perPath) {
         ctx.beginPath();
-        this.tracePath(ctx, order, start, Math.min(to, start + perPath), kind, radius);
+        tracePath(ctx, g, { scale: s, ox, oy }, order, start, Math.min(to, start + perPath), kind, radius);
         paintPath(ctx, look, kind);
       }
     }
     ctx.globalAlpha = alpha;
     if (rastering) this.dots.end(ctx);
-  }
-
-  /** Adds the shapes of the features `order[from..to)` of one kind to the canvas's path. */
-  private tracePath(
-    ctx: CanvasRenderingContext2D,
-    order: Uint32Array,
-    from: number,
-    to: number,
-    kind: number,
-    radius: number,
-  ): void {
-    const g = this.geometry;
-    const s = this.scale;
-    const ox = this.origin.x;
-    const oy = this.origin.y;
-    for (let k = from; k < to; k++) {
-      const i = order[k];
-      for (let ring = g.featureRing[i]; ring < g.featureRing[i + 1]; ring++) {
-        const a = g.ringStart[ring];
-        const b = g.ringStart[ring + 1];
-        if (kind === KIND_POINT) {
-          for (let v = a; v < b; v++) {
-            const x = g.coords[2 * v] * s - ox;
-            const y = g.coords[2 * v + 1] * s - oy;
-            ctx.moveTo(x + radius, y);
-            ctx.arc(x, y, radius, 0, Math.PI * 2);
-          }
-          continue;
-        }
-        if (kind === KIND_AREA && ring === g.featureRing[i] && this.traceSpeck(ctx, i)) break;
-        for (let v = a; v < b; v++) {
-          const x = g.coords[2 * v] * s - ox;
-          const y = g.coords[2 * v + 1] * s - oy;
-          if (v === a) ctx.moveTo(x, y);
-          else ctx.lineTo(x, y);
-        }
-        if (kind === KIND_AREA) ctx.closePath();
-      }
-    }
-  }
-
-  /** Traces area `i` as its box when it is a speck on screen; false when it is larger. */
-  private traceSpeck(ctx: CanvasRenderingContext2D, i: number): boolean {
-    const g = this.geometry;
-    const from = g.ringStart[g.featureRing[i]];
-    const to = g.ringStart[g.featureRing[i + 1]];
-    if (from === to) return false;
-    const c = g.coords;
-    const reach = SPECK_PIXELS / this.scale;
-    const x0 = c[2 * from];
-    const y0 = c[2 * from + 1];
-    let minX = x0;
-    let maxX = x0;
-    let minY = y0;
-    let maxY = y0;
-    for (let v = from + 1; v < to; v++) {
-      const x = c[2 * v];
-      const y = c[2 * v + 1];
-      if (x < minX) minX = x;
-      else if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      else if (y > maxY) maxY = y;
-      if (maxX - minX > reach || maxY - minY > reach) return false;
-    }
-    const s = this.scale;
-    ctx.rect(minX * s - this.origin.x, minY * s - this.origin.y, (maxX - minX) * s, (maxY - minY) * s);
-    return true;
   }
 
   /** Every feature's number, in layer order. */
@@ -503,26 +431,6 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private onLeave(e: L.LeafletMouseEvent): void {
     if (this.hovered >= 0) this.options.onFeatureOut?.(this.member(this.hovered), e);
     this.hovered = -1;
-  }
-}
-
-/** Fills and strokes the canvas's current path in one look. */
-function paintPath(ctx: CanvasRenderingContext2D, look: Look, kind: number): void {
-  if (kind !== KIND_LINE) {
-    ctx.globalAlpha = look.fillOpacity;
-    ctx.fillStyle = look.fillColor;
-    ctx.fill('evenodd');
-  }
-  // A stroke of the fill's own colour over an opaque dot adds nothing to see.
-  const plainDot =
-    kind === KIND_POINT && look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
-  if (look.weight > 0 && !plainDot) {
-    ctx.globalAlpha = look.opacity;
-    ctx.lineWidth = look.weight;
-    ctx.strokeStyle = look.color;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.stroke();
   }
 }
 
