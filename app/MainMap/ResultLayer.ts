@@ -58,6 +58,8 @@ function tapTolerance(): number {
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
   return coarse ? TOUCH_TAP_TOLERANCE : MOUSE_TAP_TOLERANCE;
 }
+/** Hit tests run when a layer is drawn, to have the search's code ready for the first hover. */
+const WARM_UP_SEARCHES = 48;
 /** Areas and lines closed into one canvas path. */
 const AREAS_PER_PATH = 256;
 
@@ -218,18 +220,22 @@ export class ResultLayer extends L.Path implements StylableLayer {
   }
 
   /**
-   * Runs the hit test once where the layer's first feature lies, once the layer is on the map,
-   * so that the first pointer move over the layer finds the search's code compiled and ready.
+   * Runs the hit test at a few of the layer's features once the layer is on the map, so that
+   * the first pointer move over the layer finds the search's code compiled and ready.
    */
   warmUp(): void {
-    if (!this._map || this.features.length === 0) return;
-    const [minX, minY, maxX, maxY] = this.geometry.box(0);
-    this.findFeature(
-      L.point(
-        ((minX + maxX) / 2) * this.scale - this.origin.x,
-        ((minY + maxY) / 2) * this.scale - this.origin.y,
-      ),
-    );
+    const n = this.features.length;
+    if (!this._map || n === 0) return;
+    const tries = Math.min(n, WARM_UP_SEARCHES);
+    for (let k = 0; k < tries; k++) {
+      const [minX, minY, maxX, maxY] = this.geometry.box(Math.floor((k * n) / tries));
+      this.findFeature(
+        L.point(
+          ((minX + maxX) / 2) * this.scale - this.origin.x,
+          ((minY + maxY) / 2) * this.scale - this.origin.y,
+        ),
+      );
+    }
   }
 
   private findFeature(p: L.Point): number {

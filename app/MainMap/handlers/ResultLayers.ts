@@ -10,7 +10,7 @@ import { mapKit } from '../MapLibs';
 import type { LayerRequest, Side } from '../MapPort';
 import type { GeometryBuilder, PackedGeometry } from '../PackedGeometry';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from '../ResultLayer';
-import { formTitle, popupBox, resultRows, sideIsGrape } from '../ResultValues';
+import { formTitle, popupBox, resultRows } from '../ResultValues';
 import type { Divider } from './Divider';
 
 /**
@@ -255,7 +255,6 @@ export class ResultLayers implements MapHandler {
     if (!this.core.hover_info_mode) return;
     const mapEl = document.getElementById('map');
     const feature = member.feature;
-    sideIsGrape(String(request.position));
     member.setStyle({ fillOpacity: 0.5 });
     if (!mapEl) return;
     const service = String(request.service ?? '').toUpperCase();
