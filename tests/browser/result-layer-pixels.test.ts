@@ -38,6 +38,8 @@ describe('a drawn result layer on the canvas', () => {
           }
         }
         const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        // The map moves to the layer it is given; the canvas is read once the move has ended.
+        const moved = new Promise((r) => map.once('moveend', r));
         await new Promise((done) =>
           m.layerControler({
             key: 'x',
@@ -52,8 +54,7 @@ describe('a drawn result layer on the canvas', () => {
         );
         const layer = m.getLayer({ position: 'left' });
         layer.setFeatureColors(features.map((_, i) => colours[i % 3]));
-        // The map zooms to the layer; it is read once the zoom has ended and the layer is redrawn.
-        while (map._animatingZoom) await frames();
+        await moved;
         await frames();
         const renderer = layer._renderer;
         const ctx = renderer._container.getContext('2d');
