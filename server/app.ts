@@ -16,6 +16,8 @@ import { registerFileDownloads } from './http/downloads.ts';
 import { registerMaps } from './http/maps.ts';
 import { originCheck } from './http/origin.ts';
 import { oversizeBodies } from './http/oversize.ts';
+import { registerRasterService } from './http/raster.ts';
+import { registerParcelRegister } from './register/routes.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
 import { registerSessionService } from './services/session.ts';
@@ -116,6 +118,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     { prefix: `${api}DATA` },
   );
   registerMaps(app, settings.apiBase);
+  registerRasterService(app, store, settings.apiBase, guard);
+  registerParcelRegister(app, settings.apiBase, store, guard);
   registerFileDownloads(app, settings.apiBase, files, guard, (req, owner) => {
     const user = req.user!;
     if (owner.key)

@@ -20,6 +20,7 @@ import {
   query,
   type StoreReply,
 } from './FieldUtils';
+import { loadNamedTypes } from './LazyFieldTypes';
 import {
   definitionOf,
   type ListArgs,
@@ -90,6 +91,15 @@ export class FormBuilder {
   generateForm(args: PaintArgs): void {
     const ticket = takeTicket('form', query(args.target));
     const latest = () => ticket.holds();
+    // A form that names a field type loaded on demand is painted once that type is here.
+    const types = loadNamedTypes(args.schema?.types);
+    if (types) {
+      types.then(
+        () => latest() && this.generateForm(args),
+        (err) => latest() && args.callback?.({ error: String(err) }),
+      );
+      return;
+    }
     if (args.is_new) {
       this.paintForm(args);
       return;

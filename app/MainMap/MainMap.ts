@@ -7,8 +7,12 @@ import { globals, satellite_tiles_url } from '../vars';
 import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
 import { GpsMark } from './handlers/GpsMark';
+import { InstallGrid } from './handlers/InstallGrid';
 import { Plots } from './handlers/Plots';
+import type { RasterLayers } from './handlers/RasterLayers';
 import { ResultLayers } from './handlers/ResultLayers';
+import type { SvgResultLayers } from './handlers/SvgResultLayers';
+import { LazyHandler } from './LazyHandler';
 import {
   addHandler,
   isOnline,
@@ -21,6 +25,7 @@ import {
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
+import { drawsSvg, rasterServiceUrl } from './MapSettings';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
 
 /**
@@ -50,6 +55,22 @@ export class MainMap implements MapPort, MapCore {
   readonly results = new ResultLayers(this, this.divider);
   readonly drawing = new AreaDrawing(this);
   readonly gps = new GpsMark(this);
+  readonly install = new InstallGrid(this);
+  /** The raster layer, loaded when the raster service is switched on and a phase is shown. */
+  readonly raster = new LazyHandler<RasterLayers>(this, () =>
+    import('./handlers/RasterLayers').then(
+      (m) =>
+        new m.RasterLayers({
+          core: this,
+          url: rasterServiceUrl,
+          areas: () => m.areasOf([this.drawnItems, this.distribution_layer]),
+        }),
+    ),
+  );
+  /** Result layers drawn as an SVG overlay, loaded when the phone's setting asks for them. */
+  readonly svg = new LazyHandler<SvgResultLayers>(this, () =>
+    import('./handlers/SvgResultLayers').then((m) => new m.SvgResultLayers(this, this.divider)),
+  );
   /** The handlers in the order they are added to a new map. */
   private readonly handlers: readonly MapHandler[] = [
     this.divider,
@@ -57,6 +78,7 @@ export class MainMap implements MapPort, MapCore {
     this.results,
     this.drawing,
     this.gps,
+    this.install,
   ];
 
   // ---- map object, panes and comparison ------------------------------------------------
@@ -65,6 +87,8 @@ export class MainMap implements MapPort, MapCore {
   init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void {
     // The previous map went with its element; its own listeners on the window go with it here.
     for (const handler of this.handlers) removeHandler(this.map, handler);
+    this.raster.remove();
+    this.svg.remove();
     if (this.map) retireMap(this.map);
     this.hover_info_mode = false;
     this.map = null;
@@ -113,6 +137,8 @@ export class MainMap implements MapPort, MapCore {
     this.initPanes();
     this.canvasRenderer = { left: L.canvas({ pane: 'left' }), right: L.canvas({ pane: 'right' }) };
     for (const handler of this.handlers) if (handler !== this.divider) addHandler(map, handler);
+    this.raster.addTo(map);
+    this.svg.addTo(map);
     const waiting = this.pending;
     this.pending = [];
     for (const p of waiting) p.run();
@@ -232,7 +258,16 @@ export class MainMap implements MapPort, MapCore {
   }
 
   layerControler(request: LayerRequest): void {
-    this.results.layerControler(request);
+    if (drawsSvg())
+      this.svg.use(
+        (svg) => svg.layerControler(request),
+        () => {
+          request.failed?.({ kind: 'failed', message: '' });
+          request.callback?.();
+        },
+      );
+    else this.results.layerControler(request);
+    if (rasterServiceUrl() !== '') this.raster.use((raster) => raster.show(request));
   }
 
   addVectorLayer(request: LayerRequest, fc: unknown): void {
@@ -241,10 +276,12 @@ export class MainMap implements MapPort, MapCore {
 
   removeLayers(args: { position?: string }): void {
     this.results.removeLayers(args);
+    this.svg.ready()?.removeLayers(args);
+    this.raster.ready()?.clear(args.position);
   }
 
   getLayer(args: { position?: string; service?: string }): ResultLayer | null {
-    return this.results.getLayer(args);
+    return this.svg.ready()?.getLayer(args) ?? this.results.getLayer(args);
   }
 
   // ---- area drawing ----------------------------------------------------------------------
@@ -290,6 +327,24 @@ export class MainMap implements MapPort, MapCore {
 
   removeGpsPosition(): void {
     this.gps.removeGpsPosition();
+  }
+
+  // ---- the installation mode's planting grid and installations ---------------------------
+
+  unloadDataLayer(args: { position?: string }): void {
+    this.results.removeLayers(args);
+  }
+  loadDistributionGrid(...a: Parameters<InstallGrid['loadDistributionGrid']>): void {
+    this.install.loadDistributionGrid(...a);
+  }
+  loadDendrometerLayer(...a: Parameters<InstallGrid['loadDendrometerLayer']>): void {
+    this.install.loadDendrometerLayer(...a);
+  }
+  unloadDistributionGrid(): void {
+    this.install.unloadDistributionGrid();
+  }
+  unloadDendrometerLayer(): void {
+    this.install.unloadDendrometerLayer();
   }
 
   /** Whether the page is online now. */

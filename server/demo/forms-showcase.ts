@@ -137,4 +137,34 @@ export const FIELD_SHOWCASE: FormDefinition = defineForm(
   ],
 );
 
-export const SHOWCASE_FORMS: Record<string, FormDefinition> = { 'FORM.FIELD_SHOWCASE': FIELD_SHOWCASE };
+/** A demo form that names the earlier many-record picker: several plots of the crop. */
+export const PLOT_PICKS: FormDefinition = defineForm(
+  {
+    name: labels('Selección de parcelas', 'Plot picks', 'Choix de parcelles', 'Scelta di appezzamenti'),
+    phname: labels('Selecciones de parcelas', 'Plot picks', 'Choix de parcelles', 'Scelte di appezzamenti'),
+    store: 'postgres',
+    order_by: 'title',
+    result_fields: ['title'],
+  },
+  [
+    {
+      name: 'title',
+      label: labels('Título', 'Title', 'Titre', 'Titolo'),
+      type: 'FieldText',
+      required: true,
+      listable: true,
+    },
+    {
+      name: 'plots',
+      label: labels('Parcelas', 'Plots', 'Parcelles', 'Appezzamenti'),
+      type: 'FieldRelationEntityMany',
+      relation: 'DISTRIBUTION',
+      required: true,
+    },
+  ],
+);
+
+export const SHOWCASE_FORMS: Record<string, FormDefinition> = {
+  'FORM.FIELD_SHOWCASE': FIELD_SHOWCASE,
+  'FORM.PLOT_PICKS': PLOT_PICKS,
+};

@@ -37,6 +37,7 @@ export type FieldTypeName =
   | 'FieldRedisDatePrice'
   | 'FieldReference'
   | 'FieldRelationEntityManyCount'
+  | 'FieldRelationEntityMany'
   | 'FieldRelationEntitySearch'
   | 'FieldRelationEntityTable'
   | 'FieldRelationMany'

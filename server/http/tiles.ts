@@ -42,6 +42,21 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+/** A PNG of rows that each begin with their filter byte (0), of colour type 2 (RGB) or 6 (RGBA). */
+export function encodePng(raw: Buffer, width: number, height: number, colourType: 2 | 6): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = colourType;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** An RGB PNG of one ground colour with a faint lighter grid. */
 function encodeTile([r, g, b]: readonly [number, number, number]): Buffer {
   const row = 1 + SIZE * 3;
@@ -57,25 +72,23 @@ function encodeTile([r, g, b]: readonly [number, number, number]): Buffer {
       raw[at + 2] = Math.min(255, b + lift);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(SIZE, 0);
-  ihdr.writeUInt32BE(SIZE, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(raw, SIZE, SIZE, 2);
 }
 
-/** The tile of an address; null for an address outside the tile grid. */
-export function groundTile(z: number, x: number, y: number): Buffer | null {
+/**
+ * The tile of an address, in the ground colours or in those of `palette` (a base map of
+ * another look); null for an address outside the tile grid.
+ */
+export function groundTile(
+  z: number,
+  x: number,
+  y: number,
+  palette: readonly (readonly [number, number, number])[] = GROUND,
+): Buffer | null {
   if (![z, x, y].every(Number.isInteger) || z < 0 || z > 24) return null;
   const span = 2 ** z;
   if (x < 0 || y < 0 || x >= span || y >= span) return null;
-  const variant = GROUND[(x * 7 + y * 13) % GROUND.length];
+  const variant = palette[(x * 7 + y * 13) % palette.length];
   const key = variant.join(',');
   let png = cache.get(key);
   if (!png) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
+import { closeMessage, dataCall, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -8,21 +8,7 @@ const FORM = '.client-form-content .client-form-form';
 const SAVE = '.client-form-action-save';
 const TRICKY = 'Bloque "A" <norte> & sur';
 
-/** A data-service call with the page's session. */
-function data(page: Page, path: string, body: unknown = {}): Promise<{ output?: unknown; error?: string }> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const res = await fetch(`./API/DATA/${path}`, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return res.json();
-    },
-    { path, body },
-  );
-}
+const data = dataCall;
 
 /**
  * The configuration view's form block and save icon, the add and edit controls, and the

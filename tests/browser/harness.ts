@@ -212,3 +212,23 @@ export async function openFirstCropOnPhone(session: Session): Promise<WatchedPag
   await openFirstCrop(watched.page);
   return watched;
 }
+
+/** A data-service call with the page's session: a POST of a JSON body to `API/DATA/<path>`. */
+export function dataCall(
+  page: Page,
+  path: string,
+  body: unknown = {},
+): Promise<{ output?: unknown; error?: string }> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const res = await fetch(`./API/DATA/${path}`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return res.json();
+    },
+    { path, body },
+  );
+}

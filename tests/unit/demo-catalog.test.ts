@@ -37,6 +37,7 @@ const KNOWN_TYPES = new Set([
   'FieldRedisDatePrice',
   'FieldReference',
   'FieldRelationEntityManyCount',
+  'FieldRelationEntityMany',
   'FieldRelationEntitySearch',
   'FieldRelationEntityTable',
   'FieldRelationMany',

@@ -10,6 +10,8 @@ import '../../app/Sensors/Dendrometer';
 import '../../app/classes';
 import '../../app/Admin/Admin';
 import '../../app/Admin/AdminSignIn';
+// Loaded on demand by the forms that name it.
+import '../../app/FormBuilder/FieldRelationEntityMany';
 import { chooserCard } from '../../app/MainMap/ResultValues';
 import { type AnyClass, Registry } from '../../app/Tools/Registry';
 

@@ -158,6 +158,8 @@ export interface StylableLayer {
   features?: readonly StyledFeature[];
   setFeatureColors?(colors: readonly string[]): void;
   eachLayer?(fn: (member: StyledMember) => void): unknown;
+  /** How the classified style reads a value of this layer, when not as a whole number text. */
+  classValue?(raw: unknown): number;
 }
 
 export type Representation = Dict;
@@ -302,8 +304,9 @@ export class VectorStyle {
       class3: this.RGB2Color(...class3),
       none: this.RGB2Color(...none),
     };
+    const read = layer.classValue?.bind(layer) ?? classValue;
     const colors = valuesOf(layer, args.field).map((raw) => {
-      const v = classValue(raw);
+      const v = read(raw);
       let c = written.none;
       if (v >= 0 && v <= b1) c = written.class1;
       if (v > b1 && v <= b2) c = written.class2;

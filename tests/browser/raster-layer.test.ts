@@ -1,0 +1,205 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, signIn, useStandIn } from './harness';
+
+const env = useStandIn();
+
+const APPLE = 'Apple orchard La Serra';
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
+async function openVigourPhase(page: Page): Promise<void> {
+  await page.waitForSelector('.place-card');
+  await page.locator('.place-card', { hasText: APPLE }).first().click();
+  await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
+  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+  await page.click('.main-menu .main-menu-distribution-selector-item[name="La Serra 1"]');
+  await page.click('.main-menu-service-selector-item[service="ORVANTA_VIGOR"]');
+  await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
+  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+  await page.waitForFunction(
+    () => (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0,
+  );
+}
+
+/** A phone-sized page with the raster service switched on, at a vigour phase. */
+async function openRaster() {
+  const watched = await openPage(env.browser, env.server.url);
+  await watched.page.setViewportSize({ width: 412, height: 915 });
+  await watched.page.evaluate(() => localStorage.setItem('raster_service', 'on'));
+  await signIn(watched.page);
+  await openVigourPhase(watched.page);
+  return watched;
+}
+
+/** The colour of the middle of the first painted raster tile that holds data, and how many tiles do. */
+function tileColours(page: Page): Promise<{ painted: number; colour: number[] }> {
+  return page.evaluate(() => {
+    let painted = 0;
+    let colour: number[] = [];
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas[tile]')) {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, 256, 256).data;
+      let at = -1;
+      for (let i = 3; i < data.length; i += 4) if (data[i] === 255) at = i - 3;
+      if (at < 0) continue;
+      painted += 1;
+      if (colour.length === 0) colour = Array.from(data.subarray(at, at + 4));
+    }
+    return { painted, colour };
+  });
+}
+
+describe('the raster layer on the main map', () => {
+  it('stays off, and its code unloaded, without its setting', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await signIn(page);
+    await openVigourPhase(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.raster-control').count()).toBe(0);
+    expect(asked.filter((u) => u.includes('/API/MAPS/') || /RasterLayers|VelkorRaster/.test(u))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws coloured tiles over a plot, repaints on a style change, reads a value and an area’s statistics', async () => {
+    const { page, errors } = await openRaster();
+    await page.waitForFunction(() => document.querySelectorAll('.leaflet-pane canvas[tile]').length > 0);
+    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
+    await page.waitForTimeout(200);
+    const first = await tileColours(page);
+    expect(first.painted).toBeGreaterThan(0);
+
+    await page.locator('.main-menu .main-menu-header-icon[action="toggle"]').click();
+    await page.waitForFunction(
+      () => !document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/map37-raster-0.png' });
+    await page.click('.raster-open');
+    await page.selectOption('.raster-style', '2');
+    const grey = await tileColours(page);
+    expect(grey.painted).toBe(first.painted);
+    // The grey style paints equal red, green and blue; the first style does not.
+    expect(grey.colour[0]).toBe(grey.colour[1]);
+    expect(grey.colour[1]).toBe(grey.colour[2]);
+    expect(first.colour.slice(0, 3)).not.toEqual(grey.colour.slice(0, 3));
+
+    // The value under a tap on the plot's middle.
+    await page.click('.raster-value');
+    // The plot's middle, brought below the open panel; tiles of the new view arrive first.
+    await page.evaluate(() => {
+      const m = (window as Loose).mainMap;
+      const plot = m.distribution_layer
+        .getLayers()
+        .find((l: Loose) => l.feature.properties.name === 'La Serra 1');
+      m.map.setView(plot.getCenter(), m.map.getZoom(), { animate: false });
+      m.map.panBy([0, -220], { animate: false });
+    });
+    await page.waitForTimeout(600);
+    const point = await page.evaluate(() => {
+      const m = (window as Loose).mainMap;
+      const plot = m.distribution_layer
+        .getLayers()
+        .find((l: Loose) => l.feature.properties.name === 'La Serra 1');
+      const p = m.map.latLngToContainerPoint(plot.getCenter());
+      const box = document.getElementById('map')!.getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    });
+    await page.mouse.click(point.x, point.y);
+    await page.waitForFunction(() => /\d/.test(document.querySelector('.raster-status')?.textContent ?? ''));
+    const value = Number(
+      (await page.textContent('.raster-status'))!.replace(/^[^:]*:\s*/, '').replace(',', '.'),
+    );
+    expect(value).toBeGreaterThanOrEqual(0.2);
+    expect(value).toBeLessThanOrEqual(0.9);
+
+    await page.click('.raster-area');
+    await page.waitForSelector('.raster-stats .raster-stat-mean td');
+    const mean = Number((await page.textContent('.raster-stats .raster-stat-mean td'))!.replace(',', '.'));
+    expect(mean).toBeGreaterThan(0.2);
+    expect(mean).toBeLessThan(0.9);
+    await page.waitForFunction(() =>
+      /\d/.test(document.querySelector('.raster-service-stats')?.textContent ?? ''),
+    );
+    expect(await page.isEnabled('.raster-area')).toBe(true);
+    await page.screenshot({ path: '/tmp/map37-raster.png' });
+    const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(wide).toBeLessThanOrEqual(412);
+    expect(errors).toEqual([]);
+  });
+
+  it('edits the colour style over the histogram: a handle moved and recoloured, saved, and the raster repaints', async () => {
+    const { page, errors } = await openRaster();
+    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?.meta);
+    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
+    await page.waitForTimeout(200);
+    await page.locator('.main-menu .main-menu-header-icon[action="toggle"]').click();
+    await page.waitForTimeout(400);
+    await page.click('.raster-open');
+    await page.click('.raster-edit');
+    await page.waitForSelector('.histogram-editor .histogram_hdler');
+    // The default style's five colours, 100 columns, some of them drawn.
+    expect(await page.locator('.histogram_hdler').count()).toBe(5);
+    expect(await page.locator('.histogram_ctrl_img_part').count()).toBe(100);
+    const tall = await page.$$eval(
+      '.histogram_ctrl_img_part',
+      (cols) => cols.filter((c) => Number.parseFloat((c as HTMLElement).style.height) > 0).length,
+    );
+    expect(tall).toBeGreaterThan(20);
+
+    // The middle handle goes a tenth along the bar, its popup follows and its picker makes it blue.
+    const middle = page.locator('.histogram_hdler[index="3"]');
+    const box = (await middle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const bar = (await page.locator('.histogram_ctrl').boundingBox())!;
+    await page.mouse.move(bar.x + bar.width / 10, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(Math.abs(Number(await middle.getAttribute('value')) - bar.width / 10)).toBeLessThanOrEqual(2);
+    await page.waitForSelector('.histogram_ctrl_modal[index="3"]');
+    await page.locator('.histogram_ctrl_modal .color').fill('#0000ff');
+    expect(await middle.getAttribute('hex')).toBe('#0000ff');
+    // The limits: the lower one a twentieth along its bar.
+    const limits = (await page.locator('.histogram_ctrl_limits').boundingBox())!;
+    const low = (await page.locator('.histogram_hdler_limit[index="1"]').boundingBox())!;
+    await page.mouse.move(low.x + low.width / 2, low.y + low.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(limits.x + limits.width / 20, low.y + low.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const dimmed = await page.$$eval(
+      '.histogram_ctrl_img_part',
+      (cols) => cols.filter((c) => (c as HTMLElement).style.background.includes('0.25')).length,
+    );
+    expect(dimmed).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: '/tmp/map37-histogram.png' });
+
+    const before = await page.evaluate(() => (window as Loose).mainMap.raster.ready().layer._scale(0.27));
+    await page.click('.histogram-save');
+    await page.waitForSelector('.histogram-editor', { state: 'detached' });
+    const after = await page.evaluate(() => {
+      const layer = (window as Loose).mainMap.raster.ready().layer;
+      const s = layer.raster_styles;
+      return { style: s, min: layer._min, scale: layer._scale(s.domains[1]) };
+    });
+    // Blue now stands second, a tenth up the product's range; the window's lower bound moved up.
+    expect(after.style.ranges[1]).toMatchObject({ r: 0, g: 0, b: 255 });
+    expect(after.style.domains[1]).toBeCloseTo(0.27, 1);
+    expect(after.min).toBeGreaterThan(0.2);
+    expect(after.min).toBe(after.style.limits[0]);
+    expect(after.scale).toEqual({ r: 0, g: 0, b: 255 });
+    expect(after.scale).not.toEqual(before);
+    // Painted tiles now hold blue pixels and transparent ones below the window.
+    const blue = await page.evaluate(() => {
+      let n = 0;
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas[tile]')) {
+        const d = canvas.getContext('2d')!.getImageData(0, 0, 256, 256).data;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 3] === 255 && d[i + 2] > 150 && d[i + 2] > d[i]) n++;
+      }
+      return n;
+    });
+    expect(blue).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
