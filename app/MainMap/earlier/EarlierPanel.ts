@@ -1,0 +1,187 @@
+import './earlier.css';
+import { endBusy, startBusy } from '../../Tools/Busy';
+import { type EarlierText, earlierText } from './earlierTexts';
+
+/**
+ * The panel of the earlier map tools over the map's upper right: the extra-layer switches, the
+ * selection mode, a WKT shape to put into the drawing group and reshape, the drawn shape's
+ * coordinates, and layers of a service by day for a side. It reports the user's choices and
+ * paints what it is handed; it keeps no map state.
+ */
+
+export interface EarlierActions {
+  /** An extra layer switched on or off. */
+  extraLayer(name: string, on: boolean): void;
+  selectionMode(on: boolean): void;
+  cancelSelection(): void;
+  putWkt(wkt: string): void;
+  reshape(): void;
+  doneEditing(): void;
+  coords(): number[][];
+  /** A layer of a service for a day (milliseconds) on a side; busy until the promise settles. */
+  byDay(args: {
+    layer_type: 'raster' | 'vector';
+    service: string;
+    position: string;
+    id: number;
+  }): Promise<boolean>;
+  clear(): void;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = cls;
+  if (text) node.textContent = text;
+  return node;
+}
+
+function button(cls: string, key: EarlierText, attrs: Record<string, string> = {}): HTMLButtonElement {
+  const b = el('button', `btn btn-sm btn-outline-light ${cls}`, earlierText(key));
+  b.type = 'button';
+  for (const [name, value] of Object.entries(attrs)) b.setAttribute(name, value);
+  return b;
+}
+
+/** Noon of a yyyy-mm-dd day in the phone's time zone, so the day reads back the same. */
+export function dayInput(value: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime() : null;
+}
+
+export class EarlierPanel {
+  readonly root = el('div', 'earlier-control leaflet-bar');
+  private readonly body = el('div', 'extra_layer_ctrls d-none');
+  private readonly status = el('p', 'earlier-status small mb-1');
+  private readonly coordsList = el('pre', 'earlier-coords-list small mb-1');
+  private readonly wkt = el('textarea', 'form-control form-control-sm earlier-wkt');
+  private readonly day = el('input', 'form-control form-control-sm earlier-day');
+  private readonly service = el('select', 'form-select form-select-sm earlier-service');
+  private readonly side = el('select', 'form-select form-select-sm earlier-side');
+
+  constructor(
+    layers: readonly { name: string; title: string }[],
+    services: readonly string[],
+    private readonly actions: EarlierActions,
+  ) {
+    const open = el('button', 'earlier-open', earlierText('open'));
+    open.type = 'button';
+    open.addEventListener('click', () => this.toggle(open));
+    const close = el('button', 'btn-close btn-close-white earlier-close');
+    close.type = 'button';
+    close.setAttribute('aria-label', earlierText('close'));
+    close.addEventListener('click', () => this.toggle(open));
+    const head = el('div', 'earlier-head');
+    head.append(el('strong', '', earlierText('title')), close);
+
+    const switches = el('div', 'earlier-row');
+    for (const layer of layers) {
+      const b = el('button', 'btn btn-sm btn-outline-light extra_layer_ctrl', layer.title);
+      b.type = 'button';
+      b.setAttribute('layer', layer.name);
+      b.addEventListener('click', () => this.switchLayer(b));
+      switches.append(b);
+    }
+    const select = button('geom_edit_ctrl', 'select', {
+      action: 'start_geom_selection',
+      'aria-pressed': 'false',
+    });
+    select.addEventListener('click', () => {
+      const on = select.getAttribute('aria-pressed') !== 'true';
+      select.setAttribute('aria-pressed', String(on));
+      select.classList.toggle('active', on);
+      this.actions.selectionMode(on);
+    });
+    const cancel = button('geom_edit_ctrl', 'cancel', { action: 'cancel' });
+    cancel.addEventListener('click', () => {
+      select.setAttribute('aria-pressed', 'false');
+      select.classList.remove('active');
+      this.actions.cancelSelection();
+    });
+    const modes = el('div', 'earlier-row');
+    modes.append(select, cancel);
+
+    this.wkt.rows = 2;
+    this.wkt.setAttribute('aria-label', earlierText('wkt'));
+    this.wkt.placeholder = 'POLYGON((…))';
+    const put = button('earlier-put', 'put');
+    put.addEventListener('click', () => this.actions.putWkt(this.wkt.value));
+    const reshape = button('earlier-reshape', 'reshape');
+    reshape.addEventListener('click', () => this.actions.reshape());
+    const done = button('earlier-done', 'done');
+    done.addEventListener('click', () => this.actions.doneEditing());
+    const coords = button('earlier-coords', 'coords');
+    coords.addEventListener('click', () => {
+      this.coordsList.textContent = this.actions
+        .coords()
+        .map((p) => p.map((n) => n.toFixed(6)).join(', '))
+        .join('\n');
+    });
+    const editing = el('div', 'earlier-row');
+    editing.append(put, reshape, done, coords);
+
+    this.day.type = 'date';
+    this.day.setAttribute('aria-label', earlierText('day'));
+    this.service.setAttribute('aria-label', earlierText('service'));
+    for (const name of services) {
+      const option = el('option', '', name);
+      option.value = name;
+      this.service.append(option);
+    }
+    this.side.setAttribute('aria-label', earlierText('side'));
+    for (const key of ['left', 'right', 'full'] as const) {
+      const option = el('option', '', earlierText(key));
+      option.value = key;
+      this.side.append(option);
+    }
+    const raster = button('earlier-raster', 'raster');
+    raster.addEventListener('click', () => this.byDay(raster, 'raster'));
+    const vector = button('earlier-vector', 'vector');
+    vector.addEventListener('click', () => this.byDay(vector, 'vector'));
+    const clear = button('earlier-clear', 'remove');
+    clear.addEventListener('click', () => this.actions.clear());
+    const picks = el('div', 'earlier-row');
+    picks.append(this.day, this.service, this.side);
+    const loads = el('div', 'earlier-row');
+    loads.append(raster, vector, clear);
+
+    this.body.append(head, switches, modes, this.wkt, editing, this.coordsList, picks, loads, this.status);
+    this.root.append(open, this.body);
+  }
+
+  private toggle(open: HTMLButtonElement): void {
+    const shown = this.body.classList.toggle('d-none') === false;
+    open.classList.toggle('d-none', shown);
+  }
+
+  /** A switch turns its layer on and becomes the active one, or turns it off. */
+  private switchLayer(b: HTMLButtonElement): void {
+    const on = b.getAttribute('aria-pressed') !== 'true';
+    b.setAttribute('aria-pressed', String(on));
+    for (const other of this.body.querySelectorAll('.extra_layer_ctrl')) other.classList.remove('active');
+    if (on) b.classList.add('active');
+    this.actions.extraLayer(b.getAttribute('layer') ?? '', on);
+  }
+
+  private byDay(b: HTMLButtonElement, layer_type: 'raster' | 'vector'): void {
+    const id = dayInput(this.day.value);
+    if (id === null) {
+      this.say('day');
+      return;
+    }
+    if (!startBusy(b)) return;
+    this.say(null);
+    this.actions
+      .byDay({ layer_type, service: this.service.value, position: this.side.value, id })
+      .then((drawn) => this.say(drawn ? null : 'nothing'))
+      .finally(() => endBusy(b));
+  }
+
+  say(key: EarlierText | null): void {
+    this.status.textContent = key ? earlierText(key) : '';
+  }
+
+  /** A line of its own in the status, such as a value read under a tap. */
+  note(line: string): void {
+    this.status.textContent = line;
+  }
+}
