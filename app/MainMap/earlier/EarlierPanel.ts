@@ -3,7 +3,7 @@ import { endBusy, startBusy } from '../../Tools/Busy';
 import { type EarlierText, earlierText } from './earlierTexts';
 
 /**
- * The panel of the earlier map tools over the map's upper right: the extra-layer switches, the
+ * The panel of the earlier map tools over the map's upper left: the extra-layer switches, the
  * selection mode, a WKT shape to put into the drawing group and reshape, the drawn shape's
  * coordinates, and layers of a service by day for a side. It reports the user's choices and
  * paints what it is handed; it keeps no map state.
@@ -60,7 +60,7 @@ export class EarlierPanel {
 
   constructor(
     layers: readonly { name: string; title: string }[],
-    services: readonly string[],
+    private readonly services: () => readonly string[],
     private readonly actions: EarlierActions,
   ) {
     const open = el('button', 'earlier-open', earlierText('open'));
@@ -122,11 +122,6 @@ export class EarlierPanel {
     this.day.type = 'date';
     this.day.setAttribute('aria-label', earlierText('day'));
     this.service.setAttribute('aria-label', earlierText('service'));
-    for (const name of services) {
-      const option = el('option', '', name);
-      option.value = name;
-      this.service.append(option);
-    }
     this.side.setAttribute('aria-label', earlierText('side'));
     for (const key of ['left', 'right', 'full'] as const) {
       const option = el('option', '', earlierText(key));
@@ -151,6 +146,21 @@ export class EarlierPanel {
   private toggle(open: HTMLButtonElement): void {
     const shown = this.body.classList.toggle('d-none') === false;
     open.classList.toggle('d-none', shown);
+    if (shown) this.listServices();
+  }
+
+  /** The crop's services, as the catalogue has them when the panel opens; the choice is kept. */
+  private listServices(): void {
+    const chosen = this.service.value;
+    const names = this.services();
+    this.service.replaceChildren(
+      ...names.map((name) => {
+        const option = el('option', '', name);
+        option.value = name;
+        return option;
+      }),
+    );
+    if (names.includes(chosen)) this.service.value = chosen;
   }
 
   /** A switch turns its layer on and becomes the active one, or turns it off. */

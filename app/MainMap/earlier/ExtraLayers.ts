@@ -19,6 +19,7 @@ export const SELECTION_MODE = 'selection';
 /** The parcel register: loaded by its own operations, never by a data request. */
 export const PARCEL_REGISTER = 'sigpac';
 const LAYER_NAME = /^[A-Z0-9_]+$/;
+const EXTRA_PANE = 'extra';
 
 export interface ExtraFeature extends Feature<Geometry, Record<string, unknown>> {
   selected?: boolean;
@@ -82,8 +83,13 @@ export class ExtraLayers {
     const map = this.ctx.map();
     if (!map) return;
     this.extra[name]?.remove();
+    // Its own pane above the result layers, so its shapes take the taps.
+    const pane = map.getPane(EXTRA_PANE) ?? map.createPane(EXTRA_PANE);
+    pane.style.zIndex = '450';
+    const renderer = L.svg({ pane: EXTRA_PANE });
     const geo = L.geoJSON({ type: 'FeatureCollection', features } as never, {
-      style: () => this.ctx.style(name, 'initial'),
+      pane: EXTRA_PANE,
+      style: () => ({ ...this.ctx.style(name, 'initial'), pane: EXTRA_PANE, renderer }),
       onEachFeature: (_f, shape) => this.handle(name, shape as ExtraShape),
     });
     this.extra[name] = geo;

@@ -112,21 +112,32 @@ export class LayerRegistry {
     return taken;
   }
 
-  /** Removes a raster layer (with an id) or a vector service, with all of its entry. */
+  /**
+   * Removes a service's raster layers (with an id: every raster of the entry goes, so none stays
+   * on the map unlisted) or its vector overlay (without one); the entry goes once it holds neither.
+   */
   __remove_layer(args: { position?: unknown; service?: unknown; id?: unknown }): void {
     const at = positionOf(args?.position);
     const entry = this.entry(at, args?.service);
     if (!at || !entry) return;
-    // Raster layers of other ids in the same entry go with it, so none stays on the map unlisted.
-    for (const raster of entry.rasters.values()) raster.remove();
-    entry.layer?.remove();
-    this.tables[at].delete(String(args.service).toUpperCase());
+    if (args.id !== undefined) {
+      for (const raster of entry.rasters.values()) raster.remove();
+      entry.rasters.clear();
+    } else {
+      entry.layer?.remove();
+      entry.layer = undefined;
+      entry.loads.clear();
+    }
+    if (!entry.layer && entry.rasters.size === 0) this.tables[at].delete(String(args.service).toUpperCase());
     this.updateDivider();
   }
 
   __clear_map(): void {
     for (const at of POSITIONS)
-      for (const service of [...this.tables[at].keys()]) this.__remove_layer({ position: at, service });
+      for (const service of [...this.tables[at].keys()]) {
+        this.__remove_layer({ position: at, service });
+        this.__remove_layer({ position: at, service, id: '' });
+      }
     this.ctx.divider(false);
   }
 
@@ -137,8 +148,8 @@ export class LayerRegistry {
     if (entry.loads.has(id) && entry.layer) {
       this.takeShapes(entry.layer, id);
       entry.loads.delete(id);
-      if (entry.layer.shapes.length === 0 && entry.loads.size === 0) this.__remove_layer(args);
-    } else if (entry.rasters.has(id)) this.__remove_layer(args);
+      if (entry.loads.size === 0) this.__remove_layer({ position: args.position, service: args.service });
+    } else if (entry.rasters.has(id)) this.__remove_layer({ ...args, id });
   }
 
   __hide_feature(args: { position?: unknown; service?: unknown; id?: unknown }): void {

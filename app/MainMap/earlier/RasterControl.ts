@@ -83,7 +83,7 @@ export class RasterControl {
       const entry = registry.entry(at, service);
       if (!entry) continue;
       if (request.layer_type === 'raster' && entry.rasters.has(id))
-        registry.__remove_layer({ position: at, service });
+        registry.__remove_layer({ position: at, service, id });
       else if (request.layer_type === 'vector') registry.__remove_feature({ position: at, service, id });
     }
     registry.updateDivider();

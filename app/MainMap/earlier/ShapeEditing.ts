@@ -16,6 +16,8 @@ export interface EditingContext {
   drawing: AreaDrawing;
 }
 
+const VERTEX_PANE = 'DRAWNVERTICES';
+
 type Editable = L.Layer & { pm?: { enable(o?: object): void; disable(): void } };
 
 /** Whitespace of any kind and amount reads as one blank, so a pasted text parses as typed. */
@@ -25,6 +27,12 @@ export function readWkt(wkt: string): Geometry | null {
   } catch {
     return null;
   }
+}
+
+/** The pane above the drawing group's own, for its vertex handles and popups. */
+function topPane(map: L.Map): void {
+  const pane = map.getPane(VERTEX_PANE) ?? map.createPane(VERTEX_PANE);
+  pane.style.zIndex = '11001';
 }
 
 /** The save button of the form panel, which collects the ids of deleted shapes. */
@@ -43,6 +51,12 @@ export class ShapeEditing {
     if (drawing.drawAction) drawing.deactivateGeomActions();
     drawing.currentGeomAction = 'edit_geom';
     drawing.drawAction = 'Edit';
+    // The vertex handles sit above the drawing group's own pane, so a finger reaches them.
+    const map = this.ctx.map() as L.Map & {
+      pm?: { globalOptions?: { panes?: object }; setGlobalOptions(o: object): void };
+    };
+    topPane(map);
+    map.pm?.setGlobalOptions({ panes: { ...map.pm.globalOptions?.panes, vertexPane: VERTEX_PANE } });
     for (const layer of group.getLayers() as Editable[]) layer.pm?.enable({ allowSelfIntersection: false });
   }
 
@@ -113,7 +127,10 @@ export class ShapeEditing {
     remove.addEventListener('click', () => this.deleteLayer(remove));
     actions.append(remove);
     box.append(entity, uid, actions);
-    layer.bindPopup(box);
+    // Above the drawing group's pane, where the shape itself takes the taps.
+    const map = this.ctx.map();
+    if (map) topPane(map);
+    layer.bindPopup(box, { pane: VERTEX_PANE });
   }
 
   /**

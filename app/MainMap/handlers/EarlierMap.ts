@@ -34,6 +34,14 @@ export interface EarlierContext {
 /** The extra layers offered: forms of the catalogue whose records are polygons of the place. */
 const OFFERED = ['DISTRIBUTION'];
 
+/** The crop's analysis services, as the main screen lists them. */
+function cropServices(): string[] {
+  const listed = [...document.querySelectorAll('.main-menu-service-selector-item[service]')].map(
+    (card) => card.getAttribute('service') ?? '',
+  );
+  return [...new Set(listed.filter((s) => s !== ''))];
+}
+
 export class EarlierMap implements MapHandler {
   readonly name = 'earliermap';
   /** The instance on the page's map, for the popup's delete action called without one. */
@@ -83,7 +91,7 @@ export class EarlierMap implements MapHandler {
       name,
       title: formTitle(globals.fields?.[`FORM.${name}`]) || name,
     }));
-    const panel = new EarlierPanel(layers, Object.keys(globals.services ?? {}), {
+    const panel = new EarlierPanel(layers, cropServices, {
       extraLayer: (name, on) =>
         on ? this.extra.__load_extra_layer(name, 'full') : this.extra.__unload_extra_layer(name),
       selectionMode: (on) => this.extra.__set_map_mode(on ? 'selection' : 'initial'),
@@ -98,7 +106,7 @@ export class EarlierMap implements MapHandler {
       byDay: (args) => this.byDay(args),
       clear: () => this.registry.__clear_map(),
     });
-    const control = new L.Control({ position: 'topright' });
+    const control = new L.Control({ position: 'topleft' });
     control.onAdd = () => {
       L.DomEvent.disableClickPropagation(panel.root);
       L.DomEvent.disableScrollPropagation(panel.root);
