@@ -60,7 +60,7 @@ export class EarlierPanel {
 
   constructor(
     layers: readonly { name: string; title: string }[],
-    private readonly services: () => readonly string[],
+    private readonly services: () => readonly { code: string; name: string }[],
     private readonly actions: EarlierActions,
   ) {
     const open = el('button', 'earlier-open', earlierText('open'));
@@ -152,15 +152,15 @@ export class EarlierPanel {
   /** The crop's services, as the catalogue has them when the panel opens; the choice is kept. */
   private listServices(): void {
     const chosen = this.service.value;
-    const names = this.services();
+    const services = this.services();
     this.service.replaceChildren(
-      ...names.map((name) => {
-        const option = el('option', '', name);
-        option.value = name;
+      ...services.map((s) => {
+        const option = el('option', '', s.name);
+        option.value = s.code;
         return option;
       }),
     );
-    if (names.includes(chosen)) this.service.value = chosen;
+    if (services.some((s) => s.code === chosen)) this.service.value = chosen;
   }
 
   /** A switch turns its layer on and becomes the active one, or turns it off. */

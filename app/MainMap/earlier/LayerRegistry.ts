@@ -81,6 +81,7 @@ export class LayerRegistry {
     if (!map || !hasFeatureList(fc)) return;
     const entry = this.ensure(position, service);
     const pane = paneOf(position);
+    if (!map.getPane(pane)) map.createPane(pane);
     if (!entry.layer) entry.layer = new SvgOverlay().addTo(map);
     const overlay = entry.layer;
     const renderer = L.svg({ pane });

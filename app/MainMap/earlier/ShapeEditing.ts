@@ -122,8 +122,7 @@ export class ShapeEditing {
     remove.type = 'button';
     remove.className = 'popup_action btn btn-sm btn-outline-danger';
     remove.setAttribute('action', 'remove');
-    remove.setAttribute('aria-label', earlierText('delete'));
-    remove.textContent = '🗑';
+    remove.textContent = earlierText('delete');
     remove.addEventListener('click', () => this.deleteLayer(remove));
     actions.append(remove);
     box.append(entity, uid, actions);

@@ -34,12 +34,14 @@ export interface EarlierContext {
 /** The extra layers offered: forms of the catalogue whose records are polygons of the place. */
 const OFFERED = ['DISTRIBUTION'];
 
-/** The crop's analysis services, as the main screen lists them. */
-function cropServices(): string[] {
-  const listed = [...document.querySelectorAll('.main-menu-service-selector-item[service]')].map(
-    (card) => card.getAttribute('service') ?? '',
-  );
-  return [...new Set(listed.filter((s) => s !== ''))];
+/** The crop's analysis services with their names, as the main screen lists them. */
+function cropServices(): { code: string; name: string }[] {
+  const found = new Map<string, string>();
+  for (const card of document.querySelectorAll('.main-menu-service-selector-item[service]')) {
+    const code = card.getAttribute('service') ?? '';
+    if (code !== '' && !found.has(code)) found.set(code, card.getAttribute('data-hservice') || code);
+  }
+  return [...found].map(([code, name]) => ({ code, name }));
 }
 
 export class EarlierMap implements MapHandler {
