@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { consolePagePlugin, isConsoleBuild } from './build/console-page-plugin.ts';
+import { consolePagePlugin, separatePageBuild } from './build/console-page-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { templatesPlugin } from './build/templates-plugin.ts';
@@ -32,11 +32,11 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'www/public'),
   envPrefix: 'APP_',
-  // The service worker is the phone page's: the console's own build makes none. The console's
-  // build runs last, once the phone page's files and worker are written.
+  // The service worker is the phone page's: the separate pages' own builds make none. They run
+  // last, once the phone page's files and worker are written.
   plugins: [
     templatesPlugin(resolve(root, 'www/templates')),
-    ...(isConsoleBuild() ? [] : [offlinePlugin()]),
+    ...(separatePageBuild() ? [] : [offlinePlugin()]),
     precompressPlugin(),
     consolePagePlugin(resolve(root, 'vite.config.ts')),
   ],
@@ -54,10 +54,10 @@ export default defineConfig({
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,
     sourcemap: true,
-    // The phone page here; the console's page in a build of its own (build/console-page-plugin.ts).
+    // The phone page here; the console and the parcel-register page in builds of their own.
     rollupOptions: {
-      input: isConsoleBuild()
-        ? { admin: resolve(root, 'www/admin.html') }
+      input: separatePageBuild()
+        ? { [separatePageBuild()!]: resolve(root, `www/${separatePageBuild()}.html`) }
         : { index: resolve(root, 'www/index.html') },
     },
   },

@@ -1,9 +1,10 @@
 import * as api from './Api/Api';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
+import { providePlaces } from './PlacesPort';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { preloadScreens, screens } from './ScreenLibs';
+import { preloadScreens, screens } from './ScreenLoad';
 import { tellNeedsConnection } from './Tools/Connection';
 import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
@@ -384,3 +385,4 @@ function openCrop(record: PlaceRecord): void {
 }
 
 Registry.register('Places', Places);
+providePlaces(() => new Places());

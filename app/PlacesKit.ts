@@ -3,9 +3,10 @@
 import '../www/styles/bootstrap-screens.scss';
 import placesTemplates from 'virtual:templates/places';
 import { Places } from './Places';
+import type { PlacesKit } from './PlacesPort';
 import { Template } from './Tools/Template';
 
 Template.addPrecompiled(placesTemplates);
 
-export const placesKit = { Places };
-export type PlacesKit = typeof placesKit;
+export const placesKit: PlacesKit = { Places };
+export type { PlacesKit };

@@ -55,6 +55,9 @@ export const maps_script_url: string = settingText('APP_MAPS_SCRIPT_URL') ?? `${
 export const satellite_tiles_url: string =
   settingText('APP_SATELLITE_TILES_URL') ?? `${base_url}maps/vt/{z}/{x}/{y}.png`;
 
+/** E-mail address of the application user whose works the console's test call asks for; none built in. */
+export const app_test_user: string = settingText('APP_TEST_USER') ?? '';
+
 export interface FeatureStyle {
   color: string;
   fill?: boolean;

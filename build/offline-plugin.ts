@@ -29,7 +29,7 @@ export function offlinePlugin() {
       // The map's libraries and the screens past the login are large but needed offline.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/API\//, /admin\.html/],
+      navigateFallbackDenylist: [/\/API\//, /admin\.html/, /parcels\.html/, /\/register\//],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -17,6 +17,7 @@ import { registerMaps } from './http/maps.ts';
 import { originCheck } from './http/origin.ts';
 import { oversizeBodies } from './http/oversize.ts';
 import { registerRasterService } from './http/raster.ts';
+import { registerParcelRegister } from './register/routes.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
 import { registerSessionService } from './services/session.ts';
@@ -118,6 +119,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   );
   registerMaps(app, settings.apiBase);
   registerRasterService(app, store, settings.apiBase, guard);
+  registerParcelRegister(app, settings.apiBase, store, guard);
   registerFileDownloads(app, settings.apiBase, files, guard, (req, owner) => {
     const user = req.user!;
     if (owner.key)

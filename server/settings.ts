@@ -48,6 +48,8 @@ export interface Settings {
   recoveryMailsPerAccount: number;
   recoveryMailsPerAddress: number;
   recoveryMailMinutes: number;
+  /** Whether the `wipeData` command may reset the demo data (root users only). */
+  allowWipeData: boolean;
 }
 
 function int(name: string, fallback: number): number {
@@ -108,6 +110,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     recoveryMailsPerAccount: int('RECOVERY_MAILS_PER_ACCOUNT', 3),
     recoveryMailsPerAddress: int('RECOVERY_MAILS_PER_ADDRESS', 10),
     recoveryMailMinutes: int('RECOVERY_MAIL_MINUTES', 60),
+    allowWipeData: text('ALLOW_WIPE_DATA', 'false') === 'true',
     ...overrides,
   };
 }

@@ -1,5 +1,9 @@
+import { listGlobalUsers } from './GlobalUsers';
 import { list, select } from './Lists';
 import { show } from './Modes';
+import { dendrometerClickEvent, READINGS } from './PlotEditor/Installations';
+import { distributionEdition } from './PlotEditor/PlotEditor';
+import { GRID_VIEW, leaveGridView } from './PlotEditor/PlotGrids';
 
 /**
  * One level back from whatever the console shows, read from the console state alone (`.app`
@@ -35,19 +39,37 @@ export function backTarget(
     case 'partner':
       return { fn: 'list', entity: 'partner' };
     case 'global-user':
+      return listing ? null : { fn: 'list', entity };
     case 'distribution-grid':
     case 'distribution-integration':
     case 'sensor_dendrometer_data':
-      // The global users and the plot editor's panels have screens of their own, not built here.
+      // The plot editor's panels are left by the editor itself.
       return null;
     default:
       return { fn: 'list', entity, key };
   }
 }
 
+/** Back from an installation's readings: the list returns to the editor, a reading to the list. */
+function backFromReadings(root: Element): void {
+  const nfc = root.getAttribute('nfc') ?? '';
+  if (root.getAttribute('mode') === 'list') {
+    root.removeAttribute('nfc');
+    distributionEdition({ key: document.body.getAttribute('key') ?? '' });
+  } else dendrometerClickEvent({ id: nfc });
+}
+
 export function back(): void {
   const root = document.querySelector('.app');
   const entity = root?.getAttribute('entity') ?? '';
+  if (root && entity === READINGS) {
+    backFromReadings(root);
+    return;
+  }
+  if (entity === GRID_VIEW) {
+    leaveGridView();
+    return;
+  }
   const target = backTarget(
     entity,
     root?.getAttribute('mode') ?? '',
@@ -55,6 +77,7 @@ export function back(): void {
   );
   if (entity === 'distribution') show('.admin-action-show-admin-graph', false);
   if (!target) return;
-  if (target.fn === 'select') select({ entity: target.entity, key: target.key });
+  if (target.entity === 'global-user') listGlobalUsers();
+  else if (target.fn === 'select') select({ entity: target.entity, key: target.key });
   else list({ entity: target.entity, key: target.key });
 }

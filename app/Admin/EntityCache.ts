@@ -69,7 +69,12 @@ export function loadDomains(fail: CacheFailure): boolean {
           fail(String(reply?.message || reply?.error || 'domain tables not read'));
           return;
         }
-        for (const [name, table] of Object.entries(reply.output as Dict)) globals.cached_data[name] = table;
+        // Both globals hold the tables, as after the phone's sign-in: the screens the console
+        // opens (the dashboard, the map's labels) read `domains`.
+        for (const [name, table] of Object.entries(reply.output as Dict)) {
+          globals.cached_data[name] = table;
+          globals.domains[name] = table;
+        }
         setConsoleRoles();
         loaded = true;
       },

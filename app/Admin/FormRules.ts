@@ -1,5 +1,7 @@
 import type TomSelect from 'tom-select';
+import { modalCallbacks } from '../FormBuilder/RelationTable/ModalCallbacks';
 import { DateUtils } from '../Tools/DateUtils';
+import { LINE_MODAL_CALLBACK, stockFormEvents } from './StockFormRules';
 
 /**
  * The per-entity rules of the console's forms, applied once the form builder has painted a
@@ -222,6 +224,17 @@ export function addFormEvents(args: FormEventsArgs): void {
     case 'dendrometer_device':
       deviceDefaults(isNew);
       return;
+    case 'stock_fabrication':
+    case 'stock_adjustment':
+    case 'stock_item':
+    case 'stock_purchase_order':
+    case 'stock_sale_order':
+    case 'stock_fabrication_consumption_list_line':
+      stockFormEvents(args);
+      return;
     default:
   }
 }
+
+// The lines a consumption list fills name this operation for their modal.
+modalCallbacks.register(LINE_MODAL_CALLBACK, (args) => addFormEvents(args));

@@ -112,6 +112,9 @@ interface Drill {
   key: string;
   label: string;
   place?: PlaceRecord;
+  /** The crop's plot editor or its services dialog, instead of a list or a drill-down step. */
+  plots?: boolean;
+  services?: boolean;
 }
 
 function drillsOf(entity: string, key: string, record: Dict): Drill[] {
@@ -132,6 +135,22 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
           label: consoleText('console_open_crop'),
           place: placeOfCrop(key, record),
         },
+        {
+          select_step: false,
+          plots: true,
+          entity: 'crop',
+          key,
+          label: consoleText('console_plots'),
+          place: placeOfCrop(key, record),
+        },
+        {
+          select_step: false,
+          services: true,
+          entity: 'crop',
+          key,
+          label: consoleText('console_services'),
+          place: placeOfCrop(key, record),
+        },
         { select_step: false, entity: 'work', key, label: consoleText('console_works') },
         { select_step: false, entity: 'moment', key, label: consoleText('console_phases') },
       ];
@@ -140,7 +159,8 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
   }
 }
 
-function drawTable(
+/** Draws a list's table into the list panel: its header, one row per record, then the data table. */
+export function drawTable(
   entity: string,
   form: Dict,
   rows: { key: string; record: Dict; catalog: boolean }[],

@@ -10,8 +10,12 @@ import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { consoleTable } from './ConsoleTexts';
 import { addFormEvents } from './FormRules';
+import { GLOBAL_USER, storeGlobalUser } from './GlobalUsers';
 import { select } from './Lists';
 import { editMode, formOfEntity } from './Modes';
+import { initPlaceServicesOnCreation } from './PlaceServices';
+import { editorMap } from './PlotEditor/EditorMap';
+import { reopenAtCentre } from './PlotEditor/PlotEditor';
 
 /**
  * The console's record forms: a new record of the listed entity, the form of a listed record,
@@ -34,18 +38,6 @@ const CROP_SCOPED = new Set([
   'distribution_representation',
   'sensor_dendrometer_data',
 ]);
-
-/** The services a new crop starts with: the fruit-count analyses on, the sensors and weather off. */
-export const NEW_CROP_SERVICES: Record<string, boolean> = {
-  ORVANTA_LEAFINESS: true,
-  ORVANTA_LINEAR_PRODUCTION: true,
-  ORVANTA_PRODUCTION: true,
-  ORVANTA_VIGOR: true,
-  ORVANTA_LEAF_FRUIT_RATIO: true,
-  ORVANTA_CALIBER: true,
-  SENSOR_DENDROMETER: false,
-  METEOROLOGICAL: false,
-};
 
 const t = () => consoleTable() as Dict;
 
@@ -111,18 +103,6 @@ export function edit(req: RecordRequest): void {
   });
 }
 
-/** Switches a new crop's services on and off; `done` with the failure, or with none. */
-function initCropServices(cropKey: string, done: (failure?: string) => void): void {
-  api.catalog.write(
-    { verb: 'PATCH', key: cropKey, child: 'SERVICE' },
-    { data: NEW_CROP_SERVICES },
-    {
-      success: (reply: Reply) => done(reply?.error ? String(reply.message || reply.error) : undefined),
-      error: (failed: FailedRequest) => done(failed.statusText),
-    },
-  );
-}
-
 /**
  * The crop's area as the sum of its plots' areas (hectares, two decimals), written into the crop;
  * `done` with the failure, or with none.
@@ -181,8 +161,8 @@ export function save(
   if (!el) return;
   const attr = (name: string) => el.getAttribute(name) ?? '';
   const entity = attr('entity');
-  if (entity === 'global-user') {
-    tell.error('global users are stored by their own screen');
+  if (entity === GLOBAL_USER) {
+    storeGlobalUser({ is_new: attr('is_new'), target: attr('target'), key: attr('key') });
     return;
   }
   const fullKey = attr('key');
@@ -219,11 +199,14 @@ export function save(
       }
       if (store === 'redis' && entity === 'crop' && isNew !== '') {
         const output = reply.output && typeof reply.output === 'object' ? (reply.output as Dict) : {};
-        initCropServices(Object.keys(output)[0] ?? '', savedUnless);
+        initPlaceServicesOnCreation({ key: Object.keys(output)[0] ?? '', done: savedUnless });
         return;
       }
       if (entity === 'distribution') {
-        updateCropArea(fullKey, savedUnless);
+        updateCropArea(fullKey, (failure) => {
+          savedUnless(failure);
+          if (editorMap()) reopenAtCentre();
+        });
         return;
       }
       saved();
@@ -231,8 +214,8 @@ export function save(
   });
 }
 
-/** The confirmation before a deletion. */
-export function deleteCheck(req: RecordRequest): void {
+/** The confirmation before a deletion; `what` says what will be removed. */
+export function deleteCheck(req: RecordRequest & { what?: string }): void {
   const content = new Template().render({ tpl: '#delete-check-TPL', data: { t: t(), d: req } });
   new Modal().show({ content });
 }
@@ -272,9 +255,11 @@ export function deleteRecord(req: RecordRequest & { el?: HTMLElement }): void {
             const done = () =>
               tell.message({ title: t().admin_deleted, subtitle: t().admin_deleted_subtitle });
             if (req.entity === 'distribution') {
-              updateCropArea(document.body.getAttribute('key') ?? req.key, (failure) =>
-                failure ? tell.error(failure) : done(),
-              );
+              updateCropArea(document.body.getAttribute('key') ?? req.key, (failure) => {
+                if (failure) tell.error(failure);
+                else done();
+                if (editorMap()) reopenAtCentre();
+              });
               return;
             }
             removeRow(req);

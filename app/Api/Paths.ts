@@ -92,3 +92,8 @@ export function dataUrl(path: DataPath): string {
 export function operationUrl(name: string, scope: string, query?: Query): string {
   return dataUrl({ verb: 'GET', entity: 'OPERATION', scope, query: { opp_name: name, ...query } });
 }
+
+/** A command of the catalogue or data service (`/?cmd=<name>` with its query fields). */
+export function commandUrl(service: 'CATALOG' | 'DATA', cmd: string, query: Query = {}): string {
+  return `${servers[service]}/${queryText({ cmd, ...query })}`;
+}

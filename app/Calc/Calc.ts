@@ -1,5 +1,6 @@
 import * as api from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
+import { provideCalc } from '../CalcPort';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
@@ -414,3 +415,4 @@ const IMPERIAL_LABELS: [string, string, boolean][] = [
 ];
 
 Registry.register('Calc', Calc);
+provideCalc(() => new Calc());

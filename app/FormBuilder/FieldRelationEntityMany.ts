@@ -10,7 +10,7 @@ import { outputRecords } from './FieldAppUser';
 import { FieldBase } from './FieldBase';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { asText, byUid, cellOf, type HumanValueArgs } from './FieldUtils';
-import { pageKey, recordScope, relatedText } from './RelatedText';
+import { isIdList, pageKey, recordScope, relatedText } from './RelatedText';
 
 /**
  * The earlier many-record picker: several records of the field's relation, chosen in a modal
@@ -79,18 +79,36 @@ export class FieldRelationEntityMany extends FieldBase {
     return this.render({ ...this.data, query: query ? JSON.stringify(query) : '' });
   }
 
+  /**
+   * Paints the chosen records of the stored value: their display texts, read in one request
+   * once the form is painted (the stored value stays the field's value meanwhile).
+   */
   postDraw(_args: unknown = {}): void {
     const el = byUid(this.data.uid);
     const area = el?.querySelector('.option_selected');
     if (!el || !area) return;
     area.replaceChildren();
     const value = el.getAttribute('value') ?? '';
+    const relation = asText(this.data.relation);
     if (value === '') {
       area.textContent = NONE_CHOSEN;
       return;
     }
-    for (const id of asText(this.data.value).split(','))
-      area.insertAdjacentHTML('beforeend', chosenItem(id, relatedText(id, this.data.relation)));
+    if (!ENTITY.test(relation) || !isIdList(value)) return;
+    api.data.records({
+      entity: relation.toUpperCase(),
+      scope: recordScope(pageKey()),
+      ids: value,
+      success: (reply) => {
+        if (reply?.error || !area.isConnected) return;
+        const records = new Map(outputRecords(reply?.output).map((r) => [asText(r.id), r]));
+        for (const id of value.split(',')) {
+          const record = records.get(id);
+          if (record) area.insertAdjacentHTML('beforeend', chosenItem(id, displayText(record, relation)));
+        }
+      },
+      error: (failed) => console.error('related records not read', relation, failed.statusText),
+    });
   }
 
   getValue(): string {

@@ -96,11 +96,19 @@ export function cellNode(table: Api<RowData>, row: RowApi, col: number): HTMLEle
 }
 
 /** The edit and trash controls of a row; their handlers find the row by its code. */
-export function rowControls(type: string, code: string, uid: string, relation = ''): string {
+export function rowControls(
+  type: string,
+  code: string,
+  uid: string,
+  relation = '',
+  modalCallback = '',
+): string {
   const attrs = `data-code="${code}" data-uid="${uid}" data-relation="${relation.replace(/[^A-Za-z0-9_]/g, '')}"`;
+  // A row may name the operation that adjusts its modal once painted (a registered name only).
+  const callback = modalCallback ? ` data-draw_modal_cb="${escapeHtml(modalCallback)}"` : '';
   return (
     `<div class="text-center text-nowrap">` +
-    `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.edit" ${attrs} aria-label="Editar">${ICONS.pencil}</button> ` +
+    `<button type="button" class="btn btn-sm btn-outline-secondary row-edit" data-action="${type}.edit" ${attrs}${callback} aria-label="Editar">${ICONS.pencil}</button> ` +
     `<button type="button" class="btn btn-sm btn-outline-danger row-trash" data-action="${type}.delete" ${attrs} aria-label="Eliminar">${ICONS.trash}</button>` +
     `</div>`
   );

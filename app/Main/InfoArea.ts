@@ -6,7 +6,7 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
 import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
-import { bodyCleanKey, inMenu, mainScreen, mapPort, sideOf } from './ScreenParts';
+import { type CropContext, inMenu, mainScreen, mapPort, type Side } from './ScreenParts';
 
 /**
  * Information by area: the statistics of the results inside a drawn polygon, asked of the
@@ -67,8 +67,7 @@ const panelSelector = (side: string) =>
 
 export class InfoArea {
   /** A polygon was finished on the map: asks for the statistics of the side's phase inside it. */
-  loadAreaResultData(args: { side?: string } = {}): void {
-    const side = sideOf(args);
+  loadAreaResultData(side: Side, crop: CropContext): void {
     const menu = inMenu(side);
     if (!menu) return;
     const screen = mainScreen();
@@ -87,7 +86,7 @@ export class InfoArea {
       rearmDrawing();
     };
     api.data.operation(
-      { name: 'GetVectorDataByArea', scope: String(bodyCleanKey()) },
+      { name: 'GetVectorDataByArea', scope: crop.cleanKey },
       { data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids } },
       {
         success: (reply: Dict) => {
@@ -101,7 +100,7 @@ export class InfoArea {
               size: 'full',
             });
           } else {
-            this.showVectorInfoByArea({ service, side }, reply?.output ?? {});
+            this.showVectorInfoByArea(side, service, reply?.output ?? {});
           }
           done();
         },
@@ -122,9 +121,8 @@ export class InfoArea {
   }
 
   /** Shows the statistics of an area reply in the side's data view. */
-  showVectorInfoByArea(args: { service?: string; side?: string }, output: Dict): void {
-    const side = sideOf(args);
-    const service = String(args.service ?? '').toUpperCase();
+  showVectorInfoByArea(side: Side, service: string, output: Dict): void {
+    service = service.toUpperCase();
     openDataView(side);
     const t = currentTable();
     const data: Dict[] = Array.isArray(output?.data) ? output.data : [];
@@ -152,7 +150,7 @@ export class InfoArea {
   }
 
   /** The pie of production per class, drawn with the chart library once it has loaded. */
-  paintPie(side: string, pie: { labels: string[]; values: number[] }): void {
+  paintPie(side: Side, pie: { labels: string[]; values: number[] }): void {
     const content = appendGraphItem(side, 'chart_one_wp', currentTable().info_request_graph);
     if (!content) return;
     const canvas = document.createElement('canvas');
@@ -165,7 +163,7 @@ export class InfoArea {
   }
 
   /** The 100 bars of the histogram, with the tooltip line above them. */
-  paintHistogram(side: string, frequency: unknown): void {
+  paintHistogram(side: Side, frequency: unknown): void {
     const content = appendGraphItem(side, `${side}-histogram_wp`, currentTable().info_request_histogram);
     if (!content) return;
     const bars = document.createElement('div');

@@ -1,20 +1,25 @@
 import { resultRows } from '../MainMap/ResultValues';
 import { appendDataItem, clearDataPanel, openDataView } from './InfoArea';
-import { inMenu, mainScreen, sideOf } from './ScreenParts';
+import { inMenu, mainScreen, type Side } from './ScreenParts';
 
 /**
  * Information by point: a tapped result feature's values, labelled and formatted by the
  * service's form, in the side menu's data view, in the form's order.
  */
+/** A tapped result feature: the service whose layer it belongs to and its values. */
+export interface TappedResult {
+  service?: string;
+  properties?: Record<string, unknown>;
+}
+
 export class InfoPoint {
-  loadResultData(args: { side?: string; service?: string; properties?: Record<string, unknown> } = {}): void {
-    const side = sideOf(args);
+  loadResultData(side: Side, result: TappedResult = {}): void {
     if (!inMenu(side)?.classList.contains('toggled')) mainScreen()?.toggleMenu?.({ side });
     openDataView(side);
     clearDataPanel(side);
     const rows = resultRows({
-      service: String(args.service ?? ''),
-      properties: args.properties ?? {},
+      service: String(result.service ?? ''),
+      properties: result.properties ?? {},
       side,
       order: 'form',
     });

@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import { cleanKey, fileBase, fileBaseOfClean } from '../Keys';
+import { fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
@@ -8,6 +8,7 @@ import type { Dict } from '../vars';
 import { keptBreaks, keptLayerFiles } from './ClassBreaks';
 import { showFullLoader } from './Loaders';
 import { datesFileName, parseDatesFile } from './MenuData';
+import { type CropContext, cropContext } from './ScreenParts';
 
 /**
  * Result layers kept on the phone. A kept layer (one plot, service and
@@ -32,15 +33,14 @@ interface KeptChoice {
   files: { layer: string; representation: string };
 }
 
-function menuChoice(): KeptChoice {
-  const key = document.body.getAttribute('key') ?? '';
+function menuChoice(crop: CropContext = cropContext()): KeptChoice {
   const menu = '.main-menu[side="left"]';
   const read = (cls: string, name: string) =>
     document.querySelector(`${menu} .${cls}`)?.getAttribute(name) ?? '';
   const date = (name: string) => read('main-menu-date-selector', name);
   const choice = {
-    clean: cleanKey(key) ?? '',
-    base: fileBase(key) ?? '',
+    clean: crop.cleanKey,
+    base: fileBase(crop.key) ?? '',
     ids: read('main-menu-distribution-selector', 'ids'),
     service: read('main-menu-service-selector', 'service'),
     moment_id: date('moment_id'),
@@ -119,9 +119,9 @@ export class KeptLayers {
   }
 
   /** Keeps the layer on screen: its features and class breaks as files, and its dates entry. */
-  storeLayerOffline(_args: unknown = {}): void {
+  storeLayerOffline(crop: CropContext): void {
     const button = document.querySelector(KEEP);
-    const choice = menuChoice();
+    const choice = menuChoice(crop);
     if (!/^\d+$/.test(choice.ids) || !/^\d+$/.test(choice.moment_id) || !choice.service || !choice.clean) {
       console.error('no layer to keep', choice.ids, choice.service, choice.moment_id);
       return;

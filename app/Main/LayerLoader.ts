@@ -15,7 +15,7 @@ import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
-import { cardArgs, closeShownDataView } from './MenuPaging';
+import { closeShownDataView } from './MenuPaging';
 import { type CropContext, inMenu, isOnline, mapPort, setShown } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
@@ -220,7 +220,7 @@ export class LayerLoader {
     new StyleSelector().selectDefaultStyleSelector(side, args.service);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
     if (active && inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
-      new StyleSelector().selectFilterSelectorField(cardArgs(active));
+      new StyleSelector().tapField(active);
     callback?.();
     // The tour starts only if the user is still on the screen.
     setTimeout(() => {

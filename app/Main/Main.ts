@@ -9,21 +9,24 @@ import { ConfigList } from './Config/ConfigList';
 import { ConfigScreen } from './Config/ConfigScreen';
 import { DendrometerDevices } from './Config/DendrometerDevices';
 import { addFormEvents } from './Config/FormEvents';
-import { DendroConfMode } from './DendroConfMode';
+import type { DendroConfMode } from './DendroConfMode';
 import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
+import { type InstallModeOps, installMode } from './InstallMode';
 import { LayerLoader } from './LayerLoader';
 import * as loaders from './Loaders';
 import { MainScreen } from './MainScreen';
 import { MainViews } from './MainViews';
-import { MapActions } from './MapActions';
+import { actionName, MapActions } from './MapActions';
 import * as paging from './MenuPaging';
-import { PhaseSelector } from './PhaseSelector';
+import { listPick } from './MenuPaging';
+import { PhaseSelector, phaseChoice } from './PhaseSelector';
 import { PrintMap } from './PrintMap';
-import { cropContext, sideOf } from './ScreenParts';
+import { callbackOf, cropContext, sideOf } from './ScreenParts';
+import type { ScreenVariant } from './ScreenVariant';
 import { ServiceSelector, serviceChoice } from './ServiceSelector';
-import { SideMenu } from './SideMenu';
-import { StyleSelector } from './StyleSelector';
+import { plotChoice, SideMenu } from './SideMenu';
+import { StyleSelector, styleField } from './StyleSelector';
 import { TopMenu } from './TopMenu';
 
 /**
@@ -31,162 +34,182 @@ import { TopMenu } from './TopMenu';
  * screen names forwards to the component that does it (the spine, side menu, service and phase
  * selectors, layer loader, style selector, map actions, information panels, top menu, print,
  * the views over the map and the configuration forms). The components keep nothing in the
- * instance and reach each other directly, downwards; nothing here holds state.
+ * instance and reach each other directly, downwards. The facade holds only what a variant of
+ * the screen changes in them (`ScreenVariant`), never the session's state.
  */
 export class Main {
+  /** What a variant changes in the components; the current screen has none. */
+  constructor(protected readonly variant: ScreenVariant = {}) {}
+
+  private installMode(): InstallModeOps {
+    return installMode(this.variant.topMenu?.installMode ?? false);
+  }
+
   // the spine: opening the screen, the module switch, folding the menu
   paint(...a: Parameters<MainScreen['paint']>) {
-    return new MainScreen().paint(...a);
+    return new MainScreen(this.variant.screen).paint(...a);
   }
   getCropData(...a: Parameters<MainScreen['getCropData']>) {
-    return new MainScreen().getCropData(...a);
+    return new MainScreen(this.variant.screen).getCropData(...a);
   }
   loadProductOptions(...a: Parameters<MainScreen['loadProductOptions']>) {
-    return new MainScreen().loadProductOptions(...a);
+    return new MainScreen(this.variant.screen).loadProductOptions(...a);
   }
   toggleProductSelector(...a: Parameters<MainScreen['toggleProductSelector']>) {
-    return new MainScreen().toggleProductSelector(...a);
+    return new MainScreen(this.variant.screen).toggleProductSelector(...a);
   }
   productOptionClick(...a: Parameters<MainScreen['productOptionClick']>) {
-    return new MainScreen().productOptionClick(...a);
+    return new MainScreen(this.variant.screen).productOptionClick(...a);
   }
-  toggleMenu(...a: Parameters<MainScreen['toggleMenu']>) {
-    return new MainScreen().toggleMenu(...a);
+  toggleMenu(a: Dict = {}) {
+    return new MainScreen(this.variant.screen).toggleMenu(sideOf(a));
   }
   connectEventSource(...a: Parameters<MainScreen['connectEventSource']>) {
-    return new MainScreen().connectEventSource(...a);
+    return new MainScreen(this.variant.screen).connectEventSource(...a);
   }
   __resetPelvanoMenu(...a: Parameters<MainScreen['__resetPelvanoMenu']>) {
-    return new MainScreen().__resetPelvanoMenu(...a);
+    return new MainScreen(this.variant.screen).__resetPelvanoMenu(...a);
   }
   leaveAfterFailure(...a: Parameters<MainScreen['leaveAfterFailure']>) {
-    return new MainScreen().leaveAfterFailure(...a);
+    return new MainScreen(this.variant.screen).leaveAfterFailure(...a);
   }
   // the side menu and its plot selector
-  loadMenuOptions(...a: Parameters<SideMenu['loadMenuOptions']>) {
-    return new SideMenu().loadMenuOptions(...a);
+  loadMenuOptions(a: Dict, callback?: () => void) {
+    return new SideMenu(this.variant.sideMenu).loadMenuOptions(sideOf(a), cropContext(), {
+      opening: a.opening,
+      callback,
+    });
   }
-  loadMenuOptionsOffline(...a: Parameters<SideMenu['loadMenuOptionsOffline']>) {
-    return new SideMenu().loadMenuOptionsOffline(...a);
+  loadMenuOptionsOffline(a: Dict, callback?: () => void) {
+    return new SideMenu(this.variant.sideMenu).loadMenuOptionsOffline(sideOf(a), cropContext(), {
+      opening: a.opening,
+      callback,
+    });
   }
-  paintDistributionOptions(...a: Parameters<SideMenu['paintDistributionOptions']>) {
-    return new SideMenu().paintDistributionOptions(...a);
+  paintDistributionOptions(a: Dict, plots: Dict[]) {
+    return new SideMenu(this.variant.sideMenu).paintDistributionOptions(sideOf(a), plots);
   }
-  selectDistribution(...a: Parameters<SideMenu['selectDistribution']>) {
-    return new SideMenu().selectDistribution(...a);
+  selectDistribution(a: Dict) {
+    return new SideMenu(this.variant.sideMenu).selectDistribution(sideOf(a), plotChoice(a));
   }
   selectDistributionById(...a: Parameters<SideMenu['selectDistributionById']>) {
-    return new SideMenu().selectDistributionById(...a);
+    return new SideMenu(this.variant.sideMenu).selectDistributionById(...a);
   }
-  showDistributionSelector(...a: Parameters<SideMenu['showDistributionSelector']>) {
-    return new SideMenu().showDistributionSelector(...a);
+  showDistributionSelector(a: Dict = {}) {
+    return new SideMenu(this.variant.sideMenu).showDistributionSelector(sideOf(a));
   }
-  backFromDistributionSelector(...a: Parameters<SideMenu['backFromDistributionSelector']>) {
-    return new SideMenu().backFromDistributionSelector(...a);
+  backFromDistributionSelector(a: Dict = {}) {
+    return new SideMenu(this.variant.sideMenu).backFromDistributionSelector(sideOf(a));
   }
-  showModalDistributionSelector(...a: Parameters<SideMenu['showModalDistributionSelector']>) {
-    return new SideMenu().showModalDistributionSelector(...a);
+  showModalDistributionSelector(a: Dict = {}) {
+    return new SideMenu(this.variant.sideMenu).showModalDistributionSelector(sideOf(a));
   }
   closeModalDistributionSelectorView(...a: Parameters<SideMenu['closeModalDistributionSelectorView']>) {
-    return new SideMenu().closeModalDistributionSelectorView(...a);
+    return new SideMenu(this.variant.sideMenu).closeModalDistributionSelectorView(...a);
   }
-  selectDistributionFromModal(...a: Parameters<SideMenu['selectDistributionFromModal']>) {
-    return new SideMenu().selectDistributionFromModal(...a);
+  selectDistributionFromModal(a: Dict) {
+    return new SideMenu(this.variant.sideMenu).selectDistributionFromModal(sideOf(a), listPick(a));
   }
   getDistributionData(...a: Parameters<SideMenu['getDistributionData']>) {
-    return new SideMenu().getDistributionData(...a);
+    return new SideMenu(this.variant.sideMenu).getDistributionData(...a);
   }
   loadLastMenuState(...a: Parameters<SideMenu['loadLastMenuState']>) {
-    return new SideMenu().loadLastMenuState(...a);
+    return new SideMenu(this.variant.sideMenu).loadLastMenuState(...a);
   }
   toggleDistributionItem(...a: Parameters<SideMenu['toggleDistributionItem']>) {
-    return new SideMenu().toggleDistributionItem(...a);
+    return new SideMenu(this.variant.sideMenu).toggleDistributionItem(...a);
   }
   selectAllDistributionSelector(...a: Parameters<SideMenu['selectAllDistributionSelector']>) {
-    return new SideMenu().selectAllDistributionSelector(...a);
+    return new SideMenu(this.variant.sideMenu).selectAllDistributionSelector(...a);
   }
   unselectAllDistributionSelector(...a: Parameters<SideMenu['unselectAllDistributionSelector']>) {
-    return new SideMenu().unselectAllDistributionSelector(...a);
+    return new SideMenu(this.variant.sideMenu).unselectAllDistributionSelector(...a);
   }
   __multiple_selectDistribution(...a: Parameters<SideMenu['__multiple_selectDistribution']>) {
-    return new SideMenu().__multiple_selectDistribution(...a);
+    return new SideMenu(this.variant.sideMenu).__multiple_selectDistribution(...a);
   }
   // the service selector
   paintServices(a: Dict) {
-    return new ServiceSelector().paintServices(sideOf(a), a.categorized_services);
+    return new ServiceSelector(this.variant.sideMenu).paintServices(sideOf(a), a.categorized_services);
   }
   selectService(a: Dict) {
-    return new ServiceSelector().selectService(sideOf(a), serviceChoice(a));
+    return new ServiceSelector(this.variant.sideMenu).selectService(sideOf(a), serviceChoice(a));
   }
   showServiceSelector(a: Dict = {}) {
-    return new ServiceSelector().showServiceSelector(sideOf(a));
+    return new ServiceSelector(this.variant.sideMenu).showServiceSelector(sideOf(a));
   }
   backFromSeviceSelector(a: Dict = {}) {
-    return new ServiceSelector().backFromSeviceSelector(sideOf(a));
+    return new ServiceSelector(this.variant.sideMenu).backFromSeviceSelector(sideOf(a));
   }
   // the phase selector
-  getServiceDates(...a: Parameters<PhaseSelector['getServiceDates']>) {
-    return new PhaseSelector().getServiceDates(...a);
+  getServiceDates(a: Dict) {
+    const service = String(a.service ?? '');
+    return new PhaseSelector(this.variant.phases).getServiceDates(sideOf(a), cropContext(), {
+      service,
+      body: a,
+    });
   }
-  paintServiceDates(...a: Parameters<PhaseSelector['paintServiceDates']>) {
-    return new PhaseSelector().paintServiceDates(...a);
+  paintServiceDates(a: Dict, entries: Parameters<PhaseSelector['paintServiceDates']>[1]) {
+    return new PhaseSelector(this.variant.phases).paintServiceDates(sideOf(a), entries);
   }
   chooseAgain(...a: Parameters<PhaseSelector['chooseAgain']>) {
-    return new PhaseSelector().chooseAgain(...a);
+    return new PhaseSelector(this.variant.phases).chooseAgain(...a);
   }
   redrawSelectedPhase(...a: Parameters<PhaseSelector['redrawSelectedPhase']>) {
-    return new PhaseSelector().redrawSelectedPhase(...a);
+    return new PhaseSelector(this.variant.phases).redrawSelectedPhase(...a);
   }
-  selectDate(...a: Parameters<PhaseSelector['selectDate']>) {
-    return new PhaseSelector().selectDate(...a);
+  selectDate(a: Dict) {
+    return new PhaseSelector(this.variant.phases).selectDate(sideOf(a), phaseChoice(a), {
+      callback: callbackOf(a),
+    });
   }
   resetDateSelector(a: Dict = {}) {
-    return new PhaseSelector().resetDateSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).resetDateSelector(sideOf(a));
   }
   showDateSelector(a: Dict = {}) {
-    return new PhaseSelector().showDateSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).showDateSelector(sideOf(a));
   }
   backFromDateSelector(a: Dict = {}) {
-    return new PhaseSelector().backFromDateSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).backFromDateSelector(sideOf(a));
   }
   showModalMomentSelector(a: Dict = {}) {
-    return new PhaseSelector().showModalMomentSelector(sideOf(a));
+    return new PhaseSelector(this.variant.phases).showModalMomentSelector(sideOf(a));
   }
   closeModalMomentSelectorView(...a: Parameters<PhaseSelector['closeModalMomentSelectorView']>) {
-    return new PhaseSelector().closeModalMomentSelectorView(...a);
+    return new PhaseSelector(this.variant.phases).closeModalMomentSelectorView(...a);
   }
-  selectMomentFromModal(...a: Parameters<PhaseSelector['selectMomentFromModal']>) {
-    return new PhaseSelector().selectMomentFromModal(...a);
+  selectMomentFromModal(a: Dict) {
+    return new PhaseSelector(this.variant.phases).selectMomentFromModal(sideOf(a), listPick(a));
   }
   _toggleDateSelectorFilters(...a: Parameters<PhaseSelector['_toggleDateSelectorFilters']>) {
-    return new PhaseSelector()._toggleDateSelectorFilters(...a);
+    return new PhaseSelector(this.variant.phases)._toggleDateSelectorFilters(...a);
   }
   _showDateSelectorYears(...a: Parameters<PhaseSelector['_showDateSelectorYears']>) {
-    return new PhaseSelector()._showDateSelectorYears(...a);
+    return new PhaseSelector(this.variant.phases)._showDateSelectorYears(...a);
   }
   _showDateSelectorMonths(...a: Parameters<PhaseSelector['_showDateSelectorMonths']>) {
-    return new PhaseSelector()._showDateSelectorMonths(...a);
+    return new PhaseSelector(this.variant.phases)._showDateSelectorMonths(...a);
   }
   _showDateSelectorDays(...a: Parameters<PhaseSelector['_showDateSelectorDays']>) {
-    return new PhaseSelector()._showDateSelectorDays(...a);
+    return new PhaseSelector(this.variant.phases)._showDateSelectorDays(...a);
   }
   _selectDateSelectorYear(...a: Parameters<PhaseSelector['_selectDateSelectorYear']>) {
-    return new PhaseSelector()._selectDateSelectorYear(...a);
+    return new PhaseSelector(this.variant.phases)._selectDateSelectorYear(...a);
   }
   _selectDateSelectorMonth(...a: Parameters<PhaseSelector['_selectDateSelectorMonth']>) {
-    return new PhaseSelector()._selectDateSelectorMonth(...a);
+    return new PhaseSelector(this.variant.phases)._selectDateSelectorMonth(...a);
   }
   _selectDateSelectorDay(...a: Parameters<PhaseSelector['_selectDateSelectorDay']>) {
-    return new PhaseSelector()._selectDateSelectorDay(...a);
+    return new PhaseSelector(this.variant.phases)._selectDateSelectorDay(...a);
   }
   _hideDateSelectorYears(...a: Parameters<PhaseSelector['_hideDateSelectorYears']>) {
-    return new PhaseSelector()._hideDateSelectorYears(...a);
+    return new PhaseSelector(this.variant.phases)._hideDateSelectorYears(...a);
   }
   _hideDateSelectorMonths(...a: Parameters<PhaseSelector['_hideDateSelectorMonths']>) {
-    return new PhaseSelector()._hideDateSelectorMonths(...a);
+    return new PhaseSelector(this.variant.phases)._hideDateSelectorMonths(...a);
   }
   _hideDateSelectorDays(...a: Parameters<PhaseSelector['_hideDateSelectorDays']>) {
-    return new PhaseSelector()._hideDateSelectorDays(...a);
+    return new PhaseSelector(this.variant.phases)._hideDateSelectorDays(...a);
   }
   // the layer loader
   loadLayer(a: Dict, callback?: () => void) {
@@ -199,23 +222,23 @@ export class Main {
   selectDefaultStyleSelector(a: Dict = {}) {
     return new StyleSelector().selectDefaultStyleSelector(sideOf(a), a.service);
   }
-  selectFilterSelectorField(...a: Parameters<StyleSelector['selectFilterSelectorField']>) {
-    return new StyleSelector().selectFilterSelectorField(...a);
+  selectFilterSelectorField(a: Dict) {
+    return new StyleSelector().selectFilterSelectorField(sideOf(a), styleField(a));
   }
-  selectStyle(...a: Parameters<StyleSelector['selectStyle']>) {
-    return new StyleSelector().selectStyle(...a);
+  selectStyle(a: Dict) {
+    return new StyleSelector().selectStyle(sideOf(a), styleField(a));
   }
   keepStyleTap(...a: Parameters<StyleSelector['keepStyleTap']>) {
     return new StyleSelector().keepStyleTap(...a);
   }
-  changeLayerStyle(...a: Parameters<StyleSelector['changeLayerStyle']>) {
-    return new StyleSelector().changeLayerStyle(...a);
+  changeLayerStyle(a: Dict = {}) {
+    return new StyleSelector().changeLayerStyle(sideOf(a));
   }
-  acceptTmpLayerStyle(...a: Parameters<StyleSelector['acceptTmpLayerStyle']>) {
-    return new StyleSelector().acceptTmpLayerStyle(...a);
+  acceptTmpLayerStyle(a: Dict = {}) {
+    return new StyleSelector().acceptTmpLayerStyle(sideOf(a));
   }
-  restoreLayerStyle(...a: Parameters<StyleSelector['restoreLayerStyle']>) {
-    return new StyleSelector().restoreLayerStyle(...a);
+  restoreLayerStyle(a: Dict = {}) {
+    return new StyleSelector().restoreLayerStyle(sideOf(a), String(a.selector ?? ''));
   }
   resetStyleSelector(a: Dict = {}) {
     return new StyleSelector().resetStyleSelector(sideOf(a));
@@ -233,8 +256,8 @@ export class Main {
   pointInfoMode(...a: Parameters<MapActions['pointInfoMode']>) {
     return new MapActions().pointInfoMode(...a);
   }
-  selectAction(...a: Parameters<MapActions['selectAction']>) {
-    return new MapActions().selectAction(...a);
+  selectAction(a: Parameters<typeof actionName>[0] = {}) {
+    return new MapActions().selectAction(actionName(a));
   }
   leaveAreaMode(...a: Parameters<MapActions['leaveAreaMode']>) {
     return new MapActions().leaveAreaMode(...a);
@@ -242,19 +265,19 @@ export class Main {
   toggleCompareLayers(...a: Parameters<MapActions['toggleCompareLayers']>) {
     return new MapActions().toggleCompareLayers(...a);
   }
-  showActionSelector(...a: Parameters<MapActions['showActionSelector']>) {
-    return new MapActions().showActionSelector(...a);
+  showActionSelector(a: Dict = {}) {
+    return new MapActions().showActionSelector(sideOf(a));
   }
   // information by point
-  loadResultData(...a: Parameters<InfoPoint['loadResultData']>) {
-    return new InfoPoint().loadResultData(...a);
+  loadResultData(a: Dict = {}) {
+    return new InfoPoint().loadResultData(sideOf(a), { service: a.service, properties: a.properties });
   }
   // information by area
-  loadAreaResultData(...a: Parameters<InfoArea['loadAreaResultData']>) {
-    return new InfoArea().loadAreaResultData(...a);
+  loadAreaResultData(a: Dict = {}) {
+    return new InfoArea().loadAreaResultData(sideOf(a), cropContext());
   }
-  showVectorInfoByArea(...a: Parameters<InfoArea['showVectorInfoByArea']>) {
-    return new InfoArea().showVectorInfoByArea(...a);
+  showVectorInfoByArea(a: Dict, output: Dict) {
+    return new InfoArea().showVectorInfoByArea(sideOf(a), String(a.service ?? ''), output);
   }
   paintPie(...a: Parameters<InfoArea['paintPie']>) {
     return new InfoArea().paintPie(...a);
@@ -264,88 +287,88 @@ export class Main {
   }
   // the top menu
   contextualMenuClick(...a: Parameters<TopMenu['contextualMenuClick']>) {
-    return new TopMenu().contextualMenuClick(...a);
+    return new TopMenu(this.variant.topMenu).contextualMenuClick(...a);
   }
   toggleDropdown(...a: Parameters<TopMenu['toggleDropdown']>) {
-    return new TopMenu().toggleDropdown(...a);
+    return new TopMenu(this.variant.topMenu).toggleDropdown(...a);
   }
   // the map print
-  printMap(...a: Parameters<PrintMap['printMap']>) {
-    return new PrintMap().printMap(...a);
+  printMap(_a: unknown = {}) {
+    return new PrintMap(this.variant.print).printMap('left', cropContext());
   }
   // the views over the map, the back button and stored files
   manage_backbutton(...a: Parameters<MainViews['manage_backbutton']>) {
-    return new MainViews().manage_backbutton(...a);
+    return new MainViews(this.variant.views).manage_backbutton(...a);
   }
   showGraphView(...a: Parameters<MainViews['showGraphView']>) {
-    return new MainViews().showGraphView(...a);
+    return new MainViews(this.variant.views).showGraphView(...a);
   }
   closeGraphView(...a: Parameters<MainViews['closeGraphView']>) {
-    return new MainViews().closeGraphView(...a);
+    return new MainViews(this.variant.views).closeGraphView(...a);
   }
   showSensorView(...a: Parameters<MainViews['showSensorView']>) {
-    return new MainViews().showSensorView(...a);
+    return new MainViews(this.variant.views).showSensorView(...a);
   }
   closeSensorView(...a: Parameters<MainViews['closeSensorView']>) {
-    return new MainViews().closeSensorView(...a);
+    return new MainViews(this.variant.views).closeSensorView(...a);
   }
   download_file(...a: Parameters<MainViews['download_file']>) {
-    return new MainViews().download_file(...a);
+    return new MainViews(this.variant.views).download_file(...a);
   }
   remove_file(...a: Parameters<MainViews['remove_file']>) {
-    return new MainViews().remove_file(...a);
+    return new MainViews(this.variant.views).remove_file(...a);
   }
   // the configuration view: lists, record forms, deletion, duplication, dendrometer devices
   addFormEvents(...a: Parameters<typeof addFormEvents>) {
     return addFormEvents(...a);
   }
   showConfigView(...a: Parameters<ConfigScreen['showConfigView']>) {
-    return new ConfigScreen().showConfigView(...a);
+    return new ConfigScreen(this.variant.config).showConfigView(...a);
   }
   closeConfigView(...a: Parameters<ConfigScreen['closeConfigView']>) {
-    return new ConfigScreen().closeConfigView(...a);
+    return new ConfigScreen(this.variant.config).closeConfigView(...a);
   }
   listMode(...a: Parameters<ConfigScreen['listMode']>) {
-    return new ConfigScreen().listMode(...a);
+    return new ConfigScreen(this.variant.config).listMode(...a);
   }
   editMode(...a: Parameters<ConfigScreen['editMode']>) {
-    return new ConfigScreen().editMode(...a);
+    return new ConfigScreen(this.variant.config).editMode(...a);
   }
   setTitle(...a: Parameters<ConfigScreen['setTitle']>) {
-    return new ConfigScreen().setTitle(...a);
+    return new ConfigScreen(this.variant.config).setTitle(...a);
   }
   back(...a: Parameters<ConfigScreen['back']>) {
-    return new ConfigScreen().back(...a);
+    return new ConfigScreen(this.variant.config).back(...a);
   }
   list(...a: Parameters<ConfigList['list']>) {
-    return new ConfigList().list(...a);
+    return new ConfigList(this.variant.config).list(...a);
   }
   cache_entity(...a: Parameters<ConfigList['cache_entity']>) {
-    return new ConfigList().cache_entity(...a);
+    return new ConfigList(this.variant.config).cache_entity(...a);
   }
   init_cache_controler(...a: Parameters<ConfigList['init_cache_controler']>) {
-    return new ConfigList().init_cache_controler(...a);
+    return new ConfigList(this.variant.config).init_cache_controler(...a);
   }
   add(...a: Parameters<ConfigForms['add']>) {
-    return new ConfigForms().add(...a);
+    return new ConfigForms(this.variant.config).add(...a);
   }
   edit(...a: Parameters<ConfigForms['edit']>) {
-    return new ConfigForms().edit(...a);
+    return new ConfigForms(this.variant.config).edit(...a);
   }
   save(...a: Parameters<ConfigForms['save']>) {
-    return new ConfigForms().save(...a);
+    return new ConfigForms(this.variant.config).save(...a);
   }
   preValidate(...a: Parameters<ConfigForms['preValidate']>) {
-    return new ConfigForms().preValidate(...a);
+    return new ConfigForms(this.variant.config).preValidate(...a);
   }
   storeVariablesToLog(...a: Parameters<ConfigForms['storeVariablesToLog']>) {
-    return new ConfigForms().storeVariablesToLog(...a);
+    return new ConfigForms(this.variant.config).storeVariablesToLog(...a);
   }
   deleteCheck(...a: Parameters<ConfigDelete['deleteCheck']>) {
-    return new ConfigDelete().deleteCheck(...a);
+    return new ConfigDelete(this.variant.config).deleteCheck(...a);
   }
   delete(...a: Parameters<ConfigDelete['delete']>) {
-    return new ConfigDelete().delete(...a);
+    return new ConfigDelete(this.variant.config).delete(...a);
   }
   cloneSeason(...a: Parameters<ConfigClone['cloneSeason']>) {
     return new ConfigClone().cloneSeason(...a);
@@ -365,30 +388,30 @@ export class Main {
   loadDendrometerReadings(...a: Parameters<DendrometerDevices['loadDendrometerReadings']>) {
     return new DendrometerDevices().loadDendrometerReadings(...a);
   }
-  // the on-map dendrometer installation mode (switched off)
+  // the on-map dendrometer installation mode (switched off on the current screen)
   startDendroConfMode(...a: Parameters<DendroConfMode['startDendroConfMode']>) {
-    return new DendroConfMode().startDendroConfMode(...a);
+    return this.installMode().startDendroConfMode(...a);
   }
   endDendroConfMode(...a: Parameters<DendroConfMode['endDendroConfMode']>) {
-    return new DendroConfMode().endDendroConfMode(...a);
+    return this.installMode().endDendroConfMode(...a);
   }
   cancelDendroMove(...a: Parameters<DendroConfMode['cancelDendroMove']>) {
-    return new DendroConfMode().cancelDendroMove(...a);
+    return this.installMode().cancelDendroMove(...a);
   }
   showDendroEditConf(...a: Parameters<DendroConfMode['showDendroEditConf']>) {
-    return new DendroConfMode().showDendroEditConf(...a);
+    return this.installMode().showDendroEditConf(...a);
   }
   storeDendroConf(...a: Parameters<DendroConfMode['storeDendroConf']>) {
-    return new DendroConfMode().storeDendroConf(...a);
+    return this.installMode().storeDendroConf(...a);
   }
   deletDendroConfCheck(...a: Parameters<DendroConfMode['deletDendroConfCheck']>) {
-    return new DendroConfMode().deletDendroConfCheck(...a);
+    return this.installMode().deletDendroConfCheck(...a);
   }
   deletDendroConf(...a: Parameters<DendroConfMode['deletDendroConf']>) {
-    return new DendroConfMode().deletDendroConf(...a);
+    return this.installMode().deletDendroConf(...a);
   }
   startMoveDendroConf(...a: Parameters<DendroConfMode['startMoveDendroConf']>) {
-    return new DendroConfMode().startMoveDendroConf(...a);
+    return this.installMode().startMoveDendroConf(...a);
   }
   // the loaders and the side menu's lists
   showFullLoader(...a: Parameters<typeof loaders.showFullLoader>) {

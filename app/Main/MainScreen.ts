@@ -3,8 +3,8 @@ import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
+import { placesPort } from '../PlacesPort';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -14,9 +14,9 @@ import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFu
 import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
 import { PhaseSelector } from './PhaseSelector';
-import { inMenu, isOnline, mapPort, sideOf } from './ScreenParts';
-import { SideMenu } from './SideMenu';
-import { TopMenu } from './TopMenu';
+import { cropContext, inMenu, isOnline, mapPort, type Side } from './ScreenParts';
+import { SideMenu, type SideMenuOptions } from './SideMenu';
+import { TopMenu, type TopMenuOptions } from './TopMenu';
 
 /**
  * The spine of a crop's main screen: opening it (the crop context on the page, the frame, the
@@ -34,6 +34,10 @@ export interface MainScreenOptions {
   readsCropModules: boolean;
   /** What the module switch opens for each module. */
   moduleStart: ModuleStart;
+  /** The side menu the screen opens with. */
+  sideMenu: Partial<SideMenuOptions>;
+  /** The top bar the module switch goes through. */
+  topMenu: Partial<TopMenuOptions>;
 }
 
 export const MAIN_SCREEN_DEFAULTS: MainScreenOptions = {
@@ -42,6 +46,8 @@ export const MAIN_SCREEN_DEFAULTS: MainScreenOptions = {
     pelvano: { section: 'map' },
     mirtavolens: { section: 'device_conf', entity: 'sensor_dendrometer_conf' },
   },
+  sideMenu: {},
+  topMenu: {},
 };
 
 export class MainScreen {
@@ -71,15 +77,17 @@ export class MainScreen {
     } catch (err) {
       console.error('the map could not start', err);
     }
-    this.toggleMenu({ side: 'left' });
+    this.toggleMenu('left');
+    const crop = cropContext();
     const loadMenu = () => {
       if (!opening.holds()) return;
-      new SideMenu().loadMenuOptions({ ...record, side: 'left', opening }, () => {
+      const callback = () => {
         if (!opening.holds()) return;
         for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
         showFullLoader(false);
         new GuidedTour().mainActionsTour();
-      });
+      };
+      new SideMenu(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback });
       this.connectEventSource();
     };
     if (!isOnline() || !this.options.readsCropModules) {
@@ -155,15 +163,15 @@ export class MainScreen {
     root.setAttribute('product', product);
     document.querySelector('.main-product-selector-menu')?.classList.add('d-none');
     leaveAreaMode();
-    new TopMenu().contextualMenuClick({ ...this.options.moduleStart[product], product });
+    new TopMenu(this.options.topMenu).contextualMenuClick({ ...this.options.moduleStart[product], product });
     // The module's panels change the map's box: the map measures it again once laid out.
     requestAnimationFrame(() => mapPort()?.invalidateSize());
     setTimeout(() => mapPort()?.invalidateSize(), 300);
   }
 
   /** Folds the side menu down to its header, or opens it. */
-  toggleMenu(args: { side?: string } = {}): void {
-    const menu = inMenu(sideOf(args));
+  toggleMenu(side: Side): void {
+    const menu = inMenu(side);
     if (!menu) return;
     const open = menu.classList.toggle('toggled');
     const content = menu.querySelector<HTMLElement>('.main-menu-content-wp');
@@ -182,6 +190,6 @@ export class MainScreen {
 
   /** The back button of the start-up failure message. */
   leaveAfterFailure(): void {
-    new Modal().hide({ callback: () => Registry.create<{ paint(): void }>('Places')?.paint() });
+    new Modal().hide({ callback: () => placesPort()?.paint() });
   }
 }

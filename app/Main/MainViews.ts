@@ -1,14 +1,28 @@
 import { closeShownHelp, showGraphView } from '../Dashboard/GraphView';
+import { placesPort } from '../PlacesPort';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { Modal } from '../Tools/Modal';
-import { Registry } from '../Tools/Registry';
 import { showFullLoader } from './Loaders';
 
 /**
  * The views over the map (the production dashboard and the sensor view), the hardware back
  * button that closes them in turn, and the stored files of the record forms.
  */
+/** How a variant's views over the map open; the current screen's by default. */
+export interface MainViewsOptions {
+  /** The sensor view opens in its report section when no origin is given (else in the section it last showed). */
+  sensorStartsOnReport: boolean;
+}
+
+export const MAIN_VIEWS_DEFAULTS: MainViewsOptions = { sensorStartsOnReport: true };
+
 export class MainViews {
+  private readonly options: MainViewsOptions;
+
+  constructor(options: Partial<MainViewsOptions> = {}) {
+    this.options = { ...MAIN_VIEWS_DEFAULTS, ...options };
+  }
+
   /**
    * The hardware back button never leaves the app: it closes what is open on top, in turn
    * the modal, then the report's help panel, then the report view, then the sensor view, then
@@ -31,7 +45,7 @@ export class MainViews {
       return;
     }
     // From a crop's main screen, back goes to the place list.
-    if (document.querySelector('.app .main')) Registry.create<{ paint(): void }>('Places')?.paint();
+    if (document.querySelector('.app .main')) placesPort()?.paint();
   }
 
   /** Shows the production dashboard over the map; the dashboard loads at every opening. */
@@ -50,7 +64,8 @@ export class MainViews {
     for (const el of document.querySelectorAll('.map-popup, .leaflet-popup')) el.remove();
     ensureSensorView()?.classList.remove('d-none');
     for (const el of document.querySelectorAll<HTMLElement>('.main-menu')) el.classList.add('d-none');
-    new Sensor().init({ sensor: 'dendrometer', origin: args.origin ?? 'report' });
+    const origin = args.origin ?? (this.options.sensorStartsOnReport ? 'report' : undefined);
+    new Sensor().init({ sensor: 'dendrometer', origin });
   }
 
   /** Hides the sensor view and shows the side menus again; its content stays. */

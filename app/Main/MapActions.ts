@@ -1,6 +1,6 @@
-import { Registry } from '../Tools/Registry';
+import { type CalcPort, calcPort } from '../CalcPort';
 import { GuidedTour } from './GuidedTour';
-import { mapPort } from './ScreenParts';
+import { mapPort, type Side } from './ScreenParts';
 
 /**
  * The column of map actions: information by point or by area (the two exclude each other), and
@@ -8,17 +8,8 @@ import { mapPort } from './ScreenParts';
  * mode above them, where the user draws the polygon.
  */
 
-interface CalcCalls {
-  showCalcView?(): void;
-  closeCalcView?(args: unknown): void;
-  /** Opens the panel, or closes it when its button is on. */
-  toggleCalcView?(args: unknown): void;
-  /** Closes the panel when it is open or its button is on. */
-  closeIfOpen?(args: unknown): void;
-}
-
-function calculator(): CalcCalls {
-  return Registry.create<CalcCalls>('Calc') ?? {};
+function calculator(): CalcPort {
+  return calcPort() ?? {};
 }
 
 function action(name: string): HTMLElement | null {
@@ -58,10 +49,15 @@ export function leaveAreaMode(): void {
   new MapActions().leaveAreaMode();
 }
 
+/** The map action an action's record names: its `action` argument, else its button's. */
+export function actionName(args: { action?: string; el?: HTMLElement } = {}): string {
+  return args.action ?? args.el?.getAttribute('action') ?? '';
+}
+
 export class MapActions {
   leaveAreaMode(): void {
     if (action('info-area')?.classList.contains('active')) {
-      if (action('info-point')) this.selectAction({ action: 'info-point' });
+      if (action('info-point')) this.selectAction('info-point');
       action('info-area')?.classList.remove('active');
     }
     const map = mapPort();
@@ -71,11 +67,11 @@ export class MapActions {
 
   /** Switches to information by point, as its action button does, while the screen shows the button. */
   pointInfoMode(): void {
-    if (action('info-point')) this.selectAction({ action: 'info-point' });
+    if (action('info-point')) this.selectAction('info-point');
   }
 
-  selectAction(args: { action?: string; el?: HTMLElement } = {}): void {
-    const name = args.action ?? args.el?.getAttribute('action') ?? '';
+  /** A map action by its name: `info-point`, `info-area`, `compare` or `calc`. */
+  selectAction(name: string): void {
     const map = mapPort();
     switch (name) {
       case 'info-point':
@@ -133,8 +129,7 @@ export class MapActions {
   }
 
   /** The side menu has no actions content; kept for the style selector, which calls it. */
-  showActionSelector(args: { side?: string } = {}): void {
-    const side = args.side === 'right' ? 'right' : 'left';
+  showActionSelector(side: Side): void {
     document
       .querySelector(`.main-menu[side="${side}"] .main-menu-content[content="actions"]`)
       ?.classList.remove('d-none');

@@ -59,19 +59,28 @@ export function cardArgs(card: HTMLElement): Dict {
   return { ...actionArgs(card), el: card };
 }
 
+/** A card of a full-screen picker: the id of the card it stands for and its page in the side list. */
+export interface ListPick {
+  id: string;
+  page: string;
+}
+
+export function listPick(args: Dict): ListPick {
+  return { id: String(args.id ?? ''), page: String(args.page ?? '') };
+}
+
 /**
- * Turns a list of the side menu to the page `args.page` and chooses its card whose `idAttr` is
- * `args.id`, as a tap on that card would.
+ * Turns a list of the side menu to the page `pick.page` and chooses its card whose `idAttr` is
+ * `pick.id`, as a tap on that card would.
  */
 export function chooseInList(
   side: string,
   section: string,
   idAttr: string,
-  args: Dict,
+  pick: ListPick,
   choose: (cardArgs: Dict) => void,
 ): void {
-  const id = String(args.id ?? '');
-  const page = String(args.page ?? '');
+  const { id, page } = pick;
   const dots = allInMenu(side, `.main-menu-${section}-selector .main-menu-paginator-item`);
   if (dots.some((dot) => dot.getAttribute('page') === page)) changeMenuPage({ side, section, page });
   const card = allInMenu(

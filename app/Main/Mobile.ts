@@ -5,6 +5,7 @@ import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { globals } from '../vars';
 import { KeptLayers } from './KeptLayers';
+import { cropContext } from './ScreenParts';
 
 /**
  * The phone's own map actions: keeping the chosen result layer on the phone (the kept layers
@@ -19,8 +20,8 @@ export class Mobile {
     return new KeptLayers().hideStoreLayerOffline(...a);
   }
 
-  storeLayerOffline(...a: Parameters<KeptLayers['storeLayerOffline']>) {
-    return new KeptLayers().storeLayerOffline(...a);
+  storeLayerOffline(_args: unknown = {}) {
+    return new KeptLayers().storeLayerOffline(cropContext());
   }
 
   manageServiceDatesFile(...a: Parameters<KeptLayers['manageServiceDatesFile']>) {

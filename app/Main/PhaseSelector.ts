@@ -1,6 +1,5 @@
 import * as api from '../Api/Api';
 import { fileBase } from '../Keys';
-import type { Side } from '../MainMap/MapPort';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
 import type { FailedRequest } from '../Tools/Request';
@@ -8,19 +7,28 @@ import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
-import { LayerLoader } from './LayerLoader';
+import { LayerLoader, type LayerLoadOptions } from './LayerLoader';
 import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
 import { datesFileName, domainText, PAGE_SIZE, type PhaseEntry, parseDatesFile, phaseCard } from './MenuData';
-import { cardArgs, chooseInList, closeShownDataView, faces, paintPaginator, showPicker } from './MenuPaging';
+import {
+  cardArgs,
+  chooseInList,
+  closeShownDataView,
+  faces,
+  type ListPick,
+  paintPaginator,
+  showPicker,
+} from './MenuPaging';
 import {
   allInMenu,
-  cropCleanKey,
+  type CropContext,
   cropContext,
   inMenu,
   isOnline,
   mapPort,
   requestBody,
+  type Side,
   sideOf,
 } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
@@ -34,15 +42,53 @@ import { StyleSelector } from './StyleSelector';
 
 const DATE_ATTRIBUTES = ['day', 'month', 'hmonth', 'year', 'moment_id', 'moment'] as const;
 
+/** A chosen phase, as its card names it. */
+export type PhaseChoice = Record<(typeof DATE_ATTRIBUTES)[number], string>;
+
+/** The phase a phase card's action record chooses. */
+export function phaseChoice(args: Dict): PhaseChoice {
+  const phase = {} as PhaseChoice;
+  for (const name of DATE_ATTRIBUTES) phase[name] = String(args[name] ?? '');
+  return phase;
+}
+
+/** What the phases of a service are asked for with. */
+export interface PhaseRequest {
+  service: string;
+  /** The chosen card's record, sent with the phase request. */
+  body: Dict;
+}
+
+/** How a variant of the screen asks for phases and shows a service without any. */
+export interface PhaseOptions {
+  /** The phase request also names the service as a one-element `services` list. */
+  namesServices: boolean;
+  /** A service without phases turns the selector to its summary face; else its empty list stays open. */
+  closesEmptyList: boolean;
+}
+
+export const PHASE_DEFAULTS: PhaseOptions = { namesServices: false, closesEmptyList: true };
+
+/** Chooses a phase card again, as a tap on it would. */
+function tapPhase(card: HTMLElement): void {
+  const args = cardArgs(card);
+  new PhaseSelector().selectDate(sideOf(args), phaseChoice(args));
+}
+
 export class PhaseSelector {
+  private readonly options: PhaseOptions;
+
+  constructor(options: Partial<PhaseOptions> = {}) {
+    this.options = { ...PHASE_DEFAULTS, ...options };
+  }
+
   /**
    * Lists the phases of a service on the chosen plot. Resolves once phase cards are painted;
    * rejects with the failed request on a transport failure. No phases, and a refusal, are
    * handled here and leave the promise pending.
    */
-  getServiceDates(args: Dict): Promise<unknown> {
-    const side = sideOf(args);
-    const service = String(args.service ?? '');
+  getServiceDates(side: Side, crop: CropContext, request: PhaseRequest): Promise<unknown> {
+    const { service } = request;
     for (const list of [
       inMenu(side, 'main-menu-date-selector-content'),
       document.querySelector('.modal-moment-selector-view-content'),
@@ -50,25 +96,26 @@ export class PhaseSelector {
       if (list) list.innerHTML = '';
     return new Promise((resolve, reject) => {
       if (!isOnline()) {
-        const base = fileBase(document.body.getAttribute('key') ?? '') ?? '';
+        const base = fileBase(crop.key) ?? '';
         const ids = document.querySelector('.main-menu-distribution-selector')?.getAttribute('ids') ?? '';
         new FilePlugin().getFile(datesFileName(base, ids, service), (r) => {
           const entries = r.success ? parseDatesFile(r.content ?? '') : [];
           if (!r.success) console.error('dates file not read ->', r.message);
-          if (entries.length === 0) this.noPhasesReset(args);
-          else resolve(this.paintServiceDates(args, entries));
+          if (entries.length === 0) this.noPhasesReset(side);
+          else resolve(this.paintServiceDates(side, entries));
         });
         return;
       }
       const body: Dict = {
-        ...requestBody(args),
+        ...requestBody(request.body),
         method: 'getAvailableDates',
         service,
         distribution_id: inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '',
-        crop: cropCleanKey() ?? '',
+        crop: crop.cleanKey,
       };
+      if (this.options.namesServices) body.services = [service];
       api.data.operation(
-        { name: 'TimeLineManager', scope: String(cropCleanKey()) },
+        { name: 'TimeLineManager', scope: crop.cleanKey },
         { data: body },
         {
           success: (reply: Dict) => {
@@ -78,8 +125,8 @@ export class PhaseSelector {
               return;
             }
             const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
-            if (entries.length === 0) this.noPhasesReset(args);
-            else resolve(this.paintServiceDates(args, entries));
+            if (entries.length === 0) this.noPhasesReset(side);
+            else resolve(this.paintServiceDates(side, entries));
           },
           error: (xhr: FailedRequest) => {
             console.error('phases not read:', xhr.statusText);
@@ -91,8 +138,7 @@ export class PhaseSelector {
   }
 
   /** One card per phase in the order received, in the side list and in the picker. */
-  paintServiceDates(args: Dict, entries: PhaseEntry[]): Dict {
-    const side = sideOf(args);
+  paintServiceDates(side: Side, entries: PhaseEntry[]): Dict {
     globals._service_dates[side] = {};
     const dates = new DateUtils();
     const monthName = (month: number) => dates.getMonthName({ month });
@@ -120,8 +166,7 @@ export class PhaseSelector {
   }
 
   /** The service has no phase on this plot: the user is told, and the phase and layer are cleared. */
-  private noPhasesReset(args: Dict): void {
-    const side = sideOf(args);
+  private noPhasesReset(side: Side): void {
     showFullLoader(false);
     const t = currentTable();
     tell.message({
@@ -138,7 +183,7 @@ export class PhaseSelector {
     mapPort()?.removeLayers({ position: side });
     faces(side, 'service', false);
     this.resetDateSelector(side);
-    this.backFromDateSelector(side);
+    if (this.options.closesEmptyList) this.backFromDateSelector(side);
     new StyleSelector().resetStyleSelector(side);
     new StyleSelector().loadStyleSelectorFields(side);
     new StyleSelector().hideStyleSelector(side);
@@ -147,11 +192,11 @@ export class PhaseSelector {
   }
 
   /** Chooses the side's phase card of a phase again, as a tap would; false when the list has none. */
-  chooseAgain(side: string, moment: string | null | undefined): boolean {
+  chooseAgain(side: Side, moment: string | null | undefined): boolean {
     const card = allInMenu(side, '.main-menu-date-selector-item').find(
       (c) => moment && c.getAttribute('moment_id') === moment,
     );
-    if (card) this.selectDate(cardArgs(card));
+    if (card) tapPhase(card);
     return card !== undefined;
   }
 
@@ -162,14 +207,11 @@ export class PhaseSelector {
     const card = [...document.querySelectorAll<HTMLElement>('.main-menu-date-selector-item.active')].find(
       (c) => c.getAttribute('moment_id') === moment,
     );
-    if (card) this.selectDate(cardArgs(card));
+    if (card) tapPhase(card);
   }
 
   /** A phase card: the phase goes into the menu record and its layer is loaded. */
-  selectDate(args: Dict): void {
-    const side = sideOf(args);
-    const phase: Dict = {};
-    for (const name of DATE_ATTRIBUTES) phase[name] = String(args[name] ?? '');
+  selectDate(side: Side, phase: PhaseChoice, options: LayerLoadOptions = {}): void {
     const label = domainText('DOMAIN.MOMENT', phase.moment);
     const write = (cls: string, value: string) => {
       const el = inMenu(side, cls);
@@ -182,7 +224,9 @@ export class PhaseSelector {
     const selector = inMenu(side, 'main-menu-date-selector');
     for (const name of DATE_ATTRIBUTES) selector?.setAttribute(name, phase[name]);
     for (const card of allInMenu(side, '.main-menu-date-selector-item')) {
-      const same = ['year', 'month', 'day', 'moment_id'].every((n) => card.getAttribute(n) === phase[n]);
+      const same = (['year', 'month', 'day', 'moment_id'] as const).every(
+        (n) => card.getAttribute(n) === phase[n],
+      );
       card.classList.toggle('active', same);
     }
     this.backFromDateSelector(side);
@@ -191,8 +235,7 @@ export class PhaseSelector {
     const slider = inMenu(side, 'style-legend-slider-wp');
     slider?.classList.remove('d-none');
     slider?.classList.add('d-flex');
-    const callback = typeof args.callback === 'function' ? (args.callback as () => void) : undefined;
-    new LayerLoader().loadLayer(side, cropContext(), { callback });
+    new LayerLoader().loadLayer(side, cropContext(), options);
   }
 
   /** Clears the chosen phase; the cards stay and the phase list opens. */
@@ -229,9 +272,9 @@ export class PhaseSelector {
   }
 
   /** A picker card: the side list turns to the card's page and its card is tapped. */
-  selectMomentFromModal(args: Dict): void {
+  selectMomentFromModal(side: Side, pick: ListPick): void {
     this.closeModalMomentSelectorView();
-    chooseInList(sideOf(args), 'date', 'moment_id', args, (card) => this.selectDate(card));
+    chooseInList(side, 'date', 'moment_id', pick, (card) => this.selectDate(sideOf(card), phaseChoice(card)));
   }
 
   // The retired year, month and day drill-down of the phase list; no control of the page reaches it.

@@ -1,8 +1,9 @@
 import { operationUrl } from '../Api/Paths';
+import { keyTail } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { globals } from '../vars';
-import { bodyCleanKey, inMenu } from './ScreenParts';
+import { type CropContext, cropContext, inMenu, type Side } from './ScreenParts';
 
 /**
  * Printing the map: a hidden form posted to the `PrintMap` operation, whose answer is the PDF
@@ -28,14 +29,17 @@ export interface PrintOptions {
 export const PRINT_DEFAULTS: PrintOptions = { sendsPhase: true };
 
 /** The print form's fields, in the order they are posted; an attribute that is not set is sent empty. */
-export function printFields(side = 'left', options: PrintOptions = PRINT_DEFAULTS): [string, string][] {
+export function printFields(
+  side: Side = 'left',
+  options: PrintOptions = PRINT_DEFAULTS,
+  crop: CropContext = cropContext(),
+): [string, string][] {
   const attr = (cls: string, name: string) => inMenu(side, cls)?.getAttribute(name) ?? '';
   const date = (name: string) => attr('main-menu-date-selector', name);
   const style = (name: string) => attr('main-menu-style-selector', name);
-  const key = document.body.getAttribute('key') ?? '';
   const fields: [string, string][] = [
-    ['key', bodyCleanKey()],
-    ['full_key', key],
+    ['key', keyTail(crop.key)],
+    ['full_key', crop.key],
     ['language', globals.language],
     ['distribution_id', attr('main-menu-distribution-selector', 'ids')],
     ['date', phaseDayMillis(date('year'), date('month'), date('day'))],
@@ -97,16 +101,16 @@ export class PrintMap {
     this.options = { ...PRINT_DEFAULTS, ...options };
   }
 
-  /** Posts the print form; the message tells the user the file is on its way. */
-  printMap(_args: unknown = {}): void {
-    const url = operationUrl('PrintMap', String(bodyCleanKey()), { through_to_output: true });
+  /** Posts the print form of a side's map; the message tells the user the file is on its way. */
+  printMap(side: Side, crop: CropContext): void {
+    const url = operationUrl('PrintMap', keyTail(crop.key), { through_to_output: true });
     for (const old of document.querySelectorAll('.tmp_form')) old.remove();
     const form = document.createElement('form');
     form.className = 'tmp_form d-none';
     form.method = 'POST';
     form.action = url;
     form.target = targetFrame().name;
-    for (const [name, value] of printFields('left', this.options)) {
+    for (const [name, value] of printFields(side, this.options, crop)) {
       const input = document.createElement('input');
       input.type = 'hidden';
       input.name = name;

@@ -1,7 +1,7 @@
 import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
 import { cleanKey } from '../Keys';
-import type { MapPort } from '../MainMap/MapPort';
+import type { MapPort, Side } from '../MainMap/MapPort';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { type Dict, globals } from '../vars';
@@ -11,6 +11,9 @@ import { type Dict, globals } from '../vars';
  * the network, the map and the screen's own port. They sit below the screen's parts, so that
  * each part imports them and none imports another part to reach them.
  */
+
+/** The side of the screen a menu, layer or request belongs to; the phone shows `left` only. */
+export type { Side };
 
 /** The main screen, through its port (none before its module has loaded). */
 export function mainScreen(): ScreenPort | null {
@@ -23,7 +26,7 @@ export function mapPort(): MapPort | null {
 }
 
 /** The side a request names: anything but `right` is `left`, the phone's one side. */
-export function sideOf(args: { side?: unknown } | undefined): 'left' | 'right' {
+export function sideOf(args: { side?: unknown } | undefined): Side {
   return args?.side === 'right' ? 'right' : 'left';
 }
 
@@ -67,6 +70,11 @@ export interface CropContext {
 
 export function cropContext(): CropContext {
   return { key: document.body.getAttribute('key') ?? '', cleanKey: cropCleanKey() ?? '' };
+}
+
+/** The function an action's record hands on to run once the operation is done, if any. */
+export function callbackOf(args: Dict): (() => void) | undefined {
+  return typeof args.callback === 'function' ? (args.callback as () => void) : undefined;
 }
 
 /** Members of an action's record that are page objects, never sent to the server. */

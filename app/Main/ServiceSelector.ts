@@ -1,4 +1,3 @@
-import type { Side } from '../MainMap/MapPort';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
@@ -6,8 +5,8 @@ import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { PAGE_SIZE, serviceCards } from './MenuData';
 import { faces, paintPaginator } from './MenuPaging';
-import { PhaseSelector } from './PhaseSelector';
-import { allInMenu, inMenu, requestBody, setShown } from './ScreenParts';
+import { type PhaseOptions, PhaseSelector } from './PhaseSelector';
+import { allInMenu, callbackOf, cropContext, inMenu, requestBody, type Side, setShown } from './ScreenParts';
 
 /**
  * The service selector: the crop's analyses, five a page. Choosing one lists its phases on the
@@ -30,12 +29,19 @@ export function serviceChoice(args: Dict): ServiceChoice {
   return {
     service: String(args.service ?? ''),
     hservice: String(args.hservice ?? ''),
-    callback: typeof args.callback === 'function' ? (args.callback as () => void) : undefined,
+    callback: callbackOf(args),
     card: requestBody(args),
   };
 }
 
 export class ServiceSelector {
+  /** How the phases of a chosen service are asked for. */
+  private readonly phases: Partial<PhaseOptions>;
+
+  constructor(options: { phases?: Partial<PhaseOptions> } = {}) {
+    this.phases = options.phases ?? {};
+  }
+
   /** One card per listed service of every group but "sensors", numbered in one sequence. */
   paintServices(side: Side, groups?: Dict | null): void {
     const cards = serviceCards(groups ?? {}, side);
@@ -85,13 +91,14 @@ export class ServiceSelector {
     slider?.classList.remove('d-flex');
     slider?.classList.add('d-none');
     const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
-    const request: Dict = { ...choice.card, side, service, hservice };
-    if (moment) request.selected_moment_id = moment;
-    new PhaseSelector().getServiceDates(request).then(
+    const body: Dict = { ...choice.card, side, service, hservice };
+    if (moment) body.selected_moment_id = moment;
+    const phases = new PhaseSelector(this.phases);
+    phases.getServiceDates(side, cropContext(), { service, body }).then(
       () => {
         this.backFromSeviceSelector(side);
-        new PhaseSelector().resetDateSelector(side);
-        if (!new PhaseSelector().chooseAgain(side, moment)) {
+        phases.resetDateSelector(side);
+        if (!phases.chooseAgain(side, moment)) {
           showFullLoader(false);
           setTimeout(() => new GuidedTour().dateSelectorTour(), 700);
         }

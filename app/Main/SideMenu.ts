@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import type { Ticket } from '../Api/Latest';
 import { cleanKey, fileBase } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import type { FailedRequest } from '../Tools/Request';
@@ -10,9 +11,27 @@ import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
 import { groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
-import { cardArgs, chooseInList, faces, paintPaginator, showPicker } from './MenuPaging';
-import { PhaseSelector } from './PhaseSelector';
-import { allInMenu, inMenu, isOnline, mapPort, requestBody, sideOf } from './ScreenParts';
+import {
+  cardArgs,
+  chooseInList,
+  faces,
+  type ListPick,
+  listPick,
+  paintPaginator,
+  showPicker,
+} from './MenuPaging';
+import { type PhaseOptions, PhaseSelector } from './PhaseSelector';
+import {
+  allInMenu,
+  type CropContext,
+  cropContext,
+  inMenu,
+  isOnline,
+  mapPort,
+  requestBody,
+  type Side,
+  sideOf,
+} from './ScreenParts';
 import { ServiceSelector } from './ServiceSelector';
 
 /**
@@ -49,30 +68,89 @@ function readJsonFile(name: string, done: (value: unknown) => void): void {
 
 const PLOT_ATTRIBUTES = ['name', 'area', 'area_units', 'wkt', 'specie', 'variety', 'hvariety'] as const;
 
+/** One load of the side menu: the opening of the screen it belongs to, and what runs once it is painted. */
+export interface MenuLoad {
+  /** A reply for an earlier opening of the screen than this one is dropped. */
+  opening?: Ticket;
+  callback?: () => void;
+}
+
+/** A chosen plot, as its card names it. */
+export type PlotChoice = Record<(typeof PLOT_ATTRIBUTES)[number], string> & {
+  id: string;
+  /** The card's whole record with the plot's attributes, sent on with the phase request. */
+  card: Dict;
+};
+
+/** The plot a plot card's action record chooses: the card element's attributes win over its data. */
+export function plotChoice(args: Dict): PlotChoice {
+  const card: Dict = requestBody(args);
+  const el = args.el instanceof Element ? args.el : null;
+  if (el) {
+    card.id = el.getAttribute('distribution_id') ?? '';
+    for (const name of PLOT_ATTRIBUTES) card[name] = el.getAttribute(name) ?? '';
+  }
+  const read = (name: string) => String(card[name] ?? '');
+  return {
+    id: read('id'),
+    name: read('name'),
+    area: read('area'),
+    area_units: read('area_units'),
+    wkt: read('wkt'),
+    specie: read('specie'),
+    variety: read('variety'),
+    hvariety: read('hvariety'),
+    card,
+  };
+}
+
+/** How a variant's side menu differs; the current screen's by default. */
+export interface SideMenuOptions {
+  /** A crop without the dendrometer service loses the dendrometer map actions; else a crop with it shows them. */
+  removesDendroActions: boolean;
+  /** A plot chosen while the installation mode is on starts the mode on it. */
+  plotStartsInstallMode: boolean;
+  /** How the phases of the chosen plot are asked for. */
+  phases: Partial<PhaseOptions>;
+}
+
+export const SIDE_MENU_DEFAULTS: SideMenuOptions = {
+  removesDendroActions: true,
+  plotStartsInstallMode: true,
+  phases: {},
+};
+
+const DENDRO_ACTIONS = '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]';
+
 export class SideMenu {
+  private readonly options: SideMenuOptions;
+
+  constructor(options: Partial<SideMenuOptions> = {}) {
+    this.options = { ...SIDE_MENU_DEFAULTS, ...options };
+  }
+
   /** Fills the side menu with the crop's plots, then its services; `callback` once both are painted. */
-  loadMenuOptions(args: Dict, callback?: () => void): void {
+  loadMenuOptions(side: Side, crop: CropContext, load: MenuLoad = {}): void {
     if (!isOnline()) {
-      this.loadMenuOptionsOffline(args, callback);
+      this.loadMenuOptionsOffline(side, crop, load);
       return;
     }
-    const clean = cleanKey(String(args.key ?? ''));
-    const base = fileBase(String(args.key ?? ''));
-    const cropKey = String(args.key);
+    const clean = crop.cleanKey;
+    const base = fileBase(crop.key);
     if (!clean || !base) {
       loadFailed(loadFailedText());
       return;
     }
     const failed = (what: string) => (xhr: FailedRequest) => {
       console.error(`${what} not read:`, xhr.statusText);
-      if (!isStale(args)) loadFailed(loadFailedText());
+      if (!isStale(load)) loadFailed(loadFailedText());
     };
     api.data.read(
       { entity: 'DISTRIBUTION', scope: String(clean) },
       { data: {} },
       {
         success: (reply: Dict) => {
-          if (isStale(args)) return;
+          if (isStale(load)) return;
           if (reply?.error) {
             loadFailed(refusalText(reply));
             return;
@@ -85,9 +163,9 @@ export class SideMenu {
               false,
               logStored(`${base}-distributions.json`),
             );
-            this.paintDistributionOptions(args, plots);
+            this.paintDistributionOptions(side, plots);
           }
-          this.loadServices(cropKey, base, args, callback, failed('service catalogue'));
+          this.loadServices(side, crop.key, base, load, failed('service catalogue'));
         },
         error: failed('plots'),
       },
@@ -96,10 +174,10 @@ export class SideMenu {
 
   /** The service catalogue, then the crop's enabled services, into the service groups. */
   private loadServices(
+    side: Side,
     cropKey: string,
     base: string,
-    args: Dict,
-    callback: (() => void) | undefined,
+    load: MenuLoad,
     failed: (xhr: FailedRequest) => void,
   ): void {
     api.catalog.children(
@@ -108,7 +186,7 @@ export class SideMenu {
       {},
       {
         success: (catalogue: Dict) => {
-          if (isStale(args)) return;
+          if (isStale(load)) return;
           if (catalogue?.error) {
             loadFailed(refusalText(catalogue));
             return;
@@ -119,18 +197,14 @@ export class SideMenu {
             {},
             {
               success: (enabled: Dict) => {
-                if (isStale(args)) return;
+                if (isStale(load)) return;
                 if (enabled?.error) {
                   loadFailed(refusalText(enabled));
                   return;
                 }
                 const found = groupServices(catalogue?.output, enabled?.output);
                 globals.dendrometer_enabled = found.hasDendrometer;
-                if (!found.hasDendrometer)
-                  for (const el of document.querySelectorAll(
-                    '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]',
-                  ))
-                    el.remove();
+                this.dendroActions(found.hasDendrometer);
                 localStorage.setItem('services', JSON.stringify(found.groups));
                 localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
                 new FilePlugin().storeFile(
@@ -139,8 +213,8 @@ export class SideMenu {
                   false,
                   logStored(`${base}-services.json`),
                 );
-                new ServiceSelector().paintServices(sideOf(args), found.groups);
-                callback?.();
+                new ServiceSelector(this.options).paintServices(side, found.groups);
+                load.callback?.();
               },
               error: failed,
             },
@@ -151,21 +225,33 @@ export class SideMenu {
     );
   }
 
+  /** The dendrometer map actions by whether the crop has the dendrometer service. */
+  private dendroActions(has: boolean): void {
+    if (!this.options.removesDendroActions) {
+      if (!has) return;
+      for (const el of document.querySelectorAll('.main-action[action="dendro-graph"]')) {
+        el.classList.remove('d-none');
+        el.classList.add('d-flex');
+      }
+      return;
+    }
+    if (!has) for (const el of document.querySelectorAll(DENDRO_ACTIONS)) el.remove();
+  }
+
   /**
    * The side menu from the crop's phone files; a missing file lists nothing and the menu still
    * shows, and without the plots file a message says the crop's data is not on the phone.
    */
-  loadMenuOptionsOffline(args: Dict, callback?: () => void): void {
-    const side = sideOf(args);
-    const base = fileBase(document.body.getAttribute('key') ?? '') ?? '';
+  loadMenuOptionsOffline(side: Side, crop: CropContext, load: MenuLoad = {}): void {
+    const base = fileBase(crop.key) ?? '';
     readJsonFile(`${base}-distributions.json`, (plots) => {
-      if (isStale(args)) return;
-      if (!Array.isArray(plots)) this.backFromDistributionSelector({ side });
-      this.paintDistributionOptions({ side }, Array.isArray(plots) ? plots : []);
+      if (isStale(load)) return;
+      if (!Array.isArray(plots)) this.backFromDistributionSelector(side);
+      this.paintDistributionOptions(side, Array.isArray(plots) ? plots : []);
       readJsonFile(`${base}-services.json`, (groups) => {
-        if (isStale(args)) return;
+        if (isStale(load)) return;
         new ServiceSelector().paintServices(side, offlineGroups(groups));
-        callback?.();
+        load.callback?.();
         // A crop never opened online has no files on the phone: say so, with the way back.
         if (!Array.isArray(plots)) {
           const t = currentTable();
@@ -176,8 +262,7 @@ export class SideMenu {
   }
 
   /** One card per plot, by name, three a page in the side list, and every card in the picker. */
-  paintDistributionOptions(args: Dict, plots: Dict[]): void {
-    const side = sideOf(args);
+  paintDistributionOptions(side: Side, plots: Dict[]): void {
     const units = document.body.getAttribute('system_units');
     const cards = sortPlots(plots.filter((p) => p && typeof p === 'object')).map((plot, i) =>
       plotCard(plot, i, side, units),
@@ -199,15 +284,9 @@ export class SideMenu {
   }
 
   /** The plot card's choice: the plot goes into the menu record and the map fits to it. */
-  selectDistribution(args: Dict): void {
-    const side = sideOf(args);
-    const card = args.el instanceof Element ? args.el : null;
-    const plot: Dict = { ...requestBody(args), side };
-    if (card) {
-      plot.id = card.getAttribute('distribution_id') ?? '';
-      for (const name of PLOT_ATTRIBUTES) plot[name] = card.getAttribute(name) ?? '';
-    }
-    const id = String(plot.id ?? '');
+  selectDistribution(side: Side, choice: PlotChoice): void {
+    const plot: Dict = { ...choice.card, side };
+    const id = choice.id;
     showFullLoader(true);
     for (const item of allInMenu(side, '.main-menu-distribution-selector-item')) {
       item.classList.toggle('active', item.getAttribute('distribution_id') === id);
@@ -216,18 +295,19 @@ export class SideMenu {
       const el = inMenu(side, cls);
       if (el) el.textContent = value;
     };
-    write('main-menu-distribution-view-data-name', String(plot.name ?? ''));
-    write('main-menu-distribution-view-data-variety', String(plot.hvariety ?? ''));
+    write('main-menu-distribution-view-data-name', choice.name);
+    write('main-menu-distribution-view-data-variety', choice.hvariety);
     // A no-break space keeps the figure and its unit apart and on one line.
-    write('main-menu-distribution-view-data-area', ` - ${plot.area ?? ''}\u00a0${plot.area_units ?? ''}`);
+    write('main-menu-distribution-view-data-area', ` - ${choice.area}\u00a0${choice.area_units}`);
     const selector = inMenu(side, 'main-menu-distribution-selector');
-    selector?.setAttribute('name', String(plot.name ?? ''));
-    selector?.setAttribute('area', String(plot.area ?? ''));
+    selector?.setAttribute('name', choice.name);
+    selector?.setAttribute('area', choice.area);
     selector?.setAttribute('ids', id);
-    selector?.setAttribute('variety', String(plot.variety ?? ''));
-    selector?.setAttribute('specie', String(plot.specie ?? ''));
+    selector?.setAttribute('variety', choice.variety);
+    selector?.setAttribute('specie', choice.specie);
     // The installation mode (switched off) would take the chosen plot; the choice goes on as usual.
-    if (inDendroConfMode()) new DendroConfMode().startDendroConfMode({ side });
+    if (this.options.plotStartsInstallMode && inDendroConfMode())
+      new DendroConfMode().startDendroConfMode({ side });
     for (const el of document.querySelectorAll(
       '.main-action[action="print-map"], .main-action[action="calc"]',
     )) {
@@ -236,11 +316,11 @@ export class SideMenu {
     }
     new KeptLayers().hideStoreLayerOffline();
     try {
-      if (plot.wkt) mapPort()?.moveToFitWkt({ wkt: String(plot.wkt) });
+      if (choice.wkt) mapPort()?.moveToFitWkt({ wkt: choice.wkt });
     } catch (err) {
       console.error('the map could not fit the plot', err);
     }
-    this.backFromDistributionSelector({ side });
+    this.backFromDistributionSelector(side);
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
     if (!service) {
       new ServiceSelector().showServiceSelector(side);
@@ -252,11 +332,12 @@ export class SideMenu {
     const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
     const request: Dict = { ...plot, service };
     if (moment) request.selected_moment_id = moment;
-    new PhaseSelector().getServiceDates(request).then(
+    const phases = new PhaseSelector(this.options.phases);
+    phases.getServiceDates(side, cropContext(), { service, body: request }).then(
       () => {
         new ServiceSelector().backFromSeviceSelector(side);
-        new PhaseSelector().resetDateSelector(side);
-        if (!new PhaseSelector().chooseAgain(side, moment)) showFullLoader(false);
+        phases.resetDateSelector(side);
+        if (!phases.chooseAgain(side, moment)) showFullLoader(false);
       },
       (failed) => {
         showFullLoader(false);
@@ -272,23 +353,24 @@ export class SideMenu {
       `${args.within ?? '.main-menu-distribution-selector'} .main-menu-distribution-selector-item[distribution_id="${CSS.escape(String(args.id))}"]`,
     );
     if (!card) return;
+    const tapped = cardArgs(card);
     if (card.dataset.action === 'Main.selectDistributionFromModal')
-      this.selectDistributionFromModal(cardArgs(card));
-    else this.selectDistribution(cardArgs(card));
+      this.selectDistributionFromModal(sideOf(tapped), listPick(tapped));
+    else this.selectDistribution(sideOf(tapped), plotChoice(tapped));
   }
 
   /** Opens the plot list face. */
-  showDistributionSelector(args: Dict = {}): void {
-    faces(sideOf(args), 'distribution', true);
+  showDistributionSelector(side: Side): void {
+    faces(side, 'distribution', true);
   }
 
   /** Turns the plot selector to its summary face. */
-  backFromDistributionSelector(args: Dict = {}): void {
-    faces(sideOf(args), 'distribution', false);
+  backFromDistributionSelector(side: Side): void {
+    faces(side, 'distribution', false);
   }
 
-  showModalDistributionSelector(args: Dict = {}): void {
-    showPicker('modal-distribution-selector-view', sideOf(args));
+  showModalDistributionSelector(side: Side): void {
+    showPicker('modal-distribution-selector-view', side);
   }
 
   closeModalDistributionSelectorView(): void {
@@ -296,10 +378,10 @@ export class SideMenu {
   }
 
   /** A picker card: the side list turns to the card's page and its card is tapped. */
-  selectDistributionFromModal(args: Dict): void {
+  selectDistributionFromModal(side: Side, pick: ListPick): void {
     this.closeModalDistributionSelectorView();
-    chooseInList(sideOf(args), 'distribution', 'distribution_id', args, (card) =>
-      this.selectDistribution(card),
+    chooseInList(side, 'distribution', 'distribution_id', pick, (card) =>
+      this.selectDistribution(sideOf(card), plotChoice(card)),
     );
   }
 

@@ -1,4 +1,3 @@
-import type { Side } from '../MainMap/MapPort';
 import 'nouislider/dist/nouislider.css';
 import '../../www/styles/style-selector.css';
 import noUiSlider, { type API as SliderApi } from 'nouislider';
@@ -8,7 +7,7 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { cardArgs, faces, paintPaginator } from './MenuPaging';
-import { allInMenu, inMenu, mapPort, setShown, sideOf } from './ScreenParts';
+import { allInMenu, inMenu, mapPort, type Side, setShown, sideOf } from './ScreenParts';
 import { defaultField, isGrape, legendRecord, roundTo, STYLE_PAGE_SIZE, styleButtons } from './StyleData';
 
 /**
@@ -46,6 +45,21 @@ function sliderText(value: unknown, step: number): string {
   return Number.isFinite(n) ? String(roundTo(n, step)) : '';
 }
 
+/** A field to colour the layer by, as its style button names it. */
+export interface StyleField {
+  field: string;
+  hfield: string;
+  ftype: string;
+  /** How it colours: `classified`, `gradient` or `categorized`. */
+  mode: string;
+}
+
+/** The field a style button's action record chooses. */
+export function styleField(args: Dict): StyleField {
+  const read = (name: string) => String(args[name] ?? '');
+  return { field: read('field'), hfield: read('hfield'), ftype: read('ftype'), mode: read('mode') };
+}
+
 export class StyleSelector {
   /** Fills the side's style buttons with the service's fields, and the paginator. */
   loadStyleSelectorFields(side: Side, service?: string): void {
@@ -69,25 +83,26 @@ export class StyleSelector {
     const button = allInMenu(side, '.main-menu-style-selector-item').find(
       (b) => b.getAttribute('field') === field,
     );
-    if (button) this.selectFilterSelectorField(cardArgs(button));
+    if (button) this.tapField(button);
+  }
+
+  /** Chooses a style button again, as a tap on it would. */
+  tapField(button: HTMLElement): void {
+    const args = cardArgs(button);
+    this.selectFilterSelectorField(sideOf(args), styleField(args));
   }
 
   /** A style button: it is marked and its field applied. */
-  selectFilterSelectorField(args: Dict): void {
-    const side = sideOf(args);
-    const field = String(args.field ?? '');
+  selectFilterSelectorField(side: Side, choice: StyleField): void {
     for (const b of allInMenu(side, '.main-menu-style-selector-item'))
-      b.classList.toggle('active', b.getAttribute('field') === field);
-    this.selectStyle(args);
+      b.classList.toggle('active', b.getAttribute('field') === choice.field);
+    this.selectStyle(side, choice);
   }
 
   /** Applies a field: legend and slider, the style selector's attributes, then the colours. */
-  selectStyle(args: Dict): void {
-    const side = sideOf(args);
-    const field = String(args.field ?? '');
-    const hfield = String(args.hfield ?? '');
-    const ftype = String(args.ftype ?? '');
-    let mode = String(args.mode ?? '');
+  selectStyle(side: Side, choice: StyleField): void {
+    const { field, hfield, ftype } = choice;
+    let mode = choice.mode;
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
     const selector = inMenu(side, 'main-menu-style-selector');
     const swatch = inMenu(side, 'main-menu-style-view-item-content');
@@ -121,7 +136,7 @@ export class StyleSelector {
     };
     for (const [name, value] of Object.entries(written)) selector?.setAttribute(name, value);
     this.backFromStyleSelector(side);
-    if (phase) this.changeLayerStyle({ side });
+    if (phase) this.changeLayerStyle(side);
   }
 
   /**
@@ -197,8 +212,7 @@ export class StyleSelector {
   keepStyleTap(): void {}
 
   /** Colours the side's layer by the chosen field, then opens or closes the cost calculator. */
-  changeLayerStyle(args: Dict = {}): void {
-    const side = sideOf(args);
+  changeLayerStyle(side: Side): void {
     const selector = inMenu(side, 'main-menu-style-selector');
     const read = (name: string) => selector?.getAttribute(name) ?? '';
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
@@ -275,19 +289,16 @@ export class StyleSelector {
   }
 
   /** The apply icon: colours the layer with the slider's breaks. */
-  acceptTmpLayerStyle(args: Dict = {}): void {
-    const side = sideOf(args);
+  acceptTmpLayerStyle(side: Side): void {
     if (!inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id')) return;
-    this.changeLayerStyle({ side });
+    this.changeLayerStyle(side);
   }
 
   /**
    * The reset icon: the breaks the legend was drawn with go back to the legend, the slider,
-   * the plot selector's pair and the style selector, and are applied.
+   * the plot selector's pair (named by its attribute prefix) and the style selector, and are applied.
    */
-  restoreLayerStyle(args: Dict = {}): void {
-    const side = sideOf(args);
-    const prefix = String(args.selector ?? '');
+  restoreLayerStyle(side: Side, prefix: string): void {
     const b1 = inMenu(side, `${LEGEND} .break_1`)?.getAttribute('default') ?? '';
     const b2 = inMenu(side, `${LEGEND} .break_2`)?.getAttribute('default') ?? '';
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = b1;
@@ -310,7 +321,7 @@ export class StyleSelector {
       | null;
     const max = Number(el?.noUiSlider?.options.range.max ?? 0);
     el?.noUiSlider?.set([b1 === '' ? 0 : b1, b2 === '' ? max : b2], false);
-    this.acceptTmpLayerStyle({ side });
+    this.acceptTmpLayerStyle(side);
   }
 
   /** Forgets the chosen field; its type, the breaks and the legend stay. */

@@ -1,7 +1,9 @@
+import { calcPort } from '../CalcPort';
+import { placesPort } from '../PlacesPort';
 import { screenPort } from '../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
-import { DendroConfMode } from './DendroConfMode';
+import { installMode } from './InstallMode';
 import { mapPort } from './ScreenParts';
 
 /**
@@ -59,9 +61,7 @@ function close(view: View): void {
 
 /** The calculator's panel closes when it is shown (or, folded, while its button is on). */
 function closeCalculator(): void {
-  const calc = Registry.create<{ closeCalcView?(args: unknown): void; closeIfOpen?(args: unknown): void }>(
-    'Calc',
-  );
+  const calc = calcPort();
   if (calc?.closeIfOpen) {
     calc.closeIfOpen({});
     return;
@@ -86,7 +86,32 @@ function showSideMenus(): void {
   for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
 }
 
+/** How a variant's top bar differs; the current screen's by default. */
+export interface TopMenuOptions {
+  /** The dendrometer installation mode is the working one (the current screen's is switched off). */
+  installMode: boolean;
+  /** The fruit-count map shows the side menus and draws the chosen phase again itself. */
+  mapRedrawsPhase: boolean;
+  /** The dendrometer module's reports entries hand their origin to the sensor view. */
+  reportsPassOrigin: boolean;
+  /** The Dendrometers entry opens the device list (else it only moves the mark). */
+  opensDeviceList: boolean;
+}
+
+export const TOP_MENU_DEFAULTS: TopMenuOptions = {
+  installMode: false,
+  mapRedrawsPhase: true,
+  reportsPassOrigin: true,
+  opensDeviceList: true,
+};
+
 export class TopMenu {
+  private readonly options: TopMenuOptions;
+
+  constructor(options: Partial<TopMenuOptions> = {}) {
+    this.options = { ...TOP_MENU_DEFAULTS, ...options };
+  }
+
   contextualMenuClick(args: MenuArgs = {}): void {
     const section = String(args.section ?? '');
     const product = String(args.product ?? '');
@@ -94,6 +119,8 @@ export class TopMenu {
     // Drop-down menus close once an item is chosen.
     for (const open of document.querySelectorAll('.client-menu .client-config-menu-dropdown.show'))
       open.classList.remove('show');
+    // Without the device list its entry only moves the mark.
+    if (section === 'device_conf' && !this.options.opensDeviceList) return;
     for (const view of CLOSES[section] ?? []) close(view);
     const main = screenPort();
     switch (section) {
@@ -104,7 +131,8 @@ export class TopMenu {
         // Reports are worked out by the server: offline they say so instead of opening empty.
         if (isOffline()) tellNeedsConnection();
         else if (product === 'pelvano') main?.showGraphView();
-        else if (product === 'mirtavolens') main?.showSensorView({ origin: args.origin });
+        else if (product === 'mirtavolens')
+          main?.showSensorView({ origin: this.options.reportsPassOrigin ? args.origin : undefined });
         break;
       case 'config':
       case 'device_conf':
@@ -112,8 +140,9 @@ export class TopMenu {
         else console.warn('the configuration view is not available');
         break;
       case 'places':
-        if (product === 'mirtavolens') new DendroConfMode().endDendroConfMode({ exit: true });
-        Registry.create<{ paint(): void }>('Places')?.paint();
+        if (product === 'mirtavolens')
+          installMode(this.options.installMode).endDendroConfMode({ exit: true });
+        placesPort()?.paint();
         break;
       default:
         // `export_season_to_excel` and unknown sections only move the mark.
@@ -123,14 +152,18 @@ export class TopMenu {
 
   /** The map section: the left layer goes, and the phase chosen in the side menu is drawn again. */
   private backToMap(product: string): void {
-    // The installation mode (switched off) ends when the fruit-count map opens, and would
-    // start on the dendrometer module's map, which no entry offers.
-    if (product === 'pelvano') new DendroConfMode().endDendroConfMode({ exit: true });
-    else new DendroConfMode().startDendroConfMode({ side: 'left' });
+    // The installation mode ends when the fruit-count map opens, and starts on the dendrometer
+    // module's map (the current screen's mode is switched off, and no entry offers that map).
+    const mode = installMode(this.options.installMode);
+    if (product === 'pelvano') mode.endDendroConfMode({ exit: true });
+    else {
+      if (this.options.installMode) mode.endDendroConfMode();
+      mode.startDendroConfMode({ side: 'left' });
+    }
     const map = mapPort();
     map?.removeLayers({ position: 'left' });
     map?.setHoverInfoMode(false);
-    if (product !== 'pelvano') return;
+    if (product !== 'pelvano' || !this.options.mapRedrawsPhase) return;
     showSideMenus();
     screenPort()?.redrawSelectedPhase();
   }

@@ -8,6 +8,7 @@ import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
 import type { EarlierMap } from './handlers/EarlierMap';
 import { GpsMark } from './handlers/GpsMark';
+import { InstallGrid } from './handlers/InstallGrid';
 import { Plots } from './handlers/Plots';
 import type { RasterLayers } from './handlers/RasterLayers';
 import { ResultLayers } from './handlers/ResultLayers';
@@ -55,6 +56,7 @@ export class MainMap implements MapPort, MapCore {
   readonly results = new ResultLayers(this, this.divider);
   readonly drawing = new AreaDrawing(this);
   readonly gps = new GpsMark(this);
+  readonly install = new InstallGrid(this);
   /** The raster layer, loaded when the raster service is switched on and a phase is shown. */
   readonly raster = new LazyHandler<RasterLayers>(this, () =>
     import('./handlers/RasterLayers').then(
@@ -90,6 +92,7 @@ export class MainMap implements MapPort, MapCore {
     this.results,
     this.drawing,
     this.gps,
+    this.install,
   ];
 
   // ---- map object, panes and comparison ------------------------------------------------
@@ -341,6 +344,24 @@ export class MainMap implements MapPort, MapCore {
 
   removeGpsPosition(): void {
     this.gps.removeGpsPosition();
+  }
+
+  // ---- the installation mode's planting grid and installations ---------------------------
+
+  unloadDataLayer(args: { position?: string }): void {
+    this.results.removeLayers(args);
+  }
+  loadDistributionGrid(...a: Parameters<InstallGrid['loadDistributionGrid']>): void {
+    this.install.loadDistributionGrid(...a);
+  }
+  loadDendrometerLayer(...a: Parameters<InstallGrid['loadDendrometerLayer']>): void {
+    this.install.loadDendrometerLayer(...a);
+  }
+  unloadDistributionGrid(): void {
+    this.install.unloadDistributionGrid();
+  }
+  unloadDendrometerLayer(): void {
+    this.install.unloadDendrometerLayer();
   }
 
   /** Whether the page is online now. */

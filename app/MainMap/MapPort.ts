@@ -45,6 +45,25 @@ export interface GpsFix {
   longitude?: number;
 }
 
+/** A segment of a plot's planting grid: its line, its column and its centre as WKT. */
+export interface GridSegment {
+  line: string;
+  column: string;
+  wkt: string;
+}
+
+/** A dendrometer installation as the data service stores it. */
+export interface Installation {
+  id?: unknown;
+  distribution_id?: unknown;
+  line?: unknown;
+  column?: unknown;
+  line_client?: unknown;
+  wkt?: unknown;
+  status?: unknown;
+  code?: unknown;
+}
+
 export interface MapPort {
   // start, teardown and the map's box
   init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void;
@@ -67,4 +86,27 @@ export interface MapPort {
   // the GPS mark
   paintGpsPosition(position: GpsFix): void;
   removeGpsPosition(): void;
+  // the planting grid and the installations of the dendrometer installation mode
+  unloadDataLayer(args: { position?: string }): void;
+  loadDistributionGrid(args: {
+    id: string;
+    /** The plot's outline, which the grid fills. */
+    wkt: string;
+    grid_type: string;
+    position: string;
+    /** A tap on a segment. */
+    pick: (segment: GridSegment) => void;
+    /** Runs once the grid is drawn, or at once when there is nothing to draw. */
+    callback?: () => void;
+  }): void;
+  loadDendrometerLayer(args: {
+    distribution_id: string;
+    position: string;
+    installations: Installation[];
+    /** A tap on an installation. */
+    pick: (installation: Installation) => void;
+    callback?: () => void;
+  }): void;
+  unloadDistributionGrid(): void;
+  unloadDendrometerLayer(): void;
 }

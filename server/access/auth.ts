@@ -8,11 +8,22 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
+/**
+ * A password the staff console set: the console sends only the SHA3-256 digest of what was
+ * typed (never the password itself), kept as a salted scrypt hash of that digest,
+ * "scrypt-sha3$<salt hex>$<hash hex>". The sign-in digests the typed password the same way.
+ */
+export function hashPasswordDigest(digest: string, salt: Buffer = randomBytes(16)): string {
+  const hash = scryptSync(digest.toLowerCase(), salt, 32);
+  return `scrypt-sha3$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
 export function verifyPassword(password: string, stored: string): boolean {
   const [kind, saltHex, hashHex] = stored.split('$');
-  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  if ((kind !== 'scrypt' && kind !== 'scrypt-sha3') || !saltHex || !hashHex) return false;
+  const secret = kind === 'scrypt' ? password : createHash('sha3-256').update(password, 'utf8').digest('hex');
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = scryptSync(secret, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 
@@ -58,7 +69,8 @@ export function endOtherSessions(db: DB, userId: number, keepToken: string | und
   );
 }
 
-interface UserRow {
+/** A row of the users table as SQLite answers it. */
+export interface UserRow {
   id: number;
   email: string;
   role: string;

@@ -93,6 +93,7 @@ export const WORK = defineForm(head(L.work, 'name', ['name']), [
     label: labels('Misiones', 'Missions', 'Missions', 'Missioni'),
     type: 'FieldWorkMission',
   },
+  { name: 'archived', label: labels('Archivado', 'Archived', 'Archivé', 'Archiviato'), type: 'FieldBoolean' },
 ]);
 
 /** A report on a chosen work: its plot's client, species and name are filled from the work. */

@@ -180,7 +180,7 @@ function seedSecondPartner(db: DB, settings: Settings): void {
     work,
   );
   db.prepare(
-    'INSERT INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(
     'ebro@demo.test',
     hashPassword(settings.demoPassword),

@@ -1,5 +1,6 @@
 import { entryData, servicesOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
+import { seedGrids } from './grids.ts';
 import type { DemoPlaces } from './places.ts';
 import { seedPlots } from './plots.ts';
 import { Random } from './random.ts';
@@ -25,6 +26,7 @@ export function seedCropData(db: DB, places: DemoPlaces, seed: number, demoSize:
   const imperialCrops = new Set(indexes((c) => c.record.units === 'imperial'));
 
   const plots = seedPlots(db, rng, places, dendrometerCrops);
+  seedGrids(db, plots);
   const scopes = places.crops.map((k) => k.split('.').slice(2).join('.'));
   const seasons = seedSeasons(db, scopes);
   // The apple orchard's last plot has a variety without variables: the calculator's error path.

@@ -10,8 +10,11 @@ import { seedDendrometers } from './dendrometers.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
 import { seedResultIndex } from './result-index.ts';
+import { seedStock } from './stock.ts';
 import { seedStockClients } from './stock-clients.ts';
 import { seedUsers } from './users.ts';
+import { seedWorkStates } from './work-states.ts';
+import { seedWorkedAreas } from './worked-areas.ts';
 
 /**
  * Builds the demo dataset from the seed. Each part adds its own records; the order matters
@@ -32,6 +35,9 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedDendrometers(db, settings.demoSeed);
     seedCaliberSettings(db);
     seedConsole(db, settings, places);
+    seedStock(db, places);
+    seedWorkStates(db);
+    seedWorkedAreas(db, places);
     setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
   run();

@@ -67,7 +67,7 @@ export const DEMO_USERS: DemoUser[] = [
 
 export function seedUsers(db: DB, settings: Settings, places: DemoPlaces): void {
   const insert = db.prepare(
-    'INSERT INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   for (const u of DEMO_USERS) {
     insert.run(

@@ -9,6 +9,8 @@ import type { FileStore, StoredFile } from '../store/files.ts';
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const LIST_PART = /^([A-Za-z_][A-Za-z0-9_]{0,63})\[(f_|n_)?(\d{1,4})\]$/;
+/** The console's uploads name their file list with a hyphen (`distribution-upload[f_0]`). */
+const UPLOAD_PART = /^([A-Za-z_][A-Za-z0-9_]{0,31}(?:-[A-Za-z0-9_]{1,31}){1,3})\[(f_|n_)(\d{1,4})\]$/;
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Largest uploaded file, in bytes: the form builder lets a plain file of 10^9 bytes through. */
@@ -133,9 +135,10 @@ export async function readRecordBody(
   };
   try {
     for await (const part of req.parts()) {
-      const list = LIST_PART.exec(part.fieldname);
+      const upload = UPLOAD_PART.exec(part.fieldname);
+      const list = upload ?? LIST_PART.exec(part.fieldname);
       const name = list ? list[1] : part.fieldname;
-      checkName(name);
+      if (!upload) checkName(name);
       if (part.type === 'file') {
         if (list && list[2] !== 'f_') throw new Refusal('invalid field name', part.fieldname);
         const stored = await files.save(part.file, part.filename ?? '');

@@ -41,8 +41,12 @@ export function featureText([id, data, wkt]: RecordText): string {
   });
 }
 
-/** The envelope of a feature collection as a stream of text chunks. */
-export function featureCollectionStream(rows: RecordText[]): Readable {
+/**
+ * The envelope of a feature collection as a stream of text chunks; `bare`, the collection
+ * alone, as a downloaded GeoJSON file holds it.
+ */
+export function featureCollectionStream(rows: RecordText[], bare = false): Readable {
+  const [open, close] = bare ? ['', ''] : ['{"output":', '}'];
   let next = 0;
   return new Readable({
     read() {
@@ -50,13 +54,13 @@ export function featureCollectionStream(rows: RecordText[]): Readable {
         this.push(null);
         return;
       }
-      let text = next === 0 ? '{"output":{"type":"FeatureCollection","features":[' : '';
+      let text = next === 0 ? `${open}{"type":"FeatureCollection","features":[` : '';
       const end = Math.min(rows.length, next + CHUNK_RECORDS);
       for (let i = next; i < end; i++) {
         if (i > 0) text += ',';
         text += featureText(rows[i]);
       }
-      if (end === rows.length) text += ']}}';
+      if (end === rows.length) text += `]}${close}`;
       next = end === rows.length ? rows.length + 1 : end;
       this.push(text);
     },

@@ -75,12 +75,20 @@ function encodeTile([r, g, b]: readonly [number, number, number]): Buffer {
   return encodePng(raw, SIZE, SIZE, 2);
 }
 
-/** The tile of an address; null for an address outside the tile grid. */
-export function groundTile(z: number, x: number, y: number): Buffer | null {
+/**
+ * The tile of an address, in the ground colours or in those of `palette` (a base map of
+ * another look); null for an address outside the tile grid.
+ */
+export function groundTile(
+  z: number,
+  x: number,
+  y: number,
+  palette: readonly (readonly [number, number, number])[] = GROUND,
+): Buffer | null {
   if (![z, x, y].every(Number.isInteger) || z < 0 || z > 24) return null;
   const span = 2 ** z;
   if (x < 0 || y < 0 || x >= span || y >= span) return null;
-  const variant = GROUND[(x * 7 + y * 13) % GROUND.length];
+  const variant = palette[(x * 7 + y * 13) % palette.length];
   const key = variant.join(',');
   let png = cache.get(key);
   if (!png) {

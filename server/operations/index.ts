@@ -1,5 +1,7 @@
+import { appTecGetWork, appUnarchivedWorks } from './app-works.ts';
 import { clonePelvanoVariables, cloneSeason } from './clone-records.ts';
 import { cloneWork } from './clone-work.ts';
+import { dendrometerManager } from './dendrometer-manager.ts';
 import { exportReport } from './export-report.ts';
 import { exportReportDendrometer } from './export-report-dendrometer.ts';
 import { getCalcData } from './get-calc-data.ts';
@@ -9,13 +11,23 @@ import { getReportData } from './get-report-data.ts';
 import { getReportDataDendrometer } from './get-report-data-dendrometer.ts';
 import { getStockClients } from './get-stock-clients.ts';
 import { getVectorDataByArea } from './get-vector-data-by-area.ts';
+import { getGlobalUsers, storeGlobalUser } from './global-users.ts';
+import { getInfoByCode, processingQAReport } from './info-by-code.ts';
 import { meteorologicalService } from './meteorological-service.ts';
+import { cloneDistribution, importDistribution } from './plot-files.ts';
+import { importDistributionGrid } from './plot-grids.ts';
 import { printMap } from './print-map.ts';
 import { DASHBOARD_TIMELINE_METHODS } from './report-timeline.ts';
 import './config-delete-rules.ts';
 import { safeDelete } from './safe-delete.ts';
+import { stockInfo } from './stock-info.ts';
 import { MENU_TIMELINE_METHODS } from './time-line-manager.ts';
 import type { Operation } from './types.ts';
+import {
+  exportGetAllDatesByDistribution,
+  getAllDatesByDistribution,
+  storeAllDistributionWorkedAreasBulk,
+} from './worked-areas-summary.ts';
 
 /**
  * The registry of the named operations of the data service
@@ -77,5 +89,19 @@ registerOperation('CloneSeason', cloneSeason);
 registerOperation('ClonePelvanoVariables', clonePelvanoVariables);
 registerOperation('CloneWork', cloneWork);
 registerOperation('ExportReportDendrometer', exportReportDendrometer);
+registerOperation('GetGlobalUsers', getGlobalUsers);
+registerOperation('StoreGlobalUser', storeGlobalUser);
+registerOperation('ImportDistribution', importDistribution);
+registerOperation('CloneDistribution', cloneDistribution);
+registerOperation('ImportDistributionGrid', importDistributionGrid);
+registerOperation('DendrometerManager', dendrometerManager);
+registerOperation('StockInfo', stockInfo);
+registerOperation('GetInfoByCode', getInfoByCode);
+registerOperation('ProcessingQAReport', processingQAReport);
+registerOperation('GetAllDatesByDistribution', getAllDatesByDistribution);
+registerOperation('ExportGetAllDatesByDistribution', exportGetAllDatesByDistribution);
+registerOperation('StoreAllDistributionWorkedAreasBulk', storeAllDistributionWorkedAreasBulk);
+registerOperation('AppTecGetWork', appTecGetWork);
+registerOperation('AppUnarchivedWorks', appUnarchivedWorks);
 registerOperationMethods('TimeLineManager', DASHBOARD_TIMELINE_METHODS);
 registerOperationMethods('TimeLineManager', MENU_TIMELINE_METHODS);

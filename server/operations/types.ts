@@ -31,6 +31,8 @@ export interface FileResult {
   contentType: string;
   fileName: string;
   body: Buffer;
+  /** A page to show in the browser rather than a file to save (the site's policy runs none of its inline script). */
+  inline?: boolean;
 }
 
 export type OperationResult = Envelope | FileResult;

@@ -54,7 +54,7 @@ export function seasonContaining(seasons: Season[], date: string | number): Seas
   return seasons.find((s) => key(s.start_date) <= day && day <= key(s.end_date));
 }
 
-function toPhase(r: { id: number; data: RecordData }): Phase {
+export function toPhase(r: { id: number; data: RecordData }): Phase {
   const d = r.data;
   return {
     moment_id: r.id,

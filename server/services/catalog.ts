@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
@@ -194,6 +194,9 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     const switches = Object.entries(body as Record<string, unknown>);
     for (const [code, on] of switches) {
       if (!TYPE.test(code)) throw new Refusal('invalid service code', code);
+      // Only services of the catalogue: a switch of an unknown code would enable nothing real.
+      if (!hasEntry(db, `SERVICE.${code}`))
+        throw new Refusal('invalid service code', `${code} is no service`);
       if (on !== true && on !== false && on !== 'true' && on !== 'false')
         throw new Refusal('invalid switch', code);
     }
@@ -237,7 +240,14 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
           return reply.send(asMap(childrenOf(db, '', 'FORM')));
         }
         if (['updateCatalog', 'populateDb', 'populateAllDbs'].includes(query.cmd)) {
-          if (!isStaff(user)) return refused('forbidden', 'staff only');
+          if (user.role !== 'root') return refused('forbidden', `${query.cmd} is for root users`);
+          if (
+            query.cmd === 'populateDb' &&
+            !isPartnerKey(query.key) &&
+            !isCompanyKey(query.key) &&
+            !isCropKey(query.key)
+          )
+            return refused('invalid key', 'populateDb takes a partner, company or crop key');
           return refused('not supported', `${query.cmd} has nothing to do on this server`);
         }
         return refused('unknown command', query.cmd);

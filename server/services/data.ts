@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canReach, type SessionUser } from '../access/auth.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
+import { resetDemoData } from '../demo/reset.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
 import { featureCollectionStream } from '../http/feature-collection.ts';
@@ -177,6 +178,15 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     if (geo) {
       const rows = await budgeted('the read', 'narrow its filter', () => listRecordTexts(db, query));
       if (!Array.isArray(rows)) return rows;
+      const name = typeof body.file_name === 'string' ? body.file_name : '';
+      if ((body.to_file === true || body.to_file === 'true') && name !== '') {
+        // A download form's post naming its file: the collection alone, as an attachment.
+        reply.header(
+          'content-disposition',
+          `attachment; filename="${name.replace(/[^\w.-]+/g, '_').slice(0, 200)}"`,
+        );
+        return reply.type('application/geo+json; charset=utf-8').send(featureCollectionStream(rows, true));
+      }
       return reply.type('application/json; charset=utf-8').send(featureCollectionStream(rows));
     }
     return budgeted('the read', 'narrow its filter', () => ok(listRecords(db, query).map(flatten)));
@@ -325,6 +335,14 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     return storeReply(deleted, p.entity, p.scope);
   }
 
+  /** `?cmd=wipeData`: the demo data seeded again, for root users of a server started to allow it. */
+  function wipeData(user: SessionUser): Envelope {
+    if (user.role !== 'root') return refused('forbidden', 'wipeData is for root users');
+    if (!ctx.settings.allowWipeData)
+      return refused('not allowed', 'this server was not started with ALLOW_WIPE_DATA=true');
+    return ok(resetDemoData(db, ctx.settings, files), 'the demo data was seeded again');
+  }
+
   async function operation(req: FastifyRequest, reply: FastifyReply, user: SessionUser, p: DataPath) {
     const query = req.query as Record<string, string | undefined>;
     const name = query.opp_name ?? '';
@@ -364,10 +382,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     }
     if (isFileResult(result)) {
       reply.type(result.contentType);
+      const fileName = result.fileName.replace(/[^\w.\- ]+/g, '_');
       reply.header(
         'content-disposition',
-        `attachment; filename="${result.fileName.replace(/[^\w.\- ]+/g, '_')}"`,
+        `${result.inline ? 'inline' : 'attachment'}; filename="${fileName}"`,
       );
+      if (result.inline)
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
       return reply.send(result.body);
     }
     return result;
@@ -378,7 +399,8 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     try {
       const query = req.query as Record<string, string | undefined>;
       if (query.cmd !== undefined && req.url.split('?')[0] === `${prefix}/`) {
-        return refused('unknown command', 'this server offers no data-service commands');
+        if (query.cmd === 'wipeData') return wipeData(user);
+        return refused('unknown command', 'this server offers no other data-service commands');
       }
       const p = readPath(req.url, prefix);
       if (!p || !VERBS.has(p.verb))

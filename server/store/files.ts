@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   statSync,
 } from 'node:fs';
@@ -78,6 +79,13 @@ export class FileStore {
       return undefined;
     }
     return { name, original, size: statSync(path).size };
+  }
+
+  /** The text of a stored file, or undefined when it is larger than `maxBytes`. */
+  readText(name: string, maxBytes: number): string | undefined {
+    const path = this.pathOf(name);
+    if (statSync(path).size > maxBytes) return undefined;
+    return readFileSync(path, 'utf8');
   }
 
   /** Records that a stored file belongs to a record (or catalogue entry). */

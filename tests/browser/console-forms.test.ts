@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   choose,
   consoleReady,
+  cropsOfFirstCompany,
   listPartners,
   openMenuList,
   PARTNER_USER,
@@ -16,20 +16,6 @@ import { closeMessage, modalMessage, useStandIn } from './harness';
 /** The console's record forms: add, edit with a rule applied, clone, delete and the refused delete. */
 
 const env = useStandIn();
-
-/** The crops of the demo's first company, reached by the rows' drill-down, in any language. */
-async function cropsOfFirstCompany(page: Page): Promise<void> {
-  await listPartners(page);
-  const drill = (entity: string, text: string) =>
-    page
-      .locator(`#${entity}-table tbody tr`, { hasText: text })
-      .locator(`[data-action="Admin.select"][data-entity="${entity}"]`)
-      .click();
-  await drill('partner', 'Fruits del Segre');
-  await page.waitForSelector('#company-table tbody tr');
-  await drill('company', 'Fruiters Serra SL');
-  await page.waitForSelector('#crop-table tbody tr');
-}
 
 describe('console record forms', () => {
   it('adds a record, and a second tap on save stores it once', async () => {

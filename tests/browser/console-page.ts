@@ -89,3 +89,43 @@ export async function openMenuList(
   await page.waitForSelector(`#${entity}-table`);
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
 }
+
+/** The crops of the demo's first company, reached by the rows' drill-down, in any language. */
+export async function cropsOfFirstCompany(page: Page): Promise<void> {
+  await listPartners(page);
+  const drill = (entity: string, text: string) =>
+    page
+      .locator(`#${entity}-table tbody tr`, { hasText: text })
+      .locator(`[data-action="Admin.select"][data-entity="${entity}"]`)
+      .click();
+  await drill('partner', 'Fruits del Segre');
+  await page.waitForSelector('#company-table tbody tr');
+  await drill('company', 'Fruiters Serra SL');
+  await page.waitForSelector('#crop-table tbody tr');
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
+/** Clicks a plot of the editor map by its name and waits for its form (through the chooser where plots overlap). */
+export async function openPlotForm(page: Page, name: string): Promise<void> {
+  const spot = await page.evaluate((wanted) => {
+    const w = window as never as { admin_map: Loose; admin_map_distribution_layer: Loose };
+    const layer = w.admin_map_distribution_layer
+      .getLayers()
+      .find((l: Loose) => l.feature.properties.name === wanted);
+    w.admin_map.fitBounds(layer.getBounds(), { animate: false });
+    const p = w.admin_map.latLngToContainerPoint(layer.getBounds().getCenter());
+    const rect = w.admin_map.getContainer().getBoundingClientRect();
+    return { x: rect.left + p.x, y: rect.top + p.y };
+  }, name);
+  await page.mouse.click(spot.x, spot.y);
+  // A copy lies exactly over its plot: the click offers the chooser.
+  await page.waitForSelector('#modal .modal-distribution-item, #modal .admin-distribution-edit-form');
+  if (await page.$('#modal .modal-distribution-item'))
+    await page.locator('#modal .modal-distribution-item', { hasText: name }).click();
+  await page.waitForFunction(
+    (n) => (document.querySelector('#modal [fname="name"]') as HTMLInputElement | null)?.value === n,
+    name,
+  );
+}

@@ -83,6 +83,22 @@ describe('the earlier many-record picker', () => {
       (await data(page, `GET/PLOT_PICKS/${cleanKey}/${id}/`)).output as Record<string, unknown>[]
     )[0];
     expect(stored).toMatchObject({ title: 'Two plots', plots: chosen.join(',') });
+    // Opened again, the stored record shows its chosen plots by name.
+    await page.evaluate(
+      ({ key, id }) => {
+        document.querySelector('.client-form-form')?.replaceChildren();
+        const b = document.createElement('button');
+        Object.assign(b.dataset, { action: 'Main.edit', entity: 'plot_picks', key, id });
+        document.querySelector('.client-form-content')?.appendChild(b);
+        b.click();
+        b.remove();
+      },
+      { key: cleanKey, id },
+    );
+    await page.waitForSelector(`${FORM} [fname="plots"] .relation-entity-option-one-selected`);
+    expect(
+      await page.locator(`${FORM} [fname="plots"] .relation-entity-option-one-selected`).allTextContents(),
+    ).toEqual(chosen.map((id) => plots.find((p) => String(p.id) === id)?.name));
     expect(asked.some((u) => /FieldRelationEntityMany-.*\.js/.test(u))).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
     expect(errors).toEqual([]);

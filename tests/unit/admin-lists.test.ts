@@ -173,6 +173,8 @@ describe('back', () => {
     ['moment', 'edit', crop, { fn: 'list', entity: 'moment', key: crop }],
     ['distribution', 'edit', crop, { fn: 'select', entity: 'company', key: 'PARTNER.P.COMPANY.C' }],
     ['model', 'edit', 'public', { fn: 'list', entity: 'model', key: 'public' }],
+    ['global-user', 'edit', '', { fn: 'list', entity: 'global-user' }],
+    ['global-user', 'list', '', null],
   ])('from %s in %s mode', (entity, mode, key, target) => {
     expect(backTarget(entity, mode, key)).toEqual(target);
   });

@@ -8,6 +8,7 @@ import { net } from './fixtures/fake-request';
 vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
 
 const { InfoArea } = await import('../../app/Main/InfoArea');
+const { cropContext } = await import('../../app/Main/ScreenParts');
 
 /** The side menu as the main screen renders it, with a phase chosen. */
 function paintMenu(phase = true): void {
@@ -88,7 +89,7 @@ describe('information by area', () => {
 
   it('without a chosen phase sends nothing and leaves the drawing as it is', () => {
     paintMenu(false);
-    new InfoArea().loadAreaResultData({ side: 'left' });
+    new InfoArea().loadAreaResultData('left', cropContext());
     expect(net.sent).toHaveLength(0);
     expect(rearmed).toHaveLength(0);
   });
@@ -96,7 +97,7 @@ describe('information by area', () => {
   it('asks for the polygon, plot, phase and service and shows items, pie and histogram', () => {
     paintMenu();
     net.responder = (o) => o.success(production(200));
-    new InfoArea().loadAreaResultData({ side: 'left' });
+    new InfoArea().loadAreaResultData('left', cropContext());
     expect(net.sent[0].url).toContain(
       '/GET/OPERATION/COMPANY.C0A1.CROP.K9Z2/ALL/?opp_name=GetVectorDataByArea',
     );
@@ -153,7 +154,7 @@ describe('information by area', () => {
   ])('%s ends the loader with a message and arms the drawing again', (_, responder, title) => {
     paintMenu();
     net.responder = responder;
-    new InfoArea().loadAreaResultData({ side: 'left' });
+    new InfoArea().loadAreaResultData('left', cropContext());
     expect(titles()).toEqual([title]);
     expect(panel().querySelector('.main-menu-content-data-item')?.getAttribute('size')).toBe('full');
     expect(panel().querySelector('.loader')).toBeNull();
@@ -164,8 +165,8 @@ describe('information by area', () => {
     paintMenu();
     const pending: RequestOptions[] = [];
     net.responder = (o) => pending.push(o);
-    new InfoArea().loadAreaResultData({ side: 'left' });
-    new InfoArea().loadAreaResultData({ side: 'left' });
+    new InfoArea().loadAreaResultData('left', cropContext());
+    new InfoArea().loadAreaResultData('left', cropContext());
     pending[1].success(production(300));
     pending[0].success(production(100));
     const total = [...panel().querySelectorAll('.main-menu-content-data-item')].find(

@@ -53,8 +53,7 @@ describe('information by point', () => {
     globals.fields = {
       'FORM.ORVANTA_VIGOR': FORM(['FieldFloat', 'FieldFloat', 'FieldText', 'FieldInteger']),
     };
-    new InfoPoint().loadResultData({
-      side: 'left',
+    new InfoPoint().loadResultData('left', {
       service: 'ORVANTA_VIGOR',
       properties: { q1: 0, note: 'north', vari: 0.2, tgi: 0, id: 5, extra: 'x' },
     });
@@ -73,8 +72,7 @@ describe('information by point', () => {
     globals.fields = {
       'FORM.ORVANTA_PRODUCTION': FORM(['constructor', 'alert(1)', '__proto__', 'FieldNope']),
     };
-    new InfoPoint().loadResultData({
-      side: 'left',
+    new InfoPoint().loadResultData('left', {
       service: 'ORVANTA_PRODUCTION',
       properties: { tgi: '<img src=x>', vari: 1.5, note: 'n', q1: 3 },
     });
@@ -90,7 +88,7 @@ describe('information by point', () => {
   it('a service without a form opens the data view with its title only', () => {
     paintMenu();
     globals.fields = {};
-    new InfoPoint().loadResultData({ side: 'left', service: 'ORVANTA_CALIBER', properties: { median: 60 } });
+    new InfoPoint().loadResultData('left', { service: 'ORVANTA_CALIBER', properties: { median: 60 } });
     expect(items()).toEqual([]);
     expect(document.querySelector('.main-menu-content-data .main-menu-selector-title')).not.toBeNull();
   });

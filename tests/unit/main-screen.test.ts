@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Main } from '../../app/Main/Main';
 import type { PlaceRecord } from '../../app/PlaceRecord';
+import { providePlaces } from '../../app/PlacesPort';
 import { bridge } from '../../app/plugins/bridge';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
@@ -110,6 +111,7 @@ const phaseRequests = () => net.sent.filter((o) => o.url.includes('TimeLineManag
 
 listenForActions(document);
 Registry.registerAll({ Main, Places: FakePlaces });
+providePlaces(() => new FakePlaces());
 
 beforeEach(() => {
   net.reset();

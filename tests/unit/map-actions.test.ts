@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideCalc } from '../../app/CalcPort';
 import { GuidedTour } from '../../app/Main/GuidedTour';
 import { MapActions } from '../../app/Main/MapActions';
-import { Registry } from '../../app/Tools/Registry';
 import { globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
 
@@ -22,17 +22,14 @@ const active = () =>
 describe('map actions', () => {
   beforeEach(() => {
     calls.length = 0;
-    Registry.register(
-      'Calc',
-      class {
-        showCalcView() {
-          calls.push('showCalcView');
-        }
-        closeCalcView() {
-          calls.push('closeCalcView');
-        }
+    provideCalc(() => ({
+      showCalcView() {
+        calls.push('showCalcView');
       },
-    );
+      closeCalcView() {
+        calls.push('closeCalcView');
+      },
+    }));
     vi.spyOn(GuidedTour.prototype, 'drawAreaTour').mockImplementation(() => {
       calls.push('tour');
     });
@@ -77,7 +74,7 @@ describe('map actions', () => {
   ])('$action with the calculator open: $calc', ({ action, calc, active: on, z, calls: expected }) => {
     paint(calc);
     pane.style.zIndex = '';
-    new MapActions().selectAction({ action });
+    new MapActions().selectAction(action);
     expect(calls).toEqual(expected);
     expect(active()).toEqual(on);
     expect(pane.style.zIndex).toBe(z);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrintMap, phaseDayMillis, printFields } from '../../app/Main/PrintMap';
+import { cropContext } from '../../app/Main/ScreenParts';
 import { globals } from '../../app/vars';
 
 function paintMenu(): void {
@@ -60,8 +61,8 @@ describe('map print form', () => {
   });
 
   it('printing twice leaves one hidden form, posted into a hidden frame, with the values as text', () => {
-    new PrintMap().printMap({});
-    new PrintMap().printMap({});
+    new PrintMap().printMap('left', cropContext());
+    new PrintMap().printMap('left', cropContext());
     const forms = document.querySelectorAll<HTMLFormElement>('form.tmp_form');
     expect(forms).toHaveLength(1);
     const form = forms[0];

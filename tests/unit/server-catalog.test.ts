@@ -125,6 +125,14 @@ describe('catalogue writes', () => {
     await post(s, staff, `/API/CATALOG/PATCH/${path(crop)}/SERVICE`, { METEOROLOGICAL: true });
     const after = await post(s, staff, `/API/CATALOG/PATCH/${path(crop)}/SERVICE`, switches);
     expect(Object.keys(after.body.output)).toEqual([`${crop}.SERVICE.ORVANTA_PRODUCTION`]);
+    const unknown = await post(s, staff, `/API/CATALOG/PATCH/${path(crop)}/SERVICE`, {
+      ORVANTA_VIGOR: true,
+      NO_SUCH_SERVICE: true,
+    });
+    expect(unknown.body.error).toBe('invalid service code');
+    expect(Object.keys((await post(s, staff, `/API/CATALOG/GET/${path(crop)}/SERVICE`)).body.output)).toEqual(
+      [`${crop}.SERVICE.ORVANTA_PRODUCTION`],
+    );
 
     expect((await post(s, staff, `/API/CATALOG/DELETE/${company}`)).body.error).toBeUndefined();
     expect((await post(s, staff, `/API/CATALOG/GET/${path(company)}/CROP`)).body.output).toEqual({});

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { provideCalc } from '../../app/CalcPort';
 import { TopMenu } from '../../app/Main/TopMenu';
+import { providePlaces } from '../../app/PlacesPort';
 import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
-import { Registry } from '../../app/Tools/Registry';
 import { globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
 
@@ -73,8 +74,8 @@ describe('top menu', () => {
   beforeEach(() => {
     calls.length = 0;
     provideScreen(() => new FakeMain() as unknown as ScreenPort);
-    Registry.register('Calc', FakeCalc);
-    Registry.register('Places', FakePlaces);
+    provideCalc(() => new FakeCalc());
+    providePlaces(() => new FakePlaces());
     globals.mainMap = fakeMap({
       removeLayers: () => calls.push('removeLayers'),
       setHoverInfoMode: (on: boolean) => calls.push(`hover:${on}`),

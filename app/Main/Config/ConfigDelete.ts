@@ -6,6 +6,7 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
+import { type ConfigOptions, configOptions } from './ConfigOptions';
 import { removeRow } from './ConfigTable';
 import { DendrometerDevices } from './DendrometerDevices';
 
@@ -26,6 +27,12 @@ export interface DeleteArgs {
 }
 
 export class ConfigDelete {
+  private readonly options: ConfigOptions;
+
+  constructor(options: Partial<ConfigOptions> = {}) {
+    this.options = configOptions(options);
+  }
+
   /** Asks first; the accept button carries the row's values. */
   deleteCheck(args: DeleteArgs = {}): void {
     const content = new Template().render({
@@ -47,7 +54,8 @@ export class ConfigDelete {
     const entity = String(args.entity ?? '');
     const key = String(args.key ?? '');
     const id = args.id ? String(args.id) : undefined;
-    const body: Dict = { entity, key, from_client: String(args.from_client) === 'true' };
+    const body: Dict = { entity, key };
+    if (this.options.sendsFromClient) body.from_client = String(args.from_client) === 'true';
     if (id !== undefined) body.id = id;
     new Modal().hide({
       callback: () => {
@@ -81,7 +89,8 @@ export class ConfigDelete {
       tell.message({ title: NOT_DELETED, subtitle: String(output.message ?? '') });
       return;
     }
-    if (entity === 'sensor_dendrometer_conf') new DendrometerDevices().getDendrometerDeviceConf();
+    if (entity === 'sensor_dendrometer_conf' && this.options.deviceList)
+      new DendrometerDevices().getDendrometerDeviceConf();
     else removeRow(`${entity}-table`, bdId);
     tell.texts('admin_deleted', 'admin_deleted_subtitle');
   }

@@ -8,6 +8,7 @@ import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { CONFIG_ENTITIES, cropScope, pageKey } from './ConfigKeys';
 import { showLoader } from './ConfigList';
+import { type ConfigOptions, configOptions, entityKey } from './ConfigOptions';
 import { appState, editMode, FORM_PANE, formOf } from './ConfigView';
 import { addFormEvents } from './FormEvents';
 import { findOverlap, type VariablesRecord } from './Overlap';
@@ -39,6 +40,12 @@ function formValues(target: string): Record<string, string> {
 }
 
 export class ConfigForms {
+  private readonly options: ConfigOptions;
+
+  constructor(options: Partial<ConfigOptions> = {}) {
+    this.options = configOptions(options);
+  }
+
   /**
    * Opens the form of a new record of the entity the view shows; a form whose definition asks to
    * be kept from its list (`list`) opens as the list of its records instead, from which a record
@@ -56,7 +63,7 @@ export class ConfigForms {
     if (!schema) return;
     const code = args.data?.code ?? args.code;
     editMode();
-    this.openForm({ entity, is_new: true, key: pageKey(), schema }, () => {
+    this.openForm({ entity, is_new: true, key: entityKey(entity, pageKey(), this.options), schema }, () => {
       if (entity === 'sensor_dendrometer_conf' && code) {
         const input = document.querySelector<HTMLInputElement>(`${FORM_PANE} [fname="code"]`);
         if (input) input.value = code;
@@ -91,7 +98,7 @@ export class ConfigForms {
       console.error('no form for', entity);
       return undefined;
     }
-    if (entity !== 'distribution' || !isNew) return definition;
+    if (entity !== 'distribution' || !isNew || !this.options.cutsNewPlotForm) return definition;
     // The cut is made on a copy: the map and other readers of the plot form see all its fields.
     const cut: Dict = structuredClone(definition);
     for (const [name, value] of Object.entries(cut)) {
@@ -143,7 +150,7 @@ export class ConfigForms {
     // A second tap while a check or a store is on its way stores nothing more.
     if (!pre_validated && isBusy(icon)) return;
     const entity = icon.getAttribute('entity') ?? '';
-    if (!pre_validated && VARIABLES.has(entity)) {
+    if (!pre_validated && VARIABLES.has(entity) && this.options.checksOverlap) {
       this.preValidate(icon);
       return;
     }
@@ -155,7 +162,7 @@ export class ConfigForms {
       store: attr('store'),
       id: attr('id'),
       target: attr('target'),
-      ...(entity === 'distribution' ? { update_method: 'PATCH' } : {}),
+      ...(entity === 'distribution' ? { update_method: this.options.plotUpdate } : {}),
       callback: (outcome: StoreOutcome) => {
         if ('invalid' in outcome) {
           document

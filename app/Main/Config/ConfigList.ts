@@ -6,6 +6,7 @@ import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { cropScope } from './ConfigKeys';
+import { type ConfigOptions, configOptions, entityKey } from './ConfigOptions';
 import { makeTable } from './ConfigTable';
 import { formOf, LIST_PANE, listMode, setAppState, showPane } from './ConfigView';
 import { rowData } from './RowValues';
@@ -34,11 +35,8 @@ export interface CacheArgs {
   failed?: (problem: string) => void;
 }
 
-/** Caches each module-variables list needs before its rows can name seasons and plots. */
-const LIST_CACHES: Record<string, readonly string[]> = {
-  pelvano_variables: ['SEASON', 'DISTRIBUTION'],
-  mirtavolens_variables: ['SEASON', 'DISTRIBUTION'],
-};
+/** The lists whose rows name seasons and plots from the caches filled before them. */
+const VARIABLES_LISTS = new Set(['pelvano_variables', 'mirtavolens_variables']);
 
 /** Most records a list reads; tables show them 100 a page. */
 const LIST_LIMIT = '1000';
@@ -61,6 +59,12 @@ export function showLoader(selector: string): void {
 }
 
 export class ConfigList {
+  private readonly options: ConfigOptions;
+
+  constructor(options: Partial<ConfigOptions> = {}) {
+    this.options = configOptions(options);
+  }
+
   /**
    * Reads every record of an entity of the crop into `cached_data[<ENTITY>]`, by id. Each fill
    * replaces the entity's whole map, so the cache always holds the crop it was last filled for.
@@ -113,7 +117,8 @@ export class ConfigList {
     const key = String(args.key ?? '');
     setAppState('entity', entity);
     if (!all_cached) {
-      const caches = (LIST_CACHES[entity] ?? []).map((name) => ({ entity: name, key }));
+      const names = VARIABLES_LISTS.has(entity) ? this.options.variablesCaches : [];
+      const caches = names.map((name) => ({ entity: name, key }));
       // The list's own ticket, taken now, so a list chosen while these caches load wins.
       takeTicket('config-list');
       if (caches.length > 0) showLoader(LIST_PANE);
@@ -123,6 +128,8 @@ export class ConfigList {
     listMode(entity);
     showLoader(LIST_PANE);
     const ticket = takeTicket('config-list');
+    // An entity the variant keeps outside the crop is listed, and its rows carry, `public`.
+    const listed = entityKey(entity, key, this.options);
     const schema = formOf(entity) ?? {};
     const order = typeof schema.order_by === 'string' && schema.order_by !== '' ? schema.order_by : '';
     const filter = new FilterSegment().build({
@@ -135,12 +142,12 @@ export class ConfigList {
       return;
     }
     if (args.none) {
-      this.paintList(entity, key, schema, []);
+      this.paintList(entity, listed, schema, []);
       args.callback?.();
       return;
     }
     api.data.read(
-      { entity: entity.toUpperCase(), scope: cropScope(key), filter: filter.segment },
+      { entity: entity.toUpperCase(), scope: cropScope(listed), filter: filter.segment },
       { data: { ...(filter.order_by ? { order_by: filter.order_by } : {}), limit: LIST_LIMIT } },
       {
         answer: (answer) => {
@@ -150,7 +157,7 @@ export class ConfigList {
             return;
           }
           const records: Dict[] = Array.isArray(answer.output) ? answer.output : [];
-          this.paintList(entity, key, schema, records);
+          this.paintList(entity, listed, schema, records);
           args.callback?.();
         },
       },

@@ -2,11 +2,18 @@ import { isOffline, needsConnectionText } from '../../Tools/Connection';
 import { TopMenu } from '../TopMenu';
 import { pageKey } from './ConfigKeys';
 import { ConfigList, listFailed } from './ConfigList';
+import { type ConfigOptions, configOptions } from './ConfigOptions';
 import { appState, closeView, editMode, listMode, openView, setAppState, setTitle } from './ConfigView';
 import { DendrometerDevices } from './DendrometerDevices';
 
 /** Opening and closing the configuration view, its modes, and the way back from a form. */
 export class ConfigScreen {
+  private readonly options: ConfigOptions;
+
+  constructor(options: Partial<ConfigOptions> = {}) {
+    this.options = configOptions(options);
+  }
+
   showConfigView(args: { product?: string; entity?: string } = {}): void {
     openView();
     const entity = String(args.entity ?? '');
@@ -16,11 +23,11 @@ export class ConfigScreen {
       listFailed(needsConnectionText(), false);
       return;
     }
-    if (entity === 'sensor_dendrometer_conf') {
+    if (entity === 'sensor_dendrometer_conf' && this.options.deviceList) {
       new DendrometerDevices().getDendrometerDeviceConf();
       return;
     }
-    new ConfigList().list({ key: pageKey(), entity });
+    new ConfigList(this.options).list({ key: pageKey(), entity });
   }
 
   closeConfigView(_args: unknown = {}): void {
@@ -43,6 +50,10 @@ export class ConfigScreen {
   back(_args: unknown = {}): void {
     const entity = appState('entity');
     const key = pageKey();
+    if (!this.options.deviceList) {
+      new ConfigList(this.options).list({ key, entity });
+      return;
+    }
     if (entity === 'sensor_dendrometer_conf') {
       new DendrometerDevices().getDendrometerDeviceConf();
       return;

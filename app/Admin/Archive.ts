@@ -1,0 +1,69 @@
+import * as api from '../Api/Api';
+import { cleanKey, PUBLIC_SCOPE } from '../Keys';
+import { Modal } from '../Tools/Modal';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
+import { consoleText } from './ConsoleTexts';
+import { list, tableSelection } from './Lists';
+
+/**
+ * Archiving and restoring the rows chosen in a list: one partial write of the chosen records
+ * (`archived` "true" and `send` "false", or `archived` "false"), then the list again, which
+ * leaves archived records out while they are hidden.
+ */
+
+let writing = false;
+
+/** The scope of the list's records: the crop's `clean_key`, or `public` for the global lists. */
+export function archiveScope(contextKey: string): string | null {
+  if (contextKey === PUBLIC_SCOPE) return PUBLIC_SCOPE;
+  return cleanKey(contextKey);
+}
+
+export function archiveItems(args: { action?: string } = {}): void {
+  const root = document.querySelector('.app');
+  const entity = root?.getAttribute('entity') ?? '';
+  const ids = tableSelection(entity).map((s) => s.value);
+  if (entity === '' || ids.length === 0 || writing) return;
+  const key = document.body.getAttribute('key') ?? '';
+  const scope = archiveScope(key);
+  if (!scope || !ids.every((id) => /^\d{1,15}$/.test(id))) {
+    tell.error(consoleText('console_archive_here'));
+    return;
+  }
+  const body = new FormData();
+  if (args.action === 'unarchive') body.append('archived', 'false');
+  else {
+    body.append('archived', 'true');
+    body.append('send', 'false');
+  }
+  writing = true;
+  api.data.write(
+    { verb: 'PATCH', entity: entity.toUpperCase(), scope, ids: ids.join(',') },
+    { data: body, isForm: true },
+    {
+      success: (reply: Reply) => {
+        writing = false;
+        if (reply?.error) {
+          console.error('archive refused', reply.error, reply.message);
+          tell.refusal(reply);
+          return;
+        }
+        new Modal().hide({
+          callback: () => {
+            tell.texts('admin_saved', 'admin_saved_subtitle');
+            list({ entity, key }, true);
+          },
+        });
+      },
+      error: (failed: FailedRequest) => {
+        writing = false;
+        console.error('archive not written', failed.statusText);
+      },
+    },
+  );
+}
+
+export function unArchiveItems(): void {
+  archiveItems({ action: 'unarchive' });
+}

@@ -1,0 +1,186 @@
+import * as api from '../Api/Api';
+import { endBusy, startBusy } from '../Tools/Busy';
+import { Modal } from '../Tools/Modal';
+import type { FailedRequest, Reply } from '../Tools/Request';
+import * as tell from '../Tools/Tell';
+import { Template } from '../Tools/Template';
+import { currentLanguage } from '../translations';
+import type { Dict } from '../vars';
+import { consoleTable } from './ConsoleTexts';
+
+/**
+ * The services of one crop switched on and off in a dialog, grouped by the package they belong
+ * to, and the store of a crop's switches (also the first services of a new crop).
+ */
+
+export interface ServiceEntry {
+  active?: 'active';
+  fname: string;
+  name: string;
+  package: string;
+  hpackage: string;
+}
+
+/** The services a new crop starts with: the fruit-count analyses on, the sensors and weather off. */
+export const NEW_CROP_SERVICES: Record<string, boolean> = {
+  ORVANTA_LEAFINESS: true,
+  ORVANTA_LINEAR_PRODUCTION: true,
+  ORVANTA_PRODUCTION: true,
+  ORVANTA_VIGOR: true,
+  ORVANTA_LEAF_FRUIT_RATIO: true,
+  ORVANTA_CALIBER: true,
+  SENSOR_DENDROMETER: false,
+  METEOROLOGICAL: false,
+};
+
+/** The codes a crop has enabled: the eighth dot part of each key of its `SERVICE` reply. */
+export function enabledCodes(output: unknown): Set<string> {
+  const keys = output && typeof output === 'object' ? Object.keys(output) : [];
+  return new Set(keys.map((k) => k.split('.')[7]).filter((c): c is string => !!c));
+}
+
+/** The dialog's entries, in catalogue order, from the catalogue and the crop's enabled codes. */
+export function serviceEntries(catalog: unknown, enabled: Set<string>, language: string): ServiceEntry[] {
+  const records: Dict = catalog && typeof catalog === 'object' ? (catalog as Dict) : {};
+  return Object.entries(records).map(([key, record]) => {
+    const code = key.split('.')[1] ?? '';
+    const names = record?.name;
+    const name =
+      typeof names === 'object' && names
+        ? String(names[language] ?? names.en ?? code)
+        : String(names ?? code);
+    return {
+      ...(enabled.has(code) ? { active: 'active' as const } : {}),
+      fname: code,
+      name,
+      package: String(record?.package ?? ''),
+      hpackage: String(record?.hpackage ?? record?.package ?? ''),
+    };
+  });
+}
+
+/** The switches of the open dialog: every service shown, switched off ones included. */
+export function dialogSwitches(root: ParentNode = document): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (const el of root.querySelectorAll('.admin-service')) {
+    const code = el.getAttribute('fname');
+    if (code) out[code] = el.classList.contains('active');
+  }
+  return out;
+}
+
+function readFailed(failed: FailedRequest): void {
+  console.error('crop services not read', failed.statusText);
+}
+
+/** Reads the crop's services, then the catalogue, then opens the dialog. */
+export function editPlaceServices(args: { key?: string; name?: string }): void {
+  const key = String(args.key ?? '');
+  api.catalog.children(
+    key,
+    'SERVICE',
+    {},
+    {
+      success: (mine: Reply) => {
+        if (mine?.error) return tell.alert(String(mine.message || mine.error));
+        const enabled = enabledCodes(mine?.output);
+        api.catalog.children(
+          '',
+          'SERVICE',
+          {},
+          {
+            success: (catalog: Reply) => {
+              if (catalog?.error) return tell.alert(String(catalog.message || catalog.error));
+              const content = new Template().render({
+                tpl: '#place-services-TPL',
+                data: { t: consoleTable(), d: { ...args, key } },
+              });
+              new Modal().show({
+                content,
+                callback: () => {
+                  for (const entry of serviceEntries(catalog?.output, enabled, currentLanguage()))
+                    paintService(entry);
+                },
+              });
+            },
+            error: readFailed,
+          },
+        );
+      },
+      error: readFailed,
+    },
+  );
+}
+
+/** Adds one entry to its package's group, the group made at the end when it is the first of its package. */
+export function paintService(entry: ServiceEntry): void {
+  const root = document.querySelector('.admin-place-services');
+  if (!root) return;
+  let group = [...root.querySelectorAll<HTMLElement>('.package_content')].find(
+    (g) => g.getAttribute('package') === entry.package,
+  );
+  if (!group) {
+    const heading = document.createElement('h6');
+    heading.className = 'admin-service-package';
+    heading.setAttribute('package', entry.package);
+    heading.textContent = entry.hpackage;
+    group = document.createElement('div');
+    group.className = 'package_content';
+    group.setAttribute('package', entry.package);
+    root.append(heading, group);
+  }
+  group.insertAdjacentHTML('beforeend', new Template().render({ tpl: '#place-service-TPL', data: entry }));
+}
+
+/** One entry of the dialog switched on or off. */
+export function toggleService(el: HTMLElement | undefined): void {
+  const entry = el?.closest<HTMLElement>('.admin-service');
+  if (!entry) return;
+  const on = !entry.classList.contains('active');
+  entry.classList.toggle('active', on);
+  entry.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+/**
+ * Stores the switches: those given (a new crop) or the dialog's. From the dialog the result is
+ * said; from a new crop `done` hears of a failure so the crop's own message can say it.
+ */
+export function storePlaceServices(args: {
+  key?: string;
+  data?: Record<string, boolean>;
+  el?: HTMLElement;
+  done?: (failure?: string) => void;
+}): void {
+  const fromDialog = !args.data;
+  const switches = args.data ?? dialogSwitches();
+  if (fromDialog && !startBusy(args.el)) return;
+  const finish = (failure?: string) => {
+    endBusy(args.el);
+    if (!fromDialog) {
+      args.done?.(failure);
+      return;
+    }
+    if (failure) tell.error(failure);
+    else new Modal().hide({ callback: () => tell.texts('admin_saved', 'admin_saved_subtitle') });
+  };
+  api.catalog.write(
+    { verb: 'PATCH', key: String(args.key ?? ''), child: 'SERVICE' },
+    { data: switches },
+    {
+      success: (reply: Reply) => finish(reply?.error ? String(reply.message || reply.error) : undefined),
+      error: (failed: FailedRequest) => {
+        console.error('crop services not stored', failed.statusText);
+        finish(failed.statusText || 'the services could not be stored');
+      },
+    },
+  );
+}
+
+/** A new crop's first services. */
+export function initPlaceServicesOnCreation(args: {
+  key: string;
+  data?: Record<string, boolean>;
+  done?: (failure?: string) => void;
+}): void {
+  storePlaceServices({ key: args.key, data: args.data ?? NEW_CROP_SERVICES, done: args.done });
+}

@@ -1,0 +1,145 @@
+import type { ParcelContext } from './ParcelContext';
+import { button, el, fence, fill, icon } from './ParcelDom';
+
+/**
+ * The control's shell on the map: the menu button, the slide-in menu panel (with the list the
+ * other parts add their entries to), the loader and the optional geolocation button.
+ */
+export class ParcelMenu {
+  menuButton: HTMLButtonElement | null = null;
+  menuPanel: HTMLElement | null = null;
+  menuPanelList: HTMLElement | null = null;
+  loaderControl: HTMLElement | null = null;
+  loaderIcon: HTMLElement | null = null;
+  geolocalizationControl: HTMLElement | null = null;
+  readonly menuPanelOnLeftSide: boolean;
+  private readonly hasGeolocation = typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  private buttonHandlers: [string, (e: Event) => void][] = [];
+
+  constructor(private readonly ctx: ParcelContext) {
+    this.menuPanelOnLeftSide = ctx.options.position.includes('left');
+  }
+
+  createMenuButton(): HTMLButtonElement {
+    const b = button('btn btn-default btn-light pr-menu-button');
+    b.title = this.ctx.options.btn_menu_title;
+    b.setAttribute('aria-label', this.ctx.options.btn_menu_title);
+    b.append(icon('chevron-left'));
+    const stop = (e: Event) => e.stopPropagation();
+    const click = (e: Event) => {
+      e.stopPropagation();
+      e.preventDefault();
+      this.showMenu();
+    };
+    this.buttonHandlers = [
+      ['click', click],
+      ['mousedown', stop],
+      ['touchstart', stop],
+      ['pointerdown', stop],
+      ['dblclick', stop],
+      ['wheel', stop],
+      ['MozMousePixelScroll', stop],
+    ];
+    for (const [type, fn] of this.buttonHandlers) b.addEventListener(type, fn);
+    this.menuButton = b;
+    return b;
+  }
+
+  removeMenuButton(): void {
+    for (const [type, fn] of this.buttonHandlers) this.menuButton?.removeEventListener(type, fn);
+    this.buttonHandlers = [];
+  }
+
+  createMenuPanel(): void {
+    const { L, map, options } = this.ctx;
+    const panel = el('div', `pr-menu-panel ${this.menuPanelOnLeftSide ? 'left' : 'right'}`);
+    fence(L, panel);
+    const close = button('btn btn-default btn-light pr-menu-close', panel);
+    close.title = options.btn_close_menu_txt;
+    fill(close, icon('chevron-right'), ' ', options.btn_close_menu_txt);
+    close.addEventListener('click', (e) => this.hideMenu(e));
+    this.menuPanelList = el('div', 'list-group', panel);
+    map.getContainer().append(panel);
+    this.menuPanel = panel;
+  }
+
+  removeMenuPanel(): void {
+    this.menuPanel?.remove();
+    this.menuPanel = null;
+  }
+
+  showMenu(): void {
+    if (!this.menuPanel?.classList.contains('visible')) this.menuPanel?.classList.add('visible');
+  }
+
+  hideMenu(e?: Event): void {
+    if (!this.isMenuVisible()) return;
+    this.menuPanel!.classList.remove('visible');
+    e?.stopPropagation();
+  }
+
+  isMenuVisible(): boolean {
+    return !!this.menuPanel?.classList.contains('visible');
+  }
+
+  showMenuButton(): void {
+    this.menuButton?.classList.remove('hide');
+  }
+
+  hideMenuButton(): void {
+    this.menuButton?.classList.add('hide');
+  }
+
+  /** A bar-style block in the top-left corner, its taps kept off the map. */
+  private corner(className: string, id: string): HTMLElement {
+    const { L, map } = this.ctx;
+    const block = el('div', `${className} leaflet-bar leaflet-control`);
+    block.id = id;
+    fence(L, block);
+    const Corner = L.Control.extend({ onAdd: () => block });
+    new Corner({ position: 'topleft' }).addTo(map);
+    return block;
+  }
+
+  createLoader(): void {
+    this.loaderControl = this.corner('loading-container', 'loadingMap');
+    this.loaderIcon = icon('refresh', 'old-map');
+    this.loaderControl.append(this.loaderIcon);
+    this.loaderControl.setAttribute('role', 'status');
+  }
+
+  /** The loader spins until `stopLoader`; it keeps no count. */
+  startLoader(): void {
+    this.loaderIcon?.classList.add('pr-spin');
+    this.loaderControl?.classList.add('loading');
+  }
+
+  stopLoader(): void {
+    this.loaderIcon?.classList.remove('pr-spin');
+    this.loaderControl?.classList.remove('loading');
+  }
+
+  createGeolocalizationControl(): void {
+    if (!this.ctx.options.hasGeolocalizationButton) return;
+    const block = this.corner('geolocation-container', 'geolocalizationControl');
+    const b = button('pr-geolocation-button', block);
+    b.title = this.ctx.options.btn_geolocation_title;
+    b.setAttribute('aria-label', this.ctx.options.btn_geolocation_title);
+    b.append(icon('crosshair'));
+    b.addEventListener('click', (e) => {
+      e.preventDefault();
+      this.setGeolocalizationPosition();
+    });
+    this.geolocalizationControl = block;
+  }
+
+  /** One position request, no cached fix; the map pans there at its zoom, or stays on failure. */
+  setGeolocalizationPosition(): void {
+    if (!this.hasGeolocation) return;
+    navigator.geolocation.getCurrentPosition(
+      (pos) => this.ctx.map.panTo([pos.coords.latitude, pos.coords.longitude], { animate: true }),
+      () => {},
+      { enableHighAccuracy: false, timeout: 3000, maximumAge: 0 },
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { storeWorkedAreas } from '../query/worked-areas.ts';
+import type { DB } from '../store/db.ts';
+import type { DemoPlaces } from './places.ts';
+
+/**
+ * The demo's worked areas, as the bulk store would have written them, for every crop but the
+ * vineyard: its survey days have no area yet, so the worked-areas summary flags them until the
+ * areas are stored again in bulk.
+ */
+export function seedWorkedAreas(db: DB, places: DemoPlaces): void {
+  places.crops.forEach((crop, i) => {
+    if (i !== 2) storeWorkedAreas(db, crop.split('.').slice(-4).join('.'));
+  });
+}

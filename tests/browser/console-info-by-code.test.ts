@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { SECOND_CROP } from '../../server/demo/console.ts';
+import { consoleReady, titleIs } from './console-page';
+import { closeMessage, modalMessage, useStandIn } from './harness';
+
+/** The information-by-code tool and the processing QA report it opens, at a desk. */
+
+const env = useStandIn();
+
+describe('information by code', () => {
+  it('refuses an empty code, finds a work by its code and opens its QA report', async () => {
+    const { page, context, errors } = await consoleReady(env.browser, env.server.url);
+    const scope = SECOND_CROP.split('.').slice(-4).join('.');
+    const id = (entity: string) =>
+      (
+        env.server.db
+          .prepare('SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id')
+          .get(entity, scope) as {
+          id: number;
+        }
+      ).id;
+    const code = `HEBR.HEC1.${id('WORK')}.HEK1.${id('DISTRIBUTION')}`;
+
+    await page.getByRole('link', { name: 'Tools' }).click();
+    await page.getByRole('link', { name: 'Información por código' }).click();
+    await titleIs(page, 'Información por código');
+    await page.click('.admin-tool-info-by-code-search');
+    expect(await modalMessage(page)).toEqual(['Error', 'Invalid fields']);
+    await closeMessage(page);
+    expect(await page.getAttribute('[fname="info-by-code"]', 'class')).toContain('is-invalid');
+
+    await page.fill('[fname="info-by-code"]', code);
+    await page.press('[fname="info-by-code"]', 'Enter');
+    await page.waitForSelector('.admin-tool-info-by-code-result');
+    const text = async (cls: string) =>
+      (await page.textContent(`.admin-tool-info-by-code-result .${cls}`))?.trim();
+    expect(await text('info-work')).toBe('Vuelo de conteo Ribera');
+    expect(await text('info-work-state')).toBe('Processed');
+    expect(await text('info-work-start')).toBe('10/03/2026');
+    expect(await text('info-work-end')).toBe('');
+    expect(await text('info-mission')).toBe('R-0310 · Count · 10/03/2026');
+    expect(await text('info-plot')).toBe('Ribera 1 · Apple · Gala');
+    await page.screenshot({ path: '/tmp/console-info-by-code.png' });
+
+    const [report] = await Promise.all([context.waitForEvent('page'), page.click('.admin-tool-qa-report')]);
+    await report.waitForSelector('h1');
+    expect(await report.textContent('h1')).toBe('Informe de calidad de procesado');
+    expect(await report.textContent('.qa-summary')).toContain(code);
+    expect(await report.textContent('.qa-summary')).toContain('Vuelo de conteo Ribera');
+
+    // A code of no work: the server's refusal, and no result left from the earlier search.
+    await page.fill('[fname="info-by-code"]', 'HEBR.HEC1.999.HEK1.1');
+    await page.click('.admin-tool-info-by-code-search');
+    expect(await modalMessage(page)).toEqual(['Error', 'no work has this code']);
+    expect(await page.$('.admin-tool-info-by-code-result')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshServer, PARTNER_USER, STAFF, signIn } from './server-harness.ts';
+
+/** The worked-areas summary, its spreadsheet and the bulk store of worked areas. */
+
+type Server = Awaited<ReturnType<typeof freshServer>>;
+let s: Server;
+let staff: string;
+
+beforeAll(async () => {
+  s = await freshServer();
+  staff = await signIn(s, STAFF);
+});
+afterAll(async () => s.app.close());
+
+const op = (name: string, cookie: string, payload: object, scope = 'XXXX') =>
+  s.app.inject({
+    method: 'POST',
+    url: `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=${name}`,
+    headers: { cookie },
+    payload,
+  });
+
+const YEARS = { start_date: '2000-01-01', end_date: '2100-12-31' };
+
+/** Every date entry of the reply, with its plot's place. */
+function entries(output: {
+  companies: Record<
+    string,
+    { places: Record<string, { name: string; distributions: Record<string, { dates: { area: string }[] }> }> }
+  >;
+}) {
+  return Object.values(output.companies).flatMap((c) =>
+    Object.values(c.places).flatMap((p) =>
+      Object.values(p.distributions).flatMap((d) => d.dates.map((e) => ({ place: p.name, area: e.area }))),
+    ),
+  );
+}
+
+describe('worked areas', () => {
+  it('summarises the survey days with their stored areas, the vineyard until the bulk store', async () => {
+    const reply = (await op('GetAllDatesByDistribution', staff, YEARS)).json();
+    const all = entries(reply.output);
+    expect(Object.keys(reply.output.companies).length).toBeGreaterThan(1);
+    expect(all.length).toBeGreaterThan(0);
+    const vineyard = all.filter((e) => /vineyard|viñedo|vinya/i.test(e.place));
+    expect(vineyard.length).toBeGreaterThan(0);
+    expect(vineyard.every((e) => e.area === '')).toBe(true);
+    expect(all.filter((e) => !vineyard.includes(e)).every((e) => Number(e.area) > 0)).toBe(true);
+
+    const partner = await signIn(s, PARTNER_USER);
+    expect((await op('StoreAllDistributionWorkedAreasBulk', partner, {})).json()).toMatchObject({
+      error: 'forbidden',
+    });
+    expect((await op('StoreAllDistributionWorkedAreasBulk', staff, {})).json().output.entries).toBe(
+      all.length,
+    );
+    const after = entries((await op('GetAllDatesByDistribution', staff, YEARS)).json().output);
+    expect(after.every((e) => Number(e.area) > 0)).toBe(true);
+  });
+
+  it('refuses days that are not yyyy-mm-dd', async () => {
+    expect(
+      (
+        await op('GetAllDatesByDistribution', staff, { start_date: '1/1/2026', end_date: '2026-12-31' })
+      ).json(),
+    ).toMatchObject({ error: 'invalid request' });
+  });
+
+  it('exports a spreadsheet that reads back with the same rows and total', async () => {
+    const res = await op('ExportGetAllDatesByDistribution', staff, {
+      ...YEARS,
+      to_file: 'true',
+      file_name: 'x.xlsx',
+    });
+    expect(res.headers['content-disposition']).toContain('Trabajos_realizados.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    expect(sheet.getRow(1).getCell(7).value).toBe('Área (ha)');
+    const rows = sheet.getSheetValues().filter(Boolean) as unknown[][];
+    const data = rows.slice(1, -1);
+    const total = rows[rows.length - 1];
+    expect(total[1]).toBe('Total');
+    const sum = data.reduce((t, r) => t + Number(r[7]), 0);
+    expect(Number(total[7])).toBeCloseTo(sum, 1);
+  });
+});
