@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -183,10 +183,19 @@ describe('the earlier map interface', () => {
     await page.screenshot({ path: '/tmp/map38-popup.png' });
     await page.click('.map_popup .popup_action[action="remove"]');
     await page.waitForFunction(() => (window as Loose).mainMap.drawnItems.getLayers().length === 0);
+
+    // Several shapes in one text are refused whole, with a message.
+    await page.click('.earlier-open');
+    await page.fill('.earlier-wkt', 'MULTIPOINT((1 2), (3 4))');
+    await page.click('.earlier-put');
+    const [, said] = await modalMessage(page);
+    expect(said).toContain('several shapes');
+    await closeMessage(page);
+    expect(await page.evaluate(() => (window as Loose).mainMap.drawnItems.getLayers().length)).toBe(0);
     expect(errors).toEqual([]);
   });
 
-  it('loads a raster and a vector layer of a day and mission on each side', async () => {
+  it('loads a raster and a vector layer of a day and mission on each side, and a raster’s area statistics', async () => {
     const { page, errors, day } = await openEarlier();
     const load = async (kind: 'raster' | 'vector', side: 'left' | 'right') => {
       await page.fill('.earlier-day', day);
@@ -247,6 +256,27 @@ describe('the earlier map interface', () => {
     expect(style.domains[0]).toBeCloseTo(style.min);
     expect(style.domains.at(-1)).toBeCloseTo(style.max);
     await page.screenshot({ path: '/tmp/map38-by-day-2.png' });
+    // The statistics of the left raster inside a square put on the plot's middle.
+    const square = await page.evaluate(() => {
+      const m = (window as Loose).mainMap;
+      const c = m.distribution_layer
+        .getLayers()
+        .find((l: Loose) => l.feature.properties.name === 'La Serra 1')
+        .getCenter();
+      const d = 0.0002;
+      const p = (x: number, y: number) => `${(c.lng + x).toFixed(6)} ${(c.lat + y).toFixed(6)}`;
+      return `POLYGON((${p(-d, -d)}, ${p(d, -d)}, ${p(d, d)}, ${p(-d, d)}, ${p(-d, -d)}))`;
+    });
+    await page.fill('.earlier-wkt', square);
+    await page.click('.earlier-put');
+    await page.waitForFunction(() => (window as Loose).mainMap.drawnItems?.getLayers().length === 1);
+    await page.waitForTimeout(800);
+    await page.selectOption('.earlier-side', 'left');
+    await page.click('.earlier-stats');
+    await page.waitForFunction(() => /\d/.test(document.querySelector('.earlier-status')?.textContent ?? ''));
+    const mean = Number(/([\d.,]+)/.exec((await page.textContent('.earlier-status'))!)![1].replace(',', '.'));
+    expect(mean).toBeGreaterThanOrEqual(0.2);
+    expect(mean).toBeLessThanOrEqual(0.9);
     // A day without records makes nothing.
     await page.fill('.earlier-day', '1999-01-01');
     await page.click('.earlier-raster');

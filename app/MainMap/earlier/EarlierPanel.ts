@@ -26,6 +26,8 @@ export interface EarlierActions {
     id: number;
   }): Promise<boolean>;
   clear(): void;
+  /** The statistics of the side's raster inside the drawn shape; busy until the promise settles. */
+  stats(args: { service: string; position: string }): Promise<string>;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
@@ -134,10 +136,18 @@ export class EarlierPanel {
     vector.addEventListener('click', () => this.byDay(vector, 'vector'));
     const clear = button('earlier-clear', 'remove');
     clear.addEventListener('click', () => this.actions.clear());
+    const stats = button('earlier-stats', 'stats');
+    stats.addEventListener('click', () => {
+      if (!startBusy(stats)) return;
+      this.actions
+        .stats({ service: this.service.value, position: this.side.value })
+        .then((line) => this.note(line))
+        .finally(() => endBusy(stats));
+    });
     const picks = el('div', 'earlier-row');
     picks.append(this.day, this.service, this.side);
     const loads = el('div', 'earlier-row');
-    loads.append(raster, vector, clear);
+    loads.append(raster, vector, clear, stats);
 
     this.body.append(head, switches, modes, this.wkt, editing, this.coordsList, picks, loads, this.status);
     this.root.append(open, this.body);

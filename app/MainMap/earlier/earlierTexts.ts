@@ -3,6 +3,11 @@ import { currentLanguage, type LanguageCode } from '../../translations';
 /** Texts of the earlier map tools, by language; they load with the tools, not with the first screen. */
 const TEXTS = {
   en: {
+    no_raster: 'Show a raster on this side first.',
+    no_area: 'Put or draw an area first.',
+    no_values: 'No raster values in this area.',
+    mean: 'Mean',
+    pixels: 'Pixels',
     open: 'Layers',
     title: 'Map layers',
     close: 'Close',
@@ -34,6 +39,11 @@ const TEXTS = {
     full: 'Full',
   },
   es: {
+    no_raster: 'Muestre antes un ráster en este lado.',
+    no_area: 'Ponga o dibuje antes un área.',
+    no_values: 'No hay valores ráster en esta área.',
+    mean: 'Media',
+    pixels: 'Píxeles',
     open: 'Capas',
     title: 'Capas del mapa',
     close: 'Cerrar',
@@ -65,6 +75,11 @@ const TEXTS = {
     full: 'Completo',
   },
   fr: {
+    no_raster: 'Affichez d’abord un raster de ce côté.',
+    no_area: 'Placez ou dessinez d’abord une zone.',
+    no_values: 'Aucune valeur raster dans cette zone.',
+    mean: 'Moyenne',
+    pixels: 'Pixels',
     open: 'Couches',
     title: 'Couches de la carte',
     close: 'Fermer',
@@ -96,6 +111,11 @@ const TEXTS = {
     full: 'Complet',
   },
   it: {
+    no_raster: 'Mostri prima un raster su questo lato.',
+    no_area: 'Metta o disegni prima un’area.',
+    no_values: 'Nessun valore raster in quest’area.',
+    mean: 'Media',
+    pixels: 'Pixel',
     open: 'Livelli',
     title: 'Livelli della mappa',
     close: 'Chiudi',

@@ -107,6 +107,7 @@ export class EarlierMap implements MapHandler {
       coords: () => this.editing.getDrawedLayersCoords(),
       byDay: (args) => this.byDay(args),
       clear: () => this.registry.__clear_map(),
+      stats: (args) => this.stats(args),
     });
     const control = new L.Control({ position: 'topleft' });
     control.onAdd = () => {
@@ -134,6 +135,27 @@ export class EarlierMap implements MapHandler {
       return Promise.resolve(false);
     }
     return new Promise((done) => this.rasters.__layer_controler({ ...args, callback: (r) => done(r.drawn) }));
+  }
+
+  /** The statistics of a side's raster inside the drawn shape, as one line of the panel. */
+  private stats(args: { service: string; position: string }): Promise<string> {
+    const id = this.registry.entry(args.position, args.service)?.rasters.keys().next().value;
+    const coords = this.editing.getDrawedLayersCoords();
+    if (id === undefined) return Promise.resolve(earlierText('no_raster'));
+    if (coords.length < 3) return Promise.resolve(earlierText('no_area'));
+    return new Promise((done) =>
+      this.rasters.__getStats({
+        ...args,
+        id,
+        coords,
+        callback: (s) =>
+          done(
+            s.count > 0
+              ? `${earlierText('mean')} ${formatNumber(s.avg, 3)} · ${earlierText('pixels')} ${formatNumber(s.count, 0)}`
+              : earlierText('no_values'),
+          ),
+      }),
+    );
   }
 
   private divider(show: boolean): void {
