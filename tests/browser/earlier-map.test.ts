@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { openVigourPhase } from './vigour-phase';
 
 const env = useStandIn();
-
-const APPLE = 'Apple orchard La Serra';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
@@ -16,17 +15,7 @@ async function openEarlier() {
   await page.setViewportSize({ width: 412, height: 915 });
   await page.evaluate(() => localStorage.setItem('map_interface', 'earlier'));
   await signIn(page);
-  await page.waitForSelector('.place-card');
-  await page.locator('.place-card', { hasText: APPLE }).first().click();
-  await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  await page.click('.main-menu .main-menu-distribution-selector-item[name="La Serra 1"]');
-  await page.click('.main-menu-service-selector-item[service="ORVANTA_VIGOR"]');
-  await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
-  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
-  await page.waitForFunction(
-    () => (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0,
-  );
+  await openVigourPhase(page);
   await page.waitForFunction(() => (window as Loose).mainMap.earlier.ready());
   const day = await page.evaluate(() => {
     const ms = Number((window as Loose).mainMap.getLayer({ position: 'left' }).features[0].properties.date);
@@ -54,6 +43,18 @@ function plotPoint(page: Page, name: string): Promise<{ x: number; y: number }> 
 const earlier = (page: Page) => page.evaluate(() => (window as Loose).mainMap.earlier.ready() !== null);
 
 describe('the earlier map interface', () => {
+  it('stays off, and its code unloaded, without its setting', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await signIn(page);
+    await openVigourPhase(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.earlier-control').count()).toBe(0);
+    expect(asked.filter((u) => /EarlierMap/.test(u))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('loads an extra layer, selects a feature in selection mode, and hides, shows and removes a load', async () => {
     const { page, errors, day } = await openEarlier();
     expect(await earlier(page)).toBe(true);
@@ -282,6 +283,12 @@ describe('the earlier map interface', () => {
     await page.click('.earlier-raster');
     await page.waitForFunction(() => document.querySelector('.earlier-status')?.textContent !== '');
     await page.click('.earlier-clear');
+    // The open panel fits a narrow phone.
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    const panel = (await page.locator('.extra_layer_ctrls').boundingBox())!;
+    expect(panel.x + panel.width).toBeLessThanOrEqual(360);
     expect(await entry('left')).toBeNull();
     expect(await entry('right')).toBeNull();
     expect(errors).toEqual([]);

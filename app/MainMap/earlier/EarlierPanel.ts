@@ -51,8 +51,8 @@ export function dayInput(value: string): number | null {
 }
 
 export class EarlierPanel {
-  readonly root = el('div', 'earlier-control leaflet-bar');
-  private readonly body = el('div', 'extra_layer_ctrls d-none');
+  readonly root = el('div', 'earlier-control map-panel leaflet-bar');
+  private readonly body = el('div', 'extra_layer_ctrls map-panel-body d-none');
   private readonly status = el('p', 'earlier-status small mb-1');
   private readonly coordsList = el('pre', 'earlier-coords-list small mb-1');
   private readonly wkt = el('textarea', 'form-control form-control-sm earlier-wkt');
@@ -65,14 +65,14 @@ export class EarlierPanel {
     private readonly services: () => readonly { code: string; name: string }[],
     private readonly actions: EarlierActions,
   ) {
-    const open = el('button', 'earlier-open', earlierText('open'));
+    const open = el('button', 'earlier-open map-panel-open', earlierText('open'));
     open.type = 'button';
     open.addEventListener('click', () => this.toggle(open));
-    const close = el('button', 'btn-close btn-close-white earlier-close');
+    const close = el('button', 'btn-close btn-close-white earlier-close map-panel-close');
     close.type = 'button';
     close.setAttribute('aria-label', earlierText('close'));
     close.addEventListener('click', () => this.toggle(open));
-    const head = el('div', 'earlier-head');
+    const head = el('div', 'earlier-head map-panel-head');
     head.append(el('strong', '', earlierText('title')), close);
 
     const switches = el('div', 'earlier-row');

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import type L from 'leaflet';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { globals } from '../../vars';
@@ -13,6 +13,7 @@ import type { FeatureStyle } from '../ResultLayer';
 import { formTitle } from '../ResultValues';
 import type { AreaDrawing } from './AreaDrawing';
 import type { Divider } from './Divider';
+import { panelControl } from './PanelControl';
 import { RASTER_STYLES } from './RasterLayers';
 
 /**
@@ -109,13 +110,7 @@ export class EarlierMap implements MapHandler {
       clear: () => this.registry.__clear_map(),
       stats: (args) => this.stats(args),
     });
-    const control = new L.Control({ position: 'topleft' });
-    control.onAdd = () => {
-      L.DomEvent.disableClickPropagation(panel.root);
-      L.DomEvent.disableScrollPropagation(panel.root);
-      return panel.root;
-    };
-    control.addTo(map);
+    const control = panelControl(panel.root, 'topleft').addTo(map);
     this.panel = panel;
     this.control = control;
   }
