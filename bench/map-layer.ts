@@ -14,12 +14,13 @@ import { builtStandIn, chromiumPath, openOrchardMap } from './stand-in.ts';
  * - a full redraw, as after a pan or a zoom;
  * - hover: finding the feature under the pointer;
  * - memory held by a 50k layer, and across 20 cycles of loading and removing it;
- * - a 20 MB kept layer read from the phone files and drawn: the longest task that blocks input.
+ * - a kept layer of 200,000 trees read from the phone files and drawn: the longest task that
+ *   blocks input.
  */
 
 const SIZES = [1000, 10000, 50000];
 const RUNS = 5;
-const KEPT_LAYER_MB = 20;
+const KEPT_LAYER_TREES = 200_000;
 const CROWNS = 20000;
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's own objects, read loosely
@@ -133,14 +134,16 @@ async function memory(page: Page, heap: () => Promise<number>, n: number): Promi
 async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void> {
   await page.evaluate(() => (window as Loose).__bench.clear());
   const base = await heap();
-  const out = await page.evaluate(readKeptLayer, KEPT_LAYER_MB);
+  const out = await page.evaluate(readKeptLayer, KEPT_LAYER_TREES);
   const held = (await heap()) - base;
   heading(`kept layer offline: a ${(out.bytes / 2 ** 20).toFixed(1)} MB file of ${out.features} features`);
   figure('read, parsed and painted', out.total, 'ms');
-  figure('longest task blocking input', out.longest, 'ms', 100);
+  figure('longest task blocking input', out.longest, 'ms', 50);
   figure('  it began after', out.longestAt, 'ms');
+  figure('the file read alone (the phone files handing over the whole text)', out.read, 'ms');
+  figure('longest task once the text is read (parse, pack, draw)', out.longestAfterRead, 'ms', 50);
   figure('drawing the parsed layer (the map request, one task)', out.build, 'ms');
-  figure('tasks over 100 ms', out.over, 'tasks', 0);
+  figure('tasks over 50 ms', out.over, 'tasks', 0);
   figure('heap held with the layer drawn', held, 'MB', 60);
   await page.evaluate(() => (window as Loose).__bench.clear());
 }
@@ -364,16 +367,16 @@ async function measureLayer({ n, crowns }: { n: number; crowns: boolean }): Prom
 }
 
 /**
- * A kept layer as the phone keeps it: the phase's features written to the phone files, padded to
- * the size asked, then read back, parsed and drawn, while an observer notes every long task.
+ * A kept layer as the phone keeps it: the phase's features written to the phone files, copied to
+ * the number of trees asked, then read back, parsed and drawn, while an observer notes every long
+ * task.
  */
-async function readKeptLayer(megabytes: number): Promise<Record<string, number>> {
+async function readKeptLayer(trees: number): Promise<Record<string, number>> {
   const w = window as Loose;
   const b = w.__bench;
   const files = w.Capacitor.Plugins.Filesystem;
-  // Copies of the phase's features, renamed, until the file reaches the size asked.
-  const perFeature = JSON.stringify(b.all).length / b.all.features.length;
-  const wanted = Math.ceil((megabytes * 2 ** 20) / perFeature);
+  // Copies of the phase's features, renamed, until the file holds the trees asked.
+  const wanted = trees;
   const features: Loose[] = [];
   for (let k = 0; k < wanted; k++) {
     const c = structuredClone(b.all.features[k % b.all.features.length]);
@@ -402,6 +405,7 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
   };
   const starts: number[] = [];
   const t = performance.now();
+  let readAt = t;
   // The map's road for a kept layer: read from the phone files, parsed in slices, drawn.
   let drawn = 0;
   // The main screen's road for a kept layer: the file read from the phone files, parsed by
@@ -410,7 +414,10 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
   const road = (request: Loose) =>
     files
       .readFile({ path: request.file, directory: 'DATA', encoding: 'utf8' })
-      .then((read: Loose) => parse(read.data))
+      .then((read: Loose) => {
+        readAt = performance.now();
+        return parse(read.data);
+      })
       .then((data: Loose) => b.loadOurs(0, data))
       .then(request.callback);
   await new Promise((done) =>
@@ -436,8 +443,10 @@ async function readKeptLayer(megabytes: number): Promise<Record<string, number>>
     features: drawn,
     total,
     longest: Math.max(0, ...tasks),
+    read: readAt - t,
+    longestAfterRead: Math.max(0, ...tasks.filter((_, k) => starts[k] >= readAt)),
     longestAt: tasks.length ? starts[tasks.indexOf(Math.max(...tasks))] - t : 0,
     build,
-    over: tasks.filter((d) => d > 100).length,
+    over: tasks.filter((d) => d > 50).length,
   };
 }

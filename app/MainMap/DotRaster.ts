@@ -1,22 +1,34 @@
+/** Pixels of one band of the region, about a megabyte of buffer whatever the screen's density. */
+const BAND_PIXELS = 1 << 18;
+
 /**
- * Small round dots written straight into a pixel buffer, then laid on the canvas in one draw.
+ * Small round dots written straight into a pixel buffer, then laid on the canvas.
  *
  * A per-tree layer shows tens of thousands of dots a few pixels wide. Drawn one shape at a time
  * they cost a canvas call each (a full redraw of 50,000 took some 50 ms); written as pixels they
  * cost a few array stores each, so that a redraw (a legend slider step, the end of a pan or a
- * zoom) stays within a frame. The buffer covers only the region being redrawn, starts
- * transparent, and is composited over what the canvas already holds, so other layers of the same
- * canvas stay as they are.
+ * zoom) stays within a frame. The dots of the region being redrawn are noted first, then
+ * written band by band: a buffer of one band of rows, not of the whole canvas (some 20 MB on a
+ * screen of three device pixels per point), starts transparent and is composited over what the
+ * canvas already holds, so other layers of the same canvas stay as they are. A band without
+ * dots is never drawn.
  */
 export class DotRaster {
   private buffer: HTMLCanvasElement | null = null;
   private image: ImageData | null = null;
   private pixels: Uint32Array | null = null;
+  /** Each colour's number, by colour and opacity, and the pixel value of each number. */
   private readonly colors = new Map<string, number>();
+  private readonly values: number[] = [];
   /** Pixel offsets of a disc, x and y in turn, for the radius it was made for. */
   private disc = new Int16Array(0);
   private discRadius = -1;
   private reach = 0;
+  /** The dots of the region: centre in device pixels of the region, and colour number. */
+  private dotX = new Int16Array(1024);
+  private dotY = new Int16Array(1024);
+  private dotColor = new Uint16Array(1024);
+  private dots = 0;
   // The region being written, in device pixels of the canvas.
   private x0 = 0;
   private y0 = 0;
@@ -52,67 +64,143 @@ export class DotRaster {
     this.y0 = y0;
     this.width = x1 - x0;
     this.height = y1 - y0;
-    if (!this.image || this.image.width !== this.width || this.image.height !== this.height) {
-      this.image = new ImageData(this.width, this.height);
-      this.pixels = new Uint32Array(this.image.data.buffer);
-    } else {
-      this.pixels?.fill(0);
-    }
+    this.dots = 0;
     this.makeDisc(radius * m.a);
     return true;
   }
 
-  /** The pixel value of a colour at an opacity, read as the canvas reads colours. */
+  /** The number of a colour at an opacity, its pixel value read as the canvas reads colours. */
   color(ctx: CanvasRenderingContext2D, css: string, opacity: number): number {
     const key = `${css}|${opacity}`;
-    let value = this.colors.get(key);
-    if (value === undefined) {
+    let n = this.colors.get(key);
+    if (n === undefined) {
       const [r, g, b, alpha] = parseColor(ctx, css);
       const a = Math.round(Math.max(0, Math.min(1, opacity * alpha)) * 255);
       // Canvas pixels are bytes R, G, B, A in memory; read as one little-endian word.
-      value = ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
-      this.colors.set(key, value);
+      n = this.values.length;
+      this.values.push(((a << 24) | (b << 16) | (g << 8) | r) >>> 0);
+      this.colors.set(key, n);
     }
-    return value;
+    return n;
   }
 
-  /** A dot centred on a layer point. */
-  dot(x: number, y: number, value: number): void {
-    const pixels = this.pixels as Uint32Array;
-    const w = this.width;
-    const h = this.height;
+  /** A dot centred on a layer point, in the colour numbered `color`. */
+  dot(x: number, y: number, color: number): void {
     const cx = Math.round(this.a * x + this.e) - this.x0;
     const cy = Math.round(this.d * y + this.f) - this.y0;
     const r = this.reach;
-    if (cx + r < 0 || cy + r < 0 || cx - r >= w || cy - r >= h) return;
-    const disc = this.disc;
-    if (cx - r >= 0 && cy - r >= 0 && cx + r < w && cy + r < h) {
-      const centre = cy * w + cx;
-      for (let k = 0; k < disc.length; k += 2) pixels[centre + disc[k + 1] * w + disc[k]] = value;
-      return;
-    }
-    for (let k = 0; k < disc.length; k += 2) {
-      const px = cx + disc[k];
-      const py = cy + disc[k + 1];
-      if (px >= 0 && py >= 0 && px < w && py < h) pixels[py * w + px] = value;
-    }
+    if (cx + r < 0 || cy + r < 0 || cx - r >= this.width || cy - r >= this.height) return;
+    if (this.dots === this.dotX.length) this.grow();
+    this.dotX[this.dots] = cx;
+    this.dotY[this.dots] = cy;
+    this.dotColor[this.dots++] = color;
   }
 
-  /** Lays the region's dots over the canvas. */
+  /**
+   * Lays the region's dots over the canvas, in the order they came, one band of rows at a time
+   * and only across the box the dots cover.
+   */
   end(ctx: CanvasRenderingContext2D): void {
-    if (!this.image) return;
-    if (!this.buffer) this.buffer = document.createElement('canvas');
-    const buffer = this.buffer;
-    if (buffer.width < this.width) buffer.width = this.width;
-    if (buffer.height < this.height) buffer.height = this.height;
-    const bctx = buffer.getContext('2d');
-    if (!bctx) return;
-    bctx.putImageData(this.image, 0, 0);
+    const n = this.dots;
+    if (n === 0) return;
+    const w = this.width;
+    const r = this.reach;
+    // The box the dots cover, within the region.
+    let left = w;
+    let right = 0;
+    let top = this.height;
+    let bottom = 0;
+    for (let k = 0; k < n; k++) {
+      const x = this.dotX[k];
+      const y = this.dotY[k];
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+    left = Math.max(0, left - r);
+    right = Math.min(w, right + r + 1);
+    top = Math.max(0, top - r);
+    bottom = Math.min(this.height, bottom + r + 1);
+    const rows = Math.max(16, Math.min(this.height, Math.floor(BAND_PIXELS / w)));
+    const bands = Math.ceil((bottom - top) / rows);
+    const band = (y: number) => Math.max(0, Math.min(bands - 1, Math.floor((y - top) / rows)));
+    // Each dot goes to the bands its rows touch, kept in order within a band (a counting sort).
+    const start = new Uint32Array(bands + 1);
+    for (let k = 0; k < n; k++) {
+      const y = this.dotY[k];
+      for (let b = band(y - r); b <= band(y + r); b++) start[b + 1]++;
+    }
+    for (let b = 0; b < bands; b++) start[b + 1] += start[b];
+    const order = new Uint32Array(start[bands]);
+    const next = start.slice(0, bands);
+    for (let k = 0; k < n; k++) {
+      const y = this.dotY[k];
+      for (let b = band(y - r); b <= band(y + r); b++) order[next[b]++] = k;
+    }
+    const bctx = this.bandCanvas(w, rows);
+    const pixels = this.pixels;
+    if (!bctx || !this.image || !pixels) return;
+    const span = right - left;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
-    ctx.drawImage(buffer, 0, 0, this.width, this.height, this.x0, this.y0, this.width, this.height);
+    for (let b = 0; b < bands; b++) {
+      if (start[b] === start[b + 1]) continue;
+      const first = top + b * rows;
+      const height = Math.min(rows, bottom - first);
+      for (let y = 0; y < height; y++) pixels.fill(0, y * w + left, y * w + right);
+      for (let j = start[b]; j < start[b + 1]; j++) this.write(order[j], first, height);
+      bctx.putImageData(this.image, 0, 0, left, 0, span, height);
+      ctx.drawImage(bctx.canvas, left, 0, span, height, this.x0 + left, this.y0 + first, span, height);
+    }
     ctx.restore();
+  }
+
+  /** Writes dot `k` into the band whose first row is `first`, clipped to it. */
+  private write(k: number, first: number, height: number): void {
+    const pixels = this.pixels as Uint32Array;
+    const w = this.width;
+    const cx = this.dotX[k];
+    const cy = this.dotY[k] - first;
+    const value = this.values[this.dotColor[k]];
+    const r = this.reach;
+    const disc = this.disc;
+    if (cx - r >= 0 && cy - r >= 0 && cx + r < w && cy + r < height) {
+      const centre = cy * w + cx;
+      for (let i = 0; i < disc.length; i += 2) pixels[centre + disc[i + 1] * w + disc[i]] = value;
+      return;
+    }
+    for (let i = 0; i < disc.length; i += 2) {
+      const px = cx + disc[i];
+      const py = cy + disc[i + 1];
+      if (px >= 0 && py >= 0 && px < w && py < height) pixels[py * w + px] = value;
+    }
+  }
+
+  /** The band's buffer and the canvas it is laid through, at least `width` by `rows`. */
+  private bandCanvas(width: number, rows: number): CanvasRenderingContext2D | null {
+    if (!this.image || this.image.width !== width || this.image.height !== rows) {
+      this.image = new ImageData(width, rows);
+      this.pixels = new Uint32Array(this.image.data.buffer);
+    }
+    if (!this.buffer) this.buffer = document.createElement('canvas');
+    if (this.buffer.width < width) this.buffer.width = width;
+    if (this.buffer.height < rows) this.buffer.height = rows;
+    return this.buffer.getContext('2d');
+  }
+
+  private grow(): void {
+    const size = this.dotX.length * 2;
+    const x = new Int16Array(size);
+    const y = new Int16Array(size);
+    const c = new Uint16Array(size);
+    x.set(this.dotX);
+    y.set(this.dotY);
+    c.set(this.dotColor);
+    this.dotX = x;
+    this.dotY = y;
+    this.dotColor = c;
   }
 
   private makeDisc(radius: number): void {

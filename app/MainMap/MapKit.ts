@@ -9,7 +9,8 @@ import area from '@turf/area';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import L from 'leaflet';
 import { WktUtils } from '../Tools/WktUtils';
+import { GeometryBuilder } from './PackedGeometry';
 import { ResultLayer } from './ResultLayer';
 
-export const kit = { L, ResultLayer, WktUtils, wktToGeoJSON, area, booleanPointInPolygon };
+export const kit = { L, ResultLayer, GeometryBuilder, WktUtils, wktToGeoJSON, area, booleanPointInPolygon };
 export type MapKit = typeof kit;

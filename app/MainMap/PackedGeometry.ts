@@ -28,19 +28,188 @@ const NEAREST_CANDIDATES = 32;
 /** A box in world coordinates: minX, minY, maxX, maxY. */
 export type WorldBox = [number, number, number, number];
 
-/** Grows a typed array of coordinates as vertices are added. */
-class CoordinateList {
-  data = new Float64Array(1024);
+/** Features packed between two looks at the clock; a layer of no more is always packed at once. */
+const FEATURES_PER_CHUNK = 4096;
+
+/** A typed array that grows as values are added. */
+class GrowingArray<T extends Float64Array | Uint32Array> {
   length = 0;
 
-  push(x: number, y: number): void {
-    if (this.length + 2 > this.data.length) {
-      const next = new Float64Array(this.data.length * 2);
+  constructor(public data: T) {}
+
+  push(v: number): void {
+    if (this.length === this.data.length) {
+      const next = new (this.data.constructor as new (n: number) => T)(this.data.length * 2);
       next.set(this.data);
       this.data = next;
     }
-    this.data[this.length++] = x;
-    this.data[this.length++] = y;
+    this.data[this.length++] = v;
+  }
+
+  /** The values added, in an array of their own length. */
+  trimmed(): T {
+    return this.data.slice(0, this.length) as T;
+  }
+}
+
+/** What a finished packing holds. */
+interface PackedParts {
+  kind: Uint8Array;
+  coords: Float64Array;
+  ringStart: Uint32Array;
+  featureRing: Uint32Array;
+  index: Flatbush | null;
+  degrees: [number, number, number, number] | null;
+}
+
+/**
+ * Packs features into a `PackedGeometry` a chunk at a time, so that a large layer (hundreds of
+ * thousands of trees) is packed in several short tasks instead of one long one: `step` works
+ * until a deadline and can be called again where it stopped. Each feature's box goes into the
+ * spatial index as the feature is packed; the index is sorted in a step of its own.
+ */
+export class GeometryBuilder {
+  private readonly count: number;
+  private readonly xs = new GrowingArray(new Float64Array(1024));
+  private readonly rings = new GrowingArray(new Uint32Array(1024));
+  private readonly featureRing: Uint32Array;
+  private readonly kind: Uint8Array;
+  private readonly index: Flatbush | null;
+  private packed = 0;
+  private south = 90;
+  private west = 180;
+  private north = -90;
+  private east = -180;
+  private geometry: PackedGeometry | null = null;
+
+  constructor(private readonly features: readonly ResultFeature[]) {
+    this.count = features.length;
+    this.featureRing = new Uint32Array(this.count + 1);
+    this.kind = new Uint8Array(this.count);
+    this.index = this.count > 0 ? new Flatbush(this.count) : null;
+  }
+
+  /** The packed geometry, once `step` has answered true. */
+  get result(): PackedGeometry | null {
+    return this.geometry;
+  }
+
+  /**
+   * Packs until the clock (`performance.now()`) passes `deadline` or the work is done; true once
+   * the geometry is complete. A small layer is packed whole whatever the deadline.
+   */
+  step(deadline = Number.POSITIVE_INFINITY): boolean {
+    if (this.geometry) return true;
+    if (!this.packUntil(deadline)) return false;
+    this.geometry = new PackedGeometry(this.finish());
+    return true;
+  }
+
+  /** Every feature packed at once. */
+  packAll(): PackedParts {
+    this.packUntil(Number.POSITIVE_INFINITY);
+    return this.finish();
+  }
+
+  /** False when the deadline passed before the last feature was packed. */
+  private packUntil(deadline: number): boolean {
+    const n = this.count;
+    while (this.packed < n) {
+      const to = Math.min(n, this.packed + FEATURES_PER_CHUNK);
+      for (let i = this.packed; i < to; i++) this.pack(i);
+      this.packed = to;
+      if (n > FEATURES_PER_CHUNK && performance.now() >= deadline) return false;
+    }
+    return true;
+  }
+
+  private finish(): PackedParts {
+    this.featureRing[this.count] = this.rings.length;
+    this.rings.push(this.xs.length / 2);
+    this.index?.finish();
+    return {
+      kind: this.kind,
+      coords: this.xs.trimmed(),
+      ringStart: this.rings.trimmed(),
+      featureRing: this.featureRing,
+      index: this.index,
+      degrees: this.south <= this.north ? [this.south, this.west, this.north, this.east] : null,
+    };
+  }
+
+  /** Packs feature `i` and adds its box to the index (an empty box at 0 when it has no vertex). */
+  private pack(i: number): void {
+    this.featureRing[i] = this.rings.length;
+    const first = this.xs.length;
+    const g = this.features[i]?.geometry;
+    const c = g?.coordinates as unknown[];
+    switch (g?.type) {
+      case 'Point':
+        this.kind[i] = KIND_POINT;
+        this.rings.push(this.xs.length / 2);
+        this.addVertex(c);
+        break;
+      case 'MultiPoint':
+        this.kind[i] = KIND_POINT;
+        this.addRing(c);
+        break;
+      case 'Polygon':
+        this.kind[i] = KIND_AREA;
+        for (const r of c ?? []) this.addRing(r);
+        break;
+      case 'MultiPolygon':
+        this.kind[i] = KIND_AREA;
+        for (const p of c ?? []) for (const r of (p as unknown[]) ?? []) this.addRing(r);
+        break;
+      case 'LineString':
+        this.kind[i] = KIND_LINE;
+        this.addRing(c);
+        break;
+      case 'MultiLineString':
+        this.kind[i] = KIND_LINE;
+        for (const r of c ?? []) this.addRing(r);
+        break;
+      default:
+        this.kind[i] = KIND_LINE;
+    }
+    const end = this.xs.length;
+    if (!this.index) return;
+    if (first === end) {
+      this.index.add(0, 0, 0, 0);
+      return;
+    }
+    const xy = this.xs.data;
+    let minX = xy[first];
+    let minY = xy[first + 1];
+    let maxX = minX;
+    let maxY = minY;
+    for (let k = first + 2; k < end; k += 2) {
+      const x = xy[k];
+      const y = xy[k + 1];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    this.index.add(minX, minY, maxX, maxY);
+  }
+
+  private addRing(ring: unknown): void {
+    if (!Array.isArray(ring)) return;
+    this.rings.push(this.xs.length / 2);
+    for (const c of ring) this.addVertex(c);
+  }
+
+  private addVertex(c: unknown): void {
+    const lng = Number((c as number[] | null)?.[0]);
+    const lat = Number((c as number[] | null)?.[1]);
+    if (!Number.isFinite(lng) || !Number.isFinite(lat)) return;
+    this.xs.push(worldX(lng));
+    this.xs.push(worldY(lat));
+    if (lat < this.south) this.south = lat;
+    if (lat > this.north) this.north = lat;
+    if (lng < this.west) this.west = lng;
+    if (lng > this.east) this.east = lng;
   }
 }
 
@@ -57,78 +226,18 @@ export class PackedGeometry {
   /** South, west, north, east in degrees, or null when no feature has a vertex. */
   readonly degrees: [number, number, number, number] | null;
 
-  constructor(features: readonly ResultFeature[]) {
-    const n = features.length;
-    this.count = n;
-    const xs = new CoordinateList();
-    const rings: number[] = [];
-    const featureRing = new Uint32Array(n + 1);
-    this.kind = new Uint8Array(n);
-    let south = 90;
-    let west = 180;
-    let north = -90;
-    let east = -180;
-    const addVertex = (c: unknown) => {
-      const lng = Number((c as number[] | null)?.[0]);
-      const lat = Number((c as number[] | null)?.[1]);
-      if (!Number.isFinite(lng) || !Number.isFinite(lat)) return;
-      xs.push(worldX(lng), worldY(lat));
-      if (lat < south) south = lat;
-      if (lat > north) north = lat;
-      if (lng < west) west = lng;
-      if (lng > east) east = lng;
-    };
-    const addRing = (ring: unknown) => {
-      if (!Array.isArray(ring)) return;
-      rings.push(xs.length / 2);
-      for (const c of ring) addVertex(c);
-    };
-    for (let i = 0; i < n; i++) {
-      featureRing[i] = rings.length;
-      const g = features[i]?.geometry;
-      const c = g?.coordinates as unknown[];
-      switch (g?.type) {
-        case 'Point':
-          this.kind[i] = KIND_POINT;
-          rings.push(xs.length / 2);
-          addVertex(c);
-          break;
-        case 'MultiPoint':
-          this.kind[i] = KIND_POINT;
-          addRing(c);
-          break;
-        case 'Polygon':
-          this.kind[i] = KIND_AREA;
-          for (const r of c ?? []) addRing(r);
-          break;
-        case 'MultiPolygon':
-          this.kind[i] = KIND_AREA;
-          for (const p of c ?? []) for (const r of (p as unknown[]) ?? []) addRing(r);
-          break;
-        case 'LineString':
-          this.kind[i] = KIND_LINE;
-          addRing(c);
-          break;
-        case 'MultiLineString':
-          this.kind[i] = KIND_LINE;
-          for (const r of c ?? []) addRing(r);
-          break;
-        default:
-          this.kind[i] = KIND_LINE;
-      }
-    }
-    featureRing[n] = rings.length;
-    rings.push(xs.length / 2);
-    this.coords = xs.data.slice(0, xs.length);
-    this.ringStart = Uint32Array.from(rings);
-    this.featureRing = featureRing;
-    // The index keeps each feature's box; the layer asks for a box again only for one feature.
-    this.index = n > 0 ? new Flatbush(n) : null;
-    if (this.index) {
-      for (let i = 0; i < n; i++) this.index.add(...this.box(i));
-      this.index.finish();
-    }
-    this.degrees = south <= north ? [south, west, north, east] : null;
+  /** The geometry of `features`, packed at once, or the parts a `GeometryBuilder` packed. */
+  constructor(source: readonly ResultFeature[] | PackedParts) {
+    const parts = Array.isArray(source)
+      ? new GeometryBuilder(source as readonly ResultFeature[]).packAll()
+      : (source as PackedParts);
+    this.kind = parts.kind;
+    this.count = parts.kind.length;
+    this.coords = parts.coords;
+    this.ringStart = parts.ringStart;
+    this.featureRing = parts.featureRing;
+    this.index = parts.index;
+    this.degrees = parts.degrees;
   }
 
   /** First and last-plus-one vertex of feature `i`. */

@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
-import { type FeatureStyle, type Look, LookTable } from './LookTable';
-import { KIND_AREA, KIND_LINE, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
+import { type FeatureStyle, LookTable } from './LookTable';
+import { KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
+import { paintPath, tracePath } from './ResultLayerPaths';
 import { ResultMember } from './ResultMember';
 
 export type { FeatureStyle } from './LookTable';
@@ -57,6 +58,8 @@ function tapTolerance(): number {
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
   return coarse ? TOUCH_TAP_TOLERANCE : MOUSE_TAP_TOLERANCE;
 }
+/** Hit tests run when a layer is drawn, to have the search's code ready for the first hover. */
+const WARM_UP_SEARCHES = 48;
 /** Areas and lines closed into one canvas path. */
 const AREAS_PER_PATH = 256;
 
@@ -84,12 +87,13 @@ export class ResultLayer extends L.Path implements StylableLayer {
   /** How far beside a feature a tap still hits it, in screen pixels. */
   private readonly tolerance: number;
 
-  constructor(features: ResultFeature[], options: ResultLayerOptions) {
+  /** `geometry` is the features' packed geometry when it was packed beforehand, a slice at a time. */
+  constructor(features: ResultFeature[], options: ResultLayerOptions, geometry?: PackedGeometry) {
     super();
     L.setOptions(this, { interactive: true, bubblingMouse: false, ...options });
     this.features = features;
     const n = features.length;
-    this.geometry = new PackedGeometry(features);
+    this.geometry = geometry ?? new PackedGeometry(features);
     const d = this.geometry.degrees;
     this.latLngBounds = d ? L.latLngBounds([d[0], d[1]], [d[2], d[3]]) : L.latLngBounds([]);
     const lat = d ? (d[0] + d[2]) / 2 : 0;
@@ -213,6 +217,25 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const feature = this.findFeature(p);
     this.lastHit = { x: p.x, y: p.y, scale: this.scale, origin: this.origin, feature };
     return feature;
+  }
+
+  /**
+   * Runs the hit test at a few of the layer's features once the layer is on the map, so that
+   * the first pointer move over the layer finds the search's code compiled and ready.
+   */
+  warmUp(): void {
+    const n = this.features.length;
+    if (!this._map || n === 0) return;
+    const tries = Math.min(n, WARM_UP_SEARCHES);
+    for (let k = 0; k < tries; k++) {
+      const [minX, minY, maxX, maxY] = this.geometry.box(Math.floor((k * n) / tries));
+      this.findFeature(
+        L.point(
+          ((minX + maxX) / 2) * this.scale - this.origin.x,
+          ((minY + maxY) / 2) * this.scale - this.origin.y,
+        ),
+      );
+    }
   }
 
   private findFeature(p: L.Point): number {
@@ -358,50 +381,12 @@ export class ResultLayer extends L.Path implements StylableLayer {
       const perPath = kind === KIND_POINT ? to - from : AREAS_PER_PATH;
       for (let start = from; start < to; start += perPath) {
         ctx.beginPath();
-        this.tracePath(ctx, order, start, Math.min(to, start + perPath), kind, radius);
+        tracePath(ctx, g, { scale: s, ox, oy }, order, start, Math.min(to, start + perPath), kind, radius);
         paintPath(ctx, look, kind);
       }
     }
     ctx.globalAlpha = alpha;
     if (rastering) this.dots.end(ctx);
-  }
-
-  /** Adds the shapes of the features `order[from..to)` of one kind to the canvas's path. */
-  private tracePath(
-    ctx: CanvasRenderingContext2D,
-    order: Uint32Array,
-    from: number,
-    to: number,
-    kind: number,
-    radius: number,
-  ): void {
-    const g = this.geometry;
-    const s = this.scale;
-    const ox = this.origin.x;
-    const oy = this.origin.y;
-    for (let k = from; k < to; k++) {
-      const i = order[k];
-      for (let ring = g.featureRing[i]; ring < g.featureRing[i + 1]; ring++) {
-        const a = g.ringStart[ring];
-        const b = g.ringStart[ring + 1];
-        if (kind === KIND_POINT) {
-          for (let v = a; v < b; v++) {
-            const x = g.coords[2 * v] * s - ox;
-            const y = g.coords[2 * v + 1] * s - oy;
-            ctx.moveTo(x + radius, y);
-            ctx.arc(x, y, radius, 0, Math.PI * 2);
-          }
-          continue;
-        }
-        for (let v = a; v < b; v++) {
-          const x = g.coords[2 * v] * s - ox;
-          const y = g.coords[2 * v + 1] * s - oy;
-          if (v === a) ctx.moveTo(x, y);
-          else ctx.lineTo(x, y);
-        }
-        if (kind === KIND_AREA) ctx.closePath();
-      }
-    }
   }
 
   /** Every feature's number, in layer order. */
@@ -452,26 +437,6 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private onLeave(e: L.LeafletMouseEvent): void {
     if (this.hovered >= 0) this.options.onFeatureOut?.(this.member(this.hovered), e);
     this.hovered = -1;
-  }
-}
-
-/** Fills and strokes the canvas's current path in one look. */
-function paintPath(ctx: CanvasRenderingContext2D, look: Look, kind: number): void {
-  if (kind !== KIND_LINE) {
-    ctx.globalAlpha = look.fillOpacity;
-    ctx.fillStyle = look.fillColor;
-    ctx.fill('evenodd');
-  }
-  // A stroke of the fill's own colour over an opaque dot adds nothing to see.
-  const plainDot =
-    kind === KIND_POINT && look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
-  if (look.weight > 0 && !plainDot) {
-    ctx.globalAlpha = look.opacity;
-    ctx.lineWidth = look.weight;
-    ctx.strokeStyle = look.color;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.stroke();
   }
 }
 

@@ -11,7 +11,7 @@
  */
 
 /** Longest run of work between two breaks, in milliseconds. */
-const SLICE_MS = 25;
+const SLICE_MS = 12;
 
 const QUOTE = 34;
 const BACKSLASH = 92;
@@ -20,7 +20,17 @@ const CLOSE_BRACE = 125;
 const OPEN_BRACKET = 91;
 const CLOSE_BRACKET = 93;
 
-const pause = () => new Promise<void>((resume) => setTimeout(resume, 0));
+/**
+ * Gives the page back for a moment (input, drawing) and resumes as soon as it may: the browser's
+ * own yield where it has one, ahead of later timers, else a timer.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resume) => setTimeout(resume, 0));
+}
+
+const pause = nextTask;
 
 export async function parseInSlices(text: string): Promise<unknown> {
   const key = text.indexOf('"features"');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  GeometryBuilder,
   KIND_AREA,
   KIND_LINE,
   KIND_POINT,
@@ -95,6 +96,25 @@ describe('packed geometry of a result layer', () => {
       const y = worldY(((q * 53) % 89) * 0.0007 - 0.005);
       expect(crowd.nearest(x, y, reach, reach, () => reach)).toBe(slow(x, y));
     }
+  });
+
+  it('packs the same a chunk at a time as at once, however late each step ends', () => {
+    const many: ResultFeature[] = [];
+    for (let k = 0; k < 10_000; k++)
+      many.push(k % 5 === 0 ? features[k % features.length] : feature('Point', [k * 1e-4, k * 2e-4]));
+    const builder = new GeometryBuilder(many);
+    let steps = 1;
+    while (!builder.step(0)) steps++;
+    const sliced = builder.result as PackedGeometry;
+    const whole = new PackedGeometry(many);
+    expect(steps).toBeGreaterThan(2);
+    for (const part of ['kind', 'coords', 'ringStart', 'featureRing', 'degrees'] as const)
+      expect(sliced[part]).toEqual(whole[part]);
+    const near = (g: PackedGeometry) => g.index?.neighbors(worldX(0.3), worldY(0.6), 50);
+    expect(near(sliced)).toEqual(near(whole));
+    expect(near(sliced)).toHaveLength(50);
+    // A small layer is packed whole in one step, whatever the deadline.
+    expect(new GeometryBuilder(features).step(0)).toBe(true);
   });
 
   it('holds an empty layer', () => {

@@ -2,13 +2,15 @@ import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
+import { nextTask } from '../../Tools/SlicedJson';
 import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import type { LayerRequest, Side } from '../MapPort';
+import type { GeometryBuilder, PackedGeometry } from '../PackedGeometry';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from '../ResultLayer';
-import { formTitle, popupBox, resultRows, sideIsGrape } from '../ResultValues';
+import { formTitle, popupBox, resultRows } from '../ResultValues';
 import type { Divider } from './Divider';
 
 /**
@@ -18,6 +20,8 @@ import type { Divider } from './Divider';
  */
 
 const DEFAULT_SERVICE_COLOR = '#228855';
+/** Longest run of packing a layer's geometry before the page is given back, in milliseconds. */
+const PACK_SLICE_MS = 10;
 const PLOT_CONDITION = /^COALESCE\(CAST\(data->>'distribution_id' AS INTEGER\), 0\) IN \((\d+(?:,\d+)*)\)$/i;
 
 export class ResultLayers implements MapHandler {
@@ -25,6 +29,8 @@ export class ResultLayers implements MapHandler {
   layers: Record<Side, ResultLayer | null> = { left: null, right: null };
   /** Per side, the number of the newest layer request; an older reply is not drawn. */
   private layerTurn: Record<Side, number> = { left: 0, right: 0 };
+  /** Per side, the packing of a large layer under way, until it is drawn or stopped. */
+  private building: Record<Side, AbortController | null> = { left: null, right: null };
 
   constructor(
     private readonly core: MapCore,
@@ -33,8 +39,10 @@ export class ResultLayers implements MapHandler {
 
   addTo(_map: Leaflet.Map): void {}
 
-  /** The layers go with the map; a request still on its way is outdated. */
+  /** The layers go with the map; a request still on its way is outdated, a packing stopped. */
   remove(): void {
+    this.stopBuilding('left');
+    this.stopBuilding('right');
     this.layers = { left: null, right: null };
     this.layerTurn = { left: this.layerTurn.left + 1, right: this.layerTurn.right + 1 };
   }
@@ -129,7 +137,12 @@ export class ResultLayers implements MapHandler {
     if (!sent) failed('the request was refused before it was sent');
   }
 
-  /** Draws a collection of result features on the request's side. */
+  /**
+   * Draws a collection of result features on the request's side. A large collection is packed
+   * a slice at a time, the page given back between slices, and drawn once packed; a small one
+   * is drawn at once. Removing the side's layer, or a newer layer for the side, stops a packing
+   * under way, and nothing of it is drawn.
+   */
   addVectorLayer(request: LayerRequest, fc: unknown): void {
     const kit = mapKit();
     const map = this.core.map;
@@ -140,31 +153,80 @@ export class ResultLayers implements MapHandler {
       request.callback?.();
       return;
     }
+    this.stopBuilding(side);
     const features = fc.features.filter((f) => !!f && typeof f === 'object') as ResultFeature[];
     for (const f of features) {
       f.side = side;
       f.properties ??= {};
     }
-    const layer = new kit.ResultLayer(features, {
-      pane: side,
-      renderer: this.core.canvasRenderer[side] ?? kit.L.canvas({ pane: side }),
-      style: this.getStyleFromRgba({ service: request.service, mode: 'initial' }),
-      onFeatureClick: (m, e) => this.addVectorClickEvent(request, m, e),
-      onFeatureOver: (m) => this.addVectorMouseoverEvent(request, m),
-      onFeatureOut: (m) => this.addVectorMouseoutEvent(request, m),
+    const builder = new kit.GeometryBuilder(features);
+    if (builder.step(performance.now() + PACK_SLICE_MS)) {
+      this.showLayer(request, features, builder.result);
+      return;
+    }
+    const stop = new AbortController();
+    this.building[side] = stop;
+    void packInSlices(builder, stop.signal).then((geometry) => {
+      if (this.building[side] === stop) this.building[side] = null;
+      if (geometry && this.core.map) this.showLayer(request, features, geometry);
+      else request.callback?.();
     });
+  }
+
+  private showLayer(request: LayerRequest, features: ResultFeature[], geometry: PackedGeometry | null): void {
+    const kit = mapKit();
+    const map = this.core.map;
+    if (!kit || !map) return;
+    const side = sideOf(request.position);
+    const layer = new kit.ResultLayer(
+      features,
+      {
+        pane: side,
+        renderer: this.core.canvasRenderer[side] ?? kit.L.canvas({ pane: side }),
+        style: this.getStyleFromRgba({ service: request.service, mode: 'initial' }),
+        onFeatureClick: (m, e) => this.addVectorClickEvent(request, m, e),
+        onFeatureOver: (m) => this.addVectorMouseoverEvent(request, m),
+        onFeatureOut: (m) => this.addVectorMouseoutEvent(request, m),
+      },
+      geometry ?? undefined,
+    );
     this.dropLayer(side, false);
     this.layers[side] = layer;
-    layer.addTo(map);
-    // The plot fits into the part of the map that the open side menu leaves free.
+    // The plot fits into the part of the map that the open side menu leaves free. The map moves
+    // first: the layer is then drawn once, in the next frame, not also at once by the move.
     if (features.length > 0 && layer.getBounds().isValid())
       map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
+    layer.addTo(map);
+    this.warmHover(request, layer);
     showLoader(false);
     if (side === 'right') {
       this.divider.initClipMap();
       this.divider.clipAtDivider();
     }
     request.callback?.();
+  }
+
+  /**
+   * The first hover over a layer would compile the hit test and the popup's code on the way:
+   * both run once now, on the first feature, and the popup made is thrown away.
+   */
+  private warmHover(request: LayerRequest, layer: ResultLayer): void {
+    layer.warmUp();
+    const first = layer.features[0];
+    if (!first) return;
+    // The look it has, written again: the hover's restyle, with nothing to see.
+    layer.setFeatureStyle(0, layer.styleOf(0));
+    const service = String(request.service ?? '').toUpperCase();
+    const rows = resultRows({ service, properties: first.properties ?? {}, side: String(request.position) });
+    popupBox(String(first.properties?.id ?? ''), formTitle(globals.fields?.[`FORM.${service}`]), rows);
+  }
+
+  /** Stops the side's packing under way; true when there was one. */
+  private stopBuilding(side: Side): boolean {
+    const stop = this.building[side];
+    this.building[side] = null;
+    stop?.abort();
+    return !!stop;
   }
 
   addVectorClickEvent(request: LayerRequest, member: ResultMember, _e?: unknown): void {
@@ -193,7 +255,6 @@ export class ResultLayers implements MapHandler {
     if (!this.core.hover_info_mode) return;
     const mapEl = document.getElementById('map');
     const feature = member.feature;
-    sideIsGrape(String(request.position));
     member.setStyle({ fillOpacity: 0.5 });
     if (!mapEl) return;
     const service = String(request.service ?? '').toUpperCase();
@@ -216,10 +277,14 @@ export class ResultLayers implements MapHandler {
   removeLayers(args: { position?: string }): void {
     const side = sideOf(args?.position);
     this.layerTurn[side] += 1;
+    // A layer still being packed is dropped too; no newer one is on its way to end the loader.
+    if (this.stopBuilding(side)) showLoader(false);
     this.dropLayer(side);
   }
 
+  /** Takes a side's layer off the map, and stops one still being packed. */
   private dropLayer(side: Side, clearSlot = true): void {
+    if (clearSlot) this.stopBuilding(side);
     const layer = this.layers[side];
     if (layer) this.core.map?.removeLayer(layer);
     if (clearSlot || layer) this.layers[side] = null;
@@ -242,6 +307,22 @@ function plotConditions(query: LayerRequest['query']): Condition[] | null {
     return m ? [{ kind: 'plot_in_list', ids: m[1].split(',') }] : null;
   }
   return Array.isArray(query) ? [...(query as Condition[])] : [query as Condition];
+}
+
+/**
+ * Packs a layer's geometry a slice at a time, each slice in a task of its own; null once
+ * stopped. The packed geometry is handed on in a task of its own too, since drawing it and what
+ * the caller does next (its class colours) make a task's worth of work of their own.
+ */
+async function packInSlices(builder: GeometryBuilder, stop: AbortSignal): Promise<PackedGeometry | null> {
+  let done = false;
+  while (!done) {
+    await nextTask();
+    if (stop.aborted) return null;
+    done = builder.step(performance.now() + PACK_SLICE_MS);
+  }
+  await nextTask();
+  return stop.aborted ? null : builder.result;
 }
 
 /** A callback that runs at most once. */

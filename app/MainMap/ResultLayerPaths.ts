@@ -1,0 +1,105 @@
+import type { Look } from './LookTable';
+import { KIND_AREA, KIND_LINE, KIND_POINT, type PackedGeometry } from './PackedGeometry';
+
+/**
+ * How a result layer puts its shapes on the canvas: the features of one look and kind traced
+ * into the canvas's current path, then filled and stroked in that look. Coordinates are the
+ * packed world coordinates scaled to the zoom drawn at, less the map's pixel origin.
+ */
+
+/** The zoom's scale of world coordinates and the pixel origin they are drawn from. */
+export interface PathView {
+  scale: number;
+  ox: number;
+  oy: number;
+}
+
+/**
+ * An area no wider nor taller than this on screen (a tree crown seen from afar) is traced as
+ * its box: one canvas call instead of one per vertex, for a shape that shows as a speck either
+ * way.
+ */
+const SPECK_PIXELS = 2;
+
+/** Adds the shapes of the features `order[from..to)`, all of one kind, to the canvas's path. */
+export function tracePath(
+  ctx: CanvasRenderingContext2D,
+  g: PackedGeometry,
+  view: PathView,
+  order: Uint32Array,
+  from: number,
+  to: number,
+  kind: number,
+  radius: number,
+): void {
+  const { scale: s, ox, oy } = view;
+  for (let k = from; k < to; k++) {
+    const i = order[k];
+    for (let ring = g.featureRing[i]; ring < g.featureRing[i + 1]; ring++) {
+      const a = g.ringStart[ring];
+      const b = g.ringStart[ring + 1];
+      if (kind === KIND_POINT) {
+        for (let v = a; v < b; v++) {
+          const x = g.coords[2 * v] * s - ox;
+          const y = g.coords[2 * v + 1] * s - oy;
+          ctx.moveTo(x + radius, y);
+          ctx.arc(x, y, radius, 0, Math.PI * 2);
+        }
+        continue;
+      }
+      if (kind === KIND_AREA && ring === g.featureRing[i] && traceSpeck(ctx, g, view, i)) break;
+      for (let v = a; v < b; v++) {
+        const x = g.coords[2 * v] * s - ox;
+        const y = g.coords[2 * v + 1] * s - oy;
+        if (v === a) ctx.moveTo(x, y);
+        else ctx.lineTo(x, y);
+      }
+      if (kind === KIND_AREA) ctx.closePath();
+    }
+  }
+}
+
+/** Traces area `i` as its box when it is a speck on screen; false when it is larger. */
+function traceSpeck(ctx: CanvasRenderingContext2D, g: PackedGeometry, view: PathView, i: number): boolean {
+  const from = g.ringStart[g.featureRing[i]];
+  const to = g.ringStart[g.featureRing[i + 1]];
+  if (from === to) return false;
+  const c = g.coords;
+  const reach = SPECK_PIXELS / view.scale;
+  let minX = c[2 * from];
+  let maxX = minX;
+  let minY = c[2 * from + 1];
+  let maxY = minY;
+  for (let v = from + 1; v < to; v++) {
+    const x = c[2 * v];
+    const y = c[2 * v + 1];
+    if (x < minX) minX = x;
+    else if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    else if (y > maxY) maxY = y;
+    if (maxX - minX > reach || maxY - minY > reach) return false;
+  }
+  const s = view.scale;
+  ctx.rect(minX * s - view.ox, minY * s - view.oy, (maxX - minX) * s, (maxY - minY) * s);
+  return true;
+}
+
+/** Fills and strokes the canvas's current path in one look. */
+export function paintPath(ctx: CanvasRenderingContext2D, look: Look, kind: number): void {
+  if (kind !== KIND_LINE) {
+    ctx.globalAlpha = look.fillOpacity;
+    ctx.fillStyle = look.fillColor;
+    ctx.fill('evenodd');
+  }
+  // A stroke of the fill's own colour over an opaque dot adds nothing to see.
+  const plainDot =
+    kind === KIND_POINT && look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
+  if (look.weight > 0 && !plainDot) {
+    ctx.globalAlpha = look.opacity;
+    ctx.lineWidth = look.weight;
+    ctx.strokeStyle = look.color;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
+}

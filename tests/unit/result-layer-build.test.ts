@@ -1,0 +1,121 @@
+import type * as Leaflet from 'leaflet';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Divider } from '../../app/MainMap/handlers/Divider';
+import { ResultLayers } from '../../app/MainMap/handlers/ResultLayers';
+import type { MapCore } from '../../app/MainMap/MapCore';
+import { loadMapKit } from '../../app/MainMap/MapLibs';
+import type { LayerRequest } from '../../app/MainMap/MapPort';
+import { GeometryBuilder, type ResultFeature } from '../../app/MainMap/PackedGeometry';
+
+/** A map that records the layers added to it and removed from it. */
+function recordingCore() {
+  const added: unknown[] = [];
+  const removed: unknown[] = [];
+  const map = {
+    addLayer: (l: unknown) => added.push(l),
+    removeLayer: (l: unknown) => removed.push(l),
+    fitBounds: () => map,
+    getContainer: () => document.createElement('div'),
+  };
+  const core = {
+    map: map as unknown as Leaflet.Map,
+    canvasRenderer: { left: {} as Leaflet.Canvas, right: {} as Leaflet.Canvas },
+    hover_info_mode: false,
+    withMap: (run: (m: Leaflet.Map, kit: never) => void) => run(map as unknown as Leaflet.Map, {} as never),
+  } satisfies MapCore;
+  return { core, added, removed };
+}
+
+const trees = (n: number): { type: string; features: ResultFeature[] } => ({
+  type: 'FeatureCollection',
+  features: Array.from({ length: n }, (_, k) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [0.5 + (k % 200) * 1e-5, 41 + Math.floor(k / 200) * 1e-5] },
+    properties: { id: k },
+  })),
+});
+
+/** Every look at the clock finds the slice's time spent, so each slice packs one chunk. */
+function slowClock(): void {
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += 50));
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+describe('a large result layer packed a slice at a time', () => {
+  beforeAll(async () => {
+    await loadMapKit();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const request = (callback: () => void): LayerRequest => ({
+    key: 'COMPANY.C001.CROP.K001',
+    moment_id: '1',
+    layer_type: 'vector',
+    position: 'left',
+    service: 'ORVANTA_PRODUCTION',
+    callback,
+  });
+
+  /** A layer of 20,000 trees handed to the map, its packing under way; the steps counted. */
+  function largeLayer() {
+    slowClock();
+    const steps = vi.spyOn(GeometryBuilder.prototype, 'step');
+    const { core, added } = recordingCore();
+    const results = new ResultLayers(core, {} as Divider);
+    let calls = 0;
+    results.addVectorLayer(
+      request(() => calls++),
+      trees(20_000),
+    );
+    return { steps, added, results, ended: () => calls };
+  }
+
+  it('is drawn once packed, whole, after several slices', async () => {
+    const { steps, added, results, ended } = largeLayer();
+    expect(added).toEqual([]);
+    expect(results.getLayer({ position: 'left' })).toBeNull();
+    await vi.waitFor(() => expect(ended()).toBe(1));
+    expect(steps.mock.calls.length).toBeGreaterThan(3);
+    expect(added).toEqual([results.getLayer({ position: 'left' })]);
+    expect(results.getLayer({ position: 'left' })?.features).toHaveLength(20_000);
+  });
+
+  it.each([
+    ['removed', (r: ResultLayers) => r.removeLayers({ position: 'left' })],
+    ['the map gone', (r: ResultLayers) => r.remove()],
+  ])('stops when %s while packing and leaves nothing behind', async (_what, drop) => {
+    const { steps, added, results, ended } = largeLayer();
+    await new Promise((r) => setTimeout(r, 0));
+    drop(results);
+    const stepsAtDrop = steps.mock.calls.length;
+    await settle();
+    expect(steps.mock.calls.length).toBe(stepsAtDrop);
+    expect(added).toEqual([]);
+    expect(results.getLayer({ position: 'left' })).toBeNull();
+    // The request is ended, as for a reply that came too late.
+    expect(ended()).toBe(1);
+  });
+
+  it('draws only the newer of two layers for a side, and a small one at once', async () => {
+    slowClock();
+    const { core, added } = recordingCore();
+    const results = new ResultLayers(core, {} as Divider);
+    const ended: string[] = [];
+    results.addVectorLayer(
+      request(() => ended.push('large')),
+      trees(20_000),
+    );
+    results.addVectorLayer(
+      request(() => ended.push('small')),
+      trees(300),
+    );
+    expect(ended).toEqual(['small']);
+    expect(results.getLayer({ position: 'left' })?.features).toHaveLength(300);
+    await settle();
+    expect(ended).toEqual(['small', 'large']);
+    expect(added).toHaveLength(1);
+    expect(results.getLayer({ position: 'left' })?.features).toHaveLength(300);
+  });
+});
