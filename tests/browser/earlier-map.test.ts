@@ -281,8 +281,15 @@ describe('the earlier map interface', () => {
     // A day without records makes nothing.
     await page.fill('.earlier-day', '1999-01-01');
     await page.click('.earlier-raster');
-    await page.waitForFunction(() => document.querySelector('.earlier-status')?.textContent !== '');
+    await page.waitForFunction(
+      () => document.querySelector('.earlier-status')?.textContent === 'Nothing for this day.',
+    );
+    expect((await entry('left'))?.rasters).toEqual([true]);
     await page.click('.earlier-clear');
+    await page.waitForFunction(() => {
+      const registry = (window as Loose).mainMap.earlier.ready().registry;
+      return !registry.entry('left', 'ORVANTA_VIGOR') && !registry.entry('right', 'ORVANTA_VIGOR');
+    });
     // The open panel fits a narrow phone.
     await page.setViewportSize({ width: 360, height: 800 });
     await page.waitForTimeout(200);
