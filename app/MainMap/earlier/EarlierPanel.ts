@@ -10,8 +10,8 @@ import { type EarlierText, earlierText } from './earlierTexts';
  */
 
 export interface EarlierActions {
-  /** An extra layer switched on or off. */
-  extraLayer(name: string, on: boolean): void;
+  /** An extra layer switched on or off; false when it cannot be switched now. */
+  extraLayer(name: string, on: boolean): boolean;
   selectionMode(on: boolean): void;
   cancelSelection(): void;
   putWkt(wkt: string): void;
@@ -176,10 +176,10 @@ export class EarlierPanel {
   /** A switch turns its layer on and becomes the active one, or turns it off. */
   private switchLayer(b: HTMLButtonElement): void {
     const on = b.getAttribute('aria-pressed') !== 'true';
+    if (!this.actions.extraLayer(b.getAttribute('layer') ?? '', on)) return;
     b.setAttribute('aria-pressed', String(on));
     for (const other of this.body.querySelectorAll('.extra_layer_ctrl')) other.classList.remove('active');
     if (on) b.classList.add('active');
-    this.actions.extraLayer(b.getAttribute('layer') ?? '', on);
   }
 
   private byDay(b: HTMLButtonElement, layer_type: 'raster' | 'vector'): void {

@@ -95,8 +95,8 @@ export class EarlierMap implements MapHandler {
       title: formTitle(globals.fields?.[`FORM.${name}`]) || name,
     }));
     const panel = new EarlierPanel(layers, cropServices, {
-      extraLayer: (name, on) =>
-        on ? this.extra.__load_extra_layer(name, 'full') : this.extra.__unload_extra_layer(name),
+      extraLayer: (name, on) => this.switchExtraLayer(name, on),
+
       selectionMode: (on) => this.extra.__set_map_mode(on ? 'selection' : 'initial'),
       cancelSelection: () => {
         this.extra.__unselect_all_layers();
@@ -122,6 +122,20 @@ export class EarlierMap implements MapHandler {
     this.control = null;
     this.panel = null;
     if (EarlierMap.current === this) EarlierMap.current = null;
+  }
+
+  /** Switching a layer on needs a connection; switching it off does not. */
+  private switchExtraLayer(name: string, on: boolean): boolean {
+    if (!on) {
+      this.extra.__unload_extra_layer(name);
+      return true;
+    }
+    if (!isOnline()) {
+      this.panel?.say('offline');
+      return false;
+    }
+    this.extra.__load_extra_layer(name, 'full');
+    return true;
   }
 
   private byDay(args: ControlRequest): Promise<boolean> {
