@@ -278,6 +278,7 @@ describe('the earlier map interface', () => {
     const mean = Number(/([\d.,]+)/.exec((await page.textContent('.earlier-status'))!)![1].replace(',', '.'));
     expect(mean).toBeGreaterThanOrEqual(0.2);
     expect(mean).toBeLessThanOrEqual(0.9);
+    await page.screenshot({ path: '/tmp/map38-stats.png' });
     // A day without records makes nothing.
     await page.fill('.earlier-day', '1999-01-01');
     await page.click('.earlier-raster');
