@@ -174,12 +174,14 @@ export { escapeHtml };
 
 /**
  * The markup legend of a chart: one entry per dataset (but those `skip` leaves out), a leaf
- * swatch in the line colour and the label; shown datasets carry the selected mark.
+ * swatch in the line colour and the label; shown datasets carry the selected mark. Both take
+ * the tap, or with `labelsOnly` the label alone.
  */
 export function legendMarkup(
   chartId: 'chart' | 'chart_meteo',
   datasets: Dict[],
   skip: (label: string) => boolean,
+  labelsOnly = false,
 ): string {
   const items = datasets
     .map((ds, i) => {
@@ -189,7 +191,7 @@ export function legendMarkup(
       const action = `data-action="Dendrometer.updateDataset" data-chart_id="${chartId}" data-position="${i}"`;
       return (
         `<li class="dendrometer-chart-legend-item${selected}">` +
-        `<span class="leaf-icon" style="background-color:${escapeHtml(String(ds.borderColor))}" ${action}></span>` +
+        `<span class="leaf-icon" style="background-color:${escapeHtml(String(ds.borderColor))}"${labelsOnly ? '' : ` ${action}`}></span>` +
         `<span id="legend-${i}-item" class="dendrometer-chart-legend-text" ${action}>${escapeHtml(label)}</span></li>`
       );
     })

@@ -63,7 +63,13 @@ export function dendrometerCharts(ctx: LoadContext, args: ReportArgs, data: Dict
   const curve = typeCurve(data);
   const text = t();
   return series.map((s, n) => {
-    const lines = alignedLines(curve, s as Series);
+    const lines = alignedLines(
+      curve,
+      s as Series,
+      ctx.logForecast
+        ? (position, value) => console.warn('forecast from type curve position', position, 'value', value)
+        : undefined,
+    );
     if (imperial()) convertLinesToInches(lines);
     const nfc = String(s.nfc ?? '');
     if (view.date_format === 'days') labelsToDayNumbers(lines);
@@ -217,10 +223,15 @@ export function paintAvgAllDendrometerGraph(ctx: LoadContext, args: ReportArgs, 
       text,
       ctx.locale,
     );
-    createChart(chartId, 'chart', growthData, options, () => false);
+    createChart(chartId, 'chart', growthData, options, () => false, ctx.legendLabelsOnly);
     const edges = new Set(BAND_EDGE_KEYS.map((k) => String(text[k] ?? '')));
-    createChart(`${chartId}-meteo`, 'chart_meteo', weather.chartData, weather.chartOptions, (l) =>
-      edges.has(l),
+    createChart(
+      `${chartId}-meteo`,
+      'chart_meteo',
+      weather.chartData,
+      weather.chartOptions,
+      (l) => edges.has(l),
+      ctx.legendLabelsOnly,
     );
   }
 }
@@ -231,6 +242,7 @@ function createChart(
   data: Dict,
   options: Dict,
   skipInLegend: (label: string) => boolean,
+  labelsOnly = false,
 ): void {
   const canvas = document.getElementById(canvasId) as HTMLCanvasElement | null;
   if (!canvas) return;
@@ -239,7 +251,7 @@ function createChart(
   const chart = new Chart(canvas, { type: 'bar', data: data as any, options: options as any });
   charts[chartKey] = chart;
   const legend = document.getElementById(`chart-wp-legend-${canvasId}`);
-  if (legend) legend.innerHTML = legendMarkup(chartKey, data.datasets, skipInLegend);
+  if (legend) legend.innerHTML = legendMarkup(chartKey, data.datasets, skipInLegend, labelsOnly);
 }
 
 /** A legend tap: shows or hides a line, or a weather variable's lines and axis. */

@@ -147,12 +147,14 @@ function inYearOf(monthDayOf: number, yearOf: number): number {
 /**
  * Lays a type curve and one series on a common axis of days and extends the series with a
  * forecast that follows the curve's growth since the last reading. `label` turns a day key into
- * the axis label. The curve record is left unchanged, so one curve serves every series.
+ * the axis label; `onForecast` hears, per forecast value, the curve position and value it
+ * follows. The curve record is left unchanged, so one curve serves every series.
  */
 export function alignGrowthLines(
   curve: TypeCurve,
   series: Series,
   label: (key: string) => string,
+  onForecast?: (position: number, curveValue: Cell) => void,
 ): AlignedLines {
   const L = curve.values.length;
   const curveStart = Math.floor(Number(curve.start_date) / DAY_MS);
@@ -198,7 +200,10 @@ export function alignGrowthLines(
     // The forecast goes on from the last reading itself, so the two lines meet where it starts.
     const M = last === undefined ? 0 : Number(last);
     const base = Number(curve.values[b]);
-    for (let j = 1; j <= k; j += 1) out.predicted_line.push(M + (Number(curve.values[b + j]) - base));
+    for (let j = 1; j <= k; j += 1) {
+      onForecast?.(b + j, curve.values[b + j]);
+      out.predicted_line.push(M + (Number(curve.values[b + j]) - base));
+    }
   }
 
   while (out.predicted_line.length > out.chart_labels.length) {

@@ -68,9 +68,11 @@ export class DendroLoad {
   private readonly options: LoadOptions;
 
   /** `options` changes what a variant of the report does differently. */
-  constructor(options: Partial<LoadOptions> & Pick<LoadContext, 'yearLabel'> = {}) {
-    const { yearLabel, ...rest } = options;
-    this.ctx = { locale: 'en', plots: {}, yearLabel };
+  constructor(
+    options: Partial<LoadOptions> & Pick<LoadContext, 'yearLabel' | 'legendLabelsOnly' | 'logForecast'> = {},
+  ) {
+    const { yearLabel, legendLabelsOnly, logForecast, ...rest } = options;
+    this.ctx = { locale: 'en', plots: {}, yearLabel, legendLabelsOnly, logForecast };
     this.options = { ...LOAD_DEFAULTS, ...rest };
   }
 

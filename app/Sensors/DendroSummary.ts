@@ -30,9 +30,10 @@ export interface ResumeRow {
 
 /**
  * One row per dendrometer of the plot: those with readings, then the installations of the plot
- * without any, sorted by id; a dendrometer met twice is shown by its first row.
+ * without any, sorted by id; a dendrometer met twice is shown by its first row, or, with
+ * `keepRepeats`, by every row.
  */
-export function resumeRows(data: Dict, plotId: string): ResumeRow[] {
+export function resumeRows(data: Dict, plotId: string, keepRepeats = false): ResumeRow[] {
   const read = (Array.isArray(data.resume_table) ? data.resume_table : []) as Dict[];
   const conf = (Array.isArray(data.conf) ? data.conf : []) as Dict[];
   const rows: ResumeRow[] = read.map((r) => ({
@@ -50,6 +51,7 @@ export function resumeRows(data: Dict, plotId: string): ResumeRow[] {
     rows.push({ nfc: id, battery: '-', date: '-', value: '-' });
   }
   byLeadingInt(rows, (r) => r.nfc);
+  if (keepRepeats) return rows;
   const seen = new Set<string>();
   return rows.filter((r) => {
     if (seen.has(r.nfc)) return false;

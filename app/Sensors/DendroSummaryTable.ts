@@ -58,13 +58,12 @@ export function paintResumeTable(ctx: LoadContext, args: ReportArgs, data: Dict)
   });
 }
 
-function tableCell(className: string, plotId: string | null, nfc: string | null): HTMLElement | null {
+/** The cells of a plot or dendrometer: every one, as a table may list a dendrometer twice. */
+function tableCells(className: string, plotId: string | null, nfc: string | null): HTMLElement[] {
   const attr = plotId ? 'distribution_id' : 'dendrometer_id';
   const value = plotId ?? nfc ?? '';
-  return (
-    [...document.querySelectorAll<HTMLElement>(`${CONTENT} .${className}`)].find(
-      (c) => c.getAttribute(attr) === value,
-    ) ?? null
+  return [...document.querySelectorAll<HTMLElement>(`${CONTENT} .${className}`)].filter(
+    (c) => c.getAttribute(attr) === value,
   );
 }
 
@@ -76,8 +75,7 @@ export function setLastWeekGrowth(
 ): void {
   const growth = lastWeekGrowth(line);
   if (growth !== null) {
-    const cell = tableCell('growth_last_week', plotId, nfc);
-    if (cell) cell.textContent = twoDecimals(growth);
+    for (const cell of tableCells('growth_last_week', plotId, nfc)) cell.textContent = twoDecimals(growth);
   }
   callback?.(growth ?? '');
 }
@@ -95,8 +93,7 @@ export function setPredictedGrowth(
     return;
   }
   if (!last) return;
-  const cell = tableCell('growth_prevision', plotId, nfc);
-  if (cell) cell.textContent = twoDecimals(last.value);
+  for (const cell of tableCells('growth_prevision', plotId, nfc)) cell.textContent = twoDecimals(last.value);
 }
 
 export function replaceResumeTablesWithGraphData(
@@ -106,15 +103,10 @@ export function replaceResumeTablesWithGraphData(
   nfc: string | null,
 ): void {
   const last = lastReading(line, keys);
-  const valueCell = tableCell('growth_value', plotId, nfc);
-  const dayCell = tableCell('growth_last_date', plotId, nfc);
-  if (valueCell) valueCell.textContent = last ? String(last.value) : '-';
-  if (dayCell) {
-    if (!last) dayCell.textContent = '-';
-    else {
-      dayCell.textContent = dayText(last.key, 'dd M');
-    }
-  }
+  for (const cell of tableCells('growth_value', plotId, nfc))
+    cell.textContent = last ? String(last.value) : '-';
+  for (const cell of tableCells('growth_last_date', plotId, nfc))
+    cell.textContent = last ? dayText(last.key, 'dd M') : '-';
 }
 
 export function getLastDendroValue(

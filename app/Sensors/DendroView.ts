@@ -6,6 +6,7 @@ import { Chart, escapeHtml } from './DendroCharts';
 import {
   type AlignedLines,
   alignGrowthLines,
+  type Cell,
   calcGrowthTypeCurve,
   type Series,
   type TypeCurve,
@@ -73,6 +74,10 @@ export interface LoadContext {
   plots: Dict;
   /** The label of the previous season's series from its year; the translated word and the year by default. */
   yearLabel?: (year: string) => string;
+  /** The legends toggle a line from an entry's label only; its colour square takes no tap. */
+  legendLabelsOnly?: boolean;
+  /** Each dendrometer's forecast logs, per value, the type curve's position and value it came from. */
+  logForecast?: boolean;
 }
 
 export const VIEW = '.sensor-view';
@@ -263,6 +268,10 @@ export function typeCurve(data: Dict): TypeCurve {
 }
 
 /** A series laid on the type curve's axis of days, with the dates as the charts show them. */
-export function alignedLines(curve: TypeCurve, series: Series): AlignedLines {
-  return alignGrowthLines(curve, series, (key) => dayText(key, 'dd M'));
+export function alignedLines(
+  curve: TypeCurve,
+  series: Series,
+  onForecast?: (position: number, curveValue: Cell) => void,
+): AlignedLines {
+  return alignGrowthLines(curve, series, (key) => dayText(key, 'dd M'), onForecast);
 }

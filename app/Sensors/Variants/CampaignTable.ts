@@ -123,7 +123,8 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
   } else {
     const conf = new Map(list(data.conf).map((c) => [idOf(c.data?._id), c.data as Dict]));
     const read = new Map(list(data.resume_table).map((r) => [idOf(r.data?.nfc), r.data as Dict]));
-    const body = resumeRows(data, args.distribution_id)
+    // The oldest report lists every summary row, so a dendrometer read twice shows twice.
+    const body = resumeRows(data, args.distribution_id, fromRows)
       .map((r) => {
         const row = read.get(r.nfc) ?? conf.get(r.nfc) ?? {};
         const [lat, lon] = pointNumbers(row.wkt ?? conf.get(r.nfc)?.wkt);

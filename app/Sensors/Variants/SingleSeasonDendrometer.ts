@@ -6,7 +6,8 @@ import { Dendrometer, type ReportArgs } from '../Dendrometer';
  * The single-season dendrometer report, a variant of the current one: its season list runs in
  * ascending season id and opens the highest, a change of season sends only the plot and the
  * season's days, the previous season is never asked for, and every series is labelled "D-" and
- * its code.
+ * its code. Its legends toggle a line from the label only, and each dendrometer's forecast logs
+ * the type curve's position and value behind every value.
  */
 export class SingleSeasonDendrometer extends Dendrometer {
   override selectDistributionBySeason(args: ReportArgs): void {
@@ -15,6 +16,8 @@ export class SingleSeasonDendrometer extends Dendrometer {
       seasonsById: true,
       seasonChangeSendsId: false,
       yearLabel: (year) => `D-000-${year}`,
+      legendLabelsOnly: true,
+      logForecast: true,
     }).run(args);
   }
 }
