@@ -188,6 +188,10 @@ describe('the dendrometer report variants', () => {
     await chooseVariant(page, 'SingleSeasonDendrometer');
     await page.reload();
     const reports = watchReports(page);
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
     await openDendrometerReport(page);
 
     // Ascending season id, the last one (here also the newest) opened and marked.
@@ -205,6 +209,23 @@ describe('the dendrometer report variants', () => {
     const legend = await cells(page, '#chart-wp-legend-growth-curve-avg-0 li');
     expect(legend.some((l) => /Year|Año/.test(l))).toBe(false);
     expect(await page.locator('#chart-wp-growth-curve-avg-0 .chart-resume-value').count()).toBe(6);
+    // Each forecast value of a dendrometer is logged with the curve position behind it, out of sight.
+    expect(warnings.some((w) => /^forecast from type curve position \d+ value /.test(w))).toBe(true);
+    expect(await page.locator('.sensor-view').textContent()).not.toContain('type curve position');
+    // Only a legend entry's label toggles its line; the colour square takes no tap.
+    const entry = page.locator('#chart-wp-legend-growth-curve-avg-0 li').nth(3);
+    const selected = async () =>
+      (await entry.getAttribute('class'))?.includes('dendrometer-legend-item-selected');
+    const before = await selected();
+    // The controls panel, open over the chart, is closed for the taps and opened again after.
+    const controls = '.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]';
+    await page.click(controls);
+    await entry.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await entry.locator('.leaf-icon').click();
+    expect(await selected()).toBe(before);
+    await entry.locator('.dendrometer-chart-legend-text').click();
+    expect(await selected()).toBe(!before);
+    await page.click(controls);
 
     // A season change sends the plot and the days only.
     reports.length = 0;
@@ -259,6 +280,47 @@ describe('the dendrometer report variants', () => {
       // The row holds the last reading itself, the chart that day's mean of readings.
       expect(Math.abs(Number(rows[id][1]) - Number(value))).toBeLessThan(0.5);
     }
+
+    // A dendrometer with two summary rows shows twice, and its chart fills both rows' cells.
+    const repeated = await page.locator('.sensor-view .resume-table tbody tr:first-child th').textContent();
+    await page.route(/opp_name=GetReportDataDendrometer/, async (route) => {
+      const sent = JSON.parse(route.request().postData() ?? '{}');
+      const response = await route.fetch();
+      const reply = await response.json();
+      const repeat = (o: unknown): void => {
+        if (!o || typeof o !== 'object') return;
+        const rec = o as Record<string, unknown>;
+        const rows = rec.resume_table;
+        if (Array.isArray(rows) && rows.length > 0) rows.push(structuredClone(rows[0]));
+        else for (const v of Object.values(rec)) repeat(v);
+      };
+      if (sent.distribution_id === plotId && sent.method === undefined) repeat(reply);
+      await route.fulfill({ response, json: reply });
+    });
+    await page.click('.sensor-view-content-selector .sensor-view-selector-btn');
+    await page.click(`.sensor-view-content-selector li[distribution_id="${plotId}"] a`);
+    await page.waitForFunction(
+      (id) =>
+        [...document.querySelectorAll('.sensor-view .resume-table tbody th')].filter(
+          (th) => th.textContent?.trim() === id,
+        ).length === 2,
+      (repeated ?? '').trim(),
+    );
+    await page.waitForSelector('.sensor-view #growth-curve-0');
+    const twice = await page
+      .locator('.sensor-view .resume-table tbody tr')
+      .evaluateAll(
+        (trs, id) =>
+          trs
+            .filter((r) => (r.querySelector('th')?.textContent ?? '').trim() === id)
+            .map((r) =>
+              [...r.querySelectorAll('.growth_last_week, .growth_prevision')].map((c) => c.textContent),
+            ),
+        (repeated ?? '').trim(),
+      );
+    expect(twice).toHaveLength(2);
+    expect(twice[1]).toEqual(twice[0]);
+    expect(twice[0].some((v) => v !== '-')).toBe(true);
     expect(errors).toEqual([]);
     await close();
   });

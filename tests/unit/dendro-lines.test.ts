@@ -92,6 +92,20 @@ describe('alignment and forecast', () => {
     expect(lines.growth_line).toEqual(CURVE.values);
   });
 
+  it('tells, per forecast value, the curve position and value it follows', () => {
+    const heard: [number, unknown][] = [];
+    const lines = alignGrowthLines(
+      CURVE,
+      { dates: days(3, 6), values: [21, 21.4, 21.9, 22.25] },
+      label,
+      (position, value) => heard.push([position, value]),
+    );
+    const forecast = lines.predicted_line.filter((v) => v !== null);
+    expect(heard).toHaveLength(forecast.length);
+    expect(heard.map(([p]) => p)).toEqual([4, 5, 6, 7, 8, 9]);
+    expect(heard.map(([, v]) => v)).toEqual(CURVE.values.slice(4, 10));
+  });
+
   it('a series starting later follows the curve from its own length and lengthens the axis', () => {
     const lines = alignGrowthLines(CURVE, { dates: days(3, 6), values: [21, 21.4, 21.9, 22.25] }, label);
     expect(lines.chart_labels_dates).toEqual(days(1, 12));

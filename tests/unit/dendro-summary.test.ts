@@ -24,6 +24,12 @@ describe('the summary table', () => {
       ['5', '-'],
       ['9', 3.6],
     ]);
+    // Keeping repeats, each summary row of a dendrometer read twice stays.
+    expect(resumeRows(data, '4', true).map((r) => [r.nfc, r.battery])).toEqual([
+      ['5', '-'],
+      ['9', 3.6],
+      ['9', 3.1],
+    ]);
   });
 
   it.each([
