@@ -18,6 +18,7 @@ const { localDayKey } = await import('../../app/MainMap/earlier/RasterControl');
 const { dayInput } = await import('../../app/MainMap/earlier/EarlierPanel');
 const { readWkt } = await import('../../app/MainMap/earlier/ShapeEditing');
 const { globals } = await import('../../app/vars');
+const { MapGroups } = await import('../../app/MainMap/earlier/MapGroups');
 
 function square(id: number, x: number) {
   return {
@@ -173,5 +174,42 @@ describe('the layer registry', () => {
     r.zindex.raster = { left: 400 };
     expect(r.__getNextZindex({ layer_type: 'raster', position: 'left' })).toBe(401);
     expect(r.__getNextZindex({ layer_type: 'raster', position: 'left' })).toBe(402);
+  });
+});
+
+describe('the GPS and selection groups and the service panes', () => {
+  it('keeps one GPS point, refuses a fix off the globe, and cancels only a non-empty selection', () => {
+    const map = newMap();
+    const groups = new MapGroups({ map: () => map });
+    groups.addTo(map);
+    groups.__paint_gps_position({ latitude: 40.1, longitude: -3.2 });
+    groups.__paint_gps_position({ coords: { latitude: 40.2, longitude: -3.3 } });
+    const points = groups.groups.gps.getLayers() as L.CircleMarker[];
+    expect(points).toHaveLength(1);
+    expect(points[0].getLatLng()).toMatchObject({ lat: 40.2, lng: -3.3 });
+    for (const bad of [{ latitude: 'x', longitude: 1 }, { latitude: 95, longitude: 1 }, {}])
+      expect(groups.draw_point({ layer: 'gps', lat: bad.latitude, lng: bad.longitude })).toBeNull();
+    expect(groups.draw_point({ layer: 'other', lat: 1, lng: 1 })).toBeNull();
+    expect(groups.__cancel()).toBe(false);
+    groups.draw_point({ layer: 'selection', lat: 1, lng: 1 });
+    expect(groups.__cancel()).toBe(true);
+    expect(groups.groups.selection.getLayers()).toHaveLength(0);
+    expect(groups.groups.gps.getLayers()).toHaveLength(1);
+    groups.remove();
+    expect(map.hasLayer(groups.groups.gps)).toBe(false);
+  });
+
+  it('makes a service pane once, sets its z-index, and refuses odd names and positions', () => {
+    const map = newMap();
+    const groups = new MapGroups({ map: () => map });
+    const pane = groups.__getPane({ position: 'left', service: 'orvanta_vigor' });
+    expect(pane).toBe(map.getPane('ORVANTA_VIGOR'));
+    expect(groups.__getPane({ position: 'full', service: 'ORVANTA_VIGOR' })).toBe(pane);
+    groups.__setPaneZindex({ position: 'full', service: 'orvanta_vigor', zIndex: 455 });
+    expect(pane?.style.zIndex).toBe('455');
+    expect(groups.__getPanes({ position: 'right' })?.ORVANTA_VIGOR).toBe(pane);
+    expect(groups.__getPane({ position: 'middle', service: 'X' })).toBeUndefined();
+    expect(groups.__getPane({ position: 'full', service: 'a b"<' })).toBeUndefined();
+    expect(groups.__getPanes({ position: 'top' })).toBeUndefined();
   });
 });
