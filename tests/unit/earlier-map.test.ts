@@ -9,6 +9,10 @@ vi.mock('../../app/Api/Api', () => ({
       sent.push(q);
       return true;
     },
+    read: (q: { entity: string; scope: string }, _o: unknown, h: { success: Success }) => {
+      sent.push({ ...q, success: h.success });
+      return true;
+    },
   },
 }));
 
@@ -19,6 +23,8 @@ const { dayInput } = await import('../../app/MainMap/earlier/EarlierPanel');
 const { readWkt } = await import('../../app/MainMap/earlier/ShapeEditing');
 const { globals } = await import('../../app/vars');
 const { MapGroups } = await import('../../app/MainMap/earlier/MapGroups');
+const { EarlierPlots } = await import('../../app/MainMap/earlier/EarlierPlots');
+const { resultRows } = await import('../../app/MainMap/ResultValues');
 
 function square(id: number, x: number) {
   return {
@@ -211,5 +217,51 @@ describe('the GPS and selection groups and the service panes', () => {
     expect(groups.__getPane({ position: 'middle', service: 'X' })).toBeUndefined();
     expect(groups.__getPane({ position: 'full', service: 'a b"<' })).toBeUndefined();
     expect(groups.__getPanes({ position: 'top' })).toBeUndefined();
+  });
+});
+
+describe('the earlier plots layer and hover rows', () => {
+  it('draws only the newest load of the plots and replaces the drawn one', () => {
+    const map = newMap();
+    const plots = new EarlierPlots({ map: () => map, hoverMode: () => true });
+    sent.length = 0;
+    plots.__load_distribution();
+    plots.__load_distribution();
+    expect(sent.map((q) => q.entity)).toEqual(['DISTRIBUTION', 'DISTRIBUTION']);
+    const fc = { type: 'FeatureCollection', features: [square(1, 0), square(2, 2)] };
+    sent[1].success({ output: fc });
+    sent[0].success({ output: { type: 'FeatureCollection', features: [square(3, 5)] } });
+    expect(plots.distribution?.getLayers()).toHaveLength(2);
+    expect(map.hasLayer(plots.distribution as L.Layer)).toBe(true);
+    sent.length = 0;
+    plots.__load_distribution();
+    sent[0].success({ output: fc });
+    expect(plots.distribution?.getLayers()).toHaveLength(2);
+    let drawn = 0;
+    map.eachLayer((l) => {
+      if (l instanceof L.GeoJSON) drawn++;
+    });
+    expect(drawn).toBe(1);
+    plots.clear();
+    expect(plots.distribution).toBeNull();
+  });
+
+  it('shows the vigour spread and the greenness under its own name only in the earlier rows', () => {
+    globals.fields = {
+      'FORM.ORVANTA_VIGOR': {
+        name: { en: 'Vigour' },
+        names: ['vari', 'tgi'],
+        hnames: { en: ['Spread', 'Greenness'] },
+        types: ['FieldText', 'FieldText'],
+        listable: [true, true],
+      },
+    };
+    globals.language = 'en';
+    const args = { service: 'orvanta_vigor', properties: { vari: 'a', tgi: 'b' }, side: 'left' };
+    expect(resultRows(args).map((r) => r.label)).toEqual(['Vigour']);
+    expect(resultRows({ ...args, earlier: true }).map((r) => [r.label, r.value])).toEqual([
+      ['Spread', 'a'],
+      ['Greenness', 'b'],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import type { RasterMeta } from '../../Tools/Map/VelkorRaster';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { globals } from '../../vars';
 import { EarlierPanel } from '../earlier/EarlierPanel';
+import { EarlierPlots } from '../earlier/EarlierPlots';
 import { ExtraLayers } from '../earlier/ExtraLayers';
 import { earlierText } from '../earlier/earlierTexts';
 import { LayerRegistry } from '../earlier/LayerRegistry';
@@ -64,6 +65,7 @@ export class EarlierMap implements MapHandler {
     limits_position: [],
   };
   readonly groups: MapGroups;
+  readonly plots: EarlierPlots;
   /** A raster layer held for its colour range; nothing on this map sets it. */
   velkorRaster: ShownRaster | null = null;
   private panel: EarlierPanel | null = null;
@@ -82,6 +84,7 @@ export class EarlierMap implements MapHandler {
       sigpac: (on) => console.info('the parcel register layer is not offered on this map', on),
     });
     this.groups = new MapGroups({ map });
+    this.plots = new EarlierPlots({ map, hoverMode: () => ctx.core.hover_info_mode });
     this.editing = new ShapeEditing({ map, drawing: ctx.drawing });
     this.rasters = new RasterControl({
       map,
@@ -126,6 +129,7 @@ export class EarlierMap implements MapHandler {
     this.registry.clear();
     this.extra.clear();
     this.groups.remove();
+    this.plots.clear();
     this.control?.remove();
     this.control = null;
     this.panel = null;
@@ -262,6 +266,22 @@ export class EarlierMap implements MapHandler {
 
   __clear_layer(args: { layer?: string }): void {
     this.groups.__clear_layer(args);
+  }
+
+  /** The place's plots on the map; needs a connection. */
+  __load_distribution(): void {
+    if (!isOnline()) {
+      this.panel?.say('offline');
+      return;
+    }
+    this.plots.__load_distribution();
+  }
+
+  __addVectorMouseoverEvent(
+    request: { service?: unknown; position?: unknown },
+    member: Parameters<EarlierPlots['__addVectorMouseoverEvent']>[1],
+  ): void {
+    this.plots.__addVectorMouseoverEvent(request, member);
   }
 
   __cancel(): boolean {
