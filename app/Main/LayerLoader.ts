@@ -130,7 +130,7 @@ export class LayerLoader {
     new KeptLayers().getLayerOffline((layer, representation) => {
       // A kept layer may hold tens of megabytes: it is parsed a slice of features at a time.
       const parsed: Promise<Dict | null> = layer.success
-        ? (parseInSlices(layer.content ?? '') as Promise<Dict | null>)
+        ? (parseInSlices(layer.parts ?? layer.content ?? '') as Promise<Dict | null>)
         : Promise.resolve(null);
       void parsed
         .catch((err) => {

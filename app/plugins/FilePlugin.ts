@@ -12,6 +12,8 @@ export interface FileResult {
   success?: true;
   error?: true;
   content?: string;
+  /** A text kept in parts (`getParts`), the parts in order. */
+  parts?: string[];
   /** A fixed text, or the error the file store reported. */
   message?: unknown;
 }
@@ -359,7 +361,8 @@ export class FilePlugin {
 
   /**
    * Reads a text kept with `storeParts`, one part per task, or a file written whole (as earlier
-   * versions kept every text). A part missing or of the wrong length makes the whole an error:
+   * versions kept every text), and answers with its `parts`, never joined into one long text
+   * (that copy alone would hold the page for long). A part missing or of the wrong length makes the whole an error:
    * the text is never handed over in part.
    */
   getParts(filename: string, callback?: FileCallback): void {
@@ -367,18 +370,19 @@ export class FilePlugin {
     this.getFile(filename, (first) => {
       const list = first.success ? partList(first.content) : null;
       if (!list) {
-        answer(first);
+        answer(first.success ? { success: true, parts: [first.content ?? ''] } : first);
         return;
       }
       const parts: string[] = [];
       const readFrom = (k: number): void => {
         if (k === list.keptParts) {
-          const content = parts.join('');
-          if (content.length === list.length) answer({ success: true, content });
+          const length = parts.reduce((sum, part) => sum + part.length, 0);
+          if (length === list.length) answer({ success: true, parts });
           else answer(failure(DAMAGED));
           return;
         }
-        this.getFile(partName(filename, list.tag, k), (part) => {
+        // Read straight away: a test for the part first would have the store hand it over twice.
+        this.readFile({ directory: Directory.Data, path: partName(filename, list.tag, k) }, (part) => {
           if (!part.success) {
             console.error('kept file damaged: part missing', partName(filename, list.tag, k));
             answer(failure(DAMAGED));

@@ -143,7 +143,14 @@ describe('result layers on the main screen', () => {
     const phaseCode = await attr(page, '.main-menu-date-selector', 'moment');
     const base = key.split('.').slice(2).join('_').toLowerCase();
     const stem = `${base}-${ids}-orvanta_production`;
-    const layerFile = JSON.parse((await phoneFile(page, `${stem}-${moment}.geojson`)) ?? '{}');
+    // The layer file lists the parts its features are kept in.
+    const layerName = `${stem}-${moment}.geojson`;
+    const parts = JSON.parse((await phoneFile(page, layerName)) ?? '{}');
+    expect(parts.keptParts).toBeGreaterThan(0);
+    const texts = [];
+    for (let k = 1; k <= parts.keptParts; k++)
+      texts.push(await phoneFile(page, `${layerName}.${parts.tag}-${k}`));
+    const layerFile = JSON.parse(texts.join(''));
     expect(layerFile.features).toHaveLength(first.length);
     const kept = JSON.parse((await phoneFile(page, `${stem}-${moment}-representation.geojson`)) ?? '{}');
     expect(Object.keys(kept)).toHaveLength(24);
@@ -183,7 +190,9 @@ describe('result layers on the main screen', () => {
     await page.waitForSelector('.main-action[action="remove-offline"]:visible');
     await page.click('.main-action[action="remove-offline"]');
     await page.waitForSelector('.main-action[action="get-offline"]:visible');
-    expect(await phoneFile(page, `${stem}-${moment}.geojson`)).toBeNull();
+    expect(await phoneFile(page, layerName)).toBeNull();
+    for (let k = 1; k <= parts.keptParts; k++)
+      expect(await phoneFile(page, `${layerName}.${parts.tag}-${k}`)).toBeNull();
     expect(await phoneFile(page, `${stem}-${moment}-representation.geojson`)).toBeNull();
     await expect.poll(() => phoneFile(page, `${stem}-dates.txt`)).toBe('');
     // Offline, the map's tiles are not there to load.

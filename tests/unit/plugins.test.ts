@@ -278,11 +278,13 @@ describe('FilePlugin', () => {
       expect(parts()).toHaveLength(Math.ceil(text.length / PART_CHARS));
       expect(parts().every((p) => (native.files.get(p)?.length ?? 0) <= PART_CHARS)).toBe(true);
       expect(native.files.get(name)?.length).toBeLessThan(200);
-      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([{ success: true, content: text }]);
+      const [read] = await answers((cb) => fp().getParts(name, cb));
+      expect(read.parts?.length).toBe(parts().length);
+      expect(read.parts?.join('')).toBe(text);
       // Kept again: the new parts replace the earlier ones, which are removed.
       expect(await answers((cb) => fp().storeParts(name, 'short', cb))).toHaveLength(1);
       expect(parts()).toHaveLength(1);
-      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([{ success: true, content: 'short' }]);
+      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([{ success: true, parts: ['short'] }]);
       expect(await answers((cb) => fp().removeParts(name, cb))).toEqual([
         { success: true, message: 'File removed' },
       ]);
@@ -291,7 +293,7 @@ describe('FilePlugin', () => {
 
     it('still opens and removes a text written whole by earlier versions', async () => {
       native.files.set(name, text);
-      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([{ success: true, content: text }]);
+      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([{ success: true, parts: [text] }]);
       expect(await answers((cb) => fp().removeParts(name, cb))).toEqual([
         { success: true, message: 'File removed' },
       ]);
