@@ -13,6 +13,7 @@ const DATE_TESTS = [
   'tests/unit/fields-date.test.ts',
   'tests/unit/admin-lists.test.ts',
   'tests/unit/dashboard-date.test.ts',
+  'tests/unit/earlier-map.test.ts',
 ];
 const dateZoneProject = (name: string, zone: string) => ({
   extends: true as const,

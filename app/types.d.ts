@@ -33,6 +33,13 @@ declare module 'virtual:templates/dashboard-earlier' {
   export default templates;
 }
 
+declare module 'virtual:templates/sensors-earlier' {
+  import type { TemplateDelegate } from 'handlebars';
+
+  const templates: Record<string, TemplateDelegate>;
+  export default templates;
+}
+
 declare module 'handlebars/runtime' {
   import Handlebars from 'handlebars';
   export default Handlebars;

@@ -26,11 +26,14 @@ const PLACES_ID = 'virtual:templates/places';
 const CONSOLE_ID = 'virtual:templates/admin';
 /** The earlier production dashboards' own markup, loaded with those variants. */
 const EARLIER_DASHBOARDS_ID = 'virtual:templates/dashboard-earlier';
+/** The earlier dendrometer screens' own markup, loaded with those variants. */
+const EARLIER_SENSORS_ID = 'virtual:templates/sensors-earlier';
 const GROUP_FOLDERS: Record<string, readonly string[]> = {
   [VIRTUAL_ID]: ['login', 'shell'],
   [PLACES_ID]: ['places'],
   [CONSOLE_ID]: ['admin'],
   [EARLIER_DASHBOARDS_ID]: ['dashboard-earlier'],
+  [EARLIER_SENSORS_ID]: ['sensors-earlier'],
 };
 
 /** The virtual module a template file belongs to. */
@@ -40,7 +43,7 @@ function groupOf(templatesDir: string, file: string): string {
   return group ?? SCREENS_ID;
 }
 
-const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, CONSOLE_ID, EARLIER_DASHBOARDS_ID, SCREENS_ID];
+const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, CONSOLE_ID, EARLIER_DASHBOARDS_ID, EARLIER_SENSORS_ID, SCREENS_ID];
 
 export function listTemplateFiles(dir: string): string[] {
   const out: string[] = [];

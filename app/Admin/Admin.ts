@@ -2,26 +2,16 @@ import { showFullLoader } from '../Tools/FullLoader';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
+import type { Args } from './ActionArgs';
 import { archiveItems, unArchiveItems } from './Archive';
 import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
 import { editGlobalUser, listGlobalUsers, storeGlobalUser } from './GlobalUsers';
-import { generateProcessingQAReport, getInfoByCode, showGetInfoByCode } from './InfoByCode';
+import { showDistributionDatasetUploadModal } from './Integration/DatasetUpload';
+import { closeIntegration } from './Integration/IntegrationPanel';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
-import {
-  appGetUnarchivedWorks,
-  appTecGetWork,
-  type CheckArgs,
-  populateAllDbs,
-  populateDb,
-  populateDbCheck,
-  runConfirmedCommand,
-  storeWorkedAreasConfirmed,
-  updateCatalog,
-  wipeData,
-} from './Maintenance';
 import { initMultipleLevelMenu } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import {
@@ -32,59 +22,11 @@ import {
   storePlaceServices,
   toggleService,
 } from './PlaceServices';
-import { closeAdminGraph, loadAdminGraph } from './PlotEditor/AdminGraph';
-import {
-  dendrometerClickEvent,
-  dendrometerMouseoverEvent,
-  loadDendrometerLayer,
-} from './PlotEditor/Installations';
-import {
-  distributionClickEvent,
-  distributionEdition,
-  distributionMouseoutEvent,
-  distributionMouseoverEvent,
-  loadDistribution,
-} from './PlotEditor/PlotEditor';
-import {
-  cloneDistribution,
-  downloadDistribution,
-  getCropData,
-  removeDistribution,
-  showUploadDistribution,
-  startUploadDistribution,
-  uploadFileChosen,
-} from './PlotEditor/PlotFiles';
-import {
-  distributionSelected,
-  distributionSelectedCloseModal,
-  type PlotHandOver,
-} from './PlotEditor/PlotForm';
-import {
-  acceptDistributionGridOptions,
-  distributionGridMouseoutEvent,
-  downloadDistributionGrid,
-  type GridArgs,
-  loadDistributionGrid,
-  removeDistributionGrid,
-  showDistributionGridOptions,
-  showUploadDistributionGrid,
-  startUploadDistributionGrid,
-} from './PlotEditor/PlotGrids';
-import {
-  add,
-  cloneWork,
-  deleteCheck,
-  deleteRecord,
-  edit,
-  type RecordRequest,
-  save,
-  updateCropArea,
-} from './RecordForms';
+import { PlotActions } from './PlotActions';
+import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
 import { reload } from './Reload';
-import { calculateFabricatedItemPrice } from './StockFormRules';
-import { stockReport } from './StockReports';
-import { STOCK_REPORTS } from './StockReportTypes';
-import { exportSummary, showGetAllDatesByDistribution } from './WorkedAreas';
+import { ResultActions } from './ResultActions';
+import { ToolActions } from './ToolActions';
 
 /**
  * The back-office console. Like every screen it keeps nothing in the instance: its state is the
@@ -108,8 +50,6 @@ export const GLOBAL_ENTITIES = [
   'STOCK_SALE_ORDER',
 ];
 
-type Args<T> = T & { el?: HTMLElement; event?: Event };
-
 /** A start-up step that cannot go on: the loader ends with the server's message. */
 function startFailed(message: string): void {
   showFullLoader(false);
@@ -120,6 +60,7 @@ function recordOf(args: Args<Partial<RecordRequest>>): RecordRequest {
   return { entity: args.entity ?? '', key: args.key ?? '', ...(args.id ? { id: String(args.id) } : {}) };
 }
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface below names the operations its prototype receives from their own files
 export class Admin {
   /** Start-up: domain tables, global entities, client data, then the console and its menu. */
   init(): void {
@@ -250,6 +191,10 @@ export class Admin {
   }
 
   add(): void {
+    if (document.querySelector('.app')?.getAttribute('entity') === 'distribution-integration') {
+      showDistributionDatasetUploadModal();
+      return;
+    }
     add();
   }
 
@@ -270,6 +215,10 @@ export class Admin {
   }
 
   back(): void {
+    if (document.querySelector('.app')?.getAttribute('entity') === 'distribution-integration') {
+      closeIntegration();
+      return;
+    }
     back();
   }
 
@@ -313,187 +262,6 @@ export class Admin {
     initPlaceServicesOnCreation(args);
   }
 
-  // ---- the plot editor --------------------------------------------------------------------
-
-  distributionEdition(args: Args<{ key?: string; lat?: unknown; lng?: unknown }>): void {
-    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng });
-  }
-
-  loadDistribution(args: { callback?: () => void } = {}): void {
-    loadDistribution(args);
-  }
-
-  loadDendrometerLayer(): void {
-    loadDendrometerLayer();
-  }
-
-  distributionClickEvent(...a: Parameters<typeof distributionClickEvent>): void {
-    distributionClickEvent(...a);
-  }
-
-  distributionSelected(args: Args<Partial<PlotHandOver>>): void {
-    distributionSelected({ id: String(args.id ?? ''), area: args.area, wkt: args.wkt, specie: args.specie });
-  }
-
-  distributionSelectedCloseModal(args: { callback?: () => void }): void {
-    distributionSelectedCloseModal(args);
-  }
-
-  distributionMouseoverEvent(props: Record<string, unknown>): void {
-    distributionMouseoverEvent(props);
-  }
-
-  distributionMouseoutEvent(): void {
-    distributionMouseoutEvent();
-  }
-
-  dendrometerClickEvent(props: Record<string, unknown>): void {
-    dendrometerClickEvent(props);
-  }
-
-  dendrometerMouseoverEvent(props: Record<string, unknown>): void {
-    dendrometerMouseoverEvent(props);
-  }
-
-  loadAdminGraph(): void {
-    loadAdminGraph();
-  }
-
-  closeAdminGraph(): void {
-    closeAdminGraph();
-  }
-
-  // ---- plot files ---------------------------------------------------------------------------
-
-  showUploadDistribution(): void {
-    showUploadDistribution();
-  }
-
-  uploadFileChosen(args: Args<object>): void {
-    uploadFileChosen(args.el as HTMLInputElement | undefined);
-  }
-
-  startUploadDistribution(): void {
-    startUploadDistribution();
-  }
-
-  downloadDistribution(args: Args<{ id?: string; name?: string }> = {} as Args<object>): void {
-    downloadDistribution({ id: args.id, name: args.name });
-  }
-
-  cloneDistribution(args: Args<{ id?: string }>): void {
-    cloneDistribution({ id: args.id });
-  }
-
-  removeDistribution(): void {
-    removeDistribution();
-  }
-
-  getCropData(done: (crop: Record<string, unknown>) => void): void {
-    getCropData(done);
-  }
-
-  // ---- plot grids ---------------------------------------------------------------------------
-
-  showDistributionGridOptions(args: Args<GridArgs>): void {
-    showDistributionGridOptions(args);
-  }
-
-  acceptDistributionGridOptions(args: Args<GridArgs>): void {
-    acceptDistributionGridOptions(args);
-  }
-
-  loadDistributionGrid(args: GridArgs): void {
-    loadDistributionGrid(args);
-  }
-
-  distributionGridMouseoutEvent(): void {
-    distributionGridMouseoutEvent();
-  }
-
-  showUploadDistributionGrid(args: Args<GridArgs>): void {
-    showUploadDistributionGrid(args);
-  }
-
-  startUploadDistributionGrid(args: Args<GridArgs>): void {
-    startUploadDistributionGrid(args);
-  }
-
-  downloadDistributionGrid(args: Args<GridArgs>): void {
-    downloadDistributionGrid(args);
-  }
-
-  removeDistributionGrid(args: Args<GridArgs & { confirmed?: string }>): void {
-    removeDistributionGrid(args);
-  }
-
-  update_crop_ha(args: { callback?: (failure?: string) => void } = {}): void {
-    updateCropArea(document.body.getAttribute('key') ?? '', (failure) => {
-      if (failure) console.warn('crop area not stored', failure);
-      args.callback?.(failure);
-    });
-  }
-  calculateFabricatedItemPrice(): void {
-    calculateFabricatedItemPrice();
-  }
-
-  showGetInfoByCode(): void {
-    showGetInfoByCode();
-  }
-
-  getInfoByCode(): void {
-    getInfoByCode();
-  }
-
-  generateProcessingQAReport(args: { id?: unknown; distribution_id?: unknown; key?: unknown }): void {
-    generateProcessingQAReport(args);
-  }
-
-  showGetAllDatesByDistribution(): void {
-    showGetAllDatesByDistribution();
-  }
-
-  export(): void {
-    exportSummary();
-  }
-
-  /** Stores every plot's worked areas again, once its check dialog confirms it. */
-  storeAllDistributionWorkedAreasBulk(_args?: unknown): void {
-    storeWorkedAreasConfirmed();
-  }
-
-  populateDbCheck(args: CheckArgs = {}): void {
-    populateDbCheck(args);
-  }
-
-  runConfirmedCommand(args: CheckArgs = {}): void {
-    runConfirmedCommand(args);
-  }
-
-  populateDb(args: CheckArgs = {}): void {
-    populateDb(args);
-  }
-
-  populateAllDbs(): void {
-    populateAllDbs();
-  }
-
-  update_catalog(): void {
-    updateCatalog();
-  }
-
-  wipe_data(): void {
-    wipeData();
-  }
-
-  AppTecGetWork(): void {
-    appTecGetWork();
-  }
-
-  AppGetUnarchivedWorks(): void {
-    appGetUnarchivedWorks();
-  }
-
   archiveItems(args: { action?: string } = {}): void {
     archiveItems(args);
   }
@@ -509,17 +277,22 @@ export class Admin {
   hideArchivedItems(): void {
     this.showArchived({ show: 'false' });
   }
-
-  /** Runs the stock report of the type given; any other type does nothing. */
-  stockReport(args: { report_type?: string }): void {
-    stockReport(args.report_type);
-  }
 }
 
-// The eleven report methods (`stockReportSales`, …) each run their own report type.
-for (const type of STOCK_REPORTS) {
-  (Admin.prototype as unknown as Record<string, () => void>)[type.method] = () =>
-    stockReport(type.report_type);
+/**
+ * The page's controls reach every console operation as `Admin.<name>`; the operations of the
+ * plot editor, of results and devices, and of the tools are written in their own files and put
+ * on this one class, so that each name stays where the markup and the other screens look for it.
+ */
+export interface Admin extends PlotActions, ResultActions, ToolActions {}
+
+for (const part of [PlotActions, ResultActions, ToolActions]) {
+  for (const name of Object.getOwnPropertyNames(part.prototype)) {
+    if (name === 'constructor') continue;
+    if (name in Admin.prototype) throw new Error(`Admin.${name} is written twice`);
+    const method = Object.getOwnPropertyDescriptor(part.prototype, name);
+    if (method) Object.defineProperty(Admin.prototype, name, method);
+  }
 }
 
 Registry.register('Admin', Admin);

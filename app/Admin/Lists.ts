@@ -35,8 +35,16 @@ const CATALOG_LISTS: Record<string, { child: string; keyed: boolean }> = {
   crop: { child: 'CROP', keyed: true },
   user: { child: 'USER', keyed: true },
 };
-const CROP_LISTS = new Set(['work', 'moment', 'sensor_dendrometer_data']);
-const WITH_BACK = new Set(['company', 'crop', 'user', 'work', 'moment', 'sensor_dendrometer_data']);
+const CROP_LISTS = new Set(['work', 'moment', 'sensor_dendrometer_data', 'distribution']);
+const WITH_BACK = new Set([
+  'company',
+  'crop',
+  'user',
+  'work',
+  'moment',
+  'sensor_dendrometer_data',
+  'distribution',
+]);
 
 /** The entities a list labels its values from, cached before it loads. */
 function relatedCaches(req: ListRequest): CacheEntry[] {
@@ -59,7 +67,7 @@ function showLoader(panel: HTMLElement | null): void {
 }
 
 /** A list that cannot be drawn ends its loader with the reason, in the panel itself. */
-function showFailure(message: string): void {
+export function showFailure(message: string): void {
   const panel = listPanel();
   if (!panel) return;
   const box = document.createElement('div');
@@ -115,6 +123,11 @@ interface Drill {
   /** The crop's plot editor or its services dialog, instead of a list or a drill-down step. */
   plots?: boolean;
   services?: boolean;
+  /** The integration panel of the row's plot, in place of a list. */
+  integration?: boolean;
+  id?: string;
+  specie?: string;
+  name?: string;
 }
 
 function drillsOf(entity: string, key: string, record: Dict): Drill[] {
@@ -153,6 +166,19 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
         },
         { select_step: false, entity: 'work', key, label: consoleText('console_works') },
         { select_step: false, entity: 'moment', key, label: consoleText('console_phases') },
+      ];
+    case 'distribution':
+      return [
+        {
+          select_step: false,
+          entity,
+          key,
+          label: consoleText('console_integration_open'),
+          integration: true,
+          id: String(record.id ?? ''),
+          specie: String(record.specie ?? ''),
+          name: String(record.name ?? ''),
+        },
       ];
     default:
       return [];

@@ -9,6 +9,7 @@ import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { consoleTable } from './ConsoleTexts';
+import { updateDendrometerDeviceData } from './DendroDevices';
 import { addFormEvents } from './FormRules';
 import { GLOBAL_USER, storeGlobalUser } from './GlobalUsers';
 import { select } from './Lists';
@@ -150,8 +151,12 @@ function savedUnless(failure?: string): void {
   else saved();
 }
 
-/** After-save operations a save control may name; none is built yet, so a name runs nothing. */
+/** After-save operations a save control may name (`on_save_cb`), filled by the modules that own them. */
 const AFTER_SAVE: Record<string, () => void> = {};
+
+export function registerAfterSave(name: string, fn: () => void): void {
+  AFTER_SAVE[name] = fn;
+}
 
 /** Stores the form that the element (the save action) describes. */
 export function save(
@@ -207,6 +212,10 @@ export function save(
           savedUnless(failure);
           if (editorMap()) reopenAtCentre();
         });
+        return;
+      }
+      if (entity === 'dendrometer_device') {
+        updateDendrometerDeviceData({ callback: savedUnless });
         return;
       }
       saved();

@@ -17,6 +17,8 @@ export interface Sent {
   /** A record sent as JSON text, or a multipart form when `isForm` is set. */
   data?: unknown;
   isForm?: boolean;
+  /** A plain-text body in place of `data`. */
+  text?: string;
   /** HTTP method; the server's verb travels in the path, so POST unless a store wants another. */
   method?: 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 }
@@ -29,6 +31,7 @@ export function send(url: string, sent: Sent, handlers: Handlers): void {
     url,
     ...(sent.data !== undefined ? { data: sent.data } : {}),
     ...(sent.isForm ? { isForm: true } : {}),
+    ...(sent.text !== undefined ? { text: sent.text } : {}),
     ...(async !== undefined ? { async } : {}),
     ...(callback !== undefined ? { callback } : {}),
     success: (reply) => {

@@ -6,6 +6,7 @@ import { Template } from '../Tools/Template';
 import { globals, satellite_tiles_url } from '../vars';
 import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
+import type { EarlierMap } from './handlers/EarlierMap';
 import { GpsMark } from './handlers/GpsMark';
 import { InstallGrid } from './handlers/InstallGrid';
 import { Plots } from './handlers/Plots';
@@ -25,7 +26,7 @@ import {
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
-import { drawsSvg, rasterServiceUrl } from './MapSettings';
+import { drawsSvg, rasterServiceAddress, rasterServiceUrl, usesEarlierMap } from './MapSettings';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
 
 /**
@@ -71,6 +72,19 @@ export class MainMap implements MapPort, MapCore {
   readonly svg = new LazyHandler<SvgResultLayers>(this, () =>
     import('./handlers/SvgResultLayers').then((m) => new m.SvgResultLayers(this, this.divider)),
   );
+  /** The earlier map interface and its panel, loaded when the phone's setting asks for it. */
+  readonly earlier = new LazyHandler<EarlierMap>(this, () =>
+    import('./handlers/EarlierMap').then(
+      (m) =>
+        new m.EarlierMap({
+          core: this,
+          drawing: this.drawing,
+          divider: this.divider,
+          style: (args) => this.results.getStyleFromRgba(args),
+          rasterUrl: rasterServiceAddress,
+        }),
+    ),
+  );
   /** The handlers in the order they are added to a new map. */
   private readonly handlers: readonly MapHandler[] = [
     this.divider,
@@ -89,6 +103,7 @@ export class MainMap implements MapPort, MapCore {
     for (const handler of this.handlers) removeHandler(this.map, handler);
     this.raster.remove();
     this.svg.remove();
+    this.earlier.remove();
     if (this.map) retireMap(this.map);
     this.hover_info_mode = false;
     this.map = null;
@@ -139,6 +154,8 @@ export class MainMap implements MapPort, MapCore {
     for (const handler of this.handlers) if (handler !== this.divider) addHandler(map, handler);
     this.raster.addTo(map);
     this.svg.addTo(map);
+    this.earlier.addTo(map);
+    if (usesEarlierMap()) this.earlier.use(() => {});
     const waiting = this.pending;
     this.pending = [];
     for (const p of waiting) p.run();

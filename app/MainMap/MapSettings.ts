@@ -11,6 +11,8 @@ const env = (import.meta.env ?? {}) as Record<string, unknown>;
 export const RASTER_SETTING = 'raster_service';
 /** The phone setting that draws result layers as an SVG overlay: "svg". */
 export const DRAWING_SETTING = 'result_layer_drawing';
+/** The phone setting that adds the earlier map interface and its panel to the map: "earlier". */
+export const INTERFACE_SETTING = 'map_interface';
 
 function setting(name: string): string {
   try {
@@ -28,7 +30,18 @@ function setting(name: string): string {
 export function rasterServiceUrl(): string {
   const built = typeof env.APP_MAPS_URL === 'string' ? env.APP_MAPS_URL : '';
   if (built !== '') return built;
-  return setting(RASTER_SETTING) === 'on' ? `${base_url}API/MAPS` : '';
+  return setting(RASTER_SETTING) === 'on' ? rasterServiceAddress() : '';
+}
+
+/** The raster map service's address, whether or not the live raster layer is switched on. */
+export function rasterServiceAddress(): string {
+  const built = typeof env.APP_MAPS_URL === 'string' ? env.APP_MAPS_URL : '';
+  return built !== '' ? built : `${base_url}API/MAPS`;
+}
+
+/** Whether the map carries the earlier map interface. */
+export function usesEarlierMap(): boolean {
+  return setting(INTERFACE_SETTING) === 'earlier';
 }
 
 /** Whether result layers are drawn as an SVG overlay instead of on the side's canvas. */

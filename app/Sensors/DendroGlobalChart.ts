@@ -6,6 +6,7 @@ import { Chart, growthChartOptions, growthDatasets } from './DendroCharts';
 import { setHarvestPrevision } from './DendroForecast';
 import { sortAverageSeries } from './DendroGrowthChart';
 import {
+  type AlignedLines,
   convertLinesToInches,
   DAY_MS,
   keyToDay,
@@ -57,7 +58,36 @@ export function storedTypeCurve(plot: Dict | undefined): TypeCurve | null {
   return { start_date: keyToDay(localKey(start)) * DAY_MS, values: parsed.values.map(String) };
 }
 
-function missingCurve(): void {
+/** A plot chart's frame, appended to the content, with its harvest forecast card (lines in millimetres). */
+export function paintFrameWithCard(
+  ctx: LoadContext,
+  args: ReportArgs,
+  chartArgs: DendroChartResult['chart_args'],
+  plotId: string,
+  lines: AlignedLines,
+  data: Dict,
+): void {
+  new Template().render({
+    tpl: '#graph-view-chart-TPL',
+    data: { ...t(), ...chartArgs },
+    selector: CONTENT,
+    append: true,
+  });
+  // The card works in millimetres, before the lines take the view's units.
+  setHarvestPrevision(
+    ctx,
+    args,
+    chartArgs.chart_id,
+    plotId,
+    lines.predicted_line,
+    lines.dendro_line,
+    lines.chart_labels_dates,
+    data,
+  );
+}
+
+/** A plot without a stored type curve: says so and closes the view. */
+export function missingCurve(): void {
   const text = t();
   tell.message({
     title: text.report_dendrometer_must_set_growth_type_curve_title,
@@ -99,25 +129,7 @@ export function paintAvgDendrometerGraph(
       chart_id: `growth-curve-avg-${i}`,
       extra_class: 'full-width with-resume',
     };
-    if (!args.return_data_only) {
-      new Template().render({
-        tpl: '#graph-view-chart-TPL',
-        data: { ...text, ...chartArgs },
-        selector: CONTENT,
-        append: true,
-      });
-      // The card works in millimetres, before the lines take the view's units.
-      setHarvestPrevision(
-        ctx,
-        args,
-        chartArgs.chart_id,
-        plotId,
-        lines.predicted_line,
-        lines.dendro_line,
-        lines.chart_labels_dates,
-        data,
-      );
-    }
+    if (!args.return_data_only) paintFrameWithCard(ctx, args, chartArgs, plotId, lines, data);
     if (imperial()) convertLinesToInches(lines);
     if (view.date_format === 'days') labelsToDayNumbers(lines);
     if (view.value_format === 'increment') linesToIncrements(lines);

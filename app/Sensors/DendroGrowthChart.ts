@@ -68,8 +68,9 @@ export function dendrometerCharts(ctx: LoadContext, args: ReportArgs, data: Dict
     const nfc = String(s.nfc ?? '');
     if (view.date_format === 'days') labelsToDayNumbers(lines);
     if (view.value_format === 'increment') linesToIncrements(lines);
+    const year = nfc.slice(4);
     const label = nfc.startsWith('000-')
-      ? `${text.report_dendrometer_year ?? ''}${nfc.slice(4)}`
+      ? (ctx.yearLabel?.(year) ?? `${text.report_dendrometer_year ?? ''}${year}`)
       : `D-${nfc}`;
     const chartData = { labels: lines.chart_labels, datasets: growthDatasets(text, label, lines, 1) };
     const chartOptions = growthChartOptions({

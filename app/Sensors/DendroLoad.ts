@@ -50,9 +50,29 @@ const IN_FLIGHT_MS = 30_000;
 /** Ends the chain: the step that throws it has already said what the view shows. */
 const STOP = Symbol('stop');
 
+/** What a variant of the report loads differently. */
+export interface LoadOptions {
+  /** Compares the previous season's average with the chosen one. */
+  previousSeason: boolean;
+  /** The season list in ascending season id with the highest opened, instead of newest first. */
+  seasonsById: boolean;
+  /** A change of season sends the season's id and the plot's variety. */
+  seasonChangeSendsId: boolean;
+}
+
+const LOAD_DEFAULTS: LoadOptions = { previousSeason: true, seasonsById: false, seasonChangeSendsId: true };
+
 export class DendroLoad {
   private ticket: Ticket | null = null;
-  private readonly ctx: LoadContext = { locale: 'en', plots: {} };
+  private readonly ctx: LoadContext;
+  private readonly options: LoadOptions;
+
+  /** `options` changes what a variant of the report does differently. */
+  constructor(options: Partial<LoadOptions> & Pick<LoadContext, 'yearLabel'> = {}) {
+    const { yearLabel, ...rest } = options;
+    this.ctx = { locale: 'en', plots: {}, yearLabel };
+    this.options = { ...LOAD_DEFAULTS, ...rest };
+  }
 
   run(args: ReportArgs): void {
     this.ctx.locale = numberLocale(globals.language);
@@ -78,7 +98,10 @@ export class DendroLoad {
     destroyCharts();
     new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONTENT });
     const cache: Dict = globals.cached_data.DENDRO_PLOTS ?? {};
-    const entries = seasonEntriesOf(cache[plotId], (s, e) => seasonLabel(s, e));
+    const newestFirst = seasonEntriesOf(cache[plotId], (s, e) => seasonLabel(s, e));
+    const entries = this.options.seasonsById
+      ? [...newestFirst].sort((a, b) => Number(a.id) - Number(b.id))
+      : newestFirst;
     let report: Dict = {};
     let prev: ReturnType<typeof previousSeason> = null;
     let weatherRefused = false;
@@ -92,9 +115,10 @@ export class DendroLoad {
       .then(() => {
         this.chooseSeason(args, entries, entry?.variety);
         args.specie = this.ctx.plots[plotId]?.specie;
-        prev = args.start_date
-          ? previousSeason(entries, { start_date: args.start_date, season_id: args.season_id })
-          : null;
+        prev =
+          args.start_date && this.options.previousSeason
+            ? previousSeason(entries, { start_date: args.start_date, season_id: args.season_id })
+            : null;
         return this.operation('GetReportDataDendrometer', args);
       })
       .then((data) => {
@@ -131,10 +155,12 @@ export class DendroLoad {
       const button = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
       args.start_date = button?.getAttribute('sdate') ?? '';
       args.end_date = button?.getAttribute('edate') ?? '';
-      args.season_id = button?.getAttribute('season_id') ?? '';
-      args.variety = variety ?? args.variety;
+      if (this.options.seasonChangeSendsId) {
+        args.season_id = button?.getAttribute('season_id') ?? '';
+        args.variety = variety ?? args.variety;
+      }
     } else {
-      fillSeasonList(entries, args);
+      fillSeasonList(entries, args, this.options.seasonsById ? entries[entries.length - 1] : entries[0]);
     }
     for (const li of document.querySelectorAll<HTMLElement>(`${SEASON_SELECTOR} li`)) {
       if (li.getAttribute('sdate') === args.start_date && li.getAttribute('edate') === args.end_date)
@@ -316,6 +342,19 @@ export class DendroLoad {
    * with its harvest forecast card instead, and says that the dashboard is not there.
    */
   private paintGlobal(args: ReportArgs, data: Dict): void {
+    if (!Registry.has('DendrometerDemoDashboard')) {
+      // The dashboard's code loads the first time the section is shown.
+      import('./Variants/DendrometerDemoDashboard')
+        .catch((err) => console.error('the demonstration dashboard could not be loaded', err))
+        .then(() => {
+          if (this.current()) this.paintGlobalNow(args, data);
+        });
+      return;
+    }
+    this.paintGlobalNow(args, data);
+  }
+
+  private paintGlobalNow(args: ReportArgs, data: Dict): void {
     const dashboard = Registry.create<{ paint?: (r: Dict) => void }>('DendrometerDemoDashboard');
     if (typeof dashboard?.paint !== 'function') {
       el(CONTENT)?.insertAdjacentHTML(

@@ -71,6 +71,8 @@ export interface LoadContext {
   locale: string;
   /** Plot map of the load, plot id to plot record. */
   plots: Dict;
+  /** The label of the previous season's series from its year; the translated word and the year by default. */
+  yearLabel?: (year: string) => string;
 }
 
 export const VIEW = '.sensor-view';
@@ -203,7 +205,8 @@ export function keyLabel(sdate: string, edate: string): string {
   return `${dayText(sdate, 'dd M yyyy')} - ${dayText(edate, 'dd M yyyy')}`;
 }
 
-export function fillSeasonList(entries: SeasonEntry[], args: ReportArgs): void {
+/** The season list; `chosen` (the newest by default) is opened. */
+export function fillSeasonList(entries: SeasonEntry[], args: ReportArgs, chosen = entries[0]): void {
   const list = el(`${SEASON_SELECTOR} .sensor-view-selector-list`);
   const button = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
   if (!list || !button) return;
@@ -213,7 +216,7 @@ export function fillSeasonList(entries: SeasonEntry[], args: ReportArgs): void {
         `<li sdate="${s.sdate}" edate="${s.edate}"><a class="dropdown-item" href="#" data-action="Dendrometer.selectCampaingBySeason" data-sdate="${s.sdate}" data-edate="${s.edate}" data-season_id="${escapeHtml(s.id)}">${escapeHtml(s.label)}</a></li>`,
     )
     .join('');
-  const newest = entries[0];
+  const newest = chosen;
   if (newest) {
     button.textContent = newest.label;
     button.setAttribute('sdate', newest.sdate);

@@ -284,7 +284,7 @@ export class Dendrometer {
     if (!entry) return;
     const button = el(`${SEASON_SELECTOR} .sensor-view-selector-btn`);
     if (keepSeason && button?.getAttribute('loaded') === 'true' && button.getAttribute('season_id')) {
-      new Dendrometer().selectDistributionBySeason({ distribution_id: plotId, origin: 'change_season' });
+      this.selectDistributionBySeason({ distribution_id: plotId, origin: 'change_season' });
       return;
     }
     const link = entry.querySelector<HTMLElement>('a');
@@ -300,6 +300,18 @@ export class Dendrometer {
     button.setAttribute('season_id', String(args.season_id ?? ''));
     const plotId = el(`${PLOT_SELECTOR} .sensor-view-selector-btn`)?.getAttribute('distribution_id') ?? '';
     if (plotId) this.selectDistributionBySeason({ distribution_id: plotId, origin: 'change_season' });
+  }
+
+  /**
+   * A period given by its days (the earlier reports' season item): the season of the list with
+   * those days is chosen, as a change of season, so the days chosen are the days shown.
+   */
+  selectCampaing(args: { sdate?: string; edate?: string }): void {
+    const item = [...document.querySelectorAll(`${SEASON_SELECTOR} li`)].find(
+      (li) => li.getAttribute('sdate') === args.sdate && li.getAttribute('edate') === args.edate,
+    );
+    const seasonId = item?.querySelector('a')?.getAttribute('data-season_id') ?? '';
+    this.selectCampaingBySeason({ sdate: args.sdate, edate: args.edate, season_id: seasonId });
   }
 
   // ---- Loading ---------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import * as tell from '../Tools/Tell';
 import '../../www/styles/sensors.css';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
+import { chosenDendroVariant } from './Variants/DendroVariants';
 
 /**
  * The sensor view's entry: dispatches by sensor kind. The dendrometer report and its chart
@@ -19,10 +20,7 @@ export class Sensor {
     const content = document.querySelector('.sensor-view .sensor-view-content');
     if (content && !content.children.length)
       new Template().render({ tpl: '#loader-TPL', data: {}, selector: '.sensor-view .sensor-view-content' });
-    import('./Dendrometer').then(
-      ({ Dendrometer }) => new Dendrometer().init({ sensor: args.sensor, origin: args.origin }),
-      (err) => console.error('the dendrometer report could not be loaded', err),
-    );
+    withReport((report) => report.init({ sensor: args.sensor, origin: args.origin }));
   }
 
   /** The export icon: the report of the sensor kind the view shows. */
@@ -33,11 +31,29 @@ export class Sensor {
       tell.alert(`${kind} not controled`);
       return;
     }
-    import('./Dendrometer').then(
-      ({ Dendrometer }) => new Dendrometer().export(),
-      (err) => console.error('the dendrometer report could not be loaded', err),
-    );
+    withReport((report) => report.export());
   }
+}
+
+interface DendroReport {
+  init(args: { sensor?: string; origin?: string }): void;
+  export(): void;
+}
+
+/**
+ * Runs an operation of the dendrometer report variant the phone's setting chooses, once its code
+ * has loaded; from then on the view's `Dendrometer.…` actions reach that variant.
+ */
+function withReport(run: (report: DendroReport) => void): void {
+  const variant = chosenDendroVariant();
+  variant.code().then(
+    () => {
+      Registry.route('Dendrometer', variant.name);
+      const report = Registry.create<DendroReport>(variant.name);
+      if (report) run(report);
+    },
+    (err) => console.error('the dendrometer report could not be loaded', err),
+  );
 }
 
 /**

@@ -26,6 +26,8 @@ export interface RequestOptions {
   /** A record sent as JSON text, or a multipart form when `isForm` is set. */
   data?: unknown;
   isForm?: boolean;
+  /** A plain-text body, sent as it is (`text/plain`) in place of `data`. */
+  text?: string;
   headers?: Record<string, string>;
   /** False blocks until the reply has been handled. */
   async?: boolean;
@@ -119,7 +121,10 @@ export class Request {
     const isAsync = options.async ?? true;
     const headers: Record<string, string> = {};
     let body: string | FormData | undefined;
-    if (options.isForm) {
+    if (options.text !== undefined) {
+      headers['Content-Type'] = 'text/plain; charset=utf-8';
+      body = options.text;
+    } else if (options.isForm) {
       body = options.data as FormData | undefined;
     } else {
       headers['Content-Type'] = JSON_TYPE;

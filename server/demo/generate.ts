@@ -6,6 +6,7 @@ import { seedCatalogContent } from './catalog-content.ts';
 import { seedChildRecords } from './child-records.ts';
 import { seedConsole } from './console.ts';
 import { seedCropData } from './dataset.ts';
+import { seedDendrometerLog } from './dendrometer-log.ts';
 import { seedDendrometers } from './dendrometers.ts';
 import { seedPlaces } from './places.ts';
 import { Random } from './random.ts';
@@ -35,6 +36,7 @@ export function generateDemo(db: DB, settings: Settings): void {
     seedDendrometers(db, settings.demoSeed);
     seedCaliberSettings(db);
     seedConsole(db, settings, places);
+    seedDendrometerLog(db);
     seedStock(db, places);
     seedWorkStates(db);
     seedWorkedAreas(db, places);

@@ -496,6 +496,8 @@ export function seedResults(db: DB, input: DemoResultsInput, options: ResultOpti
     const vineyard = plots.find((p) => p.crop === phase.crop)?.specie === '2';
     const geometry = (vineyard ? VINEYARD_SERVICES : ORCHARD_SERVICES)[phase.service].geometry;
     const rows: { scope: string; data: RecordData }[] = [];
+    const phaseDay = String(dayTime(phase.date));
+    const mission = String(phase.id);
     for (const plotId of phase.plots) {
       const plot = byPlot.get(plotId) as DemoPlot;
       const field = strengthField(plot, phase.year, seed);
@@ -513,6 +515,10 @@ export function seedResults(db: DB, input: DemoResultsInput, options: ResultOpti
         return {
           distribution_id: plot.id,
           moment_id: phase.id,
+          // The phase's day (milliseconds, as text) and the raster product's mission, by which
+          // a service's records of one day are read.
+          date: phaseDay,
+          mission,
           line: site.line,
           tree: site.tree,
           ...values,

@@ -103,6 +103,12 @@ export function plainBody(req: FastifyRequest): Record<string, unknown> {
   return jsonFields(req.body);
 }
 
+/** The text of a `text/plain` body, or undefined for any other body. */
+export function plainText(req: FastifyRequest): string | undefined {
+  const type = String(req.headers['content-type'] ?? '');
+  return typeof req.body === 'string' && type.startsWith('text/plain') ? req.body : undefined;
+}
+
 /** Whether a field value names a stored file: the name itself, or a list holding it (alone or as `{file}`). */
 function namesFile(value: unknown, name: string): boolean {
   if (value === name) return true;

@@ -1,7 +1,8 @@
-import { ok, refused } from '../envelope.ts';
+import { type Envelope, ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
+import { campaignReport, isCampaignBody } from './dendrometer-campaign-report.ts';
 import { asSent, asText, readBody, trimmed } from './shape.ts';
-import type { Operation } from './types.ts';
+import type { Operation, OperationRequest } from './types.ts';
 
 /**
  * `GetReportDataDendrometer`: the dendrometer report of one plot and season, computed from the
@@ -78,6 +79,16 @@ function readingsOf(db: DB, scope: string, nfcs: Set<number>, from?: number, to?
   return out.sort((a, b) => a.date - b.date);
 }
 
+/** The id of the crop's season whose period holds a day (given as its UTC midnight); null when none. */
+function seasonHolding(db: DB, scope: string, day: number): string | null {
+  const found = records(db, 'SEASON', scope).find((r) => {
+    const start = dayMs(dayKey(Number(r.data.start_date)));
+    const end = dayMs(dayKey(Number(r.data.end_date)));
+    return Number.isFinite(start) && Number.isFinite(end) && day >= start && day <= end;
+  });
+  return found ? String(found.id) : null;
+}
+
 /** The body: the plot, the season, the method, and the period's first and last day keys. */
 const BODY = {
   distribution_id: trimmed,
@@ -87,12 +98,12 @@ const BODY = {
   end_date: asText,
 };
 
-export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) => {
+/** The report of one plot and season, its days as day keys. */
+function seasonReport({ db, scope, body: sent }: OperationRequest): Envelope {
   if (scope.kind !== 'crop') return refused('invalid scope', 'the dendrometer report is read per crop');
   const body = readBody(sent, BODY);
   const plotId = body.distribution_id;
   if (!PLOT_ID.test(plotId)) return refused('invalid request', 'distribution_id must be a plot id');
-  const seasonId = body.season_id;
 
   const installations = records(db, 'SENSOR_DENDROMETER_CONF', scope.stored).filter(
     (r) => String(r.data.distribution_id ?? '').trim() === plotId,
@@ -116,6 +127,8 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) =
   if (!(to > from) || (to - from) / 86_400_000 > MAX_DAYS)
     return refused('invalid request', 'the period is empty or too long');
 
+  // Without a season id, the season whose period holds the first day (as earlier reports ask).
+  const seasonId = body.season_id ?? seasonHolding(db, scope.stored, from);
   const inSeason = installations.filter(
     (r) => seasonId === null || String(r.data.season ?? '').trim() === seasonId,
   );
@@ -216,4 +229,11 @@ export const getReportDataDendrometer: Operation = ({ db, scope, body: sent }) =
     production,
     formules: { dendrometer_formulas },
   });
+}
+
+/** The season shape, or the campaign shape (all plots, millisecond bounds) of the same readings. */
+export const getReportDataDendrometer: Operation = (request) => {
+  if (request.scope.kind === 'crop' && isCampaignBody(request.body))
+    return campaignReport(seasonReport, request);
+  return seasonReport(request);
 };

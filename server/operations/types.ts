@@ -19,6 +19,8 @@ export interface OperationRequest {
   scope: Scope;
   /** The JSON record of the body, or the text fields of a multipart body. */
   body: Record<string, unknown>;
+  /** The text of a plain-text body; the body record is then empty. */
+  text?: string;
   /** Files of a multipart body, already written to the files folder. */
   uploads: StoredFile[];
   query: Record<string, string | undefined>;

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { canReach, type SessionUser } from '../access/auth.ts';
+import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
+import { canReach, canWrite, type SessionUser } from '../access/auth.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { resetDemoData } from '../demo/reset.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
-import { type ListFileItem, plainBody, readRecordBody } from '../http/body.ts';
+import { type ListFileItem, plainBody, plainText, readRecordBody } from '../http/body.ts';
 import { featureCollectionStream } from '../http/feature-collection.ts';
 import { findOperation } from '../operations/index.ts';
 import { isFileResult } from '../operations/types.ts';
@@ -164,8 +165,16 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     for (const lookup of filter?.lookups ?? []) {
       checkRead(user, resolveScope(db, lookup.cleanKey));
     }
+    // The console reviews results still in preview: they are read from their own entity, by
+    // those who may publish them.
+    const preview = body.preview === true || body.preview === 'true';
+    if (preview) {
+      if (!integrationService(p.entity)) throw new Refusal('invalid request', `${p.entity} has no previews`);
+      if (!mayWrite(user, scope) || scope.kind !== 'crop' || !canWrite(user, scope.cropKey))
+        throw new Refusal('forbidden', 'previews are read by those who may publish them');
+    }
     const query = {
-      entity: p.entity,
+      entity: preview ? previewEntity(p.entity) : p.entity,
       scope: scope.stored,
       ids: ids === 'ALL' ? undefined : ids,
       where: filter?.where,
@@ -360,7 +369,12 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
             ? scope.companyKey
             : undefined;
     if (key && !canReach(user, key)) throw new Refusal('forbidden', `no access to ${scope.stored}`);
-    const body = await readBody(req);
+    // A plain-text body (the dendrometers' messages) reaches the operation as its text alone.
+    const text = plainText(req);
+    const body =
+      text === undefined
+        ? await readRecordBody(req, files, ctx.settings.bodyLimitBytes)
+        : { fields: {}, files: [] };
     let result: Awaited<ReturnType<typeof handler>>;
     try {
       result = await budgeted(name, 'ask for less (fewer plots, a shorter period)', () =>
@@ -372,6 +386,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
           scope,
           body: body.fields,
           uploads: body.files,
+          ...(text === undefined ? {} : { text }),
           query,
           throughToOutput: query.through_to_output === 'true',
         }),

@@ -71,6 +71,50 @@ function checkHistogram(value: unknown): void {
   }
 }
 
+/** Most groups of a class-breaks record, and most fields in one group. */
+const MAX_BREAK_GROUPS = 16;
+const MAX_BREAK_FIELDS = 32;
+
+/**
+ * A plot's class breaks (`representation`): a JSON object (or its text) of groups, each a map
+ * from field name to a pair of numbers or number texts. The map colours its layers from it, so
+ * anything else would leave a layer without colours.
+ */
+function checkBreaks(value: unknown): void {
+  if (value === null || value === undefined || value === '') return;
+  let breaks = value;
+  if (typeof breaks === 'string') {
+    try {
+      breaks = JSON.parse(breaks);
+    } catch {
+      throw new Refusal('invalid value', 'representation must be the JSON text of the class breaks');
+    }
+  }
+  const fail = (why: string) => new Refusal('invalid value', `representation: ${why}`);
+  const isMap = (v: unknown): v is Record<string, unknown> =>
+    !!v && typeof v === 'object' && !Array.isArray(v);
+  if (!isMap(breaks)) throw fail('an object of groups');
+  const groups = Object.entries(breaks);
+  if (groups.length > MAX_BREAK_GROUPS) throw fail(`at most ${MAX_BREAK_GROUPS} groups`);
+  for (const [group, fields] of groups) {
+    if (!isMap(fields)) throw fail(`group ${group.slice(0, 40)} must map fields to two breaks`);
+    const pairs = Object.entries(fields);
+    if (pairs.length > MAX_BREAK_FIELDS) throw fail(`at most ${MAX_BREAK_FIELDS} fields in a group`);
+    for (const [field, pair] of pairs) {
+      const ok =
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        pair.every((b) => {
+          // A break left empty is one the user has not set yet.
+          if (b === '' || b === null) return true;
+          const n = numberIn(b);
+          return n !== undefined && Math.abs(n) <= MAX_MAGNITUDE;
+        });
+      if (!ok) throw fail(`${group.slice(0, 40)}.${field.slice(0, 40)} must be two numbers`);
+    }
+  }
+}
+
 /**
  * Refuses the fields a write sends that no read could use safely. `numberFields` are the
  * fields of the entity's form that hold numbers.
@@ -96,6 +140,8 @@ export function checkRecordFields(
     }
   }
   if (entity === 'ORVANTA_CALIBER' && 'histogram' in fields) checkHistogram(fields.histogram);
+  if (entity === 'DISTRIBUTION_REPRESENTATION' && 'representation' in fields)
+    checkBreaks(fields.representation);
 }
 
 /** The number fields of a form definition (`names` with their `types`). */

@@ -104,6 +104,23 @@ export function insertRecord(db: DB, entity: string, scope: string, data: Record
   return { id, data };
 }
 
+/** Stores many records of one entity at once: a block of ids is reserved, then one statement runs per record. */
+export function insertRecords(db: DB, entity: string, rows: { scope: string; data: RecordData }[]): number[] {
+  if (rows.length === 0) return [];
+  const last = db
+    .prepare(
+      `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
+       ON CONFLICT(entity) DO UPDATE SET last_id = last_id + excluded.last_id RETURNING last_id`,
+    )
+    .get(entity, rows.length) as { last_id: number };
+  const first = last.last_id - rows.length + 1;
+  const put = db.prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)');
+  return rows.map((r, i) => {
+    put.run(entity, r.scope, first + i, JSON.stringify(r.data));
+    return first + i;
+  });
+}
+
 export function writeRecord(db: DB, entity: string, scope: string, r: StoredRecord): void {
   db.prepare('UPDATE records SET data = ? WHERE entity = ? AND scope = ? AND id = ?').run(
     JSON.stringify(r.data),

@@ -10,8 +10,8 @@ export async function openFromTopMenu(page: Page): Promise<void> {
   await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="report"]`);
 }
 
-/** Signs in, opens the vineyard (dendrometer module only) and opens the report from the top menu. */
-export async function openDendrometerReport(page: Page): Promise<void> {
+/** Signs in and opens the vineyard (dendrometer module only), its main screen ready. */
+export async function openVineyard(page: Page): Promise<void> {
   await signIn(page);
   await page.waitForSelector('.place-card');
   const vineyard = page.locator('.place-card', { hasText: /vineyard/i }).first();
@@ -19,6 +19,11 @@ export async function openDendrometerReport(page: Page): Promise<void> {
   await vineyard.click();
   await page.waitForSelector(`.main[_key="${key}"]`);
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+}
+
+/** Signs in, opens the vineyard (dendrometer module only) and opens the report from the top menu. */
+export async function openDendrometerReport(page: Page): Promise<void> {
+  await openVineyard(page);
   await openFromTopMenu(page);
   await page.waitForSelector('.sensor-view #growth-curve-avg-0');
   await page.waitForSelector('.sensor-view .resume-table');

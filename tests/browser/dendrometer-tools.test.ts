@@ -65,26 +65,32 @@ describe('the tools, the global section and the export of the dendrometer report
     await close();
   });
 
-  it('draws the global section chart with its harvest forecast card, and exports the season as a PDF', async () => {
+  it('hands the global section to the demonstration dashboard, and exports the season as a PDF', async () => {
     const { page, errors, close } = await phone(env);
     await openDendrometerReport(page);
     await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
     await page.click('.sensor-dendrometer-view[section="global"]');
     await page.waitForSelector('.sensor-dendrometer-view[section="global"].active');
-    await page.waitForSelector('#chart-wp-growth-curve-avg-0 .chart-resume-harvest');
-    expect(await page.locator('#growth-curve-avg-0-meteo').count()).toBe(0);
-    const values = await page
-      .locator('#chart-wp-growth-curve-avg-0 .chart-resume-value')
-      .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
-    expect(values).toHaveLength(4);
-    expect(values[0]).toMatch(/^[\d,]+ ud$/);
-    expect(values[1]).toMatch(/^\d+\.\d{2} mm$/);
-    expect(values[2]).toMatch(/^[\d,]+ kgs$/);
-    expect(values[3]).toMatch(/^\d+(\.\d+)?%$/);
-    expect(values.join(' ')).not.toContain('NaN');
-    expect(await page.textContent('.sensor-view-notice')).toContain('not available');
+    // One plot: its sensors, the objective with its ring, and the two charts.
+    await page.waitForSelector('.sensor-view .dsh-plot #dsh-chart-last-week');
+    const tiles = await page.locator('#dsh-dendros .dsh-dendro-container').count();
+    expect(tiles).toBeGreaterThanOrEqual(3);
+    const counts = await page.locator('.dsh-sensors .dsh-count strong').allTextContents();
+    expect(counts).toEqual([String(tiles), String(tiles), '0']);
+    const locations = await page.locator('.dsh-dendro-location').allTextContents();
+    for (const l of locations) expect(l).toMatch(/^D-\d+$/);
+    const objective = (await page.textContent('.dsh-objective')) ?? '';
+    expect(objective).toMatch(/Objetivo: \d+(\.\d+)?mm \/ Diferencia: -?\d+(\.\d+)?mm/);
+    expect(objective).toContain('PREVISTO A 7 DÍAS');
+    expect(objective).not.toContain('NaN');
+    // The ring and the general chart are drawn (their canvases sized by the chart library).
+    for (const id of ['dsh-chart', 'dsh-chart-general']) {
+      const box = await page.locator(`#${id}`).boundingBox();
+      expect(box?.width ?? 0).toBeGreaterThan(100);
+    }
+    expect(await page.locator('.sensor-view-notice').count()).toBe(0);
     expect(await noOverflow(page)).toBe(true);
-    await page.screenshot({ path: '/tmp/dendrometer-global.png' });
+    await page.screenshot({ path: 'test-results/dendrometer-global.png', fullPage: true });
 
     // The export: busy while the file is made, one request for a double tap, a real PDF.
     const plot = (

@@ -1,27 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, signIn, useStandIn } from './harness';
+import { openVigourPhase } from './vigour-phase';
 
 const env = useStandIn();
 
-const APPLE = 'Apple orchard La Serra';
-
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
-
-async function openVigourPhase(page: Page): Promise<void> {
-  await page.waitForSelector('.place-card');
-  await page.locator('.place-card', { hasText: APPLE }).first().click();
-  await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
-  await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  await page.click('.main-menu .main-menu-distribution-selector-item[name="La Serra 1"]');
-  await page.click('.main-menu-service-selector-item[service="ORVANTA_VIGOR"]');
-  await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
-  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
-  await page.waitForFunction(
-    () => (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0,
-  );
-}
 
 /** A phone-sized page with the raster service switched on, at a vigour phase. */
 async function openRaster() {

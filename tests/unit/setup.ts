@@ -5,6 +5,7 @@
 import earlierDashboardTemplates from 'virtual:templates/dashboard-earlier';
 import placesTemplates from 'virtual:templates/places';
 import screenTemplates from 'virtual:templates/screens';
+import earlierSensorTemplates from 'virtual:templates/sensors-earlier';
 import { loadDialogWidget } from '../../app/Tools/Modal';
 import { Template } from '../../app/Tools/Template';
 import { LANGUAGES, loadLanguage } from '../../app/translations';
@@ -12,6 +13,7 @@ import { LANGUAGES, loadLanguage } from '../../app/translations';
 Template.addPrecompiled(placesTemplates);
 Template.addPrecompiled(screenTemplates);
 Template.addPrecompiled(earlierDashboardTemplates);
+Template.addPrecompiled(earlierSensorTemplates);
 await Promise.all(LANGUAGES.map((code) => loadLanguage(code)));
 // The server's tests run without a page.
 if (typeof document !== 'undefined') await loadDialogWidget();

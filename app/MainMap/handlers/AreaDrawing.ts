@@ -123,6 +123,10 @@ export class AreaDrawing implements MapHandler {
   deactivateGeomActions(): void {
     const map = this.core.map as (Leaflet.Map & { pm?: Dict }) | null;
     if (this.drawAction) map?.pm?.disableDraw();
+    // Reshaping ends with the shapes as they were left.
+    if (this.currentGeomAction === 'edit_geom')
+      for (const layer of this.drawnItems?.getLayers() ?? [])
+        (layer as { pm?: { disable?(): void } }).pm?.disable?.();
     map?.doubleClickZoom?.enable();
     this.drawAction = null;
     this.currentGeomAction = null;

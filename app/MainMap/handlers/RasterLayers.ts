@@ -13,6 +13,7 @@ import * as tell from '../../Tools/Tell';
 import { isOnline, type MapCore, type MapHandler } from '../MapCore';
 import type { LayerRequest } from '../MapPort';
 import { HistogramEditor } from './HistogramEditor';
+import { panelControl } from './PanelControl';
 import { RasterPanel } from './RasterPanel';
 import { rasterText } from './rasterTexts';
 
@@ -93,13 +94,7 @@ export class RasterLayers implements MapHandler {
       areaStats: () => this.areaStats(),
       editStyle: () => this.openEditor(),
     });
-    const control = new L.Control({ position: 'topleft' });
-    control.onAdd = () => {
-      L.DomEvent.disableClickPropagation(panel.root);
-      L.DomEvent.disableScrollPropagation(panel.root);
-      return panel.root;
-    };
-    control.addTo(map);
+    const control = panelControl(panel.root, 'topleft').addTo(map);
     this.panel = panel;
     this.control = control;
     map.on('click', this.onMapClick, this);

@@ -27,8 +27,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = '
 }
 
 export class RasterPanel {
-  readonly root = el('div', 'raster-control leaflet-bar');
-  private readonly body = el('div', 'raster-panel d-none');
+  readonly root = el('div', 'raster-control map-panel leaflet-bar');
+  private readonly body = el('div', 'raster-panel map-panel-body d-none');
   private readonly status = el('p', 'raster-status small mb-1');
   private readonly output = el('div', 'raster-output small');
   private readonly valueButton = el(
@@ -44,12 +44,12 @@ export class RasterPanel {
     styles: number,
     private readonly actions: PanelActions,
   ) {
-    const open = el('button', 'raster-open', rasterText('open'));
+    const open = el('button', 'raster-open map-panel-open', rasterText('open'));
     open.type = 'button';
     open.setAttribute('aria-expanded', 'false');
     open.addEventListener('click', () => this.toggle(open));
-    const head = el('div', 'raster-head');
-    const close = el('button', 'btn-close btn-close-white raster-close');
+    const head = el('div', 'raster-head map-panel-head');
+    const close = el('button', 'btn-close btn-close-white raster-close map-panel-close');
     close.type = 'button';
     close.setAttribute('aria-label', rasterText('close'));
     close.addEventListener('click', () => this.toggle(open));

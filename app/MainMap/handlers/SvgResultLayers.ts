@@ -191,7 +191,7 @@ export class SvgResultLayers extends ResultLayers {
 }
 
 /** The shape of a feature: a path for a polygon service, a 5-pixel circle for a point service. */
-function shapeOf(
+export function shapeOf(
   feature: SvgFeature,
   geomType: unknown,
   renderer: L.Renderer,

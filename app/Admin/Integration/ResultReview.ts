@@ -1,0 +1,318 @@
+import * as api from '../../Api/Api';
+import { FormBuilder } from '../../FormBuilder/FormBuilder';
+import { cleanKey } from '../../Keys';
+import { loadMapKit } from '../../MainMap/MapLibs';
+import type { ResultLayer, ResultMember } from '../../MainMap/ResultLayer';
+import { formTitle, popupBox, resultRows } from '../../MainMap/ResultValues';
+import { endBusy, startBusy } from '../../Tools/Busy';
+import { showFullLoader } from '../../Tools/FullLoader';
+import { BOOLEAN_COLORS, SIX_COLOR_RAMP, VectorStyle } from '../../Tools/Map/VectorStyle';
+import { Modal } from '../../Tools/Modal';
+import type { FailedRequest, Reply } from '../../Tools/Request';
+import * as tell from '../../Tools/Tell';
+import { Template } from '../../Tools/Template';
+import { type Dict, globals } from '../../vars';
+import { consoleTable } from '../ConsoleTexts';
+import { cacheEntity } from '../EntityCache';
+import { integrationService, isGrapePlot } from '../IntegrationServices';
+import { clearOverlay, currentMap, mapElement, showOverlay } from './EditorMap';
+import * as state from './PanelState';
+
+/**
+ * The results of the panel's plot and phase on the console's map: drawn, coloured by the chosen
+ * representation with the phase's class breaks and shown feature by feature under the pointer;
+ * and, from the panel's icons, the phase's class breaks edited, its previews published or its
+ * results removed, each after a confirmation that names what it touches.
+ */
+
+export interface LayerRequest {
+  moment_id: string;
+  service: string;
+  distribution_id: string;
+  field: string;
+  /** The previews of the phase, not its results in production. */
+  preview?: boolean;
+  /** Run once the layer is drawn or proves empty; not after a failed request. */
+  callback?: () => void;
+}
+
+/** The look of every result before it is coloured. */
+const INITIAL_STYLE = {
+  color: '#228855',
+  fill: true,
+  fillColor: '#228855',
+  fillOpacity: 1,
+  stroke: true,
+  weight: 0.5,
+  opacity: 1,
+};
+const FLAG_FIELDS = new Set([
+  'greater_than_average',
+  'greater_than_percentile_90',
+  'lower_than_percentile_10',
+]);
+const GRAPE_THIRDS: Record<string, string> = {
+  q1: 'field_production_q1_grape',
+  q2: 'field_production_q2_grape',
+  q3: 'field_production_q3_grape',
+};
+
+const t = () => consoleTable() as Dict;
+const scope = () => cleanKey(document.body.getAttribute('key') ?? '') ?? '';
+const whole = (v: string) => /^\d{1,12}$/.test(v);
+
+/** The style method of a service and field: gradient, categories or the three classes. */
+export function styleMethod(service: string, field: string): 'gradient' | 'categorized' | 'classified' {
+  if (service === 'ORVANTA_LINEAR_PRODUCTION') return 'gradient';
+  return FLAG_FIELDS.has(field) ? 'categorized' : 'classified';
+}
+
+/** The panel's class breaks; none (an empty record: the editor's defaults) when it holds none. */
+export function parsedBreaks(text: string): Dict {
+  if (!text) return {};
+  try {
+    const parsed = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export function changeLayerStyle(req: LayerRequest, layer: ResultLayer): void {
+  const method = styleMethod(req.service, req.field);
+  const args = { service: req.service, field: req.field, layer, breaks: parsedBreaks(state.breaksText()) };
+  const style = new VectorStyle();
+  if (method === 'gradient') style.setGradientStyle({ ...args, colors: SIX_COLOR_RAMP });
+  else if (method === 'categorized') style.setCategorizedStyle({ ...args, colors: BOOLEAN_COLORS });
+  else style.setClassifiedStyle(args);
+}
+
+function showPopup(req: LayerRequest, member: ResultMember): void {
+  const el = mapElement();
+  if (!el) return;
+  const properties = (member.feature.properties ?? {}) as Dict;
+  const grape = req.service.includes('PRODUCTION') && isGrapePlot(state.plotSpecie());
+  const rows = resultRows({ service: req.service, properties, side: 'left' }).map((r) =>
+    grape && GRAPE_THIRDS[r.name] ? { ...r, label: String(t()[GRAPE_THIRDS[r.name]] ?? r.label) } : r,
+  );
+  const form = globals.fields?.[`FORM.${req.service}`];
+  if (!form) return;
+  el.appendChild(popupBox(String(properties.id ?? ''), formTitle(form), rows));
+}
+
+function hidePopups(): void {
+  for (const el of document.querySelectorAll('.map-popup')) el.remove();
+}
+
+/** Draws the results of the request on the map, in its overlay slot. */
+export function loadLayer(req: LayerRequest): void {
+  showFullLoader(true);
+  clearOverlay();
+  const done = () => {
+    showFullLoader(false);
+    req.callback?.();
+  };
+  if (!whole(req.moment_id) || !whole(req.distribution_id) || !integrationService(req.service)) {
+    done();
+    return;
+  }
+  const sent = api.data.records({
+    entity: req.service,
+    scope: scope(),
+    conditions: [
+      { kind: 'equals', field: 'moment_id', value: req.moment_id },
+      { kind: 'plot_in_list', ids: [req.distribution_id] },
+    ],
+    body: { toGeoJSON: true, ...(req.preview ? { preview: true } : {}) },
+    success: (reply: Reply) => {
+      const features = reply?.output?.features;
+      const map = currentMap();
+      if (reply?.error) tell.refusal(reply);
+      if (!Array.isArray(features) || features.length === 0 || !map) {
+        done();
+        return;
+      }
+      void loadMapKit().then((kit) => {
+        const layer = new kit.ResultLayer(features, {
+          pane: 'overlayPane',
+          renderer: kit.L.canvas({ pane: 'overlayPane' }),
+          style: INITIAL_STYLE,
+          onFeatureOver: (m) => showPopup(req, m),
+          onFeatureOut: () => hidePopups(),
+        });
+        showOverlay(layer);
+        if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), { padding: [20, 20] });
+        changeLayerStyle(req, layer);
+        done();
+      });
+    },
+    error: (failed: FailedRequest) => {
+      console.error('results not read', failed.statusText);
+      showFullLoader(false);
+      tell.error(failed.statusText);
+    },
+  });
+  if (!sent) done();
+}
+
+/**
+ * The class-breaks record of a plot and phase: `found` gets the first one, or undefined when the
+ * phase has none (alerted). A refusal is told and a failed request logged; neither calls back.
+ */
+export function readBreaksRecord(
+  plot: string,
+  phase: string,
+  found: (record: Dict | undefined) => void,
+): void {
+  if (!whole(plot) || !whole(phase)) return;
+  const sent = api.data.records({
+    entity: 'DISTRIBUTION_REPRESENTATION',
+    scope: scope(),
+    conditions: [
+      { kind: 'equals', field: 'distribution_id', value: plot },
+      { kind: 'equals', field: 'moment_id', value: phase },
+    ],
+    success: (reply: Reply) => {
+      if (reply?.error) {
+        tell.refusal(reply);
+        return;
+      }
+      const record = Array.isArray(reply?.output) ? reply.output[0] : undefined;
+      if (!record) tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
+      found(record);
+    },
+    error: (failed: FailedRequest) => console.error('class breaks not read', failed.statusText),
+  });
+  if (!sent) console.error('class breaks not asked: the filter was refused');
+}
+
+/** The class breaks of the panel's plot and phase, in a form of their own. */
+export function integrationChangeRepresentation(): void {
+  const phase = state.chosenPhase();
+  const plot = state.plotId();
+  const content = new Template().render({ tpl: '#distribution-representation-edit-TPL', data: { t: t() } });
+  new Modal().show({
+    content,
+    callback: () => {
+      const area = document.querySelector(BREAKS_FORM);
+      if (area) area.innerHTML = new Template().render({ tpl: '#loader-TPL', data: {} });
+      readBreaksRecord(plot, phase, (record) => {
+        if (!record) return;
+        // The form names its plot from the crop's plots: they are cached first.
+        const paint = () => paintBreaksForm(record);
+        cacheEntity({ entity: 'DISTRIBUTION', key: document.body.getAttribute('key') ?? '' }, paint, paint);
+      });
+    },
+  });
+}
+
+const BREAKS_FORM = '#modal .admin-distribution-representation-edit-form';
+
+/** The class-breaks form of a record, its save control set to store it and rebuild the panel. */
+function paintBreaksForm(record: Dict): void {
+  new FormBuilder().generateForm({
+    entity: 'distribution_representation',
+    key: scope(),
+    id: String(record.id),
+    schema: globals.fields['FORM.DISTRIBUTION_REPRESENTATION'],
+    target: BREAKS_FORM,
+    mode: 'edit',
+    callback: (result) => {
+      if (result.error) tell.alert(result.error);
+      const control = document.querySelector('#modal .admin-store-distribution-representation');
+      if (!control) return;
+      const attrs: Record<string, string> = {
+        target: `${BREAKS_FORM} .edit_view`,
+        store: 'postgres',
+        id: String(record.id),
+        entity: 'distribution_representation',
+        key: document.body.getAttribute('key') ?? '',
+        is_new: '',
+        on_save_cb: 'reloadIntegrationOptions',
+      };
+      for (const [k, v] of Object.entries(attrs)) control.setAttribute(k, v);
+    },
+  });
+}
+
+function confirm(tpl: string, previewsOnly: boolean): void {
+  const d = {
+    plot: state.plotName() || state.plotId(),
+    phase: state.chosenDateText(),
+    features: state.chosenPhaseFeatures(previewsOnly),
+  };
+  new Modal().show({ content: new Template().render({ tpl, data: { t: t(), d } }) });
+}
+
+export function integrationMoveToProductionCheck(): void {
+  confirm('#integration-move-to-production-check-TPL', true);
+}
+
+export function integrationRemoveFromBdCheck(): void {
+  confirm('#integration-delete-check-TPL', false);
+}
+
+/**
+ * Publishes or removes the panel's plot and phase once the confirmation is gone; the message
+ * stays until it is accepted, and `rebuild` then lists the phase with its new tag.
+ */
+function manage(
+  action: 'move_to_production' | 'remove_from_production',
+  control: Element | null | undefined,
+  rebuild: () => void,
+): void {
+  if (!startBusy(control)) return;
+  const plot = state.plotId();
+  const phase = state.chosenPhase();
+  const crop = scope();
+  const body =
+    action === 'move_to_production'
+      ? {
+          distribution_id: plot,
+          moment_id: phase,
+          XXXcrop: crop,
+          full_key: document.body.getAttribute('key'),
+          action,
+        }
+      : {
+          distribution_id: plot,
+          moment_id: phase,
+          crop,
+          full_key: document.body.getAttribute('key'),
+          action,
+        };
+  new Modal().hide({
+    callback: () =>
+      api.data.operation(
+        { name: 'IntegrationManager', scope: crop },
+        { data: body },
+        {
+          success: (reply: Reply) => {
+            endBusy(control);
+            if (reply?.error) {
+              tell.refusal(reply);
+              return;
+            }
+            const [title, subtitle] =
+              action === 'move_to_production'
+                ? ['admin_integration_ok', 'admin_integration_ok_subtitle']
+                : ['admin_integration_removed_ok', 'admin_integration_removed_ok_subtitle'];
+            tell.texts(title, subtitle, { onHidden: rebuild });
+          },
+          error: (failed: FailedRequest) => {
+            endBusy(control);
+            console.error('integration not done', failed.statusText);
+            tell.error(failed.statusText);
+          },
+        },
+      ),
+  });
+}
+
+export function integrationMoveToProduction(control: Element | null | undefined, rebuild: () => void): void {
+  manage('move_to_production', control, rebuild);
+}
+
+export function integrationRemoveFromBd(control: Element | null | undefined, rebuild: () => void): void {
+  manage('remove_from_production', control, rebuild);
+}

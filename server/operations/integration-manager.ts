@@ -1,0 +1,89 @@
+import { previewEntity } from '../../app/Admin/IntegrationServices.ts';
+import { canWrite } from '../access/auth.ts';
+import { ok, Refusal } from '../envelope.ts';
+import type { DB } from '../store/db.ts';
+import { getRecord, insertRecords, writeRecord } from '../store/records.ts';
+import { cropOf, phaseOf, plotOf, removeResults, resultsOf } from './integration-store.ts';
+import { asSent, asText, readBody, wholeId } from './shape.ts';
+import type { Operation } from './types.ts';
+
+/**
+ * `IntegrationManager`: the results of one plot in one phase, published or removed from the
+ * console. "move_to_production" moves the plot's preview results of the phase into the
+ * service's results, in place of those published before, and lists the plot in the phase, so
+ * the phone app's layer road shows them. "remove_from_production" removes every result of the
+ * plot in the phase, previews included, and takes the plot off the phase. The body names the
+ * crop's `clean_key` as `XXXcrop` or as `crop` (either is taken), which must be the crop of the
+ * path and of the plot.
+ */
+
+const BODY = {
+  action: asText,
+  distribution_id: wholeId,
+  moment_id: wholeId,
+  crop: asSent,
+  XXXcrop: asSent,
+  full_key: asText,
+};
+
+/** Lists the plot in the phase (or takes it off), with the crop's result index beside it. */
+function listPlotInPhase(db: DB, crop: string, momentId: number, plotId: number, listed: boolean): void {
+  const moment = getRecord(db, 'MOMENT', crop, momentId);
+  if (!moment) return;
+  const ids = (Array.isArray(moment.data.distribution_ids) ? moment.data.distribution_ids : []).map(Number);
+  const next = listed ? [...new Set([...ids, plotId])] : ids.filter((id) => id !== plotId);
+  if (next.length !== ids.length)
+    writeRecord(db, 'MOMENT', crop, { id: momentId, data: { ...moment.data, distribution_ids: next } });
+  removeResults(db, 'ORVANTA_DATA', crop, plotId, momentId);
+  if (listed)
+    insertRecords(db, 'ORVANTA_DATA', [
+      {
+        scope: crop,
+        data: { distribution_id: plotId, moment_id: momentId, service: moment.data.service ?? '' },
+      },
+    ]);
+}
+
+export const integrationManager: Operation = ({ db, user, scope, body: sent }) => {
+  const body = readBody(sent, BODY);
+  const action = body.action;
+  if (action !== 'move_to_production' && action !== 'remove_from_production')
+    throw new Refusal('invalid request', 'action must be "move_to_production" or "remove_from_production"');
+  const named = body.XXXcrop ?? body.crop;
+  if (body.XXXcrop !== undefined && body.crop !== undefined && body.XXXcrop !== body.crop)
+    throw new Refusal('invalid crop', 'crop and XXXcrop name different crops');
+  const crop = cropOf(scope, named);
+  if (named === undefined || named === '') throw new Refusal('invalid crop', 'the body names no crop');
+  if (body.full_key !== '' && body.full_key !== crop.cropKey)
+    throw new Refusal('invalid crop', 'full_key is not the crop of the path');
+  if (!canWrite(user, crop.cropKey)) throw new Refusal('forbidden', `no write access to ${crop.stored}`);
+  const plotId = body.distribution_id;
+  plotOf(db, crop.stored, plotId);
+  const phase = phaseOf(db, crop.stored, body.moment_id);
+  const service = phase.service;
+  const preview = previewEntity(service);
+  return db.transaction(() => {
+    if (action === 'remove_from_production') {
+      const removed =
+        removeResults(db, preview, crop.stored, plotId, phase.moment_id) +
+        removeResults(db, service, crop.stored, plotId, phase.moment_id);
+      listPlotInPhase(db, crop.stored, phase.moment_id, plotId, false);
+      return ok({ removed });
+    }
+    const previews = resultsOf(db, preview, crop.stored, plotId, phase.moment_id);
+    if (previews.length === 0)
+      throw new Refusal(
+        'nothing to publish',
+        `plot ${plotId} has no preview results in phase ${phase.moment_id}`,
+      );
+    const replaced = removeResults(db, service, crop.stored, plotId, phase.moment_id);
+    insertRecords(
+      db,
+      service,
+      previews.map((r) => ({ scope: crop.stored, data: r.data })),
+    );
+    removeResults(db, preview, crop.stored, plotId, phase.moment_id);
+    listPlotInPhase(db, crop.stored, phase.moment_id, plotId, true);
+    return ok({ published: previews.length, replaced });
+  })();
+};
