@@ -43,8 +43,13 @@ export async function mapLayer(): Promise<void> {
     await page.addInitScript('window.__name = (f) => f');
     await openOrchardMap(page, url);
     const available = await page.evaluate(pageSetup);
-    const reader = slicedReader();
-    if (reader) await page.addScriptTag({ content: reader });
+    for (const [source, name] of [
+      ['app/Tools/SlicedJson.ts', '__slicedJson'],
+      ['app/plugins/FilePlugin.ts', '__filePlugin'],
+    ]) {
+      const script = appModule(source, name);
+      if (script) await page.addScriptTag({ content: script });
+    }
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -140,7 +145,7 @@ async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void>
   figure('read, parsed and painted', out.total, 'ms');
   figure('longest task blocking input', out.longest, 'ms', 50);
   figure('  it began after', out.longestAt, 'ms');
-  figure('the file read alone (the phone files handing over the whole text)', out.read, 'ms');
+  figure('the file read alone (the phone files handing over its parts)', out.read, 'ms');
   figure('longest task once the text is read (parse, pack, draw)', out.longestAfterRead, 'ms', 50);
   figure('drawing the parsed layer (the map request, one task)', out.build, 'ms');
   figure('tasks over 50 ms', out.over, 'tasks', 0);
@@ -148,17 +153,13 @@ async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void>
   await page.evaluate(() => (window as Loose).__bench.clear());
 }
 
-/** The app's slice-at-a-time JSON reader as a page script (`window.__slicedJson`), where it exists. */
-function slicedReader(): string | null {
-  const source = 'app/Tools/SlicedJson.ts';
+/**
+ * One of the app's modules as a page script (`window[globalName]`), where it exists: the
+ * slice-at-a-time JSON reader and the phone files, which keep a kept layer in parts.
+ */
+function appModule(source: string, globalName: string): string | null {
   if (!existsSync(source)) return null;
-  const out = buildSync({
-    entryPoints: [source],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__slicedJson',
-  });
+  const out = buildSync({ entryPoints: [source], bundle: true, write: false, format: 'iife', globalName });
   return out.outputFiles[0].text;
 }
 
@@ -384,7 +385,13 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
     features.push(c);
   }
   const text = JSON.stringify({ type: 'FeatureCollection', features });
-  await files.writeFile({ path: 'bench-layer.json', directory: 'DATA', data: text, encoding: 'utf8' });
+  // Kept as the app keeps it: in parts where its phone files do that, else one whole file.
+  const kept = w.__filePlugin?.FilePlugin.prototype.getParts ? new w.__filePlugin.FilePlugin() : null;
+  const FILE = 'bench-layer.json';
+  const keptCall = (op: string, ...args: unknown[]): Promise<Loose> =>
+    new Promise((answer) => kept[op](...args, answer));
+  if (kept) await keptCall('storeParts', FILE, text);
+  else await files.writeFile({ path: FILE, directory: 'DATA', data: text, encoding: 'utf8' });
   features.length = 0;
   await b.frames();
   const tasks: number[] = [];
@@ -411,18 +418,21 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
   // The main screen's road for a kept layer: the file read from the phone files, parsed by
   // the app's slice-at-a-time reader (whole, where the build has none), then the map's request.
   const parse = w.__slicedJson?.parseInSlices ?? ((text: string) => JSON.parse(text));
+  const read = (file: string): Promise<string | string[]> =>
+    kept
+      ? keptCall('getParts', file).then((r: Loose) => r.parts ?? r.content)
+      : files.readFile({ path: file, directory: 'DATA', encoding: 'utf8' }).then((r: Loose) => r.data);
   const road = (request: Loose) =>
-    files
-      .readFile({ path: request.file, directory: 'DATA', encoding: 'utf8' })
-      .then((read: Loose) => {
+    read(request.file)
+      .then((data: string | string[]) => {
         readAt = performance.now();
-        return parse(read.data);
+        return parse(data);
       })
       .then((data: Loose) => b.loadOurs(0, data))
       .then(request.callback);
   await new Promise((done) =>
     road({
-      file: 'bench-layer.json',
+      file: FILE,
       key: '',
       moment_id: '0',
       service: 'ORVANTA_PRODUCTION',
@@ -437,7 +447,8 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
   const total = performance.now() - t;
   await new Promise((r) => setTimeout(r, 100));
   observer.disconnect();
-  await files.deleteFile({ path: 'bench-layer.json', directory: 'DATA' });
+  if (kept) await keptCall('removeParts', FILE);
+  else await files.deleteFile({ path: FILE, directory: 'DATA' });
   return {
     bytes: text.length,
     features: drawn,

@@ -70,22 +70,6 @@ function logged(what: string): (r: FileResult) => void {
 /** Per dates file, the end of the updates under way, so that no two read and rewrite at once. */
 const datesUpdates = new Map<string, Promise<void>>();
 
-/**
- * Writes a file whole under a passing name, then renames it over the real one, so that a crash
- * in the middle of the write never leaves a part of a file under the real name.
- */
-function storeWhole(name: string, content: string, done: (r: FileResult) => void): void {
-  const files = new FilePlugin();
-  const passing = `${name}.part`;
-  files.storeFile(passing, content, false, (written) => {
-    if (written.error) {
-      done(written);
-      return;
-    }
-    files.renameFile(passing, name, done);
-  });
-}
-
 /** The dates file update of a chosen layer. */
 function datesEntry(choice: KeptChoice, operation: 'add' | 'remove') {
   return {
@@ -154,9 +138,11 @@ export class KeptLayers {
             return;
           }
           // The breaks go first: the layer file, written last, is what marks the layer as kept.
-          storeWhole(choice.files.representation, breaks, (r) => {
+          const store = new FilePlugin();
+          store.storeWhole(choice.files.representation, breaks, (r) => {
             logged(`Store ${choice.files.representation}`)(r);
-            storeWhole(choice.files.layer, JSON.stringify(reply.output), (l) => {
+            // Kept in parts of a few megabytes, so that reading it back never holds the page long.
+            store.storeParts(choice.files.layer, JSON.stringify(reply.output), (l) => {
               logged(`Store ${choice.files.layer}`)(l);
               finish();
               this.showStoreLayerOffline((exists) => {
@@ -215,18 +201,18 @@ export class KeptLayers {
     const { files } = menuChoice();
     showFullLoader(true);
     const store = new FilePlugin();
-    store.getFile(files.layer, (layer) => {
+    store.getParts(files.layer, (layer) => {
       store.getFile(files.representation, (representation) => callback(layer, representation));
     });
   }
 
-  /** Drops the kept layer: both files and its dates entry. */
+  /** Drops the kept layer: both files, every part of the layer, and its dates entry. */
   removeLayerOffline(callback?: (removed: FileResult) => void): void {
     const button = document.querySelector(DROP);
     const choice = menuChoice();
     if (!startBusy(button)) return;
     const store = new FilePlugin();
-    store.removeFile(choice.files.layer, (first) => {
+    store.removeParts(choice.files.layer, (first) => {
       logged(`Remove ${choice.files.layer}`)(first);
       store.removeFile(choice.files.representation, (second) => {
         logged(`Remove ${choice.files.representation}`)(second);

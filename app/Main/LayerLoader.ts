@@ -130,7 +130,7 @@ export class LayerLoader {
     new KeptLayers().getLayerOffline((layer, representation) => {
       // A kept layer may hold tens of megabytes: it is parsed a slice of features at a time.
       const parsed: Promise<Dict | null> = layer.success
-        ? (parseInSlices(layer.content ?? '') as Promise<Dict | null>)
+        ? (parseInSlices(layer.parts ?? layer.content ?? '') as Promise<Dict | null>)
         : Promise.resolve(null);
       void parsed
         .catch((err) => {
@@ -144,8 +144,11 @@ export class LayerLoader {
   private drawKeptLayer(args: Load, layer: FileResult, representation: FileResult, data: Dict | null): void {
     const { side } = args;
     if (!data || typeof data !== 'object') {
+      // A kept layer that cannot be read (missing, damaged, cut short) is said, never left blank.
       if (layer.error) console.error('kept layer not read ->', layer.message);
       showFullLoader(false);
+      const t = currentTable();
+      tell.message({ title: t.offline_no_distribution_title, subtitle: t.offline_no_distribution_subtitle });
       return;
     }
     // Without readable breaks the layer is still drawn; its fields then show no classes.

@@ -67,6 +67,8 @@ export interface ResultRowsArgs {
   side: string;
   /** "properties": the feature's property order (the popup); "form": the form's order (the data panel). */
   order?: 'properties' | 'form';
+  /** The earlier popup's rows: the vigour's `vari` when listable, and `tgi` under its own name. */
+  earlier?: boolean;
 }
 
 /** The rows of a result feature; a service without a form definition gives none. */
@@ -84,11 +86,11 @@ export function resultRows(args: ResultRowsArgs): ValueRow[] {
   const row = (field: number): ValueRow | null => {
     const name = names[field];
     if (listable[field] === false || listable[field] === 'false') return null;
-    if (service === 'ORVANTA_VIGOR' && name === 'vari') return null;
+    if (!args.earlier && service === 'ORVANTA_VIGOR' && name === 'vari') return null;
     if (!Object.hasOwn(props, name)) return null;
     let label = String(labels[field] ?? name);
     if (grape && GRAPE_LABELS[name]) label = text(GRAPE_LABELS[name]) ?? label;
-    if (service === 'ORVANTA_VIGOR' && name === 'tgi') label = formTitle(form);
+    if (!args.earlier && service === 'ORVANTA_VIGOR' && name === 'tgi') label = formTitle(form);
     return { name, label, value: displayText(types[field] ?? '', props[name], label, relations[field]) };
   };
   const rows: ValueRow[] = [];

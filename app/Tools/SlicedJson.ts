@@ -32,54 +32,83 @@ export function nextTask(): Promise<void> {
 
 const pause = nextTask;
 
-export async function parseInSlices(text: string): Promise<unknown> {
-  const key = text.indexOf('"features"');
-  const open = key < 0 || depthAt(text, key) !== 1 ? -1 : text.indexOf('[', key);
-  if (open < 0 || !/^\s*:\s*$/.test(text.slice(key + '"features"'.length, open))) return JSON.parse(text);
+/**
+ * Parses a text, or a text handed over in parts (as the phone files keep a long one), the parts
+ * read in order as one text. The parts are never joined into one: that copy alone holds the page
+ * for a tenth of a second at tens of megabytes. A member cut between two parts is put together.
+ */
+export async function parseInSlices(input: string | readonly string[]): Promise<unknown> {
+  const parts = typeof input === 'string' ? [input] : input.filter((part) => part !== '');
+  const whole = () => JSON.parse(parts.join(''));
+  const head = parts[0] ?? '';
+  const key = head.indexOf('"features"');
+  const open = key < 0 || depthAt(head, key) !== 1 ? -1 : head.indexOf('[', key);
+  if (open < 0 || !/^\s*:\s*$/.test(head.slice(key + '"features"'.length, open))) return whole();
   const features: unknown[] = [];
   let depth = 0;
   let inString = false;
+  // The first character of the next part is escaped by the last one of this part.
+  let escaped = false;
   let start = -1;
+  // The text of a member begun in an earlier part.
+  let pending = '';
+  let closedIn = -1;
   let close = -1;
   let since = performance.now();
-  for (let i = open + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === BACKSLASH) i++;
-      else if (c === QUOTE) inString = false;
-      continue;
+  for (let p = 0; p < parts.length && closedIn < 0; p++) {
+    const text = parts[p];
+    let i = p === 0 ? open + 1 : 0;
+    if (escaped) {
+      i++;
+      escaped = false;
     }
-    if (depth === 0 && c !== OPEN_BRACE && c !== OPEN_BRACKET && c !== 44 && c > 32) {
-      if (c === CLOSE_BRACKET) {
-        close = i;
-        break;
+    if (depth > 0) start = 0;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (inString) {
+        if (c === BACKSLASH) {
+          i++;
+          if (i >= text.length) escaped = true;
+        } else if (c === QUOTE) inString = false;
+        continue;
       }
-      // A member that is no object or array (a text, a number, null): the text is parsed whole.
-      return JSON.parse(text);
-    }
-    if (c === QUOTE) {
-      inString = true;
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      if (depth === 0) start = i;
-      depth++;
-    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-      if (depth === 0) {
-        close = i;
-        break;
+      if (depth === 0 && c !== OPEN_BRACE && c !== OPEN_BRACKET && c !== 44 && c > 32) {
+        if (c === CLOSE_BRACKET) {
+          closedIn = p;
+          close = i;
+          break;
+        }
+        // A member that is no object or array (a text, a number, null): the text is parsed whole.
+        return whole();
       }
-      depth--;
-      if (depth === 0) {
-        features.push(JSON.parse(text.slice(start, i + 1)));
-        if ((features.length & 255) === 0 && performance.now() - since > SLICE_MS) {
-          await pause();
-          since = performance.now();
+      if (c === QUOTE) {
+        inString = true;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        if (depth === 0) start = i;
+        depth++;
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (depth === 0) {
+          closedIn = p;
+          close = i;
+          break;
+        }
+        depth--;
+        if (depth === 0) {
+          features.push(JSON.parse(pending + text.slice(start, i + 1)));
+          pending = '';
+          if ((features.length & 255) === 0 && performance.now() - since > SLICE_MS) {
+            await pause();
+            since = performance.now();
+          }
         }
       }
     }
+    if (depth > 0) pending += text.slice(start);
   }
-  if (close < 0) return JSON.parse(text);
-  const rest = JSON.parse(`${text.slice(0, open)}[]${text.slice(close + 1)}`) as unknown;
-  if (!rest || typeof rest !== 'object' || Array.isArray(rest)) return JSON.parse(text);
+  if (closedIn < 0) return whole();
+  const tail = parts[closedIn].slice(close + 1) + parts.slice(closedIn + 1).join('');
+  const rest = JSON.parse(`${head.slice(0, open)}[]${tail}`) as unknown;
+  if (!rest || typeof rest !== 'object' || Array.isArray(rest)) return whole();
   (rest as { features: unknown[] }).features = features;
   // What the caller does with the collection (drawing a layer) starts in a task of its own.
   await pause();

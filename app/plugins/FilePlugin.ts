@@ -12,6 +12,8 @@ export interface FileResult {
   success?: true;
   error?: true;
   content?: string;
+  /** A text kept in parts (`getParts`), the parts in order. */
+  parts?: string[];
   /** A fixed text, or the error the file store reported. */
   message?: unknown;
 }
@@ -31,6 +33,59 @@ export interface OpenFile {
 }
 
 const NOT_EXISTS = 'File not exists';
+const DAMAGED = 'Kept file damaged';
+
+/**
+ * Longest part of a file kept in parts, in characters. The phone files hand a file over in one
+ * task; a part of this size is handed over in well under 50 ms, where a whole kept layer of
+ * tens of megabytes holds the page for a fifth of a second.
+ */
+export const PART_CHARS = 4_000_000;
+
+/** What the file named by a text kept in parts holds: how many parts, their tag and total length. */
+interface PartList {
+  keptParts: number;
+  tag: string;
+  length: number;
+}
+
+/** The parts listed by a file's text, or null where the text is a whole file of its own. */
+function partList(text: string | undefined): PartList | null {
+  if (!text || text.length > 200 || !text.startsWith('{"keptParts":')) return null;
+  try {
+    const list = JSON.parse(text) as PartList;
+    const plain = Number.isInteger(list.keptParts) && list.keptParts >= 0 && Number.isInteger(list.length);
+    return plain && typeof list.tag === 'string' && /^[a-z0-9]+$/.test(list.tag) ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+function partName(filename: string, tag: string, k: number): string {
+  return `${filename}.${tag}-${k + 1}`;
+}
+
+/** Cuts a text into parts, never between the two halves of a character outside the basic plane. */
+export function cutInParts(text: string, size = PART_CHARS): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  while (from < text.length) {
+    let to = Math.min(from + size, text.length);
+    const last = text.charCodeAt(to - 1);
+    if (to < text.length && last >= 0xd800 && last <= 0xdbff) to++;
+    parts.push(text.slice(from, to));
+    from = to;
+  }
+  return parts;
+}
+
+const stamp = (() => {
+  let last = 0;
+  return () => {
+    last = Math.max(last + 1, Date.now());
+    return last.toString(36);
+  };
+})();
 
 /** Wraps a callback so that it runs at most once, whatever path the operation takes. */
 function once(callback?: FileCallback): FileCallback {
@@ -255,6 +310,125 @@ export class FilePlugin {
         },
       );
     });
+  }
+
+  /**
+   * Writes a file whole under a passing name, then renames it over the real one, so that a crash
+   * in the middle of the write never leaves a part of a file under the real name.
+   */
+  storeWhole(filename: string, content: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    const passing = `${filename}.part`;
+    this.storeFile(passing, content, false, (written) => {
+      if (written.error) answer(written);
+      else this.renameFile(passing, filename, answer);
+    });
+  }
+
+  /**
+   * Keeps a long text as parts of at most `PART_CHARS` characters, so that reading it back never
+   * holds the page for long. The parts go under names of their own; the file `filename`, written
+   * last and whole, lists them, so that it names a complete set or none. The parts of an earlier
+   * text under that name are removed once the new list is in place.
+   */
+  storeParts(filename: string, content: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    if (refuseName(filename, answer)) return;
+    const parts = cutInParts(content);
+    const list: PartList = { keptParts: parts.length, tag: stamp(), length: content.length };
+    this.listedParts(filename, (earlier) => {
+      const writeFrom = (k: number): void => {
+        if (k === parts.length) {
+          this.storeWhole(filename, JSON.stringify(list), (stored) => {
+            if (stored.error) {
+              this.removePartsOf(filename, list, () => answer(stored));
+              return;
+            }
+            const done = () => answer({ success: true, message: 'File stored' });
+            if (earlier) this.removePartsOf(filename, earlier, done);
+            else done();
+          });
+          return;
+        }
+        this.storeFile(partName(filename, list.tag, k), parts[k], false, (written) => {
+          if (written.error) this.removePartsOf(filename, { ...list, keptParts: k }, () => answer(written));
+          else writeFrom(k + 1);
+        });
+      };
+      writeFrom(0);
+    });
+  }
+
+  /**
+   * Reads a text kept with `storeParts`, one part per task, or a file written whole (as earlier
+   * versions kept every text), and answers with its `parts`, never joined into one long text
+   * (that copy alone would hold the page for long). A part missing or of the wrong length makes the whole an error:
+   * the text is never handed over in part.
+   */
+  getParts(filename: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    this.getFile(filename, (first) => {
+      const list = first.success ? partList(first.content) : null;
+      if (!list) {
+        answer(first.success ? { success: true, parts: [first.content ?? ''] } : first);
+        return;
+      }
+      const parts: string[] = [];
+      const readFrom = (k: number): void => {
+        if (k === list.keptParts) {
+          const length = parts.reduce((sum, part) => sum + part.length, 0);
+          if (length === list.length) answer({ success: true, parts });
+          else answer(failure(DAMAGED));
+          return;
+        }
+        // Read straight away: a test for the part first would have the store hand it over twice.
+        this.readFile({ directory: Directory.Data, path: partName(filename, list.tag, k) }, (part) => {
+          if (!part.success) {
+            console.error('kept file damaged: part missing', partName(filename, list.tag, k));
+            answer(failure(DAMAGED));
+            return;
+          }
+          parts.push(part.content ?? '');
+          readFrom(k + 1);
+        });
+      };
+      readFrom(0);
+    });
+  }
+
+  /** Removes a file and, where it lists parts, every part it lists; a missing file counts as removed. */
+  removeParts(filename: string, callback?: FileCallback): void {
+    const answer = once(callback);
+    if (refuseName(filename, answer)) return;
+    this.listedParts(filename, (list) => {
+      // The list goes first: a removal cut short leaves loose parts, never a damaged file.
+      this.removeFile(filename, (removed) => {
+        if (!list || removed.error) answer(removed);
+        else this.removePartsOf(filename, list, () => answer(removed));
+      });
+    });
+  }
+
+  /**
+   * The parts a file lists, without reading a long file written whole (a list is short): null
+   * where it lists none or is missing.
+   */
+  private listedParts(filename: string, then: (list: PartList | null) => void): void {
+    Filesystem.stat({ path: filename, directory: Directory.Data }).then(
+      ({ size }) => {
+        if (typeof size === 'number' && size > 200) then(null);
+        else this.getFile(filename, (r) => then(r.success ? partList(r.content) : null));
+      },
+      () => then(null),
+    );
+  }
+
+  private removePartsOf(filename: string, list: PartList, done: () => void): void {
+    const removeFrom = (k: number): void => {
+      if (k >= list.keptParts) done();
+      else this.removeFile(partName(filename, list.tag, k), () => removeFrom(k + 1));
+    };
+    removeFrom(0);
   }
 
   /**

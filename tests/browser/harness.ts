@@ -140,6 +140,27 @@ export function phoneFile(page: Page, name: string): Promise<string | null> {
   );
 }
 
+/** Takes a file out of the app's private data directory in the browser's file store. */
+export function dropPhoneFile(page: Page, name: string): Promise<void> {
+  return page.evaluate(
+    (path) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const drop = db.transaction('FileStorage', 'readwrite').objectStore('FileStorage').delete(path);
+          drop.onerror = () => reject(drop.error);
+          drop.onsuccess = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+    `/DATA/${name}`,
+  );
+}
+
 /** A stand-in and a browser shared by the tests of one file, started before them and closed after. */
 export interface Session {
   server: StandIn;

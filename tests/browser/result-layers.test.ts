@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, phoneFile, signIn, useStandIn } from './harness';
+import {
+  closeMessage,
+  dropPhoneFile,
+  modalMessage as message,
+  openPage,
+  phoneFile,
+  signIn,
+  useStandIn,
+} from './harness';
 
 const env = useStandIn();
 
@@ -143,7 +151,14 @@ describe('result layers on the main screen', () => {
     const phaseCode = await attr(page, '.main-menu-date-selector', 'moment');
     const base = key.split('.').slice(2).join('_').toLowerCase();
     const stem = `${base}-${ids}-orvanta_production`;
-    const layerFile = JSON.parse((await phoneFile(page, `${stem}-${moment}.geojson`)) ?? '{}');
+    // The layer file lists the parts its features are kept in.
+    const layerName = `${stem}-${moment}.geojson`;
+    const parts = JSON.parse((await phoneFile(page, layerName)) ?? '{}');
+    expect(parts.keptParts).toBeGreaterThan(0);
+    const texts = [];
+    for (let k = 1; k <= parts.keptParts; k++)
+      texts.push(await phoneFile(page, `${layerName}.${parts.tag}-${k}`));
+    const layerFile = JSON.parse(texts.join(''));
     expect(layerFile.features).toHaveLength(first.length);
     const kept = JSON.parse((await phoneFile(page, `${stem}-${moment}-representation.geojson`)) ?? '{}');
     expect(Object.keys(kept)).toHaveLength(24);
@@ -175,6 +190,14 @@ describe('result layers on the main screen', () => {
     expect(await page.isVisible('.main-action[action="remove-offline"]')).toBe(false);
     expect(await page.isVisible('.main-action[action="get-offline"]')).toBe(false);
 
+    // A kept layer missing one of its parts is said, never drawn in half.
+    const lastPart = `${layerName}.${parts.tag}-${parts.keptParts}`;
+    await dropPhoneFile(page, lastPart);
+    await page.click('.main-menu-date-selector-view-wp');
+    await page.locator('.main-menu .main-menu-date-selector-item.active').click();
+    expect(await message(page)).toEqual(['No data', 'No data to display offline']);
+    await closeMessage(page);
+
     // Online again: the layer loads from the server, and dropping it removes its files.
     await context.setOffline(false);
     await page.waitForSelector('body[network_status="online"]');
@@ -183,11 +206,20 @@ describe('result layers on the main screen', () => {
     await page.waitForSelector('.main-action[action="remove-offline"]:visible');
     await page.click('.main-action[action="remove-offline"]');
     await page.waitForSelector('.main-action[action="get-offline"]:visible');
-    expect(await phoneFile(page, `${stem}-${moment}.geojson`)).toBeNull();
+    expect(await phoneFile(page, layerName)).toBeNull();
+    for (let k = 1; k <= parts.keptParts; k++)
+      expect(await phoneFile(page, `${layerName}.${parts.tag}-${k}`)).toBeNull();
     expect(await phoneFile(page, `${stem}-${moment}-representation.geojson`)).toBeNull();
     await expect.poll(() => phoneFile(page, `${stem}-dates.txt`)).toBe('');
-    // Offline, the map's tiles are not there to load.
-    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    // Offline, the map's tiles are not there to load; the part taken away above is logged.
+    expect(
+      errors.filter(
+        (e) =>
+          !/Failed to load resource|ERR_INTERNET_DISCONNECTED|File does not exist|kept file damaged|kept layer not read/.test(
+            e,
+          ),
+      ),
+    ).toEqual([]);
     await context.close();
   });
 

@@ -9,6 +9,10 @@ vi.mock('../../app/Api/Api', () => ({
       sent.push(q);
       return true;
     },
+    read: (q: { entity: string; scope: string }, _o: unknown, h: { success: Success }) => {
+      sent.push({ ...q, success: h.success });
+      return true;
+    },
   },
 }));
 
@@ -18,6 +22,9 @@ const { localDayKey } = await import('../../app/MainMap/earlier/RasterControl');
 const { dayInput } = await import('../../app/MainMap/earlier/EarlierPanel');
 const { readWkt } = await import('../../app/MainMap/earlier/ShapeEditing');
 const { globals } = await import('../../app/vars');
+const { MapGroups } = await import('../../app/MainMap/earlier/MapGroups');
+const { EarlierPlots } = await import('../../app/MainMap/earlier/EarlierPlots');
+const { resultRows } = await import('../../app/MainMap/ResultValues');
 
 function square(id: number, x: number) {
   return {
@@ -173,5 +180,88 @@ describe('the layer registry', () => {
     r.zindex.raster = { left: 400 };
     expect(r.__getNextZindex({ layer_type: 'raster', position: 'left' })).toBe(401);
     expect(r.__getNextZindex({ layer_type: 'raster', position: 'left' })).toBe(402);
+  });
+});
+
+describe('the GPS and selection groups and the service panes', () => {
+  it('keeps one GPS point, refuses a fix off the globe, and cancels only a non-empty selection', () => {
+    const map = newMap();
+    const groups = new MapGroups({ map: () => map });
+    groups.addTo(map);
+    groups.__paint_gps_position({ latitude: 40.1, longitude: -3.2 });
+    groups.__paint_gps_position({ coords: { latitude: 40.2, longitude: -3.3 } });
+    const points = groups.groups.gps.getLayers() as L.CircleMarker[];
+    expect(points).toHaveLength(1);
+    expect(points[0].getLatLng()).toMatchObject({ lat: 40.2, lng: -3.3 });
+    for (const bad of [{ latitude: 'x', longitude: 1 }, { latitude: 95, longitude: 1 }, {}])
+      expect(groups.draw_point({ layer: 'gps', lat: bad.latitude, lng: bad.longitude })).toBeNull();
+    expect(groups.draw_point({ layer: 'other', lat: 1, lng: 1 })).toBeNull();
+    expect(groups.__cancel()).toBe(false);
+    groups.draw_point({ layer: 'selection', lat: 1, lng: 1 });
+    expect(groups.__cancel()).toBe(true);
+    expect(groups.groups.selection.getLayers()).toHaveLength(0);
+    expect(groups.groups.gps.getLayers()).toHaveLength(1);
+    groups.remove();
+    expect(map.hasLayer(groups.groups.gps)).toBe(false);
+  });
+
+  it('makes a service pane once, sets its z-index, and refuses odd names and positions', () => {
+    const map = newMap();
+    const groups = new MapGroups({ map: () => map });
+    const pane = groups.__getPane({ position: 'left', service: 'orvanta_vigor' });
+    expect(pane).toBe(map.getPane('ORVANTA_VIGOR'));
+    expect(groups.__getPane({ position: 'full', service: 'ORVANTA_VIGOR' })).toBe(pane);
+    groups.__setPaneZindex({ position: 'full', service: 'orvanta_vigor', zIndex: 455 });
+    expect(pane?.style.zIndex).toBe('455');
+    expect(groups.__getPanes({ position: 'right' })?.ORVANTA_VIGOR).toBe(pane);
+    expect(groups.__getPane({ position: 'middle', service: 'X' })).toBeUndefined();
+    expect(groups.__getPane({ position: 'full', service: 'a b"<' })).toBeUndefined();
+    expect(groups.__getPanes({ position: 'top' })).toBeUndefined();
+  });
+});
+
+describe('the earlier plots layer and hover rows', () => {
+  it('draws only the newest load of the plots and replaces the drawn one', () => {
+    const map = newMap();
+    const plots = new EarlierPlots({ map: () => map, hoverMode: () => true });
+    sent.length = 0;
+    plots.__load_distribution();
+    plots.__load_distribution();
+    expect(sent.map((q) => q.entity)).toEqual(['DISTRIBUTION', 'DISTRIBUTION']);
+    const fc = { type: 'FeatureCollection', features: [square(1, 0), square(2, 2)] };
+    sent[1].success({ output: fc });
+    sent[0].success({ output: { type: 'FeatureCollection', features: [square(3, 5)] } });
+    expect(plots.distribution?.getLayers()).toHaveLength(2);
+    expect(map.hasLayer(plots.distribution as L.Layer)).toBe(true);
+    sent.length = 0;
+    plots.__load_distribution();
+    sent[0].success({ output: fc });
+    expect(plots.distribution?.getLayers()).toHaveLength(2);
+    let drawn = 0;
+    map.eachLayer((l) => {
+      if (l instanceof L.GeoJSON) drawn++;
+    });
+    expect(drawn).toBe(1);
+    plots.clear();
+    expect(plots.distribution).toBeNull();
+  });
+
+  it('shows the vigour spread and the greenness under its own name only in the earlier rows', () => {
+    globals.fields = {
+      'FORM.ORVANTA_VIGOR': {
+        name: { en: 'Vigour' },
+        names: ['vari', 'tgi'],
+        hnames: { en: ['Spread', 'Greenness'] },
+        types: ['FieldText', 'FieldText'],
+        listable: [true, true],
+      },
+    };
+    globals.language = 'en';
+    const args = { service: 'orvanta_vigor', properties: { vari: 'a', tgi: 'b' }, side: 'left' };
+    expect(resultRows(args).map((r) => r.label)).toEqual(['Vigour']);
+    expect(resultRows({ ...args, earlier: true }).map((r) => [r.label, r.value])).toEqual([
+      ['Spread', 'a'],
+      ['Greenness', 'b'],
+    ]);
   });
 });

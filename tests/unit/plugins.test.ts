@@ -57,7 +57,8 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
     ...real,
     Filesystem: {
       getUri: async () => ({ uri: '/DATA' }),
-      stat: async (o: { path: string }) => (native.files.has(key(o)) ? { type: 'file' } : missing()),
+      stat: async (o: { path: string }) =>
+        native.files.has(key(o)) ? { type: 'file', size: native.files.get(key(o))?.length } : missing(),
       writeFile: async (o: { path: string; data: string }) => {
         if (native.failWrite && o.data !== '') throw new Error('disk full');
         native.files.set(key(o), o.data);
@@ -68,6 +69,11 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
       },
       readFile: async (o: { path: string }) =>
         native.files.has(key(o)) ? { data: native.files.get(key(o)) } : missing(),
+      rename: async (o: { from: string; to: string }) => {
+        if (!native.files.has(o.from)) return missing();
+        native.files.set(o.to, native.files.get(o.from) ?? '');
+        native.files.delete(o.from);
+      },
       deleteFile: async (o: { path: string }) => {
         if (native.failDelete) throw Object.assign(new Error('busy'), { code: 'OS-PLUG-FILE-0013' });
         native.files.delete(key(o));
@@ -77,7 +83,7 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
 });
 
 import { bridge, type ConnectionType } from '../../app/plugins/bridge';
-import { FilePlugin, type FileResult } from '../../app/plugins/FilePlugin';
+import { cutInParts, FilePlugin, type FileResult, PART_CHARS } from '../../app/plugins/FilePlugin';
 import { Gps } from '../../app/plugins/Gps';
 import { NetworkInformation } from '../../app/plugins/NetworkInformation';
 import { Permissions } from '../../app/plugins/Permissions';
@@ -258,5 +264,57 @@ describe('FilePlugin', () => {
       { error: true, message: 'Invalid file name' },
     ]);
     expect(native.files.size).toBe(0);
+  });
+
+  describe('a long text kept in parts', () => {
+    const name = 'k-57-orvanta_vigor-311.geojson';
+    const text = `{"type":"FeatureCollection","features":[${'"é",'.repeat(PART_CHARS / 2)}"end"]}`;
+    const parts = () => [...native.files.keys()].filter((k) => k.startsWith(`${name}.`));
+
+    it('is written in parts of at most the part size, read back equal and removed with all its parts', async () => {
+      expect(await answers((cb) => fp().storeParts(name, text, cb))).toEqual([
+        { success: true, message: 'File stored' },
+      ]);
+      expect(parts()).toHaveLength(Math.ceil(text.length / PART_CHARS));
+      expect(parts().every((p) => (native.files.get(p)?.length ?? 0) <= PART_CHARS)).toBe(true);
+      expect(native.files.get(name)?.length).toBeLessThan(200);
+      const [read] = await answers((cb) => fp().getParts(name, cb));
+      expect(read.parts?.length).toBe(parts().length);
+      expect(read.parts?.join('')).toBe(text);
+      // Kept again: the new parts replace the earlier ones, which are removed.
+      expect(await answers((cb) => fp().storeParts(name, 'short', cb))).toHaveLength(1);
+      expect(parts()).toHaveLength(1);
+      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([{ success: true, parts: ['short'] }]);
+      expect(await answers((cb) => fp().removeParts(name, cb))).toEqual([
+        { success: true, message: 'File removed' },
+      ]);
+      expect([...native.files.keys()]).toEqual([]);
+    });
+
+    it('still opens and removes a text written whole by earlier versions', async () => {
+      native.files.set(name, text);
+      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([{ success: true, parts: [text] }]);
+      expect(await answers((cb) => fp().removeParts(name, cb))).toEqual([
+        { success: true, message: 'File removed' },
+      ]);
+      expect(native.files.size).toBe(0);
+    });
+
+    it.each([
+      ['a part missing', (p: string[]) => native.files.delete(p[1])],
+      ['a part cut short', (p: string[]) => native.files.set(p[0], native.files.get(p[0])?.slice(1) ?? '')],
+    ])('with %s is refused as damaged, never handed over in part', async (_case, damage) => {
+      await answers((cb) => fp().storeParts(name, text, cb));
+      damage(parts());
+      expect(await answers((cb) => fp().getParts(name, cb))).toEqual([
+        { error: true, message: 'Kept file damaged' },
+      ]);
+    });
+
+    it('never cuts a character outside the basic plane in two', () => {
+      const cut = cutInParts('ab🍎cd🍎', 3);
+      expect(cut.join('')).toBe('ab🍎cd🍎');
+      expect(cut).toEqual(['ab🍎', 'cd🍎']);
+    });
   });
 });

@@ -27,9 +27,14 @@ describe('a kept layer read a slice at a time', () => {
     ['features that are not objects', { features: [1, 'two', null] }],
     ['features that are no array', { features: null, other: [point('a')] }],
     ['a bare array', [point('a')]],
-  ])('%s reads as JSON.parse reads it', async (_name, value) => {
+  ])('%s reads as JSON.parse reads it, whole or handed over in parts cut anywhere', async (_name, value) => {
     for (const text of [JSON.stringify(value), JSON.stringify(value, null, 2)]) {
       expect(await parseInSlices(text)).toEqual(JSON.parse(text));
+      for (let cut = 0; cut <= text.length; cut++) {
+        const third = Math.floor((cut + text.length) / 2);
+        const parts = [text.slice(0, cut), text.slice(cut, third), text.slice(third)];
+        expect(await parseInSlices(parts), `cut at ${cut} and ${third}`).toEqual(JSON.parse(text));
+      }
     }
   });
 
@@ -53,5 +58,6 @@ describe('a kept layer read a slice at a time', () => {
     ['not JSON', 'features'],
   ])('%s is refused', async (_name, text) => {
     await expect(parseInSlices(text)).rejects.toThrow(SyntaxError);
+    await expect(parseInSlices([text.slice(0, 20), text.slice(20)])).rejects.toThrow(SyntaxError);
   });
 });

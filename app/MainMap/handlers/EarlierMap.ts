@@ -1,11 +1,14 @@
 import type L from 'leaflet';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
+import type { RasterMeta } from '../../Tools/Map/VelkorRaster';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { globals } from '../../vars';
 import { EarlierPanel } from '../earlier/EarlierPanel';
+import { EarlierPlots } from '../earlier/EarlierPlots';
 import { ExtraLayers } from '../earlier/ExtraLayers';
 import { earlierText } from '../earlier/earlierTexts';
 import { LayerRegistry } from '../earlier/LayerRegistry';
+import { MapGroups } from '../earlier/MapGroups';
 import { type ControlRequest, RasterControl } from '../earlier/RasterControl';
 import { ShapeEditing } from '../earlier/ShapeEditing';
 import { isOnline, type MapCore, type MapHandler, showLoader } from '../MapCore';
@@ -14,7 +17,7 @@ import { formTitle } from '../ResultValues';
 import type { AreaDrawing } from './AreaDrawing';
 import type { Divider } from './Divider';
 import { panelControl } from './PanelControl';
-import { RASTER_STYLES } from './RasterLayers';
+import { RASTER_STYLES, type ShownRaster } from './RasterLayers';
 
 /**
  * The earlier map interface on the live map: a layer registry by view and service, extra data
@@ -61,6 +64,10 @@ export class EarlierMap implements MapHandler {
     limits: [],
     limits_position: [],
   };
+  readonly groups: MapGroups;
+  readonly plots: EarlierPlots;
+  /** A raster layer held for its colour range; nothing on this map sets it. */
+  velkorRaster: ShownRaster | null = null;
   private panel: EarlierPanel | null = null;
   private control: L.Control | null = null;
 
@@ -76,6 +83,8 @@ export class EarlierMap implements MapHandler {
       style: (service, mode) => ctx.style({ service, mode }),
       sigpac: (on) => console.info('the parcel register layer is not offered on this map', on),
     });
+    this.groups = new MapGroups({ map });
+    this.plots = new EarlierPlots({ map, hoverMode: () => ctx.core.hover_info_mode });
     this.editing = new ShapeEditing({ map, drawing: ctx.drawing });
     this.rasters = new RasterControl({
       map,
@@ -90,6 +99,7 @@ export class EarlierMap implements MapHandler {
 
   addTo(map: L.Map): void {
     EarlierMap.current = this;
+    this.groups.addTo(map);
     const layers = OFFERED.filter((name) => globals.fields?.[`FORM.${name}`]).map((name) => ({
       name,
       title: formTitle(globals.fields?.[`FORM.${name}`]) || name,
@@ -118,6 +128,8 @@ export class EarlierMap implements MapHandler {
   remove(): void {
     this.registry.clear();
     this.extra.clear();
+    this.groups.remove();
+    this.plots.clear();
     this.control?.remove();
     this.control = null;
     this.panel = null;
@@ -197,8 +209,83 @@ export class EarlierMap implements MapHandler {
     return this.extra.__get_map_mode();
   }
 
+  /** Unselects every extra layer's features; the result overlays keep their looks. */
   __unselect_all_layers(): void {
     this.extra.__unselect_all_layers();
+    for (const at of ['full', 'left', 'right'] as const)
+      for (const [service, entry] of this.registry.tables[at])
+        if (entry.layer) this.__unselect_vector_layer(service, undefined, at);
+  }
+
+  __unselect_vector_layer(_layer?: string, _feature_id?: unknown, _position?: string): void {}
+
+  __get_last_map_mouse_event(position: string): L.LeafletMouseEvent | undefined {
+    return this.groups.__get_last_map_mouse_event(position);
+  }
+
+  __get_velkor_raster_meta(): RasterMeta | undefined {
+    return this.velkorRaster?.meta;
+  }
+
+  __set_velkor_raster_meta(layer: ShownRaster | null | undefined, meta: RasterMeta): void {
+    if (layer) layer.meta = meta;
+  }
+
+  __getPanes(args: { position?: string }): Record<string, HTMLElement> | undefined {
+    return this.groups.__getPanes(args);
+  }
+
+  __getPane(args: { position?: string; service?: string }): HTMLElement | undefined {
+    return this.groups.__getPane(args);
+  }
+
+  __setPaneZindex(args: { position?: string; service?: string; zIndex?: number }): void {
+    this.groups.__setPaneZindex(args);
+  }
+
+  /** The z-index recorded on a registry layer: a raster's by id, else the service's overlay. */
+  __getLayerZindex(args: { position?: string; service?: string; id?: unknown }): number | undefined {
+    const entry = this.registry.entry(args?.position, args?.service);
+    const layer =
+      args?.id !== undefined && args.id !== null ? entry?.rasters.get(String(args.id)) : entry?.layer;
+    const z = (layer?.options as { zIndex?: unknown } | undefined)?.zIndex;
+    return typeof z === 'number' ? z : undefined;
+  }
+
+  __paint_gps_position(fix: {
+    latitude?: number;
+    longitude?: number;
+    coords?: GeolocationCoordinates;
+  }): void {
+    this.groups.__paint_gps_position(fix);
+  }
+
+  draw_point(args: { layer?: string; lat?: number; lng?: number }): L.CircleMarker | null {
+    return this.groups.draw_point(args);
+  }
+
+  __clear_layer(args: { layer?: string }): void {
+    this.groups.__clear_layer(args);
+  }
+
+  /** The place's plots on the map; needs a connection. */
+  __load_distribution(): void {
+    if (!isOnline()) {
+      this.panel?.say('offline');
+      return;
+    }
+    this.plots.__load_distribution();
+  }
+
+  __addVectorMouseoverEvent(
+    request: { service?: unknown; position?: unknown },
+    member: Parameters<EarlierPlots['__addVectorMouseoverEvent']>[1],
+  ): void {
+    this.plots.__addVectorMouseoverEvent(request, member);
+  }
+
+  __cancel(): boolean {
+    return this.groups.__cancel();
   }
 
   /** The last selected feature of the active extra layer as WKT with its geodesic area. */
