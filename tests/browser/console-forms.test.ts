@@ -75,6 +75,8 @@ describe('console record forms', () => {
     await cropsOfFirstCompany(page);
     await rowAction(page, 'crop', 'Apple orchard', 'Works');
     await titleIs(page, 'Listing work');
+    // The title is set before the rows arrive: count them once the work to clone is listed.
+    await page.locator('#work-table tbody tr', { hasText: 'Vuelo de conteo marzo' }).first().waitFor();
     const before = await rowTexts(page, 'work');
     await rowAction(page, 'work', 'Vuelo de conteo marzo', 'Clone');
     expect(await modalMessage(page)).toEqual(['Clonado', 'El trabajo ha sido clonado']);
