@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceRows } from '../../app/Main/Config/DendrometerDevices';
-import { speciesOfVariety } from '../../app/Main/Config/FormEvents';
+import { addFormEvents, speciesOfVariety } from '../../app/Main/Config/FormEvents';
 import { findOverlap } from '../../app/Main/Config/Overlap';
 import { dateTimeText, plotNames, rowData } from '../../app/Main/Config/RowValues';
 import { globals } from '../../app/vars';
@@ -109,5 +109,33 @@ describe('the device list', () => {
       '12',
       '',
     ]);
+  });
+});
+
+describe('the form rules of the current and the earlier screen', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it("locks an installation's device code on the current screen and leaves it editable on the earlier one", () => {
+    for (const [rules, locked] of [
+      ['current', true],
+      ['earlier', false],
+    ] as const) {
+      document.body.innerHTML =
+        '<div class="client-form-content"><div class="client-form-form"><input fname="code" value="DEV-1"></div></div>';
+      addFormEvents({ entity: 'sensor_dendrometer_conf', rules });
+      expect(document.querySelector<HTMLInputElement>('[fname="code"]')?.disabled).toBe(locked);
+    }
+  });
+
+  it('names a season after its dates under both rules', () => {
+    for (const rules of ['current', 'earlier'] as const) {
+      document.body.innerHTML =
+        '<div class="client-form-content"><div class="client-form-form"><input fname="name"><input type="date" fname="start_date" value="2026-03-01"><input type="date" fname="end_date" value="2026-10-31"></div></div>';
+      addFormEvents({ entity: 'season', rules });
+      document.querySelector('[fname="end_date"]')?.dispatchEvent(new Event('change'));
+      expect(document.querySelector<HTMLInputElement>('[fname="name"]')?.value).toMatch(/2026.*-.*2026/);
+    }
   });
 });

@@ -68,7 +68,7 @@ export class ConfigForms {
         const input = document.querySelector<HTMLInputElement>(`${FORM_PANE} [fname="code"]`);
         if (input) input.value = code;
       }
-      addFormEvents({ entity, is_new: true });
+      addFormEvents({ entity, is_new: true, rules: this.options.formRules });
     });
   }
 
@@ -83,7 +83,7 @@ export class ConfigForms {
     this.openForm({ entity, key, id: args.id, schema }, () => {
       for (const icon of document.querySelectorAll('.client-form-action-save'))
         icon.setAttribute('key', given);
-      addFormEvents({ entity, is_new: false });
+      addFormEvents({ entity, is_new: false, rules: this.options.formRules });
     });
   }
 

@@ -20,6 +20,12 @@ export interface ConfigOptions {
   plotUpdate: 'PATCH' | 'PUT';
   /** A delete tells the server whether the row came from the customer's lists (`from_client`). */
   sendsFromClient: boolean;
+  /**
+   * The forms' rules: `current`, or `earlier` (the module variables' species offers only its
+   * varieties and shows all plots, a plot's species offers every variety, and an installation's
+   * device code stays editable).
+   */
+  formRules: 'current' | 'earlier';
 }
 
 export const CONFIG_DEFAULTS: ConfigOptions = {
@@ -30,6 +36,7 @@ export const CONFIG_DEFAULTS: ConfigOptions = {
   checksOverlap: true,
   plotUpdate: 'PATCH',
   sendsFromClient: true,
+  formRules: 'current',
 };
 
 export const PUBLIC_SCOPE = 'public';

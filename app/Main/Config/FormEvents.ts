@@ -153,10 +153,32 @@ function variablesEvents(root: ParentNode, entity: string): void {
   onChange(field(root, 'variety'), () => varietyChanged(root));
 }
 
+/**
+ * The earlier screen's rules: the module variables' species offers only its varieties (no plot
+ * filtering, no variety handler), run once on opening; a plot's species filters nothing; the
+ * installation's device code stays editable; a season names itself as on the current screen.
+ */
+function earlierFormEvents(root: ParentNode, entity: string | undefined): void {
+  if (entity === 'season') seasonEvents(root);
+  if (entity === 'pelvano_variables') {
+    onChange(field(root, 'specie'), () => speciesChanged(root, false, true));
+    speciesChanged(root, false, false);
+  }
+  if (entity === 'pelvano_variables' || entity === 'mirtavolens_variables') imperialLabels(root, entity);
+}
+
 /** Binds the behaviour of the entity's form to the freshly painted fields. */
-export function addFormEvents(args: { entity?: string; is_new?: boolean }): void {
+export function addFormEvents(args: {
+  entity?: string;
+  is_new?: boolean;
+  rules?: 'current' | 'earlier';
+}): void {
   const root = document.querySelector(FORM_PANE);
   if (!root) return;
+  if (args.rules === 'earlier') {
+    earlierFormEvents(root, args.entity);
+    return;
+  }
   switch (args.entity) {
     case 'season':
       seasonEvents(root);

@@ -57,6 +57,7 @@ const CONFIG: Partial<ConfigOptions> = {
   checksOverlap: false,
   plotUpdate: 'PUT',
   sendsFromClient: false,
+  formRules: 'earlier',
 };
 
 export const EARLIER_SCREEN: ScreenVariant = {
