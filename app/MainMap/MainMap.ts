@@ -23,6 +23,7 @@ import {
   MIN_ZOOM,
   removeHandler,
 } from './MapCore';
+import { mapOptions } from './MapFrame';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
@@ -135,14 +136,7 @@ export class MainMap implements MapPort, MapCore {
       return;
     }
     for (const loader of el.querySelectorAll(':scope > .loader')) loader.remove();
-    const map = L.map(el, {
-      preferCanvas: true,
-      crs: L.CRS.EPSG3857,
-      inertia: false,
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
-      attributionControl: false,
-    });
+    const map = L.map(el, mapOptions(L));
     this.map = map;
     if (isOnline()) this.initGoogleLayer();
     addHandler(map, this.divider);

@@ -48,8 +48,7 @@ export function removeHandler(map: Leaflet.Map | null, handler: MapHandler): voi
 }
 
 export const SIDES: readonly Side[] = ['left', 'right'];
-export const MIN_ZOOM = 2;
-export const MAX_ZOOM = 22;
+export { MAX_ZOOM, MIN_ZOOM } from './MapFrame';
 
 export function showLoader(show: boolean): void {
   screenPort()?.showFullLoader(show);

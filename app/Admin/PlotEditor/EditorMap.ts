@@ -1,4 +1,5 @@
 import type * as Leaflet from 'leaflet';
+import { MAX_ZOOM, MIN_ZOOM, mapOptions } from '../../MainMap/MapFrame';
 import type { MapKit } from '../../MainMap/MapKit';
 import { globals, satellite_tiles_url } from '../../vars';
 
@@ -22,8 +23,6 @@ export interface EditorMap {
   readonly overlay: Leaflet.Layer | null;
 }
 
-const MIN_ZOOM = 2;
-const MAX_ZOOM = 22;
 let currentKit: MapKit | null = null;
 
 /** The editor's map of the current opening, or null before the editor first opened. */
@@ -66,14 +65,7 @@ export function newEditorMap(kit: MapKit): EditorMap | null {
   el.className = 'admin-map admin-editor-map';
   content.appendChild(el);
   const { L } = kit;
-  const map = L.map(el, {
-    preferCanvas: true,
-    crs: L.CRS.EPSG3857,
-    inertia: false,
-    minZoom: MIN_ZOOM,
-    maxZoom: MAX_ZOOM,
-    attributionControl: false,
-  });
+  const map = L.map(el, mapOptions(L));
   L.tileLayer(satellite_tiles_url, {
     minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
