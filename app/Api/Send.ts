@@ -1,4 +1,4 @@
-import { type FailedRequest, type Reply, Request } from '../Tools/Request';
+import { type FailedRequest, type Reply, type ReplyReader, Request } from '../Tools/Request';
 import { type Answer, checkReply, failedAnswer } from './Envelope';
 
 /** What a caller does with the reply. */
@@ -11,6 +11,8 @@ export interface Handlers {
   async?: boolean;
   /** Copied into the reply as its member `callback`. */
   callback?: unknown;
+  /** Reads a long JSON reply while it arrives (see `RequestOptions.reader`). */
+  reader?: ReplyReader;
 }
 
 export interface Sent {
@@ -25,7 +27,7 @@ export interface Sent {
 
 /** Sends to an address made by the path grammar (`Paths`), for a caller that picks among several. */
 export function send(url: string, sent: Sent, handlers: Handlers): void {
-  const { answer, success, error, async, callback } = handlers;
+  const { answer, success, error, async, callback, reader } = handlers;
   new Request().run({
     method: sent.method ?? 'POST',
     url,
@@ -34,6 +36,7 @@ export function send(url: string, sent: Sent, handlers: Handlers): void {
     ...(sent.text !== undefined ? { text: sent.text } : {}),
     ...(async !== undefined ? { async } : {}),
     ...(callback !== undefined ? { callback } : {}),
+    ...(reader ? { reader } : {}),
     success: (reply) => {
       if (answer) answer(checkReply(reply));
       success?.(reply);

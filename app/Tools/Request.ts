@@ -35,6 +35,18 @@ export interface RequestOptions {
   error?: (failed: FailedRequest) => void;
   /** Copied into the reply as its member `callback`. */
   callback?: unknown;
+  /**
+   * Reads a JSON reply while it arrives, in place of one parse of the whole text at its end:
+   * a long reply (a result layer of a large estate) is then read as its text comes.
+   */
+  reader?: ReplyReader;
+}
+
+/** A reader of a JSON reply's text handed over in pieces, in order (see `Tools/SlicedJson`). */
+export interface ReplyReader {
+  push(text: string): Promise<void>;
+  /** The reply, parsed; a `SyntaxError` when the text is no JSON. */
+  end(): Promise<unknown>;
 }
 
 export interface XhrOptions {
@@ -103,6 +115,40 @@ function outcome(status: number, statusText: string, contentType: string | null,
   }
 }
 
+/**
+ * A JSON reply read by `reader` as its text arrives. A reply that is no JSON fails as one parsed
+ * whole would (its text is not kept: only the reader saw it); a connection lost on the way is a
+ * transport failure.
+ */
+async function readWhileArriving(res: Response, body: ReadableStream<Uint8Array>, reader: ReplyReader) {
+  const source = body.getReader();
+  const decoder = new TextDecoder();
+  const invalid: Outcome = {
+    ok: false,
+    failed: { status: res.status, statusText: res.statusText || 'invalid JSON reply', responseText: '' },
+  };
+  for (;;) {
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await source.read();
+    } catch (err) {
+      return { ok: false, failed: { ...transportFailure(err), status: res.status } } as Outcome;
+    }
+    try {
+      await reader.push(decoder.decode(piece.value, { stream: !piece.done }));
+    } catch {
+      if (!piece.done) void source.cancel().catch(() => undefined);
+      return invalid;
+    }
+    if (piece.done) break;
+  }
+  try {
+    return { ok: true, reply: await reader.end() } as Outcome;
+  } catch {
+    return invalid;
+  }
+}
+
 function transportFailure(err: unknown): FailedRequest {
   // Offline, the browser's own words ("Failed to fetch") would reach the screen: say what it is.
   if (isOffline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
@@ -165,13 +211,17 @@ export class Request {
     if (isAsync) {
       fetch(options.url, { method, headers, body, credentials: 'include', mode: 'cors' }).then(
         async (res) => {
+          const type = res.headers.get('Content-Type');
+          if (options.reader && res.body && res.ok && type && /json/i.test(type) && !/html/i.test(type)) {
+            return finish(await readWhileArriving(res, res.body, options.reader));
+          }
           let text: string;
           try {
             text = await res.text();
           } catch (err) {
             return finish({ ok: false, failed: { ...transportFailure(err), status: res.status } });
           }
-          finish(outcome(res.status, res.statusText, res.headers.get('Content-Type'), text));
+          finish(outcome(res.status, res.statusText, type, text));
         },
         (err) => finish({ ok: false, failed: transportFailure(err) }),
       );

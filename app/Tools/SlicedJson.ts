@@ -1,19 +1,34 @@
 /**
- * Reads a large feature collection (a result layer kept in the phone files, tens of megabytes)
- * a slice of features at a time, giving the page back between slices, so that reading it never
- * blocks a tap or a scroll for long. One `JSON.parse` of 20 MB holds the page for a good part
- * of a second on a phone.
+ * Reads a large feature collection (a result layer kept in the phone files, or a layer reply
+ * while it arrives: tens of megabytes) a run of features at a time, giving the page back between
+ * runs, so that reading it never blocks a tap or a scroll for long. One `JSON.parse` of 20 MB
+ * holds the page for a good part of a second on a phone.
  *
- * The collection's `features` array is cut into its members by a scan that follows strings and
- * nesting; each member is parsed on its own and the rest of the document once, with an empty
- * array in the members' place. A text of any other shape is parsed whole. Bad JSON is refused
- * as `JSON.parse` refuses it.
+ * The list of features is found by its keys (`features`, or `output` then `features` in a
+ * reply's envelope) and read out of the text as it comes: runs of whole features are cut where
+ * one feature ends and the next begins and parsed as one array each, and a member the cuts do
+ * not reach (the last of the list, or any member where the text is written otherwise) is found
+ * by a scan that follows strings and nesting. The rest of the document is parsed once, with an
+ * empty array in the list's place. A text of any other shape is parsed whole. Bad JSON is
+ * refused as `JSON.parse` refuses it.
  */
 
 /** Longest run of work between two breaks, in milliseconds. */
 const SLICE_MS = 12;
+/** Most list text parsed in one go. */
+const PIECE_CHARS = 1 << 20;
+/** Text looked through for the list before the document is taken to be of another shape. */
+const HEAD_CHARS = 1 << 20;
+/**
+ * Where one feature ends and the next begins, as a GeoJSON writer puts it. In valid JSON it never
+ * lies inside a string (its quotes are not escaped); a cut at it deeper in the nesting than the
+ * list leaves a run that does not parse, and the scan takes over from there.
+ */
+const BETWEEN_FEATURES = '},{"type":"Feature"';
 
 const QUOTE = 34;
+const COMMA = 44;
+const COLON = 58;
 const BACKSLASH = 92;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
@@ -30,103 +45,264 @@ export function nextTask(): Promise<void> {
   return new Promise<void>((resume) => setTimeout(resume, 0));
 }
 
-const pause = nextTask;
+/** Gives the page back once a run of work has lasted a slice. */
+class Slices {
+  private since = performance.now();
+
+  async breakIfDue(): Promise<void> {
+    if (performance.now() - this.since <= SLICE_MS) return;
+    await nextTask();
+    this.since = performance.now();
+  }
+}
+
+export interface ListReaderOptions {
+  /** Keys from the top of the document down to the list: `['features']` unless given. */
+  path?: readonly string[];
+  /** Each run of members as it is read, before the document's end. */
+  onMembers?: (members: readonly unknown[]) => void;
+}
+
+/**
+ * A JSON document handed over in pieces, in order (the parts of a kept file, the text of a reply
+ * as it arrives), whose list at `path` is read while the pieces come; `end` answers the document.
+ * The pieces are never joined into one: that copy alone holds the page for a tenth of a second
+ * at tens of megabytes.
+ */
+export class ListReader {
+  private readonly path: readonly string[];
+  private state: 'head' | 'list' | 'tail' | 'whole' = 'head';
+  /** The text before the list (all of it while the list is not found yet). */
+  private head = '';
+  /** List text not read yet. */
+  private pending = '';
+  private readonly tail: string[] = [];
+  private readonly whole: string[] = [];
+  private readonly members: unknown[] = [];
+  private scanner: MemberScanner | null = null;
+  private readonly slices = new Slices();
+
+  constructor(private readonly options: ListReaderOptions = {}) {
+    this.path = options.path ?? ['features'];
+  }
+
+  async push(text: string): Promise<void> {
+    if (text === '') return;
+    if (this.state === 'tail') this.tail.push(text);
+    else if (this.state === 'whole') this.whole.push(text);
+    else if (this.state === 'list') {
+      this.pending += text;
+      await this.readList(false);
+    } else {
+      this.head += text;
+      const open = listOpening(this.head, this.path);
+      if (open >= 0) {
+        this.pending = this.head.slice(open + 1);
+        this.head = this.head.slice(0, open);
+        this.state = 'list';
+        await this.readList(false);
+      } else if (this.head.length > HEAD_CHARS) {
+        this.whole.push(this.head);
+        this.head = '';
+        this.state = 'whole';
+      }
+    }
+  }
+
+  /** The whole document, read; a `SyntaxError` when it is no JSON or cut short. */
+  async end(): Promise<unknown> {
+    if (this.state === 'head') return JSON.parse(this.head);
+    if (this.state === 'whole') return JSON.parse(this.whole.join(''));
+    if (this.state === 'list') await this.readList(true);
+    if (this.state !== 'tail') throw new SyntaxError('Unexpected end of JSON input');
+    const rest = JSON.parse(`${this.head}[]${this.tail.join('')}`) as Record<string, unknown>;
+    let holder = rest;
+    for (const key of this.path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
+    holder[this.path[this.path.length - 1]] = this.members;
+    return rest;
+  }
+
+  /** Reads the members the pending text holds; `final`, the last of them too. */
+  private async readList(final: boolean): Promise<void> {
+    while (!this.scanner) {
+      const text = this.pending;
+      const cut = text.lastIndexOf(BETWEEN_FEATURES, PIECE_CHARS);
+      if (cut <= 0) {
+        // No cut in reach: a list written otherwise, or the end of this one.
+        if (final || text.length > PIECE_CHARS) this.scanner = new MemberScanner();
+        else return;
+        break;
+      }
+      let run: unknown[];
+      try {
+        run = JSON.parse(`[${text.slice(0, cut + 1)}]`) as unknown[];
+      } catch {
+        // A cut inside a deeper list, past the list's end, or bad JSON: the scan tells which.
+        this.scanner = new MemberScanner();
+        break;
+      }
+      this.pending = text.slice(cut + 2);
+      this.take(run);
+      await this.slices.breakIfDue();
+    }
+    const text = this.pending;
+    this.pending = '';
+    const found: unknown[] = [];
+    const close = await this.scanner.scan(text, found, this.slices);
+    this.take(found);
+    if (close < 0) return;
+    this.state = 'tail';
+    this.tail.push(text.slice(close + 1));
+  }
+
+  private take(run: unknown[]): void {
+    if (run.length === 0) return;
+    for (const member of run) this.members.push(member);
+    this.options.onMembers?.(run);
+  }
+}
 
 /**
  * Parses a text, or a text handed over in parts (as the phone files keep a long one), the parts
- * read in order as one text. The parts are never joined into one: that copy alone holds the page
- * for a tenth of a second at tens of megabytes. A member cut between two parts is put together.
+ * read in order as one text. A member cut between two parts is put together.
  */
 export async function parseInSlices(input: string | readonly string[]): Promise<unknown> {
-  const parts = typeof input === 'string' ? [input] : input.filter((part) => part !== '');
-  const whole = () => JSON.parse(parts.join(''));
-  const head = parts[0] ?? '';
-  const key = head.indexOf('"features"');
-  const open = key < 0 || depthAt(head, key) !== 1 ? -1 : head.indexOf('[', key);
-  if (open < 0 || !/^\s*:\s*$/.test(head.slice(key + '"features"'.length, open))) return whole();
-  const features: unknown[] = [];
-  let depth = 0;
-  let inString = false;
-  // The first character of the next part is escaped by the last one of this part.
-  let escaped = false;
-  let start = -1;
-  // The text of a member begun in an earlier part.
-  let pending = '';
-  let closedIn = -1;
-  let close = -1;
-  let since = performance.now();
-  for (let p = 0; p < parts.length && closedIn < 0; p++) {
-    const text = parts[p];
-    let i = p === 0 ? open + 1 : 0;
-    if (escaped) {
-      i++;
-      escaped = false;
-    }
-    if (depth > 0) start = 0;
-    for (; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (inString) {
-        if (c === BACKSLASH) {
-          i++;
-          if (i >= text.length) escaped = true;
-        } else if (c === QUOTE) inString = false;
-        continue;
-      }
-      if (depth === 0 && c !== OPEN_BRACE && c !== OPEN_BRACKET && c !== 44 && c > 32) {
-        if (c === CLOSE_BRACKET) {
-          closedIn = p;
-          close = i;
-          break;
-        }
-        // A member that is no object or array (a text, a number, null): the text is parsed whole.
-        return whole();
-      }
-      if (c === QUOTE) {
-        inString = true;
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-        if (depth === 0) start = i;
-        depth++;
-      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-        if (depth === 0) {
-          closedIn = p;
-          close = i;
-          break;
-        }
-        depth--;
-        if (depth === 0) {
-          features.push(JSON.parse(pending + text.slice(start, i + 1)));
-          pending = '';
-          if ((features.length & 255) === 0 && performance.now() - since > SLICE_MS) {
-            await pause();
-            since = performance.now();
-          }
-        }
-      }
-    }
-    if (depth > 0) pending += text.slice(start);
-  }
-  if (closedIn < 0) return whole();
-  const tail = parts[closedIn].slice(close + 1) + parts.slice(closedIn + 1).join('');
-  const rest = JSON.parse(`${head.slice(0, open)}[]${tail}`) as unknown;
-  if (!rest || typeof rest !== 'object' || Array.isArray(rest)) return whole();
-  (rest as { features: unknown[] }).features = features;
+  const reader = new ListReader();
+  for (const part of typeof input === 'string' ? [input] : input) await reader.push(part);
+  const read = await reader.end();
   // What the caller does with the collection (drawing a layer) starts in a task of its own.
-  await pause();
-  return rest;
+  await nextTask();
+  return read;
 }
 
-/** How deep a position lies in the text's objects and arrays; -1 inside a string. */
-function depthAt(text: string, position: number): number {
+/**
+ * Finds the members of a list in texts handed over in order, from just inside its `[`: each
+ * member is parsed on its own, a member cut between two texts put together.
+ */
+class MemberScanner {
+  private depth = 0;
+  private inString = false;
+  /** The first character of the next text is escaped by the last one of this text. */
+  private escaped = false;
+  /** In a number or a literal, read to its end. */
+  private inScalar = false;
+  private inMember = false;
+  /** The text of a member begun in an earlier text. */
+  private begun = '';
+
+  /** Reads the members of `text` into `out`; the position of the list's `]`, or -1. */
+  async scan(text: string, out: unknown[], slices: Slices): Promise<number> {
+    let start = 0;
+    let i = 0;
+    if (this.escaped) {
+      i = 1;
+      this.escaped = false;
+    }
+    const emit = (end: number) => {
+      out.push(JSON.parse(this.begun + text.slice(start, end)));
+      this.begun = '';
+      this.inMember = false;
+      this.inScalar = false;
+    };
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (this.inString) {
+        if (c === BACKSLASH) {
+          i++;
+          if (i >= text.length) this.escaped = true;
+        } else if (c === QUOTE) {
+          this.inString = false;
+          if (this.depth === 0) emit(i + 1);
+        }
+        continue;
+      }
+      if (this.inScalar) {
+        if (c !== COMMA && c !== CLOSE_BRACKET && c > 32) continue;
+        emit(i);
+      }
+      if (this.depth === 0) {
+        if (c <= 32 || c === COMMA) continue;
+        if (c === CLOSE_BRACKET) return i;
+        if (c === CLOSE_BRACE) throw new SyntaxError(`Unexpected token '}' in JSON at position ${i}`);
+        start = i;
+        this.inMember = true;
+        if (c === QUOTE) this.inString = true;
+        else if (c === OPEN_BRACE || c === OPEN_BRACKET) this.depth = 1;
+        else this.inScalar = true;
+        continue;
+      }
+      if (c === QUOTE) {
+        this.inString = true;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        this.depth++;
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        this.depth--;
+        if (this.depth === 0) {
+          emit(i + 1);
+          if ((out.length & 255) === 0) await slices.breakIfDue();
+        }
+      }
+    }
+    if (this.inMember) this.begun += text.slice(start);
+    return -1;
+  }
+}
+
+/**
+ * Where the list at `path` opens in the beginning of a document (the position of its `[`), or -1
+ * while it is not there: each key is followed down its objects, so that a key of that name in a
+ * text or deeper in the nesting is not taken for it.
+ */
+function listOpening(text: string, path: readonly string[]): number {
+  // The key last named at each depth, as written (quotes included).
+  const keys: (string | null)[] = [null];
   let depth = 0;
   let inString = false;
-  for (let i = 0; i < position; i++) {
+  let stringStart = 0;
+  let lastString = '';
+  let afterColon = false;
+  for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
       if (c === BACKSLASH) i++;
-      else if (c === QUOTE) inString = false;
-    } else if (c === QUOTE) inString = true;
-    else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
-    else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) depth--;
+      else if (c === QUOTE) {
+        inString = false;
+        lastString = text.slice(stringStart, i + 1);
+      }
+      continue;
+    }
+    if (c <= 32) continue;
+    if (c === COLON) {
+      keys[depth] = lastString;
+      afterColon = true;
+      continue;
+    }
+    const isValue = afterColon;
+    afterColon = false;
+    if (c === QUOTE) {
+      inString = true;
+      stringStart = i;
+    } else if (c === OPEN_BRACKET || c === OPEN_BRACE) {
+      if (c === OPEN_BRACKET && isValue && depth === path.length && keysAre(keys, path)) return i;
+      depth++;
+      keys[depth] = null;
+    } else if (c === CLOSE_BRACKET || c === CLOSE_BRACE) {
+      depth--;
+      if (depth < 0) return -1;
+    }
   }
-  return inString ? -1 : depth;
+  return -1;
+}
+
+function keysAre(keys: readonly (string | null)[], path: readonly string[]): boolean {
+  for (let d = 1; d <= path.length; d++) {
+    const key = keys[d];
+    if (key === null || key === undefined) return false;
+    try {
+      if (JSON.parse(key) !== path[d - 1]) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
-import { Request } from '../../app/Tools/Request';
+import { type ReplyReader, Request } from '../../app/Tools/Request';
+import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -234,6 +235,76 @@ describe('Request.run: bodies and replies', () => {
       statusText: 'Not Found',
       responseText: 'no such record',
     });
+  });
+});
+
+describe('Request.run: a reply read while it arrives', () => {
+  /** A reply whose body comes in the pieces given, as the network hands it over. */
+  const streamed = (pieces: string[], status = 200, statusText = 'OK') => {
+    const bytes = new TextEncoder().encode(pieces.join(''));
+    // Pieces cut through a character of several bytes too, as a network may cut them.
+    const cuts = [0, 3, 17, bytes.length].filter((c, k, all) => c <= bytes.length && all.indexOf(c) === k);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let k = 1; k < cuts.length; k++) controller.enqueue(bytes.slice(cuts[k - 1], cuts[k]));
+        controller.close();
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status, statusText, headers: JSON_HEADERS })),
+    );
+  };
+  const run = async (reader: ReplyReader) => {
+    const success = vi.fn();
+    const error = vi.fn();
+    new Request().run({
+      method: 'POST',
+      url: `${servers.DATA}/x`,
+      data: {},
+      callback: 'tag',
+      reader,
+      success,
+      error,
+    });
+    for (let k = 0; k < 5; k++) await settle();
+    return { success, error };
+  };
+  const value = {
+    output: { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { n: 'Ñandú' } }] },
+  };
+
+  it('hands the reply the reader read to success, the callback value copied in', async () => {
+    streamed([JSON.stringify(value)]);
+    const reader = new ListReader({ path: ['output', 'features'] });
+    const push = vi.spyOn(reader, 'push');
+    const { success, error } = await run(reader);
+    expect(push.mock.calls.length).toBeGreaterThan(2);
+    expect(error).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledWith({ ...value, callback: 'tag' });
+  });
+
+  it('a reply that does not parse reaches error with its status, as one parsed whole would', async () => {
+    streamed(['{"output":{"features":[{"type":"Feature"},']);
+    const { success, error } = await run(new ListReader({ path: ['output', 'features'] }));
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith({ status: 200, statusText: 'OK', responseText: '' });
+  });
+
+  it('a failed status is read whole and never handed to the reader, the 401 rule kept', async () => {
+    const reader = { push: vi.fn(async () => undefined), end: vi.fn(async () => ({})) };
+    streamed([JSON.stringify({ error: 'boom' })], 500, 'Internal Server Error');
+    const failed = await run(reader);
+    expect(failed.error).toHaveBeenCalledWith({
+      status: 500,
+      statusText: 'Internal Server Error',
+      responseText: '{"error":"boom"}',
+    });
+    streamed(['{}'], 401, 'Unauthorized');
+    await run(reader);
+    expect(alertSpy).toHaveBeenCalledWith('Session expired.');
+    expect(reloadSpy).toHaveBeenCalledTimes(1);
+    expect(reader.push).not.toHaveBeenCalled();
   });
 });
 

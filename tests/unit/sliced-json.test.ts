@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseInSlices } from '../../app/Tools/SlicedJson';
+import { ListReader, parseInSlices } from '../../app/Tools/SlicedJson';
 
 const point = (id: string, extra: Record<string, unknown> = {}) => ({
   type: 'Feature',
@@ -59,5 +59,65 @@ describe('a kept layer read a slice at a time', () => {
   ])('%s is refused', async (_name, text) => {
     await expect(parseInSlices(text)).rejects.toThrow(SyntaxError);
     await expect(parseInSlices([text.slice(0, 20), text.slice(20)])).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('a layer reply read while it arrives', () => {
+  const envelope = (features: unknown[], extra: Record<string, unknown> = {}) => ({
+    output: { type: 'FeatureCollection', features },
+    ...extra,
+  });
+  /** Feeds the text to a reader in pieces of `size` characters. */
+  const readInPieces = async (text: string, size: number, onMembers?: (run: readonly unknown[]) => void) => {
+    const reader = new ListReader({ path: ['output', 'features'], onMembers });
+    for (let at = 0; at < text.length; at += size) await reader.push(text.slice(at, at + size));
+    return reader.end();
+  };
+
+  it.each([
+    ['plain features', envelope([point('a'), point('b'), point('c')])],
+    ['no features', envelope([])],
+    [
+      'features holding features (a cut deeper in the nesting)',
+      envelope([point('a', { near: [point('x'), point('y')] }), point('b')]),
+    ],
+    [
+      'the text between features repeated after the list',
+      envelope([point('a'), point('b')], { extra: [{ a: 1 }, point('z')] }),
+    ],
+    ['members that are not features', envelope([1, 'two', null, true, [3], point('a'), -2.5e3])],
+    ['a refusal, with no list', { refused: true, message: 'narrow its filter' }],
+    ['an output that is no collection', { output: [point('a')] }],
+  ])('%s reads as JSON.parse reads it, in pieces of any size', async (_name, value) => {
+    const text = JSON.stringify(value);
+    for (const size of [1, 2, 3, 7, 64, text.length]) {
+      expect(await readInPieces(text, size), `pieces of ${size}`).toEqual(JSON.parse(text));
+    }
+  });
+
+  it('hands the features on in runs while the text comes, every one once and in order', async () => {
+    const features = Array.from({ length: 3000 }, (_, i) => point(String(i), { total: i }));
+    const text = JSON.stringify(envelope(features));
+    const runs: unknown[][] = [];
+    const read = (await readInPieces(text, 4096, (run) => runs.push([...run]))) as ReturnType<
+      typeof envelope
+    >;
+    expect(runs.length).toBeGreaterThan(10);
+    expect(runs.flat()).toEqual(features);
+    expect(read.output.features).toEqual(features);
+  });
+
+  it.each([
+    [
+      'cut short in a feature',
+      '{"output":{"type":"FeatureCollection","features":[{"type":"Feature"},{"type":"Fea',
+    ],
+    ['cut short after the list', '{"output":{"type":"FeatureCollection","features":[{"type":"Feature"}]'],
+    [
+      'a broken feature between good ones',
+      '{"output":{"features":[{"type":"Feature"},{"type":"Feature",},{"type":"Feature"}]}}',
+    ],
+  ])('%s is refused', async (_name, text) => {
+    for (const size of [5, text.length]) await expect(readInPieces(text, size)).rejects.toThrow(SyntaxError);
   });
 });

@@ -2,7 +2,7 @@ import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
-import { nextTask } from '../../Tools/SlicedJson';
+import { ListReader, nextTask } from '../../Tools/SlicedJson';
 import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
@@ -117,6 +117,8 @@ export class ResultLayers implements MapHandler {
       scope: String(request.key ?? ''),
       conditions: [{ kind: 'equals', field: 'moment_id', value: String(request.moment_id ?? '') }, ...plots],
       body: { toGeoJSON: true },
+      // The features are read while the reply arrives, not all at once after its last byte.
+      reader: new ListReader({ path: ['output', 'features'] }),
       success: (reply) => {
         if (turn !== this.layerTurn[side]) {
           request.callback?.();
