@@ -183,8 +183,10 @@ async function drawPhase(target: {
       callback: done,
     }),
   );
-  // Painted: the renderer's frame has run.
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  // Painted: the renderer's frames have run, every band of a large layer drawn.
+  const renderer = m.canvasRenderer.left;
+  do await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  while (renderer?._redrawRequest);
   const ms = performance.now() - t;
   const features = m.getLayer({ position: 'left' })?.features.length ?? 0;
   if (!target.keep) m.removeLayers({ position: 'left' });

@@ -195,9 +195,13 @@ async function pageSetup(): Promise<number> {
   /** The classified style's rule: three classes bounded by two breaks. */
   const classOf = (v: number, b1: number, b2: number) =>
     v >= 0 && v <= b1 ? 0 : v > b1 && v <= b2 ? 1 : v > b2 ? 2 : 3;
-  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   let plain: Loose = null;
   const renderer = () => m.canvasRenderer.left;
+  /** Two frames, and more while the renderer still has bands of a large layer to draw. */
+  const frames = async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    while (renderer()._redrawRequest) await new Promise((r) => requestAnimationFrame(r));
+  };
   /** Runs the renderer's pending redraw now, so that its script work can be timed. */
   const flush = () => {
     const r = renderer();

@@ -1,5 +1,6 @@
 import Flatbush from 'flatbush';
 import type { Dict } from '../vars';
+import { SHARD_ITEMS, SpatialIndex } from './SpatialIndex';
 
 /**
  * The geometry of a result layer packed into flat typed arrays, projected once to world pixels
@@ -32,14 +33,14 @@ export type WorldBox = [number, number, number, number];
 const FEATURES_PER_CHUNK = 4096;
 
 /** A typed array that grows as values are added. */
-class GrowingArray<T extends Float64Array | Uint32Array> {
+class GrowingArray<T extends Float64Array | Uint32Array | Uint8Array> {
   length = 0;
 
   constructor(public data: T) {}
 
   push(v: number): void {
     if (this.length === this.data.length) {
-      const next = new (this.data.constructor as new (n: number) => T)(this.data.length * 2);
+      const next = new (this.data.constructor as new (n: number) => T)(Math.max(16, this.data.length * 2));
       next.set(this.data);
       this.data = next;
     }
@@ -48,7 +49,7 @@ class GrowingArray<T extends Float64Array | Uint32Array> {
 
   /** The values added, in an array of their own length. */
   trimmed(): T {
-    return this.data.slice(0, this.length) as T;
+    return this.length === this.data.length ? this.data : (this.data.slice(0, this.length) as T);
   }
 }
 
@@ -58,7 +59,8 @@ interface PackedParts {
   coords: Float64Array;
   ringStart: Uint32Array;
   featureRing: Uint32Array;
-  index: Flatbush | null;
+  /** The sorted indexes of each run of `SHARD_ITEMS` features. */
+  shards: Flatbush[];
   degrees: [number, number, number, number] | null;
 }
 
@@ -66,32 +68,46 @@ interface PackedParts {
  * Packs features into a `PackedGeometry` a chunk at a time, so that a large layer (hundreds of
  * thousands of trees) is packed in several short tasks instead of one long one: `step` works
  * until a deadline and can be called again where it stopped. Each feature's box goes into the
- * spatial index as the feature is packed; the index is sorted in a step of its own.
+ * spatial index of its run of features as the feature is packed; a run's index is sorted once
+ * the run is packed, in a step of its own where the deadline allows.
+ *
+ * A builder made `open` packs the features added to its list after it was made too, as they
+ * come (a layer read while its reply arrives), and completes only once `close`d.
  */
 export class GeometryBuilder {
-  private readonly count: number;
   private readonly xs = new GrowingArray(new Float64Array(1024));
   private readonly rings = new GrowingArray(new Uint32Array(1024));
-  private readonly featureRing: Uint32Array;
-  private readonly kind: Uint8Array;
-  private readonly index: Flatbush | null;
+  private readonly featureRing: GrowingArray<Uint32Array>;
+  private readonly kind: GrowingArray<Uint8Array>;
+  private readonly shards: Flatbush[] = [];
+  /** The index of the run being packed, not sorted yet. */
+  private shard: Flatbush | null = null;
   private packed = 0;
+  private closed: boolean;
   private south = 90;
   private west = 180;
   private north = -90;
   private east = -180;
   private geometry: PackedGeometry | null = null;
 
-  constructor(private readonly features: readonly ResultFeature[]) {
-    this.count = features.length;
-    this.featureRing = new Uint32Array(this.count + 1);
-    this.kind = new Uint8Array(this.count);
-    this.index = this.count > 0 ? new Flatbush(this.count) : null;
+  constructor(
+    private readonly features: readonly ResultFeature[],
+    options: { open?: boolean } = {},
+  ) {
+    this.closed = !options.open;
+    const n = this.closed ? features.length : 1024;
+    this.featureRing = new GrowingArray(new Uint32Array(n + 1));
+    this.kind = new GrowingArray(new Uint8Array(n));
   }
 
   /** The packed geometry, once `step` has answered true. */
   get result(): PackedGeometry | null {
     return this.geometry;
+  }
+
+  /** No more features come: the list as it is now is the whole layer. */
+  close(): void {
+    this.closed = true;
   }
 
   /**
@@ -100,82 +116,100 @@ export class GeometryBuilder {
    */
   step(deadline = Number.POSITIVE_INFINITY): boolean {
     if (this.geometry) return true;
-    if (!this.packUntil(deadline)) return false;
+    if (!this.packUntil(deadline) || !this.closed) return false;
     this.geometry = new PackedGeometry(this.finish());
     return true;
   }
 
   /** Every feature packed at once. */
   packAll(): PackedParts {
+    this.closed = true;
     this.packUntil(Number.POSITIVE_INFINITY);
     return this.finish();
   }
 
-  /** False when the deadline passed before the last feature was packed. */
+  /** False when the deadline passed before the last feature on hand was packed and indexed. */
   private packUntil(deadline: number): boolean {
-    const n = this.count;
-    while (this.packed < n) {
-      const to = Math.min(n, this.packed + FEATURES_PER_CHUNK);
-      for (let i = this.packed; i < to; i++) this.pack(i);
-      this.packed = to;
-      if (n > FEATURES_PER_CHUNK && performance.now() >= deadline) return false;
+    const sliced = !this.closed || this.features.length > FEATURES_PER_CHUNK;
+    for (;;) {
+      const n = this.features.length;
+      const inShard = this.packed % SHARD_ITEMS;
+      if (this.shard && (inShard === 0 || (this.closed && this.packed === n))) {
+        this.sortShard();
+      } else if (this.packed < n) {
+        const to = Math.min(n, this.packed + FEATURES_PER_CHUNK, this.packed - inShard + SHARD_ITEMS);
+        for (let i = this.packed; i < to; i++) this.pack(i);
+        this.packed = to;
+      } else {
+        return true;
+      }
+      if (sliced && performance.now() >= deadline) return false;
     }
-    return true;
+  }
+
+  private sortShard(): void {
+    const shard = this.shard as Flatbush;
+    this.shard = null;
+    shard.trim();
+    shard.finish();
+    this.shards.push(shard);
   }
 
   private finish(): PackedParts {
-    this.featureRing[this.count] = this.rings.length;
+    this.featureRing.push(this.rings.length);
     this.rings.push(this.xs.length / 2);
-    this.index?.finish();
     return {
-      kind: this.kind,
+      kind: this.kind.trimmed(),
       coords: this.xs.trimmed(),
       ringStart: this.rings.trimmed(),
-      featureRing: this.featureRing,
-      index: this.index,
+      featureRing: this.featureRing.trimmed(),
+      shards: this.shards,
       degrees: this.south <= this.north ? [this.south, this.west, this.north, this.east] : null,
     };
   }
 
   /** Packs feature `i` and adds its box to the index (an empty box at 0 when it has no vertex). */
   private pack(i: number): void {
-    this.featureRing[i] = this.rings.length;
+    this.featureRing.push(this.rings.length);
     const first = this.xs.length;
     const g = this.features[i]?.geometry;
     const c = g?.coordinates as unknown[];
     switch (g?.type) {
       case 'Point':
-        this.kind[i] = KIND_POINT;
+        this.kind.push(KIND_POINT);
         this.rings.push(this.xs.length / 2);
         this.addVertex(c);
         break;
       case 'MultiPoint':
-        this.kind[i] = KIND_POINT;
+        this.kind.push(KIND_POINT);
         this.addRing(c);
         break;
       case 'Polygon':
-        this.kind[i] = KIND_AREA;
+        this.kind.push(KIND_AREA);
         for (const r of c ?? []) this.addRing(r);
         break;
       case 'MultiPolygon':
-        this.kind[i] = KIND_AREA;
+        this.kind.push(KIND_AREA);
         for (const p of c ?? []) for (const r of (p as unknown[]) ?? []) this.addRing(r);
         break;
       case 'LineString':
-        this.kind[i] = KIND_LINE;
+        this.kind.push(KIND_LINE);
         this.addRing(c);
         break;
       case 'MultiLineString':
-        this.kind[i] = KIND_LINE;
+        this.kind.push(KIND_LINE);
         for (const r of c ?? []) this.addRing(r);
         break;
       default:
-        this.kind[i] = KIND_LINE;
+        this.kind.push(KIND_LINE);
+    }
+    if (!this.shard) {
+      const left = this.features.length - i;
+      this.shard = new Flatbush(this.closed ? Math.min(SHARD_ITEMS, left) : SHARD_ITEMS);
     }
     const end = this.xs.length;
-    if (!this.index) return;
     if (first === end) {
-      this.index.add(0, 0, 0, 0);
+      this.shard.add(0, 0, 0, 0);
       return;
     }
     const xy = this.xs.data;
@@ -191,7 +225,7 @@ export class GeometryBuilder {
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
     }
-    this.index.add(minX, minY, maxX, maxY);
+    this.shard.add(minX, minY, maxX, maxY);
   }
 
   private addRing(ring: unknown): void {
@@ -222,7 +256,7 @@ export class PackedGeometry {
   readonly ringStart: Uint32Array;
   /** Index of each feature's first ring; one extra entry closes the list. */
   readonly featureRing: Uint32Array;
-  readonly index: Flatbush | null;
+  readonly index: SpatialIndex | null;
   /** South, west, north, east in degrees, or null when no feature has a vertex. */
   readonly degrees: [number, number, number, number] | null;
 
@@ -236,7 +270,9 @@ export class PackedGeometry {
     this.coords = parts.coords;
     this.ringStart = parts.ringStart;
     this.featureRing = parts.featureRing;
-    this.index = parts.index;
+    this.index = parts.shards.length
+      ? new SpatialIndex(parts.shards, (i, x, y) => this.boxDistance(i, x, y))
+      : null;
     this.degrees = parts.degrees;
   }
 

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
+import { firstBandEnd, inLayerOrder } from './FrameBands';
 import { type FeatureStyle, LookTable } from './LookTable';
 import { KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
 import { paintPath, tracePath } from './ResultLayerPaths';
@@ -324,21 +325,30 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const s = this.scale;
     const ox = this.origin.x;
     const oy = this.origin.y;
-    let visible: ArrayLike<number> = this.everyFeature();
-    // Only what lies in the region being redrawn, or else on the renderer's canvas; a region
-    // that holds the whole layer (the usual view of a crop) needs no search.
-    const bounds = r._redrawBounds ?? r._bounds;
-    if (bounds?.min && bounds.max) {
-      const pad = this.radius + 2;
-      const minX = (bounds.min.x - pad + ox) / s;
-      const minY = (bounds.min.y - pad + oy) / s;
-      const maxX = (bounds.max.x + pad + ox) / s;
-      const maxY = (bounds.max.y + pad + oy) / s;
-      const all = g.index;
-      if (minX > all.minX || minY > all.minY || maxX < all.maxX || maxY < all.maxY) {
-        visible = Uint32Array.from(g.index.search(minX, minY, maxX, maxY)).sort();
-      }
+    // The region being redrawn, or else the renderer's canvas.
+    const given = r._redrawBounds ?? r._bounds;
+    let region: Region | null = given?.min && given.max ? { min: given.min, max: given.max } : null;
+    let visible = this.featuresIn(region);
+    // A region of more features than a frame's worth is drawn a band of rows now, the rest in
+    // the frames after.
+    const bandEnd = region
+      ? firstBandEnd(
+          visible.length,
+          (k) => g.coords[2 * g.ringStart[g.featureRing[visible[k]]] + 1] * s - oy,
+          region.min.y,
+          region.max.y,
+        )
+      : null;
+    if (region && bandEnd !== null) {
+      this.drawLater(r, L.bounds(L.point(region.min.x, bandEnd), region.max));
+      region = { min: region.min, max: L.point(region.max.x, bandEnd) };
+      visible = this.featuresIn(region);
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(region.min.x, region.min.y, region.max.x - region.min.x, region.max.y - region.min.y);
+      ctx.clip();
     }
+    const bounds = region;
     // Features sharing a look and a kind are drawn as one path: bucket them by that pair.
     const buckets = this.looks.size * 3;
     const count = new Uint32Array(buckets + 1);
@@ -363,8 +373,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
         // Small dots are written as pixels and laid on the canvas in one draw, after the
         // shapes: a canvas call per dot would cost ten times as much.
         if (!rastering) {
-          const region = bounds?.min && bounds.max ? bounds : null;
-          rastering = this.dots.begin(ctx, region?.min ?? FAR_MIN, region?.max ?? FAR_MAX, radius);
+          rastering = this.dots.begin(ctx, bounds?.min ?? FAR_MIN, bounds?.max ?? FAR_MAX, radius);
           if (!rastering) continue;
         }
         const value = this.dots.color(ctx, look.fillColor, look.fillOpacity);
@@ -387,6 +396,37 @@ export class ResultLayer extends L.Path implements StylableLayer {
     }
     ctx.globalAlpha = alpha;
     if (rastering) this.dots.end(ctx);
+    if (bandEnd !== null) ctx.restore();
+  }
+
+  /**
+   * The features in a region of layer points (padded by a dot's reach), in layer order: every
+   * feature when the region holds the whole layer (the usual view of a crop), with no search.
+   */
+  private featuresIn(region: Region | null): ArrayLike<number> {
+    const g = this.geometry;
+    const all = g.index;
+    if (!region || !all) return this.everyFeature();
+    const s = this.scale;
+    const pad = this.radius + 2;
+    const minX = (region.min.x - pad + this.origin.x) / s;
+    const minY = (region.min.y - pad + this.origin.y) / s;
+    const maxX = (region.max.x + pad + this.origin.x) / s;
+    const maxY = (region.max.y + pad + this.origin.y) / s;
+    if (minX <= all.minX && minY <= all.minY && maxX >= all.maxX && maxY >= all.maxY) return this.everyFeature();
+    return inLayerOrder(all.search(minX, minY, maxX, maxY), this.features.length);
+  }
+
+  /**
+   * Asks the renderer to draw a region in its next frame. The request is made once the current
+   * drawing is over, since the renderer forgets the region it drew at its end.
+   */
+  private drawLater(r: CanvasInternals, region: L.Bounds): void {
+    queueMicrotask(() => {
+      if (!this._map || this.renderer !== r) return;
+      r._extendRedrawBounds({ options: { weight: 0 }, _pxBounds: region });
+      r._redrawRequest = r._redrawRequest || L.Util.requestAnimFrame(r._redraw, r);
+    });
   }
 
   /** Every feature's number, in layer order. */
@@ -438,6 +478,12 @@ export class ResultLayer extends L.Path implements StylableLayer {
     if (this.hovered >= 0) this.options.onFeatureOut?.(this.member(this.hovered), e);
     this.hovered = -1;
   }
+}
+
+/** A region of the canvas in layer points. */
+interface Region {
+  min: L.Point;
+  max: L.Point;
 }
 
 /** The parts of the map library's canvas renderer that the layer draws through. */

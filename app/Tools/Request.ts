@@ -44,7 +44,8 @@ export interface RequestOptions {
 
 /** A reader of a JSON reply's text handed over in pieces, in order (see `Tools/SlicedJson`). */
 export interface ReplyReader {
-  push(text: string): Promise<void>;
+  /** A piece of the text; a promise while it is being read, where reading it gives the page back. */
+  push(text: string): Promise<void> | undefined;
   /** The reply, parsed; a `SyntaxError` when the text is no JSON. */
   end(): Promise<unknown>;
 }

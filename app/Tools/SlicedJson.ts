@@ -45,12 +45,15 @@ export function nextTask(): Promise<void> {
   return new Promise<void>((resume) => setTimeout(resume, 0));
 }
 
-/** Gives the page back once a run of work has lasted a slice. */
+/** Tells when a run of work has lasted a slice, and gives the page back then. */
 class Slices {
   private since = performance.now();
 
-  async breakIfDue(): Promise<void> {
-    if (performance.now() - this.since <= SLICE_MS) return;
+  due(): boolean {
+    return performance.now() - this.since > SLICE_MS;
+  }
+
+  async rest(): Promise<void> {
     await nextTask();
     this.since = performance.now();
   }
@@ -67,7 +70,8 @@ export interface ListReaderOptions {
  * A JSON document handed over in pieces, in order (the parts of a kept file, the text of a reply
  * as it arrives), whose list at `path` is read while the pieces come; `end` answers the document.
  * The pieces are never joined into one: that copy alone holds the page for a tenth of a second
- * at tens of megabytes.
+ * at tens of megabytes. Reading a piece gives the page back only when it lasts a slice: `push`
+ * and `close` answer a promise then, and nothing otherwise.
  */
 export class ListReader {
   private readonly path: readonly string[];
@@ -86,13 +90,13 @@ export class ListReader {
     this.path = options.path ?? ['features'];
   }
 
-  async push(text: string): Promise<void> {
-    if (text === '') return;
+  push(text: string): Promise<void> | undefined {
+    if (text === '') return undefined;
     if (this.state === 'tail') this.tail.push(text);
     else if (this.state === 'whole') this.whole.push(text);
     else if (this.state === 'list') {
       this.pending += text;
-      await this.readList(false);
+      return this.readList(false);
     } else {
       this.head += text;
       const open = listOpening(this.head, this.path);
@@ -100,20 +104,26 @@ export class ListReader {
         this.pending = this.head.slice(open + 1);
         this.head = this.head.slice(0, open);
         this.state = 'list';
-        await this.readList(false);
-      } else if (this.head.length > HEAD_CHARS) {
+        return this.readList(false);
+      }
+      if (this.head.length > HEAD_CHARS) {
         this.whole.push(this.head);
         this.head = '';
         this.state = 'whole';
       }
     }
+    return undefined;
   }
 
-  /** The whole document, read; a `SyntaxError` when it is no JSON or cut short. */
-  async end(): Promise<unknown> {
+  /** No more text comes: the last members are read. */
+  close(): Promise<void> | undefined {
+    return this.state === 'list' ? this.readList(true) : undefined;
+  }
+
+  /** The whole document, once closed; a `SyntaxError` when it is no JSON or cut short. */
+  document(): unknown {
     if (this.state === 'head') return JSON.parse(this.head);
     if (this.state === 'whole') return JSON.parse(this.whole.join(''));
-    if (this.state === 'list') await this.readList(true);
     if (this.state !== 'tail') throw new SyntaxError('Unexpected end of JSON input');
     const rest = JSON.parse(`${this.head}[]${this.tail.join('')}`) as Record<string, unknown>;
     let holder = rest;
@@ -122,15 +132,26 @@ export class ListReader {
     return rest;
   }
 
-  /** Reads the members the pending text holds; `final`, the last of them too. */
-  private async readList(final: boolean): Promise<void> {
+  async end(): Promise<unknown> {
+    await this.close();
+    return this.document();
+  }
+
+  /** Reads the members the pending text holds (`final`: the last of them too), in slices. */
+  private readList(final: boolean): Promise<void> | undefined {
+    if (!this.readSlice(final)) return undefined;
+    return this.slices.rest().then(() => this.readList(final));
+  }
+
+  /** True when it stopped with a slice's work done and more to read. */
+  private readSlice(final: boolean): boolean {
     while (!this.scanner) {
       const text = this.pending;
       const cut = text.lastIndexOf(BETWEEN_FEATURES, PIECE_CHARS);
       if (cut <= 0) {
         // No cut in reach: a list written otherwise, or the end of this one.
-        if (final || text.length > PIECE_CHARS) this.scanner = new MemberScanner();
-        else return;
+        if (!final && text.length <= PIECE_CHARS) return false;
+        this.scanner = new MemberScanner();
         break;
       }
       let run: unknown[];
@@ -143,16 +164,19 @@ export class ListReader {
       }
       this.pending = text.slice(cut + 2);
       this.take(run);
-      await this.slices.breakIfDue();
+      if (this.slices.due()) return true;
     }
     const text = this.pending;
-    this.pending = '';
     const found: unknown[] = [];
-    const close = await this.scanner.scan(text, found, this.slices);
+    const end = this.scanner.scan(text, found, this.slices);
     this.take(found);
-    if (close < 0) return;
-    this.state = 'tail';
-    this.tail.push(text.slice(close + 1));
+    this.pending = end.closed ? '' : text.slice(end.at);
+    if (end.closed) {
+      this.state = 'tail';
+      this.tail.push(text.slice(end.at + 1));
+      return false;
+    }
+    return end.at < text.length;
   }
 
   private take(run: unknown[]): void {
@@ -168,12 +192,20 @@ export class ListReader {
  */
 export async function parseInSlices(input: string | readonly string[]): Promise<unknown> {
   const reader = new ListReader();
-  for (const part of typeof input === 'string' ? [input] : input) await reader.push(part);
-  const read = await reader.end();
+  for (const part of typeof input === 'string' ? [input] : input) {
+    const busy = reader.push(part);
+    if (busy) await busy;
+  }
+  const busy = reader.close();
+  if (busy) await busy;
+  const read = reader.document();
   // What the caller does with the collection (drawing a layer) starts in a task of its own.
   await nextTask();
   return read;
 }
+
+/** Where a scan ended: at the list's `]`, or at `at` with the text read up to there. */
+type ScanEnd = { closed: boolean; at: number };
 
 /**
  * Finds the members of a list in texts handed over in order, from just inside its `[`: each
@@ -190,8 +222,11 @@ class MemberScanner {
   /** The text of a member begun in an earlier text. */
   private begun = '';
 
-  /** Reads the members of `text` into `out`; the position of the list's `]`, or -1. */
-  async scan(text: string, out: unknown[], slices: Slices): Promise<number> {
+  /**
+   * Reads the members of `text` into `out`, up to the list's `]`, the text's end, or a member's
+   * end once a slice's work is done (the rest of the text is then handed over again).
+   */
+  scan(text: string, out: unknown[], slices: Slices): ScanEnd {
     let start = 0;
     let i = 0;
     if (this.escaped) {
@@ -222,7 +257,7 @@ class MemberScanner {
       }
       if (this.depth === 0) {
         if (c <= 32 || c === COMMA) continue;
-        if (c === CLOSE_BRACKET) return i;
+        if (c === CLOSE_BRACKET) return { closed: true, at: i };
         if (c === CLOSE_BRACE) throw new SyntaxError(`Unexpected token '}' in JSON at position ${i}`);
         start = i;
         this.inMember = true;
@@ -239,12 +274,12 @@ class MemberScanner {
         this.depth--;
         if (this.depth === 0) {
           emit(i + 1);
-          if ((out.length & 255) === 0) await slices.breakIfDue();
+          if ((out.length & 255) === 0 && slices.due()) return { closed: false, at: i + 1 };
         }
       }
     }
     if (this.inMember) this.begun += text.slice(start);
-    return -1;
+    return { closed: false, at: text.length };
   }
 }
 

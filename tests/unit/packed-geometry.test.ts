@@ -9,6 +9,7 @@ import {
   worldX,
   worldY,
 } from '../../app/MainMap/PackedGeometry';
+import { SHARD_ITEMS } from '../../app/MainMap/SpatialIndex';
 
 const feature = (type: string, coordinates: unknown): ResultFeature => ({
   type: 'Feature',
@@ -115,6 +116,59 @@ describe('packed geometry of a result layer', () => {
     expect(near(sliced)).toHaveLength(50);
     // A small layer is packed whole in one step, whatever the deadline.
     expect(new GeometryBuilder(features).step(0)).toBe(true);
+  });
+
+  it('answers a layer of several index runs as one index would, packed at once or while it arrives', () => {
+    // A grid of trees over two and a half runs, the last ones stacked on trees of the first run.
+    const trees: ResultFeature[] = [];
+    const side = 300;
+    const total = Math.floor(SHARD_ITEMS * 2.5);
+    for (let k = 0; k < total; k++) {
+      const at = k < total - 2000 ? k : (k * 7) % SHARD_ITEMS;
+      trees.push(feature('Point', [(at % side) * 1e-4, Math.floor(at / side) * 1e-4]));
+    }
+    const whole = new PackedGeometry(trees);
+    // Arriving: the list grows between steps, and the builder is told when it is whole.
+    const list: ResultFeature[] = [];
+    const arriving = new GeometryBuilder(list, { open: true });
+    for (let from = 0; from < trees.length; from += 5000) {
+      list.push(...trees.slice(from, from + 5000));
+      expect(arriving.step(0)).toBe(false);
+    }
+    arriving.close();
+    while (!arriving.step(0));
+    const built = arriving.result as PackedGeometry;
+    for (const part of ['kind', 'coords', 'ringStart', 'featureRing', 'degrees'] as const)
+      expect(built[part]).toEqual(whole[part]);
+    const reach = worldX(3e-4) - worldX(0);
+    const found: number[] = [];
+    for (let q = 0; q < 60; q++) {
+      const x = worldX(((q * 37) % 97) * 3e-4);
+      const y = worldY(((q * 53) % 89) * 2e-4);
+      let best = -1;
+      let bestDistance = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < trees.length; i++) {
+        const [bx, by] = whole.box(i);
+        const d = Math.hypot(bx - x, by - y);
+        if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
+          best = i;
+          bestDistance = d;
+        }
+      }
+      for (const g of [whole, built]) expect(g.nearest(x, y, reach, reach, () => reach)).toBe(best);
+      found.push(best);
+      const box = [x - reach, y - reach, x + reach, y + reach] as const;
+      const inBox = trees
+        .map((_, i) => i)
+        .filter((i) => {
+          const [bx, by] = whole.box(i);
+          return bx >= box[0] && bx <= box[2] && by >= box[1] && by <= box[3];
+        });
+      expect(built.index?.search(...box).sort((a, b) => a - b)).toEqual(inBox);
+    }
+    // Trees of every run were found, and stacked ones of the last run over those of the first.
+    expect(new Set(found.map((i) => Math.floor(i / SHARD_ITEMS))).size).toBe(3);
+    expect(found.some((i) => i >= total - 2000)).toBe(true);
   });
 
   it('holds an empty layer', () => {
