@@ -413,7 +413,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const minY = (region.min.y - pad + this.origin.y) / s;
     const maxX = (region.max.x + pad + this.origin.x) / s;
     const maxY = (region.max.y + pad + this.origin.y) / s;
-    if (minX <= all.minX && minY <= all.minY && maxX >= all.maxX && maxY >= all.maxY) return this.everyFeature();
+    if (minX <= all.minX && minY <= all.minY && maxX >= all.maxX && maxY >= all.maxY)
+      return this.everyFeature();
     return inLayerOrder(all.search(minX, minY, maxX, maxY), this.features.length);
   }
 

@@ -1,4 +1,4 @@
-import Flatbush from 'flatbush';
+import type Flatbush from 'flatbush';
 
 /**
  * A static spatial index over the boxes of a layer's features, numbered in layer order, kept as

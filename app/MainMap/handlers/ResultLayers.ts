@@ -112,13 +112,13 @@ export class ResultLayers implements MapHandler {
       failed('the plot condition is not one the map can send');
       return;
     }
+    const arriving = this.arriving(side, turn);
     const sent = api.data.records({
       entity: service,
       scope: String(request.key ?? ''),
       conditions: [{ kind: 'equals', field: 'moment_id', value: String(request.moment_id ?? '') }, ...plots],
       body: { toGeoJSON: true },
-      // The features are read while the reply arrives, not all at once after its last byte.
-      reader: new ListReader({ path: ['output', 'features'] }),
+      reader: arriving.reader,
       success: (reply) => {
         if (turn !== this.layerTurn[side]) {
           request.callback?.();
@@ -132,11 +132,30 @@ export class ResultLayers implements MapHandler {
           failed('the reply holds no features');
           return;
         }
-        this.addVectorLayer(request, reply.output);
+        this.addVectorLayer(request, reply.output, arriving.packed);
       },
       error: (err) => failed(err.statusText),
     });
     if (!sent) failed('the request was refused before it was sent');
+  }
+
+  /**
+   * The reader of a layer reply: its features are read while it arrives, not all at once after
+   * its last byte, and packed as they come, so that little is left to do once it is in.
+   */
+  private arriving(side: Side, turn: number): { reader: ListReader; packed?: Packing } {
+    const kit = mapKit();
+    if (!kit) return { reader: new ListReader({ path: ['output', 'features'] }) };
+    const features: ResultFeature[] = [];
+    const builder = new kit.GeometryBuilder(features, { open: true });
+    const packed: Packing = { features, builder, handed: 0 };
+    const onMembers = (run: readonly unknown[]) => {
+      packed.handed += run.length;
+      if (turn !== this.layerTurn[side]) return;
+      for (const f of run) if (isFeature(f)) features.push(asSideFeature(f, side));
+      builder.step(performance.now() + PACK_SLICE_MS);
+    };
+    return { reader: new ListReader({ path: ['output', 'features'], onMembers }), packed };
   }
 
   /**
@@ -145,7 +164,7 @@ export class ResultLayers implements MapHandler {
    * is drawn at once. Removing the side's layer, or a newer layer for the side, stops a packing
    * under way, and nothing of it is drawn.
    */
-  addVectorLayer(request: LayerRequest, fc: unknown): void {
+  addVectorLayer(request: LayerRequest, fc: unknown, packed?: Packing): void {
     const kit = mapKit();
     const map = this.core.map;
     const side = sideOf(request.position);
@@ -156,12 +175,12 @@ export class ResultLayers implements MapHandler {
       return;
     }
     this.stopBuilding(side);
-    const features = fc.features.filter((f) => !!f && typeof f === 'object') as ResultFeature[];
-    for (const f of features) {
-      f.side = side;
-      f.properties ??= {};
-    }
-    const builder = new kit.GeometryBuilder(features);
+    // Features packed while the reply arrived are the collection's, read in the same order,
+    // when the reader handed over every member of it.
+    const early = packed && packed.handed === fc.features.length ? packed : null;
+    const features = early?.features ?? fc.features.filter(isFeature).map((f) => asSideFeature(f, side));
+    const builder = early?.builder ?? new kit.GeometryBuilder(features);
+    builder.close();
     if (builder.step(performance.now() + PACK_SLICE_MS)) {
       this.showLayer(request, features, builder.result);
       return;
@@ -295,6 +314,25 @@ export class ResultLayers implements MapHandler {
   getLayer(args: { position?: string; service?: string }): ResultLayer | null {
     return this.layers[sideOf(args?.position)] ?? null;
   }
+}
+
+/** The features of a reply, with the packing of their geometry begun while it arrived. */
+interface Packing {
+  features: ResultFeature[];
+  builder: GeometryBuilder;
+  /** Members the reader handed over, features or not. */
+  handed: number;
+}
+
+function isFeature(f: unknown): f is ResultFeature {
+  return !!f && typeof f === 'object';
+}
+
+/** A result feature marked with its side, its properties a record. */
+function asSideFeature(f: ResultFeature, side: Side): ResultFeature {
+  f.side = side;
+  f.properties ??= {};
+  return f;
 }
 
 /** The plot condition of a layer request as builder conditions; null when it is not one. */
