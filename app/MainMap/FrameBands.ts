@@ -12,9 +12,10 @@ export const FEATURES_PER_FRAME = 60_000;
 const BINS = 64;
 
 /**
- * The row (a layer point's y) where the first band of a region ends, the band holding at most
- * `budget` of the region's `count` features (at least one bin's worth of rows, however many it
- * holds), or null when the region is drawn whole. `yOf(k)` is the row of the k-th feature.
+ * The row (a layer point's y) where the first band of a region ends, or null when the region is
+ * drawn whole, as it is when it holds no more than a frame's worth of its `count` features. The
+ * band holds at most `budget` of them (at least one bin's worth of rows, however many it
+ * holds). `yOf(k)` is the row of the k-th feature.
  */
 export function firstBandEnd(
   count: number,
@@ -23,7 +24,7 @@ export function firstBandEnd(
   bottom: number,
   budget = FEATURES_PER_FRAME,
 ): number | null {
-  if (count <= budget || bottom - top < 2) return null;
+  if (count <= FEATURES_PER_FRAME || bottom - top < 2) return null;
   const step = (bottom - top) / BINS;
   const bins = new Uint32Array(BINS);
   for (let k = 0; k < count; k++) {

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
-import { firstBandEnd, inLayerOrder } from './FrameBands';
+import { FEATURES_PER_FRAME, firstBandEnd, inLayerOrder } from './FrameBands';
 import { type FeatureStyle, LookTable } from './LookTable';
 import { KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
 import { paintPath, tracePath } from './ResultLayerPaths';
@@ -79,6 +79,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private readonly dots = new DotRaster();
   private allFeatures: Uint32Array | null = null;
   private hovered = -1;
+  /** Whether the layer was drawn before. */
+  private drawn = false;
   private scale = 1;
   private origin = L.point(0, 0);
   /** The last point asked about and the feature found there. */
@@ -330,15 +332,18 @@ export class ResultLayer extends L.Path implements StylableLayer {
     let region: Region | null = given?.min && given.max ? { min: given.min, max: given.max } : null;
     let visible = this.featuresIn(region);
     // A region of more features than a frame's worth is drawn a band of rows now, the rest in
-    // the frames after.
+    // the frames after. The layer's first drawing shares its frame with the first run of its
+    // code and the first buffers it fills: it draws half as many.
     const bandEnd = region
       ? firstBandEnd(
           visible.length,
           (k) => g.coords[2 * g.ringStart[g.featureRing[visible[k]]] + 1] * s - oy,
           region.min.y,
           region.max.y,
+          this.drawn ? FEATURES_PER_FRAME : FEATURES_PER_FRAME / 2,
         )
       : null;
+    this.drawn = true;
     if (region && bandEnd !== null) {
       this.drawLater(r, L.bounds(L.point(region.min.x, bandEnd), region.max));
       region = { min: region.min, max: L.point(region.max.x, bandEnd) };

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { FEATURES_PER_FRAME, firstBandEnd, inLayerOrder } from '../../app/MainMap/FrameBands';
+
+describe('drawing a large layer a band of rows per frame', () => {
+  const rows = (n: number, top: number, bottom: number) => (k: number) => top + ((bottom - top) * k) / n;
+
+  it.each([
+    ['a frame’s worth is drawn whole', FEATURES_PER_FRAME, rows(FEATURES_PER_FRAME, 0, 1000), 0, 1000, null],
+    ['a region of under two rows is drawn whole', 4 * FEATURES_PER_FRAME, () => 0, 0, 1, null],
+  ])('%s', (_name, count, yOf, top, bottom, expected) => {
+    expect(firstBandEnd(count, yOf, top, bottom)).toBe(expected);
+  });
+
+  it('cuts the first band where the features it holds reach the budget, and always goes forward', () => {
+    const count = 4 * FEATURES_PER_FRAME;
+    const yOf = rows(count, 100, 740);
+    const end = firstBandEnd(count, yOf, 100, 740) as number;
+    const held = Array.from({ length: count }, (_, k) => yOf(k)).filter((y) => y < end).length;
+    expect(end).toBeGreaterThan(100);
+    expect(held).toBeLessThanOrEqual(FEATURES_PER_FRAME);
+    expect(held).toBeGreaterThan(FEATURES_PER_FRAME * 0.9);
+    // Every feature in one row: the band is that row's bin, however many it holds.
+    const crowded = firstBandEnd(count, () => 101, 100, 740) as number;
+    expect(crowded).toBeGreaterThan(100);
+    expect(crowded).toBeLessThan(740);
+    // A smaller budget, a shorter band.
+    expect(firstBandEnd(count, yOf, 100, 740, FEATURES_PER_FRAME / 2)).toBeLessThan(end);
+  });
+
+  it('puts what a search found back in layer order', () => {
+    const found = [9, 3, 7, 0, 5];
+    expect(Array.from(inLayerOrder(found, 10))).toEqual([0, 3, 5, 7, 9]);
+    expect(Array.from(inLayerOrder(found, 1000))).toEqual([0, 3, 5, 7, 9]);
+  });
+});
