@@ -9,7 +9,7 @@ import type Flatbush from 'flatbush';
  */
 
 /** Features per index of their own. */
-export const SHARD_ITEMS = 12 * 4096;
+export const SHARD_ITEMS = 16 * 4096;
 
 export class SpatialIndex {
   readonly minX: number;

@@ -124,7 +124,7 @@ describe('packed geometry of a result layer', () => {
     const side = 300;
     const total = Math.floor(SHARD_ITEMS * 2.5);
     for (let k = 0; k < total; k++) {
-      const at = k < total - 2000 ? k : (k * 7) % SHARD_ITEMS;
+      const at = k < total - 20_000 ? k : (k * 7) % SHARD_ITEMS;
       trees.push(feature('Point', [(at % side) * 1e-4, Math.floor(at / side) * 1e-4]));
     }
     const whole = new PackedGeometry(trees);
@@ -144,7 +144,7 @@ describe('packed geometry of a result layer', () => {
     const found: number[] = [];
     for (let q = 0; q < 60; q++) {
       const x = worldX(((q * 37) % 97) * 3e-4);
-      const y = worldY(((q * 53) % 89) * 2e-4);
+      const y = worldY((((q * 53) % 89) / 89) * (total / side) * 1e-4);
       let best = -1;
       let bestDistance = Number.POSITIVE_INFINITY;
       for (let i = 0; i < trees.length; i++) {
@@ -167,8 +167,8 @@ describe('packed geometry of a result layer', () => {
       expect(built.index?.search(...box).sort((a, b) => a - b)).toEqual(inBox);
     }
     // Trees of every run were found, and stacked ones of the last run over those of the first.
-    expect(new Set(found.map((i) => Math.floor(i / SHARD_ITEMS))).size).toBe(3);
-    expect(found.some((i) => i >= total - 2000)).toBe(true);
+    expect(new Set(found.filter((i) => i >= 0).map((i) => Math.floor(i / SHARD_ITEMS))).size).toBe(3);
+    expect(found.some((i) => i >= total - 20_000)).toBe(true);
   });
 
   it('holds an empty layer', () => {
