@@ -5,17 +5,29 @@
  * holds the page for long; a region of fewer features is drawn whole, as before.
  */
 
-/** Features drawn in one frame at most, unless one band of rows holds more. */
+/** A region of no more features is always drawn whole. */
 export const FEATURES_PER_FRAME = 60_000;
+/** Drawing work a band is sized to, in milliseconds, at the rate the layer's last drawing went. */
+const BAND_MS = 20;
+
+/**
+ * Features a band holds: what the layer draws in `BAND_MS` at the rate its last drawing went
+ * (milliseconds per feature), or half a frame's worth before it was ever drawn, when its code
+ * runs for the first time and its buffers are filled the first time.
+ */
+export function bandBudget(msPerFeature: number | null): number {
+  if (msPerFeature === null || !(msPerFeature > 0)) return FEATURES_PER_FRAME / 2;
+  return Math.round(Math.max(10_000, Math.min(4 * FEATURES_PER_FRAME, BAND_MS / msPerFeature)));
+}
 
 /** Bins the region's rows are counted in. */
 const BINS = 64;
 
 /**
  * The row (a layer point's y) where the first band of a region ends, or null when the region is
- * drawn whole, as it is when it holds no more than a frame's worth of its `count` features. The
- * band holds at most `budget` of them (at least one bin's worth of rows, however many it
- * holds). `yOf(k)` is the row of the k-th feature.
+ * drawn whole, as it is when it holds no more than a frame's worth of its `count` features, or
+ * no more than `budget`. The band holds at most `budget` of them (at least one bin's worth of
+ * rows, however many it holds). `yOf(k)` is the row of the k-th feature.
  */
 export function firstBandEnd(
   count: number,
@@ -24,7 +36,7 @@ export function firstBandEnd(
   bottom: number,
   budget = FEATURES_PER_FRAME,
 ): number | null {
-  if (count <= FEATURES_PER_FRAME || bottom - top < 2) return null;
+  if (count <= Math.max(FEATURES_PER_FRAME, budget) || bottom - top < 2) return null;
   const step = (bottom - top) / BINS;
   const bins = new Uint32Array(BINS);
   for (let k = 0; k < count; k++) {
@@ -34,8 +46,10 @@ export function firstBandEnd(
   let held = bins[0];
   let bin = 0;
   while (bin + 1 < BINS && held + bins[bin + 1] <= budget) held += bins[++bin];
+  // The rest begins a row above the band's end (the renderer pads what it redraws by a row):
+  // a band of at least two rows keeps each frame's rest shorter than the region before it.
   const end = Math.round(top + (bin + 1) * step);
-  return end > top && end < bottom ? end : null;
+  return end >= top + 2 && end < bottom ? end : null;
 }
 
 /** The numbers a spatial search found, in layer order (the order they are drawn in). */

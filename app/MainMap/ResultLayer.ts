@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
-import { FEATURES_PER_FRAME, firstBandEnd, inLayerOrder } from './FrameBands';
+import { bandBudget, firstBandEnd, inLayerOrder } from './FrameBands';
 import { type FeatureStyle, LookTable } from './LookTable';
 import { KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
 import { paintPath, tracePath } from './ResultLayerPaths';
@@ -61,6 +61,8 @@ function tapTolerance(): number {
 }
 /** Hit tests run when a layer is drawn, to have the search's code ready for the first hover. */
 const WARM_UP_SEARCHES = 48;
+/** Features a drawing holds at least for its pace to size the bands of the next. */
+const RATE_SAMPLE = 10_000;
 /** Areas and lines closed into one canvas path. */
 const AREAS_PER_PATH = 256;
 
@@ -79,8 +81,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private readonly dots = new DotRaster();
   private allFeatures: Uint32Array | null = null;
   private hovered = -1;
-  /** Whether the layer was drawn before. */
-  private drawn = false;
+  /** How long the layer's last large drawing took per feature, in milliseconds. */
+  private msPerFeature: number | null = null;
   private scale = 1;
   private origin = L.point(0, 0);
   /** The last point asked about and the feature found there. */
@@ -332,18 +334,17 @@ export class ResultLayer extends L.Path implements StylableLayer {
     let region: Region | null = given?.min && given.max ? { min: given.min, max: given.max } : null;
     let visible = this.featuresIn(region);
     // A region of more features than a frame's worth is drawn a band of rows now, the rest in
-    // the frames after. The layer's first drawing shares its frame with the first run of its
-    // code and the first buffers it fills: it draws half as many.
+    // the frames after, each band sized by how fast the layer drew last.
+    const began = performance.now();
     const bandEnd = region
       ? firstBandEnd(
           visible.length,
           (k) => g.coords[2 * g.ringStart[g.featureRing[visible[k]]] + 1] * s - oy,
           region.min.y,
           region.max.y,
-          this.drawn ? FEATURES_PER_FRAME : FEATURES_PER_FRAME / 2,
+          bandBudget(this.msPerFeature),
         )
       : null;
-    this.drawn = true;
     if (region && bandEnd !== null) {
       this.drawLater(r, L.bounds(L.point(region.min.x, bandEnd), region.max));
       region = { min: region.min, max: L.point(region.max.x, bandEnd) };
@@ -402,6 +403,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
     ctx.globalAlpha = alpha;
     if (rastering) this.dots.end(ctx);
     if (bandEnd !== null) ctx.restore();
+    if (visible.length >= RATE_SAMPLE) this.msPerFeature = (performance.now() - began) / visible.length;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FEATURES_PER_FRAME, firstBandEnd, inLayerOrder } from '../../app/MainMap/FrameBands';
+import { bandBudget, FEATURES_PER_FRAME, firstBandEnd, inLayerOrder } from '../../app/MainMap/FrameBands';
 
 describe('drawing a large layer a band of rows per frame', () => {
   const rows = (n: number, top: number, bottom: number) => (k: number) => top + ((bottom - top) * k) / n;
@@ -25,6 +25,21 @@ describe('drawing a large layer a band of rows per frame', () => {
     expect(crowded).toBeLessThan(740);
     // A smaller budget, a shorter band.
     expect(firstBandEnd(count, yOf, 100, 740, FEATURES_PER_FRAME / 2)).toBeLessThan(end);
+  });
+
+  it.each([
+    ['a layer never drawn: half a frame’s worth', null, FEATURES_PER_FRAME / 2],
+    ['a layer that drew 60,000 in 12 ms: 20 ms of it', 12 / 60_000, 100_000],
+    ['a slow screen: never under 10,000', 1, 10_000],
+    ['a fast screen: never over four frames’ worth', 1e-9, 4 * FEATURES_PER_FRAME],
+  ])('sizes a band by the pace of the last drawing: %s', (_name, msPerFeature, expected) => {
+    expect(bandBudget(msPerFeature)).toBe(expected);
+  });
+
+  it('draws a region whole while it holds no more than a band', () => {
+    const yOf = rows(100_000, 0, 1000);
+    expect(firstBandEnd(100_000, yOf, 0, 1000, 100_000)).toBeNull();
+    expect(firstBandEnd(100_000, yOf, 0, 1000, 30_000)).not.toBeNull();
   });
 
   it('puts what a search found back in layer order', () => {
