@@ -32,6 +32,9 @@ export type WorldBox = [number, number, number, number];
 /** Features packed between two looks at the clock; a layer of no more is always packed at once. */
 const FEATURES_PER_CHUNK = 4096;
 
+/** Work a step may have done before it sorts a run's index, in milliseconds. */
+const SORT_AFTER_MS = 2;
+
 /** A typed array that grows as values are added. */
 class GrowingArray<T extends Float64Array | Uint32Array | Uint8Array> {
   length = 0;
@@ -124,22 +127,27 @@ export class GeometryBuilder {
   /** Every feature packed at once. */
   packAll(): PackedParts {
     this.closed = true;
-    this.packUntil(Number.POSITIVE_INFINITY);
+    while (!this.packUntil(Number.POSITIVE_INFINITY));
     return this.finish();
   }
 
   /** False when the deadline passed before the last feature on hand was packed and indexed. */
   private packUntil(deadline: number): boolean {
     const sliced = !this.closed || this.features.length > FEATURES_PER_CHUNK;
+    const began = performance.now();
+    let worked = false;
     for (;;) {
       const n = this.features.length;
       const inShard = this.packed % SHARD_ITEMS;
       if (this.shard && (inShard === 0 || (this.closed && this.packed === n))) {
+        // A run's index is sorted early in a step: its sorting is a slice's work of its own.
+        if (worked && sliced && performance.now() - began > SORT_AFTER_MS) return false;
         this.sortShard();
       } else if (this.packed < n) {
         const to = Math.min(n, this.packed + FEATURES_PER_CHUNK, this.packed - inShard + SHARD_ITEMS);
         for (let i = this.packed; i < to; i++) this.pack(i);
         this.packed = to;
+        worked = true;
       } else {
         return true;
       }
