@@ -51,14 +51,3 @@ export function firstBandEnd(
   const end = Math.round(top + (bin + 1) * step);
   return end >= top + 2 && end < bottom ? end : null;
 }
-
-/** The numbers a spatial search found, in layer order (the order they are drawn in). */
-export function inLayerOrder(found: readonly number[], layerSize: number): Uint32Array {
-  if (found.length < layerSize / 16) return Uint32Array.from(found).sort();
-  const marks = new Uint8Array(layerSize);
-  for (const i of found) marks[i] = 1;
-  const ordered = new Uint32Array(found.length);
-  let n = 0;
-  for (let i = 0; i < layerSize; i++) if (marks[i]) ordered[n++] = i;
-  return ordered;
-}

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
-import { bandBudget, firstBandEnd, inLayerOrder } from './FrameBands';
+import { bandBudget, firstBandEnd } from './FrameBands';
 import { type FeatureStyle, LookTable } from './LookTable';
 import { KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
 import { paintPath, tracePath } from './ResultLayerPaths';
@@ -422,7 +422,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const maxY = (region.max.y + pad + this.origin.y) / s;
     if (minX <= all.minX && minY <= all.minY && maxX >= all.maxX && maxY >= all.maxY)
       return this.everyFeature();
-    return inLayerOrder(all.search(minX, minY, maxX, maxY), this.features.length);
+    return all.searchInOrder(minX, minY, maxX, maxY, this.features.length);
   }
 
   /**

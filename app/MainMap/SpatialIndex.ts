@@ -9,7 +9,7 @@ import type Flatbush from 'flatbush';
  */
 
 /** Features per index of their own. */
-export const SHARD_ITEMS = 16 * 4096;
+export const SHARD_ITEMS = 8 * 4096;
 
 export class SpatialIndex {
   readonly minX: number;
@@ -40,6 +40,33 @@ export class SpatialIndex {
       for (const i of shard.search(minX, minY, maxX, maxY)) found.push(offset + i);
     });
     return found;
+  }
+
+  /**
+   * The features whose boxes meet a box, in layer order. Those of a box over a large part of the
+   * layer are marked feature by feature, never gathered into a list of numbers first (a list of
+   * a hundred thousand is memory to collect again soon after).
+   */
+  searchInOrder(minX: number, minY: number, maxX: number, maxY: number, layerSize: number): Uint32Array {
+    // A box over a small part of the layer (a hovered feature's) finds few: they are sorted.
+    const w = Math.max(0, Math.min(maxX, this.maxX) - Math.max(minX, this.minX));
+    const h = Math.max(0, Math.min(maxY, this.maxY) - Math.max(minY, this.minY));
+    const whole = Math.max(1e-30, (this.maxX - this.minX) * (this.maxY - this.minY));
+    if ((w * h) / whole < 1 / 16) return Uint32Array.from(this.search(minX, minY, maxX, maxY)).sort();
+    const marks = new Uint8Array(layerSize);
+    let count = 0;
+    this.shards.forEach((shard, k) => {
+      const offset = k * SHARD_ITEMS;
+      shard.search(minX, minY, maxX, maxY, (i) => {
+        marks[offset + i] = 1;
+        count++;
+        return false;
+      });
+    });
+    const ordered = new Uint32Array(count);
+    let n = 0;
+    for (let i = 0; n < count; i++) if (marks[i]) ordered[n++] = i;
+    return ordered;
   }
 
   /** The `max` features whose boxes lie nearest a point, within `maxDistance`, nearest first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandBudget, FEATURES_PER_FRAME, firstBandEnd, inLayerOrder } from '../../app/MainMap/FrameBands';
+import { bandBudget, FEATURES_PER_FRAME, firstBandEnd } from '../../app/MainMap/FrameBands';
 
 describe('drawing a large layer a band of rows per frame', () => {
   const rows = (n: number, top: number, bottom: number) => (k: number) => top + ((bottom - top) * k) / n;
@@ -40,11 +40,5 @@ describe('drawing a large layer a band of rows per frame', () => {
     const yOf = rows(100_000, 0, 1000);
     expect(firstBandEnd(100_000, yOf, 0, 1000, 100_000)).toBeNull();
     expect(firstBandEnd(100_000, yOf, 0, 1000, 30_000)).not.toBeNull();
-  });
-
-  it('puts what a search found back in layer order', () => {
-    const found = [9, 3, 7, 0, 5];
-    expect(Array.from(inLayerOrder(found, 10))).toEqual([0, 3, 5, 7, 9]);
-    expect(Array.from(inLayerOrder(found, 1000))).toEqual([0, 3, 5, 7, 9]);
   });
 });

@@ -165,7 +165,11 @@ describe('packed geometry of a result layer', () => {
           return bx >= box[0] && bx <= box[2] && by >= box[1] && by <= box[3];
         });
       expect(built.index?.search(...box).sort((a, b) => a - b)).toEqual(inBox);
+      expect(Array.from(built.index?.searchInOrder(...box, trees.length) ?? [])).toEqual(inBox);
     }
+    // A box over the whole layer finds every tree, in layer order.
+    const everyTree = built.index?.searchInOrder(0, 0, 256, 256, trees.length);
+    expect(everyTree).toEqual(Uint32Array.from(trees.keys()));
     // Trees of every run were found, and stacked ones of the last run over those of the first.
     expect(new Set(found.filter((i) => i >= 0).map((i) => Math.floor(i / SHARD_ITEMS))).size).toBe(3);
     expect(found.some((i) => i >= total - 20_000)).toBe(true);
