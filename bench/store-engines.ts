@@ -124,11 +124,17 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
     await Promise.all(
       Array.from({ length: WRITERS }, async (_, w) => {
         for (let k = 0; k < WRITES_EACH; k++) {
-          const reply = await send(`${base}/API/DATA/POST/SEASON/${crop.scope}/`, 'POST', cookie, {
-            name: `Load ${w}-${k}`,
-          });
+          const reply = await send(
+            `${base}/API/DATA/POST/SEASON/${crop.scope}/`,
+            'POST',
+            cookie,
+            { name: `Load ${w}-${k}` },
+            'identity',
+          );
           latencies.push(reply.ms);
-          if (reply.status === 200 && JSON.parse(reply.body).error === null) acknowledged++;
+          // A stored record is answered with its id and no error.
+          const answer = reply.status === 200 ? JSON.parse(reply.body) : {};
+          if (!answer.error && answer.output) acknowledged++;
         }
       }),
     );
@@ -147,8 +153,8 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
       latencyP95: latencies[Math.floor(latencies.length * 0.95)],
     };
   } finally {
+    // The app closes the store it opened.
     await app.close();
-    await db.close();
     rmSync(filesDir, { recursive: true, force: true });
   }
 }
@@ -175,24 +181,32 @@ export async function storeEngines(): Promise<void> {
       SQLite: await measure({ dbFile: join(dir, 'db.sqlite'), databaseUrl: '' }),
       PostgreSQL: await measure({ dbFile: '', databaseUrl: url.toString() }),
     };
+    const { SQLite: a, PostgreSQL: b } = figures;
+    heading(`the stand-in on SQLite and on PostgreSQL, ${a.trees} trees in the largest phase`);
+    const rows: [string, number, number, string][] = [
+      ['demo seeded', a.seedMs / 1000, b.seedMs / 1000, 's'],
+      [`layer read of that phase, median of ${RUNS}`, a.readMs, b.readMs, 'ms'],
+      ['  its reply, uncompressed', a.readBytes / 2 ** 20, b.readBytes / 2 ** 20, 'MB'],
+      [`${WRITERS} writers × ${WRITES_EACH} records at once`, a.writeMs, b.writeMs, 'ms'],
+      [
+        '  writes per second',
+        (WRITERS * WRITES_EACH) / (a.writeMs / 1000),
+        (WRITERS * WRITES_EACH) / (b.writeMs / 1000),
+        '/s',
+      ],
+      ['  one write, median', a.latencyP50, b.latencyP50, 'ms'],
+      ['  one write, 95th percentile', a.latencyP95, b.latencyP95, 'ms'],
+    ];
+    const cell = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1)).padStart(10);
+    console.log(
+      `  ${''.padEnd(44)}${'SQLite'.padStart(10)}${'PostgreSQL'.padStart(12)}  PostgreSQL / SQLite`,
+    );
+    for (const [name, x, y, unit] of rows)
+      console.log(`  ${name.padEnd(44)}${cell(x)}${cell(y)}  ${unit.padEnd(3)} ${(y / x).toFixed(2)} ×`);
     for (const [engine, f] of Object.entries(figures)) {
-      heading(`stand-in on ${engine}`);
-      figure(`demo seeded with ${f.trees} trees in the largest phase`, f.seedMs / 1000, 's');
-      figure(
-        `layer read of that phase (${(f.readBytes / 2 ** 20).toFixed(1)} MB uncompressed), median of ${RUNS}`,
-        f.readMs,
-        'ms',
-      );
-      figure(`${WRITERS} writers × ${WRITES_EACH} records at once`, f.writeMs, 'ms');
-      figure('  writes per second', (WRITERS * WRITES_EACH) / (f.writeMs / 1000), '/s');
-      figure('  latency of one write, median', f.latencyP50, 'ms');
-      figure('  latency of one write, 95th percentile', f.latencyP95, 'ms');
-      figure('  acknowledged but not stored (nothing lost)', f.acknowledged - f.stored, 'records', 0);
-      figure('  not acknowledged', WRITERS * WRITES_EACH - f.acknowledged, 'writes', 0);
+      figure(`${engine}: acknowledged but not stored`, f.acknowledged - f.stored, 'records', 0);
+      figure(`${engine}: writes not acknowledged`, WRITERS * WRITES_EACH - f.acknowledged, 'writes', 0);
     }
-    heading('side by side (PostgreSQL over SQLite)');
-    figure('layer read', figures.PostgreSQL.readMs / figures.SQLite.readMs, '×');
-    figure('50-writer load', figures.PostgreSQL.writeMs / figures.SQLite.writeMs, '×');
   } finally {
     await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
     await client.end();

@@ -2,7 +2,7 @@ import type { Geometry } from 'geojson';
 import { cleanKeyOfFileBase } from '../../app/Keys.ts';
 import { MOMENT_TEXT_COLUMN } from '../store/db.ts';
 import type { Dialect } from '../store/engine.ts';
-import { parseWkt } from '../store/geometry.ts';
+import { GEOMETRY_FIELDS, parseWkt } from '../store/geometry.ts';
 import type { Sql } from '../store/records.ts';
 
 /**
@@ -593,6 +593,10 @@ const POSTGRES_EMITTER: Emitter = {
         const literal = () =>
           sql`ST_SetSRID(ST_GeomFromGeoJSON(CAST(${param(JSON.stringify(c.geometry))} AS text)), 4326)`;
         const name = () => param(c.field);
+        // The first geometry field is in `geom` whenever it reads at all, and a record whose
+        // first field does not read is chosen by neither engine: the index alone answers.
+        if (c.field === GEOMETRY_FIELDS[0])
+          return sql`(geom_field = CAST(${name()} AS text) AND ST_Intersects(geom, ${literal()}))`;
         return sql`((geom_field = CAST(${name()} AS text) AND ST_Intersects(geom, ${literal()})) OR (geom_field IS DISTINCT FROM CAST(${name()} AS text) AND ST_Intersects(fc_geometry(${f(c.field)}), ${literal()})))`;
       }
       case 'dayOf': {

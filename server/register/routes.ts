@@ -79,7 +79,6 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
   const root = `${base}register/`;
   const fields = new UserFields(db);
   // The user tables are there before the server answers its first request (or it does not start).
-  app.addHook('onReady', () => fields.ready());
   const secret = randomBytes(32);
   const csrfOf = (req: FastifyRequest) =>
     createHmac('sha256', secret)

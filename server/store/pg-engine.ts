@@ -103,6 +103,16 @@ export class PgEngine implements Engine {
     return client;
   }
 
+  /** A connection for a try; undefined when the first try could not connect and may try again. */
+  private async checkout(attempt: number): Promise<pg.PoolClient | undefined> {
+    try {
+      return await this.connect();
+    } catch (err) {
+      if (attempt === 0 && connectionLost(err)) return undefined;
+      throw new StoreUnavailable(`the database cannot be reached: ${(err as Error).message}`);
+    }
+  }
+
   private text(sql: string): string {
     let t = this.texts.get(sql);
     if (t === undefined) {
@@ -142,13 +152,8 @@ export class PgEngine implements Engine {
     if (held) return this.on(held, sql, params, rowMode, true);
     if (!READ.test(sql)) return this.transaction(() => this.query(sql, params, rowMode));
     for (let attempt = 0; ; attempt++) {
-      let client: pg.PoolClient;
-      try {
-        client = await this.connect();
-      } catch (err) {
-        if (attempt === 0 && connectionLost(err)) continue;
-        throw new StoreUnavailable(`the database cannot be reached: ${(err as Error).message}`);
-      }
+      const client = await this.checkout(attempt);
+      if (!client) continue;
       try {
         const out = await this.on(client, sql, params, rowMode);
         client.release();
@@ -181,13 +186,8 @@ export class PgEngine implements Engine {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.current.getStore()) return work();
     for (let attempt = 0; ; attempt++) {
-      let client: pg.PoolClient;
-      try {
-        client = await this.connect();
-      } catch (err) {
-        if (attempt === 0 && connectionLost(err)) continue;
-        throw new StoreUnavailable(`the database cannot be reached: ${(err as Error).message}`);
-      }
+      const client = await this.checkout(attempt);
+      if (!client) continue;
       let committing = false;
       try {
         await client.query('BEGIN');
@@ -207,7 +207,12 @@ export class PgEngine implements Engine {
     }
   }
 
+  private closed = false;
+
+  /** Ends the pool once; closing again does nothing. */
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     await this.pool.end();
   }
 }

@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BudgetExceeded, withinBudget } from '../../server/store/budget.ts';
 import { openDatabase, openStore } from '../../server/store/db.ts';
 import { type Engine, StoreUnavailable } from '../../server/store/engine.ts';
+import { SCHEMA_VERSION } from '../../server/store/migrations.ts';
 import { numbered, PgEngine } from '../../server/store/pg-engine.ts';
 import { getRecord, insertRecord, listRecords } from '../../server/store/records.ts';
 import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
@@ -49,6 +54,27 @@ describe('the SQLite engine', () => {
     expect(both.sort()).toEqual([1, 2]);
     expect((await listRecords(db, { entity: 'NOTE', scope: 'c' })).length).toBe(2);
     await db.close();
+  });
+});
+
+describe('the schema', () => {
+  it('brings a file made before versions were kept up to date, keeping its records, and again changes nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fc-schema-'));
+    const file = join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE records (entity TEXT NOT NULL, scope TEXT NOT NULL, id INTEGER NOT NULL,
+      data TEXT NOT NULL, PRIMARY KEY (entity, scope, id));
+      INSERT INTO records VALUES ('MOMENT', 'c', 7, '{"moment_id":3}');`);
+    old.close();
+    for (let open = 0; open < 2; open++) {
+      const db = openDatabase(file);
+      expect(await db.get('SELECT value FROM meta WHERE key = ?', ['schema_version'])).toEqual({
+        value: String(SCHEMA_VERSION),
+      });
+      expect(await db.all('SELECT id, moment_text FROM records')).toEqual([{ id: 7, moment_text: '3' }]);
+      await db.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
@@ -144,6 +170,18 @@ describe.skipIf(!onPostgres())('the PostgreSQL engine on a server', () => {
     await c.connect();
     await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await c.end();
+  });
+
+  it('is migrated once by stand-ins starting together, and opening again changes nothing', async () => {
+    const url = new URL(TEST_DATABASE_URL);
+    url.pathname = `/${name}`;
+    const more = await Promise.all(
+      [1, 2, 3].map(() => openStore({ databaseUrl: url.toString(), dbFile: '' })),
+    );
+    for (const other of more) await other.close();
+    expect(await db.get('SELECT value FROM meta WHERE key = ?', ['schema_version'])).toEqual({
+      value: String(SCHEMA_VERSION),
+    });
   });
 
   it('stores every write of 50 writers at once, each acknowledged once committed', async () => {
