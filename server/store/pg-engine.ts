@@ -123,6 +123,19 @@ export class PgEngine implements Engine {
     return t;
   }
 
+  /**
+   * Connections left with a statement timeout by a budgeted read. The timeout stays until the
+   * connection's next statement without a budget, or its next transaction, takes it off: a
+   * budgeted read costs one more trip to the server, not two.
+   */
+  private readonly timed = new WeakSet<pg.PoolClient>();
+
+  private async untimed(client: pg.PoolClient): Promise<void> {
+    if (!this.timed.has(client)) return;
+    await client.query('SET statement_timeout = 0');
+    this.timed.delete(client);
+  }
+
   /** Runs one statement on `client` within what is left of the request's budget. */
   private async on(
     client: pg.PoolClient,
@@ -133,17 +146,23 @@ export class PgEngine implements Engine {
   ): Promise<pg.QueryResult> {
     const deadline = currentDeadline();
     const config = { text: this.text(sql), values: params as unknown[], ...(rowMode ? { rowMode } : {}) };
-    if (deadline === undefined) return client.query(config);
+    if (deadline === undefined) {
+      if (!inTransaction) await this.untimed(client);
+      return client.query(config);
+    }
     const left = Math.floor(deadline - performance.now());
     if (left <= 0) throw new BudgetExceeded('read took too long');
-    const scope = inTransaction ? 'LOCAL ' : '';
-    await client.query(`SET ${scope}statement_timeout = ${left}`);
+    if (inTransaction) {
+      // Until the transaction ends.
+      await client.query(`SET LOCAL statement_timeout = ${left}`);
+    } else {
+      await client.query(`SET statement_timeout = ${left}`);
+      this.timed.add(client);
+    }
     try {
       return await client.query(config);
     } catch (err) {
       throw budgetError(err);
-    } finally {
-      if (!inTransaction) await client.query('SET statement_timeout = 0').catch(() => {});
     }
   }
 
@@ -190,6 +209,7 @@ export class PgEngine implements Engine {
       if (!client) continue;
       let committing = false;
       try {
+        await this.untimed(client);
         await client.query('BEGIN');
         const out = await this.current.run(client, work);
         committing = true;

@@ -226,5 +226,17 @@ describe.skipIf(!onPostgres())('the PostgreSQL engine on a server', () => {
     await expect(withinBudget(50, () => db.get('SELECT pg_sleep(2)'))).rejects.toBeInstanceOf(BudgetExceeded);
     // The connection's timeout is reset: the next read is not cut short.
     expect(await db.get<{ one: number }>('SELECT 1 AS one')).toEqual({ one: 1 });
+    // Every connection of the pool left with a short timeout by budgeted reads: later reads and
+    // transactions without a budget are not cut short by it.
+    await withinBudget(100, () => Promise.all(Array.from({ length: 25 }, () => db.get('SELECT 1'))));
+    await sleep(150);
+    const slow = await Promise.all(
+      Array.from({ length: 25 }, (_, k) =>
+        k % 2
+          ? db.get<{ done: string }>('SELECT pg_sleep(0.2)::text AS done')
+          : db.transaction(() => db.get<{ done: string }>('SELECT pg_sleep(0.2)::text AS done')),
+      ),
+    );
+    expect(slow.every((r) => r?.done === '')).toBe(true);
   });
 });
