@@ -39,26 +39,20 @@ export async function reports(): Promise<void> {
 async function timeReports(demoSize: number) {
   const s = await buildServer({ dbFile: ':memory:', distDir: '/nonexistent', logLevel: 'silent', demoSize });
   const cookie = await signIn(s);
-  const crop = (
-    s.db
-      .prepare(
-        "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
-      )
-      .get() as { key: string }
-  ).key
-    .split('.')
-    .slice(2)
-    .join('.');
-  const phases = phasesOf(s.db, crop, 'ORVANTA_PRODUCTION');
+  // The first crop stored (catalogue keys are upper case, so LIKE matches them alike on both engines).
+  const first = await s.db.get<{ key: string }>(
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${
+      s.db.dialect === 'postgres' ? 'seq' : 'rowid'
+    }`,
+  );
+  if (!first) throw new Error('no crop seeded');
+  const crop = first.key.split('.').slice(2).join('.');
+  const phases = await phasesOf(s.db, crop, 'ORVANTA_PRODUCTION');
   const phase = phases[phases.length - 1];
-  const plots = plotsOfCrop(s.db, crop);
+  const plots = await plotsOfCrop(s.db, crop);
   const plot = plots.find((p) => phase.distribution_ids.includes(p.id)) ?? plots[0];
-  const trees = resultRecords(
-    s.db,
-    crop,
-    'ORVANTA_PRODUCTION',
-    phase.moment_id,
-    phase.distribution_ids,
+  const trees = (
+    await resultRecords(s.db, crop, 'ORVANTA_PRODUCTION', phase.moment_id, phase.distribution_ids)
   ).length;
   const base = {
     distribution_id: String(plot.id),
@@ -86,15 +80,14 @@ async function timeReports(demoSize: number) {
     ],
   };
   // The dendrometers of the demo: the newest season's devices of one plot, over that season.
-  const conf = s.db
-    .prepare(
-      "SELECT scope, data FROM records WHERE entity = 'SENSOR_DENDROMETER_CONF' ORDER BY id DESC LIMIT 1",
-    )
-    .get() as { scope: string; data: string } | undefined;
+  const conf = await s.db.get<{ scope: string; data: string }>(
+    "SELECT scope, data FROM records WHERE entity = 'SENSOR_DENDROMETER_CONF' ORDER BY id DESC LIMIT 1",
+  );
   const season = conf
-    ? (s.db
-        .prepare("SELECT data FROM records WHERE entity = 'SEASON' AND scope = ? AND id = ?")
-        .get(conf.scope, JSON.parse(conf.data).season) as { data: string } | undefined)
+    ? await s.db.get<{ data: string }>(
+        "SELECT data FROM records WHERE entity = 'SEASON' AND scope = ? AND id = ?",
+        [conf.scope, Number(JSON.parse(conf.data).season)],
+      )
     : undefined;
   const dendroScope = conf?.scope ?? crop;
   if (conf && season) {
@@ -136,8 +129,8 @@ async function timeReports(demoSize: number) {
     }
     times[name] = median(ms);
   }
+  // The store that buildServer opened closes with the app.
   await s.app.close();
-  s.db.close();
   return { times, missing, trees };
 }
 

@@ -5,13 +5,15 @@ import { layerRoad } from './layer-road.ts';
 import { mapLayer } from './map-layer.ts';
 import { reports } from './reports.ts';
 import { ruralLink } from './rural-link.ts';
+import { storeEngines } from './store-engines.ts';
 
 /** Prints every benchmark's figures; nothing here fails a build. */
 const which = process.argv[2] ?? 'all';
 if (which === 'all' || which === 'bundle') bundleSize();
 if (which === 'all' || which === 'first-screen') await firstScreen();
-if (which === 'all' || which === 'demo-seed') demoSeed();
+if (which === 'all' || which === 'demo-seed') await demoSeed();
 if (which === 'all' || which === 'map-layer') await mapLayer();
 if (which === 'all' || which === 'layer-road') await layerRoad();
 if (which === 'all' || which === 'reports') await reports();
 if (which === 'all' || which === 'rural-link') await ruralLink();
+if (which === 'all' || which === 'store-engines') await storeEngines();

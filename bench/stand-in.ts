@@ -31,7 +31,7 @@ export async function builtStandIn(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const distDir = builtPage();
   const dir = mkdtempSync(join(tmpdir(), 'fc-bench-'));
-  const { app, db } = await buildServer({
+  const { app } = await buildServer({
     dbFile: join(dir, 'db.sqlite'),
     distDir,
     logLevel: 'silent',
@@ -41,8 +41,8 @@ export async function builtStandIn(
   return {
     url,
     async close() {
+      // The store that buildServer opened closes with the app.
       await app.close();
-      db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

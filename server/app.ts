@@ -22,9 +22,9 @@ import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
 import { registerSessionService } from './services/session.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { type DB, openDatabase } from './store/db.ts';
+import { type DB, openStore } from './store/db.ts';
+import { StoreUnavailable } from './store/engine.ts';
 import { FileStore, filesFolder } from './store/files.ts';
-import { registerSqlFunctions } from './store/geometry.ts';
 
 /** No inline script and no eval: templates are precompiled and actions are named in data attributes. */
 export const CONTENT_SECURITY_POLICY = [
@@ -46,11 +46,26 @@ export interface BuiltServer {
   settings: Settings;
 }
 
+/** The answer to a request the store could not serve: it was not done, and may be asked again. */
+export const UNAVAILABLE_MESSAGE = 'the data could not be read or stored: try again in a moment';
+
+/**
+ * Builds the stand-in on the given store, or on the one the settings name (opened here, and
+ * closed with the app).
+ */
 export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): Promise<BuiltServer> {
   const settings = readSettings(overrides);
-  const store = db ?? openDatabase(settings.dbFile);
-  registerSqlFunctions(store);
-  seedIfEmpty(store, settings);
+  const store = db ?? (await openStore(settings));
+  try {
+    return await build(settings, store, db === undefined);
+  } catch (err) {
+    if (db === undefined) await store.close();
+    throw err;
+  }
+}
+
+async function build(settings: Settings, store: DB, owned: boolean): Promise<BuiltServer> {
+  await seedIfEmpty(store, settings);
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // JSON, form-encoded and text bodies; multipart bodies have limits of their own (below).
@@ -59,8 +74,25 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     // Behind a reverse proxy the client's address comes from X-Forwarded-For, from listed proxies only.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  if (owned) app.addHook('onClose', async () => store.close());
   const files = new FileStore(filesFolder(settings), store);
   const ctx: ServerContext = { db: store, settings, files };
+  const api = `${settings.apiBase}API/`;
+  const sessionPrefix = `${api}SESSION`;
+
+  // A store that cannot be reached, or did not confirm a write, fails the request with 503,
+  // never as an answer of no data or as done; the session service answers in its own form.
+  // Set before any route, so that every route and hook has it. Other errors go on to the
+  // default handler.
+  app.setErrorHandler(async (err, req, reply) => {
+    if (!(err instanceof StoreUnavailable)) throw err;
+    req.log.error({ err }, 'the store is unavailable');
+    reply.code(503);
+    const path = req.url.split('?')[0];
+    if (path === sessionPrefix || path.startsWith(`${sessionPrefix}/`))
+      return { success: false, message: UNAVAILABLE_MESSAGE };
+    return { output: null, error: 'unavailable', message: UNAVAILABLE_MESSAGE };
+  });
 
   // Requests declare JSON also when they carry no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -97,9 +129,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
     return payload;
   });
 
-  const api = `${settings.apiBase}API/`;
   const guard = requireSession(store, settings.sessionMinutes);
-  registerSessionService(app, ctx, `${api}SESSION`, guard);
+  registerSessionService(app, ctx, sessionPrefix, guard);
   await app.register(
     async (scoped) => {
       // The session is checked before the body is read.
@@ -120,13 +151,14 @@ export async function buildServer(overrides: Partial<Settings> = {}, db?: DB): P
   registerMaps(app, settings.apiBase);
   registerRasterService(app, store, settings.apiBase, guard);
   registerParcelRegister(app, settings.apiBase, store, guard);
-  registerFileDownloads(app, settings.apiBase, files, guard, (req, owner) => {
+  registerFileDownloads(app, settings.apiBase, files, guard, async (req, owner) => {
     const user = req.user!;
     if (owner.key)
       return isStaff(user) || owner.key.startsWith('SERVICE.') || canReachCatalogKey(user, owner.key);
     try {
-      return mayRead(user, resolveScope(store, owner.scope));
-    } catch {
+      return mayRead(user, await resolveScope(store, owner.scope));
+    } catch (err) {
+      if (err instanceof StoreUnavailable) throw err;
       return false;
     }
   });

@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   /** SQLite database file; ":memory:" keeps it in memory. */
   dbFile: string;
+  /** A PostgreSQL URL: the store is kept there instead of the SQLite file `dbFile`. */
+  databaseUrl: string;
   /** Folder of uploaded files; empty keeps them in `files` beside the database (a temporary folder for ":memory:"). */
   filesDir: string;
   /** Built page to serve; absent or missing folder serves no page. */
@@ -89,6 +91,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     host: text('HOST', '127.0.0.1'),
     port: int('PORT', 8080),
     dbFile: text('DB_FILE', resolve('data/stand-in.sqlite')),
+    databaseUrl: text('DATABASE_URL', ''),
     filesDir: text('FILES_DIR', ''),
     distDir: text('DIST_DIR', resolve('dist')),
     apiBase,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../store/db.ts';
+import { sqlOf } from '../store/sql.ts';
 
 /** Passwords are kept as salted scrypt hashes: "scrypt$<salt hex>$<hash hex>". */
 export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
@@ -46,30 +47,30 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createSession(db: DB, userId: number, minutes: number): string {
+export async function createSession(db: DB, userId: number, minutes: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(Date.now());
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  await db.run('DELETE FROM sessions WHERE expires_at < ?', [Date.now()]);
+  await db.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
     tokenHash(token),
     userId,
     Date.now() + minutes * 60_000,
-  );
+  ]);
   return token;
 }
 
-export function endSession(db: DB, token: string | undefined): void {
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function endSession(db: DB, token: string | undefined): Promise<void> {
+  if (token) await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
 }
 
 /** Ends every session of a user but the one of `keepToken`. */
-export function endOtherSessions(db: DB, userId: number, keepToken: string | undefined): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+export async function endOtherSessions(db: DB, userId: number, keepToken: string | undefined): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [
     userId,
     keepToken ? tokenHash(keepToken) : '',
-  );
+  ]);
 }
 
-/** A row of the users table as SQLite answers it. */
+/** A row of the users table as the store answers it. */
 export interface UserRow {
   id: number;
   email: string;
@@ -95,32 +96,38 @@ export function rowToUser(row: UserRow): SessionUser {
   };
 }
 
-export function findUserByEmail(
+/** The user of an e-mail address, whatever its letters' case. */
+export async function findUserByEmail(
   db: DB,
   email: string,
-): (SessionUser & { password_hash: string }) | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+): Promise<(SessionUser & { password_hash: string }) | undefined> {
+  const row = await db.get<UserRow>(`SELECT * FROM users WHERE ${sqlOf(db.dialect).sameText('email')}`, [
+    email,
+  ]);
   return row ? { ...rowToUser(row), password_hash: row.password_hash } : undefined;
 }
 
 /** The user of a live session, renewing its idle lifetime; undefined when missing or expired. */
-export function sessionUser(db: DB, token: string | undefined, minutes: number): SessionUser | undefined {
+export async function sessionUser(
+  db: DB,
+  token: string | undefined,
+  minutes: number,
+): Promise<SessionUser | undefined> {
   if (!token) return undefined;
   const hash = tokenHash(token);
-  const row = db
-    .prepare(
-      'SELECT u.*, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-    )
-    .get(hash) as (UserRow & { expires_at: number }) | undefined;
+  const row = await db.get<UserRow & { expires_at: number }>(
+    'SELECT u.*, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    [hash],
+  );
   if (!row) return undefined;
   if (row.expires_at < Date.now()) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await db.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
     return undefined;
   }
-  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+  await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
     Date.now() + minutes * 60_000,
     hash,
-  );
+  ]);
   return rowToUser(row);
 }
 
@@ -159,7 +166,7 @@ export function unauthorized(reply: FastifyReply): FastifyReply {
 
 export function requireSession(db: DB, minutes: number) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const user = sessionUser(db, req.cookies[SESSION_COOKIE], minutes);
+    const user = await sessionUser(db, req.cookies[SESSION_COOKIE], minutes);
     if (!user) return unauthorized(reply);
     req.user = user;
   };

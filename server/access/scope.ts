@@ -30,11 +30,11 @@ export type Scope =
   | { kind: 'company'; stored: string; companyKey: string; partnerKey: string };
 
 /** The catalogue key of the crop whose `clean_key` is given, when the catalogue holds it. */
-export function cropKeyOf(db: DB, cleanKey: string): string | undefined {
-  return partnerKeysEndingWith(db, cleanKey).find((k) => isCropKey(k));
+export async function cropKeyOf(db: DB, cleanKey: string): Promise<string | undefined> {
+  return (await partnerKeysEndingWith(db, cleanKey)).find((k) => isCropKey(k));
 }
 
-export function resolveScope(db: DB, text: string): Scope {
+export async function resolveScope(db: DB, text: string): Promise<Scope> {
   if (text === PUBLIC_SCOPE || text === 'PUBLIC') return { kind: 'public', stored: PUBLIC_SCOPE };
   if (text === NO_CROP_SCOPE || text === 'XXXXX') return { kind: 'none', stored: NO_CROP_SCOPE };
   if (isPartnerKey(text)) return { kind: 'partner', stored: text, partnerKey: text };
@@ -43,7 +43,7 @@ export function resolveScope(db: DB, text: string): Scope {
   const cleanKey = cropCleanKey(text);
   const named = isCropKey(text) ? text : undefined;
   if (!cleanKey) throw new Refusal('invalid scope', `not a crop, partner or public scope: ${text}`);
-  const cropKey = cropKeyOf(db, cleanKey);
+  const cropKey = await cropKeyOf(db, cleanKey);
   if (!cropKey || (named && named !== cropKey)) throw new Refusal('unknown crop', text);
   return { kind: 'crop', stored: cleanKey, cropKey, partnerKey: partnerKeyOf(cropKey) ?? '' };
 }

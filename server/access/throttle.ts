@@ -1,3 +1,5 @@
+import type { DB } from '../store/db.ts';
+
 /**
  * Failed sign-ins counted per account and per client address. Once an account, or an address,
  * has failed `max` times within the lock period, its sign-ins are refused until the period after
@@ -6,7 +8,8 @@
  * not reset the count of guesses made at others).
  *
  * A limit of 0 counts nothing. Unknown e-mails are counted like known ones, so the lock tells nobody whether an account exists.
- * The counts live in memory; the table keeps at most `MAX_ENTRIES` keys, dropping the oldest.
+ * The counts live in the store's `counts` table, so that every stand-in on one database shares
+ * them and a restart keeps them; each kind keeps at most `MAX_ENTRIES` keys, dropping the oldest.
  * The recovery mails are limited the same way (`MailLimit`).
  */
 
@@ -16,44 +19,68 @@ interface Count {
   last: number;
 }
 
-const MAX_ENTRIES = 10_000;
+export const MAX_ENTRIES = 10_000;
 
 /**
- * Counts per key that last until `period()` has passed since the last one counted. The table
- * keeps at most `MAX_ENTRIES` keys, dropping the oldest.
+ * Counts per key of one kind that last until `period()` has passed since the last one counted.
+ * A count is raised in one statement, so failures at the same time on several stand-ins are
+ * each counted.
  */
 class RecentCounts {
-  private readonly counts = new Map<string, Count>();
-
   constructor(
+    private readonly db: DB,
+    private readonly kind: string,
     private readonly period: () => number,
     private readonly now: () => number,
   ) {}
 
-  live(key: string): Count | undefined {
-    const c = this.counts.get(key);
-    if (c && this.now() - c.last >= this.period()) {
-      this.counts.delete(key);
-      return undefined;
-    }
-    return c;
+  /** The time before which a count's last one makes it expired (whole milliseconds, as stored). */
+  private since(now: number): number {
+    return Math.floor(now - this.period());
   }
 
-  add(key: string): Count {
-    const c = this.live(key) ?? { n: 0, last: 0 };
-    c.n++;
-    c.last = this.now();
-    this.counts.delete(key);
-    this.counts.set(key, c);
-    while (this.counts.size > MAX_ENTRIES) {
-      const oldest = this.counts.keys().next().value as string;
-      this.counts.delete(oldest);
-    }
-    return c;
+  /** The live counts of some keys. */
+  async live(keys: string[]): Promise<Map<string, Count>> {
+    const rows = await this.db.all<{ key: string; n: number; last: number }>(
+      `SELECT key, n, last FROM counts WHERE kind = ? AND key IN (${keys.map(() => '?').join(', ')})`,
+      [this.kind, ...keys],
+    );
+    const since = this.since(this.now());
+    const out = new Map<string, Count>();
+    for (const r of rows)
+      if (Number(r.last) > since) out.set(r.key, { n: Number(r.n), last: Number(r.last) });
+    return out;
   }
 
-  clear(key: string): void {
-    this.counts.delete(key);
+  async add(key: string): Promise<Count> {
+    const now = Math.floor(this.now());
+    const row = await this.db.get<{ n: number; last: number }>(
+      `INSERT INTO counts (kind, key, n, last) VALUES (?, ?, 1, ?)
+       ON CONFLICT (kind, key) DO UPDATE
+       SET n = CASE WHEN counts.last > ? THEN counts.n + 1 ELSE 1 END, last = excluded.last
+       RETURNING n, last`,
+      [this.kind, key, now, this.since(now)],
+    );
+    if (!row) throw new Error('the count was not stored');
+    await this.bound();
+    return { n: Number(row.n), last: Number(row.last) };
+  }
+
+  /** Drops the oldest keys of the kind beyond `MAX_ENTRIES`. */
+  private async bound(): Promise<void> {
+    const held = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM counts WHERE kind = ?', [
+      this.kind,
+    ]);
+    if (Number(held?.n ?? 0) <= MAX_ENTRIES) return;
+    await this.db.run(
+      `DELETE FROM counts WHERE kind = ? AND key NOT IN (
+         SELECT key FROM counts WHERE kind = ? ORDER BY last DESC, key DESC LIMIT ?)`,
+      [this.kind, this.kind, MAX_ENTRIES],
+    );
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.run('DELETE FROM counts WHERE kind = ? AND key = ?', [this.kind, key]);
   }
 }
 
@@ -71,36 +98,45 @@ export class SignInThrottle {
   private readonly counts: RecentCounts;
 
   constructor(
+    db: DB,
     private readonly limits: ThrottleLimits,
     private readonly now: () => number = Date.now,
   ) {
-    this.counts = new RecentCounts(() => this.period(), now);
+    this.counts = new RecentCounts(db, 'sign-in', () => this.period(), now);
   }
 
   private period(): number {
     return this.limits.lockMinutes * 60_000;
   }
 
-  /** Seconds until sign-ins of this account from this address are taken again; 0 when they are. */
-  lockedFor(account: string, address: string): number {
-    const [a, b] = keysOf(account, address);
+  /** Seconds until the lock of these counts ends; 0 when there is none. */
+  private lockOf(account: Count | undefined, address: Count | undefined): number {
     let until = 0;
-    const ca = this.counts.live(a);
     const { perAccount, perAddress } = this.limits;
-    if (ca && perAccount > 0 && ca.n >= perAccount) until = Math.max(until, ca.last + this.period());
-    const cb = this.counts.live(b);
-    if (cb && perAddress > 0 && cb.n >= perAddress) until = Math.max(until, cb.last + this.period());
+    if (account && perAccount > 0 && account.n >= perAccount)
+      until = Math.max(until, account.last + this.period());
+    if (address && perAddress > 0 && address.n >= perAddress)
+      until = Math.max(until, address.last + this.period());
     return until === 0 ? 0 : Math.max(1, Math.ceil((until - this.now()) / 1000));
   }
 
-  /** Counts a failure; answers the seconds of the lock it starts, or 0. */
-  failed(account: string, address: string): number {
-    for (const key of keysOf(account, address)) this.counts.add(key);
-    return this.lockedFor(account, address);
+  /** Seconds until sign-ins of this account from this address are taken again; 0 when they are. */
+  async lockedFor(account: string, address: string): Promise<number> {
+    const [a, b] = keysOf(account, address);
+    const live = await this.counts.live([a, b]);
+    return this.lockOf(live.get(a), live.get(b));
   }
 
-  succeeded(account: string): void {
-    this.counts.clear(keysOf(account, '')[0]);
+  /** Counts a failure; answers the seconds of the lock it starts, or 0. */
+  async failed(account: string, address: string): Promise<number> {
+    const [a, b] = keysOf(account, address);
+    const byAccount = await this.counts.add(a);
+    const byAddress = await this.counts.add(b);
+    return this.lockOf(byAccount, byAddress);
+  }
+
+  async succeeded(account: string): Promise<void> {
+    await this.counts.clear(keysOf(account, '')[0]);
   }
 }
 
@@ -119,17 +155,18 @@ export class MailLimit {
   private readonly counts: RecentCounts;
 
   constructor(
+    db: DB,
     private readonly limits: MailLimits,
     now: () => number = Date.now,
   ) {
-    this.counts = new RecentCounts(() => limits.minutes * 60_000, now);
+    this.counts = new RecentCounts(db, 'recovery-mail', () => limits.minutes * 60_000, now);
   }
 
   /** Counts a request; answers whether its mail may go out. */
-  allows(account: string, address: string): boolean {
+  async allows(account: string, address: string): Promise<boolean> {
     const [a, b] = keysOf(account, address);
-    const byAccount = this.counts.add(a).n;
-    const byAddress = this.counts.add(b).n;
+    const byAccount = (await this.counts.add(a)).n;
+    const byAddress = (await this.counts.add(b)).n;
     const { perAccount, perAddress } = this.limits;
     return (perAccount <= 0 || byAccount <= perAccount) && (perAddress <= 0 || byAddress <= perAddress);
   }

@@ -55,18 +55,18 @@ const IMPERIAL_CALIBERS: CommercialCaliber[] = [
   { name: 'Extra large', min: 76.2, max: 82.55, avg_weight: '' },
 ];
 
-export function seedCaliberSettings(db: DB): void {
-  const crops = entriesStartingWith(db, 'PARTNER.').filter(
+export async function seedCaliberSettings(db: DB): Promise<void> {
+  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter(
     (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
   );
   const rows: { scope: string; data: RecordData }[] = [];
   for (const crop of crops) {
-    if (!hasEntry(db, `${crop.key}.SERVICE.${CALIBER_SERVICE}`)) continue;
+    if (!(await hasEntry(db, `${crop.key}.SERVICE.${CALIBER_SERVICE}`))) continue;
     const imperial = (crop.data as { units?: string }).units === 'imperial';
     const scope = crop.key.split('.').slice(2).join('.');
     const [start, end] = CAMPAIGNS[imperial ? 'imperial' : 'metric'];
-    for (const season of listRecords(db, { entity: 'SEASON', scope })) {
-      writeRecord(db, 'SEASON', scope, {
+    for (const season of await listRecords(db, { entity: 'SEASON', scope })) {
+      await writeRecord(db, 'SEASON', scope, {
         id: season.id,
         data: {
           ...season.data,
@@ -77,9 +77,9 @@ export function seedCaliberSettings(db: DB): void {
       });
     }
     const calibers = imperial ? IMPERIAL_CALIBERS : METRIC_CALIBERS;
-    for (const plot of listRecords(db, { entity: 'DISTRIBUTION', scope })) {
+    for (const plot of await listRecords(db, { entity: 'DISTRIBUTION', scope })) {
       rows.push({ scope, data: { distribution_id: plot.id, calibers } });
     }
   }
-  bulkInsert(db, COMMERCIAL_CALIBERS, rows);
+  await bulkInsert(db, COMMERCIAL_CALIBERS, rows);
 }

@@ -26,6 +26,6 @@ export function catalogContentRows(): [key: string, data: RecordData][] {
  * The catalogue is fixed content: it draws nothing from the generator, so the datasets seeded
  * after it get the same random stream whatever the catalogue holds.
  */
-export function seedCatalogContent(db: DB, _rng: Random): void {
-  for (const [key, data] of catalogContentRows()) putEntry(db, key, data);
+export async function seedCatalogContent(db: DB, _rng: Random): Promise<void> {
+  for (const [key, data] of catalogContentRows()) await putEntry(db, key, data);
 }

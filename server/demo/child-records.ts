@@ -1,6 +1,6 @@
 import { putEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
-import { insertRecord, type RecordData } from '../store/records.ts';
+import { insertRecord, type RecordData, setRecordFields } from '../store/records.ts';
 import { type DomainTable, domainWireTable, labels } from './domains.ts';
 import { defineForm, type FieldRow, type FormDefinition } from './forms.ts';
 import type { DemoPlaces } from './places.ts';
@@ -242,27 +242,26 @@ const DAY = Date.UTC(2026, 2, 5, 9, 30);
 const NOON_MARCH_5 = Date.UTC(2026, 2, 5, 12);
 
 /** Adds the forms and domain tables to the catalogue and the demo records to the apple orchard. */
-export function seedChildRecords(db: DB, places: DemoPlaces): void {
-  for (const [key, form] of Object.entries(CHILD_FORMS)) putEntry(db, key, form as unknown as RecordData);
+export async function seedChildRecords(db: DB, places: DemoPlaces): Promise<void> {
+  for (const [key, form] of Object.entries(CHILD_FORMS))
+    await putEntry(db, key, form as unknown as RecordData);
   for (const [key, table] of Object.entries(CHILD_DOMAINS))
-    putEntry(db, key, domainWireTable(table) as unknown as RecordData);
+    await putEntry(db, key, domainWireTable(table) as unknown as RecordData);
 
   const apple = places.crops[0];
   if (!apple) return;
   const scope = apple.split('.').slice(-4).join('.');
-  const add = (entity: string, data: RecordData) => insertRecord(db, entity, scope, data).id;
+  const add = async (entity: string, data: RecordData) => (await insertRecord(db, entity, scope, data)).id;
   const set = (entity: string, id: number, field: string, value: string) =>
-    db
-      .prepare('UPDATE records SET data = json_set(data, ?, ?) WHERE entity = ? AND scope = ? AND id = ?')
-      .run(`$.${field}`, value, entity, scope, id);
+    setRecordFields(db, entity, scope, id, { [field]: value });
 
-  const client = add('CLIENT', { name: 'Fruiters Serra SL' });
-  const specie = add('SPECIE', { name: 'Apple', variety: 'Gala' });
-  const plot = add('PLOT', { name: 'Bloc Nord', client: String(client), specie: String(specie) });
+  const client = await add('CLIENT', { name: 'Fruiters Serra SL' });
+  const specie = await add('SPECIE', { name: 'Apple', variety: 'Gala' });
+  const plot = await add('PLOT', { name: 'Bloc Nord', client: String(client), specie: String(specie) });
 
-  const work = add('WORK', { name: 'Vuelo de conteo marzo', plot: String(plot) });
+  const work = await add('WORK', { name: 'Vuelo de conteo marzo', plot: String(plot) });
   const events = [
-    add('WORK_EVENT', {
+    await add('WORK_EVENT', {
       work_id: String(work),
       user: 'grower@demo.test',
       event_type: 'visit',
@@ -270,7 +269,7 @@ export function seedChildRecords(db: DB, places: DemoPlaces): void {
       date: String(DAY),
       data: 'Bloque norte<br />Filas 1 a 20',
     }),
-    add('WORK_EVENT', {
+    await add('WORK_EVENT', {
       work_id: String(work),
       user: 'grower@demo.test',
       event_type: 'flight',
@@ -280,21 +279,21 @@ export function seedChildRecords(db: DB, places: DemoPlaces): void {
     }),
   ];
   const missions = [
-    add('MISSION', {
+    await add('MISSION', {
       work_id: String(work),
       code: 'M-0301',
       data: 'Conteo',
       start_date: String(NOON_MARCH_5),
     }),
   ];
-  set('WORK', work, 'work_event', events.join(','));
-  set('WORK', work, 'mission', missions.join(','));
+  await set('WORK', work, 'work_event', events.join(','));
+  await set('WORK', work, 'mission', missions.join(','));
 
-  const gala = add('REFERENCE', { name: 'Caja Gala 13 kg', reference_code: 'GAL13' });
-  add('REFERENCE', { name: 'Caja Fuji 18 kg', reference_code: 'FUJ18' });
-  const product = add('PRODUCT', { name: 'Lote 2026-03', reference: String(gala) });
-  set('PRODUCT', product, 'sku', `GAL13-${product}`);
-  add('PRODUCT_EVENT', {
+  const gala = await add('REFERENCE', { name: 'Caja Gala 13 kg', reference_code: 'GAL13' });
+  await add('REFERENCE', { name: 'Caja Fuji 18 kg', reference_code: 'FUJ18' });
+  const product = await add('PRODUCT', { name: 'Lote 2026-03', reference: String(gala) });
+  await set('PRODUCT', product, 'sku', `GAL13-${product}`);
+  await add('PRODUCT_EVENT', {
     product: String(product),
     user: 'grower@demo.test',
     state: 'stocked',
@@ -303,7 +302,7 @@ export function seedChildRecords(db: DB, places: DemoPlaces): void {
     date: String(NOON_MARCH_5),
   });
 
-  const visit = add('FIELD_VISIT', {
+  const visit = await add('FIELD_VISIT', {
     name: 'Visita de aclareo',
     contacts: 'Ana;Ruiz Pla;Técnica;600000001;ana@demo.test',
     providers: 'Viveros Segre|https://viveros.demo.test',
@@ -313,6 +312,6 @@ export function seedChildRecords(db: DB, places: DemoPlaces): void {
     ['Exceso de carga en la fila 3', '12'],
     ['Daños de granizo', '4'],
   ]) {
-    add('FIELD_VISIT_LINE', { parent_id: String(visit), item, trees });
+    await add('FIELD_VISIT_LINE', { parent_id: String(visit), item, trees });
   }
 }

@@ -2,10 +2,11 @@ import { hashPassword } from '../access/auth.ts';
 import type { Settings } from '../settings.ts';
 import { addEntry, putEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
-import { insertRecord, type RecordData } from '../store/records.ts';
+import { insertRecord, type RecordData, setRecordFields } from '../store/records.ts';
 import { labels } from './domains.ts';
 import { defineForm, type FieldRow, type FormDefinition } from './forms.ts';
 import type { DemoPlaces } from './places.ts';
+import { INSERT_DEMO_USER } from './users.ts';
 
 /**
  * What the staff console lists beyond the phone app's records: the forms of the global
@@ -137,10 +138,14 @@ const square = (lng: number, lat: number, d: number) =>
 /** Noon UTC of 10 March 2026: a day that is the same calendar day in every zone the tests use. */
 const DAY = Date.UTC(2026, 2, 10, 12);
 
-function seedSecondPartner(db: DB, settings: Settings): void {
-  addEntry(db, SECOND_PARTNER, { name: 'Huerta del Ebro', country: 'Spain', email: 'info@ebro.demo.test' });
-  addEntry(db, `${SECOND_PARTNER}.COMPANY.HEC1`, { name: 'Frutas Ribera SL', town: 'Tudela' });
-  addEntry(db, SECOND_CROP, {
+async function seedSecondPartner(db: DB, settings: Settings): Promise<void> {
+  await addEntry(db, SECOND_PARTNER, {
+    name: 'Huerta del Ebro',
+    country: 'Spain',
+    email: 'info@ebro.demo.test',
+  });
+  await addEntry(db, `${SECOND_PARTNER}.COMPANY.HEC1`, { name: 'Frutas Ribera SL', town: 'Tudela' });
+  await addEntry(db, SECOND_CROP, {
     name: 'Peach orchard La Ribera',
     town: 'Tudela',
     province: 'Navarra',
@@ -154,34 +159,37 @@ function seedSecondPartner(db: DB, settings: Settings): void {
     distribution_unit: 'Parcela',
     products: 'pelvano',
   });
-  putEntry(db, `${SECOND_CROP}.SERVICE.ORVANTA_PRODUCTION`, { code: 'ORVANTA_PRODUCTION', enabled: true });
-  const add = (entity: string, data: RecordData) => insertRecord(db, entity, SECOND_SCOPE, data).id;
-  const plots = [
+  await putEntry(db, `${SECOND_CROP}.SERVICE.ORVANTA_PRODUCTION`, {
+    code: 'ORVANTA_PRODUCTION',
+    enabled: true,
+  });
+  const add = async (entity: string, data: RecordData) =>
+    (await insertRecord(db, entity, SECOND_SCOPE, data)).id;
+  const plots: number[] = [];
+  for (const [i, p] of [
     { name: 'Ribera 1', area: '1.70', wkt: square(-1.606, 42.061, 0.004) },
     { name: 'Ribera 2', area: '1.70', wkt: square(-1.601, 42.061, 0.004) },
-  ].map((p, i) =>
-    add('DISTRIBUTION', {
-      ...p,
-      specie: '1',
-      variety: '1GAL',
-      schema: 'company_hec1_crop_hek1',
-      internal_code: `HEBR.HEC1.HEK1.${i + 1}`,
-    }),
-  );
-  const work = add('WORK', { name: 'Vuelo de conteo Ribera', plot: String(plots[0]) });
-  const mission = add('MISSION', {
+  ].entries()) {
+    plots.push(
+      await add('DISTRIBUTION', {
+        ...p,
+        specie: '1',
+        variety: '1GAL',
+        schema: 'company_hec1_crop_hek1',
+        internal_code: `HEBR.HEC1.HEK1.${i + 1}`,
+      }),
+    );
+  }
+  const work = await add('WORK', { name: 'Vuelo de conteo Ribera', plot: String(plots[0]) });
+  const mission = await add('MISSION', {
     work_id: String(work),
     code: 'R-0310',
     data: 'Conteo',
     start_date: String(DAY),
   });
-  db.prepare("UPDATE records SET data = json_set(data, '$.mission', ?) WHERE entity = 'WORK' AND id = ?").run(
-    String(mission),
-    work,
-  );
-  db.prepare(
-    'INSERT OR IGNORE INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
+  // Work ids count per entity, so the work is the one of that id in its scope.
+  await setRecordFields(db, 'WORK', SECOND_SCOPE, work, { mission: String(mission) });
+  await db.run(INSERT_DEMO_USER, [
     'ebro@demo.test',
     hashPassword(settings.demoPassword),
     'partner',
@@ -189,8 +197,8 @@ function seedSecondPartner(db: DB, settings: Settings): void {
     'Lasa',
     'es',
     JSON.stringify([SECOND_PARTNER]),
-  );
-  insertRecord(db, 'DENDROMETER_DEVICE', 'public', {
+  ]);
+  await insertRecord(db, 'DENDROMETER_DEVICE', 'public', {
     code: '912',
     date: String(DAY),
     status: 'active',
@@ -201,13 +209,14 @@ function seedSecondPartner(db: DB, settings: Settings): void {
 }
 
 /** A second work with a mission on the first partner's apple orchard, and the global records. */
-export function seedConsole(db: DB, settings: Settings, places: DemoPlaces): void {
-  for (const [key, form] of Object.entries(CONSOLE_FORMS)) putEntry(db, key, form as unknown as RecordData);
+export async function seedConsole(db: DB, settings: Settings, places: DemoPlaces): Promise<void> {
+  for (const [key, form] of Object.entries(CONSOLE_FORMS))
+    await putEntry(db, key, form as unknown as RecordData);
   const apple = places.crops[0];
   if (apple) {
     const scope = apple.split('.').slice(-4).join('.');
-    insertRecord(db, 'WORK', scope, { name: 'Vuelo de vigor abril', plot: '' });
-    insertRecord(db, 'DENDROMETER_DEVICE', 'public', {
+    await insertRecord(db, 'WORK', scope, { name: 'Vuelo de vigor abril', plot: '' });
+    await insertRecord(db, 'DENDROMETER_DEVICE', 'public', {
       code: '305',
       date: String(DAY),
       status: 'active',
@@ -216,10 +225,10 @@ export function seedConsole(db: DB, settings: Settings, places: DemoPlaces): voi
       _crop: apple,
     });
   }
-  insertRecord(db, 'MODEL', 'public', { name: 'Gala standard', specie: '1', variety: '1GAL' });
-  insertRecord(db, 'MODEL', 'public', { name: 'Tempranillo vaso', specie: '2', variety: '2TEM' });
-  insertRecord(db, 'NTRIP_STATION', 'public', { name: 'Lleida ICGC' });
-  insertRecord(db, 'PROFILE', 'public', { name: 'Orchard flight 40 m' });
-  insertRecord(db, 'ANALYSIS_PROFILE', 'public', { name: 'Fruit count v2' });
-  seedSecondPartner(db, settings);
+  await insertRecord(db, 'MODEL', 'public', { name: 'Gala standard', specie: '1', variety: '1GAL' });
+  await insertRecord(db, 'MODEL', 'public', { name: 'Tempranillo vaso', specie: '2', variety: '2TEM' });
+  await insertRecord(db, 'NTRIP_STATION', 'public', { name: 'Lleida ICGC' });
+  await insertRecord(db, 'PROFILE', 'public', { name: 'Orchard flight 40 m' });
+  await insertRecord(db, 'ANALYSIS_PROFILE', 'public', { name: 'Fruit count v2' });
+  await seedSecondPartner(db, settings);
 }

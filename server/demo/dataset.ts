@@ -12,23 +12,29 @@ import { seedPelvanoVariables, seedSeasons } from './seasons.ts';
  * breaks. Which crop gets what follows the crop's catalogue entry: its enabled services and its
  * `products` and `units`.
  */
-export function seedCropData(db: DB, places: DemoPlaces, seed: number, demoSize: number): void {
+export async function seedCropData(
+  db: DB,
+  places: DemoPlaces,
+  seed: number,
+  demoSize: number,
+): Promise<void> {
   const rng = new Random(seed);
-  const crops = places.crops.map((key) => {
-    const record = (entryData(db, key) ?? {}) as { products?: string; units?: string };
-    const services = servicesOf(db, key);
-    return { key, record, services };
-  });
+  const crops: { key: string; record: { products?: string; units?: string }; services: string[] }[] = [];
+  for (const key of places.crops) {
+    const record = ((await entryData(db, key)) ?? {}) as { products?: string; units?: string };
+    const services = await servicesOf(db, key);
+    crops.push({ key, record, services });
+  }
   const indexes = (test: (c: (typeof crops)[number]) => boolean) =>
     crops.flatMap((c, i) => (test(c) ? [i] : []));
   const dendrometerCrops = new Set(indexes((c) => c.services.includes('SENSOR_DENDROMETER')));
   const fruitCrops = indexes((c) => (c.record.products ?? '').split(',').includes('pelvano'));
   const imperialCrops = new Set(indexes((c) => c.record.units === 'imperial'));
 
-  const plots = seedPlots(db, rng, places, dendrometerCrops);
-  seedGrids(db, plots);
+  const plots = await seedPlots(db, rng, places, dendrometerCrops);
+  await seedGrids(db, plots);
   const scopes = places.crops.map((k) => k.split('.').slice(2).join('.'));
-  const seasons = seedSeasons(db, scopes);
+  const seasons = await seedSeasons(db, scopes);
   // The apple orchard's last plot has a variety without variables: the calculator's error path.
   const withoutVariables = new Set(
     plots
@@ -36,6 +42,6 @@ export function seedCropData(db: DB, places: DemoPlaces, seed: number, demoSize:
       .slice(-1)
       .map((p) => p.id),
   );
-  seedPelvanoVariables(db, rng, seasons, plots, fruitCrops, imperialCrops, withoutVariables);
-  seedResults(db, { plots, seasons, services: crops.map((c) => c.services), seed, rng }, { demoSize });
+  await seedPelvanoVariables(db, rng, seasons, plots, fruitCrops, imperialCrops, withoutVariables);
+  await seedResults(db, { plots, seasons, services: crops.map((c) => c.services), seed, rng }, { demoSize });
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../store/db.ts';
+import { sqlOf } from '../store/sql.ts';
 import { bulkInsert } from './store.ts';
 
 /**
@@ -18,25 +19,26 @@ interface Installation {
   last: number;
 }
 
-/** The installations with readings, each with its newest reading's time, newest first. */
-function installations(db: DB): Installation[] {
-  const rows = db
-    .prepare(
-      `SELECT CAST(json_extract(data, '$.nfc') AS INTEGER) AS id,
-              MAX(CAST(json_extract(data, '$.date') AS INTEGER)) AS last
-         FROM records WHERE entity = 'SENSOR_DENDROMETER_DATA'
-        GROUP BY scope, id ORDER BY last DESC, id LIMIT 2`,
-    )
-    .all() as { id: number; last: number }[];
-  return rows.map((r) => ({ id: r.id, version: '2.1', last: Number(r.last) }));
+/**
+ * The installations of the two newest readings, each with that reading's time, newest first
+ * (ties by installation). Both may be one installation; the log then writes for it alone.
+ */
+async function installations(db: DB): Promise<Installation[]> {
+  const s = sqlOf(db.dialect);
+  const rows = await db.all<{ nfc: number; last: number }>(
+    `SELECT ${s.int('nfc')} AS nfc, ${s.int('date')} AS last
+       FROM records WHERE entity = 'SENSOR_DENDROMETER_DATA'
+      ORDER BY last DESC, nfc LIMIT 2`,
+  );
+  return rows.map((r) => ({ id: Number(r.nfc), version: '2.1', last: Number(r.last) }));
 }
 
 function message(i: Installation, at: number, micrometres: number, millivolts: number): string {
   return `${at};DM-${String(i.id).padStart(4, '0')}-A;${i.version};${micrometres};${millivolts}`;
 }
 
-export function seedDendrometerLog(db: DB): void {
-  const found = installations(db);
+export async function seedDendrometerLog(db: DB): Promise<void> {
+  const found = await installations(db);
   if (found.length === 0) return;
   const [a, b = a] = found;
   const next = (i: Installation, days: number, hour: number) =>
@@ -55,7 +57,7 @@ export function seedDendrometerLog(db: DB): void {
     { sent: next(a, 2, 14), all: `${message(a, next(a, 2, 14), 61180, 3405)}|` },
     { sent: next(b, 2, 5), all: message(b, next(b, 2, 5), 58950, 3390) },
   ];
-  bulkInsert(
+  await bulkInsert(
     db,
     'DENDROMETER_LOG',
     lines.map((l) => ({ scope: 'public', data: { date: l.sent + 90_000, all: l.all } })),

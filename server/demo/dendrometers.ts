@@ -73,7 +73,7 @@ interface Row {
 }
 
 /** Stores rows of one entity and answers their ids. */
-function insertAll(db: DB, rows: Row[]): number[] {
+function insertAll(db: DB, rows: Row[]): Promise<number[]> {
   return bulkInsert(db, rows[0]?.entity ?? '', rows);
 }
 
@@ -128,18 +128,18 @@ function weatherOf(day: number, year: number, rng: Random, scope: string, spell:
  * In the apple orchard only the first two plots carry dendrometers, so a plot without a
  * configured season can be seen too.
  */
-export function seedDendrometers(db: DB, seed: number): void {
+export async function seedDendrometers(db: DB, seed: number): Promise<void> {
   const rng = new Random(seed + 18);
   // Fruit counts draw from their own stream, so the readings stay as they were.
   const counts = new Random(seed + 19);
   const evaluator = new FormulaEvaluator();
-  const crops = partnerKeysEndingWith(db, 'SERVICE.SENSOR_DENDROMETER').map((key) =>
+  const crops = (await partnerKeysEndingWith(db, 'SERVICE.SENSOR_DENDROMETER')).map((key) =>
     key.replace(/\.SERVICE\.SENSOR_DENDROMETER$/, ''),
   );
   for (const cropKey of crops) {
     const scope = cropKey.split('.').slice(2).join('.');
-    const plots = plotsOfCrop(db, scope);
-    const seasons = seasonsOfCrop(db, scope);
+    const plots = await plotsOfCrop(db, scope);
+    const seasons = await seasonsOfCrop(db, scope);
     if (plots.length === 0 || seasons.length === 0) continue;
     const withSensors =
       plots.filter((p) => p.specie === '2').length === plots.length ? plots : plots.slice(0, 2);
@@ -170,7 +170,7 @@ export function seedDendrometers(db: DB, seed: number): void {
         });
       }
     }
-    insertAll(db, varsRows);
+    await insertAll(db, varsRows);
 
     // Installations, readings and weather, season by season.
     const deviceCodes: string[] = [];
@@ -219,12 +219,12 @@ export function seedDendrometers(db: DB, seed: number): void {
           });
         }
       });
-      const confIds = insertAll(db, confRows);
+      const confIds = await insertAll(db, confRows);
       if (inProgress) deviceCodes.push(...confRows.map((r) => String(r.data.code)));
 
       // The plot's fruit count of the season, taken some weeks before the last upload, for the
       // harvest forecast by production (count times the weight of one fruit at the forecast size).
-      insertAll(
+      await insertAll(
         db,
         withSensors.map((plot) => {
           const grape = String(plot.specie) === '2';
@@ -282,10 +282,10 @@ export function seedDendrometers(db: DB, seed: number): void {
           }
         }
       });
-      insertAll(db, readings);
+      await insertAll(db, readings);
     }
-    insertAll(db, weatherRows);
-    insertAll(db, devicesOf(cropKey, deviceCodes));
+    await insertAll(db, weatherRows);
+    await insertAll(db, devicesOf(cropKey, deviceCodes));
   }
 }
 

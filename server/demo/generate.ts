@@ -21,32 +21,38 @@ import { seedWorkedAreas } from './worked-areas.ts';
  * Builds the demo dataset from the seed. Each part adds its own records; the order matters
  * only where a part reads what an earlier one wrote.
  */
-export function generateDemo(db: DB, settings: Settings): void {
-  const run = db.transaction(() => {
+export async function generateDemo(db: DB, settings: Settings): Promise<void> {
+  // One transaction: the dataset is stored whole or not at all, and on PostgreSQL its many
+  // statements share one connection and one commit.
+  await db.transaction(async () => {
     const rng = new Random(settings.demoSeed);
-    seedCatalogContent(db, rng);
+    await seedCatalogContent(db, rng);
     // The places draw from a generator of their own, so their ids do not move when other
     // parts of the dataset change.
-    const places = seedPlaces(db, new Random(settings.demoSeed + 1));
-    seedUsers(db, settings, places);
-    seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
-    seedStockClients(db, places);
-    seedResultIndex(db);
-    seedChildRecords(db, places);
-    seedDendrometers(db, settings.demoSeed);
-    seedCaliberSettings(db);
-    seedConsole(db, settings, places);
-    seedDendrometerLog(db);
-    seedStock(db, places);
-    seedWorkStates(db);
-    seedWorkedAreas(db, places);
-    setMeta(db, 'demo_seed', String(settings.demoSeed));
+    const places = await seedPlaces(db, new Random(settings.demoSeed + 1));
+    await seedUsers(db, settings, places);
+    await seedCropData(db, places, settings.demoSeed + 2, settings.demoSize);
+    await seedStockClients(db, places);
+    await seedResultIndex(db);
+    await seedChildRecords(db, places);
+    await seedDendrometers(db, settings.demoSeed);
+    await seedCaliberSettings(db);
+    await seedConsole(db, settings, places);
+    await seedDendrometerLog(db);
+    await seedStock(db, places);
+    await seedWorkStates(db);
+    await seedWorkedAreas(db, places);
+    await setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
-  run();
 }
 
 /** Seeds a new, empty database; an existing one is left as it is. */
-export function seedIfEmpty(db: DB, settings: Settings): void {
-  if (getMeta(db, 'demo_seed') !== undefined) return;
-  generateDemo(db, settings);
+export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
+  await db.transaction(async () => {
+    // Stand-ins starting together on one new PostgreSQL database: one seeds, the others then
+    // find the seed there.
+    if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(727273)');
+    if ((await getMeta(db, 'demo_seed')) !== undefined) return;
+    await generateDemo(db, settings);
+  });
 }

@@ -80,7 +80,7 @@ export function gridRecords(
   return { SEGMENT_LINE: lines, SEGMENT_TREE: trees, SEGMENT_SAMPLE: samples };
 }
 
-export function seedGrids(db: DB, plots: DemoPlot[]): void {
+export async function seedGrids(db: DB, plots: DemoPlot[]): Promise<void> {
   const all = { SEGMENT_LINE: [], SEGMENT_TREE: [], SEGMENT_SAMPLE: [] } as Record<
     string,
     { scope: string; data: Record<string, unknown> }[]
@@ -89,5 +89,5 @@ export function seedGrids(db: DB, plots: DemoPlot[]): void {
     for (const [entity, records] of Object.entries(gridRecords(plot)))
       for (const data of records) all[entity].push({ scope: plot.scope, data });
   }
-  for (const [entity, rows] of Object.entries(all)) bulkInsert(db, entity, rows as never);
+  for (const [entity, rows] of Object.entries(all)) await bulkInsert(db, entity, rows as never);
 }

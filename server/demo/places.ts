@@ -128,24 +128,30 @@ const CROPS: CropSeed[] = [
 ];
 
 /** Writes the partner, companies, crops and the crops' enabled services into the catalogue. */
-export function seedPlaces(db: DB, rng: Random): DemoPlaces {
+export async function seedPlaces(db: DB, rng: Random): Promise<DemoPlaces> {
   const put = (key: string, data: object) => addEntry(db, key, data as RecordData);
   const taken = new Set<string>();
   const partner = `PARTNER.${newId(rng, taken)}`;
-  put(partner, { name: 'Fruits del Segre Cooperative', country: 'Spain', email: 'info@segre.demo.test' });
-  const companies = [
+  await put(partner, {
+    name: 'Fruits del Segre Cooperative',
+    country: 'Spain',
+    email: 'info@segre.demo.test',
+  });
+  const companies: string[] = [];
+  for (const c of [
     { name: 'Fruiters Serra SL', town: 'Alcarràs' },
     { name: 'Vinyes i Pomes SA', town: 'Gratallops' },
-  ].map((c) => {
+  ]) {
     const key = `${partner}.COMPANY.${newId(rng, taken)}`;
-    put(key, c);
-    return key;
-  });
-  const crops = CROPS.map((c) => {
+    await put(key, c);
+    companies.push(key);
+  }
+  const crops: string[] = [];
+  for (const c of CROPS) {
     const key = `${companies[c.company]}.CROP.${newId(rng, taken)}`;
-    put(key, c.record);
-    for (const code of c.services) put(`${key}.SERVICE.${code}`, { code, enabled: true });
-    return key;
-  });
+    await put(key, c.record);
+    for (const code of c.services) await put(`${key}.SERVICE.${code}`, { code, enabled: true });
+    crops.push(key);
+  }
   return { partner, companies, crops };
 }

@@ -174,16 +174,16 @@ function dendrometerFields(specie: string, rng: Random): RecordData {
 }
 
 /** Stores the plots of every crop and answers them, crop by crop in place order. */
-export function seedPlots(
+export async function seedPlots(
   db: DB,
   rng: Random,
   places: DemoPlaces,
   dendrometerCrops: Set<number>,
-): DemoPlot[] {
+): Promise<DemoPlot[]> {
   const plots: DemoPlot[] = [];
   const rows: { scope: string; data: RecordData; plot: Omit<DemoPlot, 'id'> }[] = [];
-  places.crops.forEach((cropKey, crop) => {
-    const place = (entryData(db, cropKey) ?? {}) as { latitude: string; longitude: string };
+  for (const [crop, cropKey] of places.crops.entries()) {
+    const place = ((await entryData(db, cropKey)) ?? {}) as { latitude: string; longitude: string };
     const lat0 = Number(place.latitude);
     const lon0 = Number(place.longitude);
     const scope = cropKey.split('.').slice(2).join('.');
@@ -240,8 +240,8 @@ export function seedPlots(
       };
       rows.push({ scope, data, plot });
     }
-  });
-  const ids = bulkInsert(
+  }
+  const ids = await bulkInsert(
     db,
     'DISTRIBUTION',
     rows.map((r) => ({ scope: r.scope, data: r.data })),

@@ -433,7 +433,11 @@ function jitterDay(year: number, day: string, rng: Random): string {
 }
 
 /** Stores the phases, the result features and the class breaks; answers the phases. */
-export function seedResults(db: DB, input: DemoResultsInput, options: ResultOptions): DemoPhase[] {
+export async function seedResults(
+  db: DB,
+  input: DemoResultsInput,
+  options: ResultOptions,
+): Promise<DemoPhase[]> {
   const { plots, seasons, services, seed, rng } = input;
   const phases: DemoPhase[] = [];
   const latestYear = Math.max(...seasons.map((s) => s.year));
@@ -474,9 +478,7 @@ export function seedResults(db: DB, input: DemoResultsInput, options: ResultOpti
       }
     }
   }
-  bulkInsert(db, 'MOMENT', phaseRows).forEach((id, i) => {
-    phases[i].id = id;
-  });
+  for (const [i, id] of (await bulkInsert(db, 'MOMENT', phaseRows)).entries()) phases[i].id = id;
 
   // Sites are laid out once per plot and geometry and shared by all phases.
   const trees = new Map<number, Site[]>();
@@ -536,9 +538,9 @@ export function seedResults(db: DB, input: DemoResultsInput, options: ResultOpti
         },
       });
     }
-    bulkInsert(db, phase.service, rows);
+    await bulkInsert(db, phase.service, rows);
   }
-  bulkInsert(db, 'DISTRIBUTION_REPRESENTATION', breakRows);
+  await bulkInsert(db, 'DISTRIBUTION_REPRESENTATION', breakRows);
   return phases;
 }
 

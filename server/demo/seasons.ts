@@ -36,7 +36,7 @@ const SEASON_MONTHS: [string, string][] = [
   ['02-15', '11-15'],
 ];
 
-export function seedSeasons(db: DB, scopes: string[]): DemoSeason[] {
+export async function seedSeasons(db: DB, scopes: string[]): Promise<DemoSeason[]> {
   const seasons: Omit<DemoSeason, 'id'>[] = [];
   scopes.forEach((scope, crop) => {
     for (const year of SEASON_YEARS) {
@@ -44,7 +44,7 @@ export function seedSeasons(db: DB, scopes: string[]): DemoSeason[] {
       seasons.push({ crop, scope, year, start: `${year}-${from}`, end: `${year}-${to}` });
     }
   });
-  const ids = bulkInsert(
+  const ids = await bulkInsert(
     db,
     'SEASON',
     seasons.map((s) => ({
@@ -111,7 +111,7 @@ function imperial(v: RecordData): RecordData {
  * plots of that variety in `plots` (comma-separated ids). The plots named in `withoutVariables`
  * get none, so the calculator's missing-variables path can be seen.
  */
-export function seedPelvanoVariables(
+export async function seedPelvanoVariables(
   db: DB,
   rng: Random,
   seasons: DemoSeason[],
@@ -119,7 +119,7 @@ export function seedPelvanoVariables(
   fruitCrops: number[],
   imperialCrops: Set<number>,
   withoutVariables: Set<number>,
-): void {
+): Promise<void> {
   const rows: { scope: string; data: RecordData }[] = [];
   for (const season of seasons) {
     if (!fruitCrops.includes(season.crop)) continue;
@@ -152,5 +152,5 @@ export function seedPelvanoVariables(
       });
     }
   }
-  bulkInsert(db, 'PELVANO_VARIABLES', rows);
+  await bulkInsert(db, 'PELVANO_VARIABLES', rows);
 }

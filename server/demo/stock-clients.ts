@@ -1,5 +1,5 @@
 import type { DB } from '../store/db.ts';
-import { insertRecord } from '../store/records.ts';
+import { insertRecords } from '../store/records.ts';
 import type { DemoPlaces } from './places.ts';
 
 /**
@@ -16,6 +16,10 @@ const CLIENTS: { name: string; cif?: string }[] = [
   { name: 'Mercabarna Fruit Trade' },
 ];
 
-export function seedStockClients(db: DB, places: DemoPlaces): void {
-  for (const c of CLIENTS) insertRecord(db, STOCK_CLIENT_ENTITY, 'XXXX', { ...c, _partner: places.partner });
+export async function seedStockClients(db: DB, places: DemoPlaces): Promise<void> {
+  await insertRecords(
+    db,
+    STOCK_CLIENT_ENTITY,
+    CLIENTS.map((c) => ({ scope: 'XXXX', data: { ...c, _partner: places.partner } })),
+  );
 }

@@ -19,33 +19,39 @@ export const stockDay = (month: number, day: number) => Date.UTC(2026, month - 1
 
 const PUBLIC = 'public';
 
-export function seedStock(db: DB, places: DemoPlaces): void {
-  for (const [key, form] of Object.entries(STOCK_FORMS)) putEntry(db, key, form as unknown as RecordData);
+export async function seedStock(db: DB, places: DemoPlaces): Promise<void> {
+  for (const [key, form] of Object.entries(STOCK_FORMS))
+    await putEntry(db, key, form as unknown as RecordData);
   for (const [key, table] of Object.entries(STOCK_DOMAINS))
-    putEntry(db, key, domainWireTable(table) as unknown as RecordData);
-  const add = (entity: string, data: RecordData) => String(insertRecord(db, entity, PUBLIC, data).id);
+    await putEntry(db, key, domainWireTable(table) as unknown as RecordData);
+  const add = async (entity: string, data: RecordData) =>
+    String((await insertRecord(db, entity, PUBLIC, data)).id);
 
-  const central = add('STOCK_WAREHOUSE', { name: 'Almacén central', notes: '' });
-  const shed = add('STOCK_WAREHOUSE', { name: 'Nave de Alcarràs', notes: '' });
-  const a1 = add('STOCK_LOCATION', { name: 'Estantería A1', warehouse: central });
-  const b2 = add('STOCK_LOCATION', { name: 'Estantería B2', warehouse: central });
-  const cold = add('STOCK_LOCATION', { name: 'Cámara fría 1', warehouse: shed });
-  const segre = add('STOCK_PROVIDER', { name: 'Suministros Agrícolas Segre', cif: 'B25044556' });
-  const ebro = add('STOCK_PROVIDER', { name: 'Envases del Ebro', cif: 'B50077889' });
+  const central = await add('STOCK_WAREHOUSE', { name: 'Almacén central', notes: '' });
+  const shed = await add('STOCK_WAREHOUSE', { name: 'Nave de Alcarràs', notes: '' });
+  const a1 = await add('STOCK_LOCATION', { name: 'Estantería A1', warehouse: central });
+  const b2 = await add('STOCK_LOCATION', { name: 'Estantería B2', warehouse: central });
+  const cold = await add('STOCK_LOCATION', { name: 'Cámara fría 1', warehouse: shed });
+  const segre = await add('STOCK_PROVIDER', { name: 'Suministros Agrícolas Segre', cif: 'B25044556' });
+  const ebro = await add('STOCK_PROVIDER', { name: 'Envases del Ebro', cif: 'B50077889' });
 
   const item = (name: string, more: RecordData) =>
     add('STOCK_ITEM', { name, type_of_merchandise: 'inventoried', iva: '21', archived: 'false', ...more });
-  const box = item('Caja de cartón 13 kg', { stock_provider: ebro, pcsi: '0.85', security_stock: '200' });
-  const film = item('Film estirable', { stock_provider: ebro, pcsi: '12.5', security_stock: '10' });
-  const label = item('Etiqueta adhesiva', {
+  const box = await item('Caja de cartón 13 kg', {
+    stock_provider: ebro,
+    pcsi: '0.85',
+    security_stock: '200',
+  });
+  const film = await item('Film estirable', { stock_provider: ebro, pcsi: '12.5', security_stock: '10' });
+  const label = await item('Etiqueta adhesiva', {
     type_of_merchandise: 'consumables',
     stock_provider: segre,
     pcsi: '0.02',
     security_stock: '1000',
   });
-  const pallet = item('Palé europeo', { stock_provider: segre, pcsi: '9', security_stock: '25' });
-  const ready = item('Palé preparado', { pcsi: '62.3', security_stock: '0', pvsi: '95' });
-  item('Carretilla elevadora', {
+  const pallet = await item('Palé europeo', { stock_provider: segre, pcsi: '9', security_stock: '25' });
+  const ready = await item('Palé preparado', { pcsi: '62.3', security_stock: '0', pvsi: '95' });
+  await item('Carretilla elevadora', {
     type_of_merchandise: 'assets',
     pcsi: '18000',
     amortization_period: '10',
@@ -53,18 +59,18 @@ export function seedStock(db: DB, places: DemoPlaces): void {
     security_stock: '0',
   });
 
-  const consumptionList = (name: string, lines: string[][]) => {
-    const id = add('STOCK_CONSUMPTION_LIST', { name });
+  const consumptionList = async (name: string, lines: string[][]) => {
+    const id = await add('STOCK_CONSUMPTION_LIST', { name });
     for (const [stock_item, amount, location] of lines)
-      add('STOCK_CONSUMPTION_LIST_LINE', { parent_id: id, stock_item, amount, location });
+      await add('STOCK_CONSUMPTION_LIST_LINE', { parent_id: id, stock_item, amount, location });
     return id;
   };
-  const list = consumptionList('Palé de cajas 13 kg', [
+  const list = await consumptionList('Palé de cajas 13 kg', [
     [box, '48', a1],
     [film, '1', a1],
     [pallet, '1', b2],
   ]);
-  consumptionList('Palé etiquetado', [
+  await consumptionList('Palé etiquetado', [
     [box, '40', a1],
     [label, '40', b2],
     [pallet, '1', b2],
@@ -97,14 +103,14 @@ export function seedStock(db: DB, places: DemoPlaces): void {
     ],
   ];
   for (const [number, provider, estimated, received, lines] of purchases) {
-    const order = add('STOCK_PURCHASE_ORDER', {
+    const order = await add('STOCK_PURCHASE_ORDER', {
       internal_order_number: number,
       stock_provider: provider,
       estimated_date_of_receipt: String(estimated),
       receipt_date: String(received),
     });
     for (const [stock_item, request, receipt, price, location] of lines) {
-      add('STOCK_PURCHASE_ORDER_LINE', {
+      await add('STOCK_PURCHASE_ORDER_LINE', {
         parent_id: order,
         stock_item,
         amount_request: String(request),
@@ -112,7 +118,7 @@ export function seedStock(db: DB, places: DemoPlaces): void {
         price,
         location,
       });
-      move('stock_purchase_order', order, {
+      await move('stock_purchase_order', order, {
         stock_item,
         location,
         amount: String(receipt),
@@ -124,7 +130,7 @@ export function seedStock(db: DB, places: DemoPlaces): void {
 
   // The fabrication: ten prepared pallets out of boxes, film and bare pallets.
   const made = stockDay(3, 3);
-  const fabrication = add('STOCK_FABRICATION', {
+  const fabrication = await add('STOCK_FABRICATION', {
     name: 'Palés para Mercabarna',
     date_of_fabrication: String(made),
     consumption_list: list,
@@ -134,8 +140,13 @@ export function seedStock(db: DB, places: DemoPlaces): void {
     [film, '10', a1, '12.5'],
     [pallet, '10', b2, '9'],
   ]) {
-    add('STOCK_FABRICATION_CONSUMPTION_LIST_LINE', { parent_id: fabrication, stock_item, amount, location });
-    move('stock_fabrication', fabrication, {
+    await add('STOCK_FABRICATION_CONSUMPTION_LIST_LINE', {
+      parent_id: fabrication,
+      stock_item,
+      amount,
+      location,
+    });
+    await move('stock_fabrication', fabrication, {
       stock_item,
       location,
       amount: `-${amount}`,
@@ -143,14 +154,14 @@ export function seedStock(db: DB, places: DemoPlaces): void {
       date: String(made),
     });
   }
-  add('STOCK_FABRICATION_ITEM_CREATED_LINE', {
+  await add('STOCK_FABRICATION_ITEM_CREATED_LINE', {
     parent_id: fabrication,
     stock_item: ready,
     amount: '10',
     location: cold,
     price: '62.30',
   });
-  move('stock_fabrication', fabrication, {
+  await move('stock_fabrication', fabrication, {
     stock_item: ready,
     location: cold,
     amount: '10',
@@ -165,14 +176,14 @@ export function seedStock(db: DB, places: DemoPlaces): void {
     ['VT-2026-009', stockDay(3, 11), stockDay(3, 12), [[box, 100, 100, '1.2', a1]]],
   ];
   for (const [number, estimated, departed, lines] of sales) {
-    const order = add('STOCK_SALE_ORDER', {
+    const order = await add('STOCK_SALE_ORDER', {
       internal_order_number: number,
       stock_client: client,
       estimated_departure_date: String(estimated),
       departure_date: String(departed),
     });
     for (const [stock_item, request, sent, price, location] of lines) {
-      add('STOCK_SALE_ORDER_LINE', {
+      await add('STOCK_SALE_ORDER_LINE', {
         parent_id: order,
         stock_item,
         amount_request: String(request),
@@ -180,7 +191,7 @@ export function seedStock(db: DB, places: DemoPlaces): void {
         price,
         location,
       });
-      move('stock_sale_order', order, {
+      await move('stock_sale_order', order, {
         stock_item,
         location,
         amount: `-${sent}`,
@@ -196,7 +207,7 @@ export function seedStock(db: DB, places: DemoPlaces): void {
     ['unknown', box, a1, '', '4', stockDay(3, 8)],
   ];
   for (const [adjustment_type, stock_item, location, reason, amount, date] of adjustments) {
-    const id = add('STOCK_ADJUSTMENT', {
+    const id = await add('STOCK_ADJUSTMENT', {
       date: String(date),
       stock_item,
       location,
@@ -205,6 +216,6 @@ export function seedStock(db: DB, places: DemoPlaces): void {
       loss_or_gain: amount.startsWith('-') ? 'loss' : 'gain',
       amount,
     });
-    move('stock_adjustment', id, { stock_item, location, amount, price: '', date: String(date) });
+    await move('stock_adjustment', id, { stock_item, location, amount, price: '', date: String(date) });
   }
 }

@@ -65,12 +65,13 @@ export const DEMO_USERS: DemoUser[] = [
   },
 ];
 
-export function seedUsers(db: DB, settings: Settings, places: DemoPlaces): void {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+/** A demo sign-in; an address already taken keeps its user as it is. */
+export const INSERT_DEMO_USER =
+  'INSERT INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING';
+
+export async function seedUsers(db: DB, settings: Settings, places: DemoPlaces): Promise<void> {
   for (const u of DEMO_USERS) {
-    insert.run(
+    await db.run(INSERT_DEMO_USER, [
       u.email,
       hashPassword(u.password(settings)),
       u.role,
@@ -78,6 +79,6 @@ export function seedUsers(db: DB, settings: Settings, places: DemoPlaces): void 
       u.surname,
       u.language,
       JSON.stringify(u.grants(places)),
-    );
+    ]);
   }
 }

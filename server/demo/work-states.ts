@@ -1,6 +1,6 @@
 import { putEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
-import type { RecordData } from '../store/records.ts';
+import { type RecordData, setRecordFields } from '../store/records.ts';
 import { SECOND_CROP } from './console.ts';
 import { type DomainTable, domainWireTable, labels } from './domains.ts';
 
@@ -21,16 +21,15 @@ export const MISSION_TYPE: DomainTable = {
   vigour: labels('Vigor', 'Vigour', 'Vigueur', 'Vigore'),
 };
 
-export function seedWorkStates(db: DB): void {
-  putEntry(db, 'DOMAIN.WORK_STATE', domainWireTable(WORK_STATE) as unknown as RecordData);
-  putEntry(db, 'DOMAIN.MISSION_TYPE', domainWireTable(MISSION_TYPE) as unknown as RecordData);
+export async function seedWorkStates(db: DB): Promise<void> {
+  await putEntry(db, 'DOMAIN.WORK_STATE', domainWireTable(WORK_STATE) as unknown as RecordData);
+  await putEntry(db, 'DOMAIN.MISSION_TYPE', domainWireTable(MISSION_TYPE) as unknown as RecordData);
   const scope = SECOND_CROP.split('.').slice(-4).join('.');
-  const set = (entity: string, field: string, value: string) =>
-    db
-      .prepare('UPDATE records SET data = json_set(data, ?, ?) WHERE entity = ? AND scope = ?')
-      .run(`$.${field}`, value, entity, scope);
-  // Noon UTC of 10 March 2026, the mission's day.
-  set('WORK', 'work_state', 'processed');
-  set('WORK', 'start_date', String(Date.UTC(2026, 2, 10, 12)));
-  set('MISSION', 'mission_type', 'count');
+  // Every work and mission of the second partner's crop.
+  await setRecordFields(db, 'WORK', scope, undefined, {
+    work_state: 'processed',
+    // Noon UTC of 10 March 2026, the mission's day.
+    start_date: String(Date.UTC(2026, 2, 10, 12)),
+  });
+  await setRecordFields(db, 'MISSION', scope, undefined, { mission_type: 'count' });
 }

@@ -7,8 +7,8 @@ import type { DemoPlaces } from './places.ts';
  * vineyard: its survey days have no area yet, so the worked-areas summary flags them until the
  * areas are stored again in bulk.
  */
-export function seedWorkedAreas(db: DB, places: DemoPlaces): void {
-  places.crops.forEach((crop, i) => {
-    if (i !== 2) storeWorkedAreas(db, crop.split('.').slice(-4).join('.'));
-  });
+export async function seedWorkedAreas(db: DB, places: DemoPlaces): Promise<void> {
+  for (const [i, crop] of places.crops.entries()) {
+    if (i !== 2) await storeWorkedAreas(db, crop.split('.').slice(-4).join('.'));
+  }
 }

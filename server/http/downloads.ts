@@ -26,12 +26,12 @@ export function registerFileDownloads(
   prefix: string,
   store: FileStore,
   guard: onRequestAsyncHookHandler,
-  mayRead: (req: FastifyRequest, owner: FileOwner) => boolean,
+  mayRead: (req: FastifyRequest, owner: FileOwner) => boolean | Promise<boolean>,
 ): void {
   app.get(`${prefix}files/:name`, { onRequest: guard }, async (req, reply: FastifyReply) => {
     const { name } = req.params as { name: string };
-    const owner = store.owner(name);
-    if (!owner || !store.exists(name) || !mayRead(req, owner)) {
+    const owner = await store.owner(name);
+    if (!owner || !store.exists(name) || !(await mayRead(req, owner))) {
       return reply.code(404).send({ error: 'not found' });
     }
     const ext = name.split('.').pop()?.toLowerCase() ?? '';

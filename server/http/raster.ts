@@ -9,7 +9,7 @@ import {
   tileOrigin,
 } from '../../app/Tools/Map/RasterMath.ts';
 import { rasterStatistics } from '../../app/Tools/Map/RasterStats.ts';
-import { mayRead, resolveScope } from '../access/scope.ts';
+import { mayRead, resolveScope, type Scope } from '../access/scope.ts';
 import {
   boxOfRings,
   FIELD_MAX,
@@ -20,6 +20,7 @@ import {
   tileValues,
 } from '../demo/raster-field.ts';
 import type { DB } from '../store/db.ts';
+import { StoreUnavailable } from '../store/engine.ts';
 import { flatten, listRecords } from '../store/records.ts';
 import { readWkt } from '../store/wkt.ts';
 import { encodePng } from './tiles.ts';
@@ -104,16 +105,18 @@ export function registerRasterService(
   guard: onRequestAsyncHookHandler,
 ): void {
   /** The plot outlines of the product's crop, once the user's right to read it is checked. */
-  function plotsOf(req: FastifyRequest, p: Product): Rings {
-    let scope: ReturnType<typeof resolveScope>;
+  async function plotsOf(req: FastifyRequest, p: Product): Promise<Rings> {
+    let scope: Scope;
     try {
-      scope = resolveScope(db, `COMPANY.${p.company}.CROP.${p.place}`);
-    } catch {
+      scope = await resolveScope(db, `COMPANY.${p.company}.CROP.${p.place}`);
+    } catch (err) {
+      // A store that cannot answer is no missing crop.
+      if (err instanceof StoreUnavailable) throw err;
       throw new NotFound();
     }
     if (scope.kind !== 'crop' || !req.user || !mayRead(req.user, scope)) throw new NotFound();
     const polygons: Polygon[] = [];
-    for (const r of listRecords(db, { entity: 'DISTRIBUTION', scope: scope.stored })) {
+    for (const r of await listRecords(db, { entity: 'DISTRIBUTION', scope: scope.stored })) {
       const g = readWkt(String(flatten(r).wkt ?? '').trim());
       if (g?.type === 'Polygon') polygons.push(g);
       else if (g?.type === 'MultiPolygon')
@@ -135,9 +138,9 @@ export function registerRasterService(
   const path = ':company/:place/:mission/:layer';
 
   app.get(`${base}/META/${path}`, { onRequest: guard }, async (req, reply) =>
-    answer(reply, () => {
+    answer(reply, async () => {
       const p = productOf(req.params as Record<string, string>);
-      const plots = plotsOf(req, p);
+      const plots = await plotsOf(req, p);
       const key = `${p.company}/${p.place}/${productName(p)}/${outlineMark(plots)}`;
       const kept = metas.get(key);
       if (kept) return kept;
@@ -170,7 +173,7 @@ export function registerRasterService(
       const format = params.format;
       if (format !== 'TIFF' && format !== 'PNG') throw new NotFound();
       if (z < 0 || z > MAX_ZOOM || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) throw new NotFound();
-      const plots = plotsOf(req, p);
+      const plots = await plotsOf(req, p);
       const key = `${p.company}/${p.place}/${productName(p)}/${outlineMark(plots)}/${format}/${z}/${x}/${y}`;
       reply.header('cache-control', 'private, max-age=300');
       const kept = tiles.get(key);
@@ -202,9 +205,9 @@ export function registerRasterService(
   );
 
   app.post(`${base}/STATS/${path}`, { onRequest: guard }, async (req, reply) =>
-    answer(reply, () => {
+    answer(reply, async () => {
       const p = productOf(req.params as Record<string, string>);
-      const plots = plotsOf(req, p);
+      const plots = await plotsOf(req, p);
       const area = areaOf(req.body);
       if (!area)
         return reply

@@ -1,6 +1,8 @@
 import { INTEGRATION_SERVICES } from '../../app/Admin/IntegrationServices.ts';
 import { ok } from '../envelope.ts';
 import { type Phase, phaseById, phasesOf } from '../query/results.ts';
+import { type DB, MOMENT_TEXT_COLUMN } from '../store/db.ts';
+import { sqlOf } from '../store/sql.ts';
 import { cropOf, plotOf, previewBatches } from './integration-store.ts';
 import { asSent, readBody, wholeId } from './shape.ts';
 import type { Operation } from './types.ts';
@@ -27,30 +29,24 @@ export interface AdminDate {
 }
 
 /** Published results of a plot in a phase, counted through the crop's result index. */
-function publishedCount(
-  db: Parameters<Operation>[0]['db'],
-  crop: string,
-  plotId: number,
-  phase: Phase,
-): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ?
-         AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ? AND moment_text = ?`,
-    )
-    .get(phase.service, crop, plotId, String(phase.moment_id)) as { n: number };
-  return row.n;
+async function publishedCount(db: DB, crop: string, plotId: number, phase: Phase): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ?
+       AND ${sqlOf(db.dialect).int('distribution_id')} = ? AND ${MOMENT_TEXT_COLUMN} = ?`,
+    [phase.service, crop, plotId, String(phase.moment_id)],
+  );
+  return Number(row?.n ?? 0);
 }
 
-export const getAdminAvailableDates: Operation = ({ db, scope, body: sent }) => {
+export const getAdminAvailableDates: Operation = async ({ db, scope, body: sent }) => {
   const body = readBody(sent, BODY);
   const crop = cropOf(scope, body.crop).stored;
   const plotId = body.distribution_id;
-  plotOf(db, crop, plotId);
+  await plotOf(db, crop, plotId);
   const entries: AdminDate[] = [];
-  for (const batch of previewBatches(db, crop, plotId)) {
+  for (const batch of await previewBatches(db, crop, plotId)) {
     // A preview of a phase deleted since its import is listed by no phase.
-    const phase = phaseById(db, crop, batch.moment_id);
+    const phase = await phaseById(db, crop, batch.moment_id);
     if (!phase) continue;
     entries.push({
       date: phase.date,
@@ -63,7 +59,7 @@ export const getAdminAvailableDates: Operation = ({ db, scope, body: sent }) => 
     });
   }
   for (const s of INTEGRATION_SERVICES) {
-    for (const phase of phasesOf(db, crop, s.code, [plotId])) {
+    for (const phase of await phasesOf(db, crop, s.code, [plotId])) {
       entries.push({
         date: phase.date,
         creation_date: String(Date.parse(`${phase.date}T12:00:00Z`)),
@@ -71,7 +67,7 @@ export const getAdminAvailableDates: Operation = ({ db, scope, body: sent }) => 
         moment_id: phase.moment_id,
         moment: phase.moment,
         service: s.code,
-        features: publishedCount(db, crop, plotId, phase),
+        features: await publishedCount(db, crop, plotId, phase),
       });
     }
   }

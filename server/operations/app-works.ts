@@ -10,27 +10,27 @@ import type { Operation, OperationRequest } from './types.ts';
  * `AppUnarchivedWorks` the crop's works that are not archived.
  */
 
-function unarchivedWorks(req: OperationRequest) {
+async function unarchivedWorks(req: OperationRequest) {
   if (req.scope.kind !== 'crop')
     throw new Refusal('invalid scope', 'the works of a crop need the crop’s key');
-  return listRecords(req.db, { entity: 'WORK', scope: req.scope.stored })
+  return (await listRecords(req.db, { entity: 'WORK', scope: req.scope.stored }))
     .map(flatten)
     .filter((w) => w.archived !== 'true' && w.archived !== true);
 }
 
-export const appUnarchivedWorks: Operation = (req) => {
+export const appUnarchivedWorks: Operation = async (req) => {
   if (!isStaff(req.user)) return refused('forbidden', 'the test calls are for the operator’s staff');
-  return ok(unarchivedWorks(req));
+  return ok(await unarchivedWorks(req));
 };
 
 const BODY = { user: trimmed };
 
-export const appTecGetWork: Operation = (req) => {
+export const appTecGetWork: Operation = async (req) => {
   if (!isStaff(req.user)) return refused('forbidden', 'the test calls are for the operator’s staff');
   const email = readBody(req.body, BODY).user;
   if (email === '') throw new Refusal('invalid request', 'user must name the application user by e-mail');
-  const appUser = findUserByEmail(req.db, email);
+  const appUser = await findUserByEmail(req.db, email);
   if (!appUser) return refused('not found', 'no user has this e-mail');
-  const works = unarchivedWorks(req);
+  const works = await unarchivedWorks(req);
   return ok(req.scope.kind === 'crop' && canReach(appUser, req.scope.cropKey) ? works : []);
 };

@@ -66,8 +66,8 @@ export function areaPolygon(value: unknown): Geometry | undefined {
 }
 
 /** The phase of the request; it must belong to the crop and to the service. */
-export function requestPhase(db: DB, scope: string, momentId: number, service: string): Phase {
-  const phase = phaseById(db, scope, momentId);
+export async function requestPhase(db: DB, scope: string, momentId: number, service: string): Promise<Phase> {
+  const phase = await phaseById(db, scope, momentId);
   if (!phase || phase.service !== service)
     throw new Refusal('not found', `no phase ${momentId} of ${service}`);
   return phase;
@@ -93,15 +93,15 @@ function insideArea(area: Geometry, areaBox: number[]): (g: Geometry | null) => 
 }
 
 /** The stored result records of the phase, of the plots, inside the area when one is given. */
-export function recordsInArea(
+export async function recordsInArea(
   db: DB,
   scope: string,
   service: string,
   momentId: number,
   plots: number[] | undefined,
   area: Geometry | undefined,
-): RecordData[] {
-  const records = resultRecords(db, scope, service, momentId, plots);
+): Promise<RecordData[]> {
+  const records = await resultRecords(db, scope, service, momentId, plots);
   if (!area) return records;
   const inside = insideArea(area, bounds(area));
   return records.filter((r) => inside(recordGeometry(r)));

@@ -13,16 +13,16 @@ import type { Operation } from './types.ts';
 const ID = /^\d{1,15}$/;
 
 function cloneOf(entity: string, member: string, rename: boolean): Operation {
-  return ({ db, user, scope, body }) => {
+  return async ({ db, user, scope, body }) => {
     if (scope.kind !== 'crop') throw new Refusal('invalid scope', 'a copy is made inside a crop');
     if (!mayWrite(user, scope)) throw new Refusal('forbidden', `no write access to ${scope.stored}`);
     const idText = body[member] === undefined || body[member] === null ? '' : String(body[member]);
     if (!ID.test(idText)) throw new Refusal('invalid id', idText.slice(0, 20) || `no ${member} given`);
-    const source = getRecord(db, entity, scope.stored, Number(idText));
+    const source = await getRecord(db, entity, scope.stored, Number(idText));
     if (!source) throw new Refusal('not found', `no ${entity.toLowerCase()} ${idText} in this crop`);
     const data = { ...source.data };
     if (rename) data.name = `${String(data.name ?? '')} (copy)`.trim();
-    const copy = db.transaction(() => insertRecord(db, entity, scope.stored, data))();
+    const copy = await db.transaction(() => insertRecord(db, entity, scope.stored, data));
     return ok([{ _id: copy.id, id: copy.id }]);
   };
 }

@@ -10,7 +10,7 @@ import type { OperationRequest } from './types.ts';
  */
 
 type Data = Record<string, unknown>;
-type SeasonReport = (request: OperationRequest) => Envelope;
+type SeasonReport = (request: OperationRequest) => Promise<Envelope>;
 
 const DAY_MS = 86_400_000;
 const ALL = '*';
@@ -32,10 +32,11 @@ function offsetOf(ms: number): number {
 const keyOf = (ms: number, offset: number) => new Date(ms - offset).toISOString().slice(0, 10);
 const msOf = (key: string, offset: number) => Date.parse(`${key}T00:00:00Z`) + offset;
 
-function plotIdsOf(request: OperationRequest): string[] {
-  const rows = request.db
-    .prepare(`SELECT data FROM records WHERE entity = 'SENSOR_DENDROMETER_CONF' AND scope = ?`)
-    .all(request.scope.kind === 'crop' ? request.scope.stored : '') as { data: string }[];
+async function plotIdsOf(request: OperationRequest): Promise<string[]> {
+  const rows = await request.db.all<{ data: string }>(
+    `SELECT data FROM records WHERE entity = 'SENSOR_DENDROMETER_CONF' AND scope = ?`,
+    [request.scope.kind === 'crop' ? request.scope.stored : ''],
+  );
   const ids = new Set<string>();
   for (const r of rows) {
     const id = String((JSON.parse(r.data) as Data).distribution_id ?? '').trim();
@@ -71,13 +72,13 @@ function plotRow(plotId: string, rows: Data[]): Data | null {
   };
 }
 
-export function campaignReport(season: SeasonReport, request: OperationRequest): Envelope {
+export async function campaignReport(season: SeasonReport, request: OperationRequest): Promise<Envelope> {
   const body = request.body;
   const plot = String(body.distribution_id ?? '').trim();
-  const plots = plot === ALL ? plotIdsOf(request) : [plot];
+  const plots = plot === ALL ? await plotIdsOf(request) : [plot];
   const replies: Data[] = [];
-  const ask = (b: Data): Data | null => {
-    const reply = season({ ...request, body: b });
+  const ask = async (b: Data): Promise<Data | null> => {
+    const reply = await season({ ...request, body: b });
     if (reply.error) throw reply;
     return (reply.output as Data) ?? null;
   };
@@ -86,7 +87,7 @@ export function campaignReport(season: SeasonReport, request: OperationRequest):
       let first: string | null = null;
       let last: string | null = null;
       for (const id of plots) {
-        const r = ask({ distribution_id: id, method: body.method });
+        const r = await ask({ distribution_id: id, method: body.method });
         const f = r?.first_date as string | null;
         const l = r?.last_date as string | null;
         if (f && (first === null || f < first)) first = f;
@@ -105,7 +106,7 @@ export function campaignReport(season: SeasonReport, request: OperationRequest):
     const start = keyOf(Number(body.start_date), offset);
     const end = keyOf(Number(body.end_date), offset);
     for (const id of plots) {
-      const r = ask({ distribution_id: id, start_date: start, end_date: end });
+      const r = await ask({ distribution_id: id, start_date: start, end_date: end });
       if (r) replies.push(r);
     }
     const series = (s: Data) => ({

@@ -8,6 +8,7 @@ import {
   type RecordData,
   writeRecord,
 } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -36,13 +37,13 @@ function idOf(value: unknown, name: string): number {
   return Number(s);
 }
 
-export const dendrometerManager: Operation = ({ db, user, scope, body }) => {
+export const dendrometerManager: Operation = async ({ db, user, scope, body }) => {
   if (scope.kind !== 'crop') throw new Refusal('invalid scope', 'installations are kept inside a crop');
   if (!mayWrite(user, scope)) throw new Refusal('forbidden', `no write access to ${scope.stored}`);
   const action = text(body.action, 'action');
   if (action === 'storeConf') {
     const plot = idOf(body.distribution_id, 'distribution_id');
-    if (!getRecord(db, 'DISTRIBUTION', scope.stored, plot))
+    if (!(await getRecord(db, 'DISTRIBUTION', scope.stored, plot)))
       throw new Refusal('not found', `no plot ${plot} in this crop`);
     const wkt = text(body.wkt, 'wkt', 80);
     if (!POINT.test(wkt)) throw new Refusal('invalid field', 'the position is not a point');
@@ -58,32 +59,32 @@ export const dendrometerManager: Operation = ({ db, user, scope, body }) => {
     };
     if (body.line_client !== undefined) fields.line_client = text(body.line_client, 'line_client');
     if (body.id === undefined || body.id === null || body.id === '') {
-      const made = db.transaction(() => insertRecord(db, CONF, scope.stored, fields))();
+      const made = await db.transaction(() => insertRecord(db, CONF, scope.stored, fields));
       return ok([{ id: made.id }]);
     }
     const id = idOf(body.id, 'id');
-    const stored = getRecord(db, CONF, scope.stored, id);
+    const stored = await getRecord(db, CONF, scope.stored, id);
     if (!stored) throw new Refusal('not found', `no installation ${id} in this crop`);
     // Fields the mode does not show (code, season, notes) stay as they were stored.
-    writeRecord(db, CONF, scope.stored, { id, data: { ...stored.data, ...fields } });
+    await writeRecord(db, CONF, scope.stored, { id, data: { ...stored.data, ...fields } });
     return ok([{ id }]);
   }
   if (action === 'deleteConfAndData') {
     const id = idOf(body.id, 'id');
-    const stored = getRecord(db, CONF, scope.stored, id);
+    const stored = await getRecord(db, CONF, scope.stored, id);
     if (!stored) throw new Refusal('not found', `no installation ${id} in this crop`);
     const code = stored.data.code;
-    db.transaction(() => {
+    await db.transaction(async () => {
       if (code !== undefined && code !== null && code !== '') {
-        const readings = listRecords(db, {
+        const readings = await listRecords(db, {
           entity: DATA,
           scope: scope.stored,
-          where: { sql: "json_extract(data, '$.nfc') = ?", params: [String(code)] },
+          where: { sql: `${sqlOf(db.dialect).text('nfc')} = ?`, params: [String(code)] },
         });
-        for (const r of readings) deleteRecord(db, DATA, scope.stored, r.id);
+        for (const r of readings) await deleteRecord(db, DATA, scope.stored, r.id);
       }
-      deleteRecord(db, CONF, scope.stored, id);
-    })();
+      await deleteRecord(db, CONF, scope.stored, id);
+    });
     return ok([{ id }]);
   }
   throw new Refusal('unknown action', `no action ${JSON.stringify(action.slice(0, 40))}`);

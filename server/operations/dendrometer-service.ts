@@ -3,6 +3,7 @@ import { isStaff } from '../access/auth.ts';
 import { ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecord } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -32,21 +33,22 @@ export interface ImportCount {
   duplicates: number;
 }
 
-function installationScope(db: DB, nfc: number): string | undefined {
-  const row = db
-    .prepare("SELECT scope FROM records WHERE entity = 'SENSOR_DENDROMETER_CONF' AND id = ?")
-    .get(nfc) as { scope: string } | undefined;
+async function installationScope(db: DB, nfc: number): Promise<string | undefined> {
+  const row = await db.get<{ scope: string }>(
+    "SELECT scope FROM records WHERE entity = 'SENSOR_DENDROMETER_CONF' AND id = ?",
+    [nfc],
+  );
   return row?.scope;
 }
 
 /** The times of an installation's stored readings, read once per installation a text names. */
-function storedTimes(db: DB, scope: string, nfc: number): Set<number> {
-  const rows = db
-    .prepare(
-      `SELECT CAST(json_extract(data, '$.date') AS INTEGER) AS date FROM records
-        WHERE entity = 'SENSOR_DENDROMETER_DATA' AND scope = ? AND CAST(json_extract(data, '$.nfc') AS INTEGER) = ?`,
-    )
-    .all(scope, nfc) as { date: number }[];
+async function storedTimes(db: DB, scope: string, nfc: number): Promise<Set<number>> {
+  const s = sqlOf(db.dialect);
+  const rows = await db.all<{ date: number }>(
+    `SELECT ${s.int('date')} AS date FROM records
+      WHERE entity = 'SENSOR_DENDROMETER_DATA' AND scope = ? AND ${s.int('nfc')} = ?`,
+    [scope, nfc],
+  );
   return new Set(rows.map((r) => r.date));
 }
 
@@ -56,23 +58,26 @@ interface Installation {
 }
 
 /** Stores the readings of a received text; the counts say what became of each message. */
-export function importReadings(db: DB, text: string): ImportCount {
+export async function importReadings(db: DB, text: string): Promise<ImportCount> {
   const { messages, malformed } = splitLog(text);
   const count: ImportCount = { inserted: 0, malformed, unusable: 0, duplicates: 0 };
   const installations = new Map<number, Installation | null>();
-  const installationOf = (nfc: number): Installation | null => {
+  const installationOf = async (nfc: number): Promise<Installation | null> => {
     if (!installations.has(nfc)) {
-      const scope = installationScope(db, nfc);
-      installations.set(nfc, scope === undefined ? null : { scope, times: storedTimes(db, scope, nfc) });
+      const scope = await installationScope(db, nfc);
+      installations.set(
+        nfc,
+        scope === undefined ? null : { scope, times: await storedTimes(db, scope, nfc) },
+      );
     }
     return installations.get(nfc) ?? null;
   };
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const m of messages) {
       const date = Number(m.internal_true_date.trim());
       const value = m.value.trim();
       const battery = m.battery.trim();
-      const installation = m.nfc === '' ? null : installationOf(Number(m.nfc));
+      const installation = m.nfc === '' ? null : await installationOf(Number(m.nfc));
       const usable =
         installation !== null &&
         Number.isInteger(date) &&
@@ -93,7 +98,7 @@ export function importReadings(db: DB, text: string): ImportCount {
       // The sensor reports in micrometres and millivolts; readings are kept in mm and volts.
       const raw = Number(value);
       const rawBattery = battery === '' ? undefined : Number(battery);
-      insertRecord(db, 'SENSOR_DENDROMETER_DATA', installation.scope, {
+      await insertRecord(db, 'SENSOR_DENDROMETER_DATA', installation.scope, {
         date,
         nfc,
         value: Math.round(raw) / 1000,
@@ -105,15 +110,16 @@ export function importReadings(db: DB, text: string): ImportCount {
       });
       count.inserted += 1;
     }
-  })();
+  });
   return count;
 }
 
-export const dendrometerService: Operation = ({ db, user, text, query }) => {
+export const dendrometerService: Operation = async ({ db, user, text, query }) => {
   if (!isStaff(user)) return refused('forbidden', 'dendrometer messages are received for the operator');
   if (text === undefined) return refused('invalid body', 'the messages travel as a plain-text body');
   if (text.split('|').length > MAX_MESSAGES)
     return refused('too many messages', `at most ${MAX_MESSAGES} messages in one text`);
-  if (query.origin !== 'log') insertRecord(db, 'DENDROMETER_LOG', 'public', { date: Date.now(), all: text });
-  return ok(importReadings(db, text));
+  if (query.origin !== 'log')
+    await insertRecord(db, 'DENDROMETER_LOG', 'public', { date: Date.now(), all: text });
+  return ok(await importReadings(db, text));
 };

@@ -5,6 +5,7 @@ import { Refusal } from '../envelope.ts';
 import { entryData, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { flatten, listRecords, type RecordData } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 import { asText, readBody } from './shape.ts';
 import type { FileResult, Operation } from './types.ts';
 
@@ -45,7 +46,13 @@ const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const utcTime = (ms: number) => `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 
 /** A stored value as the console shows it: domain labels, catalogue names, days. */
-function shownValue(db: DB, type: string, relation: string, value: unknown, language: string): string {
+async function shownValue(
+  db: DB,
+  type: string,
+  relation: string,
+  value: unknown,
+  language: string,
+): Promise<string> {
   if (value === undefined || value === null || value === '') return '';
   const ms = Number(value);
   switch (type) {
@@ -54,14 +61,14 @@ function shownValue(db: DB, type: string, relation: string, value: unknown, lang
     case 'FieldDateTime':
       return Number.isFinite(ms) && ms !== 0 ? utcTime(ms) : String(value);
     case 'FieldRelationOne': {
-      const table = relation.startsWith('DOMAIN.') ? entryData(db, relation) : undefined;
+      const table = relation.startsWith('DOMAIN.') ? await entryData(db, relation) : undefined;
       const labels = table?.[String(value)];
       return labels === undefined ? String(value) : labelOf(labels, language);
     }
     case 'FieldPartnerSelector':
     case 'FieldCompanySelector':
     case 'FieldCropSelector':
-      return String(entryData(db, String(value))?.name ?? value);
+      return String((await entryData(db, String(value)))?.name ?? value);
     default:
       return typeof value === 'object' ? JSON.stringify(value) : String(value);
   }
@@ -75,8 +82,8 @@ interface Column {
 }
 
 /** The device form's listed fields, in form order. */
-function deviceColumns(db: DB, language: string): Column[] {
-  const form = formOf(db, 'DENDROMETER_DEVICE') ?? {};
+async function deviceColumns(db: DB, language: string): Promise<Column[]> {
+  const form = (await formOf(db, 'DENDROMETER_DEVICE')) ?? {};
   const names: unknown[] = Array.isArray(form.names) ? form.names : [];
   const at = (list: unknown, i: number) => (Array.isArray(list) ? list[i] : undefined);
   const hnames = (form.hnames as Dict | undefined)?.[language];
@@ -92,12 +99,14 @@ function deviceColumns(db: DB, language: string): Column[] {
     .map(({ listable: _l, ...c }) => c);
 }
 
-function cropDevices(db: DB, cropKey: string): RecordData[] {
-  return listRecords(db, {
-    entity: 'DENDROMETER_DEVICE',
-    scope: 'public',
-    where: { sql: "json_extract(data, '$._crop') = ?", params: [cropKey] },
-  })
+async function cropDevices(db: DB, cropKey: string): Promise<RecordData[]> {
+  return (
+    await listRecords(db, {
+      entity: 'DENDROMETER_DEVICE',
+      scope: 'public',
+      where: { sql: `${sqlOf(db.dialect).text('_crop')} = ?`, params: [cropKey] },
+    })
+  )
     .map(flatten)
     .sort((a, b) => String(a.code ?? '').localeCompare(String(b.code ?? '')));
 }
@@ -134,13 +143,15 @@ const LOG_HEADERS: Record<string, string[]> = {
 /** Most log records in one export, newest first: the log view shows as many. */
 const LOG_ROWS = 1200;
 
-function logRows(db: DB): string[][] {
-  const records = listRecords(db, {
-    entity: 'DENDROMETER_LOG',
-    scope: 'public',
-    order: { sql: 'id DESC', params: [] },
-    limit: LOG_ROWS,
-  }).map(flatten);
+async function logRows(db: DB): Promise<string[][]> {
+  const records = (
+    await listRecords(db, {
+      entity: 'DENDROMETER_LOG',
+      scope: 'public',
+      order: { sql: 'id DESC', params: [] },
+      limit: LOG_ROWS,
+    })
+  ).map(flatten);
   return records.map((r) => {
     const last = splitLog(String(r.all ?? '')).messages.at(-1);
     const sensorTime = last ? logDateText(last.internal_true_date) : '';
@@ -166,7 +177,7 @@ export const exportDendrometerToExcel: Operation = async ({ db, user, scope, bod
     const file: FileResult = {
       contentType: XLSX,
       fileName: 'dendrometer_log.xlsx',
-      body: await bookOf('Log', LOG_HEADERS[language], logRows(db)),
+      body: await bookOf('Log', LOG_HEADERS[language], await logRows(db)),
     };
     return file;
   }
@@ -175,11 +186,14 @@ export const exportDendrometerToExcel: Operation = async ({ db, user, scope, bod
   if (scope.kind !== 'crop') throw new Refusal('invalid scope', 'the dendrometers are exported for a crop');
   if (body.full_key !== '' && body.full_key !== scope.cropKey)
     throw new Refusal('invalid crop', 'full_key is not the crop of the path');
-  const columns = deviceColumns(db, language);
-  const rows = cropDevices(db, scope.cropKey).map((d) =>
-    columns.map((c) => shownValue(db, c.type, c.relation, d[c.name], language)),
-  );
-  const name = String(entryData(db, scope.cropKey)?.name ?? 'crop')
+  const columns = await deviceColumns(db, language);
+  const rows: string[][] = [];
+  for (const d of await cropDevices(db, scope.cropKey)) {
+    const row: string[] = [];
+    for (const c of columns) row.push(await shownValue(db, c.type, c.relation, d[c.name], language));
+    rows.push(row);
+  }
+  const name = String((await entryData(db, scope.cropKey))?.name ?? 'crop')
     .replace(/[^A-Za-z0-9]+/g, '_')
     .toLowerCase();
   return {

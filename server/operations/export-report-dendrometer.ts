@@ -57,8 +57,13 @@ function dayText(key: string): string {
 const utcKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** The season whose first and last days are the posted ones, and the season before it. */
-function seasonsOf(db: DB, crop: string, start: string, end: string): { season: Season; previous?: Season } {
-  const all = seasonsOfCrop(db, crop).sort((a, b) => Number(a.start_date) - Number(b.start_date));
+async function seasonsOf(
+  db: DB,
+  crop: string,
+  start: string,
+  end: string,
+): Promise<{ season: Season; previous?: Season }> {
+  const all = (await seasonsOfCrop(db, crop)).sort((a, b) => Number(a.start_date) - Number(b.start_date));
   // The page sends the season's days in its own calendar: within a day of the stored instants.
   const near = (ms: number, key: string) => Math.abs(ms - Date.parse(`${key}T12:00:00Z`)) < 86_400_000;
   const at = all.findIndex((s) => near(Number(s.start_date), start) && near(Number(s.end_date), end));
@@ -73,11 +78,12 @@ function plotIdsOf(text: unknown): string[] {
     .filter((s) => s !== '');
 }
 
-function variablesOf(db: DB, crop: string, seasonId: number): Dict[] {
+async function variablesOf(db: DB, crop: string, seasonId: number): Promise<Dict[]> {
   return (
-    db
-      .prepare(`SELECT data FROM records WHERE entity = 'MIRTAVOLENS_VARIABLES' AND scope = ? ORDER BY id`)
-      .all(crop) as { data: string }[]
+    await db.all<{ data: string }>(
+      `SELECT data FROM records WHERE entity = 'MIRTAVOLENS_VARIABLES' AND scope = ? ORDER BY id`,
+      [crop],
+    )
   )
     .map((r) => JSON.parse(r.data) as Dict)
     .filter((v) => String(v.season ?? '').trim() === String(seasonId));
@@ -342,10 +348,10 @@ export const exportReportDendrometer: Operation = async (req) => {
   if (!DAY_KEY.test(body.start_date) || !DAY_KEY.test(body.end_date))
     throw new Refusal('invalid request', 'start_date and end_date must be yyyy-mm-dd');
   const t = TABLES[body.language];
-  const { season, previous } = seasonsOf(req.db, crop, body.start_date, body.end_date);
-  const vars = variablesOf(req.db, crop, season.id);
+  const { season, previous } = await seasonsOf(req.db, crop, body.start_date, body.end_date);
+  const vars = await variablesOf(req.db, crop, season.id);
   const configured = new Set(vars.flatMap((v) => plotIdsOf(v.plots)));
-  const plots = plotsOfCrop(req.db, crop)
+  const plots = (await plotsOfCrop(req.db, crop))
     .filter((p) => configured.has(String(p.id)))
     .sort((a, b) => String(a.name).localeCompare(String(b.name)));
   const pages: PlotPage[] = [];
@@ -353,7 +359,7 @@ export const exportReportDendrometer: Operation = async (req) => {
     const own = [...vars].reverse().find((v) => plotIdsOf(v.plots).includes(String(plot.id)));
     pages.push(await plotPage(req, t, plot, season, previous, own));
   }
-  const cropRecord = req.scope.kind === 'crop' ? entryData(req.db, req.scope.cropKey) : undefined;
+  const cropRecord = req.scope.kind === 'crop' ? await entryData(req.db, req.scope.cropKey) : undefined;
   const heading: [string, string][] = [
     [t.client_calc_vars_season_title, `${dayText(body.start_date)} - ${dayText(body.end_date)}`],
   ];

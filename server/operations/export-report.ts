@@ -171,28 +171,28 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
   const crop = scope.stored;
 
   const lines: string[] = [];
-  const cropName = entryData(db, scope.cropKey)?.name;
+  const cropName = (await entryData(db, scope.cropKey))?.name;
   if (cropName) lines.push(`${own.crop}: ${cropName}`);
   const crumbs: string[] = [];
-  if (req.specie) crumbs.push(domainLabel(entryData(db, 'DOMAIN.SPECIE'), req.specie, lang));
+  if (req.specie) crumbs.push(domainLabel(await entryData(db, 'DOMAIN.SPECIE'), req.specie, lang));
   if (req.variety)
     crumbs.push(
       req.variety === 'all'
         ? t.report_assistant_all
-        : domainLabel(entryData(db, 'DOMAIN.VARIETY'), req.variety, lang),
+        : domainLabel(await entryData(db, 'DOMAIN.VARIETY'), req.variety, lang),
     );
   crumbs.push(t[titleKey] as string);
   if (req.moment_id !== undefined) {
-    const phase = getRecord(db, 'MOMENT', crop, req.moment_id);
+    const phase = await getRecord(db, 'MOMENT', crop, req.moment_id);
     if (!phase) throw new Refusal('not found', `no phase ${req.moment_id} in this crop`);
     const code = String(phase.data.moment ?? '');
     crumbs.push(
-      `${domainLabel(entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${dayText(String(phase.data.date ?? ''), lang)}`,
+      `${domainLabel(await entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${dayText(String(phase.data.date ?? ''), lang)}`,
     );
   }
   let plotName = '';
   if (req.distribution_id !== undefined) {
-    const plot = plotsOfCrop(db, crop).find((p) => p.id === req.distribution_id);
+    const plot = (await plotsOfCrop(db, crop)).find((p) => p.id === req.distribution_id);
     if (!plot) throw new Refusal('not found', `no plot ${req.distribution_id} in this crop`);
     plotName = String(plot.name ?? '');
     crumbs.push(plotName);

@@ -88,7 +88,7 @@ function dayOf(value: unknown): string {
 /** The body: the crop's key (optional), the plot, its species and variety, and the day (ms). */
 const BODY = { full_key: trimmed, distribution_id: trimmed, specie: trimmed, variety: trimmed, date: dayOf };
 
-export const getCalcData: Operation = ({ db, scope, body: sent }) => {
+export const getCalcData: Operation = async ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') throw new Refusal('invalid scope', 'GetCalcData needs a crop');
   const body = readBody(sent, BODY);
   const fullKey = body.full_key;
@@ -103,13 +103,13 @@ export const getCalcData: Operation = ({ db, scope, body: sent }) => {
   const day = body.date;
 
   const plotId = Number(plotText);
-  const plot = plotsOfCrop(db, scope.stored).find((p) => p.id === plotId);
+  const plot = (await plotsOfCrop(db, scope.stored)).find((p) => p.id === plotId);
   if (!plot) throw new Refusal('not found', `no plot ${plotId} in this crop`);
-  const cropRecord = entryData(db, scope.cropKey) ?? {};
+  const cropRecord = (await entryData(db, scope.cropKey)) ?? {};
 
-  const season = seasonContaining(seasonsOfCrop(db, scope.stored), day);
+  const season = seasonContaining(await seasonsOfCrop(db, scope.stored), day);
   if (!season) return ok({ error: 'no season', message: `No season of this crop holds the day ${day}.` });
-  const vars = pelvanoVariables(db, scope.stored, season.id, specie, variety, plotId);
+  const vars = await pelvanoVariables(db, scope.stored, season.id, specie, variety, plotId);
   if (!vars) {
     return ok({
       error: 'no variables',
@@ -117,15 +117,15 @@ export const getCalcData: Operation = ({ db, scope, body: sent }) => {
     });
   }
 
-  const phases = phasesOf(db, scope.stored, SERVICE, [plotId]).filter((p) => p.season === season.id);
-  const totals = new Map<number, number[]>(
-    phases.map((p) => [
+  const phases = (await phasesOf(db, scope.stored, SERVICE, [plotId])).filter((p) => p.season === season.id);
+  const totals = new Map<number, number[]>();
+  for (const p of phases)
+    totals.set(
       p.moment_id,
-      resultRecords(db, scope.stored, SERVICE, p.moment_id, [plotId])
+      (await resultRecords(db, scope.stored, SERVICE, p.moment_id, [plotId]))
         .map((r) => Number(r.total))
         .filter(Number.isFinite),
-    ]),
-  );
+    );
   const meanOf = (p: Phase) => {
     const list = totals.get(p.moment_id) ?? [];
     return list.length ? list.reduce((a, b) => a + b, 0) / list.length : 0;

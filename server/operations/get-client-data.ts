@@ -8,11 +8,11 @@ import type { Operation } from './types.ts';
  * `GetClientData`: the partners, companies and crops the user may reach, each a map from the
  * full catalogue key to its record (the console labels its catalogue selectors with them).
  */
-export const getClientData: Operation = ({ db, user }) => {
+export const getClientData: Operation = async ({ db, user }) => {
   const partners: Record<string, unknown> = {};
   const companies: Record<string, unknown> = {};
   const crops: Record<string, unknown> = {};
-  for (const { key, data } of partnerTree(db)) {
+  for (const { key, data } of await partnerTree(db)) {
     const target = isCropKey(key)
       ? crops
       : isCompanyKey(key)

@@ -1,5 +1,6 @@
 import { canReach, isStaff } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
+import { sqlOf } from '../store/sql.ts';
 import { readBody } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -27,13 +28,15 @@ const BODY = {
   },
 };
 
-export const getMobileRoleUsers: Operation = ({ db, user, scope, body: sent }) => {
+export const getMobileRoleUsers: Operation = async ({ db, user, scope, body: sent }) => {
   if (scope.kind !== 'partner') throw new Refusal('invalid scope', 'users are listed under a partner key');
   const { role } = readBody(sent, BODY);
   const partner = scope.partnerKey;
-  const rows = db
-    .prepare('SELECT email, role, name, surname, grants FROM users ORDER BY name, surname, email')
-    .all() as UserRow[];
+  // The e-mail column folds case on SQLite (NOCASE), and so does its order here on both engines.
+  const b = sqlOf(db.dialect).bytewise;
+  const rows = await db.all<UserRow>(
+    `SELECT email, role, name, surname, grants FROM users ORDER BY name${b}, surname${b}, lower(email)${b}`,
+  );
   const users = rows
     .filter((r) => !role || r.role === role)
     .filter((r) => {

@@ -1,5 +1,6 @@
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
+import { sqlOf } from '../store/sql.ts';
 import { campaignReport, isCampaignBody } from './dendrometer-campaign-report.ts';
 import { asSent, asText, readBody, trimmed } from './shape.ts';
 import type { Operation, OperationRequest } from './types.ts';
@@ -28,14 +29,12 @@ interface Reading {
 
 type Data = Record<string, unknown>;
 
-function records(db: DB, entity: string, scope: string): { id: number; data: Data }[] {
+async function records(db: DB, entity: string, scope: string): Promise<{ id: number; data: Data }[]> {
   return (
-    db
-      .prepare('SELECT id, data FROM records WHERE entity = ? AND scope = ? ORDER BY id')
-      .all(entity, scope) as {
-      id: number;
-      data: string;
-    }[]
+    await db.all<{ id: number; data: string }>(
+      'SELECT id, data FROM records WHERE entity = ? AND scope = ? ORDER BY id',
+      [entity, scope],
+    )
   ).map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data }));
 }
 
@@ -59,14 +58,20 @@ function plotIds(text: unknown): string[] {
 }
 
 /** The readings of some installations, optionally within a period, in time order. */
-function readingsOf(db: DB, scope: string, nfcs: Set<number>, from?: number, to?: number): Reading[] {
-  const rows = db
-    .prepare(
-      `SELECT data FROM records WHERE entity = 'SENSOR_DENDROMETER_DATA' AND scope = ?
-       AND (? IS NULL OR CAST(json_extract(data, '$.date') AS INTEGER) >= ?)
-       AND (? IS NULL OR CAST(json_extract(data, '$.date') AS INTEGER) < ?)`,
-    )
-    .all(scope, from ?? null, from ?? null, to ?? null, to ?? null) as { data: string }[];
+async function readingsOf(
+  db: DB,
+  scope: string,
+  nfcs: Set<number>,
+  from?: number,
+  to?: number,
+): Promise<Reading[]> {
+  const date = sqlOf(db.dialect).int('date');
+  const rows = await db.all<{ data: string }>(
+    `SELECT data FROM records WHERE entity = 'SENSOR_DENDROMETER_DATA' AND scope = ?
+     AND (CAST(? AS bigint) IS NULL OR ${date} >= ?)
+     AND (CAST(? AS bigint) IS NULL OR ${date} < ?)`,
+    [scope, from ?? null, from ?? null, to ?? null, to ?? null],
+  );
   const out: Reading[] = [];
   for (const r of rows) {
     const d = JSON.parse(r.data) as Data;
@@ -80,8 +85,8 @@ function readingsOf(db: DB, scope: string, nfcs: Set<number>, from?: number, to?
 }
 
 /** The id of the crop's season whose period holds a day (given as its UTC midnight); null when none. */
-function seasonHolding(db: DB, scope: string, day: number): string | null {
-  const found = records(db, 'SEASON', scope).find((r) => {
+async function seasonHolding(db: DB, scope: string, day: number): Promise<string | null> {
+  const found = (await records(db, 'SEASON', scope)).find((r) => {
     const start = dayMs(dayKey(Number(r.data.start_date)));
     const end = dayMs(dayKey(Number(r.data.end_date)));
     return Number.isFinite(start) && Number.isFinite(end) && day >= start && day <= end;
@@ -99,18 +104,18 @@ const BODY = {
 };
 
 /** The report of one plot and season, its days as day keys. */
-function seasonReport({ db, scope, body: sent }: OperationRequest): Envelope {
+async function seasonReport({ db, scope, body: sent }: OperationRequest): Promise<Envelope> {
   if (scope.kind !== 'crop') return refused('invalid scope', 'the dendrometer report is read per crop');
   const body = readBody(sent, BODY);
   const plotId = body.distribution_id;
   if (!PLOT_ID.test(plotId)) return refused('invalid request', 'distribution_id must be a plot id');
 
-  const installations = records(db, 'SENSOR_DENDROMETER_CONF', scope.stored).filter(
+  const installations = (await records(db, 'SENSOR_DENDROMETER_CONF', scope.stored)).filter(
     (r) => String(r.data.distribution_id ?? '').trim() === plotId,
   );
 
   if (body.method === 'getFirstAndLastDateWithData') {
-    const readings = readingsOf(db, scope.stored, new Set(installations.map((r) => r.id)));
+    const readings = await readingsOf(db, scope.stored, new Set(installations.map((r) => r.id)));
     return ok({
       first_date: readings.length ? dayKey(readings[0].date) : null,
       last_date: readings.length ? dayKey(readings[readings.length - 1].date) : null,
@@ -128,12 +133,12 @@ function seasonReport({ db, scope, body: sent }: OperationRequest): Envelope {
     return refused('invalid request', 'the period is empty or too long');
 
   // Without a season id, the season whose period holds the first day (as earlier reports ask).
-  const seasonId = body.season_id ?? seasonHolding(db, scope.stored, from);
+  const seasonId = body.season_id ?? (await seasonHolding(db, scope.stored, from));
   const inSeason = installations.filter(
     (r) => seasonId === null || String(r.data.season ?? '').trim() === seasonId,
   );
   const nfcs = new Set(inSeason.map((r) => r.id));
-  const readings = readingsOf(db, scope.stored, nfcs, from, to);
+  const readings = await readingsOf(db, scope.stored, nfcs, from, to);
 
   // Daily value of each dendrometer: the mean of the day's readings.
   const daily = new Map<number, Map<string, number[]>>();
@@ -196,12 +201,12 @@ function seasonReport({ db, scope, body: sent }: OperationRequest): Envelope {
   }));
 
   // The season's formulas and dates: its module variables for this plot, else the plot's own formula.
-  const vars = records(db, 'MIRTAVOLENS_VARIABLES', scope.stored).find(
+  const vars = (await records(db, 'MIRTAVOLENS_VARIABLES', scope.stored)).find(
     (r) =>
       plotIds(r.data.plots).includes(plotId) &&
       (seasonId === null || String(r.data.season ?? '').trim() === seasonId),
   )?.data;
-  const plot = records(db, 'DISTRIBUTION', scope.stored).find((r) => String(r.id) === plotId)?.data;
+  const plot = (await records(db, 'DISTRIBUTION', scope.stored)).find((r) => String(r.id) === plotId)?.data;
   const dendrometer_formulas: Data = {
     growth_type_curve_formula: vars?.growth_type_curve_formula ?? plot?.growth_type_curve_formula ?? '',
     harvest_date: Number(vars?.harvest_date ?? 0),
@@ -211,7 +216,7 @@ function seasonReport({ db, scope, body: sent }: OperationRequest): Envelope {
     dendrometer_formulas.finite_difference_formula = vars.finite_difference_formula;
 
   // The plot's fruit counts of the season, for the harvest forecast by production.
-  const production = records(db, 'MIRTAVOLENS_PRODUCTION', scope.stored)
+  const production = (await records(db, 'MIRTAVOLENS_PRODUCTION', scope.stored))
     .filter(
       (r) =>
         String(r.data.distribution_id ?? '').trim() === plotId &&
@@ -232,7 +237,7 @@ function seasonReport({ db, scope, body: sent }: OperationRequest): Envelope {
 }
 
 /** The season shape, or the campaign shape (all plots, millisecond bounds) of the same readings. */
-export const getReportDataDendrometer: Operation = (request) => {
+export const getReportDataDendrometer: Operation = async (request) => {
   if (request.scope.kind === 'crop' && isCampaignBody(request.body))
     return campaignReport(seasonReport, request);
   return seasonReport(request);

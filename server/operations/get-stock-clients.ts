@@ -14,9 +14,9 @@ import type { Operation } from './types.ts';
 /** The body: `raw` true for a map by client id. */
 const BODY = { raw: flag };
 
-export const getStockClients: Operation = ({ db, user, body: sent }) => {
+export const getStockClients: Operation = async ({ db, user, body: sent }) => {
   const body = readBody(sent, BODY);
-  const clients = listRecords(db, { entity: STOCK_CLIENT_ENTITY, scope: NO_CROP_SCOPE })
+  const clients = (await listRecords(db, { entity: STOCK_CLIENT_ENTITY, scope: NO_CROP_SCOPE }))
     .filter((r) => {
       const partner = r.data._partner;
       return isStaff(user) || (typeof partner === 'string' && canReach(user, partner));

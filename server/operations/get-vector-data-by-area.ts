@@ -150,7 +150,7 @@ export function areaRecord(
   return out;
 }
 
-export const getVectorDataByArea: Operation = ({ db, scope, body: sent }) => {
+export const getVectorDataByArea: Operation = async ({ db, scope, body: sent }) => {
   const crop = cropScope(scope);
   const body = readBody(sent, BODY);
   const service = body.service;
@@ -159,8 +159,8 @@ export const getVectorDataByArea: Operation = ({ db, scope, body: sent }) => {
   const momentId = body.moment_id;
   const plots = body.distribution_ids;
   const area = body.wkt;
-  const phase = requestPhase(db, crop, momentId, service);
-  const records = recordsInArea(db, crop, service, momentId, plots, area);
+  const phase = await requestPhase(db, crop, momentId, service);
+  const records = await recordsInArea(db, crop, service, momentId, plots, area);
   const record = areaRecord(records, config, phase.date);
   if (!record) return ok({ data: [], frequency: [] });
   return ok({ data: [record], frequency: frequency(numbersOf(records, config.value)) });

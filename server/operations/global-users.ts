@@ -3,6 +3,7 @@ import { hashPasswordDigest, isStaff, type SessionUser, type UserRow } from '../
 import { ok, Refusal } from '../envelope.ts';
 import { hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
+import { sqlOf } from '../store/sql.ts';
 import { readBody, trimmed } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -64,16 +65,22 @@ function checkConsoleUser(user: SessionUser): void {
     throw new Refusal('forbidden', 'global users are kept by the operator’s staff and partners');
 }
 
-const selectAll = (db: DB) => db.prepare('SELECT * FROM users ORDER BY email').all() as UserRow[];
-const selectOne = (db: DB, email: string) =>
-  db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+/** Every user by e-mail, in the order of the column's case-insensitive (ASCII) collation. */
+function selectAll(db: DB): Promise<UserRow[]> {
+  const s = sqlOf(db.dialect);
+  return db.all<UserRow>(`SELECT * FROM users ORDER BY lower(email${s.bytewise})${s.bytewise}`);
+}
+
+function selectOne(db: DB, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT * FROM users WHERE ${sqlOf(db.dialect).sameText('email')}`, [email]);
+}
 
 const LIST_BODY = { user: trimmed };
 
-export const getGlobalUsers: Operation = ({ db, user, body: sent }) => {
+export const getGlobalUsers: Operation = async ({ db, user, body: sent }) => {
   checkConsoleUser(user);
   const { user: one } = readBody(sent, LIST_BODY);
-  const rows = one ? [selectOne(db, one)].filter((r): r is UserRow => !!r) : selectAll(db);
+  const rows = one ? [await selectOne(db, one)].filter((r): r is UserRow => !!r) : await selectAll(db);
   const out: Record<string, Record<string, string>> = {};
   for (const r of rows) if (reaches(user, r)) out[r.email] = userRecord(r);
   if (one && Object.keys(out).length === 0) throw new Refusal('not found', one);
@@ -135,61 +142,71 @@ const STORE_BODY = {
 };
 
 /** The catalogue keys the stored user is granted, by role. */
-function grantsFor(db: DB, role: string, partner: string, companies: string[], crops: string[]): string[] {
+async function grantsFor(
+  db: DB,
+  role: string,
+  partner: string,
+  companies: string[],
+  crops: string[],
+): Promise<string[]> {
   if (STAFF_ONLY_ROLES.has(role)) return [];
   if (role === 'partner') {
     if (!isPartnerKey(partner)) throw new Refusal('invalid value', 'a partner user needs its partner');
-    if (!hasEntry(db, partner)) throw new Refusal('not found', partner);
+    if (!(await hasEntry(db, partner))) throw new Refusal('not found', partner);
     return [partner];
   }
   const reach = [...companies, ...crops];
-  for (const k of reach) if (!hasEntry(db, k)) throw new Refusal('not found', k);
+  for (const k of reach) if (!(await hasEntry(db, k))) throw new Refusal('not found', k);
   return reach;
 }
 
-export const storeGlobalUser: Operation = ({ db, user, body: sent }) => {
+export const storeGlobalUser: Operation = async ({ db, user, body: sent }) => {
   checkConsoleUser(user);
   const b = readBody(sent, STORE_BODY);
   const role = b.role;
   if (STAFF_ONLY_ROLES.has(role) && user.role !== 'root')
     throw new Refusal('forbidden', 'only a root user gives the roles root and integrator');
   if (!isStaff(user) && !PARTNER_ROLES.has(role)) throw new Refusal('forbidden', `${role} is a staff role`);
-  const current = b.key ? selectOne(db, b.key) : undefined;
+  const current = b.key ? await selectOne(db, b.key) : undefined;
   if (b.key && !current) throw new Refusal('not found', b.key);
   if (current && !reaches(user, current)) throw new Refusal('forbidden', `no access to ${current.email}`);
   if (current && STAFF_ONLY_ROLES.has(current.role) && user.role !== 'root')
     throw new Refusal('forbidden', 'only a root user changes root and integrator users');
-  const other = selectOne(db, b.email);
+  const other = await selectOne(db, b.email);
   if (other && other.id !== current?.id)
     throw new Refusal('exists', `a user with the e-mail ${b.email} already exists`);
   if (!current && b.password === '') throw new Refusal('invalid value', 'a new user needs a password');
   if (b.name === '') throw new Refusal('invalid value', 'name is required');
-  const grants = grantsFor(db, role, b._partner, b._company, b._crop);
+  const grants = await grantsFor(db, role, b._partner, b._company, b._crop);
   if (!isStaff(user)) {
     const partners = partnersOf(user);
     if (!grants.every((g) => partners.some((p) => under(g, p))))
       throw new Refusal('forbidden', 'a user of another partner');
   }
   const grantsText = JSON.stringify(grants);
-  db.transaction(() => {
+  const stored = await db.transaction(async () => {
+    let id: number;
     if (current) {
-      db.prepare(
+      id = current.id;
+      await db.run(
         'UPDATE users SET email = ?, role = ?, name = ?, surname = ?, language = ?, grants = ? WHERE id = ?',
-      ).run(b.email, role, b.name, b.surname, b.language, grantsText, current.id);
+        [b.email, role, b.name, b.surname, b.language, grantsText, id],
+      );
       if (b.password !== '') {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-          hashPasswordDigest(b.password),
-          current.id,
-        );
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hashPasswordDigest(b.password), id]);
         // A new password ends the user's other sign-ins (the one storing it keeps its own).
-        if (current.id !== user.id) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(current.id);
+        if (id !== user.id) await db.run('DELETE FROM sessions WHERE user_id = ?', [id]);
       }
     } else {
-      db.prepare(
-        'INSERT INTO users (email, password_hash, role, name, surname, language, grants) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(b.email, hashPasswordDigest(b.password), role, b.name, b.surname, b.language, grantsText);
+      const made = await db.get<{ id: number }>(
+        `INSERT INTO users (email, password_hash, role, name, surname, language, grants)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [b.email, hashPasswordDigest(b.password), role, b.name, b.surname, b.language, grantsText],
+      );
+      id = Number(made?.id);
     }
-  })();
-  const stored = selectOne(db, b.email) as UserRow;
+    return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  });
+  if (!stored) throw new Error('the stored user could not be read back');
   return ok({ [stored.email]: userRecord(stored) });
 };

@@ -101,7 +101,11 @@ interface Context {
 }
 
 /** One feature as the record it is stored as, with its service. */
-function recordOf(ctx: Context, feature: unknown, index: number): { service: string; data: RecordData } {
+async function recordOf(
+  ctx: Context,
+  feature: unknown,
+  index: number,
+): Promise<{ service: string; data: RecordData }> {
   const at = `feature ${index + 1}`;
   if (!isRecord(feature) || feature.type !== 'Feature' || !isRecord(feature.properties))
     throw new DatasetFault(`${at}: not a feature with properties`);
@@ -116,7 +120,7 @@ function recordOf(ctx: Context, feature: unknown, index: number): { service: str
   let phase = ctx.phases.get(momentId);
   if (!phase) {
     try {
-      phase = phaseOf(ctx.db, ctx.crop, momentId);
+      phase = await phaseOf(ctx.db, ctx.crop, momentId);
     } catch {
       throw new DatasetFault(`${at}: moment_id ${momentId} is not a phase of this crop`);
     }
@@ -133,8 +137,8 @@ function recordOf(ctx: Context, feature: unknown, index: number): { service: str
   let form = ctx.fieldsOf.get(service.code);
   if (!form) {
     form = {
-      names: new Set(formFieldNames(ctx.db, service.code) ?? []),
-      numbers: numberFieldsOf(formOf(ctx.db, service.code)),
+      names: new Set((await formFieldNames(ctx.db, service.code)) ?? []),
+      numbers: numberFieldsOf(await formOf(ctx.db, service.code)),
     };
     ctx.fieldsOf.set(service.code, form);
   }
@@ -179,12 +183,12 @@ function featuresOf(text: string): unknown[] {
   return parsed.features;
 }
 
-export const importDistributionDataset: Operation = ({ db, files, user, scope, body: sent }) => {
+export const importDistributionDataset: Operation = async ({ db, files, user, scope, body: sent }) => {
   const body = readBody(sent, BODY);
   const crop = cropOf(scope, body.full_key);
   if (!canWrite(user, crop.cropKey)) throw new Refusal('forbidden', `no write access to ${crop.stored}`);
   const plotId = body.distribution_id;
-  plotOf(db, crop.stored, plotId);
+  await plotOf(db, crop.stored, plotId);
   const list = sent[FILE_FIELD];
   const item = Array.isArray(list) ? (list[0] as { file?: unknown } | null) : undefined;
   const name = typeof item?.file === 'string' ? item.file : '';
@@ -195,7 +199,9 @@ export const importDistributionDataset: Operation = ({ db, files, user, scope, b
     if (size > MAX_DATASET_BYTES)
       throw new DatasetFault(`the file is larger than ${MAX_DATASET_BYTES / 1024 / 1024} MiB`);
     const ctx: Context = { db, crop: crop.stored, plotId, phases: new Map(), fieldsOf: new Map() };
-    const records = featuresOf(readFileSync(path, 'utf8')).map((f, i) => recordOf(ctx, f, i));
+    const features = featuresOf(readFileSync(path, 'utf8'));
+    const records: { service: string; data: RecordData }[] = [];
+    for (const [i, f] of features.entries()) records.push(await recordOf(ctx, f, i));
     const creation = String(Date.now());
     const byService = new Map<string, { scope: string; data: RecordData }[]>();
     for (const r of records) {
@@ -203,9 +209,9 @@ export const importDistributionDataset: Operation = ({ db, files, user, scope, b
       rows.push({ scope: crop.stored, data: { ...r.data, creation_date: creation } });
       byService.set(r.service, rows);
     }
-    db.transaction(() => {
-      for (const [service, rows] of byService) insertRecords(db, previewEntity(service), rows);
-    })();
+    await db.transaction(async () => {
+      for (const [service, rows] of byService) await insertRecords(db, previewEntity(service), rows);
+    });
     return ok({ inserted: records.length });
   } catch (err) {
     if (err instanceof DatasetFault) return ok({ error: 'invalid dataset', message: err.message });

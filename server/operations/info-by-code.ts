@@ -5,6 +5,7 @@ import { toPhase } from '../query/results.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { flatten, getRecord, listRecords, type RecordData } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 import { readBody } from './shape.ts';
 import type { FileResult, Operation } from './types.ts';
 
@@ -46,24 +47,26 @@ interface Found {
 }
 
 /** The work, mission, plot and crop a code names; refused when the user may not reach the crop or a record is missing. */
-function lookUp(db: DB, user: Parameters<Operation>[0]['user'], code: QaCode): Found {
-  const crop = entryData(db, code.cropKey);
+async function lookUp(db: DB, user: Parameters<Operation>[0]['user'], code: QaCode): Promise<Found> {
+  const crop = await entryData(db, code.cropKey);
   // The same answer for a crop that does not exist and one the user may not reach.
   if (!crop || !canReach(user, code.cropKey)) throw new Refusal('not found', 'no work has this code');
-  const work = getRecord(db, 'WORK', code.clean, code.work);
-  const plot = getRecord(db, 'DISTRIBUTION', code.clean, code.plot);
+  const work = await getRecord(db, 'WORK', code.clean, code.work);
+  const plot = await getRecord(db, 'DISTRIBUTION', code.clean, code.plot);
   if (!work || !plot) throw new Refusal('not found', 'no work has this code');
   const missionIds = String(work.data.mission ?? '')
     .split(',')
     .filter((id) => /^\d{1,9}$/.test(id));
   const mission =
-    (missionIds.length > 0 ? getRecord(db, 'MISSION', code.clean, Number(missionIds[0])) : undefined) ??
-    listRecords(db, {
-      entity: 'MISSION',
-      scope: code.clean,
-      where: { sql: "json_extract(data, '$.work_id') = ?", params: [String(code.work)] },
-      limit: 1,
-    })[0];
+    (missionIds.length > 0 ? await getRecord(db, 'MISSION', code.clean, Number(missionIds[0])) : undefined) ??
+    (
+      await listRecords(db, {
+        entity: 'MISSION',
+        scope: code.clean,
+        where: { sql: `${sqlOf(db.dialect).text('work_id')} = ?`, params: [String(code.work)] },
+        limit: 1,
+      })
+    )[0];
   const { wkt: _wkt, ...distribution } = flatten(plot);
   return {
     work: flatten(work),
@@ -73,9 +76,9 @@ function lookUp(db: DB, user: Parameters<Operation>[0]['user'], code: QaCode): F
   };
 }
 
-export const getInfoByCode: Operation = ({ db, user, body: sent }) => {
+export const getInfoByCode: Operation = async ({ db, user, body: sent }) => {
   const body = readBody(sent, BODY);
-  const found = lookUp(db, user, body.code);
+  const found = await lookUp(db, user, body.code);
   return ok({ ...found, mission: found.mission ?? {} });
 };
 
@@ -87,28 +90,30 @@ const day = (value: unknown) => {
 };
 
 /** Counts of the plot's result features per phase of the crop, newest phase first. */
-function phaseCounts(
+async function phaseCounts(
   db: DB,
   clean: string,
   plot: number,
-): { date: string; moment: string; service: string; features: number }[] {
-  const count = db.prepare(
-    "SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ? AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ? AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ?",
-  );
-  return listRecords(db, { entity: 'MOMENT', scope: clean })
+): Promise<{ date: string; moment: string; service: string; features: number }[]> {
+  const s = sqlOf(db.dialect);
+  const count = `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ? AND ${s.int('moment_id')} = ? AND ${s.int('distribution_id')} = ?`;
+  const phases = (await listRecords(db, { entity: 'MOMENT', scope: clean }))
     .map(toPhase)
-    .filter((p) => p.distribution_ids.includes(plot))
-    .map((p) => ({
-      date: p.date,
-      moment: p.moment,
-      service: p.service,
-      features: (count.get(p.service, clean, p.moment_id, plot) as { n: number }).n,
-    }))
-    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+    .filter((p) => p.distribution_ids.includes(plot));
+  const out: { date: string; moment: string; service: string; features: number }[] = [];
+  for (const p of phases) {
+    const row = await db.get<{ n: number }>(count, [p.service, clean, p.moment_id, plot]);
+    out.push({ date: p.date, moment: p.moment, service: p.service, features: Number(row?.n ?? 0) });
+  }
+  return out.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
 /** The report page; every value from the records is escaped. */
-export function qaReportPage(code: string, found: Found, phases: ReturnType<typeof phaseCounts>): string {
+export function qaReportPage(
+  code: string,
+  found: Found,
+  phases: Awaited<ReturnType<typeof phaseCounts>>,
+): string {
   const e = escapeHtml;
   const line = (label: string, value: unknown) => `<tr><th>${e(label)}</th><td>${e(value)}</td></tr>`;
   const rows = phases
@@ -138,14 +143,14 @@ ${line('Fin', day(found.work.end_date ?? found.mission?.end_date))}
 </body></html>`;
 }
 
-export const processingQAReport: Operation = ({ db, user, body: sent, scope }): FileResult => {
+export const processingQAReport: Operation = async ({ db, user, body: sent, scope }): Promise<FileResult> => {
   const body = readBody(sent, BODY);
   const code = body.code;
   // The scope sent must be the crop the code names: the code alone decides what is read.
   if (scope.kind !== 'crop' || scope.stored !== code.clean)
     throw new Refusal('invalid scope', 'the scope is not the crop of the code');
-  const found = lookUp(db, user, code);
-  const page = qaReportPage(String(sent.code).trim(), found, phaseCounts(db, code.clean, code.plot));
+  const found = await lookUp(db, user, code);
+  const page = qaReportPage(String(sent.code).trim(), found, await phaseCounts(db, code.clean, code.plot));
   return {
     contentType: 'text/html; charset=utf-8',
     fileName: 'informe_qa.html',

@@ -27,16 +27,22 @@ const BODY = {
 };
 
 /** Lists the plot in the phase (or takes it off), with the crop's result index beside it. */
-function listPlotInPhase(db: DB, crop: string, momentId: number, plotId: number, listed: boolean): void {
-  const moment = getRecord(db, 'MOMENT', crop, momentId);
+async function listPlotInPhase(
+  db: DB,
+  crop: string,
+  momentId: number,
+  plotId: number,
+  listed: boolean,
+): Promise<void> {
+  const moment = await getRecord(db, 'MOMENT', crop, momentId);
   if (!moment) return;
   const ids = (Array.isArray(moment.data.distribution_ids) ? moment.data.distribution_ids : []).map(Number);
   const next = listed ? [...new Set([...ids, plotId])] : ids.filter((id) => id !== plotId);
   if (next.length !== ids.length)
-    writeRecord(db, 'MOMENT', crop, { id: momentId, data: { ...moment.data, distribution_ids: next } });
-  removeResults(db, 'ORVANTA_DATA', crop, plotId, momentId);
+    await writeRecord(db, 'MOMENT', crop, { id: momentId, data: { ...moment.data, distribution_ids: next } });
+  await removeResults(db, 'ORVANTA_DATA', crop, plotId, momentId);
   if (listed)
-    insertRecords(db, 'ORVANTA_DATA', [
+    await insertRecords(db, 'ORVANTA_DATA', [
       {
         scope: crop,
         data: { distribution_id: plotId, moment_id: momentId, service: moment.data.service ?? '' },
@@ -44,7 +50,7 @@ function listPlotInPhase(db: DB, crop: string, momentId: number, plotId: number,
     ]);
 }
 
-export const integrationManager: Operation = ({ db, user, scope, body: sent }) => {
+export const integrationManager: Operation = async ({ db, user, scope, body: sent }) => {
   const body = readBody(sent, BODY);
   const action = body.action;
   if (action !== 'move_to_production' && action !== 'remove_from_production')
@@ -58,32 +64,32 @@ export const integrationManager: Operation = ({ db, user, scope, body: sent }) =
     throw new Refusal('invalid crop', 'full_key is not the crop of the path');
   if (!canWrite(user, crop.cropKey)) throw new Refusal('forbidden', `no write access to ${crop.stored}`);
   const plotId = body.distribution_id;
-  plotOf(db, crop.stored, plotId);
-  const phase = phaseOf(db, crop.stored, body.moment_id);
+  await plotOf(db, crop.stored, plotId);
+  const phase = await phaseOf(db, crop.stored, body.moment_id);
   const service = phase.service;
   const preview = previewEntity(service);
-  return db.transaction(() => {
+  return db.transaction(async () => {
     if (action === 'remove_from_production') {
       const removed =
-        removeResults(db, preview, crop.stored, plotId, phase.moment_id) +
-        removeResults(db, service, crop.stored, plotId, phase.moment_id);
-      listPlotInPhase(db, crop.stored, phase.moment_id, plotId, false);
+        (await removeResults(db, preview, crop.stored, plotId, phase.moment_id)) +
+        (await removeResults(db, service, crop.stored, plotId, phase.moment_id));
+      await listPlotInPhase(db, crop.stored, phase.moment_id, plotId, false);
       return ok({ removed });
     }
-    const previews = resultsOf(db, preview, crop.stored, plotId, phase.moment_id);
+    const previews = await resultsOf(db, preview, crop.stored, plotId, phase.moment_id);
     if (previews.length === 0)
       throw new Refusal(
         'nothing to publish',
         `plot ${plotId} has no preview results in phase ${phase.moment_id}`,
       );
-    const replaced = removeResults(db, service, crop.stored, plotId, phase.moment_id);
-    insertRecords(
+    const replaced = await removeResults(db, service, crop.stored, plotId, phase.moment_id);
+    await insertRecords(
       db,
       service,
       previews.map((r) => ({ scope: crop.stored, data: r.data })),
     );
-    removeResults(db, preview, crop.stored, plotId, phase.moment_id);
-    listPlotInPhase(db, crop.stored, phase.moment_id, plotId, true);
+    await removeResults(db, preview, crop.stored, plotId, phase.moment_id);
+    await listPlotInPhase(db, crop.stored, phase.moment_id, plotId, true);
     return ok({ published: previews.length, replaced });
-  })();
+  });
 };

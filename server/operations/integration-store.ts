@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { type Phase, phaseById } from '../query/results.ts';
 import { type DB, MOMENT_TEXT_COLUMN } from '../store/db.ts';
 import { listRecords } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 
 /**
  * What the console's integration operations share: the checks of the crop a request names and
@@ -21,22 +22,31 @@ export function cropOf(scope: Scope, sent: unknown): Extract<Scope, { kind: 'cro
 }
 
 /** The plot, which must be a plot of the crop. */
-export function plotOf(db: DB, crop: string, id: number): { id: number; data: Record<string, unknown> } {
-  const [plot] = listRecords(db, { entity: 'DISTRIBUTION', scope: crop, ids: [id] });
+export async function plotOf(
+  db: DB,
+  crop: string,
+  id: number,
+): Promise<{ id: number; data: Record<string, unknown> }> {
+  const [plot] = await listRecords(db, { entity: 'DISTRIBUTION', scope: crop, ids: [id] });
   if (!plot) throw new Refusal('not found', `plot ${id} is not a plot of this crop`);
   return plot;
 }
 
 /** The phase, which must be a phase of the crop. */
-export function phaseOf(db: DB, crop: string, id: number): Phase {
-  const phase = phaseById(db, crop, id);
+export async function phaseOf(db: DB, crop: string, id: number): Promise<Phase> {
+  const phase = await phaseById(db, crop, id);
   if (!phase) throw new Refusal('not found', `phase ${id} is not a phase of this crop`);
   return phase;
 }
 
-const BY_PLOT = "CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ?";
+function byPlot(db: DB): string {
+  return `${sqlOf(db.dialect).int('distribution_id')} = ?`;
+}
+
 /** Through the records' phase index: a phase's results are found without reading the others. */
-const BY_PLOT_AND_PHASE = `${MOMENT_TEXT_COLUMN} = ? AND ${BY_PLOT}`;
+function byPlotAndPhase(db: DB): string {
+  return `${MOMENT_TEXT_COLUMN} = ? AND ${byPlot(db)}`;
+}
 
 export interface PreviewBatch {
   service: string;
@@ -46,40 +56,55 @@ export interface PreviewBatch {
 }
 
 /** The plot's preview batches: one per service, phase and import. */
-export function previewBatches(db: DB, crop: string, plotId: number): PreviewBatch[] {
+export async function previewBatches(db: DB, crop: string, plotId: number): Promise<PreviewBatch[]> {
   const out: PreviewBatch[] = [];
-  const read = db.prepare(
-    `SELECT CAST(json_extract(data, '$.moment_id') AS INTEGER) AS moment_id,
-            CAST(json_extract(data, '$.creation_date') AS TEXT) AS creation_date, COUNT(*) AS features
-       FROM records WHERE entity = ? AND scope = ? AND ${BY_PLOT}
-      GROUP BY 1, 2 ORDER BY 2`,
-  );
-  for (const s of INTEGRATION_SERVICES) {
-    const rows = read.all(previewEntity(s.code), crop, plotId) as Omit<PreviewBatch, 'service'>[];
-    for (const r of rows) out.push({ ...r, creation_date: String(r.creation_date ?? ''), service: s.code });
+  const s = sqlOf(db.dialect);
+  const read = `SELECT ${s.int('moment_id')} AS moment_id, ${s.text('creation_date')} AS creation_date,
+            COUNT(*) AS features
+       FROM records WHERE entity = ? AND scope = ? AND ${byPlot(db)}
+      GROUP BY 1, 2 ORDER BY ${s.text('creation_date')}${s.bytewise}`;
+  for (const service of INTEGRATION_SERVICES) {
+    const rows = await db.all<Omit<PreviewBatch, 'service'>>(read, [
+      previewEntity(service.code),
+      crop,
+      plotId,
+    ]);
+    for (const r of rows)
+      out.push({ ...r, creation_date: String(r.creation_date ?? ''), service: service.code });
   }
   return out;
 }
 
 /** How many results of the plot and phase an entity holds. */
-export function countOf(db: DB, entity: string, crop: string, plotId: number, momentId: number): number {
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ? AND ${BY_PLOT_AND_PHASE}`)
-    .get(entity, crop, String(momentId), plotId) as { n: number };
-  return row.n;
-}
-
-/** Removes the results of the plot and phase from an entity; answers how many went. */
-export function removeResults(
+export async function countOf(
   db: DB,
   entity: string,
   crop: string,
   plotId: number,
   momentId: number,
-): number {
-  return db
-    .prepare(`DELETE FROM records WHERE entity = ? AND scope = ? AND ${BY_PLOT_AND_PHASE}`)
-    .run(entity, crop, String(momentId), plotId).changes;
+): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ? AND ${byPlotAndPhase(db)}`,
+    [entity, crop, String(momentId), plotId],
+  );
+  return Number(row?.n ?? 0);
+}
+
+/** Removes the results of the plot and phase from an entity; answers how many went. */
+export async function removeResults(
+  db: DB,
+  entity: string,
+  crop: string,
+  plotId: number,
+  momentId: number,
+): Promise<number> {
+  const done = await db.run(`DELETE FROM records WHERE entity = ? AND scope = ? AND ${byPlotAndPhase(db)}`, [
+    entity,
+    crop,
+    String(momentId),
+    plotId,
+  ]);
+  return done.changes;
 }
 
 /** The results of the plot and phase in an entity, with their ids. */
@@ -87,6 +112,6 @@ export function resultsOf(db: DB, entity: string, crop: string, plotId: number, 
   return listRecords(db, {
     entity,
     scope: crop,
-    where: { sql: BY_PLOT_AND_PHASE, params: [String(momentId), plotId] },
+    where: { sql: byPlotAndPhase(db), params: [String(momentId), plotId] },
   });
 }

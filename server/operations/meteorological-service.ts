@@ -1,4 +1,5 @@
 import { ok, refused } from '../envelope.ts';
+import { sqlOf } from '../store/sql.ts';
 import { asSent, asText, readBody } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -15,7 +16,7 @@ const MAX_DAYS = 800;
 /** The body: the action ("get") and the period's first and last day keys. */
 const BODY = { action: asSent, start_date: asText, end_date: asText };
 
-export const meteorologicalService: Operation = ({ db, scope, body: sent }) => {
+export const meteorologicalService: Operation = async ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'the weather is read per crop');
   const body = readBody(sent, BODY);
   if (body.action !== 'get') return refused('invalid request', `unknown action ${String(body.action ?? '')}`);
@@ -25,12 +26,13 @@ export const meteorologicalService: Operation = ({ db, scope, body: sent }) => {
     return refused('invalid request', 'start_date and end_date must be yyyy-mm-dd, in order');
   const days = (Date.parse(end) - Date.parse(start)) / 86_400_000;
   if (!(days <= MAX_DAYS)) return refused('invalid request', 'the period is too long');
-  const rows = db
-    .prepare(
-      `SELECT data FROM records WHERE entity = 'METEOROLOGICAL_DATA' AND scope = ?
-       AND json_extract(data, '$.date') BETWEEN ? AND ? ORDER BY json_extract(data, '$.date'), id`,
-    )
-    .all(scope.stored, start, end) as { data: string }[];
+  const s = sqlOf(db.dialect);
+  const date = `${s.text('date')}${s.bytewise}`;
+  const rows = await db.all<{ data: string }>(
+    `SELECT ${s.jsonText()} AS data FROM records WHERE entity = 'METEOROLOGICAL_DATA' AND scope = ?
+     AND ${date} BETWEEN ? AND ? ORDER BY ${date}, id`,
+    [scope.stored, start, end],
+  );
   const meteorological_data = rows.map((r) => {
     const { source: _source, ...day } = JSON.parse(r.data) as Record<string, unknown>;
     return day;

@@ -34,12 +34,12 @@ export function plotCodes(cropKey: string, id: number): { schema: string; intern
 /** The import's own refusal: in the output, as the console reads it, with nothing stored. */
 const importRefused = (message: string) => ok({ error: true, message });
 
-function domainHas(db: DB, table: string): (code: string) => boolean {
-  const data = entryData(db, table) ?? {};
+async function domainHas(db: DB, table: string): Promise<(code: string) => boolean> {
+  const data = (await entryData(db, table)) ?? {};
   return (code) => Object.hasOwn(data, code);
 }
 
-export const importDistribution: Operation = (req) => {
+export const importDistribution: Operation = async (req) => {
   const { db, files, body } = req;
   const crop = writableCrop(req);
   const name = uploadedName(body, UPLOAD);
@@ -47,17 +47,16 @@ export const importDistribution: Operation = (req) => {
   const content = files.readText(name, MAX_PLOT_FILE_BYTES);
   if (content === undefined)
     return importRefused(`the file is larger than ${MAX_PLOT_FILE_BYTES / 1024 / 1024} MiB`);
+  const specie = await domainHas(db, 'DOMAIN.SPECIE');
+  const variety = await domainHas(db, 'DOMAIN.VARIETY');
   let plots: ReturnType<typeof readPlotFile>;
   try {
-    plots = readPlotFile(content, {
-      specie: domainHas(db, 'DOMAIN.SPECIE'),
-      variety: domainHas(db, 'DOMAIN.VARIETY'),
-    });
+    plots = readPlotFile(content, { specie, variety });
   } catch (err) {
     if (err instanceof PlotFileError) return importRefused(err.message);
     throw err;
   }
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const plot of plots) {
       const data: RecordData = {
         name: plot.name,
@@ -66,30 +65,30 @@ export const importDistribution: Operation = (req) => {
         area: Math.round(plot.area * 10_000) / 10_000,
         wkt: plotWkt(plot.polygons),
       };
-      const stored = insertRecord(db, 'DISTRIBUTION', crop.stored, data);
-      writeRecord(db, 'DISTRIBUTION', crop.stored, {
+      const stored = await insertRecord(db, 'DISTRIBUTION', crop.stored, data);
+      await writeRecord(db, 'DISTRIBUTION', crop.stored, {
         id: stored.id,
         data: { ...stored.data, ...plotCodes(crop.cropKey, stored.id) },
       });
     }
-  })();
+  });
   return ok({ inserted: plots.length });
 };
 
-export const cloneDistribution: Operation = (req) => {
+export const cloneDistribution: Operation = async (req) => {
   const { db, body } = req;
   const crop = writableCrop(req);
   const idText =
     body.distribution_id === undefined || body.distribution_id === null ? '' : String(body.distribution_id);
   if (!ID.test(idText)) throw new Refusal('invalid id', idText.slice(0, 20) || 'no distribution_id given');
-  const source = getRecord(db, 'DISTRIBUTION', crop.stored, Number(idText));
+  const source = await getRecord(db, 'DISTRIBUTION', crop.stored, Number(idText));
   if (!source) throw new Refusal('not found', `no plot ${idText} in this crop`);
-  const copy = db.transaction(() => {
+  const copy = await db.transaction(async () => {
     const data = { ...source.data, name: `${String(source.data.name ?? '')} (copy)`.trim() };
-    const stored = insertRecord(db, 'DISTRIBUTION', crop.stored, data);
+    const stored = await insertRecord(db, 'DISTRIBUTION', crop.stored, data);
     const withCodes = { id: stored.id, data: { ...stored.data, ...plotCodes(crop.cropKey, stored.id) } };
-    writeRecord(db, 'DISTRIBUTION', crop.stored, withCodes);
+    await writeRecord(db, 'DISTRIBUTION', crop.stored, withCodes);
     return withCodes;
-  })();
+  });
   return ok([{ _id: copy.id, id: copy.id }]);
 };

@@ -114,26 +114,26 @@ export function readGridFile(content: string, plot: Record<string, unknown>): Re
   });
 }
 
-function gridOf(db: DB, entity: string, scope: string, plotId: number): number[] {
-  return listRecords(db, { entity, scope })
+async function gridOf(db: DB, entity: string, scope: string, plotId: number): Promise<number[]> {
+  return (await listRecords(db, { entity, scope }))
     .filter((r) => Number(r.data.distribution_id) === plotId)
     .map((r) => r.id);
 }
 
-export const importDistributionGrid: Operation = (req) => {
+export const importDistributionGrid: Operation = async (req) => {
   const { db, files, body } = req;
   const crop = writableCrop(req);
   const idText = String(body.distribution_id ?? '');
   if (!ID.test(idText)) throw new Refusal('invalid id', idText.slice(0, 20) || 'no distribution_id given');
   const plotId = Number(idText);
-  if (!getRecord(db, 'DISTRIBUTION', crop.stored, plotId))
+  if (!(await getRecord(db, 'DISTRIBUTION', crop.stored, plotId)))
     throw new Refusal('not found', `no plot ${idText} in this crop`);
   const entity = gridEntity(String(body.grid_type ?? ''));
-  const current = gridOf(db, entity, crop.stored, plotId);
+  const current = await gridOf(db, entity, crop.stored, plotId);
   if (body.only_remove === 'true' || body.only_remove === true) {
-    db.transaction(() => {
-      for (const id of current) deleteRecord(db, entity, crop.stored, id);
-    })();
+    await db.transaction(async () => {
+      for (const id of current) await deleteRecord(db, entity, crop.stored, id);
+    });
     return ok({ error: false, removed: current.length });
   }
   const refused = (message: string) => ok({ error: true, message });
@@ -154,9 +154,9 @@ export const importDistributionGrid: Operation = (req) => {
     if (err instanceof PlotFileError) return refused(err.message);
     throw err;
   }
-  db.transaction(() => {
-    for (const id of current) deleteRecord(db, entity, crop.stored, id);
-    for (const data of records) insertRecord(db, entity, crop.stored, data as never);
-  })();
+  await db.transaction(async () => {
+    for (const id of current) await deleteRecord(db, entity, crop.stored, id);
+    for (const data of records) await insertRecord(db, entity, crop.stored, data as never);
+  });
   return ok({ error: false, message: '', inserted: records.length });
 };

@@ -209,7 +209,7 @@ const BODY = {
   hfield: text,
 };
 
-function readRequest(db: DB, sent: Record<string, unknown>): PrintRequest {
+async function readRequest(db: DB, sent: Record<string, unknown>): Promise<PrintRequest> {
   const body = readBody(sent, BODY);
   const format = body.format || 'pdf';
   if (format !== 'pdf') throw new Refusal('invalid request', 'the map is printed as pdf only');
@@ -217,7 +217,7 @@ function readRequest(db: DB, sent: Record<string, unknown>): PrintRequest {
   const service = body.service;
   const config = AREA_SERVICES[service];
   if (!config) throw new Refusal('invalid request', `${service} has no map print`);
-  const names = formNames(db, service);
+  const names = await formNames(db, service);
   const field = body.field || config.value;
   if (!names.includes(field)) throw new Refusal('invalid request', `${service} has no field ${field}`);
   return {
@@ -234,8 +234,8 @@ function readRequest(db: DB, sent: Record<string, unknown>): PrintRequest {
   };
 }
 
-function formNames(db: DB, service: string): string[] {
-  const names = formOf(db, service)?.names;
+async function formNames(db: DB, service: string): Promise<string[]> {
+  const names = (await formOf(db, service))?.names;
   return Array.isArray(names) ? names.map(String) : [];
 }
 
@@ -256,8 +256,8 @@ export function labelIn(value: unknown, lang: Lang): string | undefined {
   return undefined;
 }
 
-function fieldLabel(db: DB, service: string, field: string, lang: Lang): string | undefined {
-  const form = formOf(db, service);
+async function fieldLabel(db: DB, service: string, field: string, lang: Lang): Promise<string | undefined> {
+  const form = await formOf(db, service);
   const names = Array.isArray(form?.names) ? (form.names as string[]) : [];
   const hnames = (form?.hnames as Record<string, string[]> | undefined)?.[lang];
   const i = names.indexOf(field);
@@ -265,18 +265,18 @@ function fieldLabel(db: DB, service: string, field: string, lang: Lang): string 
 }
 
 /** The colouring the posted style asks for; classes without posted breaks take the plot's stored ones. */
-function colouringOf(
+async function colouringOf(
   db: DB,
   scope: string,
   req: PrintRequest,
   plots: number[],
   values: unknown[],
-): Colouring {
+): Promise<Colouring> {
   if (req.representation === 'categorized') return categorized(values);
   if (req.representation === 'gradient') return gradient(values);
   let { break1: b1, break2: b2 } = req;
   if (b1 === undefined || b2 === undefined) {
-    const stored = plots.length ? breaksOf(db, scope, plots[0], req.momentId) : undefined;
+    const stored = plots.length ? await breaksOf(db, scope, plots[0], req.momentId) : undefined;
     const pair = stored?.[BREAK_GROUPS[req.service]]?.[req.field];
     if (pair) [b1, b2] = pair.map(Number);
   }
@@ -414,20 +414,28 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
   const crop = cropScope(scope);
   if (!throughToOutput)
     throw new Refusal('invalid request', 'the map print is a file: post it with through_to_output=true');
-  const req = readRequest(db, body);
-  const phase = requestPhase(db, crop, req.momentId, req.service);
+  const req = await readRequest(db, body);
+  const phase = await requestPhase(db, crop, req.momentId, req.service);
   const t = TEXTS[req.lang];
-  const allPlots = plotsOfCrop(db, crop);
+  const allPlots = await plotsOfCrop(db, crop);
   const chosen = req.plots ? allPlots.filter((p) => req.plots?.includes(Number(p.id))) : allPlots;
   if (req.plots && chosen.length === 0) throw new Refusal('not found', 'no such plot in this crop');
   const plotIdsChosen = chosen.map((p) => Number(p.id));
-  const records: RecordData[] = recordsInArea(db, crop, req.service, req.momentId, plotIdsChosen, undefined);
+  const records: RecordData[] = await recordsInArea(
+    db,
+    crop,
+    req.service,
+    req.momentId,
+    plotIdsChosen,
+    undefined,
+  );
   const values = records.map((r) => r[req.field]);
-  const colouring = colouringOf(db, crop, req, plotIdsChosen, values);
-  const cropRecord = scope.kind === 'crop' ? entryData(db, scope.cropKey) : undefined;
-  const moments = entryData(db, 'DOMAIN.MOMENT');
-  const serviceName = labelIn(entryData(db, `SERVICE.${req.service}`)?.name, req.lang) ?? req.hservice;
-  const fieldName = fieldLabel(db, req.service, req.field, req.lang) ?? (req.hfield || req.field);
+  const colouring = await colouringOf(db, crop, req, plotIdsChosen, values);
+  const cropRecord = scope.kind === 'crop' ? await entryData(db, scope.cropKey) : undefined;
+  const moments = await entryData(db, 'DOMAIN.MOMENT');
+  const serviceName =
+    labelIn((await entryData(db, `SERVICE.${req.service}`))?.name, req.lang) ?? req.hservice;
+  const fieldName = (await fieldLabel(db, req.service, req.field, req.lang)) ?? (req.hfield || req.field);
   const counted = numbersOf(records, req.field).length;
   const heading: [string, string][] = [
     [t.crop, String(cropRecord?.name ?? crop)],

@@ -18,8 +18,8 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const PLOT_ID = /^\d{1,9}$/;
 
 /** The production phases dated on a day key. */
-function phasesOn(db: DB, crop: string, day: string): Phase[] {
-  return phasesOf(db, crop, PRODUCTION_SERVICE).filter((p) => p.date === day);
+async function phasesOn(db: DB, crop: string, day: string): Promise<Phase[]> {
+  return (await phasesOf(db, crop, PRODUCTION_SERVICE)).filter((p) => p.date === day);
 }
 
 /** The body of the date requests: the crop (optional, the path's) and the date. */
@@ -30,23 +30,23 @@ function sameCrop(sent: unknown, stored: string): boolean {
 }
 
 /** `getAllDates` asked without species and variety: the day keys with results, one text joined by ",". */
-export const datesWithResults: Operation = ({ db, scope, body }) => {
+export const datesWithResults: Operation = async ({ db, scope, body }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'TimeLineManager answers for a crop');
   if (!sameCrop(readBody(body, DATE_BODY).crop, scope.stored))
     return refused('invalid crop', 'the crop of the request is not the crop of its path');
-  const days = [...new Set(phasesOf(db, scope.stored, PRODUCTION_SERVICE).map((p) => p.date))].sort();
+  const days = [...new Set((await phasesOf(db, scope.stored, PRODUCTION_SERVICE)).map((p) => p.date))].sort();
   return ok(days.length ? [{ dates: days.join(',') }] : []);
 };
 
 /** `getDistributionIdsInDate`: the ids of the plots with results on the date, joined by ",". */
-export const plotsInDate: Operation = ({ db, scope, body: sent }) => {
+export const plotsInDate: Operation = async ({ db, scope, body: sent }) => {
   if (scope.kind !== 'crop') return refused('invalid scope', 'TimeLineManager answers for a crop');
   const body = readBody(sent, DATE_BODY);
   if (!sameCrop(body.crop, scope.stored))
     return refused('invalid crop', 'the crop of the request is not the crop of its path');
   if (!DAY.test(body.date)) return refused('invalid request', 'date must be a day yyyy-mm-dd');
-  const ids = [...new Set(phasesOn(db, scope.stored, body.date).flatMap((p) => p.distribution_ids))];
-  const known = new Set(plotsOfCrop(db, scope.stored).map((p) => p.id));
+  const ids = [...new Set((await phasesOn(db, scope.stored, body.date)).flatMap((p) => p.distribution_ids))];
+  const known = new Set((await plotsOfCrop(db, scope.stored)).map((p) => p.id));
   const listed = ids.filter((id) => known.has(id)).sort((a, b) => String(a).localeCompare(String(b)));
   return ok(listed.length ? [{ distribution_ids: listed.join(',') }] : []);
 };
@@ -75,7 +75,7 @@ interface Group {
 const REPORT_BODY = { distribution_id: asText, date: asText };
 
 /** `GetReportData` asked with a date and no report id: the report of that date. */
-export function dateReport(ctx: ReportContext) {
+export async function dateReport(ctx: ReportContext) {
   const { db, crop } = ctx;
   const body = readBody(ctx.body, REPORT_BODY);
   const day = body.date;
@@ -83,17 +83,17 @@ export function dateReport(ctx: ReportContext) {
   const overall = body.distribution_id === '*';
   if (!overall && !PLOT_ID.test(body.distribution_id))
     return refused('invalid request', 'distribution_id must be "*" or a plot id');
-  const plots = new Map(plotsOfCrop(db, crop).map((p) => [p.id, p]));
+  const plots = new Map((await plotsOfCrop(db, crop)).map((p) => [p.id, p]));
   const wanted = overall ? undefined : Number(body.distribution_id);
   if (wanted !== undefined && !plots.has(wanted))
     return refused('not found', `no plot ${wanted} in this crop`);
 
   const groups: Group[] = [];
-  for (const phase of phasesOn(db, crop, day)) {
+  for (const phase of await phasesOn(db, crop, day)) {
     const ids = phase.distribution_ids.filter(
       (id) => plots.has(id) && (wanted === undefined || id === wanted),
     );
-    const byPlot = groupBy(treesOf(db, crop, [phase.moment_id], ids), (t) => t.plot);
+    const byPlot = groupBy(await treesOf(db, crop, [phase.moment_id], ids), (t) => t.plot);
     for (const [plot, trees] of [...byPlot].sort((a, b) => a[0] - b[0])) {
       if (overall) groups.push({ plot, phase, trees });
       else
@@ -105,12 +105,12 @@ export function dateReport(ctx: ReportContext) {
 
   // The caliber results of a plot at a phase are read once, whatever the number of its lines.
   const fruitsOf = new Map<string, Record<string, unknown>[]>();
-  const caliberMedian = (g: Group): number | null => {
+  const caliberMedian = async (g: Group): Promise<number | null> => {
     const key = `${g.plot}/${g.phase.moment_id}`;
     let fruits = fruitsOf.get(key);
     if (!fruits) {
-      const phase = caliberPhase(db, crop, g.plot, g.phase.moment_id);
-      fruits = phase ? resultRecords(db, crop, CALIBER_SERVICE, phase.moment_id, [g.plot]) : [];
+      const phase = await caliberPhase(db, crop, g.plot, g.phase.moment_id);
+      fruits = phase ? await resultRecords(db, crop, CALIBER_SERVICE, phase.moment_id, [g.plot]) : [];
       fruitsOf.set(key, fruits);
     }
     const ofLine = g.line === undefined ? fruits : fruits.filter((f) => Number(f.line) === g.line);
@@ -120,10 +120,19 @@ export function dateReport(ctx: ReportContext) {
   const figures = groups.map((g) => perTree(g.trees));
   const place = (g: Group) => ({ distribution_id: g.plot, line: g.line ?? '' });
 
+  const resumeTable: { data: Record<string, unknown> }[] = [];
+  for (const g of groups)
+    resumeTable.push({
+      data: {
+        ...place(g),
+        ...sumCounts(g.trees),
+        c_median: await caliberMedian(g),
+        area: squareMetres(g.plot),
+      },
+    });
+
   return ok({
-    resume_table: groups.map((g) => ({
-      data: { ...place(g), ...sumCounts(g.trees), c_median: caliberMedian(g), area: squareMetres(g.plot) },
-    })),
+    resume_table: resumeTable,
     productivity_per_linear_meter: [
       {
         data: {

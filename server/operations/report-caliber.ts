@@ -4,6 +4,7 @@ import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 import { PRODUCTION_SERVICE, treesOf } from './report-production.ts';
 import { asSent, flag, type Member, onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
 import type { ReportContext } from './types.ts';
@@ -173,8 +174,8 @@ export function readCommercialCalibers(list: unknown): CommercialCaliber[] {
   });
 }
 
-const plotWhere = (plotId: number) => ({
-  sql: "CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ?",
+const plotWhere = (db: DB, plotId: number) => ({
+  sql: `${sqlOf(db.dialect).int('distribution_id')} = ?`,
   params: [plotId],
 });
 
@@ -182,8 +183,12 @@ const plotWhere = (plotId: number) => ({
  * The plot's stored list, smallest sizes first. Entries that are no caliber (a record written
  * past this report) are left out, and at most `MAX_COMMERCIAL` are read.
  */
-export function storedCommercialCalibers(db: DB, scope: string, plotId: number): CommercialCaliber[] {
-  const [r] = listRecords(db, { entity: COMMERCIAL_CALIBERS, scope, where: plotWhere(plotId) });
+export async function storedCommercialCalibers(
+  db: DB,
+  scope: string,
+  plotId: number,
+): Promise<CommercialCaliber[]> {
+  const [r] = await listRecords(db, { entity: COMMERCIAL_CALIBERS, scope, where: plotWhere(db, plotId) });
   const list: unknown[] = Array.isArray(r?.data.calibers) ? r.data.calibers : [];
   const usable = list.filter((c): c is CommercialCaliber => {
     const e = c as Partial<CommercialCaliber> | null;
@@ -200,11 +205,20 @@ export function storedCommercialCalibers(db: DB, scope: string, plotId: number):
   return usable.slice(0, MAX_COMMERCIAL).sort((a, b) => a.min - b.min || a.max - b.max);
 }
 
-function storeCommercialCalibers(db: DB, scope: string, plotId: number, list: CommercialCaliber[]): void {
-  const [stored] = listRecords(db, { entity: COMMERCIAL_CALIBERS, scope, where: plotWhere(plotId) });
+async function storeCommercialCalibers(
+  db: DB,
+  scope: string,
+  plotId: number,
+  list: CommercialCaliber[],
+): Promise<void> {
+  const [stored] = await listRecords(db, {
+    entity: COMMERCIAL_CALIBERS,
+    scope,
+    where: plotWhere(db, plotId),
+  });
   const data = { distribution_id: plotId, calibers: list };
-  if (stored) writeRecord(db, COMMERCIAL_CALIBERS, scope, { id: stored.id, data });
-  else insertRecord(db, COMMERCIAL_CALIBERS, scope, data);
+  if (stored) await writeRecord(db, COMMERCIAL_CALIBERS, scope, { id: stored.id, data });
+  else await insertRecord(db, COMMERCIAL_CALIBERS, scope, data);
 }
 
 // ---- the report ---------------------------------------------------------------------------
@@ -229,18 +243,23 @@ const BODY = {
 };
 
 /** The season record of a phase: its growth settings. */
-function seasonOf(db: DB, scope: string, phase: Phase): Record<string, unknown> {
-  const [r] = listRecords(db, { entity: 'SEASON', scope, ids: [phase.season] });
+async function seasonOf(db: DB, scope: string, phase: Phase): Promise<Record<string, unknown>> {
+  const [r] = await listRecords(db, { entity: 'SEASON', scope, ids: [phase.season] });
   return r?.data ?? {};
 }
 
 /** The plot's pieces at the production phase of the same season and phase code, if it was counted. */
-function countedPieces(db: DB, scope: string, plotId: number, phase: Phase): number | undefined {
-  const production = phasesOf(db, scope, PRODUCTION_SERVICE, [plotId]).find(
+async function countedPieces(
+  db: DB,
+  scope: string,
+  plotId: number,
+  phase: Phase,
+): Promise<number | undefined> {
+  const production = (await phasesOf(db, scope, PRODUCTION_SERVICE, [plotId])).find(
     (p) => p.season === phase.season && p.moment === phase.moment,
   );
   if (!production) return undefined;
-  const trees = treesOf(db, scope, [production.moment_id], [plotId]);
+  const trees = await treesOf(db, scope, [production.moment_id], [plotId]);
   return trees.length ? trees.reduce((a, t) => a + t.total, 0) : undefined;
 }
 
@@ -248,17 +267,22 @@ function countedPieces(db: DB, scope: string, plotId: number, phase: Phase): num
  * The caliber phase a request names: a caliber phase itself, or the one of the same season and
  * phase code as the production phase the wizard lists.
  */
-export function caliberPhase(db: DB, scope: string, plotId: number, momentId: number): Phase | undefined {
-  const phases = phasesOf(db, scope, CALIBER_SERVICE, [plotId]);
+export async function caliberPhase(
+  db: DB,
+  scope: string,
+  plotId: number,
+  momentId: number,
+): Promise<Phase | undefined> {
+  const phases = await phasesOf(db, scope, CALIBER_SERVICE, [plotId]);
   const own = phases.find((p) => p.moment_id === momentId);
   if (own) return own;
-  const production = phasesOf(db, scope, PRODUCTION_SERVICE).find((p) => p.moment_id === momentId);
+  const production = (await phasesOf(db, scope, PRODUCTION_SERVICE)).find((p) => p.moment_id === momentId);
   return production && phases.find((p) => p.season === production.season && p.moment === production.moment);
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export function caliberReport(ctx: ReportContext) {
+export async function caliberReport(ctx: ReportContext) {
   const { db, crop } = ctx;
   const body = readBody(ctx.body, BODY);
   const view = body.view;
@@ -266,11 +290,11 @@ export function caliberReport(ctx: ReportContext) {
     return refused('invalid request', `unknown view for caliber: ${view.slice(0, 20)}`);
   const plotId = body.distribution_id;
   const momentId = body.moment_id;
-  if (!plotsOfCrop(db, crop).some((p) => p.id === plotId))
+  if (!(await plotsOfCrop(db, crop)).some((p) => p.id === plotId))
     return refused('not found', `no plot ${plotId} in this crop`);
-  const phase = caliberPhase(db, crop, plotId, momentId);
+  const phase = await caliberPhase(db, crop, plotId, momentId);
   if (!phase) return refused('not found', `plot ${plotId} has no caliber results at this phase`);
-  const season = seasonOf(db, crop, phase);
+  const season = await seasonOf(db, crop, phase);
 
   if (body.controls) {
     return ok({
@@ -284,11 +308,11 @@ export function caliberReport(ctx: ReportContext) {
   if (commercial && body.commercial_calibers !== undefined) {
     const list = readCommercialCalibers(body.commercial_calibers);
     if (!ctx.writable) return refused('forbidden', 'you may not store values in this crop');
-    storeCommercialCalibers(db, crop, plotId, list);
+    await storeCommercialCalibers(db, crop, plotId, list);
   }
-  const calibers = storedCommercialCalibers(db, crop, plotId);
+  const calibers = await storedCommercialCalibers(db, crop, plotId);
 
-  const bands = classBands(resultRecords(db, crop, CALIBER_SERVICE, phase.moment_id, [plotId]));
+  const bands = classBands(await resultRecords(db, crop, CALIBER_SERVICE, phase.moment_id, [plotId]));
   const measured = bands.reduce((a, b) => a + b.count, 0);
   let predicted: SizeBand[] | undefined;
   let message: string | undefined;
@@ -315,7 +339,7 @@ export function caliberReport(ctx: ReportContext) {
     {
       ranges,
       data,
-      total: countedPieces(db, crop, plotId, phase) ?? measured,
+      total: (await countedPieces(db, crop, plotId, phase)) ?? measured,
       date: phase.date,
       commercial_calibers: calibers.map((c, index) => ({
         data: { index, name: c.name, min: c.min, max: c.max, avg_weight: c.avg_weight },

@@ -116,7 +116,7 @@ const BODY = {
   line: wholeId,
 };
 
-export function distributionReport(ctx: ReportContext) {
+export async function distributionReport(ctx: ReportContext) {
   const { db, crop } = ctx;
   const body = readBody(ctx.body, BODY);
   const view = body.view;
@@ -124,12 +124,12 @@ export function distributionReport(ctx: ReportContext) {
     return refused('invalid request', `unknown view for distribution_production: ${view.slice(0, 20)}`);
   const plotId = body.distribution_id;
   const momentId = body.moment_id;
-  const plot = plotsOfCrop(db, crop).find((p) => p.id === plotId);
+  const plot = (await plotsOfCrop(db, crop)).find((p) => p.id === plotId);
   if (!plot) return refused('not found', `no plot ${plotId} in this crop`);
-  const phases = phasesOf(db, crop, PRODUCTION_SERVICE, [plotId]);
+  const phases = await phasesOf(db, crop, PRODUCTION_SERVICE, [plotId]);
   const chosen = phases.find((p) => p.moment_id === momentId);
   if (!chosen) return refused('not found', `no production phase ${momentId} of plot ${plotId}`);
-  const trees = treesOf(db, crop, [momentId], [plotId]);
+  const trees = await treesOf(db, crop, [momentId], [plotId]);
   const byLine = [...groupBy(trees, (t) => t.line)].sort((a, b) => a[0] - b[0]);
 
   if (body.controls) return ok({ lines: byLine.map(([line]) => ({ line_id: line })) });
@@ -177,7 +177,7 @@ export function distributionReport(ctx: ReportContext) {
   // The phase view lists every phase of the chosen one's season that has trees of the plot.
   const season = phases.filter((p) => p.season === chosen.season);
   const bySeasonPhase = groupBy(
-    treesOf(
+    await treesOf(
       db,
       crop,
       season.map((p) => p.moment_id),

@@ -1,6 +1,7 @@
 import { Refusal } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 
 /**
  * The per-row values the production dashboard sends with its report requests: the average
@@ -59,40 +60,41 @@ export function readRowValues(map: unknown, what: string): RowValue[] {
   return out;
 }
 
-const rowWhere = {
-  sql: "CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ? AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?",
-};
+function rowWhere(db: DB, plot: number, phase: number) {
+  const s = sqlOf(db.dialect);
+  return { sql: `${s.int('distribution_id')} = ? AND ${s.int('moment_id')} = ?`, params: [plot, phase] };
+}
 
 /** Stores values of the crop's own plots and phases; values of unknown plots or phases are ignored. */
-export function storeRowValues(
+export async function storeRowValues(
   db: DB,
   scope: string,
   kind: RowInputKind,
   values: RowValue[],
   known: { plots: Set<number>; phases: Set<number> },
-): void {
+): Promise<void> {
   for (const v of values) {
     if (!known.plots.has(v.plot) || !known.phases.has(v.phase)) continue;
     const data = { distribution_id: v.plot, moment_id: v.phase, [kind.field]: v.value };
-    const [stored] = listRecords(db, {
+    const [stored] = await listRecords(db, {
       entity: kind.entity,
       scope,
-      where: { ...rowWhere, params: [v.plot, v.phase] },
+      where: rowWhere(db, v.plot, v.phase),
     });
-    if (stored) writeRecord(db, kind.entity, scope, { id: stored.id, data });
-    else insertRecord(db, kind.entity, scope, data);
+    if (stored) await writeRecord(db, kind.entity, scope, { id: stored.id, data });
+    else await insertRecord(db, kind.entity, scope, data);
   }
 }
 
 /** The stored values of some plots and phases, as the reply lists them. */
-export function storedRowValues(
+export async function storedRowValues(
   db: DB,
   scope: string,
   kind: RowInputKind,
   rows: { plot: number; phase: number }[],
-): { data: Record<string, unknown> }[] {
+): Promise<{ data: Record<string, unknown> }[]> {
   const wanted = new Set(rows.map((r) => `${r.plot}/${r.phase}`));
-  return listRecords(db, { entity: kind.entity, scope })
+  return (await listRecords(db, { entity: kind.entity, scope }))
     .filter((r) => wanted.has(`${Number(r.data.distribution_id)}/${Number(r.data.moment_id)}`))
     .map((r) => ({
       data: {

@@ -1,6 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../query/results.ts';
 import type { DB } from '../store/db.ts';
+import { sqlOf } from '../store/sql.ts';
 import {
   AVG_WEIGHTS,
   readRowValues,
@@ -43,23 +44,24 @@ export interface TreeRow extends Counts {
 }
 
 /** The trees of some plots in some phases, only the fields the reports need, in one pass. */
-export function treesOf(db: DB, scope: string, phases: number[], plots: number[]): TreeRow[] {
+export async function treesOf(db: DB, scope: string, phases: number[], plots: number[]): Promise<TreeRow[]> {
   if (plots.length === 0 || phases.length === 0) return [];
   const list = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-  const rows = db
-    .prepare(
-      `SELECT CAST(json_extract(data, '$.distribution_id') AS INTEGER) AS plot,
-              CAST(json_extract(data, '$.moment_id') AS INTEGER) AS phase,
-              CAST(json_extract(data, '$.line') AS INTEGER) AS line,
-              json_extract(data, '$.total') AS total, json_extract(data, '$.q1') AS q1,
-              json_extract(data, '$.q2') AS q2, json_extract(data, '$.q3') AS q3
-         FROM records
-        WHERE entity = ? AND scope = ?
-          AND CAST(json_extract(data, '$.moment_id') AS INTEGER) IN (${list(phases.length)})
-          AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) IN (${list(plots.length)})`,
-    )
-    .all(PRODUCTION_SERVICE, scope, ...phases, ...plots) as Record<string, unknown>[];
-  const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  const s = sqlOf(db.dialect);
+  const rows = await db.all<Record<string, unknown>>(
+    `SELECT ${s.int('distribution_id')} AS plot, ${s.int('moment_id')} AS phase, ${s.int('line')} AS line,
+            ${s.text('total')} AS total, ${s.text('q1')} AS q1, ${s.text('q2')} AS q2, ${s.text('q3')} AS q3
+       FROM records
+      WHERE entity = ? AND scope = ?
+        AND ${s.int('moment_id')} IN (${list(phases.length)})
+        AND ${s.int('distribution_id')} IN (${list(plots.length)})`,
+    [PRODUCTION_SERVICE, scope, ...phases, ...plots],
+  );
+  // The counts come as the texts of the stored values; a flag counts as 1 or 0, as a number would.
+  const num = (v: unknown) => {
+    const n = v === 'true' ? 1 : v === 'false' ? 0 : Number(v);
+    return Number.isFinite(n) ? n : 0;
+  };
   return rows.map((r) => ({
     plot: Number(r.plot),
     phase: Number(r.phase),
@@ -113,7 +115,7 @@ const BODY = {
   distribution_id: wholeId,
 };
 
-export function productionFamilyReport(ctx: ReportContext) {
+export async function productionFamilyReport(ctx: ReportContext) {
   const { db, crop } = ctx;
   const body = readBody(ctx.body, BODY);
   const report = body.report;
@@ -124,7 +126,7 @@ export function productionFamilyReport(ctx: ReportContext) {
   const weights = body.avg_weights;
   const targets = body.target_medians;
 
-  const allPlots = plotsOfCrop(db, crop);
+  const allPlots = await plotsOfCrop(db, crop);
   let plots: Plot[];
   if (report === 'global_production') {
     const { specie, variety } = body;
@@ -137,7 +139,7 @@ export function productionFamilyReport(ctx: ReportContext) {
     if (plots.length === 0) return refused('not found', `no plot ${plotId} in this crop`);
   }
   const plotIds = plots.map((p) => p.id);
-  const phasesAll = phasesOf(db, crop, PRODUCTION_SERVICE);
+  const phasesAll = await phasesOf(db, crop, PRODUCTION_SERVICE);
   const chosen = phasesAll.find((p) => p.moment_id === momentId);
   if (!chosen) return refused('not found', `no production phase ${momentId} in this crop`);
 
@@ -147,13 +149,14 @@ export function productionFamilyReport(ctx: ReportContext) {
       plots: new Set(allPlots.map((p) => p.id)),
       phases: new Set(phasesAll.map((p) => p.moment_id)),
     };
-    db.transaction(() => {
-      storeRowValues(db, crop, AVG_WEIGHTS, weights, known);
-      storeRowValues(db, crop, TARGET_MEDIANS, targets, known);
-    })();
+    await db.transaction(async () => {
+      await storeRowValues(db, crop, AVG_WEIGHTS, weights, known);
+      await storeRowValues(db, crop, TARGET_MEDIANS, targets, known);
+    });
   }
 
-  const phases: Phase[] = view === 'historic' ? phasesOf(db, crop, PRODUCTION_SERVICE, plotIds) : [chosen];
+  const phases: Phase[] =
+    view === 'historic' ? await phasesOf(db, crop, PRODUCTION_SERVICE, plotIds) : [chosen];
   const data: Record<string, unknown>[] = [];
   const tdata: { data: Record<string, unknown> }[] = [];
   const tdata2: { data: Record<string, unknown> }[] = [];
@@ -161,7 +164,7 @@ export function productionFamilyReport(ctx: ReportContext) {
   const rows: { plot: number; phase: number }[] = [];
   const plotById = new Map(plots.map((p) => [p.id, p]));
   const byPhase = groupBy(
-    treesOf(
+    await treesOf(
       db,
       crop,
       phases.map((p) => p.moment_id),
@@ -210,7 +213,7 @@ export function productionFamilyReport(ctx: ReportContext) {
       data: { id: ph.moment_id, moment: ph.moment, date: ph.date, season: ph.season },
     })),
     areas,
-    avg_weights: storedRowValues(db, crop, AVG_WEIGHTS, rows),
-    target_medians: storedRowValues(db, crop, TARGET_MEDIANS, rows),
+    avg_weights: await storedRowValues(db, crop, AVG_WEIGHTS, rows),
+    target_medians: await storedRowValues(db, crop, TARGET_MEDIANS, rows),
   });
 }

@@ -15,12 +15,12 @@ import type { Operation } from './types.ts';
 
 const CODE = /^[A-Za-z0-9_]{1,40}$/;
 
-export const getSpeciesAndVarieties: Operation = ({ db, scope }) => {
-  const phases = phasesOf(db, scope.stored, PRODUCTION_SERVICE);
+export const getSpeciesAndVarieties: Operation = async ({ db, scope }) => {
+  const phases = await phasesOf(db, scope.stored, PRODUCTION_SERVICE);
   const withResults = new Set(phases.flatMap((p) => p.distribution_ids));
   const seen = new Set<string>();
   const pairs: { specie: string; variety: string }[] = [];
-  for (const plot of plotsOfCrop(db, scope.stored)) {
+  for (const plot of await plotsOfCrop(db, scope.stored)) {
     const pair = { specie: String(plot.specie), variety: String(plot.variety) };
     const key = `${pair.specie}/${pair.variety}`;
     if (!withResults.has(plot.id) || seen.has(key)) continue;
@@ -36,20 +36,20 @@ export const getSpeciesAndVarieties: Operation = ({ db, scope }) => {
  */
 const ALL_DATES_BODY = { specie: asSent, variety: asSent, report: asSent };
 
-export const getAllDates: Operation = (req) => {
+export const getAllDates: Operation = async (req) => {
   const { db, scope, body: sent } = req;
   // Asked without species and variety (the date-driven dashboard), the answer is the dates.
   if (sent.specie === undefined && sent.variety === undefined) return datesWithResults(req);
   const { specie, variety, report } = readBody(sent, ALL_DATES_BODY);
   if (typeof specie !== 'string' || !CODE.test(specie) || typeof variety !== 'string' || !CODE.test(variety))
     return refused('invalid request', 'specie and variety must be codes');
-  const plots = plotsOfCrop(db, scope.stored)
+  const plots = (await plotsOfCrop(db, scope.stored))
     .filter((p) => String(p.specie) === specie && (variety === 'all' || String(p.variety) === variety))
     .map((p) => p.id);
   if (plots.length === 0) return ok([]);
   const service = report === 'caliber' ? CALIBER_SERVICE : PRODUCTION_SERVICE;
   return ok(
-    newestFirst(phasesOf(db, scope.stored, service, plots)).map((p) => ({
+    newestFirst(await phasesOf(db, scope.stored, service, plots)).map((p) => ({
       moment_id: p.moment_id,
       moment: p.moment,
       min_date: p.date,

@@ -6,6 +6,7 @@ import { childrenOf, deleteEntry, getEntry, keysFrom } from '../store/catalog.ts
 import type { DB } from '../store/db.ts';
 import type { FileStore } from '../store/files.ts';
 import { deleteRecord, getRecord, type RecordData } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 import type { Operation } from './types.ts';
 
 /**
@@ -27,7 +28,7 @@ export interface DeleteTarget {
 }
 
 /** Answers why the record must stay, or undefined when nothing depends on it. */
-export type DependantsRule = (target: DeleteTarget) => string | undefined;
+export type DependantsRule = (target: DeleteTarget) => Promise<string | undefined> | string | undefined;
 
 const RULES = new Map<string, DependantsRule[]>();
 
@@ -39,9 +40,9 @@ export function registerDeleteRule(entity: string, rule: DependantsRule): void {
   RULES.set(entity, [...(RULES.get(entity) ?? []), rule]);
 }
 
-function dependantsOf(target: DeleteTarget): string | undefined {
+async function dependantsOf(target: DeleteTarget): Promise<string | undefined> {
   for (const rule of RULES.get(target.entity) ?? []) {
-    const reason = rule(target);
+    const reason = await rule(target);
     if (reason) return reason;
   }
   return undefined;
@@ -54,28 +55,31 @@ const CATALOG_ENTITIES = new Set(['PARTNER', 'COMPANY', 'CROP']);
 const kept = (message: string) => ok({ error: true, message });
 
 /** A record of the data service whose `distribution_id` names the plot, in one scope. */
-function hasRecordOfPlot(db: DB, entity: string, scope: string, plotId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM records WHERE entity = ? AND scope = ?
-         AND CAST(json_extract(data, '$.distribution_id') AS TEXT) = ? LIMIT 1`,
-      )
-      .get(entity, scope, String(plotId)) !== undefined
+async function hasRecordOfPlot(db: DB, entity: string, scope: string, plotId: number): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 FROM records WHERE entity = ? AND scope = ?
+     AND ${sqlOf(db.dialect).text('distribution_id')} = ? LIMIT 1`,
+    [entity, scope, String(plotId)],
   );
+  return row !== undefined;
 }
 
-function hasRecords(db: DB, entity: string, scope: string): boolean {
+async function hasRecords(db: DB, entity: string, scope: string): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM records WHERE entity = ? AND scope = ? LIMIT 1').get(entity, scope) !==
+    (await db.get('SELECT 1 FROM records WHERE entity = ? AND scope = ? LIMIT 1', [entity, scope])) !==
     undefined
   );
 }
 
 /** A plot stays while any service holds results of it. */
-registerDeleteRule('DISTRIBUTION', ({ db, scope, id }) => {
-  const services = childrenOf(db, '', 'SERVICE').map((e) => e.key.slice('SERVICE.'.length));
-  const withResults = services.find((code) => hasRecordOfPlot(db, code, scope.stored, id));
+registerDeleteRule('DISTRIBUTION', async ({ db, scope, id }) => {
+  const services = (await childrenOf(db, '', 'SERVICE')).map((e) => e.key.slice('SERVICE.'.length));
+  let withResults: string | undefined;
+  for (const code of services)
+    if (await hasRecordOfPlot(db, code, scope.stored, id)) {
+      withResults = code;
+      break;
+    }
   return withResults
     ? `The plot has analysis results (${withResults}); they must be removed first`
     : undefined;
@@ -88,42 +92,44 @@ function mayDeleteEntry(user: SessionUser, key: string): boolean {
 }
 
 /** Why a catalogue entry must stay: the entries of the next level, or a crop's plots. */
-function entryDependants(db: DB, key: string): string | undefined {
+async function entryDependants(db: DB, key: string): Promise<string | undefined> {
   if (isPartnerKey(key)) {
-    if (childrenOf(db, key, 'COMPANY').length > 0) return 'The partner has companies; delete them first';
-    const below = keysFrom(db, key).filter((k) => k !== key);
+    if ((await childrenOf(db, key, 'COMPANY')).length > 0)
+      return 'The partner has companies; delete them first';
+    const below = (await keysFrom(db, key)).filter((k) => k !== key);
     if (below.length > 0) return 'The partner still has records below it';
   }
-  if (isCompanyKey(key) && childrenOf(db, key, 'CROP').length > 0)
+  if (isCompanyKey(key) && (await childrenOf(db, key, 'CROP')).length > 0)
     return 'The company has crops; delete them first';
   if (isCropKey(key)) {
     const clean = cropCleanKey(key);
-    if (clean && hasRecords(db, 'DISTRIBUTION', clean)) return 'The crop has plots; delete them first';
+    if (clean && (await hasRecords(db, 'DISTRIBUTION', clean)))
+      return 'The crop has plots; delete them first';
   }
   return undefined;
 }
 
-function deleteEntryOf(db: DB, files: FileStore, user: SessionUser, entity: string, key: string) {
+async function deleteEntryOf(db: DB, files: FileStore, user: SessionUser, entity: string, key: string) {
   if (!isPartnerKey(key) && !isCompanyKey(key) && !isCropKey(key))
     throw new Refusal('invalid key', `not a partner, company or crop key: ${String(key).slice(0, 80)}`);
   const type = key.split('.').slice(-2)[0];
   if (type !== entity) throw new Refusal('invalid key', `${key} is no ${entity.toLowerCase()}`);
   if (!mayDeleteEntry(user, key)) throw new Refusal('forbidden', `no right to delete ${key}`);
-  if (!getEntry(db, key)) return kept('The record does not exist');
-  const reason = entryDependants(db, key);
+  if (!(await getEntry(db, key))) return kept('The record does not exist');
+  const reason = await entryDependants(db, key);
   if (reason) return kept(reason);
   // A crop goes with its own entries (its enabled services); nothing else lies below it then.
-  db.transaction(() => {
-    for (const k of keysFrom(db, key)) {
-      deleteEntry(db, k);
+  await db.transaction(async () => {
+    for (const k of await keysFrom(db, key)) {
+      await deleteEntry(db, k);
       const t = k.split('.').slice(-2)[0];
-      for (const n of files.filesOf({ entity: t, scope: '', id: 0, key: k })) files.remove(n);
+      for (const n of await files.filesOf({ entity: t, scope: '', id: 0, key: k })) await files.remove(n);
     }
-  })();
+  });
   return ok({ error: false, message: 'deleted', key });
 }
 
-export const safeDelete: Operation = ({ db, files, user, scope, body }) => {
+export const safeDelete: Operation = async ({ db, files, user, scope, body }) => {
   const entityText = typeof body.entity === 'string' ? body.entity : '';
   if (!ENTITY.test(entityText))
     throw new Refusal('invalid entity', entityText.slice(0, 64) || 'no entity given');
@@ -143,15 +149,15 @@ export const safeDelete: Operation = ({ db, files, user, scope, body }) => {
   if (scope.kind !== 'crop' && scope.kind !== 'public')
     throw new Refusal('invalid scope', 'a record is deleted in its crop or in public');
   if (!mayWrite(user, scope)) throw new Refusal('forbidden', `no write access to ${scope.stored}`);
-  const current = getRecord(db, entity, scope.stored, id);
+  const current = await getRecord(db, entity, scope.stored, id);
   if (!current) return kept('The record does not exist');
   if (scope.kind === 'public' && !mayWritePublicRecord(user, current.data))
     throw new Refusal('forbidden', 'a public record may be deleted by staff or for a crop you may write');
-  const reason = dependantsOf({ db, scope, entity, id, data: current.data });
+  const reason = await dependantsOf({ db, scope, entity, id, data: current.data });
   if (reason) return kept(reason);
-  db.transaction(() => {
-    deleteRecord(db, entity, scope.stored, id);
-    for (const n of files.filesOf({ entity, scope: scope.stored, id, key: '' })) files.remove(n);
-  })();
+  await db.transaction(async () => {
+    await deleteRecord(db, entity, scope.stored, id);
+    for (const n of await files.filesOf({ entity, scope: scope.stored, id, key: '' })) await files.remove(n);
+  });
   return ok({ error: false, message: 'deleted', id });
 };

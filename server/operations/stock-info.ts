@@ -33,21 +33,21 @@ const instant = (v: unknown, name: string): number => {
 
 const BODY = { report_type: reportType, start_date: instant, end_date: instant };
 
-export const stockInfo: Operation = ({ db, user, body: sent }) => {
+export const stockInfo: Operation = async ({ db, user, body: sent }) => {
   if (!isStaff(user)) return refused('forbidden', 'the stock reports are for the operator’s staff');
   const body = readBody(sent, BODY);
   const type = body.report_type;
   const [from, to] = DATED_REPORTS.has(type) ? [body.start_date, body.end_date] : [0, 0];
-  const read = (entity: string) =>
-    listRecords(db, { entity, scope: PUBLIC_SCOPE }).map((r) => ({ ...r.data, id: r.id }));
+  const read = async (entity: string) =>
+    (await listRecords(db, { entity, scope: PUBLIC_SCOPE })).map((r) => ({ ...r.data, id: r.id }));
   const records: StockRecords = {
-    items: read('STOCK_ITEM'),
-    movements: read('STOCK_MOVEMENT'),
-    purchases: read('STOCK_PURCHASE_ORDER'),
-    purchaseLines: read('STOCK_PURCHASE_ORDER_LINE'),
-    sales: read('STOCK_SALE_ORDER'),
-    saleLines: read('STOCK_SALE_ORDER_LINE'),
-    adjustments: read('STOCK_ADJUSTMENT'),
+    items: await read('STOCK_ITEM'),
+    movements: await read('STOCK_MOVEMENT'),
+    purchases: await read('STOCK_PURCHASE_ORDER'),
+    purchaseLines: await read('STOCK_PURCHASE_ORDER_LINE'),
+    sales: await read('STOCK_SALE_ORDER'),
+    saleLines: await read('STOCK_SALE_ORDER_LINE'),
+    adjustments: await read('STOCK_ADJUSTMENT'),
   };
   return ok(stockReport(type, records, from, to));
 };

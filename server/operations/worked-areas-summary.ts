@@ -8,6 +8,7 @@ import { allCropKeys, storeAllWorkedAreas, WORKED_AREA_ENTITY } from '../query/w
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { listRecords } from '../store/records.ts';
+import { type SqlDialect, sqlOf } from '../store/sql.ts';
 import { readBody } from './shape.ts';
 import type { FileResult, Operation } from './types.ts';
 
@@ -55,16 +56,16 @@ export interface Summary {
 }
 
 /** The crops a summary covers: the crop, company or partner named, else every crop the user reaches. */
-function cropsOf(db: DB, user: SessionUser, named: string): string[] {
-  const all = allCropKeys(db).filter((k) => canReach(user, k));
+async function cropsOf(db: DB, user: SessionUser, named: string): Promise<string[]> {
+  const all = (await allCropKeys(db)).filter((k) => canReach(user, k));
   if (isCropKey(named)) return all.filter((k) => k === named);
   if (isCompanyKey(named) || isPartnerKey(named)) return all.filter((k) => k.startsWith(`${named}.`));
   return all;
 }
 
-function labelOf(db: DB, table: string, code: unknown, language: string): Labelled {
+async function labelOf(db: DB, table: string, code: unknown, language: string): Promise<Labelled> {
   const value = String(code ?? '');
-  const text = entryData(db, table)?.[value];
+  const text = (await entryData(db, table))?.[value];
   let hvalue = '';
   try {
     const labels = typeof text === 'string' ? JSON.parse(text) : text;
@@ -78,63 +79,75 @@ function labelOf(db: DB, table: string, code: unknown, language: string): Labell
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Sums and means of a service's result features per plot and phase, for the phases given. */
-function aggregates(db: DB, entity: string, scope: string, moments: number[], select: string) {
+async function aggregates(
+  db: DB,
+  entity: string,
+  scope: string,
+  moments: number[],
+  select: (s: SqlDialect) => string,
+): Promise<Map<string, Record<string, number>>> {
   const out = new Map<string, Record<string, number>>();
   if (moments.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT CAST(json_extract(data, '$.distribution_id') AS INTEGER) AS plot,
-              CAST(json_extract(data, '$.moment_id') AS INTEGER) AS moment, ${select}
-         FROM records WHERE entity = ? AND scope = ?
-          AND CAST(json_extract(data, '$.moment_id') AS INTEGER) IN (${moments.map(() => '?').join(',')})
-        GROUP BY plot, moment`,
-    )
-    .all(entity, scope, ...moments) as Record<string, number>[];
+  const s = sqlOf(db.dialect);
+  const rows = await db.all<Record<string, number>>(
+    `SELECT ${s.int('distribution_id')} AS plot, ${s.int('moment_id')} AS moment, ${select(s)}
+       FROM records WHERE entity = ? AND scope = ?
+        AND ${s.int('moment_id')} IN (${moments.map(() => '?').join(',')})
+      GROUP BY 1, 2`,
+    [entity, scope, ...moments],
+  );
   for (const r of rows) out.set(`${r.plot}|${r.moment}`, r);
   return out;
 }
 
-export function workedAreasSummary(
+export async function workedAreasSummary(
   db: DB,
   user: SessionUser,
   named: string,
   start: string,
   end: string,
-): Summary {
+): Promise<Summary> {
   const language = user.language || 'es';
   const summary: Summary = { companies: {} };
-  for (const crop of cropsOf(db, user, named)) {
+  for (const crop of await cropsOf(db, user, named)) {
     const scope = cleanKey(crop) as string;
-    const phases = listRecords(db, { entity: 'MOMENT', scope })
+    const phases = (await listRecords(db, { entity: 'MOMENT', scope }))
       .map(toPhase)
       .filter((p) => p.date >= start && p.date <= end);
     if (phases.length === 0) continue;
     const moments = phases.map((p) => p.moment_id);
-    const counts = aggregates(
+    const counts = await aggregates(
       db,
       'ORVANTA_PRODUCTION',
       scope,
       moments,
-      "SUM(CAST(json_extract(data, '$.total') AS REAL)) AS production, COUNT(*) AS trees",
+      (s) => `SUM(${s.num('total')}) AS production, COUNT(*) AS trees`,
     );
-    const perMetre = aggregates(
+    const perMetre = await aggregates(
       db,
       'ORVANTA_LINEAR_PRODUCTION',
       scope,
       moments,
-      "AVG(CAST(json_extract(data, '$.q1') AS REAL) + CAST(json_extract(data, '$.q2') AS REAL) + CAST(json_extract(data, '$.q3') AS REAL)) AS total, AVG(CAST(json_extract(data, '$.median') AS REAL)) AS median",
+      (s) =>
+        `AVG(${s.num('q1')} + ${s.num('q2')} + ${s.num('q3')}) AS total, AVG(${s.num('median')}) AS median`,
     );
     const areas = new Map(
-      listRecords(db, { entity: WORKED_AREA_ENTITY, scope }).map((r) => [
+      (await listRecords(db, { entity: WORKED_AREA_ENTITY, scope })).map((r) => [
         `${r.data.distribution_id}|${r.data.date}`,
         String(r.data.area ?? ''),
       ]),
     );
-    const plots = new Map(plotsOfCrop(db, scope).map((p) => [p.id, p]));
+    const plots = new Map((await plotsOfCrop(db, scope)).map((p) => [p.id, p]));
     const company = crop.split('.').slice(0, 4).join('.');
-    summary.companies[company] ??= { name: String(entryData(db, company)?.name ?? company), places: {} };
+    summary.companies[company] ??= {
+      name: String((await entryData(db, company))?.name ?? company),
+      places: {},
+    };
     const companyEntry = summary.companies[company];
-    companyEntry.places[crop] ??= { name: String(entryData(db, crop)?.name ?? crop), distributions: {} };
+    companyEntry.places[crop] ??= {
+      name: String((await entryData(db, crop))?.name ?? crop),
+      distributions: {},
+    };
     const place = companyEntry.places[crop];
     for (const phase of phases) {
       for (const plotId of phase.distribution_ids) {
@@ -142,8 +155,8 @@ export function workedAreasSummary(
         if (!plot) continue;
         place.distributions[String(plotId)] ??= {
           name: String(plot.name ?? ''),
-          specie: labelOf(db, 'DOMAIN.SPECIE', plot.specie, language),
-          variety: labelOf(db, 'DOMAIN.VARIETY', plot.variety, language),
+          specie: await labelOf(db, 'DOMAIN.SPECIE', plot.specie, language),
+          variety: await labelOf(db, 'DOMAIN.VARIETY', plot.variety, language),
           dates: [],
         };
         const block = place.distributions[String(plotId)];
@@ -174,9 +187,9 @@ export function workedAreasSummary(
   return summary;
 }
 
-export const getAllDatesByDistribution: Operation = ({ db, user, body: sent, scope }) => {
+export const getAllDatesByDistribution: Operation = async ({ db, user, body: sent, scope }) => {
   const body = readBody(sent, BODY);
-  return ok(workedAreasSummary(db, user, scopeKey(scope, body.key), body.start_date, body.end_date));
+  return ok(await workedAreasSummary(db, user, scopeKey(scope, body.key), body.start_date, body.end_date));
 };
 
 /** The key a summary is asked for: the crop, company or partner the scope names. */
@@ -245,7 +258,13 @@ export const exportGetAllDatesByDistribution: Operation = async ({
   scope,
 }): Promise<FileResult> => {
   const body = readBody(sent, BODY);
-  const summary = workedAreasSummary(db, user, scopeKey(scope, body.key), body.start_date, body.end_date);
+  const summary = await workedAreasSummary(
+    db,
+    user,
+    scopeKey(scope, body.key),
+    body.start_date,
+    body.end_date,
+  );
   return {
     contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     fileName: 'Trabajos_realizados.xlsx',
@@ -253,7 +272,7 @@ export const exportGetAllDatesByDistribution: Operation = async ({
   };
 };
 
-export const storeAllDistributionWorkedAreasBulk: Operation = ({ db, user }) => {
+export const storeAllDistributionWorkedAreasBulk: Operation = async ({ db, user }) => {
   if (user.role !== 'root') return refused('forbidden', 'storing every worked area is for root users');
-  return ok(storeAllWorkedAreas(db));
+  return ok(await storeAllWorkedAreas(db));
 };

@@ -1,16 +1,20 @@
 import { cleanKeyOfFileBase } from '../../app/Keys.ts';
-import { MOMENT_TEXT_COLUMN } from '../store/db.ts';
+import type { Dialect } from '../store/engine.ts';
 import { parseWkt } from '../store/geometry.ts';
 import type { Sql } from '../store/records.ts';
+import type { Condition, Ordering, ParsedFilter } from './filter-conditions.ts';
+import { EMITTERS } from './filter-sql.ts';
 
 /**
  * Strict reader of the filter segments and orderings that the app sends to the data service.
  *
  * A segment is a list of conditions joined by AND, each of one of a fixed set of shapes over the
- * record's JSON fields. The reader tokenises the text, matches each condition against those
- * shapes and builds parameterised SQL from what it recognised: field names become JSON paths
- * passed as parameters, literals become parameters. No text of the request ever reaches SQL.
- * Anything else is refused with a `FilterError` that says what was not understood.
+ * record's JSON fields. The reader tokenises the text and matches each condition against those
+ * shapes into a parsed condition (`Condition`); anything else is refused with a `FilterError`
+ * that says what was not understood. An emitter per engine then builds parameterised SQL from
+ * the parsed conditions: field names (checked against `FIELD`) and literals travel as
+ * parameters. No text of the request ever reaches SQL, on either engine, and both engines
+ * choose the same records.
  */
 
 export class FilterError extends Error {}
@@ -105,38 +109,11 @@ function tokenise(text: string): Token[] {
   return tokens;
 }
 
+export type { Condition, Ordering, ParsedFilter, ResultsLookup } from './filter-conditions.ts';
 export type { Sql };
-
-/** A condition of kind "plot with results" reads the result records of a crop named by its schema. */
-export interface ResultsLookup {
-  schema: string;
-  cleanKey: string;
-}
-
-export interface ParsedFilter {
-  where: Sql;
-  /** Crop scopes whose result records the filter reads; the caller checks the user may read them. */
-  lookups: ResultsLookup[];
-}
-
-/**
- * The text of a JSON field, read as the operator's database reads `data->>'field'`:
- * true and false as the words, numbers as their text, missing or null as NULL.
- */
-function fieldText(column: string, field: string): Sql {
-  // The phase of a record is kept in an indexed column holding this very text (store/db.ts).
-  if (field === 'moment_id' && (column === 'data' || column.endsWith('.data')))
-    return { sql: `${column.slice(0, -'data'.length)}${MOMENT_TEXT_COLUMN}`, params: [] };
-  const path = `$.${field}`;
-  return {
-    sql: `(CASE json_type(${column}, ?) WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE CAST(json_extract(${column}, ?) AS TEXT) END)`,
-    params: [path, path],
-  };
-}
 
 class Parser {
   private pos = 0;
-  readonly lookups: ResultsLookup[] = [];
 
   constructor(
     private readonly tokens: Token[],
@@ -225,7 +202,7 @@ class Parser {
   }
 
   /** `COALESCE(data->>'FIELD', '') <> 'true'` */
-  private flagNotSet(column: string): Sql {
+  private flagNotSet(): string {
     this.word('COALESCE');
     this.symbol('(');
     const field = this.fieldRef();
@@ -234,25 +211,22 @@ class Parser {
     this.symbol(')');
     this.symbol('<>');
     if (this.string("'true'") !== 'true') this.fail("'true'");
-    const f = fieldText(column, field);
-    return { sql: `COALESCE(${f.sql}, '') <> 'true'`, params: f.params };
+    return field;
   }
 
-  condition(): Sql {
-    const column = 'data';
+  condition(): Condition {
     if (this.isWord('data')) {
       const field = this.fieldRef();
-      const f = fieldText(column, field);
       if (this.isSymbol('=')) {
         this.pos++;
-        return { sql: `${f.sql} = ?`, params: [...f.params, this.string()] };
+        return { kind: 'equals', field, value: this.string() };
       }
       if (this.isWord('BETWEEN')) {
         this.pos++;
         const low = this.string();
         this.word('AND');
         const high = this.string();
-        return { sql: `${f.sql} BETWEEN ? AND ?`, params: [...f.params, low, high] };
+        return { kind: 'between', field, low, high };
       }
       this.fail('"=" or BETWEEN');
     }
@@ -266,21 +240,15 @@ class Parser {
         if (this.integer() !== 0) this.fail('0');
         this.symbol(')');
         this.word('IN');
-        const list = this.integerList();
-        const f = fieldText(column, field);
-        return {
-          sql: `COALESCE(CAST(${f.sql} AS INTEGER), 0) IN (${list.map(() => '?').join(', ')})`,
-          params: [...f.params, ...list],
-        };
+        return { kind: 'integerIn', field, list: this.integerList() };
       }
-      return this.flagNotSet(column);
+      return { kind: 'flagNotSet', field: this.flagNotSet() };
     }
     if (this.isWord('id')) {
       this.pos++;
       this.word('IN');
       if (this.isSymbol('(') && this.isWord('SELECT', 1)) return this.plotWithResults();
-      const list = this.integerList();
-      return { sql: `id IN (${list.map(() => '?').join(', ')})`, params: list };
+      return { kind: 'idIn', list: this.integerList() };
     }
     if (this.isWord('ST_Intersects')) {
       this.pos++;
@@ -289,10 +257,10 @@ class Parser {
       this.symbol(',');
       const at = this.where();
       const wkt = this.string('a WKT literal');
-      if (!parseWkt(wkt)) throw new FilterError(`not a WKT geometry ${at}`);
+      const geometry = parseWkt(wkt);
+      if (!geometry) throw new FilterError(`not a WKT geometry ${at}`);
       this.symbol(')');
-      const f = fieldText(column, field);
-      return { sql: `fc_intersects(${f.sql}, ?) = 1`, params: [...f.params, wkt] };
+      return { kind: 'intersects', field, wkt, geometry };
     }
     if (this.isWord('DATE')) {
       // DATE(CAST(data->>'FIELD' AS INTEGER) [SLASH] 1000, 'unixepoch') = 'yyyy-mm-dd'
@@ -308,8 +276,7 @@ class Parser {
       const at = this.where();
       const day = this.string('a day yyyy-mm-dd');
       if (!DAY.test(day)) throw new FilterError(`not a day yyyy-mm-dd ${at}`);
-      const f = fieldText(column, field);
-      return { sql: `DATE(CAST(${f.sql} AS INTEGER) / 1000, 'unixepoch') = ?`, params: [...f.params, day] };
+      return { kind: 'dayOf', field, day };
     }
     if (this.isWord('LOWER')) {
       // LOWER(data->>'FIELD') LIKE LOWER('%TEXT%') ESCAPE '\'
@@ -326,21 +293,18 @@ class Parser {
       this.symbol(')');
       this.word('ESCAPE');
       if (this.string("'\\'") !== '\\') this.fail("'\\'");
-      const f = fieldText(column, field);
-      return { sql: `LOWER(${f.sql}) LIKE LOWER(?) ESCAPE '\\'`, params: [...f.params, pattern] };
+      return { kind: 'contains', field, pattern };
     }
     if (this.isWord('CAST')) {
       const field = this.castInteger();
-      let op: string;
+      let op: '>=' | '<=';
       if (this.isSymbol('>=') || this.isSymbol('<=')) {
-        op = this.peek()!.text;
+        op = this.peek()!.text as '>=' | '<=';
         this.pos++;
       } else {
         this.fail('">=" or "<="');
       }
-      const n = this.integer();
-      const f = fieldText(column, field);
-      return { sql: `CAST(${f.sql} AS INTEGER) ${op} ?`, params: [...f.params, n] };
+      return { kind: 'integerCompare', field, op, value: this.integer() };
     }
     this.fail('a condition');
   }
@@ -349,7 +313,7 @@ class Parser {
    * `id IN (SELECT CAST(data->>'distribution_id' AS INTEGER) FROM SCHEMA.orvanta_data
    *  WHERE data->>'moment_id' = 'TEXT' [AND COALESCE(data->>'preview', '') <> 'true'])`
    */
-  private plotWithResults(): Sql {
+  private plotWithResults(): Condition {
     this.symbol('(');
     this.word('SELECT');
     const selected = this.castInteger();
@@ -365,24 +329,23 @@ class Parser {
     const field = this.fieldRef();
     this.symbol('=');
     const value = this.string();
-    this.lookups.push({ schema: t.text, cleanKey });
-    const column = 'r.data';
-    const s = fieldText(column, selected);
-    const f = fieldText(column, field);
-    let sql = `id IN (SELECT CAST(${s.sql} AS INTEGER) FROM records r WHERE r.entity = 'ORVANTA_DATA' AND r.scope = ? AND ${f.sql} = ?`;
-    const params: unknown[] = [...s.params, cleanKey, ...f.params, value];
+    const c: Condition = {
+      kind: 'plotWithResults',
+      selected,
+      lookup: { schema: t.text, cleanKey },
+      field,
+      value,
+    };
     if (this.isWord('AND')) {
       this.pos++;
-      const flag = this.flagNotSet(column);
-      sql += ` AND ${flag.sql}`;
-      params.push(...flag.params);
+      c.flagNotSet = this.flagNotSet();
     }
     this.symbol(')');
-    return { sql: `${sql})`, params };
+    return c;
   }
 
-  filter(): Sql {
-    const parts: Sql[] = [this.condition()];
+  filter(): Condition[] {
+    const parts: Condition[] = [this.condition()];
     while (this.isWord('AND')) {
       if (parts.length >= FILTER_LIMITS.conditions) {
         throw new FilterError(`more than ${FILTER_LIMITS.conditions} conditions ${this.where()}`);
@@ -391,30 +354,24 @@ class Parser {
       parts.push(this.condition());
     }
     if (this.pos < this.tokens.length) this.fail('AND or the end of the filter');
-    return {
-      sql: parts.map((p) => `(${p.sql})`).join(' AND '),
-      params: parts.flatMap((p) => p.params),
-    };
+    return parts;
   }
 
-  ordering(): Sql {
-    let sql: string;
-    let params: unknown[] = [];
+  ordering(): Ordering {
+    let ordering: Ordering;
     if (this.isWord('id')) {
       this.pos++;
       this.word('DESC');
-      sql = 'id DESC';
+      ordering = { kind: 'idDesc' };
     } else if (this.isWord('data')) {
       const field = this.fieldRef();
       this.word('ASC');
-      const f = fieldText('data', field);
-      sql = `${f.sql} ASC, id ASC`;
-      params = f.params;
+      ordering = { kind: 'fieldAsc', field };
     } else {
       this.fail("data->>'field' ASC or id DESC");
     }
     if (this.pos < this.tokens.length) this.fail('the end of the ordering');
-    return { sql, params };
+    return ordering;
   }
 }
 
@@ -438,23 +395,40 @@ function checkContainsPattern(pattern: string, at: string): void {
   }
 }
 
-/** Reads a decoded filter segment; the empty segment is no condition. */
-export function parseFilter(segment: string): ParsedFilter | undefined {
+/** Reads a decoded filter segment into its conditions; the empty segment is no condition. */
+export function readFilter(segment: string): Condition[] | undefined {
   if (segment.length > FILTER_LIMITS.length) {
     throw new FilterError(`the filter is longer than ${FILTER_LIMITS.length} characters`);
   }
   if (segment.trim() === '') return undefined;
   // A condition never holds a raw slash outside a literal; a division travels as [SLASH].
-  const tokens = tokenise(segment);
-  const parser = new Parser(tokens, segment);
-  const where = parser.filter();
-  return { where, lookups: parser.lookups };
+  return new Parser(tokenise(segment), segment).filter();
 }
 
 /** Reads the `order_by` of a list request: `data->>'field' ASC` or `id DESC`. */
-export function parseOrdering(text: string): Sql {
+export function readOrdering(text: string): Ordering {
   if (text.length > FILTER_LIMITS.orderingLength) {
     throw new FilterError(`the ordering is longer than ${FILTER_LIMITS.orderingLength} characters`);
   }
   return new Parser(tokenise(text), text).ordering();
+}
+
+/** Reads a decoded filter segment and builds its SQL for the engine; the empty segment is no condition. */
+export function parseFilter(segment: string, dialect: Dialect): ParsedFilter | undefined {
+  const conditions = readFilter(segment);
+  if (!conditions) return undefined;
+  const emitter = EMITTERS[dialect];
+  const parts = conditions.map((c) => emitter.condition(c, 'data'));
+  return {
+    where: {
+      sql: parts.map((p) => `(${p.sql})`).join(' AND '),
+      params: parts.flatMap((p) => p.params),
+    },
+    lookups: conditions.flatMap((c) => (c.kind === 'plotWithResults' ? [c.lookup] : [])),
+  };
+}
+
+/** Reads the `order_by` of a list request and builds its SQL for the engine. */
+export function parseOrdering(text: string, dialect: Dialect): Sql {
+  return EMITTERS[dialect].ordering(readOrdering(text));
 }

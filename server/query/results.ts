@@ -1,6 +1,7 @@
 import type { DB } from '../store/db.ts';
 import { recordGeometry } from '../store/geometry.ts';
 import { flatten, listRecords, type RecordData } from '../store/records.ts';
+import { sqlOf } from '../store/sql.ts';
 
 /**
  * Reads of the stored crop data that the operations compute from: plots, seasons, phases
@@ -37,12 +38,12 @@ export interface Phase {
   distribution_ids: number[];
 }
 
-export function plotsOfCrop(db: DB, scope: string): Plot[] {
-  return listRecords(db, { entity: 'DISTRIBUTION', scope }).map((r) => flatten(r) as Plot);
+export async function plotsOfCrop(db: DB, scope: string): Promise<Plot[]> {
+  return (await listRecords(db, { entity: 'DISTRIBUTION', scope })).map((r) => flatten(r) as Plot);
 }
 
-export function seasonsOfCrop(db: DB, scope: string): Season[] {
-  return listRecords(db, { entity: 'SEASON', scope })
+export async function seasonsOfCrop(db: DB, scope: string): Promise<Season[]> {
+  return (await listRecords(db, { entity: 'SEASON', scope }))
     .map((r) => flatten(r) as unknown as Season)
     .sort((a, b) => Number(a.start_date) - Number(b.start_date));
 }
@@ -70,13 +71,15 @@ export function toPhase(r: { id: number; data: RecordData }): Phase {
  * The phases of a service, in date order; with `plotIds`, only those in which one of the plots
  * has results.
  */
-export function phasesOf(db: DB, scope: string, service: string, plotIds?: number[]): Phase[] {
+export async function phasesOf(db: DB, scope: string, service: string, plotIds?: number[]): Promise<Phase[]> {
   const wanted = plotIds ? new Set(plotIds) : undefined;
-  return listRecords(db, {
-    entity: 'MOMENT',
-    scope,
-    where: { sql: "json_extract(data, '$.service') = ?", params: [service] },
-  })
+  return (
+    await listRecords(db, {
+      entity: 'MOMENT',
+      scope,
+      where: { sql: `${sqlOf(db.dialect).text('service')} = ?`, params: [String(service)] },
+    })
+  )
     .map(toPhase)
     .filter((p) => !wanted || p.distribution_ids.some((id) => wanted.has(id)))
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.moment_id - b.moment_id));
@@ -90,37 +93,38 @@ export function newestFirst(phases: readonly Phase[]): Phase[] {
   return [...phases].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : a.moment_id - b.moment_id));
 }
 
-export function phaseById(db: DB, scope: string, momentId: number): Phase | undefined {
-  const [r] = listRecords(db, { entity: 'MOMENT', scope, ids: [momentId] });
+export async function phaseById(db: DB, scope: string, momentId: number): Promise<Phase | undefined> {
+  const [r] = await listRecords(db, { entity: 'MOMENT', scope, ids: [momentId] });
   return r ? toPhase(r) : undefined;
 }
 
 /** Result records of a service in one phase, optionally of some plots only; fields flattened with `id`. */
-export function resultRecords(
+export async function resultRecords(
   db: DB,
   scope: string,
   service: string,
   momentId: number,
   plotIds?: number[],
-): RecordData[] {
+): Promise<RecordData[]> {
+  const s = sqlOf(db.dialect);
   const params: unknown[] = [momentId];
-  let sql = "CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?";
+  let sql = `${s.int('moment_id')} = ?`;
   if (plotIds) {
-    sql += ` AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) IN (${plotIds.map(() => '?').join(', ') || 'NULL'})`;
+    sql += ` AND ${s.int('distribution_id')} IN (${plotIds.map(() => '?').join(', ') || 'NULL'})`;
     params.push(...plotIds);
   }
-  return listRecords(db, { entity: service, scope, where: { sql, params } }).map(flatten);
+  return (await listRecords(db, { entity: service, scope, where: { sql, params } })).map(flatten);
 }
 
 /** The same records as GeoJSON features, the way the data service answers them. */
-export function resultFeatures(
+export async function resultFeatures(
   db: DB,
   scope: string,
   service: string,
   momentId: number,
   plotIds?: number[],
-): GeoJSON.Feature[] {
-  return resultRecords(db, scope, service, momentId, plotIds).map((properties) => ({
+): Promise<GeoJSON.Feature[]> {
+  return (await resultRecords(db, scope, service, momentId, plotIds)).map((properties) => ({
     type: 'Feature',
     id: properties.id as number,
     geometry: recordGeometry(properties) as GeoJSON.Geometry,
@@ -131,12 +135,18 @@ export function resultFeatures(
 /** Class breaks of a plot and phase: group, then field, to [break 1, break 2]. */
 export type Breaks = Record<string, Record<string, [number, number]>>;
 
-export function breaksOf(db: DB, scope: string, plotId: number, momentId: number): Breaks | undefined {
-  const [r] = listRecords(db, {
+export async function breaksOf(
+  db: DB,
+  scope: string,
+  plotId: number,
+  momentId: number,
+): Promise<Breaks | undefined> {
+  const s = sqlOf(db.dialect);
+  const [r] = await listRecords(db, {
     entity: 'DISTRIBUTION_REPRESENTATION',
     scope,
     where: {
-      sql: "CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ? AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?",
+      sql: `${s.int('distribution_id')} = ? AND ${s.int('moment_id')} = ?`,
       params: [plotId, momentId],
     },
   });
@@ -149,24 +159,22 @@ export function breaksOf(db: DB, scope: string, plotId: number, momentId: number
 }
 
 /** The fruit-count module's variables of a season, species, variety and plot. */
-export function pelvanoVariables(
+export async function pelvanoVariables(
   db: DB,
   scope: string,
   season: number,
   specie: string,
   variety: string,
   plotId: number,
-): RecordData | undefined {
-  return listRecords(db, { entity: 'PELVANO_VARIABLES', scope })
-    .map(flatten)
-    .find(
-      (v) =>
-        Number(v.season) === season &&
-        String(v.specie) === specie &&
-        String(v.variety) === variety &&
-        String(v.plots ?? '')
-          .split(',')
-          .map(Number)
-          .includes(plotId),
-    );
+): Promise<RecordData | undefined> {
+  return (await listRecords(db, { entity: 'PELVANO_VARIABLES', scope })).map(flatten).find(
+    (v) =>
+      Number(v.season) === season &&
+      String(v.specie) === specie &&
+      String(v.variety) === variety &&
+      String(v.plots ?? '')
+        .split(',')
+        .map(Number)
+        .includes(plotId),
+  );
 }

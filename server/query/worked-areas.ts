@@ -14,12 +14,12 @@ import { plotsOfCrop, toPhase } from './results.ts';
 export const WORKED_AREA_ENTITY = 'DISTRIBUTION_WORKED_AREA';
 
 /** The days each plot was surveyed on, with the phases of that day. */
-export function surveyedDays(
+export async function surveyedDays(
   db: DB,
   scope: string,
-): Map<string, { plot: number; date: string; moments: number[] }> {
+): Promise<Map<string, { plot: number; date: string; moments: number[] }>> {
   const days = new Map<string, { plot: number; date: string; moments: number[] }>();
-  for (const phase of listRecords(db, { entity: 'MOMENT', scope }).map(toPhase)) {
+  for (const phase of (await listRecords(db, { entity: 'MOMENT', scope })).map(toPhase)) {
     for (const plot of phase.distribution_ids) {
       const key = `${plot}|${phase.date}`;
       const day = days.get(key) ?? { plot, date: phase.date, moments: [] };
@@ -31,14 +31,14 @@ export function surveyedDays(
 }
 
 /** Writes the crop's worked areas again: each surveyed day of a plot worked its whole area. Answers how many. */
-export function storeWorkedAreas(db: DB, scope: string): number {
-  const areas = new Map(plotsOfCrop(db, scope).map((p) => [p.id, Number.parseFloat(String(p.area))]));
-  db.prepare('DELETE FROM records WHERE entity = ? AND scope = ?').run(WORKED_AREA_ENTITY, scope);
+export async function storeWorkedAreas(db: DB, scope: string): Promise<number> {
+  const areas = new Map((await plotsOfCrop(db, scope)).map((p) => [p.id, Number.parseFloat(String(p.area))]));
+  await db.run('DELETE FROM records WHERE entity = ? AND scope = ?', [WORKED_AREA_ENTITY, scope]);
   let stored = 0;
-  for (const day of surveyedDays(db, scope).values()) {
+  for (const day of (await surveyedDays(db, scope)).values()) {
     const hectares = areas.get(day.plot);
     if (hectares === undefined || !Number.isFinite(hectares)) continue;
-    insertRecord(db, WORKED_AREA_ENTITY, scope, {
+    await insertRecord(db, WORKED_AREA_ENTITY, scope, {
       distribution_id: String(day.plot),
       date: day.date,
       area: String(Math.round(hectares * 10_000)),
@@ -49,18 +49,16 @@ export function storeWorkedAreas(db: DB, scope: string): number {
 }
 
 /** The crop keys of the catalogue, in the order they were stored. */
-export function allCropKeys(db: DB): string[] {
-  return entriesStartingWith(db, 'PARTNER.')
-    .map((e) => e.key)
-    .filter(isCropKey);
+export async function allCropKeys(db: DB): Promise<string[]> {
+  return (await entriesStartingWith(db, 'PARTNER.')).map((e) => e.key).filter(isCropKey);
 }
 
 /** Stores the worked areas of every crop again, in one transaction; answers crops and records written. */
-export function storeAllWorkedAreas(db: DB): { crops: number; entries: number } {
-  return db.transaction(() => {
-    const crops = allCropKeys(db);
+export async function storeAllWorkedAreas(db: DB): Promise<{ crops: number; entries: number }> {
+  return db.transaction(async () => {
+    const crops = await allCropKeys(db);
     let entries = 0;
-    for (const crop of crops) entries += storeWorkedAreas(db, cleanKey(crop) as string);
+    for (const crop of crops) entries += await storeWorkedAreas(db, cleanKey(crop) as string);
     return { crops: crops.length, entries };
-  })();
+  });
 }

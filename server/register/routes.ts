@@ -78,6 +78,7 @@ function xyz(params: unknown): [number, number, number] | null {
 export function registerParcelRegister(app: FastifyInstance, base: string, db: DB, guard: Guard): void {
   const root = `${base}register/`;
   const fields = new UserFields(db);
+  // The user tables are there before the server answers its first request (or it does not start).
   const secret = randomBytes(32);
   const csrfOf = (req: FastifyRequest) =>
     createHmac('sha256', secret)
@@ -142,7 +143,7 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
 
     scoped.get(`${root}location`, async (req) => {
       const user = req.user!;
-      return { ...fields.location(user.id), csrf_token: csrfOf(req) };
+      return { ...(await fields.location(user.id)), csrf_token: csrfOf(req) };
     });
 
     scoped.put(`${root}location`, async (req, reply) => {
@@ -152,25 +153,25 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
       if (form.has('map_tile_provider')) {
         const provider = form.get('map_tile_provider') ?? '';
         if (!/^\d{1,10}$/.test(provider)) return refuse(reply, 400, 'map_tile_provider is a provider id');
-        fields.saveProvider(user.id, provider);
+        await fields.saveProvider(user.id, provider);
         return { success: true };
       }
       const lat = num(form.get('latitude') ?? undefined, 90);
       const lng = num(form.get('longitude') ?? undefined, 180);
       if (lat === null || lng === null) return refuse(reply, 400, 'latitude and longitude are needed');
-      fields.saveLocation(user.id, lat, lng);
+      await fields.saveLocation(user.id, lat, lng);
       return { success: true };
     });
 
     scoped.get(`${root}fields`, async (req, reply) => {
       const box = readBox(req.query);
       if (!box) return refuse(reply, 400, 'a bounding box needs swlat, swlng, nelat and nelng');
-      return { type: 'FeatureCollection', features: fields.inBox(req.user!.id, box) };
+      return { type: 'FeatureCollection', features: await fields.inBox(req.user!.id, box) };
     });
 
     scoped.get(`${root}fields/:id`, async (req, reply) => {
       const id = (req.params as { id: string }).id;
-      const found = /^\d{1,12}$/.test(id) ? fields.byId(req.user!.id, Number(id)) : null;
+      const found = /^\d{1,12}$/.test(id) ? await fields.byId(req.user!.id, Number(id)) : null;
       return found ?? refuse(reply, 404, 'no such field');
     });
 
@@ -182,7 +183,7 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
       const geometry = readPolygon(body.geometry);
       if (!Number.isInteger(id) || id < 0) return refuse(reply, 400, 'id is a field id');
       if (!geometry) return refuse(reply, 400, 'geometry is a polygon of one closed ring');
-      const saved = fields.save(req.user!.id, id, name, geometry);
+      const saved = await fields.save(req.user!.id, id, name, geometry);
       if (saved === null) return refuse(reply, 404, 'no such field');
       return { id: saved };
     });

@@ -6,25 +6,8 @@ import type { BoundingBox } from './parcels.ts';
  * What the stand-in keeps of a register user: the default map location and satellite provider,
  * and the user's own fields (a polygon, a name and its area), found by bounding box. A user's
  * first visit stores the location of the first demo orchard and two overlapping demo fields.
+ * Its tables are made with the store's (store/migrations.ts).
  */
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS register_locations (
-  user_id INTEGER PRIMARY KEY,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  map_tile_provider TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS register_fields (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  geometry TEXT NOT NULL,
-  area_m2 REAL NOT NULL,
-  minx REAL NOT NULL, miny REAL NOT NULL, maxx REAL NOT NULL, maxy REAL NOT NULL
-);
-CREATE INDEX IF NOT EXISTS register_fields_user ON register_fields (user_id, minx, maxx);
-`;
 
 /** Fields of one bounding-box reply at most. */
 export const MAX_FIELDS = 500;
@@ -76,58 +59,67 @@ const toFeature = (r: FieldRow) => ({
   geometry: JSON.parse(r.geometry),
 });
 
+const SELECT_LOCATION =
+  'SELECT latitude, longitude, map_tile_provider FROM register_locations WHERE user_id = ?';
+
 export class UserFields {
-  constructor(private readonly db: DB) {
-    db.exec(SCHEMA);
-  }
+  constructor(private readonly db: DB) {}
 
   /** The user's stored location, storing the demo's first one (and demo fields) on a first visit. */
-  location(userId: number): StoredLocation {
-    const row = this.db
-      .prepare('SELECT latitude, longitude, map_tile_provider FROM register_locations WHERE user_id = ?')
-      .get(userId) as StoredLocation | undefined;
+  async location(userId: number): Promise<StoredLocation> {
+    const row = await this.db.get<StoredLocation>(SELECT_LOCATION, [userId]);
     if (row) return row;
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO register_locations (user_id, latitude, longitude) VALUES (?, ?, ?)')
-        .run(userId, FIRST_LOCATION.latitude, FIRST_LOCATION.longitude);
-      for (const field of DEMO_FIELDS) this.save(userId, 0, field.name, field.geometry);
-    })();
-    return { ...FIRST_LOCATION, map_tile_provider: '' };
+    const created = await this.db.transaction(async () => {
+      // Two first requests at once: only the one that stores the location adds the demo fields.
+      const stored = await this.db.get(
+        'INSERT INTO register_locations (user_id, latitude, longitude) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING RETURNING user_id',
+        [userId, FIRST_LOCATION.latitude, FIRST_LOCATION.longitude],
+      );
+      if (!stored) return false;
+      for (const field of DEMO_FIELDS) await this.save(userId, 0, field.name, field.geometry);
+      return true;
+    });
+    if (created) return { ...FIRST_LOCATION, map_tile_provider: '' };
+    const now = await this.db.get<StoredLocation>(SELECT_LOCATION, [userId]);
+    if (!now) throw new Error('the register location was not stored');
+    return now;
   }
 
-  saveLocation(userId: number, latitude: number, longitude: number): void {
-    this.location(userId);
-    this.db
-      .prepare('UPDATE register_locations SET latitude = ?, longitude = ? WHERE user_id = ?')
-      .run(latitude, longitude, userId);
+  async saveLocation(userId: number, latitude: number, longitude: number): Promise<void> {
+    await this.location(userId);
+    await this.db.run('UPDATE register_locations SET latitude = ?, longitude = ? WHERE user_id = ?', [
+      latitude,
+      longitude,
+      userId,
+    ]);
   }
 
-  saveProvider(userId: number, provider: string): void {
-    this.location(userId);
-    this.db
-      .prepare('UPDATE register_locations SET map_tile_provider = ? WHERE user_id = ?')
-      .run(provider, userId);
+  async saveProvider(userId: number, provider: string): Promise<void> {
+    await this.location(userId);
+    await this.db.run('UPDATE register_locations SET map_tile_provider = ? WHERE user_id = ?', [
+      provider,
+      userId,
+    ]);
   }
 
   /** The user's fields that meet a box, as GeoJSON features, at most `MAX_FIELDS`. */
-  inBox(userId: number, box: BoundingBox): unknown[] {
-    this.location(userId);
-    const rows = this.db
-      .prepare(
-        `SELECT id, name, geometry, area_m2 FROM register_fields
+  async inBox(userId: number, box: BoundingBox): Promise<unknown[]> {
+    await this.location(userId);
+    const rows = await this.db.all<FieldRow>(
+      `SELECT id, name, geometry, area_m2 FROM register_fields
          WHERE user_id = ? AND maxx >= ? AND minx <= ? AND maxy >= ? AND miny <= ?
          ORDER BY id LIMIT ?`,
-      )
-      .all(userId, box.swlng, box.nelng, box.swlat, box.nelat, MAX_FIELDS) as FieldRow[];
+      [userId, box.swlng, box.nelng, box.swlat, box.nelat, MAX_FIELDS],
+    );
     return rows.map(toFeature);
   }
 
   /** One of the user's fields as a GeoJSON feature, or null. */
-  byId(userId: number, id: number): unknown | null {
-    const r = this.db
-      .prepare('SELECT id, name, geometry, area_m2 FROM register_fields WHERE id = ? AND user_id = ?')
-      .get(id, userId) as FieldRow | undefined;
+  async byId(userId: number, id: number): Promise<unknown | null> {
+    const r = await this.db.get<FieldRow>(
+      'SELECT id, name, geometry, area_m2 FROM register_fields WHERE id = ? AND user_id = ?',
+      [id, userId],
+    );
     return r ? toFeature(r) : null;
   }
 
@@ -136,7 +128,7 @@ export class UserFields {
    * otherwise the user's field of that id, whose name stays unless a new one is given. Answers
    * the field's id, or null when the id names no field of the user.
    */
-  save(userId: number, id: number, name: string, geometry: Polygon): number | null {
+  async save(userId: number, id: number, name: string, geometry: Polygon): Promise<number | null> {
     const ring = geometry.coordinates[0];
     const xs = ring.map((p) => p[0]);
     const ys = ring.map((p) => p[1]);
@@ -144,25 +136,23 @@ export class UserFields {
     const area = Math.round(turfArea(geometry) * 100) / 100;
     const text = JSON.stringify(geometry);
     if (id === 0) {
-      const count = (
-        this.db.prepare('SELECT COUNT(*) AS n FROM register_fields WHERE user_id = ?').get(userId) as {
-          n: number;
-        }
-      ).n;
-      const info = this.db
-        .prepare(
-          `INSERT INTO register_fields (user_id, name, geometry, area_m2, minx, miny, maxx, maxy)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, name || `Field ${count + 1}`, text, area, ...box);
-      return Number(info.lastInsertRowid);
+      const counted = await this.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM register_fields WHERE user_id = ?',
+        [userId],
+      );
+      const made = await this.db.get<{ id: number }>(
+        `INSERT INTO register_fields (user_id, name, geometry, area_m2, minx, miny, maxx, maxy)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [userId, name || `Field ${Number(counted?.n ?? 0) + 1}`, text, area, ...box],
+      );
+      if (!made) throw new Error('the register field was not stored');
+      return Number(made.id);
     }
-    const info = this.db
-      .prepare(
-        `UPDATE register_fields SET name = CASE WHEN ? = '' THEN name ELSE ? END, geometry = ?, area_m2 = ?,
-         minx = ?, miny = ?, maxx = ?, maxy = ? WHERE id = ? AND user_id = ?`,
-      )
-      .run(name, name, text, area, ...box, id, userId);
+    const info = await this.db.run(
+      `UPDATE register_fields SET name = CASE WHEN CAST(? AS TEXT) = '' THEN name ELSE CAST(? AS TEXT) END,
+         geometry = ?, area_m2 = ?, minx = ?, miny = ?, maxx = ?, maxy = ? WHERE id = ? AND user_id = ?`,
+      [name, name, text, area, ...box, id, userId],
+    );
     return info.changes > 0 ? id : null;
   }
 }

@@ -79,12 +79,12 @@ export function mayWriteEntry(user: SessionUser, key: string): boolean {
   return user.role === 'partner' && canWrite(user, key);
 }
 
-function newId(db: DB, parent: string, type: string): string {
+async function newId(db: DB, parent: string, type: string): Promise<string> {
   for (;;) {
     let id = '';
     for (let i = 0; i < 4; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
     const key = parent ? `${parent}.${type}.${id}` : `${type}.${id}`;
-    if (!hasEntry(db, key)) return key;
+    if (!(await hasEntry(db, key))) return key;
   }
 }
 
@@ -98,11 +98,11 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     return out;
   }
 
-  function read(user: SessionUser, parts: string[]): Envelope {
+  async function read(user: SessionUser, parts: string[]): Promise<Envelope> {
     if (parts.length === 0) throw new Refusal('invalid key', 'no key given');
     // The signed-in user, as the current-user field reads it beside the (staff-only) user list.
     if (parts.length === 1 && parts[0] === 'USER') {
-      const listed = isStaff(user) ? asMap(childrenOf(db, '', 'USER')) : {};
+      const listed = isStaff(user) ? asMap(await childrenOf(db, '', 'USER')) : {};
       return { ...ok(listed), user: { id: user.email, name: user.name, surname: user.surname } } as Envelope;
     }
     if (parts.length % 2 === 1) {
@@ -113,9 +113,9 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
       if (type === 'USER' && isPartnerKey(parent)) {
         if (!isStaff(user) && !(user.role === 'partner' && canWrite(user, parent)))
           throw new Refusal('forbidden', `the users of ${parent} are listed by staff`);
-        return ok(usersUnder(db, parent));
+        return ok(await usersUnder(db, parent));
       }
-      return ok(asMap(childrenOf(db, parent, type).filter((e) => mayReadEntry(user, e.key))));
+      return ok(asMap((await childrenOf(db, parent, type)).filter((e) => mayReadEntry(user, e.key))));
     }
     const key = parts.join('.');
     if (!mayReadEntry(user, key)) throw new Refusal('forbidden', `no access to ${key}`);
@@ -123,10 +123,10 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (parts.length === 4 && parts[2] === 'USER' && isPartnerKey(owner)) {
       if (!isStaff(user) && !(user.role === 'partner' && canWrite(user, owner)))
         throw new Refusal('forbidden', `the users of ${owner} are read by staff`);
-      const found = usersUnder(db, owner)[key];
+      const found = (await usersUnder(db, owner))[key];
       return ok(found ? { [key]: found } : {});
     }
-    const entry = getEntry(db, key);
+    const entry = await getEntry(db, key);
     return ok(entry ? asMap([entry]) : {});
   }
 
@@ -137,16 +137,16 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (!TYPE.test(type)) throw new Refusal('invalid entity', parts[parts.length - 1]);
     if (type === 'USER')
       throw new Refusal('not supported', "users are kept by the console's user operations");
-    if (parent && !getEntry(db, parent)) throw new Refusal('not found', parent);
-    const key = newId(db, parent, type);
+    if (parent && !(await getEntry(db, parent))) throw new Refusal('not found', parent);
+    const key = await newId(db, parent, type);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${parent || type}`);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     try {
-      checkRecordFields(type, body.fields, numberFieldsOf(formOf(db, type)));
-      db.transaction(() => {
-        putEntry(db, key, body.fields);
-        for (const f of body.files) files.attach(f, { entity: type, scope: '', id: 0, key });
-      })();
+      checkRecordFields(type, body.fields, numberFieldsOf(await formOf(db, type)));
+      await db.transaction(async () => {
+        await putEntry(db, key, body.fields);
+        for (const f of body.files) await files.attach(f, { entity: type, scope: '', id: 0, key });
+      });
     } catch (err) {
       for (const f of body.files) files.discard(f.name);
       throw err;
@@ -165,19 +165,19 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (parts[parts.length - 2] === 'USER')
       throw new Refusal('not supported', "users are kept by the console's user operations");
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
-    const current = getEntry(db, key);
+    const current = await getEntry(db, key);
     if (!current) throw new Refusal('not found', key);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     const type = parts[parts.length - 2];
     try {
-      checkRecordFields(type, body.fields, numberFieldsOf(formOf(db, type)));
+      checkRecordFields(type, body.fields, numberFieldsOf(await formOf(db, type)));
       const data = partial
         ? mergeFields(current.data, body.fields)
-        : replaceFields(current.data, body.fields, formFieldNames(db, type));
-      db.transaction(() => {
-        putEntry(db, key, data);
-        for (const f of body.files) files.attach(f, { entity: type, scope: '', id: 0, key });
-      })();
+        : replaceFields(current.data, body.fields, await formFieldNames(db, type));
+      await db.transaction(async () => {
+        await putEntry(db, key, data);
+        for (const f of body.files) await files.attach(f, { entity: type, scope: '', id: 0, key });
+      });
       return ok({ [key]: data });
     } catch (err) {
       for (const f of body.files) files.discard(f.name);
@@ -186,46 +186,47 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
   }
 
   /** `/PATCH/<crop path>/SERVICE` with {CODE: true|false}: switches a crop's services on and off. */
-  function switchServices(user: SessionUser, cropKey: string, body: unknown): Envelope {
+  async function switchServices(user: SessionUser, cropKey: string, body: unknown): Promise<Envelope> {
     if (!isStaff(user)) throw new Refusal('forbidden', "a crop's services are switched by staff");
-    if (!getEntry(db, cropKey)) throw new Refusal('not found', cropKey);
+    if (!(await getEntry(db, cropKey))) throw new Refusal('not found', cropKey);
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw new Refusal('invalid body', 'expected switches');
     const switches = Object.entries(body as Record<string, unknown>);
     for (const [code, on] of switches) {
       if (!TYPE.test(code)) throw new Refusal('invalid service code', code);
       // Only services of the catalogue: a switch of an unknown code would enable nothing real.
-      if (!hasEntry(db, `SERVICE.${code}`))
+      if (!(await hasEntry(db, `SERVICE.${code}`)))
         throw new Refusal('invalid service code', `${code} is no service`);
       if (on !== true && on !== false && on !== 'true' && on !== 'false')
         throw new Refusal('invalid switch', code);
     }
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const [code, on] of switches) {
         const key = `${cropKey}.SERVICE.${code}`;
         if (on === true || on === 'true') {
-          if (!hasEntry(db, key)) putEntry(db, key, { code, enabled: true });
-        } else deleteEntry(db, key);
+          if (!(await hasEntry(db, key))) await putEntry(db, key, { code, enabled: true });
+        } else await deleteEntry(db, key);
       }
-    })();
-    return ok(asMap(childrenOf(db, cropKey, 'SERVICE')));
+    });
+    return ok(asMap(await childrenOf(db, cropKey, 'SERVICE')));
   }
 
-  function remove(user: SessionUser, parts: string[]): Envelope {
+  async function remove(user: SessionUser, parts: string[]): Promise<Envelope> {
     const key = parts.join('.');
     if (parts.length % 2 !== 0) throw new Refusal('invalid key', key);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
-    const current = getEntry(db, key);
+    const current = await getEntry(db, key);
     if (!current) throw new Refusal('not found', key);
     // An entry goes with everything below it (a company with its crops).
-    const below = keysFrom(db, key);
-    db.transaction(() => {
+    const below = await keysFrom(db, key);
+    await db.transaction(async () => {
       for (const k of below) {
-        deleteEntry(db, k);
+        await deleteEntry(db, k);
         const type = k.split('.').slice(-2)[0];
-        for (const n of files.filesOf({ entity: type, scope: '', id: 0, key: k })) files.remove(n);
+        for (const n of await files.filesOf({ entity: type, scope: '', id: 0, key: k }))
+          await files.remove(n);
       }
-    })();
+    });
     return ok({ [key]: current.data });
   }
 
@@ -237,7 +238,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
       if (verb === '' && query.cmd !== undefined) {
         if (query.cmd === 'getCatalog') {
           // The form catalogue as a bare object, not in an envelope.
-          return reply.send(asMap(childrenOf(db, '', 'FORM')));
+          return reply.send(asMap(await childrenOf(db, '', 'FORM')));
         }
         if (['updateCatalog', 'populateDb', 'populateAllDbs'].includes(query.cmd)) {
           if (user.role !== 'root') return refused('forbidden', `${query.cmd} is for root users`);
@@ -254,7 +255,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
       }
       switch (verb) {
         case 'GET':
-          return read(user, parts);
+          return await read(user, parts);
         case 'POST':
           return await create(req, user, parts);
         case 'PUT':
@@ -262,12 +263,12 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
         case 'PATCH': {
           const crop = parts.slice(0, 6).join('.');
           if (parts.length === 7 && parts[6] === 'SERVICE' && isCropKey(crop)) {
-            return switchServices(user, crop, req.body);
+            return await switchServices(user, crop, req.body);
           }
           return await update(req, user, parts, true);
         }
         case 'DELETE':
-          return remove(user, parts);
+          return await remove(user, parts);
         default:
           return refused('invalid path', 'expected /<VERB>/<key>');
       }

@@ -12,6 +12,7 @@ import { isFileResult } from '../operations/types.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
 import { BudgetExceeded, TOO_COSTLY, withinBudget } from '../store/budget.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
+import { type Dialect, StoreUnavailable } from '../store/engine.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import {
   deleteRecord,
@@ -89,20 +90,20 @@ function parseIds(ids: string, allowAll: boolean): number[] | 'ALL' {
   return list;
 }
 
-function filterOf(text: string): ReturnType<typeof parseFilter> {
+function filterOf(text: string, dialect: Dialect): ReturnType<typeof parseFilter> {
   try {
-    return parseFilter(text);
+    return parseFilter(text, dialect);
   } catch (err) {
     if (err instanceof FilterError) throw new Refusal('invalid filter', err.message);
     throw err;
   }
 }
 
-function orderingOf(value: unknown): Sql | undefined {
+function orderingOf(value: unknown, dialect: Dialect): Sql | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value !== 'string') throw new Refusal('invalid filter', 'order_by must be a text');
   try {
-    return parseOrdering(value);
+    return parseOrdering(value, dialect);
   } catch (err) {
     if (err instanceof FilterError) throw new Refusal('invalid filter', `order_by: ${err.message}`);
     throw err;
@@ -144,8 +145,8 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
   }
 
   /** Refuses values no later read could use (record-checks.ts). */
-  function checkValues(entity: string, fields: RecordData): void {
-    checkRecordFields(entity, fields, numberFieldsOf(formOf(db, entity)));
+  async function checkValues(entity: string, fields: RecordData): Promise<void> {
+    checkRecordFields(entity, fields, numberFieldsOf(await formOf(db, entity)));
   }
 
   async function read(
@@ -161,9 +162,9 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     // by its id stays readable to those who may read the crop.
     if (p.entity === 'SENSOR_DENDROMETER_DATA' && ids === 'ALL' && user.role !== 'root')
       throw new Refusal('forbidden', 'the readings list is for root users');
-    const filter = filterOf(p.filter);
+    const filter = filterOf(p.filter, db.dialect);
     for (const lookup of filter?.lookups ?? []) {
-      checkRead(user, resolveScope(db, lookup.cleanKey));
+      checkRead(user, await resolveScope(db, lookup.cleanKey));
     }
     // The console reviews results still in preview: they are read from their own entity, by
     // those who may publish them.
@@ -178,7 +179,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       scope: scope.stored,
       ids: ids === 'ALL' ? undefined : ids,
       where: filter?.where,
-      order: orderingOf(body.order_by),
+      order: orderingOf(body.order_by, db.dialect),
       limit: limitOf(body.limit),
     };
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
@@ -198,7 +199,9 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       }
       return reply.type('application/json; charset=utf-8').send(featureCollectionStream(rows));
     }
-    return budgeted('the read', 'narrow its filter', () => ok(listRecords(db, query).map(flatten)));
+    return budgeted('the read', 'narrow its filter', async () =>
+      ok((await listRecords(db, query)).map(flatten)),
+    );
   }
 
   /**
@@ -217,7 +220,12 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     } catch (err) {
       if (err instanceof BudgetExceeded)
         return refused(TOO_COSTLY, `${what} took longer than ${ms} ms: ${advice}`);
-      if (err instanceof Refusal || (err as { statusCode?: number }).statusCode !== undefined) throw err;
+      if (
+        err instanceof Refusal ||
+        err instanceof StoreUnavailable ||
+        (err as { statusCode?: number }).statusCode !== undefined
+      )
+        throw err;
       app.log.error({ err }, `${what} failed`);
       return refused('failed', `${what} could not use the stored records it read`);
     }
@@ -233,13 +241,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const body = await readBody(req);
     try {
       checkWrite(user, scope, body.fields);
-      checkValues(p.entity, body.fields);
-      const stored = db.transaction(() => {
-        const r = insertRecord(db, p.entity, scope.stored, body.fields);
+      await checkValues(p.entity, body.fields);
+      const stored = await db.transaction(async () => {
+        const r = await insertRecord(db, p.entity, scope.stored, body.fields);
         for (const f of body.files)
-          files.attach(f, { entity: p.entity, scope: scope.stored, id: r.id, key: '' });
+          await files.attach(f, { entity: p.entity, scope: scope.stored, id: r.id, key: '' });
         return r;
-      })();
+      });
       return storeReply([stored], p.entity, p.scope);
     } catch (err) {
       for (const f of body.files) files.discard(f.name);
@@ -259,12 +267,12 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     checkWrite(user, scope);
     const body = await readBody(req);
     try {
-      checkValues(p.entity, body.fields);
-      const form = partial ? undefined : formFieldNames(db, p.entity);
-      const updated = db.transaction(() => {
+      await checkValues(p.entity, body.fields);
+      const form = partial ? undefined : await formFieldNames(db, p.entity);
+      const updated = await db.transaction(async () => {
         const out: StoredRecord[] = [];
         for (const id of ids) {
-          const current = getRecord(db, p.entity, scope.stored, id);
+          const current = await getRecord(db, p.entity, scope.stored, id);
           if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
           if (scope.kind === 'public') checkWrite(user, scope, current.data);
           const data = partial
@@ -272,14 +280,14 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
             : replaceFields(current.data, body.fields, form);
           if (scope.kind === 'public') checkWrite(user, scope, data);
           const next = { id, data };
-          writeRecord(db, p.entity, scope.stored, next);
+          await writeRecord(db, p.entity, scope.stored, next);
           out.push(next);
         }
         // An uploaded file belongs to the (first) record it was sent for.
         for (const f of body.files)
-          files.attach(f, { entity: p.entity, scope: scope.stored, id: ids[0], key: '' });
+          await files.attach(f, { entity: p.entity, scope: scope.stored, id: ids[0], key: '' });
         return out;
-      })();
+      });
       return storeReply(updated, p.entity, p.scope);
     } catch (err) {
       for (const f of body.files) files.discard(f.name);
@@ -288,15 +296,20 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
   }
 
   /** `?cmd=removeFiles&files_to_remove=a,b`: deletes stored files of one record and clears the fields holding them. */
-  function removeFiles(user: SessionUser, p: DataPath, scope: Scope, namesText: string): Envelope {
+  async function removeFiles(
+    user: SessionUser,
+    p: DataPath,
+    scope: Scope,
+    namesText: string,
+  ): Promise<Envelope> {
     const ids = parseIds(p.ids, false) as number[];
     if (ids.length !== 1) throw new Refusal('invalid ids', 'removeFiles names one record');
     checkWrite(user, scope);
     const id = ids[0];
-    const current = getRecord(db, p.entity, scope.stored, id);
+    const current = await getRecord(db, p.entity, scope.stored, id);
     if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
     if (scope.kind === 'public') checkWrite(user, scope, current.data);
-    const owned = new Set(files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
+    const owned = new Set(await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
     const asked = namesText
       .split(',')
       .map((n) => n.trim())
@@ -317,39 +330,39 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       } else data[k] = v;
     }
     const next = { id, data };
-    db.transaction(() => {
-      writeRecord(db, p.entity, scope.stored, next);
-      for (const n of removed) files.remove(n);
-    })();
+    await db.transaction(async () => {
+      await writeRecord(db, p.entity, scope.stored, next);
+      for (const n of removed) await files.remove(n);
+    });
     const message = ignored.length > 0 ? `not files of this record: ${ignored.join(',')}` : undefined;
     return storeReply([next], p.entity, p.scope, message);
   }
 
-  function remove(user: SessionUser, p: DataPath, scope: Scope): Envelope {
+  async function remove(user: SessionUser, p: DataPath, scope: Scope): Promise<Envelope> {
     const ids = parseIds(p.ids, false) as number[];
     checkWrite(user, scope);
-    const deleted = db.transaction(() => {
+    const deleted = await db.transaction(async () => {
       const out: StoredRecord[] = [];
       for (const id of ids) {
-        const current = getRecord(db, p.entity, scope.stored, id);
+        const current = await getRecord(db, p.entity, scope.stored, id);
         if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
         if (scope.kind === 'public') checkWrite(user, scope, current.data);
-        deleteRecord(db, p.entity, scope.stored, id);
-        for (const n of files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }))
-          files.remove(n);
+        await deleteRecord(db, p.entity, scope.stored, id);
+        for (const n of await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }))
+          await files.remove(n);
         out.push(current);
       }
       return out;
-    })();
+    });
     return storeReply(deleted, p.entity, p.scope);
   }
 
   /** `?cmd=wipeData`: the demo data seeded again, for root users of a server started to allow it. */
-  function wipeData(user: SessionUser): Envelope {
+  async function wipeData(user: SessionUser): Promise<Envelope> {
     if (user.role !== 'root') return refused('forbidden', 'wipeData is for root users');
     if (!ctx.settings.allowWipeData)
       return refused('not allowed', 'this server was not started with ALLOW_WIPE_DATA=true');
-    return ok(resetDemoData(db, ctx.settings, files), 'the demo data was seeded again');
+    return ok(await resetDemoData(db, ctx.settings, files), 'the demo data was seeded again');
   }
 
   async function operation(req: FastifyRequest, reply: FastifyReply, user: SessionUser, p: DataPath) {
@@ -358,7 +371,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const handler = findOperation(name);
     if (!handler) throw new Refusal('unknown operation', name || 'no opp_name given');
     if (p.ids !== 'ALL') throw new Refusal('invalid path', 'operations take ids ALL');
-    const scope = resolveScope(db, p.scope);
+    const scope = await resolveScope(db, p.scope);
     // A crop's or partner's operations need access to it; the others check their own rights.
     const key =
       scope.kind === 'crop'
@@ -393,7 +406,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       );
     } finally {
       // An operation that keeps an upload attaches it to a record; the others are removed.
-      for (const f of body.files) if (!files.owner(f.name)) files.discard(f.name);
+      for (const f of body.files) if (!(await files.owner(f.name))) files.discard(f.name);
     }
     if (isFileResult(result)) {
       reply.type(result.contentType);
@@ -414,7 +427,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     try {
       const query = req.query as Record<string, string | undefined>;
       if (query.cmd !== undefined && req.url.split('?')[0] === `${prefix}/`) {
-        if (query.cmd === 'wipeData') return wipeData(user);
+        if (query.cmd === 'wipeData') return await wipeData(user);
         return refused('unknown command', 'this server offers no other data-service commands');
       }
       const p = readPath(req.url, prefix);
@@ -422,7 +435,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
         return refused('invalid path', 'expected /<VERB>/<ENTITY>/<scope>/<ids>/<filter>');
       if (p.verb === 'GET' && p.entity === 'OPERATION') return await operation(req, reply, user, p);
       if (!ENTITY.test(p.entity)) return refused('invalid entity', p.entity);
-      const scope = resolveScope(db, p.scope);
+      const scope = await resolveScope(db, p.scope);
       const body = req.isMultipart() ? {} : plainBody(req);
       switch (p.verb) {
         case 'GET':
@@ -430,14 +443,15 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
         case 'POST':
           return await create(req, user, p, scope);
         case 'PUT':
-          if (query.cmd === 'removeFiles') return removeFiles(user, p, scope, query.files_to_remove ?? '');
+          if (query.cmd === 'removeFiles')
+            return await removeFiles(user, p, scope, query.files_to_remove ?? '');
           if (query.cmd !== undefined) return refused('unknown command', query.cmd);
           return await update(req, user, p, scope, false);
         case 'PATCH':
           return await update(req, user, p, scope, true);
         default:
           if (p.filter !== '') return refused('invalid path', 'a delete takes no filter');
-          return remove(user, p, scope);
+          return await remove(user, p, scope);
       }
     } catch (err) {
       if (err instanceof Refusal) return refused(err.message, err.detail);

@@ -49,12 +49,12 @@ export function registerSessionService(
 ): void {
   const { db, settings } = ctx;
   const cookiePath = settings.apiBase;
-  const throttle = new SignInThrottle({
+  const throttle = new SignInThrottle(db, {
     perAccount: settings.loginMaxFailures,
     perAddress: settings.loginMaxFailuresPerAddress,
     lockMinutes: settings.loginLockMinutes,
   });
-  const mails = new MailLimit({
+  const mails = new MailLimit(db, {
     perAccount: settings.recoveryMailsPerAccount,
     perAddress: settings.recoveryMailsPerAddress,
     minutes: settings.recoveryMailMinutes,
@@ -84,27 +84,27 @@ export function registerSessionService(
     const email = text(req.body, 'user').trim();
     const password = text(req.body, 'password');
     // A locked account or address is refused before the password is looked at.
-    const wait = throttle.lockedFor(email, req.ip);
+    const wait = await throttle.lockedFor(email, req.ip);
     if (wait > 0) return locked(reply, wait);
-    const found = email ? findUserByEmail(db, email) : undefined;
+    const found = email ? await findUserByEmail(db, email) : undefined;
     const valid =
       verifyPassword(password, found?.password_hash ?? UNKNOWN_USER_HASH) && !!found && password !== '';
     if (!found || !valid) {
       req.log.info({ event: 'login refused' }, 'login refused');
-      const lock = throttle.failed(email, req.ip);
+      const lock = await throttle.failed(email, req.ip);
       if (lock > 0) return locked(reply, lock);
       return reply.code(401).send({ success: false, message: 'invalid credentials' });
     }
-    throttle.succeeded(email);
+    await throttle.succeeded(email);
     // A new login replaces the session this browser held.
-    endSession(db, req.cookies[SESSION_COOKIE]);
-    setCookie(reply, createSession(db, found.id, settings.sessionMinutes));
+    await endSession(db, req.cookies[SESSION_COOKIE]);
+    setCookie(reply, await createSession(db, found.id, settings.sessionMinutes));
     const { password_hash: _hash, ...user } = found;
     return loginReply(user);
   });
 
   app.post(`${prefix}/logout`, { onRequest: guard }, async (req, reply) => {
-    endSession(db, req.cookies[SESSION_COOKIE]);
+    await endSession(db, req.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: cookiePath });
     return { success: true };
   });
@@ -119,22 +119,23 @@ export function registerSessionService(
     const confirm = text(req.body, 'new_password_confirm');
     if (!user || !current || !next || !confirm) return { success: false, message: 'every field is required' };
     if (next !== confirm) return { success: false, message: 'the new passwords differ' };
-    const wait = throttle.lockedFor(user, req.ip);
+    const wait = await throttle.lockedFor(user, req.ip);
     if (wait > 0) return locked(reply, wait);
-    const found = findUserByEmail(db, user);
+    const found = await findUserByEmail(db, user);
     const valid = verifyPassword(current, found?.password_hash ?? UNKNOWN_USER_HASH) && !!found;
     if (!found || !valid) {
       req.log.info({ event: 'password change refused' }, 'password change refused');
-      const lock = throttle.failed(user, req.ip);
+      const lock = await throttle.failed(user, req.ip);
       if (lock > 0) return locked(reply, lock);
       return { success: false, message: 'invalid credentials' };
     }
-    throttle.succeeded(user);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), found.id);
+    await throttle.succeeded(user);
+    const hash = hashPassword(next);
+    await db.transaction(async () => {
+      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, found.id]);
       // Sessions opened with the old password end, but for the one asking, if it is the user's.
-      endOtherSessions(db, found.id, req.cookies[SESSION_COOKIE]);
-    })();
+      await endOtherSessions(db, found.id, req.cookies[SESSION_COOKIE]);
+    });
     req.log.info({ event: 'password changed', user: found.id }, 'password changed');
     return { success: true };
   });
@@ -144,11 +145,11 @@ export function registerSessionService(
   app.post(`${prefix}/send_change_password_lost_credentials_mail`, async (req) => {
     const email = text(req.body, 'user').trim();
     if (!email) return { success: false, message: 'no e-mail given' };
-    if (!mails.allows(email, req.ip)) {
+    if (!(await mails.allows(email, req.ip))) {
       req.log.info({ event: 'recovery mail held back: too many asked' }, 'no recovery mail sent');
       return { success: true };
     }
-    const found = findUserByEmail(db, email);
+    const found = await findUserByEmail(db, email);
     if (!found) {
       req.log.info({ event: 'recovery for an unknown e-mail' }, 'no recovery mail sent');
       return { success: true };
@@ -161,11 +162,12 @@ export function registerSessionService(
       'Sign in with your current password and change it from the login screen, or ask the',
       "operator's staff to set a new one for you. If you did not ask for this, ignore this mail.",
     ].join('\n');
-    const id = db
-      .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(found.email, subject, body, Date.now()).lastInsertRowid;
+    const row = await db.get<{ id: number }>(
+      'INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [found.email, subject, body, Date.now()],
+    );
     req.log.info(
-      { event: 'mail', outbox: Number(id), to: found.email, subject, body },
+      { event: 'mail', outbox: Number(row?.id), to: found.email, subject, body },
       'password recovery mail',
     );
     return { success: true };

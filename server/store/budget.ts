@@ -1,34 +1,36 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database } from 'better-sqlite3';
 
 /**
- * A time budget for one request. The server runs one request at a time between its waits, and
- * SQLite runs a query to its end without yielding, so a read or an operation that is costly for
- * every record (geometries of many thousands of vertices, say) would hold up every other
- * request. Record reads call `fc_within_budget()` for each record, and the long loops (the WKT
- * reader, the geometry test, the reports' and the print's loops) call `checkBudget`; past the
- * budget, the work stops with `BudgetExceeded` and the request is refused `read too costly`.
+ * A time budget for one request. A read or an operation that is costly for every record
+ * (geometries of many thousands of vertices, say) must not hold up every other request. On
+ * SQLite, which runs a query to its end without yielding, record reads call `fc_within_budget()`
+ * for each record; on PostgreSQL a budgeted statement runs with a statement timeout of what is
+ * left. The long loops (the WKT reader, the geometry test, the reports' and the print's loops)
+ * call `checkBudget`. Past the budget, the work stops with `BudgetExceeded` and the request is
+ * refused `read too costly`.
  *
- * The budget covers the synchronous part of the work: an operation that waits (the print's PDF
- * stream) is budgeted up to its first wait, where all of its computing is done.
+ * The deadline follows the request's own asynchronous course, so requests waiting on the store
+ * at the same time each keep their own.
  */
 
 export class BudgetExceeded extends Error {}
 
-let deadline = 0;
+const deadlines = new AsyncLocalStorage<number>();
 
-export function checkBudget(): void {
-  if (deadline !== 0 && performance.now() > deadline) throw new BudgetExceeded('read took too long');
+/** The running request's deadline (a `performance.now()` time), or undefined without a budget. */
+export function currentDeadline(): number | undefined {
+  return deadlines.getStore();
 }
 
-/** Runs a read within `ms` milliseconds (its synchronous part, for one that answers a promise). */
+export function checkBudget(): void {
+  const deadline = deadlines.getStore();
+  if (deadline !== undefined && performance.now() > deadline) throw new BudgetExceeded('read took too long');
+}
+
+/** Runs a read within `ms` milliseconds, the waits it makes included. */
 export function withinBudget<T>(ms: number, read: () => T): T {
-  const outer = deadline;
-  deadline = performance.now() + ms;
-  try {
-    return read();
-  } finally {
-    deadline = outer;
-  }
+  return deadlines.run(performance.now() + ms, read);
 }
 
 /** The refusal of a request stopped at its budget. */

@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
 import type { RecordData } from './records.ts';
+import { sqlOf } from './sql.ts';
 
 /**
  * The catalogue's store: entries under dotted keys (`PARTNER.<id>`, `PARTNER.<id>.COMPANY.<id>`,
@@ -30,92 +31,102 @@ function parsed(text: string): RecordData {
 
 const entry = (r: Row): CatalogEntry => ({ key: r.key, data: parsed(r.data) });
 
-export function getEntry(db: DB, key: string): CatalogEntry | undefined {
-  const r = db.prepare('SELECT key, data FROM catalog WHERE key = ?').get(key) as Row | undefined;
+export async function getEntry(db: DB, key: string): Promise<CatalogEntry | undefined> {
+  const r = await db.get<Row>('SELECT key, data FROM catalog WHERE key = ?', [key]);
   return r ? entry(r) : undefined;
 }
 
 /** The record of an entry, or undefined when there is none. */
-export function entryData(db: DB, key: string): RecordData | undefined {
-  return getEntry(db, key)?.data;
+export async function entryData(db: DB, key: string): Promise<RecordData | undefined> {
+  return (await getEntry(db, key))?.data;
 }
 
-export function hasEntry(db: DB, key: string): boolean {
-  return db.prepare('SELECT 1 FROM catalog WHERE key = ?').get(key) !== undefined;
+export async function hasEntry(db: DB, key: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM catalog WHERE key = ?', [key])) !== undefined;
 }
 
 /** Writes an entry, replacing the one of the same key. */
-export function putEntry(db: DB, key: string, data: RecordData): void {
-  db.prepare(
+export async function putEntry(db: DB, key: string, data: RecordData): Promise<void> {
+  await db.run(
     'INSERT INTO catalog (key, data) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET data = excluded.data',
-  ).run(key, JSON.stringify(data));
+    [key, JSON.stringify(data)],
+  );
 }
 
 /** Adds a new entry; a key already taken is an error. */
-export function addEntry(db: DB, key: string, data: RecordData): void {
-  db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(key, JSON.stringify(data));
+export async function addEntry(db: DB, key: string, data: RecordData): Promise<void> {
+  await db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [key, JSON.stringify(data)]);
 }
 
-export function deleteEntry(db: DB, key: string): void {
-  db.prepare('DELETE FROM catalog WHERE key = ?').run(key);
+export async function deleteEntry(db: DB, key: string): Promise<void> {
+  await db.run('DELETE FROM catalog WHERE key = ?', [key]);
 }
 
 /** The keys of an entry and of everything below it. */
-export function keysFrom(db: DB, key: string): string[] {
-  const rows = db
-    .prepare('SELECT key FROM catalog WHERE key = ? OR substr(key, 1, length(?)) = ?')
-    .all(key, `${key}.`, `${key}.`) as { key: string }[];
+export async function keysFrom(db: DB, key: string): Promise<string[]> {
+  const rows = await db.all<{ key: string }>(
+    'SELECT key FROM catalog WHERE key = ? OR substr(key, 1, length(?)) = ?',
+    [key, `${key}.`, `${key}.`],
+  );
   return rows.map((r) => r.key);
 }
 
+/** The order entries were first stored in. */
+const STORED_ORDER = { sqlite: 'rowid', postgres: 'seq' };
+
 /** The entries whose keys start with `head`, in the order they were stored. */
-export function entriesStartingWith(db: DB, head: string): CatalogEntry[] {
-  const rows = db
-    .prepare('SELECT key, data FROM catalog WHERE substr(key, 1, length(?)) = ? ORDER BY rowid')
-    .all(head, head) as Row[];
+export async function entriesStartingWith(db: DB, head: string): Promise<CatalogEntry[]> {
+  const rows = await db.all<Row>(
+    `SELECT key, data FROM catalog WHERE substr(key, 1, length(?)) = ? ORDER BY ${STORED_ORDER[db.dialect]}`,
+    [head, head],
+  );
   return rows.map(entry);
 }
 
 /** Direct children of a key of one type (`<key>.<TYPE>.<id>`), in the order they were stored. */
-export function childrenOf(db: DB, parent: string, type: string): CatalogEntry[] {
+export async function childrenOf(db: DB, parent: string, type: string): Promise<CatalogEntry[]> {
   const head = parent ? `${parent}.${type}.` : `${type}.`;
-  return entriesStartingWith(db, head).filter((e) => !e.key.slice(head.length).includes('.'));
+  return (await entriesStartingWith(db, head)).filter((e) => !e.key.slice(head.length).includes('.'));
 }
 
 /** The partners' entries and everything below them (companies, crops, a crop's services), by key. */
-export function partnerTree(db: DB): CatalogEntry[] {
-  const rows = db
-    .prepare("SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%' ORDER BY key")
-    .all() as Row[];
+export async function partnerTree(db: DB): Promise<CatalogEntry[]> {
+  const rows = await db.all<Row>(
+    `SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%' ORDER BY key${sqlOf(db.dialect).bytewise}`,
+  );
   return rows.map(entry);
 }
 
+/** The last characters of the key, as many as the parameter's length plus one. */
+const KEY_TAIL = { sqlite: 'substr(key, -length(?) - 1)', postgres: 'right(key, length(?) + 1)' };
+
 /** The keys under a partner that end with `.<tail>`, in the order they were stored. */
-export function partnerKeysEndingWith(db: DB, tail: string): string[] {
-  const rows = db
-    .prepare(
-      "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%' AND substr(key, -length(?) - 1) = ? ORDER BY rowid",
-    )
-    .all(tail, `.${tail}`) as { key: string }[];
+export async function partnerKeysEndingWith(db: DB, tail: string): Promise<string[]> {
+  const rows = await db.all<{ key: string }>(
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%' AND ${KEY_TAIL[db.dialect]} = ? ORDER BY ${STORED_ORDER[db.dialect]}`,
+    [tail, `.${tail}`],
+  );
   return rows.map((r) => r.key);
 }
 
 /** The codes of the services a crop has enabled (`<crop key>.SERVICE.<CODE>`), in the order they were enabled. */
-export function servicesOf(db: DB, cropKey: string): string[] {
-  return childrenOf(db, cropKey, 'SERVICE').map((e) => e.key.slice(cropKey.length + '.SERVICE.'.length));
+export async function servicesOf(db: DB, cropKey: string): Promise<string[]> {
+  return (await childrenOf(db, cropKey, 'SERVICE')).map((e) =>
+    e.key.slice(cropKey.length + '.SERVICE.'.length),
+  );
 }
 
-export function serviceEnabled(db: DB, cropKey: string, service: string): boolean {
+export function serviceEnabled(db: DB, cropKey: string, service: string): Promise<boolean> {
   return hasEntry(db, `${cropKey}.SERVICE.${service}`);
 }
 
 /** The form definition of an entity (`FORM.<ENTITY>`), when the catalogue holds one. */
-export function formOf(db: DB, entity: string): RecordData | undefined {
+export function formOf(db: DB, entity: string): Promise<RecordData | undefined> {
   return entryData(db, `FORM.${entity}`);
 }
 
 /** Field names of an entity's form definition, when the catalogue holds one. */
-export function formFieldNames(db: DB, entity: string): string[] | undefined {
-  const names = formOf(db, entity)?.names;
+export async function formFieldNames(db: DB, entity: string): Promise<string[] | undefined> {
+  const names = (await formOf(db, entity))?.names;
   return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : undefined;
 }

@@ -1,109 +1,56 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Settings } from '../settings.ts';
+import type { Engine } from './engine.ts';
 import { registerSqlFunctions } from './geometry.ts';
+import { migrate, migrateSqlite } from './migrations.ts';
+import { PgEngine } from './pg-engine.ts';
+import { SqliteEngine } from './sqlite-engine.ts';
 
-export type DB = Database.Database;
-
-/**
- * The stand-in's store. Records of the data service live as JSON with their entity, scope and
- * id; catalogue entries under their dotted keys; users, sessions and the mail outbox in tables
- * of their own.
- */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS records (
-  entity TEXT NOT NULL,
-  scope  TEXT NOT NULL,
-  id     INTEGER NOT NULL,
-  data   TEXT NOT NULL,
-  PRIMARY KEY (entity, scope, id)
-);
-CREATE TABLE IF NOT EXISTS record_ids (
-  entity TEXT PRIMARY KEY,
-  last_id INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS catalog (
-  key  TEXT PRIMARY KEY,
-  data TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS users (
-  id            INTEGER PRIMARY KEY,
-  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT NOT NULL,
-  role          TEXT NOT NULL,
-  name          TEXT NOT NULL DEFAULT '',
-  surname       TEXT NOT NULL DEFAULT '',
-  language      TEXT NOT NULL DEFAULT 'en',
-  grants        TEXT NOT NULL DEFAULT '[]',
-  data          TEXT NOT NULL DEFAULT '{}'
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS outbox (
-  id         INTEGER PRIMARY KEY,
-  recipient  TEXT NOT NULL,
-  subject    TEXT NOT NULL,
-  body       TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS files (
-  name        TEXT PRIMARY KEY,
-  entity      TEXT NOT NULL,
-  scope       TEXT NOT NULL,
-  record_id   INTEGER NOT NULL,
-  catalog_key TEXT NOT NULL DEFAULT '',
-  original    TEXT NOT NULL DEFAULT '',
-  size        INTEGER NOT NULL DEFAULT 0,
-  created_at  INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS files_by_owner ON files (entity, scope, record_id, catalog_key);
-CREATE TABLE IF NOT EXISTS meta (
-  key   TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-`;
+/** The store every part of the stand-in is given; which engine it runs on, only this file knows. */
+export type DB = Engine;
 
 /**
  * A record's `moment_id` as the filter parser compares a field (its text; JSON true and false
- * as 'true' and 'false'), kept beside the JSON in an index so that a phase's results are found
- * without reading and parsing every record of the crop. The column is computed by SQLite from
- * the data itself, so no write path can let it drift.
+ * as 'true' and 'false'), kept beside the JSON in an indexed column so that a phase's results
+ * are found without reading and parsing every record of the crop. The engine computes the
+ * column from the data itself, so no write path can let it drift.
  */
 export const MOMENT_TEXT_COLUMN = 'moment_text';
-const MOMENT_TEXT = `(CASE json_type(data, '$.moment_id') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE CAST(json_extract(data, '$.moment_id') AS TEXT) END)`;
 
-function addMomentIndex(db: DB): void {
-  const columns = db.prepare('PRAGMA table_xinfo(records)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === MOMENT_TEXT_COLUMN))
-    db.exec(
-      `ALTER TABLE records ADD COLUMN ${MOMENT_TEXT_COLUMN} GENERATED ALWAYS AS ${MOMENT_TEXT} VIRTUAL`,
-    );
-  db.exec(
-    `CREATE INDEX IF NOT EXISTS records_by_moment ON records (entity, scope, ${MOMENT_TEXT_COLUMN}, id)`,
-  );
-}
-
-export function openDatabase(file: string): DB {
+/** The embedded store in a SQLite file (or `:memory:`), its schema brought up to date. */
+export function openDatabase(file: string): SqliteEngine {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  addMomentIndex(db);
+  migrateSqlite(db);
   registerSqlFunctions(db);
-  return db;
+  return new SqliteEngine(db);
 }
 
-export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+/** The store the settings name: PostgreSQL at `DATABASE_URL` when it is set, else the SQLite file. */
+export async function openStore(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>): Promise<Engine> {
+  if (!settings.databaseUrl) return openDatabase(settings.dbFile);
+  const engine = new PgEngine(settings.databaseUrl);
+  try {
+    await migrate(engine);
+  } catch (err) {
+    await engine.close();
+    throw err;
+  }
+  return engine;
+}
+
+export async function getMeta(db: DB, key: string): Promise<string | undefined> {
+  const row = await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
   return row?.value;
 }
 
-export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare(
+export async function setMeta(db: DB, key: string, value: string): Promise<void> {
+  await db.run(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+    [key, value],
+  );
 }

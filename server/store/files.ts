@@ -89,12 +89,11 @@ export class FileStore {
   }
 
   /** Records that a stored file belongs to a record (or catalogue entry). */
-  attach(file: StoredFile, owner: FileOwner): void {
-    this.db
-      .prepare(
-        'INSERT INTO files (name, entity, scope, record_id, catalog_key, original, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(file.name, owner.entity, owner.scope, owner.id, owner.key, file.original, file.size, Date.now());
+  async attach(file: StoredFile, owner: FileOwner): Promise<void> {
+    await this.db.run(
+      'INSERT INTO files (name, entity, scope, record_id, catalog_key, original, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [file.name, owner.entity, owner.scope, owner.id, owner.key, file.original, file.size, Date.now()],
+    );
   }
 
   /** Deletes a file written by `save` that no record came to hold. */
@@ -102,13 +101,15 @@ export class FileStore {
     rmSync(this.pathOf(name), { force: true });
   }
 
-  owner(name: string): (FileOwner & { original: string }) | undefined {
+  async owner(name: string): Promise<(FileOwner & { original: string }) | undefined> {
     if (!isStoredName(name)) return undefined;
-    const row = this.db
-      .prepare('SELECT entity, scope, record_id, catalog_key, original FROM files WHERE name = ?')
-      .get(name) as
-      | { entity: string; scope: string; record_id: number; catalog_key: string; original: string }
-      | undefined;
+    const row = await this.db.get<{
+      entity: string;
+      scope: string;
+      record_id: number;
+      catalog_key: string;
+      original: string;
+    }>('SELECT entity, scope, record_id, catalog_key, original FROM files WHERE name = ?', [name]);
     return row
       ? {
           entity: row.entity,
@@ -121,15 +122,16 @@ export class FileStore {
   }
 
   /** Files held by one record. */
-  filesOf(owner: FileOwner): string[] {
-    const rows = this.db
-      .prepare('SELECT name FROM files WHERE entity = ? AND scope = ? AND record_id = ? AND catalog_key = ?')
-      .all(owner.entity, owner.scope, owner.id, owner.key) as { name: string }[];
+  async filesOf(owner: FileOwner): Promise<string[]> {
+    const rows = await this.db.all<{ name: string }>(
+      'SELECT name FROM files WHERE entity = ? AND scope = ? AND record_id = ? AND catalog_key = ?',
+      [owner.entity, owner.scope, owner.id, owner.key],
+    );
     return rows.map((r) => r.name);
   }
 
-  remove(name: string): void {
-    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
+  async remove(name: string): Promise<void> {
+    await this.db.run('DELETE FROM files WHERE name = ?', [name]);
     rmSync(this.pathOf(name), { force: true });
   }
 

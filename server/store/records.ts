@@ -1,4 +1,5 @@
 import type { DB } from './db.ts';
+import { GEOMETRY_FIELDS, toGeometry } from './geometry.ts';
 
 /** Records of the data service: JSON data under (entity, scope, id); ids count per entity. */
 
@@ -33,15 +34,16 @@ export function flatten(r: StoredRecord): RecordData {
   return { ...r.data, id: r.id };
 }
 
-function selectOf(q: ListQuery, columns: string): { sql: string; params: unknown[] } {
+function selectOf(db: DB, q: ListQuery, columns: string): { sql: string; params: unknown[] } {
   let sql = `SELECT ${columns} FROM records WHERE entity = ? AND scope = ?`;
   const params: unknown[] = [q.entity, q.scope];
   if (q.ids) {
     sql += ` AND id IN (${q.ids.map(() => '?').join(', ')})`;
     params.push(...q.ids);
   }
-  // Every record read looks at the request's time budget (budget.ts) before its conditions run.
-  sql += ' AND fc_within_budget()';
+  // On SQLite every record read looks at the request's time budget (budget.ts) before its
+  // conditions run; PostgreSQL stops the statement at the budget's timeout.
+  if (db.dialect === 'sqlite') sql += ' AND fc_within_budget()';
   if (q.where) {
     sql += ` AND (${q.where.sql})`;
     params.push(...q.where.params);
@@ -59,82 +61,168 @@ function selectOf(q: ListQuery, columns: string): { sql: string; params: unknown
   return { sql, params };
 }
 
-export function listRecords(db: DB, q: ListQuery): StoredRecord[] {
-  const { sql, params } = selectOf(q, 'id, data');
-  return (db.prepare(sql).all(...params) as { id: number; data: string }[]).map(row);
+export async function listRecords(db: DB, q: ListQuery): Promise<StoredRecord[]> {
+  const { sql, params } = selectOf(db, q, 'id, data');
+  return (await db.all<{ id: number; data: string }>(sql, params)).map(row);
 }
+
+/** The `wkt` field when it is a text, NULL otherwise. */
+const WKT_TEXT = {
+  sqlite: "json_extract(data, '$.wkt')",
+  postgres: "CASE WHEN jsonb_typeof(data->'wkt') = 'string' THEN data->>'wkt' END",
+};
 
 /**
  * The same records as stored, unparsed: id, data text and the `wkt` field when it is a text.
  * A large reply is written from these without parsing and rebuilding every record.
  */
-export function listRecordTexts(db: DB, q: ListQuery): [number, string, unknown][] {
-  const { sql, params } = selectOf(q, "id, data, json_extract(data, '$.wkt')");
-  return db
-    .prepare(sql)
-    .raw()
-    .all(...params) as [number, string, unknown][];
+export async function listRecordTexts(db: DB, q: ListQuery): Promise<[number, string, unknown][]> {
+  const { sql, params } = selectOf(db, q, `id, data, ${WKT_TEXT[db.dialect]}`);
+  return (await db.rows(sql, params)) as [number, string, unknown][];
 }
 
-export function getRecord(db: DB, entity: string, scope: string, id: number): StoredRecord | undefined {
-  const r = db
-    .prepare('SELECT id, data FROM records WHERE entity = ? AND scope = ? AND id = ?')
-    .get(entity, scope, id) as { id: number; data: string } | undefined;
+export async function getRecord(
+  db: DB,
+  entity: string,
+  scope: string,
+  id: number,
+): Promise<StoredRecord | undefined> {
+  const r = await db.get<{ id: number; data: string }>(
+    'SELECT id, data FROM records WHERE entity = ? AND scope = ? AND id = ?',
+    [entity, scope, id],
+  );
   return r ? row(r) : undefined;
 }
 
-export function nextRecordId(db: DB, entity: string): number {
-  const r = db
-    .prepare(
-      `INSERT INTO record_ids (entity, last_id) VALUES (?, 1)
-       ON CONFLICT(entity) DO UPDATE SET last_id = last_id + 1 RETURNING last_id`,
-    )
-    .get(entity) as { last_id: number };
-  return r.last_id;
+/** Reserves `count` ids of an entity; the last of them is answered. */
+async function reserveIds(db: DB, entity: string, count: number): Promise<number> {
+  const r = await db.get<{ last_id: number }>(
+    `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
+     ON CONFLICT(entity) DO UPDATE SET last_id = record_ids.last_id + excluded.last_id RETURNING last_id`,
+    [entity, count],
+  );
+  return Number(r?.last_id);
 }
 
-export function insertRecord(db: DB, entity: string, scope: string, data: RecordData): StoredRecord {
-  const id = nextRecordId(db, entity);
-  db.prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)').run(
-    entity,
-    scope,
-    id,
-    JSON.stringify(data),
-  );
+export function nextRecordId(db: DB, entity: string): Promise<number> {
+  return reserveIds(db, entity, 1);
+}
+
+/**
+ * On PostgreSQL a record's geometry is kept beside it in a PostGIS column, read by the
+ * stand-in's own reader (the first geometry field that reads, as every other part of the
+ * stand-in takes it), so that spatial filters use its index and choose what SQLite chooses.
+ */
+function geometryOf(data: RecordData): [string | null, string | null] {
+  for (const f of GEOMETRY_FIELDS) {
+    const g = toGeometry(data[f]);
+    if (g) return [JSON.stringify(g), f];
+  }
+  return [null, null];
+}
+
+const PG_COLUMNS = '(entity, scope, id, data, geom, geom_field)';
+const PG_VALUES = '(?, ?, ?, CAST(? AS jsonb), fc_geometry(?), ?)';
+
+function pgRow(entity: string, scope: string, id: number, data: RecordData): unknown[] {
+  return [entity, scope, id, JSON.stringify(data), ...geometryOf(data)];
+}
+
+export async function insertRecord(
+  db: DB,
+  entity: string,
+  scope: string,
+  data: RecordData,
+): Promise<StoredRecord> {
+  const id = await nextRecordId(db, entity);
+  if (db.dialect === 'postgres')
+    await db.run(`INSERT INTO records ${PG_COLUMNS} VALUES ${PG_VALUES}`, pgRow(entity, scope, id, data));
+  else
+    await db.run('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)', [
+      entity,
+      scope,
+      id,
+      JSON.stringify(data),
+    ]);
   return { id, data };
 }
 
-/** Stores many records of one entity at once: a block of ids is reserved, then one statement runs per record. */
-export function insertRecords(db: DB, entity: string, rows: { scope: string; data: RecordData }[]): number[] {
+/** Rows of one multi-row insert on PostgreSQL (six parameters each, well under its limit). */
+const PG_BATCH = 2000;
+
+/**
+ * Stores many records of one entity at once: a block of ids is reserved, then the rows are
+ * written (one statement per row on SQLite, where a statement costs no trip; a statement per
+ * few thousand rows on PostgreSQL). Run it inside a transaction to store all or nothing.
+ */
+export async function insertRecords(
+  db: DB,
+  entity: string,
+  rows: { scope: string; data: RecordData }[],
+): Promise<number[]> {
   if (rows.length === 0) return [];
-  const last = db
-    .prepare(
-      `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
-       ON CONFLICT(entity) DO UPDATE SET last_id = last_id + excluded.last_id RETURNING last_id`,
-    )
-    .get(entity, rows.length) as { last_id: number };
-  const first = last.last_id - rows.length + 1;
-  const put = db.prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)');
-  return rows.map((r, i) => {
-    put.run(entity, r.scope, first + i, JSON.stringify(r.data));
-    return first + i;
+  const first = (await reserveIds(db, entity, rows.length)) - rows.length + 1;
+  const ids = rows.map((_, i) => first + i);
+  if (db.dialect === 'postgres') {
+    for (let at = 0; at < rows.length; at += PG_BATCH) {
+      const part = rows.slice(at, at + PG_BATCH);
+      await db.run(
+        `INSERT INTO records ${PG_COLUMNS} VALUES ${part.map(() => PG_VALUES).join(', ')}`,
+        part.flatMap((r, i) => pgRow(entity, r.scope, ids[at + i], r.data)),
+      );
+    }
+    return ids;
+  }
+  for (let i = 0; i < rows.length; i++)
+    await db.run('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)', [
+      entity,
+      rows[i].scope,
+      ids[i],
+      JSON.stringify(rows[i].data),
+    ]);
+  return ids;
+}
+
+export async function writeRecord(db: DB, entity: string, scope: string, r: StoredRecord): Promise<void> {
+  if (db.dialect === 'postgres')
+    await db.run(
+      'UPDATE records SET data = CAST(? AS jsonb), geom = fc_geometry(?), geom_field = ? WHERE entity = ? AND scope = ? AND id = ?',
+      [JSON.stringify(r.data), ...geometryOf(r.data), entity, scope, r.id],
+    );
+  else
+    await db.run('UPDATE records SET data = ? WHERE entity = ? AND scope = ? AND id = ?', [
+      JSON.stringify(r.data),
+      entity,
+      scope,
+      r.id,
+    ]);
+}
+
+/** Changes some fields of one record, or of every record of the entity in the scope without an id. */
+export async function setRecordFields(
+  db: DB,
+  entity: string,
+  scope: string,
+  id: number | undefined,
+  fields: RecordData,
+): Promise<void> {
+  await db.transaction(async () => {
+    const stored =
+      id === undefined
+        ? await listRecords(db, { entity, scope })
+        : [await getRecord(db, entity, scope, id)].filter((r): r is StoredRecord => r !== undefined);
+    for (const r of stored)
+      await writeRecord(db, entity, scope, { id: r.id, data: { ...r.data, ...fields } });
   });
 }
 
-export function writeRecord(db: DB, entity: string, scope: string, r: StoredRecord): void {
-  db.prepare('UPDATE records SET data = ? WHERE entity = ? AND scope = ? AND id = ?').run(
-    JSON.stringify(r.data),
+export async function deleteRecord(db: DB, entity: string, scope: string, id: number): Promise<boolean> {
+  const r = await db.run('DELETE FROM records WHERE entity = ? AND scope = ? AND id = ?', [
     entity,
     scope,
-    r.id,
-  );
-}
-
-export function deleteRecord(db: DB, entity: string, scope: string, id: number): boolean {
-  return (
-    db.prepare('DELETE FROM records WHERE entity = ? AND scope = ? AND id = ?').run(entity, scope, id)
-      .changes > 0
-  );
+    id,
+  ]);
+  return r.changes > 0;
 }
 
 /**

@@ -2,15 +2,18 @@ import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
 import { rowToUser } from '../access/auth.ts';
 import type { DB } from './db.ts';
 import type { RecordData } from './records.ts';
+import { sqlOf } from './sql.ts';
 
 /**
  * The users of a partner as catalogue entries `<partner key>.USER.<id>`: the sign-ins granted
  * the partner or anything below it, with their reach written as the user form's fields
  * (`_partner`, and the companies and crops joined by ","). No password or digest leaves here.
  */
-export function usersUnder(db: DB, partnerKey: string): Record<string, RecordData> {
+export async function usersUnder(db: DB, partnerKey: string): Promise<Record<string, RecordData>> {
   const users = (
-    db.prepare('SELECT * FROM users ORDER BY email').all() as Parameters<typeof rowToUser>[0][]
+    await db.all<Parameters<typeof rowToUser>[0]>(
+      `SELECT * FROM users ORDER BY lower(email)${sqlOf(db.dialect).bytewise}`,
+    )
   ).map(rowToUser);
   const out: Record<string, RecordData> = {};
   for (const r of users) {

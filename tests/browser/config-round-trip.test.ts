@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sqlOf } from '../../server/store/sql.ts';
 import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
@@ -20,10 +21,11 @@ const ENTITIES = [
 ] as const;
 
 /** The records as the stand-in stores them: id and the stored JSON text. */
-function stored(entity: string, scope: string): { id: number; data: string }[] {
-  return env.server.db
-    .prepare('SELECT id, data FROM records WHERE entity = ? AND scope = ? ORDER BY id')
-    .all(entity, scope) as { id: number; data: string }[];
+function stored(entity: string, scope: string): Promise<{ id: number; data: string }[]> {
+  return env.server.db.all<{ id: number; data: string }>(
+    `SELECT id, ${sqlOf(env.server.db.dialect).jsonText()} AS data FROM records WHERE entity = ? AND scope = ? ORDER BY id`,
+    [entity, scope],
+  );
 }
 
 describe('the configuration forms store untouched records unchanged', () => {
@@ -32,7 +34,7 @@ describe('the configuration forms store untouched records unchanged', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     const cropKey = await openFirstCrop(page);
     const scope = cropKey.split('.').slice(-4).join('.');
-    let before = stored(upper, scope);
+    let before = await stored(upper, scope);
     if (entity === 'sensor_dendrometer_data') before = before.slice(0, READINGS_SAMPLE);
     expect(before.length).toBeGreaterThan(0);
     // The view open, with a control that opens a record's form as a row's edit icon does.
@@ -72,7 +74,7 @@ describe('the configuration forms store untouched records unchanged', () => {
       expect(`${id}: ${title}`, subtitle).toBe(`${id}: Saved`);
       await closeMessage(page);
     }
-    const after = new Map(stored(upper, scope).map((r) => [r.id, r.data]));
+    const after = new Map((await stored(upper, scope)).map((r) => [r.id, r.data]));
     for (const { id, data } of before) expect(after.get(id), `${upper} ${id}`).toBe(data);
     await context.close();
   });

@@ -10,13 +10,12 @@ import { closeMessage, modalMessage, useStandIn } from './harness';
 const env = useStandIn();
 
 type Row = { id: number; scope: string; data: Record<string, unknown> };
-function records(entity: string): Row[] {
+async function records(entity: string): Promise<Row[]> {
   return (
-    env.server.db.prepare('SELECT id, scope, data FROM records WHERE entity = ? ORDER BY id').all(entity) as {
-      id: number;
-      scope: string;
-      data: string;
-    }[]
+    await env.server.db.all<{ id: number; scope: string; data: string }>(
+      'SELECT id, scope, data FROM records WHERE entity = ? ORDER BY id',
+      [entity],
+    )
   ).map((r) => ({ ...r, data: JSON.parse(r.data) }));
 }
 
@@ -40,20 +39,20 @@ async function openLog(page: Page): Promise<void> {
 
 describe('console dendrometers', () => {
   it('writes a device’s state from its newest event when it is saved', async () => {
-    const device = records('DENDROMETER_DEVICE').find((d) => d.data.code === '305') as Row;
+    const device = (await records('DENDROMETER_DEVICE')).find((d) => d.data.code === '305') as Row;
     const owner = {
       _partner: 'PARTNER.X',
       _company: 'PARTNER.X.COMPANY.Y',
       _crop: 'PARTNER.X.COMPANY.Y.CROP.Z',
     };
     const day = (d: number) => String(Date.UTC(2026, 4, d, 12));
-    insertRecord(env.server.db, 'DENDROMETER_DEVICE_EVENT', 'public', {
+    await insertRecord(env.server.db, 'DENDROMETER_DEVICE_EVENT', 'public', {
       parent_id: String(device.id),
       date: day(10),
       status: 'in_stock',
       ...owner,
     });
-    insertRecord(env.server.db, 'DENDROMETER_DEVICE_EVENT', 'public', {
+    await insertRecord(env.server.db, 'DENDROMETER_DEVICE_EVENT', 'public', {
       parent_id: String(device.id),
       date: day(30),
       status: 'under_repair',
@@ -61,7 +60,7 @@ describe('console dendrometers', () => {
       _company: device.data._company,
       _crop: device.data._crop,
     });
-    insertRecord(env.server.db, 'DENDROMETER_DEVICE_EVENT', 'public', {
+    await insertRecord(env.server.db, 'DENDROMETER_DEVICE_EVENT', 'public', {
       parent_id: String(device.id),
       date: day(20),
       status: 'retired',
@@ -74,8 +73,8 @@ describe('console dendrometers', () => {
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Saved');
     await closeMessage(page);
-    const stored = () => records('DENDROMETER_DEVICE').find((d) => d.id === device.id)?.data;
-    expect(stored()).toMatchObject({ status: 'under_repair', _crop: device.data._crop });
+    const stored = async () => (await records('DENDROMETER_DEVICE')).find((d) => d.id === device.id)?.data;
+    expect(await stored()).toMatchObject({ status: 'under_repair', _crop: device.data._crop });
     expect(await page.inputValue('.admin-form [fname="status"]')).toBe('under_repair');
     // The newest event marked for deletion: the state follows the one before it.
     const newest = page
@@ -85,7 +84,7 @@ describe('console dendrometers', () => {
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Saved');
     await closeMessage(page);
-    expect(stored()).toMatchObject({ status: 'retired', ...owner });
+    expect(await stored()).toMatchObject({ status: 'retired', ...owner });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -96,7 +95,7 @@ describe('console dendrometers', () => {
     expect(await page.textContent('.admin-title')).toBe('Log de dendrómetros');
     expect(await page.isVisible('.admin-action-dendrometer-export')).toBe(true);
     expect(await page.isVisible('.admin-action-back')).toBe(false);
-    const log = records('DENDROMETER_LOG').sort((a, b) => b.id - a.id);
+    const log = (await records('DENDROMETER_LOG')).sort((a, b) => b.id - a.id);
     const rows = await rowTexts(page, 'dendrometer_log');
     expect(rows.length).toBe(log.length);
     expect(rows.map((r) => r[7])).toEqual(log.map((r) => String(r.data.all)));
@@ -109,16 +108,18 @@ describe('console dendrometers', () => {
     const line = log.find((r) => String(r.data.all).split(';').length === 5) as Row;
     const [time, code, , value] = String(line.data.all).split(';');
     const nfc = Number(code.split('-')[1]);
-    const readings = () =>
-      records('SENSOR_DENDROMETER_DATA').filter((r) => r.data.nfc === nfc && r.data.date === Number(time));
-    expect(readings()).toEqual([]);
+    const readings = async () =>
+      (await records('SENSOR_DENDROMETER_DATA')).filter(
+        (r) => r.data.nfc === nfc && r.data.date === Number(time),
+      );
+    expect(await readings()).toEqual([]);
     await page.locator(`#dendrometer_log-table tr[bd_id="${line.id}"] .admin-log-reimport`).click();
     await page.waitForSelector('#modal.show .admin-import-log-accept');
     expect(await page.textContent('#modal .admin-import-log-check')).toContain('Import data');
     await page.locator('#modal .admin-import-log-accept').dblclick();
     expect(await modalMessage(page)).toEqual(['Imported', '1 Imported records']);
     await closeMessage(page);
-    expect(readings().map((r) => r.data.value)).toEqual([Number(value) / 1000]);
+    expect((await readings()).map((r) => r.data.value)).toEqual([Number(value) / 1000]);
     // The installation's readings, as the data service lists them, now hold it.
     const listed = await page.evaluate(
       async ([scope, id]) => {
@@ -131,7 +132,7 @@ describe('console dendrometers', () => {
         });
         return ((await res.json()).output as { date: number }[]).map((r) => r.date);
       },
-      [readings()[0].scope, nfc] as const,
+      [(await readings())[0].scope, nfc] as const,
     );
     expect(listed).toContain(Number(time));
     // Sent again: nothing stored twice, and the message says so.
@@ -139,7 +140,7 @@ describe('console dendrometers', () => {
     await page.locator('#modal .admin-import-log-accept').click();
     expect((await modalMessage(page))[1]).toMatch(/^0 Imported records; 1 skipped/);
     await closeMessage(page);
-    expect(readings().length).toBe(1);
+    expect((await readings()).length).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -157,10 +158,10 @@ describe('console dendrometers', () => {
     await page.waitForSelector('#modal', { state: 'detached' });
 
     // The plot editor's export: the crop of the console's key.
-    const crop = records('DENDROMETER_DEVICE').find((d) => String(d.data.code).startsWith('S-'))?.data
+    const crop = (await records('DENDROMETER_DEVICE')).find((d) => String(d.data.code).startsWith('S-'))?.data
       ._crop as string;
     const cropName = JSON.parse(
-      (env.server.db.prepare('SELECT data FROM catalog WHERE key = ?').get(crop) as { data: string }).data,
+      (await env.server.db.get<{ data: string }>('SELECT data FROM catalog WHERE key = ?', [crop]))!.data,
     ).name as string;
     await openMenuList(page, 'Devices', 'dendrometer_device');
     const listed = (await rowTexts(page, 'dendrometer_device')).filter((r) => r.includes(cropName));
@@ -174,7 +175,7 @@ describe('console dendrometers', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^dendrometers_.*\.xlsx$/);
     sheet = await sheetOf(file);
-    const devices = records('DENDROMETER_DEVICE').filter((d) => d.data._crop === crop);
+    const devices = (await records('DENDROMETER_DEVICE')).filter((d) => d.data._crop === crop);
     expect(sheet.slice(1).map((r) => r[0])).toEqual(devices.map((d) => String(d.data.code)).sort());
     expect(
       sheet

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sqlOf } from '../../server/store/sql.ts';
 import {
   choose,
   consoleReady,
@@ -57,9 +58,9 @@ describe('console record forms', () => {
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Saved');
     const key = await page.getAttribute('.admin-action-save', 'key');
-    const stored = env.server.db.prepare('SELECT data FROM catalog WHERE key = ?').get(key) as {
-      data: string;
-    };
+    const stored = (await env.server.db.get<{ data: string }>('SELECT data FROM catalog WHERE key = ?', [
+      key,
+    ]))!;
     // The price list and the modules are not fields of the console's crop form: they stay as stored.
     expect(JSON.parse(stored.data)).toMatchObject({
       town: 'Alcarràs (Lleida)',
@@ -179,20 +180,17 @@ describe('console record forms', () => {
       const key = (await page.getAttribute('.admin-action-save', 'key')) as string;
       expect(key).toMatch(/\.CROP\.[A-Z0-9]{4}$/);
       const services = () =>
-        env.server.db.prepare('SELECT key FROM catalog WHERE key LIKE ?').all(`${key}.SERVICE.%`) as {
-          key: string;
-        }[];
-      expect(services().length).toBe(on);
+        env.server.db.all<{ key: string }>('SELECT key FROM catalog WHERE key LIKE ?', [`${key}.SERVICE.%`]);
+      expect((await services()).length).toBe(on);
       // The second save updates the same crop and leaves its services alone.
       await page.click('.admin-action-save');
       expect((await modalMessage(page))[0]).toBe(savedTitle);
-      expect(services().length).toBe(on);
+      expect((await services()).length).toBe(on);
       expect(
-        (
-          env.server.db.prepare('SELECT COUNT(*) AS n FROM catalog WHERE data LIKE ?').get(`%${name}%`) as {
-            n: number;
-          }
-        ).n,
+        (await env.server.db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM catalog WHERE lower(${sqlOf(env.server.db.dialect).jsonText()}) LIKE lower(?)`,
+          [`%${name}%`],
+        ))!.n,
       ).toBe(1);
       await context.close();
     },

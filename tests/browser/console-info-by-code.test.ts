@@ -11,15 +11,12 @@ describe('information by code', () => {
   it('refuses an empty code, finds a work by its code and opens its QA report', async () => {
     const { page, context, errors } = await consoleReady(env.browser, env.server.url);
     const scope = SECOND_CROP.split('.').slice(-4).join('.');
-    const id = (entity: string) =>
-      (
-        env.server.db
-          .prepare('SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id')
-          .get(entity, scope) as {
-          id: number;
-        }
-      ).id;
-    const code = `HEBR.HEC1.${id('WORK')}.HEK1.${id('DISTRIBUTION')}`;
+    const id = async (entity: string) =>
+      (await env.server.db.get<{ id: number }>(
+        'SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id',
+        [entity, scope],
+      ))!.id;
+    const code = `HEBR.HEC1.${await id('WORK')}.HEK1.${await id('DISTRIBUTION')}`;
 
     await page.getByRole('link', { name: 'Tools' }).click();
     await page.getByRole('link', { name: 'Información por código' }).click();

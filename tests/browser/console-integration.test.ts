@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Phase, phasesOf } from '../../server/query/results.ts';
+import { sqlOf } from '../../server/store/sql.ts';
 import { consoleReady, cropsOfFirstCompany, openPlotForm } from './console-page';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 
@@ -23,20 +24,21 @@ interface Plot {
 }
 
 /** The first plot with production results of the demo's first crop, and the crop's newest production phase. */
-function demoPlot(): { plot: Plot; phase: Phase; earlier: Phase } {
-  const crops = env.server.db
-    .prepare(
-      "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
-    )
-    .all() as { key: string }[];
+async function demoPlot(): Promise<{ plot: Plot; phase: Phase; earlier: Phase }> {
+  const db = env.server.db;
+  // The catalogue's stored order: SQLite's rowid, PostgreSQL's `seq`.
+  const crops = await db.all<{ key: string }>(
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${db.dialect === 'sqlite' ? 'rowid' : 'seq'}`,
+  );
   const cropKey = crops[0].key;
   const scope = cropKey.split('.').slice(2).join('.');
-  const phases = phasesOf(env.server.db, scope, 'ORVANTA_PRODUCTION');
+  const phases = await phasesOf(db, scope, 'ORVANTA_PRODUCTION');
   const phase = phases[phases.length - 1];
   const id = phase.distribution_ids[0];
-  const row = env.server.db
-    .prepare("SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?")
-    .get(scope, id) as { data: string };
+  const row = (await db.get<{ data: string }>(
+    "SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?",
+    [scope, id],
+  ))!;
   const earlier = phases
     .slice(0, -1)
     .reverse()
@@ -44,12 +46,11 @@ function demoPlot(): { plot: Plot; phase: Phase; earlier: Phase } {
   return { plot: { id, name: JSON.parse(row.data).name, cropKey, scope }, phase, earlier };
 }
 
-function datasetFile(plot: Plot, phase: Phase, totals: number[]): string {
-  const wkt = (
-    env.server.db
-      .prepare("SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?")
-      .get(plot.scope, plot.id) as { data: string }
-  ).data;
+async function datasetFile(plot: Plot, phase: Phase, totals: number[]): Promise<string> {
+  const wkt = (await env.server.db.get<{ data: string }>(
+    "SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?",
+    [plot.scope, plot.id],
+  ))!.data;
   const coords = [...String(JSON.parse(wkt).wkt).matchAll(/(-?\d+\.\d+)\s+(-?\d+\.\d+)/g)].map((m) => [
     Number(m[1]),
     Number(m[2]),
@@ -81,14 +82,12 @@ function datasetFile(plot: Plot, phase: Phase, totals: number[]): string {
   return path;
 }
 
-function countOf(plot: Plot, phase: Phase): number {
-  return (
-    env.server.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM records WHERE entity = 'ORVANTA_PRODUCTION' AND scope = ? AND moment_text = ? AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ?",
-      )
-      .get(plot.scope, String(phase.moment_id), plot.id) as { n: number }
-  ).n;
+async function countOf(plot: Plot, phase: Phase): Promise<number> {
+  const q = sqlOf(env.server.db.dialect);
+  return (await env.server.db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM records WHERE entity = 'ORVANTA_PRODUCTION' AND scope = ? AND moment_text = ? AND ${q.int('distribution_id')} = ?`,
+    [plot.scope, String(phase.moment_id), plot.id],
+  ))!.n;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
@@ -169,12 +168,12 @@ async function uploaded(page: Page, file: string, twice = false): Promise<string
 }
 
 /** The production total's two breaks stored for the plot and phase. */
-function storedBreaks(plot: Plot, phase: Phase): number[] {
-  const row = env.server.db
-    .prepare(
-      "SELECT data FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND scope = ? AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ? AND CAST(json_extract(data, '$.moment_id') AS INTEGER) = ?",
-    )
-    .get(plot.scope, plot.id, phase.moment_id) as { data: string };
+async function storedBreaks(plot: Plot, phase: Phase): Promise<number[]> {
+  const q = sqlOf(env.server.db.dialect);
+  const row = (await env.server.db.get<{ data: string }>(
+    `SELECT data FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND scope = ? AND ${q.int('distribution_id')} = ? AND ${q.int('moment_id')} = ?`,
+    [plot.scope, plot.id, phase.moment_id],
+  ))!;
   const breaks = JSON.parse(JSON.parse(row.data).representation);
   return breaks.production.total.map(Number);
 }
@@ -222,7 +221,7 @@ async function hoverAResult(page: Page): Promise<void> {
 
 describe('console result integration', () => {
   it('uploads a dataset as a preview, draws it, edits its breaks, publishes it and removes another', async () => {
-    const { plot, phase, earlier } = demoPlot();
+    const { plot, phase, earlier } = await demoPlot();
     const { page, context, errors } = await consoleReady(env.browser, env.server.url);
     await openPanel(page, plot);
     const before = await dateOptions(page);
@@ -235,7 +234,7 @@ describe('console result integration', () => {
     await page.waitForSelector('#modal.show #distribution-dataset-upload');
     await page.click('#modal .admin-dataset-upload-start');
     expect(await page.textContent('#modal .invalid-feedback')).toBe('This field is required');
-    const preview = await uploaded(page, datasetFile(plot, phase, [30, 90, 150]), true);
+    const preview = await uploaded(page, await datasetFile(plot, phase, [30, 90, 150]), true);
     expect(preview[2]).toBe('3 Imported records');
     await page.screenshot({ path: '/tmp/console-integration-dates.png' });
     expect(preview[0].split('-')[1]).toBe(String(phase.moment_id));
@@ -252,7 +251,7 @@ describe('console result integration', () => {
     expect(await page.textContent('#admin-map .map-popup .popup_layer_info_entity_name')).toBeTruthy();
     await page.screenshot({ path: '/tmp/console-integration.png' });
     // 30 and 90 below the first break, 150 above the second.
-    const totalBreaks = storedBreaks(plot, phase);
+    const totalBreaks = await storedBreaks(plot, phase);
     expect(totalBreaks[0]).toBeGreaterThan(90);
     expect(await paintedColours(page)).toEqual(['#29abe2', '#ed1e79']);
 
@@ -274,7 +273,7 @@ describe('console result integration', () => {
         (document.querySelector('#distribution-integration-service') as HTMLSelectElement)?.options.length ===
         1,
     );
-    expect(storedBreaks(plot, phase)).toEqual([20, 100]);
+    expect(await storedBreaks(plot, phase)).toEqual([20, 100]);
     await choose(page, 'distribution-integration-date', preview[0]);
     await page.waitForFunction(() =>
       (document.querySelector('.distribution-integration-breaks') as HTMLInputElement).value.includes('20'),
@@ -300,19 +299,21 @@ describe('console result integration', () => {
         (o) => !(o as HTMLOptionElement).value.startsWith('[D]'),
       ),
     );
-    expect(countOf(plot, phase)).toBe(3);
+    expect(await countOf(plot, phase)).toBe(3);
     expect(await phoneLayerTotals(plot, phase)).toEqual([30, 90, 150]);
 
     // Another upload, removed after its confirmation.
     await page.click('.admin-action-add');
     await page.waitForSelector('#modal.show #distribution-dataset-upload');
-    const second = await uploaded(page, datasetFile(plot, earlier, [10, 20]));
+    const second = await uploaded(page, await datasetFile(plot, earlier, [10, 20]));
     expect(second[2]).toBe('2 Imported records');
     await choose(page, 'distribution-integration-date', second[0]);
     await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
     await choose(page, 'distribution-integration-field', 'q2');
     await page.click('.admin-integration-remove');
-    expect(await page.textContent('#modal .admin-check-features')).toBe(String(countOf(plot, earlier) + 2));
+    expect(await page.textContent('#modal .admin-check-features')).toBe(
+      String((await countOf(plot, earlier)) + 2),
+    );
     await page.click('#modal .admin-integration-accept');
     expect(await modalMessage(page)).toEqual(['Deleted', 'The data have been deleted']);
     await closeMessage(page);
@@ -323,7 +324,7 @@ describe('console result integration', () => {
         ),
       earlier.moment_id,
     );
-    expect(countOf(plot, earlier)).toBe(0);
+    expect(await countOf(plot, earlier)).toBe(0);
     // The back action closes the panel; the editor's map stays with its plots.
     await page.click('.admin-action-back');
     await page.waitForSelector('#admin-map-distribution-integration-controls', { state: 'detached' });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sqlOf } from '../../server/store/sql.ts';
 import { consoleReady, cropsOfFirstCompany, PARTNER_USER, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
@@ -77,11 +78,11 @@ describe('archive and maintenance', () => {
       (n) => document.querySelectorAll('#work-table tbody tr').length === n,
       before.length,
     );
-    const stored = env.server.db
-      .prepare(
-        "SELECT json_extract(data, '$.archived') AS a, json_extract(data, '$.send') AS s FROM records WHERE entity = 'WORK' AND json_extract(data, '$.name') = ?",
-      )
-      .get('Vuelo de vigor abril');
+    const q = sqlOf(env.server.db.dialect);
+    const stored = await env.server.db.get(
+      `SELECT ${q.text('archived')} AS a, ${q.text('send')} AS s FROM records WHERE entity = 'WORK' AND ${q.text('name')} = ?`,
+      ['Vuelo de vigor abril'],
+    );
     expect(stored).toEqual({ a: 'false', s: 'false' });
     expect(errors).toEqual([]);
     await context.close();

@@ -136,9 +136,9 @@ describe('console plot editor', () => {
     );
     expect(Number(stored.id)).toBeGreaterThan(0);
     expect(String(stored.area)).toBe(area);
-    const plots = env.server.db.prepare("SELECT data FROM records WHERE entity = 'DISTRIBUTION'").all() as {
-      data: string;
-    }[];
+    const plots = await env.server.db.all<{ data: string }>(
+      "SELECT data FROM records WHERE entity = 'DISTRIBUTION'",
+    );
     expect(plots.some((r) => JSON.parse(r.data).name === 'Drawn plot')).toBe(true);
 
     // Reshaped with the edit tool: a click on it hands the new outline's larger area to the form.

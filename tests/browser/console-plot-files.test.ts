@@ -103,10 +103,9 @@ describe('console plot files', () => {
     expect(subtitle).toMatch(/feature 2: the edges of a ring cross/);
     const [, notJson] = await upload(page, 'notes.txt', 'these are not plots');
     expect(notJson).toMatch(/not GeoJSON/);
-    const stored = env.server.db
-      .prepare("SELECT data FROM records WHERE entity = 'DISTRIBUTION'")
-      .all()
-      .map((r) => JSON.parse((r as { data: string }).data).name);
+    const stored = (
+      await env.server.db.all<{ data: string }>("SELECT data FROM records WHERE entity = 'DISTRIBUTION'")
+    ).map((r) => JSON.parse(r.data).name);
     expect(stored).not.toContain('Fine');
     expect(errors).toEqual([]);
     await context.close();
@@ -141,15 +140,11 @@ describe('console plot files', () => {
     await page.click('#modal .admin-action-clone-distribution-modal');
     expect(await modalMessage(page)).toEqual(['Cloned', 'The plot has been successfully cloned']);
     await closeMessage(page);
-    const count = () =>
-      (
-        env.server.db.prepare("SELECT data FROM records WHERE entity = 'DISTRIBUTION'").all() as {
-          data: string;
-        }[]
-      )
+    const count = async () =>
+      (await env.server.db.all<{ data: string }>("SELECT data FROM records WHERE entity = 'DISTRIBUTION'"))
         .map((r) => JSON.parse(r.data).name)
         .filter((n) => n === `${first} (copy)`).length;
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
 
     // The copy shows at the editor's next opening; it has no results, so it may go.
     const copy = `${first} (copy)`;
@@ -178,7 +173,7 @@ describe('console plot files', () => {
           .some((l: Loose) => l.feature.properties.name === gone),
       copy,
     );
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

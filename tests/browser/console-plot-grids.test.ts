@@ -102,16 +102,14 @@ describe('console plot grids', () => {
     expect(await page.textContent('#modal .admin-delete-what')).toMatch(
       /sample grid of the plot “les_forques_nord_.*” will be removed/,
     );
-    const samples = () =>
+    const samples = async () =>
       (
-        env.server.db.prepare("SELECT data FROM records WHERE entity = 'SEGMENT_SAMPLE'").all() as {
-          data: string;
-        }[]
+        await env.server.db.all<{ data: string }>("SELECT data FROM records WHERE entity = 'SEGMENT_SAMPLE'")
       ).filter((r) => JSON.parse(r.data).distribution_id === id).length;
-    expect(samples()).toBe(2);
+    expect(await samples()).toBe(2);
     await page.click('#modal .admin-delete-accept');
     expect(await modalMessage(page)).toEqual(['Deleted', 'The record has been deleted from the server']);
-    expect(samples()).toBe(0);
+    expect(await samples()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

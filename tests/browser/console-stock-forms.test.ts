@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sqlOf } from '../../server/store/sql.ts';
 import { consoleReady, openMenuList, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
@@ -127,17 +128,19 @@ describe('stock form rules', () => {
     await page.screenshot({ path: '/tmp/console-stock-fabrication.png', fullPage: true });
 
     // A store that fails writes no line: the stored lines stay, and the form keeps its marks.
-    const storedLines = () =>
+    const q = sqlOf(env.server.db.dialect);
+    const storedLines = async () =>
       (
-        env.server.db
-          .prepare("SELECT data FROM records WHERE entity = ? AND json_extract(data, '$.parent_id') = '1'")
-          .all('STOCK_FABRICATION_CONSUMPTION_LIST_LINE') as { data: string }[]
+        await env.server.db.all<{ data: string }>(
+          `SELECT data FROM records WHERE entity = ? AND ${q.text('parent_id')} = '1'`,
+          ['STOCK_FABRICATION_CONSUMPTION_LIST_LINE'],
+        )
       ).map((r) => JSON.parse(r.data).amount);
     await page.route('**/STOCK_FABRICATION/public/**', (route) => route.abort());
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Error');
     await closeMessage(page);
-    expect(storedLines()).toEqual(['480', '10', '10']);
+    expect(await storedLines()).toEqual(['480', '10', '10']);
     expect((await lines(page, 'consumption_lines')).filter((l) => l.to_delete === 'true')).toHaveLength(3);
     await page.unroute('**/STOCK_FABRICATION/public/**');
 
@@ -147,12 +150,10 @@ describe('stock form rules', () => {
       () =>
         document.querySelectorAll('.admin-form [fname="consumption_lines"] tbody tr[to_delete]').length === 0,
     );
-    expect(storedLines()).toEqual(['48', '1', '1']);
-    const price = env.server.db
-      .prepare(
-        "SELECT json_extract(data, '$.price') AS p FROM records WHERE entity = 'STOCK_FABRICATION_ITEM_CREATED_LINE'",
-      )
-      .get() as { p: string };
+    expect(await storedLines()).toEqual(['48', '1', '1']);
+    const price = (await env.server.db.get<{ p: string }>(
+      `SELECT ${q.text('price')} AS p FROM records WHERE entity = 'STOCK_FABRICATION_ITEM_CREATED_LINE'`,
+    ))!;
     expect(price.p).toBe('6.23');
     // Only the requests that were made to fail are logged.
     expect(

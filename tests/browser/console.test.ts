@@ -90,9 +90,10 @@ describe('console lists', () => {
   });
 
   it('hides archived records until the archive menu shows them, and keeps the choice across lists', async () => {
-    env.server.db
-      .prepare("INSERT INTO records (entity, scope, id, data) VALUES ('MODEL', 'public', 990, ?)")
-      .run(JSON.stringify({ name: 'Retired model', specie: '3', archived: 'true' }));
+    await env.server.db.run(
+      "INSERT INTO records (entity, scope, id, data) VALUES ('MODEL', 'public', 990, ?)",
+      [JSON.stringify({ name: 'Retired model', specie: '3', archived: 'true' })],
+    );
     const { page, context } = await consoleReady(env.browser, env.server.url);
     await page.getByRole('link', { name: 'Global entities' }).click();
     await page.locator('.dropdown-sub-item', { hasText: 'Profiles' }).click();

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
-import type { Settings } from '../../server/settings.ts';
+import { readSettings, type Settings } from '../../server/settings.ts';
+import { testStore } from '../store-under-test.ts';
 
 /** The stand-in server on a free loopback port with a fresh database, serving the built page. */
 export interface StandIn extends BuiltServer {
@@ -15,20 +16,24 @@ export interface StandIn extends BuiltServer {
 
 export async function startStandIn(overrides: Partial<Settings> = {}): Promise<StandIn> {
   const dir = mkdtempSync(join(tmpdir(), 'fc-db-'));
-  const built = await buildServer({
+  const settings: Partial<Settings> = {
     dbFile: join(dir, 'stand-in.sqlite'),
     distDir: inject('distDir'),
     port: 0,
     logLevel: 'silent',
     ...overrides,
-  });
+  };
+  // On PostgreSQL (TEST_DATABASE_URL) the stand-in gets a database of its own.
+  const store = await testStore(readSettings(settings));
+  const built = await buildServer(settings, store?.db);
   const address = await built.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     ...built,
     url: `${address}/`,
     async close() {
+      // The app closes the store it opened; a test database goes with its server.
       await built.app.close();
-      built.db.close();
+      await store?.dispose();
       rmSync(dir, { recursive: true, force: true });
     },
   };

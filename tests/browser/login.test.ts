@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fr } from '../../app/translations/fr';
+import { sqlOf } from '../../server/store/sql.ts';
 import { closeMessage, modalMessage as message, openPage, phoneFile, signIn, useStandIn } from './harness';
 
 const EMAIL = 'grower@demo.test';
@@ -173,7 +174,7 @@ describe('password recovery and change', () => {
       await closeMessage(page);
       await page.waitForSelector('[section="login-init"]:not(.d-none)');
     }
-    expect(env.server.db.prepare('SELECT recipient FROM outbox').all()).toEqual([{ recipient: EMAIL }]);
+    expect(await env.server.db.all('SELECT recipient FROM outbox')).toEqual([{ recipient: EMAIL }]);
 
     await page.click('[section="login-init"] [data-section="login-change"]');
     await page.fill('#login-change-email', EMAIL);
@@ -193,7 +194,10 @@ describe('password recovery and change', () => {
 
 describe('signing in offline', () => {
   it('after one online sign-in, signs in from the stored files, in the stored language, and refuses a wrong password', async () => {
-    env.server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('fr', EMAIL);
+    await env.server.db.run(
+      `UPDATE users SET language = ? WHERE ${sqlOf(env.server.db.dialect).sameText('email')}`,
+      ['fr', EMAIL],
+    );
     try {
       const { page, context, errors } = await openPage(env.browser, env.server.url);
       await signIn(page, EMAIL, PASSWORD);
@@ -229,7 +233,10 @@ describe('signing in offline', () => {
       expect(errors).toEqual([]);
       await context.close();
     } finally {
-      env.server.db.prepare('UPDATE users SET language = ? WHERE email = ?').run('en', EMAIL);
+      await env.server.db.run(
+        `UPDATE users SET language = ? WHERE ${sqlOf(env.server.db.dialect).sameText('email')}`,
+        ['en', EMAIL],
+      );
     }
   });
 
@@ -279,7 +286,7 @@ describe('an expired session', () => {
     await signIn(page, EMAIL, PASSWORD);
     await page.waitForSelector('.places .place-card');
 
-    env.server.db.prepare('DELETE FROM sessions').run();
+    await env.server.db.run('DELETE FROM sessions');
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());

@@ -42,11 +42,9 @@ async function withFields(page: Page): Promise<number> {
 }
 
 const fieldRows = () =>
-  session.server.db.prepare('SELECT id, name, geometry FROM register_fields ORDER BY id').all() as {
-    id: number;
-    name: string;
-    geometry: string;
-  }[];
+  session.server.db.all<{ id: number; name: string; geometry: string }>(
+    'SELECT id, name, geometry FROM register_fields ORDER BY id',
+  );
 
 describe('parcel-register page: shapes and their popups', () => {
   it("opens a parcel's popup, a field's popup, and the list where fields overlap", async () => {
@@ -78,18 +76,18 @@ describe('parcel-register page: shapes and their popups', () => {
     expect(rows).toContain(await page.textContent('.leaflet-popup .pr-popup-title'));
     // Names and ids from the server go into the popup as text.
     const hostile = '<img src=x onerror="window.__hit=1">';
-    session.server.db
-      .prepare("UPDATE register_fields SET name = ? WHERE name = 'Camí de la Serra north'")
-      .run(hostile);
+    await session.server.db.run("UPDATE register_fields SET name = ? WHERE name = 'Camí de la Serra north'", [
+      hostile,
+    ]);
     await page.reload();
     await withFields(page);
     await tapAt(page, NORTH_ONLY);
     await page.waitForSelector('.leaflet-popup .pr-popup-edit');
     expect(await page.textContent('.leaflet-popup .pr-popup-title')).toBe(hostile);
     expect(await page.locator('.leaflet-popup img').count()).toBe(0);
-    session.server.db
-      .prepare("UPDATE register_fields SET name = 'Camí de la Serra north' WHERE name = ?")
-      .run(hostile);
+    await session.server.db.run("UPDATE register_fields SET name = 'Camí de la Serra north' WHERE name = ?", [
+      hostile,
+    ]);
     expect(open.errors).toEqual([]);
   });
 });
@@ -100,7 +98,7 @@ describe('parcel-register page: field drawing', () => {
     const { page } = open;
     await page.waitForSelector('.pr-ofields-button.active');
     await loadsEnded(page);
-    const before = fieldRows().length;
+    const before = (await fieldRows()).length;
     await page.click('.pr-draw-button');
     await page.waitForSelector('.pr-draw-tip >> text=Click to start drawing shape.');
     expect(await page.textContent('#btn_continue')).toBe('Close the Field shape');
@@ -123,7 +121,7 @@ describe('parcel-register page: field drawing', () => {
     await shot(page, 'phone-drawn');
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
-    const rows = fieldRows();
+    const rows = await fieldRows();
     expect(rows.length).toBe(before + 1);
     const ring = JSON.parse(rows.at(-1)!.geometry).coordinates[0];
     expect(ring.length).toBe(5);
@@ -144,7 +142,7 @@ describe('parcel-register page: field drawing', () => {
     const open = await parcels.open();
     const { page } = open;
     const drawn = await withFields(page);
-    const north = fieldRows().find((r) => r.name === 'Camí de la Serra north')!;
+    const north = (await fieldRows()).find((r) => r.name === 'Camí de la Serra north')!;
     await tapAt(page, NORTH_ONLY);
     await page.click('.leaflet-popup .pr-popup-edit');
     await page.waitForSelector('#btn_continue:not(.hide) >> text=Continue');
@@ -164,7 +162,7 @@ describe('parcel-register page: field drawing', () => {
     await shot(page, 'phone-editing');
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
-    const after = fieldRows().find((r) => r.id === north.id)!;
+    const after = (await fieldRows()).find((r) => r.id === north.id)!;
     expect(after.name).toBe(north.name);
     expect(after.geometry).not.toBe(north.geometry);
     // The page reloads the fields: the edited field is back, with its stored outline.
@@ -198,7 +196,7 @@ describe('parcel-register page: field drawing', () => {
     expect((await shapeCounts(page)).parcels).toBeGreaterThanOrEqual(drawn);
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
-    expect(fieldRows().at(-1)!.name).toBe(`Parcel ${code}`);
+    expect((await fieldRows()).at(-1)!.name).toBe(`Parcel ${code}`);
   });
 
   it('in onboarding hands a field started from a parcel over at once, and offers no edit of own fields', async () => {
@@ -207,11 +205,11 @@ describe('parcel-register page: field drawing', () => {
     expect(await page.locator('.pr-search.onboarding').count()).toBe(1);
     await page.waitForSelector('.pr-ofields-button.active');
     await loadsEnded(page);
-    const before = fieldRows().length;
+    const before = (await fieldRows()).length;
     await tapAt(page, PARCEL_ONLY);
     await page.click('.leaflet-popup .pr-popup-new');
     await page.waitForSelector('.parcel-status-ok');
-    expect(fieldRows().length).toBe(before + 1);
+    expect((await fieldRows()).length).toBe(before + 1);
     await withFields(page);
     await tapAt(page, NORTH_ONLY);
     await page.waitForSelector('.leaflet-popup .pr-popup-title');
@@ -219,18 +217,18 @@ describe('parcel-register page: field drawing', () => {
   });
 
   it('edits the one field the page hands over, and keeps it under edit after each hand-over', async () => {
-    const north = () => fieldRows().find((r) => r.name === 'Camí de la Serra north')!;
+    const north = async () => (await fieldRows()).find((r) => r.name === 'Camí de la Serra north')!;
     // The demo fields exist once the user has opened the page.
     await parcels.open();
-    const id = north().id;
+    const id = (await north()).id;
     const open = await parcels.open(`?one_field=${id}`);
     const { page } = open;
     await page.waitForSelector('#btn_continue:not(.hide) >> text=Continue');
     expect(await page.locator('.parcel-register .marker-icon').count()).toBeGreaterThanOrEqual(4);
-    const saved = fieldRows().length;
+    const saved = (await fieldRows()).length;
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
-    expect(fieldRows().length).toBe(saved);
+    expect((await fieldRows()).length).toBe(saved);
     expect(await page.textContent('#parcel-status')).toBe(`Field ${id} saved.`);
     // Still under edit: the outline and the continue button stay.
     expect(await page.isVisible('#btn_continue')).toBe(true);
@@ -243,7 +241,7 @@ describe('parcel-register page: field drawing', () => {
     const open = await parcels.open('?one_field=new');
     const { page } = open;
     await loadsEnded(page);
-    const before = fieldRows().length;
+    const before = (await fieldRows()).length;
     await page.click('.pr-draw-button');
     const box = (await page.locator('#parcel-map').boundingBox())!;
     const pts = [
@@ -256,6 +254,6 @@ describe('parcel-register page: field drawing', () => {
     await page.waitForSelector('#btn_continue.btn-success');
     await page.click('#btn_continue');
     await page.waitForSelector('.parcel-status-ok');
-    expect(fieldRows().length).toBe(before + 1);
+    expect((await fieldRows()).length).toBe(before + 1);
   });
 });

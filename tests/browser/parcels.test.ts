@@ -88,7 +88,7 @@ describe('parcel-register page: shell, base maps and layers', () => {
     const { lat, lng } = await mapView(page);
     expect(puts).toEqual([`latitude=${lat}&longitude=${lng}`]);
     await page.waitForSelector('.pr-save-location:not(.btn-success)');
-    const row = session.server.db.prepare('SELECT latitude, longitude FROM register_locations').get();
+    const row = await session.server.db.get('SELECT latitude, longitude FROM register_locations');
     expect(row).toEqual({ latitude: lat, longitude: lng });
     expect(open.errors).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('parcel-register page: shell, base maps and layers', () => {
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
     expect(await page.locator('.leaflet-control-attribution a[href="https://www.ign.es/"]').count()).toBe(1);
     await expect
-      .poll(() => session.server.db.prepare('SELECT map_tile_provider AS p FROM register_locations').get())
+      .poll(() => session.server.db.get('SELECT map_tile_provider AS p FROM register_locations'))
       .toEqual({ p: '9' });
     await page.click('#btn_streets');
     await expect.poll(() => tiles.some((u) => u.includes('/streets/'))).toBe(true);

@@ -146,7 +146,7 @@ describe('the place list', () => {
   it('a 401 while listing shows "Session expired." and returns to the login screen', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.route('**/API/CATALOG/GET/PARTNER', async (route) => {
-      env.server.db.prepare('DELETE FROM sessions').run();
+      await env.server.db.run('DELETE FROM sessions');
       await route.continue();
     });
     const alerts: string[] = [];

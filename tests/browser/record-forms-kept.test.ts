@@ -4,6 +4,7 @@ import { DEFAULT_BREAKS } from '../../app/FormBuilder/PlotBreaks';
 import { DOMAINS } from '../../server/demo/domains.ts';
 import { FORMS, type FormDefinition } from '../../server/demo/forms.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
+import { sqlOf } from '../../server/store/sql.ts';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 import { addFormBlock, call, parts, type Value } from './record-page';
 
@@ -109,11 +110,9 @@ describe('editing a stored record of every demo form', () => {
       midnight: String(new Date(2024, 8, 8).getTime()),
       instant: String(new Date(2024, 8, 8, 10, 20, 30).getTime()),
     }));
-    const { key: cropKey } = env.server.db
-      .prepare(
-        "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY key",
-      )
-      .get() as { key: string };
+    const { key: cropKey } = (await env.server.db.get<{ key: string }>(
+      `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY key${sqlOf(env.server.db.dialect).bytewise}`,
+    ))!;
     const parts6 = cropKey.split('.');
     const cleanKey = parts6.slice(2).join('.');
     const partnerKey = parts6.slice(0, 2).join('.');

@@ -15,23 +15,23 @@ const DEFAULT_PAIR: Record<string, [string, string]> = {
 };
 
 describe('class breaks of the demo layers', () => {
-  it('every plot of every phase with results has breaks that split its default field in three believable classes', () => {
+  it('every plot of every phase with results has breaks that split its default field in three believable classes', async () => {
     const db = openDatabase(':memory:');
-    generateDemo(db, readSettings());
+    await generateDemo(db, readSettings());
     const scopes = (
-      db
-        .prepare("SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%'")
-        .all() as { key: string }[]
+      await db.all<{ key: string }>(
+        "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%'",
+      )
     ).map((r) => r.key.split('.').slice(2).join('.'));
     const seen = new Set<string>();
     for (const scope of scopes)
       for (const [service, [group, field]] of Object.entries(DEFAULT_PAIR))
-        for (const phase of phasesOf(db, scope, service))
+        for (const phase of await phasesOf(db, scope, service))
           for (const plot of phase.distribution_ids) {
-            const pair = breaksOf(db, scope, plot, phase.moment_id)?.[group]?.[field];
+            const pair = (await breaksOf(db, scope, plot, phase.moment_id))?.[group]?.[field];
             expect(pair, `${scope} ${service} ${phase.moment_id} ${plot}`).toHaveLength(2);
             const [b1, b2] = pair as [number, number];
-            const values = resultRecords(db, scope, service, phase.moment_id, [plot]).map((r) =>
+            const values = (await resultRecords(db, scope, service, phase.moment_id, [plot])).map((r) =>
               Number(r[field]),
             );
             const classes = [
@@ -43,5 +43,6 @@ describe('class breaks of the demo layers', () => {
             seen.add(service);
           }
     expect([...seen].sort()).toEqual(Object.keys(DEFAULT_PAIR).sort());
+    await db.close();
   });
 });

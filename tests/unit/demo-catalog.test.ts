@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { seedCatalogContent } from '../../server/demo/catalog-content';
 import { Random } from '../../server/demo/random';
-import { openDatabase } from '../../server/store/db';
+import { type DB, openDatabase } from '../../server/store/db';
+import { sqlOf } from '../../server/store/sql';
 
 const LANGS = ['es', 'en', 'fr', 'it'] as const;
 
@@ -55,15 +56,19 @@ type Row = { key: string; data: string };
 // biome-ignore lint/suspicious/noExplicitAny: the rows are checked as the app reads them, untyped JSON
 type Json = any;
 
-function seededRows(seed: number): Row[] {
+/** The catalogue as JSON texts in key order, whichever way the engine keeps them. */
+const CATALOG = (db: DB) =>
+  `SELECT key, ${sqlOf(db.dialect).jsonText()} AS data FROM catalog ORDER BY key${sqlOf(db.dialect).bytewise}`;
+
+async function seededRows(seed: number): Promise<Row[]> {
   const db = openDatabase(':memory:');
-  seedCatalogContent(db, new Random(seed));
-  const rows = db.prepare('SELECT key, data FROM catalog ORDER BY key').all() as Row[];
-  db.close();
+  await seedCatalogContent(db, new Random(seed));
+  const rows = await db.all<Row>(CATALOG(db));
+  await db.close();
   return rows;
 }
 
-const rows = seededRows(42);
+const rows = await seededRows(42);
 const byKey = new Map(rows.map((r) => [r.key, JSON.parse(r.data) as Json]));
 const withPrefix = (p: string) => [...byKey].filter(([k]) => k.startsWith(p));
 const forms = withPrefix('FORM.');
@@ -248,18 +253,20 @@ describe('services', () => {
 });
 
 describe('seeding', () => {
-  it('gives the same rows for the same seed, and again over a seeded store', () => {
-    expect(seededRows(42)).toEqual(rows);
+  it('gives the same rows for the same seed, and again over a seeded store', async () => {
+    expect(await seededRows(42)).toEqual(rows);
     const db = openDatabase(':memory:');
-    seedCatalogContent(db, new Random(42));
-    seedCatalogContent(db, new Random(42));
-    expect(db.prepare('SELECT key, data FROM catalog ORDER BY key').all()).toEqual(rows);
-    db.close();
+    await seedCatalogContent(db, new Random(42));
+    await seedCatalogContent(db, new Random(42));
+    expect(await db.all(CATALOG(db))).toEqual(rows);
+    await db.close();
   });
 
-  it('leaves the random stream to the datasets seeded after it', () => {
+  it('leaves the random stream to the datasets seeded after it', async () => {
     const used = new Random(9);
-    seedCatalogContent(openDatabase(':memory:'), used);
+    const db = openDatabase(':memory:');
+    await seedCatalogContent(db, used);
+    await db.close();
     expect(used.next()).toBe(new Random(9).next());
   });
 });

@@ -16,20 +16,18 @@ import {
 import { readSettings } from '../../server/settings.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { parseWkt } from '../../server/store/geometry.ts';
-import { freshServer, GROWER, post, signIn } from './server-harness.ts';
+import { freshServer, GROWER, post, signIn, storedOrder } from './server-harness.ts';
 
-function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}): DB {
+async function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}): Promise<DB> {
   const db = openDatabase(':memory:');
-  generateDemo(db, { ...readSettings(), ...overrides });
+  await generateDemo(db, { ...readSettings(), ...overrides });
   return db;
 }
 
-function cropScopes(db: DB): { scope: string; lat: number; lon: number }[] {
-  const rows = db
-    .prepare(
-      "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
-    )
-    .all() as { key: string; data: string }[];
+async function cropScopes(db: DB): Promise<{ scope: string; lat: number; lon: number }[]> {
+  const rows = await db.all<{ key: string; data: string }>(
+    `SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${storedOrder(db)}`,
+  );
   // The seeded partner's crops; the console's second partner has a small crop of its own.
   const partner = rows[0]?.key.split('.').slice(0, 2).join('.');
   return rows
@@ -44,9 +42,9 @@ function cropScopes(db: DB): { scope: string; lat: number; lon: number }[] {
     });
 }
 
-function dump(db: DB, entity: string): string {
+async function dump(db: DB, entity: string): Promise<string> {
   return JSON.stringify(
-    db.prepare('SELECT scope, id, data FROM records WHERE entity = ? ORDER BY id').all(entity),
+    await db.all('SELECT scope, id, data FROM records WHERE entity = ? ORDER BY id', [entity]),
   );
 }
 
@@ -60,27 +58,29 @@ const SERVICES = [
 ];
 
 let db: DB;
-let crops: ReturnType<typeof cropScopes>;
-beforeAll(() => {
-  db = seeded();
-  crops = cropScopes(db);
+let crops: Awaited<ReturnType<typeof cropScopes>>;
+beforeAll(async () => {
+  db = await seeded();
+  crops = await cropScopes(db);
 });
 
 describe('demo dataset', () => {
-  it('is the same for one seed and differs for another, and keeps the places', () => {
-    const again = seeded();
-    const other = seeded({ demoSeed: 7 });
+  it('is the same for one seed and differs for another, and keeps the places', async () => {
+    const again = await seeded();
+    const other = await seeded({ demoSeed: 7 });
     for (const entity of ['DISTRIBUTION', 'MOMENT', 'ORVANTA_PRODUCTION', 'DISTRIBUTION_REPRESENTATION']) {
-      expect(dump(again, entity)).toBe(dump(db, entity));
-      expect(dump(other, entity)).not.toBe(dump(db, entity));
+      expect(await dump(again, entity)).toBe(await dump(db, entity));
+      expect(await dump(other, entity)).not.toBe(await dump(db, entity));
     }
-    expect(cropScopes(again)).toEqual(crops);
+    expect(await cropScopes(again)).toEqual(crops);
+    await again.close();
+    await other.close();
   });
 
-  it('has 3 to 5 plots per crop near the place, apart except one overlapping pair in the apple orchard', () => {
+  it('has 3 to 5 plots per crop near the place, apart except one overlapping pair in the apple orchard', async () => {
     const overlaps: string[] = [];
     for (const [i, crop] of crops.entries()) {
-      const plots = plotsOfCrop(db, crop.scope);
+      const plots = await plotsOfCrop(db, crop.scope);
       expect(plots.length).toBeGreaterThanOrEqual(3);
       expect(plots.length).toBeLessThanOrEqual(5);
       const shapes = plots.map((p) => parseWkt(p.wkt) as Polygon);
@@ -97,35 +97,37 @@ describe('demo dataset', () => {
       }
     }
     expect(overlaps).toEqual(['0:La Serra 1/La Serra 2']);
-    expect(plotsOfCrop(db, crops[2].scope).every((p) => p.specie === '2')).toBe(true);
+    expect((await plotsOfCrop(db, crops[2].scope)).every((p) => p.specie === '2')).toBe(true);
   });
 
-  it('has three seasons per crop and phases in order inside their season', () => {
+  it('has three seasons per crop and phases in order inside their season', async () => {
     for (const crop of crops) {
-      const seasons = seasonsOfCrop(db, crop.scope);
+      const seasons = await seasonsOfCrop(db, crop.scope);
       expect(seasons.map((s) => s.name)).toEqual(['2024', '2025', '2026']);
       for (const service of SERVICES) {
-        for (const phase of phasesOf(db, crop.scope, service)) {
+        for (const phase of await phasesOf(db, crop.scope, service)) {
           const season = seasons.find((s) => s.id === phase.season);
           expect(season && seasonContaining(seasons, phase.date)).toEqual(season);
         }
       }
     }
-    const production = phasesOf(db, crops[0].scope, 'ORVANTA_PRODUCTION');
+    const production = await phasesOf(db, crops[0].scope, 'ORVANTA_PRODUCTION');
     expect(production.map((p) => p.moment)).toEqual(
       Array(3).fill(['pre_clareo', 'post_clareo', 'pre_cosecha']).flat(),
     );
-    expect(seasonContaining(seasonsOfCrop(db, crops[0].scope), '2025-01-10')).toBeUndefined();
+    expect(seasonContaining(await seasonsOfCrop(db, crops[0].scope), '2025-01-10')).toBeUndefined();
   });
 
-  it('keeps every result inside its plot, totals equal to the thirds, and breaks with three classes', () => {
+  it('keeps every result inside its plot, totals equal to the thirds, and breaks with three classes', async () => {
     for (const crop of crops) {
-      const plots = new Map(plotsOfCrop(db, crop.scope).map((p) => [p.id, parseWkt(p.wkt) as Polygon]));
+      const plots = new Map(
+        (await plotsOfCrop(db, crop.scope)).map((p) => [p.id, parseWkt(p.wkt) as Polygon]),
+      );
       for (const service of SERVICES) {
-        const phases = phasesOf(db, crop.scope, service);
+        const phases = await phasesOf(db, crop.scope, service);
         for (const phase of phases.filter((p) => p.distribution_ids.length > 0).slice(-3)) {
           const plotId = phase.distribution_ids[0];
-          const records = resultRecords(db, crop.scope, service, phase.moment_id, [plotId]);
+          const records = await resultRecords(db, crop.scope, service, phase.moment_id, [plotId]);
           expect(records.length).toBeGreaterThan(50);
           for (const r of records) {
             const g = parseWkt(String(r.wkt));
@@ -139,7 +141,7 @@ describe('demo dataset', () => {
               expect(Number(r.median)).toBeGreaterThan(20);
             }
           }
-          const breaks = breaksOf(db, crop.scope, plotId, phase.moment_id);
+          const breaks = await breaksOf(db, crop.scope, plotId, phase.moment_id);
           const group = Object.values(breaks ?? {}).find((g) => Object.keys(g).every((f) => f in records[0]));
           expect(group).toBeDefined();
           for (const [field, [b1, b2]] of Object.entries(group ?? {})) {
@@ -159,32 +161,34 @@ describe('demo dataset', () => {
     }
   });
 
-  it('lowers the counts with thinning', () => {
-    const [pre, post] = phasesOf(db, crops[0].scope, 'ORVANTA_PRODUCTION').slice(-3);
-    const mean = (id: number) => {
-      const r = resultRecords(db, crops[0].scope, 'ORVANTA_PRODUCTION', id);
+  it('lowers the counts with thinning', async () => {
+    const [pre, post] = (await phasesOf(db, crops[0].scope, 'ORVANTA_PRODUCTION')).slice(-3);
+    const mean = async (id: number) => {
+      const r = await resultRecords(db, crops[0].scope, 'ORVANTA_PRODUCTION', id);
       return r.reduce((a, x) => a + Number(x.total), 0) / r.length;
     };
-    expect(mean(post.moment_id)).toBeLessThan(mean(pre.moment_id) * 0.7);
+    expect(await mean(post.moment_id)).toBeLessThan((await mean(pre.moment_id)) * 0.7);
   });
 
-  it('leaves one plot of the apple orchard without module variables', () => {
+  it('leaves one plot of the apple orchard without module variables', async () => {
     const scope = crops[0].scope;
-    const season = seasonsOfCrop(db, scope)[2].id;
-    const missing = plotsOfCrop(db, scope).filter(
-      (p) => !pelvanoVariables(db, scope, season, p.specie, p.variety, p.id),
-    );
+    const season = (await seasonsOfCrop(db, scope))[2].id;
+    const missing = [];
+    for (const p of await plotsOfCrop(db, scope))
+      if (!(await pelvanoVariables(db, scope, season, p.specie, p.variety, p.id))) missing.push(p);
     expect(missing.map((p) => p.name)).toEqual(['Les Forques/Nord']);
   });
 
-  it('adds DEMO_SIZE features to each plot of the scaled phases', () => {
-    const big = seeded({ demoSize: 700 });
+  it('adds DEMO_SIZE features to each plot of the scaled phases', async () => {
+    const big = await seeded({ demoSize: 700 });
     const scope = crops[0].scope;
-    const phase = phasesOf(big, scope, 'ORVANTA_PRODUCTION').at(-1);
+    const phase = (await phasesOf(big, scope, 'ORVANTA_PRODUCTION')).at(-1);
     if (!phase) throw new Error('no phase');
     const plot = phase.distribution_ids[0];
-    const size = (d: DB) => resultRecords(d, scope, 'ORVANTA_PRODUCTION', phase.moment_id, [plot]).length;
-    expect(size(big) - size(db)).toBe(700);
+    const size = async (d: DB) =>
+      (await resultRecords(d, scope, 'ORVANTA_PRODUCTION', phase.moment_id, [plot])).length;
+    expect((await size(big)) - (await size(db))).toBe(700);
+    await big.close();
   });
 });
 
@@ -193,8 +197,8 @@ describe('demo layers through the data service', () => {
     const s = await freshServer();
     try {
       const cookie = await signIn(s, GROWER);
-      const scope = cropScopes(s.db)[0].scope;
-      const phase = phasesOf(s.db, scope, 'ORVANTA_CALIBER').at(-1);
+      const scope = (await cropScopes(s.db))[0].scope;
+      const phase = (await phasesOf(s.db, scope, 'ORVANTA_CALIBER')).at(-1);
       if (!phase) throw new Error('no phase');
       const plot = phase.distribution_ids[1];
       const filter = `data->>'moment_id' = '${phase.moment_id}' AND COALESCE(CAST(data->>'distribution_id' AS INTEGER), 0) IN (${plot})`;
@@ -208,7 +212,7 @@ describe('demo layers through the data service', () => {
       );
       const features = layer.body.output.features as { properties: Record<string, unknown> }[];
       expect(features.length).toBe(
-        resultRecords(s.db, scope, 'ORVANTA_CALIBER', phase.moment_id, [plot]).length,
+        (await resultRecords(s.db, scope, 'ORVANTA_CALIBER', phase.moment_id, [plot])).length,
       );
       expect(features.every((f) => f.properties.distribution_id === plot)).toBe(true);
       const breaks = await post(

@@ -32,7 +32,7 @@ describe('filter builder and stand-in parser together', () => {
     globals.fields = { 'FORM.DISTRIBUTION': { names: ['name', 'note', 'wkt', 'date', 'end_date'] } };
     s = await freshServer();
     cookie = await signIn(s, GROWER);
-    crop = demoCrops(s)[0];
+    crop = (await demoCrops(s))[0];
     scope = cleanKey(crop) ?? '';
     Object.assign(ids, await seedFilterPlots(s, cookie, scope));
   });

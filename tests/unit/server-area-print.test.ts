@@ -114,12 +114,12 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
   beforeAll(async () => {
     d = await signedInDemo();
     apple = cleanKey(d.crops[0]);
-    ({ plot, phase } = plotAndPhase(d.s, apple));
+    ({ plot, phase } = await plotAndPhase(d.s, apple));
   });
   afterAll(() => d.s.app.close());
 
   it('the chosen plot without a polygon: every tree of the plot', async () => {
-    const trees = resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
+    const trees = await resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
     const r = await area(apple, {
       moment_id: String(phase.moment_id),
       service: 'orvanta_production',
@@ -137,7 +137,7 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
   });
 
   it('a polygon over half the plot counts only the trees inside it', async () => {
-    const trees = resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
+    const trees = await resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
     const xy = trees.map((t) => (recordGeometry(t) as GeoJSON.Point).coordinates);
     const xs = xy.map((p) => p[0]).sort((a, b) => a - b);
     const ys = xy.map((p) => p[1]);
@@ -224,7 +224,7 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
     for (const expected of ['Parcela', plot.name, 'Producción', 'Fecha', `${day}/${m}/${y}`, 'Leyenda'])
       expect(text).toContain(expected);
     // The legend counts every tree of the plot, in the three classes at the posted breaks.
-    const trees = resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
+    const trees = await resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
     const counts = [...text.matchAll(/ {2}\((\d+) elementos\)/g)].map((x) => Number(x[1]));
     expect(counts.reduce((a, b) => a + b, 0)).toBe(trees.length);
     expect(text).toContain('0 - 100');

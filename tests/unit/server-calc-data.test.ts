@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeEconomics } from '../../app/Calc/CalcEconomics';
 import { phaseAreas } from '../../server/operations/get-calc-data.ts';
 import { phasesOf, plotsOfCrop } from '../../server/query/results.ts';
-import { cleanKey, freshServer, GROWER, post, signIn } from './server-harness.ts';
+import { allCrops, cleanKey, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
@@ -12,13 +12,7 @@ let crops: string[];
 beforeAll(async () => {
   s = await freshServer();
   grower = await signIn(s, GROWER);
-  crops = (
-    s.db
-      .prepare(
-        "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
-      )
-      .all() as { key: string }[]
-  ).map((r) => r.key);
+  crops = await allCrops(s);
 });
 afterAll(async () => {
   await s.app.close();
@@ -34,14 +28,14 @@ function ask(crop: string, body: Record<string, unknown>) {
   });
 }
 
-function plotNamed(crop: string, name: string) {
-  const plot = plotsOfCrop(s.db, cleanKey(crop)).find((p) => p.name === name);
+async function plotNamed(crop: string, name: string) {
+  const plot = (await plotsOfCrop(s.db, cleanKey(crop))).find((p) => p.name === name);
   if (!plot) throw new Error(`no plot ${name}`);
   return plot;
 }
 
-function bodyFor(crop: string, name: string, day = '2026-06-19') {
-  const plot = plotNamed(crop, name);
+async function bodyFor(crop: string, name: string, day = '2026-06-19') {
+  const plot = await plotNamed(crop, name);
   return {
     date: midnightUtc(day),
     specie: plot.specie,
@@ -58,7 +52,7 @@ describe('GetCalcData', () => {
     'answers %s with the season, its measured phases and believable economics',
     async (_n, crop, plotName, imperial) => {
       const key = crops[crop];
-      const body = bodyFor(key, plotName, imperial ? '2026-06-20' : '2026-06-19');
+      const body = await bodyFor(key, plotName, imperial ? '2026-06-20' : '2026-06-19');
       const r = await ask(key, body);
       expect(r.body.error).toBeUndefined();
       const out = r.body.output;
@@ -68,8 +62,8 @@ describe('GetCalcData', () => {
         'post_clareo',
         'pre_cosecha',
       ]);
-      const plot = plotNamed(key, plotName);
-      const wanted = phasesOf(s.db, cleanKey(key), 'ORVANTA_PRODUCTION', [plot.id]).filter((p) =>
+      const plot = await plotNamed(key, plotName);
+      const wanted = (await phasesOf(s.db, cleanKey(key), 'ORVANTA_PRODUCTION', [plot.id])).filter((p) =>
         p.date.startsWith('2026'),
       );
       expect(out.moments_data.map((m: { moment_id: number }) => m.moment_id)).toEqual(
@@ -110,35 +104,35 @@ describe('GetCalcData', () => {
       /2023-06-01/,
     ],
   ])('answers %s inside output, with a message for the grower', async (_n, body, error, message) => {
-    const r = await ask(crops[0], body());
+    const r = await ask(crops[0], await body());
     expect(r.body.output.error).toBe(error);
     expect(r.body.output.message).toMatch(message);
   });
 
-  it.each<[string, () => Record<string, unknown>, string]>([
+  it.each<[string, () => Promise<Record<string, unknown>>, string]>([
     [
       'a plot id that is not a number',
-      () => ({ ...bodyFor(crops[0], 'La Serra 1'), distribution_id: '1 OR 1=1' }),
+      async () => ({ ...(await bodyFor(crops[0], 'La Serra 1')), distribution_id: '1 OR 1=1' }),
       'invalid request',
     ],
     [
       'a date that is not a day',
-      () => ({ ...bodyFor(crops[0], 'La Serra 1'), date: 'yesterday' }),
+      async () => ({ ...(await bodyFor(crops[0], 'La Serra 1')), date: 'yesterday' }),
       'invalid request',
     ],
     ['a plot of another crop', () => bodyFor(crops[1], 'El Pla A'), 'not found'],
     [
       'a variety that is not a code',
-      () => ({ ...bodyFor(crops[0], 'La Serra 1'), variety: "x' --" }),
+      async () => ({ ...(await bodyFor(crops[0], 'La Serra 1')), variety: "x' --" }),
       'invalid request',
     ],
     [
       'the key of another crop',
-      () => ({ ...bodyFor(crops[0], 'La Serra 1'), full_key: crops[1] }),
+      async () => ({ ...(await bodyFor(crops[0], 'La Serra 1')), full_key: crops[1] }),
       'invalid request',
     ],
   ])('refuses %s', async (_n, body, error) => {
-    const r = await ask(crops[0], body());
+    const r = await ask(crops[0], await body());
     expect(r.body.error).toBe(error);
     expect(r.body.output).toBeUndefined();
   });

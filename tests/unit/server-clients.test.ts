@@ -16,7 +16,7 @@ describe('a body over the limit, sent whole at once', () => {
     s = await freshServer({ bodyLimitBytes: 1024 * 1024 });
     cookie = await signIn(s, GROWER);
     port = Number(new URL(await s.app.listen({ host: '127.0.0.1', port: 0 })).port);
-    path = `/API/DATA/POST/SEASON/${cleanKey(demoCrops(s)[0])}/`;
+    path = `/API/DATA/POST/SEASON/${cleanKey((await demoCrops(s))[0])}/`;
   });
   afterAll(async () => s.app.close());
 
@@ -113,15 +113,15 @@ describe('recovery mails', () => {
       payload: { user },
       remoteAddress,
     });
-  const sent = (to: string) =>
-    (s.db.prepare('SELECT count(*) AS n FROM outbox WHERE recipient = ?').get(to) as { n: number }).n;
+  const sent = async (to: string) =>
+    (await s.db.get<{ n: number }>('SELECT count(*) AS n FROM outbox WHERE recipient = ?', [to]))!.n;
 
   it('stop past the limit of the account, with the same reply', async () => {
     const replies = [];
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
       replies.push((await ask(GROWER.user, address)).body);
     expect(new Set(replies)).toEqual(new Set([JSON.stringify({ success: true })]));
-    expect(sent(GROWER.user)).toBe(2);
+    expect(await sent(GROWER.user)).toBe(2);
   });
 
   it('stop past the limit of the client address, over known and unknown accounts alike', async () => {
@@ -131,8 +131,8 @@ describe('recovery mails', () => {
     }
     const staff = 'staff@demo.test';
     expect((await ask(staff, from)).json()).toEqual({ success: true });
-    expect(sent(staff)).toBe(0);
+    expect(await sent(staff)).toBe(0);
     await ask(staff, '10.9.9.10');
-    expect(sent(staff)).toBe(1);
+    expect(await sent(staff)).toBe(1);
   });
 });

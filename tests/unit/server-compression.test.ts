@@ -74,7 +74,7 @@ describe('compressed replies', () => {
   });
 
   it('sends a layer reply in brotli, the same features as uncompressed, and a small reply as it is', async () => {
-    const scope = cleanKey(demoCrops(s)[0]);
+    const scope = cleanKey((await demoCrops(s))[0]);
     const read = (encoding: string) =>
       s.app.inject({
         method: 'POST',

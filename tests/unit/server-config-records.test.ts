@@ -14,14 +14,12 @@ afterAll(async () => s.app.close());
 const operation = (cookie: string, scope: string, name: string, body: Record<string, unknown>) =>
   post(s, cookie, `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=${name}`, body);
 
-const rows = (entity: string, scope: string) =>
+const rows = async (entity: string, scope: string) =>
   (
-    s.db
-      .prepare('SELECT id, data FROM records WHERE entity = ? AND scope = ? ORDER BY id')
-      .all(entity, scope) as {
-      id: number;
-      data: string;
-    }[]
+    await s.db.all<{ id: number; data: string }>(
+      'SELECT id, data FROM records WHERE entity = ? AND scope = ? ORDER BY id',
+      [entity, scope],
+    )
   ).map((r) => ({ id: r.id, ...JSON.parse(r.data) }));
 
 describe('copies of seasons and fruit-count variables', () => {
@@ -30,10 +28,10 @@ describe('copies of seasons and fruit-count variables', () => {
     ['ClonePelvanoVariables', 'PELVANO_VARIABLES', 'pelvano_variables_id'],
   ])('%s stores a copy and answers its id', async (name, entity, member) => {
     const scope = cleanKey(crops[0]);
-    const [source] = rows(entity, scope);
+    const [source] = await rows(entity, scope);
     const reply = await operation(grower, scope, name, { [member]: String(source.id) });
     const copyId = reply.body.output[0]._id;
-    const copy = rows(entity, scope).find((r) => r.id === copyId);
+    const copy = (await rows(entity, scope)).find((r) => r.id === copyId);
     const { id: _a, name: nameA, ...restA } = source;
     const { id: _b, name: nameB, ...restB } = copy;
     expect(restB).toEqual(restA);
@@ -42,7 +40,7 @@ describe('copies of seasons and fruit-count variables', () => {
 
   it('refuses a record of another crop, an id that is no id, and a user without rights', async () => {
     const scope = cleanKey(crops[0]);
-    const [foreign] = rows('SEASON', cleanKey(crops[1]));
+    const [foreign] = await rows('SEASON', cleanKey(crops[1]));
     expect((await operation(grower, scope, 'CloneSeason', { season_id: foreign.id })).body.error).toBe(
       'not found',
     );
@@ -57,7 +55,7 @@ describe('deletes of records that others use', () => {
   it('keeps a season named by variables or installations, and a plot listed or equipped', async () => {
     const crop = crops[0];
     const scope = cleanKey(crop);
-    const [variables] = rows('PELVANO_VARIABLES', scope);
+    const [variables] = await rows('PELVANO_VARIABLES', scope);
     const season = await operation(grower, crop, 'SafeDelete', {
       entity: 'season',
       key: crop,
@@ -73,7 +71,7 @@ describe('deletes of records that others use', () => {
       from_client: true,
     });
     expect(kept.body.output.error).toBe(true);
-    expect(rows('DISTRIBUTION', scope).some((p) => String(p.id) === plot)).toBe(true);
+    expect((await rows('DISTRIBUTION', scope)).some((p) => String(p.id) === plot)).toBe(true);
   });
 
   it('deletes a season that nothing names', async () => {
@@ -82,15 +80,15 @@ describe('deletes of records that others use', () => {
     const id = made.body.output[0].id;
     const reply = await operation(grower, crop, 'SafeDelete', { entity: 'season', key: crop, id });
     expect(reply.body.output.error).toBe(false);
-    expect(rows('SEASON', cleanKey(crop)).some((r) => r.id === id)).toBe(false);
+    expect((await rows('SEASON', cleanKey(crop))).some((r) => r.id === id)).toBe(false);
   });
 });
 
 describe('dendrometer devices and readings', () => {
-  it('seeds devices with and without installations for every dendrometer crop', () => {
-    const devices = rows('DENDROMETER_DEVICE', 'public');
+  it('seeds devices with and without installations for every dendrometer crop', async () => {
+    const devices = await rows('DENDROMETER_DEVICE', 'public');
     for (const crop of crops) {
-      const confs = rows('SENSOR_DENDROMETER_CONF', cleanKey(crop));
+      const confs = await rows('SENSOR_DENDROMETER_CONF', cleanKey(crop));
       if (confs.length === 0) continue;
       const codes = new Set(confs.map((c) => c.code));
       const own = devices.filter((d) => d._crop === crop);

@@ -27,7 +27,7 @@ beforeAll(async () => {
     partner: await signIn(s, PARTNER_USER),
     staff: await signIn(s, STAFF),
   };
-  crop = demoCrops(s)[0];
+  crop = (await demoCrops(s))[0];
 });
 afterAll(async () => s.app.close());
 
@@ -105,7 +105,7 @@ describe('a partner’s user in the console', () => {
   });
 
   it('writes nothing of another partner, nor under public', async () => {
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM records').get();
+    const before = await s.db.get('SELECT COUNT(*) AS n FROM records');
     const writes = [
       [`/API/DATA/POST/WORK/${cleanKey(SECOND_CROP)}/`, { name: 'intruder' }],
       ['/API/DATA/POST/MODEL/public/', { name: 'intruder' }],
@@ -120,8 +120,8 @@ describe('a partner’s user in the console', () => {
       const reply = await fromConsole(who.partner, url, body);
       expect(reply.error, url).toBe('forbidden');
     }
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM records').get()).toEqual(before);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM catalog WHERE key = ?').get(SECOND_CROP)).toEqual({
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM records')).toEqual(before);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM catalog WHERE key = ?', [SECOND_CROP])).toEqual({
       n: 1,
     });
   });

@@ -29,7 +29,7 @@ async function multipart(method: string, url: string, cookie: string, form: Form
 describe('scopes', () => {
   it('the clean key and the whole crop key name the same records', async () => {
     const crop = crops[1];
-    clearDemoRecords(s, 'SEASON', cleanKey(crop));
+    await clearDemoRecords(s, 'SEASON', cleanKey(crop));
     const created = await post(s, grower, `/API/DATA/POST/SEASON/${crop}/`, { name: 'Season 2025' });
     expect(created.body.error).toBeUndefined();
     const byClean = await post(s, grower, `/API/DATA/GET/SEASON/${cleanKey(crop)}/ALL/`);
@@ -164,9 +164,10 @@ describe('record reads and writes', () => {
   });
 
   it('PUT replaces the form fields it receives, clears emptied form fields and keeps the others', async () => {
-    s.db
-      .prepare('INSERT INTO catalog (key, data) VALUES (?, ?)')
-      .run('FORM.TEST_NOTE', JSON.stringify({ names: ['name', 'start', 'end'] }));
+    await s.db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [
+      'FORM.TEST_NOTE',
+      JSON.stringify({ names: ['name', 'start', 'end'] }),
+    ]);
     const scope = cleanKey(crops[0]);
     const created = await post(s, grower, `/API/DATA/POST/TEST_NOTE/${scope}/`, {
       name: 'S',
@@ -254,7 +255,7 @@ describe('record reads and writes', () => {
 
   it('answers GeoJSON with the record fields as properties and the geometry from wkt', async () => {
     const scope = cleanKey(crops[3]);
-    clearDemoRecords(s, 'ORVANTA_PRODUCTION', scope);
+    await clearDemoRecords(s, 'ORVANTA_PRODUCTION', scope);
     await post(s, grower, `/API/DATA/POST/ORVANTA_PRODUCTION/${scope}/`, {
       wkt: 'POINT(1 2)',
       production: '3',

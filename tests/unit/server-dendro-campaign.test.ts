@@ -11,32 +11,40 @@ const SCOPE = 'COMPANY.C001.CROP.V001';
 const noon = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12);
 const db = openDatabase(':memory:');
 const put = (entity: string, id: number, data: object) =>
-  db
-    .prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)')
-    .run(entity, SCOPE, id, JSON.stringify(data));
-db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(CROP, '{}');
-db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(`${CROP}.SERVICE.SENSOR_DENDROMETER`, '{}');
-put('SEASON', 33, { name: '2026', start_date: noon(2026, 3, 1), end_date: noon(2026, 10, 31) });
-for (const id of [7, 8]) put('DISTRIBUTION', id, { name: String(id), specie: '2', variety: '2TEM' });
-seedDendrometers(db, 20270101);
+  db.run('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)', [
+    entity,
+    SCOPE,
+    id,
+    JSON.stringify(data),
+  ]);
+await db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [CROP, '{}']);
+await db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [`${CROP}.SERVICE.SENSOR_DENDROMETER`, '{}']);
+await put('SEASON', 33, { name: '2026', start_date: noon(2026, 3, 1), end_date: noon(2026, 10, 31) });
+for (const id of [7, 8]) await put('DISTRIBUTION', id, { name: String(id), specie: '2', variety: '2TEM' });
+await seedDendrometers(db, 20270101);
 
 const scope: Scope = { kind: 'crop', stored: SCOPE, cropKey: CROP, partnerKey: 'PARTNER.P001' };
 // biome-ignore lint/suspicious/noExplicitAny: replies are read member by member
 type Out = Record<string, any>;
-const ask = (body: Record<string, unknown>) =>
-  getReportDataDendrometer({ db, scope, body } as unknown as OperationRequest) as Envelope & { output: Out };
+const ask = async (body: Record<string, unknown>) =>
+  (await getReportDataDendrometer({ db, scope, body } as unknown as OperationRequest)) as Envelope & {
+    output: Out;
+  };
 
 /** Local midnight of a day in a zone two hours east of UTC, as a phone there sends it. */
 const eastMidnight = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 2 * 3_600_000;
 
 describe('the campaign shape of the dendrometer report', () => {
-  it('answers the same readings as the season shape, dated by the phone’s midnights', () => {
-    const season = ask({ distribution_id: '7', start_date: '2026-03-01', end_date: '2026-09-15' }).output;
-    const campaign = ask({
-      distribution_id: '7',
-      start_date: eastMidnight(2026, 3, 1),
-      end_date: eastMidnight(2026, 9, 15),
-    }).output;
+  it('answers the same readings as the season shape, dated by the phone’s midnights', async () => {
+    const season = (await ask({ distribution_id: '7', start_date: '2026-03-01', end_date: '2026-09-15' }))
+      .output;
+    const campaign = (
+      await ask({
+        distribution_id: '7',
+        start_date: eastMidnight(2026, 3, 1),
+        end_date: eastMidnight(2026, 9, 15),
+      })
+    ).output;
     const avg = campaign.avg_growth_chart[0];
     expect(avg.values).toEqual(season.avg_growth_chart[0].values);
     expect(avg.dates[0]).toBe(
@@ -49,24 +57,31 @@ describe('the campaign shape of the dendrometer report', () => {
     );
   });
 
-  it('answers all plots with one row per plot, and the first and last readings in milliseconds', () => {
-    const all = ask({
-      distribution_id: '*',
-      start_date: eastMidnight(2026, 3, 1),
-      end_date: eastMidnight(2026, 9, 15),
-    }).output;
+  it('answers all plots with one row per plot, and the first and last readings in milliseconds', async () => {
+    const all = (
+      await ask({
+        distribution_id: '*',
+        start_date: eastMidnight(2026, 3, 1),
+        end_date: eastMidnight(2026, 9, 15),
+      })
+    ).output;
     expect(all.resume_table.map((r: Out) => String(r.data.distribution_id))).toEqual(['7', '8']);
     expect(all.avg_growth_chart.map((s: Out) => String(s.distribution_id))).toEqual(['7', '8']);
-    const dates = ask({ distribution_id: '*', method: 'getFirstAndLastDateWithData' }).output;
+    const dates = (await ask({ distribution_id: '*', method: 'getFirstAndLastDateWithData' })).output;
     expect(typeof dates.first_date).toBe('number');
     expect(dates.last_date).toBeGreaterThan(dates.first_date);
   });
 
-  it('refuses bounds that are not milliseconds and keeps the period limit', () => {
-    expect(ask({ distribution_id: '*', start_date: 'x', end_date: 'y' }).error).toBeTruthy();
+  it('refuses bounds that are not milliseconds and keeps the period limit', async () => {
+    expect((await ask({ distribution_id: '*', start_date: 'x', end_date: 'y' })).error).toBeTruthy();
     expect(
-      ask({ distribution_id: '7', start_date: eastMidnight(2020, 1, 1), end_date: eastMidnight(2026, 1, 1) })
-        .error,
+      (
+        await ask({
+          distribution_id: '7',
+          start_date: eastMidnight(2020, 1, 1),
+          end_date: eastMidnight(2026, 1, 1),
+        })
+      ).error,
     ).toBeTruthy();
   });
 });

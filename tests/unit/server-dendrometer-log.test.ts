@@ -23,26 +23,26 @@ async function sendText(cookie: string, text: string, origin = '&origin=log') {
   return JSON.parse(res.body);
 }
 
-function rows(
+async function rows(
   entity: string,
   scope?: string,
-): { id: number; scope: string; data: Record<string, unknown> }[] {
+): Promise<{ id: number; scope: string; data: Record<string, unknown> }[]> {
   const sql = `SELECT id, scope, data FROM records WHERE entity = ?${scope ? ' AND scope = ?' : ''} ORDER BY id`;
   const args = scope ? [entity, scope] : [entity];
-  return (demo.s.db.prepare(sql).all(...args) as { id: number; scope: string; data: string }[]).map((r) => ({
+  return (await demo.s.db.all<{ id: number; scope: string; data: string }>(sql, args)).map((r) => ({
     ...r,
     data: JSON.parse(r.data),
   }));
 }
 
-function installation(): { id: number; scope: string } {
-  const [conf] = rows('SENSOR_DENDROMETER_CONF');
+async function installation(): Promise<{ id: number; scope: string }> {
+  const [conf] = await rows('SENSOR_DENDROMETER_CONF');
   return { id: conf.id, scope: conf.scope };
 }
 
 describe('the demo log', () => {
-  it('holds texts of the installations, some of them malformed', () => {
-    const log = rows('DENDROMETER_LOG', 'public');
+  it('holds texts of the installations, some of them malformed', async () => {
+    const log = await rows('DENDROMETER_LOG', 'public');
     expect(log.length).toBeGreaterThanOrEqual(5);
     const texts = log.map((r) => String(r.data.all));
     expect(texts.some((t) => t.split('|').length === 2 && !t.endsWith('|'))).toBe(true);
@@ -53,7 +53,7 @@ describe('the demo log', () => {
 
 describe('DendrometerService', () => {
   it('stores the readings of a text once, counting what it skipped', async () => {
-    const { id, scope } = installation();
+    const { id, scope } = await installation();
     const at = Date.UTC(2026, 7, 20, 5);
     const text = [
       `${at};DM-${id}-A;2.1;61240;3412`,
@@ -62,27 +62,27 @@ describe('DendrometerService', () => {
       `${at + 7_200_000};DM-999999-A;2.1;61180;3400`,
       `${at + 9_000_000};DM-${id}-A;2.1;lots;3400`,
     ].join('|');
-    const before = rows('SENSOR_DENDROMETER_DATA', scope).length;
-    const logBefore = rows('DENDROMETER_LOG').length;
+    const before = (await rows('SENSOR_DENDROMETER_DATA', scope)).length;
+    const logBefore = (await rows('DENDROMETER_LOG')).length;
     const first = await sendText(demo.staff, text);
     expect(first.output).toEqual({ inserted: 1, malformed: 1, unusable: 3, duplicates: 0 });
-    const stored = rows('SENSOR_DENDROMETER_DATA', scope).filter((r) => r.data.date === at);
+    const stored = (await rows('SENSOR_DENDROMETER_DATA', scope)).filter((r) => r.data.date === at);
     expect(stored.map((r) => r.data)).toEqual([
       { date: at, nfc: id, value: 61.24, or_value: 61240, battery: 3.412, or_battery: 3412, version: '2.1' },
     ]);
-    expect(rows('SENSOR_DENDROMETER_DATA', scope).length).toBe(before + 1);
+    expect((await rows('SENSOR_DENDROMETER_DATA', scope)).length).toBe(before + 1);
     // Sent again from the log: nothing twice, and the log does not grow.
     const again = await sendText(demo.staff, text);
     expect(again.output).toMatchObject({ inserted: 0, duplicates: 1 });
-    expect(rows('DENDROMETER_LOG').length).toBe(logBefore);
+    expect((await rows('DENDROMETER_LOG')).length).toBe(logBefore);
   });
 
   it('keeps in the log a text a device sends', async () => {
-    const { id } = installation();
+    const { id } = await installation();
     const text = `${Date.UTC(2026, 7, 22, 5)};DM-${id}-A;2.1;61500;3401`;
     const reply = await sendText(demo.staff, text, '');
     expect(reply.output.inserted).toBe(1);
-    expect(rows('DENDROMETER_LOG').at(-1)?.data.all).toBe(text);
+    expect((await rows('DENDROMETER_LOG')).at(-1)?.data.all).toBe(text);
   });
 
   it('refuses a user who is not staff, and a body that is not text', async () => {
@@ -124,7 +124,7 @@ describe('ExportDendrometerToExcel', () => {
     expect(res.headers['content-type']).toContain('spreadsheetml');
     const [header, ...body] = await sheetRows(res.rawPayload);
     expect(header.slice(0, 3)).toEqual(['Code', 'Registration date', 'Status']);
-    const devices = rows('DENDROMETER_DEVICE', 'public').filter((d) => d.data._crop === crop);
+    const devices = (await rows('DENDROMETER_DEVICE', 'public')).filter((d) => d.data._crop === crop);
     expect(body.map((r) => r[0])).toEqual(devices.map((d) => String(d.data.code)).sort());
     expect(body[0][1]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
@@ -138,7 +138,7 @@ describe('ExportDendrometerToExcel', () => {
     });
     const [header, ...body] = await sheetRows(res.rawPayload);
     expect(header[2]).toBe('Registro');
-    const log = rows('DENDROMETER_LOG', 'public');
+    const log = await rows('DENDROMETER_LOG', 'public');
     expect(body.length).toBe(log.length);
     const two = body.find((r) => r[2].split('|').length === 2 && !r[2].endsWith('|'));
     expect(two?.[7]).toBe(two?.[2].split('|')[1].split(';')[3]);

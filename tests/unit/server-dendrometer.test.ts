@@ -22,68 +22,71 @@ let db: DB;
 const seasons: Record<number, number> = {};
 const plots: number[] = [];
 
-function put(entity: string, id: number, data: object): void {
-  db.prepare('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)').run(
+async function put(entity: string, id: number, data: object): Promise<void> {
+  await db.run('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)', [
     entity,
     SCOPE,
     id,
     JSON.stringify(data),
-  );
+  ]);
 }
 
-function records(entity: string): { id: number; data: Record<string, unknown> }[] {
+async function records(entity: string): Promise<{ id: number; data: Record<string, unknown> }[]> {
   return (
-    db.prepare('SELECT id, data FROM records WHERE entity = ? ORDER BY id').all(entity) as {
-      id: number;
-      data: string;
-    }[]
+    await db.all<{ id: number; data: string }>('SELECT id, data FROM records WHERE entity = ? ORDER BY id', [
+      entity,
+    ])
   ).map((r) => ({ id: r.id, data: JSON.parse(r.data) }));
 }
 
 const scope: Scope = { kind: 'crop', stored: SCOPE, cropKey: CROP, partnerKey: 'PARTNER.P001' };
-const call = (op: typeof meteorologicalService, body: Record<string, unknown>) =>
-  op({ db, scope, body } as unknown as OperationRequest) as Envelope & {
+const call = async (op: typeof meteorologicalService, body: Record<string, unknown>) =>
+  (await op({ db, scope, body } as unknown as OperationRequest)) as Envelope & {
     output: Dict;
   };
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDatabase(':memory:');
-  db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(CROP, '{}');
-  db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(`${CROP}.SERVICE.SENSOR_DENDROMETER`, '{}');
-  [2024, 2025, 2026].forEach((year, i) => {
+  await db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [CROP, '{}']);
+  await db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [`${CROP}.SERVICE.SENSOR_DENDROMETER`, '{}']);
+  for (const [i, year] of [2024, 2025, 2026].entries()) {
     seasons[year] = 31 + i;
-    put('SEASON', 31 + i, { name: String(year), start_date: noon(year, 3, 1), end_date: noon(year, 10, 31) });
-  });
+    await put('SEASON', 31 + i, {
+      name: String(year),
+      start_date: noon(year, 3, 1),
+      end_date: noon(year, 10, 31),
+    });
+  }
   for (const [id, name] of [
     [7, '1'],
     [8, '2'],
   ] as const) {
     plots.push(id);
-    put('DISTRIBUTION', id, {
+    await put('DISTRIBUTION', id, {
       name,
       specie: '2',
       variety: '2TEM',
       wkt: 'POLYGON((-3.1 42.1, -3.09 42.1, -3.09 42.11, -3.1 42.1))',
     });
   }
-  seedDendrometers(db, 20270101);
+  await seedDendrometers(db, 20270101);
 });
 
 describe('the demo dendrometer data', () => {
-  it('configures every plot in every season and installs dendrometers per plot and season', () => {
-    const vars = records('MIRTAVOLENS_VARIABLES');
+  it('configures every plot in every season and installs dendrometers per plot and season', async () => {
+    const vars = await records('MIRTAVOLENS_VARIABLES');
     expect(vars.map((v) => v.data.season)).toEqual([31, 32, 33]);
     for (const v of vars) expect(v.data.plots).toBe('7,8');
-    const conf = records('SENSOR_DENDROMETER_CONF');
+    const conf = await records('SENSOR_DENDROMETER_CONF');
     const newest = conf.filter((c) => c.data.season === seasons[2026]);
     expect(newest.filter((c) => c.data.distribution_id === 7)).toHaveLength(3);
     expect(newest.filter((c) => c.data.distribution_id === 8)).toHaveLength(4);
     expect(conf.filter((c) => c.data.season === seasons[2024])).toHaveLength(4);
   });
 
-  it('reads twice a day with the afternoon shrinking, a few gaps, and one battery running flat', () => {
-    const conf = records('SENSOR_DENDROMETER_CONF').filter((c) => c.data.season === seasons[2026]);
-    const data = records('SENSOR_DENDROMETER_DATA').map(
+  it('reads twice a day with the afternoon shrinking, a few gaps, and one battery running flat', async () => {
+    const conf = (await records('SENSOR_DENDROMETER_CONF')).filter((c) => c.data.season === seasons[2026]);
+    const data = (await records('SENSOR_DENDROMETER_DATA')).map(
       (r) => r.data as { nfc: number; date: number; value: number; battery: number },
     );
     const lastDays = conf.map((c) => {
@@ -111,8 +114,8 @@ describe('the demo dendrometer data', () => {
 describe('GetReportDataDendrometer', () => {
   const ask = (body: Record<string, unknown>) => call(getReportDataDendrometer, body);
 
-  it('answers one daily series per dendrometer, the plot average, the last readings and the formulas', () => {
-    const r = ask({
+  it('answers one daily series per dendrometer, the plot average, the last readings and the formulas', async () => {
+    const r = await ask({
       distribution_id: ' 8 ',
       start_date: '2026-03-01',
       end_date: '2026-10-31',
@@ -145,13 +148,15 @@ describe('GetReportDataDendrometer', () => {
     expect(Number(forecast.at(-1))).toBeGreaterThan(12);
   });
 
-  it('answers the fruit count of the plot in the season, for the harvest forecast', () => {
-    const out = ask({
-      distribution_id: '8',
-      start_date: '2026-03-01',
-      end_date: '2026-10-31',
-      season_id: seasons[2026],
-    }).output;
+  it('answers the fruit count of the plot in the season, for the harvest forecast', async () => {
+    const out = (
+      await ask({
+        distribution_id: '8',
+        start_date: '2026-03-01',
+        end_date: '2026-10-31',
+        season_id: seasons[2026],
+      })
+    ).output;
     expect(out.production).toHaveLength(1);
     const count = out.production[0].data;
     expect(count.distribution_id).toBe('8');
@@ -159,13 +164,15 @@ describe('GetReportDataDendrometer', () => {
     expect(count.last_date).toMatch(/^2026-07-\d{2}$/);
   });
 
-  it('answers the earlier season whole, without a forecast left', () => {
-    const out = ask({
-      distribution_id: '7',
-      start_date: '2025-03-01',
-      end_date: '2025-10-31',
-      season_id: seasons[2025],
-    }).output;
+  it('answers the earlier season whole, without a forecast left', async () => {
+    const out = (
+      await ask({
+        distribution_id: '7',
+        start_date: '2025-03-01',
+        end_date: '2025-10-31',
+        season_id: seasons[2025],
+      })
+    ).output;
     expect(out.growth_chart).toHaveLength(2);
     const lines = alignGrowthLines(
       calcGrowthTypeCurve(out, () => {}),
@@ -175,8 +182,8 @@ describe('GetReportDataDendrometer', () => {
     expect(lines.predicted_line.filter((v) => v !== null)).toHaveLength(0);
   });
 
-  it('probes the first and last day with data', () => {
-    expect(ask({ distribution_id: '7', method: 'getFirstAndLastDateWithData' }).output).toEqual({
+  it('probes the first and last day with data', async () => {
+    expect((await ask({ distribution_id: '7', method: 'getFirstAndLastDateWithData' })).output).toEqual({
       first_date: '2024-06-10',
       last_date: '2026-08-10',
     });
@@ -188,16 +195,16 @@ describe('GetReportDataDendrometer', () => {
     [{ distribution_id: '7', start_date: '2026-03-01', end_date: '2031-10-31' }, /too long/],
     [{ distribution_id: '7', start_date: '2026-03-01', end_date: '2026-02-01' }, /empty/],
     [{ distribution_id: '7', method: 'addDummyData' }, /unknown method/],
-  ])('refuses %j', (body, message) => {
-    const r = ask(body);
+  ])('refuses %j', async (body, message) => {
+    const r = await ask(body);
     expect(r.error).toBe('invalid request');
     expect(r.message).toMatch(message);
   });
 });
 
 describe('MeteorologicalService', () => {
-  it('answers one record per day of the period with every charted member', () => {
-    const r = call(meteorologicalService, {
+  it('answers one record per day of the period with every charted member', async () => {
+    const r = await call(meteorologicalService, {
       action: 'get',
       start_date: '2026-06-01',
       end_date: '2026-06-30',
@@ -234,8 +241,8 @@ describe('MeteorologicalService', () => {
     [{ action: 'get', start_date: "2026-06-01' --", end_date: '2026-06-30' }, /yyyy-mm-dd/],
     [{ action: 'get', start_date: '2026-06-30', end_date: '2026-06-01' }, /in order/],
     [{ action: 'get', start_date: '2000-01-01', end_date: '2026-06-01' }, /too long/],
-  ])('refuses %j', (body, message) => {
-    const r = call(meteorologicalService, body);
+  ])('refuses %j', async (body, message) => {
+    const r = await call(meteorologicalService, body);
     expect(r.error).toBe('invalid request');
     expect(r.message).toMatch(message);
   });

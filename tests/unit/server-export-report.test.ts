@@ -17,7 +17,7 @@ describe('ExportReport', () => {
   beforeAll(async () => {
     d = await signedInDemo();
     apple = cleanKey(d.crops[0]);
-    ({ plot, phase } = plotAndPhase(d.s, apple));
+    ({ plot, phase } = await plotAndPhase(d.s, apple));
   });
   afterAll(() => d.s.app.close());
 
@@ -94,8 +94,8 @@ describe('ExportReport', () => {
 
   it('names the imperial system and writes the English texts for an English post', async () => {
     const imperial = cleanKey(d.crops[3]);
-    const p = plotsOfCrop(d.s.db, imperial)[0];
-    const ph = phasesOf(d.s.db, imperial, 'ORVANTA_PRODUCTION', [p.id]).at(-1)!;
+    const p = (await plotsOfCrop(d.s.db, imperial))[0];
+    const ph = (await phasesOf(d.s.db, imperial, 'ORVANTA_PRODUCTION', [p.id])).at(-1)!;
     const res = await exportReport(
       body({
         key: imperial,

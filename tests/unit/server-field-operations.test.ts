@@ -56,9 +56,9 @@ describe('GetStockClients', () => {
   });
 
   it('shows a user only the clients of partners they reach', async () => {
-    s.db
-      .prepare("INSERT INTO records (entity, scope, id, data) VALUES ('STOCK_CLIENT', 'XXXX', 999, ?)")
-      .run(JSON.stringify({ name: 'Elsewhere', _partner: 'PARTNER.OTH1' }));
+    await s.db.run("INSERT INTO records (entity, scope, id, data) VALUES ('STOCK_CLIENT', 'XXXX', 999, ?)", [
+      JSON.stringify({ name: 'Elsewhere', _partner: 'PARTNER.OTH1' }),
+    ]);
     const names = async (who: string) =>
       ((await post(s, who, op('GetStockClients', 'XXXX'))).body.output as { name: string }[]).map(
         (c) => c.name,

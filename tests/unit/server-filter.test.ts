@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
+import { sqlOf } from '../../server/store/sql.ts';
 import { seedFilterPlots } from './fixtures/filter-plots.ts';
 import { cleanKey, demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
@@ -42,11 +43,11 @@ describe('filter segment reader', () => {
     ['a flag compared with another word', "COALESCE(data->>'archived', '') <> 'false'"],
     ['a comparison other than >= and <=', "CAST(data->>'date' AS INTEGER) > 5"],
   ])('refuses %s', (_what, text) => {
-    expect(() => parseFilter(text)).toThrow(FilterError);
+    expect(() => parseFilter(text, 'sqlite')).toThrow(FilterError);
   });
 
   it('passes literals as parameters, never as SQL text', () => {
-    const f = parseFilter("data->>'name' = 'O''Brien; DROP TABLE records' AND id IN (1,-2)")!;
+    const f = parseFilter("data->>'name' = 'O''Brien; DROP TABLE records' AND id IN (1,-2)", 'sqlite')!;
     expect(f.where.sql).not.toContain('Brien');
     expect(f.where.sql).not.toContain('name');
     expect(f.where.params).toContain("O'Brien; DROP TABLE records");
@@ -55,7 +56,7 @@ describe('filter segment reader', () => {
   });
 
   it('accepts runs of blanks and keywords in any case', () => {
-    expect(() => parseFilter("data->>'a'   =   'x'   and   id in (1 , 2)")).not.toThrow();
+    expect(() => parseFilter("data->>'a'   =   'x'   and   id in (1 , 2)", 'sqlite')).not.toThrow();
   });
 
   it.each([
@@ -67,8 +68,8 @@ describe('filter segment reader', () => {
     ['(SELECT 1)', false],
     ['_id DESC', false],
   ])('ordering %s accepted: %s', (text, accepted) => {
-    if (accepted) expect(() => parseOrdering(text)).not.toThrow();
-    else expect(() => parseOrdering(text)).toThrow(FilterError);
+    if (accepted) expect(() => parseOrdering(text, 'sqlite')).not.toThrow();
+    else expect(() => parseOrdering(text, 'sqlite')).toThrow(FilterError);
   });
 });
 
@@ -91,7 +92,7 @@ describe('filter segments on the data service', () => {
   beforeAll(async () => {
     s = await freshServer();
     cookie = await signIn(s, GROWER);
-    crop = demoCrops(s)[0];
+    crop = (await demoCrops(s))[0];
     scope = cleanKey(crop);
     schema = scope.toLowerCase().replaceAll('.', '_');
     Object.assign(ids, await seedFilterPlots(s, cookie, scope));
@@ -181,9 +182,10 @@ describe('filter segments on the data service', () => {
   });
 
   it('refuses a results lookup in a crop the user may not read', async () => {
-    s.db
-      .prepare('INSERT INTO catalog (key, data) VALUES (?, ?)')
-      .run('PARTNER.ZZZ1.COMPANY.ZZZ2.CROP.ZZZ3', '{}');
+    await s.db.run(`INSERT INTO catalog (key, data) VALUES (?, ${sqlOf(s.db.dialect).json})`, [
+      'PARTNER.ZZZ1.COMPANY.ZZZ2.CROP.ZZZ3',
+      '{}',
+    ]);
     const r = await list(
       "id IN (SELECT CAST(data->>'distribution_id' AS INTEGER) FROM company_zzz2_crop_zzz3.orvanta_data WHERE data->>'moment_id' = 'm1')",
     );

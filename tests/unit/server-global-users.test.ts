@@ -10,6 +10,7 @@ let s: Server;
 let staff: string;
 let partner: string;
 let partnerKey: string;
+let firstCrop: string;
 
 const digest = (p: string) => createHash('sha3-256').update(p, 'utf8').digest('hex');
 
@@ -17,7 +18,8 @@ beforeAll(async () => {
   s = await freshServer();
   staff = await signIn(s, STAFF);
   partner = await signIn(s, PARTNER_USER);
-  partnerKey = demoCrops(s)[0].split('.').slice(0, 2).join('.');
+  firstCrop = (await demoCrops(s))[0];
+  partnerKey = firstCrop.split('.').slice(0, 2).join('.');
 });
 afterAll(async () => s.app.close());
 
@@ -41,7 +43,7 @@ const newUser = (over: Record<string, unknown> = {}) => ({
   role: 'client',
   _partner: '',
   _company: '',
-  _crop: demoCrops(s)[0],
+  _crop: firstCrop,
   ...over,
 });
 

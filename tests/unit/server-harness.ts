@@ -3,14 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, type Settings } from '../../server/settings.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_STAFF_PASSWORD,
+  readSettings,
+  type Settings,
+} from '../../server/settings.ts';
+import type { DB } from '../../server/store/db.ts';
+import { sqlOf } from '../../server/store/sql.ts';
+import { testStore } from '../store-under-test.ts';
 
 /** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
 export async function freshServer(
   overrides: Partial<Settings> = {},
 ): Promise<BuiltServer & { filesDir: string }> {
   const filesDir = mkdtempSync(join(tmpdir(), 'fc-test-files-'));
-  const built = await buildServer({
+  const settings: Partial<Settings> = {
     dbFile: ':memory:',
     logLevel: 'silent',
     distDir: '/nonexistent',
@@ -19,7 +27,11 @@ export async function freshServer(
     demoPassword: DEFAULT_DEMO_PASSWORD,
     staffPassword: DEFAULT_STAFF_PASSWORD,
     ...overrides,
-  });
+  };
+  // On PostgreSQL (TEST_DATABASE_URL) the server gets a database of its own, dropped as it closes.
+  const store = await testStore(readSettings(settings));
+  const built = await buildServer(settings, store?.db);
+  if (store) built.app.addHook('onClose', () => store.dispose());
   return { ...built, filesDir };
 }
 
@@ -37,16 +49,25 @@ export async function signIn(s: BuiltServer, who: { user: string; password: stri
   return `fc_session=${c.value}`;
 }
 
+/** The column of the catalogue's stored order: SQLite's rowid, PostgreSQL's `seq`. */
+export function storedOrder(db: DB): string {
+  return db.dialect === 'sqlite' ? 'rowid' : 'seq';
+}
+
+/** Every crop key of the catalogue, in the order they were stored. */
+export async function allCrops(s: BuiltServer): Promise<string[]> {
+  const rows = await s.db.all<{ key: string }>(
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${storedOrder(s.db)}`,
+  );
+  return rows.map((r) => r.key);
+}
+
 /** The demo's crop keys, in the order apple, pear, vineyard, imperial. */
-export function demoCrops(s: BuiltServer): string[] {
-  const rows = s.db
-    .prepare(
-      "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY rowid",
-    )
-    .all() as { key: string }[];
+export async function demoCrops(s: BuiltServer): Promise<string[]> {
+  const keys = await allCrops(s);
   // The seeded partner's crops; the console's second partner has a small crop of its own.
-  const partner = rows[0]?.key.split('.').slice(0, 2).join('.');
-  return rows.map((r) => r.key).filter((k) => k.startsWith(`${partner}.`));
+  const partner = keys[0]?.split('.').slice(0, 2).join('.');
+  return keys.filter((k) => k.startsWith(`${partner}.`));
 }
 
 export function cleanKey(cropKey: string): string {
@@ -54,11 +75,11 @@ export function cleanKey(cropKey: string): string {
 }
 
 /** Adds a second partner with one crop that no demo user but staff may reach. */
-export function addOtherPartner(s: BuiltServer): string {
-  const put = s.db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)');
-  put.run('PARTNER.OTH1', JSON.stringify({ name: 'Other partner' }));
-  put.run('PARTNER.OTH1.COMPANY.OTC1', JSON.stringify({ name: 'Other company' }));
-  put.run('PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1', JSON.stringify({ name: 'Other crop' }));
+export async function addOtherPartner(s: BuiltServer): Promise<string> {
+  const put = `INSERT INTO catalog (key, data) VALUES (?, ${sqlOf(s.db.dialect).json})`;
+  await s.db.run(put, ['PARTNER.OTH1', JSON.stringify({ name: 'Other partner' })]);
+  await s.db.run(put, ['PARTNER.OTH1.COMPANY.OTC1', JSON.stringify({ name: 'Other company' })]);
+  await s.db.run(put, ['PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1', JSON.stringify({ name: 'Other crop' })]);
   return 'PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1';
 }
 
@@ -79,8 +100,8 @@ export async function signedInDemo(): Promise<SignedInDemo> {
   const s = await freshServer();
   const grower = await signIn(s, GROWER);
   const staff = await signIn(s, STAFF);
-  const crops = demoCrops(s);
-  const other = addOtherPartner(s);
+  const crops = await demoCrops(s);
+  const other = await addOtherPartner(s);
   return { s, grower, staff, crops, other };
 }
 
@@ -114,13 +135,13 @@ export async function sendMultipart(
 }
 
 /** Removes the demo's records of an entity in a scope, for tests that count what they store. */
-export function clearDemoRecords(s: BuiltServer, entity: string, scope: string): void {
-  s.db.prepare('DELETE FROM records WHERE entity = ? AND scope = ?').run(entity, scope);
+export async function clearDemoRecords(s: BuiltServer, entity: string, scope: string): Promise<void> {
+  await s.db.run('DELETE FROM records WHERE entity = ? AND scope = ?', [entity, scope]);
 }
 
 /** A crop's first plot and the latest production phase with results on it. */
-export function plotAndPhase(s: BuiltServer, crop: string): { plot: Plot; phase: Phase } {
-  const plot = plotsOfCrop(s.db, crop)[0];
-  const phase = phasesOf(s.db, crop, 'ORVANTA_PRODUCTION', [plot.id]).at(-1) as Phase;
+export async function plotAndPhase(s: BuiltServer, crop: string): Promise<{ plot: Plot; phase: Phase }> {
+  const plot = (await plotsOfCrop(s.db, crop))[0];
+  const phase = (await phasesOf(s.db, crop, 'ORVANTA_PRODUCTION', [plot.id])).at(-1) as Phase;
   return { plot, phase };
 }

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignInThrottle } from '../../server/access/throttle.ts';
 import { FILTER_LIMITS } from '../../server/query/filter.ts';
+import { onPostgres } from '../store-under-test.ts';
 import {
   cleanKey,
   clearDemoRecords,
@@ -28,8 +29,7 @@ beforeAll(async () => {
 });
 afterAll(async () => s.app.close());
 
-const seasons = () =>
-  s.db.prepare("SELECT id FROM records WHERE entity = 'SEASON'").all() as { id: number }[];
+const seasons = () => s.db.all<{ id: number }>("SELECT id FROM records WHERE entity = 'SEASON'");
 
 describe('state changes from another site', () => {
   type Case = [string, Record<string, string>, number];
@@ -45,7 +45,7 @@ describe('state changes from another site', () => {
   ];
 
   it.each(cases)('a form-encoded record creation with %s -> %s', async (_what, headers, status) => {
-    const before = seasons().length;
+    const before = (await seasons()).length;
     const res = await s.app.inject({
       method: 'POST',
       url: `/API/DATA/POST/SEASON/${scope}/`,
@@ -53,7 +53,7 @@ describe('state changes from another site', () => {
       headers: { cookie: grower, 'content-type': 'application/x-www-form-urlencoded', ...headers },
     });
     expect(res.statusCode).toBe(status);
-    expect(seasons().length).toBe(status === 200 ? before + 1 : before);
+    expect((await seasons()).length).toBe(status === 200 ? before + 1 : before);
   });
 
   it('refuses a text/plain delete, the login post and a download form from a foreign origin', async () => {
@@ -67,7 +67,7 @@ describe('state changes from another site', () => {
       headers: { cookie: grower, 'content-type': 'text/plain', ...evil },
     });
     expect(del.statusCode).toBe(403);
-    expect(seasons().some((r) => r.id === id)).toBe(true);
+    expect((await seasons()).some((r) => r.id === id)).toBe(true);
 
     const login = await s.app.inject({
       method: 'POST',
@@ -159,28 +159,33 @@ describe('filter segments past the limits', () => {
 });
 
 describe('a read that would keep the server busy', () => {
-  it('is stopped at its time budget and refused; cheap reads of the same records still answer', async () => {
-    const t = await freshServer({ readBudgetMs: 250 });
-    try {
-      const cookie = await signIn(t, GROWER);
-      const ring = (n: number, r: number, cx: number) => {
-        const pts = Array.from({ length: n }, (_, i) => {
-          const a = (2 * Math.PI * i) / n;
-          return `${(cx + r * Math.cos(a)).toFixed(7)} ${(r * Math.sin(a)).toFixed(7)}`;
-        });
-        return `POLYGON((${[...pts, pts[0]].join(', ')}))`;
-      };
-      const url = `/API/DATA/POST/DISTRIBUTION/${scope}/`;
-      for (let i = 0; i < 8; i++) await post(t, cookie, url, { wkt: ring(100_000, 1, 0) });
-      const crossing = `ST_Intersects(data->>'wkt', '${ring(600, 0.5, 1.2)}')`;
-      const read = (segment: string) =>
-        post(t, cookie, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/${encodeURIComponent(segment)}`);
-      expect((await read(crossing)).body).toMatchObject({ error: 'read too costly' });
-      expect((await read("data->>'name' = 'x'")).body).toEqual({ output: [] });
-    } finally {
-      await t.app.close();
-    }
-  });
+  // On PostgreSQL the same read is answered by PostGIS well within the budget, so nothing stops
+  // it; the statement timeout that holds reads there to the budget is tested with the engine.
+  it.skipIf(onPostgres())(
+    'is stopped at its time budget and refused; cheap reads of the same records still answer',
+    async () => {
+      const t = await freshServer({ readBudgetMs: 250 });
+      try {
+        const cookie = await signIn(t, GROWER);
+        const ring = (n: number, r: number, cx: number) => {
+          const pts = Array.from({ length: n }, (_, i) => {
+            const a = (2 * Math.PI * i) / n;
+            return `${(cx + r * Math.cos(a)).toFixed(7)} ${(r * Math.sin(a)).toFixed(7)}`;
+          });
+          return `POLYGON((${[...pts, pts[0]].join(', ')}))`;
+        };
+        const url = `/API/DATA/POST/DISTRIBUTION/${scope}/`;
+        for (let i = 0; i < 8; i++) await post(t, cookie, url, { wkt: ring(100_000, 1, 0) });
+        const crossing = `ST_Intersects(data->>'wkt', '${ring(600, 0.5, 1.2)}')`;
+        const read = (segment: string) =>
+          post(t, cookie, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/${encodeURIComponent(segment)}`);
+        expect((await read(crossing)).body).toMatchObject({ error: 'read too costly' });
+        expect((await read("data->>'name' = 'x'")).body).toEqual({ output: [] });
+      } finally {
+        await t.app.close();
+      }
+    },
+  );
 });
 
 describe('names, orderings, limits and path segments past a sane length', () => {
@@ -304,16 +309,16 @@ describe('request bodies', () => {
     let cookie: string;
     beforeAll(async () => {
       small = await freshServer({ bodyLimitBytes: 64 * 1024 });
-      clearDemoRecords(small, 'SEASON', cleanKey(crops[0]));
+      await clearDemoRecords(small, 'SEASON', cleanKey(crops[0]));
       cookie = await signIn(small, GROWER);
     });
     afterAll(async () => small.app.close());
     const url = () => `/API/DATA/POST/SEASON/${cleanKey(crops[0])}/`;
     const big = 'x'.repeat(100 * 1024);
     const stored = () =>
-      small.db
-        .prepare("SELECT count(*) n FROM records WHERE entity = 'SEASON' AND scope = ?")
-        .get(cleanKey(crops[0]));
+      small.db.get("SELECT count(*) AS n FROM records WHERE entity = 'SEASON' AND scope = ?", [
+        cleanKey(crops[0]),
+      ]);
 
     it.each([
       [
@@ -333,7 +338,7 @@ describe('request bodies', () => {
         headers: { ...headers, cookie },
       });
       expect(res.statusCode).toBe(413);
-      expect(stored()).toEqual({ n: 0 });
+      expect(await stored()).toEqual({ n: 0 });
     });
 
     it('answers multipart text past it with 413, keeps no file and stores nothing', async () => {
@@ -342,7 +347,7 @@ describe('request bodies', () => {
       form.append('name', big);
       const res = await sendMultipart(small, 'POST', url(), cookie, form);
       expect(res.statusCode).toBe(413);
-      expect(stored()).toEqual({ n: 0 });
+      expect(await stored()).toEqual({ n: 0 });
       expect(readdirSync(small.filesDir)).toEqual([]);
     });
 
@@ -430,17 +435,18 @@ describe('repeated failed sign-ins', () => {
     expect((await login(STAFF, '10.9.9.10')).statusCode).toBe(200);
   });
 
-  it('count failures for the lock period only, and a success clears the account’s count', () => {
+  it('count failures for the lock period only, and a success clears the account’s count', async () => {
     let now = 0;
-    const throttle = new SignInThrottle({ perAccount: 2, perAddress: 100, lockMinutes: 10 }, () => now);
-    expect(throttle.failed('A@x.test', 'ip')).toBe(0);
-    throttle.succeeded('a@x.test');
-    expect(throttle.failed('a@x.test', 'ip')).toBe(0);
-    expect(throttle.failed('a@x.test ', 'ip')).toBe(600);
+    // On the store of the file's first server, where no sign-in of these keys ever failed.
+    const throttle = new SignInThrottle(s.db, { perAccount: 2, perAddress: 100, lockMinutes: 10 }, () => now);
+    expect(await throttle.failed('A@x.test', 'ip')).toBe(0);
+    await throttle.succeeded('a@x.test');
+    expect(await throttle.failed('a@x.test', 'ip')).toBe(0);
+    expect(await throttle.failed('a@x.test ', 'ip')).toBe(600);
     now = 9 * 60_000;
-    expect(throttle.lockedFor('a@x.test', 'other')).toBe(60);
+    expect(await throttle.lockedFor('a@x.test', 'other')).toBe(60);
     now = 10 * 60_000;
-    expect(throttle.lockedFor('a@x.test', 'other')).toBe(0);
-    expect(throttle.failed('a@x.test', 'ip')).toBe(0);
+    expect(await throttle.lockedFor('a@x.test', 'other')).toBe(0);
+    expect(await throttle.failed('a@x.test', 'ip')).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_CROP } from '../../server/demo/console.ts';
+import { setRecordFields } from '../../server/store/records.ts';
 import { cleanKey, demoCrops, freshServer, PARTNER_USER, STAFF, signIn } from './server-harness.ts';
 
 /** What a QA code finds, for whom, and the report page it opens. */
@@ -15,15 +16,12 @@ const SECOND_SCOPE = cleanKey(SECOND_CROP);
 beforeAll(async () => {
   s = await freshServer();
   staff = await signIn(s, STAFF);
-  const id = (entity: string) =>
-    (
-      s.db
-        .prepare('SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id')
-        .get(entity, SECOND_SCOPE) as {
-        id: number;
-      }
-    ).id;
-  code = `HEBR.HEC1.${id('WORK')}.HEK1.${id('DISTRIBUTION')}`;
+  const id = async (entity: string) =>
+    (await s.db.get<{ id: number }>('SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id', [
+      entity,
+      SECOND_SCOPE,
+    ]))!.id;
+  code = `HEBR.HEC1.${await id('WORK')}.HEK1.${await id('DISTRIBUTION')}`;
 });
 afterAll(async () => s.app.close());
 
@@ -49,7 +47,7 @@ describe('GetInfoByCode', () => {
 
   it('authorises against the crop the code names, not the scope sent', async () => {
     const partner = await signIn(s, PARTNER_USER);
-    const ownCrop = demoCrops(s)[0];
+    const ownCrop = (await demoCrops(s))[0];
     // The partner's user reaches its own crop, not the second partner's that the code names.
     const reply = await info(partner, { code }, encodeURIComponent(ownCrop));
     expect(reply).toMatchObject({ error: 'not found' });
@@ -64,9 +62,7 @@ describe('GetInfoByCode', () => {
   );
 
   it('serves the report page with every stored value escaped, under the crop of the code only', async () => {
-    s.db
-      .prepare("UPDATE records SET data = json_set(data, '$.name', ?) WHERE entity = 'WORK' AND scope = ?")
-      .run('<script>alert(1)</script> & co', SECOND_SCOPE);
+    await setRecordFields(s.db, 'WORK', SECOND_SCOPE, undefined, { name: '<script>alert(1)</script> & co' });
     const report = (scope: string) =>
       s.app.inject({
         method: 'POST',
@@ -81,6 +77,8 @@ describe('GetInfoByCode', () => {
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; co');
     expect(page.body).not.toContain('<script>');
     expect(page.body).toContain('Informe de calidad de procesado');
-    expect((await report(cleanKey(demoCrops(s)[0]))).json()).toMatchObject({ error: 'invalid scope' });
+    expect((await report(cleanKey((await demoCrops(s))[0]))).json()).toMatchObject({
+      error: 'invalid scope',
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FilterSegment } from '../../app/Tools/FilterSegment';
 import { type Phase, phasesOf } from '../../server/query/results.ts';
+import { sqlOf } from '../../server/store/sql.ts';
 import {
   cleanKey,
   GROWER,
@@ -26,10 +27,10 @@ beforeAll(async () => {
   grower = await signIn(demo.s, GROWER);
   crop = demo.crops[0];
   scope = cleanKey(crop);
-  const phases = phasesOf(demo.s.db, scope, 'ORVANTA_PRODUCTION');
+  const phases = await phasesOf(demo.s.db, scope, 'ORVANTA_PRODUCTION');
   phase = phases[phases.length - 1];
   plot = phase.distribution_ids[0];
-  otherPhase = phasesOf(demo.s.db, scope, 'ORVANTA_VIGOR')[0];
+  otherPhase = (await phasesOf(demo.s.db, scope, 'ORVANTA_VIGOR'))[0];
 });
 
 const op = (name: string) => `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=${name}`;
@@ -83,15 +84,12 @@ async function upload(content: string, who = demo.staff, plotId = plot) {
 }
 
 const collection = (...features: unknown[]) => JSON.stringify({ type: 'FeatureCollection', features });
-const count = (entity: string) =>
-  (
-    demo.s.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ?
-          AND CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ? AND moment_text = ?`,
-      )
-      .get(entity, scope, plot, String(phase.moment_id)) as { n: number }
-  ).n;
+const count = async (entity: string) =>
+  (await demo.s.db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ?
+      AND ${sqlOf(demo.s.db.dialect).int('distribution_id')} = ? AND moment_text = ?`,
+    [entity, scope, plot, String(phase.moment_id)],
+  ))!.n;
 
 /** The plot's features of the phase as the phone's layer road reads them (the console's previews with `preview`). */
 async function layer(preview = false, who = grower, entity = 'ORVANTA_PRODUCTION'): Promise<unknown> {
@@ -129,7 +127,7 @@ describe('getAdminAvailableDates', () => {
       date: phase.date,
       service: 'ORVANTA_PRODUCTION',
     });
-    expect(entry.features).toBe(count('ORVANTA_PRODUCTION'));
+    expect(entry.features).toBe(await count('ORVANTA_PRODUCTION'));
     expect(reply.output.every((e: { preview: string }) => e.preview === 'false')).toBe(true);
     expect((await dates({ crop: 'COMPANY.X.CROP.Y' })).error).toBe('invalid crop');
     expect((await dates({ distribution_id: '999999' })).error).toBe('not found');
@@ -193,11 +191,11 @@ describe('ImportDistributionDataset', () => {
       /outside/,
     ],
   ])('refuses a file with %s and stores nothing', async (_name, content, message) => {
-    const before = count('ORVANTA_PRODUCTION_PREVIEW');
+    const before = await count('ORVANTA_PRODUCTION_PREVIEW');
     const reply = await upload(content());
     expect(reply.output?.error).toBe('invalid dataset');
     expect(reply.output.message).toMatch(message);
-    expect(count('ORVANTA_PRODUCTION_PREVIEW')).toBe(before);
+    expect(await count('ORVANTA_PRODUCTION_PREVIEW')).toBe(before);
   });
 
   it('refuses a phase of another service, of the plot’s crop or not', async () => {
@@ -231,7 +229,7 @@ describe('ImportDistributionDataset', () => {
       ),
     );
     expect(reply.output).toEqual({ inserted: 3 });
-    expect(count('ORVANTA_PRODUCTION_PREVIEW')).toBe(3);
+    expect(await count('ORVANTA_PRODUCTION_PREVIEW')).toBe(3);
     expect((await features()).length).toBe(published.length);
     expect(((await layer(true, demo.staff)) as unknown[]).length).toBe(3);
     expect(await layer(true, demo.staff, 'DISTRIBUTION')).toMatchObject({ error: 'invalid request' });
@@ -239,9 +237,9 @@ describe('ImportDistributionDataset', () => {
     expect(previews).toEqual([
       expect.objectContaining({ moment_id: phase.moment_id, features: 3, service: 'ORVANTA_PRODUCTION' }),
     ]);
-    const stored = demo.s.db
-      .prepare("SELECT data FROM records WHERE entity = 'ORVANTA_PRODUCTION_PREVIEW' ORDER BY id")
-      .all() as { data: string }[];
+    const stored = await demo.s.db.all<{ data: string }>(
+      "SELECT data FROM records WHERE entity = 'ORVANTA_PRODUCTION_PREVIEW' ORDER BY id",
+    );
     const second = JSON.parse(stored[1].data);
     expect(second).toMatchObject({ total: 80, greater_than_percentile_90: 0, lower_than_percentile_10: 0 });
     expect(second.extra).toBeUndefined();
@@ -278,7 +276,7 @@ describe('IntegrationManager', () => {
   it('publishes the previews in place of the phase’s results, and the phone sees them', async () => {
     const reply = await manage({ XXXcrop: scope, action: 'move_to_production' });
     expect(reply.body.output).toMatchObject({ published: 3 });
-    expect(count('ORVANTA_PRODUCTION_PREVIEW')).toBe(0);
+    expect(await count('ORVANTA_PRODUCTION_PREVIEW')).toBe(0);
     expect((await features()).map((f) => f.properties.total)).toEqual([120, 80, 120]);
     const entries = (await dates()).output.filter(
       (e: { moment_id: number }) => e.moment_id === phase.moment_id,

@@ -8,9 +8,13 @@ import { cleanKey, demoCrops, freshServer, GROWER, PARTNER_USER, STAFF, signIn }
 type Server = Awaited<ReturnType<typeof freshServer>>;
 
 async function withIntegrator(s: Server): Promise<string> {
-  s.db
-    .prepare('INSERT INTO users (email, password_hash, role, name, grants) VALUES (?, ?, ?, ?, ?)')
-    .run('integrator@demo.test', hashPassword('integrate-it'), 'integrator', 'Iris', '[]');
+  await s.db.run('INSERT INTO users (email, password_hash, role, name, grants) VALUES (?, ?, ?, ?, ?)', [
+    'integrator@demo.test',
+    hashPassword('integrate-it'),
+    'integrator',
+    'Iris',
+    '[]',
+  ]);
   return signIn(s, { user: 'integrator@demo.test', password: 'integrate-it' });
 }
 
@@ -49,7 +53,7 @@ describe('maintenance commands', () => {
       error: 'not supported',
     });
     expect(await get(s, staff, '/API/DATA/?cmd=wipeData')).toMatchObject({ error: 'not allowed' });
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM records WHERE entity = 'MODEL'").get()).toEqual({ n: 2 });
+    expect(await s.db.get("SELECT COUNT(*) AS n FROM records WHERE entity = 'MODEL'")).toEqual({ n: 2 });
   });
 });
 
@@ -62,13 +66,13 @@ describe('wipeData on a server that allows it', () => {
 
   it('seeds the demo data again and keeps the users and their sessions', async () => {
     const staff = await signIn(s, STAFF);
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM records').get();
-    s.db.prepare("DELETE FROM records WHERE entity = 'MODEL'").run();
-    s.db.prepare("INSERT INTO records (entity, scope, id, data) VALUES ('MODEL', 'public', 99, '{}')").run();
+    const before = await s.db.get('SELECT COUNT(*) AS n FROM records');
+    await s.db.run("DELETE FROM records WHERE entity = 'MODEL'");
+    await s.db.run("INSERT INTO records (entity, scope, id, data) VALUES ('MODEL', 'public', 99, '{}')");
     const reply = await get(s, staff, '/API/DATA/?cmd=wipeData');
     expect(reply.output.records).toBe((before as { n: number }).n);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM records').get()).toEqual(before);
-    expect(s.db.prepare("SELECT id FROM records WHERE entity = 'MODEL' ORDER BY id").all()).toEqual([
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM records')).toEqual(before);
+    expect(await s.db.all("SELECT id FROM records WHERE entity = 'MODEL' ORDER BY id")).toEqual([
       { id: 1 },
       { id: 2 },
     ]);
@@ -87,7 +91,7 @@ describe('test calls and archiving', () => {
   beforeAll(async () => {
     s = await freshServer();
     staff = await signIn(s, STAFF);
-    crop = demoCrops(s)[0];
+    crop = (await demoCrops(s))[0];
   });
   afterAll(async () => s.app.close());
 

@@ -24,7 +24,7 @@ beforeAll(async () => {
   s = await freshServer();
   staff = await signIn(s, STAFF);
   grower = await signIn(s, GROWER);
-  scope = cleanKey(demoCrops(s)[1]);
+  scope = cleanKey((await demoCrops(s))[1]);
 });
 afterAll(async () => s.app.close());
 
@@ -44,12 +44,11 @@ const feature = (coordinates: unknown, properties: Record<string, unknown> = {},
 });
 const collection = (...features: unknown[]) => JSON.stringify({ type: 'FeatureCollection', features });
 
-const plotCount = () =>
-  (
-    s.db
-      .prepare("SELECT COUNT(*) AS n FROM records WHERE entity = 'DISTRIBUTION' AND scope = ?")
-      .get(scope) as { n: number }
-  ).n;
+const plotCount = async () =>
+  (await s.db.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM records WHERE entity = 'DISTRIBUTION' AND scope = ?",
+    [scope],
+  ))!.n;
 
 async function upload(text: string, cookie = staff) {
   const form = new FormData();
@@ -80,7 +79,7 @@ const bowtie = [
 ];
 describe('ImportDistribution', () => {
   it('stores every polygon of a file with its name, species, variety and geodesic area', async () => {
-    const before = plotCount();
+    const before = await plotCount();
     const reply = await upload(
       collection(
         feature(square(0.6, 41.6), { name: 'Imported 1', specie: '3', variety: '3CON' }),
@@ -94,7 +93,7 @@ describe('ImportDistribution', () => {
       ),
     );
     expect(reply.output).toEqual({ inserted: 3 });
-    expect(plotCount()).toBe(before + 3);
+    expect(await plotCount()).toBe(before + 3);
     const stored = (await post(s, staff, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`)).body.output as Record<
       string,
       unknown
@@ -139,15 +138,15 @@ describe('ImportDistribution', () => {
     ['an unknown variety', collection(feature(square(0.6, 41.6), { variety: 'NOPE' })), /variety NOPE/],
     ['a file over the size limit', ' '.repeat(MAX_PLOT_FILE_BYTES + 1), /larger than/],
   ])('refuses %s and stores nothing', async (_what, text, message) => {
-    const before = plotCount();
+    const before = await plotCount();
     const reply = await upload(text);
     expect(reply.output?.error).toBe(true);
     expect(reply.output.message).toMatch(message);
-    expect(plotCount()).toBe(before);
+    expect(await plotCount()).toBe(before);
   });
 
   it('is refused to a user who may not write the crop', async () => {
-    const other = demoCrops(s)[0];
+    const other = (await demoCrops(s))[0];
     const form = new FormData();
     form.append('distribution-upload[f_0]', new Blob([collection(feature(square(0, 0)))]), 'a.json');
     const res = await sendMultipart(
@@ -178,15 +177,15 @@ describe('downloads and clones', () => {
     expect(res.headers['content-disposition']).toBe('attachment; filename="pear_all_distribution.json"');
     const fc = JSON.parse(res.body);
     expect(fc.type).toBe('FeatureCollection');
-    expect(fc.features).toHaveLength(plotCount());
+    expect(fc.features).toHaveLength(await plotCount());
   });
 
   it('clones a plot under a new id and internal code, and refuses an unknown one', async () => {
     const [first] = (await post(s, staff, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`)).body.output;
-    const before = plotCount();
+    const before = await plotCount();
     const url = `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=CloneDistribution`;
     const reply = (await post(s, staff, url, { distribution_id: first.id })).body;
-    expect(plotCount()).toBe(before + 1);
+    expect(await plotCount()).toBe(before + 1);
     const copy = (await post(s, staff, `/API/DATA/GET/DISTRIBUTION/${scope}/${reply.output[0].id}/`)).body
       .output[0];
     expect(copy).toMatchObject({ name: `${first.name} (copy)`, wkt: first.wkt });

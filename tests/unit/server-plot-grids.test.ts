@@ -13,7 +13,7 @@ let plot: number;
 beforeAll(async () => {
   s = await freshServer();
   staff = await signIn(s, STAFF);
-  scope = cleanKey(demoCrops(s)[0]);
+  scope = cleanKey((await demoCrops(s))[0]);
   plot = (await post(s, staff, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`)).body.output[0].id;
 });
 afterAll(async () => s.app.close());

@@ -14,10 +14,10 @@ let ring: [number, number][];
 beforeAll(async () => {
   s = await freshServer();
   cookie = await signIn(s, GROWER);
-  const [crop] = demoCrops(s);
+  const [crop] = await demoCrops(s);
   const [, , , company, , place] = crop.split('.');
   product = `${company}/${place}/17/orvanta_vigor`;
-  const plot = plotsOfCrop(s.db, cleanKey(crop))[0];
+  const plot = (await plotsOfCrop(s.db, cleanKey(crop)))[0];
   const g = readWkt(plot.wkt.trim()) as unknown as { coordinates: [number, number][][] };
   ring = g.coordinates[0];
   const n = ring.length - 1;
@@ -95,7 +95,7 @@ describe('the stand-in raster map service', () => {
 
   it('answers only a signed-in user who may read the crop, and only well-formed addresses', async () => {
     expect((await get(`/API/MAPS/META/${product}`, false)).statusCode).toBe(401);
-    const [, , , company, , place] = addOtherPartner(s).split('.');
+    const [, , , company, , place] = (await addOtherPartner(s)).split('.');
     expect((await get(`/API/MAPS/META/${company}/${place}/17/orvanta_vigor`)).statusCode).toBe(404);
     for (const bad of ['17/ORVANTA_VIGOR', "17/x'y", '..%2F/orvanta_vigor'])
       expect(

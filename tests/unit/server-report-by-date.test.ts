@@ -20,7 +20,7 @@ describe('the date-driven requests of TimeLineManager and GetReportData', () => 
     const days = String(dates.output[0].dates).split(',');
     expect(days.length).toBeGreaterThan(1);
     expect([...days].sort()).toEqual(days);
-    const { phase } = plotAndPhase(demo.s, apple);
+    const { phase } = await plotAndPhase(demo.s, apple);
     expect(days).toContain(phase.date);
     const plots = await op('TimeLineManager', {
       method: 'getDistributionIdsInDate',
@@ -36,7 +36,7 @@ describe('the date-driven requests of TimeLineManager and GetReportData', () => 
   });
 
   it('gives the same plot the same figures as the production report of its phase', async () => {
-    const { plot, phase } = plotAndPhase(demo.s, apple);
+    const { plot, phase } = await plotAndPhase(demo.s, apple);
     const byDate = await op('GetReportData', { distribution_id: '*', date: phase.date });
     const row = byDate.output.resume_table.find(
       (r: { data: { distribution_id: number } }) => r.data.distribution_id === plot.id,

@@ -10,6 +10,7 @@ import {
 import { histogramOf, percentile } from '../../server/operations/report-distribution.ts';
 import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { listRecords, writeRecord } from '../../server/store/records.ts';
+import { sqlOf } from '../../server/store/sql.ts';
 import { cleanKey, post, type SignedInDemo, signedInDemo } from './server-harness';
 
 let demo: SignedInDemo;
@@ -24,10 +25,10 @@ const report = (body: Record<string, unknown>, scope = apple) =>
   post(demo.s, demo.grower, `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=GetReportData`, body);
 
 /** The latest production phase of the crop (the wizard lists production phases) and a plot with results in it. */
-function latest(scope = apple) {
-  const phases = phasesOf(demo.s.db, scope, 'ORVANTA_PRODUCTION');
+async function latest(scope = apple) {
+  const phases = await phasesOf(demo.s.db, scope, 'ORVANTA_PRODUCTION');
   const phase = phases[phases.length - 1];
-  const plot = plotsOfCrop(demo.s.db, scope).find((p) => phase.distribution_ids.includes(p.id));
+  const plot = (await plotsOfCrop(demo.s.db, scope)).find((p) => phase.distribution_ids.includes(p.id));
   if (!plot) throw new Error('no plot with results');
   return { plot: String(plot.id), plotId: plot.id, phase };
 }
@@ -122,7 +123,7 @@ describe('caliber ranges from the per-tree histograms', () => {
 
 describe('GetReportData, caliber', () => {
   it('counts the fruits of the plot by class at the caliber phase of the chosen production phase', async () => {
-    const { plot, plotId, phase } = latest();
+    const { plot, plotId, phase } = await latest();
     const { body } = await report({
       report: 'caliber',
       view: 'moment',
@@ -132,11 +133,11 @@ describe('GetReportData, caliber', () => {
     });
     expect(body.error).toBeUndefined();
     const out = body.output;
-    const caliberPhase = phasesOf(demo.s.db, apple, 'ORVANTA_CALIBER').find(
+    const caliberPhase = (await phasesOf(demo.s.db, apple, 'ORVANTA_CALIBER')).find(
       (p) => p.season === phase.season && p.moment === phase.moment,
     );
     if (!caliberPhase) throw new Error('no caliber phase');
-    const trees = resultRecords(demo.s.db, apple, 'ORVANTA_CALIBER', caliberPhase.moment_id, [plotId]);
+    const trees = await resultRecords(demo.s.db, apple, 'ORVANTA_CALIBER', caliberPhase.moment_id, [plotId]);
     const fruits = trees.reduce((a, t) => a + Number(t.fruit_pieces), 0);
     const [group] = out.data;
     expect(group).toMatchObject({ data_group: 'moment', total: fruits });
@@ -149,8 +150,8 @@ describe('GetReportData, caliber', () => {
   });
 
   it('refuses a phase without caliber results with a clear error', async () => {
-    const { plot } = latest();
-    const first = phasesOf(demo.s.db, apple, 'ORVANTA_PRODUCTION')[0];
+    const { plot } = await latest();
+    const first = (await phasesOf(demo.s.db, apple, 'ORVANTA_PRODUCTION'))[0];
     const { body } = await report({
       report: 'caliber',
       view: 'moment',
@@ -164,7 +165,7 @@ describe('GetReportData, caliber', () => {
   });
 
   it('stores the commercial calibers a commercial request carries, and refuses a malformed list storing nothing', async () => {
-    const { plot, plotId, phase } = latest();
+    const { plot, plotId, phase } = await latest();
     const base = {
       report: 'caliber',
       view: 'commercial',
@@ -191,16 +192,16 @@ describe('GetReportData, caliber', () => {
     // Without a list the stored one is answered unchanged.
     const again = await report(base);
     expect(again.body.output.commercial_calibers).toEqual(body.output.commercial_calibers);
-    const [stored] = listRecords(demo.s.db, {
+    const [stored] = await listRecords(demo.s.db, {
       entity: COMMERCIAL_CALIBERS,
       scope: apple,
-      where: { sql: "CAST(json_extract(data, '$.distribution_id') AS INTEGER) = ?", params: [plotId] },
+      where: { sql: `${sqlOf(demo.s.db.dialect).int('distribution_id')} = ?`, params: [plotId] },
     });
     expect(stored.data.calibers).toHaveLength(2);
   });
 
   it('answers the season growth settings, predicts with them, and leaves a prediction out when the formula is malformed', async () => {
-    const { plot, phase } = latest();
+    const { plot, phase } = await latest();
     const base = { report: 'caliber', distribution_id: plot, moment_id: String(phase.moment_id) };
     const controls = await report({ ...base, view: 'moment', controls: true });
     expect(controls.body.output).toMatchObject({
@@ -225,8 +226,8 @@ describe('GetReportData, caliber', () => {
       g.total;
     expect(mean(later)).toBeGreaterThan(mean(moment));
 
-    const [season] = listRecords(demo.s.db, { entity: 'SEASON', scope: apple, ids: [phase.season] });
-    writeRecord(demo.s.db, 'SEASON', apple, {
+    const [season] = await listRecords(demo.s.db, { entity: 'SEASON', scope: apple, ids: [phase.season] });
+    await writeRecord(demo.s.db, 'SEASON', apple, {
       id: season.id,
       data: { ...season.data, growth_enhancement_formula: '$1 * (1 +' },
     });
@@ -234,7 +235,7 @@ describe('GetReportData, caliber', () => {
     expect(broken.body.error).toBeUndefined();
     expect(broken.body.output.data.map((g: { data_group: string }) => g.data_group)).toEqual(['moment']);
     expect(broken.body.message).toMatch(/growth formula/);
-    writeRecord(demo.s.db, 'SEASON', apple, season);
+    await writeRecord(demo.s.db, 'SEASON', apple, season);
 
     const badDays = await report({ ...prediction, days_from_campaing_start: '-4' });
     expect(badDays.body.error).toBe('invalid request');
@@ -243,7 +244,7 @@ describe('GetReportData, caliber', () => {
 
 describe('GetReportData, distribution', () => {
   it('bins the trees of the plot, lists its lines sorted, and answers one line', async () => {
-    const { plot, plotId, phase } = latest();
+    const { plot, plotId, phase } = await latest();
     const base = {
       report: 'distribution_production',
       distribution_id: plot,
@@ -251,7 +252,7 @@ describe('GetReportData, distribution', () => {
     };
     const { body } = await report({ ...base, view: 'moment' });
     expect(body.error).toBeUndefined();
-    const trees = resultRecords(demo.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plotId]);
+    const trees = await resultRecords(demo.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plotId]);
     const [bins] = body.output.data;
     expect(bins.data.histogram_frequency.reduce((a: number, b: number) => a + b, 0)).toBe(trees.length);
     const season = body.output.tdata.map((e: { data: { moment_id: number } }) => e.data.moment_id);

@@ -18,16 +18,16 @@ function productionPhases() {
 }
 
 /** A plot of the apple orchard with results in its latest production phase, and that phase. */
-function plotAndPhase() {
-  const phases = productionPhases();
+async function plotAndPhase() {
+  const phases = await productionPhases();
   const phase = phases[phases.length - 1];
-  const plot = plotsOfCrop(demo.s.db, apple).find((p) => phase.distribution_ids.includes(p.id));
+  const plot = (await plotsOfCrop(demo.s.db, apple)).find((p) => phase.distribution_ids.includes(p.id));
   if (!plot) throw new Error('no plot with results');
   return { plot, phase };
 }
 
-const report = (fields: Record<string, unknown>) => {
-  const { plot, phase } = plotAndPhase();
+const report = async (fields: Record<string, unknown>) => {
+  const { plot, phase } = await plotAndPhase();
   return op('GetReportData', {
     report: 'production',
     view: 'moment',
@@ -42,8 +42,8 @@ const report = (fields: Record<string, unknown>) => {
 
 describe('GetReportData, production family', () => {
   it('sums the stored trees of the plot and phase, with their median and the plot surface', async () => {
-    const { plot, phase } = plotAndPhase();
-    const trees = resultRecords(demo.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
+    const { plot, phase } = await plotAndPhase();
+    const trees = await resultRecords(demo.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
     const totals = trees.map((t) => Number(t.total)).sort((a, b) => a - b);
     const { body } = await report({});
     expect(body.error).toBeUndefined();
@@ -90,7 +90,7 @@ describe('GetReportData, production family', () => {
   });
 
   it('compares the plots of a variety, or of every variety of the species', async () => {
-    const { plot, phase } = plotAndPhase();
+    const { plot, phase } = await plotAndPhase();
     const base = {
       report: 'global_production',
       view: 'moment',
@@ -99,7 +99,7 @@ describe('GetReportData, production family', () => {
     };
     const one = (await op('GetReportData', { ...base, variety: plot.variety })).body.output;
     const all = (await op('GetReportData', { ...base, variety: 'all' })).body.output;
-    const sameVariety = plotsOfCrop(demo.s.db, apple).filter(
+    const sameVariety = (await plotsOfCrop(demo.s.db, apple)).filter(
       (p) => p.variety === plot.variety && phase.distribution_ids.includes(p.id),
     );
     expect(one.data.map((r: { distribution_id: number }) => r.distribution_id).sort()).toEqual(
@@ -109,7 +109,7 @@ describe('GetReportData, production family', () => {
   });
 
   it('stores the weights and target medians it receives, unrounded, and lists them back', async () => {
-    const { plot, phase } = plotAndPhase();
+    const { plot, phase } = await plotAndPhase();
     const small = String(1 / 3000);
     const first = await report({
       avg_weights: { [plot.id]: { [phase.moment_id]: small } },
@@ -136,14 +136,12 @@ describe('GetReportData, production family', () => {
     ['a plot of no crop', { distribution_id: '999999' }, 'not found'],
     ['an unknown report', { report: 'salaries' }, 'invalid request'],
   ])('refuses %s and stores nothing', async (_case, fields, error) => {
-    const before = demo.s.db
-      .prepare("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'")
-      .get();
+    const before = await demo.s.db.get("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'");
     const { body } = await report(fields);
     expect(body.error).toBe(error);
-    expect(
-      demo.s.db.prepare("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'").get(),
-    ).toEqual(before);
+    expect(await demo.s.db.get("SELECT COUNT(*) AS n FROM records WHERE entity LIKE 'DASHBOARD_%'")).toEqual(
+      before,
+    );
   });
 
   it('answers no crop the user may not reach', async () => {

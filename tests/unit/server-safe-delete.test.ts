@@ -16,21 +16,17 @@ afterAll(async () => s.app.close());
 const safeDelete = (cookie: string, scope: string, body: Record<string, unknown>) =>
   post(s, cookie, `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=SafeDelete`, body);
 
-const count = (entity: string, scope: string, id?: number) =>
-  (
-    s.db
-      .prepare(`SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ?${id ? ' AND id = ?' : ''}`)
-      .get(...[entity, scope, ...(id ? [id] : [])]) as { n: number }
-  ).n;
+const count = async (entity: string, scope: string, id?: number) =>
+  (await s.db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope = ?${id ? ' AND id = ?' : ''}`,
+    [entity, scope, ...(id ? [id] : [])],
+  ))!.n;
 
-const firstId = (entity: string, scope: string) =>
-  (
-    s.db
-      .prepare('SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id LIMIT 1')
-      .get(entity, scope) as {
-      id: number;
-    }
-  ).id;
+const firstId = async (entity: string, scope: string) =>
+  (await s.db.get<{ id: number }>(
+    'SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id LIMIT 1',
+    [entity, scope],
+  ))!.id;
 
 describe('data records', () => {
   it('deletes a record of a crop the user may write, by its whole crop key', async () => {
@@ -40,16 +36,16 @@ describe('data records', () => {
     const reply = await safeDelete(grower, crop, { entity: 'season', key: crop, id, from_client: false });
     expect(reply.body.error).toBeUndefined();
     expect(reply.body.output.error).toBe(false);
-    expect(count('SEASON', cleanKey(crop), id)).toBe(0);
+    expect(await count('SEASON', cleanKey(crop), id)).toBe(0);
   });
 
   it('keeps a plot that has results and says why', async () => {
     const crop = crops[0];
-    const plot = firstId('DISTRIBUTION', cleanKey(crop));
+    const plot = await firstId('DISTRIBUTION', cleanKey(crop));
     const reply = await safeDelete(staff, crop, { entity: 'distribution', key: crop, id: plot });
     expect(reply.body.output).toMatchObject({ error: true });
     expect(reply.body.output.message).toMatch(/results/);
-    expect(count('DISTRIBUTION', cleanKey(crop), plot)).toBe(1);
+    expect(await count('DISTRIBUTION', cleanKey(crop), plot)).toBe(1);
   });
 
   it.each([
@@ -57,12 +53,13 @@ describe('data records', () => {
     ['a crop the user was not granted, named by a partner user', () => other, () => partner],
   ])('refuses %s', async (_what, scope, who) => {
     const s0 = scope();
-    s.db
-      .prepare('INSERT OR IGNORE INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)')
-      .run('SEASON', cleanKey(s0), 990001, '{"name":"kept"}');
+    await s.db.run(
+      'INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      ['SEASON', cleanKey(s0), 990001, '{"name":"kept"}'],
+    );
     const reply = await safeDelete(who(), s0, { entity: 'season', key: s0, id: 990001 });
     expect(reply.body.error).toBe('forbidden');
-    expect(count('SEASON', cleanKey(s0), 990001)).toBe(1);
+    expect(await count('SEASON', cleanKey(s0), 990001)).toBe(1);
   });
 
   it('refuses a key that is not the scope, and a missing id', async () => {
@@ -88,20 +85,20 @@ describe('catalogue entries', () => {
       const reply = await safeDelete(staff, key, { entity, key });
       expect(reply.body.output, key).toMatchObject({ error: true, message: expect.stringMatching(why) });
     }
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM catalog WHERE key = ?').get(crop)).toEqual({ n: 1 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM catalog WHERE key = ?', [crop])).toEqual({ n: 1 });
   });
 
   it('deletes an empty crop with its services; a partner user may not delete a partner', async () => {
     const key = 'PARTNER.OTH1.COMPANY.OTC1.CROP.EMP1';
-    s.db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(key, '{"name":"Empty"}');
-    s.db.prepare('INSERT INTO catalog (key, data) VALUES (?, ?)').run(`${key}.SERVICE.ORVANTA_VIGOR`, '{}');
+    await s.db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [key, '{"name":"Empty"}']);
+    await s.db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [`${key}.SERVICE.ORVANTA_VIGOR`, '{}']);
     expect((await safeDelete(partner, key, { entity: 'crop', key })).body.error).toBe('forbidden');
     const reply = await safeDelete(staff, key, { entity: 'crop', key });
     expect(reply.body.output.error).toBe(false);
     expect(
-      s.db
-        .prepare("SELECT COUNT(*) AS n FROM catalog WHERE key LIKE 'PARTNER.OTH1.COMPANY.OTC1.CROP.EMP1%'")
-        .get(),
+      await s.db.get(
+        "SELECT COUNT(*) AS n FROM catalog WHERE key LIKE 'PARTNER.OTH1.COMPANY.OTC1.CROP.EMP1%'",
+      ),
     ).toEqual({ n: 0 });
     const own = crops[0].split('.').slice(0, 2).join('.');
     expect((await safeDelete(partner, own, { entity: 'partner', key: own })).body.error).toBe('forbidden');

@@ -29,8 +29,8 @@ describe('login', () => {
     expect(cookie.httpOnly).toBe(true);
     expect(cookie.sameSite).toBe('Lax');
     const dump =
-      JSON.stringify(s.db.prepare('SELECT * FROM users').all()) +
-      JSON.stringify(s.db.prepare('SELECT * FROM sessions').all());
+      JSON.stringify(await s.db.all('SELECT * FROM users')) +
+      JSON.stringify(await s.db.all('SELECT * FROM sessions'));
     expect(dump).not.toContain(GROWER.password);
     expect(dump).not.toContain(cookie.value);
   });
@@ -56,7 +56,7 @@ describe('login', () => {
 
   it('answers 401 for an expired session', async () => {
     const cookie = await signIn(s, STAFF);
-    s.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
+    await s.db.run('UPDATE sessions SET expires_at = ?', [Date.now() - 1]);
     expect((await post(s, cookie, '/API/DATA/GET/OPERATION/XXXX/ALL/?opp_name=GetClientData')).status).toBe(
       401,
     );
@@ -116,10 +116,9 @@ describe('passwords', () => {
     const unknown = await post(s, undefined, url, { user: 'nobody@demo.test' });
     expect(known).toEqual({ status: 200, body: { success: true } });
     expect(unknown).toEqual(known);
-    const mails = s.db.prepare('SELECT recipient, subject, body FROM outbox').all() as {
-      recipient: string;
-      body: string;
-    }[];
+    const mails = await s.db.all<{ recipient: string; body: string }>(
+      'SELECT recipient, subject, body FROM outbox',
+    );
     expect(mails).toHaveLength(1);
     expect(mails[0].recipient).toBe(GROWER.user);
     expect(mails[0].body).not.toContain(GROWER.password);

@@ -6,6 +6,7 @@ import { MAX_CLASSES } from '../../server/operations/report-caliber.ts';
 import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { GEOMETRY_LIMITS } from '../../server/store/geometry.ts';
 import { insertRecord, listRecords, writeRecord } from '../../server/store/records.ts';
+import { sqlOf } from '../../server/store/sql.ts';
 import { readWkt } from '../../server/store/wkt.ts';
 import {
   cleanKey,
@@ -97,12 +98,12 @@ describe('values refused where they are stored', () => {
       'outside longitude -180 to 180',
     ],
   ])('refuses %s', async (_what, entity, fields, error, message) => {
-    const before = listRecords(s.db, { entity, scope: apple }).length;
+    const before = (await listRecords(s.db, { entity, scope: apple })).length;
     const r = await store(entity, fields);
     expect(r.status).toBe(200);
     expect(r.body.error).toBe(error);
     expect(r.body.message).toContain(message);
-    expect(listRecords(s.db, { entity, scope: apple })).toHaveLength(before);
+    expect(await listRecords(s.db, { entity, scope: apple })).toHaveLength(before);
   });
 
   it('refuses the same on an update, and keeps what a real record holds', async () => {
@@ -122,14 +123,14 @@ describe('values refused where they are stored', () => {
 });
 
 describe('values stored before the checks, read back bounded', () => {
-  const plotPhase = () => {
-    const phase = phasesOf(s.db, apple, 'ORVANTA_PRODUCTION').at(-1)!;
-    const plot = plotsOfCrop(s.db, apple).find((p) => phase.distribution_ids.includes(p.id))!;
+  const plotPhase = async () => {
+    const phase = (await phasesOf(s.db, apple, 'ORVANTA_PRODUCTION')).at(-1)!;
+    const plot = (await plotsOfCrop(s.db, apple)).find((p) => phase.distribution_ids.includes(p.id))!;
     return { phase, plot };
   };
   /** A report of the latest production phase's plot. */
-  const report = (report: string, view: string, more: Record<string, unknown> = {}) => {
-    const { phase, plot } = plotPhase();
+  const report = async (report: string, view: string, more: Record<string, unknown> = {}) => {
+    const { phase, plot } = await plotPhase();
     return operation('GetReportData', {
       report,
       view,
@@ -140,23 +141,23 @@ describe('values stored before the checks, read back bounded', () => {
   };
 
   it.each([5e8, 1e14])('bins a plot with one tree of %d pieces in a few bins', async (total) => {
-    const { phase, plot } = plotPhase();
-    const [tree] = resultRecords(s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
+    const { phase, plot } = await plotPhase();
+    const [tree] = await resultRecords(s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
     const { id, ...data } = tree;
-    writeRecord(s.db, 'ORVANTA_PRODUCTION', apple, { id: Number(id), data: { ...data, total } });
+    await writeRecord(s.db, 'ORVANTA_PRODUCTION', apple, { id: Number(id), data: { ...data, total } });
     const r = await report('distribution_production', 'moment');
     expect(r.status).toBe(200);
     const [{ data: histogram }] = r.body.output.data;
     expect(histogram.histogram_frequency.length).toBeLessThanOrEqual(22);
     expect(JSON.stringify(r.body).length).toBeLessThan(REPORT_BYTES);
-    writeRecord(s.db, 'ORVANTA_PRODUCTION', apple, { id: Number(id), data });
+    await writeRecord(s.db, 'ORVANTA_PRODUCTION', apple, { id: Number(id), data });
   });
 
   it.each(['$1 * 30000', '$1 * 1000000000', '$1 * -5'])(
     'predicts calibers with the season formula %s in at most the class limit, the tail folded',
     async (formula) => {
-      const { phase, plot } = plotPhase();
-      const [season] = listRecords(s.db, { entity: 'SEASON', scope: apple, ids: [phase.season] });
+      const { phase, plot } = await plotPhase();
+      const [season] = await listRecords(s.db, { entity: 'SEASON', scope: apple, ids: [phase.season] });
       const patched = await post(s, grower, `/API/DATA/PATCH/SEASON/${apple}/${season.id}`, {
         growth_enhancement_formula: formula,
       });
@@ -181,18 +182,17 @@ describe('values stored before the checks, read back bounded', () => {
       expect(Math.abs(counted(predicted) - counted(moment))).toBeLessThanOrEqual(ranges.length);
       if (formula !== '$1 * -5') expect(ranges.at(-1)).toMatchObject({ tail: true });
       expect(JSON.stringify(r.body).length).toBeLessThan(REPORT_BYTES);
-      writeRecord(s.db, 'SEASON', apple, season);
+      await writeRecord(s.db, 'SEASON', apple, season);
     },
   );
 
   it('answers the commercial view over a stored list that holds no calibers', async () => {
-    const { plot } = plotPhase();
-    s.db
-      .prepare(
-        "DELETE FROM records WHERE entity = ? AND scope = ? AND json_extract(data, '$.distribution_id') = ?",
-      )
-      .run(COMMERCIAL_CALIBERS, apple, plot.id);
-    insertRecord(s.db, COMMERCIAL_CALIBERS, apple, {
+    const { plot } = await plotPhase();
+    await s.db.run(
+      `DELETE FROM records WHERE entity = ? AND scope = ? AND ${sqlOf(s.db.dialect).int('distribution_id')} = ?`,
+      [COMMERCIAL_CALIBERS, apple, plot.id],
+    );
+    await insertRecord(s.db, COMMERCIAL_CALIBERS, apple, {
       distribution_id: plot.id,
       calibers: [null, 'x', { min: 'a', max: 3 }, { min: 70, max: 60 }, { name: 'ok', min: 60, max: 70 }],
     });
@@ -208,15 +208,15 @@ describe('values stored before the checks, read back bounded', () => {
       ['a 150,000-point GeoJSON outline', JSON.stringify({ type: 'Polygon', coordinates: [ring(150_000)] })],
       ['an outline whose GeoJSON coordinates are no positions', { type: 'Polygon', coordinates: 5 }],
     ];
-    beforeAll(() => {
-      plotId = plotPhase().plot.id;
+    beforeAll(async () => {
+      plotId = (await plotPhase()).plot.id;
     });
 
     it.each(outlines)(
       'reads the map layer with %s, the reply no larger than the outline twice',
       async (_what, outline) => {
         const field = typeof outline === 'string' && outline.startsWith('POLYGON') ? 'wkt' : 'geometry';
-        const made = insertRecord(s.db, 'DISTRIBUTION', apple, { name: 'big', [field]: outline });
+        const made = await insertRecord(s.db, 'DISTRIBUTION', apple, { name: 'big', [field]: outline });
         const r = await post(s, grower, `/API/DATA/GET/DISTRIBUTION/${apple}/${made.id}/`, {
           toGeoJSON: true,
         });
@@ -225,18 +225,18 @@ describe('values stored before the checks, read back bounded', () => {
         const size = JSON.stringify(outline).length;
         expect(JSON.stringify(r.body).length).toBeLessThan(2 * size + 64 * 1024);
         expect(feature.geometry?.type ?? null).toBe(typeof outline === 'string' ? 'Polygon' : null);
-        s.db.prepare("DELETE FROM records WHERE entity = 'DISTRIBUTION' AND id = ?").run(made.id);
+        await s.db.run("DELETE FROM records WHERE entity = 'DISTRIBUTION' AND id = ?", [made.id]);
       },
     );
 
     it.each(outlines)('prints the map of a plot with %s, a PDF under 1 MB', async (_what, outline) => {
-      const [plot] = listRecords(s.db, { entity: 'DISTRIBUTION', scope: apple, ids: [plotId] });
+      const [plot] = await listRecords(s.db, { entity: 'DISTRIBUTION', scope: apple, ids: [plotId] });
       const field = typeof outline === 'string' && outline.startsWith('POLYGON') ? 'wkt' : 'geometry';
-      writeRecord(s.db, 'DISTRIBUTION', apple, {
+      await writeRecord(s.db, 'DISTRIBUTION', apple, {
         id: plotId,
         data: { ...plot.data, wkt: '', [field]: outline },
       });
-      const { phase } = plotPhase();
+      const { phase } = await plotPhase();
       const res = await s.app.inject({
         method: 'POST',
         url: `/API/DATA/GET/OPERATION/${apple}/ALL/?opp_name=PrintMap&through_to_output=true`,
@@ -251,7 +251,7 @@ describe('values stored before the checks, read back bounded', () => {
         }).toString(),
         headers: { cookie: grower, 'content-type': 'application/x-www-form-urlencoded' },
       });
-      writeRecord(s.db, 'DISTRIBUTION', apple, plot);
+      await writeRecord(s.db, 'DISTRIBUTION', apple, plot);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('application/pdf');
       expect(res.rawPayload.length).toBeLessThan(PRINT_BYTES);
@@ -264,7 +264,7 @@ describe('the time budget of a request', () => {
     const t = await freshServer({ readBudgetMs: 0 });
     try {
       const cookie = await signIn(t, GROWER);
-      const scope = cleanKey(demoCrops(t)[0]);
+      const scope = cleanKey((await demoCrops(t))[0]);
       const read = await post(t, cookie, `/API/DATA/GET/SEASON/${scope}/ALL/`);
       expect(read.body).toMatchObject({ error: 'read too costly', message: expect.stringContaining('0 ms') });
       const op = await post(t, cookie, `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=GetReportData`, {

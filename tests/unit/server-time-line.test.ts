@@ -23,7 +23,7 @@ const phases = (cookie: string, scope: string, body: Record<string, unknown>) =>
 describe('TimeLineManager getAvailableDates', () => {
   it('lists the phases in which the plot has results, newest first, as day keys', async () => {
     for (const service of ['ORVANTA_PRODUCTION', 'ORVANTA_VIGOR']) {
-      const [plot] = plotsOfCrop(s.db, apple);
+      const [plot] = await plotsOfCrop(s.db, apple);
       const r = await phases(grower, apple, { service, distribution_id: String(plot.id), crop: apple });
       const listed = r.body.output as { moment_id: number; moment: string; date: string }[];
       expect(listed.length, service).toBeGreaterThan(0);
@@ -32,7 +32,7 @@ describe('TimeLineManager getAvailableDates', () => {
         expect(Object.keys(p).sort()).toEqual(['date', 'moment', 'moment_id']);
         expect(p.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
         expect(Object.keys(DOMAINS['DOMAIN.MOMENT'])).toContain(p.moment);
-        expect(resultRecords(s.db, apple, service, p.moment_id, [plot.id]).length).toBeGreaterThan(0);
+        expect((await resultRecords(s.db, apple, service, p.moment_id, [plot.id])).length).toBeGreaterThan(0);
       }
     }
   });

@@ -1,0 +1,39 @@
+/**
+ * The store's one interface. Every statement of the stand-in goes through an `Engine`: the
+ * embedded SQLite file (`sqlite-engine.ts`) or a PostgreSQL server (`pg-engine.ts`), chosen by
+ * `DATABASE_URL` (`db.ts`). Statements are written with `?` placeholders and the fragments of
+ * `sql.ts` where the two engines spell a thing differently; no operation knows which engine it
+ * runs on.
+ */
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted. */
+  changes: number;
+}
+
+export interface Engine {
+  readonly dialect: Dialect;
+  /** Rows as records of their column names. */
+  all<T = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Rows as arrays of their columns, in the order selected. */
+  rows(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
+  /** The first row, or undefined. */
+  get<T = Row>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** A statement that answers no rows. */
+  run(sql: string, params?: readonly unknown[]): Promise<RunResult>;
+  /**
+   * Runs `work` in one transaction: its statements (every statement the engine is given while
+   * `work` runs, in its asynchronous course) commit together once it ends, or none does when it
+   * throws. The answer comes only once the commit is confirmed. A transaction inside another is
+   * part of the outer one.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The store could not be reached or did not confirm a write: the request fails, never succeeds. */
+export class StoreUnavailable extends Error {}

@@ -1,0 +1,238 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import { BudgetExceeded, currentDeadline } from './budget.ts';
+import { type Engine, type Row, type RunResult, StoreUnavailable } from './engine.ts';
+
+/** How many connections one stand-in keeps open to the server at most. */
+const POOL_SIZE = 20;
+
+/**
+ * Values as the code reads them from SQLite: 64-bit integers (ids, counts) and numerics as
+ * numbers, JSON columns as their text (records are parsed where they are used, or written out
+ * as they are).
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+    if (oid === 114 || oid === 3802) return (v: string) => v;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/**
+ * `?` placeholders as PostgreSQL's `$1`, `$2`, …: question marks inside quoted texts, quoted
+ * names and comments are left alone.
+ */
+export function numbered(sql: string): string {
+  let out = '';
+  let n = 0;
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '?') {
+      out += `$${++n}`;
+      i++;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** Whether an error says the connection went away, rather than the statement being refused. */
+function connectionLost(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  if (typeof e?.code === 'string') {
+    if (e.code.startsWith('08') || e.code === '57P01' || e.code === '57P02' || e.code === '57P03')
+      return true;
+    if (['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT'].includes(e.code)) return true;
+    return false;
+  }
+  return /Connection terminated|connection.*(closed|ended)|Client has encountered a connection error/i.test(
+    e?.message ?? '',
+  );
+}
+
+const READ = /^\s*(SELECT|WITH|VALUES)\b/i;
+
+/** The answer to a statement stopped by its timeout: the request's budget ran out. */
+function budgetError(err: unknown): unknown {
+  return (err as { code?: string })?.code === '57014' ? new BudgetExceeded('read took too long') : err;
+}
+
+/**
+ * A PostgreSQL server through a pool of connections. A transaction keeps one connection for
+ * its whole course; every statement given while its work runs goes over that connection.
+ * Writes outside a transaction are transactions of one statement, so that an answer always
+ * means committed. A connection lost before the commit was asked for is tried once more on a
+ * new one; lost while committing, the write is answered as a failure, never as success.
+ */
+export class PgEngine implements Engine {
+  readonly dialect = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly current = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly texts = new Map<string, string>();
+  private readonly watched = new WeakSet<pg.PoolClient>();
+
+  constructor(url: string, poolSize = POOL_SIZE) {
+    // The stand-in's statements are short reads and writes: compiling them (PostgreSQL's JIT,
+    // set off by the cost of the geometry functions) costs more than it ever saves.
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types, options: '-c jit=off' });
+    // An idle connection dropped by the server is replaced at the next checkout.
+    this.pool.on('error', () => {});
+  }
+
+  /** A connection of the pool; one that breaks while held fails its statement rather than the process. */
+  private async connect(): Promise<pg.PoolClient> {
+    const client = await this.pool.connect();
+    if (!this.watched.has(client)) {
+      this.watched.add(client);
+      client.on('error', () => {});
+    }
+    return client;
+  }
+
+  /** A connection for a try; undefined when the first try could not connect and may try again. */
+  private async checkout(attempt: number): Promise<pg.PoolClient | undefined> {
+    try {
+      return await this.connect();
+    } catch (err) {
+      if (attempt === 0 && connectionLost(err)) return undefined;
+      throw new StoreUnavailable(`the database cannot be reached: ${(err as Error).message}`);
+    }
+  }
+
+  private text(sql: string): string {
+    let t = this.texts.get(sql);
+    if (t === undefined) {
+      if (this.texts.size >= 1000) this.texts.clear();
+      t = numbered(sql);
+      this.texts.set(sql, t);
+    }
+    return t;
+  }
+
+  /**
+   * Connections left with a statement timeout by a budgeted read. The timeout stays until the
+   * connection's next statement without a budget, or its next transaction, takes it off: a
+   * budgeted read costs one more trip to the server, not two.
+   */
+  private readonly timed = new WeakSet<pg.PoolClient>();
+
+  private async untimed(client: pg.PoolClient): Promise<void> {
+    if (!this.timed.has(client)) return;
+    await client.query('SET statement_timeout = 0');
+    this.timed.delete(client);
+  }
+
+  /** Runs one statement on `client` within what is left of the request's budget. */
+  private async on(
+    client: pg.PoolClient,
+    sql: string,
+    params: readonly unknown[],
+    rowMode?: 'array',
+    inTransaction = false,
+  ): Promise<pg.QueryResult> {
+    const deadline = currentDeadline();
+    const config = { text: this.text(sql), values: params as unknown[], ...(rowMode ? { rowMode } : {}) };
+    if (deadline === undefined) {
+      if (!inTransaction) await this.untimed(client);
+      return client.query(config);
+    }
+    const left = Math.floor(deadline - performance.now());
+    if (left <= 0) throw new BudgetExceeded('read took too long');
+    if (inTransaction) {
+      // Until the transaction ends.
+      await client.query(`SET LOCAL statement_timeout = ${left}`);
+    } else {
+      await client.query(`SET statement_timeout = ${left}`);
+      this.timed.add(client);
+    }
+    try {
+      return await client.query(config);
+    } catch (err) {
+      throw budgetError(err);
+    }
+  }
+
+  private async query(sql: string, params: readonly unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
+    const held = this.current.getStore();
+    if (held) return this.on(held, sql, params, rowMode, true);
+    if (!READ.test(sql)) return this.transaction(() => this.query(sql, params, rowMode));
+    for (let attempt = 0; ; attempt++) {
+      const client = await this.checkout(attempt);
+      if (!client) continue;
+      try {
+        const out = await this.on(client, sql, params, rowMode);
+        client.release();
+        return out;
+      } catch (err) {
+        const lost = connectionLost(err);
+        client.release(lost ? (err as Error) : undefined);
+        if (!lost) throw err;
+        if (attempt > 0) throw new StoreUnavailable('the database connection was lost twice');
+      }
+    }
+  }
+
+  async all<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async rows(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+    return (await this.query(sql, params, 'array')).rows as unknown[][];
+  }
+
+  async get<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.current.getStore()) return work();
+    for (let attempt = 0; ; attempt++) {
+      const client = await this.checkout(attempt);
+      if (!client) continue;
+      let committing = false;
+      try {
+        await this.untimed(client);
+        await client.query('BEGIN');
+        const out = await this.current.run(client, work);
+        committing = true;
+        await client.query('COMMIT');
+        client.release();
+        return out;
+      } catch (err) {
+        const lost = connectionLost(err);
+        if (!lost) await client.query('ROLLBACK').catch(() => {});
+        client.release(lost ? (err as Error) : undefined);
+        if (!lost) throw budgetError(err);
+        if (committing) throw new StoreUnavailable('the database did not confirm the write');
+        if (attempt > 0) throw new StoreUnavailable('the database connection was lost twice');
+      }
+    }
+  }
+
+  private closed = false;
+
+  /** Ends the pool once; closing again does nothing. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
