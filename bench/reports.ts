@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import { type BuiltServer, buildServer } from '../server/app.ts';
 import { phasesOf, plotsOfCrop, resultRecords } from '../server/query/results.ts';
+import { sqlOf } from '../server/store/sql.ts';
 import { figure, heading, median } from './figures.ts';
 import { builtStandIn, chromiumPath } from './stand-in.ts';
 
@@ -41,9 +42,7 @@ async function timeReports(demoSize: number) {
   const cookie = await signIn(s);
   // The first crop stored (catalogue keys are upper case, so LIKE matches them alike on both engines).
   const first = await s.db.get<{ key: string }>(
-    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${
-      s.db.dialect === 'postgres' ? 'seq' : 'rowid'
-    }`,
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${sqlOf(s.db.dialect).catalogOrder}`,
   );
   if (!first) throw new Error('no crop seeded');
   const crop = first.key.split('.').slice(2).join('.');

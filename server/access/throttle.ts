@@ -62,7 +62,9 @@ class RecentCounts {
       [this.kind, key, now, this.since(now)],
     );
     if (!row) throw new Error('the count was not stored');
-    await this.bound();
+    // Only a key counted afresh can take the kind past its bound: a repeated failure of the same
+    // key does not count the table again.
+    if (Number(row.n) === 1) await this.bound();
     return { n: Number(row.n), last: Number(row.last) };
   }
 

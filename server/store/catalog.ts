@@ -71,13 +71,10 @@ export async function keysFrom(db: DB, key: string): Promise<string[]> {
   return rows.map((r) => r.key);
 }
 
-/** The order entries were first stored in. */
-const STORED_ORDER = { sqlite: 'rowid', postgres: 'seq' };
-
 /** The entries whose keys start with `head`, in the order they were stored. */
 export async function entriesStartingWith(db: DB, head: string): Promise<CatalogEntry[]> {
   const rows = await db.all<Row>(
-    `SELECT key, data FROM catalog WHERE substr(key, 1, length(?)) = ? ORDER BY ${STORED_ORDER[db.dialect]}`,
+    `SELECT key, data FROM catalog WHERE substr(key, 1, length(?)) = ? ORDER BY ${sqlOf(db.dialect).catalogOrder}`,
     [head, head],
   );
   return rows.map(entry);
@@ -103,7 +100,7 @@ const KEY_TAIL = { sqlite: 'substr(key, -length(?) - 1)', postgres: 'right(key, 
 /** The keys under a partner that end with `.<tail>`, in the order they were stored. */
 export async function partnerKeysEndingWith(db: DB, tail: string): Promise<string[]> {
   const rows = await db.all<{ key: string }>(
-    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%' AND ${KEY_TAIL[db.dialect]} = ? ORDER BY ${STORED_ORDER[db.dialect]}`,
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%' AND ${KEY_TAIL[db.dialect]} = ? ORDER BY ${sqlOf(db.dialect).catalogOrder}`,
     [tail, `.${tail}`],
   );
   return rows.map((r) => r.key);

@@ -26,14 +26,16 @@ export interface SqlDialect {
   int(field: string, of?: string): string;
   /** The field's value as a number; missing as NULL. */
   num(field: string, of?: string): string;
-  /** A JSON record text (a parameter) as the `data` column takes it. */
-  readonly json: string;
   /** The `data` column (or another JSON column) as its JSON text. */
   jsonText(of?: string): string;
   /** Comparison of texts by their bytes, as SQLite compares them, whatever the database's locale. */
   readonly bytewise: string;
+  /** A JSON record text (a parameter) as the `data` column takes it. */
+  readonly json: string;
   /** Whether a text is a case-insensitive match of a parameter (e-mail addresses). */
   sameText(col: string): string;
+  /** The catalogue's column of the order its entries were first stored in. */
+  readonly catalogOrder: string;
 }
 
 export const SQLITE: SqlDialect = {
@@ -46,6 +48,7 @@ export const SQLITE: SqlDialect = {
   jsonText: (of = 'data') => column(of),
   bytewise: '',
   sameText: (c) => `${column(c)} = ? COLLATE NOCASE`,
+  catalogOrder: 'rowid',
 };
 
 export const POSTGRES: SqlDialect = {
@@ -57,6 +60,7 @@ export const POSTGRES: SqlDialect = {
   jsonText: (of = 'data') => `CAST(${column(of)} AS text)`,
   bytewise: ' COLLATE "C"',
   sameText: (c) => `lower(${column(c)}) = lower(?)`,
+  catalogOrder: 'seq',
 };
 
 export function sqlOf(dialect: Dialect): SqlDialect {

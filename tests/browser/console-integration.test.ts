@@ -26,9 +26,8 @@ interface Plot {
 /** The first plot with production results of the demo's first crop, and the crop's newest production phase. */
 async function demoPlot(): Promise<{ plot: Plot; phase: Phase; earlier: Phase }> {
   const db = env.server.db;
-  // The catalogue's stored order: SQLite's rowid, PostgreSQL's `seq`.
   const crops = await db.all<{ key: string }>(
-    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${db.dialect === 'sqlite' ? 'rowid' : 'seq'}`,
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${sqlOf(db.dialect).catalogOrder}`,
   );
   const cropKey = crops[0].key;
   const scope = cropKey.split('.').slice(2).join('.');

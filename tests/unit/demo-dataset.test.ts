@@ -16,7 +16,8 @@ import {
 import { readSettings } from '../../server/settings.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { parseWkt } from '../../server/store/geometry.ts';
-import { freshServer, GROWER, post, signIn, storedOrder } from './server-harness.ts';
+import { sqlOf } from '../../server/store/sql.ts';
+import { freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 async function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}): Promise<DB> {
   const db = openDatabase(':memory:');
@@ -26,7 +27,7 @@ async function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}):
 
 async function cropScopes(db: DB): Promise<{ scope: string; lat: number; lon: number }[]> {
   const rows = await db.all<{ key: string; data: string }>(
-    `SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${storedOrder(db)}`,
+    `SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${sqlOf(db.dialect).catalogOrder}`,
   );
   // The seeded partner's crops; the console's second partner has a small crop of its own.
   const partner = rows[0]?.key.split('.').slice(0, 2).join('.');

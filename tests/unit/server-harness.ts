@@ -9,7 +9,6 @@ import {
   readSettings,
   type Settings,
 } from '../../server/settings.ts';
-import type { DB } from '../../server/store/db.ts';
 import { sqlOf } from '../../server/store/sql.ts';
 import { testStore } from '../store-under-test.ts';
 
@@ -49,15 +48,10 @@ export async function signIn(s: BuiltServer, who: { user: string; password: stri
   return `fc_session=${c.value}`;
 }
 
-/** The column of the catalogue's stored order: SQLite's rowid, PostgreSQL's `seq`. */
-export function storedOrder(db: DB): string {
-  return db.dialect === 'sqlite' ? 'rowid' : 'seq';
-}
-
 /** Every crop key of the catalogue, in the order they were stored. */
 export async function allCrops(s: BuiltServer): Promise<string[]> {
   const rows = await s.db.all<{ key: string }>(
-    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${storedOrder(s.db)}`,
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${sqlOf(s.db.dialect).catalogOrder}`,
   );
   return rows.map((r) => r.key);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SignInThrottle } from '../../server/access/throttle.ts';
+import { MAX_ENTRIES, SignInThrottle } from '../../server/access/throttle.ts';
 import { buildServer } from '../../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, readSettings } from '../../server/settings.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
@@ -108,5 +108,35 @@ describe('sign-in counts kept in the store', () => {
     expect(Number(row?.n)).toBe(30);
     now += 10 * 60_000;
     expect(await other.lockedFor('a@x.test', 'elsewhere')).toBe(0);
+  });
+
+  it('keep at most their bound of keys per kind, dropping the oldest', async () => {
+    const db = await seededStore();
+    const values: string[] = [];
+    const params: unknown[] = [];
+    const flush = async () => {
+      if (values.length)
+        await db.run(`INSERT INTO counts (kind, key, n, last) VALUES ${values.join(', ')}`, params);
+      values.length = 0;
+      params.length = 0;
+    };
+    for (let i = 0; i < MAX_ENTRIES; i++) {
+      values.push('(?, ?, 1, ?)');
+      params.push('sign-in', `account:old${i}@x.test`, 1_000 + i);
+      if (values.length === 500) await flush();
+    }
+    await flush();
+    const throttle = new SignInThrottle(
+      db,
+      { perAccount: 5, perAddress: 5, lockMinutes: 10 },
+      () => 1_000_000,
+    );
+    await throttle.failed('new@x.test', 'ip');
+    const keys = await db.all<{ key: string }>("SELECT key FROM counts WHERE kind = 'sign-in'");
+    expect(keys.length).toBe(MAX_ENTRIES);
+    const held = new Set(keys.map((k) => k.key));
+    expect([held.has('account:new@x.test'), held.has('address:ip'), held.has('account:old0@x.test')]).toEqual(
+      [true, true, false],
+    );
   });
 });
