@@ -252,7 +252,8 @@ describe('console result integration', () => {
     // 30 and 90 below the first break, 150 above the second.
     const totalBreaks = await storedBreaks(plot, phase);
     expect(totalBreaks[0]).toBeGreaterThan(90);
-    expect(await paintedColours(page)).toEqual(['#29abe2', '#ed1e79']);
+    // The map's canvas is repainted in an animation frame after its layer changes.
+    await expect.poll(() => paintedColours(page)).toEqual(['#29abe2', '#ed1e79']);
 
     // The class breaks edited and stored: the panel is rebuilt and reads them anew.
     await page.click('.admin-integration-breaks');
@@ -280,7 +281,8 @@ describe('console result integration', () => {
     await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
     await choose(page, 'distribution-integration-field', 'total');
     await page.waitForSelector('.distribution-integration-confirm-actions');
-    expect(await paintedColours(page)).toEqual(['#29abe2', '#fcee21']);
+    // The map's canvas is repainted in an animation frame after its layer changes.
+    await expect.poll(() => paintedColours(page)).toEqual(['#29abe2', '#fcee21']);
 
     // Published after a confirmation that names the plot, phase and count.
     await choose(page, 'distribution-integration-date', preview[0]);
