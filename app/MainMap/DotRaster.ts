@@ -1,5 +1,7 @@
 /** Pixels of one band of the region, about a megabyte of buffer whatever the screen's density. */
 const BAND_PIXELS = 1 << 18;
+/** Dots noted before the lists of dots first grow. */
+const FIRST_DOTS = 1024;
 
 /**
  * Small round dots written straight into a pixel buffer, then laid on the canvas.
@@ -11,7 +13,8 @@ const BAND_PIXELS = 1 << 18;
  * written band by band: a buffer of one band of rows, not of the whole canvas (some 20 MB on a
  * screen of three device pixels per point), starts transparent and is composited over what the
  * canvas already holds, so other layers of the same canvas stay as they are. A band without
- * dots is never drawn.
+ * dots is never drawn. The lists of dots and the band's pixels are let go once a region is
+ * laid on the canvas: a layer on the map between two drawings holds none of them.
  */
 export class DotRaster {
   private buffer: HTMLCanvasElement | null = null;
@@ -25,9 +28,9 @@ export class DotRaster {
   private discRadius = -1;
   private reach = 0;
   /** The dots of the region: centre in device pixels of the region, and colour number. */
-  private dotX = new Int16Array(1024);
-  private dotY = new Int16Array(1024);
-  private dotColor = new Uint16Array(1024);
+  private dotX = new Int16Array(0);
+  private dotY = new Int16Array(0);
+  private dotColor = new Uint16Array(0);
   private dots = 0;
   // The region being written, in device pixels of the canvas.
   private x0 = 0;
@@ -42,13 +45,15 @@ export class DotRaster {
 
   /**
    * Starts a region: `min` and `max` in the canvas's layer points (what is being redrawn), with
-   * dots of `radius` layer points. False when there is nothing to draw into.
+   * dots of `radius` layer points, and about `expected` dots. False when there is nothing to
+   * draw into.
    */
   begin(
     ctx: CanvasRenderingContext2D,
     min: { x: number; y: number },
     max: { x: number; y: number },
     radius: number,
+    expected = FIRST_DOTS,
   ): boolean {
     const m = ctx.getTransform();
     this.a = m.a;
@@ -65,6 +70,7 @@ export class DotRaster {
     this.width = x1 - x0;
     this.height = y1 - y0;
     this.dots = 0;
+    if (this.dotX.length < expected) this.resize(Math.max(FIRST_DOTS, expected));
     this.makeDisc(radius * m.a);
     return true;
   }
@@ -101,6 +107,14 @@ export class DotRaster {
    * and only across the box the dots cover.
    */
   end(ctx: CanvasRenderingContext2D): void {
+    this.lay(ctx);
+    this.dots = 0;
+    this.resize(0);
+    this.image = null;
+    this.pixels = null;
+  }
+
+  private lay(ctx: CanvasRenderingContext2D): void {
     const n = this.dots;
     if (n === 0) return;
     const w = this.width;
@@ -191,13 +205,17 @@ export class DotRaster {
   }
 
   private grow(): void {
-    const size = this.dotX.length * 2;
+    this.resize(Math.max(FIRST_DOTS, this.dotX.length * 2));
+  }
+
+  /** Lists of dots of room for `size`, the dots noted kept. */
+  private resize(size: number): void {
     const x = new Int16Array(size);
     const y = new Int16Array(size);
     const c = new Uint16Array(size);
-    x.set(this.dotX);
-    y.set(this.dotY);
-    c.set(this.dotColor);
+    x.set(this.dotX.subarray(0, this.dots));
+    y.set(this.dotY.subarray(0, this.dots));
+    c.set(this.dotColor.subarray(0, this.dots));
     this.dotX = x;
     this.dotY = y;
     this.dotColor = c;

@@ -1,6 +1,7 @@
-import Flatbush from 'flatbush';
 import type { Dict } from '../vars';
-import { SHARD_ITEMS, SpatialIndex } from './SpatialIndex';
+import { IndexRun, SHARD_ITEMS, SpatialIndex, type WorldBox } from './SpatialIndex';
+
+export type { WorldBox } from './SpatialIndex';
 
 /**
  * The geometry of a result layer packed into flat typed arrays, projected once to world pixels
@@ -25,9 +26,6 @@ export const KIND_LINE = 2;
 
 /** Features looked at first when the one under a point is sought. */
 const NEAREST_CANDIDATES = 32;
-
-/** A box in world coordinates: minX, minY, maxX, maxY. */
-export type WorldBox = [number, number, number, number];
 
 /** Features packed between two looks at the clock; a layer of no more is always packed at once. */
 const FEATURES_PER_CHUNK = 4096;
@@ -63,7 +61,9 @@ interface PackedParts {
   ringStart: Uint32Array;
   featureRing: Uint32Array;
   /** The sorted indexes of each run of `SHARD_ITEMS` features. */
-  shards: Flatbush[];
+  shards: IndexRun[];
+  /** The point the indexes keep their boxes from. */
+  origin: [number, number];
   degrees: [number, number, number, number] | null;
 }
 
@@ -82,9 +82,11 @@ export class GeometryBuilder {
   private readonly rings = new GrowingArray(new Uint32Array(1024));
   private readonly featureRing: GrowingArray<Uint32Array>;
   private readonly kind: GrowingArray<Uint8Array>;
-  private readonly shards: Flatbush[] = [];
+  private readonly shards: IndexRun[] = [];
   /** The index of the run being packed, not sorted yet. */
-  private shard: Flatbush | null = null;
+  private shard: IndexRun | null = null;
+  /** Where the indexes keep their boxes from: a vertex of the layer, once one is packed. */
+  private origin: [number, number] | null = null;
   private packed = 0;
   private closed: boolean;
   private south = 90;
@@ -156,9 +158,8 @@ export class GeometryBuilder {
   }
 
   private sortShard(): void {
-    const shard = this.shard as Flatbush;
+    const shard = this.shard as IndexRun;
     this.shard = null;
-    shard.trim();
     shard.finish();
     this.shards.push(shard);
   }
@@ -166,12 +167,18 @@ export class GeometryBuilder {
   private finish(): PackedParts {
     this.featureRing.push(this.rings.length);
     this.rings.push(this.xs.length / 2);
+    const featureRing = this.featureRing.trimmed();
+    const ringStart = this.rings.trimmed();
+    // A layer of points has one ring of one vertex per feature: both lists are 0, 1, 2, … and
+    // one array serves as both.
+    const same = isSequence(featureRing) && isSequence(ringStart);
     return {
       kind: this.kind.trimmed(),
       coords: this.xs.trimmed(),
-      ringStart: this.rings.trimmed(),
-      featureRing: this.featureRing.trimmed(),
+      ringStart: same ? featureRing : ringStart,
+      featureRing,
       shards: this.shards,
+      origin: this.origin ?? [0, 0],
       degrees: this.south <= this.north ? [this.south, this.west, this.north, this.east] : null,
     };
   }
@@ -211,11 +218,13 @@ export class GeometryBuilder {
       default:
         this.kind.push(KIND_LINE);
     }
+    const end = this.xs.length;
+    if (!this.origin && end > first) this.origin = [this.xs.data[first], this.xs.data[first + 1]];
     if (!this.shard) {
       const left = this.features.length - i;
-      this.shard = new Flatbush(this.closed ? Math.min(SHARD_ITEMS, left) : SHARD_ITEMS);
+      this.origin ??= this.vertexAhead(i);
+      this.shard = new IndexRun(this.closed ? Math.min(SHARD_ITEMS, left) : SHARD_ITEMS, this.origin);
     }
-    const end = this.xs.length;
     if (first === end) {
       this.shard.add(0, 0, 0, 0);
       return;
@@ -234,6 +243,17 @@ export class GeometryBuilder {
       if (y > maxY) maxY = y;
     }
     this.shard.add(minX, minY, maxX, maxY);
+  }
+
+  /** The first vertex of a feature from `i` on that is on hand, or the world's corner. */
+  private vertexAhead(i: number): [number, number] {
+    for (let k = i; k < this.features.length; k++) {
+      let c: unknown = this.features[k]?.geometry?.coordinates;
+      while (Array.isArray(c) && Array.isArray(c[0])) c = c[0];
+      const [lng, lat] = Array.isArray(c) ? c.map(Number) : [];
+      if (Number.isFinite(lng) && Number.isFinite(lat)) return [worldX(lng), worldY(lat)];
+    }
+    return [0, 0];
   }
 
   private addRing(ring: unknown): void {
@@ -267,6 +287,7 @@ export class PackedGeometry {
   readonly index: SpatialIndex | null;
   /** South, west, north, east in degrees, or null when no feature has a vertex. */
   readonly degrees: [number, number, number, number] | null;
+  private sequence: Uint32Array | null = null;
 
   /** The geometry of `features`, packed at once, or the parts a `GeometryBuilder` packed. */
   constructor(source: readonly ResultFeature[] | PackedParts) {
@@ -279,9 +300,22 @@ export class PackedGeometry {
     this.ringStart = parts.ringStart;
     this.featureRing = parts.featureRing;
     this.index = parts.shards.length
-      ? new SpatialIndex(parts.shards, (i, x, y) => this.boxDistance(i, x, y))
+      ? new SpatialIndex(parts.shards, parts.origin, (i) => this.box(i))
       : null;
     this.degrees = parts.degrees;
+  }
+
+  /**
+   * Every feature's number, in layer order: a view of the feature's first rings where each
+   * feature has one ring (a layer of points, crowns or lines), so that it costs no memory.
+   */
+  everyFeature(): Uint32Array {
+    if (!this.sequence) {
+      this.sequence = isSequence(this.featureRing)
+        ? this.featureRing.subarray(0, this.count)
+        : Uint32Array.from({ length: this.count }, (_, i) => i);
+    }
+    return this.sequence;
   }
 
   /** First and last-plus-one vertex of feature `i`. */
@@ -327,7 +361,9 @@ export class PackedGeometry {
     const near = this.index.neighbors(wx, wy, NEAREST_CANDIDATES, searchReach);
     const [best, bestDistance] = this.closest(near, wx, wy, pointReach, lineReach);
     if (near.length < NEAREST_CANDIDATES) return best;
-    if (bestDistance < this.boxDistance(near[near.length - 1], wx, wy)) return best;
+    // The stored boxes may reach a little beyond the features' own: the margin allows for that.
+    const index = this.index;
+    if (bestDistance < index.boxDistance(near[near.length - 1], wx, wy) - index.slack) return best;
     const all = this.index.search(wx - searchReach, wy - searchReach, wx + searchReach, wy + searchReach);
     return this.closest(all, wx, wy, pointReach, lineReach)[0];
   }
@@ -357,12 +393,6 @@ export class PackedGeometry {
       }
     }
     return [best, bestDistance];
-  }
-
-  /** How far a world point lies from a feature's box (0 inside it). */
-  private boxDistance(i: number, wx: number, wy: number): number {
-    const [minX, minY, maxX, maxY] = this.box(i);
-    return Math.hypot(Math.max(minX - wx, 0, wx - maxX), Math.max(minY - wy, 0, wy - maxY));
   }
 
   private pointDistance(i: number, wx: number, wy: number, reach: number): number {
@@ -402,6 +432,12 @@ export class PackedGeometry {
     }
     return inside;
   }
+}
+
+/** Whether a list is 0, 1, 2, … */
+function isSequence(list: Uint32Array): boolean {
+  for (let k = 0; k < list.length; k++) if (list[k] !== k) return false;
+  return true;
 }
 
 // Spherical Mercator at zoom 0, as the map's own projection computes it, written out so that

@@ -79,7 +79,6 @@ export class ResultLayer extends L.Path implements StylableLayer {
   /** Members of every feature, made only when a screen walks the whole layer. */
   private members: ResultMember[] | null = null;
   private readonly dots = new DotRaster();
-  private allFeatures: Uint32Array | null = null;
   private hovered = -1;
   /** How long the layer's last large drawing took per feature, in milliseconds. */
   private msPerFeature: number | null = null;
@@ -379,7 +378,13 @@ export class ResultLayer extends L.Path implements StylableLayer {
         // Small dots are written as pixels and laid on the canvas in one draw, after the
         // shapes: a canvas call per dot would cost ten times as much.
         if (!rastering) {
-          rastering = this.dots.begin(ctx, bounds?.min ?? FAR_MIN, bounds?.max ?? FAR_MAX, radius);
+          rastering = this.dots.begin(
+            ctx,
+            bounds?.min ?? FAR_MIN,
+            bounds?.max ?? FAR_MAX,
+            radius,
+            visible.length,
+          );
           if (!rastering) continue;
         }
         const value = this.dots.color(ctx, look.fillColor, look.fillOpacity);
@@ -413,15 +418,14 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private featuresIn(region: Region | null): ArrayLike<number> {
     const g = this.geometry;
     const all = g.index;
-    if (!region || !all) return this.everyFeature();
+    if (!region || !all) return g.everyFeature();
     const s = this.scale;
     const pad = this.radius + 2;
     const minX = (region.min.x - pad + this.origin.x) / s;
     const minY = (region.min.y - pad + this.origin.y) / s;
     const maxX = (region.max.x + pad + this.origin.x) / s;
     const maxY = (region.max.y + pad + this.origin.y) / s;
-    if (minX <= all.minX && minY <= all.minY && maxX >= all.maxX && maxY >= all.maxY)
-      return this.everyFeature();
+    if (minX <= all.minX && minY <= all.minY && maxX >= all.maxX && maxY >= all.maxY) return g.everyFeature();
     return all.searchInOrder(minX, minY, maxX, maxY, this.features.length);
   }
 
@@ -435,15 +439,6 @@ export class ResultLayer extends L.Path implements StylableLayer {
       r._extendRedrawBounds({ options: { weight: 0 }, _pxBounds: region });
       r._redrawRequest = r._redrawRequest || L.Util.requestAnimFrame(r._redraw, r);
     });
-  }
-
-  /** Every feature's number, in layer order. */
-  private everyFeature(): Uint32Array {
-    if (!this.allFeatures) {
-      this.allFeatures = new Uint32Array(this.features.length);
-      for (let i = 0; i < this.allFeatures.length; i++) this.allFeatures[i] = i;
-    }
-    return this.allFeatures;
   }
 
   onRemove(map: L.Map): this {

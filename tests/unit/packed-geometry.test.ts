@@ -175,6 +175,40 @@ describe('packed geometry of a result layer', () => {
     expect(found.some((i) => i >= total - 20_000)).toBe(true);
   });
 
+  it('answers exactly for features far from the first one, and on the searched box’s very edge', () => {
+    // A dense block of trees by the first feature, and trees spread over the world, where the
+    // index's single-precision boxes are coarsest; the searched boxes' edges fall on trees, or
+    // just beside them, closer than single precision tells.
+    const trees: ResultFeature[] = [feature('Polygon', [square(-1e-3, -1e-3, 2e-3)])];
+    for (let k = 0; k < 400; k++) trees.push(feature('Point', [(k % 20) * 1e-5, Math.floor(k / 20) * 1e-5]));
+    for (let k = 0; k < 400; k++) trees.push(feature('Point', [-179 + ((k * 7) % 358), -80 + ((k * 13) % 160)]));
+    const g = new PackedGeometry(trees);
+    const boxMeets = (i: number, b: readonly number[]) => {
+      const [x0, y0, x1, y1] = g.box(i);
+      return x0 <= b[2] && y0 <= b[3] && x1 >= b[0] && y1 >= b[1];
+    };
+    for (let q = 0; q < 120; q++) {
+      const [x, y] = g.box(1 + ((q * 37) % 800));
+      const reach = q % 2 ? worldX(2e-5) - worldX(0) : 3;
+      const box = [x - reach, y + (q % 3) * 1e-7, x + reach, y + reach] as const;
+      const inBox = trees.map((_, i) => i).filter((i) => boxMeets(i, box));
+      expect(g.index?.search(...box).sort((a, b) => a - b)).toEqual(inBox);
+      let best = -1;
+      let bestDistance = Number.POSITIVE_INFINITY;
+      for (let i = 1; i < trees.length; i++) {
+        const [bx, by] = g.box(i);
+        const d = Math.hypot(bx - x, by - y);
+        if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
+          best = i;
+          bestDistance = d;
+        }
+      }
+      // The polygon holds the block of trees: a point on a tree there is on it too, and the
+      // later tree, on top, wins.
+      expect(g.nearest(x, y, reach, reach, () => reach)).toBe(best);
+    }
+  });
+
   it('holds an empty layer', () => {
     const empty = new PackedGeometry([]);
     expect(empty.index).toBeNull();
