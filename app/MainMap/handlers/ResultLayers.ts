@@ -20,6 +20,8 @@ import type { Divider } from './Divider';
  */
 
 const DEFAULT_SERVICE_COLOR = '#228855';
+/** The look of the feature under the pointer, laid over its own. */
+const HOVER_STYLE = { fillOpacity: 0.5 };
 /** Longest run of packing a layer's geometry before the page is given back, in milliseconds. */
 const PACK_SLICE_MS = 10;
 const PLOT_CONDITION = /^COALESCE\(CAST\(data->>'distribution_id' AS INTEGER\), 0\) IN \((\d+(?:,\d+)*)\)$/i;
@@ -235,8 +237,10 @@ export class ResultLayers implements MapHandler {
     layer.warmUp();
     const first = layer.features[0];
     if (!first) return;
-    // The look it has, written again: the hover's restyle, with nothing to see.
-    layer.setFeatureStyle(0, layer.styleOf(0));
+    // The hover's restyle and its undoing, in one task: nothing to see.
+    const was = layer.styleOf(0).fillOpacity;
+    layer.setFeatureStyle(0, HOVER_STYLE);
+    layer.setFeatureStyle(0, { fillOpacity: was });
     const service = String(request.service ?? '').toUpperCase();
     const rows = resultRows({ service, properties: first.properties ?? {}, side: String(request.position) });
     popupBox(String(first.properties?.id ?? ''), formTitle(globals.fields?.[`FORM.${service}`]), rows);
@@ -276,7 +280,7 @@ export class ResultLayers implements MapHandler {
     if (!this.core.hover_info_mode) return;
     const mapEl = document.getElementById('map');
     const feature = member.feature;
-    member.setStyle({ fillOpacity: 0.5 });
+    member.setStyle(HOVER_STYLE);
     if (!mapEl) return;
     const service = String(request.service ?? '').toUpperCase();
     const rows = resultRows({
