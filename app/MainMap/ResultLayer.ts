@@ -3,8 +3,8 @@ import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
 import { bandBudget, firstBandEnd } from './FrameBands';
 import { type FeatureStyle, LookTable } from './LookTable';
-import { KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
-import { paintPath, tracePath } from './ResultLayerPaths';
+import { KIND_AREA, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
+import { paintPath, SpeckBoxes, specksAsBoxes, tracePath } from './ResultLayerPaths';
 import { ResultMember } from './ResultMember';
 
 export type { FeatureStyle } from './LookTable';
@@ -79,6 +79,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
   /** Members of every feature, made only when a screen walks the whole layer. */
   private members: ResultMember[] | null = null;
   private readonly dots = new DotRaster();
+  private readonly specks = new SpeckBoxes();
   private hovered = -1;
   /** How long the layer's last large drawing took per feature, in milliseconds. */
   private msPerFeature: number | null = null;
@@ -399,10 +400,25 @@ export class ResultLayer extends L.Path implements StylableLayer {
       // A canvas fills one huge path of many shapes far slower than several small ones: shapes
       // are closed into paths of a few hundred features each.
       const perPath = kind === KIND_POINT ? to - from : AREAS_PER_PATH;
+      const specks =
+        kind === KIND_AREA && specksAsBoxes(look) ? this.specks.reset(look.weight / 2) : undefined;
       for (let start = from; start < to; start += perPath) {
         ctx.beginPath();
-        tracePath(ctx, g, { scale: s, ox, oy }, order, start, Math.min(to, start + perPath), kind, radius);
+        tracePath(
+          ctx,
+          g,
+          { scale: s, ox, oy },
+          order,
+          start,
+          Math.min(to, start + perPath),
+          kind,
+          radius,
+          specks,
+        );
         paintPath(ctx, look, kind);
+        // Same look, same colour: the specks may lie under or over the shapes alike.
+        specks?.paint(ctx, look);
+        specks?.reset(look.weight / 2);
       }
     }
     ctx.globalAlpha = alpha;

@@ -21,7 +21,62 @@ export interface PathView {
  */
 const SPECK_PIXELS = 2;
 
-/** Adds the shapes of the features `order[from..to)`, all of one kind, to the canvas's path. */
+/**
+ * Specks of areas set aside from the path, as boxes grown by half the stroke's width: where the
+ * stroke is of the fill's own colour and both are opaque, a box filled that much larger shows
+ * the same as the box filled and stroked, and the stroke, the costlier of the two to lay on the
+ * canvas, is never drawn for them.
+ */
+export class SpeckBoxes {
+  /** x, y, width and height of each box, in layer points. */
+  private boxes = new Float64Array(4 * 256);
+  count = 0;
+  grow = 0;
+
+  /** Empties the list, for boxes grown by `grow` on every side. */
+  reset(grow: number): this {
+    this.count = 0;
+    this.grow = grow;
+    return this;
+  }
+
+  add(x: number, y: number, w: number, h: number): void {
+    if (4 * this.count === this.boxes.length) {
+      const more = new Float64Array(this.boxes.length * 2);
+      more.set(this.boxes);
+      this.boxes = more;
+    }
+    const b = this.boxes;
+    const k = 4 * this.count++;
+    const grow = this.grow;
+    b[k] = x - grow;
+    b[k + 1] = y - grow;
+    b[k + 2] = w + 2 * grow;
+    b[k + 3] = h + 2 * grow;
+  }
+
+  /** Fills the boxes in the fill's colour, opaque. */
+  paint(ctx: CanvasRenderingContext2D, look: Look): void {
+    if (this.count === 0) return;
+    const b = this.boxes;
+    ctx.beginPath();
+    for (let k = 0; k < 4 * this.count; k += 4) ctx.rect(b[k], b[k + 1], b[k + 2], b[k + 3]);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = look.fillColor;
+    // Boxes that overlap are filled both, as separate shapes would be.
+    ctx.fill('nonzero');
+  }
+}
+
+/** Whether specks of areas in a look may be drawn as grown boxes (see `SpeckBoxes`). */
+export function specksAsBoxes(look: Look): boolean {
+  return look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
+}
+
+/**
+ * Adds the shapes of the features `order[from..to)`, all of one kind, to the canvas's path;
+ * specks of areas go to `specks` instead when it is given.
+ */
 export function tracePath(
   ctx: CanvasRenderingContext2D,
   g: PackedGeometry,
@@ -31,6 +86,7 @@ export function tracePath(
   to: number,
   kind: number,
   radius: number,
+  specks?: SpeckBoxes,
 ): void {
   const { scale: s, ox, oy } = view;
   for (let k = from; k < to; k++) {
@@ -47,7 +103,7 @@ export function tracePath(
         }
         continue;
       }
-      if (kind === KIND_AREA && ring === g.featureRing[i] && traceSpeck(ctx, g, view, i)) break;
+      if (kind === KIND_AREA && ring === g.featureRing[i] && traceSpeck(ctx, g, view, i, specks)) break;
       for (let v = a; v < b; v++) {
         const x = g.coords[2 * v] * s - ox;
         const y = g.coords[2 * v + 1] * s - oy;
@@ -59,8 +115,17 @@ export function tracePath(
   }
 }
 
-/** Traces area `i` as its box when it is a speck on screen; false when it is larger. */
-function traceSpeck(ctx: CanvasRenderingContext2D, g: PackedGeometry, view: PathView, i: number): boolean {
+/**
+ * Traces area `i` as its box when it is a speck on screen (into `specks`, when given); false
+ * when it is larger.
+ */
+function traceSpeck(
+  ctx: CanvasRenderingContext2D,
+  g: PackedGeometry,
+  view: PathView,
+  i: number,
+  specks: SpeckBoxes | undefined,
+): boolean {
   const from = g.ringStart[g.featureRing[i]];
   const to = g.ringStart[g.featureRing[i + 1]];
   if (from === to) return false;
@@ -80,7 +145,10 @@ function traceSpeck(ctx: CanvasRenderingContext2D, g: PackedGeometry, view: Path
     if (maxX - minX > reach || maxY - minY > reach) return false;
   }
   const s = view.scale;
-  ctx.rect(minX * s - view.ox, minY * s - view.oy, (maxX - minX) * s, (maxY - minY) * s);
+  const x = minX * s - view.ox;
+  const y = minY * s - view.oy;
+  if (specks) specks.add(x, y, (maxX - minX) * s, (maxY - minY) * s);
+  else ctx.rect(x, y, (maxX - minX) * s, (maxY - minY) * s);
   return true;
 }
 
