@@ -181,7 +181,8 @@ describe('packed geometry of a result layer', () => {
     // just beside them, closer than single precision tells.
     const trees: ResultFeature[] = [feature('Polygon', [square(-1e-3, -1e-3, 2e-3)])];
     for (let k = 0; k < 400; k++) trees.push(feature('Point', [(k % 20) * 1e-5, Math.floor(k / 20) * 1e-5]));
-    for (let k = 0; k < 400; k++) trees.push(feature('Point', [-179 + ((k * 7) % 358), -80 + ((k * 13) % 160)]));
+    for (let k = 0; k < 400; k++)
+      trees.push(feature('Point', [-179 + ((k * 7) % 358), -80 + ((k * 13) % 160)]));
     const g = new PackedGeometry(trees);
     const boxMeets = (i: number, b: readonly number[]) => {
       const [x0, y0, x1, y1] = g.box(i);
