@@ -23,8 +23,8 @@ export class DotRaster {
   /** Each colour's number, by colour and opacity, and the pixel value of each number. */
   private readonly colors = new Map<string, number>();
   private readonly values: number[] = [];
-  /** Pixel offsets of a disc, x and y in turn, for the radius it was made for. */
-  private disc = new Int16Array(0);
+  /** Half the width of each row of a disc, from its top row down (-1: none), for its radius. */
+  private spans = new Int16Array(0);
   private discRadius = -1;
   private reach = 0;
   /** The dots of the region: centre in device pixels of the region, and colour number. */
@@ -171,7 +171,10 @@ export class DotRaster {
     ctx.restore();
   }
 
-  /** Writes dot `k` into the band whose first row is `first`, clipped to it. */
+  /**
+   * Writes dot `k` into the band whose first row is `first`, clipped to it: row by row, each row
+   * of the disc one run of pixels.
+   */
   private write(k: number, first: number, height: number): void {
     const pixels = this.pixels as Uint32Array;
     const w = this.width;
@@ -179,16 +182,22 @@ export class DotRaster {
     const cy = this.dotY[k] - first;
     const value = this.values[this.dotColor[k]];
     const r = this.reach;
-    const disc = this.disc;
+    const spans = this.spans;
     if (cx - r >= 0 && cy - r >= 0 && cx + r < w && cy + r < height) {
-      const centre = cy * w + cx;
-      for (let i = 0; i < disc.length; i += 2) pixels[centre + disc[i + 1] * w + disc[i]] = value;
+      let centre = (cy - r) * w + cx;
+      for (let j = 0; j < spans.length; j++, centre += w) {
+        const half = spans[j];
+        for (let p = centre - half; p <= centre + half; p++) pixels[p] = value;
+      }
       return;
     }
-    for (let i = 0; i < disc.length; i += 2) {
-      const px = cx + disc[i];
-      const py = cy + disc[i + 1];
-      if (px >= 0 && py >= 0 && px < w && py < height) pixels[py * w + px] = value;
+    for (let j = 0; j < spans.length; j++) {
+      const y = cy - r + j;
+      if (y < 0 || y >= height) continue;
+      const half = spans[j];
+      const from = y * w + Math.max(0, cx - half);
+      const to = y * w + Math.min(w - 1, cx + half);
+      for (let p = from; p <= to; p++) pixels[p] = value;
     }
   }
 
@@ -226,12 +235,12 @@ export class DotRaster {
     if (r === this.discRadius) return;
     this.discRadius = r;
     const reach = Math.ceil(r);
-    const offsets: number[] = [];
+    // The pixels within the radius of the centre, row by row: a run from -half to half.
+    const spans = new Int16Array(2 * reach + 1).fill(-1);
     for (let dy = -reach; dy <= reach; dy++) {
-      for (let dx = -reach; dx <= reach; dx++) if (dx * dx + dy * dy <= r * r) offsets.push(dx, dy);
+      for (let dx = 0; dx <= reach && dx * dx + dy * dy <= r * r; dx++) spans[dy + reach] = dx;
     }
-    if (offsets.length === 0) offsets.push(0, 0);
-    this.disc = Int16Array.from(offsets);
+    this.spans = spans;
     this.reach = reach;
   }
 }
