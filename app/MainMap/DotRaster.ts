@@ -4,7 +4,8 @@ const BAND_PIXELS = 1 << 18;
 const FIRST_DOTS = 1024;
 
 /**
- * Small round dots written straight into a pixel buffer, then laid on the canvas.
+ * Small round dots, and boxes of a few pixels, written straight into a pixel buffer, then laid
+ * on the canvas.
  *
  * A per-tree layer shows tens of thousands of dots a few pixels wide. Drawn one shape at a time
  * they cost a canvas call each (a full redraw of 50,000 took some 50 ms); written as pixels they
@@ -27,10 +28,15 @@ export class DotRaster {
   private spans = new Int16Array(0);
   private discRadius = -1;
   private reach = 0;
-  /** The dots of the region: centre in device pixels of the region, and colour number. */
+  /**
+   * The dots of the region: the top left corner of each in device pixels of the region, its
+   * colour number, and for a box its width and height (0 for a disc).
+   */
   private dotX = new Int16Array(0);
   private dotY = new Int16Array(0);
   private dotColor = new Uint16Array(0);
+  private dotW = new Uint8Array(0);
+  private dotH = new Uint8Array(0);
   private dots = 0;
   // The region being written, in device pixels of the canvas.
   private x0 = 0;
@@ -95,11 +101,43 @@ export class DotRaster {
     const cx = Math.round(this.a * x + this.e) - this.x0;
     const cy = Math.round(this.d * y + this.f) - this.y0;
     const r = this.reach;
-    if (cx + r < 0 || cy + r < 0 || cx - r >= this.width || cy - r >= this.height) return;
+    this.note(cx - r, cy - r, 0, 0, 2 * r + 1, 2 * r + 1, color);
+  }
+
+  /**
+   * A box of `w` by `h` layer points from a layer point, in the colour numbered `color`, at
+   * least a device pixel wide and tall (a speck of an area seen from afar).
+   */
+  box(x: number, y: number, w: number, h: number, color: number): void {
+    const x0 = Math.round(this.a * x + this.e) - this.x0;
+    const y0 = Math.round(this.d * y + this.f) - this.y0;
+    const bw = Math.min(255, Math.max(1, Math.round(this.a * (x + w) + this.e) - this.x0 - x0));
+    const bh = Math.min(255, Math.max(1, Math.round(this.d * (y + h) + this.f) - this.y0 - y0));
+    this.note(x0, y0, bw, bh, bw, bh, color);
+  }
+
+  /** Notes a dot whose pixels span `across` by `down` from its corner, unless off the region. */
+  private note(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    across: number,
+    down: number,
+    color: number,
+  ): void {
+    if (x + across <= 0 || y + down <= 0 || x >= this.width || y >= this.height) return;
     if (this.dots === this.dotX.length) this.grow();
-    this.dotX[this.dots] = cx;
-    this.dotY[this.dots] = cy;
+    this.dotX[this.dots] = x;
+    this.dotY[this.dots] = y;
+    this.dotW[this.dots] = w;
+    this.dotH[this.dots] = h;
     this.dotColor[this.dots++] = color;
+  }
+
+  /** Rows a dot covers below its top row. */
+  private depth(k: number): number {
+    return this.dotH[k] ? this.dotH[k] - 1 : 2 * this.reach;
   }
 
   /**
@@ -127,15 +165,17 @@ export class DotRaster {
     for (let k = 0; k < n; k++) {
       const x = this.dotX[k];
       const y = this.dotY[k];
+      const x1 = x + (this.dotW[k] ? this.dotW[k] - 1 : 2 * r);
+      const y1 = y + this.depth(k);
       if (x < left) left = x;
-      if (x > right) right = x;
+      if (x1 > right) right = x1;
       if (y < top) top = y;
-      if (y > bottom) bottom = y;
+      if (y1 > bottom) bottom = y1;
     }
-    left = Math.max(0, left - r);
-    right = Math.min(w, right + r + 1);
-    top = Math.max(0, top - r);
-    bottom = Math.min(this.height, bottom + r + 1);
+    left = Math.max(0, left);
+    right = Math.min(w, right + 1);
+    top = Math.max(0, top);
+    bottom = Math.min(this.height, bottom + 1);
     const rows = Math.max(16, Math.min(this.height, Math.floor(BAND_PIXELS / w)));
     const bands = Math.ceil((bottom - top) / rows);
     const band = (y: number) => Math.max(0, Math.min(bands - 1, Math.floor((y - top) / rows)));
@@ -143,14 +183,14 @@ export class DotRaster {
     const start = new Uint32Array(bands + 1);
     for (let k = 0; k < n; k++) {
       const y = this.dotY[k];
-      for (let b = band(y - r); b <= band(y + r); b++) start[b + 1]++;
+      for (let b = band(y); b <= band(y + this.depth(k)); b++) start[b + 1]++;
     }
     for (let b = 0; b < bands; b++) start[b + 1] += start[b];
     const order = new Uint32Array(start[bands]);
     const next = start.slice(0, bands);
     for (let k = 0; k < n; k++) {
       const y = this.dotY[k];
-      for (let b = band(y - r); b <= band(y + r); b++) order[next[b]++] = k;
+      for (let b = band(y); b <= band(y + this.depth(k)); b++) order[next[b]++] = k;
     }
     const bctx = this.bandCanvas(w, rows);
     const pixels = this.pixels;
@@ -178,10 +218,18 @@ export class DotRaster {
   private write(k: number, first: number, height: number): void {
     const pixels = this.pixels as Uint32Array;
     const w = this.width;
-    const cx = this.dotX[k];
-    const cy = this.dotY[k] - first;
     const value = this.values[this.dotColor[k]];
+    if (this.dotW[k]) {
+      const x0 = Math.max(0, this.dotX[k]);
+      const x1 = Math.min(w, this.dotX[k] + this.dotW[k]);
+      const y0 = Math.max(0, this.dotY[k] - first);
+      const y1 = Math.min(height, this.dotY[k] - first + this.dotH[k]);
+      for (let y = y0; y < y1; y++) pixels.fill(value, y * w + x0, y * w + x1);
+      return;
+    }
     const r = this.reach;
+    const cx = this.dotX[k] + r;
+    const cy = this.dotY[k] + r - first;
     const spans = this.spans;
     if (cx - r >= 0 && cy - r >= 0 && cx + r < w && cy + r < height) {
       let centre = (cy - r) * w + cx;
@@ -222,12 +270,18 @@ export class DotRaster {
     const x = new Int16Array(size);
     const y = new Int16Array(size);
     const c = new Uint16Array(size);
+    const w = new Uint8Array(size);
+    const h = new Uint8Array(size);
     x.set(this.dotX.subarray(0, this.dots));
     y.set(this.dotY.subarray(0, this.dots));
     c.set(this.dotColor.subarray(0, this.dots));
+    w.set(this.dotW.subarray(0, this.dots));
+    h.set(this.dotH.subarray(0, this.dots));
     this.dotX = x;
     this.dotY = y;
     this.dotColor = c;
+    this.dotW = w;
+    this.dotH = h;
   }
 
   private makeDisc(radius: number): void {

@@ -2,9 +2,9 @@ import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { DotRaster } from './DotRaster';
 import { bandBudget, firstBandEnd } from './FrameBands';
-import { type FeatureStyle, LookTable } from './LookTable';
+import { type FeatureStyle, type Look, LookTable } from './LookTable';
 import { KIND_AREA, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
-import { paintPath, SpeckBoxes, specksAsBoxes, tracePath } from './ResultLayerPaths';
+import { paintPath, type SpeckSink, specksAsBoxes, tracePath } from './ResultLayerPaths';
 import { ResultMember } from './ResultMember';
 
 export type { FeatureStyle } from './LookTable';
@@ -79,7 +79,6 @@ export class ResultLayer extends L.Path implements StylableLayer {
   /** Members of every feature, made only when a screen walks the whole layer. */
   private members: ResultMember[] | null = null;
   private readonly dots = new DotRaster();
-  private readonly specks = new SpeckBoxes();
   private hovered = -1;
   /** How long the layer's last large drawing took per feature, in milliseconds. */
   private msPerFeature: number | null = null;
@@ -369,6 +368,17 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const radius = this.radius;
     const alpha = ctx.globalAlpha;
     let rastering = false;
+    /** Starts the region's pixels, once; false when the region has none to draw into. */
+    const raster = () => {
+      rastering ||= this.dots.begin(
+        ctx,
+        bounds?.min ?? FAR_MIN,
+        bounds?.max ?? FAR_MAX,
+        radius,
+        visible.length,
+      );
+      return rastering;
+    };
     for (let bucket = 0; bucket < buckets; bucket++) {
       const from = count[bucket];
       const to = count[bucket + 1];
@@ -378,16 +388,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
       if (kind === KIND_POINT && radius < 4) {
         // Small dots are written as pixels and laid on the canvas in one draw, after the
         // shapes: a canvas call per dot would cost ten times as much.
-        if (!rastering) {
-          rastering = this.dots.begin(
-            ctx,
-            bounds?.min ?? FAR_MIN,
-            bounds?.max ?? FAR_MAX,
-            radius,
-            visible.length,
-          );
-          if (!rastering) continue;
-        }
+        if (!raster()) continue;
         const value = this.dots.color(ctx, look.fillColor, look.fillOpacity);
         for (let k = from; k < to; k++) {
           const i = order[k];
@@ -400,8 +401,9 @@ export class ResultLayer extends L.Path implements StylableLayer {
       // A canvas fills one huge path of many shapes far slower than several small ones: shapes
       // are closed into paths of a few hundred features each.
       const perPath = kind === KIND_POINT ? to - from : AREAS_PER_PATH;
+      // Specks of areas are written as pixels too, where the look lets them be plain boxes.
       const specks =
-        kind === KIND_AREA && specksAsBoxes(look) ? this.specks.reset(look.weight / 2) : undefined;
+        kind === KIND_AREA && specksAsBoxes(look) && raster() ? this.speckBoxes(ctx, look) : undefined;
       for (let start = from; start < to; start += perPath) {
         ctx.beginPath();
         tracePath(
@@ -416,15 +418,22 @@ export class ResultLayer extends L.Path implements StylableLayer {
           specks,
         );
         paintPath(ctx, look, kind);
-        // Same look, same colour: the specks may lie under or over the shapes alike.
-        specks?.paint(ctx, look);
-        specks?.reset(look.weight / 2);
       }
     }
     ctx.globalAlpha = alpha;
     if (rastering) this.dots.end(ctx);
     if (bandEnd !== null) ctx.restore();
     if (visible.length >= RATE_SAMPLE) this.msPerFeature = (performance.now() - began) / visible.length;
+  }
+
+  /**
+   * Where the specks of areas of a look go: boxes in the region's pixels, grown by half the
+   * stroke's width, as the box filled and stroked in the fill's own colour would show.
+   */
+  private speckBoxes(ctx: CanvasRenderingContext2D, look: Look): SpeckSink {
+    const value = this.dots.color(ctx, look.fillColor, 1);
+    const grow = look.weight / 2;
+    return { add: (x, y, w, h) => this.dots.box(x - grow, y - grow, w + 2 * grow, h + 2 * grow, value) };
   }
 
   /**

@@ -21,54 +21,17 @@ export interface PathView {
  */
 const SPECK_PIXELS = 2;
 
-/**
- * Specks of areas set aside from the path, as boxes grown by half the stroke's width: where the
- * stroke is of the fill's own colour and both are opaque, a box filled that much larger shows
- * the same as the box filled and stroked, and the stroke, the costlier of the two to lay on the
- * canvas, is never drawn for them.
- */
-export class SpeckBoxes {
-  /** x, y, width and height of each box, in layer points. */
-  private boxes = new Float64Array(4 * 256);
-  count = 0;
-  grow = 0;
-
-  /** Empties the list, for boxes grown by `grow` on every side. */
-  reset(grow: number): this {
-    this.count = 0;
-    this.grow = grow;
-    return this;
-  }
-
-  add(x: number, y: number, w: number, h: number): void {
-    if (4 * this.count === this.boxes.length) {
-      const more = new Float64Array(this.boxes.length * 2);
-      more.set(this.boxes);
-      this.boxes = more;
-    }
-    const b = this.boxes;
-    const k = 4 * this.count++;
-    const grow = this.grow;
-    b[k] = x - grow;
-    b[k + 1] = y - grow;
-    b[k + 2] = w + 2 * grow;
-    b[k + 3] = h + 2 * grow;
-  }
-
-  /** Fills the boxes in the fill's colour, opaque. */
-  paint(ctx: CanvasRenderingContext2D, look: Look): void {
-    if (this.count === 0) return;
-    const b = this.boxes;
-    ctx.beginPath();
-    for (let k = 0; k < 4 * this.count; k += 4) ctx.rect(b[k], b[k + 1], b[k + 2], b[k + 3]);
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = look.fillColor;
-    // Boxes that overlap are filled both, as separate shapes would be.
-    ctx.fill('nonzero');
-  }
+/** Where specks of areas go when they are set aside from the path: boxes in layer points. */
+export interface SpeckSink {
+  add(x: number, y: number, w: number, h: number): void;
 }
 
-/** Whether specks of areas in a look may be drawn as grown boxes (see `SpeckBoxes`). */
+/**
+ * Whether specks of areas in a look may be set aside as plain boxes: where the stroke is of the
+ * fill's own colour and both are opaque, a box filled half the stroke's width larger shows the
+ * same as the box filled and stroked, and the stroke, the costlier of the two to lay on the
+ * canvas, is not needed.
+ */
 export function specksAsBoxes(look: Look): boolean {
   return look.color === look.fillColor && look.fillOpacity === 1 && look.opacity === 1;
 }
@@ -86,7 +49,7 @@ export function tracePath(
   to: number,
   kind: number,
   radius: number,
-  specks?: SpeckBoxes,
+  specks?: SpeckSink,
 ): void {
   const { scale: s, ox, oy } = view;
   for (let k = from; k < to; k++) {
@@ -124,7 +87,7 @@ function traceSpeck(
   g: PackedGeometry,
   view: PathView,
   i: number,
-  specks: SpeckBoxes | undefined,
+  specks: SpeckSink | undefined,
 ): boolean {
   const from = g.ringStart[g.featureRing[i]];
   const to = g.ringStart[g.featureRing[i + 1]];

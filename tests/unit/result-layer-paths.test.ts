@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Look } from '../../app/MainMap/LookTable';
 import {
   KIND_AREA,
   PackedGeometry,
@@ -7,7 +6,7 @@ import {
   worldX,
   worldY,
 } from '../../app/MainMap/PackedGeometry';
-import { SpeckBoxes, specksAsBoxes, tracePath } from '../../app/MainMap/ResultLayerPaths';
+import { specksAsBoxes, tracePath } from '../../app/MainMap/ResultLayerPaths';
 
 /** A canvas that notes the calls that make and paint its path. */
 function recordingCanvas() {
@@ -52,16 +51,13 @@ describe('tracing the areas of a result layer', () => {
   const view = { scale, ox: worldX(0) * scale, oy: worldY(1e-5) * scale };
   const order = Uint32Array.of(0, 1);
 
-  it('sets the specks aside as boxes grown by half the stroke, and keeps the larger area in the path', () => {
+  it('sets the specks aside as boxes, and keeps the larger area in the path', () => {
     const { ctx, calls } = recordingCanvas();
-    const specks = new SpeckBoxes().reset(0.25);
-    tracePath(ctx, g, view, order, 0, 2, KIND_AREA, 3, specks);
+    const boxes: number[][] = [];
+    tracePath(ctx, g, view, order, 0, 2, KIND_AREA, 3, { add: (...box) => boxes.push(box) });
     expect(calls.filter((c) => c.startsWith('rect'))).toEqual([]);
     expect(calls.filter((c) => c.startsWith('lineTo'))).toHaveLength(4);
-    expect(specks.count).toBe(1);
-    calls.length = 0;
-    specks.paint(ctx, { fillColor: '#ff0000' } as Look);
-    expect(calls).toEqual(['beginPath()', 'rect(-0.25,-0.25,1.5,1.5)', 'fill(nonzero)']);
+    expect(boxes.map((b) => b.map((v) => Number(v.toFixed(3))))).toEqual([[0, 0, 1, 1]]);
   });
 
   it('traces the specks into the path itself when no list is given', () => {
