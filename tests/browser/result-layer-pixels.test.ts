@@ -103,7 +103,7 @@ describe('a drawn result layer on the canvas', () => {
         },
         [COLOURS, shape] as const,
       );
-      expect(seen.count).toBeGreaterThan(150);
+      expect(seen.count).toBeGreaterThan(300);
       expect(seen.before).toEqual(seen.expected);
       expect(seen.after).toEqual(seen.before.map((c, i) => (i === seen.restyled ? '#000000' : c)));
       await context.close();
