@@ -10,9 +10,6 @@ import { flatten } from '../store/records.ts';
  * serialising the parsed records would give.
  */
 
-/** Records written per chunk of the stream. */
-const CHUNK_RECORDS = 2000;
-
 /** A JSON number, as WKT may write one. */
 const NUMBER = '(-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)';
 const POINT = new RegExp(`^\\s*POINT\\s*\\(\\s*${NUMBER}\\s+${NUMBER}\\s*\\)\\s*$`);
@@ -42,27 +39,33 @@ export function featureText([id, data, wkt]: RecordText): string {
 }
 
 /**
- * The envelope of a feature collection as a stream of text chunks; `bare`, the collection
- * alone, as a downloaded GeoJSON file holds it.
+ * The envelope of a feature collection as a stream of text chunks, one per batch of records,
+ * written as the batches are read; `bare`, the collection alone, as a downloaded GeoJSON file
+ * holds it. A batch that fails to be read fails the stream, so that a reply cut short is never
+ * taken for a whole one.
  */
-export function featureCollectionStream(rows: RecordText[], bare = false): Readable {
+export function featureCollectionStream(
+  batches: AsyncIterable<RecordText[]> | Iterable<RecordText[]>,
+  bare = false,
+): Readable {
+  return Readable.from(collectionTexts(batches, bare), { objectMode: false });
+}
+
+async function* collectionTexts(
+  batches: AsyncIterable<RecordText[]> | Iterable<RecordText[]>,
+  bare: boolean,
+): AsyncGenerator<string> {
   const [open, close] = bare ? ['', ''] : ['{"output":', '}'];
-  let next = 0;
-  return new Readable({
-    read() {
-      if (next > rows.length) {
-        this.push(null);
-        return;
-      }
-      let text = next === 0 ? `${open}{"type":"FeatureCollection","features":[` : '';
-      const end = Math.min(rows.length, next + CHUNK_RECORDS);
-      for (let i = next; i < end; i++) {
-        if (i > 0) text += ',';
-        text += featureText(rows[i]);
-      }
-      if (end === rows.length) text += `]}${close}`;
-      next = end === rows.length ? rows.length + 1 : end;
-      this.push(text);
-    },
-  });
+  let text = `${open}{"type":"FeatureCollection","features":[`;
+  let first = true;
+  for await (const batch of batches) {
+    for (const row of batch) {
+      if (!first) text += ',';
+      first = false;
+      text += featureText(row);
+    }
+    yield text;
+    text = '';
+  }
+  yield `${text}]}${close}`;
 }

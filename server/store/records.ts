@@ -74,11 +74,15 @@ const WKT_TEXT = {
 
 /**
  * The same records as stored, unparsed: id, data text and the `wkt` field when it is a text.
- * A large reply is written from these without parsing and rebuilding every record.
+ * A large reply is written from these without parsing and rebuilding every record. They come in batches of `size`, read while they are taken (`Engine.stream`).
  */
-export async function listRecordTexts(db: DB, q: ListQuery): Promise<[number, string, unknown][]> {
+export function streamRecordTexts(
+  db: DB,
+  q: ListQuery,
+  size: number,
+): AsyncGenerator<[number, string, unknown][], void, undefined> {
   const { sql, params } = selectOf(db, q, `id, data, ${WKT_TEXT[db.dialect]}`);
-  return (await db.rows(sql, params)) as [number, string, unknown][];
+  return db.stream(sql, params, size) as AsyncGenerator<[number, string, unknown][], void, undefined>;
 }
 
 export async function getRecord(

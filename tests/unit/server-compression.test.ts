@@ -46,7 +46,7 @@ describe('a layer reply written from the stored texts', () => {
       JSON.stringify({ n: i, wkt: `POINT(${i} 1)` }),
       `POINT(${i} 1)`,
     ]);
-    const reply = JSON.parse(await text(featureCollectionStream(rows)));
+    const reply = JSON.parse(await text(featureCollectionStream([rows])));
     expect(reply.output.features).toHaveLength(4501);
     expect(reply.output.features[4500]).toEqual(
       JSON.parse(parsedFeature(4501, { n: 4500, wkt: 'POINT(4500 1)' })),
