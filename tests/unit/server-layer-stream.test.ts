@@ -74,7 +74,9 @@ function streamedReads(engine: string, open: () => Promise<{ db: Engine; close()
       await left.return(undefined);
       expect(noReadOpen(db)).toBe(true);
 
-      await expect(withinBudgetSteps(streamRecordTexts(db, TREES, 5), 0).next()).rejects.toBeInstanceOf(BudgetExceeded);
+      await expect(withinBudgetSteps(streamRecordTexts(db, TREES, 5), 0).next()).rejects.toBeInstanceOf(
+        BudgetExceeded,
+      );
       expect(noReadOpen(db)).toBe(true);
 
       // More reads at once than may hold a connection: the others are read whole, and all agree.
@@ -149,7 +151,7 @@ describe('a layer reply over the wire', () => {
       try {
         for (let k = 0; ; k++) {
           if (k === 1 && script === 'failing') throw new StoreUnavailable('the database went away');
-          yield Array.from({ length: size }, (_, i) => [k * size + i + 1, '{}', `POINT(${i} 1)`]);
+          yield Array.from({ length: size }, (_, i) => [k * size + i + 1, `{"wkt":"POINT(${i} 1)"}`]);
           await sleep(1);
         }
       } finally {
