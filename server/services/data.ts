@@ -198,6 +198,10 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
         if (!first.done) yield first.value;
         yield* batches;
       })();
+      // A client that stops taking the reply would keep the read, and its snapshot of the store
+      // (on PostgreSQL its connection too), for ever: the reply is cut off once the connection
+      // has moved nothing for this long.
+      reply.raw.setTimeout(ctx.settings.layerStallMs, () => reply.raw.destroy());
       const name = typeof body.file_name === 'string' ? body.file_name : '';
       if ((body.to_file === true || body.to_file === 'true') && name !== '') {
         // A download form's post naming its file: the collection alone, as an attachment.

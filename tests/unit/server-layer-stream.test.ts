@@ -166,6 +166,7 @@ describe('a layer reply over the wire', () => {
         apiBase: '/',
         demoPassword: DEFAULT_DEMO_PASSWORD,
         staffPassword: DEFAULT_STAFF_PASSWORD,
+        layerStallMs: 300,
       },
       db,
     ));
@@ -176,10 +177,15 @@ describe('a layer reply over the wire', () => {
   });
   afterAll(() => app.close());
 
-  /** Posts a layer read; `leaveAfter` bytes read, the client goes away. */
-  function layer(leaveAfter = Number.POSITIVE_INFINITY): Promise<{ bytes: number; outcome: string }> {
-    return new Promise((done) => {
+  /** Posts a layer read; `after` bytes read, the client goes away, or stops reading but stays. */
+  function layer(
+    after = Number.POSITIVE_INFINITY,
+    then: 'leave' | 'stop' = 'leave',
+  ): Promise<{ bytes: number; outcome: string; leave(): void }> {
+    return new Promise((resolve) => {
       const body = JSON.stringify({ toGeoJSON: true });
+      const done = (out: { bytes: number; outcome: string }) =>
+        resolve({ ...out, leave: () => req.destroy() });
       const req = request(`${url}/API/DATA/GET/ORVANTA_PRODUCTION/${scope}/ALL/`, {
         method: 'POST',
         headers: { cookie, 'content-type': 'application/json', 'accept-encoding': 'identity', origin: url },
@@ -188,9 +194,13 @@ describe('a layer reply over the wire', () => {
         let bytes = 0;
         res.on('data', (c: Buffer) => {
           bytes += c.length;
-          if (bytes >= leaveAfter) {
+          if (bytes >= after && then === 'leave') {
             req.destroy();
             done({ bytes, outcome: 'left' });
+          } else if (bytes >= after) {
+            // Paused, the client reads nothing more, not even the end of the connection.
+            res.pause();
+            done({ bytes, outcome: 'stopped' });
           }
         });
         res.on('end', () => done({ bytes, outcome: 'ended' }));
@@ -207,6 +217,16 @@ describe('a layer reply over the wire', () => {
     const before = ended;
     expect((await layer(200_000)).outcome).toBe('left');
     for (let t = 0; t < 100 && ended === before; t++) await sleep(20);
+    expect(ended).toBe(before + 1);
+  });
+
+  it('cuts off a client that stops taking the reply, ending the read', async () => {
+    script = 'endless';
+    const before = ended;
+    const stopped = await layer(200_000, 'stop');
+    expect(stopped.outcome).toBe('stopped');
+    for (let t = 0; t < 100 && ended === before; t++) await sleep(20);
+    stopped.leave();
     expect(ended).toBe(before + 1);
   });
 
