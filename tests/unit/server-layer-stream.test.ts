@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
 import { BudgetExceeded, withinBudgetSteps } from '../../server/store/budget.ts';
 import { openDatabase, openStore } from '../../server/store/db.ts';
 import { type Engine, MAX_STREAMS, StoreUnavailable } from '../../server/store/engine.ts';
@@ -15,7 +14,7 @@ import type { PgEngine } from '../../server/store/pg-engine.ts';
 import { insertRecord, streamRecordTexts } from '../../server/store/records.ts';
 import type { SqliteEngine } from '../../server/store/sqlite-engine.ts';
 import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
-import { cleanKey, demoCrops, GROWER } from './server-harness.ts';
+import { cleanKey, demoCrops, GROWER, TEST_SETTINGS } from './server-harness.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const TREES = { entity: 'TREE', scope: 'c' };
@@ -158,18 +157,7 @@ describe('a layer reply over the wire', () => {
         ended++;
       }
     };
-    ({ app } = await buildServer(
-      {
-        dbFile: ':memory:',
-        logLevel: 'silent',
-        distDir: '/nonexistent',
-        apiBase: '/',
-        demoPassword: DEFAULT_DEMO_PASSWORD,
-        staffPassword: DEFAULT_STAFF_PASSWORD,
-        layerStallMs: 300,
-      },
-      db,
-    ));
+    ({ app } = await buildServer({ ...TEST_SETTINGS, layerStallMs: 300 }, db));
     url = await app.listen({ host: '127.0.0.1', port: 0 });
     const login = await app.inject({ method: 'POST', url: '/API/SESSION/', payload: GROWER });
     cookie = `fc_session=${login.cookies.find((c) => c.name === 'fc_session')?.value}`;
