@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { recordGeometry } from '../store/geometry.ts';
 import { flatten } from '../store/records.ts';
 
@@ -130,6 +131,9 @@ async function* collectionTexts(
     }
     yield text;
     text = '';
+    // A fast client would otherwise take batch after batch in one turn of the event loop: the
+    // others' requests are answered between two batches.
+    await nextTurn();
   }
   yield `${text}]}${close}`;
 }
