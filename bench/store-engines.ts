@@ -12,7 +12,7 @@ import { figure, heading, median } from './figures.ts';
  * PostGIS (a throw-away cluster started here, or the server BENCH_DATABASE_URL names, whose user
  * may create databases). For each: the demo seeded with a 200,000-tree production phase, that
  * phase's layer read through the data service (rows read and the reply written, as a client
- * that only counts the bytes sees it), and 50 writers storing records at once, every write
+ * that only counts the bytes sees it) with the waits of small reads made meanwhile, and 50 writers storing records at once, every write
  * acknowledged, then counted in the store.
  */
 
@@ -71,6 +71,9 @@ interface EngineFigures {
   seedMs: number;
   readMs: number;
   readBytes: number;
+  /** The longest and the median wait of a small read made while the layer was sent. */
+  waitWorst: number;
+  waitMedian: number;
   trees: number;
   writeMs: number;
   acknowledged: number;
@@ -110,8 +113,16 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
     const layerUrl = `${base}/API/DATA/GET/ORVANTA_PRODUCTION/${crop.scope}/ALL/${filter}`;
     const reads: number[] = [];
     let readBytes = 0;
+    // While the layer is sent, another client reads three records again and again.
+    const smallUrl = `${base}/API/DATA/GET/ORVANTA_PRODUCTION/${crop.scope}/1,2,3/`;
+    const waits: number[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const reply = await send(layerUrl, 'POST', cookie, { toGeoJSON: true }, 'identity');
+      let sent = false;
+      const layer = send(layerUrl, 'POST', cookie, { toGeoJSON: true }, 'identity').finally(() => {
+        sent = true;
+      });
+      while (!sent) waits.push((await send(smallUrl, 'POST', cookie, {}, 'identity')).ms);
+      const reply = await layer;
       if (reply.status !== 200) throw new Error(`layer read failed: ${reply.status}`);
       reads.push(reply.ms);
       readBytes = reply.body.length;
@@ -145,6 +156,8 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
       seedMs,
       readMs: median(reads),
       readBytes,
+      waitWorst: Math.max(...waits),
+      waitMedian: median(waits),
       trees: crop.n,
       writeMs,
       acknowledged,
@@ -187,6 +200,8 @@ export async function storeEngines(): Promise<void> {
       ['demo seeded', a.seedMs / 1000, b.seedMs / 1000, 's'],
       [`layer read of that phase, median of ${RUNS}`, a.readMs, b.readMs, 'ms'],
       ['  its reply, uncompressed', a.readBytes / 2 ** 20, b.readBytes / 2 ** 20, 'MB'],
+      ['  a small read meanwhile, longest wait', a.waitWorst, b.waitWorst, 'ms'],
+      ['  a small read meanwhile, median wait', a.waitMedian, b.waitMedian, 'ms'],
       [`${WRITERS} writers × ${WRITES_EACH} records at once`, a.writeMs, b.writeMs, 'ms'],
       [
         '  writes per second',

@@ -42,6 +42,12 @@ export interface Settings {
   /** Longest time a read or an operation may take before it is stopped and refused, in milliseconds. */
   readBudgetMs: number;
   /**
+   * Longest time a layer being sent may go without the client taking any of it, in
+   * milliseconds: past it the reply is cut off, so that a client that stops reading does not
+   * hold the read's snapshot of the store for ever.
+   */
+  layerStallMs: number;
+  /**
    * Addresses (or subnets) of the reverse proxies in front of the server: from them alone the
    * client's address is taken from `X-Forwarded-For`. Empty: the connection's address is the client's.
    */
@@ -109,6 +115,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     loginMaxFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
     loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15),
     readBudgetMs: int('READ_BUDGET_MS', 2000),
+    layerStallMs: int('LAYER_STALL_MS', 60_000),
     trustProxy: list('TRUST_PROXY'),
     recoveryMailsPerAccount: int('RECOVERY_MAILS_PER_ACCOUNT', 3),
     recoveryMailsPerAddress: int('RECOVERY_MAILS_PER_ADDRESS', 10),

@@ -10,7 +10,7 @@ import { featureCollectionStream } from '../http/feature-collection.ts';
 import { findOperation } from '../operations/index.ts';
 import { isFileResult } from '../operations/types.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
-import { BudgetExceeded, TOO_COSTLY, withinBudget } from '../store/budget.ts';
+import { BudgetExceeded, TOO_COSTLY, withinBudget, withinBudgetSteps } from '../store/budget.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
 import { type Dialect, StoreUnavailable } from '../store/engine.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
@@ -20,11 +20,11 @@ import {
   getRecord,
   insertRecord,
   listRecords,
-  listRecordTexts,
   mergeFields,
   type RecordData,
   replaceFields,
   type StoredRecord,
+  streamRecordTexts,
   writeRecord,
 } from '../store/records.ts';
 
@@ -41,6 +41,9 @@ const VERBS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 const MAX_SEGMENT = 256;
 /** Most record ids in one path. */
 const MAX_IDS = 5_000;
+
+/** Records of a layer read and written per step: a few milliseconds, so others are answered between. */
+const LAYER_BATCH = 2000;
 
 interface DataPath {
   verb: string;
@@ -183,11 +186,22 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       limit: limitOf(body.limit),
     };
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
-    // The whole query runs within the budget before anything is sent; a layer is then streamed
-    // from the rows read, chunk by chunk, so other requests are answered between the chunks.
+    // A layer is read in batches while it is sent, all from one snapshot of the store, and the
+    // store's work over all of them stays within the budget. The first batch is read before
+    // anything is sent, so that a read refused at once is answered as a refusal; one that fails
+    // later cuts the reply short.
     if (geo) {
-      const rows = await budgeted('the read', 'narrow its filter', () => listRecordTexts(db, query));
-      if (!Array.isArray(rows)) return rows;
+      const batches = withinBudgetSteps(streamRecordTexts(db, query, LAYER_BATCH), ctx.settings.readBudgetMs);
+      const first = await budgeted('the read', 'narrow its filter', () => batches.next());
+      if (!('done' in first)) return first as Envelope;
+      const all = (async function* () {
+        if (!first.done) yield first.value;
+        yield* batches;
+      })();
+      // A client that stops taking the reply would keep the read, and its snapshot of the store
+      // (on PostgreSQL its connection too), for ever: the reply is cut off once the connection
+      // has moved nothing for this long.
+      reply.raw.setTimeout(ctx.settings.layerStallMs, () => reply.raw.destroy());
       const name = typeof body.file_name === 'string' ? body.file_name : '';
       if ((body.to_file === true || body.to_file === 'true') && name !== '') {
         // A download form's post naming its file: the collection alone, as an attachment.
@@ -195,9 +209,9 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
           'content-disposition',
           `attachment; filename="${name.replace(/[^\w.-]+/g, '_').slice(0, 200)}"`,
         );
-        return reply.type('application/geo+json; charset=utf-8').send(featureCollectionStream(rows, true));
+        return reply.type('application/geo+json; charset=utf-8').send(featureCollectionStream(all, true));
       }
-      return reply.type('application/json; charset=utf-8').send(featureCollectionStream(rows));
+      return reply.type('application/json; charset=utf-8').send(featureCollectionStream(all));
     }
     return budgeted('the read', 'narrow its filter', async () =>
       ok((await listRecords(db, query)).map(flatten)),

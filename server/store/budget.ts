@@ -33,6 +33,29 @@ export function withinBudget<T>(ms: number, read: () => T): T {
   return deadlines.run(performance.now() + ms, read);
 }
 
+/**
+ * The steps of a streamed read within one budget of `ms` milliseconds in all, each step given
+ * what the steps before it left. The waits between steps (a client reading the reply) are not
+ * counted: the budget bounds the store's work, not the client's link.
+ */
+export async function* withinBudgetSteps<T>(
+  steps: AsyncGenerator<T, void, undefined>,
+  ms: number,
+): AsyncGenerator<T, void, undefined> {
+  let left = ms;
+  try {
+    for (;;) {
+      const started = performance.now();
+      const step = await withinBudget(left, () => steps.next());
+      left -= performance.now() - started;
+      if (step.done) return;
+      yield step.value;
+    }
+  } finally {
+    await steps.return(undefined);
+  }
+}
+
 /** The refusal of a request stopped at its budget. */
 export const TOO_COSTLY = 'read too costly';
 

@@ -27,7 +27,7 @@ export function openDatabase(file: string): SqliteEngine {
   db.pragma('foreign_keys = ON');
   migrateSqlite(db);
   registerSqlFunctions(db);
-  return new SqliteEngine(db);
+  return new SqliteEngine(db, registerSqlFunctions);
 }
 
 /** The store the settings name: PostgreSQL at `DATABASE_URL` when it is set, else the SQLite file. */

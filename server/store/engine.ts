@@ -32,7 +32,27 @@ export interface Engine {
    * part of the outer one.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * A read's rows as arrays, in batches of at most `size`, read while the caller takes them, so
+   * that a reply of hundreds of thousands of rows starts before its last row is read. Every
+   * batch comes from the one snapshot the read began with: writes committed meanwhile are not
+   * seen, and are not held up by the read. Each `next` is one step on the store, run in the
+   * caller's asynchronous course (and budget). Ending the iteration early ends the read.
+   */
+  stream(sql: string, params: readonly unknown[], size: number): AsyncGenerator<unknown[][], void, undefined>;
   close(): Promise<void>;
+}
+
+/**
+ * Reads streamed at once from one engine. Each holds a connection for as long as its client
+ * takes to read the reply; past this many, a read is read whole at once, as one snapshot too,
+ * so that slow clients cannot take every connection.
+ */
+export const MAX_STREAMS = 4;
+
+/** Batches of rows already read whole. */
+export async function* slices(rows: unknown[][], size: number): AsyncGenerator<unknown[][], void, undefined> {
+  for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
 }
 
 /** The store could not be reached or did not confirm a write: the request fails, never succeeds. */

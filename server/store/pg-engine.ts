@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { BudgetExceeded, currentDeadline } from './budget.ts';
-import { type Engine, type Row, type RunResult, StoreUnavailable } from './engine.ts';
+import { type Engine, MAX_STREAMS, type Row, type RunResult, StoreUnavailable, slices } from './engine.ts';
 
 /** How many connections one stand-in keeps open to the server at most. */
 const POOL_SIZE = 20;
@@ -224,6 +224,53 @@ export class PgEngine implements Engine {
         if (committing) throw new StoreUnavailable('the database did not confirm the write');
         if (attempt > 0) throw new StoreUnavailable('the database connection was lost twice');
       }
+    }
+  }
+
+  /** Streamed reads under way, each on a connection of its own. */
+  private streaming = 0;
+
+  /**
+   * A streamed read is a cursor in a read-only transaction on a connection of its own: the
+   * cursor's one statement sees the store as it was when the read began, and each batch is one
+   * FETCH. Inside a transaction, or past `MAX_STREAMS` reads at once, it is read whole.
+   */
+  async *stream(
+    sql: string,
+    params: readonly unknown[],
+    size: number,
+  ): AsyncGenerator<unknown[][], void, undefined> {
+    if (this.current.getStore() || this.streaming >= MAX_STREAMS) {
+      yield* slices(await this.rows(sql, params), size);
+      return;
+    }
+    this.streaming++;
+    let client: pg.PoolClient | undefined;
+    let lost: Error | undefined;
+    let ended = false;
+    try {
+      client = (await this.checkout(0)) ?? (await this.checkout(1));
+      if (!client) throw new StoreUnavailable('the database cannot be reached');
+      await this.untimed(client);
+      await client.query('BEGIN READ ONLY');
+      await this.on(client, `DECLARE fc_stream NO SCROLL CURSOR FOR ${sql}`, params, undefined, true);
+      for (;;) {
+        const batch = (await this.on(client, `FETCH ${Math.floor(size)} FROM fc_stream`, [], 'array', true))
+          .rows as unknown[][];
+        if (batch.length > 0) yield batch;
+        if (batch.length < size) break;
+      }
+      await client.query('COMMIT');
+      ended = true;
+    } catch (err) {
+      if (!connectionLost(err)) throw budgetError(err);
+      lost = err as Error;
+      throw new StoreUnavailable('the database connection was lost during a read');
+    } finally {
+      // A read left early, or stopped, ends its transaction and with it the cursor.
+      if (client && !ended && !lost) await client.query('ROLLBACK').catch(() => {});
+      client?.release(lost);
+      this.streaming--;
     }
   }
 

@@ -66,19 +66,18 @@ export async function listRecords(db: DB, q: ListQuery): Promise<StoredRecord[]>
   return (await db.all<{ id: number; data: string }>(sql, params)).map(row);
 }
 
-/** The `wkt` field when it is a text, NULL otherwise. */
-const WKT_TEXT = {
-  sqlite: "json_extract(data, '$.wkt')",
-  postgres: "CASE WHEN jsonb_typeof(data->'wkt') = 'string' THEN data->>'wkt' END",
-};
-
 /**
- * The same records as stored, unparsed: id, data text and the `wkt` field when it is a text.
- * A large reply is written from these without parsing and rebuilding every record.
+ * The same records as stored, unparsed: id and data text. A large reply is written from these
+ * without parsing and rebuilding every record. They come in batches of `size`, read while they
+ * are taken (`Engine.stream`).
  */
-export async function listRecordTexts(db: DB, q: ListQuery): Promise<[number, string, unknown][]> {
-  const { sql, params } = selectOf(db, q, `id, data, ${WKT_TEXT[db.dialect]}`);
-  return (await db.rows(sql, params)) as [number, string, unknown][];
+export function streamRecordTexts(
+  db: DB,
+  q: ListQuery,
+  size: number,
+): AsyncGenerator<[number, string][], void, undefined> {
+  const { sql, params } = selectOf(db, q, 'id, data');
+  return db.stream(sql, params, size) as AsyncGenerator<[number, string][], void, undefined>;
 }
 
 export async function getRecord(

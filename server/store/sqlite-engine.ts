@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type Database from 'better-sqlite3';
-import type { Engine, Row, RunResult } from './engine.ts';
+import Database from 'better-sqlite3';
+import { type Engine, MAX_STREAMS, type Row, type RunResult, slices } from './engine.ts';
 
 /** Prepared statements kept per engine; a few hundred distinct texts at most in practice. */
 const MAX_STATEMENTS = 1000;
@@ -17,8 +17,21 @@ export class SqliteEngine implements Engine {
   /** Settles when the transaction holding the file ends; undefined while none does. */
   private held: Promise<void> | undefined;
 
-  /** The database itself, for the SQL functions registered on it and for tests that look inside. */
-  constructor(readonly sqlite: Database.Database) {}
+  /**
+   * The database itself, for the SQL functions registered on it and for tests that look inside;
+   * `prepareReader` readies a read-only connection to the same file for streamed reads (its SQL
+   * functions). Without it, or on a database in memory, a streamed read is read whole.
+   */
+  constructor(
+    readonly sqlite: Database.Database,
+    private readonly prepareReader?: (reader: Database.Database) => void,
+  ) {}
+
+  /** Read-only connections of streamed reads, kept for the next one. */
+  private readonly idleReaders: Database.Database[] = [];
+  /** Streamed reads under way on their own connections. */
+  private streaming = 0;
+  private closed = false;
 
   private readonly rawStatements = new Map<string, Database.Statement>();
 
@@ -96,7 +109,63 @@ export class SqliteEngine implements Engine {
     }
   }
 
+  /**
+   * A streamed read runs on a read-only connection of its own: in WAL mode its one statement
+   * sees the file as it was when the read began until its last row, while the writer goes on.
+   * Inside a transaction (which must see its own writes) it is read whole on the main
+   * connection, as it is past `MAX_STREAMS` reads at once.
+   */
+  private reader(): Database.Database | undefined {
+    if (this.sqlite.memory || !this.prepareReader || this.closed) return undefined;
+    if (this.inTransaction.getStore() || this.streaming >= MAX_STREAMS) return undefined;
+    const kept = this.idleReaders.pop();
+    if (kept) return kept;
+    const reader = new Database(this.sqlite.name, { readonly: true, fileMustExist: true });
+    this.prepareReader(reader);
+    return reader;
+  }
+
+  async *stream(
+    sql: string,
+    params: readonly unknown[],
+    size: number,
+  ): AsyncGenerator<unknown[][], void, undefined> {
+    const reader = this.reader();
+    if (!reader) {
+      yield* slices(await this.rows(sql, params), size);
+      return;
+    }
+    this.streaming++;
+    let rows: IterableIterator<unknown[]> | undefined;
+    try {
+      rows = reader
+        .prepare(sql)
+        .raw()
+        .iterate(...params) as IterableIterator<unknown[]>;
+      for (let done = false; !done; ) {
+        const batch: unknown[][] = [];
+        while (batch.length < size) {
+          const r = rows.next();
+          if (r.done) {
+            done = true;
+            break;
+          }
+          batch.push(r.value);
+        }
+        if (batch.length > 0) yield batch;
+      }
+    } finally {
+      // Ends the statement, and with it the snapshot it held.
+      rows?.return?.();
+      this.streaming--;
+      if (this.closed || this.idleReaders.length >= MAX_STREAMS) reader.close();
+      else this.idleReaders.push(reader);
+    }
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
+    for (const reader of this.idleReaders.splice(0)) reader.close();
     this.statements.clear();
     this.rawStatements.clear();
     if (this.sqlite.open) this.sqlite.close();

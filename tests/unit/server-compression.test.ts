@@ -33,8 +33,26 @@ describe('a layer reply written from the stored texts', () => {
     ['no geometry at all', { production: '4' }],
     ['no fields', {}],
   ])('%s reads back as the parsed record did', (_name, data) => {
-    const row: RecordText = [7, JSON.stringify(data), (data as { wkt?: unknown }).wkt ?? null];
+    const row: RecordText = [7, JSON.stringify(data)];
     expect(JSON.parse(featureText(row))).toEqual(JSON.parse(parsedFeature(7, data)));
+  });
+
+  // Texts as a store may hold them, where a `"wkt"` that is not the record's own field must not
+  // be taken for it.
+  it.each([
+    ['spaced as PostgreSQL writes it', '{"n": 1, "wkt": "POINT(1 2)", "m": [1, 2]}'],
+    ['a field wkt inside a nested object', '{"meta":{"wkt":"POINT(9 9)"},"wkt":"POINT(1 2)"}'],
+    ['only a nested field wkt', '{"meta":{"wkt":"POINT(9 9)"},"n":2}'],
+    ['only a field wkt in a list', '{"list":[{"n":1},{"wkt":"POINT(8 8)"}]}'],
+    ['the words inside a string', '{"note":"say \\"wkt\\":\\"POINT(9 9)\\"","wkt":"POINT(1 2)"}'],
+    ['a string ending in a backslash', '{"path":"C:\\\\","wkt":"POINT(1 2)"}'],
+    ['the field twice', '{"wkt":"POINT(9 9)","wkt":"POINT(1 2)"}'],
+    ['the field not a string', '{"wkt":5,"geometry":{"type":"Point","coordinates":[4,5]}}'],
+    ['an escape in the field', '{"wkt":"POINT(1\\u0020 2)"}'],
+  ])('%s reads back as the parsed record did', (_name, data) => {
+    expect(JSON.parse(featureText([7, data]))).toEqual(
+      JSON.parse(parsedFeature(7, JSON.parse(data) as Record<string, unknown>)),
+    );
   });
 
   it('streams the envelope whole, across chunks and when empty', async () => {
@@ -44,9 +62,8 @@ describe('a layer reply written from the stored texts', () => {
     const rows: RecordText[] = Array.from({ length: 4501 }, (_, i) => [
       i + 1,
       JSON.stringify({ n: i, wkt: `POINT(${i} 1)` }),
-      `POINT(${i} 1)`,
     ]);
-    const reply = JSON.parse(await text(featureCollectionStream(rows)));
+    const reply = JSON.parse(await text(featureCollectionStream([rows])));
     expect(reply.output.features).toHaveLength(4501);
     expect(reply.output.features[4500]).toEqual(
       JSON.parse(parsedFeature(4501, { n: 4500, wkt: 'POINT(4500 1)' })),

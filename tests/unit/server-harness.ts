@@ -12,21 +12,22 @@ import {
 import { sqlOf } from '../../server/store/sql.ts';
 import { testStore } from '../store-under-test.ts';
 
+/** A test server's settings: in memory, silent, no page, the demo's passwords. */
+export const TEST_SETTINGS = {
+  dbFile: ':memory:',
+  logLevel: 'silent',
+  distDir: '/nonexistent',
+  apiBase: '/',
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  staffPassword: DEFAULT_STAFF_PASSWORD,
+} satisfies Partial<Settings>;
+
 /** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
 export async function freshServer(
   overrides: Partial<Settings> = {},
 ): Promise<BuiltServer & { filesDir: string }> {
   const filesDir = mkdtempSync(join(tmpdir(), 'fc-test-files-'));
-  const settings: Partial<Settings> = {
-    dbFile: ':memory:',
-    logLevel: 'silent',
-    distDir: '/nonexistent',
-    filesDir,
-    apiBase: '/',
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    staffPassword: DEFAULT_STAFF_PASSWORD,
-    ...overrides,
-  };
+  const settings: Partial<Settings> = { ...TEST_SETTINGS, filesDir, ...overrides };
   // On PostgreSQL (TEST_DATABASE_URL) the server gets a database of its own, dropped as it closes.
   const store = await testStore(readSettings(settings));
   const built = await buildServer(settings, store?.db);

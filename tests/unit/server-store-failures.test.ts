@@ -1,19 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_ENTRIES, SignInThrottle } from '../../server/access/throttle.ts';
 import { buildServer } from '../../server/app.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_STAFF_PASSWORD, readSettings } from '../../server/settings.ts';
+import { DEFAULT_DEMO_PASSWORD, readSettings } from '../../server/settings.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { type Engine, StoreUnavailable } from '../../server/store/engine.ts';
 import { testStore } from '../store-under-test.ts';
+import { TEST_SETTINGS } from './server-harness.ts';
 
-const SETTINGS = {
-  dbFile: ':memory:',
-  logLevel: 'silent',
-  distDir: '/nonexistent',
-  apiBase: '/',
-  demoPassword: DEFAULT_DEMO_PASSWORD,
-  staffPassword: DEFAULT_STAFF_PASSWORD,
-};
+const SETTINGS = TEST_SETTINGS;
 
 const disposals: (() => Promise<void>)[] = [];
 afterEach(async () => {
