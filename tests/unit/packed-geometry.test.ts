@@ -26,6 +26,21 @@ const square = (x: number, y: number, size: number) => [
   [x, y],
 ];
 
+/** The nearest point feature from `from` on within reach, found by a look at each: the later of equals. */
+function nearestByLooking(g: PackedGeometry, x: number, y: number, reach: number, from = 0): number {
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (let i = from; i < g.count; i++) {
+    const [bx, by] = g.box(i);
+    const d = Math.hypot(bx - x, by - y);
+    if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
+      best = i;
+      bestDistance = d;
+    }
+  }
+  return best;
+}
+
 describe('packed geometry of a result layer', () => {
   const features = [
     feature('Point', [0, 0]),
@@ -79,23 +94,10 @@ describe('packed geometry of a result layer', () => {
     for (let k = 0; k < 3600; k += 7) trees.push(feature('Point', trees[k].geometry?.coordinates));
     const crowd = new PackedGeometry(trees);
     const reach = worldX(0.01) - worldX(0);
-    const slow = (x: number, y: number) => {
-      let best = -1;
-      let bestDistance = Number.POSITIVE_INFINITY;
-      trees.forEach((_, i) => {
-        const [bx, by] = crowd.box(i);
-        const d = Math.hypot(bx - x, by - y);
-        if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
-          best = i;
-          bestDistance = d;
-        }
-      });
-      return best;
-    };
     for (let q = 0; q < 200; q++) {
       const x = worldX(((q * 37) % 97) * 0.0007 - 0.005);
       const y = worldY(((q * 53) % 89) * 0.0007 - 0.005);
-      expect(crowd.nearest(x, y, reach, reach, () => reach)).toBe(slow(x, y));
+      expect(crowd.nearest(x, y, reach, reach, () => reach)).toBe(nearestByLooking(crowd, x, y, reach));
     }
   });
 
@@ -145,16 +147,7 @@ describe('packed geometry of a result layer', () => {
     for (let q = 0; q < 60; q++) {
       const x = worldX(((q * 37) % 97) * 3e-4);
       const y = worldY((((q * 53) % 89) / 89) * (total / side) * 1e-4);
-      let best = -1;
-      let bestDistance = Number.POSITIVE_INFINITY;
-      for (let i = 0; i < trees.length; i++) {
-        const [bx, by] = whole.box(i);
-        const d = Math.hypot(bx - x, by - y);
-        if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
-          best = i;
-          bestDistance = d;
-        }
-      }
+      const best = nearestByLooking(whole, x, y, reach);
       for (const g of [whole, built]) expect(g.nearest(x, y, reach, reach, () => reach)).toBe(best);
       found.push(best);
       const box = [x - reach, y - reach, x + reach, y + reach] as const;
@@ -194,16 +187,7 @@ describe('packed geometry of a result layer', () => {
       const box = [x - reach, y + (q % 3) * 1e-7, x + reach, y + reach] as const;
       const inBox = trees.map((_, i) => i).filter((i) => boxMeets(i, box));
       expect(g.index?.search(...box).sort((a, b) => a - b)).toEqual(inBox);
-      let best = -1;
-      let bestDistance = Number.POSITIVE_INFINITY;
-      for (let i = 1; i < trees.length; i++) {
-        const [bx, by] = g.box(i);
-        const d = Math.hypot(bx - x, by - y);
-        if (d <= reach && (d < bestDistance || (d === bestDistance && i > best))) {
-          best = i;
-          bestDistance = d;
-        }
-      }
+      const best = nearestByLooking(g, x, y, reach, 1);
       // The polygon holds the block of trees: a point on a tree there is on it too, and the
       // later tree, on top, wins.
       expect(g.nearest(x, y, reach, reach, () => reach)).toBe(best);
