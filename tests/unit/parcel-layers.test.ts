@@ -4,6 +4,7 @@ import { DataLayers } from '../../app/Parcels/DataLayers';
 import type { CustomData, ParcelContext } from '../../app/Parcels/ParcelContext';
 import { mergeOptions } from '../../app/Parcels/ParcelOptions';
 import { InFlight } from '../../app/Parcels/ParcelRequests';
+import { squareRing } from './fixtures/square';
 
 /** A square parcel feature of side `d` degrees with its south-west corner at (lat, lng). */
 const square = (id: string, lat: number, lng: number, d = 0.001) => ({
@@ -12,15 +13,7 @@ const square = (id: string, lat: number, lng: number, d = 0.001) => ({
   properties: { id_rec: id, ha: 1, us: 'FY' },
   geometry: {
     type: 'Polygon',
-    coordinates: [
-      [
-        [lng, lat],
-        [lng + d, lat],
-        [lng + d, lat + d],
-        [lng, lat + d],
-        [lng, lat],
-      ],
-    ],
+    coordinates: [squareRing(lng, lat, d)],
   },
 });
 

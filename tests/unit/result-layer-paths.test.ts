@@ -7,6 +7,7 @@ import {
   worldY,
 } from '../../app/MainMap/PackedGeometry';
 import { specksAsBoxes, tracePath } from '../../app/MainMap/ResultLayerPaths';
+import { squareRing } from './fixtures/square';
 
 /** A canvas that notes the calls that make and paint its path. */
 function recordingCanvas() {
@@ -31,15 +32,7 @@ const square = (lng: number, lat: number, d: number): ResultFeature => ({
   type: 'Feature',
   geometry: {
     type: 'Polygon',
-    coordinates: [
-      [
-        [lng, lat],
-        [lng + d, lat],
-        [lng + d, lat + d],
-        [lng, lat + d],
-        [lng, lat],
-      ],
-    ],
+    coordinates: [squareRing(lng, lat, d)],
   },
   properties: {},
 });
