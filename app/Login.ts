@@ -3,7 +3,7 @@ import * as session from './Api/Session';
 import * as tours from './Main/TourFlags';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
-import { NetworkInformation } from './plugins/NetworkInformation';
+import { isBridgeOnline, isConnected, noteUnreachable } from './Tools/ConnectionState';
 import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
 import { endBusy, startBusy } from './Tools/Busy';
@@ -93,6 +93,9 @@ function credentialFor(password: string): Promise<OfflineCredential | undefined>
   );
 }
 
+/** How long an online sign-in waits for an answer before it signs in from the phone files. */
+export const SIGN_IN_WAIT_MS = 4000;
+
 /** HTTP status of a sign-in refused for a while after repeated failures. */
 const TOO_MANY_ATTEMPTS = 429;
 
@@ -160,15 +163,44 @@ export class Login {
         return;
       }
       if (answer.failed) console.warn('location permissions not asked: location unavailable');
-      if (!new NetworkInformation().checkConnection().is_online) {
+      // Offline by the bridge's word: the phone's files at once. A server that could not be
+      // reached a moment ago is tried again: this request may get through.
+      if (!isBridgeOnline()) {
         this.doLoginOffline();
         return;
       }
+      // A server that cannot be reached, whatever the bridge says, leaves the offline sign-in
+      // from the phone's files: at once when the request fails on the network, after
+      // `SIGN_IN_WAIT_MS` when nothing answers and the files are there. The request left behind
+      // is ended, so that a late answer signs nobody in twice.
+      const controller = new AbortController();
+      let settled = false;
+      const settle = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        clearTimeout(noAnswer);
+        return true;
+      };
+      const offline = (): void => {
+        if (!settle()) return;
+        controller.abort();
+        this.doLoginOffline({ unreachable: true });
+      };
+      const noAnswer = setTimeout(() => {
+        new FilePlugin().checkFileExists('user.json', (r) => {
+          if (!r.success || settled) return;
+          console.warn('sign-in unanswered: signing in from the phone files');
+          noteUnreachable();
+          offline();
+        });
+      }, SIGN_IN_WAIT_MS);
       session.call(
         '',
         { data: { user: email, password } },
         {
+          signal: controller.signal,
           success: (reply: Dict) => {
+            if (!settle()) return;
             if (reply?.success !== true) {
               this.refused();
               return;
@@ -177,6 +209,13 @@ export class Login {
             this.loadSession(reply, credentialFor(password));
           },
           error: (xhr: FailedRequest) => {
+            if (settled) return;
+            if ((xhr?.status ?? 0) === 0) {
+              console.warn('sign-in request failed on the network: signing in from the phone files');
+              offline();
+              return;
+            }
+            settle();
             console.error(xhr?.statusText ?? '');
             console.error('Auth KO');
             if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
@@ -188,7 +227,11 @@ export class Login {
     });
   }
 
-  doLoginOffline(): void {
+  /**
+   * Signs in from the phone's session files. After an online sign-in that could not reach the
+   * server (`unreachable`), missing files say that the server could not be reached.
+   */
+  doLoginOffline(args: { unreachable?: boolean } = {}): void {
     const email = value('login-email');
     const password = value('login-password');
     const fp = new FilePlugin();
@@ -200,7 +243,8 @@ export class Login {
       fp.checkFileExists(SESSION_FILES[i], (r) => {
         if (!r.success) {
           console.error(`${SESSION_FILES[i]} file not exists`);
-          this.message('offline_no_distribution_title', 'offline_no_distribution_subtitle');
+          if (args.unreachable === true) this.unreachable();
+          else this.message('offline_no_distribution_title', 'offline_no_distribution_subtitle');
           return;
         }
         checkFrom(i + 1);
@@ -260,7 +304,7 @@ export class Login {
   }
 
   doLogout(args: { el?: HTMLElement } = {}): void {
-    if (!new NetworkInformation().checkConnection().is_online) {
+    if (!isConnected()) {
       clearSessionUser();
       location.reload();
       return;

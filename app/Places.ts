@@ -3,7 +3,7 @@ import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
-import { NetworkInformation } from './plugins/NetworkInformation';
+import { isConnected } from './Tools/ConnectionState';
 import { preloadScreens, screens } from './ScreenLoad';
 import { tellNeedsConnection } from './Tools/Connection';
 import { showFullLoader } from './Tools/FullLoader';
@@ -104,7 +104,7 @@ export class Places {
   paint(): void {
     globals.isDashboadLoaded = false;
     globals.mainMap?.destroyDrawControls();
-    if (!new NetworkInformation().checkConnection().is_online) {
+    if (!isConnected()) {
       this.paintOffline();
       return;
     }

@@ -13,6 +13,8 @@ export interface Handlers {
   callback?: unknown;
   /** Reads a long JSON reply while it arrives (see `RequestOptions.reader`). */
   reader?: ReplyReader;
+  /** Ends the request when aborted; its failure still comes to `error`. */
+  signal?: AbortSignal;
 }
 
 export interface Sent {
@@ -27,7 +29,7 @@ export interface Sent {
 
 /** Sends to an address made by the path grammar (`Paths`), for a caller that picks among several. */
 export function send(url: string, sent: Sent, handlers: Handlers): void {
-  const { answer, success, error, async, callback, reader } = handlers;
+  const { answer, success, error, async, callback, reader, signal } = handlers;
   new Request().run({
     method: sent.method ?? 'POST',
     url,
@@ -37,6 +39,7 @@ export function send(url: string, sent: Sent, handlers: Handlers): void {
     ...(async !== undefined ? { async } : {}),
     ...(callback !== undefined ? { callback } : {}),
     ...(reader ? { reader } : {}),
+    ...(signal ? { signal } : {}),
     success: (reply) => {
       if (answer) answer(checkReply(reply));
       success?.(reply);

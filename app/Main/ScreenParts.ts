@@ -2,7 +2,7 @@ import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
 import { cleanKey } from '../Keys';
 import type { MapPort, Side } from '../MainMap/MapPort';
-import { NetworkInformation } from '../plugins/NetworkInformation';
+import { isConnected } from '../Tools/ConnectionState';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { type Dict, globals } from '../vars';
 
@@ -47,7 +47,7 @@ export function setShown(el: Element | null | undefined, shown: boolean): void {
 }
 
 export function isOnline(): boolean {
-  return new NetworkInformation().checkConnection().is_online;
+  return isConnected();
 }
 
 /** The crop's `clean_key`, the last four parts of the body's crop key. */

@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { fileBaseOfClean, keyTail } from '../Keys';
-import { NetworkInformation } from '../plugins/NetworkInformation';
+import { isConnected } from '../Tools/ConnectionState';
 import { screenPort } from '../ScreenPort';
 import type { MapKit } from './MapKit';
 import type { Side } from './MapPort';
@@ -73,5 +73,5 @@ export function hasFeatureList(fc: unknown): fc is { features: unknown[] } {
 }
 
 export function isOnline(): boolean {
-  return new NetworkInformation().checkConnection().is_online;
+  return isConnected();
 }

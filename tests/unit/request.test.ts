@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
+import { resetConnectionState } from '../../app/Tools/ConnectionState';
 import { type ReplyReader, Request } from '../../app/Tools/Request';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
@@ -85,6 +86,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  resetConnectionState();
 });
 
 describe('Request.run: the 401 rule', () => {
@@ -195,7 +197,7 @@ describe('Request.run: bodies and replies', () => {
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
   });
 
-  it('hands a transport failure to error with status 0', async () => {
+  it('hands a transport failure to error with status 0, and says it needs a connection', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
@@ -203,7 +205,12 @@ describe('Request.run: bodies and replies', () => {
     const error = vi.fn();
     new Request().run({ method: 'POST', url: `${servers.DATA}/x`, success: vi.fn(), error });
     await settle();
-    expect(error).toHaveBeenCalledWith({ status: 0, statusText: 'Failed to fetch', responseText: '' });
+    // A failure on the network means the server cannot be reached: the page is offline now.
+    expect(error).toHaveBeenCalledWith({
+      status: 0,
+      statusText: 'This needs a connection. Try again when the phone is online.',
+      responseText: '',
+    });
   });
 
   it('blocks with async false: the reply is handled before run returns', () => {
