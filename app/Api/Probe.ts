@@ -1,4 +1,9 @@
-import { isUnreachableOnline, noteReached, noteUnreachable, onConnectionChange } from '../Tools/ConnectionState';
+import {
+  isUnreachableOnline,
+  noteReached,
+  noteUnreachable,
+  onConnectionChange,
+} from '../Tools/ConnectionState';
 import { sessionUrl } from './Paths';
 
 /**

@@ -2,8 +2,8 @@ import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
 import { cleanKey } from '../Keys';
 import type { MapPort, Side } from '../MainMap/MapPort';
-import { isConnected } from '../Tools/ConnectionState';
 import { type ScreenPort, screenPort } from '../ScreenPort';
+import { isConnected } from '../Tools/ConnectionState';
 import { type Dict, globals } from '../vars';
 
 /**

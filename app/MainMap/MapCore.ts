@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { fileBaseOfClean, keyTail } from '../Keys';
-import { isConnected } from '../Tools/ConnectionState';
 import { screenPort } from '../ScreenPort';
+import { isConnected } from '../Tools/ConnectionState';
 import type { MapKit } from './MapKit';
 import type { Side } from './MapPort';
 

@@ -37,9 +37,19 @@ describe('the connection state', () => {
     ['the bridge online and nothing failed', [], true, []],
     ['a request failed on the network', [['unreachable']], false, [false]],
     ['a failed request, then one that got through', [['unreachable'], ['reached']], true, [false, true]],
-    ['a failed request, then the bridge changed', [['unreachable'], ['bridge', 'cellular']], true, [false, true]],
+    [
+      'a failed request, then the bridge changed',
+      [['unreachable'], ['bridge', 'cellular']],
+      true,
+      [false, true],
+    ],
     ['the bridge says offline', [['bridge', 'none']], false, [false]],
-    ['the bridge offline, a request got through: the bridge holds', [['bridge', 'none'], ['reached']], false, [false]],
+    [
+      'the bridge offline, a request got through: the bridge holds',
+      [['bridge', 'none'], ['reached']],
+      false,
+      [false],
+    ],
     ['an unknown connection type counts as offline', [['bridge', 'unknown']], false, [false]],
     [
       'offline by the bridge, then unreachable, then the bridge back',
@@ -75,7 +85,11 @@ describe('what requests tell the connection state', () => {
 
   it.each<[string, () => Promise<Response>, boolean]>([
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), false],
-    ['a JSON answer', async () => new Response('{}', { headers: { 'Content-Type': 'application/json' } }), true],
+    [
+      'a JSON answer',
+      async () => new Response('{}', { headers: { 'Content-Type': 'application/json' } }),
+      true,
+    ],
     ['a refusal is an answer', async () => new Response('{}', { status: 403 }), true],
     ['a server error is an answer', async () => new Response('down', { status: 503 }), true],
     [
@@ -100,7 +114,10 @@ describe('what requests tell the connection state', () => {
   });
 
   it('the probe: any answer means reached, no answer in time means unreachable', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"success":false}')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"success":false}')),
+    );
     noteUnreachable();
     expect(await probeServer()).toBe(true);
     expect(isConnected()).toBe(true);
