@@ -57,6 +57,26 @@ function nearest(points: { x: number; y: number }[], x: number, y: number): [num
   return [best, bestD];
 }
 
+/**
+ * Waits until the map stands still: no zoom or pan animation under way and no transition left
+ * in the side menu. A view set while the layer's own fit still animates is undone when that
+ * animation ends, and a tap aimed from the points read before would land beside every tree.
+ */
+function mapAtRest(page: Page): Promise<unknown> {
+  return page.waitForFunction(async () => {
+    // A zoom the map has asked for starts in the next frame: look after it.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const m = (window as Loose).mainMap.map;
+    const menu = document.querySelector('.main-menu[side="left"]');
+    return (
+      !m._animatingZoom &&
+      !m._panAnim?._inProgress &&
+      !m._flyToFrame &&
+      (menu?.getAnimations({ subtree: true }).length ?? 0) === 0
+    );
+  });
+}
+
 /** The part of the screen above the open side menu, where taps reach the map. */
 async function freeMap(page: Page): Promise<{ top: number; bottom: number; left: number; right: number }> {
   return page.evaluate(() => {
@@ -87,9 +107,10 @@ describe('the map and side menu under a finger', () => {
     });
     const before = await menuState(page);
     expect(before['main-menu-style-selector.field']).toBeTruthy();
+    await mapAtRest(page);
     const free = await freeMap(page);
     // Close enough that the trees stand a finger's width apart, a middle tree in the free map.
-    await page.evaluate((f) => {
+    const view = await page.evaluate((f) => {
       const m = (window as Loose).mainMap;
       const features = m.getLayer({ position: 'left' }).features;
       const [lng, lat] = features[Math.floor(features.length / 2)].geometry.coordinates;
@@ -102,7 +123,16 @@ describe('the map and side menu under a finger', () => {
           animate: false,
         },
       );
+      return { zoom: m.map.getZoom(), centre: m.map.getCenter() };
     }, free);
+    await mapAtRest(page);
+    // The view stayed where it was put, so the points read now are where the trees are drawn.
+    expect(
+      await page.evaluate(() => {
+        const m = (window as Loose).mainMap.map;
+        return { zoom: m.getZoom(), centre: m.getCenter() };
+      }),
+    ).toEqual(view);
     const points = await trees(page);
     // A tree in the free part of the map, and a miss of 10 px beside it that no other tree is near.
     const inFree = (p: { x: number; y: number }) =>
@@ -128,27 +158,65 @@ describe('the map and side menu under a finger', () => {
     }
     expect(target).toBeGreaterThanOrEqual(0);
     expect(nearest(points, x, y)).toEqual([target, 10]);
-    let plotReads = 0;
-    page.on('request', (r) => {
-      if (/\/API\/DATA\/GET\/(DISTRIBUTION|DISTRIBUTION_REPRESENTATION)\//.test(r.url())) plotReads += 1;
+    // Plot reads and map taps are counted in the page, as they happen.
+    await page.evaluate(() => {
+      const w = window as Loose;
+      w.__plotReads = 0;
+      w.__mapTaps = 0;
+      const sent = window.fetch;
+      window.fetch = (input, init) => {
+        if (/\/API\/DATA\/GET\/(DISTRIBUTION|DISTRIBUTION_REPRESENTATION)\//.test(String(input)))
+          w.__plotReads += 1;
+        return sent(input, init);
+      };
+      // After the map's own handlers: the click reaches the map's box from the canvas below.
+      w.mainMap.map.getContainer().addEventListener('click', () => {
+        w.__mapTaps += 1;
+      });
     });
     await page.touchscreen.tap(x, y);
-    await page.waitForFunction(
-      (i) => (window as Loose).mainMap.getLayer({ position: 'left' }).features[i].selected === true,
-      target,
+    // The tap reached the map; the tree it chose is the one beside it.
+    await page.waitForFunction(() => (window as Loose).__mapTaps === 1);
+    const chosen = await page.evaluate(() =>
+      (window as Loose).mainMap
+        .getLayer({ position: 'left' })
+        .features.flatMap((f: Loose, i: number) => (f.selected === true ? [i] : [])),
     );
+    expect(chosen).toEqual([target]);
     await page.waitForSelector('.main-menu .main-menu-content[content="data"]:not(.d-none)');
 
     // A tap in the plot where no tree lies within a finger's reach: nothing is reloaded.
-    const gap = (() => {
-      for (let gy = free.top; gy < free.bottom; gy += 6)
-        for (let gx = free.left; gx < free.right; gx += 6)
-          if (nearest(points, gx, gy)[1] > 20) return [gx, gy];
-      return null;
-    })();
+    // No tree within a finger's reach, on the map itself (not under a control) and inside the
+    // chosen plot.
+    const candidates: [number, number][] = [];
+    for (let gy = free.top; gy < free.bottom; gy += 6)
+      for (let gx = free.left; gx < free.right; gx += 6)
+        if (nearest(points, gx, gy)[1] > 20) candidates.push([gx, gy]);
+    const gap = await page.evaluate((all) => {
+      const m = (window as Loose).mainMap;
+      const box = m.map.getContainer().getBoundingClientRect();
+      const ids = (
+        document
+          .querySelector('.main-menu[side="left"] .main-menu-distribution-selector')
+          ?.getAttribute('ids') ?? ''
+      ).split(',');
+      const chosen = m.distribution_layer
+        .getLayers()
+        .filter((l: Loose) => ids.includes(String(l.feature?.properties?.id)));
+      return (
+        all.find(([x, y]) => {
+          const el = document.elementFromPoint(x, y);
+          if (!(el instanceof HTMLCanvasElement) || !el.closest('#map')) return false;
+          const at = m.map.containerPointToLayerPoint([x - box.left, y - box.top]);
+          return chosen.some((l: Loose) => l._containsPoint(at));
+        }) ?? null
+      );
+    }, candidates);
+    expect(gap).not.toBeNull();
     if (gap) await page.touchscreen.tap(gap[0], gap[1]);
-    await page.waitForTimeout(700);
-    expect(plotReads).toBe(0);
+    // Once the map has had the tap, anything it asks for has been asked.
+    await page.waitForFunction(() => (window as Loose).__mapTaps === 2);
+    expect(await page.evaluate(() => (window as Loose).__plotReads)).toBe(0);
     expect(
       await page.evaluate(
         () => (window as Loose).mainMap.getLayer({ position: 'left' }) === (window as Loose).__layer,
@@ -236,19 +304,33 @@ describe('the map and side menu under a finger', () => {
     await page.mouse.up({ clickCount: 1 });
     const phase = page.locator('.main-menu .main-menu-date-selector-item:visible').first();
     await phase.waitFor();
+    let layerReads = 0;
+    page.on('request', (r) => {
+      if (/\/API\/DATA\/GET\/ORVANTA_PRODUCTION\//.test(r.url())) layerReads += 1;
+    });
+    await page.evaluate(() => {
+      document.addEventListener(
+        'dblclick',
+        () => {
+          (window as Loose).__doubleTapped = true;
+        },
+        { once: true },
+      );
+    });
     const p = (await phase.boundingBox())!;
     await page.mouse.move(p.x + p.width / 2, p.y + p.height / 2);
     await page.mouse.down({ clickCount: 2 });
     await page.mouse.up({ clickCount: 2 });
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() => (window as Loose).__doubleTapped === true);
     expect(await page.getAttribute('.main-menu .main-menu-date-selector', 'moment_id')).toBeNull();
     expect(await page.evaluate(() => (window as Loose).mainMap.getLayer({ position: 'left' }))).toBeNull();
-    // A tap of its own on the phase card chooses it.
+    // A tap of its own on the phase card chooses it; the double tap asked for no layer of its own.
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
     await phase.click();
     await page.waitForFunction(
       () => (window as Loose).mainMap.getLayer({ position: 'left' })?.features.length > 0,
     );
+    expect(layerReads).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -310,7 +392,8 @@ describe('the map and side menu under a finger', () => {
     await page.waitForFunction(
       () => !document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
     );
-    await page.waitForTimeout(400);
+    // The menu has folded: no transition is left under way.
+    await mapAtRest(page);
     const legend = await page.evaluate(() =>
       [...document.querySelectorAll('.main-menu-compact-legend .style-legend-row')].map((row) => {
         const r = row.getBoundingClientRect();
