@@ -81,6 +81,12 @@ export class Plots implements MapHandler {
   }
 
   private noOfflinePlots(): void {
+    // The crop's screen that could not open (the network went while it did) already says so,
+    // with its way back to the list: that message stays.
+    if (document.querySelector('#modal .main-load-failed-back')) {
+      console.error('plots file not read while the crop could not be opened');
+      return;
+    }
     const t = currentTable() as unknown as Dict;
     tell.message({
       title: t.offline_no_distribution_title,
