@@ -278,6 +278,8 @@ export const en = {
   main_draw_undo: 'Undo last point',
   main_draw_cancel: 'Cancel',
   main_draw_crossing: 'The sides of the area cannot cross.',
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

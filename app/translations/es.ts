@@ -275,6 +275,8 @@ export const es: TranslationTable = {
   main_draw_undo: 'Deshacer último punto',
   main_draw_cancel: 'Cancelar',
   main_draw_crossing: 'Los lados del área no pueden cruzarse.',
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'No hay ninguna fase de este servicio guardada en el teléfono. Guarde una capa con conexión para verla aquí sin conexión.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

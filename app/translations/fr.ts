@@ -277,6 +277,8 @@ export const fr: TranslationTable = {
   main_draw_undo: 'Annuler le dernier point',
   main_draw_cancel: 'Annuler',
   main_draw_crossing: 'Les côtés de la zone ne peuvent pas se croiser.',
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'Aucune phase de ce service n’est gardée sur le téléphone. Gardez une couche en ligne pour la voir ici hors ligne.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

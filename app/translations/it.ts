@@ -277,6 +277,8 @@ export const it: TranslationTable = {
   main_draw_undo: 'Annulla ultimo punto',
   main_draw_cancel: 'Annulla',
   main_draw_crossing: "I lati dell'area non possono incrociarsi.",
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'Nessuna fase di questo servizio è conservata sul telefono. Conserva un layer online per vederlo qui offline.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',

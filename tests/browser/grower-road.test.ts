@@ -232,6 +232,14 @@ describe('the road as a grower walks it on a phone', () => {
       expect(offline).toBe(drawn);
       await page.screenshot({ path: `/tmp/grower-offline-map-${label.split(' ').slice(-2).join('-')}.png` });
 
+      // The calculator needs the server too, and says so as the reports do.
+      await page.click('.main-action[action="calc"]');
+      expect(await modalMessage(page)).toEqual([
+        'No connection',
+        expect.stringMatching(/needs a connection/),
+      ]);
+      await closeMessage(page);
+
       // Reports need the server: they say so instead of failing or opening empty.
       await page.click(REPORTS_ENTRY);
       const [title, subtitle] = await modalMessage(page);
@@ -242,4 +250,47 @@ describe('the road as a grower walks it on a phone', () => {
       await context.close();
     },
   );
+  it('offline at 360 and 390 px the mark leaves the top bar free, and a service with nothing kept says so', async () => {
+    const { page, context, errors } = await touchPhone(390);
+    await openCrop(page, 'Apple');
+    await page.click('.main-menu .main-menu-distribution-selector-item[name="La Serra 1"]');
+    await page.waitForSelector('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+    await context.setOffline(true);
+    await page.waitForSelector('body[network_status="offline"] #offline-mark');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 844 });
+      const boxes = await page.evaluate(() => {
+        const mark = document.getElementById('offline-mark')!.getBoundingClientRect();
+        return {
+          mark: mark.toJSON(),
+          width: innerWidth,
+          entries: [...document.querySelectorAll('.client-menu .nav-item, .main-product-selector-toggle')]
+            .map((el) => el.getBoundingClientRect())
+            .filter((r) => r.width > 0)
+            .map((r) => r.toJSON()),
+        };
+      });
+      expect(boxes.entries.length).toBeGreaterThan(2);
+      for (const entry of boxes.entries) {
+        const apart =
+          boxes.mark.top >= entry.bottom ||
+          boxes.mark.bottom <= entry.top ||
+          boxes.mark.left >= entry.right ||
+          boxes.mark.right <= entry.left;
+        expect(apart).toBe(true);
+      }
+      expect(boxes.mark.left).toBeGreaterThanOrEqual(0);
+      expect(boxes.mark.right).toBeLessThanOrEqual(boxes.width);
+      await page.screenshot({ path: `/tmp/grower-offline-mark-${width}.png` });
+    }
+    // No layer of this service was kept: the phone says so, not that the service has no phase.
+    await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+    expect(await modalMessage(page)).toEqual([
+      'No phases for service',
+      'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
+    ]);
+    await closeMessage(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
