@@ -194,12 +194,13 @@ export class ConfigForms {
       {
         answer: (answer) => {
           endBusy(icon);
-          if (answer.kind === 'failed') {
-            console.error('overlap check failed', answer.statusText);
+          // A refused or failed check is no "no overlap": the save waits for a check that answered.
+          if (answer.kind !== 'output') {
+            console.error('overlap check not answered', answerProblem(answer));
             tell.error(answerProblem(answer));
             return;
           }
-          const records = answer.kind === 'output' && Array.isArray(answer.output) ? answer.output : [];
+          const records = Array.isArray(answer.output) ? answer.output : [];
           const overlap = findOverlap(records as VariablesRecord[], { ...form, id: ownId });
           if (!overlap) {
             this.save({ el: icon }, {}, true);
