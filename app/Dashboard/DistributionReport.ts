@@ -1,7 +1,7 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
+import type { Reply } from '../Api/Request';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
-import type { Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';

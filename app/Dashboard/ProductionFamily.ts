@@ -1,5 +1,5 @@
+import type { Reply } from '../Api/Request';
 import { numberLocale } from '../Tools/NumberFormat';
-import type { Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';

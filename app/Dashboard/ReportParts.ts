@@ -1,4 +1,4 @@
-import type { Reply } from '../Tools/Request';
+import type { Reply } from '../Api/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';

@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
-import type { FailedRequest, Reply } from '../Tools/Request';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';

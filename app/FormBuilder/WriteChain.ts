@@ -1,7 +1,7 @@
 import type { WritePath } from '../Api/Api';
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
-import type { Reply } from '../Tools/Request';
+import type { Reply } from '../Api/Request';
 import * as tell from '../Tools/Tell';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';

@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
-import type { Installation } from '../MainMap/MapPort';
+import type { Installation } from '../MapPort';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { FilterSegment } from '../Tools/FilterSegment';

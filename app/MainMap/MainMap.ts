@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { type Ticket, takeTicket } from '../Api/Latest';
+import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from '../MapPort';
 import type { PlaceRecord } from '../PlaceRecord';
 import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
@@ -27,7 +28,6 @@ import {
 import { mapOptions } from './MapFrame';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
-import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
 import { drawsSvg, rasterServiceAddress, rasterServiceUrl, usesEarlierMap } from './MapSettings';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
 
@@ -40,8 +40,8 @@ import type { FeatureStyle, ResultLayer } from './ResultLayer';
  * `init`; until a map exists every operation that needs one does nothing.
  */
 
+export type { DrawnArea, LayerRequest, Side } from '../MapPort';
 export { distributionsFile } from './MapCore';
-export type { DrawnArea, LayerRequest, Side } from './MapPort';
 
 export class MainMap implements MapPort, MapCore {
   map: Leaflet.Map | null = null;

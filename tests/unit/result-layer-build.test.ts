@@ -1,15 +1,15 @@
 import type * as Leaflet from 'leaflet';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import type { Divider } from '../../app/MainMap/handlers/Divider';
 import { ResultLayers } from '../../app/MainMap/handlers/ResultLayers';
 import type { MapCore } from '../../app/MainMap/MapCore';
 import { loadMapKit } from '../../app/MainMap/MapLibs';
-import type { LayerRequest } from '../../app/MainMap/MapPort';
 import { GeometryBuilder, type ResultFeature } from '../../app/MainMap/PackedGeometry';
-import type { RequestOptions } from '../../app/Tools/Request';
+import type { LayerRequest } from '../../app/MapPort';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 /** A map that records the layers added to it and removed from it. */
 function recordingCore() {

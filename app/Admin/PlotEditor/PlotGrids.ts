@@ -1,10 +1,10 @@
 import * as api from '../../Api/Api';
 import { recordsRequest } from '../../Api/Records';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { cleanKey } from '../../Keys';
 import type { ResultFeature, ResultMember } from '../../MainMap/ResultLayer';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTexts } from '../../translations';

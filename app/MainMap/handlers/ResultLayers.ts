@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../../Api/Latest';
+import type { LayerRequest, Side } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
 import { ListReader, nextTask } from '../../Tools/SlicedJson';
@@ -8,7 +9,6 @@ import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
 import { mapKit } from '../MapLibs';
-import type { LayerRequest, Side } from '../MapPort';
 import type { GeometryBuilder, PackedGeometry } from '../PackedGeometry';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from '../ResultLayer';
 import { formTitle, popupBox, resultRows } from '../ResultValues';
