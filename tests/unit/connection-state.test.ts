@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probeServer } from '../../app/Api/Probe';
+import { Request } from '../../app/Api/Request';
 import { bridge, type ConnectionType } from '../../app/plugins/bridge';
 import {
   isConnected,
@@ -10,7 +11,6 @@ import {
   onConnectionChange,
   resetConnectionState,
 } from '../../app/Tools/ConnectionState';
-import { Request } from '../../app/Tools/Request';
 
 type Step = ['bridge', ConnectionType] | ['reached'] | ['unreachable'];
 

@@ -1,8 +1,8 @@
-import { sessionUrl } from '../Api/Paths';
-import { watchAnswer } from '../Api/Probe';
-import { isOffline, needsConnectionText } from './Connection';
-import { noteReached, noteUnreachable } from './ConnectionState';
-import * as tell from './Tell';
+import { isOffline, needsConnectionText } from '../Tools/Connection';
+import { noteReached, noteUnreachable } from '../Tools/ConnectionState';
+import * as tell from '../Tools/Tell';
+import { sessionUrl } from './Paths';
+import { watchAnswer } from './Probe';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
