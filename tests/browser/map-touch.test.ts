@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
-import { choosePhase, touchPhone } from './touch-phone';
+import { choosePhase, mapAtRest, touchPhone } from './touch-phone';
 
 const env = useStandIn();
 
@@ -55,26 +55,6 @@ function nearest(points: { x: number; y: number }[], x: number, y: number): [num
     if (d < bestD) [best, bestD] = [i, d];
   });
   return [best, bestD];
-}
-
-/**
- * Waits until the map stands still: no zoom or pan animation under way and no transition left
- * in the side menu. A view set while the layer's own fit still animates is undone when that
- * animation ends, and a tap aimed from the points read before would land beside every tree.
- */
-function mapAtRest(page: Page): Promise<unknown> {
-  return page.waitForFunction(async () => {
-    // A zoom the map has asked for starts in the next frame: look after it.
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const m = (window as Loose).mainMap.map;
-    const menu = document.querySelector('.main-menu[side="left"]');
-    return (
-      !m._animatingZoom &&
-      !m._panAnim?._inProgress &&
-      !m._flyToFrame &&
-      (menu?.getAnimations({ subtree: true }).length ?? 0) === 0
-    );
-  });
 }
 
 /** The part of the screen above the open side menu, where taps reach the map. */
