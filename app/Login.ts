@@ -94,7 +94,7 @@ function credentialFor(password: string): Promise<OfflineCredential | undefined>
 }
 
 /** How long an online sign-in waits for an answer before it signs in from the phone files. */
-export const SIGN_IN_WAIT_MS = 4000;
+export const SIGN_IN_WAIT_MS = 3000;
 
 /** HTTP status of a sign-in refused for a while after repeated failures. */
 const TOO_MANY_ATTEMPTS = 429;
