@@ -108,7 +108,7 @@ export async function addOtherPartner(s: BuiltServer): Promise<string> {
  * keys are read, so they stay the demo's own).
  */
 export interface SignedInDemo {
-  s: BuiltServer & { filesDir: string };
+  s: Awaited<ReturnType<typeof freshServer>>;
   grower: string;
   staff: string;
   crops: string[];
