@@ -35,8 +35,8 @@ const seasons = () => s.db.all<{ id: number }>("SELECT id FROM records WHERE ent
 
 describe('state changes sent as a plain form of the server’s own pages', () => {
   const users = async () => (await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n;
-  const storeUser = `/API/DATA/GET/OPERATION/${'XXXX'}/ALL/?opp_name=StoreGlobalUser`;
-  const fields = 'email=made%40demo.test&role=root&name=M&surname=R&language=en&password=' + 'a'.repeat(64);
+  const storeUser = '/API/DATA/GET/OPERATION/XXXX/ALL/?opp_name=StoreGlobalUser';
+  const fields = `email=made%40demo.test&role=root&name=M&surname=R&language=en&password=${'a'.repeat(64)}`;
 
   type Form = [string, string, string];
   const forms: Form[] = [
