@@ -12,7 +12,7 @@ import { editGlobalUser, listGlobalUsers, storeGlobalUser } from './GlobalUsers'
 import { showDistributionDatasetUploadModal } from './Integration/DatasetUpload';
 import { closeIntegration } from './Integration/IntegrationPanel';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
-import { initMultipleLevelMenu } from './Menu';
+import { initMultipleLevelMenu, menuForRole } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import {
   editPlaceServices,
@@ -74,6 +74,7 @@ export class Admin {
         cacheClientData(() => {
           showFullLoader(false);
           new Template().render({ tpl: '#admin-TPL', data: consoleTable(), selector: '.app' });
+          menuForRole(sessionStorage.getItem('user_role') ?? '');
           initMultipleLevelMenu();
         }, startFailed),
       startFailed,

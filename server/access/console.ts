@@ -63,7 +63,8 @@ const STOCK_RIGHTS: EntityRights = { read: STAFF, write: STAFF };
 
 /**
  * The console's entities: the global models and profiles (read by the app, kept by staff), the
- * devices (each seen by its owners and by staff), and the stock module (`STOCK_…`, above).
+ * devices (each seen by its owners and by staff) and their message log, and the stock module
+ * (`STOCK_…`, above).
  */
 export const CONSOLE_ENTITIES: Readonly<Record<string, EntityRights>> = {
   MODEL: { read: 'everyone', write: STAFF },
@@ -72,6 +73,8 @@ export const CONSOLE_ENTITIES: Readonly<Record<string, EntityRights>> = {
   PROFILE: { read: 'everyone', write: STAFF },
   ANALYSIS_PROFILE: { read: 'everyone', write: STAFF },
   DENDROMETER_DEVICE: { read: 'everyone', write: 'everyone', byOwner: true },
+  // The devices' raw messages, of every partner.
+  DENDROMETER_LOG: { read: STAFF, write: STAFF },
 };
 
 export function entityRights(entity: string): EntityRights | undefined {

@@ -448,7 +448,10 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
         `${result.inline ? 'inline' : 'attachment'}; filename="${fileName}"`,
       );
       if (result.inline)
-        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+        reply.header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'",
+        );
       return reply.send(result.body);
     }
     return result;

@@ -157,7 +157,7 @@ describe('the console’s operations, by role and referrer', () => {
 const STOCK = ['STOCK_PROVIDER', 'STOCK_SALE_ORDER', 'STOCK_PURCHASE_ORDER', 'STOCK_MOVEMENT', 'STOCK_ITEM'];
 const STAFF_ROLES: readonly ConsoleRole[] = ['root', 'integrator'];
 
-const entityCases = [...STOCK, 'MODEL'].flatMap((entity) =>
+const entityCases = [...STOCK, 'DENDROMETER_LOG', 'MODEL'].flatMap((entity) =>
   (Object.keys(ROLES) as Who[]).flatMap((who) =>
     Object.entries(REFERERS).map(([page, referer]) => ({
       entity,
@@ -169,18 +169,18 @@ const entityCases = [...STOCK, 'MODEL'].flatMap((entity) =>
   ),
 );
 
-describe('the stock module’s records and the global models, by role and referrer', () => {
+describe('the stock module’s records, the device log and the global models, by role and referrer', () => {
   it.each(entityCases)('$entity as $who from $page: staff $staff', async (c) => {
     const consolePageRefuses =
       c.page === 'forged console page' && (c.who === 'grower' || c.who === 'operator');
     const read = await ask(cookie[c.who], `/API/DATA/GET/${c.entity}/public/ALL/`, c.referer);
-    const stock = c.entity.startsWith('STOCK_');
-    if (consolePageRefuses || (stock && !c.staff)) {
+    const staffOnly = c.entity !== 'MODEL';
+    if (consolePageRefuses || (staffOnly && !c.staff)) {
       expect(read.error).toBe('forbidden');
       expect(read.output).toBeUndefined();
     } else {
       expect(read.error).toBeUndefined();
-      if (stock) expect((read.output as unknown[]).length).toBeGreaterThan(0);
+      if (c.entity.startsWith('STOCK_')) expect((read.output as unknown[]).length).toBeGreaterThan(0);
     }
     const before = await recordCount();
     const write = await ask(cookie[c.who], `/API/DATA/POST/${c.entity}/public/`, c.referer, {
