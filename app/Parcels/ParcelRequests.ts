@@ -1,4 +1,4 @@
-import { appRequestHeaders } from '../Api/AppRequest';
+import { appRequestHeaders } from '../../common/AppRequest';
 /**
  * The control's requests to its host server: GETs with query parameters and form-encoded PUTs,
  * all asynchronous. A URL that already has a query gets further parameters after "&". The

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../app/Api/AppRequest.ts';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
 
 /**
  * Refusal of state changes sent by another web site. A page the user visits can make the

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
-import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../app/Api/AppRequest';
-import { type ReplyReader, Request } from '../../app/Tools/Request';
+import { type ReplyReader, Request } from '../../app/Api/Request';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
 
 /** Every request carries the app's mark, which a plain form cannot send. */
 const MARK = { [APP_REQUEST_HEADER]: APP_REQUEST_MARK };

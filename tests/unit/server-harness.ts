@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../app/Api/AppRequest.ts';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import {

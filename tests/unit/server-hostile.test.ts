@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../app/Api/AppRequest.ts';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
 import { SignInThrottle } from '../../server/access/throttle.ts';
 import { FORM_POST_REFUSED } from '../../server/http/origin.ts';
 import { FILTER_LIMITS } from '../../server/query/filter.ts';

@@ -1,6 +1,6 @@
 import { fromArrayBuffer } from 'geotiff';
 import L from 'leaflet';
-import { appRequestHeaders } from '../../Api/AppRequest';
+import { appRequestHeaders } from '../../../common/AppRequest';
 import { type AreaGeom, collectArea, type RasterStatistics } from './RasterArea';
 import {
   type ColorScale,

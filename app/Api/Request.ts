@@ -1,7 +1,7 @@
-import { appRequestHeaders } from '../Api/AppRequest';
-import { sessionUrl } from '../Api/Paths';
-import { isOffline, needsConnectionText } from './Connection';
-import * as tell from './Tell';
+import { appRequestHeaders } from '../../common/AppRequest';
+import { isOffline, needsConnectionText } from '../Tools/Connection';
+import * as tell from '../Tools/Tell';
+import { sessionUrl } from './Paths';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
