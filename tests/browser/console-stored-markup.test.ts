@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../server/access/auth.ts';
+import { INSERT_DEMO_USER } from '../../server/demo/users.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { consoleReady, listPartners, PARTNER_USER, rowTexts, STAFF_USER } from './console-page';
 import { useStandIn } from './harness';
 
 /**
- * Stored text is never markup in the console: a work, a company and a device whose stored
+ * Stored text is never markup in the console: a work, a company, a device and a user whose stored
  * `h…` members (and own values) hold a form, an image and a button are listed, and the page
  * holds none of those elements, only text.
  */
@@ -38,6 +40,15 @@ beforeAll(async () => {
     company,
     JSON.stringify({ name: `Company ${MARKUP}`, hname: MARKUP, vat_number: 'B-1', hvat_number: MARKUP }),
   ]);
+  await db.run(INSERT_DEMO_USER, [
+    'marked@demo.test',
+    hashPassword('not-used-here'),
+    'operator',
+    `User ${MARKUP}`,
+    MARKUP,
+    'en',
+    JSON.stringify([cropKey]),
+  ]);
   await insertRecord(db, 'DENDROMETER_DEVICE', 'public', {
     code: `Device ${MARKUP}`,
     hcode: MARKUP,
@@ -61,7 +72,7 @@ async function onlyText(page: Page, entity: string, shown: string): Promise<void
 
 describe('stored markup in the console’s lists', () => {
   for (const who of [STAFF_USER, PARTNER_USER]) {
-    it(`shows a work, a company and a device as text only, to ${who.email}`, async () => {
+    it(`shows a work, a company, a device and a user as text only, to ${who.email}`, async () => {
       const { page, context } = await consoleReady(env.browser, env.server.url, who);
       // The partner's user reads the console in Spanish: rows are reached by their actions' data.
       const drill = async (entity: string, text: string, to: string, action = 'Admin.select') => {
@@ -91,6 +102,9 @@ describe('stored markup in the console’s lists', () => {
       await page.locator('.dropdown-item[data-entity="dendrometer_device"]').click();
       await onlyText(page, 'dendrometer_device', `Device ${MARKUP}`);
       await page.screenshot({ path: `/tmp/console-stored-markup-${who.email.split('@')[0]}.png` });
+
+      await page.click('.admin-menu [data-action="Admin.listGlobalUsers"]');
+      await onlyText(page, 'global-user', `User ${MARKUP}`);
       // One click anywhere makes nobody.
       await page.mouse.click(600, 400);
       expect(
