@@ -234,6 +234,8 @@ describe('the road as a grower walks it on a phone', () => {
 
       // The calculator needs the server too, and says so as the reports do.
       await page.click('.main-action[action="calc"]');
+      await page.waitForSelector('#modal.show .modal-message-title');
+      await page.screenshot({ path: `/tmp/grower-offline-calc-${label.split(' ').slice(-2).join('-')}.png` });
       expect(await modalMessage(page)).toEqual([
         'No connection',
         expect.stringMatching(/needs a connection/),
@@ -289,6 +291,7 @@ describe('the road as a grower walks it on a phone', () => {
       'No phases for service',
       'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
     ]);
+    await page.screenshot({ path: '/tmp/grower-offline-nothing-kept.png' });
     await closeMessage(page);
     expect(errors).toEqual([]);
     await context.close();
