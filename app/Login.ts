@@ -6,9 +6,10 @@ import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
+import { raceSignIn } from './SignInFallback';
 import { endBusy, startBusy } from './Tools/Busy';
 import { refreshOfflineMark } from './Tools/Connection';
-import { isBridgeOnline, isConnected, noteUnreachable } from './Tools/ConnectionState';
+import { isBridgeOnline, isConnected } from './Tools/ConnectionState';
 import type { OfflineCredential } from './Tools/OfflineCredential';
 import { onDemand } from './Tools/OnDemand';
 import { Registry } from './Tools/Registry';
@@ -93,9 +94,6 @@ function credentialFor(password: string): Promise<OfflineCredential | undefined>
   );
 }
 
-/** How long an online sign-in waits for an answer before it signs in from the phone files. */
-export const SIGN_IN_WAIT_MS = 3000;
-
 /** HTTP status of a sign-in refused for a while after repeated failures. */
 const TOO_MANY_ATTEMPTS = 429;
 
@@ -169,38 +167,15 @@ export class Login {
         this.doLoginOffline();
         return;
       }
-      // A server that cannot be reached, whatever the bridge says, leaves the offline sign-in
-      // from the phone's files: at once when the request fails on the network, after
-      // `SIGN_IN_WAIT_MS` when nothing answers and the files are there. The request left behind
-      // is ended, so that a late answer signs nobody in twice.
-      const controller = new AbortController();
-      let settled = false;
-      const settle = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        clearTimeout(noAnswer);
-        return true;
-      };
-      const offline = (): void => {
-        if (!settle()) return;
-        controller.abort();
-        this.doLoginOffline({ unreachable: true });
-      };
-      const noAnswer = setTimeout(() => {
-        new FilePlugin().checkFileExists('user.json', (r) => {
-          if (!r.success || settled) return;
-          console.warn('sign-in unanswered: signing in from the phone files');
-          noteUnreachable();
-          offline();
-        });
-      }, SIGN_IN_WAIT_MS);
+      // A server that cannot be reached leaves the offline sign-in from the phone's files.
+      const race = raceSignIn(email, () => this.doLoginOffline({ unreachable: true }));
       session.call(
         '',
         { data: { user: email, password } },
         {
-          signal: controller.signal,
+          signal: race.signal,
           success: (reply: Dict) => {
-            if (!settle()) return;
+            if (!race.settle()) return;
             if (reply?.success !== true) {
               this.refused();
               return;
@@ -209,13 +184,13 @@ export class Login {
             this.loadSession(reply, credentialFor(password));
           },
           error: (xhr: FailedRequest) => {
-            if (settled) return;
+            if (race.settled()) return;
             if ((xhr?.status ?? 0) === 0) {
               console.warn('sign-in request failed on the network: signing in from the phone files');
-              offline();
+              race.fallBack();
               return;
             }
-            settle();
+            race.settle();
             console.error(xhr?.statusText ?? '');
             console.error('Auth KO');
             if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();

@@ -30,6 +30,9 @@ vi.mock('../../app/plugins/FilePlugin', () => ({
     checkFileExists(_n: string, cb: (r: unknown) => void) {
       cb({ success: false });
     }
+    getFile(_n: string, cb: (r: unknown) => void) {
+      cb({ success: false });
+    }
   },
 }));
 const placesShown = vi.hoisted(() => ({ count: 0 }));
