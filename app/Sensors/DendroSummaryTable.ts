@@ -72,10 +72,11 @@ export function setLastWeekGrowth(
   plotId: string | null,
   nfc: string,
   callback?: (growth: number | '') => void,
+  format: (value: Cell) => string = twoDecimals,
 ): void {
   const growth = lastWeekGrowth(line);
   if (growth !== null) {
-    for (const cell of tableCells('growth_last_week', plotId, nfc)) cell.textContent = twoDecimals(growth);
+    for (const cell of tableCells('growth_last_week', plotId, nfc)) cell.textContent = format(growth);
   }
   callback?.(growth ?? '');
 }
@@ -86,6 +87,7 @@ export function setPredictedGrowth(
   plotId: string | null,
   nfc: string | null,
   callback?: (r: { predicted_value: Cell | ''; predicted_date: string }) => void,
+  format: (value: Cell) => string = twoDecimals,
 ): void {
   const last = lastPresent(line, keys);
   if (callback) {
@@ -93,7 +95,7 @@ export function setPredictedGrowth(
     return;
   }
   if (!last) return;
-  for (const cell of tableCells('growth_prevision', plotId, nfc)) cell.textContent = twoDecimals(last.value);
+  for (const cell of tableCells('growth_prevision', plotId, nfc)) cell.textContent = format(last.value);
 }
 
 export function replaceResumeTablesWithGraphData(
