@@ -103,7 +103,16 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
   for (const li of document.querySelectorAll<HTMLElement>(`${PLOT_SELECTOR} .distribution_selector`))
     if (!configured.has(idOf(li.getAttribute('distribution_id')))) li.remove();
   const text = t();
-  const inch = imperial() ? '_imperial' : '';
+  // With "imperial" the length columns read in inches.
+  const inch = imperial();
+  const avgKey = inch ? 'report_dendrometer_avg_measurement_imperial' : 'report_dendrometer_avg_measurement';
+  const lastWeekKey = inch
+    ? 'report_dendrometer_growth_last_week_imperial'
+    : 'report_dendrometer_growth_last_week';
+  const previsionKey = inch
+    ? 'report_dendrometer_growth_prevision_imperial'
+    : 'report_dendrometer_growth_prevision';
+  const caliberKey = inch ? 'report_dendrometer_caliber_imperial' : 'report_dendrometer_caliber';
   // The oldest report shows the battery as received and the coordinates as they stand in the text.
   const battery = (b: unknown) => (fromRows ? batteryAsReceived(b) : batteryText(b, ctx.locale));
   const coordinates = fromRows ? pointTexts : pointNumbers;
@@ -137,8 +146,8 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
     html =
       `<table class="table"><thead><tr class="table-service-title"><th>#</th><th colspan="6">${escapeHtml(text.report_dendrometer_title)}</th></tr>` +
       `<tr class="table-service-subtitle"><th>Parcela</th>${head('report_dendrometer_dendrometers')}${head('report_dendrometer_last_measurement')}` +
-      `${head(`report_dendrometer_avg_measurement${inch}`)}${head(`report_dendrometer_growth_last_week${inch}`)}` +
-      `${head(`report_dendrometer_growth_prevision${inch}`)}${head('report_dendrometer_avg_battery')}</tr></thead><tbody>${body}</tbody></table>`;
+      `${head(avgKey)}${head(lastWeekKey)}` +
+      `${head(previsionKey)}${head('report_dendrometer_avg_battery')}</tr></thead><tbody>${body}</tbody></table>`;
   } else {
     const conf = new Map(list(data.conf).map((c) => [idOf(c.data?._id), c.data as Dict]));
     const read = new Map(list(data.resume_table).map((r) => [idOf(r.data?.nfc), r.data as Dict]));
@@ -156,8 +165,8 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
       .join('');
     html =
       `<table class="table"><thead><tr class="table-service-title"><th>#</th><th colspan="8">${escapeHtml(text.report_dendrometer_title)}</th></tr>` +
-      `<tr class="table-service-subtitle"><th>Dendrómetro</th>${head('report_dendrometer_last_measurement')}${head(`report_dendrometer_caliber${inch}`)}` +
-      `${head(`report_dendrometer_growth_last_week${inch}`)}${head(`report_dendrometer_growth_prevision${inch}`)}` +
+      `<tr class="table-service-subtitle"><th>Dendrómetro</th>${head('report_dendrometer_last_measurement')}${head(caliberKey)}` +
+      `${head(lastWeekKey)}${head(previsionKey)}` +
       `${head('report_dendrometer_battery')}${head('report_dendrometer_version')}${head('report_dendrometer_latitude')}${head('report_dendrometer_longitude')}</tr></thead><tbody>${body}</tbody></table>`;
   }
   new Template().render({
