@@ -825,13 +825,6 @@ export const fr: TranslationTable = {
     'Saisissez le diamètre comme un nombre avec un point décimal, par exemple 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Le diamètre doit être supérieur à zéro.',
   report_dendrometer_simulation_negative_size_subtitle: 'Saisissez un diamètre supérieur à 0.',
-  report_dendrometer_simulation_no_source_date_title: 'Date initiale manquante.',
-  report_dendrometer_simulation_no_source_date_subtitle: 'Un diamètre initial a besoin de sa date initiale.',
-  report_dendrometer_simulation_no_harvest_date_title: 'Date de récolte manquante.',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Choisissez la date de récolte de la simulation.',
-  report_dendrometer_simulation_after_harvest_title: 'Date initiale après la récolte.',
-  report_dendrometer_simulation_after_harvest_subtitle:
-    'La date initiale doit être antérieure ou égale à la date de récolte.',
   report_dendrometer_simulation_bad_formula_title: 'La formule de croissance est illisible.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La formule de croissance de la campagne n’est pas valide : aucune simulation n’est tracée. Vérifiez-la dans la configuration.',

@@ -822,14 +822,6 @@ export const it: TranslationTable = {
     'Inserisci il diametro come numero con il punto decimale, per esempio 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Il diametro deve essere maggiore di zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Inserisci un diametro maggiore di 0.',
-  report_dendrometer_simulation_no_source_date_title: 'Manca la data iniziale.',
-  report_dendrometer_simulation_no_source_date_subtitle:
-    'Un diametro iniziale richiede la sua data iniziale.',
-  report_dendrometer_simulation_no_harvest_date_title: 'Manca la data di raccolta.',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Scegli la data di raccolta della simulazione.',
-  report_dendrometer_simulation_after_harvest_title: 'Data iniziale dopo la raccolta.',
-  report_dendrometer_simulation_after_harvest_subtitle:
-    'La data iniziale deve essere uguale o precedente alla data di raccolta.',
   report_dendrometer_simulation_bad_formula_title: 'La formula di crescita non è leggibile.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La formula di crescita della campagna non è valida, quindi la simulazione non viene disegnata. Controllala nella configurazione.',
