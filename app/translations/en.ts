@@ -278,6 +278,9 @@ export const en = {
   main_draw_undo: 'Undo last point',
   main_draw_cancel: 'Cancel',
   main_draw_crossing: 'The sides of the area cannot cross.',
+  main_menu_distribution_selector_accept: 'Show the chosen plots',
+  main_menu_no_distribution_selected_title: 'No plot chosen',
+  main_menu_no_distribution_selected_subtitle: 'Tap one or more plots, then accept.',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

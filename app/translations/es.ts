@@ -275,6 +275,9 @@ export const es: TranslationTable = {
   main_draw_undo: 'Deshacer último punto',
   main_draw_cancel: 'Cancelar',
   main_draw_crossing: 'Los lados del área no pueden cruzarse.',
+  main_menu_distribution_selector_accept: 'Mostrar las parcelas elegidas',
+  main_menu_no_distribution_selected_title: 'Ninguna parcela elegida',
+  main_menu_no_distribution_selected_subtitle: 'Toque una o más parcelas y acepte.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

@@ -277,6 +277,9 @@ export const fr: TranslationTable = {
   main_draw_undo: 'Annuler le dernier point',
   main_draw_cancel: 'Annuler',
   main_draw_crossing: 'Les côtés de la zone ne peuvent pas se croiser.',
+  main_menu_distribution_selector_accept: 'Afficher les parcelles choisies',
+  main_menu_no_distribution_selected_title: 'Aucune parcelle choisie',
+  main_menu_no_distribution_selected_subtitle: 'Touchez une ou plusieurs parcelles, puis validez.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

@@ -277,6 +277,9 @@ export const it: TranslationTable = {
   main_draw_undo: 'Annulla ultimo punto',
   main_draw_cancel: 'Annulla',
   main_draw_crossing: "I lati dell'area non possono incrociarsi.",
+  main_menu_distribution_selector_accept: 'Mostra gli appezzamenti scelti',
+  main_menu_no_distribution_selected_title: 'Nessun appezzamento scelto',
+  main_menu_no_distribution_selected_subtitle: 'Tocca uno o più appezzamenti, poi conferma.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',
