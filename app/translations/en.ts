@@ -281,6 +281,7 @@ export const en = {
   main_menu_distribution_selector_accept: 'Show the chosen plots',
   main_menu_no_distribution_selected_title: 'No plot chosen',
   main_menu_no_distribution_selected_subtitle: 'Tap one or more plots, then accept.',
+  main_menu_date_selector_search: 'Search by date',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

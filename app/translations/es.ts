@@ -278,6 +278,7 @@ export const es: TranslationTable = {
   main_menu_distribution_selector_accept: 'Mostrar las parcelas elegidas',
   main_menu_no_distribution_selected_title: 'Ninguna parcela elegida',
   main_menu_no_distribution_selected_subtitle: 'Toque una o más parcelas y acepte.',
+  main_menu_date_selector_search: 'Buscar por fecha',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

@@ -280,6 +280,7 @@ export const fr: TranslationTable = {
   main_menu_distribution_selector_accept: 'Afficher les parcelles choisies',
   main_menu_no_distribution_selected_title: 'Aucune parcelle choisie',
   main_menu_no_distribution_selected_subtitle: 'Touchez une ou plusieurs parcelles, puis validez.',
+  main_menu_date_selector_search: 'Rechercher par date',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

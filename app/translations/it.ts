@@ -280,6 +280,7 @@ export const it: TranslationTable = {
   main_menu_distribution_selector_accept: 'Mostra gli appezzamenti scelti',
   main_menu_no_distribution_selected_title: 'Nessun appezzamento scelto',
   main_menu_no_distribution_selected_subtitle: 'Tocca uno o più appezzamenti, poi conferma.',
+  main_menu_date_selector_search: 'Cerca per data',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',
