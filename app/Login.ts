@@ -1,5 +1,6 @@
 import * as catalog from './Api/Catalog';
 import * as session from './Api/Session';
+import { mobileLogin } from './LoginDemo';
 import * as tours from './Main/TourFlags';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
@@ -361,6 +362,11 @@ export class Login {
         },
       },
     );
+  }
+
+  /** The signed demonstration request; no screen calls it. */
+  mobileLogin(): boolean {
+    return mobileLogin();
   }
 
   getLogedUserId(): string {
