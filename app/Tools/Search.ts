@@ -31,10 +31,8 @@ export class Search {
 
   /** Every drop-down of the modal body becomes a select picker (once). */
   private pickers(): void {
-    for (const select of document.querySelectorAll<HTMLSelectElement & { tomselect?: unknown }>(
-      '#modal .modal-body select',
-    )) {
-      if (select.tomselect) continue;
+    for (const select of document.querySelectorAll<HTMLSelectElement>('#modal .modal-body select')) {
+      if ((select as { tomselect?: unknown }).tomselect) continue;
       new TomSelect(select, {
         create: false,
         maxOptions: null,
