@@ -10,6 +10,8 @@ import { attachTypeAhead, emptyText } from './TypeAhead';
 
 const ENTITY = /^[A-Za-z][A-Za-z0-9_]*$/;
 
+const earlierSelector = () => import('./FieldRelationEntityMany');
+
 interface CountRecord {
   id: string;
   name: string;
@@ -145,6 +147,21 @@ export class FieldRelationEntityManyCount extends FieldBase {
   }
 
   reset(): void {}
+
+  // A copy of the earlier many-record selector, which nothing calls: the same selector, whose
+  // code loads only when one of them runs.
+
+  __old__showSelector(args: Partial<ActionArgs> = {}): Promise<void> {
+    return earlierSelector().then((m) => new m.FieldRelationEntityMany(this.data).showSelector(args));
+  }
+
+  _old_filterSelection(args: Partial<ActionArgs> = {}): Promise<void> {
+    return earlierSelector().then((m) => new m.FieldRelationEntityMany(this.data).filterSelection(args));
+  }
+
+  _old_selection_accept(args: Partial<ActionArgs> = {}): Promise<void> {
+    return earlierSelector().then((m) => new m.FieldRelationEntityMany(this.data).selection_accept(args));
+  }
 }
 
 FieldTypeRegistry.register('FieldRelationEntityManyCount', FieldRelationEntityManyCount);
