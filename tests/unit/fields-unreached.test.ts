@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { FieldPlotSelector } from '../../app/FormBuilder/FieldPlotSelector';
 import { FieldRelationEntityManyCount } from '../../app/FormBuilder/FieldRelationEntityManyCount';
 import { FieldRelationEntitySearch } from '../../app/FormBuilder/FieldRelationEntitySearch';
 import { FieldGeometryMap } from '../../app/FormBuilder/Geometry/FieldGeometryMap';
 import { FieldMissionCodes } from '../../app/FormBuilder/WorkCodes/FieldMissionCodes';
 import { provideScreen } from '../../app/ScreenPort';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 /** Field operations that no control of the page calls, each doing what it says. */
 

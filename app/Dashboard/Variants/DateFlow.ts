@@ -3,10 +3,10 @@ import templates from 'virtual:templates/dashboard-earlier';
 import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { screenPort } from '../../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../../Tools/Connection';
 import { numberLocale } from '../../Tools/NumberFormat';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
@@ -265,8 +265,7 @@ export async function selectDistribution(
   fullLoader(true);
   const reply = await ask('GetReportData', { ...date_report_request }, overlayTicket('report'));
   if (reply?.error || typeof reply?.output !== 'object' || reply.output === null) {
-    if (area)
-      area.innerHTML = `<div class="graph-view-no-data">${escapeHtml(t().report_no_data)}</div>`;
+    if (area) area.innerHTML = `<div class="graph-view-no-data">${escapeHtml(t().report_no_data)}</div>`;
     fullLoader(false);
     return;
   }
