@@ -127,12 +127,12 @@ export function getLastDendroValue(
 export function fillDendrometerCells(args: ReportArgs, data: Dict): void {
   if (args.distribution_id === '*') return;
   const series: Dict[] = Array.isArray(data.growth_chart) ? data.growth_chart : [];
-  byLeadingInt(series, (s) => s.nfc_id);
+  byLeadingInt(series, (s) => s.nfc);
   const curve = typeCurve(data);
   for (const s of series) {
     const lines = alignedLines(curve, s as Series);
     if (imperial()) convertLinesToInches(lines);
-    const nfc_id = String(s.nfc_id ?? '');
+    const nfc_id = String(s.nfc ?? '');
     setLastWeekGrowth(lines.dendro_line, null, nfc_id);
     setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, null, nfc_id);
     replaceResumeTablesWithGraphData(lines.chart_labels_dates, lines.dendro_line, null, nfc_id);
