@@ -1,7 +1,6 @@
 import * as catalog from './Api/Catalog';
 import type { FailedRequest } from './Api/Request';
 import * as session from './Api/Session';
-import { mobileLogin } from './LoginDemo';
 import * as tours from './Main/TourFlags';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
@@ -364,9 +363,9 @@ export class Login {
     );
   }
 
-  /** The signed demonstration request; no screen calls it. */
-  mobileLogin(): boolean {
-    return mobileLogin();
+  /** The signed demonstration request; no screen calls it, so its code loads only when it runs. */
+  mobileLogin(): Promise<boolean> {
+    return import('./LoginDemo').then((m) => m.mobileLogin());
   }
 
   getLogedUserId(): string {

@@ -75,6 +75,12 @@ export class LayerLoader {
       showFullLoader(false);
       if (shown) tell.error(shown);
     };
+    // Several plots chosen at once (the multi-select): class breaks and layers are per plot.
+    if (ids.includes(',')) {
+      showFullLoader(false);
+      tell.texts('main_layer_one_plot_title', 'main_layer_one_plot_subtitle');
+      return;
+    }
     if (!WHOLE.test(ids) || !WHOLE.test(String(args.moment_id))) {
       stop(`not a plot and phase: ${ids}, ${args.moment_id}`);
       return;
