@@ -49,8 +49,10 @@ export interface SeveralPlots {
   area_units: string;
   name: string;
   all_active: boolean;
-  /** The first marked card's map shape, for the map to fit to. */
+  /** The first marked card's map shape, for the map to fit to, and its species and variety. */
   wkt: string;
+  specie: string;
+  variety: string;
 }
 
 /**
@@ -83,10 +85,12 @@ export function severalPlots(side: Side): SeveralPlots | null {
     name: shortNames(marked.map((c) => attr(c, 'name'))),
     all_active: marked.length === cards.length,
     wkt: attr(marked[0], 'wkt'),
+    specie: attr(marked[0], 'specie'),
+    variety: attr(marked[0], 'variety'),
   };
 }
 
-/** Writes the summed-up plots into the plot selector's record and its summary face. */
+/** Writes the summed-up plots into the plot selector's summary face (the record is the side state's). */
 export function writeSeveralPlots(side: Side, plots: SeveralPlots): void {
   const write = (cls: string, value: string) => {
     const el = inMenu(side, cls);
@@ -95,9 +99,4 @@ export function writeSeveralPlots(side: Side, plots: SeveralPlots): void {
   write('main-menu-distribution-view-data-name', plots.name);
   write('main-menu-distribution-view-data-variety', '');
   write('main-menu-distribution-view-data-area', ` - ${plots.area}\u00a0${plots.area_units}`);
-  const selector = inMenu(side, 'main-menu-distribution-selector');
-  selector?.setAttribute('ids', plots.ids);
-  selector?.setAttribute('area', plots.area);
-  selector?.setAttribute('name', plots.name);
-  selector?.setAttribute('all_active', String(plots.all_active));
 }

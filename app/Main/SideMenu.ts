@@ -3,6 +3,7 @@ import type { Ticket } from '../Api/Latest';
 import type { FailedRequest } from '../Api/Request';
 import { cleanKey, fileBase } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
+import { choosePlot, type SideRecord } from '../SideState';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -314,16 +315,17 @@ export class SideMenu {
     write('main-menu-distribution-view-data-variety', choice.hvariety);
     // A no-break space keeps the figure and its unit apart and on one line.
     write('main-menu-distribution-view-data-area', ` - ${choice.area}\u00a0${choice.area_units}`);
-    const selector = inMenu(side, 'main-menu-distribution-selector');
-    selector?.setAttribute('name', choice.name);
-    selector?.setAttribute('area', choice.area);
-    selector?.setAttribute('ids', id);
-    selector?.setAttribute('variety', choice.variety);
-    selector?.setAttribute('specie', choice.specie);
+    const chosen = choosePlot(side, {
+      ids: id,
+      name: choice.name,
+      area: choice.area,
+      variety: choice.variety,
+      specie: choice.specie,
+    });
     // The installation mode (switched off) would take the chosen plot; the choice goes on as usual.
     if (this.options.plotStartsInstallMode && inDendroConfMode())
       new DendroConfMode().startDendroConfMode({ side });
-    this.goOnWithPlots(side, plot, choice.wkt);
+    this.goOnWithPlots(side, chosen, plot, choice.wkt);
   }
 
   /**
@@ -331,7 +333,7 @@ export class SideMenu {
    * hide, the map fits the (first) plot, the list folds, and the service is asked for the first
    * time, or the chosen service's phases are read for the new choice and its phase shown again.
    */
-  private goOnWithPlots(side: Side, plot: Dict, wkt: string): void {
+  private goOnWithPlots(side: Side, chosen: Readonly<SideRecord>, plot: Dict, wkt: string): void {
     for (const el of document.querySelectorAll(
       '.main-action[action="print-map"], .main-action[action="calc"]',
     )) {
@@ -345,7 +347,7 @@ export class SideMenu {
       console.error('the map could not fit the plot', err);
     }
     this.backFromDistributionSelector(side);
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    const service = chosen.service?.service;
     if (!service) {
       new ServiceSelector().showServiceSelector(side);
       showFullLoader(false);
@@ -353,7 +355,7 @@ export class SideMenu {
       return;
     }
     clearLayer({ side });
-    const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    const moment = chosen.phase?.moment_id;
     const request: Dict = { ...plot, service };
     if (moment) request.selected_moment_id = moment;
     const phases = new PhaseSelector(this.options.phases);
@@ -483,7 +485,15 @@ export class SideMenu {
     }
     showFullLoader(true);
     writeSeveralPlots(side, plots);
+    const chosen = choosePlot(side, {
+      ids: plots.ids,
+      name: plots.name,
+      area: plots.area,
+      variety: plots.variety,
+      specie: plots.specie,
+      all_active: plots.all_active,
+    });
     const plot: Dict = { id: plots.ids, ids: plots.ids, name: plots.name, area: plots.area, side };
-    this.goOnWithPlots(side, plot, plots.wkt);
+    this.goOnWithPlots(side, chosen, plot, plots.wkt);
   }
 }

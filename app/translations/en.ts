@@ -282,9 +282,6 @@ export const en = {
   main_menu_no_distribution_selected_title: 'No plot chosen',
   main_menu_no_distribution_selected_subtitle: 'Tap one or more plots, then accept.',
   main_menu_date_selector_search: 'Search by date',
-  main_layer_one_plot_title: 'One plot at a time',
-  main_layer_one_plot_subtitle:
-    'The results of a phase are shown for one plot: choose a single plot to see its layer.',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

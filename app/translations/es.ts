@@ -279,9 +279,6 @@ export const es: TranslationTable = {
   main_menu_no_distribution_selected_title: 'Ninguna parcela elegida',
   main_menu_no_distribution_selected_subtitle: 'Toque una o más parcelas y acepte.',
   main_menu_date_selector_search: 'Buscar por fecha',
-  main_layer_one_plot_title: 'Una parcela cada vez',
-  main_layer_one_plot_subtitle:
-    'Los resultados de una fase se muestran por parcela: elija una sola parcela para ver su capa.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

@@ -281,9 +281,6 @@ export const fr: TranslationTable = {
   main_menu_no_distribution_selected_title: 'Aucune parcelle choisie',
   main_menu_no_distribution_selected_subtitle: 'Touchez une ou plusieurs parcelles, puis validez.',
   main_menu_date_selector_search: 'Rechercher par date',
-  main_layer_one_plot_title: 'Une parcelle à la fois',
-  main_layer_one_plot_subtitle:
-    'Les résultats d’une phase s’affichent par parcelle : choisissez une seule parcelle pour voir sa couche.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

@@ -281,9 +281,6 @@ export const it: TranslationTable = {
   main_menu_no_distribution_selected_title: 'Nessun appezzamento scelto',
   main_menu_no_distribution_selected_subtitle: 'Tocca uno o più appezzamenti, poi conferma.',
   main_menu_date_selector_search: 'Cerca per data',
-  main_layer_one_plot_title: 'Un appezzamento alla volta',
-  main_layer_one_plot_subtitle:
-    'I risultati di una fase si mostrano per appezzamento: scegli un solo appezzamento per vederne il livello.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',

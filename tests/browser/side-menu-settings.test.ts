@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openCrop, openPage, useStandIn } from './harness';
+import { openCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -54,10 +54,10 @@ describe('the side menu with its settings on', () => {
       (m) => document.querySelector(`${m} .main-menu-date-selector`)?.getAttribute('moment_id'),
       menu,
     );
-    // Layers are per plot: the several plots' phase says to choose one plot.
-    const [title] = await modalMessage(page);
-    expect(title).toBe('One plot at a time');
-    await closeMessage(page);
+    // The layer of all the chosen plots is drawn, coloured by the first plot's class breaks.
+    await page.waitForFunction(() => !document.querySelector('.full-loader-bg'));
+    await page.waitForSelector('.main-action[action="print-map"].d-flex', { state: 'attached' });
+    await page.screenshot({ path: '/tmp/side-menu-layer.png' });
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

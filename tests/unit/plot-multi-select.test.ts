@@ -69,7 +69,7 @@ describe('choosing several plots', () => {
     // Cards are in name order: Este, Norte, Oeste, Sur.
     expect(selector.getAttribute('ids')).toBe('3,1,2');
     expect(selector.getAttribute('area')).toBe('3.75');
-    expect(selector.getAttribute('all_active')).toBe('false');
+    expect(selector.hasAttribute('all_active')).toBe(false);
     expect(selector.getAttribute('name')).toBe('Este,Norte,Sur');
     expect($('.main-menu-distribution-view-data-area')?.textContent).toBe(' - 3.75\u00a0ha');
   });
