@@ -1,4 +1,5 @@
 import {
+  answersSoFar,
   isUnreachableOnline,
   noteReached,
   noteUnreachable,
@@ -14,7 +15,7 @@ import { sessionUrl } from './Paths';
  */
 
 /** How long the probe waits for an answer. */
-export const PROBE_MS = 6000;
+export const PROBE_MS = 8000;
 /** How long a request may go unanswered before the server is probed. */
 export const NO_ANSWER_MS = 5000;
 /** How often the server is probed while the bridge says online and the server cannot be reached. */
@@ -26,6 +27,11 @@ export function probeServer(): Promise<boolean> {
   if (inFlight) return inFlight;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_MS);
+  // A request that got through while the probe waited says more than the probe's silence.
+  const before = answersSoFar();
+  const unreachable = () => {
+    if (answersSoFar() === before) noteUnreachable();
+  };
   inFlight = fetch(sessionUrl('change_password_with_credentials'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -41,11 +47,11 @@ export function probeServer(): Promise<boolean> {
         // A web page in place of the service's reply (a Wi-Fi sign-in page) is no answer from it.
         const reached = !/html/i.test(res.headers.get('Content-Type') ?? '');
         if (reached) noteReached();
-        else noteUnreachable();
+        else unreachable();
         return reached;
       },
       () => {
-        noteUnreachable();
+        unreachable();
         return false;
       },
     )

@@ -43,8 +43,16 @@ function tell(): void {
   for (const listener of [...listeners]) listener(now);
 }
 
+let answers = 0;
+
+/** How many answers the server has given so far: a probe that fails tells nothing once a later one came. */
+export function answersSoFar(): number {
+  return answers;
+}
+
 /** A request got an answer from the server. */
 export function noteReached(): void {
+  answers += 1;
   reachable = true;
   tell();
 }

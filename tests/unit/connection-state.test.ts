@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { probeServer } from '../../app/Api/Probe';
+import { PROBE_MS, probeServer } from '../../app/Api/Probe';
 import { Request } from '../../app/Api/Request';
 import { bridge, type ConnectionType } from '../../app/plugins/bridge';
 import {
@@ -134,9 +134,31 @@ describe('what requests tell the connection state', () => {
         ),
       );
       const probed = probeServer();
-      await vi.advanceTimersByTimeAsync(6000);
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
       expect(await probed).toBe(false);
       expect(isConnected()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a probe that gets no answer says nothing once a request got through meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+            ),
+        ),
+      );
+      const probed = probeServer();
+      noteReached();
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
+      expect(await probed).toBe(false);
+      expect(isConnected()).toBe(true);
     } finally {
       vi.useRealTimers();
     }
@@ -162,7 +184,7 @@ describe('what requests tell the connection state', () => {
       expect(urls).toHaveLength(2);
       expect(urls[1]).toMatch(/SESSION\/change_password_with_credentials$/);
       // The probe unanswered too: the server cannot be reached.
-      await vi.advanceTimersByTimeAsync(6000);
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
       expect(isConnected()).toBe(false);
     } finally {
       vi.useRealTimers();
