@@ -2,6 +2,7 @@ import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
 import type { FailedRequest } from '../Api/Request';
 import { cleanKey, fileBase } from '../Keys';
+import { pageKey } from '../PageKey';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { choosePlot } from '../SideState';
 import { Template } from '../Tools/Template';
@@ -400,7 +401,7 @@ export class SideMenu {
       if (args.failed) args.failed(message);
       else args.callback?.(null);
     };
-    const clean = cleanKey(document.body.getAttribute('key') ?? '');
+    const clean = cleanKey(pageKey());
     if (!clean) {
       fail('no crop open');
       return;
