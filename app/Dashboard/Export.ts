@@ -1,8 +1,9 @@
 import { exportFile } from '../FileExport';
+import { pageKey, pageKeyTail } from '../PageKey';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { globals } from '../vars';
 import { Chart } from './Charts';
-import { choice, cleanKey, cropKey, exportIcon, overlay, reportArea } from './Overlay';
+import { choice, exportIcon, overlay, reportArea } from './Overlay';
 
 /**
  * The report export: the server's `ExportReport` makes a PDF of the report on screen. The post
@@ -97,8 +98,8 @@ export function tableSnapshots(area: ParentNode | null = reportArea()): { rows: 
 /** The export request: the crop, language and choices, with the report as it is drawn. */
 export function exportFields(): Record<string, unknown> {
   return {
-    key: cleanKey(),
-    full_key: cropKey(),
+    key: pageKeyTail(),
+    full_key: pageKey(),
     language: globals.language,
     // The report covers the chosen phase; the server dates it by that phase.
     date: '',
@@ -123,7 +124,7 @@ export function exportReport(fields: Record<string, unknown> = exportFields()): 
   }
   exportFile({
     operation: 'ExportReport',
-    scope: String(cleanKey()),
+    scope: String(pageKeyTail()),
     control: exportIcon(),
     data: fields,
   });
