@@ -1,4 +1,6 @@
 import PDFDocument from 'pdfkit';
+import { useFonts, widthOf, write } from '../pdf-fonts.ts';
+import { pdfText } from '../pdf-pages.ts';
 import {
   alignGrowthLines,
   type Cell,
@@ -194,7 +196,7 @@ function drawChart(doc: Doc, page: PlotPage, box: { x: number; y: number; w: num
   const n = page.labels.length;
   const px = (i: number) => box.x + (i / (n - 1)) * box.w;
   const py = (v: number) => box.y + box.h - ((v - lo) / (hi - lo || 1)) * box.h;
-  doc.font('Helvetica').fontSize(7).fillColor('#333333');
+  doc.font('Body').fontSize(7).fillColor('#333333');
   for (let k = 0; k <= 4; k += 1) {
     const v = lo + ((hi - lo) * k) / 4;
     doc
@@ -234,12 +236,12 @@ function drawPage(
   heading: [string, string][],
   page: PlotPage,
 ): void {
-  doc.font('Helvetica-Bold').fontSize(16).fillColor('#000000').text(t.report_dendrometer_title, 40, 40);
-  if (cropName) doc.font('Helvetica').fontSize(11).text(cropName);
+  write(doc.fontSize(16).fillColor('#000000'), t.report_dendrometer_title, 'bold', 40, 40);
+  if (cropName) write(doc.fontSize(11), pdfText(cropName), 'regular');
   doc.moveDown(0.4);
   for (const [label, value] of [...heading, [t.report_assistant_plot, page.name] as [string, string]]) {
-    doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });
-    doc.font('Helvetica').text(value);
+    write(doc.fontSize(10), `${label}: `, 'bold', undefined, undefined, { continued: true });
+    write(doc, pdfText(value), 'regular');
   }
   let y = doc.y + 10;
   if (page.card) {
@@ -254,21 +256,13 @@ function drawPage(
     ];
     const w = 515 / tiles.length;
     tiles.forEach(([label, value], i) => {
-      doc
-        .font('Helvetica')
-        .fontSize(7)
-        .fillColor('#555555')
-        .text(label, 40 + i * w, y, { width: w - 4 });
-      doc
-        .font('Helvetica-Bold')
-        .fontSize(11)
-        .fillColor('#000000')
-        .text(value, 40 + i * w, y + 20, { width: w - 4 });
+      write(doc.fontSize(7).fillColor('#555555'), label, 'regular', 40 + i * w, y, { width: w - 4 });
+      write(doc.fontSize(11).fillColor('#000000'), value, 'bold', 40 + i * w, y + 20, { width: w - 4 });
     });
     y += 44;
   }
   if (page.lines.length === 0) {
-    doc.font('Helvetica').fontSize(10).fillColor('#000000').text(t.report_no_data, 40, y);
+    write(doc.fontSize(10).fillColor('#000000'), t.report_no_data, 'regular', 40, y);
     y += 20;
   } else {
     drawChart(doc, page, { x: 70, y, w: 485, h: 230 });
@@ -279,12 +273,9 @@ function drawPage(
         .rect(x, y + 2, 12, 4)
         .fillColor(line.colour)
         .fill();
-      doc
-        .font('Helvetica')
-        .fontSize(8)
-        .fillColor('#000000')
-        .text(line.label, x + 16, y);
-      x += 22 + doc.widthOfString(line.label) + 10;
+      const label = pdfText(line.label, 80);
+      write(doc.fontSize(8).fillColor('#000000'), label, 'regular', x + 16, y);
+      x += 22 + widthOf(doc, label) + 10;
     }
     y += 18;
   }
@@ -298,19 +289,12 @@ function drawPage(
   ];
   const w = 515 / cols.length;
   cols.forEach((c, i) => {
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(8)
-      .fillColor('#000000')
-      .text(c, 40 + i * w, y, { width: w - 4 });
+    write(doc.fontSize(8).fillColor('#000000'), c, 'bold', 40 + i * w, y, { width: w - 4 });
   });
   y += 24;
   for (const r of page.rows) {
     [r.nfc, r.date, r.value, r.week, r.forecast, r.battery].forEach((v, i) => {
-      doc
-        .font('Helvetica')
-        .fontSize(8)
-        .text(v, 40 + i * w, y, { width: w - 4 });
+      write(doc.fontSize(8), pdfText(v, 80), 'regular', 40 + i * w, y, { width: w - 4 });
     });
     y += 13;
   }
@@ -322,7 +306,7 @@ function render(
   heading: [string, string][],
   pages: PlotPage[],
 ): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 40, compress: false, autoFirstPage: false });
+  const doc = useFonts(new PDFDocument({ size: 'A4', margin: 40, compress: false, autoFirstPage: false }));
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));

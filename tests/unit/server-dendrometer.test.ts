@@ -258,18 +258,19 @@ describe('ExportReportDendrometer', () => {
     expect(file.contentType).toBe('application/pdf');
     expect(file.body.subarray(0, 5).toString()).toBe('%PDF-');
     const text = pdfText(file.body);
-    const lines = text.split('\n');
-    expect(lines.filter((l) => l === fr.report_dendrometer_title)).toHaveLength(2);
-    expect(lines.filter((l) => l === `${fr.report_assistant_plot}: `)).toHaveLength(2);
+    const lines = text.split('\n').map((l) => l.trim());
+    const times = (s: string) => text.split(s).length - 1;
+    expect(times(fr.report_dendrometer_title)).toBe(2);
+    expect(times(`${fr.report_assistant_plot}: `)).toBe(2);
     expect(text).toContain('01/03/2026 - 31/10/2026');
     for (const label of [
       fr.report_dendrometer_model,
       fr.report_dendrometer_prediction,
       `${fr.report_dendrometer_year}2025`,
     ])
-      expect(lines).toContain(label);
+      expect(text).toContain(label);
     // The season card's target and a row per dendrometer of the second plot.
-    expect(lines).toContain('14 mm');
+    expect(text).toContain('14 mm');
     expect(lines.filter((l) => /^\d+$/.test(l)).length).toBeGreaterThanOrEqual(7);
     // The growth lines are drawn as paths, not pictures.
     const source = file.body.toString('latin1');
