@@ -112,11 +112,28 @@ export function write(
     return x === undefined ? doc.text(text, options) : doc.text(text, x, y, options);
   }
   const runs = textRuns(text, weight);
+  // pdfkit aligns each continued piece by itself: a centred or right-aligned text that fits its
+  // line is laid out here, run after run from where the whole line starts.
+  const width = options.width;
+  const total = widthOf(doc, text, weight);
+  if (x !== undefined && y !== undefined && width !== undefined && total <= width) {
+    const shift =
+      options.align === 'center' ? (width - total) / 2 : options.align === 'right' ? width - total : 0;
+    let at = x + shift;
+    for (const run of runs) {
+      doc.font(run.font).text(run.text, at, y, { lineBreak: false });
+      at += doc.widthOfString(run.text);
+    }
+    doc.x = x;
+    doc.y = y + doc.currentLineHeight(true);
+    return doc;
+  }
   runs.forEach((run, i) => {
     const more = i < runs.length - 1 || options.continued === true;
     doc.font(run.font);
-    if (i === 0 && x !== undefined) doc.text(run.text, x, y, { ...options, continued: more });
-    else doc.text(run.text, { ...options, continued: more });
+    const piece = { ...options, align: 'left' as const, continued: more };
+    if (i === 0 && x !== undefined) doc.text(run.text, x, y, piece);
+    else doc.text(run.text, piece);
   });
   return doc;
 }

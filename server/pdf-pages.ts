@@ -240,7 +240,12 @@ const weightOf = (cell: TableCell): Weight => (cell.header ? 'bold' : 'regular')
  * with the size, so each word is measured once, at 1 pt. Never under 5 pt: a word wider than
  * that still is cut.
  */
-function tableSize(doc: Doc, rows: readonly (readonly TableCell[])[], texts: string[][], col: number): number {
+function tableSize(
+  doc: Doc,
+  rows: readonly (readonly TableCell[])[],
+  texts: string[][],
+  col: number,
+): number {
   let size = Math.max(5, Math.min(9, col / 5));
   doc.fontSize(1);
   rows.forEach((row, r) => {

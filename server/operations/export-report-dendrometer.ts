@@ -1,6 +1,4 @@
 import PDFDocument from 'pdfkit';
-import { useFonts, widthOf, write } from '../pdf-fonts.ts';
-import { pdfText } from '../pdf-pages.ts';
 import {
   alignGrowthLines,
   type Cell,
@@ -21,6 +19,8 @@ import { es } from '../../app/translations/es.ts';
 import { fr } from '../../app/translations/fr.ts';
 import { it } from '../../app/translations/it.ts';
 import { type Envelope, Refusal } from '../envelope.ts';
+import { useFonts, widthOf, write } from '../pdf-fonts.ts';
+import { pdfText } from '../pdf-pages.ts';
 import { plotsOfCrop, type Season, seasonsOfCrop } from '../query/results.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';

@@ -142,17 +142,35 @@ function domainLabel(table: Record<string, unknown> | undefined, code: string, l
   return labelIn(table?.[code], lang) || code;
 }
 
-/** A day key as the language writes a date, read as a calendar day. */
-function dayText(day: string, lang: Lang): string {
+/**
+ * A day key as the report's language writes a date, the way the screen's breadcrumb does: the
+ * day, the month's short name and the year ("26 Aug 2026", "26 ago 2026"), read as a calendar
+ * day. English is written day first, as the app writes it.
+ */
+export function dayText(day: string, lang: Lang): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
   if (!m) return day;
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return new Intl.DateTimeFormat(lang, {
+  return new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : lang, {
     timeZone: 'UTC',
-    day: '2-digit',
-    month: 'long',
+    day: 'numeric',
+    month: 'short',
     year: 'numeric',
   }).format(date);
+}
+
+/** A part of a file name: lower-case letters and digits without accents, words joined by "-". */
+export function nameSlug(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[łŁ]/g, 'l')
+    .replace(/[øØ]/g, 'o')
+    .replace(/ß/g, 'ss')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
 }
 
 export const exportReport: Operation = async ({ db, scope, body, throughToOutput }) => {
@@ -182,10 +200,12 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
         : domainLabel(await entryData(db, 'DOMAIN.VARIETY'), req.variety, lang),
     );
   crumbs.push(t[titleKey] as string);
+  let day = /^\d{4}-\d{2}-\d{2}$/.test(req.date) ? req.date : '';
   if (req.moment_id !== undefined) {
     const phase = await getRecord(db, 'MOMENT', crop, req.moment_id);
     if (!phase) throw new Refusal('not found', `no phase ${req.moment_id} in this crop`);
     const code = String(phase.data.moment ?? '');
+    day ||= String(phase.data.date ?? '').slice(0, 10);
     crumbs.push(
       `${domainLabel(await entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${dayText(String(phase.data.date ?? ''), lang)}`,
     );
@@ -220,11 +240,15 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
   }
   doc.end();
   const pdf = await done;
-  const day = new Date().toISOString().slice(0, 10);
-  const name = [req.report, plotName].filter(Boolean).join('-').toLowerCase();
+  // Named from what it holds: the report, the plot (its id where its name has no Latin letter)
+  // and the phase's or the report's day.
+  const plotPart = plotName ? nameSlug(plotName) || `plot-${req.distribution_id}` : '';
+  const name = [nameSlug(req.report), plotPart, /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '']
+    .filter(Boolean)
+    .join('-');
   return {
     contentType: 'application/pdf',
-    fileName: `report-${name}-${day}.pdf`,
+    fileName: `report-${name}.pdf`,
     body: pdf,
   } satisfies FileResult;
 };

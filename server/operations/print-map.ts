@@ -1,8 +1,8 @@
 import type { Geometry, Position } from 'geojson';
 import PDFDocument from 'pdfkit';
+import { Refusal } from '../envelope.ts';
 import { useFonts, write } from '../pdf-fonts.ts';
 import { pdfText } from '../pdf-pages.ts';
-import { Refusal } from '../envelope.ts';
 import { breaksOf, plotsOfCrop } from '../query/results.ts';
 import { checkBudget } from '../store/budget.ts';
 import { entryData, formOf } from '../store/catalog.ts';
