@@ -3,12 +3,14 @@ import { es } from '../../app/translations/es.ts';
 import { fr } from '../../app/translations/fr.ts';
 import { it } from '../../app/translations/it.ts';
 import { Refusal } from '../envelope.ts';
+import { write } from '../pdf-fonts.ts';
 import {
   type ChartFigures,
   drawChart,
   drawHeading,
   drawTable,
   pdfDocument,
+  pdfText,
   type TableCell,
 } from '../pdf-pages.ts';
 import { plotsOfCrop } from '../query/results.ts';
@@ -106,6 +108,14 @@ export function readChart(v: unknown): ChartFigures | undefined {
   };
 }
 
+/** Every chart of the report as posted, in the screen's order. */
+export function readCharts(v: unknown): ChartFigures[] {
+  return list(v, 'charts', LIMITS.tables).flatMap((c) => {
+    const figures = readChart(c);
+    return figures ? [figures] : [];
+  });
+}
+
 /** The tables as posted: rows of cells, each a text with its span and whether it heads a column. */
 export function readTables(v: unknown): TableCell[][][] {
   return list(v, 'tables', LIMITS.tables).map((t) =>
@@ -134,6 +144,8 @@ const BODY = {
   units: textOnly,
   date: textOnly,
   chart: readChart,
+  charts: readCharts,
+  notice: textOnly,
   tables: readTables,
 };
 
@@ -227,12 +239,21 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
   drawHeading(doc, title, lines);
   const locale = lang === 'es' ? 'de' : lang;
   const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
-  if (req.chart && req.chart.categories.length > 0) {
-    const x = doc.page.margins.left;
-    const w = doc.page.width - x - doc.page.margins.right;
-    const h = Math.max(200, doc.page.height - doc.page.margins.bottom - doc.y - 20);
-    drawChart(doc, req.chart, { x, y: doc.y, w, h: Math.min(h, 330) }, (n) => number.format(n));
-  }
+  // Every chart the screen drew, the first under the heading; a page that shows a notice in
+  // place of its chart (the weights it needs) says so in the file too.
+  const charts = (req.charts.length > 0 ? req.charts : req.chart ? [req.chart] : []).filter(
+    (c) => c.categories.length > 0 && c.series.length > 0,
+  );
+  const x = doc.page.margins.left;
+  const w = doc.page.width - x - doc.page.margins.right;
+  if (req.notice)
+    write(doc.fontSize(11).fillColor('#0c5460'), pdfText(req.notice, 600), 'regular', x, doc.y, { width: w });
+  charts.forEach((chart, i) => {
+    // A chart never runs off its page: one that would not fit what is left starts a new page.
+    if (doc.page.height - doc.page.margins.bottom - doc.y < 240 && (i > 0 || doc.y > 300)) doc.addPage();
+    const h = Math.min(330, Math.max(200, doc.page.height - doc.page.margins.bottom - doc.y - 20));
+    drawChart(doc, chart, { x, y: doc.y, w, h }, (n) => number.format(n));
+  });
   for (const table of req.tables) {
     if (table.length === 0) continue;
     doc.addPage();

@@ -97,6 +97,25 @@ describe('PDF files read back by another reader', () => {
     expect(text).toContain('Ud(Target)');
   });
 
+  it('draws every chart the screen posts, and the notice a screen shows in place of one', async () => {
+    const second = {
+      title: 'Per linear metre',
+      labels: ['1', '2', '3'],
+      datasets: [{ label: 'Total', data: [3, 5, 4], color: '#ed1e79', kind: 'bar' }],
+    };
+    const res = await operation(
+      'ExportReport',
+      report({ charts: [report().chart, second], chart: undefined }),
+    );
+    const pdf = res.rawPayload;
+    const pages = [1, 2].map((n) => pagePixels(pdf, n));
+    expect(pixelsOf(pages[0], '#028e83')).toBeGreaterThan(500);
+    expect(pages.some((p) => pixelsOf(p, '#ed1e79') > 500)).toBe(true);
+    const hint = 'Kilograms need the pieces per kilogram of each row.';
+    const noted = await operation('ExportReport', report({ chart: undefined, notice: hint }));
+    expect(pageText(noted.rawPayload, 1).replace(/\s+/g, ' ')).toContain(hint);
+  });
+
   it('dates the heading as the report language writes it and names the file from report, plot and phase', async () => {
     const [y, m, day] = phase.date.split('-');
     const cases: [string, RegExp][] = [
