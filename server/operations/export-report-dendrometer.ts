@@ -105,8 +105,12 @@ async function reportOf(req: OperationRequest, plotId: string, season: Season): 
   return reply.output ?? {};
 }
 
-interface DendroRow {
+export interface DendroRow {
   nfc: string;
+  /** The day key of the last reading; '' when there is none. */
+  lastKey: string;
+  /** Set when the last reading is a week or more old: what the row says of it. */
+  stale?: string;
   date: string;
   value: string;
   week: string;
@@ -120,6 +124,33 @@ interface PlotPage {
   lines: { label: string; colour: string; data: Cell[]; dash?: boolean }[];
   card: SeasonCard | null;
   rows: DendroRow[];
+}
+
+/** Days without a reading after which a dendrometer is flagged. */
+export const STALE_DAYS = 7;
+
+const dayMs = (key: string) => Date.parse(`${key}T00:00:00Z`);
+
+/**
+ * Flags each dendrometer whose last reading is `STALE_DAYS` or more before the report's day:
+ * today while the season runs, else the newest reading of the report (a past season's sensors
+ * that stopped with it are not flagged for that).
+ */
+export function flagStale(
+  pages: { rows: DendroRow[] }[],
+  endDate: string,
+  text: string,
+  today: string,
+): void {
+  const rows = pages.flatMap((p) => p.rows);
+  const newest = rows.reduce((m, r) => (r.lastKey > m ? r.lastKey : m), '');
+  const reference = today <= endDate ? today : newest;
+  if (!reference) return;
+  for (const r of rows) {
+    if (!r.lastKey) continue;
+    const days = Math.round((dayMs(reference) - dayMs(r.lastKey)) / 86_400_000);
+    if (days >= STALE_DAYS) r.stale = `${text}: ${days}`;
+  }
 }
 
 const two = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v).toFixed(2) : '-');
@@ -175,8 +206,9 @@ async function plotPage(
     const forecast = lines ? lastPresent(lines.predicted_line, lines.chart_labels_dates) : null;
     page.rows.push({
       nfc: r.nfc,
+      lastKey: last ? String(last.key).slice(0, 10) : '',
       date: last ? dayText(last.key) : '-',
-      value: last ? String(last.value) : '-',
+      value: last ? two(last.value) : '-',
       week: week === null ? '-' : two(week),
       forecast: forecast ? two(forecast.value) : '-',
       battery: Number.isFinite(Number(r.battery)) && r.battery !== '-' ? String(r.battery) : '-',
@@ -280,7 +312,7 @@ function drawPage(
     y += 18;
   }
   const cols = [
-    'D',
+    t.report_dendrometer_dendrometer,
     t.report_dendrometer_last_measurement,
     t.report_dendrometer_caliber,
     t.report_dendrometer_growth_last_week,
@@ -291,11 +323,20 @@ function drawPage(
   cols.forEach((c, i) => {
     write(doc.fontSize(8).fillColor('#000000'), c, 'bold', 40 + i * w, y, { width: w - 4 });
   });
-  y += 24;
+  // The rows start under the tallest header, however many lines it wraps to.
+  doc.font('Body-Bold').fontSize(8);
+  y += Math.max(24, ...cols.map((c) => doc.heightOfString(c, { width: w - 4 }) + 6));
   for (const r of page.rows) {
     [r.nfc, r.date, r.value, r.week, r.forecast, r.battery].forEach((v, i) => {
-      write(doc.fontSize(8), pdfText(v, 80), 'regular', 40 + i * w, y, { width: w - 4 });
+      write(doc.fontSize(8).fillColor('#000000'), pdfText(v, 80), 'regular', 40 + i * w, y, { width: w - 4 });
     });
+    if (r.stale) {
+      write(doc.fontSize(7).fillColor('#b3261e'), `⚠ ${r.stale}`, 'bold', 40 + w, y + 10, {
+        width: 2 * w - 4,
+      });
+      doc.fillColor('#000000');
+      y += 9;
+    }
     y += 13;
   }
 }
@@ -343,6 +384,7 @@ export const exportReportDendrometer: Operation = async (req) => {
     const own = [...vars].reverse().find((v) => plotIdsOf(v.plots).includes(String(plot.id)));
     pages.push(await plotPage(req, t, plot, season, previous, own));
   }
+  flagStale(pages, body.end_date, t.report_dendrometer_stale_reading, new Date().toISOString().slice(0, 10));
   const cropRecord = req.scope.kind === 'crop' ? await entryData(req.db, req.scope.cropKey) : undefined;
   const heading: [string, string][] = [
     [t.client_calc_vars_season_title, `${dayText(body.start_date)} - ${dayText(body.end_date)}`],
