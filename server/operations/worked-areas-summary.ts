@@ -218,21 +218,21 @@ const HEADERS = [
 
 /**
  * The summary as a spreadsheet: one row per plot and day, and the overall total in hectares.
- * Days are dates, figures numbers. Each row's hectares are rounded to two decimals (half away
- * from zero) and the total is the sum of those shown values, so it is what a reader adds up.
+ * Days are dates, figures numbers. Each row holds its hectares whole (square metres / 10,000,
+ * never rounded) shown to two decimals, and the total is the sum of those same values, shown
+ * the same way: a SUM over the column gives the total, which is the console's total too.
  */
 export async function summaryWorkbook(summary: Summary, language = 'es'): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Trabajos realizados');
   addTypedRow(sheet, HEADERS, language).font = { bold: true };
-  let hundredths = 0;
+  let total = 0;
   for (const company of Object.values(summary.companies))
     for (const place of Object.values(company.places))
       for (const plot of Object.values(place.distributions))
         for (const d of [...plot.dates].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))) {
           const ha = (Number(d.area) || 0) / 10_000;
-          const shown = round2(ha);
-          hundredths += Math.round(shown * 100);
+          total += ha;
           addTypedRow(
             sheet,
             [
@@ -242,7 +242,7 @@ export async function summaryWorkbook(summary: Summary, language = 'es'): Promis
               plot.specie.hvalue,
               plot.variety.hvalue,
               dayOf(d.date),
-              shown,
+              ha,
               d.production,
               ha > 0 ? Math.round(d.production / ha) : null,
               d.global_productivity_per_linear_meter.total[0] ?? null,
@@ -252,7 +252,9 @@ export async function summaryWorkbook(summary: Summary, language = 'es'): Promis
             language,
           );
         }
-  const last = addTypedRow(sheet, ['Total', '', '', '', '', '', hundredths / 100], language);
+  // Square metres carry at most a few decimals: the sum is cut back to them, without the
+  // binary noise of adding many fractions.
+  const last = addTypedRow(sheet, ['Total', '', '', '', '', '', Math.round(total * 1e8) / 1e8], language);
   last.font = { bold: true };
   sheet.getColumn(7).numFmt = '0.00';
   sheet.columns.forEach((c, i) => {

@@ -86,9 +86,9 @@ describe('worked areas', () => {
     const data = rows.slice(1, -1);
     const total = rows[rows.length - 1];
     expect(total[1]).toBe('Total');
-    // The total is the sum of the hectares shown, to the hundredth.
-    const sum = data.reduce((t, r) => t + Math.round(Number(r[7]) * 100), 0) / 100;
-    expect(Number(total[7])).toBe(sum);
+    // The total is the sum of the rows' hectares, as a SUM over the column gives it.
+    const sum = data.reduce((t, r) => t + Number(r[7]), 0);
+    expect(Number(total[7])).toBeCloseTo(sum, 8);
     // Read from the file's own parts: days are dates, figures numbers.
     const cells = byRef(await readCells(res.rawPayload));
     expect(cells.get('F2')).toMatchObject({ kind: 'date', format: 'dd/mm/yyyy' });
@@ -97,7 +97,7 @@ describe('worked areas', () => {
     expect(cells.get('G2')?.format).toBe('0.00');
   });
 
-  it('keeps every row’s hectares to the hundredth and totals what is shown', async () => {
+  it('keeps every row’s hectares whole, shown to the hundredth, and totals those values', async () => {
     const dates = (areas: string[]) =>
       areas.map((area, i) => ({
         date: `2026-05-0${i + 1}`,
@@ -106,7 +106,7 @@ describe('worked areas', () => {
         global_productivity_per_linear_meter: { total: [], percentile_50: [] },
         total_records: 1,
       }));
-    // Three rows of 0.005 ha shown as 0.01 each: the file totals 0.03, not 0.015 rounded.
+    // Three rows of 0.0051 ha: each holds 0.0051, and the total 0.0153, both shown to two decimals.
     const summary = {
       companies: {
         C: {
@@ -119,7 +119,7 @@ describe('worked areas', () => {
                   name: '+plot',
                   specie: { value: '', hvalue: '' },
                   variety: { value: '', hvalue: '' },
-                  dates: dates(['50', '50', '50']),
+                  dates: dates(['51', '51', '51']),
                 },
               },
             },
@@ -128,8 +128,8 @@ describe('worked areas', () => {
       },
     };
     const cells = await readCells(await summaryWorkbook(summary));
-    const total = cells.find((c) => c.ref === 'G5');
-    expect(total?.value).toBe(0.03);
+    expect(cells.find((c) => c.ref === 'G2')).toMatchObject({ value: 0.0051, format: '0.00' });
+    expect(cells.find((c) => c.ref === 'G5')).toMatchObject({ value: 0.0153, format: '0.00' });
     // Names that begin like formulas are guarded text.
     for (const ref of ['B2', 'C2'])
       expect(cells.find((c) => c.ref === ref)).toMatchObject({
