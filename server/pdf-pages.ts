@@ -113,12 +113,21 @@ export function drawChart(
   // Legend: a swatch and the label of each series, in rows.
   let lx = box.x;
   doc.fontSize(8);
-  for (const s of figures.series) {
+  // The legend takes at most a third of the box, so the plot keeps its room however many
+  // series there are; the series it has no room for are counted at its end.
+  const legendEnd = box.y + box.h / 3;
+  for (const [i, s] of figures.series.entries()) {
     const label = pdfText(s.label, 60);
     const width = 14 + widthOf(doc, label) + 12;
     if (lx + width > box.x + box.w) {
       lx = box.x;
       top += 12;
+    }
+    if (top + 12 > legendEnd && i < figures.series.length - 1) {
+      write(doc.fillColor('#222222'), `+${figures.series.length - i}`, 'regular', lx, top, {
+        lineBreak: false,
+      });
+      break;
     }
     doc
       .rect(lx, top + 1, 10, 7)

@@ -50,7 +50,7 @@ const REPORT_TITLES: Record<string, keyof typeof en> = {
 };
 
 /** Most categories, series, tables, rows and cells a report may post. */
-const LIMITS = { categories: 1000, series: 40, tables: 6, rows: 600, cells: 60 };
+const LIMITS = { categories: 1000, series: 40, charts: 40, tables: 6, rows: 600, cells: 60 };
 
 const CODE = /^[A-Za-z0-9_-]{1,40}$/;
 const ID = /^\d{1,9}$/;
@@ -110,7 +110,7 @@ export function readChart(v: unknown): ChartFigures | undefined {
 
 /** Every chart of the report as posted, in the screen's order. */
 export function readCharts(v: unknown): ChartFigures[] {
-  return list(v, 'charts', LIMITS.tables).flatMap((c) => {
+  return list(v, 'charts', LIMITS.charts).flatMap((c) => {
     const figures = readChart(c);
     return figures ? [figures] : [];
   });

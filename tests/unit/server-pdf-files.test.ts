@@ -116,6 +116,23 @@ describe('PDF files read back by another reader', () => {
     expect(pageText(noted.rawPayload, 1).replace(/\s+/g, ' ')).toContain(hint);
   });
 
+  it('keeps the chart its room when the legend of many series would fill the page', async () => {
+    const datasets = Array.from({ length: 40 }, (_, i) => ({
+      label: `Parcela de nombre bastante largo número ${i + 1}`,
+      data: [5000 + i * 100, 4000],
+      color: i === 0 ? '#ed1e79' : '#29abe2',
+      kind: 'bar',
+    }));
+    const res = await operation(
+      'ExportReport',
+      report({ report: 'global_production', chart: { title: 'Global', labels: ['A', 'B'], datasets } }),
+    );
+    expect(res.statusCode).toBe(200);
+    const page = pagePixels(res.rawPayload, 1);
+    expect(pixelsOf(page, '#ed1e79')).toBeGreaterThan(100);
+    expect(pageText(res.rawPayload, 1)).toMatch(/\+\d+/);
+  });
+
   it('dates the heading as the report language writes it and names the file from report, plot and phase', async () => {
     const [y, m, day] = phase.date.split('-');
     const cases: [string, RegExp][] = [
