@@ -79,7 +79,7 @@ describe('PDF files read back by another reader', () => {
 
   it('writes the production report with the plot as typed, its chart on page 1 and fonts embedded', async () => {
     const res = await operation('ExportReport', report());
-    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type'], res.body.slice(0, 300)).toContain('application/pdf');
     const pdf = res.rawPayload;
     if (KEEP) writeFileSync(`${KEEP}/report-unicode.pdf`, pdf);
     const first = pageText(pdf, 1);
