@@ -45,9 +45,14 @@ function face(name: string) {
   return f;
 }
 
-/** Registers the fonts with a new document and makes the regular one current. */
+/**
+ * Registers the fonts with a new document and makes the regular one current. Each document is
+ * handed the fonts parsed once for the process (pdfkit takes a parsed font as well as its
+ * bytes), so their tables are read once, not for every file; each document still makes its
+ * own subset.
+ */
 export function useFonts(doc: Doc): Doc {
-  for (const name of Object.keys(FILES)) doc.registerFont(name, fontBytes(name));
+  for (const name of Object.keys(FILES)) doc.registerFont(name, face(name) as unknown as Buffer);
   return doc.font('Body');
 }
 
