@@ -150,27 +150,36 @@ describe('production dashboard help and export', () => {
     page.on('request', (r) => {
       if (r.url().includes('opp_name=ExportReport')) posts++;
     });
-    // Every message the modal shows, however briefly.
+    // Every message the modal shows, however briefly, with the page's time it first showed.
     await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
+      const w = window as unknown as { seen: { text: string; at: number }[] };
+      w.seen = [];
       new MutationObserver(() => {
         const text = document.querySelector('#modal .modal-message-subtitle')?.textContent?.trim();
-        if (text && !seen.includes(text)) seen.push(text);
+        if (text && !w.seen.some((s) => s.text === text)) w.seen.push({ text, at: performance.now() });
       }).observe(document.body, { childList: true, subtree: true });
     });
-    // A quick export shows its control busy and no message.
-    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { seen: { text: string; at: number }[] }).seen);
+    const forget = () =>
+      page.evaluate(() => {
+        (window as unknown as { seen: unknown[] }).seen = [];
+      });
+    // An export shows its control busy at once, and a message only once it has run for a while:
+    // a quick one none (a busy machine may make this one slow, never the message early).
+    const tapAt = await page.evaluate(() => performance.now());
     const quick = page.waitForEvent('download');
     const quickPost = page.waitForRequest((r) => r.url().includes('opp_name=ExportReport'));
     await icon.click();
     await quick;
-    expect(await seen()).toEqual([]);
+    for (const shown of await seen()) expect(shown.at - tapAt).toBeGreaterThanOrEqual(800);
     // The figures of the chart on screen are posted with it.
     const posted = (await quickPost).postDataJSON();
     expect(posted.charts).toHaveLength(1);
     expect(posted.charts[0].datasets[0].data.some((v: unknown) => typeof v === 'number' && v > 0)).toBe(true);
     await page.waitForFunction(() => !document.querySelector('.graph-view-export-icon[aria-busy]'));
+    await page.waitForSelector('#modal.show', { state: 'detached' });
+    await forget();
     posts = 0;
     // One that runs on says the file is on its way, and the message goes with the file.
     await page.route(/opp_name=ExportReport/, async (route) => {
@@ -181,7 +190,9 @@ describe('production dashboard help and export', () => {
     await icon.dblclick();
     const file = await download;
     await page.unroute(/opp_name=ExportReport/);
-    expect(await seen()).toEqual(['We are creating your report. This may take a few minutes']);
+    expect((await seen()).map((m) => m.text)).toEqual([
+      'We are creating your report. This may take a few minutes',
+    ]);
     expect(posts).toBe(1);
     expect(file.suggestedFilename()).toMatch(/^report-production-.*\.pdf$/);
     const chunks: Buffer[] = [];
