@@ -852,6 +852,7 @@ export const en = {
   report_no_dates: 'No dates for the service',
   report_no_plots_on_date: 'No plots for the date',
   report_request_failed: 'The report could not be loaded. Check the connection and try again.',
+  report_dendrometer_stale_reading: 'Days without readings',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

@@ -856,4 +856,5 @@ export const es: TranslationTable = {
   report_no_dates: 'Sin fechas para el servicio',
   report_no_plots_on_date: 'Sin parcelas para la fecha',
   report_request_failed: 'No se ha podido cargar el informe. Compruebe la conexión y vuelva a intentarlo.',
+  report_dendrometer_stale_reading: 'Días sin lecturas',
 };

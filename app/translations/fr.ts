@@ -865,4 +865,5 @@ export const fr: TranslationTable = {
   report_no_dates: 'Aucune date pour le service',
   report_no_plots_on_date: 'Aucune parcelle pour la date',
   report_request_failed: 'Le rapport n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
+  report_dendrometer_stale_reading: 'Jours sans lecture',
 };

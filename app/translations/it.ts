@@ -862,4 +862,5 @@ export const it: TranslationTable = {
   report_no_dates: 'Nessuna data per il servizio',
   report_no_plots_on_date: 'Nessun appezzamento per la data',
   report_request_failed: 'Non è stato possibile caricare il report. Controlla la connessione e riprova.',
+  report_dendrometer_stale_reading: 'Giorni senza letture',
 };

@@ -90,6 +90,7 @@ const ADDED_KEYS: Record<string, string> = {
   report_no_dates: 'Offline mark, connection notices, yes and no, report hints',
   report_no_plots_on_date: 'Offline mark, connection notices, yes and no, report hints',
   report_request_failed: 'Offline mark, connection notices, yes and no, report hints',
+  report_dendrometer_stale_reading: 'Offline mark, connection notices, yes and no, report hints',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */

@@ -12,7 +12,7 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
-import { chartSnapshot, exportFields, exportReport, tableSnapshots } from '../Export';
+import { chartSnapshot, chartSnapshots, exportFields, exportReport, tableSnapshots } from '../Export';
 import { escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
 import { CONTENT, type DatePaint, type DateSelection } from './DateTables';
 import { byNameOrder } from './NameOrder';
@@ -303,6 +303,8 @@ export function exportDateReport(): void {
     distribution_id: plot === '*' ? '' : plot,
     units: '',
     chart: chartSnapshot(area),
+    charts: chartSnapshots(area),
+    notice: '',
     tables: tableSnapshots(area),
   });
 }
