@@ -143,7 +143,11 @@ export function flagStale(
   today: string,
 ): void {
   const rows = pages.flatMap((p) => p.rows);
-  const newest = rows.map((r) => r.lastKey).sort().at(-1) ?? '';
+  const newest =
+    rows
+      .map((r) => r.lastKey)
+      .sort()
+      .at(-1) ?? '';
   const reference = today <= endDate ? today : newest;
   if (!reference) return;
   for (const r of rows) {
