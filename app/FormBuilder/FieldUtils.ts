@@ -50,6 +50,8 @@ export interface PaintArgs {
   parent_entity?: string | null;
   from_filter?: boolean;
   relation?: string;
+  /** The values a new record's form starts with (the record is still new: nothing is read). */
+  values?: Dict;
   callback?: (result: { error?: string }) => void;
   [other: string]: unknown;
 }

@@ -100,11 +100,12 @@ export class FormBuilder {
       );
       return;
     }
+    const schema: Dict = args.schema ?? {};
     if (args.is_new) {
-      this.paintForm(args);
+      const v = args.values;
+      this.paintForm(args, v ? (schema.store === 'postgres' ? [v] : { [asText(args.key)]: v }) : undefined);
       return;
     }
-    const schema: Dict = args.schema ?? {};
     const key = asText(args.key);
     const url =
       schema.store === 'postgres'

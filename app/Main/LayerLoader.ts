@@ -10,7 +10,7 @@ import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
-import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
+import { breaksOfLayer, readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
@@ -23,7 +23,8 @@ import { StyleSelector } from './StyleSelector';
  * Puts the chosen phase's result layer on the map: first its class breaks (online from the
  * data service's `DISTRIBUTION_REPRESENTATION` record, offline from the kept file) onto the
  * plot selector, then the layer request to the map, and once the layer is drawn the style
- * selector is rebuilt and the service's default field colours the layer.
+ * selector is rebuilt and the service's default field colours the layer. A phase with no
+ * stored breaks is drawn all the same, with breaks worked out from the layer's values.
  */
 
 const WHOLE = /^\d{1,15}$/;
@@ -40,6 +41,8 @@ interface Load {
   moment_id: string;
   service: string;
   callback?: () => void;
+  /** No breaks were stored: they are worked out from the drawn layer's values. */
+  breaksFromLayer?: boolean;
 }
 
 export class LayerLoader {
@@ -107,8 +110,12 @@ export class LayerLoader {
           }
           const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
           if (records.length === 0) {
-            showFullLoader(false);
-            tell.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
+            // A published phase without stored breaks is still drawn: its breaks come from its values.
+            console.warn(
+              `no class breaks for phase ${args.moment_id} and plots ${ids}: taken from the layer`,
+            );
+            writeBreaks(inMenu(side, 'main-menu-distribution-selector'), {});
+            this.requestLayer({ ...args, breaksFromLayer: true });
             return;
           }
           const read = readRepresentation(records[0]?.representation);
@@ -156,8 +163,9 @@ export class LayerLoader {
       ? readKeptBreaks(representation.content)
       : { error: representation.message };
     if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
-    writeBreaks(inMenu(side, 'main-menu-distribution-selector'), 'error' in kept ? {} : kept);
-    this.requestLayer(args, data);
+    const read = 'error' in kept ? {} : kept;
+    writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read);
+    this.requestLayer({ ...args, breaksFromLayer: Object.keys(read).length === 0 }, data);
   }
 
   /** Hands the layer request to the map; `data` is the kept layer on the offline road. */
@@ -217,6 +225,11 @@ export class LayerLoader {
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
   private layerDrawn(args: Load): void {
     const { side, callback } = args;
+    if (args.breaksFromLayer) {
+      const layer = mapPort()?.getLayer({ position: side });
+      const plots = inMenu(side, 'main-menu-distribution-selector');
+      if (layer) writeBreaks(plots, breaksOfLayer(layer));
+    }
     new StyleSelector().resetStyleSelector(side);
     new StyleSelector().loadStyleSelectorFields(side, args.service);
     new StyleSelector().hideStyleSelector(side);

@@ -155,7 +155,7 @@ export function reloadIntegrationOptions(closeModal = true): void {
 // A stored plot's form in the plot editor opens the panel of its results.
 addPlotFormAction({
   order: 30,
-  className: 'admin-action-distribution-integration-modal',
+  className: 'admin-action-integration-distribution-modal',
   action: 'Admin.loadDistributionIntegrationOptions',
   label: () => consoleText('console_integration_open'),
   icon: '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 20V10M10 20V4M16 20v-7M22 20H2" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>',
