@@ -3,6 +3,7 @@ import { FormBuilder } from '../FormBuilder/FormBuilder';
 import { pageFields } from '../FormBuilder/StoredValues';
 import { NO_CROP_SCOPE } from '../Keys';
 import { endBusy, startBusy } from '../Tools/Busy';
+import { markSaved } from '../Tools/Discard';
 import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -129,6 +130,7 @@ export function storeGlobalUser(args: { is_new?: string; target?: string; key?: 
           tell.error(String(reply.message || reply.error));
           return;
         }
+        markSaved(target);
         const stored = Object.keys(reply?.output ?? {})[0];
         if (stored && save) {
           save.setAttribute('key', stored);

@@ -789,6 +789,12 @@ export const en = {
   error_save_dendro_and_pelvano_variables_subtitle:
     'There is already a season for this species and variety set up for the following selected plots:',
 
+  // --- Unsaved changes ---
+  discard_title: 'Discard your changes?',
+  discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
+  discard_accept: 'Discard changes',
+  discard_keep: 'Keep editing',
+
   // --- Dendrometer report messages ---
   report_dendrometer_plot_no_data_title: 'The plot and the season have not yet been set.',
   report_dendrometer_plot_no_data_subtitle:

@@ -792,6 +792,12 @@ export const es: TranslationTable = {
   error_save_dendro_and_pelvano_variables_subtitle:
     'Ya existe una campaña configurada para esta especie y variedad en las siguientes parcelas seleccionadas:',
 
+  // --- Unsaved changes ---
+  discard_title: '¿Descartar los cambios?',
+  discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
+  discard_accept: 'Descartar cambios',
+  discard_keep: 'Seguir editando',
+
   // --- Dendrometer report messages ---
   report_dendrometer_plot_no_data_title: 'La parcela y la campaña aún no se han configurado.',
   report_dendrometer_plot_no_data_subtitle:

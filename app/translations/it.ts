@@ -798,6 +798,12 @@ export const it: TranslationTable = {
   error_save_dendro_and_pelvano_variables_subtitle:
     'Esiste già una campagna configurata per questa specie e varietà nei seguenti appezzamenti selezionati:',
 
+  // --- Unsaved changes ---
+  discard_title: 'Scartare le modifiche?',
+  discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
+  discard_accept: 'Scarta le modifiche',
+  discard_keep: 'Continua a modificare',
+
   // --- Dendrometer report messages ---
   report_dendrometer_plot_no_data_title: 'L’appezzamento e la campagna non sono ancora stati configurati.',
   report_dendrometer_plot_no_data_subtitle:
