@@ -197,3 +197,13 @@ export function cellOf(target: unknown): HTMLElement | null {
   }
   return null;
 }
+
+/**
+ * A picker moves the field's label onto its own search box; the hidden original control keeps
+ * the field's name for assistive tools, from its `fhname`.
+ */
+export function keepPickerName(el: Element | null | undefined): void {
+  if (!el || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
+  const name = el.getAttribute('fhname') ?? '';
+  if (name !== '') el.setAttribute('aria-label', name);
+}
