@@ -331,6 +331,10 @@ export const en = {
   admin_import_dendrometer_log_check_subtitle: 'Would you like to add this data to the dendrometer display? ',
   admin_saved_incomplete_subtitle: 'The record was saved, but a follow-up change could not be stored',
   admin_no_form_subtitle: 'There is no form to save',
+  discard_title: 'Discard your changes?',
+  discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
+  discard_accept: 'Discard changes',
+  discard_keep: 'Keep editing',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -788,12 +792,6 @@ export const en = {
   error_save_dendro_and_pelvano_variables_title: 'Unable to save configuration variables',
   error_save_dendro_and_pelvano_variables_subtitle:
     'There is already a season for this species and variety set up for the following selected plots:',
-
-  // --- Unsaved changes ---
-  discard_title: 'Discard your changes?',
-  discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
-  discard_accept: 'Discard changes',
-  discard_keep: 'Keep editing',
 
   // --- Dendrometer report messages ---
   report_dendrometer_plot_no_data_title: 'The plot and the season have not yet been set.',

@@ -330,6 +330,10 @@ export const es: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'El registro se ha guardado, pero no se ha podido guardar un cambio posterior',
   admin_no_form_subtitle: 'No hay ningún formulario que guardar',
+  discard_title: '¿Descartar los cambios?',
+  discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
+  discard_accept: 'Descartar cambios',
+  discard_keep: 'Seguir editando',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',
@@ -791,12 +795,6 @@ export const es: TranslationTable = {
   error_save_dendro_and_pelvano_variables_title: 'No es posible guardar las variables de configuración',
   error_save_dendro_and_pelvano_variables_subtitle:
     'Ya existe una campaña configurada para esta especie y variedad en las siguientes parcelas seleccionadas:',
-
-  // --- Unsaved changes ---
-  discard_title: '¿Descartar los cambios?',
-  discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
-  discard_accept: 'Descartar cambios',
-  discard_keep: 'Seguir editando',
 
   // --- Dendrometer report messages ---
   report_dendrometer_plot_no_data_title: 'La parcela y la campaña aún no se han configurado.',

@@ -333,6 +333,11 @@ export const fr: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'L’enregistrement a été sauvegardé, mais une modification complémentaire n’a pas pu être enregistrée',
   admin_no_form_subtitle: 'Il n’y a aucun formulaire à enregistrer',
+  discard_title: 'Abandonner vos modifications ?',
+  discard_subtitle:
+    'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
+  discard_accept: 'Abandonner les modifications',
+  discard_keep: 'Continuer la saisie',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -800,13 +805,6 @@ export const fr: TranslationTable = {
   error_save_dendro_and_pelvano_variables_title: 'Impossible d’enregistrer les variables de configuration',
   error_save_dendro_and_pelvano_variables_subtitle:
     'Une campagne est déjà configurée pour cette espèce et cette variété sur les parcelles sélectionnées suivantes\u00a0:',
-
-  // --- Unsaved changes ---
-  discard_title: 'Abandonner vos modifications ?',
-  discard_subtitle:
-    'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
-  discard_accept: 'Abandonner les modifications',
-  discard_keep: 'Continuer la saisie',
 
   // --- Dendrometer report messages ---
   report_dendrometer_plot_no_data_title: 'La parcelle et la campagne ne sont pas encore configurées.',

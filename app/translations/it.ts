@@ -333,6 +333,10 @@ export const it: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'Il record è stato salvato, ma non è stato possibile salvare una modifica successiva',
   admin_no_form_subtitle: 'Non c’è nessun modulo da salvare',
+  discard_title: 'Scartare le modifiche?',
+  discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
+  discard_accept: 'Scarta le modifiche',
+  discard_keep: 'Continua a modificare',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',
@@ -797,12 +801,6 @@ export const it: TranslationTable = {
   error_save_dendro_and_pelvano_variables_title: 'Impossibile salvare le variabili di configurazione',
   error_save_dendro_and_pelvano_variables_subtitle:
     'Esiste già una campagna configurata per questa specie e varietà nei seguenti appezzamenti selezionati:',
-
-  // --- Unsaved changes ---
-  discard_title: 'Scartare le modifiche?',
-  discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
-  discard_accept: 'Scarta le modifiche',
-  discard_keep: 'Continua a modificare',
 
   // --- Dendrometer report messages ---
   report_dendrometer_plot_no_data_title: 'L’appezzamento e la campagna non sono ancora stati configurati.',
