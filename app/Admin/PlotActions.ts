@@ -46,8 +46,8 @@ import { updateCropArea } from './RecordForms';
 export class PlotActions {
   // ---- the plot editor --------------------------------------------------------------------
 
-  distributionEdition(args: Args<{ key?: string; lat?: unknown; lng?: unknown }>): void {
-    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng });
+  distributionEdition(args: Args<{ key?: string; lat?: unknown; lng?: unknown; plot?: unknown }>): void {
+    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng, plot: args.plot });
   }
 
   loadDistribution(args: { callback?: () => void } = {}): void {

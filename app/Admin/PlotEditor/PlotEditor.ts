@@ -11,7 +11,7 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable } from '../../translations';
-import type { Dict } from '../../vars';
+import { type Dict, globals } from '../../vars';
 import { mapMode, show } from '../Modes';
 import { addDrawControl, toolActive } from './DrawControl';
 import { type EditorMap, editorMap, newEditorMap, setPlotsLayer } from './EditorMap';
@@ -43,7 +43,12 @@ function viewFailed(message: string): void {
 }
 
 /** Opens (or reopens) the editor for the crop, at the given position when there is one. */
-export function distributionEdition(args: { key?: string; lat?: unknown; lng?: unknown }): void {
+export function distributionEdition(args: {
+  key?: string;
+  lat?: unknown;
+  lng?: unknown;
+  plot?: unknown;
+}): void {
   const turn = ++openings;
   document.body.setAttribute('key', String(args.key ?? ''));
   app()?.setAttribute('entity', PLOTS);
@@ -64,6 +69,7 @@ export function distributionEdition(args: { key?: string; lat?: unknown; lng?: u
           if (turn !== openings) return;
           addDrawControl(editor, (layer) => addProvisional(editor, layer));
           loadDendrometerLayer();
+          if (args.plot !== undefined && args.plot !== '') fitPlot(editor.map, String(args.plot));
         },
       });
     },
@@ -72,6 +78,18 @@ export function distributionEdition(args: { key?: string; lat?: unknown; lng?: u
       viewFailed(String(err?.message ?? err));
     },
   );
+}
+
+/** Fits the map to one plot of the layer, when the layer holds it. */
+function fitPlot(map: Leaflet.Map, id: string): void {
+  const layer = globals.admin_map_distribution_layer as Leaflet.GeoJSON | null;
+  const shape = layer
+    ?.getLayers()
+    .find((l) => String((l as Leaflet.Polygon).feature?.properties?.id ?? '') === id) as
+    | Leaflet.Polygon
+    | undefined;
+  const bounds = shape?.getBounds?.();
+  if (bounds?.isValid()) map.fitBounds(bounds);
 }
 
 /** The editor reopened where the map stands now (after a plot was stored or deleted). */
