@@ -110,6 +110,10 @@ const EN = {
   console_menu_stock_assignment: 'Assignments',
   console_menu_stock_location_movement: 'Location moves',
   console_menu_tools: 'Tools',
+  console_menu_info_by_code: 'Information by code',
+  console_worked_areas_missing_hint:
+    'Days worked with no area stored, counted as 0 ha. Open a plot to check it.',
+  console_menu_worked_areas: 'Summary of work done',
   console_menu_maintenance: 'Maintenance',
   console_info_code: 'QA code',
   console_info_search: 'Search',
@@ -251,6 +255,10 @@ const ES: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_stock_assignment: 'Asignaciones',
   console_menu_stock_location_movement: 'Cambios de ubicación',
   console_menu_tools: 'Herramientas',
+  console_menu_info_by_code: 'Información por código',
+  console_worked_areas_missing_hint:
+    'Días trabajados sin área guardada, contados como 0 ha. Abra una parcela para revisarla.',
+  console_menu_worked_areas: 'Resumen de trabajos realizados',
   console_menu_maintenance: 'Mantenimiento',
   console_info_code: 'Código QA',
   console_info_search: 'Buscar',
@@ -390,6 +398,10 @@ const FR: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_stock_assignment: 'Affectations',
   console_menu_stock_location_movement: 'Changements d’emplacement',
   console_menu_tools: 'Outils',
+  console_menu_info_by_code: 'Informations par code',
+  console_worked_areas_missing_hint:
+    'Jours travaillés sans surface enregistrée, comptés pour 0 ha. Ouvrez une parcelle pour la vérifier.',
+  console_menu_worked_areas: 'Résumé des travaux réalisés',
   console_menu_maintenance: 'Maintenance',
   console_info_code: 'Code QA',
   console_info_search: 'Rechercher',
@@ -530,6 +542,10 @@ const IT: Partial<Record<ConsoleTextKey, string>> = {
   console_menu_stock_assignment: 'Assegnazioni',
   console_menu_stock_location_movement: 'Cambi di ubicazione',
   console_menu_tools: 'Strumenti',
+  console_menu_info_by_code: 'Informazioni per codice',
+  console_worked_areas_missing_hint:
+    'Giorni lavorati senza superficie salvata, contati come 0 ha. Apri un appezzamento per controllarlo.',
+  console_menu_worked_areas: 'Riepilogo dei lavori eseguiti',
   console_menu_maintenance: 'Manutenzione',
   console_info_code: 'Codice QA',
   console_info_search: 'Cerca',
