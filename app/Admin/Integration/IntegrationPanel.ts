@@ -14,7 +14,7 @@ import { registerAfterSave } from '../RecordForms';
 import { type DerivedEntry, deriveEntry, optionText, optionValue, phaseLabel } from './DateEntries';
 import { clearOverlay, dropOwnMap, editorMap, mapElement, ownMap } from './EditorMap';
 import * as state from './PanelState';
-import { loadLayer, readBreaksRecord } from './ResultReview';
+import { besidePanel, loadLayer, readBreaksRecord } from './ResultReview';
 
 /**
  * The integration panel of a plot, over the console's map: its result dates (previews tagged
@@ -115,7 +115,10 @@ export function loadDistributionIntegrationOptions(
             show(s, false);
           show('.admin-action-add', true);
           show('.admin-action-back', true);
-          document.querySelector('.admin-action-add')?.setAttribute('title', String(t().admin_add_dataset));
+          // The add action uploads a dataset while the panel is open, and says so.
+          const add = document.querySelector('.admin-action-add');
+          add?.setAttribute('title', String(t().admin_add_dataset));
+          if (add) add.textContent = String(t().admin_add_dataset);
           const title = document.querySelector('.admin-title');
           if (title && args.name) title.textContent = `${t().console_integration_open} · ${args.name}`;
           for (const el of root.querySelectorAll<HTMLElement>('.leaflet-pm-toolbar'))
@@ -128,6 +131,7 @@ export function loadDistributionIntegrationOptions(
             }),
           );
           const el = state.panel();
+          fitPlotBesidePanel(map, args.id);
           if (el) {
             // Scrolling or clicking a list does not move or zoom the map under it.
             kit.L.DomEvent.disableScrollPropagation(el);
@@ -142,6 +146,16 @@ export function loadDistributionIntegrationOptions(
       });
   if (closeModal) new Modal().hide({ callback: () => void go() });
   else void go();
+}
+
+/** The plot's outline fitted to the part of the map that the panel leaves free. */
+function fitPlotBesidePanel(map: { fitBounds(b: unknown, o: unknown): unknown }, id: string): void {
+  const layer = globals.admin_map_distribution_layer as {
+    getLayers?(): { feature?: { properties?: Dict }; getBounds?(): { isValid(): boolean } }[];
+  } | null;
+  const shape = layer?.getLayers?.().find((l) => String(l.feature?.properties?.id ?? '') === id);
+  const bounds = shape?.getBounds?.();
+  if (bounds?.isValid()) map.fitBounds(bounds, besidePanel());
 }
 
 /** Rebuilds the panel for the same plot: every choice goes, the dates are asked for again. */
@@ -235,7 +249,9 @@ export function closeIntegration(): void {
   for (const el of document.querySelectorAll('.map-popup')) el.remove();
   app()?.setAttribute('entity', 'distribution');
   show('.admin-action-add', false);
-  document.querySelector('.admin-action-add')?.removeAttribute('title');
+  const add = document.querySelector('.admin-action-add');
+  add?.removeAttribute('title');
+  if (add) add.textContent = consoleText('console_add');
   if (ownMap()) {
     dropOwnMap();
     list({ entity: 'distribution', key: document.body.getAttribute('key') ?? '' });

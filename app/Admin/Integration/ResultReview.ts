@@ -105,6 +105,12 @@ export function breaksOfLayer(service: string, layer: StylableLayer | null | und
   return out;
 }
 
+/** The fit of the map that keeps what it fits clear of the panel at its right. */
+export function besidePanel(): { paddingTopLeft: [number, number]; paddingBottomRight: [number, number] } {
+  const width = state.panel()?.getBoundingClientRect().width ?? 0;
+  return { paddingTopLeft: [20, 20], paddingBottomRight: [Math.round(width) + 30, 20] };
+}
+
 export function changeLayerStyle(req: LayerRequest, layer: ResultLayer): void {
   const method = styleMethod(req.service, req.field);
   const text = state.breaksText();
@@ -171,7 +177,7 @@ export function loadLayer(req: LayerRequest): void {
           onFeatureOut: () => hidePopups(),
         });
         showOverlay(layer);
-        if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), { padding: [20, 20] });
+        if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), besidePanel());
         changeLayerStyle(req, layer);
         done();
       });

@@ -48,11 +48,19 @@ export function distributionEdition(args: {
   lat?: unknown;
   lng?: unknown;
   plot?: unknown;
+  hname?: unknown;
 }): void {
   const turn = ++openings;
-  document.body.setAttribute('key', String(args.key ?? ''));
+  const key = String(args.key ?? '');
+  // The crop's name goes with its key, so a reopening of the same crop keeps it in the title.
+  if (key !== document.body.getAttribute('key') || args.hname !== undefined)
+    app()?.setAttribute('crop_name', String(args.hname ?? ''));
+  document.body.setAttribute('key', key);
   app()?.setAttribute('entity', PLOTS);
   mapMode();
+  const title = document.querySelector('.admin-title');
+  const cropName = app()?.getAttribute('crop_name') ?? '';
+  if (title && cropName) title.textContent = `${title.textContent} · ${cropName}`;
   for (const el of document.querySelectorAll('.admin-graph-view')) el.remove();
   document.querySelector('.admin-content .admin-form')?.replaceChildren();
   showFullLoader(true);
