@@ -335,6 +335,10 @@ export const en = {
   admin_import_dendrometer_log_check_subtitle: 'Would you like to add this data to the dendrometer display? ',
   admin_saved_incomplete_subtitle: 'The record was saved, but a follow-up change could not be stored',
   admin_no_form_subtitle: 'There is no form to save',
+  discard_title: 'Discard your changes?',
+  discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
+  discard_accept: 'Discard changes',
+  discard_keep: 'Keep editing',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

@@ -334,6 +334,10 @@ export const es: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'El registro se ha guardado, pero no se ha podido guardar un cambio posterior',
   admin_no_form_subtitle: 'No hay ningún formulario que guardar',
+  discard_title: '¿Descartar los cambios?',
+  discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
+  discard_accept: 'Descartar cambios',
+  discard_keep: 'Seguir editando',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',

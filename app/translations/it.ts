@@ -337,6 +337,10 @@ export const it: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'Il record è stato salvato, ma non è stato possibile salvare una modifica successiva',
   admin_no_form_subtitle: 'Non c’è nessun modulo da salvare',
+  discard_title: 'Scartare le modifiche?',
+  discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
+  discard_accept: 'Scarta le modifiche',
+  discard_keep: 'Continua a modificare',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',
