@@ -2,6 +2,7 @@ import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
 import type { FailedRequest } from '../Api/Request';
 import { cleanKey, fileBase } from '../Keys';
+import { pageKey } from '../PageKey';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { choosePlot, type SideRecord } from '../SideState';
 import * as tell from '../Tools/Tell';
@@ -424,7 +425,7 @@ export class SideMenu {
       if (args.failed) args.failed(message);
       else args.callback?.(null);
     };
-    const clean = cleanKey(document.body.getAttribute('key') ?? '');
+    const clean = cleanKey(pageKey());
     if (!clean) {
       fail('no crop open');
       return;
