@@ -360,6 +360,8 @@ describe('the map and side menu under a finger', () => {
     await openCrop(page, 'Apple');
     await choosePhase(page, await firstPlot(page));
     await page.waitForSelector('.main-menu-compact-legend .style-legend-row', { state: 'attached' });
+    // The fit animates: it is measured once the map stands still.
+    await mapAtRest(page);
     const fit = await page.evaluate(() => {
       const m = (window as Loose).mainMap;
       const b = m.getLayer({ position: 'left' }).getBounds();
