@@ -90,29 +90,32 @@ describe('the map and side menu under a finger', () => {
     await mapAtRest(page);
     const free = await freeMap(page);
     // Close enough that the trees stand a finger's width apart, a middle tree in the free map.
-    const view = await page.evaluate((f) => {
-      const m = (window as Loose).mainMap;
-      const features = m.getLayer({ position: 'left' }).features;
-      const [lng, lat] = features[Math.floor(features.length / 2)].geometry.coordinates;
-      m.map.setView([lat, lng], 21, { animate: false });
-      const box = m.map.getContainer().getBoundingClientRect();
-      const centre = m.map.latLngToContainerPoint([lat, lng]);
-      m.map.panBy(
-        [centre.x + box.left - (f.left + f.right) / 2, centre.y + box.top - (f.top + f.bottom) / 2],
-        {
-          animate: false,
-        },
-      );
-      return { zoom: m.map.getZoom(), centre: m.map.getCenter() };
-    }, free);
-    await mapAtRest(page);
-    // The view stayed where it was put, so the points read now are where the trees are drawn.
-    expect(
-      await page.evaluate(() => {
+    // A move the screen makes late (its box settling) can still shift the view once: it is put
+    // again until it holds, so that the points read next are where the trees are drawn.
+    const currentView = () =>
+      page.evaluate(() => {
         const m = (window as Loose).mainMap.map;
         return { zoom: m.getZoom(), centre: m.getCenter() };
-      }),
-    ).toEqual(view);
+      });
+    let held = false;
+    for (let attempt = 0; attempt < 5 && !held; attempt++) {
+      const view = await page.evaluate((f) => {
+        const m = (window as Loose).mainMap;
+        const features = m.getLayer({ position: 'left' }).features;
+        const [lng, lat] = features[Math.floor(features.length / 2)].geometry.coordinates;
+        m.map.setView([lat, lng], 21, { animate: false });
+        const box = m.map.getContainer().getBoundingClientRect();
+        const centre = m.map.latLngToContainerPoint([lat, lng]);
+        m.map.panBy(
+          [centre.x + box.left - (f.left + f.right) / 2, centre.y + box.top - (f.top + f.bottom) / 2],
+          { animate: false },
+        );
+        return { zoom: m.map.getZoom(), centre: m.map.getCenter() };
+      }, free);
+      await mapAtRest(page);
+      held = JSON.stringify(await currentView()) === JSON.stringify(view);
+    }
+    expect(held).toBe(true);
     const points = await trees(page);
     // A tree in the free part of the map, and a miss of 10 px beside it that no other tree is near.
     const inFree = (p: { x: number; y: number }) =>
