@@ -286,7 +286,8 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       const updated = await db.transaction(async () => {
         const out: StoredRecord[] = [];
         for (const id of ids) {
-          const current = await getRecord(db, p.entity, scope.stored, id);
+          // Locked until the commit: a concurrent update of the record waits, then merges into this one's result.
+          const current = await getRecord(db, p.entity, scope.stored, id, true);
           if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
           if (scope.kind === 'public') checkWrite(user, scope, current.data);
           const data = partial
@@ -320,33 +321,35 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     if (ids.length !== 1) throw new Refusal('invalid ids', 'removeFiles names one record');
     checkWrite(user, scope);
     const id = ids[0];
-    const current = await getRecord(db, p.entity, scope.stored, id);
-    if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
-    if (scope.kind === 'public') checkWrite(user, scope, current.data);
-    const owned = new Set(await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
     const asked = namesText
       .split(',')
       .map((n) => n.trim())
       .filter(Boolean);
-    const removed = asked.filter((n) => owned.has(n));
-    const ignored = asked.filter((n) => !owned.has(n));
-    const gone = new Set(removed);
-    const data: RecordData = {};
-    for (const [k, v] of Object.entries(current.data)) {
-      if (typeof v === 'string' && gone.has(v)) continue;
-      if (Array.isArray(v)) {
-        data[k] = v.map((item) =>
-          (typeof item === 'string' && gone.has(item)) ||
-          (item && typeof item === 'object' && gone.has((item as ListFileItem).file))
-            ? null
-            : item,
-        );
-      } else data[k] = v;
-    }
-    const next = { id, data };
-    await db.transaction(async () => {
+    // Read, cleared and written back in one transaction, the record locked, so that a write
+    // made meanwhile is neither lost nor brought back.
+    const { next, ignored } = await db.transaction(async () => {
+      const current = await getRecord(db, p.entity, scope.stored, id, true);
+      if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
+      if (scope.kind === 'public') checkWrite(user, scope, current.data);
+      const owned = new Set(await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
+      const removed = asked.filter((n) => owned.has(n));
+      const gone = new Set(removed);
+      const data: RecordData = {};
+      for (const [k, v] of Object.entries(current.data)) {
+        if (typeof v === 'string' && gone.has(v)) continue;
+        if (Array.isArray(v)) {
+          data[k] = v.map((item) =>
+            (typeof item === 'string' && gone.has(item)) ||
+            (item && typeof item === 'object' && gone.has((item as ListFileItem).file))
+              ? null
+              : item,
+          );
+        } else data[k] = v;
+      }
+      const next = { id, data };
       await writeRecord(db, p.entity, scope.stored, next);
       for (const n of removed) await files.remove(n);
+      return { next, ignored: asked.filter((n) => !owned.has(n)) };
     });
     const message = ignored.length > 0 ? `not files of this record: ${ignored.join(',')}` : undefined;
     return storeReply([next], p.entity, p.scope, message);
@@ -358,7 +361,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const deleted = await db.transaction(async () => {
       const out: StoredRecord[] = [];
       for (const id of ids) {
-        const current = await getRecord(db, p.entity, scope.stored, id);
+        const current = await getRecord(db, p.entity, scope.stored, id, true);
         if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
         if (scope.kind === 'public') checkWrite(user, scope, current.data);
         await deleteRecord(db, p.entity, scope.stored, id);
