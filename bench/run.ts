@@ -1,4 +1,5 @@
 import { bundleSize } from './bundle-size.ts';
+import { datasetImport } from './dataset-import.ts';
 import { demoSeed } from './demo-seed.ts';
 import { firstScreen } from './first-screen.ts';
 import { layerRoad } from './layer-road.ts';
@@ -17,3 +18,4 @@ if (which === 'all' || which === 'layer-road') await layerRoad();
 if (which === 'all' || which === 'reports') await reports();
 if (which === 'all' || which === 'rural-link') await ruralLink();
 if (which === 'all' || which === 'store-engines') await storeEngines();
+if (which === 'all' || which === 'dataset-import') await datasetImport();

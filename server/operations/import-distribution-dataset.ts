@@ -1,16 +1,19 @@
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
 import { canWrite } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
-import { jsonDepth, MAX_JSON_DEPTH } from '../http/body.ts';
+import { MAX_JSON_DEPTH } from '../http/body.ts';
 import type { Phase } from '../query/results.ts';
+import { checkBudget, outsideBudget } from '../store/budget.ts';
+import { insertInBulk, type RecordGroup } from '../store/bulk-insert.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { isStoredName } from '../store/files.ts';
 import { geometryFault } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
-import { insertRecords, type RecordData } from '../store/records.ts';
+import type { RecordData } from '../store/records.ts';
 import { cropOf, phaseOf, plotOf } from './integration-store.ts';
 import { asText, readBody, wholeId } from './shape.ts';
 import type { Operation } from './types.ts';
@@ -105,7 +108,7 @@ async function recordOf(
   ctx: Context,
   feature: unknown,
   index: number,
-): Promise<{ service: string; data: RecordData }> {
+): Promise<{ service: string; data: RecordData; point?: [number, number] }> {
   const at = `feature ${index + 1}`;
   if (!isRecord(feature) || feature.type !== 'Feature' || !isRecord(feature.properties))
     throw new DatasetFault(`${at}: not a feature with properties`);
@@ -162,26 +165,112 @@ async function recordOf(
     throw err;
   }
   data.wkt = wktOf(feature.geometry, at);
-  return { service: service.code, data };
+  const g = feature.geometry as { type?: unknown; coordinates?: number[] };
+  const point = g.type === 'Point' && g.coordinates ? ([g.coordinates[0], g.coordinates[1]] as [number, number]) : undefined;
+  return { service: service.code, data, point };
 }
 
-/** The features of the file's text, checked as a FeatureCollection. */
-function featuresOf(text: string): unknown[] {
-  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
-    throw new DatasetFault(`the file nests deeper than ${MAX_JSON_DEPTH} levels`);
-  let parsed: unknown;
+const turn = () => new Promise<void>((done) => setImmediate(done));
+
+/** Characters of the file looked at between turns of the event loop. */
+const SCAN_STEP = 1 << 20;
+
+/**
+ * The texts of the features of a FeatureCollection, and the collection without them, found by
+ * one scan of the file in steps (a turn of the event loop after each), so that a file of the
+ * largest size is read without holding up other requests for the time of one parse of it all.
+ * Answers undefined where the file has no `features` list at its top level.
+ */
+async function splitCollection(text: string): Promise<{ rest: string; items: string[] } | undefined> {
+  let depth = 0;
+  let inString = false;
+  let stringStart = 0;
+  let lastString = '';
+  let listStart = -1;
+  let listEnd = -1;
+  let itemStart = -1;
+  const items: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    if (i % SCAN_STEP === 0 && i > 0) {
+      checkBudget();
+      await turn();
+    }
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) {
+        inString = false;
+        if (depth === 1) lastString = text.slice(stringStart + 1, i);
+      }
+      continue;
+    }
+    const inList = listStart >= 0 && listEnd < 0;
+    if (inList && depth === 2 && itemStart < 0 && c > 0x20 && c !== 0x2c && c !== 0x5d) itemStart = i;
+    if (c === 0x22) {
+      inString = true;
+      stringStart = i;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (c === 0x5b && depth === 1 && listStart < 0 && lastString === 'features') listStart = i;
+      depth++;
+    } else if (c === 0x5d || c === 0x7d) {
+      if (inList && depth === 2 && c === 0x5d) {
+        if (itemStart >= 0) items.push(text.slice(itemStart, i));
+        else if (items.length > 0) throw new DatasetFault('the file is not GeoJSON (it is not valid JSON)');
+        itemStart = -1;
+        listEnd = i;
+      }
+      depth--;
+    } else if (c === 0x2c && inList && depth === 2) {
+      // Two commas in a row, or one before the first feature, are no JSON.
+      if (itemStart < 0) throw new DatasetFault('the file is not GeoJSON (it is not valid JSON)');
+      items.push(text.slice(itemStart, i));
+      itemStart = -1;
+      if (items.length > MAX_DATASET_FEATURES)
+        throw new DatasetFault(`the file holds more than ${MAX_DATASET_FEATURES} features`);
+    }
+    if (depth > MAX_JSON_DEPTH) throw new DatasetFault(`the file nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  if (listStart < 0 || listEnd < 0) return undefined;
+  return { rest: `${text.slice(0, listStart)}[]${text.slice(listEnd + 1)}`, items };
+}
+
+function parsed(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new DatasetFault('the file is not GeoJSON (it is not valid JSON)');
   }
-  if (!isRecord(parsed) || parsed.type !== 'FeatureCollection' || !Array.isArray(parsed.features))
-    throw new DatasetFault('the file is not a GeoJSON FeatureCollection');
-  if (parsed.features.length === 0) throw new DatasetFault('the file holds no feature');
-  if (parsed.features.length > MAX_DATASET_FEATURES)
-    throw new DatasetFault(`the file holds more than ${MAX_DATASET_FEATURES} features`);
-  return parsed.features;
 }
+
+/** The features of the file's text, checked as a FeatureCollection, read a batch at a time. */
+async function featuresOf(text: string): Promise<unknown[]> {
+  const split = await splitCollection(text);
+  const rest = parsed(split?.rest ?? text);
+  // A second `features` member would be the one JSON keeps: the list read must be the only one.
+  if (
+    !split ||
+    !isRecord(rest) ||
+    rest.type !== 'FeatureCollection' ||
+    !Array.isArray(rest.features) ||
+    rest.features.length > 0
+  )
+    throw new DatasetFault('the file is not a GeoJSON FeatureCollection');
+  if (split.items.length === 0) throw new DatasetFault('the file holds no feature');
+  if (split.items.length > MAX_DATASET_FEATURES)
+    throw new DatasetFault(`the file holds more than ${MAX_DATASET_FEATURES} features`);
+  const out: unknown[] = [];
+  for (let i = 0; i < split.items.length; i++) {
+    if (i % BATCH === BATCH - 1) {
+      checkBudget();
+      await turn();
+    }
+    out.push(parsed(split.items[i]));
+  }
+  return out;
+}
+
+/** Features read and checked between turns of the event loop. */
+const BATCH = 2000;
 
 export const importDistributionDataset: Operation = async ({ db, files, user, scope, body: sent }) => {
   const body = readBody(sent, BODY);
@@ -199,19 +288,28 @@ export const importDistributionDataset: Operation = async ({ db, files, user, sc
     if (size > MAX_DATASET_BYTES)
       throw new DatasetFault(`the file is larger than ${MAX_DATASET_BYTES / 1024 / 1024} MiB`);
     const ctx: Context = { db, crop: crop.stored, plotId, phases: new Map(), fieldsOf: new Map() };
-    const features = featuresOf(readFileSync(path, 'utf8'));
-    const records: { service: string; data: RecordData }[] = [];
-    for (const [i, f] of features.entries()) records.push(await recordOf(ctx, f, i));
+    const features = await featuresOf(await readFile(path, 'utf8'));
+    const records: Awaited<ReturnType<typeof recordOf>>[] = [];
+    for (const [i, f] of features.entries()) {
+      if (i % BATCH === BATCH - 1) {
+        checkBudget();
+        await turn();
+      }
+      records.push(await recordOf(ctx, f, i));
+    }
     const creation = String(Date.now());
-    const byService = new Map<string, { scope: string; data: RecordData }[]>();
+    const byService = new Map<string, RecordGroup['rows']>();
     for (const r of records) {
       const rows = byService.get(r.service) ?? [];
-      rows.push({ scope: crop.stored, data: { ...r.data, creation_date: creation } });
+      const data = { ...r.data, creation_date: creation };
+      rows.push({ scope: crop.stored, data, ...(r.point ? { point: { at: r.point, field: 'wkt' } } : {}) });
       byService.set(r.service, rows);
     }
-    await db.transaction(async () => {
-      for (const [service, rows] of byService) await insertRecords(db, previewEntity(service), rows);
-    });
+    // Every feature, or none when any write fails. The file was read and checked within the
+    // request's budget; its write, bounded by the dataset's own limits of size and features,
+    // runs to its end rather than being stopped at the read budget.
+    const groups = [...byService].map(([service, rows]) => ({ entity: previewEntity(service), rows }));
+    await outsideBudget(() => insertInBulk(db, groups));
     return ok({ inserted: records.length });
   } catch (err) {
     if (err instanceof DatasetFault) return ok({ error: 'invalid dataset', message: err.message });

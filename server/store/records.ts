@@ -108,7 +108,7 @@ export async function getRecord(
 }
 
 /** Reserves `count` ids of an entity; the last of them is answered. */
-async function reserveIds(db: DB, entity: string, count: number): Promise<number> {
+export async function reserveIds(db: DB, entity: string, count: number): Promise<number> {
   const r = await db.get<{ last_id: number }>(
     `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
      ON CONFLICT(entity) DO UPDATE SET last_id = record_ids.last_id + excluded.last_id RETURNING last_id`,
@@ -126,7 +126,7 @@ export function nextRecordId(db: DB, entity: string): Promise<number> {
  * stand-in's own reader (the first geometry field that reads, as every other part of the
  * stand-in takes it), so that spatial filters use its index and choose what SQLite chooses.
  */
-function geometryOf(data: RecordData): [string | null, string | null] {
+export function geometryOf(data: RecordData): [string | null, string | null] {
   for (const f of GEOMETRY_FIELDS) {
     const g = toGeometry(data[f]);
     if (g) return [JSON.stringify(g), f];
