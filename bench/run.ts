@@ -6,6 +6,7 @@ import { layerRoad } from './layer-road.ts';
 import { mapLayer } from './map-layer.ts';
 import { reports } from './reports.ts';
 import { ruralLink } from './rural-link.ts';
+import { stalledReaders } from './stalled-readers.ts';
 import { storeEngines } from './store-engines.ts';
 
 /** Prints every benchmark's figures; nothing here fails a build. */
@@ -19,3 +20,4 @@ if (which === 'all' || which === 'reports') await reports();
 if (which === 'all' || which === 'rural-link') await ruralLink();
 if (which === 'all' || which === 'store-engines') await storeEngines();
 if (which === 'all' || which === 'dataset-import') await datasetImport();
+if (which === 'all' || which === 'stalled-readers') await stalledReaders();

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
-import { canReach, canWrite, type SessionUser } from '../access/auth.ts';
+import { canReach, canWrite, SESSION_COOKIE, type SessionUser } from '../access/auth.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { resetDemoData } from '../demo/reset.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { type ListFileItem, plainBody, plainText, readRecordBody } from '../http/body.ts';
 import { featureCollectionStream } from '../http/feature-collection.ts';
+import { ReadSlots } from '../http/read-slots.ts';
 import { findOperation } from '../operations/index.ts';
 import { isFileResult } from '../operations/types.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
@@ -131,6 +132,7 @@ function storeReply(records: StoredRecord[], entity: string, scope: string, mess
 }
 
 export function registerDataService(app: FastifyInstance, ctx: ServerContext): void {
+  const layerSlots = new ReadSlots();
   const { db } = ctx;
   const files = ctx.files;
   const prefix = app.prefix;
@@ -191,9 +193,24 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     // anything is sent, so that a read refused at once is answered as a refusal; one that fails
     // later cuts the reply short.
     if (geo) {
+      // A client holds a few layer replies at once at most; the next is refused before any read.
+      const req = reply.request;
+      const slot = layerSlots.take(req.cookies[SESSION_COOKIE] ?? `user ${user.id}`, req.ip);
+      if ('refused' in slot) return refused('too many reads', slot.refused);
+      reply.raw.once('close', slot.release);
+      reply.raw.once('finish', slot.release);
       const batches = withinBudgetSteps(streamRecordTexts(db, query, LAYER_BATCH), ctx.settings.readBudgetMs);
-      const first = await budgeted('the read', 'narrow its filter', () => batches.next());
-      if (!('done' in first)) return first as Envelope;
+      let first: Awaited<ReturnType<typeof batches.next>> | Envelope;
+      try {
+        first = await budgeted('the read', 'narrow its filter', () => batches.next());
+      } catch (err) {
+        slot.release();
+        throw err;
+      }
+      if (!('done' in first)) {
+        slot.release();
+        return first as Envelope;
+      }
       const all = (async function* () {
         if (!first.done) yield first.value;
         yield* batches;
