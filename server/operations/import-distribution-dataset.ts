@@ -11,7 +11,7 @@ import { insertInBulk, type RecordGroup } from '../store/bulk-insert.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { isStoredName } from '../store/files.ts';
-import { geometryFault } from '../store/geometry.ts';
+import { GEOMETRY_LIMITS, geometryFault } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import type { RecordData } from '../store/records.ts';
 import { cropOf, phaseOf, plotOf } from './integration-store.ts';
@@ -58,6 +58,11 @@ function wktOf(geometry: unknown, at: string): string {
     Array.isArray(geometry.coordinates) &&
     geometry.coordinates.length > 0
   ) {
+    // Counted before any position is read: an outsize polygon is refused before the work on it.
+    let positions = 0;
+    for (const ring of geometry.coordinates) positions += Array.isArray(ring) ? ring.length : 0;
+    if (positions > GEOMETRY_LIMITS.vertices + geometry.coordinates.length)
+      throw new DatasetFault(`${at}: a geometry may have at most ${GEOMETRY_LIMITS.vertices} vertices`);
     const rings = geometry.coordinates.map((ring) => {
       if (!Array.isArray(ring) || ring.length < 4)
         throw new DatasetFault(`${at}: a ring has four positions or more`);
@@ -176,6 +181,13 @@ const turn = () => new Promise<void>((done) => setImmediate(done));
 const SCAN_STEP = 1 << 20;
 
 /**
+ * Longest text of one feature: a geometry of the most vertices a geometry may have, each
+ * position written with every digit, and its properties. A longer one is refused as it is
+ * found, before it is parsed.
+ */
+export const MAX_FEATURE_CHARS = GEOMETRY_LIMITS.vertices * 80;
+
+/**
  * The texts of the features of a FeatureCollection, and the collection without them, found by
  * one scan of the file in steps (a turn of the event loop after each), so that a file of the
  * largest size is read without holding up other requests for the time of one parse of it all.
@@ -205,6 +217,10 @@ async function splitCollection(text: string): Promise<{ rest: string; items: str
       continue;
     }
     const inList = listStart >= 0 && listEnd < 0;
+    if (inList && itemStart >= 0 && i - itemStart > MAX_FEATURE_CHARS)
+      throw new DatasetFault(
+        `feature ${items.length + 1} is longer than ${MAX_FEATURE_CHARS} characters: a geometry may have at most ${GEOMETRY_LIMITS.vertices} vertices`,
+      );
     if (inList && depth === 2 && itemStart < 0 && c > 0x20 && c !== 0x2c && c !== 0x5d) itemStart = i;
     if (c === 0x22) {
       inString = true;
