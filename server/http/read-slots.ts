@@ -28,9 +28,13 @@ export class ReadSlots {
     const s = this.bySession.get(session) ?? 0;
     const a = this.byAddress.get(address) ?? 0;
     if (s >= this.perSession)
-      return { refused: `${s} layers are already being sent to this session: wait for one of them to arrive` };
+      return {
+        refused: `${s} layers are already being sent to this session: wait for one of them to arrive`,
+      };
     if (a >= this.perAddress)
-      return { refused: `${a} layers are already being sent to this address: wait for one of them to arrive` };
+      return {
+        refused: `${a} layers are already being sent to this address: wait for one of them to arrive`,
+      };
     this.bySession.set(session, s + 1);
     this.byAddress.set(address, a + 1);
     let held = true;

@@ -171,7 +171,10 @@ async function recordOf(
   }
   data.wkt = wktOf(feature.geometry, at);
   const g = feature.geometry as { type?: unknown; coordinates?: number[] };
-  const point = g.type === 'Point' && g.coordinates ? ([g.coordinates[0], g.coordinates[1]] as [number, number]) : undefined;
+  const point =
+    g.type === 'Point' && g.coordinates
+      ? ([g.coordinates[0], g.coordinates[1]] as [number, number])
+      : undefined;
   return { service: service.code, data, point };
 }
 
