@@ -109,10 +109,10 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
   });
 
   // Requests declare JSON also when they carry no body.
-  // Bodies are read as bytes and decoded strictly: bytes that are not UTF-8 answer 400.
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+  // Bodies are read as bytes and decoded strictly: bytes that are not UTF-8 answer 400 (texts.ts).
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     try {
-      done(null, parseJsonBody(utf8Body(body)));
+      done(null, parseJsonBody(utf8Body(body, req)));
     } catch (err) {
       done(err as Error, undefined);
     }
@@ -120,9 +120,9 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
   app.addContentTypeParser(
     ['text/plain', 'application/x-www-form-urlencoded'],
     { parseAs: 'buffer' },
-    (_r, b, d) => {
+    (r, b, d) => {
       try {
-        d(null, utf8Body(b));
+        d(null, utf8Body(b, r));
       } catch (err) {
         d(err as Error, undefined);
       }

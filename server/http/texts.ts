@@ -55,14 +55,23 @@ export function checkTexts(value: unknown, field: string, decoded = false): void
 }
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const LENIENT = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** A body's bytes as text; bytes that are not UTF-8 (an overlong form, a lone continuation) answer 400. */
-export function utf8Body(bytes: Buffer | string): string {
+/** Requests whose body held bytes that are not UTF-8: refused by the edge check, naming the field. */
+const notUtf8 = new WeakSet<FastifyRequest>();
+
+/**
+ * A body's bytes as text. Bytes that are not UTF-8 (an overlong form, a lone continuation) are
+ * decoded as U+FFFD and the request is marked, so that the edge check refuses it with the name
+ * of the field that holds them.
+ */
+export function utf8Body(bytes: Buffer | string, req: FastifyRequest): string {
   if (typeof bytes === 'string') return bytes;
   try {
     return UTF8.decode(bytes);
   } catch {
-    throw new UnstorableText('the request body', 'is not valid UTF-8');
+    notUtf8.add(req);
+    return LENIENT.decode(bytes);
   }
 }
 
@@ -74,12 +83,14 @@ export function utf8Body(bytes: Buffer | string): string {
 export async function refuseUnstorableTexts(req: FastifyRequest): Promise<void> {
   checkTexts(req.query, '', true);
   const body = req.body;
+  const lenient = notUtf8.has(req);
   if (typeof body === 'string') {
     const type = String(req.headers['content-type'] ?? '');
     if (type.startsWith('application/x-www-form-urlencoded'))
       checkTexts(Object.fromEntries(new URLSearchParams(body)), '', true);
-    else checkText(body, 'the request body');
-  } else if (body && typeof body === 'object') checkTexts(body, '');
+    else checkText(body, 'the request body', lenient);
+  } else if (body && typeof body === 'object') checkTexts(body, '', lenient);
+  if (lenient) throw new UnstorableText('the request body', 'is not valid UTF-8');
 }
 
 /** Database codes of a text it could not take: a last guard, should a text get past the edge. */

@@ -223,17 +223,18 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     const key = parts.join('.');
     if (parts.length % 2 !== 0) throw new Refusal('invalid key', key);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
-    const current = await getEntry(db, key);
-    if (!current) throw new Refusal('not found', key);
-    // An entry goes with everything below it (a company with its crops).
-    const below = await keysFrom(db, key);
-    await db.transaction(async () => {
-      for (const k of below) {
+    // An entry goes with everything below it (a company with its crops), read in the same
+    // transaction, so that an entry added below it meanwhile is not left behind.
+    const current = await db.transaction(async () => {
+      const found = await getEntry(db, key, true);
+      if (!found) throw new Refusal('not found', key);
+      for (const k of await keysFrom(db, key)) {
         await deleteEntry(db, k);
         const type = k.split('.').slice(-2)[0];
         for (const n of await files.filesOf({ entity: type, scope: '', id: 0, key: k }))
           await files.remove(n);
       }
+      return found;
     });
     return ok({ [key]: current.data });
   }

@@ -187,8 +187,7 @@ describe('texts the store cannot keep', () => {
     expect(res.statusCode, res.body).toBe(400);
     const body = JSON.parse(res.body);
     const message = String(body.message);
-    // Named by the field; a body whose bytes are not UTF-8 at all is named as the body.
-    expect(message).toMatch(new RegExp(`${field}|request body`));
+    expect(message).toContain(field);
     expect(message).not.toMatch(/22021|22P05|22P02|invalid byte sequence|unsupported Unicode|SQLITE/i);
   });
 
