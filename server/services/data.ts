@@ -299,6 +299,9 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       await checkValues(p.entity, body.fields);
       const form = partial ? undefined : await formFieldNames(db, p.entity);
       const updated = await db.transaction(async () => {
+        // Every row locked at once, in the order of their ids, so that two updates of the same
+        // records named in another order wait for each other rather than deadlock.
+        if (ids.length > 1) await listRecords(db, { entity: p.entity, scope: scope.stored, ids, lock: true });
         const out: StoredRecord[] = [];
         for (const id of ids) {
           // Locked until the commit: a concurrent update of the record waits, then merges into this one's result.
@@ -374,6 +377,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const ids = parseIds(p.ids, false) as number[];
     checkWrite(user, scope);
     const deleted = await db.transaction(async () => {
+      if (ids.length > 1) await listRecords(db, { entity: p.entity, scope: scope.stored, ids, lock: true });
       const out: StoredRecord[] = [];
       for (const id of ids) {
         const current = await getRecord(db, p.entity, scope.stored, id, true);

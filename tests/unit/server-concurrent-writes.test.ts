@@ -66,6 +66,21 @@ describe('concurrent writers to shared records', () => {
     for (let w = 0; w < WRITERS; w++) expect(r.data[`${w % 2 === 0 ? 'p' : 'u'}${w}`]).toBe(String(w));
   });
 
+  it('answers every PATCH of the same records named in opposite orders, none stuck on another', async () => {
+    const ids = await newNotes(RECORDS);
+    const replies = await Promise.all(
+      Array.from({ length: WRITERS }, (_, w) => {
+        const order = w % 2 ? [...ids].reverse() : ids;
+        return post(demo.s, demo.grower, `/API/DATA/PATCH/TEST_NOTE/${crop}/${order.join(',')}`, {
+          [`o${w}`]: String(w),
+        });
+      }),
+    );
+    expect(replies.map((r) => [r.status, r.body.error])).toEqual(replies.map(() => [200, undefined]));
+    for (const r of await stored(ids))
+      for (let w = 0; w < WRITERS; w++) expect(r.data[`o${w}`]).toBe(String(w));
+  });
+
   it('keeps every catalogue field of many PATCHes of one entry at once', async () => {
     const key = demo.crops[0];
     const replies = await Promise.all(
