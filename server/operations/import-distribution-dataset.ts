@@ -6,7 +6,7 @@ import { canWrite } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { MAX_JSON_DEPTH } from '../http/body.ts';
 import type { Phase } from '../query/results.ts';
-import { checkBudget, outsideBudget } from '../store/budget.ts';
+import { outsideBudget } from '../store/budget.ts';
 import { insertInBulk, type RecordGroup } from '../store/bulk-insert.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -178,10 +178,20 @@ async function recordOf(
   return { service: service.code, data, point };
 }
 
-const turn = () => new Promise<void>((done) => setImmediate(done));
+/**
+ * Gives the event loop a turn once the work has run for `TURN_MS` since the last one, so that
+ * other requests are answered while a large file is read.
+ */
+const TURN_MS = 20;
+let lastTurn = 0;
+async function turnWhenDue(): Promise<void> {
+  if (performance.now() - lastTurn < TURN_MS) return;
+  await new Promise<void>((done) => setImmediate(done));
+  lastTurn = performance.now();
+}
 
-/** Characters of the file looked at between turns of the event loop. */
-const SCAN_STEP = 1 << 20;
+/** Characters of the file looked at between two looks at the clock. */
+const SCAN_STEP = 1 << 16;
 
 /**
  * Longest text of one feature: a geometry of the most vertices a geometry may have, each
@@ -206,10 +216,7 @@ async function splitCollection(text: string): Promise<{ rest: string; items: str
   let itemStart = -1;
   const items: string[] = [];
   for (let i = 0; i < text.length; i++) {
-    if (i % SCAN_STEP === 0 && i > 0) {
-      checkBudget();
-      await turn();
-    }
+    if (i % SCAN_STEP === 0) await turnWhenDue();
     const c = text.charCodeAt(i);
     if (inString) {
       if (c === 0x5c) i++;
@@ -279,19 +286,21 @@ async function featuresOf(text: string): Promise<unknown[]> {
     throw new DatasetFault(`the file holds more than ${MAX_DATASET_FEATURES} features`);
   const out: unknown[] = [];
   for (let i = 0; i < split.items.length; i++) {
-    if (i % BATCH === BATCH - 1) {
-      checkBudget();
-      await turn();
-    }
+    await turnWhenDue();
     out.push(parsed(split.items[i]));
   }
   return out;
 }
 
-/** Features read and checked between turns of the event loop. */
-const BATCH = 2000;
+/**
+ * The import is bounded by its own limits (the file's size and features, each geometry's
+ * vertices) and gives the event loop a turn every few milliseconds, so it holds nobody up: it
+ * runs to its end rather than being stopped at the read budget, which would refuse the largest
+ * file the limits allow on a busy machine.
+ */
+export const importDistributionDataset: Operation = (req) => outsideBudget(() => importDataset(req));
 
-export const importDistributionDataset: Operation = async ({ db, files, user, scope, body: sent }) => {
+const importDataset: Operation = async ({ db, files, user, scope, body: sent }) => {
   const body = readBody(sent, BODY);
   const crop = cropOf(scope, body.full_key);
   if (!canWrite(user, crop.cropKey)) throw new Refusal('forbidden', `no write access to ${crop.stored}`);
@@ -310,10 +319,7 @@ export const importDistributionDataset: Operation = async ({ db, files, user, sc
     const features = await featuresOf(await readFile(path, 'utf8'));
     const records: Awaited<ReturnType<typeof recordOf>>[] = [];
     for (const [i, f] of features.entries()) {
-      if (i % BATCH === BATCH - 1) {
-        checkBudget();
-        await turn();
-      }
+      await turnWhenDue();
       records.push(await recordOf(ctx, f, i));
     }
     const creation = String(Date.now());
@@ -324,11 +330,9 @@ export const importDistributionDataset: Operation = async ({ db, files, user, sc
       rows.push({ scope: crop.stored, data, ...(r.point ? { point: { at: r.point, field: 'wkt' } } : {}) });
       byService.set(r.service, rows);
     }
-    // Every feature, or none when any write fails. The file was read and checked within the
-    // request's budget; its write, bounded by the dataset's own limits of size and features,
-    // runs to its end rather than being stopped at the read budget.
+    // Every feature, or none when any write fails.
     const groups = [...byService].map(([service, rows]) => ({ entity: previewEntity(service), rows }));
-    await outsideBudget(() => insertInBulk(db, groups));
+    await insertInBulk(db, groups);
     return ok({ inserted: records.length });
   } catch (err) {
     if (err instanceof DatasetFault) return ok({ error: 'invalid dataset', message: err.message });
