@@ -2,6 +2,7 @@ import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
 import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../demo/caliber-settings.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
+import { outsideBudget } from '../store/budget.ts';
 import type { DB } from '../store/db.ts';
 import { PLOT_LIST_KEY } from '../store/migrations.ts';
 import { listRecords, upsertKeyedRecord } from '../store/records.ts';
@@ -306,7 +307,8 @@ export async function caliberReport(ctx: ReportContext) {
   if (commercial && body.commercial_calibers !== undefined) {
     const list = readCommercialCalibers(body.commercial_calibers);
     if (!ctx.writable) return refused('forbidden', 'you may not store values in this crop');
-    await storeCommercialCalibers(db, crop, plotId, list);
+    // A short write; a wait for another request storing the same list is no cost of the read.
+    await outsideBudget(() => storeCommercialCalibers(db, crop, plotId, list));
   }
   const calibers = await storedCommercialCalibers(db, crop, plotId);
 

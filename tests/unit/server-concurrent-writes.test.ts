@@ -123,7 +123,7 @@ describe('parallel report requests with the same per-row inputs', () => {
         }),
       ),
     );
-    expect(replies.every((r) => r.status === 200 && r.body.error === undefined)).toBe(true);
+    expect(replies.map((r) => [r.status, r.body.error])).toEqual(replies.map(() => [200, undefined]));
     const weights = await listRecords(demo.s.db, { entity: 'DASHBOARD_AVG_WEIGHT', scope: crop });
     const medians = await listRecords(demo.s.db, { entity: 'DASHBOARD_TARGET_MEDIAN', scope: crop });
     expect(weights).toHaveLength(1);
