@@ -13,8 +13,8 @@ import type { DB } from '../store/db.ts';
 import { isStoredName } from '../store/files.ts';
 import { GEOMETRY_LIMITS, geometryFault } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
-import type { RecordData } from '../store/records.ts';
-import { cropOf, phaseOf, plotOf } from './integration-store.ts';
+import { holdKey, type RecordData } from '../store/records.ts';
+import { cropOf, phaseOf, plotOf, removeResults } from './integration-store.ts';
 import { asText, readBody, wholeId } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -330,9 +330,18 @@ const importDataset: Operation = async ({ db, files, user, scope, body: sent }) 
       rows.push({ scope: crop.stored, data, ...(r.point ? { point: { at: r.point, field: 'wkt' } } : {}) });
       byService.set(r.service, rows);
     }
-    // Every feature, or none when any write fails.
+    // Every feature, or none when any write fails. One preview per plot, phase and service: a
+    // new import replaces the one before it in the same transaction (one import of a plot at a
+    // time), so previews never pile up in the store.
     const groups = [...byService].map(([service, rows]) => ({ entity: previewEntity(service), rows }));
-    await insertInBulk(db, groups);
+    await insertInBulk(db, groups, async () => {
+      await holdKey(db, `preview:${crop.stored}:${plotId}`);
+      for (const [service, rows] of byService) {
+        const phases = new Set(rows.map((r) => Number(r.data.moment_id)));
+        for (const momentId of phases)
+          await removeResults(db, previewEntity(service), crop.stored, plotId, momentId);
+      }
+    });
     return ok({ inserted: records.length });
   } catch (err) {
     if (err instanceof DatasetFault) return ok({ error: 'invalid dataset', message: err.message });

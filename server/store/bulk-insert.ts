@@ -32,7 +32,7 @@ let staged = 0;
 /** Rows copied from the staging table per statement, inside the one transaction. */
 const COPY_BATCH = 10_000;
 
-async function sqliteBulk(db: DB, groups: RecordGroup[]): Promise<void> {
+async function sqliteBulk(db: DB, groups: RecordGroup[], before: () => Promise<void>): Promise<void> {
   const stage = `fc_stage_${process.pid}_${++staged}`;
   // `n` numbers the rows of all groups in turn: group g holds the rows from[g] … from[g] + length - 1.
   await db.run(`CREATE TEMP TABLE ${stage} (n INTEGER PRIMARY KEY, scope TEXT NOT NULL, data TEXT NOT NULL)`);
@@ -56,6 +56,7 @@ async function sqliteBulk(db: DB, groups: RecordGroup[]): Promise<void> {
     // The copy holds the file from its first batch to its commit; reads made meanwhile are
     // answered from what was committed before (SqliteEngine's side connection), between batches.
     await db.transaction(async () => {
+      await before();
       for (const [i, g] of groups.entries()) {
         if (g.rows.length === 0) continue;
         const first = (await reserveIds(db, g.entity, g.rows.length)) - g.rows.length + 1;
@@ -80,8 +81,9 @@ const PG_GEOMETRY = `CASE WHEN e->2->>'type' = 'Point'
   THEN ST_SetSRID(ST_MakePoint(CAST(e->2->'coordinates'->>0 AS float8), CAST(e->2->'coordinates'->>1 AS float8)), 4326)
   ELSE fc_geometry(e->>2) END`;
 
-async function postgresBulk(db: DB, groups: RecordGroup[]): Promise<void> {
+async function postgresBulk(db: DB, groups: RecordGroup[], before: () => Promise<void>): Promise<void> {
   await db.transaction(async () => {
+    await before();
     for (const g of groups) {
       if (g.rows.length === 0) continue;
       const first = (await reserveIds(db, g.entity, g.rows.length)) - g.rows.length + 1;
@@ -103,6 +105,11 @@ async function postgresBulk(db: DB, groups: RecordGroup[]): Promise<void> {
   });
 }
 
-export function insertInBulk(db: DB, groups: RecordGroup[]): Promise<void> {
-  return db.dialect === 'postgres' ? postgresBulk(db, groups) : sqliteBulk(db, groups);
+/** Stores the groups' rows, all or none; `before` runs first in the same transaction (writes the rows replace). */
+export function insertInBulk(
+  db: DB,
+  groups: RecordGroup[],
+  before: () => Promise<void> = async () => {},
+): Promise<void> {
+  return db.dialect === 'postgres' ? postgresBulk(db, groups, before) : sqliteBulk(db, groups, before);
 }
