@@ -13,7 +13,9 @@ let demo: SignedInDemo;
 let crop: string;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  // Forty reports at once on a busy machine can take longer than the read budget; what is
+  // checked here is what they store, so the budget is out of the way.
+  demo = await signedInDemo({ readBudgetMs: 120_000 });
   crop = cleanKey(demo.crops[0]);
 });
 afterAll(() => demo.s.app.close());
