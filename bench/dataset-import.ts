@@ -70,7 +70,7 @@ export async function datasetImport(): Promise<void> {
       'set.geojson',
     );
     form.append('distribution-dataset-upload[n_0]', 'set.geojson');
-    const headers = { cookie: staff, origin: base };
+    const headers = { cookie: staff, origin: base, 'x-requested-with': 'field-companion' };
     const t = performance.now();
     let ms = 0;
     const reply = fetch(`${base}/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=ImportDistributionDataset`, {
