@@ -8,7 +8,7 @@ import { FilterSegment } from '../Tools/FilterSegment';
 import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
-import { currentTable } from '../translations';
+import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
 import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
@@ -48,6 +48,9 @@ export class LayerLoader {
     const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
     const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
     if (!moment_id || !service) return;
+    // Said at once: on a slow link the class breaks alone take a round trip before the layer's
+    // own request, and the map's loader takes this one over.
+    showFullLoader(true, text('loader_layer'));
     if (!document.querySelector('.main-action[action="calc"]')?.classList.contains('active')) pointInfoMode();
     closeShownDataView(side);
     for (const el of document.querySelectorAll(
@@ -189,8 +192,13 @@ export class LayerLoader {
       request.data = data;
     }
     const map = mapPort();
-    map?.layerControler(request);
-    map?.setHoverInfoMode(true);
+    if (!map) {
+      showFullLoader(false);
+      callback?.();
+      return;
+    }
+    map.layerControler(request);
+    map.setHoverInfoMode(true);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { Template } from '../Tools/Template';
+import { text } from '../translations';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
@@ -56,7 +57,7 @@ export class ServiceSelector {
   /** A service card: the service goes into the menu record and its phases are listed. */
   selectService(side: Side, choice: ServiceChoice): void {
     const { service, hservice, callback } = choice;
-    showFullLoader(true);
+    showFullLoader(true, text('loader_phases'));
     const icon = inMenu(side, 'main-menu-service-view-data-icon');
     if (icon?.getAttribute('service') === service) {
       this.backFromSeviceSelector(side);

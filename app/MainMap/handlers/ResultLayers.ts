@@ -2,7 +2,10 @@ import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
+import { writeFullLoaderProgress } from '../../Tools/FullLoader';
+import { formatNumber } from '../../Tools/NumberFormat';
 import { ListReader, nextTask } from '../../Tools/SlicedJson';
+import { text } from '../../translations';
 import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
@@ -73,7 +76,7 @@ export class ResultLayers implements MapHandler {
     const side = sideOf(request.position);
     const turn = ++this.layerTurn[side];
     const finish = once(request.callback);
-    showLoader(true);
+    showLoader(true, text('loader_layer'));
     this.dropLayer(side);
     this.core.withMap(
       () => {
@@ -154,6 +157,7 @@ export class ResultLayers implements MapHandler {
     const onMembers = (run: readonly unknown[]) => {
       packed.handed += run.length;
       if (turn !== this.layerTurn[side]) return;
+      sayProgress('loader_layer_received', packed.handed);
       for (const f of run) if (isFeature(f)) features.push(asSideFeature(f, side));
       builder.step(performance.now() + PACK_SLICE_MS);
     };
@@ -189,6 +193,7 @@ export class ResultLayers implements MapHandler {
     }
     const stop = new AbortController();
     this.building[side] = stop;
+    sayProgress('loader_layer_drawing', features.length);
     void packInSlices(builder, stop.signal).then((geometry) => {
       if (this.building[side] === stop) this.building[side] = null;
       if (geometry && this.core.map) this.showLayer(request, features, geometry);
@@ -377,4 +382,9 @@ function once(fn?: () => void): () => void {
     done = true;
     fn?.();
   };
+}
+
+/** The loader's progress line: how many of the layer's features are in, or being drawn. */
+function sayProgress(key: 'loader_layer_received' | 'loader_layer_drawing', count: number): void {
+  writeFullLoaderProgress((text(key) ?? '').replace('%s', formatNumber(count, 0)));
 }
