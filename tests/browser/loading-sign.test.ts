@@ -121,7 +121,7 @@ describe('what is loading, on a rural link', () => {
     expect(all.every((s) => s.what === table.loader_layer)).toBe(true);
     const counts = all.map((s) => s.progress).filter((p) => p !== '');
     expect(counts.length).toBeGreaterThan(0);
-    const pattern = new RegExp(`^${table.loader_layer_received.replace('%s', '[\\d.,\\s\\u202f]+')}$`);
+    const pattern = new RegExp(`^${table.loader_layer_received} [\\d.,\\s\\u202f]+$`);
     expect(counts.some((p) => pattern.test(p))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

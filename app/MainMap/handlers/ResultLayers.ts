@@ -386,5 +386,5 @@ function once(fn?: () => void): () => void {
 
 /** The loader's progress line: how many of the layer's features are in, or being drawn. */
 function sayProgress(key: 'loader_layer_received' | 'loader_layer_drawing', count: number): void {
-  writeFullLoaderProgress((text(key) ?? '').replace('%s', formatNumber(count, 0)));
+  writeFullLoaderProgress(`${text(key) ?? ''} ${formatNumber(count, 0)}`);
 }
