@@ -40,6 +40,8 @@ interface Load {
   moment_id: string;
   service: string;
   callback?: () => void;
+  /** The map said the layer failed: a later failure of its class breaks says nothing more. */
+  failed?: boolean;
 }
 
 export class LayerLoader {
@@ -68,7 +70,11 @@ export class LayerLoader {
     });
   }
 
-  /** The breaks from the data service, then the layer. */
+  /**
+   * The breaks from the data service, and the layer asked for beside them: on a slow link the
+   * two round trips overlap. The layer is styled once both are in; breaks that cannot be read
+   * take the layer off again.
+   */
   private loadLayerOnline(args: Load): void {
     const { side } = args;
     const clean = args.crop.cleanKey;
@@ -93,6 +99,17 @@ export class LayerLoader {
       stop('the breaks request could not be built');
       return;
     }
+    let settle: (read: boolean) => void = () => undefined;
+    const breaks = new Promise<boolean>((done) => {
+      settle = done;
+    });
+    const fail = (why: string, shown?: string) => {
+      stop(why, args.failed ? undefined : shown);
+      mapPort()?.removeLayers({ position: side });
+      settle(false);
+    };
+    // Asked for first, so that breaks refused at once take it off again.
+    this.requestLayer(args, undefined, breaks);
     api.data.read(
       { entity: 'DISTRIBUTION_REPRESENTATION', scope: clean, filter: filter.segment },
       {},
@@ -105,25 +122,26 @@ export class LayerLoader {
           )
             return;
           if (reply?.error) {
-            stop(String(reply.error), String(reply.message || reply.error));
+            fail(String(reply.error), String(reply.message || reply.error));
             return;
           }
           const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
           if (records.length === 0) {
-            showFullLoader(false);
-            tell.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
+            fail('no class breaks');
+            if (!args.failed)
+              tell.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
             return;
           }
           const read = readRepresentation(records[0]?.representation);
           if ('error' in read) {
-            stop(read.error, read.error);
+            fail(read.error, read.error);
             return;
           }
           if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
           writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
-          this.requestLayer(args);
+          settle(true);
         },
-        error: (xhr: FailedRequest) => stop(xhr.statusText),
+        error: (xhr: FailedRequest) => fail(xhr.statusText),
       },
     );
   }
@@ -163,8 +181,11 @@ export class LayerLoader {
     this.requestLayer(args, data);
   }
 
-  /** Hands the layer request to the map; `data` is the kept layer on the offline road. */
-  private requestLayer(args: Load, data?: Dict): void {
+  /**
+   * Hands the layer request to the map; `data` is the kept layer on the offline road. The drawn
+   * layer is styled once `breaks` says its class breaks were read.
+   */
+  private requestLayer(args: Load, data?: Dict, breaks: Promise<boolean> = Promise.resolve(true)): void {
     const { side, callback } = args;
     const plots = inMenu(side, 'main-menu-distribution-selector');
     const ids = (plots?.getAttribute('ids') ?? '').split(',').filter((id) => id !== '');
@@ -178,11 +199,18 @@ export class LayerLoader {
       layer_type: 'vector',
       failed: (why) => {
         drawn = false;
+        args.failed = true;
         this.layerFailed(side, why);
       },
       callback: () => {
-        if (drawn) this.layerDrawn(args);
-        else callback?.();
+        if (!drawn) {
+          callback?.();
+          return;
+        }
+        void breaks.then((read) => {
+          if (read) this.layerDrawn(args);
+          else callback?.();
+        });
       },
     };
     if (plots?.getAttribute('all_active') !== 'true' && ids.length > 0 && ids.every((id) => WHOLE.test(id)))

@@ -74,7 +74,7 @@ const fakeMap = makeFakeMap({
     r.callback?.();
   },
   setHoverInfoMode: (on: unknown) => mapCalls.push(['setHoverInfoMode', on]),
-  removeLayers: () => {},
+  removeLayers: (a: unknown) => mapCalls.push(['removeLayers', a]),
   removeGpsPosition: () => mapCalls.push(['removeGpsPosition', null]),
 });
 
@@ -216,20 +216,33 @@ describe('loading a phase layer', () => {
   it.each([
     ['no breaks record', { output: [] }, 'alert'],
     ['a malformed record', { output: [{ representation: '{"production": ' }] }, 'modal'],
-  ])('%s: no layer is asked for and no loader stays', async (_what, reply, shown) => {
-    screenWithPhase();
-    const alert = vi.fn();
-    window.alert = alert;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    answerBreaks(reply);
-    new Main().loadLayer({ side: 'left' });
-    await settle();
-    expect(mapCalls.filter(([n]) => n === 'layerControler')).toEqual([]);
-    expect($('.full-loader-bg')).toBeNull();
-    if (shown === 'alert')
-      expect(alert).toHaveBeenCalledWith('No representation data for moment_id 11 and distribution_id 3');
-    else expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().admin_error);
-  });
+  ])(
+    '%s: the layer asked for beside the breaks is taken off again, and no loader stays',
+    async (_what, reply, shown) => {
+      screenWithPhase();
+      const alert = vi.fn();
+      window.alert = alert;
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      answerBreaks(reply);
+      new Main().loadLayer({ side: 'left' });
+      await settle();
+      // The layer's request goes out with the breaks' (the two round trips overlap on a slow
+      // link); breaks that cannot be read take it off the side again.
+      const names = mapCalls.map(([n]) => n);
+      expect(names.filter((n) => n === 'layerControler')).toHaveLength(1);
+      expect(names.lastIndexOf('removeLayers')).toBeGreaterThan(names.indexOf('layerControler'));
+      expect(mapCalls.filter(([n]) => n === 'removeLayers').at(-1)).toEqual([
+        'removeLayers',
+        { position: 'left' },
+      ]);
+      // The style selector is not built for a layer without breaks.
+      expect(attr('.main-menu-style-selector', 'field')).toBeNull();
+      expect($('.full-loader-bg')).toBeNull();
+      if (shown === 'alert')
+        expect(alert).toHaveBeenCalledWith('No representation data for moment_id 11 and distribution_id 3');
+      else expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().admin_error);
+    },
+  );
 
   it('offline with the layer kept, draws it from the files with the kept breaks and asks nothing', async () => {
     screenWithPhase({ v_tgi_break_1: '7' });
