@@ -260,6 +260,10 @@ async function hoverMoves(): Promise<{
 }> {
   const m = (window as Loose).mainMap;
   m.setHoverInfoMode(true);
+  // The app turns hover information on when it asks for the layer, frames before any pointer
+  // move: the first move is not made in the task that switched it on, whose page changes the
+  // browser would otherwise lay out within that move.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const layer = m.getLayer({ position: 'left' });
   const renderer = layer._renderer;
   const canvas: HTMLCanvasElement = renderer._container;

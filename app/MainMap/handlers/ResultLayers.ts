@@ -384,7 +384,14 @@ function once(fn?: () => void): () => void {
   };
 }
 
+/** The progress line is written at most this often, in milliseconds: a reply comes in many runs. */
+const PROGRESS_EVERY_MS = 100;
+let progressAt = Number.NEGATIVE_INFINITY;
+
 /** The loader's progress line: how many of the layer's features are in, or being drawn. */
 function sayProgress(key: 'loader_layer_received' | 'loader_layer_drawing', count: number): void {
+  const now = performance.now();
+  if (key === 'loader_layer_received' && now - progressAt < PROGRESS_EVERY_MS) return;
+  progressAt = now;
   writeFullLoaderProgress(`${text(key) ?? ''} ${formatNumber(count, 0)}`);
 }
