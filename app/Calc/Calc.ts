@@ -1,10 +1,10 @@
 import * as api from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
+import type { FailedRequest } from '../Api/Request';
 import { provideCalc } from '../CalcPort';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
-import type { FailedRequest } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';

@@ -1,9 +1,9 @@
 import * as api from '../Api/Api';
+import type { FailedRequest } from '../Api/Request';
 import { fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
-import type { FailedRequest } from '../Tools/Request';
 import type { Dict } from '../vars';
 import { keptBreaks, keptLayerFiles } from './ClassBreaks';
 import { showFullLoader } from './Loaders';

@@ -1,11 +1,11 @@
 import * as api from '../Api/Api';
+import type { FailedRequest } from '../Api/Request';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
-import type { Side } from '../MainMap/MapPort';
+import type { Side } from '../MapPort';
 import type { FileResult } from '../plugins/FilePlugin';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
-import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
 import { currentTable, text } from '../translations';

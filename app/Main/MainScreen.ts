@@ -1,11 +1,11 @@
 import * as api from '../Api/Api';
 import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
+import type { FailedRequest } from '../Api/Request';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
 import { placesPort } from '../PlacesPort';
 import { Modal } from '../Tools/Modal';
-import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';

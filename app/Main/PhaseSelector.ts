@@ -1,8 +1,8 @@
 import * as api from '../Api/Api';
+import type { FailedRequest } from '../Api/Request';
 import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import { DateUtils } from '../Tools/DateUtils';
-import type { FailedRequest } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';

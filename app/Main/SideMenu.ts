@@ -1,8 +1,8 @@
 import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
+import type { FailedRequest } from '../Api/Request';
 import { cleanKey, fileBase } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
-import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';

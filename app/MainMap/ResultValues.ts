@@ -1,5 +1,5 @@
 import { FieldTypeRegistry } from '../FormBuilder/FieldTypeRegistry';
-import { currentTable, isGrapeSpecies, text } from '../translations';
+import { currentTexts, isGrapeSpecies, text } from '../translations';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -155,7 +155,7 @@ export function domainText(table: string, code: unknown): string {
 
 /** The rows of the plot popup. */
 export function plotRows(plot: Dict): { label: string; value: string }[] {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   return [
     { label: `${t.admin_hover_name}:`, value: String(plot.name ?? '') },
     { label: `${t.admin_hover_specie}:`, value: domainText('DOMAIN.SPECIE', plot.specie) },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
+import { DATA_VERBS, splitDataPath } from '../../common/DataPaths.ts';
 import { canReach, canWrite, type SessionUser } from '../access/auth.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
@@ -36,7 +37,6 @@ import {
 
 const ENTITY = /^[A-Z][A-Z0-9_]{0,63}$/;
 const IDS = /^-?\d{1,15}(,-?\d{1,15})*$/;
-const VERBS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 /** Longest verb, entity or scope segment; the longest scope, a whole crop key, has some forty. */
 const MAX_SEGMENT = 256;
 /** Most record ids in one path. */
@@ -54,12 +54,10 @@ interface DataPath {
 }
 
 /** Splits the raw path after the service's prefix; only the filter segment is percent-decoded. */
-function readPath(rawUrl: string, prefix: string): DataPath | undefined {
-  const path = rawUrl.split('?')[0];
-  if (!path.startsWith(`${prefix}/`)) return undefined;
-  const segs = path.slice(prefix.length + 1).split('/');
-  if (segs.length > 5 || segs.length < 1) return undefined;
-  const [verb = '', entity = '', scope = '', ids = '', filter = ''] = segs;
+export function readPath(rawUrl: string, prefix: string): DataPath | undefined {
+  const segs = splitDataPath(rawUrl, prefix);
+  if (!segs) return undefined;
+  const { verb, entity, scope, ids, filter } = segs;
   // Sizes are checked before anything is decoded or looked up.
   if (verb.length > MAX_SEGMENT || entity.length > MAX_SEGMENT || scope.length > MAX_SEGMENT) {
     throw new Refusal('invalid path', `a path segment is longer than ${MAX_SEGMENT} characters`);
@@ -445,7 +443,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
         return refused('unknown command', 'this server offers no other data-service commands');
       }
       const p = readPath(req.url, prefix);
-      if (!p || !VERBS.has(p.verb))
+      if (!p || !DATA_VERBS.has(p.verb))
         return refused('invalid path', 'expected /<VERB>/<ENTITY>/<scope>/<ids>/<filter>');
       if (p.verb === 'GET' && p.entity === 'OPERATION') return await operation(req, reply, user, p);
       if (!ENTITY.test(p.entity)) return refused('invalid entity', p.entity);

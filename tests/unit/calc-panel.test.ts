@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
 import { Main } from '../../app/Main/Main';
 import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import { DateUtils } from '../../app/Tools/DateUtils';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
 import { WORKED_VARS } from './fixtures/calc-season';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 const charts = vi.hoisted(() => ({ drawn: [] as Dict[] }));
 vi.mock('../../app/Calc/CalcCharts', () => ({
   drawCalcCharts: (data: Dict) => charts.drawn.push(data),

@@ -9,7 +9,7 @@ import { type Dict, globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const { Modal } = await import('../../app/Tools/Modal');
 const { InstallMode } = await import('../../app/Main/InstallMode');

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const { InfoArea } = await import('../../app/Main/InfoArea');
 const { cropContext } = await import('../../app/Main/ScreenParts');

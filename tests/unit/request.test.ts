@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
-import { type ReplyReader, Request } from '../../app/Tools/Request';
+import { type ReplyReader, Request } from '../../app/Api/Request';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 

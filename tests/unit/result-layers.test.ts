@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { Main } from '../../app/Main/Main';
 import { Mobile } from '../../app/Main/Mobile';
 import { bridge } from '../../app/plugins/bridge';
 import { FilePlugin } from '../../app/plugins/FilePlugin';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { Template } from '../../app/Tools/Template';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
@@ -13,7 +13,7 @@ import { files } from './fixtures/fake-file-plugin';
 import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 vi.mock('../../app/plugins/FilePlugin', () => import('./fixtures/fake-file-plugin'));
 
 /** The calculator as the styles see it: its two entry points, counted; a request stays under way. */

@@ -6,7 +6,7 @@ import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import {
@@ -81,7 +81,7 @@ export class Plots implements MapHandler {
   }
 
   private noOfflinePlots(): void {
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     tell.message({
       title: t.offline_no_distribution_title,
       subtitle: t.offline_no_distribution_subtitle,

@@ -1,6 +1,6 @@
-import { sessionUrl } from '../Api/Paths';
-import { isOffline, needsConnectionText } from './Connection';
-import * as tell from './Tell';
+import { isOffline, needsConnectionText } from '../Tools/Connection';
+import * as tell from '../Tools/Tell';
+import { sessionUrl } from './Paths';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
