@@ -185,13 +185,15 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
     };
     for (const l of loads) if (!(l.status === 200 && l.whole && l.bytes === bytes)) why(l, 'layer');
     for (const r of small) if (!ok(r)) why(r, 'small');
-    const times = loads.map((l) => l.ms);
+    // A load refused or cut short ends early: the percentiles are those of the layers served whole.
+    const whole = loads.filter((l) => l.status === 200 && l.whole && l.bytes === bytes);
+    const times = whole.length ? whole.map((l) => l.ms) : [Number.POSITIVE_INFINITY];
     const smallTimes = small.map((s) => s.ms);
     return {
       trees: crop.n,
       single,
       bytes,
-      served: loads.filter((l) => l.status === 200 && l.whole && l.bytes === bytes).length,
+      served: whole.length,
       layerP50: percentile(times, 0.5),
       layerP95: percentile(times, 0.95),
       layerWorst: Math.max(...times),
@@ -213,7 +215,7 @@ function print(engine: string, f: Figures): void {
   );
   figure('one layer load alone', f.single, 'ms');
   figure('layers served whole', LAYER_CLIENTS - f.served, 'not served', 0);
-  figure('layer loads, median', f.layerP50, 'ms');
+  figure('layer loads served whole, median', f.layerP50, 'ms');
   figure('layer loads, 95th percentile, over one alone', f.layerP95 / f.single, '×', LAYER_P95_RATIO);
   figure('layer loads, 95th percentile', f.layerP95, 'ms');
   figure('layer loads, slowest', f.layerWorst, 'ms');
