@@ -103,6 +103,10 @@ export class LayerLoader {
     const breaks = new Promise<boolean>((done) => {
       settle = done;
     });
+    // A phase or plot chosen meanwhile has its own load under way, which this one leaves alone.
+    const current = () =>
+      inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') === String(args.moment_id) &&
+      inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') === ids;
     const fail = (why: string, shown?: string) => {
       stop(why, args.failed ? undefined : shown);
       mapPort()?.removeLayers({ position: side });
@@ -115,12 +119,7 @@ export class LayerLoader {
       {},
       {
         success: (reply: Dict) => {
-          // A phase or plot chosen meanwhile has its own load under way.
-          if (
-            inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') !== String(args.moment_id) ||
-            inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') !== ids
-          )
-            return;
+          if (!current()) return;
           if (reply?.error) {
             fail(String(reply.error), String(reply.message || reply.error));
             return;
@@ -141,7 +140,12 @@ export class LayerLoader {
           writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
           settle(true);
         },
-        error: (xhr: FailedRequest) => fail(xhr.statusText),
+        error: (xhr: FailedRequest) => {
+          if (!current()) return;
+          fail(xhr.statusText);
+          // The layer asked for beside them is gone too: the user is told, as of a layer that failed.
+          if (!args.failed) this.layerFailed(side, { kind: 'failed', message: '' });
+        },
       },
     );
   }

@@ -244,6 +244,31 @@ describe('loading a phase layer', () => {
     },
   );
 
+  it('breaks lost on the way: the layer goes and the user is told; a phase chosen meanwhile is left alone', async () => {
+    screenWithPhase();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const held: RequestOptions[] = [];
+    net.responder = (o: RequestOptions) => held.push(o);
+    new Main().loadLayer({ side: 'left' });
+    await settle();
+    // Another phase is chosen before the first one's breaks fail: that failure changes nothing.
+    $('.main-menu-date-selector')?.setAttribute('moment_id', '12');
+    held[0].error?.({ status: 0, statusText: 'network', responseText: '' } as never);
+    await settle();
+    expect(mapCalls.filter(([n]) => n === 'removeLayers')).toEqual([]);
+    expect($('#modal .modal-message-title')).toBeNull();
+    // Back on the first phase, its breaks fail: its layer is taken off and the failure is said.
+    $('.main-menu-date-selector')?.setAttribute('moment_id', '11');
+    held[0].error?.({ status: 0, statusText: 'network', responseText: '' } as never);
+    await settle();
+    expect(mapCalls.filter(([n]) => n === 'removeLayers').at(-1)).toEqual([
+      'removeLayers',
+      { position: 'left' },
+    ]);
+    expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().main_layer_failed_title);
+    expect($('.full-loader-bg')).toBeNull();
+  });
+
   it('offline with the layer kept, draws it from the files with the kept breaks and asks nothing', async () => {
     screenWithPhase({ v_tgi_break_1: '7' });
     bridge.connectionType = 'none';
