@@ -53,6 +53,8 @@ export interface LayerRequest {
   query?: Condition | readonly Condition[] | string;
   is_offline?: boolean;
   data?: { features?: unknown } | null;
+  /** The layer is drawn where the map stands, not fitted to: the same phase shown again. */
+  keep_view?: boolean;
 }
 
 /** One drawn shape as the main screen reads it back. */

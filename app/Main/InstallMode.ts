@@ -1,6 +1,7 @@
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
 import type { Installation } from '../MapPort';
+import { sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { FilterSegment } from '../Tools/FilterSegment';
@@ -11,7 +12,7 @@ import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { DendroConfMode } from './DendroConfMode';
 import { showFullLoader } from './Loaders';
-import { cropContext, inMenu, mainScreen, mapPort } from './ScreenParts';
+import { cropContext, mainScreen, mapPort } from './ScreenParts';
 
 const LEFT_PLOTS = '.main-menu[side="left"] .main-menu-distribution-selector';
 
@@ -77,7 +78,7 @@ function sideMenus(shown: boolean): void {
 
 /** The plot the left plot selector holds. */
 function chosenPlot(): string {
-  return inMenu('left', 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
+  return sideState('left').plot?.ids ?? '';
 }
 
 /** The chosen plot's outline, from its card. */

@@ -4,13 +4,14 @@ import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { Side } from '../MapPort';
 import type { FileResult } from '../plugins/FilePlugin';
+import { setBreaks, sideState } from '../SideState';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
 import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
-import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
+import { readKeptBreaks, readRepresentation } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
@@ -31,14 +32,18 @@ const WHOLE = /^\d{1,15}$/;
 export interface LayerLoadOptions {
   /** Runs once the load has ended, drawn or not. */
   callback?: () => void;
+  /** The phase drawn again: it keeps its field, its moved breaks and the map's view. */
+  again?: boolean;
 }
 
-/** One layer load: the side, the crop, and the phase and service the side's menu held. */
+/** One layer load: the side, the crop, and the plot, phase and service the side's record held. */
 interface Load {
   side: Side;
   crop: CropContext;
+  ids: string;
   moment_id: string;
   service: string;
+  again: boolean;
   callback?: () => void;
   /** The map said the layer failed: a later failure of its class breaks says nothing more. */
   failed?: boolean;
@@ -47,8 +52,9 @@ interface Load {
 export class LayerLoader {
   /** Loads the layer of the phase the side's date selector holds. */
   loadLayer(side: Side, crop: CropContext, options: LayerLoadOptions = {}): void {
-    const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    const chosen = sideState(side);
+    const moment_id = chosen.phase?.moment_id;
+    const service = chosen.service?.service;
     if (!moment_id || !service) return;
     // Said at once: on a slow link the class breaks alone take a round trip before the layer's
     // own request, and the map's loader takes this one over.
@@ -63,7 +69,15 @@ export class LayerLoader {
     }
     // A new layer may ask the calculator again, once.
     document.querySelector('.modal-client-calc-view')?.removeAttribute('calc_pending');
-    const load: Load = { side, crop, moment_id, service, callback: options.callback };
+    const load: Load = {
+      side,
+      crop,
+      ids: chosen.plot?.ids ?? '',
+      moment_id,
+      service,
+      again: options.again === true,
+      callback: options.callback,
+    };
     new KeptLayers().showStoreLayerOffline((kept: FileResult) => {
       if (isOnline() || kept.error) this.loadLayerOnline(load);
       else this.loadLayerOffline(load);
@@ -78,7 +92,7 @@ export class LayerLoader {
   private loadLayerOnline(args: Load): void {
     const { side } = args;
     const clean = args.crop.cleanKey;
-    const ids = inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
+    const ids = args.ids;
     const stop = (why: string, shown?: string) => {
       console.error('layer not loaded:', why);
       showFullLoader(false);
@@ -104,9 +118,10 @@ export class LayerLoader {
       settle = done;
     });
     // A phase or plot chosen meanwhile has its own load under way, which this one leaves alone.
-    const current = () =>
-      inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') === String(args.moment_id) &&
-      inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') === ids;
+    const current = () => {
+      const now = sideState(side);
+      return now.phase?.moment_id === String(args.moment_id) && now.plot?.ids === ids;
+    };
     const fail = (why: string, shown?: string) => {
       stop(why, args.failed ? undefined : shown);
       mapPort()?.removeLayers({ position: side });
@@ -137,7 +152,7 @@ export class LayerLoader {
             return;
           }
           if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
-          writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
+          setBreaks(side, read.attributes);
           settle(true);
         },
         error: (xhr: FailedRequest) => {
@@ -181,7 +196,7 @@ export class LayerLoader {
       ? readKeptBreaks(representation.content)
       : { error: representation.message };
     if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
-    writeBreaks(inMenu(side, 'main-menu-distribution-selector'), 'error' in kept ? {} : kept);
+    setBreaks(side, 'error' in kept ? {} : kept);
     this.requestLayer(args, data);
   }
 
@@ -191,10 +206,10 @@ export class LayerLoader {
    */
   private requestLayer(args: Load, data?: Dict, breaks: Promise<boolean> = Promise.resolve(true)): void {
     const { side, callback } = args;
-    const plots = inMenu(side, 'main-menu-distribution-selector');
-    const ids = (plots?.getAttribute('ids') ?? '').split(',').filter((id) => id !== '');
+    const chosen = sideState(side);
+    const ids = (chosen.plot?.ids ?? '').split(',').filter((id) => id !== '');
     let drawn = true;
-    args.service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
+    args.service = chosen.service?.service ?? '';
     const request: LayerRequest = {
       key: args.crop.cleanKey,
       moment_id: String(args.moment_id),
@@ -217,7 +232,8 @@ export class LayerLoader {
         });
       },
     };
-    if (plots?.getAttribute('all_active') !== 'true' && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
+    if (args.again) request.keep_view = true;
+    if (!chosen.plot?.all_active && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
       request.query = [{ kind: 'plot_in_list', ids } satisfies Condition];
     if (data) {
       request.is_offline = true;
@@ -257,13 +273,15 @@ export class LayerLoader {
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
   private layerDrawn(args: Load): void {
     const { side, callback } = args;
+    // The phase drawn again is coloured by the field chosen before, when its service offers it.
+    const before = args.again ? sideState(side).field : null;
     new StyleSelector().resetStyleSelector(side);
     new StyleSelector().loadStyleSelectorFields(side, args.service);
     new StyleSelector().hideStyleSelector(side);
-    new StyleSelector().selectDefaultStyleSelector(side, args.service);
+    if (!before || !new StyleSelector().selectStyleField(side, before.field))
+      new StyleSelector().selectDefaultStyleSelector(side, args.service);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
-    if (active && inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
-      new StyleSelector().tapField(active);
+    if (active && sideState(side).field) new StyleSelector().tapField(active);
     callback?.();
     // The tour starts only if the user is still on the screen.
     setTimeout(() => {

@@ -5,6 +5,7 @@ import type { FailedRequest } from '../Api/Request';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
 import { placesPort } from '../PlacesPort';
+import { resetSides } from '../SideState';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
@@ -59,6 +60,7 @@ export class MainScreen {
 
   /** Opens the main screen of a crop. */
   paint(record: PlaceRecord): void {
+    resetSides();
     document.body.setAttribute('key', record.key);
     document.body.setAttribute('system_units', record.system_units);
     document.body.setAttribute('currency', record.currency);

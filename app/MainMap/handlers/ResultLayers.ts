@@ -224,7 +224,7 @@ export class ResultLayers implements MapHandler {
     this.layers[side] = layer;
     // The plot fits into the part of the map that the open side menu leaves free. The map moves
     // first: the layer is then drawn once, in the next frame, not also at once by the move.
-    if (features.length > 0 && layer.getBounds().isValid())
+    if (!request.keep_view && features.length > 0 && layer.getBounds().isValid())
       map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
     layer.addTo(map);
     this.warmHover(request, layer);
