@@ -4,7 +4,7 @@ import { Main } from '../../app/Main/Main';
 import { Mobile } from '../../app/Main/Mobile';
 import { bridge } from '../../app/plugins/bridge';
 import { FilePlugin } from '../../app/plugins/FilePlugin';
-import { chooseService, moveBreaks } from '../../app/SideState';
+import { choosePhase, chooseService, moveBreaks, type PhasePick } from '../../app/SideState';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
 import { Template } from '../../app/Tools/Template';
@@ -244,13 +244,14 @@ describe('loading a phase layer', () => {
     new Main().loadLayer({ side: 'left' });
     await settle();
     // Another phase is chosen before the first one's breaks fail: that failure changes nothing.
-    $('.main-menu-date-selector')?.setAttribute('moment_id', '12');
+    const phase = { moment_id: '11', moment: 'pre_clareo', year: '2026', month: '04', day: '05' };
+    choosePhase('left', { ...phase, moment_id: '12' } as PhasePick);
     held[0].error?.({ status: 0, statusText: 'network', responseText: '' } as never);
     await settle();
     expect(mapCalls.filter(([n]) => n === 'removeLayers')).toEqual([]);
     expect($('#modal .modal-message-title')).toBeNull();
     // Back on the first phase, its breaks fail: its layer is taken off and the failure is said.
-    $('.main-menu-date-selector')?.setAttribute('moment_id', '11');
+    choosePhase('left', phase as PhasePick);
     held[0].error?.({ status: 0, statusText: 'network', responseText: '' } as never);
     await settle();
     expect(mapCalls.filter(([n]) => n === 'removeLayers').at(-1)).toEqual([
