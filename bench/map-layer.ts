@@ -87,9 +87,11 @@ export async function mapLayer(): Promise<void> {
         held ? 0.5 : undefined,
       );
       ratioFigure('slider drag, worst step of script work', m('oursStep'), m('plainStep'), 'ms');
-      figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', 16);
+      // The frame goals are a fast screen's; with the CPU slowed the figures are printed alone.
+      const frame = cpu === 1 ? 16 : undefined;
+      figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', frame);
       ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms');
-      figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', 16);
+      figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', frame);
       figure('hover, feature under the pointer, per move', m('hover'), 'ms', 2);
       if (held && cpu === 1) drawAt[ratio] = m('oursDraw');
     }
