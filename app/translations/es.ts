@@ -269,6 +269,11 @@ export const es: TranslationTable = {
   main_layer_failed_subtitle:
     'No se han podido cargar los resultados de esta fase. Compruebe la conexión y vuelva a elegir la fase.',
   main_layer_refused_title: 'Capa no disponible',
+  loader_crop: 'Abriendo el cultivo…',
+  loader_phases: 'Cargando fases…',
+  loader_layer: 'Cargando capa…',
+  loader_layer_received: 'Resultados recibidos:',
+  loader_layer_drawing: 'Dibujando los resultados:',
   main_draw_first_point: 'Toque el mapa para poner la primera esquina del área.',
   main_draw_next_point: 'Toque para poner la siguiente esquina.',
   main_draw_close_area: 'Toque la primera esquina para cerrar el área.',

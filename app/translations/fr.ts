@@ -271,6 +271,11 @@ export const fr: TranslationTable = {
   main_layer_failed_subtitle:
     "Les résultats de cette phase n'ont pas pu être chargés. Vérifiez la connexion et choisissez à nouveau la phase.",
   main_layer_refused_title: 'Couche non disponible',
+  loader_crop: 'Ouverture de la culture…',
+  loader_phases: 'Chargement des phases…',
+  loader_layer: 'Chargement de la couche…',
+  loader_layer_received: 'Résultats reçus :',
+  loader_layer_drawing: 'Dessin des résultats :',
   main_draw_first_point: 'Touchez la carte pour placer le premier coin de la zone.',
   main_draw_next_point: 'Touchez pour placer le coin suivant.',
   main_draw_close_area: 'Touchez le premier coin pour fermer la zone.',

@@ -271,6 +271,11 @@ export const it: TranslationTable = {
   main_layer_failed_subtitle:
     'Non è stato possibile caricare i risultati di questa fase. Controlla la connessione e scegli di nuovo la fase.',
   main_layer_refused_title: 'Livello non disponibile',
+  loader_crop: 'Apertura della coltura…',
+  loader_phases: 'Caricamento delle fasi…',
+  loader_layer: 'Caricamento del livello…',
+  loader_layer_received: 'Risultati ricevuti:',
+  loader_layer_drawing: 'Disegno dei risultati:',
   main_draw_first_point: "Tocca la mappa per mettere il primo angolo dell'area.",
   main_draw_next_point: "Tocca per mettere l'angolo successivo.",
   main_draw_close_area: "Tocca il primo angolo per chiudere l'area.",
