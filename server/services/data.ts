@@ -6,16 +6,16 @@ import type { ServerContext } from '../context.ts';
 import { Refusal, refused } from '../envelope.ts';
 import { plainBody } from '../http/body.ts';
 import { ReadSlots } from '../http/read-slots.ts';
-import type { DataContext } from './data/context.ts';
-import { operation, wipeData } from './data/operation.ts';
-import { ENTITY, readPath } from './data/path.ts';
-import { read } from './data/read.ts';
-import { create, remove, removeFiles, update } from './data/write.ts';
+import type { DataContext } from './data-verbs/context.ts';
+import { operation, wipeData } from './data-verbs/operation.ts';
+import { ENTITY, readPath } from './data-verbs/path.ts';
+import { read } from './data-verbs/read.ts';
+import { create, remove, removeFiles, update } from './data-verbs/write.ts';
 
 /**
  * Data service: `/<VERB>/<ENTITY>/<scope>/<ids>/<filter>`, the verb in the path whatever the
  * HTTP method (POST, or PATCH and DELETE from the form builder's child tables), and the named
- * operations at `/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`. The verbs live in `data/`.
+ * operations at `/GET/OPERATION/<scope>/ALL/?opp_name=<Name>`. The verbs live in `data-verbs/`.
  */
 
 export function registerDataService(app: FastifyInstance, ctx: ServerContext): void {
