@@ -331,6 +331,9 @@ export const en = {
   admin_import_dendrometer_log_check_subtitle: 'Would you like to add this data to the dendrometer display? ',
   admin_saved_incomplete_subtitle: 'The record was saved, but a follow-up change could not be stored',
   admin_no_form_subtitle: 'There is no form to save',
+  admin_no_changes: 'No changes',
+  admin_no_changes_subtitle: 'Nothing was changed, so nothing was sent',
+  admin_delete_check_record: 'To be deleted:',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -612,6 +615,7 @@ export const en = {
   client_form_dendrometer_plot_name: 'Name',
   client_form_dendrometer_plot_species: 'Species',
   client_form_dendrometer_plot_variety: 'Varity',
+  client_form_season_overlap: 'Its dates overlap:',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Map',

@@ -330,6 +330,9 @@ export const es: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'El registro se ha guardado, pero no se ha podido guardar un cambio posterior',
   admin_no_form_subtitle: 'No hay ningún formulario que guardar',
+  admin_no_changes: 'Sin cambios',
+  admin_no_changes_subtitle: 'No ha cambiado nada, así que no se ha enviado nada',
+  admin_delete_check_record: 'Se eliminará:',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',
@@ -615,6 +618,7 @@ export const es: TranslationTable = {
   client_form_dendrometer_plot_name: 'Nombre',
   client_form_dendrometer_plot_species: 'Especie',
   client_form_dendrometer_plot_variety: 'Variedad',
+  client_form_season_overlap: 'Sus fechas coinciden con:',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Mapa',

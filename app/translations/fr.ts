@@ -333,6 +333,9 @@ export const fr: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'L’enregistrement a été sauvegardé, mais une modification complémentaire n’a pas pu être enregistrée',
   admin_no_form_subtitle: 'Il n’y a aucun formulaire à enregistrer',
+  admin_no_changes: 'Aucune modification',
+  admin_no_changes_subtitle: 'Rien n’a changé, rien n’a été envoyé',
+  admin_delete_check_record: 'Sera supprimé :',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -624,6 +627,7 @@ export const fr: TranslationTable = {
   client_form_dendrometer_plot_name: 'Nom',
   client_form_dendrometer_plot_species: 'Espèce',
   client_form_dendrometer_plot_variety: 'Variété',
+  client_form_season_overlap: 'Ses dates chevauchent :',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Carte',

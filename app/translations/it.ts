@@ -333,6 +333,9 @@ export const it: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'Il record è stato salvato, ma non è stato possibile salvare una modifica successiva',
   admin_no_form_subtitle: 'Non c’è nessun modulo da salvare',
+  admin_no_changes: 'Nessuna modifica',
+  admin_no_changes_subtitle: 'Non è cambiato nulla, quindi non è stato inviato nulla',
+  admin_delete_check_record: 'Verrà eliminato:',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',
@@ -621,6 +624,7 @@ export const it: TranslationTable = {
   client_form_dendrometer_plot_name: 'Nome',
   client_form_dendrometer_plot_species: 'Specie',
   client_form_dendrometer_plot_variety: 'Varietà',
+  client_form_season_overlap: 'Le sue date si sovrappongono a:',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Mappa',
