@@ -1,6 +1,7 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
+import { namePickedElement } from '../Tools/PickerName';
 import type { Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -164,6 +165,7 @@ function attachLineChooser(lines: Dict[]): void {
       manageSelection();
     },
   });
+  namePickedElement(input);
 }
 
 const cell = (content: string, cls = '') => `<td${cls ? ` class="${cls}"` : ''}>${escapeHtml(content)}</td>`;

@@ -1,5 +1,6 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
+import { namePickedElement } from '../Tools/PickerName';
 import { Template } from '../Tools/Template';
 import { entryLabel } from './DomainLabel';
 import { byUid, type FieldDescriptor, mark, TEXT_CHOOSE } from './FieldUtils';
@@ -74,4 +75,5 @@ export function startSelect(uid: string | undefined, codes: string[], multiple: 
     plugins: multiple ? ['remove_button'] : [],
     maxOptions: null,
   });
+  namePickedElement(select);
 }

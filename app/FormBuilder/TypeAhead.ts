@@ -1,5 +1,6 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
+import { namePickedElement } from '../Tools/PickerName';
 import type { PickItem } from './Chips';
 
 /**
@@ -45,6 +46,7 @@ export function attachTypeAhead(input: HTMLInputElement, items: PickItem[], opti
       item: (data: PickItem, esc: (s: string) => string) => `<div>${esc(data.name)}</div>`,
     },
   });
+  namePickedElement(el);
   picker.on('item_add', (value: string) => {
     if (quiet.has(picker)) return;
     const option = picker.options[value] as unknown as PickItem | undefined;

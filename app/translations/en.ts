@@ -99,6 +99,7 @@ export const en = {
   report_validation_field_positive: 'The value must be positive',
   report_prediction_formula_invalid:
     "The season's growth formula cannot be read, so the size prediction is left out",
+  report_prediction_date: 'Prediction date',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Plantation frame (m)',
@@ -278,6 +279,8 @@ export const en = {
   main_draw_undo: 'Undo last point',
   main_draw_cancel: 'Cancel',
   main_draw_crossing: 'The sides of the area cannot cross.',
+  main_menu_style_break_lower: 'Lower break',
+  main_menu_style_break_upper: 'Upper break',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

@@ -96,6 +96,7 @@ export const es: TranslationTable = {
   report_validation_field_positive: 'El valor debe ser positivo',
   report_prediction_formula_invalid:
     'La fórmula de crecimiento de la temporada no se puede leer, así que la predicción de calibre se omite',
+  report_prediction_date: 'Fecha de la predicción',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Marco de plantación (m)',
@@ -275,6 +276,8 @@ export const es: TranslationTable = {
   main_draw_undo: 'Deshacer último punto',
   main_draw_cancel: 'Cancelar',
   main_draw_crossing: 'Los lados del área no pueden cruzarse.',
+  main_menu_style_break_lower: 'Corte inferior',
+  main_menu_style_break_upper: 'Corte superior',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

@@ -96,6 +96,7 @@ export const fr: TranslationTable = {
   report_validation_field_positive: 'La valeur doit être positive',
   report_prediction_formula_invalid:
     'La formule de croissance de la saison est illisible : la prévision de calibre est omise',
+  report_prediction_date: 'Date de la prévision',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Distances de plantation (m)',
@@ -277,6 +278,8 @@ export const fr: TranslationTable = {
   main_draw_undo: 'Annuler le dernier point',
   main_draw_cancel: 'Annuler',
   main_draw_crossing: 'Les côtés de la zone ne peuvent pas se croiser.',
+  main_menu_style_break_lower: 'Seuil inférieur',
+  main_menu_style_break_upper: 'Seuil supérieur',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

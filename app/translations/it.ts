@@ -97,6 +97,7 @@ export const it: TranslationTable = {
   report_validation_field_positive: 'Il valore deve essere positivo',
   report_prediction_formula_invalid:
     'La formula di crescita della stagione non è leggibile, quindi la previsione del calibro è omessa',
+  report_prediction_date: 'Data della previsione',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Sesto d’impianto (m)',
@@ -277,6 +278,8 @@ export const it: TranslationTable = {
   main_draw_undo: 'Annulla ultimo punto',
   main_draw_cancel: 'Annulla',
   main_draw_crossing: "I lati dell'area non possono incrociarsi.",
+  main_menu_style_break_lower: 'Soglia inferiore',
+  main_menu_style_break_upper: 'Soglia superiore',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',
