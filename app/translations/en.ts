@@ -631,6 +631,7 @@ export const en = {
   client_top_menu_item_exit: 'Log Out',
   client_top_menu_item_dendrometer_report: 'Report',
   client_top_menu_item_dendrometer_curve: 'Growth simulation',
+  client_top_menu_item_tours: 'Show tours again',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Information',

@@ -634,6 +634,7 @@ export const es: TranslationTable = {
   client_top_menu_item_exit: 'Salir',
   client_top_menu_item_dendrometer_report: 'Informe',
   client_top_menu_item_dendrometer_curve: 'Simulación de crecimiento',
+  client_top_menu_item_tours: 'Ver de nuevo las visitas guiadas',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Información',

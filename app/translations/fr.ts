@@ -643,6 +643,7 @@ export const fr: TranslationTable = {
   client_top_menu_item_exit: 'Quitter',
   client_top_menu_item_dendrometer_report: 'Rapport',
   client_top_menu_item_dendrometer_curve: 'Simulation de croissance',
+  client_top_menu_item_tours: 'Revoir les visites guidées',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Informations',

@@ -640,6 +640,7 @@ export const it: TranslationTable = {
   client_top_menu_item_exit: 'Esci',
   client_top_menu_item_dendrometer_report: 'Report',
   client_top_menu_item_dendrometer_curve: 'Simulazione di crescita',
+  client_top_menu_item_tours: 'Rivedi le visite guidate',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Informazioni',

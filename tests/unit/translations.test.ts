@@ -68,6 +68,7 @@ const ADDED_KEYS: Record<string, string> = {
   admin_saved_incomplete_subtitle: 'Shared notices, buttons, titles and messages',
   admin_no_form_subtitle: 'Shared notices, buttons, titles and messages',
   admin_no_changes: 'Shared notices, buttons, titles and messages',
+  client_top_menu_item_tours: 'Top menu',
   main_menu_style_break_lower: 'Side menu',
   main_menu_style_break_upper: 'Side menu',
   report_prediction_date: 'Report wizard, report names, units and chart controls',
