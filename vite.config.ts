@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { consolePagePlugin, separatePageBuild } from './build/console-page-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
+import { pagePolicyPlugin } from './build/page-policy-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { templatesPlugin } from './build/templates-plugin.ts';
 
@@ -36,6 +37,7 @@ export default defineConfig({
   // last, once the phone page's files and worker are written.
   plugins: [
     templatesPlugin(resolve(root, 'www/templates')),
+    pagePolicyPlugin(),
     ...(separatePageBuild() ? [] : [offlinePlugin()]),
     precompressPlugin(),
     consolePagePlugin(resolve(root, 'vite.config.ts')),

@@ -1,4 +1,5 @@
 import * as catalog from './Api/Catalog';
+import type { FailedRequest } from './Api/Request';
 import * as session from './Api/Session';
 import * as tours from './Main/TourFlags';
 import { CredentialStore } from './plugins/CredentialStore';
@@ -11,7 +12,6 @@ import { refreshOfflineMark } from './Tools/Connection';
 import type { OfflineCredential } from './Tools/OfflineCredential';
 import { onDemand } from './Tools/OnDemand';
 import { Registry } from './Tools/Registry';
-import type { FailedRequest } from './Tools/Request';
 import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentTable, loadLanguage, tableLanguage, text } from './translations';

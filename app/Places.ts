@@ -1,4 +1,5 @@
 import * as api from './Api/Api';
+import type { FailedRequest } from './Api/Request';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
@@ -8,7 +9,6 @@ import { preloadScreens, screens } from './ScreenLoad';
 import { tellNeedsConnection } from './Tools/Connection';
 import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
-import type { FailedRequest } from './Tools/Request';
 import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentLanguage, currentTable, tableLanguage, text } from './translations';

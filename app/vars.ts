@@ -1,4 +1,4 @@
-import type { MapPort } from './MainMap/MapPort';
+import type { MapPort } from './MapPort';
 import type { Dict } from './Types';
 
 /**

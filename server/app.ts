@@ -14,7 +14,7 @@ import { MAX_FILE_BYTES, parseJsonBody } from './http/body.ts';
 import { COMPRESSION, staticCaching } from './http/compression.ts';
 import { registerFileDownloads } from './http/downloads.ts';
 import { registerMaps } from './http/maps.ts';
-import { originCheck } from './http/origin.ts';
+import { formPostCheck, originCheck } from './http/origin.ts';
 import { oversizeBodies } from './http/oversize.ts';
 import { registerRasterService } from './http/raster.ts';
 import { registerParcelRegister } from './register/routes.ts';
@@ -119,6 +119,8 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
 
   // Before any body is read: a state change must come from the page's own site (see origin.ts).
   app.addHook('onRequest', originCheck(settings.corsOrigins));
+  // …and a change sent as a form's body must come from the app itself, not from a form.
+  app.addHook('onRequest', formPostCheck(settings.apiBase));
   // A body over the limit is read to its end (up to a bound) before its 413, so the client sees the answer.
   app.addHook('preParsing', oversizeBodies(settings.bodyLimitBytes));
 

@@ -12,7 +12,7 @@ import { editGlobalUser, listGlobalUsers, storeGlobalUser } from './GlobalUsers'
 import { showDistributionDatasetUploadModal } from './Integration/DatasetUpload';
 import { closeIntegration } from './Integration/IntegrationPanel';
 import { filterDatesQuery, type ListRequest, list, select, tableSelection } from './Lists';
-import { initMultipleLevelMenu } from './Menu';
+import { initMultipleLevelMenu, menuForRole } from './Menu';
 import { editMode, listMode, mapMode, reportMode, setFilterDates, setTitle } from './Modes';
 import {
   editPlaceServices,
@@ -50,6 +50,14 @@ export const GLOBAL_ENTITIES = [
   'STOCK_SALE_ORDER',
 ];
 
+/** The operator's own staff; the stock module's records are theirs alone (the server refuses the rest). */
+const STAFF_ROLES = new Set(['root', 'integrator']);
+
+/** The global entities the signed-in role may read: staff read the stock module's too. */
+export function globalEntitiesFor(role: string): string[] {
+  return GLOBAL_ENTITIES.filter((e) => STAFF_ROLES.has(role) || !e.startsWith('STOCK_'));
+}
+
 /** A start-up step that cannot go on: the loader ends with the server's message. */
 function startFailed(message: string): void {
   showFullLoader(false);
@@ -66,7 +74,8 @@ export class Admin {
   init(): void {
     showFullLoader(true);
     if (!loadDomains(startFailed)) return;
-    const globalsList: CacheEntry[] = GLOBAL_ENTITIES.map((entity) => ({ entity, key: 'public' }));
+    const role = sessionStorage.getItem('user_role') ?? '';
+    const globalsList: CacheEntry[] = globalEntitiesFor(role).map((entity) => ({ entity, key: 'public' }));
     cacheWalk(
       globalsList,
       0,
@@ -74,6 +83,7 @@ export class Admin {
         cacheClientData(() => {
           showFullLoader(false);
           new Template().render({ tpl: '#admin-TPL', data: consoleTable(), selector: '.app' });
+          menuForRole(role);
           initMultipleLevelMenu();
         }, startFailed),
       startFailed,

@@ -1,8 +1,8 @@
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { writeSessionUser } from '../Login';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Registry } from '../Tools/Registry';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { loadLanguage, tableLanguage } from '../translations';

@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { cleanKey, PUBLIC_SCOPE } from '../Keys';
 import { Modal } from '../Tools/Modal';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { consoleText } from './ConsoleTexts';
 import { list, tableSelection } from './Lists';

@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { childForm } from '../FormBuilder/RelationTable/FieldRelationEntityTable';
 import { allRows, cellNode, rowTable } from '../FormBuilder/RowTable';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import type { Dict } from '../vars';
 
 /**

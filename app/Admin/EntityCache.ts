@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
 import { catalogUrl } from '../Api/Paths';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { cropCleanKey, NO_CROP_SCOPE } from '../Keys';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 

@@ -1,9 +1,9 @@
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { FormBuilder } from '../FormBuilder/FormBuilder';
 import { pageFields } from '../FormBuilder/StoredValues';
 import { NO_CROP_SCOPE } from '../Keys';
 import { endBusy, startBusy } from '../Tools/Busy';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';

@@ -1,8 +1,8 @@
 import * as api from '../Api/Api';
 import { operationUrl } from '../Api/Paths';
+import { type FailedRequest, type Reply, Request } from '../Api/Request';
 import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../Keys';
 import { KeyGen } from '../Tools/KeyGen';
-import { type FailedRequest, type Reply, Request } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';

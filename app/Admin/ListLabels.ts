@@ -87,7 +87,9 @@ function dateText(value: unknown, pattern: string): string {
 /**
  * Adds the display members to one record: `h<field>` for related codes and ids, booleans as
  * "Si"/"No" and dates as local text over the stored value (kept in `<field>_internal_date`).
- * Every label is escaped, since the row shows `h<field>` as markup.
+ * Every label is escaped, since the row shows `h<field>` as markup. A record's own stored
+ * `h<field>` members are dropped first: a label is only ever computed here from the domain
+ * tables and caches, never taken from what anyone stored.
  */
 export function labelRecord(
   record: Dict,
@@ -97,6 +99,14 @@ export function labelRecord(
 ): Dict {
   const out: Dict = { ...record };
   const names: unknown[] = Array.isArray(form.names) ? form.names : [];
+  const fieldNames = new Set(names.map(String));
+  for (const n of fieldNames) if (!fieldNames.has(`h${n}`)) delete out[`h${n}`];
+  const computed = new Set<string>();
+  COMPUTED.set(out, computed);
+  const label = (name: string, markup: string) => {
+    out[`h${name}`] = markup;
+    computed.add(`h${name}`);
+  };
   names.forEach((n, i) => {
     const name = String(n);
     const type = String(form.types?.[i] ?? '');
@@ -108,19 +118,19 @@ export function labelRecord(
     }
     if (value === undefined || value === null || value === '') return;
     if (type === 'FieldRelationOne' || type === 'FieldRole') {
-      const label = domainLabel(
+      const text = domainLabel(
         cache[type === 'FieldRole' ? 'DOMAIN.ROLE' : relation],
         String(value),
         language,
       );
-      if (label !== undefined) out[`h${name}`] = escapeHtml(label);
+      if (text !== undefined) label(name, escapeHtml(text));
     } else if (type === 'FieldRelationMany') {
-      out[`h${name}`] = codeLabels(value, cache[relation], language);
+      label(name, codeLabels(value, cache[relation], language));
     } else if (CLIENT_CACHES[type]) {
-      out[`h${name}`] = recordLabels(value, cache[CLIENT_CACHES[type]], 'name');
+      label(name, recordLabels(value, cache[CLIENT_CACHES[type]], 'name'));
     } else if (RECORD_RELATIONS.has(type)) {
       const extra = Array.isArray(form.extra) ? form.extra[i] : undefined;
-      out[`h${name}`] = recordLabels(value, cache[relation], labelMember(extra));
+      label(name, recordLabels(value, cache[relation], labelMember(extra)));
     } else if (type === 'FieldDate' || type === 'FieldDateTime') {
       out[`${name}_internal_date`] = value;
       out[name] = dateText(value, type === 'FieldDate' ? 'dd/mm/yyyy' : 'dd/mm/yyyy h:m');
@@ -140,11 +150,18 @@ export function listedFields(form: Dict): string[] {
   return shown.length > 0 ? shown : names.filter((_n, i) => types[i] !== 'FieldPassword');
 }
 
-/** The cells of a labelled row as markup: the label where there is one, else the value as text. */
+/** The labels `labelRecord` computed for each record it labelled, by their `h<field>` names. */
+const COMPUTED = new WeakMap<Dict, Set<string>>();
+
+/**
+ * The cells of a labelled row as markup: the label `labelRecord` computed (from escaped parts)
+ * where there is one, else the value as text. Nothing else of the record is ever markup.
+ */
 export function rowCells(labelled: Dict, fields: string[]): string[] {
+  const computed = COMPUTED.get(labelled);
   return fields.map((f) => {
     const label = labelled[`h${f}`];
-    if (typeof label === 'string') return label;
+    if (typeof label === 'string' && computed?.has(`h${f}`)) return label;
     const value = labelled[f];
     return value === undefined || value === null ? '' : escapeHtml(value);
   });

@@ -1,8 +1,8 @@
 import * as api from '../Api/Api';
 import { commandUrl } from '../Api/Paths';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { isCompanyKey, isCropKey, isPartnerKey, NO_CROP_SCOPE } from '../Keys';
 import { Modal } from '../Tools/Modal';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { app_test_user } from '../vars';

@@ -59,3 +59,18 @@ export function initMultipleLevelMenu(): void {
       ?.click();
   });
 }
+
+/**
+ * Leaves in the menu only what the signed-in role may use: an entry marked `data-roles` (the
+ * roles it is for, separated by spaces) goes for any other role, and so does a drop-down left
+ * with no entry. The server refuses the same to anyone who asks anyway.
+ */
+export function menuForRole(role: string, root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.admin-menu [data-roles]')) {
+    if (!(el.dataset.roles ?? '').split(/\s+/).includes(role)) el.remove();
+  }
+  for (const menu of root.querySelectorAll('.admin-menu .dropdown-menu')) {
+    if (menu.querySelector('.dropdown-item')) continue;
+    menu.closest('li')?.remove();
+  }
+}

@@ -1,4 +1,4 @@
-import { currentLanguage, currentTable } from '../translations';
+import { currentLanguage, currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { defaultFilterDays } from './ListLabels';
 
@@ -142,7 +142,7 @@ export function setFilterDates(today: Date = new Date()): void {
 
 /** "Listing" or "Editing" and the entity's name in the current language, in lower case. */
 export function titleText(entity: string, mode: string): string {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const form = formOfEntity(entity) ?? {};
   const names = mode === 'list' ? form.phname : form.name;
   const name = String(names?.[currentLanguage()] ?? '').toLowerCase();

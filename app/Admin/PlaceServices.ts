@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';

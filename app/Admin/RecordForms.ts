@@ -1,10 +1,10 @@
 import DataTable from 'datatables.net-bs5';
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
 import { cleanKey } from '../Keys';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';

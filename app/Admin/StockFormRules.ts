@@ -1,6 +1,7 @@
 import type { Api } from 'datatables.net-bs5';
 import type TomSelect from 'tom-select';
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { cachedRecords } from '../FormBuilder/FieldRelationEntitySearch';
 import { FieldTypeRegistry } from '../FormBuilder/FieldTypeRegistry';
 import { childForm } from '../FormBuilder/RelationTable/FieldRelationEntityTable';
@@ -16,7 +17,6 @@ import {
 import { byName, setSuggestions, shownText } from '../FormBuilder/TypeAhead';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
 import { consoleText } from './ConsoleTexts';

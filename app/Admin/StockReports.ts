@@ -1,7 +1,7 @@
 import DataTable from 'datatables.net-bs5';
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { NO_CROP_SCOPE } from '../Keys';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';

@@ -1,6 +1,6 @@
-import { type FileRequestOptions, Request } from '../Tools/Request';
 import { type DataPath, dataUrl, operationUrl, type Query } from './Paths';
 import { type RecordsQuery, recordsRequest } from './Records';
+import { type FileRequestOptions, Request } from './Request';
 import { type Handlers, type Sent, send } from './Send';
 
 /** A write of the data service: a verb other than GET, the entity, the scope and an id or none. */

@@ -1,4 +1,4 @@
-import type { FailedRequest, Reply } from '../Tools/Request';
+import type { FailedRequest, Reply } from './Request';
 
 /**
  * A reply of the catalogue or data service, read once: its output, a refusal with the server's

@@ -1,3 +1,4 @@
+import { type DataPathParts, type DataVerb, dataPathText } from '../../common/DataPaths';
 import { servers } from '../vars';
 
 /**
@@ -12,7 +13,7 @@ import { servers } from '../vars';
 export type SessionAction =
   '' | 'logout' | 'change_password_with_credentials' | 'send_change_password_lost_credentials_mail';
 
-export type DataVerb = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type { DataVerb };
 export type CatalogVerb = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** Query fields after a path; a list travels as its encoded items joined by ",". */
@@ -64,28 +65,12 @@ export function formCatalogUrl(): string {
   return `${servers.CATALOG}/?cmd=getCatalog`;
 }
 
-export interface DataPath {
-  verb: DataVerb;
-  entity: string;
-  /** A crop's `clean_key`, a whole crop key, `public`, `XXXX`… */
-  scope: string;
-  /** Reads: `ALL` (the default) or ids joined by ","; writes: the one record's id, none to create. */
-  ids?: string;
-  /** A filter segment made by the filter-segment builder (reads only). */
-  filter?: string;
+export interface DataPath extends DataPathParts {
   query?: Query;
 }
 
-function idsText(ids: string): string {
-  return ids.split(',').map(encodeURIComponent).join(',');
-}
-
 export function dataUrl(path: DataPath): string {
-  const head = `${servers.DATA}/${path.verb}/${encodeURIComponent(path.entity)}/${encodeURIComponent(path.scope)}`;
-  let tail: string;
-  if (path.verb === 'GET') tail = `/${idsText(path.ids ?? 'ALL')}/${path.filter ?? ''}`;
-  else tail = path.ids === undefined ? '/' : `/${idsText(path.ids)}`;
-  return `${head}${tail}${queryText(path.query)}`;
+  return `${servers.DATA}/${dataPathText(path)}${queryText(path.query)}`;
 }
 
 /** A named operation of the data service, run in a scope (a `clean_key`, a partner, `XXXX`). */

@@ -1,5 +1,5 @@
-import { type FailedRequest, type Reply, type ReplyReader, Request } from '../Tools/Request';
 import { type Answer, checkReply, failedAnswer } from './Envelope';
+import { type FailedRequest, type Reply, type ReplyReader, Request } from './Request';
 
 /** What a caller does with the reply. */
 export interface Handlers {

@@ -1,10 +1,10 @@
 import * as api from '../Api/Api';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
+import type { FailedRequest } from '../Api/Request';
 import { provideCalc } from '../CalcPort';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
-import type { FailedRequest } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable, text } from '../translations';
@@ -13,8 +13,9 @@ import { drawCalcCharts } from './CalcCharts';
 import { computeEconomics } from './CalcEconomics';
 import { fillPanel, PANEL, panel, section } from './CalcFill';
 import { type CalcDisplaySettings, displaySettings, isImperialPage } from './CalcSettings';
-import { leftMenu, mapLinkBreaks, writeMapLinkBreaks } from './MapLink';
+import { mapLinkBreaks, writeMapLinkBreaks } from './MapLink';
 import './calc.css';
+import { sideState } from '../SideState';
 
 /**
  * The cost calculator: a read-only panel over the main screen's map. For the plot and the phase
@@ -293,13 +294,10 @@ export class Calc implements CalcDisplaySettings {
   private calcRequest(): { cleanKey: string; body: Dict; day: string } | null {
     const key = document.body.getAttribute('key') ?? '';
     const parts = key.split('.');
-    const date = leftMenu('main-menu-date-selector');
-    const plot = leftMenu('main-menu-distribution-selector');
-    if (parts.length < 6 || !date || !plot) return null;
-    const year = date.getAttribute('year') ?? '';
-    const month = date.getAttribute('month') ?? '';
-    const dayOfMonth = date.getAttribute('day') ?? '';
-    const ids = plot.getAttribute('ids') ?? '';
+    const { phase, plot } = sideState('left');
+    if (parts.length < 6 || !phase || !plot) return null;
+    const { year, month, day: dayOfMonth } = phase;
+    const ids = plot.ids;
     if (!/^\d{4}$/.test(year) || !/^\d{2}$/.test(month) || !/^\d{2}$/.test(dayOfMonth) || ids === '')
       return null;
     return {
@@ -308,8 +306,8 @@ export class Calc implements CalcDisplaySettings {
       body: {
         full_key: key,
         date: Date.UTC(Number(year), Number(month) - 1, Number(dayOfMonth)),
-        specie: plot.getAttribute('specie') ?? '',
-        variety: plot.getAttribute('variety') ?? '',
+        specie: plot.specie,
+        variety: plot.variety,
         distribution_id: ids,
       },
     };

@@ -1,3 +1,4 @@
+import { moveBreaks } from '../SideState';
 import { num } from './CalcFormat';
 
 /**
@@ -31,19 +32,14 @@ interface RangeSlider {
   noUiSlider?: { set(values: number[]): void };
 }
 
-/** Writes the two breaks into the left style selector, legend, plot selector and legend slider. */
+/** Writes the two breaks into the left side's record, its legend and its legend slider. */
 export function writeMapLinkBreaks([b1, b2]: [number, number]): void {
-  const style = leftMenu('main-menu-style-selector');
-  style?.setAttribute('break_1', String(b1));
-  style?.setAttribute('break_2', String(b2));
+  moveBreaks('left', 'p_total_break_', String(b1), String(b2));
   const menu = document.querySelector('.main-menu[side="left"]') ?? document;
   // The legend's range texts, in the legend as the style selector renders it.
   const ranges = (n: number) => `.main-menu-style-legend-item-ranges .break_${n}, .style-legend .break_${n}`;
   for (const el of menu.querySelectorAll(ranges(1))) el.textContent = String(b1);
   for (const el of menu.querySelectorAll(ranges(2))) el.textContent = String(b2);
-  const plot = leftMenu('main-menu-distribution-selector');
-  plot?.setAttribute('p_total_break_1', String(b1));
-  plot?.setAttribute('p_total_break_2', String(b2));
   for (const slider of menu.querySelectorAll<HTMLElement & RangeSlider>('.style-legend-slider')) {
     slider.noUiSlider?.set([b1, b2]);
   }

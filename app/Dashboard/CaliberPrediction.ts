@@ -1,7 +1,7 @@
 import 'nouislider/dist/nouislider.css';
 import noUiSlider, { type API } from 'nouislider';
 import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { manageSelection } from './Dispatch';
 import { calendarDay, fullLoader, isImperial, MM_PER_INCH, overlay, showMessage } from './Overlay';
@@ -84,7 +84,7 @@ function block(): HTMLElement | null {
 
 function setCaptions(kindKey: string, day: Day): void {
   const b = block();
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const first = b?.querySelector('.chart-legend-item-title-prediction-date-1');
   const second = b?.querySelector('.chart-legend-item-title-prediction-date-2');
   if (first) first.textContent = t[kindKey] ?? '';
@@ -192,9 +192,7 @@ function setUpSlider(settings: Dict): void {
     tooltips: false,
     range: { min: from, max: from + campaign.days_to_campaing_end * 86400 },
     // Named, and read out as the day it stands on rather than as seconds.
-    handleAttributes: [
-      { 'aria-label': String((currentTable() as unknown as Dict).report_prediction_date ?? '') },
-    ],
+    handleAttributes: [{ 'aria-label': String(currentTexts().report_prediction_date ?? '') }],
     ariaFormat: {
       to: (v: number) => new Date(Math.round(v / 86400) * 86400000).toISOString().slice(0, 10),
       from: (v: string) => Number(v),

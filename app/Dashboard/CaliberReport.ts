@@ -1,7 +1,7 @@
+import type { Reply } from '../Api/Request';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
-import type { Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import {
   loadCaliberReportControls,
@@ -137,7 +137,7 @@ interface Painted {
 function paintReply(request: ReportRequest, reply: Reply, locale: string, options: CaliberOptions): void {
   if (noData(reply)) return;
   const output = reply.output as Dict;
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const imperial = isImperial();
   const plot = String(request.distribution_id ?? '');
   // The stored commercial calibers, in the units shown; they serve the weight bars and the table.
@@ -239,7 +239,7 @@ function paintTable(
   options: CaliberOptions = {},
 ): void {
   for (const old of overlay()?.querySelectorAll('.graph-view-content .caliber-table') ?? []) old.remove();
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const html =
     request.view === 'commercial'
       ? commercialTableHtml({ request, ...painted, total: output.total })

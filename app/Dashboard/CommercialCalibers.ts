@@ -1,6 +1,6 @@
 import { formatNumber, numberLocale, readWhole } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { predictionDateCaption } from './CaliberPrediction';
 import { escapeHtml, isImperial, MM_PER_INCH, overlay } from './Overlay';
@@ -95,7 +95,7 @@ function captions(imperial: boolean, t: Dict) {
  * gear disabled until the table is repainted from a reply, and the focus in its name.
  */
 export function addCommercialCaliberRow(args: CommercialRowArgs): string {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const locale = numberLocale();
   const c = captions(isImperial(), t);
   const whole = (v: number | undefined) => (v === undefined ? '-' : formatNumber(v, 0, locale));
@@ -146,7 +146,7 @@ export interface CommercialTableInput {
 
 /** The markup of the commercial table: a row per range, then the totals row. */
 export function commercialTableHtml(input: CommercialTableInput): string {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const locale = numberLocale();
   const c = captions(isImperial(), t);
   const withPrediction = input.prediction !== undefined;

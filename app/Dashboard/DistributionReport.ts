@@ -1,10 +1,10 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
+import type { Reply } from '../Api/Request';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
 import { namePickedElement } from '../Tools/PickerName';
-import type { Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { manageSelection } from './Dispatch';
 import {
@@ -85,7 +85,7 @@ function paintReply(
 ): void {
   if (noData(reply, (o) => list(o.data).length > 0)) return;
   const output = reply.output as Dict;
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const bins: Dict = list(output.data)[0]?.data ?? {};
   const frequency = list(bins.histogram_frequency);
   const values = list(bins.units_per_linear_meter);
@@ -171,7 +171,7 @@ function attachLineChooser(lines: Dict[]): void {
 const cell = (content: string, cls = '') => `<td${cls ? ` class="${cls}"` : ''}>${escapeHtml(content)}</td>`;
 
 export function paintProductivityPerLinearMeterTable(request: ReportRequest, output: Dict): void {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const locale = numberLocale();
   const imperial = isImperial();
   const shown = (v: unknown) => formatNumber(v, 3, locale);

@@ -1,5 +1,5 @@
 import { formatNumber } from '../Tools/NumberFormat';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { choice } from './Overlay';
 import { getColor } from './Palette';
@@ -76,7 +76,7 @@ export function thirdShare(count: unknown, total: unknown, locale: string): stri
 
 /** The height summary table: the family's table with the three shares and grouped medians. */
 export function paintHeightProductonTable(request: ReportRequest, output: Dict): void {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const grape = (Array.isArray(output.tdata3) ? output.tdata3 : []).some(
     (p: Dict) => String(p?.data?.specie) === '2',
   );

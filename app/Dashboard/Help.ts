@@ -1,6 +1,6 @@
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
-import { type Dict, globals } from '../vars';
+import { currentTexts } from '../translations';
+import { globals } from '../vars';
 import { dashboard_help, type HelpKey, type HelpLanguage, type HelpSection } from './DashboardHelp';
 import { choice, overlay } from './Overlay';
 
@@ -26,7 +26,7 @@ export function helpPanels(root: ParentNode | null = overlay()): HTMLElement[] {
 export function showHelp(): void {
   const view = overlay();
   if (!view) return;
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const template = new Template();
   // The report's title as the breadcrumb shows it; the template escapes it.
   const panel = template.render({

@@ -1,7 +1,7 @@
+import type { Reply } from '../Api/Request';
 import { numberLocale } from '../Tools/NumberFormat';
-import type { Reply } from '../Tools/Request';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import type { BarChartSpec } from './Charts';
 import { activeUnit } from './Dispatch';
@@ -140,7 +140,7 @@ export function unitCaption(unit: string, imperial: boolean, t: Dict): string {
 
 /** Renders the report's legend over the whole report area, with the imperial captions where they apply. */
 export function renderLegend(tpl: string): void {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   new Template().render({ tpl, data: t, selector: '.graph-view .graph-view-content .graph-view-graph' });
   if (!isImperial()) return;
   const caption = (unit: string) =>
@@ -192,7 +192,7 @@ function paintFamilyReply(request: ReportRequest, reply: Reply, report: FamilyRe
   request.target_medians = storedValues(output.target_medians, 'amount');
   const imperial = isImperial();
   const unit = request.units ?? 'ud';
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const prepared = prepareReply(output, request, unit, imperial, report.count);
   if (needsWeights(unit, prepared.records)) paintWeightHint(String(t.report_pieces_per_kg_needed));
   else {

@@ -1,7 +1,7 @@
 import DataTable from 'datatables.net-bs5';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { domainLabel, escapeHtml, isImperial, longDate, overlay } from './Overlay';
 import { ACRES_PER_HECTARE } from './ProductionFamily';
@@ -110,7 +110,7 @@ export function productionTableHtml(
   output: Dict,
   options: TableOptions = {},
 ): string {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const locale = numberLocale();
   const imperial = isImperial();
   const toArea = (m2: unknown) => (Number(m2) / 10000) * (imperial ? ACRES_PER_HECTARE : 1);
@@ -278,7 +278,7 @@ function framesAndSurfaces(request: ReportRequest, output: Dict, root: ParentNod
 /** Paints a summary table under the chart, replacing any earlier one. */
 export function paintFamilyTable(request: ReportRequest, output: Dict, options: TableOptions = {}): void {
   for (const old of overlay()?.querySelectorAll('.graph-view-content .resume-table') ?? []) old.remove();
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   new Template().render({
     tpl: '#graph-view-table-TPL',
     data: { ...t, id: 'resume-table', html: productionTableHtml(request, output, options) },

@@ -1,6 +1,6 @@
-import type { Reply } from '../Tools/Request';
+import type { Reply } from '../Api/Request';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { type BarChartSpec, barChart } from './Charts';
 import { fullLoader, overlay, reportArea, showMessage } from './Overlay';
@@ -21,7 +21,7 @@ export function paintChartBlock(
   spec: Omit<BarChartSpec, 'canvas'>,
 ): void {
   removeCharts();
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   new Template().render({ tpl, data: { ...t, ...data }, selector: REPORT_AREA, append: true });
   const canvas = reportArea()?.querySelector<HTMLCanvasElement>(`canvas#${CSS.escape(data.chart_id)}`);
   if (canvas) barChart({ ...spec, canvas });

@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
-import type { FailedRequest, Reply } from '../Tools/Request';
 import { cleanKey, overlay, overlayTicket, showsAll } from './Overlay';
 
 /** Values by plot id, then phase id, as texts. */

@@ -1,8 +1,7 @@
 import { Modal } from '../Tools/Modal';
 import { formatNumber, numberLocale, readWhole } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
-import type { Dict } from '../vars';
+import { currentTable, currentTexts } from '../translations';
 import { activeLegendItem } from './Dispatch';
 import { overlay } from './Overlay';
 
@@ -58,7 +57,7 @@ export function showChangeTargetMedian(args: RowArgs): void {
 export function validInput(inputId: string): number | null {
   const input = document.getElementById(inputId) as HTMLInputElement | null;
   if (!input) return null;
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   input.classList.remove('is-invalid');
   const feedback = input.parentElement?.querySelector('.invalid-feedback');
   const refuse = (key: string) => {

@@ -1,8 +1,8 @@
 import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
-import type { FailedRequest, Reply } from '../Tools/Request';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import {
   breadcrumb,
@@ -200,7 +200,7 @@ export function loadSpeciesAndVarieties(args: {
 
 export function loadReports(args: { callback?: () => void } = {}): void {
   emptyResults();
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const services = (overlay()?.getAttribute('services_enabled') ?? '').split(',');
   for (const kind of availableReports(services)) {
     tile('#dashboard-report-TPL', { id: kind.id, title: t[kind.titleKey] });

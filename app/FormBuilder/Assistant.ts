@@ -1,5 +1,5 @@
 import { Registry } from '../Tools/Registry';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { asText, type PaintArgs } from './FieldUtils';
 
@@ -27,7 +27,7 @@ function stepButton(text: string, step: number, target: string, cls: string): HT
 
 /** Adds the step buttons under every group, shows the first group alone and starts the assistant. */
 export function paintAssistantBtns(args: PaintArgs, view: Element, schema: Dict): void {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const groups = contents(view);
   const target = asText(args.target);
   groups.forEach((content, i) => {

@@ -1,7 +1,7 @@
 import type { ActionArgs } from '../Tools/Actions';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { FieldBase } from './FieldBase';
 import { containsCondition } from './FieldConditions';
@@ -42,7 +42,7 @@ export class FieldPlotRanges extends FieldBase {
     const stored = parseBreaks(asText(this.data.value)) ?? {};
     const breaks = mergeBreaks(stored);
     delete breaks.caliber?.average;
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     const tpl = new Template();
     const rows: string[] = [];
     for (const [service, fields] of Object.entries(breaks)) {

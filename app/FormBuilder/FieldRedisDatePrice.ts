@@ -5,7 +5,7 @@ import { escapeHtml } from '../Tools/EscapeHtml';
 import { KeyGen } from '../Tools/KeyGen';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTable, currentTexts } from '../translations';
 import { type Dict, datatablesLanguage, globals } from '../vars';
 import { FieldBase } from './FieldBase';
 import { containsCondition } from './FieldConditions';
@@ -193,7 +193,7 @@ export class FieldRedisDatePrice extends FieldBase {
 
   /** The first check an entry fails: the input to mark and its message; null when it passes. */
   private refusal(uid: string, code: string, date: string, price: string): [Element | null, string] | null {
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     const dateEl = byUid(DATE_INPUT);
     const priceEl = byUid(PRICE_INPUT);
     if (date === '') return [dateEl, TEXT_REQUIRED];

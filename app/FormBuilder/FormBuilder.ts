@@ -3,11 +3,11 @@ import './form.css';
 import * as api from '../Api/Api';
 import { takeTicket } from '../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
+import type { FailedRequest, Reply } from '../Api/Request';
 import { endBusy, isBusy, startBusy } from '../Tools/Busy';
 import { KeyGen } from '../Tools/KeyGen';
 import { Registry } from '../Tools/Registry';
-import type { FailedRequest, Reply } from '../Tools/Request';
-import { currentLanguage, currentTable } from '../translations';
+import { currentLanguage, currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { paintAssistantBtns, showGroup } from './Assistant';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
@@ -317,7 +317,7 @@ export class FormBuilder {
 
   /** Checks the form and stores the record as one multipart request. */
   storeForm(args: StoreArgs): void {
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     const root = query(args.target);
     // Nothing painted: there is nothing to check or to store, and no field to mark.
     if (!root?.querySelector('[ftype]')) {
@@ -509,7 +509,7 @@ export class FormBuilder {
 
   /** A row's delete action: asked once, then the record goes and the list is read again. */
   deleteFromList(args: PageArgs & { id?: string; el?: HTMLElement }): void {
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     if (args.el && isBusy(args.el)) return;
     if (!window.confirm(TEXT_DELETE_CONFIRM)) return;
     startBusy(args.el);

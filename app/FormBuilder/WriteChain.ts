@@ -1,9 +1,9 @@
 import type { WritePath } from '../Api/Api';
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
-import type { Reply } from '../Tools/Request';
+import type { Reply } from '../Api/Request';
 import * as tell from '../Tools/Tell';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { asText, type FailureReport } from './FieldUtils';
 
@@ -117,7 +117,7 @@ export function runChain(
 
 /** Tells the user that the record was stored but not all that goes with it. */
 export function reportChainFailure(detail: string): void {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   tell.message({
     title: t.admin_error,
     subtitle: `${asText(t.admin_saved_incomplete_subtitle)} (${detail})`,

@@ -1,3 +1,4 @@
+import { BREAK_ATTRIBUTES, BREAK_PAIRS } from '../SideState';
 import type { Dict } from '../vars';
 
 /**
@@ -8,34 +9,7 @@ import type { Dict } from '../vars';
  * phone files of a layer kept on the phone.
  */
 
-export interface BreakPair {
-  group: string;
-  field: string;
-  /** The attribute pair's common start, e.g. `p_total` for `p_total_break_1`, `p_total_break_2`. */
-  prefix: string;
-}
-
-/** The pairs in the order they are written. */
-export const BREAK_PAIRS: readonly BreakPair[] = [
-  { group: 'production', field: 'total', prefix: 'p_total' },
-  { group: 'production', field: 'q1', prefix: 'p_q1' },
-  { group: 'production', field: 'q2', prefix: 'p_q2' },
-  { group: 'production', field: 'q3', prefix: 'p_q3' },
-  { group: 'leafiness', field: 'leafiness', prefix: 'l_leafiness' },
-  { group: 'vigor', field: 'vari', prefix: 'v_vari' },
-  { group: 'vigor', field: 'tgi', prefix: 'v_tgi' },
-  { group: 'leaf_fruit_ratio', field: 'leaf_fruit_ratio', prefix: 'lfr_leaf_fruit_ratio' },
-  { group: 'caliber', field: 'median', prefix: 'c_median' },
-  { group: 'caliber', field: 'predominant', prefix: 'c_predominant' },
-  { group: 'caliber', field: 'fruit_pieces', prefix: 'c_fruit_pieces' },
-  { group: 'caliber', field: 'caliber_90_percent', prefix: 'c_caliber_90_percent' },
-];
-
-/** The 24 attribute names, each `_break_1` before its `_break_2`. */
-export const BREAK_ATTRIBUTES: readonly string[] = BREAK_PAIRS.flatMap((p) => [
-  `${p.prefix}_break_1`,
-  `${p.prefix}_break_2`,
-]);
+export { BREAK_ATTRIBUTES, BREAK_PAIRS, type BreakPair } from '../SideState';
 
 /** The attributes read from a breaks record, and the pairs it lacked (group, field or a value). */
 export interface ReadBreaks {

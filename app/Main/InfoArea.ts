@@ -2,6 +2,7 @@ import type { Chart } from 'chart.js';
 import * as api from '../Api/Api';
 import { type Ticket, takeTicket } from '../Api/Latest';
 import { sideIsGrape } from '../MainMap/ResultValues';
+import { sideState } from '../SideState';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
@@ -75,14 +76,14 @@ export class InfoArea {
     if (!menu) return;
     const screen = mainScreen();
     if (!menu.classList.contains('toggled')) screen?.toggleMenu?.({ side });
-    const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    const chosen = sideState(side);
+    const moment_id = chosen.phase?.moment_id;
+    const service = chosen.service?.service;
     if (!moment_id || !service) return;
     clearDataPanel(side);
     screen?.showLoader?.({ target: panelSelector(side), append: true });
     const [drawn] = mapPort()?.getEditedLayerWkt() ?? [];
-    const plots = inMenu(side, 'main-menu-distribution-selector');
-    const ids = plots?.getAttribute('all_active') === 'true' ? '' : (plots?.getAttribute('ids') ?? '');
+    const ids = chosen.plot?.all_active ? '' : (chosen.plot?.ids ?? '');
     const request = nextRequest(side);
     const done = () => {
       screen?.hideLoader?.({ target: panelSelector(side) });

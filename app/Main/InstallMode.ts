@@ -1,17 +1,18 @@
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
-import type { Installation } from '../MainMap/MapPort';
+import type { Installation } from '../MapPort';
+import { sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { DendroConfMode } from './DendroConfMode';
 import { showFullLoader } from './Loaders';
-import { cropContext, inMenu, mainScreen, mapPort } from './ScreenParts';
+import { cropContext, mainScreen, mapPort } from './ScreenParts';
 
 const LEFT_PLOTS = '.main-menu[side="left"] .main-menu-distribution-selector';
 
@@ -77,7 +78,7 @@ function sideMenus(shown: boolean): void {
 
 /** The plot the left plot selector holds. */
 function chosenPlot(): string {
-  return inMenu('left', 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
+  return sideState('left').plot?.ids ?? '';
 }
 
 /** The chosen plot's outline, from its card. */
@@ -189,7 +190,7 @@ export class InstallMode implements InstallModeOps {
 
   /** The installation dialog, for a grid segment (a new one) or an installation (`is_edit`). */
   showDendroEditConf(args: InstallationFields = {}): void {
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     const editing = !!args.is_edit && args.is_edit !== 'false';
     let title = t.new_dendro_title;
     if (editing) title = t.edit_dendro_title;

@@ -1,11 +1,12 @@
 import * as api from '../Api/Api';
+import type { FailedRequest } from '../Api/Request';
 import { fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
+import { breaksInForce, type PhasePick, setKept, sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
-import type { FailedRequest } from '../Tools/Request';
 import type { Dict } from '../vars';
-import { keptBreaks, keptLayerFiles } from './ClassBreaks';
+import { keptLayerFiles } from './ClassBreaks';
 import { showFullLoader } from './Loaders';
 import { datesFileName, parseDatesFile } from './MenuData';
 import { type CropContext, cropContext } from './ScreenParts';
@@ -34,15 +35,13 @@ interface KeptChoice {
 }
 
 function menuChoice(crop: CropContext = cropContext()): KeptChoice {
-  const menu = '.main-menu[side="left"]';
-  const read = (cls: string, name: string) =>
-    document.querySelector(`${menu} .${cls}`)?.getAttribute(name) ?? '';
-  const date = (name: string) => read('main-menu-date-selector', name);
+  const chosen = sideState('left');
+  const date = (name: keyof PhasePick) => chosen.phase?.[name] ?? '';
   const choice = {
     clean: crop.cleanKey,
     base: fileBase(crop.key) ?? '',
-    ids: read('main-menu-distribution-selector', 'ids'),
-    service: read('main-menu-service-selector', 'service'),
+    ids: chosen.plot?.ids ?? '',
+    service: chosen.service?.service ?? '',
     moment_id: date('moment_id'),
     moment: date('moment'),
     date: `${date('year')}-${date('month')}-${date('day')}`,
@@ -88,6 +87,7 @@ export class KeptLayers {
   showStoreLayerOffline(callback?: (exists: FileResult) => void): void {
     const { files } = menuChoice();
     new FilePlugin().checkFileExists(files.layer, (r) => {
+      setKept('left', r.success === true);
       if (r.success) offer(DROP, KEEP);
       else offer(KEEP, DROP);
       callback?.(r);
@@ -120,9 +120,7 @@ export class KeptLayers {
     if (!filter || !/^[A-Z][A-Z0-9_]*$/.test(choice.service.toUpperCase())) return;
     if (!startBusy(button)) return;
     showFullLoader(true);
-    const breaks = JSON.stringify(
-      keptBreaks(document.querySelector('.main-menu[side="left"] .main-menu-distribution-selector')),
-    );
+    const breaks = JSON.stringify(breaksInForce(sideState('left')));
     const finish = () => {
       showFullLoader(false);
       endBusy(button);

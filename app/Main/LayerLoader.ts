@@ -1,16 +1,17 @@
 import * as api from '../Api/Api';
+import type { FailedRequest } from '../Api/Request';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
-import type { Side } from '../MainMap/MapPort';
+import type { Side } from '../MapPort';
 import type { FileResult } from '../plugins/FilePlugin';
+import { setBreaks, sideState } from '../SideState';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
-import type { FailedRequest } from '../Tools/Request';
 import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
-import { readKeptBreaks, readRepresentation, writeBreaks } from './ClassBreaks';
+import { readKeptBreaks, readRepresentation } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
@@ -31,22 +32,27 @@ const WHOLE = /^\d{1,15}$/;
 export interface LayerLoadOptions {
   /** Runs once the load has ended, drawn or not. */
   callback?: () => void;
+  /** The phase drawn again: it keeps its field, its moved breaks and the map's view. */
+  again?: boolean;
 }
 
-/** One layer load: the side, the crop, and the phase and service the side's menu held. */
+/** One layer load: the side, the crop, and the plot, phase and service the side's record held. */
 interface Load {
   side: Side;
   crop: CropContext;
+  ids: string;
   moment_id: string;
   service: string;
+  again: boolean;
   callback?: () => void;
 }
 
 export class LayerLoader {
   /** Loads the layer of the phase the side's date selector holds. */
   loadLayer(side: Side, crop: CropContext, options: LayerLoadOptions = {}): void {
-    const moment_id = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    const chosen = sideState(side);
+    const moment_id = chosen.phase?.moment_id;
+    const service = chosen.service?.service;
     if (!moment_id || !service) return;
     if (!document.querySelector('.main-action[action="calc"]')?.classList.contains('active')) pointInfoMode();
     closeShownDataView(side);
@@ -58,7 +64,15 @@ export class LayerLoader {
     }
     // A new layer may ask the calculator again, once.
     document.querySelector('.modal-client-calc-view')?.removeAttribute('calc_pending');
-    const load: Load = { side, crop, moment_id, service, callback: options.callback };
+    const load: Load = {
+      side,
+      crop,
+      ids: chosen.plot?.ids ?? '',
+      moment_id,
+      service,
+      again: options.again === true,
+      callback: options.callback,
+    };
     new KeptLayers().showStoreLayerOffline((kept: FileResult) => {
       if (isOnline() || kept.error) this.loadLayerOnline(load);
       else this.loadLayerOffline(load);
@@ -69,7 +83,7 @@ export class LayerLoader {
   private loadLayerOnline(args: Load): void {
     const { side } = args;
     const clean = args.crop.cleanKey;
-    const ids = inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '';
+    const ids = args.ids;
     const stop = (why: string, shown?: string) => {
       console.error('layer not loaded:', why);
       showFullLoader(false);
@@ -96,11 +110,8 @@ export class LayerLoader {
       {
         success: (reply: Dict) => {
           // A phase or plot chosen meanwhile has its own load under way.
-          if (
-            inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id') !== String(args.moment_id) ||
-            inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') !== ids
-          )
-            return;
+          const now = sideState(side);
+          if (now.phase?.moment_id !== String(args.moment_id) || now.plot?.ids !== ids) return;
           if (reply?.error) {
             stop(String(reply.error), String(reply.message || reply.error));
             return;
@@ -117,7 +128,7 @@ export class LayerLoader {
             return;
           }
           if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
-          writeBreaks(inMenu(side, 'main-menu-distribution-selector'), read.attributes);
+          setBreaks(side, read.attributes);
           this.requestLayer(args);
         },
         error: (xhr: FailedRequest) => stop(xhr.statusText),
@@ -156,17 +167,17 @@ export class LayerLoader {
       ? readKeptBreaks(representation.content)
       : { error: representation.message };
     if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
-    writeBreaks(inMenu(side, 'main-menu-distribution-selector'), 'error' in kept ? {} : kept);
+    setBreaks(side, 'error' in kept ? {} : kept);
     this.requestLayer(args, data);
   }
 
   /** Hands the layer request to the map; `data` is the kept layer on the offline road. */
   private requestLayer(args: Load, data?: Dict): void {
     const { side, callback } = args;
-    const plots = inMenu(side, 'main-menu-distribution-selector');
-    const ids = (plots?.getAttribute('ids') ?? '').split(',').filter((id) => id !== '');
+    const chosen = sideState(side);
+    const ids = (chosen.plot?.ids ?? '').split(',').filter((id) => id !== '');
     let drawn = true;
-    args.service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
+    args.service = chosen.service?.service ?? '';
     const request: LayerRequest = {
       key: args.crop.cleanKey,
       moment_id: String(args.moment_id),
@@ -182,7 +193,8 @@ export class LayerLoader {
         else callback?.();
       },
     };
-    if (plots?.getAttribute('all_active') !== 'true' && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
+    if (args.again) request.keep_view = true;
+    if (!chosen.plot?.all_active && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
       request.query = [{ kind: 'plot_in_list', ids } satisfies Condition];
     if (data) {
       request.is_offline = true;
@@ -217,13 +229,15 @@ export class LayerLoader {
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
   private layerDrawn(args: Load): void {
     const { side, callback } = args;
+    // The phase drawn again is coloured by the field chosen before, when its service offers it.
+    const before = args.again ? sideState(side).field : null;
     new StyleSelector().resetStyleSelector(side);
     new StyleSelector().loadStyleSelectorFields(side, args.service);
     new StyleSelector().hideStyleSelector(side);
-    new StyleSelector().selectDefaultStyleSelector(side, args.service);
+    if (!before || !new StyleSelector().selectStyleField(side, before.field))
+      new StyleSelector().selectDefaultStyleSelector(side, args.service);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
-    if (active && inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
-      new StyleSelector().tapField(active);
+    if (active && sideState(side).field) new StyleSelector().tapField(active);
     callback?.();
     // The tour starts only if the user is still on the screen.
     setTimeout(() => {

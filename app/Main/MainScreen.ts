@@ -1,11 +1,12 @@
 import * as api from '../Api/Api';
 import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
+import type { FailedRequest } from '../Api/Request';
 import { catalogPath } from '../Keys';
 import type { PlaceRecord } from '../PlaceRecord';
 import { placesPort } from '../PlacesPort';
+import { resetSides } from '../SideState';
 import { Modal } from '../Tools/Modal';
-import type { FailedRequest } from '../Tools/Request';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
@@ -59,6 +60,7 @@ export class MainScreen {
 
   /** Opens the main screen of a crop. */
   paint(record: PlaceRecord): void {
+    resetSides();
     document.body.setAttribute('key', record.key);
     document.body.setAttribute('system_units', record.system_units);
     document.body.setAttribute('currency', record.currency);

@@ -1,4 +1,4 @@
-import type { GpsFix } from '../MainMap/MapPort';
+import type { GpsFix } from '../MapPort';
 import { Gps } from '../plugins/Gps';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';

@@ -1,8 +1,16 @@
 import * as api from '../Api/Api';
+import type { FailedRequest } from '../Api/Request';
 import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
+import {
+  choosePhase,
+  clearPhase,
+  isChosenPhase,
+  PHASE_ATTRIBUTES,
+  type PhasePick,
+  sideState,
+} from '../SideState';
 import { DateUtils } from '../Tools/DateUtils';
-import type { FailedRequest } from '../Tools/Request';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -40,10 +48,10 @@ import { StyleSelector } from './StyleSelector';
  * that the phone keeps for each plot and service whose layers were kept.
  */
 
-const DATE_ATTRIBUTES = ['day', 'month', 'hmonth', 'year', 'moment_id', 'moment'] as const;
+const DATE_ATTRIBUTES = PHASE_ATTRIBUTES;
 
 /** A chosen phase, as its card names it. */
-export type PhaseChoice = Record<(typeof DATE_ATTRIBUTES)[number], string>;
+export type PhaseChoice = PhasePick;
 
 /** The phase a phase card's action record chooses. */
 export function phaseChoice(args: Dict): PhaseChoice {
@@ -97,7 +105,7 @@ export class PhaseSelector {
     return new Promise((resolve, reject) => {
       if (!isOnline()) {
         const base = fileBase(crop.key) ?? '';
-        const ids = document.querySelector('.main-menu-distribution-selector')?.getAttribute('ids') ?? '';
+        const ids = sideState(side).plot?.ids ?? '';
         new FilePlugin().getFile(datesFileName(base, ids, service), (r) => {
           const entries = r.success ? parseDatesFile(r.content ?? '') : [];
           if (!r.success) console.error('dates file not read ->', r.message);
@@ -110,7 +118,7 @@ export class PhaseSelector {
         ...requestBody(request.body),
         method: 'getAvailableDates',
         service,
-        distribution_id: inMenu(side, 'main-menu-distribution-selector')?.getAttribute('ids') ?? '',
+        distribution_id: sideState(side).plot?.ids ?? '',
         crop: crop.cleanKey,
       };
       if (this.options.namesServices) body.services = [service];
@@ -173,8 +181,7 @@ export class PhaseSelector {
       title: t.main_menu_date_selector_no_dates_title,
       subtitle: t.main_menu_date_selector_no_dates_subtitle,
     });
-    const selector = inMenu(side, 'main-menu-date-selector');
-    for (const name of DATE_ATTRIBUTES) selector?.removeAttribute(name);
+    clearPhase(side);
     for (const part of ['day', 'month', 'year']) {
       const el = inMenu(side, `main-menu-date-view-data-${part}`);
       if (el) el.textContent = '';
@@ -202,7 +209,7 @@ export class PhaseSelector {
 
   /** Draws again the phase the side menu holds, as a tap on its active card would. */
   redrawSelectedPhase(): void {
-    const moment = document.querySelector('.main-menu-date-selector')?.getAttribute('moment_id');
+    const moment = sideState('left').phase?.moment_id;
     if (!moment) return;
     const card = [...document.querySelectorAll<HTMLElement>('.main-menu-date-selector-item.active')].find(
       (c) => c.getAttribute('moment_id') === moment,
@@ -221,8 +228,9 @@ export class PhaseSelector {
     write('main-menu-date-view-data-month', phase.hmonth);
     write('main-menu-date-view-data-year', phase.year);
     write('main-menu-header-date', ` - ${label} ${phase.day} ${phase.hmonth} ${phase.year}`);
-    const selector = inMenu(side, 'main-menu-date-selector');
-    for (const name of DATE_ATTRIBUTES) selector?.setAttribute(name, phase[name]);
+    // The phase drawn again (the map shown again after a report) keeps its field, breaks and view.
+    const again = isChosenPhase(side, phase.moment_id);
+    choosePhase(side, phase);
     for (const card of allInMenu(side, '.main-menu-date-selector-item')) {
       const same = (['year', 'month', 'day', 'moment_id'] as const).every(
         (n) => card.getAttribute(n) === phase[n],
@@ -230,12 +238,11 @@ export class PhaseSelector {
       card.classList.toggle('active', same);
     }
     this.backFromDateSelector(side);
-    if (!inMenu(side, 'main-menu-style-selector')?.hasAttribute('field'))
-      new StyleSelector().showStyleSelector(side);
+    if (!sideState(side).field) new StyleSelector().showStyleSelector(side);
     const slider = inMenu(side, 'style-legend-slider-wp');
     slider?.classList.remove('d-none');
     slider?.classList.add('d-flex');
-    new LayerLoader().loadLayer(side, cropContext(), options);
+    new LayerLoader().loadLayer(side, cropContext(), { ...options, again });
   }
 
   /** Clears the chosen phase; the cards stay and the phase list opens. */
@@ -249,8 +256,7 @@ export class PhaseSelector {
       const el = inMenu(side, cls);
       if (el) el.textContent = '';
     }
-    const selector = inMenu(side, 'main-menu-date-selector');
-    for (const name of DATE_ATTRIBUTES) selector?.removeAttribute(name);
+    clearPhase(side);
     for (const card of allInMenu(side, '.main-menu-date-selector-item')) card.classList.remove('active');
     this.showDateSelector(side);
   }

@@ -1,9 +1,10 @@
 import { operationUrl } from '../Api/Paths';
 import { keyTail } from '../Keys';
+import { type PhasePick, sideState } from '../SideState';
 import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import { globals } from '../vars';
-import { type CropContext, cropContext, inMenu, type Side } from './ScreenParts';
+import { type CropContext, cropContext, type Side } from './ScreenParts';
 
 /**
  * Printing the map: a hidden form posted to the `PrintMap` operation, whose answer is the PDF
@@ -34,25 +35,25 @@ export function printFields(
   options: PrintOptions = PRINT_DEFAULTS,
   crop: CropContext = cropContext(),
 ): [string, string][] {
-  const attr = (cls: string, name: string) => inMenu(side, cls)?.getAttribute(name) ?? '';
-  const date = (name: string) => attr('main-menu-date-selector', name);
-  const style = (name: string) => attr('main-menu-style-selector', name);
+  const chosen = sideState(side);
+  const date = (name: keyof PhasePick) => chosen.phase?.[name] ?? '';
+  const field = chosen.field;
   const fields: [string, string][] = [
     ['key', keyTail(crop.key)],
     ['full_key', crop.key],
     ['language', globals.language],
-    ['distribution_id', attr('main-menu-distribution-selector', 'ids')],
+    ['distribution_id', chosen.plot?.ids ?? ''],
     ['date', phaseDayMillis(date('year'), date('month'), date('day'))],
     ['moment_id', date('moment_id')],
     ['moment', date('moment')],
-    ['service', attr('main-menu-service-selector', 'service')],
-    ['hservice', attr('main-menu-service-selector', 'hservice')],
-    ['field', style('field')],
-    ['hfield', style('hfield')],
-    ['ftype', style('ftype')],
-    ['representation', style('representation')],
-    ['break_1', style('break_1')],
-    ['break_2', style('break_2')],
+    ['service', chosen.service?.service ?? ''],
+    ['hservice', chosen.service?.hservice ?? ''],
+    ['field', field?.field ?? ''],
+    ['hfield', field?.hfield ?? ''],
+    ['ftype', field?.ftype ?? ''],
+    ['representation', field?.mode ?? ''],
+    ['break_1', chosen.pair?.break_1 ?? ''],
+    ['break_2', chosen.pair?.break_2 ?? ''],
     ['format', 'pdf'],
   ];
   return options.sendsPhase ? fields : fields.filter(([name]) => name !== 'moment_id' && name !== 'moment');

@@ -1,7 +1,7 @@
 import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
 import { cleanKey } from '../Keys';
-import type { MapPort, Side } from '../MainMap/MapPort';
+import type { MapPort, Side } from '../MapPort';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { type Dict, globals } from '../vars';

@@ -1,3 +1,4 @@
+import { chooseService, sideState } from '../SideState';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
@@ -58,7 +59,7 @@ export class ServiceSelector {
     const { service, hservice, callback } = choice;
     showFullLoader(true);
     const icon = inMenu(side, 'main-menu-service-view-data-icon');
-    if (icon?.getAttribute('service') === service) {
+    if (sideState(side).service?.service === service) {
       this.backFromSeviceSelector(side);
       showFullLoader(false);
       callback?.();
@@ -75,14 +76,11 @@ export class ServiceSelector {
     new KeptLayers().hideStoreLayerOffline();
     const title = inMenu(side, 'main-menu-service-view-data-title');
     if (title) title.textContent = hservice;
-    icon?.setAttribute('service', service);
+    const chosen = chooseService(side, { service, hservice });
     setShown(icon, service !== '');
     setShown(inMenu(side, 'main-menu-header-subtitle'), true);
     const header = inMenu(side, 'main-menu-header-service');
     if (header) header.textContent = hservice;
-    const selector = inMenu(side, 'main-menu-service-selector');
-    selector?.setAttribute('service', service);
-    selector?.setAttribute('hservice', hservice);
     setShown(inMenu(side, 'main-menu-date-selector'), true);
     const user = sessionStorage.getItem('user_id');
     localStorage.setItem(`${user}-${side}-menu-service`, service);
@@ -90,7 +88,7 @@ export class ServiceSelector {
     const slider = inMenu(side, 'style-legend-slider-wp');
     slider?.classList.remove('d-flex');
     slider?.classList.add('d-none');
-    const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    const moment = chosen.phase?.moment_id;
     const body: Dict = { ...choice.card, side, service, hservice };
     if (moment) body.selected_moment_id = moment;
     const phases = new PhaseSelector(this.phases);

@@ -1,8 +1,9 @@
 import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
+import type { FailedRequest } from '../Api/Request';
 import { cleanKey, fileBase } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
-import type { FailedRequest } from '../Tools/Request';
+import { choosePlot } from '../SideState';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -299,12 +300,13 @@ export class SideMenu {
     write('main-menu-distribution-view-data-variety', choice.hvariety);
     // A no-break space keeps the figure and its unit apart and on one line.
     write('main-menu-distribution-view-data-area', ` - ${choice.area}\u00a0${choice.area_units}`);
-    const selector = inMenu(side, 'main-menu-distribution-selector');
-    selector?.setAttribute('name', choice.name);
-    selector?.setAttribute('area', choice.area);
-    selector?.setAttribute('ids', id);
-    selector?.setAttribute('variety', choice.variety);
-    selector?.setAttribute('specie', choice.specie);
+    const chosen = choosePlot(side, {
+      ids: id,
+      name: choice.name,
+      area: choice.area,
+      variety: choice.variety,
+      specie: choice.specie,
+    });
     // The installation mode (switched off) would take the chosen plot; the choice goes on as usual.
     if (this.options.plotStartsInstallMode && inDendroConfMode())
       new DendroConfMode().startDendroConfMode({ side });
@@ -321,7 +323,7 @@ export class SideMenu {
       console.error('the map could not fit the plot', err);
     }
     this.backFromDistributionSelector(side);
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service');
+    const service = chosen.service?.service;
     if (!service) {
       new ServiceSelector().showServiceSelector(side);
       showFullLoader(false);
@@ -329,7 +331,7 @@ export class SideMenu {
       return;
     }
     clearLayer({ side });
-    const moment = inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    const moment = chosen.phase?.moment_id;
     const request: Dict = { ...plot, service };
     if (moment) request.selected_moment_id = moment;
     const phases = new PhaseSelector(this.options.phases);

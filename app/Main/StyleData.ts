@@ -1,4 +1,4 @@
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { paging } from './MenuData';
 
@@ -167,7 +167,7 @@ export function styleButtons(
   const names: unknown[] = Array.isArray(definition.names) ? definition.names : [];
   const types: unknown[] = Array.isArray(definition.types) ? definition.types : [];
   const labels: unknown[] = definition.hnames?.[language] ?? [];
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const out: StyleButton[] = [];
   names.forEach((name, i) => {
     const field = String(name ?? '');

@@ -2,6 +2,7 @@ import 'nouislider/dist/nouislider.css';
 import '../../www/styles/style-selector.css';
 import noUiSlider, { type API as SliderApi } from 'nouislider';
 import { Calc } from '../Calc/Calc';
+import { breakOf, chooseField, moveBreaks, restoreBreaks, setPair, sideState } from '../SideState';
 import { BOOLEAN_COLORS, SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -14,16 +15,8 @@ import { defaultField, isGrape, legendRecord, roundTo, STYLE_PAGE_SIZE, styleBut
  * The style selector, the last block of the side menu: the fields of the chosen service that
  * can colour its result layer, four a page; the chosen field's legend of three classes with a
  * two-handle range slider that moves the class breaks; and the recolouring of the layer in
- * place. The choice lives in attributes of the side's `.main-menu-style-selector`, the breaks on
- * its plot selector.
+ * place. The choice and the breaks live in the side's record (`SideState`).
  */
-
-const STYLE_ATTRIBUTES = ['field', 'hfield', 'mode', 'hmode', 'representation'] as const;
-const HMODE: Record<string, string> = {
-  classified: 'Clasificado',
-  gradient: 'Gradiente',
-  categorized: 'Categorizado',
-};
 
 /** The side's result layer, as the map holds it. */
 function sideLayer(side: string): StylableLayer | null {
@@ -63,11 +56,12 @@ export function styleField(args: Dict): StyleField {
 export class StyleSelector {
   /** Fills the side's style buttons with the service's fields, and the paginator. */
   loadStyleSelectorFields(side: Side, service?: string): void {
-    service = String(service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '');
+    const chosen = sideState(side);
+    service = String(service ?? chosen.service?.service ?? '');
     const list = inMenu(side, 'main-menu-style-selector-content');
     if (!list) return;
     list.innerHTML = '';
-    const grape = isGrape(inMenu(side, 'main-menu-distribution-selector')?.getAttribute('specie'));
+    const grape = isGrape(chosen.plot?.specie);
     const buttons = styleButtons(service, globals.fields?.[`FORM.${service}`], grape);
     const tpl = new Template();
     list.innerHTML = buttons
@@ -78,12 +72,16 @@ export class StyleSelector {
 
   /** Taps the button of the service's default field, when the list has one. */
   selectDefaultStyleSelector(side: Side, service?: string): void {
-    service = String(service ?? inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '');
-    const field = defaultField(service);
+    this.selectStyleField(side, defaultField(String(service ?? sideState(side).service?.service ?? '')));
+  }
+
+  /** Taps the button of a field, when the list has one; false when it has none. */
+  selectStyleField(side: Side, field: string): boolean {
     const button = allInMenu(side, '.main-menu-style-selector-item').find(
       (b) => b.getAttribute('field') === field,
     );
     if (button) this.tapField(button);
+    return button !== undefined;
   }
 
   /** Chooses a style button again, as a tap on it would. */
@@ -103,15 +101,14 @@ export class StyleSelector {
   selectStyle(side: Side, choice: StyleField): void {
     const { field, hfield, ftype } = choice;
     let mode = choice.mode;
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
-    const selector = inMenu(side, 'main-menu-style-selector');
+    const chosen = sideState(side);
+    const service = chosen.service?.service ?? '';
     const swatch = inMenu(side, 'main-menu-style-view-item-content');
-    const phase = !!inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id');
+    const phase = !!chosen.phase?.moment_id;
     if (mode === 'gradient' && service !== 'ORVANTA_LINEAR_PRODUCTION') {
       mode = 'classified';
-      const plots = inMenu(side, 'main-menu-distribution-selector');
       const values = (sideLayer(side)?.features ?? []).map((f) => f?.properties?.[field]);
-      const legend = legendRecord(service, field, (a) => plots?.getAttribute(a) ?? null, values, ftype);
+      const legend = legendRecord(service, field, (a) => breakOf(chosen, a), values, ftype);
       if (swatch)
         new Template().render({
           tpl: '#style-legend-TPL',
@@ -119,22 +116,14 @@ export class StyleSelector {
           selector: `.main-menu[side="${side}"] .main-menu-style-view-item-content`,
         });
       setShown(inMenu(side, 'style-legend-slider-wp'), phase);
-      this.writeSelectorBreaks(side, legend.break_1, legend.break_2);
+      setPair(side, String(legend.break_1), String(legend.break_2));
       this.makeSlider(side, legend);
     } else if (swatch) swatch.innerHTML = '';
     this.paintCompactLegend(side);
     const title = inMenu(side, 'main-menu-style-view-data-title');
     if (title) title.textContent = hfield;
     swatch?.setAttribute('representation', mode);
-    const written: Record<string, string> = {
-      field,
-      hfield,
-      mode,
-      hmode: HMODE[mode] ?? '',
-      representation: mode,
-      ftype,
-    };
-    for (const [name, value] of Object.entries(written)) selector?.setAttribute(name, value);
+    chooseField(side, { field, hfield, ftype, mode });
     this.backFromStyleSelector(side);
     if (phase) this.changeLayerStyle(side);
   }
@@ -156,20 +145,8 @@ export class StyleSelector {
     compact.append(copy);
   }
 
-  /** The legend's two breaks on the style selector; an empty break is removed. */
-  private writeSelectorBreaks(side: string, b1: number | string, b2: number | string): void {
-    const selector = inMenu(side, 'main-menu-style-selector');
-    for (const [name, value] of [
-      ['break_1', b1],
-      ['break_2', b2],
-    ] as const) {
-      if (value === '') selector?.removeAttribute(name);
-      else selector?.setAttribute(name, String(value));
-    }
-  }
-
   /** The two-handle slider of the legend; moving it rewrites the break pair at once. */
-  private makeSlider(side: string, legend: ReturnType<typeof legendRecord>): void {
+  private makeSlider(side: Side, legend: ReturnType<typeof legendRecord>): void {
     const el = document.getElementById(`style-legend-slider-${side}`);
     if (!el) return;
     const lower = legend.break_1 === '' ? 0 : Math.min(Math.max(legend.break_1, 0), legend.max);
@@ -200,17 +177,12 @@ export class StyleSelector {
   }
 
   /** A move of the slider: the legend, the style selector and the plot selector's pair follow. */
-  private slid(side: string, prefix: string, [low, high]: string[]): void {
+  private slid(side: Side, prefix: string, [low, high]: string[]): void {
     for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = low;
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = high;
     inMenu(side, LEGEND)?.removeAttribute('empty');
     this.paintCompactLegend(side);
-    this.writeSelectorBreaks(side, low, high);
-    const plots = inMenu(side, 'main-menu-distribution-selector');
-    if (prefix) {
-      plots?.setAttribute(`${prefix}1`, low);
-      plots?.setAttribute(`${prefix}2`, high);
-    }
+    moveBreaks(side, prefix, low, high);
   }
 
   /** A tap inside the slider block goes no further than the block. */
@@ -218,16 +190,14 @@ export class StyleSelector {
 
   /** Colours the side's layer by the chosen field, then opens or closes the cost calculator. */
   changeLayerStyle(side: Side): void {
-    const selector = inMenu(side, 'main-menu-style-selector');
-    const read = (name: string) => selector?.getAttribute(name) ?? '';
-    const service = inMenu(side, 'main-menu-service-selector')?.getAttribute('service') ?? '';
+    const chosen = sideState(side);
     const layer = sideLayer(side);
     const request = {
       side,
-      method: read('mode'),
-      field: read('field'),
-      ftype: read('ftype'),
-      service,
+      method: chosen.field?.mode ?? '',
+      field: chosen.field?.field ?? '',
+      ftype: chosen.field?.ftype ?? '',
+      service: chosen.service?.service ?? '',
       layer,
     };
     if (layer) {
@@ -247,17 +217,16 @@ export class StyleSelector {
    * Three classes from the field's break pair on the plot selector; a field without one takes
    * the breaks set on the slider, and until some are set it shows a gradient, never black.
    */
-  private classify(side: string, request: Parameters<VectorStyle['setClassifiedStyle']>[0]): void {
+  private classify(side: Side, request: Parameters<VectorStyle['setClassifiedStyle']>[0]): void {
     const style = new VectorStyle();
-    const plots = inMenu(side, 'main-menu-distribution-selector');
-    const legend = legendRecord(request.service ?? '', request.field, (a) => plots?.getAttribute(a) ?? null);
+    const chosen = sideState(side);
+    const legend = legendRecord(request.service ?? '', request.field, (a) => breakOf(chosen, a));
     if (!legend.empty) {
       style.setClassifiedStyle(request);
       return;
     }
-    const selector = inMenu(side, 'main-menu-style-selector');
-    const b1 = finite(selector?.getAttribute('break_1'));
-    const b2 = finite(selector?.getAttribute('break_2'));
+    const b1 = finite(chosen.pair?.break_1);
+    const b2 = finite(chosen.pair?.break_2);
     if (b1 !== null && b2 !== null) style.setClassifiedStyle({ ...request, pair: [b1, b2] });
     else style.setGradientStyle({ ...request, colors: SIX_COLOR_RAMP });
   }
@@ -267,8 +236,9 @@ export class StyleSelector {
    * that phase or is being asked for it; every other service closes it.
    */
   private calculatorRule(): void {
-    const service = inMenu('left', 'main-menu-service-selector')?.getAttribute('service') ?? '';
-    const moment = inMenu('left', 'main-menu-date-selector')?.getAttribute('moment_id') ?? '';
+    const left = sideState('left');
+    const service = left.service?.service ?? '';
+    const moment = left.phase?.moment_id ?? '';
     const action = document.querySelector('.main-action[action="calc"]');
     if (service !== 'ORVANTA_PRODUCTION') action?.classList.add('custom-d-none');
     const panel = document.querySelector('.modal-client-calc-view');
@@ -295,7 +265,7 @@ export class StyleSelector {
 
   /** The apply icon: colours the layer with the slider's breaks. */
   acceptTmpLayerStyle(side: Side): void {
-    if (!inMenu(side, 'main-menu-date-selector')?.getAttribute('moment_id')) return;
+    if (!sideState(side).phase?.moment_id) return;
     this.changeLayerStyle(side);
   }
 
@@ -310,17 +280,7 @@ export class StyleSelector {
     for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = b2;
     if (b1 === '' || b2 === '') inMenu(side, LEGEND)?.setAttribute('empty', 'true');
     this.paintCompactLegend(side);
-    const plots = inMenu(side, 'main-menu-distribution-selector');
-    if (/^[a-z0-9_]+_break_$/.test(prefix)) {
-      for (const [name, value] of [
-        [`${prefix}1`, b1],
-        [`${prefix}2`, b2],
-      ]) {
-        if (value === '') plots?.removeAttribute(name);
-        else plots?.setAttribute(name, value);
-      }
-    }
-    this.writeSelectorBreaks(side, b1, b2);
+    restoreBreaks(side, prefix, b1, b2);
     const el = document.getElementById(`style-legend-slider-${side}`) as
       | (HTMLElement & { noUiSlider?: SliderApi })
       | null;
@@ -333,8 +293,7 @@ export class StyleSelector {
   resetStyleSelector(side: Side): void {
     const compact = inMenu(side, 'main-menu-compact-legend');
     if (compact) compact.innerHTML = '';
-    const selector = inMenu(side, 'main-menu-style-selector');
-    for (const name of STYLE_ATTRIBUTES) selector?.removeAttribute(name);
+    chooseField(side, null);
     const title = inMenu(side, 'main-menu-style-view-data-title');
     if (title) title.textContent = '';
     inMenu(side, 'main-menu-style-view-item-content')?.setAttribute('representation', '');

@@ -1,4 +1,6 @@
 import type * as Leaflet from 'leaflet';
+import { type Ticket, takeTicket } from '../Api/Latest';
+import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from '../MapPort';
 import type { PlaceRecord } from '../PlaceRecord';
 import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
@@ -26,7 +28,6 @@ import {
 import { mapOptions } from './MapFrame';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
-import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from './MapPort';
 import { drawsSvg, rasterServiceAddress, rasterServiceUrl, usesEarlierMap } from './MapSettings';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
 
@@ -39,16 +40,16 @@ import type { FeatureStyle, ResultLayer } from './ResultLayer';
  * `init`; until a map exists every operation that needs one does nothing.
  */
 
+export type { DrawnArea, LayerRequest, Side } from '../MapPort';
 export { distributionsFile } from './MapCore';
-export type { DrawnArea, LayerRequest, Side } from './MapPort';
 
 export class MainMap implements MapPort, MapCore {
   map: Leaflet.Map | null = null;
   hover_info_mode = false;
   canvasRenderer: Record<Side, Leaflet.Canvas | null> = { left: null, right: null };
   satelliteLayer: Leaflet.TileLayer | null = null;
-  /** Number of the newest `init`; a map whose libraries arrive after a newer `init` is not built. */
-  private initTurn = 0;
+  /** The newest `init`'s ticket; a map whose libraries arrive after a newer `init` is not built. */
+  private initTicket: Ticket | null = null;
   /** Operations asked for while the map was still loading, run once it is built. */
   private pending: { run: () => void; none?: () => void }[] = [];
 
@@ -111,17 +112,18 @@ export class MainMap implements MapPort, MapCore {
     this.satelliteLayer = null;
     this.dropPending();
     mapNeeded(isOnline());
-    const turn = ++this.initTurn;
+    const ticket = takeTicket('map-init');
+    this.initTicket = ticket;
     // The first map of the page waits for the map libraries: a loader shows meanwhile.
     if (!mapKit()) new Template().render({ tpl: '#loader-TPL', data: {}, selector: '#map' });
     loadMapKit().then(
       (kit) => {
-        if (turn === this.initTurn) this.build(kit, record);
+        if (ticket.holds()) this.build(kit, record);
       },
       (err) => {
         console.error('the map libraries did not load', err);
         for (const loader of document.querySelectorAll('#map > .loader')) loader.remove();
-        if (turn === this.initTurn) this.dropPending();
+        if (ticket.holds()) this.dropPending();
       },
     );
   }
@@ -159,7 +161,8 @@ export class MainMap implements MapPort, MapCore {
   withMap(run: (map: Leaflet.Map, kit: MapKit) => void, none?: () => void): void {
     const kit = mapKit();
     if (this.map && kit) run(this.map, kit);
-    else if (this.initTurn > 0 && !this.map) this.pending.push({ run: () => this.withMap(run, none), none });
+    else if (this.initTicket !== null && !this.map)
+      this.pending.push({ run: () => this.withMap(run, none), none });
     else none?.();
   }
 

@@ -1,9 +1,9 @@
 import type * as Leaflet from 'leaflet';
 import { fileBaseOfClean, keyTail } from '../Keys';
+import type { Side } from '../MapPort';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { screenPort } from '../ScreenPort';
 import type { MapKit } from './MapKit';
-import type { Side } from './MapPort';
 
 /**
  * What the map's handlers share of the map core: the Leaflet map of the crop's screen (none

@@ -1,5 +1,6 @@
 import { FieldTypeRegistry } from '../FormBuilder/FieldTypeRegistry';
-import { currentTable, isGrapeSpecies, text } from '../translations';
+import { sideState } from '../SideState';
+import { currentTexts, isGrapeSpecies, text } from '../translations';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -22,12 +23,9 @@ const GRAPE_LABELS: Readonly<Record<string, string>> = {
   q3: 'field_production_q3_grape',
 };
 
-/** Whether the side's plots are grape: the side's plot selector lists species code "2". */
+/** Whether the side's plots are grape: the side's chosen plot lists species code "2". */
 export function sideIsGrape(side: string): boolean {
-  const selector = document.querySelector(
-    `.main-menu[side="${side === 'right' ? 'right' : 'left'}"] .main-menu-distribution-selector`,
-  );
-  return isGrapeSpecies(selector?.getAttribute('specie') ?? '');
+  return isGrapeSpecies(sideState(side === 'right' ? 'right' : 'left').plot?.specie ?? '');
 }
 
 /** The form's title in the current language. */
@@ -155,7 +153,7 @@ export function domainText(table: string, code: unknown): string {
 
 /** The rows of the plot popup. */
 export function plotRows(plot: Dict): { label: string; value: string }[] {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   return [
     { label: `${t.admin_hover_name}:`, value: String(plot.name ?? '') },
     { label: `${t.admin_hover_specie}:`, value: domainText('DOMAIN.SPECIE', plot.specie) },

@@ -1,3 +1,4 @@
+import { appRequestHeaders } from '../../common/AppRequest';
 /**
  * The control's requests to its host server: GETs with query parameters and form-encoded PUTs,
  * all asynchronous. A URL that already has a query gets further parameters after "&". The
@@ -34,7 +35,11 @@ export async function putForm(url: string, fields: Record<string, string>, csrfT
   const reply = await fetch(url, {
     method: 'PUT',
     credentials: 'same-origin',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-CSRFToken': csrfToken },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'X-CSRFToken': csrfToken,
+      ...appRequestHeaders(),
+    },
     body: new URLSearchParams(fields).toString(),
   });
   if (!reply.ok) throw new HttpError(reply.status);

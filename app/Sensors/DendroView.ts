@@ -1,6 +1,6 @@
 import { screenPort } from '../ScreenPort';
 import { DateUtils } from '../Tools/DateUtils';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { Chart, escapeHtml } from './DendroCharts';
 import {
@@ -91,7 +91,7 @@ export function el<T extends HTMLElement = HTMLElement>(selector: string): T | n
 }
 
 export function t(): Dict {
-  return currentTable() as unknown as Dict;
+  return currentTexts();
 }
 
 /** The label of a variety code in the display language, from the domain table; the code when it has none. */

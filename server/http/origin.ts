@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
 
 /**
  * Refusal of state changes sent by another web site. A page the user visits can make the
@@ -65,5 +66,56 @@ export function originCheck(allowed: string[]) {
     return reply
       .code(403)
       .send({ error: 'forbidden', message: 'requests from another site may not change anything here' });
+  };
+}
+
+/** Bodies an HTML form can send: a change sent as one of these must carry the app's mark. */
+const FORM_BODIES = new Set(['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain']);
+
+/**
+ * Operations that only read, and that the page asks for with a posted form so that the browser
+ * opens or saves the answer (a form carries no header).
+ */
+const FORM_READ_OPERATIONS = new Set(['ProcessingQAReport', 'ExportGetAllDatesByDistribution', 'PrintMap']);
+
+export const FORM_POST_REFUSED =
+  'a change must be sent by the app itself: a posted form changes nothing here';
+
+/**
+ * Whether a request without the app's mark only reads: a data-service read of records (the
+ * download forms of layers and grids), or an operation of `FORM_READ_OPERATIONS`.
+ */
+function onlyReads(url: string, apiBase: string): boolean {
+  const [path, query = ''] = url.split('?');
+  const data = `${apiBase}API/DATA/GET/`;
+  if (!path.startsWith(data)) return false;
+  const entity = path.slice(data.length).split('/')[0];
+  if (entity !== 'OPERATION') return entity !== '';
+  const name = new URLSearchParams(query).get('opp_name') ?? '';
+  return FORM_READ_OPERATIONS.has(name);
+}
+
+/**
+ * Refusal of state changes that a form of the server's own pages could send. The origin check
+ * above stops other sites; this one stops a form that stored text might place in one of our own
+ * pages (the page's policy stops scripts, not forms): a POST, PUT, PATCH or DELETE whose body is
+ * of a kind a form sends (form-encoded, multipart, plain text) must carry the header
+ * `X-Requested-With: field-companion`, which the app sets on every request and a form cannot.
+ * A JSON body needs no mark (a form cannot send one). Reads that the page posts as forms, to
+ * have a file saved or opened, are let through.
+ */
+export function formPostCheck(apiBase: string) {
+  const header = APP_REQUEST_HEADER.toLowerCase();
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!STATE_CHANGING.has(req.method)) return;
+    if (req.headers[header] === APP_REQUEST_MARK) return;
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (!FORM_BODIES.has(type)) return;
+    if (onlyReads(req.url, apiBase)) return;
+    req.log.info({ event: 'unmarked form post refused', url: req.url.split('?')[0] }, 'form post refused');
+    return reply.code(403).send({ error: 'forbidden', message: FORM_POST_REFUSED });
   };
 }

@@ -11,7 +11,7 @@ import { isStoredName } from '../store/files.ts';
 import { geometryFault } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import { insertRecords, type RecordData } from '../store/records.ts';
-import { cropOf, phaseOf, plotOf } from './integration-store.ts';
+import { cropOf, phaseOf, plotOf, removeResults } from './integration-store.ts';
 import { asText, readBody, wholeId } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -209,8 +209,15 @@ export const importDistributionDataset: Operation = async ({ db, files, user, sc
       rows.push({ scope: crop.stored, data: { ...r.data, creation_date: creation } });
       byService.set(r.service, rows);
     }
+    // One preview per plot, phase and service: a new import replaces the one before it, so
+    // previews never pile up in the store.
     await db.transaction(async () => {
-      for (const [service, rows] of byService) await insertRecords(db, previewEntity(service), rows);
+      for (const [service, rows] of byService) {
+        const phases = new Set(rows.map((r) => Number(r.data.moment_id)));
+        for (const momentId of phases)
+          await removeResults(db, previewEntity(service), crop.stored, plotId, momentId);
+        await insertRecords(db, previewEntity(service), rows);
+      }
     });
     return ok({ inserted: records.length });
   } catch (err) {

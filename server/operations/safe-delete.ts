@@ -1,5 +1,6 @@
 import { cropCleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
 import { canWrite, isStaff, type SessionUser } from '../access/auth.ts';
+import { entityRefusal } from '../access/console.ts';
 import { mayWrite, mayWritePublicRecord, type Scope } from '../access/scope.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { childrenOf, deleteEntry, getEntry, keysFrom } from '../store/catalog.ts';
@@ -149,6 +150,8 @@ export const safeDelete: Operation = async ({ db, files, user, scope, body }) =>
   if (scope.kind !== 'crop' && scope.kind !== 'public')
     throw new Refusal('invalid scope', 'a record is deleted in its crop or in public');
   if (!mayWrite(user, scope)) throw new Refusal('forbidden', `no write access to ${scope.stored}`);
+  const kept_by = entityRefusal(user, entity, true);
+  if (kept_by) throw new Refusal('forbidden', kept_by);
   const current = await getRecord(db, entity, scope.stored, id);
   if (!current) return kept('The record does not exist');
   if (scope.kind === 'public' && !mayWritePublicRecord(user, current.data))

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
-import { canReach, canWrite, type SessionUser } from '../access/auth.ts';
+import { DATA_VERBS, splitDataPath } from '../../common/DataPaths.ts';
+import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
+import { entityRefusal, entityRights, operationRefusal, ownsRecord } from '../access/console.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
 import { resetDemoData } from '../demo/reset.ts';
@@ -36,7 +38,6 @@ import {
 
 const ENTITY = /^[A-Z][A-Z0-9_]{0,63}$/;
 const IDS = /^-?\d{1,15}(,-?\d{1,15})*$/;
-const VERBS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 /** Longest verb, entity or scope segment; the longest scope, a whole crop key, has some forty. */
 const MAX_SEGMENT = 256;
 /** Most record ids in one path. */
@@ -54,12 +55,10 @@ interface DataPath {
 }
 
 /** Splits the raw path after the service's prefix; only the filter segment is percent-decoded. */
-function readPath(rawUrl: string, prefix: string): DataPath | undefined {
-  const path = rawUrl.split('?')[0];
-  if (!path.startsWith(`${prefix}/`)) return undefined;
-  const segs = path.slice(prefix.length + 1).split('/');
-  if (segs.length > 5 || segs.length < 1) return undefined;
-  const [verb = '', entity = '', scope = '', ids = '', filter = ''] = segs;
+export function readPath(rawUrl: string, prefix: string): DataPath | undefined {
+  const segs = splitDataPath(rawUrl, prefix);
+  if (!segs) return undefined;
+  const { verb, entity, scope, ids, filter } = segs;
   // Sizes are checked before anything is decoded or looked up.
   if (verb.length > MAX_SEGMENT || entity.length > MAX_SEGMENT || scope.length > MAX_SEGMENT) {
     throw new Refusal('invalid path', `a path segment is longer than ${MAX_SEGMENT} characters`);
@@ -186,6 +185,17 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       limit: limitOf(body.limit),
     };
     const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
+    // Records kept by owner (devices under public) are read whole and then narrowed to the
+    // user's own; the limit counts what the user may see.
+    if (scope.kind === 'public' && entityRights(p.entity)?.byOwner && !isStaff(user)) {
+      if (geo) throw new Refusal('invalid request', `${p.entity} is not read as a layer`);
+      return budgeted('the read', 'narrow its filter', async () => {
+        const mine = (await listRecords(db, { ...query, limit: undefined })).filter((r) =>
+          ownsRecord(user, r.data),
+        );
+        return ok((query.limit === undefined ? mine : mine.slice(0, query.limit)).map(flatten));
+      });
+    }
     // A layer is read in batches while it is sent, all from one snapshot of the store, and the
     // store's work over all of them stays within the budget. The first batch is read before
     // anything is sent, so that a read refused at once is answered as a refusal; one that fails
@@ -402,6 +412,12 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       text === undefined
         ? await readRecordBody(req, files, ctx.settings.bodyLimitBytes)
         : { fields: {}, files: [] };
+    // The console's operations run for the roles the console's table allows, whatever the referrer.
+    const notYours = operationRefusal(user, name, body.fields.method);
+    if (notYours) {
+      for (const f of body.files) files.discard(f.name);
+      throw new Refusal('forbidden', notYours);
+    }
     let result: Awaited<ReturnType<typeof handler>>;
     try {
       result = await budgeted(name, 'ask for less (fewer plots, a shorter period)', () =>
@@ -430,7 +446,10 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
         `${result.inline ? 'inline' : 'attachment'}; filename="${fileName}"`,
       );
       if (result.inline)
-        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+        reply.header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'",
+        );
       return reply.send(result.body);
     }
     return result;
@@ -445,10 +464,12 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
         return refused('unknown command', 'this server offers no other data-service commands');
       }
       const p = readPath(req.url, prefix);
-      if (!p || !VERBS.has(p.verb))
+      if (!p || !DATA_VERBS.has(p.verb))
         return refused('invalid path', 'expected /<VERB>/<ENTITY>/<scope>/<ids>/<filter>');
       if (p.verb === 'GET' && p.entity === 'OPERATION') return await operation(req, reply, user, p);
       if (!ENTITY.test(p.entity)) return refused('invalid entity', p.entity);
+      const keptBy = entityRefusal(user, p.entity, p.verb !== 'GET');
+      if (keptBy) return refused('forbidden', keptBy);
       const scope = await resolveScope(db, p.scope);
       const body = req.isMultipart() ? {} : plainBody(req);
       switch (p.verb) {

@@ -40,6 +40,8 @@ function store(page: Page, entity: string, scope: string, record: Record<string,
       const res = await fetch(`./API/DATA/POST/${entity}/${scope}/`, {
         method: 'POST',
         credentials: 'include',
+        // The app's mark: a multipart write without it is refused as a plain form's.
+        headers: { 'X-Requested-With': 'field-companion' },
         body,
       });
       return (await res.json()).output[0].id;

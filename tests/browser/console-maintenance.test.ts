@@ -89,13 +89,25 @@ describe('archive and maintenance', () => {
   });
 
   it('asks for the command’s name, and refuses a staff user who is not root', async () => {
+    // A partner's menu has no maintenance; asked all the same, the server refuses the commands.
     const partner = await consoleReady(env.browser, env.server.url, PARTNER_USER);
-    await runCommand(partner.page, 'update_catalog', 'updateCatalog');
-    expect((await modalMessage(partner.page))[1]).toBe('updateCatalog is for root users');
-    await closeMessage(partner.page);
-    await runCommand(partner.page, 'wipe_data', 'wipeData');
-    expect((await modalMessage(partner.page))[1]).toBe('wipeData is for root users');
-    await partner.page.screenshot({ path: '/tmp/console-maintenance.png' });
+    expect(await partner.page.locator('.admin-menu-maintenance').count()).toBe(0);
+    const answers = await partner.page.evaluate(async () => {
+      const ask = async (url: string) =>
+        (
+          await fetch(url, {
+            method: 'POST',
+            credentials: 'include',
+            headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'field-companion' },
+            body: '{}',
+          })
+        ).json();
+      return [await ask('./API/CATALOG/?cmd=updateCatalog'), await ask('./API/DATA/?cmd=wipeData')];
+    });
+    expect(answers.map((a) => a.message)).toEqual([
+      'updateCatalog is for root users',
+      'wipeData is for root users',
+    ]);
     await partner.context.close();
 
     const staff = await consoleReady(env.browser, env.server.url);

@@ -203,7 +203,15 @@ describe('information by point and by area, and the map print', () => {
     // A print the server refuses says so, and the page stays as it was.
     await page.click('#modal .modal-accept');
     await page.evaluate(() => {
-      document.querySelector('.main-menu-style-selector')?.setAttribute('field', 'no_such_field');
+      // The form names a field the service does not have, as a page out of step with it would.
+      document.addEventListener(
+        'submit',
+        (e) => {
+          const field = (e.target as HTMLFormElement).querySelector<HTMLInputElement>('input[name="field"]');
+          if (field) field.value = 'no_such_field';
+        },
+        { capture: true, once: true },
+      );
       (document.querySelector('.main-action[action="print-map"]') as HTMLElement).click();
     });
     await page.waitForFunction(

@@ -290,34 +290,18 @@ describe('the map of a crop', () => {
     expect(drawn.canvases).toBe(1);
     expect(drawn.loader).toBe(0);
 
-    // The main screen's style pick: class breaks on the plot selector, then the classified style.
-    await page.evaluate(() => {
-      const selector = document.querySelector(
-        '.main-menu[side="left"] .main-menu-distribution-selector',
-      ) as HTMLElement;
-      const totals = (window as never as MapWindow).mainMap
-        .getLayer({ position: 'left' })
-        .features.map((f: Loose) => Number(f.properties.total))
-        .sort((a: number, b: number) => a - b);
-      selector.setAttribute('p_total_break_1', String(totals[Math.floor(totals.length / 3)]));
-      selector.setAttribute('p_total_break_2', String(totals[Math.floor((2 * totals.length) / 3)]));
-      // The style pick reads the service and the chosen field from the side menu.
-      const menu = '.main-menu[side="left"]';
-      document
-        .querySelector(`${menu} .main-menu-service-selector`)
-        ?.setAttribute('service', 'ORVANTA_PRODUCTION');
-      const style = document.querySelector(`${menu} .main-menu-style-selector`);
-      style?.setAttribute('field', 'total');
-      style?.setAttribute('mode', 'classified');
-      const pick = document.createElement('button');
-      pick.id = 'style-pick';
-      pick.dataset.action = 'Main.changeLayerStyle';
-      pick.dataset.side = 'left';
-      pick.dataset.service = 'ORVANTA_PRODUCTION';
-      pick.dataset.field = 'total';
-      document.body.appendChild(pick);
-      pick.click();
-    });
+    // The main screen's style pick: a plot, the service and a phase chosen in the side menu colour
+    // the layer by the default field in the phase's three classes.
+    await page.locator('.main-menu .main-menu-distribution-selector-item:visible').first().click();
+    await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+    await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible');
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.main-menu[side="left"] .main-menu-style-selector')?.getAttribute('field') ===
+          'total' && !document.querySelector('.full-loader-bg'),
+    );
     const colours = await page.evaluate(() => {
       const layer = (window as never as MapWindow).mainMap.getLayer({ position: 'left' });
       const count: Record<string, number> = {};

@@ -22,7 +22,12 @@ async function write(page: Page, path: string, record: Record<string, string>): 
     async ({ path, record }) => {
       const body = new FormData();
       for (const [k, v] of Object.entries(record)) body.append(k, v);
-      const res = await fetch(`./API/DATA/${path}`, { method: 'POST', credentials: 'include', body });
+      const res = await fetch(`./API/DATA/${path}`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'X-Requested-With': 'field-companion' },
+        body,
+      });
       return res.json();
     },
     { path, record },

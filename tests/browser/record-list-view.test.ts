@@ -17,6 +17,7 @@ describe('the record list view of a form', () => {
           await fetch(`./API/DATA/POST/FIELD_SHOWCASE/${scope}/`, {
             method: 'POST',
             credentials: 'include',
+            headers: { 'X-Requested-With': 'field-companion' },
             body,
           });
         },

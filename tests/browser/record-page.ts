@@ -114,7 +114,13 @@ export function call(page: Page, url: string, body?: [string, string][]): Promis
         form = new FormData();
         for (const [k, v] of body) form.append(k, v);
       }
-      const res = await fetch(url, { method: 'POST', credentials: 'include', body: form });
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'include',
+        // The app's mark: a multipart write without it is refused as a plain form's.
+        headers: { 'X-Requested-With': 'field-companion' },
+        body: form,
+      });
       return res.json();
     },
     { url, body },

@@ -65,6 +65,23 @@ describe('list labels', () => {
     expect(rowCells(d, ['name', 'units'])).toEqual(['La &lt;Serra&gt;', 'Metric']);
   });
 
+  it('never takes a stored h… member as a label: it is dropped, and its field shown as text', () => {
+    const hostile =
+      '<form action="/API/x"><input name="role" value="root"><button>go</button></form><img src=x>';
+    const d = labelRecord(
+      { name: 'Camp <i>1</i>', hname: hostile, units: 'nowhere', hunits: hostile, hrole: hostile },
+      FORM,
+      'en',
+      cache,
+    );
+    expect(d.hname).toBeUndefined();
+    expect(d.hunits).toBeUndefined();
+    expect(d.hrole).toBeUndefined();
+    expect(rowCells(d, ['name', 'units', 'role'])).toEqual(['Camp &lt;i&gt;1&lt;/i&gt;', 'nowhere', '']);
+    // A record that did not go through the labelling shows no member of its own as markup.
+    expect(rowCells({ name: 'x', hname: hostile }, ['name'])).toEqual(['x']);
+  });
+
   it.each([
     [String(Date.UTC(2026, 2, 10, 12)), '10/03/2026'],
     ['2025-06-01', '01/06/2025'],

@@ -1,15 +1,17 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
 import { Main } from '../../app/Main/Main';
 import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
+import { choosePhase, choosePlot, chooseService, sideState } from '../../app/SideState';
 import { DateUtils } from '../../app/Tools/DateUtils';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
 import { WORKED_VARS } from './fixtures/calc-season';
 import { net } from './fixtures/fake-request';
+import { chooseOnSide } from './fixtures/side-record';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 const charts = vi.hoisted(() => ({ drawn: [] as Dict[] }));
 vi.mock('../../app/Calc/CalcCharts', () => ({
   drawCalcCharts: (data: Dict) => charts.drawn.push(data),
@@ -67,6 +69,11 @@ function page(units = 'metric', currency = 'euro'): void {
       <div class="main-actions"><div class="main-action active" action="calc"></div></div>
       <div class="modal-client-calc-view d-none"></div>
     </div></div>`;
+  chooseOnSide('left', {
+    plot: { ids: '7', specie: '1', variety: 'GAL' },
+    service: 'ORVANTA_PRODUCTION',
+    phase: { year: '2026', month: '05', day: '13', moment_id: '21' },
+  });
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector) as HTMLElement;
@@ -295,7 +302,7 @@ describe('calculator panel', () => {
   });
 
   it('sends nothing without a chosen plot and date', () => {
-    $('.main-menu-distribution-selector').removeAttribute('ids');
+    choosePlot('left', { ...sideState('left').plot!, ids: '' });
     open();
     expect(pending).toHaveLength(0);
     expect(panelEl().classList.contains('d-none')).toBe(true);
@@ -357,8 +364,8 @@ describe('map link', () => {
 describe('the main screen driving the calculator', () => {
   /** A restyle of the left layer, as the main screen runs it after a layer load or a style choice. */
   const follow = (service: string, moment_id: string) => {
-    $('.main-menu-service-selector').setAttribute('service', service);
-    $('.main-menu-date-selector').setAttribute('moment_id', moment_id);
+    chooseService('left', { service, hservice: '' });
+    choosePhase('left', { ...sideState('left').phase!, moment_id });
     new Main().changeLayerStyle({ side: 'left' });
   };
   const shown = () => !panelEl().classList.contains('d-none');
@@ -411,7 +418,7 @@ describe('the main screen driving the calculator', () => {
       { sent: 1, shown: true, hidden: true },
     ],
   ])('a restyle of the left layer over %s', (_name, before, service, moment, expected) => {
-    $('.main-menu-date-selector').setAttribute('moment_id', '21');
+    choosePhase('left', { ...sideState('left').phase!, moment_id: '21' });
     before();
     follow(service, moment);
     expect(net.sent).toHaveLength(expected.sent);

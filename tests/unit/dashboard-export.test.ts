@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { dispositionName } from '../../app/Api/Request';
 import { tableSnapshots } from '../../app/Dashboard/Export';
-import { dispositionName } from '../../app/Tools/Request';
 
 describe('report export', () => {
   it('posts each table cell as shown: headings with their span, typed values, no control marks', () => {

@@ -9,7 +9,7 @@ import { type Dict, globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const { Modal } = await import('../../app/Tools/Modal');
 const { InstallMode } = await import('../../app/Main/InstallMode');
@@ -18,6 +18,8 @@ const { ConfigDelete } = await import('../../app/Main/Config/ConfigDelete');
 const { cropContext } = await import('../../app/Main/ScreenParts');
 const { TopMenu } = await import('../../app/Main/TopMenu');
 const { EARLIER_SCREEN } = await import('../../app/Main/Variants/EarlierMain');
+
+import { chooseOnSide } from './fixtures/side-record';
 
 const KEY = 'PARTNER.P001.COMPANY.C0A1.CROP.K9Z2';
 const kit = { wktToGeoJSON, booleanPointInPolygon } as Parameters<typeof gridSegments>[0];
@@ -119,6 +121,7 @@ describe('the working installation mode', () => {
       </div>
       <button class="main-action d-flex"></button>
       <button class="main-action-dendro d-none" action="exit-dendro-conf"></button>`;
+    chooseOnSide('left', { plot: { ids: '4' } });
     const calls: string[] = [];
     globals.mainMap = fakeMap({
       unloadDataLayer: (a: Dict) => calls.push(`unloadDataLayer:${a.position}`),
@@ -151,6 +154,7 @@ describe("the earlier screen's requests", () => {
   ])('the phase request with %o names the services %o', (options, services) => {
     document.body.innerHTML =
       '<div class="main-menu" side="left"><div class="main-menu-distribution-selector" ids="3"></div></div>';
+    chooseOnSide('left', { plot: { ids: '3' } });
     void new PhaseSelector(options).getServiceDates('left', cropContext(), {
       service: 'ORVANTA_PRODUCTION',
       body: {},

@@ -4,13 +4,13 @@ import { partnerOfForm } from '../../app/FormBuilder/CatalogSelector';
 import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
 import '../../app/FormBuilder/FieldTypes';
+import type { RequestOptions } from '../../app/Api/Request';
 import type { FieldType } from '../../app/FormBuilder/FieldUtils';
 import { shownText } from '../../app/FormBuilder/TypeAhead';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const P1 = 'PARTNER.AB12';
 const P2 = 'PARTNER.CD34';

@@ -7,7 +7,7 @@ import { globals } from '../../app/vars';
 import { allowDataTables, chainServer, pathOf } from './fixtures/child-rows';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-0000000000aa';
 const REPLY = { output: [{ id: 7 }], key: 'COMPANY.C1.CROP.K1', entity: 'ORDER', elements: 7 };

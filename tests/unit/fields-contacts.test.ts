@@ -5,7 +5,7 @@ import { globals } from '../../app/vars';
 import { allowDataTables } from './fixtures/child-rows';
 import { fieldPage } from './fixtures/field-page';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-0000000000ee';
 const { paint, fromPage } = fieldPage(UID, 'Lista');

@@ -5,7 +5,7 @@ import { type Dict, globals } from '../../app/vars';
 import { byUid, feedback, fieldPage } from './fixtures/field-page';
 import { MARCH_5_2013, MARCH_5_2013_080409 } from './fixtures/record-form';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-00000000000d';
 

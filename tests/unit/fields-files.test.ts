@@ -7,7 +7,7 @@ import { base_url } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { fieldPage } from './fixtures/field-page';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-0000000000cc';
 const STORED = '0f8fad5b-d9cb-469f-a165-70867728950e.pdf';

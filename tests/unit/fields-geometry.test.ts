@@ -5,7 +5,7 @@ import { mapControl } from '../../app/FormBuilder/Geometry/FieldGeometryMap';
 import { pointPlace, pointText } from '../../app/FormBuilder/Geometry/PointText';
 import { fieldPage } from './fixtures/field-page';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const { paint, fromPage, el } = fieldPage('6f1c2a4e-0000-4000-8000-0000000000dd', 'Ubicación');
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { relatedText } from '../../app/FormBuilder/RelatedText';
 import { shownText } from '../../app/FormBuilder/TypeAhead';
 import { Login } from '../../app/Login';
 import { runAction } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { fieldPage } from './fixtures/field-page';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-000000000020';
 const { paint, fromPage, el } = fieldPage(UID, 'Campo');

@@ -6,7 +6,7 @@ import { globals } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { fieldPage } from './fixtures/field-page';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-000000000022';
 const { paint, fromPage, el } = fieldPage(UID, 'Campo');

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import { runAction } from '../../app/Tools/Actions';
 import '../../app/FormBuilder/FieldTypes';
-import type { RequestOptions } from '../../app/Tools/Request';
+import type { RequestOptions } from '../../app/Api/Request';
 import { globals } from '../../app/vars';
 import { pathOf } from './fixtures/child-rows';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const CROP = 'PARTNER.P1.COMPANY.C1.CROP.K1';
 const SCOPE = 'COMPANY.C1.CROP.K1';

@@ -3,13 +3,13 @@ import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import type { StoreReply } from '../../app/FormBuilder/FieldUtils';
 import { runAction } from '../../app/Tools/Actions';
 import '../../app/FormBuilder/FieldTypes';
+import type { RequestOptions } from '../../app/Api/Request';
 import { shownText, writtenText } from '../../app/FormBuilder/WorkEvents/ChildRowTable';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { chainServer, pathOf } from './fixtures/child-rows';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UID = '6f1c2a4e-0000-4000-8000-0000000000bb';
 const CROP = 'PARTNER.P1.COMPANY.C1.CROP.K1';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldTypeRegistry } from '../../app/FormBuilder/FieldTypeRegistry';
 import '../../app/FormBuilder/FieldTypes';
+import type { RequestOptions } from '../../app/Api/Request';
 import type { PaintArgs } from '../../app/FormBuilder/FieldUtils';
 import { appendParts, FormBuilder, type StoreOutcome } from '../../app/FormBuilder/FormBuilder';
 import { Modal } from '../../app/Tools/Modal';
 import { Registry } from '../../app/Tools/Registry';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { type Dict, globals, servers } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 import { MARCH_5_2013, MARCH_5_2013_080409, recordForm, storedRecord } from './fixtures/record-form';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const VIEW = '.form .edit_view';

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { globals } from '../../app/vars';
 import { fakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const { InfoArea } = await import('../../app/Main/InfoArea');
 const { cropContext } = await import('../../app/Main/ScreenParts');
+const { chooseOnSide } = await import('./fixtures/side-record');
 
 /** The side menu as the main screen renders it, with a phase chosen. */
 function paintMenu(phase = true): void {
@@ -26,6 +27,12 @@ function paintMenu(phase = true): void {
         <div class="main-menu-content-data"><div class="main-menu-selector-title">SELECTION INFORMATION</div></div>
       </div>
     </div>`;
+  chooseOnSide(
+    'left',
+    phase
+      ? { plot: { ids: '7', specie: '1' }, service: 'orvanta_production', phase: { moment_id: '31' } }
+      : { plot: { ids: '7', specie: '1' } },
+  );
 }
 
 const rearmed: { clear: boolean }[] = [];

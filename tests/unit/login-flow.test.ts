@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { isUnreachable, Login } from '../../app/Login';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { globals, servers } from '../../app/vars';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 const permission = vi.hoisted(() => ({ answer: { success: true } as Record<string, unknown> }));
 vi.mock('../../app/plugins/Permissions', () => ({

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { Main } from '../../app/Main/Main';
 import type { PlaceRecord } from '../../app/PlaceRecord';
 import { providePlaces } from '../../app/PlacesPort';
 import { bridge } from '../../app/plugins/bridge';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { type Dict, globals, servers } from '../../app/vars';
 import { files } from './fixtures/fake-file-plugin';
 import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 vi.mock('../../app/plugins/FilePlugin', () => import('./fixtures/fake-file-plugin'));
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PrintMap, phaseDayMillis, printFields } from '../../app/Main/PrintMap';
 import { cropContext } from '../../app/Main/ScreenParts';
 import { globals } from '../../app/vars';
+import { chooseOnSide } from './fixtures/side-record';
 
 function paintMenu(): void {
   document.body.setAttribute('key', 'PARTNER.P001.COMPANY.C0A1.CROP.K9Z2');
@@ -12,7 +13,14 @@ function paintMenu(): void {
       <div class="main-menu-date-selector" moment_id="311" moment="pre_clareo" year="2021" month="06" day="15"></div>
       <div class="main-menu-style-selector" field="tgi" ftype="FieldFloat" representation="classified" break_1="0.03"></div>
     </div>`;
-  document.querySelector('.main-menu-service-selector')?.setAttribute('hservice', `Vigour "north" <b>&</b>`);
+  chooseOnSide('left', {
+    plot: { ids: '57' },
+    service: 'ORVANTA_VIGOR',
+    hservice: `Vigour "north" <b>&</b>`,
+    phase: { moment_id: '311', moment: 'pre_clareo', year: '2021', month: '06', day: '15' },
+    field: { field: 'tgi', hfield: '', ftype: 'FieldFloat', mode: 'classified' },
+    pair: ['0.03', ''],
+  });
 }
 
 describe('map print form', () => {

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
-import { type ReplyReader, Request } from '../../app/Tools/Request';
+import { type ReplyReader, Request } from '../../app/Api/Request';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+/** Every request carries the app's mark, which a plain form cannot send. */
+const MARK = { [APP_REQUEST_HEADER]: APP_REQUEST_MARK };
+const JSON_HEADERS = { ...MARK, 'Content-Type': 'application/json; charset=utf-8' };
 
 interface Sent {
   url: string;
@@ -151,7 +154,24 @@ describe('Request.run: bodies and replies', () => {
     });
     await settle();
     expect(sent[0].init.body).toBe(form);
-    expect(sent[0].init.headers).toEqual({ 'X-Extra': '1' });
+    expect(sent[0].init.headers).toEqual({ ...MARK, 'X-Extra': '1' });
+  });
+
+  it('marks the file posts of downloads as the app’s own, form fields or JSON', async () => {
+    for (const body of [{ fields: { a: '1' } }, { data: { a: 1 } }]) {
+      new Request().runFile({
+        url: `${servers.DATA}/f`,
+        ...body,
+        success: vi.fn(),
+        refused: vi.fn(),
+        error: vi.fn(),
+      });
+    }
+    await settle();
+    expect(sent.map((r) => (r.init.headers as Record<string, string>)[APP_REQUEST_HEADER])).toEqual([
+      APP_REQUEST_MARK,
+      APP_REQUEST_MARK,
+    ]);
   });
 
   it("hands the parsed reply to success, with the caller's callback value copied in", async () => {

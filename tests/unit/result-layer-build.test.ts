@@ -1,11 +1,15 @@
 import type * as Leaflet from 'leaflet';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import type { Divider } from '../../app/MainMap/handlers/Divider';
 import { ResultLayers } from '../../app/MainMap/handlers/ResultLayers';
 import type { MapCore } from '../../app/MainMap/MapCore';
 import { loadMapKit } from '../../app/MainMap/MapLibs';
-import type { LayerRequest } from '../../app/MainMap/MapPort';
 import { GeometryBuilder, type ResultFeature } from '../../app/MainMap/PackedGeometry';
+import type { LayerRequest } from '../../app/MapPort';
+import { net } from './fixtures/fake-request';
+
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 
 /** A map that records the layers added to it and removed from it. */
 function recordingCore() {
@@ -117,5 +121,66 @@ describe('a large result layer packed a slice at a time', () => {
     expect(ended).toEqual(['small', 'large']);
     expect(added).toHaveLength(1);
     expect(results.getLayer({ position: 'left' })?.features).toHaveLength(300);
+  });
+});
+
+/** A divider with nothing to clip: the map shows both sides whole. */
+const NO_DIVIDER = {
+  element: () => null,
+  initClipMap: () => {},
+  clipAtDivider: () => {},
+} as unknown as Divider;
+
+describe('layer replies that come late', () => {
+  beforeAll(async () => {
+    await loadMapKit();
+  });
+  afterEach(() => net.reset());
+
+  const ask = (results: ResultLayers, position: string, ended: string[], name: string) =>
+    results.layerControler({
+      key: 'COMPANY.C001.CROP.K001',
+      moment_id: '1',
+      layer_type: 'vector',
+      position,
+      service: 'ORVANTA_PRODUCTION',
+      callback: () => ended.push(name),
+    });
+  const answer = (options: RequestOptions, n: number) => options.success({ output: trees(n) });
+
+  it('draws only the newest request of a side, whatever order the replies come in', () => {
+    const held: RequestOptions[] = [];
+    net.responder = (options) => held.push(options);
+    const { core } = recordingCore();
+    const results = new ResultLayers(core, NO_DIVIDER);
+    const ended: string[] = [];
+    ask(results, 'left', ended, 'first');
+    ask(results, 'left', ended, 'second');
+    ask(results, 'right', ended, 'right');
+    expect(held).toHaveLength(3);
+    answer(held[1], 7);
+    answer(held[0], 3);
+    answer(held[2], 5);
+    expect(ended).toEqual(['second', 'first', 'right']);
+    expect(results.getLayer({ position: 'left' })?.features).toHaveLength(7);
+    // The other side's request was never outdated by the left side's.
+    expect(results.getLayer({ position: 'right' })?.features).toHaveLength(5);
+  });
+
+  it.each([
+    ['its side is cleared', (r: ResultLayers) => r.removeLayers({ position: 'left' })],
+    ['the map goes', (r: ResultLayers) => r.remove()],
+  ])('draws nothing of a reply that arrives after %s', (_what, drop) => {
+    const held: RequestOptions[] = [];
+    net.responder = (options) => held.push(options);
+    const { core, added } = recordingCore();
+    const results = new ResultLayers(core, NO_DIVIDER);
+    const ended: string[] = [];
+    ask(results, 'left', ended, 'late');
+    drop(results);
+    answer(held[0], 4);
+    expect(ended).toEqual(['late']);
+    expect(added).toEqual([]);
+    expect(results.getLayer({ position: 'left' })).toBeNull();
   });
 });

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../app/Api/Request';
 import { Main } from '../../app/Main/Main';
 import { Mobile } from '../../app/Main/Mobile';
 import { bridge } from '../../app/plugins/bridge';
 import { FilePlugin } from '../../app/plugins/FilePlugin';
+import { chooseService, moveBreaks } from '../../app/SideState';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
-import type { RequestOptions } from '../../app/Tools/Request';
 import { Template } from '../../app/Tools/Template';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
 import { files } from './fixtures/fake-file-plugin';
 import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
+import { chooseOnSide } from './fixtures/side-record';
 
-vi.mock('../../app/Tools/Request', () => import('./fixtures/fake-request'));
+vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
 vi.mock('../../app/plugins/FilePlugin', () => import('./fixtures/fake-file-plugin'));
 
 /** The calculator as the styles see it: its two entry points, counted; a request stays under way. */
@@ -97,20 +99,12 @@ function screenWithPhase(
     selector: '.app > .main',
     append: true,
   });
-  const plots = $('.main-menu-distribution-selector');
-  plots?.setAttribute('ids', '3');
-  plots?.setAttribute('specie', '1');
-  for (const [name, value] of Object.entries(breaks)) plots?.setAttribute(name, value);
-  $('.main-menu-service-selector')?.setAttribute('service', 'ORVANTA_PRODUCTION');
-  const date = $('.main-menu-date-selector');
-  for (const [name, value] of Object.entries({
-    moment_id: '11',
-    moment: 'pre_clareo',
-    year: '2026',
-    month: '04',
-    day: '05',
-  }))
-    date?.setAttribute(name, value);
+  chooseOnSide('left', {
+    plot: { ids: '3', specie: '1' },
+    breaks,
+    service: 'ORVANTA_PRODUCTION',
+    phase: { moment_id: '11', moment: 'pre_clareo', year: '2026', month: '04', day: '05' },
+  });
 }
 
 function chooseField(field: string): void {
@@ -175,8 +169,7 @@ describe('colouring a layer', () => {
     expect(layer.colors).not.toContain('#000000');
     expect(attr('.main-menu-style-selector', 'break_1')).toBeNull();
     // Breaks set on its slider class it like any other field.
-    $('.main-menu-style-selector')?.setAttribute('break_1', '0');
-    $('.main-menu-style-selector')?.setAttribute('break_2', '0.5');
+    moveBreaks('left', '', '0', '0.5');
     new Main().acceptTmpLayerStyle({ side: 'left' });
     expect(layer.colors).toEqual([C[0], C[2], C[0], C[2], C[0], C[2]]);
   });
@@ -185,8 +178,7 @@ describe('colouring a layer', () => {
     screenWithPhase();
     chooseField('total');
     // What a slide to 25 leaves behind.
-    $('.main-menu-distribution-selector')?.setAttribute('p_total_break_2', '25');
-    $('.main-menu-style-selector')?.setAttribute('break_2', '25');
+    moveBreaks('left', 'p_total_break_', '20', '25');
     new Main().acceptTmpLayerStyle({ side: 'left' });
     expect(layer.colors).toEqual([C[0], C[0], C[1], C[2], C[2], C[2]]);
     $('.style-legend-reset-ranges')?.click();
@@ -201,7 +193,7 @@ describe('colouring a layer', () => {
     new Main().changeLayerStyle({ side: 'left' });
     expect(calc.shown).toBe(1);
     expect($('.main-action[action="calc"]')?.classList.contains('active')).toBe(true);
-    $('.main-menu-service-selector')?.setAttribute('service', 'ORVANTA_VIGOR');
+    chooseService('left', { service: 'ORVANTA_VIGOR', hservice: '' });
     new Main().changeLayerStyle({ side: 'left' });
     expect(calc.closed).toBe(1);
     expect($('.main-action[action="calc"]')?.classList.contains('custom-d-none')).toBe(true);

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chooserCard, resultRows } from '../../app/MainMap/ResultValues';
 import '../../app/FormBuilder/FieldTypes';
 import { globals } from '../../app/vars';
+import { chooseOnSide } from './fixtures/side-record';
 
 const labels = (...en: string[]) => ({ es: en, en, fr: en, it: en });
 
@@ -56,15 +57,13 @@ describe('result values of a feature', () => {
   });
 
   it('relabels the thirds on grape plots only', () => {
-    document.body.innerHTML =
-      '<div class="main-menu" side="left"><div class="main-menu-distribution-selector" specie="1,2"></div></div>';
+    chooseOnSide('left', { plot: { specie: '1,2' } });
     expect(rows('ORVANTA_PRODUCTION', { q1: 1, q2: 2, q3: 3 }).map((r) => r[0])).toEqual([
       'Third third',
       'Second third',
       'First third',
     ]);
-    document.body.innerHTML =
-      '<div class="main-menu" side="left"><div class="main-menu-distribution-selector" specie="1,12"></div></div>';
+    chooseOnSide('left', { plot: { specie: '1,12' } });
     expect(rows('ORVANTA_PRODUCTION', { q1: 1 })).toEqual([['Upper third', '1']]);
   });
 

@@ -94,12 +94,12 @@ describe('access rights', () => {
     expect(await read(partner, other)).toBe('forbidden');
   });
 
-  it('reads public records for every user; writes them for staff or for a crop the user may write', async () => {
+  it('reads public devices by owner; writes them for staff or for a crop the user may write', async () => {
     const staffNote = await post(s, staff, '/API/DATA/POST/DENDROMETER_DEVICE/PUBLIC/', { code: 'D1' });
-    expect(
-      (await post(s, grower, `/API/DATA/GET/DENDROMETER_DEVICE/public/${staffNote.body.output[0].id}/`)).body
-        .output,
-    ).toHaveLength(1);
+    const unowned = `/API/DATA/GET/DENDROMETER_DEVICE/public/${staffNote.body.output[0].id}/`;
+    // A device of no crop is the operator's: staff read it, a grower does not.
+    expect((await post(s, staff, unowned)).body.output).toHaveLength(1);
+    expect((await post(s, grower, unowned)).body.output).toHaveLength(0);
     expect(
       (await post(s, grower, '/API/DATA/POST/DENDROMETER_DEVICE/PUBLIC/', { code: 'D2' })).body.error,
     ).toBe('forbidden');
@@ -112,6 +112,8 @@ describe('access rights', () => {
       _crop: crops[0],
     });
     expect(mine.body.output[0]._crop).toBe(crops[0]);
+    const own = await post(s, grower, `/API/DATA/GET/DENDROMETER_DEVICE/public/${mine.body.output[0].id}/`);
+    expect(own.body.output).toHaveLength(1);
     // Nor may a user move a public record to a crop they may not write.
     const moved = await s.app.inject({
       method: 'PATCH',

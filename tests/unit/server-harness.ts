@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import {
@@ -25,14 +26,37 @@ export const TEST_SETTINGS = {
 /** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
 export async function freshServer(
   overrides: Partial<Settings> = {},
-): Promise<BuiltServer & { filesDir: string }> {
+): Promise<BuiltServer & { filesDir: string; unmarked: BuiltServer['app']['inject'] }> {
   const filesDir = mkdtempSync(join(tmpdir(), 'fc-test-files-'));
   const settings: Partial<Settings> = { ...TEST_SETTINGS, filesDir, ...overrides };
   // On PostgreSQL (TEST_DATABASE_URL) the server gets a database of its own, dropped as it closes.
   const store = await testStore(readSettings(settings));
   const built = await buildServer(settings, store?.db);
   if (store) built.app.addHook('onClose', () => store.dispose());
-  return { ...built, filesDir };
+  const unmarked = markAppRequests(built.app);
+  return { ...built, filesDir, unmarked };
+}
+
+type Inject = BuiltServer['app']['inject'];
+
+/**
+ * The tests speak as the app: every injected request carries the app's mark, as every request
+ * the app sends does, unless it names that header itself. Answers the injector without the mark,
+ * for the tests of what a plain form can send.
+ */
+function markAppRequests(app: BuiltServer['app']): Inject {
+  const raw = app.inject.bind(app) as Inject;
+  const marked = ((opts?: unknown, ...rest: unknown[]) => {
+    if (!opts || typeof opts !== 'object') return (raw as (...a: unknown[]) => unknown)(opts, ...rest);
+    const o = opts as { headers?: Record<string, unknown> };
+    const named = Object.keys(o.headers ?? {}).some(
+      (h) => h.toLowerCase() === APP_REQUEST_HEADER.toLowerCase(),
+    );
+    const headers = named ? o.headers : { [APP_REQUEST_HEADER]: APP_REQUEST_MARK, ...o.headers };
+    return (raw as (...a: unknown[]) => unknown)({ ...o, headers }, ...rest);
+  }) as Inject;
+  app.inject = marked;
+  return raw;
 }
 
 export const GROWER = { user: 'grower@demo.test', password: DEFAULT_DEMO_PASSWORD };
@@ -84,7 +108,7 @@ export async function addOtherPartner(s: BuiltServer): Promise<string> {
  * keys are read, so they stay the demo's own).
  */
 export interface SignedInDemo {
-  s: BuiltServer & { filesDir: string };
+  s: Awaited<ReturnType<typeof freshServer>>;
   grower: string;
   staff: string;
   crops: string[];

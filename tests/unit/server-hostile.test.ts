@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
 import { SignInThrottle } from '../../server/access/throttle.ts';
+import { FORM_POST_REFUSED } from '../../server/http/origin.ts';
 import { FILTER_LIMITS } from '../../server/query/filter.ts';
 import { onPostgres } from '../store-under-test.ts';
 import {
@@ -30,6 +32,77 @@ beforeAll(async () => {
 afterAll(async () => s.app.close());
 
 const seasons = () => s.db.all<{ id: number }>("SELECT id FROM records WHERE entity = 'SEASON'");
+
+describe('state changes sent as a plain form of the server’s own pages', () => {
+  const users = async () => (await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n;
+  const storeUser = '/API/DATA/GET/OPERATION/XXXX/ALL/?opp_name=StoreGlobalUser';
+  const fields = `email=made%40demo.test&role=root&name=M&surname=R&language=en&password=${'a'.repeat(64)}`;
+
+  type Form = [string, string, string];
+  const forms: Form[] = [
+    ['form-encoded', 'application/x-www-form-urlencoded', fields],
+    ['plain text', 'text/plain', fields],
+    [
+      'multipart',
+      'multipart/form-data; boundary=b',
+      `--b\r\nContent-Disposition: form-data; name="email"\r\n\r\nmade@demo.test\r\n--b\r\nContent-Disposition: form-data; name="role"\r\n\r\nroot\r\n--b--\r\n`,
+    ],
+  ];
+
+  it.each(forms)(
+    'a same-origin %s post with a staff cookie and no mark changes nothing',
+    async (_k, type, payload) => {
+      const before = [await users(), (await seasons()).length];
+      for (const origin of [{ origin: 'http://localhost' }, { referer: 'http://localhost/admin.html' }, {}]) {
+        for (const url of [
+          storeUser,
+          `/API/DATA/POST/SEASON/${scope}/`,
+          `/API/DATA/DELETE/SEASON/${scope}/1`,
+        ]) {
+          const res = await s.unmarked({
+            method: 'POST',
+            url,
+            payload,
+            headers: { cookie: staff, 'content-type': type, ...origin },
+          });
+          expect(res.statusCode, url).toBe(403);
+          expect(JSON.parse(res.body)).toEqual({ error: 'forbidden', message: FORM_POST_REFUSED });
+        }
+      }
+      expect([await users(), (await seasons()).length]).toEqual(before);
+    },
+  );
+
+  it('still takes the app’s own requests: marked forms, JSON, and the download forms that only read', async () => {
+    const before = (await seasons()).length;
+    const marked = await s.unmarked({
+      method: 'POST',
+      url: `/API/DATA/POST/SEASON/${scope}/`,
+      payload: 'name=by-the-app',
+      headers: {
+        cookie: staff,
+        'content-type': 'application/x-www-form-urlencoded',
+        [APP_REQUEST_HEADER]: APP_REQUEST_MARK,
+      },
+    });
+    expect(marked.statusCode).toBe(200);
+    const json = await s.unmarked({
+      method: 'POST',
+      url: `/API/DATA/POST/SEASON/${scope}/`,
+      payload: { name: 'as-json' },
+      headers: { cookie: staff },
+    });
+    expect(JSON.parse(json.body).error).toBeUndefined();
+    expect((await seasons()).length).toBe(before + 2);
+    const download = await s.unmarked({
+      method: 'POST',
+      url: `/API/DATA/GET/SEASON/${scope}/ALL/`,
+      payload: 'toGeoJSON=true&to_file=true&file_name=s.json',
+      headers: { cookie: staff, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(download.statusCode).toBe(200);
+  });
+});
 
 describe('state changes from another site', () => {
   type Case = [string, Record<string, string>, number];

@@ -246,6 +246,17 @@ describe('ImportDistributionDataset', () => {
     expect(JSON.parse(stored[2].data).wkt).toMatch(/^POLYGON\(\(/);
   });
 
+  it('keeps one preview per plot, phase and service: a new import replaces the one before', async () => {
+    expect((await upload(collection(feature({ total: '5' })))).output).toEqual({ inserted: 1 });
+    expect(await count('ORVANTA_PRODUCTION_PREVIEW')).toBe(1);
+    // The earlier file again: its three previews, in one batch, in place of the one.
+    const again = collection(feature(), feature({ total: '80' }), feature());
+    expect((await upload(again)).output).toEqual({ inserted: 3 });
+    expect(await count('ORVANTA_PRODUCTION_PREVIEW')).toBe(3);
+    const previews = (await dates()).output.filter((e: { preview: string }) => e.preview === 'true');
+    expect(previews).toEqual([expect.objectContaining({ moment_id: phase.moment_id, features: 3 })]);
+  });
+
   it('refuses a user who may not write the crop', async () => {
     const other = demo.other;
     const res = await post(

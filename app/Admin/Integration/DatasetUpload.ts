@@ -1,9 +1,9 @@
 import * as api from '../../Api/Api';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { cleanKey } from '../../Keys';
 import { startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import type { Dict } from '../../vars';

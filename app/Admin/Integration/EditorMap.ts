@@ -1,9 +1,9 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { cleanKey } from '../../Keys';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import { type Dict, globals, satellite_tiles_url } from '../../vars';
 import { mapMode } from '../Modes';
 

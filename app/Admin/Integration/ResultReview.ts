@@ -1,4 +1,5 @@
 import * as api from '../../Api/Api';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
 import { cleanKey } from '../../Keys';
 import { loadMapKit } from '../../MainMap/MapLibs';
@@ -8,7 +9,6 @@ import { endBusy, startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { BOOLEAN_COLORS, SIX_COLOR_RAMP, VectorStyle } from '../../Tools/Map/VectorStyle';
 import { Modal } from '../../Tools/Modal';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';

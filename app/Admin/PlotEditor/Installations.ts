@@ -1,6 +1,6 @@
 import * as api from '../../Api/Api';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { cleanKey } from '../../Keys';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import type { Dict } from '../../vars';
 import { list } from '../Lists';
 import { listMode, show } from '../Modes';

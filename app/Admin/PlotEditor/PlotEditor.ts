@@ -1,16 +1,16 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { cleanKey } from '../../Keys';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import { chooserCard } from '../../MainMap/ResultValues';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
 import { mapMode, show } from '../Modes';
 import { addDrawControl, toolActive } from './DrawControl';
@@ -213,7 +213,7 @@ function openChooser(kit: MapKit, plots: Dict[], clickedWkt: string): void {
 /** The plot hover box: id, name, species and variety, "-" for what is missing. */
 export function distributionMouseoverEvent(props: Dict): void {
   if (!onPlots()) return;
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const id = props.id === undefined || props.id === null || props.id === '' ? '-' : String(props.id);
   showHoverBox([
     { label: 'ID:', value: id },

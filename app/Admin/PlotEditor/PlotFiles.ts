@@ -1,11 +1,11 @@
 import * as api from '../../Api/Api';
 import { dataUrl } from '../../Api/Paths';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { cleanKey } from '../../Keys';
 import { Modal } from '../../Tools/Modal';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
 import { consoleTable, consoleText } from '../ConsoleTexts';
 import { deleteCheck } from '../RecordForms';
@@ -22,7 +22,7 @@ import { fileSafe } from './PlotShapes';
 const UPLOAD_UID = 'distribution-upload';
 const cropKey = () => document.body.getAttribute('key') ?? '';
 const scope = () => cleanKey(cropKey()) ?? '';
-const t = () => currentTable() as unknown as Dict;
+const t = () => currentTexts();
 
 /** An upload dialog (the plots' or a grid's template): a title, a file input and its send control. */
 export function showUploadDialog(tpl: string, d: Dict & { title: string; uid: string }): void {

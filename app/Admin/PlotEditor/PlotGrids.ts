@@ -1,13 +1,13 @@
 import * as api from '../../Api/Api';
 import { recordsRequest } from '../../Api/Records';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import { cleanKey } from '../../Keys';
 import type { ResultFeature, ResultMember } from '../../MainMap/ResultLayer';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
-import type { FailedRequest, Reply } from '../../Tools/Request';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
 import { consoleTable, consoleText } from '../ConsoleTexts';
 import { show } from '../Modes';
@@ -79,7 +79,7 @@ export function gridFileName(cropName: string, stem: string, gridType: string | 
 
 const cropKey = () => document.body.getAttribute('key') ?? '';
 const scope = () => cleanKey(cropKey()) ?? '';
-const t = () => currentTable() as unknown as Dict;
+const t = () => currentTexts();
 
 /** The read of a plot's grid (view and download): the kind's entity, the plot's features. */
 function gridRequest(args: GridArgs): { url: string; data: Dict } | null {

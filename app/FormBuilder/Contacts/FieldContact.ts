@@ -1,7 +1,6 @@
 import { Modal } from '../../Tools/Modal';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
-import type { Dict } from '../../vars';
+import { currentTable, currentTexts } from '../../translations';
 import { FieldBase } from '../FieldBase';
 import { containsCondition } from '../FieldConditions';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
@@ -136,7 +135,7 @@ export class FieldContact extends FieldBase {
   }
 
   private openModal(args: ContactArgs): void {
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     const fields = PARTS.map((part) => ({ uid: inputUid(part), label: t[`admin_contact_${part}`] }));
     const content = new Template().render({ tpl: '#field-contact-edit-TPL', data: { d: args, t, fields } });
     new Modal().show({ content });

@@ -1,5 +1,5 @@
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Tools/Request';
+import type { FailedRequest, Reply } from '../../Api/Request';
 import type { Dict } from '../../vars';
 import { asText } from '../FieldUtils';
 import { pageKey, recordScope } from '../RelatedText';

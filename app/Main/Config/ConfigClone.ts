@@ -4,8 +4,7 @@ import { endBusy, startBusy } from '../../Tools/Busy';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
-import type { Dict } from '../../vars';
+import { currentTexts } from '../../translations';
 import { ConfigForms } from './ConfigForms';
 import { cropScope } from './ConfigKeys';
 
@@ -54,7 +53,7 @@ const PELVANO: CloneKind = {
 };
 
 function ask(kind: CloneKind, args: CloneArgs): void {
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const content = new Template().render({
     tpl: kind.dialog,
     data: {

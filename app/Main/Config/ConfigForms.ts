@@ -4,7 +4,7 @@ import { FormBuilder, type StoreOutcome } from '../../FormBuilder/FormBuilder';
 import { formUnchanged, pageFields } from '../../FormBuilder/StoredValues';
 import { endBusy, isBusy, startBusy } from '../../Tools/Busy';
 import * as tell from '../../Tools/Tell';
-import { currentTable } from '../../translations';
+import { currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { CONFIG_ENTITIES, cropScope, pageKey } from './ConfigKeys';
 import { showLoader } from './ConfigList';
@@ -200,18 +200,19 @@ export class ConfigForms {
       {
         answer: (answer) => {
           endBusy(icon);
-          if (answer.kind === 'failed') {
-            console.error('overlap check failed', answer.statusText);
+          // A refused or failed check is no "no overlap": the save waits for a check that answered.
+          if (answer.kind !== 'output') {
+            console.error('overlap check not answered', answerProblem(answer));
             tell.error(answerProblem(answer));
             return;
           }
-          const records = answer.kind === 'output' && Array.isArray(answer.output) ? answer.output : [];
+          const records = Array.isArray(answer.output) ? answer.output : [];
           const overlap = findOverlap(records as VariablesRecord[], { ...form, id: ownId });
           if (!overlap) {
             this.save({ el: icon }, {}, true);
             return;
           }
-          const t = currentTable() as unknown as Dict;
+          const t = currentTexts();
           const names = overlap.map((id) => String(globals.cached_data.DISTRIBUTION?.[id]?.name ?? `#${id}`));
           tell.message({
             title: t.error_save_dendro_and_pelvano_variables_title,
@@ -240,7 +241,7 @@ export class ConfigForms {
         if ('invalid' in outcome || outcome.error) {
           const why = 'invalid' in outcome ? '' : String(outcome.error);
           console.error('audit copy not stored', why);
-          const t = currentTable() as unknown as Dict;
+          const t = currentTexts();
           tell.error(`${t.admin_saved_incomplete_subtitle}${why ? ` (${why})` : ''}`);
           return;
         }

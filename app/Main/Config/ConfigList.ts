@@ -3,7 +3,7 @@ import { answerProblem } from '../../Api/Envelope';
 import { takeTicket } from '../../Api/Latest';
 import { type Condition, FilterSegment } from '../../Tools/FilterSegment';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { cropScope } from './ConfigKeys';
 import { type ConfigOptions, configOptions, entityKey } from './ConfigOptions';
@@ -46,7 +46,7 @@ const LIST_LIMIT = '1000';
 export function listFailed(problem: string, asError = true): void {
   const pane = document.querySelector(LIST_PANE);
   if (!pane) return;
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const box = document.createElement('div');
   box.className = 'alert alert-warning client-form-list-failed';
   box.setAttribute('role', 'alert');

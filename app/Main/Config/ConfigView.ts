@@ -1,4 +1,4 @@
-import { currentTable } from '../../translations';
+import { currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 
 /**
@@ -50,7 +50,7 @@ export function formOf(entity: string): Dict | undefined {
 export function setTitle(): void {
   const entity = appState('entity');
   const listing = appState('mode') === 'list';
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   const form = formOf(entity);
   const name = String((listing ? form?.phname : form?.name)?.[globals.language] ?? '').toLowerCase();
   const text = `${listing ? t.admin_listing : t.admin_editing} ${name}`;

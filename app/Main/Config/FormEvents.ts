@@ -1,6 +1,6 @@
 import type TomSelect from 'tom-select';
 import { DateUtils } from '../../Tools/DateUtils';
-import { currentTable, isImperial } from '../../translations';
+import { currentTexts, isImperial } from '../../translations';
 import type { Dict } from '../../vars';
 import { FORM_PANE } from './ConfigView';
 
@@ -139,7 +139,7 @@ function seasonEvents(root: ParentNode): void {
 
 function imperialLabels(root: ParentNode, entity: string): void {
   if (!isImperial(document.body.getAttribute('system_units'))) return;
-  const t = currentTable() as unknown as Dict;
+  const t = currentTexts();
   for (const [name, key] of Object.entries(IMPERIAL_LABELS[entity] ?? {})) {
     const label = field(root, name)?.closest('.form-group')?.querySelector('label');
     if (label) label.textContent = String(t[key] ?? label.textContent);

@@ -1,4 +1,5 @@
 import type * as Leaflet from 'leaflet';
+import type { DrawnArea } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { Converter } from '../../Tools/Converter';
 import { lineText, ringText, vertexText } from '../../Tools/WktUtils';
@@ -8,7 +9,6 @@ import { DrawHint } from '../DrawHint';
 import { drawTexts } from '../drawTexts';
 import type { MapCore, MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
-import type { DrawnArea } from '../MapPort';
 
 /**
  * Drawing an area on the map: the drawing tool and its texts, the one drawn shape, its area

@@ -1,8 +1,8 @@
 import type * as Leaflet from 'leaflet';
+import type { GpsFix } from '../../MapPort';
 import { globals } from '../../vars';
 import { MAX_ZOOM, type MapCore, type MapHandler, MIN_ZOOM } from '../MapCore';
 import { mapKit } from '../MapLibs';
-import type { GpsFix } from '../MapPort';
 
 /** The GPS mark: the phone's position on the map, in its own pane above the result layers. */
 export class GpsMark implements MapHandler {

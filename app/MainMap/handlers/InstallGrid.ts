@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
+import type { GridSegment, MapPort } from '../../MapPort';
 import type { MapCore, MapHandler } from '../MapCore';
 import type { MapKit } from '../MapKit';
-import type { GridSegment, MapPort } from '../MapPort';
 
 /**
  * The planting grid and the dendrometer installations of the installation mode: a plot's

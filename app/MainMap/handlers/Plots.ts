@@ -2,11 +2,12 @@ import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
+import { sideState } from '../../SideState';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import {
@@ -81,7 +82,7 @@ export class Plots implements MapHandler {
   }
 
   private noOfflinePlots(): void {
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     tell.message({
       title: t.offline_no_distribution_title,
       subtitle: t.offline_no_distribution_subtitle,
@@ -242,10 +243,7 @@ function drawing(map: Leaflet.Map | null): boolean {
 /** Whether a plot is the one the side menu holds. */
 function isChosenPlot(id: unknown): boolean {
   if (id === undefined || id === null || id === '') return false;
-  const chosen = document
-    .querySelector('.main-menu[side="left"] .main-menu-distribution-selector')
-    ?.getAttribute('ids');
-  return chosen === String(id);
+  return sideState('left').plot?.ids === String(id);
 }
 
 function parseJson(text: unknown): unknown {

@@ -1,6 +1,7 @@
 import type { MultiPolygon, Polygon } from 'geojson';
 import L from 'leaflet';
 import { cropKeyParts } from '../../Keys';
+import type { LayerRequest } from '../../MapPort';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
 import { evenStops, type Rgb, scaleOfStops, tileAt, tileKey } from '../../Tools/Map/RasterMath';
 import {
@@ -11,7 +12,6 @@ import {
 } from '../../Tools/Map/VelkorRaster';
 import * as tell from '../../Tools/Tell';
 import { isOnline, type MapCore, type MapHandler } from '../MapCore';
-import type { LayerRequest } from '../MapPort';
 import { HistogramEditor } from './HistogramEditor';
 import { panelControl } from './PanelControl';
 import { RasterPanel } from './RasterPanel';

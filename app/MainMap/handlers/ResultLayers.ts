@@ -1,5 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import { dropTickets, type Ticket, takeTicket } from '../../Api/Latest';
+import type { LayerRequest, Side } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
 import { ListReader, nextTask } from '../../Tools/SlicedJson';
@@ -7,7 +9,6 @@ import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
 import { mapKit } from '../MapLibs';
-import type { LayerRequest, Side } from '../MapPort';
 import type { GeometryBuilder, PackedGeometry } from '../PackedGeometry';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from '../ResultLayer';
 import { formTitle, popupBox, resultRows } from '../ResultValues';
@@ -24,13 +25,13 @@ const DEFAULT_SERVICE_COLOR = '#228855';
 const HOVER_STYLE = { fillOpacity: 0.5 };
 /** Longest run of packing a layer's geometry before the page is given back, in milliseconds. */
 const PACK_SLICE_MS = 10;
+/** Per side, the channel of the newest layer request: an older reply is not drawn. */
+const layerChannel = (side: Side): string => `result-layer-${side}`;
 const PLOT_CONDITION = /^COALESCE\(CAST\(data->>'distribution_id' AS INTEGER\), 0\) IN \((\d+(?:,\d+)*)\)$/i;
 
 export class ResultLayers implements MapHandler {
   readonly name = 'resultlayers';
   layers: Record<Side, ResultLayer | null> = { left: null, right: null };
-  /** Per side, the number of the newest layer request; an older reply is not drawn. */
-  private layerTurn: Record<Side, number> = { left: 0, right: 0 };
   /** Per side, the packing of a large layer under way, until it is drawn or stopped. */
   private building: Record<Side, AbortController | null> = { left: null, right: null };
 
@@ -46,7 +47,8 @@ export class ResultLayers implements MapHandler {
     this.stopBuilding('left');
     this.stopBuilding('right');
     this.layers = { left: null, right: null };
-    this.layerTurn = { left: this.layerTurn.left + 1, right: this.layerTurn.right + 1 };
+    dropTickets(layerChannel('left'));
+    dropTickets(layerChannel('right'));
   }
 
   // ---- result layers ---------------------------------------------------------------------
@@ -71,17 +73,17 @@ export class ResultLayers implements MapHandler {
   layerControler(request: LayerRequest): void {
     if (request?.layer_type !== 'vector') return;
     const side = sideOf(request.position);
-    const turn = ++this.layerTurn[side];
+    const ticket = takeTicket(layerChannel(side));
     const finish = once(request.callback);
     showLoader(true);
     this.dropLayer(side);
     this.core.withMap(
       () => {
-        if (turn !== this.layerTurn[side]) {
+        if (!ticket.holds()) {
           finish();
           return;
         }
-        this.requestLayer({ ...request, callback: finish }, side, turn);
+        this.requestLayer({ ...request, callback: finish }, side, ticket);
       },
       () => {
         showLoader(false);
@@ -90,7 +92,7 @@ export class ResultLayers implements MapHandler {
     );
   }
 
-  private requestLayer(request: LayerRequest, side: Side, turn: number): void {
+  private requestLayer(request: LayerRequest, side: Side, ticket: Ticket): void {
     if (request.is_offline) {
       this.addVectorLayer(request, request.data ?? null);
       return;
@@ -114,7 +116,7 @@ export class ResultLayers implements MapHandler {
       failed('the plot condition is not one the map can send');
       return;
     }
-    const arriving = this.arriving(side, turn);
+    const arriving = this.arriving(side, ticket);
     const sent = api.data.records({
       entity: service,
       scope: String(request.key ?? ''),
@@ -122,7 +124,7 @@ export class ResultLayers implements MapHandler {
       body: { toGeoJSON: true },
       reader: arriving.reader,
       success: (reply) => {
-        if (turn !== this.layerTurn[side]) {
+        if (!ticket.holds()) {
           request.callback?.();
           return;
         }
@@ -145,7 +147,7 @@ export class ResultLayers implements MapHandler {
    * The reader of a layer reply: its features are read while it arrives, not all at once after
    * its last byte, and packed as they come, so that little is left to do once it is in.
    */
-  private arriving(side: Side, turn: number): { reader: ListReader; packed?: Packing } {
+  private arriving(side: Side, ticket: Ticket): { reader: ListReader; packed?: Packing } {
     const kit = mapKit();
     if (!kit) return { reader: new ListReader({ path: ['output', 'features'] }) };
     const features: ResultFeature[] = [];
@@ -153,7 +155,7 @@ export class ResultLayers implements MapHandler {
     const packed: Packing = { features, builder, handed: 0 };
     const onMembers = (run: readonly unknown[]) => {
       packed.handed += run.length;
-      if (turn !== this.layerTurn[side]) return;
+      if (!ticket.holds()) return;
       for (const f of run) if (isFeature(f)) features.push(asSideFeature(f, side));
       builder.step(performance.now() + PACK_SLICE_MS);
     };
@@ -217,7 +219,7 @@ export class ResultLayers implements MapHandler {
     this.layers[side] = layer;
     // The plot fits into the part of the map that the open side menu leaves free. The map moves
     // first: the layer is then drawn once, in the next frame, not also at once by the move.
-    if (features.length > 0 && layer.getBounds().isValid())
+    if (!request.keep_view && features.length > 0 && layer.getBounds().isValid())
       map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
     layer.addTo(map);
     this.warmHover(request, layer);
@@ -301,7 +303,7 @@ export class ResultLayers implements MapHandler {
   /** Removes a side's layer from the map; a clear also outdates a request still on its way. */
   removeLayers(args: { position?: string }): void {
     const side = sideOf(args?.position);
-    this.layerTurn[side] += 1;
+    dropTickets(layerChannel(side));
     // A layer still being packed is dropped too; no newer one is on its way to end the loader.
     if (this.stopBuilding(side)) showLoader(false);
     this.dropLayer(side);

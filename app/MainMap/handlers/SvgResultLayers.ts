@@ -1,9 +1,9 @@
 import type { Feature } from 'geojson';
 import L from 'leaflet';
+import type { LayerRequest, Side } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { globals } from '../../vars';
 import { hasFeatureList, type MapCore, showLoader, sideOf } from '../MapCore';
-import type { LayerRequest, Side } from '../MapPort';
 import { formTitle, popupBox, resultRows } from '../ResultValues';
 import type { Divider } from './Divider';
 import { ResultLayers } from './ResultLayers';

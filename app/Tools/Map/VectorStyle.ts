@@ -1,4 +1,7 @@
+import type { StylableLayer } from '../../MapPort';
 import type { Dict } from '../../Types';
+
+export type { StylableLayer, StyledFeature, StyledMember } from '../../MapPort';
 
 /**
  * Colours a result layer by one property of its features: by categories, by a gradient along
@@ -137,30 +140,6 @@ const EDITOR_DEFAULTS: Readonly<Record<string, readonly [number, number]>> = {
   fruit_pieces: [50, 60],
   caliber_90_percent: [40, 60],
 };
-
-/** A feature as the styles read it. */
-export interface StyledFeature {
-  properties?: Dict | null;
-}
-
-/** One member of a layer group: its feature and a way to set its look. */
-export interface StyledMember {
-  feature?: StyledFeature;
-  setStyle?(style: Dict): unknown;
-}
-
-/**
- * What the styles need of a layer: the result layers of the map offer the features in layer
- * order and take one colour per feature in one call; any other layer group is walked member by
- * member.
- */
-export interface StylableLayer {
-  features?: readonly StyledFeature[];
-  setFeatureColors?(colors: readonly string[]): void;
-  eachLayer?(fn: (member: StyledMember) => void): unknown;
-  /** How the classified style reads a value of this layer, when not as a whole number text. */
-  classValue?(raw: unknown): number;
-}
 
 export type Representation = Dict;
 

@@ -1,5 +1,6 @@
 import { fromArrayBuffer } from 'geotiff';
 import L from 'leaflet';
+import { appRequestHeaders } from '../../../common/AppRequest';
 import { type AreaGeom, collectArea, type RasterStatistics } from './RasterArea';
 import {
   type ColorScale,
@@ -352,7 +353,7 @@ export class VelkorRaster extends L.GridLayer {
     fetch(this.address('STATS'), {
       method: 'POST',
       credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...appRequestHeaders() },
       body: JSON.stringify(coords),
     })
       .then((r) => r.json())
@@ -362,7 +363,12 @@ export class VelkorRaster extends L.GridLayer {
   /** Sends a polygon to the raster service's statistics and logs the reply. */
   queryArea(polygon: BodyInit): void {
     if (!this._layerReady()) return;
-    fetch(this.address('STATS'), { method: 'POST', credentials: 'same-origin', body: polygon })
+    fetch(this.address('STATS'), {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: appRequestHeaders(),
+      body: polygon,
+    })
       .then((r) => r.text())
       .then(
         (reply) => console.info('raster statistics', reply),

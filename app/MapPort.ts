@@ -1,12 +1,35 @@
-import type { PlaceRecord } from '../PlaceRecord';
-import type { StylableLayer } from '../Tools/Map/VectorStyle';
-import type { Condition } from '../Types';
+import type { PlaceRecord } from './PlaceRecord';
+import type { Condition, Dict } from './Types';
 
 /**
  * What the screens ask of the page's one map. `MainMap` implements it; the screens and tools
  * reach the map only through it (`globals.mainMap`), never through the map class itself, so
  * that they load without the map libraries.
  */
+
+/** A feature as the styles read it. */
+export interface StyledFeature {
+  properties?: Dict | null;
+}
+
+/** One member of a layer group: its feature and a way to set its look. */
+export interface StyledMember {
+  feature?: StyledFeature;
+  setStyle?(style: Dict): unknown;
+}
+
+/**
+ * What the styles need of a layer: the result layers of the map offer the features in layer
+ * order and take one colour per feature in one call; any other layer group is walked member by
+ * member.
+ */
+export interface StylableLayer {
+  features?: readonly StyledFeature[];
+  setFeatureColors?(colors: readonly string[]): void;
+  eachLayer?(fn: (member: StyledMember) => void): unknown;
+  /** How the classified style reads a value of this layer, when not as a whole number text. */
+  classValue?(raw: unknown): number;
+}
 
 export type Side = 'left' | 'right';
 
@@ -30,6 +53,8 @@ export interface LayerRequest {
   query?: Condition | readonly Condition[] | string;
   is_offline?: boolean;
   data?: { features?: unknown } | null;
+  /** The layer is drawn where the map stands, not fitted to: the same phase shown again. */
+  keep_view?: boolean;
 }
 
 /** One drawn shape as the main screen reads it back. */

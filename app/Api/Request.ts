@@ -1,6 +1,7 @@
-import { sessionUrl } from '../Api/Paths';
-import { isOffline, needsConnectionText } from './Connection';
-import * as tell from './Tell';
+import { appRequestHeaders } from '../../common/AppRequest';
+import { isOffline, needsConnectionText } from '../Tools/Connection';
+import * as tell from '../Tools/Tell';
+import { sessionUrl } from './Paths';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
@@ -166,7 +167,8 @@ export class Request {
   run(options: RequestOptions): void {
     const method = options.method ?? 'GET';
     const isAsync = options.async ?? true;
-    const headers: Record<string, string> = {};
+    // Every request carries the app's mark, which a form cannot send (see `AppRequest`).
+    const headers: Record<string, string> = appRequestHeaders();
     let body: string | FormData | undefined;
     if (options.text !== undefined) {
       headers['Content-Type'] = 'text/plain; charset=utf-8';
@@ -254,7 +256,10 @@ export class Request {
     for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, String(value));
     const json = options.data !== undefined;
     const body = json ? JSON.stringify(options.data) : form;
-    const headers: Record<string, string> = json ? { 'Content-Type': JSON_TYPE } : {};
+    const headers: Record<string, string> = {
+      ...appRequestHeaders(),
+      ...(json ? { 'Content-Type': JSON_TYPE } : {}),
+    };
     const failedWith = (failed: FailedRequest) => {
       if (endsSession(failed.status, options.url)) {
         tell.alert('Session expired.');
