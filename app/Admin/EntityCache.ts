@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
 import { catalogUrl } from '../Api/Paths';
 import type { FailedRequest, Reply } from '../Api/Request';
-import { cropCleanKey, NO_CROP_SCOPE } from '../Keys';
+import { cropCleanKey, NO_CROP_SCOPE, partnerKeyOf } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
@@ -109,7 +109,7 @@ export function cacheEntity(
   const refused = (reply: Reply) => fail(String(reply?.message || reply?.error));
   if (form.store === 'redis') {
     let key = entry.key ?? '';
-    if (entity === 'USER') key = key.split('.').slice(0, 2).join('.');
+    if (entity === 'USER') key = partnerKeyOf(key) ?? key;
     const url = key
       ? catalogUrl({ verb: 'GET', key, child: entity, dotted: true })
       : catalogUrl({ verb: 'GET', child: entity });

@@ -2,6 +2,7 @@ import * as api from '../Api/Api';
 import { operationUrl } from '../Api/Paths';
 import { type FailedRequest, type Reply, Request } from '../Api/Request';
 import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../Keys';
+import { pageKey } from '../PageKey';
 import { KeyGen } from '../Tools/KeyGen';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -104,7 +105,7 @@ export function getInfoByCode(): void {
     if (button) button.disabled = false;
   };
   api.data.operation(
-    { name: 'GetInfoByCode', scope: document.body.getAttribute('key') || NO_CROP_SCOPE },
+    { name: 'GetInfoByCode', scope: pageKey() || NO_CROP_SCOPE },
     { data: { code } },
     {
       success: (reply: Reply) => {
@@ -140,7 +141,7 @@ export function generateProcessingQAReport(args: {
   distribution_id?: unknown;
   key?: unknown;
 }): void {
-  const cropKey = String(args.key || document.body.getAttribute('key') || '');
+  const cropKey = String(args.key || pageKey() || '');
   const scope = cleanKey(cropKey);
   const code = qaCode(cropKey, String(args.id ?? ''), String(args.distribution_id ?? ''));
   if (!scope || !code) {

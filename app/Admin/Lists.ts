@@ -4,6 +4,7 @@ import * as api from '../Api/Api';
 import { catalogUrl } from '../Api/Paths';
 import type { FailedRequest, Reply } from '../Api/Request';
 import { cleanKey } from '../Keys';
+import { setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { places, screens } from '../ScreenLibs';
 import { escapeHtml } from '../Tools/EscapeHtml';
@@ -27,6 +28,8 @@ export interface ListRequest {
   key?: string;
   /** One extra condition the caller adds to the filter (a sensor's readings). */
   query?: Condition;
+  /** Written while the request is prepared: the key as it came in (`key` is then the scope sent). */
+  or_key?: string;
 }
 
 const CATALOG_LISTS: Record<string, { child: string; keyed: boolean }> = {
@@ -330,8 +333,11 @@ function request(req: ListRequest, form: Dict): void {
     );
     return;
   }
-  const orKey = CROP_LISTS.has(req.entity) ? (req.key ?? '') : 'public';
-  const scope = CROP_LISTS.has(req.entity) ? (cleanKey(orKey) ?? orKey) : 'public';
+  // The request as prepared, on a copy so that the caller's request lists the same again.
+  const prepared: ListRequest = { ...req, or_key: CROP_LISTS.has(req.entity) ? (req.key ?? '') : 'public' };
+  const or_key = prepared.or_key ?? '';
+  prepared.key = CROP_LISTS.has(req.entity) ? (cleanKey(or_key) ?? or_key) : 'public';
+  const scope = prepared.key;
   const root = document.querySelector('.app');
   const conditions = listConditions(req, form, root?.getAttribute('show_archived') ?? 'false');
   const sent = api.data.records({
@@ -347,8 +353,8 @@ function request(req: ListRequest, form: Dict): void {
         req.entity,
         form,
         records.map((r) => ({
-          key: orKey,
-          record: { ...r, key: orKey, store: 'postgres', entity: req.entity },
+          key: or_key,
+          record: { ...r, key: or_key, store: 'postgres', entity: req.entity },
           catalog: false,
         })),
       );
@@ -381,16 +387,15 @@ export function list(req: ListRequest, allCached = false): void {
   listMode(req.entity);
   showLoader(listPanel());
   if (req.entity === 'partner') document.body.removeAttribute('key');
-  else if (CATALOG_LISTS[req.entity] || CROP_LISTS.has(req.entity))
-    document.body.setAttribute('key', req.key ?? '');
-  else document.body.setAttribute('key', 'public');
+  else if (CATALOG_LISTS[req.entity] || CROP_LISTS.has(req.entity)) setPageKey(req.key ?? '');
+  else setPageKey('public');
   if (WITH_BACK.has(req.entity)) show('.admin-action-back', true);
   request(req, form);
 }
 
 /** One drill-down step: a partner's companies, a company's crops, a crop's main screen. */
 export function select(req: ListRequest & { place?: PlaceRecord }): void {
-  if (req.key) document.body.setAttribute('key', req.key);
+  if (req.key) setPageKey(req.key);
   switch (req.entity) {
     case 'partner':
       list({ entity: 'company', key: req.key });

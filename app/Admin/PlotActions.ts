@@ -1,3 +1,4 @@
+import { pageKey } from '../PageKey';
 import type { Args } from './ActionArgs';
 import { closeAdminGraph, loadAdminGraph } from './PlotEditor/AdminGraph';
 import {
@@ -159,7 +160,7 @@ export class PlotActions {
   }
 
   update_crop_ha(args: { callback?: (failure?: string) => void } = {}): void {
-    updateCropArea(document.body.getAttribute('key') ?? '', (failure) => {
+    updateCropArea(pageKey(), (failure) => {
       if (failure) console.warn('crop area not stored', failure);
       args.callback?.(failure);
     });

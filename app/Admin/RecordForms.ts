@@ -3,6 +3,7 @@ import * as api from '../Api/Api';
 import type { FailedRequest, Reply } from '../Api/Request';
 import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
 import { cleanKey } from '../Keys';
+import { pageKey } from '../PageKey';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
@@ -56,7 +57,7 @@ export function add(): void {
   const entity = consoleEntity === 'global-user' ? 'user' : consoleEntity;
   const form = formOfEntity(entity);
   if (!form) return;
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   editMode();
   showPanelLoader();
   new FormBuilder().generateForm({
@@ -264,7 +265,7 @@ export function deleteRecord(req: RecordRequest & { el?: HTMLElement }): void {
             const done = () =>
               tell.message({ title: t().admin_deleted, subtitle: t().admin_deleted_subtitle });
             if (req.entity === 'distribution') {
-              updateCropArea(document.body.getAttribute('key') ?? req.key, (failure) => {
+              updateCropArea(pageKey() || req.key, (failure) => {
                 if (failure) tell.error(failure);
                 else done();
                 if (editorMap()) reopenAtCentre();

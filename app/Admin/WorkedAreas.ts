@@ -4,6 +4,7 @@ import * as api from '../Api/Api';
 import { operationUrl } from '../Api/Paths';
 import { type FailedRequest, type Reply, Request } from '../Api/Request';
 import { NO_CROP_SCOPE } from '../Keys';
+import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { consoleTable } from './ConsoleTexts';
@@ -21,7 +22,7 @@ export const NO_AREA_TEXT = 'Datos sin areas, revisar';
 const TITLE = 'Resumen de trabajos realizados';
 
 const listPanel = () => document.querySelector<HTMLElement>('.admin-content .admin-list');
-const scope = () => document.body.getAttribute('key') || NO_CROP_SCOPE;
+const scope = () => pageKey() || NO_CROP_SCOPE;
 const filterDay = (name: string) =>
   document.querySelector<HTMLInputElement>(`[fname="${name}"]`)?.value ?? '';
 
@@ -69,7 +70,7 @@ export function exportSummary(): void {
   new Request().download({
     url: operationUrl('ExportGetAllDatesByDistribution', scope()),
     fields: {
-      key: document.body.getAttribute('key') ?? '',
+      key: pageKey(),
       start_date: filterDay('filter_start_date'),
       end_date: filterDay('filter_end_date'),
       to_file: 'true',

@@ -1,14 +1,13 @@
 import * as api from '../Api/Api';
 import type { Ticket } from '../Api/Latest';
 import type { FailedRequest, Reply } from '../Api/Request';
+import { pageKey, pageKeyTail } from '../PageKey';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import {
   breadcrumb,
   choice,
-  cleanKey,
-  cropKey,
   domainLabel,
   escapeHtml,
   exportIcon,
@@ -72,7 +71,7 @@ export function load(args: { show_all?: boolean } = {}): void {
 }
 
 export function getCropData(args: { callback: (crop: Dict | undefined) => void }): void {
-  const key = cropKey();
+  const key = pageKey();
   api.catalog.record(
     key,
     { data: {} },
@@ -99,7 +98,7 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
     {
       success: (catalogue: Reply) => {
         api.catalog.children(
-          cropKey(),
+          pageKey(),
           'SERVICE',
           {},
           {
@@ -122,7 +121,7 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
 function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
   const ticket = startList();
   api.data.operation(
-    { name: 'TimeLineManager', scope: String(cleanKey()) },
+    { name: 'TimeLineManager', scope: String(pageKeyTail()) },
     { data: showsAll() ? { ...body, show_all: true } : body },
     {
       success: (reply: Reply) => handleList(ticket, reply, paint),
@@ -269,11 +268,11 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
   const ticket = startList();
   api.data.records({
     entity: 'DISTRIBUTION',
-    scope: cleanKey(),
+    scope: pageKeyTail(),
     conditions: [
       { kind: 'equals', field: 'specie', value: specie },
       ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),
-      { kind: 'plot_with_results', crop: cleanKey(), moment_id: moment, skip_preview: !showsAll() },
+      { kind: 'plot_with_results', crop: pageKeyTail(), moment_id: moment, skip_preview: !showsAll() },
     ],
     body: {},
     success: (reply: Reply) =>
@@ -287,7 +286,10 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
               ? { area: tileArea(plot.area, false).area, area_units: '' }
               : tileArea(plot.area, imperial)),
             hvariety: domainLabel('VARIETY', plot.variety),
-            shown_name: tileName(String(plot.name ?? '')),
+            // The tile shows `hname` as markup (escaped, with its line break); the tap hands over
+            // `clean_name`, the plain name, which the template escapes into the data attribute.
+            hname: tileName(String(plot.name ?? '')),
+            clean_name: String(plot.name ?? ''),
           });
         }
         args.callback?.();

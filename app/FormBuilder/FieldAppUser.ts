@@ -1,11 +1,13 @@
 import * as api from '../Api/Api';
+import { partnerKeyOf } from '../Keys';
+import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
 import type { PickItem } from './Chips';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { cellOf, type HumanValueArgs, parseExtra } from './FieldUtils';
 import { PickerField } from './PickerField';
-import { pageKey, relatedText } from './RelatedText';
+import { relatedText } from './RelatedText';
 import { attachTypeAhead, byName } from './TypeAhead';
 
 /** The records of a reply's `output`: a list, or the values of a map, in order. */
@@ -23,13 +25,14 @@ export function outputRecords(output: unknown): Dict[] {
 export class FieldAppUser extends PickerField {
   options = { template: '#field-app-user-TPL' };
   chipType = 'FieldAppUser';
+  keepsStored = true;
 
   draw(_args: unknown = {}): string {
     return this.render({ ...this.data, waiting: this.isMultiple() ? this.data.value : '' });
   }
 
   postDraw(_args: unknown = {}): void {
-    const partner = pageKey().split('.').slice(0, 2).join('.');
+    const partner = partnerKeyOf(pageKey()) ?? '';
     // Only a partner key goes into the path; a page key that names none has no users to offer.
     if (!/^PARTNER\.[A-Za-z0-9]+$/.test(partner)) {
       console.warn('no partner key for the app users', partner);

@@ -1,8 +1,8 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
 import * as api from '../Api/Api';
-import { keyTail } from '../Keys';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
+import { pageKeyTail } from '../PageKey';
 import { actionArgs } from '../Tools/Actions';
 import { namePickedElement } from '../Tools/PickerName';
 import { Registry } from '../Tools/Registry';
@@ -16,7 +16,12 @@ import { dendrometerCharts, paintAvgAllDendrometerGraph, updateDataset } from '.
 import { type AlignedLines, getDaysBetweenDates, type Series, type TypeCurve } from './DendroLines';
 import { DendroLoad } from './DendroLoad';
 import { buildPlotCache } from './DendroSeasons';
-import { execSimulation, type SimulationResult, typedSizeFault } from './DendroSimulation';
+import {
+  execSimulation,
+  execSimulationOverSeason,
+  type SimulationResult,
+  typedSizeFault,
+} from './DendroSimulation';
 import {
   fillDendrometerCells,
   getLastDendroValue,
@@ -114,7 +119,7 @@ export class Dendrometer {
 
   /** Reads the seasons, plots and module variables one after the other and builds the plot cache. */
   loadSeasonsAndPlotsCache(args: OpeningArgs): void {
-    const scope = keyTail(document.body.getAttribute('key') ?? '');
+    const scope = pageKeyTail();
     const read = (entity: string, done: (output: unknown) => void) =>
       api.data.read(
         { entity, scope: String(scope) },
@@ -418,6 +423,12 @@ export class Dendrometer {
     data: Dict,
   ): SimulationResult | undefined {
     const simulation = execSimulation(args, values, data);
+    return simulation.ok ? simulation.result : undefined;
+  }
+
+  /** The earlier simulation, over the season's own time scale with the plot's type-curve formula; nothing calls it. */
+  _execSimulationFormula(args: ReportArgs, values: ToolControls, data: Dict): SimulationResult | undefined {
+    const simulation = execSimulationOverSeason(args, values, data);
     return simulation.ok ? simulation.result : undefined;
   }
 

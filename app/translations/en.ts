@@ -279,6 +279,10 @@ export const en = {
   main_draw_undo: 'Undo last point',
   main_draw_cancel: 'Cancel',
   main_draw_crossing: 'The sides of the area cannot cross.',
+  main_menu_distribution_selector_accept: 'Show the chosen plots',
+  main_menu_no_distribution_selected_title: 'No plot chosen',
+  main_menu_no_distribution_selected_subtitle: 'Tap one or more plots, then accept.',
+  main_menu_date_selector_search: 'Search by date',
   main_menu_style_break_lower: 'Lower break',
   main_menu_style_break_upper: 'Upper break',
 
@@ -821,13 +825,6 @@ export const en = {
     'Type the diameter as a number with a point for decimals, for example 42.5.',
   report_dendrometer_simulation_negative_size_title: 'The diameter must be above zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Type a diameter greater than 0.',
-  report_dendrometer_simulation_no_source_date_title: 'Initial date missing.',
-  report_dendrometer_simulation_no_source_date_subtitle: 'An initial diameter needs its initial date.',
-  report_dendrometer_simulation_no_harvest_date_title: 'Harvest date missing.',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Choose the harvest date of the simulation.',
-  report_dendrometer_simulation_after_harvest_title: 'Initial date after harvest.',
-  report_dendrometer_simulation_after_harvest_subtitle:
-    'The initial date must be on or before the harvest date.',
   report_dendrometer_simulation_bad_formula_title: 'The growth formula cannot be read.',
   report_dendrometer_simulation_bad_formula_subtitle:
     "The season's growth formula is not valid, so no simulation is drawn. Check it in the configuration.",
@@ -863,6 +860,7 @@ export const en = {
   report_no_dates: 'No dates for the service',
   report_no_plots_on_date: 'No plots for the date',
   report_request_failed: 'The report could not be loaded. Check the connection and try again.',
+  report_dendrometer_stale_reading: 'Days without readings',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

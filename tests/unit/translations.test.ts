@@ -50,12 +50,6 @@ const ADDED_KEYS: Record<string, string> = {
   report_dendrometer_simulation_bad_size_subtitle: 'Dendrometer report messages',
   report_dendrometer_simulation_negative_size_title: 'Dendrometer report messages',
   report_dendrometer_simulation_negative_size_subtitle: 'Dendrometer report messages',
-  report_dendrometer_simulation_no_source_date_title: 'Dendrometer report messages',
-  report_dendrometer_simulation_no_source_date_subtitle: 'Dendrometer report messages',
-  report_dendrometer_simulation_no_harvest_date_title: 'Dendrometer report messages',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Dendrometer report messages',
-  report_dendrometer_simulation_after_harvest_title: 'Dendrometer report messages',
-  report_dendrometer_simulation_after_harvest_subtitle: 'Dendrometer report messages',
   report_dendrometer_simulation_bad_formula_title: 'Dendrometer report messages',
   report_dendrometer_simulation_bad_formula_subtitle: 'Dendrometer report messages',
   report_dendrometer_no_demo_dashboard: 'Dendrometer report messages',
@@ -90,6 +84,10 @@ const ADDED_KEYS: Record<string, string> = {
   main_draw_undo: 'Side menu',
   main_draw_cancel: 'Side menu',
   main_draw_crossing: 'Side menu',
+  main_menu_distribution_selector_accept: 'Side menu',
+  main_menu_no_distribution_selected_title: 'Side menu',
+  main_menu_no_distribution_selected_subtitle: 'Side menu',
+  main_menu_date_selector_search: 'Side menu',
   report_no_results_at_phase: 'Offline mark, connection notices, yes and no, report hints',
   report_pieces_per_kg_needed: 'Offline mark, connection notices, yes and no, report hints',
   common_offline: 'Offline mark, connection notices, yes and no, report hints',
@@ -100,6 +98,7 @@ const ADDED_KEYS: Record<string, string> = {
   report_no_dates: 'Offline mark, connection notices, yes and no, report hints',
   report_no_plots_on_date: 'Offline mark, connection notices, yes and no, report hints',
   report_request_failed: 'Offline mark, connection notices, yes and no, report hints',
+  report_dendrometer_stale_reading: 'Offline mark, connection notices, yes and no, report hints',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */

@@ -1,6 +1,6 @@
 import * as api from '../../Api/Api';
 import type { FailedRequest, Reply } from '../../Api/Request';
-import { cleanKey } from '../../Keys';
+import { pageCleanKey, pageKey } from '../../PageKey';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
@@ -24,7 +24,6 @@ import { loadLayer, readBreaksRecord } from './ResultReview';
  */
 
 const t = () => consoleTable() as Dict;
-const scope = () => cleanKey(document.body.getAttribute('key') ?? '') ?? '';
 const app = () => document.querySelector('.app');
 
 /**
@@ -34,8 +33,8 @@ const app = () => document.querySelector('.app');
 export function getServiceDates(distributionId: string): Promise<DerivedEntry[] | null> {
   return new Promise((resolve) => {
     api.data.operation(
-      { name: 'TimeLineManager', scope: scope() },
-      { data: { distribution_id: distributionId, method: 'getAdminAvailableDates', crop: scope() } },
+      { name: 'TimeLineManager', scope: pageCleanKey() },
+      { data: { distribution_id: distributionId, method: 'getAdminAvailableDates', crop: pageCleanKey() } },
       {
         success: (reply: Reply) => {
           if (reply?.error) {
@@ -238,7 +237,7 @@ export function closeIntegration(): void {
   document.querySelector('.admin-action-add')?.removeAttribute('title');
   if (ownMap()) {
     dropOwnMap();
-    list({ entity: 'distribution', key: document.body.getAttribute('key') ?? '' });
+    list({ entity: 'distribution', key: pageKey() });
     return;
   }
   for (const s of [

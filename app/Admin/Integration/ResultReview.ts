@@ -1,10 +1,10 @@
 import * as api from '../../Api/Api';
 import type { FailedRequest, Reply } from '../../Api/Request';
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
-import { cleanKey } from '../../Keys';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import type { ResultLayer, ResultMember } from '../../MainMap/ResultLayer';
 import { formTitle, popupBox, resultRows } from '../../MainMap/ResultValues';
+import { pageCleanKey, pageKey } from '../../PageKey';
 import { endBusy, startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { BOOLEAN_COLORS, SIX_COLOR_RAMP, VectorStyle } from '../../Tools/Map/VectorStyle';
@@ -58,7 +58,6 @@ const GRAPE_THIRDS: Record<string, string> = {
 };
 
 const t = () => consoleTable() as Dict;
-const scope = () => cleanKey(document.body.getAttribute('key') ?? '') ?? '';
 const whole = (v: string) => /^\d{1,12}$/.test(v);
 
 /** The style method of a service and field: gradient, categories or the three classes. */
@@ -118,7 +117,7 @@ export function loadLayer(req: LayerRequest): void {
   }
   const sent = api.data.records({
     entity: req.service,
-    scope: scope(),
+    scope: pageCleanKey(),
     conditions: [
       { kind: 'equals', field: 'moment_id', value: req.moment_id },
       { kind: 'plot_in_list', ids: [req.distribution_id] },
@@ -167,7 +166,7 @@ export function readBreaksRecord(
   if (!whole(plot) || !whole(phase)) return;
   const sent = api.data.records({
     entity: 'DISTRIBUTION_REPRESENTATION',
-    scope: scope(),
+    scope: pageCleanKey(),
     conditions: [
       { kind: 'equals', field: 'distribution_id', value: plot },
       { kind: 'equals', field: 'moment_id', value: phase },
@@ -200,7 +199,7 @@ export function integrationChangeRepresentation(): void {
         if (!record) return;
         // The form names its plot from the crop's plots: they are cached first.
         const paint = () => paintBreaksForm(record);
-        cacheEntity({ entity: 'DISTRIBUTION', key: document.body.getAttribute('key') ?? '' }, paint, paint);
+        cacheEntity({ entity: 'DISTRIBUTION', key: pageKey() }, paint, paint);
       });
     },
   });
@@ -212,7 +211,7 @@ const BREAKS_FORM = '#modal .admin-distribution-representation-edit-form';
 function paintBreaksForm(record: Dict): void {
   new FormBuilder().generateForm({
     entity: 'distribution_representation',
-    key: scope(),
+    key: pageCleanKey(),
     id: String(record.id),
     schema: globals.fields['FORM.DISTRIBUTION_REPRESENTATION'],
     target: BREAKS_FORM,
@@ -226,7 +225,7 @@ function paintBreaksForm(record: Dict): void {
         store: 'postgres',
         id: String(record.id),
         entity: 'distribution_representation',
-        key: document.body.getAttribute('key') ?? '',
+        key: pageKey(),
         is_new: '',
         on_save_cb: 'reloadIntegrationOptions',
       };
@@ -264,21 +263,21 @@ function manage(
   if (!startBusy(control)) return;
   const plot = state.plotId();
   const phase = state.chosenPhase();
-  const crop = scope();
+  const crop = pageCleanKey();
   const body =
     action === 'move_to_production'
       ? {
           distribution_id: plot,
           moment_id: phase,
           XXXcrop: crop,
-          full_key: document.body.getAttribute('key'),
+          full_key: pageKey(),
           action,
         }
       : {
           distribution_id: plot,
           moment_id: phase,
           crop,
-          full_key: document.body.getAttribute('key'),
+          full_key: pageKey(),
           action,
         };
   new Modal().hide({

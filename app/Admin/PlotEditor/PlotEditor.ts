@@ -1,10 +1,10 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import type { FailedRequest, Reply } from '../../Api/Request';
-import { cleanKey } from '../../Keys';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import { chooserCard } from '../../MainMap/ResultValues';
+import { pageCleanKey, pageKey, setPageKey } from '../../PageKey';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
@@ -31,8 +31,6 @@ export const PLOTS = 'distribution';
 
 const app = () => document.querySelector<HTMLElement>('.app');
 export const onPlots = () => app()?.getAttribute('entity') === PLOTS;
-const cropKey = () => document.body.getAttribute('key') ?? '';
-export const cropScope = () => cleanKey(cropKey()) ?? '';
 
 /** Every opening counts: the map libraries or a reply of an earlier opening draw nothing. */
 let openings = 0;
@@ -45,7 +43,7 @@ function viewFailed(message: string): void {
 /** Opens (or reopens) the editor for the crop, at the given position when there is one. */
 export function distributionEdition(args: { key?: string; lat?: unknown; lng?: unknown }): void {
   const turn = ++openings;
-  document.body.setAttribute('key', String(args.key ?? ''));
+  setPageKey(String(args.key ?? ''));
   app()?.setAttribute('entity', PLOTS);
   mapMode();
   for (const el of document.querySelectorAll('.admin-graph-view')) el.remove();
@@ -77,7 +75,7 @@ export function distributionEdition(args: { key?: string; lat?: unknown; lng?: u
 /** The editor reopened where the map stands now (after a plot was stored or deleted). */
 export function reopenAtCentre(): void {
   const centre = editorMap()?.map.getCenter();
-  distributionEdition({ key: cropKey(), lat: centre?.lat, lng: centre?.lng });
+  distributionEdition({ key: pageKey(), lat: centre?.lat, lng: centre?.lng });
 }
 
 function bindPlot(layer: Leaflet.Layer, props: Dict): void {
@@ -99,7 +97,7 @@ export function loadDistribution(args: { callback?: () => void } = {}): void {
   show('.admin-action-show-admin-graph', true);
   const turn = openings;
   api.data.read(
-    { entity: 'DISTRIBUTION', scope: cropScope() },
+    { entity: 'DISTRIBUTION', scope: pageCleanKey() },
     { data: { toGeoJSON: true } },
     {
       success: (reply: Reply) => {
@@ -165,7 +163,7 @@ export function distributionClickEvent(
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
   const sent = api.data.records({
     entity: 'DISTRIBUTION',
-    scope: cropScope(),
+    scope: pageCleanKey(),
     conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
     body: {},
     success: (reply: Reply) => {

@@ -1,5 +1,6 @@
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
 import { cleanKey } from '../../Keys';
+import { pageKey } from '../../PageKey';
 import { escapeHtml } from '../../Tools/EscapeHtml';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
@@ -112,7 +113,7 @@ function formTitle(): string {
 export function distributionSelected(args: PlotHandOver): void {
   const id = String(args.id ?? '');
   const provisional = isProvisional(id);
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   distributionSelectedCloseModal({
     callback: () => {
       const content = new Template().render({

@@ -1,8 +1,8 @@
 import * as api from '../../Api/Api';
 import { recordsRequest } from '../../Api/Records';
 import type { FailedRequest, Reply } from '../../Api/Request';
-import { cleanKey } from '../../Keys';
 import type { ResultFeature, ResultMember } from '../../MainMap/ResultLayer';
+import { pageCleanKey } from '../../PageKey';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
@@ -77,8 +77,6 @@ export function gridFileName(cropName: string, stem: string, gridType: string | 
   return `${fileSafe(cropName)}_${stem}_${gridKind(gridType).part}.json`;
 }
 
-const cropKey = () => document.body.getAttribute('key') ?? '';
-const scope = () => cleanKey(cropKey()) ?? '';
 const t = () => currentTexts();
 
 /** The read of a plot's grid (view and download): the kind's entity, the plot's features. */
@@ -87,7 +85,7 @@ function gridRequest(args: GridArgs): { url: string; data: Dict } | null {
   if (!/^\d+$/.test(id)) return null;
   return recordsRequest({
     entity: gridKind(args.grid_type).entity,
-    scope: scope(),
+    scope: pageCleanKey(),
     conditions: [{ kind: 'equals', field: 'distribution_id', value: Number(id) }],
     body: { toGeoJSON: true },
   });
@@ -255,7 +253,7 @@ export function startUploadDistributionGrid(args: GridArgs): void {
   new Modal().hide({
     callback: () =>
       api.data.operation(
-        { name: 'ImportDistributionGrid', scope: scope() },
+        { name: 'ImportDistributionGrid', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
           success: (reply: Reply) => tellImported(reply, (o) => o.message),
@@ -273,7 +271,7 @@ export function downloadDistributionGrid(args: GridArgs): void {
   if (!request) return;
   getCropData((crop) =>
     postDownloadForm(request.url, {
-      key: scope(),
+      key: pageCleanKey(),
       toGeoJSON: 'true',
       to_file: 'true',
       file_name: gridFileName(String(crop.name ?? ''), String(args.name ?? ''), args.grid_type),
@@ -302,7 +300,7 @@ export function removeDistributionGrid(args: GridArgs & { confirmed?: string }):
   new Modal().hide({
     callback: () =>
       api.data.operation(
-        { name: 'ImportDistributionGrid', scope: scope() },
+        { name: 'ImportDistributionGrid', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
           success: (reply: Reply) => {

@@ -4,6 +4,7 @@ import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
 import type { FailedRequest, Reply } from '../../Api/Request';
+import { pageKeyTail } from '../../PageKey';
 import { screenPort } from '../../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../../Tools/Connection';
 import { numberLocale } from '../../Tools/NumberFormat';
@@ -11,8 +12,8 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
-import { chartSnapshot, exportFields, exportReport, tableSnapshots } from '../Export';
-import { cleanKey, escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
+import { chartSnapshot, chartSnapshots, exportFields, exportReport, tableSnapshots } from '../Export';
+import { escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
 import { CONTENT, type DatePaint, type DateSelection } from './DateTables';
 import { byNameOrder } from './NameOrder';
 
@@ -59,7 +60,7 @@ const content = () => inOverlay('.graph-view-content');
 function ask(name: string, body: Dict, ticket: Ticket): Promise<Reply> {
   return new Promise((resolve, reject) => {
     api.data.operation(
-      { name, scope: String(cleanKey()) },
+      { name, scope: String(pageKeyTail()) },
       { data: body },
       {
         success: (reply: Reply) => (ticket.holds() ? resolve(reply) : reject(new Overtaken())),
@@ -85,7 +86,7 @@ const pieces = (text: unknown) =>
     .filter((s) => s !== '');
 
 export async function loadDates(args: { show_all?: boolean } = {}): Promise<{ dates: string[] }> {
-  const body = withShowAll({ method: 'getAllDates', crop: cleanKey() }, args.show_all === true);
+  const body = withShowAll({ method: 'getAllDates', crop: pageKeyTail() }, args.show_all === true);
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
   if (reply?.error) throw new RoadStop('report_no_data');
   const dates = pieces(reply?.output?.[0]?.dates);
@@ -98,7 +99,7 @@ export async function loadDistributionIdsInDate(args: {
   show_all?: boolean;
 }): Promise<{ distribution_ids: string[] }> {
   const body = withShowAll(
-    { date: args.date, method: 'getDistributionIdsInDate', crop: cleanKey() },
+    { date: args.date, method: 'getDistributionIdsInDate', crop: pageKeyTail() },
     args.show_all === true,
   );
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
@@ -130,7 +131,7 @@ function fill(list: Element | null | undefined, tpl: string, items: Dict[]): voi
 }
 
 /** The registered variant whose overlay is open: the date and plot items name its operations. */
-const dashboardClass = () => overlay()?.getAttribute('variant') || 'DateDashboard';
+const dashboardClass = () => overlay()?.getAttribute('variant') || 'Dashboard_before_new';
 
 export function fillDates(dates: string[], showAll: boolean): void {
   const dashboard_class = dashboardClass();
@@ -254,27 +255,30 @@ export async function selectDistribution(
     tellNeedsConnection();
     return;
   }
-  const sel = selectionOf(args);
+  const date_report_request = selectionOf(args);
   const button = plotSelector()?.querySelector('button');
-  if (button && sel.hname)
-    button.textContent = sel.hvariety ? `${sel.hname} ${sel.hvariety}` : String(sel.hname);
+  if (button && date_report_request.hname)
+    button.textContent = date_report_request.hvariety
+      ? `${date_report_request.hname} ${date_report_request.hvariety}`
+      : String(date_report_request.hname);
   const area = content();
   if (area) area.innerHTML = '';
   fullLoader(true);
-  const reply = await ask('GetReportData', { ...sel }, overlayTicket('report'));
+  const reply = await ask('GetReportData', { ...date_report_request }, overlayTicket('report'));
   if (reply?.error || typeof reply?.output !== 'object' || reply.output === null) {
     if (area) area.innerHTML = `<div class="graph-view-no-data">${escapeHtml(t().report_no_data)}</div>`;
     fullLoader(false);
     return;
   }
-  const data = reply.output as Dict;
+  // The request's body is the selection record as sent; the reply's output is the report data.
+  const date_report_data = reply.output as Dict;
   const paint: DatePaint = { distribution: await plotRecords(), is_grape: false, locale: numberLocale() };
-  sel.services_enabled = await servicesOf(painter);
+  date_report_request.services_enabled = await servicesOf(painter);
   // The summary table orders the rows and finds grape plots; the production charts take both from it.
-  painter.paintResumeTable(sel, data, paint);
-  painter.paintProductivityPerLinearMeterTable(sel, data, paint);
-  painter.paintProductionByDistributionUnitGraph(sel, data, paint);
-  painter.paintDistributionPerLinearMeterGraph(sel, data, paint);
+  painter.paintResumeTable(date_report_request, date_report_data, paint);
+  painter.paintProductivityPerLinearMeterTable(date_report_request, date_report_data, paint);
+  painter.paintProductionByDistributionUnitGraph(date_report_request, date_report_data, paint);
+  painter.paintDistributionPerLinearMeterGraph(date_report_request, date_report_data, paint);
   if (scrollFixer)
     document.querySelector(CONTENT)?.insertAdjacentHTML('beforeend', '<div class="scroll-fixer"></div>');
   fullLoader(false);
@@ -299,6 +303,8 @@ export function exportDateReport(): void {
     distribution_id: plot === '*' ? '' : plot,
     units: '',
     chart: chartSnapshot(area),
+    charts: chartSnapshots(area),
+    notice: '',
     tables: tableSnapshots(area),
   });
 }

@@ -1,10 +1,11 @@
 import type { Feature, Geometry } from 'geojson';
 import L from 'leaflet';
 import * as api from '../../Api/Api';
+import { pageKeyTail } from '../../PageKey';
 import { KeyGen } from '../../Tools/KeyGen';
 import * as tell from '../../Tools/Tell';
 import { globals } from '../../vars';
-import { cleanKey, hasFeatureList } from '../MapCore';
+import { hasFeatureList } from '../MapCore';
 import { formTitle, popupBox, resultRows } from '../ResultValues';
 import { earlierText } from './earlierTexts';
 
@@ -68,7 +69,7 @@ export class ExtraLayers {
     api.data.records({
       entity: layer,
       // The scope the live map's own loads use.
-      scope: cleanKey(),
+      scope: pageKeyTail(),
       body: { toGeoJSON: true },
       success: (reply) => {
         if (this.request[layer] !== id) return;

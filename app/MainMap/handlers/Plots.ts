@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import { pageKeyTail } from '../../PageKey';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { sideState } from '../../SideState';
@@ -10,14 +11,7 @@ import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
-import {
-  cleanKey,
-  distributionsFile,
-  hasFeatureList,
-  isOnline,
-  type MapCore,
-  type MapHandler,
-} from '../MapCore';
+import { distributionsFile, hasFeatureList, isOnline, type MapCore, type MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import { chooserCard, formTitle, plotRows, popupBox } from '../ResultValues';
 
@@ -50,7 +44,7 @@ export class Plots implements MapHandler {
       this.loadDistributionOffline();
       return;
     }
-    const key = cleanKey();
+    const key = pageKeyTail();
     api.data.read(
       { entity: 'DISTRIBUTION', scope: String(key) },
       { data: { toGeoJSON: true } },
@@ -143,7 +137,7 @@ export class Plots implements MapHandler {
     }
     api.data.records({
       entity: 'DISTRIBUTION',
-      scope: cleanKey(),
+      scope: pageKeyTail(),
       conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
       body: {},
       success: (reply) => {
