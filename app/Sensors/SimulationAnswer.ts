@@ -75,6 +75,8 @@ export function paintAnswer(
   values: { source_size: string; harvest_size: string },
   canvas: HTMLCanvasElement,
 ): void {
+  // Before any size is typed the line lies at 0: there is no answer to give yet.
+  if (values.source_size === '' && values.harvest_size === '') return;
   const text = t();
   const language = globals.language;
   const number = new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 });

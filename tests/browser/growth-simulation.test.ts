@@ -32,7 +32,18 @@ async function openSimulation(page: Page, email: string): Promise<void> {
   const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
   await page.tap(`${reports} .nav-item-button`);
   await page.tap(`${reports} .client-config-menu-dropdown-item[data-origin="calculator"]`);
-  await page.waitForSelector('.sensor-view .sensor-view-content .no-results-section');
+  // The tool opens on the season's chart, with no answer before a size is typed.
+  await page.waitForSelector('#growth-curve-simulation-tool');
+  expect(await page.locator('.simulation-answer').count()).toBe(0);
+}
+
+/** The year of the season shown, from the season selector's first day. */
+async function seasonYear(page: Page): Promise<string> {
+  const sdate = await page.getAttribute(
+    '.sensor-view-content-selector-date .sensor-view-selector-btn',
+    'sdate',
+  );
+  return String(sdate).slice(0, 4);
 }
 
 /** Types a size in the tool and sends it; answers when the simulation is drawn. */
@@ -68,12 +79,9 @@ describe('the growth simulation on a phone', () => {
     const { page, context, errors } = await phone();
     await openSimulation(page, 'partner@demo.test');
     expect(await page.textContent('.sensor-view-header .chart-title')).toBe('Simulación de crecimiento');
-    const start = await page.inputValue('#sensor-dendrometer-controls-harvest-date');
-    const [y, m] = start.split('-');
-    await page.fill(
-      '#sensor-dendrometer-controls-source-date',
-      `${y}-${String(Number(m) - 2).padStart(2, '0')}-01`,
-    );
+    const y = await seasonYear(page);
+    await page.fill('#sensor-dendrometer-controls-source-date', `${y}-07-01`);
+    await page.fill('#sensor-dendrometer-controls-harvest-date', `${y}-09-12`);
     await simulate(page, 'source', '7,5');
     const figures = await answer(page);
     expect(figures[0]).toMatchObject({ which: 'harvest', computed: true, label: 'Diámetro en cosecha' });
@@ -102,6 +110,7 @@ describe('the growth simulation on a phone', () => {
     await page.waitForSelector('#modal', { state: 'detached' });
 
     // No start date: the answer is the harvest point typed, on its day.
+    await page.fill('#sensor-dendrometer-controls-harvest-date', `${await seasonYear(page)}-09-12`);
     await simulate(page, 'harvest', '70', '[which="harvest"]');
     const figures = await answer(page);
     const harvest = figures.find((f) => f.which === 'harvest');
