@@ -6,9 +6,11 @@ import { preloadPlaces, screens } from './ScreenLibs';
 import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions, loadLateClassesWith } from './Tools/Actions';
 import { refreshOfflineMark } from './Tools/Connection';
+import { askBeforeDiscard, leavesForm } from './Tools/Discard';
 import { registerHelpers } from './Tools/Handlebars';
 import { requestMapsScript } from './Tools/MapsScript';
 import { Modal, preloadDialogWidget } from './Tools/Modal';
+import { afterFirstFrame } from './Tools/OnDemand';
 import { isLanguageLoaded, loadLanguage } from './translations';
 import { globals } from './vars';
 
@@ -60,9 +62,13 @@ export function init(): void {
   document.addEventListener(
     'backbutton',
     () => {
-      const kit = screens.loaded();
-      if (kit) new kit.Main().manage_backbutton();
-      else if (document.getElementById('modal')) new Modal().hide();
+      const modal = document.getElementById('modal');
+      // Back leaves the modal when one is open, else the screen: a changed form there asks first.
+      askBeforeDiscard(() => {
+        const kit = screens.loaded();
+        if (kit) new kit.Main().manage_backbutton();
+        else if (document.getElementById('modal')) new Modal().hide();
+      }, modal ?? document);
     },
     false,
   );
@@ -82,11 +88,13 @@ export function init(): void {
     new Login().paint({ language: globals.language });
     // What loads from here on is not the first screen's: the benchmarks and a size test read this mark.
     performance.mark('first-screen');
-    // What the first message and a sign-in need is asked for at once, while the network is
-    // surely there; the place list once the page is idle.
-    preloadDialogWidget();
-    preloadSignIn();
-    preloadPlaces();
+    // What the first message and a sign-in need is asked for once the login's first frame is
+    // painted, while the network is surely there; the place list once the page is idle.
+    afterFirstFrame(() => {
+      preloadDialogWidget();
+      preloadSignIn();
+      preloadPlaces();
+    });
   };
   if (isLanguageLoaded(globals.language)) paint();
   else void loadLanguage(globals.language).then(paint);
@@ -102,6 +110,9 @@ export function startPage(): void {
   applyDebug(globals.DEBUG);
   registerHelpers();
   listenForActions();
+  // What leaves a configuration form: the top menu, the form's back, and a modal's cancel.
+  leavesForm('[data-action="Main.contextualMenuClick"], .client-form-action-back');
+  leavesForm('#modal [data-action="Modal.hide"]', () => document.getElementById('modal') ?? document);
   loadLateClassesWith(() => screens.load());
   window.mapsCallback = mapsCallback;
   document.addEventListener('deviceready', init, { once: true });

@@ -264,8 +264,9 @@ function bindTable(table: HTMLTableElement, select: boolean): void {
               searchable: false,
               orderable: false,
               className: 'text-center',
+              // The box, and beside it the id it stands for, so the column reads as ids.
               render: (data: unknown) =>
-                `<input type="checkbox" class="form-check-input" name="id[]" value="${escapeHtml(data)}" aria-label="${escapeHtml(data)}">`,
+                `<label class="admin-select-id"><input type="checkbox" class="form-check-input" name="id[]" value="${escapeHtml(data)}"> <span>${escapeHtml(data)}</span></label>`,
             },
           ],
         }

@@ -47,8 +47,10 @@ import { updateCropArea } from './RecordForms';
 export class PlotActions {
   // ---- the plot editor --------------------------------------------------------------------
 
-  distributionEdition(args: Args<{ key?: string; lat?: unknown; lng?: unknown }>): void {
-    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng });
+  distributionEdition(
+    args: Args<{ key?: string; lat?: unknown; lng?: unknown; plot?: unknown; hname?: unknown }>,
+  ): void {
+    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng, plot: args.plot, hname: args.hname });
   }
 
   loadDistribution(args: { callback?: () => void } = {}): void {

@@ -187,7 +187,8 @@ export function save(
     callback: (outcome: StoreOutcome) => {
       if ('error' in outcome && outcome.error) {
         console.error('store refused', outcome.error);
-        tell.error(outcome.error);
+        // The server's own sentence, not its error code.
+        tell.refusal(outcome as { message?: unknown; error?: unknown });
         return;
       }
       if ('invalid' in outcome) {

@@ -49,19 +49,11 @@ export function showGetAllDatesByDistribution(): void {
           tpl: '#admin-worked-areas-TPL',
           data: { t: consoleTable(), d: view },
         });
-        if (view.missing.length > 0) tellMissing(view.missing);
+        if (view.missing.length > 0) console.error(NO_AREA_TEXT, view.missing.length);
       },
       error: (failed: FailedRequest) => console.error('worked areas not read', failed.statusText),
     },
   );
-}
-
-/** One message for every day without an area, naming them (the first twenty). */
-function tellMissing(missing: ReturnType<typeof summaryView>['missing']): void {
-  const named = missing.map((m) => `${m.company} · ${m.place} · ${m.plot} ${m.date}`);
-  console.error(NO_AREA_TEXT, named);
-  const shown = named.slice(0, 20).join('; ') + (named.length > 20 ? ` … (+${named.length - 20})` : '');
-  tell.message({ title: NO_AREA_TEXT, subtitle: shown });
 }
 
 /** The spreadsheet of the summary shown, in a new window; nothing for another report. */

@@ -1,6 +1,5 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
-import { namePickedElement } from '../Tools/PickerName';
 import { FieldBase } from './FieldBase';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import {
@@ -8,6 +7,7 @@ import {
   cellOf,
   type HumanValueArgs,
   initialValue,
+  keepPickerName,
   mark,
   TEXT_CHOOSE,
   TEXT_NO,
@@ -49,7 +49,7 @@ export class FieldBoolean extends FieldBase {
     const option = [...select.options].find((o) => o.value === value);
     select.value = option ? value : '';
     if (!select.tomselect) new TomSelect(select, { maxItems: 1, allowEmptyOption: false, create: false });
-    namePickedElement(select);
+    keepPickerName(select);
   }
 
   getValue(): string {

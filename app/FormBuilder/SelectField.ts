@@ -1,9 +1,8 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
-import { namePickedElement } from '../Tools/PickerName';
 import { Template } from '../Tools/Template';
 import { entryLabel } from './DomainLabel';
-import { byUid, type FieldDescriptor, mark, TEXT_CHOOSE } from './FieldUtils';
+import { byUid, type FieldDescriptor, keepPickerName, mark, TEXT_CHOOSE } from './FieldUtils';
 
 export { entryLabel };
 
@@ -75,5 +74,5 @@ export function startSelect(uid: string | undefined, codes: string[], multiple: 
     plugins: multiple ? ['remove_button'] : [],
     maxOptions: null,
   });
-  namePickedElement(select);
+  keepPickerName(select);
 }

@@ -273,6 +273,11 @@ export const en = {
   main_layer_failed_subtitle:
     'The results of this phase could not be loaded. Check the connection and choose the phase again.',
   main_layer_refused_title: 'Layer not available',
+  loader_crop: 'Opening the crop…',
+  loader_phases: 'Loading phases…',
+  loader_layer: 'Loading layer…',
+  loader_layer_received: 'Results received:',
+  loader_layer_drawing: 'Drawing the results:',
   main_draw_first_point: 'Tap the map to place the first corner of the area.',
   main_draw_next_point: 'Tap to place the next corner.',
   main_draw_close_area: 'Tap the first corner to close the area.',
@@ -341,6 +346,10 @@ export const en = {
   admin_no_changes: 'No changes',
   admin_no_changes_subtitle: 'Nothing was changed, so nothing was sent',
   admin_delete_check_record: 'To be deleted:',
+  discard_title: 'Discard your changes?',
+  discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
+  discard_accept: 'Discard changes',
+  discard_keep: 'Keep editing',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

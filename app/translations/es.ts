@@ -270,6 +270,11 @@ export const es: TranslationTable = {
   main_layer_failed_subtitle:
     'No se han podido cargar los resultados de esta fase. Compruebe la conexión y vuelva a elegir la fase.',
   main_layer_refused_title: 'Capa no disponible',
+  loader_crop: 'Abriendo el cultivo…',
+  loader_phases: 'Cargando fases…',
+  loader_layer: 'Cargando capa…',
+  loader_layer_received: 'Resultados recibidos:',
+  loader_layer_drawing: 'Dibujando los resultados:',
   main_draw_first_point: 'Toque el mapa para poner la primera esquina del área.',
   main_draw_next_point: 'Toque para poner la siguiente esquina.',
   main_draw_close_area: 'Toque la primera esquina para cerrar el área.',
@@ -340,6 +345,10 @@ export const es: TranslationTable = {
   admin_no_changes: 'Sin cambios',
   admin_no_changes_subtitle: 'No ha cambiado nada, así que no se ha enviado nada',
   admin_delete_check_record: 'Se eliminará:',
+  discard_title: '¿Descartar los cambios?',
+  discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
+  discard_accept: 'Descartar cambios',
+  discard_keep: 'Seguir editando',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',

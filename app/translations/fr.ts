@@ -272,6 +272,11 @@ export const fr: TranslationTable = {
   main_layer_failed_subtitle:
     "Les résultats de cette phase n'ont pas pu être chargés. Vérifiez la connexion et choisissez à nouveau la phase.",
   main_layer_refused_title: 'Couche non disponible',
+  loader_crop: 'Ouverture de la culture…',
+  loader_phases: 'Chargement des phases…',
+  loader_layer: 'Chargement de la couche…',
+  loader_layer_received: 'Résultats reçus :',
+  loader_layer_drawing: 'Dessin des résultats :',
   main_draw_first_point: 'Touchez la carte pour placer le premier coin de la zone.',
   main_draw_next_point: 'Touchez pour placer le coin suivant.',
   main_draw_close_area: 'Touchez le premier coin pour fermer la zone.',
@@ -343,6 +348,11 @@ export const fr: TranslationTable = {
   admin_no_changes: 'Aucune modification',
   admin_no_changes_subtitle: 'Rien n’a changé, rien n’a été envoyé',
   admin_delete_check_record: 'Sera supprimé :',
+  discard_title: 'Abandonner vos modifications ?',
+  discard_subtitle:
+    'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
+  discard_accept: 'Abandonner les modifications',
+  discard_keep: 'Continuer la saisie',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

@@ -272,6 +272,11 @@ export const it: TranslationTable = {
   main_layer_failed_subtitle:
     'Non è stato possibile caricare i risultati di questa fase. Controlla la connessione e scegli di nuovo la fase.',
   main_layer_refused_title: 'Livello non disponibile',
+  loader_crop: 'Apertura della coltura…',
+  loader_phases: 'Caricamento delle fasi…',
+  loader_layer: 'Caricamento del livello…',
+  loader_layer_received: 'Risultati ricevuti:',
+  loader_layer_drawing: 'Disegno dei risultati:',
   main_draw_first_point: "Tocca la mappa per mettere il primo angolo dell'area.",
   main_draw_next_point: "Tocca per mettere l'angolo successivo.",
   main_draw_close_area: "Tocca il primo angolo per chiudere l'area.",
@@ -343,6 +348,10 @@ export const it: TranslationTable = {
   admin_no_changes: 'Nessuna modifica',
   admin_no_changes_subtitle: 'Non è cambiato nulla, quindi non è stato inviato nulla',
   admin_delete_check_record: 'Verrà eliminato:',
+  discard_title: 'Scartare le modifiche?',
+  discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
+  discard_accept: 'Scarta le modifiche',
+  discard_keep: 'Continua a modificare',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',

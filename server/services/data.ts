@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
 import { DATA_VERBS, splitDataPath } from '../../common/DataPaths.ts';
-import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
+import { canReach, canWrite, isStaff, SESSION_COOKIE, type SessionUser } from '../access/auth.ts';
 import { entityRefusal, entityRights, operationRefusal, ownsRecord } from '../access/console.ts';
 import { mayRead, mayWrite, mayWritePublicRecord, resolveScope, type Scope } from '../access/scope.ts';
 import type { ServerContext } from '../context.ts';
@@ -9,6 +9,7 @@ import { resetDemoData } from '../demo/reset.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { type ListFileItem, plainBody, plainText, readRecordBody } from '../http/body.ts';
 import { featureCollectionStream } from '../http/feature-collection.ts';
+import { ReadSlots } from '../http/read-slots.ts';
 import { findOperation } from '../operations/index.ts';
 import { isFileResult } from '../operations/types.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../query/filter.ts';
@@ -130,6 +131,7 @@ function storeReply(records: StoredRecord[], entity: string, scope: string, mess
 }
 
 export function registerDataService(app: FastifyInstance, ctx: ServerContext): void {
+  const layerSlots = new ReadSlots();
   const { db } = ctx;
   const files = ctx.files;
   const prefix = app.prefix;
@@ -201,9 +203,24 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     // anything is sent, so that a read refused at once is answered as a refusal; one that fails
     // later cuts the reply short.
     if (geo) {
+      // A client holds a few layer replies at once at most; the next is refused before any read.
+      const req = reply.request;
+      const slot = layerSlots.take(req.cookies[SESSION_COOKIE] ?? `user ${user.id}`, req.ip);
+      if ('refused' in slot) return refused('too many reads', slot.refused);
+      reply.raw.once('close', slot.release);
+      reply.raw.once('finish', slot.release);
       const batches = withinBudgetSteps(streamRecordTexts(db, query, LAYER_BATCH), ctx.settings.readBudgetMs);
-      const first = await budgeted('the read', 'narrow its filter', () => batches.next());
-      if (!('done' in first)) return first as Envelope;
+      let first: Awaited<ReturnType<typeof batches.next>> | Envelope;
+      try {
+        first = await budgeted('the read', 'narrow its filter', () => batches.next());
+      } catch (err) {
+        slot.release();
+        throw err;
+      }
+      if (!('done' in first)) {
+        slot.release();
+        return first as Envelope;
+      }
       const all = (async function* () {
         if (!first.done) yield first.value;
         yield* batches;
@@ -294,9 +311,13 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
       await checkValues(p.entity, body.fields);
       const form = partial ? undefined : await formFieldNames(db, p.entity);
       const updated = await db.transaction(async () => {
+        // Every row locked at once, in the order of their ids, so that two updates of the same
+        // records named in another order wait for each other rather than deadlock.
+        if (ids.length > 1) await listRecords(db, { entity: p.entity, scope: scope.stored, ids, lock: true });
         const out: StoredRecord[] = [];
         for (const id of ids) {
-          const current = await getRecord(db, p.entity, scope.stored, id);
+          // Locked until the commit: a concurrent update of the record waits, then merges into this one's result.
+          const current = await getRecord(db, p.entity, scope.stored, id, true);
           if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
           if (scope.kind === 'public') checkWrite(user, scope, current.data);
           const data = partial
@@ -330,33 +351,35 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     if (ids.length !== 1) throw new Refusal('invalid ids', 'removeFiles names one record');
     checkWrite(user, scope);
     const id = ids[0];
-    const current = await getRecord(db, p.entity, scope.stored, id);
-    if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
-    if (scope.kind === 'public') checkWrite(user, scope, current.data);
-    const owned = new Set(await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
     const asked = namesText
       .split(',')
       .map((n) => n.trim())
       .filter(Boolean);
-    const removed = asked.filter((n) => owned.has(n));
-    const ignored = asked.filter((n) => !owned.has(n));
-    const gone = new Set(removed);
-    const data: RecordData = {};
-    for (const [k, v] of Object.entries(current.data)) {
-      if (typeof v === 'string' && gone.has(v)) continue;
-      if (Array.isArray(v)) {
-        data[k] = v.map((item) =>
-          (typeof item === 'string' && gone.has(item)) ||
-          (item && typeof item === 'object' && gone.has((item as ListFileItem).file))
-            ? null
-            : item,
-        );
-      } else data[k] = v;
-    }
-    const next = { id, data };
-    await db.transaction(async () => {
+    // Read, cleared and written back in one transaction, the record locked, so that a write
+    // made meanwhile is neither lost nor brought back.
+    const { next, ignored } = await db.transaction(async () => {
+      const current = await getRecord(db, p.entity, scope.stored, id, true);
+      if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
+      if (scope.kind === 'public') checkWrite(user, scope, current.data);
+      const owned = new Set(await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
+      const removed = asked.filter((n) => owned.has(n));
+      const gone = new Set(removed);
+      const data: RecordData = {};
+      for (const [k, v] of Object.entries(current.data)) {
+        if (typeof v === 'string' && gone.has(v)) continue;
+        if (Array.isArray(v)) {
+          data[k] = v.map((item) =>
+            (typeof item === 'string' && gone.has(item)) ||
+            (item && typeof item === 'object' && gone.has((item as ListFileItem).file))
+              ? null
+              : item,
+          );
+        } else data[k] = v;
+      }
+      const next = { id, data };
       await writeRecord(db, p.entity, scope.stored, next);
       for (const n of removed) await files.remove(n);
+      return { next, ignored: asked.filter((n) => !owned.has(n)) };
     });
     const message = ignored.length > 0 ? `not files of this record: ${ignored.join(',')}` : undefined;
     return storeReply([next], p.entity, p.scope, message);
@@ -366,9 +389,10 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     const ids = parseIds(p.ids, false) as number[];
     checkWrite(user, scope);
     const deleted = await db.transaction(async () => {
+      if (ids.length > 1) await listRecords(db, { entity: p.entity, scope: scope.stored, ids, lock: true });
       const out: StoredRecord[] = [];
       for (const id of ids) {
-        const current = await getRecord(db, p.entity, scope.stored, id);
+        const current = await getRecord(db, p.entity, scope.stored, id, true);
         if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
         if (scope.kind === 'public') checkWrite(user, scope, current.data);
         await deleteRecord(db, p.entity, scope.stored, id);

@@ -78,6 +78,11 @@ const ADDED_KEYS: Record<string, string> = {
   main_layer_failed_title: 'Side menu',
   main_layer_failed_subtitle: 'Side menu',
   main_layer_refused_title: 'Side menu',
+  loader_crop: 'Side menu',
+  loader_phases: 'Side menu',
+  loader_layer: 'Side menu',
+  loader_layer_received: 'Side menu',
+  loader_layer_drawing: 'Side menu',
   main_draw_first_point: 'Side menu',
   main_draw_next_point: 'Side menu',
   main_draw_close_area: 'Side menu',
@@ -99,6 +104,10 @@ const ADDED_KEYS: Record<string, string> = {
   report_no_plots_on_date: 'Offline mark, connection notices, yes and no, report hints',
   report_request_failed: 'Offline mark, connection notices, yes and no, report hints',
   report_dendrometer_stale_reading: 'Offline mark, connection notices, yes and no, report hints',
+  discard_title: 'Shared notices, buttons, titles and messages',
+  discard_subtitle: 'Shared notices, buttons, titles and messages',
+  discard_accept: 'Shared notices, buttons, titles and messages',
+  discard_keep: 'Shared notices, buttons, titles and messages',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */

@@ -38,6 +38,11 @@ export function showOverlay(layer: Leaflet.Layer): void {
   layer.addTo(map);
 }
 
+/** The layer the overlay slot holds, if any. */
+export function currentOverlay(): Leaflet.Layer | null {
+  return (globals.admin_map_distribution_grid_layer as Leaflet.Layer | null) ?? null;
+}
+
 export function clearOverlay(): void {
   const layer = globals.admin_map_distribution_grid_layer as Leaflet.Layer | null;
   if (layer) currentMap()?.removeLayer(layer);

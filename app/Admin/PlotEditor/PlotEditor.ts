@@ -11,7 +11,7 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
-import type { Dict } from '../../vars';
+import { type Dict, globals } from '../../vars';
 import { mapMode, show } from '../Modes';
 import { addDrawControl, toolActive } from './DrawControl';
 import { type EditorMap, editorMap, newEditorMap, setPlotsLayer } from './EditorMap';
@@ -41,11 +41,24 @@ function viewFailed(message: string): void {
 }
 
 /** Opens (or reopens) the editor for the crop, at the given position when there is one. */
-export function distributionEdition(args: { key?: string; lat?: unknown; lng?: unknown }): void {
+export function distributionEdition(args: {
+  key?: string;
+  lat?: unknown;
+  lng?: unknown;
+  plot?: unknown;
+  hname?: unknown;
+}): void {
   const turn = ++openings;
-  setPageKey(String(args.key ?? ''));
+  const key = String(args.key ?? '');
+  // The crop's name goes with its key, so a reopening of the same crop keeps it in the title.
+  if (key !== pageKey() || args.hname !== undefined)
+    app()?.setAttribute('crop_name', String(args.hname ?? ''));
+  setPageKey(key);
   app()?.setAttribute('entity', PLOTS);
   mapMode();
+  const title = document.querySelector('.admin-title');
+  const cropName = app()?.getAttribute('crop_name') ?? '';
+  if (title && cropName) title.textContent = `${title.textContent} · ${cropName}`;
   for (const el of document.querySelectorAll('.admin-graph-view')) el.remove();
   document.querySelector('.admin-content .admin-form')?.replaceChildren();
   showFullLoader(true);
@@ -62,6 +75,7 @@ export function distributionEdition(args: { key?: string; lat?: unknown; lng?: u
           if (turn !== openings) return;
           addDrawControl(editor, (layer) => addProvisional(editor, layer));
           loadDendrometerLayer();
+          if (args.plot !== undefined && args.plot !== '') fitPlot(editor.map, String(args.plot));
         },
       });
     },
@@ -70,6 +84,18 @@ export function distributionEdition(args: { key?: string; lat?: unknown; lng?: u
       viewFailed(String(err?.message ?? err));
     },
   );
+}
+
+/** Fits the map to one plot of the layer, when the layer holds it. */
+function fitPlot(map: Leaflet.Map, id: string): void {
+  const layer = globals.admin_map_distribution_layer as Leaflet.GeoJSON | null;
+  const shape = layer
+    ?.getLayers()
+    .find((l) => String((l as Leaflet.Polygon).feature?.properties?.id ?? '') === id) as
+    | Leaflet.Polygon
+    | undefined;
+  const bounds = shape?.getBounds?.();
+  if (bounds?.isValid()) map.fitBounds(bounds);
 }
 
 /** The editor reopened where the map stands now (after a plot was stored or deleted). */

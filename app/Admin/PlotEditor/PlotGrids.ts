@@ -41,7 +41,8 @@ const PLOT_ACTIONS = [
   '.admin-action-download-distribution',
   '.admin-action-upload-distribution',
 ];
-const GRID_STYLE = { color: '#228855', weight: 0.5, opacity: 1, fillColor: '#228855', fillOpacity: 0.5 };
+/** Light dots with a dark rim: seen on the satellite image's greens and browns alike. */
+const GRID_STYLE = { color: '#1b1b1b', weight: 1, opacity: 0.9, fillColor: '#ffe14d', fillOpacity: 0.95 };
 
 /** What a kind of grid names: its entity, its upload title and its part of a file name. */
 export function gridKind(gridType: string | undefined): {

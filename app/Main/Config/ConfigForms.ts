@@ -180,7 +180,8 @@ export class ConfigForms {
         }
         if (outcome.error) {
           console.error('record not stored', outcome.error);
-          tell.error(outcome.error);
+          // The server's own sentence, not its error code.
+          tell.refusal(outcome as { message?: unknown; error?: unknown });
           return;
         }
         if (VARIABLES.has(entity)) this.storeVariablesToLog(icon);
