@@ -10,7 +10,7 @@ import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
-import { openMenuPadding } from '../FitPadding';
+import { fitInFreePart, openMenuPadding } from '../FitPadding';
 import { distributionsFile, hasFeatureList, isOnline, type MapCore, type MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import { chooserCard, formTitle, plotRows, popupBox } from '../ResultValues';
@@ -227,7 +227,7 @@ export class Plots implements MapHandler {
     this.core.withMap((map, kit) => {
       try {
         const bounds = kit.L.geoJSON(kit.wktToGeoJSON(wkt) as never).getBounds();
-        if (bounds.isValid()) map.fitBounds(bounds, openMenuPadding(map.getContainer()));
+        if (bounds.isValid()) fitInFreePart(map, bounds);
       } catch (err) {
         console.error('not a WKT geometry', err);
       }
