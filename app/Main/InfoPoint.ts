@@ -1,4 +1,4 @@
-import { resultRows } from '../MainMap/ResultValues';
+import { placeRows, resultRows } from '../MainMap/ResultValues';
 import { appendDataItem, clearDataPanel, openDataView } from './InfoArea';
 import { inMenu, mainScreen, type Side } from './ScreenParts';
 
@@ -23,6 +23,9 @@ export class InfoPoint {
       side,
       order: 'form',
     });
+    // The tree's row and number come first, so the grower can find it in the orchard.
+    for (const row of placeRows(result.properties ?? {}))
+      appendDataItem(side, { hname: row.label, hvalue: row.value });
     // A value kept as stored that is 0 or empty shows its label alone; a float shows "0.00".
     for (const row of rows)
       appendDataItem(side, { hname: row.label, hvalue: row.value === '0' ? '' : row.value });

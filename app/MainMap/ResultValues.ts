@@ -35,6 +35,16 @@ export function formTitle(form: Dict | undefined): string {
   return String(name?.[globals.language] ?? '');
 }
 
+/**
+ * The production flags: stored 1 or 0 under an integer field, they say whether the tree lies
+ * above the average, above the 90th or below the 10th percentile, so they read as yes or no.
+ */
+const FLAG_FIELDS = new Set([
+  'greater_than_average',
+  'greater_than_percentile_90',
+  'lower_than_percentile_10',
+]);
+
 function yesNo(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const yes = value === true || value === 1 || value === '1' || value === 'true';
@@ -89,7 +99,8 @@ export function resultRows(args: ResultRowsArgs): ValueRow[] {
     let label = String(labels[field] ?? name);
     if (grape && GRAPE_LABELS[name]) label = text(GRAPE_LABELS[name]) ?? label;
     if (!args.earlier && service === 'ORVANTA_VIGOR' && name === 'tgi') label = formTitle(form);
-    return { name, label, value: displayText(types[field] ?? '', props[name], label, relations[field]) };
+    const type = FLAG_FIELDS.has(name) ? 'FieldBoolean' : (types[field] ?? '');
+    return { name, label, value: displayText(type, props[name], label, relations[field]) };
   };
   const rows: ValueRow[] = [];
   if (args.order === 'form') {
@@ -105,6 +116,24 @@ export function resultRows(args: ResultRowsArgs): ValueRow[] {
       const r = row(i);
       if (r) rows.push(r);
     });
+  }
+  return rows;
+}
+
+/**
+ * Where a tapped tree stands: its row (`line`) and its number in the row (`tree`), for the
+ * features that carry them.
+ */
+export function placeRows(properties: Dict): ValueRow[] {
+  const rows: ValueRow[] = [];
+  const place: [string, string][] = [
+    ['line', 'admin_hover_line'],
+    ['tree', 'segment_hover_tree'],
+  ];
+  for (const [name, key] of place) {
+    const value = properties?.[name];
+    if (value === undefined || value === null || value === '') continue;
+    rows.push({ name, label: text(key) ?? name, value: String(value) });
   }
   return rows;
 }

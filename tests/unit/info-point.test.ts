@@ -92,4 +92,37 @@ describe('information by point', () => {
     expect(items()).toEqual([]);
     expect(document.querySelector('.main-menu-content-data .main-menu-selector-title')).not.toBeNull();
   });
+
+  it.each([
+    ['en', ['Line', '3'], ['Tree', '12'], 'Yes', 'No'],
+    ['es', ['Línea', '3'], ['Árbol', '12'], 'Sí', 'No'],
+  ])(
+    'in %s a tree shows its row and number first and its flags as yes or no',
+    (language, line, tree, yes, no) => {
+      globals.language = language;
+      paintMenu();
+      globals.fields = {
+        'FORM.ORVANTA_PRODUCTION': {
+          name: { [language]: 'P' },
+          names: ['id', 'total', 'greater_than_average', 'lower_than_percentile_10'],
+          hnames: { [language]: ['Id', 'Total', 'Above', 'Below'] },
+          types: ['FieldId', 'FieldInteger', 'FieldInteger', 'FieldInteger'],
+          listable: [false, true, true, true],
+          relation: ['', '', '', ''],
+        },
+      };
+      new InfoPoint().loadResultData('left', {
+        service: 'ORVANTA_PRODUCTION',
+        properties: {
+          id: 9,
+          line: 3,
+          tree: 12,
+          total: 140,
+          greater_than_average: 1,
+          lower_than_percentile_10: 0,
+        },
+      });
+      expect(items()).toEqual([line, tree, ['Total', '140'], ['Above', yes], ['Below', no]]);
+    },
+  );
 });
