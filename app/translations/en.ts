@@ -647,6 +647,9 @@ export const en = {
   client_top_menu_item_dendrometer_report: 'Report',
   client_top_menu_item_dendrometer_curve: 'Growth simulation',
   client_top_menu_item_tours: 'Show tours again',
+  main_product_selector_label: 'Switch module',
+  main_product_pelvano: 'Fruit',
+  main_product_mirtavolens: 'Dendrometers',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Information',

@@ -650,6 +650,9 @@ export const es: TranslationTable = {
   client_top_menu_item_dendrometer_report: 'Informe',
   client_top_menu_item_dendrometer_curve: 'Simulación de crecimiento',
   client_top_menu_item_tours: 'Ver de nuevo las visitas guiadas',
+  main_product_selector_label: 'Cambiar de módulo',
+  main_product_pelvano: 'Fruta',
+  main_product_mirtavolens: 'Dendrómetros',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Información',

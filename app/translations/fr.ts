@@ -660,6 +660,9 @@ export const fr: TranslationTable = {
   client_top_menu_item_dendrometer_report: 'Rapport',
   client_top_menu_item_dendrometer_curve: 'Simulation de croissance',
   client_top_menu_item_tours: 'Revoir les visites guidées',
+  main_product_selector_label: 'Changer de module',
+  main_product_pelvano: 'Fruits',
+  main_product_mirtavolens: 'Dendromètres',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Informations',

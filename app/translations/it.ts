@@ -656,6 +656,9 @@ export const it: TranslationTable = {
   client_top_menu_item_dendrometer_report: 'Report',
   client_top_menu_item_dendrometer_curve: 'Simulazione di crescita',
   client_top_menu_item_tours: 'Rivedi le visite guidate',
+  main_product_selector_label: 'Cambia modulo',
+  main_product_pelvano: 'Frutta',
+  main_product_mirtavolens: 'Dendrometri',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Informazioni',
