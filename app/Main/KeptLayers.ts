@@ -5,6 +5,8 @@ import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { breaksInForce, type PhasePick, setKept, sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
+import { notice } from '../Tools/Notice';
+import { text } from '../translations';
 import type { Dict } from '../vars';
 import { keptLayerFiles } from './ClassBreaks';
 import { showFullLoader } from './Loaders';
@@ -125,6 +127,7 @@ export class KeptLayers {
       showFullLoader(false);
       endBusy(button);
     };
+    const failed = () => notice(text('main_layer_not_kept') ?? '', 'failed');
     api.data.read(
       { entity: choice.service.toUpperCase(), scope: String(choice.clean), filter: filter.segment },
       { data: { toGeoJSON: true } },
@@ -133,6 +136,7 @@ export class KeptLayers {
           if (reply?.error || !reply?.output) {
             console.error('layer not kept:', reply?.error ?? 'no output', reply?.message ?? '');
             finish();
+            failed();
             return;
           }
           // The breaks go first: the layer file, written last, is what marks the layer as kept.
@@ -143,9 +147,15 @@ export class KeptLayers {
             store.storeParts(choice.files.layer, JSON.stringify(reply.output), (l) => {
               logged(`Store ${choice.files.layer}`)(l);
               finish();
+              // The layer file is what marks a layer as kept: the grower is told what it says.
               this.showStoreLayerOffline((exists) => {
-                if (!exists.success) return;
-                this.manageServiceDatesFile(datesEntry(choice, 'add'));
+                if (l.error || !exists.success) {
+                  failed();
+                  return;
+                }
+                void this.manageServiceDatesFile(datesEntry(choice, 'add')).then(() =>
+                  notice(text('main_layer_kept') ?? ''),
+                );
               });
             });
           });
@@ -153,6 +163,7 @@ export class KeptLayers {
         error: (xhr: FailedRequest) => {
           console.error('layer not kept:', xhr.statusText);
           finish();
+          failed();
         },
       },
     );

@@ -292,6 +292,8 @@ export const en = {
   main_menu_style_break_upper: 'Upper break',
   main_menu_date_selector_no_kept_dates_subtitle:
     'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
+  main_layer_kept: 'Layer kept on the phone: it can be seen offline.',
+  main_layer_not_kept: 'The layer could not be kept on the phone. Try again.',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

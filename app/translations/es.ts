@@ -289,6 +289,8 @@ export const es: TranslationTable = {
   main_menu_style_break_upper: 'Corte superior',
   main_menu_date_selector_no_kept_dates_subtitle:
     'No hay ninguna fase de este servicio guardada en el teléfono. Guarde una capa con conexión para verla aquí sin conexión.',
+  main_layer_kept: 'Capa guardada en el teléfono: se puede ver sin conexión.',
+  main_layer_not_kept: 'No se ha podido guardar la capa en el teléfono. Vuelva a intentarlo.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

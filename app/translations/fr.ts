@@ -291,6 +291,8 @@ export const fr: TranslationTable = {
   main_menu_style_break_upper: 'Seuil supérieur',
   main_menu_date_selector_no_kept_dates_subtitle:
     'Aucune phase de ce service n’est gardée sur le téléphone. Gardez une couche en ligne pour la voir ici hors ligne.',
+  main_layer_kept: 'Couche gardée sur le téléphone : elle est visible hors ligne.',
+  main_layer_not_kept: 'La couche n’a pas pu être gardée sur le téléphone. Réessayez.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

@@ -291,6 +291,8 @@ export const it: TranslationTable = {
   main_menu_style_break_upper: 'Soglia superiore',
   main_menu_date_selector_no_kept_dates_subtitle:
     'Nessuna fase di questo servizio è conservata sul telefono. Conserva un layer online per vederlo qui offline.',
+  main_layer_kept: 'Livello salvato sul telefono: si può vedere offline.',
+  main_layer_not_kept: 'Non è stato possibile salvare il livello sul telefono. Riprova.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',

@@ -365,6 +365,12 @@ describe('keeping a layer on the phone', () => {
     });
     expect(Object.keys(files).filter((n) => n.endsWith('.part'))).toEqual([]);
     expect(dates()).toBe('11;pre_clareo;2026-04-05');
+    // Kept: a passing notice says so, with no modal to close and the focus left where it was.
+    const note = $('#app-notice');
+    expect(note?.textContent).toBe('Layer kept on the phone: it can be seen offline.');
+    expect(note?.getAttribute('role')).toBe('status');
+    expect(document.querySelector('.modal.show')).toBeNull();
+    expect(document.activeElement).not.toBe(note);
     expect($('.main-action[action="remove-offline"]')?.classList.contains('offline-d-none')).toBe(false);
     expect($('.main-action[action="get-offline"]')?.classList.contains('offline-d-none')).toBe(true);
     expect($('.full-loader-bg')).toBeNull();
@@ -376,13 +382,18 @@ describe('keeping a layer on the phone', () => {
     expect($('.main-action[action="get-offline"]')?.classList.contains('offline-d-none')).toBe(false);
   });
 
-  it('a refused layer request keeps nothing and ends the wait', () => {
+  it.each([
+    ['refused', (o: { success: (r: unknown) => void }) => o.success({ error: 'forbidden' })],
+    ['failed', (o: { error: (x: unknown) => void }) => o.error({ status: 0, statusText: 'error' })],
+  ])('a %s layer request keeps nothing, ends the wait and says the layer is not kept', (_, answer) => {
     screenWithPhase();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    net.responder = (o) => o.success({ error: 'forbidden' });
+    net.responder = answer as never;
     new Mobile().storeLayerOffline();
     expect(Object.keys(files)).toEqual([]);
     expect($('.full-loader-bg')).toBeNull();
+    expect($('#app-notice')?.textContent).toBe('The layer could not be kept on the phone. Try again.');
+    expect($('#app-notice')?.getAttribute('role')).toBe('alert');
   });
 });
 

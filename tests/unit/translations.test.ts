@@ -81,6 +81,8 @@ const ADDED_KEYS: Record<string, string> = {
   main_layer_failed_title: 'Side menu',
   main_layer_failed_subtitle: 'Side menu',
   main_layer_refused_title: 'Side menu',
+  main_layer_kept: 'Side menu',
+  main_layer_not_kept: 'Side menu',
   loader_crop: 'Side menu',
   loader_phases: 'Side menu',
   loader_layer: 'Side menu',
