@@ -711,7 +711,7 @@ export const en = {
   client_calc_thinning_costs_thining_cost_per_ha_label: 'Thinning cost / ha',
   client_calc_thinning_costs_thining_cost_per_ha_label_imperial: 'Thinning cost / ac',
   client_calc_thinning_costs_saving_with_orvanta_title: 'Savings with Orvanta',
-  client_calc_thinning_costs_saving_with_orvanta_label: 'Total saving',
+  client_calc_thinning_costs_saving_with_orvanta_label: 'Saving on this thinning',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label: 'Per ha',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label_imperial: 'Per ac',
   client_calc_post_thinning_costs_thining_cost_label: 'Post-thinning cost',
@@ -779,7 +779,7 @@ export const en = {
   client_calc_results_result_per_ha_label_imperial: 'Result / ac',
   client_calc_results_result_with_orvanta_title: 'Result with Orvanta',
   client_calc_results_saving_with_orvanta_title: 'Savings with Orvanta',
-  client_calc_results_total_saving_label: 'Total saving',
+  client_calc_results_total_saving_label: "Saving on the season's result",
   client_calc_results_per_ha_saving_label: 'Per hectare',
   client_calc_results_per_ha_saving_label_imperial: 'Per acre',
   client_calc_results_roi_label: 'ROI',
@@ -789,6 +789,8 @@ export const en = {
   client_calc_results_graph_result_without_orvanta: 'Without Orvanta',
   client_calc_results_graph_result_y_axes_label: 'Result',
   // client_calc_results_graph_result_x_axes_label: 'Result per area',
+  client_calc_rounding_note:
+    'Figures are rounded to the unit. Each total is worked out before rounding, so it can differ by 1 from the sum of the rounded figures it adds up.',
 
   // --- Module variables, imperial labels ---
   pelvano_vars_field_hours_thinning_per_ha_imperial: 'Thinning hours / ac',

@@ -714,7 +714,7 @@ export const es: TranslationTable = {
   client_calc_thinning_costs_thining_cost_per_ha_label: 'Coste de aclareo / ha',
   client_calc_thinning_costs_thining_cost_per_ha_label_imperial: 'Coste de aclareo / ac',
   client_calc_thinning_costs_saving_with_orvanta_title: 'Ahorro con Orvanta',
-  client_calc_thinning_costs_saving_with_orvanta_label: 'Ahorro total',
+  client_calc_thinning_costs_saving_with_orvanta_label: 'Ahorro en este aclareo',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label: 'Por ha',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label_imperial: 'Por ac',
   client_calc_post_thinning_costs_thining_cost_label: 'Coste de post-aclareo',
@@ -782,7 +782,7 @@ export const es: TranslationTable = {
   client_calc_results_result_per_ha_label_imperial: 'Resultado / ac',
   client_calc_results_result_with_orvanta_title: 'Resultado con Orvanta',
   client_calc_results_saving_with_orvanta_title: 'Ahorro con Orvanta',
-  client_calc_results_total_saving_label: 'Ahorro total',
+  client_calc_results_total_saving_label: 'Ahorro en el resultado de la campaña',
   client_calc_results_per_ha_saving_label: 'Por hectárea',
   client_calc_results_per_ha_saving_label_imperial: 'Por acre',
   client_calc_results_roi_label: 'ROI',
@@ -792,6 +792,8 @@ export const es: TranslationTable = {
   client_calc_results_graph_result_without_orvanta: 'Sin Orvanta',
   client_calc_results_graph_result_y_axes_label: 'Resultado',
   // client_calc_results_graph_result_x_axes_label: 'Resultado por superficie',
+  client_calc_rounding_note:
+    'Las cifras se redondean a la unidad. Cada total se calcula antes de redondear, por lo que puede diferir en 1 de la suma de las cifras redondeadas que suma.',
 
   // --- Module variables, imperial labels ---
   pelvano_vars_field_hours_thinning_per_ha_imperial: 'Horas de aclareo / ac',

@@ -724,7 +724,7 @@ export const fr: TranslationTable = {
   client_calc_thinning_costs_thining_cost_per_ha_label: 'Coût d’éclaircissage / ha',
   client_calc_thinning_costs_thining_cost_per_ha_label_imperial: 'Coût d’éclaircissage / ac',
   client_calc_thinning_costs_saving_with_orvanta_title: 'Économies avec Orvanta',
-  client_calc_thinning_costs_saving_with_orvanta_label: 'Économie totale',
+  client_calc_thinning_costs_saving_with_orvanta_label: 'Économie sur cet éclaircissage',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label: 'Par ha',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label_imperial: 'Par ac',
   client_calc_post_thinning_costs_thining_cost_label: 'Coût de post-éclaircissage',
@@ -792,7 +792,7 @@ export const fr: TranslationTable = {
   client_calc_results_result_per_ha_label_imperial: 'Résultat / ac',
   client_calc_results_result_with_orvanta_title: 'Résultat avec Orvanta',
   client_calc_results_saving_with_orvanta_title: 'Économies avec Orvanta',
-  client_calc_results_total_saving_label: 'Économie totale',
+  client_calc_results_total_saving_label: 'Économie sur le résultat de la saison',
   client_calc_results_per_ha_saving_label: 'Par hectare',
   client_calc_results_per_ha_saving_label_imperial: 'Par acre',
   client_calc_results_roi_label: 'ROI',
@@ -802,6 +802,8 @@ export const fr: TranslationTable = {
   client_calc_results_graph_result_without_orvanta: 'Sans Orvanta',
   client_calc_results_graph_result_y_axes_label: 'Résultat',
   // client_calc_results_graph_result_x_axes_label: 'Résultat par surface',
+  client_calc_rounding_note:
+    'Les chiffres sont arrondis à l’unité. Chaque total est calculé avant l’arrondi : il peut différer de 1 de la somme des chiffres arrondis qu’il additionne.',
 
   // --- Module variables, imperial labels ---
   pelvano_vars_field_hours_thinning_per_ha_imperial: 'Heures d’éclaircissage / ac',

@@ -720,7 +720,7 @@ export const it: TranslationTable = {
   client_calc_thinning_costs_thining_cost_per_ha_label: 'Costo di diradamento / ha',
   client_calc_thinning_costs_thining_cost_per_ha_label_imperial: 'Costo di diradamento / ac',
   client_calc_thinning_costs_saving_with_orvanta_title: 'Risparmio con Orvanta',
-  client_calc_thinning_costs_saving_with_orvanta_label: 'Risparmio totale',
+  client_calc_thinning_costs_saving_with_orvanta_label: 'Risparmio su questo diradamento',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label: 'Per ha',
   client_calc_thinning_costs_saving_per_ha_with_orvanta_label_imperial: 'Per ac',
   client_calc_post_thinning_costs_thining_cost_label: 'Costo di post-diradamento',
@@ -788,7 +788,7 @@ export const it: TranslationTable = {
   client_calc_results_result_per_ha_label_imperial: 'Risultato / ac',
   client_calc_results_result_with_orvanta_title: 'Risultato con Orvanta',
   client_calc_results_saving_with_orvanta_title: 'Risparmio con Orvanta',
-  client_calc_results_total_saving_label: 'Risparmio totale',
+  client_calc_results_total_saving_label: 'Risparmio sul risultato della stagione',
   client_calc_results_per_ha_saving_label: 'Per ettaro',
   client_calc_results_per_ha_saving_label_imperial: 'Per acro',
   client_calc_results_roi_label: 'ROI',
@@ -798,6 +798,8 @@ export const it: TranslationTable = {
   client_calc_results_graph_result_without_orvanta: 'Senza Orvanta',
   client_calc_results_graph_result_y_axes_label: 'Risultato',
   // client_calc_results_graph_result_x_axes_label: 'Risultato per superficie',
+  client_calc_rounding_note:
+    'Le cifre sono arrotondate all’unità. Ogni totale è calcolato prima dell’arrotondamento, quindi può differire di 1 dalla somma delle cifre arrotondate che somma.',
 
   // --- Module variables, imperial labels ---
   pelvano_vars_field_hours_thinning_per_ha_imperial: 'Ore di diradamento / ac',

@@ -130,6 +130,38 @@ describe('cost calculator', () => {
     expect(errors).toEqual([]);
   });
 
+  it('names what each saving counts and says how its totals round, at 390 px', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openCrop(page, 'Apple');
+    await chooseProduction(page, 1, 22);
+    await calcOpened(page);
+    const label = (section: string, item: string) =>
+      page
+        .locator(
+          `${PANEL} [section="${section}"] [item="${item}"]:visible .client-calc-form-widget-data-label`,
+        )
+        .first()
+        .textContent();
+    const note = (section: string) =>
+      page.locator(`${PANEL} [section="${section}"] .client-calc-rounding-note:visible`).first();
+    await tab(page, 'thinning_costs');
+    expect(await label('thinning_costs', 'thinning-costs-saving-with-orvanta')).toBe(
+      'Saving on this thinning',
+    );
+    expect(await note('thinning_costs').textContent()).toMatch(
+      /^Figures are rounded to the unit\. Each total/,
+    );
+    await tab(page, 'results');
+    expect(await label('results', 'results-total-saving')).toBe("Saving on the season's result");
+    const rounding = note('results');
+    await rounding.scrollIntoViewIfNeeded();
+    const box = await rounding.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: '/tmp/calc-results-390.png' });
+    expect(errors).toEqual([]);
+  });
+
   it('speaks in acres, pounds and dollars for the imperial crop', async () => {
     const { page, errors } = await openPage(env.browser, env.server.url);
     await openCrop(page, 'Cedar');

@@ -82,6 +82,7 @@ const ADDED_KEYS: Record<string, string> = {
   main_layer_failed_subtitle: 'Side menu',
   main_layer_refused_title: 'Side menu',
   main_layer_kept: 'Side menu',
+  client_calc_rounding_note: 'Cost calculator',
   main_layer_not_kept: 'Side menu',
   loader_crop: 'Side menu',
   loader_phases: 'Side menu',
