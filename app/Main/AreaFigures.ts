@@ -236,6 +236,54 @@ export function histogramBars(frequency: unknown): HistogramBar[] {
   return bars;
 }
 
+/** The histogram's axes: the values under its start, middle and end, and the largest count. */
+export interface HistogramAxis {
+  values: [string, string, string];
+  largest: string;
+}
+
+/** The two bounds of a range label "<low> - <high>", or none when it does not read so. */
+function bounds(label: unknown): [string, string] | undefined {
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*-\s*(-?\d+(?:\.\d+)?)\s*$/.exec(String(label ?? ''));
+  return m ? [m[1], m[2]] : undefined;
+}
+
+/** A bound written in the crop's language, with the decimals it came with. */
+function bound(value: string, language: string): string {
+  const decimals = value.split('.')[1]?.length ?? 0;
+  return formatNumber(Number(value), decimals, numberLocale(language));
+}
+
+/**
+ * The axes of the histogram, read from the buckets' range labels: the low bound of the first
+ * bucket, the bound between bucket 50 and 51, and the high bound of the last, in the crop's
+ * number format; the largest count at the top. A bound whose label does not read as a range
+ * is left blank, and no axis is given when no bucket reads so.
+ */
+export function histogramAxis(frequency: unknown, language: string): HistogramAxis | undefined {
+  const entries = Array.isArray(frequency) ? (frequency as Dict[]) : [];
+  const byBucket = new Map<number, [string, string]>();
+  let largest = 0;
+  for (const e of entries) {
+    const cnt = whole(e?.cnt) ?? 0;
+    if (cnt > largest) largest = cnt;
+    const n = whole(e?.bucket);
+    const b = bounds(e?.range_label);
+    if (n !== undefined && n >= 1 && n <= HISTOGRAM_BUCKETS && b) byBucket.set(n, b);
+  }
+  if (byBucket.size === 0) return undefined;
+  const ordered = [...byBucket.keys()].sort((a, b) => a - b);
+  const first = byBucket.get(ordered[0])?.[0] ?? '';
+  const last = byBucket.get(ordered[ordered.length - 1])?.[1] ?? '';
+  const middle =
+    byBucket.get(HISTOGRAM_BUCKETS / 2)?.[1] ?? byBucket.get(HISTOGRAM_BUCKETS / 2 + 1)?.[0] ?? '';
+  const shown = (v: string) => (v === '' ? '' : bound(v, language));
+  return {
+    values: [shown(first), shown(middle), shown(last)],
+    largest: formatNumber(largest, 0, numberLocale(language)),
+  };
+}
+
 /** The value of quantile q of an ascending list, interpolated between the closest ranks. */
 function quantile(sorted: readonly number[], q: number): number {
   const p = (sorted.length - 1) * q;

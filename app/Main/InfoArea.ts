@@ -6,7 +6,7 @@ import { sideState } from '../SideState';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
-import { type AreaTexts, areaFigures, type DataItem, histogramBars } from './AreaFigures';
+import { type AreaTexts, areaFigures, type DataItem, histogramAxis, histogramBars } from './AreaFigures';
 import { type CropContext, inMenu, mainScreen, mapPort, type Side } from './ScreenParts';
 
 /**
@@ -182,7 +182,38 @@ export class InfoArea {
     }
     content.appendChild(bars);
     attachHistogramTooltip(bars);
+    paintHistogramAxes(bars, histogramAxis(frequency, globals.language));
   }
+}
+
+/**
+ * The histogram's axes: beside the bars, the largest count at the top and 0 at the foot;
+ * under them, the values at the start, middle and end. Every text is set as text.
+ */
+function paintHistogramAxes(bars: HTMLElement, axis: ReturnType<typeof histogramAxis>): void {
+  if (!axis) return;
+  const plot = document.createElement('div');
+  plot.className = 'info-histogram-plot';
+  bars.replaceWith(plot);
+  const counts = document.createElement('div');
+  counts.className = 'info-histogram-y-axis';
+  counts.setAttribute('aria-hidden', 'true');
+  for (const value of [axis.largest, '0']) {
+    const tick = document.createElement('span');
+    tick.textContent = value;
+    counts.appendChild(tick);
+  }
+  const values = document.createElement('div');
+  values.className = 'info-histogram-x-axis';
+  for (const value of axis.values) {
+    const tick = document.createElement('span');
+    tick.textContent = value;
+    values.appendChild(tick);
+  }
+  const column = document.createElement('div');
+  column.className = 'info-histogram-bars-wp';
+  column.append(bars, values);
+  plot.append(counts, column);
 }
 
 /** The tooltip line: a tapped or hovered bar is highlighted and its title shown as text. */

@@ -170,6 +170,15 @@ describe('information by point and by area, and the map print', () => {
     await bars.nth(tallest.bucket - 1).hover();
     expect(await page.textContent('.info-histogram-tooltip')).toBe(`${tallest.range_label} [${tallest.cnt}]`);
     expect(await bars.nth(tallest.bucket - 1).getAttribute('class')).toContain('active');
+    // Its axes: the largest count over 0 beside the bars, the values at start, middle and end under them.
+    expect(await page.locator('#left-histogram_wp .info-histogram-y-axis span').allTextContents()).toEqual([
+      tallest.cnt.toLocaleString('en'),
+      '0',
+    ]);
+    const ticks = await page.locator('#left-histogram_wp .info-histogram-x-axis span').allTextContents();
+    expect(ticks).toHaveLength(3);
+    expect(ticks[0]).toBe(String(Number(reply.output.frequency[0].range_label.split(' - ')[0])));
+    for (const t of ticks) expect(t).toMatch(/^-?[\d,]+(\.\d+)?$/);
     // The drawing is armed again for the next area.
     expect(await page.evaluate(() => !!(window as never as MapWindow).mainMap.drawAction)).toBe(true);
     await page.locator('#chart_one_wp').scrollIntoViewIfNeeded();

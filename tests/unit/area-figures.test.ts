@@ -5,6 +5,7 @@ import {
   areaFigures,
   countText,
   getStadisticData,
+  histogramAxis,
   histogramBars,
   shareOf,
   twoDecimals,
@@ -188,5 +189,30 @@ describe('getStadisticData', () => {
     expect(s.quantiles.q99).toBeCloseTo(3.97, 10);
     expect([s.sum([]), s.sum(list), s.mean(list), s.median([5, 1, 3])]).toEqual([0, 10, 2.5, 3]);
     expect(s.std(list)).toBeCloseTo(1.290994, 5);
+  });
+});
+
+describe('the histogram axes', () => {
+  const buckets = Array.from({ length: 100 }, (_, i) => ({
+    bucket: i + 1,
+    cnt: i === 40 ? 1234 : i % 7,
+    range_label: `${(10 + i * 0.25).toFixed(2)} - ${(10.25 + i * 0.25).toFixed(2)}`,
+  }));
+  it.each([
+    ['en', ['10', '22.5', '35'], '1,234'],
+    ['es', ['10', '22,5', '35'], '1.234'],
+  ])(
+    'in %s read the start, middle and end from the range labels, and the largest count',
+    (language, values, largest) => {
+      expect(histogramAxis(buckets, language)).toEqual({ values, largest });
+    },
+  );
+  it('gives no axis when no label reads as a range, and blanks a bound it cannot read', () => {
+    expect(histogramAxis([{ bucket: 1, cnt: 3, range_label: '<b>x</b>' }], 'en')).toBeUndefined();
+    expect(histogramAxis('nope', 'en')).toBeUndefined();
+    expect(histogramAxis([{ bucket: 3, cnt: 2, range_label: '1.5 - 2.0' }], 'en')).toEqual({
+      values: ['1.5', '', '2'],
+      largest: '2',
+    });
   });
 });
