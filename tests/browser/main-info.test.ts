@@ -80,8 +80,9 @@ const itemTexts = (page: Page) =>
     );
 
 describe('information by point and by area, and the map print', () => {
-  it('a tapped production tree lists its labelled values in the data view', async () => {
+  it('a tapped production tree lists its row, number and labelled values in the data view', async () => {
     const { page, context, errors } = await openCrop();
+    await page.setViewportSize({ width: 390, height: 844 });
     expect(await page.textContent('.main-menu-header-place')).toBe('Apple orchard La Serra');
     await choosePhase(page, 'La Serra 1', 'ORVANTA_PRODUCTION');
     // Folded, the side menu leaves the map free to tap; the tap opens it on its data view.
@@ -94,6 +95,8 @@ describe('information by point and by area, and the map print', () => {
     );
     const items = await itemTexts(page);
     expect(items.map((i) => i[0])).toEqual([
+      'Line',
+      'Tree',
       'Total',
       'Upper third',
       'Middle third',
@@ -102,8 +105,12 @@ describe('information by point and by area, and the map print', () => {
       'Above 90th percentile',
       'Below 10th percentile',
     ]);
-    const [total, q1, q2, q3] = items.slice(0, 4).map((i) => Number(i[1]));
+    // Where the tree stands: whole numbers of its row and of the tree in the row.
+    for (const [, value] of items.slice(0, 2)) expect(value).toMatch(/^\d+$/);
+    const [total, q1, q2, q3] = items.slice(2, 6).map((i) => Number(i[1]));
     expect(q1 + q2 + q3).toBe(total);
+    // The three flags read yes or no.
+    for (const [, value] of items.slice(6)) expect(['Yes', 'No']).toContain(value);
     expect(await page.isVisible('.main-menu [action="close"]')).toBe(true);
     await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/fc-info-point.png' });
