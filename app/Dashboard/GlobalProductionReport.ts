@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { answerWays } from '../Api/Envelope';
 import type { Dict } from '../vars';
 import { choice, cleanKey, fullLoader } from './Overlay';
 import { getColor } from './Palette';
@@ -110,11 +111,14 @@ export function loadGlobalProductionReportControls(request: ReportRequest): void
       ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),
     ],
     body: {},
-    success: () => fullLoader(false),
-    error: (failed) => {
-      console.error(failed.statusText);
-      fullLoader(false);
-    },
+    answer: answerWays({
+      output: () => fullLoader(false),
+      refused: () => fullLoader(false),
+      failed: (failed) => {
+        console.error(failed.statusText);
+        fullLoader(false);
+      },
+    }),
   });
   if (!sent) fullLoader(false);
 }

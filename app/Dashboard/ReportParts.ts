@@ -1,3 +1,4 @@
+import { type Answer, answerWays, type RefusedAnswer } from '../Api/Envelope';
 import type { Reply } from '../Api/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
@@ -40,6 +41,20 @@ export function noData(reply: Reply, hasData: (output: Dict) => boolean = () => 
   // The server's own wording names ids and is in English; the grower reads what it means.
   if (reply?.error) showMessage('admin_error', String(currentTable().report_no_results_at_phase));
   return true;
+}
+
+/** A refused report request: no charts, the loader goes, and the grower is told there is nothing. */
+export function reportRefused(refused: RefusedAnswer): void {
+  noData(refused.reply);
+}
+
+/** The answer handler of a report request: its reply painted, a refusal or a failure each told once. */
+export function reportAnswer(paint: (reply: Reply) => void): (answer: Answer) => void {
+  return answerWays({
+    output: (_output, { reply }) => paint(reply),
+    refused: reportRefused,
+    failed: requestFailed,
+  });
 }
 
 /** A transport failure of a report request: logged, and the loader goes. */
