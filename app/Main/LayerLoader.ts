@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import type { FailedRequest } from '../Api/Request';
+import { answerProblem } from '../Api/Envelope';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { Side } from '../MapPort';
@@ -108,15 +108,19 @@ export class LayerLoader {
       { entity: 'DISTRIBUTION_REPRESENTATION', scope: clean, filter: filter.segment },
       {},
       {
-        success: (reply: Dict) => {
+        answer: (answer) => {
+          if (answer.kind === 'failed') {
+            stop(answer.statusText);
+            return;
+          }
           // A phase or plot chosen meanwhile has its own load under way.
           const now = sideState(side);
           if (now.phase?.moment_id !== String(args.moment_id) || now.plot?.ids !== ids) return;
-          if (reply?.error) {
-            stop(String(reply.error), String(reply.message || reply.error));
+          if (answer.kind === 'refused') {
+            stop(answer.refused, answerProblem(answer));
             return;
           }
-          const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
+          const records = Array.isArray(answer.output) ? (answer.output as Dict[]) : [];
           if (records.length === 0) {
             showFullLoader(false);
             tell.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
@@ -131,7 +135,6 @@ export class LayerLoader {
           setBreaks(side, read.attributes);
           this.requestLayer(args);
         },
-        error: (xhr: FailedRequest) => stop(xhr.statusText),
       },
     );
   }
