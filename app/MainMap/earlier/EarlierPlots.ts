@@ -31,8 +31,13 @@ export class EarlierPlots {
       { entity: 'DISTRIBUTION', scope: String(cleanKey()) },
       { data: { toGeoJSON: true } },
       {
-        success: (reply) => {
-          const fc = reply?.output;
+        answer: (answer) => {
+          if (answer.kind === 'failed') {
+            console.warn('plots not loaded', answer.statusText);
+            done?.(false);
+            return;
+          }
+          const fc = answer.kind === 'output' ? answer.output : undefined;
           if (load !== this.loading || this.ctx.map() !== map || !hasFeatureList(fc)) return done?.(false);
           this.distribution?.remove();
           const layer = L.geoJSON(fc as GeoJSON.FeatureCollection).addTo(map);
@@ -40,10 +45,6 @@ export class EarlierPlots {
           if (layer.getBounds().isValid())
             map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
           done?.(true);
-        },
-        error: (failed) => {
-          console.warn('plots not loaded', failed.statusText);
-          done?.(false);
         },
       },
     );
