@@ -15,6 +15,7 @@ const DATE_TESTS = [
   'tests/unit/admin-lists.test.ts',
   'tests/unit/dashboard-date.test.ts',
   'tests/unit/earlier-map.test.ts',
+  'tests/unit/oldest-dendrometer-table.test.ts',
 ];
 const dateZoneProject = (name: string, zone: string) => ({
   extends: true as const,

@@ -376,6 +376,11 @@ export class Login {
     );
   }
 
+  /** The signed demonstration request; no screen calls it, so its code loads only when it runs. */
+  mobileLogin(): Promise<boolean> {
+    return import('./LoginDemo').then((m) => m.mobileLogin());
+  }
+
   getLogedUserId(): string {
     return sessionStorage.getItem('user_id') ?? '';
   }

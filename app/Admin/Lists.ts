@@ -28,6 +28,8 @@ export interface ListRequest {
   key?: string;
   /** One extra condition the caller adds to the filter (a sensor's readings). */
   query?: Condition;
+  /** Written while the request is prepared: the key as it came in (`key` is then the scope sent). */
+  or_key?: string;
 }
 
 const CATALOG_LISTS: Record<string, { child: string; keyed: boolean }> = {
@@ -333,8 +335,11 @@ function request(req: ListRequest, form: Dict): void {
     );
     return;
   }
-  const orKey = CROP_LISTS.has(req.entity) ? (req.key ?? '') : 'public';
-  const scope = CROP_LISTS.has(req.entity) ? (cleanKey(orKey) ?? orKey) : 'public';
+  // The request as prepared, on a copy so that the caller's request lists the same again.
+  const prepared: ListRequest = { ...req, or_key: CROP_LISTS.has(req.entity) ? (req.key ?? '') : 'public' };
+  const or_key = prepared.or_key ?? '';
+  prepared.key = CROP_LISTS.has(req.entity) ? (cleanKey(or_key) ?? or_key) : 'public';
+  const scope = prepared.key;
   const root = document.querySelector('.app');
   const conditions = listConditions(req, form, root?.getAttribute('show_archived') ?? 'false');
   const sent = api.data.records({
@@ -352,8 +357,8 @@ function request(req: ListRequest, form: Dict): void {
           req.entity,
           form,
           records.map((r) => ({
-            key: orKey,
-            record: { ...r, key: orKey, store: 'postgres', entity: req.entity },
+            key: or_key,
+            record: { ...r, key: or_key, store: 'postgres', entity: req.entity },
             catalog: false,
           })),
         );

@@ -15,8 +15,8 @@ export interface StockReportType {
   dated: boolean;
   /** Column key and title, in column order. */
   columns: [string, string][];
-  /** Display fields added: column key to what it shows. */
-  display: Record<string, Display>;
+  /** Display fields added, by their names (`hstock_item` …): the column key they show and how. */
+  display: Record<string, [string, Display]>;
 }
 
 const ITEM: [string, string] = ['stock_item', 'Mercancía'];
@@ -39,7 +39,7 @@ export const STOCK_REPORTS: StockReportType[] = [
       ['amount', 'Cantidad'],
       ['needed', 'Compra mínima'],
     ],
-    display: { stock_item: 'item', stock_provider: 'provider' },
+    display: { hstock_item: ['stock_item', 'item'], hstock_provider: ['stock_provider', 'provider'] },
   },
   {
     report_type: 'stock_report_in_stock',
@@ -48,7 +48,7 @@ export const STOCK_REPORTS: StockReportType[] = [
     report: 'stock_items',
     dated: false,
     columns: [ITEM, ['amount', 'Cantidad']],
-    display: { stock_item: 'item' },
+    display: { hstock_item: ['stock_item', 'item'] },
   },
   {
     report_type: 'stock_report_in_stock_by_location',
@@ -57,7 +57,7 @@ export const STOCK_REPORTS: StockReportType[] = [
     report: 'stock_by_location',
     dated: false,
     columns: [ITEM, LOCATION, ['amount', 'Cantidad']],
-    display: { stock_item: 'item', stock_location: 'location' },
+    display: { hstock_item: ['stock_item', 'item'], hstock_location: ['stock_location', 'location'] },
   },
   {
     report_type: 'stock_report_pending_entry',
@@ -73,7 +73,11 @@ export const STOCK_REPORTS: StockReportType[] = [
       PRICE,
       ['estimated_date_of_receipt', 'Fecha estimada de llegada'],
     ],
-    display: { stock_item: 'item', stock_provider: 'provider', estimated_date_of_receipt: 'date' },
+    display: {
+      hstock_item: ['stock_item', 'item'],
+      hstock_provider: ['stock_provider', 'provider'],
+      hestimated_date_of_receipt: ['estimated_date_of_receipt', 'date'],
+    },
   },
   {
     report_type: 'stock_report_pending_departure',
@@ -89,7 +93,11 @@ export const STOCK_REPORTS: StockReportType[] = [
       PRICE,
       ['estimated_departure_date', 'Fecha estimada de salida'],
     ],
-    display: { stock_item: 'item', stock_client: 'client', estimated_departure_date: 'date' },
+    display: {
+      hstock_item: ['stock_item', 'item'],
+      hstock_client: ['stock_client', 'client'],
+      hestimated_departure_date: ['estimated_departure_date', 'date'],
+    },
   },
   {
     report_type: 'stock_report_received',
@@ -98,7 +106,11 @@ export const STOCK_REPORTS: StockReportType[] = [
     report: 'stock_items_recieved',
     dated: true,
     columns: [ITEM, PROVIDER, ['amount_receipt', 'Cantidad'], PRICE, ['receipt_date', 'Fecha de recepción']],
-    display: { stock_item: 'item', stock_provider: 'provider', receipt_date: 'date' },
+    display: {
+      hstock_item: ['stock_item', 'item'],
+      hstock_provider: ['stock_provider', 'provider'],
+      hreceipt_date: ['receipt_date', 'date'],
+    },
   },
   {
     report_type: 'stock_report_known_adjustment',
@@ -115,11 +127,11 @@ export const STOCK_REPORTS: StockReportType[] = [
       ['stock_date', 'Fecha'],
     ],
     display: {
-      stock_item: 'item',
-      stock_location: 'location',
-      stock_reason: 'reason',
-      stock_loss_or_gain: 'loss_or_gain',
-      stock_date: 'date',
+      hstock_item: ['stock_item', 'item'],
+      hstock_location: ['stock_location', 'location'],
+      hstock_reason: ['stock_reason', 'reason'],
+      hstock_loss_or_gain: ['stock_loss_or_gain', 'loss_or_gain'],
+      hstock_date: ['stock_date', 'date'],
     },
   },
   {
@@ -136,10 +148,10 @@ export const STOCK_REPORTS: StockReportType[] = [
       ['stock_date', 'Fecha'],
     ],
     display: {
-      stock_item: 'item',
-      stock_location: 'location',
-      stock_loss_or_gain: 'loss_or_gain',
-      stock_date: 'date',
+      hstock_item: ['stock_item', 'item'],
+      hstock_location: ['stock_location', 'location'],
+      hstock_loss_or_gain: ['stock_loss_or_gain', 'loss_or_gain'],
+      hstock_date: ['stock_date', 'date'],
     },
   },
   {
@@ -156,7 +168,11 @@ export const STOCK_REPORTS: StockReportType[] = [
       PRICE,
       ['departure_date', 'Fecha de salida'],
     ],
-    display: { stock_item: 'item', stock_client: 'client', departure_date: 'date' },
+    display: {
+      hstock_item: ['stock_item', 'item'],
+      hstock_client: ['stock_client', 'client'],
+      hdeparture_date: ['departure_date', 'date'],
+    },
   },
   {
     report_type: 'stock_report_purchases',
@@ -172,7 +188,11 @@ export const STOCK_REPORTS: StockReportType[] = [
       PRICE,
       ['receipt_date', 'Fecha de entrada'],
     ],
-    display: { stock_item: 'item', stock_provider: 'provider', receipt_date: 'date' },
+    display: {
+      hstock_item: ['stock_item', 'item'],
+      hstock_provider: ['stock_provider', 'provider'],
+      hreceipt_date: ['receipt_date', 'date'],
+    },
   },
   {
     report_type: 'stock_report_movements',
@@ -188,7 +208,12 @@ export const STOCK_REPORTS: StockReportType[] = [
       ['stock_price', 'Precio'],
       ['stock_date', 'Fecha'],
     ],
-    display: { stock_entity: 'entity', stock_item: 'item', stock_location: 'location', stock_date: 'date' },
+    display: {
+      hstock_entity: ['stock_entity', 'entity'],
+      hstock_item: ['stock_item', 'item'],
+      hstock_location: ['stock_location', 'location'],
+      hstock_date: ['stock_date', 'date'],
+    },
   },
 ];
 

@@ -50,7 +50,7 @@ function whole(value: unknown): number | null {
 /** A reply row with its display fields: names for ids, labels for codes, days for instants. */
 export function displayRow(type: StockReportType, row: Dict): Dict {
   const out: Dict = { ...row };
-  for (const [key, kind] of Object.entries(type.display)) out[`h${key}`] = shown(kind, row[key]);
+  for (const [name, [key, kind]] of Object.entries(type.display)) out[name] = shown(kind, row[key]);
   if (type.report_type === 'stock_report_under_min') {
     const security = whole(row.security_stock);
     const stock = whole(row.stock_amount);
@@ -61,10 +61,11 @@ export function displayRow(type: StockReportType, row: Dict): Dict {
 
 /** The cells of a row in column order: the text shown and, for days, the instant they sort by. */
 function cells(type: StockReportType, row: Dict): { text: string; order: string }[] {
+  const byColumn = new Map(Object.entries(type.display).map(([name, [key, kind]]) => [key, { name, kind }]));
   return type.columns.map(([key]) => {
-    const display = `h${key}`;
-    const value = display in row ? row[display] : row[key];
-    return { text: text(value), order: type.display[key] === 'date' ? text(whole(row[key]) ?? '') : '' };
+    const display = byColumn.get(key);
+    const value = display && display.name in row ? row[display.name] : row[key];
+    return { text: text(value), order: display?.kind === 'date' ? text(whole(row[key]) ?? '') : '' };
   });
 }
 

@@ -180,7 +180,8 @@ export class Request {
       if (options.data !== undefined) body = JSON.stringify(options.data);
     }
     if (options.headers) {
-      console.warn('request headers', options.headers);
+      // Only the names: a header may carry a signature or a credential.
+      console.warn('request headers', Object.keys(options.headers));
       Object.assign(headers, options.headers);
     }
     if (body !== undefined && /^(GET|HEAD)$/i.test(method)) {

@@ -24,6 +24,8 @@ export interface Sent {
   text?: string;
   /** HTTP method; the server's verb travels in the path, so POST unless a store wants another. */
   method?: 'POST' | 'PATCH' | 'DELETE' | 'PUT';
+  /** Extra request headers (a signed request's). */
+  headers?: Record<string, string>;
 }
 
 /** Sends to an address made by the path grammar (`Paths`), for a caller that picks among several. */
@@ -35,6 +37,7 @@ export function send(url: string, sent: Sent, handlers: Handlers): void {
     ...(sent.data !== undefined ? { data: sent.data } : {}),
     ...(sent.isForm ? { isForm: true } : {}),
     ...(sent.text !== undefined ? { text: sent.text } : {}),
+    ...(sent.headers ? { headers: sent.headers } : {}),
     ...(async !== undefined ? { async } : {}),
     ...(callback !== undefined ? { callback } : {}),
     ...(reader ? { reader } : {}),

@@ -294,7 +294,10 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
               ? { area: tileArea(plot.area, false).area, area_units: '' }
               : tileArea(plot.area, imperial)),
             hvariety: domainLabel('VARIETY', plot.variety),
-            shown_name: tileName(String(plot.name ?? '')),
+            // The tile shows `hname` as markup (escaped, with its line break); the tap hands over
+            // `clean_name`, the plain name, which the template escapes into the data attribute.
+            hname: tileName(String(plot.name ?? '')),
+            clean_name: String(plot.name ?? ''),
           });
         }
         args.callback?.();

@@ -24,6 +24,7 @@ export function outputRecords(output: unknown): Dict[] {
 export class FieldAppUser extends PickerField {
   options = { template: '#field-app-user-TPL' };
   chipType = 'FieldAppUser';
+  keepsStored = true;
 
   draw(_args: unknown = {}): string {
     return this.render({ ...this.data, waiting: this.isMultiple() ? this.data.value : '' });

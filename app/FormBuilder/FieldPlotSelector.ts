@@ -91,6 +91,29 @@ export class FieldPlotSelector extends FieldBase {
     icon.textContent = ticked ? '☐' : '☑';
   }
 
+  /**
+   * Moves the text of the text input of the tapped control's field group into the group's list
+   * of text items (as text, never markup), and empties the input. The template has no control
+   * that calls it.
+   */
+  _addMultiple(args: Partial<ActionArgs> = {}): void {
+    const group = args.el?.closest('.form-group');
+    const input = group?.querySelector<HTMLInputElement>('input[type="text"]');
+    const text = input?.value.trim() ?? '';
+    if (!group || !input || text === '') return;
+    let list = group.querySelector('.field-multiple-items');
+    if (!list) {
+      list = document.createElement('ul');
+      list.className = 'field-multiple-items';
+      group.append(list);
+    }
+    const item = document.createElement('li');
+    item.className = 'field-multiple-item';
+    item.textContent = text;
+    list.append(item);
+    input.value = '';
+  }
+
   reset(): void {}
 
   getSql(): string {

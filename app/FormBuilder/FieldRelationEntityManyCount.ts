@@ -11,6 +11,8 @@ import { attachTypeAhead, emptyText } from './TypeAhead';
 
 const ENTITY = /^[A-Za-z][A-Za-z0-9_]*$/;
 
+const earlierSelector = () => import('./FieldRelationEntityMany');
+
 interface CountRecord {
   id: string;
   name: string;
@@ -58,12 +60,18 @@ export class FieldRelationEntityManyCount extends FieldBase {
               });
             }
             const stored = String(this.data.value ?? '');
+            const unlisted: string[] = [];
             for (const entry of stored === '' ? [] : stored.split(';')) {
               const [id, amount = ''] = entry.split(':');
               const record = records.find((r) => r.id === id);
               if (record) this.addRow(record, amount);
+              else if (entry !== '') unlisted.push(entry);
             }
-            byUid(this.data.uid)?.removeAttribute('waiting-value');
+            const el = byUid(this.data.uid);
+            el?.removeAttribute('waiting-value');
+            el?.setAttribute('stored-value', stored);
+            el?.setAttribute('drawn-value', this.rowsReading());
+            el?.setAttribute('unlisted-entries', JSON.stringify(unlisted));
           },
         }),
       },
@@ -91,16 +99,26 @@ export class FieldRelationEntityManyCount extends FieldBase {
     body.append(...table.querySelectorAll('tr'));
   }
 
-  getValue(): string {
-    const el = byUid(this.data.uid);
-    const waiting = el?.getAttribute('waiting-value');
-    if (waiting !== null && waiting !== undefined) return waiting;
+  /** The rows as "<id>:<amount>" entries joined by ";". */
+  private rowsReading(): string {
     return this.rows()
       .map(
         (row) =>
           `${row.getAttribute('entity_id')}:${row.querySelector<HTMLInputElement>('input.amount')?.value ?? ''}`,
       )
       .join(';');
+  }
+
+  getValue(): string {
+    const el = byUid(this.data.uid);
+    const waiting = el?.getAttribute('waiting-value');
+    if (waiting !== null && waiting !== undefined) return waiting;
+    const now = this.rowsReading();
+    const stored = el?.getAttribute('stored-value');
+    if (stored === null || stored === undefined) return now;
+    if (now === el?.getAttribute('drawn-value')) return stored;
+    const unlisted = JSON.parse(el?.getAttribute('unlisted-entries') ?? '[]') as string[];
+    return [...(now === '' ? [] : [now]), ...unlisted].join(';');
   }
 
   validate(): void {
@@ -129,6 +147,21 @@ export class FieldRelationEntityManyCount extends FieldBase {
   }
 
   reset(): void {}
+
+  // A copy of the earlier many-record selector, which nothing calls: the same selector, whose
+  // code loads only when one of them runs.
+
+  __old__showSelector(args: Partial<ActionArgs> = {}): Promise<void> {
+    return earlierSelector().then((m) => new m.FieldRelationEntityMany(this.data).showSelector(args));
+  }
+
+  _old_filterSelection(args: Partial<ActionArgs> = {}): Promise<void> {
+    return earlierSelector().then((m) => new m.FieldRelationEntityMany(this.data).filterSelection(args));
+  }
+
+  _old_selection_accept(args: Partial<ActionArgs> = {}): Promise<void> {
+    return earlierSelector().then((m) => new m.FieldRelationEntityMany(this.data).selection_accept(args));
+  }
 }
 
 FieldTypeRegistry.register('FieldRelationEntityManyCount', FieldRelationEntityManyCount);

@@ -4,6 +4,7 @@ import { containsCondition } from './FieldConditions';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { type HumanValueArgs, initialValue, parseExtra } from './FieldUtils';
 import { PickerField } from './PickerField';
+import { readRecords } from './Products/ReferenceList';
 import { attachTypeAhead, byName } from './TypeAhead';
 
 /** The entity cache `cached_data[<ENTITY>]` (also kept under the lower-case name), if the screen filled one. */
@@ -59,6 +60,15 @@ export class FieldRelationEntitySearch extends PickerField {
 
   getSql(): string {
     return containsCondition(this.data.name, this.getValue());
+  }
+
+  /**
+   * Every record of the relation (the record's, else the field's) from the data service under
+   * the page's crop, handed to `callback` (an empty list when none could be read). Nothing calls
+   * it: the picker works from the cache.
+   */
+  __loadRelation(record: { relation?: unknown } = {}, callback: (records: Dict[]) => void = () => {}): void {
+    readRecords(String(record.relation ?? this.data.relation ?? '').toUpperCase(), callback);
   }
 }
 

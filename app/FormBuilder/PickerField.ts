@@ -11,10 +11,16 @@ import { emptyText, showText } from './TypeAhead';
  * A multiple picker's stored ids can only be drawn as chips once its suggestions have arrived.
  * Until then they wait in the input's `waiting-value`, which is the field's value, so a store
  * made before the list answers (or after it failed) sends the stored ids instead of nothing.
+ * With `keepsStored`, once drawn, the stored text stays in `stored-value` and the chips' reading in `drawn-value`:
+ * while the chips are as drawn the field reads the stored text byte for byte (ids the list
+ * lacks, their order and spelling included); once the user changes them, the chips' ids and
+ * then the stored ids the list lacks, so a user the list does not offer is never dropped.
  */
 export class PickerField extends FieldBase {
   /** The class whose `removeOption` a chip calls. */
   chipType = 'PickerField';
+  /** A multiple picker that reads its stored text while its chips are as drawn (see above). */
+  keepsStored = false;
 
   input(uid = this.data.uid): HTMLInputElement | null {
     return byUid<HTMLInputElement>(uid);
@@ -28,7 +34,16 @@ export class PickerField extends FieldBase {
   getValue(): string {
     const input = this.input();
     if (!input) return '';
-    if (this.isMultiple()) return input.getAttribute('waiting-value') ?? chipIds(this.data.uid).join(',');
+    if (this.isMultiple()) {
+      const waiting = input.getAttribute('waiting-value');
+      if (waiting !== null) return waiting;
+      const now = chipIds(this.data.uid).join(',');
+      const stored = input.getAttribute('stored-value');
+      if (stored === null) return now;
+      if (now === input.getAttribute('drawn-value')) return stored;
+      const unlisted = JSON.parse(input.getAttribute('unlisted-ids') ?? '[]') as string[];
+      return [...(now === '' ? [] : [now]), ...unlisted].join(',');
+    }
     return input.getAttribute('internal-value') ?? '';
   }
 
@@ -53,14 +68,23 @@ export class PickerField extends FieldBase {
   drawIds(items: PickItem[], text: string, chipUid = this.data.uid): PickItem[] {
     const input = this.input();
     const found: PickItem[] = [];
+    const unlisted: string[] = [];
     for (const id of text === '' ? [] : text.split(',')) {
       const item = items.find((i) => sameId(i.id, id));
-      if (!item) continue;
+      if (!item) {
+        if (id !== '') unlisted.push(id);
+        continue;
+      }
       found.push(item);
       if (this.isMultiple()) addChip(this.data.uid, item, this.chipType, chipUid);
       else showText(input, item);
     }
     input?.removeAttribute('waiting-value');
+    if (input && this.keepsStored && this.isMultiple() && text !== '') {
+      input.setAttribute('stored-value', text);
+      input.setAttribute('drawn-value', chipIds(this.data.uid).join(','));
+      input.setAttribute('unlisted-ids', JSON.stringify(unlisted));
+    }
     return found;
   }
 
@@ -83,7 +107,8 @@ export class PickerField extends FieldBase {
     if (!input) return;
     showText(input, null);
     input.setAttribute('internal-value', '');
-    input.removeAttribute('waiting-value');
+    for (const attr of ['waiting-value', 'stored-value', 'drawn-value', 'unlisted-ids'])
+      input.removeAttribute(attr);
     clearChips(uid);
   }
 }

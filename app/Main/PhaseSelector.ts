@@ -28,6 +28,7 @@ import {
   paintPaginator,
   showPicker,
 } from './MenuPaging';
+import * as drill from './PhaseDrillDown';
 import {
   allInMenu,
   type CropContext,
@@ -171,6 +172,8 @@ export class PhaseSelector {
           .join(''),
       );
     paintPaginator(side, 'date', Math.ceil(cards.length / PAGE_SIZE.date));
+    if (drill.drillDownOn()) drill.fillPhaseIndex(side, cards);
+    drill.showDrillDownAction(side, drill.drillDownOn());
     return globals._service_dates[side];
   }
 
@@ -259,6 +262,7 @@ export class PhaseSelector {
     }
     clearPhase(side);
     for (const card of allInMenu(side, '.main-menu-date-selector-item')) card.classList.remove('active');
+    drill.resetFilters(side);
     this.showDateSelector(side);
   }
 
@@ -284,30 +288,41 @@ export class PhaseSelector {
     chooseInList(side, 'date', 'moment_id', pick, (card) => this.selectDate(sideOf(card), phaseChoice(card)));
   }
 
-  // The retired year, month and day drill-down of the phase list; no control of the page reaches it.
+  // The year, month and day drill-down of the phase list, behind the setting `phase_drill_down`.
 
-  _toggleDateSelectorFilters(): void {
-    console.warn('the phase drill-down is disabled');
+  _toggleDateSelectorFilters(args: { side?: unknown } = {}): void {
+    drill.toggleDateSelectorFilters(sideOf(args));
   }
-  _showDateSelectorYears(): void {
-    console.warn('the phase drill-down is disabled');
+  _showDateSelectorYears(args: { side?: unknown } = {}): void {
+    drill.showDateSelectorYears(sideOf(args));
   }
-  _showDateSelectorMonths(): void {
-    console.warn('the phase drill-down is disabled');
+  _showDateSelectorMonths(args: { side?: unknown } = {}): void {
+    drill.showDateSelectorMonths(sideOf(args));
   }
-  _showDateSelectorDays(): void {
-    console.warn('the phase drill-down is disabled');
+  _showDateSelectorDays(args: { side?: unknown } = {}): void {
+    drill.showDateSelectorDays(sideOf(args));
   }
-  _selectDateSelectorYear(): void {
-    console.warn('the phase drill-down is disabled');
+  _selectDateSelectorYear(args: { side?: unknown; value?: unknown } = {}): void {
+    drill.selectDateSelectorYear(sideOf(args), String(args.value ?? ''));
   }
-  _selectDateSelectorMonth(): void {
-    console.warn('the phase drill-down is disabled');
+  _selectDateSelectorMonth(args: { side?: unknown; value?: unknown } = {}): void {
+    drill.selectDateSelectorMonth(sideOf(args), String(args.value ?? ''));
   }
-  _selectDateSelectorDay(): void {
-    console.warn('the phase drill-down is disabled');
+  /** A day's button: its phase, with the chosen month, its name and the year, is chosen. */
+  _selectDateSelectorDay(args: { side?: unknown; value?: unknown } = {}): void {
+    const side = sideOf(args);
+    const phase = drill.dayChoice(side, String(args.value ?? ''));
+    if (!phase) return;
+    drill.hideChoices(side);
+    this.selectDate(side, phaseChoice(phase));
   }
-  _hideDateSelectorYears(): void {}
-  _hideDateSelectorMonths(): void {}
-  _hideDateSelectorDays(): void {}
+  _hideDateSelectorYears(args: { side?: unknown } = {}): void {
+    drill.hideChoices(sideOf(args));
+  }
+  _hideDateSelectorMonths(args: { side?: unknown } = {}): void {
+    drill.hideChoices(sideOf(args));
+  }
+  _hideDateSelectorDays(args: { side?: unknown } = {}): void {
+    drill.hideChoices(sideOf(args));
+  }
 }

@@ -4,7 +4,8 @@ import { answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
 import { cleanKey, fileBase } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
-import { choosePlot } from '../SideState';
+import { choosePlot, type SideRecord } from '../SideState';
+import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -22,7 +23,15 @@ import {
   paintPaginator,
   showPicker,
 } from './MenuPaging';
-import { type PhaseOptions, PhaseSelector } from './PhaseSelector';
+import { type PhaseOptions, PhaseSelector, phaseChoice } from './PhaseSelector';
+import {
+  markAllDistributions,
+  multiSelectOn,
+  severalPlots,
+  showMultiSelectActions,
+  toggleDistributionItem,
+  writeSeveralPlots,
+} from './PlotMultiSelect';
 import {
   allInMenu,
   type CropContext,
@@ -285,10 +294,16 @@ export class SideMenu {
         .join(''),
     );
     paintPaginator(side, 'distribution', Math.ceil(cards.length / PAGE_SIZE.distribution));
+    showMultiSelectActions(side, multiSelectOn());
   }
 
   /** The plot card's choice: the plot goes into the menu record and the map fits to it. */
   selectDistribution(side: Side, choice: PlotChoice): void {
+    // With the multi-select on, a card's tap marks it instead (the accept action chooses).
+    if (multiSelectOn()) {
+      toggleDistributionItem(side, choice.id);
+      return;
+    }
     const plot: Dict = { ...choice.card, side };
     const id = choice.id;
     showFullLoader(true);
@@ -313,6 +328,15 @@ export class SideMenu {
     // The installation mode (switched off) would take the chosen plot; the choice goes on as usual.
     if (this.options.plotStartsInstallMode && inDendroConfMode())
       new DendroConfMode().startDendroConfMode({ side });
+    this.goOnWithPlots(side, chosen, plot, choice.wkt);
+  }
+
+  /**
+   * What follows the choice of a plot (or of several): the map actions that belong to a layer
+   * hide, the map fits the (first) plot, the list folds, and the service is asked for the first
+   * time, or the chosen service's phases are read for the new choice and its phase shown again.
+   */
+  private goOnWithPlots(side: Side, chosen: Readonly<SideRecord>, plot: Dict, wkt: string): void {
     for (const el of document.querySelectorAll(
       '.main-action[action="print-map"], .main-action[action="calc"]',
     )) {
@@ -321,7 +345,7 @@ export class SideMenu {
     }
     new KeptLayers().hideStoreLayerOffline();
     try {
-      if (choice.wkt) mapPort()?.moveToFitWkt({ wkt: choice.wkt });
+      if (wkt) mapPort()?.moveToFitWkt({ wkt });
     } catch (err) {
       console.error('the map could not fit the plot', err);
     }
@@ -425,26 +449,61 @@ export class SideMenu {
     );
   }
 
-  // Choices that no control of the page offers: choosing several plots at once and restoring the
-  // last service from local storage. They are kept switched off.
-
-  loadLastMenuState(): void {
-    console.warn('loadLastMenuState is disabled');
+  // Restoring the last service and phase from local storage; nothing calls it, and nothing
+  // writes the keys it reads.
+  loadLastMenuState(args: { side?: unknown } = {}): void {
+    const side = sideOf(args);
+    const user = sessionStorage.getItem('user_id');
+    if (!user) return;
+    const read = (name: string) => localStorage.getItem(`${user}-${side}-menu-${name}`);
+    const service = read('service');
+    if (!service) return;
+    new ServiceSelector(this.options).selectService(side, { service, hservice: read('hservice') ?? '' });
+    const day = read('date-day');
+    if (day === null) return;
+    const phases = new PhaseSelector(this.options.phases);
+    phases.selectDate(side, {
+      ...phaseChoice({}),
+      year: read('date-year') ?? '',
+      month: read('date-month') ?? '',
+      hmonth: read('date-hmonth') ?? '',
+      day,
+    });
   }
 
-  toggleDistributionItem(): void {
-    console.warn('toggleDistributionItem is disabled');
+  // The multi-select, which the setting `plot_multi_select` turns on (see PlotMultiSelect).
+
+  toggleDistributionItem(args: { side?: unknown; id?: unknown } = {}): void {
+    toggleDistributionItem(sideOf(args), String(args.id ?? ''));
   }
 
-  selectAllDistributionSelector(): void {
-    console.warn('selectAllDistributionSelector is disabled');
+  selectAllDistributionSelector(args: { side?: unknown } = {}): void {
+    markAllDistributions(sideOf(args), true);
   }
 
-  unselectAllDistributionSelector(): void {
-    console.warn('unselectAllDistributionSelector is disabled');
+  unselectAllDistributionSelector(args: { side?: unknown } = {}): void {
+    markAllDistributions(sideOf(args), false);
   }
 
-  __multiple_selectDistribution(): void {
-    console.warn('__multiple_selectDistribution is disabled');
+  /** The accept action: the marked plots together become the side's choice. */
+  __multiple_selectDistribution(args: { side?: unknown } = {}): void {
+    const side = sideOf(args);
+    const plots = severalPlots(side);
+    if (!plots) {
+      tell.texts('main_menu_no_distribution_selected_title', 'main_menu_no_distribution_selected_subtitle');
+      return;
+    }
+    showFullLoader(true);
+    writeSeveralPlots(side, plots);
+    const chosen = choosePlot(side, {
+      ids: plots.ids,
+      name: plots.name,
+      area: plots.area,
+      variety: plots.variety,
+      specie: plots.specie,
+      all_active: plots.all_active,
+    });
+    const plot: Dict = { id: plots.ids, ids: plots.ids, name: plots.name, area: plots.area, side };
+    this.goOnWithPlots(side, chosen, plot, plots.wkt);
   }
 }

@@ -60,7 +60,7 @@ export class BaseMaps {
 
   constructor(private readonly ctx: ParcelContext) {}
 
-  createMapLayer(list: HTMLElement): void {
+  _createMapLayer(list: HTMLElement): void {
     const url = this.ctx.options.url_tile_provider_list;
     if (!url) return;
     const group = el('div', 'btn-group pr-satellite-group', list);
@@ -81,14 +81,14 @@ export class BaseMaps {
     const streets = button('list-group-item list-group-item-action pr-streets-button', list);
     streets.id = 'btn_streets';
     fill(streets, icon('picture'), ' ', this.ctx.options.btn_streets_txt);
-    streets.addEventListener('click', () => this.toggleStreetsButton());
+    streets.addEventListener('click', () => this._toggleStreetsButton());
     this.streetsButton = streets;
     this.ready = Promise.all([
       getJson(url, { type: 'satellite' }).then(providerList, () => []),
       getJson(url, { type: 'streets' }).then(providerList, () => []),
     ]).then(([satellites, streetList]) => {
-      this.setMapSatelliteTileLayers(satellites);
-      this.setMapStreetsTileLayers(streetList);
+      this._setMapSatelliteTileLayers(satellites);
+      this._setMapStreetsTileLayers(streetList);
     });
   }
 
@@ -96,7 +96,7 @@ export class BaseMaps {
     return { id: p.name, maxZoom: 21, maxNativeZoom: 19, attribution: safeAttribution(p.attribution) };
   }
 
-  setMapSatelliteTileLayers(providers: Provider[]): void {
+  _setMapSatelliteTileLayers(providers: Provider[]): void {
     const { L, options } = this.ctx;
     providers.forEach((p, i) => {
       const key = providerKey(p);
@@ -119,7 +119,7 @@ export class BaseMaps {
     });
   }
 
-  setMapStreetsTileLayers(providers: Provider[]): void {
+  _setMapStreetsTileLayers(providers: Provider[]): void {
     const first = providers[0];
     if (!first) return;
     const key = providerKey(first);
@@ -137,7 +137,7 @@ export class BaseMaps {
     link.addEventListener('click', (e) => {
       e.preventDefault();
       this.satelliteDropdown?.classList.remove('show');
-      this.toggleSatelliteButton(item.id);
+      this._toggleSatelliteButton(item.id);
     });
   }
 
@@ -154,16 +154,16 @@ export class BaseMaps {
     this.streetsButton?.classList.toggle('active', !satellite);
   }
 
-  toggleSatelliteButton(key: string): void {
+  _toggleSatelliteButton(key: string): void {
     this.markActive(true);
     this.setSatelliteCaption(key);
-    this.setSatelliteLayer(key);
-    this.saveCurrentSatelliteProvider(key);
+    this._setSatelliteLayer(key);
+    this._saveCurrentSatelliteProvider(key);
   }
 
-  toggleStreetsButton(): void {
+  _toggleStreetsButton(): void {
     this.markActive(false);
-    if (this.streetsLayers.has(this.streetsCurrentKey)) this.setStreetsLayer(this.streetsCurrentKey);
+    if (this.streetsLayers.has(this.streetsCurrentKey)) this._setStreetsLayer(this.streetsCurrentKey);
   }
 
   /** The base map on the map now, or null before the first. */
@@ -182,20 +182,20 @@ export class BaseMaps {
     }
   }
 
-  setSatelliteLayer(key: string): void {
+  _setSatelliteLayer(key: string): void {
     this.switchTo(this.satelliteLayers.get(key));
     this.satelliteCurrentKey = key;
     this.isSatelliteActive = true;
   }
 
-  setStreetsLayer(key: string): void {
+  _setStreetsLayer(key: string): void {
     this.switchTo(this.streetsLayers.get(key));
     this.streetsCurrentKey = key;
     this.isSatelliteActive = false;
   }
 
   /** Saves the provider's id, the same part of the key that `showSatellite` compares. */
-  saveCurrentSatelliteProvider(key: string): void {
+  _saveCurrentSatelliteProvider(key: string): void {
     const { url_user_location, CSRFToken } = this.ctx.options;
     if (!url_user_location) return;
     putForm(url_user_location, { map_tile_provider: keyId(key) }, CSRFToken).catch(() => {});
@@ -211,7 +211,7 @@ export class BaseMaps {
     } else key = this.satelliteDefaultKey;
     if (!key || !this.satelliteLayers.has(key)) return;
     this.setSatelliteCaption(key);
-    this.setSatelliteLayer(key);
+    this._setSatelliteLayer(key);
     this.markActive(true);
   }
 
@@ -219,11 +219,11 @@ export class BaseMaps {
     return [...(this.satelliteDropdown?.querySelectorAll<HTMLElement>('li[country-code="ES"]') ?? [])];
   }
 
-  showSpanishSatelliteDropdownButtons(): void {
+  _showSpanishSatelliteDropdownButtons(): void {
     for (const entry of this.spanishEntries()) entry.classList.remove('hide');
   }
 
-  hideSpanishSatelliteDropdownButtons(): void {
+  _hideSpanishSatelliteDropdownButtons(): void {
     for (const entry of this.spanishEntries()) entry.classList.add('hide');
   }
 

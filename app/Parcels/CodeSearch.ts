@@ -34,24 +34,24 @@ export function sigpacCode(parts: readonly string[]): string {
  * layer then draws in the searched look. Only the reply of the latest search is used.
  */
 export class CodeSearch {
-  mapSigpacSearchButton: HTMLButtonElement | null = null;
-  sigpacSearchModal: HTMLElement | null = null;
-  searchInfo: HTMLElement | null = null;
+  _mapSigpacSearchButton: HTMLButtonElement | null = null;
+  _sigpacSearchModal: HTMLElement | null = null;
+  _searchInfo: HTMLElement | null = null;
   sigpacSearchId = '';
-  sigpacSearchedLayer: FeatureShape | null = null;
+  _sigpacSearchedLayer: FeatureShape | null = null;
   private latest = 0;
 
   constructor(private readonly ctx: ParcelContext) {}
 
-  createSigpacSearch(list: HTMLElement): void {
+  _createSigpacSearch(list: HTMLElement): void {
     const b = button('list-group-item list-group-item-action pr-sigpac-search-button', list);
     fill(b, icon('marker'), ' ', this.ctx.options.btn_sigpac_search_txt);
-    b.addEventListener('click', () => this.toggleSigpacSearchModal());
-    this.mapSigpacSearchButton = b;
-    this.sigpacSearchModal = this.createSigpacSearchModal();
+    b.addEventListener('click', () => this._toggleSigpacSearchModal());
+    this._mapSigpacSearchButton = b;
+    this._sigpacSearchModal = this._createSigpacSearchModal();
   }
 
-  private createSigpacSearchModal(): HTMLElement {
+  private _createSigpacSearchModal(): HTMLElement {
     const { L, map, options } = this.ctx;
     const box = el('div', 'pr-sigpac-modal hide', map.getContainer());
     box.setAttribute('role', 'dialog');
@@ -59,7 +59,7 @@ export class CodeSearch {
     const close = button('btn-close pr-sigpac-close', box);
     close.setAttribute('aria-label', 'Close');
     close.textContent = '×';
-    close.addEventListener('click', () => this.toggleSigpacSearchModal());
+    close.addEventListener('click', () => this._toggleSigpacSearchModal());
     el('h6', 'pr-sigpac-title', box).textContent = options.title_sigpac_search_txt;
     const inputs = el('div', 'pr-sigpac-inputs', box);
     for (const [id, placeholder, max, first] of PARTS) {
@@ -75,28 +75,28 @@ export class CodeSearch {
     }
     const go = button('btn btn-success w-100 pr-sigpac-go', box);
     go.textContent = options.btn_sigpac_search_txt;
-    go.addEventListener('click', () => this.sigpacSearch());
-    this.searchInfo = el('div', 'pr-sigpac-info', box);
-    this.searchInfo.setAttribute('role', 'status');
+    go.addEventListener('click', () => this._sigpacSearch());
+    this._searchInfo = el('div', 'pr-sigpac-info', box);
+    this._searchInfo.setAttribute('role', 'status');
     return box;
   }
 
-  toggleSigpacSearchModal(): void {
-    this.sigpacSearchModal?.classList.toggle('hide');
+  _toggleSigpacSearchModal(): void {
+    this._sigpacSearchModal?.classList.toggle('hide');
   }
 
-  toggleSigpacSearch(show: boolean): void {
-    this.mapSigpacSearchButton?.classList.toggle('hide', !show);
-    if (!show) this.sigpacSearchModal?.classList.add('hide');
+  _toggleSigpacSearch(show: boolean): void {
+    this._mapSigpacSearchButton?.classList.toggle('hide', !show);
+    if (!show) this._sigpacSearchModal?.classList.add('hide');
   }
 
-  sigpacSearch(): void {
+  _sigpacSearch(): void {
     const { map, options, loads } = this.ctx;
-    const modal = this.sigpacSearchModal;
-    if (!modal || !this.searchInfo) return;
+    const modal = this._sigpacSearchModal;
+    if (!modal || !this._searchInfo) return;
     const values = PARTS.map(([id]) => modal.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '');
     const code = sigpacCode(values);
-    const info = this.searchInfo;
+    const info = this._searchInfo;
     info.textContent = '';
     const mine = ++this.latest;
     const request = getJson(options.url_sigpac_search, { id_rec: code });
@@ -117,7 +117,7 @@ export class CodeSearch {
           [box[1], box[0]],
           [box[3], box[2]],
         ]);
-        this.toggleSigpacSearchModal();
+        this._toggleSigpacSearchModal();
       },
       (err) => {
         // Another success status than 200 is no answer to show.

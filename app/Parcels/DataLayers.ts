@@ -4,11 +4,11 @@ import type { FeatureShape, ParcelContext } from './ParcelContext';
 import { button, fill, icon } from './ParcelDom';
 import { getJson } from './ParcelRequests';
 import { ShapePopups } from './ShapePopups';
-import { getStyle } from './ShapeStyle';
+import { _getStyle } from './ShapeStyle';
 
 /** What the shape layers need of the code search and of the drawing. */
 export interface DataLayersPorts {
-  toggleSigpacSearch(show: boolean): void;
+  _toggleSigpacSearch(show: boolean): void;
   searchedId(): string;
   setSearchedLayer(shape: FeatureShape): void;
   checkCountry(): void;
@@ -29,8 +29,8 @@ export class DataLayers {
   officialFieldsLayers = new Map<string, number>();
   /** Field id to the layer id of its shape, or false while that field is under edit. */
   fieldsLayers = new Map<string, number | false>();
-  mapOFieldsButton: HTMLButtonElement | null = null;
-  mapFieldsButton: HTMLButtonElement | null = null;
+  _mapOFieldsButton: HTMLButtonElement | null = null;
+  _mapFieldsButton: HTMLButtonElement | null = null;
   private readonly aborts: Record<Kind, AbortController | null> = { parcels: null, fields: null };
   private readonly popups: ShapePopups;
 
@@ -43,16 +43,16 @@ export class DataLayers {
 
   // ---- toggles -----------------------------------------------------------------------------
 
-  createOfficialFieldsLayer(list: HTMLElement): void {
+  _createOfficialFieldsLayer(list: HTMLElement): void {
     const b = button('list-group-item list-group-item-action pr-ofields-button', list);
     fill(b, icon('marker'), ' ', this.ctx.options.btn_ofields_txt);
     b.addEventListener('click', () =>
       this.ctx.custom.official_field_features ? this.hideOfficialFields() : this.showOfficialFields(),
     );
-    this.mapOFieldsButton = b;
+    this._mapOFieldsButton = b;
   }
 
-  createFieldsLayer(list: HTMLElement): void {
+  _createFieldsLayer(list: HTMLElement): void {
     const b = button('list-group-item list-group-item-action pr-fields-button', list);
     const mark = document.createElement('i');
     mark.className = 'icon-fields';
@@ -61,7 +61,7 @@ export class DataLayers {
     b.addEventListener('click', () =>
       this.ctx.custom.field_features ? this.hideFields() : this.showFields(),
     );
-    this.mapFieldsButton = b;
+    this._mapFieldsButton = b;
   }
 
   /** Puts a new empty group of the kind on the map, its toggle active, its taps to `onTap`. */
@@ -85,34 +85,34 @@ export class DataLayers {
   }
 
   private toggleOf(kind: Kind): HTMLButtonElement | null {
-    return kind === 'parcels' ? this.mapOFieldsButton : this.mapFieldsButton;
+    return kind === 'parcels' ? this._mapOFieldsButton : this._mapFieldsButton;
   }
 
   showOfficialFields(): void {
-    this.showGroup('parcels', (e) => this.handleOLayerClick(e));
-    this.ports.toggleSigpacSearch(true);
-    this.getShapes(false);
+    this.showGroup('parcels', (e) => this._handleOLayerClick(e));
+    this.ports._toggleSigpacSearch(true);
+    this._getShapes(false);
   }
 
   hideOfficialFields(): void {
     this.hideGroup('parcels');
-    this.ports.toggleSigpacSearch(false);
+    this.ports._toggleSigpacSearch(false);
   }
 
   showOfficialFieldsButton(): void {
     if (this.ctx.custom.official_field_features) return;
     this.showOfficialFields();
-    this.mapOFieldsButton?.classList.remove('hide');
+    this._mapOFieldsButton?.classList.remove('hide');
   }
 
   hideOfficialFieldsButton(): void {
     this.hideOfficialFields();
-    this.mapOFieldsButton?.classList.add('hide');
+    this._mapOFieldsButton?.classList.add('hide');
   }
 
   showFields(): void {
-    this.showGroup('fields', (e) => this.handleLayerClick(e));
-    this.getShapes(false);
+    this.showGroup('fields', (e) => this._handleLayerClick(e));
+    this._getShapes(false);
   }
 
   hideFields(): void {
@@ -120,7 +120,7 @@ export class DataLayers {
   }
 
   /** Takes the current field's shape off the own-fields layer (the host deleted it); its entry stays. */
-  deleteCurrentField(): void {
+  _deleteCurrentField(): void {
     const { custom } = this.ctx;
     const group = custom.field_features;
     const current = custom.currentLayer;
@@ -134,7 +134,7 @@ export class DataLayers {
   // ---- loading -----------------------------------------------------------------------------
 
   /** Loads the shapes of the view for each shown layer; `country` also asks the country under it. */
-  getShapes(country = true): void {
+  _getShapes(country = true): void {
     const { map, options, custom } = this.ctx;
     if (country) this.ports.checkCountry();
     if (map.getZoom() < options.min_shapes_zoom) return;
@@ -197,19 +197,19 @@ export class DataLayers {
         const made = this.shapeOf(feature);
         if (!made) continue;
         shape = made;
-        shape.setStyle(getStyle(feature.properties, false));
+        shape.setStyle(_getStyle(feature.properties, false));
         if (!options.isOneFieldDrawingMode) {
           const s = shape;
-          const busy = () => draw.isDrawingLayer || draw.isEditingLayer;
-          s.on('mouseover', () => !busy() && s.setStyle(getStyle(s.feature.properties, true)));
-          s.on('mouseout', () => !busy() && s.setStyle(getStyle(s.feature.properties, false)));
+          const busy = () => draw._isDrawingLayer || draw._isEditingLayer;
+          s.on('mouseover', () => !busy() && s.setStyle(_getStyle(s.feature.properties, true)));
+          s.on('mouseout', () => !busy() && s.setStyle(_getStyle(s.feature.properties, false)));
         }
         group.addLayer(shape);
         this.officialFieldsLayers.set(id, group.getLayerId(shape));
       }
       if (searched && id === searched) {
         shape.feature.properties = { ...shape.feature.properties, searched: true };
-        shape.setStyle(getStyle(shape.feature.properties, false));
+        shape.setStyle(_getStyle(shape.feature.properties, false));
         this.ports.setSearchedLayer(shape);
       }
     }
@@ -219,7 +219,7 @@ export class DataLayers {
         this.officialFieldsLayers,
         (s) => !!s.feature.properties?.searched,
       );
-    this.ports.toggleSigpacSearch(features.length > 0);
+    this.ports._toggleSigpacSearch(features.length > 0);
     custom.official_field_features?.bringToBack();
   }
 
@@ -234,13 +234,13 @@ export class DataLayers {
       feature.properties = { ...feature.properties, is_user: true };
       const shape = this.shapeOf(feature);
       if (!shape) continue;
-      shape.setStyle(getStyle(shape.feature.properties, false));
+      shape.setStyle(_getStyle(shape.feature.properties, false));
       if (!options.isOneFieldMode) {
         shape.on('mouseover', () => {
           shape.bringToFront();
-          shape.setStyle(getStyle(shape.feature.properties, true));
+          shape.setStyle(_getStyle(shape.feature.properties, true));
         });
-        shape.on('mouseout', () => shape.setStyle(getStyle(shape.feature.properties, false)));
+        shape.on('mouseout', () => shape.setStyle(_getStyle(shape.feature.properties, false)));
       }
       group.addLayer(shape);
       this.fieldsLayers.set(id, group.getLayerId(shape));
@@ -280,31 +280,31 @@ export class DataLayers {
 
   /** While a shape is drawn or edited the tap is the drawing's: it bubbles on to the map. */
   private drawingBusy(): boolean {
-    return this.ctx.draw.isDrawingLayer || this.ctx.draw.isEditingLayer;
+    return this.ctx.draw._isDrawingLayer || this.ctx.draw._isEditingLayer;
   }
 
-  handleOLayerClick(e: Leaflet.LeafletMouseEvent): void {
+  _handleOLayerClick(e: Leaflet.LeafletMouseEvent): void {
     const { custom, options, draw } = this.ctx;
     const group = custom.official_field_features;
     if (this.drawingBusy() || options.isOneFieldDrawingMode || !group) return;
     const [first] = this.matches(group, e.latlng);
     if (!first) return;
     custom.currentLayer = first;
-    draw.isDrawingFunction = false;
-    draw.isOfficialLayerFunction = true;
+    draw._isDrawingFunction = false;
+    draw._isOfficialLayerFunction = true;
     this.popups.open(first, e.latlng);
   }
 
-  handleLayerClick(e: Leaflet.LeafletMouseEvent): void {
+  _handleLayerClick(e: Leaflet.LeafletMouseEvent): void {
     const { custom, options } = this.ctx;
     const group = custom.field_features;
     if (this.drawingBusy() || options.isOneFieldMode || !group) return;
     const found = this.matches(group, e.latlng);
     if (found.length === 0) return;
-    this.popups.getPopupListHTML(found, e.latlng, (shape) => {
+    this.popups._getPopupListHTML(found, e.latlng, (shape) => {
       custom.currentLayer = shape;
-      this.ctx.draw.isDrawingFunction = false;
-      this.ctx.draw.isOfficialLayerFunction = false;
+      this.ctx.draw._isDrawingFunction = false;
+      this.ctx.draw._isOfficialLayerFunction = false;
       this.popups.open(shape, e.latlng);
     });
   }

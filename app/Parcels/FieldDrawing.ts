@@ -3,12 +3,12 @@ import { ringCrosses } from './EdgeCrossing';
 import type { FeatureShape, ParcelContext } from './ParcelContext';
 import { button, el, fence, fill, icon } from './ParcelDom';
 import { crossingAlertText } from './ParcelOptions';
-import { getDrawStyle } from './ShapeStyle';
+import { _getDrawStyle } from './ShapeStyle';
 
 /** What the drawing needs of the own-fields layer. */
 export interface DrawingPorts {
   fieldsLayers: Map<string, number | false>;
-  getShapes(): void;
+  _getShapes(): void;
 }
 
 interface OneField {
@@ -36,15 +36,15 @@ const ONE_FIELD_DELAY_MS = 300;
  * off, so another drawing tool of the page keeps its texts.
  */
 export class FieldDrawing {
-  drawControl: HTMLElement | null = null;
-  drawButton: HTMLButtonElement | null = null;
-  drawCancelButton: HTMLButtonElement | null = null;
-  drawContinueButton: HTMLButtonElement | null = null;
-  drawedLayer: EditableShape | null = null;
-  isDrawingNewField = true;
-  oneFieldModeData: OneField | null = null;
+  _drawControl: HTMLElement | null = null;
+  _drawButton: HTMLButtonElement | null = null;
+  _drawCancelButton: HTMLButtonElement | null = null;
+  _drawContinueButton: HTMLButtonElement | null = null;
+  _drawedLayer: EditableShape | null = null;
+  _isDrawingNewField = true;
+  _oneFieldModeData: OneField | null = null;
   private tip: HTMLElement | null = null;
-  private readonly continueClick = () => this.drawContinue();
+  private readonly continueClick = () => this._drawContinue();
 
   constructor(
     private readonly ctx: ParcelContext,
@@ -55,9 +55,9 @@ export class FieldDrawing {
     return (this.ctx.map as unknown as { pm: Pm }).pm;
   }
 
-  createDrawControl(): void {
+  _createDrawControl(): void {
     const { L, map, options } = this.ctx;
-    map.on('pm:create', (e) => this.drawFinish(e as unknown as { layer: Leaflet.Polygon }));
+    map.on('pm:create', (e) => this._drawFinish(e as unknown as { layer: Leaflet.Polygon }));
     map.on('pm:drawstart', (e) => {
       const working = (e as unknown as { workingLayer?: Leaflet.Polyline }).workingLayer;
       const count = () => (working?.getLatLngs() as Leaflet.LatLng[] | undefined)?.length ?? 0;
@@ -75,17 +75,17 @@ export class FieldDrawing {
     const bar = el('div', 'pr-draw-control leaflet-bar leaflet-control');
     fence(L, bar);
     const group = el('div', 'btn-group', bar);
-    this.drawButton = button('btn btn-light pr-draw-button', group);
-    this.drawButton.textContent = options.btn_draw_txt;
-    this.drawButton.addEventListener('click', () => this.drawDraw());
-    this.drawCancelButton = button('btn btn-light pr-draw-cancel hide', group);
-    this.drawCancelButton.title = options.btn_cancel_draw_title;
-    this.drawCancelButton.setAttribute('aria-label', options.btn_cancel_draw_title);
-    this.drawCancelButton.append(icon('back'));
-    this.drawCancelButton.addEventListener('click', () => this.drawCancel(false));
+    this._drawButton = button('btn btn-light pr-draw-button', group);
+    this._drawButton.textContent = options.btn_draw_txt;
+    this._drawButton.addEventListener('click', () => this._drawDraw());
+    this._drawCancelButton = button('btn btn-light pr-draw-cancel hide', group);
+    this._drawCancelButton.title = options.btn_cancel_draw_title;
+    this._drawCancelButton.setAttribute('aria-label', options.btn_cancel_draw_title);
+    this._drawCancelButton.append(icon('back'));
+    this._drawCancelButton.addEventListener('click', () => this._drawCancel(false));
     const DrawCorner = L.Control.extend({ onAdd: () => bar });
     new DrawCorner({ position: 'topleft' }).addTo(map);
-    this.drawControl = bar;
+    this._drawControl = bar;
 
     const holder = el('div', 'pr-continue-holder leaflet-control');
     const cont = button('btn btn-success w-100 pr-continue hide', holder);
@@ -94,7 +94,7 @@ export class FieldDrawing {
     fence(L, holder);
     const ContinueCorner = L.Control.extend({ onAdd: () => holder });
     new ContinueCorner({ position: 'bottomright' }).addTo(map);
-    this.drawContinueButton = cont;
+    this._drawContinueButton = cont;
 
     this.tip = el('div', 'pr-draw-tip hide', map.getContainer());
     this.tip.setAttribute('role', 'status');
@@ -102,11 +102,11 @@ export class FieldDrawing {
   }
 
   showDraw(): void {
-    this.drawControl?.classList.remove('hide');
+    this._drawControl?.classList.remove('hide');
   }
 
   hideDraw(): void {
-    this.drawControl?.classList.add('hide');
+    this._drawControl?.classList.add('hide');
   }
 
   private showTip(vertices: number): void {
@@ -137,20 +137,20 @@ export class FieldDrawing {
     this.tip?.classList.add('hide');
   }
 
-  private showCancelDraw(): void {
-    this.drawCancelButton?.classList.remove('hide');
+  private _showCancelDraw(): void {
+    this._drawCancelButton?.classList.remove('hide');
   }
 
-  private hideCancelDraw(): void {
-    this.drawCancelButton?.classList.add('hide');
+  private _hideCancelDraw(): void {
+    this._drawCancelButton?.classList.add('hide');
   }
 
-  private showContinueDraw(): void {
-    const b = this.drawContinueButton;
+  private _showContinueDraw(): void {
+    const b = this._drawContinueButton;
     if (!b) return;
     const { options, draw } = this.ctx;
     b.removeEventListener('click', this.continueClick);
-    if (draw.isDrawingLayer) {
+    if (draw._isDrawingLayer) {
       b.textContent = options.draw_draw_field_txt;
       b.classList.remove('btn-success', 'hide');
       b.classList.add('btn-light');
@@ -163,9 +163,9 @@ export class FieldDrawing {
     b.classList.toggle('hide', options.hideContinueButton);
   }
 
-  private hideContinueDraw(): void {
-    this.drawContinueButton?.classList.add('hide');
-    this.drawContinueButton?.removeEventListener('click', this.continueClick);
+  private _hideContinueDraw(): void {
+    this._drawContinueButton?.classList.add('hide');
+    this._drawContinueButton?.removeEventListener('click', this.continueClick);
   }
 
   private shapeFrom(feature: GeoJSON.Feature): EditableShape | null {
@@ -177,21 +177,21 @@ export class FieldDrawing {
     const { L, map, custom } = this.ctx;
     custom.drawed_features ??= L.featureGroup();
     custom.drawed_features.addTo(map);
-    shape.setStyle(getDrawStyle());
+    shape.setStyle(_getDrawStyle());
     custom.drawed_features.addLayer(shape);
   }
 
-  drawDraw(): void {
+  _drawDraw(): void {
     const { draw, custom, map } = this.ctx;
-    draw.isOfficialLayerFunction = false;
-    draw.isDrawingFunction = true;
-    this.isDrawingNewField = true;
+    draw._isOfficialLayerFunction = false;
+    draw._isDrawingFunction = true;
+    this._isDrawingNewField = true;
     if (this.pm.globalDrawModeEnabled()) return;
-    draw.isDrawingLayer = true;
-    if (draw.isEditingLayer && this.drawedLayer) {
-      this.drawedLayer.pm.disable();
-      draw.isEditingLayer = false;
-      this.isDrawingNewField = false;
+    draw._isDrawingLayer = true;
+    if (draw._isEditingLayer && this._drawedLayer) {
+      this._drawedLayer.pm.disable();
+      draw._isEditingLayer = false;
+      this._isDrawingNewField = false;
     }
     if (custom.drawed_features) {
       map.removeLayer(custom.drawed_features);
@@ -199,98 +199,98 @@ export class FieldDrawing {
       custom.drawed_features = null;
     }
     map.closePopup();
-    this.showCancelDraw();
-    this.showContinueDraw();
+    this._showCancelDraw();
+    this._showContinueDraw();
     this.pm.enableDraw('Polygon', {
       allowSelfIntersection: false,
       snappable: false,
       continueDrawing: false,
       tooltips: false,
-      templineStyle: getDrawStyle(),
-      hintlineStyle: { ...getDrawStyle(), dashArray: '5,5' },
-      pathOptions: getDrawStyle(),
+      templineStyle: _getDrawStyle(),
+      hintlineStyle: { ..._getDrawStyle(), dashArray: '5,5' },
+      pathOptions: _getDrawStyle(),
     });
     map.doubleClickZoom?.disable();
   }
 
-  drawFinish(e: { layer: Leaflet.Polygon }): void {
+  _drawFinish(e: { layer: Leaflet.Polygon }): void {
     const { map, draw } = this.ctx;
     map.removeLayer(e.layer);
     const drawn = e.layer.toGeoJSON() as GeoJSON.Feature<GeoJSON.Polygon>;
     let feature: GeoJSON.Feature;
-    if (this.isDrawingNewField || !this.drawedLayer) feature = { ...drawn, id: 0, properties: {} };
-    else feature = { ...this.drawedLayer.toGeoJSON(), geometry: drawn.geometry };
-    this.drawedLayer = this.shapeFrom(feature);
+    if (this._isDrawingNewField || !this._drawedLayer) feature = { ...drawn, id: 0, properties: {} };
+    else feature = { ...this._drawedLayer.toGeoJSON(), geometry: drawn.geometry };
+    this._drawedLayer = this.shapeFrom(feature);
     this.pm.disableDraw();
     map.doubleClickZoom?.enable();
     this.ctx.custom.drawed_features = null;
-    if (this.drawedLayer) this.putOnMap(this.drawedLayer);
-    draw.isDrawingLayer = false;
+    if (this._drawedLayer) this.putOnMap(this._drawedLayer);
+    draw._isDrawingLayer = false;
     this.hideTip();
-    this.drawEdit();
+    this._drawEdit();
   }
 
-  drawEdit(): void {
+  _drawEdit(): void {
     const { map, custom, options, draw } = this.ctx;
-    draw.isEditingLayer = true;
-    if (!draw.isDrawingFunction) {
+    draw._isEditingLayer = true;
+    if (!draw._isDrawingFunction) {
       let source: GeoJSON.Feature | null = custom.currentLayer?.toGeoJSON() ?? null;
-      const given = this.oneFieldModeData;
-      if (options.isOneFieldMode && given && !draw.isOfficialLayerFunction && given.geometry) {
+      const given = this._oneFieldModeData;
+      if (options.isOneFieldMode && given && !draw._isOfficialLayerFunction && given.geometry) {
         source = given as GeoJSON.Feature;
       }
-      this.drawedLayer = source ? this.shapeFrom(source) : null;
+      this._drawedLayer = source ? this.shapeFrom(source) : null;
       const current = custom.currentLayer;
       if (current) {
         this.ports.fieldsLayers.set(String(current.feature.id), false);
         if (custom.field_features?.hasLayer(current)) custom.field_features.removeLayer(current);
       }
     }
-    if (this.drawedLayer) this.putOnMap(this.drawedLayer);
+    if (this._drawedLayer) this.putOnMap(this._drawedLayer);
     map.closePopup();
-    if (this.drawedLayer) {
-      this.drawedLayer.pm.enable({ allowSelfIntersection: false, snappable: false });
-      map.fitBounds(this.drawedLayer.getBounds(), { padding: [30, 30] });
+    if (this._drawedLayer) {
+      this._drawedLayer.pm.enable({ allowSelfIntersection: false, snappable: false });
+      map.fitBounds(this._drawedLayer.getBounds(), { padding: [30, 30] });
     }
-    this.showCancelDraw();
-    this.showContinueDraw();
-    if (options.isOnboarding) this.drawContinue();
+    this._showCancelDraw();
+    this._showContinueDraw();
+    if (options.isOnboarding) this._drawContinue();
   }
 
   /** Ends the drawing or the edit; from the cancel button an own field's stored shape comes back. */
-  drawCancel(byContinue: boolean): void {
+  _drawCancel(byContinue: boolean): void {
     const { map, custom, draw } = this.ctx;
     if (this.pm.globalDrawModeEnabled()) {
       this.pm.disableDraw();
       map.doubleClickZoom?.enable();
     }
-    draw.isDrawingLayer = false;
-    if (draw.isEditingLayer) {
-      this.drawedLayer?.pm.disable();
-      draw.isEditingLayer = false;
+    draw._isDrawingLayer = false;
+    if (draw._isEditingLayer) {
+      this._drawedLayer?.pm.disable();
+      draw._isEditingLayer = false;
     }
     if (custom.drawed_features) {
       map.removeLayer(custom.drawed_features);
       custom.drawed_features.clearLayers();
       custom.drawed_features = null;
     }
-    const id = this.drawedLayer ? String(this.drawedLayer.feature.id) : null;
+    const id = this._drawedLayer ? String(this._drawedLayer.feature.id) : null;
     if (byContinue) {
       if (id !== null) this.ports.fieldsLayers.delete(id);
-    } else if (id !== null && this.drawedLayer?.feature.properties?.is_user) {
+    } else if (id !== null && this._drawedLayer?.feature.properties?.is_user) {
       this.ports.fieldsLayers.delete(id);
-      this.ports.getShapes();
+      this.ports._getShapes();
     }
     this.hideTip();
-    this.hideCancelDraw();
-    this.hideContinueDraw();
+    this._hideCancelDraw();
+    this._hideContinueDraw();
   }
 
   /** Hands the shape to the host, unless its edges cross: then the user is told and the edit stays. */
-  drawContinue(): void {
+  _drawContinue(): void {
     const { map, custom, options } = this.ctx;
     map.closePopup();
-    const shape = this.drawedLayer;
+    const shape = this._drawedLayer;
     if (!shape) return;
     const feature = shape.toGeoJSON() as GeoJSON.Feature<GeoJSON.Polygon>;
     const ring = feature.geometry.coordinates[0].slice(0, -1) as [number, number][];
@@ -298,10 +298,10 @@ export class FieldDrawing {
       window.alert(crossingAlertText(options.polygon_tooltip_error_txt));
       return;
     }
-    if (!options.isOneFieldMode) this.drawCancel(true);
+    if (!options.isOneFieldMode) this._drawCancel(true);
     const finished = this.shapeFrom(feature);
-    if (finished && options.isOneFieldMode && this.oneFieldModeData)
-      finished.feature.id = this.oneFieldModeData.id;
+    if (finished && options.isOneFieldMode && this._oneFieldModeData)
+      finished.feature.id = this._oneFieldModeData.id;
     custom.currentLayer = finished;
     options.callback_function?.call(map);
   }
@@ -310,10 +310,10 @@ export class FieldDrawing {
   addOneFieldData(data: { id: string | number; geometry?: GeoJSON.Polygon | null }): void {
     if (!this.ctx.options.isOneFieldMode) return;
     const field: OneField = { type: 'Feature', id: data.id, geometry: data.geometry ?? null, properties: {} };
-    this.oneFieldModeData = field;
+    this._oneFieldModeData = field;
     this.ctx.loads.settled().then(() =>
       window.setTimeout(() => {
-        if (field.geometry) this.drawEdit();
+        if (field.geometry) this._drawEdit();
         else field.geometry = null;
       }, ONE_FIELD_DELAY_MS),
     );

@@ -22,10 +22,10 @@ export type ParcelMap = Leaflet.Map & { _custom_data?: CustomData };
 
 /** The drawing state the shape layers read: while it is on, their taps belong to the drawing. */
 export interface DrawState {
-  isDrawingLayer: boolean;
-  isEditingLayer: boolean;
-  isDrawingFunction: boolean;
-  isOfficialLayerFunction: boolean;
+  _isDrawingLayer: boolean;
+  _isEditingLayer: boolean;
+  _isDrawingFunction: boolean;
+  _isOfficialLayerFunction: boolean;
 }
 
 /** What every component of the control is given. */

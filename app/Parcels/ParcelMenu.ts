@@ -6,21 +6,21 @@ import { button, el, fence, fill, icon } from './ParcelDom';
  * other parts add their entries to), the loader and the optional geolocation button.
  */
 export class ParcelMenu {
-  menuButton: HTMLButtonElement | null = null;
-  menuPanel: HTMLElement | null = null;
-  menuPanelList: HTMLElement | null = null;
-  loaderControl: HTMLElement | null = null;
-  loaderIcon: HTMLElement | null = null;
-  geolocalizationControl: HTMLElement | null = null;
-  readonly menuPanelOnLeftSide: boolean;
-  private readonly hasGeolocation = typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  _menuButton: HTMLButtonElement | null = null;
+  _menuPanel: HTMLElement | null = null;
+  _menuPanelList: HTMLElement | null = null;
+  _loaderControl: HTMLElement | null = null;
+  _loaderIcon: HTMLElement | null = null;
+  _geolocalizationControl: HTMLElement | null = null;
+  readonly _menuPanelOnLeftSide: boolean;
+  private readonly _hasGeolocation = typeof navigator !== 'undefined' && 'geolocation' in navigator;
   private buttonHandlers: [string, (e: Event) => void][] = [];
 
   constructor(private readonly ctx: ParcelContext) {
-    this.menuPanelOnLeftSide = ctx.options.position.includes('left');
+    this._menuPanelOnLeftSide = ctx.options.position.includes('left');
   }
 
-  createMenuButton(): HTMLButtonElement {
+  _createMenuButton(): HTMLButtonElement {
     const b = button('btn btn-default btn-light pr-menu-button');
     b.title = this.ctx.options.btn_menu_title;
     b.setAttribute('aria-label', this.ctx.options.btn_menu_title);
@@ -41,53 +41,53 @@ export class ParcelMenu {
       ['MozMousePixelScroll', stop],
     ];
     for (const [type, fn] of this.buttonHandlers) b.addEventListener(type, fn);
-    this.menuButton = b;
+    this._menuButton = b;
     return b;
   }
 
-  removeMenuButton(): void {
-    for (const [type, fn] of this.buttonHandlers) this.menuButton?.removeEventListener(type, fn);
+  _removeMenuButton(): void {
+    for (const [type, fn] of this.buttonHandlers) this._menuButton?.removeEventListener(type, fn);
     this.buttonHandlers = [];
   }
 
-  createMenuPanel(): void {
+  _createMenuPanel(): void {
     const { L, map, options } = this.ctx;
-    const panel = el('div', `pr-menu-panel ${this.menuPanelOnLeftSide ? 'left' : 'right'}`);
+    const panel = el('div', `pr-menu-panel ${this._menuPanelOnLeftSide ? 'left' : 'right'}`);
     fence(L, panel);
     const close = button('btn btn-default btn-light pr-menu-close', panel);
     close.title = options.btn_close_menu_txt;
     fill(close, icon('chevron-right'), ' ', options.btn_close_menu_txt);
     close.addEventListener('click', (e) => this.hideMenu(e));
-    this.menuPanelList = el('div', 'list-group', panel);
+    this._menuPanelList = el('div', 'list-group', panel);
     map.getContainer().append(panel);
-    this.menuPanel = panel;
+    this._menuPanel = panel;
   }
 
-  removeMenuPanel(): void {
-    this.menuPanel?.remove();
-    this.menuPanel = null;
+  _removeMenuPanel(): void {
+    this._menuPanel?.remove();
+    this._menuPanel = null;
   }
 
   showMenu(): void {
-    if (!this.menuPanel?.classList.contains('visible')) this.menuPanel?.classList.add('visible');
+    if (!this._menuPanel?.classList.contains('visible')) this._menuPanel?.classList.add('visible');
   }
 
   hideMenu(e?: Event): void {
     if (!this.isMenuVisible()) return;
-    this.menuPanel!.classList.remove('visible');
+    this._menuPanel!.classList.remove('visible');
     e?.stopPropagation();
   }
 
   isMenuVisible(): boolean {
-    return !!this.menuPanel?.classList.contains('visible');
+    return !!this._menuPanel?.classList.contains('visible');
   }
 
   showMenuButton(): void {
-    this.menuButton?.classList.remove('hide');
+    this._menuButton?.classList.remove('hide');
   }
 
   hideMenuButton(): void {
-    this.menuButton?.classList.add('hide');
+    this._menuButton?.classList.add('hide');
   }
 
   /** A bar-style block in the top-left corner, its taps kept off the map. */
@@ -101,25 +101,25 @@ export class ParcelMenu {
     return block;
   }
 
-  createLoader(): void {
-    this.loaderControl = this.corner('loading-container', 'loadingMap');
-    this.loaderIcon = icon('refresh', 'old-map');
-    this.loaderControl.append(this.loaderIcon);
-    this.loaderControl.setAttribute('role', 'status');
+  _createLoader(): void {
+    this._loaderControl = this.corner('loading-container', 'loadingMap');
+    this._loaderIcon = icon('refresh', 'old-map');
+    this._loaderControl.append(this._loaderIcon);
+    this._loaderControl.setAttribute('role', 'status');
   }
 
   /** The loader spins until `stopLoader`; it keeps no count. */
   startLoader(): void {
-    this.loaderIcon?.classList.add('pr-spin');
-    this.loaderControl?.classList.add('loading');
+    this._loaderIcon?.classList.add('pr-spin');
+    this._loaderControl?.classList.add('loading');
   }
 
   stopLoader(): void {
-    this.loaderIcon?.classList.remove('pr-spin');
-    this.loaderControl?.classList.remove('loading');
+    this._loaderIcon?.classList.remove('pr-spin');
+    this._loaderControl?.classList.remove('loading');
   }
 
-  createGeolocalizationControl(): void {
+  _createGeolocalizationControl(): void {
     if (!this.ctx.options.hasGeolocalizationButton) return;
     const block = this.corner('geolocation-container', 'geolocalizationControl');
     const b = button('pr-geolocation-button', block);
@@ -128,14 +128,14 @@ export class ParcelMenu {
     b.append(icon('crosshair'));
     b.addEventListener('click', (e) => {
       e.preventDefault();
-      this.setGeolocalizationPosition();
+      this._setGeolocalizationPosition();
     });
-    this.geolocalizationControl = block;
+    this._geolocalizationControl = block;
   }
 
   /** One position request, no cached fix; the map pans there at its zoom, or stays on failure. */
-  setGeolocalizationPosition(): void {
-    if (!this.hasGeolocation) return;
+  _setGeolocalizationPosition(): void {
+    if (!this._hasGeolocation) return;
     navigator.geolocation.getCurrentPosition(
       (pos) => this.ctx.map.panTo([pos.coords.latitude, pos.coords.longitude], { animate: true }),
       () => {},

@@ -9,7 +9,7 @@ export interface AddressAnswer {
 }
 
 /** The country code of an address answer: the last part that is a country or political; "" for none. */
-export function getCountryCode(answer: AddressAnswer | null | undefined): string {
+export function _getCountryCode(answer: AddressAnswer | null | undefined): string {
   if (answer?.status !== 'OK' || !answer.results?.length) return '';
   const parts = answer.results[0].address_components ?? [];
   for (let i = parts.length - 1; i >= 0; i--) {
@@ -43,10 +43,10 @@ const TYPE_DELAY_MS = 250;
  * the Spanish providers, leaving it takes them away.
  */
 export class PlaceSearch {
-  searchControl: HTMLElement | null = null;
-  searchInput: HTMLInputElement | null = null;
-  searchResults: HTMLElement | null = null;
-  currentCountry = '';
+  _searchControl: HTMLElement | null = null;
+  _searchInput: HTMLInputElement | null = null;
+  _searchResults: HTMLElement | null = null;
+  _currentCountry = '';
   private typing = 0;
   private latestSearch = 0;
   private countryTimer = 0;
@@ -58,7 +58,7 @@ export class PlaceSearch {
     private readonly ports: CountryPorts,
   ) {}
 
-  createSearchControl(): void {
+  _createSearchControl(): void {
     const { L, map, options } = this.ctx;
     const box = el(
       'div',
@@ -83,14 +83,14 @@ export class PlaceSearch {
     });
     const Corner = L.Control.extend({ onAdd: () => box });
     new Corner({ position: 'topleft' }).addTo(map);
-    this.searchControl = box;
-    this.searchInput = input;
-    this.searchResults = results;
+    this._searchControl = box;
+    this._searchInput = input;
+    this._searchResults = results;
   }
 
   private closeResults(): void {
-    this.searchResults?.replaceChildren();
-    this.searchResults?.classList.add('hide');
+    this._searchResults?.replaceChildren();
+    this._searchResults?.classList.add('hide');
   }
 
   private suggest(query: string): void {
@@ -116,7 +116,7 @@ export class PlaceSearch {
   }
 
   private showResults(places: Place[]): void {
-    const results = this.searchResults;
+    const results = this._searchResults;
     if (!results) return;
     results.replaceChildren();
     results.classList.remove('hide');
@@ -130,14 +130,14 @@ export class PlaceSearch {
       item.tabIndex = 0;
       el('span', 'search-list-name', item).textContent = String(place.name ?? '');
       if (place.region) el('span', 'search-list-region', item).textContent = String(place.region);
-      item.addEventListener('click', () => this.search(place));
+      item.addEventListener('click', () => this._search(place));
     }
   }
 
   /** Centres the map on the chosen place, at the zoom it has. */
-  search(place: Place): void {
+  _search(place: Place): void {
     this.closeResults();
-    if (this.searchInput) this.searchInput.value = String(place.name ?? '');
+    if (this._searchInput) this._searchInput.value = String(place.name ?? '');
     this.ctx.map.setView([place.lat, place.lng], this.ctx.map.getZoom());
   }
 
@@ -145,12 +145,12 @@ export class PlaceSearch {
   checkCountry(): void {
     window.clearTimeout(this.countryTimer);
     this.countryTimer = window.setTimeout(
-      () => this.searchCurrentCountry(),
+      () => this._searchCurrentCountry(),
       this.ctx.options.country_delay_ms,
     );
   }
 
-  private searchCurrentCountry(): void {
+  private _searchCurrentCountry(): void {
     const url = this.ctx.options.url_country_lookup;
     if (!url) return;
     const c = this.ctx.map.getCenter();
@@ -160,7 +160,7 @@ export class PlaceSearch {
     const mine = ++this.latestCountry;
     getJson(url, { lat: String(c.lat), lng: String(c.lng) }).then(
       (answer) => {
-        if (mine === this.latestCountry) this.countrySwitch(getCountryCode(answer as AddressAnswer));
+        if (mine === this.latestCountry) this.countrySwitch(_getCountryCode(answer as AddressAnswer));
       },
       () => {
         // A view whose country could not be asked is asked again at the next rest.
@@ -170,8 +170,8 @@ export class PlaceSearch {
   }
 
   countrySwitch(code: string): void {
-    if (!code || code === this.currentCountry) return;
-    this.currentCountry = code;
+    if (!code || code === this._currentCountry) return;
+    this._currentCountry = code;
     const spain = code === 'ES';
     this.ports.showSpanishEntries(spain);
     this.ports.officialFields(spain);

@@ -10,29 +10,29 @@ const SUCCESS_MS = 1500;
  * save answering after a later one was sent changes nothing.
  */
 export class SaveLocation {
-  saveLocationButton: HTMLButtonElement | null = null;
+  _saveLocationButton: HTMLButtonElement | null = null;
   private timer = 0;
   private latest = 0;
 
   constructor(private readonly ctx: ParcelContext) {}
 
-  createSaveLocation(list: HTMLElement): void {
+  _createSaveLocation(list: HTMLElement): void {
     const b = button('btn btn-default btn-light pr-save-location', list);
     b.style.marginBottom = '10px';
     fill(b, icon('record'), ' ', this.ctx.options.btn_save_location_txt);
-    b.addEventListener('click', () => this.saveLocation());
-    this.saveLocationButton = b;
+    b.addEventListener('click', () => this._saveLocation());
+    this._saveLocationButton = b;
   }
 
   private look(icon_: 'record' | 'refresh', success: boolean): void {
-    const b = this.saveLocationButton;
+    const b = this._saveLocationButton;
     if (!b) return;
     b.firstElementChild?.replaceWith(icon(icon_, icon_ === 'refresh' ? 'pr-spin' : ''));
     b.classList.toggle('btn-success', success);
     b.classList.toggle('btn-light', !success);
   }
 
-  saveLocation(): void {
+  _saveLocation(): void {
     const { map, options } = this.ctx;
     window.clearTimeout(this.timer);
     const mine = ++this.latest;

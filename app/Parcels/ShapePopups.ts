@@ -14,7 +14,7 @@ export class ShapePopups {
     private readonly startEdit: () => void,
   ) {}
 
-  getPopupHTML(shape: FeatureShape): HTMLElement {
+  _getPopupHTML(shape: FeatureShape): HTMLElement {
     const { options } = this.ctx;
     const props = (shape.feature.properties ?? {}) as Record<string, unknown>;
     const box = el('div', 'pr-popup');
@@ -46,12 +46,12 @@ export class ShapePopups {
     map.closePopup();
     L.popup({ className: 'pr-leaflet-popup', maxWidth: 260 })
       .setLatLng(at)
-      .setContent(this.getPopupHTML(shape))
+      .setContent(this._getPopupHTML(shape))
       .openOn(map);
   }
 
   /** One match opens its popup; several open a list whose rows each open their field's popup. */
-  getPopupListHTML(matches: FeatureShape[], at: L.LatLng, choose: (shape: FeatureShape) => void): void {
+  _getPopupListHTML(matches: FeatureShape[], at: L.LatLng, choose: (shape: FeatureShape) => void): void {
     const { L, map, options } = this.ctx;
     if (matches.length === 1) {
       choose(matches[0]);

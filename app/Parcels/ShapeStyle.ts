@@ -6,7 +6,7 @@ export interface ShapeProps {
   searched?: boolean;
 }
 
-export function getStyle(props: ShapeProps | null | undefined, hover: boolean): Leaflet.PathOptions {
+export function _getStyle(props: ShapeProps | null | undefined, hover: boolean): Leaflet.PathOptions {
   if (props?.is_user) {
     return { color: '#000099', weight: hover ? 3 : 1, opacity: 1, fillColor: '#0000ff', fillOpacity: 0.6 };
   }
@@ -21,7 +21,7 @@ export function getStyle(props: ShapeProps | null | undefined, hover: boolean): 
 }
 
 /** The look of a shape being drawn or edited. */
-export function getDrawStyle(): Leaflet.PathOptions {
+export function _getDrawStyle(): Leaflet.PathOptions {
   return { color: 'white', weight: 3, opacity: 1, fillColor: 'white', fillOpacity: 0.6 };
 }
 

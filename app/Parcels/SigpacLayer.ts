@@ -28,7 +28,7 @@ export class Interface extends L.Control {
   codeSearch: CodeSearch | null = null;
   places: PlaceSearch | null = null;
   drawing: FieldDrawing | null = null;
-  saveLocation: SaveLocationPart | null = null;
+  _saveLocation: SaveLocationPart | null = null;
 
   constructor(options: Partial<ParcelOptions> = {}) {
     const settings = mergeOptions(options);
@@ -66,73 +66,73 @@ export class Interface extends L.Control {
         () => this.startLoader(),
       ),
       draw: {
-        isDrawingLayer: false,
-        isEditingLayer: false,
-        isDrawingFunction: false,
-        isOfficialLayerFunction: false,
+        _isDrawingLayer: false,
+        _isEditingLayer: false,
+        _isDrawingFunction: false,
+        _isOfficialLayerFunction: false,
       },
     };
     map.getContainer().classList.add('parcel-register');
     const menu = new ParcelMenu(ctx);
     this.menu = menu;
-    const menuButton = menu.createMenuButton();
-    menu.createMenuPanel();
-    const list = menu.menuPanelList!;
+    const _menuButton = menu._createMenuButton();
+    menu._createMenuPanel();
+    const list = menu._menuPanelList!;
 
     const baseMaps = new BaseMaps(ctx);
     const codeSearch = new CodeSearch(ctx);
-    const drawingPorts = { fieldsLayers: new Map<string, number | false>(), getShapes: () => {} };
+    const drawingPorts = { fieldsLayers: new Map<string, number | false>(), _getShapes: () => {} };
     const drawing = new FieldDrawing(ctx, drawingPorts);
     const places = new PlaceSearch(ctx, {
       showSpanishEntries: (show) =>
         show
-          ? baseMaps.showSpanishSatelliteDropdownButtons()
-          : baseMaps.hideSpanishSatelliteDropdownButtons(),
+          ? baseMaps._showSpanishSatelliteDropdownButtons()
+          : baseMaps._hideSpanishSatelliteDropdownButtons(),
       officialFields: (show) =>
         show ? layers.showOfficialFieldsButton() : layers.hideOfficialFieldsButton(),
       setNativeZoom: (zoom) => baseMaps.setNativeZoom(zoom),
     });
     const layers: DataLayers = new DataLayers(ctx, {
-      toggleSigpacSearch: (show) => codeSearch.toggleSigpacSearch(show),
+      _toggleSigpacSearch: (show) => codeSearch._toggleSigpacSearch(show),
       searchedId: () => codeSearch.sigpacSearchId,
       setSearchedLayer: (shape) => {
-        codeSearch.sigpacSearchedLayer = shape;
+        codeSearch._sigpacSearchedLayer = shape;
       },
       checkCountry: () => places.checkCountry(),
-      startEdit: () => drawing.drawEdit(),
+      startEdit: () => drawing._drawEdit(),
     });
     drawingPorts.fieldsLayers = layers.fieldsLayers;
-    drawingPorts.getShapes = () => layers.getShapes();
+    drawingPorts._getShapes = () => layers._getShapes();
     Object.assign(this, { baseMaps, codeSearch, drawing, places, layers });
 
-    places.createSearchControl();
+    places._createSearchControl();
     // The zoom control goes onto this control's own map.
     L.control.zoom({ position: 'topleft' }).addTo(map);
-    drawing.createDrawControl();
-    menu.createLoader();
-    menu.createGeolocalizationControl();
-    baseMaps.createMapLayer(list);
-    layers.createOfficialFieldsLayer(list);
-    layers.createFieldsLayer(list);
+    drawing._createDrawControl();
+    menu._createLoader();
+    menu._createGeolocalizationControl();
+    baseMaps._createMapLayer(list);
+    layers._createOfficialFieldsLayer(list);
+    layers._createFieldsLayer(list);
     const save = new SaveLocationPart(ctx);
-    save.createSaveLocation(list);
-    this.saveLocation = save;
-    codeSearch.createSigpacSearch(list);
+    save._createSaveLocation(list);
+    this._saveLocation = save;
+    codeSearch._createSigpacSearch(list);
 
-    const load = () => layers.getShapes();
+    const load = () => layers._getShapes();
     map.on('viewreset moveend resize', load);
     map.on('movestart', () => {
       if (resolved) custom.map_deferred = pending();
     });
     map.on('moveend', () => rest());
     map.invalidateSize();
-    return menuButton;
+    return _menuButton;
   }
 
   onRemove(): void {
     this.menu?.hideMenu();
-    this.menu?.removeMenuPanel();
-    this.menu?.removeMenuButton();
+    this.menu?._removeMenuPanel();
+    this.menu?._removeMenuButton();
   }
 
   /** Resolves once the provider lists have been read and the drop-down is complete. */
@@ -152,7 +152,7 @@ export class Interface extends L.Control {
   hideOfficialFields = () => this.layers?.hideOfficialFields();
   showFields = () => this.layers?.showFields();
   hideFields = () => this.layers?.hideFields();
-  _deleteCurrentField = () => this.layers?.deleteCurrentField();
+  _deleteCurrentField = () => this.layers?._deleteCurrentField();
   addOneFieldData = (data: { id: string | number; geometry?: GeoJSON.Polygon | null }) =>
     this.drawing?.addOneFieldData(data);
   showDraw = () => this.drawing?.showDraw();

@@ -108,7 +108,7 @@ export function paintAvgDendrometerGraph(
   const results: DendroChartResult[] = [];
   const view = viewControls();
   const text = t();
-  const averages = sortAverageSeries(ctx, data);
+  const averages = sortAverageSeries(ctx, data, args.distribution_id);
   for (let i = 0; i < averages.length; i += 1) {
     const series = averages[i];
     const plotId = String(series.distribution_id).trim();

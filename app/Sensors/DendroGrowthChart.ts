@@ -109,16 +109,31 @@ export function dendrometerCharts(ctx: LoadContext, args: ReportArgs, data: Dict
 
 // ---- Plot average chart -----------------------------------------------------------------
 
-/** The report's average series, in place, ordered by their plots' names read as numbers. */
-export function sortAverageSeries(ctx: LoadContext, data: Dict): Dict[] {
+/**
+ * The report's average series, in place, ordered by their plots' names: by the number each name
+ * begins with (a name without one compares equal to any); for all plots at once (`distributionId`
+ * "*") with a name that is not only digits, by the names as text, as the summary table orders them.
+ * A series whose plot is not loaded compares equal to any.
+ */
+export function sortAverageSeries(ctx: LoadContext, data: Dict, distributionId = ''): Dict[] {
   const avg: Dict[] = Array.isArray(data.avg_growth_chart) ? data.avg_growth_chart : [];
-  const nameNumber = (s: Dict) => {
+  const names = new Map<Dict, string | null>();
+  for (const s of avg) {
     const plot = ctx.plots[String(s.distribution_id).trim()];
     if (!plot) console.error('plot of an average series not found', s.distribution_id);
-    const n = Number.parseInt(String(plot?.name ?? ''), 10);
+    names.set(s, plot ? String(plot.name ?? '') : null);
+  }
+  const asText = distributionId === '*' && [...names.values()].some((n) => n !== null && !/^[0-9]+$/.test(n));
+  const nameNumber = (s: Dict) => {
+    const n = Number.parseInt(names.get(s) ?? '', 10);
     return Number.isNaN(n) ? null : n;
   };
   return avg.sort((a, b) => {
+    if (asText) {
+      const x = names.get(a);
+      const y = names.get(b);
+      return x === null || y === null || x === undefined || y === undefined ? 0 : x < y ? -1 : x > y ? 1 : 0;
+    }
     const x = nameNumber(a);
     const y = nameNumber(b);
     return x === null || y === null ? 0 : x - y;
@@ -128,7 +143,7 @@ export function sortAverageSeries(ctx: LoadContext, data: Dict): Dict[] {
 /** The plot's growth chart (with the season card and the overlays) and its weather twin. */
 export function paintAvgAllDendrometerGraph(ctx: LoadContext, args: ReportArgs, data: Dict): void {
   const overlays = dendrometerCharts(ctx, args, data);
-  const avg = sortAverageSeries(ctx, data);
+  const avg = sortAverageSeries(ctx, data, args.distribution_id);
   const view = viewControls();
   const text = t();
   for (let i = 0; i < avg.length; i += 1) {

@@ -9,8 +9,8 @@ import { localKey } from './DendroLines';
 
 export interface SeasonEntry {
   id: string | number;
-  start: number;
-  end: number;
+  timestamp_start: number;
+  timestamp_end: number;
   sdate: string;
   edate: string;
   label: string;
@@ -77,20 +77,20 @@ export function seasonEntriesOf(
   for (const id of ids) {
     const s = seasons[id];
     if (!s?.dendro_vars) continue;
-    const start = Math.trunc(Number(s.start_date));
-    const end = Math.trunc(Number(s.end_date));
+    const timestamp_start = Math.trunc(Number(s.start_date));
+    const timestamp_end = Math.trunc(Number(s.end_date));
     out.push({
       id: s.id,
-      start,
-      end,
-      sdate: localKey(start),
-      edate: localKey(end),
-      label: label(start, end),
+      timestamp_start,
+      timestamp_end,
+      sdate: localKey(timestamp_start),
+      edate: localKey(timestamp_end),
+      label: label(timestamp_start, timestamp_end),
     });
   }
   return out
     .map((e, i) => ({ e, i }))
-    .sort((a, b) => b.e.start - a.e.start || a.i - b.i)
+    .sort((a, b) => b.e.timestamp_start - a.e.timestamp_start || a.i - b.i)
     .map((x) => x.e);
 }
 
@@ -105,11 +105,11 @@ export function previousSeason(
   if (entries.length < 2) return null;
   const ordered = entries
     .map((e, i) => ({ e, i }))
-    .sort((a, b) => a.e.start - b.e.start || Number(a.e.id) - Number(b.e.id) || a.i - b.i)
+    .sort((a, b) => a.e.timestamp_start - b.e.timestamp_start || Number(a.e.id) - Number(b.e.id) || a.i - b.i)
     .map((x) => x.e);
   const year = Number(load.start_date.slice(0, 4));
   for (let p = 1; p < ordered.length; p += 1) {
-    if (new Date(ordered[p].start).getFullYear() !== year) continue;
+    if (new Date(ordered[p].timestamp_start).getFullYear() !== year) continue;
     const prev = ordered[p - 1];
     return String(prev.id) === String(load.season_id) ? null : prev;
   }

@@ -36,9 +36,6 @@ export type SimulationFault =
   | 'report_dendrometer_simulation_no_size'
   | 'report_dendrometer_simulation_bad_size'
   | 'report_dendrometer_simulation_negative_size'
-  | 'report_dendrometer_simulation_no_source_date'
-  | 'report_dendrometer_simulation_no_harvest_date'
-  | 'report_dendrometer_simulation_after_harvest'
   | 'report_dendrometer_simulation_bad_formula';
 
 export type Simulation = { ok: true; result: SimulationResult } | { ok: false; fault: SimulationFault };
@@ -50,25 +47,19 @@ function instant(key: string): number | null {
 }
 
 /**
- * The inputs as typed, checked before anything is computed: a size that is empty, not a
- * number or not above zero, a start size without its start date, no harvest date, or a start
- * date after the harvest date each say what is wrong instead of drawing an empty or flat line.
- * `raw` holds the two sizes exactly as typed (before the size rule empties a refused one).
+ * The one check of the inputs before anything is computed: a size that is typed but is no
+ * number, or is not above zero. The size rule would empty the first silently and the line
+ * would be drawn as if nothing were typed; the second draws a line of negative (or no)
+ * diameters as if it were a forecast. Everything else draws what the model gives: no size a
+ * flat line at 0, no harvest date (or a start size without its date, or a start date after the
+ * harvest date) an empty one. `raw` holds the two sizes exactly as typed.
  */
-export function checkSimulationInputs(
-  raw: { source_size: string; harvest_size: string },
-  values: SimulationValues,
-): SimulationFault | null {
+export function checkSimulationInputs(raw: {
+  source_size: string;
+  harvest_size: string;
+}): SimulationFault | null {
   const sizes = typedSizeFault(raw);
-  if (sizes) return sizes;
-  if (values.harvest_date === '' || instant(values.harvest_date) === null)
-    return 'report_dendrometer_simulation_no_harvest_date';
-  const usesSource = values.harvest_size === '' && values.source_size !== '';
-  if (usesSource && (values.source_date === '' || instant(values.source_date) === null))
-    return 'report_dendrometer_simulation_no_source_date';
-  if (values.source_date !== '' && values.source_date > values.harvest_date)
-    return 'report_dendrometer_simulation_after_harvest';
-  return null;
+  return sizes === 'report_dendrometer_simulation_no_size' ? null : sizes;
 }
 
 /** What is wrong with the two sizes as typed: none typed, one that is no number, or one not above zero. */
@@ -111,14 +102,48 @@ export function execSimulation(
     typeof formulas.finite_difference_formula === 'string' && formulas.finite_difference_formula.trim() !== ''
       ? formulas.finite_difference_formula
       : DEFAULT_SIMULATION_FORMULA;
+  const time = (x: number | null) => (x === null || H === null ? Number.NaN : (x - bloom) / (H - bloom));
+  return simulate(dates, values, text, time);
+}
+
+/**
+ * The earlier form of the simulation, which no control reaches: time runs over the season (0 on
+ * its first day, 1 on its last), the formula is the plot's `growth_type_curve_formula` (the
+ * built-in model when there is none), and there is no full-bloom or season check.
+ */
+export function execSimulationOverSeason(
+  season: { start_date?: string; end_date?: string },
+  values: SimulationValues,
+  data: Dict,
+): Simulation {
+  const formulas = data?.formules?.dendrometer_formulas ?? {};
+  const dates = getDaysBetweenDates(season.start_date ?? '', season.end_date ?? '');
+  const first = dates.length ? (instant(dates[0]) as number) : Number.NaN;
+  const last = dates.length ? (instant(dates[dates.length - 1]) as number) : Number.NaN;
+  const text =
+    typeof formulas.growth_type_curve_formula === 'string' && formulas.growth_type_curve_formula.trim() !== ''
+      ? formulas.growth_type_curve_formula
+      : DEFAULT_SIMULATION_FORMULA;
+  const time = (x: number | null) =>
+    x === null || last === first ? Number.NaN : (x - first) / (last - first);
+  return simulate(dates, values, text, time);
+}
+
+/** The three series over the season's days, with the formula evaluated on the given time scale. */
+function simulate(
+  dates: string[],
+  values: SimulationValues,
+  text: string,
+  time: (x: number | null) => number,
+): Simulation {
+  const S = instant(values.source_date);
+  const H = instant(values.harvest_date);
   const evaluator = new FormulaEvaluator();
   const parsed = evaluator.parse(text);
   if (!parsed.ok) {
     console.error('simulation formula refused', parsed.error);
     return { ok: false, fault: 'report_dendrometer_simulation_bad_formula' };
   }
-
-  const time = (x: number | null) => (x === null || H === null ? Number.NaN : (x - bloom) / (H - bloom));
   const harvestSize = values.harvest_size === '' ? null : Number(values.harvest_size);
   const sourceSize = values.source_size === '' ? null : Number(values.source_size);
   const result: SimulationResult = { days: [], line_ds: [], source_ds: [], harvest_ds: [], dates };
@@ -132,7 +157,7 @@ export function execSimulation(
       continue;
     }
     let bound: Record<number, number> = { 1: 0, 2: 0, 3: 0 };
-    if (harvestSize !== null) bound = { 1: harvestSize, 2: time(d), 3: 1 };
+    if (harvestSize !== null) bound = { 1: harvestSize, 2: time(d), 3: time(H) };
     else if (sourceSize !== null) bound = { 1: sourceSize, 2: time(d), 3: time(S) };
     const value = evaluator.run(parsed.expr, bound);
     if (!value.ok) {

@@ -59,9 +59,9 @@ export function paintResumeTable(ctx: LoadContext, args: ReportArgs, data: Dict)
 }
 
 /** The cells of a plot or dendrometer: every one, as a table may list a dendrometer twice. */
-function tableCells(className: string, plotId: string | null, nfc: string | null): HTMLElement[] {
-  const attr = plotId ? 'distribution_id' : 'dendrometer_id';
-  const value = plotId ?? nfc ?? '';
+function tableCells(className: string, distribution_id: string | null, nfc_id: string | null): HTMLElement[] {
+  const attr = distribution_id ? 'distribution_id' : 'dendrometer_id';
+  const value = distribution_id ?? nfc_id ?? '';
   return [...document.querySelectorAll<HTMLElement>(`${CONTENT} .${className}`)].filter(
     (c) => c.getAttribute(attr) === value,
   );
@@ -69,13 +69,15 @@ function tableCells(className: string, plotId: string | null, nfc: string | null
 
 export function setLastWeekGrowth(
   line: Cell[],
-  plotId: string | null,
-  nfc: string,
+  distribution_id: string | null,
+  nfc_id: string,
   callback?: (growth: number | '') => void,
+  format: (value: Cell) => string = twoDecimals,
 ): void {
   const growth = lastWeekGrowth(line);
   if (growth !== null) {
-    for (const cell of tableCells('growth_last_week', plotId, nfc)) cell.textContent = twoDecimals(growth);
+    for (const cell of tableCells('growth_last_week', distribution_id, nfc_id))
+      cell.textContent = format(growth);
   }
   callback?.(growth ?? '');
 }
@@ -83,9 +85,10 @@ export function setLastWeekGrowth(
 export function setPredictedGrowth(
   line: Cell[],
   keys: string[],
-  plotId: string | null,
-  nfc: string | null,
+  distribution_id: string | null,
+  nfc_id: string | null,
   callback?: (r: { predicted_value: Cell | ''; predicted_date: string }) => void,
+  format: (value: Cell) => string = twoDecimals,
 ): void {
   const last = lastPresent(line, keys);
   if (callback) {
@@ -93,19 +96,20 @@ export function setPredictedGrowth(
     return;
   }
   if (!last) return;
-  for (const cell of tableCells('growth_prevision', plotId, nfc)) cell.textContent = twoDecimals(last.value);
+  for (const cell of tableCells('growth_prevision', distribution_id, nfc_id))
+    cell.textContent = format(last.value);
 }
 
 export function replaceResumeTablesWithGraphData(
   keys: string[],
   line: Cell[],
-  plotId: string | null,
-  nfc: string | null,
+  distribution_id: string | null,
+  nfc_id: string | null,
 ): void {
   const last = lastReading(line, keys);
-  for (const cell of tableCells('growth_value', plotId, nfc))
+  for (const cell of tableCells('growth_value', distribution_id, nfc_id))
     cell.textContent = last ? String(last.value) : '-';
-  for (const cell of tableCells('growth_last_date', plotId, nfc))
+  for (const cell of tableCells('growth_last_date', distribution_id, nfc_id))
     cell.textContent = last ? dayText(last.key, 'dd M') : '-';
 }
 
@@ -128,9 +132,9 @@ export function fillDendrometerCells(args: ReportArgs, data: Dict): void {
   for (const s of series) {
     const lines = alignedLines(curve, s as Series);
     if (imperial()) convertLinesToInches(lines);
-    const nfc = String(s.nfc ?? '');
-    setLastWeekGrowth(lines.dendro_line, null, nfc);
-    setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, null, nfc);
-    replaceResumeTablesWithGraphData(lines.chart_labels_dates, lines.dendro_line, null, nfc);
+    const nfc_id = String(s.nfc ?? '');
+    setLastWeekGrowth(lines.dendro_line, null, nfc_id);
+    setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, null, nfc_id);
+    replaceResumeTablesWithGraphData(lines.chart_labels_dates, lines.dendro_line, null, nfc_id);
   }
 }

@@ -3,7 +3,6 @@ import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import { Chart, escapeHtml, tooltipOptions } from './DendroCharts';
-import { localKey } from './DendroLines';
 import { checkSimulationInputs, execSimulation, type SimulationFault } from './DendroSimulation';
 import { CONTENT, el, type LoadContext, type ReportArgs, t, toolControls } from './DendroView';
 
@@ -26,11 +25,40 @@ function hint(markup: string): void {
   if (content) content.innerHTML = `<div class="no-results-section sensor-view-no-data">${markup}</div>`;
 }
 
+/** The title and subtitle keys of each reason the simulation is not drawn. */
+const FAULT_TEXTS: Record<SimulationFault, [string, string]> = {
+  report_dendrometer_simulation_wrong_bloom_date: [
+    'report_dendrometer_simulation_wrong_bloom_date_title',
+    'report_dendrometer_simulation_wrong_bloom_date_subtitle',
+  ],
+  report_dendrometer_simulation_wrong_season: [
+    'report_dendrometer_simulation_wrong_season_title',
+    'report_dendrometer_simulation_wrong_season_subtitle',
+  ],
+  report_dendrometer_simulation_no_size: [
+    'report_dendrometer_simulation_no_size_title',
+    'report_dendrometer_simulation_no_size_subtitle',
+  ],
+  report_dendrometer_simulation_bad_size: [
+    'report_dendrometer_simulation_bad_size_title',
+    'report_dendrometer_simulation_bad_size_subtitle',
+  ],
+  report_dendrometer_simulation_negative_size: [
+    'report_dendrometer_simulation_negative_size_title',
+    'report_dendrometer_simulation_negative_size_subtitle',
+  ],
+  report_dendrometer_simulation_bad_formula: [
+    'report_dendrometer_simulation_bad_formula_title',
+    'report_dendrometer_simulation_bad_formula_subtitle',
+  ],
+};
+
 /** Says why the simulation is not drawn: in the chart's place and in a message. */
 export function sayFault(fault: SimulationFault): void {
   const text = t();
-  hint(escapeHtml(text[`${fault}_subtitle`] ?? ''));
-  tell.message({ title: text[`${fault}_title`], subtitle: text[`${fault}_subtitle`] });
+  const [title, subtitle] = FAULT_TEXTS[fault];
+  hint(escapeHtml(text[subtitle] ?? ''));
+  tell.message({ title: text[title], subtitle: text[subtitle] });
 }
 
 /** The two sizes as typed, before the size rule empties a refused one. */
@@ -41,20 +69,14 @@ export function typedSizes(): { source_size: string; harvest_size: string } {
   };
 }
 
-/**
- * The date inputs keep to the season, and an empty harvest date takes the season's own, so that
- * typing a size is enough to see a curve.
- */
-function prepareDates(args: ReportArgs, data: Dict): void {
+/** The date inputs keep to the season; they start empty and take only what the user picks. */
+function prepareDates(args: ReportArgs): void {
   for (const id of [SOURCE, HARVEST]) {
     const field = input(id);
     if (!field) continue;
     if (args.start_date) field.min = args.start_date;
     if (args.end_date) field.max = args.end_date;
   }
-  const harvest = input(HARVEST);
-  const given = Math.trunc(Number(data?.formules?.dendrometer_formulas?.harvest_date));
-  if (harvest && harvest.value === '' && given) harvest.value = localKey(given);
 }
 
 /** Draws the simulation of the tool values, or says why it cannot. */
@@ -63,15 +85,11 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
     hint(String(t().dendro_meteo_tool_no_global ?? ''));
     return;
   }
-  prepareDates(args, data);
-  const raw = typedSizes();
+  prepareDates(args);
+  // Only a typed size that is no number or not above zero is refused; an empty tool (as it
+  // opens) draws the model's flat line at 0, and missing dates its empty line.
+  const fault = checkSimulationInputs(typedSizes());
   const values = toolControls();
-  const fault = checkSimulationInputs(raw, values);
-  if (fault === 'report_dendrometer_simulation_no_size') {
-    // Nothing typed yet (the tool as it opens): a word in the chart's place, not a message box.
-    hint(escapeHtml(t().report_dendrometer_simulation_no_size_subtitle ?? ''));
-    return;
-  }
   if (fault) {
     sayFault(fault);
     return;

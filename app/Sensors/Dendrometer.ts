@@ -16,7 +16,12 @@ import { dendrometerCharts, paintAvgAllDendrometerGraph, updateDataset } from '.
 import { type AlignedLines, getDaysBetweenDates, type Series, type TypeCurve } from './DendroLines';
 import { DendroLoad } from './DendroLoad';
 import { buildPlotCache } from './DendroSeasons';
-import { execSimulation, type SimulationResult, typedSizeFault } from './DendroSimulation';
+import {
+  execSimulation,
+  execSimulationOverSeason,
+  type SimulationResult,
+  typedSizeFault,
+} from './DendroSimulation';
 import {
   fillDendrometerCells,
   getLastDendroValue,
@@ -418,6 +423,12 @@ export class Dendrometer {
     data: Dict,
   ): SimulationResult | undefined {
     const simulation = execSimulation(args, values, data);
+    return simulation.ok ? simulation.result : undefined;
+  }
+
+  /** The earlier simulation, over the season's own time scale with the plot's type-curve formula; nothing calls it. */
+  _execSimulationFormula(args: ReportArgs, values: ToolControls, data: Dict): SimulationResult | undefined {
+    const simulation = execSimulationOverSeason(args, values, data);
     return simulation.ok ? simulation.result : undefined;
   }
 

@@ -278,6 +278,10 @@ export const en = {
   main_draw_undo: 'Undo last point',
   main_draw_cancel: 'Cancel',
   main_draw_crossing: 'The sides of the area cannot cross.',
+  main_menu_distribution_selector_accept: 'Show the chosen plots',
+  main_menu_no_distribution_selected_title: 'No plot chosen',
+  main_menu_no_distribution_selected_subtitle: 'Tap one or more plots, then accept.',
+  main_menu_date_selector_search: 'Search by date',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',
@@ -813,13 +817,6 @@ export const en = {
     'Type the diameter as a number with a point for decimals, for example 42.5.',
   report_dendrometer_simulation_negative_size_title: 'The diameter must be above zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Type a diameter greater than 0.',
-  report_dendrometer_simulation_no_source_date_title: 'Initial date missing.',
-  report_dendrometer_simulation_no_source_date_subtitle: 'An initial diameter needs its initial date.',
-  report_dendrometer_simulation_no_harvest_date_title: 'Harvest date missing.',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Choose the harvest date of the simulation.',
-  report_dendrometer_simulation_after_harvest_title: 'Initial date after harvest.',
-  report_dendrometer_simulation_after_harvest_subtitle:
-    'The initial date must be on or before the harvest date.',
   report_dendrometer_simulation_bad_formula_title: 'The growth formula cannot be read.',
   report_dendrometer_simulation_bad_formula_subtitle:
     "The season's growth formula is not valid, so no simulation is drawn. Check it in the configuration.",

@@ -275,6 +275,10 @@ export const es: TranslationTable = {
   main_draw_undo: 'Deshacer último punto',
   main_draw_cancel: 'Cancelar',
   main_draw_crossing: 'Los lados del área no pueden cruzarse.',
+  main_menu_distribution_selector_accept: 'Mostrar las parcelas elegidas',
+  main_menu_no_distribution_selected_title: 'Ninguna parcela elegida',
+  main_menu_no_distribution_selected_subtitle: 'Toque una o más parcelas y acepte.',
+  main_menu_date_selector_search: 'Buscar por fecha',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',
@@ -816,13 +820,6 @@ export const es: TranslationTable = {
     'Escriba el diámetro como número con punto decimal, por ejemplo 42.5.',
   report_dendrometer_simulation_negative_size_title: 'El diámetro debe ser mayor que cero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Escriba un diámetro mayor que 0.',
-  report_dendrometer_simulation_no_source_date_title: 'Falta la fecha inicial.',
-  report_dendrometer_simulation_no_source_date_subtitle: 'Un diámetro inicial necesita su fecha inicial.',
-  report_dendrometer_simulation_no_harvest_date_title: 'Falta la fecha de cosecha.',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Elija la fecha de cosecha de la simulación.',
-  report_dendrometer_simulation_after_harvest_title: 'Fecha inicial posterior a la cosecha.',
-  report_dendrometer_simulation_after_harvest_subtitle:
-    'La fecha inicial debe ser anterior o igual a la fecha de cosecha.',
   report_dendrometer_simulation_bad_formula_title: 'No se puede leer la fórmula de crecimiento.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La fórmula de crecimiento de la campaña no es válida y no se dibuja la simulación. Revísela en la configuración.',

@@ -277,6 +277,10 @@ export const fr: TranslationTable = {
   main_draw_undo: 'Annuler le dernier point',
   main_draw_cancel: 'Annuler',
   main_draw_crossing: 'Les côtés de la zone ne peuvent pas se croiser.',
+  main_menu_distribution_selector_accept: 'Afficher les parcelles choisies',
+  main_menu_no_distribution_selected_title: 'Aucune parcelle choisie',
+  main_menu_no_distribution_selected_subtitle: 'Touchez une ou plusieurs parcelles, puis validez.',
+  main_menu_date_selector_search: 'Rechercher par date',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',
@@ -825,13 +829,6 @@ export const fr: TranslationTable = {
     'Saisissez le diamètre comme un nombre avec un point décimal, par exemple 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Le diamètre doit être supérieur à zéro.',
   report_dendrometer_simulation_negative_size_subtitle: 'Saisissez un diamètre supérieur à 0.',
-  report_dendrometer_simulation_no_source_date_title: 'Date initiale manquante.',
-  report_dendrometer_simulation_no_source_date_subtitle: 'Un diamètre initial a besoin de sa date initiale.',
-  report_dendrometer_simulation_no_harvest_date_title: 'Date de récolte manquante.',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Choisissez la date de récolte de la simulation.',
-  report_dendrometer_simulation_after_harvest_title: 'Date initiale après la récolte.',
-  report_dendrometer_simulation_after_harvest_subtitle:
-    'La date initiale doit être antérieure ou égale à la date de récolte.',
   report_dendrometer_simulation_bad_formula_title: 'La formule de croissance est illisible.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La formule de croissance de la campagne n’est pas valide : aucune simulation n’est tracée. Vérifiez-la dans la configuration.',

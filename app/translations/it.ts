@@ -277,6 +277,10 @@ export const it: TranslationTable = {
   main_draw_undo: 'Annulla ultimo punto',
   main_draw_cancel: 'Annulla',
   main_draw_crossing: "I lati dell'area non possono incrociarsi.",
+  main_menu_distribution_selector_accept: 'Mostra gli appezzamenti scelti',
+  main_menu_no_distribution_selected_title: 'Nessun appezzamento scelto',
+  main_menu_no_distribution_selected_subtitle: 'Tocca uno o più appezzamenti, poi conferma.',
+  main_menu_date_selector_search: 'Cerca per data',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',
@@ -822,14 +826,6 @@ export const it: TranslationTable = {
     'Inserisci il diametro come numero con il punto decimale, per esempio 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Il diametro deve essere maggiore di zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Inserisci un diametro maggiore di 0.',
-  report_dendrometer_simulation_no_source_date_title: 'Manca la data iniziale.',
-  report_dendrometer_simulation_no_source_date_subtitle:
-    'Un diametro iniziale richiede la sua data iniziale.',
-  report_dendrometer_simulation_no_harvest_date_title: 'Manca la data di raccolta.',
-  report_dendrometer_simulation_no_harvest_date_subtitle: 'Scegli la data di raccolta della simulazione.',
-  report_dendrometer_simulation_after_harvest_title: 'Data iniziale dopo la raccolta.',
-  report_dendrometer_simulation_after_harvest_subtitle:
-    'La data iniziale deve essere uguale o precedente alla data di raccolta.',
   report_dendrometer_simulation_bad_formula_title: 'La formula di crescita non è leggibile.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La formula di crescita della campagna non è valida, quindi la simulazione non viene disegnata. Controllala nella configurazione.',

@@ -81,7 +81,7 @@ describe('the dashboard variants, chosen by the setting', () => {
     await closeOverlay(page);
 
     // The date-driven dashboard: the Overall report of the last date opens by itself.
-    await chooseVariant(page, 'DateDashboard');
+    await chooseVariant(page, 'Dashboard_before_new');
     const first = await nextReport(page, () => page.click(REPORTS_ENTRY));
     expect(first.sent).toMatchObject({ distribution_id: '*' });
     const dates = await page
@@ -308,7 +308,7 @@ describe('the dashboard variants, chosen by the setting', () => {
   it('ends the date road with a message when a request fails, is refused or finds no dates', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await openCrop(page, 'Apple');
-    await chooseVariant(page, 'DateDashboard');
+    await chooseVariant(page, 'Dashboard_before_new');
     // No dates: the loader goes and the user is told, and the next opening tries again.
     await page.route(timeLine, (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ output: [] }) }),

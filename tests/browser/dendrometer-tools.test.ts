@@ -16,7 +16,7 @@ async function openSimulation(page: Page): Promise<void> {
   const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
   await page.click(`${reports} .nav-item-button`);
   await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="calculator"]`);
-  await page.waitForSelector('.sensor-view .sensor-view-content .no-results-section');
+  await page.waitForSelector('#growth-curve-simulation-tool');
 }
 
 /** Whether the page stays within the phone's width. */
@@ -27,14 +27,14 @@ describe('the tools, the global section and the export of the dendrometer report
   it('simulates the growth from a typed harvest diameter and refuses a diameter that is no number', async () => {
     const { page, errors, close } = await phone(env);
     await openSimulation(page);
-    // The tool opens with a word on what it needs, not an empty chart.
-    expect(await page.locator('#growth-curve-simulation-tool').count()).toBe(0);
+    // The tool opens with the model's flat line at 0 and no message; its dates start empty.
+    expect(await page.locator('.modal.show').count()).toBe(0);
     expect(await page.locator('[group="tools"]').isVisible()).toBe(true);
-    // The harvest date takes the season's own.
     const harvestDate = page.locator('#sensor-dendrometer-controls-harvest-date');
-    expect(await harvestDate.inputValue()).toMatch(/^2026-09-1\d$/);
+    expect(await harvestDate.inputValue()).toBe('');
 
     await page.fill('#sensor-dendrometer-controls-harvest-size', '14.5');
+    await harvestDate.fill('2026-09-15');
     await page.click('[group="tools"] .sensor-dendrometer-send');
     await page.waitForSelector('#growth-curve-simulation-tool');
     expect(await page.locator('.sensor-dendrometer-report-menu').isHidden()).toBe(true);

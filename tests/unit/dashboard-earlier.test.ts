@@ -181,7 +181,8 @@ describe('line number check', () => {
 describe('variant setting', () => {
   it.each([
     [null, 'Dashboard'],
-    ['DateDashboard', 'DateDashboard'],
+    ['Dashboard_before_new', 'Dashboard_before_new'],
+    ['DateDashboard', 'Dashboard_before_new'],
     ['EarlierDashboard', 'EarlierDashboard'],
     ['Nothing', 'Dashboard'],
   ])('%s opens %s', (value, name) => {

@@ -69,7 +69,7 @@ describe('the plot cache', () => {
 const entry = (id: number, start: string): SeasonEntry => {
   const [y, m, d] = start.split('-').map(Number);
   const ms = new Date(y, m - 1, d, 12).getTime();
-  return { id, start: ms, end: ms, sdate: start, edate: start, label: start };
+  return { id, timestamp_start: ms, timestamp_end: ms, sdate: start, edate: start, label: start };
 };
 
 describe('the season list and the previous season', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkSimulationInputs,
   execSimulation,
+  execSimulationOverSeason,
   type SimulationValues,
 } from '../../app/Sensors/DendroSimulation';
 
@@ -123,23 +124,43 @@ describe('the growth simulation', () => {
 });
 
 describe('the check of the typed inputs', () => {
-  const check = (raw: { source_size?: string; harvest_size?: string }, v: Partial<SimulationValues> = {}) =>
-    checkSimulationInputs(
-      { source_size: raw.source_size ?? '', harvest_size: raw.harvest_size ?? '' },
-      values({ source_size: raw.source_size ?? '', harvest_size: raw.harvest_size ?? '', ...v }),
-    );
   it.each([
-    [{}, {}, 'report_dendrometer_simulation_no_size'],
-    [{ harvest_size: '12,5' }, {}, 'report_dendrometer_simulation_bad_size'],
-    [{ harvest_size: 'abc' }, {}, 'report_dendrometer_simulation_bad_size'],
-    [{ harvest_size: '-3' }, {}, 'report_dendrometer_simulation_negative_size'],
-    [{ harvest_size: '0' }, {}, 'report_dendrometer_simulation_negative_size'],
-    [{ harvest_size: '70' }, { harvest_date: '' }, 'report_dendrometer_simulation_no_harvest_date'],
-    [{ source_size: '40' }, {}, 'report_dendrometer_simulation_no_source_date'],
-    [{ source_size: '40' }, { source_date: '2026-07-11' }, 'report_dendrometer_simulation_after_harvest'],
-    [{ source_size: '40' }, { source_date: '2026-04-26' }, null],
-    [{ harvest_size: '70.5' }, {}, null],
-  ])('%j with %j gives %s', (raw, v, fault) => {
-    expect(check(raw, v)).toBe(fault);
+    // Nothing typed, or a size without the dates it needs: the model's flat or empty line is drawn.
+    [{}, null],
+    [{ source_size: '40' }, null],
+    [{ harvest_size: '70.5' }, null],
+    // A typed size the line would misrepresent is said.
+    [{ harvest_size: '12,5' }, 'report_dendrometer_simulation_bad_size'],
+    [{ harvest_size: 'abc' }, 'report_dendrometer_simulation_bad_size'],
+    [{ harvest_size: '-3' }, 'report_dendrometer_simulation_negative_size'],
+    [{ harvest_size: '0' }, 'report_dendrometer_simulation_negative_size'],
+  ])('%j gives %s', (raw, fault) => {
+    expect(checkSimulationInputs({ source_size: '', harvest_size: '', ...raw })).toBe(fault);
+  });
+});
+
+describe('what the tool draws without a message', () => {
+  it('as it opens (no size, no dates): a line at 0 over the whole season', () => {
+    const r = run({ harvest_date: '' });
+    expect(r.line_ds.every((v) => v === 0)).toBe(true);
+    expect([...r.source_ds, ...r.harvest_ds].every((v) => v === null)).toBe(true);
+  });
+
+  it('a start size without its start date, or a start date after the harvest date: an empty line', () => {
+    expect(run({ source_size: '40' }).line_ds.every((v) => v === null)).toBe(true);
+    expect(run({ source_size: '40', source_date: '2026-07-11' }).line_ds.every((v) => v === null)).toBe(true);
+  });
+});
+
+describe('the earlier simulation over the season', () => {
+  it('runs time from the first day (0) to the last (1) with the type-curve formula, without a full bloom date', () => {
+    const r = execSimulationOverSeason(
+      { start_date: '2026-04-01', end_date: '2026-04-11' },
+      values({ source_size: '10', source_date: '2026-04-01', harvest_date: '' }),
+      { formules: { dendrometer_formulas: { growth_type_curve_formula: '$1 + 10 * ($2 - $3)' } } },
+    );
+    if (!r.ok) throw new Error(r.fault);
+    expect(r.result.line_ds).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    expect(r.result.source_ds[0]).toBe(10);
   });
 });

@@ -97,7 +97,12 @@ describe('app users', () => {
 
   it.each([
     ['a single stored user the list lacks is stored unchanged', '', 'gone@x', 'gone@x'],
-    ['a multiple field drops stored users the list lacks', '{"multiple":true}', 'gone@x,zoe@x', 'zoe@x'],
+    [
+      'a multiple field keeps stored users the list lacks',
+      '{"multiple":true}',
+      'gone@x,zoe@x',
+      'gone@x,zoe@x',
+    ],
   ])('%s', (_, extra, value, stored) => {
     answer(USERS);
     paint('FieldAppUser', { extra, value });
@@ -280,20 +285,21 @@ describe('item-and-amount list', () => {
     answer(RECORDS);
     paint('FieldRelationEntityManyCount', { relation: 'PRODUCT', value: '5:2;7:1' });
     expect(net.sent[0].url).toMatch(/\/API\/DATA\/GET\/PRODUCT\/COMPANY\.CD34\.CROP\.EF56\/ALL\/$/);
-    expect(fromPage().getValue?.()).toBe('5:2');
+    // Untouched, the stored text; once changed, the rows and then the entry of record 7, which the list lacks.
+    expect(fromPage().getValue?.()).toBe('5:2;7:1');
     expect(document.querySelector('tbody td:nth-child(3)')?.textContent).toBe('Apple <red>');
     const search = document.querySelector(`[uid="${UID}-search"]`) as Element;
     choose('8', search);
     choose('5', search);
-    expect(fromPage().getValue?.()).toBe('5:2;8:1');
+    expect(fromPage().getValue?.()).toBe('5:2;8:1;7:1');
     (document.querySelector('tr[entity_id="5"] input.amount') as HTMLInputElement).value = '';
-    expect(fromPage().getValue?.()).toBe('5:;8:1');
+    expect(fromPage().getValue?.()).toBe('5:;8:1;7:1');
     runAction(
       'FieldRelationEntityManyCount.removeRow',
       document.querySelector('tr[entity_id="8"] button') as HTMLElement,
       new Event('click'),
     );
-    expect(fromPage().getValue?.()).toBe('5:');
+    expect(fromPage().getValue?.()).toBe('5:;7:1');
   });
 
   it('sends the stored list when stored before the records arrive', () => {
@@ -354,5 +360,72 @@ describe('a form stored before its pickers have their lists', () => {
       target: '.form .edit_view',
     });
     expect(Object.fromEntries(net.parts(net.sent[before]))).toEqual(stored);
+  });
+});
+
+describe('a form whose lists have answered, stored untouched', () => {
+  const LIST = {
+    FieldAppUser: {
+      output: [
+        { id: 'operator@demo.test', name: 'Olga', surname: 'Operator' },
+        { id: '2', name: 'Dos', surname: '' },
+      ],
+    },
+    FieldRelationEntityManyCount: {
+      output: [
+        { id: 1, name: 'One' },
+        { id: 13, name: 'Thirteen' },
+      ],
+    },
+  };
+  it.each([
+    ['FieldRelationEntityManyCount', '0'],
+    ['FieldRelationEntityManyCount', '1'],
+    ['FieldRelationEntityManyCount', '13:2;99999:1'],
+    ['FieldRelationEntityManyCount', '13:2;1:'],
+    ['FieldRelationEntityManyCount', ''],
+    ['FieldAppUser', '0'],
+    ['FieldAppUser', '1'],
+    ['FieldAppUser', 'operator@demo.test,nobody@x.test'],
+    ['FieldAppUser', 'nobody@x.test,operator@demo.test,2'],
+    ['FieldAppUser', ''],
+  ] as const)('%s sends back %j byte for byte', async (type, value) => {
+    const { FormBuilder } = await import('../../app/FormBuilder/FormBuilder');
+    const schema = {
+      store: 'postgres',
+      names: ['f'],
+      hnames: { es: ['f'], en: ['f'] },
+      types: [type],
+      relation: [type === 'FieldAppUser' ? '' : 'PRODUCT'],
+      extra: ['{"multiple":true}'],
+    };
+    document.body.innerHTML = '<div class="form"></div>';
+    answer(LIST[type]);
+    new FormBuilder().paintForm(
+      { entity: 'trial', key: 'PARTNER.AB12.COMPANY.CD34.CROP.EF56', schema, target: '.form', mode: 'edit' },
+      [{ id: 4, f: value }],
+    );
+    expect(net.sent.length).toBeGreaterThan(0);
+    net.responder = () => {};
+    const before = net.sent.length;
+    new FormBuilder().storeForm({
+      entity: 'trial',
+      key: 'COMPANY.CD34.CROP.EF56',
+      store: 'postgres',
+      id: '4',
+      target: '.form .edit_view',
+    });
+    expect(Object.fromEntries(net.parts(net.sent[before])).f).toBe(value);
+  });
+
+  it('a changed list keeps the stored entries its list lacks', () => {
+    answer(LIST.FieldRelationEntityManyCount);
+    paint('FieldRelationEntityManyCount', { relation: 'PRODUCT', value: '13:2;99999:1;0' });
+    (document.querySelector('tr[entity_id="13"] input.amount') as HTMLInputElement).value = '3';
+    expect(fromPage().getValue?.()).toBe('13:3;99999:1;0');
+    answer(LIST.FieldAppUser);
+    paint('FieldAppUser', { extra: '{"multiple":true}', value: 'nobody@x.test,operator@demo.test' });
+    choose('2');
+    expect(fromPage().getValue?.()).toBe('operator@demo.test,2,nobody@x.test');
   });
 });

@@ -7,8 +7,8 @@ import { ringCrosses } from '../../app/Parcels/EdgeCrossing';
 import { safeAttribution } from '../../app/Parcels/ParcelDom';
 import { crossingAlertText, DEFAULT_OPTIONS, mergeOptions } from '../../app/Parcels/ParcelOptions';
 import { InFlight, withQuery } from '../../app/Parcels/ParcelRequests';
-import { getCountryCode } from '../../app/Parcels/PlaceSearch';
-import { getStyle, hectares } from '../../app/Parcels/ShapeStyle';
+import { _getCountryCode } from '../../app/Parcels/PlaceSearch';
+import { _getStyle, hectares } from '../../app/Parcels/ShapeStyle';
 import { geodesicAreaPolygon, SIGPAC } from '../../app/Parcels/SigpacTiles';
 
 describe('register tile layer and polygon area', () => {
@@ -112,19 +112,19 @@ describe('parcel codes, countries, looks and texts', () => {
       results: [{ address_components: types.map((t, i) => ({ types: t, short_name: `C${i}` })) }],
     });
     expect(
-      getCountryCode(answer([['locality', 'political'], ['country', 'political'], ['postal_code']])),
+      _getCountryCode(answer([['locality', 'political'], ['country', 'political'], ['postal_code']])),
     ).toBe('C1');
-    expect(getCountryCode(answer([['postal_code']]))).toBe('');
-    expect(getCountryCode({ status: 'ZERO_RESULTS', results: [] })).toBe('');
-    expect(getCountryCode({ status: 'OK', results: [] })).toBe('');
+    expect(_getCountryCode(answer([['postal_code']]))).toBe('');
+    expect(_getCountryCode({ status: 'ZERO_RESULTS', results: [] })).toBe('');
+    expect(_getCountryCode({ status: 'OK', results: [] })).toBe('');
   });
 
   it('styles own fields first, then the searched parcel, then other parcels', () => {
-    expect(getStyle({ is_user: true, searched: true }, false).color).toBe('#000099');
-    expect(getStyle({ searched: true }, false)).toMatchObject({ color: '#ffff0f', weight: 10 });
-    expect(getStyle({ searched: true }, true)).toMatchObject({ color: '#000', weight: 3 });
-    expect(getStyle({}, false)).toMatchObject({ color: '#097D07', fillOpacity: 0 });
-    expect(getStyle({}, true)).toMatchObject({ color: '#003300', fillOpacity: 0.6 });
+    expect(_getStyle({ is_user: true, searched: true }, false).color).toBe('#000099');
+    expect(_getStyle({ searched: true }, false)).toMatchObject({ color: '#ffff0f', weight: 10 });
+    expect(_getStyle({ searched: true }, true)).toMatchObject({ color: '#000', weight: 3 });
+    expect(_getStyle({}, false)).toMatchObject({ color: '#097D07', fillOpacity: 0 });
+    expect(_getStyle({}, true)).toMatchObject({ color: '#003300', fillOpacity: 0.6 });
   });
 
   it.each([

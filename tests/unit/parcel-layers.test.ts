@@ -48,15 +48,15 @@ function setUp(options = {}) {
     custom,
     loads: new InFlight(),
     draw: {
-      isDrawingLayer: false,
-      isEditingLayer: false,
-      isDrawingFunction: false,
-      isOfficialLayerFunction: false,
+      _isDrawingLayer: false,
+      _isEditingLayer: false,
+      _isDrawingFunction: false,
+      _isOfficialLayerFunction: false,
     },
   };
   const searchShown: boolean[] = [];
   const layers = new DataLayers(ctx, {
-    toggleSigpacSearch: (show) => searchShown.push(show),
+    _toggleSigpacSearch: (show) => searchShown.push(show),
     searchedId: () => '',
     setSearchedLayer: () => {},
     checkCountry: () => {},
@@ -76,7 +76,7 @@ describe('parcel layer loads', () => {
     const calls = fakeFetch();
     const { layers, custom, searchShown } = setUp();
     layers.showOfficialFields();
-    layers.getShapes(false);
+    layers._getShapes(false);
     expect(calls.length).toBe(2);
     expect(calls[0].signal?.aborted).toBe(true);
     expect(new URL(calls[1].url, 'http://x').searchParams.get('geom_type')).toBe('geom');
@@ -85,13 +85,13 @@ describe('parcel layer loads', () => {
     await settle();
     expect(custom.official_field_features!.getLayers().length).toBe(2);
     const first = custom.official_field_features!.getLayers()[0];
-    layers.getShapes(false);
+    layers._getShapes(false);
     calls[2].answer({ features: [square('a', 41.56, 0.52), square('c', 41.562, 0.52)] });
     await settle();
     expect(custom.official_field_features!.getLayers().length).toBe(3);
     expect(custom.official_field_features!.getLayers()[0]).toBe(first);
     // An empty reply keeps the shapes and hides the code search.
-    layers.getShapes(false);
+    layers._getShapes(false);
     calls[3].answer({ features: [] });
     await settle();
     expect(custom.official_field_features!.getLayers().length).toBe(3);

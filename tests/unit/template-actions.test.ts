@@ -60,7 +60,7 @@ const PLACEHOLDERS: Record<string, () => string[]> = {
   '{{type}}': chipTypes,
   '{{action_class}}': () => [String(chooserCard({}).action_class)],
   // The date choosers' items name the operations of the dashboard variant whose overlay is open.
-  '{{dashboard_class}}': () => ['DateDashboard', 'EarlierDateDashboard'],
+  '{{dashboard_class}}': () => ['Dashboard_before_new', 'EarlierDateDashboard'],
 };
 
 function resolves(name: string): boolean {

@@ -14,7 +14,11 @@ export interface DashboardVariant {
 
 export const DASHBOARD_VARIANTS: readonly DashboardVariant[] = [
   { name: 'Dashboard', overlayTpl: '#graph-view-TPL', code: () => import('../Dashboard') },
-  { name: 'DateDashboard', overlayTpl: '#graph-view-original-TPL', code: () => import('./DateDashboard') },
+  {
+    name: 'Dashboard_before_new',
+    overlayTpl: '#graph-view-original-TPL',
+    code: () => import('./DateDashboard'),
+  },
   { name: 'EarlierDashboard', overlayTpl: '#graph-view-TPL', code: () => import('./EarlierDashboard') },
   {
     name: 'EarlierDateDashboard',
@@ -34,5 +38,7 @@ export function chosenDashboardVariant(): DashboardVariant {
   } catch {
     value = null;
   }
+  // The date-driven dashboard was once chosen as "DateDashboard"; a phone that kept it still opens it.
+  if (value === 'DateDashboard') value = 'Dashboard_before_new';
   return DASHBOARD_VARIANTS.find((v) => v.name === value) ?? DASHBOARD_VARIANTS[0];
 }

@@ -65,4 +65,4 @@ export class DateDashboard extends Dashboard {
   }
 }
 
-Registry.register('DateDashboard', DateDashboard);
+Registry.register('Dashboard_before_new', DateDashboard);

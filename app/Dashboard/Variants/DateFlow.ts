@@ -130,7 +130,7 @@ function fill(list: Element | null | undefined, tpl: string, items: Dict[]): voi
 }
 
 /** The registered variant whose overlay is open: the date and plot items name its operations. */
-const dashboardClass = () => overlay()?.getAttribute('variant') || 'DateDashboard';
+const dashboardClass = () => overlay()?.getAttribute('variant') || 'Dashboard_before_new';
 
 export function fillDates(dates: string[], showAll: boolean): void {
   const dashboard_class = dashboardClass();
@@ -254,27 +254,30 @@ export async function selectDistribution(
     tellNeedsConnection();
     return;
   }
-  const sel = selectionOf(args);
+  const date_report_request = selectionOf(args);
   const button = plotSelector()?.querySelector('button');
-  if (button && sel.hname)
-    button.textContent = sel.hvariety ? `${sel.hname} ${sel.hvariety}` : String(sel.hname);
+  if (button && date_report_request.hname)
+    button.textContent = date_report_request.hvariety
+      ? `${date_report_request.hname} ${date_report_request.hvariety}`
+      : String(date_report_request.hname);
   const area = content();
   if (area) area.innerHTML = '';
   fullLoader(true);
-  const reply = await ask('GetReportData', { ...sel }, overlayTicket('report'));
+  const reply = await ask('GetReportData', { ...date_report_request }, overlayTicket('report'));
   if (reply.kind === 'refused' || typeof reply.output !== 'object' || reply.output === null) {
     if (area) area.innerHTML = `<div class="graph-view-no-data">${escapeHtml(t().report_no_data)}</div>`;
     fullLoader(false);
     return;
   }
-  const data = reply.output as Dict;
+  // The request's body is the selection record as sent; the reply's output is the report data.
+  const date_report_data = reply.output as Dict;
   const paint: DatePaint = { distribution: await plotRecords(), is_grape: false, locale: numberLocale() };
-  sel.services_enabled = await servicesOf(painter);
+  date_report_request.services_enabled = await servicesOf(painter);
   // The summary table orders the rows and finds grape plots; the production charts take both from it.
-  painter.paintResumeTable(sel, data, paint);
-  painter.paintProductivityPerLinearMeterTable(sel, data, paint);
-  painter.paintProductionByDistributionUnitGraph(sel, data, paint);
-  painter.paintDistributionPerLinearMeterGraph(sel, data, paint);
+  painter.paintResumeTable(date_report_request, date_report_data, paint);
+  painter.paintProductivityPerLinearMeterTable(date_report_request, date_report_data, paint);
+  painter.paintProductionByDistributionUnitGraph(date_report_request, date_report_data, paint);
+  painter.paintDistributionPerLinearMeterGraph(date_report_request, date_report_data, paint);
   if (scrollFixer)
     document.querySelector(CONTENT)?.insertAdjacentHTML('beforeend', '<div class="scroll-fixer"></div>');
   fullLoader(false);

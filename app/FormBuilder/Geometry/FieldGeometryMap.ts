@@ -1,5 +1,6 @@
 import './geometry.css';
 import type * as Leaflet from 'leaflet';
+import { screenPort } from '../../ScreenPort';
 import { FilterSegment } from '../../Tools/FilterSegment';
 import { globals, satellite_tiles_url } from '../../vars';
 import { FieldBase } from '../FieldBase';
@@ -99,6 +100,20 @@ export class FieldGeometryMap extends FieldBase {
     mapControl(uid)?.drawnItems.clearLayers();
     const input = byUid<HTMLInputElement>(uid);
     if (input) input.value = '';
+  }
+
+  /**
+   * Hands the tapped element to the screen's field-geometry edition, when the screen has one;
+   * none has, so it only says so. The template has no control that calls it.
+   */
+  start_edition(args: { el?: HTMLElement } = {}): boolean {
+    const port = screenPort() as { start_field_geom_edition?: (el: HTMLElement | undefined) => void } | null;
+    if (typeof port?.start_field_geom_edition !== 'function') {
+      console.warn('no screen edits a field geometry');
+      return false;
+    }
+    port.start_field_geom_edition(args.el);
+    return true;
   }
 
   /** Puts the one marker at a place and writes its text into the input. */

@@ -1,9 +1,11 @@
+import type { Dict } from '../../vars';
 import type { PickItem } from '../Chips';
 import { addChip } from '../Chips';
 import { containsCondition } from '../FieldConditions';
 import { FieldTypeRegistry } from '../FieldTypeRegistry';
 import { asText, initialValue } from '../FieldUtils';
 import { PickerField } from '../PickerField';
+import { readRecords } from '../Products/ReferenceList';
 import { attachTypeAhead, setSuggestions, showText } from '../TypeAhead';
 
 /** The codes of the page's stored mission rows (not the ones added and not yet stored). */
@@ -50,6 +52,11 @@ export class FieldMissionCodes extends PickerField {
 
   getSql(): string {
     return containsCondition(this.data.name, this.getValue());
+  }
+
+  /** Every record of the field's relation under the page's crop, handed to `callback`; nothing calls it. */
+  __loadRelation(record: { relation?: unknown } = {}, callback: (records: Dict[]) => void = () => {}): void {
+    readRecords(asText(record.relation ?? this.data.relation).toUpperCase(), callback);
   }
 }
 

@@ -18,6 +18,8 @@ export interface EarlierActions {
   reshape(): void;
   doneEditing(): void;
   coords(): number[][];
+  /** The SVG overlay's test drawing; busy until it is drawn or has failed. */
+  testSvg(): Promise<unknown>;
   /** A layer of a service for a day (milliseconds) on a side; busy until the promise settles. */
   byDay(args: {
     layer_type: 'raster' | 'vector';
@@ -144,10 +146,15 @@ export class EarlierPanel {
         .then((line) => this.note(line))
         .finally(() => endBusy(stats));
     });
+    const testDrawing = button('earlier-test-svg', 'test_svg');
+    testDrawing.addEventListener('click', () => {
+      if (!startBusy(testDrawing)) return;
+      this.actions.testSvg().finally(() => endBusy(testDrawing));
+    });
     const picks = el('div', 'earlier-row');
     picks.append(this.day, this.service, this.side);
     const loads = el('div', 'earlier-row');
-    loads.append(raster, vector, clear, stats);
+    loads.append(raster, vector, clear, stats, testDrawing);
 
     this.body.append(head, switches, modes, this.wkt, editing, this.coordsList, picks, loads, this.status);
     this.root.append(open, this.body);

@@ -11,6 +11,7 @@ import { LayerRegistry } from '../earlier/LayerRegistry';
 import { MapGroups } from '../earlier/MapGroups';
 import { type ControlRequest, RasterControl } from '../earlier/RasterControl';
 import { ShapeEditing } from '../earlier/ShapeEditing';
+import { testSvg } from '../earlier/TestSvg';
 import { isOnline, type MapCore, type MapHandler, showLoader } from '../MapCore';
 import type { FeatureStyle } from '../ResultLayer';
 import { formTitle } from '../ResultValues';
@@ -116,6 +117,7 @@ export class EarlierMap implements MapHandler {
       reshape: () => this.editing.edit_poligon(),
       doneEditing: () => this.ctx.drawing.deactivateGeomActions(),
       coords: () => this.editing.getDrawedLayersCoords(),
+      testSvg: () => this.__test_svg(),
       byDay: (args) => this.byDay(args),
       clear: () => this.registry.__clear_map(),
       stats: (args) => this.stats(args),
@@ -266,6 +268,12 @@ export class EarlierMap implements MapHandler {
 
   __clear_layer(args: { layer?: string }): void {
     this.groups.__clear_layer(args);
+  }
+
+  /** The SVG overlay's test drawing of the sample file, on the full view. */
+  __test_svg(): Promise<unknown> {
+    const map = this.ctx.core.map;
+    return map ? testSvg(map) : Promise.resolve(null);
   }
 
   /** The place's plots on the map; needs a connection. */

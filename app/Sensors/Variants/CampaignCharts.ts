@@ -7,8 +7,10 @@ import {
   type AlignedLines,
   alignGrowthLines,
   convertLinesToInches,
+  mmToInches,
   type Series,
   type TypeCurve,
+  twoDecimals,
 } from '../DendroLines';
 import { byLeadingInt } from '../DendroSummary';
 import {
@@ -40,6 +42,8 @@ export interface CampaignLook {
   chartsInMillimetres: boolean;
   cellsFromRows: boolean;
   tooltips: boolean;
+  /** The last-week cells get the difference unrounded in millimetres (two decimals in inches), not two decimals of the shown line. */
+  lastWeekUnrounded: boolean;
 }
 
 export const CAMPAIGN_LOOK: CampaignLook = {
@@ -47,7 +51,15 @@ export const CAMPAIGN_LOOK: CampaignLook = {
   chartsInMillimetres: false,
   cellsFromRows: false,
   tooltips: true,
+  lastWeekUnrounded: false,
 };
+
+/** A number in its plain text form: a point as decimal separator, no grouping, not rounded. */
+const plain = (value: unknown) => String(typeof value === 'string' ? value : Number(value));
+
+/** A millimetre value by the table's unit rule: two decimals of inches with "imperial", else plain. */
+export const byUnitRule = (value: unknown) =>
+  imperial() ? twoDecimals(mmToInches(Number(value))) : plain(value);
 
 const linesOf = (curve: TypeCurve, series: Series, look: CampaignLook) =>
   alignGrowthLines(curve, series, (key) => dayText(key, look.dayPattern));
@@ -81,10 +93,25 @@ function frame(chartArgs: ChartArgs): void {
   });
 }
 
-/** The row cells of a plot (plotId) or of a dendrometer (nfc) from lines in the display unit. */
-function fillCells(lines: AlignedLines, plotId: string | null, nfc: string, look: CampaignLook): void {
-  setLastWeekGrowth(lines.dendro_line, plotId, nfc);
-  setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, plotId, plotId ? null : nfc);
+/**
+ * The row cells of a plot (plotId) or of a dendrometer (nfc): from the lines in the display unit,
+ * or, for the oldest report, from the millimetre lines converted by the table's unit rule.
+ */
+function fillCells(
+  lines: AlignedLines,
+  mm: AlignedLines,
+  plotId: string | null,
+  nfc: string,
+  look: CampaignLook,
+): void {
+  const nfcId = plotId ? null : nfc;
+  if (look.lastWeekUnrounded) {
+    setLastWeekGrowth(mm.dendro_line, plotId, nfc, undefined, byUnitRule);
+    setPredictedGrowth(mm.predicted_line, mm.chart_labels_dates, plotId, nfcId, undefined, byUnitRule);
+  } else {
+    setLastWeekGrowth(lines.dendro_line, plotId, nfc);
+    setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, plotId, nfcId, undefined, plain);
+  }
   if (!look.cellsFromRows)
     replaceResumeTablesWithGraphData(
       lines.chart_labels_dates,
@@ -131,7 +158,7 @@ export function paintCampaignAvgCharts(
   data: Dict,
   look: CampaignLook = CAMPAIGN_LOOK,
 ): boolean {
-  const averages = sortAverageSeries(ctx, data);
+  const averages = sortAverageSeries(ctx, data, args.distribution_id);
   for (let i = 0; i < averages.length; i += 1) {
     const series = averages[i];
     const plotId = String(series.distribution_id).trim();
@@ -152,7 +179,7 @@ export function paintCampaignAvgCharts(
     };
     paintFrameWithCard(ctx, args, chartArgs, plotId, lines, data);
     const shown = inUnit(lines);
-    fillCells(shown, plotId, '', look);
+    fillCells(shown, lines, plotId, '', look);
     draw(ctx, chartArgs.chart_id, label, look.chartsInMillimetres ? lines : shown, look);
   }
   return true;
@@ -176,7 +203,7 @@ export function paintCampaignDendrometerCharts(
     const nfc = String(s.nfc ?? '').trim();
     const lines = linesOf(curve, s as Series, look);
     const shown = inUnit(lines);
-    fillCells(shown, null, nfc, look);
+    fillCells(shown, lines, null, nfc, look);
     const chartArgs = {
       title: String(t().report_dendrometer_growth_curve ?? ''),
       subtitle: `${label} D-${nfc}`,

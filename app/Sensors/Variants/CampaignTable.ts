@@ -1,3 +1,4 @@
+import { DateUtils } from '../../Tools/DateUtils';
 import { Template } from '../../Tools/Template';
 import type { Dict } from '../../vars';
 import { escapeHtml } from '../DendroCharts';
@@ -6,7 +7,6 @@ import { sortPlotEntries } from '../DendroSeasons';
 import { batteryText, resumeRows } from '../DendroSummary';
 import {
   CONTENT,
-  dayText,
   imperial,
   type LoadContext,
   PLOT_SELECTOR,
@@ -14,7 +14,6 @@ import {
   type ReportArgs,
   t,
 } from '../DendroView';
-import { msToDayKey } from './Campaigns';
 
 /**
  * The campaign report's summary table: one row per plot for all plots (its configured
@@ -36,6 +35,24 @@ export function pointNumbers(wkt: unknown): [string, string] {
   return m ? [six(m[1]), six(m[2])] : ['-', '-'];
 }
 
+/** The two numbers of "POINT(a b)" as they stand in the text; "-" for a missing one. */
+export function pointTexts(wkt: unknown): [string, string] {
+  const m = /^\s*POINT\s*\(([^)]*)\)\s*$/i.exec(String(wkt ?? ''));
+  const parts = m ? m[1].trim().split(/\s+/) : [];
+  const text = (s: string | undefined) => (s === undefined || s === '' ? '-' : s);
+  return [text(parts[0]), text(parts[1])];
+}
+
+/** A battery as received: "-" when the row has none. */
+export function batteryAsReceived(battery: unknown): string {
+  return battery === undefined || battery === null || battery === '' ? '-' : String(battery);
+}
+
+/** The local calendar day of a reading's instant in the form "dd M" (the instant itself, never moved to a neighbouring day). */
+export function readingDay(ms: number): string {
+  return new DateUtils().timestampToString({ formatter: 'dd M', time: new Date(ms) });
+}
+
 /** The plot rows for all plots: the reply's rows, and a row for each plot that has only installations. */
 export function plotRows(data: Dict): Dict[] {
   const rows = list(data.resume_table).map((r) => ({ ...(r.data ?? {}) }) as Dict);
@@ -54,8 +71,7 @@ export function plotRows(data: Dict): Dict[] {
 /** The last reading of a summary row: its day ("dd M") and value in the display unit, or "-". */
 function rowReading(row: Dict): [string, string] {
   const date = Number(row.date);
-  const day =
-    row.date === '-' || !Number.isFinite(date) || date <= 0 ? '-' : dayText(msToDayKey(date), 'dd M');
+  const day = row.date === '-' || !Number.isFinite(date) || date <= 0 ? '-' : readingDay(date);
   const mm = Number(row.value);
   const value =
     row.value === '-' || row.value === '' || row.value === undefined || !Number.isFinite(mm)
@@ -87,7 +103,19 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
   for (const li of document.querySelectorAll<HTMLElement>(`${PLOT_SELECTOR} .distribution_selector`))
     if (!configured.has(idOf(li.getAttribute('distribution_id')))) li.remove();
   const text = t();
-  const inch = imperial() ? '_imperial' : '';
+  // With "imperial" the length columns read in inches.
+  const inch = imperial();
+  const avgKey = inch ? 'report_dendrometer_avg_measurement_imperial' : 'report_dendrometer_avg_measurement';
+  const lastWeekKey = inch
+    ? 'report_dendrometer_growth_last_week_imperial'
+    : 'report_dendrometer_growth_last_week';
+  const previsionKey = inch
+    ? 'report_dendrometer_growth_prevision_imperial'
+    : 'report_dendrometer_growth_prevision';
+  const caliberKey = inch ? 'report_dendrometer_caliber_imperial' : 'report_dendrometer_caliber';
+  // The oldest report shows the battery as received and the coordinates as they stand in the text.
+  const battery = (b: unknown) => (fromRows ? batteryAsReceived(b) : batteryText(b, ctx.locale));
+  const coordinates = fromRows ? pointTexts : pointNumbers;
   const head = (key: string) => `<th>${escapeHtml(text[key] ?? '')}</th>`;
   let html: string;
   if (args.distribution_id === '*') {
@@ -111,15 +139,15 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
         const label = `${r.name} ${plotEntry(id)?.hvariety ?? ''}`;
         return (
           `<tr><th scope="row">${escapeHtml(label)}</th><td>${escapeHtml(String(r.count ?? ''))}</td>` +
-          `${measureCells('distribution_id', id, fromRows ? r : undefined)}<td>${escapeHtml(batteryText(r.battery, ctx.locale))}</td></tr>`
+          `${measureCells('distribution_id', id, fromRows ? r : undefined)}<td>${escapeHtml(battery(r.battery))}</td></tr>`
         );
       })
       .join('');
     html =
       `<table class="table"><thead><tr class="table-service-title"><th>#</th><th colspan="6">${escapeHtml(text.report_dendrometer_title)}</th></tr>` +
       `<tr class="table-service-subtitle"><th>Parcela</th>${head('report_dendrometer_dendrometers')}${head('report_dendrometer_last_measurement')}` +
-      `${head(`report_dendrometer_avg_measurement${inch}`)}${head(`report_dendrometer_growth_last_week${inch}`)}` +
-      `${head(`report_dendrometer_growth_prevision${inch}`)}${head('report_dendrometer_avg_battery')}</tr></thead><tbody>${body}</tbody></table>`;
+      `${head(avgKey)}${head(lastWeekKey)}` +
+      `${head(previsionKey)}${head('report_dendrometer_avg_battery')}</tr></thead><tbody>${body}</tbody></table>`;
   } else {
     const conf = new Map(list(data.conf).map((c) => [idOf(c.data?._id), c.data as Dict]));
     const read = new Map(list(data.resume_table).map((r) => [idOf(r.data?.nfc), r.data as Dict]));
@@ -127,18 +155,18 @@ export function paintCampaignTable(ctx: LoadContext, args: ReportArgs, data: Dic
     const body = resumeRows(data, args.distribution_id, fromRows)
       .map((r) => {
         const row = read.get(r.nfc) ?? conf.get(r.nfc) ?? {};
-        const [lat, lon] = pointNumbers(row.wkt ?? conf.get(r.nfc)?.wkt);
+        const [lat, lon] = coordinates(row.wkt ?? conf.get(r.nfc)?.wkt);
         return (
           `<tr><th scope="row">${escapeHtml(r.nfc)}</th>${measureCells('dendrometer_id', r.nfc, fromRows ? { ...row, date: r.date, value: r.value } : undefined)}` +
-          `<td>${escapeHtml(batteryText(r.battery, ctx.locale))}</td><td>${escapeHtml(String(row.version ?? ''))}</td>` +
-          `<td>${lat}</td><td>${lon}</td></tr>`
+          `<td>${escapeHtml(battery(r.battery))}</td><td>${escapeHtml(String(row.version ?? ''))}</td>` +
+          `<td>${escapeHtml(lat)}</td><td>${escapeHtml(lon)}</td></tr>`
         );
       })
       .join('');
     html =
       `<table class="table"><thead><tr class="table-service-title"><th>#</th><th colspan="8">${escapeHtml(text.report_dendrometer_title)}</th></tr>` +
-      `<tr class="table-service-subtitle"><th>Dendrómetro</th>${head('report_dendrometer_last_measurement')}${head(`report_dendrometer_caliber${inch}`)}` +
-      `${head(`report_dendrometer_growth_last_week${inch}`)}${head(`report_dendrometer_growth_prevision${inch}`)}` +
+      `<tr class="table-service-subtitle"><th>Dendrómetro</th>${head('report_dendrometer_last_measurement')}${head(caliberKey)}` +
+      `${head(lastWeekKey)}${head(previsionKey)}` +
       `${head('report_dendrometer_battery')}${head('report_dendrometer_version')}${head('report_dendrometer_latitude')}${head('report_dendrometer_longitude')}</tr></thead><tbody>${body}</tbody></table>`;
   }
   new Template().render({

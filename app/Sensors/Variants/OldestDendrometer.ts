@@ -13,6 +13,7 @@ export class OldestDendrometer extends CampaignDendrometer {
     chartsInMillimetres: true,
     cellsFromRows: true,
     tooltips: false,
+    lastWeekUnrounded: true,
   };
 }
 
