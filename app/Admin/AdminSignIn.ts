@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import { answerWays } from '../Api/Envelope';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { writeSessionUser } from '../Login';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Registry } from '../Tools/Registry';
@@ -79,7 +79,9 @@ export class AdminSignIn {
         }
         if (answer.kind === 'refused') {
           tell.error(
-            String(answer.reply?.message || answer.reply?.error || consoleText('console_not_loaded')),
+            answer.reply && typeof answer.reply === 'object'
+              ? answerProblem(answer)
+              : consoleText('console_not_loaded'),
           );
           return;
         }
