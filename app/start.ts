@@ -6,6 +6,7 @@ import { preloadPlaces, screens } from './ScreenLibs';
 import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions, loadLateClassesWith } from './Tools/Actions';
 import { refreshOfflineMark } from './Tools/Connection';
+import { askBeforeDiscard, leavesForm } from './Tools/Discard';
 import { registerHelpers } from './Tools/Handlebars';
 import { requestMapsScript } from './Tools/MapsScript';
 import { Modal, preloadDialogWidget } from './Tools/Modal';
@@ -60,9 +61,13 @@ export function init(): void {
   document.addEventListener(
     'backbutton',
     () => {
-      const kit = screens.loaded();
-      if (kit) new kit.Main().manage_backbutton();
-      else if (document.getElementById('modal')) new Modal().hide();
+      const modal = document.getElementById('modal');
+      // Back leaves the modal when one is open, else the screen: a changed form there asks first.
+      askBeforeDiscard(() => {
+        const kit = screens.loaded();
+        if (kit) new kit.Main().manage_backbutton();
+        else if (document.getElementById('modal')) new Modal().hide();
+      }, modal ?? document);
     },
     false,
   );
@@ -102,6 +107,9 @@ export function startPage(): void {
   applyDebug(globals.DEBUG);
   registerHelpers();
   listenForActions();
+  // What leaves a configuration form: the top menu, the form's back, and a modal's cancel.
+  leavesForm('[data-action="Main.contextualMenuClick"], .client-form-action-back');
+  leavesForm('#modal [data-action="Modal.hide"]', () => document.getElementById('modal') ?? document);
   loadLateClassesWith(() => screens.load());
   window.mapsCallback = mapsCallback;
   document.addEventListener('deviceready', init, { once: true });

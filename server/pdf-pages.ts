@@ -1,11 +1,12 @@
 import PDFDocument from 'pdfkit';
+import { setFont, useFonts, type Weight, widthOf, write } from './pdf-fonts.ts';
 import { checkBudget } from './store/budget.ts';
 
 /**
  * Drawing blocks for the report PDFs the stand-in produces: a document that answers its bytes, a
  * heading, a chart of bars or lines drawn as vectors from its figures, and a table that keeps to
- * the page's width and breaks over pages. Text is drawn with the standard fonts, so it is made
- * safe for them first; nothing here reads the request or the store.
+ * the page's width and breaks over pages. Text is drawn in the embedded fonts of `pdf-fonts.ts`,
+ * so any name prints as typed; nothing here reads the request or the store.
  */
 
 export type Doc = InstanceType<typeof PDFDocument>;
@@ -25,6 +26,7 @@ export function pdfDocument(title: string, layout: 'portrait' | 'landscape' = 'p
     compress: false,
     info: { Title: pdfText(title) },
   });
+  useFonts(doc);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -35,28 +37,24 @@ export function pdfDocument(title: string, layout: 'portrait' | 'landscape' = 'p
 }
 
 /**
- * A text the standard fonts can draw: narrow and other unusual blanks become spaces, control
- * characters go, and it is cut to a sane length.
+ * A text as it is drawn: narrow and other unusual blanks become spaces, control characters go,
+ * and it is cut to a sane length (by characters, never inside one).
  */
 export function pdfText(value: unknown, max = 300): string {
-  return (
-    String(value ?? '')
-      .replace(/[\u2000-\u200B\u202F\u205F\u3000]/g, ' ')
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is removed
-      .replace(/[\u0000-\u001F\u007F-\u009F]/g, ' ')
-      // Beyond Latin-1 the standard fonts draw only a few marks; any other would come out as another.
-      .replace(/[^\u0020-\u00FF\u20AC\u2013\u2014\u2018\u2019\u201C\u201D\u2022\u2026]/g, '')
-      .slice(0, max)
-  );
+  const clean = String(value ?? '')
+    .replace(/[\u2000-\u200B\u202F\u205F\u3000]/g, ' ')
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is removed
+    .replace(/[\u0000-\u001F\u007F-\u009F]|[\uD800-\uDFFF]/gu, ' ');
+  return [...clean].slice(0, max).join('');
 }
 
 /** The title in bold and, below it, one line per entry. */
 export function drawHeading(doc: Doc, title: string, lines: readonly string[]): void {
   const x = doc.page.margins.left;
-  doc.font('Helvetica-Bold').fontSize(16).fillColor('#007565').text(pdfText(title), x, doc.page.margins.top);
+  write(doc.fontSize(16).fillColor('#007565'), pdfText(title), 'bold', x, doc.page.margins.top);
   doc.moveDown(0.3);
-  doc.font('Helvetica').fontSize(10).fillColor('#222222');
-  for (const line of lines) doc.text(pdfText(line, 600));
+  doc.fontSize(10).fillColor('#222222');
+  for (const line of lines) write(doc, pdfText(line, 600), 'regular');
   doc.moveDown(0.6);
 }
 
@@ -109,33 +107,40 @@ export function drawChart(
 ): void {
   let top = box.y;
   if (figures.title) {
-    doc.font('Helvetica-Bold').fontSize(11).fillColor('#222222').text(pdfText(figures.title), box.x, top);
+    write(doc.fontSize(11).fillColor('#222222'), pdfText(figures.title), 'bold', box.x, top);
     top = doc.y + 4;
   }
   // Legend: a swatch and the label of each series, in rows.
   let lx = box.x;
-  doc.font('Helvetica').fontSize(8);
-  for (const s of figures.series) {
+  doc.fontSize(8);
+  // The legend takes at most a third of the box, so the plot keeps its room however many
+  // series there are; the series it has no room for are counted at its end.
+  const legendEnd = box.y + box.h / 3;
+  for (const [i, s] of figures.series.entries()) {
     const label = pdfText(s.label, 60);
-    const width = 14 + doc.widthOfString(label) + 12;
+    const width = 14 + widthOf(doc, label) + 12;
     if (lx + width > box.x + box.w) {
       lx = box.x;
       top += 12;
+    }
+    if (top + 12 > legendEnd && i < figures.series.length - 1) {
+      write(doc.fillColor('#222222'), `+${figures.series.length - i}`, 'regular', lx, top, {
+        lineBreak: false,
+      });
+      break;
     }
     doc
       .rect(lx, top + 1, 10, 7)
       .fillColor(colourOf(s.colour))
       .fill();
-    doc.fillColor('#222222').text(label, lx + 14, top, { lineBreak: false });
+    write(doc.fillColor('#222222'), label, 'regular', lx + 14, top, { lineBreak: false });
     lx += width;
   }
   top += 16;
   if (figures.yCaption) {
-    doc
-      .font('Helvetica')
-      .fontSize(7)
-      .fillColor('#444444')
-      .text(pdfText(figures.yCaption, 60), box.x, top, { lineBreak: false });
+    write(doc.fontSize(7).fillColor('#444444'), pdfText(figures.yCaption, 60), 'regular', box.x, top, {
+      lineBreak: false,
+    });
     top += 12;
   }
 
@@ -148,7 +153,7 @@ export function drawChart(
   const yOf = (v: number) => plot.y + plot.h - (Math.max(0, v) / ceiling) * plot.h;
 
   doc.lineWidth(0.4).strokeColor('#bbbbbb');
-  doc.font('Helvetica').fontSize(7).fillColor('#444444');
+  setFont(doc, 'regular', 7).fillColor('#444444');
   for (let v = 0; v <= ceiling + step / 2; v += step) {
     const y = yOf(v);
     doc
@@ -199,20 +204,20 @@ export function drawChart(
     .lineTo(plot.x + plot.w, plot.y + plot.h)
     .stroke();
 
-  doc.font('Helvetica').fontSize(7).fillColor('#222222');
-  const widest = Math.max(1, ...figures.categories.map((c) => doc.widthOfString(pdfText(c, 40))));
+  doc.fontSize(7).fillColor('#222222');
+  const widest = Math.max(1, ...figures.categories.map((c) => widthOf(doc, pdfText(c, 40))));
   const every = Math.max(1, Math.ceil((widest + 4) / slot));
   figures.categories.forEach((c, i) => {
     if (i % every !== 0) return;
     const width = slot * every;
-    doc.text(pdfText(c, 40), plot.x + i * slot + slot / 2 - width / 2, plot.y + plot.h + 3, {
+    write(doc, pdfText(c, 40), 'regular', plot.x + i * slot + slot / 2 - width / 2, plot.y + plot.h + 3, {
       width,
       align: 'center',
       lineBreak: false,
     });
   });
   if (figures.xCaption)
-    doc.text(pdfText(figures.xCaption, 80), plot.x, plot.y + plot.h + 15, {
+    write(doc, pdfText(figures.xCaption, 80), 'regular', plot.x, plot.y + plot.h + 15, {
       width: plot.w,
       align: 'center',
       lineBreak: false,
@@ -221,12 +226,12 @@ export function drawChart(
   doc.y = box.y + box.h + 8;
 }
 
-/** The text cut, with "...", to the width the current font gives it. */
-function fitted(doc: Doc, text: string, width: number): string {
-  if (doc.widthOfString(text) <= width) return text;
-  let cut = text;
-  while (cut.length > 1 && doc.widthOfString(`${cut}...`) > width) cut = cut.slice(0, -1);
-  return `${cut}...`;
+/** The text cut, with "...", to the width it takes at the current size. */
+function fitted(doc: Doc, text: string, width: number, weight: Weight): string {
+  if (widthOf(doc, text, weight) <= width) return text;
+  let cut = [...text];
+  while (cut.length > 1 && widthOf(doc, `${cut.join('')}...`, weight) > width) cut = cut.slice(0, -1);
+  return `${cut.join('')}...`;
 }
 
 export interface TableCell {
@@ -236,31 +241,62 @@ export interface TableCell {
   header?: boolean;
 }
 
+const weightOf = (cell: TableCell): Weight => (cell.header ? 'bold' : 'regular');
+
+/**
+ * The table's font size: at most 9 pt and a fifth of a column, and small enough that the longest
+ * word of every cell fits its cell, so no word is broken in two ("Middlewei ght"). Widths grow
+ * with the size, so each word is measured once, at 1 pt. Never under 5 pt: a word wider than
+ * that still is cut.
+ */
+function tableSize(
+  doc: Doc,
+  rows: readonly (readonly TableCell[])[],
+  texts: string[][],
+  col: number,
+): number {
+  let size = Math.max(5, Math.min(9, col / 5));
+  doc.fontSize(1);
+  rows.forEach((row, r) => {
+    row.forEach((cell, i) => {
+      const room = col * Math.max(1, cell.span ?? 1) - 4;
+      for (const word of texts[r][i].split(/\s+/)) {
+        if (!word) continue;
+        const w = widthOf(doc, word, weightOf(cell));
+        if (w > 0) size = Math.min(size, room / w);
+      }
+    });
+  });
+  return Math.max(5, Math.floor(size * 4) / 4);
+}
+
 /**
  * Draws a table across the page's width: as many columns as its widest row, the font made
  * smaller for a wide table, header cells in bold on a tint, and a new page when the next row
- * would not fit. A cell's text is cut to its width.
+ * would not fit. A cell's text wraps between words and is cut past three lines.
  */
 export function drawTable(doc: Doc, rows: readonly (readonly TableCell[])[]): void {
   const columns = Math.max(1, ...rows.map((r) => r.reduce((n, c) => n + Math.max(1, c.span ?? 1), 0)));
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;
   const col = width / columns;
-  const size = Math.max(5, Math.min(9, col / 5));
+  const all = rows.map((row) => row.map((cell) => pdfText(cell.text, 120)));
+  const size = tableSize(doc, rows, all, col);
   const pad = size * 0.5;
   const lineHeight = size * 1.2;
-  const font = (cell: TableCell) => doc.font(cell.header ? 'Helvetica-Bold' : 'Helvetica').fontSize(size);
+  const font = (cell: TableCell, text: string) => setFont(doc, weightOf(cell), size, text);
   let y = doc.y;
-  for (const row of rows) {
+  rows.forEach((row, r) => {
     checkBudget();
     // A cell's text wraps within its width, at most three lines; the row is as tall as its tallest cell.
     const widths = row.map((cell) => col * Math.max(1, cell.span ?? 1));
-    const texts = row.map((cell, i) => fitted(font(cell), pdfText(cell.text, 120), (widths[i] - 4) * 3));
+    doc.fontSize(size);
+    const texts = row.map((cell, i) => fitted(doc, all[r][i], (widths[i] - 4) * 3, weightOf(cell)));
     const lines = Math.max(
       1,
       ...row.map((cell, i) => {
-        const h = font(cell).heightOfString(texts[i], { width: widths[i] - 4, lineGap: 0 });
-        return Math.min(3, Math.round(h / font(cell).currentLineHeight(true)));
+        const h = font(cell, texts[i]).heightOfString(texts[i], { width: widths[i] - 4, lineGap: 0 });
+        return Math.min(3, Math.round(h / doc.currentLineHeight(true)));
       }),
     );
     const height = lines * lineHeight + 2 * pad;
@@ -273,18 +309,16 @@ export function drawTable(doc: Doc, rows: readonly (readonly TableCell[])[]): vo
       const w = widths[i];
       if (cell.header) doc.rect(x, y, w, height).fillColor('#e7f1ef').fill();
       doc.rect(x, y, w, height).lineWidth(0.3).strokeColor('#bbbbbb').stroke();
-      font(cell)
-        .fillColor('#222222')
-        .text(texts[i], x + 2, y + pad, {
-          width: w - 4,
-          height: lines * lineHeight,
-          align: 'center',
-          lineGap: 0,
-        });
+      write(doc.fontSize(size).fillColor('#222222'), texts[i], weightOf(cell), x + 2, y + pad, {
+        width: w - 4,
+        height: lines * lineHeight,
+        align: 'center',
+        lineGap: 0,
+      });
       x += w;
     });
     y += height;
-  }
+  });
   doc.x = left;
   doc.y = y + 8;
 }

@@ -1,3 +1,4 @@
+import { pageKey } from '../PageKey';
 import { showFullLoader } from '../Tools/FullLoader';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
@@ -191,8 +192,7 @@ export class Admin {
     for (const el of document.querySelectorAll('.dropdown-item.archived-hide'))
       el.classList.toggle('active', !on);
     const entity = root?.getAttribute('entity');
-    if (entity && root?.getAttribute('mode') === 'list')
-      list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
+    if (entity && root?.getAttribute('mode') === 'list') list({ entity, key: pageKey() || undefined }, true);
   }
 
   /** Runs the dated view shown again, with the filter dates as they now stand. */

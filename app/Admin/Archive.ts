@@ -1,6 +1,7 @@
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
 import { cleanKey, PUBLIC_SCOPE } from '../Keys';
+import { pageKey } from '../PageKey';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
 import { consoleText } from './ConsoleTexts';
@@ -25,7 +26,7 @@ export function archiveItems(args: { action?: string } = {}): void {
   const entity = root?.getAttribute('entity') ?? '';
   const ids = tableSelection(entity).map((s) => s.value);
   if (entity === '' || ids.length === 0 || writing) return;
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   const scope = archiveScope(key);
   if (!scope || !ids.every((id) => /^\d{1,15}$/.test(id))) {
     tell.error(consoleText('console_archive_here'));

@@ -1,3 +1,4 @@
+import { pageKey } from '../PageKey';
 import { listGlobalUsers } from './GlobalUsers';
 import { list, select } from './Lists';
 import { show } from './Modes';
@@ -55,7 +56,7 @@ function backFromReadings(root: Element): void {
   const nfc = root.getAttribute('nfc') ?? '';
   if (root.getAttribute('mode') === 'list') {
     root.removeAttribute('nfc');
-    distributionEdition({ key: document.body.getAttribute('key') ?? '' });
+    distributionEdition({ key: pageKey() });
   } else dendrometerClickEvent({ id: nfc });
 }
 
@@ -70,11 +71,7 @@ export function back(): void {
     leaveGridView();
     return;
   }
-  const target = backTarget(
-    entity,
-    root?.getAttribute('mode') ?? '',
-    document.body.getAttribute('key') ?? '',
-  );
+  const target = backTarget(entity, root?.getAttribute('mode') ?? '', pageKey());
   if (entity === 'distribution') show('.admin-action-show-admin-graph', false);
   if (!target) return;
   if (target.entity === 'global-user') listGlobalUsers();

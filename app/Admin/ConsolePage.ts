@@ -4,6 +4,7 @@ import '../FormBuilder/FieldTypes';
 import { screens } from '../ScreenLibs';
 import { applyDebug } from '../start';
 import { listenForActions } from '../Tools/Actions';
+import { leavesForm } from '../Tools/Discard';
 import { registerHelpers } from '../Tools/Handlebars';
 import '../Tools/Modal';
 import { Template } from '../Tools/Template';
@@ -22,6 +23,9 @@ export function startConsole(): void {
   applyDebug(globals.DEBUG);
   registerHelpers();
   listenForActions();
+  // What leaves a form: the menu, back and new, and a modal's cancel (for the modal's forms).
+  leavesForm('.admin-menu [data-action], .admin-action-back, .admin-action-add');
+  leavesForm('#modal [data-action="Modal.hide"]', () => document.getElementById('modal') ?? document);
   const stored = sessionStorage.getItem('language');
   globals.language = stored ? stored : 'en';
   void Promise.all([screens.load(), loadLanguage(globals.language)]).then(

@@ -3,6 +3,7 @@ import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { exportFile } from '../FileExport';
 import { cleanKey } from '../Keys';
+import { pageKey } from '../PageKey';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
@@ -166,7 +167,7 @@ export function importDendrometerRecordFromLog(id: string, control?: Element | n
 
 /** The spreadsheet of the log (in the log view) or of the crop's dendrometers (anywhere else). */
 export function exportDendrometers(control?: Element | null): void {
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   const inLog = document.querySelector('.app')?.getAttribute('entity') === 'dendrometer_log';
   const scope = inLog ? key || 'PUBLIC' : (cleanKey(key) ?? '');
   if (!scope) {

@@ -2,7 +2,7 @@ import * as api from '../Api/Api';
 import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
-import { cropCleanKey, NO_CROP_SCOPE } from '../Keys';
+import { cropCleanKey, NO_CROP_SCOPE, partnerKeyOf } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
@@ -121,7 +121,7 @@ export function cacheEntity(
   };
   if (form.store === 'redis') {
     let key = entry.key ?? '';
-    if (entity === 'USER') key = key.split('.').slice(0, 2).join('.');
+    if (entity === 'USER') key = partnerKeyOf(key) ?? key;
     const url = key
       ? catalogUrl({ verb: 'GET', key, child: entity, dotted: true })
       : catalogUrl({ verb: 'GET', child: entity });

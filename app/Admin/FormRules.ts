@@ -1,5 +1,6 @@
 import type TomSelect from 'tom-select';
 import { modalCallbacks } from '../FormBuilder/RelationTable/ModalCallbacks';
+import { pageKey } from '../PageKey';
 import { DateUtils } from '../Tools/DateUtils';
 import { LINE_MODAL_CALLBACK, stockFormEvents } from './StockFormRules';
 
@@ -66,7 +67,7 @@ export function applyRole(role: string): void {
     case 'operator':
     case 'client':
       showField('_partner', false, false);
-      setPartner(document.body.getAttribute('key') ?? '');
+      setPartner(pageKey());
       showField('_company', true, true);
       showField('_crop', true, true);
       return;
@@ -172,7 +173,7 @@ function setValue(name: string, value: string): void {
 }
 
 function plotSchema(id: string | undefined): void {
-  const codes = plotCodes(document.body.getAttribute('key') ?? '', id ?? '');
+  const codes = plotCodes(pageKey(), id ?? '');
   if (!codes) return;
   setValue('schema', codes.schema);
   setValue('internal_code', codes.internal_code);

@@ -2,11 +2,14 @@ import * as api from '../Api/Api';
 import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { FormBuilder } from '../FormBuilder/FormBuilder';
+import { invalidFieldsText } from '../FormBuilder/StoreBody';
 import { pageFields } from '../FormBuilder/StoredValues';
 import { NO_CROP_SCOPE } from '../Keys';
 import { endBusy, startBusy } from '../Tools/Busy';
+import { markSaved } from '../Tools/Discard';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
+import { currentTable } from '../translations';
 import type { Dict } from '../vars';
 import { addFormEvents } from './FormRules';
 import { drawTable } from './Lists';
@@ -116,7 +119,9 @@ export function storeGlobalUser(args: { is_new?: string; target?: string; key?: 
     .querySelector('[fname="_partner"]')
     ?.setAttribute('fvalidate', role === 'partner' ? 'true' : 'false');
   if (!new FormBuilder().validateForm({ target: args.target })) {
-    tell.texts('admin_error', 'admin_invalid_fields');
+    // The message names the fields to mend, as every other form's does.
+    const t = currentTable() as unknown as Dict;
+    tell.message({ title: t.admin_error, subtitle: invalidFieldsText(target, t) });
     return;
   }
   const body = globalUserBody(target, args.key ?? '');
@@ -138,6 +143,7 @@ export function storeGlobalUser(args: { is_new?: string; target?: string; key?: 
         },
         output: (output) => {
           endBusy(save);
+          markSaved(target);
           const stored = Object.keys(output ?? {})[0];
           if (stored && save) {
             save.setAttribute('key', stored);

@@ -3,6 +3,7 @@ import { answerProblem } from '../Api/Envelope';
 import { operationUrl } from '../Api/Paths';
 import { Request } from '../Api/Request';
 import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../Keys';
+import { pageKey } from '../PageKey';
 import { KeyGen } from '../Tools/KeyGen';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -105,7 +106,7 @@ export function getInfoByCode(): void {
     if (button) button.disabled = false;
   };
   api.data.operation(
-    { name: 'GetInfoByCode', scope: document.body.getAttribute('key') || NO_CROP_SCOPE },
+    { name: 'GetInfoByCode', scope: pageKey() || NO_CROP_SCOPE },
     { data: { code } },
     {
       answer: (answer) => {
@@ -141,7 +142,7 @@ export function generateProcessingQAReport(args: {
   distribution_id?: unknown;
   key?: unknown;
 }): void {
-  const cropKey = String(args.key || document.body.getAttribute('key') || '');
+  const cropKey = String(args.key || pageKey() || '');
   const scope = cleanKey(cropKey);
   const code = qaCode(cropKey, String(args.id ?? ''), String(args.distribution_id ?? ''));
   if (!scope || !code) {

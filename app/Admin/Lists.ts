@@ -5,6 +5,7 @@ import * as api from '../Api/Api';
 import type { FailedAnswer } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
 import { cleanKey } from '../Keys';
+import { setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { places, screens } from '../ScreenLibs';
 import { escapeHtml } from '../Tools/EscapeHtml';
@@ -264,8 +265,9 @@ function bindTable(table: HTMLTableElement, select: boolean): void {
               searchable: false,
               orderable: false,
               className: 'text-center',
+              // The box, and beside it the id it stands for, so the column reads as ids.
               render: (data: unknown) =>
-                `<input type="checkbox" class="form-check-input" name="id[]" value="${escapeHtml(data)}" aria-label="${escapeHtml(data)}">`,
+                `<label class="admin-select-id"><input type="checkbox" class="form-check-input" name="id[]" value="${escapeHtml(data)}"> <span>${escapeHtml(data)}</span></label>`,
             },
           ],
         }
@@ -391,16 +393,15 @@ export function list(req: ListRequest, allCached = false): void {
   listMode(req.entity);
   showLoader(listPanel());
   if (req.entity === 'partner') document.body.removeAttribute('key');
-  else if (CATALOG_LISTS[req.entity] || CROP_LISTS.has(req.entity))
-    document.body.setAttribute('key', req.key ?? '');
-  else document.body.setAttribute('key', 'public');
+  else if (CATALOG_LISTS[req.entity] || CROP_LISTS.has(req.entity)) setPageKey(req.key ?? '');
+  else setPageKey('public');
   if (WITH_BACK.has(req.entity)) show('.admin-action-back', true);
   request(req, form);
 }
 
 /** One drill-down step: a partner's companies, a company's crops, a crop's main screen. */
 export function select(req: ListRequest & { place?: PlaceRecord }): void {
-  if (req.key) document.body.setAttribute('key', req.key);
+  if (req.key) setPageKey(req.key);
   switch (req.entity) {
     case 'partner':
       list({ entity: 'company', key: req.key });

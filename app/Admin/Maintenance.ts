@@ -2,6 +2,7 @@ import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { commandUrl } from '../Api/Paths';
 import { isCompanyKey, isCropKey, isPartnerKey, NO_CROP_SCOPE } from '../Keys';
+import { pageKey } from '../PageKey';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -34,7 +35,7 @@ export function populateDbCheck(args: CheckArgs): void {
   const command = args.command ?? 'populateDb';
   const word = COMMANDS[command];
   if (!word) return;
-  const key = command === 'populateDb' ? (args.key ?? document.body.getAttribute('key') ?? '') : '';
+  const key = command === 'populateDb' ? (args.key ?? pageKey()) : '';
   if (command === 'populateDb' && !isPartnerKey(key) && !isCompanyKey(key) && !isCropKey(key)) {
     tell.error(consoleText('console_needs_crop'));
     return;
@@ -132,7 +133,7 @@ export function runConfirmedCommand(args: CheckArgs): void {
 
 function testCall(name: string, body: Record<string, unknown>): void {
   api.data.operation(
-    { name, scope: document.body.getAttribute('key') || NO_CROP_SCOPE },
+    { name, scope: pageKey() || NO_CROP_SCOPE },
     { data: body },
     {
       answer: answerWays({

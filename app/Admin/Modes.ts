@@ -1,5 +1,6 @@
 import { currentLanguage, currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
+import { consoleText } from './ConsoleTexts';
 import { defaultFilterDays } from './ListLabels';
 
 /**
@@ -152,6 +153,12 @@ export function titleText(entity: string, mode: string): string {
 export function setTitle(): void {
   const root = app();
   const title = document.querySelector('.admin-title');
+  // Every screen starts with the plain add action (the integration panel names its own).
+  const add = document.querySelector('.admin-action-add');
+  if (add && root?.getAttribute('entity') !== 'distribution-integration') {
+    add.textContent = consoleText('console_add');
+    add.removeAttribute('title');
+  }
   if (!root || !title) return;
   title.textContent = titleText(root.getAttribute('entity') ?? '', root.getAttribute('mode') ?? '');
 }

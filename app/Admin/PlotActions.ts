@@ -1,3 +1,4 @@
+import { pageKey } from '../PageKey';
 import type { Args } from './ActionArgs';
 import { closeAdminGraph, loadAdminGraph } from './PlotEditor/AdminGraph';
 import {
@@ -46,8 +47,10 @@ import { updateCropArea } from './RecordForms';
 export class PlotActions {
   // ---- the plot editor --------------------------------------------------------------------
 
-  distributionEdition(args: Args<{ key?: string; lat?: unknown; lng?: unknown }>): void {
-    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng });
+  distributionEdition(
+    args: Args<{ key?: string; lat?: unknown; lng?: unknown; plot?: unknown; hname?: unknown }>,
+  ): void {
+    distributionEdition({ key: args.key, lat: args.lat, lng: args.lng, plot: args.plot, hname: args.hname });
   }
 
   loadDistribution(args: { callback?: () => void } = {}): void {
@@ -159,7 +162,7 @@ export class PlotActions {
   }
 
   update_crop_ha(args: { callback?: (failure?: string) => void } = {}): void {
-    updateCropArea(document.body.getAttribute('key') ?? '', (failure) => {
+    updateCropArea(pageKey(), (failure) => {
       if (failure) console.warn('crop area not stored', failure);
       args.callback?.(failure);
     });

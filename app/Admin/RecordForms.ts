@@ -3,6 +3,7 @@ import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
 import { cleanKey } from '../Keys';
+import { pageKey } from '../PageKey';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
@@ -56,7 +57,7 @@ export function add(): void {
   const entity = consoleEntity === 'global-user' ? 'user' : consoleEntity;
   const form = formOfEntity(entity);
   if (!form) return;
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   editMode();
   showPanelLoader();
   new FormBuilder().generateForm({
@@ -188,7 +189,8 @@ export function save(
     callback: (outcome: StoreOutcome) => {
       if ('error' in outcome && outcome.error) {
         console.error('store refused', outcome.error);
-        tell.error(outcome.error);
+        // The server's own sentence, not its error code.
+        tell.refusal(outcome as { message?: unknown; error?: unknown });
         return;
       }
       if ('invalid' in outcome) {
@@ -268,7 +270,7 @@ export function deleteRecord(req: RecordRequest & { el?: HTMLElement }): void {
               const done = () =>
                 tell.message({ title: t().admin_deleted, subtitle: t().admin_deleted_subtitle });
               if (req.entity === 'distribution') {
-                updateCropArea(document.body.getAttribute('key') ?? req.key, (failure) => {
+                updateCropArea(pageKey() || req.key, (failure) => {
                   if (failure) tell.error(failure);
                   else done();
                   if (editorMap()) reopenAtCentre();

@@ -1,3 +1,4 @@
+import { pageKey } from '../PageKey';
 import { list } from './Lists';
 import { stockReport } from './StockReports';
 import { showGetAllDatesByDistribution } from './WorkedAreas';
@@ -32,5 +33,5 @@ export function reload(): void {
     return;
   }
   const entity = document.querySelector('.app')?.getAttribute('entity');
-  if (entity) list({ entity, key: document.body.getAttribute('key') ?? undefined }, true);
+  if (entity) list({ entity, key: pageKey() || undefined }, true);
 }

@@ -15,6 +15,8 @@ import {
   rowTable,
 } from '../FormBuilder/RowTable';
 import { byName, setSuggestions, shownText } from '../FormBuilder/TypeAhead';
+import { PUBLIC_SCOPE } from '../Keys';
+import { pageKey } from '../PageKey';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
 import * as tell from '../Tools/Tell';
@@ -37,7 +39,7 @@ const field = (name: string, root: ParentNode = document) =>
   root.querySelector<HTMLElement>(`[fname="${name}"]`);
 const groupOf = (el: Element | null) => el?.closest<HTMLElement>('.form-group') ?? null;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const scope = () => document.body.getAttribute('key') || 'public';
+const scope = () => pageKey() || PUBLIC_SCOPE;
 
 type Picked = HTMLSelectElement & { tomselect?: TomSelect };
 

@@ -40,6 +40,9 @@ export interface MissingArea {
   place: string;
   plot: string;
   date: string;
+  /** The place's crop key and the plot's id: the entry opens the plot in the plot editor. */
+  crop_key: string;
+  plot_id: string;
 }
 
 export interface SummaryView {
@@ -52,9 +55,12 @@ export interface SummaryView {
 export const totalText = (hectares: number) => `Total ${hectares.toFixed(2)}ha`;
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+/** The members of a keyed group, each with its key as `_key` (a place's crop key, a plot's id). */
 const members = (v: unknown): Dict[] =>
   v && typeof v === 'object'
-    ? (Object.values(v as Dict).filter((x) => x && typeof x === 'object') as Dict[])
+    ? Object.entries(v as Dict)
+        .filter(([, x]) => x && typeof x === 'object')
+        .map(([key, x]) => ({ ...(x as Dict), _key: key }))
     : [];
 const byName = (a: Dict, b: Dict) => {
   const x = text(a.name);
@@ -101,6 +107,8 @@ export function summaryView(output: unknown): SummaryView {
                     place: text(place.name),
                     plot: text(plot.name),
                     date: dayText(entry.date),
+                    crop_key: text(place._key),
+                    plot_id: text(plot._key),
                   });
                 const hectares = Number.isFinite(metres) ? metres / 10_000 : 0;
                 plotTotal += hectares;

@@ -5,6 +5,7 @@ import * as api from '../Api/Api';
 import { operationUrl } from '../Api/Paths';
 import { Request } from '../Api/Request';
 import { NO_CROP_SCOPE } from '../Keys';
+import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { consoleTable } from './ConsoleTexts';
@@ -22,7 +23,7 @@ export const NO_AREA_TEXT = 'Datos sin areas, revisar';
 const TITLE = 'Resumen de trabajos realizados';
 
 const listPanel = () => document.querySelector<HTMLElement>('.admin-content .admin-list');
-const scope = () => document.body.getAttribute('key') || NO_CROP_SCOPE;
+const scope = () => pageKey() || NO_CROP_SCOPE;
 const filterDay = (name: string) =>
   document.querySelector<HTMLInputElement>(`[fname="${name}"]`)?.value ?? '';
 
@@ -51,19 +52,11 @@ export function showGetAllDatesByDistribution(): void {
             tpl: '#admin-worked-areas-TPL',
             data: { t: consoleTable(), d: view },
           });
-          if (view.missing.length > 0) tellMissing(view.missing);
+          if (view.missing.length > 0) console.error(NO_AREA_TEXT, view.missing.length);
         },
       }),
     },
   );
-}
-
-/** One message for every day without an area, naming them (the first twenty). */
-function tellMissing(missing: ReturnType<typeof summaryView>['missing']): void {
-  const named = missing.map((m) => `${m.company} · ${m.place} · ${m.plot} ${m.date}`);
-  console.error(NO_AREA_TEXT, named);
-  const shown = named.slice(0, 20).join('; ') + (named.length > 20 ? ` … (+${named.length - 20})` : '');
-  tell.message({ title: NO_AREA_TEXT, subtitle: shown });
 }
 
 /** The spreadsheet of the summary shown, in a new window; nothing for another report. */
@@ -72,7 +65,7 @@ export function exportSummary(): void {
   new Request().download({
     url: operationUrl('ExportGetAllDatesByDistribution', scope()),
     fields: {
-      key: document.body.getAttribute('key') ?? '',
+      key: pageKey(),
       start_date: filterDay('filter_start_date'),
       end_date: filterDay('filter_end_date'),
       to_file: 'true',

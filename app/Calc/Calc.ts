@@ -15,6 +15,7 @@ import { fillPanel, PANEL, panel, section } from './CalcFill';
 import { type CalcDisplaySettings, displaySettings, isImperialPage } from './CalcSettings';
 import { mapLinkBreaks, writeMapLinkBreaks } from './MapLink';
 import './calc.css';
+import { pageKey } from '../PageKey';
 import { sideState } from '../SideState';
 
 /**
@@ -287,7 +288,7 @@ export class Calc implements CalcDisplaySettings {
 
   /** The request body from the page's crop key and the left side menu, or null when incomplete. */
   private calcRequest(): { cleanKey: string; body: Dict; day: string } | null {
-    const key = document.body.getAttribute('key') ?? '';
+    const key = pageKey();
     const parts = key.split('.');
     const { phase, plot } = sideState('left');
     if (parts.length < 6 || !phase || !plot) return null;

@@ -1,8 +1,9 @@
 import { exportFile } from '../FileExport';
+import { pageKey, pageKeyTail } from '../PageKey';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { globals } from '../vars';
 import { Chart } from './Charts';
-import { choice, cleanKey, cropKey, exportIcon, overlay, reportArea } from './Overlay';
+import { choice, exportIcon, overlay, reportArea } from './Overlay';
 
 /**
  * The report export: the server's `ExportReport` makes a PDF of the report on screen. The post
@@ -27,6 +28,14 @@ export interface CellSnapshot {
 
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
+/** A drawn value as a number: Chart.js draws numbers, numeric texts and points ({ y }) alike. */
+function figureOf(v: unknown): number | null {
+  const raw = v !== null && typeof v === 'object' ? (v as { y?: unknown }).y : v;
+  const n =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
 function firstColour(value: unknown): string {
   const c = Array.isArray(value) ? value[0] : value;
   return typeof c === 'string' ? c : '';
@@ -34,8 +43,24 @@ function firstColour(value: unknown): string {
 
 /** The drawn chart of the report area: its categories and the datasets the legend leaves shown. */
 export function chartSnapshot(area: ParentNode | null = reportArea()): ChartSnapshot | undefined {
-  const canvas = area?.querySelector<HTMLCanvasElement>('.chart-wp canvas');
-  const chart = canvas ? Chart.getChart(canvas) : undefined;
+  return chartSnapshots(area)[0];
+}
+
+/** Every chart drawn in the report area, in the order the screen shows them. */
+export function chartSnapshots(area: ParentNode | null = reportArea()): ChartSnapshot[] {
+  return [...(area?.querySelectorAll<HTMLCanvasElement>('.chart-wp canvas') ?? [])].flatMap((canvas) => {
+    const shot = snapshotOf(canvas);
+    return shot ? [shot] : [];
+  });
+}
+
+/** What the report area says in place of a chart (the weight hint), if anything. */
+export function chartNotice(area: ParentNode | null = reportArea()): string {
+  return clean(area?.querySelector('.chart-wp.report-weight-hint')?.textContent);
+}
+
+function snapshotOf(canvas: HTMLCanvasElement): ChartSnapshot | undefined {
+  const chart = Chart.getChart(canvas);
   if (!chart) return undefined;
   const block = canvas?.closest('.chart-wp');
   const scales = chart.options.scales as Record<string, { title?: { text?: unknown } }> | undefined;
@@ -48,7 +73,7 @@ export function chartSnapshot(area: ParentNode | null = reportArea()): ChartSnap
     .filter(({ i }) => chart.isDatasetVisible(i))
     .map(({ d }) => ({
       label: String(d.label ?? ''),
-      data: (d.data as unknown[]).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null)),
+      data: (d.data as unknown[]).map(figureOf),
       color: firstColour(d.backgroundColor) || firstColour(d.borderColor),
       kind: (d as { type?: string }).type === 'line' ? ('line' as const) : ('bar' as const),
     }));
@@ -97,8 +122,8 @@ export function tableSnapshots(area: ParentNode | null = reportArea()): { rows: 
 /** The export request: the crop, language and choices, with the report as it is drawn. */
 export function exportFields(): Record<string, unknown> {
   return {
-    key: cleanKey(),
-    full_key: cropKey(),
+    key: pageKeyTail(),
+    full_key: pageKey(),
     language: globals.language,
     // The report covers the chosen phase; the server dates it by that phase.
     date: '',
@@ -110,21 +135,38 @@ export function exportFields(): Record<string, unknown> {
     distribution_id: choice('distribution'),
     units: overlay()?.getAttribute('system_units') ?? '',
     chart: chartSnapshot(),
+    charts: chartSnapshots(),
+    notice: chartNotice(),
     tables: tableSnapshots(),
   };
 }
 
-/** Posts the export of a report; by default the wizard's report on screen. */
-export function exportReport(fields: Record<string, unknown> = exportFields()): void {
-  if (!fields.report) return;
+/**
+ * Runs `then` once the report on screen is drawn: while a report is loading (the full loader is
+ * up) its chart is not there yet, and a snapshot taken then would post none.
+ */
+function whenDrawn(then: () => void): void {
+  if (!document.querySelector('.full-loader-bg')) {
+    then();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (document.querySelector('.full-loader-bg')) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+}
+
+/** Posts the export of a report; by default the wizard's report on screen, once it is drawn. */
+export function exportReport(fields?: Record<string, unknown>): void {
   if (isOffline()) {
     tellNeedsConnection();
     return;
   }
-  exportFile({
-    operation: 'ExportReport',
-    scope: String(cleanKey()),
-    control: exportIcon(),
-    data: fields,
+  whenDrawn(() => {
+    const data = fields ?? exportFields();
+    if (!data.report) return;
+    exportFile({ operation: 'ExportReport', scope: String(pageKeyTail()), control: exportIcon(), data });
   });
 }

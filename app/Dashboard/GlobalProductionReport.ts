@@ -1,7 +1,8 @@
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
+import { pageKeyTail } from '../PageKey';
 import type { Dict } from '../vars';
-import { choice, cleanKey, fullLoader } from './Overlay';
+import { choice, fullLoader } from './Overlay';
 import { getColor } from './Palette';
 import { type ChartContext, type FamilyReport, loadFamilyReport, unitCaption } from './ProductionFamily';
 import { paintFamilyTable } from './ProductionTable';
@@ -105,7 +106,7 @@ export function loadGlobalProductionReportControls(request: ReportRequest): void
   const variety = String(request.variety ?? '');
   const sent = api.data.records({
     entity: 'DISTRIBUTION',
-    scope: cleanKey(),
+    scope: pageKeyTail(),
     conditions: [
       { kind: 'equals', field: 'specie', value: specie },
       ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),

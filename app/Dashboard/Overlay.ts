@@ -1,5 +1,4 @@
 import { type Ticket, takeTicket } from '../Api/Latest';
-import { keyTail } from '../Keys';
 import { DateUtils } from '../Tools/DateUtils';
 import { escapeHtml } from '../Tools/EscapeHtml';
 import { showFullLoader } from '../Tools/FullLoader';
@@ -49,16 +48,6 @@ export function isImperial(): boolean {
 
 export function showsAll(): boolean {
   return overlay()?.getAttribute('show_all') === 'true';
-}
-
-/** The crop key of the page body, `PARTNER.<id>.COMPANY.<id>.CROP.<id>`. */
-export function cropKey(): string {
-  return document.body.getAttribute('key') ?? '';
-}
-
-/** The last four parts of the crop key. */
-export function cleanKey(key = cropKey()): string {
-  return keyTail(key);
 }
 
 export function fullLoader(show: boolean): void {

@@ -1,7 +1,8 @@
 import * as api from '../Api/Api';
 import type { Answer } from '../Api/Envelope';
+import { pageKeyTail } from '../PageKey';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
-import { cleanKey, overlay, overlayTicket, showsAll } from './Overlay';
+import { overlay, overlayTicket, showsAll } from './Overlay';
 
 /** Values by plot id, then phase id, as texts. */
 export type RowValues = Record<string, Record<string, string>>;
@@ -88,7 +89,7 @@ export function storedValues(list: unknown, field: string): RowValues {
 export function sendReportRequest(request: ReportRequest, answer: (answer: Answer) => void): void {
   const ticket = overlayTicket('report');
   api.data.operation(
-    { name: 'GetReportData', scope: String(cleanKey()) },
+    { name: 'GetReportData', scope: String(pageKeyTail()) },
     { data: requestBody(request) },
     {
       answer: (reply) => {

@@ -1,14 +1,13 @@
 import * as api from '../Api/Api';
 import { type Answer, answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
+import { pageKey, pageKeyTail } from '../PageKey';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import {
   breadcrumb,
   choice,
-  cleanKey,
-  cropKey,
   domainLabel,
   escapeHtml,
   exportIcon,
@@ -72,7 +71,7 @@ export function load(args: { show_all?: boolean } = {}): void {
 }
 
 export function getCropData(args: { callback: (crop: Dict | undefined) => void }): void {
-  const key = cropKey();
+  const key = pageKey();
   api.catalog.record(
     key,
     { data: {} },
@@ -103,7 +102,7 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
       answer: answerWays({
         output: (catalogue) => {
           api.catalog.children(
-            cropKey(),
+            pageKey(),
             'SERVICE',
             {},
             {
@@ -131,7 +130,7 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
 function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
   const ticket = startList();
   api.data.operation(
-    { name: 'TimeLineManager', scope: String(cleanKey()) },
+    { name: 'TimeLineManager', scope: String(pageKeyTail()) },
     { data: showsAll() ? { ...body, show_all: true } : body },
     {
       answer: (answer) => handleList(ticket, answer, paint),
@@ -276,11 +275,11 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
   const ticket = startList();
   api.data.records({
     entity: 'DISTRIBUTION',
-    scope: cleanKey(),
+    scope: pageKeyTail(),
     conditions: [
       { kind: 'equals', field: 'specie', value: specie },
       ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),
-      { kind: 'plot_with_results', crop: cleanKey(), moment_id: moment, skip_preview: !showsAll() },
+      { kind: 'plot_with_results', crop: pageKeyTail(), moment_id: moment, skip_preview: !showsAll() },
     ],
     body: {},
     answer: (answer) =>

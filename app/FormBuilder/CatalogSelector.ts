@@ -1,5 +1,7 @@
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
+import { partnerKeyOf } from '../Keys';
+import { pageKey } from '../PageKey';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
@@ -53,10 +55,9 @@ export function formKey(input: Element | null): string {
  * that is no catalogue key is refused, and the stored key is kept and shown as it is.
  */
 export function partnerOfForm(key: string): string | null {
-  const crop = document.body.getAttribute('key') ?? '';
+  const crop = pageKey();
   const full = key.startsWith('PARTNER.') ? key : crop.endsWith(`.${key}`) ? crop : '';
-  if (!full.startsWith('PARTNER.') || full.split('.').length < 2) return null;
-  return full.split('.').slice(0, 2).join('.');
+  return partnerKeyOf(full);
 }
 
 /**

@@ -1,12 +1,14 @@
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
+import { partnerKeyOf } from '../Keys';
+import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
 import type { PickItem } from './Chips';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { cellOf, type HumanValueArgs, parseExtra } from './FieldUtils';
 import { PickerField } from './PickerField';
-import { pageKey, relatedText } from './RelatedText';
+import { relatedText } from './RelatedText';
 import { attachTypeAhead, byName } from './TypeAhead';
 
 /** The records of a reply's `output`: a list, or the values of a map, in order. */
@@ -31,7 +33,7 @@ export class FieldAppUser extends PickerField {
   }
 
   postDraw(_args: unknown = {}): void {
-    const partner = pageKey().split('.').slice(0, 2).join('.');
+    const partner = partnerKeyOf(pageKey()) ?? '';
     // Only a partner key goes into the path; a page key that names none has no users to offer.
     if (!/^PARTNER\.[A-Za-z0-9]+$/.test(partner)) {
       console.warn('no partner key for the app users', partner);

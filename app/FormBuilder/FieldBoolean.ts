@@ -7,6 +7,7 @@ import {
   cellOf,
   type HumanValueArgs,
   initialValue,
+  keepPickerName,
   mark,
   TEXT_CHOOSE,
   TEXT_NO,
@@ -48,6 +49,7 @@ export class FieldBoolean extends FieldBase {
     const option = [...select.options].find((o) => o.value === value);
     select.value = option ? value : '';
     if (!select.tomselect) new TomSelect(select, { maxItems: 1, allowEmptyOption: false, create: false });
+    keepPickerName(select);
   }
 
   getValue(): string {

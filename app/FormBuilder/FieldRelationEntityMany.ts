@@ -1,6 +1,7 @@
 import { answerProblem, answerWays } from '../Api/Envelope';
 import './relation-many.css';
 import * as api from '../Api/Api';
+import { pageKey } from '../PageKey';
 import type { ActionArgs } from '../Tools/Actions';
 import { KeyGen } from '../Tools/KeyGen';
 import { Modal } from '../Tools/Modal';
@@ -11,7 +12,7 @@ import { outputRecords } from './FieldAppUser';
 import { FieldBase } from './FieldBase';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { asText, byUid, cellOf, type HumanValueArgs } from './FieldUtils';
-import { isIdList, pageKey, recordScope, relatedText } from './RelatedText';
+import { isIdList, recordScope, relatedText } from './RelatedText';
 
 /**
  * The earlier many-record picker: several records of the field's relation, chosen in a modal

@@ -1,12 +1,13 @@
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
+import { pageKey } from '../PageKey';
 import type { ActionArgs } from '../Tools/Actions';
 import { Template } from '../Tools/Template';
 import { outputRecords } from './FieldAppUser';
 import { FieldBase } from './FieldBase';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { byUid, cellOf, type HumanValueArgs, mark } from './FieldUtils';
-import { pageKey, recordScope, relatedText } from './RelatedText';
+import { recordScope, relatedText } from './RelatedText';
 import { attachTypeAhead, emptyText } from './TypeAhead';
 
 const ENTITY = /^[A-Za-z][A-Za-z0-9_]*$/;

@@ -1,3 +1,4 @@
+import { pageKey } from '../PageKey';
 import { globals } from '../vars';
 import { domainLabel } from './DomainLabel';
 import { FieldBase } from './FieldBase';
@@ -32,7 +33,7 @@ export class FieldRole extends FieldBase {
     const all = domainOptions(globals.cached_data['DOMAIN.ROLE'], globals.language);
     const offered = offeredRoles(
       all.map((o) => o.code),
-      document.body?.getAttribute('key') ?? null,
+      pageKey() || null,
     );
     return this.render({ ...this.data, options: optionsMarkup(all.filter((o) => offered.includes(o.code))) });
   }

@@ -50,6 +50,8 @@ export interface PaintArgs {
   parent_entity?: string | null;
   from_filter?: boolean;
   relation?: string;
+  /** The values a new record's form starts with (the record is still new: nothing is read). */
+  values?: Dict;
   callback?: (result: { error?: string }) => void;
   [other: string]: unknown;
 }
@@ -194,4 +196,14 @@ export function cellOf(target: unknown): HTMLElement | null {
     }
   }
   return null;
+}
+
+/**
+ * A picker moves the field's label onto its own search box; the hidden original control keeps
+ * the field's name for assistive tools, from its `fhname`.
+ */
+export function keepPickerName(el: Element | null | undefined): void {
+  if (!el || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
+  const name = el.getAttribute('fhname') ?? '';
+  if (name !== '') el.setAttribute('aria-label', name);
 }

@@ -6,6 +6,7 @@ import { takeTicket } from '../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
 import type { Reply } from '../Api/Request';
 import { endBusy, isBusy, startBusy } from '../Tools/Busy';
+import { markSaved, watchForm } from '../Tools/Discard';
 import { KeyGen } from '../Tools/KeyGen';
 import { Registry } from '../Tools/Registry';
 import { currentLanguage, currentTexts } from '../translations';
@@ -32,6 +33,7 @@ import {
 } from './RecordList';
 import { appendParts, appendStored, followUpReport, invalidFieldsText } from './StoreBody';
 import {
+  formReading,
   keepUndrawn,
   markFromRecord,
   notePaintedReadings,
@@ -101,11 +103,12 @@ export class FormBuilder {
       );
       return;
     }
+    const schema: Dict = args.schema ?? {};
     if (args.is_new) {
-      this.paintForm(args);
+      const v = args.values;
+      this.paintForm(args, v ? (schema.store === 'postgres' ? [v] : { [asText(args.key)]: v }) : undefined);
       return;
     }
-    const schema: Dict = args.schema ?? {};
     const key = asText(args.key);
     const url =
       schema.store === 'postgres'
@@ -180,6 +183,8 @@ export class FormBuilder {
       notePaintedReadings(view);
     }
     if (schema.assistant && !args.from_filter) this.paintAssistantBtns(args);
+    // Typed work is not thrown away without a question: the form is watched by its fields' readings.
+    if (!args.from_filter) watchForm(view, { reading: () => formReading(view) });
 
     if (!args.from_filter && mode === 'edit') {
       const definition = globals.fields[`FORM.${asText(args.entity).toUpperCase()}`];
@@ -384,6 +389,7 @@ export class FormBuilder {
             ),
           output: (_output, { reply }) => {
             const answer: StoreReply = reply;
+            markSaved(root);
             const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
             if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
             const report = followUpReport(t);

@@ -1,6 +1,7 @@
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { cropCleanKey } from '../Keys';
+import { pageKey } from '../PageKey';
 import { Registry } from '../Tools/Registry';
 import { type Dict, globals } from '../vars';
 import { asText, type FieldType } from './FieldUtils';
@@ -21,11 +22,6 @@ const IDS = /^\d+(,\d+)*$/;
 export function recordScope(key: string | null | undefined): string {
   const text = key ?? '';
   return cropCleanKey(text) ?? text;
-}
-
-/** The page's current key, the body attribute `key`. */
-export function pageKey(): string {
-  return document.body?.getAttribute('key') ?? '';
 }
 
 /** Whether a text is one record id or several joined by ",", each a whole number. */

@@ -2,7 +2,7 @@ import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
 import { Template } from '../Tools/Template';
 import { entryLabel } from './DomainLabel';
-import { byUid, type FieldDescriptor, mark, TEXT_CHOOSE } from './FieldUtils';
+import { byUid, type FieldDescriptor, keepPickerName, mark, TEXT_CHOOSE } from './FieldUtils';
 
 export { entryLabel };
 
@@ -74,4 +74,5 @@ export function startSelect(uid: string | undefined, codes: string[], multiple: 
     plugins: multiple ? ['remove_button'] : [],
     maxOptions: null,
   });
+  keepPickerName(select);
 }

@@ -192,3 +192,16 @@ export function keepUndrawn(view: Element, name: string, value: unknown): void {
 export function undrawnValues(root: Element): [string, unknown][] {
   return [...entries(root, KEPT, 'kept-name')];
 }
+
+/** What the form's fields read, as one text: it changes whenever an entered value does. */
+export function formReading(view: Element): string {
+  return JSON.stringify(
+    pageFields(view).map(({ el, field }) => {
+      try {
+        return [el.getAttribute('fname'), field.getValue?.() ?? null];
+      } catch {
+        return [el.getAttribute('fname'), null];
+      }
+    }),
+  );
+}

@@ -1,6 +1,7 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
 import type { PickItem } from './Chips';
+import { keepPickerName } from './FieldUtils';
 
 /**
  * The type-ahead of the picker fields: Tom Select on the field's text input, with suggestions
@@ -45,6 +46,7 @@ export function attachTypeAhead(input: HTMLInputElement, items: PickItem[], opti
       item: (data: PickItem, esc: (s: string) => string) => `<div>${esc(data.name)}</div>`,
     },
   });
+  keepPickerName(el);
   picker.on('item_add', (value: string) => {
     if (quiet.has(picker)) return;
     const option = picker.options[value] as unknown as PickItem | undefined;

@@ -1,4 +1,6 @@
 import { BREAK_ATTRIBUTES, BREAK_PAIRS } from '../SideState';
+import { tercileBreaksOf } from '../Tools/Map/ClassTerciles';
+import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import type { Dict } from '../vars';
 
 /**
@@ -85,6 +87,24 @@ export function writeBreaks(selector: Element | null | undefined, attributes: Re
     if (Object.hasOwn(attributes, name)) selector.setAttribute(name, attributes[name]);
     else selector.removeAttribute(name);
   }
+}
+
+/**
+ * The attributes of the breaks worked out from a drawn layer's values, for each pair whose
+ * field the layer's features carry as numbers (a layer that reached the phone without breaks).
+ */
+export function breaksOfLayer(layer: StylableLayer): Record<string, string> {
+  const properties: unknown[] = [];
+  if (layer.features) for (const f of layer.features) properties.push(f?.properties);
+  else layer.eachLayer?.((m) => void properties.push(m.feature?.properties));
+  const out: Record<string, string> = {};
+  for (const pair of BREAK_PAIRS) {
+    const found = tercileBreaksOf(properties.map((p) => (p as Dict | null | undefined)?.[pair.field]));
+    if (!found) continue;
+    out[`${pair.prefix}_break_1`] = String(found[0]);
+    out[`${pair.prefix}_break_2`] = String(found[1]);
+  }
+  return out;
 }
 
 /** The attributes set on a plot selector, in their order; unset ones are left out. */

@@ -11,7 +11,7 @@ import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';
 import type { Dict } from '../vars';
-import { readKeptBreaks, readRepresentation } from './ClassBreaks';
+import { breaksOfLayer, readKeptBreaks, readRepresentation } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
@@ -24,7 +24,8 @@ import { StyleSelector } from './StyleSelector';
  * Puts the chosen phase's result layer on the map: first its class breaks (online from the
  * data service's `DISTRIBUTION_REPRESENTATION` record, offline from the kept file) onto the
  * plot selector, then the layer request to the map, and once the layer is drawn the style
- * selector is rebuilt and the service's default field colours the layer.
+ * selector is rebuilt and the service's default field colours the layer. A phase with no
+ * stored breaks is drawn all the same, with breaks worked out from the layer's values.
  */
 
 const WHOLE = /^\d{1,15}$/;
@@ -45,6 +46,8 @@ interface Load {
   service: string;
   again: boolean;
   callback?: () => void;
+  /** No breaks were stored: they are worked out from the drawn layer's values. */
+  breaksFromLayer?: boolean;
 }
 
 export class LayerLoader {
@@ -124,8 +127,12 @@ export class LayerLoader {
           }
           const records = Array.isArray(answer.output) ? (answer.output as Dict[]) : [];
           if (records.length === 0) {
-            showFullLoader(false);
-            tell.alert(`No representation data for moment_id ${args.moment_id} and distribution_id ${ids}`);
+            // A published phase without stored breaks is still drawn: its breaks come from its values.
+            console.warn(
+              `no class breaks for phase ${args.moment_id} and plots ${ids}: taken from the layer`,
+            );
+            setBreaks(side, {});
+            this.requestLayer({ ...args, breaksFromLayer: true });
             return;
           }
           const read = readRepresentation(records[0]?.representation);
@@ -172,8 +179,9 @@ export class LayerLoader {
       ? readKeptBreaks(representation.content)
       : { error: representation.message };
     if ('error' in kept) console.error('kept class breaks not read ->', kept.error);
-    setBreaks(side, 'error' in kept ? {} : kept);
-    this.requestLayer(args, data);
+    const read = 'error' in kept ? {} : kept;
+    setBreaks(side, read);
+    this.requestLayer({ ...args, breaksFromLayer: Object.keys(read).length === 0 }, data);
   }
 
   /** Hands the layer request to the map; `data` is the kept layer on the offline road. */
@@ -234,6 +242,10 @@ export class LayerLoader {
   /** Once the layer is drawn: the style selector afresh, the default field, then the caller. */
   private layerDrawn(args: Load): void {
     const { side, callback } = args;
+    if (args.breaksFromLayer) {
+      const layer = mapPort()?.getLayer({ position: side });
+      if (layer) setBreaks(side, breaksOfLayer(layer));
+    }
     // The phase drawn again is coloured by the field chosen before, when its service offers it.
     const before = args.again ? sideState(side).field : null;
     new StyleSelector().resetStyleSelector(side);

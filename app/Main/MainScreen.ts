@@ -2,6 +2,7 @@ import * as api from '../Api/Api';
 import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
 import { catalogPath } from '../Keys';
+import { pageKey, setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { placesPort } from '../PlacesPort';
 import { resetSides } from '../SideState';
@@ -60,7 +61,7 @@ export class MainScreen {
   /** Opens the main screen of a crop. */
   paint(record: PlaceRecord): void {
     resetSides();
-    document.body.setAttribute('key', record.key);
+    setPageKey(record.key);
     document.body.setAttribute('system_units', record.system_units);
     document.body.setAttribute('currency', record.currency);
     showFullLoader(true);
@@ -111,7 +112,7 @@ export class MainScreen {
    * record goes to `failed` with what the user should be told.
    */
   getCropData(callback: (crop: Dict) => void, failed?: (why: string) => void): void {
-    const key = document.body.getAttribute('key') ?? '';
+    const key = pageKey();
     const path = catalogPath(key);
     const fail = (why: string) => (failed ? failed(why) : console.error('crop record not read:', why));
     if (!path) {

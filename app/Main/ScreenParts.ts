@@ -1,7 +1,6 @@
-import { keyTail } from '../Keys';
 import '../../www/styles/main-info.css';
-import { cleanKey } from '../Keys';
 import type { MapPort, Side } from '../MapPort';
+import { pageCleanKey, pageKey } from '../PageKey';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { type Dict, globals } from '../vars';
@@ -50,26 +49,16 @@ export function isOnline(): boolean {
   return new NetworkInformation().checkConnection().is_online;
 }
 
-/** The crop's `clean_key`, the last four parts of the body's crop key. */
-export function bodyCleanKey(): string {
-  return keyTail(document.body.getAttribute('key') ?? '');
-}
-
-/** The crop's `clean_key`, from the body's crop key; null for a key that is not a crop's. */
-export function cropCleanKey(): string | null {
-  return cleanKey(document.body.getAttribute('key') ?? '');
-}
-
-/** The crop the main screen shows, as the page body names it; read once per operation. */
+/** The crop the main screen shows, as the page key names it; read once per operation. */
 export interface CropContext {
-  /** The crop's full key, as on the body. */
+  /** The crop's full key. */
   key: string;
   /** Its `clean_key`; "" for a key that is not a crop's. */
   cleanKey: string;
 }
 
 export function cropContext(): CropContext {
-  return { key: document.body.getAttribute('key') ?? '', cleanKey: cropCleanKey() ?? '' };
+  return { key: pageKey(), cleanKey: pageCleanKey() };
 }
 
 /** The function an action's record hands on to run once the operation is done, if any. */

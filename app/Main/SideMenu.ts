@@ -3,6 +3,7 @@ import type { FailedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
 import { cleanKey, fileBase } from '../Keys';
+import { pageKey } from '../PageKey';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { choosePlot, type SideRecord } from '../SideState';
 import * as tell from '../Tools/Tell';
@@ -427,7 +428,7 @@ export class SideMenu {
       if (args.failed) args.failed(message);
       else args.callback?.(null);
     };
-    const clean = cleanKey(document.body.getAttribute('key') ?? '');
+    const clean = cleanKey(pageKey());
     if (!clean) {
       fail('no crop open');
       return;

@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
-import { fileBaseOfClean, keyTail } from '../Keys';
+import { fileBaseOfClean } from '../Keys';
 import type { Side } from '../MapPort';
+import { pageKeyTail } from '../PageKey';
 import { NetworkInformation } from '../plugins/NetworkInformation';
 import { screenPort } from '../ScreenPort';
 import type { MapKit } from './MapKit';
@@ -58,13 +59,8 @@ export function sideOf(position: unknown): Side {
   return position === 'right' ? 'right' : 'left';
 }
 
-/** The crop's `clean_key` from the page body's `key`. */
-export function cleanKey(): string {
-  return keyTail(document.body.getAttribute('key') ?? '');
-}
-
-/** The plots file of the crop in the page body. */
-export function distributionsFile(key = cleanKey()): string {
+/** The plots file of the page's crop. */
+export function distributionsFile(key = pageKeyTail()): string {
   return `${fileBaseOfClean(key)}-distributions.geojson`;
 }
 

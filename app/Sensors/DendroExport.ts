@@ -1,5 +1,6 @@
 import { exportFile } from '../FileExport';
 import { keyTail } from '../Keys';
+import { pageKey } from '../PageKey';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
@@ -18,7 +19,7 @@ export function exportFields(): Record<string, string> | null {
   const sdate = button?.getAttribute('sdate') ?? '';
   const edate = button?.getAttribute('edate') ?? '';
   if (!sdate || !edate) return null;
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   return {
     key: keyTail(key),
     full_key: key,

@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { type Ticket, takeTicket } from '../Api/Latest';
-import { keyTail } from '../Keys';
+import { pageKeyTail } from '../PageKey';
 import { screenPort } from '../ScreenPort';
 import { numberLocale } from '../Tools/NumberFormat';
 import { Registry } from '../Tools/Registry';
@@ -188,7 +188,7 @@ export class DendroLoad {
   }
 
   private cleanKey(): string {
-    return keyTail(document.body.getAttribute('key') ?? '');
+    return pageKeyTail();
   }
 
   private unreachable(): string {

@@ -45,7 +45,7 @@ export function paintResumeTable(ctx: LoadContext, args: ReportArgs, data: Dict)
     .join('');
   const html =
     `<table class="table"><thead><tr class="table-service-title"><th>#</th><th colspan="5">${escapeHtml(text.report_dendrometer_title)}</th></tr>` +
-    `<tr class="table-service-subtitle"><th>Dendrómetro</th><th>${escapeHtml(text.report_dendrometer_last_measurement)}</th>` +
+    `<tr class="table-service-subtitle"><th>${escapeHtml(text.report_dendrometer_dendrometer)}</th><th>${escapeHtml(text.report_dendrometer_last_measurement)}</th>` +
     `<th>${caption('report_dendrometer_caliber', 'report_dendrometer_caliber_imperial')}</th>` +
     `<th>${caption('report_dendrometer_growth_last_week', 'report_dendrometer_growth_last_week_imperial')}</th>` +
     `<th>${caption('report_dendrometer_growth_prevision', 'report_dendrometer_growth_prevision_imperial')}</th>` +

@@ -2,8 +2,8 @@ import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
-import { keyTail } from '../Keys';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
+import { pageKeyTail } from '../PageKey';
 import { actionArgs } from '../Tools/Actions';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
@@ -117,7 +117,7 @@ export class Dendrometer {
 
   /** Reads the seasons, plots and module variables one after the other and builds the plot cache. */
   loadSeasonsAndPlotsCache(args: OpeningArgs): void {
-    const scope = keyTail(document.body.getAttribute('key') ?? '');
+    const scope = pageKeyTail();
     const read = (entity: string, done: (output: unknown) => void) =>
       api.data.read(
         { entity, scope: String(scope) },

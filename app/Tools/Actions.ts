@@ -1,4 +1,5 @@
 import { cardTapGoes, isCard } from './CardTaps';
+import { askBeforeDiscard, leftBy } from './Discard';
 import { Registry } from './Registry';
 
 /**
@@ -92,7 +93,11 @@ export function listenForActions(doc: Document = document): void {
       if (type === 'submit' || el.tagName === 'A') event.preventDefault();
       if (type === 'click' && isCard(el) && !cardTapGoes(el, event as MouseEvent)) return;
       const name = el.dataset[key];
-      if (name) runAction(name, el, event);
+      if (!name) return;
+      // A control that leaves a changed form asks first (the question's answer runs it).
+      const left = type === 'click' ? leftBy(el) : null;
+      if (left) askBeforeDiscard(() => runAction(name, el, event), left);
+      else runAction(name, el, event);
     });
   }
 }

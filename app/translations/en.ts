@@ -335,6 +335,10 @@ export const en = {
   admin_import_dendrometer_log_check_subtitle: 'Would you like to add this data to the dendrometer display? ',
   admin_saved_incomplete_subtitle: 'The record was saved, but a follow-up change could not be stored',
   admin_no_form_subtitle: 'There is no form to save',
+  discard_title: 'Discard your changes?',
+  discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
+  discard_accept: 'Discard changes',
+  discard_keep: 'Keep editing',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -852,6 +856,7 @@ export const en = {
   report_no_dates: 'No dates for the service',
   report_no_plots_on_date: 'No plots for the date',
   report_request_failed: 'The report could not be loaded. Check the connection and try again.',
+  report_dendrometer_stale_reading: 'Days without readings',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

@@ -334,6 +334,10 @@ export const es: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'El registro se ha guardado, pero no se ha podido guardar un cambio posterior',
   admin_no_form_subtitle: 'No hay ningún formulario que guardar',
+  discard_title: '¿Descartar los cambios?',
+  discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
+  discard_accept: 'Descartar cambios',
+  discard_keep: 'Seguir editando',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',
@@ -856,4 +860,5 @@ export const es: TranslationTable = {
   report_no_dates: 'Sin fechas para el servicio',
   report_no_plots_on_date: 'Sin parcelas para la fecha',
   report_request_failed: 'No se ha podido cargar el informe. Compruebe la conexión y vuelva a intentarlo.',
+  report_dendrometer_stale_reading: 'Días sin lecturas',
 };

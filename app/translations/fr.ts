@@ -337,6 +337,11 @@ export const fr: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'L’enregistrement a été sauvegardé, mais une modification complémentaire n’a pas pu être enregistrée',
   admin_no_form_subtitle: 'Il n’y a aucun formulaire à enregistrer',
+  discard_title: 'Abandonner vos modifications ?',
+  discard_subtitle:
+    'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
+  discard_accept: 'Abandonner les modifications',
+  discard_keep: 'Continuer la saisie',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -865,4 +870,5 @@ export const fr: TranslationTable = {
   report_no_dates: 'Aucune date pour le service',
   report_no_plots_on_date: 'Aucune parcelle pour la date',
   report_request_failed: 'Le rapport n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
+  report_dendrometer_stale_reading: 'Jours sans lecture',
 };

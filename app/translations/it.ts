@@ -337,6 +337,10 @@ export const it: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'Il record è stato salvato, ma non è stato possibile salvare una modifica successiva',
   admin_no_form_subtitle: 'Non c’è nessun modulo da salvare',
+  discard_title: 'Scartare le modifiche?',
+  discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
+  discard_accept: 'Scarta le modifiche',
+  discard_keep: 'Continua a modificare',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',
@@ -862,4 +866,5 @@ export const it: TranslationTable = {
   report_no_dates: 'Nessuna data per il servizio',
   report_no_plots_on_date: 'Nessun appezzamento per la data',
   report_request_failed: 'Non è stato possibile caricare il report. Controlla la connessione e riprova.',
+  report_dendrometer_stale_reading: 'Giorni senza letture',
 };

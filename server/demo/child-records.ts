@@ -86,7 +86,14 @@ export const MISSION = defineForm(
 
 export const WORK = defineForm(head(L.work, 'name', ['name']), [
   text('name', L.name, true),
-  text('plot', L.plot),
+  // The plot's id; lists and forms name it from the crop's plots.
+  {
+    name: 'plot',
+    label: L.plot,
+    type: 'FieldRelationEntitySearch',
+    relation: 'DISTRIBUTION',
+    listable: true,
+  },
   { name: 'work_event', label: labels('Eventos', 'Events', 'Événements', 'Eventi'), type: 'FieldWorkEvent' },
   {
     name: 'mission',

@@ -1,3 +1,4 @@
+import { BREAK_GROUPS, tercileBreaks } from '../operations/phase-breaks.ts';
 import type { DB } from '../store/db.ts';
 import type { RecordData } from '../store/records.ts';
 import { type DemoPlot, insideLocal, type LocalPoint, ringWkt } from './plots.ts';
@@ -363,19 +364,6 @@ function extraSites(plot: DemoPlot, count: number, seed: number): Site[] {
 
 // ---- Class breaks -------------------------------------------------------------------------
 
-/** Groups of the breaks object and the fields of each, by service. */
-const BREAK_GROUPS: Record<string, { group: string; fields: string[] }> = {
-  ORVANTA_PRODUCTION: { group: 'production', fields: ['total', 'q1', 'q2', 'q3'] },
-  ORVANTA_LEAFINESS: { group: 'leafiness', fields: ['leafiness'] },
-  ORVANTA_VIGOR: { group: 'vigor', fields: ['vari', 'tgi'] },
-  ORVANTA_LEAF_FRUIT_RATIO: { group: 'leaf_fruit_ratio', fields: ['leaf_fruit_ratio'] },
-  ORVANTA_CALIBER: {
-    group: 'caliber',
-    fields: ['median', 'predominant', 'fruit_pieces', 'caliber_90_percent'],
-  },
-  ORVANTA_LINEAR_PRODUCTION: { group: 'linear_production', fields: ['q1', 'q2', 'q3', 'median'] },
-};
-
 /** Breaks of the groups a phase's service does not measure: typical values of the demo. */
 const TYPICAL_BREAKS: Record<string, Record<string, [number, number]>> = {
   production: { total: [95, 125], q1: [28, 38], q2: [38, 50], q3: [28, 38] },
@@ -391,20 +379,7 @@ const TYPICAL_BREAKS: Record<string, Record<string, [number, number]>> = {
   linear_production: { q1: [18, 25], q2: [25, 33], q3: [18, 25], median: [65, 85] },
 };
 
-/** The values at a third and two thirds of the sorted list: three classes of like size. */
-export function tercileBreaks(values: number[]): [number, number] {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  let b1 = at(1 / 3);
-  let b2 = at(2 / 3);
-  // Ties can leave a class empty; a break then moves down to the next smaller value.
-  const below = (x: number) => [...sorted].reverse().find((v) => v < x);
-  if (b2 >= sorted[sorted.length - 1]) b2 = below(b2) ?? b2;
-  if (b1 >= b2) b1 = below(b2) ?? b1;
-  // With fewer than three distinct values one class stays empty; the breaks keep their order.
-  b1 = Math.min(b1, b2);
-  return [b1, b2];
-}
+export { tercileBreaks };
 
 function breaksFor(service: string, records: RecordData[]): Record<string, Record<string, [number, number]>> {
   const out: Record<string, Record<string, [number, number]>> = JSON.parse(JSON.stringify(TYPICAL_BREAKS));

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { recordGeometry } from '../store/geometry.ts';
+import { rightHanded } from '../store/orientation.ts';
 import { flatten } from '../store/records.ts';
 
 /**
@@ -98,7 +99,7 @@ export function featureText([id, data]: RecordText): string {
   return JSON.stringify({
     type: 'Feature',
     id,
-    geometry: recordGeometry(parsed.data),
+    geometry: rightHanded(recordGeometry(parsed.data)),
     properties: flatten(parsed),
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Polygon } from 'geojson';
-import { writeArrayBuffer } from 'geotiff';
 import {
   evenStops,
   paintPixels,
@@ -23,13 +22,15 @@ import type { DB } from '../store/db.ts';
 import { StoreUnavailable } from '../store/engine.ts';
 import { flatten, listRecords } from '../store/records.ts';
 import { readWkt } from '../store/wkt.ts';
+import { encodeFloatTile } from './geotiff-tile.ts';
 import { encodePng } from './tiles.ts';
 
 /**
  * Stand-in of the operator's raster map service, over the demo raster of each crop:
  * - META/<company>/<place>/<mission>/<layer>: bands, value range and histogram of a product;
- * - DRAW/…/3857/TIFF|PNG/<z>/<x>/<y>: a tile as a float GeoTIFF of raw values, or as a picture
- *   (an empty reply where the tile holds no data);
+ * - DRAW/…/3857/TIFF|PNG/<z>/<x>/<y>: a tile as a float GeoTIFF of raw values (deflated, NaN
+ *   declared as no-data), or as a picture; where no plot lies, a GeoTIFF of no-data or a
+ *   transparent picture;
  * - STATS/…: the statistics of an area, a list of [longitude, latitude] pairs or a GeoJSON (multi)polygon.
  * The company and place are the crop's ids; the layer is a service code in lower case, and a
  * layer ending in `_rgb` stands for a product of three bands, served only as pictures.
@@ -179,28 +180,29 @@ export function registerRasterService(
       const kept = tiles.get(key);
       if (kept) return reply.type(format === 'PNG' ? 'image/png' : 'image/tiff').send(kept);
       const values = tileValues(productName(p), plots, z, x, y);
-      if (!values) return reply.type('image/tiff').send(Buffer.alloc(0));
+      // A tile where no plot lies is still a tile of the format asked: a transparent picture,
+      // or a GeoTIFF whose every pixel is the declared no-data value.
       if (format === 'PNG') {
-        const scale = scaleOfStops(PICTURE_COLOURS, evenStops(PICTURE_COLOURS.length, FIELD_MIN, FIELD_MAX));
-        const rgba = paintPixels(values, scale, FIELD_MIN, FIELD_MAX);
         const raw = Buffer.alloc((1 + TILE_SIZE * 4) * TILE_SIZE);
-        for (let r = 0; r < TILE_SIZE; r++)
-          raw.set(rgba.subarray(r * TILE_SIZE * 4, (r + 1) * TILE_SIZE * 4), r * (1 + TILE_SIZE * 4) + 1);
+        if (values) {
+          const scale = scaleOfStops(
+            PICTURE_COLOURS,
+            evenStops(PICTURE_COLOURS.length, FIELD_MIN, FIELD_MAX),
+          );
+          const rgba = paintPixels(values, scale, FIELD_MIN, FIELD_MAX);
+          for (let r = 0; r < TILE_SIZE; r++)
+            raw.set(rgba.subarray(r * TILE_SIZE * 4, (r + 1) * TILE_SIZE * 4), r * (1 + TILE_SIZE * 4) + 1);
+        }
         return reply.type('image/png').send(keep(tiles, key, encodePng(raw, TILE_SIZE, TILE_SIZE, 6)));
       }
       if (bandsOf(p) !== 1) throw new NotFound();
-      const { left, top, pixel } = tileOrigin(z, x, y);
-      const tiff = await writeArrayBuffer(values, {
-        width: TILE_SIZE,
-        height: TILE_SIZE,
-        BitsPerSample: [32],
-        SampleFormat: [3],
-        ModelPixelScale: [pixel, pixel, 0],
-        ModelTiepoint: [0, 0, 0, left, top, 0],
-        GTModelTypeGeoKey: 1,
-        ProjectedCSTypeGeoKey: 3857,
-      });
-      return reply.type('image/tiff').send(keep(tiles, key, Buffer.from(tiff)));
+      const tiff = encodeFloatTile(
+        values ?? new Float32Array(TILE_SIZE * TILE_SIZE).fill(Number.NaN),
+        TILE_SIZE,
+        TILE_SIZE,
+        tileOrigin(z, x, y),
+      );
+      return reply.type('image/tiff').send(keep(tiles, key, tiff));
     }),
   );
 

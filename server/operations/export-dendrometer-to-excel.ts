@@ -1,7 +1,8 @@
 import ExcelJS from 'exceljs';
-import { logDateText, splitLog } from '../../app/Admin/DendroLogLines.ts';
+import { splitLog } from '../../app/Admin/DendroLogLines.ts';
 import { isStaff } from '../access/auth.ts';
 import { Refusal } from '../envelope.ts';
+import { addTypedRow, bookBytes, dayOf, type SheetDay, type SheetValue } from '../sheets.ts';
 import { entryData, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { flatten, listRecords, type RecordData } from '../store/records.ts';
@@ -43,23 +44,40 @@ function labelOf(labels: unknown, language: string): string {
 }
 
 const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-const utcTime = (ms: number) => `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+const NUMERIC = /^-?\d+(\.\d+)?$/;
 
-/** A stored value as the console shows it: domain labels, catalogue names, days. */
+/** A text of digits as its number, anything else as it is. */
+const numberOf = (v: unknown): SheetValue =>
+  typeof v === 'number' ? v : typeof v === 'string' && NUMERIC.test(v.trim()) ? Number(v) : String(v ?? '');
+
+/** A millisecond count as its moment, written as the UTC time it was. */
+function momentOf(v: unknown): Date | undefined {
+  const text = String(v ?? '').trim();
+  if (!/^-?\d{1,15}$/.test(text)) return undefined;
+  const d = new Date(Number(text));
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** A stored value as the console shows it: domain labels, catalogue names; days as dates, numbers as numbers. */
 async function shownValue(
   db: DB,
   type: string,
   relation: string,
   value: unknown,
   language: string,
-): Promise<string> {
+): Promise<SheetValue | SheetDay> {
   if (value === undefined || value === null || value === '') return '';
   const ms = Number(value);
   switch (type) {
     case 'FieldDate':
-      return Number.isFinite(ms) && ms !== 0 ? utcDay(ms) : String(value);
+      return Number.isFinite(ms) && ms !== 0 ? dayOf(utcDay(ms)) : (dayOf(String(value)) ?? String(value));
     case 'FieldDateTime':
-      return Number.isFinite(ms) && ms !== 0 ? utcTime(ms) : String(value);
+      return Number.isFinite(ms) && ms !== 0 ? new Date(ms) : String(value);
+    case 'FieldInteger':
+    case 'FieldFloat':
+    case 'FieldDecimal':
+    case 'FieldNumber':
+      return numberOf(value);
     case 'FieldRelationOne': {
       const table = relation.startsWith('DOMAIN.') ? await entryData(db, relation) : undefined;
       const labels = table?.[String(value)];
@@ -70,6 +88,7 @@ async function shownValue(
     case 'FieldCropSelector':
       return String((await entryData(db, String(value)))?.name ?? value);
     default:
+      if (typeof value === 'number') return value;
       return typeof value === 'object' ? JSON.stringify(value) : String(value);
   }
 }
@@ -111,27 +130,52 @@ async function cropDevices(db: DB, cropKey: string): Promise<RecordData[]> {
     .sort((a, b) => String(a.code ?? '').localeCompare(String(b.code ?? '')));
 }
 
-async function bookOf(sheetName: string, header: string[], rows: string[][]): Promise<Buffer> {
+type Row = (SheetValue | SheetDay)[];
+
+const shownLength = (v: SheetValue | SheetDay) =>
+  v instanceof Date ? 19 : v !== null && typeof v === 'object' ? 10 : String(v ?? '').length;
+
+async function bookOf(sheetName: string, header: string[], rows: Row[], language: string): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet(sheetName);
-  sheet.addRow(header).font = { bold: true };
-  for (const r of rows) sheet.addRow(r);
+  addTypedRow(sheet, header, language).font = { bold: true };
+  for (const r of rows) addTypedRow(sheet, r, language);
   header.forEach((h, i) => {
-    const longest = Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length));
+    const longest = Math.max(h.length, ...rows.map((r) => shownLength(r[i])));
     sheet.getColumn(i + 1).width = Math.min(60, Math.max(10, longest + 2));
   });
-  return Buffer.from(await book.xlsx.writeBuffer());
+  return bookBytes(book);
 }
 
 const LOG_HEADERS: Record<string, string[]> = {
-  es: ['Id', 'Recibido', 'Registro', 'Fecha sensor', 'Código', 'NFC', 'Versión', 'Valor', 'Batería'],
-  en: ['Id', 'Received', 'Message', 'Sensor time', 'Code', 'NFC', 'Version', 'Value', 'Battery'],
-  fr: ['Id', 'Reçu le', 'Message', 'Heure du capteur', 'Code', 'NFC', 'Version', 'Valeur', 'Batterie'],
+  es: [
+    'Id',
+    'Recibido (UTC)',
+    'Registro',
+    'Fecha sensor (UTC)',
+    'Código',
+    'NFC',
+    'Versión',
+    'Valor',
+    'Batería',
+  ],
+  en: ['Id', 'Received (UTC)', 'Message', 'Sensor time (UTC)', 'Code', 'NFC', 'Version', 'Value', 'Battery'],
+  fr: [
+    'Id',
+    'Reçu le (UTC)',
+    'Message',
+    'Heure du capteur (UTC)',
+    'Code',
+    'NFC',
+    'Version',
+    'Valeur',
+    'Batterie',
+  ],
   it: [
     'Id',
-    'Ricevuto il',
+    'Ricevuto il (UTC)',
     'Messaggio',
-    'Ora del sensore',
+    'Ora del sensore (UTC)',
     'Codice',
     'NFC',
     'Versione',
@@ -143,7 +187,7 @@ const LOG_HEADERS: Record<string, string[]> = {
 /** Most log records in one export, newest first: the log view shows as many. */
 const LOG_ROWS = 1200;
 
-async function logRows(db: DB): Promise<string[][]> {
+async function logRows(db: DB): Promise<Row[]> {
   const records = (
     await listRecords(db, {
       entity: 'DENDROMETER_LOG',
@@ -154,17 +198,16 @@ async function logRows(db: DB): Promise<string[][]> {
   ).map(flatten);
   return records.map((r) => {
     const last = splitLog(String(r.all ?? '')).messages.at(-1);
-    const sensorTime = last ? logDateText(last.internal_true_date) : '';
     return [
-      String(r.id),
-      logDateText(r.date),
+      Number(r.id),
+      momentOf(r.date),
       String(r.all ?? ''),
-      sensorTime,
+      last ? momentOf(last.internal_true_date) : undefined,
       last?.code ?? '',
       last?.nfc ?? '',
       last?.version ?? '',
-      last?.value ?? '',
-      last?.battery ?? '',
+      numberOf(last?.value ?? ''),
+      numberOf(last?.battery ?? ''),
     ];
   });
 }
@@ -177,7 +220,7 @@ export const exportDendrometerToExcel: Operation = async ({ db, user, scope, bod
     const file: FileResult = {
       contentType: XLSX,
       fileName: 'dendrometer_log.xlsx',
-      body: await bookOf('Log', LOG_HEADERS[language], await logRows(db)),
+      body: await bookOf('Log', LOG_HEADERS[language], await logRows(db), language),
     };
     return file;
   }
@@ -187,9 +230,9 @@ export const exportDendrometerToExcel: Operation = async ({ db, user, scope, bod
   if (body.full_key !== '' && body.full_key !== scope.cropKey)
     throw new Refusal('invalid crop', 'full_key is not the crop of the path');
   const columns = await deviceColumns(db, language);
-  const rows: string[][] = [];
+  const rows: Row[] = [];
   for (const d of await cropDevices(db, scope.cropKey)) {
-    const row: string[] = [];
+    const row: Row = [];
     for (const c of columns) row.push(await shownValue(db, c.type, c.relation, d[c.name], language));
     rows.push(row);
   }
@@ -203,6 +246,7 @@ export const exportDendrometerToExcel: Operation = async ({ db, user, scope, bod
       'Dendrometers',
       columns.map((c) => c.header),
       rows,
+      language,
     ),
   };
 };

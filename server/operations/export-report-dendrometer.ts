@@ -19,6 +19,8 @@ import { es } from '../../app/translations/es.ts';
 import { fr } from '../../app/translations/fr.ts';
 import { it } from '../../app/translations/it.ts';
 import { type Envelope, Refusal } from '../envelope.ts';
+import { useFonts, widthOf, write } from '../pdf-fonts.ts';
+import { pdfText } from '../pdf-pages.ts';
 import { plotsOfCrop, type Season, seasonsOfCrop } from '../query/results.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -103,8 +105,12 @@ async function reportOf(req: OperationRequest, plotId: string, season: Season): 
   return reply.output ?? {};
 }
 
-interface DendroRow {
+export interface DendroRow {
   nfc: string;
+  /** The day key of the last reading; '' when there is none. */
+  lastKey: string;
+  /** Set when the last reading is a week or more old: what the row says of it. */
+  stale?: string;
   date: string;
   value: string;
   week: string;
@@ -118,6 +124,37 @@ interface PlotPage {
   lines: { label: string; colour: string; data: Cell[]; dash?: boolean }[];
   card: SeasonCard | null;
   rows: DendroRow[];
+}
+
+/** Days without a reading after which a dendrometer is flagged. */
+export const STALE_DAYS = 7;
+
+const dayMs = (key: string) => Date.parse(`${key}T00:00:00Z`);
+
+/**
+ * Flags each dendrometer whose last reading is `STALE_DAYS` or more before the report's day:
+ * today while the season runs, else the newest reading of the report (a past season's sensors
+ * that stopped with it are not flagged for that).
+ */
+export function flagStale(
+  pages: { rows: DendroRow[] }[],
+  endDate: string,
+  text: string,
+  today: string,
+): void {
+  const rows = pages.flatMap((p) => p.rows);
+  const newest =
+    rows
+      .map((r) => r.lastKey)
+      .sort()
+      .at(-1) ?? '';
+  const reference = today <= endDate ? today : newest;
+  if (!reference) return;
+  for (const r of rows) {
+    if (!r.lastKey) continue;
+    const days = Math.round((dayMs(reference) - dayMs(r.lastKey)) / 86_400_000);
+    if (days >= STALE_DAYS) r.stale = `${text}: ${days}`;
+  }
 }
 
 const two = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v).toFixed(2) : '-');
@@ -173,8 +210,9 @@ async function plotPage(
     const forecast = lines ? lastPresent(lines.predicted_line, lines.chart_labels_dates) : null;
     page.rows.push({
       nfc: r.nfc,
+      lastKey: last ? String(last.key).slice(0, 10) : '',
       date: last ? dayText(last.key) : '-',
-      value: last ? String(last.value) : '-',
+      value: last ? two(last.value) : '-',
       week: week === null ? '-' : two(week),
       forecast: forecast ? two(forecast.value) : '-',
       battery: Number.isFinite(Number(r.battery)) && r.battery !== '-' ? String(r.battery) : '-',
@@ -194,7 +232,7 @@ function drawChart(doc: Doc, page: PlotPage, box: { x: number; y: number; w: num
   const n = page.labels.length;
   const px = (i: number) => box.x + (i / (n - 1)) * box.w;
   const py = (v: number) => box.y + box.h - ((v - lo) / (hi - lo || 1)) * box.h;
-  doc.font('Helvetica').fontSize(7).fillColor('#333333');
+  doc.font('Body').fontSize(7).fillColor('#333333');
   for (let k = 0; k <= 4; k += 1) {
     const v = lo + ((hi - lo) * k) / 4;
     doc
@@ -234,12 +272,12 @@ function drawPage(
   heading: [string, string][],
   page: PlotPage,
 ): void {
-  doc.font('Helvetica-Bold').fontSize(16).fillColor('#000000').text(t.report_dendrometer_title, 40, 40);
-  if (cropName) doc.font('Helvetica').fontSize(11).text(cropName);
+  write(doc.fontSize(16).fillColor('#000000'), t.report_dendrometer_title, 'bold', 40, 40);
+  if (cropName) write(doc.fontSize(11), pdfText(cropName), 'regular');
   doc.moveDown(0.4);
   for (const [label, value] of [...heading, [t.report_assistant_plot, page.name] as [string, string]]) {
-    doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });
-    doc.font('Helvetica').text(value);
+    write(doc.fontSize(10), `${label}: `, 'bold', undefined, undefined, { continued: true });
+    write(doc, pdfText(value), 'regular');
   }
   let y = doc.y + 10;
   if (page.card) {
@@ -254,21 +292,13 @@ function drawPage(
     ];
     const w = 515 / tiles.length;
     tiles.forEach(([label, value], i) => {
-      doc
-        .font('Helvetica')
-        .fontSize(7)
-        .fillColor('#555555')
-        .text(label, 40 + i * w, y, { width: w - 4 });
-      doc
-        .font('Helvetica-Bold')
-        .fontSize(11)
-        .fillColor('#000000')
-        .text(value, 40 + i * w, y + 20, { width: w - 4 });
+      write(doc.fontSize(7).fillColor('#555555'), label, 'regular', 40 + i * w, y, { width: w - 4 });
+      write(doc.fontSize(11).fillColor('#000000'), value, 'bold', 40 + i * w, y + 20, { width: w - 4 });
     });
     y += 44;
   }
   if (page.lines.length === 0) {
-    doc.font('Helvetica').fontSize(10).fillColor('#000000').text(t.report_no_data, 40, y);
+    write(doc.fontSize(10).fillColor('#000000'), t.report_no_data, 'regular', 40, y);
     y += 20;
   } else {
     drawChart(doc, page, { x: 70, y, w: 485, h: 230 });
@@ -279,17 +309,14 @@ function drawPage(
         .rect(x, y + 2, 12, 4)
         .fillColor(line.colour)
         .fill();
-      doc
-        .font('Helvetica')
-        .fontSize(8)
-        .fillColor('#000000')
-        .text(line.label, x + 16, y);
-      x += 22 + doc.widthOfString(line.label) + 10;
+      const label = pdfText(line.label, 80);
+      write(doc.fontSize(8).fillColor('#000000'), label, 'regular', x + 16, y);
+      x += 22 + widthOf(doc, label) + 10;
     }
     y += 18;
   }
   const cols = [
-    'D',
+    t.report_dendrometer_dendrometer,
     t.report_dendrometer_last_measurement,
     t.report_dendrometer_caliber,
     t.report_dendrometer_growth_last_week,
@@ -298,20 +325,22 @@ function drawPage(
   ];
   const w = 515 / cols.length;
   cols.forEach((c, i) => {
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(8)
-      .fillColor('#000000')
-      .text(c, 40 + i * w, y, { width: w - 4 });
+    write(doc.fontSize(8).fillColor('#000000'), c, 'bold', 40 + i * w, y, { width: w - 4 });
   });
-  y += 24;
+  // The rows start under the tallest header, however many lines it wraps to.
+  doc.font('Body-Bold').fontSize(8);
+  y += Math.max(24, ...cols.map((c) => doc.heightOfString(c, { width: w - 4 }) + 6));
   for (const r of page.rows) {
     [r.nfc, r.date, r.value, r.week, r.forecast, r.battery].forEach((v, i) => {
-      doc
-        .font('Helvetica')
-        .fontSize(8)
-        .text(v, 40 + i * w, y, { width: w - 4 });
+      write(doc.fontSize(8).fillColor('#000000'), pdfText(v, 80), 'regular', 40 + i * w, y, { width: w - 4 });
     });
+    if (r.stale) {
+      write(doc.fontSize(7).fillColor('#b3261e'), `⚠ ${r.stale}`, 'bold', 40 + w, y + 10, {
+        width: 2 * w - 4,
+      });
+      doc.fillColor('#000000');
+      y += 9;
+    }
     y += 13;
   }
 }
@@ -322,7 +351,7 @@ function render(
   heading: [string, string][],
   pages: PlotPage[],
 ): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 40, compress: false, autoFirstPage: false });
+  const doc = useFonts(new PDFDocument({ size: 'A4', margin: 40, compress: false, autoFirstPage: false }));
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
@@ -359,6 +388,7 @@ export const exportReportDendrometer: Operation = async (req) => {
     const own = [...vars].reverse().find((v) => plotIdsOf(v.plots).includes(String(plot.id)));
     pages.push(await plotPage(req, t, plot, season, previous, own));
   }
+  flagStale(pages, body.end_date, t.report_dendrometer_stale_reading, new Date().toISOString().slice(0, 10));
   const cropRecord = req.scope.kind === 'crop' ? await entryData(req.db, req.scope.cropKey) : undefined;
   const heading: [string, string][] = [
     [t.client_calc_vars_season_title, `${dayText(body.start_date)} - ${dayText(body.end_date)}`],

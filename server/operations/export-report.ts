@@ -3,12 +3,14 @@ import { es } from '../../app/translations/es.ts';
 import { fr } from '../../app/translations/fr.ts';
 import { it } from '../../app/translations/it.ts';
 import { Refusal } from '../envelope.ts';
+import { write } from '../pdf-fonts.ts';
 import {
   type ChartFigures,
   drawChart,
   drawHeading,
   drawTable,
   pdfDocument,
+  pdfText,
   type TableCell,
 } from '../pdf-pages.ts';
 import { plotsOfCrop } from '../query/results.ts';
@@ -48,7 +50,7 @@ const REPORT_TITLES: Record<string, keyof typeof en> = {
 };
 
 /** Most categories, series, tables, rows and cells a report may post. */
-const LIMITS = { categories: 1000, series: 40, tables: 6, rows: 600, cells: 60 };
+const LIMITS = { categories: 1000, series: 40, charts: 40, tables: 6, rows: 600, cells: 60 };
 
 const CODE = /^[A-Za-z0-9_-]{1,40}$/;
 const ID = /^\d{1,9}$/;
@@ -106,6 +108,14 @@ export function readChart(v: unknown): ChartFigures | undefined {
   };
 }
 
+/** Every chart of the report as posted, in the screen's order. */
+export function readCharts(v: unknown): ChartFigures[] {
+  return list(v, 'charts', LIMITS.charts).flatMap((c) => {
+    const figures = readChart(c);
+    return figures ? [figures] : [];
+  });
+}
+
 /** The tables as posted: rows of cells, each a text with its span and whether it heads a column. */
 export function readTables(v: unknown): TableCell[][][] {
   return list(v, 'tables', LIMITS.tables).map((t) =>
@@ -134,6 +144,8 @@ const BODY = {
   units: textOnly,
   date: textOnly,
   chart: readChart,
+  charts: readCharts,
+  notice: textOnly,
   tables: readTables,
 };
 
@@ -142,17 +154,35 @@ function domainLabel(table: Record<string, unknown> | undefined, code: string, l
   return labelIn(table?.[code], lang) || code;
 }
 
-/** A day key as the language writes a date, read as a calendar day. */
-function dayText(day: string, lang: Lang): string {
+/**
+ * A day key as the report's language writes a date, the way the screen's breadcrumb does: the
+ * day, the month's short name and the year ("26 Aug 2026", "26 ago 2026"), read as a calendar
+ * day. English is written day first, as the app writes it.
+ */
+export function dayText(day: string, lang: Lang): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
   if (!m) return day;
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return new Intl.DateTimeFormat(lang, {
+  return new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : lang, {
     timeZone: 'UTC',
-    day: '2-digit',
-    month: 'long',
+    day: 'numeric',
+    month: 'short',
     year: 'numeric',
   }).format(date);
+}
+
+/** A part of a file name: lower-case letters and digits without accents, words joined by "-". */
+export function nameSlug(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[łŁ]/g, 'l')
+    .replace(/[øØ]/g, 'o')
+    .replace(/ß/g, 'ss')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
 }
 
 export const exportReport: Operation = async ({ db, scope, body, throughToOutput }) => {
@@ -182,10 +212,12 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
         : domainLabel(await entryData(db, 'DOMAIN.VARIETY'), req.variety, lang),
     );
   crumbs.push(t[titleKey] as string);
+  let day = /^\d{4}-\d{2}-\d{2}$/.test(req.date) ? req.date : '';
   if (req.moment_id !== undefined) {
     const phase = await getRecord(db, 'MOMENT', crop, req.moment_id);
     if (!phase) throw new Refusal('not found', `no phase ${req.moment_id} in this crop`);
     const code = String(phase.data.moment ?? '');
+    day ||= String(phase.data.date ?? '').slice(0, 10);
     crumbs.push(
       `${domainLabel(await entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${dayText(String(phase.data.date ?? ''), lang)}`,
     );
@@ -207,12 +239,21 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
   drawHeading(doc, title, lines);
   const locale = lang === 'es' ? 'de' : lang;
   const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
-  if (req.chart && req.chart.categories.length > 0) {
-    const x = doc.page.margins.left;
-    const w = doc.page.width - x - doc.page.margins.right;
-    const h = Math.max(200, doc.page.height - doc.page.margins.bottom - doc.y - 20);
-    drawChart(doc, req.chart, { x, y: doc.y, w, h: Math.min(h, 330) }, (n) => number.format(n));
-  }
+  // Every chart the screen drew, the first under the heading; a page that shows a notice in
+  // place of its chart (the weights it needs) says so in the file too.
+  const charts = (req.charts.length > 0 ? req.charts : req.chart ? [req.chart] : []).filter(
+    (c) => c.categories.length > 0 && c.series.length > 0,
+  );
+  const x = doc.page.margins.left;
+  const w = doc.page.width - x - doc.page.margins.right;
+  if (req.notice)
+    write(doc.fontSize(11).fillColor('#0c5460'), pdfText(req.notice, 600), 'regular', x, doc.y, { width: w });
+  charts.forEach((chart, i) => {
+    // A chart never runs off its page: one that would not fit what is left starts a new page.
+    if (doc.page.height - doc.page.margins.bottom - doc.y < 240 && (i > 0 || doc.y > 300)) doc.addPage();
+    const h = Math.min(330, Math.max(200, doc.page.height - doc.page.margins.bottom - doc.y - 20));
+    drawChart(doc, chart, { x, y: doc.y, w, h }, (n) => number.format(n));
+  });
   for (const table of req.tables) {
     if (table.length === 0) continue;
     doc.addPage();
@@ -220,11 +261,15 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
   }
   doc.end();
   const pdf = await done;
-  const day = new Date().toISOString().slice(0, 10);
-  const name = [req.report, plotName].filter(Boolean).join('-').toLowerCase();
+  // Named from what it holds: the report, the plot (its id where its name has no Latin letter)
+  // and the phase's or the report's day.
+  const plotPart = plotName ? nameSlug(plotName) || `plot-${req.distribution_id}` : '';
+  const name = [nameSlug(req.report), plotPart, /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '']
+    .filter(Boolean)
+    .join('-');
   return {
     contentType: 'application/pdf',
-    fileName: `report-${name}-${day}.pdf`,
+    fileName: `report-${name}.pdf`,
     body: pdf,
   } satisfies FileResult;
 };

@@ -12,6 +12,7 @@ import { geometryFault } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import { insertRecords, type RecordData } from '../store/records.ts';
 import { cropOf, phaseOf, plotOf, removeResults } from './integration-store.ts';
+import { ensurePhaseBreaks } from './phase-breaks.ts';
 import { asText, readBody, wholeId } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -22,7 +23,8 @@ import type { Operation } from './types.ts';
  * name its `service`, `moment`, `moment_id`, `date` and `distribution_id` and carry the
  * service's value fields. Every feature must name the plot and a phase of the crop of that
  * service; one that does not refuses the whole file, and nothing is stored. The results are
- * stored as a preview, to be moved to production from the console.
+ * stored as a preview, to be moved to production from the console; a phase of the plot that
+ * has no class breaks yet gets breaks worked out from the imported values.
  */
 
 /** Largest dataset file, in bytes, and most features in one. */
@@ -217,6 +219,11 @@ export const importDistributionDataset: Operation = async ({ db, files, user, sc
         for (const momentId of phases)
           await removeResults(db, previewEntity(service), crop.stored, plotId, momentId);
         await insertRecords(db, previewEntity(service), rows);
+      }
+      // A phase imported without class breaks gets them from its own values.
+      for (const [momentId, phase] of ctx.phases) {
+        const own = records.filter((r) => r.data.moment_id === momentId).map((r) => r.data);
+        await ensurePhaseBreaks(db, crop.stored, plotId, momentId, phase.service, own);
       }
     });
     return ok({ inserted: records.length });

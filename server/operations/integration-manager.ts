@@ -4,6 +4,7 @@ import { ok, Refusal } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
 import { getRecord, insertRecords, writeRecord } from '../store/records.ts';
 import { cropOf, phaseOf, plotOf, removeResults, resultsOf } from './integration-store.ts';
+import { ensurePhaseBreaks } from './phase-breaks.ts';
 import { asSent, asText, readBody, wholeId } from './shape.ts';
 import type { Operation } from './types.ts';
 
@@ -89,6 +90,16 @@ export const integrationManager: Operation = async ({ db, user, scope, body: sen
       previews.map((r) => ({ scope: crop.stored, data: r.data })),
     );
     await removeResults(db, preview, crop.stored, plotId, phase.moment_id);
+    // A phase published without class breaks (imported before they were worked out, or their
+    // record removed) still reaches the phone with a legend.
+    await ensurePhaseBreaks(
+      db,
+      crop.stored,
+      plotId,
+      phase.moment_id,
+      service,
+      previews.map((r) => r.data),
+    );
     await listPlotInPhase(db, crop.stored, phase.moment_id, plotId, true);
     return ok({ published: previews.length, replaced });
   });

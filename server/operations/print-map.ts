@@ -1,6 +1,8 @@
 import type { Geometry, Position } from 'geojson';
 import PDFDocument from 'pdfkit';
 import { Refusal } from '../envelope.ts';
+import { useFonts, write } from '../pdf-fonts.ts';
+import { pdfText } from '../pdf-pages.ts';
 import { breaksOf, plotsOfCrop } from '../query/results.ts';
 import { checkBudget } from '../store/budget.ts';
 import { entryData, formOf } from '../store/catalog.ts';
@@ -348,16 +350,18 @@ export function printPdf(page: {
   legendTitle: string;
   legend: LegendEntry[];
 }): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 40, compress: false, info: { Title: page.t.title } });
+  const doc = useFonts(
+    new PDFDocument({ size: 'A4', margin: 40, compress: false, info: { Title: page.t.title } }),
+  );
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
 
-  doc.font('Helvetica-Bold').fontSize(18).text(page.t.title, 40, 40);
+  write(doc.fontSize(18), page.t.title, 'bold', 40, 40);
   doc.moveDown(0.5);
   for (const [label, value] of page.heading) {
-    doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });
-    doc.font('Helvetica').text(value);
+    write(doc.fontSize(10), `${label}: `, 'bold', undefined, undefined, { continued: true });
+    write(doc, pdfText(value, 600), 'regular');
   }
   const top = doc.y + 12;
   const box = { x: 40, y: top, w: 515, h: 520 };
@@ -391,19 +395,21 @@ export function printPdf(page: {
   }
 
   let y = box.y + box.h + 14;
-  doc.font('Helvetica-Bold').fontSize(11).fillColor('#000000').text(page.legendTitle, 40, y);
+  write(doc.fontSize(11).fillColor('#000000'), pdfText(page.legendTitle), 'bold', 40, y);
   y = doc.y + 4;
-  if (page.legend.length === 0) doc.font('Helvetica').fontSize(10).text(page.t.none, 40, y);
+  if (page.legend.length === 0) write(doc.fontSize(10), page.t.none, 'regular', 40, y);
   for (const entry of page.legend.slice(0, 12)) {
     doc
       .rect(40, y + 1, 14, 9)
       .fillColor(entry.colour)
       .fill();
-    doc
-      .fillColor('#000000')
-      .font('Helvetica')
-      .fontSize(10)
-      .text(`${entry.label || page.t.out}  (${entry.count} ${page.t.features})`, 60, y);
+    write(
+      doc.fillColor('#000000').fontSize(10),
+      pdfText(`${entry.label || page.t.out}  (${entry.count} ${page.t.features})`),
+      'regular',
+      60,
+      y,
+    );
     y += 14;
   }
   doc.end();

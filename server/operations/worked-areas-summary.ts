@@ -5,6 +5,7 @@ import type { Scope } from '../access/scope.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { plotsOfCrop, toPhase } from '../query/results.ts';
 import { allCropKeys, storeAllWorkedAreas, WORKED_AREA_ENTITY } from '../query/worked-areas.ts';
+import { addTypedRow, bookBytes, dayOf } from '../sheets.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { listRecords } from '../store/records.ts';
@@ -215,11 +216,16 @@ const HEADERS = [
   'Árboles',
 ];
 
-/** The summary as a spreadsheet: one row per plot and day, and the overall total in hectares. */
-export async function summaryWorkbook(summary: Summary): Promise<Buffer> {
+/**
+ * The summary as a spreadsheet: one row per plot and day, and the overall total in hectares.
+ * Days are dates, figures numbers. Each row holds its hectares whole (square metres / 10,000,
+ * never rounded) shown to two decimals, and the total is the sum of those same values, shown
+ * the same way: a SUM over the column gives the total, which is the console's total too.
+ */
+export async function summaryWorkbook(summary: Summary, language = 'es'): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Trabajos realizados');
-  sheet.addRow(HEADERS).font = { bold: true };
+  addTypedRow(sheet, HEADERS, language).font = { bold: true };
   let total = 0;
   for (const company of Object.values(summary.companies))
     for (const place of Object.values(company.places))
@@ -227,28 +233,34 @@ export async function summaryWorkbook(summary: Summary): Promise<Buffer> {
         for (const d of [...plot.dates].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))) {
           const ha = (Number(d.area) || 0) / 10_000;
           total += ha;
-          const [y, mo, da] = d.date.split('-');
-          sheet.addRow([
-            company.name,
-            place.name,
-            plot.name,
-            plot.specie.hvalue,
-            plot.variety.hvalue,
-            `${da}/${mo}/${y}`,
-            round2(ha),
-            d.production,
-            ha > 0 ? Math.round(d.production / ha) : null,
-            d.global_productivity_per_linear_meter.total[0] ?? null,
-            d.global_productivity_per_linear_meter.percentile_50[0] ?? null,
-            d.total_records,
-          ]);
+          addTypedRow(
+            sheet,
+            [
+              company.name,
+              place.name,
+              plot.name,
+              plot.specie.hvalue,
+              plot.variety.hvalue,
+              dayOf(d.date),
+              ha,
+              d.production,
+              ha > 0 ? Math.round(d.production / ha) : null,
+              d.global_productivity_per_linear_meter.total[0] ?? null,
+              d.global_productivity_per_linear_meter.percentile_50[0] ?? null,
+              d.total_records,
+            ],
+            language,
+          );
         }
-  const last = sheet.addRow(['Total', '', '', '', '', '', round2(total)]);
+  // Square metres carry at most a few decimals: the sum is cut back to them, without the
+  // binary noise of adding many fractions.
+  const last = addTypedRow(sheet, ['Total', '', '', '', '', '', Math.round(total * 1e8) / 1e8], language);
   last.font = { bold: true };
+  sheet.getColumn(7).numFmt = '0.00';
   sheet.columns.forEach((c, i) => {
     c.width = i < 3 ? 28 : 14;
   });
-  return Buffer.from(await book.xlsx.writeBuffer());
+  return bookBytes(book);
 }
 
 export const exportGetAllDatesByDistribution: Operation = async ({
@@ -268,7 +280,7 @@ export const exportGetAllDatesByDistribution: Operation = async ({
   return {
     contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     fileName: 'Trabajos_realizados.xlsx',
-    body: await summaryWorkbook(summary),
+    body: await summaryWorkbook(summary, user.language || 'es'),
   };
 };
 

@@ -1,5 +1,6 @@
 import type { DB } from '../store/db.ts';
 import { recordGeometry } from '../store/geometry.ts';
+import { rightHanded } from '../store/orientation.ts';
 import { flatten, listRecords, type RecordData } from '../store/records.ts';
 import { sqlOf } from '../store/sql.ts';
 
@@ -127,7 +128,7 @@ export async function resultFeatures(
   return (await resultRecords(db, scope, service, momentId, plotIds)).map((properties) => ({
     type: 'Feature',
     id: properties.id as number,
-    geometry: recordGeometry(properties) as GeoJSON.Geometry,
+    geometry: rightHanded(recordGeometry(properties)) as GeoJSON.Geometry,
     properties,
   }));
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_COOKIE } from '../access/auth.ts';
 import { groundTile } from '../http/tiles.ts';
 import type { DB } from '../store/db.ts';
+import { rightHandedFeature } from '../store/orientation.ts';
 import { type BoundingBox, parcelByCode, parcelsInBox } from './parcels.ts';
 import { addressAt, searchPlaces } from './places.ts';
 import { ORTHO_TOKEN, providers } from './providers.ts';
@@ -116,13 +117,13 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
   app.get(`${root}parcels`, async (req, reply) => {
     const box = readBox(req.query);
     if (!box) return refuse(reply, 400, 'a bounding box needs swlat, swlng, nelat and nelng');
-    return { type: 'FeatureCollection', features: parcelsInBox(box) };
+    return { type: 'FeatureCollection', features: parcelsInBox(box).map(rightHandedFeature) };
   });
 
   app.get(`${root}parcels/search`, async (req) => {
     const { id_rec } = req.query as { id_rec?: string };
     const found = typeof id_rec === 'string' && id_rec.length <= 64 ? parcelByCode(id_rec) : null;
-    return { type: 'FeatureCollection', features: found ? [found] : [] };
+    return { type: 'FeatureCollection', features: found ? [rightHandedFeature(found)] : [] };
   });
 
   app.get(`${root}places`, async (req) => {
@@ -166,13 +167,16 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
     scoped.get(`${root}fields`, async (req, reply) => {
       const box = readBox(req.query);
       if (!box) return refuse(reply, 400, 'a bounding box needs swlat, swlng, nelat and nelng');
-      return { type: 'FeatureCollection', features: await fields.inBox(req.user!.id, box) };
+      return {
+        type: 'FeatureCollection',
+        features: (await fields.inBox(req.user!.id, box)).map(rightHandedFeature),
+      };
     });
 
     scoped.get(`${root}fields/:id`, async (req, reply) => {
       const id = (req.params as { id: string }).id;
       const found = /^\d{1,12}$/.test(id) ? await fields.byId(req.user!.id, Number(id)) : null;
-      return found ?? refuse(reply, 404, 'no such field');
+      return found ? rightHandedFeature(found) : refuse(reply, 404, 'no such field');
     });
 
     scoped.post(`${root}fields`, async (req, reply) => {

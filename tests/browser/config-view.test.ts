@@ -148,7 +148,9 @@ describe('the configuration view', () => {
     expect((await read(page, 'PELVANO_VARIABLES_LOG', scope)).length).toBe(logsBefore);
 
     // The first record, saved as it is, conflicts with nothing but the second: remove the second.
+    // The refused form still holds what was typed: back asks before it goes.
     await page.click(BACK);
+    await page.click('.discard-question-accept');
     await listed(page, 'pelvano_variables');
     await page.click(`#pelvano_variables-table tr[bd_id="${second}"] .client-form-action-delete`);
     await page.waitForSelector('#modal .client-form-delete-accept');
@@ -335,6 +337,7 @@ describe('the configuration view', () => {
       }),
     );
     await page.click(BACK);
+    await page.click('.discard-question-accept');
     await page.waitForSelector(`${LIST} .client-form-list-failed`);
     expect(await page.textContent(`${LIST} .client-form-list-failed`)).toContain('no access');
     expect(await page.locator(`${LIST} .loader`).count()).toBe(0);

@@ -83,7 +83,9 @@ describe('console global users', () => {
     expect(title).toBe('Error');
     expect(subtitle).toMatch(/only a root user/);
     await closeMessage(page);
+    // The refused form still holds what was typed: back asks before it goes.
     await page.click('.admin-action-back');
+    await page.click('.discard-question-accept');
     await page.waitForSelector('#global-user-table tbody tr');
     expect((await rowTexts(page, 'global-user')).map((r) => r[0])).not.toContain('boss@demo.test');
     await context.close();

@@ -19,7 +19,8 @@ describe('information by code', () => {
     const code = `HEBR.HEC1.${await id('WORK')}.HEK1.${await id('DISTRIBUTION')}`;
 
     await page.getByRole('link', { name: 'Tools' }).click();
-    await page.getByRole('link', { name: 'Información por código' }).click();
+    // The menu entry follows the console's language; the screen keeps its fixed title.
+    await page.getByRole('link', { name: 'Information by code' }).click();
     await titleIs(page, 'Información por código');
     await page.click('.admin-tool-info-by-code-search');
     expect(await modalMessage(page)).toEqual(['Error', 'Invalid fields']);

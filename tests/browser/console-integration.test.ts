@@ -132,7 +132,7 @@ async function openPanel(page: Page, plot: Plot): Promise<void> {
   );
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });
   await openPlotForm(page, plot.name);
-  await page.click('#modal .admin-action-distribution-integration-modal');
+  await page.click('#modal .admin-action-integration-distribution-modal');
   await page.waitForSelector('#admin-map-distribution-integration-controls');
 }
 

@@ -175,7 +175,9 @@ describe('console plot editor', () => {
       () => (document.querySelector('#modal [fname="name"]') as HTMLInputElement)?.value !== '',
     );
     expect(Number(await page.inputValue('#modal [fname="area"]'))).toBeGreaterThan(Number(area));
+    // The reshaped outline is work the form holds: cancel asks before it goes.
     await page.click('#modal .admin-distribution-edit-controls [data-action="Modal.hide"]');
+    await page.click('.discard-question-accept');
     await page.waitForSelector('#modal', { state: 'detached' });
 
     // The two La Serra plots overlap: a click where both lie offers the chooser.

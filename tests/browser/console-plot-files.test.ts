@@ -131,7 +131,7 @@ describe('console plot files', () => {
     expect(actions).toEqual([
       'admin-action-upload-distribution-grid-modal',
       'admin-action-download-distribution-modal',
-      'admin-action-distribution-integration-modal',
+      'admin-action-integration-distribution-modal',
       'admin-action-clone-distribution-modal',
     ]);
     const one = page.waitForEvent('download');

@@ -92,7 +92,10 @@ describe('stored markup in the console’s lists', () => {
       await drill('company', 'Fruiters Serra SL', 'crop');
       await drill('crop', 'Apple orchard', 'work', 'Admin.list');
       await onlyText(page, 'work', `Work ${MARKUP}`);
-      expect((await rowTexts(page, 'work')).flat()).toContain('P-1');
+      // The plot column names the work's plot from the crop's cached plots: "P-1" names none,
+      // so the cell stays empty, and the stored label's markup is not shown either.
+      const work = (await rowTexts(page, 'work')).find((r) => r.includes(`Work ${MARKUP}`));
+      expect(work?.[2]).toBe('');
 
       await page
         .locator('.admin-menu .dropdown-toggle', {

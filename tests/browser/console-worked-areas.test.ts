@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, titleIs } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { useStandIn } from './harness';
 
 /** The worked-areas summary at a desk: hectare totals, the panels, the flagged days and the export. */
 
@@ -26,13 +26,24 @@ describe('worked-areas summary', () => {
     const { page, context } = await consoleReady(env.browser, env.server.url);
     await setDays(page, '2000-01-01', '2100-12-31');
     await page.getByRole('link', { name: 'Tools' }).click();
-    await page.getByRole('link', { name: 'Resumen de trabajos realizados' }).click();
+    // The menu entry follows the console's language; the screen keeps its fixed title.
+    await page.getByRole('link', { name: 'Summary of work done' }).click();
     await titleIs(page, 'Resumen de trabajos realizados');
-    // The vineyard's days have no stored area yet: one message names them.
-    const [title, subtitle] = await modalMessage(page);
-    expect(title).toBe('Datos sin areas, revisar');
-    expect(subtitle).toMatch(/Vineyard|Viñedo|Vinya/i);
-    await closeMessage(page);
+    // The vineyard's days have no stored area yet: a list beside the report names them, and
+    // nothing stands over the report.
+    await page.waitForSelector('.admin-worked-areas-missing .wa-missing-plot');
+    expect(await page.$('#modal')).toBeNull();
+    expect(await page.textContent('.admin-worked-areas-missing h2')).toMatch(
+      /^Datos sin areas, revisar \d+$/,
+    );
+    const missing = await page.$$eval('.admin-worked-areas-missing .wa-missing-plot', (els) =>
+      els.map((e) => e.textContent ?? ''),
+    );
+    expect(missing.length).toBeGreaterThan(0);
+    expect(missing.every((m) => /Vineyard|Viñedo|Vinya/i.test(m))).toBe(true);
+    const report = await page.locator('.admin-worked-areas').boundingBox();
+    const aside = await page.locator('.admin-worked-areas-missing').boundingBox();
+    expect(aside && report && aside.x >= report.x + report.width).toBe(true);
 
     const overall = hectares(await page.textContent('.all-areas-worked-summatory'));
     expect(overall).toBeGreaterThan(0);
@@ -86,6 +97,27 @@ describe('worked-areas summary', () => {
     const last = rows[rows.length - 1];
     expect(last[1]).toBe('Total');
     expect(Number(last[7])).toBeCloseTo(overall, 1);
+
+    // An entry of the list opens its plot in the plot editor.
+    await page.click('.admin-action-reload');
+    await page.waitForSelector('.admin-worked-areas-missing .wa-missing-plot');
+    const first = page.locator('.admin-worked-areas-missing .wa-missing-plot').first();
+    const plotName = ((await first.locator('.wa-missing-name').textContent()) ?? '').trim();
+    await first.click();
+    await page.waitForFunction(
+      () => (window as never as { admin_map_nfc_layer?: unknown }).admin_map_nfc_layer,
+    );
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    const names = await page.evaluate(() =>
+      (
+        window as never as {
+          admin_map_distribution_layer: { getLayers(): { feature: { properties: { name: string } } }[] };
+        }
+      ).admin_map_distribution_layer
+        .getLayers()
+        .map((l) => l.feature.properties.name),
+    );
+    expect(names).toContain(plotName);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pdfText } from '../unit/fixtures/pdf-text';
+import { pagePixels, pdfText, pixelsOf } from '../unit/fixtures/pdf-text';
 import { chooseReport, openDashboard, shot, tap } from './dashboard-harness';
 import { closeMessage, modalMessage, openPage, phoneJson, signIn, useStandIn } from './harness';
 
@@ -150,19 +150,47 @@ describe('production dashboard help and export', () => {
     page.on('request', (r) => {
       if (r.url().includes('opp_name=ExportReport')) posts++;
     });
-    // Every message the modal shows, however briefly.
+    // Every message the modal shows, however briefly, with the page's time it first showed.
     await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
+      const w = window as unknown as { seen: { text: string; at: number }[] };
+      w.seen = [];
       new MutationObserver(() => {
         const text = document.querySelector('#modal .modal-message-subtitle')?.textContent?.trim();
-        if (text && !seen.includes(text)) seen.push(text);
+        if (text && !w.seen.some((s) => s.text === text)) w.seen.push({ text, at: performance.now() });
       }).observe(document.body, { childList: true, subtree: true });
+    });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { seen: { text: string; at: number }[] }).seen);
+    const forget = () =>
+      page.evaluate(() => {
+        (window as unknown as { seen: unknown[] }).seen = [];
+      });
+    // An export shows its control busy at once, and a message only once it has run for a while:
+    // a quick one none (a busy machine may make this one slow, never the message early).
+    const tapAt = await page.evaluate(() => performance.now());
+    const quick = page.waitForEvent('download');
+    const quickPost = page.waitForRequest((r) => r.url().includes('opp_name=ExportReport'));
+    await icon.click();
+    await quick;
+    for (const shown of await seen()) expect(shown.at - tapAt).toBeGreaterThanOrEqual(800);
+    // The figures of the chart on screen are posted with it.
+    const posted = (await quickPost).postDataJSON();
+    expect(posted.charts).toHaveLength(1);
+    expect(posted.charts[0].datasets[0].data.some((v: unknown) => typeof v === 'number' && v > 0)).toBe(true);
+    await page.waitForFunction(() => !document.querySelector('.graph-view-export-icon[aria-busy]'));
+    await page.waitForSelector('#modal.show', { state: 'detached' });
+    await forget();
+    posts = 0;
+    // One that runs on says the file is on its way, and the message goes with the file.
+    await page.route(/opp_name=ExportReport/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
     });
     const download = page.waitForEvent('download');
     await icon.dblclick();
     const file = await download;
-    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+    await page.unroute(/opp_name=ExportReport/);
+    expect((await seen()).map((m) => m.text)).toEqual([
       'We are creating your report. This may take a few minutes',
     ]);
     expect(posts).toBe(1);
@@ -176,6 +204,8 @@ describe('production dashboard help and export', () => {
     expect(text).toContain('Production');
     expect(text).toContain(plot);
     expect(text).toContain(figure);
+    // The chart's bars are drawn on the first page, in the screen's colour.
+    expect(pixelsOf(pagePixels(pdf, 1), '#028e83')).toBeGreaterThan(300);
     // The file is here: the progress message is gone and the control is free again.
     await page.waitForSelector('#modal', { state: 'detached' });
     expect(await icon.getAttribute('aria-busy')).toBeNull();

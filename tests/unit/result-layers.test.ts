@@ -205,22 +205,28 @@ describe('loading a phase layer', () => {
     net.responder = (o: RequestOptions) => o.success(reply);
   };
 
-  it.each([
-    ['no breaks record', { output: [] }, 'alert'],
-    ['a malformed record', { output: [{ representation: '{"production": ' }] }, 'modal'],
-  ])('%s: no layer is asked for and no loader stays', async (_what, reply, shown) => {
+  it('a malformed breaks record: no layer is asked for and no loader stays', async () => {
     screenWithPhase();
-    const alert = vi.fn();
-    window.alert = alert;
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    answerBreaks(reply);
+    answerBreaks({ output: [{ representation: '{"production": ' }] });
     new Main().loadLayer({ side: 'left' });
     await settle();
     expect(mapCalls.filter(([n]) => n === 'layerControler')).toEqual([]);
     expect($('.full-loader-bg')).toBeNull();
-    if (shown === 'alert')
-      expect(alert).toHaveBeenCalledWith('No representation data for moment_id 11 and distribution_id 3');
-    else expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().admin_error);
+    expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().admin_error);
+  });
+
+  it('no breaks record: the layer is asked for all the same, with no alert and no breaks of before', async () => {
+    screenWithPhase({ v_tgi_break_1: '7' });
+    const alert = vi.fn();
+    window.alert = alert;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    answerBreaks({ output: [] });
+    new Main().loadLayer({ side: 'left' });
+    await settle();
+    expect(mapCalls.filter(([n]) => n === 'layerControler')).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(attr('.main-menu-distribution-selector', 'v_tgi_break_1')).toBeNull();
   });
 
   it('offline with the layer kept, draws it from the files with the kept breaks and asks nothing', async () => {

@@ -225,7 +225,9 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
       expect(text).toContain(expected);
     // The legend counts every tree of the plot, in the three classes at the posted breaks.
     const trees = await resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
-    const counts = [...text.matchAll(/ {2}\((\d+) elementos\)/g)].map((x) => Number(x[1]));
+    const counts = [...text.slice(text.indexOf('Leyenda')).matchAll(/\((\d+) elementos\)/g)].map((x) =>
+      Number(x[1]),
+    );
     expect(counts.reduce((a, b) => a + b, 0)).toBe(trees.length);
     expect(text).toContain('0 - 100');
     expect(pdfText((await print(printForm({ language: 'fr' }))).rawPayload)).toContain('Parcelle');

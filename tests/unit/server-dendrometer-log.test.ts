@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { byRef, readCells, serialDay } from './fixtures/xlsx-cells';
 import { cleanKey, GROWER, post, type SignedInDemo, signedInDemo, signIn } from './server-harness';
 
 /** The dendrometer log, its messages sent again to the dendrometer service, and the spreadsheets. */
@@ -126,7 +127,11 @@ describe('ExportDendrometerToExcel', () => {
     expect(header.slice(0, 3)).toEqual(['Code', 'Registration date', 'Status']);
     const devices = (await rows('DENDROMETER_DEVICE', 'public')).filter((d) => d.data._crop === crop);
     expect(body.map((r) => r[0])).toEqual(devices.map((d) => String(d.data.code)).sort());
-    expect(body[0][1]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // Read from the file's own parts: the registration day is a date shown day first.
+    const cells = byRef(await readCells(res.rawPayload));
+    expect(cells.get('B2')).toMatchObject({ kind: 'date', format: 'dd/mm/yyyy' });
+    const day = devices.map((d) => d.data).find((d) => String(d.code) === body[0][0])?.date;
+    expect(serialDay(Number(cells.get('B2')?.value))).toBe(new Date(Number(day)).toISOString().slice(0, 10));
   });
 
   it('writes the log for staff only, with each record’s last good message apart', async () => {
@@ -142,7 +147,35 @@ describe('ExportDendrometerToExcel', () => {
     expect(body.length).toBe(log.length);
     const two = body.find((r) => r[2].split('|').length === 2 && !r[2].endsWith('|'));
     expect(two?.[7]).toBe(two?.[2].split('|')[1].split(';')[3]);
+    // Ids, values and battery are numbers; the times are dates with the time of day.
+    const cells = byRef(await readCells(res.rawPayload));
+    const at = body.indexOf(two as string[]) + 2;
+    for (const col of ['A', 'H', 'I']) expect(cells.get(`${col}${at}`)?.kind, col).toBe('number');
+    for (const col of ['B', 'D'])
+      expect(cells.get(`${col}${at}`)).toMatchObject({ kind: 'date', format: 'dd/mm/yyyy hh:mm:ss' });
     const refused = await exportBook(grower, 'PUBLIC', { entity: 'dendrometer_log', language: 'en' });
     expect(JSON.parse(refused.body).error).toBe('forbidden');
+  });
+
+  it('writes a received text that begins like a formula as guarded text, kept as it came', async () => {
+    const texts = ['=HYPERLINK("http://x.test","y")', '+1+2', '-3+4', '@SUM(A1)'];
+    const [{ id }] = await demo.s.db.all<{ id: number }>(
+      "SELECT COALESCE(MAX(id), 0) AS id FROM records WHERE entity = 'DENDROMETER_LOG'",
+    );
+    for (const [i, all] of texts.entries())
+      await demo.s.db.run('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)', [
+        'DENDROMETER_LOG',
+        'public',
+        Number(id) + 1 + i,
+        JSON.stringify({ all, date: Date.UTC(2026, 7, 16, 5, 1, 30) }),
+      ]);
+    const res = await exportBook(demo.staff, 'PUBLIC', { entity: 'dendrometer_log', language: 'en' });
+    const messages = (await readCells(res.rawPayload)).filter((c) => c.ref.startsWith('C'));
+    for (const text of texts) {
+      const cell = messages.find((c) => c.value === text);
+      expect(cell, text).toMatchObject({ kind: 'text', format: '@', quotePrefix: true });
+    }
+    // Ordinary texts carry no mark.
+    expect(messages.find((c) => c.ref === 'C1')).toMatchObject({ kind: 'text', quotePrefix: false });
   });
 });

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { alignGrowthLines, calcGrowthTypeCurve } from '../../app/Sensors/DendroLines';
 import { fr } from '../../app/translations/fr';
@@ -6,12 +7,12 @@ import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
 import type { Envelope } from '../../server/envelope.ts';
 import { Refusal } from '../../server/envelope.ts';
-import { exportReportDendrometer } from '../../server/operations/export-report-dendrometer.ts';
+import { exportReportDendrometer, flagStale } from '../../server/operations/export-report-dendrometer.ts';
 import { getReportDataDendrometer } from '../../server/operations/get-report-data-dendrometer.ts';
 import { meteorologicalService } from '../../server/operations/meteorological-service.ts';
 import type { OperationRequest } from '../../server/operations/types.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
-import { pdfText } from './fixtures/pdf-text.ts';
+import { pdfFonts, pdfText } from './fixtures/pdf-text.ts';
 
 /** A vineyard of two plots and three seasons, as the core dataset stores them. */
 const CROP = 'PARTNER.P001.COMPANY.C001.CROP.V001';
@@ -257,24 +258,54 @@ describe('ExportReportDendrometer', () => {
     const file = (await exportOf({ ...season2026, language: 'fr' })) as { body: Buffer; contentType: string };
     expect(file.contentType).toBe('application/pdf');
     expect(file.body.subarray(0, 5).toString()).toBe('%PDF-');
+    if (process.env.EXPORT_PDF_DIR) writeFileSync(`${process.env.EXPORT_PDF_DIR}/dendrometer.pdf`, file.body);
     const text = pdfText(file.body);
-    const lines = text.split('\n');
-    expect(lines.filter((l) => l === fr.report_dendrometer_title)).toHaveLength(2);
-    expect(lines.filter((l) => l === `${fr.report_assistant_plot}: `)).toHaveLength(2);
+    const lines = text.split('\n').map((l) => l.trim());
+    const times = (s: string) => text.split(s).length - 1;
+    expect(times(fr.report_dendrometer_title)).toBe(2);
+    expect(times(`${fr.report_assistant_plot}: `)).toBe(2);
     expect(text).toContain('01/03/2026 - 31/10/2026');
     for (const label of [
       fr.report_dendrometer_model,
       fr.report_dendrometer_prediction,
       `${fr.report_dendrometer_year}2025`,
     ])
-      expect(lines).toContain(label);
+      expect(text).toContain(label);
     // The season card's target and a row per dendrometer of the second plot.
-    expect(lines).toContain('14 mm');
+    expect(text).toContain('14 mm');
     expect(lines.filter((l) => /^\d+$/.test(l)).length).toBeGreaterThanOrEqual(7);
+    // The sensor column is headed as the screen heads it, every figure has two decimals, and the
+    // dendrometer whose battery ran flat a month before the others is flagged, once.
+    expect(text).toContain(fr.report_dendrometer_dendrometer);
+    expect(text).not.toMatch(/(^|\s)\d+\.\d(\s|$)/m);
+    expect(times(fr.report_dendrometer_stale_reading)).toBe(1);
+    expect(text).toContain(`${fr.report_dendrometer_stale_reading}: 30`);
+    for (const f of pdfFonts(file.body)) expect(f).toMatchObject({ embedded: true, unicode: true });
     // The growth lines are drawn as paths, not pictures.
     const source = file.body.toString('latin1');
     expect((source.match(/ l\n/g) ?? []).length).toBeGreaterThan(300);
     expect(source).not.toContain('/Subtype /Image');
+  });
+
+  it.each([
+    [
+      'a running season, against today',
+      '2026-10-31',
+      '2026-08-20',
+      ['2026-08-19', '2026-08-13', ''],
+      [undefined, 'days: 7', undefined],
+    ],
+    [
+      'a past season, against its newest reading',
+      '2026-10-31',
+      '2027-01-02',
+      ['2026-08-10', '2026-07-11', '2026-08-04'],
+      [undefined, 'days: 30', undefined],
+    ],
+  ])('flags a dendrometer a week or more without readings: %s', (_, end, today, keys, flags) => {
+    const rows = keys.map((lastKey) => ({ lastKey }) as Parameters<typeof flagStale>[0][0]['rows'][0]);
+    flagStale([{ rows }], end, 'days', today);
+    expect(rows.map((r) => r.stale)).toEqual(flags);
   });
 
   it.each([

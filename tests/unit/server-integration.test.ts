@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FilterSegment } from '../../app/Tools/FilterSegment';
 import { type Phase, phasesOf } from '../../server/query/results.ts';
+import { insertRecord } from '../../server/store/records.ts';
 import { sqlOf } from '../../server/store/sql.ts';
 import {
   cleanKey,
@@ -327,5 +328,65 @@ describe('DISTRIBUTION_REPRESENTATION', () => {
       representation,
     });
     expect(res.body.error).toBe(error);
+  });
+});
+
+describe('class breaks of an imported phase', () => {
+  const breaksOf = async (momentId: number) =>
+    (
+      await demo.s.db.all<{ data: string }>(
+        `SELECT data FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND scope = ?
+          AND ${sqlOf(demo.s.db.dialect).int('distribution_id')} = ? AND ${sqlOf(demo.s.db.dialect).int('moment_id')} = ?`,
+        [scope, plot, momentId],
+      )
+    ).map((r) => JSON.parse(JSON.parse(r.data).representation));
+
+  it('are worked out from its values once, kept when stored, and worked out again at publication when gone', async () => {
+    const vigour = (await phasesOf(demo.s.db, scope, 'ORVANTA_VIGOR')).at(-1) as Phase;
+    const fresh = await insertRecord(demo.s.db, 'MOMENT', scope, {
+      service: 'ORVANTA_VIGOR',
+      moment: vigour.moment,
+      date: vigour.date,
+      season: vigour.season,
+      distribution_ids: [],
+    });
+    const results = (tgis: number[]) =>
+      collection(
+        ...tgis.map((tgi, i) =>
+          feature({
+            service: 'ORVANTA_VIGOR',
+            moment: vigour.moment,
+            moment_id: fresh.id,
+            date: vigour.date,
+            tgi,
+            vari: i / 10,
+            total: undefined,
+          }),
+        ),
+      );
+    expect(await breaksOf(fresh.id)).toEqual([]);
+    expect((await upload(results([0.01, 0.02, 0.03, 0.04, 0.05, 0.06]))).output).toEqual({ inserted: 6 });
+    expect(await breaksOf(fresh.id)).toEqual([{ vigor: { tgi: [0.03, 0.05], vari: [0.2, 0.4] } }]);
+    // A second import keeps the breaks the phase has (they may be the operator's own).
+    await upload(results([1, 2, 3]));
+    expect(await breaksOf(fresh.id)).toHaveLength(1);
+    expect((await breaksOf(fresh.id))[0].vigor.tgi).toEqual([0.03, 0.05]);
+    // A phase that already had breaks keeps them through an import.
+    const before = await breaksOf(phase.moment_id);
+    await upload(collection(feature({ total: 1 })));
+    expect(await breaksOf(phase.moment_id)).toEqual(before);
+    // Gone before publication: the published phase gets them again, from what it publishes.
+    await demo.s.db.run(
+      `DELETE FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND scope = ? AND ${sqlOf(demo.s.db.dialect).int('moment_id')} = ?`,
+      [scope, fresh.id],
+    );
+    const published = await manage({
+      XXXcrop: scope,
+      moment_id: String(fresh.id),
+      action: 'move_to_production',
+    });
+    // The second import took the first one's place.
+    expect(published.body.output).toMatchObject({ published: 3 });
+    expect(await breaksOf(fresh.id)).toHaveLength(1);
   });
 });

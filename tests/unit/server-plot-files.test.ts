@@ -162,6 +162,60 @@ describe('ImportDistribution', () => {
 });
 
 describe('downloads and clones', () => {
+  it('writes an uploaded clockwise plot by the right-hand rule on the layer road and in the download, stored as uploaded', async () => {
+    // Outer ring clockwise, hole counter-clockwise: both the wrong way round for RFC 7946.
+    const outer = [
+      [2, 40],
+      [2, 40.01],
+      [2.01, 40.01],
+      [2.01, 40],
+      [2, 40],
+    ];
+    const hole = [
+      [2.003, 40.003],
+      [2.006, 40.003],
+      [2.006, 40.006],
+      [2.003, 40.006],
+      [2.003, 40.003],
+    ];
+    const name = 'Clockwise upload';
+    expect((await upload(collection(feature([outer, hole], { name })))).error).toBeUndefined();
+    const signed = (ring: number[][]) =>
+      ring.reduce((sum, p, i) => {
+        const q = ring[(i + 1) % ring.length];
+        return sum + (p[0] * q[1] - q[0] * p[1]);
+      }, 0);
+    const find = (fc: {
+      features: { properties: { name: string }; geometry: { coordinates: number[][][] } }[];
+    }) => fc.features.find((f) => f.properties.name === name);
+    const road = (await post(s, grower, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`, { toGeoJSON: true })).body
+      .output;
+    const download = JSON.parse(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`,
+          payload: new URLSearchParams({
+            toGeoJSON: 'true',
+            to_file: 'true',
+            file_name: 'p.json',
+          }).toString(),
+          headers: { cookie: staff, 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).body,
+    );
+    for (const fc of [road, download]) {
+      const [ring, inner] = find(fc)?.geometry.coordinates ?? [];
+      expect(signed(ring)).toBeGreaterThan(0);
+      expect(signed(inner)).toBeLessThan(0);
+      // The same points, only in the other order.
+      expect([...ring].reverse()).toEqual(outer);
+    }
+    // The record keeps the rings as they came.
+    const stored = find(road) as unknown as { properties: { wkt: string } };
+    expect(stored.properties.wkt).toContain('POLYGON((2 40,2 40.01,2.01 40.01,2.01 40,2 40)');
+  });
+
   it('downloads the crop’s plots as the bare collection, named by the form', async () => {
     const res = await s.app.inject({
       method: 'POST',

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { summaryWorkbook } from '../../server/operations/worked-areas-summary.ts';
+import { byRef, readCells, serialDay } from './fixtures/xlsx-cells.ts';
 import { freshServer, PARTNER_USER, STAFF, signIn } from './server-harness.ts';
 
 /** The worked-areas summary, its spreadsheet and the bulk store of worked areas. */
@@ -84,7 +86,56 @@ describe('worked areas', () => {
     const data = rows.slice(1, -1);
     const total = rows[rows.length - 1];
     expect(total[1]).toBe('Total');
+    // The total is the sum of the rows' hectares, as a SUM over the column gives it.
     const sum = data.reduce((t, r) => t + Number(r[7]), 0);
-    expect(Number(total[7])).toBeCloseTo(sum, 1);
+    expect(Number(total[7])).toBeCloseTo(sum, 8);
+    // Read from the file's own parts: days are dates, figures numbers.
+    const cells = byRef(await readCells(res.rawPayload));
+    expect(cells.get('F2')).toMatchObject({ kind: 'date', format: 'dd/mm/yyyy' });
+    expect(serialDay(Number(cells.get('F2')?.value))).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    for (const col of ['G', 'H', 'L']) expect(cells.get(`${col}2`)?.kind, col).toBe('number');
+    expect(cells.get('G2')?.format).toBe('0.00');
+  });
+
+  it('keeps every row’s hectares whole, shown to the hundredth, and totals those values', async () => {
+    const dates = (areas: string[]) =>
+      areas.map((area, i) => ({
+        date: `2026-05-0${i + 1}`,
+        area,
+        production: 1,
+        global_productivity_per_linear_meter: { total: [], percentile_50: [] },
+        total_records: 1,
+      }));
+    // Three rows of 0.0051 ha: each holds 0.0051, and the total 0.0153, both shown to two decimals.
+    const summary = {
+      companies: {
+        C: {
+          name: 'C',
+          places: {
+            P: {
+              name: '=cmd|x',
+              distributions: {
+                1: {
+                  name: '+plot',
+                  specie: { value: '', hvalue: '' },
+                  variety: { value: '', hvalue: '' },
+                  dates: dates(['51', '51', '51']),
+                },
+              },
+            },
+          },
+        },
+      },
+    };
+    const cells = await readCells(await summaryWorkbook(summary));
+    expect(cells.find((c) => c.ref === 'G2')).toMatchObject({ value: 0.0051, format: '0.00' });
+    expect(cells.find((c) => c.ref === 'G5')).toMatchObject({ value: 0.0153, format: '0.00' });
+    // Names that begin like formulas are guarded text.
+    for (const ref of ['B2', 'C2'])
+      expect(cells.find((c) => c.ref === ref)).toMatchObject({
+        kind: 'text',
+        format: '@',
+        quotePrefix: true,
+      });
   });
 });

@@ -90,6 +90,11 @@ const ADDED_KEYS: Record<string, string> = {
   report_no_dates: 'Offline mark, connection notices, yes and no, report hints',
   report_no_plots_on_date: 'Offline mark, connection notices, yes and no, report hints',
   report_request_failed: 'Offline mark, connection notices, yes and no, report hints',
+  report_dendrometer_stale_reading: 'Offline mark, connection notices, yes and no, report hints',
+  discard_title: 'Shared notices, buttons, titles and messages',
+  discard_subtitle: 'Shared notices, buttons, titles and messages',
+  discard_accept: 'Shared notices, buttons, titles and messages',
+  discard_keep: 'Shared notices, buttons, titles and messages',
 };
 
 /** Keys that screens read and no table holds; a screen shows nothing in their place. */

@@ -1,5 +1,6 @@
 import * as api from '../../Api/Api';
 import { cleanKey } from '../../Keys';
+import { pageKey } from '../../PageKey';
 import { startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
@@ -55,7 +56,7 @@ export function startUploadDistributionDataset(
     return;
   }
   if (!startBusy(control)) return;
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   const body = new FormData();
   body.append('full_key', key);
   body.append('distribution_id', id);

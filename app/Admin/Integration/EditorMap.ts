@@ -4,6 +4,7 @@ import { answerProblem, answerWays } from '../../Api/Envelope';
 import { cleanKey } from '../../Keys';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
+import { pageKey } from '../../PageKey';
 import { type Dict, globals, satellite_tiles_url } from '../../vars';
 import { mapMode } from '../Modes';
 
@@ -35,6 +36,11 @@ export function showOverlay(layer: Leaflet.Layer): void {
   if (!map) return;
   globals.admin_map_distribution_grid_layer = layer;
   layer.addTo(map);
+}
+
+/** The layer the overlay slot holds, if any. */
+export function currentOverlay(): Leaflet.Layer | null {
+  return (globals.admin_map_distribution_grid_layer as Leaflet.Layer | null) ?? null;
 }
 
 export function clearOverlay(): void {
@@ -80,7 +86,7 @@ function newMap(kit: MapKit, plotId: string): Leaflet.Map {
   globals.admin_map_distribution_grid_layer = null;
   // The map is the panel's own: the back action takes it away with the panel.
   el.setAttribute('integration_map', plotId);
-  const scope = cleanKey(document.body.getAttribute('key') ?? '');
+  const scope = cleanKey(pageKey());
   if (scope)
     api.data.read(
       { entity: 'DISTRIBUTION', scope, ids: plotId },

@@ -1,6 +1,6 @@
 import * as api from '../../Api/Api';
 import { answerWays } from '../../Api/Envelope';
-import { cleanKey } from '../../Keys';
+import { pageCleanKey, pageKey } from '../../PageKey';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
@@ -14,7 +14,7 @@ import { registerAfterSave } from '../RecordForms';
 import { type DerivedEntry, deriveEntry, optionText, optionValue, phaseLabel } from './DateEntries';
 import { clearOverlay, dropOwnMap, editorMap, mapElement, ownMap } from './EditorMap';
 import * as state from './PanelState';
-import { loadLayer, readBreaksRecord } from './ResultReview';
+import { besidePanel, loadLayer, readBreaksRecord } from './ResultReview';
 
 /**
  * The integration panel of a plot, over the console's map: its result dates (previews tagged
@@ -24,7 +24,6 @@ import { loadLayer, readBreaksRecord } from './ResultReview';
  */
 
 const t = () => consoleTable() as Dict;
-const scope = () => cleanKey(document.body.getAttribute('key') ?? '') ?? '';
 const app = () => document.querySelector('.app');
 
 /**
@@ -34,8 +33,8 @@ const app = () => document.querySelector('.app');
 export function getServiceDates(distributionId: string): Promise<DerivedEntry[] | null> {
   return new Promise((resolve) => {
     api.data.operation(
-      { name: 'TimeLineManager', scope: scope() },
-      { data: { distribution_id: distributionId, method: 'getAdminAvailableDates', crop: scope() } },
+      { name: 'TimeLineManager', scope: pageCleanKey() },
+      { data: { distribution_id: distributionId, method: 'getAdminAvailableDates', crop: pageCleanKey() } },
       {
         answer: answerWays({
           refused: (refused) => {
@@ -116,7 +115,10 @@ export function loadDistributionIntegrationOptions(
             show(s, false);
           show('.admin-action-add', true);
           show('.admin-action-back', true);
-          document.querySelector('.admin-action-add')?.setAttribute('title', String(t().admin_add_dataset));
+          // The add action uploads a dataset while the panel is open, and says so.
+          const add = document.querySelector('.admin-action-add');
+          add?.setAttribute('title', String(t().admin_add_dataset));
+          if (add) add.textContent = String(t().admin_add_dataset);
           const title = document.querySelector('.admin-title');
           if (title && args.name) title.textContent = `${t().console_integration_open} · ${args.name}`;
           for (const el of root.querySelectorAll<HTMLElement>('.leaflet-pm-toolbar'))
@@ -129,6 +131,7 @@ export function loadDistributionIntegrationOptions(
             }),
           );
           const el = state.panel();
+          fitPlotBesidePanel(map, args.id);
           if (el) {
             // Scrolling or clicking a list does not move or zoom the map under it.
             kit.L.DomEvent.disableScrollPropagation(el);
@@ -145,6 +148,16 @@ export function loadDistributionIntegrationOptions(
   else void go();
 }
 
+/** The plot's outline fitted to the part of the map that the panel leaves free. */
+function fitPlotBesidePanel(map: { fitBounds(b: unknown, o: unknown): unknown }, id: string): void {
+  const layer = globals.admin_map_distribution_layer as {
+    getLayers?(): { feature?: { properties?: Dict }; getBounds?(): { isValid(): boolean } }[];
+  } | null;
+  const shape = layer?.getLayers?.().find((l) => String(l.feature?.properties?.id ?? '') === id);
+  const bounds = shape?.getBounds?.();
+  if (bounds?.isValid()) map.fitBounds(bounds, besidePanel());
+}
+
 /** Rebuilds the panel for the same plot: every choice goes, the dates are asked for again. */
 export function reloadIntegrationOptions(closeModal = true): void {
   const args = { id: state.plotId(), specie: state.plotSpecie(), name: state.plotName() };
@@ -156,7 +169,7 @@ export function reloadIntegrationOptions(closeModal = true): void {
 // A stored plot's form in the plot editor opens the panel of its results.
 addPlotFormAction({
   order: 30,
-  className: 'admin-action-distribution-integration-modal',
+  className: 'admin-action-integration-distribution-modal',
   action: 'Admin.loadDistributionIntegrationOptions',
   label: () => consoleText('console_integration_open'),
   icon: '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 20V10M10 20V4M16 20v-7M22 20H2" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>',
@@ -236,10 +249,12 @@ export function closeIntegration(): void {
   for (const el of document.querySelectorAll('.map-popup')) el.remove();
   app()?.setAttribute('entity', 'distribution');
   show('.admin-action-add', false);
-  document.querySelector('.admin-action-add')?.removeAttribute('title');
+  const add = document.querySelector('.admin-action-add');
+  add?.removeAttribute('title');
+  if (add) add.textContent = consoleText('console_add');
   if (ownMap()) {
     dropOwnMap();
-    list({ entity: 'distribution', key: document.body.getAttribute('key') ?? '' });
+    list({ entity: 'distribution', key: pageKey() });
     return;
   }
   for (const s of [

@@ -1,21 +1,28 @@
 import * as api from '../../Api/Api';
 import { answerWays } from '../../Api/Envelope';
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
-import { cleanKey } from '../../Keys';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import type { ResultLayer, ResultMember } from '../../MainMap/ResultLayer';
 import { formTitle, popupBox, resultRows } from '../../MainMap/ResultValues';
+import { pageCleanKey, pageKey } from '../../PageKey';
 import { endBusy, startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
-import { BOOLEAN_COLORS, SIX_COLOR_RAMP, VectorStyle } from '../../Tools/Map/VectorStyle';
+import { tercileBreaksOf } from '../../Tools/Map/ClassTerciles';
+import {
+  BOOLEAN_COLORS,
+  breakPairOf,
+  SIX_COLOR_RAMP,
+  type StylableLayer,
+  VectorStyle,
+} from '../../Tools/Map/VectorStyle';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';
 import { consoleTable } from '../ConsoleTexts';
 import { cacheEntity } from '../EntityCache';
-import { integrationService, isGrapePlot } from '../IntegrationServices';
-import { clearOverlay, currentMap, mapElement, showOverlay } from './EditorMap';
+import { integrationService, isGrapePlot, representationsOf } from '../IntegrationServices';
+import { clearOverlay, currentMap, currentOverlay, mapElement, showOverlay } from './EditorMap';
 import * as state from './PanelState';
 
 /**
@@ -58,7 +65,6 @@ const GRAPE_THIRDS: Record<string, string> = {
 };
 
 const t = () => consoleTable() as Dict;
-const scope = () => cleanKey(document.body.getAttribute('key') ?? '') ?? '';
 const whole = (v: string) => /^\d{1,12}$/.test(v);
 
 /** The style method of a service and field: gradient, categories or the three classes. */
@@ -78,9 +84,38 @@ export function parsedBreaks(text: string): Dict {
   }
 }
 
+/**
+ * Breaks of the service's fields worked out from a drawn layer's values: the preview of a
+ * phase that has no stored breaks, and the start of its breaks form.
+ */
+export function breaksOfLayer(service: string, layer: StylableLayer | null | undefined): Dict {
+  const out: Dict = {};
+  if (!layer) return out;
+  const properties: Dict[] = [];
+  if (layer.features) for (const f of layer.features) properties.push((f?.properties ?? {}) as Dict);
+  else layer.eachLayer?.((m) => void properties.push((m.feature?.properties ?? {}) as Dict));
+  for (const r of representationsOf(service, '')) {
+    const pair = breakPairOf(service, r.value);
+    const found = pair ? tercileBreaksOf(properties.map((p) => p[r.value])) : null;
+    if (!pair || !found) continue;
+    out[pair.group] ??= {};
+    out[pair.group][pair.field] = found;
+  }
+  return out;
+}
+
+/** The fit of the map that keeps what it fits clear of the panel at its right. */
+export function besidePanel(): { paddingTopLeft: [number, number]; paddingBottomRight: [number, number] } {
+  const width = state.panel()?.getBoundingClientRect().width ?? 0;
+  return { paddingTopLeft: [20, 20], paddingBottomRight: [Math.round(width) + 30, 20] };
+}
+
 export function changeLayerStyle(req: LayerRequest, layer: ResultLayer): void {
   const method = styleMethod(req.service, req.field);
-  const args = { service: req.service, field: req.field, layer, breaks: parsedBreaks(state.breaksText()) };
+  const text = state.breaksText();
+  // Without stored breaks the preview is classed by breaks from its own values, not one colour.
+  const breaks = text ? parsedBreaks(text) : breaksOfLayer(req.service, layer);
+  const args = { service: req.service, field: req.field, layer, breaks };
   const style = new VectorStyle();
   if (method === 'gradient') style.setGradientStyle({ ...args, colors: SIX_COLOR_RAMP });
   else if (method === 'categorized') style.setCategorizedStyle({ ...args, colors: BOOLEAN_COLORS });
@@ -118,7 +153,7 @@ export function loadLayer(req: LayerRequest): void {
   }
   const sent = api.data.records({
     entity: req.service,
-    scope: scope(),
+    scope: pageCleanKey(),
     conditions: [
       { kind: 'equals', field: 'moment_id', value: req.moment_id },
       { kind: 'plot_in_list', ids: [req.distribution_id] },
@@ -147,7 +182,7 @@ export function loadLayer(req: LayerRequest): void {
           onFeatureOut: () => hidePopups(),
         });
         showOverlay(layer);
-        if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), { padding: [20, 20] });
+        if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), besidePanel());
         changeLayerStyle(req, layer);
         done();
       });
@@ -158,17 +193,19 @@ export function loadLayer(req: LayerRequest): void {
 
 /**
  * The class-breaks record of a plot and phase: `found` gets the first one, or undefined when the
- * phase has none (alerted). A refusal is told and a failed request logged; neither calls back.
+ * phase has none (alerted unless `quiet`). A refusal is told and a failed request logged;
+ * neither calls back.
  */
 export function readBreaksRecord(
   plot: string,
   phase: string,
   found: (record: Dict | undefined) => void,
+  quiet = false,
 ): void {
   if (!whole(plot) || !whole(phase)) return;
   const sent = api.data.records({
     entity: 'DISTRIBUTION_REPRESENTATION',
-    scope: scope(),
+    scope: pageCleanKey(),
     conditions: [
       { kind: 'equals', field: 'distribution_id', value: plot },
       { kind: 'equals', field: 'moment_id', value: phase },
@@ -178,7 +215,8 @@ export function readBreaksRecord(
       failed: (failed) => console.error('class breaks not read', failed.statusText),
       output: (output) => {
         const record = Array.isArray(output) ? output[0] : undefined;
-        if (!record) tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
+        if (!record && !quiet)
+          tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
         found(record);
       },
     }),
@@ -196,38 +234,56 @@ export function integrationChangeRepresentation(): void {
     callback: () => {
       const area = document.querySelector(BREAKS_FORM);
       if (area) area.innerHTML = new Template().render({ tpl: '#loader-TPL', data: {} });
-      readBreaksRecord(plot, phase, (record) => {
-        if (!record) return;
-        // The form names its plot from the crop's plots: they are cached first.
-        const paint = () => paintBreaksForm(record);
-        cacheEntity({ entity: 'DISTRIBUTION', key: document.body.getAttribute('key') ?? '' }, paint, paint);
-      });
+      readBreaksRecord(
+        plot,
+        phase,
+        (record) => {
+          // A phase without breaks gets a new record: breaks from the drawn results, else the
+          // editor's defaults.
+          const fresh = {
+            distribution_id: Number(plot),
+            moment_id: Number(phase),
+            representation: JSON.stringify(
+              breaksOfLayer(state.chosenService(), currentOverlay() as StylableLayer | null),
+            ),
+          };
+          // The form names its plot from the crop's plots: they are cached first.
+          const paint = () => paintBreaksForm(record ?? fresh, !record);
+          cacheEntity({ entity: 'DISTRIBUTION', key: pageKey() }, paint, paint);
+        },
+        true,
+      );
     },
   });
 }
 
 const BREAKS_FORM = '#modal .admin-distribution-representation-edit-form';
 
-/** The class-breaks form of a record, its save control set to store it and rebuild the panel. */
-function paintBreaksForm(record: Dict): void {
+/**
+ * The class-breaks form of a record (a new one when `isNew`), its save control set to store
+ * it and rebuild the panel.
+ */
+function paintBreaksForm(record: Dict, isNew: boolean): void {
   new FormBuilder().generateForm({
     entity: 'distribution_representation',
-    key: scope(),
-    id: String(record.id),
+    key: pageCleanKey(),
+    id: isNew ? '' : String(record.id),
+    is_new: isNew,
+    ...(isNew ? { values: record } : {}),
     schema: globals.fields['FORM.DISTRIBUTION_REPRESENTATION'],
     target: BREAKS_FORM,
-    mode: 'edit',
+    mode: isNew ? 'new' : 'edit',
     callback: (result) => {
       if (result.error) tell.alert(result.error);
       const control = document.querySelector('#modal .admin-store-distribution-representation');
       if (!control) return;
       const attrs: Record<string, string> = {
-        target: `${BREAKS_FORM} .edit_view`,
+        target: `${BREAKS_FORM} .${isNew ? 'new' : 'edit'}_view`,
         store: 'postgres',
-        id: String(record.id),
+        id: isNew ? '' : String(record.id),
         entity: 'distribution_representation',
-        key: document.body.getAttribute('key') ?? '',
-        is_new: '',
+        key: pageKey(),
+        is_new: isNew ? 'true' : '',
         on_save_cb: 'reloadIntegrationOptions',
       };
       for (const [k, v] of Object.entries(attrs)) control.setAttribute(k, v);
@@ -264,21 +320,21 @@ function manage(
   if (!startBusy(control)) return;
   const plot = state.plotId();
   const phase = state.chosenPhase();
-  const crop = scope();
+  const crop = pageCleanKey();
   const body =
     action === 'move_to_production'
       ? {
           distribution_id: plot,
           moment_id: phase,
           XXXcrop: crop,
-          full_key: document.body.getAttribute('key'),
+          full_key: pageKey(),
           action,
         }
       : {
           distribution_id: plot,
           moment_id: phase,
           crop,
-          full_key: document.body.getAttribute('key'),
+          full_key: pageKey(),
           action,
         };
   new Modal().hide({

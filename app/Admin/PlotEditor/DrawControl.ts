@@ -43,6 +43,11 @@ export function addDrawControl(editor: EditorMap, created: (layer: Leaflet.Polyg
     removalMode: false,
     rotateMode: false,
   });
+  // The tools are icons: each is named by its title for assistive tools.
+  for (const b of map.getContainer().querySelectorAll<HTMLElement>('.leaflet-buttons-control-button')) {
+    const title = b.closest('[title]')?.getAttribute('title') ?? '';
+    if (title && !b.hasAttribute('aria-label')) b.setAttribute('aria-label', title);
+  }
   map.pm.setGlobalOptions({ allowSelfIntersection: false, snappable: false });
   map.on('pm:create', (e: Leaflet.LeafletEvent & { layer?: Leaflet.Layer; shape?: string }) => {
     if (e.shape !== 'Polygon' || !e.layer) return;

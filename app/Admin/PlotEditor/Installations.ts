@@ -1,6 +1,6 @@
 import * as api from '../../Api/Api';
 import { answerProblem } from '../../Api/Envelope';
-import { cleanKey } from '../../Keys';
+import { pageCleanKey, pageKey } from '../../PageKey';
 import type { Dict } from '../../vars';
 import { list } from '../Lists';
 import { listMode, show } from '../Modes';
@@ -15,11 +15,9 @@ import { type HoverRow, removeHoverBoxes, showHoverBox } from './HoverBox';
 export const READINGS = 'sensor_dendrometer_data';
 const MARKER = { radius: 5, color: '#00bcd4', fillColor: '#00bcd4', fillOpacity: 0.5, pmIgnore: true };
 
-const scope = () => cleanKey(document.body.getAttribute('key') ?? '') ?? '';
-
 export function loadDendrometerLayer(): void {
   api.data.read(
-    { entity: 'SENSOR_DENDROMETER_CONF', scope: scope() },
+    { entity: 'SENSOR_DENDROMETER_CONF', scope: pageCleanKey() },
     { data: { toGeoJSON: true } },
     {
       answer: (answer) => {
@@ -80,7 +78,7 @@ export function dendrometerClickEvent(props: Dict): void {
   show('.admin-action-back', true);
   list({
     entity: READINGS,
-    key: document.body.getAttribute('key') ?? '',
+    key: pageKey(),
     query: { kind: 'equals', field: 'nfc', value: Number(id) },
   });
   document.querySelector('.app')?.setAttribute('nfc', id);

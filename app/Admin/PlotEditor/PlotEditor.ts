@@ -2,17 +2,17 @@ import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
 import type { Reply } from '../../Api/Request';
-import { cleanKey } from '../../Keys';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import { chooserCard } from '../../MainMap/ResultValues';
+import { pageCleanKey, pageKey, setPageKey } from '../../PageKey';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
-import type { Dict } from '../../vars';
+import { type Dict, globals } from '../../vars';
 import { mapMode, show } from '../Modes';
 import { addDrawControl, toolActive } from './DrawControl';
 import { type EditorMap, editorMap, newEditorMap, setPlotsLayer } from './EditorMap';
@@ -32,8 +32,6 @@ export const PLOTS = 'distribution';
 
 const app = () => document.querySelector<HTMLElement>('.app');
 export const onPlots = () => app()?.getAttribute('entity') === PLOTS;
-const cropKey = () => document.body.getAttribute('key') ?? '';
-export const cropScope = () => cleanKey(cropKey()) ?? '';
 
 /** Every opening counts: the map libraries or a reply of an earlier opening draw nothing. */
 let openings = 0;
@@ -44,11 +42,24 @@ function viewFailed(message: string): void {
 }
 
 /** Opens (or reopens) the editor for the crop, at the given position when there is one. */
-export function distributionEdition(args: { key?: string; lat?: unknown; lng?: unknown }): void {
+export function distributionEdition(args: {
+  key?: string;
+  lat?: unknown;
+  lng?: unknown;
+  plot?: unknown;
+  hname?: unknown;
+}): void {
   const turn = ++openings;
-  document.body.setAttribute('key', String(args.key ?? ''));
+  const key = String(args.key ?? '');
+  // The crop's name goes with its key, so a reopening of the same crop keeps it in the title.
+  if (key !== pageKey() || args.hname !== undefined)
+    app()?.setAttribute('crop_name', String(args.hname ?? ''));
+  setPageKey(key);
   app()?.setAttribute('entity', PLOTS);
   mapMode();
+  const title = document.querySelector('.admin-title');
+  const cropName = app()?.getAttribute('crop_name') ?? '';
+  if (title && cropName) title.textContent = `${title.textContent} · ${cropName}`;
   for (const el of document.querySelectorAll('.admin-graph-view')) el.remove();
   document.querySelector('.admin-content .admin-form')?.replaceChildren();
   showFullLoader(true);
@@ -65,6 +76,7 @@ export function distributionEdition(args: { key?: string; lat?: unknown; lng?: u
           if (turn !== openings) return;
           addDrawControl(editor, (layer) => addProvisional(editor, layer));
           loadDendrometerLayer();
+          if (args.plot !== undefined && args.plot !== '') fitPlot(editor.map, String(args.plot));
         },
       });
     },
@@ -75,10 +87,22 @@ export function distributionEdition(args: { key?: string; lat?: unknown; lng?: u
   );
 }
 
+/** Fits the map to one plot of the layer, when the layer holds it. */
+function fitPlot(map: Leaflet.Map, id: string): void {
+  const layer = globals.admin_map_distribution_layer as Leaflet.GeoJSON | null;
+  const shape = layer
+    ?.getLayers()
+    .find((l) => String((l as Leaflet.Polygon).feature?.properties?.id ?? '') === id) as
+    | Leaflet.Polygon
+    | undefined;
+  const bounds = shape?.getBounds?.();
+  if (bounds?.isValid()) map.fitBounds(bounds);
+}
+
 /** The editor reopened where the map stands now (after a plot was stored or deleted). */
 export function reopenAtCentre(): void {
   const centre = editorMap()?.map.getCenter();
-  distributionEdition({ key: cropKey(), lat: centre?.lat, lng: centre?.lng });
+  distributionEdition({ key: pageKey(), lat: centre?.lat, lng: centre?.lng });
 }
 
 function bindPlot(layer: Leaflet.Layer, props: Dict): void {
@@ -100,7 +124,7 @@ export function loadDistribution(args: { callback?: () => void } = {}): void {
   show('.admin-action-show-admin-graph', true);
   const turn = openings;
   api.data.read(
-    { entity: 'DISTRIBUTION', scope: cropScope() },
+    { entity: 'DISTRIBUTION', scope: pageCleanKey() },
     { data: { toGeoJSON: true } },
     {
       answer: (answer) => {
@@ -167,7 +191,7 @@ export function distributionClickEvent(
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
   const sent = api.data.records({
     entity: 'DISTRIBUTION',
-    scope: cropScope(),
+    scope: pageCleanKey(),
     conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
     body: {},
     answer: answerWays({

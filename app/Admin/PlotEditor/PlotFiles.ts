@@ -2,7 +2,7 @@ import * as api from '../../Api/Api';
 import type { Answer } from '../../Api/Envelope';
 import { answerProblem, answerWays } from '../../Api/Envelope';
 import { dataUrl } from '../../Api/Paths';
-import { cleanKey } from '../../Keys';
+import { pageCleanKey, pageKey } from '../../PageKey';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
@@ -21,8 +21,6 @@ import { fileSafe } from './PlotShapes';
  */
 
 const UPLOAD_UID = 'distribution-upload';
-const cropKey = () => document.body.getAttribute('key') ?? '';
-const scope = () => cleanKey(cropKey()) ?? '';
 const t = () => currentTexts();
 
 /** An upload dialog (the plots' or a grid's template): a title, a file input and its send control. */
@@ -86,11 +84,11 @@ export function startUploadDistribution(): void {
   const body = new FormData();
   body.append(`${UPLOAD_UID}[f_0]`, file, file.name);
   body.append(`${UPLOAD_UID}[n_0]`, file.name);
-  const key = cropKey();
+  const key = pageKey();
   new Modal().hide({
     callback: () =>
       api.data.operation(
-        { name: 'ImportDistribution', scope: scope() },
+        { name: 'ImportDistribution', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
           answer: (answer) => {
@@ -108,7 +106,7 @@ export function startUploadDistribution(): void {
 
 /** The crop's catalogue record, handed to `done`; a failed read is logged and `done` is not called. */
 export function getCropData(done: (crop: Dict) => void): void {
-  const key = cropKey();
+  const key = pageKey();
   api.catalog.record(
     key,
     { data: {} },
@@ -131,7 +129,7 @@ export function distributionFileName(cropName: string, stem?: string): string {
 export function downloadDistribution(args: { id?: string; name?: string } = {}): void {
   const id = args.id && /^\d+$/.test(args.id) ? args.id : undefined;
   getCropData((crop) => {
-    const clean = scope();
+    const clean = pageCleanKey();
     postDownloadForm(dataUrl({ verb: 'GET', entity: 'DISTRIBUTION', scope: clean, ids: id ?? 'ALL' }), {
       key: clean,
       toGeoJSON: 'true',
@@ -146,7 +144,7 @@ export function cloneDistribution(args: { id?: string }): void {
   new Modal().hide({
     callback: () =>
       api.data.operation(
-        { name: 'CloneDistribution', scope: scope() },
+        { name: 'CloneDistribution', scope: pageCleanKey() },
         { data: { distribution_id: args.id } },
         {
           answer: answerWays({
@@ -168,7 +166,7 @@ export function removeDistribution(): void {
   const id = save?.getAttribute('id') ?? '';
   const name =
     document.querySelector<HTMLInputElement>('.admin-distribution-edit-form [fname="name"]')?.value ?? '';
-  const key = cropKey();
+  const key = pageKey();
   new Modal().hide({
     callback: () => {
       if (id === '') {

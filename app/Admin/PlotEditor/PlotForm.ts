@@ -1,5 +1,7 @@
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
 import { cleanKey } from '../../Keys';
+import { pageKey } from '../../PageKey';
+import { watchForm } from '../../Tools/Discard';
 import { escapeHtml } from '../../Tools/EscapeHtml';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
@@ -112,7 +114,7 @@ function formTitle(): string {
 export function distributionSelected(args: PlotHandOver): void {
   const id = String(args.id ?? '');
   const provisional = isProvisional(id);
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   distributionSelectedCloseModal({
     callback: () => {
       const content = new Template().render({
@@ -141,6 +143,14 @@ export function distributionSelected(args: PlotHandOver): void {
   });
 }
 
+/** Whether an outline from the map differs from the stored one by more than its writing (about 10 cm). */
+function reshaped(stored: string, shown: string): boolean {
+  const numbers = (wkt: string) => [...wkt.matchAll(/-?\d+(?:\.\d+)?(?:e-?\d+)?/gi)].map((m) => Number(m[0]));
+  const a = numbers(stored);
+  const b = numbers(shown);
+  return a.length !== b.length || a.some((n, i) => Math.abs(n - b[i]) > 1e-6);
+}
+
 function painted(result: { error?: string }, args: PlotHandOver, provisional: boolean, key: string): void {
   if (result.error) tell.alert(result.error);
   for (const el of document.querySelectorAll(`${FORM} .fl-container-wp`)) el.remove();
@@ -158,6 +168,9 @@ function painted(result: { error?: string }, args: PlotHandOver, provisional: bo
     };
     for (const [name, value] of Object.entries(attrs)) save.setAttribute(name, String(value));
   }
+  // A plot just drawn, or a shape changed on the map, is work the form holds until it is saved.
+  const drawn = provisional || (!!args.wkt && reshaped(fieldValue('wkt'), args.wkt));
+  watchForm(document.querySelector(`${FORM} .edit_view`), { changed: () => drawn });
   if (args.wkt) writeField('wkt', args.wkt);
   if (args.area) writeField('area', args.area);
   if (!provisional) {

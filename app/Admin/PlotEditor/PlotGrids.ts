@@ -1,8 +1,8 @@
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
 import { recordsRequest } from '../../Api/Records';
-import { cleanKey } from '../../Keys';
 import type { ResultFeature, ResultMember } from '../../MainMap/ResultLayer';
+import { pageCleanKey } from '../../PageKey';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
@@ -41,7 +41,8 @@ const PLOT_ACTIONS = [
   '.admin-action-download-distribution',
   '.admin-action-upload-distribution',
 ];
-const GRID_STYLE = { color: '#228855', weight: 0.5, opacity: 1, fillColor: '#228855', fillOpacity: 0.5 };
+/** Light dots with a dark rim: seen on the satellite image's greens and browns alike. */
+const GRID_STYLE = { color: '#1b1b1b', weight: 1, opacity: 0.9, fillColor: '#ffe14d', fillOpacity: 0.95 };
 
 /** What a kind of grid names: its entity, its upload title and its part of a file name. */
 export function gridKind(gridType: string | undefined): {
@@ -77,8 +78,6 @@ export function gridFileName(cropName: string, stem: string, gridType: string | 
   return `${fileSafe(cropName)}_${stem}_${gridKind(gridType).part}.json`;
 }
 
-const cropKey = () => document.body.getAttribute('key') ?? '';
-const scope = () => cleanKey(cropKey()) ?? '';
 const t = () => currentTexts();
 
 /** The read of a plot's grid (view and download): the kind's entity, the plot's features. */
@@ -87,7 +86,7 @@ function gridRequest(args: GridArgs): { url: string; data: Dict } | null {
   if (!/^\d+$/.test(id)) return null;
   return recordsRequest({
     entity: gridKind(args.grid_type).entity,
-    scope: scope(),
+    scope: pageCleanKey(),
     conditions: [{ kind: 'equals', field: 'distribution_id', value: Number(id) }],
     body: { toGeoJSON: true },
   });
@@ -255,7 +254,7 @@ export function startUploadDistributionGrid(args: GridArgs): void {
   new Modal().hide({
     callback: () =>
       api.data.operation(
-        { name: 'ImportDistributionGrid', scope: scope() },
+        { name: 'ImportDistributionGrid', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
           answer: (answer) => {
@@ -272,7 +271,7 @@ export function downloadDistributionGrid(args: GridArgs): void {
   if (!request) return;
   getCropData((crop) =>
     postDownloadForm(request.url, {
-      key: scope(),
+      key: pageCleanKey(),
       toGeoJSON: 'true',
       to_file: 'true',
       file_name: gridFileName(String(crop.name ?? ''), String(args.name ?? ''), args.grid_type),
@@ -301,7 +300,7 @@ export function removeDistributionGrid(args: GridArgs & { confirmed?: string }):
   new Modal().hide({
     callback: () =>
       api.data.operation(
-        { name: 'ImportDistributionGrid', scope: scope() },
+        { name: 'ImportDistributionGrid', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
           answer: answerWays({

@@ -4,6 +4,7 @@ import templates from 'virtual:templates/dashboard-earlier';
 import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
+import { pageKeyTail } from '../../PageKey';
 import { screenPort } from '../../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../../Tools/Connection';
 import { numberLocale } from '../../Tools/NumberFormat';
@@ -11,8 +12,8 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import { type Dict, globals } from '../../vars';
-import { chartSnapshot, exportFields, exportReport, tableSnapshots } from '../Export';
-import { cleanKey, escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
+import { chartSnapshot, chartSnapshots, exportFields, exportReport, tableSnapshots } from '../Export';
+import { escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
 import { CONTENT, type DatePaint, type DateSelection } from './DateTables';
 import { byNameOrder } from './NameOrder';
 
@@ -59,7 +60,7 @@ const content = () => inOverlay('.graph-view-content');
 function ask(name: string, body: Dict, ticket: Ticket): Promise<OutputAnswer | RefusedAnswer> {
   return new Promise((resolve, reject) => {
     api.data.operation(
-      { name, scope: String(cleanKey()) },
+      { name, scope: String(pageKeyTail()) },
       { data: body },
       {
         answer: (answer) => {
@@ -85,7 +86,7 @@ const pieces = (text: unknown) =>
     .filter((s) => s !== '');
 
 export async function loadDates(args: { show_all?: boolean } = {}): Promise<{ dates: string[] }> {
-  const body = withShowAll({ method: 'getAllDates', crop: cleanKey() }, args.show_all === true);
+  const body = withShowAll({ method: 'getAllDates', crop: pageKeyTail() }, args.show_all === true);
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
   if (reply.kind === 'refused') throw new RoadStop('report_no_data');
   const dates = pieces(reply.output?.[0]?.dates);
@@ -98,7 +99,7 @@ export async function loadDistributionIdsInDate(args: {
   show_all?: boolean;
 }): Promise<{ distribution_ids: string[] }> {
   const body = withShowAll(
-    { date: args.date, method: 'getDistributionIdsInDate', crop: cleanKey() },
+    { date: args.date, method: 'getDistributionIdsInDate', crop: pageKeyTail() },
     args.show_all === true,
   );
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
@@ -302,6 +303,8 @@ export function exportDateReport(): void {
     distribution_id: plot === '*' ? '' : plot,
     units: '',
     chart: chartSnapshot(area),
+    charts: chartSnapshots(area),
+    notice: '',
     tables: tableSnapshots(area),
   });
 }

@@ -1,8 +1,9 @@
+import { pageKeyTail } from '../../PageKey';
 import { Modal } from '../../Tools/Modal';
 import { formatNumber, numberLocale, readWhole } from '../../Tools/NumberFormat';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
-import { cleanKey, overlay } from '../Overlay';
+import { overlay } from '../Overlay';
 import { validInput } from '../RowInputs';
 import type { DateSelection } from './DateTables';
 
@@ -16,7 +17,7 @@ import type { DateSelection } from './DateTables';
 const KEPT = 'earlier_dashboard_pieces_per_kg';
 const PLOT = /^\d{1,12}$/;
 
-const keptKey = () => `${KEPT}:${cleanKey()}`;
+const keptKey = () => `${KEPT}:${pageKeyTail()}`;
 
 /** The kept pieces per kilogram by plot id; only positive numbers count. */
 export function keptPiecesPerKg(): Record<string, number> {

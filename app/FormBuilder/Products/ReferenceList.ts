@@ -1,8 +1,9 @@
 import * as api from '../../Api/Api';
 import { answerWays } from '../../Api/Envelope';
+import { pageKey } from '../../PageKey';
 import type { Dict } from '../../vars';
 import { asText } from '../FieldUtils';
-import { pageKey, recordScope } from '../RelatedText';
+import { recordScope } from '../RelatedText';
 
 /** A related record as the product fields use it. */
 export interface ReferenceRecord {

@@ -1,5 +1,6 @@
 import * as api from '../../Api/Api';
 import type { Reply } from '../../Api/Request';
+import { pageKey } from '../../PageKey';
 import { FilterSegment } from '../../Tools/FilterSegment';
 import { KeyGen } from '../../Tools/KeyGen';
 import { Modal } from '../../Tools/Modal';
@@ -80,7 +81,7 @@ const CROP_TAIL = /(?:^|\.)(COMPANY\.[^.]+\.CROP\.[^.]+)$/;
 
 /** The scope of the child records: the crop's `clean_key` of the page's key. */
 export function childScope(): string {
-  const key = document.body.getAttribute('key') ?? '';
+  const key = pageKey();
   return CROP_TAIL.exec(key)?.[1] ?? key;
 }
 

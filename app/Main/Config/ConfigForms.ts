@@ -2,11 +2,12 @@ import * as api from '../../Api/Api';
 import { answerProblem } from '../../Api/Envelope';
 import { FormBuilder, type StoreOutcome } from '../../FormBuilder/FormBuilder';
 import { pageFields } from '../../FormBuilder/StoredValues';
+import { pageKey } from '../../PageKey';
 import { endBusy, isBusy, startBusy } from '../../Tools/Busy';
 import * as tell from '../../Tools/Tell';
 import { currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
-import { CONFIG_ENTITIES, cropScope, pageKey } from './ConfigKeys';
+import { CONFIG_ENTITIES, cropScope } from './ConfigKeys';
 import { showLoader } from './ConfigList';
 import { type ConfigOptions, configOptions, entityKey } from './ConfigOptions';
 import { appState, editMode, FORM_PANE, formOf } from './ConfigView';
@@ -173,7 +174,8 @@ export class ConfigForms {
         }
         if (outcome.error) {
           console.error('record not stored', outcome.error);
-          tell.error(outcome.error);
+          // The server's own sentence, not its error code.
+          tell.refusal(outcome as { message?: unknown; error?: unknown });
           return;
         }
         if (VARIABLES.has(entity)) this.storeVariablesToLog(icon);

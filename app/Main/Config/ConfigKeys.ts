@@ -19,7 +19,3 @@ export const CONFIG_ENTITIES = new Set([
 export function cropScope(key: string): string {
   return key.startsWith('PARTNER') ? keyTail(key) : key;
 }
-
-export function pageKey(): string {
-  return document.body.getAttribute('key') ?? '';
-}

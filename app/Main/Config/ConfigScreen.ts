@@ -1,6 +1,6 @@
+import { pageKey } from '../../PageKey';
 import { isOffline, needsConnectionText } from '../../Tools/Connection';
 import { TopMenu } from '../TopMenu';
-import { pageKey } from './ConfigKeys';
 import { ConfigList, listFailed } from './ConfigList';
 import { type ConfigOptions, configOptions } from './ConfigOptions';
 import { appState, closeView, editMode, listMode, openView, setAppState, setTitle } from './ConfigView';

@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import * as api from '../../Api/Api';
+import { pageKeyTail } from '../../PageKey';
 import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
-import { cleanKey, hasFeatureList } from '../MapCore';
+import { hasFeatureList } from '../MapCore';
 import type { ResultMember } from '../ResultLayer';
 import { formTitle, popupBox, resultRows } from '../ResultValues';
 
@@ -28,7 +29,7 @@ export class EarlierPlots {
     if (!map) return;
     const load = ++this.loading;
     api.data.read(
-      { entity: 'DISTRIBUTION', scope: String(cleanKey()) },
+      { entity: 'DISTRIBUTION', scope: String(pageKeyTail()) },
       { data: { toGeoJSON: true } },
       {
         answer: (answer) => {

@@ -2,10 +2,11 @@ import type { Feature, Geometry } from 'geojson';
 import L from 'leaflet';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
+import { pageKeyTail } from '../../PageKey';
 import { KeyGen } from '../../Tools/KeyGen';
 import * as tell from '../../Tools/Tell';
 import { globals } from '../../vars';
-import { cleanKey, hasFeatureList } from '../MapCore';
+import { hasFeatureList } from '../MapCore';
 import { formTitle, popupBox, resultRows } from '../ResultValues';
 import { earlierText } from './earlierTexts';
 
@@ -69,7 +70,7 @@ export class ExtraLayers {
     api.data.records({
       entity: layer,
       // The scope the live map's own loads use.
-      scope: cleanKey(),
+      scope: pageKeyTail(),
       body: { toGeoJSON: true },
       answer: answerWays({
         output: (reply) => {

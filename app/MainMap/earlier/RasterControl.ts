@@ -2,6 +2,7 @@ import type { Polygon } from 'geojson';
 import type L from 'leaflet';
 import * as api from '../../Api/Api';
 import { cropKeyParts } from '../../Keys';
+import { pageKey, pageKeyTail } from '../../PageKey';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
 import { evenStops, scaleOfStops } from '../../Tools/Map/RasterMath';
 import type { RasterStatistics } from '../../Tools/Map/RasterStats';
@@ -11,7 +12,7 @@ import {
   type VelkorRaster,
   velkorRaster,
 } from '../../Tools/Map/VelkorRaster';
-import { cleanKey, hasFeatureList } from '../MapCore';
+import { hasFeatureList } from '../MapCore';
 import { type LayerRegistry, POSITIONS, type Position, paneOf, positionOf } from './LayerRegistry';
 
 /**
@@ -99,7 +100,7 @@ export class RasterControl {
   ): void {
     const sent = api.data.records({
       entity: service,
-      scope: cleanKey(),
+      scope: pageKeyTail(),
       conditions: [{ kind: 'day_of', day: localDayKey(Number(request.id)) }],
       body: { ...body },
       answer: (answer) => (answer.kind === 'output' ? done(answer.output) : failed()),
@@ -108,7 +109,7 @@ export class RasterControl {
   }
 
   private raster(request: ControlRequest, position: Position, service: string): void {
-    const parts = cropKeyParts(document.body.getAttribute('key') ?? '');
+    const parts = cropKeyParts(pageKey());
     const company = String(request.company ?? parts?.company ?? '');
     const place = String(request.crop ?? parts?.crop ?? '');
     const nothing = () => request.callback?.({ drawn: false });

@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
+import { pageKeyTail } from '../../PageKey';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { sideState } from '../../SideState';
@@ -11,14 +12,7 @@ import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
-import {
-  cleanKey,
-  distributionsFile,
-  hasFeatureList,
-  isOnline,
-  type MapCore,
-  type MapHandler,
-} from '../MapCore';
+import { distributionsFile, hasFeatureList, isOnline, type MapCore, type MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import { chooserCard, formTitle, plotRows, popupBox } from '../ResultValues';
 
@@ -51,7 +45,7 @@ export class Plots implements MapHandler {
       this.loadDistributionOffline();
       return;
     }
-    const key = cleanKey();
+    const key = pageKeyTail();
     api.data.read(
       { entity: 'DISTRIBUTION', scope: String(key) },
       { data: { toGeoJSON: true } },
@@ -146,7 +140,7 @@ export class Plots implements MapHandler {
     }
     api.data.records({
       entity: 'DISTRIBUTION',
-      scope: cleanKey(),
+      scope: pageKeyTail(),
       conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
       body: {},
       answer: answerWays({

@@ -2,6 +2,7 @@ import type { MultiPolygon, Polygon } from 'geojson';
 import L from 'leaflet';
 import { cropKeyParts } from '../../Keys';
 import type { LayerRequest } from '../../MapPort';
+import { pageKey } from '../../PageKey';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
 import { evenStops, type Rgb, scaleOfStops, tileAt, tileKey } from '../../Tools/Map/RasterMath';
 import {
@@ -119,7 +120,7 @@ export class RasterLayers implements MapHandler {
   show(request: LayerRequest): void {
     const map = this.core();
     if (!map || request?.layer_type !== 'vector' || request.position === 'right') return;
-    const parts = cropKeyParts(document.body.getAttribute('key') ?? '');
+    const parts = cropKeyParts(pageKey());
     if (!parts || !request.service) return;
     if (!isOnline()) {
       this.panel?.say('offline');

@@ -2,7 +2,7 @@ import templates from 'virtual:templates/sensors-earlier';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
 import { type Ticket, takeTicket } from '../../Api/Latest';
-import { keyTail } from '../../Keys';
+import { pageKeyTail } from '../../PageKey';
 import { screenPort } from '../../ScreenPort';
 import { DateUtils } from '../../Tools/DateUtils';
 import { numberLocale } from '../../Tools/NumberFormat';
@@ -230,7 +230,7 @@ class CampaignLoad {
   }
 
   private cleanKey(): string {
-    return String(keyTail(document.body.getAttribute('key') ?? ''));
+    return String(pageKeyTail());
   }
 
   private say(key: string): void {

@@ -122,6 +122,12 @@ const BREAKS: Readonly<Record<string, Readonly<Record<string, BreakSource>>>> = 
   },
 };
 
+/** The group and field of the breaks record a service's field is classed by; null for none. */
+export function breakPairOf(service: string, field: string): { group: string; field: string } | null {
+  const source = BREAKS[service]?.[field] ?? BREAKS[service]?.['*'];
+  return source ? { group: source.group, field: source.pair } : null;
+}
+
 /**
  * The breaks the class-break editor writes for a pair that a stored record lacks; a record
  * without a pair is read with these, as the editor would show it.

@@ -278,6 +278,11 @@ export class VelkorRaster extends L.GridLayer {
           this.tell('tile');
           return;
         }
+        // A tile of no-data only (no plot under it) is empty.
+        if (!decoded.values.some((v) => !Number.isNaN(v))) {
+          this._cacheNulls.add(key);
+          return;
+        }
         this._cache.set(key, decoded.values);
         this._cache_meta.set(key, decoded.tags);
         this._rePaintTile(tile);
