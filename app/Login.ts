@@ -5,11 +5,12 @@ import * as session from './Api/Session';
 import * as tours from './Main/TourFlags';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
-import { NetworkInformation } from './plugins/NetworkInformation';
 import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
+import { raceSignIn } from './SignInFallback';
 import { endBusy, startBusy } from './Tools/Busy';
 import { refreshOfflineMark } from './Tools/Connection';
+import { isBridgeOnline, isConnected } from './Tools/ConnectionState';
 import type { OfflineCredential } from './Tools/OfflineCredential';
 import { onDemand } from './Tools/OnDemand';
 import { Registry } from './Tools/Registry';
@@ -161,16 +162,22 @@ export class Login {
         return;
       }
       if (answer.failed) console.warn('location permissions not asked: location unavailable');
-      if (!new NetworkInformation().checkConnection().is_online) {
+      // Offline by the bridge's word: the phone's files at once. A server that could not be
+      // reached a moment ago is tried again: this request may get through.
+      if (!isBridgeOnline()) {
         this.doLoginOffline();
         return;
       }
+      // A server that cannot be reached leaves the offline sign-in from the phone's files.
+      const race = raceSignIn(email, () => this.doLoginOffline({ unreachable: true }));
       session.call(
         '',
         { data: { user: email, password } },
         {
+          signal: race.signal,
           answer: answerWays({
             output: (_output, { reply }) => {
+              if (!race.settle()) return;
               if (reply?.success !== true) {
                 this.refused();
                 return;
@@ -178,8 +185,17 @@ export class Login {
               // Derived while the catalogue loads; kept in user.json for the offline sign-in.
               this.loadSession(reply, credentialFor(password));
             },
-            refused: () => this.refused(),
+            refused: () => {
+              if (race.settle()) this.refused();
+            },
             failed: (xhr) => {
+              if (race.settled()) return;
+              if ((xhr?.status ?? 0) === 0) {
+                console.warn('sign-in request failed on the network: signing in from the phone files');
+                race.fallBack();
+                return;
+              }
+              race.settle();
               console.error(xhr?.statusText ?? '');
               console.error('Auth KO');
               if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
@@ -192,7 +208,11 @@ export class Login {
     });
   }
 
-  doLoginOffline(): void {
+  /**
+   * Signs in from the phone's session files. After an online sign-in that could not reach the
+   * server (`unreachable`), missing files say that the server could not be reached.
+   */
+  doLoginOffline(args: { unreachable?: boolean } = {}): void {
     const email = value('login-email');
     const password = value('login-password');
     const fp = new FilePlugin();
@@ -204,7 +224,8 @@ export class Login {
       fp.checkFileExists(SESSION_FILES[i], (r) => {
         if (!r.success) {
           console.error(`${SESSION_FILES[i]} file not exists`);
-          this.message('offline_no_distribution_title', 'offline_no_distribution_subtitle');
+          if (args.unreachable === true) this.unreachable();
+          else this.message('offline_no_distribution_title', 'offline_no_distribution_subtitle');
           return;
         }
         checkFrom(i + 1);
@@ -264,7 +285,7 @@ export class Login {
   }
 
   doLogout(args: { el?: HTMLElement } = {}): void {
-    if (!new NetworkInformation().checkConnection().is_online) {
+    if (!isConnected()) {
       clearSessionUser();
       location.reload();
       return;

@@ -4,9 +4,9 @@ import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
-import { NetworkInformation } from './plugins/NetworkInformation';
 import { preloadScreens, screens } from './ScreenLoad';
 import { tellNeedsConnection } from './Tools/Connection';
+import { isConnected } from './Tools/ConnectionState';
 import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
 import * as tell from './Tools/Tell';
@@ -104,7 +104,7 @@ export class Places {
   paint(): void {
     globals.isDashboadLoaded = false;
     globals.mainMap?.destroyDrawControls();
-    if (!new NetworkInformation().checkConnection().is_online) {
+    if (!isConnected()) {
       this.paintOffline();
       return;
     }

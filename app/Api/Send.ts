@@ -14,6 +14,8 @@ export interface Handlers {
   callback?: unknown;
   /** Reads a long JSON reply while it arrives (see `RequestOptions.reader`). */
   reader?: ReplyReader;
+  /** Ends the request when aborted; its failure still comes to `answer`, as failed. */
+  signal?: AbortSignal;
 }
 
 export interface Sent {
@@ -30,7 +32,7 @@ export interface Sent {
 
 /** Sends to an address made by the path grammar (`Paths`), for a caller that picks among several. */
 export function send(url: string, sent: Sent, handlers: Handlers): void {
-  const { answer, async, callback, reader } = handlers;
+  const { answer, async, callback, reader, signal } = handlers;
   new Request().run({
     method: sent.method ?? 'POST',
     url,
@@ -41,6 +43,7 @@ export function send(url: string, sent: Sent, handlers: Handlers): void {
     ...(async !== undefined ? { async } : {}),
     ...(callback !== undefined ? { callback } : {}),
     ...(reader ? { reader } : {}),
+    ...(signal ? { signal } : {}),
     success: (reply) => answer?.(checkReply(reply)),
     ...(answer ? { error: (failed: FailedRequest) => answer(failedAnswer(failed)) } : {}),
   });

@@ -4,6 +4,7 @@ import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { provideCalc } from '../CalcPort';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
+import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -73,8 +74,10 @@ export class Calc implements CalcDisplaySettings {
   showCalcView(args: { folded?: boolean } = {}): void {
     // Offline the figures cannot come: the map does not open the calculator then (a kept layer
     // is drawn without asking the server), and the button is left unmarked.
-    if (args.folded === true && document.body.getAttribute('network_status') === 'offline') {
+    if (isOffline()) {
       this.closeCalcView();
+      // The grower asked for it: told as the reports tell it, not as an error.
+      if (args.folded !== true) tellNeedsConnection();
       return;
     }
     this.loadCalcData({
@@ -357,6 +360,11 @@ export class Calc implements CalcDisplaySettings {
   private onTransportFailure(failed: FailedAnswer): void {
     console.error('calculator data not read', failed.status, failed.statusText);
     this.closeCalcView();
+    // The network went on the way: the same notice as before sending.
+    if (isOffline()) {
+      tellNeedsConnection();
+      return;
+    }
     tell.message({
       title: currentTable().admin_error,
       subtitle: failed.statusText || String(failed.status),

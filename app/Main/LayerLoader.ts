@@ -293,6 +293,8 @@ export class LayerLoader {
       new StyleSelector().selectDefaultStyleSelector(side, args.service);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
     if (active && sideState(side).field) new StyleSelector().tapField(active);
+    // The menu has its legend now: the plot still lies above it.
+    if (!args.again) mapPort()?.fitLayer({ position: side });
     callback?.();
     // The tour starts only if the user is still on the screen.
     setTimeout(() => {

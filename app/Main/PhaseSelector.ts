@@ -110,7 +110,7 @@ export class PhaseSelector {
         new FilePlugin().getFile(datesFileName(base, ids, service), (r) => {
           const entries = r.success ? parseDatesFile(r.content ?? '') : [];
           if (!r.success) console.error('dates file not read ->', r.message);
-          if (entries.length === 0) this.noPhasesReset(side);
+          if (entries.length === 0) this.noPhasesReset(side, true);
           else resolve(this.paintServiceDates(side, entries));
         });
         return;
@@ -177,13 +177,18 @@ export class PhaseSelector {
     return globals._service_dates[side];
   }
 
-  /** The service has no phase on this plot: the user is told, and the phase and layer are cleared. */
-  private noPhasesReset(side: Side): void {
+  /**
+   * The service has no phase on this plot (offline: none kept on the phone): the user is told,
+   * and the phase and layer are cleared.
+   */
+  private noPhasesReset(side: Side, offline = false): void {
     showFullLoader(false);
     const t = currentTable();
     tell.message({
       title: t.main_menu_date_selector_no_dates_title,
-      subtitle: t.main_menu_date_selector_no_dates_subtitle,
+      subtitle: offline
+        ? t.main_menu_date_selector_no_kept_dates_subtitle
+        : t.main_menu_date_selector_no_dates_subtitle,
     });
     clearPhase(side);
     for (const part of ['day', 'month', 'year']) {

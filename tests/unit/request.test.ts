@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
 import { type ReplyReader, Request } from '../../app/Api/Request';
+import { resetConnectionState } from '../../app/Tools/ConnectionState';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
@@ -88,6 +89,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  resetConnectionState();
 });
 
 describe('Request.run: the 401 rule', () => {
@@ -215,7 +217,7 @@ describe('Request.run: bodies and replies', () => {
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
   });
 
-  it('hands a transport failure to error with status 0', async () => {
+  it('hands a transport failure to error with status 0, and says it needs a connection', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
@@ -223,7 +225,12 @@ describe('Request.run: bodies and replies', () => {
     const error = vi.fn();
     new Request().run({ method: 'POST', url: `${servers.DATA}/x`, success: vi.fn(), error });
     await settle();
-    expect(error).toHaveBeenCalledWith({ status: 0, statusText: 'Failed to fetch', responseText: '' });
+    // A failure on the network means the server cannot be reached: the page is offline now.
+    expect(error).toHaveBeenCalledWith({
+      status: 0,
+      statusText: 'This needs a connection. Try again when the phone is online.',
+      responseText: '',
+    });
   });
 
   it('blocks with async false: the reply is handled before run returns', () => {

@@ -11,7 +11,7 @@ import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
-import { openMenuPadding } from '../FitPadding';
+import { fitInFreePart, openMenuPadding } from '../FitPadding';
 import { distributionsFile, hasFeatureList, isOnline, type MapCore, type MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import { chooserCard, formTitle, plotRows, popupBox } from '../ResultValues';
@@ -79,6 +79,12 @@ export class Plots implements MapHandler {
   }
 
   private noOfflinePlots(): void {
+    // The crop's screen that could not open (the network went while it did) already says so,
+    // with its way back to the list: that message stays.
+    if (document.querySelector('#modal .main-load-failed-back')) {
+      console.error('plots file not read while the crop could not be opened');
+      return;
+    }
     const t = currentTexts();
     tell.message({
       title: t.offline_no_distribution_title,
@@ -228,7 +234,7 @@ export class Plots implements MapHandler {
     this.core.withMap((map, kit) => {
       try {
         const bounds = kit.L.geoJSON(kit.wktToGeoJSON(wkt) as never).getBounds();
-        if (bounds.isValid()) map.fitBounds(bounds, openMenuPadding(map.getContainer()));
+        if (bounds.isValid()) fitInFreePart(map, bounds);
       } catch (err) {
         console.error('not a WKT geometry', err);
       }

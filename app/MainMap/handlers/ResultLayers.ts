@@ -10,7 +10,7 @@ import { formatNumber } from '../../Tools/NumberFormat';
 import { ListReader, nextTask } from '../../Tools/SlicedJson';
 import { text } from '../../translations';
 import { globals } from '../../vars';
-import { openMenuPadding } from '../FitPadding';
+import { fitInFreePart } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import type { GeometryBuilder, PackedGeometry } from '../PackedGeometry';
@@ -229,7 +229,7 @@ export class ResultLayers implements MapHandler {
     // The plot fits into the part of the map that the open side menu leaves free. The map moves
     // first: the layer is then drawn once, in the next frame, not also at once by the move.
     if (!request.keep_view && features.length > 0 && layer.getBounds().isValid())
-      map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
+      fitInFreePart(map, layer.getBounds());
     layer.addTo(map);
     this.warmHover(request, layer);
     showLoader(false);
