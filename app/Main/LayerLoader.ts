@@ -100,14 +100,16 @@ export class LayerLoader {
       showFullLoader(false);
       if (shown) tell.error(shown);
     };
-    if (!WHOLE.test(ids) || !WHOLE.test(String(args.moment_id))) {
+    // Several plots chosen at once (the multi-select) colour their layer by the first plot's breaks.
+    const breaksPlot = ids.split(',')[0];
+    if (!WHOLE.test(breaksPlot) || !WHOLE.test(String(args.moment_id))) {
       stop(`not a plot and phase: ${ids}, ${args.moment_id}`);
       return;
     }
     const filter = new FilterSegment().build({
       entity: 'DISTRIBUTION_REPRESENTATION',
       conditions: [
-        { kind: 'equals', field: 'distribution_id', value: ids },
+        { kind: 'equals', field: 'distribution_id', value: breaksPlot },
         { kind: 'equals', field: 'moment_id', value: String(args.moment_id) },
       ],
     });
