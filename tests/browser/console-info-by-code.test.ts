@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SECOND_CROP } from '../../server/demo/console.ts';
-import { consoleReady, titleIs } from './console-page';
+import { consoleReady, smallTargets, titleIs } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** The information-by-code tool and the processing QA report it opens, at a desk. */
@@ -38,6 +38,8 @@ describe('information by code', () => {
     expect(await text('info-work-end')).toBe('');
     expect(await text('info-mission')).toBe('R-0310 · Count · 10/03/2026');
     expect(await text('info-plot')).toBe('Ribera 1 · Apple · Gala');
+    // The crop's kind is named in the console's language, not shown as its code.
+    expect(await text('info-crop')).toBe('Peach orchard La Ribera · Peach');
     await page.screenshot({ path: '/tmp/console-info-by-code.png' });
 
     const [report] = await Promise.all([context.waitForEvent('page'), page.click('.admin-tool-qa-report')]);
@@ -52,6 +54,28 @@ describe('information by code', () => {
     expect(await modalMessage(page)).toEqual(['Error', 'no work has this code']);
     expect(await page.$('.admin-tool-info-by-code-result')).toBeNull();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the tool’s search and report buttons 44 px targets at a tablet’s width', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.getByRole('link', { name: 'Tools' }).click();
+    await page.getByRole('link', { name: 'Information by code' }).click();
+    const scope = SECOND_CROP.split('.').slice(-4).join('.');
+    const work = await env.server.db.get<{ id: number }>(
+      "SELECT id FROM records WHERE entity = 'WORK' AND scope = ? ORDER BY id",
+      [scope],
+    );
+    const plot = await env.server.db.get<{ id: number }>(
+      "SELECT id FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? ORDER BY id",
+      [scope],
+    );
+    await page.fill('[fname="info-by-code"]', `HEBR.HEC1.${work?.id}.HEK1.${plot?.id}`);
+    await page.click('.admin-tool-info-by-code-search');
+    await page.waitForSelector('.admin-tool-qa-report');
+    expect(await smallTargets(page, '.console')).toEqual([]);
+    await page.screenshot({ path: '/tmp/console-info-by-code-tablet.png' });
     await context.close();
   });
 });
