@@ -104,7 +104,7 @@ export interface MapPort {
   // area drawing
   initializeDrawControls(): void;
   destroyDrawControls(): void;
-  newPoligon(args: { geometry_type?: string; clear?: boolean }): void;
+  newPoligon(args: { geometry_type?: string; clear?: boolean; quiet?: boolean }): void;
   deactivateGeomActions(): void;
   clearDrawLayer(): void;
   getEditedLayerWkt(): DrawnArea[];

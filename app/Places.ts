@@ -367,7 +367,7 @@ function openCrop(record: PlaceRecord): void {
   }
   if (opening) return;
   opening = true;
-  showFullLoader(true);
+  showFullLoader(true, text('loader_crop'));
   screens.load().then(
     (loaded) => {
       opening = false;

@@ -8,7 +8,8 @@ import type { Dict } from './vars';
  * what it does then.
  */
 export interface ScreenPort {
-  showFullLoader(show: boolean): void;
+  /** Shows or removes the full-screen loader; `what` says what is loading. */
+  showFullLoader(show: boolean, what?: string): void;
   showLoader(args: { target: string; append?: boolean }): void;
   hideLoader(args: { target: string }): void;
   toggleMenu(args: { side?: string }): void;

@@ -10,6 +10,7 @@ import { askBeforeDiscard, leavesForm } from './Tools/Discard';
 import { registerHelpers } from './Tools/Handlebars';
 import { requestMapsScript } from './Tools/MapsScript';
 import { Modal, preloadDialogWidget } from './Tools/Modal';
+import { afterFirstFrame } from './Tools/OnDemand';
 import { isLanguageLoaded, loadLanguage } from './translations';
 import { globals } from './vars';
 
@@ -87,11 +88,13 @@ export function init(): void {
     new Login().paint({ language: globals.language });
     // What loads from here on is not the first screen's: the benchmarks and a size test read this mark.
     performance.mark('first-screen');
-    // What the first message and a sign-in need is asked for at once, while the network is
-    // surely there; the place list once the page is idle.
-    preloadDialogWidget();
-    preloadSignIn();
-    preloadPlaces();
+    // What the first message and a sign-in need is asked for once the login's first frame is
+    // painted, while the network is surely there; the place list once the page is idle.
+    afterFirstFrame(() => {
+      preloadDialogWidget();
+      preloadSignIn();
+      preloadPlaces();
+    });
   };
   if (isLanguageLoaded(globals.language)) paint();
   else void loadLanguage(globals.language).then(paint);

@@ -3,23 +3,24 @@ import { type CDPSession, chromium } from 'playwright-core';
 import { figure, heading, median } from './figures.ts';
 import { builtStandIn, chromiumPath } from './stand-in.ts';
 
-/** Goals of the first screen: painted within a quarter of a second on a phone-class CPU, and what it loads. */
-export const FIRST_SCREEN_MS = 250;
+/** Goals of the first screen: painted within a fifth of a second on a phone-class CPU, and what it loads. */
+export const FIRST_SCREEN_MS = 200;
 export const FIRST_SCREEN_JS_KB = 40;
 export const FIRST_SCREEN_CSS_KB = 15;
 
 /**
  * Once the page has marked its first screen as shown and painted it: everything requested before
- * the mark (what loads on demand afterwards is not counted), and the time of the first paint
- * from the navigation.
+ * both the mark and the first paint (what loads once that frame is painted is not counted), and
+ * the time of the first paint from the navigation.
  */
 async function untilShown(cdp: CDPSession): Promise<{ at: number; urls: string[] }> {
   const expression = `(() => {
     const shown = performance.getEntriesByName('first-screen', 'mark')[0];
     const painted = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
     if (!shown || !painted || !document.querySelector('.app .login')) return null;
-    const urls = performance.getEntriesByType('resource').filter((e) => e.startTime < shown.startTime).map((e) => e.name);
-    return { at: Math.max(shown.startTime, painted.startTime), urls };
+    const at = Math.max(shown.startTime, painted.startTime);
+    const urls = performance.getEntriesByType('resource').filter((e) => e.startTime < at).map((e) => e.name);
+    return { at, urls };
   })()`;
   for (;;) {
     // While the document is replaced the expression may find no context; it is asked again.

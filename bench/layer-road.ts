@@ -67,6 +67,8 @@ export async function layerRoad(): Promise<void> {
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: ratio,
       });
+      // The script runner names functions with a helper of its own; the page needs it too.
+      await context.addInitScript('window.__name = (f) => f');
       const page = await context.newPage();
       await openOrchardMap(page, url);
       const target = await page.evaluate(findPhase);
@@ -107,11 +109,59 @@ export async function layerRoad(): Promise<void> {
       figure('request sent to features drawn', road, 'ms', 1200);
       figure('  over its floor', road / floor, '×', 2);
       await heldAndHover(page, target, ratio);
+      if (ratio === 1) await phoneCpu(page, target);
       await context.close();
     }
   } finally {
     await browser.close();
     await close();
+  }
+}
+
+/** Every hover move over the drawn layer, the first included. */
+export const HOVER_MS = 1.5;
+
+/** Phone-class CPU goals: a plot's layer and the whole phase's, drawn; the longest task while panning. */
+export const CPU4_PLOT_MS = 1000;
+export const CPU4_PHASE_MS = 3000;
+export const CPU4_PAN_TASK_MS = 100;
+
+/**
+ * The same road with the CPU slowed four times, as on a mid-range phone: one plot's layer (some
+ * 50,000 trees) and the whole phase's, from the request sent to the features drawn, then the
+ * longest task while the map is panned over the drawn phase.
+ */
+async function phoneCpu(page: Page, target: { key: string; phase: number; plot: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const plot: number[] = [];
+    const phase: number[] = [];
+    let plotTrees = 0;
+    let phaseTrees = 0;
+    for (let r = 0; r < RUNS; r++) {
+      const one = await page.evaluate(drawPhase, { ...target, plotOnly: true });
+      plot.push(one.ms);
+      plotTrees = one.features;
+      const all = await page.evaluate(drawPhase, target);
+      phase.push(all.ms);
+      phaseTrees = all.features;
+    }
+    await page.evaluate(drawPhase, { ...target, keep: true });
+    const pan = await page.evaluate(panTasks);
+    await page.evaluate(() => (window as Loose).mainMap.removeLayers({ position: 'left' }));
+    heading(`layer road with the CPU slowed 4×, device pixel ratio 1, median of ${RUNS}`);
+    figure(`one plot (${plotTrees} trees): request sent to features drawn`, median(plot), 'ms', CPU4_PLOT_MS);
+    figure(
+      `the phase (${phaseTrees} trees): request sent to features drawn`,
+      median(phase),
+      'ms',
+      CPU4_PHASE_MS,
+    );
+    figure(`panning over the phase, ${pan.moves} moves: longest task`, pan.longest, 'ms', CPU4_PAN_TASK_MS);
+    figure('  tasks over 50 ms while panning', pan.over50, 'tasks');
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
 
@@ -137,8 +187,8 @@ async function heldAndHover(
   const left = (await heap()) - base;
   heading(`layer of ${drawn.features} trees drawn, device pixel ratio ${ratio} (JS heap and buffers)`);
   figure('held by the drawn layer, features included', held, 'MB', 60);
-  figure(`hover, first move (${hover.moves} moves over the layer)`, hover.first, 'ms', 2);
-  figure('hover, worst move', hover.worst, 'ms', 2);
+  figure(`hover, first move (${hover.moves} moves over the layer)`, hover.first, 'ms', HOVER_MS);
+  figure('hover, worst move', hover.worst, 'ms', HOVER_MS);
   figure('hover, median move', hover.median, 'ms', 2);
   figure('hit test alone (the layer finding the feature), worst move', hover.hitWorst, 'ms', 2);
   figure('left held once removed, the pointer last on it', Math.max(0, left), 'MB', 1);
@@ -167,6 +217,8 @@ async function findPhase(): Promise<{ key: string; phase: number; plot: number }
 async function drawPhase(target: {
   key: string;
   phase: number;
+  plot?: number;
+  plotOnly?: boolean;
   keep?: boolean;
 }): Promise<{ ms: number; features: number }> {
   const m = (window as Loose).mainMap;
@@ -180,6 +232,7 @@ async function drawPhase(target: {
       service: 'ORVANTA_PRODUCTION',
       position: 'left',
       layer_type: 'vector',
+      query: target.plotOnly ? [{ kind: 'plot_in_list', ids: [String(target.plot)] }] : undefined,
       callback: done,
     }),
   );
@@ -207,6 +260,10 @@ async function hoverMoves(): Promise<{
 }> {
   const m = (window as Loose).mainMap;
   m.setHoverInfoMode(true);
+  // The app turns hover information on when it asks for the layer, frames before any pointer
+  // move: the first move is not made in the task that switched it on, whose page changes the
+  // browser would otherwise lay out within that move.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const layer = m.getLayer({ position: 'left' });
   const renderer = layer._renderer;
   const canvas: HTMLCanvasElement = renderer._container;
@@ -248,4 +305,35 @@ async function hoverMoves(): Promise<{
     median: sorted[Math.floor(sorted.length / 2)],
     hitWorst,
   };
+}
+
+/**
+ * Pans the map over the drawn layer as a finger would, in steps of a fifth of the screen with a
+ * frame between them, there and back, while an observer notes every long task.
+ */
+async function panTasks(): Promise<{ moves: number; longest: number; over50: number }> {
+  const m = (window as Loose).mainMap;
+  const map = m.map;
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const size = map.getSize();
+  const steps = [
+    ...Array.from({ length: 8 }, () => [size.x / 5, 0]),
+    ...Array.from({ length: 8 }, () => [0, size.y / 5]),
+    ...Array.from({ length: 8 }, () => [-size.x / 5, -size.y / 5]),
+  ];
+  for (const [dx, dy] of steps) {
+    map.panBy([dx, dy], { animate: false });
+    await frame();
+  }
+  const renderer = m.canvasRenderer.left;
+  do await frame();
+  while (renderer?._redrawRequest);
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  return { moves: steps.length, longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length };
 }

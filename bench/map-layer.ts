@@ -20,7 +20,10 @@ import { builtStandIn, chromiumPath, openOrchardMap } from './stand-in.ts';
 
 const SIZES = [1000, 10000, 50000];
 const RUNS = 5;
-const KEPT_LAYER_TREES = 200_000;
+/** The largest phase of the layer road: four plots of 50,400 trees. */
+const KEPT_LAYER_TREES = 201_600;
+/** Long tasks are counted from the phase chosen until this long after the layer is painted. */
+const KEPT_AFTER_PAINT_MS = 1000;
 const CROWNS = 20000;
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's own objects, read loosely
@@ -31,8 +34,14 @@ export async function mapLayer(): Promise<void> {
   const { url, close } = await builtStandIn({ demoSize: Math.ceil(largest / 4) });
   const drawAt: Record<number, number> = {};
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  // Every figure at a device pixel ratio of 1, then the largest layer's at 3, as on most phones.
-  for (const ratio of [1, 3]) {
+  // Every figure at a device pixel ratio of 1, then the largest layer's at 3, as on most phones,
+  // then the largest layer's, the crowns' and the kept layer's with the CPU slowed 4×, as on a
+  // mid-range phone.
+  for (const [ratio, cpu] of [
+    [1, 1],
+    [3, 1],
+    [1, 4],
+  ]) {
     const page = await browser.newPage({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: ratio,
@@ -56,11 +65,12 @@ export async function mapLayer(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
     };
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
     heading(
-      `result layer at device pixel ratio ${ratio} (per-tree features of the apple orchard; ${available} on hand), median of ${RUNS} runs`,
+      `result layer at device pixel ratio ${ratio}, CPU ${cpu}× (per-tree features of the apple orchard; ${available} on hand), median of ${RUNS} runs`,
     );
-    const sizes = ratio === 1 ? SIZES : [largest];
+    const sizes = ratio === 1 && cpu === 1 ? SIZES : [largest];
     for (const n of sizes.filter((s) => s <= available)) {
       const runs: Loose[] = [];
       for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(measureLayer, { n, crowns: false }));
@@ -77,17 +87,17 @@ export async function mapLayer(): Promise<void> {
         held ? 0.5 : undefined,
       );
       ratioFigure('slider drag, worst step of script work', m('oursStep'), m('plainStep'), 'ms');
-      figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', 16);
+      // The frame goals are a fast screen's; with the CPU slowed the figures are printed alone.
+      const frame = cpu === 1 ? 16 : undefined;
+      figure('slider drag, worst step of script work (ours)', m('oursStep'), 'ms', frame);
       ratioFigure('full redraw (after a pan or zoom)', m('oursRedraw'), m('plainRedraw'), 'ms');
-      figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', 16);
+      figure('full redraw (ours), one frame', m('oursRedraw'), 'ms', frame);
       figure('hover, feature under the pointer, per move', m('hover'), 'ms', 2);
-      if (held) drawAt[ratio] = m('oursDraw');
+      if (held && cpu === 1) drawAt[ratio] = m('oursDraw');
     }
     await polygons(page);
-    if (ratio === 1) {
-      await memory(page, heap, Math.min(largest, available));
-      await keptLayer(page, heap);
-    }
+    if (ratio === 1 && cpu === 1) await memory(page, heap, Math.min(largest, available));
+    if (ratio === 1) await keptLayer(page, heap, cpu);
     await page.close();
   }
   figure(`draw of ${largest} at ratio 3 over ratio 1`, drawAt[3] / drawAt[1], '×', 1.5);
@@ -147,19 +157,31 @@ async function memory(page: Page, heap: () => Promise<number>, n: number): Promi
   figure('growth from cycle 1 to 20 (noise allowance 1 MB)', Math.max(0, growth), 'MB', 1);
 }
 
-async function keptLayer(page: Page, heap: () => Promise<number>): Promise<void> {
+async function keptLayer(page: Page, heap: () => Promise<number>, cpu: number): Promise<void> {
   await page.evaluate(() => (window as Loose).__bench.clear());
   const base = await heap();
-  const out = await page.evaluate(readKeptLayer, KEPT_LAYER_TREES);
+  const out = await page.evaluate(readKeptLayer, {
+    trees: KEPT_LAYER_TREES,
+    afterPaint: KEPT_AFTER_PAINT_MS,
+  });
   const held = (await heap()) - base;
-  heading(`kept layer offline: a ${(out.bytes / 2 ** 20).toFixed(1)} MB file of ${out.features} features`);
-  figure('read, parsed and painted', out.total, 'ms');
-  figure('longest task blocking input', out.longest, 'ms', 50);
+  // On the slowed CPU a task is held to the panning goal of a phone-class device.
+  const task = cpu === 1 ? 50 : 100;
+  heading(
+    `kept layer offline, CPU ${cpu}×: a ${(out.bytes / 2 ** 20).toFixed(1)} MB file of ${out.features} features`,
+  );
+  figure('read, parsed and painted', out.total, 'ms', cpu === 1 ? undefined : 3000);
+  figure('longest task blocking input', out.longest, 'ms', task);
   figure('  it began after', out.longestAt, 'ms');
   figure('the file read alone (the phone files handing over its parts)', out.read, 'ms');
-  figure('longest task once the text is read (parse, pack, draw)', out.longestAfterRead, 'ms', 50);
+  figure('longest task once the text is read (parse, pack, draw)', out.longestAfterRead, 'ms', task);
   figure('drawing the parsed layer (the map request, one task)', out.build, 'ms');
-  figure('tasks over 50 ms', out.over, 'tasks', 0);
+  figure(
+    `tasks over ${task} ms, until ${KEPT_AFTER_PAINT_MS} ms after the paint`,
+    cpu === 1 ? out.over : out.over100,
+    'tasks',
+    0,
+  );
   figure('heap held with the layer drawn', held, 'MB', 60);
   await page.evaluate(() => (window as Loose).__bench.clear());
 }
@@ -387,7 +409,13 @@ async function measureLayer({ n, crowns }: { n: number; crowns: boolean }): Prom
  * the number of trees asked, then read back, parsed and drawn, while an observer notes every long
  * task.
  */
-async function readKeptLayer(trees: number): Promise<Record<string, number>> {
+async function readKeptLayer({
+  trees,
+  afterPaint,
+}: {
+  trees: number;
+  afterPaint: number;
+}): Promise<Record<string, number>> {
   const w = window as Loose;
   const b = w.__bench;
   const files = w.Capacitor.Plugins.Filesystem;
@@ -460,7 +488,7 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
   w.mainMap.layerControler = request;
   drawn = b.ours()?.features.length ?? 0;
   const total = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 100));
+  await new Promise((r) => setTimeout(r, afterPaint));
   observer.disconnect();
   if (kept) await keptCall('removeParts', FILE);
   else await files.deleteFile({ path: FILE, directory: 'DATA' });
@@ -474,5 +502,6 @@ async function readKeptLayer(trees: number): Promise<Record<string, number>> {
     longestAt: tasks.length ? starts[tasks.indexOf(Math.max(...tasks))] - t : 0,
     build,
     over: tasks.filter((d) => d > 50).length,
+    over100: tasks.filter((d) => d > 100).length,
   };
 }

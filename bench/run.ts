@@ -1,10 +1,13 @@
 import { bundleSize } from './bundle-size.ts';
+import { datasetImport } from './dataset-import.ts';
 import { demoSeed } from './demo-seed.ts';
 import { firstScreen } from './first-screen.ts';
 import { layerRoad } from './layer-road.ts';
+import { manyGrowers } from './many-growers.ts';
 import { mapLayer } from './map-layer.ts';
 import { reports } from './reports.ts';
 import { ruralLink } from './rural-link.ts';
+import { stalledReaders } from './stalled-readers.ts';
 import { storeEngines } from './store-engines.ts';
 
 /** Prints every benchmark's figures; nothing here fails a build. */
@@ -17,3 +20,6 @@ if (which === 'all' || which === 'layer-road') await layerRoad();
 if (which === 'all' || which === 'reports') await reports();
 if (which === 'all' || which === 'rural-link') await ruralLink();
 if (which === 'all' || which === 'store-engines') await storeEngines();
+if (which === 'all' || which === 'dataset-import') await datasetImport();
+if (which === 'all' || which === 'stalled-readers') await stalledReaders();
+if (which === 'all' || which === 'many-growers') await manyGrowers();

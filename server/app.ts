@@ -17,6 +17,13 @@ import { registerMaps } from './http/maps.ts';
 import { formPostCheck, originCheck } from './http/origin.ts';
 import { oversizeBodies } from './http/oversize.ts';
 import { registerRasterService } from './http/raster.ts';
+import {
+  isUnstorableTextError,
+  refuseUnstorableTexts,
+  UnstorableText,
+  unstorableTextReply,
+  utf8Body,
+} from './http/texts.ts';
 import { registerParcelRegister } from './register/routes.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
@@ -85,28 +92,43 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
   // Set before any route, so that every route and hook has it. Other errors go on to the
   // default handler.
   app.setErrorHandler(async (err, req, reply) => {
+    const path = req.url.split('?')[0];
+    const session = path === sessionPrefix || path.startsWith(`${sessionPrefix}/`);
+    // A text the store cannot keep is the request's fault: 400 naming the field, never the
+    // database's own message.
+    if (isUnstorableTextError(err)) {
+      if (!(err instanceof UnstorableText))
+        req.log.error({ err }, 'a text reached the store that it cannot keep');
+      return unstorableTextReply(err, reply, session);
+    }
     if (!(err instanceof StoreUnavailable)) throw err;
     req.log.error({ err }, 'the store is unavailable');
     reply.code(503);
-    const path = req.url.split('?')[0];
-    if (path === sessionPrefix || path.startsWith(`${sessionPrefix}/`))
-      return { success: false, message: UNAVAILABLE_MESSAGE };
+    if (session) return { success: false, message: UNAVAILABLE_MESSAGE };
     return { output: null, error: 'unavailable', message: UNAVAILABLE_MESSAGE };
   });
 
   // Requests declare JSON also when they carry no body.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // Bodies are read as bytes and decoded strictly: bytes that are not UTF-8 answer 400 (texts.ts).
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     try {
-      done(null, parseJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
+      done(null, parseJsonBody(utf8Body(body, req)));
     } catch (err) {
       done(err as Error, undefined);
     }
   });
   app.addContentTypeParser(
     ['text/plain', 'application/x-www-form-urlencoded'],
-    { parseAs: 'string' },
-    (_r, b, d) => d(null, b),
+    { parseAs: 'buffer' },
+    (r, b, d) => {
+      try {
+        d(null, utf8Body(b, r));
+      } catch (err) {
+        d(err as Error, undefined);
+      }
+    },
   );
+  app.addHook('preValidation', refuseUnstorableTexts);
 
   await app.register(compress, COMPRESSION);
   await app.register(cookie);

@@ -153,7 +153,9 @@ export class Calc implements CalcDisplaySettings {
     if (!root || !args.section) return;
     root.classList.remove('calc-folded');
     for (const tab of root.querySelectorAll('.client-calc-tab')) {
-      tab.classList.toggle('active', tab.getAttribute('section') === args.section);
+      const chosen = tab.getAttribute('section') === args.section;
+      tab.classList.toggle('active', chosen);
+      if (tab.getAttribute('role') === 'tab') tab.setAttribute('aria-selected', String(chosen));
     }
     for (const el of root.querySelectorAll('.client-calc-form-variables')) {
       el.classList.toggle('d-none', el.getAttribute('section') !== args.section);

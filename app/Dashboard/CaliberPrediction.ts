@@ -191,6 +191,12 @@ function setUpSlider(settings: Dict): void {
     connect: [true, false],
     tooltips: false,
     range: { min: from, max: from + campaign.days_to_campaing_end * 86400 },
+    // Named, and read out as the day it stands on rather than as seconds.
+    handleAttributes: [{ 'aria-label': String(currentTexts().report_prediction_date ?? '') }],
+    ariaFormat: {
+      to: (v: number) => new Date(Math.round(v / 86400) * 86400000).toISOString().slice(0, 10),
+      from: (v: string) => Number(v),
+    },
   });
   const dayAt = (values: (string | number)[]) => Math.round(Number(values[0]) / 86400);
   slider.on('slide', (values) => moved(dayAt(values), dayNumber(day)));

@@ -2,6 +2,7 @@ import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
 import type { Reply } from '../Api/Request';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
+import { namePickedElement } from '../Tools/PickerName';
 import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
@@ -164,6 +165,7 @@ function attachLineChooser(lines: Dict[]): void {
       manageSelection();
     },
   });
+  namePickedElement(input);
 }
 
 const cell = (content: string, cls = '') => `<td${cls ? ` class="${cls}"` : ''}>${escapeHtml(content)}</td>`;

@@ -148,6 +148,20 @@ export function untouchedFields(root: Element): Map<string, StoredEntry> {
 }
 
 /**
+ * Whether a form of a stored record reads exactly as it was painted: every field untouched and
+ * no field that writes after the store (child rows, files, products: their changes wait in the
+ * field, not in its reading). A new record's form is never unchanged. The id field's write only
+ * fills a new record's id, so it does not count.
+ */
+export function formUnchanged(root: Element): boolean {
+  const fields = pageFields(root);
+  if (fields.length === 0) return false;
+  if (fields.some(({ el, field }) => field.postSave && el.getAttribute('ftype') !== 'FieldId')) return false;
+  const untouched = untouchedFields(root);
+  return fields.every(({ el }) => untouched.has(el.getAttribute('fname') ?? ''));
+}
+
+/**
  * A change the form makes by itself after painting (a list that arrives and draws the stored
  * keys again): a field the user had left as painted stays untouched, its new reading becomes
  * the untouched one. A field the user already changed stays changed.

@@ -58,9 +58,12 @@ function nextRequest(side: string): Ticket {
   return takeTicket('area', dataPanel(side));
 }
 
-/** Starts the next polygon, so the user can draw another area at once. */
+/**
+ * Starts the next polygon, so the user can draw another area at once. The hint bar waits for its
+ * first corner: until then the area's information has the top of the screen to itself.
+ */
 function rearmDrawing(): void {
-  mapPort()?.newPoligon({ geometry_type: 'polygon', clear: false });
+  mapPort()?.newPoligon({ geometry_type: 'polygon', clear: false, quiet: true });
 }
 
 const panelSelector = (side: string) =>

@@ -9,7 +9,7 @@ import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { parseInSlices } from '../Tools/SlicedJson';
 import * as tell from '../Tools/Tell';
-import { currentTable } from '../translations';
+import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
 import { breaksOfLayer, readKeptBreaks, readRepresentation } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
@@ -24,8 +24,7 @@ import { StyleSelector } from './StyleSelector';
  * Puts the chosen phase's result layer on the map: first its class breaks (online from the
  * data service's `DISTRIBUTION_REPRESENTATION` record, offline from the kept file) onto the
  * plot selector, then the layer request to the map, and once the layer is drawn the style
- * selector is rebuilt and the service's default field colours the layer. A phase with no
- * stored breaks is drawn all the same, with breaks worked out from the layer's values.
+ * selector is rebuilt and the service's default field colours the layer.
  */
 
 const WHOLE = /^\d{1,15}$/;
@@ -46,6 +45,8 @@ interface Load {
   service: string;
   again: boolean;
   callback?: () => void;
+  /** The map said the layer failed: a later failure of its class breaks says nothing more. */
+  failed?: boolean;
   /** No breaks were stored: they are worked out from the drawn layer's values. */
   breaksFromLayer?: boolean;
 }
@@ -57,6 +58,9 @@ export class LayerLoader {
     const moment_id = chosen.phase?.moment_id;
     const service = chosen.service?.service;
     if (!moment_id || !service) return;
+    // Said at once: on a slow link the class breaks alone take a round trip before the layer's
+    // own request, and the map's loader takes this one over.
+    showFullLoader(true, text('loader_layer'));
     if (!document.querySelector('.main-action[action="calc"]')?.classList.contains('active')) pointInfoMode();
     closeShownDataView(side);
     for (const el of document.querySelectorAll(
@@ -82,7 +86,11 @@ export class LayerLoader {
     });
   }
 
-  /** The breaks from the data service, then the layer. */
+  /**
+   * The breaks from the data service, and the layer asked for beside them: on a slow link the
+   * two round trips overlap. The layer is styled once both are in; breaks that cannot be read
+   * take the layer off again.
+   */
   private loadLayerOnline(args: Load): void {
     const { side } = args;
     const clean = args.crop.cleanKey;
@@ -92,16 +100,14 @@ export class LayerLoader {
       showFullLoader(false);
       if (shown) tell.error(shown);
     };
-    // Several plots chosen at once (the multi-select) colour their layer by the first plot's breaks.
-    const breaksPlot = ids.split(',')[0];
-    if (!WHOLE.test(breaksPlot) || !WHOLE.test(String(args.moment_id))) {
+    if (!WHOLE.test(ids) || !WHOLE.test(String(args.moment_id))) {
       stop(`not a plot and phase: ${ids}, ${args.moment_id}`);
       return;
     }
     const filter = new FilterSegment().build({
       entity: 'DISTRIBUTION_REPRESENTATION',
       conditions: [
-        { kind: 'equals', field: 'distribution_id', value: breaksPlot },
+        { kind: 'equals', field: 'distribution_id', value: ids },
         { kind: 'equals', field: 'moment_id', value: String(args.moment_id) },
       ],
     });
@@ -109,16 +115,30 @@ export class LayerLoader {
       stop('the breaks request could not be built');
       return;
     }
+    let settle: (read: boolean) => void = () => undefined;
+    const breaks = new Promise<boolean>((done) => {
+      settle = done;
+    });
+    // A phase or plot chosen meanwhile has its own load under way, which this one leaves alone.
+    const current = () => {
+      const now = sideState(side);
+      return now.phase?.moment_id === String(args.moment_id) && now.plot?.ids === ids;
+    };
+    const fail = (why: string, shown?: string) => {
+      stop(why, args.failed ? undefined : shown);
+      mapPort()?.removeLayers({ position: side });
+      settle(false);
+    };
+    // Asked for first, so that breaks refused at once take it off again.
+    this.requestLayer(args, undefined, breaks);
     api.data.read(
       { entity: 'DISTRIBUTION_REPRESENTATION', scope: clean, filter: filter.segment },
       {},
       {
         success: (reply: Dict) => {
-          // A phase or plot chosen meanwhile has its own load under way.
-          const now = sideState(side);
-          if (now.phase?.moment_id !== String(args.moment_id) || now.plot?.ids !== ids) return;
+          if (!current()) return;
           if (reply?.error) {
-            stop(String(reply.error), String(reply.message || reply.error));
+            fail(String(reply.error), String(reply.message || reply.error));
             return;
           }
           const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
@@ -128,19 +148,25 @@ export class LayerLoader {
               `no class breaks for phase ${args.moment_id} and plots ${ids}: taken from the layer`,
             );
             setBreaks(side, {});
-            this.requestLayer({ ...args, breaksFromLayer: true });
+            args.breaksFromLayer = true;
+            settle(true);
             return;
           }
           const read = readRepresentation(records[0]?.representation);
           if ('error' in read) {
-            stop(read.error, read.error);
+            fail(read.error, read.error);
             return;
           }
           if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
           setBreaks(side, read.attributes);
-          this.requestLayer(args);
+          settle(true);
         },
-        error: (xhr: FailedRequest) => stop(xhr.statusText),
+        error: (xhr: FailedRequest) => {
+          if (!current()) return;
+          fail(xhr.statusText);
+          // The layer asked for beside them is gone too: the user is told, as of a layer that failed.
+          if (!args.failed) this.layerFailed(side, { kind: 'failed', message: '' });
+        },
       },
     );
   }
@@ -181,8 +207,11 @@ export class LayerLoader {
     this.requestLayer({ ...args, breaksFromLayer: Object.keys(read).length === 0 }, data);
   }
 
-  /** Hands the layer request to the map; `data` is the kept layer on the offline road. */
-  private requestLayer(args: Load, data?: Dict): void {
+  /**
+   * Hands the layer request to the map; `data` is the kept layer on the offline road. The drawn
+   * layer is styled once `breaks` says its class breaks were read.
+   */
+  private requestLayer(args: Load, data?: Dict, breaks: Promise<boolean> = Promise.resolve(true)): void {
     const { side, callback } = args;
     const chosen = sideState(side);
     const ids = (chosen.plot?.ids ?? '').split(',').filter((id) => id !== '');
@@ -196,11 +225,18 @@ export class LayerLoader {
       layer_type: 'vector',
       failed: (why) => {
         drawn = false;
+        args.failed = true;
         this.layerFailed(side, why);
       },
       callback: () => {
-        if (drawn) this.layerDrawn(args);
-        else callback?.();
+        if (!drawn) {
+          callback?.();
+          return;
+        }
+        void breaks.then((read) => {
+          if (read) this.layerDrawn(args);
+          else callback?.();
+        });
       },
     };
     if (args.again) request.keep_view = true;
@@ -211,8 +247,13 @@ export class LayerLoader {
       request.data = data;
     }
     const map = mapPort();
-    map?.layerControler(request);
-    map?.setHoverInfoMode(true);
+    if (!map) {
+      showFullLoader(false);
+      callback?.();
+      return;
+    }
+    map.layerControler(request);
+    map.setHoverInfoMode(true);
   }
 
   /**

@@ -9,7 +9,7 @@ import { placesPort } from '../PlacesPort';
 import { resetSides } from '../SideState';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTable, text } from '../translations';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFullLoader } from './Loaders';
@@ -65,7 +65,7 @@ export class MainScreen {
     setPageKey(record.key);
     document.body.setAttribute('system_units', record.system_units);
     document.body.setAttribute('currency', record.currency);
-    showFullLoader(true);
+    showFullLoader(true, text('loader_crop'));
     const t = currentTable();
     new Template().render({ tpl: '#main-TPL', data: { ...record, ...t }, selector: '.app' });
     const opening = newOpening();

@@ -67,6 +67,16 @@ export function displayArea(
   return { area: (imperial ? value * 2.47105 : value).toFixed(2), area_units: imperial ? 'ac' : 'ha' };
 }
 
+/**
+ * The card's area as the grower reads it: the same two decimals written in the language's way
+ * ("1,22" in Spanish). The card's `area` attribute keeps the point, for the screens that read it.
+ */
+export function areaText(area: string, language: string): string {
+  const n = Number(area);
+  if (!Number.isFinite(n)) return area;
+  return new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
+}
+
 /** Plots in card order: by name upper-cased, by character code; equal names keep their order. */
 export function sortPlots(plots: Dict[]): Dict[] {
   const key = (p: Dict) => text(p?.name).toUpperCase();
@@ -82,9 +92,11 @@ export function sortPlots(plots: Dict[]): Dict[] {
 
 /** The data of the side list's card at `index` of the sorted plots. */
 export function plotCard(plot: Dict, index: number, side: string, systemUnits: string | null): Dict {
+  const shown = displayArea(plot.area, systemUnits);
   return {
     ...plot,
-    ...displayArea(plot.area, systemUnits),
+    ...shown,
+    harea: areaText(shown.area, globals.language),
     ...paging(index, PAGE_SIZE.distribution),
     hvariety:
       plot.variety === undefined || plot.variety === null ? '' : domainText('DOMAIN.VARIETY', plot.variety),

@@ -1,5 +1,6 @@
 import { chooseService, sideState } from '../SideState';
 import { Template } from '../Tools/Template';
+import { text } from '../translations';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
@@ -57,7 +58,7 @@ export class ServiceSelector {
   /** A service card: the service goes into the menu record and its phases are listed. */
   selectService(side: Side, choice: ServiceChoice): void {
     const { service, hservice, callback } = choice;
-    showFullLoader(true);
+    showFullLoader(true, text('loader_phases'));
     const icon = inMenu(side, 'main-menu-service-view-data-icon');
     if (sideState(side).service?.service === service) {
       this.backFromSeviceSelector(side);

@@ -160,6 +160,11 @@ export class StyleSelector {
         step: legend.step,
         tooltips: false,
         format: { to: (v: number) => sliderText(v, legend.step), from: (v: string) => Number(v) },
+        // Each handle is named for the break it moves, for screen readers.
+        handleAttributes: [
+          { 'aria-label': String((currentTable() as unknown as Dict).main_menu_style_break_lower ?? '') },
+          { 'aria-label': String((currentTable() as unknown as Dict).main_menu_style_break_upper ?? '') },
+        ],
       });
     } catch (err) {
       console.error('the range slider could not be made', err);

@@ -3,6 +3,7 @@ import { placesPort } from '../PlacesPort';
 import { screenPort } from '../ScreenPort';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
+import { GuidedTour } from './GuidedTour';
 import { installMode } from './InstallMode';
 import { mapPort } from './ScreenParts';
 
@@ -41,6 +42,7 @@ const CLOSES: Record<string, readonly View[]> = {
   config: ['sensor', 'graph', 'calc'],
   device_conf: ['sensor', 'graph', 'calc'],
   places: ['sensor', 'graph', 'config', 'calc'],
+  tours: ['sensor', 'graph', 'config', 'calc'],
 };
 
 function close(view: View): void {
@@ -139,6 +141,16 @@ export class TopMenu {
         if (main) main.showConfigView({ product, entity: args.entity });
         else console.warn('the configuration view is not available');
         break;
+      case 'tours': {
+        // Every sign-in marks the tours completed; this entry runs them again on purpose, from
+        // the map, starting with the main actions (the others follow at their own triggers).
+        markEntry(product, 'map');
+        this.backToMap(product);
+        const tours = new GuidedTour();
+        tours.enableTour();
+        tours.mainActionsTour();
+        break;
+      }
       case 'places':
         if (product === 'mirtavolens')
           installMode(this.options.installMode).endDendroConfMode({ exit: true });

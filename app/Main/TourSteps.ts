@@ -44,6 +44,12 @@ function mapAction(root: ParentNode, name: string): Element | null {
   return find(root, `.main-actions [action="${name}"]`);
 }
 
+/** The top bar's entry back to the place list, of the module shown (each module has its own). */
+function exitEntry(root: ParentNode): Element | null {
+  const entries = [...root.querySelectorAll('.client-menu .nav-item.main-back')];
+  return entries.find((e) => shownOrNull(e) !== null) ?? entries[0] ?? null;
+}
+
 type Draft = [key: string, target: Element | null] | null;
 
 /**
@@ -66,7 +72,8 @@ function listSteps(root: ParentNode, list: string, stem: string, actions: string
 const STEPS: Record<TourName, (root: ParentNode, ctx: TourContext) => Draft[]> = {
   main_actions: (root, ctx) => [
     ['main_actions_1', null],
-    ['main_actions_2', mapAction(root, 'exit')],
+    // The way back to the place list is the top bar's exit entry of the module shown.
+    ['main_actions_2', exitEntry(root)],
     ctx.dendrometers ? ['main_actions_3', mapAction(root, 'dendro-graph')] : null,
     ['main_actions_4', mapAction(root, 'graph')],
     ['main_actions_5', mapAction(root, 'info-area')],

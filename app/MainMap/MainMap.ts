@@ -308,7 +308,7 @@ export class MainMap implements MapPort, MapCore {
     this.drawing.destroyDrawControls();
   }
 
-  newPoligon(args: { geometry_type?: string; clear?: boolean }): void {
+  newPoligon(args: { geometry_type?: string; clear?: boolean; quiet?: boolean }): void {
     this.drawing.newPoligon(args);
   }
 

@@ -51,8 +51,8 @@ export function removeHandler(map: Leaflet.Map | null, handler: MapHandler): voi
 export const SIDES: readonly Side[] = ['left', 'right'];
 export { MAX_ZOOM, MIN_ZOOM } from './MapFrame';
 
-export function showLoader(show: boolean): void {
-  screenPort()?.showFullLoader(show);
+export function showLoader(show: boolean, what?: string): void {
+  screenPort()?.showFullLoader(show, what);
 }
 
 export function sideOf(position: unknown): Side {

@@ -23,6 +23,25 @@ export function acceptsSize(text: string): boolean {
   return text !== '-0' && SIZE_RULE.test(text);
 }
 
+/** The decimal separator of a language as its number format writes it ("," for es, fr, it). */
+export function decimalSeparator(language: string): string {
+  try {
+    return new Intl.NumberFormat(language).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+  } catch {
+    return '.';
+  }
+}
+
+/**
+ * A diameter as typed, read in the grower's language: where the decimal separator is a comma,
+ * "7,5" is 7.5 and goes to the size rule as "7.5". In English a comma groups thousands, so a
+ * comma there stays and the rule refuses it.
+ */
+export function sizeText(typed: string, language: string): string {
+  if (decimalSeparator(language) !== ',') return typed;
+  return /^-?\d+,\d+$/.test(typed) ? typed.replace(',', '.') : typed;
+}
+
 /** Plot names as numbers when every name is made of digits only, else as text by character codes. */
 export function sortPlotEntries<T extends { name: string }>(entries: T[]): T[] {
   const numeric = entries.every((e) => /^[0-9]+$/.test(e.name));

@@ -1,10 +1,12 @@
 import { formatNumber } from '../Tools/NumberFormat';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import type { Dict } from '../vars';
+import { type Dict, globals } from '../vars';
 import { Chart, escapeHtml, tooltipOptions } from './DendroCharts';
+import { sizeText } from './DendroSeasons';
 import { checkSimulationInputs, execSimulation, type SimulationFault } from './DendroSimulation';
 import { CONTENT, el, type LoadContext, type ReportArgs, t, toolControls } from './DendroView';
+import { paintAnswer, shortDay } from './SimulationAnswer';
 
 /**
  * The tools section: the growth simulation drawn as one chart, the simulated line with its start
@@ -63,9 +65,10 @@ export function sayFault(fault: SimulationFault): void {
 
 /** The two sizes as typed, before the size rule empties a refused one. */
 export function typedSizes(): { source_size: string; harvest_size: string } {
+  const typed = (id: string) => sizeText(input(id)?.value ?? '', globals.language);
   return {
-    source_size: input('sensor-dendrometer-controls-source-size')?.value ?? '',
-    harvest_size: input('sensor-dendrometer-controls-harvest-size')?.value ?? '',
+    source_size: typed('sensor-dendrometer-controls-source-size'),
+    harvest_size: typed('sensor-dendrometer-controls-harvest-size'),
   };
 }
 
@@ -150,6 +153,10 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
           ...tooltip,
           mode: 'index',
           intersect: false,
+          callbacks: {
+            title: (items: { dataIndex: number }[]) =>
+              items.length ? shortDay(result.dates[items[0].dataIndex] ?? '', globals.language, true) : '',
+          },
           filter: (item: { raw: unknown; dataset: { label?: string } }) =>
             item.dataset.label !== lineLabel && keep(item),
         },
@@ -163,13 +170,16 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
             callback: (v: number | string) => formatNumber(Number(v), 3, ctx.locale),
           },
         },
+        // The days are written as the dates they are, in the grower's language.
         x: {
           beginAtZero: true,
-          title: { display: true, text: String(text.report_dendrometer_chart_x_label_days ?? '') },
+          title: { display: true, text: String(text.dendro_extended_view_control_x_asys_option_dates ?? '') },
           ticks: {
             color: '#000000',
             font: { size: 12 },
             stepSize: 1,
+            callback: (_v: number | string, index: number) =>
+              shortDay(result.dates[index] ?? '', globals.language),
             minRotation: 70,
             maxRotation: 90,
             autoSkip: true,
@@ -180,4 +190,5 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
       // biome-ignore lint/suspicious/noExplicitAny: the options are built field by field above
     } as any,
   });
+  paintAnswer(result, values, canvas);
 }

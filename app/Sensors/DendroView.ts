@@ -11,7 +11,7 @@ import {
   type Series,
   type TypeCurve,
 } from './DendroLines';
-import { acceptsSize, type SeasonEntry, sortPlotEntries } from './DendroSeasons';
+import { acceptsSize, type SeasonEntry, sizeText, sortPlotEntries } from './DendroSeasons';
 
 /**
  * The dendrometer report's view: its parts on the page, its texts, the plot and season lists
@@ -185,7 +185,8 @@ export function toolControls(): ToolControls {
   const size = (id: string) => {
     const input = el<HTMLInputElement>(`#${id}`);
     if (!input) return '';
-    if (acceptsSize(input.value)) return input.value;
+    const value = sizeText(input.value, globals.language);
+    if (acceptsSize(value)) return value;
     input.value = '';
     return '';
   };

@@ -4,6 +4,7 @@ import * as api from '../Api/Api';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { pageKeyTail } from '../PageKey';
 import { actionArgs } from '../Tools/Actions';
+import { namePickedElement } from '../Tools/PickerName';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
@@ -54,6 +55,7 @@ import {
   varietyLabel,
   viewControls,
 } from './DendroView';
+import { exportSimulation } from './SimulationExport';
 
 export type { DendroChartResult, OpeningArgs, ReportArgs, ToolControls, ViewControls } from './DendroView';
 
@@ -100,6 +102,7 @@ export class Dendrometer {
           plugins: select.multiple ? ['remove_button'] : [],
           onChange: () => select.dispatchEvent(new Event('change', { bubbles: true })),
         });
+        namePickedElement(select);
       }
       if (value !== undefined) select.tomselect?.setValue(value, true);
     };
@@ -205,6 +208,11 @@ export class Dendrometer {
     el(`${VIEW} .sensor-dendrometer-view[section="${section}"]`)?.classList.add('active');
     const views = el(`${VIEW} .sensor-dendrometer-controls-content[group="views"]`);
     const tools = el(`${VIEW} .sensor-dendrometer-controls-content[group="tools"]`);
+    // The header names what the view shows: the simulation is no dendrometer report.
+    const header = el(`${VIEW} .sensor-view-header .chart-title`);
+    const title =
+      section === 'tools' ? t().client_top_menu_item_dendrometer_curve : t().report_dendrometer_title;
+    if (header) header.textContent = String(title ?? '');
     if (section === 'tools') {
       views?.classList.add('d-none');
       tools?.classList.remove('d-none');
@@ -425,7 +433,12 @@ export class Dendrometer {
   }
 
   /** The export icon: the report of the shown season as a PDF. */
+  /** The export icon: the simulation's series in the tools section, else the report as a PDF. */
   export(): void {
+    if (el(`${VIEW} .sensor-dendrometer-view[section="tools"]`)?.classList.contains('active')) {
+      exportSimulation();
+      return;
+    }
     exportDendrometerReport();
   }
 }

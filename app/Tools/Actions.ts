@@ -1,4 +1,4 @@
-import { cardTapGoes, isCard } from './CardTaps';
+import { cardTapGoes, isCard, listenForCardTaps } from './CardTaps';
 import { askBeforeDiscard, leftBy } from './Discard';
 import { Registry } from './Registry';
 
@@ -85,6 +85,7 @@ let listening: Document | null = null;
 export function listenForActions(doc: Document = document): void {
   if (listening === doc) return;
   listening = doc;
+  listenForCardTaps(doc);
   for (const [type, key] of Object.entries(EVENT_ATTRIBUTES)) {
     doc.addEventListener(type, (event) => {
       const attr = `data-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;

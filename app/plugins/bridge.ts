@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
+import { firstFramePainted } from '../Tools/OnDemand';
 
 /**
  * The phone bridge. It turns the native plugins' notifications into the page events the app
@@ -39,8 +40,8 @@ function raise(name: string): void {
 
 /**
  * The plugins' browser code loads on first use. A page loaded online that goes offline before
- * its first file operation could not load it any more, so it is loaded at start, right after
- * `deviceready`: the first screen does not wait for it.
+ * its first file operation could not load it any more, so it is loaded at start, once the
+ * first screen raised by `deviceready` is painted: that screen does not wait for it.
  */
 async function preloadPlugins(): Promise<void> {
   await Promise.all([
@@ -70,5 +71,7 @@ export async function startBridge(): Promise<void> {
   await backButton;
   bridge.ready = true;
   raise('deviceready');
+  // The login paints on `deviceready`; the rest of the plugins' code loads after its frame.
+  await firstFramePainted();
   await preloadPlugins();
 }

@@ -99,6 +99,7 @@ export const en = {
   report_validation_field_positive: 'The value must be positive',
   report_prediction_formula_invalid:
     "The season's growth formula cannot be read, so the size prediction is left out",
+  report_prediction_date: 'Prediction date',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Plantation frame (m)',
@@ -272,6 +273,11 @@ export const en = {
   main_layer_failed_subtitle:
     'The results of this phase could not be loaded. Check the connection and choose the phase again.',
   main_layer_refused_title: 'Layer not available',
+  loader_crop: 'Opening the crop…',
+  loader_phases: 'Loading phases…',
+  loader_layer: 'Loading layer…',
+  loader_layer_received: 'Results received:',
+  loader_layer_drawing: 'Drawing the results:',
   main_draw_first_point: 'Tap the map to place the first corner of the area.',
   main_draw_next_point: 'Tap to place the next corner.',
   main_draw_close_area: 'Tap the first corner to close the area.',
@@ -282,6 +288,8 @@ export const en = {
   main_menu_no_distribution_selected_title: 'No plot chosen',
   main_menu_no_distribution_selected_subtitle: 'Tap one or more plots, then accept.',
   main_menu_date_selector_search: 'Search by date',
+  main_menu_style_break_lower: 'Lower break',
+  main_menu_style_break_upper: 'Upper break',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',
@@ -335,6 +343,9 @@ export const en = {
   admin_import_dendrometer_log_check_subtitle: 'Would you like to add this data to the dendrometer display? ',
   admin_saved_incomplete_subtitle: 'The record was saved, but a follow-up change could not be stored',
   admin_no_form_subtitle: 'There is no form to save',
+  admin_no_changes: 'No changes',
+  admin_no_changes_subtitle: 'Nothing was changed, so nothing was sent',
+  admin_delete_check_record: 'To be deleted:',
   discard_title: 'Discard your changes?',
   discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
   discard_accept: 'Discard changes',
@@ -620,6 +631,7 @@ export const en = {
   client_form_dendrometer_plot_name: 'Name',
   client_form_dendrometer_plot_species: 'Species',
   client_form_dendrometer_plot_variety: 'Varity',
+  client_form_season_overlap: 'Its dates overlap:',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Map',
@@ -632,6 +644,7 @@ export const en = {
   client_top_menu_item_exit: 'Log Out',
   client_top_menu_item_dendrometer_report: 'Report',
   client_top_menu_item_dendrometer_curve: 'Growth simulation',
+  client_top_menu_item_tours: 'Show tours again',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Information',

@@ -96,6 +96,7 @@ export const es: TranslationTable = {
   report_validation_field_positive: 'El valor debe ser positivo',
   report_prediction_formula_invalid:
     'La fórmula de crecimiento de la temporada no se puede leer, así que la predicción de calibre se omite',
+  report_prediction_date: 'Fecha de la predicción',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Marco de plantación (m)',
@@ -269,6 +270,11 @@ export const es: TranslationTable = {
   main_layer_failed_subtitle:
     'No se han podido cargar los resultados de esta fase. Compruebe la conexión y vuelva a elegir la fase.',
   main_layer_refused_title: 'Capa no disponible',
+  loader_crop: 'Abriendo el cultivo…',
+  loader_phases: 'Cargando fases…',
+  loader_layer: 'Cargando capa…',
+  loader_layer_received: 'Resultados recibidos:',
+  loader_layer_drawing: 'Dibujando los resultados:',
   main_draw_first_point: 'Toque el mapa para poner la primera esquina del área.',
   main_draw_next_point: 'Toque para poner la siguiente esquina.',
   main_draw_close_area: 'Toque la primera esquina para cerrar el área.',
@@ -279,6 +285,8 @@ export const es: TranslationTable = {
   main_menu_no_distribution_selected_title: 'Ninguna parcela elegida',
   main_menu_no_distribution_selected_subtitle: 'Toque una o más parcelas y acepte.',
   main_menu_date_selector_search: 'Buscar por fecha',
+  main_menu_style_break_lower: 'Corte inferior',
+  main_menu_style_break_upper: 'Corte superior',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',
@@ -334,6 +342,9 @@ export const es: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'El registro se ha guardado, pero no se ha podido guardar un cambio posterior',
   admin_no_form_subtitle: 'No hay ningún formulario que guardar',
+  admin_no_changes: 'Sin cambios',
+  admin_no_changes_subtitle: 'No ha cambiado nada, así que no se ha enviado nada',
+  admin_delete_check_record: 'Se eliminará:',
   discard_title: '¿Descartar los cambios?',
   discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
   discard_accept: 'Descartar cambios',
@@ -623,6 +634,7 @@ export const es: TranslationTable = {
   client_form_dendrometer_plot_name: 'Nombre',
   client_form_dendrometer_plot_species: 'Especie',
   client_form_dendrometer_plot_variety: 'Variedad',
+  client_form_season_overlap: 'Sus fechas coinciden con:',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Mapa',
@@ -635,6 +647,7 @@ export const es: TranslationTable = {
   client_top_menu_item_exit: 'Salir',
   client_top_menu_item_dendrometer_report: 'Informe',
   client_top_menu_item_dendrometer_curve: 'Simulación de crecimiento',
+  client_top_menu_item_tours: 'Ver de nuevo las visitas guiadas',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Información',

@@ -96,6 +96,7 @@ export const fr: TranslationTable = {
   report_validation_field_positive: 'La valeur doit être positive',
   report_prediction_formula_invalid:
     'La formule de croissance de la saison est illisible : la prévision de calibre est omise',
+  report_prediction_date: 'Date de la prévision',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Distances de plantation (m)',
@@ -271,6 +272,11 @@ export const fr: TranslationTable = {
   main_layer_failed_subtitle:
     "Les résultats de cette phase n'ont pas pu être chargés. Vérifiez la connexion et choisissez à nouveau la phase.",
   main_layer_refused_title: 'Couche non disponible',
+  loader_crop: 'Ouverture de la culture…',
+  loader_phases: 'Chargement des phases…',
+  loader_layer: 'Chargement de la couche…',
+  loader_layer_received: 'Résultats reçus :',
+  loader_layer_drawing: 'Dessin des résultats :',
   main_draw_first_point: 'Touchez la carte pour placer le premier coin de la zone.',
   main_draw_next_point: 'Touchez pour placer le coin suivant.',
   main_draw_close_area: 'Touchez le premier coin pour fermer la zone.',
@@ -281,6 +287,8 @@ export const fr: TranslationTable = {
   main_menu_no_distribution_selected_title: 'Aucune parcelle choisie',
   main_menu_no_distribution_selected_subtitle: 'Touchez une ou plusieurs parcelles, puis validez.',
   main_menu_date_selector_search: 'Rechercher par date',
+  main_menu_style_break_lower: 'Seuil inférieur',
+  main_menu_style_break_upper: 'Seuil supérieur',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',
@@ -337,6 +345,9 @@ export const fr: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'L’enregistrement a été sauvegardé, mais une modification complémentaire n’a pas pu être enregistrée',
   admin_no_form_subtitle: 'Il n’y a aucun formulaire à enregistrer',
+  admin_no_changes: 'Aucune modification',
+  admin_no_changes_subtitle: 'Rien n’a changé, rien n’a été envoyé',
+  admin_delete_check_record: 'Sera supprimé :',
   discard_title: 'Abandonner vos modifications ?',
   discard_subtitle:
     'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
@@ -633,6 +644,7 @@ export const fr: TranslationTable = {
   client_form_dendrometer_plot_name: 'Nom',
   client_form_dendrometer_plot_species: 'Espèce',
   client_form_dendrometer_plot_variety: 'Variété',
+  client_form_season_overlap: 'Ses dates chevauchent :',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Carte',
@@ -645,6 +657,7 @@ export const fr: TranslationTable = {
   client_top_menu_item_exit: 'Quitter',
   client_top_menu_item_dendrometer_report: 'Rapport',
   client_top_menu_item_dendrometer_curve: 'Simulation de croissance',
+  client_top_menu_item_tours: 'Revoir les visites guidées',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Informations',

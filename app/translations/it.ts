@@ -97,6 +97,7 @@ export const it: TranslationTable = {
   report_validation_field_positive: 'Il valore deve essere positivo',
   report_prediction_formula_invalid:
     'La formula di crescita della stagione non è leggibile, quindi la previsione del calibro è omessa',
+  report_prediction_date: 'Data della previsione',
 
   // --- Report tables, welcome panel and labels ---
   report_table_plantation_frame: 'Sesto d’impianto (m)',
@@ -271,6 +272,11 @@ export const it: TranslationTable = {
   main_layer_failed_subtitle:
     'Non è stato possibile caricare i risultati di questa fase. Controlla la connessione e scegli di nuovo la fase.',
   main_layer_refused_title: 'Livello non disponibile',
+  loader_crop: 'Apertura della coltura…',
+  loader_phases: 'Caricamento delle fasi…',
+  loader_layer: 'Caricamento del livello…',
+  loader_layer_received: 'Risultati ricevuti:',
+  loader_layer_drawing: 'Disegno dei risultati:',
   main_draw_first_point: "Tocca la mappa per mettere il primo angolo dell'area.",
   main_draw_next_point: "Tocca per mettere l'angolo successivo.",
   main_draw_close_area: "Tocca il primo angolo per chiudere l'area.",
@@ -281,6 +287,8 @@ export const it: TranslationTable = {
   main_menu_no_distribution_selected_title: 'Nessun appezzamento scelto',
   main_menu_no_distribution_selected_subtitle: 'Tocca uno o più appezzamenti, poi conferma.',
   main_menu_date_selector_search: 'Cerca per data',
+  main_menu_style_break_lower: 'Soglia inferiore',
+  main_menu_style_break_upper: 'Soglia superiore',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',
@@ -337,6 +345,9 @@ export const it: TranslationTable = {
   admin_saved_incomplete_subtitle:
     'Il record è stato salvato, ma non è stato possibile salvare una modifica successiva',
   admin_no_form_subtitle: 'Non c’è nessun modulo da salvare',
+  admin_no_changes: 'Nessuna modifica',
+  admin_no_changes_subtitle: 'Non è cambiato nulla, quindi non è stato inviato nulla',
+  admin_delete_check_record: 'Verrà eliminato:',
   discard_title: 'Scartare le modifiche?',
   discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
   discard_accept: 'Scarta le modifiche',
@@ -629,6 +640,7 @@ export const it: TranslationTable = {
   client_form_dendrometer_plot_name: 'Nome',
   client_form_dendrometer_plot_species: 'Specie',
   client_form_dendrometer_plot_variety: 'Varietà',
+  client_form_season_overlap: 'Le sue date si sovrappongono a:',
 
   // --- Top menu ---
   client_top_menu_item_map: 'Mappa',
@@ -641,6 +653,7 @@ export const it: TranslationTable = {
   client_top_menu_item_exit: 'Esci',
   client_top_menu_item_dendrometer_report: 'Report',
   client_top_menu_item_dendrometer_curve: 'Simulazione di crescita',
+  client_top_menu_item_tours: 'Rivedi le visite guidate',
 
   // --- Cost calculator ---
   client_calc_tab_vars: 'Informazioni',

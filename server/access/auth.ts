@@ -124,10 +124,12 @@ export async function sessionUser(
     await db.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
     return undefined;
   }
-  await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
-    Date.now() + minutes * 60_000,
-    hash,
-  ]);
+  // The idle lifetime is renewed once a tenth of it (at most a minute) has gone by, not at every
+  // request: a read then writes nothing, and is not held up by another request's long write.
+  const lifetime = minutes * 60_000;
+  const renewed = row.expires_at - lifetime;
+  if (Date.now() - renewed >= Math.min(60_000, lifetime / 10))
+    await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [Date.now() + lifetime, hash]);
   return rowToUser(row);
 }
 

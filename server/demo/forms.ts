@@ -660,11 +660,12 @@ export const SENSOR_DENDROMETER_CONF = defineForm(
       listable: true,
     },
     PLOT_SEARCH,
-    { name: 'line', label: labels('Fila', 'Line', 'Rang', 'Filare'), type: 'FieldText', listable: true },
+    // The line and the column are counted in the plot: whole numbers, typed on a number keyboard.
+    { name: 'line', label: labels('Fila', 'Line', 'Rang', 'Filare'), type: 'FieldInteger', listable: true },
     {
       name: 'column',
       label: labels('Columna', 'Column', 'Colonne', 'Colonna'),
-      type: 'FieldText',
+      type: 'FieldInteger',
       listable: true,
     },
     { name: 'notes', label: L.notes, type: 'FieldTextArea', listable: true },

@@ -77,15 +77,39 @@ export function tileValues(
   return any ? values : null;
 }
 
-/** The field's values inside an area (and on the plots), sampled on a grid of at most `side`² points. */
+/**
+ * The ground size of one pixel of the demo raster, in metres (a drone's product). The field
+ * holds data on the plots only, so the raster's extent is the plots' box.
+ */
+export const FIELD_PIXEL_M = 0.1;
+
+const METRES_PER_DEGREE = 111_320;
+
+/**
+ * The field's values inside an area (and on the plots), sampled on a grid fitted to the part of
+ * the area that lies within the raster's extent: one point per pixel of the raster, or, where
+ * that part holds more than `side` pixels across or down, `side` points spread over it (at most
+ * `side`² points in all, whatever the area). An area outside the raster has no value; one
+ * smaller than a pixel has one point at most.
+ */
 export function sampleArea(product: string, plots: Rings, area: Rings, side = 256): Float64Array {
-  const [west, south, east, north] = boxOfRings(area);
+  const [aw, as, ae, an] = boxOfRings(area);
+  const [pw, ps, pe, pn] = boxOfRings(plots);
+  const west = Math.max(aw, pw);
+  const south = Math.max(as, ps);
+  const east = Math.min(ae, pe);
+  const north = Math.min(an, pn);
+  if (!Number.isFinite(west) || !Number.isFinite(north) || west > east || south > north)
+    return new Float64Array(0);
+  const pixelLat = FIELD_PIXEL_M / METRES_PER_DEGREE;
+  const pixelLng = pixelLat / Math.max(Math.cos((((south + north) / 2) * Math.PI) / 180), 1e-6);
+  const cols = Math.min(side, Math.max(1, Math.ceil((east - west) / pixelLng)));
+  const rows = Math.min(side, Math.max(1, Math.ceil((north - south) / pixelLat)));
   const out: number[] = [];
-  if (!Number.isFinite(west)) return new Float64Array(0);
-  for (let i = 0; i < side; i++) {
-    const lat = south + ((i + 0.5) * (north - south)) / side;
-    for (let j = 0; j < side; j++) {
-      const lng = west + ((j + 0.5) * (east - west)) / side;
+  for (let i = 0; i < rows; i++) {
+    const lat = south + ((i + 0.5) * (north - south)) / rows;
+    for (let j = 0; j < cols; j++) {
+      const lng = west + ((j + 0.5) * (east - west)) / cols;
       if (!insideRings(area, lng, lat) || !insideRings(plots, lng, lat)) continue;
       const [mx, my] = toMercator(lng, lat);
       out.push(fieldValue(product, mx, my));

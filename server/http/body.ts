@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../envelope.ts';
 import type { FileStore, StoredFile } from '../store/files.ts';
+import { checkText, UnstorableText } from './texts.ts';
 
 /**
  * Record bodies of the store requests: a multipart form (one part per field, file parts, list
@@ -147,6 +148,7 @@ export async function readRecordBody(
       if (!upload) checkName(name);
       if (part.type === 'file') {
         if (list && list[2] !== 'f_') throw new Refusal('invalid field name', part.fieldname);
+        checkText(part.filename ?? '', `the name of the file sent as ${part.fieldname}`, true);
         const stored = await files.save(part.file, part.filename ?? '');
         if (!stored) throw new Refusal('file too large', part.filename);
         saved.push(stored);
@@ -158,6 +160,7 @@ export async function readRecordBody(
       if (typeof part.value !== 'string')
         throw new Refusal('invalid multipart body', `part ${name} is not text`);
       const value = part.value;
+      checkText(value, part.fieldname, true);
       textBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
       if (part.valueTruncated || textBytes > textLimit) {
         throw httpError(413, `the text of the request body is larger than ${textLimit} bytes`);
@@ -169,7 +172,8 @@ export async function readRecordBody(
     }
   } catch (err) {
     for (const f of saved) files.discard(f.name);
-    if (err instanceof Refusal || (err as { statusCode?: number }).statusCode === 413) throw err;
+    if (err instanceof Refusal || err instanceof UnstorableText) throw err;
+    if ((err as { statusCode?: number }).statusCode === 413) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('file too large');
     throw new Refusal('invalid multipart body', (err as Error).message);

@@ -63,18 +63,21 @@ export const dendrometerManager: Operation = async ({ db, user, scope, body }) =
       return ok([{ id: made.id }]);
     }
     const id = idOf(body.id, 'id');
-    const stored = await getRecord(db, CONF, scope.stored, id);
-    if (!stored) throw new Refusal('not found', `no installation ${id} in this crop`);
-    // Fields the mode does not show (code, season, notes) stay as they were stored.
-    await writeRecord(db, CONF, scope.stored, { id, data: { ...stored.data, ...fields } });
+    await db.transaction(async () => {
+      // Locked until the commit, so that a concurrent change of the installation is kept.
+      const stored = await getRecord(db, CONF, scope.stored, id, true);
+      if (!stored) throw new Refusal('not found', `no installation ${id} in this crop`);
+      // Fields the mode does not show (code, season, notes) stay as they were stored.
+      await writeRecord(db, CONF, scope.stored, { id, data: { ...stored.data, ...fields } });
+    });
     return ok([{ id }]);
   }
   if (action === 'deleteConfAndData') {
     const id = idOf(body.id, 'id');
-    const stored = await getRecord(db, CONF, scope.stored, id);
-    if (!stored) throw new Refusal('not found', `no installation ${id} in this crop`);
-    const code = stored.data.code;
     await db.transaction(async () => {
+      const stored = await getRecord(db, CONF, scope.stored, id, true);
+      if (!stored) throw new Refusal('not found', `no installation ${id} in this crop`);
+      const code = stored.data.code;
       if (code !== undefined && code !== null && code !== '') {
         const readings = await listRecords(db, {
           entity: DATA,

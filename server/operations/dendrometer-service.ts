@@ -2,7 +2,7 @@ import { splitLog } from '../../app/Admin/DendroLogLines.ts';
 import { isStaff } from '../access/auth.ts';
 import { ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
-import { insertRecord } from '../store/records.ts';
+import { holdKey, insertRecord } from '../store/records.ts';
 import { sqlOf } from '../store/sql.ts';
 import type { Operation } from './types.ts';
 
@@ -73,6 +73,9 @@ export async function importReadings(db: DB, text: string): Promise<ImportCount>
     return installations.get(nfc) ?? null;
   };
   await db.transaction(async () => {
+    // Readings are checked against the stored ones and added by one request at a time, so that
+    // the same reading sent twice at once is stored once.
+    await holdKey(db, 'dendrometer-readings');
     for (const m of messages) {
       const date = Number(m.internal_true_date.trim());
       const value = m.value.trim();

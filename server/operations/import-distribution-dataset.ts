@@ -1,16 +1,19 @@
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
 import { canWrite } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
-import { jsonDepth, MAX_JSON_DEPTH } from '../http/body.ts';
+import { MAX_JSON_DEPTH } from '../http/body.ts';
 import type { Phase } from '../query/results.ts';
+import { outsideBudget } from '../store/budget.ts';
+import { insertInBulk, type RecordGroup } from '../store/bulk-insert.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { isStoredName } from '../store/files.ts';
-import { geometryFault } from '../store/geometry.ts';
+import { GEOMETRY_LIMITS, geometryFault } from '../store/geometry.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
-import { insertRecords, type RecordData } from '../store/records.ts';
+import { holdKey, type RecordData } from '../store/records.ts';
 import { cropOf, phaseOf, plotOf, removeResults } from './integration-store.ts';
 import { ensurePhaseBreaks } from './phase-breaks.ts';
 import { asText, readBody, wholeId } from './shape.ts';
@@ -57,6 +60,11 @@ function wktOf(geometry: unknown, at: string): string {
     Array.isArray(geometry.coordinates) &&
     geometry.coordinates.length > 0
   ) {
+    // Counted before any position is read: an outsize polygon is refused before the work on it.
+    let positions = 0;
+    for (const ring of geometry.coordinates) positions += Array.isArray(ring) ? ring.length : 0;
+    if (positions > GEOMETRY_LIMITS.vertices + geometry.coordinates.length)
+      throw new DatasetFault(`${at}: a geometry may have at most ${GEOMETRY_LIMITS.vertices} vertices`);
     const rings = geometry.coordinates.map((ring) => {
       if (!Array.isArray(ring) || ring.length < 4)
         throw new DatasetFault(`${at}: a ring has four positions or more`);
@@ -107,7 +115,7 @@ async function recordOf(
   ctx: Context,
   feature: unknown,
   index: number,
-): Promise<{ service: string; data: RecordData }> {
+): Promise<{ service: string; data: RecordData; point?: [number, number] }> {
   const at = `feature ${index + 1}`;
   if (!isRecord(feature) || feature.type !== 'Feature' || !isRecord(feature.properties))
     throw new DatasetFault(`${at}: not a feature with properties`);
@@ -164,28 +172,137 @@ async function recordOf(
     throw err;
   }
   data.wkt = wktOf(feature.geometry, at);
-  return { service: service.code, data };
+  const g = feature.geometry as { type?: unknown; coordinates?: number[] };
+  const point =
+    g.type === 'Point' && g.coordinates
+      ? ([g.coordinates[0], g.coordinates[1]] as [number, number])
+      : undefined;
+  return { service: service.code, data, point };
 }
 
-/** The features of the file's text, checked as a FeatureCollection. */
-function featuresOf(text: string): unknown[] {
-  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
-    throw new DatasetFault(`the file nests deeper than ${MAX_JSON_DEPTH} levels`);
-  let parsed: unknown;
+/**
+ * Gives the event loop a turn once the work has run for `TURN_MS` since the last one, so that
+ * other requests are answered while a large file is read.
+ */
+const TURN_MS = 20;
+let lastTurn = 0;
+async function turnWhenDue(): Promise<void> {
+  if (performance.now() - lastTurn < TURN_MS) return;
+  await new Promise<void>((done) => setImmediate(done));
+  lastTurn = performance.now();
+}
+
+/** Characters of the file looked at between two looks at the clock. */
+const SCAN_STEP = 1 << 16;
+
+/**
+ * Longest text of one feature: a geometry of the most vertices a geometry may have, each
+ * position written with every digit, and its properties. A longer one is refused as it is
+ * found, before it is parsed.
+ */
+export const MAX_FEATURE_CHARS = GEOMETRY_LIMITS.vertices * 80;
+
+/**
+ * The texts of the features of a FeatureCollection, and the collection without them, found by
+ * one scan of the file in steps (a turn of the event loop after each), so that a file of the
+ * largest size is read without holding up other requests for the time of one parse of it all.
+ * Answers undefined where the file has no `features` list at its top level.
+ */
+async function splitCollection(text: string): Promise<{ rest: string; items: string[] } | undefined> {
+  let depth = 0;
+  let inString = false;
+  let stringStart = 0;
+  let lastString = '';
+  let listStart = -1;
+  let listEnd = -1;
+  let itemStart = -1;
+  const items: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    if (i % SCAN_STEP === 0) await turnWhenDue();
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) {
+        inString = false;
+        if (depth === 1) lastString = text.slice(stringStart + 1, i);
+      }
+      continue;
+    }
+    const inList = listStart >= 0 && listEnd < 0;
+    if (inList && itemStart >= 0 && i - itemStart > MAX_FEATURE_CHARS)
+      throw new DatasetFault(
+        `feature ${items.length + 1} is longer than ${MAX_FEATURE_CHARS} characters: a geometry may have at most ${GEOMETRY_LIMITS.vertices} vertices`,
+      );
+    if (inList && depth === 2 && itemStart < 0 && c > 0x20 && c !== 0x2c && c !== 0x5d) itemStart = i;
+    if (c === 0x22) {
+      inString = true;
+      stringStart = i;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (c === 0x5b && depth === 1 && listStart < 0 && lastString === 'features') listStart = i;
+      depth++;
+    } else if (c === 0x5d || c === 0x7d) {
+      if (inList && depth === 2 && c === 0x5d) {
+        if (itemStart >= 0) items.push(text.slice(itemStart, i));
+        else if (items.length > 0) throw new DatasetFault('the file is not GeoJSON (it is not valid JSON)');
+        itemStart = -1;
+        listEnd = i;
+      }
+      depth--;
+    } else if (c === 0x2c && inList && depth === 2) {
+      // Two commas in a row, or one before the first feature, are no JSON.
+      if (itemStart < 0) throw new DatasetFault('the file is not GeoJSON (it is not valid JSON)');
+      items.push(text.slice(itemStart, i));
+      itemStart = -1;
+      if (items.length > MAX_DATASET_FEATURES)
+        throw new DatasetFault(`the file holds more than ${MAX_DATASET_FEATURES} features`);
+    }
+    if (depth > MAX_JSON_DEPTH) throw new DatasetFault(`the file nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  if (listStart < 0 || listEnd < 0) return undefined;
+  return { rest: `${text.slice(0, listStart)}[]${text.slice(listEnd + 1)}`, items };
+}
+
+function parsed(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new DatasetFault('the file is not GeoJSON (it is not valid JSON)');
   }
-  if (!isRecord(parsed) || parsed.type !== 'FeatureCollection' || !Array.isArray(parsed.features))
-    throw new DatasetFault('the file is not a GeoJSON FeatureCollection');
-  if (parsed.features.length === 0) throw new DatasetFault('the file holds no feature');
-  if (parsed.features.length > MAX_DATASET_FEATURES)
-    throw new DatasetFault(`the file holds more than ${MAX_DATASET_FEATURES} features`);
-  return parsed.features;
 }
 
-export const importDistributionDataset: Operation = async ({ db, files, user, scope, body: sent }) => {
+/** The features of the file's text, checked as a FeatureCollection, read a batch at a time. */
+async function featuresOf(text: string): Promise<unknown[]> {
+  const split = await splitCollection(text);
+  const rest = parsed(split?.rest ?? text);
+  // A second `features` member would be the one JSON keeps: the list read must be the only one.
+  if (
+    !split ||
+    !isRecord(rest) ||
+    rest.type !== 'FeatureCollection' ||
+    !Array.isArray(rest.features) ||
+    rest.features.length > 0
+  )
+    throw new DatasetFault('the file is not a GeoJSON FeatureCollection');
+  if (split.items.length === 0) throw new DatasetFault('the file holds no feature');
+  if (split.items.length > MAX_DATASET_FEATURES)
+    throw new DatasetFault(`the file holds more than ${MAX_DATASET_FEATURES} features`);
+  const out: unknown[] = [];
+  for (let i = 0; i < split.items.length; i++) {
+    await turnWhenDue();
+    out.push(parsed(split.items[i]));
+  }
+  return out;
+}
+
+/**
+ * The import is bounded by its own limits (the file's size and features, each geometry's
+ * vertices) and gives the event loop a turn every few milliseconds, so it holds nobody up: it
+ * runs to its end rather than being stopped at the read budget, which would refuse the largest
+ * file the limits allow on a busy machine.
+ */
+export const importDistributionDataset: Operation = (req) => outsideBudget(() => importDataset(req));
+
+const importDataset: Operation = async ({ db, files, user, scope, body: sent }) => {
   const body = readBody(sent, BODY);
   const crop = cropOf(scope, body.full_key);
   if (!canWrite(user, crop.cropKey)) throw new Refusal('forbidden', `no write access to ${crop.stored}`);
@@ -201,24 +318,30 @@ export const importDistributionDataset: Operation = async ({ db, files, user, sc
     if (size > MAX_DATASET_BYTES)
       throw new DatasetFault(`the file is larger than ${MAX_DATASET_BYTES / 1024 / 1024} MiB`);
     const ctx: Context = { db, crop: crop.stored, plotId, phases: new Map(), fieldsOf: new Map() };
-    const features = featuresOf(readFileSync(path, 'utf8'));
-    const records: { service: string; data: RecordData }[] = [];
-    for (const [i, f] of features.entries()) records.push(await recordOf(ctx, f, i));
+    const features = await featuresOf(await readFile(path, 'utf8'));
+    const records: Awaited<ReturnType<typeof recordOf>>[] = [];
+    for (const [i, f] of features.entries()) {
+      await turnWhenDue();
+      records.push(await recordOf(ctx, f, i));
+    }
     const creation = String(Date.now());
-    const byService = new Map<string, { scope: string; data: RecordData }[]>();
+    const byService = new Map<string, RecordGroup['rows']>();
     for (const r of records) {
       const rows = byService.get(r.service) ?? [];
-      rows.push({ scope: crop.stored, data: { ...r.data, creation_date: creation } });
+      const data = { ...r.data, creation_date: creation };
+      rows.push({ scope: crop.stored, data, ...(r.point ? { point: { at: r.point, field: 'wkt' } } : {}) });
       byService.set(r.service, rows);
     }
-    // One preview per plot, phase and service: a new import replaces the one before it, so
-    // previews never pile up in the store.
-    await db.transaction(async () => {
+    // Every feature, or none when any write fails. One preview per plot, phase and service: a
+    // new import replaces the one before it in the same transaction (one import of a plot at a
+    // time), so previews never pile up in the store.
+    const groups = [...byService].map(([service, rows]) => ({ entity: previewEntity(service), rows }));
+    await insertInBulk(db, groups, async () => {
+      await holdKey(db, `preview:${crop.stored}:${plotId}`);
       for (const [service, rows] of byService) {
         const phases = new Set(rows.map((r) => Number(r.data.moment_id)));
         for (const momentId of phases)
           await removeResults(db, previewEntity(service), crop.stored, plotId, momentId);
-        await insertRecords(db, previewEntity(service), rows);
       }
       // A phase imported without class breaks gets them from its own values.
       for (const [momentId, phase] of ctx.phases) {

@@ -2,7 +2,7 @@ import { previewEntity } from '../../app/Admin/IntegrationServices.ts';
 import { canWrite } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
-import { getRecord, insertRecords, writeRecord } from '../store/records.ts';
+import { getRecord, holdKey, insertRecords, writeRecord } from '../store/records.ts';
 import { cropOf, phaseOf, plotOf, removeResults, resultsOf } from './integration-store.ts';
 import { ensurePhaseBreaks } from './phase-breaks.ts';
 import { asSent, asText, readBody, wholeId } from './shape.ts';
@@ -35,7 +35,7 @@ async function listPlotInPhase(
   plotId: number,
   listed: boolean,
 ): Promise<void> {
-  const moment = await getRecord(db, 'MOMENT', crop, momentId);
+  const moment = await getRecord(db, 'MOMENT', crop, momentId, true);
   if (!moment) return;
   const ids = (Array.isArray(moment.data.distribution_ids) ? moment.data.distribution_ids : []).map(Number);
   const next = listed ? [...new Set([...ids, plotId])] : ids.filter((id) => id !== plotId);
@@ -70,6 +70,8 @@ export const integrationManager: Operation = async ({ db, user, scope, body: sen
   const service = phase.service;
   const preview = previewEntity(service);
   return db.transaction(async () => {
+    // Results of one plot and phase are replaced by one request at a time, never doubled.
+    await holdKey(db, `integration:${crop.stored}:${plotId}:${phase.moment_id}`);
     if (action === 'remove_from_production') {
       const removed =
         (await removeResults(db, preview, crop.stored, plotId, phase.moment_id)) +

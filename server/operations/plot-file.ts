@@ -132,6 +132,9 @@ function planarArea(ring: Ring): number {
 
 function readRing(value: unknown, where: string, count: { vertices: number }): Ring {
   if (!Array.isArray(value)) return fail(`${where}: a ring is not a list of positions`);
+  // Counted before its positions are read: an outsize ring is refused before any work on it.
+  if (count.vertices + value.length - 1 > MAX_VERTICES)
+    return fail(`the file holds more than ${MAX_VERTICES} vertices`);
   const ring: Ring = [];
   for (const p of value) {
     if (!isPosition(p)) return fail(`${where}: a position is not two numbers`);

@@ -1,6 +1,6 @@
 import { ok, Refusal } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
-import { deleteRecord, getRecord, insertRecord, listRecords } from '../store/records.ts';
+import { deleteRecord, getRecord, holdKey, insertRecord, listRecords } from '../store/records.ts';
 import { fileFeatures, isPosition, MAX_PLOT_FILE_BYTES, PlotFileError, uploadedName } from './plot-file.ts';
 import { writableCrop } from './plot-files.ts';
 import type { Operation } from './types.ts';
@@ -129,13 +129,18 @@ export const importDistributionGrid: Operation = async (req) => {
   if (!(await getRecord(db, 'DISTRIBUTION', crop.stored, plotId)))
     throw new Refusal('not found', `no plot ${idText} in this crop`);
   const entity = gridEntity(String(body.grid_type ?? ''));
-  const current = await gridOf(db, entity, crop.stored, plotId);
-  if (body.only_remove === 'true' || body.only_remove === true) {
-    await db.transaction(async () => {
+  // The plot's grid is read and replaced by one request at a time, so that two imports at once
+  // leave one grid, not both.
+  const replaceGrid = (records: Record<string, unknown>[]) =>
+    db.transaction(async () => {
+      await holdKey(db, `grid:${entity}:${crop.stored}:${plotId}`);
+      const current = await gridOf(db, entity, crop.stored, plotId);
       for (const id of current) await deleteRecord(db, entity, crop.stored, id);
+      for (const data of records) await insertRecord(db, entity, crop.stored, data as never);
+      return current.length;
     });
-    return ok({ error: false, removed: current.length });
-  }
+  if (body.only_remove === 'true' || body.only_remove === true)
+    return ok({ error: false, removed: await replaceGrid([]) });
   const refused = (message: string) => ok({ error: true, message });
   const name = uploadedName(body, UPLOAD);
   if (!name) return refused('no file was sent');
@@ -154,9 +159,6 @@ export const importDistributionGrid: Operation = async (req) => {
     if (err instanceof PlotFileError) return refused(err.message);
     throw err;
   }
-  await db.transaction(async () => {
-    for (const id of current) await deleteRecord(db, entity, crop.stored, id);
-    for (const data of records) await insertRecord(db, entity, crop.stored, data as never);
-  });
+  await replaceGrid(records);
   return ok({ error: false, message: '', inserted: records.length });
 };

@@ -2,8 +2,10 @@ import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
 import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../demo/caliber-settings.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
+import { outsideBudget } from '../store/budget.ts';
 import type { DB } from '../store/db.ts';
-import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
+import { PLOT_LIST_KEY } from '../store/migrations.ts';
+import { listRecords, upsertKeyedRecord } from '../store/records.ts';
 import { sqlOf } from '../store/sql.ts';
 import { PRODUCTION_SERVICE, treesOf } from './report-production.ts';
 import { asSent, flag, type Member, onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
@@ -211,14 +213,11 @@ async function storeCommercialCalibers(
   plotId: number,
   list: CommercialCaliber[],
 ): Promise<void> {
-  const [stored] = await listRecords(db, {
-    entity: COMMERCIAL_CALIBERS,
-    scope,
-    where: plotWhere(db, plotId),
+  // One list per plot, whatever runs at once: the list of the request that commits last is kept.
+  await upsertKeyedRecord(db, COMMERCIAL_CALIBERS, scope, PLOT_LIST_KEY, {
+    distribution_id: plotId,
+    calibers: list,
   });
-  const data = { distribution_id: plotId, calibers: list };
-  if (stored) await writeRecord(db, COMMERCIAL_CALIBERS, scope, { id: stored.id, data });
-  else await insertRecord(db, COMMERCIAL_CALIBERS, scope, data);
 }
 
 // ---- the report ---------------------------------------------------------------------------
@@ -308,7 +307,8 @@ export async function caliberReport(ctx: ReportContext) {
   if (commercial && body.commercial_calibers !== undefined) {
     const list = readCommercialCalibers(body.commercial_calibers);
     if (!ctx.writable) return refused('forbidden', 'you may not store values in this crop');
-    await storeCommercialCalibers(db, crop, plotId, list);
+    // A short write; a wait for another request storing the same list is no cost of the read.
+    await outsideBudget(() => storeCommercialCalibers(db, crop, plotId, list));
   }
   const calibers = await storedCommercialCalibers(db, crop, plotId);
 

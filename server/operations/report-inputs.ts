@@ -1,7 +1,7 @@
 import { Refusal } from '../envelope.ts';
 import type { DB } from '../store/db.ts';
-import { insertRecord, listRecords, writeRecord } from '../store/records.ts';
-import { sqlOf } from '../store/sql.ts';
+import { ROW_INPUT_KEY } from '../store/migrations.ts';
+import { listRecords, upsertKeyedRecord } from '../store/records.ts';
 
 /**
  * The per-row values the production dashboard sends with its report requests: the average
@@ -60,11 +60,6 @@ export function readRowValues(map: unknown, what: string): RowValue[] {
   return out;
 }
 
-function rowWhere(db: DB, plot: number, phase: number) {
-  const s = sqlOf(db.dialect);
-  return { sql: `${s.int('distribution_id')} = ? AND ${s.int('moment_id')} = ?`, params: [plot, phase] };
-}
-
 /** Stores values of the crop's own plots and phases; values of unknown plots or phases are ignored. */
 export async function storeRowValues(
   db: DB,
@@ -76,13 +71,9 @@ export async function storeRowValues(
   for (const v of values) {
     if (!known.plots.has(v.plot) || !known.phases.has(v.phase)) continue;
     const data = { distribution_id: v.plot, moment_id: v.phase, [kind.field]: v.value };
-    const [stored] = await listRecords(db, {
-      entity: kind.entity,
-      scope,
-      where: rowWhere(db, v.plot, v.phase),
-    });
-    if (stored) await writeRecord(db, kind.entity, scope, { id: stored.id, data });
-    else await insertRecord(db, kind.entity, scope, data);
+    // One record per plot and phase, whatever runs at once: the value of the request that
+    // commits last is the one kept.
+    await upsertKeyedRecord(db, kind.entity, scope, ROW_INPUT_KEY, data);
   }
 }
 

@@ -1,5 +1,6 @@
 import { ok, refused } from '../envelope.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../query/results.ts';
+import { outsideBudget } from '../store/budget.ts';
 import type { DB } from '../store/db.ts';
 import { sqlOf } from '../store/sql.ts';
 import {
@@ -149,10 +150,14 @@ export async function productionFamilyReport(ctx: ReportContext) {
       plots: new Set(allPlots.map((p) => p.id)),
       phases: new Set(phasesAll.map((p) => p.moment_id)),
     };
-    await db.transaction(async () => {
-      await storeRowValues(db, crop, AVG_WEIGHTS, weights, known);
-      await storeRowValues(db, crop, TARGET_MEDIANS, targets, known);
-    });
+    // A short write, bounded by the values a request may carry: the wait for another request
+    // storing the same values is no cost of the read, so it is not counted against its budget.
+    await outsideBudget(() =>
+      db.transaction(async () => {
+        await storeRowValues(db, crop, AVG_WEIGHTS, weights, known);
+        await storeRowValues(db, crop, TARGET_MEDIANS, targets, known);
+      }),
+    );
   }
 
   const phases: Phase[] =

@@ -152,15 +152,16 @@ export const safeDelete: Operation = async ({ db, files, user, scope, body }) =>
   if (!mayWrite(user, scope)) throw new Refusal('forbidden', `no write access to ${scope.stored}`);
   const kept_by = entityRefusal(user, entity, true);
   if (kept_by) throw new Refusal('forbidden', kept_by);
-  const current = await getRecord(db, entity, scope.stored, id);
-  if (!current) return kept('The record does not exist');
-  if (scope.kind === 'public' && !mayWritePublicRecord(user, current.data))
-    throw new Refusal('forbidden', 'a public record may be deleted by staff or for a crop you may write');
-  const reason = await dependantsOf({ db, scope, entity, id, data: current.data });
-  if (reason) return kept(reason);
-  await db.transaction(async () => {
+  // Read, checked and deleted in one transaction, the record locked on PostgreSQL.
+  return db.transaction(async () => {
+    const current = await getRecord(db, entity, scope.stored, id, true);
+    if (!current) return kept('The record does not exist');
+    if (scope.kind === 'public' && !mayWritePublicRecord(user, current.data))
+      throw new Refusal('forbidden', 'a public record may be deleted by staff or for a crop you may write');
+    const reason = await dependantsOf({ db, scope, entity, id, data: current.data });
+    if (reason) return kept(reason);
     await deleteRecord(db, entity, scope.stored, id);
     for (const n of await files.filesOf({ entity, scope: scope.stored, id, key: '' })) await files.remove(n);
+    return ok({ error: false, message: 'deleted', id });
   });
-  return ok({ error: false, message: 'deleted', id });
 };

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { readRecordBody } from '../http/body.ts';
 import {
+  addEntryIfFree,
   type CatalogEntry,
   childrenOf,
   deleteEntry,
@@ -138,14 +139,17 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (type === 'USER')
       throw new Refusal('not supported', "users are kept by the console's user operations");
     if (parent && !(await getEntry(db, parent))) throw new Refusal('not found', parent);
-    const key = await newId(db, parent, type);
+    let key = await newId(db, parent, type);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${parent || type}`);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     try {
       checkRecordFields(type, body.fields, numberFieldsOf(await formOf(db, type)));
-      await db.transaction(async () => {
-        await putEntry(db, key, body.fields);
-        for (const f of body.files) await files.attach(f, { entity: type, scope: '', id: 0, key });
+      key = await db.transaction(async () => {
+        // A key drawn by a concurrent create meanwhile is never written over: another is drawn.
+        let free = key;
+        while (!(await addEntryIfFree(db, free, body.fields))) free = await newId(db, parent, type);
+        for (const f of body.files) await files.attach(f, { entity: type, scope: '', id: 0, key: free });
+        return free;
       });
     } catch (err) {
       for (const f of body.files) files.discard(f.name);
@@ -165,18 +169,22 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     if (parts[parts.length - 2] === 'USER')
       throw new Refusal('not supported', "users are kept by the console's user operations");
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
-    const current = await getEntry(db, key);
-    if (!current) throw new Refusal('not found', key);
+    if (!(await hasEntry(db, key))) throw new Refusal('not found', key);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
     const type = parts[parts.length - 2];
     try {
       checkRecordFields(type, body.fields, numberFieldsOf(await formOf(db, type)));
-      const data = partial
-        ? mergeFields(current.data, body.fields)
-        : replaceFields(current.data, body.fields, await formFieldNames(db, type));
-      await db.transaction(async () => {
-        await putEntry(db, key, data);
+      const form = partial ? undefined : await formFieldNames(db, type);
+      const data = await db.transaction(async () => {
+        // Read and written back with the entry locked, so that a concurrent change is kept.
+        const current = await getEntry(db, key, true);
+        if (!current) throw new Refusal('not found', key);
+        const next = partial
+          ? mergeFields(current.data, body.fields)
+          : replaceFields(current.data, body.fields, form);
+        await putEntry(db, key, next);
         for (const f of body.files) await files.attach(f, { entity: type, scope: '', id: 0, key });
+        return next;
       });
       return ok({ [key]: data });
     } catch (err) {
@@ -215,17 +223,18 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     const key = parts.join('.');
     if (parts.length % 2 !== 0) throw new Refusal('invalid key', key);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
-    const current = await getEntry(db, key);
-    if (!current) throw new Refusal('not found', key);
-    // An entry goes with everything below it (a company with its crops).
-    const below = await keysFrom(db, key);
-    await db.transaction(async () => {
-      for (const k of below) {
+    // An entry goes with everything below it (a company with its crops), read in the same
+    // transaction, so that an entry added below it meanwhile is not left behind.
+    const current = await db.transaction(async () => {
+      const found = await getEntry(db, key, true);
+      if (!found) throw new Refusal('not found', key);
+      for (const k of await keysFrom(db, key)) {
         await deleteEntry(db, k);
         const type = k.split('.').slice(-2)[0];
         for (const n of await files.filesOf({ entity: type, scope: '', id: 0, key: k }))
           await files.remove(n);
       }
+      return found;
     });
     return ok({ [key]: current.data });
   }

@@ -33,6 +33,11 @@ export function withinBudget<T>(ms: number, read: () => T): T {
   return deadlines.run(performance.now() + ms, read);
 }
 
+/** Runs work with no budget, inside a request that has one: a write bounded by limits of its own. */
+export function outsideBudget<T>(work: () => T): T {
+  return deadlines.exit(work);
+}
+
 /**
  * The steps of a streamed read within one budget of `ms` milliseconds in all, each step given
  * what the steps before it left. The waits between steps (a client reading the reply) are not

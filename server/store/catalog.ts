@@ -31,8 +31,13 @@ function parsed(text: string): RecordData {
 
 const entry = (r: Row): CatalogEntry => ({ key: r.key, data: parsed(r.data) });
 
-export async function getEntry(db: DB, key: string): Promise<CatalogEntry | undefined> {
-  const r = await db.get<Row>('SELECT key, data FROM catalog WHERE key = ?', [key]);
+/**
+ * One entry. With `lock`, read to be written back in the transaction it runs in: on PostgreSQL
+ * the row stays locked until that transaction ends, so that a concurrent change waits for it.
+ */
+export async function getEntry(db: DB, key: string, lock = false): Promise<CatalogEntry | undefined> {
+  const forUpdate = lock && db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  const r = await db.get<Row>(`SELECT key, data FROM catalog WHERE key = ?${forUpdate}`, [key]);
   return r ? entry(r) : undefined;
 }
 
@@ -51,6 +56,15 @@ export async function putEntry(db: DB, key: string, data: RecordData): Promise<v
     'INSERT INTO catalog (key, data) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET data = excluded.data',
     [key, JSON.stringify(data)],
   );
+}
+
+/** Adds a new entry unless its key is taken; answers whether it was added. */
+export async function addEntryIfFree(db: DB, key: string, data: RecordData): Promise<boolean> {
+  const r = await db.run('INSERT INTO catalog (key, data) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', [
+    key,
+    JSON.stringify(data),
+  ]);
+  return r.changes > 0;
 }
 
 /** Adds a new entry; a key already taken is an error. */

@@ -48,7 +48,7 @@ export interface Engine {
  * takes to read the reply; past this many, a read is read whole at once, as one snapshot too,
  * so that slow clients cannot take every connection.
  */
-export const MAX_STREAMS = 4;
+export const MAX_STREAMS = 8;
 
 /** Batches of rows already read whole. */
 export async function* slices(rows: unknown[][], size: number): AsyncGenerator<unknown[][], void, undefined> {

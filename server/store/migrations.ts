@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { PgEngine } from './pg-engine.ts';
+import { POSTGRES, SQLITE } from './sql.ts';
 
 /**
  * The store's schema, as a list of versions applied in turn on start. Each step is written so
@@ -195,6 +196,32 @@ CREATE INDEX IF NOT EXISTS register_fields_user ON register_fields (user_id, min
 `;
 }
 
+/**
+ * The report inputs stored once per key: the per-row values of the production dashboard, one
+ * per plot and phase, and the commercial calibers, one list per plot. The unique indexes let a
+ * store of a value be one statement (`upsertKeyedRecord`), so that parallel requests leave one
+ * record. Copies left by earlier stand-ins go first: the newest (highest id) is kept.
+ */
+export const ROW_INPUT_KEY = {
+  fields: ['distribution_id', 'moment_id'],
+  where: "entity IN ('DASHBOARD_AVG_WEIGHT', 'DASHBOARD_TARGET_MEDIAN')",
+};
+export const PLOT_LIST_KEY = {
+  fields: ['distribution_id'],
+  where: "entity = 'DASHBOARD_COMMERCIAL_CALIBER'",
+};
+
+function keyedIndexes(int: (field: string, of?: string) => string): string {
+  const one = (name: string, key: { fields: string[]; where: string }) => {
+    const same = key.fields.map((f) => `${int(f, 'r.data')} = ${int(f, 'records.data')}`).join(' AND ');
+    return `
+DELETE FROM records WHERE ${key.where} AND EXISTS (
+  SELECT 1 FROM records r WHERE r.entity = records.entity AND r.scope = records.scope AND r.id > records.id AND ${same});
+CREATE UNIQUE INDEX IF NOT EXISTS ${name} ON records (entity, scope, ${key.fields.map((f) => `(${int(f)})`).join(', ')}) WHERE ${key.where};`;
+  };
+  return one('records_one_per_plot_phase', ROW_INPUT_KEY) + one('records_one_per_plot', PLOT_LIST_KEY);
+}
+
 const STEPS: Step[] = [
   {
     sqlite: (db) => {
@@ -219,6 +246,10 @@ const STEPS: Step[] = [
       int: 'BIGINT',
       real: 'DOUBLE PRECISION',
     }),
+  },
+  {
+    sqlite: keyedIndexes(SQLITE.int),
+    postgres: keyedIndexes(POSTGRES.int),
   },
 ];
 

@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
 import { GEOMETRY_FIELDS, toGeometry } from './geometry.ts';
+import { sqlOf } from './sql.ts';
 
 /** Records of the data service: JSON data under (entity, scope, id); ids count per entity. */
 
@@ -23,6 +24,12 @@ export interface ListQuery {
   where?: Sql;
   order?: Sql;
   limit?: number;
+  /**
+   * Read to be written back in the same transaction: on PostgreSQL the rows are locked
+   * (`FOR UPDATE`) until it ends, so that a concurrent read-modify-write waits for this one
+   * instead of writing over it. SQLite's transactions hold the whole file already.
+   */
+  lock?: boolean;
 }
 
 function row(r: { id: number; data: string }): StoredRecord {
@@ -58,6 +65,7 @@ function selectOf(db: DB, q: ListQuery, columns: string): { sql: string; params:
     sql += ' LIMIT ?';
     params.push(q.limit);
   }
+  if (q.lock && db.dialect === 'postgres') sql += ' FOR UPDATE';
   return { sql, params };
 }
 
@@ -80,21 +88,27 @@ export function streamRecordTexts(
   return db.stream(sql, params, size) as AsyncGenerator<[number, string][], void, undefined>;
 }
 
+/**
+ * One record. With `lock`, read to be written back in the transaction it runs in: on PostgreSQL
+ * the row stays locked until that transaction ends (see `ListQuery.lock`).
+ */
 export async function getRecord(
   db: DB,
   entity: string,
   scope: string,
   id: number,
+  lock = false,
 ): Promise<StoredRecord | undefined> {
+  const forUpdate = lock && db.dialect === 'postgres' ? ' FOR UPDATE' : '';
   const r = await db.get<{ id: number; data: string }>(
-    'SELECT id, data FROM records WHERE entity = ? AND scope = ? AND id = ?',
+    `SELECT id, data FROM records WHERE entity = ? AND scope = ? AND id = ?${forUpdate}`,
     [entity, scope, id],
   );
   return r ? row(r) : undefined;
 }
 
 /** Reserves `count` ids of an entity; the last of them is answered. */
-async function reserveIds(db: DB, entity: string, count: number): Promise<number> {
+export async function reserveIds(db: DB, entity: string, count: number): Promise<number> {
   const r = await db.get<{ last_id: number }>(
     `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
      ON CONFLICT(entity) DO UPDATE SET last_id = record_ids.last_id + excluded.last_id RETURNING last_id`,
@@ -112,7 +126,7 @@ export function nextRecordId(db: DB, entity: string): Promise<number> {
  * stand-in's own reader (the first geometry field that reads, as every other part of the
  * stand-in takes it), so that spatial filters use its index and choose what SQLite chooses.
  */
-function geometryOf(data: RecordData): [string | null, string | null] {
+export function geometryOf(data: RecordData): [string | null, string | null] {
   for (const f of GEOMETRY_FIELDS) {
     const g = toGeometry(data[f]);
     if (g) return [JSON.stringify(g), f];
@@ -197,6 +211,71 @@ export async function writeRecord(db: DB, entity: string, scope: string, r: Stor
     ]);
 }
 
+/**
+ * Holds a name until the transaction it runs in ends, for a read-then-write whose rows may not
+ * exist yet (a list replaced, a value stored once per key): a second transaction holding the
+ * same name waits for the first to commit. SQLite's transactions hold the whole file already;
+ * on PostgreSQL it is a transaction-level advisory lock.
+ */
+export async function holdKey(db: DB, name: string): Promise<void> {
+  if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [name]);
+}
+
+/**
+ * Where a record is stored once per key (see the unique indexes of `migrations.ts`): the fields
+ * that make the key, and the condition of the partial index.
+ */
+export interface RecordKey {
+  fields: string[];
+  where: string;
+}
+
+/**
+ * Stores the one record of the entity whose key fields hold `data`'s values: it replaces the one
+ * stored, or is added. The write runs against a unique index, so that concurrent writers of one
+ * key leave one record: the one whose transaction commits last.
+ */
+export async function upsertKeyedRecord(
+  db: DB,
+  entity: string,
+  scope: string,
+  key: RecordKey,
+  data: RecordData,
+): Promise<void> {
+  const s = sqlOf(db.dialect);
+  const keyOf = key.fields.map((f) => s.int(f));
+  const same = keyOf.map((k) => `${k} = ?`).join(' AND ');
+  const values = key.fields.map((f) => Number(data[f]));
+  const text = JSON.stringify(data);
+  // The usual case (already stored) spends no id.
+  const updated =
+    db.dialect === 'postgres'
+      ? await db.run(
+          `UPDATE records SET data = CAST(? AS jsonb), geom = fc_geometry(?), geom_field = ? WHERE entity = ? AND scope = ? AND ${same}`,
+          [text, ...geometryOf(data), entity, scope, ...values],
+        )
+      : await db.run(`UPDATE records SET data = ? WHERE entity = ? AND scope = ? AND ${same}`, [
+          text,
+          entity,
+          scope,
+          ...values,
+        ]);
+  if (updated.changes > 0) return;
+  const id = await nextRecordId(db, entity);
+  const target = `(entity, scope, ${keyOf.map((k) => `(${k})`).join(', ')}) WHERE ${key.where}`;
+  if (db.dialect === 'postgres')
+    await db.run(
+      `INSERT INTO records ${PG_COLUMNS} VALUES ${PG_VALUES} ON CONFLICT ${target}
+       DO UPDATE SET data = excluded.data, geom = excluded.geom, geom_field = excluded.geom_field`,
+      pgRow(entity, scope, id, data),
+    );
+  else
+    await db.run(
+      `INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?) ON CONFLICT ${target} DO UPDATE SET data = excluded.data`,
+      [entity, scope, id, text],
+    );
+}
+
 /** Changes some fields of one record, or of every record of the entity in the scope without an id. */
 export async function setRecordFields(
   db: DB,
@@ -208,8 +287,8 @@ export async function setRecordFields(
   await db.transaction(async () => {
     const stored =
       id === undefined
-        ? await listRecords(db, { entity, scope })
-        : [await getRecord(db, entity, scope, id)].filter((r): r is StoredRecord => r !== undefined);
+        ? await listRecords(db, { entity, scope, lock: true })
+        : [await getRecord(db, entity, scope, id, true)].filter((r): r is StoredRecord => r !== undefined);
     for (const r of stored)
       await writeRecord(db, entity, scope, { id: r.id, data: { ...r.data, ...fields } });
   });

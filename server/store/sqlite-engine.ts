@@ -57,7 +57,38 @@ export class SqliteEngine implements Engine {
     return this.held !== undefined && !this.inTransaction.getStore();
   }
 
+  /**
+   * A read-only connection (and its prepared statements) for reads asked while another
+   * request's transaction holds the file: in WAL mode it reads what was last committed, so a
+   * long write (an import) does not hold up every reader. Undefined on a database in memory.
+   */
+  private side: { db: Database.Database; statements: Map<string, Database.Statement> } | undefined;
+
+  /** The read `sql` prepared on the side connection, when the file is held by another and it is a read. */
+  private sideRead(sql: string, raw: boolean): Database.Statement | undefined {
+    if (!this.heldByOther() || this.sqlite.memory || !this.prepareReader || this.closed) return undefined;
+    const main = this.statement(sql, raw);
+    // `INSERT … RETURNING` answers rows too, but writes.
+    if (!main.reader || !main.readonly) return undefined;
+    if (!this.side) {
+      const db = new Database(this.sqlite.name, { readonly: true, fileMustExist: true });
+      this.prepareReader(db);
+      this.side = { db, statements: new Map() };
+    }
+    const key = raw ? `raw:${sql}` : sql;
+    let s = this.side.statements.get(key);
+    if (!s) {
+      if (this.side.statements.size >= MAX_STATEMENTS) this.side.statements.clear();
+      s = this.side.db.prepare(sql);
+      if (raw) s.raw();
+      this.side.statements.set(key, s);
+    }
+    return s;
+  }
+
   async all<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    const side = this.sideRead(sql, false);
+    if (side) return side.all(...params) as T[];
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
     if (s.reader) return s.all(...params) as T[];
@@ -66,11 +97,15 @@ export class SqliteEngine implements Engine {
   }
 
   async rows(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+    const side = this.sideRead(sql, true);
+    if (side) return side.all(...params) as unknown[][];
     while (this.heldByOther()) await this.held;
     return this.statement(sql, true).all(...params) as unknown[][];
   }
 
   async get<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    const side = this.sideRead(sql, false);
+    if (side) return side.get(...params) as T | undefined;
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
     if (!s.reader) {
@@ -166,6 +201,8 @@ export class SqliteEngine implements Engine {
   async close(): Promise<void> {
     this.closed = true;
     for (const reader of this.idleReaders.splice(0)) reader.close();
+    this.side?.db.close();
+    this.side = undefined;
     this.statements.clear();
     this.rawStatements.clear();
     if (this.sqlite.open) this.sqlite.close();

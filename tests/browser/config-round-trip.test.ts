@@ -71,7 +71,8 @@ describe('the configuration forms store untouched records unchanged', () => {
       await page.waitForSelector(`${SAVE}[id="${id}"]`, { state: 'attached' });
       await page.click(SAVE);
       const [title, subtitle] = await modalMessage(page);
-      expect(`${id}: ${title}`, subtitle).toBe(`${id}: Saved`);
+      // A form that reads as painted sends nothing; one a field repainted is stored as it was.
+      expect(`${id}: ${title}`, subtitle).toMatch(new RegExp(`^${id}: (Saved|No changes)$`));
       await closeMessage(page);
     }
     const after = new Map((await stored(upper, scope)).map((r) => [r.id, r.data]));

@@ -163,6 +163,7 @@ describe('the configuration view', () => {
 
     await page.click(`#pelvano_variables-table tr[bd_id="${first.id}"] .client-form-action-edit`);
     await page.waitForSelector(`${FORM} [fname="kg_per_ha"]`);
+    await page.fill(`${FORM} [fname="kg_per_ha"]`, String(Number(first.kg_per_ha ?? 0) + 1));
     await page.click(SAVE);
     expect((await modalMessage(page))[0]).toBe('Saved');
     await closeMessage(page);
@@ -286,7 +287,8 @@ describe('the configuration view', () => {
     await listsAll(['season', 'pelvano_variables']);
     await settings(page, 'season');
     await listed(page, 'season');
-    expect(await page.locator('#season-table td', { hasText: marked }).count()).toBe(1);
+    // Its name and its notes.
+    expect(await page.locator('#season-table td', { hasText: marked }).count()).toBe(2);
     expect(await page.locator(`${VIEW} .injected`).count()).toBe(0);
     await settings(page, 'pelvano_variables');
     await listed(page, 'pelvano_variables');

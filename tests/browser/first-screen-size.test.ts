@@ -12,12 +12,15 @@ describe('what the first screen loads', () => {
   it('stays within 40 kB of gzipped script and 15 kB of gzipped styles', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await page.waitForSelector('.app .login');
-    // Everything requested before the page marks its first screen as shown; what loads on
-    // demand afterwards (the screens past the login, preloaded while the user types) is not counted.
+    // Everything requested before the page marks its first screen as shown and paints it; what
+    // loads on demand afterwards (the screens past the login, preloaded while the user types)
+    // is not counted.
     const loaded = await page.evaluate(async () => {
       const shown = () => performance.getEntriesByName('first-screen', 'mark')[0];
-      while (!shown()) await new Promise((r) => requestAnimationFrame(r));
-      const before = shown()?.startTime ?? 0;
+      const painted = () =>
+        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+      while (!shown() || !painted()) await new Promise((r) => requestAnimationFrame(r));
+      const before = Math.max(shown()?.startTime ?? 0, painted()?.startTime ?? 0);
       return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < before)
         .map((e) => e.name);

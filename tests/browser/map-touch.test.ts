@@ -208,7 +208,11 @@ describe('the map and side menu under a finger', () => {
     await page.touchscreen.tap(...corners[0]);
     await page.waitForFunction(() => (window as Loose).mainMap.getEditedLayerWkt().length === 1);
     await page.waitForSelector('.main-menu .main-menu-header-icon[action="close"]:not(.d-none)');
-    await page.waitForSelector('.map-draw-hint');
+    // The area is closed: the hint goes and leaves the area information's header in view. The
+    // next area can be drawn at once, and its first corner brings the hint back.
+    await page.waitForSelector('.map-draw-hint', { state: 'detached' });
+    await page.screenshot({ path: '/tmp/fc-area-closed.png' });
+    expect(await page.evaluate(() => (window as Loose).mainMap.drawing.drawAction)).toBe('Polygon');
     await page.locator('.main-menu .main-menu-header-icon[action="close"]').tap();
     await page.waitForSelector('.map-draw-hint', { state: 'detached' });
     expect(await page.evaluate(() => (window as Loose).mainMap.getEditedLayerWkt())).toEqual([]);
@@ -230,16 +234,32 @@ describe('the map and side menu under a finger', () => {
     await openCrop(page, 'Apple');
     await page.click(`.main-menu .main-menu-distribution-selector-item[name="${await firstPlot(page)}"]`);
     const service = page.locator('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+    // The second tap of the double tap lands on the first phase card the moment it is painted,
+    // before anyone could have seen it: the browser counts it as the double tap's second.
+    const secondTap = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const land = () => {
+            const card = [
+              ...document.querySelectorAll<HTMLElement>('.main-menu .main-menu-date-selector-item'),
+            ].find((c) => !c.closest('.d-none, [hidden]'));
+            if (!card) return false;
+            observer.disconnect();
+            card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+            card.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+            resolve();
+            return true;
+          };
+          const observer = new MutationObserver(() => land());
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+    );
     const at = (await service.boundingBox())!;
     await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
     await page.mouse.down({ clickCount: 1 });
     await page.mouse.up({ clickCount: 1 });
+    await secondTap;
     const phase = page.locator('.main-menu .main-menu-date-selector-item:visible').first();
-    await phase.waitFor();
-    const p = (await phase.boundingBox())!;
-    await page.mouse.move(p.x + p.width / 2, p.y + p.height / 2);
-    await page.mouse.down({ clickCount: 2 });
-    await page.mouse.up({ clickCount: 2 });
     await page.waitForTimeout(600);
     expect(await page.getAttribute('.main-menu .main-menu-date-selector', 'moment_id')).toBeNull();
     expect(await page.evaluate(() => (window as Loose).mainMap.getLayer({ position: 'left' }))).toBeNull();

@@ -127,9 +127,9 @@ describe('a record form of the demo catalogue', () => {
     expect(await page.getAttribute(SAVE, 'key')).toBe(cropKey);
     expect(await page.getAttribute(SAVE, 'is_new')).toBe('');
 
-    // Stored back untouched, the record does not change.
+    // Saved untouched, nothing is sent and the record does not change.
     await page.click(SAVE);
-    expect(await acceptMessage(page)).toBe('Saved');
+    expect(await acceptMessage(page)).toBe('No changes');
     const again = await storedReading(page, cleanKey, id);
     expect(again).toEqual({ ...stored, value: '3.5' });
     expect(errors).toEqual([]);

@@ -184,7 +184,8 @@ describe('a save of a stored record the user did not touch', () => {
       );
       await page.click(SAVE);
       const [title, subtitle] = await modalMessage(page);
-      expect(`${title} ${subtitle}`, JSON.stringify(value)).toMatch(/^Saved/);
+      // A form that reads as painted sends nothing; one a field repainted is stored as it was.
+      expect(`${title} ${subtitle}`, JSON.stringify(value)).toMatch(/^(Saved|No changes)/);
       await closeMessage(page);
 
       const after = await read();

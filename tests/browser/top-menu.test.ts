@@ -59,6 +59,7 @@ describe('the top menu', () => {
     expect(await items.evaluateAll((els) => els.map((e) => e.textContent?.trim()))).toEqual([
       'Seasons',
       'Pelvano Data',
+      'Show tours again',
     ]);
     await page.screenshot({ path: '/tmp/fc-top-menu-settings.png' });
     await items.first().click();

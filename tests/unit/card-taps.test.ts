@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listenForActions } from '../../app/Tools/Actions';
-import { forgetCardTaps } from '../../app/Tools/CardTaps';
+import { forgetCardTaps, SEEN_MS } from '../../app/Tools/CardTaps';
 import { Registry } from '../../app/Tools/Registry';
 
 /**
@@ -27,6 +27,7 @@ function tap(el: Element, detail: number): void {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   chosen.length = 0;
   forgetCardTaps();
   document.body.innerHTML = '';
@@ -62,5 +63,27 @@ describe('taps on cards', () => {
     document.body.innerHTML = `<button class="main-menu-paginator-item" data-action="Lists.pick" data-name="dot"></button>`;
     tap(document.querySelector('button')!, 2);
     expect(chosen).toEqual(['dot']);
+  });
+
+  it.each([
+    [0, ['service']],
+    [SEEN_MS - 1, ['service']],
+    [SEEN_MS, ['service', 'phase']],
+    [300, ['service', 'phase']],
+  ])('a card in view %i ms before the finger went down counts as seen: %j', (inView, expected) => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    document.body.innerHTML = `<div><button class="main-menu-service-selector-item" data-action="Lists.pick" data-name="service" data-next="phase"></button></div>`;
+    const service = document.querySelector('button')!;
+    service.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    tap(service, 1);
+    // The phase card is seen in view at the next look (a frame, or the finger going down).
+    const phase = document.querySelector('button')!;
+    now += 20;
+    document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    now += inView;
+    phase.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    tap(phase, 2);
+    expect(chosen).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceRows } from '../../app/Main/Config/DendrometerDevices';
 import { addFormEvents, speciesOfVariety } from '../../app/Main/Config/FormEvents';
-import { findOverlap } from '../../app/Main/Config/Overlap';
+import { findOverlap, seasonOverlaps } from '../../app/Main/Config/Overlap';
 import { dateTimeText, plotNames, rowData } from '../../app/Main/Config/RowValues';
 import { globals } from '../../app/vars';
 
@@ -137,5 +137,27 @@ describe('the form rules of the current and the earlier screen', () => {
       document.querySelector('[fname="end_date"]')?.dispatchEvent(new Event('change'));
       expect(document.querySelector<HTMLInputElement>('[fname="name"]')?.value).toMatch(/2026.*-.*2026/);
     }
+  });
+});
+
+describe('seasons whose dates share a day', () => {
+  const day = (iso: string) => String(Date.parse(`${iso}T12:00:00Z`));
+  it.each([
+    ['a copy with the same dates', ['2026-02-01', '2026-11-30'], ['2026-02-01', '2026-11-30'], true],
+    [
+      'one that starts on the other’s last day',
+      ['2026-02-01', '2026-11-30'],
+      ['2026-11-30', '2027-03-01'],
+      true,
+    ],
+    ['one that starts the next day', ['2026-02-01', '2026-11-30'], ['2026-12-01', '2027-03-01'], false],
+    ['one without an end', ['2026-02-01', '2026-11-30'], ['2026-05-01', ''], false],
+  ])('%s', (_case, [s1, e1], [s2, e2], overlap) => {
+    const marks = seasonOverlaps([
+      { id: 1, name: 'A', start_date: day(s1), end_date: day(e1) },
+      { id: 2, name: 'B', start_date: s2 ? day(s2) : '', end_date: e2 ? day(e2) : '' },
+    ]);
+    expect(marks.get('1')).toEqual(overlap ? ['B'] : undefined);
+    expect(marks.get('2')).toEqual(overlap ? ['A'] : undefined);
   });
 });

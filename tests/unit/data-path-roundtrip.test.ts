@@ -5,7 +5,7 @@ import { recordsRequest } from '../../app/Api/Records';
 import type { Condition } from '../../app/Tools/FilterSegment';
 import { servers } from '../../app/vars';
 import { parseFilter } from '../../server/query/filter.ts';
-import { readPath } from '../../server/services/data.ts';
+import { readPath } from '../../server/services/data-verbs/path.ts';
 
 /**
  * The addresses the page builds for the data service, read back by the stand-in's own path

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { sizeText } from '../../app/Sensors/DendroSeasons';
 import {
   checkSimulationInputs,
   execSimulation,
   execSimulationOverSeason,
   type SimulationValues,
 } from '../../app/Sensors/DendroSimulation';
+import { answerFigures, longDay, shortDay } from '../../app/Sensors/SimulationAnswer';
 
 /**
  * Full bloom on 1 April 2026 and harvest 100 days later, on 10 July: 21 May is t = 0.5 and
@@ -162,5 +164,48 @@ describe('the earlier simulation over the season', () => {
     if (!r.ok) throw new Error(r.fault);
     expect(r.result.line_ds).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
     expect(r.result.source_ds[0]).toBe(10);
+  });
+});
+
+describe('a diameter typed in the grower language', () => {
+  it.each([
+    ['es', '7,5', '7.5'],
+    ['fr', '12,25', '12.25'],
+    ['it', '-0,5', '-0.5'],
+    ['es', '7.5', '7.5'],
+    ['es', '1,2,3', '1,2,3'],
+    ['en', '7,5', '7,5'],
+    ['en', '7.5', '7.5'],
+  ])('in %s "%s" goes to the size rule as "%s"', (language, typed, read) => {
+    expect(sizeText(typed, language)).toBe(read);
+  });
+});
+
+describe('the answer of a simulation', () => {
+  const result = {
+    days: [0, 1, 2],
+    dates: ['2026-07-01', '2026-07-02', '2026-07-03'],
+    line_ds: [7.51, 9, 11.14],
+    source_ds: [7.51, null, null],
+    harvest_ds: [null, null, 11.14],
+  };
+  it('from a start size is the harvest diameter, first, with its date', () => {
+    expect(answerFigures(result, { source_size: '7.5', harvest_size: '' })).toEqual([
+      { which: 'harvest', value: 11.14, date: '2026-07-03', computed: true },
+      { which: 'source', value: 7.51, date: '2026-07-01', computed: false },
+    ]);
+  });
+  it('from a harvest size is the start diameter', () => {
+    expect(answerFigures(result, { source_size: '', harvest_size: '11' })[0]).toEqual({
+      which: 'source',
+      value: 7.51,
+      date: '2026-07-01',
+      computed: true,
+    });
+  });
+  it('writes days in the language long and short forms', () => {
+    expect(longDay('2026-08-26', 'es')).toBe('26 de agosto de 2026');
+    expect(longDay('2026-08-26', 'en')).toBe('August 26, 2026');
+    expect(shortDay('2026-08-26', 'fr')).toMatch(/^26 août$/);
   });
 });

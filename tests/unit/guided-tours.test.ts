@@ -42,7 +42,7 @@ describe('the steps of the tours', () => {
   it('point at the page, and show centred where the page lacks a target or hides it', () => {
     expect(steps('main_actions')).toEqual([
       ['main_actions_1', false],
-      ['main_actions_2', false],
+      ['main_actions_2', true],
       ['main_actions_4', false],
       ['main_actions_5', true],
       ['main_actions_6', true],

@@ -87,7 +87,7 @@ describe('information by area', () => {
     };
     globals.mainMap = fakeMap({
       getEditedLayerWkt: () => [{ wkt: 'POLYGON((0 0, 1 0, 1 1, 0 0))', area: 5 }],
-      newPoligon: (args: { clear: boolean }) => rearmed.push(args),
+      newPoligon: (args: { clear: boolean; quiet?: boolean }) => rearmed.push(args),
     });
   });
   afterEach(() => {
@@ -143,7 +143,8 @@ describe('information by area', () => {
     bars[0].dispatchEvent(new Event('mouseout', { bubbles: true }));
     expect(tip.textContent).toBe(' ');
     expect(panel().querySelector('.loader')).toBeNull();
-    expect(rearmed).toEqual([{ geometry_type: 'polygon', clear: false }]);
+    // The next area can be drawn at once; its hint waits for its first corner.
+    expect(rearmed).toEqual([{ geometry_type: 'polygon', clear: false, quiet: true }]);
   });
 
   it.each([

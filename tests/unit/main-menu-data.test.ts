@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  areaText,
   brokenName,
   calendarDay,
   datesFileEntry,
@@ -71,6 +72,16 @@ describe('plot cards', () => {
     ['', 'imperial', '0.00', 'ac'],
   ])('area %j in %s shows as %s%s', (hectares, units, area, unit) => {
     expect(displayArea(hectares, units)).toEqual({ area, area_units: unit });
+  });
+
+  it.each([
+    ['en', '1.22', '1.22'],
+    ['es', '1.22', '1,22'],
+    ['fr', '1.22', '1,22'],
+    ['it', '1.22', '1,22'],
+    ['es', '0.05', '0,05'],
+  ])('in %s an area of %s reads as %s', (language, area, shown) => {
+    expect(areaText(area, language)).toBe(shown);
   });
 
   it.each([

@@ -88,9 +88,11 @@ const fakeMap = makeFakeMap({
   moveToFitWkt: (a: unknown) => map.calls.push(['moveToFitWkt', a]),
   removeLayers: (a: unknown) => map.calls.push(['removeLayers', a]),
   setHoverInfoMode: (a: unknown) => map.calls.push(['setHoverInfoMode', a]),
-  // A map that finds no features to draw: it calls the request back at once.
+  // A map that finds no features to draw: it ends the loader, as a drawn layer does, and calls
+  // the request back at once.
   layerControler: (r: { callback?: () => void }) => {
     map.calls.push(['layerControler', r]);
+    for (const el of document.querySelectorAll('.full-loader-bg')) el.remove();
     r.callback?.();
   },
 });

@@ -4,7 +4,7 @@ import { Main } from '../../app/Main/Main';
 import { Mobile } from '../../app/Main/Mobile';
 import { bridge } from '../../app/plugins/bridge';
 import { FilePlugin } from '../../app/plugins/FilePlugin';
-import { chooseService, moveBreaks } from '../../app/SideState';
+import { choosePhase, chooseService, moveBreaks, type PhasePick } from '../../app/SideState';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
 import { Template } from '../../app/Tools/Template';
@@ -76,7 +76,7 @@ const fakeMap = makeFakeMap({
     r.callback?.();
   },
   setHoverInfoMode: (on: unknown) => mapCalls.push(['setHoverInfoMode', on]),
-  removeLayers: () => {},
+  removeLayers: (a: unknown) => mapCalls.push(['removeLayers', a]),
   removeGpsPosition: () => mapCalls.push(['removeGpsPosition', null]),
 });
 
@@ -205,18 +205,35 @@ describe('loading a phase layer', () => {
     net.responder = (o: RequestOptions) => o.success(reply);
   };
 
-  it('a malformed breaks record: no layer is asked for and no loader stays', async () => {
-    screenWithPhase();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    answerBreaks({ output: [{ representation: '{"production": ' }] });
-    new Main().loadLayer({ side: 'left' });
-    await settle();
-    expect(mapCalls.filter(([n]) => n === 'layerControler')).toEqual([]);
-    expect($('.full-loader-bg')).toBeNull();
-    expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().admin_error);
-  });
+  it.each([['a malformed record', { output: [{ representation: '{"production": ' }] }, 'modal']])(
+    '%s: the layer asked for beside the breaks is taken off again, and no loader stays',
+    async (_what, reply, shown) => {
+      screenWithPhase();
+      const alert = vi.fn();
+      window.alert = alert;
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      answerBreaks(reply);
+      new Main().loadLayer({ side: 'left' });
+      await settle();
+      // The layer's request goes out with the breaks' (the two round trips overlap on a slow
+      // link); breaks that cannot be read take it off the side again.
+      const names = mapCalls.map(([n]) => n);
+      expect(names.filter((n) => n === 'layerControler')).toHaveLength(1);
+      expect(names.lastIndexOf('removeLayers')).toBeGreaterThan(names.indexOf('layerControler'));
+      expect(mapCalls.filter(([n]) => n === 'removeLayers').at(-1)).toEqual([
+        'removeLayers',
+        { position: 'left' },
+      ]);
+      // The style selector is not built for a layer without breaks.
+      expect(attr('.main-menu-style-selector', 'field')).toBeNull();
+      expect($('.full-loader-bg')).toBeNull();
+      if (shown === 'alert')
+        expect(alert).toHaveBeenCalledWith('No representation data for moment_id 11 and distribution_id 3');
+      else expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().admin_error);
+    },
+  );
 
-  it('no breaks record: the layer is asked for all the same, with no alert and no breaks of before', async () => {
+  it('no breaks record: the layer is drawn all the same, with no alert and no breaks of before', async () => {
     screenWithPhase({ v_tgi_break_1: '7' });
     const alert = vi.fn();
     window.alert = alert;
@@ -225,8 +242,35 @@ describe('loading a phase layer', () => {
     new Main().loadLayer({ side: 'left' });
     await settle();
     expect(mapCalls.filter(([n]) => n === 'layerControler')).toHaveLength(1);
+    expect(mapCalls.filter(([n]) => n === 'removeLayers')).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
     expect(attr('.main-menu-distribution-selector', 'v_tgi_break_1')).toBeNull();
+  });
+
+  it('breaks lost on the way: the layer goes and the user is told; a phase chosen meanwhile is left alone', async () => {
+    screenWithPhase();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const held: RequestOptions[] = [];
+    net.responder = (o: RequestOptions) => held.push(o);
+    new Main().loadLayer({ side: 'left' });
+    await settle();
+    // Another phase is chosen before the first one's breaks fail: that failure changes nothing.
+    const phase = { moment_id: '11', moment: 'pre_clareo', year: '2026', month: '04', day: '05' };
+    choosePhase('left', { ...phase, moment_id: '12' } as PhasePick);
+    held[0].error?.({ status: 0, statusText: 'network', responseText: '' } as never);
+    await settle();
+    expect(mapCalls.filter(([n]) => n === 'removeLayers')).toEqual([]);
+    expect($('#modal .modal-message-title')).toBeNull();
+    // Back on the first phase, its breaks fail: its layer is taken off and the failure is said.
+    choosePhase('left', phase as PhasePick);
+    held[0].error?.({ status: 0, statusText: 'network', responseText: '' } as never);
+    await settle();
+    expect(mapCalls.filter(([n]) => n === 'removeLayers').at(-1)).toEqual([
+      'removeLayers',
+      { position: 'left' },
+    ]);
+    expect($('#modal .modal-message-title')?.textContent).toBe(currentTable().main_layer_failed_title);
+    expect($('.full-loader-bg')).toBeNull();
   });
 
   it('offline with the layer kept, draws it from the files with the kept breaks and asks nothing', async () => {

@@ -115,8 +115,8 @@ export interface SignedInDemo {
   other: string;
 }
 
-export async function signedInDemo(): Promise<SignedInDemo> {
-  const s = await freshServer();
+export async function signedInDemo(overrides: Partial<Settings> = {}): Promise<SignedInDemo> {
+  const s = await freshServer(overrides);
   const grower = await signIn(s, GROWER);
   const staff = await signIn(s, STAFF);
   const crops = await demoCrops(s);

@@ -6,6 +6,7 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';
 import type { Dict } from '../../vars';
+import { ConfigList } from './ConfigList';
 import { type ConfigOptions, configOptions } from './ConfigOptions';
 import { removeRow } from './ConfigTable';
 import { DendrometerDevices } from './DendrometerDevices';
@@ -26,6 +27,23 @@ export interface DeleteArgs {
   el?: HTMLElement;
 }
 
+/**
+ * What names the record of a list row: its card title (a season's name), else the values of its
+ * first two cells that hold one ("D-12 · D-2026-3-1", "01/03/2026 · 12"). Empty out of a list.
+ */
+export function recordLabel(el: Element | null | undefined): string {
+  const row = el?.closest('tr');
+  if (!row) return '';
+  const title = row.querySelector('.client-form-card-title');
+  const own = title?.firstChild?.nodeType === 3 ? title.firstChild.textContent?.trim() : '';
+  if (own) return own;
+  const values = [...row.children]
+    .filter((td) => !td.classList.contains('client-form-row-actions'))
+    .map((td) => td.textContent?.trim() ?? '')
+    .filter((v) => v !== '');
+  return values.slice(0, 2).join(' · ');
+}
+
 export class ConfigDelete {
   private readonly options: ConfigOptions;
 
@@ -33,12 +51,13 @@ export class ConfigDelete {
     this.options = configOptions(options);
   }
 
-  /** Asks first; the accept button carries the row's values. */
+  /** Asks first, naming the record; the accept button carries the row's values. */
   deleteCheck(args: DeleteArgs = {}): void {
     const content = new Template().render({
       tpl: '#client-form-delete-check-TPL',
       data: {
         t: currentTable(),
+        record: recordLabel(args.el),
         entity: args.entity ?? '',
         key: args.key ?? '',
         id: args.id ?? '',
@@ -63,7 +82,7 @@ export class ConfigDelete {
         api.data.operation(
           { name: 'SafeDelete', scope: key },
           { data: body },
-          { answer: (answer) => this.deleted(answer, entity, id ?? key) },
+          { answer: (answer) => this.deleted(answer, entity, id ?? key, key) },
         );
       },
     });
@@ -73,6 +92,7 @@ export class ConfigDelete {
     answer: Parameters<NonNullable<api.Handlers['answer']>>[0],
     entity: string,
     bdId: string,
+    key: string,
   ): void {
     if (answer.kind === 'failed') {
       console.error('record not deleted', answer.statusText);
@@ -91,6 +111,8 @@ export class ConfigDelete {
     }
     if (entity === 'sensor_dendrometer_conf' && this.options.deviceList)
       new DendrometerDevices().getDendrometerDeviceConf();
+    // The other seasons' overlap marks may name the deleted one: the list is read again.
+    else if (entity === 'season') new ConfigList().list({ entity, key });
     else removeRow(`${entity}-table`, bdId);
     tell.texts('admin_deleted', 'admin_deleted_subtitle');
   }

@@ -1,7 +1,7 @@
 import * as api from '../../Api/Api';
 import { answerProblem } from '../../Api/Envelope';
 import { FormBuilder, type StoreOutcome } from '../../FormBuilder/FormBuilder';
-import { pageFields } from '../../FormBuilder/StoredValues';
+import { formUnchanged, pageFields } from '../../FormBuilder/StoredValues';
 import { pageKey } from '../../PageKey';
 import { endBusy, isBusy, startBusy } from '../../Tools/Busy';
 import * as tell from '../../Tools/Tell';
@@ -151,6 +151,12 @@ export class ConfigForms {
     // A second tap while a check or a store is on its way stores nothing more.
     if (!pre_validated && isBusy(icon)) return;
     const entity = icon.getAttribute('entity') ?? '';
+    // A stored record saved as it was painted: nothing to send, and the user is told so.
+    const root = document.querySelector(icon.getAttribute('target') ?? '');
+    if (!pre_validated && icon.getAttribute('is_new') !== 'true' && root && formUnchanged(root)) {
+      tell.texts('admin_no_changes', 'admin_no_changes_subtitle');
+      return;
+    }
     if (!pre_validated && VARIABLES.has(entity) && this.options.checksOverlap) {
       this.preValidate(icon);
       return;

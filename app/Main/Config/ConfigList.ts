@@ -9,6 +9,7 @@ import { cropScope } from './ConfigKeys';
 import { type ConfigOptions, configOptions, entityKey } from './ConfigOptions';
 import { makeTable } from './ConfigTable';
 import { formOf, LIST_PANE, listMode, setAppState, showPane } from './ConfigView';
+import { seasonOverlaps } from './Overlap';
 import { rowData } from './RowValues';
 
 /**
@@ -174,15 +175,22 @@ export class ConfigList {
     const template = new Template();
     template.render({ tpl: `#client-form-${entity}-table-TPL`, data: { t, h }, selector: LIST_PANE });
     const body = document.querySelector(`#${entity}-table tbody`);
+    // Seasons whose dates share a day are marked, so a copy is told from its original.
+    const overlaps = entity === 'season' ? seasonOverlaps(records) : new Map<string, string[]>();
+    const warning = String((t as unknown as Dict).client_form_season_overlap ?? '');
     const rows = records
-      .map((record) =>
-        template.render({
-          tpl: `#client-form-${entity}-table-row-TPL`,
-          data: { t, d: rowData(record, schema, entity, key) },
-        }),
-      )
+      .map((record) => {
+        const d = rowData(record, schema, entity, key);
+        const shared = overlaps.get(String(record.id));
+        if (shared) d.hoverlap = `${warning} ${shared.join(', ')}`;
+        return template.render({ tpl: `#client-form-${entity}-table-row-TPL`, data: { t, d } });
+      })
       .join('');
     body?.insertAdjacentHTML('beforeend', rows);
-    makeTable(document.getElementById(`${entity}-table`) as HTMLTableElement | null);
+    // The season list opens sorted by its start, as before its name came first.
+    makeTable(
+      document.getElementById(`${entity}-table`) as HTMLTableElement | null,
+      entity === 'season' ? 1 : 0,
+    );
   }
 }

@@ -36,3 +36,38 @@ export function findOverlap(records: VariablesRecord[], form: VariablesRecord): 
   }
   return undefined;
 }
+
+export interface SeasonRecord {
+  id?: string | number;
+  name?: unknown;
+  start_date?: unknown;
+  end_date?: unknown;
+}
+
+function day(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * For each season, by id, the names of the other seasons whose dates share a day with its own
+ * (both ends included); seasons without both dates overlap nothing. A duplicated season keeps
+ * its original's dates, so the two are marked until one of them is moved.
+ */
+export function seasonOverlaps(seasons: SeasonRecord[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  const dated = seasons
+    .map((s) => ({ id: text(s.id), name: text(s.name), start: day(s.start_date), end: day(s.end_date) }))
+    .filter(
+      (s): s is { id: string; name: string; start: number; end: number } =>
+        s.start !== undefined && s.end !== undefined,
+    );
+  for (const a of dated) {
+    const names = dated
+      .filter((b) => b.id !== a.id && a.start <= b.end && b.start <= a.end)
+      .map((b) => b.name || `#${b.id}`);
+    if (names.length > 0) out.set(a.id, names);
+  }
+  return out;
+}

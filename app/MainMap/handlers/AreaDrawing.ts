@@ -24,6 +24,8 @@ export class AreaDrawing implements MapHandler {
   /** The polygon being drawn, while it is. */
   private working: Leaflet.Layer | null = null;
   private readonly hint = new DrawHint();
+  /** The drawing was started for the next area after one closed: no hint before its first corner. */
+  private quiet = false;
 
   constructor(private readonly core: MapCore) {}
 
@@ -96,7 +98,7 @@ export class AreaDrawing implements MapHandler {
     this.drawHandlers = {};
   }
 
-  newPoligon(args: { geometry_type?: string; clear?: boolean }): void {
+  newPoligon(args: { geometry_type?: string; clear?: boolean; quiet?: boolean }): void {
     const map = this.core.map as (Leaflet.Map & { pm?: Dict }) | null;
     if (!map?.pm || !this.drawnItems) return;
     this.deactivateGeomActions();
@@ -114,6 +116,7 @@ export class AreaDrawing implements MapHandler {
       pathOptions: { pane: 'DRAWNITEMS' },
     });
     this.drawAction = shape;
+    this.quiet = args?.quiet === true;
     // Corners tapped in quick succession would read as a double tap and zoom the map under
     // the drawing: double-tap zoom rests while a shape is drawn.
     map.doubleClickZoom?.disable();
@@ -202,6 +205,12 @@ export class AreaDrawing implements MapHandler {
     const container = this.core.map?.getContainer();
     if (!kit || !container || this.drawAction !== 'Polygon') return;
     const vertices = working instanceof kit.L.Polyline ? (working.getLatLngs() as Leaflet.LatLng[]) : [];
+    // A drawing started quietly shows its hint from its first corner on.
+    if (this.quiet && vertices.length === 0) {
+      this.hint.hide();
+      return;
+    }
+    this.quiet = false;
     const step =
       vertices.length === 0
         ? 'main_draw_first_point'

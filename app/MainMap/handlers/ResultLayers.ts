@@ -4,7 +4,10 @@ import { dropTickets, type Ticket, takeTicket } from '../../Api/Latest';
 import type { LayerRequest, Side } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
+import { writeFullLoaderProgress } from '../../Tools/FullLoader';
+import { formatNumber } from '../../Tools/NumberFormat';
 import { ListReader, nextTask } from '../../Tools/SlicedJson';
+import { text } from '../../translations';
 import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
@@ -75,7 +78,7 @@ export class ResultLayers implements MapHandler {
     const side = sideOf(request.position);
     const ticket = takeTicket(layerChannel(side));
     const finish = once(request.callback);
-    showLoader(true);
+    showLoader(true, text('loader_layer'));
     this.dropLayer(side);
     this.core.withMap(
       () => {
@@ -156,6 +159,7 @@ export class ResultLayers implements MapHandler {
     const onMembers = (run: readonly unknown[]) => {
       packed.handed += run.length;
       if (!ticket.holds()) return;
+      sayProgress('loader_layer_received', packed.handed);
       for (const f of run) if (isFeature(f)) features.push(asSideFeature(f, side));
       builder.step(performance.now() + PACK_SLICE_MS);
     };
@@ -191,6 +195,7 @@ export class ResultLayers implements MapHandler {
     }
     const stop = new AbortController();
     this.building[side] = stop;
+    sayProgress('loader_layer_drawing', features.length);
     void packInSlices(builder, stop.signal).then((geometry) => {
       if (this.building[side] === stop) this.building[side] = null;
       if (geometry && this.core.map) this.showLayer(request, features, geometry);
@@ -379,4 +384,16 @@ function once(fn?: () => void): () => void {
     done = true;
     fn?.();
   };
+}
+
+/** The progress line is written at most this often, in milliseconds: a reply comes in many runs. */
+const PROGRESS_EVERY_MS = 100;
+let progressAt = Number.NEGATIVE_INFINITY;
+
+/** The loader's progress line: how many of the layer's features are in, or being drawn. */
+function sayProgress(key: 'loader_layer_received' | 'loader_layer_drawing', count: number): void {
+  const now = performance.now();
+  if (key === 'loader_layer_received' && now - progressAt < PROGRESS_EVERY_MS) return;
+  progressAt = now;
+  writeFullLoaderProgress(`${text(key) ?? ''} ${formatNumber(count, 0)}`);
 }

@@ -1,0 +1,118 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { type BuiltServer, buildServer } from '../server/app.ts';
+import type { Settings } from '../server/settings.ts';
+
+/**
+ * Runs a measure on the stand-in on each engine in turn: a SQLite file, then PostgreSQL with
+ * PostGIS (a throw-away cluster started here, or the server BENCH_DATABASE_URL names, whose
+ * user may create databases). Each gets a server listening on a loopback port, closed after.
+ */
+
+export interface Listening {
+  server: BuiltServer;
+  base: string;
+  /** The session cookie of a demo user. */
+  signIn(user: string): Promise<string>;
+}
+
+async function listening(
+  store: { dbFile: string; databaseUrl: string },
+  settings: Partial<Settings>,
+): Promise<Listening & { close(): Promise<void> }> {
+  const filesDir = mkdtempSync(join(tmpdir(), 'fc-bench-files-'));
+  const server = await buildServer({
+    ...store,
+    filesDir,
+    distDir: '/nonexistent',
+    logLevel: 'silent',
+    ...settings,
+  });
+  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    server,
+    base,
+    async signIn(user) {
+      const password = user.startsWith('staff')
+        ? server.settings.staffPassword
+        : server.settings.demoPassword;
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/API/SESSION/',
+        payload: { user, password },
+      });
+      if (login.statusCode !== 200) throw new Error(`sign-in failed: ${login.body}`);
+      return login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    },
+    async close() {
+      await server.app.close();
+      rmSync(filesDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function onBothEngines<T>(
+  settings: Partial<Settings>,
+  measure: (s: Listening) => Promise<T>,
+): Promise<{ SQLite: T; PostgreSQL: T }> {
+  const dir = mkdtempSync(join(tmpdir(), 'fc-bench-sqlite-'));
+  let cluster: string | undefined;
+  let admin = process.env.BENCH_DATABASE_URL ?? '';
+  if (!admin) {
+    const out = execFileSync('bash', ['scripts/postgres-cluster.sh', 'start'], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    cluster = out[0];
+    admin = out[out.length - 1];
+  }
+  const name = `fc_bench_${process.pid}_${Date.now() % 100000}`;
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  const run = async (store: { dbFile: string; databaseUrl: string }) => {
+    const s = await listening(store, settings);
+    try {
+      return await measure(s);
+    } finally {
+      await s.close();
+    }
+  };
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+    const SQLite = await run({ dbFile: join(dir, 'db.sqlite'), databaseUrl: '' });
+    const PostgreSQL = await run({ dbFile: '', databaseUrl: url.toString() });
+    return { SQLite, PostgreSQL };
+  } finally {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+    await client.end();
+    rmSync(dir, { recursive: true, force: true });
+    if (cluster) execFileSync('bash', ['scripts/postgres-cluster.sh', 'stop', cluster]);
+  }
+}
+
+/**
+ * Another client's small read, asked again and again until `until` settles: the longest and
+ * the median time one took. It shows how long the measured work held everyone else.
+ */
+export async function waitsDuring(until: Promise<unknown>, ask: () => Promise<unknown>): Promise<number[]> {
+  let done = false;
+  until.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  const waits: number[] = [];
+  while (!done) {
+    const t = performance.now();
+    await ask();
+    waits.push(performance.now() - t);
+  }
+  return waits;
+}

@@ -1,0 +1,108 @@
+import type { FastifyReply } from 'fastify';
+import { integrationService, previewEntity } from '../../../app/Admin/IntegrationServices.ts';
+import { canWrite, isStaff, SESSION_COOKIE, type SessionUser } from '../../access/auth.ts';
+import { entityRights, ownsRecord } from '../../access/console.ts';
+import { mayWrite, resolveScope, type Scope } from '../../access/scope.ts';
+import { type Envelope, ok, Refusal, refused } from '../../envelope.ts';
+import { featureCollectionStream } from '../../http/feature-collection.ts';
+import { withinBudgetSteps } from '../../store/budget.ts';
+import { flatten, listRecords, streamRecordTexts } from '../../store/records.ts';
+
+import { budgeted, checkRead, type DataContext } from './context.ts';
+import { type DataPath, filterOf, LAYER_BATCH, limitOf, orderingOf, parseIds } from './path.ts';
+
+/** Reads of records: a list or some by id, filtered, ordered and limited; a layer sent while it is read. */
+
+export async function read(
+  ctx: DataContext,
+  user: SessionUser,
+  p: DataPath,
+  scope: Scope,
+  body: Record<string, unknown>,
+  reply: FastifyReply,
+): Promise<Envelope | FastifyReply> {
+  const { db } = ctx;
+  checkRead(user, scope);
+  const ids = parseIds(p.ids || 'ALL', true);
+  // The list of a crop's dendrometer readings is for the operator's root users only; a reading
+  // by its id stays readable to those who may read the crop.
+  if (p.entity === 'SENSOR_DENDROMETER_DATA' && ids === 'ALL' && user.role !== 'root')
+    throw new Refusal('forbidden', 'the readings list is for root users');
+  const filter = filterOf(p.filter, db.dialect);
+  for (const lookup of filter?.lookups ?? []) {
+    checkRead(user, await resolveScope(db, lookup.cleanKey));
+  }
+  // The console reviews results still in preview: they are read from their own entity, by
+  // those who may publish them.
+  const preview = body.preview === true || body.preview === 'true';
+  if (preview) {
+    if (!integrationService(p.entity)) throw new Refusal('invalid request', `${p.entity} has no previews`);
+    if (!mayWrite(user, scope) || scope.kind !== 'crop' || !canWrite(user, scope.cropKey))
+      throw new Refusal('forbidden', 'previews are read by those who may publish them');
+  }
+  const query = {
+    entity: preview ? previewEntity(p.entity) : p.entity,
+    scope: scope.stored,
+    ids: ids === 'ALL' ? undefined : ids,
+    where: filter?.where,
+    order: orderingOf(body.order_by, db.dialect),
+    limit: limitOf(body.limit),
+  };
+  const geo = body.toGeoJSON === true || body.toGeoJSON === 'true';
+  // Records kept by owner (devices under public) are read whole and then narrowed to the
+  // user's own; the limit counts what the user may see.
+  if (scope.kind === 'public' && entityRights(p.entity)?.byOwner && !isStaff(user)) {
+    if (geo) throw new Refusal('invalid request', `${p.entity} is not read as a layer`);
+    return budgeted(ctx, 'the read', 'narrow its filter', async () => {
+      const mine = (await listRecords(db, { ...query, limit: undefined })).filter((r) =>
+        ownsRecord(user, r.data),
+      );
+      return ok((query.limit === undefined ? mine : mine.slice(0, query.limit)).map(flatten));
+    });
+  }
+  // A layer is read in batches while it is sent, all from one snapshot of the store, and the
+  // store's work over all of them stays within the budget. The first batch is read before
+  // anything is sent, so that a read refused at once is answered as a refusal; one that fails
+  // later cuts the reply short.
+  if (geo) {
+    // A client holds a few layer replies at once at most; the next is refused before any read.
+    const req = reply.request;
+    const slot = ctx.layerSlots.take(req.cookies[SESSION_COOKIE] ?? `user ${user.id}`, req.ip);
+    if ('refused' in slot) return refused('too many reads', slot.refused);
+    reply.raw.once('close', slot.release);
+    reply.raw.once('finish', slot.release);
+    const batches = withinBudgetSteps(streamRecordTexts(db, query, LAYER_BATCH), ctx.settings.readBudgetMs);
+    let first: Awaited<ReturnType<typeof batches.next>> | Envelope;
+    try {
+      first = await budgeted(ctx, 'the read', 'narrow its filter', () => batches.next());
+    } catch (err) {
+      slot.release();
+      throw err;
+    }
+    if (!('done' in first)) {
+      slot.release();
+      return first as Envelope;
+    }
+    const all = (async function* () {
+      if (!first.done) yield first.value;
+      yield* batches;
+    })();
+    // A client that stops taking the reply would keep the read, and its snapshot of the store
+    // (on PostgreSQL its connection too), for ever: the reply is cut off once the connection
+    // has moved nothing for this long.
+    reply.raw.setTimeout(ctx.settings.layerStallMs, () => reply.raw.destroy());
+    const name = typeof body.file_name === 'string' ? body.file_name : '';
+    if ((body.to_file === true || body.to_file === 'true') && name !== '') {
+      // A download form's post naming its file: the collection alone, as an attachment.
+      reply.header(
+        'content-disposition',
+        `attachment; filename="${name.replace(/[^\w.-]+/g, '_').slice(0, 200)}"`,
+      );
+      return reply.type('application/geo+json; charset=utf-8').send(featureCollectionStream(all, true));
+    }
+    return reply.type('application/json; charset=utf-8').send(featureCollectionStream(all));
+  }
+  return budgeted(ctx, 'the read', 'narrow its filter', async () =>
+    ok((await listRecords(db, query)).map(flatten)),
+  );
+}
