@@ -57,7 +57,7 @@ describe('information by code', () => {
     await context.close();
   });
 
-  it('keeps the tool’s search and report buttons 44 px targets at a tablet’s width', async () => {
+  it('shows the look-up waiting, sends it once, and keeps the tool’s buttons 44 px targets at a tablet’s width', async () => {
     const { page, context } = await consoleReady(env.browser, env.server.url);
     await page.setViewportSize({ width: 820, height: 1180 });
     await page.getByRole('link', { name: 'Tools' }).click();
@@ -72,8 +72,26 @@ describe('information by code', () => {
       [scope],
     );
     await page.fill('[fname="info-by-code"]', `HEBR.HEC1.${work?.id}.HEK1.${plot?.id}`);
+    // The look-up held on its way: the button shows it is waiting and takes no second press.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route('**/*opp_name=GetInfoByCode*', async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
     await page.click('.admin-tool-info-by-code-search');
+    await page.waitForSelector('.admin-tool-info-by-code-search[aria-busy="true"] .spinner-border');
+    expect(await page.isDisabled('.admin-tool-info-by-code-search')).toBe(true);
+    await page.click('.admin-tool-info-by-code-search', { force: true });
+    release();
     await page.waitForSelector('.admin-tool-qa-report');
+    expect(asked).toBe(1);
+    expect(await page.$('.admin-tool-info-by-code-search .spinner-border')).toBeNull();
+    expect(await page.isDisabled('.admin-tool-info-by-code-search')).toBe(false);
     expect(await smallTargets(page, '.console')).toEqual([]);
     await page.screenshot({ path: '/tmp/console-info-by-code-tablet.png' });
     await context.close();
