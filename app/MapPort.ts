@@ -99,6 +99,8 @@ export interface MapPort {
   // result layers
   layerControler(request: LayerRequest): void;
   getLayer(args: { position?: string; service?: string }): StylableLayer | null;
+  /** Fits a side's layer into the part of the map the open side menus leave free, if it is not there. */
+  fitLayer(args: { position?: string }): void;
   removeLayers(args: { position?: string }): void;
   setHoverInfoMode(on: boolean): void;
   // area drawing

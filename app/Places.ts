@@ -1,12 +1,12 @@
 import * as api from './Api/Api';
-import type { FailedRequest } from './Api/Request';
+import { answerWays } from './Api/Envelope';
 import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
-import { NetworkInformation } from './plugins/NetworkInformation';
 import { preloadScreens, screens } from './ScreenLoad';
 import { tellNeedsConnection } from './Tools/Connection';
+import { isConnected } from './Tools/ConnectionState';
 import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
 import * as tell from './Tools/Tell';
@@ -104,7 +104,7 @@ export class Places {
   paint(): void {
     globals.isDashboadLoaded = false;
     globals.mainMap?.destroyDrawControls();
-    if (!new NetworkInformation().checkConnection().is_online) {
+    if (!isConnected()) {
       this.paintOffline();
       return;
     }
@@ -114,22 +114,24 @@ export class Places {
       'PARTNER',
       { data: {} },
       {
-        success: (reply: Dict) => {
-          const output = reply?.output;
-          if (!output || typeof output !== 'object') {
-            this.listingFailed(reply?.error);
-            return;
-          }
-          new FilePlugin().storeFile(
-            'partner.json',
-            JSON.stringify(output),
-            false,
-            fileError('partner.json'),
-          );
-          const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
-          this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
-        },
-        error: (xhr: FailedRequest) => this.transportFailed(xhr),
+        answer: answerWays({
+          refused: (refused) => this.listingFailed(refused.refused),
+          failed: (failed) => this.transportFailed(failed),
+          output: (output) => {
+            if (!output || typeof output !== 'object') {
+              this.listingFailed(undefined);
+              return;
+            }
+            new FilePlugin().storeFile(
+              'partner.json',
+              JSON.stringify(output),
+              false,
+              fileError('partner.json'),
+            );
+            const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
+            this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+          },
+        }),
       },
     );
   }
@@ -272,17 +274,20 @@ export class Places {
       child,
       { data: {} },
       {
-        success: (reply: Dict) => {
-          const output = reply?.output;
+        answer: (answer) => {
+          if (answer.kind === 'failed') {
+            this.transportFailed(answer);
+            return;
+          }
+          const output = answer.kind === 'output' ? answer.output : undefined;
           if (output && typeof output === 'object') {
             for (const [key, value] of Object.entries(output)) merged[key] = value;
           } else {
             // A refused read adds nothing; the walk goes on, and the user is told.
-            this.refused(reply?.error);
+            this.refused(answer.kind === 'refused' ? answer.refused : undefined);
           }
           next();
         },
-        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
     );
   }

@@ -1,3 +1,4 @@
+import { watchReachability } from './Api/Probe';
 import './classes';
 import { Login, preloadSignIn } from './Login';
 import { startBridge } from './plugins/bridge';
@@ -6,6 +7,7 @@ import { preloadPlaces, screens } from './ScreenLibs';
 import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions, loadLateClassesWith } from './Tools/Actions';
 import { refreshOfflineMark } from './Tools/Connection';
+import { isConnected, noteBridgeChange, onConnectionChange } from './Tools/ConnectionState';
 import { askBeforeDiscard, leavesForm } from './Tools/Discard';
 import { registerHelpers } from './Tools/Handlebars';
 import { requestMapsScript } from './Tools/MapsScript';
@@ -72,14 +74,18 @@ export function init(): void {
     },
     false,
   );
-  if (new NetworkInformation().checkConnection().is_online) {
+  if (isConnected()) {
     console.warn('network is online');
     setNetworkStatus('online');
   } else {
     console.warn('network is offline');
     setNetworkStatus('offline');
   }
-  new NetworkInformation().initEvents(goneOnline, goneOffline);
+  // The bridge's events and the requests' fate both move the one connection state; the page
+  // follows its changes.
+  onConnectionChange((online) => (online ? goneOnline() : goneOffline()));
+  new NetworkInformation().initEvents(noteBridgeChange, noteBridgeChange);
+  watchReachability();
   const stored = sessionStorage.getItem('language');
   globals.language = stored ? stored : 'en';
   console.warn('INIT admin2');

@@ -1,6 +1,7 @@
 import * as api from '../Api/Api';
+import { answerProblem } from '../Api/Envelope';
 import { operationUrl } from '../Api/Paths';
-import { type FailedRequest, type Reply, Request } from '../Api/Request';
+import { Request } from '../Api/Request';
 import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import { KeyGen } from '../Tools/KeyGen';
@@ -120,21 +121,21 @@ export function getInfoByCode(): void {
     { name: 'GetInfoByCode', scope: pageKey() || NO_CROP_SCOPE },
     { data: { code } },
     {
-      success: (reply: Reply) => {
+      answer: (answer) => {
         done();
-        if (reply?.error) return tell.error(String(reply.message || reply.error));
+        if (answer.kind === 'failed') {
+          console.error('info by code not read', answer.statusText);
+          return;
+        }
+        if (answer.kind === 'refused') return tell.error(answerProblem(answer));
         const panel = formPanel();
         panel?.insertAdjacentHTML(
           'beforeend',
           new Template().render({
             tpl: '#admin-tool-info-by-code-result-TPL',
-            data: { t: consoleTable(), d: formatInfo(reply?.output) },
+            data: { t: consoleTable(), d: formatInfo(answer.output) },
           }),
         );
-      },
-      error: (failed: FailedRequest) => {
-        done();
-        console.error('info by code not read', failed.statusText);
       },
     },
   );

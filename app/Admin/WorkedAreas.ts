@@ -1,8 +1,9 @@
+import { answerProblem, answerWays } from '../Api/Envelope';
 import 'bootstrap/js/dist/collapse';
 import './worked-areas.scss';
 import * as api from '../Api/Api';
 import { operationUrl } from '../Api/Paths';
-import { type FailedRequest, type Reply, Request } from '../Api/Request';
+import { Request } from '../Api/Request';
 import { NO_CROP_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
@@ -41,18 +42,20 @@ export function showGetAllDatesByDistribution(): void {
     { name: 'GetAllDatesByDistribution', scope: scope() },
     { data: { start_date: filterDay('filter_start_date'), end_date: filterDay('filter_end_date') } },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) return tell.alert(String(reply.message || reply.error));
-        // A reply that arrives once another view is shown is not drawn over it.
-        if (document.querySelector('.app')?.getAttribute('report') !== WORKED_AREAS_REPORT) return;
-        const view = summaryView(reply?.output);
-        panel.innerHTML = new Template().render({
-          tpl: '#admin-worked-areas-TPL',
-          data: { t: consoleTable(), d: view },
-        });
-        if (view.missing.length > 0) console.error(NO_AREA_TEXT, view.missing.length);
-      },
-      error: (failed: FailedRequest) => console.error('worked areas not read', failed.statusText),
+      answer: answerWays({
+        refused: (refused) => tell.alert(answerProblem(refused)),
+        failed: (failed) => console.error('worked areas not read', failed.statusText),
+        output: (output) => {
+          // A reply that arrives once another view is shown is not drawn over it.
+          if (document.querySelector('.app')?.getAttribute('report') !== WORKED_AREAS_REPORT) return;
+          const view = summaryView(output);
+          panel.innerHTML = new Template().render({
+            tpl: '#admin-worked-areas-TPL',
+            data: { t: consoleTable(), d: view },
+          });
+          if (view.missing.length > 0) console.error(NO_AREA_TEXT, view.missing.length);
+        },
+      }),
     },
   );
 }
@@ -82,11 +85,11 @@ export function storeAllDistributionWorkedAreasBulk(): void {
     { name: 'StoreAllDistributionWorkedAreasBulk', scope: NO_CROP_SCOPE },
     { data: new FormData(), isForm: true },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) return tell.alert(String(reply.message || reply.error));
-        console.log('worked areas stored', reply);
-      },
-      error: (failed: FailedRequest) => console.error('worked areas not stored', failed.statusText),
+      answer: answerWays({
+        refused: (refused) => tell.alert(answerProblem(refused)),
+        failed: (failed) => console.error('worked areas not stored', failed.statusText),
+        output: (_output, { reply }) => console.log('worked areas stored', reply),
+      }),
     },
   );
 }

@@ -1,7 +1,9 @@
 import { appRequestHeaders } from '../../common/AppRequest';
 import { isOffline, needsConnectionText } from '../Tools/Connection';
+import { noteReached, noteUnreachable } from '../Tools/ConnectionState';
 import * as tell from '../Tools/Tell';
 import { sessionUrl } from './Paths';
+import { watchAnswer } from './Probe';
 
 /**
  * The one HTTP client of the app. Every exchange with the API server goes through `run`,
@@ -41,6 +43,9 @@ export interface RequestOptions {
    * a long reply (a result layer of a large estate) is then read as its text comes.
    */
   reader?: ReplyReader;
+  /** Ends the request when aborted; the caller that aborts gets the failure as well, and the
+   * abort says nothing about the connection. */
+  signal?: AbortSignal;
 }
 
 /** A reader of a JSON reply's text handed over in pieces, in order (see `Tools/SlicedJson`). */
@@ -134,6 +139,7 @@ async function readWhileArriving(res: Response, body: ReadableStream<Uint8Array>
     try {
       piece = await source.read();
     } catch (err) {
+      noteFailure(err);
       return { ok: false, failed: { ...transportFailure(err), status: res.status } } as Outcome;
     }
     try {
@@ -149,6 +155,23 @@ async function readWhileArriving(res: Response, body: ReadableStream<Uint8Array>
   } catch {
     return invalid;
   }
+}
+
+function isAbort(err: unknown): boolean {
+  return err instanceof DOMException && err.name === 'AbortError';
+}
+
+/**
+ * What an exchange tells of the connection: an answer from the service means it was reached; a
+ * network failure, or a web page in its place, means it was not.
+ */
+function noteAnswer(contentType: string | null): void {
+  if (contentType && /html/i.test(contentType)) noteUnreachable();
+  else noteReached();
+}
+
+function noteFailure(err: unknown): void {
+  if (!isAbort(err)) noteUnreachable();
 }
 
 function transportFailure(err: unknown): FailedRequest {
@@ -213,9 +236,14 @@ export class Request {
     };
 
     if (isAsync) {
-      fetch(options.url, { method, headers, body, credentials: 'include', mode: 'cors' }).then(
+      const endWatch = watchAnswer();
+      const init: RequestInit = { method, headers, body, credentials: 'include', mode: 'cors' };
+      if (options.signal) init.signal = options.signal;
+      fetch(options.url, init).then(
         async (res) => {
+          endWatch();
           const type = res.headers.get('Content-Type');
+          noteAnswer(type);
           if (options.reader && res.body && res.ok && type && /json/i.test(type) && !/html/i.test(type)) {
             return finish(await readWhileArriving(res, res.body, options.reader));
           }
@@ -223,11 +251,16 @@ export class Request {
           try {
             text = await res.text();
           } catch (err) {
+            noteFailure(err);
             return finish({ ok: false, failed: { ...transportFailure(err), status: res.status } });
           }
           finish(outcome(res.status, res.statusText, type, text));
         },
-        (err) => finish({ ok: false, failed: transportFailure(err) }),
+        (err) => {
+          endWatch();
+          noteFailure(err);
+          finish({ ok: false, failed: transportFailure(err) });
+        },
       );
       return;
     }
@@ -240,8 +273,10 @@ export class Request {
       xhr.withCredentials = true;
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       xhr.send(body ?? null);
+      noteAnswer(xhr.getResponseHeader('Content-Type'));
       result = outcome(xhr.status, xhr.statusText, xhr.getResponseHeader('Content-Type'), xhr.responseText);
     } catch (err) {
+      noteFailure(err);
       result = { ok: false, failed: transportFailure(err) };
     }
     finish(result);
@@ -269,9 +304,12 @@ export class Request {
       }
       options.error(failed);
     };
+    const endWatch = watchAnswer();
     fetch(options.url, { method: 'POST', headers, body, credentials: 'include', mode: 'cors' }).then(
       async (res) => {
+        endWatch();
         const type = res.headers.get('Content-Type') ?? '';
+        noteAnswer(type);
         if (!res.ok) {
           const text = await res.text().catch(() => '');
           return failedWith({ status: res.status, statusText: res.statusText, responseText: text });
@@ -293,7 +331,11 @@ export class Request {
           failedWith({ ...transportFailure(err), status: res.status });
         }
       },
-      (err) => failedWith(transportFailure(err)),
+      (err) => {
+        endWatch();
+        noteFailure(err);
+        failedWith(transportFailure(err));
+      },
     );
   }
 

@@ -136,20 +136,18 @@ export function loadCaliberReportControls(request: ReportRequest): void {
   const calibers = Array.isArray(request.commercial_calibers)
     ? request.commercial_calibers.map((c: Dict) => ({ ...c, min: mm(c.min), max: mm(c.max) }))
     : undefined;
-  sendReportRequest(
-    { ...request, controls: true, commercial_calibers: calibers },
-    {
-      success: (reply) => {
-        fullLoader(false);
-        if (reply?.error || typeof reply?.output !== 'object' || reply.output === null) {
-          console.warn('No data retrieved', reply?.message ?? '');
-          return;
-        }
-        setUpSlider(reply.output as Dict);
-      },
-      error: requestFailed,
-    },
-  );
+  sendReportRequest({ ...request, controls: true, commercial_calibers: calibers }, (answer) => {
+    if (answer.kind === 'failed') {
+      requestFailed(answer);
+      return;
+    }
+    fullLoader(false);
+    if (answer.kind === 'refused' || typeof answer.output !== 'object' || answer.output === null) {
+      console.warn('No data retrieved', answer.message ?? '');
+      return;
+    }
+    setUpSlider(answer.output as Dict);
+  });
 }
 
 function setUpSlider(settings: Dict): void {

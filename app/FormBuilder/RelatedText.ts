@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { cropCleanKey } from '../Keys';
 import { pageKey } from '../PageKey';
 import { Registry } from '../Tools/Registry';
@@ -44,10 +45,13 @@ export function relatedText(value: unknown, relation: unknown): string {
     {},
     {
       async: false,
-      success: (reply) => {
-        if (Array.isArray(reply?.output)) records = reply.output;
-      },
-      error: (failed) => console.error('related records not read', entity, failed.statusText),
+      answer: answerWays({
+        output: (output) => {
+          if (Array.isArray(output)) records = output;
+        },
+        refused: (refused) => console.error('related records not read', entity, answerProblem(refused)),
+        failed: (failed) => console.error('related records not read', entity, failed.statusText),
+      }),
     },
   );
   const parts: string[] = [];

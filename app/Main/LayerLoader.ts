@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import type { FailedRequest } from '../Api/Request';
+import { answerProblem } from '../Api/Envelope';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { Side } from '../MapPort';
@@ -135,13 +135,19 @@ export class LayerLoader {
       { entity: 'DISTRIBUTION_REPRESENTATION', scope: clean, filter: filter.segment },
       {},
       {
-        success: (reply: Dict) => {
+        answer: (answer) => {
           if (!current()) return;
-          if (reply?.error) {
-            fail(String(reply.error), String(reply.message || reply.error));
+          if (answer.kind === 'failed') {
+            fail(answer.statusText);
+            // The layer asked for beside them is gone too: the user is told, as of a layer that failed.
+            if (!args.failed) this.layerFailed(side, { kind: 'failed', message: '' });
             return;
           }
-          const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
+          if (answer.kind === 'refused') {
+            fail(answer.refused, answerProblem(answer));
+            return;
+          }
+          const records = Array.isArray(answer.output) ? (answer.output as Dict[]) : [];
           if (records.length === 0) {
             // A published phase without stored breaks is still drawn: its breaks come from its values.
             console.warn(
@@ -160,12 +166,6 @@ export class LayerLoader {
           if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
           setBreaks(side, read.attributes);
           settle(true);
-        },
-        error: (xhr: FailedRequest) => {
-          if (!current()) return;
-          fail(xhr.statusText);
-          // The layer asked for beside them is gone too: the user is told, as of a layer that failed.
-          if (!args.failed) this.layerFailed(side, { kind: 'failed', message: '' });
         },
       },
     );
@@ -293,6 +293,8 @@ export class LayerLoader {
       new StyleSelector().selectDefaultStyleSelector(side, args.service);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
     if (active && sideState(side).field) new StyleSelector().tapField(active);
+    // The menu has its legend now: the plot still lies above it.
+    if (!args.again) mapPort()?.fitLayer({ position: side });
     callback?.();
     // The tour starts only if the user is still on the screen.
     setTimeout(() => {

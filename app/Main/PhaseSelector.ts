@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import type { FailedRequest } from '../Api/Request';
+import { answerWays } from '../Api/Envelope';
 import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import {
@@ -110,7 +110,7 @@ export class PhaseSelector {
         new FilePlugin().getFile(datesFileName(base, ids, service), (r) => {
           const entries = r.success ? parseDatesFile(r.content ?? '') : [];
           if (!r.success) console.error('dates file not read ->', r.message);
-          if (entries.length === 0) this.noPhasesReset(side);
+          if (entries.length === 0) this.noPhasesReset(side, true);
           else resolve(this.paintServiceDates(side, entries));
         });
         return;
@@ -127,20 +127,21 @@ export class PhaseSelector {
         { name: 'TimeLineManager', scope: crop.cleanKey },
         { data: body },
         {
-          success: (reply: Dict) => {
-            if (reply?.error) {
+          answer: answerWays({
+            refused: (refused) => {
               showFullLoader(false);
-              tell.refusal(reply);
-              return;
-            }
-            const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
-            if (entries.length === 0) this.noPhasesReset(side);
-            else resolve(this.paintServiceDates(side, entries));
-          },
-          error: (xhr: FailedRequest) => {
-            console.error('phases not read:', xhr.statusText);
-            reject(xhr);
-          },
+              tell.refusal(refused.reply);
+            },
+            failed: (xhr) => {
+              console.error('phases not read:', xhr.statusText);
+              reject(xhr);
+            },
+            output: (output) => {
+              const entries = Array.isArray(output) ? (output as PhaseEntry[]) : [];
+              if (entries.length === 0) this.noPhasesReset(side);
+              else resolve(this.paintServiceDates(side, entries));
+            },
+          }),
         },
       );
     });
@@ -176,13 +177,18 @@ export class PhaseSelector {
     return globals._service_dates[side];
   }
 
-  /** The service has no phase on this plot: the user is told, and the phase and layer are cleared. */
-  private noPhasesReset(side: Side): void {
+  /**
+   * The service has no phase on this plot (offline: none kept on the phone): the user is told,
+   * and the phase and layer are cleared.
+   */
+  private noPhasesReset(side: Side, offline = false): void {
     showFullLoader(false);
     const t = currentTable();
     tell.message({
       title: t.main_menu_date_selector_no_dates_title,
-      subtitle: t.main_menu_date_selector_no_dates_subtitle,
+      subtitle: offline
+        ? t.main_menu_date_selector_no_kept_dates_subtitle
+        : t.main_menu_date_selector_no_dates_subtitle,
     });
     clearPhase(side);
     for (const part of ['day', 'month', 'year']) {

@@ -1,8 +1,8 @@
 import '../../www/styles/main-info.css';
 import type { MapPort, Side } from '../MapPort';
 import { pageCleanKey, pageKey } from '../PageKey';
-import { NetworkInformation } from '../plugins/NetworkInformation';
 import { type ScreenPort, screenPort } from '../ScreenPort';
+import { isConnected } from '../Tools/ConnectionState';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -46,7 +46,7 @@ export function setShown(el: Element | null | undefined, shown: boolean): void {
 }
 
 export function isOnline(): boolean {
-  return new NetworkInformation().checkConnection().is_online;
+  return isConnected();
 }
 
 /** The crop the main screen shows, as the page key names it; read once per operation. */

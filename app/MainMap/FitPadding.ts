@@ -50,3 +50,24 @@ export function openMenuPadding(container: HTMLElement): FitPadding {
   );
   return fitPadding(container.getBoundingClientRect(), menus);
 }
+
+/** A map as a fit uses it; `_animatingZoom` is the map's own mark of a zoom animation under way. */
+interface FitMap {
+  getContainer(): HTMLElement;
+  fitBounds(bounds: unknown, options: FitPadding): unknown;
+  once(event: 'zoomend', fn: () => void): unknown;
+  _animatingZoom?: boolean;
+}
+
+/**
+ * Fits bounds into the part of the map the open side menus leave free. The map drops a fit
+ * asked for while a zoom animation runs (the fit to a tapped plot, say), so such a fit waits for
+ * that animation's end, and the menus are measured then.
+ */
+export function fitInFreePart(map: FitMap, bounds: unknown): void {
+  if (map._animatingZoom) {
+    map.once('zoomend', () => fitInFreePart(map, bounds));
+    return;
+  }
+  map.fitBounds(bounds, openMenuPadding(map.getContainer()));
+}

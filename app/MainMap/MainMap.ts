@@ -6,6 +6,7 @@ import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
 import { globals, satellite_tiles_url } from '../vars';
+import { fitInFreePart, openMenuPadding } from './FitPadding';
 import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
 import type { EarlierMap } from './handlers/EarlierMap';
@@ -296,6 +297,26 @@ export class MainMap implements MapPort, MapCore {
 
   getLayer(args: { position?: string; service?: string }): ResultLayer | null {
     return this.svg.ready()?.getLayer(args) ?? this.results.getLayer(args);
+  }
+
+  /**
+   * The side menu can grow once a layer is drawn (its legend, its slider): the layer is fitted
+   * again into the part of the map the menus leave free, unless it already lies there.
+   */
+  fitLayer(args: { position?: string }): void {
+    const map = this.map;
+    const bounds = this.getLayer(args)?.getBounds();
+    if (!map || !bounds?.isValid()) return;
+    const padding = openMenuPadding(map.getContainer());
+    const size = map.getSize();
+    const sw = map.latLngToContainerPoint(bounds.getSouthWest());
+    const ne = map.latLngToContainerPoint(bounds.getNorthEast());
+    const inside =
+      sw.x >= padding.paddingTopLeft[0] - 1 &&
+      ne.y >= padding.paddingTopLeft[1] - 1 &&
+      ne.x <= size.x - padding.paddingBottomRight[0] + 1 &&
+      sw.y <= size.y - padding.paddingBottomRight[1] + 1;
+    if (!inside) fitInFreePart(map, bounds);
   }
 
   // ---- area drawing ----------------------------------------------------------------------

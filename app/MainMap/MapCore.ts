@@ -2,8 +2,8 @@ import type * as Leaflet from 'leaflet';
 import { fileBaseOfClean } from '../Keys';
 import type { Side } from '../MapPort';
 import { pageKeyTail } from '../PageKey';
-import { NetworkInformation } from '../plugins/NetworkInformation';
 import { screenPort } from '../ScreenPort';
+import { isConnected } from '../Tools/ConnectionState';
 import type { MapKit } from './MapKit';
 
 /**
@@ -69,5 +69,5 @@ export function hasFeatureList(fc: unknown): fc is { features: unknown[] } {
 }
 
 export function isOnline(): boolean {
-  return new NetworkInformation().checkConnection().is_online;
+  return isConnected();
 }

@@ -1,6 +1,7 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
 import * as api from '../Api/Api';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import { pageKeyTail } from '../PageKey';
 import { actionArgs } from '../Tools/Actions';
@@ -125,11 +126,18 @@ export class Dendrometer {
         { entity, scope: String(scope) },
         { data: {} },
         {
-          success: (reply) => done(reply?.output),
-          error: (failed) => {
-            console.error(`${entity} not read`, failed.statusText);
-            this.clearOpeningLoader('login_server_unreachable_subtitle');
-          },
+          answer: answerWays({
+            output: done,
+            // A refused read holds no list: the opening ends as for an empty reply.
+            refused: (refused) => {
+              console.error(`${entity} not read`, answerProblem(refused));
+              done(undefined);
+            },
+            failed: (failed) => {
+              console.error(`${entity} not read`, failed.statusText);
+              this.clearOpeningLoader('login_server_unreachable_subtitle');
+            },
+          }),
         },
       );
     read('SEASON', (seasons) => {

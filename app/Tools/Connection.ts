@@ -1,4 +1,5 @@
 import { text } from '../translations';
+import { isServerReachable } from './ConnectionState';
 import * as tell from './Tell';
 
 /**
@@ -8,11 +9,14 @@ import * as tell from './Tell';
 
 export const OFFLINE_MARK_ID = 'offline-mark';
 
-/** True while the phone is offline (the bridge's last word, or the browser's own). */
+/**
+ * True while the phone is offline: the body's `network_status`, which follows the connection
+ * state, or a server that cannot be reached whatever the bridge says.
+ */
 export function isOffline(): boolean {
   if (typeof document !== 'undefined' && document.body?.getAttribute('network_status') === 'offline')
     return true;
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+  return !isServerReachable();
 }
 
 /** The notice's text in the current language. */

@@ -290,6 +290,8 @@ export const en = {
   main_menu_date_selector_search: 'Search by date',
   main_menu_style_break_lower: 'Lower break',
   main_menu_style_break_upper: 'Upper break',
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

@@ -287,6 +287,8 @@ export const es: TranslationTable = {
   main_menu_date_selector_search: 'Buscar por fecha',
   main_menu_style_break_lower: 'Corte inferior',
   main_menu_style_break_upper: 'Corte superior',
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'No hay ninguna fase de este servicio guardada en el teléfono. Guarde una capa con conexión para verla aquí sin conexión.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

@@ -289,6 +289,8 @@ export const fr: TranslationTable = {
   main_menu_date_selector_search: 'Rechercher par date',
   main_menu_style_break_lower: 'Seuil inférieur',
   main_menu_style_break_upper: 'Seuil supérieur',
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'Aucune phase de ce service n’est gardée sur le téléphone. Gardez une couche en ligne pour la voir ici hors ligne.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

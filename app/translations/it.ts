@@ -289,6 +289,8 @@ export const it: TranslationTable = {
   main_menu_date_selector_search: 'Cerca per data',
   main_menu_style_break_lower: 'Soglia inferiore',
   main_menu_style_break_upper: 'Soglia superiore',
+  main_menu_date_selector_no_kept_dates_subtitle:
+    'Nessuna fase di questo servizio è conservata sul telefono. Conserva un layer online per vederlo qui offline.',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',

@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseReport, nextReport, openDashboard, REPORTS_ENTRY, tap } from './dashboard-harness';
 import { openDendrometerReport } from './dendrometer-harness';
-import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
+import { closeMessage, DEMO_GROWER, modalMessage, openCrop, signIn, useStandIn } from './harness';
 import { choosePhase, touchPhone as phoneOf } from './touch-phone';
 
 const env = useStandIn();
@@ -173,45 +173,127 @@ describe('the road as a grower walks it on a phone', () => {
     await vineyard.context.close();
   });
 
-  it('opens again without the network from the service worker, signs in offline and draws the kept layer', async () => {
-    const { page, context } = await touchPhone(412, 'allow');
-    await page.waitForFunction(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return reg.active?.state === 'activated';
-    });
-    await openCrop(page, 'Apple');
-    await choosePhase(page, 'La Serra 1');
-    const drawn = await page.evaluate(
-      () => (window as Loose).mainMap.getLayer({ position: 'left' }).features.length,
-    );
-    await page.click('.main-action[action="get-offline"]');
-    await page.waitForSelector('.main-action[action="remove-offline"]:visible');
-    // The on-demand libraries of later screens are fetched once, as a visit would.
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/ScreenKit-')),
-    );
+  /** Pins the browser's own word to online, as some Chromium builds leave it after `setOffline`. */
+  const SAYS_ONLINE = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });`;
 
+  it.each<[string, (context: BrowserContext) => Promise<void>]>([
+    ['the browser says offline', (context) => context.setOffline(true)],
+    [
+      'the network is gone and the browser still says online',
+      async (context) => {
+        await context.addInitScript(SAYS_ONLINE);
+        await context.setOffline(true);
+      },
+    ],
+    [
+      'the browser says online and every API request fails',
+      async (context) => {
+        await context.route(/\/API\//, (route) => route.abort('internetdisconnected'));
+      },
+    ],
+  ])(
+    'opens again without the network from the service worker, signs in offline and draws the kept layer: %s',
+    async (label, goOffline) => {
+      const { page, context } = await touchPhone(412, 'allow');
+      await page.waitForFunction(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return reg.active?.state === 'activated';
+      });
+      await openCrop(page, 'Apple');
+      await choosePhase(page, 'La Serra 1');
+      const drawn = await page.evaluate(
+        () => (window as Loose).mainMap.getLayer({ position: 'left' }).features.length,
+      );
+      await page.click('.main-action[action="get-offline"]');
+      await page.waitForSelector('.main-action[action="remove-offline"]:visible');
+      // The on-demand libraries of later screens are fetched once, as a visit would.
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/ScreenKit-')),
+      );
+
+      await goOffline(context);
+      await page.reload();
+      await page.waitForSelector('#login-email');
+      // Whatever the browser says, a wrong password is refused from the phone's files.
+      await signIn(page, DEMO_GROWER.email, 'not-the-password');
+      expect(await modalMessage(page)).toEqual(['Not authorised', 'Erroneous username and/or password']);
+      await closeMessage(page);
+      await page.waitForSelector('body[network_status="offline"]');
+      expect(await page.isVisible('#offline-mark')).toBe(true);
+      const signedIn = Date.now();
+      await openCrop(page, 'Apple');
+      // The fallback to the phone's files comes well within the five seconds a grower would wait.
+      expect(Date.now() - signedIn).toBeLessThan(5000);
+      expect(await page.textContent('#offline-mark')).toBe('Offline');
+      await choosePhase(page, 'La Serra 1');
+      const offline = await page.evaluate(
+        () => (window as Loose).mainMap.getLayer({ position: 'left' }).features.length,
+      );
+      expect(offline).toBe(drawn);
+      await page.screenshot({ path: `/tmp/grower-offline-map-${label.split(' ').slice(-2).join('-')}.png` });
+
+      // The calculator needs the server too, and says so as the reports do.
+      await page.click('.main-action[action="calc"]');
+      await page.waitForSelector('#modal.show .modal-message-title');
+      await page.screenshot({ path: `/tmp/grower-offline-calc-${label.split(' ').slice(-2).join('-')}.png` });
+      expect(await modalMessage(page)).toEqual([
+        'No connection',
+        expect.stringMatching(/needs a connection/),
+      ]);
+      await closeMessage(page);
+
+      // Reports need the server: they say so instead of failing or opening empty.
+      await page.click(REPORTS_ENTRY);
+      const [title, subtitle] = await modalMessage(page);
+      expect(title).toBe('No connection');
+      expect(subtitle).toMatch(/needs a connection/);
+      expect(await page.locator('.graph-view:not(.d-none)').count()).toBe(0);
+      await closeMessage(page);
+      await context.close();
+    },
+  );
+  it('offline at 360 and 390 px the mark leaves the top bar free, and a service with nothing kept says so', async () => {
+    const { page, context, errors } = await touchPhone(390);
+    await openCrop(page, 'Apple');
+    await page.click('.main-menu .main-menu-distribution-selector-item[name="La Serra 1"]');
+    await page.waitForSelector('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
     await context.setOffline(true);
-    await page.reload();
-    await page.waitForSelector('#login-email');
-    await page.waitForSelector('body[network_status="offline"]');
-    expect(await page.isVisible('#offline-mark')).toBe(true);
-    await openCrop(page, 'Apple');
-    expect(await page.textContent('#offline-mark')).toBe('Offline');
-    await choosePhase(page, 'La Serra 1');
-    const offline = await page.evaluate(
-      () => (window as Loose).mainMap.getLayer({ position: 'left' }).features.length,
-    );
-    expect(offline).toBe(drawn);
-    await page.screenshot({ path: '/tmp/grower-offline-map.png' });
-
-    // Reports need the server: they say so instead of failing or opening empty.
-    await page.click(REPORTS_ENTRY);
-    const [title, subtitle] = await modalMessage(page);
-    expect(title).toBe('No connection');
-    expect(subtitle).toMatch(/needs a connection/);
-    expect(await page.locator('.graph-view:not(.d-none)').count()).toBe(0);
+    await page.waitForSelector('body[network_status="offline"] #offline-mark');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 844 });
+      const boxes = await page.evaluate(() => {
+        const mark = document.getElementById('offline-mark')!.getBoundingClientRect();
+        return {
+          mark: mark.toJSON(),
+          width: innerWidth,
+          entries: [...document.querySelectorAll('.client-menu .nav-item, .main-product-selector-toggle')]
+            .map((el) => el.getBoundingClientRect())
+            .filter((r) => r.width > 0)
+            .map((r) => r.toJSON()),
+        };
+      });
+      expect(boxes.entries.length).toBeGreaterThan(2);
+      for (const entry of boxes.entries) {
+        const apart =
+          boxes.mark.top >= entry.bottom ||
+          boxes.mark.bottom <= entry.top ||
+          boxes.mark.left >= entry.right ||
+          boxes.mark.right <= entry.left;
+        expect(apart).toBe(true);
+      }
+      expect(boxes.mark.left).toBeGreaterThanOrEqual(0);
+      expect(boxes.mark.right).toBeLessThanOrEqual(boxes.width);
+      await page.screenshot({ path: `/tmp/grower-offline-mark-${width}.png` });
+    }
+    // No layer of this service was kept: the phone says so, not that the service has no phase.
+    await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
+    expect(await modalMessage(page)).toEqual([
+      'No phases for service',
+      'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
+    ]);
+    await page.screenshot({ path: '/tmp/grower-offline-nothing-kept.png' });
     await closeMessage(page);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -68,6 +68,38 @@ describe('the sign-in on a slow or failing network', () => {
     await context.close();
   });
 
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ['no answer comes', (page) => holdSignIn(page)],
+    ['the request fails on the network', (page) => page.route(/\/API\//, (route) => route.abort('failed'))],
+  ])(
+    'after one online sign-in, when %s the sign-in turns to the phone files within 5 s',
+    async (_label, cut) => {
+      const { page, context } = await openPage(env.browser, env.server.url);
+      await signIn(page);
+      await page.waitForSelector('.places .place-card');
+      const online = await page
+        .locator('.place-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('key')));
+      await page.reload();
+      await page.waitForSelector('#login-email');
+      await cut(page);
+      // A wrong password is still refused from the files.
+      await signIn(page, DEMO_GROWER.email, 'not-the-password');
+      expect(await modalMessage(page)).toEqual([en.login_unauthorized, en.login_invalid_credentials]);
+      await closeMessage(page);
+      const sent = Date.now();
+      await signIn(page);
+      await page.waitForSelector('.places .place-card', { timeout: 8000 });
+      expect(Date.now() - sent).toBeLessThan(5000);
+      expect(
+        await page.locator('.place-card').evaluateAll((els) => els.map((e) => e.getAttribute('key'))),
+      ).toEqual(online);
+      expect(await page.getAttribute('body', 'network_status')).toBe('offline');
+      expect(await page.isVisible('#offline-mark')).toBe(true);
+      await context.close();
+    },
+  );
+
   it('a catalogue that cannot be read after an accepted sign-in leaves no session behind', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await page.route(/\/API\/CATALOG\/\?cmd=getCatalog$/, (route) => route.fulfill({ status: 500 }));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
-import { choosePhase, touchPhone } from './touch-phone';
+import { choosePhase, mapAtRest, touchPhone } from './touch-phone';
 
 const env = useStandIn();
 
@@ -87,22 +87,35 @@ describe('the map and side menu under a finger', () => {
     });
     const before = await menuState(page);
     expect(before['main-menu-style-selector.field']).toBeTruthy();
+    await mapAtRest(page);
     const free = await freeMap(page);
     // Close enough that the trees stand a finger's width apart, a middle tree in the free map.
-    await page.evaluate((f) => {
-      const m = (window as Loose).mainMap;
-      const features = m.getLayer({ position: 'left' }).features;
-      const [lng, lat] = features[Math.floor(features.length / 2)].geometry.coordinates;
-      m.map.setView([lat, lng], 21, { animate: false });
-      const box = m.map.getContainer().getBoundingClientRect();
-      const centre = m.map.latLngToContainerPoint([lat, lng]);
-      m.map.panBy(
-        [centre.x + box.left - (f.left + f.right) / 2, centre.y + box.top - (f.top + f.bottom) / 2],
-        {
-          animate: false,
-        },
-      );
-    }, free);
+    // A move the screen makes late (its box settling) can still shift the view once: it is put
+    // again until it holds, so that the points read next are where the trees are drawn.
+    const currentView = () =>
+      page.evaluate(() => {
+        const m = (window as Loose).mainMap.map;
+        return { zoom: m.getZoom(), centre: m.getCenter() };
+      });
+    let held = false;
+    for (let attempt = 0; attempt < 5 && !held; attempt++) {
+      const view = await page.evaluate((f) => {
+        const m = (window as Loose).mainMap;
+        const features = m.getLayer({ position: 'left' }).features;
+        const [lng, lat] = features[Math.floor(features.length / 2)].geometry.coordinates;
+        m.map.setView([lat, lng], 21, { animate: false });
+        const box = m.map.getContainer().getBoundingClientRect();
+        const centre = m.map.latLngToContainerPoint([lat, lng]);
+        m.map.panBy(
+          [centre.x + box.left - (f.left + f.right) / 2, centre.y + box.top - (f.top + f.bottom) / 2],
+          { animate: false },
+        );
+        return { zoom: m.map.getZoom(), centre: m.map.getCenter() };
+      }, free);
+      await mapAtRest(page);
+      held = JSON.stringify(await currentView()) === JSON.stringify(view);
+    }
+    expect(held).toBe(true);
     const points = await trees(page);
     // A tree in the free part of the map, and a miss of 10 px beside it that no other tree is near.
     const inFree = (p: { x: number; y: number }) =>
@@ -128,27 +141,65 @@ describe('the map and side menu under a finger', () => {
     }
     expect(target).toBeGreaterThanOrEqual(0);
     expect(nearest(points, x, y)).toEqual([target, 10]);
-    let plotReads = 0;
-    page.on('request', (r) => {
-      if (/\/API\/DATA\/GET\/(DISTRIBUTION|DISTRIBUTION_REPRESENTATION)\//.test(r.url())) plotReads += 1;
+    // Plot reads and map taps are counted in the page, as they happen.
+    await page.evaluate(() => {
+      const w = window as Loose;
+      w.__plotReads = 0;
+      w.__mapTaps = 0;
+      const sent = window.fetch;
+      window.fetch = (input, init) => {
+        if (/\/API\/DATA\/GET\/(DISTRIBUTION|DISTRIBUTION_REPRESENTATION)\//.test(String(input)))
+          w.__plotReads += 1;
+        return sent(input, init);
+      };
+      // After the map's own handlers: the click reaches the map's box from the canvas below.
+      w.mainMap.map.getContainer().addEventListener('click', () => {
+        w.__mapTaps += 1;
+      });
     });
     await page.touchscreen.tap(x, y);
-    await page.waitForFunction(
-      (i) => (window as Loose).mainMap.getLayer({ position: 'left' }).features[i].selected === true,
-      target,
+    // The tap reached the map; the tree it chose is the one beside it.
+    await page.waitForFunction(() => (window as Loose).__mapTaps === 1);
+    const chosen = await page.evaluate(() =>
+      (window as Loose).mainMap
+        .getLayer({ position: 'left' })
+        .features.flatMap((f: Loose, i: number) => (f.selected === true ? [i] : [])),
     );
+    expect(chosen).toEqual([target]);
     await page.waitForSelector('.main-menu .main-menu-content[content="data"]:not(.d-none)');
 
     // A tap in the plot where no tree lies within a finger's reach: nothing is reloaded.
-    const gap = (() => {
-      for (let gy = free.top; gy < free.bottom; gy += 6)
-        for (let gx = free.left; gx < free.right; gx += 6)
-          if (nearest(points, gx, gy)[1] > 20) return [gx, gy];
-      return null;
-    })();
+    // No tree within a finger's reach, on the map itself (not under a control) and inside the
+    // chosen plot.
+    const candidates: [number, number][] = [];
+    for (let gy = free.top; gy < free.bottom; gy += 6)
+      for (let gx = free.left; gx < free.right; gx += 6)
+        if (nearest(points, gx, gy)[1] > 20) candidates.push([gx, gy]);
+    const gap = await page.evaluate((all) => {
+      const m = (window as Loose).mainMap;
+      const box = m.map.getContainer().getBoundingClientRect();
+      const ids = (
+        document
+          .querySelector('.main-menu[side="left"] .main-menu-distribution-selector')
+          ?.getAttribute('ids') ?? ''
+      ).split(',');
+      const chosen = m.distribution_layer
+        .getLayers()
+        .filter((l: Loose) => ids.includes(String(l.feature?.properties?.id)));
+      return (
+        all.find(([x, y]) => {
+          const el = document.elementFromPoint(x, y);
+          if (!(el instanceof HTMLCanvasElement) || !el.closest('#map')) return false;
+          const at = m.map.containerPointToLayerPoint([x - box.left, y - box.top]);
+          return chosen.some((l: Loose) => l._containsPoint(at));
+        }) ?? null
+      );
+    }, candidates);
+    expect(gap).not.toBeNull();
     if (gap) await page.touchscreen.tap(gap[0], gap[1]);
-    await page.waitForTimeout(700);
-    expect(plotReads).toBe(0);
+    // Once the map has had the tap, anything it asks for has been asked.
+    await page.waitForFunction(() => (window as Loose).__mapTaps === 2);
+    expect(await page.evaluate(() => (window as Loose).__plotReads)).toBe(0);
     expect(
       await page.evaluate(
         () => (window as Loose).mainMap.getLayer({ position: 'left' }) === (window as Loose).__layer,
@@ -263,7 +314,7 @@ describe('the map and side menu under a finger', () => {
     await page.waitForTimeout(600);
     expect(await page.getAttribute('.main-menu .main-menu-date-selector', 'moment_id')).toBeNull();
     expect(await page.evaluate(() => (window as Loose).mainMap.getLayer({ position: 'left' }))).toBeNull();
-    // A tap of its own on the phase card chooses it.
+    // A tap of its own on the phase card chooses it; the double tap asked for no layer of its own.
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
     await phase.click();
     await page.waitForFunction(
@@ -318,6 +369,8 @@ describe('the map and side menu under a finger', () => {
     await openCrop(page, 'Apple');
     await choosePhase(page, await firstPlot(page));
     await page.waitForSelector('.main-menu-compact-legend .style-legend-row', { state: 'attached' });
+    // The fit animates: it is measured once the map stands still.
+    await mapAtRest(page);
     const fit = await page.evaluate(() => {
       const m = (window as Loose).mainMap;
       const b = m.getLayer({ position: 'left' }).getBounds();
@@ -330,7 +383,8 @@ describe('the map and side menu under a finger', () => {
     await page.waitForFunction(
       () => !document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
     );
-    await page.waitForTimeout(400);
+    // The menu has folded: no transition is left under way.
+    await mapAtRest(page);
     const legend = await page.evaluate(() =>
       [...document.querySelectorAll('.main-menu-compact-legend .style-legend-row')].map((row) => {
         const r = row.getBoundingClientRect();

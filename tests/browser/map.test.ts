@@ -381,7 +381,8 @@ describe('the map of a crop', () => {
           });
         ask(a);
         ask(b);
-        await new Promise((r) => setTimeout(r, 2500));
+        // Both requests have called back: the late one too, after the newer was drawn.
+        while (seen.length < 2) await new Promise((r) => requestAnimationFrame(r));
         const moments = new Set(
           w.mainMap.getLayer({ position: 'left' }).features.map((f: Loose) => String(f.properties.moment_id)),
         );

@@ -37,3 +37,26 @@ export async function choosePhase(page: Page, plot: string): Promise<void> {
       !document.querySelector('.full-loader-bg'),
   );
 }
+
+/**
+ * Waits until the map stands still: no zoom or pan animation under way and no transition left
+ * in the side menu. A view set while the layer's own fit still animates is undone when that
+ * animation ends, and a tap aimed from the points read before would land beside every tree.
+ * Nothing is loading over the map either.
+ */
+export function mapAtRest(page: Page): Promise<unknown> {
+  return page.waitForFunction(async () => {
+    // A zoom the map has asked for starts in the next frame: look after it.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const m = (window as Loose).mainMap.map;
+    const menu = document.querySelector('.main-menu[side="left"]');
+    // The calculator the map opens beside a new layer changes the map's box while it loads.
+    if (document.querySelector('.full-loader-bg, .calc-loader-wp, [calc_pending]')) return false;
+    return (
+      !m._animatingZoom &&
+      !m._panAnim?._inProgress &&
+      !m._flyToFrame &&
+      (menu?.getAnimations({ subtree: true }).length ?? 0) === 0
+    );
+  });
+}

@@ -426,6 +426,41 @@ describe('the main screen driving the calculator', () => {
     expect(button().classList.contains('custom-d-none')).toBe(expected.hidden);
   });
 
+  it.each([
+    [
+      'before sending',
+      () => {
+        document.body.setAttribute('network_status', 'offline');
+        open();
+      },
+      0,
+    ],
+    [
+      'when the network goes on the way',
+      () => {
+        open();
+        document.body.setAttribute('network_status', 'offline');
+        pending.shift()?.error?.({ status: 0, statusText: 'Failed to fetch', responseText: '' });
+      },
+      1,
+    ],
+  ])('offline %s, the calculator says it needs a connection, as the reports do', (_label, offline, sent) => {
+    try {
+      offline();
+      expect(net.sent).toHaveLength(sent);
+      expect(shown()).toBe(false);
+      const t = currentTable();
+      expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe(
+        t.common_needs_connection_title,
+      );
+      expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe(
+        t.common_needs_connection,
+      );
+    } finally {
+      document.body.removeAttribute('network_status');
+    }
+  });
+
   it('opens folded when the map opens it, and not at all offline', () => {
     follow('ORVANTA_PRODUCTION', '21');
     expect(panelEl().classList.contains('calc-folded')).toBe(true);

@@ -26,6 +26,13 @@ vi.mock('../../app/plugins/FilePlugin', () => ({
     storeFile(_n: string, _c: string, _a: boolean, cb?: (r: unknown) => void) {
       cb?.({ success: true });
     }
+    // The phone holds no session files here.
+    checkFileExists(_n: string, cb: (r: unknown) => void) {
+      cb({ success: false });
+    }
+    getFile(_n: string, cb: (r: unknown) => void) {
+      cb({ success: false });
+    }
   },
 }));
 const placesShown = vi.hoisted(() => ({ count: 0 }));
@@ -108,7 +115,8 @@ describe('Send', () => {
   ])('a transport failure of the sign-in (%s) says what happened', async (_label, status, text) => {
     await pressSend();
     pending[0].error?.({ status, statusText: 'x', responseText: '' });
-    expect(subtitle()).toBe(text);
+    // With no answer at all the sign-in turns to the phone's files first; there are none here.
+    await vi.waitFor(() => expect(subtitle()).toBe(text));
   });
 
   it('signs in when the location request could not be made, and not when the user refused', async () => {

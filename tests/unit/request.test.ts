@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
 import { type ReplyReader, Request } from '../../app/Api/Request';
+import { resetConnectionState } from '../../app/Tools/ConnectionState';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
@@ -88,6 +89,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  resetConnectionState();
 });
 
 describe('Request.run: the 401 rule', () => {
@@ -215,7 +217,7 @@ describe('Request.run: bodies and replies', () => {
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
   });
 
-  it('hands a transport failure to error with status 0', async () => {
+  it('hands a transport failure to error with status 0, and says it needs a connection', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
@@ -223,7 +225,12 @@ describe('Request.run: bodies and replies', () => {
     const error = vi.fn();
     new Request().run({ method: 'POST', url: `${servers.DATA}/x`, success: vi.fn(), error });
     await settle();
-    expect(error).toHaveBeenCalledWith({ status: 0, statusText: 'Failed to fetch', responseText: '' });
+    // A failure on the network means the server cannot be reached: the page is offline now.
+    expect(error).toHaveBeenCalledWith({
+      status: 0,
+      statusText: 'This needs a connection. Try again when the phone is online.',
+      responseText: '',
+    });
   });
 
   it('blocks with async false: the reply is handled before run returns', () => {
@@ -330,12 +337,12 @@ describe('Request.run: a reply read while it arrives', () => {
 
 describe('records read of the data service', () => {
   it('refuses a non-numeric plot id: logged, and no request is sent', async () => {
-    const success = vi.fn();
+    const answer = vi.fn();
     const ok = api.data.records({
       entity: 'distribution_representation',
       scope: 'COMPANY.C1.CROP.C2',
       conditions: [{ kind: 'plot_in_list', ids: ['12', '13) OR (1=1'] }],
-      success,
+      answer,
     });
     await settle();
     expect(ok).toBe(false);
@@ -344,7 +351,7 @@ describe('records read of the data service', () => {
   });
 
   it('refuses a path segment outside the grammar', () => {
-    const ok = api.data.records({ entity: 'SEASON', scope: '../PARTNER', success: vi.fn() });
+    const ok = api.data.records({ entity: 'SEASON', scope: '../PARTNER', answer: vi.fn() });
     expect(ok).toBe(false);
     expect(sent).toEqual([]);
   });
@@ -356,7 +363,7 @@ describe('records read of the data service', () => {
       conditions: [{ kind: 'equals', field: 'specie', value: "1'" }],
       order: { desc: 'id' },
       body: { limit: '1000' },
-      success: vi.fn(),
+      answer: vi.fn(),
     });
     await settle();
     expect(ok).toBe(true);

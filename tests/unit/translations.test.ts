@@ -93,6 +93,7 @@ const ADDED_KEYS: Record<string, string> = {
   main_menu_no_distribution_selected_title: 'Side menu',
   main_menu_no_distribution_selected_subtitle: 'Side menu',
   main_menu_date_selector_search: 'Side menu',
+  main_menu_date_selector_no_kept_dates_subtitle: 'Side menu',
   report_no_results_at_phase: 'Offline mark, connection notices, yes and no, report hints',
   report_pieces_per_kg_needed: 'Offline mark, connection notices, yes and no, report hints',
   common_offline: 'Offline mark, connection notices, yes and no, report hints',

@@ -103,8 +103,7 @@ export class RasterControl {
       scope: pageKeyTail(),
       conditions: [{ kind: 'day_of', day: localDayKey(Number(request.id)) }],
       body: { ...body },
-      success: (reply) => (reply?.error ? failed() : done(reply?.output)),
-      error: () => failed(),
+      answer: (answer) => (answer.kind === 'output' ? done(answer.output) : failed()),
     });
     if (!sent) failed();
   }

@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import { answerProblem, answerWays } from '../../Api/Envelope';
 import { pageKeyTail } from '../../PageKey';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
@@ -10,7 +11,7 @@ import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
-import { openMenuPadding } from '../FitPadding';
+import { fitInFreePart, openMenuPadding } from '../FitPadding';
 import { distributionsFile, hasFeatureList, isOnline, type MapCore, type MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import { chooserCard, formTitle, plotRows, popupBox } from '../ResultValues';
@@ -49,16 +50,18 @@ export class Plots implements MapHandler {
       { entity: 'DISTRIBUTION', scope: String(key) },
       { data: { toGeoJSON: true } },
       {
-        success: (reply) => {
-          const fc = reply?.output;
-          if (!hasFeatureList(fc)) return;
-          new FilePlugin().storeFile(distributionsFile(key), JSON.stringify(fc), false, (r: FileResult) => {
-            if (r.error) console.error('plots file not written', r.message);
-            else console.warn('plots file written');
-          });
-          if (this.core.map === map) this.drawDistribution(fc);
-        },
-        error: (failed) => console.error('plots not loaded', failed.statusText),
+        answer: answerWays({
+          refused: (refused) => console.error('plots not loaded', answerProblem(refused)),
+          failed: (failed) => console.error('plots not loaded', failed.statusText),
+          output: (fc) => {
+            if (!hasFeatureList(fc)) return;
+            new FilePlugin().storeFile(distributionsFile(key), JSON.stringify(fc), false, (r: FileResult) => {
+              if (r.error) console.error('plots file not written', r.message);
+              else console.warn('plots file written');
+            });
+            if (this.core.map === map) this.drawDistribution(fc);
+          },
+        }),
       },
     );
   }
@@ -76,6 +79,12 @@ export class Plots implements MapHandler {
   }
 
   private noOfflinePlots(): void {
+    // The crop's screen that could not open (the network went while it did) already says so,
+    // with its way back to the list: that message stays.
+    if (document.querySelector('#modal .main-load-failed-back')) {
+      console.error('plots file not read while the crop could not be opened');
+      return;
+    }
     const t = currentTexts();
     tell.message({
       title: t.offline_no_distribution_title,
@@ -140,11 +149,15 @@ export class Plots implements MapHandler {
       scope: pageKeyTail(),
       conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
       body: {},
-      success: (reply) => {
-        const found = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
-        this.plotsFound(found);
-      },
-      error: () => undefined,
+      answer: answerWays({
+        output: (output) => this.plotsFound(Array.isArray(output) ? (output as Dict[]) : []),
+        // A refused search finds no plot, as before; a failed one leaves the map as it is.
+        refused: (refused) => {
+          console.warn('plots at the point not read', answerProblem(refused));
+          this.plotsFound([]);
+        },
+        failed: () => undefined,
+      }),
     });
   }
 
@@ -221,7 +234,7 @@ export class Plots implements MapHandler {
     this.core.withMap((map, kit) => {
       try {
         const bounds = kit.L.geoJSON(kit.wktToGeoJSON(wkt) as never).getBounds();
-        if (bounds.isValid()) map.fitBounds(bounds, openMenuPadding(map.getContainer()));
+        if (bounds.isValid()) fitInFreePart(map, bounds);
       } catch (err) {
         console.error('not a WKT geometry', err);
       }

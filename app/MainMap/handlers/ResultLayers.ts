@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import { answerProblem } from '../../Api/Envelope';
 import { dropTickets, type Ticket, takeTicket } from '../../Api/Latest';
 import type { LayerRequest, Side } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
@@ -9,7 +10,7 @@ import { formatNumber } from '../../Tools/NumberFormat';
 import { ListReader, nextTask } from '../../Tools/SlicedJson';
 import { text } from '../../translations';
 import { globals } from '../../vars';
-import { openMenuPadding } from '../FitPadding';
+import { fitInFreePart } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import type { GeometryBuilder, PackedGeometry } from '../PackedGeometry';
@@ -126,22 +127,25 @@ export class ResultLayers implements MapHandler {
       conditions: [{ kind: 'equals', field: 'moment_id', value: String(request.moment_id ?? '') }, ...plots],
       body: { toGeoJSON: true },
       reader: arriving.reader,
-      success: (reply) => {
+      answer: (answer) => {
+        if (answer.kind === 'failed') {
+          failed(answer.statusText);
+          return;
+        }
         if (!ticket.holds()) {
           request.callback?.();
           return;
         }
-        if (reply?.error) {
-          failed(String(reply.error), 'refused', String(reply.message || reply.error));
+        if (answer.kind === 'refused') {
+          failed(answer.refused, 'refused', answerProblem(answer));
           return;
         }
-        if (!hasFeatureList(reply?.output)) {
+        if (!hasFeatureList(answer.output)) {
           failed('the reply holds no features');
           return;
         }
-        this.addVectorLayer(request, reply.output, arriving.packed);
+        this.addVectorLayer(request, answer.output, arriving.packed);
       },
-      error: (err) => failed(err.statusText),
     });
     if (!sent) failed('the request was refused before it was sent');
   }
@@ -225,7 +229,7 @@ export class ResultLayers implements MapHandler {
     // The plot fits into the part of the map that the open side menu leaves free. The map moves
     // first: the layer is then drawn once, in the next frame, not also at once by the move.
     if (!request.keep_view && features.length > 0 && layer.getBounds().isValid())
-      map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
+      fitInFreePart(map, layer.getBounds());
     layer.addTo(map);
     this.warmHover(request, layer);
     showLoader(false);

@@ -1,0 +1,93 @@
+import {
+  answersSoFar,
+  isUnreachableOnline,
+  noteReached,
+  noteUnreachable,
+  onConnectionChange,
+} from '../Tools/ConnectionState';
+import { sessionUrl } from './Paths';
+
+/**
+ * Asks the server whether it is there, with a request that changes nothing: a password change
+ * with no fields, which the session service refuses before it looks anything up. Any answer
+ * at all means the server was reached; a network failure, or no answer within `PROBE_MS`,
+ * means it was not. The connection state hears of both.
+ */
+
+/** How long the probe waits for an answer. */
+export const PROBE_MS = 8000;
+/** How long a request may go unanswered before the server is probed. */
+export const NO_ANSWER_MS = 5000;
+/** How often the server is probed while the bridge says online and the server cannot be reached. */
+export const RECOVERY_MS = 15000;
+
+let inFlight: Promise<boolean> | undefined;
+
+export function probeServer(): Promise<boolean> {
+  if (inFlight) return inFlight;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_MS);
+  // A request that got through while the probe waited says more than the probe's silence.
+  const before = answersSoFar();
+  const unreachable = () => {
+    if (answersSoFar() === before) noteUnreachable();
+  };
+  inFlight = fetch(sessionUrl('change_password_with_credentials'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: '{}',
+    credentials: 'include',
+    mode: 'cors',
+    cache: 'no-store',
+    signal: controller.signal,
+  })
+    .then(
+      (res) => {
+        void res.body?.cancel().catch(() => undefined);
+        // A web page in place of the service's reply (a Wi-Fi sign-in page) is no answer from it.
+        const reached = !/html/i.test(res.headers.get('Content-Type') ?? '');
+        if (reached) noteReached();
+        else unreachable();
+        return reached;
+      },
+      () => {
+        unreachable();
+        return false;
+      },
+    )
+    .finally(() => {
+      clearTimeout(timer);
+      inFlight = undefined;
+    });
+  return inFlight;
+}
+
+/**
+ * Starts the watch of one request: when it has had no answer after `NO_ANSWER_MS`, the server is
+ * probed (a slow reply is no lost network). Returns the call that ends the watch.
+ */
+export function watchAnswer(): () => void {
+  const timer = setTimeout(() => void probeServer(), NO_ANSWER_MS);
+  return () => clearTimeout(timer);
+}
+
+let recovery: ReturnType<typeof setInterval> | undefined;
+
+/**
+ * While the bridge says online and the server cannot be reached, no screen sends anything; the
+ * server is probed now and then so that the page comes back online once it answers again.
+ */
+export function watchReachability(): void {
+  const follow = () => {
+    if (isUnreachableOnline()) {
+      recovery ??= setInterval(() => {
+        if (isUnreachableOnline()) void probeServer();
+        else follow();
+      }, RECOVERY_MS);
+    } else if (recovery !== undefined) {
+      clearInterval(recovery);
+      recovery = undefined;
+    }
+  };
+  onConnectionChange(follow);
+}
