@@ -100,10 +100,22 @@ export function getInfoByCode(): void {
   for (const old of document.querySelectorAll('.admin-tool-info-by-code-result')) old.remove();
   searching = true;
   const button = document.querySelector<HTMLButtonElement>('.admin-tool-info-by-code-search');
-  if (button) button.disabled = true;
+  // While the server looks the code up, the button turns and takes no second press.
+  const spinner = document.createElement('span');
+  spinner.className = 'spinner-border spinner-border-sm ms-2 admin-tool-info-by-code-wait';
+  spinner.setAttribute('aria-hidden', 'true');
+  if (button) {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+    button.append(spinner);
+  }
   const done = () => {
     searching = false;
-    if (button) button.disabled = false;
+    spinner.remove();
+    if (button) {
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+    }
   };
   api.data.operation(
     { name: 'GetInfoByCode', scope: pageKey() || NO_CROP_SCOPE },

@@ -8,6 +8,7 @@ import { NO_CROP_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
+import { currentLanguage } from '../translations';
 import { consoleTable } from './ConsoleTexts';
 import { reportMode } from './Modes';
 import { summaryView } from './WorkedAreaFigures';
@@ -70,6 +71,8 @@ export function exportSummary(): void {
       end_date: filterDay('filter_end_date'),
       to_file: 'true',
       file_name: 'Trabajos_realizados.xlsx',
+      // The sheet's headers are written in the console's language.
+      language: currentLanguage(),
     },
     target: '_blank',
   });
