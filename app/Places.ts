@@ -1,6 +1,6 @@
+import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from '../common/Keys';
 import * as api from './Api/Api';
 import { answerWays } from './Api/Envelope';
-import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';

@@ -1,6 +1,6 @@
+import { cleanKey, PUBLIC_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
-import { cleanKey, PUBLIC_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';

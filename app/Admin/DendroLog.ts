@@ -1,8 +1,9 @@
 import DataTable from 'datatables.net-bs5';
+import { type LogMessage, logDateText, splitLog } from '../../common/DendroLogLines';
+import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { exportFile } from '../FileExport';
-import { cleanKey } from '../Keys';
 import { pageKey } from '../PageKey';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
@@ -11,7 +12,6 @@ import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';
 import { type Dict, datatablesLanguage, globals } from '../vars';
 import { consoleTable, consoleText } from './ConsoleTexts';
-import { type LogMessage, logDateText, splitLog } from './DendroLogLines';
 import { showFailure } from './Lists';
 import { formOfEntity, listMode, show } from './Modes';
 

@@ -1,8 +1,8 @@
+import { cropCleanKey, NO_CROP_SCOPE, partnerKeyOf } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
-import { cropCleanKey, NO_CROP_SCOPE, partnerKeyOf } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 

@@ -1,10 +1,10 @@
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { FormBuilder } from '../FormBuilder/FormBuilder';
 import { invalidFieldsText } from '../FormBuilder/StoreBody';
 import { pageFields } from '../FormBuilder/StoredValues';
-import { NO_CROP_SCOPE } from '../Keys';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { markSaved } from '../Tools/Discard';
 import * as tell from '../Tools/Tell';

@@ -1,8 +1,8 @@
+import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
 import { operationUrl } from '../Api/Paths';
 import { Request } from '../Api/Request';
-import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import { KeyGen } from '../Tools/KeyGen';
 import * as tell from '../Tools/Tell';

@@ -1,14 +1,14 @@
 import { answerProblem, answerWays } from '../Api/Envelope';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
+import { escapeHtml } from '../../common/EscapeHtml';
+import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
-import { cleanKey } from '../Keys';
 import { setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { places, screens } from '../ScreenLibs';
-import { escapeHtml } from '../Tools/EscapeHtml';
 import type { Condition } from '../Tools/FilterSegment';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';

@@ -1,7 +1,7 @@
+import { isCompanyKey, isCropKey, isPartnerKey, NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { commandUrl } from '../Api/Paths';
-import { isCompanyKey, isCropKey, isPartnerKey, NO_CROP_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';

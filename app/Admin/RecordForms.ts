@@ -1,8 +1,8 @@
 import DataTable from 'datatables.net-bs5';
+import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
-import { cleanKey } from '../Keys';
 import { pageKey } from '../PageKey';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';

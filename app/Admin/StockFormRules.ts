@@ -1,5 +1,6 @@
 import type { Api } from 'datatables.net-bs5';
 import type TomSelect from 'tom-select';
+import { PUBLIC_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { cachedRecords } from '../FormBuilder/FieldRelationEntitySearch';
@@ -15,7 +16,6 @@ import {
   rowTable,
 } from '../FormBuilder/RowTable';
 import { byName, setSuggestions, shownText } from '../FormBuilder/TypeAhead';
-import { PUBLIC_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';

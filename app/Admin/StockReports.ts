@@ -1,7 +1,7 @@
 import DataTable from 'datatables.net-bs5';
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
-import { NO_CROP_SCOPE } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';

@@ -1,10 +1,10 @@
 import { answerProblem, answerWays } from '../Api/Envelope';
 import 'bootstrap/js/dist/collapse';
 import './worked-areas.scss';
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { operationUrl } from '../Api/Paths';
 import { Request } from '../Api/Request';
-import { NO_CROP_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';

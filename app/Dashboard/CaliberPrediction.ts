@@ -1,6 +1,6 @@
 import 'nouislider/dist/nouislider.css';
 import noUiSlider, { type API } from 'nouislider';
-import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
+import { FormulaEvaluator } from '../../common/FormulaEvaluator';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { manageSelection } from './Dispatch';

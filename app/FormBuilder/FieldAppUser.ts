@@ -1,6 +1,6 @@
+import { partnerKeyOf } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
-import { partnerKeyOf } from '../Keys';
 import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';

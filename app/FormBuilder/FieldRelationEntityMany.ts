@@ -1,12 +1,12 @@
 import { answerProblem, answerWays } from '../Api/Envelope';
 import './relation-many.css';
+import type { Condition } from '../../common/Types';
 import * as api from '../Api/Api';
 import { pageKey } from '../PageKey';
 import type { ActionArgs } from '../Tools/Actions';
 import { KeyGen } from '../Tools/KeyGen';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
-import type { Condition } from '../Types';
 import { type Dict, globals } from '../vars';
 import { outputRecords } from './FieldAppUser';
 import { FieldBase } from './FieldBase';

@@ -1,6 +1,6 @@
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
-import { NO_CROP_SCOPE } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { outputRecords } from './FieldAppUser';
 import { FieldTypeRegistry } from './FieldTypeRegistry';

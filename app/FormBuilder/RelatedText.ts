@@ -1,6 +1,6 @@
+import { cropCleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
-import { cropCleanKey } from '../Keys';
 import { pageKey } from '../PageKey';
 import { Registry } from '../Tools/Registry';
 import { type Dict, globals } from '../vars';

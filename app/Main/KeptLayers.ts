@@ -1,5 +1,5 @@
+import { fileBase, fileBaseOfClean } from '../../common/Keys';
 import * as api from '../Api/Api';
-import { fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { breaksInForce, type PhasePick, setKept, sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';

@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
 import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
-import { catalogPath } from '../Keys';
+import { catalogPath } from '../../common/Keys';
 import { pageKey, setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { placesPort } from '../PlacesPort';

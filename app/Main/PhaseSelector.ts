@@ -1,6 +1,6 @@
+import { fileBase } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
-import { fileBase } from '../Keys';
 import { FilePlugin } from '../plugins/FilePlugin';
 import {
   choosePhase,

@@ -1,8 +1,8 @@
+import { cleanKey, fileBase } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
-import { cleanKey, fileBase } from '../Keys';
 import { pageKey } from '../PageKey';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { choosePlot, type SideRecord } from '../SideState';

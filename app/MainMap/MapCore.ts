@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { fileBaseOfClean } from '../Keys';
+import { fileBaseOfClean } from '../../common/Keys';
 import type { Side } from '../MapPort';
 import { pageKeyTail } from '../PageKey';
 import { screenPort } from '../ScreenPort';

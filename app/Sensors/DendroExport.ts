@@ -1,5 +1,5 @@
+import { keyTail } from '../../common/Keys';
 import { exportFile } from '../FileExport';
-import { keyTail } from '../Keys';
 import { pageKey } from '../PageKey';
 import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import * as tell from '../Tools/Tell';

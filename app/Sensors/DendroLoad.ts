@@ -1,3 +1,4 @@
+import { previousSeason, seasonEntriesOf } from '../../common/DendroSeasons';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { type Ticket, takeTicket } from '../Api/Latest';
@@ -11,7 +12,6 @@ import { type Dict, globals } from '../vars';
 import { escapeHtml } from './DendroCharts';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph } from './DendroGrowthChart';
-import { previousSeason, seasonEntriesOf } from './DendroSeasons';
 import { fillDendrometerCells, paintResumeTable } from './DendroSummaryTable';
 import { paintToolResult } from './DendroToolChart';
 import {

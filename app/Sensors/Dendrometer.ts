@@ -3,6 +3,13 @@ import TomSelect from 'tom-select';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
+import {
+  type AlignedLines,
+  getDaysBetweenDates,
+  type Series,
+  type TypeCurve,
+} from '../../common/DendroLines';
+import { buildPlotCache } from '../../common/DendroSeasons';
 import { pageKeyTail } from '../PageKey';
 import { actionArgs } from '../Tools/Actions';
 import { namePickedElement } from '../Tools/PickerName';
@@ -14,9 +21,7 @@ import { exportDendrometerReport } from './DendroExport';
 import { setHarvestPrevision, setSeasonHarvestPrevision } from './DendroForecast';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph, updateDataset } from './DendroGrowthChart';
-import { type AlignedLines, getDaysBetweenDates, type Series, type TypeCurve } from './DendroLines';
 import { DendroLoad } from './DendroLoad';
-import { buildPlotCache } from './DendroSeasons';
 import {
   execSimulation,
   execSimulationOverSeason,

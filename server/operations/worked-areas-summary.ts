@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
-import { cleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
-import { en, type TranslationTable } from '../../app/translations/en.ts';
-import { es } from '../../app/translations/es.ts';
-import { fr } from '../../app/translations/fr.ts';
-import { it } from '../../app/translations/it.ts';
+import { cleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
+import { en, type TranslationTable } from '../../common/translations/en.ts';
+import { es } from '../../common/translations/es.ts';
+import { fr } from '../../common/translations/fr.ts';
+import { it } from '../../common/translations/it.ts';
 import { canReach, type SessionUser } from '../access/auth.ts';
 import type { Scope } from '../access/scope.ts';
 import { ok, Refusal, refused } from '../envelope.ts';

@@ -866,7 +866,7 @@ interface FileLayout {
 }
 
 function layoutOf(lang: string): FileLayout {
-  const source = readFileSync(resolve(ROOT, `app/translations/${lang}.ts`), 'utf8');
+  const source = readFileSync(resolve(ROOT, `common/translations/${lang}.ts`), 'utf8');
   const layout: FileLayout = { sections: [], keySection: new Map(), lines: [] };
   let section = '';
   for (const line of source.split('\n')) {

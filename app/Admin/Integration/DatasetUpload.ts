@@ -1,5 +1,5 @@
+import { cleanKey } from '../../../common/Keys';
 import * as api from '../../Api/Api';
-import { cleanKey } from '../../Keys';
 import { pageKey } from '../../PageKey';
 import { startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';

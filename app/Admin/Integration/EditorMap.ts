@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
+import { cleanKey } from '../../../common/Keys';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
-import { cleanKey } from '../../Keys';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import { pageKey } from '../../PageKey';

@@ -1,3 +1,4 @@
+import { INTEGRATION_SERVICES, representationsOf } from '../../../common/IntegrationServices';
 import * as api from '../../Api/Api';
 import { answerWays } from '../../Api/Envelope';
 import { pageCleanKey, pageKey } from '../../PageKey';
@@ -6,7 +7,6 @@ import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';
 import { consoleTable, consoleText } from '../ConsoleTexts';
-import { INTEGRATION_SERVICES, representationsOf } from '../IntegrationServices';
 import { list } from '../Lists';
 import { show } from '../Modes';
 import { addPlotFormAction } from '../PlotEditor/PlotForm';

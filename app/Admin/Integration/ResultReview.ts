@@ -1,3 +1,5 @@
+import { tercileBreaksOf } from '../../../common/ClassTerciles';
+import { integrationService, isGrapePlot, representationsOf } from '../../../common/IntegrationServices';
 import * as api from '../../Api/Api';
 import { answerWays } from '../../Api/Envelope';
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
@@ -7,7 +9,6 @@ import { formTitle, popupBox, resultRows } from '../../MainMap/ResultValues';
 import { pageCleanKey, pageKey } from '../../PageKey';
 import { endBusy, startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
-import { tercileBreaksOf } from '../../Tools/Map/ClassTerciles';
 import {
   BOOLEAN_COLORS,
   breakPairOf,
@@ -21,7 +22,6 @@ import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';
 import { consoleTable } from '../ConsoleTexts';
 import { cacheEntity } from '../EntityCache';
-import { integrationService, isGrapePlot, representationsOf } from '../IntegrationServices';
 import { clearOverlay, currentMap, currentOverlay, mapElement, showOverlay } from './EditorMap';
 import * as state from './PanelState';
 

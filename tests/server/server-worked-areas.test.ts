@@ -2,7 +2,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { summaryWorkbook } from '../../server/operations/worked-areas-summary.ts';
-import { byRef, readCells, serialDay } from './fixtures/xlsx-cells.ts';
+import { byRef, readCells, serialDay } from '../unit/fixtures/xlsx-cells.ts';
 import { freshServer, PARTNER_USER, STAFF, signIn } from './server-harness.ts';
 
 /** The worked-areas summary, its spreadsheet and the bulk store of worked areas. */
