@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
 import { type ReplyReader, Request } from '../../app/Api/Request';
-import { resetConnectionState } from '../../app/Tools/ConnectionState';
+import { resetConnectionState } from '../../app/plugins/ConnectionState';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
