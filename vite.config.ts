@@ -83,6 +83,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'server',
+          root,
+          environment: 'happy-dom',
+          include: ['tests/server/**/*.test.ts'],
+          setupFiles: ['tests/unit/setup.ts'],
+          // Seeding a demo database takes about half a second alone, several on a loaded machine.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'browser',
           root,
           environment: 'node',

@@ -1,15 +1,16 @@
 import * as catalog from './Api/Catalog';
+import { answerWays } from './Api/Envelope';
 import type { FailedRequest } from './Api/Request';
 import * as session from './Api/Session';
 import * as tours from './Main/TourFlags';
+import { refreshOfflineMark } from './plugins/Connection';
+import { isBridgeOnline, isConnected } from './plugins/ConnectionState';
 import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { Permissions } from './plugins/Permissions';
 import { openPlaces } from './ScreenLibs';
 import { raceSignIn } from './SignInFallback';
 import { endBusy, startBusy } from './Tools/Busy';
-import { refreshOfflineMark } from './Tools/Connection';
-import { isBridgeOnline, isConnected } from './Tools/ConnectionState';
 import type { OfflineCredential } from './Tools/OfflineCredential';
 import { onDemand } from './Tools/OnDemand';
 import { Registry } from './Tools/Registry';
@@ -47,7 +48,7 @@ const SUBMIT_BUTTONS = ['login-init-submit', 'login-remember-submit', 'login-cha
  * Whether a failed request never reached the service: no answer at all, or a server error. A
  * refusal (401, 403, any other 4xx) is an answer about the credentials.
  */
-export function isUnreachable(failed: FailedRequest | null | undefined): boolean {
+export function isUnreachable(failed: Partial<FailedRequest> | null | undefined): boolean {
   const status = failed?.status ?? 0;
   return status === 0 || status >= 500;
 }
@@ -174,29 +175,34 @@ export class Login {
         { data: { user: email, password } },
         {
           signal: race.signal,
-          success: (reply: Dict) => {
-            if (!race.settle()) return;
-            if (reply?.success !== true) {
-              this.refused();
-              return;
-            }
-            // Derived while the catalogue loads; kept in user.json for the offline sign-in.
-            this.loadSession(reply, credentialFor(password));
-          },
-          error: (xhr: FailedRequest) => {
-            if (race.settled()) return;
-            if ((xhr?.status ?? 0) === 0) {
-              console.warn('sign-in request failed on the network: signing in from the phone files');
-              race.fallBack();
-              return;
-            }
-            race.settle();
-            console.error(xhr?.statusText ?? '');
-            console.error('Auth KO');
-            if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
-            else if (isUnreachable(xhr)) this.unreachable();
-            else this.refused();
-          },
+          answer: answerWays({
+            output: (_output, { reply }) => {
+              if (!race.settle()) return;
+              if (reply?.success !== true) {
+                this.refused();
+                return;
+              }
+              // Derived while the catalogue loads; kept in user.json for the offline sign-in.
+              this.loadSession(reply, credentialFor(password));
+            },
+            refused: () => {
+              if (race.settle()) this.refused();
+            },
+            failed: (xhr) => {
+              if (race.settled()) return;
+              if ((xhr?.status ?? 0) === 0) {
+                console.warn('sign-in request failed on the network: signing in from the phone files');
+                race.fallBack();
+                return;
+              }
+              race.settle();
+              console.error(xhr?.statusText ?? '');
+              console.error('Auth KO');
+              if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+              else if (isUnreachable(xhr)) this.unreachable();
+              else this.refused();
+            },
+          }),
         },
       );
     });
@@ -289,20 +295,23 @@ export class Login {
       'logout',
       { data: {} },
       {
-        success: (reply: Dict) => {
-          if (reply?.success !== true) {
+        answer: answerWays({
+          output: (_output, { reply }) => {
+            if (reply?.success !== true) {
+              endBusy(args.el);
+              return;
+            }
+            clearSessionUser();
+            location.reload();
+          },
+          refused: () => endBusy(args.el),
+          failed: (xhr) => {
             endBusy(args.el);
-            return;
-          }
-          clearSessionUser();
-          location.reload();
-        },
-        error: (xhr: FailedRequest) => {
-          endBusy(args.el);
-          console.error(xhr?.statusText ?? 'logout failed');
-          // The session goes on; without a word the tap would look ignored.
-          if (isUnreachable(xhr)) this.unreachable();
-        },
+            console.error(xhr?.statusText ?? 'logout failed');
+            // The session goes on; without a word the tap would look ignored.
+            if (isUnreachable(xhr)) this.unreachable();
+          },
+        }),
       },
     );
   }
@@ -331,25 +340,28 @@ export class Login {
       'change_password_with_credentials',
       { data: record },
       {
-        success: (reply: Dict) => {
-          if (reply?.success !== true) {
-            this.message('login_error', 'login_cant_change_password');
-            return;
-          }
-          for (const input of document.querySelectorAll<HTMLInputElement>(
-            '.login input[type="email"], .login input[type="password"]',
-          )) {
-            input.value = '';
-          }
-          this.showSection({ section: 'login-init' });
-          // The message takes the focus while it is open; the e-mail field gets it back after.
-          this.message('login_changed', 'login_password_changed', focusEmail);
-        },
-        error: (xhr: FailedRequest) => {
-          console.warn(xhr?.statusText ?? 'password change failed');
-          if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
-          else this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
-        },
+        answer: answerWays({
+          refused: () => this.message('login_error', 'login_cant_change_password'),
+          failed: (xhr) => {
+            console.warn(xhr?.statusText ?? 'password change failed');
+            if (xhr?.status === TOO_MANY_ATTEMPTS) this.tooManyAttempts();
+            else this.unreachableOrFailed(xhr, 'login_error', 'login_cant_change_password');
+          },
+          output: (_output, { reply }) => {
+            if (reply?.success !== true) {
+              this.message('login_error', 'login_cant_change_password');
+              return;
+            }
+            for (const input of document.querySelectorAll<HTMLInputElement>(
+              '.login input[type="email"], .login input[type="password"]',
+            )) {
+              input.value = '';
+            }
+            this.showSection({ section: 'login-init' });
+            // The message takes the focus while it is open; the e-mail field gets it back after.
+            this.message('login_changed', 'login_password_changed', focusEmail);
+          },
+        }),
       },
     );
   }
@@ -365,19 +377,22 @@ export class Login {
       'send_change_password_lost_credentials_mail',
       { data: { user } },
       {
-        success: (reply: Dict) => {
-          if (reply?.success !== true) {
-            this.message('login_wrong_email', 'login_not_system_email');
-            return;
-          }
-          this.showSection({ section: 'login-init' });
-          // The same answer whether the address has an account or not.
-          this.message('login_sent', 'login_recovery_email_send_if_registered', focusEmail);
-        },
-        error: (xhr: FailedRequest) => {
-          console.warn(xhr?.statusText ?? 'recovery request failed');
-          this.unreachableOrFailed(xhr, 'login_wrong_email', 'login_not_system_email');
-        },
+        answer: answerWays({
+          refused: () => this.message('login_wrong_email', 'login_not_system_email'),
+          failed: (xhr) => {
+            console.warn(xhr?.statusText ?? 'recovery request failed');
+            this.unreachableOrFailed(xhr, 'login_wrong_email', 'login_not_system_email');
+          },
+          output: (_output, { reply }) => {
+            if (reply?.success !== true) {
+              this.message('login_wrong_email', 'login_not_system_email');
+              return;
+            }
+            this.showSection({ section: 'login-init' });
+            // The same answer whether the address has an account or not.
+            this.message('login_sent', 'login_recovery_email_send_if_registered', focusEmail);
+          },
+        }),
       },
     );
   }
@@ -480,40 +495,53 @@ export class Login {
       this.storeSessionFiles(reply, credential);
     };
     catalog.forms({
-      success: (catalog: Dict) => {
-        if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
-          console.error('form catalogue refused', catalog?.error ?? '');
+      // The form catalogue is the reply itself, not an envelope's output.
+      answer: answerWays({
+        output: (_output, { reply }) => {
+          fields = reply;
+          settle();
+        },
+        refused: (refused) => {
+          console.error('form catalogue refused', refused.refused);
           fields = null;
-        } else fields = catalog;
-        settle();
-      },
-      error: (xhr: FailedRequest) => {
-        console.error(xhr?.statusText ?? 'form catalogue failed');
-        fields = null;
-        settle();
-      },
+          settle();
+        },
+        failed: (xhr) => {
+          console.error(xhr?.statusText ?? 'form catalogue failed');
+          fields = null;
+          settle();
+        },
+      }),
     });
     catalog.children(
       '',
       'DOMAIN',
       {},
       {
-        success: (answer: Dict) => {
-          domains = () => {
-            const output = answer?.output;
-            if (output && typeof output === 'object') return output;
-            console.error('domain tables refused', answer?.error ?? '');
-            return null;
-          };
-          settle();
-        },
-        error: (xhr: FailedRequest) => {
-          domains = () => {
-            console.error(xhr?.statusText ?? 'domain tables failed');
-            return null;
-          };
-          settle();
-        },
+        answer: answerWays({
+          output: (output) => {
+            domains = () => {
+              if (output && typeof output === 'object') return output;
+              console.error('domain tables refused', '');
+              return null;
+            };
+            settle();
+          },
+          refused: (refused) => {
+            domains = () => {
+              console.error('domain tables refused', refused.refused);
+              return null;
+            };
+            settle();
+          },
+          failed: (xhr) => {
+            domains = () => {
+              console.error(xhr?.statusText ?? 'domain tables failed');
+              return null;
+            };
+            settle();
+          },
+        }),
       },
     );
   }
@@ -534,8 +562,11 @@ export class Login {
       'logout',
       { data: {} },
       {
-        success: () => undefined,
-        error: (xhr: FailedRequest) => console.warn(xhr?.statusText ?? 'logout failed'),
+        answer: answerWays({
+          output: () => undefined,
+          refused: () => undefined,
+          failed: (xhr) => console.warn(xhr?.statusText ?? 'logout failed'),
+        }),
       },
     );
     // The login screen stays as it was painted, and speaks its language.
@@ -593,7 +624,7 @@ export class Login {
   }
 
   /** A failed password-form request: the unreachable message, or the form's own refusal. */
-  private unreachableOrFailed(xhr: FailedRequest, title: string, subtitle: string): void {
+  private unreachableOrFailed(xhr: Pick<FailedRequest, 'status'>, title: string, subtitle: string): void {
     if (isUnreachable(xhr)) this.unreachable();
     else this.message(title, subtitle);
   }

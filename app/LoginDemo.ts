@@ -1,4 +1,5 @@
 import * as api from './Api/Api';
+import { answerWays } from './Api/Envelope';
 import { Hash } from './Tools/Hash';
 import * as tell from './Tools/Tell';
 
@@ -39,11 +40,11 @@ export function mobileLogin(account: DemoAccount = demoAccount(), now = new Date
     { name: 'AppTecGetWork', scope: 'XXXX' },
     { data: {}, headers: signedHeaders(account, now) },
     {
-      success: (reply) => {
-        if (reply?.error) tell.alert(String(reply.error));
-        else console.log('signed demonstration reply', reply);
-      },
-      error: (failed) => console.error('signed demonstration request failed', failed.statusText),
+      answer: answerWays({
+        output: (_output, { reply }) => console.log('signed demonstration reply', reply),
+        refused: (refused) => tell.alert(refused.refused),
+        failed: (failed) => console.error('signed demonstration request failed', failed.statusText),
+      }),
     },
   );
   return true;

@@ -1,5 +1,5 @@
+import type { Condition, Dict } from '../common/Types';
 import type { PlaceRecord } from './PlaceRecord';
-import type { Condition, Dict } from './Types';
 
 /**
  * What the screens ask of the page's one map. `MainMap` implements it; the screens and tools

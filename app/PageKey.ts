@@ -1,4 +1,4 @@
-import { cleanKey, keyTail } from './Keys';
+import { cleanKey, keyTail } from '../common/Keys';
 
 /**
  * The key the page works in: on the phone the open crop's whole key, written when its main

@@ -1,4 +1,4 @@
-import type { Dict } from './Types';
+import type { Dict } from '../common/Types';
 
 /** What the main screen receives for a chosen crop; every value a text. */
 export interface PlaceRecord {

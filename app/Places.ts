@@ -1,12 +1,12 @@
+import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from '../common/Keys';
 import * as api from './Api/Api';
-import type { FailedRequest } from './Api/Request';
-import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from './Keys';
+import { answerWays } from './Api/Envelope';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
+import { tellNeedsConnection } from './plugins/Connection';
+import { isConnected } from './plugins/ConnectionState';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { preloadScreens, screens } from './ScreenLoad';
-import { tellNeedsConnection } from './Tools/Connection';
-import { isConnected } from './Tools/ConnectionState';
 import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
 import * as tell from './Tools/Tell';
@@ -114,22 +114,24 @@ export class Places {
       'PARTNER',
       { data: {} },
       {
-        success: (reply: Dict) => {
-          const output = reply?.output;
-          if (!output || typeof output !== 'object') {
-            this.listingFailed(reply?.error);
-            return;
-          }
-          new FilePlugin().storeFile(
-            'partner.json',
-            JSON.stringify(output),
-            false,
-            fileError('partner.json'),
-          );
-          const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
-          this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
-        },
-        error: (xhr: FailedRequest) => this.transportFailed(xhr),
+        answer: answerWays({
+          refused: (refused) => this.listingFailed(refused.refused),
+          failed: (failed) => this.transportFailed(failed),
+          output: (output) => {
+            if (!output || typeof output !== 'object') {
+              this.listingFailed(undefined);
+              return;
+            }
+            new FilePlugin().storeFile(
+              'partner.json',
+              JSON.stringify(output),
+              false,
+              fileError('partner.json'),
+            );
+            const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
+            this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+          },
+        }),
       },
     );
   }
@@ -272,17 +274,20 @@ export class Places {
       child,
       { data: {} },
       {
-        success: (reply: Dict) => {
-          const output = reply?.output;
+        answer: (answer) => {
+          if (answer.kind === 'failed') {
+            this.transportFailed(answer);
+            return;
+          }
+          const output = answer.kind === 'output' ? answer.output : undefined;
           if (output && typeof output === 'object') {
             for (const [key, value] of Object.entries(output)) merged[key] = value;
           } else {
             // A refused read adds nothing; the walk goes on, and the user is told.
-            this.refused(reply?.error);
+            this.refused(answer.kind === 'refused' ? answer.refused : undefined);
           }
           next();
         },
-        error: (xhr: FailedRequest) => this.transportFailed(xhr),
       },
     );
   }

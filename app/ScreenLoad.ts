@@ -1,5 +1,5 @@
+import { isOffline } from './plugins/Connection';
 import type { ScreenKit } from './ScreenKit';
-import { isOffline } from './Tools/Connection';
 import { onDemand } from './Tools/OnDemand';
 import { globals } from './vars';
 

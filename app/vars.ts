@@ -1,5 +1,5 @@
+import type { Dict } from '../common/Types';
 import type { MapPort } from './MapPort';
-import type { Dict } from './Types';
 
 /**
  * Configuration of the shell and the globals the screens share for the life of the page.
@@ -161,7 +161,7 @@ export function datatablesLanguage(lang: string): Record<string, unknown> | unde
   return datatables_lang[lang];
 }
 
-export type { Dict } from './Types';
+export type { Dict } from '../common/Types';
 
 /** The map object as the screens see it; `MainMap` provides it. */
 export type MapObject = MapPort;

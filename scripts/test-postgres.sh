@@ -12,6 +12,5 @@ trap 'bash scripts/postgres-cluster.sh stop "$folder"' EXIT
 
 echo "stand-in tests on PostgreSQL ($url)"
 TEST_DATABASE_URL="$url" npx vitest run \
-  --project unit tests/unit/server-*.test.ts tests/unit/demo-*.test.ts \
-  --project browser tests/browser/grower-road.test.ts \
+  --project server --project browser tests/server/ tests/browser/grower-road.test.ts \
   "$@"

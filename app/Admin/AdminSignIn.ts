@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { writeSessionUser } from '../Login';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Registry } from '../Tools/Registry';
@@ -40,45 +40,53 @@ export class AdminSignIn {
       '',
       { data: { user, password } },
       {
-        success: (reply: Reply) => {
-          if (reply?.success !== true) return refused(t.login_unauthorized, t.login_invalid_credentials);
-          if (!CONSOLE_ROLES.has(String(reply.role))) {
-            this.signOut({ quiet: true });
-            return refused(
-              consoleText('console_staff_only_title'),
-              consoleText('console_staff_only_subtitle'),
+        answer: answerWays({
+          refused: () => refused(t.login_unauthorized, t.login_invalid_credentials),
+          failed: (failed) => {
+            console.error('sign-in failed', failed.statusText);
+            refused(
+              t.login_unauthorized,
+              failed.status === 0 ? failed.statusText : t.login_invalid_credentials,
             );
-          }
-          writeSessionUser(reply);
-          if (typeof reply.language === 'string' && reply.language !== '')
-            globals.language = tableLanguage(reply.language);
-          void loadLanguage(globals.language).then(() => this.loadForms(button));
-        },
-        error: (failed: FailedRequest) => {
-          console.error('sign-in failed', failed.statusText);
-          refused(
-            t.login_unauthorized,
-            failed.status === 0 ? failed.statusText : t.login_invalid_credentials,
-          );
-        },
+          },
+          output: (_output, { reply }) => {
+            if (reply?.success !== true) return refused(t.login_unauthorized, t.login_invalid_credentials);
+            if (!CONSOLE_ROLES.has(String(reply.role))) {
+              this.signOut({ quiet: true });
+              return refused(
+                consoleText('console_staff_only_title'),
+                consoleText('console_staff_only_subtitle'),
+              );
+            }
+            writeSessionUser(reply);
+            if (typeof reply.language === 'string' && reply.language !== '')
+              globals.language = tableLanguage(reply.language);
+            void loadLanguage(globals.language).then(() => this.loadForms(button));
+          },
+        }),
       },
     );
   }
 
   private loadForms(button: HTMLElement | null): void {
     api.catalog.forms({
-      success: (catalog: Reply) => {
+      // The form catalogue is the reply itself, not an envelope's output.
+      answer: (answer) => {
         endBusy(button);
-        if (!catalog || typeof catalog !== 'object' || typeof catalog.error === 'string') {
-          tell.error(String(catalog?.message || catalog?.error || consoleText('console_not_loaded')));
+        if (answer.kind === 'failed') {
+          tell.error(answer.statusText);
           return;
         }
-        globals.fields = catalog;
+        if (answer.kind === 'refused') {
+          tell.error(
+            answer.reply && typeof answer.reply === 'object'
+              ? answerProblem(answer)
+              : consoleText('console_not_loaded'),
+          );
+          return;
+        }
+        globals.fields = answer.reply;
         new Admin().init();
-      },
-      error: (failed: FailedRequest) => {
-        endBusy(button);
-        tell.error(failed.statusText);
       },
     });
   }
@@ -89,10 +97,15 @@ export class AdminSignIn {
       'logout',
       { data: {} },
       {
-        success: () => {
-          if (!args.quiet) window.location.reload();
-        },
-        error: (failed: FailedRequest) => console.warn('logout failed', failed.statusText),
+        answer: answerWays({
+          output: () => {
+            if (!args.quiet) window.location.reload();
+          },
+          refused: () => {
+            if (!args.quiet) window.location.reload();
+          },
+          failed: (failed) => console.warn('logout failed', failed.statusText),
+        }),
       },
     );
   }

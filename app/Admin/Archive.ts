@@ -1,6 +1,6 @@
+import { cleanKey, PUBLIC_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
-import { cleanKey, PUBLIC_SCOPE } from '../Keys';
+import { answerWays } from '../Api/Envelope';
 import { pageKey } from '../PageKey';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
@@ -43,24 +43,26 @@ export function archiveItems(args: { action?: string } = {}): void {
     { verb: 'PATCH', entity: entity.toUpperCase(), scope, ids: ids.join(',') },
     { data: body, isForm: true },
     {
-      success: (reply: Reply) => {
-        writing = false;
-        if (reply?.error) {
-          console.error('archive refused', reply.error, reply.message);
-          tell.refusal(reply);
-          return;
-        }
-        new Modal().hide({
-          callback: () => {
-            tell.texts('admin_saved', 'admin_saved_subtitle');
-            list({ entity, key }, true);
-          },
-        });
-      },
-      error: (failed: FailedRequest) => {
-        writing = false;
-        console.error('archive not written', failed.statusText);
-      },
+      answer: answerWays({
+        failed: (failed) => {
+          writing = false;
+          console.error('archive not written', failed.statusText);
+        },
+        refused: (refused) => {
+          writing = false;
+          console.error('archive refused', refused.refused, refused.message);
+          tell.refusal(refused.reply);
+        },
+        output: () => {
+          writing = false;
+          new Modal().hide({
+            callback: () => {
+              tell.texts('admin_saved', 'admin_saved_subtitle');
+              list({ entity, key }, true);
+            },
+          });
+        },
+      }),
     },
   );
 }

@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { childForm } from '../FormBuilder/RelationTable/FieldRelationEntityTable';
 import { allRows, cellNode, rowTable } from '../FormBuilder/RowTable';
 import type { Dict } from '../vars';
@@ -93,18 +93,17 @@ export function updateDendrometerDeviceData(args: { callback?: (failure?: string
     { verb: 'PATCH', entity: 'DENDROMETER_DEVICE', scope: 'public', ids: id },
     { data: body, isForm: true },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) {
-          console.warn('device state refused', reply.error, reply.message);
-          args.callback?.(String(reply.message || reply.error));
-          return;
-        }
-        args.callback?.();
-      },
-      error: (failed: FailedRequest) => {
-        console.error('device state not stored', failed.statusText);
-        args.callback?.(failed.statusText || 'the server could not be reached');
-      },
+      answer: answerWays({
+        output: () => args.callback?.(),
+        refused: (refused) => {
+          console.warn('device state refused', refused.refused, refused.message);
+          args.callback?.(answerProblem(refused));
+        },
+        failed: (failed) => {
+          console.error('device state not stored', failed.statusText);
+          args.callback?.(failed.statusText || 'the server could not be reached');
+        },
+      }),
     },
   );
 }

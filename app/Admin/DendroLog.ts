@@ -1,8 +1,9 @@
 import DataTable from 'datatables.net-bs5';
+import { type LogMessage, logDateText, splitLog } from '../../common/DendroLogLines';
+import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { exportFile } from '../FileExport';
-import { cleanKey } from '../Keys';
 import { pageKey } from '../PageKey';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
@@ -11,7 +12,6 @@ import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';
 import { type Dict, datatablesLanguage, globals } from '../vars';
 import { consoleTable, consoleText } from './ConsoleTexts';
-import { type LogMessage, logDateText, splitLog } from './DendroLogLines';
 import { showFailure } from './Lists';
 import { formOfEntity, listMode, show } from './Modes';
 
@@ -99,14 +99,15 @@ export function showDendrometerLog(): void {
     scope: 'PUBLIC',
     order: { desc: 'id' },
     body: { limit: LOG_LIMIT },
-    success: (reply: Reply) => {
+    answer: (answer) => {
+      if (answer.kind === 'failed') {
+        console.error('dendrometer log not read', answer.statusText);
+        showFailure(answer.statusText);
+        return;
+      }
       if (document.querySelector('.app')?.getAttribute('entity') !== 'dendrometer_log') return;
-      if (reply?.error) return showFailure(String(reply.message || reply.error));
-      drawLog(Array.isArray(reply?.output) ? reply.output : []);
-    },
-    error: (failed: FailedRequest) => {
-      console.error('dendrometer log not read', failed.statusText);
-      showFailure(failed.statusText);
+      if (answer.kind === 'refused') return showFailure(answerProblem(answer));
+      drawLog(Array.isArray(answer.output) ? answer.output : []);
     },
   });
   if (!sent) showFailure('dendrometer log: the read was refused');
@@ -144,18 +145,20 @@ export function importDendrometerRecordFromLog(id: string, control?: Element | n
         { name: 'DendrometerService', scope: 'XXXXX', query: { origin: 'log' } },
         { text },
         {
-          success: (reply: Reply) => {
-            console.warn('dendrometer log record sent again', id, reply);
-            if (reply?.error) {
-              tell.refusal(reply);
-              return;
-            }
-            tell.titled('admin_imported', importResultText(reply?.output ?? {}));
-          },
-          error: (failed: FailedRequest) => {
-            console.error('dendrometer log record not sent', failed.statusText);
-            tell.error(failed.statusText);
-          },
+          answer: answerWays({
+            output: (output, { reply }) => {
+              console.warn('dendrometer log record sent again', id, reply);
+              tell.titled('admin_imported', importResultText(output ?? {}));
+            },
+            refused: (refused) => {
+              console.warn('dendrometer log record sent again', id, refused.reply);
+              tell.refusal(refused.reply);
+            },
+            failed: (failed) => {
+              console.error('dendrometer log record not sent', failed.statusText);
+              tell.error(failed.statusText);
+            },
+          }),
         },
       );
     },

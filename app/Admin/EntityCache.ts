@@ -1,7 +1,8 @@
+import { cropCleanKey, NO_CROP_SCOPE, partnerKeyOf } from '../../common/Keys';
 import * as api from '../Api/Api';
+import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
-import type { FailedRequest, Reply } from '../Api/Request';
-import { cropCleanKey, NO_CROP_SCOPE, partnerKeyOf } from '../Keys';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
@@ -64,23 +65,30 @@ export function loadDomains(fail: CacheFailure): boolean {
     { data: {} },
     {
       async: false,
-      success: (reply: Reply) => {
-        if (reply?.error || !reply?.output || typeof reply.output !== 'object') {
-          fail(String(reply?.message || reply?.error || 'domain tables not read'));
+      answer: (answer) => {
+        if (answer.kind === 'failed') {
+          console.error('domain tables not read', answer.statusText);
+          fail(answer.statusText);
+          return;
+        }
+        if (answer.kind === 'refused' || !answer.output || typeof answer.output !== 'object') {
+          fail(
+            String(
+              (answer.kind === 'refused' && answerProblem(answer)) ||
+                answer.message ||
+                'domain tables not read',
+            ),
+          );
           return;
         }
         // Both globals hold the tables, as after the phone's sign-in: the screens the console
         // opens (the dashboard, the map's labels) read `domains`.
-        for (const [name, table] of Object.entries(reply.output as Dict)) {
+        for (const [name, table] of Object.entries(answer.output as Dict)) {
           globals.cached_data[name] = table;
           globals.domains[name] = table;
         }
         setConsoleRoles();
         loaded = true;
-      },
-      error: (failed: FailedRequest) => {
-        console.error('domain tables not read', failed.statusText);
-        fail(failed.statusText);
       },
     },
   );
@@ -106,7 +114,11 @@ export function cacheEntity(
     done({ data: undefined, source: 'postgres' });
     return;
   }
-  const refused = (reply: Reply) => fail(String(reply?.message || reply?.error));
+  const refused = (answer: RefusedAnswer) => fail(answerProblem(answer));
+  const failed = (answer: FailedAnswer) => {
+    console.error(`cache of ${entity} not read`, answer.statusText);
+    fail(answer.statusText);
+  };
   if (form.store === 'redis') {
     let key = entry.key ?? '';
     if (entity === 'USER') key = partnerKeyOf(key) ?? key;
@@ -117,15 +129,14 @@ export function cacheEntity(
       url,
       { data: {} },
       {
-        success: (reply: Reply) => {
-          if (reply?.error) return refused(reply);
-          globals.cached_data[entity] = fileCatalogRecords(entity, reply?.output);
-          done({ data: reply?.output, source: 'redis' });
-        },
-        error: (failed: FailedRequest) => {
-          console.error(`cache of ${entity} not read`, failed.statusText);
-          fail(failed.statusText);
-        },
+        answer: answerWays({
+          output: (output) => {
+            globals.cached_data[entity] = fileCatalogRecords(entity, output);
+            done({ data: output, source: 'redis' });
+          },
+          refused,
+          failed,
+        }),
       },
     );
     return;
@@ -135,15 +146,14 @@ export function cacheEntity(
     { entity, scope },
     { data: {} },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) return refused(reply);
-        globals.cached_data[entity] = fileDataRecords(entity, entry.key, reply?.output);
-        done({ data: reply?.output, source: 'postgres' });
-      },
-      error: (failed: FailedRequest) => {
-        console.error(`cache of ${entity} not read`, failed.statusText);
-        fail(failed.statusText);
-      },
+      answer: answerWays({
+        output: (output) => {
+          globals.cached_data[entity] = fileDataRecords(entity, entry.key, output);
+          done({ data: output, source: 'postgres' });
+        },
+        refused,
+        failed,
+      }),
     },
   );
 }
@@ -163,21 +173,20 @@ export function cacheClientData(done: () => void, fail: CacheFailure): void {
     { name: 'GetClientData', scope: NO_CROP_SCOPE },
     { data: {} },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) {
-          fail(String(reply.message || reply.error));
-          return;
-        }
-        const output = reply?.output ?? {};
-        globals.cached_data.PARTNER = output.partners ?? {};
-        globals.cached_data.COMPANY = output.companies ?? {};
-        globals.cached_data.CROP = output.crops ?? {};
-        done();
-      },
-      error: (failed: FailedRequest) => {
-        console.error('client data not read', failed.statusText);
-        fail(failed.statusText);
-      },
+      answer: answerWays({
+        refused: (refused) => fail(answerProblem(refused)),
+        failed: (failed) => {
+          console.error('client data not read', failed.statusText);
+          fail(failed.statusText);
+        },
+        output: (reply) => {
+          const output = reply ?? {};
+          globals.cached_data.PARTNER = output.partners ?? {};
+          globals.cached_data.COMPANY = output.companies ?? {};
+          globals.cached_data.CROP = output.crops ?? {};
+          done();
+        },
+      }),
     },
   );
 }

@@ -1,9 +1,10 @@
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { FormBuilder } from '../FormBuilder/FormBuilder';
 import { invalidFieldsText } from '../FormBuilder/StoreBody';
 import { pageFields } from '../FormBuilder/StoredValues';
-import { NO_CROP_SCOPE } from '../Keys';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { markSaved } from '../Tools/Discard';
 import * as tell from '../Tools/Tell';
@@ -25,9 +26,11 @@ const FORM_PANEL = '.admin-content .admin-form';
 const saveAction = () => document.querySelector<HTMLElement>('.admin-action-save');
 const userForm = () => formOfEntity(GLOBAL_USER) ?? {};
 
+/** A refused read of the global users is alerted with the server's words; a failed one is logged. */
 function refusedOrFailed(what: string) {
   return {
-    error: (failed: FailedRequest) => console.error(what, failed.statusText),
+    refused: (refused: RefusedAnswer) => tell.alert(answerProblem(refused)),
+    failed: (failed: FailedAnswer) => console.error(what, failed.statusText),
   };
 }
 
@@ -39,19 +42,21 @@ export function listGlobalUsers(): void {
     { name: 'GetGlobalUsers', scope: NO_CROP_SCOPE },
     { data: {} },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) {
-          tell.alert(String(reply.message || reply.error));
-          return;
-        }
-        const output: Dict = reply?.output && typeof reply.output === 'object' ? reply.output : {};
-        drawTable(
-          GLOBAL_USER,
-          userForm(),
-          Object.entries(output).map(([key, record]) => ({ key, record: { ...record, key }, catalog: true })),
-        );
-      },
-      ...refusedOrFailed('global users not read'),
+      answer: answerWays({
+        ...refusedOrFailed('global users not read'),
+        output: (listed) => {
+          const output: Dict = listed && typeof listed === 'object' ? listed : {};
+          drawTable(
+            GLOBAL_USER,
+            userForm(),
+            Object.entries(output).map(([key, record]) => ({
+              key,
+              record: { ...record, key },
+              catalog: true,
+            })),
+          );
+        },
+      }),
     },
   );
 }
@@ -66,32 +71,30 @@ export function editGlobalUser(args: { key?: string; id?: string }): void {
     { name: 'GetGlobalUsers', scope: NO_CROP_SCOPE },
     { data: { user: key } },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) {
-          tell.alert(String(reply.message || reply.error));
-          return;
-        }
-        new FormBuilder().paintForm(
-          {
-            entity: 'user',
-            key,
-            id: args.id,
-            schema: userForm(),
-            target: FORM_PANEL,
-            mode: 'edit',
-            callback: () => {
-              const save = saveAction();
-              save?.setAttribute('entity', GLOBAL_USER);
-              save?.setAttribute('key', key);
-              save?.setAttribute('is_new', '');
-              save?.setAttribute('target', `${FORM_PANEL} .edit_view`);
-              addFormEvents({ entity: GLOBAL_USER });
+      answer: answerWays({
+        ...refusedOrFailed('global user not read'),
+        output: (output) => {
+          new FormBuilder().paintForm(
+            {
+              entity: 'user',
+              key,
+              id: args.id,
+              schema: userForm(),
+              target: FORM_PANEL,
+              mode: 'edit',
+              callback: () => {
+                const save = saveAction();
+                save?.setAttribute('entity', GLOBAL_USER);
+                save?.setAttribute('key', key);
+                save?.setAttribute('is_new', '');
+                save?.setAttribute('target', `${FORM_PANEL} .edit_view`);
+                addFormEvents({ entity: GLOBAL_USER });
+              },
             },
-          },
-          reply.output,
-        );
-      },
-      ...refusedOrFailed('global user not read'),
+            output,
+          );
+        },
+      }),
     },
   );
 }
@@ -128,25 +131,27 @@ export function storeGlobalUser(args: { is_new?: string; target?: string; key?: 
     { name: 'StoreGlobalUser', scope: NO_CROP_SCOPE },
     { data: body },
     {
-      success: (reply: Reply) => {
-        endBusy(save);
-        if (reply?.error) {
-          tell.error(String(reply.message || reply.error));
-          return;
-        }
-        markSaved(target);
-        const stored = Object.keys(reply?.output ?? {})[0];
-        if (stored && save) {
-          save.setAttribute('key', stored);
-          save.setAttribute('is_new', '');
-        }
-        tell.texts('admin_saved', 'admin_saved_subtitle');
-      },
-      error: (failed: FailedRequest) => {
-        endBusy(save);
-        console.error('global user not stored', failed.statusText);
-        tell.error(failed.statusText);
-      },
+      answer: answerWays({
+        failed: (failed) => {
+          endBusy(save);
+          console.error('global user not stored', failed.statusText);
+          tell.error(failed.statusText);
+        },
+        refused: (refused) => {
+          endBusy(save);
+          tell.error(answerProblem(refused));
+        },
+        output: (output) => {
+          endBusy(save);
+          markSaved(target);
+          const stored = Object.keys(output ?? {})[0];
+          if (stored && save) {
+            save.setAttribute('key', stored);
+            save.setAttribute('is_new', '');
+          }
+          tell.texts('admin_saved', 'admin_saved_subtitle');
+        },
+      }),
     },
   );
 }

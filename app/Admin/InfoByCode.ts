@@ -1,7 +1,8 @@
+import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
+import { answerProblem } from '../Api/Envelope';
 import { operationUrl } from '../Api/Paths';
-import { type FailedRequest, type Reply, Request } from '../Api/Request';
-import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../Keys';
+import { Request } from '../Api/Request';
 import { pageKey } from '../PageKey';
 import { KeyGen } from '../Tools/KeyGen';
 import * as tell from '../Tools/Tell';
@@ -99,30 +100,42 @@ export function getInfoByCode(): void {
   for (const old of document.querySelectorAll('.admin-tool-info-by-code-result')) old.remove();
   searching = true;
   const button = document.querySelector<HTMLButtonElement>('.admin-tool-info-by-code-search');
-  if (button) button.disabled = true;
+  // While the server looks the code up, the button turns and takes no second press.
+  const spinner = document.createElement('span');
+  spinner.className = 'spinner-border spinner-border-sm ms-2 admin-tool-info-by-code-wait';
+  spinner.setAttribute('aria-hidden', 'true');
+  if (button) {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+    button.append(spinner);
+  }
   const done = () => {
     searching = false;
-    if (button) button.disabled = false;
+    spinner.remove();
+    if (button) {
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+    }
   };
   api.data.operation(
     { name: 'GetInfoByCode', scope: pageKey() || NO_CROP_SCOPE },
     { data: { code } },
     {
-      success: (reply: Reply) => {
+      answer: (answer) => {
         done();
-        if (reply?.error) return tell.error(String(reply.message || reply.error));
+        if (answer.kind === 'failed') {
+          console.error('info by code not read', answer.statusText);
+          return;
+        }
+        if (answer.kind === 'refused') return tell.error(answerProblem(answer));
         const panel = formPanel();
         panel?.insertAdjacentHTML(
           'beforeend',
           new Template().render({
             tpl: '#admin-tool-info-by-code-result-TPL',
-            data: { t: consoleTable(), d: formatInfo(reply?.output) },
+            data: { t: consoleTable(), d: formatInfo(answer.output) },
           }),
         );
-      },
-      error: (failed: FailedRequest) => {
-        done();
-        console.error('info by code not read', failed.statusText);
       },
     },
   );

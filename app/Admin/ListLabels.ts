@@ -1,6 +1,6 @@
+import { escapeHtml } from '../../common/EscapeHtml';
 import { entryLabel } from '../FormBuilder/DomainLabel';
 import { DateUtils } from '../Tools/DateUtils';
-import { escapeHtml } from '../Tools/EscapeHtml';
 import { type Dict, globals } from '../vars';
 
 /**

@@ -1,13 +1,14 @@
+import { answerProblem, answerWays } from '../Api/Envelope';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
+import { escapeHtml } from '../../common/EscapeHtml';
+import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
+import type { FailedAnswer } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
-import type { FailedRequest, Reply } from '../Api/Request';
-import { cleanKey } from '../Keys';
 import { setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { places, screens } from '../ScreenLibs';
-import { escapeHtml } from '../Tools/EscapeHtml';
 import type { Condition } from '../Tools/FilterSegment';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';
@@ -303,7 +304,7 @@ export function tableSelection(entity: string): { name: string; value: string }[
 function request(req: ListRequest, form: Dict): void {
   const catalogList = CATALOG_LISTS[req.entity];
   const isCatalog = form.store === 'redis';
-  const fail = (failed: FailedRequest) => {
+  const fail = (failed: FailedAnswer) => {
     console.error(`${req.entity} list not read`, failed.statusText);
     showFailure(failed.statusText);
   };
@@ -316,20 +317,22 @@ function request(req: ListRequest, form: Dict): void {
       url,
       { data: {} },
       {
-        success: (reply: Reply) => {
-          if (reply?.error) return showFailure(String(reply.message || reply.error));
-          const output: Dict = reply?.output && typeof reply.output === 'object' ? reply.output : {};
-          drawTable(
-            req.entity,
-            form,
-            Object.entries(output).map(([k, record]) => ({
-              key: k,
-              record: { ...record, key: k },
-              catalog: true,
-            })),
-          );
-        },
-        error: fail,
+        answer: answerWays({
+          refused: (refused) => showFailure(answerProblem(refused)),
+          failed: fail,
+          output: (listed) => {
+            const output: Dict = listed && typeof listed === 'object' ? listed : {};
+            drawTable(
+              req.entity,
+              form,
+              Object.entries(output).map(([k, record]) => ({
+                key: k,
+                record: { ...record, key: k },
+                catalog: true,
+              })),
+            );
+          },
+        }),
       },
     );
     return;
@@ -347,20 +350,22 @@ function request(req: ListRequest, form: Dict): void {
     conditions,
     order: form.order_by ? { asc: String(form.order_by) } : undefined,
     body: { limit: '1000' },
-    success: (reply: Reply) => {
-      if (reply?.error) return showFailure(String(reply.message || reply.error));
-      const records: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
-      drawTable(
-        req.entity,
-        form,
-        records.map((r) => ({
-          key: or_key,
-          record: { ...r, key: or_key, store: 'postgres', entity: req.entity },
-          catalog: false,
-        })),
-      );
-    },
-    error: fail,
+    answer: answerWays({
+      refused: (refused) => showFailure(answerProblem(refused)),
+      failed: fail,
+      output: (output) => {
+        const records: Dict[] = Array.isArray(output) ? output : [];
+        drawTable(
+          req.entity,
+          form,
+          records.map((r) => ({
+            key: or_key,
+            record: { ...r, key: or_key, store: 'postgres', entity: req.entity },
+            catalog: false,
+          })),
+        );
+      },
+    }),
   });
   if (!sent) showFailure(`${req.entity}: the list's filter was refused`);
 }

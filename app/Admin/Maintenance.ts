@@ -1,7 +1,7 @@
+import { isCompanyKey, isCropKey, isPartnerKey, NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { commandUrl } from '../Api/Paths';
-import type { FailedRequest, Reply } from '../Api/Request';
-import { isCompanyKey, isCropKey, isPartnerKey, NO_CROP_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
@@ -76,12 +76,17 @@ function whenConfirmed(command: string, args: CheckArgs, send: () => void): void
 
 function answered(what: string) {
   return {
-    success: (reply: Reply) => {
-      console.log(what, reply);
-      if (reply?.error) tell.refusal(reply);
-      else tell.titled('console_command_done', String(reply?.message ?? ''));
-    },
-    error: (failed: FailedRequest) => console.error(what, failed.statusText),
+    answer: answerWays({
+      output: (_output, { reply, message }) => {
+        console.log(what, reply);
+        tell.titled('console_command_done', message ?? '');
+      },
+      refused: (refused) => {
+        console.log(what, refused.reply);
+        tell.refusal(refused.reply);
+      },
+      failed: (failed) => console.error(what, failed.statusText),
+    }),
   };
 }
 
@@ -131,11 +136,11 @@ function testCall(name: string, body: Record<string, unknown>): void {
     { name, scope: pageKey() || NO_CROP_SCOPE },
     { data: body },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) return tell.alert(String(reply.message || reply.error));
-        console.log(name, reply);
-      },
-      error: (failed: FailedRequest) => console.error(name, failed.statusText),
+      answer: answerWays({
+        output: (_output, { reply }) => console.log(name, reply),
+        refused: (refused) => tell.alert(answerProblem(refused)),
+        failed: (failed) => console.error(name, failed.statusText),
+      }),
     },
   );
 }

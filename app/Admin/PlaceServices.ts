@@ -1,5 +1,6 @@
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import type { FailedAnswer } from '../Api/Envelope';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';
@@ -69,7 +70,7 @@ export function dialogSwitches(root: ParentNode = document): Record<string, bool
   return out;
 }
 
-function readFailed(failed: FailedRequest): void {
+function readFailed(failed: FailedAnswer): void {
   console.error('crop services not read', failed.statusText);
 }
 
@@ -81,33 +82,37 @@ export function editPlaceServices(args: { key?: string; name?: string }): void {
     'SERVICE',
     {},
     {
-      success: (mine: Reply) => {
-        if (mine?.error) return tell.alert(String(mine.message || mine.error));
-        const enabled = enabledCodes(mine?.output);
-        api.catalog.children(
-          '',
-          'SERVICE',
-          {},
-          {
-            success: (catalog: Reply) => {
-              if (catalog?.error) return tell.alert(String(catalog.message || catalog.error));
-              const content = new Template().render({
-                tpl: '#place-services-TPL',
-                data: { t: consoleTable(), d: { ...args, key } },
-              });
-              new Modal().show({
-                content,
-                callback: () => {
-                  for (const entry of serviceEntries(catalog?.output, enabled, currentLanguage()))
-                    paintService(entry);
+      answer: answerWays({
+        refused: (refused) => tell.alert(answerProblem(refused)),
+        failed: readFailed,
+        output: (mine) => {
+          const enabled = enabledCodes(mine);
+          api.catalog.children(
+            '',
+            'SERVICE',
+            {},
+            {
+              answer: answerWays({
+                refused: (refused) => tell.alert(answerProblem(refused)),
+                failed: readFailed,
+                output: (catalog) => {
+                  const content = new Template().render({
+                    tpl: '#place-services-TPL',
+                    data: { t: consoleTable(), d: { ...args, key } },
+                  });
+                  new Modal().show({
+                    content,
+                    callback: () => {
+                      for (const entry of serviceEntries(catalog, enabled, currentLanguage()))
+                        paintService(entry);
+                    },
+                  });
                 },
-              });
+              }),
             },
-            error: readFailed,
-          },
-        );
-      },
-      error: readFailed,
+          );
+        },
+      }),
     },
   );
 }
@@ -167,11 +172,14 @@ export function storePlaceServices(args: {
     { verb: 'PATCH', key: String(args.key ?? ''), child: 'SERVICE' },
     { data: switches },
     {
-      success: (reply: Reply) => finish(reply?.error ? String(reply.message || reply.error) : undefined),
-      error: (failed: FailedRequest) => {
-        console.error('crop services not stored', failed.statusText);
-        finish(failed.statusText || 'the services could not be stored');
-      },
+      answer: answerWays({
+        output: () => finish(undefined),
+        refused: (refused) => finish(answerProblem(refused)),
+        failed: (failed) => {
+          console.error('crop services not stored', failed.statusText);
+          finish(failed.statusText || 'the services could not be stored');
+        },
+      }),
     },
   );
 }

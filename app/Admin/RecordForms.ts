@@ -1,8 +1,8 @@
 import DataTable from 'datatables.net-bs5';
+import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { FormBuilder, type StoreOutcome } from '../FormBuilder/FormBuilder';
-import { cleanKey } from '../Keys';
 import { pageKey } from '../PageKey';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Modal } from '../Tools/Modal';
@@ -119,25 +119,27 @@ export function updateCropArea(cropKey: string, done: (failure?: string) => void
     { entity: 'DISTRIBUTION', scope },
     { data: {} },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) {
-          done(String(reply.message || reply.error));
-          return;
-        }
-        const plots: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
-        const total = plots.reduce((sum, p) => sum + (Number.parseFloat(String(p.area)) || 0), 0);
-        const body = new FormData();
-        body.append('area', total.toFixed(2));
-        api.catalog.write(
-          { verb: 'PATCH', key: cropKey },
-          { data: body, isForm: true },
-          {
-            success: (r: Reply) => done(r?.error ? String(r.message || r.error) : undefined),
-            error: (failed: FailedRequest) => done(failed.statusText),
-          },
-        );
-      },
-      error: (failed: FailedRequest) => done(failed.statusText),
+      answer: answerWays({
+        refused: (refused) => done(answerProblem(refused)),
+        failed: (failed) => done(failed.statusText),
+        output: (output) => {
+          const plots: Dict[] = Array.isArray(output) ? output : [];
+          const total = plots.reduce((sum, p) => sum + (Number.parseFloat(String(p.area)) || 0), 0);
+          const body = new FormData();
+          body.append('area', total.toFixed(2));
+          api.catalog.write(
+            { verb: 'PATCH', key: cropKey },
+            { data: body, isForm: true },
+            {
+              answer: answerWays({
+                output: () => done(undefined),
+                refused: (refused) => done(answerProblem(refused)),
+                failed: (failed) => done(failed.statusText),
+              }),
+            },
+          );
+        },
+      }),
     },
   );
 }
@@ -253,33 +255,32 @@ export function deleteRecord(req: RecordRequest & { el?: HTMLElement }): void {
         { name: 'SafeDelete', scope: req.key },
         { data: body },
         {
-          success: (reply: Reply) => {
-            if (reply?.error) {
-              tell.alert(String(reply.message || reply.error));
-              return;
-            }
-            if (!reply?.output) return;
-            if (reply.output.error) {
-              tell.message({ title: 'No eliminado', subtitle: String(reply.output.message ?? '') });
-              return;
-            }
-            const done = () =>
-              tell.message({ title: t().admin_deleted, subtitle: t().admin_deleted_subtitle });
-            if (req.entity === 'distribution') {
-              updateCropArea(pageKey() || req.key, (failure) => {
-                if (failure) tell.error(failure);
-                else done();
-                if (editorMap()) reopenAtCentre();
-              });
-              return;
-            }
-            removeRow(req);
-            done();
-          },
-          error: (failed: FailedRequest) => {
-            console.error('delete failed', failed.statusText);
-            tell.error(failed.statusText);
-          },
+          answer: answerWays({
+            refused: (refused) => tell.alert(answerProblem(refused)),
+            failed: (failed) => {
+              console.error('delete failed', failed.statusText);
+              tell.error(failed.statusText);
+            },
+            output: (output) => {
+              if (!output) return;
+              if (output.error) {
+                tell.message({ title: 'No eliminado', subtitle: String(output.message ?? '') });
+                return;
+              }
+              const done = () =>
+                tell.message({ title: t().admin_deleted, subtitle: t().admin_deleted_subtitle });
+              if (req.entity === 'distribution') {
+                updateCropArea(pageKey() || req.key, (failure) => {
+                  if (failure) tell.error(failure);
+                  else done();
+                  if (editorMap()) reopenAtCentre();
+                });
+                return;
+              }
+              removeRow(req);
+              done();
+            },
+          }),
         },
       ),
   });
@@ -293,19 +294,19 @@ export function cloneWork(req: RecordRequest & { el?: HTMLElement }): void {
     { name: 'CloneWork', scope },
     { data: { work_id: req.id } },
     {
-      success: (reply: Reply) => {
+      answer: (answer) => {
         endBusy(req.el);
-        if (reply?.error) {
-          tell.alert(String(reply.message || reply.error));
+        if (answer.kind === 'failed') {
+          console.error('work not cloned', answer.statusText);
+          tell.error(answer.statusText);
+          return;
+        }
+        if (answer.kind === 'refused') {
+          tell.alert(answerProblem(answer));
           return;
         }
         tell.message({ title: 'Clonado', subtitle: 'El trabajo ha sido clonado' });
         select({ entity: 'work', key: req.key });
-      },
-      error: (failed: FailedRequest) => {
-        endBusy(req.el);
-        console.error('work not cloned', failed.statusText);
-        tell.error(failed.statusText);
       },
     },
   );

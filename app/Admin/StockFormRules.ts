@@ -1,7 +1,8 @@
 import type { Api } from 'datatables.net-bs5';
 import type TomSelect from 'tom-select';
+import { PUBLIC_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { cachedRecords } from '../FormBuilder/FieldRelationEntitySearch';
 import { FieldTypeRegistry } from '../FormBuilder/FieldTypeRegistry';
 import { childForm } from '../FormBuilder/RelationTable/FieldRelationEntityTable';
@@ -15,7 +16,6 @@ import {
   rowTable,
 } from '../FormBuilder/RowTable';
 import { byName, setSuggestions, shownText } from '../FormBuilder/TypeAhead';
-import { PUBLIC_SCOPE } from '../Keys';
 import { pageKey } from '../PageKey';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
@@ -217,15 +217,13 @@ export function fillFromConsumptionList(listId: string): void {
     { entity: 'STOCK_CONSUMPTION_LIST_LINE', scope: scope(), filter: filter.segment },
     {},
     {
-      success: (reply: Reply) => {
+      answer: (answer) => {
         if (latestAsked.get(node) !== mine) return;
-        if (reply?.error) return failed(String(reply.message || reply.error));
+        if (answer.kind !== 'output')
+          return failed(answer.kind === 'refused' ? answerProblem(answer) : answer.statusText);
         for (const row of allRows(lines.table)) (row.node() as HTMLElement).setAttribute('to_delete', 'true');
-        addLines(lines, Array.isArray(reply?.output) ? reply.output : []);
+        addLines(lines, Array.isArray(answer.output) ? answer.output : []);
         lines.table.draw(false);
-      },
-      error: (f: FailedRequest) => {
-        if (latestAsked.get(node) === mine) failed(f.statusText);
       },
     },
   );
@@ -252,21 +250,21 @@ function locationFilter(): void {
     entity: 'STOCK_MOVEMENT',
     scope: scope(),
     conditions,
-    success: (reply: Reply) => {
-      if (reply?.error) return console.warn('movements not read', reply.error);
-      const moved = new Set(
-        (Array.isArray(reply?.output) ? reply.output : []).map((m: Dict) => text(m.location)),
-      );
-      if (moved.size === 0) return;
-      const all = byName(
-        cachedRecords('STOCK_LOCATION').map((r) => ({ id: text(r.id), name: text(r.name) })),
-      );
-      setSuggestions(
-        location,
-        all.filter((l) => moved.has(l.id)),
-      );
-    },
-    error: (f: FailedRequest) => console.error('movements not read', f.statusText),
+    answer: answerWays({
+      refused: (refused) => console.warn('movements not read', refused.refused),
+      failed: (f) => console.error('movements not read', f.statusText),
+      output: (output) => {
+        const moved = new Set((Array.isArray(output) ? output : []).map((m: Dict) => text(m.location)));
+        if (moved.size === 0) return;
+        const all = byName(
+          cachedRecords('STOCK_LOCATION').map((r) => ({ id: text(r.id), name: text(r.name) })),
+        );
+        setSuggestions(
+          location,
+          all.filter((l) => moved.has(l.id)),
+        );
+      },
+    }),
   });
   if (!sent) console.error('the movements filter was refused');
 }
@@ -311,12 +309,14 @@ export function calculateFabricatedItemPrice(): void {
     entity: 'STOCK_ITEM',
     scope: scope(),
     conditions: [{ kind: 'id_in_list', ids }],
-    success: (reply: Reply) => {
-      if (reply?.error) return tell.refusal(reply);
-      const items: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
-      writePrice(pairs, new Map(items.map((i) => [text(i.id), i.pcsi])), items);
-    },
-    error: (f: FailedRequest) => console.error('item prices not read', f.statusText),
+    answer: answerWays({
+      refused: (refused) => tell.refusal(refused.reply),
+      failed: (f) => console.error('item prices not read', f.statusText),
+      output: (output) => {
+        const items: Dict[] = Array.isArray(output) ? output : [];
+        writePrice(pairs, new Map(items.map((i) => [text(i.id), i.pcsi])), items);
+      },
+    }),
   });
   if (!sent) console.error('the items filter was refused');
 }

@@ -1,7 +1,7 @@
 import DataTable from 'datatables.net-bs5';
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
-import { NO_CROP_SCOPE } from '../Keys';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';
@@ -122,13 +122,15 @@ export function stockReport(reportType: unknown): void {
     { name: 'StockInfo', scope: NO_CROP_SCOPE },
     { data: body },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) return tell.alert(String(reply.message || reply.error));
-        // A reply that arrives once another view is shown is not drawn over it.
-        if (document.querySelector('.app')?.getAttribute('report') !== type.report) return;
-        draw(type, Array.isArray(reply?.output) ? reply.output : []);
-      },
-      error: (failed: FailedRequest) => console.error(`${type.report_type} not read`, failed.statusText),
+      answer: answerWays({
+        refused: (refused) => tell.alert(answerProblem(refused)),
+        failed: (failed) => console.error(`${type.report_type} not read`, failed.statusText),
+        output: (output) => {
+          // A reply that arrives once another view is shown is not drawn over it.
+          if (document.querySelector('.app')?.getAttribute('report') !== type.report) return;
+          draw(type, Array.isArray(output) ? output : []);
+        },
+      }),
     },
   );
 }

@@ -1,12 +1,14 @@
+import { answerProblem, answerWays } from '../Api/Envelope';
 import 'bootstrap/js/dist/collapse';
 import './worked-areas.scss';
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { operationUrl } from '../Api/Paths';
-import { type FailedRequest, type Reply, Request } from '../Api/Request';
-import { NO_CROP_SCOPE } from '../Keys';
+import { Request } from '../Api/Request';
 import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
+import { currentLanguage } from '../translations';
 import { consoleTable } from './ConsoleTexts';
 import { reportMode } from './Modes';
 import { summaryView } from './WorkedAreaFigures';
@@ -40,18 +42,20 @@ export function showGetAllDatesByDistribution(): void {
     { name: 'GetAllDatesByDistribution', scope: scope() },
     { data: { start_date: filterDay('filter_start_date'), end_date: filterDay('filter_end_date') } },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) return tell.alert(String(reply.message || reply.error));
-        // A reply that arrives once another view is shown is not drawn over it.
-        if (document.querySelector('.app')?.getAttribute('report') !== WORKED_AREAS_REPORT) return;
-        const view = summaryView(reply?.output);
-        panel.innerHTML = new Template().render({
-          tpl: '#admin-worked-areas-TPL',
-          data: { t: consoleTable(), d: view },
-        });
-        if (view.missing.length > 0) console.error(NO_AREA_TEXT, view.missing.length);
-      },
-      error: (failed: FailedRequest) => console.error('worked areas not read', failed.statusText),
+      answer: answerWays({
+        refused: (refused) => tell.alert(answerProblem(refused)),
+        failed: (failed) => console.error('worked areas not read', failed.statusText),
+        output: (output) => {
+          // A reply that arrives once another view is shown is not drawn over it.
+          if (document.querySelector('.app')?.getAttribute('report') !== WORKED_AREAS_REPORT) return;
+          const view = summaryView(output);
+          panel.innerHTML = new Template().render({
+            tpl: '#admin-worked-areas-TPL',
+            data: { t: consoleTable(), d: view },
+          });
+          if (view.missing.length > 0) console.error(NO_AREA_TEXT, view.missing.length);
+        },
+      }),
     },
   );
 }
@@ -67,6 +71,8 @@ export function exportSummary(): void {
       end_date: filterDay('filter_end_date'),
       to_file: 'true',
       file_name: 'Trabajos_realizados.xlsx',
+      // The sheet's headers are written in the console's language.
+      language: currentLanguage(),
     },
     target: '_blank',
   });
@@ -79,11 +85,11 @@ export function storeAllDistributionWorkedAreasBulk(): void {
     { name: 'StoreAllDistributionWorkedAreasBulk', scope: NO_CROP_SCOPE },
     { data: new FormData(), isForm: true },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) return tell.alert(String(reply.message || reply.error));
-        console.log('worked areas stored', reply);
-      },
-      error: (failed: FailedRequest) => console.error('worked areas not stored', failed.statusText),
+      answer: answerWays({
+        refused: (refused) => tell.alert(answerProblem(refused)),
+        failed: (failed) => console.error('worked areas not stored', failed.statusText),
+        output: (_output, { reply }) => console.log('worked areas stored', reply),
+      }),
     },
   );
 }

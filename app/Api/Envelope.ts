@@ -36,3 +36,26 @@ export function answerProblem(answer: Answer): string {
   if (answer.kind === 'failed') return answer.statusText || 'request failed';
   return '';
 }
+
+export type OutputAnswer = Extract<Answer, { kind: 'output' }>;
+export type RefusedAnswer = Extract<Answer, { kind: 'refused' }>;
+export type FailedAnswer = Extract<Answer, { kind: 'failed' }>;
+
+/** One handler per kind of answer, for `answerWays`. */
+export interface AnswerWays {
+  output: (output: Reply, answer: OutputAnswer) => void;
+  /** The server refused: its words are `answerProblem(answer)`, its code `answer.refused`. */
+  refused: (answer: RefusedAnswer) => void;
+  /** The request failed on its way; left out, the failure is logged as the transport logs it. */
+  failed?: (answer: FailedAnswer) => void;
+}
+
+/** The answer handler that tells the three kinds apart and hands each to its own way. */
+export function answerWays(ways: AnswerWays): (answer: Answer) => void {
+  return (answer) => {
+    if (answer.kind === 'output') ways.output(answer.output, answer);
+    else if (answer.kind === 'refused') ways.refused(answer);
+    else if (ways.failed) ways.failed(answer);
+    else console.error('request failed', answer.status, answer.statusText);
+  };
+}

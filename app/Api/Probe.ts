@@ -4,7 +4,7 @@ import {
   noteReached,
   noteUnreachable,
   onConnectionChange,
-} from '../Tools/ConnectionState';
+} from '../plugins/ConnectionState';
 import { sessionUrl } from './Paths';
 
 /**

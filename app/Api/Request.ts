@@ -1,6 +1,6 @@
 import { appRequestHeaders } from '../../common/AppRequest';
-import { isOffline, needsConnectionText } from '../Tools/Connection';
-import { noteReached, noteUnreachable } from '../Tools/ConnectionState';
+import { isOffline, needsConnectionText } from '../plugins/Connection';
+import { noteReached, noteUnreachable } from '../plugins/ConnectionState';
 import * as tell from '../Tools/Tell';
 import { sessionUrl } from './Paths';
 import { watchAnswer } from './Probe';

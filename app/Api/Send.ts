@@ -1,11 +1,12 @@
 import { type Answer, checkReply, failedAnswer } from './Envelope';
-import { type FailedRequest, type Reply, type ReplyReader, Request } from './Request';
+import { type FailedRequest, type ReplyReader, Request } from './Request';
 
-/** What a caller does with the reply. */
+/**
+ * What a caller does with the reply: one `answer` handler, which gets the reply's envelope checked
+ * once (its output, or a refusal with the server's words) or the failure of the request itself.
+ */
 export interface Handlers {
-  success?: (reply: Reply) => void;
-  error?: (failed: FailedRequest) => void;
-  /** The reply's envelope checked once; a failed request arrives here too. */
+  /** Left out, the reply is not read and a failed request is logged by the transport. */
   answer?: (answer: Answer) => void;
   /** False blocks until the reply has been handled. */
   async?: boolean;
@@ -13,7 +14,7 @@ export interface Handlers {
   callback?: unknown;
   /** Reads a long JSON reply while it arrives (see `RequestOptions.reader`). */
   reader?: ReplyReader;
-  /** Ends the request when aborted; its failure still comes to `error`. */
+  /** Ends the request when aborted; its failure still comes to `answer`, as failed. */
   signal?: AbortSignal;
 }
 
@@ -31,7 +32,7 @@ export interface Sent {
 
 /** Sends to an address made by the path grammar (`Paths`), for a caller that picks among several. */
 export function send(url: string, sent: Sent, handlers: Handlers): void {
-  const { answer, success, error, async, callback, reader, signal } = handlers;
+  const { answer, async, callback, reader, signal } = handlers;
   new Request().run({
     method: sent.method ?? 'POST',
     url,
@@ -43,17 +44,7 @@ export function send(url: string, sent: Sent, handlers: Handlers): void {
     ...(callback !== undefined ? { callback } : {}),
     ...(reader ? { reader } : {}),
     ...(signal ? { signal } : {}),
-    success: (reply) => {
-      if (answer) answer(checkReply(reply));
-      success?.(reply);
-    },
-    ...(error || answer
-      ? {
-          error: (failed: FailedRequest) => {
-            if (answer) answer(failedAnswer(failed));
-            error?.(failed);
-          },
-        }
-      : {}),
+    success: (reply) => answer?.(checkReply(reply)),
+    ...(answer ? { error: (failed: FailedRequest) => answer(failedAnswer(failed)) } : {}),
   });
 }

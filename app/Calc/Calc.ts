@@ -1,10 +1,10 @@
 import * as api from '../Api/Api';
+import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
-import type { FailedRequest } from '../Api/Request';
 import { provideCalc } from '../CalcPort';
+import { isOffline, tellNeedsConnection } from '../plugins/Connection';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
-import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -112,15 +112,12 @@ export class Calc implements CalcDisplaySettings {
       { name: 'GetCalcData', scope: String(request.cleanKey) },
       { data: request.body },
       {
-        success: (reply) => {
+        answer: (answer) => {
           if (!opening.holds()) return;
           panel()?.removeAttribute('calc_pending');
-          this.onReply(reply, request.day, args.callback);
-        },
-        error: (failed) => {
-          if (!opening.holds()) return;
-          panel()?.removeAttribute('calc_pending');
-          this.onTransportFailure(failed);
+          if (answer.kind === 'failed') this.onTransportFailure(answer);
+          else if (answer.kind === 'refused') this.onRefused(answer, args.callback);
+          else this.onOutput(answer.output, request.day, args.callback);
         },
       },
     );
@@ -332,15 +329,15 @@ export class Calc implements CalcDisplaySettings {
     for (const button of calcButtons()) button.classList.add('active');
   }
 
-  private onReply(reply: Dict, day: string, callback: (outcome: Outcome) => void): void {
-    if (reply?.error) {
-      console.warn('calculator data refused', reply.error, reply.message ?? '');
-      for (const button of calcButtons()) button.classList.add('custom-d-none');
-      callback({ error: true });
-      return;
-    }
+  /** A refused read: the calc buttons are hidden, as for a crop the calculator does not serve. */
+  private onRefused(refused: RefusedAnswer, callback: (outcome: Outcome) => void): void {
+    console.warn('calculator data refused', refused.refused, refused.message);
+    for (const button of calcButtons()) button.classList.add('custom-d-none');
+    callback({ error: true });
+  }
+
+  private onOutput(output: Dict, day: string, callback: (outcome: Outcome) => void): void {
     for (const button of calcButtons()) button.classList.remove('custom-d-none');
-    const output = reply?.output;
     if (!output || typeof output !== 'object') {
       callback({ error: true });
       return;
@@ -360,7 +357,7 @@ export class Calc implements CalcDisplaySettings {
   }
 
   /** No answer: the panel closes, the button agrees with it, and the grower is told. */
-  private onTransportFailure(failed: FailedRequest): void {
+  private onTransportFailure(failed: FailedAnswer): void {
     console.error('calculator data not read', failed.status, failed.statusText);
     this.closeCalcView();
     // The network went on the way: the same notice as before sending.

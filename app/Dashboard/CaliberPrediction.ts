@@ -1,6 +1,6 @@
 import 'nouislider/dist/nouislider.css';
 import noUiSlider, { type API } from 'nouislider';
-import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
+import { FormulaEvaluator } from '../../common/FormulaEvaluator';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { manageSelection } from './Dispatch';
@@ -136,20 +136,18 @@ export function loadCaliberReportControls(request: ReportRequest): void {
   const calibers = Array.isArray(request.commercial_calibers)
     ? request.commercial_calibers.map((c: Dict) => ({ ...c, min: mm(c.min), max: mm(c.max) }))
     : undefined;
-  sendReportRequest(
-    { ...request, controls: true, commercial_calibers: calibers },
-    {
-      success: (reply) => {
-        fullLoader(false);
-        if (reply?.error || typeof reply?.output !== 'object' || reply.output === null) {
-          console.warn('No data retrieved', reply?.message ?? '');
-          return;
-        }
-        setUpSlider(reply.output as Dict);
-      },
-      error: requestFailed,
-    },
-  );
+  sendReportRequest({ ...request, controls: true, commercial_calibers: calibers }, (answer) => {
+    if (answer.kind === 'failed') {
+      requestFailed(answer);
+      return;
+    }
+    fullLoader(false);
+    if (answer.kind === 'refused' || typeof answer.output !== 'object' || answer.output === null) {
+      console.warn('No data retrieved', answer.message ?? '');
+      return;
+    }
+    setUpSlider(answer.output as Dict);
+  });
 }
 
 function setUpSlider(settings: Dict): void {

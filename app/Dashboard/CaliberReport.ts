@@ -30,7 +30,7 @@ import {
 } from './Overlay';
 import { getColor } from './Palette';
 import { renderLegend } from './ProductionFamily';
-import { noData, paintChartBlock, percentText, REPORT_AREA, requestFailed } from './ReportParts';
+import { noData, paintChartBlock, percentText, REPORT_AREA, reportAnswer } from './ReportParts';
 import { type ReportRequest, sendReportRequest } from './ReportRequest';
 import { registerReport } from './Reports';
 
@@ -121,10 +121,10 @@ export function loadCaliberReport(request: ReportRequest, options: CaliberOption
   Object.assign(request, predictionFields());
   if (showsAll()) request.show_all = true;
   const locale = numberLocale();
-  sendReportRequest(request, {
-    success: (reply) => paintReply(request, reply, locale, options),
-    error: requestFailed,
-  });
+  sendReportRequest(
+    request,
+    reportAnswer((reply) => paintReply(request, reply, locale, options)),
+  );
 }
 
 interface Painted {

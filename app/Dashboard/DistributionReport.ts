@@ -20,7 +20,14 @@ import {
 } from './Overlay';
 import { renderLegend } from './ProductionFamily';
 import { writePlantingFrames, writeSurfaces } from './ProductionTable';
-import { noData, paintChartBlock, percentText, REPORT_AREA, requestFailed } from './ReportParts';
+import {
+  noData,
+  paintChartBlock,
+  percentText,
+  REPORT_AREA,
+  reportAnswer,
+  requestFailed,
+} from './ReportParts';
 import { type ReportRequest, sendReportRequest } from './ReportRequest';
 import { registerReport } from './Reports';
 
@@ -71,10 +78,10 @@ export function loadDistributionProductionReport(
   request.report = 'distribution_production';
   if (showsAll()) request.show_all = true;
   const locale = numberLocale();
-  sendReportRequest(request, {
-    success: (reply) => paintReply(request, reply, locale, options),
-    error: requestFailed,
-  });
+  sendReportRequest(
+    request,
+    reportAnswer((reply) => paintReply(request, reply, locale, options)),
+  );
 }
 
 function paintReply(
@@ -125,20 +132,18 @@ function paintReply(
 
 /** After the first load: the plot's tree lines, offered in the line chooser's type-ahead. */
 export function loadDistributionProductionReportControls(request: ReportRequest): void {
-  sendReportRequest(
-    { ...request, controls: true },
-    {
-      success: (reply) => {
-        fullLoader(false);
-        if (reply?.error || !Array.isArray(reply?.output?.lines)) {
-          console.warn('No data retrieved', reply?.message ?? '');
-          return;
-        }
-        attachLineChooser(reply.output.lines);
-      },
-      error: requestFailed,
-    },
-  );
+  sendReportRequest({ ...request, controls: true }, (answer) => {
+    if (answer.kind === 'failed') {
+      requestFailed(answer);
+      return;
+    }
+    fullLoader(false);
+    if (answer.kind === 'refused' || !Array.isArray(answer.output?.lines)) {
+      console.warn('No data retrieved', answer.message ?? '');
+      return;
+    }
+    attachLineChooser(answer.output.lines);
+  });
 }
 
 /** The type-ahead of tree lines, in ascending order; picking one loads the line view. */

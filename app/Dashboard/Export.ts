@@ -1,6 +1,6 @@
 import { exportFile } from '../FileExport';
 import { pageKey, pageKeyTail } from '../PageKey';
-import { isOffline, tellNeedsConnection } from '../Tools/Connection';
+import { isOffline, tellNeedsConnection } from '../plugins/Connection';
 import { globals } from '../vars';
 import { Chart } from './Charts';
 import { choice, exportIcon, overlay, reportArea } from './Overlay';

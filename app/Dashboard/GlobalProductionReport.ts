@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { answerWays } from '../Api/Envelope';
 import { pageKeyTail } from '../PageKey';
 import type { Dict } from '../vars';
 import { choice, fullLoader } from './Overlay';
@@ -111,11 +112,14 @@ export function loadGlobalProductionReportControls(request: ReportRequest): void
       ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),
     ],
     body: {},
-    success: () => fullLoader(false),
-    error: (failed) => {
-      console.error(failed.statusText);
-      fullLoader(false);
-    },
+    answer: answerWays({
+      output: () => fullLoader(false),
+      refused: () => fullLoader(false),
+      failed: (failed) => {
+        console.error(failed.statusText);
+        fullLoader(false);
+      },
+    }),
   });
   if (!sent) fullLoader(false);
 }

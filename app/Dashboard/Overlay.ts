@@ -1,6 +1,6 @@
+import { escapeHtml } from '../../common/EscapeHtml';
 import { type Ticket, takeTicket } from '../Api/Latest';
 import { DateUtils } from '../Tools/DateUtils';
-import { escapeHtml } from '../Tools/EscapeHtml';
 import { showFullLoader } from '../Tools/FullLoader';
 import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';

@@ -6,7 +6,7 @@ import type { Dict } from '../vars';
 import type { BarChartSpec } from './Charts';
 import { activeUnit } from './Dispatch';
 import { choice, domainLabel, fullLoader, isImperial, reportArea } from './Overlay';
-import { noData, paintChartBlock, removeCharts, requestFailed } from './ReportParts';
+import { noData, paintChartBlock, removeCharts, reportAnswer } from './ReportParts';
 import {
   completeProductionFields,
   type ReportRequest,
@@ -179,10 +179,10 @@ export function loadFamilyReport(request: ReportRequest, report: FamilyReport): 
   report.fields(request);
   completeProductionFields(request);
   report.beforeSend?.(request);
-  sendReportRequest(request, {
-    success: (reply: Reply) => paintFamilyReply(request, reply, report, locale),
-    error: requestFailed,
-  });
+  sendReportRequest(
+    request,
+    reportAnswer((reply: Reply) => paintFamilyReply(request, reply, report, locale)),
+  );
 }
 
 function paintFamilyReply(request: ReportRequest, reply: Reply, report: FamilyReport, locale: string): void {

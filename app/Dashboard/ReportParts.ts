@@ -1,3 +1,4 @@
+import { type Answer, answerWays, type RefusedAnswer } from '../Api/Envelope';
 import type { Reply } from '../Api/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
@@ -27,19 +28,38 @@ export function paintChartBlock(
   if (canvas) barChart({ ...spec, canvas });
 }
 
+/** The charts go and the loader ends, for a reply with no figures or a refused request. */
+function clearReport(message: string | undefined): void {
+  console.warn('No data retrieved', message ?? '');
+  removeCharts();
+  fullLoader(false);
+}
+
 /**
- * A reply that brings no figures: the chart goes, the legend and any table stay, and a refusal
- * of the server is told in a message in the crop's language. True when the reply was such a one.
+ * A reply that brings no figures: the chart goes, the legend and any table stay. True when the
+ * reply was such a one.
  */
 export function noData(reply: Reply, hasData: (output: Dict) => boolean = () => true): boolean {
   const output = reply?.output;
-  if (!reply?.error && typeof output === 'object' && output !== null && hasData(output as Dict)) return false;
-  console.warn('No data retrieved', reply?.message ?? '');
-  removeCharts();
-  fullLoader(false);
-  // The server's own wording names ids and is in English; the grower reads what it means.
-  if (reply?.error) showMessage('admin_error', String(currentTable().report_no_results_at_phase));
+  if (typeof output === 'object' && output !== null && hasData(output as Dict)) return false;
+  clearReport(reply?.message);
   return true;
+}
+
+/** A refused report request: as a reply with no figures, and the refusal told in the crop's language. */
+export function reportRefused(refused: RefusedAnswer): void {
+  clearReport(refused.message);
+  // The server's own wording names ids and is in English; the grower reads what it means.
+  showMessage('admin_error', String(currentTable().report_no_results_at_phase));
+}
+
+/** The answer handler of a report request: its reply painted, a refusal or a failure each told once. */
+export function reportAnswer(paint: (reply: Reply) => void): (answer: Answer) => void {
+  return answerWays({
+    output: (_output, { reply }) => paint(reply),
+    refused: reportRefused,
+    failed: requestFailed,
+  });
 }
 
 /** A transport failure of a report request: logged, and the loader goes. */

@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import type { FailedRequest, Reply } from '../Api/Request';
+import type { Answer } from '../Api/Envelope';
 import { pageKeyTail } from '../PageKey';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
 import { overlay, overlayTicket, showsAll } from './Overlay';
@@ -86,20 +86,14 @@ export function storedValues(list: unknown, field: string): RowValues {
  * Sends `GetReportData`. Only the reply to the latest report request is handed on; a late reply
  * to an earlier one is dropped (its loader is no longer the one on screen).
  */
-export function sendReportRequest(
-  request: ReportRequest,
-  handlers: { success: (reply: Reply) => void; error: (failed: FailedRequest) => void },
-): void {
+export function sendReportRequest(request: ReportRequest, answer: (answer: Answer) => void): void {
   const ticket = overlayTicket('report');
   api.data.operation(
     { name: 'GetReportData', scope: String(pageKeyTail()) },
     { data: requestBody(request) },
     {
-      success: (reply) => {
-        if (ticket.holds()) handlers.success(reply);
-      },
-      error: (failed) => {
-        if (ticket.holds()) handlers.error(failed);
+      answer: (reply) => {
+        if (ticket.holds()) answer(reply);
       },
     },
   );

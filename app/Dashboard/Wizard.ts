@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
+import { type Answer, answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
-import type { FailedRequest, Reply } from '../Api/Request';
 import { pageKey, pageKeyTail } from '../PageKey';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
@@ -48,7 +48,7 @@ const STEP_ATTRIBUTES: Record<Step, readonly string[]> = {
 
 const CODE = /^[A-Za-z0-9_-]+$/;
 
-function log(failed: FailedRequest): void {
+function log(failed: { statusText: string }): void {
   console.error(failed.statusText);
 }
 
@@ -76,8 +76,11 @@ export function getCropData(args: { callback: (crop: Dict | undefined) => void }
     key,
     { data: {} },
     {
-      success: (reply: Reply) => args.callback(reply?.output?.[key]),
-      error: log,
+      answer: answerWays({
+        output: (output) => args.callback(output?.[key]),
+        refused: () => args.callback(undefined),
+        failed: log,
+      }),
     },
   );
 }
@@ -96,18 +99,24 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
     'SERVICE',
     {},
     {
-      success: (catalogue: Reply) => {
-        api.catalog.children(
-          pageKey(),
-          'SERVICE',
-          {},
-          {
-            success: (own: Reply) => callback(enabledServices(catalogue?.output, own?.output)),
-            error: () => callback([]),
-          },
-        );
-      },
-      error: () => callback([]),
+      answer: answerWays({
+        output: (catalogue) => {
+          api.catalog.children(
+            pageKey(),
+            'SERVICE',
+            {},
+            {
+              answer: answerWays({
+                output: (own) => callback(enabledServices(catalogue, own)),
+                refused: () => callback([]),
+                failed: () => callback([]),
+              }),
+            },
+          );
+        },
+        refused: () => callback([]),
+        failed: () => callback([]),
+      }),
     },
   );
 }
@@ -124,8 +133,7 @@ function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
     { name: 'TimeLineManager', scope: String(pageKeyTail()) },
     { data: showsAll() ? { ...body, show_all: true } : body },
     {
-      success: (reply: Reply) => handleList(ticket, reply, paint),
-      error: listFailed(ticket),
+      answer: (answer) => handleList(ticket, answer, paint),
     },
   );
 }
@@ -136,18 +144,17 @@ function startList(): Ticket {
   return overlayTicket('list');
 }
 
-function listFailed(ticket: Ticket): (failed: FailedRequest) => void {
-  return (failed) => {
+/** A failed list request is logged; a refused one is told, and the step goes on over an empty strip. */
+function handleList(ticket: Ticket, answer: Answer, paint: (list: Dict[]) => void): void {
+  if (answer.kind === 'failed') {
     if (ticket.holds()) resultsArea()?.removeAttribute('aria-busy');
-    log(failed);
-  };
-}
-
-function handleList(ticket: Ticket, reply: Reply, paint: (list: Dict[]) => void): void {
+    log(answer);
+    return;
+  }
   if (!ticket.holds()) return;
   resultsArea()?.removeAttribute('aria-busy');
-  if (reply?.error) showMessage('admin_error', reply.message || reply.error);
-  paint(Array.isArray(reply?.output) ? reply.output : []);
+  if (answer.kind === 'refused') showMessage('admin_error', answerProblem(answer));
+  paint(answer.kind === 'output' && Array.isArray(answer.output) ? answer.output : []);
 }
 
 function emptyResults(): void {
@@ -275,8 +282,8 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
       { kind: 'plot_with_results', crop: pageKeyTail(), moment_id: moment, skip_preview: !showsAll() },
     ],
     body: {},
-    success: (reply: Reply) =>
-      handleList(ticket, reply, (plots) => {
+    answer: (answer) =>
+      handleList(ticket, answer, (plots) => {
         emptyResults();
         const imperial = isImperial();
         for (const plot of sortPlots(plots)) {
@@ -294,7 +301,6 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
         }
         args.callback?.();
       }),
-    error: listFailed(ticket),
   });
 }
 

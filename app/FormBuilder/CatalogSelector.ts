@@ -1,5 +1,6 @@
+import { partnerKeyOf } from '../../common/Keys';
 import * as api from '../Api/Api';
-import { partnerKeyOf } from '../Keys';
+import { answerWays } from '../Api/Envelope';
 import { pageKey } from '../PageKey';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
@@ -73,19 +74,20 @@ export function loadCatalogList(
     list.type,
     {},
     {
-      success: (reply) => {
-        if (reply?.error) {
-          tell.alert(String(reply.message ? `${reply.error}: ${reply.message}` : reply.error));
+      answer: answerWays({
+        output: (listed) => {
+          const output: Dict = listed && typeof listed === 'object' ? listed : {};
+          done(Object.entries(output).map(([id, record]) => ({ id, name: String(record?.name ?? '') })));
+        },
+        refused: (refused) => {
+          tell.alert(refused.message ? `${refused.refused}: ${refused.message}` : refused.refused);
           failed?.();
-          return;
-        }
-        const output: Dict = reply?.output && typeof reply.output === 'object' ? reply.output : {};
-        done(Object.entries(output).map(([id, record]) => ({ id, name: String(record?.name ?? '') })));
-      },
-      error: (err) => {
-        console.error('catalogue list not read', list.key, list.type, err.statusText);
-        failed?.();
-      },
+        },
+        failed: (err) => {
+          console.error('catalogue list not read', list.key, list.type, err.statusText);
+          failed?.();
+        },
+      }),
     },
   );
 }

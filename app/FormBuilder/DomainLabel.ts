@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { currentLanguage } from '../translations';
 import { type Dict, globals } from '../vars';
 
@@ -42,11 +43,14 @@ function fetchDomain(name: string): void {
     { dotted: true },
     {
       async: false,
-      success: (reply) => {
-        const table = reply?.output?.[name];
-        if (table && typeof table === 'object') globals.domains[name] = table;
-      },
-      error: (failed) => console.error('domain table not read', name, failed.statusText),
+      answer: answerWays({
+        output: (output) => {
+          const table = output?.[name];
+          if (table && typeof table === 'object') globals.domains[name] = table;
+        },
+        refused: (refused) => console.error('domain table not read', name, answerProblem(refused)),
+        failed: (failed) => console.error('domain table not read', name, failed.statusText),
+      }),
     },
   );
 }

@@ -1,5 +1,6 @@
+import { partnerKeyOf } from '../../common/Keys';
 import * as api from '../Api/Api';
-import { partnerKeyOf } from '../Keys';
+import { answerWays } from '../Api/Envelope';
 import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
@@ -43,25 +44,24 @@ export class FieldAppUser extends PickerField {
       { name: 'GetMobileRoleUsers', scope: partner },
       { data: role ? { role } : {} },
       {
-        success: (reply) => {
-          if (reply?.error) {
-            tell.alert(String(reply.error));
-            return;
-          }
-          const items: PickItem[] = byName(
-            outputRecords(reply?.output).map((u) => ({
-              id: String(u.id ?? ''),
-              name: `${u.name ?? ''} ${u.surname ?? ''}`,
-            })),
-          );
-          const input = this.input();
-          if (!input) return;
-          attachTypeAhead(input, items, { onPick: (item) => this.pick(item) });
-          const value = String(this.data.value ?? '');
-          if (value !== '') input.setAttribute('internal-value', value);
-          this.drawIds(items, value);
-        },
-        error: (failed) => console.error('app users not read', failed.statusText),
+        answer: answerWays({
+          refused: (refused) => tell.alert(refused.refused),
+          failed: (failed) => console.error('app users not read', failed.statusText),
+          output: (output) => {
+            const items: PickItem[] = byName(
+              outputRecords(output).map((u) => ({
+                id: String(u.id ?? ''),
+                name: `${u.name ?? ''} ${u.surname ?? ''}`,
+              })),
+            );
+            const input = this.input();
+            if (!input) return;
+            attachTypeAhead(input, items, { onPick: (item) => this.pick(item) });
+            const value = String(this.data.value ?? '');
+            if (value !== '') input.setAttribute('internal-value', value);
+            this.drawIds(items, value);
+          },
+        }),
       },
     );
   }

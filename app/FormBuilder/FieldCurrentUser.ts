@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { answerWays } from '../Api/Envelope';
 import { Registry } from '../Tools/Registry';
 import { FieldBase } from './FieldBase';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
@@ -40,14 +41,18 @@ export class FieldCurrentUser extends FieldBase {
       relation,
       {},
       {
-        success: (reply) => {
-          const user = reply?.user;
-          if (!user || typeof user !== 'object' || String(user.id) !== stored) return;
-          input.value = `${user.name ?? ''} ${user.surname ?? ''}`;
-          input.setAttribute('internal-value', String(user.id));
-          input.disabled = true;
-        },
-        error: (failed) => console.error('user not read', failed.statusText),
+        answer: answerWays({
+          // A refusal names no user: the field stays as it is.
+          refused: () => undefined,
+          failed: (failed) => console.error('user not read', failed.statusText),
+          output: (_output, { reply }) => {
+            const user = reply?.user;
+            if (!user || typeof user !== 'object' || String(user.id) !== stored) return;
+            input.value = `${user.name ?? ''} ${user.surname ?? ''}`;
+            input.setAttribute('internal-value', String(user.id));
+            input.disabled = true;
+          },
+        }),
       },
     );
   }

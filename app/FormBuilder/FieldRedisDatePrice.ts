@@ -1,7 +1,7 @@
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
+import { escapeHtml } from '../../common/EscapeHtml';
 import type { ActionArgs } from '../Tools/Actions';
-import { escapeHtml } from '../Tools/EscapeHtml';
 import { KeyGen } from '../Tools/KeyGen';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';

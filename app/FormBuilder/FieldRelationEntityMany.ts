@@ -1,11 +1,12 @@
+import { answerProblem, answerWays } from '../Api/Envelope';
 import './relation-many.css';
+import type { Condition } from '../../common/Types';
 import * as api from '../Api/Api';
 import { pageKey } from '../PageKey';
 import type { ActionArgs } from '../Tools/Actions';
 import { KeyGen } from '../Tools/KeyGen';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
-import type { Condition } from '../Types';
 import { type Dict, globals } from '../vars';
 import { outputRecords } from './FieldAppUser';
 import { FieldBase } from './FieldBase';
@@ -100,15 +101,19 @@ export class FieldRelationEntityMany extends FieldBase {
       entity: relation.toUpperCase(),
       scope: recordScope(pageKey()),
       ids: value,
-      success: (reply) => {
-        if (reply?.error || !area.isConnected) return;
-        const records = new Map(outputRecords(reply?.output).map((r) => [asText(r.id), r]));
-        for (const id of value.split(',')) {
-          const record = records.get(id);
-          if (record) area.insertAdjacentHTML('beforeend', chosenItem(id, displayText(record, relation)));
-        }
-      },
-      error: (failed) => console.error('related records not read', relation, failed.statusText),
+      answer: answerWays({
+        output: (output) => {
+          if (!area.isConnected) return;
+          const records = new Map(outputRecords(output).map((r) => [asText(r.id), r]));
+          for (const id of value.split(',')) {
+            const record = records.get(id);
+            if (record) area.insertAdjacentHTML('beforeend', chosenItem(id, displayText(record, relation)));
+          }
+        },
+        // The chosen ids stay as stored; a refusal paints no names.
+        refused: () => undefined,
+        failed: (failed) => console.error('related records not read', relation, failed.statusText),
+      }),
     });
   }
 
@@ -157,14 +162,18 @@ export class FieldRelationEntityMany extends FieldBase {
       entity: relation.toUpperCase(),
       scope: recordScope(pageKey()),
       conditions,
-      success: (reply) => {
+      answer: (answer) => {
         content?.querySelector('.relation-entity-many-loader')?.remove();
-        if (!content) return;
-        if (reply?.error) {
-          content.insertAdjacentText('beforeend', asText(reply.message || reply.error));
+        if (answer.kind === 'failed') {
+          console.error('related records not read', relation, answer.statusText);
           return;
         }
-        const records = outputRecords(reply?.output);
+        if (!content) return;
+        if (answer.kind === 'refused') {
+          content.insertAdjacentText('beforeend', answerProblem(answer));
+          return;
+        }
+        const records = outputRecords(answer.output);
         for (const record of records) {
           const value = displayText(record, relation);
           const recordId = asText(record.id);
@@ -180,10 +189,6 @@ export class FieldRelationEntityMany extends FieldBase {
         }
         showFirst(content);
         if (records.length === 0) content.insertAdjacentText('beforeend', NOTHING_FOUND);
-      },
-      error: (failed) => {
-        content?.querySelector('.relation-entity-many-loader')?.remove();
-        console.error('related records not read', relation, failed.statusText);
       },
     });
     if (!sent) content?.querySelector('.relation-entity-many-loader')?.remove();

@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { answerWays } from '../Api/Envelope';
 import { pageKey } from '../PageKey';
 import type { ActionArgs } from '../Tools/Actions';
 import { Template } from '../Tools/Template';
@@ -39,42 +40,41 @@ export class FieldRelationEntityManyCount extends FieldBase {
       { entity: relation.toUpperCase(), scope },
       {},
       {
-        success: (reply) => {
-          if (reply?.error) {
-            console.error('related records not read', relation, reply.error);
-            return;
-          }
-          const records: CountRecord[] = outputRecords(reply?.output).map((r) => ({
-            id: String(r.id ?? ''),
-            name: String(r.name ?? ''),
-            description: String(r.description ?? ''),
-          }));
-          const search = byUid<HTMLInputElement>(`${this.data.uid}-search`);
-          if (search) {
-            attachTypeAhead(search, records, {
-              maxOptions: 8,
-              onPick: (item) => {
-                emptyText(search);
-                const record = records.find((r) => r.id === item.id);
-                if (record && !this.hasRow(record.id)) this.addRow(record, '1');
-              },
-            });
-          }
-          const stored = String(this.data.value ?? '');
-          const unlisted: string[] = [];
-          for (const entry of stored === '' ? [] : stored.split(';')) {
-            const [id, amount = ''] = entry.split(':');
-            const record = records.find((r) => r.id === id);
-            if (record) this.addRow(record, amount);
-            else if (entry !== '') unlisted.push(entry);
-          }
-          const el = byUid(this.data.uid);
-          el?.removeAttribute('waiting-value');
-          el?.setAttribute('stored-value', stored);
-          el?.setAttribute('drawn-value', this.rowsReading());
-          el?.setAttribute('unlisted-entries', JSON.stringify(unlisted));
-        },
-        error: (failed) => console.error('related records not read', relation, failed.statusText),
+        answer: answerWays({
+          refused: (refused) => console.error('related records not read', relation, refused.refused),
+          failed: (failed) => console.error('related records not read', relation, failed.statusText),
+          output: (output) => {
+            const records: CountRecord[] = outputRecords(output).map((r) => ({
+              id: String(r.id ?? ''),
+              name: String(r.name ?? ''),
+              description: String(r.description ?? ''),
+            }));
+            const search = byUid<HTMLInputElement>(`${this.data.uid}-search`);
+            if (search) {
+              attachTypeAhead(search, records, {
+                maxOptions: 8,
+                onPick: (item) => {
+                  emptyText(search);
+                  const record = records.find((r) => r.id === item.id);
+                  if (record && !this.hasRow(record.id)) this.addRow(record, '1');
+                },
+              });
+            }
+            const stored = String(this.data.value ?? '');
+            const unlisted: string[] = [];
+            for (const entry of stored === '' ? [] : stored.split(';')) {
+              const [id, amount = ''] = entry.split(':');
+              const record = records.find((r) => r.id === id);
+              if (record) this.addRow(record, amount);
+              else if (entry !== '') unlisted.push(entry);
+            }
+            const el = byUid(this.data.uid);
+            el?.removeAttribute('waiting-value');
+            el?.setAttribute('stored-value', stored);
+            el?.setAttribute('drawn-value', this.rowsReading());
+            el?.setAttribute('unlisted-entries', JSON.stringify(unlisted));
+          },
+        }),
       },
     );
   }

@@ -1,5 +1,6 @@
+import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
-import { NO_CROP_SCOPE } from '../Keys';
+import { answerWays } from '../Api/Envelope';
 import * as tell from '../Tools/Tell';
 import { outputRecords } from './FieldAppUser';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
@@ -29,23 +30,22 @@ export class FieldStockClient extends PickerField {
       { name: 'GetStockClients', scope: NO_CROP_SCOPE },
       { data: {} },
       {
-        success: (reply) => {
-          if (reply?.error) {
-            tell.alert(String(reply.error));
-            return;
-          }
-          const input = this.input();
-          if (!input) return;
-          const items = outputRecords(reply?.output).map((c) => ({
-            id: String(c.id ?? ''),
-            name: stockClientText(c),
-          }));
-          attachTypeAhead(input, items, { maxOptions: 8, onPick: (item) => this.pick(item) });
-          const value = String(this.data.value ?? '');
-          if (value !== '') input.setAttribute('internal-value', value);
-          this.drawIds(items, value);
-        },
-        error: (failed) => console.error('stock clients not read', failed.statusText),
+        answer: answerWays({
+          refused: (refused) => tell.alert(refused.refused),
+          failed: (failed) => console.error('stock clients not read', failed.statusText),
+          output: (output) => {
+            const input = this.input();
+            if (!input) return;
+            const items = outputRecords(output).map((c) => ({
+              id: String(c.id ?? ''),
+              name: stockClientText(c),
+            }));
+            attachTypeAhead(input, items, { maxOptions: 8, onPick: (item) => this.pick(item) });
+            const value = String(this.data.value ?? '');
+            if (value !== '') input.setAttribute('internal-value', value);
+            this.drawIds(items, value);
+          },
+        }),
       },
     );
   }

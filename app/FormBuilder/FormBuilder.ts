@@ -1,9 +1,10 @@
 import * as tell from '../Tools/Tell';
 import './form.css';
 import * as api from '../Api/Api';
+import { type Answer, answerProblem, answerWays } from '../Api/Envelope';
 import { takeTicket } from '../Api/Latest';
 import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
-import type { FailedRequest, Reply } from '../Api/Request';
+import type { Reply } from '../Api/Request';
 import { endBusy, isBusy, startBusy } from '../Tools/Busy';
 import { markSaved, watchForm } from '../Tools/Discard';
 import { KeyGen } from '../Tools/KeyGen';
@@ -122,17 +123,18 @@ export class FormBuilder {
       url,
       {},
       {
-        success: (reply: Reply) => {
+        answer: (answer) => {
           if (!latest()) return;
-          // A refused read would paint an empty form that a save could write over the record.
-          if (reply && typeof reply === 'object' && reply.error) {
-            args.callback?.({ error: asText(reply.error) });
+          if (answer.kind === 'failed') {
+            args.callback?.({ error: answer.statusText });
             return;
           }
-          this.paintForm(args, reply?.output);
-        },
-        error: (failed: FailedRequest) => {
-          if (latest()) args.callback?.({ error: failed.statusText });
+          // A refused read would paint an empty form that a save could write over the record.
+          if (answer.kind === 'refused') {
+            args.callback?.({ error: answer.refused });
+            return;
+          }
+          this.paintForm(args, answer.output);
         },
       },
     );
@@ -379,29 +381,31 @@ export class FormBuilder {
       url,
       { data: body, isForm: true },
       {
-        success: (reply: Reply) => {
-          const answer: StoreReply = reply && typeof reply === 'object' ? reply : { output: reply };
-          if (answer.error) {
-            done(answer);
-            return;
-          }
-          markSaved(root);
-          const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
-          if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
-          const report = followUpReport(t);
-          if (removed.length > 0)
-            this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
-          for (const { field } of pageFields(root, true)) {
-            try {
-              field.postSave?.(answer, report);
-            } catch (err) {
-              console.error('after-save of a field failed', field.data.type, err);
-              report(String(err));
+        answer: answerWays({
+          failed: (failed) => done({ error: failed.statusText }),
+          refused: (refused) =>
+            done(
+              refused.reply && typeof refused.reply === 'object' ? refused.reply : { error: refused.refused },
+            ),
+          output: (_output, { reply }) => {
+            const answer: StoreReply = reply;
+            markSaved(root);
+            const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
+            if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
+            const report = followUpReport(t);
+            if (removed.length > 0)
+              this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
+            for (const { field } of pageFields(root, true)) {
+              try {
+                field.postSave?.(answer, report);
+              } catch (err) {
+                console.error('after-save of a field failed', field.data.type, err);
+                report(String(err));
+              }
             }
-          }
-          done(answer);
-        },
-        error: (failed: FailedRequest) => done({ error: failed.statusText }),
+            done(answer);
+          },
+        }),
       },
     );
   }
@@ -442,14 +446,19 @@ export class FormBuilder {
       { ...path, verb: 'PUT', query: { cmd: 'removeFiles', files_to_remove: names } },
       { data: {} },
       {
-        success: (reply: Reply) => {
-          for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
-          if (reply?.error) report(asText(reply.error));
-        },
-        error: (failed: FailedRequest) => {
-          console.error('stored files not removed', failed.statusText);
-          report(failed.statusText);
-        },
+        answer: answerWays({
+          output: () => {
+            for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
+          },
+          refused: (refused) => {
+            for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
+            report(refused.refused);
+          },
+          failed: (failed) => {
+            console.error('stored files not removed', failed.statusText);
+            report(failed.statusText);
+          },
+        }),
       },
     );
   }
@@ -460,8 +469,9 @@ export class FormBuilder {
       { verb: 'DELETE', key: asText(args.key) },
       {},
       {
-        success: (reply: Reply) => args.callback?.(reply),
-        error: (failed: FailedRequest) => args.callback?.({ error: failed.statusText }),
+        // The caller reads the server's reply itself, a refusal with its `error`.
+        answer: (answer) =>
+          args.callback?.(answer.kind === 'failed' ? { error: answer.statusText } : answer.reply),
       },
     );
   }
@@ -524,15 +534,14 @@ export class FormBuilder {
     const again = () =>
       this.generateList({ entity: args.entity, key: args.key, target: args.target, schema });
     const handlers = {
-      success: (reply: Reply) => {
+      answer: (answer: Answer) => {
         endBusy(args.el);
-        if (reply?.error)
-          tell.message({ title: t.admin_error, subtitle: asText(reply.message || reply.error) });
-        else again();
-      },
-      error: (failed: FailedRequest) => {
-        endBusy(args.el);
-        tell.message({ title: t.admin_error, subtitle: failed.statusText });
+        if (answer.kind === 'output') again();
+        else
+          tell.message({
+            title: t.admin_error,
+            subtitle: answer.kind === 'refused' ? answerProblem(answer) : answer.statusText,
+          });
       },
     };
     if (schema.store === 'postgres') {

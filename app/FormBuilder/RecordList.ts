@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { endBusy, isBusy, startBusy } from '../Tools/Busy';
 import { currentLanguage } from '../translations';
 import { type Dict, globals } from '../vars';
@@ -124,15 +125,14 @@ export class RecordList {
   generateList(args: ListArgs): void {
     const schema = args.schema ?? definitionOf(args.entity);
     const handlers = {
-      success: (reply: Dict) => {
-        if (reply?.error) {
-          args.callback?.({ error: asText(reply.message || reply.error) });
-          return;
-        }
-        this.paintPagination({ ...args, schema }, reply?.output);
-        args.callback?.({ output: reply?.output });
-      },
-      error: (failed: { statusText: string }) => args.callback?.({ error: failed.statusText }),
+      answer: answerWays({
+        output: (output) => {
+          this.paintPagination({ ...args, schema }, output);
+          args.callback?.({ output });
+        },
+        refused: (refused) => args.callback?.({ error: answerProblem(refused) }),
+        failed: (failed) => args.callback?.({ error: failed.statusText }),
+      }),
     };
     if (schema.store === 'postgres') {
       api.data.read(
@@ -220,17 +220,16 @@ export class RecordList {
       { entity: asText(args.entity).toUpperCase(), scope: asText(args.key), ids: asText(args.ids) },
       {},
       {
-        success: (reply) => {
+        answer: (answer) => {
           if (btn) endBusy(btn);
-          if (reply?.error) {
-            console.error('list page not read', reply.error);
+          if (answer.kind !== 'output') {
+            console.error(
+              'list page not read',
+              answer.kind === 'refused' ? answer.refused : answer.statusText,
+            );
             return;
           }
-          this.paintPage(args, Array.isArray(reply?.output) ? reply.output : []);
-        },
-        error: (failed) => {
-          if (btn) endBusy(btn);
-          console.error('list page not read', failed.statusText);
+          this.paintPage(args, Array.isArray(answer.output) ? answer.output : []);
         },
       },
     );

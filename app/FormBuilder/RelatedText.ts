@@ -1,5 +1,6 @@
+import { cropCleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
-import { cropCleanKey } from '../Keys';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { pageKey } from '../PageKey';
 import { Registry } from '../Tools/Registry';
 import { type Dict, globals } from '../vars';
@@ -44,10 +45,13 @@ export function relatedText(value: unknown, relation: unknown): string {
     {},
     {
       async: false,
-      success: (reply) => {
-        if (Array.isArray(reply?.output)) records = reply.output;
-      },
-      error: (failed) => console.error('related records not read', entity, failed.statusText),
+      answer: answerWays({
+        output: (output) => {
+          if (Array.isArray(output)) records = output;
+        },
+        refused: (refused) => console.error('related records not read', entity, answerProblem(refused)),
+        failed: (failed) => console.error('related records not read', entity, failed.statusText),
+      }),
     },
   );
   const parts: string[] = [];

@@ -2,7 +2,7 @@ import { ICONS } from './Icons';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import './rows.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
-import { escapeHtml } from '../Tools/EscapeHtml';
+import { escapeHtml } from '../../common/EscapeHtml';
 import { KeyGen } from '../Tools/KeyGen';
 import { Modal } from '../Tools/Modal';
 import { type Dict, datatablesLanguage, globals } from '../vars';

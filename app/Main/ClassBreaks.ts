@@ -1,5 +1,5 @@
+import { tercileBreaksOf } from '../../common/ClassTerciles';
 import { BREAK_ATTRIBUTES, BREAK_PAIRS } from '../SideState';
-import { tercileBreaksOf } from '../Tools/Map/ClassTerciles';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import type { Dict } from '../vars';
 

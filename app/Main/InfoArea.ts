@@ -93,9 +93,21 @@ export class InfoArea {
       { name: 'GetVectorDataByArea', scope: crop.cleanKey },
       { data: { moment_id, service: service.toUpperCase(), wkt: drawn?.wkt ?? '', distribution_ids: ids } },
       {
-        success: (reply: Dict) => {
+        answer: (answer) => {
           if (!request.holds()) return;
-          if (reply?.error) {
+          if (answer.kind === 'failed') {
+            console.error('area statistics not received', answer.statusText);
+            const t = currentTable();
+            openDataView(side);
+            appendDataItem(side, {
+              hname: t.login_server_unreachable_title,
+              hsubvalue: t.login_server_unreachable_subtitle,
+              size: 'full',
+            });
+            done();
+            return;
+          }
+          if (answer.kind === 'refused') {
             openDataView(side);
             // The refusal's texts are the same in every language.
             appendDataItem(side, {
@@ -104,20 +116,8 @@ export class InfoArea {
               size: 'full',
             });
           } else {
-            this.showVectorInfoByArea(side, service, reply?.output ?? {});
+            this.showVectorInfoByArea(side, service, answer.output ?? {});
           }
-          done();
-        },
-        error: (failed) => {
-          if (!request.holds()) return;
-          console.error('area statistics not received', failed.statusText);
-          const t = currentTable();
-          openDataView(side);
-          appendDataItem(side, {
-            hname: t.login_server_unreachable_title,
-            hsubvalue: t.login_server_unreachable_subtitle,
-            size: 'full',
-          });
           done();
         },
       },

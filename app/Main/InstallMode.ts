@@ -1,9 +1,9 @@
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
 import type { Installation } from '../MapPort';
+import { isOffline, tellNeedsConnection } from '../plugins/Connection';
 import { sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';
-import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { Modal } from '../Tools/Modal';
 import * as tell from '../Tools/Tell';

@@ -1,13 +1,11 @@
+import { fileBase, fileBaseOfClean } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest } from '../Api/Request';
-import { fileBase, fileBaseOfClean } from '../Keys';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { breaksInForce, type PhasePick, setKept, sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { notice } from '../Tools/Notice';
 import { text } from '../translations';
-import type { Dict } from '../vars';
 import { keptLayerFiles } from './ClassBreaks';
 import { showFullLoader } from './Loaders';
 import { datesFileName, parseDatesFile } from './MenuData';
@@ -132,19 +130,30 @@ export class KeptLayers {
       { entity: choice.service.toUpperCase(), scope: String(choice.clean), filter: filter.segment },
       { data: { toGeoJSON: true } },
       {
-        success: (reply: Dict) => {
-          if (reply?.error || !reply?.output) {
-            console.error('layer not kept:', reply?.error ?? 'no output', reply?.message ?? '');
+        answer: (answer) => {
+          if (answer.kind === 'failed') {
+            console.error('layer not kept:', answer.statusText);
             finish();
             failed();
             return;
           }
+          if (answer.kind === 'refused' || !answer.output) {
+            console.error(
+              'layer not kept:',
+              answer.kind === 'refused' ? answer.refused : 'no output',
+              answer.message ?? '',
+            );
+            finish();
+            failed();
+            return;
+          }
+          const output = answer.output;
           // The breaks go first: the layer file, written last, is what marks the layer as kept.
           const store = new FilePlugin();
           store.storeWhole(choice.files.representation, breaks, (r) => {
             logged(`Store ${choice.files.representation}`)(r);
             // Kept in parts of a few megabytes, so that reading it back never holds the page long.
-            store.storeParts(choice.files.layer, JSON.stringify(reply.output), (l) => {
+            store.storeParts(choice.files.layer, JSON.stringify(output), (l) => {
               logged(`Store ${choice.files.layer}`)(l);
               finish();
               // The layer file is what marks a layer as kept: the grower is told what it says.
@@ -159,11 +168,6 @@ export class KeptLayers {
               });
             });
           });
-        },
-        error: (xhr: FailedRequest) => {
-          console.error('layer not kept:', xhr.statusText);
-          finish();
-          failed();
         },
       },
     );

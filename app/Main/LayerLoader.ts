@@ -1,5 +1,5 @@
 import * as api from '../Api/Api';
-import type { FailedRequest } from '../Api/Request';
+import { answerProblem } from '../Api/Envelope';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { Side } from '../MapPort';
@@ -100,14 +100,16 @@ export class LayerLoader {
       showFullLoader(false);
       if (shown) tell.error(shown);
     };
-    if (!WHOLE.test(ids) || !WHOLE.test(String(args.moment_id))) {
+    // Several plots chosen at once (the multi-select) colour their layer by the first plot's breaks.
+    const breaksPlot = ids.split(',')[0];
+    if (!WHOLE.test(breaksPlot) || !WHOLE.test(String(args.moment_id))) {
       stop(`not a plot and phase: ${ids}, ${args.moment_id}`);
       return;
     }
     const filter = new FilterSegment().build({
       entity: 'DISTRIBUTION_REPRESENTATION',
       conditions: [
-        { kind: 'equals', field: 'distribution_id', value: ids },
+        { kind: 'equals', field: 'distribution_id', value: breaksPlot },
         { kind: 'equals', field: 'moment_id', value: String(args.moment_id) },
       ],
     });
@@ -135,13 +137,19 @@ export class LayerLoader {
       { entity: 'DISTRIBUTION_REPRESENTATION', scope: clean, filter: filter.segment },
       {},
       {
-        success: (reply: Dict) => {
+        answer: (answer) => {
           if (!current()) return;
-          if (reply?.error) {
-            fail(String(reply.error), String(reply.message || reply.error));
+          if (answer.kind === 'failed') {
+            fail(answer.statusText);
+            // The layer asked for beside them is gone too: the user is told, as of a layer that failed.
+            if (!args.failed) this.layerFailed(side, { kind: 'failed', message: '' });
             return;
           }
-          const records = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
+          if (answer.kind === 'refused') {
+            fail(answer.refused, answerProblem(answer));
+            return;
+          }
+          const records = Array.isArray(answer.output) ? (answer.output as Dict[]) : [];
           if (records.length === 0) {
             // A published phase without stored breaks is still drawn: its breaks come from its values.
             console.warn(
@@ -160,12 +168,6 @@ export class LayerLoader {
           if (read.missing.length > 0) console.warn('class breaks missing for', read.missing.join(', '));
           setBreaks(side, read.attributes);
           settle(true);
-        },
-        error: (xhr: FailedRequest) => {
-          if (!current()) return;
-          fail(xhr.statusText);
-          // The layer asked for beside them is gone too: the user is told, as of a layer that failed.
-          if (!args.failed) this.layerFailed(side, { kind: 'failed', message: '' });
         },
       },
     );

@@ -1,8 +1,7 @@
 import * as api from '../Api/Api';
 import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
-import type { FailedRequest } from '../Api/Request';
-import { catalogPath } from '../Keys';
+import { catalogPath } from '../../common/Keys';
 import { pageKey, setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { placesPort } from '../PlacesPort';
@@ -124,18 +123,23 @@ export class MainScreen {
       key,
       { data: {} },
       {
-        success: (reply: Dict) => {
-          const crop = reply?.output?.[key];
-          if (reply?.error || !crop || typeof crop !== 'object') {
-            console.error('crop record refused', reply?.error, reply?.message);
-            fail(refusalText(reply));
+        answer: (answer) => {
+          if (answer.kind === 'failed') {
+            console.error('crop record not read:', answer.statusText);
+            fail(loadFailedText());
+            return;
+          }
+          const crop = answer.kind === 'output' ? answer.output?.[key] : undefined;
+          if (answer.kind === 'refused' || !crop || typeof crop !== 'object') {
+            console.error(
+              'crop record refused',
+              answer.kind === 'refused' ? answer.refused : undefined,
+              answer.message,
+            );
+            fail(refusalText(answer.reply));
             return;
           }
           callback(crop);
-        },
-        error: (xhr: FailedRequest) => {
-          console.error('crop record not read:', xhr.statusText);
-          fail(loadFailedText());
         },
       },
     );

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../Tools/EscapeHtml';
+import { escapeHtml } from '../../common/EscapeHtml';
 import { type Dict, globals } from '../vars';
 
 /**

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../Tools/EscapeHtml';
+import { escapeHtml } from '../../common/EscapeHtml';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { inMenu, type Side, setShown } from './ScreenParts';

@@ -1,6 +1,6 @@
+import { fileBase } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { FailedRequest } from '../Api/Request';
-import { fileBase } from '../Keys';
+import { answerWays } from '../Api/Envelope';
 import { FilePlugin } from '../plugins/FilePlugin';
 import {
   choosePhase,
@@ -127,20 +127,21 @@ export class PhaseSelector {
         { name: 'TimeLineManager', scope: crop.cleanKey },
         { data: body },
         {
-          success: (reply: Dict) => {
-            if (reply?.error) {
+          answer: answerWays({
+            refused: (refused) => {
               showFullLoader(false);
-              tell.refusal(reply);
-              return;
-            }
-            const entries = Array.isArray(reply?.output) ? (reply.output as PhaseEntry[]) : [];
-            if (entries.length === 0) this.noPhasesReset(side);
-            else resolve(this.paintServiceDates(side, entries));
-          },
-          error: (xhr: FailedRequest) => {
-            console.error('phases not read:', xhr.statusText);
-            reject(xhr);
-          },
+              tell.refusal(refused.reply);
+            },
+            failed: (xhr) => {
+              console.error('phases not read:', xhr.statusText);
+              reject(xhr);
+            },
+            output: (output) => {
+              const entries = Array.isArray(output) ? (output as PhaseEntry[]) : [];
+              if (entries.length === 0) this.noPhasesReset(side);
+              else resolve(this.paintServiceDates(side, entries));
+            },
+          }),
         },
       );
     });

@@ -1,5 +1,5 @@
+import { keyTail } from '../../common/Keys';
 import { operationUrl } from '../Api/Paths';
-import { keyTail } from '../Keys';
 import { type PhasePick, sideState } from '../SideState';
 import * as tell from '../Tools/Tell';
 import { currentTable } from '../translations';

@@ -1,8 +1,8 @@
 import '../../www/styles/main-info.css';
 import type { MapPort, Side } from '../MapPort';
 import { pageCleanKey, pageKey } from '../PageKey';
+import { isConnected } from '../plugins/ConnectionState';
 import { type ScreenPort, screenPort } from '../ScreenPort';
-import { isConnected } from '../Tools/ConnectionState';
 import { type Dict, globals } from '../vars';
 
 /**

@@ -1,7 +1,8 @@
+import { cleanKey, fileBase } from '../../common/Keys';
 import * as api from '../Api/Api';
+import type { FailedAnswer } from '../Api/Envelope';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
-import type { FailedRequest } from '../Api/Request';
-import { cleanKey, fileBase } from '../Keys';
 import { pageKey } from '../PageKey';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { choosePlot, type SideRecord } from '../SideState';
@@ -152,7 +153,7 @@ export class SideMenu {
       loadFailed(loadFailedText());
       return;
     }
-    const failed = (what: string) => (xhr: FailedRequest) => {
+    const failed = (what: string) => (xhr: FailedAnswer) => {
       console.error(`${what} not read:`, xhr.statusText);
       if (!isStale(load)) loadFailed(loadFailedText());
     };
@@ -160,25 +161,25 @@ export class SideMenu {
       { entity: 'DISTRIBUTION', scope: String(clean) },
       { data: {} },
       {
-        success: (reply: Dict) => {
-          if (isStale(load)) return;
-          if (reply?.error) {
-            loadFailed(refusalText(reply));
-            return;
-          }
-          const plots = reply?.output;
-          if (Array.isArray(plots) && plots.length > 0) {
-            new FilePlugin().storeFile(
-              `${base}-distributions.json`,
-              JSON.stringify(plots),
-              false,
-              logStored(`${base}-distributions.json`),
-            );
-            this.paintDistributionOptions(side, plots);
-          }
-          this.loadServices(side, crop.key, base, load, failed('service catalogue'));
-        },
-        error: failed('plots'),
+        answer: answerWays({
+          failed: failed('plots'),
+          refused: (refused) => {
+            if (!isStale(load)) loadFailed(refusalText(refused.reply));
+          },
+          output: (plots) => {
+            if (isStale(load)) return;
+            if (Array.isArray(plots) && plots.length > 0) {
+              new FilePlugin().storeFile(
+                `${base}-distributions.json`,
+                JSON.stringify(plots),
+                false,
+                logStored(`${base}-distributions.json`),
+              );
+              this.paintDistributionOptions(side, plots);
+            }
+            this.loadServices(side, crop.key, base, load, failed('service catalogue'));
+          },
+        }),
       },
     );
   }
@@ -189,49 +190,51 @@ export class SideMenu {
     cropKey: string,
     base: string,
     load: MenuLoad,
-    failed: (xhr: FailedRequest) => void,
+    failed: (xhr: FailedAnswer) => void,
   ): void {
     api.catalog.children(
       '',
       'SERVICE',
       {},
       {
-        success: (catalogue: Dict) => {
-          if (isStale(load)) return;
-          if (catalogue?.error) {
-            loadFailed(refusalText(catalogue));
-            return;
-          }
-          api.catalog.children(
-            cropKey,
-            'SERVICE',
-            {},
-            {
-              success: (enabled: Dict) => {
-                if (isStale(load)) return;
-                if (enabled?.error) {
-                  loadFailed(refusalText(enabled));
-                  return;
-                }
-                const found = groupServices(catalogue?.output, enabled?.output);
-                globals.dendrometer_enabled = found.hasDendrometer;
-                this.dendroActions(found.hasDendrometer);
-                localStorage.setItem('services', JSON.stringify(found.groups));
-                localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
-                new FilePlugin().storeFile(
-                  `${base}-services.json`,
-                  JSON.stringify(found.groups),
-                  false,
-                  logStored(`${base}-services.json`),
-                );
-                new ServiceSelector(this.options).paintServices(side, found.groups);
-                load.callback?.();
+        answer: answerWays({
+          failed,
+          refused: (refused) => {
+            if (!isStale(load)) loadFailed(refusalText(refused.reply));
+          },
+          output: (catalogue) => {
+            if (isStale(load)) return;
+            api.catalog.children(
+              cropKey,
+              'SERVICE',
+              {},
+              {
+                answer: answerWays({
+                  failed,
+                  refused: (refused) => {
+                    if (!isStale(load)) loadFailed(refusalText(refused.reply));
+                  },
+                  output: (enabled) => {
+                    if (isStale(load)) return;
+                    const found = groupServices(catalogue, enabled);
+                    globals.dendrometer_enabled = found.hasDendrometer;
+                    this.dendroActions(found.hasDendrometer);
+                    localStorage.setItem('services', JSON.stringify(found.groups));
+                    localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
+                    new FilePlugin().storeFile(
+                      `${base}-services.json`,
+                      JSON.stringify(found.groups),
+                      false,
+                      logStored(`${base}-services.json`),
+                    );
+                    new ServiceSelector(this.options).paintServices(side, found.groups);
+                    load.callback?.();
+                  },
+                }),
               },
-              error: failed,
-            },
-          );
-        },
-        error: failed,
+            );
+          },
+        }),
       },
     );
   }
@@ -434,8 +437,15 @@ export class SideMenu {
       { entity: 'DISTRIBUTION', scope: String(clean) },
       { data: {} },
       {
-        success: (reply: Dict) => args.callback?.(reply?.output),
-        error: (xhr: FailedRequest) => fail(xhr.statusText),
+        answer: answerWays({
+          output: (output) => args.callback?.(output),
+          // A refused read hands no plots, as a reply without a list does.
+          refused: (refused) => {
+            console.error('plots not read', answerProblem(refused));
+            args.callback?.(undefined);
+          },
+          failed: (xhr) => fail(xhr.statusText),
+        }),
       },
     );
   }

@@ -1,7 +1,7 @@
 import { calcPort } from '../CalcPort';
 import { placesPort } from '../PlacesPort';
+import { isOffline, tellNeedsConnection } from '../plugins/Connection';
 import { screenPort } from '../ScreenPort';
-import { isOffline, tellNeedsConnection } from '../Tools/Connection';
 import { Registry } from '../Tools/Registry';
 import { GuidedTour } from './GuidedTour';
 import { installMode } from './InstallMode';

@@ -1,9 +1,9 @@
 import type * as Leaflet from 'leaflet';
-import { fileBaseOfClean } from '../Keys';
+import { fileBaseOfClean } from '../../common/Keys';
 import type { Side } from '../MapPort';
 import { pageKeyTail } from '../PageKey';
+import { isConnected } from '../plugins/ConnectionState';
 import { screenPort } from '../ScreenPort';
-import { isConnected } from '../Tools/ConnectionState';
 import type { MapKit } from './MapKit';
 
 /**

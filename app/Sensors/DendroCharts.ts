@@ -1,8 +1,8 @@
+import type { Cell } from '../../common/DendroLines';
+import { escapeHtml } from '../../common/EscapeHtml';
 import { Chart } from '../Tools/ChartKit';
-import { escapeHtml } from '../Tools/EscapeHtml';
 import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
-import type { Cell } from './DendroLines';
 
 /**
  * Chart settings of the dendrometer report: the three growth lines, the hidden overlays, the

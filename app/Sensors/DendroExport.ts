@@ -1,7 +1,7 @@
+import { keyTail } from '../../common/Keys';
 import { exportFile } from '../FileExport';
-import { keyTail } from '../Keys';
 import { pageKey } from '../PageKey';
-import { isOffline, tellNeedsConnection } from '../Tools/Connection';
+import { isOffline, tellNeedsConnection } from '../plugins/Connection';
 import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
 import { el, SEASON_SELECTOR, t, VIEW } from './DendroView';

@@ -1,8 +1,8 @@
+import type { Cell } from '../../common/DendroLines';
+import { seasonCard } from '../../common/DendroSummary';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { harvestCard } from './DendroHarvest';
-import type { Cell } from './DendroLines';
-import { seasonCard } from './DendroSummary';
 import { dayText, el, imperial, type LoadContext, type ReportArgs, SEASON_SELECTOR, t } from './DendroView';
 
 /**

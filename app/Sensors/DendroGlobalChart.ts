@@ -1,10 +1,3 @@
-import { screenPort } from '../ScreenPort';
-import * as tell from '../Tools/Tell';
-import { Template } from '../Tools/Template';
-import type { Dict } from '../vars';
-import { Chart, growthChartOptions, growthDatasets } from './DendroCharts';
-import { setHarvestPrevision } from './DendroForecast';
-import { sortAverageSeries } from './DendroGrowthChart';
 import {
   type AlignedLines,
   convertLinesToInches,
@@ -15,7 +8,14 @@ import {
   localKey,
   type Series,
   type TypeCurve,
-} from './DendroLines';
+} from '../../common/DendroLines';
+import { screenPort } from '../ScreenPort';
+import * as tell from '../Tools/Tell';
+import { Template } from '../Tools/Template';
+import type { Dict } from '../vars';
+import { Chart, growthChartOptions, growthDatasets } from './DendroCharts';
+import { setHarvestPrevision } from './DendroForecast';
+import { sortAverageSeries } from './DendroGrowthChart';
 import {
   alignedLines,
   CONTENT,

@@ -1,3 +1,12 @@
+import {
+  type Cell,
+  convertLinesToInches,
+  labelsToDayNumbers,
+  linesToIncrements,
+  type Series,
+} from '../../common/DendroLines';
+import { placeByDate } from '../../common/DendroSeasons';
+import { byLeadingInt } from '../../common/DendroSummary';
 import { screenPort } from '../ScreenPort';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -13,15 +22,6 @@ import {
   toggleDataset,
 } from './DendroCharts';
 import { setSeasonHarvestPrevision } from './DendroForecast';
-import {
-  type Cell,
-  convertLinesToInches,
-  labelsToDayNumbers,
-  linesToIncrements,
-  type Series,
-} from './DendroLines';
-import { placeByDate } from './DendroSeasons';
-import { byLeadingInt } from './DendroSummary';
 import {
   alignedLines,
   CONTENT,

@@ -1,9 +1,9 @@
-import { Converter } from '../Tools/Converter';
-import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
+import { Converter } from '../../common/Converter';
+import { type Cell, getDaysBetweenDates, mmToInches, twoDecimals } from '../../common/DendroLines';
+import { lastPresent } from '../../common/DendroSummary';
+import { FormulaEvaluator } from '../../common/FormulaEvaluator';
 import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
-import { type Cell, getDaysBetweenDates, mmToInches, twoDecimals } from './DendroLines';
-import { lastPresent } from './DendroSummary';
 
 /**
  * The harvest forecast by production, as figures: the plot's counted fruit times the weight of

@@ -1,4 +1,6 @@
+import { previousSeason, seasonEntriesOf } from '../../common/DendroSeasons';
 import * as api from '../Api/Api';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import { type Ticket, takeTicket } from '../Api/Latest';
 import { pageKeyTail } from '../PageKey';
 import { screenPort } from '../ScreenPort';
@@ -10,7 +12,6 @@ import { type Dict, globals } from '../vars';
 import { escapeHtml } from './DendroCharts';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph } from './DendroGrowthChart';
-import { previousSeason, seasonEntriesOf } from './DendroSeasons';
 import { fillDendrometerCells, paintResumeTable } from './DendroSummaryTable';
 import { paintToolResult } from './DendroToolChart';
 import {
@@ -221,11 +222,18 @@ export class DendroLoad {
         { entity: 'DISTRIBUTION', scope: String(this.cleanKey()) },
         { data: {} },
         {
-          success: (reply) => take(reply?.output),
-          error: (failedRequest) => {
-            console.error('plots not read', failedRequest.statusText);
-            failed();
-          },
+          answer: answerWays({
+            output: take,
+            // A refused read lists no plots: the screen is emptied, as for a reply without a list.
+            refused: (refused) => {
+              console.error('plots not read', answerProblem(refused));
+              take(undefined);
+            },
+            failed: (failedRequest) => {
+              console.error('plots not read', failedRequest.statusText);
+              failed();
+            },
+          }),
         },
       );
     }).then((plots) => {
@@ -241,23 +249,26 @@ export class DendroLoad {
         { name, scope: String(this.cleanKey()) },
         { data: body },
         {
-          success: (reply) => {
-            if (!this.current()) return reject(STOP);
-            if (!reply || typeof reply !== 'object' || reply.error) {
-              if (reply?.error) console.error(name, reply.error, reply.message ?? '');
+          answer: answerWays({
+            output: (output) => {
+              if (!this.current()) return reject(STOP);
+              resolve(output);
+            },
+            refused: (refused) => {
+              if (!this.current()) return reject(STOP);
+              console.error(name, refused.refused, refused.message);
               this.showContent(escapeHtml(t().report_no_data ?? ''), 'sensor-view-no-data');
               return reject(STOP);
-            }
-            resolve(reply.output);
-          },
-          error: (failed) => {
-            console.error(name, failed.statusText);
-            if (this.current()) {
-              this.showContent(this.unreachable(), 'sensor-view-no-data');
-              hideFullLoader();
-            }
-            reject(STOP);
-          },
+            },
+            failed: (failed) => {
+              console.error(name, failed.statusText);
+              if (this.current()) {
+                this.showContent(this.unreachable(), 'sensor-view-no-data');
+                hideFullLoader();
+              }
+              reject(STOP);
+            },
+          }),
         },
       );
     });
@@ -279,20 +290,23 @@ export class DendroLoad {
         { name: 'MeteorologicalService', scope: String(this.cleanKey()) },
         { data: body },
         {
-          success: (reply) => {
-            if (!this.current()) return reject(STOP);
-            if (!reply || reply.error) {
-              console.error('MeteorologicalService', reply?.error, reply?.message ?? '');
+          answer: answerWays({
+            output: (output) => {
+              if (!this.current()) return reject(STOP);
+              const records = output?.meteorological_data;
+              resolve({ records: Array.isArray(records) ? records : null, refused: false });
+            },
+            refused: (refused) => {
+              if (!this.current()) return reject(STOP);
+              console.error('MeteorologicalService', refused.refused, refused.message);
               return resolve({ records: null, refused: true });
-            }
-            const records = reply.output?.meteorological_data;
-            resolve({ records: Array.isArray(records) ? records : null, refused: false });
-          },
-          error: (failed) => {
-            console.error('MeteorologicalService', failed.statusText);
-            if (this.current()) resolve({ records: null, refused: true });
-            else reject(STOP);
-          },
+            },
+            failed: (failed) => {
+              console.error('MeteorologicalService', failed.statusText);
+              if (this.current()) resolve({ records: null, refused: true });
+              else reject(STOP);
+            },
+          }),
         },
       );
     });

@@ -1,7 +1,7 @@
-import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
+import { DAY_MS, getDaysBetweenDates, keyToDay } from '../../common/DendroLines';
+import { acceptsSize } from '../../common/DendroSeasons';
+import { FormulaEvaluator } from '../../common/FormulaEvaluator';
 import type { Dict } from '../vars';
-import { DAY_MS, getDaysBetweenDates, keyToDay } from './DendroLines';
-import { acceptsSize } from './DendroSeasons';
 
 /**
  * The growth simulation of the tools section, as figures: from one diameter on one date (a size

@@ -1,7 +1,4 @@
-import { Template } from '../Tools/Template';
-import type { Dict } from '../vars';
-import { escapeHtml } from './DendroCharts';
-import { type Cell, convertLinesToInches, type Series, twoDecimals } from './DendroLines';
+import { type Cell, convertLinesToInches, type Series, twoDecimals } from '../../common/DendroLines';
 import {
   batteryText,
   byLeadingInt,
@@ -9,7 +6,10 @@ import {
   lastReading,
   lastWeekGrowth,
   resumeRows,
-} from './DendroSummary';
+} from '../../common/DendroSummary';
+import { Template } from '../Tools/Template';
+import type { Dict } from '../vars';
+import { escapeHtml } from './DendroCharts';
 import {
   alignedLines,
   CONTENT,

@@ -1,9 +1,9 @@
+import { sizeText } from '../../common/DendroSeasons';
 import { formatNumber } from '../Tools/NumberFormat';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { Chart, escapeHtml, tooltipOptions } from './DendroCharts';
-import { sizeText } from './DendroSeasons';
 import { checkSimulationInputs, execSimulation, type SimulationFault } from './DendroSimulation';
 import { CONTENT, el, type LoadContext, type ReportArgs, t, toolControls } from './DendroView';
 import { paintAnswer, shortDay } from './SimulationAnswer';

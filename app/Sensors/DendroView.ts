@@ -1,8 +1,3 @@
-import { screenPort } from '../ScreenPort';
-import { DateUtils } from '../Tools/DateUtils';
-import { currentTexts } from '../translations';
-import { type Dict, globals } from '../vars';
-import { Chart, escapeHtml } from './DendroCharts';
 import {
   type AlignedLines,
   alignGrowthLines,
@@ -10,8 +5,13 @@ import {
   calcGrowthTypeCurve,
   type Series,
   type TypeCurve,
-} from './DendroLines';
-import { acceptsSize, type SeasonEntry, sizeText, sortPlotEntries } from './DendroSeasons';
+} from '../../common/DendroLines';
+import { acceptsSize, type SeasonEntry, sizeText, sortPlotEntries } from '../../common/DendroSeasons';
+import { screenPort } from '../ScreenPort';
+import { DateUtils } from '../Tools/DateUtils';
+import { currentTexts } from '../translations';
+import { type Dict, globals } from '../vars';
+import { Chart, escapeHtml } from './DendroCharts';
 
 /**
  * The dendrometer report's view: its parts on the page, its texts, the plot and season lists

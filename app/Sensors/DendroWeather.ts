@@ -1,6 +1,6 @@
+import type { Cell } from '../../common/DendroLines';
 import { formatNumber } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
-import type { Cell } from './DendroLines';
 
 /**
  * The season's weather beside the growth lines: every weather group becomes hidden series on a

@@ -1,7 +1,15 @@
 import { Dropdown } from 'bootstrap';
 import TomSelect from 'tom-select';
 import * as api from '../Api/Api';
+import { answerProblem, answerWays } from '../Api/Envelope';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
+import {
+  type AlignedLines,
+  getDaysBetweenDates,
+  type Series,
+  type TypeCurve,
+} from '../../common/DendroLines';
+import { buildPlotCache } from '../../common/DendroSeasons';
 import { pageKeyTail } from '../PageKey';
 import { actionArgs } from '../Tools/Actions';
 import { namePickedElement } from '../Tools/PickerName';
@@ -13,9 +21,7 @@ import { exportDendrometerReport } from './DendroExport';
 import { setHarvestPrevision, setSeasonHarvestPrevision } from './DendroForecast';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph, updateDataset } from './DendroGrowthChart';
-import { type AlignedLines, getDaysBetweenDates, type Series, type TypeCurve } from './DendroLines';
 import { DendroLoad } from './DendroLoad';
-import { buildPlotCache } from './DendroSeasons';
 import {
   execSimulation,
   execSimulationOverSeason,
@@ -125,11 +131,18 @@ export class Dendrometer {
         { entity, scope: String(scope) },
         { data: {} },
         {
-          success: (reply) => done(reply?.output),
-          error: (failed) => {
-            console.error(`${entity} not read`, failed.statusText);
-            this.clearOpeningLoader('login_server_unreachable_subtitle');
-          },
+          answer: answerWays({
+            output: done,
+            // A refused read holds no list: the opening ends as for an empty reply.
+            refused: (refused) => {
+              console.error(`${entity} not read`, answerProblem(refused));
+              done(undefined);
+            },
+            failed: (failed) => {
+              console.error(`${entity} not read`, failed.statusText);
+              this.clearOpeningLoader('login_server_unreachable_subtitle');
+            },
+          }),
         },
       );
     read('SEASON', (seasons) => {

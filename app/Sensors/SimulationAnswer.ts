@@ -1,4 +1,4 @@
-import { escapeHtml } from '../Tools/EscapeHtml';
+import { escapeHtml } from '../../common/EscapeHtml';
 import { globals } from '../vars';
 import type { SimulationResult } from './DendroSimulation';
 import { imperial, t } from './DendroView';

@@ -1,5 +1,5 @@
+import { escapeHtml } from '../../common/EscapeHtml';
 import { text } from '../translations';
-import { escapeHtml } from './EscapeHtml';
 import { KeyGen } from './KeyGen';
 import { Modal } from './Modal';
 import { Template } from './Template';

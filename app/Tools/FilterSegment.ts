@@ -1,6 +1,6 @@
 import { geojsonToWKT, wktToGeoJSON } from '@terraformer/wkt';
-import { cropCleanKey, fileBaseOfClean } from '../Keys';
-import type { Condition } from '../Types';
+import { cropCleanKey, fileBaseOfClean } from '../../common/Keys';
+import type { Condition } from '../../common/Types';
 import { globals } from '../vars';
 
 /**
@@ -29,7 +29,7 @@ import { globals } from '../vars';
  * A division is written as the token [SLASH]; the condition text holds no raw "/" of its own.
  */
 
-export type { Condition } from '../Types';
+export type { Condition } from '../../common/Types';
 
 /** Ascending by a record field, or by record id descending. */
 export type Ordering = { asc: string } | { desc: 'id' };

@@ -1,81 +1,24 @@
+import * as rules from '../../common/NumberFormat';
 import { globals } from '../vars';
 
 /**
- * Numbers as the screens show them and as they read them back from the cells that show them.
- *
- * Spanish figures follow the German grouping (a point every three digits, also in four-digit
- * numbers), so the Spanish number locale is `de`; the other languages are their own locale.
+ * Numbers as the screens show them and read them back, in the page's language unless a caller
+ * names another locale; the rules themselves are shared with the stand-in (`common/NumberFormat`).
  */
 
-/** Narrow no-break space, the French group separator. */
-export const NARROW_NBSP = '\u202f';
-/** Ordinary no-break space, which French text typed or pasted elsewhere often carries instead. */
-export const NBSP = '\u00a0';
+export { NARROW_NBSP, NBSP, readWhole, separators } from '../../common/NumberFormat';
 
 /** The number locale of a language code: `de` for Spanish, otherwise the code itself. */
 export function numberLocale(language: string = globals.language): string {
-  return language === 'es' ? 'de' : language;
+  return rules.numberLocale(language);
 }
 
-/** Group and decimal separators of a number locale. */
-export function separators(locale: string): { group: string; decimal: string } {
-  const parts = new Intl.NumberFormat(locale, { useGrouping: true }).formatToParts(12345.5);
-  return {
-    group: parts.find((p) => p.type === 'group')?.value ?? '',
-    decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.',
-  };
-}
-
-/**
- * Display rule: the figure rounded to `decimals` (at most three; an exact half away from zero),
- * shown grouped in the locale without trailing zeros. A value that is no finite number gives "-".
- */
+/** The figure rounded to `decimals` (at most three), grouped in the locale, without trailing zeros. */
 export function formatNumber(value: unknown, decimals = 3, locale: string = numberLocale()): string {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : Number.NaN;
-  if (!Number.isFinite(n)) return '-';
-  const digits = Math.max(0, Math.min(3, Math.trunc(decimals)));
-  return new Intl.NumberFormat(locale, {
-    maximumFractionDigits: digits,
-    minimumFractionDigits: 0,
-    useGrouping: true,
-    roundingMode: 'halfExpand',
-    signDisplay: 'negative',
-  }).format(n);
+  return rules.formatNumber(value, decimals, locale);
 }
 
-/**
- * Whole-number read-back of a cell that shows a whole figure: every ".", "," and group space is
- * dropped and the number that begins the rest is read. A text that begins with no number gives NaN.
- */
-export function readWhole(text: string | null | undefined): number {
-  const bare = String(text ?? '').replace(/[.,\u202f\u00a0]/g, '');
-  const match = /^\s*(-?\d+)/.exec(bare);
-  return match ? Number(match[1]) : Number.NaN;
-}
-
-/**
- * Decimal read-back of a cell that may show decimals: the locale's group separator is dropped and
- * its decimal separator written as "."; an empty cell gives an empty text. In French both the
- * narrow and the ordinary no-break space count as the group separator.
- */
+/** Decimal read-back of a cell that may show decimals, as a text with "." for its decimal point. */
 export function readDecimal(text: string | null | undefined, locale: string = numberLocale()): string {
-  const shown = String(text ?? '').trim();
-  if (shown === '') return '';
-  const { group, decimal } = separators(locale);
-  const groups = new Set([group]);
-  if (group === NARROW_NBSP || group === NBSP) {
-    groups.add(NARROW_NBSP);
-    groups.add(NBSP);
-  }
-  let out = '';
-  for (const ch of shown) {
-    if (groups.has(ch)) continue;
-    out += ch === decimal ? '.' : ch;
-  }
-  return out;
+  return rules.readDecimal(text, locale);
 }

@@ -6,8 +6,9 @@
  * to a default text, so a template shows nothing in its place. Texts are looked up when a screen
  * is rendered; nothing is cached per language.
  */
+
+import { en, type TranslationTable } from '../../common/translations/en';
 import { globals } from '../vars';
-import { en, type TranslationTable } from './en';
 
 export type { TranslationTable };
 export type TranslationKey = keyof TranslationTable;
@@ -27,10 +28,10 @@ export const LANGUAGES: readonly LanguageCode[] = Object.freeze(['es', 'en', 'fr
 // on demand, when its language becomes the page's (see `loadLanguage`).
 const loaded: Partial<Record<LanguageCode, TranslationTable>> = { en: frozen(en) };
 const loaders: Record<LanguageCode, () => Promise<TranslationTable>> = {
-  es: () => import('./es').then((m) => m.es),
+  es: () => import('../../common/translations/es').then((m) => m.es),
   en: () => Promise.resolve(en),
-  fr: () => import('./fr').then((m) => m.fr),
-  it: () => import('./it').then((m) => m.it),
+  fr: () => import('../../common/translations/fr').then((m) => m.fr),
+  it: () => import('../../common/translations/it').then((m) => m.it),
 };
 
 /**

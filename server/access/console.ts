@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { PUBLIC_SCOPE } from '../../app/Keys.ts';
+import { PUBLIC_SCOPE } from '../../common/Keys.ts';
 import { refused } from '../envelope.ts';
 import { canWrite, isStaff, type SessionUser } from './auth.ts';
 

@@ -6,7 +6,7 @@ import {
   NO_CROP_SCOPE,
   PUBLIC_SCOPE,
   partnerKeyOf,
-} from '../../app/Keys.ts';
+} from '../../common/Keys.ts';
 import { Refusal } from '../envelope.ts';
 import { partnerKeysEndingWith } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';

@@ -1,4 +1,4 @@
-import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
+import { FormulaEvaluator } from '../../common/FormulaEvaluator.ts';
 import { type Plot, plotsOfCrop, seasonsOfCrop } from '../query/results.ts';
 import { partnerKeysEndingWith } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';

@@ -70,6 +70,7 @@ export const ROLE: DomainTable = {
 export const CROP_TYPE: DomainTable = {
   apple: labels('Manzano', 'Apple', 'Pommier', 'Melo'),
   pear: labels('Peral', 'Pear', 'Poirier', 'Pero'),
+  peach: labels('Melocotonero', 'Peach', 'Pêcher', 'Pesco'),
   orchard: labels(
     'Frutal de pepita',
     'Pome fruit orchard',

@@ -7,9 +7,9 @@ import {
   TILE_SIZE,
   tileOrigin,
   toMercator,
-} from '../../app/Tools/Map/RasterMath.ts';
+} from '../../common/RasterMath.ts';
 
-export type { Rings } from '../../app/Tools/Map/RasterMath.ts';
+export type { Rings } from '../../common/RasterMath.ts';
 
 /**
  * The demo raster of a crop: a smooth, vigour-like field of values between 0.2 and 0.9 over the

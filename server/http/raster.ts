@@ -1,13 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Polygon } from 'geojson';
-import {
-  evenStops,
-  paintPixels,
-  scaleOfStops,
-  TILE_SIZE,
-  tileOrigin,
-} from '../../app/Tools/Map/RasterMath.ts';
-import { rasterStatistics } from '../../app/Tools/Map/RasterStats.ts';
+import { evenStops, paintPixels, scaleOfStops, TILE_SIZE, tileOrigin } from '../../common/RasterMath.ts';
+import { rasterStatistics } from '../../common/RasterStats.ts';
 import { mayRead, resolveScope, type Scope } from '../access/scope.ts';
 import {
   boxOfRings,

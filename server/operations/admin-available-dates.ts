@@ -1,4 +1,4 @@
-import { INTEGRATION_SERVICES } from '../../app/Admin/IntegrationServices.ts';
+import { INTEGRATION_SERVICES } from '../../common/IntegrationServices.ts';
 import { ok } from '../envelope.ts';
 import { type Phase, phaseById, phasesOf } from '../query/results.ts';
 import { type DB, MOMENT_TEXT_COLUMN } from '../store/db.ts';

@@ -1,4 +1,4 @@
-import { splitLog } from '../../app/Admin/DendroLogLines.ts';
+import { splitLog } from '../../common/DendroLogLines.ts';
 import { isStaff } from '../access/auth.ts';
 import { ok, refused } from '../envelope.ts';
 import type { DB } from '../store/db.ts';

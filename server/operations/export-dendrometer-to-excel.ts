@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { splitLog } from '../../app/Admin/DendroLogLines.ts';
+import { splitLog } from '../../common/DendroLogLines.ts';
 import { isStaff } from '../access/auth.ts';
 import { Refusal } from '../envelope.ts';
 import { addTypedRow, bookBytes, dayOf, type SheetDay, type SheetValue } from '../sheets.ts';

@@ -1,11 +1,6 @@
 import PDFDocument from 'pdfkit';
-import {
-  alignGrowthLines,
-  type Cell,
-  calcGrowthTypeCurve,
-  type Series,
-} from '../../app/Sensors/DendroLines.ts';
-import { placeByDate } from '../../app/Sensors/DendroSeasons.ts';
+import { alignGrowthLines, type Cell, calcGrowthTypeCurve, type Series } from '../../common/DendroLines.ts';
+import { placeByDate } from '../../common/DendroSeasons.ts';
 import {
   lastPresent,
   lastReading,
@@ -13,11 +8,11 @@ import {
   resumeRows,
   type SeasonCard,
   seasonCard,
-} from '../../app/Sensors/DendroSummary.ts';
-import { en, type TranslationTable } from '../../app/translations/en.ts';
-import { es } from '../../app/translations/es.ts';
-import { fr } from '../../app/translations/fr.ts';
-import { it } from '../../app/translations/it.ts';
+} from '../../common/DendroSummary.ts';
+import { en, type TranslationTable } from '../../common/translations/en.ts';
+import { es } from '../../common/translations/es.ts';
+import { fr } from '../../common/translations/fr.ts';
+import { it } from '../../common/translations/it.ts';
 import { type Envelope, Refusal } from '../envelope.ts';
 import { useFonts, widthOf, write } from '../pdf-fonts.ts';
 import { pdfText } from '../pdf-pages.ts';

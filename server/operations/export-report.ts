@@ -1,7 +1,7 @@
-import { en } from '../../app/translations/en.ts';
-import { es } from '../../app/translations/es.ts';
-import { fr } from '../../app/translations/fr.ts';
-import { it } from '../../app/translations/it.ts';
+import { en } from '../../common/translations/en.ts';
+import { es } from '../../common/translations/es.ts';
+import { fr } from '../../common/translations/fr.ts';
+import { it } from '../../common/translations/it.ts';
 import { Refusal } from '../envelope.ts';
 import { write } from '../pdf-fonts.ts';
 import {

@@ -1,4 +1,4 @@
-import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import { canReach } from '../access/auth.ts';
 import { ok } from '../envelope.ts';
 import { partnerTree } from '../store/catalog.ts';

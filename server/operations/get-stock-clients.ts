@@ -1,4 +1,4 @@
-import { NO_CROP_SCOPE } from '../../app/Keys.ts';
+import { NO_CROP_SCOPE } from '../../common/Keys.ts';
 import { canReach, isStaff } from '../access/auth.ts';
 import { STOCK_CLIENT_ENTITY } from '../demo/stock-clients.ts';
 import { ok } from '../envelope.ts';

@@ -1,4 +1,4 @@
-import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import { hashPasswordDigest, isStaff, type SessionUser, type UserRow } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { hasEntry } from '../store/catalog.ts';

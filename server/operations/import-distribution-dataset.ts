@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { integrationService, previewEntity } from '../../app/Admin/IntegrationServices.ts';
+import { integrationService, previewEntity } from '../../common/IntegrationServices.ts';
 import { canWrite } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { MAX_JSON_DEPTH } from '../http/body.ts';

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../app/Tools/EscapeHtml.ts';
+import { escapeHtml } from '../../common/EscapeHtml.ts';
 import { canReach } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { toPhase } from '../query/results.ts';

@@ -1,4 +1,4 @@
-import { previewEntity } from '../../app/Admin/IntegrationServices.ts';
+import { previewEntity } from '../../common/IntegrationServices.ts';
 import { canWrite } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import type { DB } from '../store/db.ts';

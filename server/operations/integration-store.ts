@@ -1,4 +1,4 @@
-import { INTEGRATION_SERVICES, previewEntity } from '../../app/Admin/IntegrationServices.ts';
+import { INTEGRATION_SERVICES, previewEntity } from '../../common/IntegrationServices.ts';
 import type { Scope } from '../access/scope.ts';
 import { Refusal } from '../envelope.ts';
 import { type Phase, phaseById } from '../query/results.ts';

@@ -1,4 +1,4 @@
-import { tercileBreaks, tercileBreaksOf } from '../../app/Tools/Map/ClassTerciles.ts';
+import { tercileBreaks, tercileBreaksOf } from '../../common/ClassTerciles.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecords, type RecordData } from '../store/records.ts';
 import { resultsOf } from './integration-store.ts';

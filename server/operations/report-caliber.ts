@@ -1,4 +1,4 @@
-import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator.ts';
+import { FormulaEvaluator } from '../../common/FormulaEvaluator.ts';
 import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../demo/caliber-settings.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';

@@ -1,4 +1,4 @@
-import { cropCleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { cropCleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import { canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import { entityRefusal } from '../access/console.ts';
 import { mayWrite, mayWritePublicRecord, type Scope } from '../access/scope.ts';

@@ -1,4 +1,4 @@
-import { PUBLIC_SCOPE } from '../../app/Keys.ts';
+import { PUBLIC_SCOPE } from '../../common/Keys.ts';
 import { isStaff } from '../access/auth.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { listRecords } from '../store/records.ts';

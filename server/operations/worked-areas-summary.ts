@@ -1,5 +1,9 @@
 import ExcelJS from 'exceljs';
-import { cleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { cleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
+import { en, type TranslationTable } from '../../common/translations/en.ts';
+import { es } from '../../common/translations/es.ts';
+import { fr } from '../../common/translations/fr.ts';
+import { it } from '../../common/translations/it.ts';
 import { canReach, type SessionUser } from '../access/auth.ts';
 import type { Scope } from '../access/scope.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
@@ -28,6 +32,13 @@ const day = (v: unknown, name: string): string => {
   return v;
 };
 const BODY = { start_date: day, end_date: day, key: (v: unknown) => (typeof v === 'string' ? v : '') };
+const TABLES: Record<string, TranslationTable> = { es, en, fr, it };
+
+/** The export also carries the console's language, which names the sheet's headers. */
+const EXPORT_BODY = {
+  ...BODY,
+  language: (v: unknown) => (typeof v === 'string' && v in TABLES ? v : ''),
+};
 
 export interface DateEntry {
   date: string;
@@ -201,19 +212,20 @@ function scopeKey(scope: Scope, sent: string): string {
   return sent;
 }
 
-const HEADERS = [
-  'Empresa',
-  'Lugar',
-  'Parcela',
-  'Especie',
-  'Variedad',
-  'Fecha',
-  'Área (ha)',
-  'Producción',
-  'Producción por Ha',
-  'Unidades',
-  'Mediana',
-  'Árboles',
+/** The sheet's column headers in a language, from its translation table. */
+const headersOf = (t: TranslationTable) => [
+  t.report_worked_areas_company,
+  t.report_worked_areas_place,
+  t.report_worked_areas_plot,
+  t.report_worked_areas_specie,
+  t.report_worked_areas_variety,
+  t.report_worked_areas_date,
+  t.report_worked_areas_area,
+  t.report_worked_areas_production,
+  t.report_worked_areas_production_per_ha,
+  t.report_worked_areas_units,
+  t.report_worked_areas_median,
+  t.report_worked_areas_trees,
 ];
 
 /**
@@ -223,9 +235,10 @@ const HEADERS = [
  * the same way: a SUM over the column gives the total, which is the console's total too.
  */
 export async function summaryWorkbook(summary: Summary, language = 'es'): Promise<Buffer> {
+  const t = TABLES[language] ?? es;
   const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('Trabajos realizados');
-  addTypedRow(sheet, HEADERS, language).font = { bold: true };
+  const sheet = book.addWorksheet(t.report_worked_areas_sheet_name);
+  addTypedRow(sheet, headersOf(t), language).font = { bold: true };
   let total = 0;
   for (const company of Object.values(summary.companies))
     for (const place of Object.values(company.places))
@@ -254,7 +267,11 @@ export async function summaryWorkbook(summary: Summary, language = 'es'): Promis
         }
   // Square metres carry at most a few decimals: the sum is cut back to them, without the
   // binary noise of adding many fractions.
-  const last = addTypedRow(sheet, ['Total', '', '', '', '', '', Math.round(total * 1e8) / 1e8], language);
+  const last = addTypedRow(
+    sheet,
+    [t.report_worked_areas_total, '', '', '', '', '', Math.round(total * 1e8) / 1e8],
+    language,
+  );
   last.font = { bold: true };
   sheet.getColumn(7).numFmt = '0.00';
   sheet.columns.forEach((c, i) => {
@@ -269,7 +286,7 @@ export const exportGetAllDatesByDistribution: Operation = async ({
   body: sent,
   scope,
 }): Promise<FileResult> => {
-  const body = readBody(sent, BODY);
+  const body = readBody(sent, EXPORT_BODY);
   const summary = await workedAreasSummary(
     db,
     user,
@@ -280,7 +297,7 @@ export const exportGetAllDatesByDistribution: Operation = async ({
   return {
     contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     fileName: 'Trabajos_realizados.xlsx',
-    body: await summaryWorkbook(summary, user.language || 'es'),
+    body: await summaryWorkbook(summary, body.language || user.language || 'es'),
   };
 };
 

@@ -1,4 +1,4 @@
-import { cleanKeyOfFileBase } from '../../app/Keys.ts';
+import { cleanKeyOfFileBase } from '../../common/Keys.ts';
 import type { Dialect } from '../store/engine.ts';
 import { parseWkt } from '../store/geometry.ts';
 import type { Sql } from '../store/records.ts';

@@ -1,4 +1,4 @@
-import { cleanKey, isCropKey } from '../../app/Keys.ts';
+import { cleanKey, isCropKey } from '../../common/Keys.ts';
 import { entriesStartingWith } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecord, listRecords } from '../store/records.ts';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';

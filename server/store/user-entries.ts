@@ -1,4 +1,4 @@
-import { isCompanyKey, isCropKey, isPartnerKey } from '../../app/Keys.ts';
+import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import { rowToUser } from '../access/auth.ts';
 import type { DB } from './db.ts';
 import type { RecordData } from './records.ts';

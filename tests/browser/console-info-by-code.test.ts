@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SECOND_CROP } from '../../server/demo/console.ts';
-import { consoleReady, titleIs } from './console-page';
+import { consoleReady, smallTargets, titleIs } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** The information-by-code tool and the processing QA report it opens, at a desk. */
@@ -38,6 +38,8 @@ describe('information by code', () => {
     expect(await text('info-work-end')).toBe('');
     expect(await text('info-mission')).toBe('R-0310 · Count · 10/03/2026');
     expect(await text('info-plot')).toBe('Ribera 1 · Apple · Gala');
+    // The crop's kind is named in the console's language, not shown as its code.
+    expect(await text('info-crop')).toBe('Peach orchard La Ribera · Peach');
     await page.screenshot({ path: '/tmp/console-info-by-code.png' });
 
     const [report] = await Promise.all([context.waitForEvent('page'), page.click('.admin-tool-qa-report')]);
@@ -52,6 +54,46 @@ describe('information by code', () => {
     expect(await modalMessage(page)).toEqual(['Error', 'no work has this code']);
     expect(await page.$('.admin-tool-info-by-code-result')).toBeNull();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the look-up waiting, sends it once, and keeps the tool’s buttons 44 px targets at a tablet’s width', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.getByRole('link', { name: 'Tools' }).click();
+    await page.getByRole('link', { name: 'Information by code' }).click();
+    const scope = SECOND_CROP.split('.').slice(-4).join('.');
+    const work = await env.server.db.get<{ id: number }>(
+      "SELECT id FROM records WHERE entity = 'WORK' AND scope = ? ORDER BY id",
+      [scope],
+    );
+    const plot = await env.server.db.get<{ id: number }>(
+      "SELECT id FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? ORDER BY id",
+      [scope],
+    );
+    await page.fill('[fname="info-by-code"]', `HEBR.HEC1.${work?.id}.HEK1.${plot?.id}`);
+    // The look-up held on its way: the button shows it is waiting and takes no second press.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route('**/*opp_name=GetInfoByCode*', async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await page.click('.admin-tool-info-by-code-search');
+    await page.waitForSelector('.admin-tool-info-by-code-search[aria-busy="true"] .spinner-border');
+    expect(await page.isDisabled('.admin-tool-info-by-code-search')).toBe(true);
+    await page.click('.admin-tool-info-by-code-search', { force: true });
+    release();
+    await page.waitForSelector('.admin-tool-qa-report');
+    expect(asked).toBe(1);
+    expect(await page.$('.admin-tool-info-by-code-search .spinner-border')).toBeNull();
+    expect(await page.isDisabled('.admin-tool-info-by-code-search')).toBe(false);
+    expect(await smallTargets(page, '.console')).toEqual([]);
+    await page.screenshot({ path: '/tmp/console-info-by-code-tablet.png' });
     await context.close();
   });
 });

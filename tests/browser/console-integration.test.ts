@@ -206,14 +206,30 @@ function paintedColours(page: Page): Promise<string[]> {
   });
 }
 
-/** Moves the pointer over the middle of the map until a result's popup shows. */
+/**
+ * Moves the pointer over the drawn results, one after another, until a result's popup shows:
+ * the results are fitted to the part of the map the panel leaves free, not to its middle.
+ */
 async function hoverAResult(page: Page): Promise<void> {
-  const box = await page.locator('#admin-map').boundingBox();
-  if (!box) throw new Error('no map');
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  for (let dx = -40; dx <= 40; dx += 4) {
-    await page.mouse.move(cx + dx, cy);
+  // The results are fitted with a zoom animation: where they lie is read once it has ended.
+  await page.waitForFunction(() => {
+    const map = (window as Loose).admin_map;
+    return map && !map._animatingZoom && !map._panAnim?._inProgress;
+  });
+  const points = await page.evaluate(() => {
+    const w = window as Loose;
+    const map = w.admin_map;
+    const box = map.getContainer().getBoundingClientRect();
+    const features: Loose[] = w.admin_map_distribution_grid_layer?.features ?? [];
+    return features.slice(0, 30).flatMap((f) => {
+      const c = f.geometry?.type === 'Point' ? f.geometry.coordinates : null;
+      if (!c) return [];
+      const p = map.latLngToContainerPoint([c[1], c[0]]);
+      return [{ x: p.x + box.left, y: p.y + box.top }];
+    });
+  });
+  for (const p of points) {
+    await page.mouse.move(p.x, p.y);
     if (await page.$('#admin-map .map-popup')) return;
   }
 }

@@ -129,3 +129,21 @@ export async function openPlotForm(page: Page, name: string): Promise<void> {
     name,
   );
 }
+
+/** The visible controls inside `root` smaller than a 44 px target, named by class and text. */
+export function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.$$eval(
+    `${root} button, ${root} .btn, ${root} .page-link, ${root} input, ${root} select, ${root} .ts-control`,
+    (els) =>
+      els
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        // A picker's own hidden select and its typing box stand inside the picker's target.
+        .filter((e) => !e.matches('.ts-hidden-accessible, .ts-control input, [type="hidden"]'))
+        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.width < 44 || r.height < 44)
+        .map(
+          ({ e, r }) =>
+            `${e.className}|${e.getAttribute('fname') ?? e.textContent?.trim()}|${Math.round(r.width)}x${Math.round(r.height)}`,
+        ),
+  );
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sqlOf } from '../../server/store/sql.ts';
-import { consoleReady, openMenuList, rowAction } from './console-page';
+import { consoleReady, openMenuList, rowAction, smallTargets } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
 /** The stock forms' rules at a desk: lines from a consumption list, the price button, the kinds. */
@@ -203,6 +203,25 @@ describe('stock form rules', () => {
       'pvsi:hidden:-',
       'security_stock:hidden:-',
     ]);
+    await context.close();
+  });
+
+  it('keeps every control of the stock lists and forms a 44 px target at a tablet’s width', async () => {
+    const { page, context } = await consoleReady(env.browser, env.server.url);
+    await page.setViewportSize({ width: 820, height: 1180 });
+    for (const entity of ['stock_item', 'stock_provider', 'stock_purchase_order', 'stock_sale_order']) {
+      await openMenuList(page, 'Stock', entity, ['Records']);
+      expect(await smallTargets(page, '.console'), `${entity} list`).toEqual([]);
+      await page.click('.admin-action-add');
+      await page.waitForSelector('.admin-form [fname]');
+      expect(await smallTargets(page, '.console'), `${entity} form`).toEqual([]);
+      await page.click('.admin-action-back');
+    }
+    await openFabrication(page);
+    // The lines' add buttons and the price button among them.
+    expect(await page.$$('.admin-form .stock-price-button')).toHaveLength(1);
+    expect(await smallTargets(page, '.console')).toEqual([]);
+    await page.screenshot({ path: '/tmp/console-stock-fabrication-tablet.png' });
     await context.close();
   });
 });

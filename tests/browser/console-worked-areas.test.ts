@@ -83,7 +83,7 @@ describe('worked-areas summary', () => {
     expect(await page.$$('.wa-company')).toHaveLength(0);
     await setDays(page, '2000-01-01', '2100-12-31');
 
-    // The export opens a new window that receives the spreadsheet.
+    // The export opens a new window that receives the spreadsheet, headed in the console's language.
     const download = new Promise<Download>((resolve) => {
       context.on('page', (popup) => popup.on('download', resolve));
       page.on('download', resolve);
@@ -93,7 +93,7 @@ describe('worked-areas summary', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load((await readFile(file)) as unknown as ArrayBuffer);
     const rows = book.worksheets[0].getSheetValues().filter(Boolean) as unknown[][];
-    expect(rows[0][7]).toBe('Área (ha)');
+    expect([rows[0][1], rows[0][6], rows[0][7]]).toEqual(['Company', 'Date', 'Area (ha)']);
     const last = rows[rows.length - 1];
     expect(last[1]).toBe('Total');
     expect(Number(last[7])).toBeCloseTo(overall, 1);

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { en } from '../../app/translations/en';
+import { en } from '../../common/translations/en';
 import { DEMO_GROWER, signIn, useStandIn } from './harness';
 
 // A few hundred extra trees a plot, so that the layer's reply takes several seconds on the link.

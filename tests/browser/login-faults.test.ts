@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { en } from '../../app/translations/en';
+import { en } from '../../common/translations/en';
 import { closeMessage, DEMO_GROWER, modalMessage, openPage, signIn, useStandIn } from './harness';
 
 const env = useStandIn();

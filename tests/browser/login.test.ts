@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fr } from '../../app/translations/fr';
+import { fr } from '../../common/translations/fr';
 import { sqlOf } from '../../server/store/sql.ts';
 import { closeMessage, modalMessage as message, openPage, phoneFile, signIn, useStandIn } from './harness';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newestState } from '../../app/Admin/DendroDevices';
 import { importResultText, logRowData } from '../../app/Admin/DendroLog';
-import { nfcOfCode, splitLog } from '../../app/Admin/DendroLogLines';
+import { nfcOfCode, splitLog } from '../../common/DendroLogLines';
 
 /** The device state from its events, and the log's texts taken apart. */
 

@@ -8,7 +8,7 @@ import {
   tagOf,
 } from '../../app/Admin/Integration/DateEntries';
 import { parsedBreaks, styleMethod } from '../../app/Admin/Integration/ResultReview';
-import { isGrapePlot, representationsOf } from '../../app/Admin/IntegrationServices';
+import { isGrapePlot, representationsOf } from '../../common/IntegrationServices';
 
 /** The integration panel's dates, representations and style methods. */
 

@@ -10,7 +10,7 @@ import {
   noteUnreachable,
   onConnectionChange,
   resetConnectionState,
-} from '../../app/Tools/ConnectionState';
+} from '../../app/plugins/ConnectionState';
 
 type Step = ['bridge', ConnectionType] | ['reached'] | ['unreachable'];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sortAverageSeries } from '../../app/Sensors/DendroGrowthChart';
-import { sortPlotEntries } from '../../app/Sensors/DendroSeasons';
+import { sortPlotEntries } from '../../common/DendroSeasons';
 
 /** The plot charts follow the summary table above them: plot names, as text when not all digits. */
 

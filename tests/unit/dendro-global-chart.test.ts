@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storedTypeCurve } from '../../app/Sensors/DendroGlobalChart';
-import { alignGrowthLines } from '../../app/Sensors/DendroLines';
+import { alignGrowthLines } from '../../common/DendroLines';
 
 /** The stored type curve of a plot record, as the global section's chart reads it. */
 const stored = (start: number, values: number[]) => JSON.stringify({ start_date: start, values });

@@ -12,7 +12,7 @@ import {
   NO_FORMULA_LOG,
   type TypeCurve,
   twoDecimals,
-} from '../../app/Sensors/DendroLines';
+} from '../../common/DendroLines';
 
 const label = (key: string) => key.slice(5);
 const june = (d: number) => `2024-06-${String(d).padStart(2, '0')}`;

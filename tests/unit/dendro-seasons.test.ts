@@ -7,7 +7,7 @@ import {
   type SeasonEntry,
   seasonEntriesOf,
   sortPlotEntries,
-} from '../../app/Sensors/DendroSeasons';
+} from '../../common/DendroSeasons';
 
 const names = (list: string[]) => sortPlotEntries(list.map((name) => ({ name }))).map((e) => e.name);
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { sizeText } from '../../app/Sensors/DendroSeasons';
 import {
   checkSimulationInputs,
   execSimulation,
@@ -7,6 +6,7 @@ import {
   type SimulationValues,
 } from '../../app/Sensors/DendroSimulation';
 import { answerFigures, longDay, shortDay } from '../../app/Sensors/SimulationAnswer';
+import { sizeText } from '../../common/DendroSeasons';
 
 /**
  * Full bloom on 1 April 2026 and harvest 100 days later, on 10 July: 21 May is t = 0.5 and

@@ -6,7 +6,7 @@ import {
   lastWeekGrowth,
   resumeRows,
   seasonCard,
-} from '../../app/Sensors/DendroSummary';
+} from '../../common/DendroSummary';
 
 describe('the summary table', () => {
   it('lists configured dendrometers without readings, sorted by id, each once', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { updateChartWithWeatherVars } from '../../app/Sensors/DendroWeather';
-import { en } from '../../app/translations/en';
 import type { Dict } from '../../app/vars';
+import { en } from '../../common/translations/en';
 
 const keys = ['2026-06-01', '2026-06-02', '2026-06-03'];
 

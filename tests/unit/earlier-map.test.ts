@@ -1,16 +1,18 @@
 import * as L from 'leaflet';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../../app/Api/Envelope';
+import { replies } from './fixtures/replies';
 
 type Success = (reply: { output?: unknown }) => void;
 const sent: { entity: string; scope: string; success: Success }[] = [];
 vi.mock('../../app/Api/Api', () => ({
   data: {
-    records: (q: { entity: string; scope: string; success: Success }) => {
-      sent.push(q);
+    records: (q: { entity: string; scope: string; answer: (a: Answer) => void }) => {
+      sent.push({ ...q, ...replies(q) });
       return true;
     },
-    read: (q: { entity: string; scope: string }, _o: unknown, h: { success: Success }) => {
-      sent.push({ ...q, success: h.success });
+    read: (q: { entity: string; scope: string }, _o: unknown, h: { answer: (a: Answer) => void }) => {
+      sent.push({ ...q, ...replies(h) });
       return true;
     },
   },

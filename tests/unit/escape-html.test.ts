@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { escapeHtml as dashboardEscape } from '../../app/Dashboard/Overlay';
 import { escapeHtml as menuEscape } from '../../app/Main/MenuData';
 import { escapeHtml as chartEscape } from '../../app/Sensors/DendroCharts';
-import { escapeHtml } from '../../app/Tools/EscapeHtml';
+import { escapeHtml } from '../../common/EscapeHtml';
 
 describe('escapeHtml', () => {
   it.each([

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsRequest } from '../../app/Api/Records';
-import { cleanKey } from '../../app/Keys';
 import type { Condition, Ordering } from '../../app/Tools/FilterSegment';
 import { globals } from '../../app/vars';
+import { cleanKey } from '../../common/Keys';
+import { demoCrops, freshServer, GROWER, post, signIn } from '../server/server-harness.ts';
 import { seedFilterPlots } from './fixtures/filter-plots.ts';
-import { demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;
 

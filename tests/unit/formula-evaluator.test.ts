@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormulaEvaluator } from '../../app/Tools/FormulaEvaluator';
+import { FormulaEvaluator } from '../../common/FormulaEvaluator';
 
 const evaluate = (text: unknown, values: Record<number, number> = {}) =>
   new FormulaEvaluator().evaluate(text, values);

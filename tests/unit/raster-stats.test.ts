@@ -9,8 +9,8 @@ import {
   tileAt,
   tileKey,
   tileOrigin,
-} from '../../app/Tools/Map/RasterMath';
-import { rasterStatistics } from '../../app/Tools/Map/RasterStats';
+} from '../../common/RasterMath';
+import { rasterStatistics } from '../../common/RasterStats';
 
 /** A reference worked out the long way, without the module's code. */
 function reference(values: number[]) {

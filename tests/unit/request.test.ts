@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
 import { type ReplyReader, Request } from '../../app/Api/Request';
-import { resetConnectionState } from '../../app/Tools/ConnectionState';
+import { resetConnectionState } from '../../app/plugins/ConnectionState';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
@@ -337,12 +337,12 @@ describe('Request.run: a reply read while it arrives', () => {
 
 describe('records read of the data service', () => {
   it('refuses a non-numeric plot id: logged, and no request is sent', async () => {
-    const success = vi.fn();
+    const answer = vi.fn();
     const ok = api.data.records({
       entity: 'distribution_representation',
       scope: 'COMPANY.C1.CROP.C2',
       conditions: [{ kind: 'plot_in_list', ids: ['12', '13) OR (1=1'] }],
-      success,
+      answer,
     });
     await settle();
     expect(ok).toBe(false);
@@ -351,7 +351,7 @@ describe('records read of the data service', () => {
   });
 
   it('refuses a path segment outside the grammar', () => {
-    const ok = api.data.records({ entity: 'SEASON', scope: '../PARTNER', success: vi.fn() });
+    const ok = api.data.records({ entity: 'SEASON', scope: '../PARTNER', answer: vi.fn() });
     expect(ok).toBe(false);
     expect(sent).toEqual([]);
   });
@@ -363,7 +363,7 @@ describe('records read of the data service', () => {
       conditions: [{ kind: 'equals', field: 'specie', value: "1'" }],
       order: { desc: 'id' },
       body: { limit: '1000' },
-      success: vi.fn(),
+      answer: vi.fn(),
     });
     await settle();
     expect(ok).toBe(true);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../app/plugins/bridge';
+import { isConnected, resetConnectionState } from '../../app/plugins/ConnectionState';
 import { raceSignIn, SIGN_IN_WAIT_MS } from '../../app/SignInFallback';
-import { isConnected, resetConnectionState } from '../../app/Tools/ConnectionState';
 
 const kept = vi.hoisted(() => ({ file: null as string | null }));
 vi.mock('../../app/plugins/FilePlugin', () => ({

@@ -111,6 +111,20 @@ const ADDED_KEYS: Record<string, string> = {
   report_no_plots_on_date: 'Offline mark, connection notices, yes and no, report hints',
   report_request_failed: 'Offline mark, connection notices, yes and no, report hints',
   report_dendrometer_stale_reading: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_sheet_name: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_company: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_place: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_plot: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_specie: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_variety: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_date: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_area: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_production: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_production_per_ha: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_units: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_median: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_trees: 'Offline mark, connection notices, yes and no, report hints',
+  report_worked_areas_total: 'Offline mark, connection notices, yes and no, report hints',
   discard_title: 'Shared notices, buttons, titles and messages',
   discard_subtitle: 'Shared notices, buttons, titles and messages',
   discard_accept: 'Shared notices, buttons, titles and messages',
@@ -858,7 +872,7 @@ interface FileLayout {
 }
 
 function layoutOf(lang: string): FileLayout {
-  const source = readFileSync(resolve(ROOT, `app/translations/${lang}.ts`), 'utf8');
+  const source = readFileSync(resolve(ROOT, `common/translations/${lang}.ts`), 'utf8');
   const layout: FileLayout = { sections: [], keySection: new Map(), lines: [] };
   let section = '';
   for (const line of source.split('\n')) {

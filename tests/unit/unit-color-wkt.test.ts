@@ -2,8 +2,8 @@ import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
 import { Color } from '../../app/Tools/Color';
 import { ColorPicker } from '../../app/Tools/ColorPicker';
-import { Converter } from '../../app/Tools/Converter';
 import { WktUtils } from '../../app/Tools/WktUtils';
+import { Converter } from '../../common/Converter';
 
 describe('Converter', () => {
   const c = new Converter();

@@ -1,7 +1,7 @@
 import { writeArrayBuffer } from 'geotiff';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TILE_PIXELS, tileKey } from '../../app/Tools/Map/RasterMath';
 import { VelkorRaster } from '../../app/Tools/Map/VelkorRaster';
+import { TILE_PIXELS, tileKey } from '../../common/RasterMath';
 
 /** A fetch whose replies the test hands out one by one, by address. */
 function fakeFetch() {

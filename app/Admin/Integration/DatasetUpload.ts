@@ -1,6 +1,5 @@
+import { cleanKey } from '../../../common/Keys';
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
-import { cleanKey } from '../../Keys';
 import { pageKey } from '../../PageKey';
 import { startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
@@ -71,13 +70,18 @@ export function startUploadDistributionDataset(
         { name: 'ImportDistributionDataset', scope: cleanKey(key) ?? '' },
         { data: body, isForm: true },
         {
-          success: (reply: Reply) => {
+          answer: (answer) => {
             showFullLoader(false);
-            if (reply?.error) {
-              tell.refusal(reply);
+            if (answer.kind === 'failed') {
+              console.error('dataset not imported', answer.statusText);
+              tell.error(answer.statusText);
               return;
             }
-            const output = reply?.output ?? {};
+            if (answer.kind === 'refused') {
+              tell.refusal(answer.reply);
+              return;
+            }
+            const output = answer.output ?? {};
             if (output.error) {
               tell.error(String(output.message || output.error));
               return;
@@ -85,11 +89,6 @@ export function startUploadDistributionDataset(
             tell.titled('admin_imported', `${Number(output.inserted ?? 0)} ${t().admin_imported_result}`, {
               onHidden: rebuild,
             });
-          },
-          error: (failed: FailedRequest) => {
-            showFullLoader(false);
-            console.error('dataset not imported', failed.statusText);
-            tell.error(failed.statusText);
           },
         },
       );

@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
+import { cleanKey } from '../../../common/Keys';
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
-import { cleanKey } from '../../Keys';
+import { answerProblem, answerWays } from '../../Api/Envelope';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import { pageKey } from '../../PageKey';
@@ -92,11 +92,14 @@ function newMap(kit: MapKit, plotId: string): Leaflet.Map {
       { entity: 'DISTRIBUTION', scope, ids: plotId },
       { data: {} },
       {
-        success: (reply: Reply) => {
-          const plot = Array.isArray(reply?.output) ? reply.output[0] : undefined;
-          if (plot && currentMap() === map) drawPlot(kit, map, plot);
-        },
-        error: (failed: FailedRequest) => console.error('plot outline not read', failed.statusText),
+        answer: answerWays({
+          output: (output) => {
+            const plot = Array.isArray(output) ? output[0] : undefined;
+            if (plot && currentMap() === map) drawPlot(kit, map, plot);
+          },
+          refused: (refused) => console.error('plot outline not read', answerProblem(refused)),
+          failed: (failed) => console.error('plot outline not read', failed.statusText),
+        }),
       },
     );
   return map;

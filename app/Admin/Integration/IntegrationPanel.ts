@@ -1,12 +1,12 @@
+import { INTEGRATION_SERVICES, representationsOf } from '../../../common/IntegrationServices';
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
+import { answerWays } from '../../Api/Envelope';
 import { pageCleanKey, pageKey } from '../../PageKey';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';
 import { consoleTable, consoleText } from '../ConsoleTexts';
-import { INTEGRATION_SERVICES, representationsOf } from '../IntegrationServices';
 import { list } from '../Lists';
 import { show } from '../Modes';
 import { addPlotFormAction } from '../PlotEditor/PlotForm';
@@ -36,20 +36,21 @@ export function getServiceDates(distributionId: string): Promise<DerivedEntry[] 
       { name: 'TimeLineManager', scope: pageCleanKey() },
       { data: { distribution_id: distributionId, method: 'getAdminAvailableDates', crop: pageCleanKey() } },
       {
-        success: (reply: Reply) => {
-          if (reply?.error) {
-            tell.refusal(reply);
+        answer: answerWays({
+          refused: (refused) => {
+            tell.refusal(refused.reply);
             resolve(null);
-            return;
-          }
-          const entries: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
-          if (entries.length === 0) tell.alert('Sin fechas para el servicio');
-          resolve(entries.map(deriveEntry));
-        },
-        error: (failed: FailedRequest) => {
-          console.error('result dates not read', failed.statusText);
-          resolve([]);
-        },
+          },
+          failed: (failed) => {
+            console.error('result dates not read', failed.statusText);
+            resolve([]);
+          },
+          output: (output) => {
+            const entries: Dict[] = Array.isArray(output) ? output : [];
+            if (entries.length === 0) tell.alert('Sin fechas para el servicio');
+            resolve(entries.map(deriveEntry));
+          },
+        }),
       },
     );
   });

@@ -1,5 +1,7 @@
+import { tercileBreaksOf } from '../../../common/ClassTerciles';
+import { integrationService, isGrapePlot, representationsOf } from '../../../common/IntegrationServices';
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
+import { answerWays } from '../../Api/Envelope';
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import type { ResultLayer, ResultMember } from '../../MainMap/ResultLayer';
@@ -7,7 +9,6 @@ import { formTitle, popupBox, resultRows } from '../../MainMap/ResultValues';
 import { pageCleanKey, pageKey } from '../../PageKey';
 import { endBusy, startBusy } from '../../Tools/Busy';
 import { showFullLoader } from '../../Tools/FullLoader';
-import { tercileBreaksOf } from '../../Tools/Map/ClassTerciles';
 import {
   BOOLEAN_COLORS,
   breakPairOf,
@@ -21,7 +22,6 @@ import { Template } from '../../Tools/Template';
 import { type Dict, globals } from '../../vars';
 import { consoleTable } from '../ConsoleTexts';
 import { cacheEntity } from '../EntityCache';
-import { integrationService, isGrapePlot, representationsOf } from '../IntegrationServices';
 import { clearOverlay, currentMap, currentOverlay, mapElement, showOverlay } from './EditorMap';
 import * as state from './PanelState';
 
@@ -159,10 +159,16 @@ export function loadLayer(req: LayerRequest): void {
       { kind: 'plot_in_list', ids: [req.distribution_id] },
     ],
     body: { toGeoJSON: true, ...(req.preview ? { preview: true } : {}) },
-    success: (reply: Reply) => {
-      const features = reply?.output?.features;
+    answer: (answer) => {
+      if (answer.kind === 'failed') {
+        console.error('results not read', answer.statusText);
+        showFullLoader(false);
+        tell.error(answer.statusText);
+        return;
+      }
+      const features = answer.kind === 'output' ? answer.output?.features : undefined;
       const map = currentMap();
-      if (reply?.error) tell.refusal(reply);
+      if (answer.kind === 'refused') tell.refusal(answer.reply);
       if (!Array.isArray(features) || features.length === 0 || !map) {
         done();
         return;
@@ -180,11 +186,6 @@ export function loadLayer(req: LayerRequest): void {
         changeLayerStyle(req, layer);
         done();
       });
-    },
-    error: (failed: FailedRequest) => {
-      console.error('results not read', failed.statusText);
-      showFullLoader(false);
-      tell.error(failed.statusText);
     },
   });
   if (!sent) done();
@@ -209,17 +210,16 @@ export function readBreaksRecord(
       { kind: 'equals', field: 'distribution_id', value: plot },
       { kind: 'equals', field: 'moment_id', value: phase },
     ],
-    success: (reply: Reply) => {
-      if (reply?.error) {
-        tell.refusal(reply);
-        return;
-      }
-      const record = Array.isArray(reply?.output) ? reply.output[0] : undefined;
-      if (!record && !quiet)
-        tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
-      found(record);
-    },
-    error: (failed: FailedRequest) => console.error('class breaks not read', failed.statusText),
+    answer: answerWays({
+      refused: (refused) => tell.refusal(refused.reply),
+      failed: (failed) => console.error('class breaks not read', failed.statusText),
+      output: (output) => {
+        const record = Array.isArray(output) ? output[0] : undefined;
+        if (!record && !quiet)
+          tell.alert(`No representation data for moment_id ${phase} and distribution_id ${plot}`);
+        found(record);
+      },
+    }),
   });
   if (!sent) console.error('class breaks not asked: the filter was refused');
 }
@@ -343,10 +343,15 @@ function manage(
         { name: 'IntegrationManager', scope: crop },
         { data: body },
         {
-          success: (reply: Reply) => {
+          answer: (answer) => {
             endBusy(control);
-            if (reply?.error) {
-              tell.refusal(reply);
+            if (answer.kind === 'failed') {
+              console.error('integration not done', answer.statusText);
+              tell.error(answer.statusText);
+              return;
+            }
+            if (answer.kind === 'refused') {
+              tell.refusal(answer.reply);
               return;
             }
             const [title, subtitle] =
@@ -354,11 +359,6 @@ function manage(
                 ? ['admin_integration_ok', 'admin_integration_ok_subtitle']
                 : ['admin_integration_removed_ok', 'admin_integration_removed_ok_subtitle'];
             tell.texts(title, subtitle, { onHidden: rebuild });
-          },
-          error: (failed: FailedRequest) => {
-            endBusy(control);
-            console.error('integration not done', failed.statusText);
-            tell.error(failed.statusText);
           },
         },
       ),

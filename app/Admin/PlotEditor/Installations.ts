@@ -1,5 +1,5 @@
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
+import { answerProblem } from '../../Api/Envelope';
 import { pageCleanKey, pageKey } from '../../PageKey';
 import type { Dict } from '../../vars';
 import { list } from '../Lists';
@@ -20,14 +20,18 @@ export function loadDendrometerLayer(): void {
     { entity: 'SENSOR_DENDROMETER_CONF', scope: pageCleanKey() },
     { data: { toGeoJSON: true } },
     {
-      success: (reply: Reply) => {
-        const editor = editorMap();
-        if (!editor) return;
-        if (reply?.error) {
-          console.error('installations not read', reply.message || reply.error);
+      answer: (answer) => {
+        if (answer.kind === 'failed') {
+          console.error('installations not read', answer.statusText);
           return;
         }
-        const features = Array.isArray(reply?.output?.features) ? reply.output.features : [];
+        const editor = editorMap();
+        if (!editor) return;
+        if (answer.kind === 'refused') {
+          console.error('installations not read', answerProblem(answer));
+          return;
+        }
+        const features = Array.isArray(answer.output?.features) ? answer.output.features : [];
         const { L } = editor.kit;
         const layer = L.geoJSON({ type: 'FeatureCollection', features } as never, {
           pointToLayer: (_f, latlng) => L.circleMarker(latlng, MARKER as L.CircleMarkerOptions),
@@ -41,7 +45,6 @@ export function loadDendrometerLayer(): void {
         setInstallationsLayer(layer);
         layer.addTo(editor.map);
       },
-      error: (failed: FailedRequest) => console.error('installations not read', failed.statusText),
     },
   );
 }

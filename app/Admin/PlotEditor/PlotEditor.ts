@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
+import { answerProblem, answerWays } from '../../Api/Envelope';
+import type { Reply } from '../../Api/Request';
 import type { MapKit } from '../../MainMap/MapKit';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import { chooserCard } from '../../MainMap/ResultValues';
@@ -126,11 +127,16 @@ export function loadDistribution(args: { callback?: () => void } = {}): void {
     { entity: 'DISTRIBUTION', scope: pageCleanKey() },
     { data: { toGeoJSON: true } },
     {
-      success: (reply: Reply) => {
+      answer: (answer) => {
+        if (answer.kind === 'failed') {
+          console.error('plots not read', answer.statusText);
+          viewFailed(answer.statusText);
+          return;
+        }
         const editor = editorMap();
         if (turn !== openings || !editor) return;
-        if (reply?.error) return viewFailed(String(reply.message || reply.error));
-        const features = featuresOf(reply);
+        if (answer.kind === 'refused') return viewFailed(answerProblem(answer));
+        const features = featuresOf(answer.reply);
         const layer = editor.kit.L.geoJSON({ type: 'FeatureCollection', features } as never, {
           style: () => PLOT_STYLE,
           onEachFeature: (feature, shape) => bindPlot(shape, (feature.properties ?? {}) as Dict),
@@ -143,10 +149,6 @@ export function loadDistribution(args: { callback?: () => void } = {}): void {
         if (features.length > 0 && bounds.isValid()) editor.map.fitBounds(bounds, { animate: false });
         showFullLoader(false);
         args.callback?.();
-      },
-      error: (failed: FailedRequest) => {
-        console.error('plots not read', failed.statusText);
-        viewFailed(failed.statusText);
       },
     },
   );
@@ -192,21 +194,23 @@ export function distributionClickEvent(
     scope: pageCleanKey(),
     conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
     body: {},
-    success: (reply: Reply) => {
-      if (reply?.error) return tell.alert(String(reply.message || reply.error));
-      const found: Dict[] = Array.isArray(reply?.output) ? [...reply.output] : [];
-      if (isProvisional(props.id)) found.push({ ...props });
-      const own = outlineOf(editor.kit, shape);
-      if (found.length === 1) {
-        distributionSelected({
-          id: String(found[0].id),
-          area: own.area,
-          wkt: own.wkt,
-          specie: found[0].specie,
-        });
-      } else if (found.length > 1) openChooser(editor.kit, found, own.wkt);
-    },
-    error: (failed: FailedRequest) => console.error('plots under the point not read', failed.statusText),
+    answer: answerWays({
+      refused: (refused) => tell.alert(answerProblem(refused)),
+      failed: (failed) => console.error('plots under the point not read', failed.statusText),
+      output: (output) => {
+        const found: Dict[] = Array.isArray(output) ? [...output] : [];
+        if (isProvisional(props.id)) found.push({ ...props });
+        const own = outlineOf(editor.kit, shape);
+        if (found.length === 1) {
+          distributionSelected({
+            id: String(found[0].id),
+            area: own.area,
+            wkt: own.wkt,
+            specie: found[0].specie,
+          });
+        } else if (found.length > 1) openChooser(editor.kit, found, own.wkt);
+      },
+    }),
   });
   if (!sent) console.error('the point query was refused', lat, lng);
 }

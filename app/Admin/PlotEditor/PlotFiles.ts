@@ -1,6 +1,7 @@
 import * as api from '../../Api/Api';
+import type { Answer } from '../../Api/Envelope';
+import { answerProblem, answerWays } from '../../Api/Envelope';
 import { dataUrl } from '../../Api/Paths';
-import type { FailedRequest, Reply } from '../../Api/Request';
 import { pageCleanKey, pageKey } from '../../PageKey';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
@@ -51,12 +52,16 @@ export function chosenFile(uid: string): File | null {
 }
 
 /** An import's reply told: a refusal with its reason, or the number of records imported. */
-export function tellImported(reply: Reply, errorOf: (output: Dict) => unknown, done?: () => void): void {
-  if (reply?.error) {
-    tell.alert([reply.error, reply.message].filter(Boolean).join(': '));
+export function tellImported(answer: Answer, errorOf: (output: Dict) => unknown, done?: () => void): void {
+  if (answer.kind === 'failed') {
+    tell.error(answer.statusText);
     return;
   }
-  const output = reply?.output;
+  if (answer.kind === 'refused') {
+    tell.alert([answer.refused, answer.message].filter(Boolean).join(': '));
+    return;
+  }
+  const output = answer.output;
   if (!output || typeof output !== 'object') return;
   if (output.error) {
     tell.error(String(errorOf(output) ?? ''));
@@ -86,15 +91,13 @@ export function startUploadDistribution(): void {
         { name: 'ImportDistribution', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
-          success: (reply: Reply) =>
+          answer: (answer) => {
+            if (answer.kind === 'failed') console.error('plots not imported', answer);
             tellImported(
-              reply,
+              answer,
               (o) => o.message,
               () => distributionEdition({ key }),
-            ),
-          error: (failed: FailedRequest) => {
-            console.error('plots not imported', failed);
-            tell.error(failed.statusText);
+            );
           },
         },
       ),
@@ -108,14 +111,11 @@ export function getCropData(done: (crop: Dict) => void): void {
     key,
     { data: {} },
     {
-      success: (reply: Reply) => {
-        if (reply?.error) {
-          console.error('crop not read', reply.message || reply.error);
-          return;
-        }
-        done((reply?.output?.[key] ?? {}) as Dict);
-      },
-      error: (failed: FailedRequest) => console.error('crop not read', failed.statusText),
+      answer: answerWays({
+        output: (output) => done((output?.[key] ?? {}) as Dict),
+        refused: (refused) => console.error('crop not read', answerProblem(refused)),
+        failed: (failed) => console.error('crop not read', failed.statusText),
+      }),
     },
   );
 }
@@ -147,17 +147,14 @@ export function cloneDistribution(args: { id?: string }): void {
         { name: 'CloneDistribution', scope: pageCleanKey() },
         { data: { distribution_id: args.id } },
         {
-          success: (reply: Reply) => {
-            if (reply?.error) {
-              tell.refusal(reply);
-              return;
-            }
-            tell.texts('admin_distribution_cloned_title', 'admin_distribution_cloned_subtitle');
-          },
-          error: (failed: FailedRequest) => {
-            console.error('plot not cloned', failed.statusText);
-            tell.error(failed.statusText);
-          },
+          answer: answerWays({
+            output: () => tell.texts('admin_distribution_cloned_title', 'admin_distribution_cloned_subtitle'),
+            refused: (refused) => tell.refusal(refused.reply),
+            failed: (failed) => {
+              console.error('plot not cloned', failed.statusText);
+              tell.error(failed.statusText);
+            },
+          }),
         },
       ),
   });

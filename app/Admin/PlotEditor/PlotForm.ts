@@ -1,8 +1,8 @@
+import { escapeHtml } from '../../../common/EscapeHtml';
+import { cleanKey } from '../../../common/Keys';
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
-import { cleanKey } from '../../Keys';
 import { pageKey } from '../../PageKey';
 import { watchForm } from '../../Tools/Discard';
-import { escapeHtml } from '../../Tools/EscapeHtml';
 import { Modal } from '../../Tools/Modal';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';

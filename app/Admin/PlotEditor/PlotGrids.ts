@@ -1,6 +1,6 @@
 import * as api from '../../Api/Api';
+import { answerProblem, answerWays } from '../../Api/Envelope';
 import { recordsRequest } from '../../Api/Records';
-import type { FailedRequest, Reply } from '../../Api/Request';
 import type { ResultFeature, ResultMember } from '../../MainMap/ResultLayer';
 import { pageCleanKey } from '../../PageKey';
 import { showFullLoader } from '../../Tools/FullLoader';
@@ -152,16 +152,21 @@ export function loadDistributionGrid(args: GridArgs): void {
     request.url,
     { data: request.data },
     {
-      success: (reply: Reply) => {
+      answer: (answer) => {
         showFullLoader(false);
-        if (reply?.error) {
-          tell.alert(String(reply.message || reply.error));
+        if (answer.kind === 'failed') {
+          console.error('grid not read', answer.statusText);
+          tell.error(answer.statusText);
+          return;
+        }
+        if (answer.kind === 'refused') {
+          tell.alert(answerProblem(answer));
           return;
         }
         const editor = editorMap();
         if (!editor) return;
         const features = (
-          Array.isArray(reply?.output?.features) ? reply.output.features : []
+          Array.isArray(answer.output?.features) ? answer.output.features : []
         ) as ResultFeature[];
         showOverlay(null);
         enterGridView();
@@ -181,11 +186,6 @@ export function loadDistributionGrid(args: GridArgs): void {
           if (bounds.isValid()) map.fitBounds(bounds, { animate: false });
         }
         args.callback?.();
-      },
-      error: (failed: FailedRequest) => {
-        showFullLoader(false);
-        console.error('grid not read', failed.statusText);
-        tell.error(failed.statusText);
       },
     },
   );
@@ -257,10 +257,9 @@ export function startUploadDistributionGrid(args: GridArgs): void {
         { name: 'ImportDistributionGrid', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
-          success: (reply: Reply) => tellImported(reply, (o) => o.message),
-          error: (failed: FailedRequest) => {
-            console.error('grid not imported', failed);
-            tell.error(failed.statusText);
+          answer: (answer) => {
+            if (answer.kind === 'failed') console.error('grid not imported', answer);
+            tellImported(answer, (o) => o.message);
           },
         },
       ),
@@ -304,20 +303,18 @@ export function removeDistributionGrid(args: GridArgs & { confirmed?: string }):
         { name: 'ImportDistributionGrid', scope: pageCleanKey() },
         { data: body, isForm: true },
         {
-          success: (reply: Reply) => {
-            if (reply?.error) {
-              tell.alert(String(reply.message || reply.error));
-              return;
-            }
-            const output = reply?.output;
-            if (!output) return;
-            if (output.error) tell.error(String(output.message ?? output.error));
-            else tell.texts('admin_deleted', 'admin_deleted_subtitle');
-          },
-          error: (failed: FailedRequest) => {
-            console.error('grid not removed', failed.statusText);
-            tell.error(failed.statusText);
-          },
+          answer: answerWays({
+            refused: (refused) => tell.alert(answerProblem(refused)),
+            failed: (failed) => {
+              console.error('grid not removed', failed.statusText);
+              tell.error(failed.statusText);
+            },
+            output: (output) => {
+              if (!output) return;
+              if (output.error) tell.error(String(output.message ?? output.error));
+              else tell.texts('admin_deleted', 'admin_deleted_subtitle');
+            },
+          }),
         },
       ),
   });

@@ -1,12 +1,12 @@
+import type { OutputAnswer, RefusedAnswer } from '../../Api/Envelope';
 import '../../../www/styles/dashboard-earlier.css';
 import templates from 'virtual:templates/dashboard-earlier';
 import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
-import type { FailedRequest, Reply } from '../../Api/Request';
 import { pageKeyTail } from '../../PageKey';
+import { isOffline, tellNeedsConnection } from '../../plugins/Connection';
 import { screenPort } from '../../ScreenPort';
-import { isOffline, tellNeedsConnection } from '../../Tools/Connection';
 import { numberLocale } from '../../Tools/NumberFormat';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
@@ -57,17 +57,17 @@ export const plotSelector = () => inOverlay('.graph-view-content-selector');
 const content = () => inOverlay('.graph-view-content');
 
 /** One request of the road; its reply only while no newer request of its kind was made. */
-function ask(name: string, body: Dict, ticket: Ticket): Promise<Reply> {
+function ask(name: string, body: Dict, ticket: Ticket): Promise<OutputAnswer | RefusedAnswer> {
   return new Promise((resolve, reject) => {
     api.data.operation(
       { name, scope: String(pageKeyTail()) },
       { data: body },
       {
-        success: (reply: Reply) => (ticket.holds() ? resolve(reply) : reject(new Overtaken())),
-        error: (failed: FailedRequest) => {
+        answer: (answer) => {
           if (!ticket.holds()) reject(new Overtaken());
+          else if (answer.kind !== 'failed') resolve(answer);
           else {
-            console.error(failed.statusText);
+            console.error(answer.statusText);
             reject(new RoadStop('report_request_failed'));
           }
         },
@@ -88,8 +88,8 @@ const pieces = (text: unknown) =>
 export async function loadDates(args: { show_all?: boolean } = {}): Promise<{ dates: string[] }> {
   const body = withShowAll({ method: 'getAllDates', crop: pageKeyTail() }, args.show_all === true);
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
-  if (reply?.error) throw new RoadStop('report_no_data');
-  const dates = pieces(reply?.output?.[0]?.dates);
+  if (reply.kind === 'refused') throw new RoadStop('report_no_data');
+  const dates = pieces(reply.output?.[0]?.dates);
   if (dates.length === 0) throw new RoadStop('report_no_dates');
   return { dates: dates.sort() };
 }
@@ -103,8 +103,8 @@ export async function loadDistributionIdsInDate(args: {
     args.show_all === true,
   );
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
-  if (reply?.error) throw new RoadStop('report_no_data');
-  const ids = pieces(reply?.output?.[0]?.distribution_ids);
+  if (reply.kind === 'refused') throw new RoadStop('report_no_data');
+  const ids = pieces(reply.output?.[0]?.distribution_ids);
   if (ids.length === 0) throw new RoadStop('report_no_plots_on_date');
   return { distribution_ids: ids.sort() };
 }
@@ -265,7 +265,7 @@ export async function selectDistribution(
   if (area) area.innerHTML = '';
   fullLoader(true);
   const reply = await ask('GetReportData', { ...date_report_request }, overlayTicket('report'));
-  if (reply?.error || typeof reply?.output !== 'object' || reply.output === null) {
+  if (reply.kind === 'refused' || typeof reply.output !== 'object' || reply.output === null) {
     if (area) area.innerHTML = `<div class="graph-view-no-data">${escapeHtml(t().report_no_data)}</div>`;
     fullLoader(false);
     return;

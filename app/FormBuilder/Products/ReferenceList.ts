@@ -1,5 +1,5 @@
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
+import { answerWays } from '../../Api/Envelope';
 import { pageKey } from '../../PageKey';
 import type { Dict } from '../../vars';
 import { asText } from '../FieldUtils';
@@ -27,14 +27,17 @@ export function readRecords(entity: string, done: (records: Dict[]) => void, fil
     { entity, scope: recordScope(pageKey()), filter },
     {},
     {
-      success: (reply: Reply) => {
-        if (reply?.error) console.warn('records not read', entity, reply.error);
-        done(Array.isArray(reply?.output) ? reply.output : []);
-      },
-      error: (failed: FailedRequest) => {
-        console.error('records not read', entity, failed.statusText);
-        done([]);
-      },
+      answer: answerWays({
+        output: (output) => done(Array.isArray(output) ? output : []),
+        refused: (refused) => {
+          console.warn('records not read', entity, refused.refused);
+          done([]);
+        },
+        failed: (failed) => {
+          console.error('records not read', entity, failed.statusText);
+          done([]);
+        },
+      }),
     },
   );
 }

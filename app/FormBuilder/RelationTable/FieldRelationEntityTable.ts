@@ -1,6 +1,6 @@
 import type { Api } from 'datatables.net-bs5';
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
+import type { Reply } from '../../Api/Request';
 import { FilterSegment } from '../../Tools/FilterSegment';
 import { KeyGen } from '../../Tools/KeyGen';
 import { Modal } from '../../Tools/Modal';
@@ -117,22 +117,22 @@ export class FieldRelationEntityTable extends FieldBase {
       { entity, scope: asText(this.data.key), filter: filter.segment },
       { data: {} },
       {
-        success: (reply: Reply) => {
+        answer: (answer) => {
           markBusy(container, false);
-          if (reply?.error) {
-            console.warn('child rows not read', entity, reply.error);
+          if (answer.kind === 'failed') {
+            console.error('child rows not read', entity, answer.statusText);
             return;
           }
-          for (const record of Array.isArray(reply?.output) ? reply.output : []) {
+          if (answer.kind === 'refused') {
+            console.warn('child rows not read', entity, answer.refused);
+            return;
+          }
+          for (const record of Array.isArray(answer.output) ? answer.output : []) {
             const values = child.fields.map((i) => asText(record?.[child.form.names[i]]));
             const row = this.addRow(table, child, values, undefined, this.data);
             (row.node() as HTMLElement).setAttribute('bd_id', asText(record.id));
           }
           table.draw(false);
-        },
-        error: (failed: FailedRequest) => {
-          markBusy(container, false);
-          console.error('child rows not read', entity, failed.statusText);
         },
       },
     );

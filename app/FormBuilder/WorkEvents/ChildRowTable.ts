@@ -1,5 +1,5 @@
 import * as api from '../../Api/Api';
-import type { FailedRequest, Reply } from '../../Api/Request';
+import type { Reply } from '../../Api/Request';
 import { pageKey } from '../../PageKey';
 import { FilterSegment } from '../../Tools/FilterSegment';
 import { KeyGen } from '../../Tools/KeyGen';
@@ -139,13 +139,17 @@ export abstract class ChildRowTable extends FieldBase {
       { entity: kind.entity, scope: childScope(), filter: filter.segment },
       { data: filter.order_by ? { order_by: filter.order_by } : {} },
       {
-        success: (reply: Reply) => {
+        answer: (answer) => {
           markBusy(container, false);
-          if (reply?.error) {
-            console.warn('rows not read', kind.entity, reply.error);
+          if (answer.kind === 'failed') {
+            console.error('rows not read', kind.entity, answer.statusText);
             return;
           }
-          const records: Dict[] = Array.isArray(reply?.output) ? reply.output : [];
+          if (answer.kind === 'refused') {
+            console.warn('rows not read', kind.entity, answer.refused);
+            return;
+          }
+          const records: Dict[] = Array.isArray(answer.output) ? answer.output : [];
           const body = this.body();
           // Rows arriving after painting are no change of the user's: the work's list stays as stored.
           changeByForm(container, () => {
@@ -157,10 +161,6 @@ export abstract class ChildRowTable extends FieldBase {
               );
             }
           });
-        },
-        error: (failed: FailedRequest) => {
-          markBusy(container, false);
-          console.error('rows not read', kind.entity, failed.statusText);
         },
       },
     );

@@ -1,4 +1,4 @@
-import { keyTail } from '../../Keys';
+import { keyTail } from '../../../common/Keys';
 
 /**
  * Keys of the configuration view: rows and the page carry the full crop key; records are read

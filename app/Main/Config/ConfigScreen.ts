@@ -1,5 +1,5 @@
 import { pageKey } from '../../PageKey';
-import { isOffline, needsConnectionText } from '../../Tools/Connection';
+import { isOffline, needsConnectionText } from '../../plugins/Connection';
 import { TopMenu } from '../TopMenu';
 import { ConfigList, listFailed } from './ConfigList';
 import { type ConfigOptions, configOptions } from './ConfigOptions';

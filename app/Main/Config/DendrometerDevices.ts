@@ -1,8 +1,8 @@
+import { PUBLIC_SCOPE } from '../../../common/Keys';
 import * as api from '../../Api/Api';
 import { type Answer, answerProblem } from '../../Api/Envelope';
 import { takeTicket } from '../../Api/Latest';
 import type { RecordsQuery } from '../../Api/Records';
-import { PUBLIC_SCOPE } from '../../Keys';
 import { pageKey } from '../../PageKey';
 import { Template } from '../../Tools/Template';
 import { currentTable } from '../../translations';

@@ -32,8 +32,13 @@ export class EarlierPlots {
       { entity: 'DISTRIBUTION', scope: String(pageKeyTail()) },
       { data: { toGeoJSON: true } },
       {
-        success: (reply) => {
-          const fc = reply?.output;
+        answer: (answer) => {
+          if (answer.kind === 'failed') {
+            console.warn('plots not loaded', answer.statusText);
+            done?.(false);
+            return;
+          }
+          const fc = answer.kind === 'output' ? answer.output : undefined;
           if (load !== this.loading || this.ctx.map() !== map || !hasFeatureList(fc)) return done?.(false);
           this.distribution?.remove();
           const layer = L.geoJSON(fc as GeoJSON.FeatureCollection).addTo(map);
@@ -41,10 +46,6 @@ export class EarlierPlots {
           if (layer.getBounds().isValid())
             map.fitBounds(layer.getBounds(), openMenuPadding(map.getContainer()));
           done?.(true);
-        },
-        error: (failed) => {
-          console.warn('plots not loaded', failed.statusText);
-          done?.(false);
         },
       },
     );

@@ -1,6 +1,7 @@
 import type { Feature, Geometry } from 'geojson';
 import L from 'leaflet';
 import * as api from '../../Api/Api';
+import { answerProblem, answerWays } from '../../Api/Envelope';
 import { pageKeyTail } from '../../PageKey';
 import { KeyGen } from '../../Tools/KeyGen';
 import * as tell from '../../Tools/Tell';
@@ -71,12 +72,15 @@ export class ExtraLayers {
       // The scope the live map's own loads use.
       scope: pageKeyTail(),
       body: { toGeoJSON: true },
-      success: (reply) => {
-        if (this.request[layer] !== id) return;
-        const output = reply?.output ?? [];
-        if (hasFeatureList(output)) this.draw(layer, output.features as ExtraFeature[]);
-      },
-      error: (err) => console.warn('extra layer not loaded', layer, err.statusText),
+      answer: answerWays({
+        output: (reply) => {
+          if (this.request[layer] !== id) return;
+          const output = reply ?? [];
+          if (hasFeatureList(output)) this.draw(layer, output.features as ExtraFeature[]);
+        },
+        refused: (refused) => console.warn('extra layer not loaded', layer, answerProblem(refused)),
+        failed: (err) => console.warn('extra layer not loaded', layer, err.statusText),
+      }),
     });
   }
 

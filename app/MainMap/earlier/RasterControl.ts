@@ -1,11 +1,11 @@
 import type { Polygon } from 'geojson';
 import type L from 'leaflet';
+import { cropKeyParts } from '../../../common/Keys';
+import { evenStops, scaleOfStops } from '../../../common/RasterMath';
+import type { RasterStatistics } from '../../../common/RasterStats';
 import * as api from '../../Api/Api';
-import { cropKeyParts } from '../../Keys';
 import { pageKey, pageKeyTail } from '../../PageKey';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
-import { evenStops, scaleOfStops } from '../../Tools/Map/RasterMath';
-import type { RasterStatistics } from '../../Tools/Map/RasterStats';
 import {
   type RasterMeta,
   type RasterStyle,
@@ -103,8 +103,7 @@ export class RasterControl {
       scope: pageKeyTail(),
       conditions: [{ kind: 'day_of', day: localDayKey(Number(request.id)) }],
       body: { ...body },
-      success: (reply) => (reply?.error ? failed() : done(reply?.output)),
-      error: () => failed(),
+      answer: (answer) => (answer.kind === 'output' ? done(answer.output) : failed()),
     });
     if (!sent) failed();
   }

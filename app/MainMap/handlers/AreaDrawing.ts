@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
+import { Converter } from '../../../common/Converter';
 import type { DrawnArea } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
-import { Converter } from '../../Tools/Converter';
 import { lineText, ringText, vertexText } from '../../Tools/WktUtils';
 import { isImperial, text } from '../../translations';
 import { type Dict, globals } from '../../vars';

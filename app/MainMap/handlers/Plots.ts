@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import { answerProblem, answerWays } from '../../Api/Envelope';
 import { pageKeyTail } from '../../PageKey';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
@@ -49,16 +50,18 @@ export class Plots implements MapHandler {
       { entity: 'DISTRIBUTION', scope: String(key) },
       { data: { toGeoJSON: true } },
       {
-        success: (reply) => {
-          const fc = reply?.output;
-          if (!hasFeatureList(fc)) return;
-          new FilePlugin().storeFile(distributionsFile(key), JSON.stringify(fc), false, (r: FileResult) => {
-            if (r.error) console.error('plots file not written', r.message);
-            else console.warn('plots file written');
-          });
-          if (this.core.map === map) this.drawDistribution(fc);
-        },
-        error: (failed) => console.error('plots not loaded', failed.statusText),
+        answer: answerWays({
+          refused: (refused) => console.error('plots not loaded', answerProblem(refused)),
+          failed: (failed) => console.error('plots not loaded', failed.statusText),
+          output: (fc) => {
+            if (!hasFeatureList(fc)) return;
+            new FilePlugin().storeFile(distributionsFile(key), JSON.stringify(fc), false, (r: FileResult) => {
+              if (r.error) console.error('plots file not written', r.message);
+              else console.warn('plots file written');
+            });
+            if (this.core.map === map) this.drawDistribution(fc);
+          },
+        }),
       },
     );
   }
@@ -146,11 +149,15 @@ export class Plots implements MapHandler {
       scope: pageKeyTail(),
       conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
       body: {},
-      success: (reply) => {
-        const found = Array.isArray(reply?.output) ? (reply.output as Dict[]) : [];
-        this.plotsFound(found);
-      },
-      error: () => undefined,
+      answer: answerWays({
+        output: (output) => this.plotsFound(Array.isArray(output) ? (output as Dict[]) : []),
+        // A refused search finds no plot, as before; a failed one leaves the map as it is.
+        refused: (refused) => {
+          console.warn('plots at the point not read', answerProblem(refused));
+          this.plotsFound([]);
+        },
+        failed: () => undefined,
+      }),
     });
   }
 

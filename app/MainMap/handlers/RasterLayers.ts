@@ -1,10 +1,10 @@
 import type { MultiPolygon, Polygon } from 'geojson';
 import L from 'leaflet';
-import { cropKeyParts } from '../../Keys';
+import { cropKeyParts } from '../../../common/Keys';
+import { evenStops, type Rgb, scaleOfStops, tileAt, tileKey } from '../../../common/RasterMath';
 import type { LayerRequest } from '../../MapPort';
 import { pageKey } from '../../PageKey';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
-import { evenStops, type Rgb, scaleOfStops, tileAt, tileKey } from '../../Tools/Map/RasterMath';
 import {
   type RasterMeta,
   type RasterStyle,

@@ -1,6 +1,6 @@
 import './raster.css';
+import type { RasterStatistics } from '../../../common/RasterStats';
 import { endBusy, startBusy } from '../../Tools/Busy';
-import type { RasterStatistics } from '../../Tools/Map/RasterStats';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { type RasterText, rasterText, styleName } from './rasterTexts';
 

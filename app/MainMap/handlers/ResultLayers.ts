@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
+import { answerProblem } from '../../Api/Envelope';
 import { dropTickets, type Ticket, takeTicket } from '../../Api/Latest';
 import type { LayerRequest, Side } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
@@ -126,22 +127,25 @@ export class ResultLayers implements MapHandler {
       conditions: [{ kind: 'equals', field: 'moment_id', value: String(request.moment_id ?? '') }, ...plots],
       body: { toGeoJSON: true },
       reader: arriving.reader,
-      success: (reply) => {
+      answer: (answer) => {
+        if (answer.kind === 'failed') {
+          failed(answer.statusText);
+          return;
+        }
         if (!ticket.holds()) {
           request.callback?.();
           return;
         }
-        if (reply?.error) {
-          failed(String(reply.error), 'refused', String(reply.message || reply.error));
+        if (answer.kind === 'refused') {
+          failed(answer.refused, 'refused', answerProblem(answer));
           return;
         }
-        if (!hasFeatureList(reply?.output)) {
+        if (!hasFeatureList(answer.output)) {
           failed('the reply holds no features');
           return;
         }
-        this.addVectorLayer(request, reply.output, arriving.packed);
+        this.addVectorLayer(request, answer.output, arriving.packed);
       },
-      error: (err) => failed(err.statusText),
     });
     if (!sent) failed('the request was refused before it was sent');
   }

@@ -1,8 +1,3 @@
-import { Template } from '../../Tools/Template';
-import type { Dict } from '../../vars';
-import { Chart, growthChartOptions, growthDatasets } from '../DendroCharts';
-import { missingCurve, paintFrameWithCard, storedTypeCurve } from '../DendroGlobalChart';
-import { sortAverageSeries } from '../DendroGrowthChart';
 import {
   type AlignedLines,
   alignGrowthLines,
@@ -11,8 +6,13 @@ import {
   type Series,
   type TypeCurve,
   twoDecimals,
-} from '../DendroLines';
-import { byLeadingInt } from '../DendroSummary';
+} from '../../../common/DendroLines';
+import { byLeadingInt } from '../../../common/DendroSummary';
+import { Template } from '../../Tools/Template';
+import type { Dict } from '../../vars';
+import { Chart, growthChartOptions, growthDatasets } from '../DendroCharts';
+import { missingCurve, paintFrameWithCard, storedTypeCurve } from '../DendroGlobalChart';
+import { sortAverageSeries } from '../DendroGrowthChart';
 import {
   replaceResumeTablesWithGraphData,
   setLastWeekGrowth,

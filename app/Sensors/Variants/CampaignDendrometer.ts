@@ -1,5 +1,6 @@
 import templates from 'virtual:templates/sensors-earlier';
 import * as api from '../../Api/Api';
+import { answerProblem, answerWays } from '../../Api/Envelope';
 import { type Ticket, takeTicket } from '../../Api/Latest';
 import { pageKeyTail } from '../../PageKey';
 import { screenPort } from '../../ScreenPort';
@@ -249,11 +250,18 @@ class CampaignLoad {
         { entity: 'DISTRIBUTION', scope: this.cleanKey() },
         { data: {} },
         {
-          success: (reply) => take(reply?.output),
-          error: (f) => {
-            console.error('plots not read', f.statusText);
-            failed();
-          },
+          answer: answerWays({
+            output: take,
+            // A refused read lists no plots, as an empty reply does.
+            refused: (refused) => {
+              console.error('plots not read', answerProblem(refused));
+              take(undefined);
+            },
+            failed: (f) => {
+              console.error('plots not read', f.statusText);
+              failed();
+            },
+          }),
         },
       );
     }).then((plots) => {
@@ -268,20 +276,23 @@ class CampaignLoad {
         { name: 'GetReportDataDendrometer', scope: this.cleanKey() },
         { data: body },
         {
-          success: (reply) => {
-            if (!this.ticket.holds()) return reject(STOP);
-            if (!reply || typeof reply !== 'object' || reply.error) {
-              console.warn('No data retrieved', reply?.error ?? '');
+          answer: answerWays({
+            output: (output) => {
+              if (!this.ticket.holds()) return reject(STOP);
+              resolve((output ?? {}) as Dict);
+            },
+            refused: (refused) => {
+              if (!this.ticket.holds()) return reject(STOP);
+              console.warn('No data retrieved', refused.refused);
               this.say('report_no_data');
               return reject(STOP);
-            }
-            resolve((reply.output ?? {}) as Dict);
-          },
-          error: (f) => {
-            console.error('GetReportDataDendrometer', f.statusText);
-            this.say('login_server_unreachable_subtitle');
-            reject(STOP);
-          },
+            },
+            failed: (f) => {
+              console.error('GetReportDataDendrometer', f.statusText);
+              this.say('login_server_unreachable_subtitle');
+              reject(STOP);
+            },
+          }),
         },
       );
     });

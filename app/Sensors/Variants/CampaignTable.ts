@@ -1,10 +1,10 @@
+import { mmToInches, twoDecimals } from '../../../common/DendroLines';
+import { sortPlotEntries } from '../../../common/DendroSeasons';
+import { batteryText, resumeRows } from '../../../common/DendroSummary';
 import { DateUtils } from '../../Tools/DateUtils';
 import { Template } from '../../Tools/Template';
 import type { Dict } from '../../vars';
 import { escapeHtml } from '../DendroCharts';
-import { mmToInches, twoDecimals } from '../DendroLines';
-import { sortPlotEntries } from '../DendroSeasons';
-import { batteryText, resumeRows } from '../DendroSummary';
 import {
   CONTENT,
   imperial,

@@ -1,4 +1,4 @@
-import { type Rgb, scaleOfStops } from './RasterMath';
+import { type Rgb, scaleOfStops } from '../../../common/RasterMath';
 
 /**
  * The figures of the histogram style editor without its page: where a handle stands in per

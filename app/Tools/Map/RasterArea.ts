@@ -1,8 +1,15 @@
 import type { MultiPolygon, Polygon } from 'geojson';
-import { crossings, fromMercator, type Rings, TILE_SIZE, tileKey, tilesOfBox } from './RasterMath';
-import { type RasterStatistics, rasterStatistics } from './RasterStats';
+import {
+  crossings,
+  fromMercator,
+  type Rings,
+  TILE_SIZE,
+  tileKey,
+  tilesOfBox,
+} from '../../../common/RasterMath';
+import { type RasterStatistics, rasterStatistics } from '../../../common/RasterStats';
 
-export type { RasterStatistics } from './RasterStats';
+export type { RasterStatistics } from '../../../common/RasterStats';
 
 /**
  * Collects the cached raster values whose pixel centres lie inside an area, at one zoom, and

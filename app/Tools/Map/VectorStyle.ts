@@ -1,5 +1,5 @@
+import type { Dict } from '../../../common/Types';
 import type { StylableLayer } from '../../MapPort';
-import type { Dict } from '../../Types';
 
 export type { StylableLayer, StyledFeature, StyledMember } from '../../MapPort';
 

@@ -1,7 +1,6 @@
 import { fromArrayBuffer } from 'geotiff';
 import L from 'leaflet';
 import { appRequestHeaders } from '../../../common/AppRequest';
-import { type AreaGeom, collectArea, type RasterStatistics } from './RasterArea';
 import {
   type ColorScale,
   paintPixels,
@@ -10,7 +9,8 @@ import {
   TILE_PIXELS,
   TILE_SIZE,
   tileKey,
-} from './RasterMath';
+} from '../../../common/RasterMath';
+import { type AreaGeom, collectArea, type RasterStatistics } from './RasterArea';
 
 /**
  * One product of the raster map service on the map: a grid layer of 256-pixel tiles in

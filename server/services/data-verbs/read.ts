@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { integrationService, previewEntity } from '../../../app/Admin/IntegrationServices.ts';
+import { integrationService, previewEntity } from '../../../common/IntegrationServices.ts';
 import { canWrite, isStaff, SESSION_COOKIE, type SessionUser } from '../../access/auth.ts';
 import { entityRights, ownsRecord } from '../../access/console.ts';
 import { mayWrite, resolveScope, type Scope } from '../../access/scope.ts';

@@ -2,7 +2,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { summaryWorkbook } from '../../server/operations/worked-areas-summary.ts';
-import { byRef, readCells, serialDay } from './fixtures/xlsx-cells.ts';
+import { byRef, readCells, serialDay } from '../unit/fixtures/xlsx-cells.ts';
 import { freshServer, PARTNER_USER, STAFF, signIn } from './server-harness.ts';
 
 /** The worked-areas summary, its spreadsheet and the bulk store of worked areas. */
@@ -76,6 +76,7 @@ describe('worked areas', () => {
       ...YEARS,
       to_file: 'true',
       file_name: 'x.xlsx',
+      language: 'es',
     });
     expect(res.headers['content-disposition']).toContain('Trabajos_realizados.xlsx');
     const book = new ExcelJS.Workbook();
@@ -95,6 +96,59 @@ describe('worked areas', () => {
     expect(serialDay(Number(cells.get('F2')?.value))).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     for (const col of ['G', 'H', 'L']) expect(cells.get(`${col}2`)?.kind, col).toBe('number');
     expect(cells.get('G2')?.format).toBe('0.00');
+  });
+
+  it('heads the sheet in the language the console posts, and in the user’s own without one', async () => {
+    const header = async (language?: string) => {
+      const res = await op('ExportGetAllDatesByDistribution', staff, {
+        ...YEARS,
+        to_file: 'true',
+        file_name: 'Trabajos_realizados.xlsx',
+        ...(language === undefined ? {} : { language }),
+      });
+      const cells = await readCells(res.rawPayload);
+      const row1 = cells.filter((c) => /^[A-L]1$/.test(c.ref)).map((c) => c.value);
+      const lastRow = Math.max(...cells.map((c) => Number(/\d+$/.exec(c.ref)?.[0])));
+      return { row1, total: byRef(cells).get(`A${lastRow}`)?.value };
+    };
+    const english = [
+      'Company',
+      'Place',
+      'Plot',
+      'Species',
+      'Variety',
+      'Date',
+      'Area (ha)',
+      'Production',
+      'Production per ha',
+      'Units',
+      'Median',
+      'Trees',
+    ];
+    const spanish = [
+      'Empresa',
+      'Lugar',
+      'Parcela',
+      'Especie',
+      'Variedad',
+      'Fecha',
+      'Área (ha)',
+      'Producción',
+      'Producción por Ha',
+      'Unidades',
+      'Mediana',
+      'Árboles',
+    ];
+    for (const [language, row1, total] of [
+      ['en', english, 'Total'],
+      ['es', spanish, 'Total'],
+      // The staff user's own language is English: a language the tables lack, or none, gives it.
+      ['xx', english, 'Total'],
+      [undefined, english, 'Total'],
+    ] as const) {
+      expect(await header(language), String(language)).toEqual({ row1, total });
+    }
+    expect((await header('it')).row1[0]).toBe('Azienda');
   });
 
   it('keeps every row’s hectares whole, shown to the hundredth, and totals those values', async () => {

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Phase, Plot } from '../../server/query/results.ts';
 import { setRecordFields } from '../../server/store/records.ts';
-import { pagePixels, pageText, pdfFonts, pdfText, pixelsOf } from './fixtures/pdf-text.ts';
+import { pagePixels, pageText, pdfFonts, pdfText, pixelsOf } from '../unit/fixtures/pdf-text.ts';
 import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './server-harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */

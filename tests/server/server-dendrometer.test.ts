@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { alignGrowthLines, calcGrowthTypeCurve } from '../../app/Sensors/DendroLines';
-import { fr } from '../../app/translations/fr';
 import type { Dict } from '../../app/vars';
+import { alignGrowthLines, calcGrowthTypeCurve } from '../../common/DendroLines';
+import { fr } from '../../common/translations/fr';
 import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
 import type { Envelope } from '../../server/envelope.ts';
@@ -12,7 +12,7 @@ import { getReportDataDendrometer } from '../../server/operations/get-report-dat
 import { meteorologicalService } from '../../server/operations/meteorological-service.ts';
 import type { OperationRequest } from '../../server/operations/types.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
-import { pdfFonts, pdfText } from './fixtures/pdf-text.ts';
+import { pdfFonts, pdfText } from '../unit/fixtures/pdf-text.ts';
 
 /** A vineyard of two plots and three seasons, as the core dataset stores them. */
 const CROP = 'PARTNER.P001.COMPANY.C001.CROP.V001';

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tickStep } from '../../server/pdf-pages.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
-import { pdfText } from './fixtures/pdf-text.ts';
+import { pdfText } from '../unit/fixtures/pdf-text.ts';
 import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './server-harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */

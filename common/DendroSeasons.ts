@@ -1,6 +1,6 @@
-import type { Dict } from '../vars';
 import type { Cell } from './DendroLines';
 import { localKey } from './DendroLines';
+import type { Dict } from './Types';
 
 /**
  * The sensor view's lists: the plot list's order, the plot cache of configured seasons, the

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
 import { sqlOf } from '../../server/store/sql.ts';
-import { seedFilterPlots } from './fixtures/filter-plots.ts';
+import { seedFilterPlots } from '../unit/fixtures/filter-plots.ts';
 import { cleanKey, demoCrops, freshServer, GROWER, post, signIn } from './server-harness.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;

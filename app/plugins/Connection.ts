@@ -1,6 +1,6 @@
-import { text } from '../translations';
+import * as tell from '../Tools/Tell';
+import { text } from '../translations/index';
 import { isServerReachable } from './ConnectionState';
-import * as tell from './Tell';
 
 /**
  * The phone's connection as the screens see it: the body's `network_status`, the offline mark

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bandMedian } from '../../server/operations/report-by-date.ts';
-import { pdfText } from './fixtures/pdf-text.ts';
+import { pdfText } from '../unit/fixtures/pdf-text.ts';
 import { cleanKey, plotAndPhase, post, type SignedInDemo, signedInDemo } from './server-harness';
 
 let demo: SignedInDemo;

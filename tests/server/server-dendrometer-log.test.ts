@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { byRef, readCells, serialDay } from './fixtures/xlsx-cells';
+import { byRef, readCells, serialDay } from '../unit/fixtures/xlsx-cells';
 import { cleanKey, GROWER, post, type SignedInDemo, signedInDemo, signIn } from './server-harness';
 
 /** The dendrometer log, its messages sent again to the dendrometer service, and the spreadsheets. */

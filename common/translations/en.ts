@@ -879,6 +879,20 @@ export const en = {
   report_no_plots_on_date: 'No plots for the date',
   report_request_failed: 'The report could not be loaded. Check the connection and try again.',
   report_dendrometer_stale_reading: 'Days without readings',
+  report_worked_areas_sheet_name: 'Work done',
+  report_worked_areas_company: 'Company',
+  report_worked_areas_place: 'Place',
+  report_worked_areas_plot: 'Plot',
+  report_worked_areas_specie: 'Species',
+  report_worked_areas_variety: 'Variety',
+  report_worked_areas_date: 'Date',
+  report_worked_areas_area: 'Area (ha)',
+  report_worked_areas_production: 'Production',
+  report_worked_areas_production_per_ha: 'Production per ha',
+  report_worked_areas_units: 'Units',
+  report_worked_areas_median: 'Median',
+  report_worked_areas_trees: 'Trees',
+  report_worked_areas_total: 'Total',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { fromArrayBuffer } from 'geotiff';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TILE_PIXELS, tileAt } from '../../app/Tools/Map/RasterMath';
+import { TILE_PIXELS, tileAt } from '../../common/RasterMath';
 import { encodeFloatTile } from '../../server/http/geotiff-tile.ts';
 import { plotsOfCrop } from '../../server/query/results.ts';
 import { readWkt } from '../../server/store/wkt.ts';

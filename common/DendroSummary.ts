@@ -1,6 +1,6 @@
-import { formatNumber } from '../Tools/NumberFormat';
-import type { Dict } from '../vars';
 import { type Cell, getDaysBetweenDates, isPresent, mmToInches, twoDecimals } from './DendroLines';
+import { formatNumber } from './NumberFormat';
+import type { Dict } from './Types';
 
 /**
  * Figures of the dendrometer summary table and of the season summary card, computed from the

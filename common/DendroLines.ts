@@ -1,6 +1,6 @@
-import { Converter } from '../Tools/Converter';
-import { FormulaEvaluator } from '../Tools/FormulaEvaluator';
-import type { Dict } from '../vars';
+import { Converter } from './Converter';
+import { FormulaEvaluator } from './FormulaEvaluator';
+import type { Dict } from './Types';
 
 /**
  * The numeric core of the dendrometer report: calendar day keys, the type curve computed from

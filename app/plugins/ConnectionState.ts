@@ -1,4 +1,4 @@
-import { NetworkInformation } from '../plugins/NetworkInformation';
+import { NetworkInformation } from './NetworkInformation';
 
 /**
  * Whether the page is online: the one answer every screen, the offline mark and the sign-in

@@ -8,7 +8,7 @@ import {
 import { categorized, classified, gradient } from '../../server/operations/print-map.ts';
 import { resultRecords } from '../../server/query/results.ts';
 import { recordGeometry } from '../../server/store/geometry.ts';
-import { pdfText } from './fixtures/pdf-text.ts';
+import { pdfText } from '../unit/fixtures/pdf-text.ts';
 import {
   cleanKey,
   freshServer,
