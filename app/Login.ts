@@ -3,12 +3,12 @@ import { answerWays } from './Api/Envelope';
 import type { FailedRequest } from './Api/Request';
 import * as session from './Api/Session';
 import * as tours from './Main/TourFlags';
+import { openPlaces } from './PlacesLoader';
 import { refreshOfflineMark } from './plugins/Connection';
 import { isBridgeOnline, isConnected } from './plugins/ConnectionState';
-import { CredentialStore } from './plugins/CredentialStore';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { Permissions } from './plugins/Permissions';
-import { openPlaces } from './ScreenLibs';
+import { fillRemembered, remember, rememberSwitched } from './RememberedLogin';
 import { raceSignIn } from './SignInFallback';
 import { endBusy, startBusy } from './Tools/Busy';
 import type { OfflineCredential } from './Tools/OfflineCredential';
@@ -25,11 +25,6 @@ import { type Dict, globals } from './vars';
  * login reply, in the session files; offline it signs in against those files. The session
  * itself is the server's cookie: the app keeps no token.
  */
-
-/** Local-storage entry of the remembered e-mail. */
-export const REMEMBERED_USER = 'login-user';
-/** Entry of the remembered password in the protected credential store (never local storage). */
-export const REMEMBERED_PASSWORD = 'login-pass';
 
 export const LOCATION_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -65,11 +60,6 @@ function value(id: string): string {
 
 function focusEmail(): void {
   field('login-email')?.focus();
-}
-
-/** Shows or hides the notice that only the e-mail is remembered on this device. */
-function showEmailOnlyNotice(show: boolean): void {
-  document.querySelector('.login-remember-notice')?.classList.toggle('d-none', !show);
 }
 
 // The offline sign-in's credential check and what user.json keeps of the login reply.
@@ -130,7 +120,7 @@ export class Login {
     new Template().render({ tpl: '#login-TPL', data: currentTable(), selector: '.app' });
     const tourBox = field('login-show-guided-tour');
     if (tourBox) tourBox.checked = tours.isEnabled();
-    this.fillRemembered();
+    fillRemembered();
   }
 
   /** Shows one section of the login screen and focuses its first field. */
@@ -152,7 +142,7 @@ export class Login {
     if (tourBox?.checked) tours.enableTour();
     else tours.disableTour();
 
-    this.remember(email, password, field('login-remember-me')?.checked === true);
+    remember(email, password, field('login-remember-me')?.checked === true);
 
     void new Permissions().checkPermissions(LOCATION_PERMISSIONS).then((answer) => {
       // A request that could not be made (location switched off on the phone) is no refusal:
@@ -414,45 +404,9 @@ export class Login {
     return sessionStorage.getItem('user_role') ?? '';
   }
 
-  /**
-   * "Remember me": the e-mail goes to local storage, the password only to the protected
-   * credential store; switched off, both are forgotten. Done before any answer, whatever the
-   * outcome of the sign-in.
-   */
-  private remember(email: string, password: string, on: boolean): void {
-    const store = new CredentialStore();
-    if (on) {
-      localStorage.setItem(REMEMBERED_USER, email);
-      void store.store(REMEMBERED_PASSWORD, email, password).then((kept) => {
-        if (!kept && password !== '') showEmailOnlyNotice(true);
-      });
-    } else {
-      localStorage.removeItem(REMEMBERED_USER);
-      void store.remove(REMEMBERED_PASSWORD);
-    }
-  }
-
-  /** Puts the remembered e-mail, and the password where the credential store has it, into the form. */
-  private fillRemembered(): void {
-    const user = localStorage.getItem(REMEMBERED_USER);
-    if (user === null) return;
-    const email = field('login-email');
-    const box = field('login-remember-me');
-    if (email) email.value = user;
-    if (box) box.checked = true;
-    void new CredentialStore().retrieve(REMEMBERED_PASSWORD, user).then((password) => {
-      const input = field('login-password');
-      if (password && input && input.value === '' && field('login-email')?.value === user)
-        input.value = password;
-      // Nothing came back: say so, rather than let the user wonder where the password went.
-      if (!password) showEmailOnlyNotice(true);
-    });
-  }
-
   /** The "Remember me" switch: where no protected store exists, says only the e-mail is kept. */
   rememberChanged(): void {
-    const on = field('login-remember-me')?.checked === true;
-    showEmailOnlyNotice(on && !new CredentialStore().isAvailable());
+    rememberSwitched(field('login-remember-me')?.checked === true);
   }
 
   /**

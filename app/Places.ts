@@ -6,7 +6,7 @@ import { providePlaces } from './PlacesPort';
 import { tellNeedsConnection } from './plugins/Connection';
 import { isConnected } from './plugins/ConnectionState';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
-import { preloadScreens, screens } from './ScreenLoad';
+import { preloadScreens, screens } from './ScreensLoader';
 import { showFullLoader } from './Tools/FullLoader';
 import { Registry } from './Tools/Registry';
 import * as tell from './Tools/Tell';

@@ -1,11 +1,11 @@
 import { watchReachability } from './Api/Probe';
 import './classes';
 import { Login, preloadSignIn } from './Login';
+import { preloadPlaces, screens } from './PlacesLoader';
 import { startBridge } from './plugins/bridge';
 import { refreshOfflineMark } from './plugins/Connection';
 import { isConnected, noteBridgeChange, onConnectionChange } from './plugins/ConnectionState';
 import { NetworkInformation } from './plugins/NetworkInformation';
-import { preloadPlaces, screens } from './ScreenLibs';
 import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions, loadLateClassesWith } from './Tools/Actions';
 import { askBeforeDiscard, leavesForm } from './Tools/Discard';

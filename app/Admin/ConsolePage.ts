@@ -1,7 +1,7 @@
 import consoleTemplates from 'virtual:templates/admin';
 import '../FormBuilder/FormBuilder';
 import '../FormBuilder/FieldTypes';
-import { screens } from '../ScreenLibs';
+import { screens } from '../PlacesLoader';
 import { applyDebug } from '../start';
 import { listenForActions } from '../Tools/Actions';
 import { leavesForm } from '../Tools/Discard';

@@ -8,7 +8,7 @@ import type { FailedAnswer } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
 import { setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
-import { places, screens } from '../ScreenLibs';
+import { places, screens } from '../PlacesLoader';
 import type { Condition } from '../Tools/FilterSegment';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';

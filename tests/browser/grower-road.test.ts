@@ -208,7 +208,7 @@ describe('the road as a grower walks it on a phone', () => {
       await page.waitForSelector('.main-action[action="remove-offline"]:visible');
       // The on-demand libraries of later screens are fetched once, as a visit would.
       await page.waitForFunction(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes('/ScreenKit-')),
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/ScreensBundle-')),
       );
 
       await goOffline(context);

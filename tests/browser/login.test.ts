@@ -32,7 +32,7 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   });
   // The place list loads while the login screen is up.
   await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((e) => e.name.includes('/PlacesKit-')),
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/PlacesBundle-')),
   );
   await context.setOffline(true);
   await page.waitForSelector('body[network_status="offline"]');

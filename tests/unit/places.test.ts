@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeRecord } from '../../app/PlaceRecord';
 import { cropTypeLabel, orderPlaces, Places, placeCard } from '../../app/Places';
+import { screens } from '../../app/PlacesLoader';
 import { bridge } from '../../app/plugins/bridge';
-import { screens } from '../../app/ScreenLibs';
 import { globals, servers } from '../../app/vars';
 import { catalogPath, cleanKey, fileBase, isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys';
 import { files as stored } from './fixtures/fake-file-plugin';

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import '../../app/PlacesKit';
-import '../../app/ScreenKit';
+import '../../app/PlacesBundle';
+import '../../app/ScreensBundle';
 import '../../app/Dashboard/Dashboard';
 import '../../app/Dashboard/Variants/DateDashboard';
 import '../../app/Dashboard/Variants/EarlierDateDashboard';

@@ -1,5 +1,5 @@
 import { isOffline } from './plugins/Connection';
-import type { ScreenKit } from './ScreenKit';
+import type { ScreenKit } from './ScreensBundle';
 import { onDemand } from './Tools/OnDemand';
 import { globals } from './vars';
 
@@ -10,7 +10,7 @@ import { globals } from './vars';
  * module that loads the list itself.
  */
 export const screens = onDemand<ScreenKit>(() =>
-  import('./ScreenKit').then((m) => {
+  import('./ScreensBundle').then((m) => {
     globals.mainMap ??= new m.kit.MainMap();
     return m.kit;
   }),

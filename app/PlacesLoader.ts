@@ -1,5 +1,5 @@
 import type { PlacesKit } from './PlacesPort';
-import { preloadScreens, screens, whenIdle } from './ScreenLoad';
+import { preloadScreens, screens, whenIdle } from './ScreensLoader';
 import { onDemand } from './Tools/OnDemand';
 import { loadLanguage } from './translations';
 import { globals } from './vars';
@@ -7,7 +7,7 @@ import { globals } from './vars';
 export { preloadScreens, screens };
 
 /** The place list, loaded once per page (while the user types on the login screen). */
-export const places = onDemand<PlacesKit>(() => import('./PlacesKit').then((m) => m.placesKit));
+export const places = onDemand<PlacesKit>(() => import('./PlacesBundle').then((m) => m.placesKit));
 
 /** Paints the place list, once its code has loaded; the other screens follow once it shows its cards. */
 export function openPlaces(): Promise<void> {
