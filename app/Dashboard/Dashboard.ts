@@ -160,6 +160,10 @@ export class Dashboard {
     paintProductionTable(args, data);
   }
 
+  showPiecesPerKgControl(): void {
+    RowInputs.showPiecesPerKgControl();
+  }
+
   showChangePiecesPerKg(args: RowInputs.RowArgs): void {
     RowInputs.showChangePiecesPerKg(args);
   }

@@ -166,6 +166,13 @@ function paintWeightHint(text: string): void {
   hint.className = 'chart-wp report-weight-hint alert alert-info';
   hint.setAttribute('role', 'status');
   hint.textContent = text;
+  // The table's ⚙ may lie off-screen in its sideways-scrolling frame: a link takes the grower there.
+  const go = document.createElement('button');
+  go.type = 'button';
+  go.className = 'btn btn-link report-weight-hint-go';
+  go.dataset.action = 'Dashboard.showPiecesPerKgControl';
+  go.textContent = String(currentTexts().report_pieces_per_kg_show);
+  hint.append(' ', go);
   reportArea()?.append(hint);
 }
 

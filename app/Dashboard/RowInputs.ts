@@ -27,6 +27,14 @@ function rowOf(plot: string, phase: string, index?: string): HTMLElement | null 
   return null;
 }
 
+/** Brings the summary table's first pieces-per-kilogram control into view and gives it the focus. */
+export function showPiecesPerKgControl(): void {
+  const gear = overlay()?.querySelector<HTMLElement>('.production-change-pieces-per-kg');
+  if (!gear) return;
+  gear.scrollIntoView({ block: 'center', inline: 'center' });
+  gear.focus();
+}
+
 const hasIndex = (index: unknown) => index !== undefined && index !== null && index !== '';
 
 function open(tpl: string, cellClass: string, inputId: string, args: RowArgs): void {

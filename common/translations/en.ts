@@ -870,6 +870,7 @@ export const en = {
     'This plot has no results for this report at the chosen phase. Choose another phase or plot.',
   report_pieces_per_kg_needed:
     'Kilograms need the pieces per kilogram of each row. Set them with the ⚙ beside the row in the table below, then choose Kgs again.',
+  report_pieces_per_kg_show: 'Show the ⚙ of the first row',
   common_offline: 'Offline',
   common_needs_connection_title: 'No connection',
   common_needs_connection: 'This needs a connection. Try again when the phone is online.',

@@ -874,6 +874,7 @@ export const es: TranslationTable = {
     'Esta parcela no tiene resultados para este informe en el momento elegido. Elija otro momento o parcela.',
   report_pieces_per_kg_needed:
     'Los kilos necesitan las piezas por kilo de cada fila. Indíquelas con el ⚙ junto a la fila en la tabla de abajo y vuelva a elegir Kg.',
+  report_pieces_per_kg_show: 'Ver el ⚙ de la primera fila',
   common_offline: 'Sin conexión',
   common_needs_connection_title: 'Sin conexión',
   common_needs_connection: 'Esto necesita conexión. Vuelva a intentarlo cuando el teléfono esté en línea.',

@@ -884,6 +884,7 @@ export const fr: TranslationTable = {
     "Cette parcelle n'a pas de résultats pour ce rapport à la phase choisie. Choisissez une autre phase ou parcelle.",
   report_pieces_per_kg_needed:
     'Les kilos demandent le nombre de pièces par kilo de chaque ligne. Indiquez-le avec le ⚙ à côté de la ligne dans le tableau ci-dessous, puis choisissez à nouveau kg.',
+  report_pieces_per_kg_show: 'Voir le ⚙ de la première ligne',
   common_offline: 'Hors ligne',
   common_needs_connection_title: 'Pas de connexion',
   common_needs_connection: 'Ceci nécessite une connexion. Réessayez quand le téléphone est en ligne.',

@@ -880,6 +880,7 @@ export const it: TranslationTable = {
     'Questo appezzamento non ha risultati per questo report nella fase scelta. Scegliete un’altra fase o un altro appezzamento.',
   report_pieces_per_kg_needed:
     'I chili richiedono i pezzi per chilo di ogni riga. Impostateli con il ⚙ accanto alla riga nella tabella qui sotto, poi scegliete di nuovo kg.',
+  report_pieces_per_kg_show: 'Vedi il ⚙ della prima riga',
   common_offline: 'Offline',
   common_needs_connection_title: 'Nessuna connessione',
   common_needs_connection: 'Serve una connessione. Riprovate quando il telefono è in linea.',

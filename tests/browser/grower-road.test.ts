@@ -124,6 +124,17 @@ describe('the road as a grower walks it on a phone', () => {
     const firstCell = await page.locator('.resume-table-row > :first-child').first().boundingBox();
     expect(firstCell?.x ?? -1).toBeGreaterThanOrEqual(0);
     await page.screenshot({ path: '/tmp/grower-report-table.png' });
+    // The hint's link brings the first row's ⚙ into view, with the focus on it.
+    await frame.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await page.locator('.report-weight-hint-go').tap();
+    await page.waitForFunction(() => {
+      const gear = document.querySelector('.production-change-pieces-per-kg');
+      const box = gear?.getBoundingClientRect();
+      return !!box && document.activeElement === gear && box.left >= 0 && box.right <= innerWidth;
+    });
+    await page.screenshot({ path: '/tmp/grower-weight-hint-gear.png' });
     expect(errors).toEqual([]);
     await context.close();
   });

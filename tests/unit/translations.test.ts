@@ -102,6 +102,7 @@ const ADDED_KEYS: Record<string, string> = {
   main_menu_date_selector_no_kept_dates_subtitle: 'Side menu',
   report_no_results_at_phase: 'Offline mark, connection notices, yes and no, report hints',
   report_pieces_per_kg_needed: 'Offline mark, connection notices, yes and no, report hints',
+  report_pieces_per_kg_show: 'Offline mark, connection notices, yes and no, report hints',
   common_offline: 'Offline mark, connection notices, yes and no, report hints',
   common_needs_connection_title: 'Offline mark, connection notices, yes and no, report hints',
   common_needs_connection: 'Offline mark, connection notices, yes and no, report hints',
