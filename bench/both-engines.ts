@@ -54,10 +54,19 @@ async function listening(
   };
 }
 
-export async function onBothEngines<T>(
-  settings: Partial<Settings>,
-  measure: (s: Listening) => Promise<T>,
-): Promise<{ SQLite: T; PostgreSQL: T }> {
+/** A store to run the stand-in on: a SQLite file, or a PostgreSQL database. */
+export interface BenchStore {
+  dbFile: string;
+  databaseUrl: string;
+}
+
+/**
+ * Runs `work` with a fresh SQLite file and a fresh PostgreSQL database (on `BENCH_DATABASE_URL`,
+ * else on a throw-away cluster started for it), and removes both afterwards.
+ */
+export async function withBothStores<T>(
+  work: (stores: { SQLite: BenchStore; PostgreSQL: BenchStore }) => Promise<T>,
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'fc-bench-sqlite-'));
   let cluster: string | undefined;
   let admin = process.env.BENCH_DATABASE_URL ?? '';
@@ -73,7 +82,25 @@ export async function onBothEngines<T>(
   url.pathname = `/${name}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
-  const run = async (store: { dbFile: string; databaseUrl: string }) => {
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+    return await work({
+      SQLite: { dbFile: join(dir, 'db.sqlite'), databaseUrl: '' },
+      PostgreSQL: { dbFile: '', databaseUrl: url.toString() },
+    });
+  } finally {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+    await client.end();
+    rmSync(dir, { recursive: true, force: true });
+    if (cluster) execFileSync('bash', ['scripts/postgres-cluster.sh', 'stop', cluster]);
+  }
+}
+
+export async function onBothEngines<T>(
+  settings: Partial<Settings>,
+  measure: (s: Listening) => Promise<T>,
+): Promise<{ SQLite: T; PostgreSQL: T }> {
+  const run = async (store: BenchStore) => {
     const s = await listening(store, settings);
     try {
       return await measure(s);
@@ -81,17 +108,10 @@ export async function onBothEngines<T>(
       await s.close();
     }
   };
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-    const SQLite = await run({ dbFile: join(dir, 'db.sqlite'), databaseUrl: '' });
-    const PostgreSQL = await run({ dbFile: '', databaseUrl: url.toString() });
-    return { SQLite, PostgreSQL };
-  } finally {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-    await client.end();
-    rmSync(dir, { recursive: true, force: true });
-    if (cluster) execFileSync('bash', ['scripts/postgres-cluster.sh', 'stop', cluster]);
-  }
+  return withBothStores(async (stores) => ({
+    SQLite: await run(stores.SQLite),
+    PostgreSQL: await run(stores.PostgreSQL),
+  }));
 }
 
 /**

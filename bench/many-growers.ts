@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { buildServer } from '../server/app.ts';
+import { withBothStores } from './both-engines.ts';
 import { figure, heading, median } from './figures.ts';
 
 /**
@@ -226,25 +225,9 @@ function print(engine: string, f: Figures): void {
 }
 
 export async function manyGrowers(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'fc-bench-sqlite-'));
-  let cluster: string | undefined;
-  let admin = process.env.BENCH_DATABASE_URL ?? '';
-  if (!admin) {
-    const out = execFileSync('bash', ['scripts/postgres-cluster.sh', 'start'], { encoding: 'utf8' })
-      .trim()
-      .split('\n');
-    cluster = out[0];
-    admin = out[out.length - 1];
-  }
-  const name = `fc_bench_many_${process.pid}`;
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-    const a = await measure({ dbFile: join(dir, 'db.sqlite'), databaseUrl: '' });
-    const b = await measure({ dbFile: '', databaseUrl: url.toString() });
+  await withBothStores(async (stores) => {
+    const a = await measure(stores.SQLite);
+    const b = await measure(stores.PostgreSQL);
     heading('many growers at once, on SQLite and on PostgreSQL');
     print('SQLite', a);
     print('PostgreSQL', b);
@@ -261,10 +244,5 @@ export async function manyGrowers(): Promise<void> {
       '×',
       ENGINE_RATIO,
     );
-  } finally {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-    await client.end();
-    if (cluster) execFileSync('bash', ['scripts/postgres-cluster.sh', 'stop', cluster]);
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { buildServer } from '../server/app.ts';
+import { withBothStores } from './both-engines.ts';
 import { figure, heading, median } from './figures.ts';
 
 /**
@@ -173,26 +172,10 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
 }
 
 export async function storeEngines(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'fc-bench-sqlite-'));
-  let cluster: string | undefined;
-  let admin = process.env.BENCH_DATABASE_URL ?? '';
-  if (!admin) {
-    const out = execFileSync('bash', ['scripts/postgres-cluster.sh', 'start'], { encoding: 'utf8' })
-      .trim()
-      .split('\n');
-    cluster = out[0];
-    admin = out[out.length - 1];
-  }
-  const name = `fc_bench_${process.pid}`;
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
+  await withBothStores(async (stores) => {
     const figures = {
-      SQLite: await measure({ dbFile: join(dir, 'db.sqlite'), databaseUrl: '' }),
-      PostgreSQL: await measure({ dbFile: '', databaseUrl: url.toString() }),
+      SQLite: await measure(stores.SQLite),
+      PostgreSQL: await measure(stores.PostgreSQL),
     };
     const { SQLite: a, PostgreSQL: b } = figures;
     heading(`the stand-in on SQLite and on PostgreSQL, ${a.trees} trees in the largest phase`);
@@ -222,10 +205,5 @@ export async function storeEngines(): Promise<void> {
       figure(`${engine}: acknowledged but not stored`, f.acknowledged - f.stored, 'records', 0);
       figure(`${engine}: writes not acknowledged`, WRITERS * WRITES_EACH - f.acknowledged, 'writes', 0);
     }
-  } finally {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-    await client.end();
-    if (cluster) execFileSync('bash', ['scripts/postgres-cluster.sh', 'stop', cluster]);
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
