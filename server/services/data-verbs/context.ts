@@ -18,6 +18,20 @@ export interface DataContext extends ServerContext {
   layerSlots: ReadSlots;
 }
 
+/** Runs a write that came with uploads: when it fails, the uploads it brought are thrown away. */
+export async function discardingOnFailure<T>(
+  ctx: DataContext,
+  body: { files: { name: string }[] },
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    for (const f of body.files) ctx.files.discard(f.name);
+    throw err;
+  }
+}
+
 export function readBody(ctx: DataContext, req: FastifyRequest) {
   return readRecordBody(req, ctx.files, ctx.settings.bodyLimitBytes);
 }

@@ -16,7 +16,14 @@ import {
   writeRecord,
 } from '../../store/records.ts';
 
-import { checkValues, checkWrite, type DataContext, readBody, storeReply } from './context.ts';
+import {
+  checkValues,
+  checkWrite,
+  type DataContext,
+  discardingOnFailure,
+  readBody,
+  storeReply,
+} from './context.ts';
 import { type DataPath, parseIds } from './path.ts';
 
 /** Writes of records: create, change (whole or some fields), remove stored files, delete. Each reads and writes in one transaction, its rows locked. */
@@ -31,7 +38,7 @@ export async function create(
   const { db, files } = ctx;
   if (p.ids !== '' || p.filter !== '') throw new Refusal('invalid path', 'a new record takes no id');
   const body = await readBody(ctx, req);
-  try {
+  return discardingOnFailure(ctx, body, async () => {
     checkWrite(user, scope, body.fields);
     await checkValues(ctx, p.entity, body.fields);
     const stored = await db.transaction(async () => {
@@ -41,10 +48,7 @@ export async function create(
       return r;
     });
     return storeReply([stored], p.entity, p.scope);
-  } catch (err) {
-    for (const f of body.files) files.discard(f.name);
-    throw err;
-  }
+  });
 }
 
 export async function update(
@@ -60,7 +64,7 @@ export async function update(
   if (!partial && ids.length !== 1) throw new Refusal('invalid ids', 'a full update names one record');
   checkWrite(user, scope);
   const body = await readBody(ctx, req);
-  try {
+  return discardingOnFailure(ctx, body, async () => {
     await checkValues(ctx, p.entity, body.fields);
     const form = partial ? undefined : await formFieldNames(db, p.entity);
     const updated = await db.transaction(async () => {
@@ -87,10 +91,7 @@ export async function update(
       return out;
     });
     return storeReply(updated, p.entity, p.scope);
-  } catch (err) {
-    for (const f of body.files) files.discard(f.name);
-    throw err;
-  }
+  });
 }
 
 /** `?cmd=removeFiles&files_to_remove=a,b`: deletes stored files of one record and clears the fields holding them. */
