@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Waits for what the eye waits for before a screenshot or a tap aimed at something that moves:
+ * the page's transitions and animations have ended, and the canvases it draws have stopped
+ * changing. Each is read from the page, never guessed from a time.
+ */
+
+/**
+ * Asks the page `check` again until it answers true. `page.waitForFunction` cannot do this for a
+ * check that awaits something in the page: it takes the promise itself for a true answer and
+ * stops at once. Each check here awaits animation frames, so the asking paces itself.
+ */
+export async function pageUntil<Arg>(
+  page: Page,
+  check: (arg: Arg) => boolean | Promise<boolean>,
+  arg: Arg,
+  timeout = 30_000,
+): Promise<void> {
+  const until = Date.now() + timeout;
+  const ask = check as (arg: unknown) => boolean | Promise<boolean>;
+  while (!(await page.evaluate(ask, arg as unknown))) {
+    if (Date.now() > until) throw new Error(`the page did not come to rest within ${timeout} ms`);
+  }
+}
+
+/**
+ * Waits until no transition or finite animation runs in the page (a spinner that turns for ever is
+ * not waited for). A transition asked for in this frame starts in the next: look after two frames.
+ */
+export function animationsEnded(page: Page): Promise<void> {
+  return pageUntil(
+    page,
+    async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+    },
+    null,
+  );
+}
+
+/**
+ * Waits until every shown canvas under `selector` has a size and the same pixels two frames apart:
+ * a chart has taken its box and finished its animation, a map layer has been painted. At least
+ * `atLeast` canvases must show (0 where the part may hold none).
+ */
+export function canvasesAtRest(page: Page, selector: string, atLeast = 1): Promise<void> {
+  return pageUntil(
+    page,
+    async ([sel, least]: readonly [string, number]) => {
+      const look = () =>
+        [...document.querySelectorAll<HTMLCanvasElement>(`${sel} canvas`)]
+          .filter((c) => c.checkVisibility())
+          .map((c) => {
+            // A chart that has taken its box has a backing store of the box's size.
+            const ratio = window.devicePixelRatio;
+            if (!c.clientWidth || !c.clientHeight) return null;
+            if (
+              Math.abs(c.width - c.clientWidth * ratio) > ratio ||
+              Math.abs(c.height - c.clientHeight * ratio) > ratio
+            ) {
+              return null;
+            }
+            const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+            let sum = 0;
+            for (let i = 0; i < data.length; i += 1) sum = (sum * 31 + data[i]) | 0;
+            return `${c.width}x${c.height}:${sum}`;
+          });
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await frames();
+      const before = look();
+      if (before.length < least || before.includes(null)) return false;
+      await frames();
+      return JSON.stringify(look()) === JSON.stringify(before);
+    },
+    [selector, atLeast] as const,
+  );
+}
+
+/** Waits until a scrolled element has come to rest at its end (its last scroll asked for is done). */
+export function scrolledToEnd(page: Page, selector: string): Promise<void> {
+  return pageUntil(
+    page,
+    async (sel: string) => {
+      const el = document.querySelector(sel);
+      if (!el) return true;
+      const at = el.scrollTop;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return el.scrollTop === at && Math.ceil(at + el.clientHeight) >= el.scrollHeight - 1;
+    },
+    selector,
+  );
+}
