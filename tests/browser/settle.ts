@@ -93,3 +93,67 @@ export function scrolledToEnd(page: Page, selector: string): Promise<void> {
     selector,
   );
 }
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+type Loose = any;
+
+/** The page's Leaflet map at a dotted path of `window` (`admin_map`, `mainMap.map`). */
+type MapPath = string;
+
+/** The corners of the drawing tool's working shape, or -1 when no drawing is under way. */
+function corners(path: MapPath): number {
+  const map: Loose = path.split('.').reduce((o: Loose, k) => o?.[k], window);
+  const shape = map?.pm?.Draw?.getActiveShape?.();
+  return shape ? (map.pm.Draw[shape]._layer?.getLatLngs().flat(Infinity).length ?? 0) : -1;
+}
+
+/**
+ * Taps the points one after another with the map's drawing tool under way, each once the tool
+ * has taken the one before: its working shape has one corner more, or the drawing has ended (the
+ * tap that closes a ring). What the ended drawing leaves is the caller's to wait for.
+ */
+export async function drawPoints(
+  page: Page,
+  mapPath: MapPath,
+  points: readonly (readonly [number, number])[],
+): Promise<void> {
+  for (const [x, y] of points) {
+    const before = await page.evaluate(corners, mapPath);
+    await page.mouse.click(x, y);
+    // The same count as `corners`, written out: a page function takes no helper along.
+    await page.waitForFunction(
+      ([path, n]) => {
+        const map: Loose = path.split('.').reduce((o: Loose, k) => o?.[k], window);
+        const shape = map?.pm?.Draw?.getActiveShape?.();
+        const now = shape ? (map.pm.Draw[shape]._layer?.getLatLngs().flat(Infinity).length ?? 0) : -1;
+        return now !== n;
+      },
+      [mapPath, before] as const,
+    );
+  }
+}
+
+/**
+ * Runs `act` and waits for the map's next `moveend`: the view it asked for has been reached, its
+ * animation included (Leaflet ends every view change with one, also one that moves nothing).
+ */
+export async function afterMapMove(page: Page, mapPath: MapPath, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((path) => {
+    const w = window as Loose;
+    const map = path.split('.').reduce((o: Loose, k) => o?.[k], w);
+    w.__moveEnded = false;
+    map.once('moveend', () => {
+      w.__moveEnded = true;
+    });
+  }, mapPath);
+  await act();
+  await page.waitForFunction(() => (window as Loose).__moveEnded === true);
+}
+
+/** Waits until a Leaflet map runs no zoom, pan or fly animation. */
+export function leafletAtRest(page: Page, mapPath: MapPath): Promise<unknown> {
+  return page.waitForFunction((path) => {
+    const m: Loose = path.split('.').reduce((o: Loose, k) => o?.[k], window);
+    return m && !m._animatingZoom && !m._panAnim?._inProgress && !m._flyToFrame;
+  }, mapPath);
+}
