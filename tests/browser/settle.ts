@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 /**
  * Waits for what the eye waits for before a screenshot or a tap aimed at something that moves:
@@ -156,4 +156,16 @@ export function leafletAtRest(page: Page, mapPath: MapPath): Promise<unknown> {
     const m: Loose = path.split('.').reduce((o: Loose, k) => o?.[k], window);
     return m && !m._animatingZoom && !m._panAnim?._inProgress && !m._flyToFrame;
   }, mapPath);
+}
+
+/**
+ * Waits until the page has taken a reply in: the request has finished and two frames have been
+ * drawn since, time for the page's handler of the reply (reading its JSON, painting or dropping
+ * it) to have run. A test that checks that a late reply changed nothing waits for this.
+ */
+export async function replyTakenIn(page: Page, request: Request): Promise<void> {
+  const response = await request.response();
+  if (!response) throw new Error(`no reply to ${request.url()}`);
+  await response.finished();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
