@@ -169,3 +169,40 @@ export async function replyTakenIn(page: Page, request: Request): Promise<void> 
   await response.finished();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
+
+/** Two animation frames drawn in the page. */
+export function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/**
+ * Counts the page's data requests (fetch and XHR; an event stream stays open and is not one) from
+ * now on. `quiet` waits until none is under way and none has started while the page drew two
+ * frames: a chain of writes, each sent from the reply of the one before, has ended.
+ */
+export function trackRequests(page: Page): { quiet(timeout?: number): Promise<void> } {
+  let running = 0;
+  let started = 0;
+  const counts = (r: Request) => r.resourceType() === 'fetch' || r.resourceType() === 'xhr';
+  page.on('request', (r) => {
+    if (!counts(r)) return;
+    running += 1;
+    started += 1;
+  });
+  const ended = (r: Request) => {
+    if (counts(r)) running -= 1;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async quiet(timeout = 30_000) {
+      const until = Date.now() + timeout;
+      for (;;) {
+        const seen = started;
+        await twoFrames(page);
+        if (running === 0 && started === seen) return;
+        if (Date.now() > until) throw new Error(`requests still under way after ${timeout} ms`);
+      }
+    },
+  };
+}
