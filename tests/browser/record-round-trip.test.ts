@@ -5,7 +5,7 @@ import { CHILD_FORMS } from '../../server/demo/child-records.ts';
 import { FORMS } from '../../server/demo/forms.ts';
 import { SHOWCASE_FORMS } from '../../server/demo/forms-showcase.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
-import { sqlOf } from '../../server/store/sql.ts';
+import { addEntry, partnerTree } from '../../server/store/catalog.ts';
 import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
 import {
   addFormBlock,
@@ -116,10 +116,7 @@ describe('a save of a stored record the user did not touch', () => {
   it('stores every field of every registered type byte for byte as it was', async () => {
     const types = registeredTypes();
     expect(types.length).toBeGreaterThan(35);
-    await env.server.db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [
-      `FORM.${ENTITY}`,
-      JSON.stringify(roundTripForm(types)),
-    ]);
+    await addEntry(env.server.db, `FORM.${ENTITY}`, roundTripForm(types));
 
     const context = await env.browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -129,9 +126,10 @@ describe('a save of a stored record the user did not touch', () => {
     await page.goto(env.server.url);
     await signIn(page, 'staff@demo.test', DEFAULT_STAFF_PASSWORD);
     await page.waitForSelector('.places');
-    const { key: cropKey } = (await env.server.db.get<{ key: string }>(
-      `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY key${sqlOf(env.server.db.dialect).bytewise}`,
-    ))!;
+    // The first crop by key: an entry below a partner with a crop part, not one of a crop's services.
+    const { key: cropKey } = (await partnerTree(env.server.db)).find(
+      (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
+    )!;
     const scope = cropKey.split('.').slice(2).join('.');
     await addFormBlock(page);
 
