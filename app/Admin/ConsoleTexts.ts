@@ -1,5 +1,6 @@
 import type { ConsoleTable } from '../../common/translations/console/en';
-import { currentTable, currentTexts } from '../translations';
+import { currentTable } from '../translations';
+import { sectionTexts } from '../translations/sections';
 
 /**
  * The console's texts: its section of the translation tables (menu, actions, sign-in, tools), in
@@ -11,9 +12,9 @@ export type ConsoleTextKey = keyof ConsoleTable;
 
 /** The console's texts in the current language, over the shared table of that language. */
 export function consoleTable(): Record<string, unknown> {
-  return { ...currentTable(), ...currentTexts('console') };
+  return { ...currentTable(), ...sectionTexts('console') };
 }
 
 export function consoleText(key: ConsoleTextKey): string {
-  return currentTexts('console')[key];
+  return sectionTexts('console')[key];
 }

@@ -5,7 +5,7 @@ import type { PlaceRecord } from '../PlaceRecord';
 import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
-import { loadSection } from '../translations';
+import { loadSection } from '../translations/sections';
 import { globals, satellite_tiles_url } from '../vars';
 import { fitInFreePart, openMenuPadding } from './FitPadding';
 import { AreaDrawing } from './handlers/AreaDrawing';

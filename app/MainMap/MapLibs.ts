@@ -1,5 +1,5 @@
 import { onDemand } from '../Tools/OnDemand';
-import { loadSection } from '../translations';
+import { loadSection } from '../translations/sections';
 import type { MapKit } from './MapKit';
 
 /** The map's libraries, loaded once per page when a map is first opened, with the drawing tool's texts. */

@@ -1,5 +1,5 @@
 import type { DrawTable } from '../../common/translations/draw/en';
-import { sectionTexts } from '../translations';
+import { sectionTexts } from '../translations/sections';
 import { globals } from '../vars';
 
 /**

@@ -6,17 +6,14 @@
  * to a default text, so a template shows nothing in its place. Texts are looked up when a screen
  * is rendered; nothing is cached per language.
  *
- * A screen that loads on demand keeps its own texts in a section of the tables (`SECTIONS`),
- * loaded with that screen (`loadSection`) and read by the same lookup (`currentTexts(section)`);
- * there a text a language lacks reads in English.
+ * A screen that loads on demand keeps its own texts in a section of the tables, loaded with that
+ * screen and with each language after (`./sections`); the first screen carries none of them.
  */
 
 import { en, type TranslationTable } from '../../common/translations/en';
 import { globals } from '../vars';
-import { SECTION_LOADERS, SECTIONS, type SectionName, type SectionTables } from './sectionTables';
 
-export type { SectionName, SectionTables, TranslationTable };
-export { SECTIONS };
+export type { TranslationTable };
 export type TranslationKey = keyof TranslationTable;
 export type LanguageCode = 'es' | 'en' | 'fr' | 'it';
 /** A table entry: a text, or for `common_month_names` the twelve month names. */
@@ -52,91 +49,28 @@ export const t: Readonly<Record<LanguageCode, TranslationTable>> &
   ),
 ) as never;
 
+/** What else loads with each language's table: the sections screens have opened (`./sections`). */
+const withEachLanguage: ((language: LanguageCode) => Promise<void>)[] = [];
+
+export function loadWithEachLanguage(load: (language: LanguageCode) => Promise<void>): void {
+  withEachLanguage.push(load);
+}
+
 /**
- * Loads the table of a language code (its table language's), once, and that language's table of
- * every section a screen has opened; resolves when they are there.
+ * Loads the table of a language code (its table language's), once, and what loads with each
+ * language; resolves when they are there.
  */
 export function loadLanguage(code: unknown): Promise<void> {
   const language = tableLanguage(code);
-  const sections = [...openSections].map((name) =>
-    loadSection(name, language).catch((err) =>
-      console.error(`texts of ${name} in ${language} failed to load`, err),
-    ),
-  );
-  return Promise.all([loadMainTable(language), ...sections]).then(() => undefined);
-}
-
-function loadMainTable(language: LanguageCode): Promise<void> {
-  if (loaded[language]) return Promise.resolve();
-  return loaders[language]().then(
+  const also = withEachLanguage.map((load) => load(language));
+  if (loaded[language]) return Promise.all(also).then(() => undefined);
+  const table = loaders[language]().then(
     (table) => {
       loaded[language] ??= frozen(table);
     },
     (err) => console.error(`texts of ${language} failed to load`, err),
   );
-}
-
-// Sections of the tables, each loaded with the screen that shows its texts.
-
-type LoadedSections = { [S in SectionName]: Partial<Record<LanguageCode, Readonly<SectionTables[S]>>> };
-const sections: LoadedSections = { console: {}, raster: {}, earlier: {}, draw: {} };
-/** Sections a screen has asked for: a language loaded later loads its table of them too. */
-const openSections = new Set<SectionName>();
-const pendingSections = new Map<string, Promise<void>>();
-
-/**
- * Loads a section of the tables: its English table, which serves while another language's table
- * is on its way and gives a text that one lacks, and the table of the language code (by default
- * the page's). It rejects when a table cannot load, so that the screen's own loading fails and
- * its next try loads again. Once asked for, the section loads with every language after.
- */
-export function loadSection(name: SectionName, code: unknown = globals.language): Promise<void> {
-  openSections.add(name);
-  const language = tableLanguage(code);
-  return Promise.all([loadSectionTable(name, DEFAULT_LANGUAGE), loadSectionTable(name, language)]).then(
-    () => undefined,
-  );
-}
-
-function loadSectionTable<S extends SectionName>(name: S, language: LanguageCode): Promise<void> {
-  const tables = sections[name];
-  if (tables[language]) return Promise.resolve();
-  const id = `${name}.${language}`;
-  const pending =
-    pendingSections.get(id) ??
-    SECTION_LOADERS[name][language]().then(
-      (table) => {
-        tables[language] ??= Object.freeze(table);
-        pendingSections.delete(id);
-      },
-      (err: unknown) => {
-        pendingSections.delete(id);
-        throw err;
-      },
-    );
-  pendingSections.set(id, pending);
-  return pending;
-}
-
-/** Whether a section's table of a language code (or its English one) is there to read now. */
-export function isSectionLoaded(name: SectionName, code: unknown = globals.language): boolean {
-  return sections[name][tableLanguage(code)] !== undefined;
-}
-
-/**
- * A section's texts in a language: its table of that language over the English one, so that a
- * text the language lacks reads in English, and the English table alone while the language's is
- * on its way. Reading a section before it loaded is a fault of the screen's loading: it throws.
- */
-export function sectionTexts<S extends SectionName>(
-  name: S,
-  code: unknown = globals.language,
-): Readonly<SectionTables[S]> {
-  const tables = sections[name];
-  const english = tables.en;
-  if (!english) throw new Error(`the texts of ${name} were read before they loaded`);
-  const own = tables[tableLanguage(code)];
-  return own && own !== english ? { ...english, ...own } : english;
+  return Promise.all([table, ...also]).then(() => undefined);
 }
 
 /** Whether the table of a language code is there to read now. */
@@ -189,13 +123,10 @@ function readTable(language: LanguageCode): TranslationTable {
 
 /**
  * The current table read by a key name made at run time (a field's, a unit's, a report's): one
- * typed lookup in place of a cast at each reader. A key the table lacks reads undefined. Given a
- * section, that section's texts in the current language (`sectionTexts`).
+ * typed lookup in place of a cast at each reader. A key the table lacks reads undefined. A
+ * section's texts are read by `sectionTexts` (`./sections`).
  */
-export function currentTexts(): Readonly<Record<string, string>>;
-export function currentTexts<S extends SectionName>(section: S): Readonly<SectionTables[S]>;
-export function currentTexts(section?: SectionName): unknown {
-  if (section !== undefined) return sectionTexts(section, currentLanguage());
+export function currentTexts(): Readonly<Record<string, string>> {
   return currentTable() as unknown as Readonly<Record<string, string>>;
 }
 

@@ -8,7 +8,8 @@ import screenTemplates from 'virtual:templates/screens';
 import earlierSensorTemplates from 'virtual:templates/sensors-earlier';
 import { loadDialogWidget } from '../../app/Tools/Modal';
 import { Template } from '../../app/Tools/Template';
-import { LANGUAGES, loadLanguage, loadSection, SECTIONS } from '../../app/translations';
+import { LANGUAGES, loadLanguage } from '../../app/translations';
+import { loadSection, SECTIONS } from '../../app/translations/sections';
 
 Template.addPrecompiled(placesTemplates);
 Template.addPrecompiled(screenTemplates);

@@ -8,7 +8,6 @@ import { loadMapKit } from '../../app/MainMap/MapLibs';
 import { registerHelpers } from '../../app/Tools/Handlebars';
 import {
   currentTable,
-  currentTexts,
   grapeKey,
   grapeText,
   hasKey,
@@ -18,8 +17,6 @@ import {
   lookup,
   productionChartSubtitleKey,
   resultFieldKey,
-  SECTIONS,
-  sectionTexts,
   serviceGroupKey,
   systemUnits,
   t,
@@ -28,6 +25,7 @@ import {
   unitKey,
   unitText,
 } from '../../app/translations';
+import { SECTIONS, sectionTexts } from '../../app/translations/sections';
 import { globals } from '../../app/vars';
 
 registerHelpers(Handlebars);
@@ -1133,22 +1131,23 @@ describe('sections of the tables', () => {
     ];
     for (const [language, open] of cases) {
       globals.language = language;
-      expect(currentTexts('raster').open, language).toBe(open);
+      expect(sectionTexts('raster').open, language).toBe(open);
     }
     globals.language = 'es';
-    expect(currentTexts('raster').style_names).toEqual([
+    expect(sectionTexts('raster').style_names).toEqual([
       'Vigor (rojo – verde)',
       'Espectral (rojo – azul)',
       'Grises',
     ]);
-    expect(currentTexts('earlier').no_area).toBe('Ponga o dibuje antes un área.');
+    expect(sectionTexts('earlier').no_area).toBe('Ponga o dibuje antes un área.');
   });
 
   it('a section loads when its screen asks, in English and the page language, then with each language loaded', async () => {
     vi.resetModules();
-    const fresh = await import('../../app/translations');
+    const fresh = await import('../../app/translations/sections');
+    const { loadLanguage: freshLoadLanguage } = await import('../../app/translations');
     const { globals: page } = await import('../../app/vars');
-    expect(() => fresh.currentTexts('raster')).toThrow(/before they loaded/);
+    expect(() => fresh.sectionTexts('raster')).toThrow(/before they loaded/);
     page.language = 'es';
     await fresh.loadSection('raster');
     expect(['en', 'es', 'fr'].map((lang) => fresh.isSectionLoaded('raster', lang))).toEqual([
@@ -1156,12 +1155,12 @@ describe('sections of the tables', () => {
       true,
       false,
     ]);
-    expect(fresh.currentTexts('raster').open).toBe('Ráster');
+    expect(fresh.sectionTexts('raster').open).toBe('Ráster');
     // While the new language's table is on its way, the section reads in English.
     page.language = 'fr';
-    expect(fresh.currentTexts('raster').title).toBe('Raster layer');
-    await fresh.loadLanguage('fr');
-    expect(fresh.currentTexts('raster').title).toBe(sectionTexts('raster', 'fr').title);
+    expect(fresh.sectionTexts('raster').title).toBe('Raster layer');
+    await freshLoadLanguage('fr');
+    expect(fresh.sectionTexts('raster').title).toBe(sectionTexts('raster', 'fr').title);
     expect(fresh.isSectionLoaded('earlier', 'fr')).toBe(false);
   });
 
