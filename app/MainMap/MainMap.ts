@@ -5,7 +5,7 @@ import type { PlaceRecord } from '../PlaceRecord';
 import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
-import { loadSection } from '../translations/sections';
+import { loadOpenedSections, loadSection } from '../translations/sections';
 import { globals, satellite_tiles_url } from '../vars';
 import { fitInFreePart, openMenuPadding } from './FitPadding';
 import { AreaDrawing } from './handlers/AreaDrawing';
@@ -118,8 +118,9 @@ export class MainMap implements MapPort, MapCore {
     this.initTicket = ticket;
     // The first map of the page waits for the map libraries: a loader shows meanwhile.
     if (!mapKit()) new Template().render({ tpl: '#loader-TPL', data: {}, selector: '#map' });
-    loadMapKit().then(
-      (kit) => {
+    // The map's pieces already loaded show their texts in the language of the user now signed in.
+    Promise.all([loadMapKit(), loadOpenedSections()]).then(
+      ([kit]) => {
         if (ticket.holds()) this.build(kit, record);
       },
       (err) => {

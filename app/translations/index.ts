@@ -5,9 +5,6 @@
  * the table lacks gives no value: there is no fallback to another language, to the key itself or
  * to a default text, so a template shows nothing in its place. Texts are looked up when a screen
  * is rendered; nothing is cached per language.
- *
- * A screen that loads on demand keeps its own texts in a section of the tables, loaded with that
- * screen and with each language after (`./sections`); the first screen carries none of them.
  */
 
 import { en, type TranslationTable } from '../../common/translations/en';
@@ -49,28 +46,16 @@ export const t: Readonly<Record<LanguageCode, TranslationTable>> &
   ),
 ) as never;
 
-/** What else loads with each language's table: the sections screens have opened (`./sections`). */
-const withEachLanguage: ((language: LanguageCode) => Promise<void>)[] = [];
-
-export function loadWithEachLanguage(load: (language: LanguageCode) => Promise<void>): void {
-  withEachLanguage.push(load);
-}
-
-/**
- * Loads the table of a language code (its table language's), once, and what loads with each
- * language; resolves when they are there.
- */
+/** Loads the table of a language code (its table language's), once; resolves when it is there. */
 export function loadLanguage(code: unknown): Promise<void> {
   const language = tableLanguage(code);
-  const also = withEachLanguage.map((load) => load(language));
-  if (loaded[language]) return Promise.all(also).then(() => undefined);
-  const table = loaders[language]().then(
+  if (loaded[language]) return Promise.resolve();
+  return loaders[language]().then(
     (table) => {
       loaded[language] ??= frozen(table);
     },
     (err) => console.error(`texts of ${language} failed to load`, err),
   );
-  return Promise.all([table, ...also]).then(() => undefined);
 }
 
 /** Whether the table of a language code is there to read now. */
@@ -121,16 +106,14 @@ function readTable(language: LanguageCode): TranslationTable {
   return loaded[language] ?? (loaded.en as TranslationTable);
 }
 
+/** Whether the tables hold a key (all four hold the same keys). */
 /**
  * The current table read by a key name made at run time (a field's, a unit's, a report's): one
- * typed lookup in place of a cast at each reader. A key the table lacks reads undefined. A
- * section's texts are read by `sectionTexts` (`./sections`).
+ * typed lookup in place of a cast at each reader. A key the table lacks reads undefined.
  */
 export function currentTexts(): Readonly<Record<string, string>> {
   return currentTable() as unknown as Readonly<Record<string, string>>;
 }
-
-/** Whether the tables hold a key (all four hold the same keys). */
 
 export function hasKey(key: string): key is TranslationKey {
   return Object.hasOwn(en, key);

@@ -3,13 +3,7 @@ import type { DrawTable } from '../../common/translations/draw/en';
 import type { EarlierTable } from '../../common/translations/earlier/en';
 import type { RasterTable } from '../../common/translations/raster/en';
 import { globals } from '../vars';
-import {
-  currentLanguage,
-  DEFAULT_LANGUAGE,
-  type LanguageCode,
-  loadWithEachLanguage,
-  tableLanguage,
-} from './index';
+import { currentLanguage, DEFAULT_LANGUAGE, type LanguageCode, tableLanguage } from './index';
 
 /**
  * The sections of the translation tables: texts of one screen that load with that screen, not
@@ -61,30 +55,37 @@ export const SECTIONS: readonly SectionName[] = Object.freeze(['console', 'raste
 
 type LoadedSections = { [S in SectionName]: Partial<Record<LanguageCode, Readonly<SectionTables[S]>>> };
 const loaded: LoadedSections = { console: {}, raster: {}, earlier: {}, draw: {} };
-/** Sections a screen has asked for: a language loaded later (`loadLanguage`) loads them too. */
+/** Sections a screen has asked for, which `loadOpenedSections` loads in a newly chosen language. */
 const opened = new Set<SectionName>();
 const pending = new Map<string, Promise<void>>();
-
-loadWithEachLanguage((language) =>
-  Promise.all(
-    [...opened].map((name) =>
-      loadSection(name, language).catch((err) =>
-        console.error(`texts of ${name} in ${language} failed to load`, err),
-      ),
-    ),
-  ).then(() => undefined),
-);
 
 /**
  * Loads a section of the tables: its English table, which serves while another language's table
  * is on its way and gives a text that one lacks, and the table of the language code (by default
  * the page's). It rejects when a table cannot load, so that the screen's own loading fails and
- * its next try loads again. Once asked for, the section loads with every language after.
+ * its next try loads again.
  */
 export function loadSection(name: SectionName, code: unknown = globals.language): Promise<void> {
   opened.add(name);
   const language = tableLanguage(code);
   return Promise.all([loadTable(name, DEFAULT_LANGUAGE), loadTable(name, language)]).then(() => undefined);
+}
+
+/**
+ * Loads the tables of a language code (by default the page's) of every section a screen has asked
+ * for; called where a newly chosen language meets screens already loaded (the console's sign-in,
+ * each map the main screen builds). It never rejects: a table that cannot load is logged, and
+ * its section reads in English.
+ */
+export function loadOpenedSections(code: unknown = globals.language): Promise<void> {
+  const language = tableLanguage(code);
+  return Promise.all(
+    [...opened].map((name) =>
+      loadSection(name, language).catch((err) =>
+        console.error(`texts of ${name} in ${language} failed to load`, err),
+      ),
+    ),
+  ).then(() => undefined);
 }
 
 function loadTable<S extends SectionName>(name: S, language: LanguageCode): Promise<void> {

@@ -1142,10 +1142,9 @@ describe('sections of the tables', () => {
     expect(sectionTexts('earlier').no_area).toBe('Ponga o dibuje antes un área.');
   });
 
-  it('a section loads when its screen asks, in English and the page language, then with each language loaded', async () => {
+  it('a section loads when its screen asks, in English and the page language, and again in a language chosen later', async () => {
     vi.resetModules();
     const fresh = await import('../../app/translations/sections');
-    const { loadLanguage: freshLoadLanguage } = await import('../../app/translations');
     const { globals: page } = await import('../../app/vars');
     expect(() => fresh.sectionTexts('raster')).toThrow(/before they loaded/);
     page.language = 'es';
@@ -1159,9 +1158,12 @@ describe('sections of the tables', () => {
     // While the new language's table is on its way, the section reads in English.
     page.language = 'fr';
     expect(fresh.sectionTexts('raster').title).toBe('Raster layer');
-    await freshLoadLanguage('fr');
-    expect(fresh.sectionTexts('raster').title).toBe(sectionTexts('raster', 'fr').title);
-    expect(fresh.isSectionLoaded('earlier', 'fr')).toBe(false);
+    await fresh.loadOpenedSections();
+    expect(fresh.sectionTexts('raster').title).toBe('Couche raster');
+    expect((['earlier', 'console'] as const).map((name) => fresh.isSectionLoaded(name, 'en'))).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('the console reads its own texts over the shared table of the language', () => {
