@@ -57,10 +57,13 @@ function tileOf(lat: number, lng: number, z: number): [number, number] {
 }
 
 /**
- * Waits until the map asks for no more tiles: it stands still, and every tile layer has what its
- * view needs (a tile layer asks for its tiles at once when a move ends).
+ * Waits until the map asks for no more tiles: the crop's plots are drawn (the map fits its view
+ * to them as it draws them), the map stands still, and every tile layer has what its view needs
+ * (a tile layer asks for its tiles at once when a move ends).
  */
 async function settled(page: Page): Promise<void> {
+  // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+  await page.waitForFunction(() => (window as any).mainMap?.distribution_layer);
   await mapAtRest(page);
   await page.waitForFunction(() => {
     let loading = false;
