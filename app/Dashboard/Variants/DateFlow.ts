@@ -10,7 +10,7 @@ import { screenPort } from '../../ScreenPort';
 import { numberLocale } from '../../Tools/NumberFormat';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { chartSnapshot, chartSnapshots, exportFields, exportReport, tableSnapshots } from '../Export';
 import { escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
@@ -49,7 +49,7 @@ export class RoadStop extends Error {
 /** A reply overtaken by a newer request: nothing to paint, nothing to tell. */
 class Overtaken extends Error {}
 
-const t = () => currentTable() as unknown as Record<string, string>;
+const t = () => currentTexts();
 
 const inOverlay = (selector: string) => overlay()?.querySelector<HTMLElement>(selector) ?? null;
 export const dateSelector = () => inOverlay('.graph-view-content-selector-date');

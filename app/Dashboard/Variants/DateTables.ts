@@ -1,6 +1,6 @@
 import { formatNumber } from '../../Tools/NumberFormat';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
 import { domainLabel, escapeHtml } from '../Overlay';
 import { byInteger, byNameOrder } from './NameOrder';
@@ -146,7 +146,7 @@ export function paintResumeTable(
   paint: DatePaint,
   options: ResumeOptions = {},
 ): void {
-  const t = currentTable() as unknown as Record<string, string>;
+  const t = currentTexts();
   const overall = sel.distribution_id === '*';
   const kg = options.kilograms === true;
   const caliber = (sel.services_enabled ?? []).includes(CALIBER_SERVICE);
@@ -200,7 +200,7 @@ export function paintProductivityPerLinearMeterTable(
 ): void {
   const entries = entriesOf(reply, 'productivity_per_linear_meter');
   if (entries.length === 0) return;
-  const t = currentTable() as unknown as Record<string, string>;
+  const t = currentTexts();
   const overall = sel.distribution_id === '*';
   const at = (list: unknown, i: number) => (Array.isArray(list) ? list[i] : undefined);
   const row = (head: string, values: Dict, i: number) =>

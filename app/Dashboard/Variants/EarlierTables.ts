@@ -1,6 +1,6 @@
 import { formatNumber, numberLocale } from '../../Tools/NumberFormat';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
 import { domainLabel, escapeHtml, longDate, overlay } from '../Overlay';
 import type { ReportRequest, RowValues } from '../ReportRequest';
@@ -16,7 +16,7 @@ const GRAPH = '.graph-view .graph-view-content .graph-view-graph';
 
 type T = Record<string, string>;
 
-const texts = () => currentTable() as unknown as T;
+const texts = () => currentTexts();
 
 /** A list of reply entries by a key of their `data`. */
 function indexBy(list: unknown, key: (d: Dict) => string): Map<string, Dict> {
