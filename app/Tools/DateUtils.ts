@@ -3,7 +3,9 @@ import { currentLanguage, currentTable } from '../translations';
 
 /**
  * Date texts in the phone's local time zone: instants to display texts and day keys, month and
- * day names of the current language, and the date pattern of the phone's locale.
+ * day names of the current language, and the date pattern of the phone's locale; and the long and
+ * short forms of a day in the crop's language (`longDate`, `shortDate`), where no fixed pattern
+ * is asked for.
  *
  * A pattern is a text in which the tokens `time`, `yyyy`, `yy`, `mm`, `dd`, `h`, `m`, `s` and `M`
  * are replaced, each at its first occurrence only, in that order; every other character stays.
