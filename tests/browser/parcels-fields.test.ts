@@ -1,6 +1,8 @@
 import type * as L from 'leaflet';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { UserFields } from '../../server/register/user-fields.ts';
+import { DEMO_GROWER } from './harness';
 import {
   closeMenu,
   loadsEnded,
@@ -12,6 +14,7 @@ import {
   shot,
   useParcelsPage,
 } from './parcels-page';
+import { registerFields, userIdOf } from './store-reads';
 
 const parcels = useParcelsPage();
 const session = parcels.session;
@@ -41,10 +44,22 @@ async function withFields(page: Page): Promise<number> {
   return (await shapeCounts(page)).fields;
 }
 
-const fieldRows = () =>
-  session.server.db.all<{ id: number; name: string; geometry: string }>(
-    'SELECT id, name, geometry FROM register_fields ORDER BY id',
+/** The demo grower's fields as the register's field reads answer them, by id. */
+const fieldRows = () => registerFields(session.server.db, DEMO_GROWER.email);
+
+/** Renames the demo grower's field of a name, through the register's own store of a field. */
+async function renameField(from: string, to: string): Promise<void> {
+  const db = session.server.db;
+  const field = (await fieldRows()).find((r) => r.name === from);
+  if (!field) throw new Error(`no field ${from}`);
+  const stored = await new UserFields(db).save(
+    await userIdOf(db, DEMO_GROWER.email),
+    field.id,
+    to,
+    JSON.parse(field.geometry),
   );
+  expect(stored).toBe(field.id);
+}
 
 describe('parcel-register page: shapes and their popups', () => {
   it("opens a parcel's popup, a field's popup, and the list where fields overlap", async () => {
@@ -76,18 +91,14 @@ describe('parcel-register page: shapes and their popups', () => {
     expect(rows).toContain(await page.textContent('.leaflet-popup .pr-popup-title'));
     // Names and ids from the server go into the popup as text.
     const hostile = '<img src=x onerror="window.__hit=1">';
-    await session.server.db.run("UPDATE register_fields SET name = ? WHERE name = 'Camí de la Serra north'", [
-      hostile,
-    ]);
+    await renameField('Camí de la Serra north', hostile);
     await page.reload();
     await withFields(page);
     await tapAt(page, NORTH_ONLY);
     await page.waitForSelector('.leaflet-popup .pr-popup-edit');
     expect(await page.textContent('.leaflet-popup .pr-popup-title')).toBe(hostile);
     expect(await page.locator('.leaflet-popup img').count()).toBe(0);
-    await session.server.db.run("UPDATE register_fields SET name = 'Camí de la Serra north' WHERE name = ?", [
-      hostile,
-    ]);
+    await renameField(hostile, 'Camí de la Serra north');
     expect(open.errors).toEqual([]);
   });
 });

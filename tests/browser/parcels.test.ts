@@ -1,6 +1,7 @@
 import type * as L from 'leaflet';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_GROWER } from './harness';
 import {
   closeMenu,
   fitsWidth,
@@ -13,6 +14,7 @@ import {
   useParcelsPage,
 } from './parcels-page';
 import { leafletAtRest, replyTakenIn } from './settle';
+import { registerLocation } from './store-reads';
 
 const parcels = useParcelsPage();
 const session = parcels.session;
@@ -89,8 +91,8 @@ describe('parcel-register page: shell, base maps and layers', () => {
     const { lat, lng } = await mapView(page);
     expect(puts).toEqual([`latitude=${lat}&longitude=${lng}`]);
     await page.waitForSelector('.pr-save-location:not(.btn-success)');
-    const row = await session.server.db.get('SELECT latitude, longitude FROM register_locations');
-    expect(row).toEqual({ latitude: lat, longitude: lng });
+    const stored = await registerLocation(session.server.db, DEMO_GROWER.email);
+    expect(stored).toMatchObject({ latitude: lat, longitude: lng });
     expect(open.errors).toEqual([]);
   });
 
@@ -115,8 +117,8 @@ describe('parcel-register page: shell, base maps and layers', () => {
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
     expect(await page.locator('.leaflet-control-attribution a[href="https://www.ign.es/"]').count()).toBe(1);
     await expect
-      .poll(() => session.server.db.get('SELECT map_tile_provider AS p FROM register_locations'))
-      .toEqual({ p: '9' });
+      .poll(async () => (await registerLocation(session.server.db, DEMO_GROWER.email)).map_tile_provider)
+      .toBe('9');
     await page.click('#btn_streets');
     await expect.poll(() => tiles.some((u) => u.includes('/streets/'))).toBe(true);
     expect(await page.getAttribute('#btn_streets', 'class')).toContain('active');
