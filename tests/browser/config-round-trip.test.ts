@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sqlOf } from '../../server/store/sql.ts';
+import { streamRecordTexts } from '../../server/store/records.ts';
 import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
@@ -20,12 +20,13 @@ const ENTITIES = [
   ['sensor_dendrometer_data', 'SENSOR_DENDROMETER_DATA'],
 ] as const;
 
-/** The records as the stand-in stores them: id and the stored JSON text. */
-function stored(entity: string, scope: string): Promise<{ id: number; data: string }[]> {
-  return env.server.db.all<{ id: number; data: string }>(
-    `SELECT id, ${sqlOf(env.server.db.dialect).jsonText()} AS data FROM records WHERE entity = ? AND scope = ? ORDER BY id`,
-    [entity, scope],
-  );
+/** The records as the stand-in stores them: id and the stored JSON text, read as the data service streams a list. */
+async function stored(entity: string, scope: string): Promise<{ id: number; data: string }[]> {
+  const all: { id: number; data: string }[] = [];
+  for await (const batch of streamRecordTexts(env.server.db, { entity, scope }, 500)) {
+    for (const [id, data] of batch) all.push({ id, data });
+  }
+  return all;
 }
 
 describe('the configuration forms store untouched records unchanged', () => {

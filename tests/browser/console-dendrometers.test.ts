@@ -1,23 +1,19 @@
 import ExcelJS from 'exceljs';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { entryData } from '../../server/store/catalog.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { consoleReady, openMenuList, rowAction, rowTexts } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
+import { recordsEverywhere, type ScopedRecord } from './store-reads';
 
 /** Dendrometer devices and their log in the console: the state after a save, the log, the export. */
 
 const env = useStandIn();
 
-type Row = { id: number; scope: string; data: Record<string, unknown> };
-async function records(entity: string): Promise<Row[]> {
-  return (
-    await env.server.db.all<{ id: number; scope: string; data: string }>(
-      'SELECT id, scope, data FROM records WHERE entity = ? ORDER BY id',
-      [entity],
-    )
-  ).map((r) => ({ ...r, data: JSON.parse(r.data) }));
-}
+type Row = ScopedRecord;
+/** The stored records of an entity in every scope, by id, as the data service reads them. */
+const records = (entity: string): Promise<Row[]> => recordsEverywhere(env.server.db, entity);
 
 async function sheetOf(download: Download): Promise<string[][]> {
   const chunks: Buffer[] = [];
@@ -160,9 +156,7 @@ describe('console dendrometers', () => {
     // The plot editor's export: the crop of the console's key.
     const crop = (await records('DENDROMETER_DEVICE')).find((d) => String(d.data.code).startsWith('S-'))?.data
       ._crop as string;
-    const cropName = JSON.parse(
-      (await env.server.db.get<{ data: string }>('SELECT data FROM catalog WHERE key = ?', [crop]))!.data,
-    ).name as string;
+    const cropName = (await entryData(env.server.db, crop))!.name as string;
     await openMenuList(page, 'Devices', 'dendrometer_device');
     const listed = (await rowTexts(page, 'dendrometer_device')).filter((r) => r.includes(cropName));
     await page.evaluate((key) => {

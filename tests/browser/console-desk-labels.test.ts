@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
 import { useStandIn } from './harness';
+import { recordsEverywhere } from './store-reads';
 
 /**
  * What the console's screens say of themselves: the works list names each work's plot from the
@@ -26,10 +27,8 @@ describe('console labels', () => {
     const rows = await page.$$eval('#work-table tbody tr', (trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())),
     );
-    const plots = await env.server.db.all<{ id: number; data: string }>(
-      "SELECT id, data FROM records WHERE entity = 'DISTRIBUTION'",
-    );
-    const names = new Set(plots.map((p) => String(JSON.parse(p.data).name)));
+    const plots = await recordsEverywhere(env.server.db, 'DISTRIBUTION');
+    const names = new Set(plots.map((p) => String(p.data.name)));
     const named = rows.filter((r) => r[plotColumn] !== '');
     expect(named.length).toBeGreaterThan(0);
     for (const r of named) expect(names.has(r[plotColumn]), r[plotColumn]).toBe(true);

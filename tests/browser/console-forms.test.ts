@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sqlOf } from '../../server/store/sql.ts';
+import { entriesStartingWith, entryData, servicesOf } from '../../server/store/catalog.ts';
 import {
   choose,
   consoleReady,
@@ -58,11 +58,9 @@ describe('console record forms', () => {
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Saved');
     const key = await page.getAttribute('.admin-action-save', 'key');
-    const stored = (await env.server.db.get<{ data: string }>('SELECT data FROM catalog WHERE key = ?', [
-      key,
-    ]))!;
+    const stored = (await entryData(env.server.db, key as string))!;
     // The price list and the modules are not fields of the console's crop form: they stay as stored.
-    expect(JSON.parse(stored.data)).toMatchObject({
+    expect(stored).toMatchObject({
       town: 'Alcarràs (Lleida)',
       area: '12.50',
       products: 'pelvano,mirtavolens',
@@ -179,19 +177,17 @@ describe('console record forms', () => {
       await closeMessage(page);
       const key = (await page.getAttribute('.admin-action-save', 'key')) as string;
       expect(key).toMatch(/\.CROP\.[A-Z0-9]{4}$/);
-      const services = () =>
-        env.server.db.all<{ key: string }>('SELECT key FROM catalog WHERE key LIKE ?', [`${key}.SERVICE.%`]);
+      const services = () => servicesOf(env.server.db, key);
       expect((await services()).length).toBe(on);
       // The second save updates the same crop and leaves its services alone.
       await page.click('.admin-action-save');
       expect((await modalMessage(page))[0]).toBe(savedTitle);
       expect((await services()).length).toBe(on);
-      expect(
-        (await env.server.db.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM catalog WHERE lower(${sqlOf(env.server.db.dialect).jsonText()}) LIKE lower(?)`,
-          [`%${name}%`],
-        ))!.n,
-      ).toBe(1);
+      // One catalogue entry, of all, holds the name.
+      const holding = (await entriesStartingWith(env.server.db, '')).filter((e) =>
+        JSON.stringify(e.data).toLowerCase().includes(name.toLowerCase()),
+      );
+      expect(holding.map((e) => e.key)).toEqual([key]);
       await context.close();
     },
   );

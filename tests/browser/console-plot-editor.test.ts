@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { choose, consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 import { afterMapMove, drawPoints, leafletAtRest } from './settle';
+import { recordsEverywhere } from './store-reads';
 
 /** The plot editor: plots over the satellite map, a drawn plot stored with its area, a reshaped one, the form and the chooser. */
 
@@ -134,10 +135,8 @@ describe('console plot editor', () => {
     );
     expect(Number(stored.id)).toBeGreaterThan(0);
     expect(String(stored.area)).toBe(area);
-    const plots = await env.server.db.all<{ data: string }>(
-      "SELECT data FROM records WHERE entity = 'DISTRIBUTION'",
-    );
-    expect(plots.some((r) => JSON.parse(r.data).name === 'Drawn plot')).toBe(true);
+    const plots = await recordsEverywhere(env.server.db, 'DISTRIBUTION');
+    expect(plots.some((r) => r.data.name === 'Drawn plot')).toBe(true);
 
     // Reshaped with the edit tool: a click on it hands the new outline's larger area to the form.
     const shape = (await plotsOnPage(page)).find((p) => p.name === 'Drawn plot');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
+import { recordsEverywhere } from './store-reads';
 
 /** Plot files: a GeoJSON upload imports its plots (a broken one stores nothing), a download, a clone, a removal. */
 
@@ -103,9 +104,7 @@ describe('console plot files', () => {
     expect(subtitle).toMatch(/feature 2: the edges of a ring cross/);
     const [, notJson] = await upload(page, 'notes.txt', 'these are not plots');
     expect(notJson).toMatch(/not GeoJSON/);
-    const stored = (
-      await env.server.db.all<{ data: string }>("SELECT data FROM records WHERE entity = 'DISTRIBUTION'")
-    ).map((r) => JSON.parse(r.data).name);
+    const stored = (await recordsEverywhere(env.server.db, 'DISTRIBUTION')).map((r) => r.data.name);
     expect(stored).not.toContain('Fine');
     expect(errors).toEqual([]);
     await context.close();
@@ -141,8 +140,8 @@ describe('console plot files', () => {
     expect(await modalMessage(page)).toEqual(['Cloned', 'The plot has been successfully cloned']);
     await closeMessage(page);
     const count = async () =>
-      (await env.server.db.all<{ data: string }>("SELECT data FROM records WHERE entity = 'DISTRIBUTION'"))
-        .map((r) => JSON.parse(r.data).name)
+      (await recordsEverywhere(env.server.db, 'DISTRIBUTION'))
+        .map((r) => r.data.name)
         .filter((n) => n === `${first} (copy)`).length;
     expect(await count()).toBe(1);
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sqlOf } from '../../server/store/sql.ts';
+import { listRecords } from '../../server/store/records.ts';
 import { consoleReady, openMenuList, rowAction, smallTargets } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
 
@@ -128,14 +128,12 @@ describe('stock form rules', () => {
     await page.screenshot({ path: '/tmp/console-stock-fabrication.png', fullPage: true });
 
     // A store that fails writes no line: the stored lines stay, and the form keeps its marks.
-    const q = sqlOf(env.server.db.dialect);
+    // The stock's records belong to no crop: they are stored under public.
+    const stock = (entity: string) => listRecords(env.server.db, { entity, scope: 'public' });
     const storedLines = async () =>
-      (
-        await env.server.db.all<{ data: string }>(
-          `SELECT data FROM records WHERE entity = ? AND ${q.text('parent_id')} = '1'`,
-          ['STOCK_FABRICATION_CONSUMPTION_LIST_LINE'],
-        )
-      ).map((r) => JSON.parse(r.data).amount);
+      (await stock('STOCK_FABRICATION_CONSUMPTION_LIST_LINE'))
+        .filter((r) => String(r.data.parent_id) === '1')
+        .map((r) => r.data.amount);
     await page.route('**/STOCK_FABRICATION/public/**', (route) => route.abort());
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Error');
@@ -151,10 +149,8 @@ describe('stock form rules', () => {
         document.querySelectorAll('.admin-form [fname="consumption_lines"] tbody tr[to_delete]').length === 0,
     );
     expect(await storedLines()).toEqual(['48', '1', '1']);
-    const price = (await env.server.db.get<{ p: string }>(
-      `SELECT ${q.text('price')} AS p FROM records WHERE entity = 'STOCK_FABRICATION_ITEM_CREATED_LINE'`,
-    ))!;
-    expect(price.p).toBe('6.23');
+    const madeLine = (await stock('STOCK_FABRICATION_ITEM_CREATED_LINE'))[0];
+    expect(String(madeLine.data.price)).toBe('6.23');
     // Only the requests that were made to fail are logged.
     expect(
       errors.filter(
