@@ -2,12 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { breaksOf, type Phase, phasesOf, resultRecords } from '../../server/query/results.ts';
 import { entriesStartingWith } from '../../server/store/catalog.ts';
 import { getRecord } from '../../server/store/records.ts';
 import { consoleReady, cropsOfFirstCompany, openPlotForm } from './console-page';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn, type WatchedPage } from './harness';
+import { scenarioSteps } from './steps';
 
 /**
  * The integration of a plot's results in the console: a dataset upload listed as a preview,
@@ -237,18 +238,7 @@ describe('console result integration', () => {
   let preview: string[];
   /** The production total's breaks stored for the plot and phase before they are edited. */
   let totalBreaks: number[];
-  let failed = false;
-
-  const step = (name: string, run: () => Promise<void>) =>
-    it(name, async (ctx) => {
-      if (failed) ctx.skip();
-      try {
-        await run();
-      } catch (err) {
-        failed = true;
-        throw err;
-      }
-    });
+  const step = scenarioSteps();
 
   beforeAll(async () => {
     ({ plot, phase, earlier } = await demoPlot());

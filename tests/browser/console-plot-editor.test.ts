@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { choose, consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, useStandIn, type WatchedPage } from './harness';
 import { afterMapMove, drawPoints, leafletAtRest } from './settle';
+import { scenarioSteps } from './steps';
 import { recordsEverywhere } from './store-reads';
 
 /** The plot editor: plots over the satellite map, a drawn plot stored with its area, a reshaped one, the form and the chooser. */
@@ -78,15 +79,34 @@ describe('console plot editor', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
 
-  it('draws a new plot, stores it with its area, reshapes it, and lists overlapping plots in the chooser', async () => {
-    const { page, context, errors } = await consoleReady(env.browser, env.server.url);
+/** A plot drawn, stored with its area, reshaped, and the chooser where plots overlap: one editor, step by step. */
+describe('console plot editor: a drawn plot', () => {
+  const step = scenarioSteps();
+  let watched: WatchedPage;
+  let page: Page;
+  /** The top left corner of the square drawn in an empty corner of the map. */
+  let x0: number;
+  let y0: number;
+  /** The drawn shape's area, as its form first shows it. */
+  let area: string;
+
+  beforeAll(async () => {
+    watched = await consoleReady(env.browser, env.server.url);
+    page = watched.page;
     await openEditor(page);
     const box = await page.locator('#admin-map').boundingBox();
     if (!box) throw new Error('no map');
-    // A square in an empty corner of the map.
-    const x0 = box.x + box.width - 260;
-    const y0 = box.y + box.height - 170;
+    x0 = box.x + box.width - 260;
+    y0 = box.y + box.height - 170;
+  });
+
+  afterAll(async () => {
+    await watched?.context.close();
+  });
+
+  step('draws a square as a new plot, named "New" under a provisional id', async () => {
     const corners = [
       [x0, y0],
       [x0 + 140, y0],
@@ -106,11 +126,13 @@ describe('console plot editor', () => {
     await page.mouse.move(x0 + 70, y0 + 55);
     await page.waitForSelector('#admin-map .admin-map-info');
     expect(await page.textContent('#admin-map .admin-map-info')).toMatch(/ID:-1\d+.*New/);
+  });
 
+  step('opens its form with the outline and area of the shape, and stores it as a plot', async () => {
     // Its form: empty fields, the outline and area of the shape, no title actions.
     await page.mouse.click(x0 + 70, y0 + 55);
     await page.waitForSelector('#modal .admin-distribution-edit-form [fname="name"]');
-    const area = await page.inputValue('#modal [fname="area"]');
+    area = await page.inputValue('#modal [fname="area"]');
     expect(Number(area)).toBeGreaterThan(0);
     expect(await page.inputValue('#modal [fname="wkt"]')).toMatch(/^POLYGON\(\(/);
     expect(await page.getAttribute('#modal .admin-store-distribution', 'is_new')).toBe('true');
@@ -137,53 +159,60 @@ describe('console plot editor', () => {
     expect(String(stored.area)).toBe(area);
     const plots = await recordsEverywhere(env.server.db, 'DISTRIBUTION');
     expect(plots.some((r) => r.data.name === 'Drawn plot')).toBe(true);
+  });
 
-    // Reshaped with the edit tool: a click on it hands the new outline's larger area to the form.
-    const shape = (await plotsOnPage(page)).find((p) => p.name === 'Drawn plot');
-    if (!shape) throw new Error('stored plot not drawn');
-    await page.click('#admin-map .leaflet-pm-icon-edit');
-    const corner = await page.evaluate((id) => {
-      const w = window as Loose;
-      const layer = w.admin_map_distribution_layer
-        .getLayers()
-        .find((l: Loose) => String(l.feature.properties.id) === id);
-      const ring = layer.getLatLngs()[0];
-      const east = ring.reduce((a: Loose, b: Loose) => (b.lng > a.lng ? b : a));
-      const p = w.admin_map.latLngToContainerPoint(east);
-      const rect = w.admin_map.getContainer().getBoundingClientRect();
-      return { x: rect.left + p.x, y: rect.top + p.y };
-    }, shape.id);
-    await page.mouse.move(corner.x, corner.y);
-    await page.mouse.down();
-    await page.mouse.move(corner.x + 60, corner.y + 10, { steps: 5 });
-    await page.mouse.up();
-    // While the edit tool is at work a click opens nothing: the click fits the map to the plot
-    // and asks the server for nothing. The form would follow the answer to that question.
-    const asked: string[] = [];
-    const listen = (r: { url(): string }) => {
-      if (r.url().includes('/API/DATA/')) asked.push(r.url());
-    };
-    page.on('request', listen);
-    await afterMapMove(page, 'admin_map', () => page.mouse.click(shape.x, shape.y));
-    page.off('request', listen);
-    expect(asked).toEqual([]);
-    expect(await page.$('#modal .admin-distribution-edit-form')).toBeNull();
-    await page.click('#admin-map .leaflet-pm-icon-edit');
-    // The map fitted the plot on that click: its place on the page has moved.
-    await leafletAtRest(page, 'admin_map');
-    const moved = (await plotsOnPage(page)).find((p) => p.name === 'Drawn plot');
-    if (!moved) throw new Error('stored plot not drawn');
-    await page.mouse.click(moved.x, moved.y);
-    await page.waitForSelector('#modal .admin-distribution-edit-form [fname="name"]');
-    await page.waitForFunction(
-      () => (document.querySelector('#modal [fname="name"]') as HTMLInputElement)?.value !== '',
-    );
-    expect(Number(await page.inputValue('#modal [fname="area"]'))).toBeGreaterThan(Number(area));
-    // The reshaped outline is work the form holds: cancel asks before it goes.
-    await page.click('#modal .admin-distribution-edit-controls [data-action="Modal.hide"]');
-    await page.click('.discard-question-accept');
-    await page.waitForSelector('#modal', { state: 'detached' });
+  step(
+    'reshaped with the edit tool, opens nothing on a click while at work, then hands its larger area to the form',
+    async () => {
+      // Reshaped with the edit tool: a click on it hands the new outline's larger area to the form.
+      const shape = (await plotsOnPage(page)).find((p) => p.name === 'Drawn plot');
+      if (!shape) throw new Error('stored plot not drawn');
+      await page.click('#admin-map .leaflet-pm-icon-edit');
+      const corner = await page.evaluate((id) => {
+        const w = window as Loose;
+        const layer = w.admin_map_distribution_layer
+          .getLayers()
+          .find((l: Loose) => String(l.feature.properties.id) === id);
+        const ring = layer.getLatLngs()[0];
+        const east = ring.reduce((a: Loose, b: Loose) => (b.lng > a.lng ? b : a));
+        const p = w.admin_map.latLngToContainerPoint(east);
+        const rect = w.admin_map.getContainer().getBoundingClientRect();
+        return { x: rect.left + p.x, y: rect.top + p.y };
+      }, shape.id);
+      await page.mouse.move(corner.x, corner.y);
+      await page.mouse.down();
+      await page.mouse.move(corner.x + 60, corner.y + 10, { steps: 5 });
+      await page.mouse.up();
+      // While the edit tool is at work a click opens nothing: the click fits the map to the plot
+      // and asks the server for nothing. The form would follow the answer to that question.
+      const asked: string[] = [];
+      const listen = (r: { url(): string }) => {
+        if (r.url().includes('/API/DATA/')) asked.push(r.url());
+      };
+      page.on('request', listen);
+      await afterMapMove(page, 'admin_map', () => page.mouse.click(shape.x, shape.y));
+      page.off('request', listen);
+      expect(asked).toEqual([]);
+      expect(await page.$('#modal .admin-distribution-edit-form')).toBeNull();
+      await page.click('#admin-map .leaflet-pm-icon-edit');
+      // The map fitted the plot on that click: its place on the page has moved.
+      await leafletAtRest(page, 'admin_map');
+      const moved = (await plotsOnPage(page)).find((p) => p.name === 'Drawn plot');
+      if (!moved) throw new Error('stored plot not drawn');
+      await page.mouse.click(moved.x, moved.y);
+      await page.waitForSelector('#modal .admin-distribution-edit-form [fname="name"]');
+      await page.waitForFunction(
+        () => (document.querySelector('#modal [fname="name"]') as HTMLInputElement)?.value !== '',
+      );
+      expect(Number(await page.inputValue('#modal [fname="area"]'))).toBeGreaterThan(Number(area));
+      // The reshaped outline is work the form holds: cancel asks before it goes.
+      await page.click('#modal .admin-distribution-edit-controls [data-action="Modal.hide"]');
+      await page.click('.discard-question-accept');
+      await page.waitForSelector('#modal', { state: 'detached' });
+    },
+  );
 
+  step('offers the chooser where two plots overlap, and opens the one chosen', async () => {
     // The two La Serra plots overlap: a click where both lie offers the chooser.
     const both = await page.evaluate(() => {
       const w = window as Loose;
@@ -237,7 +266,9 @@ describe('console plot editor', () => {
     await page.waitForFunction(
       () => (document.querySelector('#modal [fname="name"]') as HTMLInputElement)?.value === 'La Serra 2',
     );
-    expect(errors).toEqual([]);
-    await context.close();
+  });
+
+  step('logs no error on the way', async () => {
+    expect(watched.errors).toEqual([]);
   });
 });
