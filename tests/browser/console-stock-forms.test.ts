@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRecords } from '../../server/store/records.ts';
 import { consoleReady, openMenuList, rowAction, smallTargets } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, useStandIn, type WatchedPage } from './harness';
+import { scenarioSteps } from './steps';
 
 /** The stock forms' rules at a desk: lines from a consumption list, the price button, the kinds. */
 
@@ -44,11 +45,32 @@ async function openFabrication(page: Page): Promise<void> {
   );
 }
 
-describe('stock form rules', () => {
-  it('fills the lines from a consumption list only once they have arrived, and stores them', async () => {
-    const { page, context, errors } = await consoleReady(env.browser, env.server.url);
+/** A fabrication's lines filled from a consumption list only once they have arrived, and stored: one form, step by step. */
+describe('stock form rules: a fabrication filled from a consumption list', () => {
+  const step = scenarioSteps();
+  let watched: WatchedPage;
+  let page: Page;
+  /** The fabrication's stored lines as the form first shows them. */
+  let stored: Awaited<ReturnType<typeof lines>>;
+  // The stock's records belong to no crop: they are stored under public.
+  const stock = (entity: string) => listRecords(env.server.db, { entity, scope: 'public' });
+  const storedLines = async () =>
+    (await stock('STOCK_FABRICATION_CONSUMPTION_LIST_LINE'))
+      .filter((r) => String(r.data.parent_id) === '1')
+      .map((r) => r.data.amount);
+
+  beforeAll(async () => {
+    watched = await consoleReady(env.browser, env.server.url);
+    page = watched.page;
     await openFabrication(page);
-    const stored = await lines(page, 'consumption_lines');
+  });
+
+  afterAll(async () => {
+    await watched?.context.close();
+  });
+
+  step('shows the stored lines, to be written again on a new fabrication day', async () => {
+    stored = await lines(page, 'consumption_lines');
     expect(stored.map((l) => l.cells)).toEqual([
       ['Caja de cartón 13 kg', '480', 'Estantería A1'],
       ['Film estirable', '10', 'Estantería A1'],
@@ -62,7 +84,9 @@ describe('stock form rules', () => {
       'to_update',
       'to_update',
     ]);
+  });
 
+  step('keeps the stored lines, none marked for deletion, when the list’s lines cannot be read', async () => {
     // The list's lines cannot be read: the stored lines stay, none marked for deletion.
     await page.route('**/GET/STOCK_CONSUMPTION_LIST_LINE/**', (route) => route.abort());
     await pickByName(page, 'consumption_list', 'Palé etiquetado');
@@ -73,8 +97,10 @@ describe('stock form rules', () => {
     await closeMessage(page);
     const unread = await lines(page, 'consumption_lines');
     expect(unread.map((l) => [l.cells, l.to_delete])).toEqual(stored.map((l) => [l.cells, '']));
-
     await page.unroute('**/GET/STOCK_CONSUMPTION_LIST_LINE/**');
+  });
+
+  step('fills the list’s lines once they have arrived, the stored ones marked to go', async () => {
     await pickByName(page, 'consumption_list', 'Palé de cajas 13 kg');
     await page.waitForFunction(
       () =>
@@ -90,7 +116,9 @@ describe('stock form rules', () => {
       ['Film estirable', '1', 'Estantería A1'],
       ['Palé europeo', '1', 'Estantería B2'],
     ]);
+  });
 
+  step('offers a filled line only the locations where its item has moved', async () => {
     // A filled line's locations are those where its item has moved: the boxes only ever moved in A1.
     await page
       .locator('.admin-form [fname="consumption_lines"] tbody tr[state="to_insert"]')
@@ -113,7 +141,9 @@ describe('stock form rules', () => {
     expect(offered).toEqual(['Estantería A1']);
     await page.click('#modal .field-row-edit [data-action="Modal.hide"]');
     await page.waitForSelector('#modal', { state: 'detached' });
+  });
 
+  step('prices the made line from the lines', async () => {
     // The price: (48 × 0.85 + 1 × 12.5 + 1 × 9) / 10 made = 6.23, on the stored made line.
     await page.click('.admin-form .stock-price-button');
     await page.waitForFunction(() =>
@@ -126,14 +156,9 @@ describe('stock form rules', () => {
       { state: 'to_update', to_delete: '', cells: ['Palé preparado', '10', 'Cámara fría 1', '6.23'] },
     ]);
     await page.screenshot({ path: '/tmp/console-stock-fabrication.png', fullPage: true });
+  });
 
-    // A store that fails writes no line: the stored lines stay, and the form keeps its marks.
-    // The stock's records belong to no crop: they are stored under public.
-    const stock = (entity: string) => listRecords(env.server.db, { entity, scope: 'public' });
-    const storedLines = async () =>
-      (await stock('STOCK_FABRICATION_CONSUMPTION_LIST_LINE'))
-        .filter((r) => String(r.data.parent_id) === '1')
-        .map((r) => r.data.amount);
+  step('writes no line when the store fails, and the form keeps its marks', async () => {
     await page.route('**/STOCK_FABRICATION/public/**', (route) => route.abort());
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Error');
@@ -141,7 +166,9 @@ describe('stock form rules', () => {
     expect(await storedLines()).toEqual(['480', '10', '10']);
     expect((await lines(page, 'consumption_lines')).filter((l) => l.to_delete === 'true')).toHaveLength(3);
     await page.unroute('**/STOCK_FABRICATION/public/**');
+  });
 
+  step('stores the filled lines and the made line’s price', async () => {
     await page.click('.admin-action-save');
     expect((await modalMessage(page))[0]).toBe('Saved');
     await page.waitForFunction(
@@ -151,15 +178,18 @@ describe('stock form rules', () => {
     expect(await storedLines()).toEqual(['48', '1', '1']);
     const madeLine = (await stock('STOCK_FABRICATION_ITEM_CREATED_LINE'))[0];
     expect(String(madeLine.data.price)).toBe('6.23');
-    // Only the requests that were made to fail are logged.
+  });
+
+  step('logs only the requests that were made to fail', async () => {
     expect(
-      errors.filter(
+      watched.errors.filter(
         (e) => !e.includes('ERR_FAILED') && !/^(consumption list lines not read|store refused)/.test(e),
       ),
     ).toEqual([]);
-    await context.close();
   });
+});
 
+describe('stock form rules', () => {
   it('shows the fields of an adjustment and of an item by their kind', async () => {
     const { page, context } = await consoleReady(env.browser, env.server.url);
     await openMenuList(page, 'Stock', 'stock_adjustment', ['Records']);
