@@ -40,6 +40,11 @@ export interface Engine {
    * caller's asynchronous course (and budget). Ending the iteration early ends the read.
    */
   stream(sql: string, params: readonly unknown[], size: number): AsyncGenerator<unknown[][], void, undefined>;
+  /**
+   * A count of the committed writes that may have changed `entity`'s records (`record-changes.ts`):
+   * taken before a read, the same count afterwards means the store holds what the read saw.
+   */
+  changesOf(entity: string): string;
   close(): Promise<void>;
 }
 
