@@ -12,6 +12,8 @@ const POOL_SIZE = 20;
  * small reads and writes never wait behind them.
  */
 export const LAYER_POOL_SIZE = MAX_STREAMS + 2;
+/** Connections for the statements made apart from a transaction (`getApart`): one statement at a time each. */
+const APART_POOL_SIZE = 2;
 
 /**
  * Values as the code reads them from SQLite: 64-bit integers (ids, counts) and numerics as
@@ -91,7 +93,8 @@ export class PgEngine implements Engine {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
   /** The layer reads' connections (`LAYER_POOL_SIZE`). */
-  private readonly layerPool: pg.Pool;
+  readonly layerPool: pg.Pool;
+  private readonly apartPool: pg.Pool;
   private readonly current = new AsyncLocalStorage<pg.PoolClient>();
   /** What the running transaction's writes may change, counted once it ends. */
   private readonly pending = new AsyncLocalStorage<Set<ChangeMark>>();
@@ -105,6 +108,8 @@ export class PgEngine implements Engine {
     const options = { connectionString: url, types, options: '-c jit=off' };
     this.pool = new pg.Pool({ ...options, max: poolSize });
     this.layerPool = new pg.Pool({ ...options, max: layerPoolSize });
+    this.apartPool = new pg.Pool({ ...options, max: APART_POOL_SIZE });
+    this.apartPool.on('error', () => {});
     // An idle connection dropped by the server is replaced at the next checkout.
     this.pool.on('error', () => {});
     this.layerPool.on('error', () => {});
@@ -233,6 +238,34 @@ export class PgEngine implements Engine {
     return (await this.query(sql, params)).rows[0] as T | undefined;
   }
 
+  /**
+   * Inside a transaction, on a connection of its own pool, committed at once: a counter's row
+   * stays locked only for this one statement, not until the transaction's end, so that writers
+   * of one entity do not queue behind each other's transactions for their ids. The pool is its
+   * own so that a transaction, holding its connection, never waits for another one of the pool
+   * every other transaction holds.
+   */
+  async getApart<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    if (!this.current.getStore()) return this.get<T>(sql, params);
+    return this.current.exit(async () => {
+      for (let attempt = 0; ; attempt++) {
+        const client = await this.checkout(attempt, this.apartPool);
+        if (!client) continue;
+        try {
+          await this.untimed(client);
+          const out = await client.query({ text: this.text(sql), values: params as unknown[] });
+          client.release();
+          return out.rows[0] as T | undefined;
+        } catch (err) {
+          const lost = connectionLost(err);
+          client.release(lost ? (err as Error) : undefined);
+          if (!lost) throw err;
+          if (attempt > 0) throw new StoreUnavailable('the database connection was lost twice');
+        }
+      }
+    });
+  }
+
   async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
     return { changes: (await this.query(sql, params)).rowCount ?? 0 };
   }
@@ -323,6 +356,6 @@ export class PgEngine implements Engine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await Promise.all([this.pool.end(), this.layerPool.end()]);
+    await Promise.all([this.pool.end(), this.layerPool.end(), this.apartPool.end()]);
   }
 }

@@ -110,7 +110,9 @@ export async function getRecord(
 
 /** Reserves `count` ids of an entity; the last of them is answered. */
 export async function reserveIds(db: DB, entity: string, count: number): Promise<number> {
-  const r = await db.get<{ last_id: number }>(
+  // Apart from the transaction it runs in: ids are handed out at once, never given back (a
+  // write that fails leaves a gap), and the entity's counter is not held until that write ends.
+  const r = await db.getApart<{ last_id: number }>(
     `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
      ON CONFLICT(entity) DO UPDATE SET last_id = record_ids.last_id + excluded.last_id RETURNING last_id`,
     [entity, count],

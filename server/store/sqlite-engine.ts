@@ -149,6 +149,10 @@ export class SqliteEngine implements Engine {
     });
   }
 
+  getApart<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return this.get<T>(sql, params);
+  }
+
   async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
