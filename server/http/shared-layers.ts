@@ -21,10 +21,20 @@ export const MAX_KEPT_BYTES = 24 * 2 ** 20;
 /** All replies kept, at most; the longest unasked go first. */
 export const MAX_ALL_BYTES = 96 * 2 ** 20;
 /** A reply too large to keep is read at most this far ahead of its slowest client. */
-const AHEAD_BYTES = 2 * 2 ** 20;
+export const AHEAD_BYTES = 2 * 2 ** 20;
+
+/** How much is kept: each reply, all of them, and how far a reply not kept runs ahead. */
+export interface SharedLimits {
+  keptEach: number;
+  keptAll: number;
+  ahead: number;
+}
+
+const LIMITS: SharedLimits = { keptEach: MAX_KEPT_BYTES, keptAll: MAX_ALL_BYTES, ahead: AHEAD_BYTES };
 
 /** What a reply tells the replies it is kept among. */
 interface Keeper {
+  limits: SharedLimits;
   /** It may no longer be sent to clients that come later. */
   dropped(): void;
   /** It was read whole. */
@@ -94,7 +104,7 @@ export class SharedLayer {
         // The compressor works on the threadpool while the next batch is read: the read waits
         // for it only once it lags far behind.
         zip.write(text);
-        if (zip.writableLength > AHEAD_BYTES) await once(zip, 'drain');
+        if (zip.writableLength > this.keeper.limits.ahead) await once(zip, 'drain');
         await this.room();
       }
       if (this.unread) {
@@ -170,7 +180,7 @@ export class SharedLayer {
       this.held -= (this.chunks.shift() as Buffer).length;
       this.first++;
     }
-    if (this.held <= AHEAD_BYTES || this.readers.size === 0) {
+    if (this.held <= this.keeper.limits.ahead || this.readers.size === 0) {
       const resume = this.resume;
       this.resume = undefined;
       resume?.();
@@ -181,7 +191,7 @@ export class SharedLayer {
     this.chunks.push(chunk);
     this.held += chunk.length;
     this.bytes += chunk.length;
-    if (this.kept && this.bytes > MAX_KEPT_BYTES) this.drop();
+    if (this.kept && this.bytes > this.keeper.limits.keptEach) this.drop();
     this.wake();
   }
 
@@ -201,7 +211,7 @@ export class SharedLayer {
 
   /** Waits, for a reply not kept, until its slowest client is near enough. */
   private async room(): Promise<void> {
-    while (!this.kept && this.held > AHEAD_BYTES && this.readers.size > 0)
+    while (!this.kept && this.held > this.keeper.limits.ahead && this.readers.size > 0)
       await new Promise<void>((done) => {
         this.resume = done;
       });
@@ -218,8 +228,8 @@ export class SharedLayers {
   private readonly replies = new Map<string, SharedLayer>();
 
   constructor(
-    private readonly maxKept = MAX_ALL_BYTES,
     private readonly log: (err: unknown) => void = () => {},
+    private readonly limits: SharedLimits = LIMITS,
   ) {}
 
   /** The key of a read's reply. */
@@ -251,6 +261,7 @@ export class SharedLayers {
       },
       ended: () => this.evict(),
       log: this.log,
+      limits: this.limits,
     });
     this.replies.set(key, reply);
     return reply;
@@ -261,7 +272,7 @@ export class SharedLayers {
     let total = 0;
     for (const r of this.replies.values()) if (r.ended) total += r.size;
     for (const [key, r] of this.replies) {
-      if (total <= this.maxKept) break;
+      if (total <= this.limits.keptAll) break;
       if (!r.ended) continue;
       total -= r.size;
       this.replies.delete(key);

@@ -24,7 +24,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     ...ctx,
     log: app.log,
     layerSlots: new ReadSlots(),
-    sharedLayers: new SharedLayers(undefined, (err) => app.log.error({ err }, 'a shared layer read failed')),
+    sharedLayers: new SharedLayers((err) => app.log.error({ err }, 'a shared layer read failed')),
   };
   const { db } = ctx;
   const prefix = app.prefix;

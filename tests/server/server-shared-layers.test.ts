@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SharedLayers } from '../../server/http/shared-layers.ts';
 import { openDatabase, openStore } from '../../server/store/db.ts';
 import type { Engine } from '../../server/store/engine.ts';
 import { insertRecord } from '../../server/store/records.ts';
@@ -20,6 +21,7 @@ import { cleanKey, demoCrops, freshServer, GROWER, post, signIn, TEST_SETTINGS }
  * client read it afresh.
  */
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const EBRO = { user: 'ebro@demo.test', password: TEST_SETTINGS.demoPassword };
 
 describe('a layer asked for by many growers', () => {
@@ -209,5 +211,79 @@ describe('a SQLite file written by another process', () => {
       await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a shared reply too large to keep', () => {
+  const limits = { keptEach: 64 * 1024, keptAll: 256 * 1024, ahead: 32 * 1024 };
+  /** Texts that compress little, counted as they are taken; `ended` once the read ends. */
+  function source(count: number) {
+    const sent: string[] = [];
+    const state = { pulled: 0, ended: false, sent };
+    async function* texts() {
+      try {
+        for (let i = 0; i < count; i++) {
+          state.pulled++;
+          const text = randomBytes(12 * 1024).toString('base64');
+          sent.push(text);
+          yield text;
+        }
+      } finally {
+        state.ended = true;
+      }
+    }
+    return { state, texts: texts() };
+  }
+  const take = (r: NodeJS.ReadableStream) =>
+    new Promise<Buffer>((done, fail) => {
+      const parts: Buffer[] = [];
+      r.on('data', (c: Buffer) => parts.push(c));
+      r.on('end', () => done(Buffer.concat(parts)));
+      r.on('error', fail);
+    });
+
+  it('goes to the clients that asked while it was read, no further ahead of the slowest than its bound', async () => {
+    const layers = new SharedLayers(() => {}, limits);
+    const { state, texts } = source(80);
+    const reply = layers.open('k', 'm');
+    reply.begin('gzip', texts);
+    const fast = take(reply.reader());
+    const slow = reply.reader();
+    slow.pause();
+    // Past the size kept, no later client gets it; the fast client takes all there is, and the
+    // read then waits for the slow one.
+    for (let t = 0; t < 500 && layers.find('k', 'm'); t++) await sleep(10);
+    expect(layers.find('k', 'm')).toBeUndefined();
+    await sleep(300);
+    expect(state.pulled).toBeLessThan(80);
+    const [a, b] = await Promise.all([fast, take(slow.resume())]);
+    expect(gunzipSync(a).toString()).toBe(state.sent.join(''));
+    expect(b.equals(a)).toBe(true);
+  });
+
+  it('stops its read once every client has gone, and is kept whole when small', async () => {
+    const layers = new SharedLayers(() => {}, limits);
+    const big = source(1000);
+    const reply = layers.open('big', 'm');
+    reply.begin('gzip', big.texts);
+    const readers = [reply.reader(), reply.reader()];
+    for (const r of readers) r.pause();
+    await sleep(50);
+    for (const r of readers) r.destroy();
+    for (let t = 0; t < 500 && !big.state.ended; t++) await sleep(10);
+    expect(big.state.ended).toBe(true);
+    expect(big.state.pulled).toBeLessThan(1000);
+
+    const small = source(2);
+    const kept = layers.open('small', 'm');
+    kept.begin('br', small.texts);
+    const whole = await take(kept.reader());
+    expect(layers.find('small', 'other writes')).toBeUndefined();
+    const again = layers.open('small', 'm');
+    again.begin('br', source(2).texts);
+    await take(again.reader());
+    const found = layers.find('small', 'm');
+    expect(found && (await found.ready)).toBe(true);
+    expect(brotliDecompressSync(whole).toString()).toBe(small.state.sent.join(''));
   });
 });
