@@ -77,6 +77,17 @@ const READ = /^\s*(SELECT|WITH|VALUES)\b/i;
 /** A statement that writes, whatever it begins with (`WITH … INSERT`). */
 const WRITES = /\b(INSERT|DELETE|MERGE|TRUNCATE)\b|\bUPDATE\s+records\b/i;
 
+/** The tables a statement names where it writes or reads rows. */
+function tablesOf(sql: string): string[] {
+  return [...sql.matchAll(/\b(?:INTO|UPDATE|FROM|TABLE)\s+(\w+)/gi)].map((m) => m[1].toLowerCase());
+}
+
+/** What a transaction's writes did: what they may change, and the tables they wrote. */
+interface Written {
+  marks: Set<ChangeMark>;
+  tables: Set<string>;
+}
+
 /** The answer to a statement stopped by its timeout: the request's budget ran out. */
 function budgetError(err: unknown): unknown {
   return (err as { code?: string })?.code === '57014' ? new BudgetExceeded('read took too long') : err;
@@ -97,7 +108,7 @@ export class PgEngine implements Engine {
   private readonly apartPool: pg.Pool;
   private readonly current = new AsyncLocalStorage<pg.PoolClient>();
   /** What the running transaction's writes may change, counted once it ends. */
-  private readonly pending = new AsyncLocalStorage<Set<ChangeMark>>();
+  private readonly pending = new AsyncLocalStorage<Written>();
   private readonly changes = new RecordChanges();
   private readonly texts = new Map<string, string>();
   private readonly watched = new WeakSet<pg.PoolClient>();
@@ -205,8 +216,12 @@ export class PgEngine implements Engine {
     const held = this.current.getStore();
     const writes = !READ.test(sql) || WRITES.test(sql);
     if (held) {
-      const mark = writes ? changedBy(sql) : undefined;
-      if (mark !== undefined) this.pending.getStore()?.add(mark);
+      const written = this.pending.getStore();
+      if (writes && written) {
+        const mark = changedBy(sql);
+        if (mark !== undefined) written.marks.add(mark);
+        for (const t of tablesOf(sql)) written.tables.add(t);
+      }
       return this.on(held, sql, params, rowMode, true);
     }
     if (writes) return this.transaction(() => this.query(sql, params, rowMode));
@@ -243,10 +258,14 @@ export class PgEngine implements Engine {
    * stays locked only for this one statement, not until the transaction's end, so that writers
    * of one entity do not queue behind each other's transactions for their ids. The pool is its
    * own so that a transaction, holding its connection, never waits for another one of the pool
-   * every other transaction holds.
+   * every other transaction holds. A transaction that has itself written the statement's table
+   * (the counters emptied by a reset) runs it as its own: apart, it would not see those writes,
+   * and would wait for the rows they hold until that transaction ends, which waits for it.
    */
   async getApart<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    if (!this.current.getStore()) return this.get<T>(sql, params);
+    const written = this.pending.getStore();
+    if (!this.current.getStore() || !written || tablesOf(sql).some((t) => written.tables.has(t)))
+      return this.get<T>(sql, params);
     return this.current.exit(async () => {
       for (let attempt = 0; ; attempt++) {
         const client = await this.checkout(attempt, this.apartPool);
@@ -276,7 +295,7 @@ export class PgEngine implements Engine {
       const client = await this.checkout(attempt);
       if (!client) continue;
       let committing = false;
-      const pending = new Set<ChangeMark>();
+      const pending: Written = { marks: new Set(), tables: new Set() };
       try {
         await this.untimed(client);
         await client.query('BEGIN');
@@ -294,7 +313,7 @@ export class PgEngine implements Engine {
         if (attempt > 0) throw new StoreUnavailable('the database connection was lost twice');
       } finally {
         // Counted whether it committed or not: a count too many only costs a read again.
-        this.changes.count(pending);
+        this.changes.count(pending.marks);
       }
     }
   }

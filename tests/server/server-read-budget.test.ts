@@ -146,6 +146,14 @@ describe.runIf(onPostgres())('reads on a crowded PostgreSQL', () => {
         await big.all<{ id: number }>("SELECT id FROM records WHERE entity = 'VINE' ORDER BY id")
       ).map((r) => r.id);
       expect(ids).toEqual([firstId, (second as { id: number }).id].sort((a, b) => a - b));
+
+      // A transaction that emptied the counters itself (a reset) takes its ids from what it left.
+      const reset = big.transaction(async () => {
+        await big.run("DELETE FROM records WHERE entity = 'VINE'");
+        await big.run("DELETE FROM record_ids WHERE entity = 'VINE'");
+        return (await insertRecord(big, 'VINE', 'c', { n: 3 })).id;
+      });
+      expect(await unlessHeldUp(reset)).toBe(1);
     } finally {
       open();
       await big.close();
