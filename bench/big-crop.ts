@@ -17,6 +17,8 @@ export const LIST_GOAL_MS = 1000;
 export const TURN_GOAL_MS = 100;
 export const TASK_GOAL_MS = 100;
 const TURNS = 9;
+/** Longest a step may take before the benchmark gives up on it. */
+const STEP_LIMIT_MS = 120_000;
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's own objects, read loosely
 type Loose = any;
@@ -31,6 +33,15 @@ const WATCH_TASKS = `
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 `;
+
+/** A step of the page, given up with a clear error past the limit instead of waiting for ever. */
+function within<T>(what: string, step: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: not done within ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS);
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
 
 async function longestTask(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -189,7 +200,7 @@ async function road(context: BrowserContext, url: string, cpu: number): Promise<
   await drill('company', 'Fruiters Serra SL', 'crop');
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
   await resetTasks(page);
-  const editor = await openEditor(page, PLOTS);
+  const editor = await within('the plot editor', openEditor(page, PLOTS));
   // The draw control and the installations come once the plots are drawn.
   await page.waitForFunction(() => (window as Loose).admin_map_nfc_layer, undefined, { timeout: 120_000 });
   const editorTask = await longestTask(page);
@@ -199,7 +210,7 @@ async function road(context: BrowserContext, url: string, cpu: number): Promise<
   await page.waitForSelector('#crop-table tbody tr', { timeout: 120_000 });
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
   await resetTasks(page);
-  const list = await openWorks(page);
+  const list = await within('the works list', openWorks(page));
   const listTask = await longestTask(page);
   const rows = await page.evaluate(() => {
     const info = document.querySelector('.dt-info, .dataTables_info')?.textContent ?? '';
@@ -207,7 +218,7 @@ async function road(context: BrowserContext, url: string, cpu: number): Promise<
     return numbers.length ? Math.max(...numbers) : 0;
   });
   const turns: number[] = [];
-  for (let i = 0; i < TURNS; i++) turns.push((await turnPage(page)).ms);
+  for (let i = 0; i < TURNS; i++) turns.push((await within('a page turn', turnPage(page))).ms);
   const turnTask = await longestTask(page);
   await page.close();
   return { signIn, editor, editorTask, hoverTask, list, listTask, rows, turns, turnTask };

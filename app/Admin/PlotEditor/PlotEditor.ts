@@ -8,6 +8,7 @@ import { chooserCard } from '../../MainMap/ResultValues';
 import { pageCleanKey, pageKey, setPageKey } from '../../PageKey';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
+import { nextTask } from '../../Tools/SlicedJson';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
@@ -136,22 +137,47 @@ export function loadDistribution(args: { callback?: () => void } = {}): void {
         const editor = editorMap();
         if (turn !== openings || !editor) return;
         if (answer.kind === 'refused') return viewFailed(answerProblem(answer));
-        const features = featuresOf(answer.reply);
-        const layer = editor.kit.L.geoJSON({ type: 'FeatureCollection', features } as never, {
-          style: () => PLOT_STYLE,
-          onEachFeature: (feature, shape) => bindPlot(shape, (feature.properties ?? {}) as Dict),
+        void drawPlots(
+          editor,
+          featuresOf(answer.reply),
+          () => turn === openings && editorMap()?.map === editor.map,
+        ).then((drawn) => {
+          if (!drawn) return;
+          showFullLoader(false);
+          args.callback?.();
         });
-        setPlotsLayer(layer);
-        // The map's styles may have come in after the map was made: it measures its box again.
-        editor.map.invalidateSize();
-        layer.addTo(editor.map);
-        const bounds = layer.getBounds();
-        if (features.length > 0 && bounds.isValid()) editor.map.fitBounds(bounds, { animate: false });
-        showFullLoader(false);
-        args.callback?.();
       },
     },
   );
+}
+
+/** Plots made into shapes per step, the page given back between steps. */
+const PLOT_STEP = 400;
+
+/**
+ * The plots layer made from the features a few hundred at a time, so that a crop of thousands
+ * of plots never holds the page long; the map is fitted to them before they join it, so that
+ * they are placed on it once. False when the editor was opened again meanwhile.
+ */
+async function drawPlots(editor: EditorMap, features: Dict[], current: () => boolean): Promise<boolean> {
+  const layer = editor.kit.L.geoJSON(undefined, {
+    style: () => PLOT_STYLE,
+    onEachFeature: (feature, shape) => bindPlot(shape, (feature.properties ?? {}) as Dict),
+  });
+  for (let at = 0; at < features.length; at += PLOT_STEP) {
+    if (at > 0) {
+      await nextTask();
+      if (!current()) return false;
+    }
+    layer.addData(features.slice(at, at + PLOT_STEP) as never);
+  }
+  setPlotsLayer(layer);
+  // The map's styles may have come in after the map was made: it measures its box again.
+  editor.map.invalidateSize();
+  const bounds = layer.getBounds();
+  if (features.length > 0 && bounds.isValid()) editor.map.fitBounds(bounds, { animate: false });
+  layer.addTo(editor.map);
+  return true;
 }
 
 /** A finished polygon joins the plots layer as a plot not stored yet. */
