@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { SECOND_CROP } from '../../server/demo/console.ts';
+import { listRecords } from '../../server/store/records.ts';
 import { consoleReady, smallTargets, titleIs } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
+import { cropScope } from './store-reads';
 
 /** The information-by-code tool and the processing QA report it opens, at a desk. */
 
 const env = useStandIn();
 
+/** The id of the second crop's first record of an entity, as the data service lists them. */
+async function firstId(entity: string): Promise<number> {
+  const [first] = await listRecords(env.server.db, { entity, scope: cropScope(SECOND_CROP), limit: 1 });
+  if (!first) throw new Error(`no ${entity} in the second crop`);
+  return first.id;
+}
+
 describe('information by code', () => {
   it('refuses an empty code, finds a work by its code and opens its QA report', async () => {
     const { page, context, errors } = await consoleReady(env.browser, env.server.url);
-    const scope = SECOND_CROP.split('.').slice(-4).join('.');
-    const id = async (entity: string) =>
-      (await env.server.db.get<{ id: number }>(
-        'SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id',
-        [entity, scope],
-      ))!.id;
-    const code = `HEBR.HEC1.${await id('WORK')}.HEK1.${await id('DISTRIBUTION')}`;
+    const code = `HEBR.HEC1.${await firstId('WORK')}.HEK1.${await firstId('DISTRIBUTION')}`;
 
     await page.getByRole('link', { name: 'Tools' }).click();
     // The menu entry follows the console's language; the screen keeps its fixed title.
@@ -62,16 +65,10 @@ describe('information by code', () => {
     await page.setViewportSize({ width: 820, height: 1180 });
     await page.getByRole('link', { name: 'Tools' }).click();
     await page.getByRole('link', { name: 'Information by code' }).click();
-    const scope = SECOND_CROP.split('.').slice(-4).join('.');
-    const work = await env.server.db.get<{ id: number }>(
-      "SELECT id FROM records WHERE entity = 'WORK' AND scope = ? ORDER BY id",
-      [scope],
+    await page.fill(
+      '[fname="info-by-code"]',
+      `HEBR.HEC1.${await firstId('WORK')}.HEK1.${await firstId('DISTRIBUTION')}`,
     );
-    const plot = await env.server.db.get<{ id: number }>(
-      "SELECT id FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? ORDER BY id",
-      [scope],
-    );
-    await page.fill('[fname="info-by-code"]', `HEBR.HEC1.${work?.id}.HEK1.${plot?.id}`);
     // The look-up held on its way: the button shows it is waiting and takes no second press.
     let release = () => {};
     const held = new Promise<void>((resolve) => {

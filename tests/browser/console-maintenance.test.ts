@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sqlOf } from '../../server/store/sql.ts';
 import { consoleReady, cropsOfFirstCompany, PARTNER_USER, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
+import { recordsEverywhere } from './store-reads';
 
 /** Archiving and restoring list rows, and the maintenance commands' check and rights, at a desk. */
 
@@ -78,12 +78,13 @@ describe('archive and maintenance', () => {
       (n) => document.querySelectorAll('#work-table tbody tr').length === n,
       before.length,
     );
-    const q = sqlOf(env.server.db.dialect);
-    const stored = await env.server.db.get(
-      `SELECT ${q.text('archived')} AS a, ${q.text('send')} AS s FROM records WHERE entity = 'WORK' AND ${q.text('name')} = ?`,
-      ['Vuelo de vigor abril'],
+    const work = (await recordsEverywhere(env.server.db, 'WORK')).find(
+      (r) => r.data.name === 'Vuelo de vigor abril',
     );
-    expect(stored).toEqual({ a: 'false', s: 'false' });
+    expect({ a: String(work?.data.archived), s: String(work?.data.send) }).toEqual({
+      a: 'false',
+      s: 'false',
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
+import { recordsEverywhere } from './store-reads';
 
 /** A plot's grids: shown over the editor map with the hover box, uploaded, downloaded, removed after confirmation. */
 
@@ -103,9 +104,8 @@ describe('console plot grids', () => {
       /sample grid of the plot “les_forques_nord_.*” will be removed/,
     );
     const samples = async () =>
-      (
-        await env.server.db.all<{ data: string }>("SELECT data FROM records WHERE entity = 'SEGMENT_SAMPLE'")
-      ).filter((r) => JSON.parse(r.data).distribution_id === id).length;
+      (await recordsEverywhere(env.server.db, 'SEGMENT_SAMPLE')).filter((r) => r.data.distribution_id === id)
+        .length;
     expect(await samples()).toBe(2);
     await page.click('#modal .admin-delete-accept');
     expect(await modalMessage(page)).toEqual(['Deleted', 'The record has been deleted from the server']);

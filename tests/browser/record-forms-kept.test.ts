@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BREAKS } from '../../app/FormBuilder/PlotBreaks';
+import { isCropKey } from '../../common/Keys.ts';
 import { DOMAINS } from '../../server/demo/domains.ts';
 import { FORMS, type FormDefinition } from '../../server/demo/forms.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
-import { sqlOf } from '../../server/store/sql.ts';
+import { partnerTree } from '../../server/store/catalog.ts';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 import { addFormBlock, call, parts, type Value } from './record-page';
 
@@ -110,9 +111,8 @@ describe('editing a stored record of every demo form', () => {
       midnight: String(new Date(2024, 8, 8).getTime()),
       instant: String(new Date(2024, 8, 8, 10, 20, 30).getTime()),
     }));
-    const { key: cropKey } = (await env.server.db.get<{ key: string }>(
-      `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY key${sqlOf(env.server.db.dialect).bytewise}`,
-    ))!;
+    // The first crop of the catalogue by key, as the partner tree lists it.
+    const { key: cropKey } = (await partnerTree(env.server.db)).find((e) => isCropKey(e.key))!;
     const parts6 = cropKey.split('.');
     const cleanKey = parts6.slice(2).join('.');
     const partnerKey = parts6.slice(0, 2).join('.');
