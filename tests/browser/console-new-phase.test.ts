@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phasesOf } from '../../server/query/results.ts';
-import { insertRecord } from '../../server/store/records.ts';
-import { sqlOf } from '../../server/store/sql.ts';
+import { entriesStartingWith } from '../../server/store/catalog.ts';
+import { deleteRecord, getRecord, insertRecord, listRecords } from '../../server/store/records.ts';
 import { consoleReady, cropsOfFirstCompany, openPlotForm } from './console-page';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
 
@@ -32,18 +32,15 @@ interface Setting {
 /** A new vigour phase of the first crop, a day after its newest one, with no plot and no breaks. */
 async function newPhase(): Promise<Setting> {
   const db = env.server.db;
-  const crops = await db.all<{ key: string }>(
-    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${sqlOf(db.dialect).catalogOrder}`,
+  // The crops in the order they were stored: entries below a partner with a crop part, not a crop's services.
+  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter(
+    (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
   );
   const cropKey = crops[0].key;
   const scope = cropKey.split('.').slice(2).join('.');
   const phases = await phasesOf(db, scope, 'ORVANTA_VIGOR');
   const last = phases[phases.length - 1];
-  const row = (await db.get<{ data: string }>(
-    "SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?",
-    [scope, last.distribution_ids[0]],
-  ))!;
-  const data = JSON.parse(row.data);
+  const { data } = (await getRecord(db, 'DISTRIBUTION', scope, last.distribution_ids[0]))!;
   const date = new Date(Date.parse(`${last.date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
   const stored = await insertRecord(db, 'MOMENT', scope, {
     service: 'ORVANTA_VIGOR',
@@ -55,7 +52,7 @@ async function newPhase(): Promise<Setting> {
   return {
     cropKey,
     scope,
-    plot: { id: last.distribution_ids[0], name: data.name, wkt: data.wkt },
+    plot: { id: last.distribution_ids[0], name: String(data.name), wkt: String(data.wkt) },
     phase: { moment_id: stored.id, moment: last.moment, date },
   };
 }
@@ -86,20 +83,19 @@ function datasetFile(s: Setting): string {
   return path;
 }
 
+/** Every class-breaks record of the plot and phase (the server reads the first), with its breaks. */
 async function breaksRecords(s: Setting): Promise<{ id: number; breaks: Loose }[]> {
-  const q = sqlOf(env.server.db.dialect);
-  const rows = await env.server.db.all<{ id: number; data: string }>(
-    `SELECT id, data FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND scope = ? AND ${q.int('distribution_id')} = ? AND ${q.int('moment_id')} = ?`,
-    [s.scope, s.plot.id, s.phase.moment_id],
-  );
-  return rows.map((r) => ({ id: r.id, breaks: JSON.parse(JSON.parse(r.data).representation) }));
+  const rows = await listRecords(env.server.db, { entity: 'DISTRIBUTION_REPRESENTATION', scope: s.scope });
+  return rows
+    .filter(
+      (r) => Number(r.data.distribution_id) === s.plot.id && Number(r.data.moment_id) === s.phase.moment_id,
+    )
+    .map((r) => ({ id: r.id, breaks: JSON.parse(String(r.data.representation)) }));
 }
 
 async function dropBreaks(s: Setting): Promise<void> {
   for (const r of await breaksRecords(s))
-    await env.server.db.run("DELETE FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND id = ?", [
-      r.id,
-    ]);
+    expect(await deleteRecord(env.server.db, 'DISTRIBUTION_REPRESENTATION', s.scope, r.id)).toBe(true);
 }
 
 async function openPanel(page: Page, s: Setting): Promise<void> {

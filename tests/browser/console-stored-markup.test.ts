@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../server/access/auth.ts';
 import { INSERT_DEMO_USER } from '../../server/demo/users.ts';
+import { addEntry, entriesStartingWith } from '../../server/store/catalog.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { consoleReady, listPartners, PARTNER_USER, rowTexts, STAFF_USER } from './console-page';
 import { useStandIn } from './harness';
@@ -24,10 +25,10 @@ let cropKey: string;
 
 beforeAll(async () => {
   const db = env.server.db;
-  const crops = await db.all<{ key: string; data: string }>(
-    "SELECT key, data FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%'",
+  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter(
+    (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
   );
-  cropKey = crops.find((c) => String(c.data).includes('Apple orchard La Serra'))?.key as string;
+  cropKey = crops.find((c) => JSON.stringify(c.data).includes('Apple orchard La Serra'))?.key as string;
   const scope = cropKey.split('.').slice(2).join('.');
   await insertRecord(db, 'WORK', scope, {
     name: `Work ${MARKUP}`,
@@ -36,10 +37,12 @@ beforeAll(async () => {
     hplot: MARKUP,
   });
   const company = `${cropKey.split('.').slice(0, 2).join('.')}.COMPANY.MRK1`;
-  await db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [
-    company,
-    JSON.stringify({ name: `Company ${MARKUP}`, hname: MARKUP, vat_number: 'B-1', hvat_number: MARKUP }),
-  ]);
+  await addEntry(db, company, {
+    name: `Company ${MARKUP}`,
+    hname: MARKUP,
+    vat_number: 'B-1',
+    hvat_number: MARKUP,
+  });
   await db.run(INSERT_DEMO_USER, [
     'marked@demo.test',
     hashPassword('not-used-here'),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { insertRecord } from '../../server/store/records.ts';
 import {
   consoleReady,
   consoleSignIn,
@@ -106,10 +107,11 @@ describe('console lists', () => {
   });
 
   it('hides archived records until the archive menu shows them, and keeps the choice across lists', async () => {
-    await env.server.db.run(
-      "INSERT INTO records (entity, scope, id, data) VALUES ('MODEL', 'public', 990, ?)",
-      [JSON.stringify({ name: 'Retired model', specie: '3', archived: 'true' })],
-    );
+    await insertRecord(env.server.db, 'MODEL', 'public', {
+      name: 'Retired model',
+      specie: '3',
+      archived: 'true',
+    });
     const { page, context } = await consoleReady(env.browser, env.server.url);
     await page.getByRole('link', { name: 'Global entities' }).click();
     await page.locator('.dropdown-sub-item', { hasText: 'Profiles' }).click();
