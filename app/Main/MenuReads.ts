@@ -8,13 +8,31 @@ import type { Handlers } from '../Api/Send';
  * one round trip for the three instead of three); the menu applies them in that order.
  */
 export interface MenuReads {
-  plots: Promise<Answer>;
-  catalogue: Promise<Answer>;
-  enabled: Promise<Answer>;
+  plots: Later;
+  catalogue: Later;
+  enabled: Later;
 }
 
-function ask(send: (handlers: Handlers) => void): Promise<Answer> {
-  return new Promise((answer) => send({ answer }));
+/** An answer that may still be on its way: `take` hands it over at once when it is in, else on arrival. */
+export interface Later {
+  take(use: (answer: Answer) => void): void;
+}
+
+function ask(send: (handlers: Handlers) => void): Later {
+  let got: Answer | undefined;
+  const waiting: ((answer: Answer) => void)[] = [];
+  send({
+    answer: (answer) => {
+      got = answer;
+      for (const use of waiting.splice(0)) use(answer);
+    },
+  });
+  return {
+    take(use) {
+      if (got) use(got);
+      else waiting.push(use);
+    },
+  };
 }
 
 /** Sends the three reads of a crop, by its clean key and its key. */

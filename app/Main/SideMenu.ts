@@ -15,7 +15,6 @@ import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
 import { groupServices, offlineGroups, PAGE_SIZE, plotCard, type ServiceGroups, sortPlots } from './MenuData';
-import { type MenuReads, readMenu } from './MenuReads';
 import {
   cardArgs,
   chooseInList,
@@ -25,6 +24,7 @@ import {
   paintPaginator,
   showPicker,
 } from './MenuPaging';
+import { type MenuReads, readMenu } from './MenuReads';
 import { type PhaseOptions, PhaseSelector, phaseChoice } from './PhaseSelector';
 import {
   markAllDistributions,
@@ -167,7 +167,7 @@ export class SideMenu {
     const refused = (answer: RefusedAnswer) => {
       if (!isStale(load)) loadFailed(refusalText(answer.reply));
     };
-    void reads.plots.then(
+    reads.plots.take(
       answerWays({
         failed: failed('plots'),
         refused,
@@ -196,12 +196,12 @@ export class SideMenu {
     load: MenuLoad,
     fails: Pick<AnswerWays, 'failed' | 'refused'>,
   ): void {
-    void reads.catalogue.then(
+    reads.catalogue.take(
       answerWays({
         ...fails,
         output: (catalogue) => {
           if (isStale(load)) return;
-          void reads.enabled.then(
+          reads.enabled.take(
             answerWays({
               ...fails,
               output: (enabled) => {
