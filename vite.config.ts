@@ -11,6 +11,7 @@ const root = import.meta.dirname;
 /** Date tests also run in a zone whose summer time starts at midnight and in one west of UTC. */
 const DATE_TESTS = [
   'tests/unit/date-utils.test.ts',
+  'tests/unit/date-forms.test.ts',
   'tests/unit/fields-date.test.ts',
   'tests/unit/admin-lists.test.ts',
   'tests/unit/dashboard-date.test.ts',

@@ -6,6 +6,7 @@ import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { loadLanguage, tableLanguage } from '../translations';
+import { loadOpenedSections } from '../translations/sections';
 import { type Dict, globals } from '../vars';
 import { Admin } from './Admin';
 import { consoleTable, consoleText } from './ConsoleTexts';
@@ -61,7 +62,10 @@ export class AdminSignIn {
             writeSessionUser(reply);
             if (typeof reply.language === 'string' && reply.language !== '')
               globals.language = tableLanguage(reply.language);
-            void loadLanguage(globals.language).then(() => this.loadForms(button));
+            // The console's texts and the drawing tool's, in the user's language, before the menu.
+            void Promise.all([loadLanguage(globals.language), loadOpenedSections()]).then(() =>
+              this.loadForms(button),
+            );
           },
         }),
       },

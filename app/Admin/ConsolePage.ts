@@ -9,6 +9,7 @@ import { registerHelpers } from '../Tools/Handlebars';
 import '../Tools/Modal';
 import { Template } from '../Tools/Template';
 import { loadLanguage } from '../translations';
+import { loadSection } from '../translations/sections';
 import { globals } from '../vars';
 import './Admin';
 import { AdminSignIn } from './AdminSignIn';
@@ -28,7 +29,8 @@ export function startConsole(): void {
   leavesForm('#modal [data-action="Modal.hide"]', () => document.getElementById('modal') ?? document);
   const stored = sessionStorage.getItem('language');
   globals.language = stored ? stored : 'en';
-  void Promise.all([screens.load(), loadLanguage(globals.language)]).then(
+  // The console's own texts are a section of the tables: they are there before the first paint.
+  void Promise.all([screens.load(), loadLanguage(globals.language), loadSection('console')]).then(
     () => new AdminSignIn().paint(),
     (err) => console.error('the console failed to load', err),
   );

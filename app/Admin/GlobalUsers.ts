@@ -9,7 +9,7 @@ import { endBusy, startBusy } from '../Tools/Busy';
 import { markSaved } from '../Tools/Discard';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { addFormEvents } from './FormRules';
 import { drawTable } from './Lists';
@@ -120,7 +120,7 @@ export function storeGlobalUser(args: { is_new?: string; target?: string; key?: 
     ?.setAttribute('fvalidate', role === 'partner' ? 'true' : 'false');
   if (!new FormBuilder().validateForm({ target: args.target })) {
     // The message names the fields to mend, as every other form's does.
-    const t = currentTable() as unknown as Dict;
+    const t = currentTexts();
     tell.message({ title: t.admin_error, subtitle: invalidFieldsText(target, t) });
     return;
   }

@@ -1,6 +1,6 @@
 import type { ChartConfiguration, Plugin } from 'chart.js';
 import { Chart } from '../Tools/ChartKit';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { type PhaseField, type PhaseName, THINNING_PHASES } from './CalcEconomics';
 import { panel } from './CalcFill';
@@ -245,7 +245,7 @@ function doughnut(args: {
 
 /** Draws every chart of an opening from the filled calculator record. */
 export function drawCalcCharts(data: Dict, settings: ChartSettings, imperial: boolean): void {
-  const t = currentTable() as unknown as Record<string, string>;
+  const t = currentTexts();
   const areaUnits = imperial ? 'Ac' : 'Ha';
   const format = new CalcFormat({
     locale: settings.toLocaleStringLang,

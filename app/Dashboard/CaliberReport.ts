@@ -1,4 +1,5 @@
 import type { Reply } from '../Api/Request';
+import { type Html, html } from '../Tools/Html';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
@@ -19,7 +20,6 @@ import {
 import { activeUnit } from './Dispatch';
 import {
   choice,
-  escapeHtml,
   fullLoader,
   isImperial,
   MM_PER_INCH,
@@ -33,6 +33,7 @@ import { renderLegend } from './ProductionFamily';
 import { noData, paintChartBlock, percentText, REPORT_AREA, reportAnswer } from './ReportParts';
 import { type ReportRequest, sendReportRequest } from './ReportRequest';
 import { registerReport } from './Reports';
+import { td, th } from './TableHtml';
 
 /**
  * The caliber report: the fruits of one plot at a phase by size range, as a bar chart with a
@@ -127,7 +128,7 @@ export function loadCaliberReport(request: ReportRequest, options: CaliberOption
   );
 }
 
-interface Painted {
+export interface Painted {
   ranges: Range[];
   moment: number[];
   prediction?: number[];
@@ -240,13 +241,13 @@ function paintTable(
 ): void {
   for (const old of overlay()?.querySelectorAll('.graph-view-content .caliber-table') ?? []) old.remove();
   const t = currentTexts();
-  const html =
+  const markup =
     request.view === 'commercial'
       ? commercialTableHtml({ request, ...painted, total: output.total })
       : phaseTableHtml(painted, t, options.shareColumn !== false);
   new Template().render({
     tpl: '#graph-view-table-TPL',
-    data: { ...t, id: 'caliber-table', html },
+    data: { ...t, id: 'caliber-table', html: markup.markup },
     selector: REPORT_AREA,
     append: true,
   });
@@ -256,7 +257,7 @@ function paintTable(
 }
 
 /** The phase view's table: bounds, pieces, share and, with a prediction, the pieces predicted. */
-function phaseTableHtml(painted: Painted, t: Dict, shareColumn: boolean): string {
+export function phaseTableHtml(painted: Painted, t: Dict, shareColumn: boolean): Html {
   const locale = numberLocale();
   const imperial = isImperial();
   const withPrediction = painted.prediction !== undefined;
@@ -275,14 +276,10 @@ function phaseTableHtml(painted: Painted, t: Dict, shareColumn: boolean): string
       ...(shareColumn ? [percentText(painted.moment[j], painted.total)] : []),
       ...(withPrediction ? [formatNumber(painted.prediction?.[j], 0, locale)] : []),
     ];
-    return `<tr class="resume-table-row">${cells.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`;
+    return html`<tr class="resume-table-row">${cells.map((c) => td(c))}</tr>`;
   });
-  return (
-    '<table class="table table-sm table-striped" view="moment">' +
-    `<thead><tr class="table-service-title"><th colspan="${head.length}">${escapeHtml(imperial ? t.report_caliber_label_imperial : t.report_caliber_label)}</th></tr>` +
-    `<tr class="table-service-subtitle">${head.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead>` +
-    `<tbody>${rows.join('')}</tbody></table>`
-  );
+  const title = imperial ? t.report_caliber_label_imperial : t.report_caliber_label;
+  return html`<table class="table table-sm table-striped" view="moment"><thead><tr class="table-service-title">${th(title, head.length)}</tr><tr class="table-service-subtitle">${head.map((h) => th(h))}</tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 registerReport({

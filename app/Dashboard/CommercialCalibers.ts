@@ -1,10 +1,12 @@
+import { type Html, html, renderedHtml } from '../Tools/Html';
 import { formatNumber, numberLocale, readWhole } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { predictionDateCaption } from './CaliberPrediction';
-import { escapeHtml, isImperial, MM_PER_INCH, overlay } from './Overlay';
+import { isImperial, MM_PER_INCH, overlay } from './Overlay';
 import { cellValue, type ReportRequest } from './ReportRequest';
+import { td, th } from './TableHtml';
 
 /**
  * The commercial calibers of the caliber report: the plot's commercial classes as editable rows
@@ -89,18 +91,14 @@ function captions(imperial: boolean, t: Dict) {
   };
 }
 
-/**
- * One commercial row. With `return_html` its markup is returned; otherwise a new empty row is
- * appended to the table, under the totals row, with the next index and tab positions, its weight
- * gear disabled until the table is repainted from a reply, and the focus in its name.
- */
-export function addCommercialCaliberRow(args: CommercialRowArgs): string {
+/** One commercial row's markup: the row template writes every value as text. */
+export function commercialRowHtml(args: CommercialRowArgs): Html {
   const t = currentTexts();
   const locale = numberLocale();
   const c = captions(isImperial(), t);
   const whole = (v: number | undefined) => (v === undefined ? '-' : formatNumber(v, 0, locale));
-  if (args.return_html) {
-    return new Template().render({
+  return renderedHtml(
+    new Template().render({
       tpl: '#graph-view-commercial_caliber-row-TPL',
       data: {
         ...args,
@@ -110,8 +108,17 @@ export function addCommercialCaliberRow(args: CommercialRowArgs): string {
         production_total: whole(args.production_total),
         production_total_prediction: whole(args.production_total_prediction),
       },
-    });
-  }
+    }),
+  );
+}
+
+/**
+ * One commercial row. With `return_html` its markup is returned; otherwise a new empty row is
+ * appended to the table, under the totals row, with the next index and tab positions, its weight
+ * gear disabled until the table is repainted from a reply, and the focus in its name.
+ */
+export function addCommercialCaliberRow(args: CommercialRowArgs): string {
+  if (args.return_html) return commercialRowHtml(args).markup;
   const table = commercialTable();
   const body = table?.tBodies[0];
   if (!table || !body) return '';
@@ -120,7 +127,7 @@ export function addCommercialCaliberRow(args: CommercialRowArgs): string {
   const index = last ? Number(last.getAttribute('index')) + 1 : 1;
   const maxCells = table.querySelectorAll('.chart-config-commercial_caliber-value-max');
   const lastTab = maxCells.length ? Number(maxCells[maxCells.length - 1].getAttribute('tabindex')) || 1 : 1;
-  const html = addCommercialCaliberRow({
+  const row = commercialRowHtml({
     distribution_id: args.distribution_id,
     moment_id: args.moment_id,
     index: String(Number.isFinite(index) ? index : 1),
@@ -129,11 +136,10 @@ export function addCommercialCaliberRow(args: CommercialRowArgs): string {
     tab_max: lastTab + 3,
     prediction: table.classList.contains('is_prediction'),
     is_new: true,
-    return_html: true,
   });
-  body.insertAdjacentHTML('beforeend', html);
+  body.insertAdjacentHTML('beforeend', row.markup);
   body.lastElementChild?.querySelector<HTMLElement>('.chart-config-commercial_caliber-value-name')?.focus();
-  return html;
+  return row.markup;
 }
 
 export interface CommercialTableInput {
@@ -145,7 +151,7 @@ export interface CommercialTableInput {
 }
 
 /** The markup of the commercial table: a row per range, then the totals row. */
-export function commercialTableHtml(input: CommercialTableInput): string {
+export function commercialTableHtml(input: CommercialTableInput): Html {
   const t = currentTexts();
   const locale = numberLocale();
   const c = captions(isImperial(), t);
@@ -153,7 +159,7 @@ export function commercialTableHtml(input: CommercialTableInput): string {
   const plot = String(input.request.distribution_id ?? '');
   const phase = String(input.request.moment_id ?? '');
   const rows = input.ranges.map((range, n) =>
-    addCommercialCaliberRow({
+    commercialRowHtml({
       distribution_id: plot,
       moment_id: phase,
       index: n,
@@ -166,7 +172,6 @@ export function commercialTableHtml(input: CommercialTableInput): string {
       production_total: input.moment[n],
       production_total_prediction: input.prediction?.[n],
       prediction: withPrediction,
-      return_html: true,
     }),
   );
   const date = predictionDateCaption();
@@ -195,20 +200,8 @@ export function commercialTableHtml(input: CommercialTableInput): string {
     ...(withPrediction ? ['-'] : []),
     '-',
   ];
-  return (
-    `<table class="table table-sm${withPrediction ? ' is_prediction' : ''}" view="commercial">` +
-    `<thead><tr class="table-service-title"><th colspan="${head.length}">${escapeHtml(t.report_commercial_caliber_label)}</th></tr>` +
-    `<tr class="table-service-subtitle">${head.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead>` +
-    `<tbody>${rows.join('')}<tr class="commercial-caliber-totals">${totals
-      .map(
-        (v, i) => `<td${i === kgColumn ? ' class="commercial-caliber-total-kg"' : ''}>${escapeHtml(v)}</td>`,
-      )
-      .join('')}</tr></tbody></table>` +
-    '<div class="chart-config-btns-wp">' +
-    `<button type="button" class="btn btn-outline-primary chart-config-add" data-action="Dashboard.addCommercialCaliberRow" data-distribution_id="${escapeHtml(plot)}" data-moment_id="${escapeHtml(phase)}">${escapeHtml(t.report_action_add)}</button>` +
-    `<button type="button" class="btn btn-primary chart-config-accept" data-action="Dashboard.manageSelection">${escapeHtml(t.report_action_refresh)}</button>` +
-    '</div>'
-  );
+  const totalsRow = totals.map((v, i) => td(v, i === kgColumn ? 'commercial-caliber-total-kg' : ''));
+  return html`<table class="table table-sm${withPrediction ? ' is_prediction' : ''}" view="commercial"><thead><tr class="table-service-title">${th(t.report_commercial_caliber_label, head.length)}</tr><tr class="table-service-subtitle">${head.map((h) => th(h))}</tr></thead><tbody>${rows}<tr class="commercial-caliber-totals">${totalsRow}</tr></tbody></table><div class="chart-config-btns-wp"><button type="button" class="btn btn-outline-primary chart-config-add" data-action="Dashboard.addCommercialCaliberRow" data-distribution_id="${plot}" data-moment_id="${phase}">${t.report_action_add}</button><button type="button" class="btn btn-primary chart-config-accept" data-action="Dashboard.manageSelection">${t.report_action_refresh}</button></div>`;
 }
 
 /**

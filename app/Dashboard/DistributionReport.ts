@@ -1,6 +1,7 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
 import TomSelect from 'tom-select';
 import type { Reply } from '../Api/Request';
+import { type Html, html } from '../Tools/Html';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
 import { namePickedElement } from '../Tools/PickerName';
 import { Template } from '../Tools/Template';
@@ -10,7 +11,6 @@ import { manageSelection } from './Dispatch';
 import {
   choice,
   domainLabel,
-  escapeHtml,
   fullLoader,
   isImperial,
   longDate,
@@ -30,6 +30,7 @@ import {
 } from './ReportParts';
 import { type ReportRequest, sendReportRequest } from './ReportRequest';
 import { registerReport } from './Reports';
+import { td, th } from './TableHtml';
 
 /**
  * The distribution report: how the pieces of one plot spread over its trees at a phase, a
@@ -173,9 +174,8 @@ function attachLineChooser(lines: Dict[]): void {
   namePickedElement(input);
 }
 
-const cell = (content: string, cls = '') => `<td${cls ? ` class="${cls}"` : ''}>${escapeHtml(content)}</td>`;
-
-export function paintProductivityPerLinearMeterTable(request: ReportRequest, output: Dict): void {
+/** The markup of the production-per-tree table: by plot at each phase, or the chosen line. */
+export function perTreeTableHtml(request: ReportRequest, output: Dict): Html {
   const t = currentTexts();
   const locale = numberLocale();
   const imperial = isImperial();
@@ -184,19 +184,18 @@ export function paintProductivityPerLinearMeterTable(request: ReportRequest, out
   const plots = unwrap(output.tdata2).sort((a, b) => Number(a.id) - Number(b.id));
   const phases = new Map(unwrap(output.tdata3).map((p) => [String(p.id), p]));
   const figures = (d: Dict, i: number) =>
-    ['total', 'percentile_50', 'percentile_25', 'percentile_75', 'percentile_10', 'percentile_90']
-      .map((k) => cell(shown(list(d[k])[i])))
-      .join('');
-  const rows: string[] = [];
+    ['total', 'percentile_50', 'percentile_25', 'percentile_75', 'percentile_10', 'percentile_90'].map((k) =>
+      td(shown(list(d[k])[i])),
+    );
+  const rows: Html[] = [];
   const entries = unwrap(output.tdata);
   if (lineView) {
     const d = entries[0];
     list(d?.lines).forEach((line, i) => {
       if (String(line) !== String(request.line)) return;
+      const phase = domainLabel('MOMENT', phases.get(String(d.moment_id))?.moment);
       rows.push(
-        `<tr class="resume-table-row" distribution_id="${escapeHtml(line)}" moment_id="${escapeHtml(d.moment_id)}">` +
-          `<th scope="row">${escapeHtml(line)}</th>${cell(longDate(d.date))}` +
-          `${cell(domainLabel('MOMENT', phases.get(String(d.moment_id))?.moment))}${figures(d, i)}</tr>`,
+        html`<tr class="resume-table-row" distribution_id="${String(line)}" moment_id="${String(d.moment_id)}">${th(String(line), 1, 'row')}${td(longDate(d.date))}${td(phase)}${figures(d, i)}</tr>`,
       );
     });
   } else {
@@ -204,20 +203,11 @@ export function paintProductivityPerLinearMeterTable(request: ReportRequest, out
       const phase = domainLabel('MOMENT', phases.get(String(d.moment_id))?.moment);
       plots.forEach((plot, n) => {
         rows.push(
-          `<tr class="resume-table-row" distribution_id="${escapeHtml(plot.id)}" moment_id="${escapeHtml(d.moment_id)}">` +
-            `<th scope="row">${escapeHtml(`${plot.name} ${domainLabel('VARIETY', plot.variety)}`)}</th>` +
-            cell(longDate(d.date)) +
-            cell(phase) +
-            cell('', 'resume-table-distribution-plantation_frame') +
-            cell('', 'resume-table-distribution-active-areas') +
-            figures(d, n) +
-            '</tr>',
+          html`<tr class="resume-table-row" distribution_id="${String(plot.id)}" moment_id="${String(d.moment_id)}">${th(`${plot.name} ${domainLabel('VARIETY', plot.variety)}`, 1, 'row')}${td(longDate(d.date))}${td(phase)}${td('', 'resume-table-distribution-plantation_frame')}${td('', 'resume-table-distribution-active-areas')}${figures(d, n)}</tr>`,
         );
       });
     }
   }
-  const th = (text: unknown, span = 1) =>
-    `<th${span > 1 ? ` colspan="${span}"` : ''}>${escapeHtml(text)}</th>`;
   const captions = [
     th(lineView ? t.report_line : t.report_distribution_unit),
     th(t.report_table_date),
@@ -234,15 +224,18 @@ export function paintProductivityPerLinearMeterTable(request: ReportRequest, out
     th(t.report_productivity_per_linear_meter_table_range_80_trees, 2),
   ];
   const columns = lineView ? 9 : 11;
-  const html =
-    '<table class="table table-sm table-striped">' +
-    `<thead><tr class="table-service-title"><th colspan="${columns}">${escapeHtml(t.report_productivity_per_linear_meter_table_title)}</th></tr>` +
-    `<tr class="table-service-subtitle">${captions.join('')}</tr></thead>` +
-    `<tbody>${rows.join('')}</tbody></table>`;
+  return html`<table class="table table-sm table-striped"><thead><tr class="table-service-title">${th(t.report_productivity_per_linear_meter_table_title, columns)}</tr><tr class="table-service-subtitle">${captions}</tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+export function paintProductivityPerLinearMeterTable(request: ReportRequest, output: Dict): void {
+  const t = currentTexts();
+  const lineView = request.view === 'line';
+  const plots = unwrap(output.tdata2).sort((a, b) => Number(a.id) - Number(b.id));
+  const markup = perTreeTableHtml(request, output).markup;
   for (const old of overlay()?.querySelectorAll(`.graph-view-content .${TABLE_ID}`) ?? []) old.remove();
   new Template().render({
     tpl: '#graph-view-table-TPL',
-    data: { ...t, id: TABLE_ID, html },
+    data: { ...t, id: TABLE_ID, html: markup },
     selector: REPORT_AREA,
     append: true,
   });

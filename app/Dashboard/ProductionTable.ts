@@ -1,11 +1,13 @@
 import DataTable from 'datatables.net-bs5';
+import { type Content, type Html, html } from '../Tools/Html';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
-import { domainLabel, escapeHtml, isImperial, longDate, overlay } from './Overlay';
+import { domainLabel, isImperial, longDate, overlay } from './Overlay';
 import { ACRES_PER_HECTARE } from './ProductionFamily';
 import type { ReportRequest, RowValues } from './ReportRequest';
+import { td, th } from './TableHtml';
 
 /**
  * The production summary table under the charts of the production family: one row per plot and
@@ -74,10 +76,6 @@ export function rowFigures(row: RowInput): RowFigures {
 
 const whole = (v: number | null, locale: string) => (v === null ? '-' : formatNumber(v, 0, locale));
 
-function cell(cls: string, content: string): string {
-  return `<td${cls ? ` class="${cls}"` : ''}>${content}</td>`;
-}
-
 /** An input cell: the figure it shows, the unrounded value it keeps, and its gear. */
 function inputCell(
   cls: string,
@@ -85,31 +83,33 @@ function inputCell(
   gearCls: string,
   action: string,
   value: string | undefined,
-  ids: string,
+  ids: RowIds,
   locale: string,
-): string {
+): Html {
   const shown = isSet(value) ? formatNumber(value, 3, locale) : '';
-  const kept = isSet(value) ? ` value="${escapeHtml(value)}"` : '';
-  return cell(
+  const span = isSet(value)
+    ? html`<span class="${valueCls}" value="${value}">${shown}</span>`
+    : html`<span class="${valueCls}">${shown}</span>`;
+  return td(
+    html`${span}<button type="button" class="btn btn-link p-0 ms-1 ${gearCls}" data-action="Dashboard.${action}" data-distribution_id="${ids.plot}" data-moment_id="${ids.phase}" aria-label="${action}">⚙</button>`,
     cls,
-    `<span class="${valueCls}"${kept}>${escapeHtml(shown)}</span>` +
-      `<button type="button" class="btn btn-link p-0 ms-1 ${gearCls}" data-action="Dashboard.${action}" ${ids} aria-label="${escapeHtml(action)}">⚙</button>`,
   );
 }
 
+interface RowIds {
+  plot: string;
+  phase: string;
+}
+
 export interface TableOptions {
-  /** Extra columns after the measured median: captions and cell contents per row. */
+  /** Extra columns after the measured median: captions and cell texts per row, both raw text. */
   extra?: { captions: string[]; cells: (record: Dict, locale: string) => string[] };
   /** Measured medians shown grouped by the display rule rather than as plain digits. */
   groupedMedian?: boolean;
 }
 
 /** The markup of the summary table for a reply. */
-export function productionTableHtml(
-  request: ReportRequest,
-  output: Dict,
-  options: TableOptions = {},
-): string {
+export function productionTableHtml(request: ReportRequest, output: Dict, options: TableOptions = {}): Html {
   const t = currentTexts();
   const locale = numberLocale();
   const imperial = isImperial();
@@ -119,8 +119,9 @@ export function productionTableHtml(
   const medians = indexBy(output.tdata2, (d) => `${d.distribution_id}/${d.moment_id}`);
   const weights: RowValues = request.avg_weights ?? {};
   const targets: RowValues = request.target_medians ?? {};
-  const ud = (key: string) => `${escapeHtml(t[key])} Ud`;
-  const target = `<div class="estimated-label">${escapeHtml(t.report_resume_table_estimated_label)}</div>`;
+  const ud = (key: string): Content => `${t[key]} Ud`;
+  const target = html`<div class="estimated-label">${t.report_resume_table_estimated_label}</div>`;
+  const withTarget = (caption: Content) => html`${caption}${target}`;
   const kgTotal = imperial
     ? t.report_resume_table_production_imperial_kg_total
     : t.report_resume_table_production_kg_total;
@@ -131,26 +132,26 @@ export function productionTableHtml(
     ? t.report_resume_table_production_imperial_kg_total_per_ha
     : t.report_resume_table_production_kg_total_per_ha;
   const extra = options.extra;
-  const captions = [
-    escapeHtml(t.report_distribution_unit),
-    escapeHtml(t.report_table_date),
-    escapeHtml(t.report_assistant_phase),
-    escapeHtml(imperial ? t.report_table_plantation_frame_imperial : t.report_table_plantation_frame),
-    escapeHtml(imperial ? t.report_table_surface_trees_imperial : t.report_table_surface_trees),
-    ud('report_table_tree_median') + target,
+  const captions: Content[] = [
+    t.report_distribution_unit,
+    t.report_table_date,
+    t.report_assistant_phase,
+    imperial ? t.report_table_plantation_frame_imperial : t.report_table_plantation_frame,
+    imperial ? t.report_table_surface_trees_imperial : t.report_table_surface_trees,
+    withTarget(ud('report_table_tree_median')),
     ud('report_table_tree_median'),
-    ...(extra?.captions.map(escapeHtml) ?? []),
-    ud('report_resume_table_production_total') + target,
+    ...(extra?.captions ?? []),
+    withTarget(ud('report_resume_table_production_total')),
     ud('report_resume_table_production_total'),
-    escapeHtml(t.report_resume_table_production_kg_per_piece),
-    escapeHtml(kgTotal) + target,
-    escapeHtml(kgTotal),
-    escapeHtml(perArea) + target,
-    escapeHtml(perArea),
-    escapeHtml(kgPerArea) + target,
-    escapeHtml(kgPerArea),
+    t.report_resume_table_production_kg_per_piece,
+    withTarget(kgTotal),
+    kgTotal,
+    withTarget(perArea),
+    perArea,
+    withTarget(kgPerArea),
+    kgPerArea,
   ];
-  const rows: string[] = [];
+  const rows: Html[] = [];
   for (const entry of Array.isArray(output.tdata) ? output.tdata : []) {
     const d: Dict = entry?.data ?? {};
     const plot = String(d.distribution_id);
@@ -163,60 +164,53 @@ export function productionTableHtml(
     const N = Number(d.total) || 0;
     const A = d.area === undefined || d.area === null || d.area === '' ? undefined : toArea(d.area);
     const f = rowFigures({ N, M, T, w, A });
-    const ids = `data-distribution_id="${escapeHtml(plot)}" data-moment_id="${escapeHtml(phase)}"`;
+    const ids = { plot, phase };
     const median =
       M === undefined || !Number.isFinite(M)
         ? '-'
         : options.groupedMedian
           ? formatNumber(M, 0, locale)
           : String(Math.round(M));
+    const cells = [
+      th(`${plotRecord?.name ?? plot} ${domainLabel('VARIETY', plotRecord?.variety)}`, 1, 'row'),
+      td(longDate(d.date)),
+      td(domainLabel('MOMENT', phases.get(phase)?.moment)),
+      td('', 'resume-table-distribution-plantation_frame'),
+      td('', 'resume-table-distribution-active-areas'),
+      inputCell(
+        'target-median',
+        'target-median-value',
+        'production-change-target-median',
+        'showChangeTargetMedian',
+        T,
+        ids,
+        locale,
+      ),
+      td(median, 'resume-table-distribution-median'),
+      ...(extra?.cells(d, locale).map((c) => td(c)) ?? []),
+      td(whole(f.targetTotal, locale), 'resume-table-production-target-total'),
+      td(whole(N, locale), 'resume-table-production-total'),
+      inputCell(
+        'pieces-per-kg',
+        'pieces-per-kg-value',
+        'production-change-pieces-per-kg',
+        'showChangePiecesPerKg',
+        w,
+        ids,
+        locale,
+      ),
+      td(whole(f.targetTotalKg, locale), 'target-total-kg'),
+      td(whole(f.totalKg, locale), 'total-kg'),
+      td(whole(f.targetTotalPerArea, locale), 'resume-table-production-target-total-per-ha'),
+      td(whole(f.totalPerArea, locale), 'resume-table-production-total-per-ha'),
+      td(whole(f.targetKgPerArea, locale), 'target-total-kg-per-ha'),
+      td(whole(f.kgPerArea, locale), 'total-kg-per-ha'),
+    ];
     rows.push(
-      `<tr class="resume-table-row" distribution_id="${escapeHtml(plot)}" moment_id="${escapeHtml(phase)}">` +
-        `<th scope="row">${escapeHtml(`${plotRecord?.name ?? plot} ${domainLabel('VARIETY', plotRecord?.variety)}`)}</th>` +
-        cell('', escapeHtml(longDate(d.date))) +
-        cell('', escapeHtml(domainLabel('MOMENT', phases.get(phase)?.moment))) +
-        cell('resume-table-distribution-plantation_frame', '') +
-        cell('resume-table-distribution-active-areas', '') +
-        inputCell(
-          'target-median',
-          'target-median-value',
-          'production-change-target-median',
-          'showChangeTargetMedian',
-          T,
-          ids,
-          locale,
-        ) +
-        cell('resume-table-distribution-median', escapeHtml(median)) +
-        (extra
-          ?.cells(d, locale)
-          .map((c) => cell('', escapeHtml(c)))
-          .join('') ?? '') +
-        cell('resume-table-production-target-total', whole(f.targetTotal, locale)) +
-        cell('resume-table-production-total', whole(N, locale)) +
-        inputCell(
-          'pieces-per-kg',
-          'pieces-per-kg-value',
-          'production-change-pieces-per-kg',
-          'showChangePiecesPerKg',
-          w,
-          ids,
-          locale,
-        ) +
-        cell('target-total-kg', whole(f.targetTotalKg, locale)) +
-        cell('total-kg', whole(f.totalKg, locale)) +
-        cell('resume-table-production-target-total-per-ha', whole(f.targetTotalPerArea, locale)) +
-        cell('resume-table-production-total-per-ha', whole(f.totalPerArea, locale)) +
-        cell('target-total-kg-per-ha', whole(f.targetKgPerArea, locale)) +
-        cell('total-kg-per-ha', whole(f.kgPerArea, locale)) +
-        '</tr>',
+      html`<tr class="resume-table-row" distribution_id="${plot}" moment_id="${phase}">${cells}</tr>`,
     );
   }
-  return (
-    '<table class="table table-sm table-striped resume-table-table">' +
-    `<thead><tr class="table-service-title"><th colspan="${captions.length}">${escapeHtml(t.report_resume_table_production)}</th></tr>` +
-    `<tr class="table-service-subtitle">${captions.map((c) => `<th>${c}</th>`).join('')}</tr></thead>` +
-    `<tbody>${rows.join('')}</tbody></table>`
-  );
+  return html`<table class="table table-sm table-striped resume-table-table"><thead><tr class="table-service-title">${th(t.report_resume_table_production, captions.length)}</tr><tr class="table-service-subtitle">${captions.map((c) => th(c))}</tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 function indexBy(list: unknown, key: (d: Dict) => string): Map<string, Dict> {
@@ -281,7 +275,7 @@ export function paintFamilyTable(request: ReportRequest, output: Dict, options: 
   const t = currentTexts();
   new Template().render({
     tpl: '#graph-view-table-TPL',
-    data: { ...t, id: 'resume-table', html: productionTableHtml(request, output, options) },
+    data: { ...t, id: 'resume-table', html: productionTableHtml(request, output, options).markup },
     selector: '.graph-view .graph-view-content .graph-view-graph',
     append: true,
   });

@@ -2,6 +2,7 @@ import * as api from '../Api/Api';
 import { type Answer, answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
 import { pageKey, pageKeyTail } from '../PageKey';
+import { asHtml, type Html, html } from '../Tools/Html';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
@@ -9,7 +10,6 @@ import {
   breadcrumb,
   choice,
   domainLabel,
-  escapeHtml,
   exportIcon,
   fullLoader,
   helpIcon,
@@ -245,12 +245,11 @@ export function tileArea(hectares: unknown, imperial: boolean): { area: string; 
   return { area: Number.isFinite(value) ? value.toFixed(2) : '-', area_units: imperial ? 'ac' : 'ha' };
 }
 
-/** A plot name for its tile, escaped; longer than six characters, its first "/" becomes a line break. */
-export function tileName(name: string): string {
-  const escaped = escapeHtml(name);
-  if (name.length <= 6 || !name.includes('/')) return escaped;
+/** A plot name as its tile's markup; longer than six characters, its first "/" becomes a line break. */
+export function tileName(name: string): Html {
+  if (name.length <= 6 || !name.includes('/')) return asHtml(name);
   const at = name.indexOf('/');
-  return `${escapeHtml(name.slice(0, at))}<br>${escapeHtml(name.slice(at + 1))}`;
+  return html`${name.slice(0, at)}<br>${name.slice(at + 1)}`;
 }
 
 /** Plots in name order (upper case, code by code); equal names keep their order. */
@@ -295,7 +294,7 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
             hvariety: domainLabel('VARIETY', plot.variety),
             // The tile shows `hname` as markup (escaped, with its line break); the tap hands over
             // `clean_name`, the plain name, which the template escapes into the data attribute.
-            hname: tileName(String(plot.name ?? '')),
+            hname: tileName(String(plot.name ?? '')).markup,
             clean_name: String(plot.name ?? ''),
           });
         }

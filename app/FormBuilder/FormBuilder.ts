@@ -31,7 +31,7 @@ import {
   RecordList,
   TEXT_DELETE_CONFIRM,
 } from './RecordList';
-import { appendParts, appendStored, followUpReport, invalidFieldsText } from './StoreBody';
+import { followUpReport, formBody, invalidFieldsText } from './StoreBody';
 import {
   formReading,
   keepUndrawn,
@@ -39,7 +39,6 @@ import {
   notePaintedReadings,
   pageFields,
   rememberStored,
-  undrawnValues,
   untouchedFields,
 } from './StoredValues';
 
@@ -348,25 +347,10 @@ export class FormBuilder {
       for (const icon of icons) endBusy(icon);
       args.callback?.(outcome);
     };
-    const untouched = untouchedFields(root);
-    for (const { field } of pageFields(root)) field.storePermanent?.();
-
-    const body = new FormData();
     // A partial update changes only the fields it names, so a field the user emptied is sent
     // as an empty text: left out, its stored value would come back although the form said saved.
     const partial = !isNewRecord(args.is_new) && args.store === 'postgres' && args.update_method === 'PATCH';
-    for (const { el, field } of pageFields(root)) {
-      const name = el.getAttribute('fname') ?? '';
-      const kept = untouched.get(name);
-      if (kept) {
-        appendStored(body, name, kept.value);
-        continue;
-      }
-      const value = field.getValue?.();
-      if (partial && value === '' && name !== '') body.append(name, '');
-      else appendParts(body, name, value);
-    }
-    for (const [name, value] of undrawnValues(root)) appendStored(body, name, value);
+    const body = formBody(root, partial);
     const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]
       .map((el) => el.value)
       .filter((name) => name !== '');

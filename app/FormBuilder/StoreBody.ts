@@ -1,7 +1,7 @@
 import * as tell from '../Tools/Tell';
 import type { Dict } from '../vars';
 import { asText, type FailureReport } from './FieldUtils';
-import { fieldElements } from './StoredValues';
+import { fieldElements, pageFields, undrawnValues, untouchedFields } from './StoredValues';
 
 /**
  * The body of a record store and what the user is told around it: the parts of each field's
@@ -41,6 +41,31 @@ export function followUpReport(t: Dict): FailureReport {
       }),
     );
   };
+}
+
+/**
+ * The store body of a painted form, read in one pass: each field's value, or its stored value
+ * where the user left the field as painted, then the stored values that no field draws. In a
+ * partial update an emptied field is sent as an empty text, so that it is changed too.
+ */
+export function formBody(root: Element, partial: boolean): FormData {
+  const untouched = untouchedFields(root);
+  const fields = pageFields(root);
+  for (const { field } of fields) field.storePermanent?.();
+  const body = new FormData();
+  for (const { el, field } of fields) {
+    const name = el.getAttribute('fname') ?? '';
+    const kept = untouched.get(name);
+    if (kept) {
+      appendStored(body, name, kept.value);
+      continue;
+    }
+    const value = field.getValue?.();
+    if (partial && value === '' && name !== '') body.append(name, '');
+    else appendParts(body, name, value);
+  }
+  for (const [name, value] of undrawnValues(root)) appendStored(body, name, value);
+  return body;
 }
 
 /** Adds the parts of one field's value to a store body. */

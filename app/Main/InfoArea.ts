@@ -6,7 +6,7 @@ import { sideState } from '../SideState';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
-import { type AreaTexts, areaFigures, type DataItem, histogramAxis, histogramBars } from './AreaFigures';
+import { areaFigures, type DataItem, histogramAxis, histogramBars } from './AreaFigures';
 import { type CropContext, inMenu, mainScreen, mapPort, type Side } from './ScreenParts';
 
 /**
@@ -145,7 +145,7 @@ export class InfoArea {
       form: globals.fields?.[`FORM.${service}`],
       language: globals.language,
       grape: sideIsGrape(side),
-      t: t as unknown as AreaTexts,
+      t,
     });
     for (const item of figures.items) appendDataItem(side, item);
     if (figures.pie) this.paintPie(side, figures.pie);

@@ -1,5 +1,5 @@
 import { escapeHtml } from '../../common/EscapeHtml';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { inMenu, type Side, setShown } from './ScreenParts';
 
@@ -36,7 +36,7 @@ const FILTER_TEXT: Record<string, string> = {
   month: 'main_menu_date_selector_month',
   day: 'main_menu_date_selector_day',
 };
-const filterText = (part: string) => String((currentTable() as unknown as Dict)[FILTER_TEXT[part]] ?? part);
+const filterText = (part: string) => currentTexts()[FILTER_TEXT[part]] ?? part;
 
 /** The side's index from the painted phase cards (their `year`, `month`, `day`). */
 export function fillPhaseIndex(side: Side, cards: Dict[]): PhaseIndex {

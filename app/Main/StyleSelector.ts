@@ -162,8 +162,8 @@ export class StyleSelector {
         format: { to: (v: number) => sliderText(v, legend.step), from: (v: string) => Number(v) },
         // Each handle is named for the break it moves, for screen readers.
         handleAttributes: [
-          { 'aria-label': String((currentTable() as unknown as Dict).main_menu_style_break_lower ?? '') },
-          { 'aria-label': String((currentTable() as unknown as Dict).main_menu_style_break_upper ?? '') },
+          { 'aria-label': currentTable().main_menu_style_break_lower },
+          { 'aria-label': currentTable().main_menu_style_break_upper },
         ],
       });
     } catch (err) {

@@ -1,7 +1,7 @@
 import { type Driver, driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import '../../www/styles/tour.css';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import { globals } from '../vars';
 import { type TourName, type TourStep, tourSteps } from './TourSteps';
 
@@ -60,7 +60,7 @@ function text(t: Record<string, unknown>, key: string): string {
 }
 
 function show(due: Due): void {
-  const t = currentTable() as unknown as Record<string, unknown>;
+  const t = currentTexts();
   const steps = tourSteps(due.tour, document, { dendrometers: globals.dendrometer_enabled === true });
   const stopWatching = watchForLeaving();
   const overlay = driver({

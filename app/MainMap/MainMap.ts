@@ -5,6 +5,7 @@ import type { PlaceRecord } from '../PlaceRecord';
 import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
+import { loadOpenedSections, loadSection } from '../translations/sections';
 import { globals, satellite_tiles_url } from '../vars';
 import { fitInFreePart, openMenuPadding } from './FitPadding';
 import { AreaDrawing } from './handlers/AreaDrawing';
@@ -62,8 +63,8 @@ export class MainMap implements MapPort, MapCore {
   readonly install = new InstallGrid(this);
   /** The raster layer, loaded when the raster service is switched on and a phase is shown. */
   readonly raster = new LazyHandler<RasterLayers>(this, () =>
-    import('./handlers/RasterLayers').then(
-      (m) =>
+    Promise.all([import('./handlers/RasterLayers'), loadSection('raster')]).then(
+      ([m]) =>
         new m.RasterLayers({
           core: this,
           url: rasterServiceUrl,
@@ -77,8 +78,8 @@ export class MainMap implements MapPort, MapCore {
   );
   /** The earlier map interface and its panel, loaded when the phone's setting asks for it. */
   readonly earlier = new LazyHandler<EarlierMap>(this, () =>
-    import('./handlers/EarlierMap').then(
-      (m) =>
+    Promise.all([import('./handlers/EarlierMap'), loadSection('earlier')]).then(
+      ([m]) =>
         new m.EarlierMap({
           core: this,
           drawing: this.drawing,
@@ -117,8 +118,9 @@ export class MainMap implements MapPort, MapCore {
     this.initTicket = ticket;
     // The first map of the page waits for the map libraries: a loader shows meanwhile.
     if (!mapKit()) new Template().render({ tpl: '#loader-TPL', data: {}, selector: '#map' });
-    loadMapKit().then(
-      (kit) => {
+    // The map's pieces already loaded show their texts in the language of the user now signed in.
+    Promise.all([loadMapKit(), loadOpenedSections()]).then(
+      ([kit]) => {
         if (ticket.holds()) this.build(kit, record);
       },
       (err) => {

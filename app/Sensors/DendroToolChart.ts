@@ -1,4 +1,5 @@
 import { sizeText } from '../../common/DendroSeasons';
+import { longDate, shortDate } from '../Tools/DateUtils';
 import { formatNumber } from '../Tools/NumberFormat';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -6,7 +7,7 @@ import { type Dict, globals } from '../vars';
 import { Chart, escapeHtml, tooltipOptions } from './DendroCharts';
 import { checkSimulationInputs, execSimulation, type SimulationFault } from './DendroSimulation';
 import { CONTENT, el, type LoadContext, type ReportArgs, t, toolControls } from './DendroView';
-import { paintAnswer, shortDay } from './SimulationAnswer';
+import { paintAnswer } from './SimulationAnswer';
 
 /**
  * The tools section: the growth simulation drawn as one chart, the simulated line with its start
@@ -155,7 +156,7 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
           intersect: false,
           callbacks: {
             title: (items: { dataIndex: number }[]) =>
-              items.length ? shortDay(result.dates[items[0].dataIndex] ?? '', globals.language, true) : '',
+              items.length ? longDate(result.dates[items[0].dataIndex] ?? '', globals.language) : '',
           },
           filter: (item: { raw: unknown; dataset: { label?: string } }) =>
             item.dataset.label !== lineLabel && keep(item),
@@ -179,7 +180,7 @@ export function paintToolResult(ctx: LoadContext, args: ReportArgs, data: Dict):
             font: { size: 12 },
             stepSize: 1,
             callback: (_v: number | string, index: number) =>
-              shortDay(result.dates[index] ?? '', globals.language),
+              shortDate(result.dates[index] ?? '', globals.language),
             minRotation: 70,
             maxRotation: 90,
             autoSkip: true,

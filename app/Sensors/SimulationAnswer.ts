@@ -1,4 +1,5 @@
 import { escapeHtml } from '../../common/EscapeHtml';
+import { longDate, shortDate } from '../Tools/DateUtils';
 import { globals } from '../vars';
 import type { SimulationResult } from './DendroSimulation';
 import { imperial, t } from './DendroView';
@@ -9,36 +10,6 @@ import { imperial, t } from './DendroView';
  * date, and beside it the anchor the grower gave. The block also keeps the simulated series, which
  * the tool's export writes out.
  */
-
-/** A day key read as that day, whatever the phone's time zone. */
-function dayOf(key: string): Date | null {
-  const ms = Date.parse(`${key}T00:00:00Z`);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}
-
-/** A day key in the language's short form ("15 Sept", "15 sept 2026"). */
-export function shortDay(key: string, language: string, withYear = false): string {
-  const day = dayOf(key);
-  if (!day) return key;
-  return new Intl.DateTimeFormat(language, {
-    day: 'numeric',
-    month: 'short',
-    ...(withYear ? { year: 'numeric' } : {}),
-    timeZone: 'UTC',
-  }).format(day);
-}
-
-/** A day key in the language's long form ("15 September 2026", "15 de septiembre de 2026"). */
-export function longDay(key: string, language: string): string {
-  const day = dayOf(key);
-  if (!day) return key;
-  return new Intl.DateTimeFormat(language, {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(day);
-}
 
 export interface AnswerFigure {
   which: 'harvest' | 'source';
@@ -93,7 +64,7 @@ export function paintAnswer(
         `<div class="simulation-answer-figure${f.computed ? ' computed' : ''}" which="${f.which}">` +
         `<span class="simulation-answer-label">${escapeHtml(label(f.which))}</span>` +
         `<strong class="simulation-answer-value">${escapeHtml(number.format(f.value) + unit)}</strong>` +
-        `<span class="simulation-answer-date">${escapeHtml(longDay(f.date, language))}</span></div>`,
+        `<span class="simulation-answer-date">${escapeHtml(longDate(f.date, language))}</span></div>`,
     )
     .join('');
   const block = document.createElement('div');
@@ -109,6 +80,6 @@ export function paintAnswer(
   canvas.setAttribute('role', 'img');
   canvas.setAttribute(
     'aria-label',
-    `${String(text.dendro_meteo_tool_graph_subtitle ?? '')}: ${shortDay(first, language, true)} – ${shortDay(last, language, true)}`,
+    `${String(text.dendro_meteo_tool_graph_subtitle ?? '')}: ${shortDate(first, language)} – ${shortDate(last, language)}`,
   );
 }

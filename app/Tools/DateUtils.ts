@@ -1,8 +1,11 @@
+import { type CalendarDay, dayOfKey, longDay, shortDay } from '../../common/DayForms';
 import { currentLanguage, currentTable } from '../translations';
 
 /**
  * Date texts in the phone's local time zone: instants to display texts and day keys, month and
- * day names of the current language, and the date pattern of the phone's locale.
+ * day names of the current language, and the date pattern of the phone's locale; and the long and
+ * short forms of a day in the crop's language (`longDate`, `shortDate`), where no fixed pattern
+ * is asked for.
  *
  * A pattern is a text in which the tokens `time`, `yyyy`, `yy`, `mm`, `dd`, `h`, `m`, `s` and `M`
  * are replaced, each at its first occurrence only, in that order; every other character stays.
@@ -91,6 +94,36 @@ function fill(text: string, d: Date): string {
   out = once(out, 'h', two(d.getHours()));
   out = once(out, 'm', two(d.getMinutes()));
   return once(out, 's', two(d.getSeconds()));
+}
+
+/**
+ * The calendar day a shown date names: a day key `yyyy-mm-dd` is that very day wherever the phone
+ * is; a millisecond count (number or digits) or a date is the phone's local day of that instant.
+ */
+export function shownDay(value: unknown): CalendarDay | null {
+  if (typeof value === 'string') {
+    const key = dayOfKey(value);
+    if (key) return key;
+  }
+  const day =
+    value instanceof Date || typeof value === 'number' || typeof value === 'string'
+      ? calendarDay(value)
+      : null;
+  if (day === null) return null;
+  const d = new Date(day);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** A date in the long form of the crop's language ("26 de agosto de 2026"); "" when it names no day. */
+export function longDate(value: unknown, language: string = currentLanguage()): string {
+  const day = shownDay(value);
+  return day ? longDay(day, language) : '';
+}
+
+/** A date in the short numeric form of the crop's language ("26/08/2026"); "" when it names no day. */
+export function shortDate(value: unknown, language: string = currentLanguage()): string {
+  const day = shownDay(value);
+  return day ? shortDay(day, language) : '';
 }
 
 export interface FormatArgs {

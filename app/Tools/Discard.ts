@@ -1,5 +1,5 @@
 import './discard.css';
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 
 /**
  * The one rule for typed work, on the phone and in the console: a form the user has changed is
@@ -137,7 +137,7 @@ function button(text: unknown, cls: string, run: () => void): HTMLButtonElement 
 /** Asks over everything on the page; `discard` runs on "Discard changes", nothing on "Keep editing". */
 function ask(discard: () => void): void {
   closeQuestion();
-  const t = currentTable() as unknown as Record<string, unknown>;
+  const t = currentTexts();
   const back = document.createElement('div');
   back.className = QUESTION;
   const box = document.createElement('div');

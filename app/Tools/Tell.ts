@@ -1,4 +1,4 @@
-import { currentTable } from '../translations';
+import { currentTexts } from '../translations';
 import { Modal } from './Modal';
 
 /**
@@ -21,7 +21,7 @@ export interface MessageArgs {
 type More = Omit<MessageArgs, 'title' | 'subtitle'>;
 
 function translation(key: string): unknown {
-  return (currentTable() as unknown as Record<string, unknown>)[key] ?? '';
+  return currentTexts()[key] ?? '';
 }
 
 export function message(args: MessageArgs): void {

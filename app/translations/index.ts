@@ -106,7 +106,6 @@ function readTable(language: LanguageCode): TranslationTable {
   return loaded[language] ?? (loaded.en as TranslationTable);
 }
 
-/** Whether the tables hold a key (all four hold the same keys). */
 /**
  * The current table read by a key name made at run time (a field's, a unit's, a report's): one
  * typed lookup in place of a cast at each reader. A key the table lacks reads undefined.
@@ -115,6 +114,7 @@ export function currentTexts(): Readonly<Record<string, string>> {
   return currentTable() as unknown as Readonly<Record<string, string>>;
 }
 
+/** Whether the tables hold a key (all four hold the same keys). */
 export function hasKey(key: string): key is TranslationKey {
   return Object.hasOwn(en, key);
 }

@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import { shortDay } from '../../common/DayForms.ts';
 import { alignGrowthLines, type Cell, calcGrowthTypeCurve, type Series } from '../../common/DendroLines.ts';
 import { placeByDate } from '../../common/DendroSeasons.ts';
 import {
@@ -45,10 +46,9 @@ const BODY = {
   format: asText,
 };
 
-/** A day key written dd/mm/yyyy, as a calendar date. */
-function dayText(key: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(key);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : key;
+/** A day key in the short numeric form, dd/mm/yyyy: the same in every language of the app. */
+function dayText(day: string): string {
+  return shortDay(day, 'en');
 }
 
 const utcKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);

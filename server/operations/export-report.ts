@@ -1,3 +1,4 @@
+import { longDay } from '../../common/DayForms.ts';
 import { en } from '../../common/translations/en.ts';
 import { es } from '../../common/translations/es.ts';
 import { fr } from '../../common/translations/fr.ts';
@@ -154,23 +155,6 @@ function domainLabel(table: Record<string, unknown> | undefined, code: string, l
   return labelIn(table?.[code], lang) || code;
 }
 
-/**
- * A day key as the report's language writes a date, the way the screen's breadcrumb does: the
- * day, the month's short name and the year ("26 Aug 2026", "26 ago 2026"), read as a calendar
- * day. English is written day first, as the app writes it.
- */
-export function dayText(day: string, lang: Lang): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
-  if (!m) return day;
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : lang, {
-    timeZone: 'UTC',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  }).format(date);
-}
-
 /** A part of a file name: lower-case letters and digits without accents, words joined by "-". */
 export function nameSlug(text: string): string {
   return text
@@ -219,7 +203,7 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
     const code = String(phase.data.moment ?? '');
     day ||= String(phase.data.date ?? '').slice(0, 10);
     crumbs.push(
-      `${domainLabel(await entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${dayText(String(phase.data.date ?? ''), lang)}`,
+      `${domainLabel(await entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${longDay(String(phase.data.date ?? ''), lang)}`,
     );
   }
   let plotName = '';
@@ -230,7 +214,7 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
     crumbs.push(plotName);
   }
   // The date-driven report is of the posted date (a day key), not of a phase.
-  if (/^\d{4}-\d{2}-\d{2}$/.test(req.date)) crumbs.push(dayText(req.date, lang));
+  if (/^\d{4}-\d{2}-\d{2}$/.test(req.date)) crumbs.push(longDay(req.date, lang));
   lines.push(crumbs.join(' > '));
   lines.push(`${own.units}: ${req.units === 'imperial' ? own.imperial : own.metric}`);
 

@@ -1,5 +1,6 @@
 import type { Geometry, Position } from 'geojson';
 import PDFDocument from 'pdfkit';
+import { shortDay } from '../../common/DayForms.ts';
 import { Refusal } from '../envelope.ts';
 import { useFonts, write } from '../pdf-fonts.ts';
 import { pdfText } from '../pdf-pages.ts';
@@ -448,7 +449,7 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
     [t.plot, chosen.map((p) => p.name).join(', ')],
     [t.service, serviceName || req.service],
     [t.phase, labelIn(moments?.[phase.moment], req.lang) ?? phase.moment],
-    [t.date, dayText(phase.date)],
+    [t.date, shortDay(phase.date, req.lang)],
     [t.field, `${fieldName} (${counted} ${t.features})`],
   ];
   const pdf = await printPdf({
@@ -468,9 +469,3 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
     body: pdf,
   } satisfies FileResult;
 };
-
-/** A day key yyyy-mm-dd written dd/mm/yyyy, as a calendar date. */
-function dayText(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
-}

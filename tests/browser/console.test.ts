@@ -6,6 +6,7 @@ import {
   listPartners,
   openConsole,
   openMenuList,
+  PARTNER_USER,
   rowAction,
   rowTexts,
   titleIs,
@@ -33,6 +34,21 @@ describe('console sign-in', () => {
     expect(await client.page.locator('.admin-menu').count()).toBe(0);
     await client.page.waitForSelector('#admin-sign-in-submit:not([aria-busy="true"])');
     await client.context.close();
+  });
+});
+
+describe('console texts', () => {
+  it('paints in the user’s language from the first paint: the menu after a Spanish sign-in, the sign-in after a reload', async () => {
+    const { page, context, errors } = await consoleReady(env.browser, env.server.url, PARTNER_USER);
+    // The menu is painted once, with the console's Spanish texts already there.
+    expect(await page.textContent('.admin-brand')).toBe('Consola de gestión');
+    expect(await page.textContent('.admin-logout')).toBe('Salir');
+    await page.screenshot({ path: '/tmp/console-spanish-menu.png' });
+    await page.reload();
+    await page.waitForSelector('#admin-email');
+    expect(await page.textContent('.admin-sign-in .login-section-title')).toBe('Consola de gestión');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 

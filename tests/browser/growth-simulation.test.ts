@@ -90,7 +90,7 @@ describe('the growth simulation on a phone', () => {
     expect(figures[0].date).toMatch(new RegExp(`^\\d{1,2} de [a-z]+ de ${y}$`));
     expect(figures[1]).toMatchObject({ which: 'source', computed: false, value: '7,51 mm' });
     expect(await chartLabel(page)).toMatch(
-      new RegExp(`^Simulación: \\d{1,2} [a-z]+\\.? ${y} – \\d{1,2} [a-z]+\\.? ${y}$`),
+      new RegExp(`^Simulación: \\d\\d/\\d\\d/${y} – \\d\\d/\\d\\d/${y}$`),
     );
     await page.locator('.simulation-answer').scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/growth-simulation-es.png' });
@@ -116,17 +116,9 @@ describe('the growth simulation on a phone', () => {
     const harvest = figures.find((f) => f.which === 'harvest');
     expect(harvest).toMatchObject({ computed: false, label: 'Harvest diameter', value: '70.05 mm' });
     const day = await page.inputValue('#sensor-dendrometer-controls-harvest-date');
-    expect(harvest?.date).toBe(
-      new Intl.DateTimeFormat('en', {
-        day: 'numeric',
-        month: 'long',
-        year: 'numeric',
-        timeZone: 'UTC',
-      }).format(new Date(`${day}T00:00:00Z`)),
-    );
-    expect(await chartLabel(page)).toMatch(
-      /^Simulation: [A-Z][a-z]+ \d{1,2}, \d{4} – [A-Z][a-z]+ \d{1,2}, \d{4}$/,
-    );
+    // English dates are written day first, as everywhere in the app.
+    expect(harvest?.date).toBe(`12 September ${day.slice(0, 4)}`);
+    expect(await chartLabel(page)).toMatch(/^Simulation: \d\d\/\d\d\/\d{4} – \d\d\/\d\d\/\d{4}$/);
     await page.locator('.simulation-answer').scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/growth-simulation-en.png' });
 

@@ -133,16 +133,21 @@ describe('PDF files read back by another reader', () => {
     expect(pageText(res.rawPayload, 1)).toMatch(/\+\d+/);
   });
 
-  it('dates the heading as the report language writes it and names the file from report, plot and phase', async () => {
+  const EN_MONTHS =
+    'January February March April May June July August September October November December'.split(' ');
+  const ES_MONTHS =
+    'enero febrero marzo abril mayo junio julio agosto septiembre octubre noviembre diciembre'.split(' ');
+  it('dates the heading in the long form of the report language and names the file from report, plot and phase', async () => {
     const [y, m, day] = phase.date.split('-');
-    const cases: [string, RegExp][] = [
-      ['en', new RegExp(`${Number(day)} \\w{3} ${y}`)],
-      ['es', new RegExp(`${Number(day)} \\p{L}{3,4}\\.? ${y}`, 'u')],
+    const month = Number(m) - 1;
+    const cases: [string, string][] = [
+      ['en', `${Number(day)} ${EN_MONTHS[month]} ${y}`],
+      ['es', `${Number(day)} de ${ES_MONTHS[month]} de ${y}`],
     ];
     for (const [language, date] of cases) {
       const res = await operation('ExportReport', report({ language }));
       const first = pageText(res.rawPayload, 1);
-      expect(first).toMatch(date);
+      expect(first).toContain(date);
       expect(first).not.toMatch(/\w+ \d{1,2}, \d{4}/);
       expect(res.headers['content-disposition']).toContain(`filename="report-production-`);
       const name = /filename="([^"]+)"/.exec(String(res.headers['content-disposition']))?.[1] ?? '';

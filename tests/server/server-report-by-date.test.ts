@@ -85,7 +85,7 @@ describe('the date-driven requests of TimeLineManager and GetReportData', () => 
     });
     expect(res.headers['content-type']).toContain('application/pdf');
     const text = pdfText(res.rawPayload);
-    for (const expected of ['Resumen de explotación', '11 may 2024', '1.234'])
+    for (const expected of ['Resumen de explotación', '11 de mayo de 2024', '1.234'])
       expect(text).toContain(expected);
   });
 

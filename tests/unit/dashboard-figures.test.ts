@@ -119,7 +119,7 @@ describe('summary table figures', () => {
       },
       output,
     );
-    document.body.innerHTML = html;
+    document.body.innerHTML = html.markup;
     const rows = [...document.querySelectorAll('.resume-table-row')];
     expect(rows.map((r) => [r.getAttribute('distribution_id'), r.getAttribute('moment_id')])).toEqual([
       ['5', '9'],
@@ -230,7 +230,7 @@ describe('palette and wizard helpers', () => {
     ['Nord/Sud/Est', 'Nord<br>Sud/Est'],
     ['<b>Long/name', '&lt;b&gt;Long<br>name'],
   ])('plot name %j shows %j', (name, shown) => {
-    expect(tileName(name)).toBe(shown);
+    expect(tileName(name).markup).toBe(shown);
   });
 
   it('sorts plots by upper-case name and keeps equal names in order', () => {

@@ -5,7 +5,7 @@ import {
   execSimulationOverSeason,
   type SimulationValues,
 } from '../../app/Sensors/DendroSimulation';
-import { answerFigures, longDay, shortDay } from '../../app/Sensors/SimulationAnswer';
+import { answerFigures } from '../../app/Sensors/SimulationAnswer';
 import { sizeText } from '../../common/DendroSeasons';
 
 /**
@@ -202,10 +202,5 @@ describe('the answer of a simulation', () => {
       date: '2026-07-01',
       computed: true,
     });
-  });
-  it('writes days in the language long and short forms', () => {
-    expect(longDay('2026-08-26', 'es')).toBe('26 de agosto de 2026');
-    expect(longDay('2026-08-26', 'en')).toBe('August 26, 2026');
-    expect(shortDay('2026-08-26', 'fr')).toMatch(/^26 août$/);
   });
 });

@@ -1,7 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Handlebars from 'handlebars';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consoleTable } from '../../app/Admin/ConsoleTexts';
+import { type DrawTextsTaker, drawToolTexts, translateDrawTool } from '../../app/MainMap/drawTexts';
+import { loadMapKit } from '../../app/MainMap/MapLibs';
 import { registerHelpers } from '../../app/Tools/Handlebars';
 import {
   currentTable,
@@ -22,6 +25,7 @@ import {
   unitKey,
   unitText,
 } from '../../app/translations';
+import { SECTIONS, sectionTexts } from '../../app/translations/sections';
 import { globals } from '../../app/vars';
 
 registerHelpers(Handlebars);
@@ -953,7 +957,7 @@ describe('sections and retired lines of the table files', () => {
 // names of the key families, so record fields and helpers in templates are not mistaken for keys.
 
 const FAMILY =
-  /^(login|places|report|client|guided|admin|dendro|field|main|info|mirtavolens|service|pelvano|status|export|offline|permissions|new|edit|error|common|validation|gps|segment|modal)_[a-z0-9_]+$/;
+  /^(console|login|places|report|client|guided|admin|dendro|field|main|info|mirtavolens|service|pelvano|status|export|offline|permissions|new|edit|error|common|validation|gps|segment|modal)_[a-z0-9_]+$/;
 const SINGLE_WORD_KEYS = new Set(['move']);
 
 function keyName(name: string, viaTable: boolean): string | null {
@@ -1086,10 +1090,119 @@ describe('keys named by templates and screens', () => {
       for (const key of codeKeys(readFileSync(file, 'utf8'))) uses.push({ file: relative(ROOT, file), key });
 
     expect(uses).toContainEqual({ file: 'www/templates/shell/modal-content.hbs', key: 'admin_accept' });
+    // The console's own keys are in its section of the tables.
+    const tableHolding = (key: string, lang: string): object =>
+      key.startsWith('console_') ? sectionTexts('console', lang) : tableOf(lang);
     const missing = uses.filter(
       ({ key }) =>
-        !KNOWN_MISSING.includes(key) && !LANGUAGES.every((lang) => Object.hasOwn(tableOf(lang), key)),
+        !KNOWN_MISSING.includes(key) &&
+        !LANGUAGES.every((lang) => Object.hasOwn(tableHolding(key, lang), key)),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+describe('sections of the tables', () => {
+  it.each(SECTIONS)('the %s section holds the same keys in es, en, fr and it, each with a text', (name) => {
+    const english = Object.keys(sectionTexts(name, 'en'));
+    expect(english.length).toBeGreaterThan(0);
+    for (const lang of LANGUAGES) {
+      const table: Readonly<Record<string, unknown>> = sectionTexts(name, lang);
+      expect(Object.keys(table), `${name} ${lang}`).toEqual(english);
+      for (const [key, value] of Object.entries(table)) {
+        const texts = Array.isArray(value) ? value : [value];
+        expect(texts.length, `${name} ${lang} ${key}`).toBeGreaterThan(0);
+        for (const one of texts) {
+          expect(typeof one, `${name} ${lang} ${key}`).toBe('string');
+          expect((one as string).trim(), `${name} ${lang} ${key}`).not.toBe('');
+        }
+      }
+    }
+  });
+
+  it('a section reads the language of the page, its table language, and English for a language it lacks', () => {
+    const cases: [string, string][] = [
+      ['es', 'Ráster'],
+      ['es-ES', 'Ráster'],
+      ['FR', 'Raster'],
+      ['it', 'Raster'],
+      ['en', 'Raster'],
+      ['de', 'Raster'],
+    ];
+    for (const [language, open] of cases) {
+      globals.language = language;
+      expect(sectionTexts('raster').open, language).toBe(open);
+    }
+    globals.language = 'es';
+    expect(sectionTexts('raster').style_names).toEqual([
+      'Vigor (rojo – verde)',
+      'Espectral (rojo – azul)',
+      'Grises',
+    ]);
+    expect(sectionTexts('earlier').no_area).toBe('Ponga o dibuje antes un área.');
+  });
+
+  it('a section loads when its screen asks, in English and the page language, and again in a language chosen later', async () => {
+    vi.resetModules();
+    const fresh = await import('../../app/translations/sections');
+    const { globals: page } = await import('../../app/vars');
+    expect(() => fresh.sectionTexts('raster')).toThrow(/before they loaded/);
+    page.language = 'es';
+    await fresh.loadSection('raster');
+    expect(['en', 'es', 'fr'].map((lang) => fresh.isSectionLoaded('raster', lang))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(fresh.sectionTexts('raster').open).toBe('Ráster');
+    // While the new language's table is on its way, the section reads in English.
+    page.language = 'fr';
+    expect(fresh.sectionTexts('raster').title).toBe('Raster layer');
+    await fresh.loadOpenedSections();
+    expect(fresh.sectionTexts('raster').title).toBe('Couche raster');
+    expect((['earlier', 'console'] as const).map((name) => fresh.isSectionLoaded(name, 'en'))).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('the console reads its own texts over the shared table of the language', () => {
+    globals.language = 'fr';
+    const table = consoleTable();
+    expect(table.console_menu_partners).toBe(sectionTexts('console', 'fr').console_menu_partners);
+    expect(table.login_user).toBe(t.fr.login_user);
+    expect(table.console_console).not.toBe(sectionTexts('console', 'en').console_console);
+  });
+
+  it('the drawing tool shows the Spanish texts in Spanish and its own English ones in every other language', async () => {
+    const kit = await loadMapKit();
+    const host = document.createElement('div');
+    document.body.append(host);
+    const map = kit.L.map(host);
+    const pm = (map as unknown as { pm: DrawTextsTaker }).pm;
+    const tool = (
+      kit.L as unknown as { PM: { activeLang: string; Utils: { getTranslation(path: string): string } } }
+    ).PM;
+    const shown = () => {
+      const out: Record<string, string> = {};
+      for (const [group, texts] of Object.entries(drawToolTexts(sectionTexts('draw', 'en'))))
+        if (typeof texts === 'object')
+          for (const key of Object.keys(texts)) out[key] = tool.Utils.getTranslation(`${group}.${key}`);
+      return out;
+    };
+    // The tool's own English texts, before the app gave it any.
+    pm.setLang('en');
+    const own = shown();
+    const { crossing: _crossing, ...english } = sectionTexts('draw', 'en');
+    expect(own).toEqual(english);
+    for (const lang of ['en', 'fr', 'it', 'es', 'en']) {
+      globals.language = lang;
+      translateDrawTool(pm);
+      const { crossing: _c, ...texts } = sectionTexts('draw', lang === 'es' ? 'es' : 'en');
+      expect(tool.activeLang, lang).toBe(lang === 'es' ? 'es' : 'en');
+      expect(shown(), lang).toEqual(texts);
+    }
+    expect(shown().placeMarker).toBe('Click to place marker');
+    map.remove();
   });
 });

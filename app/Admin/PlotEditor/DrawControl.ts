@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { drawTexts } from '../../MainMap/drawTexts';
+import { translateDrawTool } from '../../MainMap/drawTexts';
 import { globals } from '../../vars';
 import type { EditorMap } from './EditorMap';
 
@@ -26,8 +26,7 @@ type PmMap = Leaflet.Map & {
 export function addDrawControl(editor: EditorMap, created: (layer: Leaflet.Polygon) => void): void {
   const map = editor.map as PmMap;
   if (!map.pm) return;
-  if (globals.language === 'es') map.pm.setLang('es', drawTexts.es as never, 'es');
-  else map.pm.setLang('en');
+  translateDrawTool(map.pm);
   map.pm.addControls({
     position: 'topright',
     drawPolygon: true,

@@ -2,7 +2,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { Chart } from '../../Tools/ChartKit';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
 import { medianBin } from '../DistributionReport';
 import {
@@ -97,7 +97,7 @@ export function paintProductionByDistributionUnitGraph(
 ): void {
   const earlier = options.earlier === true;
   const plain = (v: unknown) => formatNumber(v, 3, paint.locale);
-  const t = currentTable() as unknown as Record<string, string>;
+  const t = currentTexts();
   const overall = sel.distribution_id === '*';
   const rows = entriesOf(reply, 'resume_table').map(valuesOf);
   const labels = rows.map((r) =>
@@ -170,7 +170,7 @@ export function paintDistributionPerLinearMeterGraph(
   options: DateChartOptions = {},
 ): void {
   const earlier = options.earlier === true;
-  const t = currentTable() as unknown as Record<string, string>;
+  const t = currentTexts();
   const overall = sel.distribution_id === '*';
   const entries = entriesOf(reply, 'distribution_per_linear_meter');
   const ordered = overall

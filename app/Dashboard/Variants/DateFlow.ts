@@ -7,13 +7,14 @@ import type { Ticket } from '../../Api/Latest';
 import { pageKeyTail } from '../../PageKey';
 import { isOffline, tellNeedsConnection } from '../../plugins/Connection';
 import { screenPort } from '../../ScreenPort';
+import { html } from '../../Tools/Html';
 import { numberLocale } from '../../Tools/NumberFormat';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { chartSnapshot, chartSnapshots, exportFields, exportReport, tableSnapshots } from '../Export';
-import { escapeHtml, fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
+import { fullLoader, longDate, overlay, overlayTicket } from '../Overlay';
 import { CONTENT, type DatePaint, type DateSelection } from './DateTables';
 import { byNameOrder } from './NameOrder';
 
@@ -49,7 +50,7 @@ export class RoadStop extends Error {
 /** A reply overtaken by a newer request: nothing to paint, nothing to tell. */
 class Overtaken extends Error {}
 
-const t = () => currentTable() as unknown as Record<string, string>;
+const t = () => currentTexts();
 
 const inOverlay = (selector: string) => overlay()?.querySelector<HTMLElement>(selector) ?? null;
 export const dateSelector = () => inOverlay('.graph-view-content-selector-date');
@@ -266,7 +267,7 @@ export async function selectDistribution(
   fullLoader(true);
   const reply = await ask('GetReportData', { ...date_report_request }, overlayTicket('report'));
   if (reply.kind === 'refused' || typeof reply.output !== 'object' || reply.output === null) {
-    if (area) area.innerHTML = `<div class="graph-view-no-data">${escapeHtml(t().report_no_data)}</div>`;
+    if (area) area.innerHTML = html`<div class="graph-view-no-data">${t().report_no_data}</div>`.markup;
     fullLoader(false);
     return;
   }

@@ -1,8 +1,10 @@
+import { type Html, html } from '../../Tools/Html';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
-import { domainLabel, escapeHtml } from '../Overlay';
+import { domainLabel } from '../Overlay';
+import { td, th } from '../TableHtml';
 import { byInteger, byNameOrder } from './NameOrder';
 
 /**
@@ -69,18 +71,14 @@ export function bareWhole(value: unknown): string {
   return Number.isFinite(n) ? String(Math.round(n)) : '-';
 }
 
-const cell = (text: string) => `<td>${escapeHtml(text)}</td>`;
-const heading = (text: string, span = 1) =>
-  `<th${span > 1 ? ` colspan="${span}"` : ''}>${escapeHtml(text)}</th>`;
-
-function table(titleRow: string, captionRow: string, body: string[]): string {
-  return `<table class="table"><thead><tr class="table-service-title">${titleRow}</tr><tr class="table-service-subtitle">${captionRow}</tr></thead><tbody>${body.join('')}</tbody></table>`;
+function table(titleRow: Html[], captionRow: Html[], body: Html[]): Html {
+  return html`<table class="table"><thead><tr class="table-service-title">${titleRow}</tr><tr class="table-service-subtitle">${captionRow}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
-function append(id: string, html: string): void {
+function append(id: string, markup: Html): void {
   new Template().render({
     tpl: '#graph-view-table-TPL',
-    data: { ...currentTable(), id, html },
+    data: { ...currentTable(), id, html: markup.markup },
     selector: CONTENT,
     append: true,
   });
@@ -115,38 +113,38 @@ export interface ResumeOptions {
   gearAction?: string;
 }
 
-function resumeCells(sel: DateSelection, r: Dict, paint: DatePaint, options: ResumeOptions): string[] {
+function resumeCells(sel: DateSelection, r: Dict, paint: DatePaint, options: ResumeOptions): Html[] {
   const overall = sel.distribution_id === '*';
   const { locale } = paint;
   const kg = options.kilograms === true;
-  const with_ = (cls: string, text: string) =>
-    kg ? `<td class="${cls}">${escapeHtml(text)}</td>` : cell(text);
+  const with_ = (cls: string, text: string) => td(text, kg ? cls : '');
   const hectares = kg
     ? Number(r.area) / 10000
     : Number(paint.distribution.get(String(r.distribution_id))?.area);
   const perHa = hectares > 0 ? formatNumber(Number(r.total) / hectares, 0, locale) : '-';
   const id = /^\d+$/.test(String(r.distribution_id ?? '')) ? String(r.distribution_id) : '';
-  const gear = `<span class="pieces-per-kg-value"></span><button type="button" class="btn btn-link p-0 ms-1 production-change-pieces-per-kg" data-action="Dashboard.${options.gearAction ?? '_showChangePiecesPerKg'}" data-distribution_id="${id}" aria-label="⚙">⚙</button>`;
+  const gear = html`<span class="pieces-per-kg-value"></span><button type="button" class="btn btn-link p-0 ms-1 production-change-pieces-per-kg" data-action="Dashboard.${options.gearAction ?? '_showChangePiecesPerKg'}" data-distribution_id="${id}" aria-label="⚙">⚙</button>`;
   return [
-    `<th>${escapeHtml(overall ? plotHeading(paint, r.distribution_id) : String(r.line ?? ''))}</th>`,
-    cell(share(r.q1, r.total, locale)),
-    cell(share(r.q2, r.total, locale)),
-    cell(share(r.q3, r.total, locale)),
+    th(overall ? plotHeading(paint, r.distribution_id) : String(r.line ?? '')),
+    td(share(r.q1, r.total, locale)),
+    td(share(r.q2, r.total, locale)),
+    td(share(r.q3, r.total, locale)),
     with_('resume-table-production-total', formatNumber(r.total, 0, locale)),
-    ...(kg && overall ? [`<td class="pieces-per-kg">${gear}</td>`] : []),
-    ...(kg ? ['<td class="total-kg">-</td>'] : []),
+    ...(kg && overall ? [td(gear, 'pieces-per-kg')] : []),
+    ...(kg ? [td('-', 'total-kg')] : []),
     ...(overall ? [with_('resume-table-production-total-per-ha', perHa)] : []),
-    ...(kg && overall ? ['<td class="total-kg-per-ha">-</td>'] : []),
+    ...(kg && overall ? [td('-', 'total-kg-per-ha')] : []),
   ];
 }
 
-export function paintResumeTable(
+/** The markup of the summary table, its rows ordered as `orderResumeRows` orders them. */
+export function resumeTableHtml(
   sel: DateSelection,
   reply: Dict,
   paint: DatePaint,
   options: ResumeOptions = {},
-): void {
-  const t = currentTable() as unknown as Record<string, string>;
+): Html {
+  const t = currentTexts();
   const overall = sel.distribution_id === '*';
   const kg = options.kilograms === true;
   const caliber = (sel.services_enabled ?? []).includes(CALIBER_SERVICE);
@@ -154,20 +152,18 @@ export function paintResumeTable(
   const body = rows.map((entry) => {
     const r = valuesOf(entry);
     const cells = resumeCells(sel, r, paint, options);
-    if (caliber) cells.push(cell(bareWhole(r.c_median)));
+    if (caliber) cells.push(td(bareWhole(r.c_median)));
     // The lines of one plot are rows of no plot of their own: the kept value of the chosen plot fills them.
     const id = overall && /^\d+$/.test(String(r.distribution_id ?? '')) ? `-${r.distribution_id}` : '';
-    return kg
-      ? `<tr class="resume-table-distribution-row${id}">${cells.join('')}</tr>`
-      : `<tr>${cells.join('')}</tr>`;
+    return kg ? html`<tr class="resume-table-distribution-row${id}">${cells}</tr>` : html`<tr>${cells}</tr>`;
   });
   const third = (n: 1 | 2 | 3) => t[`report_resume_table_production_q${n}${paint.is_grape ? '_grape' : ''}`];
   const span = kg ? (overall ? 8 : 5) : overall ? 5 : 4;
   const titleRow = [
-    heading('#'),
-    heading(t.report_resume_table_production, span),
-    caliber ? heading(t.report_resume_table_caliber) : '',
-  ].join('');
+    th('#'),
+    th(t.report_resume_table_production, span),
+    ...(caliber ? [th(t.report_resume_table_caliber)] : []),
+  ];
   const captions = [
     overall ? t.report_distribution_unit : t.report_line,
     third(1),
@@ -180,7 +176,20 @@ export function paintResumeTable(
     ...(kg && overall ? [t.report_resume_table_production_kg_total_per_ha] : []),
     ...(caliber ? [t.report_resume_table_caliber_median] : []),
   ];
-  append('resume-table', table(titleRow, captions.map((c) => heading(c)).join(''), body));
+  return table(
+    titleRow,
+    captions.map((c) => th(c)),
+    body,
+  );
+}
+
+export function paintResumeTable(
+  sel: DateSelection,
+  reply: Dict,
+  paint: DatePaint,
+  options: ResumeOptions = {},
+): void {
+  append('resume-table', resumeTableHtml(sel, reply, paint, options));
 }
 
 /** The per-tree figures in column order: pieces, median, the 50 % range, the 80 % range. */
@@ -193,19 +202,16 @@ export const PER_TREE = [
   'percentile_90',
 ];
 
-export function paintProductivityPerLinearMeterTable(
-  sel: DateSelection,
-  reply: Dict,
-  paint: DatePaint,
-): void {
+/** The markup of the production-per-tree table; nothing when the reply has no figures for it. */
+export function perTreeTableHtml(sel: DateSelection, reply: Dict, paint: DatePaint): Html | null {
   const entries = entriesOf(reply, 'productivity_per_linear_meter');
-  if (entries.length === 0) return;
-  const t = currentTable() as unknown as Record<string, string>;
+  if (entries.length === 0) return null;
+  const t = currentTexts();
   const overall = sel.distribution_id === '*';
   const at = (list: unknown, i: number) => (Array.isArray(list) ? list[i] : undefined);
   const row = (head: string, values: Dict, i: number) =>
-    `<tr><th>${escapeHtml(head)}</th>${PER_TREE.map((k) => cell(formatNumber(at(values[k], i), 3, paint.locale))).join('')}</tr>`;
-  const body: string[] = [];
+    html`<tr>${th(head)}${PER_TREE.map((k) => td(formatNumber(at(values[k], i), 3, paint.locale)))}</tr>`;
+  const body: Html[] = [];
   if (overall) {
     const ordered = byNameOrder(entries, (e) => plotName(paint, at(valuesOf(e).distribution_ids, 0)));
     for (const entry of ordered) {
@@ -219,14 +225,20 @@ export function paintProductivityPerLinearMeterTable(
     body.push(...lines.map((line: unknown, i: number) => row(String(line ?? ''), values, i)));
   }
   const captions = [
-    heading(overall ? t.report_distribution_unit : t.report_line),
-    heading(t.report_productivity_per_linear_meter_table_units),
-    heading(t.report_productivity_per_linear_meter_table_median),
-    heading(t.report_productivity_per_linear_meter_table_range_50_trees, 2),
-    heading(t.report_productivity_per_linear_meter_table_range_80_trees, 2),
-  ].join('');
-  append(
-    'productivity-per-linear-meter-table',
-    table(heading(t.report_productivity_per_linear_meter_table_title, 7), captions, body),
-  );
+    th(overall ? t.report_distribution_unit : t.report_line),
+    th(t.report_productivity_per_linear_meter_table_units),
+    th(t.report_productivity_per_linear_meter_table_median),
+    th(t.report_productivity_per_linear_meter_table_range_50_trees, 2),
+    th(t.report_productivity_per_linear_meter_table_range_80_trees, 2),
+  ];
+  return table([th(t.report_productivity_per_linear_meter_table_title, 7)], captions, body);
+}
+
+export function paintProductivityPerLinearMeterTable(
+  sel: DateSelection,
+  reply: Dict,
+  paint: DatePaint,
+): void {
+  const markup = perTreeTableHtml(sel, reply, paint);
+  if (markup) append('productivity-per-linear-meter-table', markup);
 }

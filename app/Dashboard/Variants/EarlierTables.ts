@@ -1,9 +1,11 @@
+import { type Content, type Html, html } from '../../Tools/Html';
 import { formatNumber, numberLocale } from '../../Tools/NumberFormat';
 import { Template } from '../../Tools/Template';
-import { currentTable } from '../../translations';
+import { currentTable, currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
-import { domainLabel, escapeHtml, longDate, overlay } from '../Overlay';
+import { domainLabel, longDate, overlay } from '../Overlay';
 import type { ReportRequest, RowValues } from '../ReportRequest';
+import { td, th } from '../TableHtml';
 import { PER_TREE } from './DateTables';
 
 /**
@@ -16,7 +18,7 @@ const GRAPH = '.graph-view .graph-view-content .graph-view-graph';
 
 type T = Record<string, string>;
 
-const texts = () => currentTable() as unknown as T;
+const texts = () => currentTexts();
 
 /** A list of reply entries by a key of their `data`. */
 function indexBy(list: unknown, key: (d: Dict) => string): Map<string, Dict> {
@@ -31,8 +33,8 @@ const dataOf = (list: unknown): Dict[] =>
 /** An id placed into markup attributes: whole numbers only. */
 const idAttr = (v: unknown) => (/^\d+$/.test(String(v ?? '')) ? String(v) : '');
 
-const td = (cls: string, content = '') => `<td${cls ? ` class="${cls}"` : ''}>${content}</td>`;
-const th = (text: string, span = 1) => `<th${span > 1 ? ` colspan="${span}"` : ''}>${escapeHtml(text)}</th>`;
+/** A body cell of a class, its content raw text or markup. */
+const cellOf = (cls: string, content: Content = '') => td(content, cls);
 
 /** A weight counts only when present and neither empty nor zero. */
 const weightOf = (w: string | undefined) => {
@@ -51,57 +53,58 @@ function plotLabel(plot: Dict | undefined): string {
   return `${plot.name ?? ''} ${domainLabel('VARIETY', plot.variety)}`.trim();
 }
 
-function render(id: string, html: string): void {
+function render(id: string, markup: Html): void {
   overlay()?.querySelector(`.graph-view-content .${id}`)?.remove();
   new Template().render({
     tpl: '#graph-view-table-TPL',
-    data: { ...currentTable(), id, html },
+    data: { ...currentTable(), id, html: markup.markup },
     selector: GRAPH,
     append: true,
   });
 }
 
-function table(span: number, title: string, captions: string, rows: string[]): string {
-  return `<table class="table"><thead><tr class="table-service-title">${th(title, span)}</tr><tr class="table-service-subtitle">${captions}</tr></thead><tbody>${rows.join('')}</tbody></table>`;
+function table(span: number, title: string, captions: Html[], rows: Html[]): Html {
+  return html`<table class="table"><thead><tr class="table-service-title">${th(title, span)}</tr><tr class="table-service-subtitle">${captions}</tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 type SummaryKind = 'global' | 'production' | 'height';
 
 /** The weight cell: the weight shown to three decimals, the unrounded weight kept, and the gear. */
-function weightCell(weight: number | null, plot: string, phase: string, t: T, locale: string): string {
+function weightCell(weight: number | null, plot: string, phase: string, t: T, locale: string): Html {
   const span =
     weight === null
-      ? '<span class="pieces-per-kg-value"></span>'
-      : `<span class="pieces-per-kg-value" value="${escapeHtml(String(weight))}">${escapeHtml(formatNumber(weight, 3, locale))}</span>`;
-  const gear = `<button type="button" class="btn btn-link p-0 ms-1 production-change-pieces-per-kg" data-action="Dashboard.showChangePiecesPerKg" data-distribution_id="${plot}" data-moment_id="${phase}" aria-label="${escapeHtml(t.report_control_avg_weight)}">⚙</button>`;
-  return td('pieces-per-kg', span + gear);
+      ? html`<span class="pieces-per-kg-value"></span>`
+      : html`<span class="pieces-per-kg-value" value="${String(weight)}">${formatNumber(weight, 3, locale)}</span>`;
+  const gear = html`<button type="button" class="btn btn-link p-0 ms-1 production-change-pieces-per-kg" data-action="Dashboard.showChangePiecesPerKg" data-distribution_id="${plot}" data-moment_id="${phase}" aria-label="${t.report_control_avg_weight}">⚙</button>`;
+  return cellOf('pieces-per-kg', html`${span}${gear}`);
 }
 
-function summaryRow(kind: SummaryKind, row: Dict, ctx: SummaryContext): string {
+function summaryRow(kind: SummaryKind, row: Dict, ctx: SummaryContext): Html {
   const { t, locale } = ctx;
   const plot = idAttr(row.distribution_id);
   const phase = idAttr(row.moment_id);
   const weight = weightOf(ctx.weights[plot]?.[phase]);
   const total = Number(row.total);
   const perHa = perHectare(total, row.area);
-  const whole = (v: number) => escapeHtml(formatNumber(v, 0, locale));
-  const share = (q: unknown) =>
-    total ? `${escapeHtml(formatNumber((Number(q) * 100) / total, 2, locale))}%` : '-';
+  const whole = (v: number) => formatNumber(v, 0, locale);
+  const share = (q: unknown) => (total ? `${formatNumber((Number(q) * 100) / total, 2, locale)}%` : '-');
   const cells = [
-    `<th>${escapeHtml(plotLabel(ctx.plots.get(plot)))}</th>`,
-    td('', escapeHtml(longDate(row.date))),
-    td('', escapeHtml(domainLabel('MOMENT', ctx.phases.get(phase)?.moment))),
-    td('resume-table-distribution-plantation_frame'),
-    td('resume-table-distribution-active-areas'),
-    ...(kind === 'height' ? [td('', share(row.q1)), td('', share(row.q2)), td('', share(row.q3))] : []),
-    ...(kind === 'height' ? [] : [td('resume-table-distribution-median')]),
-    td('resume-table-production-total', whole(total)),
+    th(plotLabel(ctx.plots.get(plot))),
+    cellOf('', longDate(row.date)),
+    cellOf('', domainLabel('MOMENT', ctx.phases.get(phase)?.moment)),
+    cellOf('resume-table-distribution-plantation_frame'),
+    cellOf('resume-table-distribution-active-areas'),
+    ...(kind === 'height'
+      ? [cellOf('', share(row.q1)), cellOf('', share(row.q2)), cellOf('', share(row.q3))]
+      : []),
+    ...(kind === 'height' ? [] : [cellOf('resume-table-distribution-median')]),
+    cellOf('resume-table-production-total', whole(total)),
     weightCell(weight, plot, phase, t, locale),
-    td('total-kg', weight === null ? '-' : whole(weight * total)),
-    td('resume-table-production-total-per-ha', whole(perHa)),
-    td('total-kg-per-ha', weight === null ? '-' : whole(weight * perHa)),
+    cellOf('total-kg', weight === null ? '-' : whole(weight * total)),
+    cellOf('resume-table-production-total-per-ha', whole(perHa)),
+    cellOf('total-kg-per-ha', weight === null ? '-' : whole(weight * perHa)),
   ];
-  return `<tr class="resume-table-row" distribution_id="${plot}" moment_id="${phase}">${cells.join('')}</tr>`;
+  return html`<tr class="resume-table-row" distribution_id="${plot}" moment_id="${phase}">${cells}</tr>`;
 }
 
 interface SummaryContext {
@@ -198,7 +201,7 @@ function paintSummary(kind: SummaryKind, request: ReportRequest, output: Dict): 
     table(
       captions.length,
       t.report_resume_table_production,
-      captions.map((c) => th(c)).join(''),
+      captions.map((c) => th(c)),
       rows.map((r) => summaryRow(kind, r, ctx)),
     ),
   );
@@ -238,18 +241,17 @@ export function paintProductivityPerLinearMeterTable(request: ReportRequest, out
   const entries = dataOf(output.tdata);
   const at = (list: unknown, i: number) => (Array.isArray(list) ? list[i] : undefined);
   const figures = (e: Dict, i: number) =>
-    PER_TREE.map((k) => td('', escapeHtml(formatNumber(at(e[k], i), 3, locale)))).join('');
+    PER_TREE.map((k) => cellOf('', formatNumber(at(e[k], i), 3, locale)));
   const head = (e: Dict) =>
-    td('', escapeHtml(longDate(e.date))) +
-    td('', escapeHtml(domainLabel('MOMENT', phases.get(String(e.moment_id))?.moment)));
-  const rows: string[] = [];
+    html`${cellOf('', longDate(e.date))}${cellOf('', domainLabel('MOMENT', phases.get(String(e.moment_id))?.moment))}`;
+  const rows: Html[] = [];
   if (line) {
     const e = entries[0];
     const lines = Array.isArray(e?.lines) ? e.lines : [];
     lines.forEach((id: unknown, i: number) => {
       if (String(id) !== String(request.line)) return;
       rows.push(
-        `<tr class="resume-table-row" distribution_id="${idAttr(id)}" moment_id="${idAttr(e.moment_id)}"><th>${escapeHtml(String(id))}</th>${head(e)}${figures(e, i)}</tr>`,
+        html`<tr class="resume-table-row" distribution_id="${idAttr(id)}" moment_id="${idAttr(e.moment_id)}">${th(String(id))}${head(e)}${figures(e, i)}</tr>`,
       );
     });
   } else {
@@ -257,7 +259,7 @@ export function paintProductivityPerLinearMeterTable(request: ReportRequest, out
     for (const e of entries) {
       ordered.forEach((p, i) => {
         rows.push(
-          `<tr class="resume-table-row" distribution_id="${idAttr(p.id)}" moment_id="${idAttr(e.moment_id)}"><th>${escapeHtml(plotLabel(p))}</th>${head(e)}${td('resume-table-distribution-plantation_frame')}${td('resume-table-distribution-active-areas')}${figures(e, i)}</tr>`,
+          html`<tr class="resume-table-row" distribution_id="${idAttr(p.id)}" moment_id="${idAttr(e.moment_id)}">${th(plotLabel(p))}${head(e)}${cellOf('resume-table-distribution-plantation_frame')}${cellOf('resume-table-distribution-active-areas')}${figures(e, i)}</tr>`,
         );
       });
     }
@@ -271,7 +273,7 @@ export function paintProductivityPerLinearMeterTable(request: ReportRequest, out
     th(t.report_productivity_per_linear_meter_table_median),
     th(t.report_productivity_per_linear_meter_table_range_50_trees, 2),
     th(t.report_productivity_per_linear_meter_table_range_80_trees, 2),
-  ].join('');
+  ];
   render(
     'productivity-per-linear-meter-table',
     table(line ? 9 : 11, t.report_productivity_per_linear_meter_table_title, captions, rows),

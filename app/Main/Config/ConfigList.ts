@@ -177,7 +177,7 @@ export class ConfigList {
     const body = document.querySelector(`#${entity}-table tbody`);
     // Seasons whose dates share a day are marked, so a copy is told from its original.
     const overlaps = entity === 'season' ? seasonOverlaps(records) : new Map<string, string[]>();
-    const warning = String((t as unknown as Dict).client_form_season_overlap ?? '');
+    const warning = t.client_form_season_overlap;
     const rows = records
       .map((record) => {
         const d = rowData(record, schema, entity, key);

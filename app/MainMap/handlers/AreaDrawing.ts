@@ -4,9 +4,9 @@ import type { DrawnArea } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { lineText, ringText, vertexText } from '../../Tools/WktUtils';
 import { isImperial, text } from '../../translations';
-import { type Dict, globals } from '../../vars';
+import type { Dict } from '../../vars';
 import { DrawHint } from '../DrawHint';
-import { drawTexts } from '../drawTexts';
+import { type DrawTextsTaker, translateDrawTool } from '../drawTexts';
 import type { MapCore, MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
 
@@ -46,14 +46,8 @@ export class AreaDrawing implements MapHandler {
 
   /** The drawing tool's texts: Spanish for "es", its own English otherwise. */
   translateDrawControls(): void {
-    const pm = (
-      this.core.map as (Leaflet.Map & { pm?: { setLang(l: string, t?: unknown, f?: string): void } }) | null
-    )?.pm;
-    if (!pm) return;
-    // The tool merges the given texts into the table of its third argument, in place: merging
-    // into its own Spanish table keeps its English one intact for the other languages.
-    if (globals.language === 'es') pm.setLang('es' as never, drawTexts.es as never, 'es');
-    else pm.setLang('en' as never);
+    const pm = (this.core.map as (Leaflet.Map & { pm?: DrawTextsTaker }) | null)?.pm;
+    if (pm) translateDrawTool(pm);
   }
 
   initializeDrawControls(): void {

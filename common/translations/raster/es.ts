@@ -1,0 +1,33 @@
+import type { RasterTable } from './en';
+
+/** Spanish texts of the raster panel; same keys as the English table. */
+export const es: RasterTable = {
+  open: 'Ráster',
+  title: 'Capa ráster',
+  style: 'Estilo de color',
+  value: 'Valor bajo un toque',
+  value_hint: 'Toque el mapa para leer el valor.',
+  value_none: 'No hay valor ráster aquí.',
+  area: 'Estadísticas del área',
+  area_none: 'Dibuje un área o elija una parcela primero.',
+  area_busy: 'Calculando…',
+  service: 'Servicio ráster',
+  failed: 'No se pudo leer la capa ráster.',
+  offline: 'La capa ráster necesita conexión.',
+  waiting: 'Elija una fase para ver su ráster.',
+  count: 'Píxeles',
+  mean: 'Media',
+  median: 'Mediana',
+  quartiles: 'Q1 – Q3',
+  stdev: 'Desviación típica',
+  varcoef: 'Coeficiente de variación',
+  range: 'Rango',
+  close: 'Cerrar',
+  edit: 'Editar colores',
+  save: 'Guardar',
+  colours: 'Colores',
+  limits: 'Ventana de valores',
+  colour: 'Color',
+  remove: 'Quitar',
+  style_names: ['Vigor (rojo – verde)', 'Espectral (rojo – azul)', 'Grises'],
+};

@@ -1,0 +1,33 @@
+import type { RasterTable } from './en';
+
+/** French texts of the raster panel; same keys as the English table. */
+export const fr: RasterTable = {
+  open: 'Raster',
+  title: 'Couche raster',
+  style: 'Style de couleur',
+  value: 'Valeur sous un toucher',
+  value_hint: 'Touchez la carte pour lire la valeur.',
+  value_none: 'Aucune valeur raster ici.',
+  area: 'Statistiques de la zone',
+  area_none: 'Dessinez une zone ou choisissez une parcelle d’abord.',
+  area_busy: 'Calcul en cours…',
+  service: 'Service raster',
+  failed: 'La couche raster n’a pas pu être lue.',
+  offline: 'La couche raster a besoin d’une connexion.',
+  waiting: 'Choisissez une phase pour voir son raster.',
+  count: 'Pixels',
+  mean: 'Moyenne',
+  median: 'Médiane',
+  quartiles: 'Q1 – Q3',
+  stdev: 'Écart type',
+  varcoef: 'Coefficient de variation',
+  range: 'Étendue',
+  close: 'Fermer',
+  edit: 'Modifier les couleurs',
+  save: 'Enregistrer',
+  colours: 'Couleurs',
+  limits: 'Fenêtre de valeurs',
+  colour: 'Couleur',
+  remove: 'Retirer',
+  style_names: ['Vigueur (rouge – vert)', 'Spectral (rouge – bleu)', 'Gris'],
+};

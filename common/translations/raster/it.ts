@@ -1,0 +1,33 @@
+import type { RasterTable } from './en';
+
+/** Italian texts of the raster panel; same keys as the English table. */
+export const it: RasterTable = {
+  open: 'Raster',
+  title: 'Livello raster',
+  style: 'Stile di colore',
+  value: 'Valore sotto un tocco',
+  value_hint: 'Tocca la mappa per leggere il valore.',
+  value_none: 'Nessun valore raster qui.',
+  area: "Statistiche dell'area",
+  area_none: "Disegna un'area o scegli prima un appezzamento.",
+  area_busy: 'Calcolo in corso…',
+  service: 'Servizio raster',
+  failed: 'Non è stato possibile leggere il livello raster.',
+  offline: 'Il livello raster ha bisogno di una connessione.',
+  waiting: 'Scegli una fase per vederne il raster.',
+  count: 'Pixel',
+  mean: 'Media',
+  median: 'Mediana',
+  quartiles: 'Q1 – Q3',
+  stdev: 'Deviazione standard',
+  varcoef: 'Coefficiente di variazione',
+  range: 'Intervallo',
+  close: 'Chiudi',
+  edit: 'Modifica colori',
+  save: 'Salva',
+  colours: 'Colori',
+  limits: 'Finestra dei valori',
+  colour: 'Colore',
+  remove: 'Rimuovi',
+  style_names: ['Vigore (rosso – verde)', 'Spettrale (rosso – blu)', 'Grigi'],
+};
