@@ -1,3 +1,5 @@
+import { bandEnds } from './FrameBands';
+
 /** The packed vertices of a layer's features (see `PackedGeometry`). */
 export interface Vertices {
   coords: Float64Array | Float32Array;
@@ -50,6 +52,26 @@ export class BandPlan {
     private readonly listed: Uint32Array,
     private readonly starts: Uint32Array,
   ) {}
+
+  /**
+   * The plan of a region, searched by `search` (its features in layer order), with bands of
+   * `budget` features; or, when the region is drawn whole, the features its search found. The first band shares its frame
+   * with the search and the cutting, which cost about as much as drawing half a band: it holds
+   * half a band's features.
+   */
+  static cut(
+    g: Vertices,
+    search: () => ArrayLike<number>,
+    region: Rows,
+    view: View,
+    budget: number,
+  ): BandPlan | ArrayLike<number> {
+    const found = search();
+    const { scale: s, oy } = view;
+    const yOf = (k: number) => g.coords[2 * g.ringStart[g.featureRing[found[k]]] + 1] * s - oy;
+    const ends = bandEnds(found.length, yOf, region.minY, region.maxY, budget, budget / 2);
+    return ends ? BandPlan.make(found, g, region, view, ends) : found;
+  }
 
   /**
    * The plan of a region whose search found `features` (in layer order), cut at `ends` (rows,

@@ -42,8 +42,8 @@ export function firstBandEnd(
 /**
  * Where every band of a region ends, top to bottom, the last band going on to the region's
  * bottom (which is not listed); null when the region is drawn whole (see `firstBandEnd`, whose
- * row is the first). Each band holds at most `budget` features, or one bin's worth of rows, and
- * at least two rows.
+ * row is the first). Each band holds at most `budget` features (the first at most `first`), or
+ * one bin's worth of rows, and at least two rows.
  */
 export function bandEnds(
   count: number,
@@ -51,6 +51,7 @@ export function bandEnds(
   top: number,
   bottom: number,
   budget = FEATURES_PER_FRAME,
+  first = budget,
 ): number[] | null {
   if (count <= Math.max(FEATURES_PER_FRAME, budget) || bottom - top < 2) return null;
   const step = (bottom - top) / BINS;
@@ -64,8 +65,9 @@ export function bandEnds(
   // band of at least two rows keeps each frame's rest shorter than the region before it.
   let from = top;
   for (let bin = 0; bin < BINS; bin++) {
+    const most = ends.length ? budget : first;
     let held = bins[bin];
-    while (bin + 1 < BINS && held + bins[bin + 1] <= budget) held += bins[++bin];
+    while (bin + 1 < BINS && held + bins[bin + 1] <= most) held += bins[++bin];
     const end = Math.round(top + (bin + 1) * step);
     if (end < from + 2 || end >= bottom) break;
     ends.push(end);

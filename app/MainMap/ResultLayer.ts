@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { type Band, BandPlan } from './BandPlan';
 import { DotRaster } from './DotRaster';
-import { bandBudget, bandEnds } from './FrameBands';
+import { bandBudget } from './FrameBands';
 import { type FeatureStyle, type Look, LookTable } from './LookTable';
 import { KIND_AREA, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
 import { paintPath, type SpeckSink, specksAsBoxes, tracePath } from './ResultLayerPaths';
@@ -335,8 +335,9 @@ export class ResultLayer extends L.Path implements StylableLayer {
     // The region being redrawn, or else the renderer's canvas.
     const given = r._redrawBounds ?? r._bounds;
     let region: Region | null = given?.min && given.max ? { min: given.min, max: given.max } : null;
-    const band = region ? this.nextBand(r, region) : null;
-    const visible = band ? band.features : this.featuresIn(region);
+    const { band, features: visible } = region
+      ? this.nextBand(r, region)
+      : { band: null, features: this.featuresIn(region) };
     const began = performance.now();
     if (region && band) {
       region = { min: L.point(region.min.x, band.top), max: L.point(region.max.x, band.bottom) };
@@ -445,26 +446,18 @@ export class ResultLayer extends L.Path implements StylableLayer {
    * The band of a region to draw now, when the region holds more features than a frame's worth:
    * the next band of the plan a frame before left, when this region is its rest; else the first
    * band of a new plan, the region searched once and cut into bands sized by how fast the layer
-   * drew last. Null: the region is drawn whole. The rest is asked for in the next frame.
+   * drew last; or no band, with the region's features, when it is drawn whole. The rest of a
+   * banded region is asked for in the next frame.
    */
-  private nextBand(r: CanvasInternals, region: Region): Band | null {
+  private nextBand(r: CanvasInternals, region: Region): { band: Band | null; features: ArrayLike<number> } {
     const rows = { minX: region.min.x, minY: region.min.y, maxX: region.max.x, maxY: region.max.y };
     const view = { scale: this.scale, ox: this.origin.x, oy: this.origin.y, pad: this.radius + 2 };
-    let plan = this.plan;
+    const kept = this.plan;
     this.plan = null;
-    if (!plan?.goesOn(rows, view)) {
-      const g = this.geometry;
-      const found = this.featuresIn(region);
-      const ends = bandEnds(
-        found.length,
-        (k) => g.coords[2 * g.ringStart[g.featureRing[found[k]]] + 1] * view.scale - view.oy,
-        rows.minY,
-        rows.maxY,
-        bandBudget(this.msPerFeature),
-      );
-      if (!ends) return null;
-      plan = BandPlan.make(found, g, rows, view, ends);
-    }
+    const plan = kept?.goesOn(rows, view)
+      ? kept
+      : BandPlan.cut(this.geometry, () => this.featuresIn(region), rows, view, bandBudget(this.msPerFeature));
+    if (!(plan instanceof BandPlan)) return { band: null, features: plan };
     const band = plan.take();
     if (plan.more) {
       this.plan = plan;
@@ -476,7 +469,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
         L.bounds(L.point(rest.minX + 1, rest.minY + 1), L.point(rest.maxX - 1, rest.maxY - 1)),
       );
     }
-    return band;
+    return { band, features: band.features };
   }
 
   /** The world box searched for a region of layer points: the region padded by a dot's reach. */

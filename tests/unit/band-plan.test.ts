@@ -95,4 +95,9 @@ describe('a region searched once and drawn a band a frame', () => {
     // Every band drawn: nothing is left to go on with.
     expect(plan.goesOn({ ...region, minY: 399 }, view)).toBe(false);
   });
+
+  it('cuts a region only when it holds more than a frame of features; else hands back its search', () => {
+    const few = BandPlan.cut(g, () => found, region, view, 1_000);
+    expect(few).toBe(found);
+  });
 });

@@ -58,5 +58,10 @@ describe('drawing a large layer a band of rows per frame', () => {
       expect(held).toBeLessThanOrEqual(budget * 1.05);
     }
     expect(bandEnds(FEATURES_PER_FRAME, yOf, 100, 740)).toBeNull();
+    // A first band of its own size: the frame it shares with the region's search.
+    const halved = bandEnds(count, yOf, 100, 740, budget, budget / 2) as number[];
+    const first = Array.from({ length: count }, (_, i) => yOf(i)).filter((y) => y < halved[0]).length;
+    expect(first).toBeLessThanOrEqual(budget / 2);
+    expect(first).toBeGreaterThan(budget / 2 - count / 64);
   });
 });
