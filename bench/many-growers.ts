@@ -30,10 +30,25 @@ interface Reply {
   status: number;
   bytes: number;
   whole: boolean;
-  body: string;
+  /** The bytes as they came; read as text only where a figure needs it (a layer's are compressed). */
+  body: Buffer;
 }
 
-function send(url: string, cookie: string, body: unknown, encoding: string, keep = false): Promise<Reply> {
+/**
+ * Each client is a grower of its own, at an address of its own: the stand-in trusts the loopback
+ * as its proxy and takes the client's address from `X-Forwarded-For`, as behind a real proxy,
+ * so that the per-address limit on layer replies counts each client apart.
+ */
+const clientAddress = (k: number) => `192.0.2.${k + 1}`;
+
+function send(
+  url: string,
+  cookie: string,
+  address: string,
+  body: unknown,
+  encoding: string,
+  keep = false,
+): Promise<Reply> {
   return new Promise((done) => {
     const t = performance.now();
     const text = JSON.stringify(body);
@@ -47,6 +62,7 @@ function send(url: string, cookie: string, body: unknown, encoding: string, keep
           'content-length': Buffer.byteLength(text),
           'accept-encoding': encoding,
           origin: new URL(url).origin,
+          'x-forwarded-for': address,
         },
       },
       (res) => {
@@ -62,14 +78,16 @@ function send(url: string, cookie: string, body: unknown, encoding: string, keep
             status: res.statusCode ?? 0,
             bytes,
             whole,
-            body: keep ? Buffer.concat(parts).toString() : '',
+            body: keep ? Buffer.concat(parts) : Buffer.alloc(0),
           });
         res.on('end', () => end(res.complete));
         res.on('aborted', () => end(false));
         res.on('error', () => end(false));
       },
     );
-    req.on('error', () => done({ ms: performance.now() - t, status: 0, bytes: 0, whole: false, body: '' }));
+    req.on('error', () =>
+      done({ ms: performance.now() - t, status: 0, bytes: 0, whole: false, body: Buffer.alloc(0) }),
+    );
     req.end(text);
   });
 }
@@ -82,6 +100,8 @@ const percentile = (values: number[], p: number) => {
 interface Figures {
   trees: number;
   single: number;
+  /** One load of the reply read just before. */
+  again: number;
   bytes: number;
   served: number;
   layerP50: number;
@@ -103,6 +123,7 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
     distDir: '/nonexistent',
     logLevel: 'silent',
     demoSize: PER_PLOT,
+    trustProxy: ['127.0.0.1'],
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -129,24 +150,42 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
       `data->>'moment_id' = '${crop.phase}' AND data->>'distribution_id' = '${crop.plot}'`,
     );
     const layerUrl = `${base}/API/DATA/GET/ORVANTA_PRODUCTION/${crop.scope}/ALL/${filter}`;
-    const layer = (cookie: string) => send(layerUrl, cookie, { toGeoJSON: true }, 'br, gzip', true);
+    const layer = (cookie: string, k: number) =>
+      send(layerUrl, cookie, clientAddress(k), { toGeoJSON: true }, 'br, gzip', true);
 
-    // One load alone, three times: the single load's time and its bytes.
+    // A write to one of the layer's trees, as an integration makes: the stand-in may no longer
+    // send a reply it read before, and reads the layer afresh for the next client.
+    const touch = () =>
+      db.run(
+        `UPDATE records SET data = data WHERE id = (SELECT MIN(id) FROM records WHERE entity = 'ORVANTA_PRODUCTION' AND scope = ?)`,
+        [crop.scope],
+      );
+    // One load alone, read afresh, three times: the single load's time and its bytes; then
+    // once more, of the reply read before.
     const alone: Reply[] = [];
-    for (let r = 0; r < 3; r++) alone.push(await layer(cookies[0]));
-    if (alone.some((a) => a.status !== 200 || !a.whole)) throw new Error('a single layer load failed');
+    for (let r = 0; r < 3; r++) {
+      await touch();
+      alone.push(await layer(cookies[0], 0));
+    }
+    const again = await layer(cookies[0], 0);
+    if ([...alone, again].some((a) => a.status !== 200 || !a.whole))
+      throw new Error('a single layer load failed');
     const single = median(alone.map((a) => a.ms));
     const bytes = alone[0].bytes;
+    // The layers at once are read afresh too.
+    await touch();
 
     let loading = true;
     const small: Reply[] = [];
     const smallClient = async (cookie: string, k: number) => {
+      const address = clientAddress(LAYER_CLIENTS + k);
       for (let i = 0; loading && i < SMALL_MAX; i++) {
         const reply =
           i % 2 === 0
             ? await send(
                 `${base}/API/DATA/GET/ORVANTA_PRODUCTION/${crop.scope}/1,2,3/`,
                 cookie,
+                address,
                 {},
                 'br, gzip',
                 true,
@@ -154,6 +193,7 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
             : await send(
                 `${base}/API/DATA/POST/SEASON/${crop.scope}/`,
                 cookie,
+                address,
                 { name: `Grower ${k}-${i}` },
                 'identity',
                 true,
@@ -162,13 +202,13 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
       }
     };
     const smallRuns = cookies.slice(LAYER_CLIENTS).map((c, k) => smallClient(c, k));
-    const loads = await Promise.all(cookies.slice(0, LAYER_CLIENTS).map((c) => layer(c)));
+    const loads = await Promise.all(cookies.slice(0, LAYER_CLIENTS).map((c, k) => layer(c, k)));
     loading = false;
     await Promise.all(smallRuns);
     const ok = (r: Reply) => {
       if (r.status !== 200 || !r.whole) return false;
       try {
-        return !JSON.parse(r.body).error;
+        return !JSON.parse(r.body.toString()).error;
       } catch {
         return false;
       }
@@ -177,7 +217,7 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
     const why = (r: Reply, what: string) => {
       let said = r.whole ? '' : ' cut short';
       try {
-        said += ` ${JSON.parse(r.body).error ?? ''}`;
+        said += ` ${JSON.parse(r.body.toString()).error ?? ''}`;
       } catch {}
       const k = `${what} ${r.status}${said}`;
       failures[k] = (failures[k] ?? 0) + 1;
@@ -191,6 +231,7 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
     return {
       trees: crop.n,
       single,
+      again: again.ms,
       bytes,
       served: whole.length,
       layerP50: percentile(times, 0.5),
@@ -212,7 +253,8 @@ function print(engine: string, f: Figures): void {
   heading(
     ` ${engine}: ${LAYER_CLIENTS} layers of ${f.trees} trees (${(f.bytes / 2 ** 20).toFixed(2)} MB compressed) at once, ${SMALL_CLIENTS} clients reading and writing meanwhile`,
   );
-  figure('one layer load alone', f.single, 'ms');
+  figure('one layer load alone, read afresh', f.single, 'ms');
+  figure('one layer load alone, of the reply read before', f.again, 'ms');
   figure('layers served whole', LAYER_CLIENTS - f.served, 'not served', 0);
   figure('layer loads served whole, median', f.layerP50, 'ms');
   figure('layer loads, 95th percentile, over one alone', f.layerP95 / f.single, '×', LAYER_P95_RATIO);

@@ -1,3 +1,4 @@
+import { bigCrop } from './big-crop.ts';
 import { bundleSize } from './bundle-size.ts';
 import { datasetImport } from './dataset-import.ts';
 import { demoSeed } from './demo-seed.ts';
@@ -23,3 +24,4 @@ if (which === 'all' || which === 'store-engines') await storeEngines();
 if (which === 'all' || which === 'dataset-import') await datasetImport();
 if (which === 'all' || which === 'stalled-readers') await stalledReaders();
 if (which === 'all' || which === 'many-growers') await manyGrowers();
+if (which === 'all' || which === 'big-crop') await bigCrop();

@@ -21,6 +21,8 @@ export interface Settings {
   demoSeed: number;
   /** Scale of the demo result layers (features per phase and plot). */
   demoSize: number;
+  /** Plots of the console's big crop, with five works each (0: no big crop). */
+  demoBigCrop: number;
   /** Passwords of the demo users. */
   demoPassword: string;
   staffPassword: string;
@@ -103,6 +105,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     apiBase,
     demoSeed: int('DEMO_SEED', 20270101),
     demoSize: int('DEMO_SIZE', 0),
+    demoBigCrop: int('DEMO_BIG_CROP', 0),
     demoPassword: text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     staffPassword: text('STAFF_PASSWORD', DEFAULT_STAFF_PASSWORD),
     sessionMinutes: int('SESSION_MINUTES', 240),

@@ -34,12 +34,16 @@ async function admin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
 }
 
 /** What the demo seed reads of the settings: one template per distinct set. */
-type SeedSettings = Pick<Settings, 'demoSeed' | 'demoSize' | 'demoPassword' | 'staffPassword'>;
+type SeedSettings = Pick<
+  Settings,
+  'demoSeed' | 'demoSize' | 'demoBigCrop' | 'demoPassword' | 'staffPassword'
+>;
 
 async function templateFor(settings: Settings): Promise<string> {
   const seed: SeedSettings = {
     demoSeed: settings.demoSeed,
     demoSize: settings.demoSize,
+    demoBigCrop: settings.demoBigCrop,
     demoPassword: settings.demoPassword,
     staffPassword: settings.staffPassword,
   };

@@ -1,7 +1,6 @@
 import { answerProblem, answerWays } from '../Api/Envelope';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
-import { escapeHtml } from '../../common/EscapeHtml';
 import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer } from '../Api/Envelope';
@@ -10,6 +9,7 @@ import { setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { places, screens } from '../PlacesLoader';
 import type { Condition } from '../Tools/FilterSegment';
+import { nextTask } from '../Tools/SlicedJson';
 import { Template } from '../Tools/Template';
 import { currentLanguage } from '../translations';
 import { type Dict, datatablesLanguage, globals } from '../vars';
@@ -189,14 +189,37 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
   }
 }
 
-/** Draws a list's table into the list panel: its header, one row per record, then the data table. */
+/**
+ * Every table drawn and every list asked for counts: a table still being built when another
+ * list starts is dropped, so that it never replaces what came after it.
+ */
+let tableTurn = 0;
+
+/** Work of a table that gives the page back between its steps, none of which then holds it long. */
+const TABLE_STEP_ROWS = 250;
+
+/**
+ * Draws a list's table into the list panel: its header, one row per record, then the data
+ * table. A long list is built apart from the page, a few steps with the page given back between
+ * them, and replaces the panel's loader once its first page is drawn.
+ */
 export function drawTable(
   entity: string,
   form: Dict,
   rows: { key: string; record: Dict; catalog: boolean }[],
 ): void {
-  const panel = listPanel();
-  if (!panel) return;
+  const turn = ++tableTurn;
+  void buildTable(entity, form, rows, turn);
+}
+
+async function buildTable(
+  entity: string,
+  form: Dict,
+  rows: { key: string; record: Dict; catalog: boolean }[],
+  turn: number,
+): Promise<void> {
+  const current = () => turn === tableTurn && listPanel() !== null;
+  if (!current()) return;
   const t = consoleTable();
   const language = currentLanguage();
   const fields = listedFields(form);
@@ -212,8 +235,21 @@ export function drawTable(
   const rowTpl = Template.has(`admin-${entity}-table-row-TPL`)
     ? `#admin-${entity}-table-row-TPL`
     : '#admin-entity-table-row-TPL';
+  // The rows' markup, parsed apart from the page: in the page a thousand rows would be laid out
+  // whole (the widget measures the table as it starts) and then taken out again, since the data
+  // table shows one page of them.
+  const parsed = document.createElement('tbody');
   const body: string[] = [];
-  for (const { key, record, catalog } of rows) {
+  const parse = () => {
+    parsed.insertAdjacentHTML('beforeend', body.join(''));
+    body.length = 0;
+  };
+  for (const [n, { key, record, catalog }] of rows.entries()) {
+    if (n > 0 && n % TABLE_STEP_ROWS === 0) {
+      parse();
+      await nextTask();
+      if (!current()) return;
+    }
     const d = labelRecord(record, form, language);
     const types: unknown[] = Array.isArray(form.types) ? form.types : [];
     const cells = rowCells(d, fields).map((html, i) => {
@@ -241,16 +277,28 @@ export function drawTable(
       }),
     );
   }
-  panel.innerHTML = template.render({ tpl: tableTpl, data: { t, id, headers, select } });
-  const table = panel.querySelector<HTMLTableElement>(`#${CSS.escape(id)}`);
-  table?.querySelector('tbody')?.insertAdjacentHTML('beforeend', body.join(''));
-  if (table) bindTable(table, select);
+  parse();
+  // The data table starts, takes the rows and draws its first page in a holder of its own, then
+  // the holder's content takes the loader's place.
+  const holder = document.createElement('div');
+  holder.innerHTML = template.render({ tpl: tableTpl, data: { t, id, headers, select } });
+  const table = holder.querySelector<HTMLTableElement>(`#${CSS.escape(id)}`);
+  if (!table) return;
+  const many = rows.length > TABLE_STEP_ROWS;
+  if (many) await nextTask();
+  if (!current()) return;
+  const widget = bindTable(table, select, [...parsed.rows]);
+  if (many) await nextTask();
+  if (!current()) return;
+  widget.draw();
+  listPanel()?.replaceChildren(...holder.childNodes);
 }
 
 /** The row actions: the last column, neither sorted nor searched. */
 const ACTIONS_COLUMN = { targets: -1, orderable: false, searchable: false };
 
-function bindTable(table: HTMLTableElement, select: boolean): void {
+/** The data table over the rows, not drawn yet. */
+function bindTable(table: HTMLTableElement, select: boolean, rows: HTMLTableRowElement[]): Api<unknown> {
   const widget = new DataTable(table, {
     pageLength: 100,
     language: datatablesLanguage(globals.language) as Dict,
@@ -260,20 +308,14 @@ function bindTable(table: HTMLTableElement, select: boolean): void {
           order: [[1, 'asc']],
           columnDefs: [
             ACTIONS_COLUMN,
-            {
-              targets: 0,
-              searchable: false,
-              orderable: false,
-              className: 'text-center',
-              // The box, and beside it the id it stands for, so the column reads as ids.
-              render: (data: unknown) =>
-                `<label class="admin-select-id"><input type="checkbox" class="form-check-input" name="id[]" value="${escapeHtml(data)}"> <span>${escapeHtml(data)}</span></label>`,
-            },
+            // The row's box, and beside it the id it stands for (the row template draws both).
+            { targets: 0, searchable: false, orderable: false },
           ],
         }
       : { columnDefs: [ACTIONS_COLUMN] }),
   });
-  if (!select) return;
+  widget.rows.add(rows);
+  if (!select) return widget;
   const all = table.querySelector<HTMLInputElement>('#admin-table-select-all');
   all?.addEventListener('click', () => {
     const nodes = widget.rows({ search: 'applied' }).nodes().toArray() as HTMLElement[];
@@ -286,6 +328,7 @@ function bindTable(table: HTMLTableElement, select: boolean): void {
     const box = event.target as HTMLInputElement;
     if (box.name === 'id[]' && !box.checked && all?.checked) all.indeterminate = true;
   });
+  return widget;
 }
 
 /** Every checked row of the table, on every page and whatever the search shows, in the table's order. */
@@ -391,6 +434,7 @@ export function list(req: ListRequest, allCached = false): void {
     return;
   }
   listMode(req.entity);
+  tableTurn++;
   showLoader(listPanel());
   if (req.entity === 'partner') document.body.removeAttribute('key');
   else if (CATALOG_LISTS[req.entity] || CROP_LISTS.has(req.entity)) setPageKey(req.key ?? '');

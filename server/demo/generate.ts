@@ -1,6 +1,7 @@
 import type { Settings } from '../settings.ts';
 import type { DB } from '../store/db.ts';
 import { getMeta, setMeta } from '../store/db.ts';
+import { seedBigCrop } from './big-crop.ts';
 import { seedCaliberSettings } from './caliber-settings.ts';
 import { seedCatalogContent } from './catalog-content.ts';
 import { seedChildRecords } from './child-records.ts';
@@ -42,6 +43,8 @@ export async function generateDemo(db: DB, settings: Settings): Promise<void> {
     await seedStock(db, places);
     await seedWorkStates(db);
     await seedWorkedAreas(db, places);
+    // Last, so that the records of the normal demo keep their ids.
+    await seedBigCrop(db, places, settings.demoBigCrop, settings.demoSeed + 3);
     await setMeta(db, 'demo_seed', String(settings.demoSeed));
   });
 }

@@ -1,4 +1,5 @@
-import { constants } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyReply } from 'fastify';
 
@@ -22,6 +23,37 @@ export const COMPRESSION: FastifyCompressOptions = {
   },
   zlibOptions: { level: 1 },
 };
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding a reply is compressed in for a request's `Accept-Encoding`, as for every other
+ * reply: the one of br and gzip the client weighs most (br on a tie), or none.
+ */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((t) => t.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
+  const [br, gzip] = [weightOf('br'), weightOf('gzip')];
+  if (br <= 0 && gzip <= 0) return undefined;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/** Compressed chunks of a large reply: fewer, larger writes to each of its clients. */
+const CHUNK_BYTES = 64 * 1024;
+
+/** A compressor of a reply written in parts, at the levels every reply is compressed at. */
+export function compressor(encoding: Encoding): Transform {
+  return encoding === 'br'
+    ? createBrotliCompress({ ...COMPRESSION.brotliOptions, chunkSize: CHUNK_BYTES })
+    : createGzip({ ...COMPRESSION.zlibOptions, chunkSize: CHUNK_BYTES });
+}
 
 /** Built files named by their content's hash never change: kept a year. The pages are asked again. */
 const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}(\.\w+)+$/;

@@ -114,10 +114,11 @@ export function featureCollectionStream(
   batches: AsyncIterable<RecordText[]> | Iterable<RecordText[]>,
   bare = false,
 ): Readable {
-  return Readable.from(collectionTexts(batches, bare), { objectMode: false });
+  return Readable.from(featureCollectionTexts(batches, bare), { objectMode: false });
 }
 
-async function* collectionTexts(
+/** The same envelope (or collection alone) as text chunks, one per batch. */
+export async function* featureCollectionTexts(
   batches: AsyncIterable<RecordText[]> | Iterable<RecordText[]>,
   bare: boolean,
 ): AsyncGenerator<string> {

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { Refusal, refused } from '../envelope.ts';
 import { plainBody } from '../http/body.ts';
 import { ReadSlots } from '../http/read-slots.ts';
+import { SharedLayers } from '../http/shared-layers.ts';
 import type { DataContext } from './data-verbs/context.ts';
 import { operation, wipeData } from './data-verbs/operation.ts';
 import { ENTITY, readPath } from './data-verbs/path.ts';
@@ -19,7 +20,12 @@ import { create, remove, removeFiles, update } from './data-verbs/write.ts';
  */
 
 export function registerDataService(app: FastifyInstance, ctx: ServerContext): void {
-  const service: DataContext = { ...ctx, log: app.log, layerSlots: new ReadSlots() };
+  const service: DataContext = {
+    ...ctx,
+    log: app.log,
+    layerSlots: new ReadSlots(),
+    sharedLayers: new SharedLayers((err) => app.log.error({ err }, 'a shared layer read failed')),
+  };
   const { db } = ctx;
   const prefix = app.prefix;
 

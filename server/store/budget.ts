@@ -16,32 +16,54 @@ import type { Database } from 'better-sqlite3';
 
 export class BudgetExceeded extends Error {}
 
-const deadlines = new AsyncLocalStorage<number>();
+/** A request's deadline, moved on by the waits that are not its own work. */
+interface Budget {
+  deadline: number;
+}
+
+const budgets = new AsyncLocalStorage<Budget>();
 
 /** The running request's deadline (a `performance.now()` time), or undefined without a budget. */
 export function currentDeadline(): number | undefined {
-  return deadlines.getStore();
+  return budgets.getStore()?.deadline;
 }
 
 export function checkBudget(): void {
-  const deadline = deadlines.getStore();
+  const deadline = currentDeadline();
   if (deadline !== undefined && performance.now() > deadline) throw new BudgetExceeded('read took too long');
 }
 
-/** Runs a read within `ms` milliseconds, the waits it makes included. */
+/** Runs a read within `ms` milliseconds of its own work, the store's included. */
 export function withinBudget<T>(ms: number, read: () => T): T {
-  return deadlines.run(performance.now() + ms, read);
+  return budgets.run({ deadline: performance.now() + ms }, read);
+}
+
+/**
+ * Waits for something that is not the read's own work, such as a connection of the store's
+ * pool that other requests hold: the wait moves the deadline on by its length, so that a
+ * crowded server makes a read wait its turn rather than refuses it as too costly.
+ */
+export async function notCounted<T>(wait: () => Promise<T>): Promise<T> {
+  const budget = budgets.getStore();
+  if (!budget) return wait();
+  const started = performance.now();
+  try {
+    return await wait();
+  } finally {
+    budget.deadline += performance.now() - started;
+  }
 }
 
 /** Runs work with no budget, inside a request that has one: a write bounded by limits of its own. */
 export function outsideBudget<T>(work: () => T): T {
-  return deadlines.exit(work);
+  return budgets.exit(work);
 }
 
 /**
  * The steps of a streamed read within one budget of `ms` milliseconds in all, each step given
  * what the steps before it left. The waits between steps (a client reading the reply) are not
- * counted: the budget bounds the store's work, not the client's link.
+ * counted, nor those inside a step that `notCounted` marks: the budget bounds the store's work,
+ * not the client's link or the queue for a connection.
  */
 export async function* withinBudgetSteps<T>(
   steps: AsyncGenerator<T, void, undefined>,
@@ -50,9 +72,9 @@ export async function* withinBudgetSteps<T>(
   let left = ms;
   try {
     for (;;) {
-      const started = performance.now();
-      const step = await withinBudget(left, () => steps.next());
-      left -= performance.now() - started;
+      const budget = { deadline: performance.now() + left };
+      const step = await budgets.run(budget, () => steps.next());
+      left = budget.deadline - performance.now();
       if (step.done) return;
       yield step.value;
     }

@@ -23,6 +23,13 @@ export interface Engine {
   rows(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   /** The first row, or undefined. */
   get<T = Row>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /**
+   * A write of one statement whose first row is answered, made apart from the running
+   * transaction: it stays when the transaction fails, and holds nothing while the transaction
+   * runs on (a counter that hands out ids). Where a transaction holds the whole store anyway
+   * (SQLite), it is one more statement of it.
+   */
+  getApart<T = Row>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** A statement that answers no rows. */
   run(sql: string, params?: readonly unknown[]): Promise<RunResult>;
   /**
@@ -40,6 +47,11 @@ export interface Engine {
    * caller's asynchronous course (and budget). Ending the iteration early ends the read.
    */
   stream(sql: string, params: readonly unknown[], size: number): AsyncGenerator<unknown[][], void, undefined>;
+  /**
+   * A count of the committed writes that may have changed `entity`'s records (`record-changes.ts`):
+   * taken before a read, the same count afterwards means the store holds what the read saw.
+   */
+  changesOf(entity: string): string;
   close(): Promise<void>;
 }
 

@@ -1,10 +1,19 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { BudgetExceeded, currentDeadline } from './budget.ts';
+import { BudgetExceeded, currentDeadline, notCounted } from './budget.ts';
 import { type Engine, MAX_STREAMS, type Row, type RunResult, StoreUnavailable, slices } from './engine.ts';
+import { type ChangeMark, changedBy, RecordChanges } from './record-changes.ts';
 
-/** How many connections one stand-in keeps open to the server at most. */
+/** How many connections one stand-in keeps open to the server for its statements at most. */
 const POOL_SIZE = 20;
+/**
+ * The layer reads' own connections, apart from the others': `MAX_STREAMS` cursors and a few
+ * reads whole past them. However many layers are asked at once, they queue for these, and the
+ * small reads and writes never wait behind them.
+ */
+export const LAYER_POOL_SIZE = MAX_STREAMS + 2;
+/** Connections for the statements made apart from a transaction (`getApart`): one statement at a time each. */
+const APART_POOL_SIZE = 2;
 
 /**
  * Values as the code reads them from SQLite: 64-bit integers (ids, counts) and numerics as
@@ -65,6 +74,19 @@ function connectionLost(err: unknown): boolean {
 }
 
 const READ = /^\s*(SELECT|WITH|VALUES)\b/i;
+/** A statement that writes, whatever it begins with (`WITH … INSERT`). */
+const WRITES = /\b(INSERT|DELETE|MERGE|TRUNCATE)\b|\bUPDATE\s+records\b/i;
+
+/** The tables a statement names where it writes or reads rows. */
+function tablesOf(sql: string): string[] {
+  return [...sql.matchAll(/\b(?:INTO|UPDATE|FROM|TABLE)\s+(\w+)/gi)].map((m) => m[1].toLowerCase());
+}
+
+/** What a transaction's writes did: what they may change, and the tables they wrote. */
+interface Written {
+  marks: Set<ChangeMark>;
+  tables: Set<string>;
+}
 
 /** The answer to a statement stopped by its timeout: the request's budget ran out. */
 function budgetError(err: unknown): unknown {
@@ -81,21 +103,40 @@ function budgetError(err: unknown): unknown {
 export class PgEngine implements Engine {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
+  /** The layer reads' connections (`LAYER_POOL_SIZE`). */
+  readonly layerPool: pg.Pool;
+  private readonly apartPool: pg.Pool;
   private readonly current = new AsyncLocalStorage<pg.PoolClient>();
+  /** What the running transaction's writes may change, counted once it ends. */
+  private readonly pending = new AsyncLocalStorage<Written>();
+  private readonly changes = new RecordChanges();
   private readonly texts = new Map<string, string>();
   private readonly watched = new WeakSet<pg.PoolClient>();
 
-  constructor(url: string, poolSize = POOL_SIZE) {
+  constructor(url: string, poolSize = POOL_SIZE, layerPoolSize = LAYER_POOL_SIZE) {
     // The stand-in's statements are short reads and writes: compiling them (PostgreSQL's JIT,
     // set off by the cost of the geometry functions) costs more than it ever saves.
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types, options: '-c jit=off' });
+    const options = { connectionString: url, types, options: '-c jit=off' };
+    this.pool = new pg.Pool({ ...options, max: poolSize });
+    this.layerPool = new pg.Pool({ ...options, max: layerPoolSize });
+    this.apartPool = new pg.Pool({ ...options, max: APART_POOL_SIZE });
+    this.apartPool.on('error', () => {});
     // An idle connection dropped by the server is replaced at the next checkout.
     this.pool.on('error', () => {});
+    this.layerPool.on('error', () => {});
   }
 
-  /** A connection of the pool; one that breaks while held fails its statement rather than the process. */
-  private async connect(): Promise<pg.PoolClient> {
-    const client = await this.pool.connect();
+  changesOf(entity: string): string {
+    return this.changes.of(entity);
+  }
+
+  /**
+   * A connection of a pool; one that breaks while held fails its statement rather than the
+   * process. The wait for it, while other requests hold every connection, is no part of the
+   * read's budget: a crowded server makes the read wait its turn.
+   */
+  private async connect(pool: pg.Pool): Promise<pg.PoolClient> {
+    const client = await notCounted(() => pool.connect());
     if (!this.watched.has(client)) {
       this.watched.add(client);
       client.on('error', () => {});
@@ -104,9 +145,9 @@ export class PgEngine implements Engine {
   }
 
   /** A connection for a try; undefined when the first try could not connect and may try again. */
-  private async checkout(attempt: number): Promise<pg.PoolClient | undefined> {
+  private async checkout(attempt: number, pool = this.pool): Promise<pg.PoolClient | undefined> {
     try {
-      return await this.connect();
+      return await this.connect(pool);
     } catch (err) {
       if (attempt === 0 && connectionLost(err)) return undefined;
       throw new StoreUnavailable(`the database cannot be reached: ${(err as Error).message}`);
@@ -166,12 +207,26 @@ export class PgEngine implements Engine {
     }
   }
 
-  private async query(sql: string, params: readonly unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
+  private async query(
+    sql: string,
+    params: readonly unknown[],
+    rowMode?: 'array',
+    pool = this.pool,
+  ): Promise<pg.QueryResult> {
     const held = this.current.getStore();
-    if (held) return this.on(held, sql, params, rowMode, true);
-    if (!READ.test(sql)) return this.transaction(() => this.query(sql, params, rowMode));
+    const writes = !READ.test(sql) || WRITES.test(sql);
+    if (held) {
+      const written = this.pending.getStore();
+      if (writes && written) {
+        const mark = changedBy(sql);
+        if (mark !== undefined) written.marks.add(mark);
+        for (const t of tablesOf(sql)) written.tables.add(t);
+      }
+      return this.on(held, sql, params, rowMode, true);
+    }
+    if (writes) return this.transaction(() => this.query(sql, params, rowMode));
     for (let attempt = 0; ; attempt++) {
-      const client = await this.checkout(attempt);
+      const client = await this.checkout(attempt, pool);
       if (!client) continue;
       try {
         const out = await this.on(client, sql, params, rowMode);
@@ -198,6 +253,38 @@ export class PgEngine implements Engine {
     return (await this.query(sql, params)).rows[0] as T | undefined;
   }
 
+  /**
+   * Inside a transaction, on a connection of its own pool, committed at once: a counter's row
+   * stays locked only for this one statement, not until the transaction's end, so that writers
+   * of one entity do not queue behind each other's transactions for their ids. The pool is its
+   * own so that a transaction, holding its connection, never waits for another one of the pool
+   * every other transaction holds. A transaction that has itself written the statement's table
+   * (the counters emptied by a reset) runs it as its own: apart, it would not see those writes,
+   * and would wait for the rows they hold until that transaction ends, which waits for it.
+   */
+  async getApart<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    const written = this.pending.getStore();
+    if (!this.current.getStore() || !written || tablesOf(sql).some((t) => written.tables.has(t)))
+      return this.get<T>(sql, params);
+    return this.current.exit(async () => {
+      for (let attempt = 0; ; attempt++) {
+        const client = await this.checkout(attempt, this.apartPool);
+        if (!client) continue;
+        try {
+          await this.untimed(client);
+          const out = await client.query({ text: this.text(sql), values: params as unknown[] });
+          client.release();
+          return out.rows[0] as T | undefined;
+        } catch (err) {
+          const lost = connectionLost(err);
+          client.release(lost ? (err as Error) : undefined);
+          if (!lost) throw err;
+          if (attempt > 0) throw new StoreUnavailable('the database connection was lost twice');
+        }
+      }
+    });
+  }
+
   async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
     return { changes: (await this.query(sql, params)).rowCount ?? 0 };
   }
@@ -208,10 +295,11 @@ export class PgEngine implements Engine {
       const client = await this.checkout(attempt);
       if (!client) continue;
       let committing = false;
+      const pending: Written = { marks: new Set(), tables: new Set() };
       try {
         await this.untimed(client);
         await client.query('BEGIN');
-        const out = await this.current.run(client, work);
+        const out = await this.current.run(client, () => this.pending.run(pending, work));
         committing = true;
         await client.query('COMMIT');
         client.release();
@@ -223,6 +311,9 @@ export class PgEngine implements Engine {
         if (!lost) throw budgetError(err);
         if (committing) throw new StoreUnavailable('the database did not confirm the write');
         if (attempt > 0) throw new StoreUnavailable('the database connection was lost twice');
+      } finally {
+        // Counted whether it committed or not: a count too many only costs a read again.
+        this.changes.count(pending.marks);
       }
     }
   }
@@ -233,7 +324,8 @@ export class PgEngine implements Engine {
   /**
    * A streamed read is a cursor in a read-only transaction on a connection of its own: the
    * cursor's one statement sees the store as it was when the read began, and each batch is one
-   * FETCH. Inside a transaction, or past `MAX_STREAMS` reads at once, it is read whole.
+   * FETCH. Inside a transaction, or past `MAX_STREAMS` reads at once, it is read whole. Either
+   * way it runs on the layer reads' own connections.
    */
   async *stream(
     sql: string,
@@ -241,7 +333,10 @@ export class PgEngine implements Engine {
     size: number,
   ): AsyncGenerator<unknown[][], void, undefined> {
     if (this.current.getStore() || this.streaming >= MAX_STREAMS) {
-      yield* slices(await this.rows(sql, params), size);
+      const rows = this.current.getStore()
+        ? await this.rows(sql, params)
+        : ((await this.query(sql, params, 'array', this.layerPool)).rows as unknown[][]);
+      yield* slices(rows, size);
       return;
     }
     this.streaming++;
@@ -249,7 +344,7 @@ export class PgEngine implements Engine {
     let lost: Error | undefined;
     let ended = false;
     try {
-      client = (await this.checkout(0)) ?? (await this.checkout(1));
+      client = (await this.checkout(0, this.layerPool)) ?? (await this.checkout(1, this.layerPool));
       if (!client) throw new StoreUnavailable('the database cannot be reached');
       await this.untimed(client);
       await client.query('BEGIN READ ONLY');
@@ -280,6 +375,6 @@ export class PgEngine implements Engine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.layerPool.end(), this.apartPool.end()]);
   }
 }

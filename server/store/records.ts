@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
 import { GEOMETRY_FIELDS, toGeometry } from './geometry.ts';
+import { writingRecordsOf } from './record-changes.ts';
 import { sqlOf } from './sql.ts';
 
 /** Records of the data service: JSON data under (entity, scope, id); ids count per entity. */
@@ -109,7 +110,9 @@ export async function getRecord(
 
 /** Reserves `count` ids of an entity; the last of them is answered. */
 export async function reserveIds(db: DB, entity: string, count: number): Promise<number> {
-  const r = await db.get<{ last_id: number }>(
+  // Apart from the transaction it runs in: ids are handed out at once, never given back (a
+  // write that fails leaves a gap), and the entity's counter is not held until that write ends.
+  const r = await db.getApart<{ last_id: number }>(
     `INSERT INTO record_ids (entity, last_id) VALUES (?, ?)
      ON CONFLICT(entity) DO UPDATE SET last_id = record_ids.last_id + excluded.last_id RETURNING last_id`,
     [entity, count],
@@ -148,15 +151,16 @@ export async function insertRecord(
   data: RecordData,
 ): Promise<StoredRecord> {
   const id = await nextRecordId(db, entity);
-  if (db.dialect === 'postgres')
-    await db.run(`INSERT INTO records ${PG_COLUMNS} VALUES ${PG_VALUES}`, pgRow(entity, scope, id, data));
-  else
-    await db.run('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)', [
-      entity,
-      scope,
-      id,
-      JSON.stringify(data),
-    ]);
+  await writingRecordsOf(entity, () =>
+    db.dialect === 'postgres'
+      ? db.run(`INSERT INTO records ${PG_COLUMNS} VALUES ${PG_VALUES}`, pgRow(entity, scope, id, data))
+      : db.run('INSERT INTO records (entity, scope, id, data) VALUES (?, ?, ?, ?)', [
+          entity,
+          scope,
+          id,
+          JSON.stringify(data),
+        ]),
+  );
   return { id, data };
 }
 
@@ -168,7 +172,15 @@ const PG_BATCH = 2000;
  * written (one statement per row on SQLite, where a statement costs no trip; a statement per
  * few thousand rows on PostgreSQL). Run it inside a transaction to store all or nothing.
  */
-export async function insertRecords(
+export function insertRecords(
+  db: DB,
+  entity: string,
+  rows: { scope: string; data: RecordData }[],
+): Promise<number[]> {
+  return writingRecordsOf(entity, () => insertRecordsOf(db, entity, rows));
+}
+
+async function insertRecordsOf(
   db: DB,
   entity: string,
   rows: { scope: string; data: RecordData }[],
@@ -197,18 +209,19 @@ export async function insertRecords(
 }
 
 export async function writeRecord(db: DB, entity: string, scope: string, r: StoredRecord): Promise<void> {
-  if (db.dialect === 'postgres')
-    await db.run(
-      'UPDATE records SET data = CAST(? AS jsonb), geom = fc_geometry(?), geom_field = ? WHERE entity = ? AND scope = ? AND id = ?',
-      [JSON.stringify(r.data), ...geometryOf(r.data), entity, scope, r.id],
-    );
-  else
-    await db.run('UPDATE records SET data = ? WHERE entity = ? AND scope = ? AND id = ?', [
-      JSON.stringify(r.data),
-      entity,
-      scope,
-      r.id,
-    ]);
+  await writingRecordsOf(entity, () =>
+    db.dialect === 'postgres'
+      ? db.run(
+          'UPDATE records SET data = CAST(? AS jsonb), geom = fc_geometry(?), geom_field = ? WHERE entity = ? AND scope = ? AND id = ?',
+          [JSON.stringify(r.data), ...geometryOf(r.data), entity, scope, r.id],
+        )
+      : db.run('UPDATE records SET data = ? WHERE entity = ? AND scope = ? AND id = ?', [
+          JSON.stringify(r.data),
+          entity,
+          scope,
+          r.id,
+        ]),
+  );
 }
 
 /**
@@ -235,7 +248,17 @@ export interface RecordKey {
  * stored, or is added. The write runs against a unique index, so that concurrent writers of one
  * key leave one record: the one whose transaction commits last.
  */
-export async function upsertKeyedRecord(
+export function upsertKeyedRecord(
+  db: DB,
+  entity: string,
+  scope: string,
+  key: RecordKey,
+  data: RecordData,
+): Promise<void> {
+  return writingRecordsOf(entity, () => upsertKeyed(db, entity, scope, key, data));
+}
+
+async function upsertKeyed(
   db: DB,
   entity: string,
   scope: string,
@@ -295,11 +318,9 @@ export async function setRecordFields(
 }
 
 export async function deleteRecord(db: DB, entity: string, scope: string, id: number): Promise<boolean> {
-  const r = await db.run('DELETE FROM records WHERE entity = ? AND scope = ? AND id = ?', [
-    entity,
-    scope,
-    id,
-  ]);
+  const r = await writingRecordsOf(entity, () =>
+    db.run('DELETE FROM records WHERE entity = ? AND scope = ? AND id = ?', [entity, scope, id]),
+  );
   return r.changes > 0;
 }
 

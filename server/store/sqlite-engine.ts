@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { type Engine, MAX_STREAMS, type Row, type RunResult, slices } from './engine.ts';
+import { type ChangeMark, changedBy, RecordChanges } from './record-changes.ts';
 
 /** Prepared statements kept per engine; a few hundred distinct texts at most in practice. */
 const MAX_STATEMENTS = 1000;
@@ -13,7 +14,9 @@ const MAX_STATEMENTS = 1000;
 export class SqliteEngine implements Engine {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly inTransaction = new AsyncLocalStorage<boolean>();
+  /** Inside a transaction: what its writes may change, counted once it ends. */
+  private readonly inTransaction = new AsyncLocalStorage<Set<ChangeMark>>();
+  private readonly changes = new RecordChanges();
   /** Settles when the transaction holding the file ends; undefined while none does. */
   private held: Promise<void> | undefined;
 
@@ -86,21 +89,50 @@ export class SqliteEngine implements Engine {
     return s;
   }
 
+  /**
+   * Runs a statement of the main connection, counting what it may change when it writes: at
+   * once on its own (SQLite commits it as it runs), at the end of the transaction it runs in.
+   */
+  private counted<T>(s: Database.Statement, sql: string, run: () => T): T {
+    if (s.readonly) return run();
+    const mark = changedBy(sql);
+    if (mark === undefined) return run();
+    const pending = this.inTransaction.getStore();
+    if (pending) {
+      pending.add(mark);
+      return run();
+    }
+    try {
+      return run();
+    } finally {
+      this.changes.count([mark]);
+    }
+  }
+
+  changesOf(entity: string): string {
+    // The file's data version moves when another connection (another process) commits.
+    const outside = this.sqlite.open ? this.sqlite.pragma('data_version', { simple: true }) : 0;
+    return `${outside}.${this.changes.of(entity)}`;
+  }
+
   async all<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     const side = this.sideRead(sql, false);
     if (side) return side.all(...params) as T[];
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
-    if (s.reader) return s.all(...params) as T[];
-    s.run(...params);
-    return [];
+    return this.counted(s, sql, () => {
+      if (s.reader) return s.all(...params) as T[];
+      s.run(...params);
+      return [];
+    });
   }
 
   async rows(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
     const side = this.sideRead(sql, true);
     if (side) return side.all(...params) as unknown[][];
     while (this.heldByOther()) await this.held;
-    return this.statement(sql, true).all(...params) as unknown[][];
+    const s = this.statement(sql, true);
+    return this.counted(s, sql, () => s.all(...params) as unknown[][]);
   }
 
   async get<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
@@ -108,16 +140,23 @@ export class SqliteEngine implements Engine {
     if (side) return side.get(...params) as T | undefined;
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
-    if (!s.reader) {
-      s.run(...params);
-      return undefined;
-    }
-    return s.get(...params) as T | undefined;
+    return this.counted(s, sql, () => {
+      if (!s.reader) {
+        s.run(...params);
+        return undefined;
+      }
+      return s.get(...params) as T | undefined;
+    });
+  }
+
+  getApart<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return this.get<T>(sql, params);
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
     while (this.heldByOther()) await this.held;
-    return { changes: this.statement(sql).run(...params).changes };
+    const s = this.statement(sql);
+    return this.counted(s, sql, () => ({ changes: s.run(...params).changes }));
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -128,10 +167,11 @@ export class SqliteEngine implements Engine {
       release = resolve;
     });
     const held = this.held;
+    const pending = new Set<ChangeMark>();
     try {
       this.sqlite.exec('BEGIN IMMEDIATE');
       try {
-        const out = await this.inTransaction.run(true, work);
+        const out = await this.inTransaction.run(pending, work);
         this.sqlite.exec('COMMIT');
         return out;
       } catch (err) {
@@ -139,6 +179,8 @@ export class SqliteEngine implements Engine {
         throw err;
       }
     } finally {
+      // Counted whether it committed or not: a count too many only costs a read again.
+      this.changes.count(pending);
       if (this.held === held) this.held = undefined;
       release();
     }

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openCrop, openPage, useStandIn } from './harness';
+import { animationsEnded, canvasesAtRest, scrolledToEnd } from './settle';
+import { mapAtRest } from './touch-phone';
 
 const env = useStandIn();
 
@@ -11,7 +13,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
   await page.evaluate(() => document.querySelector('.client-calc-form')?.scrollTo(0, 1e6));
-  await page.waitForTimeout(300);
+  await scrolledToEnd(page, '.client-calc-form');
   await page.screenshot({ path: `${SHOTS}/${name}-end.png`, fullPage: false });
   await page.evaluate(() => document.querySelector('.client-calc-form')?.scrollTo(0, 0));
 }
@@ -51,8 +53,13 @@ async function calcShown(page: Page): Promise<void> {
 async function tab(page: Page, section: string): Promise<void> {
   await page.click(`${PANEL} .client-calc-tab[section="${section}"]`);
   await page.waitForSelector(`${PANEL} .client-calc-form-variables[section="${section}"]:not(.d-none)`);
-  // Charts drawn while their section was hidden take their size and finish their animation.
-  await page.waitForTimeout(600);
+  // Charts drawn while their section was hidden take their size and finish their animation
+  // (the variables hold no chart).
+  await canvasesAtRest(
+    page,
+    `${PANEL} .client-calc-form-variables[section="${section}"]`,
+    section === 'vars' ? 0 : 1,
+  );
 }
 
 /** Hosts of the charts in a section, with the number of canvases each holds and whether it drew. */
@@ -93,7 +100,7 @@ describe('cost calculator', () => {
 
     // Another phase's charts take their size when its widgets are shown.
     await page.click(`${PANEL} [section="goals"] .client-calc-form-phase[phase="post-thinning"]`);
-    await page.waitForTimeout(600);
+    await canvasesAtRest(page, `${PANEL} [section="goals"] .client-calc-form-widget[phase="post-thinning"]`);
     const size = await page
       .locator('#client-calc-goals-canvas-pieces-per-tree-post')
       .evaluate((c) => [(c as HTMLCanvasElement).clientWidth, (c as HTMLCanvasElement).clientHeight]);
@@ -243,7 +250,9 @@ describe('cost calculator', () => {
     const panelClass = (await page.getAttribute(PANEL, 'class')) ?? '';
     expect(panelClass).not.toMatch(/\bd-none\b/);
     expect(panelClass).toMatch(/\bcalc-folded\b/);
-    await page.waitForTimeout(400);
+    // The panel folds and the map repaints the band with transitions: the picture waits for both.
+    await mapAtRest(page);
+    await animationsEnded(page);
     await shot(page, 'map-link');
     await page.click(`${PANEL} .client-calc-tab[section="goals"]`);
     expect(

@@ -16,7 +16,13 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A tap with the finger on the first element that `selector` finds, `after` ms after `since`. */
+/**
+ * A tap with the finger on the first element that `selector` finds, `after` ms after `since`.
+ * The pause is the user's pace under test, not a wait for the page: the browser itself counts taps
+ * close in time as one double tap, by its own clock, so a deliberate tap must come that much later.
+ * It is a least time (a busy machine only makes the taps slower), and each tap's outcome is then
+ * waited for by what it shows.
+ */
 async function tapAfter(page: Page, selector: string, since: number, after: number): Promise<number> {
   const { x, y } = await centre(page, selector);
   const wait = since + after - Date.now();

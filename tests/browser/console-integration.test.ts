@@ -2,11 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { type Phase, phasesOf } from '../../server/query/results.ts';
-import { sqlOf } from '../../server/store/sql.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { breaksOf, type Phase, phasesOf, resultRecords } from '../../server/query/results.ts';
+import { entriesStartingWith } from '../../server/store/catalog.ts';
+import { getRecord } from '../../server/store/records.ts';
 import { consoleReady, cropsOfFirstCompany, openPlotForm } from './console-page';
-import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openPage, signIn, useStandIn, type WatchedPage } from './harness';
 
 /**
  * The integration of a plot's results in the console: a dataset upload listed as a preview,
@@ -26,31 +27,26 @@ interface Plot {
 /** The first plot with production results of the demo's first crop, and the crop's newest production phase. */
 async function demoPlot(): Promise<{ plot: Plot; phase: Phase; earlier: Phase }> {
   const db = env.server.db;
-  const crops = await db.all<{ key: string }>(
-    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${sqlOf(db.dialect).catalogOrder}`,
+  // The crops in the order they were stored: entries below a partner with a crop part, not a crop's services.
+  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter(
+    (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
   );
   const cropKey = crops[0].key;
   const scope = cropKey.split('.').slice(2).join('.');
   const phases = await phasesOf(db, scope, 'ORVANTA_PRODUCTION');
   const phase = phases[phases.length - 1];
   const id = phase.distribution_ids[0];
-  const row = (await db.get<{ data: string }>(
-    "SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?",
-    [scope, id],
-  ))!;
+  const record = (await getRecord(db, 'DISTRIBUTION', scope, id))!;
   const earlier = phases
     .slice(0, -1)
     .reverse()
     .find((p) => p.distribution_ids.includes(id)) as Phase;
-  return { plot: { id, name: JSON.parse(row.data).name, cropKey, scope }, phase, earlier };
+  return { plot: { id, name: String(record.data.name), cropKey, scope }, phase, earlier };
 }
 
 async function datasetFile(plot: Plot, phase: Phase, totals: number[]): Promise<string> {
-  const wkt = (await env.server.db.get<{ data: string }>(
-    "SELECT data FROM records WHERE entity = 'DISTRIBUTION' AND scope = ? AND id = ?",
-    [plot.scope, plot.id],
-  ))!.data;
-  const coords = [...String(JSON.parse(wkt).wkt).matchAll(/(-?\d+\.\d+)\s+(-?\d+\.\d+)/g)].map((m) => [
+  const wkt = (await getRecord(env.server.db, 'DISTRIBUTION', plot.scope, plot.id))!.data.wkt;
+  const coords = [...String(wkt).matchAll(/(-?\d+\.\d+)\s+(-?\d+\.\d+)/g)].map((m) => [
     Number(m[1]),
     Number(m[2]),
   ]);
@@ -81,12 +77,10 @@ async function datasetFile(plot: Plot, phase: Phase, totals: number[]): Promise<
   return path;
 }
 
+/** The production results stored for the plot in the phase. */
 async function countOf(plot: Plot, phase: Phase): Promise<number> {
-  const q = sqlOf(env.server.db.dialect);
-  return (await env.server.db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM records WHERE entity = 'ORVANTA_PRODUCTION' AND scope = ? AND moment_text = ? AND ${q.int('distribution_id')} = ?`,
-    [plot.scope, String(phase.moment_id), plot.id],
-  ))!.n;
+  return (await resultRecords(env.server.db, plot.scope, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]))
+    .length;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
@@ -168,12 +162,7 @@ async function uploaded(page: Page, file: string, twice = false): Promise<string
 
 /** The production total's two breaks stored for the plot and phase. */
 async function storedBreaks(plot: Plot, phase: Phase): Promise<number[]> {
-  const q = sqlOf(env.server.db.dialect);
-  const row = (await env.server.db.get<{ data: string }>(
-    `SELECT data FROM records WHERE entity = 'DISTRIBUTION_REPRESENTATION' AND scope = ? AND ${q.int('distribution_id')} = ? AND ${q.int('moment_id')} = ?`,
-    [plot.scope, plot.id, phase.moment_id],
-  ))!;
-  const breaks = JSON.parse(JSON.parse(row.data).representation);
+  const breaks = (await breaksOf(env.server.db, plot.scope, plot.id, phase.moment_id))!;
   return breaks.production.total.map(Number);
 }
 
@@ -234,28 +223,71 @@ async function hoverAResult(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The steps run in order on one console page: each takes the panel as the step before left it.
+ * Once a step has failed, the ones after it are skipped rather than failing on what it left.
+ */
 describe('console result integration', () => {
-  it('uploads a dataset as a preview, draws it, edits its breaks, publishes it and removes another', async () => {
-    const { plot, phase, earlier } = await demoPlot();
-    const { page, context, errors } = await consoleReady(env.browser, env.server.url);
+  let plot: Plot;
+  let phase: Phase;
+  let earlier: Phase;
+  let watched: WatchedPage;
+  let page: Page;
+  /** The preview date of the first upload: its value, its text and the import message. */
+  let preview: string[];
+  /** The production total's breaks stored for the plot and phase before they are edited. */
+  let totalBreaks: number[];
+  let failed = false;
+
+  const step = (name: string, run: () => Promise<void>) =>
+    it(name, async (ctx) => {
+      if (failed) ctx.skip();
+      try {
+        await run();
+      } catch (err) {
+        failed = true;
+        throw err;
+      }
+    });
+
+  beforeAll(async () => {
+    ({ plot, phase, earlier } = await demoPlot());
+    watched = await consoleReady(env.browser, env.server.url);
+    page = watched.page;
     await openPanel(page, plot);
+  });
+
+  afterAll(async () => {
+    await watched?.context.close();
+  });
+
+  step("lists the plot's phases and no preview before an upload", async () => {
     const before = await dateOptions(page);
     expect(before[0]).toEqual(['', 'Elija fecha']);
     expect(before.some(([v]) => v.startsWith(`[P]-${phase.moment_id}-`))).toBe(true);
     expect(before.some(([v]) => v.startsWith('[D]'))).toBe(false);
+  });
 
-    // The upload: no file is refused in place; a file of three results is imported as a preview.
+  step('refuses an upload without a file in place', async () => {
     await page.click('.admin-action-add');
     await page.waitForSelector('#modal.show #distribution-dataset-upload');
     await page.click('#modal .admin-dataset-upload-start');
+    await page.waitForSelector('#modal .invalid-feedback');
     expect(await page.textContent('#modal .invalid-feedback')).toBe('This field is required');
-    const preview = await uploaded(page, await datasetFile(plot, phase, [30, 90, 150]), true);
-    expect(preview[2]).toBe('3 Imported records');
-    await page.screenshot({ path: '/tmp/console-integration-dates.png' });
-    expect(preview[0].split('-')[1]).toBe(String(phase.moment_id));
-    expect(preview[1]).toMatch(new RegExp(`^\\[D\\] \\[${phase.moment_id}\\] .+ \\d{2}/\\d{2}/\\d{4}$`));
+  });
 
-    // Drawn and coloured by the phase's breaks, with its popup.
+  step(
+    'imports a file of three results as one preview of the phase, though its button is tapped twice',
+    async () => {
+      preview = await uploaded(page, await datasetFile(plot, phase, [30, 90, 150]), true);
+      expect(preview[2]).toBe('3 Imported records');
+      await page.screenshot({ path: '/tmp/console-integration-dates.png' });
+      expect(preview[0].split('-')[1]).toBe(String(phase.moment_id));
+      expect(preview[1]).toMatch(new RegExp(`^\\[D\\] \\[${phase.moment_id}\\] .+ \\d{2}/\\d{2}/\\d{4}$`));
+    },
+  );
+
+  step("draws the preview coloured by the phase's breaks, with its popup", async () => {
     await choose(page, 'distribution-integration-date', preview[0]);
     await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
     await choose(page, 'distribution-integration-field', 'total');
@@ -266,12 +298,13 @@ describe('console result integration', () => {
     expect(await page.textContent('#admin-map .map-popup .popup_layer_info_entity_name')).toBeTruthy();
     await page.screenshot({ path: '/tmp/console-integration.png' });
     // 30 and 90 below the first break, 150 above the second.
-    const totalBreaks = await storedBreaks(plot, phase);
+    totalBreaks = await storedBreaks(plot, phase);
     expect(totalBreaks[0]).toBeGreaterThan(90);
     // The map's canvas is repainted in an animation frame after its layer changes.
     await expect.poll(() => paintedColours(page)).toEqual(['#29abe2', '#ed1e79']);
+  });
 
-    // The class breaks edited and stored: the panel is rebuilt and reads them anew.
+  step('stores edited class breaks, rebuilds the panel and redraws the preview by them', async () => {
     await page.click('.admin-integration-breaks');
     await page.waitForSelector('#modal.show .admin-distribution-representation-edit-form .edit_view');
     await page.waitForSelector(
@@ -299,27 +332,35 @@ describe('console result integration', () => {
     await page.waitForSelector('.distribution-integration-confirm-actions');
     // The map's canvas is repainted in an animation frame after its layer changes.
     await expect.poll(() => paintedColours(page)).toEqual(['#29abe2', '#fcee21']);
+  });
 
-    // Published after a confirmation that names the plot, phase and count.
-    await choose(page, 'distribution-integration-date', preview[0]);
-    await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
-    await choose(page, 'distribution-integration-field', 'greater_than_average');
-    await page.click('.admin-integration-publish');
-    await page.waitForSelector('#modal.show .admin-integration-check');
-    expect(await page.textContent('#modal .admin-check-plot')).toBe(plot.name);
-    expect(await page.textContent('#modal .admin-check-features')).toBe('3');
-    await page.locator('#modal .admin-integration-accept').dblclick();
-    expect(await modalMessage(page)).toEqual(['Integrated', 'The data have been integrated into production']);
-    await closeMessage(page);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('#distribution-integration-date option')].every(
-        (o) => !(o as HTMLOptionElement).value.startsWith('[D]'),
-      ),
-    );
-    expect(await countOf(plot, phase)).toBe(3);
-    expect(await phoneLayerTotals(plot, phase)).toEqual([30, 90, 150]);
+  step(
+    "publishes the preview once after a confirmation naming plot and count; the phone's layer shows it",
+    async () => {
+      await choose(page, 'distribution-integration-date', preview[0]);
+      await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
+      await choose(page, 'distribution-integration-field', 'greater_than_average');
+      await page.click('.admin-integration-publish');
+      await page.waitForSelector('#modal.show .admin-integration-check');
+      expect(await page.textContent('#modal .admin-check-plot')).toBe(plot.name);
+      expect(await page.textContent('#modal .admin-check-features')).toBe('3');
+      await page.locator('#modal .admin-integration-accept').dblclick();
+      expect(await modalMessage(page)).toEqual([
+        'Integrated',
+        'The data have been integrated into production',
+      ]);
+      await closeMessage(page);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('#distribution-integration-date option')].every(
+          (o) => !(o as HTMLOptionElement).value.startsWith('[D]'),
+        ),
+      );
+      expect(await countOf(plot, phase)).toBe(3);
+      expect(await phoneLayerTotals(plot, phase)).toEqual([30, 90, 150]);
+    },
+  );
 
-    // Another upload, removed after its confirmation.
+  step('removes another upload after a confirmation that counts what the phase holds', async () => {
     await page.click('.admin-action-add');
     await page.waitForSelector('#modal.show #distribution-dataset-upload');
     const second = await uploaded(page, await datasetFile(plot, earlier, [10, 20]));
@@ -328,6 +369,7 @@ describe('console result integration', () => {
     await choose(page, 'distribution-integration-service', 'ORVANTA_PRODUCTION');
     await choose(page, 'distribution-integration-field', 'q2');
     await page.click('.admin-integration-remove');
+    await page.waitForSelector('#modal.show .admin-check-features');
     expect(await page.textContent('#modal .admin-check-features')).toBe(
       String((await countOf(plot, earlier)) + 2),
     );
@@ -342,12 +384,13 @@ describe('console result integration', () => {
       earlier.moment_id,
     );
     expect(await countOf(plot, earlier)).toBe(0);
-    // The back action closes the panel; the editor's map stays with its plots.
+  });
+
+  step("closes the panel with the back action; the editor's map stays with its plots", async () => {
     await page.click('.admin-action-back');
     await page.waitForSelector('#admin-map-distribution-integration-controls', { state: 'detached' });
     expect(await page.isVisible('#admin-map')).toBe(true);
     expect(await page.getAttribute('.app', 'entity')).toBe('distribution');
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(watched.errors).toEqual([]);
   });
 });

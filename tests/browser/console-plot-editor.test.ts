@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { choose, consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
 import { closeMessage, modalMessage, useStandIn } from './harness';
+import { afterMapMove, drawPoints, leafletAtRest } from './settle';
 
 /** The plot editor: plots over the satellite map, a drawn plot stored with its area, a reshaped one, the form and the chooser. */
 
@@ -91,12 +92,9 @@ describe('console plot editor', () => {
       [x0 + 140, y0 + 110],
       [x0, y0 + 110],
       [x0, y0],
-    ];
+    ] as const;
     await page.click('#admin-map .leaflet-pm-icon-polygon');
-    for (const [x, y] of corners) {
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(120);
-    }
+    await drawPoints(page, 'admin_map', corners);
     await page.waitForFunction(() => (window as Loose).admin_map_distribution_layer.getLayers().length === 5);
     const drawn = await page.evaluate(
       () =>
@@ -160,13 +158,20 @@ describe('console plot editor', () => {
     await page.mouse.down();
     await page.mouse.move(corner.x + 60, corner.y + 10, { steps: 5 });
     await page.mouse.up();
-    // While the edit tool is at work a click opens nothing.
-    await page.mouse.click(shape.x, shape.y);
-    await page.waitForTimeout(300);
+    // While the edit tool is at work a click opens nothing: the click fits the map to the plot
+    // and asks the server for nothing. The form would follow the answer to that question.
+    const asked: string[] = [];
+    const listen = (r: { url(): string }) => {
+      if (r.url().includes('/API/DATA/')) asked.push(r.url());
+    };
+    page.on('request', listen);
+    await afterMapMove(page, 'admin_map', () => page.mouse.click(shape.x, shape.y));
+    page.off('request', listen);
+    expect(asked).toEqual([]);
     expect(await page.$('#modal .admin-distribution-edit-form')).toBeNull();
     await page.click('#admin-map .leaflet-pm-icon-edit');
     // The map fitted the plot on that click: its place on the page has moved.
-    await page.waitForTimeout(400);
+    await leafletAtRest(page, 'admin_map');
     const moved = (await plotsOnPage(page)).find((p) => p.name === 'Drawn plot');
     if (!moved) throw new Error('stored plot not drawn');
     await page.mouse.click(moved.x, moved.y);

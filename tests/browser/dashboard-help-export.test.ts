@@ -181,13 +181,20 @@ describe('production dashboard help and export', () => {
     await page.waitForSelector('#modal.show', { state: 'detached' });
     await forget();
     posts = 0;
-    // One that runs on says the file is on its way, and the message goes with the file.
+    // One that runs on says the file is on its way, and the message goes with the file: its reply
+    // is held until the message shows.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route(/opp_name=ExportReport/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await held;
       await route.continue();
     });
     const download = page.waitForEvent('download');
     await icon.dblclick();
+    await expect.poll(async () => (await seen()).length, { timeout: 10_000 }).toBe(1);
+    release();
     const file = await download;
     await page.unroute(/opp_name=ExportReport/);
     expect((await seen()).map((m) => m.text)).toEqual([

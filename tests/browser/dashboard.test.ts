@@ -1,6 +1,8 @@
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nextReport, openCrop, openDashboard, REPORTS_ENTRY, shot, tap, timeLine } from './dashboard-harness';
 import { openPage, useStandIn } from './harness';
+import { replyTakenIn } from './settle';
 
 const env = useStandIn();
 
@@ -122,10 +124,12 @@ describe('production dashboard', () => {
       release = resolve;
     });
     let calls = 0;
+    let late: Request | undefined;
     await page.route(timeLine, async (route) => {
       calls += 1;
       const body = route.request().postDataJSON();
       if (calls === 1 && body.method === 'getSpeciesAndVarieties') {
+        late = route.request();
         await held;
         await route.fulfill({ json: { output: [{ specie: '9', variety: '9ZZZ' }] } });
         return;
@@ -137,7 +141,8 @@ describe('production dashboard', () => {
     await page.waitForSelector('.graph-view-control.active[control="specie"]');
     release();
     await expect.poll(() => calls).toBe(2);
-    await page.waitForTimeout(300);
+    // The late reply has arrived and been handled: it painted nothing.
+    await replyTakenIn(page, late as Request);
     expect(await page.locator('.graph-view-control-result[specie_id="9"]').count()).toBe(0);
     expect(await page.locator('.graph-view-control-result[result="specie"]').count()).toBeGreaterThan(0);
     expect(await page.locator('.graph-view-controls-results[aria-busy]').count()).toBe(0);

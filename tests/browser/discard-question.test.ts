@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, listPartners, rowAction } from './console-page';
 import { openFirstCrop, openPage, useStandIn } from './harness';
+import { drawPoints } from './settle';
 
 /**
  * Typed work is not thrown away without a question, in the console and in the phone's
@@ -86,16 +87,13 @@ describe('the question before typed work is discarded', () => {
     const x0 = box.x + box.width - 260;
     const y0 = box.y + box.height - 170;
     await page.click('#admin-map .leaflet-pm-icon-polygon');
-    for (const [x, y] of [
+    await drawPoints(page, 'admin_map', [
       [x0, y0],
       [x0 + 140, y0],
       [x0 + 140, y0 + 110],
       [x0, y0 + 110],
       [x0, y0],
-    ]) {
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(120);
-    }
+    ]);
     await page.waitForFunction(() => (window as Loose).admin_map_distribution_layer.getLayers().length === 5);
     await page.mouse.click(x0 + 70, y0 + 55);
     await page.waitForSelector('#modal.show .admin-distribution-edit-form [fname="name"]');

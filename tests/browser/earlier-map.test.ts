@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { animationsEnded } from './settle';
+import { mapAtRest } from './touch-phone';
 import { openVigourPhase } from './vigour-phase';
 
 const env = useStandIn();
@@ -24,7 +26,7 @@ async function openEarlier() {
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
   await page.locator('.main-menu .main-menu-header-icon[action="toggle"]').click();
-  await page.waitForTimeout(400);
+  await mapAtRest(page);
   await page.click('.earlier-open');
   return { ...watched, day };
 }
@@ -49,7 +51,8 @@ describe('the earlier map interface', () => {
     page.on('request', (r) => asked.push(r.url()));
     await signIn(page);
     await openVigourPhase(page);
-    await page.waitForTimeout(300);
+    // The map chooses its pieces when it is built; the layer now drawn was asked for after, so a
+    // request for the interface's code would have been seen already.
     expect(await page.locator('.earlier-control').count()).toBe(0);
     expect(asked.filter((u) => /EarlierMap/.test(u))).toEqual([]);
     expect(errors).toEqual([]);
@@ -271,7 +274,14 @@ describe('the earlier map interface', () => {
     await page.fill('.earlier-wkt', square);
     await page.click('.earlier-put');
     await page.waitForFunction(() => (window as Loose).mainMap.drawnItems?.getLayers().length === 1);
-    await page.waitForTimeout(800);
+    // The map fits the square with an animation; the statistics read the raster tiles of the
+    // view it comes to, once they have loaded.
+    await mapAtRest(page);
+    await page.waitForFunction(() =>
+      [
+        ...(window as Loose).mainMap.earlier.ready().registry.entry('left', 'ORVANTA_VIGOR').rasters.values(),
+      ].every((layer: Loose) => !layer.isLoading()),
+    );
     await page.selectOption('.earlier-side', 'left');
     await page.click('.earlier-stats');
     await page.waitForFunction(() => /\d/.test(document.querySelector('.earlier-status')?.textContent ?? ''));
@@ -293,7 +303,7 @@ describe('the earlier map interface', () => {
     });
     // The open panel fits a narrow phone.
     await page.setViewportSize({ width: 360, height: 800 });
-    await page.waitForTimeout(200);
+    await animationsEnded(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     const panel = (await page.locator('.extra_layer_ctrls').boundingBox())!;
     expect(panel.x + panel.width).toBeLessThanOrEqual(360);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, dataCall, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
+import { animationsEnded, replyTakenIn } from './settle';
 
 const env = useStandIn();
 
@@ -39,12 +40,28 @@ async function pick(page: Page, name: string, text: string): Promise<void> {
   await g.locator('.ts-dropdown .option', { hasText: text }).first().click();
 }
 
+/**
+ * Picks an option of a catalogue level and waits for the list of the level below, which the
+ * choice asks the server for, to have arrived and become its suggestions.
+ */
+async function pickLevel(page: Page, name: string, text: string): Promise<void> {
+  const list = page.waitForResponse((r) => r.url().includes('/API/CATALOG/'));
+  await pick(page, name, text);
+  await replyTakenIn(page, (await list).request());
+}
+
 /** The texts a picker offers, with its drop-down opened and then closed. */
 async function offered(page: Page, name: string): Promise<string[]> {
   const g = group(page, name);
   await g.locator('.ts-control').first().click();
   // The drop-down fills as it opens; an empty list opens none.
-  await page.waitForTimeout(250);
+  // The picker takes the focus a task after the tap and opens then: wait for that, or for
+  // the focus to have gone elsewhere (a level with nothing to offer takes none).
+  const wrapper = await g.locator('.ts-wrapper').first().elementHandle();
+  await page.waitForFunction(
+    (w) => !!w && (w.classList.contains('focus') || !w.contains(document.activeElement)),
+    wrapper,
+  );
   const texts = await g.locator('.ts-dropdown .option').allTextContents();
   await page.keyboard.press('Escape');
   return texts;
@@ -114,10 +131,10 @@ describe('a form with one field of each picker, list and text type', () => {
 
     // The cascade: the partner's companies, then the crops of the chosen company only.
     expect(await offered(page, '_crop')).toEqual([]);
-    await pick(page, '_partner', 'Fruits del Segre Cooperative');
+    await pickLevel(page, '_partner', 'Fruits del Segre Cooperative');
     const companies = await offered(page, '_company');
     expect(companies.length).toBe(2);
-    await pick(page, '_company', companies[0]);
+    await pickLevel(page, '_company', companies[0]);
     await page.keyboard.press('Escape');
     const crops = await offered(page, '_crop');
     const firstCompany = (await page.getAttribute(
@@ -149,7 +166,7 @@ describe('a form with one field of each picker, list and text type', () => {
       await page.fill('[uid="field-redis-date-price-date-uid"]', day);
       await page.fill('[uid="field-redis-date-price-cost-uid"]', price);
       if (day === '2026-06-15') {
-        await page.waitForTimeout(400);
+        await animationsEnded(page);
         await page.screenshot({ path: '/tmp/field-showcase-price-modal.png' });
       }
       await page.click('#modal .field-redis-date-price-save');

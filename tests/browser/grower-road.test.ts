@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { chooseReport, nextReport, openDashboard, REPORTS_ENTRY, tap } from './dashboard-harness';
 import { openDendrometerReport } from './dendrometer-harness';
 import { closeMessage, DEMO_GROWER, modalMessage, openCrop, signIn, useStandIn } from './harness';
+import { pageUntil } from './settle';
 import { choosePhase, touchPhone as phoneOf } from './touch-phone';
 
 const env = useStandIn();
@@ -206,10 +207,17 @@ describe('the road as a grower walks it on a phone', () => {
     'opens again without the network from the service worker, signs in offline and draws the kept layer: %s',
     async (label, goOffline) => {
       const { page, context } = await touchPhone(412, 'allow');
-      await page.waitForFunction(async () => {
-        const reg = await navigator.serviceWorker.ready;
-        return reg.active?.state === 'activated';
-      });
+      // The worker is ready, then activated: the page is asked again until it is (an awaited
+      // check given to waitForFunction would end at its first answer).
+      await pageUntil(
+        page,
+        async () => {
+          const reg = await navigator.serviceWorker.ready;
+          await new Promise((r) => requestAnimationFrame(r));
+          return reg.active?.state === 'activated';
+        },
+        null,
+      );
       await openCrop(page, 'Apple');
       await choosePhase(page, 'La Serra 1');
       const drawn = await page.evaluate(

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TOUR_ENTRIES } from '../../app/Main/TourFlags';
 import { openCrop, openPage, signIn, useStandIn } from './harness';
+import { animationsEnded, pageUntil } from './settle';
 
 const env = useStandIn();
 
@@ -29,13 +30,28 @@ async function openWithToursOn(page: Page): Promise<void> {
   await openCrop(page, APPLE);
 }
 
+/** The plot list's tour is due this long after the main actions tour ends. */
+const PLOT_TOUR_DELAY_MS = 1_000;
+
 /** Folder for screenshots of tour steps, when set. */
 const SHOTS = process.env.TOUR_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  // The overlay moves to the step's element and fades its box in first.
-  await page.waitForTimeout(800);
+  // The overlay moves its cut-out to the step's element, frame by frame, and fades its box in.
+  await pageUntil(
+    page,
+    async () => {
+      const cutOut = () => document.querySelector('.driver-overlay path')?.getAttribute('d') ?? '';
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await frames();
+      const before = cutOut();
+      await frames();
+      return cutOut() === before;
+    },
+    null,
+  );
+  await animationsEnded(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -69,13 +85,17 @@ async function finishTour(page: Page): Promise<string[]> {
 const flags = (page: Page) =>
   page.evaluate((names) => names.filter((n) => localStorage.getItem(n) !== null), FLAGS);
 
-/** No tour box shows for a while. */
-async function noTourFor(page: Page, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    expect(await page.locator('.driver-popover').count()).toBe(0);
-    await page.waitForTimeout(100);
-  }
+/** Draws two frames in the page: what a tap started at once has been drawn. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/**
+ * No tour box shows once the page has handled its trigger. A tour starts at its trigger, at once
+ * when the overlay's code is loaded (a task later): two frames after the trigger it would show.
+ */
+async function noTourShows(page: Page): Promise<void> {
+  await twoFrames(page);
+  expect(await page.locator('.driver-popover').count()).toBe(0);
 }
 
 describe('guided tours', () => {
@@ -144,26 +164,34 @@ describe('guided tours', () => {
     // No tour runs again: not at a new choice, nor at the next opening of the crop.
     await page.click('.main-actions .main-action[action="info-point"]');
     await page.click('.main-actions .main-action[action="info-area"]');
-    await noTourFor(page, 1_000);
+    await noTourShows(page);
     await page.click('.client-menu .nav-item[section="places"][product="pelvano"]');
     await page.waitForSelector('.place-card');
     await page.locator('.place-card').filter({ hasText: APPLE }).first().click();
+    // The main actions tour is due as the full loader goes.
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-    await noTourFor(page, 2_000);
+    await noTourShows(page);
 
     // The marks are kept in the page's storage across a reload; the sign-in then switches the
-    // tours as its switch says (the login page shows none: off).
+    // tours as its switch says (the login page shows none: off). The reloaded page has not
+    // loaded the overlay's code: a tour due would ask for it.
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
     await page.reload();
     await page.waitForSelector('#login-email');
     expect(await flags(page)).toEqual(FLAGS);
     await openCrop(page, APPLE);
-    await noTourFor(page, 2_000);
+    await noTourShows(page);
+    expect(asked.filter((u) => u.includes('/TourOverlay-'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('show one tour at a time when two are due together, and end at the back button', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
+    // The page's clock is one the test can run on: the plot tour is due on a timer.
+    await page.clock.install();
+    await page.reload();
     // The narrowest phone: the tour's box stays within the screen.
     await page.setViewportSize({ width: 360, height: 740 });
     await openWithToursOn(page);
@@ -176,13 +204,16 @@ describe('guided tours', () => {
     await page.evaluate(() =>
       document.querySelector<HTMLElement>('.main-actions .main-action[action="info-area"]')?.click(),
     );
-    await page.waitForTimeout(300);
+    // The tap queued its tour at once (the overlay's code is loaded): two frames on, one box shows.
+    await twoFrames(page);
     expect(await stepShows(page, 'Welcome')).toBe(1);
     await finishTour(page);
 
     // The area tour now, and the plot tour (due a second after the first) waits behind it.
     expect(await stepShows(page, 'Information by area')).toBe(1);
-    await page.waitForTimeout(1_300);
+    // The page's clock runs on past the plot tour's due time, firing its timer now.
+    await page.clock.runFor(PLOT_TOUR_DELAY_MS);
+    await twoFrames(page);
     expect(await page.locator('.driver-popover').count()).toBe(1);
     await finishTour(page);
     expect(await stepShows(page, 'Plot picker')).toBe(1);

@@ -214,7 +214,8 @@ async function enterCrop(page: Page, key: string): Promise<string> {
 
 /**
  * The JSON a phone file holds, once it holds some: the app writes its files without waiting, and a
- * file is created empty before its text is written.
+ * file is created empty before its text is written. The page is asked again, a frame apart, until
+ * the file reads as JSON.
  */
 // biome-ignore lint/suspicious/noExplicitAny: the files hold server records, read field by field by each test
 export async function phoneJson(page: Page, name: string, timeout = 5_000): Promise<any> {
@@ -227,7 +228,7 @@ export async function phoneJson(page: Page, name: string, timeout = 5_000): Prom
       } catch {}
     }
     if (Date.now() > until) throw new Error(`${name} holds no JSON`);
-    await page.waitForTimeout(50);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   }
 }
 

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
 import { openFirstCropOnPhone, useStandIn } from './harness';
+import { animationsEnded, canvasesAtRest, drawPoints } from './settle';
+import { mapAtRest } from './touch-phone';
 
 const env = useStandIn();
 
@@ -53,7 +55,8 @@ async function drawnLayer(page: Page): Promise<void> {
       }),
   );
   await page.waitForFunction(() => (window as never as MapWindow).mainMap.getLayer({ position: 'left' }));
-  await page.waitForTimeout(400);
+  // The map fits the layer with an animation: points are read once it stands still.
+  await mapAtRest(page);
 }
 
 /** Page coordinates of a feature of the left layer. */
@@ -87,7 +90,7 @@ describe('information by point and by area, and the map print', () => {
     await choosePhase(page, 'La Serra 1', 'ORVANTA_PRODUCTION');
     // Folded, the side menu leaves the map free to tap; the tap opens it on its data view.
     await page.click('.main-menu [action="toggle"]');
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
     const tree = await featurePoint(page, 12);
     await page.mouse.click(tree.x, tree.y);
     await page.waitForSelector(
@@ -112,7 +115,8 @@ describe('information by point and by area, and the map print', () => {
     // The three flags read yes or no.
     for (const [, value] of items.slice(6)) expect(['Yes', 'No']).toContain(value);
     expect(await page.isVisible('.main-menu [action="close"]')).toBe(true);
-    await page.waitForTimeout(500);
+    await mapAtRest(page);
+    await animationsEnded(page);
     await page.screenshot({ path: '/tmp/fc-info-point.png' });
     // The close icon takes the menu back to its selectors.
     await page.click('.main-menu [action="close"]');
@@ -126,7 +130,7 @@ describe('information by point and by area, and the map print', () => {
     await choosePhase(page, 'La Serra 1', 'ORVANTA_PRODUCTION');
     // The side menu folds down to its header, leaving the map to draw on.
     await page.click('.main-menu [action="toggle"]');
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
     await page.click('.main-action[action="info-area"]');
     await page.waitForFunction(() => !!(window as never as MapWindow).mainMap.drawAction);
     expect(await page.getAttribute('.main-action[action="info-area"]', 'class')).toContain('active');
@@ -154,10 +158,7 @@ describe('information by point and by area, and the map print', () => {
       ].map(([x, y]) => [box.left + Math.max(5, Math.min(box.width - 70, x)), box.top + y]);
     });
     const area = page.waitForResponse((r) => r.url().includes('opp_name=GetVectorDataByArea'));
-    for (const [x, y] of [...corners, corners[0]]) {
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(120);
-    }
+    await drawPoints(page, 'mainMap.map', [...corners, corners[0]] as [number, number][]);
     await page.screenshot({ path: '/tmp/fc-info-area-drawn.png' });
     const reply = await (await area).json();
     await page.waitForSelector('#chart_one_wp canvas');
@@ -189,7 +190,8 @@ describe('information by point and by area, and the map print', () => {
     // The drawing is armed again for the next area.
     expect(await page.evaluate(() => !!(window as never as MapWindow).mainMap.drawAction)).toBe(true);
     await page.locator('#chart_one_wp').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await canvasesAtRest(page, '#chart_one_wp');
+    await animationsEnded(page);
     await page.screenshot({ path: '/tmp/fc-info-area.png' });
     await page.locator('#left-histogram_wp').scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/fc-info-area-histogram.png' });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneJson, signIn, useStandIn } from './harness';
+import { mapAtRest } from './touch-phone';
 
 const env = useStandIn();
 
@@ -55,13 +56,23 @@ function tileOf(lat: number, lng: number, z: number): [number, number] {
   return [x, y];
 }
 
-/** Waits until the map has asked for no tile for a while. */
-async function settled(tiles: unknown[]): Promise<void> {
-  let seen = -1;
-  while (seen !== tiles.length) {
-    seen = tiles.length;
-    await new Promise((r) => setTimeout(r, 1000));
-  }
+/**
+ * Waits until the map asks for no more tiles: the crop's plots are drawn (the map fits its view
+ * to them as it draws them), the map stands still, and every tile layer has what its view needs
+ * (a tile layer asks for its tiles at once when a move ends).
+ */
+async function settled(page: Page): Promise<void> {
+  // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+  await page.waitForFunction(() => (window as any).mainMap?.distribution_layer);
+  await mapAtRest(page);
+  await page.waitForFunction(() => {
+    let loading = false;
+    // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
+    (window as any).mainMap.map.eachLayer((l: any) => {
+      if (typeof l.isLoading === 'function' && l.isLoading()) loading = true;
+    });
+    return !loading;
+  });
 }
 
 /** Writes a file into the app's private data directory, the way the app's file store does. */
@@ -172,14 +183,14 @@ describe('the main screen of a crop', () => {
       const m = /\/maps\/vt\/(\d+)\/(\d+)\/(\d+)\.png/.exec(r.url());
       if (m) tiles.push([Number(m[1]), Number(m[2]), Number(m[3])]);
     });
-    await settled(tiles);
+    await settled(page);
     const before = tiles.length;
     // The zoom of the crop's view: that of the last tiles it asked for.
     const cropZoom = tiles.length > 0 ? tiles[tiles.length - 1][0] : 0;
     await page.click('.main-menu-distribution-selector [action="show-full-distribution-selector"]');
     await page.click(`.modal-distribution-selector-view-content [distribution_id="${chosen.id}"]`);
     await page.waitForSelector('.main-menu-service-selector-item:visible');
-    await settled(tiles);
+    await settled(page);
     const after = tiles.slice(before);
     const coords = [...String(chosen.wkt).matchAll(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g)].map((m) => [
       Number(m[2]),

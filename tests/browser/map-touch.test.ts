@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
+import { twoFrames } from './settle';
 import { choosePhase, mapAtRest, touchPhone } from './touch-phone';
 
 const env = useStandIn();
@@ -311,7 +312,9 @@ describe('the map and side menu under a finger', () => {
     await page.mouse.up({ clickCount: 1 });
     await secondTap;
     const phase = page.locator('.main-menu .main-menu-date-selector-item:visible').first();
-    await page.waitForTimeout(600);
+    // The second tap's click was handled as it was dispatched; what a chosen phase does (its
+    // mark, its layer asked for) starts in that handler and shows within two frames.
+    await twoFrames(page);
     expect(await page.getAttribute('.main-menu .main-menu-date-selector', 'moment_id')).toBeNull();
     expect(await page.evaluate(() => (window as Loose).mainMap.getLayer({ position: 'left' }))).toBeNull();
     // A tap of its own on the phase card chooses it; the double tap asked for no layer of its own.

@@ -3,6 +3,8 @@ import area from '@turf/area';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { modalMessage, openPage, phoneFile, signIn, useStandIn } from './harness';
+import { animationsEnded, drawPoints } from './settle';
+import { mapAtRest } from './touch-phone';
 
 const env = useStandIn();
 
@@ -16,7 +18,7 @@ async function openCrop(page: Page, name = APPLE): Promise<string> {
   // The full loader covers the screen until the side menu has loaded.
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });
   // The view is fitted to the plots with an animation; taps wait until it has settled.
-  await page.waitForTimeout(400);
+  await mapAtRest(page);
   return page.evaluate(() => (document.body.getAttribute('key') ?? '').split('.').slice(-4).join('.'));
 }
 
@@ -240,7 +242,7 @@ describe('the map of a crop', () => {
     expect(await page.evaluate(() => (window as never as MapWindow).taps)).toEqual(['3']);
 
     // The tap fitted the view to that plot; back to all plots for the shared point.
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
     await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
       m.map.fitBounds(m.distribution_layer.getBounds(), { animate: false });
@@ -258,7 +260,7 @@ describe('the map of a crop', () => {
       ['La Serra 2', '1.16'],
     ]);
     expect(await page.textContent('#modal .modal-message-title')).toBe('Seleccione parcela');
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await page.screenshot({ path: '/tmp/fc-map-chooser.png' });
     await page.click('#modal .modal-distribution-item[name="La Serra 2"]');
     await page.waitForSelector('#modal', { state: 'detached' });
@@ -311,7 +313,7 @@ describe('the map of a crop', () => {
       return count;
     });
     expect(Object.keys(colours).sort()).toEqual(['#29ABE2', '#ED1E79', '#FCEE21']);
-    await page.waitForTimeout(300);
+    await mapAtRest(page);
     await page.screenshot({ path: '/tmp/fc-map-layer.png' });
 
     // Hover fills the popup with the feature's values, labelled by the service's form.
@@ -354,7 +356,8 @@ describe('the map of a crop', () => {
       const c = m.getLayer({ position: 'left' }).features[60].geometry.coordinates;
       m.map.setView([c[1], c[0]], 19, { animate: false });
     });
-    await page.waitForTimeout(300);
+    // The canvas repaints in the next frame.
+    await mapAtRest(page);
     await page.screenshot({ path: '/tmp/fc-map-layer-close.png' });
     await context.close();
   });
@@ -362,11 +365,18 @@ describe('the map of a crop', () => {
   it('never lets a late reply replace a newer layer, and calls back once also when a request fails', async () => {
     const { page, context, key } = await openMap();
     const [newest, older] = await phases(page, key, 'ORVANTA_PRODUCTION');
+    // The older phase's reply is held until the newer phase's layer has been drawn.
     let held = true;
     await page.route('**/API/DATA/GET/ORVANTA_PRODUCTION/**', async (route) => {
       const decoded = decodeURIComponent(route.request().url());
       if (held && decoded.includes(`'moment_id' = '${older.id}'`)) {
-        await new Promise((r) => setTimeout(r, 1200));
+        await page.waitForFunction(
+          (id) =>
+            (window as never as MapWindow).mainMap
+              .getLayer({ position: 'left' })
+              ?.features?.some((f: Loose) => String(f.properties.moment_id) === id),
+          String(newest.id),
+        );
       }
       await route.continue();
     });
@@ -405,7 +415,11 @@ describe('the map of a crop', () => {
           n += 1;
         },
       });
-      await new Promise((r) => setTimeout(r, 800));
+      // It calls back; a second call would follow within the frames drawn after it.
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      while (n < 1) await frame();
+      await frame();
+      await frame();
       return {
         n,
         layer: w.mainMap.getLayer({ position: 'left' }),
@@ -542,14 +556,16 @@ describe('the map of a crop', () => {
       m.paintGpsPosition({ coords: { latitude: c.lat, longitude: c.lng } });
       return { zoom: m.map.getZoom(), lat: c.lat, lng: c.lng };
     });
-    await page.waitForTimeout(500);
+    // The first fix centres the map with an animation.
+    await mapAtRest(page);
     const first = await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
       const c = m.map.getCenter();
       m.paintGpsPosition({ coords: { latitude: c.lat + 0.001, longitude: c.lng + 0.001 } });
       return { zoom: m.map.getZoom(), lat: c.lat, lng: c.lng };
     });
-    await page.waitForTimeout(400);
+    // A fix that moved the map would have started its animation at once: the map is at rest.
+    await mapAtRest(page);
     const second = await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
       const pane = m.map.getPane('gps');
@@ -583,10 +599,7 @@ describe('the map of a crop', () => {
     const box = await page.locator('#map').boundingBox();
     const at = (dx: number, dy: number) => [box!.x + box!.width * dx, box!.y + box!.height * dy] as const;
     const corners = [at(0.3, 0.3), at(0.7, 0.35), at(0.5, 0.7)];
-    for (const [x, y] of corners) {
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(120);
-    }
+    await drawPoints(page, 'mainMap.map', corners);
     await page.screenshot({ path: '/tmp/fc-map-drawing.png' });
     expect(await page.locator('.map-draw-hint-text').textContent()).toMatch(/^Tap/);
     await page.mouse.click(...corners[0]);
@@ -603,10 +616,7 @@ describe('the map of a crop', () => {
     await page.evaluate(() =>
       (window as never as MapWindow).mainMap.newPoligon({ geometry_type: 'polygon', clear: false }),
     );
-    for (const [x, y] of [at(0.2, 0.2), at(0.4, 0.2), at(0.3, 0.4), at(0.2, 0.2)]) {
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(120);
-    }
+    await drawPoints(page, 'mainMap.map', [at(0.2, 0.2), at(0.4, 0.2), at(0.3, 0.4), at(0.2, 0.2)]);
     await page.waitForFunction((first) => {
       const list = (window as never as MapWindow).mainMap.getEditedLayerWkt();
       return list.length === 1 && list[0].wkt !== first;

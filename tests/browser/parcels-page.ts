@@ -2,6 +2,7 @@ import type * as L from 'leaflet';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { DEMO_GROWER, useStandIn, type WatchedPage } from './harness';
+import { animationsEnded } from './settle';
 
 /** Opens the parcel-register page signed in as the demo grower, with the page's query, and waits for it. */
 export async function openParcels(
@@ -30,14 +31,14 @@ export async function openParcels(
 export async function openMenu(page: Page): Promise<void> {
   await page.click('.pr-menu-button');
   await page.waitForSelector('.pr-menu-panel.visible');
-  await page.waitForTimeout(250);
+  await animationsEnded(page);
 }
 
 /** Closes the menu panel. */
 export async function closeMenu(page: Page): Promise<void> {
   await page.click('.pr-menu-close');
   await page.waitForSelector('.pr-menu-panel:not(.visible)');
-  await page.waitForTimeout(250);
+  await animationsEnded(page);
 }
 
 /** Waits until the control's loads have ended. */
@@ -58,14 +59,16 @@ export function pointOf(page: Page, lat: number, lng: number): Promise<{ x: numb
   );
 }
 
-/** Moves the map to a position and zoom, and waits for the view to rest and the loads to end. */
+/**
+ * Moves the map to a position and zoom, and waits for the loads to end. The move is not animated
+ * and its end asks for the view's shapes at once, so the loads it starts are under way already.
+ */
 export async function moveMap(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
   await page.evaluate(
     ([la, ln, z]) =>
       (window as unknown as { mapData: { map: L.Map } }).mapData.map.setView([la, ln], z, { animate: false }),
     [lat, lng, zoom],
   );
-  await page.waitForTimeout(100);
   await loadsEnded(page);
 }
 
@@ -103,7 +106,7 @@ export function shapeCounts(page: Page): Promise<{ parcels: number; fields: numb
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
-  await page.waitForTimeout(350);
+  await animationsEnded(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 

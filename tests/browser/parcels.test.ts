@@ -12,6 +12,7 @@ import {
   shot,
   useParcelsPage,
 } from './parcels-page';
+import { leafletAtRest, replyTakenIn } from './settle';
 
 const parcels = useParcelsPage();
 const session = parcels.session;
@@ -144,25 +145,37 @@ describe('parcel-register page: shell, base maps and layers', () => {
     await page.click('.pr-ofields-button');
     expect(await shapeCounts(page)).toEqual({ parcels: 0, fields: 2 });
     expect(await page.isVisible('.pr-sigpac-search-button')).toBe(false);
-    // A slow load spins the loader until it has ended.
+    // A slow load spins the loader until it has ended: its reply is held until the spin is seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/register/parcels?*', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await held;
       await route.continue();
     });
     await page.click('.pr-ofields-button');
     await page.waitForSelector('#loadingMap.loading .pr-spin');
+    expect(await page.isVisible('#loadingMap.loading .pr-spin')).toBe(true);
+    release();
     await loadsEnded(page);
     await page.unroute('**/register/parcels?*');
     await expect.poll(async () => (await shapeCounts(page)).parcels).toBeGreaterThan(20);
     expect(await page.isVisible('.pr-sigpac-search-button')).toBe(true);
     // Below the zoom where parcels can be told apart nothing is asked; the shapes already drawn stay.
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (/\/register\/(parcels|fields)\?/.test(r.url())) asked.push(r.url());
+    // The move's end asks for the view's shapes at once: the page's own count of the shape
+    // requests it sends is read right after the move.
+    await page.evaluate(() => {
+      const w = window as unknown as { shapeAsks: string[]; fetch: typeof fetch };
+      const send = w.fetch;
+      w.shapeAsks = [];
+      w.fetch = (input, init) => {
+        if (/\/register\/(parcels|fields)\?/.test(String(input))) w.shapeAsks.push(String(input));
+        return send(input, init);
+      };
     });
     await moveMap(page, ALCARRAS.lat, ALCARRAS.lng, 11);
-    await page.waitForTimeout(300);
-    expect(asked).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { shapeAsks: string[] }).shapeAsks)).toEqual([]);
     await closeMenu(page);
     await moveMap(page, ALCARRAS.lat + 0.002, ALCARRAS.lng, 16);
     await shot(page, 'phone-layers');
@@ -199,7 +212,9 @@ describe('parcel-register page: searches', () => {
     await page.waitForSelector('.pr-sigpac-modal.hide', { state: 'attached' });
     // Province and municipality are padded and joined; the other parts follow after ":".
     expect(sent).toEqual(['25014:0:0:99:1:1', '25014:0:0:30:7:1']);
-    await page.waitForTimeout(300);
+    // The map moves to the parcel, then loads the shapes of that view.
+    await expect.poll(async () => (await mapView(page)).zoom).toBeGreaterThanOrEqual(17);
+    await leafletAtRest(page, 'mapData.map');
     await loadsEnded(page);
     const view = await mapView(page);
     // Grid row 30 and column 7 of the Alcarràs district.
@@ -215,19 +230,19 @@ describe('parcel-register page: searches', () => {
     const open = await parcels.open();
     const { page } = open;
     await page.waitForSelector('.pr-ofields-button.active');
-    // A run of moves asks the country once, when the view has rested.
+    // A run of moves asks the country once, when the view has rested: by the time that question
+    // has its answer, any question asked at a move would have gone out before it. The moves come
+    // one after another in one go, well within the rest the question waits for on any machine.
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/register/country')) asked.push(r.url());
     });
-    await page.evaluate(async () => {
+    const answered = page.waitForResponse((r) => r.url().includes('/register/country'));
+    await page.evaluate(() => {
       const map = (window as never as { mapData: { map: L.Map } }).mapData.map;
-      for (let i = 1; i <= 5; i++) {
-        map.panBy([40, 0], { animate: false });
-        await new Promise((r) => setTimeout(r, 60));
-      }
+      for (let i = 1; i <= 5; i++) map.panBy([40, 0], { animate: false });
     });
-    await page.waitForTimeout(700);
+    await replyTakenIn(page, (await answered).request());
     expect(asked.length).toBe(1);
     await page.fill('#searchInput', 'perp');
     await page.waitForSelector('.search-list-item >> text=Perpignan');

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, phoneFile, phoneJson, signIn, useStandIn } from './harness';
+import { twoFrames } from './settle';
 
 const env = useStandIn();
 
@@ -229,13 +230,20 @@ describe('logging out on a failing network', () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await signIn(page);
     await page.waitForSelector('.place-card');
+    // The logout's answer is held until the second tap has been handled: the button is busy.
     let sent = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/API/SESSION/logout', async (route) => {
       sent++;
-      await new Promise((r) => setTimeout(r, 300));
+      await held;
       await answer(route);
     });
     await page.dblclick('.places-logout');
+    await twoFrames(page);
+    release();
     await page.waitForSelector('#modal.show .modal-message-title');
     expect(await page.textContent('#modal .modal-message-title')).toBe('No connection');
     expect(sent).toBe(1);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, signIn, useStandIn } from './harness';
+import { mapAtRest } from './touch-phone';
 import { openVigourPhase } from './vigour-phase';
 
 const env = useStandIn();
@@ -16,6 +17,14 @@ async function openRaster() {
   await signIn(watched.page);
   await openVigourPhase(watched.page);
   return watched;
+}
+
+/** Waits until the raster layer has every tile of the view it shows loaded and painted. */
+function tilesLoaded(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const layer = (window as Loose).mainMap.raster.ready()?.layer;
+    return layer?._cache.size > 0 && !layer.isLoading();
+  });
 }
 
 /** The colour of the middle of the first painted raster tile that holds data, and how many tiles do. */
@@ -42,7 +51,8 @@ describe('the raster layer on the main map', () => {
     page.on('request', (r) => asked.push(r.url()));
     await signIn(page);
     await openVigourPhase(page);
-    await page.waitForTimeout(300);
+    // The layer's request chooses the raster's part at once; the layer now drawn came after, so
+    // a request for the raster's code or tiles would have been seen already.
     expect(await page.locator('.raster-control').count()).toBe(0);
     expect(asked.filter((u) => u.includes('/API/MAPS/') || /RasterLayers|VelkorRaster/.test(u))).toEqual([]);
     expect(errors).toEqual([]);
@@ -51,8 +61,7 @@ describe('the raster layer on the main map', () => {
   it('draws coloured tiles over a plot, repaints on a style change, reads a value and an area’s statistics', async () => {
     const { page, errors } = await openRaster();
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-pane canvas[tile]').length > 0);
-    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
-    await page.waitForTimeout(200);
+    await tilesLoaded(page);
     const first = await tileColours(page);
     expect(first.painted).toBeGreaterThan(0);
 
@@ -60,7 +69,7 @@ describe('the raster layer on the main map', () => {
     await page.waitForFunction(
       () => !document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
     );
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
     await page.screenshot({ path: '/tmp/map37-raster-0.png' });
     await page.click('.raster-open');
     await page.selectOption('.raster-style', '2');
@@ -82,7 +91,7 @@ describe('the raster layer on the main map', () => {
       m.map.setView(plot.getCenter(), m.map.getZoom(), { animate: false });
       m.map.panBy([0, -220], { animate: false });
     });
-    await page.waitForTimeout(600);
+    await tilesLoaded(page);
     const point = await page.evaluate(() => {
       const m = (window as Loose).mainMap;
       const plot = m.distribution_layer
@@ -118,10 +127,9 @@ describe('the raster layer on the main map', () => {
   it('edits the colour style over the histogram: a handle moved and recoloured, saved, and the raster repaints', async () => {
     const { page, errors } = await openRaster();
     await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?.meta);
-    await page.waitForFunction(() => (window as Loose).mainMap.raster.ready()?.layer?._cache.size > 0);
-    await page.waitForTimeout(200);
+    await tilesLoaded(page);
     await page.locator('.main-menu .main-menu-header-icon[action="toggle"]').click();
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
     await page.click('.raster-open');
     await page.click('.raster-edit');
     await page.waitForSelector('.histogram-editor .histogram_hdler');

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { closeMessage, modalMessage, openFirstCrop, openPage, type Session } from './harness';
 
 /** Helpers of the browser tests that open a record form of the demo in the configuration view. */
@@ -68,12 +68,19 @@ export async function saved(page: Page): Promise<void> {
 
 /** Waits until the server holds what `check` expects (child writes follow the saved message). */
 export async function eventually<T>(get: () => Promise<T>, check: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 50; i++) {
-    const v = await get();
-    if (check(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
+  try {
+    return await vi.waitFor(
+      async () => {
+        const v = await get();
+        if (!check(v)) throw new Error('not yet');
+        return v;
+      },
+      { timeout: 5_000, interval: 100 },
+    );
+  } catch {
+    // The caller's expectation tells what the server holds instead.
+    return get();
   }
-  return get();
 }
 
 /** A phone-sized page signed in on the first crop. */

@@ -5,7 +5,7 @@ import { CHILD_FORMS } from '../../server/demo/child-records.ts';
 import { FORMS } from '../../server/demo/forms.ts';
 import { SHOWCASE_FORMS } from '../../server/demo/forms-showcase.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
-import { sqlOf } from '../../server/store/sql.ts';
+import { addEntry, partnerTree } from '../../server/store/catalog.ts';
 import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
 import {
   addFormBlock,
@@ -20,6 +20,7 @@ import {
   saved,
   type Value,
 } from './record-page';
+import { animationsEnded, trackRequests } from './settle';
 
 const env = useStandIn();
 
@@ -115,10 +116,7 @@ describe('a save of a stored record the user did not touch', () => {
   it('stores every field of every registered type byte for byte as it was', async () => {
     const types = registeredTypes();
     expect(types.length).toBeGreaterThan(35);
-    await env.server.db.run('INSERT INTO catalog (key, data) VALUES (?, ?)', [
-      `FORM.${ENTITY}`,
-      JSON.stringify(roundTripForm(types)),
-    ]);
+    await addEntry(env.server.db, `FORM.${ENTITY}`, roundTripForm(types));
 
     const context = await env.browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -128,22 +126,29 @@ describe('a save of a stored record the user did not touch', () => {
     await page.goto(env.server.url);
     await signIn(page, 'staff@demo.test', DEFAULT_STAFF_PASSWORD);
     await page.waitForSelector('.places');
-    const { key: cropKey } = (await env.server.db.get<{ key: string }>(
-      `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY key${sqlOf(env.server.db.dialect).bytewise}`,
-    ))!;
+    // The first crop by key: an entry below a partner with a crop part, not one of a crop's services.
+    const { key: cropKey } = (await partnerTree(env.server.db)).find(
+      (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
+    )!;
     const scope = cropKey.split('.').slice(2).join('.');
     await addFormBlock(page);
 
-    // Every other record is saved while the lists its fields ask for are still on their way.
+    // Every other record is saved while the lists its fields ask for are still on their way:
+    // their replies are held until the save has been answered.
     let slow = false;
+    let release: () => void = () => undefined;
+    let held = Promise.resolve();
     await page.route(/\/API\/(CATALOG|DATA)\/GET\/(?!ROUND_TRIP\/)/, async (route) => {
-      if (slow) await new Promise((r) => setTimeout(r, 800));
+      if (slow) await held;
       await route.continue().catch(() => undefined);
     });
 
     const changed: string[] = [];
     for (const [i, value] of TRICKY.entries()) {
       slow = i % 2 === 1;
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
       const record = Object.fromEntries(types.map((t) => [`f_${t}`, value]));
       const reply = await call(page, `./API/DATA/POST/${ENTITY}/${scope}/`, parts(record));
       const id = String((reply.output as { id: number }[])[0].id);
@@ -186,6 +191,7 @@ describe('a save of a stored record the user did not touch', () => {
       const [title, subtitle] = await modalMessage(page);
       // A form that reads as painted sends nothing; one a field repainted is stored as it was.
       expect(`${title} ${subtitle}`, JSON.stringify(value)).toMatch(/^(Saved|No changes)/);
+      release();
       await closeMessage(page);
 
       const after = await read();
@@ -248,13 +254,16 @@ describe('a save of a stored record the user did not touch', () => {
     const before = await children();
     expect(before.events.length + before.missions.length + before.lines.length).toBe(5);
 
+    const requests = trackRequests(page);
     /** Opens each row of a table in its modal and accepts it as painted. */
     const acceptEach = async (rows: string, field: string) => {
       const count = await page.locator(rows).count();
       for (let r = 0; r < count; r++) {
         await page.locator(rows).nth(r).locator('.row-edit').click();
         await page.waitForSelector(`${MODAL} [fname="${field}"]`);
-        await page.waitForTimeout(300);
+        // Painted: the modal has faded in and the lists its fields asked for have arrived.
+        await animationsEnded(page);
+        await requests.quiet();
         await page.click(`${MODAL} .field-row-save`);
         await page.waitForSelector(MODAL, { state: 'detached', timeout: 3000 });
       }
@@ -273,8 +282,9 @@ describe('a save of a stored record the user did not touch', () => {
     expect(await acceptEach(lines, 'item')).toBe(2);
     await saved(page);
 
-    // The rows' writes follow the saved message: give them time, then every stored field is as it was.
-    await page.waitForTimeout(1000);
+    // The rows' writes follow the saved message: once they have all been answered, every stored
+    // field is as it was.
+    await requests.quiet();
     expect(await children()).toEqual(before);
 
     // One field changed in a row's modal is stored as seen; the row's other fields stay as stored.

@@ -9,6 +9,8 @@ import {
   signIn,
   useStandIn,
 } from './harness';
+import { animationsEnded } from './settle';
+import { mapAtRest } from './touch-phone';
 
 const env = useStandIn();
 
@@ -24,7 +26,8 @@ async function openCrop(page: Page): Promise<string> {
   await page.locator('.place-card', { hasText: APPLE }).first().click();
   await page.waitForFunction(() => (window as Loose).mainMap?.distribution_layer);
   await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-  await page.waitForTimeout(300);
+  // The side menu slides in and the map fits the plots: both have come to rest.
+  await mapAtRest(page);
   return (await page.getAttribute('.app > .main', '_key')) ?? '';
 }
 
@@ -106,7 +109,7 @@ describe('result layers on the main screen', () => {
     // Three classes of believable size: none holds more than half the trees.
     for (const c of CLASS) expect(first.filter((f) => f.colour === c).length).toBeLessThan(first.length / 2);
     expect(await page.isVisible('.style-legend-slider-wp')).toBe(true);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await page.screenshot({ path: '/tmp/result-layer-legend.png' });
 
     // The upper handle slides down: the breaks move at once, the colours only on apply.
@@ -127,7 +130,8 @@ describe('result layers on the main screen', () => {
     ).toBe(String(slid));
     expect(await attr(page, style, 'break_2')).toBe(String(slid));
     expect(await colours(page)).toEqual(first);
-    await page.waitForTimeout(600);
+    // The apply controls slide in once a break has moved.
+    await animationsEnded(page);
     await page.click('.style-legend-apply-ranges');
     for (const f of await colours(page)) expect(f.colour).toBe(classOf(f.total, b1, slid));
     expect(await page.isVisible('.main-menu-style-selector-controls-wp')).toBe(false);
@@ -256,7 +260,8 @@ describe('result layers on the main screen', () => {
     expect(await attr(page, '.main-menu-style-selector', 'mode')).toBe('gradient');
     expect(await page.locator('.style-legend').count()).toBe(0);
     expect(await page.getAttribute('.main-action[action="calc"]', 'class')).toContain('custom-d-none');
-    await page.waitForTimeout(300);
+    await mapAtRest(page);
+    await animationsEnded(page);
     await page.screenshot({ path: '/tmp/result-layer-gradient.png' });
     expect(errors).toEqual([]);
     await context.close();

@@ -71,10 +71,18 @@ describe('page start-up', () => {
     await page.waitForSelector('#modal.show .modal-message-title:text("Second")');
     expect(await page.locator('.modal').count()).toBe(1);
     expect(await page.locator('.modal-message-subtitle').textContent()).toBe('<b>Second subtitle</b>');
-    // A static backdrop: neither Escape nor a tap outside closes it.
+    // A static backdrop: neither Escape nor a tap outside closes it. The modal answers each with
+    // its "hide prevented" event (and a shake) instead of closing.
+    await page.evaluate(() => {
+      const w = window as unknown as { prevented: number };
+      w.prevented = 0;
+      document.getElementById('modal')?.addEventListener('hidePrevented.bs.modal', () => {
+        w.prevented += 1;
+      });
+    });
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => (window as unknown as { prevented: number }).prevented === 2);
     expect(await page.locator('#modal.show').count()).toBe(1);
     await page.click('#modal .modal-accept');
     await page.waitForSelector('#modal', { state: 'detached' });

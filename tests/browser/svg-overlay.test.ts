@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, signIn, useStandIn } from './harness';
+import { animationsEnded } from './settle';
+import { mapAtRest } from './touch-phone';
 
 const env = useStandIn();
 
@@ -51,7 +53,7 @@ describe('result layers drawn as an SVG overlay', () => {
     await page.waitForFunction(
       () => !document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
     );
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
     const target = await page.evaluate(() => {
       const layer = (window as Loose).mainMap.getLayer({ position: 'left' });
       const map = (window as Loose).mainMap.map;
@@ -82,7 +84,8 @@ describe('result layers drawn as an SVG overlay', () => {
       document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
     );
     await page.waitForSelector('.main-menu[side="left"] .main-menu-content-data-item');
-    await page.waitForTimeout(800);
+    await mapAtRest(page);
+    await animationsEnded(page);
     await page.screenshot({ path: '/tmp/map37-svg-tap.png' });
     await page.mouse.move(5, 400);
     await page.waitForFunction(() => !document.querySelector('.map-popup'));

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Session } from './harness';
+import { pageUntil } from './settle';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
@@ -44,19 +45,23 @@ export async function choosePhase(page: Page, plot: string): Promise<void> {
  * animation ends, and a tap aimed from the points read before would land beside every tree.
  * Nothing is loading over the map either.
  */
-export function mapAtRest(page: Page): Promise<unknown> {
-  return page.waitForFunction(async () => {
-    // A zoom the map has asked for starts in the next frame: look after it.
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const m = (window as Loose).mainMap.map;
-    const menu = document.querySelector('.main-menu[side="left"]');
-    // The calculator the map opens beside a new layer changes the map's box while it loads.
-    if (document.querySelector('.full-loader-bg, .calc-loader-wp, [calc_pending]')) return false;
-    return (
-      !m._animatingZoom &&
-      !m._panAnim?._inProgress &&
-      !m._flyToFrame &&
-      (menu?.getAnimations({ subtree: true }).length ?? 0) === 0
-    );
-  });
+export function mapAtRest(page: Page): Promise<void> {
+  return pageUntil(
+    page,
+    async () => {
+      // A zoom the map has asked for starts in the next frame: look after it.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const m = (window as Loose).mainMap.map;
+      const menu = document.querySelector('.main-menu[side="left"]');
+      // The calculator the map opens beside a new layer changes the map's box while it loads.
+      if (document.querySelector('.full-loader-bg, .calc-loader-wp, [calc_pending]')) return false;
+      return (
+        !m._animatingZoom &&
+        !m._panAnim?._inProgress &&
+        !m._flyToFrame &&
+        (menu?.getAnimations({ subtree: true }).length ?? 0) === 0
+      );
+    },
+    null,
+  );
 }

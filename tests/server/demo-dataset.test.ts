@@ -2,6 +2,7 @@ import booleanIntersects from '@turf/boolean-intersects';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { Polygon } from 'geojson';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { BIG_CROP_ID } from '../../server/demo/big-crop.ts';
 import { generateDemo } from '../../server/demo/generate.ts';
 import { tercileBreaks } from '../../server/demo/results.ts';
 import {
@@ -19,7 +20,9 @@ import { parseWkt } from '../../server/store/geometry.ts';
 import { sqlOf } from '../../server/store/sql.ts';
 import { freshServer, GROWER, post, signIn } from './server-harness.ts';
 
-async function seeded(overrides: { demoSeed?: number; demoSize?: number } = {}): Promise<DB> {
+async function seeded(
+  overrides: { demoSeed?: number; demoSize?: number; demoBigCrop?: number } = {},
+): Promise<DB> {
   const db = openDatabase(':memory:');
   await generateDemo(db, { ...readSettings(), ...overrides });
   return db;
@@ -190,6 +193,52 @@ describe('demo dataset', () => {
       (await resultRecords(d, scope, 'ORVANTA_PRODUCTION', phase.moment_id, [plot])).length;
     expect((await size(big)) - (await size(db))).toBe(700);
     await big.close();
+  });
+
+  it('adds the console’s big crop only with DEMO_BIG_CROP: that many plots, five works each on them', async () => {
+    const count = async (d: DB, entity: string) =>
+      (
+        await d.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM records WHERE entity = ? AND scope LIKE '%.CROP.${BIG_CROP_ID}'`,
+          [entity],
+        )
+      )?.n;
+    expect(await count(db, 'DISTRIBUTION')).toBe(0);
+    expect(await db.get(`SELECT key FROM catalog WHERE key LIKE '%.CROP.${BIG_CROP_ID}'`)).toBeUndefined();
+    const big = await seeded({ demoBigCrop: 120 });
+    try {
+      expect(await count(big, 'DISTRIBUTION')).toBe(120);
+      expect(await count(big, 'WORK')).toBe(600);
+      const q = sqlOf(big.dialect);
+      const scope = `%.CROP.${BIG_CROP_ID}`;
+      const plotIds = new Set(
+        (
+          await big.all<{ id: number }>(
+            `SELECT id FROM records WHERE entity = 'DISTRIBUTION' AND scope LIKE ?`,
+            [scope],
+          )
+        ).map((r) => String(r.id)),
+      );
+      const works = await big.all<{ plot: string }>(
+        `SELECT ${q.text('plot')} AS plot FROM records WHERE entity = 'WORK' AND scope LIKE ?`,
+        [scope],
+      );
+      expect(works.every((w) => plotIds.has(w.plot))).toBe(true);
+      // The plots do not overlap: each one's outline leaves out its neighbours' centres.
+      const outlines = (
+        await big.all<{ wkt: string }>(
+          `SELECT ${q.text('wkt')} AS wkt FROM records WHERE entity = 'DISTRIBUTION' AND scope LIKE ? ORDER BY id`,
+          [scope],
+        )
+      ).map((r) => parseWkt(r.wkt) as Polygon);
+      expect(booleanIntersects(outlines[0], outlines[1])).toBe(false);
+      // The normal demo's records keep their ids.
+      const ids = async (d: DB) =>
+        d.all(`SELECT entity, id FROM records WHERE scope NOT LIKE ? ORDER BY entity, id`, [scope]);
+      expect(await ids(big)).toEqual(await ids(db));
+    } finally {
+      await big.close();
+    }
   });
 });
 

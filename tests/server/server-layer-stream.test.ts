@@ -34,8 +34,8 @@ function noReadOpen(db: Engine): boolean {
     const [r] = (db as SqliteEngine).sqlite.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     return r.busy === 0;
   }
-  const pool = (db as PgEngine).pool;
-  return pool.idleCount === pool.totalCount;
+  const { pool, layerPool } = db as PgEngine;
+  return [pool, layerPool].every((p) => p.idleCount === p.totalCount);
 }
 
 /** The same cases on both engines, over 25 trees stored in `open`'s fresh store. */

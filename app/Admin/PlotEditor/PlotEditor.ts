@@ -8,6 +8,7 @@ import { chooserCard } from '../../MainMap/ResultValues';
 import { pageCleanKey, pageKey, setPageKey } from '../../PageKey';
 import { showFullLoader } from '../../Tools/FullLoader';
 import { Modal } from '../../Tools/Modal';
+import { nextTask } from '../../Tools/SlicedJson';
 import * as tell from '../../Tools/Tell';
 import { Template } from '../../Tools/Template';
 import { vertexText } from '../../Tools/WktUtils';
@@ -136,22 +137,56 @@ export function loadDistribution(args: { callback?: () => void } = {}): void {
         const editor = editorMap();
         if (turn !== openings || !editor) return;
         if (answer.kind === 'refused') return viewFailed(answerProblem(answer));
-        const features = featuresOf(answer.reply);
-        const layer = editor.kit.L.geoJSON({ type: 'FeatureCollection', features } as never, {
-          style: () => PLOT_STYLE,
-          onEachFeature: (feature, shape) => bindPlot(shape, (feature.properties ?? {}) as Dict),
+        void drawPlots(
+          editor,
+          featuresOf(answer.reply),
+          () => turn === openings && editorMap()?.map === editor.map,
+        ).then((drawn) => {
+          if (!drawn) return;
+          showFullLoader(false);
+          args.callback?.();
         });
-        setPlotsLayer(layer);
-        // The map's styles may have come in after the map was made: it measures its box again.
-        editor.map.invalidateSize();
-        layer.addTo(editor.map);
-        const bounds = layer.getBounds();
-        if (features.length > 0 && bounds.isValid()) editor.map.fitBounds(bounds, { animate: false });
-        showFullLoader(false);
-        args.callback?.();
       },
     },
   );
+}
+
+/** Plots made into shapes per step, the page given back between steps. */
+const PLOT_STEP = 400;
+
+/**
+ * The plots layer made from the features a few hundred at a time, and put on the map a few
+ * hundred at a time, so that a crop of thousands of plots never holds the page long. The map is
+ * fitted to them before they join it, so that each is placed on it once. False when the editor
+ * was opened again meanwhile.
+ */
+async function drawPlots(editor: EditorMap, features: Dict[], current: () => boolean): Promise<boolean> {
+  const layer = editor.kit.L.geoJSON(undefined, {
+    style: () => PLOT_STYLE,
+    onEachFeature: (feature, shape) => bindPlot(shape, (feature.properties ?? {}) as Dict),
+  });
+  const step = async (at: number) => {
+    if (at === 0) return true;
+    await nextTask();
+    return current();
+  };
+  for (let at = 0; at < features.length; at += PLOT_STEP) {
+    if (!(await step(at))) return false;
+    layer.addData(features.slice(at, at + PLOT_STEP) as never);
+  }
+  // The map's styles may have come in after the map was made: it measures its box again.
+  editor.map.invalidateSize();
+  const bounds = layer.getBounds();
+  if (features.length > 0 && bounds.isValid()) editor.map.fitBounds(bounds, { animate: false });
+  const shapes = layer.getLayers();
+  layer.clearLayers();
+  layer.addTo(editor.map);
+  for (let at = 0; at < shapes.length; at += PLOT_STEP) {
+    if (!(await step(at))) return false;
+    for (const shape of shapes.slice(at, at + PLOT_STEP)) layer.addLayer(shape);
+  }
+  setPlotsLayer(layer);
+  return true;
 }
 
 /** A finished polygon joins the plots layer as a plot not stored yet. */

@@ -5,6 +5,7 @@ import type { ServerContext } from '../../context.ts';
 import { type Envelope, Refusal, refused } from '../../envelope.ts';
 import { readRecordBody } from '../../http/body.ts';
 import type { ReadSlots } from '../../http/read-slots.ts';
+import type { SharedLayers } from '../../http/shared-layers.ts';
 import { BudgetExceeded, TOO_COSTLY, withinBudget } from '../../store/budget.ts';
 import { formOf } from '../../store/catalog.ts';
 import { StoreUnavailable } from '../../store/engine.ts';
@@ -16,6 +17,8 @@ export interface DataContext extends ServerContext {
   log: FastifyBaseLogger;
   /** The layer replies each client holds at once. */
   layerSlots: ReadSlots;
+  /** Layer replies read once for the clients that ask for the same layer. */
+  sharedLayers: SharedLayers;
 }
 
 /** Runs a write that came with uploads: when it fails, the uploads it brought are thrown away. */

@@ -4,7 +4,13 @@ import { canWrite, isStaff, SESSION_COOKIE, type SessionUser } from '../../acces
 import { entityRights, ownsRecord } from '../../access/console.ts';
 import { mayWrite, resolveScope, type Scope } from '../../access/scope.ts';
 import { type Envelope, ok, Refusal, refused } from '../../envelope.ts';
-import { featureCollectionStream } from '../../http/feature-collection.ts';
+import { acceptedEncoding } from '../../http/compression.ts';
+import {
+  featureCollectionStream,
+  featureCollectionTexts,
+  type RecordText,
+} from '../../http/feature-collection.ts';
+import { type SharedLayer, SharedLayers } from '../../http/shared-layers.ts';
 import { withinBudgetSteps } from '../../store/budget.ts';
 import { flatten, listRecords, streamRecordTexts } from '../../store/records.ts';
 
@@ -71,36 +77,61 @@ export async function read(
     if ('refused' in slot) return refused('too many reads', slot.refused);
     reply.raw.once('close', slot.release);
     reply.raw.once('finish', slot.release);
-    const batches = withinBudgetSteps(streamRecordTexts(db, query, LAYER_BATCH), ctx.settings.readBudgetMs);
-    let first: Awaited<ReturnType<typeof batches.next>> | Envelope;
-    try {
-      first = await budgeted(ctx, 'the read', 'narrow its filter', () => batches.next());
-    } catch (err) {
-      slot.release();
-      throw err;
+    const name = typeof body.file_name === 'string' ? body.file_name : '';
+    const bare = (body.to_file === true || body.to_file === 'true') && name !== '';
+    // A compressed reply is shared by the clients that ask for the same layer while nothing
+    // it was read from changes (shared-layers.ts); a filter that looks into other records is not.
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    const key = encoding && !filter?.lookups.length ? SharedLayers.key(query, encoding, bare) : undefined;
+    // Counted before the read begins, so that a write committed while it runs makes it a stranger.
+    const mark = key ? db.changesOf(query.entity) : '';
+    let shared: SharedLayer | undefined;
+    const found = key ? ctx.sharedLayers.find(key, mark) : undefined;
+    if (found && (await found.ready) && found.kept) shared = found;
+    let all: AsyncGenerator<RecordText[], void, undefined> | undefined;
+    if (!shared) {
+      const opened = key && !found ? ctx.sharedLayers.open(key, mark) : undefined;
+      const batches = withinBudgetSteps(streamRecordTexts(db, query, LAYER_BATCH), ctx.settings.readBudgetMs);
+      let first: Awaited<ReturnType<typeof batches.next>> | Envelope;
+      try {
+        first = await budgeted(ctx, 'the read', 'narrow its filter', () => batches.next());
+      } catch (err) {
+        opened?.cancel();
+        slot.release();
+        throw err;
+      }
+      if (!('done' in first)) {
+        opened?.cancel();
+        slot.release();
+        return first as Envelope;
+      }
+      const read = first;
+      all = (async function* () {
+        if (!read.done) yield read.value;
+        yield* batches;
+      })();
+      if (opened && encoding) {
+        opened.begin(encoding, featureCollectionTexts(all, bare));
+        shared = opened;
+      }
     }
-    if (!('done' in first)) {
-      slot.release();
-      return first as Envelope;
-    }
-    const all = (async function* () {
-      if (!first.done) yield first.value;
-      yield* batches;
-    })();
     // A client that stops taking the reply would keep the read, and its snapshot of the store
     // (on PostgreSQL its connection too), for ever: the reply is cut off once the connection
     // has moved nothing for this long.
     reply.raw.setTimeout(ctx.settings.layerStallMs, () => reply.raw.destroy());
-    const name = typeof body.file_name === 'string' ? body.file_name : '';
-    if ((body.to_file === true || body.to_file === 'true') && name !== '') {
+    if (bare) {
       // A download form's post naming its file: the collection alone, as an attachment.
       reply.header(
         'content-disposition',
         `attachment; filename="${name.replace(/[^\w.-]+/g, '_').slice(0, 200)}"`,
       );
-      return reply.type('application/geo+json; charset=utf-8').send(featureCollectionStream(all, true));
+      reply.type('application/geo+json; charset=utf-8');
+    } else reply.type('application/json; charset=utf-8');
+    if (shared && encoding) {
+      reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+      return reply.send(shared.reader());
     }
-    return reply.type('application/json; charset=utf-8').send(featureCollectionStream(all));
+    return reply.send(featureCollectionStream(all as AsyncGenerator<RecordText[], void, undefined>, bare));
   }
   return budgeted(ctx, 'the read', 'narrow its filter', async () =>
     ok((await listRecords(db, query)).map(flatten)),
