@@ -197,6 +197,8 @@ let tableTurn = 0;
 
 /** Work of a table that gives the page back between its steps, none of which then holds it long. */
 const TABLE_STEP_ROWS = 250;
+/** The most rows a data-service list asks for; a list that comes back this long may hold more. */
+const LIST_LIMIT = 1000;
 
 /**
  * Draws a list's table into the list panel: its header, one row per record, then the data
@@ -207,9 +209,10 @@ export function drawTable(
   entity: string,
   form: Dict,
   rows: { key: string; record: Dict; catalog: boolean }[],
+  capped = false,
 ): void {
   const turn = ++tableTurn;
-  void buildTable(entity, form, rows, turn);
+  void buildTable(entity, form, rows, turn, capped);
 }
 
 async function buildTable(
@@ -217,6 +220,7 @@ async function buildTable(
   form: Dict,
   rows: { key: string; record: Dict; catalog: boolean }[],
   turn: number,
+  capped: boolean,
 ): Promise<void> {
   const current = () => turn === tableTurn && listPanel() !== null;
   if (!current()) return;
@@ -284,6 +288,14 @@ async function buildTable(
   holder.innerHTML = template.render({ tpl: tableTpl, data: { t, id, headers, select } });
   const table = holder.querySelector<HTMLTableElement>(`#${CSS.escape(id)}`);
   if (!table) return;
+  // A list cut at the most rows asked for says so, so that a missing record is not taken for none.
+  if (capped) {
+    const note = document.createElement('p');
+    note.className = 'admin-list-capped';
+    note.setAttribute('role', 'note');
+    note.textContent = consoleText('console_list_capped');
+    holder.prepend(note);
+  }
   const many = rows.length > TABLE_STEP_ROWS;
   if (many) await nextTask();
   if (!current()) return;
@@ -392,7 +404,7 @@ function request(req: ListRequest, form: Dict): void {
     scope,
     conditions,
     order: form.order_by ? { asc: String(form.order_by) } : undefined,
-    body: { limit: '1000' },
+    body: { limit: String(LIST_LIMIT) },
     answer: answerWays({
       refused: (refused) => showFailure(answerProblem(refused)),
       failed: fail,
@@ -406,6 +418,7 @@ function request(req: ListRequest, form: Dict): void {
             record: { ...r, key: or_key, store: 'postgres', entity: req.entity },
             catalog: false,
           })),
+          records.length >= LIST_LIMIT,
         );
       },
     }),

@@ -47,6 +47,8 @@ describe('a long works list', () => {
     await rowAction(page, 'crop', BIG_CROP_NAME, 'Works');
     await page.waitForSelector('#work-table tbody tr input[name="id[]"]');
     expect(await page.$('.admin-list .fl-container-wp')).toBeNull();
+    // Fewer rows than a list asks for: nothing is said to be left out.
+    expect(await page.$('.admin-list-capped')).toBeNull();
     const stored = await storedWorks();
     expect(stored).toHaveLength(300);
 

@@ -34,6 +34,7 @@ export const en = {
   console_clone: 'Clone',
   console_select_all: 'Select all',
   console_welcome: 'Choose what to list in the menu.',
+  console_list_capped: 'Only the first 1,000 records are listed: narrow the list to reach the others.',
   console_companies: 'Companies',
   console_users: 'Users',
   console_crops: 'Crops',

@@ -31,6 +31,8 @@ export const fr: ConsoleTable = {
   console_clone: 'Cloner',
   console_select_all: 'Tout sélectionner',
   console_welcome: 'Choisissez dans le menu ce qu’il faut lister.',
+  console_list_capped:
+    'Seuls les 1 000 premiers enregistrements sont listés : affinez la liste pour atteindre les autres.',
   console_companies: 'Entreprises',
   console_users: 'Utilisateurs',
   console_crops: 'Cultures',

@@ -31,6 +31,8 @@ export const it: ConsoleTable = {
   console_clone: 'Clona',
   console_select_all: 'Seleziona tutto',
   console_welcome: 'Scegli nel menu cosa elencare.',
+  console_list_capped:
+    'Sono elencati solo i primi 1.000 record: restringi l’elenco per raggiungere gli altri.',
   console_companies: 'Aziende',
   console_users: 'Utenti',
   console_crops: 'Colture',
