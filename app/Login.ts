@@ -3,7 +3,7 @@ import { answerWays } from './Api/Envelope';
 import type { FailedRequest } from './Api/Request';
 import * as session from './Api/Session';
 import * as tours from './Main/TourFlags';
-import { dropPlacesAhead, listPlacesAhead, openPlaces } from './PlacesLoader';
+import { openPlaces } from './PlacesLoader';
 import { refreshOfflineMark } from './plugins/Connection';
 import { isBridgeOnline, isConnected } from './plugins/ConnectionState';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
@@ -412,15 +412,13 @@ export class Login {
   /**
    * After an accepted online sign-in: the form catalogue and the domain tables (asked for side by
    * side, each a round trip of its own on a slow link, and taken in that order), the session
-   * files, then the place list, whose catalogue reads run beside them from the start.
+   * files, then the place list.
    */
   private loadSession(reply: Dict, credential: Promise<OfflineCredential | undefined>): void {
     const previousLanguage = globals.language;
     if (typeof reply.language === 'string' && reply.language !== '')
       globals.language = tableLanguage(reply.language);
     void loadLanguage(globals.language);
-    // The place list's reads need only the session: they start now, beside the catalogue's.
-    listPlacesAhead();
     const abandon = (): void => this.abandonSession(previousLanguage);
     // Each answer is kept until both are in; the form catalogue is judged first, so that its
     // failure ends the session at once and is the one reported.
@@ -508,8 +506,6 @@ export class Login {
    * user is told and may try again.
    */
   private abandonSession(previousLanguage: string): void {
-    // The list's reads started ahead stop before the session ends, and are never shown.
-    dropPlacesAhead();
     globals.fields = {};
     for (const key of Object.keys(globals.domains)) {
       delete globals.domains[key];

@@ -1,8 +1,8 @@
-import { catalogPath, isCropKey } from '../common/Keys';
+import { catalogPath, isCompanyKey, isCropKey, isPartnerKey } from '../common/Keys';
 import * as api from './Api/Api';
+import { answerWays } from './Api/Envelope';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
-import { dropWalkAhead, type PlacesWalk, takeWalkAhead, type WalkLevel, walkPlaces } from './PlacesWalk';
 import { tellNeedsConnection } from './plugins/Connection';
 import { isConnected } from './plugins/ConnectionState';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
@@ -15,9 +15,8 @@ import { currentLanguage, currentTable, tableLanguage, text } from './translatio
 import { type Dict, globals } from './vars';
 
 /**
- * The place list: every crop the user may see, gathered from the catalogue, the companies of all
- * partners and then the crops of all companies (`PlacesWalk`), shown as one card per crop sorted
- * by name.
+ * The place list: every crop the user may see, gathered from the catalogue partner by partner
+ * and company by company, one request at a time, shown as one card per crop sorted by name.
  * The three lists are kept in phone files so that the same list shows offline.
  */
 
@@ -105,68 +104,38 @@ export class Places {
   paint(): void {
     globals.isDashboadLoaded = false;
     globals.mainMap?.destroyDrawControls();
-    const ahead = takeWalkAhead();
     if (!isConnected()) {
-      dropWalkAhead(ahead);
       this.paintOffline();
       return;
     }
     this.paintShell();
-    this.applyWalk(ahead ?? walkPlaces());
+    api.catalog.children(
+      '',
+      'PARTNER',
+      { data: {} },
+      {
+        answer: answerWays({
+          refused: (refused) => this.listingFailed(refused.refused),
+          failed: (failed) => this.transportFailed(failed),
+          output: (output) => {
+            if (!output || typeof output !== 'object') {
+              this.listingFailed(undefined);
+              return;
+            }
+            new FilePlugin().storeFile(
+              'partner.json',
+              JSON.stringify(output),
+              false,
+              fileError('partner.json'),
+            );
+            const partners = this.validKeys(Object.keys(output), isPartnerKey, 'partner');
+            this.getCompanies(partners, 0, (companies) => this.companiesListed(companies), {});
+          },
+        }),
+      },
+    );
   }
 
-  /**
-   * Applies the walk's answers level by level, each level's in the order of its keys, as a walk
-   * of one request at a time would have: a refusal adds nothing and is told, a failed request
-   * stops the list there (the loader goes, no later file is written).
-   */
-  private applyWalk(walk: PlacesWalk): void {
-    void walk.partners.then((answer) => {
-      if (answer.kind === 'failed') {
-        this.transportFailed(answer);
-        return;
-      }
-      if (answer.kind === 'refused') {
-        this.listingFailed(answer.refused);
-        return;
-      }
-      const output = answer.output;
-      if (!output || typeof output !== 'object') {
-        this.listingFailed(undefined);
-        return;
-      }
-      new FilePlugin().storeFile('partner.json', JSON.stringify(output), false, fileError('partner.json'));
-      return walk.companies.then((companies) => {
-        if (!companies || !this.applyLevel(companies)) return;
-        this.storeCompanies(companies.merged);
-        return walk.crops.then((crops) => {
-          if (crops && this.applyLevel(crops)) this.cropsListed(crops.merged);
-        });
-      });
-    });
-  }
-
-  /** Tells each refusal of a level in order; false at a failed request, which ends the list. */
-  private applyLevel(level: WalkLevel): boolean {
-    for (const answer of level.answers) {
-      if (answer === null || answer.kind === 'output') {
-        if (answer && (!answer.output || typeof answer.output !== 'object')) this.refused(undefined);
-        continue;
-      }
-      if (answer.kind === 'failed') {
-        this.transportFailed(answer);
-        return false;
-      }
-      // A refused read adds nothing; the list goes on, and the user is told.
-      this.refused(answer.refused);
-    }
-    return true;
-  }
-
-  /**
-   * The companies of the partners one request at a time; the list itself asks for them all at
-   * once (`walkPlaces`).
-   */
   getCompanies(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
     if (index >= keys.length) completion(companies);
     else this.getCompany(keys, index, completion, companies);
@@ -278,13 +247,15 @@ export class Places {
     if (inner) inner.innerHTML = `<div class="places_content_loader">${loader}</div>`;
   }
 
-  private storeCompanies(companies: Dict): void {
+  private companiesListed(companies: Dict): void {
     new FilePlugin().storeFile(
       'companies.json',
       JSON.stringify(companies),
       false,
       fileError('companies.json'),
     );
+    const keys = this.validKeys(Object.keys(companies), isCompanyKey, 'company');
+    this.getCrops(keys, 0, (crops) => this.cropsListed(crops), {});
   }
 
   private cropsListed(crops: Dict): void {
@@ -319,6 +290,14 @@ export class Places {
         },
       },
     );
+  }
+
+  private validKeys(keys: string[], valid: (k: unknown) => k is string, what: string): string[] {
+    return keys.filter((key) => {
+      if (valid(key)) return true;
+      console.error(`ignoring a ${what} key of unexpected form:`, JSON.stringify(key));
+      return false;
+    });
   }
 
   private showCards(crops: Dict): void {

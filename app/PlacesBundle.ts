@@ -4,10 +4,9 @@ import '../www/styles/bootstrap-screens.scss';
 import placesTemplates from 'virtual:templates/places';
 import { Places } from './Places';
 import type { PlacesKit } from './PlacesPort';
-import { dropWalkAhead, walkPlacesAhead } from './PlacesWalk';
 import { Template } from './Tools/Template';
 
 Template.addPrecompiled(placesTemplates);
 
-export const placesKit: PlacesKit = { Places, walkPlacesAhead, dropWalkAhead: () => dropWalkAhead() };
+export const placesKit: PlacesKit = { Places };
 export type { PlacesKit };

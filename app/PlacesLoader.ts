@@ -17,29 +17,6 @@ export function openPlaces(): Promise<void> {
   );
 }
 
-/** Counts the walks asked for ahead, so that one dropped before its code loaded never starts. */
-let walksAhead = 0;
-
-/**
- * Starts the place list's catalogue reads as soon as a sign-in is accepted, beside the session's
- * own reads; the list's `paint` takes their answers.
- */
-export function listPlacesAhead(): void {
-  const asked = ++walksAhead;
-  void places.load().then(
-    (kit) => {
-      if (asked === walksAhead) kit.walkPlacesAhead();
-    },
-    () => undefined,
-  );
-}
-
-/** The session is not opened after all: the reads started ahead stop. */
-export function dropPlacesAhead(): void {
-  walksAhead++;
-  places.loaded()?.dropWalkAhead();
-}
-
 /**
  * Loads the place list while the user types, once the login screen is up, so that signing in
  * never waits for it and a page that loses its network can still sign in offline.

@@ -16,10 +16,6 @@ export interface PlacesKit {
   Places: new () => PlacesPort & {
     select_place(args: Partial<PlaceRecord> & { el?: HTMLElement }): void;
   };
-  /** Starts reading the list's catalogue entries ahead of its `paint`, beside the session's reads. */
-  walkPlacesAhead(): void;
-  /** The session is not opened after all: the reads started ahead stop and are never shown. */
-  dropWalkAhead(): void;
 }
 
 let make: (() => PlacesPort) | null = null;

@@ -1,7 +1,7 @@
 import * as api from '../Api/Api';
 import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
-import { catalogPath, fileBase } from '../../common/Keys';
+import { catalogPath } from '../../common/Keys';
 import { pageKey, setPageKey } from '../PageKey';
 import type { PlaceRecord } from '../PlaceRecord';
 import { placesPort } from '../PlacesPort';
@@ -14,7 +14,6 @@ import { GuidedTour } from './GuidedTour';
 import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFullLoader } from './Loaders';
 import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
-import { type MenuReads, readMenu } from './MenuReads';
 import { PhaseSelector } from './PhaseSelector';
 import { cropContext, inMenu, isOnline, mapPort, type Side } from './ScreenParts';
 import { SideMenu, type SideMenuOptions } from './SideMenu';
@@ -82,7 +81,6 @@ export class MainScreen {
     }
     this.toggleMenu('left');
     const crop = cropContext();
-    let reads: MenuReads | undefined;
     const loadMenu = () => {
       if (!opening.holds()) return;
       const callback = () => {
@@ -91,16 +89,13 @@ export class MainScreen {
         showFullLoader(false);
         new GuidedTour().mainActionsTour();
       };
-      new SideMenu(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback, reads });
+      new SideMenu(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback });
       this.connectEventSource();
     };
     if (!isOnline() || !this.options.readsCropModules) {
       loadMenu();
       return;
     }
-    // The menu's reads need only the crop's key: they go out beside the crop record's, and the
-    // menu applies them once the record has set the crop's modules.
-    if (crop.cleanKey && fileBase(crop.key)) reads = readMenu(crop.cleanKey, crop.key);
     this.getCropData(
       (crop) => {
         if (!opening.holds()) return;

@@ -1,6 +1,6 @@
 import { cleanKey, fileBase } from '../../common/Keys';
 import * as api from '../Api/Api';
-import type { AnswerWays, FailedAnswer, RefusedAnswer } from '../Api/Envelope';
+import type { FailedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
 import { pageKey } from '../PageKey';
@@ -14,7 +14,7 @@ import { DendroConfMode, inDendroConfMode } from './DendroConfMode';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
-import { groupServices, offlineGroups, PAGE_SIZE, plotCard, type ServiceGroups, sortPlots } from './MenuData';
+import { groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
 import {
   cardArgs,
   chooseInList,
@@ -24,7 +24,6 @@ import {
   paintPaginator,
   showPicker,
 } from './MenuPaging';
-import { type MenuReads, readMenu } from './MenuReads';
 import { type PhaseOptions, PhaseSelector, phaseChoice } from './PhaseSelector';
 import {
   markAllDistributions,
@@ -86,8 +85,6 @@ export interface MenuLoad {
   /** A reply for an earlier opening of the screen than this one is dropped. */
   opening?: Ticket;
   callback?: () => void;
-  /** The menu's reads, when the screen sent them already (beside the crop record's). */
-  reads?: MenuReads;
 }
 
 /** A chosen plot, as its card names it. */
@@ -144,10 +141,7 @@ export class SideMenu {
     this.options = { ...SIDE_MENU_DEFAULTS, ...options };
   }
 
-  /**
-   * Fills the side menu with the crop's plots, then its services (their reads sent together,
-   * `MenuReads`); `callback` once both are painted.
-   */
+  /** Fills the side menu with the crop's plots, then its services; `callback` once both are painted. */
   loadMenuOptions(side: Side, crop: CropContext, load: MenuLoad = {}): void {
     if (!isOnline()) {
       this.loadMenuOptionsOffline(side, crop, load);
@@ -159,75 +153,90 @@ export class SideMenu {
       loadFailed(loadFailedText());
       return;
     }
-    const reads = load.reads ?? readMenu(String(clean), crop.key);
     const failed = (what: string) => (xhr: FailedAnswer) => {
       console.error(`${what} not read:`, xhr.statusText);
       if (!isStale(load)) loadFailed(loadFailedText());
     };
-    const refused = (answer: RefusedAnswer) => {
-      if (!isStale(load)) loadFailed(refusalText(answer.reply));
-    };
-    reads.plots.take(
-      answerWays({
-        failed: failed('plots'),
-        refused,
-        output: (plots) => {
-          if (isStale(load)) return;
-          if (Array.isArray(plots) && plots.length > 0) {
-            new FilePlugin().storeFile(
-              `${base}-distributions.json`,
-              JSON.stringify(plots),
-              false,
-              logStored(`${base}-distributions.json`),
-            );
-            this.paintDistributionOptions(side, plots);
-          }
-          this.loadServices(side, base, reads, load, { failed: failed('service catalogue'), refused });
-        },
-      }),
+    api.data.read(
+      { entity: 'DISTRIBUTION', scope: String(clean) },
+      { data: {} },
+      {
+        answer: answerWays({
+          failed: failed('plots'),
+          refused: (refused) => {
+            if (!isStale(load)) loadFailed(refusalText(refused.reply));
+          },
+          output: (plots) => {
+            if (isStale(load)) return;
+            if (Array.isArray(plots) && plots.length > 0) {
+              new FilePlugin().storeFile(
+                `${base}-distributions.json`,
+                JSON.stringify(plots),
+                false,
+                logStored(`${base}-distributions.json`),
+              );
+              this.paintDistributionOptions(side, plots);
+            }
+            this.loadServices(side, crop.key, base, load, failed('service catalogue'));
+          },
+        }),
+      },
     );
   }
 
   /** The service catalogue, then the crop's enabled services, into the service groups. */
   private loadServices(
     side: Side,
+    cropKey: string,
     base: string,
-    reads: MenuReads,
     load: MenuLoad,
-    fails: Pick<AnswerWays, 'failed' | 'refused'>,
+    failed: (xhr: FailedAnswer) => void,
   ): void {
-    reads.catalogue.take(
-      answerWays({
-        ...fails,
-        output: (catalogue) => {
-          if (isStale(load)) return;
-          reads.enabled.take(
-            answerWays({
-              ...fails,
-              output: (enabled) => {
-                if (!isStale(load)) this.paintServices(side, base, groupServices(catalogue, enabled), load);
+    api.catalog.children(
+      '',
+      'SERVICE',
+      {},
+      {
+        answer: answerWays({
+          failed,
+          refused: (refused) => {
+            if (!isStale(load)) loadFailed(refusalText(refused.reply));
+          },
+          output: (catalogue) => {
+            if (isStale(load)) return;
+            api.catalog.children(
+              cropKey,
+              'SERVICE',
+              {},
+              {
+                answer: answerWays({
+                  failed,
+                  refused: (refused) => {
+                    if (!isStale(load)) loadFailed(refusalText(refused.reply));
+                  },
+                  output: (enabled) => {
+                    if (isStale(load)) return;
+                    const found = groupServices(catalogue, enabled);
+                    globals.dendrometer_enabled = found.hasDendrometer;
+                    this.dendroActions(found.hasDendrometer);
+                    localStorage.setItem('services', JSON.stringify(found.groups));
+                    localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
+                    new FilePlugin().storeFile(
+                      `${base}-services.json`,
+                      JSON.stringify(found.groups),
+                      false,
+                      logStored(`${base}-services.json`),
+                    );
+                    new ServiceSelector(this.options).paintServices(side, found.groups);
+                    load.callback?.();
+                  },
+                }),
               },
-            }),
-          );
-        },
-      }),
+            );
+          },
+        }),
+      },
     );
-  }
-
-  /** The crop's service groups into the menu, the phone file and the settings. */
-  private paintServices(side: Side, base: string, found: ServiceGroups, load: MenuLoad): void {
-    globals.dendrometer_enabled = found.hasDendrometer;
-    this.dendroActions(found.hasDendrometer);
-    localStorage.setItem('services', JSON.stringify(found.groups));
-    localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
-    new FilePlugin().storeFile(
-      `${base}-services.json`,
-      JSON.stringify(found.groups),
-      false,
-      logStored(`${base}-services.json`),
-    );
-    new ServiceSelector(this.options).paintServices(side, found.groups);
-    load.callback?.();
   }
 
   /** The dendrometer map actions by whether the crop has the dendrometer service. */

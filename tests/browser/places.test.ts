@@ -14,34 +14,28 @@ const cards = (page: Page) =>
     })),
   );
 
-/**
- * The catalogue listing requests in the order they were sent, each with the paths still open
- * when it was sent, and the most that were open at once.
- */
-function watchListing(page: Page): { paths: string[]; openAt: string[][]; maxOpen: () => number } {
+/** The catalogue listing requests in the order they were sent, and the most that were open at once. */
+function watchListing(page: Page): { paths: string[]; maxOpen: () => number } {
   const paths: string[] = [];
-  const openAt: string[][] = [];
-  const open = new Map<unknown, string>();
+  let open = 0;
   let most = 0;
   const listing = (url: string) => /\/API\/CATALOG\/GET\/PARTNER/.test(url);
-  const pathOf = (url: string) => new URL(url).pathname.replace(/^.*\/API\/CATALOG/, '');
   page.on('request', (r) => {
     if (!listing(r.url())) return;
-    paths.push(pathOf(r.url()));
-    openAt.push([...open.values()]);
-    open.set(r, pathOf(r.url()));
-    most = Math.max(most, open.size);
+    paths.push(new URL(r.url()).pathname.replace(/^.*\/API\/CATALOG/, ''));
+    open += 1;
+    most = Math.max(most, open);
   });
   const done = (r: { url(): string }) => {
-    open.delete(r);
+    if (listing(r.url())) open -= 1;
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return { paths, openAt, maxOpen: () => most };
+  return { paths, maxOpen: () => most };
 }
 
 describe('the place list', () => {
-  it('lists partners, then the companies together, then the crops together, one card per crop by name', async () => {
+  it('lists partners, then companies, then crops one request at a time, one card per crop by name', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     const listing = watchListing(page);
     await signIn(page);
@@ -58,19 +52,14 @@ describe('the place list', () => {
     expect(shown.filter((c) => /\d(\.\d+)?\u00a0ac\s*$/.test(c.text))).toHaveLength(1);
     expect(shown.filter((c) => /\d(\.\d+)?\u00a0ha\s*$/.test(c.text))).toHaveLength(3);
 
-    // Partners first, then every partner's companies, then every company's crops: each level
-    // sent once the level above has answered, the requests of one level together.
+    // Partners first, then each partner's companies, then each company's crops, never two at once.
     expect(listing.paths[0]).toBe('/GET/PARTNER');
     const companies = listing.paths.filter((p) => /\/COMPANY$/.test(p));
     const crops = listing.paths.filter((p) => /\/CROP$/.test(p));
     expect(companies).toHaveLength(1);
     expect(crops).toHaveLength(2);
     expect(listing.paths).toEqual(['/GET/PARTNER', ...companies, ...crops]);
-    for (const [k, path] of listing.paths.entries()) {
-      const level = path.split('/').length;
-      expect(listing.openAt[k].every((other) => other.split('/').length === level)).toBe(true);
-    }
-    expect(listing.maxOpen()).toBe(2);
+    expect(listing.maxOpen()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

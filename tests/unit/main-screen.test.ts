@@ -158,12 +158,11 @@ describe('start-up', () => {
     ]);
     expect(attr('.app > .main', '_key')).toBe(CROP);
     expect(map.calls[0]).toEqual(['init', PLACE]);
-    // The side menu's three reads go out together, beside the crop record's.
     expect(net.sent.map((o) => o.url.replace(/^.*\/API\//, ''))).toEqual([
+      'CATALOG/GET/PARTNER/P001/COMPANY/C001/CROP/K001',
       `DATA/GET/DISTRIBUTION/${CLEAN}/ALL/`,
       'CATALOG/GET/SERVICE',
       'CATALOG/GET/PARTNER/P001/COMPANY/C001/CROP/K001/SERVICE',
-      'CATALOG/GET/PARTNER/P001/COMPANY/C001/CROP/K001',
     ]);
     expect(shown('.main-menu')).toBe(true);
     expect($('.main-menu')?.classList.contains('toggled')).toBe(true);
@@ -266,37 +265,6 @@ describe('start-up', () => {
     expect($('#modal .modal-message-subtitle')?.textContent).toBe('No data to display offline');
     $('#modal .main-load-failed-back')?.click();
     expect(places.painted).toBe(1);
-  });
-
-  it.each([
-    ['in the order sent', (held: (() => void)[]) => held],
-    ['last sent first', (held: (() => void)[]) => [...held].reverse()],
-  ])('answers arriving %s fill the menu only once all are in, the crop record first', (_how, order) => {
-    const held: (() => void)[] = [];
-    net.responder = (o) => held.push(() => serve(o));
-    new Main().paint(PLACE);
-    expect(net.sent).toHaveLength(4);
-    const answersInOrder = order(held);
-    for (const answer of answersInOrder.slice(0, -1)) answer();
-    // Nothing shows before the last answer; the loader stays.
-    expect($$('.main-menu-service-selector-item')).toHaveLength(0);
-    expect($('.full-loader-bg')).not.toBeNull();
-    answersInOrder[answersInOrder.length - 1]();
-    expect($$('.main-menu .main-menu-distribution-selector-item')).toHaveLength(4);
-    expect($$('.main-menu-service-selector-item')).toHaveLength(2);
-    expect($('.full-loader-bg')).toBeNull();
-  });
-
-  it('a failed crop record leaves the menu empty, whatever its own reads answered', () => {
-    const held: (() => void)[] = [];
-    answers.crop = (o) => held.push(() => o.error?.({ status: 0, statusText: 'down', responseText: '' }));
-    new Main().paint(PLACE);
-    for (const answer of held) answer();
-    expect($$('.main-menu .main-menu-distribution-selector-item')).toHaveLength(0);
-    expect($$('.main-menu-service-selector-item')).toHaveLength(0);
-    expect($('#modal .modal-message-subtitle')?.textContent).toBe(
-      'The crop could not be loaded. Go back to the list and try again.',
-    );
   });
 
   it('a late reply of an earlier opening of the crop paints nothing into the new one', () => {

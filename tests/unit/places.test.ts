@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeRecord } from '../../app/PlaceRecord';
 import { cropTypeLabel, orderPlaces, Places, placeCard } from '../../app/Places';
 import { screens } from '../../app/PlacesLoader';
-import { dropWalkAhead, walkPlacesAhead } from '../../app/PlacesWalk';
 import { bridge } from '../../app/plugins/bridge';
 import { globals, servers } from '../../app/vars';
 import { catalogPath, cleanKey, fileBase, isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys';
@@ -189,12 +188,9 @@ describe('opening a crop', () => {
 describe('the online listing walk', () => {
   /** Catalogue answers by path; each request waits until the test lets it answer. */
   let pending: { path: string; answer: () => void }[];
-  /** Paths of the requests ended by their signal. */
-  let aborted: string[];
 
   beforeEach(() => {
     pending = [];
-    aborted = [];
     for (const k of Object.keys(stored)) delete stored[k];
     bridge.connectionType = 'wifi';
     document.body.innerHTML = '<div class="app"></div>';
@@ -208,46 +204,39 @@ describe('the online listing walk', () => {
   function serve(answers: Record<string, unknown>): void {
     vi.stubGlobal(
       'fetch',
-      (url: string, init?: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
+      (url: string) =>
+        new Promise<Response>((resolve) => {
           const path = url.slice(servers.CATALOG.length);
-          init?.signal?.addEventListener('abort', () => {
-            aborted.push(path);
-            reject(new DOMException('aborted', 'AbortError'));
-          });
-          const answer = answers[path] ?? { error: 'unknown' };
           pending.push({
             path,
             answer: () =>
               resolve(
-                answer === 500
-                  ? new Response('boom', { status: 500, statusText: 'Internal Server Error' })
-                  : new Response(JSON.stringify(answer), { headers: { 'Content-Type': 'application/json' } }),
+                new Response(JSON.stringify(answers[path] ?? { error: 'unknown' }), {
+                  headers: { 'Content-Type': 'application/json' },
+                }),
               ),
           });
         }),
     );
   }
 
-  /**
-   * Answers the requests round by round: every request open at once is one round, answered last
-   * sent first, so that the list must put their answers back in order. Returns each round's paths.
-   */
-  async function answerRounds(): Promise<string[][]> {
-    const rounds: string[][] = [];
-    for (let round = 0; round < 20; round++) {
+  /** Answers the requests one by one, checking that only one is ever open; returns their paths. */
+  async function answerAll(): Promise<string[]> {
+    const order: string[] = [];
+    for (let rounds = 0; rounds < 50; rounds++) {
       await new Promise((r) => setTimeout(r, 0));
       if (pending.length === 0) break;
-      const open = pending.splice(0);
-      rounds.push(open.map((p) => p.path));
-      for (const next of open.reverse()) next.answer();
+      expect(pending).toHaveLength(1);
+      const next = pending.shift()!;
+      order.push(next.path);
+      next.answer();
     }
-    return rounds;
+    return order;
   }
 
   const keysShown = () => [...document.querySelectorAll('.place-card')].map((e) => e.getAttribute('name'));
 
-  it('asks for every level at once, applies the answers in key order, skips a refusal, and keeps the three lists', async () => {
+  it('walks partners, companies and crops in sequence, skips a refusal, and keeps the three lists', async () => {
     const P1 = 'PARTNER.P001';
     const P2 = 'PARTNER.P002';
     serve({
@@ -265,10 +254,12 @@ describe('the online listing walk', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     new Places().paint();
     expect(document.querySelector('.places_content_loader')).not.toBeNull();
-    expect(await answerRounds()).toEqual([
-      ['/GET/PARTNER'],
-      ['/GET/PARTNER/P001/COMPANY', '/GET/PARTNER/P002/COMPANY'],
-      ['/GET/PARTNER/P001/COMPANY/C001/CROP', '/GET/PARTNER/P001/COMPANY/C002/CROP'],
+    expect(await answerAll()).toEqual([
+      '/GET/PARTNER',
+      '/GET/PARTNER/P001/COMPANY',
+      '/GET/PARTNER/P002/COMPANY',
+      '/GET/PARTNER/P001/COMPANY/C001/CROP',
+      '/GET/PARTNER/P001/COMPANY/C002/CROP',
     ]);
     expect(keysShown()).toEqual(['Alpha', 'beta']);
     expect(document.querySelector('.places_content_loader')).toBeNull();
@@ -285,71 +276,9 @@ describe('the online listing walk', () => {
   it('a user without partners sees an empty list and the three files hold "{}"', async () => {
     serve({ '/GET/PARTNER': { output: {} } });
     new Places().paint();
-    expect(await answerRounds()).toEqual([['/GET/PARTNER']]);
+    expect(await answerAll()).toEqual(['/GET/PARTNER']);
     expect(keysShown()).toEqual([]);
     expect(document.querySelector('.places_content_loader')).toBeNull();
     expect(stored).toEqual({ 'partner.json': '{}', 'companies.json': '{}', 'crops.json': '{}' });
-  });
-
-  const P1 = 'PARTNER.P001';
-  const C1 = `${P1}.COMPANY.C001`;
-  const C2 = `${P1}.COMPANY.C002`;
-  const C3 = `${P1}.COMPANY.C003`;
-
-  it("a crop two companies answer is the later company's, whichever answer came first", async () => {
-    serve({
-      '/GET/PARTNER': { output: { [P1]: {} } },
-      '/GET/PARTNER/P001/COMPANY': { output: { [C1]: {}, [C2]: {} } },
-      '/GET/PARTNER/P001/COMPANY/C001/CROP': { output: { [`${C1}.CROP.K001`]: { name: 'first' } } },
-      '/GET/PARTNER/P001/COMPANY/C002/CROP': {
-        output: { [`${C1}.CROP.K001`]: { name: 'second' }, [`${C2}.CROP.K002`]: { name: 'after' } },
-      },
-    });
-    new Places().paint();
-    await answerRounds();
-    expect(keysShown()).toEqual(['after', 'second']);
-    expect(Object.keys(JSON.parse(stored['crops.json']))).toEqual([`${C1}.CROP.K001`, `${C2}.CROP.K002`]);
-  });
-
-  it('a failed read ends the list there: it is told, nothing after it is told or kept', async () => {
-    serve({
-      '/GET/PARTNER': { output: { [P1]: {} } },
-      '/GET/PARTNER/P001/COMPANY': { output: { [C1]: {}, [C2]: {}, [C3]: {} } },
-      '/GET/PARTNER/P001/COMPANY/C001/CROP': { error: 'not yours' },
-      '/GET/PARTNER/P001/COMPANY/C002/CROP': 500,
-      '/GET/PARTNER/P001/COMPANY/C003/CROP': { error: 'not told' },
-    });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    new Places().paint();
-    expect((await answerRounds()).map((round) => round.length)).toEqual([1, 1, 3]);
-    await new Promise((r) => setTimeout(r, 0));
-    // The failure is the last word; the refusal after it is never told.
-    expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe('No data to show');
-    expect(logged).toHaveBeenCalledWith('Internal Server Error');
-    expect(document.querySelector('.places_content_loader')).toBeNull();
-    expect(keysShown()).toEqual([]);
-    expect(Object.keys(stored).sort()).toEqual(['companies.json', 'partner.json']);
-    vi.restoreAllMocks();
-  });
-
-  it('a walk started ahead is taken by the next paint; one dropped ends its requests and is never shown', async () => {
-    serve({ '/GET/PARTNER': { output: {} } });
-    walkPlacesAhead();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(pending.map((p) => p.path)).toEqual(['/GET/PARTNER']);
-    new Places().paint();
-    expect(await answerRounds()).toEqual([['/GET/PARTNER']]);
-    expect(stored['crops.json']).toBe('{}');
-
-    for (const k of Object.keys(stored)) delete stored[k];
-    walkPlacesAhead();
-    await new Promise((r) => setTimeout(r, 0));
-    dropWalkAhead();
-    expect(aborted).toEqual(['/GET/PARTNER']);
-    pending.splice(0);
-    // The next paint reads afresh.
-    new Places().paint();
-    expect(await answerRounds()).toEqual([['/GET/PARTNER']]);
-    expect(stored['crops.json']).toBe('{}');
   });
 });
