@@ -104,6 +104,8 @@ export default defineConfig({
           globalSetup: ['tests/browser/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A polled check waits as long as the page's own waits may on a busy machine, not 1 s.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },
