@@ -2,6 +2,7 @@ import { tercileBreaksOf } from '../../../common/ClassTerciles';
 import { integrationService, isGrapePlot, representationsOf } from '../../../common/IntegrationServices';
 import * as api from '../../Api/Api';
 import { answerWays } from '../../Api/Envelope';
+import { takeTicket } from '../../Api/Latest';
 import { FormBuilder } from '../../FormBuilder/FormBuilder';
 import { loadMapKit } from '../../MainMap/MapLibs';
 import type { ResultLayer, ResultMember } from '../../MainMap/ResultLayer';
@@ -141,6 +142,9 @@ function hidePopups(): void {
 
 /** Draws the results of the request on the map, in its overlay slot. */
 export function loadLayer(req: LayerRequest): void {
+  // Only the newest layer asked for is drawn: a reply that comes after a later request (new
+  // class breaks, another phase) would otherwise put the older results back over the newer.
+  const ticket = takeTicket('integration-layer');
   showFullLoader(true);
   clearOverlay();
   const done = () => {
@@ -160,6 +164,7 @@ export function loadLayer(req: LayerRequest): void {
     ],
     body: { toGeoJSON: true, ...(req.preview ? { preview: true } : {}) },
     answer: (answer) => {
+      if (!ticket.holds()) return;
       if (answer.kind === 'failed') {
         console.error('results not read', answer.statusText);
         showFullLoader(false);
@@ -174,6 +179,7 @@ export function loadLayer(req: LayerRequest): void {
         return;
       }
       void loadMapKit().then((kit) => {
+        if (!ticket.holds()) return;
         const layer = new kit.ResultLayer(features, {
           pane: 'overlayPane',
           renderer: kit.L.canvas({ pane: 'overlayPane' }),
