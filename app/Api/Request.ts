@@ -181,6 +181,17 @@ function transportFailure(err: unknown): FailedRequest {
   return { status: 0, statusText: text || 'network error', responseText: '' };
 }
 
+/**
+ * The session has ended and the page is reloading: the other requests in flight that answer
+ * 401 too (reads sent side by side) add nothing, so "Session expired." is said once.
+ */
+let sessionEnding = false;
+
+/** A page that outlives its reload (a test page) starts a session's end afresh. */
+export function forgetSessionEnd(): void {
+  sessionEnding = false;
+}
+
 /** The login post's own 401 goes to its caller; any other ends the session. */
 function endsSession(status: number, url: string): boolean {
   return status === 401 && url !== sessionUrl('');
@@ -224,6 +235,8 @@ export class Request {
       }
       const failed = result.failed;
       if (endsSession(failed.status, options.url)) {
+        if (sessionEnding) return;
+        sessionEnding = true;
         tell.alert('Session expired.');
         window.location.reload();
         return;
@@ -298,6 +311,8 @@ export class Request {
     };
     const failedWith = (failed: FailedRequest) => {
       if (endsSession(failed.status, options.url)) {
+        if (sessionEnding) return;
+        sessionEnding = true;
         tell.alert('Session expired.');
         window.location.reload();
         return;

@@ -36,6 +36,23 @@ export function firstBandEnd(
   bottom: number,
   budget = FEATURES_PER_FRAME,
 ): number | null {
+  return bandEnds(count, yOf, top, bottom, budget)?.[0] ?? null;
+}
+
+/**
+ * Where every band of a region ends, top to bottom, the last band going on to the region's
+ * bottom (which is not listed); null when the region is drawn whole (see `firstBandEnd`, whose
+ * row is the first). Each band holds at most `budget` features (the first at most `first`), or
+ * one bin's worth of rows, and at least two rows.
+ */
+export function bandEnds(
+  count: number,
+  yOf: (k: number) => number,
+  top: number,
+  bottom: number,
+  budget = FEATURES_PER_FRAME,
+  first = budget,
+): number[] | null {
   if (count <= Math.max(FEATURES_PER_FRAME, budget) || bottom - top < 2) return null;
   const step = (bottom - top) / BINS;
   const bins = new Uint32Array(BINS);
@@ -43,11 +60,18 @@ export function firstBandEnd(
     const b = Math.floor((yOf(k) - top) / step);
     bins[b < 0 ? 0 : b >= BINS ? BINS - 1 : b]++;
   }
-  let held = bins[0];
-  let bin = 0;
-  while (bin + 1 < BINS && held + bins[bin + 1] <= budget) held += bins[++bin];
-  // The rest begins a row above the band's end (the renderer pads what it redraws by a row):
-  // a band of at least two rows keeps each frame's rest shorter than the region before it.
-  const end = Math.round(top + (bin + 1) * step);
-  return end >= top + 2 && end < bottom ? end : null;
+  const ends: number[] = [];
+  // The rest begins a row above a band's end (the renderer pads what it redraws by a row): a
+  // band of at least two rows keeps each frame's rest shorter than the region before it.
+  let from = top;
+  for (let bin = 0; bin < BINS; bin++) {
+    const most = ends.length ? budget : first;
+    let held = bins[bin];
+    while (bin + 1 < BINS && held + bins[bin + 1] <= most) held += bins[++bin];
+    const end = Math.round(top + (bin + 1) * step);
+    if (end < from + 2 || end >= bottom) break;
+    ends.push(end);
+    from = end - 1;
+  }
+  return ends.length ? ends : null;
 }

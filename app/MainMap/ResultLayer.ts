@@ -1,11 +1,13 @@
 import L from 'leaflet';
 import type { StylableLayer } from '../Tools/Map/VectorStyle';
+import { type Band, BandPlan } from './BandPlan';
 import { DotRaster } from './DotRaster';
-import { bandBudget, firstBandEnd } from './FrameBands';
+import { bandBudget } from './FrameBands';
 import { type FeatureStyle, type Look, LookTable } from './LookTable';
 import { KIND_AREA, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
 import { paintPath, type SpeckSink, specksAsBoxes, tracePath } from './ResultLayerPaths';
 import { ResultMember } from './ResultMember';
+import type { WorldBox } from './SpatialIndex';
 
 export type { FeatureStyle } from './LookTable';
 export type { ResultFeature } from './PackedGeometry';
@@ -80,6 +82,8 @@ export class ResultLayer extends L.Path implements StylableLayer {
   private members: ResultMember[] | null = null;
   private readonly dots = new DotRaster();
   private hovered = -1;
+  /** The bands of a region left for the frames after, cut from the region's one search. */
+  private plan: BandPlan | null = null;
   /** How long the layer's last large drawing took per feature, in milliseconds. */
   private msPerFeature: number | null = null;
   private scale = 1;
@@ -331,23 +335,12 @@ export class ResultLayer extends L.Path implements StylableLayer {
     // The region being redrawn, or else the renderer's canvas.
     const given = r._redrawBounds ?? r._bounds;
     let region: Region | null = given?.min && given.max ? { min: given.min, max: given.max } : null;
-    let visible = this.featuresIn(region);
-    // A region of more features than a frame's worth is drawn a band of rows now, the rest in
-    // the frames after, each band sized by how fast the layer drew last.
+    const { band, features: visible } = region
+      ? this.nextBand(r, region)
+      : { band: null, features: this.featuresIn(region) };
     const began = performance.now();
-    const bandEnd = region
-      ? firstBandEnd(
-          visible.length,
-          (k) => g.coords[2 * g.ringStart[g.featureRing[visible[k]]] + 1] * s - oy,
-          region.min.y,
-          region.max.y,
-          bandBudget(this.msPerFeature),
-        )
-      : null;
-    if (region && bandEnd !== null) {
-      this.drawLater(r, L.bounds(L.point(region.min.x, bandEnd), region.max));
-      region = { min: region.min, max: L.point(region.max.x, bandEnd) };
-      visible = this.featuresIn(region);
+    if (region && band) {
+      region = { min: L.point(region.min.x, band.top), max: L.point(region.max.x, band.bottom) };
       ctx.save();
       ctx.beginPath();
       ctx.rect(region.min.x, region.min.y, region.max.x - region.min.x, region.max.y - region.min.y);
@@ -422,7 +415,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
     }
     ctx.globalAlpha = alpha;
     if (rastering) this.dots.end(ctx);
-    if (bandEnd !== null) ctx.restore();
+    if (band) ctx.restore();
     if (visible.length >= RATE_SAMPLE) this.msPerFeature = (performance.now() - began) / visible.length;
   }
 
@@ -444,14 +437,51 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const g = this.geometry;
     const all = g.index;
     if (!region || !all) return g.everyFeature();
-    const s = this.scale;
-    const pad = this.radius + 2;
-    const minX = (region.min.x - pad + this.origin.x) / s;
-    const minY = (region.min.y - pad + this.origin.y) / s;
-    const maxX = (region.max.x + pad + this.origin.x) / s;
-    const maxY = (region.max.y + pad + this.origin.y) / s;
+    const [minX, minY, maxX, maxY] = this.searchBox(region);
     if (minX <= all.minX && minY <= all.minY && maxX >= all.maxX && maxY >= all.maxY) return g.everyFeature();
     return all.searchInOrder(minX, minY, maxX, maxY, this.features.length);
+  }
+
+  /**
+   * The band of a region to draw now, when the region holds more features than a frame's worth:
+   * the next band of the plan a frame before left, when this region is its rest; else the first
+   * band of a new plan, the region searched once and cut into bands sized by how fast the layer
+   * drew last; or no band, with the region's features, when it is drawn whole. The rest of a
+   * banded region is asked for in the next frame.
+   */
+  private nextBand(r: CanvasInternals, region: Region): { band: Band | null; features: ArrayLike<number> } {
+    const rows = { minX: region.min.x, minY: region.min.y, maxX: region.max.x, maxY: region.max.y };
+    const view = { scale: this.scale, ox: this.origin.x, oy: this.origin.y, pad: this.radius + 2 };
+    const kept = this.plan;
+    this.plan = null;
+    const plan = kept?.goesOn(rows, view)
+      ? kept
+      : BandPlan.cut(this.geometry, () => this.featuresIn(region), rows, view, bandBudget(this.msPerFeature));
+    if (!(plan instanceof BandPlan)) return { band: null, features: plan };
+    const band = plan.take();
+    if (plan.more) {
+      this.plan = plan;
+      // The renderer grows a region asked for by a pixel each way: the rest is asked for a
+      // pixel short of its sides, so that it comes back as the rest of this very region.
+      const rest = plan.rest();
+      this.drawLater(
+        r,
+        L.bounds(L.point(rest.minX + 1, rest.minY + 1), L.point(rest.maxX - 1, rest.maxY - 1)),
+      );
+    }
+    return { band, features: band.features };
+  }
+
+  /** The world box searched for a region of layer points: the region padded by a dot's reach. */
+  private searchBox(region: Region): WorldBox {
+    const s = this.scale;
+    const pad = this.radius + 2;
+    return [
+      (region.min.x - pad + this.origin.x) / s,
+      (region.min.y - pad + this.origin.y) / s,
+      (region.max.x + pad + this.origin.x) / s,
+      (region.max.y + pad + this.origin.y) / s,
+    ];
   }
 
   /**
@@ -475,6 +505,7 @@ export class ResultLayer extends L.Path implements StylableLayer {
       if (r._container) L.DomUtil.removeClass(r._container, 'leaflet-interactive');
     }
     this.hovered = -1;
+    this.plan = null;
     return super.onRemove(map);
   }
 

@@ -215,6 +215,9 @@ describe('the map and side menu under a finger', () => {
     const { page, context, errors } = await touchPhone(env);
     await openCrop(page, 'Apple');
     await choosePhase(page, await firstPlot(page));
+    // The free part of the map is read once the menu has its legend and the map its fit: a box
+    // read before would aim the last corner at the menu as it grows.
+    await mapAtRest(page);
     const free = await freeMap(page);
     const hint = () => page.locator('.map-draw-hint-text').textContent();
     const vertices = () =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandBudget, FEATURES_PER_FRAME, firstBandEnd } from '../../app/MainMap/FrameBands';
+import { bandBudget, bandEnds, FEATURES_PER_FRAME, firstBandEnd } from '../../app/MainMap/FrameBands';
 
 describe('drawing a large layer a band of rows per frame', () => {
   const rows = (n: number, top: number, bottom: number) => (k: number) => top + ((bottom - top) * k) / n;
@@ -40,5 +40,28 @@ describe('drawing a large layer a band of rows per frame', () => {
     const yOf = rows(100_000, 0, 1000);
     expect(firstBandEnd(100_000, yOf, 0, 1000, 100_000)).toBeNull();
     expect(firstBandEnd(100_000, yOf, 0, 1000, 30_000)).not.toBeNull();
+  });
+
+  it('cuts a whole region into bands of at most a budget each, the first where the first band ends', () => {
+    const count = 4 * FEATURES_PER_FRAME;
+    const yOf = rows(count, 100, 740);
+    const budget = FEATURES_PER_FRAME / 2;
+    const ends = bandEnds(count, yOf, 100, 740, budget) as number[];
+    expect(ends[0]).toBe(firstBandEnd(count, yOf, 100, 740, budget));
+    const tops = [100, ...ends.map((e) => e - 1)];
+    const bottoms = [...ends, 740];
+    for (let k = 0; k < tops.length; k++) {
+      expect(bottoms[k] - tops[k]).toBeGreaterThanOrEqual(2);
+      const held = Array.from({ length: count }, (_, i) => yOf(i)).filter(
+        (y) => y >= (k ? tops[k] + 1 : tops[k]) && (k === tops.length - 1 || y < bottoms[k]),
+      ).length;
+      expect(held).toBeLessThanOrEqual(budget * 1.05);
+    }
+    expect(bandEnds(FEATURES_PER_FRAME, yOf, 100, 740)).toBeNull();
+    // A first band of its own size: the frame it shares with the region's search.
+    const halved = bandEnds(count, yOf, 100, 740, budget, budget / 2) as number[];
+    const first = Array.from({ length: count }, (_, i) => yOf(i)).filter((y) => y < halved[0]).length;
+    expect(first).toBeLessThanOrEqual(budget / 2);
+    expect(first).toBeGreaterThan(budget / 2 - count / 64);
   });
 });

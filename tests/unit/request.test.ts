@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
-import { type ReplyReader, Request } from '../../app/Api/Request';
+import { forgetSessionEnd, type ReplyReader, Request } from '../../app/Api/Request';
 import { resetConnectionState } from '../../app/plugins/ConnectionState';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
@@ -84,6 +84,7 @@ beforeEach(() => {
   vi.stubGlobal('alert', alertSpy);
   vi.spyOn(window.location, 'reload').mockImplementation(reloadSpy);
   errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  forgetSessionEnd();
 });
 
 afterEach(() => {
@@ -122,6 +123,15 @@ describe('Request.run: the 401 rule', () => {
       }
     });
   }
+
+  it('reads sent side by side that all answer 401 say "Session expired." once', async () => {
+    answer = reply(401, { success: false }, 'Unauthorized');
+    for (const url of [`${servers.CATALOG}/GET/PARTNER`, `${servers.CATALOG}/GET/DOMAIN`])
+      new Request().run({ method: 'POST', url, data: {}, success: vi.fn(), error: vi.fn() });
+    await settle();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(reloadSpy).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('Request.run: bodies and replies', () => {
