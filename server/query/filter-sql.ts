@@ -1,6 +1,6 @@
-import { MOMENT_TEXT_COLUMN } from '../store/db.ts';
 import type { Dialect } from '../store/engine.ts';
 import { GEOMETRY_FIELDS } from '../store/geometry.ts';
+import { indexedText, indexedWhole } from '../store/indexed-fields.ts';
 import type { Sql } from '../store/records.ts';
 import type { Condition, Ordering } from './filter-conditions.ts';
 
@@ -18,13 +18,6 @@ interface Emitter {
 }
 
 const placeholders = (list: readonly unknown[]) => list.map(() => '?').join(', ');
-
-/** The phase's indexed text column beside a JSON column (`r.data` → `r.moment_text`), for `moment_id`. */
-function momentColumn(field: string, column: string): string | undefined {
-  if (field === 'moment_id' && (column === 'data' || column.endsWith('.data')))
-    return `${column.slice(0, -'data'.length)}${MOMENT_TEXT_COLUMN}`;
-  return undefined;
-}
 
 /** Joins SQL pieces and their parameters in order. */
 function sql(parts: TemplateStringsArray, ...pieces: Sql[]): Sql {
@@ -53,9 +46,9 @@ const operator = (op: '>=' | '<='): Sql => ({ sql: op, params: [] });
  */
 const SQLITE_EMITTER: Emitter = {
   text(field, column) {
-    // The phase of a record is kept in an indexed column holding this very text (store/db.ts).
-    const moment = momentColumn(field, column);
-    if (moment) return { sql: moment, params: [] };
+    // The phase and the plot of a record are kept indexed as this very text (indexed-fields.ts).
+    const indexed = indexedText('sqlite', field, column);
+    if (indexed) return { sql: indexed, params: [] };
     const path = `$.${field}`;
     return {
       sql: `(CASE json_type(${column}, ?) WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE CAST(json_extract(${column}, ?) AS TEXT) END)`,
@@ -69,8 +62,12 @@ const SQLITE_EMITTER: Emitter = {
         return sql`${f(c.field)} = ${param(c.value)}`;
       case 'between':
         return sql`${f(c.field)} BETWEEN ${param(c.low)} AND ${param(c.high)}`;
-      case 'integerIn':
+      case 'integerIn': {
+        // The plot's number is kept indexed as this very expression (indexed-fields.ts).
+        const whole = indexedWhole('sqlite', c.field, column);
+        if (whole) return sql`${{ sql: whole, params: [] }} IN (${paramList(c.list)})`;
         return sql`COALESCE(CAST(${f(c.field)} AS INTEGER), 0) IN (${paramList(c.list)})`;
+      }
       case 'idIn':
         return sql`id IN (${paramList(c.list)})`;
       case 'plotWithResults': {
@@ -110,8 +107,8 @@ const LAST_DAY_MS = 253_402_300_799_999;
  */
 const POSTGRES_EMITTER: Emitter = {
   text(field, column) {
-    const moment = momentColumn(field, column);
-    if (moment) return { sql: moment, params: [] };
+    const indexed = indexedText('postgres', field, column);
+    if (indexed) return { sql: indexed, params: [] };
     return { sql: `(${column}->>CAST(? AS text))`, params: [field] };
   },
   condition(c, column) {
@@ -121,8 +118,11 @@ const POSTGRES_EMITTER: Emitter = {
         return sql`${f(c.field)} = CAST(${param(c.value)} AS text)`;
       case 'between':
         return sql`${f(c.field)} COLLATE "C" BETWEEN CAST(${param(c.low)} AS text) AND CAST(${param(c.high)} AS text)`;
-      case 'integerIn':
+      case 'integerIn': {
+        const whole = indexedWhole('postgres', c.field, column);
+        if (whole) return sql`${{ sql: whole, params: [] }} IN (${paramList(c.list)})`;
         return sql`COALESCE(fc_int(${f(c.field)}), 0) IN (${paramList(c.list)})`;
+      }
       case 'idIn':
         return sql`id IN (${paramList(c.list)})`;
       case 'plotWithResults': {

@@ -5,8 +5,8 @@ import type { Database } from 'better-sqlite3';
  * A time budget for one request. A read or an operation that is costly for every record
  * (geometries of many thousands of vertices, say) must not hold up every other request. On
  * SQLite, which runs a query to its end without yielding, record reads call `fc_within_budget()`
- * for each record; on PostgreSQL a budgeted statement runs with a statement timeout of what is
- * left. The long loops (the WKT reader, the geometry test, the reports' and the print's loops)
+ * for each record, which looks at the clock every few records; on PostgreSQL a budgeted
+ * statement runs with a statement timeout of what is left. The long loops (the WKT reader, the geometry test, the reports' and the print's loops)
  * call `checkBudget`. Past the budget, the work stops with `BudgetExceeded` and the request is
  * refused `read too costly`.
  *
@@ -19,7 +19,17 @@ export class BudgetExceeded extends Error {}
 /** A request's deadline, moved on by the waits that are not its own work. */
 interface Budget {
   deadline: number;
+  /** Records read under this budget, counted by `fc_within_budget()`. */
+  rows?: number;
 }
+
+/**
+ * Records read between two looks at the clock in `fc_within_budget()`: the first record read
+ * under a budget is always checked, then every this many. A record's own costly work (a
+ * geometry's test, the WKT reader) checks the budget itself, so what runs between two looks is
+ * at most this many records' plain JSON reads.
+ */
+export const BUDGET_ROW_STRIDE = 16;
 
 const budgets = new AsyncLocalStorage<Budget>();
 
@@ -88,7 +98,13 @@ export const TOO_COSTLY = 'read too costly';
 
 export function registerBudgetFunction(db: Database): void {
   db.function('fc_within_budget', { deterministic: false }, () => {
-    checkBudget();
+    const budget = budgets.getStore();
+    if (budget) {
+      const rows = budget.rows ?? 0;
+      budget.rows = rows + 1;
+      if (rows % BUDGET_ROW_STRIDE === 0 && performance.now() > budget.deadline)
+        throw new BudgetExceeded('read took too long');
+    }
     return 1;
   });
 }

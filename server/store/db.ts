@@ -12,12 +12,11 @@ import { SqliteEngine } from './sqlite-engine.ts';
 export type DB = Engine;
 
 /**
- * A record's `moment_id` as the filter parser compares a field (its text; JSON true and false
- * as 'true' and 'false'), kept beside the JSON in an indexed column so that a phase's results
- * are found without reading and parsing every record of the crop. The engine computes the
- * column from the data itself, so no write path can let it drift.
+ * A record's `moment_id` as the filter parser compares a field, kept beside the JSON in an
+ * indexed column (indexed-fields.ts), so that a phase's results are found without reading and
+ * parsing every record of the crop.
  */
-export const MOMENT_TEXT_COLUMN = 'moment_text';
+export { MOMENT_TEXT_COLUMN } from './indexed-fields.ts';
 
 /** The embedded store in a SQLite file (or `:memory:`), its schema brought up to date. */
 export function openDatabase(file: string): SqliteEngine {

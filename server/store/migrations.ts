@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { indexedText, indexedWhole, PLOT_NUMBER_COLUMN, PLOT_TEXT_COLUMN } from './indexed-fields.ts';
 import type { PgEngine } from './pg-engine.ts';
 import { POSTGRES, SQLITE } from './sql.ts';
 
@@ -74,6 +75,36 @@ function sqliteMomentIndex(db: Database.Database): void {
   if (!columns.some((c) => c.name === 'moment_text'))
     db.exec(`ALTER TABLE records ADD COLUMN moment_text GENERATED ALWAYS AS ${MOMENT_TEXT} VIRTUAL`);
   db.exec('CREATE INDEX IF NOT EXISTS records_by_moment ON records (entity, scope, moment_text, id)');
+}
+
+const PLOT_TEXT = `(CASE json_type(data, '$.distribution_id') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE CAST(json_extract(data, '$.distribution_id') AS TEXT) END)`;
+
+/**
+ * The plot beside every record, as its text and as its whole number (missing as 0), computed by
+ * SQLite itself (indexed-fields.ts), and indexed by plot then phase: one plot's layer, of a
+ * phase or of all, is read without reading the crop's other plots. A store made before gets
+ * the columns and indexes when it is opened; nothing stored changes.
+ */
+function sqlitePlotIndexes(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_xinfo(records)').all() as { name: string }[];
+  const has = (name: string) => columns.some((c) => c.name === name);
+  if (!has(PLOT_TEXT_COLUMN))
+    db.exec(`ALTER TABLE records ADD COLUMN ${PLOT_TEXT_COLUMN} GENERATED ALWAYS AS ${PLOT_TEXT} VIRTUAL`);
+  if (!has(PLOT_NUMBER_COLUMN))
+    db.exec(
+      `ALTER TABLE records ADD COLUMN ${PLOT_NUMBER_COLUMN} GENERATED ALWAYS AS (COALESCE(CAST(${PLOT_TEXT_COLUMN} AS INTEGER), 0)) VIRTUAL`,
+    );
+  db.exec(plotIndexes('sqlite'));
+}
+
+/** The plot indexes of either engine, over the expressions the filter compares. */
+function plotIndexes(dialect: 'sqlite' | 'postgres'): string {
+  // SQLite's are its columns; PostgreSQL's are expressions, written in brackets.
+  const part = (sql: string | undefined) => (dialect === 'sqlite' ? sql : `(${sql})`);
+  return `
+CREATE INDEX IF NOT EXISTS records_by_plot ON records (entity, scope, ${part(indexedText(dialect, 'distribution_id'))}, moment_text, id);
+CREATE INDEX IF NOT EXISTS records_by_plot_number ON records (entity, scope, ${part(indexedWhole(dialect, 'distribution_id'))}, moment_text, id);
+`;
 }
 
 const POSTGRES_TABLES = `
@@ -251,6 +282,7 @@ const STEPS: Step[] = [
     sqlite: keyedIndexes(SQLITE.int),
     postgres: keyedIndexes(POSTGRES.int),
   },
+  { sqlite: sqlitePlotIndexes, postgres: plotIndexes('postgres') },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

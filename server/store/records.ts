@@ -42,14 +42,15 @@ export function flatten(r: StoredRecord): RecordData {
   return { ...r.data, id: r.id };
 }
 
-function selectOf(db: DB, q: ListQuery, columns: string): { sql: string; params: unknown[] } {
+/** The statement that reads a list's records: its columns, conditions and order. */
+export function selectOf(db: DB, q: ListQuery, columns: string): { sql: string; params: unknown[] } {
   let sql = `SELECT ${columns} FROM records WHERE entity = ? AND scope = ?`;
   const params: unknown[] = [q.entity, q.scope];
   if (q.ids) {
     sql += ` AND id IN (${q.ids.map(() => '?').join(', ')})`;
     params.push(...q.ids);
   }
-  // On SQLite every record read looks at the request's time budget (budget.ts) before its
+  // On SQLite the records read look at the request's time budget (budget.ts) before their
   // conditions run; PostgreSQL stops the statement at the budget's timeout.
   if (db.dialect === 'sqlite') sql += ' AND fc_within_budget()';
   if (q.where) {
