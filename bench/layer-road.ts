@@ -59,7 +59,10 @@ function timedPost(url: string, cookie: string, acceptEncoding: string): Promise
 }
 
 export async function layerRoad(): Promise<void> {
-  const { url, close } = await builtStandIn({ demoSize: PER_PLOT });
+  const { url, close, touch } = await builtStandIn({ demoSize: PER_PLOT });
+  // Every timed read is made afresh: the stand-in keeps a layer reply for the next grower who
+  // asks for the same, which would time a copy, not the road.
+  const fresh = () => touch('ORVANTA_PRODUCTION');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     for (const ratio of [1, 3]) {
@@ -97,7 +100,9 @@ export async function layerRoad(): Promise<void> {
       const roads: number[] = [];
       let features = 0;
       for (let r = 0; r < RUNS; r++) {
+        await fresh();
         floors.push((await timedPost(layerUrl(phaseFilter), cookie, 'br, gzip')).ms);
+        await fresh();
         const out = await page.evaluate(drawPhase, target);
         roads.push(out.ms);
         features = out.features;
@@ -109,7 +114,7 @@ export async function layerRoad(): Promise<void> {
       figure('request sent to features drawn', road, 'ms', 1200);
       figure('  over its floor', road / floor, '×', 2);
       await heldAndHover(page, target, ratio);
-      if (ratio === 1) await phoneCpu(page, target);
+      if (ratio === 1) await phoneCpu(page, target, fresh);
       await context.close();
     }
   } finally {
@@ -131,7 +136,11 @@ export const CPU4_PAN_TASK_MS = 100;
  * 50,000 trees) and the whole phase's, from the request sent to the features drawn, then the
  * longest task while the map is panned over the drawn phase.
  */
-async function phoneCpu(page: Page, target: { key: string; phase: number; plot: number }): Promise<void> {
+async function phoneCpu(
+  page: Page,
+  target: { key: string; phase: number; plot: number },
+  fresh: () => Promise<void>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
@@ -140,9 +149,11 @@ async function phoneCpu(page: Page, target: { key: string; phase: number; plot: 
     let plotTrees = 0;
     let phaseTrees = 0;
     for (let r = 0; r < RUNS; r++) {
+      await fresh();
       const one = await page.evaluate(drawPhase, { ...target, plotOnly: true });
       plot.push(one.ms);
       plotTrees = one.features;
+      await fresh();
       const all = await page.evaluate(drawPhase, target);
       phase.push(all.ms);
       phaseTrees = all.features;

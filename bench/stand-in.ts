@@ -28,10 +28,10 @@ export function builtPage(): string {
 /** The built page served by the stand-in on a free loopback port, with a new database. */
 export async function builtStandIn(
   overrides: Partial<Settings> = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; close(): Promise<void>; touch(entity: string): Promise<void> }> {
   const distDir = builtPage();
   const dir = mkdtempSync(join(tmpdir(), 'fc-bench-'));
-  const { app } = await buildServer({
+  const { app, db } = await buildServer({
     dbFile: join(dir, 'db.sqlite'),
     distDir,
     logLevel: 'silent',
@@ -40,6 +40,14 @@ export async function builtStandIn(
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
+    // A write to one record of the entity, as an integration makes: the stand-in may no longer
+    // send a layer reply it read before, so the next read of that entity is made afresh.
+    async touch(entity: string) {
+      await db.run(
+        'UPDATE records SET data = data WHERE id = (SELECT MIN(id) FROM records WHERE entity = ?)',
+        [entity],
+      );
+    },
     async close() {
       // The store that buildServer opened closes with the app.
       await app.close();

@@ -92,3 +92,20 @@ export async function testStore(
     },
   };
 }
+
+/**
+ * An empty PostgreSQL store of its own, its database named from `prefix`, for tests that fill
+ * one themselves; `dispose` closes it and drops the database.
+ */
+export async function emptyPostgresStore(prefix: string): Promise<{ db: DB; dispose(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(4).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const db = await openStore({ databaseUrl: urlOf(name), dbFile: '' });
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}

@@ -1,19 +1,16 @@
-// @vitest-environment node
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { BudgetExceeded, withinBudgetSteps } from '../../server/store/budget.ts';
-import { openDatabase, openStore } from '../../server/store/db.ts';
+import { openDatabase } from '../../server/store/db.ts';
 import { type Engine, MAX_STREAMS, StoreUnavailable } from '../../server/store/engine.ts';
 import type { PgEngine } from '../../server/store/pg-engine.ts';
 import { insertRecord, streamRecordTexts } from '../../server/store/records.ts';
 import type { SqliteEngine } from '../../server/store/sqlite-engine.ts';
-import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
+import { emptyPostgresStore, onPostgres } from '../store-under-test.ts';
 import { cleanKey, demoCrops, GROWER, TEST_SETTINGS } from './server-harness.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -114,24 +111,8 @@ streamedReads('SQLite', async () => {
 
 if (onPostgres())
   streamedReads('PostgreSQL', async () => {
-    const name = `fc_stream_${randomBytes(4).toString('hex')}`;
-    const admin = async (sql: string) => {
-      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await c.connect();
-      await c.query(sql);
-      await c.end();
-    };
-    await admin(`CREATE DATABASE ${name}`);
-    const url = new URL(TEST_DATABASE_URL);
-    url.pathname = `/${name}`;
-    const db = await openStore({ databaseUrl: url.toString(), dbFile: '' });
-    return {
-      db,
-      async close() {
-        await db.close();
-        await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      },
-    };
+    const { db, dispose } = await emptyPostgresStore('fc_stream');
+    return { db, close: dispose };
   });
 
 describe('a layer reply over the wire', () => {

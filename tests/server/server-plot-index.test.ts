@@ -1,18 +1,15 @@
-// @vitest-environment node
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFilter } from '../../server/query/filter.ts';
 import { BudgetExceeded, withinBudget } from '../../server/store/budget.ts';
-import { openDatabase, openStore } from '../../server/store/db.ts';
+import { openDatabase } from '../../server/store/db.ts';
 import type { Engine } from '../../server/store/engine.ts';
 import { insertRecords, listRecords, type RecordData, selectOf } from '../../server/store/records.ts';
 import type { SqliteEngine } from '../../server/store/sqlite-engine.ts';
-import { TEST_DATABASE_URL } from '../store-under-test.ts';
+import { emptyPostgresStore, TEST_DATABASE_URL } from '../store-under-test.ts';
 
 /**
  * One plot's layer is read through the plot-and-phase index on both engines, whether the plot
@@ -127,33 +124,7 @@ async function plan(db: Engine, segment: string): Promise<string> {
 const engines: [string, () => Promise<{ db: Engine; dispose(): Promise<void> }>][] = [
   ['SQLite', async () => ({ db: openDatabase(':memory:'), dispose: async () => {} })],
 ];
-if (TEST_DATABASE_URL)
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const name = `fc_plot_${randomBytes(6).toString('hex')}`;
-      const admin = async (sql: string) => {
-        const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
-        await c.connect();
-        try {
-          await c.query(sql);
-        } finally {
-          await c.end();
-        }
-      };
-      await admin(`CREATE DATABASE ${name}`);
-      const url = new URL(TEST_DATABASE_URL);
-      url.pathname = `/${name}`;
-      const db = await openStore({ databaseUrl: url.toString(), dbFile: '' });
-      return {
-        db,
-        async dispose() {
-          await db.close();
-          await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        },
-      };
-    },
-  ]);
+if (TEST_DATABASE_URL) engines.push(['PostgreSQL', () => emptyPostgresStore('fc_plot')]);
 
 describe.each(engines)("a plot's layer on %s", (_engine, open) => {
   let store: { db: Engine; dispose(): Promise<void> };

@@ -5,13 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SharedLayers } from '../../server/http/shared-layers.ts';
-import { openDatabase, openStore } from '../../server/store/db.ts';
+import { openDatabase } from '../../server/store/db.ts';
 import type { Engine } from '../../server/store/engine.ts';
 import { insertRecord } from '../../server/store/records.ts';
-import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
+import { emptyPostgresStore, onPostgres } from '../store-under-test.ts';
 import { cleanKey, demoCrops, freshServer, GROWER, post, signIn, TEST_SETTINGS } from './server-harness.ts';
 
 /**
@@ -175,24 +174,8 @@ countsWrites('SQLite', async () => {
 
 if (onPostgres())
   countsWrites('PostgreSQL', async () => {
-    const name = `fc_counts_${randomBytes(4).toString('hex')}`;
-    const admin = async (sql: string) => {
-      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await c.connect();
-      await c.query(sql);
-      await c.end();
-    };
-    await admin(`CREATE DATABASE ${name}`);
-    const url = new URL(TEST_DATABASE_URL);
-    url.pathname = `/${name}`;
-    const db = await openStore({ databaseUrl: url.toString(), dbFile: '' });
-    return {
-      db,
-      async close() {
-        await db.close();
-        await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      },
-    };
+    const { db, dispose } = await emptyPostgresStore('fc_counts');
+    return { db, close: dispose };
   });
 
 describe('a SQLite file written by another process', () => {
