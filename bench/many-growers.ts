@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app.ts';
 import { withBothStores } from './both-engines.ts';
 import { figure, heading, median } from './figures.ts';
@@ -12,8 +12,7 @@ import { figure, heading, median } from './figures.ts';
  * same moment, while 20 others read and write small records for as long as the layers take.
  * Every layer must come whole; the 95th percentile of those loads is held against one load made
  * alone, the small requests' 99th percentile against 200 ms, and PostgreSQL against SQLite.
- * Loopback only; the clients run in this process beside the stand-in, so their own work counts
- * in the figures too.
+ * Loopback only; the clients run in a thread of their own beside the stand-in's.
  */
 
 const PER_PLOT = 50_000;
@@ -30,8 +29,8 @@ interface Reply {
   status: number;
   bytes: number;
   whole: boolean;
-  /** The bytes as they came; read as text only where a figure needs it (a layer's are compressed). */
-  body: Buffer;
+  /** The reply's text where it is small or not a 200 (a layer's bytes are compressed and not kept). */
+  body: string;
 }
 
 /**
@@ -41,55 +40,86 @@ interface Reply {
  */
 const clientAddress = (k: number) => `192.0.2.${k + 1}`;
 
-function send(
-  url: string,
-  cookie: string,
-  address: string,
-  body: unknown,
-  encoding: string,
-  keep = false,
-): Promise<Reply> {
-  return new Promise((done) => {
-    const t = performance.now();
-    const text = JSON.stringify(body);
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        headers: {
-          cookie,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(text),
-          'accept-encoding': encoding,
-          origin: new URL(url).origin,
-          'x-forwarded-for': address,
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        const parts: Buffer[] = [];
-        res.on('data', (c: Buffer) => {
-          bytes += c.length;
-          if (keep) parts.push(c);
-        });
-        const end = (whole: boolean) =>
-          done({
-            ms: performance.now() - t,
-            status: res.statusCode ?? 0,
-            bytes,
-            whole,
-            body: keep ? Buffer.concat(parts) : Buffer.alloc(0),
-          });
-        res.on('end', () => end(res.complete));
-        res.on('aborted', () => end(false));
-        res.on('error', () => end(false));
-      },
-    );
-    req.on('error', () =>
-      done({ ms: performance.now() - t, status: 0, bytes: 0, whole: false, body: Buffer.alloc(0) }),
-    );
-    req.end(text);
+/**
+ * The clients' side of the wire runs in a thread of its own, as the growers' phones are machines
+ * of their own: reading 50 replies off the sockets would otherwise take the stand-in's own thread
+ * and count in its figures. The thread makes each request it is handed and answers with the time
+ * to the last byte, the bytes and whether the reply came whole; the body only where it is small
+ * or not a 200, which is all that is read of it.
+ */
+const CLIENT_THREAD = `
+const { parentPort } = require('node:worker_threads');
+const { request } = require('node:http');
+const KEEP_BYTES = 65536;
+parentPort.on('message', ({ id, url, cookie, address, body, encoding, keep }) => {
+  const t = performance.now();
+  const text = JSON.stringify(body);
+  const done = (reply) => parentPort.postMessage({ id, reply });
+  const req = request(url, {
+    method: 'POST',
+    headers: {
+      cookie,
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(text),
+      'accept-encoding': encoding,
+      origin: new URL(url).origin,
+      'x-forwarded-for': address,
+    },
+  }, (res) => {
+    let bytes = 0;
+    const parts = [];
+    res.on('data', (c) => {
+      bytes += c.length;
+      if (keep && (res.statusCode !== 200 || bytes <= KEEP_BYTES)) parts.push(c);
+    });
+    const end = (whole) => done({
+      ms: performance.now() - t,
+      status: res.statusCode || 0,
+      bytes,
+      whole,
+      body: bytes <= KEEP_BYTES || res.statusCode !== 200 ? Buffer.concat(parts).toString() : '',
+    });
+    res.on('end', () => end(res.complete));
+    res.on('aborted', () => end(false));
+    res.on('error', () => end(false));
   });
+  req.on('error', () => done({ ms: performance.now() - t, status: 0, bytes: 0, whole: false, body: '' }));
+  req.end(text);
+});
+`;
+
+interface Clients {
+  send(
+    url: string,
+    cookie: string,
+    address: string,
+    body: unknown,
+    encoding: string,
+    keep?: boolean,
+  ): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+function clientThread(): Clients {
+  const thread = new Worker(CLIENT_THREAD, { eval: true });
+  const waiting = new Map<number, (reply: Reply) => void>();
+  let next = 0;
+  thread.on('message', ({ id, reply }: { id: number; reply: Reply }) => {
+    waiting.get(id)?.(reply);
+    waiting.delete(id);
+  });
+  return {
+    send(url, cookie, address, body, encoding, keep = false) {
+      const id = next++;
+      return new Promise((done) => {
+        waiting.set(id, done);
+        thread.postMessage({ id, url, cookie, address, body, encoding, keep });
+      });
+    },
+    async close() {
+      await thread.terminate();
+    },
+  };
 }
 
 const percentile = (values: number[], p: number) => {
@@ -125,6 +155,8 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
     demoSize: PER_PLOT,
     trustProxy: ['127.0.0.1'],
   });
+  const clients = clientThread();
+  const send = clients.send;
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const signIn = async () => {
@@ -244,6 +276,7 @@ async function measure(store: { dbFile: string; databaseUrl: string }): Promise<
       failures,
     };
   } finally {
+    await clients.close();
     await app.close();
     rmSync(filesDir, { recursive: true, force: true });
   }
