@@ -3,9 +3,9 @@ import type { StylableLayer } from '../Tools/Map/VectorStyle';
 import { type Band, BandPlan } from './BandPlan';
 import { DotRaster } from './DotRaster';
 import { bandBudget } from './FrameBands';
-import { type FeatureStyle, type Look, LookTable } from './LookTable';
-import { KIND_AREA, KIND_POINT, PackedGeometry, type ResultFeature } from './PackedGeometry';
-import { paintPath, type SpeckSink, specksAsBoxes, tracePath } from './ResultLayerPaths';
+import { type FeatureStyle, LookTable } from './LookTable';
+import { PackedGeometry, type ResultFeature } from './PackedGeometry';
+import { paintFeatures } from './ResultLayerPaths';
 import { ResultMember } from './ResultMember';
 import type { WorldBox } from './SpatialIndex';
 
@@ -46,9 +46,6 @@ export interface ResultLayerOptions {
 }
 
 const EARTH_CIRCUMFERENCE = 40075016.686;
-/** Corners beyond any canvas, for a redraw of the whole canvas. */
-const FAR_MIN = { x: -1e9, y: -1e9 };
-const FAR_MAX = { x: 1e9, y: 1e9 };
 /**
  * Extra reach of a tap around a feature, in screen pixels: a finger's width on a touch screen,
  * where a tap that misses a tree by a few pixels would otherwise land on the plot under it;
@@ -65,8 +62,6 @@ function tapTolerance(): number {
 const WARM_UP_SEARCHES = 48;
 /** Features a drawing holds at least for its pace to size the bands of the next. */
 const RATE_SAMPLE = 10_000;
-/** Areas and lines closed into one canvas path. */
-const AREAS_PER_PATH = 256;
 
 export class ResultLayer extends L.Path implements StylableLayer {
   declare options: L.PathOptions & ResultLayerOptions;
@@ -329,9 +324,6 @@ export class ResultLayer extends L.Path implements StylableLayer {
     const g = this.geometry;
     if (!r?._drawing || !g.index) return;
     const ctx = r._ctx;
-    const s = this.scale;
-    const ox = this.origin.x;
-    const oy = this.origin.y;
     // The region being redrawn, or else the renderer's canvas.
     const given = r._redrawBounds ?? r._bounds;
     let region: Region | null = given?.min && given.max ? { min: given.min, max: given.max } : null;
@@ -346,87 +338,18 @@ export class ResultLayer extends L.Path implements StylableLayer {
       ctx.rect(region.min.x, region.min.y, region.max.x - region.min.x, region.max.y - region.min.y);
       ctx.clip();
     }
-    const bounds = region;
-    // Features sharing a look and a kind are drawn as one path: bucket them by that pair.
-    const buckets = this.looks.size * 3;
-    const count = new Uint32Array(buckets + 1);
-    for (let k = 0; k < visible.length; k++) count[this.look[visible[k]] * 3 + g.kind[visible[k]] + 1] += 1;
-    for (let b = 1; b <= buckets; b++) count[b] += count[b - 1];
-    const order = new Uint32Array(visible.length);
-    const fillAt = count.slice(0, buckets);
-    for (let k = 0; k < visible.length; k++) {
-      const i = visible[k];
-      order[fillAt[this.look[i] * 3 + g.kind[i]]++] = i;
-    }
-    const radius = this.radius;
-    const alpha = ctx.globalAlpha;
-    let rastering = false;
-    /** Starts the region's pixels, once; false when the region has none to draw into. */
-    const raster = () => {
-      rastering ||= this.dots.begin(
-        ctx,
-        bounds?.min ?? FAR_MIN,
-        bounds?.max ?? FAR_MAX,
-        radius,
-        visible.length,
-      );
-      return rastering;
-    };
-    for (let bucket = 0; bucket < buckets; bucket++) {
-      const from = count[bucket];
-      const to = count[bucket + 1];
-      if (from === to) continue;
-      const kind = bucket % 3;
-      const look = this.looks.get(Math.floor(bucket / 3));
-      if (kind === KIND_POINT && radius < 4) {
-        // Small dots are written as pixels and laid on the canvas in one draw, after the
-        // shapes: a canvas call per dot would cost ten times as much.
-        if (!raster()) continue;
-        const value = this.dots.color(ctx, look.fillColor, look.fillOpacity);
-        for (let k = from; k < to; k++) {
-          const i = order[k];
-          for (let v = g.ringStart[g.featureRing[i]]; v < g.ringStart[g.featureRing[i + 1]]; v++) {
-            this.dots.dot(g.coords[2 * v] * s - ox, g.coords[2 * v + 1] * s - oy, value);
-          }
-        }
-        continue;
-      }
-      // A canvas fills one huge path of many shapes far slower than several small ones: shapes
-      // are closed into paths of a few hundred features each.
-      const perPath = kind === KIND_POINT ? to - from : AREAS_PER_PATH;
-      // Specks of areas are written as pixels too, where the look lets them be plain boxes.
-      const specks =
-        kind === KIND_AREA && specksAsBoxes(look) && raster() ? this.speckBoxes(ctx, look) : undefined;
-      for (let start = from; start < to; start += perPath) {
-        ctx.beginPath();
-        tracePath(
-          ctx,
-          g,
-          { scale: s, ox, oy },
-          order,
-          start,
-          Math.min(to, start + perPath),
-          kind,
-          radius,
-          specks,
-        );
-        paintPath(ctx, look, kind);
-      }
-    }
-    ctx.globalAlpha = alpha;
-    if (rastering) this.dots.end(ctx);
+    paintFeatures(ctx, {
+      geometry: g,
+      looks: this.looks,
+      look: this.look,
+      dots: this.dots,
+      features: visible,
+      view: { scale: this.scale, ox: this.origin.x, oy: this.origin.y },
+      radius: this.radius,
+      region,
+    });
     if (band) ctx.restore();
     if (visible.length >= RATE_SAMPLE) this.msPerFeature = (performance.now() - began) / visible.length;
-  }
-
-  /**
-   * Where the specks of areas of a look go: boxes in the region's pixels, grown by half the
-   * stroke's width, as the box filled and stroked in the fill's own colour would show.
-   */
-  private speckBoxes(ctx: CanvasRenderingContext2D, look: Look): SpeckSink {
-    const value = this.dots.color(ctx, look.fillColor, 1);
-    const grow = look.weight / 2;
-    return { add: (x, y, w, h) => this.dots.box(x - grow, y - grow, w + 2 * grow, h + 2 * grow, value) };
   }
 
   /**

@@ -1,4 +1,5 @@
-import type { Look } from './LookTable';
+import type { DotRaster } from './DotRaster';
+import type { Look, LookTable } from './LookTable';
 import { KIND_AREA, KIND_LINE, KIND_POINT, type PackedGeometry } from './PackedGeometry';
 
 /**
@@ -133,4 +134,93 @@ export function paintPath(ctx: CanvasRenderingContext2D, look: Look, kind: numbe
     ctx.lineJoin = 'round';
     ctx.stroke();
   }
+}
+
+/** Corners beyond any canvas, for a redraw of the whole canvas. */
+const FAR_MIN = { x: -1e9, y: -1e9 };
+const FAR_MAX = { x: 1e9, y: 1e9 };
+/** Areas and lines closed into one canvas path. */
+const AREAS_PER_PATH = 256;
+
+/** What one drawing of a layer paints: its features in a region, each in its look. */
+export interface FeaturePaint {
+  geometry: PackedGeometry;
+  looks: LookTable;
+  /** Each feature's look, by its number in `looks`. */
+  look: Uint32Array;
+  dots: DotRaster;
+  features: ArrayLike<number>;
+  view: PathView;
+  radius: number;
+  /** The region drawn, in layer points; the whole canvas when null. */
+  region: { min: { x: number; y: number }; max: { x: number; y: number } } | null;
+}
+
+/**
+ * Paints the features on the canvas. Features sharing a look and a kind are drawn as one path;
+ * small dots, and specks of areas whose look allows it, are written as pixels and laid on the
+ * canvas in one draw after the shapes.
+ */
+export function paintFeatures(ctx: CanvasRenderingContext2D, p: FeaturePaint): void {
+  const { geometry: g, looks, look: lookOf, dots, features: visible, view, radius, region } = p;
+  const { scale: s, ox, oy } = view;
+  // Bucket the features by the pair of look and kind.
+  const buckets = looks.size * 3;
+  const count = new Uint32Array(buckets + 1);
+  for (let k = 0; k < visible.length; k++) count[lookOf[visible[k]] * 3 + g.kind[visible[k]] + 1] += 1;
+  for (let b = 1; b <= buckets; b++) count[b] += count[b - 1];
+  const order = new Uint32Array(visible.length);
+  const fillAt = count.slice(0, buckets);
+  for (let k = 0; k < visible.length; k++) {
+    const i = visible[k];
+    order[fillAt[lookOf[i] * 3 + g.kind[i]]++] = i;
+  }
+  const alpha = ctx.globalAlpha;
+  let rastering = false;
+  /** Starts the region's pixels, once; false when the region has none to draw into. */
+  const raster = () => {
+    rastering ||= dots.begin(ctx, region?.min ?? FAR_MIN, region?.max ?? FAR_MAX, radius, visible.length);
+    return rastering;
+  };
+  for (let bucket = 0; bucket < buckets; bucket++) {
+    const from = count[bucket];
+    const to = count[bucket + 1];
+    if (from === to) continue;
+    const kind = bucket % 3;
+    const look = looks.get(Math.floor(bucket / 3));
+    if (kind === KIND_POINT && radius < 4) {
+      // A canvas call per dot would cost ten times as much as writing its pixels.
+      if (!raster()) continue;
+      const value = dots.color(ctx, look.fillColor, look.fillOpacity);
+      for (let k = from; k < to; k++) {
+        const i = order[k];
+        for (let v = g.ringStart[g.featureRing[i]]; v < g.ringStart[g.featureRing[i + 1]]; v++) {
+          dots.dot(g.coords[2 * v] * s - ox, g.coords[2 * v + 1] * s - oy, value);
+        }
+      }
+      continue;
+    }
+    // A canvas fills one huge path of many shapes far slower than several small ones: shapes
+    // are closed into paths of a few hundred features each.
+    const perPath = kind === KIND_POINT ? to - from : AREAS_PER_PATH;
+    const specks =
+      kind === KIND_AREA && specksAsBoxes(look) && raster() ? speckBoxes(ctx, dots, look) : undefined;
+    for (let start = from; start < to; start += perPath) {
+      ctx.beginPath();
+      tracePath(ctx, g, view, order, start, Math.min(to, start + perPath), kind, radius, specks);
+      paintPath(ctx, look, kind);
+    }
+  }
+  ctx.globalAlpha = alpha;
+  if (rastering) dots.end(ctx);
+}
+
+/**
+ * Where the specks of areas of a look go: boxes in the region's pixels, grown by half the
+ * stroke's width, as the box filled and stroked in the fill's own colour would show.
+ */
+function speckBoxes(ctx: CanvasRenderingContext2D, dots: DotRaster, look: Look): SpeckSink {
+  const value = dots.color(ctx, look.fillColor, 1);
+  const grow = look.weight / 2;
+  return { add: (x, y, w, h) => dots.box(x - grow, y - grow, w + 2 * grow, h + 2 * grow, value) };
 }
