@@ -41,11 +41,29 @@ describe('taps on a phone', () => {
     await openDashboard(page);
 
     // A double tap on the species tile: the variety tile painted in its place under the finger
-    // is not chosen by the second tap.
+    // is not chosen by the second tap. That tap lands on the tile the moment it is painted, as
+    // the second tap of a double tap does, however busy the machine that runs the test.
+    const secondTap = page.evaluate(
+      (selector) =>
+        new Promise<void>((resolve) => {
+          const land = () => {
+            const card = [...document.querySelectorAll<HTMLElement>(selector)].find(
+              (c) => !c.closest('.d-none, [hidden]'),
+            );
+            if (!card) return;
+            observer.disconnect();
+            card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+            card.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+            resolve();
+          };
+          const observer = new MutationObserver(land);
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+      tile('variety'),
+    );
     const { x, y } = await centre(page, tile('specie'));
     await page.touchscreen.tap(x, y);
-    await page.waitForSelector(`${tile('variety')}:visible`);
-    await page.touchscreen.tap(x, y);
+    await secondTap;
     await page.waitForSelector(step('variety'));
     // The report tiles would have come with a chosen variety: give them the time to.
     await page.waitForFunction(() => document.querySelectorAll('[aria-busy="true"]').length === 0);
