@@ -192,6 +192,14 @@ export function forgetSessionEnd(): void {
   sessionEnding = false;
 }
 
+/** Tells the user once that the session has ended and reloads the page to its login. */
+function endSession(): void {
+  if (sessionEnding) return;
+  sessionEnding = true;
+  tell.alert('Session expired.');
+  window.location.reload();
+}
+
 /** The login post's own 401 goes to its caller; any other ends the session. */
 function endsSession(status: number, url: string): boolean {
   return status === 401 && url !== sessionUrl('');
@@ -235,10 +243,7 @@ export class Request {
       }
       const failed = result.failed;
       if (endsSession(failed.status, options.url)) {
-        if (sessionEnding) return;
-        sessionEnding = true;
-        tell.alert('Session expired.');
-        window.location.reload();
+        endSession();
         return;
       }
       if (options.error) {
@@ -311,10 +316,7 @@ export class Request {
     };
     const failedWith = (failed: FailedRequest) => {
       if (endsSession(failed.status, options.url)) {
-        if (sessionEnding) return;
-        sessionEnding = true;
-        tell.alert('Session expired.');
-        window.location.reload();
+        endSession();
         return;
       }
       options.error(failed);

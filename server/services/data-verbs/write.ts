@@ -4,6 +4,7 @@ import type { Scope } from '../../access/scope.ts';
 import { type Envelope, Refusal } from '../../envelope.ts';
 import type { ListFileItem } from '../../http/body.ts';
 import { formFieldNames } from '../../store/catalog.ts';
+import type { DB } from '../../store/db.ts';
 import {
   deleteRecord,
   getRecord,
@@ -27,6 +28,23 @@ import {
 import { type DataPath, parseIds } from './path.ts';
 
 /** Writes of records: create, change (whole or some fields), remove stored files, delete. Each reads and writes in one transaction, its rows locked. */
+
+/**
+ * The record as stored, locked until the transaction ends, for a change or a delete: refused
+ * when there is none, and a record under `public` checked against the user's rights to it.
+ */
+async function lockedRecord(
+  db: DB,
+  user: SessionUser,
+  p: DataPath,
+  scope: Scope,
+  id: number,
+): Promise<StoredRecord> {
+  const current = await getRecord(db, p.entity, scope.stored, id, true);
+  if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
+  if (scope.kind === 'public') checkWrite(user, scope, current.data);
+  return current;
+}
 
 export async function create(
   ctx: DataContext,
@@ -74,9 +92,7 @@ export async function update(
       const out: StoredRecord[] = [];
       for (const id of ids) {
         // Locked until the commit: a concurrent update of the record waits, then merges into this one's result.
-        const current = await getRecord(db, p.entity, scope.stored, id, true);
-        if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
-        if (scope.kind === 'public') checkWrite(user, scope, current.data);
+        const current = await lockedRecord(db, user, p, scope, id);
         const data = partial
           ? mergeFields(current.data, body.fields)
           : replaceFields(current.data, body.fields, form);
@@ -114,9 +130,7 @@ export async function removeFiles(
   // Read, cleared and written back in one transaction, the record locked, so that a write
   // made meanwhile is neither lost nor brought back.
   const { next, ignored } = await db.transaction(async () => {
-    const current = await getRecord(db, p.entity, scope.stored, id, true);
-    if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
-    if (scope.kind === 'public') checkWrite(user, scope, current.data);
+    const current = await lockedRecord(db, user, p, scope, id);
     const owned = new Set(await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }));
     const removed = asked.filter((n) => owned.has(n));
     const gone = new Set(removed);
@@ -154,9 +168,7 @@ export async function remove(
     if (ids.length > 1) await listRecords(db, { entity: p.entity, scope: scope.stored, ids, lock: true });
     const out: StoredRecord[] = [];
     for (const id of ids) {
-      const current = await getRecord(db, p.entity, scope.stored, id, true);
-      if (!current) throw new Refusal('not found', `${p.entity} ${id}`);
-      if (scope.kind === 'public') checkWrite(user, scope, current.data);
+      const current = await lockedRecord(db, user, p, scope, id);
       await deleteRecord(db, p.entity, scope.stored, id);
       for (const n of await files.filesOf({ entity: p.entity, scope: scope.stored, id, key: '' }))
         await files.remove(n);
