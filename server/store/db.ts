@@ -7,6 +7,7 @@ import { registerSqlFunctions } from './geometry.ts';
 import { migrate, migrateSqlite } from './migrations.ts';
 import { PgEngine } from './pg-engine.ts';
 import { SqliteEngine } from './sqlite-engine.ts';
+import { WalKeeper } from './wal-keeper.ts';
 
 /** The store every part of the stand-in is given; which engine it runs on, only this file knows. */
 export type DB = Engine;
@@ -26,7 +27,15 @@ export function openDatabase(file: string): SqliteEngine {
   db.pragma('foreign_keys = ON');
   migrateSqlite(db);
   registerSqlFunctions(db);
-  return new SqliteEngine(db, registerSqlFunctions);
+  if (db.memory) return new SqliteEngine(db, registerSqlFunctions);
+  // The log is copied back into the file off the serving thread (wal-keeper.ts).
+  const keeper = new WalKeeper(file, Number(db.pragma('page_size', { simple: true })), () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  db.pragma('wal_autocheckpoint = 0');
+  // A log restarted after a checkpoint is cut back to the keeper's size, not left at its largest.
+  db.pragma(`journal_size_limit = ${keeper.logLimit}`);
+  return new SqliteEngine(db, registerSqlFunctions, keeper);
 }
 
 /** The store the settings name: PostgreSQL at `DATABASE_URL` when it is set, else the SQLite file. */

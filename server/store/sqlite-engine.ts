@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { type Engine, MAX_STREAMS, type Row, type RunResult, slices } from './engine.ts';
 import { type ChangeMark, changedBy, RecordChanges } from './record-changes.ts';
+import type { WalKeeper } from './wal-keeper.ts';
 
 /** Prepared statements kept per engine; a few hundred distinct texts at most in practice. */
 const MAX_STATEMENTS = 1000;
@@ -24,10 +25,12 @@ export class SqliteEngine implements Engine {
    * The database itself, for the SQL functions registered on it and for tests that look inside;
    * `prepareReader` readies a read-only connection to the same file for streamed reads (its SQL
    * functions). Without it, or on a database in memory, a streamed read is read whole.
+   * `wal`, on a file, copies the log back into the file after commits, off this thread.
    */
   constructor(
     readonly sqlite: Database.Database,
     private readonly prepareReader?: (reader: Database.Database) => void,
+    private readonly wal?: WalKeeper,
   ) {}
 
   /** Read-only connections of streamed reads, kept for the next one. */
@@ -96,16 +99,16 @@ export class SqliteEngine implements Engine {
   private counted<T>(s: Database.Statement, sql: string, run: () => T): T {
     if (s.readonly) return run();
     const mark = changedBy(sql);
-    if (mark === undefined) return run();
     const pending = this.inTransaction.getStore();
     if (pending) {
-      pending.add(mark);
+      if (mark !== undefined) pending.add(mark);
       return run();
     }
     try {
       return run();
     } finally {
-      this.changes.count([mark]);
+      if (mark !== undefined) this.changes.count([mark]);
+      this.wal?.committed();
     }
   }
 
@@ -183,6 +186,7 @@ export class SqliteEngine implements Engine {
       this.changes.count(pending);
       if (this.held === held) this.held = undefined;
       release();
+      this.wal?.committed();
     }
   }
 
@@ -242,6 +246,10 @@ export class SqliteEngine implements Engine {
 
   async close(): Promise<void> {
     this.closed = true;
+    // Its connection goes first, so that the serving one, the last to close, copies the log back.
+    // Without a worker under way the rest runs at once, as it did before the keeper.
+    const ending = this.wal?.close();
+    if (ending) await ending;
     for (const reader of this.idleReaders.splice(0)) reader.close();
     this.side?.db.close();
     this.side = undefined;

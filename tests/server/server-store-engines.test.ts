@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -54,6 +54,33 @@ describe('the SQLite engine', () => {
     expect(both.sort()).toEqual([1, 2]);
     expect((await listRecords(db, { entity: 'NOTE', scope: 'c' })).length).toBe(2);
     await db.close();
+  });
+});
+
+describe('the SQLite log', () => {
+  it('is copied back into the file off the serving connection, every record kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fc-wal-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const db = openDatabase(file);
+      // The serving connection never copies the log back in a commit of its own.
+      expect(db.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const before = statSync(file).size;
+      const text = randomBytes(1500).toString('hex');
+      await db.transaction(async () => {
+        for (let n = 0; n < 3000; n++) await insertRecord(db, 'NOTE', 'c', { n, text });
+      });
+      // Writes go on while the log is copied back.
+      for (let n = 3000; n < 3200; n++) await insertRecord(db, 'NOTE', 'c', { n });
+      await expect.poll(() => statSync(file).size, { timeout: 15_000 }).toBeGreaterThan(before + 4e6);
+      await db.close();
+      const again = openDatabase(file);
+      const rows = await listRecords(again, { entity: 'NOTE', scope: 'c' });
+      expect(new Set(rows.map((r) => Number(r.data.n))).size).toBe(3200);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,0 +1,137 @@
+import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Copies a SQLite file's write-ahead log back into the file from a thread of its own.
+ *
+ * SQLite copies the log back itself (a checkpoint) in the commit that takes it past a thousand
+ * pages, on the connection that commits: the stand-in's one thread. After a large import that
+ * copy is hundreds of megabytes, and every other request waits for it. Here the serving
+ * connection never checkpoints; after a commit that leaves the log past that size, a worker with
+ * a connection of its own runs a passive checkpoint, which waits for no reader or writer and is
+ * never waited for: writers go on appending to the log meanwhile, readers read from it.
+ */
+
+/** The log's size, in pages, past which it is copied back: SQLite's own default. */
+const LOG_PAGES = 1000;
+
+/** The worker: its own connection to the file, one passive checkpoint per message. */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  let failed = '';
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    failed = String(err && err.message ? err.message : err);
+  }
+  parentPort.postMessage(failed);
+});
+`;
+
+export class WalKeeper {
+  private worker: Worker | undefined;
+  /** A checkpoint under way, and whether another commit came while it ran. */
+  private busy = false;
+  private again = false;
+  private stopped = false;
+  private readonly log: string;
+  private readonly limit: number;
+
+  /**
+   * `file` is the store's file; `pageSize` its page size. `giveUp` is called once if the worker
+   * cannot run, so that the serving connection checkpoints for itself again.
+   */
+  constructor(
+    private readonly file: string,
+    pageSize: number,
+    private readonly giveUp: () => void,
+  ) {
+    this.log = `${file}-wal`;
+    // Each page in the log carries a 24-byte frame header; the log's own header is 32 bytes.
+    this.limit = 32 + LOG_PAGES * (pageSize + 24);
+  }
+
+  /** The log's limit in bytes: a log truncated after a restart stays at it, and is not over it. */
+  get logLimit(): number {
+    return this.limit;
+  }
+
+  /** After a commit on the serving connection: a checkpoint when the log has grown past its size. */
+  committed(): void {
+    if (this.stopped) return;
+    if (this.busy) {
+      this.again = true;
+      return;
+    }
+    if (this.logSize() <= this.limit) return;
+    this.checkpoint();
+  }
+
+  private logSize(): number {
+    try {
+      return statSync(this.log).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  private checkpoint(): void {
+    const worker = this.worker ?? this.start();
+    if (!worker) return;
+    this.busy = true;
+    this.again = false;
+    worker.postMessage('checkpoint');
+  }
+
+  private start(): Worker | undefined {
+    try {
+      const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+      const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file: this.file, driver } });
+      // A keeper never holds the process open: the serving connection checkpoints as it closes.
+      worker.unref();
+      worker.on('message', (failed: string) => {
+        this.busy = false;
+        if (failed) return this.fail();
+        // Commits made while it ran may have left the log past its size again.
+        if (this.again) this.committed();
+      });
+      worker.on('error', () => this.fail());
+      this.worker = worker;
+      return worker;
+    } catch {
+      this.fail();
+      return undefined;
+    }
+  }
+
+  private fail(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    void this.worker?.terminate();
+    this.worker = undefined;
+    this.giveUp();
+  }
+
+  /**
+   * Ends the worker once its checkpoint, if one is under way, has finished; undefined when no
+   * worker was ever started, so that a close with nothing to wait for stays synchronous.
+   */
+  close(): Promise<void> | undefined {
+    this.stopped = true;
+    const worker = this.worker;
+    this.worker = undefined;
+    if (!worker) return undefined;
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.postMessage('close');
+    return exited;
+  }
+}
