@@ -1,5 +1,6 @@
 import type { PlacesKit } from './PlacesPort';
-import { preloadScreens, screens, whenIdle } from './ScreensLoader';
+import { preloadScreens, screens } from './ScreensLoader';
+import { whenIdle } from './Tools/Idle';
 import { onDemand } from './Tools/OnDemand';
 import { loadLanguage } from './translations';
 import { globals } from './vars';

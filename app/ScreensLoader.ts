@@ -1,5 +1,6 @@
 import { isOffline } from './plugins/Connection';
 import type { ScreenKit } from './ScreensBundle';
+import { whenIdle } from './Tools/Idle';
 import { onDemand } from './Tools/OnDemand';
 import { globals } from './vars';
 
@@ -15,11 +16,6 @@ export const screens = onDemand<ScreenKit>(() =>
     return m.kit;
   }),
 );
-
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
 
 /**
  * Loads the screens past the list in the background, once the list shows its cards: never in

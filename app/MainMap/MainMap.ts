@@ -31,6 +31,7 @@ import { mapOptions } from './MapFrame';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
 import { drawsSvg, rasterServiceAddress, rasterServiceUrl, usesEarlierMap } from './MapSettings';
+import { readEachPointerOnce } from './PointerPoint';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
 
 /**
@@ -142,6 +143,7 @@ export class MainMap implements MapPort, MapCore {
     }
     for (const loader of el.querySelectorAll(':scope > .loader')) loader.remove();
     const map = L.map(el, mapOptions(L));
+    readEachPointerOnce(map);
     this.map = map;
     if (isOnline()) this.initGoogleLayer();
     addHandler(map, this.divider);
@@ -208,8 +210,11 @@ export class MainMap implements MapPort, MapCore {
     this.map?.invalidateSize();
   }
 
+  /** Feature information under the pointer on or off; switched on, its first move is made ready. */
   setHoverInfoMode(on: boolean): void {
+    const was = this.hover_info_mode;
     this.hover_info_mode = on === true;
+    if (this.hover_info_mode && !was) this.results.warmPointerPaths();
   }
 
   getHoverInfoMode(): boolean {

@@ -6,6 +6,7 @@ import type { LayerRequest, Side } from '../../MapPort';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import type { Condition } from '../../Tools/FilterSegment';
 import { writeFullLoaderProgress } from '../../Tools/FullLoader';
+import { whenIdle } from '../../Tools/Idle';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { ListReader, nextTask } from '../../Tools/SlicedJson';
 import { text } from '../../translations';
@@ -14,6 +15,7 @@ import { fitInFreePart } from '../FitPadding';
 import { hasFeatureList, type MapCore, type MapHandler, showLoader, sideOf } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import type { GeometryBuilder, PackedGeometry } from '../PackedGeometry';
+import { warmPointerPath } from '../PointerWarmUp';
 import type { FeatureStyle, ResultFeature, ResultLayer, ResultMember } from '../ResultLayer';
 import { formTitle, popupBox, resultRows } from '../ResultValues';
 import type { Divider } from './Divider';
@@ -242,9 +244,14 @@ export class ResultLayers implements MapHandler {
 
   /**
    * The first hover over a layer would compile the hit test and the popup's code on the way:
-   * both run once now, on the first feature, and the popup made is thrown away.
+   * both run once now, on the first feature, and the popup made is thrown away. The map's own
+   * path of a pointer move follows in an idle moment, while the layer is still the side's.
    */
   private warmHover(request: LayerRequest, layer: ResultLayer): void {
+    const side = sideOf(request.position);
+    whenIdle(() => {
+      if (this.layers[side] === layer) warmPointerPath(layer);
+    });
     layer.warmUp();
     const first = layer.features[0];
     if (!first) return;
@@ -255,6 +262,15 @@ export class ResultLayers implements MapHandler {
     const service = String(request.service ?? '').toUpperCase();
     const rows = resultRows({ service, properties: first.properties ?? {}, side: String(request.position) });
     popupBox(String(first.properties?.id ?? ''), formTitle(globals.fields?.[`FORM.${service}`]), rows);
+  }
+
+  /**
+   * Runs a pointer move over each side's drawn layer through the map's own code, as when the
+   * layer was drawn: the first real move after the feature information is switched on finds
+   * that code ready, however long the page sat idle in between.
+   */
+  warmPointerPaths(): void {
+    for (const layer of [this.layers.left, this.layers.right]) if (layer) warmPointerPath(layer);
   }
 
   /** Stops the side's packing under way; true when there was one. */
