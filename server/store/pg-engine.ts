@@ -13,7 +13,9 @@ const POOL_SIZE = 20;
  */
 export const LAYER_POOL_SIZE = MAX_STREAMS + 2;
 /** Connections for the statements made apart from a transaction (`getApart`): one statement at a time each. */
-const APART_POOL_SIZE = 2;
+const APART_POOL_SIZE = 4;
+/** How much longer than what is left of its budget a statement may run on a timeout already set. */
+const TIMEOUT_SLACK_MS = 25;
 
 /**
  * Values as the code reads them from SQLite: 64-bit integers (ids, counts) and numerics as
@@ -165,16 +167,37 @@ export class PgEngine implements Engine {
   }
 
   /**
-   * Connections left with a statement timeout by a budgeted read. The timeout stays until the
-   * connection's next statement without a budget, or its next transaction, takes it off: a
-   * budgeted read costs one more trip to the server, not two.
+   * The statement timeout a connection was left with by a budgeted read (none when absent). It
+   * stays until the connection's next statement without a budget takes it off, and a transaction
+   * sets its own: a budgeted read costs one more trip to the server, not two.
    */
-  private readonly timed = new WeakSet<pg.PoolClient>();
+  private readonly timeouts = new WeakMap<pg.PoolClient, number>();
+  /** Inside a transaction on a connection: the timeout its statements run under (0: none). */
+  private readonly localTimeouts = new WeakMap<pg.PoolClient, number>();
 
   private async untimed(client: pg.PoolClient): Promise<void> {
-    if (!this.timed.has(client)) return;
+    if (!this.timeouts.has(client)) return;
     await client.query('SET statement_timeout = 0');
-    this.timed.delete(client);
+    this.timeouts.delete(client);
+  }
+
+  /**
+   * Begins a transaction (`BEGIN` or `BEGIN READ ONLY`) with no timeout of its own: on a
+   * connection a budgeted read left timed, the timeout is lifted for the transaction only, in
+   * the same trip; it comes back when the transaction ends, as the engine still knows.
+   */
+  private async begin(client: pg.PoolClient, begin: string): Promise<void> {
+    await client.query(this.timeouts.has(client) ? `${begin}; SET LOCAL statement_timeout = 0` : begin);
+    this.localTimeouts.set(client, 0);
+  }
+
+  /**
+   * Whether a statement may run under `current` (ms, 0 for none) when `left` ms of its budget
+   * are left: a timeout at most `TIMEOUT_SLACK_MS` longer is kept rather than set again, so the
+   * next request on the connection, or a cursor's next batch, seldom pays a trip for it.
+   */
+  private static fits(current: number | undefined, left: number): boolean {
+    return current !== undefined && current > 0 && current >= left && current - left <= TIMEOUT_SLACK_MS;
   }
 
   /** Runs one statement on `client` within what is left of the request's budget. */
@@ -195,10 +218,13 @@ export class PgEngine implements Engine {
     if (left <= 0) throw new BudgetExceeded('read took too long');
     if (inTransaction) {
       // Until the transaction ends.
-      await client.query(`SET LOCAL statement_timeout = ${left}`);
-    } else {
+      if (!PgEngine.fits(this.localTimeouts.get(client), left)) {
+        await client.query(`SET LOCAL statement_timeout = ${left}`);
+        this.localTimeouts.set(client, left);
+      }
+    } else if (!PgEngine.fits(this.timeouts.get(client), left)) {
       await client.query(`SET statement_timeout = ${left}`);
-      this.timed.add(client);
+      this.timeouts.set(client, left);
     }
     try {
       return await client.query(config);
@@ -297,8 +323,7 @@ export class PgEngine implements Engine {
       let committing = false;
       const pending: Written = { marks: new Set(), tables: new Set() };
       try {
-        await this.untimed(client);
-        await client.query('BEGIN');
+        await this.begin(client, 'BEGIN');
         const out = await this.current.run(client, () => this.pending.run(pending, work));
         committing = true;
         await client.query('COMMIT');
@@ -346,8 +371,7 @@ export class PgEngine implements Engine {
     try {
       client = (await this.checkout(0, this.layerPool)) ?? (await this.checkout(1, this.layerPool));
       if (!client) throw new StoreUnavailable('the database cannot be reached');
-      await this.untimed(client);
-      await client.query('BEGIN READ ONLY');
+      await this.begin(client, 'BEGIN READ ONLY');
       await this.on(client, `DECLARE fc_stream NO SCROLL CURSOR FOR ${sql}`, params, undefined, true);
       for (;;) {
         const batch = (await this.on(client, `FETCH ${Math.floor(size)} FROM fc_stream`, [], 'array', true))

@@ -265,5 +265,17 @@ describe.skipIf(!onPostgres())('the PostgreSQL engine on a server', () => {
       ),
     );
     expect(slow.every((r) => r?.done === '')).toBe(true);
+    // A transaction on a timed connection that rolls back leaves the next statement untimed too,
+    // and a long timeout left by one request does not stand for a shorter budget's.
+    await withinBudget(100, () => Promise.all(Array.from({ length: 25 }, () => db.get('SELECT 1'))));
+    await expect(
+      db.transaction(async () => {
+        await db.get('SELECT pg_sleep(0.15)');
+        throw new Error('given up');
+      }),
+    ).rejects.toThrow('given up');
+    expect(await db.get<{ done: string }>('SELECT pg_sleep(0.15)::text AS done')).toEqual({ done: '' });
+    await withinBudget(2000, () => Promise.all(Array.from({ length: 25 }, () => db.get('SELECT 1'))));
+    await expect(withinBudget(60, () => db.get('SELECT pg_sleep(1)'))).rejects.toBeInstanceOf(BudgetExceeded);
   });
 });
