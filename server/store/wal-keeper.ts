@@ -105,6 +105,8 @@ export class WalKeeper {
         if (this.again) this.committed();
       });
       worker.on('error', () => this.fail());
+      // A worker that ended on its own (not closed) copies nothing more back.
+      worker.on('exit', () => this.fail());
       this.worker = worker;
       return worker;
     } catch {
