@@ -133,6 +133,9 @@ export class WalKeeper {
     this.worker = undefined;
     if (!worker) return undefined;
     const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // Held open until it has ended: a close awaited as the process's last work would otherwise
+    // find nothing keeping the process alive and leave it unsettled.
+    worker.ref();
     worker.postMessage('close');
     return exited;
   }

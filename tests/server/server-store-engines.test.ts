@@ -1,7 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +80,34 @@ describe('the SQLite log', () => {
       const rows = await listRecords(again, { entity: 'NOTE', scope: 'c' });
       expect(new Set(rows.map((r) => Number(r.data.n))).size).toBe(3200);
       await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets a process whose last work is closing the store end once the log is copied back', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fc-wal-exit-'));
+    try {
+      const script = join(dir, 'close.mts');
+      const store = (name: string) =>
+        JSON.stringify(pathToFileURL(join(process.cwd(), 'server/store', name)).href);
+      JSON.stringify(new URL(`../../server/store/${name}`, import.meta.url).href);
+      writeFileSync(
+        script,
+        `import { openDatabase } from ${store('db.ts')};
+import { insertRecord } from ${store('records.ts')};
+const db = openDatabase(${JSON.stringify(join(dir, 'db.sqlite'))});
+const text = 'x'.repeat(3000);
+await db.transaction(async () => {
+  for (let n = 0; n < 3000; n++) await insertRecord(db, 'NOTE', 'c', { n, text });
+});
+await db.close();
+console.log('closed');
+`,
+      );
+      // Ended with nothing left to run while the close still waited, the process would exit 13.
+      const out = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+      expect(out.trim()).toBe('closed');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
