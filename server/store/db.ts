@@ -33,6 +33,8 @@ export function openDatabase(file: string): SqliteEngine {
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
   db.pragma('wal_autocheckpoint = 0');
+  // Commits do not wait for the disk on this thread: the keeper syncs the log before a write is answered.
+  db.pragma('synchronous = NORMAL');
   // A log restarted after a checkpoint is cut back to the keeper's size, not left at its largest.
   db.pragma(`journal_size_limit = ${keeper.logLimit}`);
   return new SqliteEngine(db, registerSqlFunctions, keeper);

@@ -123,11 +123,13 @@ export class SqliteEngine implements Engine {
     if (side) return side.all(...params) as T[];
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
-    return this.counted(s, sql, () => {
+    const out = this.counted(s, sql, () => {
       if (s.reader) return s.all(...params) as T[];
       s.run(...params);
       return [];
     });
+    if (this.mustSync(s)) await this.wal?.synced();
+    return out;
   }
 
   async rows(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
@@ -135,7 +137,9 @@ export class SqliteEngine implements Engine {
     if (side) return side.all(...params) as unknown[][];
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql, true);
-    return this.counted(s, sql, () => s.all(...params) as unknown[][]);
+    const out = this.counted(s, sql, () => s.all(...params) as unknown[][]);
+    if (this.mustSync(s)) await this.wal?.synced();
+    return out;
   }
 
   async get<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
@@ -143,13 +147,15 @@ export class SqliteEngine implements Engine {
     if (side) return side.get(...params) as T | undefined;
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
-    return this.counted(s, sql, () => {
+    const out = this.counted(s, sql, () => {
       if (!s.reader) {
         s.run(...params);
         return undefined;
       }
       return s.get(...params) as T | undefined;
     });
+    if (this.mustSync(s)) await this.wal?.synced();
+    return out;
   }
 
   getApart<T = Row>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
@@ -159,7 +165,14 @@ export class SqliteEngine implements Engine {
   async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
     while (this.heldByOther()) await this.held;
     const s = this.statement(sql);
-    return this.counted(s, sql, () => ({ changes: s.run(...params).changes }));
+    const out = this.counted(s, sql, () => ({ changes: s.run(...params).changes }));
+    if (this.mustSync(s)) await this.wal?.synced();
+    return out;
+  }
+
+  /** Whether a statement just run committed a write of its own, to be on disk before it is answered. */
+  private mustSync(s: Database.Statement): boolean {
+    return this.wal !== undefined && !s.readonly && !this.inTransaction.getStore();
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -171,12 +184,12 @@ export class SqliteEngine implements Engine {
     });
     const held = this.held;
     const pending = new Set<ChangeMark>();
+    let out: T;
     try {
       this.sqlite.exec('BEGIN IMMEDIATE');
       try {
-        const out = await this.inTransaction.run(pending, work);
+        out = await this.inTransaction.run(pending, work);
         this.sqlite.exec('COMMIT');
-        return out;
       } catch (err) {
         if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
         throw err;
@@ -188,6 +201,9 @@ export class SqliteEngine implements Engine {
       release();
       this.wal?.committed();
     }
+    // On disk before it is answered; the file is free for the next writer meanwhile.
+    await this.wal?.synced();
+    return out;
   }
 
   /**

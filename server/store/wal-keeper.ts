@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { closeSync, fsync, openSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -65,6 +65,50 @@ export class WalKeeper {
     return this.limit;
   }
 
+  /** The log, opened to be synced. */
+  private fd: number | undefined;
+  /** The sync under way, and the one that follows it for the commits made while it ran. */
+  private syncing: Promise<void> | undefined;
+  private next: Promise<void> | undefined;
+
+  /**
+   * Resolves once every commit made so far is on disk. The serving connection commits without
+   * waiting for the disk (`synchronous = NORMAL`), so that its one thread never stops for it;
+   * a write is answered only after this, on the threadpool, has synced the log its commit was
+   * written to: as durable as a commit that syncs itself. Commits made while a sync runs share
+   * the next one.
+   */
+  synced(): Promise<void> {
+    if (!this.syncing) {
+      const run = this.syncLog().finally(() => {
+        if (this.syncing === run) this.syncing = undefined;
+      });
+      this.syncing = run;
+      return run;
+    }
+    // The sync under way may have begun before this commit: the next one covers it.
+    if (!this.next) {
+      const after = this.syncing.catch(() => {});
+      this.next = after.then(() => {
+        this.next = undefined;
+        return this.synced();
+      });
+    }
+    return this.next;
+  }
+
+  private syncLog(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.fd ??= openSync(this.log, 'r');
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      fsync(this.fd, (err) => (err ? reject(err) : resolve()));
+    });
+  }
+
   /** After a commit on the serving connection: a checkpoint when the log has grown past its size. */
   committed(): void {
     if (this.stopped) return;
@@ -124,19 +168,33 @@ export class WalKeeper {
   }
 
   /**
-   * Ends the worker once its checkpoint, if one is under way, has finished; undefined when no
-   * worker was ever started, so that a close with nothing to wait for stays synchronous.
+   * Ends the worker once its checkpoint, if one is under way, has finished, and lets go of the
+   * log once its last sync has; undefined when there is nothing to wait for, so that such a
+   * close stays synchronous.
    */
   close(): Promise<void> | undefined {
     this.stopped = true;
     const worker = this.worker;
     this.worker = undefined;
-    if (!worker) return undefined;
-    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-    // Held open until it has ended: a close awaited as the process's last work would otherwise
-    // find nothing keeping the process alive and leave it unsettled.
-    worker.ref();
-    worker.postMessage('close');
-    return exited;
+    const syncs = this.next ?? this.syncing;
+    const letGo = () => {
+      if (this.fd === undefined) return;
+      closeSync(this.fd);
+      this.fd = undefined;
+    };
+    if (!worker && !syncs) {
+      letGo();
+      return undefined;
+    }
+    const waits: Promise<unknown>[] = [];
+    if (syncs) waits.push(syncs.catch(() => {}));
+    if (worker) {
+      waits.push(new Promise<void>((resolve) => worker.once('exit', () => resolve())));
+      // Held open until it has ended: a close awaited as the process's last work would otherwise
+      // find nothing keeping the process alive and leave it unsettled.
+      worker.ref();
+      worker.postMessage('close');
+    }
+    return Promise.all(waits).then(letGo);
   }
 }

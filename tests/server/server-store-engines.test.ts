@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BudgetExceeded, withinBudget } from '../../server/store/budget.ts';
 import { openDatabase, openStore } from '../../server/store/db.ts';
 import { type Engine, StoreUnavailable } from '../../server/store/engine.ts';
 import { SCHEMA_VERSION } from '../../server/store/migrations.ts';
 import { numbered, PgEngine } from '../../server/store/pg-engine.ts';
 import { getRecord, insertRecord, listRecords } from '../../server/store/records.ts';
+import { WalKeeper } from '../../server/store/wal-keeper.ts';
 import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -81,6 +82,44 @@ describe('the SQLite log', () => {
       expect(new Set(rows.map((r) => Number(r.data.n))).size).toBe(3200);
       await again.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a write only once its log is on disk, and lets the next writer in meanwhile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fc-wal-sync-'));
+    const gates: (() => void)[] = [];
+    const sync = vi
+      .spyOn(WalKeeper.prototype, 'synced')
+      .mockImplementation(() => new Promise<void>((done) => gates.push(done)));
+    try {
+      const db = openDatabase(join(dir, 'db.sqlite'));
+      // The serving connection's commits do not wait for the disk themselves.
+      expect(db.sqlite.pragma('synchronous', { simple: true })).toBe(1);
+      let answered = 0;
+      const single = insertRecord(db, 'NOTE', 'c', { n: 1 }).then(() => answered++);
+      const whole = db
+        .transaction(async () => {
+          await insertRecord(db, 'NOTE', 'c', { n: 2 });
+          await insertRecord(db, 'NOTE', 'c', { n: 3 });
+        })
+        .then(() => answered++);
+      await expect.poll(() => gates.length).toBe(2);
+      // Committed but not answered, and the file is free for the next writer meanwhile.
+      expect((await listRecords(db, { entity: 'NOTE', scope: 'c' })).map((r) => r.data.n)).toEqual([2, 3]);
+      expect(db.sqlite.inTransaction).toBe(false);
+      expect(answered).toBe(0);
+      // Each write goes on once the disk has its commit (the single record after its id's).
+      while (answered < 2) {
+        for (const open of gates.splice(0)) open();
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      await Promise.all([single, whole]);
+      expect((await listRecords(db, { entity: 'NOTE', scope: 'c' })).length).toBe(3);
+      sync.mockRestore();
+      await db.close();
+    } finally {
+      sync.mockRestore();
       rmSync(dir, { recursive: true, force: true });
     }
   });
