@@ -27,22 +27,21 @@ function tilesLoaded(page: Page): Promise<unknown> {
   });
 }
 
-/** The colour of the middle of the first painted raster tile that holds data, and how many tiles do. */
-function tileColours(page: Page): Promise<{ painted: number; colour: number[] }> {
+/** The colour of one data pixel of each painted raster tile that holds data. */
+function tileColours(page: Page): Promise<number[][]> {
   return page.evaluate(() => {
-    let painted = 0;
-    let colour: number[] = [];
+    const colours: number[][] = [];
     for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas[tile]')) {
       const data = canvas.getContext('2d')!.getImageData(0, 0, 256, 256).data;
       let at = -1;
       for (let i = 3; i < data.length; i += 4) if (data[i] === 255) at = i - 3;
-      if (at < 0) continue;
-      painted += 1;
-      if (colour.length === 0) colour = Array.from(data.subarray(at, at + 4));
+      if (at >= 0) colours.push(Array.from(data.subarray(at, at + 3)));
     }
-    return { painted, colour };
+    return colours;
   });
 }
+
+const isGrey = ([r, g, b]: number[]) => r === g && g === b;
 
 describe('the raster layer on the main map', () => {
   it('stays off, and its code unloaded, without its setting', async () => {
@@ -61,24 +60,24 @@ describe('the raster layer on the main map', () => {
   it('draws coloured tiles over a plot, repaints on a style change, reads a value and an area’s statistics', async () => {
     const { page, errors } = await openRaster();
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-pane canvas[tile]').length > 0);
-    await tilesLoaded(page);
-    const first = await tileColours(page);
-    expect(first.painted).toBeGreaterThan(0);
-
     await page.locator('.main-menu .main-menu-header-icon[action="toggle"]').click();
     await page.waitForFunction(
       () => !document.querySelector('.main-menu[side="left"]')?.classList.contains('toggled'),
     );
     await mapAtRest(page);
-    await page.screenshot({ path: '/tmp/map37-raster-0.png' });
+    await tilesLoaded(page);
+    const first = await tileColours(page);
+    expect(first.length).toBeGreaterThan(0);
+    // The first style is coloured, not grey.
+    expect(first.some(isGrey)).toBe(false);
+
     await page.click('.raster-open');
     await page.selectOption('.raster-style', '2');
+    // Every tile holding data is repainted in the grey style, tiles the uncovered view brought included.
+    await tilesLoaded(page);
     const grey = await tileColours(page);
-    expect(grey.painted).toBe(first.painted);
-    // The grey style paints equal red, green and blue; the first style does not.
-    expect(grey.colour[0]).toBe(grey.colour[1]);
-    expect(grey.colour[1]).toBe(grey.colour[2]);
-    expect(first.colour.slice(0, 3)).not.toEqual(grey.colour.slice(0, 3));
+    expect(grey.length).toBeGreaterThanOrEqual(first.length);
+    expect(grey.every(isGrey)).toBe(true);
 
     // The value under a tap on the plot's middle.
     await page.click('.raster-value');
