@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useStandIn } from './harness';
+import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
 
@@ -8,21 +9,12 @@ const env = useStandIn();
  * A Spanish phone far west of Greenwich (UTC-11), where a day read as midnight UTC would show
  * as the day before: the grower's Spanish account, a 390 px touch page.
  */
-async function spanishPhone() {
-  const context = await env.browser.newContext({
-    serviceWorkers: 'block',
+function spanishPhone() {
+  return touchPhone(env, 390, 'block', {
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
     locale: 'es-ES',
     timezoneId: 'Pacific/Pago_Pago',
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(env.server.url);
-  return { page, context, errors };
 }
 
 const MODULE = 'mirtavolens';

@@ -3,24 +3,13 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useStandIn } from './harness';
+import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
 
 /** A 390 px touch phone that keeps downloads. */
-async function phone() {
-  const context = await env.browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(env.server.url);
-  return { page, context, errors };
+function phone() {
+  return touchPhone(env, 390, 'block', { viewport: { width: 390, height: 844 }, acceptDownloads: true });
 }
 
 /** Signs in as `email` and opens the vineyard's "Growth simulation" from the top menu. */

@@ -1,15 +1,19 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { Session } from './harness';
 import { pageUntil } from './settle';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's map objects are read loosely inside evaluate
 type Loose = any;
 
-/** A phone-sized touch page that records page errors; the service worker only where a test asks. */
+/**
+ * A phone-sized touch page that records page errors; the service worker only where a test asks,
+ * and any other setting of the page's context (a language, a time zone, downloads) in `more`.
+ */
 export async function touchPhone(
   env: Session,
   width = 412,
   serviceWorkers: 'allow' | 'block' = 'block',
+  more: Omit<BrowserContextOptions, 'serviceWorkers'> = {},
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await env.browser.newContext({
     serviceWorkers,
@@ -17,6 +21,7 @@ export async function touchPhone(
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
+    ...more,
   });
   const page = await context.newPage();
   const errors: string[] = [];
