@@ -58,6 +58,8 @@ const loaded: LoadedSections = { console: {}, raster: {}, earlier: {}, draw: {} 
 /** Sections a screen has asked for, which `loadOpenedSections` loads in a newly chosen language. */
 const opened = new Set<SectionName>();
 const pending = new Map<string, Promise<void>>();
+/** A section's table of a language over the English one, by `<section>.<language>`. */
+const merged = new Map<string, object>();
 
 /**
  * Loads a section of the tables: its English table, which serves while another language's table
@@ -126,6 +128,15 @@ export function sectionTexts<S extends SectionName>(
   const tables = loaded[name];
   const english = tables.en;
   if (!english) throw new Error(`the texts of ${name} were read before they loaded`);
-  const own = tables[tableLanguage(code)];
-  return own && own !== english ? { ...english, ...own } : english;
+  const language = tableLanguage(code);
+  const own = tables[language];
+  if (!own || own === english) return english;
+  // Both tables are frozen once loaded, so their merge is made once per section and language.
+  const id = `${name}.${language}`;
+  let table = merged.get(id) as Readonly<SectionTables[S]> | undefined;
+  if (!table) {
+    table = Object.freeze({ ...english, ...own });
+    merged.set(id, table);
+  }
+  return table;
 }
