@@ -55,9 +55,9 @@ export class BandPlan {
 
   /**
    * The plan of a region, searched by `search` (its features in layer order), with bands of
-   * `budget` features; or, when the region is drawn whole, the features its search found. The first band shares its frame
-   * with the search and the cutting, which cost about as much as drawing half a band: it holds
-   * half a band's features.
+   * `budget` features; or, when the region is drawn whole, the features its search found. The
+   * first band shares its frame with the search and the cutting, which cost about as much as
+   * drawing half a band: it holds half a band's features.
    */
   static cut(
     g: Vertices,

@@ -6,9 +6,9 @@ import type { Database } from 'better-sqlite3';
  * (geometries of many thousands of vertices, say) must not hold up every other request. On
  * SQLite, which runs a query to its end without yielding, record reads call `fc_within_budget()`
  * for each record, which looks at the clock every few records; on PostgreSQL a budgeted
- * statement runs with a statement timeout of what is left. The long loops (the WKT reader, the geometry test, the reports' and the print's loops)
- * call `checkBudget`. Past the budget, the work stops with `BudgetExceeded` and the request is
- * refused `read too costly`.
+ * statement runs with a statement timeout of what is left. The long loops (the WKT reader, the
+ * geometry test, the reports' and the print's loops) call `checkBudget`. Past the budget, the
+ * work stops with `BudgetExceeded` and the request is refused `read too costly`.
  *
  * The deadline follows the request's own asynchronous course, so requests waiting on the store
  * at the same time each keep their own.
