@@ -197,3 +197,46 @@ describe('figures of the main screen in the grower’s language', () => {
     await context.close();
   });
 });
+
+describe('the dendrometer report in the grower’s language', () => {
+  it('writes the season card and the table’s lengths with a decimal comma', async () => {
+    const { page, context, errors } = await spanishPhone();
+    await page.waitForSelector('.place-card');
+    await page
+      .locator('.place-card', { hasText: /viñedo|vineyard/i })
+      .first()
+      .tap();
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
+    await page.tap(`${reports} .nav-item-button`);
+    await page.tap(`${reports} .client-config-menu-dropdown-item[data-origin="report"]`);
+    await page.waitForSelector('#chart-wp-growth-curve-avg-0 .chart-resume-value');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.sensor-view .resume-table .growth_prevision')].some((c) =>
+        /\d/.test(c.textContent ?? ''),
+      ),
+    );
+    const card = await page
+      .locator('#chart-wp-growth-curve-avg-0 .chart-resume-value')
+      .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+    // Target, average, forecast, to target, last week: a figure in the Spanish form or "-".
+    const lengths = card.slice(0, 5);
+    for (const shown of lengths) expect(shown).toMatch(/^(-|-?\d{1,3}(\.\d{3})*(,\d+)? mm)$/);
+    expect(lengths.some((shown) => /,\d+ mm$/.test(shown))).toBe(true);
+    const forecasts = await page.locator('.sensor-view .resume-table .growth_prevision').allTextContents();
+    const shownForecasts = forecasts.map((f) => f.trim()).filter((f) => f !== '' && f !== '-');
+    expect(shownForecasts.length).toBeGreaterThan(0);
+    for (const shown of shownForecasts) expect(shown).toMatch(/^-?\d+,\d{2}$/);
+    const readings = await page.locator('.sensor-view .resume-table .growth_value').allTextContents();
+    for (const shown of readings.map((r) => r.trim()).filter((r) => r !== '-'))
+      expect(shown).not.toMatch(/\.\d/);
+    await page.setViewportSize({ width: 360, height: 915 });
+    await page.tap('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+    await page.waitForSelector('.sensor-dendrometer-report-menu', { state: 'hidden' });
+    await page
+      .locator('#chart-wp-growth-curve-avg-0 .chart-resume-wp')
+      .screenshot({ path: join(shots, 'dendrometer-card-360.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
