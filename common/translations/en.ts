@@ -843,6 +843,12 @@ export const en = {
     'Type the diameter as a number with a point for decimals, for example 42.5.',
   report_dendrometer_simulation_negative_size_title: 'The diameter must be above zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Type a diameter greater than 0.',
+  report_dendrometer_simulation_no_harvest_date:
+    'Give a harvest date to simulate the growth',
+  report_dendrometer_simulation_no_source_date:
+    'Give the date of the initial diameter to simulate the growth',
+  report_dendrometer_simulation_source_after_harvest:
+    'The initial date lies after the harvest date: give an initial date before the harvest to simulate the growth',
   report_dendrometer_simulation_bad_formula_title: 'The growth formula cannot be read.',
   report_dendrometer_simulation_bad_formula_subtitle:
     "The season's growth formula is not valid, so no simulation is drawn. Check it in the configuration.",
