@@ -61,7 +61,11 @@ export function missingInput(values: SimulationValues): MissingInput | null {
 }
 
 /** Writes the answer before the chart's frame, or under the chart what the simulation lacks. */
-export function paintAnswer(result: SimulationResult, values: SimulationValues, canvas: HTMLCanvasElement): void {
+export function paintAnswer(
+  result: SimulationResult,
+  values: SimulationValues,
+  canvas: HTMLCanvasElement,
+): void {
   // Before any size is typed the line lies at 0: there is no answer to give yet.
   if (values.source_size === '' && values.harvest_size === '') return;
   const text = t();

@@ -320,6 +320,7 @@ export const en = {
   export_in_progress_subtitle: 'We are creating your report. This process may take a few minutes',
   admin_listing: 'Listing',
   admin_editing: 'Editing',
+  admin_new: 'New',
   admin_actions: 'Actions',
   admin_error: 'Error',
   admin_saved: 'Saved',
@@ -843,8 +844,7 @@ export const en = {
     'Type the diameter as a number with a point for decimals, for example 42.5.',
   report_dendrometer_simulation_negative_size_title: 'The diameter must be above zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Type a diameter greater than 0.',
-  report_dendrometer_simulation_no_harvest_date:
-    'Give a harvest date to simulate the growth',
+  report_dendrometer_simulation_no_harvest_date: 'Give a harvest date to simulate the growth',
   report_dendrometer_simulation_no_source_date:
     'Give the date of the initial diameter to simulate the growth',
   report_dendrometer_simulation_source_after_harvest:

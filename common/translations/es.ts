@@ -317,6 +317,7 @@ export const es: TranslationTable = {
   export_in_progress_subtitle: 'Estamos generando su informe. Este proceso puede tardar unos minutos',
   admin_listing: 'Listado de',
   admin_editing: 'Edición de',
+  admin_new: 'Alta de',
   admin_actions: 'Acciones',
   admin_error: 'Error',
   admin_saved: 'Guardado',
@@ -846,8 +847,7 @@ export const es: TranslationTable = {
     'Escriba el diámetro como número con punto decimal, por ejemplo 42.5.',
   report_dendrometer_simulation_negative_size_title: 'El diámetro debe ser mayor que cero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Escriba un diámetro mayor que 0.',
-  report_dendrometer_simulation_no_harvest_date:
-    'Indique una fecha de cosecha para simular el crecimiento',
+  report_dendrometer_simulation_no_harvest_date: 'Indique una fecha de cosecha para simular el crecimiento',
   report_dendrometer_simulation_no_source_date:
     'Indique la fecha del diámetro inicial para simular el crecimiento',
   report_dendrometer_simulation_source_after_harvest:

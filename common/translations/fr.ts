@@ -319,6 +319,7 @@ export const fr: TranslationTable = {
   export_in_progress_subtitle: 'Nous préparons votre rapport. Cette opération peut prendre quelques minutes',
   admin_listing: 'Liste',
   admin_editing: 'Modification',
+  admin_new: 'Création',
   admin_actions: 'Actions',
   admin_error: 'Erreur',
   admin_saved: 'Enregistré',
@@ -856,8 +857,7 @@ export const fr: TranslationTable = {
     'Saisissez le diamètre comme un nombre avec un point décimal, par exemple 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Le diamètre doit être supérieur à zéro.',
   report_dendrometer_simulation_negative_size_subtitle: 'Saisissez un diamètre supérieur à 0.',
-  report_dendrometer_simulation_no_harvest_date:
-    'Indiquez une date de récolte pour simuler la croissance',
+  report_dendrometer_simulation_no_harvest_date: 'Indiquez une date de récolte pour simuler la croissance',
   report_dendrometer_simulation_no_source_date:
     'Indiquez la date du diamètre initial pour simuler la croissance',
   report_dendrometer_simulation_source_after_harvest:

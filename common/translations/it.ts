@@ -320,6 +320,7 @@ export const it: TranslationTable = {
     'Stiamo generando il tuo report. Questa operazione può richiedere alcuni minuti',
   admin_listing: 'Elenco',
   admin_editing: 'Modifica',
+  admin_new: 'Creazione',
   admin_actions: 'Azioni',
   admin_error: 'Errore',
   admin_saved: 'Salvato',
@@ -852,8 +853,7 @@ export const it: TranslationTable = {
     'Inserisci il diametro come numero con il punto decimale, per esempio 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Il diametro deve essere maggiore di zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Inserisci un diametro maggiore di 0.',
-  report_dendrometer_simulation_no_harvest_date:
-    'Indica una data di raccolta per simulare la crescita',
+  report_dendrometer_simulation_no_harvest_date: 'Indica una data di raccolta per simulare la crescita',
   report_dendrometer_simulation_no_source_date:
     'Indica la data del diametro iniziale per simulare la crescita',
   report_dendrometer_simulation_source_after_harvest:
