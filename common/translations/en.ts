@@ -320,7 +320,6 @@ export const en = {
   export_in_progress_subtitle: 'We are creating your report. This process may take a few minutes',
   admin_listing: 'Listing',
   admin_editing: 'Editing',
-  admin_new: 'New',
   admin_actions: 'Actions',
   admin_error: 'Error',
   admin_saved: 'Saved',
@@ -355,6 +354,7 @@ export const en = {
   discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
   discard_accept: 'Discard changes',
   discard_keep: 'Keep editing',
+  admin_new: 'New',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

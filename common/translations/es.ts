@@ -317,7 +317,6 @@ export const es: TranslationTable = {
   export_in_progress_subtitle: 'Estamos generando su informe. Este proceso puede tardar unos minutos',
   admin_listing: 'Listado de',
   admin_editing: 'Edición de',
-  admin_new: 'Alta de',
   admin_actions: 'Acciones',
   admin_error: 'Error',
   admin_saved: 'Guardado',
@@ -354,6 +353,7 @@ export const es: TranslationTable = {
   discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
   discard_accept: 'Descartar cambios',
   discard_keep: 'Seguir editando',
+  admin_new: 'Alta de',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',

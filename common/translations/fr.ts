@@ -319,7 +319,6 @@ export const fr: TranslationTable = {
   export_in_progress_subtitle: 'Nous préparons votre rapport. Cette opération peut prendre quelques minutes',
   admin_listing: 'Liste',
   admin_editing: 'Modification',
-  admin_new: 'Création',
   admin_actions: 'Actions',
   admin_error: 'Erreur',
   admin_saved: 'Enregistré',
@@ -358,6 +357,7 @@ export const fr: TranslationTable = {
     'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
   discard_accept: 'Abandonner les modifications',
   discard_keep: 'Continuer la saisie',
+  admin_new: 'Création',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

@@ -320,7 +320,6 @@ export const it: TranslationTable = {
     'Stiamo generando il tuo report. Questa operazione può richiedere alcuni minuti',
   admin_listing: 'Elenco',
   admin_editing: 'Modifica',
-  admin_new: 'Creazione',
   admin_actions: 'Azioni',
   admin_error: 'Errore',
   admin_saved: 'Salvato',
@@ -357,6 +356,7 @@ export const it: TranslationTable = {
   discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
   discard_accept: 'Scarta le modifiche',
   discard_keep: 'Continua a modificare',
+  admin_new: 'Creazione',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',
