@@ -6,7 +6,8 @@ import type PDFDocument from 'pdfkit';
 /**
  * The fonts every PDF of the stand-in embeds, so any name a user types prints as typed: DejaVu
  * Sans (Latin with every European accent, Greek, Cyrillic, Hebrew, Arabic, arrows, maths and
- * marks such as ≥ Ω ✓), and Noto Sans SC for the Chinese and Japanese characters DejaVu lacks.
+ * marks such as ≥ Ω ✓), Noto Sans SC for the Chinese and Japanese characters DejaVu lacks, and
+ * Noto Sans KR, of the same family, for Korean.
  * A text is drawn in runs, each in the first font that holds its characters; pdfkit embeds only
  * the glyphs a document uses. A character no font holds is drawn by the first one (its blank
  * box), never dropped.
@@ -21,8 +22,13 @@ const FILES: Record<string, string> = {
   'Body-Bold': 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
   Wide: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
   'Wide-Bold': '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
+  Hangul: '@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf',
+  'Hangul-Bold': '@expo-google-fonts/noto-sans-kr/700Bold/NotoSansKR_700Bold.ttf',
 };
-const ORDER: Record<Weight, string[]> = { regular: ['Body', 'Wide'], bold: ['Body-Bold', 'Wide-Bold'] };
+const ORDER: Record<Weight, string[]> = {
+  regular: ['Body', 'Wide', 'Hangul'],
+  bold: ['Body-Bold', 'Wide-Bold', 'Hangul-Bold'],
+};
 
 const bytes = new Map<string, Buffer>();
 const faces = new Map<string, { hasGlyphForCodePoint(c: number): boolean }>();

@@ -1,5 +1,5 @@
-import PDFDocument from 'pdfkit';
-import { shortDay } from '../../common/DayForms.ts';
+import type PDFDocument from 'pdfkit';
+import { namedDay, shortDay } from '../../common/DayForms.ts';
 import { alignGrowthLines, type Cell, calcGrowthTypeCurve, type Series } from '../../common/DendroLines.ts';
 import { placeByDate } from '../../common/DendroSeasons.ts';
 import {
@@ -10,13 +10,16 @@ import {
   type SeasonCard,
   seasonCard,
 } from '../../common/DendroSummary.ts';
+import { formatNumber, numberLocale } from '../../common/NumberFormat.ts';
 import { en, type TranslationTable } from '../../common/translations/en.ts';
 import { es } from '../../common/translations/es.ts';
 import { fr } from '../../common/translations/fr.ts';
 import { it } from '../../common/translations/it.ts';
 import { type Envelope, Refusal } from '../envelope.ts';
-import { useFonts, widthOf, write } from '../pdf-fonts.ts';
-import { pdfText } from '../pdf-pages.ts';
+import { widthOf } from '../pdf-fonts.ts';
+import { blockHeight, type Piece, writeBlock } from '../pdf-lines.ts';
+import { endPdf, pdfDocument, pdfText } from '../pdf-pages.ts';
+import { group, tagged } from '../pdf-tags.ts';
 import { plotsOfCrop, type Season, seasonsOfCrop } from '../query/results.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -49,6 +52,20 @@ const BODY = {
 /** A day key in the short numeric form, dd/mm/yyyy: the same in every language of the app. */
 function dayText(day: string): string {
   return shortDay(day, 'en');
+}
+
+/**
+ * A figure the report computed (a number with a point, as "11.94") written in the report's
+ * language with as many decimals as it has ("11,94" in Spanish); any other text stays as it is.
+ */
+export function figureIn(text: string, language: string): string {
+  if (!/^-?\d+(\.\d+)?$/.test(text.trim())) return text;
+  const decimals = Math.min(3, text.trim().split('.')[1]?.length ?? 0);
+  return new Intl.NumberFormat(numberLocale(language), {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+    useGrouping: true,
+  }).format(Number(text));
 }
 
 const utcKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -182,7 +199,7 @@ async function plotPage(
       const first = before?.[0];
       if (first?.dates?.length) {
         page.lines.push({
-          label: `${t.report_dendrometer_year}${String(first.dates[0]).slice(0, 4)}`,
+          label: `${t.report_dendrometer_year} ${String(first.dates[0]).slice(0, 4)}`,
           colour: '#b07cc6',
           data: placeByDate(first.values ?? [], first.dates, lines.chart_labels_dates),
         });
@@ -218,7 +235,12 @@ async function plotPage(
 
 // ---- Drawing ---------------------------------------------------------------------------
 
-function drawChart(doc: Doc, page: PlotPage, box: { x: number; y: number; w: number; h: number }): void {
+function drawChart(
+  doc: Doc,
+  language: string,
+  page: PlotPage,
+  box: { x: number; y: number; w: number; h: number },
+): void {
   const values = page.lines.flatMap((l) => l.data.map(Number).filter((v) => Number.isFinite(v) && v !== 0));
   doc.rect(box.x, box.y, box.w, box.h).lineWidth(0.5).strokeColor('#999999').stroke();
   if (values.length === 0 || page.labels.length < 2) return;
@@ -236,7 +258,10 @@ function drawChart(doc: Doc, page: PlotPage, box: { x: number; y: number; w: num
       .lineWidth(0.2)
       .strokeColor('#dddddd')
       .stroke();
-    doc.text(v.toFixed(0), box.x - 28, py(v) - 3, { width: 24, align: 'right' });
+    doc.text(formatNumber(v, 0, numberLocale(language)), box.x - 28, py(v) - 3, {
+      width: 24,
+      align: 'right',
+    });
   }
   const step = Math.max(1, Math.ceil(n / 8));
   for (let i = 0; i < n; i += step)
@@ -260,55 +285,125 @@ function drawChart(doc: Doc, page: PlotPage, box: { x: number; y: number; w: num
   }
 }
 
+const LEFT = 40;
+const WIDTH = 515;
+
+/**
+ * A row of cells of equal width from `LEFT`, each wrapped in its cell, tagged as a table row;
+ * answers the row's height (its tallest cell).
+ */
+function drawRow(
+  doc: Doc,
+  table: ReturnType<typeof group>,
+  cells: readonly Piece[][],
+  y: number,
+  options: { size: number; header: boolean; colour?: string },
+): number {
+  const w = WIDTH / cells.length;
+  doc.fontSize(options.size);
+  const height = Math.max(...cells.map((c) => blockHeight(doc, c, { width: w - 4 })));
+  const tr = group(doc, 'TR', table);
+  cells.forEach((cell, i) => {
+    const draw = () =>
+      writeBlock(doc.fontSize(options.size).fillColor(options.colour ?? '#000000'), cell, LEFT + i * w, y, {
+        width: w - 4,
+      });
+    tagged(doc, options.header ? 'TH' : 'TD', draw, options.header ? { scope: 'Column' } : {}, tr);
+  });
+  tr?.end();
+  return height;
+}
+
+const plain = (text: string): Piece[] => [{ text, weight: 'regular' }];
+const bold = (text: string): Piece[] => [{ text, weight: 'bold' }];
+
 function drawPage(
   doc: Doc,
   t: TranslationTable,
+  language: string,
   cropName: string,
   heading: [string, string][],
   page: PlotPage,
 ): void {
-  write(doc.fontSize(16).fillColor('#000000'), t.report_dendrometer_title, 'bold', 40, 40);
-  if (cropName) write(doc.fontSize(11), pdfText(cropName), 'regular');
+  tagged(doc, 'H1', () =>
+    writeBlock(doc.fontSize(16).fillColor('#000000'), bold(t.report_dendrometer_title), LEFT, 40, {
+      width: WIDTH,
+    }),
+  );
+  if (cropName)
+    tagged(doc, 'P', () => writeBlock(doc.fontSize(11), pdfText(cropName), LEFT, doc.y, { width: WIDTH }));
   doc.moveDown(0.4);
   for (const [label, value] of [...heading, [t.report_assistant_plot, page.name] as [string, string]]) {
-    write(doc.fontSize(10), `${label}: `, 'bold', undefined, undefined, { continued: true });
-    write(doc, pdfText(value), 'regular');
+    const line: Piece[] = [
+      { text: `${label}: `, weight: 'bold' },
+      { text: pdfText(value), weight: 'regular' },
+    ];
+    tagged(doc, 'P', () => writeBlock(doc.fontSize(10), line, LEFT, doc.y, { width: WIDTH }));
   }
   let y = doc.y + 10;
+  const figure = (v: string) => figureIn(v, language);
   if (page.card) {
     const c = page.card;
     const tiles: [string, string][] = [
-      [t.mirtavolens_reports_target_caliber, `${c.target_caliber} ${c.length_units}`],
-      [t.mirtavolens_reports_avg_caliber, `${c.avg_caliber} ${c.length_units}`],
-      [t.mirtavolens_reports_growth_forecast, `${c.growth_forecast} ${c.length_units}`],
-      [t.mirtavolens_reports_mm_to_target_caliber, `${c.mm_to_target_caliber} ${c.length_units}`],
-      [t.mirtavolens_reports_growth_last_week, `${c.growth_last_week} ${c.length_units}`],
-      [t.mirtavolens_reports_prediction_days, c.prediction_days],
+      [t.mirtavolens_reports_target_caliber, `${figure(c.target_caliber)} ${c.length_units}`],
+      [t.mirtavolens_reports_avg_caliber, `${figure(c.avg_caliber)} ${c.length_units}`],
+      [t.mirtavolens_reports_growth_forecast, `${figure(c.growth_forecast)} ${c.length_units}`],
+      [t.mirtavolens_reports_mm_to_target_caliber, `${figure(c.mm_to_target_caliber)} ${c.length_units}`],
+      [t.mirtavolens_reports_growth_last_week, `${figure(c.growth_last_week)} ${c.length_units}`],
+      [t.mirtavolens_reports_prediction_days, figure(c.prediction_days)],
     ];
-    const w = 515 / tiles.length;
-    tiles.forEach(([label, value], i) => {
-      write(doc.fontSize(7).fillColor('#555555'), label, 'regular', 40 + i * w, y, { width: w - 4 });
-      write(doc.fontSize(11).fillColor('#000000'), value, 'bold', 40 + i * w, y + 20, { width: w - 4 });
-    });
-    y += 44;
+    const card = group(doc, 'Table');
+    y += drawRow(
+      doc,
+      card,
+      tiles.map(([label]) => plain(label)),
+      y,
+      { size: 7, header: true, colour: '#555555' },
+    );
+    y += 4;
+    y += drawRow(
+      doc,
+      card,
+      tiles.map(([, value]) => bold(value)),
+      y,
+      { size: 11, header: false },
+    );
+    card?.end();
+    y += 10;
   }
   if (page.lines.length === 0) {
-    write(doc.fontSize(10).fillColor('#000000'), t.report_no_data, 'regular', 40, y);
+    tagged(doc, 'P', () =>
+      writeBlock(doc.fontSize(10).fillColor('#000000'), t.report_no_data, LEFT, y, { width: WIDTH }),
+    );
     y += 20;
   } else {
-    drawChart(doc, page, { x: 70, y, w: 485, h: 230 });
+    const box = { x: 70, y, w: 485, h: 230 };
+    const alt = [t.report_dendrometer_title, page.name, ...page.lines.map((l) => l.label)].join('. ');
+    tagged(doc, 'Figure', () => drawChart(doc, language, page, box), { alt: pdfText(alt, 600) });
     y += 250;
-    let x = 70;
-    for (const line of page.lines) {
-      doc
-        .rect(x, y + 2, 12, 4)
-        .fillColor(line.colour)
-        .fill();
-      const label = pdfText(line.label, 80);
-      write(doc.fontSize(8).fillColor('#000000'), label, 'regular', x + 16, y);
-      x += 22 + widthOf(doc, label) + 10;
-    }
-    y += 18;
+    // The legend: a swatch and the label of each line, in rows that keep to the page.
+    tagged(doc, 'P', () => {
+      let x = 70;
+      let rowHeight = 0;
+      doc.fontSize(8).fillColor('#000000');
+      for (const line of page.lines) {
+        const label = pdfText(line.label, 80);
+        const width = Math.min(widthOf(doc, label), LEFT + WIDTH - 86);
+        if (x > 70 && x + 16 + width > LEFT + WIDTH) {
+          x = 70;
+          y += rowHeight + 4;
+          rowHeight = 0;
+        }
+        doc
+          .rect(x, y + 2, 12, 4)
+          .fillColor(line.colour)
+          .fill();
+        doc.fillColor('#000000');
+        rowHeight = Math.max(rowHeight, writeBlock(doc, label, x + 16, y, { width: width + 1 }));
+        x += 16 + width + 12;
+      }
+      y += rowHeight + 8;
+    });
   }
   const cols = [
     t.report_dendrometer_dendrometer,
@@ -318,48 +413,56 @@ function drawPage(
     t.report_dendrometer_growth_prevision,
     t.report_dendrometer_battery,
   ];
-  const w = 515 / cols.length;
-  cols.forEach((c, i) => {
-    write(doc.fontSize(8).fillColor('#000000'), c, 'bold', 40 + i * w, y, { width: w - 4 });
-  });
-  // The rows start under the tallest header, however many lines it wraps to.
-  doc.font('Body-Bold').fontSize(8);
-  y += Math.max(24, ...cols.map((c) => doc.heightOfString(c, { width: w - 4 }) + 6));
+  const table = group(doc, 'Table');
+  y += drawRow(doc, table, cols.map(bold), y, { size: 8, header: true }) + 6;
+  const w = WIDTH / cols.length;
   for (const r of page.rows) {
-    [r.nfc, r.date, r.value, r.week, r.forecast, r.battery].forEach((v, i) => {
-      write(doc.fontSize(8).fillColor('#000000'), pdfText(v, 80), 'regular', 40 + i * w, y, { width: w - 4 });
-    });
-    if (r.stale) {
-      write(doc.fontSize(7).fillColor('#b3261e'), `⚠ ${r.stale}`, 'bold', 40 + w, y + 10, {
-        width: 2 * w - 4,
-      });
-      doc.fillColor('#000000');
-      y += 9;
+    const cells = [r.nfc, r.date, figure(r.value), figure(r.week), figure(r.forecast), figure(r.battery)];
+    if (y + 30 > doc.page.height - doc.page.margins.bottom) {
+      doc.addPage();
+      y = doc.page.margins.top;
     }
-    y += 13;
+    y +=
+      drawRow(
+        doc,
+        table,
+        cells.map((v) => plain(pdfText(v, 80))),
+        y,
+        { size: 8, header: false },
+      ) + 4;
+    if (r.stale) {
+      const note = `⚠ ${r.stale}`;
+      tagged(doc, 'P', () =>
+        writeBlock(doc.fontSize(7).fillColor('#b3261e'), bold(note), LEFT + w, y - 3, { width: 2 * w - 4 }),
+      );
+      doc.fillColor('#000000');
+      y += 7;
+    }
   }
+  table?.end();
 }
 
 function render(
   t: TranslationTable,
+  language: string,
   cropName: string,
   heading: [string, string][],
   pages: PlotPage[],
 ): Promise<Buffer> {
-  const doc = useFonts(new PDFDocument({ size: 'A4', margin: 40, compress: false, autoFirstPage: false }));
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
-  doc.info.Title = t.report_dendrometer_title;
+  const { doc, done } = pdfDocument(t.report_dendrometer_title, {
+    lang: language,
+    margin: 40,
+    firstPage: false,
+  });
   if (pages.length === 0) {
     doc.addPage();
-    drawPage(doc, t, cropName, heading, { name: '-', labels: [], lines: [], card: null, rows: [] });
+    drawPage(doc, t, language, cropName, heading, { name: '-', labels: [], lines: [], card: null, rows: [] });
   }
   for (const page of pages) {
     doc.addPage();
-    drawPage(doc, t, cropName, heading, page);
+    drawPage(doc, t, language, cropName, heading, page);
   }
-  doc.end();
+  endPdf(doc);
   return done;
 }
 
@@ -386,9 +489,13 @@ export const exportReportDendrometer: Operation = async (req) => {
   flagStale(pages, body.end_date, t.report_dendrometer_stale_reading, new Date().toISOString().slice(0, 10));
   const cropRecord = req.scope.kind === 'crop' ? await entryData(req.db, req.scope.cropKey) : undefined;
   const heading: [string, string][] = [
-    [t.client_calc_vars_season_title, `${dayText(body.start_date)} - ${dayText(body.end_date)}`],
+    // The season as its button on the dendrometer screen names it: "01 March 2026 - 31 October 2026".
+    [
+      t.client_calc_vars_season_title,
+      `${namedDay(body.start_date, t.common_month_names)} - ${namedDay(body.end_date, t.common_month_names)}`,
+    ],
   ];
-  const pdf = await render(t, String(cropRecord?.name ?? ''), heading, pages);
+  const pdf = await render(t, body.language, String(cropRecord?.name ?? ''), heading, pages);
   return {
     contentType: 'application/pdf',
     fileName: `dendrometer-report-${body.start_date}-${body.end_date}.pdf`,

@@ -1,9 +1,14 @@
 import type { Geometry, Position } from 'geojson';
-import PDFDocument from 'pdfkit';
-import { shortDay } from '../../common/DayForms.ts';
+import { namedDay } from '../../common/DayForms.ts';
+import { formatNumber, numberLocale } from '../../common/NumberFormat.ts';
+import { en } from '../../common/translations/en.ts';
+import { es } from '../../common/translations/es.ts';
+import { fr } from '../../common/translations/fr.ts';
+import { it } from '../../common/translations/it.ts';
 import { Refusal } from '../envelope.ts';
-import { useFonts, write } from '../pdf-fonts.ts';
-import { pdfText } from '../pdf-pages.ts';
+import { writeBlock } from '../pdf-lines.ts';
+import { type Doc, endPdf, pdfDocument, pdfText } from '../pdf-pages.ts';
+import { tagged } from '../pdf-tags.ts';
 import { breaksOf, plotsOfCrop } from '../query/results.ts';
 import { checkBudget } from '../store/budget.ts';
 import { entryData, formOf } from '../store/catalog.ts';
@@ -80,6 +85,13 @@ const TEXTS: Record<Lang, Record<string, string>> = {
   },
 };
 
+const MONTHS: Record<Lang, readonly string[]> = {
+  es: es.common_month_names,
+  en: en.common_month_names,
+  fr: fr.common_month_names,
+  it: it.common_month_names,
+};
+
 /** Colours of the three classes, low to high, and of a value outside them. */
 export const CLASS_COLOURS = ['#ED1E79', '#FCEE21', '#29ABE2'];
 const OUTSIDE = '#000000';
@@ -113,13 +125,16 @@ const num = (v: unknown): number | undefined => {
   return Number.isFinite(n) ? n : undefined;
 };
 
-const fmt = (n: number) => String(Math.round(n * 100) / 100);
+/** A figure of the legend, to two decimals at most, in the print's language. */
+const figureOf = (lang: string) => (n: number) => formatNumber(n, 2, numberLocale(lang));
 
 /**
- * Three classes at the breaks: 0 to b1, above b1 to b2, above b2. A value below 0 or not a
- * number lies in none and is painted black.
+ * Three classes at the breaks: 0 to b1, above b1 to b2, above b2, named as the map's legend on
+ * the screen names them ("< 106", "> 106 < 125", "> 125"). A value below 0 or not a number lies
+ * in none and is painted black.
  */
-export function classified(values: readonly unknown[], b1: number, b2: number): Colouring {
+export function classified(values: readonly unknown[], b1: number, b2: number, lang = 'en'): Colouring {
+  const fmt = figureOf(lang);
   const classOf = (v: unknown): number => {
     const n = num(v) ?? 0;
     if (n < 0) return -1;
@@ -134,14 +149,15 @@ export function classified(values: readonly unknown[], b1: number, b2: number): 
     if (c < 0) outside++;
     else counts[c]++;
   }
-  const labels = [`0 - ${fmt(b1)}`, `${fmt(b1)} - ${fmt(b2)}`, `> ${fmt(b2)}`];
+  const labels = [`< ${fmt(b1)}`, `> ${fmt(b1)} < ${fmt(b2)}`, `> ${fmt(b2)}`];
   const legend = labels.map((label, i) => ({ colour: CLASS_COLOURS[i], label, count: counts[i] }));
   if (outside > 0) legend.push({ colour: OUTSIDE, label: '', count: outside });
   return { colourOf: (v) => (classOf(v) < 0 ? OUTSIDE : CLASS_COLOURS[classOf(v)]), legend };
 }
 
 /** Six colours at equal steps between the smallest and the largest value. */
-export function gradient(values: readonly unknown[]): Colouring {
+export function gradient(values: readonly unknown[], lang = 'en'): Colouring {
+  const fmt = figureOf(lang);
   const ns = values.map((v) => num(v) ?? 0);
   let min = Number.POSITIVE_INFINITY;
   let max = Number.NEGATIVE_INFINITY;
@@ -276,15 +292,15 @@ async function colouringOf(
   values: unknown[],
 ): Promise<Colouring> {
   if (req.representation === 'categorized') return categorized(values);
-  if (req.representation === 'gradient') return gradient(values);
+  if (req.representation === 'gradient') return gradient(values, req.lang);
   let { break1: b1, break2: b2 } = req;
   if (b1 === undefined || b2 === undefined) {
     const stored = plots.length ? await breaksOf(db, scope, plots[0], req.momentId) : undefined;
     const pair = stored?.[BREAK_GROUPS[req.service]]?.[req.field];
     if (pair) [b1, b2] = pair.map(Number);
   }
-  if (b1 === undefined || b2 === undefined) return gradient(values);
-  return classified(values, Math.min(b1, b2), Math.max(b1, b2));
+  if (b1 === undefined || b2 === undefined) return gradient(values, req.lang);
+  return classified(values, Math.min(b1, b2), Math.max(b1, b2), req.lang);
 }
 
 /** A projection of longitude and latitude onto a page box, north up, keeping the shape. */
@@ -317,8 +333,6 @@ function rings(g: Geometry): Position[][] {
   return [];
 }
 
-type Doc = InstanceType<typeof PDFDocument>;
-
 /**
  * Smallest step drawn, in points: vertices closer than this to the last one drawn are skipped,
  * so an outline costs the page no more than its printed size, however many vertices it has.
@@ -344,28 +358,72 @@ function drawRings(doc: Doc, rs: Position[][], point: (p: Position) => [number, 
 
 /** Writes the PDF of the print and answers its bytes. */
 export function printPdf(page: {
+  lang: Lang;
   t: Record<string, string>;
   heading: [string, string][];
   outlines: Geometry[];
   features: { geometry: Geometry | null; colour: string }[];
   legendTitle: string;
   legend: LegendEntry[];
+  /** What the map shows, in words. */
+  alt: string;
 }): Promise<Buffer> {
-  const doc = useFonts(
-    new PDFDocument({ size: 'A4', margin: 40, compress: false, info: { Title: page.t.title } }),
+  const { doc, done } = pdfDocument(page.t.title, { lang: page.lang, margin: 40 });
+  const width = 515;
+  tagged(doc, 'H1', () =>
+    writeBlock(doc.fontSize(18), [{ text: page.t.title, weight: 'bold' }], 40, 40, { width }),
   );
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
-
-  write(doc.fontSize(18), page.t.title, 'bold', 40, 40);
   doc.moveDown(0.5);
   for (const [label, value] of page.heading) {
-    write(doc.fontSize(10), `${label}: `, 'bold', undefined, undefined, { continued: true });
-    write(doc, pdfText(value, 600), 'regular');
+    const line = [
+      { text: `${label}: `, weight: 'bold' as const },
+      { text: pdfText(value, 600), weight: 'regular' as const },
+    ];
+    tagged(doc, 'P', () => writeBlock(doc.fontSize(10), line, 40, doc.y, { width }));
   }
   const top = doc.y + 12;
   const box = { x: 40, y: top, w: 515, h: 520 };
+  tagged(doc, 'Figure', () => drawMap(doc, page, box), { alt: page.alt });
+
+  let y = box.y + box.h + 14;
+  tagged(doc, 'H2', () =>
+    writeBlock(
+      doc.fontSize(11).fillColor('#000000'),
+      [{ text: pdfText(page.legendTitle), weight: 'bold' }],
+      40,
+      y,
+      {
+        width,
+      },
+    ),
+  );
+  y = doc.y + 4;
+  if (page.legend.length === 0)
+    tagged(doc, 'P', () => writeBlock(doc.fontSize(10), page.t.none, 40, y, { width }));
+  const count = figureOf(page.lang);
+  for (const entry of page.legend.slice(0, 12)) {
+    tagged(doc, 'P', () => {
+      doc
+        .rect(40, y + 1, 14, 9)
+        .fillColor(entry.colour)
+        .fill();
+      const label = pdfText(`${entry.label || page.t.out}  (${count(entry.count)} ${page.t.features})`);
+      y += Math.max(
+        14,
+        writeBlock(doc.fillColor('#000000').fontSize(10), label, 60, y, { width: width - 20 }) + 2,
+      );
+    });
+  }
+  endPdf(doc);
+  return done;
+}
+
+/** The chosen plots' outlines and the result features in their colours, fitted into the box. */
+function drawMap(
+  doc: Doc,
+  page: Parameters<typeof printPdf>[0],
+  box: { x: number; y: number; w: number; h: number },
+): void {
   doc.rect(box.x, box.y, box.w, box.h).lineWidth(0.5).strokeColor('#999999').stroke();
 
   const shapes = [...page.outlines, ...page.features.flatMap((f) => (f.geometry ? [f.geometry] : []))];
@@ -394,27 +452,6 @@ export function printPdf(page: {
       doc.lineWidth(1.2).strokeColor('#333333').stroke();
     }
   }
-
-  let y = box.y + box.h + 14;
-  write(doc.fontSize(11).fillColor('#000000'), pdfText(page.legendTitle), 'bold', 40, y);
-  y = doc.y + 4;
-  if (page.legend.length === 0) write(doc.fontSize(10), page.t.none, 'regular', 40, y);
-  for (const entry of page.legend.slice(0, 12)) {
-    doc
-      .rect(40, y + 1, 14, 9)
-      .fillColor(entry.colour)
-      .fill();
-    write(
-      doc.fillColor('#000000').fontSize(10),
-      pdfText(`${entry.label || page.t.out}  (${entry.count} ${page.t.features})`),
-      'regular',
-      60,
-      y,
-    );
-    y += 14;
-  }
-  doc.end();
-  return done;
 }
 
 export const printMap: Operation = async ({ db, scope, body, throughToOutput }) => {
@@ -449,11 +486,14 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
     [t.plot, chosen.map((p) => p.name).join(', ')],
     [t.service, serviceName || req.service],
     [t.phase, labelIn(moments?.[phase.moment], req.lang) ?? phase.moment],
-    [t.date, shortDay(phase.date, req.lang)],
+    // The phase's day as the map screen's header writes it: "26 August 2026".
+    [t.date, namedDay(phase.date, MONTHS[req.lang])],
     [t.field, `${fieldName} (${counted} ${t.features})`],
   ];
   const pdf = await printPdf({
+    lang: req.lang,
     t,
+    alt: pdfText(`${t.title}: ${heading.map(([label, value]) => `${label}: ${value}`).join('; ')}`, 1000),
     heading,
     outlines: chosen.flatMap((p) => {
       const g = toGeometry(p.wkt);
