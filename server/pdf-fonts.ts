@@ -104,6 +104,29 @@ export function widthOf(doc: Doc, text: string, weight: Weight = 'regular'): num
 }
 
 /**
+ * Draws runs one after the other from `x` on one baseline: the line's top is at `y`, as for
+ * `doc.text`, and every run sits where a run of the first font would, whatever its own font's
+ * ascent (a Chinese or Korean face rises higher than DejaVu, and would sit lower without this).
+ * Answers the width drawn.
+ */
+export function drawRuns(
+  doc: Doc,
+  runs: readonly { font: string; text: string }[],
+  x: number,
+  y: number,
+): number {
+  const size = (doc as unknown as { _fontSize: number })._fontSize;
+  doc.font(runs[0]?.font ?? 'Body');
+  const ascent = ((doc as unknown as { _font: { ascender: number } })._font.ascender / 1000) * size;
+  let at = x;
+  for (const run of runs) {
+    doc.font(run.font).text(run.text, at, y + ascent, { lineBreak: false, baseline: 'alphabetic' });
+    at += doc.widthOfString(run.text);
+  }
+  return at - x;
+}
+
+/**
  * Writes a text as `doc.text` does, in runs of the fonts that hold its characters. The size and
  * colour are the current ones.
  */
@@ -130,11 +153,7 @@ export function write(
   if (x !== undefined && y !== undefined && width !== undefined && total <= width) {
     const shift =
       options.align === 'center' ? (width - total) / 2 : options.align === 'right' ? width - total : 0;
-    let at = x + shift;
-    for (const run of runs) {
-      doc.font(run.font).text(run.text, at, y, { lineBreak: false });
-      at += doc.widthOfString(run.text);
-    }
+    drawRuns(doc, runs, x + shift, y);
     doc.x = x;
     doc.y = y + doc.currentLineHeight(true);
     return doc;

@@ -1,5 +1,5 @@
 import type PDFDocument from 'pdfkit';
-import { textRuns, type Weight, widthOf } from './pdf-fonts.ts';
+import { drawRuns, textRuns, type Weight, widthOf } from './pdf-fonts.ts';
 
 /**
  * Text laid out in lines by the stand-in itself, for every block of a PDF that wraps: each word
@@ -129,15 +129,14 @@ export function layoutLines(doc: Doc, pieces: readonly Piece[], width: number): 
   return lines;
 }
 
-/** Draws one laid-out line from `x`, run by run, each in its font. */
+/** Draws one laid-out line from `x`, run by run, each in its font, on one baseline. */
 function drawLine(doc: Doc, line: Line, x: number, y: number): void {
-  let at = x;
-  for (const piece of line) {
-    for (const run of textRuns(piece.text, piece.weight)) {
-      doc.font(run.font).text(run.text, at, y, { lineBreak: false });
-      at += doc.widthOfString(run.text);
-    }
-  }
+  drawRuns(
+    doc,
+    line.flatMap((piece) => textRuns(piece.text, piece.weight)),
+    x,
+    y,
+  );
 }
 
 export interface BlockOptions {
