@@ -146,13 +146,16 @@ export function write(
     return x === undefined ? doc.text(text, options) : doc.text(text, x, y, options);
   }
   const runs = textRuns(text, weight);
-  // pdfkit aligns each continued piece by itself: a centred or right-aligned text that fits its
-  // line is laid out here, run after run from where the whole line starts.
+  // pdfkit aligns each continued piece by itself, each on its own font's baseline: a text that
+  // fits its line, or is kept to one line, is laid out here, run after run on one baseline from
+  // where the whole line starts.
   const width = options.width;
   const total = widthOf(doc, text, weight);
-  if (x !== undefined && y !== undefined && width !== undefined && total <= width) {
+  const oneLine = options.lineBreak === false || (width !== undefined && total <= width);
+  if (x !== undefined && y !== undefined && oneLine) {
+    const room = width ?? total;
     const shift =
-      options.align === 'center' ? (width - total) / 2 : options.align === 'right' ? width - total : 0;
+      options.align === 'center' ? (room - total) / 2 : options.align === 'right' ? room - total : 0;
     drawRuns(doc, runs, x + shift, y);
     doc.x = x;
     doc.y = y + doc.currentLineHeight(true);

@@ -171,8 +171,9 @@ function drawChartBody(
 ): void {
   let top = box.y;
   if (figures.title) {
-    write(doc.fontSize(11).fillColor('#222222'), pdfText(figures.title), 'bold', box.x, top);
-    top = doc.y + 4;
+    doc.fontSize(11).fillColor('#222222');
+    top +=
+      writeBlock(doc, [{ text: pdfText(figures.title), weight: 'bold' }], box.x, top, { width: box.w }) + 4;
   }
   // Legend: a swatch and the label of each series, in rows.
   let lx = box.x;
