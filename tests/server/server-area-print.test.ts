@@ -5,7 +5,7 @@ import {
   frequency,
   summarise,
 } from '../../server/operations/get-vector-data-by-area.ts';
-import { categorized, classified, gradient } from '../../server/operations/print-map.ts';
+import { categorized, classified, gradient } from '../../server/operations/print-colourings.ts';
 import { resultRecords } from '../../server/query/results.ts';
 import { recordGeometry } from '../../server/store/geometry.ts';
 import { pdfText } from '../unit/fixtures/pdf-text.ts';
