@@ -400,7 +400,7 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
     [t.phase, labelIn(moments?.[phase.moment], req.lang) ?? phase.moment],
     // The phase's day as the map screen's header writes it: "26 August 2026".
     [t.date, namedDay(phase.date, MONTHS[req.lang])],
-    [t.field, `${fieldName} (${counted} ${t.features})`],
+    [t.field, `${fieldName} (${figureOf(req.lang)(counted)} ${t.features})`],
   ];
   const pdf = await printPdf({
     lang: req.lang,
