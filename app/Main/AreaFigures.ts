@@ -1,5 +1,4 @@
 import { DateUtils } from '../Tools/DateUtils';
-import { CLASS_COLORS } from '../Tools/Map/VectorStyle';
 import { formatNumber, numberLocale } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
 
@@ -192,29 +191,6 @@ function production(
     }
   }
   return { items, pie };
-}
-
-/** Slice colours past the third: none of them is a colour of the map's classes. */
-const MORE_SLICES: readonly [number, number, number][] = [
-  [75, 192, 192],
-  [153, 102, 255],
-  [13, 202, 55],
-  [123, 92, 60],
-];
-
-/**
- * The colours of the pie's slices, in the order of its classes: the first three in the colours
- * the map gives its classes 1, 2 and 3, so a colour means one class on the map and in the pie.
- */
-export function pieColors(count: number, alpha = 0.85): string[] {
-  const classes = [CLASS_COLORS.class1, CLASS_COLORS.class2, CLASS_COLORS.class3];
-  const out: string[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const [r, g, b] =
-      i < classes.length ? classes[i] : MORE_SLICES[(i - classes.length) % MORE_SLICES.length];
-    out.push(`rgba(${r}, ${g}, ${b}, ${alpha})`);
-  }
-  return out;
 }
 
 /** One bar of the histogram: its height in em (the tallest is 10) and its title. */

@@ -5,8 +5,8 @@ import { sideIsGrape } from '../MainMap/ResultValues';
 import { sideState } from '../SideState';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
-import { type Dict, globals } from '../vars';
-import { areaFigures, type DataItem, histogramAxis, histogramBars, pieColors } from './AreaFigures';
+import { chart_bgs, chart_borders, type Dict, globals } from '../vars';
+import { areaFigures, type DataItem, histogramAxis, histogramBars } from './AreaFigures';
 import { type CropContext, inMenu, mainScreen, mapPort, type Side } from './ScreenParts';
 
 /**
@@ -260,8 +260,8 @@ async function drawPie(
         datasets: [
           {
             data: pie.values,
-            backgroundColor: pieColors(pie.values.length),
-            borderColor: pieColors(pie.values.length, 1),
+            backgroundColor: pie.values.map((_, i) => chart_bgs[i % chart_bgs.length]),
+            borderColor: pie.values.map((_, i) => chart_borders[i % chart_borders.length]),
             borderWidth: 1,
           },
         ],

@@ -7,7 +7,6 @@ import {
   getStadisticData,
   histogramAxis,
   histogramBars,
-  pieColors,
   shareOf,
   twoDecimals,
 } from '../../app/Main/AreaFigures';
@@ -215,19 +214,5 @@ describe('the histogram axes', () => {
       values: ['1.5', '', '2'],
       largest: '2',
     });
-  });
-});
-
-describe('the colours of the area pie', () => {
-  it("paints its first three classes in the map's class colours, in order, and no later slice in one of them", () => {
-    expect(pieColors(3)).toEqual([
-      'rgba(237, 30, 121, 0.85)',
-      'rgba(252, 238, 33, 0.85)',
-      'rgba(41, 171, 226, 0.85)',
-    ]);
-    expect(pieColors(2, 1)).toEqual(['rgba(237, 30, 121, 1)', 'rgba(252, 238, 33, 1)']);
-    const more = pieColors(8).slice(3);
-    expect(more).toHaveLength(5);
-    for (const c of more) expect(pieColors(3)).not.toContain(c);
   });
 });
