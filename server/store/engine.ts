@@ -48,10 +48,11 @@ export interface Engine {
    */
   stream(sql: string, params: readonly unknown[], size: number): AsyncGenerator<unknown[][], void, undefined>;
   /**
-   * A count of the committed writes that may have changed `entity`'s records (`record-changes.ts`):
-   * taken before a read, the same count afterwards means the store holds what the read saw.
+   * A count of the committed writes that may have changed `entity`'s records (`record-changes.ts`),
+   * this stand-in's and those of every other process on the same store: taken before a read,
+   * the same count afterwards means the store holds what the read saw.
    */
-  changesOf(entity: string): string;
+  changesOf(entity: string): Promise<string>;
   close(): Promise<void>;
 }
 

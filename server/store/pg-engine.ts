@@ -102,6 +102,20 @@ function budgetError(err: unknown): unknown {
  * means committed. A connection lost before the commit was asked for is tried once more on a
  * new one; lost while committing, the write is answered as a failure, never as success.
  */
+/**
+ * The committed writes of an entity's records (and of every entity, `*`), as the store counts
+ * them: the total folded so far and the entries logged since, read in one statement and so
+ * from one snapshot, whether or not a fold runs meanwhile.
+ */
+const STORED_CHANGES = `SELECT
+  (SELECT COALESCE(SUM(n), 0) FROM record_change_totals WHERE entity IN ($1, '*')) AS total,
+  (SELECT COUNT(*) FROM record_change_log WHERE entity IN ($1, '*')) AS logged`;
+/** Moves an entity's log entries into its total, in one statement: each entry is counted once. */
+const FOLD_CHANGES = `WITH gone AS (DELETE FROM record_change_log WHERE entity = $1 RETURNING entity)
+  INSERT INTO record_change_totals (entity, n) SELECT $1::text, COUNT(*) FROM gone
+  ON CONFLICT (entity) DO UPDATE SET n = record_change_totals.n + excluded.n`;
+const FOLD_CHANGES_PAST = 256;
+
 export class PgEngine implements Engine {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
@@ -128,8 +142,20 @@ export class PgEngine implements Engine {
     this.layerPool.on('error', () => {});
   }
 
-  changesOf(entity: string): string {
-    return this.changes.of(entity);
+  /**
+   * This stand-in's own count (which counts a transaction that failed too) beside the store's
+   * count of committed writes, which the records table's triggers keep for every stand-in on
+   * the database (`migrations.ts`): read apart from any running transaction, so that it sees
+   * only what others may read.
+   */
+  async changesOf(entity: string): Promise<string> {
+    const own = this.changes.of(entity);
+    const row = (await this.current.exit(() => this.query(STORED_CHANGES, [entity]))).rows[0];
+    const logged = Number(row?.logged ?? 0);
+    // The log of an entity is folded into its total now and then, so that it stays short.
+    if (logged > FOLD_CHANGES_PAST)
+      void this.current.exit(() => this.query(FOLD_CHANGES, [entity])).catch(() => {});
+    return `${own}:${Number(row?.total ?? 0) + logged}`;
   }
 
   /**

@@ -112,7 +112,7 @@ export class SqliteEngine implements Engine {
     }
   }
 
-  changesOf(entity: string): string {
+  async changesOf(entity: string): Promise<string> {
     // The file's data version moves when another connection (another process) commits.
     const outside = this.sqlite.open ? this.sqlite.pragma('data_version', { simple: true }) : 0;
     return `${outside}.${this.changes.of(entity)}`;

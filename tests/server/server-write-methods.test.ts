@@ -50,7 +50,7 @@ afterAll(async () => s.app.close());
 async function everything(): Promise<string> {
   const q = (sql: string) => s.db.all(sql);
   return JSON.stringify([
-    await q('SELECT COUNT(*) AS n, MAX(id) AS last, SUM(LENGTH(data)) AS size FROM records'),
+    await q('SELECT COUNT(*) AS n, MAX(id) AS last, SUM(LENGTH(CAST(data AS TEXT))) AS size FROM records'),
     await s.db.all('SELECT id, data FROM records WHERE id IN (?, ?) ORDER BY id', [season, plot]),
     await q('SELECT key, data FROM catalog ORDER BY key'),
     await q('SELECT id, email, password_hash, role FROM users ORDER BY id'),

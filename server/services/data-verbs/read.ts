@@ -84,7 +84,7 @@ export async function read(
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
     const key = encoding && !filter?.lookups.length ? SharedLayers.key(query, encoding, bare) : undefined;
     // Counted before the read begins, so that a write committed while it runs makes it a stranger.
-    const mark = key ? db.changesOf(query.entity) : '';
+    const mark = key ? await db.changesOf(query.entity) : '';
     let shared: SharedLayer | undefined;
     const found = key ? ctx.sharedLayers.find(key, mark) : undefined;
     if (found && (await found.ready) && found.kept) shared = found;
