@@ -1,7 +1,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { BudgetExceeded, currentDeadline, notCounted } from './budget.ts';
-import { type Engine, MAX_STREAMS, type Row, type RunResult, StoreUnavailable, slices } from './engine.ts';
+import {
+  type Engine,
+  MAX_STREAMS,
+  type Row,
+  type RunResult,
+  StoreUnavailable,
+  StreamTurns,
+  slices,
+} from './engine.ts';
 import { type ChangeMark, changedBy, RecordChanges } from './record-changes.ts';
 
 /** How many connections one stand-in keeps open to the server for its statements at most. */
@@ -369,28 +377,26 @@ export class PgEngine implements Engine {
     }
   }
 
-  /** Streamed reads under way, each on a connection of its own. */
-  private streaming = 0;
+  /** Streamed reads under way, each on a connection of its own, and those waiting for one. */
+  readonly turns = new StreamTurns();
 
   /**
    * A streamed read is a cursor in a read-only transaction on a connection of its own: the
    * cursor's one statement sees the store as it was when the read began, and each batch is one
-   * FETCH. Inside a transaction, or past `MAX_STREAMS` reads at once, it is read whole. Either
-   * way it runs on the layer reads' own connections.
+   * FETCH, on the layer reads' own connections. Inside a transaction it is read whole there;
+   * past `MAX_STREAMS` reads at once it waits for its turn.
    */
   async *stream(
     sql: string,
     params: readonly unknown[],
     size: number,
   ): AsyncGenerator<unknown[][], void, undefined> {
-    if (this.current.getStore() || this.streaming >= MAX_STREAMS) {
-      const rows = this.current.getStore()
-        ? await this.rows(sql, params)
-        : ((await this.query(sql, params, 'array', this.layerPool)).rows as unknown[][]);
-      yield* slices(rows, size);
+    if (this.current.getStore()) {
+      yield* slices(await this.rows(sql, params), size);
       return;
     }
-    this.streaming++;
+    // Past `MAX_STREAMS` reads at once, the read waits for its turn (not counted in its budget).
+    const giveBack = await notCounted(() => this.turns.take());
     let client: pg.PoolClient | undefined;
     let lost: Error | undefined;
     let ended = false;
@@ -415,7 +421,7 @@ export class PgEngine implements Engine {
       // A read left early, or stopped, ends its transaction and with it the cursor.
       if (client && !ended && !lost) await client.query('ROLLBACK').catch(() => {});
       client?.release(lost);
-      this.streaming--;
+      giveBack();
     }
   }
 
