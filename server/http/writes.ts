@@ -40,8 +40,11 @@ export function writeOf(url: string, apiBase: string): WriteKind | undefined {
     const [verb = '', entity = ''] = path.slice(`${api}DATA/`.length).split('/');
     if (verb === '') return query.has('cmd') ? 'data' : undefined;
     if (DATA_WRITE_VERBS.has(verb)) return 'data';
-    if (verb === 'GET' && entity === 'OPERATION')
-      return FORM_READ_OPERATIONS.has(query.get('opp_name') ?? '') ? undefined : 'data';
+    if (verb === 'GET' && entity === 'OPERATION') {
+      // Named once, and one of the reads: a second name could be the one that runs.
+      const names = query.getAll('opp_name');
+      return names.length === 1 && FORM_READ_OPERATIONS.has(names[0]) ? undefined : 'data';
+    }
     return undefined;
   }
   if (under(`${api}CATALOG`)) {

@@ -78,6 +78,11 @@ const writes: Write[] = [
   ['the demo data wiped', () => '/API/DATA/?cmd=wipeData', 'staff'],
   ['a user stored', () => '/API/DATA/GET/OPERATION/XXXX/ALL/?opp_name=StoreGlobalUser', 'staff'],
   ['a plot deleted safely', () => `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=SafeDelete`, 'grower'],
+  [
+    'a user stored behind a read’s name',
+    () => '/API/DATA/GET/OPERATION/XXXX/ALL/?opp_name=PrintMap&opp_name=StoreGlobalUser',
+    'staff',
+  ],
   ['a partner deleted', () => `/API/CATALOG/DELETE/${secondPartner.replace('.', '/')}`, 'staff'],
   ['a partner replaced', () => `/API/CATALOG/PUT/${secondPartner.replace('.', '/')}`, 'staff'],
   ['a partner changed', () => `/API/CATALOG/PATCH/${secondPartner.replace('.', '/')}`, 'staff'],

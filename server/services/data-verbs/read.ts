@@ -88,7 +88,11 @@ export async function read(
         held.release();
       },
     };
-    reply.raw.once('close', slot.release);
+    let gone = false;
+    reply.raw.once('close', () => {
+      gone = true;
+      slot.release();
+    });
     reply.raw.once('finish', slot.release);
     const name = typeof body.file_name === 'string' ? body.file_name : '';
     const bare = (body.to_file === true || body.to_file === 'true') && name !== '';
@@ -117,6 +121,14 @@ export async function read(
         opened?.cancel();
         slot.release();
         return first as Envelope;
+      }
+      // A client that went away while the read waited for its turn takes nothing: the read ends
+      // here, its snapshot and turn given back, and nothing is sent.
+      if (gone) {
+        opened?.cancel();
+        await batches.return(undefined);
+        reply.hijack();
+        return reply;
       }
       const read = first;
       all = (async function* () {
