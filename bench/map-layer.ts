@@ -208,7 +208,7 @@ async function pageSetup(): Promise<number> {
     (
       await fetch(`API/DATA/${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'field-companion' },
         body: JSON.stringify(body),
       })
     ).json();
