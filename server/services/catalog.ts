@@ -21,6 +21,7 @@ import type { DB } from '../store/db.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import { mergeFields, type RecordData, replaceFields } from '../store/records.ts';
 import { usersUnder } from '../store/user-entries.ts';
+import { storePartnerUser } from './catalog-users.ts';
 
 /**
  * Catalogue service: entries under dotted keys (`PARTNER.<id>`, `PARTNER.<id>.COMPANY.<id>`,
@@ -136,8 +137,12 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     const type = parts[parts.length - 1].toUpperCase();
     const parent = parts.slice(0, -1).join('.');
     if (!TYPE.test(type)) throw new Refusal('invalid entity', parts[parts.length - 1]);
-    if (type === 'USER')
-      throw new Refusal('not supported', "users are kept by the console's user operations");
+    if (type === 'USER') {
+      if (!isPartnerKey(parent)) throw new Refusal('not supported', 'users are kept under their partner');
+      if (!(await getEntry(db, parent))) throw new Refusal('not found', parent);
+      const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
+      return storePartnerUser({ ...ctx, user }, parent, undefined, body.fields);
+    }
     if (parent && !(await getEntry(db, parent))) throw new Refusal('not found', parent);
     let key = await newId(db, parent, type);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${parent || type}`);
@@ -166,8 +171,12 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
   ): Promise<Envelope> {
     const key = parts.join('.');
     if (parts.length % 2 !== 0) throw new Refusal('invalid key', key);
-    if (parts[parts.length - 2] === 'USER')
-      throw new Refusal('not supported', "users are kept by the console's user operations");
+    if (parts[parts.length - 2] === 'USER') {
+      const partner = parts.slice(0, -2).join('.');
+      if (!isPartnerKey(partner)) throw new Refusal('not supported', 'users are kept under their partner');
+      const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
+      return storePartnerUser({ ...ctx, user }, partner, parts[parts.length - 1], body.fields);
+    }
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
     if (!(await hasEntry(db, key))) throw new Refusal('not found', key);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
