@@ -71,8 +71,8 @@ export function mayReadEntry(user: SessionUser, key: string): boolean {
 
 /**
  * Catalogue writes: staff write everything; a user of role `partner` writes the companies and
- * crops below a partner granted to them. A crop's services and the partners themselves are
- * staff-only.
+ * crops below a partner granted to them, and switches those crops' services (below). The
+ * partners themselves are staff-only.
  */
 export function mayWriteEntry(user: SessionUser, key: string): boolean {
   if (isStaff(user)) return true;
@@ -204,7 +204,8 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
 
   /** `/PATCH/<crop path>/SERVICE` with {CODE: true|false}: switches a crop's services on and off. */
   async function switchServices(user: SessionUser, cropKey: string, body: unknown): Promise<Envelope> {
-    if (!isStaff(user)) throw new Refusal('forbidden', "a crop's services are switched by staff");
+    if (!isStaff(user) && !(user.role === 'partner' && canWrite(user, cropKey)))
+      throw new Refusal('forbidden', "a crop's services are switched by staff and by its partner");
     if (!(await getEntry(db, cropKey))) throw new Refusal('not found', cropKey);
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw new Refusal('invalid body', 'expected switches');

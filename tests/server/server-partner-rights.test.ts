@@ -194,3 +194,31 @@ describe("what a user's grants reach", () => {
     expect(JSON.parse((await read(crops[0])).body).error).toBe('forbidden');
   });
 });
+
+describe('a crop’s services switched by its partner', () => {
+  const switches = (cookie: string, crop: string, body: Record<string, boolean>) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/API/CATALOG/PATCH/${crop.replaceAll('.', '/')}/SERVICE`,
+      payload: body,
+      headers: { cookie },
+    });
+  it.each([
+    ['its own partner', () => partner, () => crops[0], undefined],
+    ['the other partner', () => ebro, () => crops[0], 'forbidden'],
+    ['a grower of the crop', () => '', () => crops[0], 'forbidden'],
+    ['staff', () => staff, () => SECOND_CROP, undefined],
+  ] as [string, () => string, () => string, string | undefined][])(
+    'by %s',
+    async (_who, who, crop, error) => {
+      const cookie = who() || (await signIn(s, GROWER));
+      const on = async () =>
+        (await s.db.get('SELECT key FROM catalog WHERE key = ?', [`${crop()}.SERVICE.ORVANTA_CALIBER`])) !==
+        undefined;
+      const before = await on();
+      const reply = JSON.parse((await switches(cookie, crop(), { ORVANTA_CALIBER: !before })).body);
+      expect(reply.error).toBe(error);
+      expect(await on()).toBe(error === undefined ? !before : before);
+    },
+  );
+});
