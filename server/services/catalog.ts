@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { writesPartners } from '../../common/ConsoleRights.ts';
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
@@ -77,7 +78,8 @@ export function mayReadEntry(user: SessionUser, key: string): boolean {
 export function mayWriteEntry(user: SessionUser, key: string): boolean {
   if (isStaff(user)) return true;
   const parts = key.split('.');
-  if (parts[0] !== 'PARTNER' || parts.length < 4 || parts.includes('SERVICE')) return false;
+  if (parts[0] !== 'PARTNER' || parts.includes('SERVICE')) return false;
+  if (parts.length < 4) return writesPartners(user.role);
   return user.role === 'partner' && canWrite(user, key);
 }
 
