@@ -1,6 +1,7 @@
 import { answerProblem, answerWays } from '../Api/Envelope';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
+import { writesConsoleList } from '../../common/ConsoleRights';
 import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer } from '../Api/Envelope';
@@ -40,6 +41,12 @@ const CATALOG_LISTS: Record<string, { child: string; keyed: boolean }> = {
   user: { child: 'USER', keyed: true },
 };
 const CROP_LISTS = new Set(['work', 'moment', 'sensor_dendrometer_data', 'distribution']);
+
+/** Whether the signed-in role may add, edit and delete the list's records (the server's rule). */
+function listWritable(entity: string): boolean {
+  const underPublic = !CATALOG_LISTS[entity] && !CROP_LISTS.has(entity);
+  return writesConsoleList(sessionStorage.getItem('user_role') ?? '', { entity, underPublic });
+}
 const WITH_BACK = new Set([
   'company',
   'crop',
@@ -236,6 +243,7 @@ async function buildTable(
   const tableTpl = Template.has(`admin-${entity}-table-TPL`)
     ? `#admin-${entity}-table-TPL`
     : '#admin-entity-table-TPL';
+  const writable = listWritable(entity);
   const rowTpl = Template.has(`admin-${entity}-table-row-TPL`)
     ? `#admin-${entity}-table-row-TPL`
     : '#admin-entity-table-row-TPL';
@@ -274,6 +282,7 @@ async function buildTable(
           cells,
           select,
           clone: entity === 'work',
+          can_write: writable,
           has_id: !catalog,
           bd_id: catalog ? (d.id ?? key) : d.id,
           drill: drillsOf(entity, key, record),
@@ -447,6 +456,7 @@ export function list(req: ListRequest, allCached = false): void {
     return;
   }
   listMode(req.entity);
+  show('.admin-action-add', listWritable(req.entity));
   tableTurn++;
   showLoader(listPanel());
   if (req.entity === 'partner') document.body.removeAttribute('key');
