@@ -61,7 +61,7 @@ export function globalChart(ctx: ChartContext) {
       title: t.report_production_chart_distribution_unit_title,
       subtitle: t.report_production_chart_subtitle_total,
     },
-    spec: {
+    setup: {
       labels,
       datasets: series.map((s, i) => ({
         label: String(prepared.plots.get(s.plot)?.name ?? s.plot),
