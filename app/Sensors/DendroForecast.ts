@@ -41,7 +41,8 @@ export function setSeasonHarvestPrevision(
 
 /**
  * The harvest forecast card of a plot (lines in millimetres); a plot without production records
- * loses its card area and the frame its `with-resume` class.
+ * loses its card area and the frame its `with-resume` class. `exact` is the campaign report's
+ * card (see `harvestCard`).
  */
 export function setHarvestPrevision(
   ctx: LoadContext,
@@ -52,6 +53,7 @@ export function setHarvestPrevision(
   average: Cell[],
   keys: string[],
   data: Dict,
+  exact = false,
 ): void {
   const frame = document.getElementById(`chart-wp-${chartId}`);
   const card = harvestCard({
@@ -64,6 +66,7 @@ export function setHarvestPrevision(
     imperial: imperial(),
     locale: ctx.locale,
     dayText: (key) => dayText(key, 'dd M yyyy'),
+    exact,
   });
   if (!card) {
     frame?.classList.remove('with-resume');
