@@ -38,6 +38,7 @@ import {
 } from './DendroSummaryTable';
 import { paintToolResult, sayFault, typedSizes } from './DendroToolChart';
 import {
+  activeSection,
   alignedLines,
   CONTENT,
   type DendroChartResult,
@@ -49,6 +50,7 @@ import {
   PLOT_SELECTOR,
   type ReportArgs,
   SEASON_SELECTOR,
+  SECTION_BAR,
   SECTIONS,
   showMessage,
   sidePlotCards,
@@ -62,6 +64,20 @@ import {
   viewControls,
 } from './DendroView';
 import { exportSimulation } from './SimulationExport';
+
+/**
+ * The phone's setting that opens the Report entry on the global section (the demonstration
+ * dashboard), which no control of the page selects; unset, the entry opens the growth curves.
+ */
+export const DENDRO_SECTION_SETTING = 'dendrometer_section';
+
+function reportSection(): string {
+  try {
+    return localStorage.getItem(DENDRO_SECTION_SETTING) === 'global' ? 'global' : 'extended';
+  } catch {
+    return 'extended';
+  }
+}
 
 export type { DendroChartResult, OpeningArgs, ReportArgs, ToolControls, ViewControls } from './DendroView';
 
@@ -197,7 +213,7 @@ export class Dendrometer {
       return;
     }
     if (args.origin === 'calculator') this.sectionChanged({ section: 'tools', opening: true });
-    else if (args.origin === 'report') this.sectionChanged({ section: 'extended' });
+    else if (args.origin === 'report') this.sectionChanged({ section: reportSection() });
     el(`${VIEW} .sensor-dendrometer-report-menu`)?.classList.remove('d-none');
     this.selectDistribution(actionArgs(first) as unknown as ReportArgs);
   }
@@ -219,6 +235,7 @@ export class Dendrometer {
     for (const s of SECTIONS)
       el(`${VIEW} .sensor-dendrometer-view[section="${s}"]`)?.classList.remove('active');
     el(`${VIEW} .sensor-dendrometer-view[section="${section}"]`)?.classList.add('active');
+    el(SECTION_BAR)?.setAttribute('section', section);
     const views = el(`${VIEW} .sensor-dendrometer-controls-content[group="views"]`);
     const tools = el(`${VIEW} .sensor-dendrometer-controls-content[group="tools"]`);
     // The header names what the view shows: the simulation is no dendrometer report.
@@ -448,7 +465,7 @@ export class Dendrometer {
   /** The export icon: the report of the shown season as a PDF. */
   /** The export icon: the simulation's series in the tools section, else the report as a PDF. */
   export(): void {
-    if (el(`${VIEW} .sensor-dendrometer-view[section="tools"]`)?.classList.contains('active')) {
+    if (activeSection() === 'tools') {
       exportSimulation();
       return;
     }
