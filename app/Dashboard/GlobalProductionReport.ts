@@ -81,6 +81,14 @@ export function paintGlobalProductonTable(request: ReportRequest, output: Dict):
   paintFamilyTable(request, output);
 }
 
+/**
+ * The older global table, which nothing calls: the same rows in 11 columns, without the target
+ * median and the target columns.
+ */
+export function copia_paintGlobalProductonTable(request: ReportRequest, output: Dict): void {
+  paintFamilyTable(request, output, { withoutTargets: true });
+}
+
 export const globalProduction: FamilyReport = {
   legendTpl: '#global-production-graph-view-chart-legend-and-config-TPL',
   fields: (request) => {

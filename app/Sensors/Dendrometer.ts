@@ -31,6 +31,7 @@ import {
 import {
   fillDendrometerCells,
   getLastDendroValue,
+  getLastPrecitedValue,
   paintResumeTable,
   replaceResumeTablesWithGraphData,
   setLastWeekGrowth,
@@ -426,12 +427,41 @@ export class Dendrometer {
     getLastDendroValue(...a);
   }
 
+  getLastPrecitedValue(
+    ...a: Parameters<typeof getLastPrecitedValue>
+  ): ReturnType<typeof getLastPrecitedValue> {
+    return getLastPrecitedValue(...a);
+  }
+
   setSeasonHarvestPrevision(...a: Parameters<typeof setSeasonHarvestPrevision>): void {
     setSeasonHarvestPrevision(...a);
   }
 
   setHarvestPrevision(...a: Parameters<typeof setHarvestPrevision>): void {
     setHarvestPrevision(...a);
+  }
+
+  /** The harvest card under a second name; nothing calls it. */
+  _setHarvestPrevision(...a: Parameters<typeof setHarvestPrevision>): void {
+    setHarvestPrevision(...a);
+  }
+
+  /**
+   * A developer's request for made-up report data (`method` "addDummyData"), which nothing calls;
+   * the reply is not read, a refusal or a failure only logged.
+   */
+  _addDummyData(): void {
+    api.data.operation(
+      { name: 'GetReportDataDendrometer', scope: String(pageKeyTail()) },
+      { data: { method: 'addDummyData' } },
+      {
+        answer: answerWays({
+          output: () => {},
+          refused: (refused) => console.error('addDummyData', answerProblem(refused)),
+          failed: (failed) => console.error('addDummyData', failed.statusText),
+        }),
+      },
+    );
   }
 
   /** The global section's chart of each plot average; with `return_data_only` its chart data. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harvestCard } from '../../app/Sensors/DendroHarvest';
+import { getLastPrecitedValue } from '../../app/Sensors/DendroSummaryTable';
 
 /** A plot whose forecast reaches 60 mm on 20 August; the count of 10,000 fruit is from 1 August. */
 const keys = ['2026-08-01', '2026-08-02', '2026-08-03', '2026-08-20'];
@@ -137,5 +138,21 @@ describe("the campaign report's harvest card", () => {
   it('weighs in pounds per fruit rounded to two decimals only on the current card', () => {
     // 0.18 × 2.2046228 = 0.3968 lb, shown 0.40: 0.40 × 120,000 = 48,000.
     expect(campaignCard({ locale: 'en', imperial: true, exact: false })?.predicted_harvest).toBe('48,000');
+  });
+});
+
+describe('the last forecast value', () => {
+  it.each([
+    // the last value that is set and not zero, with its day
+    [[null, 41.2, 42.5, 0, null], { predicted_value: 42.5, predicted_date: '2026-08-03' }],
+    [[null, '41.20', null, null, null], { predicted_value: '41.20', predicted_date: '2026-08-02' }],
+    [[null, 0, null, null, null], { predicted_value: '', predicted_date: '' }],
+    [[], { predicted_value: '', predicted_date: '' }],
+  ])('of %j', (line, expected) => {
+    const days = ['2026-08-01', '2026-08-02', '2026-08-03', '2026-08-04', '2026-08-05'];
+    const seen: unknown[] = [];
+    expect(getLastPrecitedValue(line, days, '7', null, (r) => seen.push(r))).toEqual(expected);
+    expect(seen).toEqual([expected]);
+    expect(getLastPrecitedValue(line, days)).toEqual(expected);
   });
 });
