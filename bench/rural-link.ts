@@ -112,10 +112,11 @@ function cardPaintedAfter(page: Page, mark: string): Promise<number> {
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
-/** Marks the tap in the page, so that the requests after it are read from there on. */
+/** Marks the next tap in the page, so that the requests after it are read from there on. */
 const markTap = (page: Page, name: string): Promise<void> =>
   page.evaluate((n) => {
-    performance.mark(n);
+    // At the press itself: the driver's own checks before it taps are not the page's time.
+    addEventListener('pointerdown', () => performance.mark(n), { capture: true, once: true });
   }, name);
 
 /** The requests the page sent from the tap on, in ms from the tap. */
@@ -165,32 +166,30 @@ export async function ruralLink(): Promise<void> {
     // The user types for a few seconds, as the page loads what a sign-in needs.
     await page.waitForTimeout(3000);
     await markTap(page, 'send-tapped');
-    const list = await timed(async () => {
-      await page.click('#login-init-submit');
-      await page.waitForSelector('.place-card', { timeout: 120_000 });
-    });
-    const listPainted = await cardPaintedAfter(page, 'send-tapped');
+    await page.click('#login-init-submit');
+    const list = await cardPaintedAfter(page, 'send-tapped');
     const listRequests = await requestsSince(page, 'send-tapped');
     await watchSign(page);
     await markTap(page, 'crop-tapped');
-    const map = await timed(async () => {
-      await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
+    await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
+    // Looked at in every frame, and timed in the page from the press.
+    const map = (await (
       await page.waitForFunction(
         () =>
           (window as Loose).mainMap?.distribution_layer &&
           document.querySelector('.main-menu .main-menu-distribution-selector-item') &&
-          !document.querySelector('.full-loader-bg'),
+          !document.querySelector('.full-loader-bg') &&
+          performance.now() - (performance.getEntriesByName('crop-tapped', 'mark')[0]?.startTime ?? 0),
         undefined,
-        { timeout: 120_000, polling: 50 },
-      );
-    });
+        { timeout: 120_000, polling: 'raf' },
+      )
+    ).jsonValue()) as number;
     const mapSign = await signAt(page);
     const mapRequests = await requestsSince(page, 'crop-tapped');
     const { layer, sign } = await chooseFirstPhase(page);
     await context.close();
     heading('rural link (600 ms round trip, 400 kbit/s down), first visit');
-    figure('Send tapped to the crop list', list, 'ms', LIST_GOAL_MS);
-    figure('  its first card painted, after', listPainted, 'ms', LIST_GOAL_MS);
+    figure('Send tapped to the crop list (its first card painted)', list, 'ms', LIST_GOAL_MS);
     figure(
       `  over its chain's floor (${LIST_TRIPS} round trips, ${LIST_TRIPS * RURAL.latency} ms)`,
       list - LIST_TRIPS * RURAL.latency,
