@@ -1,3 +1,4 @@
+import * as L from 'leaflet';
 import { describe, expect, it } from 'vitest';
 import { ResultLayer } from '../../app/MainMap/ResultLayer';
 
@@ -10,6 +11,8 @@ const point = (x: number) => ({
 describe('one colour per feature', () => {
   it('colours each feature and keeps what else its own look held, runs of equal pairs included', () => {
     const layer = new ResultLayer([0, 1, 2, 3, 4, 5].map(point), {
+      pane: 'left',
+      renderer: L.canvas(),
       style: { fillColor: '#111111', fillOpacity: 0.4, opacity: 1 },
     });
     // Feature 2 and 3 are drawn half see-through: a look of their own.
