@@ -1,3 +1,4 @@
+import { grantableRoles } from '../../common/ConsoleRights.ts';
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import {
   endOtherSessions,
@@ -23,8 +24,6 @@ import type { Operation } from './types.ts';
 
 export const ROLES = ['root', 'integrator', 'partner', 'operator', 'client'] as const;
 const STAFF_ONLY_ROLES = new Set(['root', 'integrator']);
-/** What a partner's user may give: its partner's own roles. */
-const PARTNER_ROLES = new Set(['partner', 'operator', 'client']);
 const LANGUAGES = new Set(['es', 'en', 'fr', 'it']);
 const EMAIL = /^[^\s@"'<>(),;:\\]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})+$/;
 const DIGEST = /^[0-9a-f]{64}$/i;
@@ -170,9 +169,11 @@ export const storeGlobalUser: Operation = async ({ db, user, session, body: sent
   checkConsoleUser(user);
   const b = readBody(sent, STORE_BODY);
   const role = b.role;
-  if (STAFF_ONLY_ROLES.has(role) && user.role !== 'root')
-    throw new Refusal('forbidden', 'only a root user gives the roles root and integrator');
-  if (!isStaff(user) && !PARTNER_ROLES.has(role)) throw new Refusal('forbidden', `${role} is a staff role`);
+  if (!grantableRoles(user.role).includes(role)) {
+    if (STAFF_ONLY_ROLES.has(role) && isStaff(user))
+      throw new Refusal('forbidden', 'only a root user gives the roles root and integrator');
+    throw new Refusal('forbidden', `${role} is a staff role`);
+  }
   const current = b.key ? await selectOne(db, b.key) : undefined;
   if (b.key && !current) throw new Refusal('not found', b.key);
   if (current && !reaches(user, current)) throw new Refusal('forbidden', `no access to ${current.email}`);
