@@ -48,9 +48,15 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-/** The page may ask for the device's position; nothing else of the device is offered to it. */
+/**
+ * The page may ask for the device's position, and read its motion sensors (the map's libraries
+ * listen to the device's orientation); nothing else of the device is offered to it.
+ */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',
+  'accelerometer=(self)',
+  'gyroscope=(self)',
+  'magnetometer=(self)',
   'camera=()',
   'microphone=()',
   'payment=()',
@@ -59,9 +65,6 @@ export const PERMISSIONS_POLICY = [
   'bluetooth=()',
   'hid=()',
   'midi=()',
-  'accelerometer=()',
-  'gyroscope=()',
-  'magnetometer=()',
   'display-capture=()',
   'browsing-topics=()',
 ].join(', ');
