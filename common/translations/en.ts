@@ -323,6 +323,8 @@ export const en = {
   admin_actions: 'Actions',
   admin_error: 'Error',
   admin_saved: 'Saved',
+  admin_break_first: 'First class break',
+  admin_break_second: 'Second class break',
   admin_saved_subtitle: 'The changes have been stored on the server',
   admin_deleted: 'Deleted',
   admin_deleted_subtitle: 'The record has been deleted from the server',

@@ -320,6 +320,8 @@ export const es: TranslationTable = {
   admin_actions: 'Acciones',
   admin_error: 'Error',
   admin_saved: 'Guardado',
+  admin_break_first: 'Primer límite de clase',
+  admin_break_second: 'Segundo límite de clase',
   admin_saved_subtitle: 'Los cambios se han guardado en el servidor',
   admin_deleted: 'Eliminado',
   admin_deleted_subtitle: 'El registro se ha eliminado del servidor',

@@ -322,6 +322,8 @@ export const fr: TranslationTable = {
   admin_actions: 'Actions',
   admin_error: 'Erreur',
   admin_saved: 'Enregistré',
+  admin_break_first: 'Premier seuil de classe',
+  admin_break_second: 'Second seuil de classe',
   admin_saved_subtitle: 'Les modifications ont été enregistrées sur le serveur',
   admin_deleted: 'Supprimé',
   admin_deleted_subtitle: 'L’enregistrement a été supprimé du serveur',

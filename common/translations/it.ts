@@ -323,6 +323,8 @@ export const it: TranslationTable = {
   admin_actions: 'Azioni',
   admin_error: 'Errore',
   admin_saved: 'Salvato',
+  admin_break_first: 'Prima soglia di classe',
+  admin_break_second: 'Seconda soglia di classe',
   admin_saved_subtitle: 'Le modifiche sono state salvate sul server',
   admin_deleted: 'Eliminato',
   admin_deleted_subtitle: 'Il record è stato eliminato dal server',

@@ -266,6 +266,34 @@ export function integrationChangeRepresentation(): void {
 const BREAKS_FORM = '#modal .admin-distribution-representation-edit-form';
 
 /**
+ * The plot and phase whose breaks the form holds, by name and not to be changed: their fields
+ * stay in the form (the save sends them as stored) but are hidden behind a line that names them.
+ */
+function showBreaksSubject(): void {
+  const area = document.querySelector(BREAKS_FORM);
+  if (!area) return;
+  const named: [string, string][] = [
+    ['distribution_id', state.plotName()],
+    ['moment_id', state.chosenDateText()],
+  ];
+  const list = document.createElement('dl');
+  list.className = 'admin-breaks-subject row mb-2';
+  for (const [name, text] of named) {
+    const group = area.querySelector(`[fname="${name}"]`)?.closest('.form-group');
+    if (!group) continue;
+    group.classList.add('d-none');
+    const term = document.createElement('dt');
+    term.className = 'col-4 col-md-2';
+    term.textContent = group.querySelector('label')?.textContent ?? name;
+    const value = document.createElement('dd');
+    value.className = 'col-8 col-md-10 mb-1';
+    value.textContent = text;
+    list.append(term, value);
+  }
+  area.prepend(list);
+}
+
+/**
  * The class-breaks form of a record (a new one when `isNew`), its save control set to store
  * it and rebuild the panel.
  */
@@ -281,6 +309,7 @@ function paintBreaksForm(record: Dict, isNew: boolean): void {
     mode: isNew ? 'new' : 'edit',
     callback: (result) => {
       if (result.error) tell.alert(result.error);
+      showBreaksSubject();
       const control = document.querySelector('#modal .admin-store-distribution-representation');
       if (!control) return;
       const attrs: Record<string, string> = {
