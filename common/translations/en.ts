@@ -323,8 +323,6 @@ export const en = {
   admin_actions: 'Actions',
   admin_error: 'Error',
   admin_saved: 'Saved',
-  admin_break_first: 'First class break',
-  admin_break_second: 'Second class break',
   admin_saved_subtitle: 'The changes have been stored on the server',
   admin_deleted: 'Deleted',
   admin_deleted_subtitle: 'The record has been deleted from the server',
@@ -356,6 +354,8 @@ export const en = {
   discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
   discard_accept: 'Discard changes',
   discard_keep: 'Keep editing',
+  admin_break_first: 'First class break',
+  admin_break_second: 'Second class break',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

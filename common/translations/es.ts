@@ -320,8 +320,6 @@ export const es: TranslationTable = {
   admin_actions: 'Acciones',
   admin_error: 'Error',
   admin_saved: 'Guardado',
-  admin_break_first: 'Primer límite de clase',
-  admin_break_second: 'Segundo límite de clase',
   admin_saved_subtitle: 'Los cambios se han guardado en el servidor',
   admin_deleted: 'Eliminado',
   admin_deleted_subtitle: 'El registro se ha eliminado del servidor',
@@ -355,6 +353,8 @@ export const es: TranslationTable = {
   discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
   discard_accept: 'Descartar cambios',
   discard_keep: 'Seguir editando',
+  admin_break_first: 'Primer límite de clase',
+  admin_break_second: 'Segundo límite de clase',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',

@@ -322,8 +322,6 @@ export const fr: TranslationTable = {
   admin_actions: 'Actions',
   admin_error: 'Erreur',
   admin_saved: 'Enregistré',
-  admin_break_first: 'Premier seuil de classe',
-  admin_break_second: 'Second seuil de classe',
   admin_saved_subtitle: 'Les modifications ont été enregistrées sur le serveur',
   admin_deleted: 'Supprimé',
   admin_deleted_subtitle: 'L’enregistrement a été supprimé du serveur',
@@ -359,6 +357,8 @@ export const fr: TranslationTable = {
     'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
   discard_accept: 'Abandonner les modifications',
   discard_keep: 'Continuer la saisie',
+  admin_break_first: 'Premier seuil de classe',
+  admin_break_second: 'Second seuil de classe',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

@@ -323,8 +323,6 @@ export const it: TranslationTable = {
   admin_actions: 'Azioni',
   admin_error: 'Errore',
   admin_saved: 'Salvato',
-  admin_break_first: 'Prima soglia di classe',
-  admin_break_second: 'Seconda soglia di classe',
   admin_saved_subtitle: 'Le modifiche sono state salvate sul server',
   admin_deleted: 'Eliminato',
   admin_deleted_subtitle: 'Il record è stato eliminato dal server',
@@ -358,6 +356,8 @@ export const it: TranslationTable = {
   discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
   discard_accept: 'Scarta le modifiche',
   discard_keep: 'Continua a modificare',
+  admin_break_first: 'Prima soglia di classe',
+  admin_break_second: 'Seconda soglia di classe',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',
