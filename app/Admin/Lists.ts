@@ -308,7 +308,16 @@ async function buildTable(
   const many = rows.length > TABLE_STEP_ROWS;
   if (many) await nextTask();
   if (!current()) return;
-  const widget = bindTable(table, select, [...parsed.rows]);
+  const widget = bindTable(table, select);
+  // The widget reads every cell of the rows it takes: a thousand rows are taken in steps.
+  const parsedRows = [...parsed.rows];
+  for (let from = 0; from < parsedRows.length; from += TABLE_STEP_ROWS) {
+    if (from > 0) {
+      await nextTask();
+      if (!current()) return;
+    }
+    widget.rows.add(parsedRows.slice(from, from + TABLE_STEP_ROWS));
+  }
   if (many) await nextTask();
   if (!current()) return;
   widget.draw();
@@ -318,8 +327,8 @@ async function buildTable(
 /** The row actions: the last column, neither sorted nor searched. */
 const ACTIONS_COLUMN = { targets: -1, orderable: false, searchable: false };
 
-/** The data table over the rows, not drawn yet. */
-function bindTable(table: HTMLTableElement, select: boolean, rows: HTMLTableRowElement[]): Api<unknown> {
+/** The data table, without its rows yet and not drawn. */
+function bindTable(table: HTMLTableElement, select: boolean): Api<unknown> {
   const widget = new DataTable(table, {
     pageLength: 100,
     language: datatablesLanguage(globals.language) as Dict,
@@ -335,7 +344,6 @@ function bindTable(table: HTMLTableElement, select: boolean, rows: HTMLTableRowE
         }
       : { columnDefs: [ACTIONS_COLUMN] }),
   });
-  widget.rows.add(rows);
   if (!select) return widget;
   const all = table.querySelector<HTMLInputElement>('#admin-table-select-all');
   all?.addEventListener('click', () => {

@@ -1,5 +1,6 @@
 import type { Cell } from '../../common/DendroLines';
 import { seasonCard } from '../../common/DendroSummary';
+import { localDecimal } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { harvestCard } from './DendroHarvest';
@@ -30,9 +31,18 @@ export function setSeasonHarvestPrevision(
     vars,
     imperial: document.body.getAttribute('system_units') === 'imperial',
   });
+  // The card's figures come with a point; the grower reads them in the crop's number form.
+  const shown = {
+    ...card,
+    target_caliber: localDecimal(card.target_caliber),
+    avg_caliber: localDecimal(card.avg_caliber),
+    growth_forecast: localDecimal(card.growth_forecast),
+    mm_to_target_caliber: localDecimal(card.mm_to_target_caliber),
+    growth_last_week: localDecimal(card.growth_last_week),
+  };
   new Template().render({
     tpl: '#graph-view-chart-prevision-harvest-seasons-TPL',
-    data: { ...t(), ...card },
+    data: { ...t(), ...shown },
     selector: `#chart-wp-${chartId} .chart-resume-wp`,
   });
 }
@@ -41,7 +51,8 @@ export function setSeasonHarvestPrevision(
 
 /**
  * The harvest forecast card of a plot (lines in millimetres); a plot without production records
- * loses its card area and the frame its `with-resume` class.
+ * loses its card area and the frame its `with-resume` class. `exact` is the campaign report's
+ * card (see `harvestCard`).
  */
 export function setHarvestPrevision(
   ctx: LoadContext,
@@ -52,6 +63,7 @@ export function setHarvestPrevision(
   average: Cell[],
   keys: string[],
   data: Dict,
+  exact = false,
 ): void {
   const frame = document.getElementById(`chart-wp-${chartId}`);
   const card = harvestCard({
@@ -64,6 +76,7 @@ export function setHarvestPrevision(
     imperial: imperial(),
     locale: ctx.locale,
     dayText: (key) => dayText(key, 'dd M yyyy'),
+    exact,
   });
   if (!card) {
     frame?.classList.remove('with-resume');

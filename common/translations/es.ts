@@ -353,6 +353,7 @@ export const es: TranslationTable = {
   discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
   discard_accept: 'Descartar cambios',
   discard_keep: 'Seguir editando',
+  admin_new: 'Alta de',
   admin_break_first: 'Primer límite de clase',
   admin_break_second: 'Segundo límite de clase',
 
@@ -848,6 +849,11 @@ export const es: TranslationTable = {
     'Escriba el diámetro como número con punto decimal, por ejemplo 42.5.',
   report_dendrometer_simulation_negative_size_title: 'El diámetro debe ser mayor que cero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Escriba un diámetro mayor que 0.',
+  report_dendrometer_simulation_no_harvest_date: 'Indique una fecha de cosecha para simular el crecimiento',
+  report_dendrometer_simulation_no_source_date:
+    'Indique la fecha del diámetro inicial para simular el crecimiento',
+  report_dendrometer_simulation_source_after_harvest:
+    'La fecha inicial es posterior a la fecha de cosecha: indique una fecha inicial anterior a la cosecha para simular el crecimiento',
   report_dendrometer_simulation_bad_formula_title: 'No se puede leer la fórmula de crecimiento.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La fórmula de crecimiento de la campaña no es válida y no se dibuja la simulación. Revísela en la configuración.',
@@ -882,6 +888,10 @@ export const es: TranslationTable = {
   common_needs_connection: 'Esto necesita conexión. Vuelva a intentarlo cuando el teléfono esté en línea.',
   common_yes: 'Sí',
   common_no: 'No',
+  common_still_no_connection:
+    'Todavía no se puede contactar con el servidor. Vuelva a intentarlo en un momento.',
+  common_try_again: 'Reintentar',
+  client_calc_name: 'Calculadora de costes',
   report_no_dates: 'Sin fechas para el servicio',
   report_no_plots_on_date: 'Sin parcelas para la fecha',
   report_request_failed: 'No se ha podido cargar el informe. Compruebe la conexión y vuelva a intentarlo.',

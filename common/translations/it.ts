@@ -356,6 +356,7 @@ export const it: TranslationTable = {
   discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
   discard_accept: 'Scarta le modifiche',
   discard_keep: 'Continua a modificare',
+  admin_new: 'Creazione',
   admin_break_first: 'Prima soglia di classe',
   admin_break_second: 'Seconda soglia di classe',
 
@@ -854,6 +855,11 @@ export const it: TranslationTable = {
     'Inserisci il diametro come numero con il punto decimale, per esempio 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Il diametro deve essere maggiore di zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Inserisci un diametro maggiore di 0.',
+  report_dendrometer_simulation_no_harvest_date: 'Indica una data di raccolta per simulare la crescita',
+  report_dendrometer_simulation_no_source_date:
+    'Indica la data del diametro iniziale per simulare la crescita',
+  report_dendrometer_simulation_source_after_harvest:
+    'La data iniziale è successiva alla data di raccolta: indica una data iniziale precedente alla raccolta per simulare la crescita',
   report_dendrometer_simulation_bad_formula_title: 'La formula di crescita non è leggibile.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La formula di crescita della campagna non è valida, quindi la simulazione non viene disegnata. Controllala nella configurazione.',
@@ -888,6 +894,9 @@ export const it: TranslationTable = {
   common_needs_connection: 'Serve una connessione. Riprovate quando il telefono è in linea.',
   common_yes: 'Sì',
   common_no: 'No',
+  common_still_no_connection: 'Il server non è ancora raggiungibile. Riprovate tra un momento.',
+  common_try_again: 'Riprova',
+  client_calc_name: 'Calcolatore dei costi',
   report_no_dates: 'Nessuna data per il servizio',
   report_no_plots_on_date: 'Nessun appezzamento per la data',
   report_request_failed: 'Non è stato possibile caricare il report. Controlla la connessione e riprova.',

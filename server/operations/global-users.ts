@@ -1,6 +1,12 @@
 import { grantableRoles } from '../../common/ConsoleRights.ts';
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
-import { hashPasswordDigest, isStaff, type SessionUser, type UserRow } from '../access/auth.ts';
+import {
+  endOtherSessions,
+  hashPasswordDigest,
+  isStaff,
+  type SessionUser,
+  type UserRow,
+} from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -159,7 +165,7 @@ async function grantsFor(
   return reach;
 }
 
-export const storeGlobalUser: Operation = async ({ db, user, body: sent }) => {
+export const storeGlobalUser: Operation = async ({ db, user, session, body: sent }) => {
   checkConsoleUser(user);
   const b = readBody(sent, STORE_BODY);
   const role = b.role;
@@ -195,8 +201,9 @@ export const storeGlobalUser: Operation = async ({ db, user, body: sent }) => {
       );
       if (b.password !== '') {
         await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hashPasswordDigest(b.password), id]);
-        // A new password ends the user's other sign-ins (the one storing it keeps its own).
-        if (id !== user.id) await db.run('DELETE FROM sessions WHERE user_id = ?', [id]);
+        // A new password ends every sign-in of the user but the one that stored it: a user who
+        // changes their own password after a theft keeps their session, the thief's ends.
+        await endOtherSessions(db, id, id === user.id ? session : undefined);
       }
     } else {
       const made = await db.get<{ id: number }>(

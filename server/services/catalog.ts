@@ -6,6 +6,7 @@ import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { readRecordBody } from '../http/body.ts';
+import { CATALOGUE_COMPRESSION } from '../http/compression.ts';
 import {
   addEntryIfFree,
   type CatalogEntry,
@@ -251,7 +252,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     return ok({ [key]: current.data });
   }
 
-  app.all('/*', async (req, reply) => {
+  app.all('/*', { compress: CATALOGUE_COMPRESSION }, async (req, reply) => {
     const user = req.user!;
     try {
       const query = req.query as Record<string, string | undefined>;

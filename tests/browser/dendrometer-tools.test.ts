@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
-import { openDendrometerReport, phone } from './dendrometer-harness';
+import { openFromTopMenu, openVineyard, phone } from './dendrometer-harness';
 import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
@@ -67,10 +67,11 @@ describe('the tools, the global section and the export of the dendrometer report
 
   it('hands the global section to the demonstration dashboard, and exports the season as a PDF', async () => {
     const { page, errors, close } = await phone(env);
-    await openDendrometerReport(page);
-    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
-    await page.click('.sensor-dendrometer-view[section="global"]');
-    await page.waitForSelector('.sensor-dendrometer-view[section="global"].active');
+    // No control selects the global section: a phone setting opens the report on it.
+    await page.evaluate(() => localStorage.setItem('dendrometer_section', 'global'));
+    await openVineyard(page);
+    await openFromTopMenu(page);
+    await page.waitForSelector('.sensor-dendrometer-views[section="global"]');
     // One plot: its sensors, the objective with its ring, and the two charts.
     await page.waitForSelector('.sensor-view .dsh-plot #dsh-chart-last-week');
     const tiles = await page.locator('#dsh-dendros .dsh-dendro-container').count();
@@ -97,7 +98,6 @@ describe('the tools, the global section and the export of the dendrometer report
       (await page.textContent('.sensor-view-content-selector .sensor-view-selector-btn')) ?? ''
     ).trim();
     const season = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
-    const [sdate, edate] = [await season.getAttribute('sdate'), await season.getAttribute('edate')];
     let exports = 0;
     page.on('request', (r) => {
       if (r.url().includes('opp_name=ExportReportDendrometer')) exports += 1;
@@ -106,8 +106,10 @@ describe('the tools, the global section and the export of the dendrometer report
     await page.locator('.sensor-view-export-icon').dblclick();
     const file = await download;
     const text = pdfText(readFileSync((await file.path()) as string));
-    const day = (k: string | null) => (k ?? '').split('-').reverse().join('/');
-    expect(text).toContain(`${day(sdate)} - ${day(edate)}`);
+    // The season as its button names it on the screen.
+    const shown = ((await season.textContent()) ?? '').trim();
+    expect(shown).toMatch(/^\d{2} \p{L}+ \d{4} - \d{2} \p{L}+ \d{4}$/u);
+    expect(text).toContain(shown);
     expect(text).toContain(plot.split(' ')[0]);
     expect(text).toContain('Dendrometer report');
     expect(exports).toBe(1);

@@ -1,5 +1,5 @@
 import { pageKey } from '../../PageKey';
-import { isOffline, needsConnectionText } from '../../plugins/Connection';
+import { isOffline, needsConnectionText, tryAgainButton } from '../../plugins/Connection';
 import { TopMenu } from '../TopMenu';
 import { ConfigList, listFailed } from './ConfigList';
 import { type ConfigOptions, configOptions } from './ConfigOptions';
@@ -21,6 +21,9 @@ export class ConfigScreen {
     if (isOffline()) {
       setAppState('entity', entity);
       listFailed(needsConnectionText(), false);
+      document
+        .querySelector('.client-form-list-failed')
+        ?.append(tryAgainButton(() => this.showConfigView(args)));
       return;
     }
     if (entity === 'sensor_dendrometer_conf' && this.options.deviceList) {
