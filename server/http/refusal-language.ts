@@ -96,6 +96,18 @@ const SENTENCES: readonly Sentence[] = [
     it: 'gli utenti di $1 sono gestiti dal personale',
   },
   {
+    en: /^(\S+) has nothing to do on this server$/,
+    es: '$1 no tiene nada que hacer en este servidor',
+    fr: '$1 n’a rien à faire sur ce serveur',
+    it: '$1 non ha nulla da fare su questo server',
+  },
+  {
+    en: /^this server was not started with ALLOW_WIPE_DATA=true$/,
+    es: 'este servidor no se inició con ALLOW_WIPE_DATA=true',
+    fr: 'ce serveur n’a pas été démarré avec ALLOW_WIPE_DATA=true',
+    it: 'questo server non è stato avviato con ALLOW_WIPE_DATA=true',
+  },
+  {
     en: /^(.+) is not of (.+)$/,
     es: '$1 no es de $2',
     fr: '$1 n’est pas de $2',

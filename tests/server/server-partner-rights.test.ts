@@ -230,6 +230,11 @@ describe('a refusal in the signed-in user’s language', () => {
     ['fr', 'partner is a staff role', 'partner est un rôle du personnel de l’opérateur'],
     ['it', 'no write access to PARTNER.X', 'nessun accesso in scrittura a PARTNER.X'],
     ['en', 'no write access to PARTNER.X', 'no write access to PARTNER.X'],
+    [
+      'es',
+      'populateDb has nothing to do on this server',
+      'populateDb no tiene nada que hacer en este servidor',
+    ],
     ['es', 'a sentence the table lacks', 'a sentence the table lacks'],
   ])('in %s says %j as %j', (language, message, said) => {
     expect(refusalIn(message, language)).toBe(said);
