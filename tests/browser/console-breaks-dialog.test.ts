@@ -69,6 +69,26 @@ describe('the class-breaks dialog and the worked-areas report', () => {
       await page.selectOption(select, (await page.getAttribute(option, 'value')) as string);
     }
     await page.waitForSelector('.distribution-integration-confirm-actions');
+    // Once the map has fitted the drawn results, the plot's outline lies clear of the panel.
+    await expect
+      .poll(() =>
+        page.evaluate((plot) => {
+          const w = window as Loose;
+          const b = w.admin_map_distribution_layer
+            .getLayers()
+            .find((l: Loose) => l.feature.properties.name === plot)
+            .getBounds();
+          const rect = w.admin_map.getContainer().getBoundingClientRect();
+          const ne = w.admin_map.latLngToContainerPoint(b.getNorthEast());
+          const panel = document
+            .querySelector('#admin-map-distribution-integration-controls')!
+            .getBoundingClientRect();
+          const right = rect.left + ne.x;
+          const top = rect.top + ne.y;
+          return right <= panel.left || top >= panel.bottom;
+        }, name),
+      )
+      .toBe(true);
     await page.click('.admin-integration-breaks');
     await page.waitForSelector('#modal .field-plot-range .break-2');
 

@@ -1,3 +1,4 @@
+import type * as Leaflet from 'leaflet';
 import { tercileBreaksOf } from '../../../common/ClassTerciles';
 import { integrationService, isGrapePlot, representationsOf } from '../../../common/IntegrationServices';
 import * as api from '../../Api/Api';
@@ -105,6 +106,22 @@ export function breaksOfLayer(service: string, layer: StylableLayer | null | und
   return out;
 }
 
+type Bounded = { feature?: { properties?: Dict }; getBounds?(): Leaflet.LatLngBounds };
+
+/**
+ * The bounds of the panel's plot on the console's map: its shape among the plot editor's plots,
+ * or the outline the panel's own map drew for it.
+ */
+export function plotOutlineBounds(id: string): Leaflet.LatLngBounds | undefined {
+  const layer = globals.admin_map_distribution_layer as (Bounded & { getLayers?(): Bounded[] }) | null;
+  if (!layer) return undefined;
+  const shapes = layer.getLayers?.() ?? [];
+  const shape = shapes.find((l) => String(l.feature?.properties?.id ?? '') === id);
+  if (shape) return shape.getBounds?.();
+  // The panel's own outline: one drawn shape that names no plot.
+  return shapes.every((l) => l.feature?.properties?.id === undefined) ? layer.getBounds?.() : undefined;
+}
+
 /** The fit of the map that keeps what it fits clear of the panel at its right. */
 export function besidePanel(): { paddingTopLeft: [number, number]; paddingBottomRight: [number, number] } {
   const width = state.panel()?.getBoundingClientRect().width ?? 0;
@@ -189,7 +206,12 @@ export function loadLayer(req: LayerRequest): void {
           onFeatureOut: () => hidePopups(),
         });
         showOverlay(layer);
-        if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), besidePanel());
+        // The results and their plot's outline, both clear of the panel.
+        const bounds = kit.L.latLngBounds([]);
+        if (layer.getBounds().isValid()) bounds.extend(layer.getBounds());
+        const outline = plotOutlineBounds(state.plotId());
+        if (outline?.isValid()) bounds.extend(outline);
+        if (bounds.isValid()) map.fitBounds(bounds, besidePanel());
         change_layer_style(req, layer);
         done();
       });
