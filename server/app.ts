@@ -49,7 +49,10 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-/** The page may ask for the device's position; nothing else of the device is offered to it. */
+/**
+ * The page may ask for the device's position and heading (the position plugin follows the
+ * compass, from the motion sensors, for the map's mark); nothing else of the device is offered.
+ */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',
   'camera=()',
@@ -60,9 +63,9 @@ export const PERMISSIONS_POLICY = [
   'bluetooth=()',
   'hid=()',
   'midi=()',
-  'accelerometer=()',
-  'gyroscope=()',
-  'magnetometer=()',
+  'accelerometer=(self)',
+  'gyroscope=(self)',
+  'magnetometer=(self)',
   'display-capture=()',
   'browsing-topics=()',
 ].join(', ');

@@ -113,6 +113,9 @@ describe('the built page', () => {
     expect(policy).toContain('geolocation=(self)');
     for (const off of ['camera=()', 'microphone=()', 'payment=()', 'usb=()'])
       expect(policy.split(', ')).toContain(off);
+    // The position plugin reads the compass from the motion sensors: the page's own only.
+    for (const own of ['accelerometer=(self)', 'gyroscope=(self)', 'magnetometer=(self)'])
+      expect(policy.split(', ')).toContain(own);
   });
 
   it('answers the page itself as one to revalidate', async () => {
