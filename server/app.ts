@@ -17,6 +17,7 @@ import { registerMaps } from './http/maps.ts';
 import { formPostCheck, originCheck } from './http/origin.ts';
 import { oversizeBodies } from './http/oversize.ts';
 import { registerRasterService } from './http/raster.ts';
+import { refusalInUserLanguage } from './http/refusal-language.ts';
 import {
   isUnstorableTextError,
   refuseUnstorableTexts,
@@ -181,6 +182,9 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
+
+  // A refusal reads in the signed-in user's language.
+  app.addHook('preSerialization', refusalInUserLanguage);
 
   const guard = requireSession(store, settings.sessionMinutes);
   registerSessionService(app, ctx, sessionPrefix, guard);

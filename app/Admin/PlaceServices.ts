@@ -41,21 +41,25 @@ export function enabledCodes(output: unknown): Set<string> {
 }
 
 /** The dialog's entries, in catalogue order, from the catalogue and the crop's enabled codes. */
+/** A catalogue text by language (its English one, else `fallback`, when the language has none), or a plain text as it is. */
+function inLanguage(value: unknown, language: string, fallback: string): string {
+  if (value && typeof value === 'object') {
+    const texts = value as Dict;
+    return String(texts[language] ?? texts.en ?? fallback);
+  }
+  return value === undefined || value === null || value === '' ? fallback : String(value);
+}
+
 export function serviceEntries(catalog: unknown, enabled: Set<string>, language: string): ServiceEntry[] {
   const records: Dict = catalog && typeof catalog === 'object' ? (catalog as Dict) : {};
   return Object.entries(records).map(([key, record]) => {
     const code = key.split('.')[1] ?? '';
-    const names = record?.name;
-    const name =
-      typeof names === 'object' && names
-        ? String(names[language] ?? names.en ?? code)
-        : String(names ?? code);
     return {
       ...(enabled.has(code) ? { active: 'active' as const } : {}),
       fname: code,
-      name,
+      name: inLanguage(record?.name, language, code),
       package: String(record?.package ?? ''),
-      hpackage: String(record?.hpackage ?? record?.package ?? ''),
+      hpackage: inLanguage(record?.hpackage, language, String(record?.package ?? '')),
     };
   });
 }

@@ -61,6 +61,8 @@ export class FieldPlotRanges extends FieldBase {
                 fieldText === '' && field === service
                   ? serviceText
                   : `${serviceText} [${fieldText || field}]`,
+              label1: asText(t.admin_break_first),
+              label2: asText(t.admin_break_second),
               icon: SERVICE_ICONS[service] ?? 'leafiness',
               id1: cellId(service, field, 1),
               id2: cellId(service, field, 2),

@@ -1,4 +1,5 @@
 import * as tell from '../Tools/Tell';
+import '../../www/styles/class-colors.css';
 import './form.css';
 import * as api from '../Api/Api';
 import { type Answer, answerProblem, answerWays } from '../Api/Envelope';

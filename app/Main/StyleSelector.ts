@@ -1,4 +1,5 @@
 import 'nouislider/dist/nouislider.css';
+import '../../www/styles/class-colors.css';
 import '../../www/styles/style-selector.css';
 import noUiSlider, { type API as SliderApi } from 'nouislider';
 import { Calc } from '../Calc/Calc';

@@ -355,6 +355,8 @@ export const en = {
   discard_accept: 'Discard changes',
   discard_keep: 'Keep editing',
   admin_new: 'New',
+  admin_break_first: 'First class break',
+  admin_break_second: 'Second class break',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

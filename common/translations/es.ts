@@ -354,6 +354,8 @@ export const es: TranslationTable = {
   discard_accept: 'Descartar cambios',
   discard_keep: 'Seguir editando',
   admin_new: 'Alta de',
+  admin_break_first: 'Primer límite de clase',
+  admin_break_second: 'Segundo límite de clase',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',

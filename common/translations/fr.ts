@@ -358,6 +358,8 @@ export const fr: TranslationTable = {
   discard_accept: 'Abandonner les modifications',
   discard_keep: 'Continuer la saisie',
   admin_new: 'Création',
+  admin_break_first: 'Premier seuil de classe',
+  admin_break_second: 'Second seuil de classe',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',

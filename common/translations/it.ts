@@ -357,6 +357,8 @@ export const it: TranslationTable = {
   discard_accept: 'Scarta le modifiche',
   discard_keep: 'Continua a modificare',
   admin_new: 'Creazione',
+  admin_break_first: 'Prima soglia di classe',
+  admin_break_second: 'Seconda soglia di classe',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',

@@ -11,17 +11,20 @@ import { type DomainTable, type Labels, labels } from './domains.ts';
 
 export interface ServiceRecord {
   package: 'orvanta' | 'sensors';
-  /** Display name of the package, for the console's service dialog. */
-  hpackage: string;
+  /** Display name of the package by language, for the console's service dialog. */
+  hpackage: Labels;
   menu_category: 'orvanta' | 'sensors';
   name: Labels;
   description: Labels;
 }
 
+const ORVANTA_PACKAGE = labels('Orvanta', 'Orvanta', 'Orvanta', 'Orvanta');
+const SENSORS_PACKAGE = labels('Sensores', 'Sensors', 'Capteurs', 'Sensori');
+
 export const SERVICES: Record<string, ServiceRecord> = {
   ORVANTA_PRODUCTION: {
     package: 'orvanta',
-    hpackage: 'Orvanta',
+    hpackage: ORVANTA_PACKAGE,
     menu_category: 'orvanta',
     name: labels('Producción', 'Production', 'Production', 'Produzione'),
     description: labels(
@@ -33,7 +36,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   },
   ORVANTA_LINEAR_PRODUCTION: {
     package: 'orvanta',
-    hpackage: 'Orvanta',
+    hpackage: ORVANTA_PACKAGE,
     menu_category: 'orvanta',
     name: labels('Producción lineal', 'Linear production', 'Production linéaire', 'Produzione lineare'),
     description: labels(
@@ -45,7 +48,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   },
   ORVANTA_CALIBER: {
     package: 'orvanta',
-    hpackage: 'Orvanta',
+    hpackage: ORVANTA_PACKAGE,
     menu_category: 'orvanta',
     name: labels('Calibre', 'Caliber', 'Calibre', 'Calibro'),
     description: labels(
@@ -57,7 +60,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   },
   ORVANTA_VIGOR: {
     package: 'orvanta',
-    hpackage: 'Orvanta',
+    hpackage: ORVANTA_PACKAGE,
     menu_category: 'orvanta',
     name: labels('Vigor', 'Vigour', 'Vigueur', 'Vigore'),
     description: labels(
@@ -69,7 +72,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   },
   ORVANTA_LEAFINESS: {
     package: 'orvanta',
-    hpackage: 'Orvanta',
+    hpackage: ORVANTA_PACKAGE,
     menu_category: 'orvanta',
     name: labels('Frondosidad', 'Leafiness', 'Densité foliaire', 'Densità fogliare'),
     description: labels(
@@ -81,7 +84,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   },
   ORVANTA_LEAF_FRUIT_RATIO: {
     package: 'orvanta',
-    hpackage: 'Orvanta',
+    hpackage: ORVANTA_PACKAGE,
     menu_category: 'orvanta',
     name: labels(
       'Relación hoja/fruto',
@@ -98,7 +101,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   },
   SENSOR_DENDROMETER: {
     package: 'sensors',
-    hpackage: 'Sensors',
+    hpackage: SENSORS_PACKAGE,
     menu_category: 'sensors',
     name: labels('Dendrómetros', 'Dendrometers', 'Dendromètres', 'Dendrometri'),
     description: labels(
@@ -110,7 +113,7 @@ export const SERVICES: Record<string, ServiceRecord> = {
   },
   METEOROLOGICAL: {
     package: 'sensors',
-    hpackage: 'Sensors',
+    hpackage: SENSORS_PACKAGE,
     menu_category: 'sensors',
     name: labels('Meteorología', 'Weather', 'Météo', 'Meteo'),
     description: labels(

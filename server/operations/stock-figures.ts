@@ -109,8 +109,47 @@ export type StockReportType = (typeof STOCK_REPORT_TYPES)[number];
 /** The reports of a period, the last six: they keep what falls within the dates asked. */
 export const DATED_REPORTS = new Set<StockReportType>(STOCK_REPORT_TYPES.slice(5));
 
+const ORDER_ENTITIES = new Set(['stock_purchase_order', 'stock_sale_order']);
+
+/**
+ * Every movement of the stock: the stored ones, and one per order line that received or sent an
+ * amount (in on the order's receipt day, out on its departure day), which is what the orders
+ * move whoever stored them. A stored movement of an order stands for its line and is not
+ * counted twice. In date order; movements of one instant keep their order.
+ */
+export function movementsOf(r: StockRecords): Row[] {
+  const ofLines = (
+    rows: { line: Row; order: Row }[],
+    entity: string,
+    amount: string,
+    date: string,
+    sign: string,
+  ) =>
+    rows
+      .filter((x) => whole(x.line[amount]) > 0)
+      .map((x) => ({
+        stock_entity: entity,
+        stock_entity_id: text(x.order.id),
+        stock_item: text(x.line.stock_item),
+        location: text(x.line.location),
+        amount: `${sign}${whole(x.line[amount])}`,
+        price: text(x.line.price),
+        date: text(x.order[date]),
+      }));
+  const all = [
+    ...r.movements.filter((m) => !ORDER_ENTITIES.has(text(m.stock_entity))),
+    ...ofLines(purchaseRows(r), 'stock_purchase_order', 'amount_receipt', 'receipt_date', ''),
+    ...ofLines(saleRows(r), 'stock_sale_order', 'amount_sent', 'departure_date', '-'),
+  ];
+  return all
+    .map((m, i) => ({ m, i, at: instant(m.date) ?? Number.POSITIVE_INFINITY }))
+    .sort((a, b) => a.at - b.at || a.i - b.i)
+    .map((x) => x.m);
+}
+
 /** The rows of one report; the dated ones keep what falls within [from, to]. */
-export function stockReport(type: StockReportType, r: StockRecords, from: number, to: number): Row[] {
+export function stockReport(type: StockReportType, records: StockRecords, from: number, to: number): Row[] {
+  const r = { ...records, movements: movementsOf(records) };
   const purchase = (x: { line: Row; order: Row }) => ({
     stock_item: text(x.line.stock_item),
     stock_provider: text(x.order.stock_provider),

@@ -17,6 +17,8 @@ type Loose = any;
 
 /** The serious and critical violations of what the page shows, as rule and the first nodes' targets. */
 async function violations(page: Page, screen: string): Promise<string[]> {
+  // The screen at rest: no control under the pointer that the last click left there.
+  await page.mouse.move(0, 0);
   const result = await new AxeBuilder({ page: page as never })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -160,37 +160,36 @@ describe('console record forms', () => {
 
   it.each([
     ['staff', STAFF_USER, 'Saved', 'Saved', 6],
-    ['a partner’s user (in Spanish)', PARTNER_USER, 'Error', 'Guardado', 0],
-  ] as const)(
-    'stores a new crop of %s with its services, or says they were not stored',
-    async (_who, user, title, savedTitle, on) => {
-      const { page, context } = await consoleReady(env.browser, env.server.url, user);
-      await cropsOfFirstCompany(page);
-      await page.click('.admin-action-add');
-      await page.waitForSelector('.admin-form [fname="name"]');
-      const name = `New orchard ${on}`;
-      await page.fill('.admin-form [fname="name"]', name);
-      await page.click('.admin-action-save');
-      const [shown, subtitle] = await modalMessage(page);
-      expect(shown).toBe(title);
-      if (on === 0) expect(subtitle).toMatch(/services are switched by staff/);
-      await closeMessage(page);
-      const key = (await page.getAttribute('.admin-action-save', 'key')) as string;
-      expect(key).toMatch(/\.CROP\.[A-Z0-9]{4}$/);
-      const services = () => servicesOf(env.server.db, key);
-      expect((await services()).length).toBe(on);
-      // The second save updates the same crop and leaves its services alone.
-      await page.click('.admin-action-save');
-      expect((await modalMessage(page))[0]).toBe(savedTitle);
-      expect((await services()).length).toBe(on);
-      // One catalogue entry, of all, holds the name.
-      const holding = (await entriesStartingWith(env.server.db, '')).filter((e) =>
-        JSON.stringify(e.data).toLowerCase().includes(name.toLowerCase()),
-      );
-      expect(holding.map((e) => e.key)).toEqual([key]);
-      await context.close();
-    },
-  );
+    ['a partner’s user (in Spanish)', PARTNER_USER, 'Guardado', 'Guardado', 6],
+  ] as const)('stores a new crop of %s with its services', async (_who, user, title, savedTitle, on) => {
+    const { page, context } = await consoleReady(env.browser, env.server.url, user);
+    await cropsOfFirstCompany(page);
+    await page.click('.admin-action-add');
+    await page.waitForSelector('.admin-form [fname="name"]');
+    const name = `New orchard ${savedTitle}`;
+    await page.fill('.admin-form [fname="name"]', name);
+    await page.click('.admin-action-save');
+    const [shown, subtitle] = await modalMessage(page);
+    expect(shown).toBe(title);
+    expect(subtitle).toMatch(
+      /^(The changes have been stored on the server|Los cambios se han guardado en el servidor)$/,
+    );
+    await closeMessage(page);
+    const key = (await page.getAttribute('.admin-action-save', 'key')) as string;
+    expect(key).toMatch(/\.CROP\.[A-Z0-9]{4}$/);
+    const services = () => servicesOf(env.server.db, key);
+    expect((await services()).length).toBe(on);
+    // The second save updates the same crop and leaves its services alone.
+    await page.click('.admin-action-save');
+    expect((await modalMessage(page))[0]).toBe(savedTitle);
+    expect((await services()).length).toBe(on);
+    // One catalogue entry, of all, holds the name.
+    const holding = (await entriesStartingWith(env.server.db, '')).filter((e) =>
+      JSON.stringify(e.data).toLowerCase().includes(name.toLowerCase()),
+    );
+    expect(holding.map((e) => e.key)).toEqual([key]);
+    await context.close();
+  });
 
   it('opens a dendrometer device with the fields its events write hidden', async () => {
     const { page, context } = await consoleReady(env.browser, env.server.url);

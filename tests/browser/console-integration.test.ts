@@ -178,8 +178,12 @@ async function setBreak(page: Page, was: number, value: string): Promise<void> {
 }
 
 /** The colours the result layer paints on the map's canvas, each seen on a good number of pixels. */
+/**
+ * The class and ramp colours the map's canvases paint (each on more than a few pixels): the
+ * results are drawn in them, the plots and the markers in others.
+ */
 function paintedColours(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((palette) => {
     const counts = new Map<string, number>();
     for (const canvas of document.querySelectorAll<HTMLCanvasElement>('#admin-map canvas')) {
       const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
@@ -190,11 +194,13 @@ function paintedColours(page: Page): Promise<string[]> {
       }
     }
     return [...counts]
-      .filter(([, n]) => n > 200)
+      .filter(([c, n]) => n > 10 && palette.includes(c))
       .map(([c]) => c)
       .sort();
-  });
+  }, RESULT_COLOURS);
 }
+
+const RESULT_COLOURS = ['#ed1e79', '#ed1c24', '#fcee21', '#8cc63f', '#006837', '#29abe2'];
 
 /**
  * Moves the pointer over the drawn results, one after another, until a result's popup shows:

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reachOfGrants } from '../../server/access/auth.ts';
 import { SECOND_CROP, SECOND_PARTNER } from '../../server/demo/console.ts';
+import { refusalIn } from '../../server/http/refusal-language.ts';
 import {
   demoCrops,
   freshServer,
@@ -221,4 +222,35 @@ describe('a crop’s services switched by its partner', () => {
       expect(await on()).toBe(error === undefined ? !before : before);
     },
   );
+});
+
+describe('a refusal in the signed-in user’s language', () => {
+  it.each([
+    ['es', 'a user with the e-mail a@b.test already exists', 'ya existe un usuario con el correo a@b.test'],
+    ['fr', 'partner is a staff role', 'partner est un rôle du personnel de l’opérateur'],
+    ['it', 'no write access to PARTNER.X', 'nessun accesso in scrittura a PARTNER.X'],
+    ['en', 'no write access to PARTNER.X', 'no write access to PARTNER.X'],
+    [
+      'es',
+      'populateDb has nothing to do on this server',
+      'populateDb no tiene nada que hacer en este servidor',
+    ],
+    ['es', 'a sentence the table lacks', 'a sentence the table lacks'],
+  ])('in %s says %j as %j', (language, message, said) => {
+    expect(refusalIn(message, language)).toBe(said);
+  });
+
+  it('answers the Spanish partner user in Spanish and staff in English, with the same code', async () => {
+    const taken = user('grower@demo.test', { _company: '' });
+    const spanish = await store(partner, `/POST/${partnerKey.replace('.', '/')}/USER`, taken);
+    expect(spanish).toEqual({
+      error: 'exists',
+      message: 'ya existe un usuario con el correo grower@demo.test',
+    });
+    const english = await store(staff, `/POST/${partnerKey.replace('.', '/')}/USER`, taken);
+    expect(english).toEqual({
+      error: 'exists',
+      message: 'a user with the e-mail grower@demo.test already exists',
+    });
+  });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stockDay } from '../../server/demo/stock.ts';
-import { stockBy, underMinimum } from '../../server/operations/stock-figures.ts';
+import { movementsOf, stockBy, stockReport, underMinimum } from '../../server/operations/stock-figures.ts';
 import { freshServer, PARTNER_USER, STAFF, signIn } from './server-harness.ts';
 
 /**
@@ -148,5 +148,69 @@ describe('stock figures', () => {
         true,
       ),
     ).toEqual([{ stock_item: '7', stock_location: '1', amount: '2' }]);
+  });
+});
+
+describe('the movements the orders make', () => {
+  const empty = { items: [], purchases: [], purchaseLines: [], sales: [], saleLines: [], adjustments: [] };
+  const DAY = Date.UTC(2027, 0, 2, 9);
+  const records = {
+    ...empty,
+    movements: [
+      {
+        stock_entity: 'stock_adjustment',
+        stock_item: '7',
+        location: '1',
+        amount: '4',
+        date: String(DAY - 1000),
+      },
+      // An order's line written as a movement too: counted once, from the line.
+      {
+        stock_entity: 'stock_purchase_order',
+        stock_item: '7',
+        location: '1',
+        amount: '50',
+        date: String(DAY),
+      },
+    ],
+    purchases: [{ id: 11, receipt_date: String(DAY) }],
+    purchaseLines: [
+      { parent_id: '11', stock_item: '7', location: '1', amount_receipt: '50', price: '2' },
+      { parent_id: '11', stock_item: '8', location: '1', amount_receipt: '0', price: '3' },
+    ],
+    sales: [{ id: 12, departure_date: String(DAY + 1000) }],
+    saleLines: [{ parent_id: '12', stock_item: '7', location: '1', amount_sent: '20', price: '5' }],
+  };
+
+  it('lists a purchase and a sale saved today beside the stored movements, in date order', () => {
+    expect(movementsOf(records)).toEqual([
+      records.movements[0],
+      {
+        stock_entity: 'stock_purchase_order',
+        stock_entity_id: '11',
+        stock_item: '7',
+        location: '1',
+        amount: '50',
+        price: '2',
+        date: String(DAY),
+      },
+      {
+        stock_entity: 'stock_sale_order',
+        stock_entity_id: '12',
+        stock_item: '7',
+        location: '1',
+        amount: '-20',
+        price: '5',
+        date: String(DAY + 1000),
+      },
+    ]);
+  });
+
+  it.each([
+    ['stock_report_movements', ['stock_adjustment', 'stock_purchase_order', 'stock_sale_order']],
+    ['stock_report_in_stock', ['34']],
+  ] as const)('%s of the day counts them', (type, expected) => {
+    const rows = stockReport(type, records, DAY - 86_400_000, DAY + 86_400_000);
+    expect(rows.map((r) => (type === 'stock_report_in_stock' ? r.amount : r.stock_entity))).toEqual(expected);
   });
 });

@@ -79,6 +79,8 @@ const ADDED_KEYS: Record<string, string> = {
   admin_no_changes_subtitle: 'Shared notices, buttons, titles and messages',
   admin_delete_check_record: 'Shared notices, buttons, titles and messages',
   admin_new: 'Shared notices, buttons, titles and messages',
+  admin_break_first: 'Shared notices, buttons, titles and messages',
+  admin_break_second: 'Shared notices, buttons, titles and messages',
   client_form_season_overlap: 'Configuration tables and duplication',
   login_recovery_email_send_if_registered: 'Sign-in forms and messages',
   login_too_many_attempts_title: 'Sign-in forms and messages',

@@ -14,7 +14,7 @@ import { registerAfterSave } from '../RecordForms';
 import { type DerivedEntry, deriveEntry, optionText, optionValue, phaseLabel } from './DateEntries';
 import { clearOverlay, dropOwnMap, editorMap, mapElement, ownMap } from './EditorMap';
 import * as state from './PanelState';
-import { besidePanel, loadLayer, readBreaksRecord } from './ResultReview';
+import { besidePanel, loadLayer, plotOutlineBounds, readBreaksRecord } from './ResultReview';
 
 /**
  * The integration panel of a plot, over the console's map: its result dates (previews tagged
@@ -150,11 +150,7 @@ export function loadDistributionIntegrationOptions(
 
 /** The plot's outline fitted to the part of the map that the panel leaves free. */
 function fitPlotBesidePanel(map: { fitBounds(b: unknown, o: unknown): unknown }, id: string): void {
-  const layer = globals.admin_map_distribution_layer as {
-    getLayers?(): { feature?: { properties?: Dict }; getBounds?(): { isValid(): boolean } }[];
-  } | null;
-  const shape = layer?.getLayers?.().find((l) => String(l.feature?.properties?.id ?? '') === id);
-  const bounds = shape?.getBounds?.();
+  const bounds = plotOutlineBounds(id);
   if (bounds?.isValid()) map.fitBounds(bounds, besidePanel());
 }
 

@@ -1,3 +1,4 @@
+import type * as Leaflet from 'leaflet';
 import { tercileBreaksOf } from '../../../common/ClassTerciles';
 import { integrationService, isGrapePlot, representationsOf } from '../../../common/IntegrationServices';
 import * as api from '../../Api/Api';
@@ -105,6 +106,22 @@ export function breaksOfLayer(service: string, layer: StylableLayer | null | und
   return out;
 }
 
+type Bounded = { feature?: { properties?: Dict }; getBounds?(): Leaflet.LatLngBounds };
+
+/**
+ * The bounds of the panel's plot on the console's map: its shape among the plot editor's plots,
+ * or the outline the panel's own map drew for it.
+ */
+export function plotOutlineBounds(id: string): Leaflet.LatLngBounds | undefined {
+  const layer = globals.admin_map_distribution_layer as (Bounded & { getLayers?(): Bounded[] }) | null;
+  if (!layer) return undefined;
+  const shapes = layer.getLayers?.() ?? [];
+  const shape = shapes.find((l) => String(l.feature?.properties?.id ?? '') === id);
+  if (shape) return shape.getBounds?.();
+  // The panel's own outline: one drawn shape that names no plot.
+  return shapes.every((l) => l.feature?.properties?.id === undefined) ? layer.getBounds?.() : undefined;
+}
+
 /** The fit of the map that keeps what it fits clear of the panel at its right. */
 export function besidePanel(): { paddingTopLeft: [number, number]; paddingBottomRight: [number, number] } {
   const width = state.panel()?.getBoundingClientRect().width ?? 0;
@@ -189,7 +206,12 @@ export function loadLayer(req: LayerRequest): void {
           onFeatureOut: () => hidePopups(),
         });
         showOverlay(layer);
-        if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), besidePanel());
+        // The results and their plot's outline, both clear of the panel.
+        const bounds = kit.L.latLngBounds([]);
+        if (layer.getBounds().isValid()) bounds.extend(layer.getBounds());
+        const outline = plotOutlineBounds(state.plotId());
+        if (outline?.isValid()) bounds.extend(outline);
+        if (bounds.isValid()) map.fitBounds(bounds, besidePanel());
         change_layer_style(req, layer);
         done();
       });
@@ -267,6 +289,34 @@ export function integrationChangeRepresentation(): void {
 const BREAKS_FORM = '#modal .admin-distribution-representation-edit-form';
 
 /**
+ * The plot and phase whose breaks the form holds, by name and not to be changed: their fields
+ * stay in the form (the save sends them as stored) but are hidden behind a line that names them.
+ */
+function showBreaksSubject(): void {
+  const area = document.querySelector(BREAKS_FORM);
+  if (!area) return;
+  const named: [string, string][] = [
+    ['distribution_id', state.plotName()],
+    ['moment_id', state.chosenDateText()],
+  ];
+  const list = document.createElement('dl');
+  list.className = 'admin-breaks-subject row mb-2';
+  for (const [name, text] of named) {
+    const group = area.querySelector(`[fname="${name}"]`)?.closest('.form-group');
+    if (!group) continue;
+    group.classList.add('d-none');
+    const term = document.createElement('dt');
+    term.className = 'col-4 col-md-2';
+    term.textContent = group.querySelector('label')?.textContent ?? name;
+    const value = document.createElement('dd');
+    value.className = 'col-8 col-md-10 mb-1';
+    value.textContent = text;
+    list.append(term, value);
+  }
+  area.prepend(list);
+}
+
+/**
  * The class-breaks form of a record (a new one when `isNew`), its save control set to store
  * it and rebuild the panel.
  */
@@ -282,6 +332,7 @@ function paintBreaksForm(record: Dict, isNew: boolean): void {
     mode: isNew ? 'new' : 'edit',
     callback: (result) => {
       if (result.error) tell.alert(result.error);
+      showBreaksSubject();
       const control = document.querySelector('#modal .admin-store-distribution-representation');
       if (!control) return;
       const attrs: Record<string, string> = {

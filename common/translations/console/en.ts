@@ -33,6 +33,7 @@ export const en = {
   console_edit: 'Edit',
   console_clone: 'Clone',
   console_select_all: 'Select all',
+  console_id: 'Id',
   console_welcome: 'Choose what to list in the menu.',
   console_list_capped: 'Only the first 1,000 records are listed: narrow the list to reach the others.',
   console_companies: 'Companies',

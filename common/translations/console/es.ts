@@ -30,6 +30,7 @@ export const es: ConsoleTable = {
   console_edit: 'Editar',
   console_clone: 'Clonar',
   console_select_all: 'Seleccionar todo',
+  console_id: 'Id',
   console_welcome: 'Elija en el menú qué listar.',
   console_list_capped: 'Solo se listan los primeros 1.000 registros: acote la lista para llegar a los demás.',
   console_companies: 'Empresas',

@@ -30,6 +30,7 @@ export const fr: ConsoleTable = {
   console_edit: 'Modifier',
   console_clone: 'Cloner',
   console_select_all: 'Tout sélectionner',
+  console_id: 'Id',
   console_welcome: 'Choisissez dans le menu ce qu’il faut lister.',
   console_list_capped:
     'Seuls les 1 000 premiers enregistrements sont listés : affinez la liste pour atteindre les autres.',

@@ -30,6 +30,7 @@ export const it: ConsoleTable = {
   console_edit: 'Modifica',
   console_clone: 'Clona',
   console_select_all: 'Seleziona tutto',
+  console_id: 'Id',
   console_welcome: 'Scegli nel menu cosa elencare.',
   console_list_capped:
     'Sono elencati solo i primi 1.000 record: restringi l’elenco per raggiungere gli altri.',
