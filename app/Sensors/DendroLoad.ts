@@ -9,6 +9,7 @@ import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
+import { loadDemoDashboard } from './DemoDashboardCode';
 import { escapeHtml } from './DendroCharts';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph } from './DendroGrowthChart';
@@ -360,7 +361,7 @@ export class DendroLoad {
   private paintGlobal(args: ReportArgs, data: Dict): void {
     if (!Registry.has('DendrometerDemoDashboard')) {
       // The dashboard's code loads the first time the section is shown.
-      import('./Variants/DendrometerDemoDashboard')
+      loadDemoDashboard()
         .catch((err) => console.error('the demonstration dashboard could not be loaded', err))
         .then(() => {
           if (this.current()) this.paintGlobalNow(args, data);

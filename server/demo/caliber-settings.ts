@@ -1,3 +1,4 @@
+import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../operations/report-caliber.ts';
 import { entriesStartingWith, hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { listRecords, type RecordData, writeRecord } from '../store/records.ts';
@@ -13,9 +14,6 @@ import { bulkInsert } from './store.ts';
 /** The service whose crops get the settings. */
 const CALIBER_SERVICE = 'ORVANTA_CALIBER';
 
-/** Entity of the plots' commercial calibers: one record per plot with its list. */
-export const COMMERCIAL_CALIBERS = 'DASHBOARD_COMMERCIAL_CALIBER';
-
 /**
  * The growth of a fruit's diameter from the size `$1` (mm) on the day `$2` of the campaign to the
  * day `$3`: it closes in on 85 mm, fast at first and slower as the season goes on; the same day
@@ -28,15 +26,6 @@ const CAMPAIGNS: Record<string, [string, string]> = {
   metric: ['1;3', '30;9'],
   imperial: ['15;2', '15;10'],
 };
-
-export interface CommercialCaliber {
-  name: string;
-  /** Millimetres. */
-  min: number;
-  max: number;
-  /** Weight per piece (kilograms, or pounds for an imperial crop), or empty. */
-  avg_weight: string;
-}
 
 /** Commercial classes of an orchard in millimetres, with a weight per piece in kilograms. */
 const METRIC_CALIBERS: CommercialCaliber[] = [

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { COMMERCIAL_CALIBERS } from '../../server/demo/caliber-settings.ts';
 import {
+  COMMERCIAL_CALIBERS,
   classBands,
   classRanges,
   countsByRange,

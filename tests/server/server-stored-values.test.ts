@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { wktToGeoJSON } from '@terraformer/wkt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMERCIAL_CALIBERS } from '../../server/demo/caliber-settings.ts';
-import { MAX_CLASSES } from '../../server/operations/report-caliber.ts';
+import { COMMERCIAL_CALIBERS, MAX_CLASSES } from '../../server/operations/report-caliber.ts';
 import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { GEOMETRY_LIMITS } from '../../server/store/geometry.ts';
 import { insertRecord, listRecords, writeRecord } from '../../server/store/records.ts';

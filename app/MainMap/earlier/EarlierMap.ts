@@ -1,24 +1,25 @@
 import type L from 'leaflet';
+import { isOnline } from '../../plugins/ConnectionState';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
 import type { RasterMeta } from '../../Tools/Map/VelkorRaster';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { globals } from '../../vars';
-import { EarlierPanel } from '../earlier/EarlierPanel';
-import { EarlierPlots } from '../earlier/EarlierPlots';
-import { ExtraLayers } from '../earlier/ExtraLayers';
-import { earlierText } from '../earlier/earlierTexts';
-import { LayerRegistry } from '../earlier/LayerRegistry';
-import { MapGroups } from '../earlier/MapGroups';
-import { type ControlRequest, RasterControl } from '../earlier/RasterControl';
-import { ShapeEditing } from '../earlier/ShapeEditing';
-import { testSvg } from '../earlier/TestSvg';
-import { isOnline, type MapCore, type MapHandler, showLoader } from '../MapCore';
+import type { AreaDrawing } from '../handlers/AreaDrawing';
+import type { Divider } from '../handlers/Divider';
+import { panelControl } from '../handlers/PanelControl';
+import { RASTER_STYLES, type ShownRaster } from '../handlers/RasterLayers';
+import { type MapCore, type MapHandler, showLoader } from '../MapCore';
 import type { FeatureStyle } from '../ResultLayer';
 import { formTitle } from '../ResultValues';
-import type { AreaDrawing } from './AreaDrawing';
-import type { Divider } from './Divider';
-import { panelControl } from './PanelControl';
-import { RASTER_STYLES, type ShownRaster } from './RasterLayers';
+import { EarlierPanel } from './EarlierPanel';
+import { EarlierPlots } from './EarlierPlots';
+import { ExtraLayers } from './ExtraLayers';
+import { earlierText } from './earlierTexts';
+import { LayerRegistry } from './LayerRegistry';
+import { MapGroups } from './MapGroups';
+import { type ControlRequest, RasterControl } from './RasterControl';
+import { ShapeEditing } from './ShapeEditing';
+import { testSvg } from './TestSvg';
 
 /**
  * The earlier map interface on the live map: a layer registry by view and service, extra data
