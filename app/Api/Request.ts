@@ -1,6 +1,6 @@
 import { appRequestHeaders } from '../../common/AppRequest';
-import { isOffline, needsConnectionText } from '../plugins/Connection';
-import { noteReached, noteUnreachable } from '../plugins/ConnectionState';
+import { needsConnectionText } from '../plugins/Connection';
+import { isOnline, noteReached, noteUnreachable } from '../plugins/ConnectionState';
 import * as tell from '../Tools/Tell';
 import { sessionUrl } from './Paths';
 import { watchAnswer } from './Probe';
@@ -176,7 +176,7 @@ function noteFailure(err: unknown): void {
 
 function transportFailure(err: unknown): FailedRequest {
   // Offline, the browser's own words ("Failed to fetch") would reach the screen: say what it is.
-  if (isOffline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
+  if (!isOnline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
   const text = err instanceof Error ? err.message : String(err);
   return { status: 0, statusText: text || 'network error', responseText: '' };
 }

@@ -1,6 +1,7 @@
 import { exportFile } from '../FileExport';
 import { pageKey, pageKeyTail } from '../PageKey';
-import { isOffline, tellNeedsConnection } from '../plugins/Connection';
+import { tellNeedsConnection } from '../plugins/Connection';
+import { isOnline } from '../plugins/ConnectionState';
 import { globals } from '../vars';
 import { Chart } from './Charts';
 import { choice, exportIcon, overlay, reportArea } from './Overlay';
@@ -160,7 +161,7 @@ function whenDrawn(then: () => void): void {
 
 /** Posts the export of a report; by default the wizard's report on screen, once it is drawn. */
 export function exportReport(fields?: Record<string, unknown>): void {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }

@@ -3,6 +3,7 @@ import { answerProblem } from '../Api/Envelope';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { Side } from '../MapPort';
+import { isOnline } from '../plugins/ConnectionState';
 import type { FileResult } from '../plugins/FilePlugin';
 import { setBreaks, sideState } from '../SideState';
 import type { Condition } from '../Tools/FilterSegment';
@@ -17,7 +18,7 @@ import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
 import { closeShownDataView } from './MenuPaging';
-import { type CropContext, inMenu, isOnline, mapPort, setShown } from './ScreenParts';
+import { type CropContext, inMenu, mapPort, setShown } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
 /**

@@ -2,7 +2,6 @@ import type * as Leaflet from 'leaflet';
 import { fileBaseOfClean } from '../../common/Keys';
 import type { Side } from '../MapPort';
 import { pageKeyTail } from '../PageKey';
-import { isConnected } from '../plugins/ConnectionState';
 import { screenPort } from '../ScreenPort';
 import type { MapKit } from './MapKit';
 
@@ -66,8 +65,4 @@ export function distributionsFile(key = pageKeyTail()): string {
 
 export function hasFeatureList(fc: unknown): fc is { features: unknown[] } {
   return !!fc && typeof fc === 'object' && Array.isArray((fc as { features?: unknown }).features);
-}
-
-export function isOnline(): boolean {
-  return isConnected();
 }

@@ -1,23 +1,14 @@
 import * as tell from '../Tools/Tell';
 import { text } from '../translations/index';
-import { isServerReachable } from './ConnectionState';
+import { isOnline } from './ConnectionState';
 
 /**
- * The phone's connection as the screens see it: the body's `network_status`, the offline mark
- * of the top bar, and the one notice an action that needs the network gives instead of failing.
+ * What the screens show of the connection: the offline mark of the top bar, and the one notice
+ * an action that needs the network gives instead of failing. Whether the page is online is
+ * `isOnline` of the connection state; the body's `network_status` is its written form.
  */
 
 export const OFFLINE_MARK_ID = 'offline-mark';
-
-/**
- * True while the phone is offline: the body's `network_status`, which follows the connection
- * state, or a server that cannot be reached whatever the bridge says.
- */
-export function isOffline(): boolean {
-  if (typeof document !== 'undefined' && document.body?.getAttribute('network_status') === 'offline')
-    return true;
-  return !isServerReachable();
-}
 
 /** The notice's text in the current language. */
 export function needsConnectionText(): string {
@@ -36,7 +27,7 @@ export function tellNeedsConnection(): void {
 export function refreshOfflineMark(): void {
   if (typeof document === 'undefined' || !document.body) return;
   let mark = document.getElementById(OFFLINE_MARK_ID);
-  if (!isOffline()) {
+  if (isOnline()) {
     mark?.remove();
     return;
   }

@@ -3,8 +3,7 @@ import { PROBE_MS, probeServer } from '../../app/Api/Probe';
 import { Request } from '../../app/Api/Request';
 import { bridge, type ConnectionType } from '../../app/plugins/bridge';
 import {
-  isConnected,
-  isServerReachable,
+  isOnline,
   noteBridgeChange,
   noteReached,
   noteUnreachable,
@@ -63,7 +62,7 @@ describe('the connection state', () => {
     const heard: boolean[] = [];
     onConnectionChange((now) => heard.push(now));
     for (const step of steps) run(step);
-    expect(isConnected()).toBe(online);
+    expect(isOnline()).toBe(online);
     expect(heard).toEqual(told);
   });
 
@@ -101,7 +100,7 @@ describe('what requests tell the connection state', () => {
     if (reachable) noteUnreachable();
     vi.stubGlobal('fetch', vi.fn(answer));
     await send();
-    expect(isServerReachable()).toBe(reachable);
+    expect(isOnline()).toBe(reachable);
   });
 
   it('an aborted request says nothing of the connection', async () => {
@@ -110,7 +109,7 @@ describe('what requests tell the connection state', () => {
       vi.fn(() => Promise.reject(new DOMException('aborted', 'AbortError'))),
     );
     await send();
-    expect(isServerReachable()).toBe(true);
+    expect(isOnline()).toBe(true);
   });
 
   it('the probe: any answer means reached, no answer in time means unreachable', async () => {
@@ -120,7 +119,7 @@ describe('what requests tell the connection state', () => {
     );
     noteUnreachable();
     expect(await probeServer()).toBe(true);
-    expect(isConnected()).toBe(true);
+    expect(isOnline()).toBe(true);
 
     vi.useFakeTimers();
     try {
@@ -136,7 +135,7 @@ describe('what requests tell the connection state', () => {
       const probed = probeServer();
       await vi.advanceTimersByTimeAsync(PROBE_MS);
       expect(await probed).toBe(false);
-      expect(isConnected()).toBe(false);
+      expect(isOnline()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
@@ -158,7 +157,7 @@ describe('what requests tell the connection state', () => {
       noteReached();
       await vi.advanceTimersByTimeAsync(PROBE_MS);
       expect(await probed).toBe(false);
-      expect(isConnected()).toBe(true);
+      expect(isOnline()).toBe(true);
     } finally {
       vi.useRealTimers();
     }
@@ -185,7 +184,7 @@ describe('what requests tell the connection state', () => {
       expect(urls[1]).toMatch(/SESSION\/change_password_with_credentials$/);
       // The probe unanswered too: the server cannot be reached.
       await vi.advanceTimersByTimeAsync(PROBE_MS);
-      expect(isConnected()).toBe(false);
+      expect(isOnline()).toBe(false);
     } finally {
       vi.useRealTimers();
     }

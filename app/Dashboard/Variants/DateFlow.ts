@@ -5,7 +5,8 @@ import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
 import { pageKeyTail } from '../../PageKey';
-import { isOffline, tellNeedsConnection } from '../../plugins/Connection';
+import { tellNeedsConnection } from '../../plugins/Connection';
+import { isOnline } from '../../plugins/ConnectionState';
 import { screenPort } from '../../ScreenPort';
 import { html } from '../../Tools/Html';
 import { numberLocale } from '../../Tools/NumberFormat';
@@ -182,7 +183,7 @@ async function overallOfDate(
 
 /** The road from the dates to the Overall report of the last date. */
 export function load(args: { show_all?: boolean }, select: (sel: DateSelection) => Promise<void>): void {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }
@@ -205,7 +206,7 @@ export function selectDate(
   args: { date?: string; hdate?: string; show_all?: unknown },
   select: (sel: DateSelection) => Promise<void>,
 ): void {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }
@@ -252,7 +253,7 @@ export async function selectDistribution(
   painter: DatePainter,
   scrollFixer = true,
 ): Promise<void> {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }

@@ -4,6 +4,7 @@ import { cropKeyParts } from '../../../common/Keys';
 import { evenStops, type Rgb, scaleOfStops, tileAt, tileKey } from '../../../common/RasterMath';
 import type { LayerRequest } from '../../MapPort';
 import { pageKey } from '../../PageKey';
+import { isOnline } from '../../plugins/ConnectionState';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
 import {
   type RasterMeta,
@@ -12,7 +13,7 @@ import {
   velkorRaster,
 } from '../../Tools/Map/VelkorRaster';
 import * as tell from '../../Tools/Tell';
-import { isOnline, type MapCore, type MapHandler } from '../MapCore';
+import type { MapCore, MapHandler } from '../MapCore';
 import { HistogramEditor } from './HistogramEditor';
 import { panelControl } from './PanelControl';
 import { RasterPanel } from './RasterPanel';
