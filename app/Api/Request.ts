@@ -205,6 +205,27 @@ function endsSession(status: number, url: string): boolean {
   return status === 401 && url !== sessionUrl('');
 }
 
+/** What an exchange of `Request.exchange` is sent with. */
+export interface ExchangeOptions {
+  url: string;
+  method?: string;
+  /** Added to the app's mark. */
+  headers?: Record<string, string>;
+  body?: BodyInit;
+  signal?: AbortSignal;
+  /** The page's own server (raster tiles, the parcel register) takes its cookie same-origin only. */
+  credentials?: RequestCredentials;
+  /** A 401 goes to the caller instead of ending the session: a page that also works signed out. */
+  keepsUnauthorized?: boolean;
+}
+
+/** An exchange that got no usable answer: the failure as `run` reports it. */
+export class RequestFailure extends Error {
+  constructor(readonly failed: FailedRequest) {
+    super(failed.statusText || `HTTP ${failed.status}`);
+  }
+}
+
 export class Request {
   run(options: RequestOptions): void {
     const method = options.method ?? 'GET';
@@ -352,6 +373,41 @@ export class Request {
         endWatch();
         noteFailure(err);
         failedWith(transportFailure(err));
+      },
+    );
+  }
+
+  /**
+   * One exchange whose answer the caller reads itself (a tile's bytes, a provider list), with the
+   * rules of `run`: the app's mark, the connection state kept, a 401 ends the session, and a
+   * failure offline says that it needs a connection. Resolves with any other answer, whatever
+   * its status; rejects with a `RequestFailure` when nothing usable arrived.
+   */
+  exchange(options: ExchangeOptions): Promise<Response> {
+    const init: RequestInit = {
+      method: options.method ?? 'GET',
+      headers: { ...appRequestHeaders(), ...options.headers },
+      credentials: options.credentials ?? 'include',
+      mode: 'cors',
+    };
+    if (options.body !== undefined) init.body = options.body;
+    if (options.signal) init.signal = options.signal;
+    const endWatch = watchAnswer();
+    return fetch(options.url, init).then(
+      (res) => {
+        endWatch();
+        noteAnswer(res.headers.get('Content-Type'));
+        if (!options.keepsUnauthorized && endsSession(res.status, options.url)) {
+          endSession();
+          throw new RequestFailure({ status: res.status, statusText: res.statusText, responseText: '' });
+        }
+        return res;
+      },
+      (err) => {
+        endWatch();
+        noteFailure(err);
+        if (isAbort(err)) throw err;
+        throw new RequestFailure(transportFailure(err));
       },
     );
   }

@@ -1,7 +1,7 @@
 import type L from 'leaflet';
 import { isOnline } from '../../plugins/ConnectionState';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
-import type { RasterMeta } from '../../Tools/Map/VelkorRaster';
+import type { RasterMeta } from '../VelkorRaster';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { globals } from '../../vars';
 import type { AreaDrawing } from '../handlers/AreaDrawing';

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { VelkorRaster } from '../../Tools/Map/VelkorRaster';
+import type { VelkorRaster } from '../VelkorRaster';
 import { globals } from '../../vars';
 import { type SvgFeature, SvgOverlay, shapeOf } from '../handlers/SvgResultLayers';
 import { hasFeatureList } from '../MapCore';

@@ -11,7 +11,7 @@ import {
   type RasterStyle,
   type VelkorRaster,
   velkorRaster,
-} from '../../Tools/Map/VelkorRaster';
+} from '../VelkorRaster';
 import { hasFeatureList } from '../MapCore';
 import { type LayerRegistry, POSITIONS, type Position, paneOf, positionOf } from './LayerRegistry';
 

@@ -11,7 +11,7 @@ import {
   type RasterStyle,
   type VelkorRaster,
   velkorRaster,
-} from '../../Tools/Map/VelkorRaster';
+} from '../VelkorRaster';
 import * as tell from '../../Tools/Tell';
 import type { MapCore, MapHandler } from '../MapCore';
 import { HistogramEditor } from './HistogramEditor';

@@ -1,6 +1,5 @@
 import { fromArrayBuffer } from 'geotiff';
 import L from 'leaflet';
-import { appRequestHeaders } from '../../../common/AppRequest';
 import {
   type ColorScale,
   paintPixels,
@@ -9,8 +8,10 @@ import {
   TILE_PIXELS,
   TILE_SIZE,
   tileKey,
-} from '../../../common/RasterMath';
-import { type AreaGeom, collectArea, type RasterStatistics } from './RasterArea';
+} from '../../common/RasterMath';
+import { type Ticket, takeTicket } from '../Api/Latest';
+import { Request } from '../Api/Request';
+import { type AreaGeom, collectArea, type RasterStatistics } from '../Tools/Map/RasterArea';
 
 /**
  * One product of the raster map service on the map: a grid layer of 256-pixel tiles in
@@ -124,8 +125,9 @@ export class VelkorRaster extends L.GridLayer {
   _scale: ColorScale | null = null;
   _click = false;
   _point_value_callback: ((value: number) => void) | null = null;
-  /** Number of the newest update: replies to an earlier one are dropped. */
-  private generation = 0;
+  private readonly channel = `raster-product-${L.stamp(this)}`;
+  /** The newest update's ticket: replies to an earlier one are dropped. */
+  private product: Ticket = takeTicket(this.channel);
   /** Whether this product's read failure was told already. */
   private told = false;
 
@@ -170,7 +172,7 @@ export class VelkorRaster extends L.GridLayer {
   }
 
   updateLayer(opts: UpdateOptions): void {
-    this.generation += 1;
+    this.product = takeTicket(this.channel);
     this._meta = null;
     this._cache = new Map();
     this._cacheNulls = new Set();
@@ -184,12 +186,13 @@ export class VelkorRaster extends L.GridLayer {
 
   _fechMeta(style: RasterStyle, callback?: (meta: RasterMeta) => void): void {
     if (!this._layerReady()) return;
-    const turn = this.generation;
-    fetch(this.address('META'), { credentials: 'same-origin' })
+    const ticket = this.product;
+    new Request()
+      .exchange({ url: this.address('META'), credentials: 'same-origin' })
       .then((r) => r.json())
       .then(
         (meta: unknown) => {
-          if (turn !== this.generation) return;
+          if (!ticket.holds()) return;
           if (!isMeta(meta)) {
             this.tell('meta');
             return;
@@ -203,7 +206,7 @@ export class VelkorRaster extends L.GridLayer {
           callback?.(meta);
         },
         () => {
-          if (turn === this.generation) this.tell('meta');
+          if (ticket.holds()) this.tell('meta');
         },
       );
   }
@@ -261,18 +264,22 @@ export class VelkorRaster extends L.GridLayer {
       this._rePaintTile(tile);
       return;
     }
-    const turn = this.generation;
-    fetch(this.address('DRAW', 3857, 'TIFF', coords.z, coords.x, coords.y), { credentials: 'same-origin' })
+    const ticket = this.product;
+    new Request()
+      .exchange({
+        url: this.address('DRAW', 3857, 'TIFF', coords.z, coords.x, coords.y),
+        credentials: 'same-origin',
+      })
       // The status is not read: an error page is too short, or fails to decode, and marks the tile empty.
       .then((r) => r.arrayBuffer())
       .then(async (bytes) => {
-        if (turn !== this.generation) return;
+        if (!ticket.holds()) return;
         if (bytes.byteLength <= EMPTY_TILE_BYTES) {
           this._cacheNulls.add(key);
           return;
         }
         const decoded = await decodeTile(bytes);
-        if (turn !== this.generation) return;
+        if (!ticket.holds()) return;
         if (!decoded) {
           this._cacheNulls.add(key);
           this.tell('tile');
@@ -288,7 +295,7 @@ export class VelkorRaster extends L.GridLayer {
         this._rePaintTile(tile);
       })
       .catch((err) => {
-        if (turn !== this.generation) return;
+        if (!ticket.holds()) return;
         console.error('raster tile not read', key, err);
         this.tell('tile');
       });
@@ -355,12 +362,14 @@ export class VelkorRaster extends L.GridLayer {
   /** Asks the raster service for the statistics of an area given as [longitude, latitude] pairs. */
   getStats(coords: unknown, callback: (reply: unknown) => void): void {
     if (!this._layerReady()) return;
-    fetch(this.address('STATS'), {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json', ...appRequestHeaders() },
-      body: JSON.stringify(coords),
-    })
+    new Request()
+      .exchange({
+        url: this.address('STATS'),
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(coords),
+      })
       .then((r) => r.json())
       .then(callback, (err) => console.error('raster statistics not read', err));
   }
@@ -368,12 +377,8 @@ export class VelkorRaster extends L.GridLayer {
   /** Sends a polygon to the raster service's statistics and logs the reply. */
   queryArea(polygon: BodyInit): void {
     if (!this._layerReady()) return;
-    fetch(this.address('STATS'), {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: appRequestHeaders(),
-      body: polygon,
-    })
+    new Request()
+      .exchange({ url: this.address('STATS'), method: 'POST', credentials: 'same-origin', body: polygon })
       .then((r) => r.text())
       .then(
         (reply) => console.info('raster statistics', reply),
