@@ -1,5 +1,5 @@
 import { exportFile } from '../FileExport';
-import { pageKey, pageKeyTail } from '../PageKey';
+import { pageCleanKey, pageKey } from '../PageKey';
 import { tellNeedsConnection } from '../plugins/Connection';
 import { isOnline } from '../plugins/ConnectionState';
 import { globals } from '../vars';
@@ -123,7 +123,7 @@ export function tableSnapshots(area: ParentNode | null = reportArea()): { rows: 
 /** The export request: the crop, language and choices, with the report as it is drawn. */
 export function exportFields(): Record<string, unknown> {
   return {
-    key: pageKeyTail(),
+    key: pageCleanKey(),
     full_key: pageKey(),
     language: globals.language,
     // The report covers the chosen phase; the server dates it by that phase.
@@ -168,6 +168,6 @@ export function exportReport(fields?: Record<string, unknown>): void {
   whenDrawn(() => {
     const data = fields ?? exportFields();
     if (!data.report) return;
-    exportFile({ operation: 'ExportReport', scope: String(pageKeyTail()), control: exportIcon(), data });
+    exportFile({ operation: 'ExportReport', scope: pageCleanKey(), control: exportIcon(), data });
   });
 }

@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { fileBaseOfClean } from '../../common/Keys';
 import type { Side } from '../MapPort';
-import { pageKeyTail } from '../PageKey';
+import { pageCleanKey } from '../PageKey';
 import { screenPort } from '../ScreenPort';
 import type { MapKit } from './MapKit';
 
@@ -59,7 +59,7 @@ export function sideOf(position: unknown): Side {
 }
 
 /** The plots file of the page's crop. */
-export function distributionsFile(key = pageKeyTail()): string {
+export function distributionsFile(key = pageCleanKey()): string {
   return `${fileBaseOfClean(key)}-distributions.geojson`;
 }
 

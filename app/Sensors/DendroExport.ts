@@ -1,4 +1,4 @@
-import { keyTail } from '../../common/Keys';
+import { cleanKey } from '../../common/Keys';
 import { exportFile } from '../FileExport';
 import { pageKey } from '../PageKey';
 import { tellNeedsConnection } from '../plugins/Connection';
@@ -22,7 +22,7 @@ export function exportFields(): Record<string, string> | null {
   if (!sdate || !edate) return null;
   const key = pageKey();
   return {
-    key: keyTail(key),
+    key: cleanKey(key) ?? '',
     full_key: key,
     language: globals.language,
     start_date: sdate,

@@ -1,3 +1,4 @@
+import { cleanKey, cropServiceKey, isCropKey } from '../../common/Keys.ts';
 import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../operations/report-caliber.ts';
 import { entriesStartingWith, hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -45,14 +46,12 @@ const IMPERIAL_CALIBERS: CommercialCaliber[] = [
 ];
 
 export async function seedCaliberSettings(db: DB): Promise<void> {
-  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter(
-    (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
-  );
+  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter((e) => isCropKey(e.key));
   const rows: { scope: string; data: RecordData }[] = [];
   for (const crop of crops) {
-    if (!(await hasEntry(db, `${crop.key}.SERVICE.${CALIBER_SERVICE}`))) continue;
+    if (!(await hasEntry(db, cropServiceKey(crop.key, CALIBER_SERVICE)))) continue;
     const imperial = (crop.data as { units?: string }).units === 'imperial';
-    const scope = crop.key.split('.').slice(2).join('.');
+    const scope = cleanKey(crop.key)!;
     const [start, end] = CAMPAIGNS[imperial ? 'imperial' : 'metric'];
     for (const season of await listRecords(db, { entity: 'SEASON', scope })) {
       await writeRecord(db, 'SEASON', scope, {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { cropCleanKey } from '../../common/Keys';
 import { closeMessage, dataCall, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 
 const env = useStandIn();
@@ -36,7 +37,7 @@ describe('the earlier many-record picker', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     const cropKey = await openFirstCrop(page);
-    const cleanKey = cropKey.split('.').slice(-4).join('.');
+    const cleanKey = cropCleanKey(cropKey)!;
     for (const name of ['Limón norte', 'Pera  sur', 'Cerezo este', 'Olivo <oeste> & co'])
       await data(page, `POST/DISTRIBUTION/${cleanKey}/`, { name, specie: '1', variety: '1GAL' });
     const plots = (await data(page, `GET/DISTRIBUTION/${cleanKey}/ALL/`)).output as {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { cropCleanKey } from '../../common/Keys';
 import { closeMessage, dataCall, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 import { animationsEnded, replyTakenIn } from './settle';
 
@@ -79,7 +80,7 @@ describe('a form with one field of each picker, list and text type', () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.setViewportSize({ width: 412, height: 915 });
     const cropKey = await openFirstCrop(page);
-    const cleanKey = cropKey.split('.').slice(-4).join('.');
+    const cleanKey = cropCleanKey(cropKey)!;
     // The crop's records the pickers offer.
     const season = await data(page, `POST/SEASON/${cleanKey}/`, {
       name: 'Season & <2027>',

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
+import { cleanKey as cropClean, partnerKeyOf } from '../../common/Keys.ts';
 import { type BuiltServer, buildServer } from '../../server/app.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import {
@@ -85,12 +86,15 @@ export async function allCrops(s: BuiltServer): Promise<string[]> {
 export async function demoCrops(s: BuiltServer): Promise<string[]> {
   const keys = await allCrops(s);
   // The seeded partner's crops; the console's second partner has a small crop of its own.
-  const partner = keys[0]?.split('.').slice(0, 2).join('.');
+  const partner = partnerKeyOf(keys[0] ?? '');
   return keys.filter((k) => k.startsWith(`${partner}.`));
 }
 
+/** The `clean_key` of a demo crop's whole key; a key of another form is a fault of the test. */
 export function cleanKey(cropKey: string): string {
-  return cropKey.split('.').slice(2).join('.');
+  const clean = cropClean(cropKey);
+  if (clean === null) throw new Error(`not a crop key: ${cropKey}`);
+  return clean;
 }
 
 /** Adds a second partner with one crop that no demo user but staff may reach. */

@@ -4,7 +4,7 @@ import templates from 'virtual:templates/dashboard-earlier';
 import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
-import { pageKeyTail } from '../../PageKey';
+import { pageCleanKey } from '../../PageKey';
 import { tellNeedsConnection } from '../../plugins/Connection';
 import { isOnline } from '../../plugins/ConnectionState';
 import { screenPort } from '../../ScreenPort';
@@ -62,7 +62,7 @@ const content = () => inOverlay('.graph-view-content');
 function ask(name: string, body: Dict, ticket: Ticket): Promise<OutputAnswer | RefusedAnswer> {
   return new Promise((resolve, reject) => {
     api.data.operation(
-      { name, scope: String(pageKeyTail()) },
+      { name, scope: pageCleanKey() },
       { data: body },
       {
         answer: (answer) => {
@@ -88,7 +88,7 @@ const pieces = (text: unknown) =>
     .filter((s) => s !== '');
 
 export async function loadDates(args: { show_all?: boolean } = {}): Promise<{ dates: string[] }> {
-  const body = withShowAll({ method: 'getAllDates', crop: pageKeyTail() }, args.show_all === true);
+  const body = withShowAll({ method: 'getAllDates', crop: pageCleanKey() }, args.show_all === true);
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
   if (reply.kind === 'refused') throw new RoadStop('report_no_data');
   const dates = pieces(reply.output?.[0]?.dates);
@@ -101,7 +101,7 @@ export async function loadDistributionIdsInDate(args: {
   show_all?: boolean;
 }): Promise<{ distribution_ids: string[] }> {
   const body = withShowAll(
-    { date: args.date, method: 'getDistributionIdsInDate', crop: pageKeyTail() },
+    { date: args.date, method: 'getDistributionIdsInDate', crop: pageCleanKey() },
     args.show_all === true,
   );
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));

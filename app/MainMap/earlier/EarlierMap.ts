@@ -1,7 +1,6 @@
 import type L from 'leaflet';
 import { isOnline } from '../../plugins/ConnectionState';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
-import type { RasterMeta } from '../VelkorRaster';
 import { formatNumber } from '../../Tools/NumberFormat';
 import { globals } from '../../vars';
 import type { AreaDrawing } from '../handlers/AreaDrawing';
@@ -11,6 +10,7 @@ import { RASTER_STYLES, type ShownRaster } from '../handlers/RasterLayers';
 import { type MapCore, type MapHandler, showLoader } from '../MapCore';
 import type { FeatureStyle } from '../ResultLayer';
 import { formTitle } from '../ResultValues';
+import type { RasterMeta } from '../VelkorRaster';
 import { EarlierPanel } from './EarlierPanel';
 import { EarlierPlots } from './EarlierPlots';
 import { ExtraLayers } from './ExtraLayers';

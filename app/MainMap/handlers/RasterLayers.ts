@@ -6,14 +6,9 @@ import type { LayerRequest } from '../../MapPort';
 import { pageKey } from '../../PageKey';
 import { isOnline } from '../../plugins/ConnectionState';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
-import {
-  type RasterMeta,
-  type RasterStyle,
-  type VelkorRaster,
-  velkorRaster,
-} from '../VelkorRaster';
 import * as tell from '../../Tools/Tell';
 import type { MapCore, MapHandler } from '../MapCore';
+import { type RasterMeta, type RasterStyle, type VelkorRaster, velkorRaster } from '../VelkorRaster';
 import { HistogramEditor } from './HistogramEditor';
 import { panelControl } from './PanelControl';
 import { RasterPanel } from './RasterPanel';
