@@ -14,7 +14,6 @@ export const KEY_ID = '[A-Z0-9]+';
 const PARTNER_KEY = new RegExp(`^PARTNER\\.(${KEY_ID})$`);
 const COMPANY_KEY = new RegExp(`^PARTNER\\.(${KEY_ID})\\.COMPANY\\.(${KEY_ID})$`);
 const CROP_KEY = new RegExp(`^PARTNER\\.(${KEY_ID})\\.COMPANY\\.(${KEY_ID})\\.CROP\\.(${KEY_ID})$`);
-const CLEAN_KEY = new RegExp(`^COMPANY\\.(${KEY_ID})\\.CROP\\.(${KEY_ID})$`);
 /** A crop named by its whole key or by its `clean_key`. */
 const CROP_OR_CLEAN = new RegExp(`^(?:PARTNER\\.${KEY_ID}\\.)?(COMPANY\\.${KEY_ID}\\.CROP\\.${KEY_ID})$`);
 const FILE_BASE = /^company_([a-z0-9]+)_crop_([a-z0-9]+)$/;
@@ -31,8 +30,6 @@ export const PUBLIC_SCOPE = 'public';
 export const isPartnerKey = (key: unknown): key is string => typeof key === 'string' && PARTNER_KEY.test(key);
 export const isCompanyKey = (key: unknown): key is string => typeof key === 'string' && COMPANY_KEY.test(key);
 export const isCropKey = (key: unknown): key is string => typeof key === 'string' && CROP_KEY.test(key);
-export const isCleanKey = (key: unknown): key is string => typeof key === 'string' && CLEAN_KEY.test(key);
-
 /** `COMPANY.<id>.CROP.<id>` of a whole crop key; null for a key of another form. */
 export function cleanKey(cropKey: string): string | null {
   const m = CROP_KEY.exec(cropKey);

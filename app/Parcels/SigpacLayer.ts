@@ -135,11 +135,6 @@ export class Interface extends L.Control {
     this.menu?._removeMenuButton();
   }
 
-  /** Resolves once the provider lists have been read and the drop-down is complete. */
-  whenReady(): Promise<void> {
-    return this.baseMaps?.ready ?? Promise.resolve();
-  }
-
   showMenu = () => this.menu?.showMenu();
   hideMenu = (e?: Event) => this.menu?.hideMenu(e);
   isMenuVisible = () => !!this.menu?.isMenuVisible();
