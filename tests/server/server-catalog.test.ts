@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATOR, PARTNER_USER, post, type SignedInDemo, signedInDemo, signIn } from './server-harness.ts';
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepStoredTypes } from '../../server/store/records.ts';
 import { cleanKey, post, type SignedInDemo, signedInDemo } from './server-harness.ts';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_CROP, SECOND_PARTNER } from '../../server/demo/console.ts';
 import {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../server/access/auth.ts';
 import { CONSOLE_OPERATIONS, type ConsoleRole } from '../../server/access/console.ts';

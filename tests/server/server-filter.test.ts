@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
 import { sqlOf } from '../../server/store/sql.ts';

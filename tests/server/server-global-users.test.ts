@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCrops, freshServer, PARTNER_USER, STAFF, signIn } from './server-harness.ts';

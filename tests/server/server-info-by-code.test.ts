@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_CROP } from '../../server/demo/console.ts';
 import { setRecordFields } from '../../server/store/records.ts';

@@ -11,9 +11,9 @@ import type { PgEngine } from '../../server/store/pg-engine.ts';
 import { insertRecord, streamRecordTexts } from '../../server/store/records.ts';
 import type { SqliteEngine } from '../../server/store/sqlite-engine.ts';
 import { emptyPostgresStore, onPostgres } from '../store-under-test.ts';
+import { sleep } from '../waits.ts';
 import { cleanKey, demoCrops, GROWER, TEST_SETTINGS } from './server-harness.ts';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const TREES = { entity: 'TREE', scope: 'c' };
 
 async function all<T>(steps: AsyncGenerator<T[]>): Promise<T[][]> {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../server/access/auth.ts';
 import { cleanKey, demoCrops, freshServer, GROWER, PARTNER_USER, STAFF, signIn } from './server-harness.ts';

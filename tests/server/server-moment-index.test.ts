@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseFilter } from '../../server/query/filter.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PLOT_FILE_BYTES, ringCrosses } from '../../server/operations/plot-file.ts';
 import {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanKey, demoCrops, freshServer, post, STAFF, sendMultipart, signIn } from './server-harness.ts';
 

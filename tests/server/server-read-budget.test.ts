@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import { migrate } from '../../server/store/migrations.ts';
 import { PgEngine } from '../../server/store/pg-engine.ts';
 import { insertRecord, streamRecordTexts } from '../../server/store/records.ts';
 import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
+import { sleep } from '../waits.ts';
 
 /**
  * A read's budget counts its own work, not its wait for a turn: on a crowded server a read
@@ -20,7 +20,6 @@ import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
  * stopped at its budget.
  */
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const spin = (ms: number) => {
   const end = performance.now() + ms;
   while (performance.now() < end);

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer, GROWER, OPERATOR, post, STAFF, signIn } from './server-harness.ts';
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { openDatabase } from '../../server/store/db.ts';
 import type { Engine } from '../../server/store/engine.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { emptyPostgresStore, onPostgres } from '../store-under-test.ts';
+import { sleep } from '../waits.ts';
 import { cleanKey, demoCrops, freshServer, GROWER, post, signIn, TEST_SETTINGS } from './server-harness.ts';
 
 /**
@@ -20,7 +20,6 @@ import { cleanKey, demoCrops, freshServer, GROWER, post, signIn, TEST_SETTINGS }
  * client read it afresh.
  */
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const EBRO = { user: 'ebro@demo.test', password: TEST_SETTINGS.demoPassword };
 
 describe('a layer asked for by many growers', () => {

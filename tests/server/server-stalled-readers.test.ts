@@ -1,9 +1,9 @@
-// @vitest-environment node
 import { type ClientRequest, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { READS_PER_ADDRESS, READS_PER_SESSION } from '../../server/http/read-slots.ts';
 import { openDatabase } from '../../server/store/db.ts';
+import { sleep } from '../waits.ts';
 import { cleanKey, demoCrops, GROWER, TEST_SETTINGS } from './server-harness.ts';
 
 /**
@@ -12,8 +12,6 @@ import { cleanKey, demoCrops, GROWER, TEST_SETTINGS } from './server-harness.ts'
  * are answered meanwhile. The layer is a small one sent without end, so that a client that
  * takes nothing holds its reply for as long as it stays.
  */
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let app: Awaited<ReturnType<typeof buildServer>>['app'];
 let url = '';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stockDay } from '../../server/demo/stock.ts';
 import { stockBy, underMinimum } from '../../server/operations/stock-figures.ts';

@@ -16,7 +16,7 @@ import { getRecord, insertRecord, listRecords } from '../../server/store/records
 import { WalKeeper } from '../../server/store/wal-keeper.ts';
 import { onPostgres, TEST_DATABASE_URL } from '../store-under-test.ts';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { sleep } from '../waits.ts';
 
 describe('the SQLite engine', () => {
   it('keeps a transaction whole while its work waits, and other requests out of it', async () => {
@@ -130,7 +130,6 @@ describe('the SQLite log', () => {
       const script = join(dir, 'close.mts');
       const store = (name: string) =>
         JSON.stringify(pathToFileURL(join(process.cwd(), 'server/store', name)).href);
-      JSON.stringify(new URL(`../../server/store/${name}`, import.meta.url).href);
       writeFileSync(
         script,
         `import { openDatabase } from ${store('db.ts')};

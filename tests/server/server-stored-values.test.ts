@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { wktToGeoJSON } from '@terraformer/wkt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMERCIAL_CALIBERS, MAX_CLASSES } from '../../server/operations/report-caliber.ts';

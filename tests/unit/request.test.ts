@@ -6,6 +6,7 @@ import { isOnline, resetConnectionState } from '../../app/plugins/ConnectionStat
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
+import { settle } from '../waits';
 
 /** Every request carries the app's mark, which a plain form cannot send. */
 const MARK = { [APP_REQUEST_HEADER]: APP_REQUEST_MARK };
@@ -62,8 +63,6 @@ class FakeXhr {
     Object.assign(this, { status: answer.status, statusText: answer.statusText, responseText: answer.body });
   }
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   sent = [];
