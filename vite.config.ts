@@ -88,6 +88,7 @@ export default defineConfig({
           root,
           environment: 'node',
           include: ['tests/server/**/*.test.ts'],
+          setupFiles: ['tests/server/setup.ts'],
           // Seeding a demo database takes about half a second alone, several on a loaded machine.
           testTimeout: 30_000,
           hookTimeout: 60_000,

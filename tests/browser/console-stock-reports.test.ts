@@ -21,7 +21,7 @@ const rows = (page: Page) =>
     trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())),
   );
 
-// Hand-worked from the demo's stock (see tests/server/server-stock-info.test.ts), ordered by the first column.
+// Hand-worked from the demo's stock (see tests/server/stock-info.test.ts), ordered by the first column.
 const EXPECTED: [title: string, dated: boolean, rows: string[][]][] = [
   [
     'Mercancía bajo stock mínimo',
