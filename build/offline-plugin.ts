@@ -14,6 +14,8 @@ export function offlinePlugin() {
     registerType: 'autoUpdate',
     filename: 'sw.js',
     manifest: {
+      // The app's identity once installed, kept however its start address changes.
+      id: 'field-companion',
       name: 'Field companion',
       short_name: 'Field',
       start_url: './index.html',
@@ -21,7 +23,14 @@ export function offlinePlugin() {
       display: 'standalone',
       background_color: '#ffffff',
       theme_color: '#00574b',
-      icons: [{ src: 'img/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      // The PNG icons are the logo drawn at the sizes a phone's launcher asks for; the maskable one
+      // keeps the logo inside the circle a launcher's mask leaves whole.
+      icons: [
+        { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'img/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff,woff2,ttf,json,ico,webmanifest}'],

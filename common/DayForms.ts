@@ -64,3 +64,19 @@ export function longDay(day: CalendarDay | string, language: string): string {
 export function shortDay(day: CalendarDay | string, language: string): string {
   return written(day, language, 'short');
 }
+
+/**
+ * A day as the screens write it from the app's own month names: the day in two digits, the
+ * month's name (or its first three letters) and the year, "01 March 2026" or "26 Aug 2026". A
+ * text that names no day stays as it is.
+ */
+export function namedDay(
+  day: CalendarDay | string,
+  monthNames: readonly string[],
+  form: 'full' | 'short' = 'full',
+): string {
+  const d = typeof day === 'string' ? dayOfKey(day) : day;
+  if (!d) return typeof day === 'string' ? day : '';
+  const month = monthNames[d.month - 1] ?? String(d.month);
+  return `${String(d.day).padStart(2, '0')} ${form === 'short' ? month.slice(0, 3) : month} ${d.year}`;
+}

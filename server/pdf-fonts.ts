@@ -6,7 +6,8 @@ import type PDFDocument from 'pdfkit';
 /**
  * The fonts every PDF of the stand-in embeds, so any name a user types prints as typed: DejaVu
  * Sans (Latin with every European accent, Greek, Cyrillic, Hebrew, Arabic, arrows, maths and
- * marks such as ≥ Ω ✓), and Noto Sans SC for the Chinese and Japanese characters DejaVu lacks.
+ * marks such as ≥ Ω ✓), Noto Sans SC for the Chinese and Japanese characters DejaVu lacks, and
+ * Noto Sans KR, of the same family, for Korean.
  * A text is drawn in runs, each in the first font that holds its characters; pdfkit embeds only
  * the glyphs a document uses. A character no font holds is drawn by the first one (its blank
  * box), never dropped.
@@ -21,8 +22,13 @@ const FILES: Record<string, string> = {
   'Body-Bold': 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
   Wide: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
   'Wide-Bold': '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
+  Hangul: '@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf',
+  'Hangul-Bold': '@expo-google-fonts/noto-sans-kr/700Bold/NotoSansKR_700Bold.ttf',
 };
-const ORDER: Record<Weight, string[]> = { regular: ['Body', 'Wide'], bold: ['Body-Bold', 'Wide-Bold'] };
+const ORDER: Record<Weight, string[]> = {
+  regular: ['Body', 'Wide', 'Hangul'],
+  bold: ['Body-Bold', 'Wide-Bold', 'Hangul-Bold'],
+};
 
 const bytes = new Map<string, Buffer>();
 const faces = new Map<string, { hasGlyphForCodePoint(c: number): boolean }>();
@@ -98,6 +104,29 @@ export function widthOf(doc: Doc, text: string, weight: Weight = 'regular'): num
 }
 
 /**
+ * Draws runs one after the other from `x` on one baseline: the line's top is at `y`, as for
+ * `doc.text`, and every run sits where a run of the first font would, whatever its own font's
+ * ascent (a Chinese or Korean face rises higher than DejaVu, and would sit lower without this).
+ * Answers the width drawn.
+ */
+export function drawRuns(
+  doc: Doc,
+  runs: readonly { font: string; text: string }[],
+  x: number,
+  y: number,
+): number {
+  const size = (doc as unknown as { _fontSize: number })._fontSize;
+  doc.font(runs[0]?.font ?? 'Body');
+  const ascent = ((doc as unknown as { _font: { ascender: number } })._font.ascender / 1000) * size;
+  let at = x;
+  for (const run of runs) {
+    doc.font(run.font).text(run.text, at, y + ascent, { lineBreak: false, baseline: 'alphabetic' });
+    at += doc.widthOfString(run.text);
+  }
+  return at - x;
+}
+
+/**
  * Writes a text as `doc.text` does, in runs of the fonts that hold its characters. The size and
  * colour are the current ones.
  */
@@ -117,18 +146,17 @@ export function write(
     return x === undefined ? doc.text(text, options) : doc.text(text, x, y, options);
   }
   const runs = textRuns(text, weight);
-  // pdfkit aligns each continued piece by itself: a centred or right-aligned text that fits its
-  // line is laid out here, run after run from where the whole line starts.
+  // pdfkit aligns each continued piece by itself, each on its own font's baseline: a text that
+  // fits its line, or is kept to one line, is laid out here, run after run on one baseline from
+  // where the whole line starts.
   const width = options.width;
   const total = widthOf(doc, text, weight);
-  if (x !== undefined && y !== undefined && width !== undefined && total <= width) {
+  const oneLine = options.lineBreak === false || (width !== undefined && total <= width);
+  if (x !== undefined && y !== undefined && oneLine) {
+    const room = width ?? total;
     const shift =
-      options.align === 'center' ? (width - total) / 2 : options.align === 'right' ? width - total : 0;
-    let at = x + shift;
-    for (const run of runs) {
-      doc.font(run.font).text(run.text, at, y, { lineBreak: false });
-      at += doc.widthOfString(run.text);
-    }
+      options.align === 'center' ? (room - total) / 2 : options.align === 'right' ? room - total : 0;
+    drawRuns(doc, runs, x + shift, y);
     doc.x = x;
     doc.y = y + doc.currentLineHeight(true);
     return doc;

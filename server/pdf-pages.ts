@@ -1,5 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { setFont, useFonts, type Weight, widthOf, write } from './pdf-fonts.ts';
+import { layoutLines, writeBlock } from './pdf-lines.ts';
+import { artifact, closeStructure, group, openStructure, tagged } from './pdf-tags.ts';
 import { checkBudget } from './store/budget.ts';
 
 /**
@@ -17,16 +19,36 @@ export interface PdfPage {
   done: Promise<Buffer>;
 }
 
-/** An A4 document, upright or landscape, written uncompressed so its text can be read back. */
-export function pdfDocument(title: string, layout: 'portrait' | 'landscape' = 'portrait'): PdfPage {
+export interface PdfOptions {
+  layout?: 'portrait' | 'landscape';
+  /** The language the document is written in: a tag such as `es`, named in the catalogue. */
+  lang?: string;
+  margin?: number;
+  /** Whether the first page is added at once (else the caller adds each page). */
+  firstPage?: boolean;
+}
+
+/**
+ * An A4 document, upright or landscape, written uncompressed so its text can be read back, and
+ * tagged: it names its language and title, and carries its logical structure (`pdf-tags.ts`).
+ * End it with `endPdf`.
+ */
+export function pdfDocument(title: string, options: PdfOptions = {}): PdfPage {
+  const lang = options.lang ?? 'en';
   const doc = new PDFDocument({
     size: 'A4',
-    layout,
-    margin: 36,
+    layout: options.layout ?? 'portrait',
+    margin: options.margin ?? 36,
     compress: false,
+    autoFirstPage: options.firstPage ?? true,
+    pdfVersion: '1.7',
+    tagged: true,
+    lang,
+    displayTitle: true,
     info: { Title: pdfText(title) },
   });
   useFonts(doc);
+  openStructure(doc, lang);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -36,25 +58,40 @@ export function pdfDocument(title: string, layout: 'portrait' | 'landscape' = 'p
   return { doc, done };
 }
 
+/** Closes the document's structure and ends it; its bytes follow in `done`. */
+export function endPdf(doc: Doc): void {
+  closeStructure(doc);
+  doc.end();
+}
+
 /**
  * A text as it is drawn: narrow and other unusual blanks become spaces, control characters go,
- * and it is cut to a sane length (by characters, never inside one).
+ * and it is cut to a sane length (by characters, never inside one), ending in "…" where it was
+ * cut, so a reader sees that more was there.
  */
 export function pdfText(value: unknown, max = 300): string {
   const clean = String(value ?? '')
     .replace(/[\u2000-\u200B\u202F\u205F\u3000]/g, ' ')
     // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is removed
     .replace(/[\u0000-\u001F\u007F-\u009F]|[\uD800-\uDFFF]/gu, ' ');
-  return [...clean].slice(0, max).join('');
+  const chars = [...clean];
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : clean;
 }
 
-/** The title in bold and, below it, one line per entry. */
+/** The width between the page's margins. */
+export const pageWidth = (doc: Doc) => doc.page.width - doc.page.margins.left - doc.page.margins.right;
+
+/** The title in bold, as the heading, and below it one paragraph per entry, wrapped. */
 export function drawHeading(doc: Doc, title: string, lines: readonly string[]): void {
   const x = doc.page.margins.left;
-  write(doc.fontSize(16).fillColor('#007565'), pdfText(title), 'bold', x, doc.page.margins.top);
+  const width = pageWidth(doc);
+  tagged(doc, 'H1', () => {
+    doc.fontSize(16).fillColor('#007565');
+    writeBlock(doc, [{ text: pdfText(title), weight: 'bold' }], x, doc.page.margins.top, { width });
+  });
   doc.moveDown(0.3);
   doc.fontSize(10).fillColor('#222222');
-  for (const line of lines) write(doc, pdfText(line, 600), 'regular');
+  for (const line of lines) tagged(doc, 'P', () => writeBlock(doc, pdfText(line, 600), x, doc.y, { width }));
   doc.moveDown(0.6);
 }
 
@@ -105,10 +142,38 @@ export function drawChart(
   box: { x: number; y: number; w: number; h: number },
   format: (n: number) => string,
 ): void {
+  tagged(doc, 'Figure', () => drawChartBody(doc, figures, box, format), {
+    alt: chartText(figures, format),
+  });
+  doc.x = box.x;
+  doc.y = box.y + box.h + 8;
+}
+
+/**
+ * What the chart shows, in words, for a reader that cannot see it: its title, and each series
+ * with its value in every category that has one.
+ */
+export function chartText(figures: ChartFigures, format: (n: number) => string): string {
+  const series = figures.series.map((s) => {
+    const values = s.values.flatMap((v, i) =>
+      v === null || !Number.isFinite(v) ? [] : [`${figures.categories[i] ?? ''} ${format(v)}`],
+    );
+    return `${s.label}: ${values.join(', ')}`;
+  });
+  return pdfText([figures.title, ...series].filter(Boolean).join('. '), 2000);
+}
+
+function drawChartBody(
+  doc: Doc,
+  figures: ChartFigures,
+  box: { x: number; y: number; w: number; h: number },
+  format: (n: number) => string,
+): void {
   let top = box.y;
   if (figures.title) {
-    write(doc.fontSize(11).fillColor('#222222'), pdfText(figures.title), 'bold', box.x, top);
-    top = doc.y + 4;
+    doc.fontSize(11).fillColor('#222222');
+    top +=
+      writeBlock(doc, [{ text: pdfText(figures.title), weight: 'bold' }], box.x, top, { width: box.w }) + 4;
   }
   // Legend: a swatch and the label of each series, in rows.
   let lx = box.x;
@@ -226,14 +291,6 @@ export function drawChart(
   doc.y = box.y + box.h + 8;
 }
 
-/** The text cut, with "...", to the width it takes at the current size. */
-function fitted(doc: Doc, text: string, width: number, weight: Weight): string {
-  if (widthOf(doc, text, weight) <= width) return text;
-  let cut = [...text];
-  while (cut.length > 1 && widthOf(doc, `${cut.join('')}...`, weight) > width) cut = cut.slice(0, -1);
-  return `${cut.join('')}...`;
-}
-
 export interface TableCell {
   text: string;
   /** Columns the cell spans; 1 when absent. */
@@ -247,7 +304,7 @@ const weightOf = (cell: TableCell): Weight => (cell.header ? 'bold' : 'regular')
  * The table's font size: at most 9 pt and a fifth of a column, and small enough that the longest
  * word of every cell fits its cell, so no word is broken in two ("Middlewei ght"). Widths grow
  * with the size, so each word is measured once, at 1 pt. Never under 5 pt: a word wider than
- * that still is cut.
+ * that is broken over lines.
  */
 function tableSize(
   doc: Doc,
@@ -273,52 +330,61 @@ function tableSize(
 /**
  * Draws a table across the page's width: as many columns as its widest row, the font made
  * smaller for a wide table, header cells in bold on a tint, and a new page when the next row
- * would not fit. A cell's text wraps between words and is cut past three lines.
+ * would not fit. A cell's text wraps between words, and a row is as tall as its tallest cell,
+ * so every word of every cell is printed.
  */
 export function drawTable(doc: Doc, rows: readonly (readonly TableCell[])[]): void {
   const columns = Math.max(1, ...rows.map((r) => r.reduce((n, c) => n + Math.max(1, c.span ?? 1), 0)));
   const left = doc.page.margins.left;
-  const width = doc.page.width - left - doc.page.margins.right;
-  const col = width / columns;
-  const all = rows.map((row) => row.map((cell) => pdfText(cell.text, 120)));
+  const col = pageWidth(doc) / columns;
+  const all = rows.map((row) => row.map((cell) => pdfText(cell.text, 300)));
   const size = tableSize(doc, rows, all, col);
   const pad = size * 0.5;
   const lineHeight = size * 1.2;
-  const font = (cell: TableCell, text: string) => setFont(doc, weightOf(cell), size, text);
+  const table = group(doc, 'Table');
   let y = doc.y;
   rows.forEach((row, r) => {
     checkBudget();
-    // A cell's text wraps within its width, at most three lines; the row is as tall as its tallest cell.
     const widths = row.map((cell) => col * Math.max(1, cell.span ?? 1));
     doc.fontSize(size);
-    const texts = row.map((cell, i) => fitted(doc, all[r][i], (widths[i] - 4) * 3, weightOf(cell)));
     const lines = Math.max(
       1,
-      ...row.map((cell, i) => {
-        const h = font(cell, texts[i]).heightOfString(texts[i], { width: widths[i] - 4, lineGap: 0 });
-        return Math.min(3, Math.round(h / doc.currentLineHeight(true)));
-      }),
+      ...row.map(
+        (cell, i) => layoutLines(doc, [{ text: all[r][i], weight: weightOf(cell) }], widths[i] - 4).length,
+      ),
     );
     const height = lines * lineHeight + 2 * pad;
-    if (y + height > doc.page.height - doc.page.margins.bottom) {
+    if (y + height > doc.page.height - doc.page.margins.bottom && y > doc.page.margins.top) {
       doc.addPage();
       y = doc.page.margins.top;
     }
+    artifact(doc, () => {
+      let x = left;
+      row.forEach((cell, i) => {
+        if (cell.header) doc.rect(x, y, widths[i], height).fillColor('#e7f1ef').fill();
+        doc.rect(x, y, widths[i], height).lineWidth(0.3).strokeColor('#bbbbbb').stroke();
+        x += widths[i];
+      });
+    });
+    const tr = group(doc, 'TR', table);
     let x = left;
     row.forEach((cell, i) => {
-      const w = widths[i];
-      if (cell.header) doc.rect(x, y, w, height).fillColor('#e7f1ef').fill();
-      doc.rect(x, y, w, height).lineWidth(0.3).strokeColor('#bbbbbb').stroke();
-      write(doc.fontSize(size).fillColor('#222222'), texts[i], weightOf(cell), x + 2, y + pad, {
-        width: w - 4,
-        height: lines * lineHeight,
-        align: 'center',
-        lineGap: 0,
-      });
-      x += w;
+      const at = x;
+      const draw = () => {
+        doc.fontSize(size).fillColor('#222222');
+        writeBlock(doc, [{ text: all[r][i], weight: weightOf(cell) }], at + 2, y + pad, {
+          width: widths[i] - 4,
+          align: 'center',
+          lineHeight,
+        });
+      };
+      tagged(doc, cell.header ? 'TH' : 'TD', draw, cell.header ? { scope: 'Column' } : {}, tr);
+      x += widths[i];
     });
+    tr?.end();
     y += height;
   });
+  table?.end();
   doc.x = left;
   doc.y = y + 8;
 }

@@ -1,19 +1,21 @@
-import { longDay } from '../../common/DayForms.ts';
+import { longDay, namedDay } from '../../common/DayForms.ts';
 import { en } from '../../common/translations/en.ts';
 import { es } from '../../common/translations/es.ts';
 import { fr } from '../../common/translations/fr.ts';
 import { it } from '../../common/translations/it.ts';
 import { Refusal } from '../envelope.ts';
-import { write } from '../pdf-fonts.ts';
+import { writeBlock } from '../pdf-lines.ts';
 import {
   type ChartFigures,
   drawChart,
   drawHeading,
   drawTable,
+  endPdf,
   pdfDocument,
   pdfText,
   type TableCell,
 } from '../pdf-pages.ts';
+import { tagged } from '../pdf-tags.ts';
 import { plotsOfCrop } from '../query/results.ts';
 import { entryData } from '../store/catalog.ts';
 import { getRecord } from '../store/records.ts';
@@ -202,9 +204,9 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
     if (!phase) throw new Refusal('not found', `no phase ${req.moment_id} in this crop`);
     const code = String(phase.data.moment ?? '');
     day ||= String(phase.data.date ?? '').slice(0, 10);
-    crumbs.push(
-      `${domainLabel(await entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${longDay(String(phase.data.date ?? ''), lang)}`,
-    );
+    // The phase as the report's breadcrumb on the phone names it: "Pre-harvest 26 Aug 2026".
+    const when = namedDay(String(phase.data.date ?? ''), t.common_month_names, 'short');
+    crumbs.push(`${domainLabel(await entryData(db, 'DOMAIN.MOMENT'), code, lang)} ${when}`);
   }
   let plotName = '';
   if (req.distribution_id !== undefined) {
@@ -219,7 +221,7 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
   lines.push(`${own.units}: ${req.units === 'imperial' ? own.imperial : own.metric}`);
 
   const title = t[titleKey] as string;
-  const { doc, done } = pdfDocument(title, 'landscape');
+  const { doc, done } = pdfDocument(title, { layout: 'landscape', lang });
   drawHeading(doc, title, lines);
   const locale = lang === 'es' ? 'de' : lang;
   const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
@@ -231,7 +233,9 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
   const x = doc.page.margins.left;
   const w = doc.page.width - x - doc.page.margins.right;
   if (req.notice)
-    write(doc.fontSize(11).fillColor('#0c5460'), pdfText(req.notice, 600), 'regular', x, doc.y, { width: w });
+    tagged(doc, 'P', () =>
+      writeBlock(doc.fontSize(11).fillColor('#0c5460'), pdfText(req.notice, 600), x, doc.y, { width: w }),
+    );
   charts.forEach((chart, i) => {
     // A chart never runs off its page: one that would not fit what is left starts a new page.
     if (doc.page.height - doc.page.margins.bottom - doc.y < 240 && (i > 0 || doc.y > 300)) doc.addPage();
@@ -243,7 +247,7 @@ export const exportReport: Operation = async ({ db, scope, body, throughToOutput
     doc.addPage();
     drawTable(doc, table);
   }
-  doc.end();
+  endPdf(doc);
   const pdf = await done;
   // Named from what it holds: the report, the plot (its id where its name has no Latin letter)
   // and the phase's or the report's day.

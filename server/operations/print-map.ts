@@ -1,9 +1,13 @@
 import type { Geometry, Position } from 'geojson';
-import PDFDocument from 'pdfkit';
-import { shortDay } from '../../common/DayForms.ts';
+import { namedDay } from '../../common/DayForms.ts';
+import { en } from '../../common/translations/en.ts';
+import { es } from '../../common/translations/es.ts';
+import { fr } from '../../common/translations/fr.ts';
+import { it } from '../../common/translations/it.ts';
 import { Refusal } from '../envelope.ts';
-import { useFonts, write } from '../pdf-fonts.ts';
-import { pdfText } from '../pdf-pages.ts';
+import { writeBlock } from '../pdf-lines.ts';
+import { type Doc, endPdf, pdfDocument, pdfText } from '../pdf-pages.ts';
+import { tagged } from '../pdf-tags.ts';
 import { breaksOf, plotsOfCrop } from '../query/results.ts';
 import { checkBudget } from '../store/budget.ts';
 import { entryData, formOf } from '../store/catalog.ts';
@@ -12,6 +16,15 @@ import { bounds, recordGeometry, toGeometry } from '../store/geometry.ts';
 import type { RecordData } from '../store/records.ts';
 import { cropScope, plotIds, recordsInArea, requestPhase, serviceCode, wholeNumber } from './area-request.ts';
 import { AREA_SERVICES, numbersOf } from './get-vector-data-by-area.ts';
+import {
+  type Colouring,
+  categorized,
+  classified,
+  figureOf,
+  gradient,
+  type LegendEntry,
+  num,
+} from './print-colourings.ts';
 import { readBody } from './shape.ts';
 import type { FileResult, Operation } from './types.ts';
 
@@ -80,11 +93,12 @@ const TEXTS: Record<Lang, Record<string, string>> = {
   },
 };
 
-/** Colours of the three classes, low to high, and of a value outside them. */
-export const CLASS_COLOURS = ['#ED1E79', '#FCEE21', '#29ABE2'];
-const OUTSIDE = '#000000';
-const GRADIENT = ['#ed1e79', '#ed1c24', '#fcee21', '#8cc63f', '#006837', '#29abe2'];
-const CATEGORY = ['#ed1e79', '#29abe2', '#8cc63f', '#fcee21', '#f7931e', '#662d91', '#006837', '#c1272d'];
+const MONTHS: Record<Lang, readonly string[]> = {
+  es: es.common_month_names,
+  en: en.common_month_names,
+  fr: fr.common_month_names,
+  it: it.common_month_names,
+};
 
 /** The break group of each service in the plots' class-break records. */
 const BREAK_GROUPS: Record<string, string> = {
@@ -95,92 +109,6 @@ const BREAK_GROUPS: Record<string, string> = {
   ORVANTA_LEAFINESS: 'leafiness',
   ORVANTA_LEAF_FRUIT_RATIO: 'leaf_fruit_ratio',
 };
-
-export interface LegendEntry {
-  colour: string;
-  label: string;
-  count: number;
-}
-
-export interface Colouring {
-  colourOf(value: unknown): string;
-  legend: LegendEntry[];
-}
-
-const num = (v: unknown): number | undefined => {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return undefined;
-  const n = Number(String(v).replace(',', '.'));
-  return Number.isFinite(n) ? n : undefined;
-};
-
-const fmt = (n: number) => String(Math.round(n * 100) / 100);
-
-/**
- * Three classes at the breaks: 0 to b1, above b1 to b2, above b2. A value below 0 or not a
- * number lies in none and is painted black.
- */
-export function classified(values: readonly unknown[], b1: number, b2: number): Colouring {
-  const classOf = (v: unknown): number => {
-    const n = num(v) ?? 0;
-    if (n < 0) return -1;
-    if (n <= b1) return 0;
-    if (n <= b2) return 1;
-    return 2;
-  };
-  const counts = [0, 0, 0];
-  let outside = 0;
-  for (const v of values) {
-    const c = classOf(v);
-    if (c < 0) outside++;
-    else counts[c]++;
-  }
-  const labels = [`0 - ${fmt(b1)}`, `${fmt(b1)} - ${fmt(b2)}`, `> ${fmt(b2)}`];
-  const legend = labels.map((label, i) => ({ colour: CLASS_COLOURS[i], label, count: counts[i] }));
-  if (outside > 0) legend.push({ colour: OUTSIDE, label: '', count: outside });
-  return { colourOf: (v) => (classOf(v) < 0 ? OUTSIDE : CLASS_COLOURS[classOf(v)]), legend };
-}
-
-/** Six colours at equal steps between the smallest and the largest value. */
-export function gradient(values: readonly unknown[]): Colouring {
-  const ns = values.map((v) => num(v) ?? 0);
-  let min = Number.POSITIVE_INFINITY;
-  let max = Number.NEGATIVE_INFINITY;
-  for (const n of ns) {
-    if (n < min) min = n;
-    if (n > max) max = n;
-  }
-  const step = (max - min) / GRADIENT.length;
-  const index = (v: unknown) =>
-    step > 0 ? Math.min(GRADIENT.length - 1, Math.floor(((num(v) ?? 0) - min) / step)) : 0;
-  const counts = GRADIENT.map(() => 0);
-  for (const v of values) counts[index(v)]++;
-  const legend = GRADIENT.map((colour, i) => ({
-    colour,
-    label: `${fmt(min + i * step)} - ${fmt(i === GRADIENT.length - 1 ? max : min + (i + 1) * step)}`,
-    count: counts[i],
-  }));
-  return { colourOf: (v) => GRADIENT[index(v)], legend: ns.length ? legend : [] };
-}
-
-/** One colour per distinct value, in order of first appearance. */
-export function categorized(values: readonly unknown[]): Colouring {
-  const seen = new Map<string, number>();
-  const counts: number[] = [];
-  const key = (v: unknown) => (v === null || v === undefined || v === '' ? '0' : String(v));
-  for (const v of values) {
-    const k = key(v);
-    if (!seen.has(k)) {
-      seen.set(k, seen.size);
-      counts.push(0);
-    }
-    counts[seen.get(k) as number]++;
-  }
-  const colour = (i: number) => CATEGORY[i] ?? OUTSIDE;
-  return {
-    colourOf: (v) => colour(seen.get(key(v)) ?? CATEGORY.length),
-    legend: [...seen.keys()].map((label, i) => ({ colour: colour(i), label, count: counts[i] })),
-  };
-}
 
 interface PrintRequest {
   lang: Lang;
@@ -276,15 +204,15 @@ async function colouringOf(
   values: unknown[],
 ): Promise<Colouring> {
   if (req.representation === 'categorized') return categorized(values);
-  if (req.representation === 'gradient') return gradient(values);
+  if (req.representation === 'gradient') return gradient(values, req.lang);
   let { break1: b1, break2: b2 } = req;
   if (b1 === undefined || b2 === undefined) {
     const stored = plots.length ? await breaksOf(db, scope, plots[0], req.momentId) : undefined;
     const pair = stored?.[BREAK_GROUPS[req.service]]?.[req.field];
     if (pair) [b1, b2] = pair.map(Number);
   }
-  if (b1 === undefined || b2 === undefined) return gradient(values);
-  return classified(values, Math.min(b1, b2), Math.max(b1, b2));
+  if (b1 === undefined || b2 === undefined) return gradient(values, req.lang);
+  return classified(values, Math.min(b1, b2), Math.max(b1, b2), req.lang);
 }
 
 /** A projection of longitude and latitude onto a page box, north up, keeping the shape. */
@@ -317,8 +245,6 @@ function rings(g: Geometry): Position[][] {
   return [];
 }
 
-type Doc = InstanceType<typeof PDFDocument>;
-
 /**
  * Smallest step drawn, in points: vertices closer than this to the last one drawn are skipped,
  * so an outline costs the page no more than its printed size, however many vertices it has.
@@ -344,28 +270,72 @@ function drawRings(doc: Doc, rs: Position[][], point: (p: Position) => [number, 
 
 /** Writes the PDF of the print and answers its bytes. */
 export function printPdf(page: {
+  lang: Lang;
   t: Record<string, string>;
   heading: [string, string][];
   outlines: Geometry[];
   features: { geometry: Geometry | null; colour: string }[];
   legendTitle: string;
   legend: LegendEntry[];
+  /** What the map shows, in words. */
+  alt: string;
 }): Promise<Buffer> {
-  const doc = useFonts(
-    new PDFDocument({ size: 'A4', margin: 40, compress: false, info: { Title: page.t.title } }),
+  const { doc, done } = pdfDocument(page.t.title, { lang: page.lang, margin: 40 });
+  const width = 515;
+  tagged(doc, 'H1', () =>
+    writeBlock(doc.fontSize(18), [{ text: page.t.title, weight: 'bold' }], 40, 40, { width }),
   );
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
-
-  write(doc.fontSize(18), page.t.title, 'bold', 40, 40);
   doc.moveDown(0.5);
   for (const [label, value] of page.heading) {
-    write(doc.fontSize(10), `${label}: `, 'bold', undefined, undefined, { continued: true });
-    write(doc, pdfText(value, 600), 'regular');
+    const line = [
+      { text: `${label}: `, weight: 'bold' as const },
+      { text: pdfText(value, 600), weight: 'regular' as const },
+    ];
+    tagged(doc, 'P', () => writeBlock(doc.fontSize(10), line, 40, doc.y, { width }));
   }
   const top = doc.y + 12;
   const box = { x: 40, y: top, w: 515, h: 520 };
+  tagged(doc, 'Figure', () => drawMap(doc, page, box), { alt: page.alt });
+
+  let y = box.y + box.h + 14;
+  tagged(doc, 'H2', () =>
+    writeBlock(
+      doc.fontSize(11).fillColor('#000000'),
+      [{ text: pdfText(page.legendTitle), weight: 'bold' }],
+      40,
+      y,
+      {
+        width,
+      },
+    ),
+  );
+  y = doc.y + 4;
+  if (page.legend.length === 0)
+    tagged(doc, 'P', () => writeBlock(doc.fontSize(10), page.t.none, 40, y, { width }));
+  const count = figureOf(page.lang);
+  for (const entry of page.legend.slice(0, 12)) {
+    tagged(doc, 'P', () => {
+      doc
+        .rect(40, y + 1, 14, 9)
+        .fillColor(entry.colour)
+        .fill();
+      const label = pdfText(`${entry.label || page.t.out}  (${count(entry.count)} ${page.t.features})`);
+      y += Math.max(
+        14,
+        writeBlock(doc.fillColor('#000000').fontSize(10), label, 60, y, { width: width - 20 }) + 2,
+      );
+    });
+  }
+  endPdf(doc);
+  return done;
+}
+
+/** The chosen plots' outlines and the result features in their colours, fitted into the box. */
+function drawMap(
+  doc: Doc,
+  page: Parameters<typeof printPdf>[0],
+  box: { x: number; y: number; w: number; h: number },
+): void {
   doc.rect(box.x, box.y, box.w, box.h).lineWidth(0.5).strokeColor('#999999').stroke();
 
   const shapes = [...page.outlines, ...page.features.flatMap((f) => (f.geometry ? [f.geometry] : []))];
@@ -394,27 +364,6 @@ export function printPdf(page: {
       doc.lineWidth(1.2).strokeColor('#333333').stroke();
     }
   }
-
-  let y = box.y + box.h + 14;
-  write(doc.fontSize(11).fillColor('#000000'), pdfText(page.legendTitle), 'bold', 40, y);
-  y = doc.y + 4;
-  if (page.legend.length === 0) write(doc.fontSize(10), page.t.none, 'regular', 40, y);
-  for (const entry of page.legend.slice(0, 12)) {
-    doc
-      .rect(40, y + 1, 14, 9)
-      .fillColor(entry.colour)
-      .fill();
-    write(
-      doc.fillColor('#000000').fontSize(10),
-      pdfText(`${entry.label || page.t.out}  (${entry.count} ${page.t.features})`),
-      'regular',
-      60,
-      y,
-    );
-    y += 14;
-  }
-  doc.end();
-  return done;
 }
 
 export const printMap: Operation = async ({ db, scope, body, throughToOutput }) => {
@@ -449,11 +398,14 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
     [t.plot, chosen.map((p) => p.name).join(', ')],
     [t.service, serviceName || req.service],
     [t.phase, labelIn(moments?.[phase.moment], req.lang) ?? phase.moment],
-    [t.date, shortDay(phase.date, req.lang)],
-    [t.field, `${fieldName} (${counted} ${t.features})`],
+    // The phase's day as the map screen's header writes it: "26 August 2026".
+    [t.date, namedDay(phase.date, MONTHS[req.lang])],
+    [t.field, `${fieldName} (${figureOf(req.lang)(counted)} ${t.features})`],
   ];
   const pdf = await printPdf({
+    lang: req.lang,
     t,
+    alt: pdfText(`${t.title}: ${heading.map(([label, value]) => `${label}: ${value}`).join('; ')}`, 1000),
     heading,
     outlines: chosen.flatMap((p) => {
       const g = toGeometry(p.wkt);

@@ -64,6 +64,11 @@ function refuse(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send({ error: true, message });
 }
 
+/** A GeoJSON object, typed as GeoJSON: a client that reads it as JSON reads it as before. */
+function geojson(reply: FastifyReply, body: object) {
+  return reply.type('application/geo+json; charset=utf-8').send(body);
+}
+
 function png(reply: FastifyReply, tile: Buffer | null) {
   if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('no such tile\n');
   return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
@@ -117,13 +122,13 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
   app.get(`${root}parcels`, async (req, reply) => {
     const box = readBox(req.query);
     if (!box) return refuse(reply, 400, 'a bounding box needs swlat, swlng, nelat and nelng');
-    return { type: 'FeatureCollection', features: parcelsInBox(box).map(rightHandedFeature) };
+    return geojson(reply, { type: 'FeatureCollection', features: parcelsInBox(box).map(rightHandedFeature) });
   });
 
-  app.get(`${root}parcels/search`, async (req) => {
+  app.get(`${root}parcels/search`, async (req, reply) => {
     const { id_rec } = req.query as { id_rec?: string };
     const found = typeof id_rec === 'string' && id_rec.length <= 64 ? parcelByCode(id_rec) : null;
-    return { type: 'FeatureCollection', features: found ? [rightHandedFeature(found)] : [] };
+    return geojson(reply, { type: 'FeatureCollection', features: found ? [rightHandedFeature(found)] : [] });
   });
 
   app.get(`${root}places`, async (req) => {
@@ -167,16 +172,16 @@ export function registerParcelRegister(app: FastifyInstance, base: string, db: D
     scoped.get(`${root}fields`, async (req, reply) => {
       const box = readBox(req.query);
       if (!box) return refuse(reply, 400, 'a bounding box needs swlat, swlng, nelat and nelng');
-      return {
+      return geojson(reply, {
         type: 'FeatureCollection',
         features: (await fields.inBox(req.user!.id, box)).map(rightHandedFeature),
-      };
+      });
     });
 
     scoped.get(`${root}fields/:id`, async (req, reply) => {
       const id = (req.params as { id: string }).id;
       const found = /^\d{1,12}$/.test(id) ? await fields.byId(req.user!.id, Number(id)) : null;
-      return found ? rightHandedFeature(found) : refuse(reply, 404, 'no such field');
+      return found ? geojson(reply, rightHandedFeature(found)) : refuse(reply, 404, 'no such field');
     });
 
     scoped.post(`${root}fields`, async (req, reply) => {

@@ -97,7 +97,6 @@ describe('the tools, the global section and the export of the dendrometer report
       (await page.textContent('.sensor-view-content-selector .sensor-view-selector-btn')) ?? ''
     ).trim();
     const season = page.locator('.sensor-view-content-selector-date .sensor-view-selector-btn');
-    const [sdate, edate] = [await season.getAttribute('sdate'), await season.getAttribute('edate')];
     let exports = 0;
     page.on('request', (r) => {
       if (r.url().includes('opp_name=ExportReportDendrometer')) exports += 1;
@@ -106,8 +105,10 @@ describe('the tools, the global section and the export of the dendrometer report
     await page.locator('.sensor-view-export-icon').dblclick();
     const file = await download;
     const text = pdfText(readFileSync((await file.path()) as string));
-    const day = (k: string | null) => (k ?? '').split('-').reverse().join('/');
-    expect(text).toContain(`${day(sdate)} - ${day(edate)}`);
+    // The season as its button names it on the screen.
+    const shown = ((await season.textContent()) ?? '').trim();
+    expect(shown).toMatch(/^\d{2} \p{L}+ \d{4} - \d{2} \p{L}+ \d{4}$/u);
+    expect(text).toContain(shown);
     expect(text).toContain(plot.split(' ')[0]);
     expect(text).toContain('Dendrometer report');
     expect(exports).toBe(1);

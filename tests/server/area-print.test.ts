@@ -5,7 +5,7 @@ import {
   frequency,
   summarise,
 } from '../../server/operations/get-vector-data-by-area.ts';
-import { categorized, classified, gradient } from '../../server/operations/print-map.ts';
+import { categorized, classified, gradient } from '../../server/operations/print-colourings.ts';
 import { resultRecords } from '../../server/query/results.ts';
 import { recordGeometry } from '../../server/store/geometry.ts';
 import { pdfText } from '../unit/fixtures/pdf-text.ts';
@@ -221,7 +221,12 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
     expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const text = pdfText(res.rawPayload);
     const [y, m, day] = phase.date.split('-');
-    for (const expected of ['Parcela', plot.name, 'Producción', 'Fecha', `${day}/${m}/${y}`, 'Leyenda'])
+    // The day as the map screen's header writes it.
+    const month =
+      'Enero Febrero Marzo Abril Mayo Junio Julio Agosto Septiembre Octubre Noviembre Diciembre'.split(' ')[
+        Number(m) - 1
+      ];
+    for (const expected of ['Parcela', plot.name, 'Producción', 'Fecha', `${day} ${month} ${y}`, 'Leyenda'])
       expect(text).toContain(expected);
     // The legend counts every tree of the plot, in the three classes at the posted breaks.
     const trees = await resultRecords(d.s.db, apple, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id]);
@@ -229,7 +234,9 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
       Number(x[1]),
     );
     expect(counts.reduce((a, b) => a + b, 0)).toBe(trees.length);
-    expect(text).toContain('0 - 100');
+    // The classes named as the screen's legend names them.
+    for (const label of ['< 100', '> 100 < 130', '> 130']) expect(text).toContain(label);
+    expect(text).not.toContain('0 - 100');
     expect(pdfText((await print(printForm({ language: 'fr' }))).rawPayload)).toContain('Parcelle');
   });
 

@@ -264,11 +264,12 @@ describe('ExportReportDendrometer', () => {
     const times = (s: string) => text.split(s).length - 1;
     expect(times(fr.report_dendrometer_title)).toBe(2);
     expect(times(`${fr.report_assistant_plot}: `)).toBe(2);
-    expect(text).toContain('01/03/2026 - 31/10/2026');
+    // The season as its button on the screen names it, with a blank between a word and a year.
+    expect(text).toContain('01 Mars 2026 - 31 Octobre 2026');
     for (const label of [
       fr.report_dendrometer_model,
       fr.report_dendrometer_prediction,
-      `${fr.report_dendrometer_year}2025`,
+      `${fr.report_dendrometer_year} 2025`,
     ])
       expect(text).toContain(label);
     // The season card's target and a row per dendrometer of the second plot.
@@ -277,7 +278,9 @@ describe('ExportReportDendrometer', () => {
     // The sensor column is headed as the screen heads it, every figure has two decimals, and the
     // dendrometer whose battery ran flat a month before the others is flagged, once.
     expect(text).toContain(fr.report_dendrometer_dendrometer);
-    expect(text).not.toMatch(/(^|\s)\d+\.\d(\s|$)/m);
+    // Figures in French: a decimal comma, never a point.
+    expect(text).not.toMatch(/\d\.\d/);
+    expect(text).toMatch(/(^|\s)\d+,\d{2}(\s|$)/m);
     expect(times(fr.report_dendrometer_stale_reading)).toBe(1);
     expect(text).toContain(`${fr.report_dendrometer_stale_reading}: 30`);
     for (const f of pdfFonts(file.body)) expect(f).toMatchObject({ embedded: true, unicode: true });

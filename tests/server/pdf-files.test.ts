@@ -133,16 +133,14 @@ describe('PDF files read back by another reader', () => {
     expect(pageText(res.rawPayload, 1)).toMatch(/\+\d+/);
   });
 
-  const EN_MONTHS =
-    'January February March April May June July August September October November December'.split(' ');
-  const ES_MONTHS =
-    'enero febrero marzo abril mayo junio julio agosto septiembre octubre noviembre diciembre'.split(' ');
-  it('dates the heading in the long form of the report language and names the file from report, plot and phase', async () => {
+  const EN_MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+  const ES_MONTHS = 'Ene Feb Mar Abr May Jun Jul Ago Sep Oct Nov Dic'.split(' ');
+  it('dates the phase in the heading as the breadcrumb of the phone does and names the file from report, plot and phase', async () => {
     const [y, m, day] = phase.date.split('-');
     const month = Number(m) - 1;
     const cases: [string, string][] = [
-      ['en', `${Number(day)} ${EN_MONTHS[month]} ${y}`],
-      ['es', `${Number(day)} de ${ES_MONTHS[month]} de ${y}`],
+      ['en', `${day} ${EN_MONTHS[month]} ${y}`],
+      ['es', `${day} ${ES_MONTHS[month]} ${y}`],
     ];
     for (const [language, date] of cases) {
       const res = await operation('ExportReport', report({ language }));

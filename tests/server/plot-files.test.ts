@@ -219,6 +219,7 @@ describe('downloads and clones', () => {
       headers: { cookie: staff, 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(res.headers['content-disposition']).toBe('attachment; filename="pear_all_distribution.json"');
+    expect(res.headers['content-type']).toBe('application/geo+json; charset=utf-8');
     const fc = JSON.parse(res.body);
     expect(fc.type).toBe('FeatureCollection');
     expect(fc.features).toHaveLength(await plotCount());

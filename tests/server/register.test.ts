@@ -173,3 +173,36 @@ describe("stand-in register user's location and fields", () => {
       expect((await post({ id: 0, geometry })).statusCode).toBe(400);
   });
 });
+
+describe('stand-in register replies read by a GeoJSON client', () => {
+  it('types every GeoJSON reply as GeoJSON, its body a GeoJSON object, and a refusal as JSON', async () => {
+    const code = parcelByCode(
+      (await s.app.inject({ url: `/register/parcels?${box(41.56, 0.52, 41.565, 0.528)}` })).json().features[0]
+        .properties.id_rec,
+    )?.properties.id_rec;
+    const fieldList = (
+      await s.app.inject({ url: `/register/fields?${box(41, 0, 42, 1)}`, headers: { cookie: grower } })
+    ).json();
+    const fieldId = fieldList.features[0]?.id;
+    expect(fieldId).toBeDefined();
+    const cases: [string, string, string][] = [
+      ['parcels of a box', `/register/parcels?${box(41.56, 0.52, 41.565, 0.528)}`, 'FeatureCollection'],
+      [
+        'a parcel found by its code',
+        `/register/parcels/search?id_rec=${encodeURIComponent(String(code))}`,
+        'FeatureCollection',
+      ],
+      ["the user's fields of a box", `/register/fields?${box(41, 0, 42, 1)}`, 'FeatureCollection'],
+      ['one field', `/register/fields/${fieldId}`, 'Feature'],
+    ];
+    for (const [what, url, type] of cases) {
+      const res = await s.app.inject({ url, headers: { cookie: grower } });
+      expect(res.statusCode, what).toBe(200);
+      expect(res.headers['content-type'], what).toBe('application/geo+json; charset=utf-8');
+      expect(res.json().type, what).toBe(type);
+    }
+    const refused = await s.app.inject({ url: '/register/parcels?swlat=1' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.headers['content-type']).toMatch(/^application\/json/);
+  });
+});

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { longDate, shortDate } from '../../app/Tools/DateUtils';
 import { globals } from '../../app/vars';
-import { longDay, shortDay } from '../../common/DayForms';
+import { longDay, namedDay, shortDay } from '../../common/DayForms';
+import { en } from '../../common/translations/en';
+import { es } from '../../common/translations/es';
 
 // The suite also runs this file in zones set from outside; each case below sets its own too.
 const zone = process.env.TZ;
@@ -65,4 +67,17 @@ describe('the long and short forms of a day', () => {
       expect(shortDate(new Date(2026, 8, 6, 12).getTime(), 'es')).toBe('06/09/2026');
     },
   );
+});
+
+describe("a day written with the app's month names", () => {
+  it.each([
+    ['2026-03-01', 'full', '01 March 2026', en.common_month_names],
+    ['2026-10-31', 'full', '31 Octubre 2026', es.common_month_names],
+    ['2026-08-26', 'short', '26 Aug 2026', en.common_month_names],
+    ['2026-08-05', 'short', '05 Ago 2026', es.common_month_names],
+    ['2026-02-30', 'full', '2026-02-30', en.common_month_names],
+    ['not a day', 'short', 'not a day', en.common_month_names],
+  ] as const)('writes %s in the %s form as %j', (key, form, written, names) => {
+    expect(namedDay(key, names, form)).toBe(written);
+  });
 });
