@@ -9,7 +9,7 @@ import type { Phase, Plot } from '../../server/query/results.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { setRecordFields } from '../../server/store/records.ts';
 import { catalogueLang, pdfFonts, pdfInfo, pdfStructure, pdfText } from '../unit/fixtures/pdf-text.ts';
-import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './server-harness.ts';
+import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */
 const KEEP = process.env.EXPORT_PDF_DIR;
