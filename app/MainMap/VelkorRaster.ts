@@ -9,8 +9,8 @@ import {
   TILE_SIZE,
   tileKey,
 } from '../../common/RasterMath';
+import * as api from '../Api/Api';
 import { type Ticket, takeTicket } from '../Api/Latest';
-import { Request } from '../Api/Request';
 import { type AreaGeom, collectArea, type RasterStatistics } from '../Tools/Map/RasterArea';
 
 /**
@@ -187,7 +187,7 @@ export class VelkorRaster extends L.GridLayer {
   _fechMeta(style: RasterStyle, callback?: (meta: RasterMeta) => void): void {
     if (!this._layerReady()) return;
     const ticket = this.product;
-    new Request()
+    api
       .exchange({ url: this.address('META'), credentials: 'same-origin' })
       .then((r) => r.json())
       .then(
@@ -265,7 +265,7 @@ export class VelkorRaster extends L.GridLayer {
       return;
     }
     const ticket = this.product;
-    new Request()
+    api
       .exchange({
         url: this.address('DRAW', 3857, 'TIFF', coords.z, coords.x, coords.y),
         credentials: 'same-origin',
@@ -362,7 +362,7 @@ export class VelkorRaster extends L.GridLayer {
   /** Asks the raster service for the statistics of an area given as [longitude, latitude] pairs. */
   getStats(coords: unknown, callback: (reply: unknown) => void): void {
     if (!this._layerReady()) return;
-    new Request()
+    api
       .exchange({
         url: this.address('STATS'),
         method: 'POST',
@@ -377,7 +377,7 @@ export class VelkorRaster extends L.GridLayer {
   /** Sends a polygon to the raster service's statistics and logs the reply. */
   queryArea(polygon: BodyInit): void {
     if (!this._layerReady()) return;
-    new Request()
+    api
       .exchange({ url: this.address('STATS'), method: 'POST', credentials: 'same-origin', body: polygon })
       .then((r) => r.text())
       .then(

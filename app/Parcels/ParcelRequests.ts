@@ -1,4 +1,4 @@
-import { Request } from '../Api/Request';
+import * as api from '../Api/Api';
 
 /**
  * The control's requests to its host server: GETs with query parameters, form-encoded PUTs and
@@ -27,7 +27,7 @@ export async function getJson(
   params: Record<string, string>,
   signal?: AbortSignal,
 ): Promise<unknown> {
-  const reply = await new Request().exchange({
+  const reply = await api.exchange({
     url: withQuery(url, params),
     credentials: 'same-origin',
     keepsUnauthorized: true,
@@ -39,7 +39,7 @@ export async function getJson(
 
 /** A PUT of form fields with the CSRF header; fails on an error status. */
 export async function putForm(url: string, fields: Record<string, string>, csrfToken: string): Promise<void> {
-  const reply = await new Request().exchange({
+  const reply = await api.exchange({
     url,
     method: 'PUT',
     credentials: 'same-origin',
@@ -56,7 +56,7 @@ export async function postJson(
   record: unknown,
   csrfToken: string,
 ): Promise<{ ok: boolean; status: number; body: unknown }> {
-  const reply = await new Request().exchange({
+  const reply = await api.exchange({
     url,
     method: 'POST',
     credentials: 'same-origin',
