@@ -12,6 +12,7 @@ import { Registry } from '../Tools/Registry';
 import { currentLanguage, currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { paintAssistantBtns, showGroup } from './Assistant';
+import { recheckMarkedFields } from './FieldMarks';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import {
   asText,
@@ -318,7 +319,9 @@ export class FormBuilder {
       field.attributes_validation?.();
       field.format_validation?.();
     }
-    return root.querySelector('.is-invalid') === null;
+    const valid = root.querySelector('.is-invalid') === null;
+    if (!valid) recheckMarkedFields(root);
+    return valid;
   }
 
   /** Checks the form and stores the record as one multipart request. */

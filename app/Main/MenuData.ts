@@ -1,5 +1,6 @@
 import { escapeHtml } from '../../common/EscapeHtml';
 import { cropServiceOf, serviceCodeOf } from '../../common/Keys';
+import { numberLocale } from '../../common/NumberFormat';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -75,7 +76,10 @@ export function displayArea(
 export function areaText(area: string, language: string): string {
   const n = Number(area);
   if (!Number.isFinite(n)) return area;
-  return new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
+  return new Intl.NumberFormat(numberLocale(language), {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(n);
 }
 
 /** Plots in card order: by name upper-cased, by character code; equal names keep their order. */

@@ -1,3 +1,5 @@
+import { globals } from '../vars';
+import { areaText } from './MenuData';
 import { allInMenu, inMenu, type Side, setShown } from './ScreenParts';
 
 /**
@@ -98,5 +100,8 @@ export function writeSeveralPlots(side: Side, plots: SeveralPlots): void {
   };
   write('main-menu-distribution-view-data-name', plots.name);
   write('main-menu-distribution-view-data-variety', '');
-  write('main-menu-distribution-view-data-area', ` - ${plots.area}\u00a0${plots.area_units}`);
+  write(
+    'main-menu-distribution-view-data-area',
+    ` - ${areaText(plots.area, globals.language)}\u00a0${plots.area_units}`,
+  );
 }

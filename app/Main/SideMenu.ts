@@ -15,7 +15,7 @@ import { DendroConfMode, inDendroConfMode } from './DendroConfMode';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
 import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
-import { groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
+import { areaText, groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
 import {
   cardArgs,
   chooseInList,
@@ -318,7 +318,10 @@ export class SideMenu {
     write('main-menu-distribution-view-data-name', choice.name);
     write('main-menu-distribution-view-data-variety', choice.hvariety);
     // A no-break space keeps the figure and its unit apart and on one line.
-    write('main-menu-distribution-view-data-area', ` - ${choice.area}\u00a0${choice.area_units}`);
+    write(
+      'main-menu-distribution-view-data-area',
+      ` - ${areaText(choice.area, globals.language)}\u00a0${choice.area_units}`,
+    );
     const chosen = choosePlot(side, {
       ids: id,
       name: choice.name,

@@ -121,6 +121,66 @@ export function legendRecord(
   };
 }
 
+/** The range and step of a legend's slider, and how many steps one arrow key moves. */
+export interface SliderScale {
+  min: number;
+  max: number;
+  step: number;
+  /** Steps an arrow key moves a handle: about a hundredth of the range. */
+  keySteps: number;
+}
+
+/** The decimals a break is written with ("0.032" has three), at most six. */
+function writtenDecimals(value: number): number {
+  const text = String(value);
+  const e = /e-(\d+)$/.exec(text);
+  if (e) return 6;
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : Math.min(6, text.length - point - 1);
+}
+
+/**
+ * The slider of a legend. The production counts keep their whole-number slider from 0 to the
+ * legend's maximum. Every other field's slider spans its own values and breaks, a twentieth
+ * wider on each side (from 0 when nothing lies below 0), in steps of a hundredth of a tenth of
+ * that span or finer, down to the decimals of its breaks: a vigour index of 0.03 moves by
+ * 0.0001, a leaf-to-fruit ratio of 515.45 by 0.01, so each handle stands at its break.
+ */
+export function sliderScale(
+  service: string,
+  field: string,
+  legend: LegendRecord,
+  values: readonly unknown[],
+): SliderScale {
+  const r = LEGEND_RULES[service]?.[field] ?? LEGEND_RULES[service]?.['*'];
+  const whole = { min: 0, max: legend.max > 0 ? legend.max : 1, step: legend.step, keySteps: 1 };
+  if (r?.integer) return whole;
+  const breaks = [legend.break_1, legend.break_2].filter((b): b is number => typeof b === 'number');
+  const seen: number[] = [...breaks];
+  for (const v of values) {
+    if (v === null || v === undefined || v === '') continue;
+    const n = Number(v);
+    if (Number.isFinite(n)) seen.push(n);
+  }
+  if (seen.length === 0) return whole;
+  const lo = Math.min(...seen);
+  const hi = Math.max(...seen);
+  const span = hi - lo || Math.abs(hi) || 1;
+  const unit = 10 ** (Math.floor(Math.log10(span)) - 2);
+  const finest = Math.max(...breaks.map(writtenDecimals), 0);
+  const step = Math.max(Math.min(unit, 10 ** -finest), unit / 100);
+  const pad = span / 20;
+  let min = Math.floor((lo - pad) / unit) * unit;
+  if (lo >= 0 && min < 0) min = 0;
+  const max = Math.ceil((hi + pad) / unit) * unit;
+  return {
+    min: roundTo(min, step),
+    max: roundTo(max, step),
+    step: roundTo(step, step),
+    keySteps: Math.max(1, Math.round(unit / step)),
+  };
+}
+
 /** A value rounded to the decimals of a step, so 1.85 + 1 reads 2.85, not 2.8500000000000001. */
 export function roundTo(value: number, step: number): number {
   const decimals = step >= 1 ? 0 : Math.min(6, Math.ceil(-Math.log10(step)));
@@ -182,4 +242,21 @@ export function styleButtons(
     out.push({ field, hfield, mode, ftype, ...paging(out.length, STYLE_PAGE_SIZE) });
   });
   return out;
+}
+
+/**
+ * The three marks under a gradient legend: the lowest value of the field, the middle of the
+ * range and the highest; null when the layer holds no number of it.
+ */
+export function gradientTicks(values: readonly unknown[]): [number, number, number] | null {
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (const v of values) {
+    if (v === null || v === undefined || v === '') continue;
+    const n = Number(v);
+    if (!Number.isFinite(n)) continue;
+    if (n < lo) lo = n;
+    if (n > hi) hi = n;
+  }
+  return lo <= hi ? [lo, (lo + hi) / 2, hi] : null;
 }

@@ -4,12 +4,23 @@ import noUiSlider, { type API as SliderApi } from 'nouislider';
 import { Calc } from '../Calc/Calc';
 import { breakOf, chooseField, moveBreaks, restoreBreaks, setPair, sideState } from '../SideState';
 import { BOOLEAN_COLORS, SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
+import { formatNumber, localDecimal } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { cardArgs, faces, paintPaginator } from './MenuPaging';
 import { allInMenu, inMenu, mapPort, type Side, setShown, sideOf } from './ScreenParts';
-import { defaultField, isGrape, legendRecord, roundTo, STYLE_PAGE_SIZE, styleButtons } from './StyleData';
+import {
+  defaultField,
+  gradientTicks,
+  isGrape,
+  legendRecord,
+  roundTo,
+  type SliderScale,
+  STYLE_PAGE_SIZE,
+  sliderScale,
+  styleButtons,
+} from './StyleData';
 
 /**
  * The style selector, the last block of the side menu: the fields of the chosen service that
@@ -32,10 +43,31 @@ function finite(text: string | null | undefined): number | null {
 /** The legend under the field's title; a copy of it stands in the menu's header. */
 const LEGEND = 'main-menu-style-view-item-content .style-legend';
 
-/** A slider value as the legend shows it: no trailing zeros of the step's decimals. */
+/** A slider value as the breaks keep it: a point, no trailing zeros of the step's decimals. */
 function sliderText(value: unknown, step: number): string {
   const n = Number(value);
   return Number.isFinite(n) ? String(roundTo(n, step)) : '';
+}
+
+/** Writes a break into the legend's marks of it, in the page's number form. */
+function writeBreak(side: string, mark: 'break_1' | 'break_2', value: string): void {
+  for (const el of allInMenu(side, `.style-legend .${mark}`)) el.textContent = localDecimal(value);
+}
+
+/**
+ * The handles' values for screen readers, with the decimals of the slider's step (the
+ * slider itself writes one decimal, which reads a vigour break of 0.032 as 0.0).
+ */
+function ariaValues(el: HTMLElement, scale: SliderScale, values: number[]): void {
+  const handles = el.querySelectorAll('.noUi-handle');
+  const text = (n: number) => String(roundTo(n, scale.step));
+  handles.forEach((handle, i) => {
+    const low = i === 0 ? scale.min : values[0];
+    const high = i === 0 ? values[1] : scale.max;
+    handle.setAttribute('aria-valuemin', text(low));
+    handle.setAttribute('aria-valuemax', text(high));
+    handle.setAttribute('aria-valuenow', text(values[i]));
+  });
 }
 
 /** A field to colour the layer by, as its style button names it. */
@@ -109,15 +141,19 @@ export class StyleSelector {
       mode = 'classified';
       const values = (sideLayer(side)?.features ?? []).map((f) => f?.properties?.[field]);
       const legend = legendRecord(service, field, (a) => breakOf(chosen, a), values, ftype);
+      const shown = {
+        break_1_text: localDecimal(legend.break_1),
+        break_2_text: localDecimal(legend.break_2),
+      };
       if (swatch)
         new Template().render({
           tpl: '#style-legend-TPL',
-          data: { ...legend, side, t: currentTable() },
+          data: { ...legend, ...shown, side, t: currentTable() },
           selector: `.main-menu[side="${side}"] .main-menu-style-view-item-content`,
         });
       setShown(inMenu(side, 'style-legend-slider-wp'), phase);
       setPair(side, String(legend.break_1), String(legend.break_2));
-      this.makeSlider(side, legend);
+      this.makeSlider(side, legend, sliderScale(service, field, legend, values));
     } else if (swatch) swatch.innerHTML = '';
     this.paintCompactLegend(side);
     const title = inMenu(side, 'main-menu-style-view-data-title');
@@ -146,20 +182,23 @@ export class StyleSelector {
   }
 
   /** The two-handle slider of the legend; moving it rewrites the break pair at once. */
-  private makeSlider(side: Side, legend: ReturnType<typeof legendRecord>): void {
+  private makeSlider(side: Side, legend: ReturnType<typeof legendRecord>, scale: SliderScale): void {
     const el = document.getElementById(`style-legend-slider-${side}`);
     if (!el) return;
-    const lower = legend.break_1 === '' ? 0 : Math.min(Math.max(legend.break_1, 0), legend.max);
-    const upper = legend.break_2 === '' ? legend.max : Math.min(Math.max(legend.break_2, 0), legend.max);
+    const within = (b: number) => Math.min(Math.max(b, scale.min), scale.max);
+    const lower = legend.break_1 === '' ? scale.min : within(legend.break_1);
+    const upper = legend.break_2 === '' ? scale.max : within(legend.break_2);
     let slider: SliderApi;
     try {
       slider = noUiSlider.create(el, {
         start: [lower, upper],
         connect: [true, true, true],
-        range: { min: 0, max: legend.max > 0 ? legend.max : 1 },
-        step: legend.step,
+        range: { min: scale.min, max: scale.max },
+        step: scale.step,
+        keyboardMultiplier: scale.keySteps,
         tooltips: false,
-        format: { to: (v: number) => sliderText(v, legend.step), from: (v: string) => Number(v) },
+        format: { to: (v: number) => sliderText(v, scale.step), from: (v: string) => Number(v) },
+        ariaFormat: { to: (v: number) => localDecimal(sliderText(v, scale.step)) },
         // Each handle is named for the break it moves, for screen readers.
         handleAttributes: [
           { 'aria-label': currentTable().main_menu_style_break_lower },
@@ -170,6 +209,8 @@ export class StyleSelector {
       console.error('the range slider could not be made', err);
       return;
     }
+    slider.on('update', (_values, _handle, unencoded) => ariaValues(el, scale, unencoded));
+    ariaValues(el, scale, (slider.get(true) as number[]).map(Number));
     slider.on('slide', (values) => this.slid(side, legend.prefix, values.map(String)));
     const row = inMenu(side, 'main-menu-style-selector-view-wp');
     slider.on('start', () => row?.classList.add('slider-on'));
@@ -178,8 +219,8 @@ export class StyleSelector {
 
   /** A move of the slider: the legend, the style selector and the plot selector's pair follow. */
   private slid(side: Side, prefix: string, [low, high]: string[]): void {
-    for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = low;
-    for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = high;
+    writeBreak(side, 'break_1', low);
+    writeBreak(side, 'break_2', high);
     inMenu(side, LEGEND)?.removeAttribute('empty');
     this.paintCompactLegend(side);
     moveBreaks(side, prefix, low, high);
@@ -202,8 +243,10 @@ export class StyleSelector {
     };
     if (layer) {
       const style = new VectorStyle();
-      if (request.method === 'gradient') style.setGradientStyle({ ...request, colors: SIX_COLOR_RAMP });
-      else if (request.method === 'classified') this.classify(side, request);
+      if (request.method === 'gradient') {
+        style.setGradientStyle({ ...request, colors: SIX_COLOR_RAMP });
+        this.paintGradientTicks(side, layer, request.field);
+      } else if (request.method === 'classified') this.classify(side, request);
       else if (request.method === 'categorized')
         style.setCategorizedStyle({
           ...request,
@@ -211,6 +254,29 @@ export class StyleSelector {
         });
     }
     this.calculatorRule();
+  }
+
+  /**
+   * The lowest, middle and highest value of the field under the gradient bar, in the page's
+   * number form, so the colours read as figures.
+   */
+  private paintGradientTicks(side: Side, layer: StylableLayer, field: string): void {
+    const swatch = inMenu(side, 'main-menu-style-view-item-content');
+    if (!swatch) return;
+    swatch.querySelector('.style-gradient-ticks')?.remove();
+    const values: unknown[] = [];
+    if (layer.features) for (const f of layer.features) values.push(f?.properties?.[field]);
+    else layer.eachLayer?.((m) => void values.push(m.feature?.properties?.[field]));
+    const ticks = gradientTicks(values);
+    if (!ticks) return;
+    const row = document.createElement('div');
+    row.className = 'style-gradient-ticks';
+    for (const value of ticks) {
+      const mark = document.createElement('span');
+      mark.textContent = formatNumber(value, 2);
+      row.append(mark);
+    }
+    swatch.append(row);
   }
 
   /**
@@ -276,16 +342,17 @@ export class StyleSelector {
   restoreLayerStyle(side: Side, prefix: string): void {
     const b1 = inMenu(side, `${LEGEND} .break_1`)?.getAttribute('default') ?? '';
     const b2 = inMenu(side, `${LEGEND} .break_2`)?.getAttribute('default') ?? '';
-    for (const el of allInMenu(side, '.style-legend .break_1')) el.textContent = b1;
-    for (const el of allInMenu(side, '.style-legend .break_2')) el.textContent = b2;
+    writeBreak(side, 'break_1', b1);
+    writeBreak(side, 'break_2', b2);
     if (b1 === '' || b2 === '') inMenu(side, LEGEND)?.setAttribute('empty', 'true');
     this.paintCompactLegend(side);
     restoreBreaks(side, prefix, b1, b2);
     const el = document.getElementById(`style-legend-slider-${side}`) as
       | (HTMLElement & { noUiSlider?: SliderApi })
       | null;
+    const min = Number(el?.noUiSlider?.options.range.min ?? 0);
     const max = Number(el?.noUiSlider?.options.range.max ?? 0);
-    el?.noUiSlider?.set([b1 === '' ? 0 : b1, b2 === '' ? max : b2], false);
+    el?.noUiSlider?.set([b1 === '' ? min : b1, b2 === '' ? max : b2], false);
     this.acceptTmpLayerStyle(side);
   }
 

@@ -2,7 +2,12 @@
  * Room a view fit leaves for the open side menus over the map: a menu spanning most of the
  * map's width (the phone's bottom sheet) takes its visible height off the bottom; a narrower
  * one (a side panel) takes its visible width off its side. Folded or hidden menus take none.
+ * The column of map actions takes the strip from its inner edge to the map's edge, so a fitted
+ * plot never runs under its buttons.
  */
+
+/** Room left between a fitted plot and a map action beside it. */
+const CONTROL_GAP = 6;
 
 export interface Box {
   left: number;
@@ -16,8 +21,8 @@ export interface FitPadding {
   paddingBottomRight: [number, number];
 }
 
-/** The padding for a map box and the boxes of the open menus over it. */
-export function fitPadding(map: Box, menus: Box[]): FitPadding {
+/** The padding for a map box, the boxes of the open menus over it and of its action columns. */
+export function fitPadding(map: Box, menus: Box[], controls: Box[] = []): FitPadding {
   let left = 0;
   let right = 0;
   let top = 0;
@@ -35,6 +40,12 @@ export function fitPadding(map: Box, menus: Box[]): FitPadding {
     } else if (m.left - map.left <= map.right - m.right) left = Math.max(left, w);
     else right = Math.max(right, w);
   }
+  for (const c of controls) {
+    const overlaps = c.right > map.left && c.left < map.right && c.bottom > map.top && c.top < map.bottom;
+    if (!overlaps || c.right <= c.left || c.bottom <= c.top) continue;
+    if (c.left + c.right >= map.left + map.right) right = Math.max(right, map.right - c.left + CONTROL_GAP);
+    else left = Math.max(left, c.right - map.left + CONTROL_GAP);
+  }
   // Always keep some of the map for the plot itself.
   const keep = (pad: number, size: number) => Math.min(pad, Math.max(0, size * 0.8));
   return {
@@ -48,7 +59,10 @@ export function openMenuPadding(container: HTMLElement): FitPadding {
   const menus = [...document.querySelectorAll<HTMLElement>('.main-menu.toggled:not(.d-none)')].map((el) =>
     el.getBoundingClientRect(),
   );
-  return fitPadding(container.getBoundingClientRect(), menus);
+  const controls = [...document.querySelectorAll<HTMLElement>('.main-actions')].map((el) =>
+    el.getBoundingClientRect(),
+  );
+  return fitPadding(container.getBoundingClientRect(), menus, controls);
 }
 
 /** A map as a fit uses it; `_animatingZoom` is the map's own mark of a zoom animation under way. */

@@ -1,5 +1,6 @@
 import type { Cell } from '../../common/DendroLines';
 import { seasonCard } from '../../common/DendroSummary';
+import { localDecimal } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { harvestCard } from './DendroHarvest';
@@ -30,9 +31,18 @@ export function setSeasonHarvestPrevision(
     vars,
     imperial: document.body.getAttribute('system_units') === 'imperial',
   });
+  // The card's figures come with a point; the grower reads them in the crop's number form.
+  const shown = {
+    ...card,
+    target_caliber: localDecimal(card.target_caliber),
+    avg_caliber: localDecimal(card.avg_caliber),
+    growth_forecast: localDecimal(card.growth_forecast),
+    mm_to_target_caliber: localDecimal(card.mm_to_target_caliber),
+    growth_last_week: localDecimal(card.growth_last_week),
+  };
   new Template().render({
     tpl: '#graph-view-chart-prevision-harvest-seasons-TPL',
-    data: { ...t(), ...card },
+    data: { ...t(), ...shown },
     selector: `#chart-wp-${chartId} .chart-resume-wp`,
   });
 }

@@ -2,7 +2,7 @@ import { Converter } from '../../common/Converter';
 import { type Cell, getDaysBetweenDates, mmToInches, twoDecimals } from '../../common/DendroLines';
 import { lastPresent } from '../../common/DendroSummary';
 import { FormulaEvaluator } from '../../common/FormulaEvaluator';
-import { formatNumber } from '../Tools/NumberFormat';
+import { formatNumber, localDecimal } from '../Tools/NumberFormat';
 import type { Dict } from '../vars';
 
 /**
@@ -97,7 +97,7 @@ export function harvestCard(args: {
   return {
     production: count === null ? DASH : formatNumber(count, 0, args.locale),
     last_production_date: countKey ? args.dayText(countKey) : DASH,
-    predicted_value: shownCaliber,
+    predicted_value: localDecimal(shownCaliber, args.locale),
     predicted_date: point?.key ? args.dayText(point.key) : DASH,
     is_prediction: forecast !== null,
     is_dendro: forecast === null && reading !== null,

@@ -7,6 +7,7 @@ import {
   lastWeekGrowth,
   resumeRows,
 } from '../../common/DendroSummary';
+import { localDecimal } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import type { Dict } from '../vars';
 import { escapeHtml } from './DendroCharts';
@@ -108,7 +109,7 @@ export function replaceResumeTablesWithGraphData(
 ): void {
   const last = lastReading(line, keys);
   for (const cell of tableCells('growth_value', distribution_id, nfc_id))
-    cell.textContent = last ? String(last.value) : '-';
+    cell.textContent = last ? localDecimal(String(last.value)) : '-';
   for (const cell of tableCells('growth_last_date', distribution_id, nfc_id))
     cell.textContent = last ? dayText(last.key, 'dd M') : '-';
 }
@@ -123,6 +124,9 @@ export function getLastDendroValue(
   const last = lastPresent(line, keys);
   callback({ dendro_value: last?.value ?? '', dendro_date: last?.key ?? '' });
 }
+/** A length of the table with two decimals, in the page's number form. */
+const shownMillimetres = (value: Cell) => localDecimal(twoDecimals(value));
+
 /** Fills each dendrometer's computed cells of the summary table from its growth line. */
 export function fillDendrometerCells(args: ReportArgs, data: Dict): void {
   if (args.distribution_id === '*') return;
@@ -133,8 +137,15 @@ export function fillDendrometerCells(args: ReportArgs, data: Dict): void {
     const lines = alignedLines(curve, s as Series);
     if (imperial()) convertLinesToInches(lines);
     const nfc_id = String(s.nfc ?? '');
-    setLastWeekGrowth(lines.dendro_line, null, nfc_id);
-    setPredictedGrowth(lines.predicted_line, lines.chart_labels_dates, null, nfc_id);
+    setLastWeekGrowth(lines.dendro_line, null, nfc_id, undefined, shownMillimetres);
+    setPredictedGrowth(
+      lines.predicted_line,
+      lines.chart_labels_dates,
+      null,
+      nfc_id,
+      undefined,
+      shownMillimetres,
+    );
     replaceResumeTablesWithGraphData(lines.chart_labels_dates, lines.dendro_line, null, nfc_id);
   }
 }

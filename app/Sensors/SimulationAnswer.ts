@@ -1,7 +1,7 @@
 import { escapeHtml } from '../../common/EscapeHtml';
 import { longDate, shortDate } from '../Tools/DateUtils';
 import { globals } from '../vars';
-import type { SimulationResult } from './DendroSimulation';
+import type { SimulationResult, SimulationValues } from './DendroSimulation';
 import { imperial, t } from './DendroView';
 
 /**
@@ -40,15 +40,46 @@ export function answerFigures(
     .sort((a, b) => Number(b.computed) - Number(a.computed));
 }
 
-/** Writes the answer after the chart's frame. */
+/** What a simulation with a typed size lacks to draw a line: the key of the text that says so. */
+export type MissingInput =
+  | 'report_dendrometer_simulation_no_harvest_date'
+  | 'report_dendrometer_simulation_no_source_date'
+  | 'report_dendrometer_simulation_source_after_harvest';
+
+/**
+ * Why the model leaves every day empty: the time scale ends on the harvest date, so without it
+ * there is none; an initial diameter needs its own date; and no day lies between an initial
+ * date and an earlier harvest date. Null when the dates let the line be drawn.
+ */
+export function missingInput(values: SimulationValues): MissingInput | null {
+  if (values.harvest_date === '') return 'report_dendrometer_simulation_no_harvest_date';
+  if (values.source_date !== '' && values.source_date > values.harvest_date)
+    return 'report_dendrometer_simulation_source_after_harvest';
+  if (values.harvest_size === '' && values.source_size !== '' && values.source_date === '')
+    return 'report_dendrometer_simulation_no_source_date';
+  return null;
+}
+
+/** Writes the answer before the chart's frame, or under the chart what the simulation lacks. */
 export function paintAnswer(
   result: SimulationResult,
-  values: { source_size: string; harvest_size: string },
+  values: SimulationValues,
   canvas: HTMLCanvasElement,
 ): void {
   // Before any size is typed the line lies at 0: there is no answer to give yet.
   if (values.source_size === '' && values.harvest_size === '') return;
   const text = t();
+  const frame = canvas.closest('.chart-wp') ?? canvas.parentElement;
+  const missing = missingInput(values);
+  if (missing) {
+    const note = document.createElement('p');
+    note.className = 'simulation-missing';
+    note.setAttribute('role', 'status');
+    note.setAttribute('missing', missing);
+    note.textContent = String(text[missing] ?? '');
+    frame?.after(note);
+    return;
+  }
   const language = globals.language;
   const number = new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const unit = imperial() ? '' : ' mm';
@@ -72,7 +103,6 @@ export function paintAnswer(
   block.setAttribute('role', 'status');
   block.innerHTML = figures;
   block.dataset.simulation = JSON.stringify(result);
-  const frame = canvas.closest('.chart-wp') ?? canvas.parentElement;
   frame?.before(block);
   // The chart's words for those who cannot see it: what it shows and over which days.
   const first = result.dates[0] ?? '';

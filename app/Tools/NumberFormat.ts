@@ -22,3 +22,19 @@ export function formatNumber(value: unknown, decimals = 3, locale: string = numb
 export function readDecimal(text: string | null | undefined, locale: string = numberLocale()): string {
   return rules.readDecimal(text, locale);
 }
+
+/**
+ * A figure already written with a point ("11.94", "-0.5", "75") written again in the locale with
+ * the same decimals ("11,94" in Spanish). A text that is no such figure ("-", "") is kept as it is.
+ */
+export function localDecimal(text: unknown, locale: string = numberLocale()): string {
+  const shown = String(text ?? '').trim();
+  const match = /^-?\d+(?:\.(\d+))?$/.exec(shown);
+  if (!match) return String(text ?? '');
+  const digits = match[1]?.length ?? 0;
+  return new Intl.NumberFormat(locale, {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    useGrouping: true,
+  }).format(Number(shown));
+}

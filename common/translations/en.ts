@@ -354,6 +354,7 @@ export const en = {
   discard_subtitle: 'What you typed in this form has not been saved. If you leave now it is lost.',
   discard_accept: 'Discard changes',
   discard_keep: 'Keep editing',
+  admin_new: 'New',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -843,6 +844,11 @@ export const en = {
     'Type the diameter as a number with a point for decimals, for example 42.5.',
   report_dendrometer_simulation_negative_size_title: 'The diameter must be above zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Type a diameter greater than 0.',
+  report_dendrometer_simulation_no_harvest_date: 'Give a harvest date to simulate the growth',
+  report_dendrometer_simulation_no_source_date:
+    'Give the date of the initial diameter to simulate the growth',
+  report_dendrometer_simulation_source_after_harvest:
+    'The initial date lies after the harvest date: give an initial date before the harvest to simulate the growth',
   report_dendrometer_simulation_bad_formula_title: 'The growth formula cannot be read.',
   report_dendrometer_simulation_bad_formula_subtitle:
     "The season's growth formula is not valid, so no simulation is drawn. Check it in the configuration.",

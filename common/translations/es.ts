@@ -353,6 +353,7 @@ export const es: TranslationTable = {
   discard_subtitle: 'Lo que ha escrito en este formulario no se ha guardado. Si sale ahora, se perderá.',
   discard_accept: 'Descartar cambios',
   discard_keep: 'Seguir editando',
+  admin_new: 'Alta de',
 
   // --- Contact fields ---
   admin_contact_code: 'Código',
@@ -846,6 +847,11 @@ export const es: TranslationTable = {
     'Escriba el diámetro como número con punto decimal, por ejemplo 42.5.',
   report_dendrometer_simulation_negative_size_title: 'El diámetro debe ser mayor que cero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Escriba un diámetro mayor que 0.',
+  report_dendrometer_simulation_no_harvest_date: 'Indique una fecha de cosecha para simular el crecimiento',
+  report_dendrometer_simulation_no_source_date:
+    'Indique la fecha del diámetro inicial para simular el crecimiento',
+  report_dendrometer_simulation_source_after_harvest:
+    'La fecha inicial es posterior a la fecha de cosecha: indique una fecha inicial anterior a la cosecha para simular el crecimiento',
   report_dendrometer_simulation_bad_formula_title: 'No se puede leer la fórmula de crecimiento.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La fórmula de crecimiento de la campaña no es válida y no se dibuja la simulación. Revísela en la configuración.',

@@ -357,6 +357,7 @@ export const fr: TranslationTable = {
     'Ce que vous avez saisi dans ce formulaire n’a pas été enregistré. Si vous quittez maintenant, il sera perdu.',
   discard_accept: 'Abandonner les modifications',
   discard_keep: 'Continuer la saisie',
+  admin_new: 'Création',
 
   // --- Contact fields ---
   admin_contact_code: 'Code',
@@ -856,6 +857,11 @@ export const fr: TranslationTable = {
     'Saisissez le diamètre comme un nombre avec un point décimal, par exemple 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Le diamètre doit être supérieur à zéro.',
   report_dendrometer_simulation_negative_size_subtitle: 'Saisissez un diamètre supérieur à 0.',
+  report_dendrometer_simulation_no_harvest_date: 'Indiquez une date de récolte pour simuler la croissance',
+  report_dendrometer_simulation_no_source_date:
+    'Indiquez la date du diamètre initial pour simuler la croissance',
+  report_dendrometer_simulation_source_after_harvest:
+    'La date initiale est postérieure à la date de récolte : indiquez une date initiale antérieure à la récolte pour simuler la croissance',
   report_dendrometer_simulation_bad_formula_title: 'La formule de croissance est illisible.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La formule de croissance de la campagne n’est pas valide : aucune simulation n’est tracée. Vérifiez-la dans la configuration.',

@@ -356,6 +356,7 @@ export const it: TranslationTable = {
   discard_subtitle: 'Quanto scritto in questo modulo non è stato salvato. Se esci ora andrà perso.',
   discard_accept: 'Scarta le modifiche',
   discard_keep: 'Continua a modificare',
+  admin_new: 'Creazione',
 
   // --- Contact fields ---
   admin_contact_code: 'Codice',
@@ -852,6 +853,11 @@ export const it: TranslationTable = {
     'Inserisci il diametro come numero con il punto decimale, per esempio 42.5.',
   report_dendrometer_simulation_negative_size_title: 'Il diametro deve essere maggiore di zero.',
   report_dendrometer_simulation_negative_size_subtitle: 'Inserisci un diametro maggiore di 0.',
+  report_dendrometer_simulation_no_harvest_date: 'Indica una data di raccolta per simulare la crescita',
+  report_dendrometer_simulation_no_source_date:
+    'Indica la data del diametro iniziale per simulare la crescita',
+  report_dendrometer_simulation_source_after_harvest:
+    'La data iniziale è successiva alla data di raccolta: indica una data iniziale precedente alla raccolta per simulare la crescita',
   report_dendrometer_simulation_bad_formula_title: 'La formula di crescita non è leggibile.',
   report_dendrometer_simulation_bad_formula_subtitle:
     'La formula di crescita della campagna non è valida, quindi la simulazione non viene disegnata. Controllala nella configurazione.',

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +8,7 @@ import { shotPath, signIn, useStandIn } from './harness';
 import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
+const shots = mkdtempSync(join(tmpdir(), 'growth-simulation-'));
 
 /** A 390 px touch phone that keeps downloads. */
 function phone() {
@@ -131,4 +134,58 @@ describe('the growth simulation on a phone', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['grower@demo.test', 'no harvest date', ['-07-01', ''], 'Give a harvest date to simulate the growth'],
+    [
+      'partner@demo.test',
+      'no harvest date',
+      ['-07-01', ''],
+      'Indique una fecha de cosecha para simular el crecimiento',
+    ],
+    [
+      'grower@demo.test',
+      'an initial date after the harvest date',
+      ['-09-20', '-09-12'],
+      'The initial date lies after the harvest date: give an initial date before the harvest to simulate the growth',
+    ],
+  ])(
+    'as %s with %s, says under the empty chart what is missing',
+    async (email, _what, [start, harvest], said) => {
+      const { page, context, errors } = await phone();
+      await openSimulation(page, email);
+      const y = await seasonYear(page);
+      await page.fill('#sensor-dendrometer-controls-source-date', `${y}${start}`);
+      if (harvest !== '') await page.fill('#sensor-dendrometer-controls-harvest-date', `${y}${harvest}`);
+      await page.fill('#sensor-dendrometer-controls-source-size', '7');
+      await page.tap('[group="tools"] .sensor-dendrometer-send');
+      const note = page.locator('.simulation-missing');
+      await note.waitFor();
+      expect((await note.textContent())?.trim()).toBe(said);
+      // The chart stays, with no answer above it; the note stands under its frame.
+      expect(await page.locator('#growth-curve-simulation-tool').count()).toBe(1);
+      expect(await page.locator('.simulation-answer').count()).toBe(0);
+      const [chart, below] = await Promise.all([
+        page.locator('#growth-curve-simulation-tool').boundingBox(),
+        note.boundingBox(),
+      ]);
+      expect(below && chart && below.y >= chart.y + chart.height).toBe(true);
+      await page.setViewportSize({ width: 360, height: 780 });
+      await note.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: join(shots, `missing-${email.split('@')[0]}-${harvest === '' ? 'harvest' : 'order'}-360.png`),
+      });
+      await page.setViewportSize({ width: 390, height: 844 });
+      // A harvest date then given draws the answer and the note goes.
+      if (await page.locator('.sensor-dendrometer-report-menu').isHidden())
+        await page.tap('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
+      await page.fill('#sensor-dendrometer-controls-source-date', `${y}-07-01`);
+      await page.fill('#sensor-dendrometer-controls-harvest-date', `${y}-09-12`);
+      await page.tap('[group="tools"] .sensor-dendrometer-send');
+      await page.waitForSelector('.simulation-answer .simulation-answer-figure.computed');
+      expect(await note.count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -7,7 +7,7 @@ import {
   readRepresentation,
   writeBreaks,
 } from '../../app/Main/ClassBreaks';
-import { legendRecord, styleButtons } from '../../app/Main/StyleData';
+import { gradientTicks, legendRecord, sliderScale, styleButtons } from '../../app/Main/StyleData';
 import { globals } from '../../app/vars';
 
 const FULL = {
@@ -187,5 +187,57 @@ describe('style buttons of a service', () => {
       'en',
     );
     expect(grape.map((b) => b.hfield)).toEqual(['Third third', 'First third']);
+  });
+});
+
+describe('the slider of a legend', () => {
+  const reader = (pairs: Record<string, string>) => (name: string) => pairs[name] ?? null;
+
+  it.each([
+    [
+      'a vigour index of hundredths moves by ten-thousandths over its own values',
+      'ORVANTA_VIGOR',
+      'tgi',
+      { v_tgi_break_1: '0.032', v_tgi_break_2: '0.04' },
+      [0.028, 0.035, 0.047],
+      // values and breaks 0.028…0.047: span 0.019, a twentieth 0.00095 beyond each end
+      { min: 0.027, max: 0.048, step: 0.0001, keySteps: 1 },
+    ],
+    [
+      'a leaf-to-fruit ratio of hundreds moves by the hundredths of its breaks',
+      'ORVANTA_LEAF_FRUIT_RATIO',
+      'leaf_fruit_ratio',
+      { lfr_leaf_fruit_ratio_break_1: '515.45', lfr_leaf_fruit_ratio_break_2: '540.12' },
+      [470.3, 560.8, '', null],
+      // span 90.5: tenths for the range, an arrow key moves ten hundredths
+      { min: 465.7, max: 565.4, step: 0.01, keySteps: 10 },
+    ],
+    [
+      'a field without breaks starts at 0 when nothing lies below it',
+      'ORVANTA_LEAFINESS',
+      'leafiness',
+      {},
+      [0.01, 0.5],
+      { min: 0, max: 0.525, step: 0.001, keySteps: 1 },
+    ],
+    [
+      'the production total keeps its whole slider from 0 to break 2 and a hundred',
+      'ORVANTA_PRODUCTION',
+      'total',
+      { p_total_break_1: '90', p_total_break_2: '120' },
+      [176, 383],
+      { min: 0, max: 220, step: 1, keySteps: 1 },
+    ],
+  ])('%s', (_what, service, field, pairs, values, scale) => {
+    const legend = legendRecord(service, field, reader(pairs), values, 'FieldFloat');
+    expect(sliderScale(service, field, legend, values)).toEqual(scale);
+  });
+
+  it.each([
+    ['lowest, middle and highest of the numbers', [12.5, '30', 'x', null, 20], [12.5, 21.25, 30]],
+    ['one value three times', [7], [7, 7, 7]],
+    ['no number at all', ['', undefined, 'n/a'], null],
+  ])('a gradient legend marks the %s', (_what, values, ticks) => {
+    expect(gradientTicks(values)).toEqual(ticks);
   });
 });

@@ -22,7 +22,7 @@ describe('the harvest forecast card', () => {
     expect(card()).toMatchObject({
       production: '10.000',
       last_production_date: '2026-08-01',
-      predicted_value: '60.00',
+      predicted_value: '60,00',
       predicted_date: '2026-08-20',
       is_prediction: true,
       is_dendro: false,
@@ -45,7 +45,7 @@ describe('the harvest forecast card', () => {
 
   it('takes the last reading itself when there is no forecast, without days or reliability', () => {
     expect(card({ predicted: [null, null, null, null] })).toMatchObject({
-      predicted_value: '52.90',
+      predicted_value: '52,90',
       is_dendro: true,
       is_prediction: false,
       prediction_days: '',

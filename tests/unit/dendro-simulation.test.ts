@@ -5,7 +5,7 @@ import {
   execSimulationOverSeason,
   type SimulationValues,
 } from '../../app/Sensors/DendroSimulation';
-import { answerFigures } from '../../app/Sensors/SimulationAnswer';
+import { answerFigures, missingInput } from '../../app/Sensors/SimulationAnswer';
 import { sizeText } from '../../common/DendroSeasons';
 
 /**
@@ -202,5 +202,50 @@ describe('the answer of a simulation', () => {
       date: '2026-07-01',
       computed: true,
     });
+  });
+});
+
+describe('what a simulation with a size still lacks', () => {
+  const values = (over: Partial<SimulationValues>): SimulationValues => ({
+    source_date: '',
+    source_size: '',
+    harvest_date: '',
+    harvest_size: '',
+    ...over,
+  });
+  it.each([
+    [
+      'an initial date and size, no harvest date',
+      { source_date: '2026-07-01', source_size: '7.5' },
+      'report_dendrometer_simulation_no_harvest_date',
+    ],
+    [
+      'a harvest size without its date',
+      { harvest_size: '70' },
+      'report_dendrometer_simulation_no_harvest_date',
+    ],
+    [
+      'an initial date after the harvest date',
+      { source_date: '2026-09-20', source_size: '7.5', harvest_date: '2026-09-12' },
+      'report_dendrometer_simulation_source_after_harvest',
+    ],
+    [
+      'an initial size without its date',
+      { source_size: '7.5', harvest_date: '2026-09-12' },
+      'report_dendrometer_simulation_no_source_date',
+    ],
+    ['a harvest size on its date', { harvest_size: '70', harvest_date: '2026-09-12' }, null],
+    [
+      'an initial size on its date, harvest later',
+      { source_date: '2026-07-01', source_size: '7.5', harvest_date: '2026-09-12' },
+      null,
+    ],
+    [
+      'an initial size on the harvest day itself',
+      { source_date: '2026-09-12', source_size: '7.5', harvest_date: '2026-09-12' },
+      null,
+    ],
+  ])('%s', (_what, over, key) => {
+    expect(missingInput(values(over))).toBe(key);
   });
 });

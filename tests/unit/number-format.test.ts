@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, numberLocale, readDecimal, readWhole } from '../../app/Tools/NumberFormat';
+import {
+  formatNumber,
+  localDecimal,
+  numberLocale,
+  readDecimal,
+  readWhole,
+} from '../../app/Tools/NumberFormat';
 
 const N = '\u202f';
 const locales = {
@@ -76,5 +82,22 @@ describe('number read-back', () => {
       expect(Number(readDecimal(formatNumber(v, 3, locale), locale))).toBe(Math.round(v * 1000) / 1000);
     }
     expect(readWhole(formatNumber(1234567, 0, locale))).toBe(1234567);
+  });
+});
+
+describe('a figure written with a point, in the language', () => {
+  it.each([
+    ['11.94', 'de', '11,94'],
+    ['2.10', 'de', '2,10'],
+    ['-0.5', 'fr', '-0,5'],
+    ['1234.5', 'de', '1.234,5'],
+    ['1234.5', 'en', '1,234.5'],
+    ['0.032', 'it', '0,032'],
+    ['75', 'de', '75'],
+    ['-', 'de', '-'],
+    ['', 'de', ''],
+    ['12 mm', 'de', '12 mm'],
+  ])('%s in %s reads %s', (text, locale, shown) => {
+    expect(localDecimal(text, locale)).toBe(shown);
   });
 });

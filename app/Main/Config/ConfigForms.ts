@@ -63,7 +63,7 @@ export class ConfigForms {
     const schema = this.schemaOf(entity, true);
     if (!schema) return;
     const code = args.data?.code ?? args.code;
-    editMode();
+    editMode(true);
     this.openForm({ entity, is_new: true, key: entityKey(entity, pageKey(), this.options), schema }, () => {
       if (entity === 'sensor_dendrometer_conf' && code) {
         const input = document.querySelector<HTMLInputElement>(`${FORM_PANE} [fname="code"]`);

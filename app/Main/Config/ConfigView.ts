@@ -46,14 +46,17 @@ export function formOf(entity: string): Dict | undefined {
   return globals.fields[`FORM.${entity.toUpperCase()}`];
 }
 
-/** "Listing" and the entity's plural name in a list; "Editing" and its singular name otherwise. */
-export function setTitle(): void {
+/**
+ * "Listing" and the entity's plural name in a list; "New" and its singular name in the form of a
+ * record not yet stored; "Editing" and its singular name otherwise.
+ */
+export function setTitle(isNew = false): void {
   const entity = appState('entity');
   const listing = appState('mode') === 'list';
   const t = currentTexts();
   const form = formOf(entity);
   const name = String((listing ? form?.phname : form?.name)?.[globals.language] ?? '').toLowerCase();
-  const text = `${listing ? t.admin_listing : t.admin_editing} ${name}`;
+  const text = `${listing ? t.admin_listing : isNew ? t.admin_new : t.admin_editing} ${name}`;
   for (const el of document.querySelectorAll('.client-form-title')) el.textContent = text;
 }
 
@@ -72,14 +75,15 @@ export function listMode(entity: string): void {
   setTitle();
 }
 
-export function editMode(): void {
+/** The form pane; `isNew` for the form of a record not yet stored. */
+export function editMode(isNew = false): void {
   setAppState('mode', 'edit');
   showPane('form');
   showIcon('back', true);
   for (const icon of document.querySelectorAll(ICONS.save)) icon.removeAttribute('id');
   showIcon('save', true);
   showIcon('add', false);
-  setTitle();
+  setTitle(isNew);
 }
 
 /** Opens the panel (the map's popups go, the side menus hide). */

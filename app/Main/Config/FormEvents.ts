@@ -1,5 +1,5 @@
 import type TomSelect from 'tom-select';
-import { DateUtils } from '../../Tools/DateUtils';
+import { shortDate } from '../../Tools/DateUtils';
 import { currentTexts, isImperial } from '../../translations';
 import type { Dict } from '../../vars';
 import { FORM_PANE } from './ConfigView';
@@ -114,27 +114,33 @@ function onChange(el: Element | null, handler: () => void): void {
   el?.addEventListener('change', handler);
 }
 
-/** A day typed into a date input (yyyy-mm-dd) in the phone's date pattern. */
-function dayText(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const dates = new DateUtils();
-  return dates.timestampToString({
-    time: new Date(y, m - 1, d, 12).getTime(),
-    formatter: dates.getDateFormat(),
-  });
+/** A season's automatic name: its first and last day in the crop's short date form; "" without both. */
+export function seasonName(start: string, end: string, language?: string): string {
+  const first = start === '' ? '' : shortDate(start, language);
+  const last = end === '' ? '' : shortDate(end, language);
+  return first === '' || last === '' ? '' : `${first} - ${last}`;
 }
 
+/**
+ * A season names itself after its dates while its name is empty or still the one its dates
+ * gave; a name the grower typed stays whatever the dates become.
+ */
 function seasonEvents(root: ParentNode): void {
   const start = field(root, 'start_date');
   const end = field(root, 'end_date');
-  const name = () => {
+  let automatic = seasonName(start?.value ?? '', end?.value ?? '');
+  const rename = () => {
     const name = field(root, 'name');
-    if (!name || !start?.value || !end?.value) return;
-    name.value = `${dayText(start.value)} - ${dayText(end.value)}`;
+    const next = seasonName(start?.value ?? '', end?.value ?? '');
+    if (!name || next === '') return;
+    if (name.value !== '' && name.value !== automatic) return;
+    automatic = next;
+    if (name.value === next) return;
+    name.value = next;
     name.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  onChange(start, name);
-  onChange(end, name);
+  onChange(start, rename);
+  onChange(end, rename);
 }
 
 function imperialLabels(root: ParentNode, entity: string): void {
