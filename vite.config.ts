@@ -57,7 +57,9 @@ export default defineConfig({
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,
-    sourcemap: true,
+    // Maps are written beside the build for those who debug it, never named in the served files;
+    // the stand-in does not serve them.
+    sourcemap: 'hidden',
     // The phone page here; the console and the parcel-register page in builds of their own.
     rollupOptions: {
       input: separatePageBuild()

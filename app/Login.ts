@@ -9,6 +9,7 @@ import { isBridgeOnline, isOnline } from './plugins/ConnectionState';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { Permissions } from './plugins/Permissions';
 import { fillRemembered, remember, rememberSwitched } from './RememberedLogin';
+import { clearSessionUser, writeSessionUser } from './SessionUser';
 import { raceSignIn } from './SignInFallback';
 import { endBusy, startBusy } from './Tools/Busy';
 import type { OfflineCredential } from './Tools/OfflineCredential';
@@ -18,6 +19,8 @@ import * as tell from './Tools/Tell';
 import { Template } from './Tools/Template';
 import { currentTable, loadLanguage, tableLanguage, text } from './translations';
 import { type Dict, globals } from './vars';
+
+export { clearSessionUser, writeSessionUser };
 
 /**
  * The login screen and the owner of the session's start and end. Online it signs in against
@@ -30,9 +33,6 @@ export const LOCATION_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
 ];
-
-/** Session-storage entries that say who is signed in; the screens read them through the getters. */
-const USER_ENTRIES = ['user_id', 'user_name', 'user_surname', 'user_role'] as const;
 
 const SESSION_FILES = ['user.json', 'domains.json', 'fields.json'] as const;
 
@@ -47,8 +47,6 @@ export function isUnreachable(failed: Partial<FailedRequest> | null | undefined)
   const status = failed?.status ?? 0;
   return status === 0 || status >= 500;
 }
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function field(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -87,23 +85,6 @@ function credentialFor(password: string): Promise<OfflineCredential | undefined>
 
 /** HTTP status of a sign-in refused for a while after repeated failures. */
 const TOO_MANY_ATTEMPTS = 429;
-
-/** Writes who is signed in, from the login reply or the stored user file, for the screens that read it. */
-export function writeSessionUser(user: Dict): void {
-  sessionStorage.setItem('user_id', asText(user.id));
-  sessionStorage.setItem('user_name', asText(user.name));
-  sessionStorage.setItem('user_surname', asText(user.surname));
-  sessionStorage.setItem('user_role', asText(user.role));
-  // Kept over a reload, so that the login screen after a logout or an expired session speaks
-  // the language of the user who was signed in.
-  if (typeof user.language === 'string' && user.language !== '') {
-    sessionStorage.setItem('language', tableLanguage(user.language));
-  }
-}
-
-export function clearSessionUser(): void {
-  for (const entry of USER_ENTRIES) sessionStorage.removeItem(entry);
-}
 
 function logStore(name: string): (r: FileResult) => void {
   return (r) => {

@@ -91,7 +91,8 @@ export interface Installation {
 
 export interface MapPort {
   // start, teardown and the map's box
-  init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void;
+  /** `tilesAfter`: the satellite tiles wait until it settles (for a while at most). */
+  init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>, tilesAfter?: Promise<unknown>): void;
   initGoogleLayer(): void;
   invalidateSize(): void;
   getPane(name: string): HTMLElement | undefined;

@@ -8,6 +8,7 @@ import { isOnline, noteBridgeChange, onConnectionChange } from './plugins/Connec
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions, loadLateClassesWith } from './Tools/Actions';
+import { applyDebug } from './Tools/Debug';
 import { askBeforeDiscard, leavesForm } from './Tools/Discard';
 import { registerHelpers } from './Tools/Handlebars';
 import { requestMapsScript } from './Tools/MapsScript';
@@ -16,20 +17,12 @@ import { afterFirstFrame } from './Tools/OnDemand';
 import { isLanguageLoaded, loadLanguage } from './translations';
 import { globals } from './vars';
 
+export { applyDebug };
+
 /**
  * The page's own script: runs after every module above has loaded, before any template is
  * rendered. `init` runs once, when the phone bridge is ready.
  */
-
-/** With DEBUG off, log, debug, warning and info output print nothing; errors still print. */
-export function applyDebug(debug: boolean, target: Console = console): void {
-  if (debug) return;
-  const quiet = () => undefined;
-  target.log = quiet;
-  target.debug = quiet;
-  target.warn = quiet;
-  target.info = quiet;
-}
 
 export function setNetworkStatus(status: 'online' | 'offline'): void {
   document.body.setAttribute('network_status', status);

@@ -19,6 +19,13 @@ declare module 'virtual:templates/places' {
   export default templates;
 }
 
+declare module 'virtual:templates/admin-sign-in' {
+  import type { TemplateDelegate } from 'handlebars';
+
+  const templates: Record<string, TemplateDelegate>;
+  export default templates;
+}
+
 declare module 'virtual:templates/admin' {
   import type { TemplateDelegate } from 'handlebars';
 

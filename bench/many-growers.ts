@@ -64,6 +64,7 @@ parentPort.on('message', ({ id, url, cookie, address, body, encoding, keep }) =>
       'accept-encoding': encoding,
       origin: new URL(url).origin,
       'x-forwarded-for': address,
+      'x-requested-with': 'field-companion',
     },
   }, (res) => {
     let bytes = 0;

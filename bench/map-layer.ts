@@ -182,6 +182,9 @@ async function keptLayer(page: Page, heap: () => Promise<number>, cpu: number): 
     'tasks',
     0,
   );
+  // The desk's goal of no task over 50 ms, as it stands on the slowed CPU.
+  if (cpu > 1) figure(`tasks over 50 ms, until ${KEPT_AFTER_PAINT_MS} ms after the paint`, out.over, 'tasks');
+  figure('  longest task after the paint', out.longestAfterPaint, 'ms', cpu === 1 ? 50 : undefined);
   figure('heap held with the layer drawn', held, 'MB', 60);
   await page.evaluate(() => (window as Loose).__bench.clear());
 }
@@ -208,7 +211,7 @@ async function pageSetup(): Promise<number> {
     (
       await fetch(`API/DATA/${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'field-companion' },
         body: JSON.stringify(body),
       })
     ).json();
@@ -488,6 +491,7 @@ async function readKeptLayer({
   w.mainMap.layerControler = request;
   drawn = b.ours()?.features.length ?? 0;
   const total = performance.now() - t;
+  const paintedAt = performance.now();
   await new Promise((r) => setTimeout(r, afterPaint));
   observer.disconnect();
   if (kept) await keptCall('removeParts', FILE);
@@ -499,6 +503,7 @@ async function readKeptLayer({
     longest: Math.max(0, ...tasks),
     read: readAt - t,
     longestAfterRead: Math.max(0, ...tasks.filter((_, k) => starts[k] >= readAt)),
+    longestAfterPaint: Math.max(0, ...tasks.filter((_, k) => starts[k] >= paintedAt)),
     longestAt: tasks.length ? starts[tasks.indexOf(Math.max(...tasks))] - t : 0,
     build,
     over: tasks.filter((d) => d > 50).length,

@@ -111,7 +111,7 @@ async function timeReports(demoSize: number) {
       s.app.inject({
         method: 'POST',
         url: `/API/DATA/GET/OPERATION/${op === 'GetReportDataDendrometer' ? dendroScope : crop}/ALL/?opp_name=${op}`,
-        headers: { cookie },
+        headers: { cookie, 'x-requested-with': 'field-companion' },
         payload: body,
       });
     const first = await ask();

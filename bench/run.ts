@@ -8,6 +8,7 @@ import { manyGrowers } from './many-growers.ts';
 import { mapLayer } from './map-layer.ts';
 import { reports } from './reports.ts';
 import { ruralLink } from './rural-link.ts';
+import { stalledManyAddresses } from './stalled-many-addresses.ts';
 import { stalledReaders } from './stalled-readers.ts';
 import { storeEngines } from './store-engines.ts';
 
@@ -23,5 +24,6 @@ if (which === 'all' || which === 'rural-link') await ruralLink();
 if (which === 'all' || which === 'store-engines') await storeEngines();
 if (which === 'all' || which === 'dataset-import') await datasetImport();
 if (which === 'all' || which === 'stalled-readers') await stalledReaders();
+if (which === 'all' || which === 'stalled-many-addresses') await stalledManyAddresses();
 if (which === 'all' || which === 'many-growers') await manyGrowers();
 if (which === 'all' || which === 'big-crop') await bigCrop();

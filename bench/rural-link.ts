@@ -14,6 +14,15 @@ export const RURAL = { latency: 600, downloadThroughput: 400_000 / 8, uploadThro
 export const LIST_GOAL_MS = 3500;
 export const MAP_GOAL_MS = 2000;
 export const LAYER_GOAL_MS = 1500;
+/**
+ * The round trips each road must make in sequence: the session, the form catalogue beside the
+ * domain tables, then the partners, the companies and each company's crops (two here) one after
+ * the other; the crop's own read, then the side menu's plots, service catalogue and the crop's
+ * services. What a road takes past them is held to half a second.
+ */
+export const LIST_TRIPS = 6;
+export const MAP_TRIPS = 4;
+export const FLOOR_SLACK_MS = 500;
 /** A sign of what is loading shows within a frame or two of the tap. */
 export const SIGN_GOAL_MS = 100;
 
@@ -70,18 +79,77 @@ async function chooseFirstPhase(page: Page): Promise<{ layer: number; sign: numb
   return { layer, sign: await signAt(page) };
 }
 
-/** The requests of the page so far, from the last mark on: start and end, in ms. */
-async function printRequests(page: Page, what: string): Promise<void> {
-  const rows = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
-      new URL(e.name).pathname.slice(-60),
-      Math.round(e.startTime),
-      Math.round(e.responseEnd),
-      e.encodedBodySize,
-    ]),
-  );
-  console.log(`requests ${what} (path, start, end, bytes):`);
-  for (const r of rows) console.log(`  ${r.join('  ')}`);
+/** One request of a road, in ms from the tap: queued, sent, first byte, done; and its bytes. */
+type Row = [path: string, queued: number, sent: number, firstByte: number, done: number, bytes: number];
+
+/**
+ * Added to the page before its own script: every place card is marked for element timing as it
+ * joins the document, so that the browser reports the frame it is first painted in.
+ */
+const MARK_CARDS = `
+  window.__name = (f) => f;
+  window.__cardsPainted = [];
+  new PerformanceObserver((list) => window.__cardsPainted.push(...list.getEntries())).observe({ type: 'element', buffered: true });
+  new MutationObserver(() => {
+    for (const e of document.querySelectorAll('.place-card:not([elementtiming]), .place-card :not([elementtiming])'))
+      e.setAttribute('elementtiming', 'place-card');
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** In ms from the mark: the first paint of a place card, once one is painted. */
+function cardPaintedAfter(page: Page, mark: string): Promise<number> {
+  return page
+    .waitForFunction(
+      (name) => {
+        const w = window as Loose;
+        const from = performance.getEntriesByName(name, 'mark')[0]?.startTime ?? 0;
+        const painted = (w.__cardsPainted as Loose[]).filter((e) => e.renderTime >= from);
+        return painted.length ? Math.min(...painted.map((e) => e.renderTime)) - from : null;
+      },
+      mark,
+      { timeout: 120_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+}
+
+/** Marks the next tap in the page, so that the requests after it are read from there on. */
+const markTap = (page: Page, name: string): Promise<void> =>
+  page.evaluate((n) => {
+    // At the press itself: the driver's own checks before it taps are not the page's time.
+    addEventListener('pointerdown', () => performance.mark(n), { capture: true, once: true });
+  }, name);
+
+/** The requests the page sent from the tap on, in ms from the tap. */
+function requestsSince(page: Page, mark: string): Promise<Row[]> {
+  return page.evaluate((name) => {
+    const from = performance.getEntriesByName(name, 'mark')[0]?.startTime ?? 0;
+    const at = (t: number) => Math.round(t - from);
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime >= from)
+      .map((e) => {
+        const u = new URL(e.name);
+        return [
+          `${u.pathname}${u.search}`.slice(-56),
+          at(e.startTime),
+          at(e.requestStart || e.startTime),
+          at(e.responseStart || e.startTime),
+          at(e.responseEnd),
+          e.encodedBodySize,
+        ] as Row;
+      });
+  }, mark);
+}
+
+/**
+ * The waterfall of a road: each request's wait for a connection (queued to sent), its trip
+ * (sent to first byte) and its bytes (first byte to done), in ms from the tap.
+ */
+function printWaterfall(what: string, rows: Row[]): void {
+  console.log(`  requests ${what}, ms from the tap (queued → sent → first byte → done, bytes):`);
+  for (const [path, queued, sent, first, done, bytes] of rows)
+    console.log(
+      `    ${String(queued).padStart(5)} → ${String(sent).padStart(5)} → ${String(first).padStart(5)} → ${String(done).padStart(5)}  ${String(bytes).padStart(7)}  ${path}`,
+    );
 }
 
 export async function ruralLink(): Promise<void> {
@@ -89,7 +157,7 @@ export async function ruralLink(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript('window.__name = (f) => f');
+    await context.addInitScript(MARK_CARDS);
     const page = await context.newPage();
     await slowLink(await context.newCDPSession(page));
     await page.goto(`${url}/`, { timeout: 120_000 });
@@ -97,30 +165,47 @@ export async function ruralLink(): Promise<void> {
     await page.fill('#login-password', process.env.DEMO_PASSWORD ?? 'orchard-demo');
     // The user types for a few seconds, as the page loads what a sign-in needs.
     await page.waitForTimeout(3000);
-    const list = await timed(async () => {
-      await page.click('#login-init-submit');
-      await page.waitForSelector('.place-card', { timeout: 120_000 });
-    });
+    await markTap(page, 'send-tapped');
+    await page.click('#login-init-submit');
+    const list = await cardPaintedAfter(page, 'send-tapped');
+    const listRequests = await requestsSince(page, 'send-tapped');
     await watchSign(page);
-    const map = await timed(async () => {
-      await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
+    await markTap(page, 'crop-tapped');
+    await page.locator('.place-card', { hasText: 'Apple orchard La Serra' }).first().click();
+    // Looked at in every frame, and timed in the page from the press.
+    const map = (await (
       await page.waitForFunction(
         () =>
           (window as Loose).mainMap?.distribution_layer &&
           document.querySelector('.main-menu .main-menu-distribution-selector-item') &&
-          !document.querySelector('.full-loader-bg'),
+          !document.querySelector('.full-loader-bg') &&
+          performance.now() - (performance.getEntriesByName('crop-tapped', 'mark')[0]?.startTime ?? 0),
         undefined,
-        { timeout: 120_000, polling: 50 },
-      );
-    });
+        { timeout: 120_000, polling: 'raf' },
+      )
+    ).jsonValue()) as number;
     const mapSign = await signAt(page);
-    if (process.env.BENCH_TRACE) await printRequests(page, 'while the crop opened');
+    const mapRequests = await requestsSince(page, 'crop-tapped');
     const { layer, sign } = await chooseFirstPhase(page);
     await context.close();
     heading('rural link (600 ms round trip, 400 kbit/s down), first visit');
-    figure('Send tapped to the crop list', list, 'ms', LIST_GOAL_MS);
+    figure('Send tapped to the crop list (its first card painted)', list, 'ms', LIST_GOAL_MS);
+    figure(
+      `  over its chain's floor (${LIST_TRIPS} round trips, ${LIST_TRIPS * RURAL.latency} ms)`,
+      list - LIST_TRIPS * RURAL.latency,
+      'ms',
+      FLOOR_SLACK_MS,
+    );
+    printWaterfall('from Send to the crop list', listRequests);
     figure('crop card tapped to its map ready', map, 'ms', MAP_GOAL_MS);
+    figure(
+      `  over its chain's floor (${MAP_TRIPS} round trips, ${MAP_TRIPS * RURAL.latency} ms)`,
+      map - MAP_TRIPS * RURAL.latency,
+      'ms',
+      FLOOR_SLACK_MS,
+    );
     figure('  its loader says what is loading, after', mapSign, 'ms', SIGN_GOAL_MS);
+    printWaterfall('from the crop card to its map ready', mapRequests);
     figure('phase chosen to its layer drawn', layer, 'ms', LAYER_GOAL_MS);
     figure('  its loader says what is loading, after', sign, 'ms', SIGN_GOAL_MS);
   } finally {

@@ -46,6 +46,7 @@ function send(
           'content-length': Buffer.byteLength(text),
           'accept-encoding': encoding,
           origin: new URL(url).origin,
+          'x-requested-with': 'field-companion',
         },
       },
       (res) => {

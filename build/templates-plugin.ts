@@ -6,8 +6,9 @@ import type { Plugin } from 'vite';
 /**
  * Precompiles every page template under `www/templates/` into virtual modules, maps from
  * template id (`login-TPL`) to a runtime template: `virtual:templates` holds the first screen's,
- * `virtual:templates/places` the place list's, `virtual:templates/admin` the staff console's
- * (loaded by the console page only), `virtual:templates/screens` the others.
+ * `virtual:templates/places` the place list's, `virtual:templates/admin-sign-in` the staff
+ * console's sign-in and `virtual:templates/admin` the rest of the console (both loaded by the
+ * console page only), `virtual:templates/screens` the others.
  * The page then ships only the Handlebars runtime and needs no `unsafe-eval`.
  *
  * A file `login/login.hbs` is the template `login-TPL`: the id is the file's base name
@@ -22,7 +23,9 @@ const VIRTUAL_ID = 'virtual:templates';
 const SCREENS_ID = 'virtual:templates/screens';
 /** The place list's templates load with the place list, before the other screens. */
 const PLACES_ID = 'virtual:templates/places';
-/** The staff console's templates, loaded by the console page only. */
+/** The staff console's sign-in, the one console template its first paint needs. */
+const CONSOLE_SIGN_IN_ID = 'virtual:templates/admin-sign-in';
+/** The staff console's other templates, loaded by the console page once its sign-in is painted. */
 const CONSOLE_ID = 'virtual:templates/admin';
 /** The earlier production dashboards' own markup, loaded with those variants. */
 const EARLIER_DASHBOARDS_ID = 'virtual:templates/dashboard-earlier';
@@ -31,6 +34,7 @@ const EARLIER_SENSORS_ID = 'virtual:templates/sensors-earlier';
 const GROUP_FOLDERS: Record<string, readonly string[]> = {
   [VIRTUAL_ID]: ['login', 'shell'],
   [PLACES_ID]: ['places'],
+  [CONSOLE_SIGN_IN_ID]: ['admin-sign-in'],
   [CONSOLE_ID]: ['admin'],
   [EARLIER_DASHBOARDS_ID]: ['dashboard-earlier'],
   [EARLIER_SENSORS_ID]: ['sensors-earlier'],
@@ -43,7 +47,15 @@ function groupOf(templatesDir: string, file: string): string {
   return group ?? SCREENS_ID;
 }
 
-const MODULE_IDS = [VIRTUAL_ID, PLACES_ID, CONSOLE_ID, EARLIER_DASHBOARDS_ID, EARLIER_SENSORS_ID, SCREENS_ID];
+const MODULE_IDS = [
+  VIRTUAL_ID,
+  PLACES_ID,
+  CONSOLE_SIGN_IN_ID,
+  CONSOLE_ID,
+  EARLIER_DASHBOARDS_ID,
+  EARLIER_SENSORS_ID,
+  SCREENS_ID,
+];
 
 export function listTemplateFiles(dir: string): string[] {
   const out: string[] = [];

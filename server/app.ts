@@ -24,6 +24,7 @@ import {
   unstorableTextReply,
   utf8Body,
 } from './http/texts.ts';
+import { writeGate } from './http/writes.ts';
 import { registerParcelRegister } from './register/routes.ts';
 import { registerCatalogService } from './services/catalog.ts';
 import { registerDataService } from './services/data.ts';
@@ -46,6 +47,24 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+/** The page may ask for the device's position; nothing else of the device is offered to it. */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=()',
+  'microphone=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'display-capture=()',
+  'browsing-topics=()',
+].join(', ');
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -143,6 +162,8 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
   app.addHook('onRequest', originCheck(settings.corsOrigins));
   // …and a change sent as a form's body must come from the app itself, not from a form.
   app.addHook('onRequest', formPostCheck(settings.apiBase));
+  // A write runs only for the methods the app sends it by, with the app's mark (see writes.ts).
+  app.addHook('onRequest', writeGate(settings.apiBase));
   // A body over the limit is read to its end (up to a bound) before its 413, so the client sees the answer.
   app.addHook('preParsing', oversizeBodies(settings.bodyLimitBytes));
 
@@ -150,6 +171,11 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    // Replies hold a user's data unless they say otherwise (the hashed assets, the tiles): no
+    // browser or proxy keeps them.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
 
@@ -195,6 +221,8 @@ async function build(settings: Settings, store: DB, owned: boolean): Promise<Bui
       // The build leaves a brotli and a gzip copy beside each text file; those are sent as they are.
       preCompressed: true,
       setHeaders: staticCaching,
+      // The build's source maps stay on the machine that built it.
+      allowedPath: (path) => !path.endsWith('.map'),
     });
   }
   return { app, db: store, settings };

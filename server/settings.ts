@@ -50,6 +50,11 @@ export interface Settings {
    */
   layerStallMs: number;
   /**
+   * Bytes the server holds at most, in all, for layer replies its clients have not taken yet
+   * (`UNREAD_REPLIES_MB`): past it a new layer read is refused at once with `too many reads`.
+   */
+  unreadReplyBytes: number;
+  /**
    * Addresses (or subnets) of the reverse proxies in front of the server: from them alone the
    * client's address is taken from `X-Forwarded-For`. Empty: the connection's address is the client's.
    */
@@ -119,6 +124,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     loginLockMinutes: int('LOGIN_LOCK_MINUTES', 15),
     readBudgetMs: int('READ_BUDGET_MS', 2000),
     layerStallMs: int('LAYER_STALL_MS', 60_000),
+    unreadReplyBytes: int('UNREAD_REPLIES_MB', 256) * 2 ** 20,
     trustProxy: list('TRUST_PROXY'),
     recoveryMailsPerAccount: int('RECOVERY_MAILS_PER_ACCOUNT', 3),
     recoveryMailsPerAddress: int('RECOVERY_MAILS_PER_ADDRESS', 10),

@@ -76,7 +76,7 @@ async function templateFor(settings: Settings): Promise<string> {
  */
 export async function testStore(
   settings: Settings,
-): Promise<{ db: DB; dispose(): Promise<void> } | undefined> {
+): Promise<{ db: DB; url: string; dispose(): Promise<void> } | undefined> {
   if (!onPostgres()) return undefined;
   const template = await templateFor(settings);
   const name = `fc_t_${process.pid}_${randomBytes(4).toString('hex')}`;
@@ -86,6 +86,7 @@ export async function testStore(
   const db = await openStore({ databaseUrl: urlOf(name), dbFile: '' });
   return {
     db,
+    url: urlOf(name),
     async dispose() {
       await db.close();
       await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).catch(() => {});

@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
-import { writeSessionUser } from '../Login';
+import { writeSessionUser } from '../SessionUser';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
@@ -8,7 +8,7 @@ import { Template } from '../Tools/Template';
 import { loadLanguage, tableLanguage } from '../translations';
 import { loadOpenedSections } from '../translations/sections';
 import { type Dict, globals } from '../vars';
-import { Admin } from './Admin';
+import { consoleScreens } from './ConsoleScreensLoader';
 import { consoleTable, consoleText } from './ConsoleTexts';
 
 /**
@@ -16,6 +16,9 @@ import { consoleTable, consoleText } from './ConsoleTexts';
  * staff (root, integrator, partner) get past it; anyone else is told the console is not for
  * them and signed out again. The form catalogue is read before the console starts.
  */
+
+/** The console's screens, as the sign-in starts them once the forms are in. */
+type ConsoleStart = new () => { init(): void };
 
 export const CONSOLE_ROLES = new Set(['root', 'integrator', 'partner']);
 
@@ -62,9 +65,14 @@ export class AdminSignIn {
             writeSessionUser(reply);
             if (typeof reply.language === 'string' && reply.language !== '')
               globals.language = tableLanguage(reply.language);
-            // The console's texts and the drawing tool's, in the user's language, before the menu.
-            void Promise.all([loadLanguage(globals.language), loadOpenedSections()]).then(() =>
-              this.loadForms(button),
+            // The console's texts and the drawing tool's, in the user's language, and the console's
+            // own code (fetched since the sign-in was painted), before the menu.
+            Promise.all([loadLanguage(globals.language), loadOpenedSections(), consoleScreens.load()]).then(
+              ([, , loaded]) => this.loadForms(button, loaded.Admin),
+              (err) => {
+                console.error('the console failed to load', err);
+                refused(consoleText('console_not_loaded'), '');
+              },
             );
           },
         }),
@@ -72,7 +80,7 @@ export class AdminSignIn {
     );
   }
 
-  private loadForms(button: HTMLElement | null): void {
+  private loadForms(button: HTMLElement | null, Admin: ConsoleStart): void {
     api.catalog.forms({
       // The form catalogue is the reply itself, not an envelope's output.
       answer: (answer) => {

@@ -2,6 +2,7 @@ import { answerProblem, answerWays } from '../Api/Envelope';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
+import { writesConsoleList } from '../../common/ConsoleRights';
 import { cleanKey } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer } from '../Api/Envelope';
@@ -41,6 +42,12 @@ const CATALOG_LISTS: Record<string, { child: string; keyed: boolean }> = {
   user: { child: 'USER', keyed: true },
 };
 const CROP_LISTS = new Set(['work', 'moment', 'sensor_dendrometer_data', 'distribution']);
+
+/** Whether the signed-in role may add, edit and delete the list's records (the server's rule). */
+function listWritable(entity: string): boolean {
+  const underPublic = !CATALOG_LISTS[entity] && !CROP_LISTS.has(entity);
+  return writesConsoleList(sessionStorage.getItem('user_role') ?? '', { entity, underPublic });
+}
 const WITH_BACK = new Set([
   'company',
   'crop',
@@ -236,6 +243,7 @@ async function buildTable(
   const tableTpl = Template.has(`admin-${entity}-table-TPL`)
     ? `#admin-${entity}-table-TPL`
     : '#admin-entity-table-TPL';
+  const writable = listWritable(entity);
   const rowTpl = Template.has(`admin-${entity}-table-row-TPL`)
     ? `#admin-${entity}-table-row-TPL`
     : '#admin-entity-table-row-TPL';
@@ -274,6 +282,7 @@ async function buildTable(
           cells,
           select,
           clone: entity === 'work',
+          can_write: writable,
           has_id: !catalog,
           bd_id: catalog ? (d.id ?? key) : d.id,
           drill: drillsOf(entity, key, record),
@@ -299,7 +308,16 @@ async function buildTable(
   const many = rows.length > TABLE_STEP_ROWS;
   if (many) await nextTask();
   if (!current()) return;
-  const widget = bindTable(table, select, [...parsed.rows]);
+  const widget = bindTable(table, select);
+  // The widget reads every cell of the rows it takes: a thousand rows are taken in steps.
+  const parsedRows = [...parsed.rows];
+  for (let from = 0; from < parsedRows.length; from += TABLE_STEP_ROWS) {
+    if (from > 0) {
+      await nextTask();
+      if (!current()) return;
+    }
+    widget.rows.add(parsedRows.slice(from, from + TABLE_STEP_ROWS));
+  }
   if (many) await nextTask();
   if (!current()) return;
   widget.draw();
@@ -309,8 +327,8 @@ async function buildTable(
 /** The row actions: the last column, neither sorted nor searched. */
 const ACTIONS_COLUMN = { targets: -1, orderable: false, searchable: false };
 
-/** The data table over the rows, not drawn yet. */
-function bindTable(table: HTMLTableElement, select: boolean, rows: HTMLTableRowElement[]): Api<unknown> {
+/** The data table, without its rows yet and not drawn. */
+function bindTable(table: HTMLTableElement, select: boolean): Api<unknown> {
   const widget = new DataTable(table, {
     pageLength: 100,
     language: datatablesLanguage(globals.language) as Dict,
@@ -326,7 +344,6 @@ function bindTable(table: HTMLTableElement, select: boolean, rows: HTMLTableRowE
         }
       : { columnDefs: [ACTIONS_COLUMN] }),
   });
-  widget.rows.add(rows);
   if (!select) return widget;
   const all = table.querySelector<HTMLInputElement>('#admin-table-select-all');
   all?.addEventListener('click', () => {
@@ -447,6 +464,7 @@ export function list(req: ListRequest, allCached = false): void {
     return;
   }
   listMode(req.entity);
+  show('.admin-action-add', listWritable(req.entity));
   dropTickets(LIST_TABLE);
   showLoader(listPanel());
   if (req.entity === 'partner') document.body.removeAttribute('key');

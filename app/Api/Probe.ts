@@ -4,6 +4,7 @@ import {
   noteReached,
   noteUnreachable,
   onConnectionChange,
+  setServerAsker,
 } from '../plugins/ConnectionState';
 import { sessionUrl } from './Paths';
 
@@ -18,8 +19,12 @@ import { sessionUrl } from './Paths';
 export const PROBE_MS = 8000;
 /** How long a request may go unanswered before the server is probed. */
 export const NO_ANSWER_MS = 5000;
-/** How often the server is probed while the bridge says online and the server cannot be reached. */
-export const RECOVERY_MS = 15000;
+/**
+ * When the server is probed again while the bridge says online and the server cannot be reached:
+ * soon after the failure (a link that drops for a moment is back in seconds), then less and
+ * less often, and from the last step on at its pace.
+ */
+export const RECOVERY_STEPS_MS = [2000, 4000, 8000, 15000] as const;
 
 let inFlight: Promise<boolean> | undefined;
 
@@ -71,22 +76,34 @@ export function watchAnswer(): () => void {
   return () => clearTimeout(timer);
 }
 
-let recovery: ReturnType<typeof setInterval> | undefined;
+let recovery: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * While the bridge says online and the server cannot be reached, no screen sends anything; the
- * server is probed now and then so that the page comes back online once it answers again.
+ * server is probed after each step of `RECOVERY_STEPS_MS` so that the page comes back online
+ * soon after it answers again. The user's "Try again" asks at once.
  */
 export function watchReachability(): void {
+  setServerAsker(probeServer);
+  let step = 0;
+  const probeLater = () => {
+    const wait = RECOVERY_STEPS_MS[Math.min(step, RECOVERY_STEPS_MS.length - 1)];
+    step += 1;
+    recovery = setTimeout(() => {
+      recovery = undefined;
+      if (!isUnreachableOnline()) return;
+      void probeServer().then(() => {
+        if (isUnreachableOnline() && recovery === undefined) probeLater();
+      });
+    }, wait);
+  };
   const follow = () => {
     if (isUnreachableOnline()) {
-      recovery ??= setInterval(() => {
-        if (isUnreachableOnline()) void probeServer();
-        else follow();
-      }, RECOVERY_MS);
-    } else if (recovery !== undefined) {
-      clearInterval(recovery);
+      if (recovery === undefined) probeLater();
+    } else {
+      if (recovery !== undefined) clearTimeout(recovery);
       recovery = undefined;
+      step = 0;
     }
   };
   onConnectionChange(follow);

@@ -320,18 +320,32 @@ export function drawCalcCharts(data: Dict, settings: ChartSettings, imperial: bo
     const p: Dict | undefined = data[PHASE_FIELD[phase]];
     if (!p) continue;
     const suffix = PHASE_HOST_SUFFIX[phase];
+    const shares = [
+      num(p.area_under_goal_percent),
+      num(p.area_in_goal_percent),
+      num(p.area_over_goal_percent),
+    ];
     draw(
       'client-calc-goals-histogram',
       suffix,
       barChart({
         horizontal: false,
         labels: histogramLabels,
-        values: [num(p.area_under_goal_percent), num(p.area_in_goal_percent), num(p.area_over_goal_percent)],
+        values: shares,
         colors: [GREEN, LIGHT_GREEN, PALE_GREEN],
         valueAxis: { ticks: { callback: (v: number) => `${v}%` } },
         tooltip: (v) => `${format.plain(v)}%`,
       }),
       phase,
+    );
+    // The picture's figures in words, for a screen reader.
+    const histogram = panel()?.querySelector(`#client-calc-goals-histogram${suffix}`);
+    histogram?.setAttribute('role', 'img');
+    histogram?.setAttribute(
+      'aria-label',
+      `${t.client_calc_goals_histogram_title}: ${histogramLabels
+        .map((label, i) => `${label} ${Number.isFinite(shares[i]) ? `${format.plain(shares[i])}%` : '-'}`)
+        .join(', ')}`,
     );
     const doughnuts = [
       [

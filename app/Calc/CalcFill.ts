@@ -24,6 +24,7 @@ export function panel(): HTMLElement | null {
   if (root && !root.querySelector('.client-calc-tabs')) {
     root.innerHTML = new Template().render({ tpl: '#calc-panel-TPL', data: { t: currentTable() } });
     root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-label', String(currentTable().client_calc_name ?? ''));
   }
   return root;
 }

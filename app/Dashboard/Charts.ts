@@ -12,7 +12,7 @@ export interface BarDataset {
   borderWidth: number;
 }
 
-export interface BarChartSpec {
+export interface BarChartSetup {
   canvas: HTMLCanvasElement;
   labels: string[];
   datasets: BarDataset[];
@@ -27,21 +27,21 @@ export interface BarChartSpec {
 }
 
 /** A bar chart with the dashboard's settings: side-by-side bars, numbers shown by the display rule. */
-export function barChart(spec: BarChartSpec): Chart {
-  const shown = (v: unknown) => formatNumber(v, 0, spec.locale);
-  return new Chart(spec.canvas, {
+export function barChart(setup: BarChartSetup): Chart {
+  const shown = (v: unknown) => formatNumber(v, 0, setup.locale);
+  return new Chart(setup.canvas, {
     type: 'bar',
-    data: { labels: spec.labels, datasets: spec.datasets },
+    data: { labels: setup.labels, datasets: setup.datasets },
     options: {
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      interaction: { mode: spec.tooltipMode, intersect: true },
+      interaction: { mode: setup.tooltipMode, intersect: true },
       plugins: {
         legend: { labels: { color: '#000', font: { size: 14 } } },
-        ...(spec.annotations ? { annotation: { annotations: spec.annotations } } : {}),
+        ...(setup.annotations ? { annotation: { annotations: setup.annotations } } : {}),
         tooltip: {
-          mode: spec.tooltipMode,
+          mode: setup.tooltipMode,
           intersect: true,
           callbacks: { label: (item) => `${item.dataset.label ?? ''} ${shown(item.parsed.y)}` },
         },
@@ -50,13 +50,13 @@ export function barChart(spec: BarChartSpec): Chart {
         x: {
           stacked: false,
           ticks: { color: '#000', font: { size: 12 }, minRotation: 70, autoSkip: true },
-          title: { display: true, text: spec.xCaption },
+          title: { display: true, text: setup.xCaption },
         },
         y: {
           beginAtZero: true,
           // The figures are whole, so are the steps: no "1, 1, 1, 0, 0" from rounded fractions.
           ticks: { color: '#000', precision: 0, callback: (value) => shown(value) },
-          title: { display: true, text: spec.yCaption },
+          title: { display: true, text: setup.yCaption },
         },
       },
     },

@@ -5,6 +5,7 @@ import { Registry } from '../Tools/Registry';
 import type { Dict } from '../vars';
 import { loadCaliberReportControls } from './CaliberPrediction';
 import { loadCaliberReport, paintCaliberTable } from './CaliberReport';
+import { acceptChartConfig } from './ChartConfig';
 import {
   addCommercialCaliberRow,
   type CommercialRowArgs,
@@ -18,6 +19,7 @@ import {
 } from './DistributionReport';
 import { exportReport } from './Export';
 import {
+  copia_paintGlobalProductonTable,
   loadGlobalProductionReport,
   loadGlobalProductionReportControls,
   paintGlobalProductonTable,
@@ -148,6 +150,16 @@ export class Dashboard {
     return getColor(index);
   }
 
+  /** The configuration panel's accept, which nothing calls (no page holds the panel). */
+  chartConfigAccept(): void {
+    acceptChartConfig(false);
+  }
+
+  /** The same accept, the per-plot average weights tested where no commercial table is; nothing calls it. */
+  _chartConfigAccept(): void {
+    acceptChartConfig(true);
+  }
+
   loadProductionReport(args: ReportRequest): void {
     loadProductionReport(args);
   }
@@ -193,6 +205,11 @@ export class Dashboard {
 
   paintGlobalProductonTable(args: ReportRequest, data: Dict): void {
     paintGlobalProductonTable(args, data);
+  }
+
+  /** The older global table without targets; nothing calls it. */
+  copia_paintGlobalProductonTable(args: ReportRequest, data: Dict): void {
+    copia_paintGlobalProductonTable(args, data);
   }
 
   loadHeightProductionReport(args: ReportRequest): void {

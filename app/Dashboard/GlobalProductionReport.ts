@@ -61,7 +61,7 @@ export function globalChart(ctx: ChartContext) {
       title: t.report_production_chart_distribution_unit_title,
       subtitle: t.report_production_chart_subtitle_total,
     },
-    spec: {
+    setup: {
       labels,
       datasets: series.map((s, i) => ({
         label: String(prepared.plots.get(s.plot)?.name ?? s.plot),
@@ -79,6 +79,14 @@ export function globalChart(ctx: ChartContext) {
 
 export function paintGlobalProductonTable(request: ReportRequest, output: Dict): void {
   paintFamilyTable(request, output);
+}
+
+/**
+ * The older global table, which nothing calls: the same rows in 11 columns, without the target
+ * median and the target columns.
+ */
+export function copia_paintGlobalProductonTable(request: ReportRequest, output: Dict): void {
+  paintFamilyTable(request, output, { withoutTargets: true });
 }
 
 export const globalProduction: FamilyReport = {

@@ -38,7 +38,7 @@ export function heightChart(ctx: ChartContext) {
       title: t.report_production_chart_distribution_unit_title,
       subtitle: t.report_production_chart_subtitle_total,
     },
-    spec: {
+    setup: {
       labels: prepared.records.map((r) => r.label),
       // Each third is valued by the same rule as a total, with its own count.
       datasets: THIRDS.map((third, i) => ({

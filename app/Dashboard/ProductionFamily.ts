@@ -3,7 +3,7 @@ import { numberLocale } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
 import type { Dict } from '../vars';
-import type { BarChartSpec } from './Charts';
+import type { BarChartSetup } from './Charts';
 import { activeUnit } from './Dispatch';
 import { choice, domainLabel, fullLoader, isImperial, reportArea } from './Overlay';
 import { noData, paintChartBlock, removeCharts, reportAnswer } from './ReportParts';
@@ -51,7 +51,7 @@ export interface FamilyReport {
   /** The report's own request fields (`report`, `distribution_id`, `variety`, …). */
   fields: (request: ReportRequest) => void;
   /** The chart block template, its data and the chart to draw into its canvas. */
-  chart: (ctx: ChartContext) => { tpl: string; data: Dict; spec: Omit<BarChartSpec, 'canvas' | 'locale'> };
+  chart: (ctx: ChartContext) => { tpl: string; data: Dict; setup: Omit<BarChartSetup, 'canvas' | 'locale'> };
   /** The count of a record (`total`, or a canopy third). */
   count?: (record: Dict) => unknown;
   table: (request: ReportRequest, output: Dict) => void;
@@ -204,7 +204,7 @@ function paintFamilyReply(request: ReportRequest, reply: Reply, report: FamilyRe
   if (needsWeights(unit, prepared.records)) paintWeightHint(String(t.report_pieces_per_kg_needed));
   else {
     const chart = report.chart({ request, prepared, unit, imperial, locale, t });
-    paintChartBlock(chart.tpl, chart.data as Dict & { chart_id: string }, { ...chart.spec, locale });
+    paintChartBlock(chart.tpl, chart.data as Dict & { chart_id: string }, { ...chart.setup, locale });
   }
   report.table(request, output);
   if (request.init_controls && report.controls) report.controls(request);

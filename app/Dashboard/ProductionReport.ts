@@ -32,7 +32,7 @@ export function productionChart(ctx: ChartContext) {
           : t.report_production_chart_distribution_unit_title,
       subtitle: t.report_production_chart_subtitle_total,
     },
-    spec: {
+    setup: {
       labels: records.map((r) => r.label),
       datasets: [
         {

@@ -106,6 +106,8 @@ export interface TableOptions {
   extra?: { captions: string[]; cells: (record: Dict, locale: string) => string[] };
   /** Measured medians shown grouped by the display rule rather than as plain digits. */
   groupedMedian?: boolean;
+  /** The older table: no target median and no target columns. */
+  withoutTargets?: boolean;
 }
 
 /** The markup of the summary table for a reply. */
@@ -132,23 +134,25 @@ export function productionTableHtml(request: ReportRequest, output: Dict, option
     ? t.report_resume_table_production_imperial_kg_total_per_ha
     : t.report_resume_table_production_kg_total_per_ha;
   const extra = options.extra;
+  // A target column, left out of the older table.
+  const targeted = <T>(item: T): T[] => (options.withoutTargets ? [] : [item]);
   const captions: Content[] = [
     t.report_distribution_unit,
     t.report_table_date,
     t.report_assistant_phase,
     imperial ? t.report_table_plantation_frame_imperial : t.report_table_plantation_frame,
     imperial ? t.report_table_surface_trees_imperial : t.report_table_surface_trees,
-    withTarget(ud('report_table_tree_median')),
+    ...targeted(withTarget(ud('report_table_tree_median'))),
     ud('report_table_tree_median'),
     ...(extra?.captions ?? []),
-    withTarget(ud('report_resume_table_production_total')),
+    ...targeted(withTarget(ud('report_resume_table_production_total'))),
     ud('report_resume_table_production_total'),
     t.report_resume_table_production_kg_per_piece,
-    withTarget(kgTotal),
+    ...targeted(withTarget(kgTotal)),
     kgTotal,
-    withTarget(perArea),
+    ...targeted(withTarget(perArea)),
     perArea,
-    withTarget(kgPerArea),
+    ...targeted(withTarget(kgPerArea)),
     kgPerArea,
   ];
   const rows: Html[] = [];
@@ -177,18 +181,20 @@ export function productionTableHtml(request: ReportRequest, output: Dict, option
       td(domainLabel('MOMENT', phases.get(phase)?.moment)),
       td('', 'resume-table-distribution-plantation_frame'),
       td('', 'resume-table-distribution-active-areas'),
-      inputCell(
-        'target-median',
-        'target-median-value',
-        'production-change-target-median',
-        'showChangeTargetMedian',
-        T,
-        ids,
-        locale,
+      ...targeted(
+        inputCell(
+          'target-median',
+          'target-median-value',
+          'production-change-target-median',
+          'showChangeTargetMedian',
+          T,
+          ids,
+          locale,
+        ),
       ),
       td(median, 'resume-table-distribution-median'),
       ...(extra?.cells(d, locale).map((c) => td(c)) ?? []),
-      td(whole(f.targetTotal, locale), 'resume-table-production-target-total'),
+      ...targeted(td(whole(f.targetTotal, locale), 'resume-table-production-target-total')),
       td(whole(N, locale), 'resume-table-production-total'),
       inputCell(
         'pieces-per-kg',
@@ -199,11 +205,11 @@ export function productionTableHtml(request: ReportRequest, output: Dict, option
         ids,
         locale,
       ),
-      td(whole(f.targetTotalKg, locale), 'target-total-kg'),
+      ...targeted(td(whole(f.targetTotalKg, locale), 'target-total-kg')),
       td(whole(f.totalKg, locale), 'total-kg'),
-      td(whole(f.targetTotalPerArea, locale), 'resume-table-production-target-total-per-ha'),
+      ...targeted(td(whole(f.targetTotalPerArea, locale), 'resume-table-production-target-total-per-ha')),
       td(whole(f.totalPerArea, locale), 'resume-table-production-total-per-ha'),
-      td(whole(f.targetKgPerArea, locale), 'target-total-kg-per-ha'),
+      ...targeted(td(whole(f.targetKgPerArea, locale), 'target-total-kg-per-ha')),
       td(whole(f.kgPerArea, locale), 'total-kg-per-ha'),
     ];
     rows.push(

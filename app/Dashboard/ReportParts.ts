@@ -3,7 +3,7 @@ import type { Reply } from '../Api/Request';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
-import { type BarChartSpec, barChart } from './Charts';
+import { type BarChartSetup, barChart } from './Charts';
 import { fullLoader, overlay, reportArea, showMessage } from './Overlay';
 
 /** Pieces every report loader uses: the chart block, a reply without data, shares in per cent. */
@@ -19,13 +19,13 @@ export function removeCharts(): void {
 export function paintChartBlock(
   tpl: string,
   data: Dict & { chart_id: string },
-  spec: Omit<BarChartSpec, 'canvas'>,
+  setup: Omit<BarChartSetup, 'canvas'>,
 ): void {
   removeCharts();
   const t = currentTexts();
   new Template().render({ tpl, data: { ...t, ...data }, selector: REPORT_AREA, append: true });
   const canvas = reportArea()?.querySelector<HTMLCanvasElement>(`canvas#${CSS.escape(data.chart_id)}`);
-  if (canvas) barChart({ ...spec, canvas });
+  if (canvas) barChart({ ...setup, canvas });
 }
 
 /** The charts go and the loader ends, for a reply with no figures or a refused request. */

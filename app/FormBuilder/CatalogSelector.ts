@@ -50,13 +50,18 @@ export function formKey(input: Element | null): string {
 
 /**
  * The partner whose companies a form's company level lists: the partner of the form key when it
- * is a whole catalogue key, else that of the open crop when the form key is the crop's own
+ * is a catalogue key under a partner, else that of the open crop when the form key is the crop's own
  * record scope (`COMPANY.<id>.CROP.<id>`). Null when neither tells: a list asked for a scope
  * that is no catalogue key is refused, and the stored key is kept and shown as it is.
  */
 export function partnerOfForm(key: string): string | null {
   const crop = pageKey();
-  const full = key.startsWith('PARTNER.') ? key : crop.endsWith(`.${key}`) ? crop : '';
+  // Any key under a partner (a company, a crop, a user of its Users list) names it in its first two parts.
+  const full = key.startsWith('PARTNER.')
+    ? key.split('.').slice(0, 2).join('.')
+    : crop.endsWith(`.${key}`)
+      ? crop
+      : '';
   return partnerKeyOf(full);
 }
 

@@ -8,6 +8,7 @@ import {
   type HumanValueArgs,
   inputText,
   mark,
+  parseExtra,
   TEXT_BAD_FORMAT,
   TEXT_REQUIRED,
 } from './FieldUtils';
@@ -31,7 +32,8 @@ function storedInstant(value: unknown): number | null {
  * A calendar day in a native date input; stored as the count of milliseconds of the local
  * midnight that starts the day. A stored value whose day the user leaves as it was goes back
  * unchanged: a count written again as this phone's midnight would move to the day before for
- * every phone further west than this one.
+ * every phone further west than this one. A field marked `day_key` in its extra stores the
+ * day itself, yyyy-mm-dd, which names the same day in every time zone.
  */
 export class FieldDate extends TextInputField {
   options = { template: '#field-date-TPL' };
@@ -59,6 +61,9 @@ export class FieldDate extends TextInputField {
     const stored = byUid(this.data.uid)?.getAttribute('stored') ?? '';
     const storedAt = stored === '' ? null : storedInstant(stored);
     if (storedAt !== null && sameLocalDay(storedAt, time)) return stored;
+    const extra = this.data.extra || byUid(this.data.uid)?.getAttribute('extra');
+    if (parseExtra(extra).day_key === true)
+      return new DateUtils().timestampToString({ formatter: 'yyyy-mm-dd', time });
     return String(time);
   }
 
@@ -87,7 +92,7 @@ export class FieldDate extends TextInputField {
 
   replaceVal(args: { target?: unknown; value?: unknown } = {}): void {
     const cell = cellOf(args.target);
-    const time = storedTime(args.value);
+    const time = storedInstant(args.value);
     if (cell)
       cell.textContent =
         time === null ? '' : new DateUtils().timestampToString({ formatter: 'dd-mm-yyyy', time });

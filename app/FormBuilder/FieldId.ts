@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { markWrittenBySave } from '../Tools/Discard';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
 import { asText, byUid, type FailureReport, type StoreReply } from './FieldUtils';
 import { inStoredRecordForm } from './StoredValues';
@@ -41,6 +42,7 @@ export class FieldId extends TextInputField {
           }
           const el = byUid<HTMLInputElement>(this.data.uid);
           if (el) el.value = id;
+          markWrittenBySave(el);
         },
       },
     );

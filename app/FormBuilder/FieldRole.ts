@@ -1,3 +1,4 @@
+import { grantableRoles } from '../../common/ConsoleRights';
 import { pageKey } from '../PageKey';
 import { globals } from '../vars';
 import { domainLabel } from './DomainLabel';
@@ -12,17 +13,22 @@ const STAFF_ONLY = ['root', 'integrator', 'partner'];
 
 /**
  * The role codes a role picker offers, in table order: none of the staff roles under a partner
- * key; with no key at all, no "client" beside "root" and no "operator" beside "integrator".
+ * key; with no key at all, no "client" beside "root" and no "operator" beside "integrator"; and,
+ * for a signed-in console role, only the roles it may give.
  */
-export function offeredRoles(codes: string[], bodyKey: string | null): string[] {
-  if (bodyKey?.startsWith('PARTNER')) return codes.filter((c) => !STAFF_ONLY.includes(c));
-  if (bodyKey === null) {
-    return codes.filter(
-      (c) =>
-        !(c === 'client' && codes.includes('root')) && !(c === 'operator' && codes.includes('integrator')),
-    );
-  }
-  return codes;
+export function offeredRoles(codes: string[], bodyKey: string | null, signedInRole = ''): string[] {
+  const byKey = bodyKey?.startsWith('PARTNER')
+    ? codes.filter((c) => !STAFF_ONLY.includes(c))
+    : bodyKey === null
+      ? codes.filter(
+          (c) =>
+            !(c === 'client' && codes.includes('root')) &&
+            !(c === 'operator' && codes.includes('integrator')),
+        )
+      : codes;
+  // In the console, only the roles the signed-in user may give (the server refuses the others).
+  const grantable = grantableRoles(signedInRole);
+  return grantable.length === 0 ? byKey : byKey.filter((c) => grantable.includes(c));
 }
 
 /** One user role of the role table, in a select picker. */
@@ -34,6 +40,7 @@ export class FieldRole extends FieldBase {
     const offered = offeredRoles(
       all.map((o) => o.code),
       pageKey() || null,
+      sessionStorage.getItem('user_role') ?? '',
     );
     return this.render({ ...this.data, options: optionsMarkup(all.filter((o) => offered.includes(o.code))) });
   }

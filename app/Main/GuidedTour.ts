@@ -74,8 +74,10 @@ export class GuidedTour {
   }
 
   /**
-   * Starts a tour unless it was completed. Finishing its last step marks it completed and runs
-   * its follow-up; a tour left before its end marks nothing, so it starts again at its next trigger.
+   * Starts a tour unless it was completed. A tour shows once: its end marks it completed, whether
+   * the user walked it to its last step or left it (a tap beside the box, the back button), so
+   * that it does not stand in the way again at its next trigger. Only a tour walked to its end
+   * runs its follow-up; one left says that the user wants no more tours now.
    */
   private run(tour: TourName, followUp?: () => void): void {
     // Tours start on a delay; a page torn down meanwhile has no storage left to read.
@@ -84,9 +86,9 @@ export class GuidedTour {
       (m) =>
         m.startTour(
           tour,
-          () => {
+          (finished) => {
             localStorage.setItem(`${tour}_tour_completed`, 'true');
-            followUp?.();
+            if (finished) followUp?.();
           },
           () => !isCompleted(tour),
         ),

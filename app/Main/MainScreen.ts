@@ -69,6 +69,12 @@ export class MainScreen {
     const t = currentTable();
     new Template().render({ tpl: '#main-TPL', data: { ...record, ...t }, selector: '.app' });
     const opening = newOpening();
+    // The map's satellite tiles wait for the side menu: on a slow link they would hold up its
+    // requests, which the screen waits for; the plots and the menu come first.
+    let menuListed: () => void = () => undefined;
+    const tilesAfter = new Promise<void>((done) => {
+      menuListed = done;
+    });
     new Template().render({
       tpl: '#main-menu-TPL',
       data: { ...record, side: 'left', ...t },
@@ -76,7 +82,7 @@ export class MainScreen {
       append: true,
     });
     try {
-      mapPort()?.init(record);
+      mapPort()?.init(record, tilesAfter);
     } catch (err) {
       console.error('the map could not start', err);
     }
@@ -85,6 +91,7 @@ export class MainScreen {
     const loadMenu = () => {
       if (!opening.holds()) return;
       const callback = () => {
+        menuListed();
         if (!opening.holds()) return;
         for (const menu of document.querySelectorAll('.main-menu')) menu.classList.remove('d-none');
         showFullLoader(false);

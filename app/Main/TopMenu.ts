@@ -132,7 +132,7 @@ export class TopMenu {
         break;
       case 'reports':
         // Reports are worked out by the server: offline they say so instead of opening empty.
-        if (!isOnline()) tellNeedsConnection();
+        if (!isOnline()) tellNeedsConnection(() => this.contextualMenuClick(args));
         else if (product === 'pelvano') main?.showGraphView();
         else if (product === 'mirtavolens')
           main?.showSensorView({ origin: this.options.reportsPassOrigin ? args.origin : undefined });

@@ -8,26 +8,30 @@ import { type TourName, type TourStep, tourSteps } from './TourSteps';
 /**
  * The tour overlay: a dimmed page with one element raised and a box of title, text and buttons.
  * One tour shows at a time: a tour due while another shows waits for it to end, and starts
- * then if it is still due and the main screen still shows. A tap on the dimmed page does not
- * end a tour, the raised element cannot be used, and the phone's back button (or Escape, or
- * the box's close control) leaves it. Leaving the main screen ends the tour with it.
+ * then if it is still due and the main screen still shows. A tap on the dimmed page, the phone's
+ * back button, Escape or the box's close control leave it; the raised element cannot be used.
+ * Leaving the main screen ends the tour with it.
  */
 
 interface Due {
   tour: TourName;
   /** Still to run: the tour was not completed meanwhile. */
   isDue: () => boolean;
-  /** The user finished the last step. */
-  finished: () => void;
+  /** The tour has ended: `finished` when the user walked it to its last step, else it was left. */
+  ended: (finished: boolean) => void;
 }
 
 let showing: { tour: TourName; overlay: Driver } | null = null;
 const waiting: Due[] = [];
 
 /** Starts a tour, or queues it behind the one that shows; a tour already shown or queued is not queued twice. */
-export function startTour(tour: TourName, finished: () => void, isDue: () => boolean = () => true): void {
+export function startTour(
+  tour: TourName,
+  ended: (finished: boolean) => void,
+  isDue: () => boolean = () => true,
+): void {
   if (showing?.tour === tour || waiting.some((w) => w.tour === tour)) return;
-  waiting.push({ tour, finished, isDue });
+  waiting.push({ tour, ended, isDue });
   if (!showing) next();
 }
 
@@ -77,7 +81,7 @@ function show(due: Due): void {
     doneBtnText: text(t, 'guided_tour_done'),
     closeBtnLabel: text(t, 'report_close_help'),
     showButtons: ['next', 'previous', 'close'],
-    overlayClickBehavior: 'none',
+    overlayClickBehavior: 'close',
     disableActiveInteraction: true,
     allowClose: true,
     popoverClass: 'tour-popover',
@@ -88,7 +92,7 @@ function show(due: Due): void {
       queueMicrotask(() => {
         stopWatching();
         showing = null;
-        if (completed) due.finished();
+        due.ended(completed);
         next();
       });
     },

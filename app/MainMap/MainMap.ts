@@ -27,6 +27,9 @@ import { drawsSvg, rasterServiceAddress, rasterServiceUrl, usesEarlierMap } from
 import { readEachPointerOnce } from './PointerPoint';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
 
+/** Longest the satellite tiles wait for what `init` was asked to let go first. */
+const TILES_HELD_MAX_MS = 8000;
+
 /**
  * The one map of the page, split the way the map library splits its own: this core holds the
  * map, its panes, a canvas renderer per side, start and teardown; one handler each draws the
@@ -44,6 +47,8 @@ export class MainMap implements MapPort, MapCore {
   hover_info_mode = false;
   canvasRenderer: Record<Side, Leaflet.Canvas | null> = { left: null, right: null };
   satelliteLayer: Leaflet.TileLayer | null = null;
+  /** While set, the satellite tiles are not asked for (see `init`). */
+  private tilesHeld = false;
   /** The newest `init`'s ticket; a map whose libraries arrive after a newer `init` is not built. */
   private initTicket: Ticket | null = null;
   /** Operations asked for while the map was still loading, run once it is built. */
@@ -95,8 +100,13 @@ export class MainMap implements MapPort, MapCore {
 
   // ---- map object, panes and comparison ------------------------------------------------
 
-  /** Builds the map for a crop's main screen in the element `map`. */
-  init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>): void {
+  /**
+   * Builds the map for a crop's main screen in the element `map`. With `tilesAfter`, the
+   * satellite tiles are asked for once it settles, or after `TILES_HELD_MAX_MS` at most: on a
+   * slow link a dozen tiles would take the browser's few connections to the server and its
+   * bandwidth from the crop's own requests, which the screen waits for.
+   */
+  init(record: Pick<PlaceRecord, 'lat' | 'lng'> & Partial<PlaceRecord>, tilesAfter?: Promise<unknown>): void {
     // The previous map went with its element; its own listeners on the window go with it here.
     for (const handler of this.handlers) removeHandler(this.map, handler);
     this.raster.remove();
@@ -110,6 +120,16 @@ export class MainMap implements MapPort, MapCore {
     mapNeeded(isOnline());
     const ticket = takeTicket('map-init');
     this.initTicket = ticket;
+    this.tilesHeld = tilesAfter !== undefined;
+    if (tilesAfter) {
+      const release = () => {
+        if (!ticket.holds()) return;
+        this.tilesHeld = false;
+        if (isOnline()) this.initGoogleLayer();
+      };
+      const most = new Promise((done) => setTimeout(done, TILES_HELD_MAX_MS));
+      void Promise.race([tilesAfter, most]).then(release, release);
+    }
     // The first map of the page waits for the map libraries: a loader shows meanwhile.
     if (!mapKit()) new Template().render({ tpl: '#loader-TPL', data: {}, selector: '#map' });
     // The map's pieces already loaded show their texts in the language of the user now signed in.
@@ -174,7 +194,7 @@ export class MainMap implements MapPort, MapCore {
   /** Adds the satellite tiles to the current map, once. */
   initGoogleLayer(): void {
     const kit = mapKit();
-    if (!this.map || !kit || this.satelliteLayer) return;
+    if (!this.map || !kit || this.satelliteLayer || this.tilesHeld) return;
     this.satelliteLayer = kit.L.tileLayer(satellite_tiles_url, {
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,

@@ -147,11 +147,20 @@ export class ResultLayer extends L.Path implements StylableLayer {
 
   /** One colour per feature, in layer order: the fill and the stroke, fill opacity 1, stroke 0.5. */
   setFeatureColors(colors: readonly string[]): void {
-    // Features that shared a look and get the same colour share the new look too.
+    // Features that shared a look and get the same colour share the new look too. Neighbours
+    // mostly share both, so the last pair is looked at before the table: a layer of 200,000
+    // trees is coloured in a few milliseconds, not in a task that holds the page.
     const memo = new Map<number, Map<string, number>>();
+    let lastWas = -1;
+    let lastColor = '';
+    let lastNext = -1;
     for (let i = 0; i < this.features.length; i++) {
       const c = colors[i] ?? '#000000';
       const was = this.look[i];
+      if (was === lastWas && c === lastColor) {
+        this.look[i] = lastNext;
+        continue;
+      }
       let byColor = memo.get(was);
       if (!byColor) {
         byColor = new Map();
@@ -163,6 +172,9 @@ export class ResultLayer extends L.Path implements StylableLayer {
         byColor.set(c, next);
       }
       this.look[i] = next;
+      lastWas = was;
+      lastColor = c;
+      lastNext = next;
     }
     this.forgetHit();
     this.redrawAll();

@@ -45,17 +45,18 @@ export function tileUrl(p: Provider): string {
  * is added; `ready` settles when both have been read.
  */
 export class BaseMaps {
-  satelliteLayers = new Map<string, BaseLayer>();
-  streetsLayers = new Map<string, BaseLayer>();
+  _mapSatelliteTileLayers = new Map<string, BaseLayer>();
+  _mapStreetsTileLayers = new Map<string, BaseLayer>();
   private names = new Map<string, string>();
-  satelliteCurrentKey = '';
-  satelliteDefaultKey = '';
-  streetsCurrentKey = '';
+  _mapSatelliteCurrentLayerId = '';
+  _mapSatelliteDefaultKey = '';
+  _mapStreetsCurrentLayerId = '';
   /** true while a satellite layer is shown, false for the streets, null before any. */
-  isSatelliteActive: boolean | null = null;
-  satelliteButton: HTMLButtonElement | null = null;
-  satelliteDropdown: HTMLElement | null = null;
-  streetsButton: HTMLButtonElement | null = null;
+  _is_map_satellite_active: boolean | null = null;
+  _mapSatelliteTileButton: HTMLButtonElement | null = null;
+  _mapSatelliteTileButtonDropdown: HTMLElement | null = null;
+  _mapStreetsTileButton: HTMLButtonElement | null = null;
+  _mapSatelliteTileButtonsContainer: HTMLElement | null = null;
   ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly ctx: ParcelContext) {}
@@ -65,14 +66,15 @@ export class BaseMaps {
     if (!url) return;
     const group = el('div', 'btn-group pr-satellite-group', list);
     group.style.display = 'block';
+    this._mapSatelliteTileButtonsContainer = group;
     const sat = button('list-group-item list-group-item-action pr-satellite-button', group);
     sat.setAttribute('aria-haspopup', 'true');
     sat.setAttribute('aria-expanded', 'false');
-    this.satelliteButton = sat;
-    this.setSatelliteCaption('');
+    this._mapSatelliteTileButton = sat;
+    this._setMapSatelliteTileButtonName('');
     const menu = el('ul', 'dropdown-menu', group);
     menu.setAttribute('role', 'menu');
-    this.satelliteDropdown = menu;
+    this._mapSatelliteTileButtonDropdown = menu;
     sat.addEventListener('click', () => {
       const open = !menu.classList.contains('show');
       menu.classList.toggle('show', open);
@@ -82,13 +84,15 @@ export class BaseMaps {
     streets.id = 'btn_streets';
     fill(streets, icon('picture'), ' ', this.ctx.options.btn_streets_txt);
     streets.addEventListener('click', () => this._toggleStreetsButton());
-    this.streetsButton = streets;
+    this._mapStreetsTileButton = streets;
     this.ready = Promise.all([
       getJson(url, { type: 'satellite' }).then(providerList, () => []),
       getJson(url, { type: 'streets' }).then(providerList, () => []),
     ]).then(([satellites, streetList]) => {
       this._setMapSatelliteTileLayers(satellites);
+      this._createSatelliteDropdownButtons();
       this._setMapStreetsTileLayers(streetList);
+      this._createStreetsDropdownButtons();
     });
   }
 
@@ -100,7 +104,7 @@ export class BaseMaps {
     const { L, options } = this.ctx;
     providers.forEach((p, i) => {
       const key = providerKey(p);
-      if (i === 0) this.satelliteDefaultKey = key;
+      if (i === 0) this._mapSatelliteDefaultKey = key;
       const name = p.name.toLowerCase();
       let layer: BaseLayer;
       if (name.includes('google')) {
@@ -113,22 +117,36 @@ export class BaseMaps {
         layer = L.tileLayer(tileUrl(p), this.layerOptions(p)) as BaseLayer;
         layer.options.country_code = name.includes('ign') ? 'ES' : 'ZZ';
       }
-      this.satelliteLayers.set(key, layer);
+      this._mapSatelliteTileLayers.set(key, layer);
       this.names.set(key, p.name);
-      this.addDropdownEntry(key, p.name, layer.options.country_code ?? 'ZZ');
     });
   }
+
+  /** One drop-down entry per satellite provider, in the list's order. */
+  _createSatelliteDropdownButtons(): void {
+    for (const [key, layer] of this._mapSatelliteTileLayers)
+      this.addDropdownEntry(key, this.names.get(key) ?? '', layer.options.country_code ?? 'ZZ');
+  }
+
+  /** A hook that does nothing: removing the control leaves the base map on the map. */
+  _removeMapLayer(): void {}
+
+  /** The streets have one button and no drop-down: nothing to add. */
+  _createStreetsDropdownButtons(): void {}
 
   _setMapStreetsTileLayers(providers: Provider[]): void {
     const first = providers[0];
     if (!first) return;
     const key = providerKey(first);
-    this.streetsCurrentKey = key;
-    this.streetsLayers.set(key, this.ctx.L.tileLayer(tileUrl(first), this.layerOptions(first)) as BaseLayer);
+    this._mapStreetsCurrentLayerId = key;
+    this._mapStreetsTileLayers.set(
+      key,
+      this.ctx.L.tileLayer(tileUrl(first), this.layerOptions(first)) as BaseLayer,
+    );
   }
 
   private addDropdownEntry(key: string, name: string, country: string): void {
-    const item = el('li', 'pr-satellite-entry', this.satelliteDropdown ?? undefined);
+    const item = el('li', 'pr-satellite-entry', this._mapSatelliteTileButtonDropdown ?? undefined);
     item.id = key;
     item.setAttribute('country-code', country);
     const link = el('a', 'dropdown-item', item);
@@ -136,40 +154,43 @@ export class BaseMaps {
     link.textContent = name;
     link.addEventListener('click', (e) => {
       e.preventDefault();
-      this.satelliteDropdown?.classList.remove('show');
+      this._mapSatelliteTileButtonDropdown?.classList.remove('show');
       this._toggleSatelliteButton(item.id);
     });
   }
 
-  private setSatelliteCaption(key: string): void {
-    if (!this.satelliteButton) return;
+  _setMapSatelliteTileButtonName(key: string): void {
+    if (!this._mapSatelliteTileButton) return;
     const label = key
       ? `${this.ctx.options.btn_satellite_txt} (${this.names.get(key) ?? ''})`
       : this.ctx.options.btn_satellite_txt;
-    fill(this.satelliteButton, icon('globe'), ' ', label, ' ', icon('caret'));
+    fill(this._mapSatelliteTileButton, icon('globe'), ' ', label, ' ', icon('caret'));
   }
 
   private markActive(satellite: boolean): void {
-    this.satelliteButton?.classList.toggle('active', satellite);
-    this.streetsButton?.classList.toggle('active', !satellite);
+    this._mapSatelliteTileButton?.classList.toggle('active', satellite);
+    this._mapStreetsTileButton?.classList.toggle('active', !satellite);
   }
 
   _toggleSatelliteButton(key: string): void {
     this.markActive(true);
-    this.setSatelliteCaption(key);
+    this._setMapSatelliteTileButtonName(key);
     this._setSatelliteLayer(key);
     this._saveCurrentSatelliteProvider(key);
   }
 
   _toggleStreetsButton(): void {
     this.markActive(false);
-    if (this.streetsLayers.has(this.streetsCurrentKey)) this._setStreetsLayer(this.streetsCurrentKey);
+    if (this._mapStreetsTileLayers.has(this._mapStreetsCurrentLayerId))
+      this._setStreetsLayer(this._mapStreetsCurrentLayerId);
   }
 
   /** The base map on the map now, or null before the first. */
   currentLayer(): BaseLayer | null {
-    if (this.isSatelliteActive === true) return this.satelliteLayers.get(this.satelliteCurrentKey) ?? null;
-    if (this.isSatelliteActive === false) return this.streetsLayers.get(this.streetsCurrentKey) ?? null;
+    if (this._is_map_satellite_active === true)
+      return this._mapSatelliteTileLayers.get(this._mapSatelliteCurrentLayerId) ?? null;
+    if (this._is_map_satellite_active === false)
+      return this._mapStreetsTileLayers.get(this._mapStreetsCurrentLayerId) ?? null;
     return null;
   }
 
@@ -183,15 +204,15 @@ export class BaseMaps {
   }
 
   _setSatelliteLayer(key: string): void {
-    this.switchTo(this.satelliteLayers.get(key));
-    this.satelliteCurrentKey = key;
-    this.isSatelliteActive = true;
+    this.switchTo(this._mapSatelliteTileLayers.get(key));
+    this._mapSatelliteCurrentLayerId = key;
+    this._is_map_satellite_active = true;
   }
 
   _setStreetsLayer(key: string): void {
-    this.switchTo(this.streetsLayers.get(key));
-    this.streetsCurrentKey = key;
-    this.isSatelliteActive = false;
+    this.switchTo(this._mapStreetsTileLayers.get(key));
+    this._mapStreetsCurrentLayerId = key;
+    this._is_map_satellite_active = false;
   }
 
   /** Saves the provider's id, the same part of the key that `showSatellite` compares. */
@@ -207,16 +228,18 @@ export class BaseMaps {
     const stored = String(this.ctx.options.user_satellite_provider ?? '0');
     let key = '';
     if (Number(stored) > 0) {
-      for (const k of this.satelliteLayers.keys()) if (keyId(k) === stored) key = k;
-    } else key = this.satelliteDefaultKey;
-    if (!key || !this.satelliteLayers.has(key)) return;
-    this.setSatelliteCaption(key);
+      for (const k of this._mapSatelliteTileLayers.keys()) if (keyId(k) === stored) key = k;
+    } else key = this._mapSatelliteDefaultKey;
+    if (!key || !this._mapSatelliteTileLayers.has(key)) return;
+    this._setMapSatelliteTileButtonName(key);
     this._setSatelliteLayer(key);
     this.markActive(true);
   }
 
   private spanishEntries(): HTMLElement[] {
-    return [...(this.satelliteDropdown?.querySelectorAll<HTMLElement>('li[country-code="ES"]') ?? [])];
+    return [
+      ...(this._mapSatelliteTileButtonDropdown?.querySelectorAll<HTMLElement>('li[country-code="ES"]') ?? []),
+    ];
   }
 
   _showSpanishSatelliteDropdownButtons(): void {

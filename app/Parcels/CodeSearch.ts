@@ -37,9 +37,10 @@ export class CodeSearch {
   _mapSigpacSearchButton: HTMLButtonElement | null = null;
   _sigpacSearchModal: HTMLElement | null = null;
   _searchInfo: HTMLElement | null = null;
-  sigpacSearchId = '';
+  _sigpac_search_id = '';
   _sigpacSearchedLayer: FeatureShape | null = null;
-  private latest = 0;
+  /** The last code search sent: only its answer is shown. */
+  _xhrSigpac: Promise<unknown> | null = null;
 
   constructor(private readonly ctx: ParcelContext) {}
 
@@ -98,11 +99,11 @@ export class CodeSearch {
     const code = sigpacCode(values);
     const info = this._searchInfo;
     info.textContent = '';
-    const mine = ++this.latest;
     const request = getJson(options.url_sigpac_search, { id_rec: code });
+    this._xhrSigpac = request;
     loads.track('search', request).then(
       (fc) => {
-        if (mine !== this.latest) return;
+        if (request !== this._xhrSigpac) return;
         const first = (fc as { features?: GeoJSON.Feature[] } | null)?.features?.[0];
         const bounds = first?.properties?.bounds;
         const idRec = first?.properties?.id_rec;
@@ -112,7 +113,7 @@ export class CodeSearch {
           info.textContent = options.not_found_txt;
           return;
         }
-        this.sigpacSearchId = String(idRec);
+        this._sigpac_search_id = String(idRec);
         map.fitBounds([
           [box[1], box[0]],
           [box[3], box[2]],
@@ -122,7 +123,8 @@ export class CodeSearch {
       (err) => {
         // Another success status than 200 is no answer to show.
         const status = err instanceof HttpError ? err.status : 0;
-        if (mine === this.latest && (status < 200 || status > 299)) info.textContent = options.not_found_txt;
+        if (request === this._xhrSigpac && (status < 200 || status > 299))
+          info.textContent = options.not_found_txt;
       },
     );
   }

@@ -26,12 +26,14 @@ const GROUPS = { parcels: 'official_field_features', fields: 'field_features' } 
  */
 export class DataLayers {
   /** Parcel id to the layer id of its shape. */
-  officialFieldsLayers = new Map<string, number>();
+  _official_fields_layers = new Map<string, number>();
   /** Field id to the layer id of its shape, or false while that field is under edit. */
-  fieldsLayers = new Map<string, number | false>();
+  _fields_layers = new Map<string, number | false>();
   _mapOFieldsButton: HTMLButtonElement | null = null;
   _mapFieldsButton: HTMLButtonElement | null = null;
-  private readonly aborts: Record<Kind, AbortController | null> = { parcels: null, fields: null };
+  /** The last load of the register's parcels and of the own fields, each to be stopped. */
+  _xhrOFields: AbortController | null = null;
+  _xhrFields: AbortController | null = null;
   private readonly popups: ShapePopups;
 
   constructor(
@@ -42,6 +44,12 @@ export class DataLayers {
   }
 
   // ---- toggles -----------------------------------------------------------------------------
+
+  /** A hook that does nothing: removing the control leaves the register's parcels on the map. */
+  _removeOfficialFieldsLayer(): void {}
+
+  /** A hook that does nothing: removing the control leaves the own fields on the map. */
+  _removeFieldsLayer(): void {}
 
   _createOfficialFieldsLayer(list: HTMLElement): void {
     const b = button('list-group-item list-group-item-action pr-ofields-button', list);
@@ -77,10 +85,10 @@ export class DataLayers {
   private hideGroup(kind: Kind): void {
     const { map, custom } = this.ctx;
     this.toggleOf(kind)?.classList.remove('active');
-    this.aborts[kind]?.abort();
+    this.stopLoad(kind);
     const group = custom[GROUPS[kind]];
     if (group) map.removeLayer(group);
-    (kind === 'parcels' ? this.officialFieldsLayers : this.fieldsLayers).clear();
+    (kind === 'parcels' ? this._official_fields_layers : this._fields_layers).clear();
     custom[GROUPS[kind]] = null;
   }
 
@@ -125,7 +133,7 @@ export class DataLayers {
     const group = custom.field_features;
     const current = custom.currentLayer;
     if (!group || !current) return;
-    const layerId = this.fieldsLayers.get(String(current.feature.id));
+    const layerId = this._fields_layers.get(String(current.feature.id));
     if (layerId === false || layerId === undefined) return;
     const shape = group.getLayer(layerId);
     if (shape) group.removeLayer(shape);
@@ -154,10 +162,15 @@ export class DataLayers {
       this.load('fields', options.url_fields_bounding_box, params, (fc) => this.updateFieldShapes(fc));
   }
 
+  private stopLoad(kind: Kind): void {
+    (kind === 'parcels' ? this._xhrOFields : this._xhrFields)?.abort();
+  }
+
   private load(kind: Kind, url: string, params: Record<string, string>, apply: (fc: unknown) => void): void {
-    this.aborts[kind]?.abort();
+    this.stopLoad(kind);
     const abort = new AbortController();
-    this.aborts[kind] = abort;
+    if (kind === 'parcels') this._xhrOFields = abort;
+    else this._xhrFields = abort;
     const request = getJson(url, params, abort.signal);
     this.ctx.loads.track(kind, request).then(
       (fc) => {
@@ -191,7 +204,7 @@ export class DataLayers {
       const group = custom.official_field_features;
       if (!group) break;
       const id = String(feature.id);
-      const known = this.officialFieldsLayers.get(id);
+      const known = this._official_fields_layers.get(id);
       let shape = (known !== undefined ? group.getLayer(known) : undefined) as FeatureShape | undefined;
       if (!shape) {
         const made = this.shapeOf(feature);
@@ -205,7 +218,7 @@ export class DataLayers {
           s.on('mouseout', () => !busy() && s.setStyle(_getStyle(s.feature.properties, false)));
         }
         group.addLayer(shape);
-        this.officialFieldsLayers.set(id, group.getLayerId(shape));
+        this._official_fields_layers.set(id, group.getLayerId(shape));
       }
       if (searched && id === searched) {
         shape.feature.properties = { ...shape.feature.properties, searched: true };
@@ -216,7 +229,7 @@ export class DataLayers {
     if (custom.official_field_features)
       this.bound(
         custom.official_field_features,
-        this.officialFieldsLayers,
+        this._official_fields_layers,
         (s) => !!s.feature.properties?.searched,
       );
     this.ports._toggleSigpacSearch(features.length > 0);
@@ -229,7 +242,7 @@ export class DataLayers {
       const group = custom.field_features;
       if (!group) return;
       const id = String(feature.id);
-      const known = this.fieldsLayers.get(id);
+      const known = this._fields_layers.get(id);
       if (known === false || (known !== undefined && group.getLayer(known))) continue;
       feature.properties = { ...feature.properties, is_user: true };
       const shape = this.shapeOf(feature);
@@ -243,10 +256,10 @@ export class DataLayers {
         shape.on('mouseout', () => shape.setStyle(_getStyle(shape.feature.properties, false)));
       }
       group.addLayer(shape);
-      this.fieldsLayers.set(id, group.getLayerId(shape));
+      this._fields_layers.set(id, group.getLayerId(shape));
     }
     if (custom.field_features)
-      this.bound(custom.field_features, this.fieldsLayers, (s) => s === custom.currentLayer);
+      this.bound(custom.field_features, this._fields_layers, (s) => s === custom.currentLayer);
   }
 
   /**

@@ -7,7 +7,7 @@ import { _getDrawStyle } from './ShapeStyle';
 
 /** What the drawing needs of the own-fields layer. */
 export interface DrawingPorts {
-  fieldsLayers: Map<string, number | false>;
+  _fields_layers: Map<string, number | false>;
   _getShapes(): void;
 }
 
@@ -37,6 +37,8 @@ const ONE_FIELD_DELAY_MS = 300;
  */
 export class FieldDrawing {
   _drawControl: HTMLElement | null = null;
+  /** The draw control's button group. */
+  _drawControlButtons: HTMLElement | null = null;
   _drawButton: HTMLButtonElement | null = null;
   _drawCancelButton: HTMLButtonElement | null = null;
   _drawContinueButton: HTMLButtonElement | null = null;
@@ -75,6 +77,7 @@ export class FieldDrawing {
     const bar = el('div', 'pr-draw-control leaflet-bar leaflet-control');
     fence(L, bar);
     const group = el('div', 'btn-group', bar);
+    this._drawControlButtons = group;
     this._drawButton = button('btn btn-light pr-draw-button', group);
     this._drawButton.textContent = options.btn_draw_txt;
     this._drawButton.addEventListener('click', () => this._drawDraw());
@@ -242,7 +245,7 @@ export class FieldDrawing {
       this._drawedLayer = source ? this.shapeFrom(source) : null;
       const current = custom.currentLayer;
       if (current) {
-        this.ports.fieldsLayers.set(String(current.feature.id), false);
+        this.ports._fields_layers.set(String(current.feature.id), false);
         if (custom.field_features?.hasLayer(current)) custom.field_features.removeLayer(current);
       }
     }
@@ -276,9 +279,9 @@ export class FieldDrawing {
     }
     const id = this._drawedLayer ? String(this._drawedLayer.feature.id) : null;
     if (byContinue) {
-      if (id !== null) this.ports.fieldsLayers.delete(id);
+      if (id !== null) this.ports._fields_layers.delete(id);
     } else if (id !== null && this._drawedLayer?.feature.properties?.is_user) {
-      this.ports.fieldsLayers.delete(id);
+      this.ports._fields_layers.delete(id);
       this.ports._getShapes();
     }
     this.hideTip();

@@ -13,7 +13,7 @@ export class ParcelMenu {
   _loaderIcon: HTMLElement | null = null;
   _geolocalizationControl: HTMLElement | null = null;
   readonly _menuPanelOnLeftSide: boolean;
-  private readonly _hasGeolocation = typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  _hasGeolocation = false;
   private buttonHandlers: [string, (e: Event) => void][] = [];
 
   constructor(private readonly ctx: ParcelContext) {
@@ -118,6 +118,17 @@ export class ParcelMenu {
     this._loaderIcon?.classList.remove('pr-spin');
     this._loaderControl?.classList.remove('loading');
   }
+
+  /** Whether the platform offers geolocation; asked once, as the control is added. */
+  _getHasGeolocalization(): void {
+    this._hasGeolocation = typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  /** A hook that does nothing: removing the control leaves the geolocation button on the map. */
+  _removeGeolocalizationControl(): void {}
+
+  /** A hook that does nothing: removing the control leaves the loader on the map. */
+  _removeLoader(): void {}
 
   _createGeolocalizationControl(): void {
     if (!this.ctx.options.hasGeolocalizationButton) return;

@@ -48,9 +48,11 @@ export class PlaceSearch {
   _searchResults: HTMLElement | null = null;
   _currentCountry = '';
   private typing = 0;
-  private latestSearch = 0;
+  /** The last place search sent: only its answer is listed. */
+  _xhrSearch: Promise<unknown> | null = null;
   private countryTimer = 0;
-  private latestCountry = 0;
+  /** The last country asked: only its answer switches the country. */
+  _xhrCountry: Promise<unknown> | null = null;
   private lastAsked = '';
 
   constructor(
@@ -95,14 +97,16 @@ export class PlaceSearch {
 
   private suggest(query: string): void {
     const url = this.ctx.options.url_place_search;
-    const mine = ++this.latestSearch;
     if (!url || query.trim() === '') {
+      this._xhrSearch = null;
       this.closeResults();
       return;
     }
-    getJson(url, { q: query.trim() }).then(
+    const request = getJson(url, { q: query.trim() });
+    this._xhrSearch = request;
+    request.then(
       (reply) => {
-        if (mine !== this.latestSearch) return;
+        if (request !== this._xhrSearch) return;
         const list = (reply as { results?: unknown } | null)?.results;
         const places = (Array.isArray(list) ? list : []).filter(
           (p): p is Place => !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng),
@@ -110,7 +114,7 @@ export class PlaceSearch {
         this.showResults(places);
       },
       () => {
-        if (mine === this.latestSearch) this.showResults([]);
+        if (request === this._xhrSearch) this.showResults([]);
       },
     );
   }
@@ -157,14 +161,15 @@ export class PlaceSearch {
     const at = `${c.lat.toFixed(5)},${c.lng.toFixed(5)}`;
     if (at === this.lastAsked) return;
     this.lastAsked = at;
-    const mine = ++this.latestCountry;
-    getJson(url, { lat: String(c.lat), lng: String(c.lng) }).then(
+    const request = getJson(url, { lat: String(c.lat), lng: String(c.lng) });
+    this._xhrCountry = request;
+    request.then(
       (answer) => {
-        if (mine === this.latestCountry) this.countrySwitch(_getCountryCode(answer as AddressAnswer));
+        if (request === this._xhrCountry) this.countrySwitch(_getCountryCode(answer as AddressAnswer));
       },
       () => {
         // A view whose country could not be asked is asked again at the next rest.
-        if (mine === this.latestCountry) this.lastAsked = '';
+        if (request === this._xhrCountry) this.lastAsked = '';
       },
     );
   }

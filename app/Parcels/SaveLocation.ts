@@ -11,8 +11,9 @@ const SUCCESS_MS = 1500;
  */
 export class SaveLocation {
   _saveLocationButton: HTMLButtonElement | null = null;
-  private timer = 0;
-  private latest = 0;
+  _locationButtonTimer = 0;
+  /** The last save sent: only its answer changes the button. */
+  _xhrLocation: Promise<unknown> | null = null;
 
   constructor(private readonly ctx: ParcelContext) {}
 
@@ -34,20 +35,21 @@ export class SaveLocation {
 
   _saveLocation(): void {
     const { map, options } = this.ctx;
-    window.clearTimeout(this.timer);
-    const mine = ++this.latest;
+    window.clearTimeout(this._locationButtonTimer);
     this.look('refresh', false);
     const centre = map.getCenter();
     // String() of a double is the shortest text that reads back as the same number.
     const fields = { latitude: String(centre.lat), longitude: String(centre.lng) };
-    putForm(options.url_user_location, fields, options.CSRFToken).then(
+    const request = putForm(options.url_user_location, fields, options.CSRFToken);
+    this._xhrLocation = request;
+    request.then(
       () => {
-        if (mine !== this.latest) return;
+        if (request !== this._xhrLocation) return;
         this.look('record', true);
-        this.timer = window.setTimeout(() => this.look('record', false), SUCCESS_MS);
+        this._locationButtonTimer = window.setTimeout(() => this.look('record', false), SUCCESS_MS);
       },
       () => {
-        if (mine === this.latest) this.look('record', false);
+        if (request === this._xhrLocation) this.look('record', false);
       },
     );
   }

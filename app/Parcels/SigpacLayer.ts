@@ -29,6 +29,8 @@ export class Interface extends L.Control {
   places: PlaceSearch | null = null;
   drawing: FieldDrawing | null = null;
   _saveLocation: SaveLocationPart | null = null;
+  /** The map the control was added to. */
+  _map: L.Map | null = null;
 
   constructor(options: Partial<ParcelOptions> = {}) {
     const settings = mergeOptions(options);
@@ -37,6 +39,7 @@ export class Interface extends L.Control {
   }
 
   onAdd(map: L.Map): HTMLElement {
+    this._map = map;
     const parcelMap = map as ParcelMap;
     let rest: () => void = () => {};
     let resolved = false;
@@ -81,7 +84,7 @@ export class Interface extends L.Control {
 
     const baseMaps = new BaseMaps(ctx);
     const codeSearch = new CodeSearch(ctx);
-    const drawingPorts = { fieldsLayers: new Map<string, number | false>(), _getShapes: () => {} };
+    const drawingPorts = { _fields_layers: new Map<string, number | false>(), _getShapes: () => {} };
     const drawing = new FieldDrawing(ctx, drawingPorts);
     const places = new PlaceSearch(ctx, {
       showSpanishEntries: (show) =>
@@ -94,14 +97,14 @@ export class Interface extends L.Control {
     });
     const layers: DataLayers = new DataLayers(ctx, {
       _toggleSigpacSearch: (show) => codeSearch._toggleSigpacSearch(show),
-      searchedId: () => codeSearch.sigpacSearchId,
+      searchedId: () => codeSearch._sigpac_search_id,
       setSearchedLayer: (shape) => {
         codeSearch._sigpacSearchedLayer = shape;
       },
       checkCountry: () => places.checkCountry(),
       startEdit: () => drawing._drawEdit(),
     });
-    drawingPorts.fieldsLayers = layers.fieldsLayers;
+    drawingPorts._fields_layers = layers._fields_layers;
     drawingPorts._getShapes = () => layers._getShapes();
     Object.assign(this, { baseMaps, codeSearch, drawing, places, layers });
 
@@ -110,6 +113,7 @@ export class Interface extends L.Control {
     L.control.zoom({ position: 'topleft' }).addTo(map);
     drawing._createDrawControl();
     menu._createLoader();
+    menu._getHasGeolocalization();
     menu._createGeolocalizationControl();
     baseMaps._createMapLayer(list);
     layers._createOfficialFieldsLayer(list);
@@ -129,10 +133,16 @@ export class Interface extends L.Control {
     return _menuButton;
   }
 
+  /** Removal covers the menu only: the other parts' removal hooks leave them on the map. */
   onRemove(): void {
     this.menu?.hideMenu();
     this.menu?._removeMenuPanel();
     this.menu?._removeMenuButton();
+    this.menu?._removeGeolocalizationControl();
+    this.menu?._removeLoader();
+    this.baseMaps?._removeMapLayer();
+    this.layers?._removeOfficialFieldsLayer();
+    this.layers?._removeFieldsLayer();
   }
 
   showMenu = () => this.menu?.showMenu();

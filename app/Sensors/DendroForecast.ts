@@ -51,7 +51,8 @@ export function setSeasonHarvestPrevision(
 
 /**
  * The harvest forecast card of a plot (lines in millimetres); a plot without production records
- * loses its card area and the frame its `with-resume` class.
+ * loses its card area and the frame its `with-resume` class. `exact` is the campaign report's
+ * card (see `harvestCard`).
  */
 export function setHarvestPrevision(
   ctx: LoadContext,
@@ -62,6 +63,7 @@ export function setHarvestPrevision(
   average: Cell[],
   keys: string[],
   data: Dict,
+  exact = false,
 ): void {
   const frame = document.getElementById(`chart-wp-${chartId}`);
   const card = harvestCard({
@@ -74,6 +76,7 @@ export function setHarvestPrevision(
     imperial: imperial(),
     locale: ctx.locale,
     dayText: (key) => dayText(key, 'dd M yyyy'),
+    exact,
   });
   if (!card) {
     frame?.classList.remove('with-resume');

@@ -66,6 +66,7 @@ export function paintFrameWithCard(
   plotId: string,
   lines: AlignedLines,
   data: Dict,
+  exactCard = false,
 ): void {
   new Template().render({
     tpl: '#graph-view-chart-TPL',
@@ -83,6 +84,7 @@ export function paintFrameWithCard(
     lines.dendro_line,
     lines.chart_labels_dates,
     data,
+    exactCard,
   );
 }
 

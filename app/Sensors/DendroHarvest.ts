@@ -39,6 +39,13 @@ function formulaValue(text: unknown, one: number): number | null {
   return Number.isFinite(result.value) ? result.value : null;
 }
 
+/**
+ * A value with every decimal it has, in the number locale and without grouping; the digits past
+ * the tenth decimal are the arithmetic's own noise (a line value is a sum of readings) and go.
+ */
+const allDecimals = (value: number, locale: string) =>
+  new Intl.NumberFormat(locale, { maximumFractionDigits: 10, useGrouping: false }).format(value);
+
 /** The day key of a count's date: a day key as given, an instant by the local calendar. */
 export function countDay(date: unknown): string | null {
   if (typeof date === 'string' && DAY_KEY.test(date)) return date.slice(0, 10);
@@ -62,6 +69,11 @@ export function harvestCard(args: {
   imperial: boolean;
   locale: string;
   dayText: (key: string) => string;
+  /**
+   * The campaign report's card: the weight of one fruit is not rounded before it is multiplied
+   * by the count (pounds too), and a metric caliber shows all its decimals.
+   */
+  exact?: boolean;
 }): HarvestCard | null {
   const records = (Array.isArray(args.production) ? args.production : []).filter(
     (r: Dict) => String(r?.data?.distribution_id ?? '').trim() === args.plotId,
@@ -84,7 +96,7 @@ export function harvestCard(args: {
   let weight = grams === null ? null : grams / 1000;
   if (weight !== null && args.imperial) {
     const pounds = new Converter().convert({ source: 'kg', target: 'lb', value: weight });
-    weight = pounds === null ? null : Number(twoDecimals(pounds));
+    weight = pounds === null ? null : args.exact ? pounds : Number(twoDecimals(pounds));
   }
   const harvest = weight !== null && count !== null ? Math.round(weight * count) : null;
 
@@ -93,7 +105,13 @@ export function harvestCard(args: {
     days !== null && days > 0 ? formulaValue(args.plot?.reliability_prevision_formula, days) : null;
 
   const shownCaliber =
-    caliber === null ? DASH : args.imperial ? twoDecimals(mmToInches(caliber)) : twoDecimals(caliber);
+    caliber === null
+      ? DASH
+      : args.imperial
+        ? twoDecimals(mmToInches(caliber))
+        : args.exact
+          ? allDecimals(caliber, args.locale)
+          : twoDecimals(caliber);
   return {
     production: count === null ? DASH : formatNumber(count, 0, args.locale),
     last_production_date: countKey ? args.dayText(countKey) : DASH,

@@ -16,6 +16,7 @@ import { dendrometerCharts, paintAvgAllDendrometerGraph } from './DendroGrowthCh
 import { fillDendrometerCells, paintResumeTable } from './DendroSummaryTable';
 import { paintToolResult } from './DendroToolChart';
 import {
+  activeSection,
   CONTENT,
   destroyCharts,
   el,
@@ -29,7 +30,6 @@ import {
   seasonLabel,
   showMessage,
   t,
-  VIEW,
 } from './DendroView';
 
 /**
@@ -312,7 +312,7 @@ export class DendroLoad {
   private draw(args: ReportArgs, data: Dict, previous: Dict | null, weatherRefused: boolean): void {
     if (!this.current()) return;
     this.showContent('');
-    const section = el(`${VIEW} .sensor-dendrometer-view.active`)?.getAttribute('section') ?? 'extended';
+    const section = activeSection();
     if (section === 'extended') {
       const avg = Array.isArray(data.avg_growth_chart) ? data.avg_growth_chart : [];
       const series = Array.isArray(data.growth_chart) ? data.growth_chart : [];

@@ -127,6 +127,23 @@ export function getLastDendroValue(
 /** A length of the table with two decimals, in the page's number form. */
 const shownMillimetres = (value: Cell) => localDecimal(twoDecimals(value));
 
+/**
+ * The last present forecast value and its day key (both empty when there is none), handed to
+ * the callback when one is given and returned; nothing calls it.
+ */
+export function getLastPrecitedValue(
+  line: Cell[],
+  keys: string[],
+  _plotId?: unknown,
+  _nfc?: unknown,
+  callback?: (r: { predicted_value: Cell | ''; predicted_date: string }) => void,
+): { predicted_value: Cell | ''; predicted_date: string } {
+  const last = lastPresent(line, keys);
+  const found = { predicted_value: last?.value ?? '', predicted_date: last?.key ?? '' };
+  callback?.(found);
+  return found;
+}
+
 /** Fills each dendrometer's computed cells of the summary table from its growth line. */
 export function fillDendrometerCells(args: ReportArgs, data: Dict): void {
   if (args.distribution_id === '*') return;

@@ -85,6 +85,13 @@ export const CONTENT = `${VIEW} .sensor-view-content`;
 export const PLOT_SELECTOR = `${VIEW} .sensor-view-content-selector`;
 export const SEASON_SELECTOR = `${VIEW} .sensor-view-content-selector-date`;
 export const SECTIONS = ['global', 'extended', 'tools'];
+/** The section bar; it carries the active section in its `section` attribute, since the global section has no icon. */
+export const SECTION_BAR = `${VIEW} .sensor-dendrometer-views`;
+
+/** The section a load draws: the one the last opening switched on. */
+export function activeSection(): string {
+  return document.querySelector(SECTION_BAR)?.getAttribute('section') || 'extended';
+}
 
 export function el<T extends HTMLElement = HTMLElement>(selector: string): T | null {
   return document.querySelector<T>(selector);

@@ -31,6 +31,7 @@ import {
 import {
   fillDendrometerCells,
   getLastDendroValue,
+  getLastPrecitedValue,
   paintResumeTable,
   replaceResumeTablesWithGraphData,
   setLastWeekGrowth,
@@ -38,6 +39,7 @@ import {
 } from './DendroSummaryTable';
 import { paintToolResult, sayFault, typedSizes } from './DendroToolChart';
 import {
+  activeSection,
   alignedLines,
   CONTENT,
   type DendroChartResult,
@@ -49,6 +51,7 @@ import {
   PLOT_SELECTOR,
   type ReportArgs,
   SEASON_SELECTOR,
+  SECTION_BAR,
   SECTIONS,
   showMessage,
   sidePlotCards,
@@ -62,6 +65,20 @@ import {
   viewControls,
 } from './DendroView';
 import { exportSimulation } from './SimulationExport';
+
+/**
+ * The phone's setting that opens the Report entry on the global section (the demonstration
+ * dashboard), which no control of the page selects; unset, the entry opens the growth curves.
+ */
+export const DENDRO_SECTION_SETTING = 'dendrometer_section';
+
+function reportSection(): string {
+  try {
+    return localStorage.getItem(DENDRO_SECTION_SETTING) === 'global' ? 'global' : 'extended';
+  } catch {
+    return 'extended';
+  }
+}
 
 export type { DendroChartResult, OpeningArgs, ReportArgs, ToolControls, ViewControls } from './DendroView';
 
@@ -197,7 +214,7 @@ export class Dendrometer {
       return;
     }
     if (args.origin === 'calculator') this.sectionChanged({ section: 'tools', opening: true });
-    else if (args.origin === 'report') this.sectionChanged({ section: 'extended' });
+    else if (args.origin === 'report') this.sectionChanged({ section: reportSection() });
     el(`${VIEW} .sensor-dendrometer-report-menu`)?.classList.remove('d-none');
     this.selectDistribution(actionArgs(first) as unknown as ReportArgs);
   }
@@ -219,6 +236,7 @@ export class Dendrometer {
     for (const s of SECTIONS)
       el(`${VIEW} .sensor-dendrometer-view[section="${s}"]`)?.classList.remove('active');
     el(`${VIEW} .sensor-dendrometer-view[section="${section}"]`)?.classList.add('active');
+    el(SECTION_BAR)?.setAttribute('section', section);
     const views = el(`${VIEW} .sensor-dendrometer-controls-content[group="views"]`);
     const tools = el(`${VIEW} .sensor-dendrometer-controls-content[group="tools"]`);
     // The header names what the view shows: the simulation is no dendrometer report.
@@ -409,12 +427,41 @@ export class Dendrometer {
     getLastDendroValue(...a);
   }
 
+  getLastPrecitedValue(
+    ...a: Parameters<typeof getLastPrecitedValue>
+  ): ReturnType<typeof getLastPrecitedValue> {
+    return getLastPrecitedValue(...a);
+  }
+
   setSeasonHarvestPrevision(...a: Parameters<typeof setSeasonHarvestPrevision>): void {
     setSeasonHarvestPrevision(...a);
   }
 
   setHarvestPrevision(...a: Parameters<typeof setHarvestPrevision>): void {
     setHarvestPrevision(...a);
+  }
+
+  /** The harvest card under a second name; nothing calls it. */
+  _setHarvestPrevision(...a: Parameters<typeof setHarvestPrevision>): void {
+    setHarvestPrevision(...a);
+  }
+
+  /**
+   * A developer's request for made-up report data (`method` "addDummyData"), which nothing calls;
+   * the reply is not read, a refusal or a failure only logged.
+   */
+  _addDummyData(): void {
+    api.data.operation(
+      { name: 'GetReportDataDendrometer', scope: pageCleanKey() },
+      { data: { method: 'addDummyData' } },
+      {
+        answer: answerWays({
+          output: () => {},
+          refused: (refused) => console.error('addDummyData', answerProblem(refused)),
+          failed: (failed) => console.error('addDummyData', failed.statusText),
+        }),
+      },
+    );
   }
 
   /** The global section's chart of each plot average; with `return_data_only` its chart data. */
@@ -448,7 +495,7 @@ export class Dendrometer {
   /** The export icon: the report of the shown season as a PDF. */
   /** The export icon: the simulation's series in the tools section, else the report as a PDF. */
   export(): void {
-    if (el(`${VIEW} .sensor-dendrometer-view[section="tools"]`)?.classList.contains('active')) {
+    if (activeSection() === 'tools') {
       exportSimulation();
       return;
     }

@@ -12,8 +12,11 @@
 const CARD = '[class*="-selector-item"]';
 const CARD_CLASS = /-selector-item$/;
 
-/** Nobody sees a card that has just come into view and aims at it sooner than this. */
-export const SEEN_MS = 80;
+/**
+ * Nobody sees a card that has just come into view and aims at it sooner than this: a person's
+ * visual reaction alone takes about a quarter of a second, before the finger moves at all.
+ */
+export const SEEN_MS = 300;
 /** Longer than the browser's window for counting two taps as a double tap. */
 const WATCH_MS = 700;
 

@@ -81,6 +81,11 @@ export function markSaved(el: Element | null | undefined): void {
 }
 
 /** No longer watched: the form was left or thrown away. */
+/** A value the app itself writes into a saved form (a new record's id after its store) leaves the form saved. */
+export function markWrittenBySave(el: Element | null | undefined): void {
+  markSaved(el?.closest(`[${WATCHED}]`));
+}
+
 export function forgetForm(root: Element | null | undefined): void {
   if (!root) return;
   forms.delete(root);

@@ -55,6 +55,17 @@ function releasePage(): void {
   }
 }
 
+/**
+ * A dialog is named for screen readers by its heading: the message's title, or the first
+ * heading of the form it shows. A dialog without one keeps a name of its own, if it has one.
+ */
+function nameDialog(el: HTMLElement): void {
+  const heading = el.querySelector<HTMLElement>('.modal-message-title, .modal-title, h1, h2, h3, h4, h5, h6');
+  if (!heading || (heading.textContent ?? '').trim() === '') return;
+  heading.id ||= 'modal-title';
+  el.setAttribute('aria-labelledby', heading.id);
+}
+
 /** Raised on a modal's element when the next modal takes its place. */
 const REPLACED = 'replaced.modal';
 
@@ -74,6 +85,7 @@ export class Modal {
     new Template().render({ tpl: '#modal-TPL', data: slots, selector: 'body', append: true });
     const el = document.getElementById('modal');
     if (!el) return;
+    nameDialog(el);
     if (callback) el.addEventListener('shown.bs.modal', () => callback(), { once: true });
     if (onHidden) {
       let called = false;
@@ -112,15 +124,22 @@ export class Modal {
     });
   }
 
-  /** Shows a message: a title, a subtitle and one accept button. */
+  /** Shows a message: a title, a subtitle and one accept button (and a "Try again" where asked). */
   message(args: {
     title?: unknown;
     subtitle?: unknown;
     t?: Record<string, unknown>;
     callback?: () => void;
     onHidden?: () => void;
+    /** The label of a "Try again" button beside the accept button. */
+    again?: string;
   }): void {
-    const data = { title: args.title ?? '', subtitle: args.subtitle ?? '', t: args.t ?? currentTable() };
+    const data = {
+      title: args.title ?? '',
+      subtitle: args.subtitle ?? '',
+      t: args.t ?? currentTable(),
+      again: args.again ?? '',
+    };
     const content = new Template().render({ tpl: '#modal-content-TPL', data });
     this.show({ content, callback: args.callback, onHidden: args.onHidden });
   }

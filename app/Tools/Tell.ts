@@ -16,6 +16,8 @@ export interface MessageArgs {
   callback?: () => void;
   /** Called once the message is gone: accepted, or replaced by the next one. */
   onHidden?: () => void;
+  /** The label of a "Try again" button beside the accept button, for the connection notices. */
+  again?: string;
 }
 
 type More = Omit<MessageArgs, 'title' | 'subtitle'>;

@@ -82,6 +82,23 @@ export function onConnectionChange(listener: Listener): () => void {
   };
 }
 
+type Asker = () => Promise<boolean>;
+let asker: Asker | undefined;
+
+/** The request that asks the server at once whether it is there; the server's client sets it. */
+export function setServerAsker(ask: Asker): void {
+  asker = ask;
+}
+
+/**
+ * Asks the server now (the user's "Try again"), and answers whether the page counts as online
+ * afterwards. Without an asker the state stands as it is.
+ */
+export async function askServerNow(): Promise<boolean> {
+  if (asker && isBridgeOnline()) await asker();
+  return isOnline();
+}
+
 /** Back to the state of a fresh page; for tests. */
 export function resetConnectionState(): void {
   reachable = true;

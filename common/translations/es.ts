@@ -886,6 +886,10 @@ export const es: TranslationTable = {
   common_needs_connection: 'Esto necesita conexión. Vuelva a intentarlo cuando el teléfono esté en línea.',
   common_yes: 'Sí',
   common_no: 'No',
+  common_still_no_connection:
+    'Todavía no se puede contactar con el servidor. Vuelva a intentarlo en un momento.',
+  common_try_again: 'Reintentar',
+  client_calc_name: 'Calculadora de costes',
   report_no_dates: 'Sin fechas para el servicio',
   report_no_plots_on_date: 'Sin parcelas para la fecha',
   report_request_failed: 'No se ha podido cargar el informe. Compruebe la conexión y vuelva a intentarlo.',

@@ -61,6 +61,15 @@ export async function endOtherSessions(db: DB, userId: number, keepToken: string
   ]);
 }
 
+/**
+ * What a user's grants reach: a company granted together with crops of its own stands for
+ * those crops only (the user form picks crops through their company), a company alone for all
+ * of its crops.
+ */
+export function reachOfGrants(grants: string[]): string[] {
+  return grants.filter((g) => !grants.some((other) => other.startsWith(`${g}.CROP.`)));
+}
+
 /** The user of an e-mail address, whatever its letters' case. */
 export async function findUserByEmail(
   db: DB,
@@ -95,7 +104,8 @@ export async function sessionUser(
   const renewed = row.expires_at - lifetime;
   if (Date.now() - renewed >= Math.min(60_000, lifetime / 10))
     await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [Date.now() + lifetime, hash]);
-  return rowToUser(row);
+  const user = rowToUser(row);
+  return { ...user, grants: reachOfGrants(user.grants) };
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { writesPublicRecords } from '../../common/ConsoleRights.ts';
 import { PUBLIC_SCOPE } from '../../common/Keys.ts';
 import { refused } from '../envelope.ts';
 import { canWrite, isStaff, type SessionUser } from './auth.ts';
@@ -146,7 +147,7 @@ export function consoleGate(dataPrefix?: string) {
     const user = req.user;
     if (!user) return;
     if (!CONSOLE_ROLES.has(user.role)) return reply.send(refused('forbidden', CONSOLE_REFUSED));
-    if (dataPrefix !== undefined && !isStaff(user) && writesPublic(req.url, dataPrefix))
+    if (dataPrefix !== undefined && !writesPublicRecords(user.role) && writesPublic(req.url, dataPrefix))
       return reply.send(refused('forbidden', 'records under public are written by the operator’s staff'));
   };
 }

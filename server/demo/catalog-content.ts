@@ -6,7 +6,7 @@ import { DOMAINS, domainWireTable } from './domains.ts';
 import { FORMS } from './forms.ts';
 import { SHOWCASE_FORMS } from './forms-showcase.ts';
 import type { Random } from './random.ts';
-import { SERVICES } from './services.ts';
+import { ANALYSIS_SERVICE, SERVICES } from './services.ts';
 
 /**
  * Catalogue content of the demo: the form catalogue (`FORM.<ENTITY>`), the domain tables
@@ -16,7 +16,7 @@ export function catalogContentRows(): [key: string, data: RecordData][] {
   const rows: [string, RecordData][] = [];
   for (const [key, form] of Object.entries(FORMS)) rows.push([key, form as unknown as RecordData]);
   for (const [key, form] of Object.entries(SHOWCASE_FORMS)) rows.push([key, form as unknown as RecordData]);
-  for (const [key, table] of Object.entries(DOMAINS))
+  for (const [key, table] of Object.entries({ ...DOMAINS, 'DOMAIN.ANALYSIS_SERVICE': ANALYSIS_SERVICE }))
     rows.push([key, domainWireTable(table) as unknown as RecordData]);
   for (const [code, service] of Object.entries(SERVICES))
     rows.push([serviceKey(code), service as unknown as RecordData]);

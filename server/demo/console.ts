@@ -94,14 +94,30 @@ export const MOMENT = defineForm(
     {
       name: 'service',
       label: labels('Servicio', 'Service', 'Service', 'Servizio'),
-      type: 'FieldText',
+      type: 'FieldRelationOne',
+      relation: 'DOMAIN.ANALYSIS_SERVICE',
+      required: true,
       listable: true,
     },
     {
       name: 'date',
       label: labels('Fecha', 'Date', 'Date', 'Data'),
       type: 'FieldDate',
+      // The day itself, as the seeded phases and the datasets name it.
+      extra: { day_key: true },
       required: true,
+      listable: true,
+    },
+    {
+      // The id a dataset's features name as their `moment_id`.
+      name: 'moment_id',
+      label: labels(
+        'Id de fase (moment_id)',
+        'Phase id (moment_id)',
+        'Id de phase (moment_id)',
+        'Id fase (moment_id)',
+      ),
+      type: 'FieldId',
       listable: true,
     },
   ],

@@ -115,8 +115,11 @@ const LAYOUTS: CropPlots[] = [
   },
 ];
 
-/** Layouts are drawn at this scale: plots of one to two hectares keep the result layers light. */
-const SCALE = 0.8;
+/**
+ * Layouts are drawn at this scale: plots of about half a hectare, every tree measured, keep the
+ * result layers light.
+ */
+const SCALE = 0.5;
 
 const METRES_PER_DEGREE = 111_320;
 

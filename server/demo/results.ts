@@ -20,9 +20,6 @@ import { bulkInsert } from './store.ts';
 export const CALIBER_CLASS_MM = 5;
 export const CALIBER_CLASSES = 24;
 
-/** Results are measured on every fifth row of an orchard and of a vineyard. */
-const ROW_STEP = 5;
-
 /** The one service whose layers are kept for the earlier seasons too. */
 const HISTORY_SERVICE = 'ORVANTA_PRODUCTION';
 
@@ -278,6 +275,12 @@ function rowSpan(plot: DemoPlot, v: number): [number, number] | undefined {
   return hi - lo > 3 ? [lo + 0.5, hi - 0.5] : undefined;
 }
 
+/** The rows across the plot: one a street width apart, as many as its width holds. */
+const rowCount = (plot: DemoPlot) => Math.round(plot.width / plot.streetWidth);
+
+/** Where row `line` (from 1) runs across the plot: the rows centred on its width. */
+const rowAt = (plot: DemoPlot, line: number) => (line - 0.5 - rowCount(plot) / 2) * plot.streetWidth;
+
 function pointWkt(plot: DemoPlot, p: LocalPoint): string {
   const [x, y] = plot.toLonLat(p);
   return `POINT(${Math.round(x * 1e7) / 1e7} ${Math.round(y * 1e7) / 1e7})`;
@@ -294,12 +297,15 @@ function cellWkt(plot: DemoPlot, u0: number, u1: number, v: number, half: number
   );
 }
 
-/** Trees of the measured rows, clipped to the plot; a few are missing. */
+/**
+ * Every tree of every row, clipped to the plot; a few are missing. So a plot holds about the trees
+ * its area and planting frame give, and the reports count what the calculator reckons.
+ */
 export function treeSites(plot: DemoPlot): Site[] {
   const sites: Site[] = [];
-  const rows = Math.floor(plot.width / plot.streetWidth);
-  for (let line = 1; line <= rows; line += ROW_STEP) {
-    const v = -plot.width / 2 + (line - 0.5) * plot.streetWidth;
+  const rows = rowCount(plot);
+  for (let line = 1; line <= rows; line++) {
+    const v = rowAt(plot, line);
     const span = rowSpan(plot, v);
     if (!span) continue;
     let tree = 0;
@@ -314,15 +320,15 @@ export function treeSites(plot: DemoPlot): Site[] {
   return sites;
 }
 
-/** Row cells of the measured rows: thin polygons a few metres long. */
+/** Row cells of every row: thin polygons a few metres long. */
 export function cellSites(plot: DemoPlot): Site[] {
   const sites: Site[] = [];
   const vineyard = plot.specie === '2';
   const length = vineyard ? 8 : 9;
   const half = vineyard ? 0.4 : 0.6;
-  const rows = Math.floor(plot.width / plot.streetWidth);
-  for (let line = 1; line <= rows; line += ROW_STEP) {
-    const v = -plot.width / 2 + (line - 0.5) * plot.streetWidth;
+  const rows = rowCount(plot);
+  for (let line = 1; line <= rows; line++) {
+    const v = rowAt(plot, line);
     const span = rowSpan(plot, v);
     if (!span) continue;
     let cell = 0;

@@ -1,4 +1,5 @@
-import { type Labels, labels } from './domains.ts';
+import { INTEGRATION_SERVICES } from '../../common/IntegrationServices.ts';
+import { type DomainTable, type Labels, labels } from './domains.ts';
 
 /**
  * The analysis services of the demo catalogue, served as `SERVICE.<CODE>`. A crop has a
@@ -120,3 +121,8 @@ export const SERVICES: Record<string, ServiceRecord> = {
     ),
   },
 };
+
+/** The analysis services a phase's results belong to, as the domain table the phase form offers. */
+export const ANALYSIS_SERVICE: DomainTable = Object.fromEntries(
+  INTEGRATION_SERVICES.map((s) => [s.code, SERVICES[s.code].name]),
+);

@@ -24,6 +24,22 @@ export const COMPRESSION: FastifyCompressOptions = {
   zlibOptions: { level: 1 },
 };
 
+/**
+ * The catalogue's replies: never large (the form catalogue, some 70 kB, is the largest), read on
+ * every sign-in and every crop opened, over whatever link the phone has. Compressed harder: a
+ * fifth fewer bytes for under a millisecond of work.
+ */
+export const CATALOGUE_COMPRESSION: FastifyCompressOptions = {
+  ...COMPRESSION,
+  brotliOptions: {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: 5,
+    },
+  },
+  zlibOptions: { level: 6 },
+};
+
 export type Encoding = 'br' | 'gzip';
 
 /**

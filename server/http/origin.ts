@@ -76,7 +76,11 @@ const FORM_BODIES = new Set(['application/x-www-form-urlencoded', 'multipart/for
  * Operations that only read, and that the page asks for with a posted form so that the browser
  * opens or saves the answer (a form carries no header).
  */
-const FORM_READ_OPERATIONS = new Set(['ProcessingQAReport', 'ExportGetAllDatesByDistribution', 'PrintMap']);
+export const FORM_READ_OPERATIONS = new Set([
+  'ProcessingQAReport',
+  'ExportGetAllDatesByDistribution',
+  'PrintMap',
+]);
 
 export const FORM_POST_REFUSED =
   'a change must be sent by the app itself: a posted form changes nothing here';

@@ -1,6 +1,5 @@
 import { ok, Refusal } from '../envelope.ts';
 import {
-  type Phase,
   pelvanoVariables,
   phasesOf,
   plotsOfCrop,
@@ -37,19 +36,16 @@ export interface PhaseAreas {
 }
 
 /**
- * The figures of one phase of a plot. The worked area is the plot's area. Each measured tree
- * stands for an equal share of it. A tree is over the goal when its pieces, carried forward to
- * harvest by the plot's own drop from this phase to the season's pre-harvest count (`toHarvest`,
- * 1 at pre-harvest or without one), are above the goal plus the margin, and under it when they
- * are below the goal less the margin: thinning aims at the load the tree will carry at harvest.
- * The pieces in the plot are the mean per tree times the trees the plot holds at its planting
- * frame.
+ * The figures of one phase of a plot, from that phase's own per-tree results. The worked area is
+ * the plot's area. Each measured tree stands for an equal share of it. A tree is over the goal
+ * when its pieces are above the goal plus the margin, and under it when they are below the goal
+ * less the margin, so each phase's shares agree with the same phase's layer. The pieces in the
+ * plot are the mean per tree times the trees the plot holds at its planting frame.
  */
 export function phaseAreas(
   totals: number[],
   plot: { area: number; street_width?: unknown; plantation_frame?: unknown },
   goal: { pieces: number; margin: number },
-  toHarvest: number,
 ): PhaseAreas {
   const worked = Number(plot.area) * 10000;
   const n = totals.length;
@@ -57,9 +53,8 @@ export function phaseAreas(
   let over = 0;
   let under = 0;
   for (const total of totals) {
-    const atHarvest = total * toHarvest;
-    if (atHarvest > goal.pieces + goal.margin) over++;
-    else if (atHarvest < goal.pieces - goal.margin) under++;
+    if (total > goal.pieces + goal.margin) over++;
+    else if (total < goal.pieces - goal.margin) under++;
   }
   const spacing = Number(plot.street_width) * Number(plot.plantation_frame);
   const trees = spacing > 0 ? worked / spacing : n;
@@ -126,27 +121,17 @@ export const getCalcData: Operation = async ({ db, scope, body: sent }) => {
         .map((r) => Number(r.total))
         .filter(Number.isFinite),
     );
-  const meanOf = (p: Phase) => {
-    const list = totals.get(p.moment_id) ?? [];
-    return list.length ? list.reduce((a, b) => a + b, 0) / list.length : 0;
-  };
-  const harvest = [...phases].reverse().find((p) => p.moment === 'pre_cosecha');
-  const harvestMean = harvest ? meanOf(harvest) : 0;
   const goal = {
     pieces: Number(vars.pieces_per_tree) || 0,
     margin: Number(vars.pieces_per_tree_margin) || 0,
   };
 
-  const moments_data = phases.map((p) => {
-    const mean = meanOf(p);
-    const toHarvest = harvestMean > 0 && mean > 0 ? harvestMean / mean : 1;
-    return {
-      moment: p.moment,
-      moment_id: p.moment_id,
-      date: p.date,
-      ...phaseAreas(totals.get(p.moment_id) ?? [], plot, goal, toHarvest),
-    };
-  });
+  const moments_data = phases.map((p) => ({
+    moment: p.moment,
+    moment_id: p.moment_id,
+    date: p.date,
+    ...phaseAreas(totals.get(p.moment_id) ?? [], plot, goal),
+  }));
 
   return ok({
     crop_data: { orvanta_price: trimmed(cropRecord.orvanta_price, 'orvanta_price') },

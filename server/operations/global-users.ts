@@ -1,5 +1,12 @@
+import { grantableRoles } from '../../common/ConsoleRights.ts';
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
-import { hashPasswordDigest, isStaff, type SessionUser, type UserRow } from '../access/auth.ts';
+import {
+  endOtherSessions,
+  hashPasswordDigest,
+  isStaff,
+  type SessionUser,
+  type UserRow,
+} from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -17,8 +24,6 @@ import type { Operation } from './types.ts';
 
 export const ROLES = ['root', 'integrator', 'partner', 'operator', 'client'] as const;
 const STAFF_ONLY_ROLES = new Set(['root', 'integrator']);
-/** What a partner's user may give: its partner's own roles. */
-const PARTNER_ROLES = new Set(['partner', 'operator', 'client']);
 const LANGUAGES = new Set(['es', 'en', 'fr', 'it']);
 const EMAIL = /^[^\s@"'<>(),;:\\]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})+$/;
 const DIGEST = /^[0-9a-f]{64}$/i;
@@ -160,13 +165,15 @@ async function grantsFor(
   return reach;
 }
 
-export const storeGlobalUser: Operation = async ({ db, user, body: sent }) => {
+export const storeGlobalUser: Operation = async ({ db, user, session, body: sent }) => {
   checkConsoleUser(user);
   const b = readBody(sent, STORE_BODY);
   const role = b.role;
-  if (STAFF_ONLY_ROLES.has(role) && user.role !== 'root')
-    throw new Refusal('forbidden', 'only a root user gives the roles root and integrator');
-  if (!isStaff(user) && !PARTNER_ROLES.has(role)) throw new Refusal('forbidden', `${role} is a staff role`);
+  if (!grantableRoles(user.role).includes(role)) {
+    if (STAFF_ONLY_ROLES.has(role) && isStaff(user))
+      throw new Refusal('forbidden', 'only a root user gives the roles root and integrator');
+    throw new Refusal('forbidden', `${role} is a staff role`);
+  }
   const current = b.key ? await selectOne(db, b.key) : undefined;
   if (b.key && !current) throw new Refusal('not found', b.key);
   if (current && !reaches(user, current)) throw new Refusal('forbidden', `no access to ${current.email}`);
@@ -194,8 +201,9 @@ export const storeGlobalUser: Operation = async ({ db, user, body: sent }) => {
       );
       if (b.password !== '') {
         await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hashPasswordDigest(b.password), id]);
-        // A new password ends the user's other sign-ins (the one storing it keeps its own).
-        if (id !== user.id) await db.run('DELETE FROM sessions WHERE user_id = ?', [id]);
+        // A new password ends every sign-in of the user but the one that stored it: a user who
+        // changes their own password after a theft keeps their session, the thief's ends.
+        await endOtherSessions(db, id, id === user.id ? session : undefined);
       }
     } else {
       const made = await db.get<{ id: number }>(

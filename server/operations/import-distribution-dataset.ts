@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { integrationService, previewEntity } from '../../common/IntegrationServices.ts';
 import { canWrite } from '../access/auth.ts';
 import { ok, Refusal } from '../envelope.ts';
-import type { Phase } from '../query/results.ts';
+import { type Phase, phaseDay } from '../query/results.ts';
 import { outsideBudget } from '../store/budget.ts';
 import { insertInBulk, type RecordGroup } from '../store/bulk-insert.ts';
 import { formFieldNames, formOf } from '../store/catalog.ts';
@@ -93,14 +93,6 @@ function flagOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/** The day of a phase date a feature names: a day key, or a time in milliseconds. */
-function dayOf(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value).toISOString().slice(0, 10);
-  const text = String(value ?? '');
-  if (/^\d{1,15}$/.test(text)) return new Date(Number(text)).toISOString().slice(0, 10);
-  return text.slice(0, 10);
-}
-
 interface Context {
   db: DB;
   crop: string;
@@ -138,7 +130,7 @@ async function recordOf(
   if (
     phase.service !== service.code ||
     phase.moment !== String(p.moment ?? '') ||
-    dayOf(p.date) !== phase.date
+    phaseDay(p.date) !== phase.date
   )
     throw new DatasetFault(
       `${at}: phase ${momentId} is ${phase.moment} of ${phase.service} on ${phase.date}, not what the feature names`,

@@ -15,6 +15,8 @@ export interface OperationRequest {
   settings: Settings;
   files: FileStore;
   user: SessionUser;
+  /** The token of the session the request came with, which a change of one's own password keeps. */
+  session?: string;
   /** The resolved scope segment: a crop, a partner, `public` or the placeholder `XXXX`. */
   scope: Scope;
   /** The JSON record of the body, or the text fields of a multipart body. */

@@ -54,13 +54,29 @@ export function seasonContaining(seasons: Season[], date: string | number): Seas
   return seasons.find((s) => key(s.start_date) <= day && day <= key(s.end_date));
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The day a stored phase date names, as a day key: a day key as it is; a count of milliseconds
+ * (the local midnight a form of another client wrote) as the UTC day nearest to it, which is
+ * the day meant for every zone from UTC−12 to UTC+12.
+ */
+export function phaseDay(value: unknown): string {
+  const text = typeof value === 'number' ? String(value) : String(value ?? '').trim();
+  if (/^-?\d{1,15}$/.test(text)) {
+    const nearest = Math.round(Number(text) / DAY_MS) * DAY_MS;
+    return new Date(nearest).toISOString().slice(0, 10);
+  }
+  return text.slice(0, 10);
+}
+
 export function toPhase(r: { id: number; data: RecordData }): Phase {
   const d = r.data;
   return {
     moment_id: r.id,
     service: String(d.service),
     moment: String(d.moment),
-    date: String(d.date),
+    date: phaseDay(d.date),
     season: Number(d.season),
     distribution_ids: Array.isArray(d.distribution_ids) ? d.distribution_ids.map(Number) : [],
   };

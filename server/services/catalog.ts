@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { writesPartners } from '../../common/ConsoleRights.ts';
 import { cropServiceKey, isCompanyKey, isCropKey, isPartnerKey, serviceKey } from '../../common/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { readRecordBody } from '../http/body.ts';
+import { CATALOGUE_COMPRESSION } from '../http/compression.ts';
 import {
   addEntryIfFree,
   type CatalogEntry,
@@ -21,6 +23,7 @@ import type { DB } from '../store/db.ts';
 import { checkRecordFields, numberFieldsOf } from '../store/record-checks.ts';
 import { mergeFields, type RecordData, replaceFields } from '../store/records.ts';
 import { usersUnder } from '../store/user-entries.ts';
+import { storePartnerUser } from './catalog-users.ts';
 
 /**
  * Catalogue service: entries under dotted keys (`PARTNER.<id>`, `PARTNER.<id>.COMPANY.<id>`,
@@ -70,13 +73,14 @@ export function mayReadEntry(user: SessionUser, key: string): boolean {
 
 /**
  * Catalogue writes: staff write everything; a user of role `partner` writes the companies and
- * crops below a partner granted to them. A crop's services and the partners themselves are
- * staff-only.
+ * crops below a partner granted to them, and switches those crops' services (below). The
+ * partners themselves are staff-only.
  */
 export function mayWriteEntry(user: SessionUser, key: string): boolean {
   if (isStaff(user)) return true;
   const parts = key.split('.');
-  if (parts[0] !== 'PARTNER' || parts.length < 4 || parts.includes('SERVICE')) return false;
+  if (parts[0] !== 'PARTNER' || parts.includes('SERVICE')) return false;
+  if (parts.length < 4) return writesPartners(user.role);
   return user.role === 'partner' && canWrite(user, key);
 }
 
@@ -136,8 +140,12 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     const type = parts[parts.length - 1].toUpperCase();
     const parent = parts.slice(0, -1).join('.');
     if (!TYPE.test(type)) throw new Refusal('invalid entity', parts[parts.length - 1]);
-    if (type === 'USER')
-      throw new Refusal('not supported', "users are kept by the console's user operations");
+    if (type === 'USER') {
+      if (!isPartnerKey(parent)) throw new Refusal('not supported', 'users are kept under their partner');
+      if (!(await getEntry(db, parent))) throw new Refusal('not found', parent);
+      const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
+      return storePartnerUser({ ...ctx, user }, parent, undefined, body.fields);
+    }
     if (parent && !(await getEntry(db, parent))) throw new Refusal('not found', parent);
     let key = await newId(db, parent, type);
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${parent || type}`);
@@ -166,8 +174,12 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
   ): Promise<Envelope> {
     const key = parts.join('.');
     if (parts.length % 2 !== 0) throw new Refusal('invalid key', key);
-    if (parts[parts.length - 2] === 'USER')
-      throw new Refusal('not supported', "users are kept by the console's user operations");
+    if (parts[parts.length - 2] === 'USER') {
+      const partner = parts.slice(0, -2).join('.');
+      if (!isPartnerKey(partner)) throw new Refusal('not supported', 'users are kept under their partner');
+      const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
+      return storePartnerUser({ ...ctx, user }, partner, parts[parts.length - 1], body.fields);
+    }
     if (!mayWriteEntry(user, key)) throw new Refusal('forbidden', `no write access to ${key}`);
     if (!(await hasEntry(db, key))) throw new Refusal('not found', key);
     const body = await readRecordBody(req, files, ctx.settings.bodyLimitBytes);
@@ -195,7 +207,8 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
 
   /** `/PATCH/<crop path>/SERVICE` with {CODE: true|false}: switches a crop's services on and off. */
   async function switchServices(user: SessionUser, cropKey: string, body: unknown): Promise<Envelope> {
-    if (!isStaff(user)) throw new Refusal('forbidden', "a crop's services are switched by staff");
+    if (!isStaff(user) && !(user.role === 'partner' && canWrite(user, cropKey)))
+      throw new Refusal('forbidden', "a crop's services are switched by staff and by its partner");
     if (!(await getEntry(db, cropKey))) throw new Refusal('not found', cropKey);
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw new Refusal('invalid body', 'expected switches');
@@ -239,7 +252,7 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     return ok({ [key]: current.data });
   }
 
-  app.all('/*', async (req, reply) => {
+  app.all('/*', { compress: CATALOGUE_COMPRESSION }, async (req, reply) => {
     const user = req.user!;
     try {
       const query = req.query as Record<string, string | undefined>;

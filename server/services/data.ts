@@ -7,6 +7,7 @@ import { Refusal, refused } from '../envelope.ts';
 import { plainBody } from '../http/body.ts';
 import { ReadSlots } from '../http/read-slots.ts';
 import { SharedLayers } from '../http/shared-layers.ts';
+import { UnreadReplies } from '../http/unread-replies.ts';
 import type { DataContext } from './data-verbs/context.ts';
 import { operation, wipeData } from './data-verbs/operation.ts';
 import { ENTITY, readPath } from './data-verbs/path.ts';
@@ -24,6 +25,7 @@ export function registerDataService(app: FastifyInstance, ctx: ServerContext): v
     ...ctx,
     log: app.log,
     layerSlots: new ReadSlots(),
+    unreadReplies: new UnreadReplies(ctx.settings.unreadReplyBytes),
     sharedLayers: new SharedLayers((err) => app.log.error({ err }, 'a shared layer read failed')),
   };
   const { db } = ctx;

@@ -11,6 +11,7 @@ import {
 } from '../access/auth.ts';
 import { MailLimit, SignInThrottle } from '../access/throttle.ts';
 import type { ServerContext } from '../context.ts';
+import { addressKey } from '../http/client-address.ts';
 
 /**
  * Session service: the login post to "/", "/logout", "/change_password_with_credentials" and
@@ -84,14 +85,14 @@ export function registerSessionService(
     const email = text(req.body, 'user').trim();
     const password = text(req.body, 'password');
     // A locked account or address is refused before the password is looked at.
-    const wait = await throttle.lockedFor(email, req.ip);
+    const wait = await throttle.lockedFor(email, addressKey(req.ip));
     if (wait > 0) return locked(reply, wait);
     const found = email ? await findUserByEmail(db, email) : undefined;
     const valid =
       verifyPassword(password, found?.password_hash ?? UNKNOWN_USER_HASH) && !!found && password !== '';
     if (!found || !valid) {
       req.log.info({ event: 'login refused' }, 'login refused');
-      const lock = await throttle.failed(email, req.ip);
+      const lock = await throttle.failed(email, addressKey(req.ip));
       if (lock > 0) return locked(reply, lock);
       return reply.code(401).send({ success: false, message: 'invalid credentials' });
     }
@@ -119,13 +120,13 @@ export function registerSessionService(
     const confirm = text(req.body, 'new_password_confirm');
     if (!user || !current || !next || !confirm) return { success: false, message: 'every field is required' };
     if (next !== confirm) return { success: false, message: 'the new passwords differ' };
-    const wait = await throttle.lockedFor(user, req.ip);
+    const wait = await throttle.lockedFor(user, addressKey(req.ip));
     if (wait > 0) return locked(reply, wait);
     const found = await findUserByEmail(db, user);
     const valid = verifyPassword(current, found?.password_hash ?? UNKNOWN_USER_HASH) && !!found;
     if (!found || !valid) {
       req.log.info({ event: 'password change refused' }, 'password change refused');
-      const lock = await throttle.failed(user, req.ip);
+      const lock = await throttle.failed(user, addressKey(req.ip));
       if (lock > 0) return locked(reply, lock);
       return { success: false, message: 'invalid credentials' };
     }
@@ -145,7 +146,7 @@ export function registerSessionService(
   app.post(`${prefix}/send_change_password_lost_credentials_mail`, async (req) => {
     const email = text(req.body, 'user').trim();
     if (!email) return { success: false, message: 'no e-mail given' };
-    if (!(await mails.allows(email, req.ip))) {
+    if (!(await mails.allows(email, addressKey(req.ip)))) {
       req.log.info({ event: 'recovery mail held back: too many asked' }, 'no recovery mail sent');
       return { success: true };
     }

@@ -48,19 +48,54 @@ export interface Engine {
    */
   stream(sql: string, params: readonly unknown[], size: number): AsyncGenerator<unknown[][], void, undefined>;
   /**
-   * A count of the committed writes that may have changed `entity`'s records (`record-changes.ts`):
-   * taken before a read, the same count afterwards means the store holds what the read saw.
+   * A count of the committed writes that may have changed `entity`'s records (`record-changes.ts`),
+   * this stand-in's and those of every other process on the same store: taken before a read,
+   * the same count afterwards means the store holds what the read saw.
    */
-  changesOf(entity: string): string;
+  changesOf(entity: string): Promise<string>;
   close(): Promise<void>;
 }
 
 /**
  * Reads streamed at once from one engine. Each holds a connection for as long as its client
- * takes to read the reply; past this many, a read is read whole at once, as one snapshot too,
- * so that slow clients cannot take every connection.
+ * takes to read the reply; past this many, a read waits for its turn (`StreamTurns`), so that
+ * slow clients cannot take every connection. It is never read whole instead: a layer read
+ * whole for a client that takes nothing would be held whole until its connection is cut.
  */
 export const MAX_STREAMS = 8;
+
+/** Turns to stream, `MAX_STREAMS` at once, handed out in the order they were asked for. */
+export class StreamTurns {
+  private taken = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size = MAX_STREAMS) {}
+
+  /** Reads streaming now. */
+  get streaming(): number {
+    return this.taken;
+  }
+
+  /** Reads waiting for their turn. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /** Waits for a turn; the function answered gives it back (once, however often called). */
+  async take(): Promise<() => void> {
+    if (this.taken < this.size && this.waiting.length === 0) this.taken++;
+    else await new Promise<void>((go) => this.waiting.push(go));
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const next = this.waiting.shift();
+      // The turn passes straight to the next in line.
+      if (next) next();
+      else this.taken--;
+    };
+  }
+}
 
 /** Batches of rows already read whole. */
 export async function* slices(rows: unknown[][], size: number): AsyncGenerator<unknown[][], void, undefined> {

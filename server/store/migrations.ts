@@ -253,6 +253,52 @@ CREATE UNIQUE INDEX IF NOT EXISTS ${name} ON records (entity, scope, ${key.field
   return one('records_one_per_plot_phase', ROW_INPUT_KEY) + one('records_one_per_plot', PLOT_LIST_KEY);
 }
 
+/**
+ * The writes of records counted by the database itself, so that every stand-in on it knows
+ * when a layer it keeps was changed by another (`PgEngine.changesOf`). Each statement that
+ * inserts, changes or deletes records logs one entry per entity it touched (and a truncation
+ * one for every entity, `*`) in the transaction that writes them: an entry counts once it is
+ * committed, and a transaction that fails leaves none. Entries are only added, never updated,
+ * so writers of one entity never wait for each other here; they are folded into totals now
+ * and then.
+ */
+const RECORD_CHANGE_COUNTS = `
+CREATE TABLE IF NOT EXISTS record_change_log (
+  id     bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  entity text NOT NULL
+);
+CREATE INDEX IF NOT EXISTS record_change_log_by_entity ON record_change_log (entity);
+CREATE TABLE IF NOT EXISTS record_change_totals (
+  entity text PRIMARY KEY,
+  n      bigint NOT NULL
+);
+CREATE OR REPLACE FUNCTION fc_log_record_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'TRUNCATE' THEN
+    INSERT INTO record_change_log (entity) VALUES ('*');
+  ELSIF TG_OP = 'INSERT' THEN
+    INSERT INTO record_change_log (entity) SELECT DISTINCT entity FROM new_rows;
+  ELSIF TG_OP = 'UPDATE' THEN
+    INSERT INTO record_change_log (entity) SELECT entity FROM old_rows UNION SELECT entity FROM new_rows;
+  ELSE
+    INSERT INTO record_change_log (entity) SELECT DISTINCT entity FROM old_rows;
+  END IF;
+  RETURN NULL;
+END $$;
+DROP TRIGGER IF EXISTS records_inserted ON records;
+CREATE TRIGGER records_inserted AFTER INSERT ON records REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION fc_log_record_changes();
+DROP TRIGGER IF EXISTS records_updated ON records;
+CREATE TRIGGER records_updated AFTER UPDATE ON records REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION fc_log_record_changes();
+DROP TRIGGER IF EXISTS records_deleted ON records;
+CREATE TRIGGER records_deleted AFTER DELETE ON records REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION fc_log_record_changes();
+DROP TRIGGER IF EXISTS records_truncated ON records;
+CREATE TRIGGER records_truncated AFTER TRUNCATE ON records
+  FOR EACH STATEMENT EXECUTE FUNCTION fc_log_record_changes();
+`;
+
 const STEPS: Step[] = [
   {
     sqlite: (db) => {
@@ -283,6 +329,8 @@ const STEPS: Step[] = [
     postgres: keyedIndexes(POSTGRES.int),
   },
   { sqlite: sqlitePlotIndexes, postgres: plotIndexes('postgres') },
+  // A SQLite file tells its other processes of a write by itself (its data version).
+  { sqlite: '', postgres: RECORD_CHANGE_COUNTS },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

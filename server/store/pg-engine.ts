@@ -1,7 +1,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { BudgetExceeded, currentDeadline, notCounted } from './budget.ts';
-import { type Engine, MAX_STREAMS, type Row, type RunResult, StoreUnavailable, slices } from './engine.ts';
+import {
+  type Engine,
+  MAX_STREAMS,
+  type Row,
+  type RunResult,
+  StoreUnavailable,
+  StreamTurns,
+  slices,
+} from './engine.ts';
 import { type ChangeMark, changedBy, RecordChanges } from './record-changes.ts';
 
 /** How many connections one stand-in keeps open to the server for its statements at most. */
@@ -102,6 +110,20 @@ function budgetError(err: unknown): unknown {
  * means committed. A connection lost before the commit was asked for is tried once more on a
  * new one; lost while committing, the write is answered as a failure, never as success.
  */
+/**
+ * The committed writes of an entity's records (and of every entity, `*`), as the store counts
+ * them: the total folded so far and the entries logged since, read in one statement and so
+ * from one snapshot, whether or not a fold runs meanwhile.
+ */
+const STORED_CHANGES = `SELECT
+  (SELECT COALESCE(SUM(n), 0) FROM record_change_totals WHERE entity IN ($1, '*')) AS total,
+  (SELECT COUNT(*) FROM record_change_log WHERE entity IN ($1, '*')) AS logged`;
+/** Moves an entity's log entries into its total, in one statement: each entry is counted once. */
+const FOLD_CHANGES = `WITH gone AS (DELETE FROM record_change_log WHERE entity = $1 RETURNING entity)
+  INSERT INTO record_change_totals (entity, n) SELECT $1::text, COUNT(*) FROM gone
+  ON CONFLICT (entity) DO UPDATE SET n = record_change_totals.n + excluded.n`;
+const FOLD_CHANGES_PAST = 256;
+
 export class PgEngine implements Engine {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
@@ -128,8 +150,20 @@ export class PgEngine implements Engine {
     this.layerPool.on('error', () => {});
   }
 
-  changesOf(entity: string): string {
-    return this.changes.of(entity);
+  /**
+   * This stand-in's own count (which counts a transaction that failed too) beside the store's
+   * count of committed writes, which the records table's triggers keep for every stand-in on
+   * the database (`migrations.ts`): read apart from any running transaction, so that it sees
+   * only what others may read.
+   */
+  async changesOf(entity: string): Promise<string> {
+    const own = this.changes.of(entity);
+    const row = (await this.current.exit(() => this.query(STORED_CHANGES, [entity]))).rows[0];
+    const logged = Number(row?.logged ?? 0);
+    // The log of an entity is folded into its total now and then, so that it stays short.
+    if (logged > FOLD_CHANGES_PAST)
+      void this.current.exit(() => this.query(FOLD_CHANGES, [entity])).catch(() => {});
+    return `${own}:${Number(row?.total ?? 0) + logged}`;
   }
 
   /**
@@ -343,28 +377,26 @@ export class PgEngine implements Engine {
     }
   }
 
-  /** Streamed reads under way, each on a connection of its own. */
-  private streaming = 0;
+  /** Streamed reads under way, each on a connection of its own, and those waiting for one. */
+  readonly turns = new StreamTurns();
 
   /**
    * A streamed read is a cursor in a read-only transaction on a connection of its own: the
    * cursor's one statement sees the store as it was when the read began, and each batch is one
-   * FETCH. Inside a transaction, or past `MAX_STREAMS` reads at once, it is read whole. Either
-   * way it runs on the layer reads' own connections.
+   * FETCH, on the layer reads' own connections. Inside a transaction it is read whole there;
+   * past `MAX_STREAMS` reads at once it waits for its turn.
    */
   async *stream(
     sql: string,
     params: readonly unknown[],
     size: number,
   ): AsyncGenerator<unknown[][], void, undefined> {
-    if (this.current.getStore() || this.streaming >= MAX_STREAMS) {
-      const rows = this.current.getStore()
-        ? await this.rows(sql, params)
-        : ((await this.query(sql, params, 'array', this.layerPool)).rows as unknown[][]);
-      yield* slices(rows, size);
+    if (this.current.getStore()) {
+      yield* slices(await this.rows(sql, params), size);
       return;
     }
-    this.streaming++;
+    // Past `MAX_STREAMS` reads at once, the read waits for its turn (not counted in its budget).
+    const giveBack = await notCounted(() => this.turns.take());
     let client: pg.PoolClient | undefined;
     let lost: Error | undefined;
     let ended = false;
@@ -389,7 +421,7 @@ export class PgEngine implements Engine {
       // A read left early, or stopped, ends its transaction and with it the cursor.
       if (client && !ended && !lost) await client.query('ROLLBACK').catch(() => {});
       client?.release(lost);
-      this.streaming--;
+      giveBack();
     }
   }
 

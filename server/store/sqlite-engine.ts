@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
-import { type Engine, MAX_STREAMS, type Row, type RunResult, slices } from './engine.ts';
+import { notCounted } from './budget.ts';
+import { type Engine, MAX_STREAMS, type Row, type RunResult, StreamTurns, slices } from './engine.ts';
 import { type ChangeMark, changedBy, RecordChanges } from './record-changes.ts';
 import type { WalKeeper } from './wal-keeper.ts';
 
@@ -35,8 +36,8 @@ export class SqliteEngine implements Engine {
 
   /** Read-only connections of streamed reads, kept for the next one. */
   private readonly idleReaders: Database.Database[] = [];
-  /** Streamed reads under way on their own connections. */
-  private streaming = 0;
+  /** Streamed reads under way on their own connections, and those waiting for one. */
+  readonly turns = new StreamTurns();
   private closed = false;
 
   private readonly rawStatements = new Map<string, Database.Statement>();
@@ -112,7 +113,7 @@ export class SqliteEngine implements Engine {
     }
   }
 
-  changesOf(entity: string): string {
+  async changesOf(entity: string): Promise<string> {
     // The file's data version moves when another connection (another process) commits.
     const outside = this.sqlite.open ? this.sqlite.pragma('data_version', { simple: true }) : 0;
     return `${outside}.${this.changes.of(entity)}`;
@@ -209,16 +210,19 @@ export class SqliteEngine implements Engine {
   /**
    * A streamed read runs on a read-only connection of its own: in WAL mode its one statement
    * sees the file as it was when the read began until its last row, while the writer goes on.
-   * Inside a transaction (which must see its own writes) it is read whole on the main
-   * connection, as it is past `MAX_STREAMS` reads at once.
+   * Inside a transaction (which must see its own writes), or in a store held in memory, it is
+   * read whole on the main connection. Past `MAX_STREAMS` reads at once it waits for its turn.
    */
-  private reader(): Database.Database | undefined {
-    if (this.sqlite.memory || !this.prepareReader || this.closed) return undefined;
-    if (this.inTransaction.getStore() || this.streaming >= MAX_STREAMS) return undefined;
+  private streams(): boolean {
+    return !this.sqlite.memory && !!this.prepareReader && !this.closed && !this.inTransaction.getStore();
+  }
+
+  private reader(): Database.Database {
+    const prepare = this.prepareReader as (reader: Database.Database) => void;
     const kept = this.idleReaders.pop();
     if (kept) return kept;
     const reader = new Database(this.sqlite.name, { readonly: true, fileMustExist: true });
-    this.prepareReader(reader);
+    prepare(reader);
     return reader;
   }
 
@@ -227,14 +231,16 @@ export class SqliteEngine implements Engine {
     params: readonly unknown[],
     size: number,
   ): AsyncGenerator<unknown[][], void, undefined> {
-    const reader = this.reader();
-    if (!reader) {
+    if (!this.streams()) {
       yield* slices(await this.rows(sql, params), size);
       return;
     }
-    this.streaming++;
+    const giveBack = await notCounted(() => this.turns.take());
+    let reader: Database.Database | undefined;
     let rows: IterableIterator<unknown[]> | undefined;
     try {
+      if (this.closed) throw new Error('the store was closed while the read waited for its turn');
+      reader = this.reader();
       rows = reader
         .prepare(sql)
         .raw()
@@ -254,9 +260,11 @@ export class SqliteEngine implements Engine {
     } finally {
       // Ends the statement, and with it the snapshot it held.
       rows?.return?.();
-      this.streaming--;
-      if (this.closed || this.idleReaders.length >= MAX_STREAMS) reader.close();
-      else this.idleReaders.push(reader);
+      giveBack();
+      if (reader) {
+        if (this.closed || this.idleReaders.length >= MAX_STREAMS) reader.close();
+        else this.idleReaders.push(reader);
+      }
     }
   }
 

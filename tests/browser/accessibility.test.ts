@@ -10,10 +10,11 @@ const env = useStandIn();
 
 /**
  * Every phone screen of the road, checked by the outside checker axe-core against WCAG 2.1 A and
- * AA at 390×844: no violation of impact serious or critical.
+ * AA and its best practices (a dialog has a name, among others) at 390×844: no violation of
+ * impact serious or critical.
  */
 
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /** The serious and critical violations on the page as it stands: rule, impact and where (their markup with AXE_HTML set). */
 async function violations(page: Page): Promise<string[]> {
@@ -44,6 +45,19 @@ async function settings(page: Page, entity: string): Promise<void> {
   await page.waitForSelector(`#${entity}-table tbody tr`);
 }
 
+/** Settings' season list with the link gone: its notice, once the page counts as offline. */
+async function settingsOffline(page: Page): Promise<void> {
+  const open = async () => {
+    await page.click('.client-config-menu-dropdown[product="pelvano"][section="config"] .nav-item-button');
+    await page.click('.client-config-menu-dropdown-item[data-product="pelvano"][data-entity="season"]');
+  };
+  await open();
+  await page.waitForSelector('body[network_status="offline"]');
+  await page.click('.client-menu .nav-item[section="map"][product="pelvano"]');
+  await open();
+  await page.waitForSelector('.client-form-list-failed .connection-try-again');
+}
+
 describe('every phone screen of the road passes the accessibility checker', () => {
   it('login, crop list, map with a layer and legend, style selector and calculator', async () => {
     const { page, context } = await phone();
@@ -65,7 +79,26 @@ describe('every phone screen of the road passes the accessibility checker', () =
     found.calcFolded = await violations(page);
     await page.click('.modal-client-calc-view .client-calc-tab.active');
     await page.waitForSelector('.modal-client-calc-view:not(.calc-folded)');
+    // The calculator open over the map, with the drawn layer under it.
+    expect(
+      await page.evaluate(
+        () =>
+          (window as never as { mainMap: { getLayer(a: object): { features: unknown[] } } }).mainMap.getLayer(
+            {
+              position: 'left',
+            },
+          ).features.length,
+      ),
+    ).toBeGreaterThan(0);
     found.calc = await violations(page);
+    expect(await page.getAttribute('.modal-client-calc-view', 'aria-label')).toBe('Cost calculator');
+    for (const section of ['thinning_costs', 'goals', 'results']) {
+      await page.click(`.modal-client-calc-view .client-calc-tab[section="${section}"]`);
+      await page.waitForSelector(
+        `.modal-client-calc-view .client-calc-form-variables[section="${section}"]:not(.d-none)`,
+      );
+      found[`calc ${section}`] = await violations(page);
+    }
     await page.click('.modal-client-calc-view .client-calc-tab-close');
     await page.waitForSelector('.modal-client-calc-view', { state: 'hidden' });
     await page.waitForSelector('.main-menu .style-legend-row', { state: 'attached' });
@@ -130,6 +163,30 @@ describe('every phone screen of the road passes the accessibility checker', () =
     await page.locator('#sensor_dendrometer_conf-table .client-form-action-edit').first().click();
     await page.waitForSelector('.client-form-form [fname="line"]');
     found['installation form'] = await violations(page);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    await context.close();
+  });
+
+  it('a message over the map, a tour step and the offline notice in Settings', async () => {
+    const { page, context } = await phone();
+    await openFirstCrop(page);
+    const found: Record<string, string[]> = {};
+    // A tour step over the map.
+    await page.click('.client-config-menu-dropdown[product="pelvano"][section="config"] .nav-item-button');
+    await page.click('.client-config-menu-dropdown-item[data-section="tours"][data-product="pelvano"]');
+    await page.waitForSelector('.driver-popover .driver-popover-next-btn');
+    await page.click('.driver-popover .driver-popover-next-btn');
+    await page.waitForSelector('.driver-active-element.nav-item');
+    found.tour = await violations(page);
+    await page.click('.driver-popover .driver-popover-close-btn');
+    await page.waitForSelector('.driver-popover', { state: 'detached' });
+    // The link is gone: the "No connection" message with its "Try again", named by its title.
+    await page.route('**/API/**', (route) => route.abort('internetdisconnected'));
+    await settingsOffline(page);
+    found['settings offline'] = await violations(page);
+    await page.click('.client-menu .nav-item[section="reports"][product="pelvano"]');
+    await page.waitForSelector('#modal.show .modal-try-again');
+    found['no connection message'] = await violations(page);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
     await context.close();
   });

@@ -1,8 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeMessage, modalMessage, openCrop, openPage, shotPath, useStandIn } from './harness';
 import { animationsEnded, canvasesAtRest, scrolledToEnd } from './settle';
-import { mapAtRest } from './touch-phone';
+import { mapAtRest, touchPhone } from './touch-phone';
 
 const env = useStandIn();
 
@@ -167,6 +170,49 @@ describe('cost calculator', () => {
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
     await page.screenshot({ path: shotPath('calc-results-390.png') });
     expect(errors).toEqual([]);
+  });
+
+  it("draws each phase's goal distribution from that phase's own trees, at 390 px", async () => {
+    // La Serra 1, season 2026, goal 105 ± 15 pieces a tree: the band runs from 90 to 120. Its 788
+    // measured trees, counted by hand from the demo's layers of each phase, each standing for
+    // 4,780 m² / 788 of the plot; the calculator takes those areas in hectares to two decimals
+    // (the plot 0.48 ha) and the shares of them to two decimals, the band what is left:
+    //   pre-thinning, 13 May: all 788 above 120 (159 to 374)   → over 0.48 ha:            0 %, 0 %, 100 %
+    //   post-thinning, 19 Jun: 32 under 90, 334 above 120      → 194 m² = 0.02 ha, 2,026 m² = 0.20 ha:
+    //                                                             4.17 %, 54.16 %, 41.67 %
+    //   pre-harvest, 26 Aug: 114 under 90, 181 above 120       → 692 m² = 0.07 ha, 1,098 m² = 0.11 ha:
+    //                                                             14.58 %, 62.5 %, 22.92 %
+    const { page, context, errors } = await touchPhone(env, 390);
+    const shots = mkdtempSync(join(tmpdir(), 'calc-goals-'));
+    await openCrop(page, 'Apple');
+    await chooseProduction(page, 1, 23);
+    await calcOpened(page);
+    await tab(page, 'goals');
+    const goals = `${PANEL} [section="goals"]`;
+    const expected: [string, string, string][] = [
+      ['pre-thinning', '', 'Goal Distribution: < 90 0%, 90 - 120 0%, > 120 100%'],
+      ['post-thinning', '-post', 'Goal Distribution: < 90 4.17%, 90 - 120 54.16%, > 120 41.67%'],
+      ['pre-harvest', '-pre-harvest', 'Goal Distribution: < 90 14.58%, 90 - 120 62.5%, > 120 22.92%'],
+    ];
+    for (const [phase, suffix, shares] of expected) {
+      await page.tap(`${goals} .client-calc-form-phase[phase="${phase}"]`);
+      await canvasesAtRest(page, `${goals} .client-calc-form-widget[phase="${phase}"]`);
+      const histogram = page.locator(`#client-calc-goals-histogram${suffix}`);
+      expect(await histogram.getAttribute('aria-label')).toBe(shares);
+      expect(await histogram.isVisible()).toBe(true);
+      await page.screenshot({ path: join(shots, `goals-${phase}.png`) });
+    }
+    // The pre-harvest shares are those of the layer on the map, the same phase's trees.
+    const layer = await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's map is read loosely
+      const features: any[] = (window as any).mainMap.getLayer({ position: 'left' }).features;
+      const totals = features.map((f) => Number(f.properties.total));
+      return [totals.length, totals.filter((t) => t < 90).length, totals.filter((t) => t > 120).length];
+    });
+    expect(layer).toEqual([788, 114, 181]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('speaks in acres, pounds and dollars for the imperial crop', async () => {

@@ -2,7 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDashboard } from './dashboard-harness';
 import { openFirstCrop, useStandIn } from './harness';
+import { twoFrames } from './settle';
 import { choosePhase, touchPhone } from './touch-phone';
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's map object is read loosely inside evaluate
+type Loose = any;
 
 const env = useStandIn();
 
@@ -70,14 +74,82 @@ describe('taps on a phone', () => {
     expect(await page.locator(step('variety')).count()).toBe(1);
     expect(await page.locator(tile('report')).count()).toBe(0);
 
-    // Deliberate taps on the next tile 150 and 300 ms after the last one all go ahead.
+    // Deliberate taps on the next tile 300 ms and more after the last one all go ahead.
     let last = Date.now();
     last = await tapAfter(page, tile('variety'), last, 300);
     await page.waitForSelector(step('report'));
-    last = await tapAfter(page, tile('report'), last, 150);
+    last = await tapAfter(page, tile('report'), last, 300);
     await page.waitForSelector(step('moment'));
-    last = await tapAfter(page, tile('moment'), last, 150);
+    last = await tapAfter(page, tile('moment'), last, 400);
     await page.waitForSelector(`${step('distribution')}, .full-loader-bg`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('two taps 120 ms apart on the Production card choose no phase card the first tap brought under the finger', async () => {
+    const { page, context, errors } = await touchPhone(env, 390);
+    await openFirstCrop(page);
+    const plot = page.locator('.main-menu .main-menu-distribution-selector-item').first();
+    await plot.click();
+    const service = '.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]';
+    const phase = '.main-menu .main-menu-date-selector-item';
+    const layersAsked: string[] = [];
+    page.on('request', (r) => {
+      if (/DISTRIBUTION_REPRESENTATION/.test(r.url())) layersAsked.push(r.url());
+    });
+    // The second tap lands on the first phase card that comes into view under the finger, 120 ms
+    // after it came (the browser counts it as the second tap of a double tap). The page notes how
+    // long the card had stood in fact: a slow machine may make it longer, never shorter.
+    const secondTap = page.evaluate(
+      (selector) =>
+        new Promise<number>((resolve) => {
+          const land = () => {
+            const card = [...document.querySelectorAll<HTMLElement>(selector)].find(
+              (c) => c.getClientRects().length > 0 && !c.closest('.d-none, [hidden]'),
+            );
+            if (!card) return;
+            observer.disconnect();
+            const shown = performance.now();
+            setTimeout(() => {
+              const stood = performance.now() - shown;
+              card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+              card.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+              resolve(stood);
+            }, 120);
+          };
+          const observer = new MutationObserver(land);
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+      phase,
+    );
+    const { x, y } = await centre(page, service);
+    await page.touchscreen.tap(x, y);
+    const stood = await secondTap;
+    await page.waitForSelector(`${phase}:visible`);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[aria-busy="true"], .full-loader-bg').length === 0,
+    );
+    await twoFrames(page);
+    const drawn = await page.evaluate(
+      () => (window as never as Loose).mainMap?.getLayer({ position: 'left' })?.features.length ?? 0,
+    );
+    if (stood < 300) {
+      // Nobody sees and chooses a card that fast: no phase was chosen, no layer asked for.
+      expect(drawn).toBe(0);
+      expect(layersAsked).toEqual([]);
+      expect(await page.locator(`${phase}:visible`).count()).toBeGreaterThan(0);
+    } else {
+      // The machine was too slow to land the tap that soon: a card that stood that long is taken.
+      await page.waitForFunction(
+        () => (window as never as Loose).mainMap?.getLayer({ position: 'left' })?.features.length > 0,
+      );
+    }
+
+    // A deliberate tap on the phase card, well after it came, is taken.
+    await page.locator(`${phase}:visible`).first().tap();
+    await page.waitForFunction(
+      () => (window as never as Loose).mainMap?.getLayer({ position: 'left' })?.features.length > 0,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

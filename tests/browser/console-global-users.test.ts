@@ -65,7 +65,7 @@ describe('console global users', () => {
     await context.close();
   });
 
-  it('refuses a root user that a partner user tries to create', async () => {
+  it('offers a partner user no staff role, and a root picked anyway is never sent', async () => {
     const { page, context } = await consoleReady(env.browser, env.server.url, PARTNER_USER);
     await page.click('.admin-menu-entry[data-entity="global-user"]');
     await page.waitForSelector('#global-user-table tbody tr');
@@ -77,11 +77,16 @@ describe('console global users', () => {
     await page.fill('.admin-form [fname="email"]', 'boss@demo.test');
     await page.fill('.admin-form [fname="name"]', 'Boss');
     await page.fill('.admin-form [fname="password"]', 'a-long-secret');
+    const roles = await page.$$eval('.admin-form select[fname="role"] option', (os) =>
+      (os as HTMLOptionElement[]).map((o) => o.value).filter(Boolean),
+    );
+    expect(roles).toEqual(['partner']);
+    // A code the picker does not hold leaves the role empty: the form stops at its check.
     await choose(page, 'role', 'root');
     await page.click('.admin-action-save');
     const [title, subtitle] = await modalMessage(page);
     expect(title).toBe('Error');
-    expect(subtitle).toMatch(/only a root user/);
+    expect(subtitle).toBe('Campos inválidos: Rol');
     await closeMessage(page);
     // The refused form still holds what was typed: back asks before it goes.
     await page.click('.admin-action-back');

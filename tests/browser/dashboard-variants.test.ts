@@ -305,10 +305,32 @@ describe('the dashboard variants, chosen by the setting', () => {
     await context.close();
   });
 
-  it('ends the date road with a message when a request fails, is refused or finds no dates', async () => {
+  it('ends the date road quietly on a refused list, with a message on no dates or a failure', async () => {
     const { page, context } = await openPage(env.browser, env.server.url);
     await openCrop(page, 'Apple');
     await chooseVariant(page, 'Dashboard_before_new');
+    // A refused dates list: the loader goes and nothing is told (a message would still stand).
+    const refuse = (method: string) =>
+      page.route(timeLine, (r) =>
+        JSON.parse(r.request().postData() ?? '{}').method === method
+          ? r.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify({ error: 'no data', message: 'x' }),
+            })
+          : r.continue(),
+      );
+    const answered = (method: string) =>
+      page.waitForResponse(
+        (r) => timeLine(new URL(r.url())) && (r.request().postData() ?? '').includes(method),
+      );
+    await refuse('getAllDates');
+    const dates = answered('getAllDates');
+    await page.click(REPORTS_ENTRY);
+    await dates;
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    expect(await page.locator('#modal .modal-message-subtitle').count()).toBe(0);
+    await page.unroute(timeLine);
+    await closeOverlay(page);
     // No dates: the loader goes and the user is told, and the next opening tries again.
     await page.route(timeLine, (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ output: [] }) }),
@@ -322,6 +344,16 @@ describe('the dashboard variants, chosen by the setting', () => {
     await nextReport(page, () => page.click(REPORTS_ENTRY));
     await page.waitForSelector('.graph-view_original .resume-table');
 
+    // A refused plot list of a tapped date: nothing told, the report of the date before stays.
+    await refuse('getDistributionIdsInDate');
+    const plots = answered('getDistributionIdsInDate');
+    await tap(page, '.graph-view-content-selector-date > button');
+    await tap(page, '.graph-view-content-selector-date li:first-child a');
+    await plots;
+    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    await page.unroute(timeLine);
+    expect(await page.locator('.graph-view_original .resume-table').count()).toBe(1);
+
     // A refused report: the content says there is nothing to show.
     await page.route(reportData, (r) =>
       r.fulfill({
@@ -332,8 +364,11 @@ describe('the dashboard variants, chosen by the setting', () => {
     await tap(page, '.graph-view-content-selector > button');
     await tap(page, '.graph-view-content-selector li:nth-child(2) a');
     await page.waitForSelector('.graph-view_original .graph-view-no-data');
-    expect(await page.textContent('.graph-view_original .graph-view-no-data')).toBe('No data to show');
+    expect(await page.textContent('.graph-view_original .graph-view-no-data')).toBe(
+      'No hay datos para mostrar',
+    );
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+    expect(await page.locator('#modal .modal-message-subtitle').count()).toBe(0);
     // With no report on screen the export says so instead of downloading an empty file.
     await tap(page, '.graph-view:not(.d-none) .graph-view-export-icon');
     expect((await modalMessage(page))[1]).toBe('No data to show');

@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openFromTopMenu, openDendrometerReport as openReport, phone } from './dendrometer-harness';
 import { shotPath, signIn, useStandIn } from './harness';
+import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
 
@@ -165,6 +169,70 @@ describe('the dendrometer report', () => {
     await page.screenshot({ path: shotPath('dendrometer-report-days.png') });
     expect(errors).toEqual([]);
     await close();
+  });
+
+  it('shows only the filters icon in its section bar: the entry opened chooses the section', async () => {
+    const { page, context, errors } = await touchPhone(env, 390);
+    const shots = mkdtempSync(join(tmpdir(), 'dendro-sections-'));
+    await openReport(page);
+    const bar = '.sensor-view .sensor-dendrometer-views';
+    const filters = page.locator(`${bar} [action="sensor-dendrometer-toggle-controls"]`);
+    const state = () =>
+      page.evaluate((selector) => {
+        const icons = [...document.querySelectorAll<HTMLElement>(`${selector} .sensor-dendrometer-view`)];
+        const shown = icons.filter((i) => i.getClientRects().length > 0);
+        return {
+          shown: shown.map((i) => i.getAttribute('action') ?? i.getAttribute('section')),
+          barText: shown.map((i) => (i.textContent ?? '').trim()).join(''),
+          sections: icons.filter((i) => i.hasAttribute('section')).map((i) => i.getAttribute('section')),
+          active: icons.filter((i) => i.matches('[section].active')).map((i) => i.getAttribute('section')),
+          group: document
+            .querySelector('.sensor-dendrometer-controls-content:not(.d-none)')
+            ?.getAttribute('group'),
+        };
+      }, bar);
+
+    // Report: the growth curves, their view controls; no section can be chosen.
+    expect(await state()).toEqual({
+      shown: ['sensor-dendrometer-toggle-controls'],
+      barText: '',
+      sections: ['extended', 'tools'],
+      active: ['extended'],
+      group: 'views',
+    });
+    const box = await filters.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: join(shots, 'report-390.png') });
+
+    // The filters icon closes the report menu and opens it again.
+    const menu = page.locator('.sensor-dendrometer-report-menu');
+    await filters.tap();
+    await menu.waitFor({ state: 'hidden' });
+    await filters.tap();
+    await menu.waitFor({ state: 'visible' });
+
+    // Growth simulation: the tools section and its inputs, the bar unchanged.
+    const reports = '.client-menu .nav-item[product="mirtavolens"][section="reports"]';
+    await page.click('.sensor-view-close-icon');
+    await page.click(`${reports} .nav-item-button`);
+    await page.click(`${reports} .client-config-menu-dropdown-item[data-origin="calculator"]`);
+    await page.waitForSelector('#growth-curve-simulation-tool');
+    expect(await state()).toEqual({
+      shown: ['sensor-dendrometer-toggle-controls'],
+      barText: '',
+      sections: ['extended', 'tools'],
+      active: ['tools'],
+      group: 'tools',
+    });
+
+    // Report again: back to the growth curves.
+    await page.click('.sensor-view-close-icon');
+    await openFromTopMenu(page);
+    await page.waitForSelector('.sensor-view #growth-curve-avg-0');
+    expect((await state()).active).toEqual(['extended']);
+    expect((await state()).group).toBe('views');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('draws the report without weather, and says so, when the weather request is refused', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
-import { openDendrometerReport, phone } from './dendrometer-harness';
+import { openFromTopMenu, openVineyard, phone } from './dendrometer-harness';
 import { closeMessage, modalMessage, shotPath, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
@@ -67,10 +67,11 @@ describe('the tools, the global section and the export of the dendrometer report
 
   it('hands the global section to the demonstration dashboard, and exports the season as a PDF', async () => {
     const { page, errors, close } = await phone(env);
-    await openDendrometerReport(page);
-    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
-    await page.click('.sensor-dendrometer-view[section="global"]');
-    await page.waitForSelector('.sensor-dendrometer-view[section="global"].active');
+    // No control selects the global section: a phone setting opens the report on it.
+    await page.evaluate(() => localStorage.setItem('dendrometer_section', 'global'));
+    await openVineyard(page);
+    await openFromTopMenu(page);
+    await page.waitForSelector('.sensor-dendrometer-views[section="global"]');
     // One plot: its sensors, the objective with its ring, and the two charts.
     await page.waitForSelector('.sensor-view .dsh-plot #dsh-chart-last-week');
     const tiles = await page.locator('#dsh-dendros .dsh-dendro-container').count();

@@ -79,8 +79,9 @@ describe('the dendrometer report variants', () => {
     const { page, errors, close } = await phone(env);
     await chooseVariant(page, null);
     await openDendrometerReport(page);
-    // The current report's seasons and sections, no all-plots entry.
-    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(3);
+    // The current report's seasons and its two hidden sections, no all-plots entry.
+    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]').count()).toBe(2);
+    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(0);
     expect(await page.locator('.sensor-view .distribution_all').count()).toBe(0);
     expect(errors).toEqual([]);
     await close();
@@ -169,12 +170,14 @@ describe('the dendrometer report variants', () => {
     const legend = await cells(page, '#chart-wp-legend-growth-curve-avg-0 li');
     expect(legend).toContain('Año 2025');
     expect(legend).not.toContain('Year2025');
-    // The rest is the current report: sections, season card, the table's dendrometer rows.
-    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(3);
+    // The rest is the current report: hidden sections, season card, the table's dendrometer rows.
+    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]').count()).toBe(2);
+    expect(await page.locator('.sensor-view .sensor-dendrometer-view[section]:not(.d-none)').count()).toBe(0);
     expect(await page.locator('#chart-wp-growth-curve-avg-0 .chart-resume-value').count()).toBe(6);
-    // Its global section hands over to the demonstration dashboard too.
-    await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
-    await page.click('.sensor-dendrometer-view[section="global"]');
+    // Opened on its global section, it hands over to the demonstration dashboard too.
+    await page.evaluate(() => localStorage.setItem('dendrometer_section', 'global'));
+    await page.click('.sensor-view-close-icon');
+    await openFromTopMenu(page);
     await page.waitForSelector('.sensor-view .dsh-plot #dsh-chart-general');
     expect(errors).toEqual([]);
     await close();

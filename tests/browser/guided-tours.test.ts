@@ -136,7 +136,9 @@ describe('guided tours', () => {
     await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
     await stepShows(page, 'Date picker');
     const phases = await finishTour(page);
-    expect(phases).toContain('Advanced search');
+    // The phase list offers no search: the step on it is left out rather than lighting nothing.
+    expect(phases).toContain('Date picker');
+    expect(phases).not.toContain('Advanced search');
     await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
 
     // The drawn layer offers the style tour; finishing it folds the menu and the other controls follow.
@@ -219,11 +221,12 @@ describe('guided tours', () => {
     expect(await stepShows(page, 'Plot picker')).toBe(1);
 
     // The phone's back button leaves the tour, unfinished, and leaves the main screen in place.
+    // The tour has shown once: it does not stand in the way again.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForSelector('.driver-popover', { state: 'detached' });
     expect(await page.locator('.app > .main').count()).toBe(1);
     expect(await page.locator('body.driver-active').count()).toBe(0);
-    expect(await flags(page)).not.toContain('plot_selector_tour_completed');
+    expect(await flags(page)).toContain('plot_selector_tour_completed');
     // The page takes taps again.
     await page.locator('.main-menu .main-menu-distribution-selector-item:visible').first().click();
     await stepShows(page, 'Display picker');

@@ -256,7 +256,7 @@ export function dataCall(
       const res = await fetch(`./API/DATA/${path}`, {
         method: 'POST',
         credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'field-companion' },
         body: JSON.stringify(body),
       });
       return res.json();

@@ -140,7 +140,7 @@ describe('the main screen of a crop', () => {
       async ([key, id]) => {
         const r = await fetch(`./API/DATA/GET/OPERATION/${key}/ALL/?opp_name=TimeLineManager`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'field-companion' },
           body: JSON.stringify({
             method: 'getAvailableDates',
             service: 'ORVANTA_PRODUCTION',

@@ -79,11 +79,15 @@ describe('GetCalcData', () => {
       expect(out.crop_data.orvanta_price).toMatch(/^\d{4}-\d{2}-\d{2};\d/);
 
       const e = computeEconomics({ record: out, imperial, day: '2026-06-19' });
-      // Thinning with the service saves money, and the season ends in profit either way.
+      // Before thinning every tree carries more than the goal: the whole plot is thinned either
+      // way, and the service's cost is all that differs. After it, the service saves on the
+      // trees already within the goal. The season ends in profit either way.
+      expect(out.moments_data[0]).toMatchObject({ area_over_goal: out.moments_data[0].area_worked });
       expect(e.serviceCost).toBeGreaterThan(0);
-      expect(e.thinning['pre-thinning']?.saving).toBeGreaterThan(0);
+      expect(e.thinning['pre-thinning']?.saving).toBeCloseTo(-e.serviceCost, 6);
+      expect(e.thinning['post-thinning']?.saving).toBeGreaterThan(0);
       expect(e.results.resultWithout).toBeGreaterThan(0);
-      expect(e.results.difference).toBeGreaterThan(0);
+      expect(e.results.resultWith).toBeGreaterThan(0);
       expect(e.goals['pre-harvest']?.reachedPerArea).toBeGreaterThan(
         0.5 * (e.goals['pre-harvest']?.kgPerArea ?? 0),
       );
@@ -141,17 +145,18 @@ describe('GetCalcData', () => {
 describe('phase areas', () => {
   const plot = { area: 1, street_width: 4, plantation_frame: 2.5 };
   it.each([
-    // goal 100 ± 10: 85 under, 100 within, 120 and 130 over
+    // goal 100 ± 10: 85 under, 100 within, 120 and 130 over; 10,000 m² at 4 × 2.5 m hold 1,000 trees
     [
       [85, 100, 120, 130],
-      1,
       { area_over_goal: 5000, area_under_goal: 2500, pieces_per_tree: 108.75, pieces_in_plot: 108750 },
     ],
-    // the same trees carried to a harvest at half their count: all but 85 (42.5) within or under
-    [[170, 200, 240, 260], 0.5, { area_over_goal: 5000, area_under_goal: 2500, pieces_per_tree: 217.5 }],
-    [[], 1, { area_over_goal: 0, area_under_goal: 0, pieces_per_tree: 0, pieces_in_plot: 0 }],
-  ])('of %j carried by %d', (totals, toHarvest, expected) => {
-    const a = phaseAreas(totals, plot, { pieces: 100, margin: 10 }, toHarvest);
+    // the band's own ends are within it
+    [[90, 110, 111, 89], { area_over_goal: 2500, area_under_goal: 2500, pieces_per_tree: 100 }],
+    // a count before thinning, every tree far above the goal: the whole plot is over it
+    [[176, 260, 383], { area_over_goal: 10000, area_under_goal: 0, pieces_per_tree: 273 }],
+    [[], { area_over_goal: 0, area_under_goal: 0, pieces_per_tree: 0, pieces_in_plot: 0 }],
+  ])('of %j, each tree against the band as counted', (totals, expected) => {
+    const a = phaseAreas(totals, plot, { pieces: 100, margin: 10 });
     expect(a.area_worked).toBe(10000);
     expect(a).toMatchObject(expected);
   });

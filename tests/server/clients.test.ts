@@ -26,7 +26,7 @@ describe('a body over the limit, sent whole at once', () => {
         socket.write(
           Buffer.concat([
             Buffer.from(
-              `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nConnection: close\r\n${headers}\r\n`,
+              `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nX-Requested-With: field-companion\r\nConnection: close\r\n${headers}\r\n`,
             ),
             body,
           ]),

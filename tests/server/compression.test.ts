@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { text } from 'node:stream/consumers';
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../../server/app.ts';
 import {
@@ -114,6 +114,32 @@ describe('compressed replies', () => {
     });
     expect(small.headers['content-encoding']).toBeUndefined();
   });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ])(
+    'sends the form catalogue (%s) compressed harder than a layer, the same catalogue',
+    async (accept, encoding, unpack) => {
+      const read = (enc: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/API/CATALOG/?cmd=getCatalog',
+          payload: {},
+          headers: { cookie: grower, 'accept-encoding': enc },
+        });
+      const plain = await read('identity');
+      const packed = await read(accept);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+      // The fastest level, as a layer gets it, leaves a good part more.
+      const fastest =
+        encoding === 'br'
+          ? brotliCompressSync(plain.rawPayload, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } })
+          : gzipSync(plain.rawPayload, { level: 1 });
+      expect(packed.rawPayload.length).toBeLessThan(fastest.length * 0.9);
+    },
+  );
 
   it.each([
     ['br, gzip', 'br'],

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionUser } from '../../server/access/auth.ts';
 import { hashPassword } from '../../server/access/auth.ts';
-import { CONSOLE_OPERATIONS, type ConsoleRole } from '../../server/access/console.ts';
+import {
+  CONSOLE_ENTITIES,
+  CONSOLE_OPERATIONS,
+  entityRefusal,
+  operationRefusal,
+} from '../../server/access/console.ts';
 import { SECOND_CROP } from '../../server/demo/console.ts';
 import { INSERT_DEMO_USER } from '../../server/demo/users.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/settings.ts';
@@ -93,14 +99,45 @@ const OPERATION_BODIES: Record<string, Record<string, unknown>> = {
   },
 };
 
-const operationCases = Object.entries(CONSOLE_OPERATIONS).flatMap(([entry, roles]) =>
+const ROOT_ONLY: readonly Who[] = ['root'];
+const STAFF_ONLY: readonly Who[] = ['root', 'integrator'];
+const CONSOLE_USERS: readonly Who[] = ['root', 'integrator', 'partner'];
+
+/** Who may run each console operation, written out here: the server's table must agree. */
+const OPERATION_ROLES: Record<string, readonly Who[]> = {
+  ImportDistributionDataset: CONSOLE_USERS,
+  IntegrationManager: CONSOLE_USERS,
+  'TimeLineManager.getAdminAvailableDates': CONSOLE_USERS,
+  ImportDistribution: CONSOLE_USERS,
+  CloneDistribution: CONSOLE_USERS,
+  ImportDistributionGrid: CONSOLE_USERS,
+  CloneWork: CONSOLE_USERS,
+  GetGlobalUsers: CONSOLE_USERS,
+  StoreGlobalUser: CONSOLE_USERS,
+  GetInfoByCode: CONSOLE_USERS,
+  ProcessingQAReport: CONSOLE_USERS,
+  GetAllDatesByDistribution: CONSOLE_USERS,
+  ExportGetAllDatesByDistribution: CONSOLE_USERS,
+  StockInfo: STAFF_ONLY,
+  ExportDendrometerToExcel: STAFF_ONLY,
+  DendrometerService: STAFF_ONLY,
+  AppTecGetWork: STAFF_ONLY,
+  AppUnarchivedWorks: STAFF_ONLY,
+  StoreAllDistributionWorkedAreasBulk: ROOT_ONLY,
+};
+
+it('names every console operation the server keeps, and no other', () => {
+  expect(Object.keys(CONSOLE_OPERATIONS).sort()).toEqual(Object.keys(OPERATION_ROLES).sort());
+});
+
+const operationCases = Object.entries(OPERATION_ROLES).flatMap(([entry, roles]) =>
   (Object.keys(ROLES) as Who[]).flatMap((who) =>
     Object.entries(REFERERS).map(([page, referer]) => ({
       entry,
       who,
       page,
       referer,
-      allowed: (roles as readonly string[]).includes(ROLES[who]),
+      allowed: roles.includes(who),
     })),
   ),
 );
@@ -118,6 +155,10 @@ describe('the console’s operations, by role and referrer', () => {
       expect(reply.message ?? '', JSON.stringify(reply)).not.toMatch(/is for the roles|the console is for/i);
     } else {
       expect(reply.error).toBe('forbidden');
+      // A console role that reaches the crop is refused by the table itself, not by a check of
+      // the operation's own that would hide a wrong entry of it.
+      if (!consolePageRefuses && (c.who === 'partner' || c.who === 'integrator'))
+        expect(reply.message).toBe(`${name} is for the roles ${OPERATION_ROLES[c.entry].join(', ')}`);
       expect([await recordCount(), await userCount()]).toEqual(before);
     }
   });
@@ -154,27 +195,66 @@ describe('the console’s operations, by role and referrer', () => {
 });
 
 const STOCK = ['STOCK_PROVIDER', 'STOCK_SALE_ORDER', 'STOCK_PURCHASE_ORDER', 'STOCK_MOVEMENT', 'STOCK_ITEM'];
-const STAFF_ROLES: readonly ConsoleRole[] = ['root', 'integrator'];
+const EVERYONE = Object.keys(ROLES) as Who[];
 
-const entityCases = [...STOCK, 'DENDROMETER_LOG', 'MODEL'].flatMap((entity) =>
+/** Who reads and who writes each console entity, written out here. */
+const ENTITY_ROLES: Record<string, { read: readonly Who[]; write: readonly Who[] }> = {
+  ...Object.fromEntries(STOCK.map((e) => [e, { read: STAFF_ONLY, write: STAFF_ONLY }])),
+  DENDROMETER_LOG: { read: STAFF_ONLY, write: STAFF_ONLY },
+  MODEL: { read: EVERYONE, write: STAFF_ONLY },
+  NTRIP_STATION: { read: EVERYONE, write: STAFF_ONLY },
+  GPS_POSTPROCESS: { read: EVERYONE, write: STAFF_ONLY },
+  PROFILE: { read: EVERYONE, write: STAFF_ONLY },
+  ANALYSIS_PROFILE: { read: EVERYONE, write: STAFF_ONLY },
+};
+
+it('names every console entity the server keeps (the devices, kept by owner, are tested below)', () => {
+  expect([...Object.keys(CONSOLE_ENTITIES), ...STOCK].sort()).toEqual(
+    [...Object.keys(ENTITY_ROLES), 'DENDROMETER_DEVICE'].sort(),
+  );
+});
+
+const entityCases = Object.entries(ENTITY_ROLES).flatMap(([entity, rights]) =>
   (Object.keys(ROLES) as Who[]).flatMap((who) =>
     Object.entries(REFERERS).map(([page, referer]) => ({
       entity,
       who,
       page,
       referer,
-      staff: (STAFF_ROLES as readonly string[]).includes(ROLES[who]),
+      reads: rights.read.includes(who),
+      writes: rights.write.includes(who),
     })),
   ),
 );
 
+describe('the table of roles, asked for each role directly', () => {
+  const as = (who: Who) => ({ role: ROLES[who] }) as SessionUser;
+  it.each(
+    Object.entries(OPERATION_ROLES).flatMap(([entry, roles]) =>
+      (Object.keys(ROLES) as Who[]).map((who) => [entry, who, roles.includes(who)] as const),
+    ),
+  )('%s as %s: allowed %s', (entry, who, allowed) => {
+    const [name, method] = entry.split('.');
+    expect(operationRefusal(as(who), name, method) === undefined).toBe(allowed);
+  });
+  it.each(
+    Object.entries(ENTITY_ROLES).flatMap(([entity, rights]) =>
+      (Object.keys(ROLES) as Who[]).map(
+        (who) => [entity, who, rights.read.includes(who), rights.write.includes(who)] as const,
+      ),
+    ),
+  )('%s as %s: reads %s, writes %s', (entity, who, reads, writes) => {
+    expect(entityRefusal(as(who), entity, false) === undefined).toBe(reads);
+    expect(entityRefusal(as(who), entity, true) === undefined).toBe(writes);
+  });
+});
+
 describe('the stock module’s records, the device log and the global models, by role and referrer', () => {
-  it.each(entityCases)('$entity as $who from $page: staff $staff', async (c) => {
+  it.each(entityCases)('$entity as $who from $page: reads $reads, writes $writes', async (c) => {
     const consolePageRefuses =
       c.page === 'forged console page' && (c.who === 'grower' || c.who === 'operator');
     const read = await ask(cookie[c.who], `/API/DATA/GET/${c.entity}/public/ALL/`, c.referer);
-    const staffOnly = c.entity !== 'MODEL';
-    if (consolePageRefuses || (staffOnly && !c.staff)) {
+    if (consolePageRefuses || !c.reads) {
       expect(read.error).toBe('forbidden');
       expect(read.output).toBeUndefined();
     } else {
@@ -186,7 +266,7 @@ describe('the stock module’s records, the device log and the global models, by
       name: 'intruder',
       _crop: crop,
     });
-    if (c.staff) {
+    if (c.writes) {
       expect(write.error).toBeUndefined();
       expect(await recordCount()).toBe((before ?? 0) + 1);
     } else {

@@ -93,8 +93,8 @@ describe('demo dataset', () => {
           expect(Math.abs(lat - crop.lat)).toBeLessThan(0.01);
           expect(Math.abs(lon - crop.lon)).toBeLessThan(0.015);
         }
-        expect(plots[j].area).toBeGreaterThan(0.5);
-        expect(plots[j].area).toBeLessThan(5);
+        expect(plots[j].area).toBeGreaterThan(0.3);
+        expect(plots[j].area).toBeLessThan(1);
         expect(plots[j].variety.startsWith(plots[j].specie)).toBe(true);
         for (let k = j + 1; k < shapes.length; k++)
           if (booleanIntersects(shape, shapes[k])) overlaps.push(`${i}:${plots[j].name}/${plots[k].name}`);
@@ -162,6 +162,30 @@ describe('demo dataset', () => {
           }
         }
       }
+    }
+  });
+
+  it('measures about the trees a plot holds at its planting frame, in every phase', async () => {
+    // The plot's area over the ground one tree takes (street width × spacing in the row) is what
+    // the calculator reckons; the layers hold every tree but the few missing ones.
+    const counts: [string, number, number][] = [];
+    for (const crop of [crops[0], crops[1], crops[3]]) {
+      for (const plot of await plotsOfCrop(db, crop.scope)) {
+        const byFrame = (plot.area * 10_000) / (Number(plot.street_width) * Number(plot.plantation_frame));
+        for (const phase of await phasesOf(db, crop.scope, 'ORVANTA_PRODUCTION', [plot.id])) {
+          const trees = (
+            await resultRecords(db, crop.scope, 'ORVANTA_PRODUCTION', phase.moment_id, [plot.id])
+          ).length;
+          counts.push([plot.name, trees, byFrame]);
+        }
+      }
+    }
+    expect(counts.length).toBeGreaterThan(30);
+    for (const [name, trees, byFrame] of counts) {
+      expect({ name, ratio: trees / byFrame > 0.85 && trees / byFrame <= 1.02 }).toEqual({
+        name,
+        ratio: true,
+      });
     }
   });
 

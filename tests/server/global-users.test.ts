@@ -134,3 +134,44 @@ describe('StoreGlobalUser', () => {
     expect(reply.output['int@demo.test']).toMatchObject({ role: 'integrator', _crop: '' });
   });
 });
+
+describe('a user who changes their own password', () => {
+  it.each([
+    ['staff', STAFF],
+    ['a partner user', PARTNER_USER],
+  ])('as %s keeps the session that changed it and ends every other one', async (_who, account) => {
+    const own = await freshServer();
+    try {
+      const ask = async (cookie: string, name: string, payload: Record<string, unknown> = {}) =>
+        own.app.inject({
+          method: 'POST',
+          url: `/API/DATA/GET/OPERATION/XXXX/ALL/?opp_name=${name}`,
+          payload,
+          headers: { cookie, referer: 'http://localhost:80/admin.html' },
+        });
+      const mine = await signIn(own, account);
+      const stolen = await signIn(own, account);
+      const listed = JSON.parse((await ask(mine, 'GetGlobalUsers', { user: account.user })).body);
+      const record = listed.output[account.user];
+      const stored = JSON.parse(
+        (
+          await ask(mine, 'StoreGlobalUser', {
+            ...record,
+            key: account.user,
+            email: account.user,
+            password: digest('a-new-long-secret'),
+          })
+        ).body,
+      );
+      expect(stored.error ?? null).toBeNull();
+      // The session that made the change goes on; the other one is gone.
+      expect(JSON.parse((await ask(mine, 'GetGlobalUsers')).body).error ?? null).toBeNull();
+      expect((await ask(stolen, 'GetGlobalUsers')).statusCode).toBe(401);
+      await expect(signIn(own, { user: account.user, password: 'a-new-long-secret' })).resolves.toMatch(
+        /fc_session=/,
+      );
+    } finally {
+      await own.app.close();
+    }
+  });
+});

@@ -72,7 +72,7 @@ describe('state changes sent as a plain form of the server’s own pages', () =>
     },
   );
 
-  it('still takes the app’s own requests: marked forms, JSON, and the download forms that only read', async () => {
+  it('still takes the app’s own requests: marked forms, marked JSON, and the download forms that only read', async () => {
     const before = (await seasons()).length;
     const marked = await s.unmarked({
       method: 'POST',
@@ -89,7 +89,7 @@ describe('state changes sent as a plain form of the server’s own pages', () =>
       method: 'POST',
       url: `/API/DATA/POST/SEASON/${scope}/`,
       payload: { name: 'as-json' },
-      headers: { cookie: staff },
+      headers: { cookie: staff, [APP_REQUEST_HEADER]: APP_REQUEST_MARK },
     });
     expect(JSON.parse(json.body).error).toBeUndefined();
     expect((await seasons()).length).toBe(before + 2);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FilterSegment } from '../../app/Tools/FilterSegment';
-import { type Phase, phasesOf } from '../../server/query/results.ts';
+import { type Phase, phaseDay, phasesOf } from '../../server/query/results.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { sqlOf } from '../../server/store/sql.ts';
 import { cleanKey, GROWER, post, type SignedInDemo, sendMultipart, signedInDemo, signIn } from './harness';
@@ -380,5 +380,36 @@ describe('class breaks of an imported phase', () => {
     // The second import took the first one's place.
     expect(published.body.output).toMatchObject({ published: 3 });
     expect(await breaksOf(fresh.id)).toHaveLength(1);
+  });
+});
+
+describe('a phase dated by the console', () => {
+  // 20 June 2026: the local midnight of Madrid (UTC+2), of New York (UTC−4), and the day key.
+  it.each([
+    ['a day key', '2026-06-20'],
+    ['the local midnight east of Greenwich', String(Date.UTC(2026, 5, 19, 22))],
+    ['the local midnight west of Greenwich', String(Date.UTC(2026, 5, 20, 4))],
+  ])('reads %s as its day and takes a dataset that names the day either way', async (_what, stored) => {
+    expect(phaseDay(stored)).toBe('2026-06-20');
+    const made = await insertRecord(demo.s.db, 'MOMENT', scope, {
+      service: 'ORVANTA_PRODUCTION',
+      moment: phase.moment,
+      date: stored,
+      season: 2026,
+      distribution_ids: [],
+    });
+    for (const date of ['2026-06-20', Date.UTC(2026, 5, 20)]) {
+      const reply = await upload(collection(feature({ moment_id: made.id, date })));
+      expect(reply.error).toBeUndefined();
+      expect(reply.output).toEqual({ inserted: 1 });
+    }
+  });
+
+  it.each([
+    ['a day key with a time', '2026-06-20T10:00:00', '2026-06-20'],
+    ['a count of UTC midnight', Date.UTC(2026, 5, 20), '2026-06-20'],
+    ['a count just before noon UTC', Date.UTC(2026, 5, 20, 11, 59), '2026-06-20'],
+  ])('reads %s', (_what, stored, day) => {
+    expect(phaseDay(stored)).toBe(day);
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { BudgetExceeded, withinBudgetSteps } from '../../server/store/budget.ts';
 import { openDatabase } from '../../server/store/db.ts';
-import { type Engine, MAX_STREAMS, StoreUnavailable } from '../../server/store/engine.ts';
+import { type Engine, MAX_STREAMS, StoreUnavailable, type StreamTurns } from '../../server/store/engine.ts';
 import type { PgEngine } from '../../server/store/pg-engine.ts';
 import { insertRecord, streamRecordTexts } from '../../server/store/records.ts';
 import type { SqliteEngine } from '../../server/store/sqlite-engine.ts';
@@ -64,7 +64,7 @@ function streamedReads(engine: string, open: () => Promise<{ db: Engine; close()
       expect(noReadOpen(db)).toBe(true);
     });
 
-    it('ends the read when it is left early or stopped at the budget, and reads at once past the limit', async () => {
+    it('ends the read when it is left early or stopped at the budget', async () => {
       const left = streamRecordTexts(db, TREES, 5);
       await left.next();
       await left.return(undefined);
@@ -74,14 +74,28 @@ function streamedReads(engine: string, open: () => Promise<{ db: Engine; close()
         BudgetExceeded,
       );
       expect(noReadOpen(db)).toBe(true);
+    });
 
-      // More reads at once than may hold a connection: the others are read whole, and all agree.
-      const many = Array.from({ length: MAX_STREAMS + 2 }, () => streamRecordTexts(db, TREES, 7));
+    it('makes a read past the limit wait for its turn, never read whole, and begin once one ends', async () => {
+      const { turns } = db as unknown as { turns: StreamTurns };
+      const many = Array.from({ length: MAX_STREAMS }, () => streamRecordTexts(db, TREES, 7));
       const firsts = await Promise.all(many.map((s) => s.next()));
-      const whole = await Promise.all(
-        many.map(async (s, k) => [firsts[k].value as unknown[][], ...(await all(s))].flat().length),
-      );
-      expect(new Set(whole)).toEqual(new Set([25]));
+      expect(turns.streaming).toBe(MAX_STREAMS);
+      const late = streamRecordTexts(db, TREES, 7);
+      let begun = false;
+      const lateFirst = late.next().then((r) => {
+        begun = true;
+        return r;
+      });
+      while (turns.queued === 0) await new Promise((r) => setImmediate(r));
+      expect(begun).toBe(false);
+      // One of them is taken to its end: its turn goes to the one waiting.
+      const whole = [[firsts[0].value as unknown[][], ...(await all(many[0]))].flat().length];
+      const lateRows = [(await lateFirst).value as unknown[][], ...(await all(late))].flat().length;
+      for (const [k, s] of many.slice(1).entries())
+        whole.push([firsts[k + 1].value as unknown[][], ...(await all(s))].flat().length);
+      expect([...whole, lateRows]).toEqual(Array(MAX_STREAMS + 1).fill(25));
+      expect([turns.streaming, turns.queued]).toEqual([0, 0]);
       expect(noReadOpen(db)).toBe(true);
     });
 

@@ -127,41 +127,62 @@ function countsWrites(engine: string, open: () => Promise<{ db: Engine; close():
     afterAll(() => close());
 
     it('moves an entity’s count once a write of it commits, never before, and for every entity when unnamed', async () => {
-      const [tree, vine] = [db.changesOf('TREE'), db.changesOf('VINE')];
+      const [tree, vine] = [await db.changesOf('TREE'), await db.changesOf('VINE')];
       await insertRecord(db, 'TREE', 'c', { n: 1 });
-      expect(db.changesOf('TREE')).not.toBe(tree);
-      expect(db.changesOf('VINE')).toBe(vine);
+      expect(await db.changesOf('TREE')).not.toBe(tree);
+      expect(await db.changesOf('VINE')).toBe(vine);
 
       const during: string[] = [];
-      const beforeTransaction = db.changesOf('TREE');
+      const beforeTransaction = await db.changesOf('TREE');
       await db.transaction(async () => {
         await insertRecord(db, 'TREE', 'c', { n: 2 });
-        during.push(db.changesOf('TREE'));
+        during.push(await db.changesOf('TREE'));
       });
       expect(during).toEqual([beforeTransaction]);
-      expect(db.changesOf('TREE')).not.toBe(beforeTransaction);
+      expect(await db.changesOf('TREE')).not.toBe(beforeTransaction);
 
       // A transaction that fails counts too: what it did is not known for sure.
-      const beforeFailure = db.changesOf('TREE');
+      const beforeFailure = await db.changesOf('TREE');
       await expect(
         db.transaction(async () => {
           await insertRecord(db, 'TREE', 'c', { n: 3 });
           throw new Error('given up');
         }),
       ).rejects.toThrow('given up');
-      expect(db.changesOf('TREE')).not.toBe(beforeFailure);
+      expect(await db.changesOf('TREE')).not.toBe(beforeFailure);
 
-      const [tree2, vine2] = [db.changesOf('TREE'), db.changesOf('VINE')];
+      const [tree2, vine2] = [await db.changesOf('TREE'), await db.changesOf('VINE')];
       await db.run("UPDATE records SET data = data WHERE entity = 'TREE'");
-      expect(db.changesOf('TREE')).not.toBe(tree2);
-      expect(db.changesOf('VINE')).not.toBe(vine2);
+      expect(await db.changesOf('TREE')).not.toBe(tree2);
+      expect(await db.changesOf('VINE')).not.toBe(vine2);
 
       // Writes of other tables change no record.
-      const tree3 = db.changesOf('TREE');
+      const tree3 = await db.changesOf('TREE');
       await db.run(
         "INSERT INTO meta (key, value) VALUES ('counted', '1') ON CONFLICT(key) DO UPDATE SET value = '2'",
       );
-      expect(db.changesOf('TREE')).toBe(tree3);
+      expect(await db.changesOf('TREE')).toBe(tree3);
+    });
+
+    it('still moves past hundreds of writes, while the store folds what it counted', async () => {
+      const seen = new Set<string>();
+      for (let n = 0; n < 300; n++) {
+        await insertRecord(db, 'FOLDED', 'c', { n });
+        seen.add(await db.changesOf('FOLDED'));
+      }
+      // Every write gave a count of its own, the folds meanwhile included.
+      expect(seen.size).toBe(300);
+      if (db.dialect === 'postgres') {
+        // The store's log of them was folded into a total on the way.
+        const logged = await db.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM record_change_log WHERE entity = 'FOLDED'",
+        );
+        expect(Number(logged?.n)).toBeLessThan(300);
+      }
+      const last = await db.changesOf('FOLDED');
+      expect(await db.changesOf('FOLDED')).toBe(last);
+      await insertRecord(db, 'FOLDED', 'c', { n: 300 });
+      expect(await db.changesOf('FOLDED')).not.toBe(last);
     });
   });
 }
@@ -184,11 +205,11 @@ describe('a SQLite file written by another process', () => {
     const db = openDatabase(file);
     try {
       await insertRecord(db, 'TREE', 'c', { n: 1 });
-      const before = db.changesOf('TREE');
+      const before = await db.changesOf('TREE');
       const other = new Database(file);
       other.prepare("UPDATE records SET data = '{}' WHERE entity = 'TREE'").run();
       other.close();
-      expect(db.changesOf('TREE')).not.toBe(before);
+      expect(await db.changesOf('TREE')).not.toBe(before);
     } finally {
       await db.close();
       rmSync(dir, { recursive: true, force: true });

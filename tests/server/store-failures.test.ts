@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
 import { MAX_ENTRIES, SignInThrottle } from '../../server/access/throttle.ts';
 import { buildServer } from '../../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../../server/settings.ts';
@@ -68,7 +69,7 @@ describe('a store that cannot be reached', () => {
     const write = await s.app.inject({
       method: 'POST',
       url: '/API/DATA/POST/SEASON/public/',
-      headers: { cookie },
+      headers: { cookie, [APP_REQUEST_HEADER]: APP_REQUEST_MARK },
       payload: { name: 'Lost' },
     });
     expect(write.statusCode).toBe(503);

@@ -103,6 +103,10 @@ describe('calculator charts', () => {
     expect(histogram.data.labels).toEqual(['< 110', '110 - 130', '> 130']);
     expect(values(histogram)).toEqual([12, 68, 20]);
     expect(tooltip(histogram, 1)).toBe('68%');
+    // The same shares in words, for a screen reader.
+    expect(document.getElementById('client-calc-goals-histogram')?.getAttribute('aria-label')).toBe(
+      `${t.client_calc_goals_histogram_title}: < 110 12%, 110 - 130 68%, > 130 20%`,
+    );
     const pieces = chart('client-calc-goals-canvas-pieces-per-tree');
     expect(values(pieces)).toEqual([110]);
     expect(pieces.options.center.text).toBe('110%');

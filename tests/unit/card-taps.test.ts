@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listenForActions } from '../../app/Tools/Actions';
-import { forgetCardTaps, SEEN_MS } from '../../app/Tools/CardTaps';
+import { forgetCardTaps } from '../../app/Tools/CardTaps';
 import { Registry } from '../../app/Tools/Registry';
 
 /**
@@ -67,9 +67,13 @@ describe('taps on cards', () => {
 
   it.each([
     [0, ['service']],
-    [SEEN_MS - 1, ['service']],
-    [SEEN_MS, ['service', 'phase']],
+    [80, ['service']],
+    // Two taps 120 ms apart on a service card: the phase card under the finger was never seen.
+    [120, ['service']],
+    [250, ['service']],
+    [299, ['service']],
     [300, ['service', 'phase']],
+    [450, ['service', 'phase']],
   ])('a card in view %i ms before the finger went down counts as seen: %j', (inView, expected) => {
     let now = 1000;
     vi.spyOn(performance, 'now').mockImplementation(() => now);

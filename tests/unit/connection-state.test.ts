@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROBE_MS, probeServer } from '../../app/Api/Probe';
+import { PROBE_MS, probeServer, watchReachability } from '../../app/Api/Probe';
 import { Request } from '../../app/Api/Request';
 import { bridge, type ConnectionType } from '../../app/plugins/bridge';
 import {
+  askServerNow,
   isOnline,
   noteBridgeChange,
   noteReached,
@@ -188,5 +189,65 @@ describe('what requests tell the connection state', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('coming back once the server answers again', () => {
+  it('with the bridge online, the server is asked again 2, 4, 8 and then every 15 s after the failure, and no more once it answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: number[] = [];
+      let answers = false;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => {
+          asked.push(Date.now());
+          if (!answers) throw new TypeError('Failed to fetch');
+          return new Response('{"success":false}', { headers: { 'Content-Type': 'application/json' } });
+        }),
+      );
+      watchReachability();
+      const start = Date.now();
+      noteUnreachable();
+      await vi.advanceTimersByTimeAsync(44_000);
+      // Worked out by hand: 2 s, then 4 s later (6 s), 8 s later (14 s), 15 s later (29 s, 44 s).
+      expect(asked.map((t) => t - start)).toEqual([2000, 6000, 14000, 29000, 44000]);
+      expect(isOnline()).toBe(false);
+      answers = true;
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(asked.map((t) => t - start)).toEqual([2000, 6000, 14000, 29000, 44000, 59000]);
+      expect(isOnline()).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(asked).toHaveLength(6);
+
+      // A new failure starts again from the first, short step.
+      answers = false;
+      const again = Date.now();
+      noteUnreachable();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(asked.map((t) => t - again).slice(6)).toEqual([2000]);
+      answers = true;
+      noteReached();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, ConnectionType, boolean, boolean, number]>([
+    ['the server answers: online at once', 'wifi', true, true, 1],
+    ['the server still does not answer', 'wifi', false, false, 1],
+    ['the bridge says offline: nothing is asked', 'none', true, false, 0],
+  ])('"Try again" asks the server at once: %s', async (_label, type, answers, online, asked) => {
+    watchReachability();
+    const fetchSpy = vi.fn(async () => {
+      if (!answers) throw new TypeError('Failed to fetch');
+      return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
+    });
+    vi.stubGlobal('fetch', fetchSpy);
+    bridge.connectionType = type;
+    noteUnreachable();
+    expect(await askServerNow()).toBe(online);
+    expect(fetchSpy).toHaveBeenCalledTimes(asked);
+    noteReached();
   });
 });

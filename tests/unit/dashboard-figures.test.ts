@@ -152,6 +152,21 @@ describe('summary table figures', () => {
       second.querySelector('.production-change-pieces-per-kg')?.getAttribute('data-distribution_id'),
     ).toBe('6');
   });
+
+  it('paints the older table in 11 columns, the measured figures kept and every target left out', () => {
+    globals.language = 'en';
+    const request = { init_controls: true, view: 'moment', avg_weights: { 5: { 9: String(1 / 7) } } };
+    document.body.innerHTML = productionTableHtml(request, output, { withoutTargets: true }).markup;
+    expect(document.querySelectorAll('.table-service-subtitle th')).toHaveLength(11);
+    const first = document.querySelector('.resume-table-row') as Element;
+    expect(first.children).toHaveLength(11);
+    for (const cls of ['target-median', 'resume-table-production-target-total', 'target-total-kg'])
+      expect(first.querySelector(`.${cls}`)).toBeNull();
+    expect(first.querySelector('.resume-table-distribution-median')?.textContent).toBe('1234');
+    expect(first.querySelector('.resume-table-production-total')?.textContent).toBe('1,234');
+    // 1,234 pieces of 1/7 kg: 176 kg.
+    expect(first.querySelector('.total-kg')?.textContent).toBe('176');
+  });
 });
 
 describe('request fields', () => {

@@ -50,6 +50,21 @@ describe('the demonstration dashboard figures', () => {
     ]);
   });
 
+  it.each([
+    // Sunday 3 January 2021 is in the last week of 2020 (its Thursday 31 December), Monday the 4th in week 1
+    [2021, 1, 3, 53],
+    [2021, 1, 4, 1],
+    [2020, 12, 31, 53],
+    // a summer day, an hour of daylight saving away from January: 25 weeks after 1 January 2026
+    [2026, 6, 25, 26],
+    [2026, 3, 30, 14],
+    [2024, 12, 30, 1],
+  ])('numbers %i-%i-%i in week %i the other way too', (y, m, d, expected) => {
+    const dashboard = new DendrometerDemoDashboard();
+    expect(dashboard.ISO8601_week_no(new Date(y, m - 1, d, 9, 30))).toBe(expected);
+    expect(dashboard.getWeek(new Date(y, m - 1, d, 9, 30))).toBe(expected);
+  });
+
   it('counts weekly growth Monday to Sunday, skipping the first partial week and a missing Monday', () => {
     // Wed 2026-06-03 on: the first week is passed over; week 24 runs from Monday 8 June.
     const keys = keysFrom(2026, 6, 3, 5 + 14 + 3);

@@ -258,6 +258,8 @@ describe('console cache of the catalogue levels', () => {
 describe('the partner whose companies a form lists', () => {
   it.each([
     ['a whole crop key', 'PARTNER.P1.COMPANY.C1.CROP.K1', '', 'PARTNER.P1'],
+    ["a user of a partner's Users list", 'PARTNER.P1.USER.6', '', 'PARTNER.P1'],
+    ['the partner itself', 'PARTNER.P1', '', 'PARTNER.P1'],
     ["the open crop's record scope", 'COMPANY.C1.CROP.K1', 'PARTNER.P1.COMPANY.C1.CROP.K1', 'PARTNER.P1'],
     ['a record scope of another crop', 'COMPANY.C2.CROP.K2', 'PARTNER.P1.COMPANY.C1.CROP.K1', null],
     ['a scope and no crop open', 'COMPANY.C1.CROP.K1', '', null],

@@ -115,10 +115,36 @@ describe('FieldDate', () => {
     expect(FieldTypeRegistry.create('FieldDate')?.getHumanValue?.({ value })).toBe(text);
   });
 
-  it('writes dd-mm-yyyy into a list cell', () => {
+  it.each([
+    [MARCH_5_2013, '05-03-2013'],
+    ['2013-03-05', '05-03-2013'],
+    ['', ''],
+  ])('writes %j into a list cell as %j', (value, text) => {
     document.body.innerHTML = '<div class="cell"></div>';
-    FieldTypeRegistry.create('FieldDate')?.replaceVal?.({ target: '.cell', value: MARCH_5_2013 });
-    expect(document.querySelector('.cell')?.textContent).toBe('05-03-2013');
+    FieldTypeRegistry.create('FieldDate')?.replaceVal?.({ target: '.cell', value });
+    expect(document.querySelector('.cell')?.textContent).toBe(text);
+  });
+
+  it.each([
+    ['a new record', '', '2026-08-14', '2026-08-14'],
+    ['a stored day key left as it was', '2026-08-14', null, '2026-08-14'],
+    ['a stored day key moved to another day', '2026-08-14', '2026-08-16', '2026-08-16'],
+    [
+      'a stored count moved to another day',
+      String(new Date(2026, 7, 14).getTime()),
+      '2026-08-16',
+      '2026-08-16',
+    ],
+    [
+      'a stored count left as it was',
+      String(new Date(2026, 7, 14).getTime()),
+      null,
+      String(new Date(2026, 7, 14).getTime()),
+    ],
+  ])('marked to store the day, keeps %s as %j → %j', (_what, stored, typed, sent) => {
+    paint('FieldDate', { value: stored, extra: JSON.stringify({ day_key: true }) });
+    if (typed !== null) el().value = typed;
+    expect(fromPage().getValue?.()).toBe(sent);
   });
 });
 

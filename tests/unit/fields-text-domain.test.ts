@@ -142,6 +142,17 @@ describe('domain pickers', () => {
     expect(offeredRoles(ALL, key)).toEqual(offered);
   });
 
+  it.each([
+    ['root', null, ['root', 'integrator', 'partner']],
+    ['integrator', null, ['partner']],
+    ['partner', null, ['partner']],
+    ['partner', 'PARTNER.AB12', ['operator', 'client']],
+    ['root', 'PARTNER.AB12', ['operator', 'client']],
+    ['a phone role', null, ['root', 'integrator', 'partner']],
+  ])('the console offers a signed-in %s under %j the roles %j', (role, key, offered) => {
+    expect(offeredRoles(ALL, key, role === 'a phone role' ? 'client' : role)).toEqual(offered);
+  });
+
   it('the role picker draws the role table whatever its relation says', () => {
     globals.cached_data['DOMAIN.ROLE'] = {
       operator: labels('Operario', 'Operator'),

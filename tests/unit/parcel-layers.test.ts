@@ -119,6 +119,6 @@ describe('parcel layer loads', () => {
     await settle();
     const ids = custom.official_field_features!.getLayers().map((l) => String((l as L.Polygon).feature?.id));
     expect(ids).toEqual(['here']);
-    expect([...layers.officialFieldsLayers.keys()]).toEqual(['here']);
+    expect([...layers._official_fields_layers.keys()]).toEqual(['here']);
   });
 });

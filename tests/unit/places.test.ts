@@ -168,7 +168,7 @@ describe('opening a crop', () => {
       distribution_unit: 'block',
     };
     new Places().select_place(record);
-    expect(init).toHaveBeenCalledWith(record);
+    expect(init).toHaveBeenCalledWith(record, expect.any(Promise));
     expect(document.querySelector('.main')?.getAttribute('_key')).toBe(CROP);
     expect(document.querySelector('.main-title')?.textContent).toBe('North <orchard>');
     expect(document.querySelector('.main #map')).not.toBeNull();

@@ -84,7 +84,7 @@ describe('raster area statistics', () => {
   it.each([
     ['no value', [], 0],
     ['all values equal', [0.5, 0.5, 0.5], 3],
-  ])('%s: empty histogram, order statistics as the Part sets them', (_, values, count) => {
+  ])('%s: empty histogram, no order statistic or the one value', (_, values, count) => {
     const r = rasterStatistics(Float64Array.from(values));
     expect(r.count).toBe(count);
     expect(r.histogram.step).toBe(0);

@@ -111,7 +111,8 @@ export function besidePanel(): { paddingTopLeft: [number, number]; paddingBottom
   return { paddingTopLeft: [20, 20], paddingBottomRight: [Math.round(width) + 30, 20] };
 }
 
-export function changeLayerStyle(req: LayerRequest, layer: ResultLayer): void {
+/** Chooses the style method of the preview's field and colours the layer by it. */
+export function change_layer_style(req: LayerRequest, layer: ResultLayer): void {
   const method = styleMethod(req.service, req.field);
   const text = state.breaksText();
   // Without stored breaks the preview is classed by breaks from its own values, not one colour.
@@ -189,7 +190,7 @@ export function loadLayer(req: LayerRequest): void {
         });
         showOverlay(layer);
         if (layer.getBounds().isValid()) map.fitBounds(layer.getBounds(), besidePanel());
-        changeLayerStyle(req, layer);
+        change_layer_style(req, layer);
         done();
       });
     },

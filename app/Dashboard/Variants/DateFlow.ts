@@ -41,11 +41,23 @@ export interface DatePainter {
   paintDistributionPerLinearMeterGraph(sel: DateSelection, reply: Dict, paint: DatePaint): void;
 }
 
-/** A step of the road that did not end in data, with the text that tells the user. */
+/** A step of the road that did not end in data, with the text that tells the user (none: nothing is told). */
 export class RoadStop extends Error {
-  constructor(readonly textKey: string) {
-    super(textKey);
+  constructor(readonly textKey: string | null) {
+    super(textKey ?? 'refused');
   }
+}
+
+/** What a refused report leaves in the content area, in every language. */
+export const REFUSED_REPORT_TEXT = 'No hay datos para mostrar';
+
+/**
+ * A refused list: the server has no list for this crop or date, so the road stops with nothing
+ * told, the refusal logged.
+ */
+function refusedList(reply: RefusedAnswer): RoadStop {
+  console.warn('TimeLineManager refused', reply.refused, reply.message);
+  return new RoadStop(null);
 }
 
 /** A reply overtaken by a newer request: nothing to paint, nothing to tell. */
@@ -90,7 +102,7 @@ const pieces = (text: unknown) =>
 export async function loadDates(args: { show_all?: boolean } = {}): Promise<{ dates: string[] }> {
   const body = withShowAll({ method: 'getAllDates', crop: pageCleanKey() }, args.show_all === true);
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
-  if (reply.kind === 'refused') throw new RoadStop('report_no_data');
+  if (reply.kind === 'refused') throw refusedList(reply);
   const dates = pieces(reply.output?.[0]?.dates);
   if (dates.length === 0) throw new RoadStop('report_no_dates');
   return { dates: dates.sort() };
@@ -105,7 +117,7 @@ export async function loadDistributionIdsInDate(args: {
     args.show_all === true,
   );
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
-  if (reply.kind === 'refused') throw new RoadStop('report_no_data');
+  if (reply.kind === 'refused') throw refusedList(reply);
   const ids = pieces(reply.output?.[0]?.distribution_ids);
   if (ids.length === 0) throw new RoadStop('report_no_plots_on_date');
   return { distribution_ids: ids.sort() };
@@ -115,8 +127,9 @@ export async function loadDistributionIdsInDate(args: {
 export function roadEnded(stop: unknown): void {
   fullLoader(false);
   if (stop instanceof Overtaken) return;
-  if (stop instanceof RoadStop) tell.titled('report_front_title', t()[stop.textKey]);
-  else console.error(stop);
+  if (stop instanceof RoadStop) {
+    if (stop.textKey) tell.titled('report_front_title', t()[stop.textKey]);
+  } else console.error(stop);
 }
 
 function setDate(date: string, hdate: string): void {
@@ -268,7 +281,7 @@ export async function selectDistribution(
   fullLoader(true);
   const reply = await ask('GetReportData', { ...date_report_request }, overlayTicket('report'));
   if (reply.kind === 'refused' || typeof reply.output !== 'object' || reply.output === null) {
-    if (area) area.innerHTML = html`<div class="graph-view-no-data">${t().report_no_data}</div>`.markup;
+    if (area) area.innerHTML = html`<div class="graph-view-no-data">${REFUSED_REPORT_TEXT}</div>`.markup;
     fullLoader(false);
     return;
   }

@@ -1,5 +1,5 @@
 import { pageKey } from '../../PageKey';
-import { needsConnectionText } from '../../plugins/Connection';
+import { needsConnectionText, tryAgainButton } from '../../plugins/Connection';
 import { isOnline } from '../../plugins/ConnectionState';
 import { TopMenu } from '../TopMenu';
 import { ConfigList, listFailed } from './ConfigList';
@@ -22,6 +22,9 @@ export class ConfigScreen {
     if (!isOnline()) {
       setAppState('entity', entity);
       listFailed(needsConnectionText(), false);
+      document
+        .querySelector('.client-form-list-failed')
+        ?.append(tryAgainButton(() => this.showConfigView(args)));
       return;
     }
     if (entity === 'sensor_dendrometer_conf' && this.options.deviceList) {

@@ -44,6 +44,8 @@ export interface CampaignLook {
   tooltips: boolean;
   /** The last-week cells get the difference unrounded in millimetres (two decimals in inches), not two decimals of the shown line. */
   lastWeekUnrounded: boolean;
+  /** The harvest card weighs each fruit unrounded and shows a metric caliber with all its decimals; the oldest report keeps the current report's card. */
+  exactHarvestCard: boolean;
 }
 
 export const CAMPAIGN_LOOK: CampaignLook = {
@@ -52,6 +54,7 @@ export const CAMPAIGN_LOOK: CampaignLook = {
   cellsFromRows: false,
   tooltips: true,
   lastWeekUnrounded: false,
+  exactHarvestCard: true,
 };
 
 /** A number in its plain text form: a point as decimal separator, no grouping, not rounded. */
@@ -177,7 +180,7 @@ export function paintCampaignAvgCharts(
       chart_id: `growth-curve-avg-${i}`,
       extra_class: 'full-width with-resume',
     };
-    paintFrameWithCard(ctx, args, chartArgs, plotId, lines, data);
+    paintFrameWithCard(ctx, args, chartArgs, plotId, lines, data, look.exactHarvestCard);
     const shown = inUnit(lines);
     fillCells(shown, lines, plotId, '', look);
     draw(ctx, chartArgs.chart_id, label, look.chartsInMillimetres ? lines : shown, look);

@@ -123,6 +123,20 @@ export class DendrometerDemoDashboard {
     return isoWeek(date);
   }
 
+  /**
+   * The ISO week number the other way, which nothing calls: the weeks (of 604,800,000 ms, taken
+   * up to the next whole one) from the first Thursday of the year of the date's Thursday to that
+   * Thursday, plus 1. The time of day is kept on both Thursdays.
+   */
+  ISO8601_week_no(date: Date): number {
+    const thursday = new Date(date.valueOf());
+    thursday.setDate(thursday.getDate() - ((date.getDay() + 6) % 7) + 3);
+    const first = new Date(thursday.valueOf());
+    first.setMonth(0, 1);
+    if (first.getDay() !== 4) first.setMonth(0, 1 + ((4 - first.getDay() + 7) % 7));
+    return 1 + Math.ceil((thursday.valueOf() - first.valueOf()) / 604_800_000);
+  }
+
   /** A ring of the share of the objective reached, with the objective and the fruit in its centre. */
   paintChartcaliber(args: { size: string; target: string; percent_1?: number; percent_2?: number }): void {
     const canvas = document.getElementById(args.target) as HTMLCanvasElement | null;

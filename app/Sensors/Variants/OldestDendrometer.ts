@@ -14,6 +14,7 @@ export class OldestDendrometer extends CampaignDendrometer {
     cellsFromRows: true,
     tooltips: false,
     lastWeekUnrounded: true,
+    exactHarvestCard: false,
   };
 }
 

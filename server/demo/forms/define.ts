@@ -55,6 +55,8 @@ export interface FieldOptions {
   multiple?: boolean;
   field_name?: string;
   role?: string;
+  /** A date field that stores the day itself, yyyy-mm-dd. */
+  day_key?: boolean;
 }
 
 /** A form definition as the app reads it from the catalogue. */

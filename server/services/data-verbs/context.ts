@@ -6,6 +6,7 @@ import { type Envelope, Refusal, refused } from '../../envelope.ts';
 import { readRecordBody } from '../../http/body.ts';
 import type { ReadSlots } from '../../http/read-slots.ts';
 import type { SharedLayers } from '../../http/shared-layers.ts';
+import type { UnreadReplies } from '../../http/unread-replies.ts';
 import { BudgetExceeded, TOO_COSTLY, withinBudget } from '../../store/budget.ts';
 import { formOf } from '../../store/catalog.ts';
 import { StoreUnavailable } from '../../store/engine.ts';
@@ -17,6 +18,8 @@ export interface DataContext extends ServerContext {
   log: FastifyBaseLogger;
   /** The layer replies each client holds at once. */
   layerSlots: ReadSlots;
+  /** What the layer replies under way hold for their clients, server-wide. */
+  unreadReplies: UnreadReplies;
   /** Layer replies read once for the clients that ask for the same layer. */
   sharedLayers: SharedLayers;
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { canReach, type SessionUser } from '../../access/auth.ts';
+import { canReach, SESSION_COOKIE, type SessionUser } from '../../access/auth.ts';
 import { operationRefusal } from '../../access/console.ts';
 import { resolveScope } from '../../access/scope.ts';
 import { resetDemoData } from '../../demo/reset.ts';
@@ -57,6 +57,7 @@ export async function operation(
         settings: ctx.settings,
         files,
         user,
+        session: req.cookies[SESSION_COOKIE],
         scope,
         body: body.fields,
         uploads: body.files,

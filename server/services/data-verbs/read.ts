@@ -4,6 +4,7 @@ import { canWrite, isStaff, SESSION_COOKIE, type SessionUser } from '../../acces
 import { entityRights, ownsRecord } from '../../access/console.ts';
 import { mayWrite, resolveScope, type Scope } from '../../access/scope.ts';
 import { type Envelope, ok, Refusal, refused } from '../../envelope.ts';
+import { addressKey } from '../../http/client-address.ts';
 import { acceptedEncoding } from '../../http/compression.ts';
 import {
   featureCollectionStream,
@@ -73,9 +74,25 @@ export async function read(
   if (geo) {
     // A client holds a few layer replies at once at most; the next is refused before any read.
     const req = reply.request;
-    const slot = ctx.layerSlots.take(req.cookies[SESSION_COOKIE] ?? `user ${user.id}`, req.ip);
-    if ('refused' in slot) return refused('too many reads', slot.refused);
-    reply.raw.once('close', slot.release);
+    const taken = ctx.layerSlots.take(req.cookies[SESSION_COOKIE] ?? `user ${user.id}`, addressKey(req.ip));
+    if ('refused' in taken) return refused('too many reads', taken.refused);
+    // …and the server holds so much for all of its clients at most, whoever they are.
+    const held = ctx.unreadReplies.take(reply.raw);
+    if ('refused' in held) {
+      taken.release();
+      return refused('too many reads', held.refused);
+    }
+    const slot = {
+      release: () => {
+        taken.release();
+        held.release();
+      },
+    };
+    let gone = false;
+    reply.raw.once('close', () => {
+      gone = true;
+      slot.release();
+    });
     reply.raw.once('finish', slot.release);
     const name = typeof body.file_name === 'string' ? body.file_name : '';
     const bare = (body.to_file === true || body.to_file === 'true') && name !== '';
@@ -84,7 +101,7 @@ export async function read(
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
     const key = encoding && !filter?.lookups.length ? SharedLayers.key(query, encoding, bare) : undefined;
     // Counted before the read begins, so that a write committed while it runs makes it a stranger.
-    const mark = key ? db.changesOf(query.entity) : '';
+    const mark = key ? await db.changesOf(query.entity) : '';
     let shared: SharedLayer | undefined;
     const found = key ? ctx.sharedLayers.find(key, mark) : undefined;
     if (found && (await found.ready) && found.kept) shared = found;
@@ -104,6 +121,14 @@ export async function read(
         opened?.cancel();
         slot.release();
         return first as Envelope;
+      }
+      // A client that went away while the read waited for its turn takes nothing: the read ends
+      // here, its snapshot and turn given back, and nothing is sent.
+      if (gone) {
+        opened?.cancel();
+        await batches.return(undefined);
+        reply.hijack();
+        return reply;
       }
       const read = first;
       all = (async function* () {
@@ -129,9 +154,13 @@ export async function read(
     } else reply.type('application/json; charset=utf-8');
     if (shared && encoding) {
       reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
-      return reply.send(shared.reader());
+      const stream = shared.reader();
+      held.feedsFrom(stream);
+      return reply.send(stream);
     }
-    return reply.send(featureCollectionStream(all as AsyncGenerator<RecordText[], void, undefined>, bare));
+    const stream = featureCollectionStream(all as AsyncGenerator<RecordText[], void, undefined>, bare);
+    held.feedsFrom(stream);
+    return reply.send(stream);
   }
   return budgeted(ctx, 'the read', 'narrow its filter', async () =>
     ok((await listRecords(db, query)).map(flatten)),
