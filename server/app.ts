@@ -48,7 +48,11 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-/** The page may ask for the device's position; nothing else of the device is offered to it. */
+/**
+ * The page may ask for the device's position, and read the motion sensors the position plugin
+ * turns the GPS mark's heading by (the browser reports a violation for each reading refused);
+ * nothing else of the device is offered to it.
+ */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',
   'camera=()',
@@ -59,9 +63,9 @@ export const PERMISSIONS_POLICY = [
   'bluetooth=()',
   'hid=()',
   'midi=()',
-  'accelerometer=()',
-  'gyroscope=()',
-  'magnetometer=()',
+  'accelerometer=(self)',
+  'gyroscope=(self)',
+  'magnetometer=(self)',
   'display-capture=()',
   'browsing-topics=()',
 ].join(', ');

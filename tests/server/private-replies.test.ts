@@ -110,6 +110,9 @@ describe('the built page', () => {
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     const policy = String(res.headers['permissions-policy']);
     expect(policy).toContain('geolocation=(self)');
+    // The heading of the GPS mark reads the motion sensors, of this page alone.
+    for (const own of ['accelerometer=(self)', 'gyroscope=(self)', 'magnetometer=(self)'])
+      expect(policy.split(', ')).toContain(own);
     for (const off of ['camera=()', 'microphone=()', 'payment=()', 'usb=()'])
       expect(policy.split(', ')).toContain(off);
   });
