@@ -1,4 +1,6 @@
 import { type ClientRequest, request } from 'node:http';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { insertInBulk } from '../server/store/bulk-insert.ts';
 import { onBothEngines } from './both-engines.ts';
 import { figure, heading, median } from './figures.ts';
@@ -8,7 +10,7 @@ import { figure, heading, median } from './figures.ts';
  * a phase of 150,000 trees (some 60 MB of GeoJSON, sent uncompressed so that no two clients
  * share a read), asked by 60 clients from 30 addresses (two each, each with its own session)
  * that take its first bytes and nothing after; beside it, one such client alone. Printed for
- * each: the process's peak memory while they stall (goal: well under 1 GB), the other users'
+ * each: the process's peak memory while they stall (goal: well under 1 GB) and its growth, the other users'
  * catalogue reads meanwhile (p99, goal 200 ms), and the memory once the clients went away.
  */
 
@@ -21,6 +23,11 @@ const MEMORY_GOAL_MB = 1024;
 const OTHERS_GOAL_MS = 200;
 
 const mb = (bytes: number) => bytes / 2 ** 20;
+
+// The bench's own garbage (the rows it stored, the layer it read once) is collected before
+// memory is read, so that what the clients cost shows.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 function p99(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -64,6 +71,7 @@ interface Figures {
   waiting: number;
   before: number;
   peak: number;
+  heapBefore: number;
   peakHeap: number;
   after: number;
   p99: number;
@@ -80,24 +88,28 @@ export async function stalledManyAddresses(): Promise<void> {
         "SELECT scope FROM records WHERE entity = 'ORVANTA_PRODUCTION' ORDER BY id LIMIT 1",
       );
       if (!crop) throw new Error('no production layer seeded');
-      const rows = Array.from({ length: TREES }, (_, i) => {
-        const at: [number, number] = [0.5 + (i % 400) * 1e-4, 41.5 + Math.floor(i / 400) * 1e-4];
-        return {
-          scope: crop.scope,
-          data: {
-            wkt: `POINT(${at[0]} ${at[1]})`,
-            moment_id: 'stalled-bench',
-            total: i % 300,
-            q1: i % 100,
-            q2: i % 200,
-            q3: i % 250,
-            row_code: `R${Math.floor(i / 400)}-T${i % 400}`,
-            note: 'a tree of the large phase read by clients that never take it',
-          },
-          point: { at, field: 'wkt' },
-        };
-      });
-      await insertInBulk(db, [{ entity: 'ORVANTA_PRODUCTION', rows }]);
+      // Stored in parts, so that the bench holds no more than a part of the rows at once.
+      for (let from = 0; from < TREES; from += TREES / 5) {
+        const rows = Array.from({ length: TREES / 5 }, (_, k) => {
+          const i = from + k;
+          const at: [number, number] = [0.5 + (i % 400) * 1e-4, 41.5 + Math.floor(i / 400) * 1e-4];
+          return {
+            scope: crop.scope,
+            data: {
+              wkt: `POINT(${at[0]} ${at[1]})`,
+              moment_id: 'stalled-bench',
+              total: i % 300,
+              q1: i % 100,
+              q2: i % 200,
+              q3: i % 250,
+              row_code: `R${Math.floor(i / 400)}-T${i % 400}`,
+              note: 'a tree of the large phase read by clients that never take it',
+            },
+            point: { at, field: 'wkt' },
+          };
+        });
+        await insertInBulk(db, [{ entity: 'ORVANTA_PRODUCTION', rows }]);
+      }
       const filter = encodeURIComponent("data->>'moment_id' = 'stalled-bench'");
       const layerUrl = `${base}/API/DATA/GET/ORVANTA_PRODUCTION/${crop.scope}/ALL/${filter}`;
       const cookie = await signIn('grower@demo.test');
@@ -121,9 +133,11 @@ export async function stalledManyAddresses(): Promise<void> {
 
       const run = async (clients: number): Promise<Figures> => {
         const cookies = await Promise.all(Array.from({ length: clients }, () => signIn('grower@demo.test')));
+        collect();
         const before = process.memoryUsage().rss;
+        const heapBefore = process.memoryUsage().heapUsed;
         let peak = before;
-        let peakHeap = process.memoryUsage().heapUsed;
+        let peakHeap = heapBefore;
         const sampler = setInterval(() => {
           const m = process.memoryUsage();
           peak = Math.max(peak, m.rss);
@@ -149,6 +163,7 @@ export async function stalledManyAddresses(): Promise<void> {
             waiting: clients - counted.length,
             before: mb(before),
             peak: mb(peak),
+            heapBefore: mb(heapBefore),
             peakHeap: mb(peakHeap),
             after: 0,
             p99: p99(waits),
@@ -163,6 +178,7 @@ export async function stalledManyAddresses(): Promise<void> {
       const many = await run(CLIENTS);
       // What the many held is let go once they went away.
       await new Promise((r) => setTimeout(r, 1500));
+      collect();
       many.after = mb(process.memoryUsage().rss);
       return { alone, many };
     },
@@ -181,6 +197,8 @@ export async function stalledManyAddresses(): Promise<void> {
       figure(`${engine}, ${who}: waiting their turn on the store`, f.waiting, 'requests');
       figure(`${engine}, ${who}: memory before they ask`, f.before, 'MB');
       figure(`${engine}, ${who}: peak memory while they stall`, f.peak, 'MB', MEMORY_GOAL_MB);
+      figure(`${engine}, ${who}: growth over it while they stall`, f.peak - f.before, 'MB');
+      figure(`${engine}, ${who}: heap before they ask`, f.heapBefore, 'MB');
       figure(`${engine}, ${who}: peak heap while they stall`, f.peakHeap, 'MB');
       figure(`${engine}, ${who}: another user's catalogue reads meanwhile, p99`, f.p99, 'ms', OTHERS_GOAL_MS);
       figure(`${engine}, ${who}: their median`, f.median, 'ms');

@@ -49,9 +49,8 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /**
- * The page may ask for the device's position, and read the motion sensors the position plugin
- * turns the GPS mark's heading by (the browser reports a violation for each reading refused);
- * nothing else of the device is offered to it.
+ * The page may ask for the device's position and heading (the position plugin follows the
+ * compass, from the motion sensors, for the map's mark); nothing else of the device is offered.
  */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',

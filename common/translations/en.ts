@@ -882,9 +882,6 @@ export const en = {
   common_needs_connection: 'This needs a connection. Try again when the phone is online.',
   common_yes: 'Yes',
   common_no: 'No',
-  common_still_no_connection: 'The server still cannot be reached. Try again in a moment.',
-  common_try_again: 'Try again',
-  client_calc_name: 'Cost calculator',
   report_no_dates: 'No dates for the service',
   report_no_plots_on_date: 'No plots for the date',
   report_request_failed: 'The report could not be loaded. Check the connection and try again.',
@@ -903,6 +900,9 @@ export const en = {
   report_worked_areas_median: 'Median',
   report_worked_areas_trees: 'Trees',
   report_worked_areas_total: 'Total',
+  common_still_no_connection: 'The server still cannot be reached. Try again in a moment.',
+  common_try_again: 'Try again',
+  client_calc_name: 'Cost calculator',
 };
 
 /** The shape every language table has: the English table's keys, each with a text (month names: a list). */

@@ -886,10 +886,6 @@ export const es: TranslationTable = {
   common_needs_connection: 'Esto necesita conexión. Vuelva a intentarlo cuando el teléfono esté en línea.',
   common_yes: 'Sí',
   common_no: 'No',
-  common_still_no_connection:
-    'Todavía no se puede contactar con el servidor. Vuelva a intentarlo en un momento.',
-  common_try_again: 'Reintentar',
-  client_calc_name: 'Calculadora de costes',
   report_no_dates: 'Sin fechas para el servicio',
   report_no_plots_on_date: 'Sin parcelas para la fecha',
   report_request_failed: 'No se ha podido cargar el informe. Compruebe la conexión y vuelva a intentarlo.',
@@ -908,4 +904,8 @@ export const es: TranslationTable = {
   report_worked_areas_median: 'Mediana',
   report_worked_areas_trees: 'Árboles',
   report_worked_areas_total: 'Total',
+  common_still_no_connection:
+    'Todavía no se puede contactar con el servidor. Vuelva a intentarlo en un momento.',
+  common_try_again: 'Reintentar',
+  client_calc_name: 'Calculadora de costes',
 };

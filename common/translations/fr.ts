@@ -896,9 +896,6 @@ export const fr: TranslationTable = {
   common_needs_connection: 'Ceci nécessite une connexion. Réessayez quand le téléphone est en ligne.',
   common_yes: 'Oui',
   common_no: 'Non',
-  common_still_no_connection: 'Le serveur reste injoignable. Réessayez dans un instant.',
-  common_try_again: 'Réessayer',
-  client_calc_name: 'Calculateur de coûts',
   report_no_dates: 'Aucune date pour le service',
   report_no_plots_on_date: 'Aucune parcelle pour la date',
   report_request_failed: 'Le rapport n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
@@ -917,4 +914,7 @@ export const fr: TranslationTable = {
   report_worked_areas_median: 'Médiane',
   report_worked_areas_trees: 'Arbres',
   report_worked_areas_total: 'Total',
+  common_still_no_connection: 'Le serveur reste injoignable. Réessayez dans un instant.',
+  common_try_again: 'Réessayer',
+  client_calc_name: 'Calculateur de coûts',
 };

@@ -892,9 +892,6 @@ export const it: TranslationTable = {
   common_needs_connection: 'Serve una connessione. Riprovate quando il telefono è in linea.',
   common_yes: 'Sì',
   common_no: 'No',
-  common_still_no_connection: 'Il server non è ancora raggiungibile. Riprovate tra un momento.',
-  common_try_again: 'Riprova',
-  client_calc_name: 'Calcolatore dei costi',
   report_no_dates: 'Nessuna data per il servizio',
   report_no_plots_on_date: 'Nessun appezzamento per la data',
   report_request_failed: 'Non è stato possibile caricare il report. Controlla la connessione e riprova.',
@@ -913,4 +910,7 @@ export const it: TranslationTable = {
   report_worked_areas_median: 'Mediana',
   report_worked_areas_trees: 'Alberi',
   report_worked_areas_total: 'Totale',
+  common_still_no_connection: 'Il server non è ancora raggiungibile. Riprovate tra un momento.',
+  common_try_again: 'Riprova',
+  client_calc_name: 'Calcolatore dei costi',
 };

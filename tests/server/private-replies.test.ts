@@ -110,11 +110,11 @@ describe('the built page', () => {
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     const policy = String(res.headers['permissions-policy']);
     expect(policy).toContain('geolocation=(self)');
-    // The heading of the GPS mark reads the motion sensors, of this page alone.
-    for (const own of ['accelerometer=(self)', 'gyroscope=(self)', 'magnetometer=(self)'])
-      expect(policy.split(', ')).toContain(own);
     for (const off of ['camera=()', 'microphone=()', 'payment=()', 'usb=()'])
       expect(policy.split(', ')).toContain(off);
+    // The position plugin reads the compass from the motion sensors: the page's own only.
+    for (const own of ['accelerometer=(self)', 'gyroscope=(self)', 'magnetometer=(self)'])
+      expect(policy.split(', ')).toContain(own);
   });
 
   it('answers the page itself as one to revalidate', async () => {

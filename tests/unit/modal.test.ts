@@ -31,6 +31,32 @@ describe('Modal', () => {
     expect(order).toEqual(['none open', 'removed']);
   });
 
+  it.each([
+    ['a message', () => new Modal().message({ title: 'No connection', subtitle: 'x' }), 'No connection'],
+    [
+      'a form with a heading',
+      () =>
+        new Modal().show({ content: '<h5 class="modal-title" id="form-head">Editing season</h5><input>' }),
+      'Editing season',
+    ],
+    ['content with no heading', () => new Modal().show({ content: '<img alt="">' }), null],
+    ['a message without a title', () => new Modal().message({ title: '', subtitle: 'x' }), null],
+  ])('names the dialog by its heading: %s', (_label, open, name) => {
+    open();
+    const dialog = document.getElementById('modal');
+    const by = dialog?.getAttribute('aria-labelledby');
+    expect(by ? document.getElementById(by)?.textContent : null).toBe(name);
+  });
+
+  it('offers "Try again" beside the accept button only where asked', () => {
+    new Modal().message({ title: 'T', subtitle: 'S', t: { admin_accept: 'Accept' } });
+    expect(document.querySelector('#modal .modal-try-again')).toBeNull();
+    new Modal().message({ title: 'T', subtitle: 'S', t: { admin_accept: 'Accept' }, again: 'Try again' });
+    expect(
+      [...document.querySelectorAll('#modal .modal-message-buttons button')].map((b) => b.textContent),
+    ).toEqual(['Try again', 'Accept']);
+  });
+
   it('shows a message with its title and subtitle escaped', () => {
     new Modal().message({ title: '<b>Title</b>', subtitle: 'Sub', t: { admin_accept: 'Accept' } });
     expect(document.querySelector('.modal-message-title')?.textContent).toBe('<b>Title</b>');
