@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { choose, consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
 import { closeMessage, modalMessage, shotPath, useStandIn, type WatchedPage } from './harness';
-import { afterMapMove, drawPoints, leafletAtRest } from './settle';
+import { afterMapMove, drawPoints, emptySpotZoomingOut, leafletAtRest } from './settle';
 import { scenarioSteps } from './steps';
 import { recordsEverywhere } from './store-reads';
 
@@ -86,7 +86,7 @@ describe('console plot editor: a drawn plot', () => {
   const step = scenarioSteps();
   let watched: WatchedPage;
   let page: Page;
-  /** The top left corner of the square drawn in an empty corner of the map. */
+  /** The top left corner of the square drawn in an empty place of the map. */
   let x0: number;
   let y0: number;
   /** The drawn shape's area, as its form first shows it. */
@@ -96,10 +96,7 @@ describe('console plot editor: a drawn plot', () => {
     watched = await consoleReady(env.browser, env.server.url);
     page = watched.page;
     await openEditor(page);
-    const box = await page.locator('#admin-map').boundingBox();
-    if (!box) throw new Error('no map');
-    x0 = box.x + box.width - 260;
-    y0 = box.y + box.height - 170;
+    [x0, y0] = await emptySpotZoomingOut(page, 'admin_map', 'admin_map_distribution_layer', 140, 110);
   });
 
   afterAll(async () => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, listPartners, rowAction } from './console-page';
 import { openFirstCrop, openPage, shotPath, useStandIn } from './harness';
-import { drawPoints } from './settle';
+import { drawPoints, emptySpotZoomingOut } from './settle';
 
 /**
  * Typed work is not thrown away without a question, in the console and in the phone's
@@ -82,10 +82,7 @@ describe('the question before typed work is discarded', () => {
     await rowAction(page, 'crop', 'Apple orchard', 'Plots');
     await page.waitForFunction(() => (window as Loose).admin_map_nfc_layer);
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-    const box = await page.locator('#admin-map').boundingBox();
-    if (!box) throw new Error('no map');
-    const x0 = box.x + box.width - 260;
-    const y0 = box.y + box.height - 170;
+    const [x0, y0] = await emptySpotZoomingOut(page, 'admin_map', 'admin_map_distribution_layer', 140, 110);
     await page.click('#admin-map .leaflet-pm-icon-polygon');
     await drawPoints(page, 'admin_map', [
       [x0, y0],

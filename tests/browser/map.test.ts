@@ -256,8 +256,8 @@ describe('the map of a crop', () => {
         els.map((e) => [e.getAttribute('name'), e.querySelector('.modal-distribution-area')?.textContent]),
       );
     expect(cards).toEqual([
-      ['La Serra 1', '1.22'],
-      ['La Serra 2', '1.16'],
+      ['La Serra 1', '0.48'],
+      ['La Serra 2', '0.44'],
     ]);
     expect(await page.textContent('#modal .modal-message-title')).toBe('Seleccione parcela');
     await animationsEnded(page);

@@ -206,3 +206,63 @@ export function trackRequests(page: Page): { quiet(timeout?: number): Promise<vo
     },
   };
 }
+
+/**
+ * The page point of the top left corner of a `width` × `height` box of the map that no layer of
+ * `layerPath` comes near (their bounds and a margin the drawing tool's snapping cannot cross),
+ * searched from the bottom right, clear of the map's controls; null when the view has none.
+ */
+export function emptySpot(
+  page: Page,
+  mapPath: MapPath,
+  layerPath: MapPath,
+  width: number,
+  height: number,
+): Promise<[number, number] | null> {
+  return page.evaluate(
+    ([path, layers, w, h]) => {
+      const find = (p: string): Loose => p.split('.').reduce((o: Loose, k) => o?.[k], window);
+      const map = find(path);
+      const margin = 40;
+      const box = map.getContainer().getBoundingClientRect();
+      const taken = find(layers)
+        .getLayers()
+        .map((l: Loose) => {
+          const b = l.getBounds();
+          const a = map.latLngToContainerPoint(b.getNorthWest());
+          const c = map.latLngToContainerPoint(b.getSouthEast());
+          return [a.x - margin, a.y - margin, c.x + margin, c.y + margin];
+        });
+      for (let y = box.height - h - 40; y > 140; y -= 10)
+        for (let x = box.width - w - 40; x > 80; x -= 10) {
+          const free = taken.every(([l, t, r, b]: number[]) => x + w < l || x > r || y + h < t || y > b);
+          if (free) return [box.left + x, box.top + y] as [number, number];
+        }
+      return null;
+    },
+    [mapPath, layerPath, width, height] as const,
+  );
+}
+
+/** `emptySpot`, the map zoomed out a step at a time (at most three) until the view has one. */
+export async function emptySpotZoomingOut(
+  page: Page,
+  mapPath: MapPath,
+  layerPath: MapPath,
+  width: number,
+  height: number,
+): Promise<[number, number]> {
+  for (let step = 0; step <= 3; step++) {
+    const spot = await emptySpot(page, mapPath, layerPath, width, height);
+    if (spot) return spot;
+    await afterMapMove(page, mapPath, () =>
+      page.evaluate((path) => {
+        path
+          .split('.')
+          .reduce((o: Loose, k) => o?.[k], window as Loose)
+          .zoomOut();
+      }, mapPath),
+    );
+  }
+  throw new Error(`no empty place of ${width} × ${height} on the map`);
+}
