@@ -168,6 +168,7 @@ describe('opening a crop', () => {
       distribution_unit: 'block',
     };
     new Places().select_place(record);
+    // The map starts on the record, with its satellite tiles held until the side menu is listed.
     expect(init).toHaveBeenCalledWith(record, expect.any(Promise));
     expect(document.querySelector('.main')?.getAttribute('_key')).toBe(CROP);
     expect(document.querySelector('.main-title')?.textContent).toBe('North <orchard>');
