@@ -88,9 +88,9 @@ export default defineConfig({
         test: {
           name: 'server',
           root,
-          environment: 'happy-dom',
+          environment: 'node',
           include: ['tests/server/**/*.test.ts'],
-          setupFiles: ['tests/unit/setup.ts'],
+          setupFiles: ['tests/server/setup.ts'],
           // Seeding a demo database takes about half a second alone, several on a loaded machine.
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -5,7 +5,7 @@ import * as session from './Api/Session';
 import * as tours from './Main/TourFlags';
 import { openPlaces } from './PlacesLoader';
 import { refreshOfflineMark } from './plugins/Connection';
-import { isBridgeOnline, isConnected } from './plugins/ConnectionState';
+import { isBridgeOnline, isOnline } from './plugins/ConnectionState';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { Permissions } from './plugins/Permissions';
 import { fillRemembered, remember, rememberSwitched } from './RememberedLogin';
@@ -256,7 +256,7 @@ export class Login {
   }
 
   doLogout(args: { el?: HTMLElement } = {}): void {
-    if (!isConnected()) {
+    if (!isOnline()) {
       clearSessionUser();
       location.reload();
       return;

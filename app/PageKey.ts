@@ -1,4 +1,4 @@
-import { cleanKey, keyTail } from '../common/Keys';
+import { cleanKey } from '../common/Keys';
 
 /**
  * The key the page works in: on the phone the open crop's whole key, written when its main
@@ -19,9 +19,4 @@ export function setPageKey(key: string): void {
 /** The page's crop as its `clean_key`; '' when the page key names no crop. */
 export function pageCleanKey(): string {
   return cleanKey(pageKey()) ?? '';
-}
-
-/** The last four parts of the page key: on the phone, whose key is a crop's, its `clean_key`. */
-export function pageKeyTail(): string {
-  return keyTail(pageKey());
 }

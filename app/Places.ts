@@ -4,7 +4,7 @@ import { answerWays } from './Api/Envelope';
 import { asText, type PlaceRecord, placeRecord } from './PlaceRecord';
 import { providePlaces } from './PlacesPort';
 import { tellNeedsConnection } from './plugins/Connection';
-import { isConnected } from './plugins/ConnectionState';
+import { isOnline } from './plugins/ConnectionState';
 import { FilePlugin, type FileResult } from './plugins/FilePlugin';
 import { preloadScreens, screens } from './ScreensLoader';
 import { showFullLoader } from './Tools/FullLoader';
@@ -104,7 +104,7 @@ export class Places {
   paint(): void {
     globals.isDashboadLoaded = false;
     globals.mainMap?.destroyDrawControls();
-    if (!isConnected()) {
+    if (!isOnline()) {
       this.paintOffline();
       return;
     }

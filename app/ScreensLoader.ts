@@ -1,4 +1,4 @@
-import { isOffline } from './plugins/Connection';
+import { isOnline } from './plugins/ConnectionState';
 import type { ScreenKit } from './ScreensBundle';
 import { whenIdle } from './Tools/Idle';
 import { onDemand } from './Tools/OnDemand';
@@ -24,7 +24,7 @@ export const screens = onDemand<ScreenKit>(() =>
  */
 export function preloadScreens(): void {
   whenIdle(() => {
-    if (isOffline()) return;
+    if (!isOnline()) return;
     void screens.load().catch((err) => console.warn('screens not loaded yet', err));
   });
 }

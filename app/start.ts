@@ -4,7 +4,7 @@ import { Login, preloadSignIn } from './Login';
 import { preloadPlaces, screens } from './PlacesLoader';
 import { startBridge } from './plugins/bridge';
 import { refreshOfflineMark } from './plugins/Connection';
-import { isConnected, noteBridgeChange, onConnectionChange } from './plugins/ConnectionState';
+import { isOnline, noteBridgeChange, onConnectionChange } from './plugins/ConnectionState';
 import { NetworkInformation } from './plugins/NetworkInformation';
 import { registerServiceWorker } from './ServiceWorker';
 import { listenForActions, loadLateClassesWith } from './Tools/Actions';
@@ -67,7 +67,7 @@ export function init(): void {
     },
     false,
   );
-  if (isConnected()) {
+  if (isOnline()) {
     console.warn('network is online');
     setNetworkStatus('online');
   } else {

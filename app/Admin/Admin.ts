@@ -7,6 +7,7 @@ import type { Args } from './ActionArgs';
 import { archiveItems, unArchiveItems } from './Archive';
 import { back } from './Back';
 import { consoleTable } from './ConsoleTexts';
+import { deleteCheck, type RecordRequest } from './DeleteCheck';
 import { type CacheEntry, cacheClientData, cacheEntity, cacheWalk, loadDomains } from './EntityCache';
 import { addFormEvents, type FormEventsArgs } from './FormRules';
 import { editGlobalUser, listGlobalUsers, storeGlobalUser } from './GlobalUsers';
@@ -24,7 +25,7 @@ import {
   toggleService,
 } from './PlaceServices';
 import { PlotActions } from './PlotActions';
-import { add, cloneWork, deleteCheck, deleteRecord, edit, type RecordRequest, save } from './RecordForms';
+import { add, cloneWork, deleteRecord, edit, save } from './RecordForms';
 import { reload } from './Reload';
 import { ResultActions } from './ResultActions';
 import { ToolActions } from './ToolActions';

@@ -3,7 +3,6 @@ import * as api from '../Api/Api';
 import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { catalogUrl } from '../Api/Paths';
-import * as tell from '../Tools/Tell';
 import { type Dict, globals } from '../vars';
 
 /**
@@ -189,9 +188,4 @@ export function cacheClientData(done: () => void, fail: CacheFailure): void {
       }),
     },
   );
-}
-
-/** The message that ends a loader: the server's reason, alerted. */
-export function tellFailure(message: string): void {
-  tell.alert(message);
 }

@@ -1,8 +1,6 @@
 import { cleanKey, cropKeyParts, NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
-import { operationUrl } from '../Api/Paths';
-import { Request } from '../Api/Request';
 import { pageKey } from '../PageKey';
 import { KeyGen } from '../Tools/KeyGen';
 import * as tell from '../Tools/Tell';
@@ -163,9 +161,9 @@ export function generateProcessingQAReport(args: {
   }
   const target = new KeyGen().generateUUID();
   window.open('', target);
-  new Request().download({
-    url: operationUrl('ProcessingQAReport', scope, { through_to_output: true }),
-    fields: { code },
+  api.data.operationDownload(
+    { name: 'ProcessingQAReport', scope, query: { through_to_output: true } },
+    { code },
     target,
-  });
+  );
 }

@@ -19,17 +19,6 @@ export function domainLabel(table: unknown, code: string, language: string): str
   return entry === undefined || entry === null ? undefined : entryLabel(entry, language);
 }
 
-/** Header labels: each field of the form to its label in the language. */
-export function headerLabels(form: Dict, language: string): Record<string, string> {
-  const names: unknown[] = Array.isArray(form.names) ? form.names : [];
-  const labels: unknown[] = form.hnames?.[language] ?? [];
-  const out: Record<string, string> = {};
-  names.forEach((n, i) => {
-    out[String(n)] = String(labels[i] ?? n);
-  });
-  return out;
-}
-
 const CLIENT_CACHES: Record<string, string> = {
   FieldPartnerSelector: 'PARTNER',
   FieldCompanySelector: 'COMPANY',

@@ -1,4 +1,5 @@
 import { answerProblem, answerWays } from '../Api/Envelope';
+import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import 'datatables.net-bs5/css/dataTables.bootstrap5.min.css';
 import DataTable, { type Api } from 'datatables.net-bs5';
 import { writesConsoleList } from '../../common/ConsoleRights';
@@ -197,10 +198,10 @@ function drillsOf(entity: string, key: string, record: Dict): Drill[] {
 }
 
 /**
- * Every table drawn and every list asked for counts: a table still being built when another
- * list starts is dropped, so that it never replaces what came after it.
+ * The channel of the list panel's table: every table drawn takes a ticket, and a list asked for
+ * drops them, so that a table still being built is dropped and never replaces what came after it.
  */
-let tableTurn = 0;
+const LIST_TABLE = 'console-list-table';
 
 /** Work of a table that gives the page back between its steps, none of which then holds it long. */
 const TABLE_STEP_ROWS = 250;
@@ -218,18 +219,17 @@ export function drawTable(
   rows: { key: string; record: Dict; catalog: boolean }[],
   capped = false,
 ): void {
-  const turn = ++tableTurn;
-  void buildTable(entity, form, rows, turn, capped);
+  void buildTable(entity, form, rows, takeTicket(LIST_TABLE), capped);
 }
 
 async function buildTable(
   entity: string,
   form: Dict,
   rows: { key: string; record: Dict; catalog: boolean }[],
-  turn: number,
+  ticket: Ticket,
   capped: boolean,
 ): Promise<void> {
-  const current = () => turn === tableTurn && listPanel() !== null;
+  const current = () => ticket.holds() && listPanel() !== null;
   if (!current()) return;
   const t = consoleTable();
   const language = currentLanguage();
@@ -465,7 +465,7 @@ export function list(req: ListRequest, allCached = false): void {
   }
   listMode(req.entity);
   show('.admin-action-add', listWritable(req.entity));
-  tableTurn++;
+  dropTickets(LIST_TABLE);
   showLoader(listPanel());
   if (req.entity === 'partner') document.body.removeAttribute('key');
   else if (CATALOG_LISTS[req.entity] || CROP_LISTS.has(req.entity)) setPageKey(req.key ?? '');

@@ -1,3 +1,4 @@
+import { cropServiceOf, serviceCodeOf } from '../../common/Keys';
 import * as api from '../Api/Api';
 import type { FailedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
@@ -34,13 +35,12 @@ export const NEW_CROP_SERVICES: Record<string, boolean> = {
   METEOROLOGICAL: false,
 };
 
-/** The codes a crop has enabled: the eighth dot part of each key of its `SERVICE` reply. */
+/** The codes a crop has enabled: the code of each crop service key of its `SERVICE` reply. */
 export function enabledCodes(output: unknown): Set<string> {
   const keys = output && typeof output === 'object' ? Object.keys(output) : [];
-  return new Set(keys.map((k) => k.split('.')[7]).filter((c): c is string => !!c));
+  return new Set(keys.map((k) => cropServiceOf(k)?.code).filter((c): c is string => !!c));
 }
 
-/** The dialog's entries, in catalogue order, from the catalogue and the crop's enabled codes. */
 /** A catalogue text by language (its English one, else `fallback`, when the language has none), or a plain text as it is. */
 function inLanguage(value: unknown, language: string, fallback: string): string {
   if (value && typeof value === 'object') {
@@ -50,10 +50,11 @@ function inLanguage(value: unknown, language: string, fallback: string): string 
   return value === undefined || value === null || value === '' ? fallback : String(value);
 }
 
+/** The dialog's entries, in catalogue order, from the catalogue and the crop's enabled codes. */
 export function serviceEntries(catalog: unknown, enabled: Set<string>, language: string): ServiceEntry[] {
   const records: Dict = catalog && typeof catalog === 'object' ? (catalog as Dict) : {};
   return Object.entries(records).map(([key, record]) => {
-    const code = key.split('.')[1] ?? '';
+    const code = serviceCodeOf(key) ?? '';
     return {
       ...(enabled.has(code) ? { active: 'active' as const } : {}),
       fname: code,

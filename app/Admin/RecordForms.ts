@@ -10,6 +10,7 @@ import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { consoleTable } from './ConsoleTexts';
+import type { RecordRequest } from './DeleteCheck';
 import { updateDendrometerDeviceData } from './DendroDevices';
 import { addFormEvents } from './FormRules';
 import { GLOBAL_USER, storeGlobalUser } from './GlobalUsers';
@@ -24,12 +25,6 @@ import { reopenAtCentre } from './PlotEditor/PlotEditor';
  * its store with the follow-up work some entities need, the deletion after a confirmation
  * (through `SafeDelete`, which keeps what others depend on) and the clone of a work.
  */
-
-export interface RecordRequest {
-  entity: string;
-  key: string;
-  id?: string;
-}
 
 const FORM_PANEL = '.admin-content .admin-form';
 /** Entities whose records live under a crop's `clean_key` while the console holds the whole crop key. */
@@ -225,12 +220,6 @@ export function save(
       saved();
     },
   });
-}
-
-/** The confirmation before a deletion; `what` says what will be removed. */
-export function deleteCheck(req: RecordRequest & { what?: string }): void {
-  const content = new Template().render({ tpl: '#delete-check-TPL', data: { t: t(), d: req } });
-  new Modal().show({ content });
 }
 
 /** Removes the deleted record's row from its table. */

@@ -3,8 +3,6 @@ import 'bootstrap/js/dist/collapse';
 import './worked-areas.scss';
 import { NO_CROP_SCOPE } from '../../common/Keys';
 import * as api from '../Api/Api';
-import { operationUrl } from '../Api/Paths';
-import { Request } from '../Api/Request';
 import { pageKey } from '../PageKey';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
@@ -63,9 +61,9 @@ export function showGetAllDatesByDistribution(): void {
 /** The spreadsheet of the summary shown, in a new window; nothing for another report. */
 export function exportSummary(): void {
   if (document.querySelector('.app')?.getAttribute('report') !== WORKED_AREAS_REPORT) return;
-  new Request().download({
-    url: operationUrl('ExportGetAllDatesByDistribution', scope()),
-    fields: {
+  api.data.operationDownload(
+    { name: 'ExportGetAllDatesByDistribution', scope: scope() },
+    {
       key: pageKey(),
       start_date: filterDay('filter_start_date'),
       end_date: filterDay('filter_end_date'),
@@ -74,8 +72,8 @@ export function exportSummary(): void {
       // The sheet's headers are written in the console's language.
       language: currentLanguage(),
     },
-    target: '_blank',
-  });
+    '_blank',
+  );
   for (const form of document.querySelectorAll('.tmp_form')) form.remove();
 }
 

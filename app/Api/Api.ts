@@ -8,5 +8,5 @@
 export * as catalog from './Catalog';
 export type { WritePath } from './Data';
 export * as data from './Data';
-export { type Handlers, type Sent, send } from './Send';
+export { exchange, type Handlers, type Sent, send } from './Send';
 export * as session from './Session';

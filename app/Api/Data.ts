@@ -47,3 +47,19 @@ export function operationFile(
     ...handlers,
   });
 }
+
+/**
+ * Runs a named operation whose answer is a file, as a posted hidden form: the web view saves the
+ * file or opens it in the window `windowTarget` (the page itself when absent).
+ */
+export function operationDownload(
+  target: { name: string; scope: string; query?: Query },
+  fields: Record<string, string | number | boolean>,
+  windowTarget?: string,
+): void {
+  new Request().download({
+    url: operationUrl(target.name, target.scope, target.query),
+    fields,
+    ...(windowTarget ? { target: windowTarget } : {}),
+  });
+}

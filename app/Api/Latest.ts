@@ -48,13 +48,3 @@ export function dropTickets(channel: string, owner?: Element | null): void {
   if (owner === null) return;
   channelsOf(owner, false)?.delete(channel);
 }
-
-/** Wraps a handler so that it runs only while the ticket holds. */
-export function whileHolds<A extends unknown[]>(
-  ticket: Ticket,
-  handler: (...args: A) => void,
-): (...args: A) => void {
-  return (...args: A) => {
-    if (ticket.holds()) handler(...args);
-  };
-}

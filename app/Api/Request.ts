@@ -1,6 +1,6 @@
 import { appRequestHeaders } from '../../common/AppRequest';
-import { isOffline, needsConnectionText } from '../plugins/Connection';
-import { noteReached, noteUnreachable } from '../plugins/ConnectionState';
+import { needsConnectionText } from '../plugins/Connection';
+import { isOnline, noteReached, noteUnreachable } from '../plugins/ConnectionState';
 import * as tell from '../Tools/Tell';
 import { sessionUrl } from './Paths';
 import { watchAnswer } from './Probe';
@@ -176,7 +176,7 @@ function noteFailure(err: unknown): void {
 
 function transportFailure(err: unknown): FailedRequest {
   // Offline, the browser's own words ("Failed to fetch") would reach the screen: say what it is.
-  if (isOffline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
+  if (!isOnline()) return { status: 0, statusText: needsConnectionText(), responseText: '' };
   const text = err instanceof Error ? err.message : String(err);
   return { status: 0, statusText: text || 'network error', responseText: '' };
 }
@@ -203,6 +203,27 @@ function endSession(): void {
 /** The login post's own 401 goes to its caller; any other ends the session. */
 function endsSession(status: number, url: string): boolean {
   return status === 401 && url !== sessionUrl('');
+}
+
+/** What an exchange of `Request.exchange` is sent with. */
+export interface ExchangeOptions {
+  url: string;
+  method?: string;
+  /** Added to the app's mark. */
+  headers?: Record<string, string>;
+  body?: BodyInit;
+  signal?: AbortSignal;
+  /** The page's own server (raster tiles, the parcel register) takes its cookie same-origin only. */
+  credentials?: RequestCredentials;
+  /** A 401 goes to the caller instead of ending the session: a page that also works signed out. */
+  keepsUnauthorized?: boolean;
+}
+
+/** An exchange that got no usable answer: the failure as `run` reports it. */
+export class RequestFailure extends Error {
+  constructor(readonly failed: FailedRequest) {
+    super(failed.statusText || `HTTP ${failed.status}`);
+  }
 }
 
 export class Request {
@@ -352,6 +373,41 @@ export class Request {
         endWatch();
         noteFailure(err);
         failedWith(transportFailure(err));
+      },
+    );
+  }
+
+  /**
+   * One exchange whose answer the caller reads itself (a tile's bytes, a provider list), with the
+   * rules of `run`: the app's mark, the connection state kept, a 401 ends the session, and a
+   * failure offline says that it needs a connection. Resolves with any other answer, whatever
+   * its status; rejects with a `RequestFailure` when nothing usable arrived.
+   */
+  exchange(options: ExchangeOptions): Promise<Response> {
+    const init: RequestInit = {
+      method: options.method ?? 'GET',
+      headers: { ...appRequestHeaders(), ...options.headers },
+      credentials: options.credentials ?? 'include',
+      mode: 'cors',
+    };
+    if (options.body !== undefined) init.body = options.body;
+    if (options.signal) init.signal = options.signal;
+    const endWatch = watchAnswer();
+    return fetch(options.url, init).then(
+      (res) => {
+        endWatch();
+        noteAnswer(res.headers.get('Content-Type'));
+        if (!options.keepsUnauthorized && endsSession(res.status, options.url)) {
+          endSession();
+          throw new RequestFailure({ status: res.status, statusText: res.statusText, responseText: '' });
+        }
+        return res;
+      },
+      (err) => {
+        endWatch();
+        noteFailure(err);
+        if (isAbort(err)) throw err;
+        throw new RequestFailure(transportFailure(err));
       },
     );
   }

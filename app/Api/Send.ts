@@ -1,5 +1,5 @@
 import { type Answer, checkReply, failedAnswer } from './Envelope';
-import { type FailedRequest, type ReplyReader, Request } from './Request';
+import { type ExchangeOptions, type FailedRequest, type ReplyReader, Request } from './Request';
 
 /**
  * What a caller does with the reply: one `answer` handler, which gets the reply's envelope checked
@@ -47,4 +47,12 @@ export function send(url: string, sent: Sent, handlers: Handlers): void {
     success: (reply) => answer?.(checkReply(reply)),
     ...(answer ? { error: (failed: FailedRequest) => answer(failedAnswer(failed)) } : {}),
   });
+}
+
+/**
+ * One exchange whose answer the caller reads itself (a raster tile's bytes, the parcel page's
+ * replies), over the same transport and rules as every other request.
+ */
+export function exchange(options: ExchangeOptions): Promise<Response> {
+  return new Request().exchange(options);
 }

@@ -2,7 +2,8 @@ import * as api from '../Api/Api';
 import type { FailedAnswer, RefusedAnswer } from '../Api/Envelope';
 import { dropTickets, type Ticket, takeTicket } from '../Api/Latest';
 import { provideCalc } from '../CalcPort';
-import { isOffline, tellNeedsConnection } from '../plugins/Connection';
+import { tellNeedsConnection } from '../plugins/Connection';
+import { isOnline } from '../plugins/ConnectionState';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { Chart } from '../Tools/ChartKit';
 import { Registry } from '../Tools/Registry';
@@ -74,7 +75,7 @@ export class Calc implements CalcDisplaySettings {
   showCalcView(args: { folded?: boolean } = {}): void {
     // Offline the figures cannot come: the map does not open the calculator then (a kept layer
     // is drawn without asking the server), and the button is left unmarked.
-    if (isOffline()) {
+    if (!isOnline()) {
       this.closeCalcView();
       // The grower asked for it: told as the reports tell it, not as an error.
       if (args.folded !== true) tellNeedsConnection();
@@ -361,7 +362,7 @@ export class Calc implements CalcDisplaySettings {
     console.error('calculator data not read', failed.status, failed.statusText);
     this.closeCalcView();
     // The network went on the way: the same notice as before sending.
-    if (isOffline()) {
+    if (!isOnline()) {
       tellNeedsConnection();
       return;
     }

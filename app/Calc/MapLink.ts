@@ -6,14 +6,6 @@ import { num } from './CalcFormat';
  * selectors) and writes (the breaks of the classified production style and the legend).
  */
 
-/** An element of the left side menu by class. */
-export function leftMenu(className: string): HTMLElement | null {
-  return (
-    document.querySelector<HTMLElement>(`.main-menu[side="left"] .${className}`) ??
-    document.querySelector<HTMLElement>(`.${className}[side="left"]`)
-  );
-}
-
 /**
  * The goal band as two breaks: the whole-number parts of the goal less and plus that of the
  * margin. A missing or empty goal or margin counts as 0.

@@ -1,6 +1,7 @@
 import { exportFile } from '../FileExport';
-import { pageKey, pageKeyTail } from '../PageKey';
-import { isOffline, tellNeedsConnection } from '../plugins/Connection';
+import { pageCleanKey, pageKey } from '../PageKey';
+import { tellNeedsConnection } from '../plugins/Connection';
+import { isOnline } from '../plugins/ConnectionState';
 import { globals } from '../vars';
 import { Chart } from './Charts';
 import { choice, exportIcon, overlay, reportArea } from './Overlay';
@@ -122,7 +123,7 @@ export function tableSnapshots(area: ParentNode | null = reportArea()): { rows: 
 /** The export request: the crop, language and choices, with the report as it is drawn. */
 export function exportFields(): Record<string, unknown> {
   return {
-    key: pageKeyTail(),
+    key: pageCleanKey(),
     full_key: pageKey(),
     language: globals.language,
     // The report covers the chosen phase; the server dates it by that phase.
@@ -160,13 +161,13 @@ function whenDrawn(then: () => void): void {
 
 /** Posts the export of a report; by default the wizard's report on screen, once it is drawn. */
 export function exportReport(fields?: Record<string, unknown>): void {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }
   whenDrawn(() => {
     const data = fields ?? exportFields();
     if (!data.report) return;
-    exportFile({ operation: 'ExportReport', scope: String(pageKeyTail()), control: exportIcon(), data });
+    exportFile({ operation: 'ExportReport', scope: pageCleanKey(), control: exportIcon(), data });
   });
 }

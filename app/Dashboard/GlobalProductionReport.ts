@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
-import { pageKeyTail } from '../PageKey';
+import { pageCleanKey } from '../PageKey';
 import type { Dict } from '../vars';
 import { choice, fullLoader } from './Overlay';
 import { getColor } from './Palette';
@@ -114,7 +114,7 @@ export function loadGlobalProductionReportControls(request: ReportRequest): void
   const variety = String(request.variety ?? '');
   const sent = api.data.records({
     entity: 'DISTRIBUTION',
-    scope: pageKeyTail(),
+    scope: pageCleanKey(),
     conditions: [
       { kind: 'equals', field: 'specie', value: specie },
       ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),

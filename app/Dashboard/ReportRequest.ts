@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
 import type { Answer } from '../Api/Envelope';
-import { pageKeyTail } from '../PageKey';
+import { pageCleanKey } from '../PageKey';
 import { numberLocale, readDecimal } from '../Tools/NumberFormat';
 import { overlay, overlayTicket, showsAll } from './Overlay';
 
@@ -89,7 +89,7 @@ export function storedValues(list: unknown, field: string): RowValues {
 export function sendReportRequest(request: ReportRequest, answer: (answer: Answer) => void): void {
   const ticket = overlayTicket('report');
   api.data.operation(
-    { name: 'GetReportData', scope: String(pageKeyTail()) },
+    { name: 'GetReportData', scope: pageCleanKey() },
     { data: requestBody(request) },
     {
       answer: (reply) => {

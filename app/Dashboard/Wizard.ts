@@ -1,7 +1,8 @@
+import { cropServiceOf, serviceCodeOf } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { type Answer, answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
-import { pageKey, pageKeyTail } from '../PageKey';
+import { pageCleanKey, pageKey } from '../PageKey';
 import { asHtml, type Html, html } from '../Tools/Html';
 import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
@@ -87,10 +88,10 @@ export function getCropData(args: { callback: (crop: Dict | undefined) => void }
 
 /** The codes of the service catalogue that the crop has enabled, in the catalogue's order. */
 export function enabledServices(catalogue: Dict | undefined, cropServices: Dict | undefined): string[] {
-  const enabled = new Set(Object.keys(cropServices ?? {}).map((k) => k.split('.')[7]));
+  const enabled = new Set(Object.keys(cropServices ?? {}).map((k) => cropServiceOf(k)?.code));
   return Object.keys(catalogue ?? {})
-    .map((k) => k.split('.')[1])
-    .filter((code) => code !== undefined && enabled.has(code));
+    .map(serviceCodeOf)
+    .filter((code): code is string => code !== null && enabled.has(code));
 }
 
 export function getServicesEnabled(_args: unknown, callback: (codes: string[]) => void): void {
@@ -130,7 +131,7 @@ export function getServicesEnabled(_args: unknown, callback: (codes: string[]) =
 function listRequest(body: Dict, paint: (list: Dict[]) => void): void {
   const ticket = startList();
   api.data.operation(
-    { name: 'TimeLineManager', scope: String(pageKeyTail()) },
+    { name: 'TimeLineManager', scope: pageCleanKey() },
     { data: showsAll() ? { ...body, show_all: true } : body },
     {
       answer: (answer) => handleList(ticket, answer, paint),
@@ -274,11 +275,11 @@ export function loadDistributions(args: { callback?: () => void } = {}, options:
   const ticket = startList();
   api.data.records({
     entity: 'DISTRIBUTION',
-    scope: pageKeyTail(),
+    scope: pageCleanKey(),
     conditions: [
       { kind: 'equals', field: 'specie', value: specie },
       ...(variety === 'all' ? [] : [{ kind: 'equals' as const, field: 'variety', value: variety }]),
-      { kind: 'plot_with_results', crop: pageKeyTail(), moment_id: moment, skip_preview: !showsAll() },
+      { kind: 'plot_with_results', crop: pageCleanKey(), moment_id: moment, skip_preview: !showsAll() },
     ],
     body: {},
     answer: (answer) =>

@@ -148,15 +148,6 @@ export function byUid<T extends Element = HTMLElement>(uid: string | undefined):
   return document.querySelector<T>(attrSelector('uid', uid) as string) as T | null;
 }
 
-/** Every element that carries an attribute with the given value. */
-export function byAttr<T extends Element = HTMLElement>(
-  name: string,
-  value: string,
-  root: ParentNode = document,
-) {
-  return [...root.querySelectorAll<T>(attrSelector(name, value))] as T[];
-}
-
 /** The field's `invalid-feedback` block: the first one after the element, or in its form group. */
 export function feedbackOf(el: Element): HTMLElement | null {
   let next = el.nextElementSibling;

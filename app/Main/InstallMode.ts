@@ -1,7 +1,8 @@
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
 import type { Installation } from '../MapPort';
-import { isOffline, tellNeedsConnection } from '../plugins/Connection';
+import { tellNeedsConnection } from '../plugins/Connection';
+import { isOnline } from '../plugins/ConnectionState';
 import { sideState } from '../SideState';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { FilterSegment } from '../Tools/FilterSegment';
@@ -135,7 +136,7 @@ export class InstallMode implements InstallModeOps {
   /** The plot's installations; a failure is told and the grid stays alone. */
   private readInstallations(id: string, done: (installations: Installation[]) => void): void {
     // The installations live on the server: offline the grid stays alone and the user is told.
-    if (isOffline()) {
+    if (!isOnline()) {
       showFullLoader(false);
       tellNeedsConnection();
       return;
@@ -264,7 +265,7 @@ export class InstallMode implements InstallModeOps {
    * closed, then on success the message and the mode again; a refusal or a failure is told.
    */
   private send(button: HTMLElement | undefined, request: Dict, stored: () => void): void {
-    if (isOffline()) {
+    if (!isOnline()) {
       tellNeedsConnection();
       return;
     }

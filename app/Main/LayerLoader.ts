@@ -1,8 +1,10 @@
 import * as api from '../Api/Api';
 import { answerProblem } from '../Api/Envelope';
+import { takeTicket } from '../Api/Latest';
 import { Calc } from '../Calc/Calc';
 import type { LayerRequest } from '../MainMap/MainMap';
 import type { Side } from '../MapPort';
+import { isOnline } from '../plugins/ConnectionState';
 import type { FileResult } from '../plugins/FilePlugin';
 import { setBreaks, sideState } from '../SideState';
 import type { Condition } from '../Tools/FilterSegment';
@@ -17,7 +19,7 @@ import { KeptLayers } from './KeptLayers';
 import { showFullLoader } from './Loaders';
 import { pointInfoMode } from './MapActions';
 import { closeShownDataView } from './MenuPaging';
-import { type CropContext, inMenu, isOnline, mapPort, setShown } from './ScreenParts';
+import { type CropContext, inMenu, mapPort, setShown } from './ScreenParts';
 import { StyleSelector } from './StyleSelector';
 
 /**
@@ -121,10 +123,12 @@ export class LayerLoader {
     const breaks = new Promise<boolean>((done) => {
       settle = done;
     });
-    // A phase or plot chosen meanwhile has its own load under way, which this one leaves alone.
+    // The newest breaks request of the side wins; and a side that shows another phase or plot
+    // meanwhile is left alone by this one's reply.
+    const ticket = takeTicket(`breaks-${side}`);
     const current = () => {
       const now = sideState(side);
-      return now.phase?.moment_id === String(args.moment_id) && now.plot?.ids === ids;
+      return ticket.holds() && now.phase?.moment_id === String(args.moment_id) && now.plot?.ids === ids;
     };
     const fail = (why: string, shown?: string) => {
       stop(why, args.failed ? undefined : shown);

@@ -1,4 +1,5 @@
 import * as api from '../Api/Api';
+import { isOnline } from '../plugins/ConnectionState';
 import '../../www/styles/main.css';
 import '../../www/styles/config-view.css';
 import { catalogPath } from '../../common/Keys';
@@ -15,7 +16,7 @@ import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFu
 import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
 import { PhaseSelector } from './PhaseSelector';
-import { cropContext, inMenu, isOnline, mapPort, type Side } from './ScreenParts';
+import { cropContext, inMenu, mapPort, type Side } from './ScreenParts';
 import { SideMenu, type SideMenuOptions } from './SideMenu';
 import { TopMenu, type TopMenuOptions } from './TopMenu';
 

@@ -1,4 +1,5 @@
 import { escapeHtml } from '../../common/EscapeHtml';
+import { cropServiceOf, serviceCodeOf } from '../../common/Keys';
 import { numberLocale } from '../../common/NumberFormat';
 import { type Dict, globals } from '../vars';
 
@@ -124,12 +125,13 @@ const UNLISTED = new Set(['METEOROLOGICAL', 'ORVANTA_CALIBER']);
  * sensor packages that the crop has enabled (a key of the crop's services ending in the code).
  */
 export function groupServices(catalogue: Dict | undefined, enabled: Dict | undefined): ServiceGroups {
-  const enabledCodes = Object.keys(enabled ?? {}).map((key) => key.split('.')[7]);
+  const enabledCodes = Object.keys(enabled ?? {}).map((key) => cropServiceOf(key)?.code);
   const list: Dict[] = [];
   let hasDendrometer = false;
   for (const [key, record] of Object.entries(catalogue ?? {})) {
     if (!record || (record.package !== 'orvanta' && record.package !== 'sensors')) continue;
-    const code = key.split('.')[1];
+    const code = serviceCodeOf(key);
+    if (code === null) continue;
     for (const enabledCode of enabledCodes) {
       if (enabledCode !== code) continue;
       if (code === 'SENSOR_DENDROMETER') hasDendrometer = true;

@@ -1,6 +1,7 @@
 import { fileBase } from '../../common/Keys';
 import * as api from '../Api/Api';
 import { answerWays } from '../Api/Envelope';
+import { isOnline } from '../plugins/ConnectionState';
 import { FilePlugin } from '../plugins/FilePlugin';
 import {
   choosePhase,
@@ -34,7 +35,6 @@ import {
   type CropContext,
   cropContext,
   inMenu,
-  isOnline,
   mapPort,
   requestBody,
   type Side,

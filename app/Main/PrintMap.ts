@@ -1,4 +1,3 @@
-import { keyTail } from '../../common/Keys';
 import { operationUrl } from '../Api/Paths';
 import { type PhasePick, sideState } from '../SideState';
 import * as tell from '../Tools/Tell';
@@ -39,7 +38,7 @@ export function printFields(
   const date = (name: keyof PhasePick) => chosen.phase?.[name] ?? '';
   const field = chosen.field;
   const fields: [string, string][] = [
-    ['key', keyTail(crop.key)],
+    ['key', crop.cleanKey],
     ['full_key', crop.key],
     ['language', globals.language],
     ['distribution_id', chosen.plot?.ids ?? ''],
@@ -104,7 +103,7 @@ export class PrintMap {
 
   /** Posts the print form of a side's map; the message tells the user the file is on its way. */
   printMap(side: Side, crop: CropContext): void {
-    const url = operationUrl('PrintMap', keyTail(crop.key), { through_to_output: true });
+    const url = operationUrl('PrintMap', crop.cleanKey, { through_to_output: true });
     for (const old of document.querySelectorAll('.tmp_form')) old.remove();
     const form = document.createElement('form');
     form.className = 'tmp_form d-none';

@@ -1,7 +1,6 @@
 import '../../www/styles/main-info.css';
 import type { MapPort, Side } from '../MapPort';
 import { pageCleanKey, pageKey } from '../PageKey';
-import { isConnected } from '../plugins/ConnectionState';
 import { type ScreenPort, screenPort } from '../ScreenPort';
 import { type Dict, globals } from '../vars';
 
@@ -43,10 +42,6 @@ export function allInMenu<T extends Element = HTMLElement>(side: string, selecto
 /** Hides an element (`d-none`) or shows it. */
 export function setShown(el: Element | null | undefined, shown: boolean): void {
   el?.classList.toggle('d-none', !shown);
-}
-
-export function isOnline(): boolean {
-  return isConnected();
 }
 
 /** The crop the main screen shows, as the page key names it; read once per operation. */

@@ -4,6 +4,7 @@ import type { FailedAnswer } from '../Api/Envelope';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import type { Ticket } from '../Api/Latest';
 import { pageKey } from '../PageKey';
+import { isOnline } from '../plugins/ConnectionState';
 import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { choosePlot, type SideRecord } from '../SideState';
 import * as tell from '../Tools/Tell';
@@ -38,7 +39,6 @@ import {
   type CropContext,
   cropContext,
   inMenu,
-  isOnline,
   mapPort,
   requestBody,
   type Side,

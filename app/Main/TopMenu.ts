@@ -1,6 +1,7 @@
 import { calcPort } from '../CalcPort';
 import { placesPort } from '../PlacesPort';
-import { isOffline, tellNeedsConnection } from '../plugins/Connection';
+import { tellNeedsConnection } from '../plugins/Connection';
+import { isOnline } from '../plugins/ConnectionState';
 import { screenPort } from '../ScreenPort';
 import { Registry } from '../Tools/Registry';
 import { GuidedTour } from './GuidedTour';
@@ -131,7 +132,7 @@ export class TopMenu {
         break;
       case 'reports':
         // Reports are worked out by the server: offline they say so instead of opening empty.
-        if (isOffline()) tellNeedsConnection(() => this.contextualMenuClick(args));
+        if (!isOnline()) tellNeedsConnection(() => this.contextualMenuClick(args));
         else if (product === 'pelvano') main?.showGraphView();
         else if (product === 'mirtavolens')
           main?.showSensorView({ origin: this.options.reportsPassOrigin ? args.origin : undefined });

@@ -2,15 +2,16 @@ import type * as Leaflet from 'leaflet';
 import { type Ticket, takeTicket } from '../Api/Latest';
 import type { DrawnArea, GpsFix, LayerRequest, MapPort, Side } from '../MapPort';
 import type { PlaceRecord } from '../PlaceRecord';
+import { isOnline } from '../plugins/ConnectionState';
 import { mapNeeded } from '../Tools/MapsScript';
 import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
 import { loadOpenedSections, loadSection } from '../translations/sections';
 import { globals, satellite_tiles_url } from '../vars';
+import type { EarlierMap } from './earlier/EarlierMap';
 import { fitInFreePart, openMenuPadding } from './FitPadding';
 import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
-import type { EarlierMap } from './handlers/EarlierMap';
 import { GpsMark } from './handlers/GpsMark';
 import { InstallGrid } from './handlers/InstallGrid';
 import { Plots } from './handlers/Plots';
@@ -18,15 +19,7 @@ import type { RasterLayers } from './handlers/RasterLayers';
 import { ResultLayers } from './handlers/ResultLayers';
 import type { SvgResultLayers } from './handlers/SvgResultLayers';
 import { LazyHandler } from './LazyHandler';
-import {
-  addHandler,
-  isOnline,
-  MAX_ZOOM,
-  type MapCore,
-  type MapHandler,
-  MIN_ZOOM,
-  removeHandler,
-} from './MapCore';
+import { addHandler, MAX_ZOOM, type MapCore, type MapHandler, MIN_ZOOM, removeHandler } from './MapCore';
 import { mapOptions } from './MapFrame';
 import type { MapKit } from './MapKit';
 import { loadMapKit, mapKit } from './MapLibs';
@@ -84,7 +77,7 @@ export class MainMap implements MapPort, MapCore {
   );
   /** The earlier map interface and its panel, loaded when the phone's setting asks for it. */
   readonly earlier = new LazyHandler<EarlierMap>(this, () =>
-    Promise.all([import('./handlers/EarlierMap'), loadSection('earlier')]).then(
+    Promise.all([import('./earlier/EarlierMap'), loadSection('earlier')]).then(
       ([m]) =>
         new m.EarlierMap({
           core: this,
@@ -407,11 +400,6 @@ export class MainMap implements MapPort, MapCore {
   }
   unloadDendrometerLayer(): void {
     this.install.unloadDendrometerLayer();
-  }
-
-  /** Whether the page is online now. */
-  static isOnline(): boolean {
-    return document.body.getAttribute('network_status') === 'online';
   }
 
   /** The global map object, for screens that reach it. */

@@ -1,8 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { fileBaseOfClean } from '../../common/Keys';
 import type { Side } from '../MapPort';
-import { pageKeyTail } from '../PageKey';
-import { isConnected } from '../plugins/ConnectionState';
+import { pageCleanKey } from '../PageKey';
 import { screenPort } from '../ScreenPort';
 import type { MapKit } from './MapKit';
 
@@ -60,14 +59,10 @@ export function sideOf(position: unknown): Side {
 }
 
 /** The plots file of the page's crop. */
-export function distributionsFile(key = pageKeyTail()): string {
+export function distributionsFile(key = pageCleanKey()): string {
   return `${fileBaseOfClean(key)}-distributions.geojson`;
 }
 
 export function hasFeatureList(fc: unknown): fc is { features: unknown[] } {
   return !!fc && typeof fc === 'object' && Array.isArray((fc as { features?: unknown }).features);
-}
-
-export function isOnline(): boolean {
-  return isConnected();
 }

@@ -1,7 +1,9 @@
-import { appRequestHeaders } from '../../common/AppRequest';
+import * as api from '../Api/Api';
+
 /**
- * The control's requests to its host server: GETs with query parameters and form-encoded PUTs,
- * all asynchronous. A URL that already has a query gets further parameters after "&". The
+ * The control's requests to its host server: GETs with query parameters, form-encoded PUTs and
+ * JSON posts, all asynchronous and all over the app's one transport (the app's mark, the
+ * connection state); a 401 is the caller's, as the page also works signed out. A URL that already has a query gets further parameters after "&". The
  * loader follows `InFlight`: it spins while any tracked request is under way.
  */
 
@@ -25,24 +27,44 @@ export async function getJson(
   params: Record<string, string>,
   signal?: AbortSignal,
 ): Promise<unknown> {
-  const reply = await fetch(withQuery(url, params), { credentials: 'same-origin', signal });
+  const reply = await api.exchange({
+    url: withQuery(url, params),
+    credentials: 'same-origin',
+    keepsUnauthorized: true,
+    ...(signal ? { signal } : {}),
+  });
   if (reply.status !== 200) throw new HttpError(reply.status);
   return reply.json();
 }
 
 /** A PUT of form fields with the CSRF header; fails on an error status. */
 export async function putForm(url: string, fields: Record<string, string>, csrfToken: string): Promise<void> {
-  const reply = await fetch(url, {
+  const reply = await api.exchange({
+    url,
     method: 'PUT',
     credentials: 'same-origin',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      'X-CSRFToken': csrfToken,
-      ...appRequestHeaders(),
-    },
+    keepsUnauthorized: true,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-CSRFToken': csrfToken },
     body: new URLSearchParams(fields).toString(),
   });
   if (!reply.ok) throw new HttpError(reply.status);
+}
+
+/** A POST of a JSON record with the CSRF header; the reply's status and its JSON (empty when none). */
+export async function postJson(
+  url: string,
+  record: unknown,
+  csrfToken: string,
+): Promise<{ ok: boolean; status: number; body: unknown }> {
+  const reply = await api.exchange({
+    url,
+    method: 'POST',
+    credentials: 'same-origin',
+    keepsUnauthorized: true,
+    headers: { 'content-type': 'application/json', 'X-CSRFToken': csrfToken },
+    body: JSON.stringify(record),
+  });
+  return { ok: reply.ok, status: reply.status, body: await reply.json().catch(() => ({})) };
 }
 
 /**

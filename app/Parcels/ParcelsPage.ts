@@ -2,7 +2,7 @@ import type * as Leaflet from 'leaflet';
 import type { CustomData, FeatureShape, ParcelMap } from './ParcelContext';
 import { loadParcelKit } from './ParcelKit';
 import type { ParcelOptions } from './ParcelOptions';
-import { getJson, HttpError } from './ParcelRequests';
+import { getJson, HttpError, postJson } from './ParcelRequests';
 import { fieldSaveUrl, parcelEndpoints } from './ParcelsSettings';
 import type { Interface } from './SigpacLayer';
 
@@ -66,13 +66,8 @@ async function storeField(
   const name = typeof props.id_rec === 'string' ? `Parcel ${props.id_rec}` : '';
   status('Saving the field…');
   try {
-    const reply = await fetch(fieldSaveUrl, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'content-type': 'application/json', 'X-CSRFToken': csrf },
-      body: JSON.stringify({ id, name, geometry: field.feature.geometry }),
-    });
-    const body = (await reply.json().catch(() => ({}))) as { id?: number; message?: string };
+    const reply = await postJson(fieldSaveUrl, { id, name, geometry: field.feature.geometry }, csrf);
+    const body = reply.body as { id?: number; message?: string };
     if (!reply.ok || typeof body.id !== 'number') {
       status(`The field was not saved: ${body.message ?? `error ${reply.status}`}.`, 'error');
       return;

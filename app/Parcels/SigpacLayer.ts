@@ -145,11 +145,6 @@ export class Interface extends L.Control {
     this.layers?._removeFieldsLayer();
   }
 
-  /** Resolves once the provider lists have been read and the drop-down is complete. */
-  whenReady(): Promise<void> {
-    return this.baseMaps?.ready ?? Promise.resolve();
-  }
-
   showMenu = () => this.menu?.showMenu();
   hideMenu = (e?: Event) => this.menu?.hideMenu(e);
   isMenuVisible = () => !!this.menu?.isMenuVisible();

@@ -1,7 +1,8 @@
-import { keyTail } from '../../common/Keys';
+import { cleanKey } from '../../common/Keys';
 import { exportFile } from '../FileExport';
 import { pageKey } from '../PageKey';
-import { isOffline, tellNeedsConnection } from '../plugins/Connection';
+import { tellNeedsConnection } from '../plugins/Connection';
+import { isOnline } from '../plugins/ConnectionState';
 import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
 import { el, SEASON_SELECTOR, t, VIEW } from './DendroView';
@@ -21,7 +22,7 @@ export function exportFields(): Record<string, string> | null {
   if (!sdate || !edate) return null;
   const key = pageKey();
   return {
-    key: keyTail(key),
+    key: cleanKey(key) ?? '',
     full_key: key,
     language: globals.language,
     start_date: sdate,
@@ -32,7 +33,7 @@ export function exportFields(): Record<string, string> | null {
 
 export function exportDendrometerReport(): void {
   const text = t();
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }

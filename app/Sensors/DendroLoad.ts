@@ -2,13 +2,14 @@ import { previousSeason, seasonEntriesOf } from '../../common/DendroSeasons';
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
 import { type Ticket, takeTicket } from '../Api/Latest';
-import { pageKeyTail } from '../PageKey';
+import { pageCleanKey } from '../PageKey';
 import { screenPort } from '../ScreenPort';
 import { numberLocale } from '../Tools/NumberFormat';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
+import { loadDemoDashboard } from './DemoDashboardCode';
 import { escapeHtml } from './DendroCharts';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph } from './DendroGrowthChart';
@@ -187,10 +188,6 @@ export class DendroLoad {
     showMessage(markup, className);
   }
 
-  private cleanKey(): string {
-    return pageKeyTail();
-  }
-
   private unreachable(): string {
     return escapeHtml(t().login_server_unreachable_subtitle ?? '');
   }
@@ -219,7 +216,7 @@ export class DendroLoad {
         return;
       }
       api.data.read(
-        { entity: 'DISTRIBUTION', scope: String(this.cleanKey()) },
+        { entity: 'DISTRIBUTION', scope: pageCleanKey() },
         { data: {} },
         {
           answer: answerWays({
@@ -246,7 +243,7 @@ export class DendroLoad {
   private operation(name: string, body: Dict): Promise<Dict> {
     return new Promise((resolve, reject) => {
       api.data.operation(
-        { name, scope: String(this.cleanKey()) },
+        { name, scope: pageCleanKey() },
         { data: body },
         {
           answer: answerWays({
@@ -287,7 +284,7 @@ export class DendroLoad {
     };
     return new Promise((resolve, reject) => {
       api.data.operation(
-        { name: 'MeteorologicalService', scope: String(this.cleanKey()) },
+        { name: 'MeteorologicalService', scope: pageCleanKey() },
         { data: body },
         {
           answer: answerWays({
@@ -360,7 +357,7 @@ export class DendroLoad {
   private paintGlobal(args: ReportArgs, data: Dict): void {
     if (!Registry.has('DendrometerDemoDashboard')) {
       // The dashboard's code loads the first time the section is shown.
-      import('./Variants/DendrometerDemoDashboard')
+      loadDemoDashboard()
         .catch((err) => console.error('the demonstration dashboard could not be loaded', err))
         .then(() => {
           if (this.current()) this.paintGlobalNow(args, data);

@@ -10,7 +10,7 @@ import {
   type TypeCurve,
 } from '../../common/DendroLines';
 import { buildPlotCache } from '../../common/DendroSeasons';
-import { pageKeyTail } from '../PageKey';
+import { pageCleanKey } from '../PageKey';
 import { actionArgs } from '../Tools/Actions';
 import { namePickedElement } from '../Tools/PickerName';
 import { Registry } from '../Tools/Registry';
@@ -142,7 +142,7 @@ export class Dendrometer {
 
   /** Reads the seasons, plots and module variables one after the other and builds the plot cache. */
   loadSeasonsAndPlotsCache(args: OpeningArgs): void {
-    const scope = pageKeyTail();
+    const scope = pageCleanKey();
     const read = (entity: string, done: (output: unknown) => void) =>
       api.data.read(
         { entity, scope: String(scope) },
@@ -452,7 +452,7 @@ export class Dendrometer {
    */
   _addDummyData(): void {
     api.data.operation(
-      { name: 'GetReportDataDendrometer', scope: String(pageKeyTail()) },
+      { name: 'GetReportDataDendrometer', scope: pageCleanKey() },
       { data: { method: 'addDummyData' } },
       {
         answer: answerWays({

@@ -53,6 +53,3 @@ export function html(literal: TemplateStringsArray, ...values: Content[]): Html 
 export function renderedHtml(markup: string): Html {
   return new Html(MADE_HERE, markup);
 }
-
-/** No markup at all. */
-export const NO_HTML: Html = new Html(MADE_HERE, '');

@@ -3,24 +3,15 @@ import { Modal } from '../Tools/Modal';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
 import { text } from '../translations/index';
-import { askServerNow, isServerReachable } from './ConnectionState';
+import { askServerNow, isOnline } from './ConnectionState';
 
 /**
- * The phone's connection as the screens see it: the body's `network_status`, the offline mark
- * of the top bar, and the one notice an action that needs the network gives instead of failing.
+ * What the screens show of the connection: the offline mark of the top bar, and the one notice
+ * an action that needs the network gives instead of failing. Whether the page is online is
+ * `isOnline` of the connection state; the body's `network_status` is its written form.
  */
 
 export const OFFLINE_MARK_ID = 'offline-mark';
-
-/**
- * True while the phone is offline: the body's `network_status`, which follows the connection
- * state, or a server that cannot be reached whatever the bridge says.
- */
-export function isOffline(): boolean {
-  if (typeof document !== 'undefined' && document.body?.getAttribute('network_status') === 'offline')
-    return true;
-  return !isServerReachable();
-}
 
 /** The notice's text in the current language. */
 export function needsConnectionText(): string {
@@ -63,9 +54,9 @@ export function tryAgainButton(retry: () => void): HTMLButtonElement {
  */
 function tryAgain(control: HTMLElement, then: () => void): void {
   if (!startBusy(control)) return;
-  void askServerNow().then(() => {
+  void askServerNow().then((online) => {
     endBusy(control);
-    if (!isOffline()) {
+    if (online) {
       then();
       return;
     }
@@ -109,7 +100,7 @@ Registry.register('ConnectionNotice', ConnectionNotice);
 export function refreshOfflineMark(): void {
   if (typeof document === 'undefined' || !document.body) return;
   let mark = document.getElementById(OFFLINE_MARK_ID);
-  if (!isOffline()) {
+  if (isOnline()) {
     mark?.remove();
     return;
   }

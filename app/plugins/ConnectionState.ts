@@ -21,14 +21,12 @@ export function isBridgeOnline(): boolean {
   return new NetworkInformation().checkConnection().is_online;
 }
 
-/** True while the page counts as online. */
-export function isConnected(): boolean {
+/**
+ * Whether we may ask the server: the bridge says online and the server has not stopped
+ * answering. Every screen, the offline mark, the requests and the sign-in follow this one rule.
+ */
+export function isOnline(): boolean {
   return reachable && isBridgeOnline();
-}
-
-/** False from a failed or unanswered request until a request gets through or the bridge changes. */
-export function isServerReachable(): boolean {
-  return reachable;
 }
 
 /** True when the bridge says online but the server cannot be reached. */
@@ -37,7 +35,7 @@ export function isUnreachableOnline(): boolean {
 }
 
 function tell(): void {
-  const now = isConnected();
+  const now = isOnline();
   if (now === told) return;
   told = now;
   for (const listener of [...listeners]) listener(now);
@@ -77,7 +75,7 @@ export function noteBridgeChange(): void {
  * Returns the call that stops listening.
  */
 export function onConnectionChange(listener: Listener): () => void {
-  if (listeners.size === 0) told = isConnected();
+  if (listeners.size === 0) told = isOnline();
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
@@ -98,7 +96,7 @@ export function setServerAsker(ask: Asker): void {
  */
 export async function askServerNow(): Promise<boolean> {
   if (asker && isBridgeOnline()) await asker();
-  return isConnected();
+  return isOnline();
 }
 
 /** Back to the state of a fresh page; for tests. */

@@ -2,6 +2,9 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../store/db.ts';
 import { sqlOf } from '../store/sql.ts';
+import { rowToUser, type SessionUser, type UserRow } from '../store/users.ts';
+
+export type { SessionUser, UserRow };
 
 /** Passwords are kept as salted scrypt hashes: "scrypt$<salt hex>$<hash hex>". */
 export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
@@ -26,18 +29,6 @@ export function verifyPassword(password: string, stored: string): boolean {
   const expected = Buffer.from(hashHex, 'hex');
   const actual = scryptSync(secret, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
-}
-
-export interface SessionUser {
-  id: number;
-  email: string;
-  role: string;
-  name: string;
-  surname: string;
-  language: string;
-  /** Catalogue keys the user may read and write (a partner, company or crop key and all below it). */
-  grants: string[];
-  data: Record<string, unknown>;
 }
 
 export const SESSION_COOKIE = 'fc_session';
@@ -70,19 +61,6 @@ export async function endOtherSessions(db: DB, userId: number, keepToken: string
   ]);
 }
 
-/** A row of the users table as the store answers it. */
-export interface UserRow {
-  id: number;
-  email: string;
-  role: string;
-  name: string;
-  surname: string;
-  language: string;
-  grants: string;
-  data: string;
-  password_hash: string;
-}
-
 /**
  * What a user's grants reach: a company granted together with crops of its own stands for
  * those crops only (the user form picks crops through their company), a company alone for all
@@ -90,19 +68,6 @@ export interface UserRow {
  */
 export function reachOfGrants(grants: string[]): string[] {
   return grants.filter((g) => !grants.some((other) => other.startsWith(`${g}.CROP.`)));
-}
-
-export function rowToUser(row: UserRow): SessionUser {
-  return {
-    id: row.id,
-    email: row.email,
-    role: row.role,
-    name: row.name,
-    surname: row.surname,
-    language: row.language,
-    grants: JSON.parse(row.grants) as string[],
-    data: JSON.parse(row.data) as Record<string, unknown>,
-  };
 }
 
 /** The user of an e-mail address, whatever its letters' case. */

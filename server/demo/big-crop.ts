@@ -1,4 +1,5 @@
 import turfArea from '@turf/area';
+import { cleanKey } from '../../common/Keys.ts';
 import { addEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import type { RecordData } from '../store/records.ts';
@@ -70,7 +71,7 @@ export async function seedBigCrop(db: DB, places: DemoPlaces, plots: number, see
   if (plots <= 0) return;
   const company = places.companies[0];
   const cropKey = `${company}.CROP.${BIG_CROP_ID}`;
-  const scope = cropKey.split('.').slice(2).join('.');
+  const scope = cleanKey(cropKey)!;
   const records = bigCropPlots(plots, seed, scope);
   const area = records.reduce((sum, r) => sum + Number(r.area), 0);
   await addEntry(db, cropKey, {

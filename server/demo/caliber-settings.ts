@@ -1,3 +1,5 @@
+import { cleanKey, cropServiceKey, isCropKey } from '../../common/Keys.ts';
+import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../operations/report-caliber.ts';
 import { entriesStartingWith, hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { listRecords, type RecordData, writeRecord } from '../store/records.ts';
@@ -13,9 +15,6 @@ import { bulkInsert } from './store.ts';
 /** The service whose crops get the settings. */
 const CALIBER_SERVICE = 'ORVANTA_CALIBER';
 
-/** Entity of the plots' commercial calibers: one record per plot with its list. */
-export const COMMERCIAL_CALIBERS = 'DASHBOARD_COMMERCIAL_CALIBER';
-
 /**
  * The growth of a fruit's diameter from the size `$1` (mm) on the day `$2` of the campaign to the
  * day `$3`: it closes in on 85 mm, fast at first and slower as the season goes on; the same day
@@ -28,15 +27,6 @@ const CAMPAIGNS: Record<string, [string, string]> = {
   metric: ['1;3', '30;9'],
   imperial: ['15;2', '15;10'],
 };
-
-export interface CommercialCaliber {
-  name: string;
-  /** Millimetres. */
-  min: number;
-  max: number;
-  /** Weight per piece (kilograms, or pounds for an imperial crop), or empty. */
-  avg_weight: string;
-}
 
 /** Commercial classes of an orchard in millimetres, with a weight per piece in kilograms. */
 const METRIC_CALIBERS: CommercialCaliber[] = [
@@ -56,14 +46,12 @@ const IMPERIAL_CALIBERS: CommercialCaliber[] = [
 ];
 
 export async function seedCaliberSettings(db: DB): Promise<void> {
-  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter(
-    (e) => e.key.includes('.CROP.') && !e.key.includes('.SERVICE.'),
-  );
+  const crops = (await entriesStartingWith(db, 'PARTNER.')).filter((e) => isCropKey(e.key));
   const rows: { scope: string; data: RecordData }[] = [];
   for (const crop of crops) {
-    if (!(await hasEntry(db, `${crop.key}.SERVICE.${CALIBER_SERVICE}`))) continue;
+    if (!(await hasEntry(db, cropServiceKey(crop.key, CALIBER_SERVICE)))) continue;
     const imperial = (crop.data as { units?: string }).units === 'imperial';
-    const scope = crop.key.split('.').slice(2).join('.');
+    const scope = cleanKey(crop.key)!;
     const [start, end] = CAMPAIGNS[imperial ? 'imperial' : 'metric'];
     for (const season of await listRecords(db, { entity: 'SEASON', scope })) {
       await writeRecord(db, 'SEASON', scope, {

@@ -1,3 +1,4 @@
+import { serviceKey } from '../../common/Keys.ts';
 import { putEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import type { RecordData } from '../store/records.ts';
@@ -18,7 +19,7 @@ export function catalogContentRows(): [key: string, data: RecordData][] {
   for (const [key, table] of Object.entries({ ...DOMAINS, 'DOMAIN.ANALYSIS_SERVICE': ANALYSIS_SERVICE }))
     rows.push([key, domainWireTable(table) as unknown as RecordData]);
   for (const [code, service] of Object.entries(SERVICES))
-    rows.push([`SERVICE.${code}`, service as unknown as RecordData]);
+    rows.push([serviceKey(code), service as unknown as RecordData]);
   return rows;
 }
 

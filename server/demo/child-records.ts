@@ -1,3 +1,4 @@
+import { cleanKey } from '../../common/Keys.ts';
 import { putEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecord, type RecordData, setRecordFields } from '../store/records.ts';
@@ -257,7 +258,7 @@ export async function seedChildRecords(db: DB, places: DemoPlaces): Promise<void
 
   const apple = places.crops[0];
   if (!apple) return;
-  const scope = apple.split('.').slice(-4).join('.');
+  const scope = cleanKey(apple)!;
   const add = async (entity: string, data: RecordData) => (await insertRecord(db, entity, scope, data)).id;
   const set = (entity: string, id: number, field: string, value: string) =>
     setRecordFields(db, entity, scope, id, { [field]: value });

@@ -1,3 +1,4 @@
+import { cleanKey, companyKeyOf, cropServiceKey } from '../../common/Keys.ts';
 import { hashPassword } from '../access/auth.ts';
 import type { Settings } from '../settings.ts';
 import { addEntry, putEntry } from '../store/catalog.ts';
@@ -175,7 +176,7 @@ async function seedSecondPartner(db: DB, settings: Settings): Promise<void> {
     distribution_unit: 'Parcela',
     products: 'pelvano',
   });
-  await putEntry(db, `${SECOND_CROP}.SERVICE.ORVANTA_PRODUCTION`, {
+  await putEntry(db, cropServiceKey(SECOND_CROP, 'ORVANTA_PRODUCTION'), {
     code: 'ORVANTA_PRODUCTION',
     enabled: true,
   });
@@ -230,14 +231,14 @@ export async function seedConsole(db: DB, settings: Settings, places: DemoPlaces
     await putEntry(db, key, form as unknown as RecordData);
   const apple = places.crops[0];
   if (apple) {
-    const scope = apple.split('.').slice(-4).join('.');
+    const scope = cleanKey(apple)!;
     await insertRecord(db, 'WORK', scope, { name: 'Vuelo de vigor abril', plot: '' });
     await insertRecord(db, 'DENDROMETER_DEVICE', 'public', {
       code: '305',
       date: String(DAY),
       status: 'active',
       _partner: places.partner,
-      _company: apple.split('.').slice(0, 4).join('.'),
+      _company: companyKeyOf(apple)!,
       _crop: apple,
     });
   }

@@ -1,3 +1,4 @@
+import { cleanKey } from '../../common/Keys.ts';
 import { entryData, servicesOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { seedGrids } from './grids.ts';
@@ -33,7 +34,7 @@ export async function seedCropData(
 
   const plots = await seedPlots(db, rng, places, dendrometerCrops);
   await seedGrids(db, plots);
-  const scopes = places.crops.map((k) => k.split('.').slice(2).join('.'));
+  const scopes = places.crops.map((k) => cleanKey(k)!);
   const seasons = await seedSeasons(db, scopes);
   // The apple orchard's last plot has a variety without variables: the calculator's error path.
   const withoutVariables = new Set(

@@ -1,4 +1,12 @@
 import { FormulaEvaluator } from '../../common/FormulaEvaluator.ts';
+import {
+  cleanKey,
+  companyKeyOf,
+  cropKeyParts,
+  cropServiceOf,
+  partnerKeyOf,
+  serviceKey,
+} from '../../common/Keys.ts';
 import { type Plot, plotsOfCrop, seasonsOfCrop } from '../query/results.ts';
 import { partnerKeysEndingWith } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
@@ -133,11 +141,11 @@ export async function seedDendrometers(db: DB, seed: number): Promise<void> {
   // Fruit counts draw from their own stream, so the readings stay as they were.
   const counts = new Random(seed + 19);
   const evaluator = new FormulaEvaluator();
-  const crops = (await partnerKeysEndingWith(db, 'SERVICE.SENSOR_DENDROMETER')).map((key) =>
-    key.replace(/\.SERVICE\.SENSOR_DENDROMETER$/, ''),
-  );
+  const crops = (await partnerKeysEndingWith(db, serviceKey('SENSOR_DENDROMETER')))
+    .map((key) => cropServiceOf(key)?.crop)
+    .filter((crop): crop is string => crop !== undefined);
   for (const cropKey of crops) {
-    const scope = cropKey.split('.').slice(2).join('.');
+    const scope = cleanKey(cropKey)!;
     const plots = await plotsOfCrop(db, scope);
     const seasons = await seasonsOfCrop(db, scope);
     if (plots.length === 0 || seasons.length === 0) continue;
@@ -294,8 +302,7 @@ export async function seedDendrometers(db: DB, seed: number): Promise<void> {
  * installation of the current season, and two in stock that are not installed yet.
  */
 function devicesOf(cropKey: string, installed: string[]): Row[] {
-  const parts = cropKey.split('.');
-  const crop = parts.slice(-2).join('-');
+  const crop = `CROP-${cropKeyParts(cropKey)!.crop}`;
   const spare = [1, 2].map((n) => `S-${crop}-${n}`);
   return [...installed, ...spare].map((code) => ({
     entity: 'DENDROMETER_DEVICE',
@@ -304,8 +311,8 @@ function devicesOf(cropKey: string, installed: string[]): Row[] {
       code,
       date: String(Date.UTC(2026, 0, 15, 12)),
       status: 'active',
-      _partner: parts.slice(0, 2).join('.'),
-      _company: parts.slice(0, 4).join('.'),
+      _partner: partnerKeyOf(cropKey)!,
+      _company: companyKeyOf(cropKey)!,
       _crop: cropKey,
     },
   }));

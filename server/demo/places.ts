@@ -1,3 +1,4 @@
+import { cropServiceKey } from '../../common/Keys.ts';
 import { addEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import type { RecordData } from '../store/records.ts';
@@ -150,7 +151,7 @@ export async function seedPlaces(db: DB, rng: Random): Promise<DemoPlaces> {
   for (const c of CROPS) {
     const key = `${companies[c.company]}.CROP.${newId(rng, taken)}`;
     await put(key, c.record);
-    for (const code of c.services) await put(`${key}.SERVICE.${code}`, { code, enabled: true });
+    for (const code of c.services) await put(cropServiceKey(key, code), { code, enabled: true });
     crops.push(key);
   }
   return { partner, companies, crops };

@@ -1,4 +1,5 @@
 import turfArea from '@turf/area';
+import { cleanKey, cropKeyParts, fileBaseOfClean } from '../../common/Keys.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import type { RecordData } from '../store/records.ts';
@@ -189,7 +190,7 @@ export async function seedPlots(
     const place = ((await entryData(db, cropKey)) ?? {}) as { latitude: string; longitude: string };
     const lat0 = Number(place.latitude);
     const lon0 = Number(place.longitude);
-    const scope = cropKey.split('.').slice(2).join('.');
+    const scope = cleanKey(cropKey)!;
     const layout = LAYOUTS[crop];
     for (const drawn of layout.plots) {
       const seed = {
@@ -237,8 +238,8 @@ export async function seedPlots(
         street_width: layout.streetWidth,
         plantation_frame: layout.plantationFrame,
         wkt,
-        schema: scope.toLowerCase().replaceAll('.', '_'),
-        internal_code: `${scope.split('.')[3]}-${rows.length + 1}`,
+        schema: fileBaseOfClean(scope),
+        internal_code: `${cropKeyParts(cropKey)!.crop}-${rows.length + 1}`,
         ...(dendrometerCrops.has(crop) ? dendrometerFields(specie, rng) : {}),
       };
       rows.push({ scope, data, plot });

@@ -1,3 +1,4 @@
+import { STOCK_CLIENT_ENTITY } from '../operations/get-stock-clients.ts';
 import type { DB } from '../store/db.ts';
 import { insertRecords } from '../store/records.ts';
 import type { DemoPlaces } from './places.ts';
@@ -6,8 +7,6 @@ import type { DemoPlaces } from './places.ts';
  * Stock clients of the demo: the companies the console's stock records sell to. They belong to
  * no crop and are kept under the placeholder scope, each naming the partner whose client it is.
  */
-export const STOCK_CLIENT_ENTITY = 'STOCK_CLIENT';
-
 const CLIENTS: { name: string; cif?: string }[] = [
   { name: 'Fruites del Segrià SCCL', cif: 'F25012345' },
   { name: 'Cooperativa Agrícola de Mollerussa', cif: 'F25098765' },

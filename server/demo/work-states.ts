@@ -1,3 +1,4 @@
+import { cleanKey } from '../../common/Keys.ts';
 import { putEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { type RecordData, setRecordFields } from '../store/records.ts';
@@ -24,7 +25,7 @@ export const MISSION_TYPE: DomainTable = {
 export async function seedWorkStates(db: DB): Promise<void> {
   await putEntry(db, 'DOMAIN.WORK_STATE', domainWireTable(WORK_STATE) as unknown as RecordData);
   await putEntry(db, 'DOMAIN.MISSION_TYPE', domainWireTable(MISSION_TYPE) as unknown as RecordData);
-  const scope = SECOND_CROP.split('.').slice(-4).join('.');
+  const scope = cleanKey(SECOND_CROP)!;
   // Every work and mission of the second partner's crop.
   await setRecordFields(db, 'WORK', scope, undefined, {
     work_state: 'processed',

@@ -1,3 +1,4 @@
+import { cleanKey } from '../../common/Keys.ts';
 import { storeWorkedAreas } from '../query/worked-areas.ts';
 import type { DB } from '../store/db.ts';
 import type { DemoPlaces } from './places.ts';
@@ -9,6 +10,6 @@ import type { DemoPlaces } from './places.ts';
  */
 export async function seedWorkedAreas(db: DB, places: DemoPlaces): Promise<void> {
   for (const [i, crop] of places.crops.entries()) {
-    if (i !== 2) await storeWorkedAreas(db, crop.split('.').slice(-4).join('.'));
+    if (i !== 2) await storeWorkedAreas(db, cleanKey(crop)!);
   }
 }

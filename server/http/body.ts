@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../envelope.ts';
 import type { FileStore, StoredFile } from '../store/files.ts';
+import { MAX_JSON_DEPTH } from '../store/record-checks.ts';
 import { checkText, UnstorableText } from './texts.ts';
 
 /**
@@ -16,9 +17,6 @@ const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Largest uploaded file, in bytes: the form builder lets a plain file of 10^9 bytes through. */
 export const MAX_FILE_BYTES = 1_000_000_000;
-
-/** Deepest nesting of arrays and objects in a JSON body; a record with plot geometries needs about eight. */
-export const MAX_JSON_DEPTH = 64;
 
 /** An error that Fastify answers with its HTTP status and message. */
 export function httpError(statusCode: number, message: string): Error & { statusCode: number } {

@@ -20,12 +20,6 @@ const BUILDERS = new Map<string, ReportBuilder>([
   ['caliber', caliberReport],
 ]);
 
-/** Adds the builder of a report id; an id is registered once. */
-export function registerReportBuilder(report: string, builder: ReportBuilder): void {
-  if (BUILDERS.has(report)) throw new Error(`report ${report} is already registered`);
-  BUILDERS.set(report, builder);
-}
-
 /** The body member that picks the builder; each builder reads the rest of the body by its own shape. */
 const BODY = { report: textOnly };
 

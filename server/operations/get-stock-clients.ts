@@ -1,10 +1,12 @@
 import { NO_CROP_SCOPE } from '../../common/Keys.ts';
 import { canReach, isStaff } from '../access/auth.ts';
-import { STOCK_CLIENT_ENTITY } from '../demo/stock-clients.ts';
 import { ok } from '../envelope.ts';
 import { listRecords } from '../store/records.ts';
 import { flag, readBody } from './shape.ts';
 import type { Operation } from './types.ts';
+
+/** Entity of the stock clients: the companies the console's stock records sell to. */
+export const STOCK_CLIENT_ENTITY = 'STOCK_CLIENT';
 
 /**
  * `GetStockClients`: the stock clients the user may see (staff all of them, others those of a

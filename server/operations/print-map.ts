@@ -1,5 +1,6 @@
 import type { Geometry, Position } from 'geojson';
 import { namedDay } from '../../common/DayForms.ts';
+import { serviceKey } from '../../common/Keys.ts';
 import { en } from '../../common/translations/en.ts';
 import { es } from '../../common/translations/es.ts';
 import { fr } from '../../common/translations/fr.ts';
@@ -389,8 +390,7 @@ export const printMap: Operation = async ({ db, scope, body, throughToOutput }) 
   const colouring = await colouringOf(db, crop, req, plotIdsChosen, values);
   const cropRecord = scope.kind === 'crop' ? await entryData(db, scope.cropKey) : undefined;
   const moments = await entryData(db, 'DOMAIN.MOMENT');
-  const serviceName =
-    labelIn((await entryData(db, `SERVICE.${req.service}`))?.name, req.lang) ?? req.hservice;
+  const serviceName = labelIn((await entryData(db, serviceKey(req.service)))?.name, req.lang) ?? req.hservice;
   const fieldName = (await fieldLabel(db, req.service, req.field, req.lang)) ?? (req.hfield || req.field);
   const counted = numbersOf(records, req.field).length;
   const heading: [string, string][] = [

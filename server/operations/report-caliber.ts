@@ -1,5 +1,4 @@
 import { FormulaEvaluator } from '../../common/FormulaEvaluator.ts';
-import { COMMERCIAL_CALIBERS, type CommercialCaliber } from '../demo/caliber-settings.ts';
 import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
 import { outsideBudget } from '../store/budget.ts';
@@ -10,6 +9,18 @@ import { sqlOf } from '../store/sql.ts';
 import { PRODUCTION_SERVICE, treesOf } from './report-production.ts';
 import { asSent, flag, type Member, onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
 import type { ReportContext } from './types.ts';
+
+/** Entity of the plots' commercial calibers: one record per plot with its list. */
+export const COMMERCIAL_CALIBERS = 'DASHBOARD_COMMERCIAL_CALIBER';
+
+export interface CommercialCaliber {
+  name: string;
+  /** Millimetres. */
+  min: number;
+  max: number;
+  /** Weight per piece (kilograms, or pounds for an imperial crop), or empty. */
+  avg_weight: string;
+}
 
 /**
  * The caliber report of `GetReportData`: the fruits of one plot at a caliber phase by size

@@ -1,4 +1,4 @@
-import { cropCleanKey, isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
+import { cropCleanKey, isCompanyKey, isCropKey, isPartnerKey, serviceCodeOf } from '../../common/Keys.ts';
 import { canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import { entityRefusal } from '../access/console.ts';
 import { mayWrite, mayWritePublicRecord, type Scope } from '../access/scope.ts';
@@ -74,7 +74,7 @@ async function hasRecords(db: DB, entity: string, scope: string): Promise<boolea
 
 /** A plot stays while any service holds results of it. */
 registerDeleteRule('DISTRIBUTION', async ({ db, scope, id }) => {
-  const services = (await childrenOf(db, '', 'SERVICE')).map((e) => e.key.slice('SERVICE.'.length));
+  const services = (await childrenOf(db, '', 'SERVICE')).map((e) => serviceCodeOf(e.key) ?? '');
   let withResults: string | undefined;
   for (const code of services)
     if (await hasRecordOfPlot(db, code, scope.stored, id)) {

@@ -1,6 +1,4 @@
 import type { DB } from '../store/db.ts';
-import { recordGeometry } from '../store/geometry.ts';
-import { rightHanded } from '../store/orientation.ts';
 import { flatten, listRecords, type RecordData } from '../store/records.ts';
 import { sqlOf } from '../store/sql.ts';
 
@@ -131,22 +129,6 @@ export async function resultRecords(
     params.push(...plotIds);
   }
   return (await listRecords(db, { entity: service, scope, where: { sql, params } })).map(flatten);
-}
-
-/** The same records as GeoJSON features, the way the data service answers them. */
-export async function resultFeatures(
-  db: DB,
-  scope: string,
-  service: string,
-  momentId: number,
-  plotIds?: number[],
-): Promise<GeoJSON.Feature[]> {
-  return (await resultRecords(db, scope, service, momentId, plotIds)).map((properties) => ({
-    type: 'Feature',
-    id: properties.id as number,
-    geometry: rightHanded(recordGeometry(properties)) as GeoJSON.Geometry,
-    properties,
-  }));
 }
 
 /** Class breaks of a plot and phase: group, then field, to [break 1, break 2]. */

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { writesPartners } from '../../common/ConsoleRights.ts';
-import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
+import { cropServiceKey, isCompanyKey, isCropKey, isPartnerKey, serviceKey } from '../../common/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
 import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
@@ -216,14 +216,14 @@ export function registerCatalogService(app: FastifyInstance, ctx: ServerContext)
     for (const [code, on] of switches) {
       if (!TYPE.test(code)) throw new Refusal('invalid service code', code);
       // Only services of the catalogue: a switch of an unknown code would enable nothing real.
-      if (!(await hasEntry(db, `SERVICE.${code}`)))
+      if (!(await hasEntry(db, serviceKey(code))))
         throw new Refusal('invalid service code', `${code} is no service`);
       if (on !== true && on !== false && on !== 'true' && on !== 'false')
         throw new Refusal('invalid switch', code);
     }
     await db.transaction(async () => {
       for (const [code, on] of switches) {
-        const key = `${cropKey}.SERVICE.${code}`;
+        const key = cropServiceKey(cropKey, code);
         if (on === true || on === 'true') {
           if (!(await hasEntry(db, key))) await putEntry(db, key, { code, enabled: true });
         } else await deleteEntry(db, key);

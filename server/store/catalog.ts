@@ -1,3 +1,4 @@
+import { cropServiceKey } from '../../common/Keys.ts';
 import type { DB } from './db.ts';
 import type { RecordData } from './records.ts';
 import { sqlOf } from './sql.ts';
@@ -128,7 +129,7 @@ export async function servicesOf(db: DB, cropKey: string): Promise<string[]> {
 }
 
 export function serviceEnabled(db: DB, cropKey: string, service: string): Promise<boolean> {
-  return hasEntry(db, `${cropKey}.SERVICE.${service}`);
+  return hasEntry(db, cropServiceKey(cropKey, service));
 }
 
 /** The form definition of an entity (`FORM.<ENTITY>`), when the catalogue holds one. */

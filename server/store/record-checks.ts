@@ -10,6 +10,9 @@ import type { RecordData } from './records.ts';
  * stored before keeps taking updates of its other fields.
  */
 
+/** Deepest nesting of arrays and objects in a JSON body or a stored record; a record with plot geometries needs about eight. */
+export const MAX_JSON_DEPTH = 64;
+
 interface Meaning {
   min: number;
   max: number;

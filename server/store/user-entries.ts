@@ -1,8 +1,8 @@
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
-import { rowToUser } from '../access/auth.ts';
 import type { DB } from './db.ts';
 import type { RecordData } from './records.ts';
 import { sqlOf } from './sql.ts';
+import { rowToUser, type UserRow } from './users.ts';
 
 /**
  * The users of a partner as catalogue entries `<partner key>.USER.<id>`: the sign-ins granted
@@ -11,9 +11,7 @@ import { sqlOf } from './sql.ts';
  */
 export async function usersUnder(db: DB, partnerKey: string): Promise<Record<string, RecordData>> {
   const users = (
-    await db.all<Parameters<typeof rowToUser>[0]>(
-      `SELECT * FROM users ORDER BY lower(email)${sqlOf(db.dialect).bytewise}`,
-    )
+    await db.all<UserRow>(`SELECT * FROM users ORDER BY lower(email)${sqlOf(db.dialect).bytewise}`)
   ).map(rowToUser);
   const out: Record<string, RecordData> = {};
   for (const r of users) {

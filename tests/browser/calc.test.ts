@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openCrop, openPage, useStandIn } from './harness';
+import { closeMessage, modalMessage, openCrop, openPage, shotPath, useStandIn } from './harness';
 import { animationsEnded, canvasesAtRest, scrolledToEnd } from './settle';
 import { mapAtRest, touchPhone } from './touch-phone';
 
@@ -168,7 +168,7 @@ describe('cost calculator', () => {
     await rounding.scrollIntoViewIfNeeded();
     const box = await rounding.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: '/tmp/calc-results-390.png' });
+    await page.screenshot({ path: shotPath('calc-results-390.png') });
     expect(errors).toEqual([]);
   });
 

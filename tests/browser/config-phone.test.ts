@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openFirstCrop, useStandIn } from './harness';
+import { closeMessage, modalMessage, openFirstCrop, shotPath, useStandIn } from './harness';
 import { read } from './record-page';
 import { touchPhone } from './touch-phone';
 
@@ -101,13 +101,13 @@ describe('the configuration view on a phone', () => {
     };
     await settings(page, 'season');
     await check('season');
-    await page.screenshot({ path: '/tmp/config-phone-seasons-360.png' });
+    await page.screenshot({ path: shotPath('config-phone-seasons-360.png') });
     await settings(page, 'pelvano_variables');
     await check('pelvano_variables');
-    await page.screenshot({ path: '/tmp/config-phone-variables-360.png' });
+    await page.screenshot({ path: shotPath('config-phone-variables-360.png') });
     await dendrometerModule(page);
     await check('sensor_dendrometer_conf');
-    await page.screenshot({ path: '/tmp/config-phone-devices-360.png' });
+    await page.screenshot({ path: shotPath('config-phone-devices-360.png') });
     await settings(page, 'distribution');
     await check('distribution');
     expect(errors).toEqual([]);
@@ -180,14 +180,14 @@ describe('the configuration view on a phone', () => {
     expect(await card(copy?.id)).toBe(`${original.name} (copy)Its dates overlap: ${original.name}`);
     expect(await card(original.id)).toContain(`Its dates overlap: ${original.name} (copy)`);
     await page.locator(`#season-table tr[bd_id="${copy?.id}"]`).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/config-phone-season-copy-360.png' });
+    await page.screenshot({ path: shotPath('config-phone-season-copy-360.png') });
 
     await page.tap(`#season-table tr[bd_id="${copy?.id}"] .client-form-action-delete`);
     await page.waitForSelector('#modal .client-form-delete-accept');
     expect(await page.textContent('#modal .modal-message-record')).toBe(
       `To be deleted: ${original.name} (copy)`,
     );
-    await page.screenshot({ path: '/tmp/config-phone-delete-360.png' });
+    await page.screenshot({ path: shotPath('config-phone-delete-360.png') });
     await page.tap('#modal .client-form-delete-accept');
     expect((await modalMessage(page))[0]).toBe('Deleted');
     await closeMessage(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openFirstCrop, openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openFirstCrop, openPage, shotPath, signIn, useStandIn } from './harness';
 import { read } from './record-page';
 
 const env = useStandIn();
@@ -11,7 +11,7 @@ const FORM = `${VIEW} .client-form-form`;
 const SAVE = `${VIEW} .client-form-action-save`;
 const BACK = `${VIEW} .client-form-action-back`;
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/config-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`config-${name}.png`) });
 
 async function phone(staff = false) {
   const watched = await openPage(env.browser, env.server.url);

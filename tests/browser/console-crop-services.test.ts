@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, consoleSignIn, cropsOfFirstCompany, rowAction } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn } from './harness';
 
 /** A crop's services dialog: grouped switches that stay switched after a reload. */
 
@@ -24,7 +24,7 @@ describe('console crop services', () => {
     expect(Object.keys(before)).toHaveLength(8);
     const groups = await page.$$eval('#modal .admin-service-package', (els) => els.map((e) => e.textContent));
     expect(groups).toEqual(['Orvanta', 'Sensors']);
-    await page.screenshot({ path: '/tmp/console-crop-services.png' });
+    await page.screenshot({ path: shotPath('console-crop-services.png') });
     await page.click('#modal .admin-service[fname="ORVANTA_VIGOR"]');
     await page.click('#modal .admin-service[fname="METEOROLOGICAL"]');
     await page.locator('#modal .admin-place-services-save').dblclick();

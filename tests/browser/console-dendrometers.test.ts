@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { entryData } from '../../server/store/catalog.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { consoleReady, openMenuList, rowAction, rowTexts } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn } from './harness';
 import { recordsEverywhere, type ScopedRecord } from './store-reads';
 
 /** Dendrometer devices and their log in the console: the state after a save, the log, the export. */
@@ -99,7 +99,7 @@ describe('console dendrometers', () => {
     const two = rows.find((r) => r[7].split('|').length === 2 && !r[7].endsWith('|')) as string[];
     const second = two[7].split('|')[1].split(';');
     expect(two.slice(2, 7)).toEqual([second[1], String(Number(second[1].split('-')[1])), ...second.slice(2)]);
-    await page.screenshot({ path: '/tmp/console-dendrometer-log.png' });
+    await page.screenshot({ path: shotPath('console-dendrometer-log.png') });
 
     const line = log.find((r) => String(r.data.all).split(';').length === 5) as Row;
     const [time, code, , value] = String(line.data.all).split(';');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
-import { useStandIn } from './harness';
+import { shotPath, useStandIn } from './harness';
 import { recordsEverywhere } from './store-reads';
 
 /**
@@ -33,7 +33,7 @@ describe('console labels', () => {
     expect(named.length).toBeGreaterThan(0);
     for (const r of named) expect(names.has(r[plotColumn]), r[plotColumn]).toBe(true);
     for (const r of rows) expect(r[0]).toMatch(/^\d+$/);
-    await page.screenshot({ path: '/tmp/console-works.png' });
+    await page.screenshot({ path: shotPath('console-works.png') });
 
     await cropsOfFirstCompany(page);
     await rowAction(page, 'crop', 'Apple orchard', 'Plots');

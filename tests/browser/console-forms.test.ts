@@ -12,7 +12,7 @@ import {
   STAFF_USER,
   titleIs,
 } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn } from './harness';
 
 /** The console's record forms: add, edit with a rule applied, clone, delete and the refused delete. */
 
@@ -51,7 +51,7 @@ describe('console record forms', () => {
     await rowAction(page, 'crop', 'Apple orchard', 'Edit');
     await titleIs(page, 'Editing crop');
     await page.waitForSelector('.admin-form [fname="area"]');
-    await page.screenshot({ path: '/tmp/console-form.png' });
+    await page.screenshot({ path: shotPath('console-form.png') });
     expect(await page.textContent('.admin-form .ac_conversion')).toBe(' (30.89ac)');
     expect(await page.isDisabled('.admin-form [fname="area"]')).toBe(true);
     await page.fill('.admin-form [fname="town"]', 'Alcarràs (Lleida)');

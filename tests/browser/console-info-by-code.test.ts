@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SECOND_CROP } from '../../server/demo/console.ts';
 import { listRecords } from '../../server/store/records.ts';
 import { consoleReady, smallTargets, titleIs } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn } from './harness';
 import { cropScope } from './store-reads';
 
 /** The information-by-code tool and the processing QA report it opens, at a desk. */
@@ -43,7 +43,7 @@ describe('information by code', () => {
     expect(await text('info-plot')).toBe('Ribera 1 · Apple · Gala');
     // The crop's kind is named in the console's language, not shown as its code.
     expect(await text('info-crop')).toBe('Peach orchard La Ribera · Peach');
-    await page.screenshot({ path: '/tmp/console-info-by-code.png' });
+    await page.screenshot({ path: shotPath('console-info-by-code.png') });
 
     const [report] = await Promise.all([context.waitForEvent('page'), page.click('.admin-tool-qa-report')]);
     await report.waitForSelector('h1');
@@ -90,7 +90,7 @@ describe('information by code', () => {
     expect(await page.$('.admin-tool-info-by-code-search .spinner-border')).toBeNull();
     expect(await page.isDisabled('.admin-tool-info-by-code-search')).toBe(false);
     expect(await smallTargets(page, '.console')).toEqual([]);
-    await page.screenshot({ path: '/tmp/console-info-by-code-tablet.png' });
+    await page.screenshot({ path: shotPath('console-info-by-code-tablet.png') });
     await context.close();
   });
 });

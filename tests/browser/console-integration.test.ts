@@ -7,7 +7,15 @@ import { breaksOf, type Phase, phasesOf, resultRecords } from '../../server/quer
 import { entriesStartingWith } from '../../server/store/catalog.ts';
 import { getRecord } from '../../server/store/records.ts';
 import { consoleReady, cropsOfFirstCompany, openPlotForm } from './console-page';
-import { closeMessage, modalMessage, openPage, signIn, useStandIn, type WatchedPage } from './harness';
+import {
+  closeMessage,
+  modalMessage,
+  openPage,
+  shotPath,
+  signIn,
+  useStandIn,
+  type WatchedPage,
+} from './harness';
 import { scenarioSteps } from './steps';
 
 /**
@@ -277,7 +285,7 @@ describe('console result integration', () => {
     async () => {
       preview = await uploaded(page, await datasetFile(plot, phase, [30, 90, 150]), true);
       expect(preview[2]).toBe('3 Imported records');
-      await page.screenshot({ path: '/tmp/console-integration-dates.png' });
+      await page.screenshot({ path: shotPath('console-integration-dates.png') });
       expect(preview[0].split('-')[1]).toBe(String(phase.moment_id));
       expect(preview[1]).toMatch(new RegExp(`^\\[D\\] \\[${phase.moment_id}\\] .+ \\d{2}/\\d{2}/\\d{4}$`));
     },
@@ -292,7 +300,7 @@ describe('console result integration', () => {
     await hoverAResult(page);
     await page.waitForSelector('#admin-map .map-popup');
     expect(await page.textContent('#admin-map .map-popup .popup_layer_info_entity_name')).toBeTruthy();
-    await page.screenshot({ path: '/tmp/console-integration.png' });
+    await page.screenshot({ path: shotPath('console-integration.png') });
     // 30 and 90 below the first break, 150 above the second.
     totalBreaks = await storedBreaks(plot, phase);
     expect(totalBreaks[0]).toBeGreaterThan(90);
@@ -306,7 +314,7 @@ describe('console result integration', () => {
     await page.waitForSelector(
       '#modal .admin-store-distribution-representation[on_save_cb="reloadIntegrationOptions"]',
     );
-    await page.screenshot({ path: '/tmp/console-integration-breaks.png' });
+    await page.screenshot({ path: shotPath('console-integration-breaks.png') });
     // The production total's breaks moved below the smaller results: they leave the first class.
     await setBreak(page, totalBreaks[0], '20');
     await setBreak(page, totalBreaks[1], '100');

@@ -7,7 +7,7 @@ import { phasesOf } from '../../server/query/results.ts';
 import { entriesStartingWith } from '../../server/store/catalog.ts';
 import { deleteRecord, getRecord, insertRecord, listRecords } from '../../server/store/records.ts';
 import { consoleReady, cropsOfFirstCompany, openPlotForm } from './console-page';
-import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openPage, shotPath, signIn, useStandIn } from './harness';
 
 /**
  * A phase that had no class breaks, from the dataset upload to the phone: the import works its
@@ -162,7 +162,7 @@ async function phoneLayer(
       !document.querySelector('.full-loader-bg') &&
       document.querySelector('.main-menu[side="left"] .style-legend'),
   );
-  await page.screenshot({ path: '/tmp/new-phase-phone.png' });
+  await page.screenshot({ path: shotPath('new-phase-phone.png') });
   const out = await page.evaluate(() => {
     const layer = (window as Loose).mainMap.getLayer({ position: 'left' });
     const colours: string[] = [];
@@ -209,7 +209,7 @@ describe('a phase imported without class breaks', () => {
     });
     await showTgi(page, s);
     await expect.poll(async () => new Set(await consoleColours(page)).size).toBe(3);
-    await page.screenshot({ path: '/tmp/new-phase-console.png' });
+    await page.screenshot({ path: shotPath('new-phase-console.png') });
 
     // The breaks form opens on them, and a save stores the edited breaks.
     await page.click('.admin-integration-breaks');
@@ -246,7 +246,7 @@ describe('a phase imported without class breaks', () => {
     await page.waitForSelector('#modal .admin-distribution-representation-edit-form .new_view');
     await page.waitForSelector(first);
     expect(await page.inputValue(first)).toBe('0.025');
-    await page.screenshot({ path: '/tmp/new-phase-breaks-form.png' });
+    await page.screenshot({ path: shotPath('new-phase-breaks-form.png') });
     await page.click('#modal .admin-store-distribution-representation');
     expect((await modalMessage(page))[0]).toBe('Saved');
     await closeMessage(page);

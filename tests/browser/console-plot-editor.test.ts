@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { choose, consoleReady, cropsOfFirstCompany, rowAction } from './console-page';
-import { closeMessage, modalMessage, useStandIn, type WatchedPage } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn, type WatchedPage } from './harness';
 import { afterMapMove, drawPoints, emptySpotZoomingOut, leafletAtRest } from './settle';
 import { scenarioSteps } from './steps';
 import { recordsEverywhere } from './store-reads';
@@ -45,7 +45,7 @@ describe('console plot editor', () => {
     await openEditor(page);
     const plots = await plotsOnPage(page);
     expect(plots.length).toBe(4);
-    await page.screenshot({ path: '/tmp/c34/editor-plots.png' });
+    await page.screenshot({ path: shotPath('editor-plots.png') });
     const one = plots.find((p) => p.name.startsWith('Les Forques'));
     if (!one) throw new Error('no plot');
     await page.mouse.move(one.x, one.y);
@@ -59,7 +59,7 @@ describe('console plot editor', () => {
       () => (document.querySelector('#modal [fname="name"]') as HTMLInputElement)?.value !== '',
     );
     expect(await page.inputValue('#modal [fname="name"]')).toBe(one.name);
-    await page.screenshot({ path: '/tmp/c34/editor-form.png' });
+    await page.screenshot({ path: shotPath('editor-form.png') });
     await page.click('#modal .admin-distribution-edit-controls [data-action="Modal.hide"]');
     await page.waitForSelector('#modal', { state: 'detached' });
 
@@ -73,7 +73,7 @@ describe('console plot editor', () => {
     await page.waitForSelector('.admin-graph-view .graph-view .main-menu-specie-selector-item');
     expect(await page.$$('.admin-graph-view')).toHaveLength(1);
     expect(await page.getAttribute('.admin-graph-view .graph-view', 'show_all')).toBe('true');
-    await page.screenshot({ path: '/tmp/c34/editor-dashboard.png' });
+    await page.screenshot({ path: shotPath('editor-dashboard.png') });
     await page.click('.admin-graph-view-close');
     expect(await page.$$('.admin-graph-view')).toHaveLength(0);
     expect(errors).toEqual([]);
@@ -254,7 +254,7 @@ describe('console plot editor: a drawn plot', () => {
     if (!both) throw new Error('no overlap');
     await page.mouse.click(both.x, both.y);
     await page.waitForSelector('#modal .modal-distribution-item');
-    await page.screenshot({ path: '/tmp/c34/editor-chooser.png' });
+    await page.screenshot({ path: shotPath('editor-chooser.png') });
     const names = await page.$$eval('#modal .modal-distribution-item .modal-distribution-name', (els) =>
       els.map((e) => e.textContent),
     );

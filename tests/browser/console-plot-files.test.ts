@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn } from './harness';
 import { recordsEverywhere } from './store-reads';
 
 /** Plot files: a GeoJSON upload imports its plots (a broken one stores nothing), a download, a clone, a removal. */
@@ -78,7 +78,7 @@ describe('console plot files', () => {
       before.length + 3,
     );
     expect(await plotNames(page)).toEqual(expect.arrayContaining(['Up 1', 'Up 2', 'Up 3']));
-    await page.screenshot({ path: '/tmp/c34/editor-imported.png' });
+    await page.screenshot({ path: shotPath('editor-imported.png') });
 
     const bowtie = {
       ...square(0.76, 41.63, 'Bad'),

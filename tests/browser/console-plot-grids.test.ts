@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, openPlotForm, rowAction } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn } from './harness';
 import { recordsEverywhere } from './store-reads';
 
 /** A plot's grids: shown over the editor map with the hover box, uploaded, downloaded, removed after confirmation. */
@@ -61,7 +61,7 @@ describe('console plot grids', () => {
     expect(box).toMatch(/Line:3/);
     expect(box).toContain('Customer line:F3');
     expect(box).toContain('Specie:Apple');
-    await page.screenshot({ path: '/tmp/c34/editor-grid.png' });
+    await page.screenshot({ path: shotPath('editor-grid.png') });
     await page.click('.admin-action-back');
     expect(await page.getAttribute('.app', 'entity')).toBe('distribution');
     expect(await page.evaluate(() => (window as Loose).admin_map_distribution_grid_layer)).toBeNull();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRecords } from '../../server/store/records.ts';
 import { consoleReady, openMenuList, rowAction, smallTargets } from './console-page';
-import { closeMessage, modalMessage, useStandIn, type WatchedPage } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn, type WatchedPage } from './harness';
 import { scenarioSteps } from './steps';
 
 /** The stock forms' rules at a desk: lines from a consumption list, the price button, the kinds. */
@@ -155,7 +155,7 @@ describe('stock form rules: a fabrication filled from a consumption list', () =>
     expect(made).toEqual([
       { state: 'to_update', to_delete: '', cells: ['Palé preparado', '10', 'Cámara fría 1', '6.23'] },
     ]);
-    await page.screenshot({ path: '/tmp/console-stock-fabrication.png', fullPage: true });
+    await page.screenshot({ path: shotPath('console-stock-fabrication.png'), fullPage: true });
   });
 
   step('writes no line when the store fails, and the form keeps its marks', async () => {
@@ -247,7 +247,7 @@ describe('stock form rules', () => {
     // The lines' add buttons and the price button among them.
     expect(await page.$$('.admin-form .stock-price-button')).toHaveLength(1);
     expect(await smallTargets(page, '.console')).toEqual([]);
-    await page.screenshot({ path: '/tmp/console-stock-fabrication-tablet.png' });
+    await page.screenshot({ path: shotPath('console-stock-fabrication-tablet.png') });
     await context.close();
   });
 });

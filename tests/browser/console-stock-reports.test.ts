@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, titleIs } from './console-page';
-import { useStandIn } from './harness';
+import { shotPath, useStandIn } from './harness';
 
 /** The eleven stock reports at a desk: each lists its rows with names and figures. */
 
@@ -21,7 +21,7 @@ const rows = (page: Page) =>
     trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())),
   );
 
-// Hand-worked from the demo's stock (see tests/server/server-stock-info.test.ts), ordered by the first column.
+// Hand-worked from the demo's stock (see tests/server/stock-info.test.ts), ordered by the first column.
 const EXPECTED: [title: string, dated: boolean, rows: string[][]][] = [
   [
     'Mercancía bajo stock mínimo',
@@ -118,7 +118,7 @@ describe('stock reports', () => {
     const movements = await rows(page);
     expect(movements).toHaveLength(10);
     expect(movements[0][0]).toBe('Adjustment');
-    await page.screenshot({ path: '/tmp/console-stock-report.png' });
+    await page.screenshot({ path: shotPath('console-stock-report.png') });
 
     // Reload reads the filter again: the last day of the fabrication only.
     await page.fill('[fname="filter_start_date"]', '2026-03-03');

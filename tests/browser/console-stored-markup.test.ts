@@ -5,7 +5,7 @@ import { INSERT_DEMO_USER } from '../../server/demo/users.ts';
 import { addEntry, entriesStartingWith } from '../../server/store/catalog.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { consoleReady, listPartners, PARTNER_USER, rowTexts, STAFF_USER } from './console-page';
-import { useStandIn } from './harness';
+import { shotPath, useStandIn } from './harness';
 
 /**
  * Stored text is never markup in the console: a work, a company, a device and a user whose stored
@@ -107,7 +107,7 @@ describe('stored markup in the console’s lists', () => {
         .click();
       await page.locator('.dropdown-item[data-entity="dendrometer_device"]').click();
       await onlyText(page, 'dendrometer_device', `Device ${MARKUP}`);
-      await page.screenshot({ path: `/tmp/console-stored-markup-${who.email.split('@')[0]}.png` });
+      await page.screenshot({ path: shotPath(`console-stored-markup-${who.email.split('@')[0]}.png`) });
 
       await page.click('.admin-menu [data-action="Admin.listGlobalUsers"]');
       await onlyText(page, 'global-user', `User ${MARKUP}`);
@@ -128,7 +128,7 @@ describe('the console’s menu by role', () => {
   it('shows a partner no global entities, stock, device log nor maintenance; staff see them', async () => {
     const partner = await consoleReady(env.browser, env.server.url, PARTNER_USER);
     const partnerMenu = await menuTexts(partner.page);
-    await partner.page.screenshot({ path: '/tmp/console-partner-menu.png' });
+    await partner.page.screenshot({ path: shotPath('console-partner-menu.png') });
     for (const gone of [
       '[data-entity="model"]',
       '[data-entity^="stock_"]',

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, listPartners, rowAction } from './console-page';
-import { useStandIn } from './harness';
+import { shotPath, useStandIn } from './harness';
 
 /**
  * At a tablet's width (820 px) every console list keeps its row actions on the screen: the page
@@ -74,7 +74,7 @@ async function expectFits(page: Page, entity: string, shot = false): Promise<num
   await page.waitForSelector(`#${entity}-table`);
   await page.waitForSelector('.admin-list .fl-container-wp', { state: 'detached' });
   const fit = await fitOf(page, entity);
-  if (shot) await page.screenshot({ path: `/tmp/tablet-${entity}.png` });
+  if (shot) await page.screenshot({ path: shotPath(`tablet-${entity}.png`) });
   expect({ entity, ...fit, page: fit.page <= 820, panel: fit.panel <= 820 }).toEqual({
     entity,
     ...fit,

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, titleIs } from './console-page';
-import { useStandIn } from './harness';
+import { shotPath, useStandIn } from './harness';
 
 /** The worked-areas summary at a desk: hectare totals, the panels, the flagged days and the export. */
 
@@ -68,7 +68,7 @@ describe('worked-areas summary', () => {
     );
     expect(cells[0]).toMatch(/^\d\d\/\d\d\/\d{4}$/);
     expect(cells[1]).toMatch(/^\d+\.\d\d$/);
-    await page.screenshot({ path: '/tmp/console-worked-areas.png' });
+    await page.screenshot({ path: shotPath('console-worked-areas.png') });
     // Opening another company closes the first one's panel.
     await page.click('.wa-company >> nth=1 >> .accordion-header button');
     await page.waitForSelector('#wa-c1.show');

@@ -12,7 +12,7 @@ import {
   rowTexts,
   titleIs,
 } from './console-page';
-import { closeMessage, modalMessage, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, useStandIn } from './harness';
 
 /** The console at a desk: who gets in, what each menu entry lists, and the drill-down to a crop. */
 
@@ -44,7 +44,7 @@ describe('console texts', () => {
     // The menu is painted once, with the console's Spanish texts already there.
     expect(await page.textContent('.admin-brand')).toBe('Consola de gestión');
     expect(await page.textContent('.admin-logout')).toBe('Salir');
-    await page.screenshot({ path: '/tmp/console-spanish-menu.png' });
+    await page.screenshot({ path: shotPath('console-spanish-menu.png') });
     await page.reload();
     await page.waitForSelector('#admin-email');
     expect(await page.textContent('.admin-sign-in .login-section-title')).toBe('Consola de gestión');
@@ -57,7 +57,7 @@ describe('console lists', () => {
   it('lists each menu entry with labelled values', async () => {
     const { page, context, errors } = await consoleReady(env.browser, env.server.url);
     await listPartners(page);
-    await page.screenshot({ path: '/tmp/console-list.png' });
+    await page.screenshot({ path: shotPath('console-list.png') });
     expect((await rowTexts(page, 'partner')).map((r) => r[0])).toEqual([
       'Fruits del Segre Cooperative',
       'Huerta del Ebro',
@@ -115,7 +115,7 @@ describe('console lists', () => {
     const { page, context } = await consoleReady(env.browser, env.server.url);
     await page.getByRole('link', { name: 'Global entities' }).click();
     await page.locator('.dropdown-sub-item', { hasText: 'Profiles' }).click();
-    await page.screenshot({ path: '/tmp/console-menu.png' });
+    await page.screenshot({ path: shotPath('console-menu.png') });
     await page.locator('.dropdown-item[data-entity="model"]').click();
     await page.waitForSelector('#model-table tbody tr');
     expect((await rowTexts(page, 'model')).map((r) => r[0])).not.toContain('Retired model');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, useStandIn } from './harness';
+import { shotPath, signIn, useStandIn } from './harness';
 import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
@@ -66,7 +66,7 @@ describe('dates on the grower’s road', () => {
       `Simulación: 01/03/${year} – 31/10/${year}`,
     );
     await page.locator('.simulation-answer').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/date-forms-simulation-390.png' });
+    await page.screenshot({ path: shotPath('date-forms-simulation-390.png') });
 
     // The season list of the configuration: the same first and last day in the same short form.
     await menuEntry(page, 'config', '[data-entity="season"]');
@@ -74,7 +74,7 @@ describe('dates on the grower’s road', () => {
     await row.waitFor();
     const cells = await row.locator('td').allTextContents();
     expect(cells.slice(0, 3).map((c) => c.trim())).toEqual([year, `01/03/${year}`, `31/10/${year}`]);
-    await page.screenshot({ path: '/tmp/date-forms-seasons-390.png' });
+    await page.screenshot({ path: shotPath('date-forms-seasons-390.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openFromTopMenu, openDendrometerReport as openReport, phone } from './dendrometer-harness';
-import { signIn, useStandIn } from './harness';
+import { shotPath, signIn, useStandIn } from './harness';
 import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
@@ -75,11 +75,11 @@ describe('the dendrometer report', () => {
     const forecasts = await texts(page, '.resume-table .growth_prevision');
     expect(forecasts.some((v) => /^\d+\.\d{2}$/.test(v))).toBe(true);
 
-    await page.screenshot({ path: '/tmp/dendrometer-report-menu.png' });
+    await page.screenshot({ path: shotPath('dendrometer-report-menu.png') });
     await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
-    await page.screenshot({ path: '/tmp/dendrometer-report-growth.png' });
+    await page.screenshot({ path: shotPath('dendrometer-report-growth.png') });
     await page.locator('.resume-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/dendrometer-report-table.png' });
+    await page.screenshot({ path: shotPath('dendrometer-report-table.png') });
 
     // The phone's back button closes the view, not the crop; the view keeps its report.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -132,7 +132,7 @@ describe('the dendrometer report', () => {
     await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
     expect(await page.locator('.sensor-dendrometer-report-menu').isHidden()).toBe(true);
     await page.locator('#chart-wp-growth-curve-avg-0-meteo').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/dendrometer-report-weather.png' });
+    await page.screenshot({ path: shotPath('dendrometer-report-weather.png') });
     // The band edges are not entries of their own.
     expect(await texts(page, '#chart-wp-legend-growth-curve-avg-0-meteo li')).not.toContain(
       'Minimum temperature',
@@ -152,7 +152,7 @@ describe('the dendrometer report', () => {
     const ops = watchOperations(page);
     await page.locator('.sensor-dendrometer-controls-content[group="views"] .ts-control').first().click();
     await page.locator('.ts-dropdown .option[data-value="days"]').waitFor();
-    await page.screenshot({ path: '/tmp/dendrometer-report-picker.png' });
+    await page.screenshot({ path: shotPath('dendrometer-report-picker.png') });
     await page.locator('.ts-dropdown .option[data-value="days"]').click();
     expect(await page.inputValue('#sensor-dendrometer-controls-date-format')).toBe('days');
     const send = page.locator('.sensor-dendrometer-controls-content[group="views"] .sensor-dendrometer-send');
@@ -166,7 +166,7 @@ describe('the dendrometer report', () => {
     expect(String(reports[0].body.start_date)).toMatch(/^2026-/);
     expect(ops.filter((o) => o.body.method === 'getFirstAndLastDateWithData')).toHaveLength(1);
     expect(await page.locator('.sensor-dendrometer-report-menu').isHidden()).toBe(true);
-    await page.screenshot({ path: '/tmp/dendrometer-report-days.png' });
+    await page.screenshot({ path: shotPath('dendrometer-report-days.png') });
     expect(errors).toEqual([]);
     await close();
   });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
 import { openFromTopMenu, openVineyard, phone } from './dendrometer-harness';
-import { closeMessage, modalMessage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, shotPath, signIn, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -51,7 +51,7 @@ describe('the tools, the global section and the export of the dendrometer report
     expect(drawn.teal).toBeGreaterThan(50);
     expect(drawn.height).toBeGreaterThan(240);
     expect(await noOverflow(page)).toBe(true);
-    await page.screenshot({ path: '/tmp/dendrometer-simulation.png' });
+    await page.screenshot({ path: shotPath('dendrometer-simulation.png') });
 
     await page.click('.sensor-dendrometer-view[action="sensor-dendrometer-toggle-controls"]');
     await page.fill('#sensor-dendrometer-controls-harvest-size', '14,5');

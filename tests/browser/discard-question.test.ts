@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleReady, cropsOfFirstCompany, listPartners, rowAction } from './console-page';
-import { openFirstCrop, openPage, useStandIn } from './harness';
+import { openFirstCrop, openPage, shotPath, useStandIn } from './harness';
 import { drawPoints, emptySpotZoomingOut } from './settle';
 
 /**
@@ -46,7 +46,7 @@ describe('the question before typed work is discarded', () => {
       'Discard changes',
       'Keep editing',
     ]);
-    await page.screenshot({ path: '/tmp/discard-console.png' });
+    await page.screenshot({ path: shotPath('discard-console.png') });
     // The question's buttons are real targets and the keep button has the focus.
     const sizes = await page.$$eval(`${QUESTION} button`, (bs) =>
       bs.map((b) => [b.getBoundingClientRect().height, b.getBoundingClientRect().width]),
@@ -125,7 +125,7 @@ describe('the question before typed work is discarded', () => {
     await page.fill(`${FORM} [fname="name"]`, 'Season to keep');
     await page.click(`${VIEW} .client-form-action-back`);
     expect((await questionTexts(page))[0]).toBe('Discard your changes?');
-    await page.screenshot({ path: '/tmp/discard-phone.png' });
+    await page.screenshot({ path: shotPath('discard-phone.png') });
     await page.click(`${QUESTION} .discard-question-keep`);
     expect(await page.inputValue(`${FORM} [fname="name"]`)).toBe('Season to keep');
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openPage, shotPath, signIn, useStandIn } from './harness';
 import { call, read } from './record-page';
 import { choosePhase } from './touch-phone';
 
@@ -59,7 +59,7 @@ describe('the earlier main screen, chosen by the setting', () => {
       return out;
     });
     expect(new Set(colours)).toEqual(new Set(CLASS));
-    await page.screenshot({ path: '/tmp/earlier-main-layer.png' });
+    await page.screenshot({ path: shotPath('earlier-main-layer.png') });
 
     // The switch to the dendrometer module opens its map, not the device list.
     await page.click('.main-product-selector-toggle');
@@ -72,7 +72,7 @@ describe('the earlier main screen, chosen by the setting', () => {
       .locator('.client-menu .nav-item.active:visible')
       .evaluateAll((els) => els.map((e) => e.getAttribute('section')));
     expect(await marked).toEqual([]);
-    await page.screenshot({ path: '/tmp/earlier-main-dendro.png' });
+    await page.screenshot({ path: shotPath('earlier-main-dendro.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -132,7 +132,7 @@ describe('the earlier main screen: its phase request, configuration view and ins
     const marks = () =>
       page.evaluate(() => (window as Loose).mainMap.install.installations.getLayers().length as number);
     expect(await marks()).toBe(before.length);
-    await page.screenshot({ path: '/tmp/earlier-main-install-grid.png' });
+    await page.screenshot({ path: shotPath('earlier-main-install-grid.png') });
 
     // A tap on a segment away from the marks opens the dialog of a new installation there.
     const at = await page.evaluate(() => {
@@ -154,7 +154,7 @@ describe('the earlier main screen: its phase request, configuration view and ins
     await page.waitForSelector('#modal .dendro-edit-config');
     expect(await page.textContent('#modal .dendro-edit-config-title')).toBe('New dendrometer');
     const line = await page.inputValue('#modal [fname="dendro-edit-config-line"]');
-    await page.screenshot({ path: '/tmp/earlier-main-install-dialog.png' });
+    await page.screenshot({ path: shotPath('earlier-main-install-dialog.png') });
     // A double tap on Save stores one installation.
     await page.dblclick('#modal [data-action="Main.storeDendroConf"]');
     expect((await modalMessage(page))[0]).toBe('Saved');
@@ -244,7 +244,7 @@ describe('the earlier main screen: its phase request, configuration view and ins
     await settings('mirtavolens', 'distribution');
     await page.waitForSelector('#distribution-table');
     expect(reads.some((p) => p.includes('/GET/DISTRIBUTION/public/'))).toBe(true);
-    await page.screenshot({ path: '/tmp/earlier-main-plots.png' });
+    await page.screenshot({ path: shotPath('earlier-main-plots.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openPage, signIn, useStandIn } from './harness';
+import { closeMessage, modalMessage, openPage, shotPath, signIn, useStandIn } from './harness';
 import { animationsEnded } from './settle';
 import { mapAtRest } from './touch-phone';
 import { openVigourPhase } from './vigour-phase';
@@ -93,7 +93,7 @@ describe('the earlier map interface', () => {
     const ring = await page.evaluate(() => (window as Loose).mainMap.earlier.ready().getExtraLayersCoords());
     expect(ring.length).toBeGreaterThan(3);
     expect(ring.at(-1)).toEqual(ring[0]);
-    await page.screenshot({ path: '/tmp/map38-extra.png' });
+    await page.screenshot({ path: shotPath('map38-extra.png') });
 
     // The day's vigour records as a load on the left side, hidden, shown again and removed.
     await page.click('.earlier-open');
@@ -166,7 +166,7 @@ describe('the earlier map interface', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2 - 30, { steps: 5 });
     await page.mouse.up();
-    await page.screenshot({ path: '/tmp/map38-reshape.png' });
+    await page.screenshot({ path: shotPath('map38-reshape.png') });
     await page.click('.earlier-open');
     await page.click('.earlier-done');
     await page.click('.earlier-coords');
@@ -184,7 +184,7 @@ describe('the earlier map interface', () => {
     });
     await page.mouse.click(middle.x, middle.y);
     await page.waitForSelector('.map_popup .popup_action[action="remove"]');
-    await page.screenshot({ path: '/tmp/map38-popup.png' });
+    await page.screenshot({ path: shotPath('map38-popup.png') });
     await page.click('.map_popup .popup_action[action="remove"]');
     await page.waitForFunction(() => (window as Loose).mainMap.drawnItems.getLayers().length === 0);
 
@@ -233,7 +233,7 @@ describe('the earlier map interface', () => {
     );
     expect((await entry('left'))?.shapes).toBeGreaterThan(0);
     expect((await entry('right'))?.rasters).toEqual([true]);
-    await page.screenshot({ path: '/tmp/map38-by-day-1.png' });
+    await page.screenshot({ path: shotPath('map38-by-day-1.png') });
     // Swapped: the raster moves to the left, the records go on the right.
     await load('raster', 'left');
     await page.waitForFunction(
@@ -259,7 +259,7 @@ describe('the earlier map interface', () => {
     });
     expect(style.domains[0]).toBeCloseTo(style.min);
     expect(style.domains.at(-1)).toBeCloseTo(style.max);
-    await page.screenshot({ path: '/tmp/map38-by-day-2.png' });
+    await page.screenshot({ path: shotPath('map38-by-day-2.png') });
     // The statistics of the left raster inside a square put on the plot's middle.
     const square = await page.evaluate(() => {
       const m = (window as Loose).mainMap;
@@ -288,7 +288,7 @@ describe('the earlier map interface', () => {
     const mean = Number(/([\d.,]+)/.exec((await page.textContent('.earlier-status'))!)![1].replace(',', '.'));
     expect(mean).toBeGreaterThanOrEqual(0.2);
     expect(mean).toBeLessThanOrEqual(0.9);
-    await page.screenshot({ path: '/tmp/map38-stats.png' });
+    await page.screenshot({ path: shotPath('map38-stats.png') });
     // A day without records makes nothing.
     await page.fill('.earlier-day', '1999-01-01');
     await page.click('.earlier-raster');

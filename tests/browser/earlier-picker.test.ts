@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, dataCall, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
+import { cropCleanKey } from '../../common/Keys';
+import {
+  closeMessage,
+  dataCall,
+  modalMessage,
+  openFirstCrop,
+  openPage,
+  shotPath,
+  useStandIn,
+} from './harness';
 
 const env = useStandIn();
 
@@ -36,7 +45,7 @@ describe('the earlier many-record picker', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     const cropKey = await openFirstCrop(page);
-    const cleanKey = cropKey.split('.').slice(-4).join('.');
+    const cleanKey = cropCleanKey(cropKey)!;
     for (const name of ['Limón norte', 'Pera  sur', 'Cerezo este', 'Olivo <oeste> & co'])
       await data(page, `POST/DISTRIBUTION/${cleanKey}/`, { name, specie: '1', variety: '1GAL' });
     const plots = (await data(page, `GET/DISTRIBUTION/${cleanKey}/ALL/`)).output as {
@@ -64,7 +73,7 @@ describe('the earlier many-record picker', () => {
     expect(await typeFilter(page, 'zzz')).toEqual([]);
     await typeFilter(page, '');
     expect(await page.locator(OPTIONS).count()).toBe(4);
-    await page.screenshot({ path: '/tmp/map37-picker.png' });
+    await page.screenshot({ path: shotPath('map37-picker.png') });
     await page.click('#modal .relation-entity-many-accept');
     await page.waitForSelector('#modal', { state: 'detached' });
     const chosen = [idOf('Limón norte'), idOf('Pera  sur')].sort((a, b) => Number(a) - Number(b));

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, dataCall, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
+import { cropCleanKey } from '../../common/Keys';
+import {
+  closeMessage,
+  dataCall,
+  modalMessage,
+  openFirstCrop,
+  openPage,
+  shotPath,
+  useStandIn,
+} from './harness';
 import { animationsEnded, replyTakenIn } from './settle';
 
 const env = useStandIn();
@@ -79,7 +88,7 @@ describe('a form with one field of each picker, list and text type', () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     await page.setViewportSize({ width: 412, height: 915 });
     const cropKey = await openFirstCrop(page);
-    const cleanKey = cropKey.split('.').slice(-4).join('.');
+    const cleanKey = cropCleanKey(cropKey)!;
     // The crop's records the pickers offer.
     const season = await data(page, `POST/SEASON/${cleanKey}/`, {
       name: 'Season & <2027>',
@@ -167,14 +176,14 @@ describe('a form with one field of each picker, list and text type', () => {
       await page.fill('[uid="field-redis-date-price-cost-uid"]', price);
       if (day === '2026-06-15') {
         await animationsEnded(page);
-        await page.screenshot({ path: '/tmp/field-showcase-price-modal.png' });
+        await page.screenshot({ path: shotPath('field-showcase-price-modal.png') });
       }
       await page.click('#modal .field-redis-date-price-save');
       await page.waitForSelector('#modal', { state: 'detached' });
     }
-    await page.screenshot({ path: '/tmp/field-showcase-filled.png', fullPage: true });
+    await page.screenshot({ path: shotPath('field-showcase-filled.png'), fullPage: true });
     for (const name of ['plots', 'prices', 'ranges', 'season_counts', '_company'])
-      await group(page, name).screenshot({ path: `/tmp/field-showcase-${name}.png` });
+      await group(page, name).screenshot({ path: shotPath(`field-showcase-${name}.png`) });
 
     await saved(page);
     const id = (await page.getAttribute(SAVE, 'id')) as string;
@@ -238,7 +247,7 @@ describe('a form with one field of each picker, list and text type', () => {
       '120.5',
       '99',
     ]);
-    await page.screenshot({ path: '/tmp/field-showcase-read-back.png', fullPage: true });
+    await page.screenshot({ path: shotPath('field-showcase-read-back.png'), fullPage: true });
     await saved(page);
     expect(await read()).toEqual(stored);
     expect(errors).toEqual([]);

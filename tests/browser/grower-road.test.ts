@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseReport, nextReport, openDashboard, REPORTS_ENTRY, tap } from './dashboard-harness';
 import { openDendrometerReport } from './dendrometer-harness';
-import { closeMessage, DEMO_GROWER, modalMessage, openCrop, signIn, useStandIn } from './harness';
+import { closeMessage, DEMO_GROWER, modalMessage, openCrop, shotPath, signIn, useStandIn } from './harness';
 import { pageUntil } from './settle';
 import { choosePhase, touchPhone as phoneOf } from './touch-phone';
 
@@ -75,7 +75,7 @@ describe('the road as a grower walks it on a phone', () => {
     expect(cells).toHaveLength(head.length);
     expect(cells[head.indexOf('Kilos')]).toBe('commercial-caliber-total-kg');
     await page.locator('.caliber-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/grower-caliber-commercial.png' });
+    await page.screenshot({ path: shotPath('grower-caliber-commercial.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -124,7 +124,7 @@ describe('the road as a grower walks it on a phone', () => {
     });
     const firstCell = await page.locator('.resume-table-row > :first-child').first().boundingBox();
     expect(firstCell?.x ?? -1).toBeGreaterThanOrEqual(0);
-    await page.screenshot({ path: '/tmp/grower-report-table.png' });
+    await page.screenshot({ path: shotPath('grower-report-table.png') });
     // The hint's link brings the first row's ⚙ into view, with the focus on it.
     await frame.evaluate((el) => {
       el.scrollLeft = 0;
@@ -135,7 +135,7 @@ describe('the road as a grower walks it on a phone', () => {
       const box = gear?.getBoundingClientRect();
       return !!box && document.activeElement === gear && box.left >= 0 && box.right <= innerWidth;
     });
-    await page.screenshot({ path: '/tmp/grower-weight-hint-gear.png' });
+    await page.screenshot({ path: shotPath('grower-weight-hint-gear.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -181,7 +181,7 @@ describe('the road as a grower walks it on a phone', () => {
     const vineyard = await touchPhone(360);
     await openDendrometerReport(vineyard.page);
     expect(await overflowing(vineyard.page)).toEqual([]);
-    await vineyard.page.screenshot({ path: '/tmp/grower-dendrometer-360.png' });
+    await vineyard.page.screenshot({ path: shotPath('grower-dendrometer-360.png') });
     await vineyard.context.close();
   });
 
@@ -249,12 +249,16 @@ describe('the road as a grower walks it on a phone', () => {
         () => (window as Loose).mainMap.getLayer({ position: 'left' }).features.length,
       );
       expect(offline).toBe(drawn);
-      await page.screenshot({ path: `/tmp/grower-offline-map-${label.split(' ').slice(-2).join('-')}.png` });
+      await page.screenshot({
+        path: shotPath(`grower-offline-map-${label.split(' ').slice(-2).join('-')}.png`),
+      });
 
       // The calculator needs the server too, and says so as the reports do.
       await page.click('.main-action[action="calc"]');
       await page.waitForSelector('#modal.show .modal-message-title');
-      await page.screenshot({ path: `/tmp/grower-offline-calc-${label.split(' ').slice(-2).join('-')}.png` });
+      await page.screenshot({
+        path: shotPath(`grower-offline-calc-${label.split(' ').slice(-2).join('-')}.png`),
+      });
       expect(await modalMessage(page)).toEqual([
         'No connection',
         expect.stringMatching(/needs a connection/),
@@ -302,7 +306,7 @@ describe('the road as a grower walks it on a phone', () => {
       }
       expect(boxes.mark.left).toBeGreaterThanOrEqual(0);
       expect(boxes.mark.right).toBeLessThanOrEqual(boxes.width);
-      await page.screenshot({ path: `/tmp/grower-offline-mark-${width}.png` });
+      await page.screenshot({ path: shotPath(`grower-offline-mark-${width}.png`) });
     }
     // No layer of this service was kept: the phone says so, not that the service has no phase.
     await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
@@ -310,7 +314,7 @@ describe('the road as a grower walks it on a phone', () => {
       'No phases for service',
       'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
     ]);
-    await page.screenshot({ path: '/tmp/grower-offline-nothing-kept.png' });
+    await page.screenshot({ path: shotPath('grower-offline-nothing-kept.png') });
     await closeMessage(page);
     expect(errors).toEqual([]);
     await context.close();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, useStandIn } from './harness';
+import { shotPath, signIn, useStandIn } from './harness';
 import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
@@ -85,7 +85,7 @@ describe('the growth simulation on a phone', () => {
       new RegExp(`^Simulación: \\d\\d/\\d\\d/${y} – \\d\\d/\\d\\d/${y}$`),
     );
     await page.locator('.simulation-answer').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/growth-simulation-es.png' });
+    await page.screenshot({ path: shotPath('growth-simulation-es.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -112,7 +112,7 @@ describe('the growth simulation on a phone', () => {
     expect(harvest?.date).toBe(`12 September ${day.slice(0, 4)}`);
     expect(await chartLabel(page)).toMatch(/^Simulation: \d\d\/\d\d\/\d{4} – \d\d\/\d\d\/\d{4}$/);
     await page.locator('.simulation-answer').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/growth-simulation-en.png' });
+    await page.screenshot({ path: shotPath('growth-simulation-en.png') });
 
     // The export writes the simulated series, read back by a spreadsheet reader.
     const requests: string[] = [];

@@ -8,6 +8,11 @@ import { type BuiltServer, buildServer } from '../../server/app.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
 import { testStore } from '../store-under-test.ts';
 
+/** Where a screenshot named `name` goes: the folder of this run, made by the global setup. */
+export function shotPath(name: string): string {
+  return join(inject('shotsDir'), name);
+}
+
 /** The stand-in server on a free loopback port with a fresh database, serving the built page. */
 export interface StandIn extends BuiltServer {
   url: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openCrop, useStandIn } from './harness';
+import { openCrop, shotPath, useStandIn } from './harness';
 import { choosePhase, touchPhone } from './touch-phone';
 
 const env = useStandIn();
@@ -25,7 +25,7 @@ describe('keeping a layer on the phone', () => {
     const box = await note.boundingBox();
     expect(box?.x).toBeGreaterThanOrEqual(0);
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: '/tmp/kept-layer-notice.png' });
+    await page.screenshot({ path: shotPath('kept-layer-notice.png') });
     await page.waitForSelector('.main-action[action="remove-offline"]:visible');
     // It goes by itself.
     await note.waitFor({ state: 'detached', timeout: 10_000 });

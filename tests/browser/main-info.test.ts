@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfText } from '../unit/fixtures/pdf-text';
-import { openFirstCropOnPhone, useStandIn } from './harness';
+import { openFirstCropOnPhone, shotPath, useStandIn } from './harness';
 import { animationsEnded, canvasesAtRest, drawPoints } from './settle';
 import { mapAtRest } from './touch-phone';
 
@@ -117,7 +117,7 @@ describe('information by point and by area, and the map print', () => {
     expect(await page.isVisible('.main-menu [action="close"]')).toBe(true);
     await mapAtRest(page);
     await animationsEnded(page);
-    await page.screenshot({ path: '/tmp/fc-info-point.png' });
+    await page.screenshot({ path: shotPath('fc-info-point.png') });
     // The close icon takes the menu back to its selectors.
     await page.click('.main-menu [action="close"]');
     expect(await page.isVisible('.main-menu-content[content="selectors"]')).toBe(true);
@@ -159,7 +159,7 @@ describe('information by point and by area, and the map print', () => {
     });
     const area = page.waitForResponse((r) => r.url().includes('opp_name=GetVectorDataByArea'));
     await drawPoints(page, 'mainMap.map', [...corners, corners[0]] as [number, number][]);
-    await page.screenshot({ path: '/tmp/fc-info-area-drawn.png' });
+    await page.screenshot({ path: shotPath('fc-info-area-drawn.png') });
     const reply = await (await area).json();
     await page.waitForSelector('#chart_one_wp canvas');
     await page.waitForSelector('#left-histogram_wp .info-histogram-ctrl-img-part');
@@ -192,9 +192,9 @@ describe('information by point and by area, and the map print', () => {
     await page.locator('#chart_one_wp').scrollIntoViewIfNeeded();
     await canvasesAtRest(page, '#chart_one_wp');
     await animationsEnded(page);
-    await page.screenshot({ path: '/tmp/fc-info-area.png' });
+    await page.screenshot({ path: shotPath('fc-info-area.png') });
     await page.locator('#left-histogram_wp').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/fc-info-area-histogram.png' });
+    await page.screenshot({ path: shotPath('fc-info-area-histogram.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneJson, signIn, useStandIn } from './harness';
+import { phoneJson, shotPath, signIn, useStandIn } from './harness';
 import { mapAtRest } from './touch-phone';
 
 const env = useStandIn();
@@ -124,7 +124,7 @@ describe('the main screen of a crop', () => {
       ids: String(chosen.id),
       name: chosen.name,
     });
-    await page.screenshot({ path: '/tmp/main-screen-services.png' });
+    await page.screenshot({ path: shotPath('main-screen-services.png') });
     await page.click('.main-menu-service-selector-item[service="ORVANTA_PRODUCTION"]');
     await page.waitForSelector('.main-menu .main-menu-date-selector-item');
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
@@ -152,7 +152,7 @@ describe('the main screen of a crop', () => {
       [key.split('.').slice(2).join('.'), String(chosen.id)],
     );
     expect(phases).toEqual(sent.map((p) => ({ moment_id: String(p.moment_id), day: p.date })));
-    await page.screenshot({ path: '/tmp/main-screen-phases.png' });
+    await page.screenshot({ path: shotPath('main-screen-phases.png') });
 
     const last = phases[phases.length - 1];
     await page.click('.main-menu-date-selector [action="show-full-moment-selector"]');
@@ -166,7 +166,7 @@ describe('the main screen of a crop', () => {
       day,
     });
     expect(await page.textContent('.main-menu-date-view-data-day')).toBe(day);
-    await page.screenshot({ path: '/tmp/main-screen-phase-chosen.png' });
+    await page.screenshot({ path: shotPath('main-screen-phase-chosen.png') });
     expect(errors).toEqual([]);
     await close();
   });
@@ -209,7 +209,7 @@ describe('the main screen of a crop', () => {
       expect(y, `tile ${z}/${x}/${y}`).toBeGreaterThanOrEqual(Math.min(...ys) - 4);
       expect(y, `tile ${z}/${x}/${y}`).toBeLessThanOrEqual(Math.max(...ys) + 4);
     }
-    await page.screenshot({ path: '/tmp/main-screen-plot-fitted.png' });
+    await page.screenshot({ path: shotPath('main-screen-plot-fitted.png') });
     expect(errors).toEqual([]);
     await close();
   });
@@ -269,7 +269,7 @@ describe('the main screen of a crop', () => {
         .locator('.main-action:visible')
         .evaluateAll((els) => els.map((e) => e.getAttribute('action'))),
     ).toEqual(['toggle-gps']);
-    await page.screenshot({ path: '/tmp/main-screen-dendrometer.png' });
+    await page.screenshot({ path: shotPath('main-screen-dendrometer.png') });
     expect(errors).toEqual([]);
     await close();
   });
@@ -285,7 +285,7 @@ describe('the main screen of a crop', () => {
     await page.click(`.place-card[name="${APPLE}"]`);
     await page.waitForSelector('#modal.show .main-load-failed-back');
     expect(await page.locator('.full-loader-bg').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/main-screen-failed.png' });
+    await page.screenshot({ path: shotPath('main-screen-failed.png') });
     await page.click('#modal .main-load-failed-back');
     await page.waitForSelector('.place-card');
     await close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openCrop, useStandIn } from './harness';
+import { openCrop, shotPath, useStandIn } from './harness';
 import { choosePhase, touchPhone } from './touch-phone';
 
 const env = useStandIn();
@@ -97,7 +97,7 @@ describe('coming back to the map', () => {
       expect(await shown(page)).toEqual(chosen);
       expect(await colours(page)).toEqual(painted);
     }
-    await page.screenshot({ path: '/tmp/fc-map-return.png' });
+    await page.screenshot({ path: shotPath('fc-map-return.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeMessage, modalMessage, openCrop, useStandIn } from './harness';
+import { closeMessage, modalMessage, openCrop, shotPath, useStandIn } from './harness';
 import { twoFrames } from './settle';
 import { choosePhase, mapAtRest, touchPhone } from './touch-phone';
 
@@ -258,7 +258,7 @@ describe('the map and side menu under a finger', () => {
     expect(boxes.hint.left).toBeGreaterThanOrEqual(0);
     expect(boxes.hint.right).toBeLessThanOrEqual(boxes.width);
     expect(boxes.hint.bottom <= boxes.place.top || boxes.hint.top >= boxes.place.bottom).toBe(true);
-    await page.screenshot({ path: '/tmp/fc-area-drawing.png' });
+    await page.screenshot({ path: shotPath('fc-area-drawing.png') });
 
     await page.touchscreen.tap(...corners[0]);
     await page.waitForFunction(() => (window as Loose).mainMap.getEditedLayerWkt().length === 1);
@@ -266,7 +266,7 @@ describe('the map and side menu under a finger', () => {
     // The area is closed: the hint goes and leaves the area information's header in view. The
     // next area can be drawn at once, and its first corner brings the hint back.
     await page.waitForSelector('.map-draw-hint', { state: 'detached' });
-    await page.screenshot({ path: '/tmp/fc-area-closed.png' });
+    await page.screenshot({ path: shotPath('fc-area-closed.png') });
     expect(await page.evaluate(() => (window as Loose).mainMap.drawing.drawAction)).toBe('Polygon');
     await page.locator('.main-menu .main-menu-header-icon[action="close"]').tap();
     await page.waitForSelector('.map-draw-hint', { state: 'detached' });
@@ -407,7 +407,7 @@ describe('the map and side menu under a finger', () => {
       expect(row.inside).toBe(true);
       expect(row.colour).not.toBe('rgba(0, 0, 0, 0)');
     }
-    await page.screenshot({ path: '/tmp/fc-folded-legend.png' });
+    await page.screenshot({ path: shotPath('fc-folded-legend.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,7 @@ import { wktToGeoJSON } from '@terraformer/wkt';
 import area from '@turf/area';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { modalMessage, openPage, phoneFile, signIn, useStandIn } from './harness';
+import { modalMessage, openPage, phoneFile, shotPath, signIn, useStandIn } from './harness';
 import { animationsEnded, drawPoints } from './settle';
 import { mapAtRest } from './touch-phone';
 
@@ -261,7 +261,7 @@ describe('the map of a crop', () => {
     ]);
     expect(await page.textContent('#modal .modal-message-title')).toBe('Seleccione parcela');
     await animationsEnded(page);
-    await page.screenshot({ path: '/tmp/fc-map-chooser.png' });
+    await page.screenshot({ path: shotPath('fc-map-chooser.png') });
     await page.click('#modal .modal-distribution-item[name="La Serra 2"]');
     await page.waitForSelector('#modal', { state: 'detached' });
     expect(await page.evaluate(() => (window as never as MapWindow).taps)).toEqual(['3', '2']);
@@ -314,7 +314,7 @@ describe('the map of a crop', () => {
     });
     expect(Object.keys(colours).sort()).toEqual(['#29ABE2', '#ED1E79', '#FCEE21']);
     await mapAtRest(page);
-    await page.screenshot({ path: '/tmp/fc-map-layer.png' });
+    await page.screenshot({ path: shotPath('fc-map-layer.png') });
 
     // Hover fills the popup with the feature's values, labelled by the service's form.
     const f = await featurePoint(page, 5);
@@ -358,7 +358,7 @@ describe('the map of a crop', () => {
     });
     // The canvas repaints in the next frame.
     await mapAtRest(page);
-    await page.screenshot({ path: '/tmp/fc-map-layer-close.png' });
+    await page.screenshot({ path: shotPath('fc-map-layer-close.png') });
     await context.close();
   });
 
@@ -531,7 +531,7 @@ describe('the map of a crop', () => {
     expect(split.shown).toBe(true);
     expect(split.left).toContain(`${split.line}px`);
     expect(split.right).toMatch(new RegExp(`${split.line}px\\)$`));
-    await page.screenshot({ path: '/tmp/fc-map-compare.png' });
+    await page.screenshot({ path: shotPath('fc-map-compare.png') });
     const stopped = await page.evaluate(() => {
       const m = (window as never as MapWindow).mainMap;
       m.stopClipMap();
@@ -600,7 +600,7 @@ describe('the map of a crop', () => {
     const at = (dx: number, dy: number) => [box!.x + box!.width * dx, box!.y + box!.height * dy] as const;
     const corners = [at(0.3, 0.3), at(0.7, 0.35), at(0.5, 0.7)];
     await drawPoints(page, 'mainMap.map', corners);
-    await page.screenshot({ path: '/tmp/fc-map-drawing.png' });
+    await page.screenshot({ path: shotPath('fc-map-drawing.png') });
     expect(await page.locator('.map-draw-hint-text').textContent()).toMatch(/^Tap/);
     await page.mouse.click(...corners[0]);
     await page.waitForFunction(() => (window as never as MapWindow).mainMap.getEditedLayerWkt().length === 1);
@@ -610,7 +610,7 @@ describe('the map of a crop', () => {
     expect(pairs[3]).toBe(pairs[0]);
     expect(drawn.area).toBeGreaterThan(100);
     expect(drawn.area).toBeCloseTo(area(wktToGeoJSON(drawn.wkt) as never), 3);
-    await page.screenshot({ path: '/tmp/fc-map-drawn.png' });
+    await page.screenshot({ path: shotPath('fc-map-drawn.png') });
 
     // A second polygon replaces the first; choosing point information clears it.
     await page.evaluate(() =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openCrop, signIn, useStandIn } from './harness';
+import { openCrop, shotPath, signIn, useStandIn } from './harness';
 import { touchPhone } from './touch-phone';
 
 const env = useStandIn();
@@ -25,7 +25,7 @@ describe('the module switch at the top left', () => {
       expect((opt?.x ?? 0) + (opt?.width ?? 0)).toBeLessThanOrEqual(width);
       expect(Math.min(opt?.width ?? 0, opt?.height ?? 0)).toBeGreaterThanOrEqual(44);
       await page.screenshot({
-        path: `/tmp/module-switch-${width}.png`,
+        path: shotPath(`module-switch-${width}.png`),
         clip: { x: 0, y: 0, width, height: 160 },
       });
       await option.tap();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, signIn, useStandIn } from './harness';
+import { openPage, shotPath, signIn, useStandIn } from './harness';
 import { mapAtRest } from './touch-phone';
 import { openVigourPhase } from './vigour-phase';
 
@@ -117,7 +117,7 @@ describe('the raster layer on the main map', () => {
       /\d/.test(document.querySelector('.raster-service-stats')?.textContent ?? ''),
     );
     expect(await page.isEnabled('.raster-area')).toBe(true);
-    await page.screenshot({ path: '/tmp/map37-raster.png' });
+    await page.screenshot({ path: shotPath('map37-raster.png') });
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(wide).toBeLessThanOrEqual(412);
     expect(errors).toEqual([]);
@@ -165,7 +165,7 @@ describe('the raster layer on the main map', () => {
       (cols) => cols.filter((c) => (c as HTMLElement).style.background.includes('0.25')).length,
     );
     expect(dimmed).toBeGreaterThanOrEqual(3);
-    await page.screenshot({ path: '/tmp/map37-histogram.png' });
+    await page.screenshot({ path: shotPath('map37-histogram.png') });
 
     const before = await page.evaluate(() => (window as Loose).mainMap.raster.ready().layer._scale(0.27));
     await page.click('.histogram-save');

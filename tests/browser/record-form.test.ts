@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { cropCleanKey } from '../../common/Keys';
 import { closeMessage, modalMessage, openFirstCrop, openPage, useStandIn } from './harness';
 import { openCrop, openForm, read, saved } from './record-page';
 
@@ -66,7 +67,7 @@ describe('a record form of the demo catalogue', () => {
   it('is painted, filled, stored on the server and read back unchanged', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     const cropKey = await openFirstCrop(page);
-    const cleanKey = cropKey.split('.').slice(-4).join('.');
+    const cleanKey = cropCleanKey(cropKey)!;
     await addConfigView(page, 'sensor_dendrometer_data');
     await page.click('#t-add');
     await page.waitForSelector(`${FORM} .edit_view [fname="value"]`);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BREAKS } from '../../app/FormBuilder/PlotBreaks';
-import { isCropKey } from '../../common/Keys.ts';
+import { companyKeyOf, cropCleanKey, isCropKey, partnerKeyOf } from '../../common/Keys.ts';
 import { DOMAINS } from '../../server/demo/domains.ts';
 import { FORMS, type FormDefinition } from '../../server/demo/forms.ts';
 import { DEFAULT_STAFF_PASSWORD } from '../../server/settings.ts';
@@ -113,10 +113,9 @@ describe('editing a stored record of every demo form', () => {
     }));
     // The first crop of the catalogue by key, as the partner tree lists it.
     const { key: cropKey } = (await partnerTree(env.server.db)).find((e) => isCropKey(e.key))!;
-    const parts6 = cropKey.split('.');
-    const cleanKey = parts6.slice(2).join('.');
-    const partnerKey = parts6.slice(0, 2).join('.');
-    Object.assign(times, { partner: partnerKey, company: parts6.slice(0, 4).join('.'), crop: cropKey });
+    const cleanKey = cropCleanKey(cropKey)!;
+    const partnerKey = partnerKeyOf(cropKey)!;
+    Object.assign(times, { partner: partnerKey, company: companyKeyOf(cropKey)!, crop: cropKey });
     await addFormBlock(page);
 
     // Users are stored by the console's own user operation, never by a record store.
@@ -142,7 +141,7 @@ describe('editing a stored record of every demo form', () => {
         }
         key = cropKey;
       } else {
-        key = { PARTNER: partnerKey, COMPANY: parts6.slice(0, 4).join('.'), CROP: cropKey }[entity] as string;
+        key = { PARTNER: partnerKey, COMPANY: companyKeyOf(cropKey)!, CROP: cropKey }[entity] as string;
         await call(page, `./API/CATALOG/PATCH/${key.replaceAll('.', '/')}`, parts(record));
       }
       const read = async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn } from './harness';
+import { shotPath, useStandIn } from './harness';
 import { call, FORM, openConfigView, openCrop, parts, read, saved } from './record-page';
 
 const env = useStandIn();
@@ -72,7 +72,7 @@ describe('the record list view of a form', () => {
     const record = records.find((r) => String(r.id) === id);
     expect(await page.inputValue(`${LIST} .form-list-form [fname="title"]`)).toBe(String(record?.title));
 
-    await page.screenshot({ path: '/tmp/forms-list-view.png', fullPage: false });
+    await page.screenshot({ path: shotPath('forms-list-view.png'), fullPage: false });
     await page.setViewportSize({ width: 360, height: 915 });
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
@@ -117,7 +117,7 @@ describe('the record list view of a form', () => {
     await page.waitForSelector(`${edit} [fname="reference_code"]`);
     expect(await page.inputValue(`${edit} [fname="name"]`)).toBe(String(before.name));
     await page.fill(`${edit} [fname="reference_code"]`, 'NUEVO-1');
-    await page.screenshot({ path: '/tmp/forms-list-from-definition.png', fullPage: false });
+    await page.screenshot({ path: shotPath('forms-list-from-definition.png'), fullPage: false });
     await saved(page);
     const after = (await read(page, 'REFERENCE', scope)).find((r) => r.id === id);
     expect(after).toEqual({ ...before, reference_code: 'NUEVO-1' });

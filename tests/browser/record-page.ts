@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
-import { closeMessage, modalMessage, openFirstCrop, openPage, type Session } from './harness';
+import { closeMessage, modalMessage, openFirstCrop, openPage, type Session, shotPath } from './harness';
 
 /** Helpers of the browser tests that open a record form of the demo in the configuration view. */
 
@@ -95,7 +95,7 @@ export async function openCrop(env: Session) {
 }
 
 export const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/issue21-${name}.png`, fullPage: true });
+  page.screenshot({ path: shotPath(`issue21-${name}.png`), fullPage: true });
 
 export type Value = string | string[];
 

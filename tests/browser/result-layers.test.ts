@@ -6,6 +6,7 @@ import {
   modalMessage as message,
   openPage,
   phoneFile,
+  shotPath,
   signIn,
   useStandIn,
 } from './harness';
@@ -110,7 +111,7 @@ describe('result layers on the main screen', () => {
     for (const c of CLASS) expect(first.filter((f) => f.colour === c).length).toBeLessThan(first.length / 2);
     expect(await page.isVisible('.style-legend-slider-wp')).toBe(true);
     await animationsEnded(page);
-    await page.screenshot({ path: '/tmp/result-layer-legend.png' });
+    await page.screenshot({ path: shotPath('result-layer-legend.png') });
 
     // The upper handle slides down: the breaks move at once, the colours only on apply.
     const handle = page.locator('.style-legend-slider .noUi-handle-upper');
@@ -135,7 +136,7 @@ describe('result layers on the main screen', () => {
     await page.click('.style-legend-apply-ranges');
     for (const f of await colours(page)) expect(f.colour).toBe(classOf(f.total, b1, slid));
     expect(await page.isVisible('.main-menu-style-selector-controls-wp')).toBe(false);
-    await page.screenshot({ path: '/tmp/result-layer-slid.png' });
+    await page.screenshot({ path: shotPath('result-layer-slid.png') });
 
     // Restore: the legend's breaks come back everywhere and colour the layer again.
     await page.click('.style-legend-reset-ranges');
@@ -241,7 +242,7 @@ describe('result layers on the main screen', () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('field')));
     expect(await visible()).toEqual(['total', 'q1', 'q2', 'q3']);
     expect(await page.locator('.main-menu-style-selector .main-menu-paginator-item').count()).toBe(2);
-    await page.screenshot({ path: '/tmp/result-layer-fields.png' });
+    await page.screenshot({ path: shotPath('result-layer-fields.png') });
     await page.locator('.main-menu-style-selector .main-menu-paginator-item').nth(1).click();
     expect(await visible()).toEqual([
       'greater_than_average',
@@ -253,7 +254,7 @@ describe('result layers on the main screen', () => {
     expect(await page.isVisible('.style-legend-slider')).toBe(true);
     const flags = await colours(page);
     expect(flags.some((f) => f.colour === '#000000')).toBe(false);
-    await page.screenshot({ path: '/tmp/result-layer-no-classes.png' });
+    await page.screenshot({ path: shotPath('result-layer-no-classes.png') });
 
     // Linear production: the default median in a gradient, no legend, and the calculator closes.
     await choosePhase(page, null, 'ORVANTA_LINEAR_PRODUCTION', 'median');
@@ -262,7 +263,7 @@ describe('result layers on the main screen', () => {
     expect(await page.getAttribute('.main-action[action="calc"]', 'class')).toContain('custom-d-none');
     await mapAtRest(page);
     await animationsEnded(page);
-    await page.screenshot({ path: '/tmp/result-layer-gradient.png' });
+    await page.screenshot({ path: shotPath('result-layer-gradient.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openCrop, openPage, useStandIn } from './harness';
+import { openCrop, openPage, shotPath, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -31,7 +31,7 @@ describe('the side menu with its settings on', () => {
       expect(box && box.width >= 44 && box.height >= 44).toBe(true);
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-    await page.screenshot({ path: '/tmp/side-menu-multi-select.png' });
+    await page.screenshot({ path: shotPath('side-menu-multi-select.png') });
     await page.click(`${menu} [action="multiple-accept"]`);
     const ids = await page.locator(`${menu} .main-menu-distribution-selector`).getAttribute('ids');
     expect(ids?.split(',')).toHaveLength(await cards.count());
@@ -48,7 +48,7 @@ describe('the side menu with its settings on', () => {
     await page.click(`${menu} .main-menu-date-selector-filter[part="month"]`);
     await page.locator(`${menu} .main-menu-date-selector-choice`).first().click();
     await page.click(`${menu} .main-menu-date-selector-filter[part="day"]`);
-    await page.screenshot({ path: '/tmp/side-menu-drill-down.png' });
+    await page.screenshot({ path: shotPath('side-menu-drill-down.png') });
     await page.locator(`${menu} .main-menu-date-selector-choice`).first().click();
     await page.waitForFunction(
       (m) => document.querySelector(`${m} .main-menu-date-selector`)?.getAttribute('moment_id'),
@@ -57,7 +57,7 @@ describe('the side menu with its settings on', () => {
     // The layer of all the chosen plots is drawn, coloured by the first plot's class breaks.
     await page.waitForFunction(() => !document.querySelector('.full-loader-bg'));
     await page.waitForSelector('.main-action[action="print-map"].d-flex', { state: 'attached' });
-    await page.screenshot({ path: '/tmp/side-menu-layer.png' });
+    await page.screenshot({ path: shotPath('side-menu-layer.png') });
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, signIn, useStandIn } from './harness';
+import { openPage, shotPath, signIn, useStandIn } from './harness';
 import { animationsEnded } from './settle';
 import { mapAtRest } from './touch-phone';
 
@@ -86,7 +86,7 @@ describe('result layers drawn as an SVG overlay', () => {
     await page.waitForSelector('.main-menu[side="left"] .main-menu-content-data-item');
     await mapAtRest(page);
     await animationsEnded(page);
-    await page.screenshot({ path: '/tmp/map37-svg-tap.png' });
+    await page.screenshot({ path: shotPath('map37-svg-tap.png') });
     await page.mouse.move(5, 400);
     await page.waitForFunction(() => !document.querySelector('.map-popup'));
     const opacities = await page.evaluate(() => [
@@ -97,7 +97,7 @@ describe('result layers drawn as an SVG overlay', () => {
       ),
     ]);
     expect(opacities).toEqual([1]);
-    await page.screenshot({ path: '/tmp/map37-svg.png' });
+    await page.screenshot({ path: shotPath('map37-svg.png') });
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFirstCropOnPhone, useStandIn } from './harness';
+import { openFirstCropOnPhone, shotPath, useStandIn } from './harness';
 
 const env = useStandIn();
 
@@ -51,7 +51,7 @@ describe('the top menu', () => {
     const again = page.waitForRequest((r) => r.url().includes('opp_name=TimeLineManager'));
     await page.click(entry('pelvano', 'reports'));
     await again;
-    await page.screenshot({ path: '/tmp/fc-top-menu-reports.png' });
+    await page.screenshot({ path: shotPath('fc-top-menu-reports.png') });
 
     // Settings opens its drop-down; choosing an item closes the dashboard.
     await page.click(`${entry('pelvano', 'config')} .nav-item-button`);
@@ -61,7 +61,7 @@ describe('the top menu', () => {
       'Pelvano Data',
       'Show tours again',
     ]);
-    await page.screenshot({ path: '/tmp/fc-top-menu-settings.png' });
+    await page.screenshot({ path: shotPath('fc-top-menu-settings.png') });
     await items.first().click();
     expect(await screenState(page)).toMatchObject({ graph: false });
     expect(await marked(page)).toEqual(['config']);
@@ -105,7 +105,7 @@ describe('the top menu', () => {
       'Report',
       'Growth simulation',
     ]);
-    await page.screenshot({ path: '/tmp/fc-top-menu-dendrometer.png' });
+    await page.screenshot({ path: shotPath('fc-top-menu-dendrometer.png') });
     // A tap outside closes the drop-down; the entry opens it again.
     await page.mouse.click(200, 500);
     expect(await reports.first().isVisible()).toBe(false);
@@ -115,7 +115,7 @@ describe('the top menu', () => {
     await page.waitForSelector('.sensor-view:not(.d-none)');
     expect(await screenState(page)).toMatchObject({ sensor: true, graph: false });
     await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-    await page.screenshot({ path: '/tmp/fc-top-menu-sensor.png' });
+    await page.screenshot({ path: shotPath('fc-top-menu-sensor.png') });
     // Growth simulation while the report is open: the sensor view stays open.
     await page.click(`${entry('mirtavolens', 'reports')} .nav-item-button`);
     await reports.last().click();

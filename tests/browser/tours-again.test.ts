@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openCrop, useStandIn } from './harness';
+import { openCrop, shotPath, useStandIn } from './harness';
 import { twoFrames } from './settle';
 import { touchPhone } from './touch-phone';
 
@@ -90,7 +90,7 @@ describe('the guided tours on purpose', () => {
     expect(pop?.x).toBeGreaterThanOrEqual(0);
     expect((pop?.x ?? 0) + (pop?.width ?? 0)).toBeLessThanOrEqual(390);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: '/tmp/tour-back-step.png' });
+    await page.screenshot({ path: shotPath('tour-back-step.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

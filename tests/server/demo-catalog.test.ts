@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { seedCatalogContent } from '../../server/demo/catalog-content';
 import { Random } from '../../server/demo/random';

@@ -18,7 +18,7 @@ import { readSettings } from '../../server/settings.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { parseWkt } from '../../server/store/geometry.ts';
 import { sqlOf } from '../../server/store/sql.ts';
-import { freshServer, GROWER, post, signIn } from './server-harness.ts';
+import { freshServer, GROWER, post, signIn } from './harness.ts';
 
 async function seeded(
   overrides: { demoSeed?: number; demoSize?: number; demoBigCrop?: number } = {},

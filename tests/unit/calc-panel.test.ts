@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import type { RequestOptions } from '../../app/Api/Request';
 import { Calc, MAP_LINK_PATIENCE_MS } from '../../app/Calc/Calc';
 import { Main } from '../../app/Main/Main';
+import { noteReached, noteUnreachable } from '../../app/plugins/ConnectionState';
 import { provideScreen, type ScreenPort } from '../../app/ScreenPort';
 import { choosePhase, choosePlot, chooseService, sideState } from '../../app/SideState';
 import { DateUtils } from '../../app/Tools/DateUtils';
@@ -430,7 +431,7 @@ describe('the main screen driving the calculator', () => {
     [
       'before sending',
       () => {
-        document.body.setAttribute('network_status', 'offline');
+        noteUnreachable();
         open();
       },
       0,
@@ -439,7 +440,7 @@ describe('the main screen driving the calculator', () => {
       'when the network goes on the way',
       () => {
         open();
-        document.body.setAttribute('network_status', 'offline');
+        noteUnreachable();
         pending.shift()?.error?.({ status: 0, statusText: 'Failed to fetch', responseText: '' });
       },
       1,
@@ -457,7 +458,7 @@ describe('the main screen driving the calculator', () => {
         t.common_needs_connection,
       );
     } finally {
-      document.body.removeAttribute('network_status');
+      noteReached();
     }
   });
 
@@ -465,9 +466,9 @@ describe('the main screen driving the calculator', () => {
     follow('ORVANTA_PRODUCTION', '21');
     expect(panelEl().classList.contains('calc-folded')).toBe(true);
     new Calc().closeCalcView();
-    document.body.setAttribute('network_status', 'offline');
+    noteUnreachable();
     follow('ORVANTA_PRODUCTION', '21');
-    document.body.removeAttribute('network_status');
+    noteReached();
     expect(net.sent).toHaveLength(1);
     expect([shown(), button().classList.contains('active')]).toEqual([false, false]);
   });

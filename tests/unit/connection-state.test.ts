@@ -4,8 +4,7 @@ import { Request } from '../../app/Api/Request';
 import { bridge, type ConnectionType } from '../../app/plugins/bridge';
 import {
   askServerNow,
-  isConnected,
-  isServerReachable,
+  isOnline,
   noteBridgeChange,
   noteReached,
   noteUnreachable,
@@ -64,7 +63,7 @@ describe('the connection state', () => {
     const heard: boolean[] = [];
     onConnectionChange((now) => heard.push(now));
     for (const step of steps) run(step);
-    expect(isConnected()).toBe(online);
+    expect(isOnline()).toBe(online);
     expect(heard).toEqual(told);
   });
 
@@ -102,7 +101,7 @@ describe('what requests tell the connection state', () => {
     if (reachable) noteUnreachable();
     vi.stubGlobal('fetch', vi.fn(answer));
     await send();
-    expect(isServerReachable()).toBe(reachable);
+    expect(isOnline()).toBe(reachable);
   });
 
   it('an aborted request says nothing of the connection', async () => {
@@ -111,7 +110,7 @@ describe('what requests tell the connection state', () => {
       vi.fn(() => Promise.reject(new DOMException('aborted', 'AbortError'))),
     );
     await send();
-    expect(isServerReachable()).toBe(true);
+    expect(isOnline()).toBe(true);
   });
 
   it('the probe: any answer means reached, no answer in time means unreachable', async () => {
@@ -121,7 +120,7 @@ describe('what requests tell the connection state', () => {
     );
     noteUnreachable();
     expect(await probeServer()).toBe(true);
-    expect(isConnected()).toBe(true);
+    expect(isOnline()).toBe(true);
 
     vi.useFakeTimers();
     try {
@@ -137,7 +136,7 @@ describe('what requests tell the connection state', () => {
       const probed = probeServer();
       await vi.advanceTimersByTimeAsync(PROBE_MS);
       expect(await probed).toBe(false);
-      expect(isConnected()).toBe(false);
+      expect(isOnline()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
@@ -159,7 +158,7 @@ describe('what requests tell the connection state', () => {
       noteReached();
       await vi.advanceTimersByTimeAsync(PROBE_MS);
       expect(await probed).toBe(false);
-      expect(isConnected()).toBe(true);
+      expect(isOnline()).toBe(true);
     } finally {
       vi.useRealTimers();
     }
@@ -186,7 +185,7 @@ describe('what requests tell the connection state', () => {
       expect(urls[1]).toMatch(/SESSION\/change_password_with_credentials$/);
       // The probe unanswered too: the server cannot be reached.
       await vi.advanceTimersByTimeAsync(PROBE_MS);
-      expect(isConnected()).toBe(false);
+      expect(isOnline()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
@@ -213,11 +212,11 @@ describe('coming back once the server answers again', () => {
       await vi.advanceTimersByTimeAsync(44_000);
       // Worked out by hand: 2 s, then 4 s later (6 s), 8 s later (14 s), 15 s later (29 s, 44 s).
       expect(asked.map((t) => t - start)).toEqual([2000, 6000, 14000, 29000, 44000]);
-      expect(isConnected()).toBe(false);
+      expect(isOnline()).toBe(false);
       answers = true;
       await vi.advanceTimersByTimeAsync(15_000);
       expect(asked.map((t) => t - start)).toEqual([2000, 6000, 14000, 29000, 44000, 59000]);
-      expect(isConnected()).toBe(true);
+      expect(isOnline()).toBe(true);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(asked).toHaveLength(6);
 

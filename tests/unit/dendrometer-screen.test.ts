@@ -24,8 +24,6 @@ function serve(payloads: Record<string, unknown>): string[] {
   return asked;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 beforeEach(() => {
   document.body.innerHTML =
     '<div class="app"><div class="main"><div class="main-menu" side="left"></div></div></div>';
@@ -70,7 +68,7 @@ describe('opening the dendrometer report', () => {
     new Dendrometer().init({ sensor: 'dendrometer', origin: 'report' });
     // Before the reads the list holds every card, names as text: 10, 2 and then the odd one.
     expect(listed()).toEqual(['13', '12', '14']);
-    await settle();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     expect(asked).toEqual(['SEASON', 'DISTRIBUTION', 'MIRTAVOLENS_VARIABLES']);
     // Plot 12 has no configured season; plot 14 is not among the records and stays.
     expect(listed()).toEqual(['13', '14']);
@@ -96,9 +94,10 @@ describe('opening the dendrometer report', () => {
     serve({ SEASON: [], DISTRIBUTION: [], MIRTAVOLENS_VARIABLES: null });
     const load = vi.spyOn(Dendrometer.prototype, 'selectDistributionBySeason').mockImplementation(() => {});
     new Dendrometer().init({ sensor: 'dendrometer', origin: 'report' });
-    await settle();
-    expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe(
-      'There is no data set for Mirtavolens.',
+    await vi.waitFor(() =>
+      expect(document.querySelector('#modal .modal-message-title')?.textContent).toBe(
+        'There is no data set for Mirtavolens.',
+      ),
     );
     expect(listed()).toEqual([]);
     expect(load).not.toHaveBeenCalled();
@@ -115,10 +114,11 @@ describe('opening the dendrometer report', () => {
       .querySelector('.sensor-view-content')
       ?.insertAdjacentHTML('beforeend', '<div class="loader"></div>');
     new Dendrometer().init({ sensor: 'dendrometer', origin: 'report' });
-    await settle();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.sensor-view-content')?.textContent).toBe('No data to show'),
+    );
     expect(listed()).toEqual([]);
     expect(load).not.toHaveBeenCalled();
-    expect(document.querySelector('.sensor-view-content')?.textContent).toBe('No data to show');
     expect(document.querySelector('#modal')).toBeNull();
   });
 
@@ -140,8 +140,7 @@ describe('opening the dendrometer report', () => {
       .querySelector('.sensor-view-content')
       ?.insertAdjacentHTML('beforeend', '<div class="loader"></div>');
     new Dendrometer().init({ sensor: 'dendrometer', origin: 'report' });
-    await settle();
-    expect(document.querySelector('.sensor-view-content .loader')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('.sensor-view-content .loader')).toBeNull());
     expect(document.querySelector('.sensor-view-content')?.textContent).toContain(text);
   });
 

@@ -4,7 +4,7 @@ import { recordsRequest } from '../../app/Api/Records';
 import type { Condition, Ordering } from '../../app/Tools/FilterSegment';
 import { globals } from '../../app/vars';
 import { cleanKey } from '../../common/Keys';
-import { demoCrops, freshServer, GROWER, post, signIn } from '../server/server-harness.ts';
+import { demoCrops, freshServer, GROWER, post, signIn } from '../server/harness.ts';
 import { seedFilterPlots } from './fixtures/filter-plots.ts';
 
 type Server = Awaited<ReturnType<typeof freshServer>>;

@@ -7,6 +7,7 @@ import { bridge } from '../../app/plugins/bridge';
 import { listenForActions } from '../../app/Tools/Actions';
 import { Registry } from '../../app/Tools/Registry';
 import { type Dict, globals, servers } from '../../app/vars';
+import { settle } from '../waits';
 import { files } from './fixtures/fake-file-plugin';
 import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
@@ -108,7 +109,6 @@ const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const attr = (selector: string, name: string) => $(selector)?.getAttribute(name) ?? null;
 const shown = (selector: string) => !$(selector)?.classList.contains('d-none');
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const phaseRequests = () => net.sent.filter((o) => o.url.includes('TimeLineManager'));
 
 listenForActions(document);

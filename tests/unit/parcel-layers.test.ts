@@ -4,6 +4,7 @@ import { DataLayers } from '../../app/Parcels/DataLayers';
 import type { CustomData, ParcelContext } from '../../app/Parcels/ParcelContext';
 import { mergeOptions } from '../../app/Parcels/ParcelOptions';
 import { InFlight } from '../../app/Parcels/ParcelRequests';
+import { settle } from '../waits';
 import { squareRing } from './fixtures/square';
 
 /** A square parcel feature of side `d` degrees with its south-west corner at (lat, lng). */
@@ -64,8 +65,6 @@ function setUp(options = {}) {
   });
   return { map, ctx, layers, custom, searchShown };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   vi.unstubAllGlobals();

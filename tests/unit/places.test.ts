@@ -141,13 +141,16 @@ describe('place cards and records', () => {
 describe('opening a crop', () => {
   afterEach(() => {
     globals.mainMap = null;
+    bridge.connectionType = 'wifi';
     document.body.innerHTML = '';
     for (const name of ['key', 'system_units', 'currency']) document.body.removeAttribute(name);
   });
 
   it('hands the place record to the main screen, which marks the page and starts the map on it', async () => {
-    // The main screen's code loads behind the place list; here it is in before the tap.
+    // The main screen's code loads behind the place list; here it is in before the tap. The phone
+    // is offline, so the crop's modules come from its files and no loader waits on the server.
     await screens.load();
+    bridge.connectionType = 'none';
     document.body.innerHTML = '<div class="app"></div>';
     const init = vi.fn();
     globals.mainMap = {

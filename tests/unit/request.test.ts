@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../app/Api/Api';
-import { forgetSessionEnd, type ReplyReader, Request } from '../../app/Api/Request';
-import { resetConnectionState } from '../../app/plugins/ConnectionState';
+import { forgetSessionEnd, type ReplyReader, Request, RequestFailure } from '../../app/Api/Request';
+import { bridge } from '../../app/plugins/bridge';
+import { isOnline, resetConnectionState } from '../../app/plugins/ConnectionState';
 import { ListReader } from '../../app/Tools/SlicedJson';
 import { servers } from '../../app/vars';
 import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest';
+import { settle } from '../waits';
 
 /** Every request carries the app's mark, which a plain form cannot send. */
 const MARK = { [APP_REQUEST_HEADER]: APP_REQUEST_MARK };
@@ -61,8 +63,6 @@ class FakeXhr {
     Object.assign(this, { status: answer.status, statusText: answer.statusText, responseText: answer.body });
   }
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   sent = [];
@@ -342,6 +342,72 @@ describe('Request.run: a reply read while it arrives', () => {
     expect(alertSpy).toHaveBeenCalledWith('Session expired.');
     expect(reloadSpy).toHaveBeenCalledTimes(1);
     expect(reader.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('Request.exchange: an answer the caller reads itself', () => {
+  const TILE = 'https://r.test/API/MAPS/DRAW/C1/P1/M1/NDVI/3857/TIFF/18/1/2';
+
+  it("carries the app's mark with the caller's headers, and hands over any status but 401", async () => {
+    answer = reply(404, 'no tile', 'Not Found');
+    const res = await new Request().exchange({
+      url: TILE,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '[]',
+      credentials: 'same-origin',
+    });
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe('no tile');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].init).toMatchObject({
+      method: 'POST',
+      credentials: 'same-origin',
+      body: '[]',
+      headers: { ...MARK, 'Content-Type': 'application/json' },
+    });
+    expect(isOnline()).toBe(true);
+  });
+
+  it.each([
+    ['a tile of the signed-in map', false, true],
+    ['a page that works signed out', true, false],
+  ])('a 401 for %s', async (_case, keepsUnauthorized, endsSession) => {
+    answer = reply(401, { success: false }, 'Unauthorized');
+    const outcome = await new Request().exchange({ url: TILE, keepsUnauthorized }).then(
+      (res) => res.status,
+      (err: unknown) => err,
+    );
+    if (endsSession) {
+      expect(outcome).toBeInstanceOf(RequestFailure);
+      expect((outcome as RequestFailure).failed.status).toBe(401);
+      expect(alertSpy).toHaveBeenCalledWith('Session expired.');
+      expect(reloadSpy).toHaveBeenCalledTimes(1);
+    } else {
+      expect(outcome).toBe(401);
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(reloadSpy).not.toHaveBeenCalled();
+    }
+  });
+
+  it('offline, a failed exchange says it needs a connection, and the page counts as offline', async () => {
+    bridge.connectionType = 'none';
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    try {
+      const err = await new Request().exchange({ url: TILE }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(RequestFailure);
+      expect((err as RequestFailure).failed).toEqual({
+        status: 0,
+        statusText: 'This needs a connection. Try again when the phone is online.',
+        responseText: '',
+      });
+    } finally {
+      bridge.connectionType = 'wifi';
+    }
+    expect(isOnline()).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import type { MapCore } from '../../app/MainMap/MapCore';
 import { loadMapKit } from '../../app/MainMap/MapLibs';
 import { GeometryBuilder, type ResultFeature } from '../../app/MainMap/PackedGeometry';
 import type { LayerRequest } from '../../app/MapPort';
+import { settle, settleTurns } from '../waits';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));
@@ -44,8 +45,6 @@ function slowClock(): void {
   let now = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => (now += 50));
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe('a large result layer packed a slice at a time', () => {
   beforeAll(async () => {
@@ -91,10 +90,11 @@ describe('a large result layer packed a slice at a time', () => {
     ['the map gone', (r: ResultLayers) => r.remove()],
   ])('stops when %s while packing and leaves nothing behind', async (_what, drop) => {
     const { steps, added, results, ended } = largeLayer();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     drop(results);
     const stepsAtDrop = steps.mock.calls.length;
-    await settle();
+    // Each slice is a task of its own: had the packing gone on, these turns would have run slices.
+    await settleTurns(20);
     expect(steps.mock.calls.length).toBe(stepsAtDrop);
     expect(added).toEqual([]);
     expect(results.getLayer({ position: 'left' })).toBeNull();
@@ -117,8 +117,7 @@ describe('a large result layer packed a slice at a time', () => {
     );
     expect(ended).toEqual(['small']);
     expect(results.getLayer({ position: 'left' })?.features).toHaveLength(300);
-    await settle();
-    expect(ended).toEqual(['small', 'large']);
+    await vi.waitFor(() => expect(ended).toEqual(['small', 'large']));
     expect(added).toHaveLength(1);
     expect(results.getLayer({ position: 'left' })?.features).toHaveLength(300);
   });

@@ -10,6 +10,7 @@ import { Registry } from '../../app/Tools/Registry';
 import { Template } from '../../app/Tools/Template';
 import { currentTable } from '../../app/translations';
 import { type Dict, globals, servers } from '../../app/vars';
+import { settle } from '../waits';
 import { files } from './fixtures/fake-file-plugin';
 import { fakeMap as makeFakeMap } from './fixtures/fake-map';
 import { net } from './fixtures/fake-request';
@@ -82,7 +83,6 @@ const fakeMap = makeFakeMap({
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const attr = (selector: string, name: string) => $(selector)?.getAttribute(name) ?? null;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 listenForActions(document);
 Registry.registerAll({ Main, Mobile });

@@ -6,6 +6,7 @@ import earlierDashboardTemplates from 'virtual:templates/dashboard-earlier';
 import placesTemplates from 'virtual:templates/places';
 import screenTemplates from 'virtual:templates/screens';
 import earlierSensorTemplates from 'virtual:templates/sensors-earlier';
+import { bridge } from '../../app/plugins/bridge';
 import { loadDialogWidget } from '../../app/Tools/Modal';
 import { Template } from '../../app/Tools/Template';
 import { LANGUAGES, loadLanguage } from '../../app/translations';
@@ -19,3 +20,6 @@ await Promise.all(LANGUAGES.map((code) => loadLanguage(code)));
 await Promise.all(SECTIONS.flatMap((name) => LANGUAGES.map((code) => loadSection(name, code))));
 // The server's tests run without a page.
 if (typeof document !== 'undefined') await loadDialogWidget();
+// The page of a unit test is on Wi-Fi, as a started phone page mostly is: it may ask the server.
+// A test of the offline roads takes the bridge or the server away itself.
+bridge.connectionType = 'wifi';

@@ -56,13 +56,13 @@ describe("a side's record", () => {
   });
 
   it.each([
-    ['the same phase chosen again', () => choosePhase('left', phase('11')), '25'],
-    ['the same plot chosen again', () => choosePlot('left', plot('3')), '25'],
-    ['another phase', () => choosePhase('left', phase('12')), '40'],
-    ['another plot', () => choosePlot('left', plot('4')), '40'],
-    ['another service', () => chooseService('left', { service: 'ORVANTA_VIGOR', hservice: '' }), '40'],
-    ['the reset icon', () => restoreBreaks('left', 'p_total_break_', '20', '40'), '40'],
-  ])('%s leaves the upper break at %s', (_what, act, expected) => {
+    ['the same phase chosen again', '25', () => choosePhase('left', phase('11'))],
+    ['the same plot chosen again', '25', () => choosePlot('left', plot('3'))],
+    ['another phase', '40', () => choosePhase('left', phase('12'))],
+    ['another plot', '40', () => choosePlot('left', plot('4'))],
+    ['another service', '40', () => chooseService('left', { service: 'ORVANTA_VIGOR', hservice: '' })],
+    ['the reset icon', '40', () => restoreBreaks('left', 'p_total_break_', '20', '40')],
+  ])('%s leaves the upper break at %s', (_what, expected, act) => {
     act();
     expect(breaksInForce(sideState('left')).p_total_break_2).toBe(expected);
     expect(attr('main-menu-distribution-selector', 'p_total_break_2')).toBe(expected);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../app/plugins/bridge';
-import { isConnected, resetConnectionState } from '../../app/plugins/ConnectionState';
+import { isOnline, resetConnectionState } from '../../app/plugins/ConnectionState';
 import { raceSignIn, SIGN_IN_WAIT_MS } from '../../app/SignInFallback';
 
 const kept = vi.hoisted(() => ({ file: null as string | null }));
@@ -38,7 +38,7 @@ describe('the sign-in that gets no answer', () => {
     vi.advanceTimersByTime(1);
     expect(offline).toHaveBeenCalledTimes(fallsBack ? 1 : 0);
     expect(race.signal.aborted).toBe(fallsBack);
-    expect(isConnected()).toBe(!fallsBack);
+    expect(isOnline()).toBe(!fallsBack);
     // Once decided, a late answer is no longer the caller's.
     expect(race.settle()).toBe(!fallsBack);
   });

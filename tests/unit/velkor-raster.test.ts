@@ -1,6 +1,6 @@
 import { writeArrayBuffer } from 'geotiff';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VelkorRaster } from '../../app/Tools/Map/VelkorRaster';
+import { VelkorRaster } from '../../app/MainMap/VelkorRaster';
 import { TILE_PIXELS, tileKey } from '../../common/RasterMath';
 
 /** A fetch whose replies the test hands out one by one, by address. */

@@ -9,7 +9,7 @@ import { Template } from '../../Tools/Template';
 import { currentTexts } from '../../translations';
 import type { Dict } from '../../vars';
 import { consoleTable, consoleText } from '../ConsoleTexts';
-import { deleteCheck } from '../RecordForms';
+import { deleteCheck } from '../DeleteCheck';
 import { postDownloadForm } from './DownloadForm';
 import { distributionEdition } from './PlotEditor';
 import { addPlotFormAction } from './PlotForm';

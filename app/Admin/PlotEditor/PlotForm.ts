@@ -60,10 +60,6 @@ export function addPlotFormAction(action: PlotFormAction): void {
   ACTIONS.sort((a, b) => a.order - b.order);
 }
 
-export function plotFormActions(): readonly PlotFormAction[] {
-  return ACTIONS;
-}
-
 const FORM = '.admin-distribution-edit-form';
 const COLUMN_CLASSES = ['col-sm-6', 'col-md-6', 'col-lg-4', 'col-xl-3'];
 

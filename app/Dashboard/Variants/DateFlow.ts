@@ -4,8 +4,9 @@ import templates from 'virtual:templates/dashboard-earlier';
 import { Dropdown } from 'bootstrap';
 import * as api from '../../Api/Api';
 import type { Ticket } from '../../Api/Latest';
-import { pageKeyTail } from '../../PageKey';
-import { isOffline, tellNeedsConnection } from '../../plugins/Connection';
+import { pageCleanKey } from '../../PageKey';
+import { tellNeedsConnection } from '../../plugins/Connection';
+import { isOnline } from '../../plugins/ConnectionState';
 import { screenPort } from '../../ScreenPort';
 import { html } from '../../Tools/Html';
 import { numberLocale } from '../../Tools/NumberFormat';
@@ -73,7 +74,7 @@ const content = () => inOverlay('.graph-view-content');
 function ask(name: string, body: Dict, ticket: Ticket): Promise<OutputAnswer | RefusedAnswer> {
   return new Promise((resolve, reject) => {
     api.data.operation(
-      { name, scope: String(pageKeyTail()) },
+      { name, scope: pageCleanKey() },
       { data: body },
       {
         answer: (answer) => {
@@ -99,7 +100,7 @@ const pieces = (text: unknown) =>
     .filter((s) => s !== '');
 
 export async function loadDates(args: { show_all?: boolean } = {}): Promise<{ dates: string[] }> {
-  const body = withShowAll({ method: 'getAllDates', crop: pageKeyTail() }, args.show_all === true);
+  const body = withShowAll({ method: 'getAllDates', crop: pageCleanKey() }, args.show_all === true);
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
   if (reply.kind === 'refused') throw refusedList(reply);
   const dates = pieces(reply.output?.[0]?.dates);
@@ -112,7 +113,7 @@ export async function loadDistributionIdsInDate(args: {
   show_all?: boolean;
 }): Promise<{ distribution_ids: string[] }> {
   const body = withShowAll(
-    { date: args.date, method: 'getDistributionIdsInDate', crop: pageKeyTail() },
+    { date: args.date, method: 'getDistributionIdsInDate', crop: pageCleanKey() },
     args.show_all === true,
   );
   const reply = await ask('TimeLineManager', body, overlayTicket('list'));
@@ -195,7 +196,7 @@ async function overallOfDate(
 
 /** The road from the dates to the Overall report of the last date. */
 export function load(args: { show_all?: boolean }, select: (sel: DateSelection) => Promise<void>): void {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }
@@ -218,7 +219,7 @@ export function selectDate(
   args: { date?: string; hdate?: string; show_all?: unknown },
   select: (sel: DateSelection) => Promise<void>,
 ): void {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }
@@ -265,7 +266,7 @@ export async function selectDistribution(
   painter: DatePainter,
   scrollFixer = true,
 ): Promise<void> {
-  if (isOffline()) {
+  if (!isOnline()) {
     tellNeedsConnection();
     return;
   }

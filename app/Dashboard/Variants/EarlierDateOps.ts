@@ -1,4 +1,4 @@
-import { pageKeyTail } from '../../PageKey';
+import { pageCleanKey } from '../../PageKey';
 import { Modal } from '../../Tools/Modal';
 import { formatNumber, numberLocale, readWhole } from '../../Tools/NumberFormat';
 import { Template } from '../../Tools/Template';
@@ -17,7 +17,7 @@ import type { DateSelection } from './DateTables';
 const KEPT = 'earlier_dashboard_pieces_per_kg';
 const PLOT = /^\d{1,12}$/;
 
-const keptKey = () => `${KEPT}:${pageKeyTail()}`;
+const keptKey = () => `${KEPT}:${pageCleanKey()}`;
 
 /** The kept pieces per kilogram by plot id; only positive numbers count. */
 export function keptPiecesPerKg(): Record<string, number> {

@@ -1,4 +1,4 @@
-import { keyTail } from '../../../common/Keys';
+import { cleanKey } from '../../../common/Keys';
 
 /**
  * Keys of the configuration view: rows and the page carry the full crop key; records are read
@@ -17,5 +17,5 @@ export const CONFIG_ENTITIES = new Set([
 
 /** A full crop key's `clean_key`; any other key as it is. */
 export function cropScope(key: string): string {
-  return key.startsWith('PARTNER') ? keyTail(key) : key;
+  return cleanKey(key) ?? key;
 }

@@ -1,5 +1,6 @@
 import { pageKey } from '../../PageKey';
-import { isOffline, needsConnectionText, tryAgainButton } from '../../plugins/Connection';
+import { needsConnectionText, tryAgainButton } from '../../plugins/Connection';
+import { isOnline } from '../../plugins/ConnectionState';
 import { TopMenu } from '../TopMenu';
 import { ConfigList, listFailed } from './ConfigList';
 import { type ConfigOptions, configOptions } from './ConfigOptions';
@@ -18,7 +19,7 @@ export class ConfigScreen {
     openView();
     const entity = String(args.entity ?? '');
     // The records live on the server: offline the view says so instead of a list that fails.
-    if (isOffline()) {
+    if (!isOnline()) {
       setAppState('entity', entity);
       listFailed(needsConnectionText(), false);
       document

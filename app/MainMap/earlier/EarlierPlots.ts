@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import * as api from '../../Api/Api';
-import { pageKeyTail } from '../../PageKey';
+import { pageCleanKey } from '../../PageKey';
 import { globals } from '../../vars';
 import { openMenuPadding } from '../FitPadding';
 import { hasFeatureList } from '../MapCore';
@@ -29,7 +29,7 @@ export class EarlierPlots {
     if (!map) return;
     const load = ++this.loading;
     api.data.read(
-      { entity: 'DISTRIBUTION', scope: String(pageKeyTail()) },
+      { entity: 'DISTRIBUTION', scope: pageCleanKey() },
       { data: { toGeoJSON: true } },
       {
         answer: (answer) => {

@@ -2,7 +2,7 @@ import type { Feature, Geometry } from 'geojson';
 import L from 'leaflet';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
-import { pageKeyTail } from '../../PageKey';
+import { pageCleanKey } from '../../PageKey';
 import { KeyGen } from '../../Tools/KeyGen';
 import * as tell from '../../Tools/Tell';
 import { globals } from '../../vars';
@@ -70,7 +70,7 @@ export class ExtraLayers {
     api.data.records({
       entity: layer,
       // The scope the live map's own loads use.
-      scope: pageKeyTail(),
+      scope: pageCleanKey(),
       body: { toGeoJSON: true },
       answer: answerWays({
         output: (reply) => {

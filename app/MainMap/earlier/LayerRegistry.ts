@@ -1,8 +1,8 @@
 import L from 'leaflet';
-import type { VelkorRaster } from '../../Tools/Map/VelkorRaster';
 import { globals } from '../../vars';
 import { type SvgFeature, SvgOverlay, shapeOf } from '../handlers/SvgResultLayers';
 import { hasFeatureList } from '../MapCore';
+import type { VelkorRaster } from '../VelkorRaster';
 
 /**
  * The layer registry of the map by view and service: on each view ("full", "left", "right"; the

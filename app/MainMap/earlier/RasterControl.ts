@@ -4,15 +4,10 @@ import { cropKeyParts } from '../../../common/Keys';
 import { evenStops, scaleOfStops } from '../../../common/RasterMath';
 import type { RasterStatistics } from '../../../common/RasterStats';
 import * as api from '../../Api/Api';
-import { pageKey, pageKeyTail } from '../../PageKey';
+import { pageCleanKey, pageKey } from '../../PageKey';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
-import {
-  type RasterMeta,
-  type RasterStyle,
-  type VelkorRaster,
-  velkorRaster,
-} from '../../Tools/Map/VelkorRaster';
 import { hasFeatureList } from '../MapCore';
+import { type RasterMeta, type RasterStyle, type VelkorRaster, velkorRaster } from '../VelkorRaster';
 import { type LayerRegistry, POSITIONS, type Position, paneOf, positionOf } from './LayerRegistry';
 
 /**
@@ -100,7 +95,7 @@ export class RasterControl {
   ): void {
     const sent = api.data.records({
       entity: service,
-      scope: pageKeyTail(),
+      scope: pageCleanKey(),
       conditions: [{ kind: 'day_of', day: localDayKey(Number(request.id)) }],
       body: { ...body },
       answer: (answer) => (answer.kind === 'output' ? done(answer.output) : failed()),

@@ -1,7 +1,8 @@
 import type * as Leaflet from 'leaflet';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
-import { pageKeyTail } from '../../PageKey';
+import { pageCleanKey } from '../../PageKey';
+import { isOnline } from '../../plugins/ConnectionState';
 import { FilePlugin, type FileResult } from '../../plugins/FilePlugin';
 import { screenPort as mainScreen } from '../../ScreenPort';
 import { sideState } from '../../SideState';
@@ -12,7 +13,7 @@ import { vertexText } from '../../Tools/WktUtils';
 import { currentTable, currentTexts } from '../../translations';
 import { type Dict, globals } from '../../vars';
 import { fitInFreePart, openMenuPadding } from '../FitPadding';
-import { distributionsFile, hasFeatureList, isOnline, type MapCore, type MapHandler } from '../MapCore';
+import { distributionsFile, hasFeatureList, type MapCore, type MapHandler } from '../MapCore';
 import { mapKit } from '../MapLibs';
 import { chooserCard, formTitle, plotRows, popupBox } from '../ResultValues';
 
@@ -45,7 +46,7 @@ export class Plots implements MapHandler {
       this.loadDistributionOffline();
       return;
     }
-    const key = pageKeyTail();
+    const key = pageCleanKey();
     api.data.read(
       { entity: 'DISTRIBUTION', scope: String(key) },
       { data: { toGeoJSON: true } },
@@ -146,7 +147,7 @@ export class Plots implements MapHandler {
     }
     api.data.records({
       entity: 'DISTRIBUTION',
-      scope: pageKeyTail(),
+      scope: pageCleanKey(),
       conditions: [{ kind: 'intersects', field: 'wkt', wkt: `POINT(${vertexText({ lat, lng })})` }],
       body: {},
       answer: answerWays({

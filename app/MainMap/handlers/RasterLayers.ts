@@ -4,15 +4,11 @@ import { cropKeyParts } from '../../../common/Keys';
 import { evenStops, type Rgb, scaleOfStops, tileAt, tileKey } from '../../../common/RasterMath';
 import type { LayerRequest } from '../../MapPort';
 import { pageKey } from '../../PageKey';
+import { isOnline } from '../../plugins/ConnectionState';
 import type { EditableStyle } from '../../Tools/Map/HistogramMath';
-import {
-  type RasterMeta,
-  type RasterStyle,
-  type VelkorRaster,
-  velkorRaster,
-} from '../../Tools/Map/VelkorRaster';
 import * as tell from '../../Tools/Tell';
-import { isOnline, type MapCore, type MapHandler } from '../MapCore';
+import type { MapCore, MapHandler } from '../MapCore';
+import { type RasterMeta, type RasterStyle, type VelkorRaster, velkorRaster } from '../VelkorRaster';
 import { HistogramEditor } from './HistogramEditor';
 import { panelControl } from './PanelControl';
 import { RasterPanel } from './RasterPanel';

@@ -2,7 +2,7 @@ import templates from 'virtual:templates/sensors-earlier';
 import * as api from '../../Api/Api';
 import { answerProblem, answerWays } from '../../Api/Envelope';
 import { type Ticket, takeTicket } from '../../Api/Latest';
-import { pageKeyTail } from '../../PageKey';
+import { pageCleanKey } from '../../PageKey';
 import { screenPort } from '../../ScreenPort';
 import { DateUtils } from '../../Tools/DateUtils';
 import { numberLocale } from '../../Tools/NumberFormat';
@@ -229,10 +229,6 @@ class CampaignLoad {
     return true;
   }
 
-  private cleanKey(): string {
-    return String(pageKeyTail());
-  }
-
   private say(key: string): void {
     if (this.ticket.holds()) showMessage(escapeHtml(t()[key] ?? ''), 'sensor-view-no-data');
   }
@@ -247,7 +243,7 @@ class CampaignLoad {
       const main = screenPort();
       if (main) return main.getDistributionData({ callback: take, failed });
       api.data.read(
-        { entity: 'DISTRIBUTION', scope: this.cleanKey() },
+        { entity: 'DISTRIBUTION', scope: pageCleanKey() },
         { data: {} },
         {
           answer: answerWays({
@@ -273,7 +269,7 @@ class CampaignLoad {
   private operation(body: Dict): Promise<Dict> {
     return new Promise((resolve, reject) => {
       api.data.operation(
-        { name: 'GetReportDataDendrometer', scope: this.cleanKey() },
+        { name: 'GetReportDataDendrometer', scope: pageCleanKey() },
         { data: body },
         {
           answer: answerWays({

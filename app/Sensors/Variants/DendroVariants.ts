@@ -1,8 +1,11 @@
 /**
  * The variants of the dendrometer report, by registered name, and the phone's setting that
  * chooses which one the Report and Growth simulation entries open. It names the variants and
- * how to load each one's code, and loads nothing itself.
+ * how to load each one's code (and the demonstration dashboard's), and loads nothing itself.
  */
+import { setDemoDashboardCode } from '../DemoDashboardCode';
+
+setDemoDashboardCode(() => import('./DendrometerDemoDashboard'));
 
 export interface DendroVariant {
   name: string;

@@ -1,0 +1,168 @@
+import { APP_REQUEST_HEADER, APP_REQUEST_MARK } from '../../common/AppRequest.ts';
+import { cleanKey as cropClean, partnerKeyOf } from '../../common/Keys.ts';
+import { type BuiltServer, buildServer } from '../../server/app.ts';
+import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_STAFF_PASSWORD,
+  readSettings,
+  type Settings,
+} from '../../server/settings.ts';
+import { sqlOf } from '../../server/store/sql.ts';
+import { testStore } from '../store-under-test.ts';
+import { runFolder } from './folders.ts';
+
+/** A test server's settings: in memory, silent, no page, the demo's passwords. */
+export const TEST_SETTINGS = {
+  dbFile: ':memory:',
+  logLevel: 'silent',
+  distDir: '/nonexistent',
+  apiBase: '/',
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  staffPassword: DEFAULT_STAFF_PASSWORD,
+} satisfies Partial<Settings>;
+
+/** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
+export async function freshServer(
+  overrides: Partial<Settings> = {},
+): Promise<BuiltServer & { filesDir: string; unmarked: BuiltServer['app']['inject'] }> {
+  const filesDir = runFolder('fc-test-files-');
+  const settings: Partial<Settings> = { ...TEST_SETTINGS, filesDir, ...overrides };
+  // On PostgreSQL (TEST_DATABASE_URL) the server gets a database of its own, dropped as it closes.
+  const store = await testStore(readSettings(settings));
+  const built = await buildServer(settings, store?.db);
+  if (store) built.app.addHook('onClose', () => store.dispose());
+  const unmarked = markAppRequests(built.app);
+  return { ...built, filesDir, unmarked };
+}
+
+type Inject = BuiltServer['app']['inject'];
+
+/**
+ * The tests speak as the app: every injected request carries the app's mark, as every request
+ * the app sends does, unless it names that header itself. Answers the injector without the mark,
+ * for the tests of what a plain form can send.
+ */
+function markAppRequests(app: BuiltServer['app']): Inject {
+  const raw = app.inject.bind(app) as Inject;
+  const marked = ((opts?: unknown, ...rest: unknown[]) => {
+    if (!opts || typeof opts !== 'object') return (raw as (...a: unknown[]) => unknown)(opts, ...rest);
+    const o = opts as { headers?: Record<string, unknown> };
+    const named = Object.keys(o.headers ?? {}).some(
+      (h) => h.toLowerCase() === APP_REQUEST_HEADER.toLowerCase(),
+    );
+    const headers = named ? o.headers : { [APP_REQUEST_HEADER]: APP_REQUEST_MARK, ...o.headers };
+    return (raw as (...a: unknown[]) => unknown)({ ...o, headers }, ...rest);
+  }) as Inject;
+  app.inject = marked;
+  return raw;
+}
+
+export const GROWER = { user: 'grower@demo.test', password: DEFAULT_DEMO_PASSWORD };
+export const STAFF = { user: 'staff@demo.test', password: DEFAULT_STAFF_PASSWORD };
+export const PARTNER_USER = { user: 'partner@demo.test', password: DEFAULT_DEMO_PASSWORD };
+export const OPERATOR = { user: 'operator@demo.test', password: DEFAULT_DEMO_PASSWORD };
+
+/** Signs in and answers the cookie header of the session. */
+export async function signIn(s: BuiltServer, who: { user: string; password: string }): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/API/SESSION/', payload: who });
+  if (res.statusCode !== 200) throw new Error(`login of ${who.user} failed: ${res.body}`);
+  const c = res.cookies.find((k) => k.name === 'fc_session');
+  if (!c) throw new Error('no session cookie');
+  return `fc_session=${c.value}`;
+}
+
+/** Every crop key of the catalogue, in the order they were stored. */
+export async function allCrops(s: BuiltServer): Promise<string[]> {
+  const rows = await s.db.all<{ key: string }>(
+    `SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' ORDER BY ${sqlOf(s.db.dialect).catalogOrder}`,
+  );
+  return rows.map((r) => r.key);
+}
+
+/** The demo's crop keys, in the order apple, pear, vineyard, imperial. */
+export async function demoCrops(s: BuiltServer): Promise<string[]> {
+  const keys = await allCrops(s);
+  // The seeded partner's crops; the console's second partner has a small crop of its own.
+  const partner = partnerKeyOf(keys[0] ?? '');
+  return keys.filter((k) => k.startsWith(`${partner}.`));
+}
+
+/** The `clean_key` of a demo crop's whole key; a key of another form is a fault of the test. */
+export function cleanKey(cropKey: string): string {
+  const clean = cropClean(cropKey);
+  if (clean === null) throw new Error(`not a crop key: ${cropKey}`);
+  return clean;
+}
+
+/** Adds a second partner with one crop that no demo user but staff may reach. */
+export async function addOtherPartner(s: BuiltServer): Promise<string> {
+  const put = `INSERT INTO catalog (key, data) VALUES (?, ${sqlOf(s.db.dialect).json})`;
+  await s.db.run(put, ['PARTNER.OTH1', JSON.stringify({ name: 'Other partner' })]);
+  await s.db.run(put, ['PARTNER.OTH1.COMPANY.OTC1', JSON.stringify({ name: 'Other company' })]);
+  await s.db.run(put, ['PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1', JSON.stringify({ name: 'Other crop' })]);
+  return 'PARTNER.OTH1.COMPANY.OTC1.CROP.OTR1';
+}
+
+/**
+ * What the catalogue and data tests start from: a fresh server, the sessions of the grower and
+ * of staff, the demo's crop keys, and then the crop of a second partner (added after the crop
+ * keys are read, so they stay the demo's own).
+ */
+export interface SignedInDemo {
+  s: Awaited<ReturnType<typeof freshServer>>;
+  grower: string;
+  staff: string;
+  crops: string[];
+  other: string;
+}
+
+export async function signedInDemo(overrides: Partial<Settings> = {}): Promise<SignedInDemo> {
+  const s = await freshServer(overrides);
+  const grower = await signIn(s, GROWER);
+  const staff = await signIn(s, STAFF);
+  const crops = await demoCrops(s);
+  const other = await addOtherPartner(s);
+  return { s, grower, staff, crops, other };
+}
+
+/** Posts to a service path with a JSON body, as the app does (the verb lives in the path). */
+export async function post(s: BuiltServer, cookie: string | undefined, url: string, payload: unknown = {}) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: cookie ? { cookie } : {},
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+/** Sends a multipart form as the page does, and answers the reply. */
+export async function sendMultipart(
+  s: BuiltServer,
+  method: string,
+  url: string,
+  cookie: string | undefined,
+  form: FormData,
+) {
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  const payload = Buffer.from(await req.arrayBuffer());
+  return s.app.inject({
+    method: method as 'POST',
+    url,
+    payload,
+    headers: { ...(cookie ? { cookie } : {}), 'content-type': req.headers.get('content-type')! },
+  });
+}
+
+/** Removes the demo's records of an entity in a scope, for tests that count what they store. */
+export async function clearDemoRecords(s: BuiltServer, entity: string, scope: string): Promise<void> {
+  await s.db.run('DELETE FROM records WHERE entity = ? AND scope = ?', [entity, scope]);
+}
+
+/** A crop's first plot and the latest production phase with results on it. */
+export async function plotAndPhase(s: BuiltServer, crop: string): Promise<{ plot: Plot; phase: Phase }> {
+  const plot = (await plotsOfCrop(s.db, crop))[0];
+  const phase = (await phasesOf(s.db, crop, 'ORVANTA_PRODUCTION', [plot.id])).at(-1) as Phase;
+  return { plot, phase };
+}
