@@ -50,7 +50,13 @@ async function everything(): Promise<string> {
   const q = (sql: string) => s.db.all(sql);
   return JSON.stringify([
     await q('SELECT COUNT(*) AS n, MAX(id) AS last, SUM(LENGTH(CAST(data AS TEXT))) AS size FROM records'),
-    await s.db.all('SELECT id, data FROM records WHERE id IN (?, ?) ORDER BY id', [season, plot]),
+    // Ids count per entity: the season and the plot are named by entity and id together.
+    await s.db.all(
+      `SELECT entity, scope, id, data FROM records
+        WHERE (entity = 'SEASON' AND id = ?) OR (entity = 'DISTRIBUTION' AND id = ?)
+        ORDER BY entity, scope, id`,
+      [season, plot],
+    ),
     await q('SELECT key, data FROM catalog ORDER BY key'),
     await q('SELECT id, email, password_hash, role FROM users ORDER BY id'),
     await q('SELECT token_hash, user_id FROM sessions ORDER BY token_hash'),
