@@ -14,7 +14,7 @@ import { type Dict, globals } from '../vars';
 import { DendroConfMode, inDendroConfMode } from './DendroConfMode';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
-import { clearLayer, isStale, loadFailed, loadFailedText, refusalText, showFullLoader } from './Loaders';
+import { clearLayer, loadFailed, loadFailedText, refusalText, showFullLoader } from './LoadSigns';
 import { areaText, groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
 import {
   cardArgs,
@@ -25,6 +25,7 @@ import {
   paintPaginator,
   showPicker,
 } from './MenuPaging';
+import { isStale } from './Openings';
 import { type PhaseOptions, PhaseSelector, phaseChoice } from './PhaseSelector';
 import {
   markAllDistributions,

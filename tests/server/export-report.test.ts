@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tickStep } from '../../server/pdf-pages.ts';
+import { tickStep } from '../../server/pdf/pages.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import { pdfText } from '../unit/fixtures/pdf-text.ts';
 import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './harness.ts';

@@ -4,7 +4,7 @@ import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
 import { exportReportDendrometer } from '../../server/operations/export-report-dendrometer.ts';
 import type { OperationRequest } from '../../server/operations/types.ts';
-import { chartText } from '../../server/pdf-pages.ts';
+import { chartText } from '../../server/pdf/pages.ts';
 import type { Phase, Plot } from '../../server/query/results.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { setRecordFields } from '../../server/store/records.ts';
