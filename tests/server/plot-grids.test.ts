@@ -1,16 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, demoCrops, freshServer, post, STAFF, sendMultipart, signIn } from './harness.ts';
+import {
+  cleanKey,
+  demoCrops,
+  post,
+  type Server,
+  STAFF,
+  sendMultipart,
+  signIn,
+  testServer,
+} from './harness.ts';
 
 /** A plot's grids: the demo's, replaced by an upload (or kept when the file is refused), removed. */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 let scope: string;
 let plot: number;
 
 beforeAll(async () => {
-  s = await freshServer();
+  ({ s } = await testServer());
   staff = await signIn(s, STAFF);
   scope = cleanKey((await demoCrops(s))[0]);
   plot = (await post(s, staff, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`)).body.output[0].id;

@@ -5,16 +5,16 @@ import { TILE_PIXELS, tileAt } from '../../common/RasterMath';
 import { encodeFloatTile } from '../../server/http/geotiff-tile.ts';
 import { plotsOfCrop } from '../../server/query/results.ts';
 import { readWkt } from '../../server/store/wkt.ts';
-import { addOtherPartner, cleanKey, demoCrops, freshServer, GROWER, signIn } from './harness';
+import { addOtherPartner, cleanKey, demoCrops, GROWER, type Server, signIn, testServer } from './harness';
 
-let s: Awaited<ReturnType<typeof freshServer>>;
+let s: Server;
 let cookie: string;
 let product: string;
 let centre: [number, number];
 let ring: [number, number][];
 
 beforeAll(async () => {
-  s = await freshServer();
+  ({ s } = await testServer());
   cookie = await signIn(s, GROWER);
   const [crop] = await demoCrops(s);
   const [, , , company, , place] = crop.split('.');
