@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeEconomics } from '../../app/Calc/CalcEconomics';
 import { phaseAreas } from '../../server/operations/get-calc-data.ts';
 import { phasesOf, plotsOfCrop } from '../../server/query/results.ts';
-import { allCrops, cleanKey, GROWER, post, type Server, signIn, testServer } from './harness.ts';
+import { allCrops, cleanKey, GROWER, post, type Server, testServer } from './harness.ts';
 
 let s: Server;
 let grower: string;
 let crops: string[];
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  grower = await signIn(s, GROWER);
+  ({ s, grower } = await testServer({ sessions: { grower: GROWER } }));
   crops = await allCrops(s);
 });
 afterAll(async () => {

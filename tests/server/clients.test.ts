@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, demoCrops, GROWER, type Server, signIn, testServer } from './harness.ts';
+import { cleanKey, demoCrops, GROWER, type Server, testServer } from './harness.ts';
 
 /** What the stand-in answers clients that send too much, come through a proxy, or ask for many mails. */
 
@@ -10,8 +10,10 @@ describe('a body over the limit, sent whole at once', () => {
   let port: number;
   let path: string;
   beforeAll(async () => {
-    ({ s } = await testServer({ settings: { bodyLimitBytes: 1024 * 1024 } }));
-    cookie = await signIn(s, GROWER);
+    ({ s, cookie } = await testServer({
+      settings: { bodyLimitBytes: 1024 * 1024 },
+      sessions: { cookie: GROWER },
+    }));
     port = Number(new URL(await s.app.listen({ host: '127.0.0.1', port: 0 })).port);
     path = `/API/DATA/POST/SEASON/${cleanKey((await demoCrops(s))[0])}/`;
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
 import { sqlOf } from '../../server/store/sql.ts';
 import { seedFilterPlots } from '../unit/fixtures/filter-plots.ts';
-import { cleanKey, demoCrops, GROWER, post, type Server, signIn, testServer } from './harness.ts';
+import { cleanKey, demoCrops, GROWER, post, type Server, testServer } from './harness.ts';
 
 describe('filter segment reader', () => {
   it.each([
@@ -87,8 +87,7 @@ describe('filter segments on the data service', () => {
   };
 
   beforeAll(async () => {
-    ({ s } = await testServer());
-    cookie = await signIn(s, GROWER);
+    ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
     crop = (await demoCrops(s))[0];
     scope = cleanKey(crop);
     schema = scope.toLowerCase().replaceAll('.', '_');

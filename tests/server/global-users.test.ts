@@ -13,9 +13,7 @@ let firstCrop: string;
 const digest = (p: string) => createHash('sha3-256').update(p, 'utf8').digest('hex');
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  staff = await signIn(s, STAFF);
-  partner = await signIn(s, PARTNER_USER);
+  ({ s, staff, partner } = await testServer({ sessions: { staff: STAFF, partner: PARTNER_USER } }));
   firstCrop = (await demoCrops(s))[0];
   partnerKey = firstCrop.split('.').slice(0, 2).join('.');
 });

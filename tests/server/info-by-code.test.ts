@@ -12,8 +12,7 @@ let code: string;
 const SECOND_SCOPE = cleanKey(SECOND_CROP);
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  staff = await signIn(s, STAFF);
+  ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
   const id = async (entity: string) =>
     (await s.db.get<{ id: number }>('SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id', [
       entity,

@@ -33,8 +33,7 @@ describe('maintenance commands', () => {
   let integrator: string;
   let partner: string;
   beforeAll(async () => {
-    ({ s } = await testServer());
-    staff = await signIn(s, STAFF);
+    ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
     integrator = await withIntegrator(s);
     partner = await signIn(s, PARTNER_USER);
   });
@@ -95,8 +94,7 @@ describe('test calls and archiving', () => {
   let staff: string;
   let crop: string;
   beforeAll(async () => {
-    ({ s } = await testServer());
-    staff = await signIn(s, STAFF);
+    ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
     crop = (await demoCrops(s))[0];
   });
   afterAll(async () => s.app.close());

@@ -30,10 +30,13 @@ let partnerKey: string;
 const digest = (p: string) => createHash('sha3-256').update(p, 'utf8').digest('hex');
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  staff = await signIn(s, STAFF);
-  partner = await signIn(s, PARTNER_USER);
-  ebro = await signIn(s, { user: 'ebro@demo.test', password: GROWER.password });
+  ({ s, staff, partner, ebro } = await testServer({
+    sessions: {
+      staff: STAFF,
+      partner: PARTNER_USER,
+      ebro: { user: 'ebro@demo.test', password: GROWER.password },
+    },
+  }));
   crops = await demoCrops(s);
   partnerKey = crops[0].split('.').slice(0, 2).join('.');
 });

@@ -8,7 +8,6 @@ import {
   type Server,
   STAFF,
   sendMultipart,
-  signIn,
   testServer,
 } from './harness.ts';
 
@@ -20,9 +19,7 @@ let grower: string;
 let scope: string;
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  staff = await signIn(s, STAFF);
-  grower = await signIn(s, GROWER);
+  ({ s, staff, grower } = await testServer({ sessions: { staff: STAFF, grower: GROWER } }));
   scope = cleanKey((await demoCrops(s))[1]);
 });
 afterAll(async () => s.app.close());

@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  cleanKey,
-  demoCrops,
-  post,
-  type Server,
-  STAFF,
-  sendMultipart,
-  signIn,
-  testServer,
-} from './harness.ts';
+import { cleanKey, demoCrops, post, type Server, STAFF, sendMultipart, testServer } from './harness.ts';
 
 /** A plot's grids: the demo's, replaced by an upload (or kept when the file is refused), removed. */
 
@@ -18,8 +9,7 @@ let scope: string;
 let plot: number;
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  staff = await signIn(s, STAFF);
+  ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
   scope = cleanKey((await demoCrops(s))[0]);
   plot = (await post(s, staff, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`)).body.output[0].id;
 });

@@ -5,7 +5,7 @@ import { TILE_PIXELS, tileAt } from '../../common/RasterMath';
 import { encodeFloatTile } from '../../server/http/geotiff-tile.ts';
 import { plotsOfCrop } from '../../server/query/results.ts';
 import { readWkt } from '../../server/store/wkt.ts';
-import { addOtherPartner, cleanKey, demoCrops, GROWER, type Server, signIn, testServer } from './harness';
+import { addOtherPartner, cleanKey, demoCrops, GROWER, type Server, testServer } from './harness';
 
 let s: Server;
 let cookie: string;
@@ -14,8 +14,7 @@ let centre: [number, number];
 let ring: [number, number][];
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  cookie = await signIn(s, GROWER);
+  ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
   const [crop] = await demoCrops(s);
   const [, , , company, , place] = crop.split('.');
   product = `${company}/${place}/17/orvanta_vigor`;

@@ -6,8 +6,7 @@ import { GROWER, signIn, testServer } from './harness';
 let s: BuiltServer;
 let grower: string;
 beforeAll(async () => {
-  ({ s } = await testServer());
-  grower = await signIn(s, GROWER);
+  ({ s, grower } = await testServer({ sessions: { grower: GROWER } }));
 });
 afterAll(async () => {
   await s.app.close();

@@ -10,8 +10,7 @@ let s: Server;
 let staff: string;
 
 beforeAll(async () => {
-  ({ s } = await testServer());
-  staff = await signIn(s, STAFF);
+  ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
 });
 afterAll(async () => s.app.close());
 

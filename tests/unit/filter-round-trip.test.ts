@@ -4,7 +4,7 @@ import { recordsRequest } from '../../app/Api/Records';
 import type { Condition, Ordering } from '../../app/Tools/FilterSegment';
 import { globals } from '../../app/vars';
 import { cleanKey } from '../../common/Keys';
-import { demoCrops, GROWER, post, type Server, signIn, testServer } from '../server/harness.ts';
+import { demoCrops, GROWER, post, type Server, testServer } from '../server/harness.ts';
 import { seedFilterPlots } from './fixtures/filter-plots.ts';
 
 /**
@@ -28,8 +28,7 @@ describe('filter builder and stand-in parser together', () => {
 
   beforeAll(async () => {
     globals.fields = { 'FORM.DISTRIBUTION': { names: ['name', 'note', 'wkt', 'date', 'end_date'] } };
-    ({ s } = await testServer());
-    cookie = await signIn(s, GROWER);
+    ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
     crop = (await demoCrops(s))[0];
     scope = cleanKey(crop) ?? '';
     Object.assign(ids, await seedFilterPlots(s, cookie, scope));
