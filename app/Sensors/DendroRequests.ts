@@ -6,6 +6,24 @@ import type { Dict } from '../vars';
 import { escapeHtml } from './DendroCharts';
 import { t } from './DendroView';
 
+/**
+ * A developer's request for made-up report data (`method` "addDummyData"); the reply is not
+ * read, a refusal or a failure only logged.
+ */
+export function askDummyData(): void {
+  api.data.operation(
+    { name: 'GetReportDataDendrometer', scope: pageCleanKey() },
+    { data: { method: 'addDummyData' } },
+    {
+      answer: answerWays({
+        output: () => {},
+        refused: (refused) => console.error('addDummyData', answerProblem(refused)),
+        failed: (failed) => console.error('addDummyData', failed.statusText),
+      }),
+    },
+  );
+}
+
 /** Ends a load's chain: the step that throws it has already said what the view shows. */
 export const STOP = Symbol('stop');
 

@@ -5,19 +5,22 @@ import {
   type Series,
   type TypeCurve,
 } from '../../common/DendroLines';
-import * as api from '../Api/Api';
-import { answerProblem, answerWays } from '../Api/Envelope';
-import { pageCleanKey } from '../PageKey';
 import { Registry } from '../Tools/Registry';
 import type { Dict } from '../vars';
 import { DendroControls } from './DendroControls';
-import { exportDendrometerReport } from './DendroExport';
+import { exportShown } from './DendroExport';
 import { setHarvestPrevision, setSeasonHarvestPrevision } from './DendroForecast';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph, updateDataset } from './DendroGrowthChart';
 import { DendroLoad } from './DendroLoad';
 import { DendroOpening } from './DendroOpening';
-import { execSimulation, execSimulationOverSeason, type SimulationResult } from './DendroSimulation';
+import { askDummyData } from './DendroRequests';
+import {
+  execSimulation,
+  execSimulationOverSeason,
+  resultOf,
+  type SimulationResult,
+} from './DendroSimulation';
 import {
   fillDendrometerCells,
   getLastDendroValue,
@@ -30,7 +33,6 @@ import {
 import { paintToolResult } from './DendroToolChart';
 import type { DendrometerVariant, PeriodArgs, ReportFlow, ReportPort, SectionArgs } from './DendroVariant';
 import {
-  activeSection,
   alignedLines,
   type DendroChartResult,
   type LoadContext,
@@ -40,7 +42,6 @@ import {
   typeCurve,
   type ViewControls,
 } from './DendroView';
-import { exportSimulation } from './SimulationExport';
 
 export { DENDRO_SECTION_SETTING } from './DendroOpening';
 export type { DendrometerVariant } from './DendroVariant';
@@ -222,22 +223,9 @@ export class Dendrometer implements ReportPort {
     setHarvestPrevision(...a);
   }
 
-  /**
-   * A developer's request for made-up report data (`method` "addDummyData"), which nothing calls;
-   * the reply is not read, a refusal or a failure only logged.
-   */
+  /** A developer's request for made-up report data, which nothing calls. */
   _addDummyData(): void {
-    api.data.operation(
-      { name: 'GetReportDataDendrometer', scope: pageCleanKey() },
-      { data: { method: 'addDummyData' } },
-      {
-        answer: answerWays({
-          output: () => {},
-          refused: (refused) => console.error('addDummyData', answerProblem(refused)),
-          failed: (failed) => console.error('addDummyData', failed.statusText),
-        }),
-      },
-    );
+    askDummyData();
   }
 
   /** The global section's chart of each plot average; with `return_data_only` its chart data. */
@@ -258,24 +246,17 @@ export class Dendrometer implements ReportPort {
     values: ToolControls,
     data: Dict,
   ): SimulationResult | undefined {
-    const simulation = execSimulation(args, values, data);
-    return simulation.ok ? simulation.result : undefined;
+    return resultOf(execSimulation(args, values, data));
   }
 
   /** The earlier simulation, over the season's own time scale with the plot's type-curve formula; nothing calls it. */
   _execSimulationFormula(args: ReportArgs, values: ToolControls, data: Dict): SimulationResult | undefined {
-    const simulation = execSimulationOverSeason(args, values, data);
-    return simulation.ok ? simulation.result : undefined;
+    return resultOf(execSimulationOverSeason(args, values, data));
   }
 
-  /** The export icon: the report of the shown season as a PDF. */
   /** The export icon: the simulation's series in the tools section, else the report as a PDF. */
   export(): void {
-    if (activeSection() === 'tools') {
-      exportSimulation();
-      return;
-    }
-    exportDendrometerReport();
+    exportShown();
   }
 }
 
