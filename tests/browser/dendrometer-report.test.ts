@@ -249,28 +249,37 @@ describe('the dendrometer report', () => {
     await close();
   });
 
-  it('ends its wait with a note when the plot read fails for a dropped connection', async () => {
-    const { page, errors, close } = await phone(env);
-    await signIn(page);
-    await page.waitForSelector('.place-card');
-    await page
-      .locator('.place-card', { hasText: /vineyard/i })
-      .first()
-      .click();
-    await page.waitForSelector('.full-loader-bg', { state: 'detached' });
-    // The main screen's own reads (its plots layer among them) must be done before counting.
-    await page.waitForLoadState('networkidle');
-    // The opening's own plot read goes through; the connection drops for the report's.
-    let reads = 0;
-    await page.route(/\/GET\/DISTRIBUTION\//, (route) => {
-      reads += 1;
-      return reads === 1 ? route.continue() : route.abort('internetdisconnected');
-    });
-    await openFromTopMenu(page);
-    await page.waitForSelector('.sensor-view .sensor-view-no-data');
-    expect(await page.locator('.sensor-view-no-data').textContent()).toMatch(/could not be reached/i);
-    expect(await page.locator('.sensor-view .loader').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await close();
-  });
+  it.each([
+    // The current report reads the plots for its opening and again for the report.
+    ['the current report', null, 1],
+    // The campaign report's plot read is its first.
+    ['the campaign report', 'CampaignDendrometer', 0],
+  ])(
+    'ends its wait with a note when the plot read fails for a dropped connection: %s',
+    async (_name, variant, passing) => {
+      const { page, errors, close } = await phone(env);
+      await signIn(page);
+      if (variant) await page.evaluate((v) => localStorage.setItem('dendrometer_variant', v), variant);
+      await page.waitForSelector('.place-card');
+      await page
+        .locator('.place-card', { hasText: /vineyard/i })
+        .first()
+        .click();
+      await page.waitForSelector('.full-loader-bg', { state: 'detached' });
+      // The main screen's own reads (its plots layer among them) must be done before counting.
+      await page.waitForLoadState('networkidle');
+      // The opening's own plot read goes through; the connection drops for the report's.
+      let reads = 0;
+      await page.route(/\/GET\/DISTRIBUTION\//, (route) => {
+        reads += 1;
+        return reads <= passing ? route.continue() : route.abort('internetdisconnected');
+      });
+      await openFromTopMenu(page);
+      await page.waitForSelector('.sensor-view .sensor-view-no-data');
+      expect(await page.locator('.sensor-view-no-data').textContent()).toMatch(/could not be reached/i);
+      expect(await page.locator('.sensor-view .loader').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
 });
