@@ -1,4 +1,5 @@
 import { provideScreen } from '../ScreenPort';
+import { sideState } from '../SideState';
 import { Registry } from '../Tools/Registry';
 import type { Dict } from '../vars';
 import { getStadisticData } from './AreaFigures';
@@ -213,7 +214,7 @@ export class Main {
   }
   // the layer loader
   loadLayer(a: Dict, callback?: () => void) {
-    return new LayerLoader().loadLayer(sideOf(a), cropContext(), { callback });
+    return new LayerLoader().loadLayer(sideOf(a), sideState(sideOf(a)), cropContext(), { callback });
   }
   // the style selector
   loadStyleSelectorFields(a: Dict = {}) {
