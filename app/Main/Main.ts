@@ -19,6 +19,7 @@ import * as loaders from './Loaders';
 import { MainScreen } from './MainScreen';
 import { MainViews } from './MainViews';
 import { actionName, MapActions } from './MapActions';
+import { MenuOptions } from './MenuOptions';
 import * as paging from './MenuPaging';
 import { listPick } from './MenuPaging';
 import { PhaseSelector, phaseChoice } from './PhaseSelector';
@@ -76,13 +77,13 @@ export class Main {
   }
   // the side menu and its plot selector
   loadMenuOptions(a: Dict, callback?: () => void) {
-    return new SideMenu(this.variant.sideMenu).loadMenuOptions(sideOf(a), cropContext(), {
+    return new MenuOptions(this.variant.sideMenu).loadMenuOptions(sideOf(a), cropContext(), {
       opening: a.opening,
       callback,
     });
   }
   loadMenuOptionsOffline(a: Dict, callback?: () => void) {
-    return new SideMenu(this.variant.sideMenu).loadMenuOptionsOffline(sideOf(a), cropContext(), {
+    return new MenuOptions(this.variant.sideMenu).loadMenuOptionsOffline(sideOf(a), cropContext(), {
       opening: a.opening,
       callback,
     });
@@ -111,8 +112,8 @@ export class Main {
   selectDistributionFromModal(a: Dict) {
     return new SideMenu(this.variant.sideMenu).selectDistributionFromModal(sideOf(a), listPick(a));
   }
-  getDistributionData(...a: Parameters<SideMenu['getDistributionData']>) {
-    return new SideMenu(this.variant.sideMenu).getDistributionData(...a);
+  getDistributionData(...a: Parameters<MenuOptions['getDistributionData']>) {
+    return new MenuOptions(this.variant.sideMenu).getDistributionData(...a);
   }
   loadLastMenuState(...a: Parameters<SideMenu['loadLastMenuState']>) {
     return new SideMenu(this.variant.sideMenu).loadLastMenuState(...a);

@@ -15,9 +15,10 @@ import { GuidedTour } from './GuidedTour';
 import { clearLayer, loadFailed, loadFailedText, newOpening, refusalText, showFullLoader } from './Loaders';
 import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
+import { MenuOptions } from './MenuOptions';
 import { PhaseSelector } from './PhaseSelector';
 import { cropContext, inMenu, mapPort, type Side } from './ScreenParts';
-import { SideMenu, type SideMenuOptions } from './SideMenu';
+import type { SideMenuOptions } from './SideMenu';
 import { TopMenu, type TopMenuOptions } from './TopMenu';
 
 /**
@@ -97,7 +98,7 @@ export class MainScreen {
         showFullLoader(false);
         new GuidedTour().mainActionsTour();
       };
-      new SideMenu(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback });
+      new MenuOptions(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback });
       this.connectEventSource();
     };
     if (!isOnline() || !this.options.readsCropModules) {
