@@ -245,11 +245,21 @@ export class InstallMode implements InstallModeOps {
     new Modal().hide({ callback: () => new Modal().show({ content }) });
   }
 
-  /** Deletes an installation and its readings; the mode starts again once it is gone. */
+  /**
+   * Deletes an installation and its readings: the question closes first, then the request goes;
+   * the mode starts again once it is gone. A second tap on Accept while the question closes
+   * sends nothing more.
+   */
   deletDendroConf(args: { id?: unknown; el?: HTMLElement } = {}): void {
-    this.send(args.el, { action: 'deleteConfAndData', id: text(args.id) }, () =>
-      tell.texts('admin_deleted', 'admin_deleted_subtitle'),
-    );
+    if (!startBusy(args.el)) return;
+    new Modal().hide({
+      callback: () => {
+        endBusy(args.el);
+        this.send(undefined, { action: 'deleteConfAndData', id: text(args.id) }, () =>
+          tell.texts('admin_deleted', 'admin_deleted_subtitle'),
+        );
+      },
+    });
   }
 
   /** Starts moving an installation: the next tap on a grid segment gives its new place. */

@@ -93,6 +93,26 @@ describe('the working installation mode', () => {
     expect(restart).toHaveBeenCalledTimes(1);
   });
 
+  it('deletes once the question has closed, once for a double tap, and says "Deleted"', () => {
+    const button = dialog({ ...fields, dendrometer_id: '12' });
+    const restart = vi.spyOn(InstallMode.prototype, 'startDendroConfMode').mockImplementation(() => {});
+    const closing: (() => void)[] = [];
+    vi.spyOn(Modal.prototype, 'hide').mockImplementation((args = {}) => {
+      if (args.callback) closing.push(args.callback);
+    });
+    net.responder = (o) => o.success({ output: [{ id: 12 }] });
+    new InstallMode().deletDendroConf({ id: '12', el: button });
+    new InstallMode().deletDendroConf({ id: '12', el: button });
+    expect(closing).toHaveLength(1);
+    expect(net.sent).toHaveLength(0);
+    closing.shift()?.();
+    expect(net.sent).toHaveLength(1);
+    expect(net.sent[0].data).toEqual({ action: 'deleteConfAndData', id: '12' });
+    for (const closed of closing) closed();
+    expect(messages.map((m) => m.title)).toEqual(['Deleted']);
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [
       'a refusal',
