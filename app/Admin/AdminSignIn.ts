@@ -1,6 +1,6 @@
 import * as api from '../Api/Api';
 import { answerProblem, answerWays } from '../Api/Envelope';
-import { writeSessionUser } from '../SessionUser';
+import { writeSessionUser } from '../SignIn/SessionUser';
 import { endBusy, startBusy } from '../Tools/Busy';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';

@@ -2,28 +2,20 @@ import * as tell from '../Tools/Tell';
 import '../../www/styles/class-colors.css';
 import './form.css';
 import * as api from '../Api/Api';
-import { type Answer, answerProblem, answerWays } from '../Api/Envelope';
+import { type Answer, answerProblem } from '../Api/Envelope';
 import { takeTicket } from '../Api/Latest';
-import { catalogUrl, type DataVerb, dataUrl } from '../Api/Paths';
+import { catalogUrl, dataUrl } from '../Api/Paths';
 import type { Reply } from '../Api/Request';
 import { endBusy, isBusy, startBusy } from '../Tools/Busy';
-import { markSaved, watchForm } from '../Tools/Discard';
+import { watchForm } from '../Tools/Discard';
 import { KeyGen } from '../Tools/KeyGen';
 import { Registry } from '../Tools/Registry';
 import { currentLanguage, currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { paintAssistantBtns, showGroup } from './Assistant';
-import { recheckMarkedFields } from './FieldMarks';
 import { FieldTypeRegistry } from './FieldTypeRegistry';
-import {
-  asText,
-  type FailureReport,
-  type FieldDescriptor,
-  type FieldType,
-  type PaintArgs,
-  query,
-  type StoreReply,
-} from './FieldUtils';
+import { asText, type FieldDescriptor, type FieldType, type PaintArgs, query } from './FieldUtils';
+import { SAVE_ICONS, type StoreArgs, type StoreOutcome, storeForm, validateForm } from './FormStore';
 import { loadNamedTypes } from './LazyFieldTypes';
 import {
   definitionOf,
@@ -33,15 +25,12 @@ import {
   RecordList,
   TEXT_DELETE_CONFIRM,
 } from './RecordList';
-import { followUpReport, formBody, invalidFieldsText } from './StoreBody';
 import {
   formReading,
   keepUndrawn,
   markFromRecord,
   notePaintedReadings,
-  pageFields,
   rememberStored,
-  untouchedFields,
 } from './StoredValues';
 
 /**
@@ -54,34 +43,8 @@ import {
  * or told about a store.
  */
 
-export interface StoreArgs {
-  entity?: string;
-  key?: string;
-  is_new?: boolean | string;
-  store?: string;
-  id?: string | number;
-  target?: string;
-  hide_validation_modal?: boolean;
-  update_method?: string;
-  not_update_btns?: boolean;
-  callback?: (outcome: StoreOutcome) => void;
-}
-
-export type StoreOutcome = { invalid: true } | { error: string } | StoreReply;
-
 export { appendParts, appendStored } from './StoreBody';
-
-const SAVE_ICONS = '.client-form-action-save, .admin-action-save';
-
-/** The data verb that updates a stored record: the form's own, PUT when it names none. */
-function updateVerb(method: unknown): DataVerb {
-  const verb = asText(method) || 'PUT';
-  return verb === 'PATCH' || verb === 'POST' || verb === 'DELETE' ? verb : 'PUT';
-}
-
-function isNewRecord(isNew: unknown): boolean {
-  return isNew === true || (typeof isNew === 'string' && isNew !== '');
-}
+export type { StoreArgs, StoreOutcome };
 
 export class FormBuilder {
   /** The field types of the last painting by uid, kept only to start them after painting. */
@@ -304,151 +267,15 @@ export class FormBuilder {
 
   /**
    * Runs every field's checks on fresh field types; true when no field carries the mark. A field
-   * of a stored record that the user left as painted is not checked: it goes back as stored, so a
-   * stored value in a format the field would refuse never blocks a save of the other fields.
+   * of a stored record that the user left as painted is not checked: it goes back as stored.
    */
   validateForm(args: { target?: string }): boolean {
-    const root = query(args.target);
-    if (!root) return false;
-    for (const el of root.querySelectorAll('.is-invalid')) el.classList.remove('is-invalid');
-    const untouched = untouchedFields(root);
-    for (const { el, field } of pageFields(root)) {
-      if (untouched.has(el.getAttribute('fname') ?? '')) continue;
-      if (el.getAttribute('fvalidate') === 'true') field.validate?.();
-      // Checks that hold whether or not the field is required: sizes of chosen files, number
-      // formats, texts that name no date.
-      field.attributes_validation?.();
-      field.format_validation?.();
-    }
-    const valid = root.querySelector('.is-invalid') === null;
-    if (!valid) recheckMarkedFields(root);
-    return valid;
+    return validateForm(args);
   }
 
   /** Checks the form and stores the record as one multipart request. */
   storeForm(args: StoreArgs): void {
-    const t = currentTexts();
-    const root = query(args.target);
-    // Nothing painted: there is nothing to check or to store, and no field to mark.
-    if (!root?.querySelector('[ftype]')) {
-      args.callback?.({ error: asText(t.admin_no_form_subtitle) });
-      return;
-    }
-    // One store of a form at a time: a second press while the first is on its way sends nothing.
-    if (root.getAttribute('aria-busy') === 'true') return;
-    if (!this.validateForm({ target: args.target })) {
-      if (!args.hide_validation_modal) {
-        tell.message({ title: t.admin_error, subtitle: invalidFieldsText(root, t) });
-      }
-      args.callback?.({ invalid: true });
-      return;
-    }
-    const icons = [...document.querySelectorAll(SAVE_ICONS)];
-    root.setAttribute('aria-busy', 'true');
-    for (const icon of icons) startBusy(icon);
-    const done = (outcome: StoreOutcome) => {
-      root.removeAttribute('aria-busy');
-      for (const icon of icons) endBusy(icon);
-      args.callback?.(outcome);
-    };
-    // A partial update changes only the fields it names, so a field the user emptied is sent
-    // as an empty text: left out, its stored value would come back although the form said saved.
-    const partial = !isNewRecord(args.is_new) && args.store === 'postgres' && args.update_method === 'PATCH';
-    const body = formBody(root, partial);
-    const removed = [...root.querySelectorAll<HTMLInputElement>('.files-to-remove')]
-      .map((el) => el.value)
-      .filter((name) => name !== '');
-
-    const url = this.storePath(args);
-    if (!url) {
-      done({ error: `no store path for store "${asText(args.store)}"` });
-      return;
-    }
-    const isNew = isNewRecord(args.is_new);
-    api.send(
-      url,
-      { data: body, isForm: true },
-      {
-        answer: answerWays({
-          failed: (failed) => done({ error: failed.statusText }),
-          refused: (refused) =>
-            done(
-              refused.reply && typeof refused.reply === 'object' ? refused.reply : { error: refused.refused },
-            ),
-          output: (_output, { reply }) => {
-            const answer: StoreReply = reply;
-            markSaved(root);
-            const first = Array.isArray(answer.output) ? answer.output[0] : undefined;
-            if (isNew && !args.not_update_btns) this.pointIconsAt(args.store, answer, first);
-            const report = followUpReport(t);
-            if (removed.length > 0)
-              this.removeFiles(args, asText(args.id) || asText(first?.id), removed, report);
-            for (const { field } of pageFields(root, true)) {
-              try {
-                field.postSave?.(answer, report);
-              } catch (err) {
-                console.error('after-save of a field failed', field.data.type, err);
-                report(String(err));
-              }
-            }
-            done(answer);
-          },
-        }),
-      },
-    );
-  }
-
-  /** The address a store is sent to, by store and by whether the record is new. */
-  private storePath(args: StoreArgs): string | null {
-    const key = asText(args.key);
-    const entity = asText(args.entity);
-    const isNew = isNewRecord(args.is_new);
-    if (args.store === 'redis') {
-      return isNew ? catalogUrl({ verb: 'POST', key, child: entity }) : catalogUrl({ verb: 'PUT', key });
-    }
-    if (args.store === 'postgres') {
-      const path = { entity: entity.toUpperCase(), scope: key };
-      if (isNew) return dataUrl({ ...path, verb: 'POST' });
-      return dataUrl({ ...path, verb: updateVerb(args.update_method), ids: asText(args.id) });
-    }
-    return null;
-  }
-
-  /** After a new record: the next press of a save icon updates the record just stored. */
-  private pointIconsAt(store: unknown, reply: StoreReply, first: Dict | undefined): void {
-    for (const icon of document.querySelectorAll(SAVE_ICONS)) {
-      if (store === 'redis') {
-        const output = reply.output && typeof reply.output === 'object' ? (reply.output as Dict) : {};
-        icon.setAttribute('key', Object.keys(output)[0] ?? '');
-      } else {
-        icon.setAttribute('id', asText(first?.id));
-      }
-      icon.setAttribute('is_new', '');
-    }
-  }
-
-  /** Asks the data service to remove the stored files the user took out of the form. */
-  private removeFiles(args: StoreArgs, id: string, names: string[], report: FailureReport): void {
-    const path = { entity: asText(args.entity).toUpperCase(), scope: asText(args.key), ids: id };
-    api.data.write(
-      { ...path, verb: 'PUT', query: { cmd: 'removeFiles', files_to_remove: names } },
-      { data: {} },
-      {
-        answer: answerWays({
-          output: () => {
-            for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
-          },
-          refused: (refused) => {
-            for (const el of document.querySelectorAll('.files-to-remove')) el.remove();
-            report(refused.refused);
-          },
-          failed: (failed) => {
-            console.error('stored files not removed', failed.statusText);
-            report(failed.statusText);
-          },
-        }),
-      },
-    );
+    storeForm(args);
   }
 
   /** Deletes a catalogue record by its dotted key. */

@@ -12,7 +12,7 @@ import { Template } from '../Tools/Template';
 import { currentTable, currentTexts } from '../translations';
 import type { Dict } from '../vars';
 import { DendroConfMode } from './DendroConfMode';
-import { showFullLoader } from './Loaders';
+import { showFullLoader } from './LoadSigns';
 import { cropContext, mainScreen, mapPort } from './ScreenParts';
 
 const LEFT_PLOTS = '.main-menu[side="left"] .main-menu-distribution-selector';

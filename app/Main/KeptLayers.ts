@@ -7,7 +7,7 @@ import { FilterSegment } from '../Tools/FilterSegment';
 import { notice } from '../Tools/Notice';
 import { text } from '../translations';
 import { keptLayerFiles } from './ClassBreaks';
-import { showFullLoader } from './Loaders';
+import { showFullLoader } from './LoadSigns';
 import { datesFileName, parseDatesFile } from './MenuData';
 import { type CropContext, cropContext } from './ScreenParts';
 

@@ -16,7 +16,7 @@ import type { Dict } from '../vars';
 import { breaksOfLayer, readKeptBreaks, readRepresentation } from './ClassBreaks';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
-import { showFullLoader } from './Loaders';
+import { showFullLoader } from './LoadSigns';
 import { pointInfoMode } from './MapActions';
 import { closeShownDataView } from './MenuPaging';
 import { type CropContext, inMenu, mapPort, setShown } from './ScreenParts';

@@ -15,7 +15,7 @@ import { InfoArea } from './InfoArea';
 import { InfoPoint } from './InfoPoint';
 import { type InstallModeOps, installMode } from './InstallMode';
 import { LayerLoader } from './LayerLoader';
-import * as loaders from './Loaders';
+import * as loaders from './LoadSigns';
 import { MainScreen } from './MainScreen';
 import { MainViews } from './MainViews';
 import { actionName, MapActions } from './MapActions';

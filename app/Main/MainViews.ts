@@ -2,7 +2,7 @@ import { closeShownHelp, showGraphView } from '../Dashboard/GraphView';
 import { placesPort } from '../PlacesPort';
 import { ensureSensorView, Sensor } from '../Sensors/Sensor';
 import { Modal } from '../Tools/Modal';
-import { showFullLoader } from './Loaders';
+import { showFullLoader } from './LoadSigns';
 
 /**
  * The views over the map (the production dashboard and the sensor view), the hardware back

@@ -1,15 +1,12 @@
-import type { GpsFix } from '../MapPort';
-import { Gps } from '../plugins/Gps';
 import { Registry } from '../Tools/Registry';
-import * as tell from '../Tools/Tell';
-import { currentTable } from '../translations';
-import { globals } from '../vars';
+import { toggleGps } from './GpsMark';
 import { KeptLayers } from './KeptLayers';
 import { cropContext } from './ScreenParts';
 
 /**
- * The phone's own map actions: keeping the chosen result layer on the phone (the kept layers
- * live in `KeptLayers`) and the GPS mark.
+ * The facade of the phone's own map actions, as the templates and the other screens call them:
+ * each forwards to its component, the kept result layers (`KeptLayers`) or the GPS mark
+ * (`GpsMark`).
  */
 export class Mobile {
   showStoreLayerOffline(...a: Parameters<KeptLayers['showStoreLayerOffline']>) {
@@ -38,26 +35,7 @@ export class Mobile {
 
   /** Switches the GPS mark on or off; a failing watch switches it off and says so. */
   toggleGps(_args: unknown = {}): void {
-    globals.gps_position_count = 0;
-    const action = document.querySelector('.main-action[action="toggle-gps"]');
-    const on = action?.classList.toggle('active') ?? false;
-    const map = globals.mainMap;
-    if (!on) {
-      new Gps().stop();
-      map?.removeGpsPosition();
-      return;
-    }
-    new Gps().start({
-      successCb: (position) => globals.mainMap?.paintGpsPosition(position as GpsFix),
-      errorCb: (err) => {
-        console.error('GPS', err);
-        // Only the first failure of a watch switches the mark off.
-        if (!document.querySelector('.main-action[action="toggle-gps"]')?.classList.contains('active'))
-          return;
-        this.toggleGps();
-        tell.message({ title: 'Error', subtitle: currentTable().gps_enable_gps });
-      },
-    });
+    toggleGps();
   }
 }
 

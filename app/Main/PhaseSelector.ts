@@ -17,7 +17,7 @@ import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { LayerLoader, type LayerLoadOptions } from './LayerLoader';
-import { showFullLoader } from './Loaders';
+import { showFullLoader } from './LoadSigns';
 import { pointInfoMode } from './MapActions';
 import { datesFileName, domainText, PAGE_SIZE, type PhaseEntry, parseDatesFile, phaseCard } from './MenuData';
 import {

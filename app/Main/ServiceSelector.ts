@@ -4,7 +4,7 @@ import { text } from '../translations';
 import type { Dict } from '../vars';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
-import { showFullLoader } from './Loaders';
+import { showFullLoader } from './LoadSigns';
 import { PAGE_SIZE, serviceCards } from './MenuData';
 import { faces, paintPaginator } from './MenuPaging';
 import { type PhaseOptions, PhaseSelector } from './PhaseSelector';

@@ -5,7 +5,7 @@ import { type Dict, globals } from '../vars';
 import { DendroConfMode, inDendroConfMode } from './DendroConfMode';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
-import { clearLayer, showFullLoader } from './Loaders';
+import { clearLayer, showFullLoader } from './LoadSigns';
 import { areaText, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
 import {
   cardArgs,

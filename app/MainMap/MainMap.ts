@@ -8,7 +8,6 @@ import { Registry } from '../Tools/Registry';
 import { Template } from '../Tools/Template';
 import { loadOpenedSections, loadSection } from '../translations/sections';
 import { globals, satellite_tiles_url } from '../vars';
-import type { EarlierMap } from './earlier/EarlierMap';
 import { fitInFreePart, openMenuPadding } from './FitPadding';
 import { AreaDrawing } from './handlers/AreaDrawing';
 import { Divider } from './handlers/Divider';
@@ -26,6 +25,7 @@ import { loadMapKit, mapKit } from './MapLibs';
 import { drawsSvg, rasterServiceAddress, rasterServiceUrl, usesEarlierMap } from './MapSettings';
 import { readEachPointerOnce } from './PointerPoint';
 import type { FeatureStyle, ResultLayer } from './ResultLayer';
+import type { EarlierMap } from './Variants/EarlierMap';
 
 /** Longest the satellite tiles wait for what `init` was asked to let go first. */
 const TILES_HELD_MAX_MS = 8000;
@@ -77,7 +77,7 @@ export class MainMap implements MapPort, MapCore {
   );
   /** The earlier map interface and its panel, loaded when the phone's setting asks for it. */
   readonly earlier = new LazyHandler<EarlierMap>(this, () =>
-    Promise.all([import('./earlier/EarlierMap'), loadSection('earlier')]).then(
+    Promise.all([import('./Variants/EarlierMap'), loadSection('earlier')]).then(
       ([m]) =>
         new m.EarlierMap({
           core: this,

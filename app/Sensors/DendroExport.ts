@@ -5,7 +5,8 @@ import { tellNeedsConnection } from '../plugins/Connection';
 import { isOnline } from '../plugins/ConnectionState';
 import * as tell from '../Tools/Tell';
 import { globals } from '../vars';
-import { el, SEASON_SELECTOR, t, VIEW } from './DendroView';
+import { activeSection, el, SEASON_SELECTOR, t, VIEW } from './DendroView';
+import { exportSimulation } from './SimulationExport';
 
 /**
  * The export of the dendrometer report of the shown season as a PDF, produced by the server's
@@ -51,4 +52,10 @@ export function exportDendrometerReport(): void {
     control: el(`${VIEW} .sensor-view-export-icon`),
     fields,
   });
+}
+
+/** The export icon: the simulation's series in the tools section, else the report as a PDF. */
+export function exportShown(): void {
+  if (activeSection() === 'tools') exportSimulation();
+  else exportDendrometerReport();
 }

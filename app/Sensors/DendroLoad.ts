@@ -1,34 +1,33 @@
 import { previousSeason, seasonEntriesOf } from '../../common/DendroSeasons';
 import * as api from '../Api/Api';
-import { answerProblem, answerWays } from '../Api/Envelope';
+import { answerWays } from '../Api/Envelope';
 import { type Ticket, takeTicket } from '../Api/Latest';
 import { pageCleanKey } from '../PageKey';
-import { screenPort } from '../ScreenPort';
 import { numberLocale } from '../Tools/NumberFormat';
 import { Registry } from '../Tools/Registry';
 import * as tell from '../Tools/Tell';
-import { Template } from '../Tools/Template';
 import { type Dict, globals } from '../vars';
 import { loadDemoDashboard } from './DemoDashboardCode';
 import { escapeHtml } from './DendroCharts';
 import { paintAvgDendrometerGraph } from './DendroGlobalChart';
 import { dendrometerCharts, paintAvgAllDendrometerGraph } from './DendroGrowthChart';
+import { DendroRequests, STOP } from './DendroRequests';
 import { fillDendrometerCells, paintResumeTable } from './DendroSummaryTable';
 import { paintToolResult } from './DendroToolChart';
 import {
   activeSection,
   CONTENT,
-  destroyCharts,
   el,
   fillSeasonList,
   hideFullLoader,
   type LoadContext,
-  PLOT_SELECTOR,
   plotEntry,
+  plotLabel,
   type ReportArgs,
   SEASON_SELECTOR,
   seasonLabel,
   showMessage,
+  startLoadView,
   t,
 } from './DendroView';
 
@@ -49,9 +48,6 @@ const CHANNEL = 'dendrometer-report';
 let inFlight: { key: string; id: number; since: number } | null = null;
 const IN_FLIGHT_MS = 30_000;
 
-/** Ends the chain: the step that throws it has already said what the view shows. */
-const STOP = Symbol('stop');
-
 /** What a variant of the report loads differently. */
 export interface LoadOptions {
   /** Compares the previous season's average with the chosen one. */
@@ -62,17 +58,24 @@ export interface LoadOptions {
   seasonChangeSendsId: boolean;
 }
 
+/** What a variant of the report changes in its load: the options, and the labels and logs of its charts. */
+export type LoadVariant = Partial<LoadOptions> &
+  Pick<LoadContext, 'yearLabel' | 'legendLabelsOnly' | 'logForecast'>;
+
 const LOAD_DEFAULTS: LoadOptions = { previousSeason: true, seasonsById: false, seasonChangeSendsId: true };
 
 export class DendroLoad {
   private ticket: Ticket | null = null;
   private readonly ctx: LoadContext;
   private readonly options: LoadOptions;
+  private readonly requests = new DendroRequests({
+    current: () => this.current(),
+    say: (markup, className) => this.showContent(markup, className),
+    lost: hideFullLoader,
+  });
 
   /** `options` changes what a variant of the report does differently. */
-  constructor(
-    options: Partial<LoadOptions> & Pick<LoadContext, 'yearLabel' | 'legendLabelsOnly' | 'logForecast'> = {},
-  ) {
+  constructor(options: LoadVariant = {}) {
     const { yearLabel, legendLabelsOnly, logForecast, ...rest } = options;
     this.ctx = { locale: 'en', plots: {}, yearLabel, legendLabelsOnly, logForecast };
     this.options = { ...LOAD_DEFAULTS, ...rest };
@@ -90,17 +93,8 @@ export class DendroLoad {
     this.ticket = takeTicket(CHANNEL);
     inFlight = { key, id: this.ticket.number, since: Date.now() };
     const plotId = args.distribution_id;
-    for (const li of document.querySelectorAll(`${PLOT_SELECTOR} .distribution_selector`)) {
-      li.classList.toggle('distribution-selected', li.getAttribute('distribution_id') === plotId);
-    }
     const entry = plotEntry(plotId);
-    const plotButton = el(`${PLOT_SELECTOR} .sensor-view-selector-btn`);
-    if (plotButton) {
-      plotButton.textContent = `${entry?.name ?? args.hname ?? ''} ${entry?.hvariety ?? args.hvariety ?? ''}`;
-      plotButton.setAttribute('distribution_id', plotId);
-    }
-    destroyCharts();
-    new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONTENT });
+    startLoadView(plotId, plotLabel(entry, args));
     const cache: Dict = globals.cached_data.DENDRO_PLOTS ?? {};
     const newestFirst = seasonEntriesOf(cache[plotId], (s, e) => seasonLabel(s, e));
     const entries = this.options.seasonsById
@@ -110,11 +104,19 @@ export class DendroLoad {
     let prev: ReturnType<typeof previousSeason> = null;
     let weatherRefused = false;
 
-    this.readPlots()
+    this.requests
+      .plots()
       .then((plots) => {
+        if (!plots) {
+          this.showContent('');
+          throw STOP;
+        }
         this.ctx.plots = {};
         for (const p of plots) this.ctx.plots[String(p.id).trim()] = p;
-        return this.operation('GetReportDataDendrometer', { ...args, method: 'getFirstAndLastDateWithData' });
+        return this.requests.operation('GetReportDataDendrometer', {
+          ...args,
+          method: 'getFirstAndLastDateWithData',
+        });
       })
       .then(() => {
         this.chooseSeason(args, entries, entry?.variety);
@@ -123,7 +125,7 @@ export class DendroLoad {
           args.start_date && this.options.previousSeason
             ? previousSeason(entries, { start_date: args.start_date, season_id: args.season_id })
             : null;
-        return this.operation('GetReportDataDendrometer', args);
+        return this.requests.operation('GetReportDataDendrometer', args);
       })
       .then((data) => {
         report = data && typeof data === 'object' ? data : {};
@@ -139,7 +141,9 @@ export class DendroLoad {
           end_date: prev.edate,
           season_id: Number.parseInt(String(prev.id), 10),
         };
-        return this.operation('GetReportDataDendrometer', prevArgs).then((previous) => previous ?? null);
+        return this.requests
+          .operation('GetReportDataDendrometer', prevArgs)
+          .then((previous) => previous ?? null);
       })
       .then((previous) => this.draw(args, report, previous, weatherRefused))
       .catch((err) => {
@@ -186,89 +190,6 @@ export class DendroLoad {
   private showContent(markup: string, className = ''): void {
     this.ended();
     showMessage(markup, className);
-  }
-
-  private unreachable(): string {
-    return escapeHtml(t().login_server_unreachable_subtitle ?? '');
-  }
-
-  /** The crop's plot records, through the main screen when it offers the read. */
-  private readPlots(): Promise<Dict[]> {
-    return new Promise((resolve, reject) => {
-      const take = (output: unknown) => {
-        if (Array.isArray(output)) resolve(output as Dict[]);
-        else {
-          if (this.current()) this.showContent('');
-          reject(STOP);
-        }
-      };
-      // A dropped connection ends the wait with a note instead of leaving the loader.
-      const failed = () => {
-        if (this.current()) {
-          this.showContent(this.unreachable(), 'sensor-view-no-data');
-          hideFullLoader();
-        }
-        reject(STOP);
-      };
-      const main = screenPort();
-      if (main) {
-        main.getDistributionData({ callback: take, failed });
-        return;
-      }
-      api.data.read(
-        { entity: 'DISTRIBUTION', scope: pageCleanKey() },
-        { data: {} },
-        {
-          answer: answerWays({
-            output: take,
-            // A refused read lists no plots: the screen is emptied, as for a reply without a list.
-            refused: (refused) => {
-              console.error('plots not read', answerProblem(refused));
-              take(undefined);
-            },
-            failed: (failedRequest) => {
-              console.error('plots not read', failedRequest.statusText);
-              failed();
-            },
-          }),
-        },
-      );
-    }).then((plots) => {
-      if (!this.current()) throw STOP;
-      return plots as Dict[];
-    });
-  }
-
-  /** Asks an operation of the crop; a refusal shows "No data to show", a transport failure says the server could not be reached. */
-  private operation(name: string, body: Dict): Promise<Dict> {
-    return new Promise((resolve, reject) => {
-      api.data.operation(
-        { name, scope: pageCleanKey() },
-        { data: body },
-        {
-          answer: answerWays({
-            output: (output) => {
-              if (!this.current()) return reject(STOP);
-              resolve(output);
-            },
-            refused: (refused) => {
-              if (!this.current()) return reject(STOP);
-              console.error(name, refused.refused, refused.message);
-              this.showContent(escapeHtml(t().report_no_data ?? ''), 'sensor-view-no-data');
-              return reject(STOP);
-            },
-            failed: (failed) => {
-              console.error(name, failed.statusText);
-              if (this.current()) {
-                this.showContent(this.unreachable(), 'sensor-view-no-data');
-                hideFullLoader();
-              }
-              reject(STOP);
-            },
-          }),
-        },
-      );
-    });
   }
 
   /**

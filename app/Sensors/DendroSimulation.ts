@@ -171,3 +171,8 @@ function simulate(
   }
   return { ok: true, result };
 }
+
+/** The figures of a simulation that holds; none for one its inputs refuse. */
+export function resultOf(simulation: Simulation): SimulationResult | undefined {
+  return simulation.ok ? simulation.result : undefined;
+}

@@ -9,6 +9,7 @@ import {
 import { acceptsSize, type SeasonEntry, sizeText, sortPlotEntries } from '../../common/DendroSeasons';
 import { screenPort } from '../ScreenPort';
 import { DateUtils } from '../Tools/DateUtils';
+import { Template } from '../Tools/Template';
 import { currentTexts } from '../translations';
 import { type Dict, globals } from '../vars';
 import { Chart, escapeHtml } from './DendroCharts';
@@ -164,6 +165,32 @@ export function plotEntry(plotId: string): PlotEntry | null {
     variety: item.getAttribute('variety') ?? '',
     hvariety: item.getAttribute('hvariety') ?? '',
   };
+}
+
+/** Names the report in the view's header and marks the view with the sensor and the units. */
+export function openView(): void {
+  const header = el(`${VIEW} .sensor-view-header .chart-title`);
+  if (header) header.textContent = String(t().report_dendrometer_title ?? '');
+  el(`${VIEW} .sensor-view-export-icon`)?.setAttribute('sensor', 'dendrometer');
+  el(VIEW)?.setAttribute('system_units', document.body.getAttribute('system_units') ?? '');
+}
+
+/** A plot's name and variety as its selector shows them, from its card or the tapped entry. */
+export function plotLabel(entry: PlotEntry | null, args: ReportArgs): string {
+  return `${entry?.name ?? args.hname ?? ''} ${entry?.hvariety ?? args.hvariety ?? ''}`;
+}
+
+/** The start of a load: the plot chosen in its selector and its list, the charts gone, a spinner. */
+export function startLoadView(plotId: string, label: string): void {
+  for (const li of document.querySelectorAll(`${PLOT_SELECTOR} .distribution_selector`))
+    li.classList.toggle('distribution-selected', li.getAttribute('distribution_id') === plotId);
+  const plotButton = el(`${PLOT_SELECTOR} .sensor-view-selector-btn`);
+  if (plotButton) {
+    plotButton.textContent = label;
+    plotButton.setAttribute('distribution_id', plotId);
+  }
+  destroyCharts();
+  new Template().render({ tpl: '#loader-TPL', data: {}, selector: CONTENT });
 }
 
 export function fillPlotList(entries: PlotEntry[]): void {

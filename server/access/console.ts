@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { writesPublicRecords } from '../../common/ConsoleRights.ts';
 import { PUBLIC_SCOPE } from '../../common/Keys.ts';
-import { refused } from '../envelope.ts';
+import { refused } from '../reply/envelope.ts';
 import { canWrite, isStaff, type SessionUser } from './auth.ts';
 
 /**

@@ -7,7 +7,7 @@ import {
   PUBLIC_SCOPE,
   partnerKeyOf,
 } from '../../common/Keys.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from '../reply/envelope.ts';
 import { partnerKeysEndingWith } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from './auth.ts';

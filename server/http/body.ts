@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from '../reply/envelope.ts';
 import type { FileStore, StoredFile } from '../store/files.ts';
 import { MAX_JSON_DEPTH } from '../store/record-checks.ts';
 import { checkText, UnstorableText } from './texts.ts';

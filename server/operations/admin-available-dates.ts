@@ -1,6 +1,6 @@
 import { INTEGRATION_SERVICES } from '../../common/IntegrationServices.ts';
-import { ok } from '../envelope.ts';
 import { type Phase, phaseById, phasesOf } from '../query/results.ts';
+import { ok } from '../reply/envelope.ts';
 import { type DB, MOMENT_TEXT_COLUMN } from '../store/db.ts';
 import { sqlOf } from '../store/sql.ts';
 import { cropOf, plotOf, previewBatches } from './integration-store.ts';

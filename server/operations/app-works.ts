@@ -1,5 +1,5 @@
 import { canReach, findUserByEmail, isStaff } from '../access/auth.ts';
-import { ok, Refusal, refused } from '../envelope.ts';
+import { ok, Refusal, refused } from '../reply/envelope.ts';
 import { flatten, listRecords } from '../store/records.ts';
 import { readBody, trimmed } from './shape.ts';
 import type { Operation, OperationRequest } from './types.ts';

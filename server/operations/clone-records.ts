@@ -1,5 +1,5 @@
 import { mayWrite } from '../access/scope.ts';
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import { getRecord, insertRecord } from '../store/records.ts';
 import type { Operation } from './types.ts';
 

@@ -1,4 +1,4 @@
-import { type Envelope, ok, refused } from '../envelope.ts';
+import { type Envelope, ok, refused } from '../reply/envelope.ts';
 import type { OperationRequest } from './types.ts';
 
 /**

@@ -4,10 +4,10 @@ import type { Cell } from '../../common/DendroLines.ts';
 import type { SeasonCard } from '../../common/DendroSummary.ts';
 import { formatNumber, numberLocale } from '../../common/NumberFormat.ts';
 import type { TranslationTable } from '../../common/translations/en.ts';
-import { widthOf } from '../pdf-fonts.ts';
-import { blockHeight, type Piece, writeBlock } from '../pdf-lines.ts';
-import { endPdf, pdfDocument, pdfText } from '../pdf-pages.ts';
-import { group, tagged } from '../pdf-tags.ts';
+import { widthOf } from '../pdf/fonts.ts';
+import { blockHeight, type Piece, writeBlock } from '../pdf/lines.ts';
+import { endPdf, pdfDocument, pdfText } from '../pdf/pages.ts';
+import { group, tagged } from '../pdf/tags.ts';
 
 /**
  * The dendrometer report's PDF drawn from its figures: per plot a page with the heading, the

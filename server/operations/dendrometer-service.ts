@@ -1,6 +1,6 @@
 import { splitLog } from '../../common/DendroLogLines.ts';
 import { isStaff } from '../access/auth.ts';
-import { ok, refused } from '../envelope.ts';
+import { ok, refused } from '../reply/envelope.ts';
 import type { DB } from '../store/db.ts';
 import { holdKey, insertRecord } from '../store/records.ts';
 import { sqlOf } from '../store/sql.ts';

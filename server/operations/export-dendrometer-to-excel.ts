@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { splitLog } from '../../common/DendroLogLines.ts';
 import { isStaff } from '../access/auth.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from '../reply/envelope.ts';
 import { addTypedRow, bookBytes, dayOf, type SheetDay, type SheetValue } from '../sheets.ts';
 import { entryData, formOf } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';

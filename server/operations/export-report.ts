@@ -3,8 +3,7 @@ import { en } from '../../common/translations/en.ts';
 import { es } from '../../common/translations/es.ts';
 import { fr } from '../../common/translations/fr.ts';
 import { it } from '../../common/translations/it.ts';
-import { Refusal } from '../envelope.ts';
-import { writeBlock } from '../pdf-lines.ts';
+import { writeBlock } from '../pdf/lines.ts';
 import {
   type ChartFigures,
   drawChart,
@@ -14,9 +13,10 @@ import {
   pdfDocument,
   pdfText,
   type TableCell,
-} from '../pdf-pages.ts';
-import { tagged } from '../pdf-tags.ts';
+} from '../pdf/pages.ts';
+import { tagged } from '../pdf/tags.ts';
 import { plotsOfCrop } from '../query/results.ts';
+import { Refusal } from '../reply/envelope.ts';
 import { entryData } from '../store/catalog.ts';
 import { getRecord } from '../store/records.ts';
 import { labelIn } from './print-map.ts';

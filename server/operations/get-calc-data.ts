@@ -1,4 +1,3 @@
-import { ok, Refusal } from '../envelope.ts';
 import {
   pelvanoVariables,
   phasesOf,
@@ -7,6 +6,7 @@ import {
   seasonContaining,
   seasonsOfCrop,
 } from '../query/results.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import { entryData } from '../store/catalog.ts';
 import { readBody, trimmed } from './shape.ts';
 import type { Operation } from './types.ts';

@@ -1,6 +1,6 @@
 import { isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys.ts';
 import { canReach } from '../access/auth.ts';
-import { ok } from '../envelope.ts';
+import { ok } from '../reply/envelope.ts';
 import { partnerTree } from '../store/catalog.ts';
 import type { Operation } from './types.ts';
 

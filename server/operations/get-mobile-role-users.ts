@@ -1,5 +1,5 @@
 import { canReach, isStaff } from '../access/auth.ts';
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import { sqlOf } from '../store/sql.ts';
 import { readBody } from './shape.ts';
 import type { Operation } from './types.ts';

@@ -1,4 +1,4 @@
-import { type Envelope, ok, refused } from '../envelope.ts';
+import { type Envelope, ok, refused } from '../reply/envelope.ts';
 import type { DB } from '../store/db.ts';
 import { sqlOf } from '../store/sql.ts';
 import { campaignReport, isCampaignBody } from './dendrometer-campaign-report.ts';

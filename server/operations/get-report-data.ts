@@ -1,5 +1,5 @@
 import { mayWrite } from '../access/scope.ts';
-import { refused } from '../envelope.ts';
+import { refused } from '../reply/envelope.ts';
 import { dateReport } from './report-by-date.ts';
 import { caliberReport } from './report-caliber.ts';
 import { distributionReport } from './report-distribution.ts';

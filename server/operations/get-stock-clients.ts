@@ -1,6 +1,6 @@
 import { NO_CROP_SCOPE } from '../../common/Keys.ts';
 import { canReach, isStaff } from '../access/auth.ts';
-import { ok } from '../envelope.ts';
+import { ok } from '../reply/envelope.ts';
 import { listRecords } from '../store/records.ts';
 import { flag, readBody } from './shape.ts';
 import type { Operation } from './types.ts';

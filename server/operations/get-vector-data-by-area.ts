@@ -1,4 +1,4 @@
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import type { RecordData } from '../store/records.ts';
 import {
   areaPolygon,

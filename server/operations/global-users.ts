@@ -7,7 +7,7 @@ import {
   type SessionUser,
   type UserRow,
 } from '../access/auth.ts';
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import { hasEntry } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { sqlOf } from '../store/sql.ts';

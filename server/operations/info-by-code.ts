@@ -1,7 +1,7 @@
 import { escapeHtml } from '../../common/EscapeHtml.ts';
 import { canReach } from '../access/auth.ts';
-import { ok, Refusal } from '../envelope.ts';
 import { toPhase } from '../query/results.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { flatten, getRecord, listRecords, type RecordData } from '../store/records.ts';

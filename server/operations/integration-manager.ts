@@ -1,6 +1,6 @@
 import { previewEntity } from '../../common/IntegrationServices.ts';
 import { canWrite } from '../access/auth.ts';
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import type { DB } from '../store/db.ts';
 import { getRecord, holdKey, insertRecords, writeRecord } from '../store/records.ts';
 import { cropOf, phaseOf, plotOf, removeResults, resultsOf } from './integration-store.ts';

@@ -1,7 +1,7 @@
 import { INTEGRATION_SERVICES, previewEntity } from '../../common/IntegrationServices.ts';
 import type { Scope } from '../access/scope.ts';
-import { Refusal } from '../envelope.ts';
 import { type Phase, phaseById } from '../query/results.ts';
+import { Refusal } from '../reply/envelope.ts';
 import { type DB, MOMENT_TEXT_COLUMN } from '../store/db.ts';
 import { listRecords } from '../store/records.ts';
 import { sqlOf } from '../store/sql.ts';

@@ -1,4 +1,4 @@
-import { ok, refused } from '../envelope.ts';
+import { ok, refused } from '../reply/envelope.ts';
 import { sqlOf } from '../store/sql.ts';
 import { asSent, asText, readBody } from './shape.ts';
 import type { Operation } from './types.ts';

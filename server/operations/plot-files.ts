@@ -1,5 +1,5 @@
 import { mayWrite } from '../access/scope.ts';
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import { entryData } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import { getRecord, insertRecord, type RecordData, writeRecord } from '../store/records.ts';

@@ -1,4 +1,4 @@
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import type { DB } from '../store/db.ts';
 import { deleteRecord, getRecord, holdKey, insertRecord, listRecords } from '../store/records.ts';
 import { fileFeatures, isPosition, MAX_PLOT_FILE_BYTES, PlotFileError, uploadedName } from './plot-file.ts';

@@ -1,5 +1,5 @@
-import { ok, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
+import { ok, refused } from '../reply/envelope.ts';
 import type { DB } from '../store/db.ts';
 import { CALIBER_SERVICE, caliberPhase, classBands, type SizeBand } from './report-caliber.ts';
 import { histogramOf, perTree } from './report-distribution.ts';

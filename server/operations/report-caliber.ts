@@ -1,6 +1,6 @@
 import { FormulaEvaluator } from '../../common/FormulaEvaluator.ts';
-import { ok, Refusal, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop, resultRecords } from '../query/results.ts';
+import { ok, Refusal, refused } from '../reply/envelope.ts';
 import { outsideBudget } from '../store/budget.ts';
 import type { DB } from '../store/db.ts';
 import { PLOT_LIST_KEY } from '../store/migrations.ts';

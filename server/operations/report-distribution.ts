@@ -1,5 +1,5 @@
-import { ok, refused } from '../envelope.ts';
 import { type Phase, phasesOf, plotsOfCrop } from '../query/results.ts';
+import { ok, refused } from '../reply/envelope.ts';
 import { groupBy, PRODUCTION_SERVICE, type TreeRow, treesOf } from './report-production.ts';
 import { onlyTrue, readBody, textOnly, wholeId } from './shape.ts';
 import type { ReportContext } from './types.ts';

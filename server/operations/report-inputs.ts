@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope.ts';
+import { Refusal } from '../reply/envelope.ts';
 import type { DB } from '../store/db.ts';
 import { ROW_INPUT_KEY } from '../store/migrations.ts';
 import { listRecords, upsertKeyedRecord } from '../store/records.ts';

@@ -1,5 +1,5 @@
-import { ok, refused } from '../envelope.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../query/results.ts';
+import { ok, refused } from '../reply/envelope.ts';
 import { outsideBudget } from '../store/budget.ts';
 import type { DB } from '../store/db.ts';
 import { sqlOf } from '../store/sql.ts';

@@ -1,5 +1,5 @@
-import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf, plotsOfCrop } from '../query/results.ts';
+import { ok, refused } from '../reply/envelope.ts';
 import { datesWithResults, plotsInDate } from './report-by-date.ts';
 import { CALIBER_SERVICE } from './report-caliber.ts';
 import { PRODUCTION_SERVICE } from './report-production.ts';

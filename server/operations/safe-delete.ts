@@ -2,7 +2,7 @@ import { cropCleanKey, isCompanyKey, isCropKey, isPartnerKey, serviceCodeOf } fr
 import { canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import { entityRefusal } from '../access/console.ts';
 import { mayWrite, mayWritePublicRecord, type Scope } from '../access/scope.ts';
-import { ok, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../reply/envelope.ts';
 import { childrenOf, deleteEntry, getEntry, keysFrom } from '../store/catalog.ts';
 import type { DB } from '../store/db.ts';
 import type { FileStore } from '../store/files.ts';

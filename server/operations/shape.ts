@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope.ts';
+import { Refusal } from '../reply/envelope.ts';
 
 /**
  * The body an operation reads, declared at the top of its file as one small shape: each

@@ -1,6 +1,6 @@
 import { PUBLIC_SCOPE } from '../../common/Keys.ts';
 import { isStaff } from '../access/auth.ts';
-import { ok, Refusal, refused } from '../envelope.ts';
+import { ok, Refusal, refused } from '../reply/envelope.ts';
 import { listRecords } from '../store/records.ts';
 import { readBody } from './shape.ts';
 import {

@@ -1,5 +1,5 @@
-import { ok, refused } from '../envelope.ts';
 import { newestFirst, phasesOf } from '../query/results.ts';
+import { ok, refused } from '../reply/envelope.ts';
 import { serviceEnabled } from '../store/catalog.ts';
 import { asSent, asText, readBody, textOnly } from './shape.ts';
 import type { Operation } from './types.ts';

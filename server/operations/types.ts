@@ -1,6 +1,6 @@
 import type { SessionUser } from '../access/auth.ts';
 import type { Scope } from '../access/scope.ts';
-import type { Envelope } from '../envelope.ts';
+import type { Envelope } from '../reply/envelope.ts';
 import type { Settings } from '../settings.ts';
 import type { DB } from '../store/db.ts';
 import type { FileStore, StoredFile } from '../store/files.ts';

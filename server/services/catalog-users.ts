@@ -1,8 +1,8 @@
 import { isPartnerKey, NO_CROP_SCOPE } from '../../common/Keys.ts';
 import { canWrite, isStaff, type SessionUser } from '../access/auth.ts';
-import { type Envelope, ok, Refusal } from '../envelope.ts';
 import { storeGlobalUser } from '../operations/global-users.ts';
 import type { OperationRequest } from '../operations/types.ts';
+import { type Envelope, ok, Refusal } from '../reply/envelope.ts';
 import type { DB } from '../store/db.ts';
 import { usersUnder } from '../store/user-entries.ts';
 

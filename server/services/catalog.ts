@@ -4,9 +4,9 @@ import { writesPartners } from '../../common/ConsoleRights.ts';
 import { cropServiceKey, isCompanyKey, isCropKey, isPartnerKey, serviceKey } from '../../common/Keys.ts';
 import { canReach, canWrite, isStaff, type SessionUser } from '../access/auth.ts';
 import type { ServerContext } from '../context.ts';
-import { type Envelope, ok, Refusal, refused } from '../envelope.ts';
 import { readRecordBody } from '../http/body.ts';
 import { CATALOGUE_COMPRESSION } from '../http/compression.ts';
+import { type Envelope, ok, Refusal, refused } from '../reply/envelope.ts';
 import {
   addEntryIfFree,
   type CatalogEntry,

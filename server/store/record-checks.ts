@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope.ts';
+import { Refusal } from '../reply/envelope.ts';
 import { GEOMETRY_FIELDS, geometryFault } from './geometry.ts';
 import type { RecordData } from './records.ts';
 

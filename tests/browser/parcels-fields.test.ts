@@ -6,6 +6,7 @@ import { DEMO_GROWER } from './harness';
 import {
   closeMenu,
   loadsEnded,
+  mapAtRest,
   mapView,
   moveMap,
   openMenu,
@@ -158,7 +159,9 @@ describe('parcel-register page: field drawing', () => {
     await page.click('.leaflet-popup .pr-popup-edit');
     await page.waitForSelector('#btn_continue:not(.hide) >> text=Continue');
     expect((await shapeCounts(page)).fields).toBe(drawn - 1);
-    // Moving the map reloads the fields; the field under edit is not drawn again.
+    // Moving the map reloads the fields; the field under edit is not drawn again. The view is
+    // read once the map has fitted the field under edit.
+    await mapAtRest(page);
     const view = await mapView(page);
     await moveMap(page, view.lat + 0.0003, view.lng, view.zoom);
     expect((await shapeCounts(page)).fields).toBe(drawn - 1);

@@ -2,7 +2,7 @@ import type * as L from 'leaflet';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { DEMO_GROWER, useStandIn, type WatchedPage } from './harness';
-import { animationsEnded } from './settle';
+import { animationsEnded, pageUntil } from './settle';
 
 /** Opens the parcel-register page signed in as the demo grower, with the page's query, and waits for it. */
 export async function openParcels(
@@ -59,11 +59,38 @@ export function pointOf(page: Page, lat: number, lng: number): Promise<{ x: numb
   );
 }
 
+/** What of a Leaflet map tells whether one of its view changes is still animating. */
+type MapMotion = {
+  _animatingZoom?: boolean;
+  _panAnim?: { _inProgress?: boolean };
+  _flyToFrame?: number | null;
+};
+
 /**
- * Moves the map to a position and zoom, and waits for the loads to end. The move is not animated
- * and its end asks for the view's shapes at once, so the loads it starts are under way already.
+ * Waits until the map stands still: no zoom, pan or fly animation under way. A view change the
+ * page has just asked for (the fit to a field taken into edit, a popup panned into view) starts
+ * animating in the next frame, so the map is read after two frames.
+ */
+export function mapAtRest(page: Page): Promise<void> {
+  return pageUntil(
+    page,
+    async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const m = (window as unknown as { mapData: { map: MapMotion } }).mapData.map;
+      return !m._animatingZoom && !m._panAnim?._inProgress && !m._flyToFrame;
+    },
+    null,
+  );
+}
+
+/**
+ * Moves the map to a position and zoom once it stands still, and waits for the loads to end.
+ * Leaflet drops a view set while one of its zoom animations runs, and one set in the frame
+ * before such an animation starts is undone by it. The move is not animated and its end asks for
+ * the view's shapes at once, so the loads it starts are under way already.
  */
 export async function moveMap(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
+  await mapAtRest(page);
   await page.evaluate(
     ([la, ln, z]) =>
       (window as unknown as { mapData: { map: L.Map } }).mapData.map.setView([la, ln], z, { animate: false }),

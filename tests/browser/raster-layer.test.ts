@@ -141,15 +141,18 @@ describe('the raster layer on the main map', () => {
     );
     expect(tall).toBeGreaterThan(20);
 
-    // The middle handle goes a tenth along the bar, its popup follows and its picker makes it blue.
+    // The middle handle goes past the fourth to eight tenths along the bar, where the demo's
+    // values lie (over the orchard's plots they run from about 0.35 to 0.9); its popup follows
+    // and its picker makes it blue.
     const middle = page.locator('.histogram_hdler[index="3"]');
     const box = (await middle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     const bar = (await page.locator('.histogram_ctrl').boundingBox())!;
-    await page.mouse.move(bar.x + bar.width / 10, box.y + box.height / 2, { steps: 5 });
+    const along = (bar.width * 8) / 10;
+    await page.mouse.move(bar.x + along, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    expect(Math.abs(Number(await middle.getAttribute('value')) - bar.width / 10)).toBeLessThanOrEqual(2);
+    expect(Math.abs(Number(await middle.getAttribute('value')) - along)).toBeLessThanOrEqual(2);
     await page.waitForSelector('.histogram_ctrl_modal[index="3"]');
     await page.locator('.histogram_ctrl_modal .color').fill('#0000ff');
     expect(await middle.getAttribute('hex')).toBe('#0000ff');
@@ -167,22 +170,22 @@ describe('the raster layer on the main map', () => {
     expect(dimmed).toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: shotPath('map37-histogram.png') });
 
-    const before = await page.evaluate(() => (window as Loose).mainMap.raster.ready().layer._scale(0.27));
+    const before = await page.evaluate(() => (window as Loose).mainMap.raster.ready().layer._scale(0.76));
     await page.click('.histogram-save');
     await page.waitForSelector('.histogram-editor', { state: 'detached' });
     const after = await page.evaluate(() => {
       const layer = (window as Loose).mainMap.raster.ready().layer;
       const s = layer.raster_styles;
-      return { style: s, min: layer._min, scale: layer._scale(s.domains[1]) };
+      return { style: s, min: layer._min, scale: layer._scale(s.domains[3]) };
     });
-    // Blue now stands second, a tenth up the product's range; the window's lower bound moved up.
-    expect(after.style.ranges[1]).toMatchObject({ r: 0, g: 0, b: 255 });
-    expect(after.style.domains[1]).toBeCloseTo(0.27, 1);
+    // Blue now stands fourth, eight tenths up the product's range; the window's lower bound moved up.
+    expect(after.style.ranges[3]).toMatchObject({ r: 0, g: 0, b: 255 });
+    expect(after.style.domains[3]).toBeCloseTo(0.76, 1);
     expect(after.min).toBeGreaterThan(0.2);
     expect(after.min).toBe(after.style.limits[0]);
     expect(after.scale).toEqual({ r: 0, g: 0, b: 255 });
     expect(after.scale).not.toEqual(before);
-    // Painted tiles now hold blue pixels and transparent ones below the window.
+    // The painted tiles are repainted with the saved style: they now hold blue pixels.
     const blue = await page.evaluate(() => {
       let n = 0;
       for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas[tile]')) {

@@ -35,10 +35,12 @@ describe('a drawn result layer on the canvas', () => {
           while (map._animatingZoom || map._panAnim?._inProgress);
           const size = map.getSize();
           // A grid of trees over the whole map, far enough apart that no two dots touch, so that
-          // the dots fall into every band of rows the canvas is drawn in.
+          // the dots fall into every band of rows the canvas is drawn in. Each tree stands in the
+          // middle of a pixel, not on a corner of four: the move to the layer may zoom out, and a
+          // tree then falls on a quarter of a pixel, still inside one pixel.
           const features: Loose[] = [];
-          for (let y = 16; y < size.y - 16; y += 26) {
-            for (let x = 16; x < size.x - 16; x += 30) {
+          for (let y = 16.5; y < size.y - 16; y += 26) {
+            for (let x = 16.5; x < size.x - 16; x += 30) {
               const ll = map.containerPointToLatLng([x, y]);
               // A crown seen from afar: a square under a pixel wide around the tree, a speck.
               const corner = (dx: number, dy: number) => {
@@ -89,7 +91,11 @@ describe('a drawn result layer on the canvas', () => {
           });
           const painted = () =>
             shown.map((f) => {
-              const p = map.latLngToLayerPoint([f.properties.at[1], f.properties.at[0]]);
+              // The tree's own layer point, not rounded to a whole one as the map's conversion
+              // rounds it: after a zoom out a tree lies between whole points, and the rounded
+              // point may be a pixel beside a speck under a pixel wide.
+              const ll = [f.properties.at[1], f.properties.at[0]];
+              const p = map.project(ll, map.getZoom()).subtract(map.getPixelOrigin());
               const x = pixel((p.x - renderer._bounds.min.x) * scale);
               const y = pixel((p.y - renderer._bounds.min.y) * scale);
               return hex(ctx.getImageData(x, y, 1, 1).data);

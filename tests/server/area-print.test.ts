@@ -11,13 +11,13 @@ import { recordGeometry } from '../../server/store/geometry.ts';
 import { pdfText } from '../unit/fixtures/pdf-text.ts';
 import {
   cleanKey,
-  freshServer,
   GROWER,
   plotAndPhase,
   post,
+  SIGNED_IN_DEMO,
   type SignedInDemo,
-  signedInDemo,
   signIn,
+  testServer,
 } from './harness.ts';
 
 describe('area statistics', () => {
@@ -112,7 +112,7 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
     post(d.s, d.grower, `/API/DATA/GET/OPERATION/${scope}/ALL/?opp_name=GetVectorDataByArea`, body);
 
   beforeAll(async () => {
-    d = await signedInDemo();
+    d = await testServer(SIGNED_IN_DEMO);
     apple = cleanKey(d.crops[0]);
     ({ plot, phase } = await plotAndPhase(d.s, apple));
   });
@@ -260,10 +260,12 @@ describe('GetVectorDataByArea and PrintMap on the demo crops', () => {
   });
 
   it('a page on a listed origin prints with its session cookie; another site is refused', async () => {
-    const s = await freshServer({
-      corsOrigins: ['http://phone.test'],
-      cookieSameSite: 'none',
-      cookieSecure: true,
+    const { s } = await testServer({
+      settings: {
+        corsOrigins: ['http://phone.test'],
+        cookieSameSite: 'none',
+        cookieSecure: true,
+      },
     });
     try {
       const login = await s.app.inject({ method: 'POST', url: '/API/SESSION/', payload: GROWER });

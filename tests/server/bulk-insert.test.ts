@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../../server/app.ts';
 import { insertInBulk } from '../../server/store/bulk-insert.ts';
 import { listRecords, nextRecordId } from '../../server/store/records.ts';
-import { freshServer } from './harness';
+import { testServer } from './harness';
 
 /** Bulk writes (the dataset import's) store every row or none, on either engine. */
 
 let s: BuiltServer;
 beforeAll(async () => {
-  s = await freshServer();
+  ({ s } = await testServer());
 });
 afterAll(() => s.app.close());
 

@@ -2,16 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeEconomics } from '../../app/Calc/CalcEconomics';
 import { phaseAreas } from '../../server/operations/get-calc-data.ts';
 import { phasesOf, plotsOfCrop } from '../../server/query/results.ts';
-import { allCrops, cleanKey, freshServer, GROWER, post, signIn } from './harness.ts';
+import { allCrops, cleanKey, GROWER, post, type Server, testServer } from './harness.ts';
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let grower: string;
 let crops: string[];
 
 beforeAll(async () => {
-  s = await freshServer();
-  grower = await signIn(s, GROWER);
+  ({ s, grower } = await testServer({ sessions: { grower: GROWER } }));
   crops = await allCrops(s);
 });
 afterAll(async () => {

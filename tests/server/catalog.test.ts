@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATOR, PARTNER_USER, post, type SignedInDemo, signedInDemo, signIn } from './harness.ts';
+import {
+  OPERATOR,
+  PARTNER_USER,
+  post,
+  SIGNED_IN_DEMO,
+  type SignedInDemo,
+  signIn,
+  testServer,
+} from './harness.ts';
 
 /** Filled once, before the first test of the file. */
 let { s, grower, staff, crops, other } = {} as SignedInDemo;
 const path = (key: string) => key.replaceAll('.', '/');
 
 beforeAll(async () => {
-  ({ s, grower, staff, crops, other } = await signedInDemo());
+  ({ s, grower, staff, crops, other } = await testServer(SIGNED_IN_DEMO));
 });
 afterAll(async () => s.app.close());
 

@@ -1,11 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, OPERATOR, post, type SignedInDemo, sendMultipart, signedInDemo, signIn } from './harness';
+import {
+  cleanKey,
+  OPERATOR,
+  post,
+  SIGNED_IN_DEMO,
+  type SignedInDemo,
+  sendMultipart,
+  signIn,
+  testServer,
+} from './harness';
 
 let demo: SignedInDemo;
 let scope: string;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   scope = cleanKey(demo.crops[0]);
 });
 

@@ -1,10 +1,8 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, demoCrops, freshServer, GROWER, signIn } from './harness.ts';
+import { cleanKey, demoCrops, GROWER, type Server, testServer } from './harness.ts';
 
 /** What the stand-in answers clients that send too much, come through a proxy, or ask for many mails. */
-
-type Server = Awaited<ReturnType<typeof freshServer>>;
 
 describe('a body over the limit, sent whole at once', () => {
   let s: Server;
@@ -12,8 +10,10 @@ describe('a body over the limit, sent whole at once', () => {
   let port: number;
   let path: string;
   beforeAll(async () => {
-    s = await freshServer({ bodyLimitBytes: 1024 * 1024 });
-    cookie = await signIn(s, GROWER);
+    ({ s, cookie } = await testServer({
+      settings: { bodyLimitBytes: 1024 * 1024 },
+      sessions: { cookie: GROWER },
+    }));
     port = Number(new URL(await s.app.listen({ host: '127.0.0.1', port: 0 })).port);
     path = `/API/DATA/POST/SEASON/${cleanKey((await demoCrops(s))[0])}/`;
   });
@@ -85,7 +85,9 @@ describe('failed sign-ins behind a reverse proxy', () => {
     ['without TRUST_PROXY, ignores the forwarded header and counts the proxy', [], [401, 429, 429]],
     ['with TRUST_PROXY naming another proxy, ignores the header', ['10.2.2.2'], [401, 429, 429]],
   ])('%s', async (_what, trustProxy, statuses) => {
-    const s = await freshServer({ trustProxy, loginMaxFailuresPerAddress: 2, loginMaxFailures: 0 });
+    const { s } = await testServer({
+      settings: { trustProxy, loginMaxFailuresPerAddress: 2, loginMaxFailures: 0 },
+    });
     try {
       const got: number[] = [];
       for (const [i, client] of ['203.0.113.1', '203.0.113.2', '203.0.113.3'].entries()) {
@@ -102,7 +104,7 @@ describe('failed sign-ins behind a reverse proxy', () => {
 describe('recovery mails', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await freshServer({ recoveryMailsPerAccount: 2, recoveryMailsPerAddress: 4 });
+    ({ s } = await testServer({ settings: { recoveryMailsPerAccount: 2, recoveryMailsPerAddress: 4 } }));
   });
   afterAll(async () => s.app.close());
   const ask = (user: string, remoteAddress: string) =>

@@ -11,7 +11,7 @@ import {
   type RecordText,
 } from '../../server/http/feature-collection.ts';
 import { recordGeometry } from '../../server/store/geometry.ts';
-import { cleanKey, demoCrops, freshServer, GROWER, signIn } from './harness.ts';
+import { cleanKey, demoCrops, GROWER, testServer } from './harness.ts';
 
 /** A record as the reply wrote it before it was streamed: parsed, then serialised whole. */
 function parsedFeature(id: number, data: Record<string, unknown>): string {
@@ -82,8 +82,7 @@ describe('compressed replies', () => {
     writeFileSync(join(dist, 'assets', 'start-AbCd1234.js.br'), brotliCompressSync(script));
     writeFileSync(join(dist, 'assets', 'start-AbCd1234.js.gz'), gzipSync(script));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
-    s = await freshServer({ distDir: dist });
-    grower = await signIn(s, GROWER);
+    ({ s, grower } = await testServer({ settings: { distDir: dist }, sessions: { grower: GROWER } }));
   });
   afterAll(async () => {
     await s.app.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import { listRecords } from '../../server/store/records.ts';
-import { cleanKey, post, type SignedInDemo, signedInDemo } from './harness';
+import { cleanKey, post, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness';
 
 /**
  * Many requests at once over the same records: every acknowledged write is kept. On SQLite the
@@ -15,7 +15,7 @@ let crop: string;
 beforeAll(async () => {
   // Forty reports at once on a busy machine can take longer than the read budget; what is
   // checked here is what they store, so the budget is out of the way.
-  demo = await signedInDemo({ readBudgetMs: 120_000 });
+  demo = await testServer({ ...SIGNED_IN_DEMO, settings: { readBudgetMs: 120_000 } });
   crop = cleanKey(demo.crops[0]);
 });
 afterAll(() => demo.s.app.close());

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepStoredTypes } from '../../server/store/records.ts';
-import { cleanKey, post, type SignedInDemo, signedInDemo } from './harness.ts';
+import { cleanKey, post, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness.ts';
 
 /** The stand-in's side of the configuration view: copies, refused deletes, devices, the readings gate. */
 
 let { s, grower, staff, crops } = {} as SignedInDemo;
 beforeAll(async () => {
-  ({ s, grower, staff, crops } = await signedInDemo());
+  ({ s, grower, staff, crops } = await testServer(SIGNED_IN_DEMO));
 });
 afterAll(async () => s.app.close());
 

@@ -3,23 +3,23 @@ import { SECOND_CROP, SECOND_PARTNER } from '../../server/demo/console.ts';
 import {
   cleanKey,
   demoCrops,
-  freshServer,
   GROWER,
   OPERATOR,
   PARTNER_USER,
+  type Server,
   STAFF,
   signIn,
+  testServer,
 } from './harness.ts';
 
 /** What the stand-in answers the console's requests, by who signed in. */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let who: Record<'grower' | 'operator' | 'partner' | 'staff', string>;
 let crop: string;
 
 beforeAll(async () => {
-  s = await freshServer();
+  ({ s } = await testServer());
   who = {
     grower: await signIn(s, GROWER),
     operator: await signIn(s, OPERATOR),

@@ -13,12 +13,13 @@ import { DEFAULT_DEMO_PASSWORD } from '../../server/settings.ts';
 import {
   cleanKey,
   demoCrops,
-  freshServer,
   GROWER,
   OPERATOR,
   PARTNER_USER,
+  type Server,
   STAFF,
   signIn,
+  testServer,
 } from './harness.ts';
 
 /**
@@ -27,7 +28,6 @@ import {
  * refusal of the roles that have no console.
  */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 type Who = 'grower' | 'operator' | 'partner' | 'integrator' | 'root';
 const ROLES: Record<Who, string> = {
   grower: 'client',
@@ -50,7 +50,7 @@ const REFERERS = {
 } as const;
 
 beforeAll(async () => {
-  s = await freshServer();
+  ({ s } = await testServer());
   await s.db.run(INSERT_DEMO_USER, [
     'integrator@demo.test',
     hashPassword(DEFAULT_DEMO_PASSWORD),

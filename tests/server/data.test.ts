@@ -7,17 +7,18 @@ import {
   OPERATOR,
   PARTNER_USER,
   post,
+  SIGNED_IN_DEMO,
   type SignedInDemo,
   sendMultipart,
-  signedInDemo,
   signIn,
+  testServer,
 } from './harness.ts';
 
 /** Filled once, before the first test of the file. */
 let { s, grower, staff, crops, other } = {} as SignedInDemo;
 
 beforeAll(async () => {
-  ({ s, grower, staff, crops, other } = await signedInDemo());
+  ({ s, grower, staff, crops, other } = await testServer(SIGNED_IN_DEMO));
 });
 afterAll(async () => s.app.close());
 

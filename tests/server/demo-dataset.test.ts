@@ -18,7 +18,7 @@ import { readSettings } from '../../server/settings.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { parseWkt } from '../../server/store/geometry.ts';
 import { sqlOf } from '../../server/store/sql.ts';
-import { freshServer, GROWER, post, signIn } from './harness.ts';
+import { GROWER, post, signIn, testServer } from './harness.ts';
 
 async function seeded(
   overrides: { demoSeed?: number; demoSize?: number; demoBigCrop?: number } = {},
@@ -268,7 +268,7 @@ describe('demo dataset', () => {
 
 describe('demo layers through the data service', () => {
   it('answer the phase and plot request of the map and the breaks request', async () => {
-    const s = await freshServer();
+    const { s } = await testServer();
     try {
       const cookie = await signIn(s, GROWER);
       const scope = (await cropScopes(s.db))[0].scope;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
-import type { Envelope } from '../../server/envelope.ts';
 import { getReportDataDendrometer } from '../../server/operations/get-report-data-dendrometer.ts';
 import type { OperationRequest } from '../../server/operations/types.ts';
+import type { Envelope } from '../../server/reply/envelope.ts';
 import { openDatabase } from '../../server/store/db.ts';
 
 const CROP = 'PARTNER.P001.COMPANY.C001.CROP.V001';

@@ -1,14 +1,14 @@
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { byRef, readCells, serialDay } from '../unit/fixtures/xlsx-cells';
-import { cleanKey, GROWER, post, type SignedInDemo, signedInDemo, signIn } from './harness';
+import { cleanKey, GROWER, post, SIGNED_IN_DEMO, type SignedInDemo, signIn, testServer } from './harness';
 
 /** The dendrometer log, its messages sent again to the dendrometer service, and the spreadsheets. */
 
 let demo: SignedInDemo;
 let grower: string;
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   grower = await signIn(demo.s, GROWER);
 });
 

@@ -5,12 +5,12 @@ import { alignGrowthLines, calcGrowthTypeCurve } from '../../common/DendroLines'
 import { fr } from '../../common/translations/fr';
 import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
-import type { Envelope } from '../../server/envelope.ts';
-import { Refusal } from '../../server/envelope.ts';
 import { exportReportDendrometer, flagStale } from '../../server/operations/export-report-dendrometer.ts';
 import { getReportDataDendrometer } from '../../server/operations/get-report-data-dendrometer.ts';
 import { meteorologicalService } from '../../server/operations/meteorological-service.ts';
 import type { OperationRequest } from '../../server/operations/types.ts';
+import type { Envelope } from '../../server/reply/envelope.ts';
+import { Refusal } from '../../server/reply/envelope.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { pdfFonts, pdfText } from '../unit/fixtures/pdf-text.ts';
 

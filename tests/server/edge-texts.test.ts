@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, GROWER, type SignedInDemo, signedInDemo } from './harness';
+import { cleanKey, GROWER, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness';
 
 /**
  * Texts the store cannot keep (a NUL, half a surrogate pair, bytes that are not UTF-8, a leading
@@ -13,7 +13,7 @@ let crop: string;
 let noteId: number;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   crop = cleanKey(demo.crops[0]);
   const made = await demo.s.app.inject({
     method: 'POST',

@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATOR, PARTNER_USER, post, type SignedInDemo, signedInDemo, signIn } from './harness.ts';
+import {
+  OPERATOR,
+  PARTNER_USER,
+  post,
+  SIGNED_IN_DEMO,
+  type SignedInDemo,
+  signIn,
+  testServer,
+} from './harness.ts';
 
 let { s, grower, staff, crops } = {} as SignedInDemo;
 let operator = '';
 let partnerUser = '';
 
 beforeAll(async () => {
-  ({ s, grower, staff, crops } = await signedInDemo());
+  ({ s, grower, staff, crops } = await testServer(SIGNED_IN_DEMO));
   operator = await signIn(s, OPERATOR);
   partnerUser = await signIn(s, PARTNER_USER);
 });

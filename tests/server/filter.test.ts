@@ -2,9 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FilterError, parseFilter, parseOrdering } from '../../server/query/filter.ts';
 import { sqlOf } from '../../server/store/sql.ts';
 import { seedFilterPlots } from '../unit/fixtures/filter-plots.ts';
-import { cleanKey, demoCrops, freshServer, GROWER, post, signIn } from './harness.ts';
-
-type Server = Awaited<ReturnType<typeof freshServer>>;
+import { cleanKey, demoCrops, GROWER, post, type Server, testServer } from './harness.ts';
 
 describe('filter segment reader', () => {
   it.each([
@@ -89,8 +87,7 @@ describe('filter segments on the data service', () => {
   };
 
   beforeAll(async () => {
-    s = await freshServer();
-    cookie = await signIn(s, GROWER);
+    ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
     crop = (await demoCrops(s))[0];
     scope = cleanKey(crop);
     schema = scope.toLowerCase().replaceAll('.', '_');

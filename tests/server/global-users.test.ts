@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCrops, freshServer, PARTNER_USER, STAFF, signIn } from './harness.ts';
+import { demoCrops, PARTNER_USER, type Server, STAFF, signIn, testServer } from './harness.ts';
 
 /** The global users' operations: who sees whom, what a store may change, and no password ever leaves. */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 let partner: string;
@@ -14,9 +13,7 @@ let firstCrop: string;
 const digest = (p: string) => createHash('sha3-256').update(p, 'utf8').digest('hex');
 
 beforeAll(async () => {
-  s = await freshServer();
-  staff = await signIn(s, STAFF);
-  partner = await signIn(s, PARTNER_USER);
+  ({ s, staff, partner } = await testServer({ sessions: { staff: STAFF, partner: PARTNER_USER } }));
   firstCrop = (await demoCrops(s))[0];
   partnerKey = firstCrop.split('.').slice(0, 2).join('.');
 });
@@ -140,7 +137,7 @@ describe('a user who changes their own password', () => {
     ['staff', STAFF],
     ['a partner user', PARTNER_USER],
   ])('as %s keeps the session that changed it and ends every other one', async (_who, account) => {
-    const own = await freshServer();
+    const { s: own } = await testServer();
     try {
       const ask = async (cookie: string, name: string, payload: Record<string, unknown> = {}) =>
         own.app.inject({

@@ -23,17 +23,56 @@ export const TEST_SETTINGS = {
 } satisfies Partial<Settings>;
 
 /** A stand-in server on a fresh in-memory database with the demo data, for `inject` tests. */
-export async function freshServer(
-  overrides: Partial<Settings> = {},
-): Promise<BuiltServer & { filesDir: string; unmarked: BuiltServer['app']['inject'] }> {
+export type Server = BuiltServer & { filesDir: string; unmarked: BuiltServer['app']['inject'] };
+
+/** Someone who signs in: the account and its password. */
+export interface Who {
+  user: string;
+  password: string;
+}
+
+/** What a test asks of its server, besides the demo data every one starts from. */
+export interface TestServerOptions<N extends string> {
+  /** Settings over the test settings (`TEST_SETTINGS`). */
+  settings?: Partial<Settings>;
+  /** Sessions opened at the start, by the name the test reads each cookie under. */
+  sessions?: Record<N, Who>;
+  /** Adds the crop of a second partner that no demo user but staff may reach. */
+  otherPartner?: boolean;
+}
+
+/**
+ * A test's server and what it starts from: the demo's crop keys, the crop of the second partner
+ * when asked for (else empty), and the cookie header of each session asked for, under its name.
+ */
+export type TestServer<N extends string = never> = {
+  s: Server;
+  crops: string[];
+  other: string;
+} & Record<N, string>;
+
+/**
+ * The one way a server test starts its server: a fresh one with the demo data, the sessions
+ * opened in the order given, the demo's crop keys read, and then (so that those stay the demo's
+ * own) the crop of a second partner if asked for.
+ */
+export async function testServer<N extends string = never>(
+  options: TestServerOptions<N> = {},
+): Promise<TestServer<N>> {
   const filesDir = runFolder('fc-test-files-');
-  const settings: Partial<Settings> = { ...TEST_SETTINGS, filesDir, ...overrides };
+  const settings: Partial<Settings> = { ...TEST_SETTINGS, filesDir, ...options.settings };
   // On PostgreSQL (TEST_DATABASE_URL) the server gets a database of its own, dropped as it closes.
   const store = await testStore(readSettings(settings));
   const built = await buildServer(settings, store?.db);
   if (store) built.app.addHook('onClose', () => store.dispose());
   const unmarked = markAppRequests(built.app);
-  return { ...built, filesDir, unmarked };
+  const s: Server = { ...built, filesDir, unmarked };
+  const cookies: Record<string, string> = {};
+  for (const [name, who] of Object.entries<Who>(options.sessions ?? ({} as Record<N, Who>)))
+    cookies[name] = await signIn(s, who);
+  const crops = await demoCrops(s);
+  const other = options.otherPartner ? await addOtherPartner(s) : '';
+  return { ...cookies, s, crops, other } as TestServer<N>;
 }
 
 type Inject = BuiltServer['app']['inject'];
@@ -105,26 +144,15 @@ export async function addOtherPartner(s: BuiltServer): Promise<string> {
 }
 
 /**
- * What the catalogue and data tests start from: a fresh server, the sessions of the grower and
- * of staff, the demo's crop keys, and then the crop of a second partner (added after the crop
- * keys are read, so they stay the demo's own).
+ * What the catalogue and data tests start from: the sessions of the grower and of staff, the
+ * demo's crop keys, and the crop of a second partner.
  */
-export interface SignedInDemo {
-  s: Awaited<ReturnType<typeof freshServer>>;
-  grower: string;
-  staff: string;
-  crops: string[];
-  other: string;
-}
+export const SIGNED_IN_DEMO = {
+  sessions: { grower: GROWER, staff: STAFF },
+  otherPartner: true,
+} satisfies TestServerOptions<'grower' | 'staff'>;
 
-export async function signedInDemo(overrides: Partial<Settings> = {}): Promise<SignedInDemo> {
-  const s = await freshServer(overrides);
-  const grower = await signIn(s, GROWER);
-  const staff = await signIn(s, STAFF);
-  const crops = await demoCrops(s);
-  const other = await addOtherPartner(s);
-  return { s, grower, staff, crops, other };
-}
+export type SignedInDemo = TestServer<'grower' | 'staff'>;
 
 /** Posts to a service path with a JSON body, as the app does (the verb lives in the path). */
 export async function post(s: BuiltServer, cookie: string | undefined, url: string, payload: unknown = {}) {

@@ -8,15 +8,16 @@ import { onPostgres } from '../store-under-test.ts';
 import {
   cleanKey,
   clearDemoRecords,
-  freshServer,
   GROWER,
   OPERATOR,
   post,
+  type Server,
+  SIGNED_IN_DEMO,
   type SignedInDemo,
   STAFF,
   sendMultipart,
-  signedInDemo,
   signIn,
+  testServer,
 } from './harness.ts';
 
 /** What a hostile client sends to the stand-in, and what it must be refused. */
@@ -25,7 +26,7 @@ let { s, grower, staff, crops } = {} as SignedInDemo;
 let scope: string;
 
 beforeAll(async () => {
-  ({ s, grower, staff, crops } = await signedInDemo());
+  ({ s, grower, staff, crops } = await testServer(SIGNED_IN_DEMO));
   scope = cleanKey(crops[0]);
 });
 afterAll(async () => s.app.close());
@@ -160,7 +161,9 @@ describe('state changes from another site', () => {
   });
 
   it('takes the origins of CORS_ORIGINS, and only those', async () => {
-    const other = await freshServer({ corsOrigins: ['capacitor://localhost', 'https://app.example'] });
+    const { s: other } = await testServer({
+      settings: { corsOrigins: ['capacitor://localhost', 'https://app.example'] },
+    });
     try {
       for (const [origin, status] of [
         ['capacitor://localhost', 200],
@@ -236,7 +239,7 @@ describe('a read that would keep the server busy', () => {
   it.skipIf(onPostgres())(
     'is stopped at its time budget and refused; cheap reads of the same records still answer',
     async () => {
-      const t = await freshServer({ readBudgetMs: 250 });
+      const { s: t } = await testServer({ settings: { readBudgetMs: 250 } });
       try {
         const cookie = await signIn(t, GROWER);
         const ring = (n: number, r: number, cx: number) => {
@@ -377,10 +380,10 @@ describe('request bodies', () => {
   });
 
   describe('with a body limit of 64 kB', () => {
-    let small: Awaited<ReturnType<typeof freshServer>>;
+    let small: Server;
     let cookie: string;
     beforeAll(async () => {
-      small = await freshServer({ bodyLimitBytes: 64 * 1024 });
+      ({ s: small } = await testServer({ settings: { bodyLimitBytes: 64 * 1024 } }));
       await clearDemoRecords(small, 'SEASON', cleanKey(crops[0]));
       cookie = await signIn(small, GROWER);
     });
@@ -462,9 +465,11 @@ describe('uploads that no record names', () => {
 });
 
 describe('repeated failed sign-ins', () => {
-  let t: Awaited<ReturnType<typeof freshServer>>;
+  let t: Server;
   beforeAll(async () => {
-    t = await freshServer({ loginMaxFailures: 3, loginMaxFailuresPerAddress: 5, loginLockMinutes: 15 });
+    ({ s: t } = await testServer({
+      settings: { loginMaxFailures: 3, loginMaxFailuresPerAddress: 5, loginLockMinutes: 15 },
+    }));
   });
   afterAll(async () => t.app.close());
   const login = (who: { user: string; password: string }, remoteAddress = '10.0.0.1') =>

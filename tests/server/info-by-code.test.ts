@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_CROP } from '../../server/demo/console.ts';
 import { setRecordFields } from '../../server/store/records.ts';
-import { cleanKey, demoCrops, freshServer, PARTNER_USER, STAFF, signIn } from './harness.ts';
+import { cleanKey, demoCrops, PARTNER_USER, type Server, STAFF, signIn, testServer } from './harness.ts';
 
 /** What a QA code finds, for whom, and the report page it opens. */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 let code: string;
@@ -13,8 +12,7 @@ let code: string;
 const SECOND_SCOPE = cleanKey(SECOND_CROP);
 
 beforeAll(async () => {
-  s = await freshServer();
-  staff = await signIn(s, STAFF);
+  ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
   const id = async (entity: string) =>
     (await s.db.get<{ id: number }>('SELECT id FROM records WHERE entity = ? AND scope = ? ORDER BY id', [
       entity,

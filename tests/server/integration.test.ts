@@ -3,7 +3,16 @@ import { FilterSegment } from '../../app/Tools/FilterSegment';
 import { type Phase, phaseDay, phasesOf } from '../../server/query/results.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { sqlOf } from '../../server/store/sql.ts';
-import { cleanKey, GROWER, post, type SignedInDemo, sendMultipart, signedInDemo, signIn } from './harness';
+import {
+  cleanKey,
+  GROWER,
+  post,
+  SIGNED_IN_DEMO,
+  type SignedInDemo,
+  sendMultipart,
+  signIn,
+  testServer,
+} from './harness';
 
 /** The console's integration of results: the dates of a plot, a dataset upload, publication and removal. */
 
@@ -16,7 +25,7 @@ let phase: Phase;
 let otherPhase: Phase;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   grower = await signIn(demo.s, GROWER);
   crop = demo.crops[0];
   scope = cleanKey(crop);

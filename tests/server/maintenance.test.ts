@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../server/access/auth.ts';
-import { cleanKey, demoCrops, freshServer, GROWER, PARTNER_USER, STAFF, signIn } from './harness.ts';
+import {
+  cleanKey,
+  demoCrops,
+  GROWER,
+  PARTNER_USER,
+  type Server,
+  STAFF,
+  signIn,
+  testServer,
+} from './harness.ts';
 
 /** The maintenance commands, the test calls and the archive writes, and who may run them. */
-
-type Server = Awaited<ReturnType<typeof freshServer>>;
 
 async function withIntegrator(s: Server): Promise<string> {
   await s.db.run('INSERT INTO users (email, password_hash, role, name, grants) VALUES (?, ?, ?, ?, ?)', [
@@ -26,8 +33,7 @@ describe('maintenance commands', () => {
   let integrator: string;
   let partner: string;
   beforeAll(async () => {
-    s = await freshServer();
-    staff = await signIn(s, STAFF);
+    ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
     integrator = await withIntegrator(s);
     partner = await signIn(s, PARTNER_USER);
   });
@@ -59,7 +65,7 @@ describe('maintenance commands', () => {
 describe('wipeData on a server that allows it', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await freshServer({ allowWipeData: true });
+    ({ s } = await testServer({ settings: { allowWipeData: true } }));
   });
   afterAll(async () => s.app.close());
 
@@ -88,8 +94,7 @@ describe('test calls and archiving', () => {
   let staff: string;
   let crop: string;
   beforeAll(async () => {
-    s = await freshServer();
-    staff = await signIn(s, STAFF);
+    ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
     crop = (await demoCrops(s))[0];
   });
   afterAll(async () => s.app.close());

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_VERTICES } from '../../server/operations/plot-file.ts';
 import { phasesOf } from '../../server/query/results.ts';
 import { GEOMETRY_LIMITS } from '../../server/store/geometry.ts';
-import { cleanKey, type SignedInDemo, sendMultipart, signedInDemo } from './harness';
+import { cleanKey, SIGNED_IN_DEMO, type SignedInDemo, sendMultipart, testServer } from './harness';
 
 /**
  * Uploaded shapes larger than any stored geometry may be are refused as they are read, with the
@@ -15,7 +15,7 @@ let crop: string;
 let scope: string;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   crop = demo.crops[0];
   scope = cleanKey(crop);
 });

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reachOfGrants } from '../../server/access/auth.ts';
 import { SECOND_CROP, SECOND_PARTNER } from '../../server/demo/console.ts';
 import { refusalIn } from '../../server/http/refusal-language.ts';
-import { demoCrops, freshServer, GROWER, PARTNER_USER, STAFF, sendMultipart, signIn } from './harness.ts';
+import {
+  demoCrops,
+  GROWER,
+  PARTNER_USER,
+  type Server,
+  STAFF,
+  sendMultipart,
+  signIn,
+  testServer,
+} from './harness.ts';
 
 /**
  * A partner's Users list stores its operators and clients through the catalogue: staff for any
@@ -11,7 +20,6 @@ import { demoCrops, freshServer, GROWER, PARTNER_USER, STAFF, sendMultipart, sig
  * console and reaches exactly the granted crops.
  */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 let partner: string;
@@ -22,10 +30,13 @@ let partnerKey: string;
 const digest = (p: string) => createHash('sha3-256').update(p, 'utf8').digest('hex');
 
 beforeAll(async () => {
-  s = await freshServer();
-  staff = await signIn(s, STAFF);
-  partner = await signIn(s, PARTNER_USER);
-  ebro = await signIn(s, { user: 'ebro@demo.test', password: GROWER.password });
+  ({ s, staff, partner, ebro } = await testServer({
+    sessions: {
+      staff: STAFF,
+      partner: PARTNER_USER,
+      ebro: { user: 'ebro@demo.test', password: GROWER.password },
+    },
+  }));
   crops = await demoCrops(s);
   partnerKey = crops[0].split('.').slice(0, 2).join('.');
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Phase, Plot } from '../../server/query/results.ts';
 import { setRecordFields } from '../../server/store/records.ts';
 import { pagePixels, pageText, pdfFonts, pdfText, pixelsOf } from '../unit/fixtures/pdf-text.ts';
-import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './harness.ts';
+import { cleanKey, plotAndPhase, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */
 const KEEP = process.env.EXPORT_PDF_DIR;
@@ -22,7 +22,7 @@ describe('PDF files read back by another reader', () => {
   let phase: Phase;
 
   beforeAll(async () => {
-    d = await signedInDemo();
+    d = await testServer(SIGNED_IN_DEMO);
     apple = cleanKey(d.crops[0]);
     ({ plot, phase } = await plotAndPhase(d.s, apple));
     await setRecordFields(d.s.db, 'DISTRIBUTION', apple, Number(plot.id), { name: NAME });

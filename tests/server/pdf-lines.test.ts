@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { layoutLines, type Piece } from '../../server/pdf-lines.ts';
-import { pdfDocument } from '../../server/pdf-pages.ts';
+import { layoutLines, type Piece } from '../../server/pdf/lines.ts';
+import { pdfDocument } from '../../server/pdf/pages.ts';
 
 /**
  * Lines laid out at 10 pt in the embedded fonts: a Chinese or Japanese character is 10 pt wide,

@@ -4,12 +4,12 @@ import type { Scope } from '../../server/access/scope.ts';
 import { seedDendrometers } from '../../server/demo/dendrometers.ts';
 import { exportReportDendrometer } from '../../server/operations/export-report-dendrometer.ts';
 import type { OperationRequest } from '../../server/operations/types.ts';
-import { chartText } from '../../server/pdf-pages.ts';
+import { chartText } from '../../server/pdf/pages.ts';
 import type { Phase, Plot } from '../../server/query/results.ts';
 import { type DB, openDatabase } from '../../server/store/db.ts';
 import { setRecordFields } from '../../server/store/records.ts';
 import { catalogueLang, pdfFonts, pdfInfo, pdfStructure, pdfText } from '../unit/fixtures/pdf-text.ts';
-import { cleanKey, plotAndPhase, type SignedInDemo, signedInDemo } from './harness.ts';
+import { cleanKey, plotAndPhase, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */
 const KEEP = process.env.EXPORT_PDF_DIR;
@@ -53,7 +53,7 @@ describe('the report and the map print read back by Poppler', () => {
   let phase: Phase;
 
   beforeAll(async () => {
-    d = await signedInDemo();
+    d = await testServer(SIGNED_IN_DEMO);
     apple = cleanKey(d.crops[0]);
     ({ plot, phase } = await plotAndPhase(d.s, apple));
     await setRecordFields(d.s.db, 'DISTRIBUTION', apple, Number(plot.id), { name: NAME });

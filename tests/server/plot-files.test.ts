@@ -1,19 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PLOT_FILE_BYTES, ringCrosses } from '../../server/operations/plot-file.ts';
-import { cleanKey, demoCrops, freshServer, GROWER, post, STAFF, sendMultipart, signIn } from './harness.ts';
+import {
+  cleanKey,
+  demoCrops,
+  GROWER,
+  post,
+  type Server,
+  STAFF,
+  sendMultipart,
+  testServer,
+} from './harness.ts';
 
 /** Plot files: GeoJSON imports stored whole or refused whole, downloads, clones. */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 let grower: string;
 let scope: string;
 
 beforeAll(async () => {
-  s = await freshServer();
-  staff = await signIn(s, STAFF);
-  grower = await signIn(s, GROWER);
+  ({ s, staff, grower } = await testServer({ sessions: { staff: STAFF, grower: GROWER } }));
   scope = cleanKey((await demoCrops(s))[1]);
 });
 afterAll(async () => s.app.close());

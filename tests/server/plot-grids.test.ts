@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, demoCrops, freshServer, post, STAFF, sendMultipart, signIn } from './harness.ts';
+import { cleanKey, demoCrops, post, type Server, STAFF, sendMultipart, testServer } from './harness.ts';
 
 /** A plot's grids: the demo's, replaced by an upload (or kept when the file is refused), removed. */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 let scope: string;
 let plot: number;
 
 beforeAll(async () => {
-  s = await freshServer();
-  staff = await signIn(s, STAFF);
+  ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
   scope = cleanKey((await demoCrops(s))[0]);
   plot = (await post(s, staff, `/API/DATA/GET/DISTRIBUTION/${scope}/ALL/`)).body.output[0].id;
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, demoCrops, freshServer, GROWER, STAFF, signIn } from './harness.ts';
+import { cleanKey, demoCrops, GROWER, type Server, STAFF, testServer } from './harness.ts';
 
 /**
  * What the stand-in tells browsers and proxies about its replies: a reply that holds a user's
@@ -10,7 +10,6 @@ import { cleanKey, demoCrops, freshServer, GROWER, STAFF, signIn } from './harne
  * and every page is opened apart from other sites' windows, with only the position offered.
  */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let grower: string;
 let staff: string;
@@ -24,9 +23,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'start-AbCd1234.js.map'), '{"version":3,"sources":["app/boot.ts"]}');
   writeFileSync(join(dist, 'assets', 'admin-EfGh5678.css.map'), '{"version":3}');
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
-  s = await freshServer({ distDir: dist });
-  grower = await signIn(s, GROWER);
-  staff = await signIn(s, STAFF);
+  ({ s, grower, staff } = await testServer({
+    settings: { distDir: dist },
+    sessions: { grower: GROWER, staff: STAFF },
+  }));
   const crop = (await demoCrops(s))[0];
   scope = cleanKey(crop);
   cropPath = crop.split('.').join('/');

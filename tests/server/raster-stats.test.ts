@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plotsOfCrop } from '../../server/query/results.ts';
 import { readWkt } from '../../server/store/wkt.ts';
-import { cleanKey, demoCrops, freshServer, GROWER, signIn } from './harness';
+import { cleanKey, demoCrops, GROWER, type Server, testServer } from './harness';
 
 /**
  * The statistics of an area are sampled on a grid fitted to the part of the area within the
@@ -10,14 +10,13 @@ import { cleanKey, demoCrops, freshServer, GROWER, signIn } from './harness';
  * than the bounded grid.
  */
 
-let s: Awaited<ReturnType<typeof freshServer>>;
+let s: Server;
 let cookie: string;
 let product: string;
 let ring: [number, number][];
 
 beforeAll(async () => {
-  s = await freshServer();
-  cookie = await signIn(s, GROWER);
+  ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
   const [crop] = await demoCrops(s);
   const [, , , company, , place] = crop.split('.');
   product = `${company}/${place}/17/orvanta_vigor`;

@@ -5,17 +5,16 @@ import { TILE_PIXELS, tileAt } from '../../common/RasterMath';
 import { encodeFloatTile } from '../../server/http/geotiff-tile.ts';
 import { plotsOfCrop } from '../../server/query/results.ts';
 import { readWkt } from '../../server/store/wkt.ts';
-import { addOtherPartner, cleanKey, demoCrops, freshServer, GROWER, signIn } from './harness';
+import { addOtherPartner, cleanKey, demoCrops, GROWER, type Server, testServer } from './harness';
 
-let s: Awaited<ReturnType<typeof freshServer>>;
+let s: Server;
 let cookie: string;
 let product: string;
 let centre: [number, number];
 let ring: [number, number][];
 
 beforeAll(async () => {
-  s = await freshServer();
-  cookie = await signIn(s, GROWER);
+  ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
   const [crop] = await demoCrops(s);
   const [, , , company, , place] = crop.split('.');
   product = `${company}/${place}/17/orvanta_vigor`;

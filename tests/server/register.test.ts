@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../../server/app.ts';
 import { MAX_PARCELS, parcelByCode } from '../../server/register/parcels.ts';
-import { freshServer, GROWER, signIn } from './harness';
+import { GROWER, signIn, testServer } from './harness';
 
 let s: BuiltServer;
 let grower: string;
 beforeAll(async () => {
-  s = await freshServer();
-  grower = await signIn(s, GROWER);
+  ({ s, grower } = await testServer({ sessions: { grower: GROWER } }));
 });
 afterAll(async () => {
   await s.app.close();

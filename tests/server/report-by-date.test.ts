@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bandMedian } from '../../server/operations/report-by-date.ts';
 import { pdfText } from '../unit/fixtures/pdf-text.ts';
-import { cleanKey, plotAndPhase, post, type SignedInDemo, signedInDemo } from './harness';
+import { cleanKey, plotAndPhase, post, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness';
 
 let demo: SignedInDemo;
 let apple: string;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   apple = cleanKey(demo.crops[0]);
 });
 

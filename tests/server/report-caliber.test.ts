@@ -11,13 +11,13 @@ import { histogramOf, percentile } from '../../server/operations/report-distribu
 import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
 import { listRecords, writeRecord } from '../../server/store/records.ts';
 import { sqlOf } from '../../server/store/sql.ts';
-import { cleanKey, post, type SignedInDemo, signedInDemo } from './harness';
+import { cleanKey, post, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness';
 
 let demo: SignedInDemo;
 let apple: string;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   apple = cleanKey(demo.crops[0]);
 });
 

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phasesOf, plotsOfCrop, resultRecords } from '../../server/query/results.ts';
-import { cleanKey, OPERATOR, post, type SignedInDemo, signedInDemo, signIn } from './harness';
+import { cleanKey, OPERATOR, post, SIGNED_IN_DEMO, type SignedInDemo, signIn, testServer } from './harness';
 
 let demo: SignedInDemo;
 let apple: string;
 
 beforeAll(async () => {
-  demo = await signedInDemo();
+  demo = await testServer(SIGNED_IN_DEMO);
   apple = cleanKey(demo.crops[0]);
 });
 

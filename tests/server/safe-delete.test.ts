@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanKey, PARTNER_USER, post, type SignedInDemo, signedInDemo, signIn } from './harness.ts';
+import {
+  cleanKey,
+  PARTNER_USER,
+  post,
+  SIGNED_IN_DEMO,
+  type SignedInDemo,
+  signIn,
+  testServer,
+} from './harness.ts';
 
 /** `SafeDelete`: one record or catalogue entry goes, never while something depends on it. */
 
@@ -7,7 +15,7 @@ let { s, grower, staff, crops, other } = {} as SignedInDemo;
 let partner: string;
 
 beforeAll(async () => {
-  ({ s, grower, staff, crops, other } = await signedInDemo());
+  ({ s, grower, staff, crops, other } = await testServer(SIGNED_IN_DEMO));
   partner = await signIn(s, PARTNER_USER);
 });
 afterAll(async () => s.app.close());

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, GROWER, OPERATOR, post, STAFF, signIn } from './harness.ts';
-
-type Server = Awaited<ReturnType<typeof freshServer>>;
+import { GROWER, OPERATOR, post, type Server, STAFF, signIn, testServer } from './harness.ts';
 
 let s: Server;
 beforeAll(async () => {
-  s = await freshServer();
+  ({ s } = await testServer());
 });
 afterAll(async () => s.app.close());
 

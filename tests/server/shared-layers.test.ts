@@ -11,7 +11,16 @@ import type { Engine } from '../../server/store/engine.ts';
 import { insertRecord } from '../../server/store/records.ts';
 import { emptyPostgresStore, onPostgres } from '../store-under-test.ts';
 import { sleep } from '../waits.ts';
-import { cleanKey, demoCrops, freshServer, GROWER, post, signIn, TEST_SETTINGS } from './harness.ts';
+import {
+  cleanKey,
+  demoCrops,
+  GROWER,
+  post,
+  type Server,
+  signIn,
+  TEST_SETTINGS,
+  testServer,
+} from './harness.ts';
 
 /**
  * Growers asking for the same layer share one read of it: the store is read once for those who
@@ -23,14 +32,14 @@ import { cleanKey, demoCrops, freshServer, GROWER, post, signIn, TEST_SETTINGS }
 const EBRO = { user: 'ebro@demo.test', password: TEST_SETTINGS.demoPassword };
 
 describe('a layer asked for by many growers', () => {
-  let s: Awaited<ReturnType<typeof freshServer>>;
+  let s: Server;
   let cookies: string[];
   let scope = '';
   let reads = 0;
   const url = () => `/API/DATA/GET/ORVANTA_PRODUCTION/${scope}/ALL/`;
 
   beforeAll(async () => {
-    s = await freshServer();
+    ({ s } = await testServer());
     const stream = s.db.stream.bind(s.db);
     s.db.stream = (sql, params, size) => {
       if (/FROM records/.test(sql)) reads++;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertInBulk } from '../../server/store/bulk-insert.ts';
 import { MAX_STREAMS, type StreamTurns } from '../../server/store/engine.ts';
 import { onPostgres } from '../store-under-test.ts';
-import { demoCrops, freshServer, GROWER, signIn } from './harness.ts';
+import { demoCrops, GROWER, type Server, signIn, testServer } from './harness.ts';
 
 /**
  * More clients than the store has streams, asking for a layer far larger than what a socket
@@ -19,7 +19,6 @@ import { demoCrops, freshServer, GROWER, signIn } from './harness.ts';
 const WAITING = 4;
 const TREES = 60_000;
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let url = '';
 let layerUrl = '';
@@ -28,7 +27,9 @@ let turns: StreamTurns;
 beforeAll(async () => {
   const folder = mkdtempSync(join(tmpdir(), 'fc-stalled-turns-'));
   // A SQLite file (a store in memory is read whole); a database of its own on PostgreSQL.
-  s = await freshServer({ dbFile: join(folder, 'store.sqlite'), trustProxy: ['127.0.0.1'] });
+  ({ s } = await testServer({
+    settings: { dbFile: join(folder, 'store.sqlite'), trustProxy: ['127.0.0.1'] },
+  }));
   turns = (s.db as unknown as { turns: StreamTurns }).turns;
   const scope = (await demoCrops(s))[0].split('.').slice(2).join('.');
   const rows = Array.from({ length: TREES }, (_, i) => {

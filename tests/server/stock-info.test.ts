@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stockDay } from '../../server/demo/stock.ts';
 import { movementsOf, stockBy, stockReport, underMinimum } from '../../server/operations/stock-figures.ts';
-import { freshServer, PARTNER_USER, STAFF, signIn } from './harness.ts';
+import { PARTNER_USER, type Server, STAFF, signIn, testServer } from './harness.ts';
 
 /**
  * The stock reports against the demo's stock worked by hand. Items 1 to 6: boxes, film, labels,
@@ -10,13 +10,11 @@ import { freshServer, PARTNER_USER, STAFF, signIn } from './harness.ts';
  * pallets: 10 made − 6 sold = 4; the forklift has no movement.
  */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 
 beforeAll(async () => {
-  s = await freshServer();
-  staff = await signIn(s, STAFF);
+  ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
 });
 afterAll(async () => s.app.close());
 

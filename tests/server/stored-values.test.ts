@@ -9,12 +9,12 @@ import { readWkt } from '../../server/store/wkt.ts';
 import {
   cleanKey,
   demoCrops,
-  freshServer,
   GROWER,
   post,
+  SIGNED_IN_DEMO,
   type SignedInDemo,
-  signedInDemo,
   signIn,
+  testServer,
 } from './harness.ts';
 
 /**
@@ -32,7 +32,7 @@ let { s, grower, crops } = {} as SignedInDemo;
 let apple: string;
 
 beforeAll(async () => {
-  ({ s, grower, crops } = await signedInDemo());
+  ({ s, grower, crops } = await testServer(SIGNED_IN_DEMO));
   apple = cleanKey(crops[0]);
 });
 afterAll(async () => s.app.close());
@@ -259,7 +259,7 @@ describe('values stored before the checks, read back bounded', () => {
 
 describe('the time budget of a request', () => {
   it('refuses a read and an operation that run past it, and says so', async () => {
-    const t = await freshServer({ readBudgetMs: 0 });
+    const { s: t } = await testServer({ settings: { readBudgetMs: 0 } });
     try {
       const cookie = await signIn(t, GROWER);
       const scope = cleanKey((await demoCrops(t))[0]);

@@ -1,11 +1,11 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../../server/app.ts';
-import { freshServer } from './harness';
+import { testServer } from './harness';
 
 let s: BuiltServer;
 beforeAll(async () => {
-  s = await freshServer();
+  ({ s } = await testServer());
 });
 afterAll(async () => {
   await s.app.close();

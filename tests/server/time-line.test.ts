@@ -1,14 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOMAINS } from '../../server/demo/domains.ts';
 import { plotsOfCrop, resultRecords } from '../../server/query/results.ts';
-import { cleanKey, OPERATOR, post, type SignedInDemo, signedInDemo, signIn } from './harness.ts';
+import {
+  cleanKey,
+  OPERATOR,
+  post,
+  SIGNED_IN_DEMO,
+  type SignedInDemo,
+  signIn,
+  testServer,
+} from './harness.ts';
 
 let { s, grower, crops } = {} as SignedInDemo;
 let apple: string;
 let vineyard: string;
 
 beforeAll(async () => {
-  ({ s, grower, crops } = await signedInDemo());
+  ({ s, grower, crops } = await testServer(SIGNED_IN_DEMO));
   apple = cleanKey(crops[0]);
   vineyard = cleanKey(crops[2]);
 });

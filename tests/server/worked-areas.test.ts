@@ -2,17 +2,15 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { summaryWorkbook } from '../../server/operations/worked-areas-summary.ts';
 import { byRef, readCells, serialDay } from '../unit/fixtures/xlsx-cells.ts';
-import { freshServer, PARTNER_USER, STAFF, signIn } from './harness.ts';
+import { PARTNER_USER, type Server, STAFF, signIn, testServer } from './harness.ts';
 
 /** The worked-areas summary, its spreadsheet and the bulk store of worked areas. */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let staff: string;
 
 beforeAll(async () => {
-  s = await freshServer();
-  staff = await signIn(s, STAFF);
+  ({ s, staff } = await testServer({ sessions: { staff: STAFF } }));
 });
 afterAll(async () => s.app.close());
 

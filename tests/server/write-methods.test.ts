@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_REQUEST_HEADER } from '../../common/AppRequest.ts';
 import { MARK_MISSING, WRONG_METHOD } from '../../server/http/writes.ts';
-import { freshServer, GROWER, post, STAFF, sendMultipart, signIn } from './harness.ts';
+import { GROWER, post, type Server, STAFF, sendMultipart, signIn, testServer } from './harness.ts';
 
 /**
  * Every write of every service, asked as a link, an image, a prefetch or a preflight would ask
@@ -12,7 +12,6 @@ import { freshServer, GROWER, post, STAFF, sendMultipart, signIn } from './harne
  * are all still there as they were. The app's own way still writes.
  */
 
-type Server = Awaited<ReturnType<typeof freshServer>>;
 let s: Server;
 let grower: string;
 let staff: string;
@@ -24,7 +23,9 @@ const secondPartner = 'PARTNER.HEBR';
 
 beforeAll(async () => {
   // With SameSite=None the browser sends the cookie with an image of any site.
-  s = await freshServer({ allowWipeData: true, cookieSameSite: 'none', cookieSecure: true });
+  ({ s } = await testServer({
+    settings: { allowWipeData: true, cookieSameSite: 'none', cookieSecure: true },
+  }));
   grower = await signIn(s, GROWER);
   staff = await signIn(s, STAFF);
   const crop = await s.db.get<{ scope: string }>(

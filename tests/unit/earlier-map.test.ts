@@ -18,14 +18,14 @@ vi.mock('../../app/Api/Api', () => ({
   },
 }));
 
-const { ExtraLayers } = await import('../../app/MainMap/earlier/ExtraLayers');
-const { LayerRegistry } = await import('../../app/MainMap/earlier/LayerRegistry');
-const { localDayKey } = await import('../../app/MainMap/earlier/RasterControl');
-const { dayInput } = await import('../../app/MainMap/earlier/EarlierPanel');
-const { readWkt } = await import('../../app/MainMap/earlier/ShapeEditing');
+const { ExtraLayers } = await import('../../app/MainMap/Variants/ExtraLayers');
+const { LayerRegistry } = await import('../../app/MainMap/Variants/LayerRegistry');
+const { localDayKey } = await import('../../app/MainMap/Variants/RasterControl');
+const { dayInput } = await import('../../app/MainMap/Variants/EarlierPanel');
+const { readWkt } = await import('../../app/MainMap/Variants/ShapeEditing');
 const { globals } = await import('../../app/vars');
-const { MapGroups } = await import('../../app/MainMap/earlier/MapGroups');
-const { EarlierPlots } = await import('../../app/MainMap/earlier/EarlierPlots');
+const { MapGroups } = await import('../../app/MainMap/Variants/MapGroups');
+const { EarlierPlots } = await import('../../app/MainMap/Variants/EarlierPlots');
 const { resultRows } = await import('../../app/MainMap/ResultValues');
 
 function square(id: number, x: number) {

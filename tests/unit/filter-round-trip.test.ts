@@ -4,10 +4,8 @@ import { recordsRequest } from '../../app/Api/Records';
 import type { Condition, Ordering } from '../../app/Tools/FilterSegment';
 import { globals } from '../../app/vars';
 import { cleanKey } from '../../common/Keys';
-import { demoCrops, freshServer, GROWER, post, signIn } from '../server/harness.ts';
+import { demoCrops, GROWER, post, type Server, testServer } from '../server/harness.ts';
 import { seedFilterPlots } from './fixtures/filter-plots.ts';
-
-type Server = Awaited<ReturnType<typeof freshServer>>;
 
 /**
  * Every kind of condition the app's filter builder writes, sent the way the app sends it, is
@@ -30,8 +28,7 @@ describe('filter builder and stand-in parser together', () => {
 
   beforeAll(async () => {
     globals.fields = { 'FORM.DISTRIBUTION': { names: ['name', 'note', 'wkt', 'date', 'end_date'] } };
-    s = await freshServer();
-    cookie = await signIn(s, GROWER);
+    ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
     crop = (await demoCrops(s))[0];
     scope = cleanKey(crop) ?? '';
     Object.assign(ids, await seedFilterPlots(s, cookie, scope));

@@ -3,7 +3,7 @@ import { sha3_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../../app/Api/Request';
-import { mobileLogin, signedHeaders } from '../../app/LoginDemo';
+import { mobileLogin, signedHeaders } from '../../app/SignIn/LoginDemo';
 import { net } from './fixtures/fake-request';
 
 vi.mock('../../app/Api/Request', () => import('./fixtures/fake-request'));

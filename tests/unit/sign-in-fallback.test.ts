@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../app/plugins/bridge';
 import { isOnline, resetConnectionState } from '../../app/plugins/ConnectionState';
-import { raceSignIn, SIGN_IN_WAIT_MS } from '../../app/SignInFallback';
+import { raceSignIn, SIGN_IN_WAIT_MS } from '../../app/SignIn/SignInFallback';
 
 const kept = vi.hoisted(() => ({ file: null as string | null }));
 vi.mock('../../app/plugins/FilePlugin', () => ({

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { randomFill, TEST_SVG_FILE, testSvg, testSvgOverlay } from '../../app/MainMap/earlier/TestSvg';
+import { randomFill, TEST_SVG_FILE, testSvg, testSvgOverlay } from '../../app/MainMap/Variants/TestSvg';
 
 /** The SVG overlay's test drawing of the sample file. */
 

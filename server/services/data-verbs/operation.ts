@@ -3,10 +3,10 @@ import { canReach, SESSION_COOKIE, type SessionUser } from '../../access/auth.ts
 import { operationRefusal } from '../../access/console.ts';
 import { resolveScope } from '../../access/scope.ts';
 import { resetDemoData } from '../../demo/reset.ts';
-import { type Envelope, ok, Refusal, refused } from '../../envelope.ts';
 import { plainText, readRecordBody } from '../../http/body.ts';
 import { findOperation } from '../../operations/index.ts';
 import { isFileResult } from '../../operations/types.ts';
+import { type Envelope, ok, Refusal, refused } from '../../reply/envelope.ts';
 
 import { budgeted, type DataContext } from './context.ts';
 import type { DataPath } from './path.ts';

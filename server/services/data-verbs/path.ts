@@ -1,6 +1,6 @@
 import { splitDataPath } from '../../../common/DataPaths.ts';
-import { Refusal } from '../../envelope.ts';
 import { FILTER_LIMITS, FilterError, parseFilter, parseOrdering, type Sql } from '../../query/filter.ts';
+import { Refusal } from '../../reply/envelope.ts';
 import type { Dialect } from '../../store/engine.ts';
 
 /** The data service's path as the stand-in reads it: its segments, ids, filter, ordering and limit. */

@@ -3,7 +3,6 @@ import { integrationService, previewEntity } from '../../../common/IntegrationSe
 import { canWrite, isStaff, SESSION_COOKIE, type SessionUser } from '../../access/auth.ts';
 import { entityRights, ownsRecord } from '../../access/console.ts';
 import { mayWrite, resolveScope, type Scope } from '../../access/scope.ts';
-import { type Envelope, ok, Refusal, refused } from '../../envelope.ts';
 import { addressKey } from '../../http/client-address.ts';
 import { acceptedEncoding } from '../../http/compression.ts';
 import {
@@ -12,6 +11,7 @@ import {
   type RecordText,
 } from '../../http/feature-collection.ts';
 import { type SharedLayer, SharedLayers } from '../../http/shared-layers.ts';
+import { type Envelope, ok, Refusal, refused } from '../../reply/envelope.ts';
 import { withinBudgetSteps } from '../../store/budget.ts';
 import { flatten, listRecords, streamRecordTexts } from '../../store/records.ts';
 

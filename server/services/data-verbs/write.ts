@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../../access/auth.ts';
 import type { Scope } from '../../access/scope.ts';
-import { type Envelope, Refusal } from '../../envelope.ts';
 import type { ListFileItem } from '../../http/body.ts';
+import { type Envelope, Refusal } from '../../reply/envelope.ts';
 import { formFieldNames } from '../../store/catalog.ts';
 import type { DB } from '../../store/db.ts';
 import {

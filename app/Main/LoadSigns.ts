@@ -1,4 +1,3 @@
-import { type Ticket, takeTicket } from '../Api/Latest';
 import { showFullLoader } from '../Tools/FullLoader';
 import { Modal } from '../Tools/Modal';
 import { Template } from '../Tools/Template';
@@ -9,23 +8,9 @@ import { mapPort, sideOf } from './ScreenParts';
 export { showFullLoader };
 
 /**
- * The loaders of the main screen (full-screen and per panel), its start-up failure message,
- * and the ticket of each opening that lets a late reply of an earlier opening be dropped.
+ * What the main screen shows while it loads or when loading fails: the full-screen and panel
+ * spinners, the side's result layer taken off, and the start-up failure message.
  */
-
-/**
- * A new opening of the screen: a ticket on the screen it painted, so that a late reply of an
- * earlier opening is dropped.
- */
-export function newOpening(): Ticket {
-  return takeTicket('opening', document.querySelector('.app > .main'));
-}
-
-/** A reply for an earlier opening of the screen than the one shown now. */
-export function isStale(args: { opening?: unknown } | undefined): boolean {
-  const opening = args?.opening as Ticket | undefined;
-  return opening !== undefined && !opening.holds();
-}
 
 /** Puts a panel loader into the elements `target` names, in place of their content or after it. */
 export function showLoader(args: { target: string; append?: boolean }): void {

@@ -1,13 +1,13 @@
 import PDFDocument from 'pdfkit';
-import { setFont, useFonts, type Weight, widthOf, write } from './pdf-fonts.ts';
-import { layoutLines, writeBlock } from './pdf-lines.ts';
-import { artifact, closeStructure, group, openStructure, tagged } from './pdf-tags.ts';
-import { checkBudget } from './store/budget.ts';
+import { checkBudget } from '../store/budget.ts';
+import { setFont, useFonts, type Weight, widthOf, write } from './fonts.ts';
+import { layoutLines, writeBlock } from './lines.ts';
+import { artifact, closeStructure, group, openStructure, tagged } from './tags.ts';
 
 /**
  * Drawing blocks for the report PDFs the stand-in produces: a document that answers its bytes, a
  * heading, a chart of bars or lines drawn as vectors from its figures, and a table that keeps to
- * the page's width and breaks over pages. Text is drawn in the embedded fonts of `pdf-fonts.ts`,
+ * the page's width and breaks over pages. Text is drawn in the embedded fonts of `fonts.ts`,
  * so any name prints as typed; nothing here reads the request or the store.
  */
 
@@ -30,7 +30,7 @@ export interface PdfOptions {
 
 /**
  * An A4 document, upright or landscape, written uncompressed so its text can be read back, and
- * tagged: it names its language and title, and carries its logical structure (`pdf-tags.ts`).
+ * tagged: it names its language and title, and carries its logical structure (`tags.ts`).
  * End it with `endPdf`.
  */
 export function pdfDocument(title: string, options: PdfOptions = {}): PdfPage {

@@ -1,7 +1,7 @@
-import * as api from './Api/Api';
-import { answerWays } from './Api/Envelope';
-import { Hash } from './Tools/Hash';
-import * as tell from './Tools/Tell';
+import * as api from '../Api/Api';
+import { answerWays } from '../Api/Envelope';
+import { Hash } from '../Tools/Hash';
+import * as tell from '../Tools/Tell';
 
 /**
  * A demonstration of a request signed with an HMAC header: the demo account's e-mail and the

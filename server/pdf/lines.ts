@@ -1,5 +1,5 @@
 import type PDFDocument from 'pdfkit';
-import { drawRuns, textRuns, type Weight, widthOf } from './pdf-fonts.ts';
+import { drawRuns, textRuns, type Weight, widthOf } from './fonts.ts';
 
 /**
  * Text laid out in lines by the stand-in itself, for every block of a PDF that wraps: each word

@@ -1,5 +1,5 @@
-import { tableLanguage } from './translations';
-import type { Dict } from './vars';
+import { tableLanguage } from '../translations';
+import type { Dict } from '../vars';
 
 /** Session-storage entries that say who is signed in; the screens read them through the getters. */
 const USER_ENTRIES = ['user_id', 'user_name', 'user_surname', 'user_role'] as const;
@@ -21,4 +21,18 @@ export function writeSessionUser(user: Dict): void {
 
 export function clearSessionUser(): void {
   for (const entry of USER_ENTRIES) sessionStorage.removeItem(entry);
+}
+
+/** The signed-in user's id, as the session keeps it. */
+export function signedUserId(): string {
+  return sessionStorage.getItem('user_id') ?? '';
+}
+
+/** The signed-in user's name and surname, as one text. */
+export function signedUserFullName(): string {
+  return `${sessionStorage.getItem('user_name') ?? ''} ${sessionStorage.getItem('user_surname') ?? ''}`;
+}
+
+export function signedUserRole(): string {
+  return sessionStorage.getItem('user_role') ?? '';
 }

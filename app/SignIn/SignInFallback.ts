@@ -1,5 +1,5 @@
-import { noteUnreachable } from './plugins/ConnectionState';
-import { FilePlugin } from './plugins/FilePlugin';
+import { noteUnreachable } from '../plugins/ConnectionState';
+import { FilePlugin } from '../plugins/FilePlugin';
 
 /**
  * The online sign-in's way out when the server cannot be reached, whatever the bridge says:

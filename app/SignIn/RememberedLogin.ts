@@ -1,4 +1,4 @@
-import { CredentialStore } from './plugins/CredentialStore';
+import { CredentialStore } from '../plugins/CredentialStore';
 
 /**
  * The login's "Remember me": the e-mail in local storage, the password only in the phone's
