@@ -6,7 +6,7 @@ import type { LayerRequest } from '../MainMap/MainMap';
 import type { Side } from '../MapPort';
 import { isOnline } from '../plugins/ConnectionState';
 import type { FileResult } from '../plugins/FilePlugin';
-import { setBreaks, sideState } from '../SideState';
+import { type SideRecord, setBreaks, sideState } from '../SideState';
 import type { Condition } from '../Tools/FilterSegment';
 import { FilterSegment } from '../Tools/FilterSegment';
 import { parseInSlices } from '../Tools/SlicedJson';
@@ -43,6 +43,8 @@ interface Load {
   side: Side;
   crop: CropContext;
   ids: string;
+  /** Every plot of the crop is chosen: the layer is asked for without a plot filter. */
+  allPlots: boolean;
   moment_id: string;
   service: string;
   again: boolean;
@@ -54,9 +56,13 @@ interface Load {
 }
 
 export class LayerLoader {
-  /** Loads the layer of the phase the side's date selector holds. */
-  loadLayer(side: Side, crop: CropContext, options: LayerLoadOptions = {}): void {
-    const chosen = sideState(side);
+  /** Loads the layer of the phase the side's record holds. */
+  loadLayer(
+    side: Side,
+    chosen: Readonly<SideRecord>,
+    crop: CropContext,
+    options: LayerLoadOptions = {},
+  ): void {
     const moment_id = chosen.phase?.moment_id;
     const service = chosen.service?.service;
     if (!moment_id || !service) return;
@@ -77,6 +83,7 @@ export class LayerLoader {
       side,
       crop,
       ids: chosen.plot?.ids ?? '',
+      allPlots: chosen.plot?.all_active === true,
       moment_id,
       service,
       again: options.again === true,
@@ -219,10 +226,8 @@ export class LayerLoader {
    */
   private requestLayer(args: Load, data?: Dict, breaks: Promise<boolean> = Promise.resolve(true)): void {
     const { side, callback } = args;
-    const chosen = sideState(side);
-    const ids = (chosen.plot?.ids ?? '').split(',').filter((id) => id !== '');
+    const ids = args.ids.split(',').filter((id) => id !== '');
     let drawn = true;
-    args.service = chosen.service?.service ?? '';
     const request: LayerRequest = {
       key: args.crop.cleanKey,
       moment_id: String(args.moment_id),
@@ -246,7 +251,7 @@ export class LayerLoader {
       },
     };
     if (args.again) request.keep_view = true;
-    if (!chosen.plot?.all_active && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
+    if (!args.allPlots && ids.length > 0 && ids.every((id) => WHOLE.test(id)))
       request.query = [{ kind: 'plot_in_list', ids } satisfies Condition];
     if (data) {
       request.is_offline = true;
@@ -298,7 +303,8 @@ export class LayerLoader {
     if (!before || !new StyleSelector().selectStyleField(side, before.field))
       new StyleSelector().selectDefaultStyleSelector(side, args.service);
     const active = inMenu(side, 'main-menu-style-selector-item.active');
-    if (active && sideState(side).field) new StyleSelector().tapField(active);
+    // A button is marked only by choosing its field, so a marked one is the record's field.
+    if (active) new StyleSelector().tapField(active);
     // The menu has its legend now: the plot still lies above it.
     if (!args.again) mapPort()?.fitLayer({ position: side });
     callback?.();

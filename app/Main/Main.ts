@@ -1,4 +1,5 @@
 import { provideScreen } from '../ScreenPort';
+import { sideState } from '../SideState';
 import { Registry } from '../Tools/Registry';
 import type { Dict } from '../vars';
 import { getStadisticData } from './AreaFigures';
@@ -18,6 +19,7 @@ import * as loaders from './LoadSigns';
 import { MainScreen } from './MainScreen';
 import { MainViews } from './MainViews';
 import { actionName, MapActions } from './MapActions';
+import { MenuOptions } from './MenuOptions';
 import * as paging from './MenuPaging';
 import { listPick } from './MenuPaging';
 import { PhaseSelector, phaseChoice } from './PhaseSelector';
@@ -75,13 +77,13 @@ export class Main {
   }
   // the side menu and its plot selector
   loadMenuOptions(a: Dict, callback?: () => void) {
-    return new SideMenu(this.variant.sideMenu).loadMenuOptions(sideOf(a), cropContext(), {
+    return new MenuOptions(this.variant.sideMenu).loadMenuOptions(sideOf(a), cropContext(), {
       opening: a.opening,
       callback,
     });
   }
   loadMenuOptionsOffline(a: Dict, callback?: () => void) {
-    return new SideMenu(this.variant.sideMenu).loadMenuOptionsOffline(sideOf(a), cropContext(), {
+    return new MenuOptions(this.variant.sideMenu).loadMenuOptionsOffline(sideOf(a), cropContext(), {
       opening: a.opening,
       callback,
     });
@@ -110,8 +112,8 @@ export class Main {
   selectDistributionFromModal(a: Dict) {
     return new SideMenu(this.variant.sideMenu).selectDistributionFromModal(sideOf(a), listPick(a));
   }
-  getDistributionData(...a: Parameters<SideMenu['getDistributionData']>) {
-    return new SideMenu(this.variant.sideMenu).getDistributionData(...a);
+  getDistributionData(...a: Parameters<MenuOptions['getDistributionData']>) {
+    return new MenuOptions(this.variant.sideMenu).getDistributionData(...a);
   }
   loadLastMenuState(...a: Parameters<SideMenu['loadLastMenuState']>) {
     return new SideMenu(this.variant.sideMenu).loadLastMenuState(...a);
@@ -213,7 +215,7 @@ export class Main {
   }
   // the layer loader
   loadLayer(a: Dict, callback?: () => void) {
-    return new LayerLoader().loadLayer(sideOf(a), cropContext(), { callback });
+    return new LayerLoader().loadLayer(sideOf(a), sideState(sideOf(a)), cropContext(), { callback });
   }
   // the style selector
   loadStyleSelectorFields(a: Dict = {}) {

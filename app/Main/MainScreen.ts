@@ -15,10 +15,11 @@ import { GuidedTour } from './GuidedTour';
 import { clearLayer, loadFailed, loadFailedText, refusalText, showFullLoader } from './LoadSigns';
 import { leaveAreaMode } from './MapActions';
 import { productChoice } from './MenuData';
+import { MenuOptions } from './MenuOptions';
 import { newOpening } from './Openings';
 import { PhaseSelector } from './PhaseSelector';
 import { cropContext, inMenu, mapPort, type Side } from './ScreenParts';
-import { SideMenu, type SideMenuOptions } from './SideMenu';
+import type { SideMenuOptions } from './SideMenu';
 import { TopMenu, type TopMenuOptions } from './TopMenu';
 
 /**
@@ -98,7 +99,7 @@ export class MainScreen {
         showFullLoader(false);
         new GuidedTour().mainActionsTour();
       };
-      new SideMenu(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback });
+      new MenuOptions(this.options.sideMenu).loadMenuOptions('left', crop, { opening, callback });
       this.connectEventSource();
     };
     if (!isOnline() || !this.options.readsCropModules) {

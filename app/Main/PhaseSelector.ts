@@ -239,7 +239,7 @@ export class PhaseSelector {
     write('main-menu-header-date', ` - ${label} ${phase.day} ${phase.hmonth} ${phase.year}`);
     // The phase drawn again (the map shown again after a report) keeps its field, breaks and view.
     const again = isChosenPhase(side, phase.moment_id);
-    choosePhase(side, phase);
+    const chosen = choosePhase(side, phase);
     for (const card of allInMenu(side, '.main-menu-date-selector-item')) {
       const same = (['year', 'month', 'day', 'moment_id'] as const).every(
         (n) => card.getAttribute(n) === phase[n],
@@ -247,11 +247,11 @@ export class PhaseSelector {
       card.classList.toggle('active', same);
     }
     this.backFromDateSelector(side);
-    if (!sideState(side).field) new StyleSelector().showStyleSelector(side);
+    if (!chosen.field) new StyleSelector().showStyleSelector(side);
     const slider = inMenu(side, 'style-legend-slider-wp');
     slider?.classList.remove('d-none');
     slider?.classList.add('d-flex');
-    new LayerLoader().loadLayer(side, cropContext(), { ...options, again });
+    new LayerLoader().loadLayer(side, chosen, cropContext(), { ...options, again });
   }
 
   /** Clears the chosen phase; the cards stay and the phase list opens. */

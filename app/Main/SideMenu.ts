@@ -1,21 +1,12 @@
-import { cleanKey, fileBase } from '../../common/Keys';
-import * as api from '../Api/Api';
-import type { FailedAnswer } from '../Api/Envelope';
-import { answerProblem, answerWays } from '../Api/Envelope';
-import type { Ticket } from '../Api/Latest';
-import { pageKey } from '../PageKey';
-import { isOnline } from '../plugins/ConnectionState';
-import { FilePlugin, type FileResult } from '../plugins/FilePlugin';
 import { choosePlot, type SideRecord } from '../SideState';
 import * as tell from '../Tools/Tell';
 import { Template } from '../Tools/Template';
-import { currentTable } from '../translations';
 import { type Dict, globals } from '../vars';
 import { DendroConfMode, inDendroConfMode } from './DendroConfMode';
 import { GuidedTour } from './GuidedTour';
 import { KeptLayers } from './KeptLayers';
-import { clearLayer, loadFailed, loadFailedText, refusalText, showFullLoader } from './LoadSigns';
-import { areaText, groupServices, offlineGroups, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
+import { clearLayer, showFullLoader } from './LoadSigns';
+import { areaText, PAGE_SIZE, plotCard, sortPlots } from './MenuData';
 import {
   cardArgs,
   chooseInList,
@@ -25,7 +16,6 @@ import {
   paintPaginator,
   showPicker,
 } from './MenuPaging';
-import { isStale } from './Openings';
 import { type PhaseOptions, PhaseSelector, phaseChoice } from './PhaseSelector';
 import {
   markAllDistributions,
@@ -35,58 +25,16 @@ import {
   toggleDistributionItem,
   writeSeveralPlots,
 } from './PlotMultiSelect';
-import {
-  allInMenu,
-  type CropContext,
-  cropContext,
-  inMenu,
-  mapPort,
-  requestBody,
-  type Side,
-  sideOf,
-} from './ScreenParts';
+import { allInMenu, cropContext, inMenu, mapPort, requestBody, type Side, sideOf } from './ScreenParts';
 import { ServiceSelector } from './ServiceSelector';
 
 /**
- * The side menu and its plot selector: loading the crop's plots and services (online from the
- * servers, offline from the crop's two phone files), the plot cards three a page, the
- * full-screen plot picker, paging of every list, and the plot choice. The current choice is
- * kept in attributes of the menu's elements, where the other screens read it.
+ * The side menu's plot selector: the plot cards three a page, the full-screen plot picker, the
+ * plot choice (one plot, or several with the multi-select) and what follows it. The crop's
+ * plots and services are read by `MenuOptions`; the choice goes into the side's record.
  */
 
-/** Logs a phone file's write answer; painting never waits for it. */
-function logStored(name: string): (r: FileResult) => void {
-  return (r) => {
-    if (r.error) console.error(`Error storing ${name} ->`, r.message);
-    else console.warn(`${name} stored`);
-  };
-}
-
-/** A phone file read as JSON; null when it is missing, unreadable or not JSON (logged). */
-function readJsonFile(name: string, done: (value: unknown) => void): void {
-  new FilePlugin().getFile(name, (r) => {
-    if (!r.success) {
-      console.error(`Error reading ${name} ->`, r.message);
-      done(null);
-      return;
-    }
-    try {
-      done(JSON.parse(r.content ?? ''));
-    } catch (err) {
-      console.error(`Error reading ${name} ->`, (err as Error).message);
-      done(null);
-    }
-  });
-}
-
 const PLOT_ATTRIBUTES = ['name', 'area', 'area_units', 'wkt', 'specie', 'variety', 'hvariety'] as const;
-
-/** One load of the side menu: the opening of the screen it belongs to, and what runs once it is painted. */
-export interface MenuLoad {
-  /** A reply for an earlier opening of the screen than this one is dropped. */
-  opening?: Ticket;
-  callback?: () => void;
-}
 
 /** A chosen plot, as its card names it. */
 export type PlotChoice = Record<(typeof PLOT_ATTRIBUTES)[number], string> & {
@@ -133,147 +81,11 @@ export const SIDE_MENU_DEFAULTS: SideMenuOptions = {
   phases: {},
 };
 
-const DENDRO_ACTIONS = '.main-action[action="dendro-graph"], .main-action[action="dendro-graph-conf"]';
-
 export class SideMenu {
   private readonly options: SideMenuOptions;
 
   constructor(options: Partial<SideMenuOptions> = {}) {
     this.options = { ...SIDE_MENU_DEFAULTS, ...options };
-  }
-
-  /** Fills the side menu with the crop's plots, then its services; `callback` once both are painted. */
-  loadMenuOptions(side: Side, crop: CropContext, load: MenuLoad = {}): void {
-    if (!isOnline()) {
-      this.loadMenuOptionsOffline(side, crop, load);
-      return;
-    }
-    const clean = crop.cleanKey;
-    const base = fileBase(crop.key);
-    if (!clean || !base) {
-      loadFailed(loadFailedText());
-      return;
-    }
-    const failed = (what: string) => (xhr: FailedAnswer) => {
-      console.error(`${what} not read:`, xhr.statusText);
-      if (!isStale(load)) loadFailed(loadFailedText());
-    };
-    api.data.read(
-      { entity: 'DISTRIBUTION', scope: String(clean) },
-      { data: {} },
-      {
-        answer: answerWays({
-          failed: failed('plots'),
-          refused: (refused) => {
-            if (!isStale(load)) loadFailed(refusalText(refused.reply));
-          },
-          output: (plots) => {
-            if (isStale(load)) return;
-            if (Array.isArray(plots) && plots.length > 0) {
-              new FilePlugin().storeFile(
-                `${base}-distributions.json`,
-                JSON.stringify(plots),
-                false,
-                logStored(`${base}-distributions.json`),
-              );
-              this.paintDistributionOptions(side, plots);
-            }
-            this.loadServices(side, crop.key, base, load, failed('service catalogue'));
-          },
-        }),
-      },
-    );
-  }
-
-  /** The service catalogue, then the crop's enabled services, into the service groups. */
-  private loadServices(
-    side: Side,
-    cropKey: string,
-    base: string,
-    load: MenuLoad,
-    failed: (xhr: FailedAnswer) => void,
-  ): void {
-    api.catalog.children(
-      '',
-      'SERVICE',
-      {},
-      {
-        answer: answerWays({
-          failed,
-          refused: (refused) => {
-            if (!isStale(load)) loadFailed(refusalText(refused.reply));
-          },
-          output: (catalogue) => {
-            if (isStale(load)) return;
-            api.catalog.children(
-              cropKey,
-              'SERVICE',
-              {},
-              {
-                answer: answerWays({
-                  failed,
-                  refused: (refused) => {
-                    if (!isStale(load)) loadFailed(refusalText(refused.reply));
-                  },
-                  output: (enabled) => {
-                    if (isStale(load)) return;
-                    const found = groupServices(catalogue, enabled);
-                    globals.dendrometer_enabled = found.hasDendrometer;
-                    this.dendroActions(found.hasDendrometer);
-                    localStorage.setItem('services', JSON.stringify(found.groups));
-                    localStorage.setItem('export_options', JSON.stringify(found.exportOptions));
-                    new FilePlugin().storeFile(
-                      `${base}-services.json`,
-                      JSON.stringify(found.groups),
-                      false,
-                      logStored(`${base}-services.json`),
-                    );
-                    new ServiceSelector(this.options).paintServices(side, found.groups);
-                    load.callback?.();
-                  },
-                }),
-              },
-            );
-          },
-        }),
-      },
-    );
-  }
-
-  /** The dendrometer map actions by whether the crop has the dendrometer service. */
-  private dendroActions(has: boolean): void {
-    if (!this.options.removesDendroActions) {
-      if (!has) return;
-      for (const el of document.querySelectorAll('.main-action[action="dendro-graph"]')) {
-        el.classList.remove('d-none');
-        el.classList.add('d-flex');
-      }
-      return;
-    }
-    if (!has) for (const el of document.querySelectorAll(DENDRO_ACTIONS)) el.remove();
-  }
-
-  /**
-   * The side menu from the crop's phone files; a missing file lists nothing and the menu still
-   * shows, and without the plots file a message says the crop's data is not on the phone.
-   */
-  loadMenuOptionsOffline(side: Side, crop: CropContext, load: MenuLoad = {}): void {
-    const base = fileBase(crop.key) ?? '';
-    readJsonFile(`${base}-distributions.json`, (plots) => {
-      if (isStale(load)) return;
-      if (!Array.isArray(plots)) this.backFromDistributionSelector(side);
-      this.paintDistributionOptions(side, Array.isArray(plots) ? plots : []);
-      readJsonFile(`${base}-services.json`, (groups) => {
-        if (isStale(load)) return;
-        new ServiceSelector().paintServices(side, offlineGroups(groups));
-        load.callback?.();
-        // A crop never opened online has no files on the phone: say so, with the way back.
-        if (!Array.isArray(plots)) {
-          const t = currentTable();
-          loadFailed(t.offline_no_distribution_subtitle, t.offline_no_distribution_title);
-        }
-      });
-    });
   }
 
   /** One card per plot, by name, three a page in the side list, and every card in the picker. */
@@ -416,41 +228,6 @@ export class SideMenu {
     this.closeModalDistributionSelectorView();
     chooseInList(side, 'distribution', 'distribution_id', pick, (card) =>
       this.selectDistribution(sideOf(card), plotChoice(card)),
-    );
-  }
-
-  /**
-   * The crop's plot records as the data service sends them, for the screens that list plots.
-   * A transport failure (or no open crop) reaches `failed`, or `callback` with null without it,
-   * so that the caller can end its wait.
-   */
-  getDistributionData(
-    args: { callback?: (plots: unknown) => void; failed?: (message: string) => void } = {},
-  ): void {
-    const fail = (message: string) => {
-      console.error('plots not read:', message);
-      if (args.failed) args.failed(message);
-      else args.callback?.(null);
-    };
-    const clean = cleanKey(pageKey());
-    if (!clean) {
-      fail('no crop open');
-      return;
-    }
-    api.data.read(
-      { entity: 'DISTRIBUTION', scope: String(clean) },
-      { data: {} },
-      {
-        answer: answerWays({
-          output: (output) => args.callback?.(output),
-          // A refused read hands no plots, as a reply without a list does.
-          refused: (refused) => {
-            console.error('plots not read', answerProblem(refused));
-            args.callback?.(undefined);
-          },
-          failed: (xhr) => fail(xhr.statusText),
-        }),
-      },
     );
   }
 

@@ -3,8 +3,23 @@ import '../../www/styles/class-colors.css';
 import '../../www/styles/style-selector.css';
 import noUiSlider, { type API as SliderApi } from 'nouislider';
 import { Calc } from '../Calc/Calc';
-import { breakOf, chooseField, moveBreaks, restoreBreaks, setPair, sideState } from '../SideState';
-import { BOOLEAN_COLORS, SIX_COLOR_RAMP, type StylableLayer, VectorStyle } from '../Tools/Map/VectorStyle';
+import {
+  breakOf,
+  breaksInForce,
+  chooseField,
+  moveBreaks,
+  restoreBreaks,
+  type SideRecord,
+  setPair,
+  sideState,
+} from '../SideState';
+import {
+  BOOLEAN_COLORS,
+  SIX_COLOR_RAMP,
+  type StylableLayer,
+  type StyleRequest,
+  VectorStyle,
+} from '../Tools/Map/VectorStyle';
 import { formatNumber, localDecimal } from '../Tools/NumberFormat';
 import { Template } from '../Tools/Template';
 import { currentTable } from '../translations';
@@ -160,9 +175,9 @@ export class StyleSelector {
     const title = inMenu(side, 'main-menu-style-view-data-title');
     if (title) title.textContent = hfield;
     swatch?.setAttribute('representation', mode);
-    chooseField(side, { field, hfield, ftype, mode });
+    const record = chooseField(side, { field, hfield, ftype, mode });
     this.backFromStyleSelector(side);
-    if (phase) this.changeLayerStyle(side);
+    if (phase) this.paintLayer(side, record);
   }
 
   /**
@@ -232,10 +247,13 @@ export class StyleSelector {
 
   /** Colours the side's layer by the chosen field, then opens or closes the cost calculator. */
   changeLayerStyle(side: Side): void {
-    const chosen = sideState(side);
+    this.paintLayer(side, sideState(side));
+  }
+
+  /** Colours the side's layer by the field of its record, then opens or closes the cost calculator. */
+  private paintLayer(side: Side, chosen: Readonly<SideRecord>): void {
     const layer = sideLayer(side);
     const request = {
-      side,
       method: chosen.field?.mode ?? '',
       field: chosen.field?.field ?? '',
       ftype: chosen.field?.ftype ?? '',
@@ -247,14 +265,14 @@ export class StyleSelector {
       if (request.method === 'gradient') {
         style.setGradientStyle({ ...request, colors: SIX_COLOR_RAMP });
         this.paintGradientTicks(side, layer, request.field);
-      } else if (request.method === 'classified') this.classify(side, request);
+      } else if (request.method === 'classified') this.classify(chosen, request);
       else if (request.method === 'categorized')
         style.setCategorizedStyle({
           ...request,
           colors: request.ftype === 'FieldBoolean' ? BOOLEAN_COLORS : undefined,
         });
     }
-    this.calculatorRule();
+    this.calculatorRule(side === 'left' ? chosen : sideState('left'));
   }
 
   /**
@@ -281,15 +299,14 @@ export class StyleSelector {
   }
 
   /**
-   * Three classes from the field's break pair on the plot selector; a field without one takes
-   * the breaks set on the slider, and until some are set it shows a gradient, never black.
+   * Three classes from the field's break pair in force; a field without one takes the breaks
+   * set on the slider, and until some are set it shows a gradient, never black.
    */
-  private classify(side: Side, request: Parameters<VectorStyle['setClassifiedStyle']>[0]): void {
+  private classify(chosen: Readonly<SideRecord>, request: StyleRequest): void {
     const style = new VectorStyle();
-    const chosen = sideState(side);
     const legend = legendRecord(request.service ?? '', request.field, (a) => breakOf(chosen, a));
     if (!legend.empty) {
-      style.setClassifiedStyle(request);
+      style.setClassifiedStyle({ ...request, inForce: breaksInForce(chosen) });
       return;
     }
     const b1 = finite(chosen.pair?.break_1);
@@ -302,8 +319,7 @@ export class StyleSelector {
    * The production service opens the calculator on the left phase, unless it already shows
    * that phase or is being asked for it; every other service closes it.
    */
-  private calculatorRule(): void {
-    const left = sideState('left');
+  private calculatorRule(left: Readonly<SideRecord>): void {
     const service = left.service?.service ?? '';
     const moment = left.phase?.moment_id ?? '';
     const action = document.querySelector('.main-action[action="calc"]');
@@ -332,8 +348,9 @@ export class StyleSelector {
 
   /** The apply icon: colours the layer with the slider's breaks. */
   acceptTmpLayerStyle(side: Side): void {
-    if (!sideState(side).phase?.moment_id) return;
-    this.changeLayerStyle(side);
+    const chosen = sideState(side);
+    if (!chosen.phase?.moment_id) return;
+    this.paintLayer(side, chosen);
   }
 
   /**
@@ -347,14 +364,14 @@ export class StyleSelector {
     writeBreak(side, 'break_2', b2);
     if (b1 === '' || b2 === '') inMenu(side, LEGEND)?.setAttribute('empty', 'true');
     this.paintCompactLegend(side);
-    restoreBreaks(side, prefix, b1, b2);
+    const record = restoreBreaks(side, prefix, b1, b2);
     const el = document.getElementById(`style-legend-slider-${side}`) as
       | (HTMLElement & { noUiSlider?: SliderApi })
       | null;
     const min = Number(el?.noUiSlider?.options.range.min ?? 0);
     const max = Number(el?.noUiSlider?.options.range.max ?? 0);
     el?.noUiSlider?.set([b1 === '' ? min : b1, b2 === '' ? max : b2], false);
-    this.acceptTmpLayerStyle(side);
+    if (record.phase?.moment_id) this.paintLayer(side, record);
   }
 
   /** Forgets the chosen field; its type, the breaks and the legend stay. */

@@ -155,16 +155,31 @@ describe('classified style', () => {
     expect(got).toEqual(expected);
   });
 
-  it('reads the side plot selector when the request has no breaks, and only that side', () => {
-    document.body.innerHTML = `
-      <div class="main-menu" side="left"><div class="main-menu-distribution-selector" v_tgi_break_1="1" v_tgi_break_2="1.01"></div></div>
-      <div class="main-menu" side="right"><div class="main-menu-distribution-selector" v_tgi_break_1="0.2" v_tgi_break_2="0.5"></div></div>`;
-    const req = { service: 'ORVANTA_VIGOR', field: 'tgi' };
-    expect(colours('setClassifiedStyle', [0.5, 1.005, 2], { ...req, side: 'left' })).toEqual([C1, C2, C3]);
-    expect(colours('setClassifiedStyle', [0.1, 0.3, 2], { ...req, side: 'right' })).toEqual([C1, C2, C3]);
+  it('classes by the breaks in force handed in by name when the request has no breaks record', () => {
+    // The menu's written breaks say otherwise: the style goes by the data it is given.
     document.body.innerHTML =
-      '<div class="main-menu" side="left"><div class="main-menu-distribution-selector"></div></div>';
-    expect(colours('setClassifiedStyle', [0.5, 2], { ...req, side: 'left' })).toEqual([BLACK, BLACK]);
+      '<div class="main-menu" side="left"><div class="main-menu-distribution-selector" v_tgi_break_1="5" v_tgi_break_2="6"></div></div>';
+    const req = { service: 'ORVANTA_VIGOR', field: 'tgi', side: 'left' };
+    expect(
+      colours('setClassifiedStyle', [0.5, 1.005, 2], {
+        ...req,
+        inForce: { v_tgi_break_1: '1', v_tgi_break_2: '1.01' },
+      }),
+    ).toEqual([C1, C2, C3]);
+    expect(
+      colours('setClassifiedStyle', [0.1, 0.3, 2], {
+        ...req,
+        inForce: { v_tgi_break_1: '0.2', v_tgi_break_2: '0.5' },
+      }),
+    ).toEqual([C1, C2, C3]);
+    // Another field's pair does not class this one; without its own pair every value is black.
+    expect(
+      colours('setClassifiedStyle', [0.5, 2], {
+        ...req,
+        inForce: { v_vari_break_1: '1', v_vari_break_2: '3' },
+      }),
+    ).toEqual([BLACK, BLACK]);
+    expect(colours('setClassifiedStyle', [0.5, 2], req)).toEqual([BLACK, BLACK]);
   });
 
   it('leaves every feature black for a service or field without breaks', () => {

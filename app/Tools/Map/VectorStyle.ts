@@ -88,7 +88,7 @@ const TOP_TOTAL = 1e22;
 /** 17 nines: the top of class 3 for every other pair (10^17 in double precision). */
 const TOP_OTHER = 1e17;
 
-/** Where the classified style finds a pair of breaks: plot-selector attributes and `representation` entry. */
+/** Where the classified style finds a pair of breaks: its break names and its `representation` entry. */
 interface BreakSource {
   attr: string;
   group: string;
@@ -160,6 +160,11 @@ export interface StyleRequest {
   layer?: StylableLayer | null;
   colors?: readonly string[];
   breaks?: Representation | null;
+  /**
+   * The side's breaks in force by break name (`p_total_break_1`…), read when the request
+   * carries no `representation` record.
+   */
+  inForce?: Readonly<Record<string, string>>;
   /** Breaks of a field that has no pair of its own. */
   pair?: readonly [number, number];
   [other: string]: unknown;
@@ -301,19 +306,14 @@ export class VectorStyle {
     paint(layer, colors);
   }
 
-  /** The two breaks: from the request's `representation` record, else from the side's plot selector. */
+  /** The two breaks: from the request's `representation` record, else from its breaks in force. */
   private breaksFor(source: BreakSource, args: StyleRequest): [number, number] {
     if (args.breaks && typeof args.breaks === 'object') {
       const pair = args.breaks[source.group]?.[source.pair] ?? EDITOR_DEFAULTS[source.pair];
       return [breakValue(pair?.[0]), breakValue(pair?.[1])];
     }
-    const selector = document.querySelector(
-      `.main-menu[side="${args.side === 'right' ? 'right' : 'left'}"] .main-menu-distribution-selector`,
-    );
-    return [
-      breakValue(selector?.getAttribute(`${source.attr}_break_1`)),
-      breakValue(selector?.getAttribute(`${source.attr}_break_2`)),
-    ];
+    const inForce = args.inForce ?? {};
+    return [breakValue(inForce[`${source.attr}_break_1`]), breakValue(inForce[`${source.attr}_break_2`])];
   }
 
   /** The 50-colour palette, a new list on each call. */
