@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tickStep } from '../../server/pdf/pages.ts';
 import { type Phase, type Plot, phasesOf, plotsOfCrop } from '../../server/query/results.ts';
 import { pdfText } from '../unit/fixtures/pdf-text.ts';
-import { cleanKey, plotAndPhase, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness.ts';
+import { cleanKey, reportCrop, type SignedInDemo } from './harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */
 const KEEP = process.env.EXPORT_PDF_DIR;
@@ -15,9 +15,7 @@ describe('ExportReport', () => {
   let phase: Phase;
 
   beforeAll(async () => {
-    d = await testServer(SIGNED_IN_DEMO);
-    apple = cleanKey(d.crops[0]);
-    ({ plot, phase } = await plotAndPhase(d.s, apple));
+    ({ d, apple, plot, phase } = await reportCrop());
   });
   afterAll(() => d.s.app.close());
 

@@ -8,6 +8,7 @@ import {
   readSettings,
   type Settings,
 } from '../../server/settings.ts';
+import { setRecordFields } from '../../server/store/records.ts';
 import { sqlOf } from '../../server/store/sql.ts';
 import { testStore } from '../store-under-test.ts';
 import { runFolder } from './folders.ts';
@@ -193,4 +194,33 @@ export async function plotAndPhase(s: BuiltServer, crop: string): Promise<{ plot
   const plot = (await plotsOfCrop(s.db, crop))[0];
   const phase = (await phasesOf(s.db, crop, 'ORVANTA_PRODUCTION', [plot.id])).at(-1) as Phase;
   return { plot, phase };
+}
+
+/** The report files' crop: the signed-in demo, its first crop's clean key, plot and phase. */
+export interface ReportCrop {
+  d: SignedInDemo;
+  apple: string;
+  plot: Plot;
+  phase: Phase;
+}
+
+/** Starts the signed-in demo for a report file's tests, the first plot renamed when `plotName` is given. */
+export async function reportCrop(plotName?: string): Promise<ReportCrop> {
+  const d = await testServer(SIGNED_IN_DEMO);
+  const apple = cleanKey(d.crops[0]);
+  const { plot, phase } = await plotAndPhase(d.s, apple);
+  if (plotName !== undefined) {
+    await setRecordFields(d.s.db, 'DISTRIBUTION', apple, Number(plot.id), { name: plotName });
+  }
+  return { d, apple, plot, phase };
+}
+
+/** Asks an operation of the report crop as its grower, the file handed through whole. */
+export function reportOperation(c: ReportCrop, name: string, payload: unknown, type = 'application/json') {
+  return c.d.s.app.inject({
+    method: 'POST',
+    url: `/API/DATA/GET/OPERATION/${c.apple}/ALL/?opp_name=${name}&through_to_output=true`,
+    payload: payload as string,
+    headers: { cookie: c.d.grower, 'content-type': type },
+  });
 }

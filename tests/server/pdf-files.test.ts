@@ -1,9 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Phase, Plot } from '../../server/query/results.ts';
-import { setRecordFields } from '../../server/store/records.ts';
 import { pagePixels, pageText, pdfFonts, pdfText, pixelsOf } from '../unit/fixtures/pdf-text.ts';
-import { cleanKey, plotAndPhase, SIGNED_IN_DEMO, type SignedInDemo, testServer } from './harness.ts';
+import { type ReportCrop, reportCrop, reportOperation, type SignedInDemo } from './harness.ts';
 
 /** Where a test run may leave the files it made, to be looked at. */
 const KEEP = process.env.EXPORT_PDF_DIR;
@@ -21,21 +20,16 @@ describe('PDF files read back by another reader', () => {
   let plot: Plot;
   let phase: Phase;
 
+  let crop: ReportCrop;
+
   beforeAll(async () => {
-    d = await testServer(SIGNED_IN_DEMO);
-    apple = cleanKey(d.crops[0]);
-    ({ plot, phase } = await plotAndPhase(d.s, apple));
-    await setRecordFields(d.s.db, 'DISTRIBUTION', apple, Number(plot.id), { name: NAME });
+    crop = await reportCrop(NAME);
+    ({ d, apple, plot, phase } = crop);
   });
   afterAll(() => d.s.app.close());
 
-  const operation = (name: string, payload: unknown, type = 'application/json') =>
-    d.s.app.inject({
-      method: 'POST',
-      url: `/API/DATA/GET/OPERATION/${apple}/ALL/?opp_name=${name}&through_to_output=true`,
-      payload: payload as string,
-      headers: { cookie: d.grower, 'content-type': type },
-    });
+  const operation = (name: string, payload: unknown, type?: string) =>
+    reportOperation(crop, name, payload, type);
 
   const report = (over: Record<string, unknown> = {}) => ({
     key: apple,

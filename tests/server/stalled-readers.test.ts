@@ -1,10 +1,11 @@
-import { type ClientRequest, request } from 'node:http';
+import type { ClientRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { READS_PER_ADDRESS, READS_PER_SESSION } from '../../server/http/read-slots.ts';
 import { openDatabase } from '../../server/store/db.ts';
 import { sleep } from '../waits.ts';
 import { cleanKey, demoCrops, GROWER, TEST_SETTINGS } from './harness.ts';
+import { askLayer as askLayerAt, endlessLayer } from './stalled-layer.ts';
 
 /**
  * Clients that ask for a layer and never take it: each session (and each address) holds a few
@@ -22,12 +23,7 @@ const open: ClientRequest[] = [];
 
 beforeAll(async () => {
   const db = openDatabase(':memory:');
-  db.stream = async function* (_sql: string, _params: readonly unknown[], size: number) {
-    for (let k = 0; ; k++) {
-      yield Array.from({ length: size }, (_, i) => [k * size + i + 1, `{"wkt":"POINT(${i} 1)"}`]);
-      await sleep(1);
-    }
-  };
+  endlessLayer(db, () => sleep(1));
   ({ app } = await buildServer({ ...TEST_SETTINGS }, db));
   url = await app.listen({ host: '127.0.0.1', port: 0 });
   for (let i = 0; i < 3; i++) {
@@ -42,36 +38,8 @@ afterAll(async () => {
   await app.close();
 });
 
-/**
- * Asks for the layer: answers the refusal's envelope when refused, or 'held' once the reply has
- * begun, its client then taking nothing more (the request stays open in `open`).
- */
-function askLayer(cookie: string): Promise<'held' | { error: string; message: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${url}/API/DATA/GET/ORVANTA_PRODUCTION/${scope}/ALL/`, {
-      method: 'POST',
-      headers: { cookie, 'content-type': 'application/json', 'accept-encoding': 'identity', origin: url },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.once('data', (c: Buffer) => {
-        text += c.toString();
-        if (text.startsWith('{"output":{"type":"FeatureCollection"')) {
-          res.pause();
-          open.push(req);
-          resolve('held');
-          return;
-        }
-        res.on('data', (more: Buffer) => {
-          text += more.toString();
-        });
-        res.on('end', () => resolve(JSON.parse(text)));
-      });
-    });
-    req.on('error', reject);
-    req.end('{"toGeoJSON":true}');
-  });
-}
+/** Asks for the layer as `cookie`; see `askLayerAt`. */
+const askLayer = (cookie: string) => askLayerAt({ url, scope, open }, cookie);
 
 async function catalogueRead(cookie: string) {
   const res = await fetch(`${url}/API/CATALOG/GET/${cropKey.split('.').join('/')}`, {

@@ -1,4 +1,4 @@
-import { type ClientRequest, request } from 'node:http';
+import type { ClientRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { addressKey } from '../../server/http/client-address.ts';
@@ -6,6 +6,7 @@ import { READS_PER_ADDRESS } from '../../server/http/read-slots.ts';
 import { REPLY_RESERVE, TOO_MANY_HELD } from '../../server/http/unread-replies.ts';
 import { openDatabase } from '../../server/store/db.ts';
 import { cleanKey, demoCrops, GROWER, TEST_SETTINGS } from './harness.ts';
+import { askLayer as askLayerAt, endlessLayer } from './stalled-layer.ts';
 
 /**
  * What the server holds for layer replies nobody takes, counted server-wide: clients from as
@@ -42,13 +43,7 @@ const open: ClientRequest[] = [];
 
 beforeAll(async () => {
   const db = openDatabase(':memory:');
-  // A layer without end: a client that takes nothing holds its reply as long as it stays.
-  db.stream = async function* (_sql: string, _params: readonly unknown[], size: number) {
-    for (let k = 0; ; k++) {
-      yield Array.from({ length: size }, (_, i) => [k * size + i + 1, `{"wkt":"POINT(${i} 1)"}`]);
-      await new Promise((r) => setImmediate(r));
-    }
-  };
+  endlessLayer(db, () => new Promise((r) => setImmediate(r)));
   ({ app } = await buildServer(
     {
       ...TEST_SETTINGS,
@@ -78,39 +73,8 @@ async function session(address: string): Promise<string> {
   return `fc_session=${login.cookies.find((c) => c.name === 'fc_session')?.value}`;
 }
 
-/** Asks for the layer from `address`: 'held' once its reply has begun (its client then takes nothing more), or the refusal. */
-function askLayer(cookie: string, address: string): Promise<'held' | { error: string; message: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${url}/API/DATA/GET/ORVANTA_PRODUCTION/${scope}/ALL/`, {
-      method: 'POST',
-      headers: {
-        cookie,
-        'content-type': 'application/json',
-        'accept-encoding': 'identity',
-        origin: url,
-        'x-forwarded-for': address,
-      },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.once('data', (c: Buffer) => {
-        text += c.toString();
-        if (text.startsWith('{"output":{"type":"FeatureCollection"')) {
-          res.pause();
-          open.push(req);
-          resolve('held');
-          return;
-        }
-        res.on('data', (more: Buffer) => {
-          text += more.toString();
-        });
-        res.on('end', () => resolve(JSON.parse(text)));
-      });
-    });
-    req.on('error', reject);
-    req.end('{"toGeoJSON":true}');
-  });
-}
+/** Asks for the layer from `address`; see `askLayerAt`. */
+const askLayer = (cookie: string, address: string) => askLayerAt({ url, scope, open }, cookie, address);
 
 describe('clients of many addresses that never read their layer', () => {
   it('hold so much in all; the next read is refused at once, other requests answered', async () => {
