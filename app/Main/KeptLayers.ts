@@ -155,16 +155,18 @@ export class KeptLayers {
             // Kept in parts of a few megabytes, so that reading it back never holds the page long.
             store.storeParts(choice.files.layer, JSON.stringify(output), (l) => {
               logged(`Store ${choice.files.layer}`)(l);
-              finish();
-              // The layer file is what marks a layer as kept: the grower is told what it says.
-              this.showStoreLayerOffline((exists) => {
-                if (l.error || !exists.success) {
-                  failed();
-                  return;
-                }
-                void this.manageServiceDatesFile(datesEntry(choice, 'add')).then(() =>
-                  notice(text('main_layer_kept') ?? ''),
-                );
+              // The layer file is what marks a layer as kept, and the dates entry is what lists
+              // its phase offline: the wait ends, and the drop action shows, only once both are
+              // written, so an app closed at that moment still finds the phase.
+              store.checkFileExists(choice.files.layer, (exists) => {
+                const kept = !l.error && exists.success === true;
+                const listed = kept
+                  ? this.manageServiceDatesFile(datesEntry(choice, 'add'))
+                  : Promise.resolve();
+                void listed.then(() => {
+                  finish();
+                  this.showStoreLayerOffline(() => (kept ? notice(text('main_layer_kept') ?? '') : failed()));
+                });
               });
             });
           });
@@ -229,10 +231,12 @@ export class KeptLayers {
       logged(`Remove ${choice.files.layer}`)(first);
       store.removeFile(choice.files.representation, (second) => {
         logged(`Remove ${choice.files.representation}`)(second);
-        endBusy(button);
-        this.showStoreLayerOffline();
-        void this.manageServiceDatesFile(datesEntry(choice, 'remove'));
-        if (typeof callback === 'function') callback(second);
+        // The phase leaves the offline list before the keep action is offered again.
+        void this.manageServiceDatesFile(datesEntry(choice, 'remove')).then(() => {
+          endBusy(button);
+          this.showStoreLayerOffline();
+          if (typeof callback === 'function') callback(second);
+        });
       });
     });
   }

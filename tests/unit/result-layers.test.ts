@@ -382,6 +382,41 @@ describe('keeping a layer on the phone', () => {
     expect($('.main-action[action="get-offline"]')?.classList.contains('offline-d-none')).toBe(false);
   });
 
+  it('offers the drop action, and ends the wait, only once the phase is in the dates file', async () => {
+    screenWithPhase();
+    net.responder = (o) => o.success({ output: { type: 'FeatureCollection', features: [{ id: 1 }] } });
+    const store = FilePlugin.prototype.storeFile;
+    let written: (() => void) | undefined;
+    vi.spyOn(FilePlugin.prototype, 'storeFile').mockImplementation(function (this: FilePlugin, ...a) {
+      if (String(a[0]).endsWith('-dates.txt')) written = () => store.apply(this, a);
+      else store.apply(this, a);
+    });
+    const drop = () => $('.main-action[action="remove-offline"]');
+    new Mobile().showStoreLayerOffline();
+    $('.main-action[action="get-offline"]')?.click();
+    await settle();
+    // Layer and breaks are written, the dates entry is not yet: the layer is not offered as kept.
+    expect(files[`${STEM}-11.geojson`]).toBeDefined();
+    expect(written).toBeDefined();
+    expect(drop()?.classList.contains('offline-d-none')).toBe(true);
+    expect($('.full-loader-bg')).not.toBeNull();
+    written?.();
+    await settle();
+    expect(dates()).toBe('11;pre_clareo;2026-04-05');
+    expect(drop()?.classList.contains('offline-d-none')).toBe(false);
+    expect($('.full-loader-bg')).toBeNull();
+
+    drop()?.click();
+    await settle();
+    expect(Object.keys(files)).toEqual([`${STEM}-dates.txt`]);
+    // Dropped, but the dates file still lists the phase: the keep action waits for it.
+    expect($('.main-action[action="get-offline"]')?.classList.contains('offline-d-none')).toBe(true);
+    written?.();
+    await settle();
+    expect(dates()).toBe('');
+    expect($('.main-action[action="get-offline"]')?.classList.contains('offline-d-none')).toBe(false);
+  });
+
   it.each([
     ['refused', (o: { success: (r: unknown) => void }) => o.success({ error: 'forbidden' })],
     ['failed', (o: { error: (x: unknown) => void }) => o.error({ status: 0, statusText: 'error' })],
