@@ -15,9 +15,10 @@ import { currentLanguage, currentTable, tableLanguage, text } from './translatio
 import { type Dict, globals } from './vars';
 
 /**
- * The place list: every crop the user may see, gathered from the catalogue partner by partner
- * and company by company, one request at a time, shown as one card per crop sorted by name.
- * The three lists are kept in phone files so that the same list shows offline.
+ * The place list: every crop the user may see, gathered from the catalogue level by level (the
+ * partners, then every partner's companies, then every company's crops), shown as one card per
+ * crop sorted by name. The three lists are kept in phone files so that the same list shows
+ * offline.
  */
 
 const sortName = (crop: Dict): string => asText(crop.name).toLowerCase();
@@ -91,6 +92,9 @@ export function placeCard(key: string, crop: Dict, language: string = currentLan
   };
 }
 
+/** One read of the listing walk: its output (none where refused), or the failed request. */
+type ChildrenAnswer = { kind: 'read'; output: Dict | undefined } | { kind: 'failed'; statusText?: string };
+
 /** The crops of the list now shown, by crop key; a card carries only its key. */
 let listed: Record<string, Dict> = {};
 
@@ -136,24 +140,70 @@ export class Places {
     );
   }
 
+  /**
+   * The companies of the partners from `index` on, merged into `companies` in the partners'
+   * order (a later entry replaces an earlier one of the same key); `completion` receives them.
+   * The partners' reads go side by side, as each is a round trip of its own on a slow link,
+   * and are merged once all have answered: the same result as reading them one after the other.
+   */
   getCompanies(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
-    if (index >= keys.length) completion(companies);
-    else this.getCompany(keys, index, completion, companies);
-  }
-
-  getCompany(keys: string[], index: number, completion: (companies: Dict) => void, companies: Dict): void {
-    this.readChildren(keys[index], 'COMPANY', companies, () =>
-      this.getCompanies(keys, index + 1, completion, companies),
+    this.readLevel(
+      keys.slice(index),
+      (key, answered) => this.getCompany(key, answered),
+      companies,
+      completion,
     );
   }
 
-  getCrops(keys: string[], index: number, completion: (crops: Dict) => void, crops: Dict): void {
-    if (index >= keys.length) completion(crops);
-    else this.getCrop(keys, index, completion, crops);
+  /** The companies of one partner, or nothing where the read was refused. */
+  getCompany(partnerKey: string, answered: (companies: ChildrenAnswer) => void): void {
+    this.readChildren(partnerKey, 'COMPANY', answered);
   }
 
-  getCrop(keys: string[], index: number, completion: (crops: Dict) => void, crops: Dict): void {
-    this.readChildren(keys[index], 'CROP', crops, () => this.getCrops(keys, index + 1, completion, crops));
+  /** The crops of the companies from `index` on, read and merged as `getCompanies` does. */
+  getCrops(keys: string[], index: number, completion: (crops: Dict) => void, crops: Dict): void {
+    this.readLevel(keys.slice(index), (key, answered) => this.getCrop(key, answered), crops, completion);
+  }
+
+  /** The crops of one company, or nothing where the read was refused. */
+  getCrop(companyKey: string, answered: (crops: ChildrenAnswer) => void): void {
+    this.readChildren(companyKey, 'CROP', answered);
+  }
+
+  /**
+   * One level of the walk: a read per key, all sent at once, their outputs merged in the keys'
+   * order once the last has answered. A transport failure ends the walk, said once.
+   */
+  private readLevel(
+    keys: string[],
+    read: (key: string, answered: (answer: ChildrenAnswer) => void) => void,
+    merged: Dict,
+    completion: (merged: Dict) => void,
+  ): void {
+    const outputs: (Dict | undefined)[] = new Array(keys.length);
+    let waiting = keys.length;
+    let failed = false;
+    const done = (): void => {
+      for (const output of outputs) if (output) Object.assign(merged, output);
+      completion(merged);
+    };
+    if (waiting === 0) {
+      done();
+      return;
+    }
+    for (const [i, key] of keys.entries()) {
+      read(key, (answer) => {
+        if (failed) return;
+        if (answer.kind === 'failed') {
+          failed = true;
+          this.transportFailed(answer);
+          return;
+        }
+        outputs[i] = answer.output;
+        waiting -= 1;
+        if (waiting === 0) done();
+      });
+    }
   }
 
   paintOffline(): void {
@@ -263,10 +313,17 @@ export class Places {
     this.showCards(crops);
   }
 
-  /** One read of the walk: the companies of a partner or the crops of a company, merged in. */
-  private readChildren(parentKey: string, child: 'COMPANY' | 'CROP', merged: Dict, next: () => void): void {
+  /**
+   * One read of the walk: the companies of a partner or the crops of a company. A refused read
+   * answers no output, and the user is told.
+   */
+  private readChildren(
+    parentKey: string,
+    child: 'COMPANY' | 'CROP',
+    answered: (answer: ChildrenAnswer) => void,
+  ): void {
     if (catalogPath(parentKey) === null) {
-      next();
+      answered({ kind: 'read', output: undefined });
       return;
     }
     api.catalog.children(
@@ -276,17 +333,17 @@ export class Places {
       {
         answer: (answer) => {
           if (answer.kind === 'failed') {
-            this.transportFailed(answer);
+            answered({ kind: 'failed', statusText: answer.statusText });
             return;
           }
           const output = answer.kind === 'output' ? answer.output : undefined;
           if (output && typeof output === 'object') {
-            for (const [key, value] of Object.entries(output)) merged[key] = value;
+            answered({ kind: 'read', output: output as Dict });
           } else {
             // A refused read adds nothing; the walk goes on, and the user is told.
             this.refused(answer.kind === 'refused' ? answer.refused : undefined);
+            answered({ kind: 'read', output: undefined });
           }
-          next();
         },
       },
     );

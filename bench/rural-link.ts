@@ -15,10 +15,13 @@ export const LIST_GOAL_MS = 3500;
 export const MAP_GOAL_MS = 2000;
 export const LAYER_GOAL_MS = 1500;
 /**
- * The round trips each road must make in sequence: the session, the form catalogue beside the
- * domain tables, then the partners, the companies and each company's crops (two here) one after
- * the other; the crop's own read, then the side menu's plots, service catalogue and the crop's
- * services. What a road takes past them is held to half a second.
+ * The floors each road is held to, in round trips. The sign-in's chain is six when each step
+ * waits for the one before: the session, the form catalogue, the domain tables, the partners,
+ * the companies, the crops (the page asks the catalogue beside the domain tables, and every
+ * company's crops side by side, so it makes five). The crop card's is four: the crop's own
+ * read, then the side menu's plots, service catalogue and the crop's services. What a road
+ * takes past its floor is held to half a second; the round trips it made one after another are
+ * printed beside it.
  */
 export const LIST_TRIPS = 6;
 export const MAP_TRIPS = 4;
@@ -119,6 +122,20 @@ const markTap = (page: Page, name: string): Promise<void> =>
     addEventListener('pointerdown', () => performance.mark(n), { capture: true, once: true });
   }, name);
 
+/**
+ * How many round trips of the API a road made one after another: the longest run of requests
+ * each sent once the one before it had ended.
+ */
+function tripsInSequence(rows: Row[]): number {
+  const api = rows.filter(([path]) => path.includes('/CATALOG/') || path.includes('/API/'));
+  const depth = new Map<Row, number>();
+  for (const row of [...api].sort((a, b) => a[2] - b[2])) {
+    const before = api.filter((other) => depth.has(other) && other[4] <= row[2]);
+    depth.set(row, 1 + Math.max(0, ...before.map((other) => depth.get(other) ?? 0)));
+  }
+  return Math.max(0, ...depth.values());
+}
+
 /** The requests the page sent from the tap on, in ms from the tap. */
 function requestsSince(page: Page, mark: string): Promise<Row[]> {
   return page.evaluate((name) => {
@@ -196,6 +213,7 @@ export async function ruralLink(): Promise<void> {
       'ms',
       FLOOR_SLACK_MS,
     );
+    figure('  round trips it made one after another', tripsInSequence(listRequests), '');
     printWaterfall('from Send to the crop list', listRequests);
     figure('crop card tapped to its map ready', map, 'ms', MAP_GOAL_MS);
     figure(
@@ -204,6 +222,7 @@ export async function ruralLink(): Promise<void> {
       'ms',
       FLOOR_SLACK_MS,
     );
+    figure('  round trips it made one after another', tripsInSequence(mapRequests), '');
     figure('  its loader says what is loading, after', mapSign, 'ms', SIGN_GOAL_MS);
     printWaterfall('from the crop card to its map ready', mapRequests);
     figure('phase chosen to its layer drawn', layer, 'ms', LAYER_GOAL_MS);

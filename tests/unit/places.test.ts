@@ -3,6 +3,7 @@ import { placeRecord } from '../../app/PlaceRecord';
 import { cropTypeLabel, orderPlaces, Places, placeCard } from '../../app/Places';
 import { screens } from '../../app/PlacesLoader';
 import { bridge } from '../../app/plugins/bridge';
+import { resetConnectionState } from '../../app/plugins/ConnectionState';
 import { globals, servers } from '../../app/vars';
 import { catalogPath, cleanKey, fileBase, isCompanyKey, isCropKey, isPartnerKey } from '../../common/Keys';
 import { files as stored } from './fixtures/fake-file-plugin';
@@ -224,63 +225,102 @@ describe('the online listing walk', () => {
     );
   }
 
-  /** Answers the requests one by one, checking that only one is ever open; returns their paths. */
-  async function answerAll(): Promise<string[]> {
-    const order: string[] = [];
-    for (let rounds = 0; rounds < 50; rounds++) {
+  /**
+   * Answers the open requests round by round, the last sent first, so that a reply's arrival
+   * order differs from the order it is merged in; returns the paths open in each round.
+   */
+  async function answerAll(): Promise<string[][]> {
+    const rounds: string[][] = [];
+    for (let round = 0; round < 50; round++) {
       await new Promise((r) => setTimeout(r, 0));
       if (pending.length === 0) break;
-      expect(pending).toHaveLength(1);
-      const next = pending.shift()!;
-      order.push(next.path);
-      next.answer();
+      const open = pending.splice(0);
+      rounds.push(open.map((p) => p.path));
+      for (const request of open.reverse()) request.answer();
     }
-    return order;
+    return rounds;
   }
 
   const keysShown = () => [...document.querySelectorAll('.place-card')].map((e) => e.getAttribute('name'));
 
-  it('walks partners, companies and crops in sequence, skips a refusal, and keeps the three lists', async () => {
+  it("reads each level side by side, merges it in the keys' order, skips a refusal, and keeps the three lists", async () => {
     const P1 = 'PARTNER.P001';
     const P2 = 'PARTNER.P002';
     serve({
       '/GET/PARTNER': { output: { [P1]: { name: 'one' }, [P2]: { name: 'two' }, 'PARTNER.bad': {} } },
       '/GET/PARTNER/P001/COMPANY': { output: { [`${P1}.COMPANY.C001`]: {}, [`${P1}.COMPANY.C002`]: {} } },
-      '/GET/PARTNER/P002/COMPANY': { output: {} },
+      '/GET/PARTNER/P002/COMPANY': { output: { [`${P2}.COMPANY.C003`]: {} } },
       '/GET/PARTNER/P001/COMPANY/C001/CROP': {
         output: {
           [`${P1}.COMPANY.C001.CROP.K001`]: { name: 'beta' },
           [`${P1}.COMPANY.C001.CROP.K002`]: { name: 'Alpha' },
+          // Listed again by the next company: the later entry holds.
+          [`${P2}.COMPANY.C003.CROP.K003`]: { name: 'gamma' },
         },
       },
       '/GET/PARTNER/P001/COMPANY/C002/CROP': { error: 'refused' },
+      '/GET/PARTNER/P002/COMPANY/C003/CROP': {
+        output: { [`${P2}.COMPANY.C003.CROP.K003`]: { name: 'Gamma' } },
+      },
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     new Places().paint();
     expect(document.querySelector('.places_content_loader')).not.toBeNull();
     expect(await answerAll()).toEqual([
-      '/GET/PARTNER',
-      '/GET/PARTNER/P001/COMPANY',
-      '/GET/PARTNER/P002/COMPANY',
-      '/GET/PARTNER/P001/COMPANY/C001/CROP',
-      '/GET/PARTNER/P001/COMPANY/C002/CROP',
+      ['/GET/PARTNER'],
+      ['/GET/PARTNER/P001/COMPANY', '/GET/PARTNER/P002/COMPANY'],
+      [
+        '/GET/PARTNER/P001/COMPANY/C001/CROP',
+        '/GET/PARTNER/P001/COMPANY/C002/CROP',
+        '/GET/PARTNER/P002/COMPANY/C003/CROP',
+      ],
     ]);
-    expect(keysShown()).toEqual(['Alpha', 'beta']);
+    expect(keysShown()).toEqual(['Alpha', 'beta', 'Gamma']);
     expect(document.querySelector('.places_content_loader')).toBeNull();
     expect(document.querySelector('#modal .modal-message-subtitle')?.textContent).toBe('refused');
     expect(Object.keys(JSON.parse(stored['partner.json']))).toEqual([P1, P2, 'PARTNER.bad']);
     expect(Object.keys(JSON.parse(stored['companies.json']))).toEqual([
       `${P1}.COMPANY.C001`,
       `${P1}.COMPANY.C002`,
+      `${P2}.COMPANY.C003`,
     ]);
-    expect(Object.keys(JSON.parse(stored['crops.json']))).toHaveLength(2);
+    expect(JSON.parse(stored['crops.json'])).toEqual({
+      [`${P1}.COMPANY.C001.CROP.K001`]: { name: 'beta' },
+      [`${P1}.COMPANY.C001.CROP.K002`]: { name: 'Alpha' },
+      [`${P2}.COMPANY.C003.CROP.K003`]: { name: 'Gamma' },
+    });
     vi.restoreAllMocks();
+  });
+
+  it('a failed read of a level ends the walk, says so once and lists nothing', async () => {
+    const reply = (output: Record<string, unknown>) =>
+      Promise.resolve(
+        new Response(JSON.stringify({ output }), { headers: { 'Content-Type': 'application/json' } }),
+      );
+    vi.stubGlobal('fetch', (url: string) => {
+      if (url.endsWith('/CROP')) return Promise.reject(new TypeError('network error'));
+      if (url.endsWith('/COMPANY'))
+        return reply({ 'PARTNER.P001.COMPANY.C001': {}, 'PARTNER.P001.COMPANY.C002': {} });
+      return reply({ 'PARTNER.P001': {} });
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    new Places().paint();
+    await vi.waitFor(() => expect(document.querySelector('.places_content_loader')).toBeNull());
+    // Both crop reads have failed by now; the second says nothing more.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(error.mock.calls).toEqual([[expect.any(String)]]);
+    expect(document.querySelector('#modal .modal-message-title')?.textContent).not.toBe('');
+    expect(keysShown()).toEqual([]);
+    expect(stored['crops.json']).toBeUndefined();
+    vi.restoreAllMocks();
+    // The failed reads marked the server unreachable.
+    resetConnectionState();
   });
 
   it('a user without partners sees an empty list and the three files hold "{}"', async () => {
     serve({ '/GET/PARTNER': { output: {} } });
     new Places().paint();
-    expect(await answerAll()).toEqual(['/GET/PARTNER']);
+    expect(await answerAll()).toEqual([['/GET/PARTNER']]);
     expect(keysShown()).toEqual([]);
     expect(document.querySelector('.places_content_loader')).toBeNull();
     expect(stored).toEqual({ 'partner.json': '{}', 'companies.json': '{}', 'crops.json': '{}' });
