@@ -109,7 +109,7 @@ async function polygons(page: Page): Promise<void> {
   const runs: Loose[] = [];
   for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(measureLayer, { n: CROWNS, crowns: true }));
   const m = (k: string) => median(runs.map((x) => x[k]));
-  heading(` ${CROWNS} tree crowns (polygons)`);
+  heading(` ${CROWNS} tree crowns (polygons), ${m('crownPixels').toFixed(2)} px across on screen`);
   ratioFigure('draw, reply to painted', m('oursDraw'), m('plainDraw'), 'ms', 0.5);
   // A restyle is painted a frame or two after it is asked for at the soonest, for either layer
   // (a thousand trees take as long as plain Leaflet's): at this size ours sits on that floor, so
@@ -248,20 +248,41 @@ async function pageSetup(): Promise<number> {
   };
   const collection = (n: number) =>
     structuredClone({ type: 'FeatureCollection', features: all.features.slice(0, n) });
-  /** The same trees as crowns: an octagon of some 1.5 m across around each. */
+  /**
+   * The same trees as crowns: an octagon of some 1.5 m across around each. The demo sized for
+   * the bench packs its trees far closer than an orchard's rows, so they are first spread about
+   * their middle to an orchard's spacing (4 m by 2.5 m, 10 m² a tree): the crowns then show on
+   * screen at the size they have when a whole orchard of that many trees is fitted to it.
+   */
   const crowns = (n: number) => {
     const fc = collection(n);
-    for (const f of fc.features) {
-      const [lng, lat] = f.geometry.coordinates;
-      const dLat = 0.75 / 111_320;
-      const dLng = dLat / Math.cos((lat * Math.PI) / 180);
+    const points = fc.features.map((f: Loose) => f.geometry.coordinates as [number, number]);
+    const lat0 = points.reduce((t: number, p: number[]) => t + p[1], 0) / points.length;
+    const lng0 = points.reduce((t: number, p: number[]) => t + p[0], 0) / points.length;
+    const mLat = 111_320;
+    const mLng = mLat * Math.cos((lat0 * Math.PI) / 180);
+    const xs = points.map((p: number[]) => (p[0] - lng0) * mLng);
+    const ys = points.map((p: number[]) => (p[1] - lat0) * mLat);
+    const area = (Math.max(...xs) - Math.min(...xs)) * (Math.max(...ys) - Math.min(...ys));
+    const spread = Math.max(1, Math.sqrt((points.length * 10) / Math.max(area, 1)));
+    const dLat = 0.75 / mLat;
+    const dLng = 0.75 / mLng;
+    fc.features.forEach((f: Loose, i: number) => {
+      const lng = lng0 + (xs[i] * spread) / mLng;
+      const lat = lat0 + (ys[i] * spread) / mLat;
       const ring = Array.from({ length: 9 }, (_, k) => {
         const a = ((k % 8) * Math.PI) / 4;
         return [lng + dLng * Math.cos(a), lat + dLat * Math.sin(a)];
       });
       f.geometry = { type: 'Polygon', coordinates: [ring] };
-    }
+    });
     return fc;
+  };
+  /** How wide a crown (its ring's opposite corners) shows on the map as it stands, in CSS pixels. */
+  const crownPixels = ([from, to]: number[][]) => {
+    // Projected unrounded: the map's own container points are whole pixels.
+    const [a, b] = [from, to].map((c: number[]) => m.map.project([c[1], c[0]], m.map.getZoom()));
+    return Math.abs(a.x - b.x);
   };
   const bench = {
     all,
@@ -276,6 +297,7 @@ async function pageSetup(): Promise<number> {
     plain: () => plain,
     collection,
     crowns,
+    crownPixels,
     clear() {
       m.removeLayers({ position: 'left' });
       if (plain) m.map.removeLayer(plain);
@@ -365,6 +387,8 @@ async function measureLayer({ n, crowns }: { n: number; crowns: boolean }): Prom
   b.clear();
   await b.frames();
   let data = dataOf(n);
+  const ring = crowns ? data.features[0].geometry.coordinates[0] : [];
+  const across = [ring[0], ring[4]];
   let t = performance.now();
   await b.loadOurs(n, data);
   out.oursDraw = performance.now() - t;
@@ -374,6 +398,7 @@ async function measureLayer({ n, crowns }: { n: number; crowns: boolean }): Prom
   out.oursRestyle = performance.now() - t;
   out.oursStep = slider(recolourOurs);
   out.oursRedraw = fullRedraw();
+  if (crowns) out.crownPixels = b.crownPixels(across);
   // Hover: the renderer asks whether the pointer is on the layer, then the layer which feature.
   const layer = b.ours();
   const size = b.map().getSize();
