@@ -249,6 +249,15 @@ export class ResultLayers implements MapHandler {
    */
   private warmHover(request: LayerRequest, layer: ResultLayer): void {
     const side = sideOf(request.position);
+    // In a task of its own: run in the task that shows a large layer (and colours it), the
+    // searches would add a good part of the longest hold of the page that layer makes.
+    void nextTask().then(() => {
+      if (this.layers[side] === layer) this.warmHoverNow(request, layer);
+    });
+  }
+
+  private warmHoverNow(request: LayerRequest, layer: ResultLayer): void {
+    const side = sideOf(request.position);
     whenIdle(() => {
       if (this.layers[side] === layer) warmPointerPath(layer);
     });
