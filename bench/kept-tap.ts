@@ -45,6 +45,8 @@ function filesScript(): string | null {
 
 /** Plot, service, and the phase's card shown (the loader gone), as the grower taps them. */
 async function choosePlotAndService(page: Page): Promise<void> {
+  const message = await page.evaluate(() => document.querySelector('#modal.show')?.textContent);
+  if (message) throw new Error(`a message stands over the map: ${message.replace(/\s+/g, ' ').trim()}`);
   await page.click(`.main-menu .main-menu-distribution-selector-item[name="${PLOT}"]`, WAIT);
   await page.click(`.main-menu-service-selector-item[service="${SERVICE}"]`, WAIT);
   await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible', WAIT);
@@ -89,6 +91,10 @@ export async function keptLayerTap(browser: Browser): Promise<void> {
       // The map opened afresh, then the network gone, as a grower out in the field meets it.
       await context.setOffline(false);
       await openOrchardMap(page, url);
+      // Nothing the map asked for is still on its way when the network goes.
+      await page.waitForSelector('.main-menu .main-menu-distribution-selector-item', WAIT);
+      await page.waitForSelector('.full-loader-bg', { state: 'detached', ...WAIT });
+      await page.waitForLoadState('networkidle');
       await context.setOffline(true);
       await page.waitForSelector('body[network_status="offline"] #offline-mark', WAIT);
       if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -113,6 +119,7 @@ export async function keptLayerTap(browser: Browser): Promise<void> {
       figure('  read and parsed (press to the map request)', out.requested, 'ms');
       figure('  the map request itself (one task)', out.build, 'ms');
       figure('the file read alone (the phone files handing over its parts)', read.ms, 'ms');
+      // The browser reports only tasks over 50 ms: 0 says there were none.
       figure('longest task blocking input', out.longest, 'ms', task);
       figure('  it began after the press', out.longestAt, 'ms');
       figure(

@@ -30,8 +30,7 @@ export async function mapLayer(): Promise<void> {
   const drawAt: Record<number, number> = {};
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   // Every figure at a device pixel ratio of 1, then the largest layer's at 3, as on most phones,
-  // then the largest layer's, the crowns' and the kept layer's with the CPU slowed 4×, as on a
-  // mid-range phone.
+  // then the largest layer's and the crowns' with the CPU slowed 4×, as on a mid-range phone.
   for (const [ratio, cpu] of [
     [1, 1],
     [3, 1],
