@@ -294,6 +294,9 @@ export const en = {
     'No phase of this service is kept on the phone. Keep a layer while online to see it here offline.',
   main_layer_kept: 'Layer kept on the phone: it can be seen offline.',
   main_layer_not_kept: 'The layer could not be kept on the phone. Try again.',
+  main_action_print_map: 'Print the map',
+  main_action_keep_layer: 'Keep this layer on the phone',
+  main_action_remove_layer: 'Remove this layer from the phone',
 
   // --- Information by point and area ---
   info_request_title: 'SELECTION INFORMATION',

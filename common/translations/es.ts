@@ -291,6 +291,9 @@ export const es: TranslationTable = {
     'No hay ninguna fase de este servicio guardada en el teléfono. Guarde una capa con conexión para verla aquí sin conexión.',
   main_layer_kept: 'Capa guardada en el teléfono: se puede ver sin conexión.',
   main_layer_not_kept: 'No se ha podido guardar la capa en el teléfono. Vuelva a intentarlo.',
+  main_action_print_map: 'Imprimir el mapa',
+  main_action_keep_layer: 'Guardar esta capa en el teléfono',
+  main_action_remove_layer: 'Quitar esta capa del teléfono',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMACIÓN DE LA SELECCIÓN',

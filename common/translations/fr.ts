@@ -293,6 +293,9 @@ export const fr: TranslationTable = {
     'Aucune phase de ce service n’est gardée sur le téléphone. Gardez une couche en ligne pour la voir ici hors ligne.',
   main_layer_kept: 'Couche gardée sur le téléphone : elle est visible hors ligne.',
   main_layer_not_kept: 'La couche n’a pas pu être gardée sur le téléphone. Réessayez.',
+  main_action_print_map: 'Imprimer la carte',
+  main_action_keep_layer: 'Garder cette couche sur le téléphone',
+  main_action_remove_layer: 'Retirer cette couche du téléphone',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMATIONS SUR LA SÉLECTION',

@@ -293,6 +293,9 @@ export const it: TranslationTable = {
     'Nessuna fase di questo servizio è conservata sul telefono. Conserva un layer online per vederlo qui offline.',
   main_layer_kept: 'Livello salvato sul telefono: si può vedere offline.',
   main_layer_not_kept: 'Non è stato possibile salvare il livello sul telefono. Riprova.',
+  main_action_print_map: 'Stampa la mappa',
+  main_action_keep_layer: 'Salva questo livello sul telefono',
+  main_action_remove_layer: 'Togli questo livello dal telefono',
 
   // --- Information by point and area ---
   info_request_title: 'INFORMAZIONI SULLA SELEZIONE',

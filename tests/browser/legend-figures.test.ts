@@ -193,6 +193,20 @@ describe('figures of the main screen in the grower’s language', () => {
     const row =
       (await page.textContent('.main-menu[side="left"] .main-menu-distribution-view-data-area')) ?? '';
     expect(row).toBe(` - ${Number(card).toFixed(2).replace('.', ',')}\u00a0ha`);
+    // The map's icon buttons are named in the grower's language for a screen reader.
+    expect(
+      await page
+        .locator('.main-actions .main-action')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual([
+      'Posición actual',
+      'Calculadora de costes',
+      'Imprimir el mapa',
+      'Guardar esta capa en el teléfono',
+      'Quitar esta capa del teléfono',
+      'Información por punto',
+      'Información por área',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -15,27 +15,29 @@ const cards = (page: Page) =>
   );
 
 /** The catalogue listing requests in the order they were sent, and the most that were open at once. */
-function watchListing(page: Page): { paths: string[]; maxOpen: () => number } {
+/** The listing's catalogue reads as the page sends them, and whether two levels were ever open at once. */
+function watchListing(page: Page): { paths: string[]; maxOpen: () => number; levelsMixed: () => boolean } {
   const paths: string[] = [];
-  let open = 0;
+  const open = new Map<unknown, string>();
   let most = 0;
+  let mixed = false;
   const listing = (url: string) => /\/API\/CATALOG\/GET\/PARTNER/.test(url);
+  const level = (url: string) => url.replace(/^.*\//, '');
   page.on('request', (r) => {
     if (!listing(r.url())) return;
     paths.push(new URL(r.url()).pathname.replace(/^.*\/API\/CATALOG/, ''));
-    open += 1;
-    most = Math.max(most, open);
+    if ([...open.values()].some((other) => other !== level(r.url()))) mixed = true;
+    open.set(r, level(r.url()));
+    most = Math.max(most, open.size);
   });
-  const done = (r: { url(): string }) => {
-    if (listing(r.url())) open -= 1;
-  };
+  const done = (r: { url(): string }) => open.delete(r);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return { paths, maxOpen: () => most };
+  return { paths, maxOpen: () => most, levelsMixed: () => mixed };
 }
 
 describe('the place list', () => {
-  it('lists partners, then companies, then crops one request at a time, one card per crop by name', async () => {
+  it('lists partners, then companies, then crops, the reads of a level side by side, one card per crop by name', async () => {
     const { page, context, errors } = await openPage(env.browser, env.server.url);
     const listing = watchListing(page);
     await signIn(page);
@@ -52,14 +54,16 @@ describe('the place list', () => {
     expect(shown.filter((c) => /\d(\.\d+)?\u00a0ac\s*$/.test(c.text))).toHaveLength(1);
     expect(shown.filter((c) => /\d(\.\d+)?\u00a0ha\s*$/.test(c.text))).toHaveLength(3);
 
-    // Partners first, then each partner's companies, then each company's crops, never two at once.
+    // Partners first, then each partner's companies, then each company's crops: the reads of one
+    // level go together, and a level starts once the one before has answered.
     expect(listing.paths[0]).toBe('/GET/PARTNER');
     const companies = listing.paths.filter((p) => /\/COMPANY$/.test(p));
     const crops = listing.paths.filter((p) => /\/CROP$/.test(p));
     expect(companies).toHaveLength(1);
     expect(crops).toHaveLength(2);
     expect(listing.paths).toEqual(['/GET/PARTNER', ...companies, ...crops]);
-    expect(listing.maxOpen()).toBe(1);
+    expect(listing.maxOpen()).toBe(2);
+    expect(listing.levelsMixed()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
