@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs';
-import { buildSync } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { figure, heading, median, ratioFigure } from './figures.ts';
+import { keptLayerTap } from './kept-tap.ts';
 import { builtStandIn, chromiumPath, openOrchardMap } from './stand-in.ts';
 
 /**
@@ -14,16 +13,12 @@ import { builtStandIn, chromiumPath, openOrchardMap } from './stand-in.ts';
  * - a full redraw, as after a pan or a zoom;
  * - hover: finding the feature under the pointer;
  * - memory held by a 50k layer, and across 20 cycles of loading and removing it;
- * - a kept layer of 200,000 trees read from the phone files and drawn: the longest task that
- *   blocks input.
+ * - a kept layer of 201,600 trees, from the phase card's press offline to the layer painted: the
+ *   longest task that blocks input (bench/kept-tap.ts).
  */
 
 const SIZES = [1000, 10000, 50000];
 const RUNS = 5;
-/** The largest phase of the layer road: four plots of 50,400 trees. */
-const KEPT_LAYER_TREES = 201_600;
-/** Long tasks are counted from the phase chosen until this long after the layer is painted. */
-const KEPT_AFTER_PAINT_MS = 1000;
 const CROWNS = 20000;
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's own objects, read loosely
@@ -35,8 +30,7 @@ export async function mapLayer(): Promise<void> {
   const drawAt: Record<number, number> = {};
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   // Every figure at a device pixel ratio of 1, then the largest layer's at 3, as on most phones,
-  // then the largest layer's, the crowns' and the kept layer's with the CPU slowed 4×, as on a
-  // mid-range phone.
+  // then the largest layer's and the crowns' with the CPU slowed 4×, as on a mid-range phone.
   for (const [ratio, cpu] of [
     [1, 1],
     [3, 1],
@@ -45,20 +39,11 @@ export async function mapLayer(): Promise<void> {
     const page = await browser.newPage({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: ratio,
-      // The page's own policy allows no added script; the kept-layer reader is added below.
-      bypassCSP: true,
     });
     // The script runner names functions with a helper of its own; the page needs it too.
     await page.addInitScript('window.__name = (f) => f');
     await openOrchardMap(page, url);
     const available = await page.evaluate(pageSetup);
-    for (const [source, name] of [
-      ['app/Tools/SlicedJson.ts', '__slicedJson'],
-      ['app/plugins/FilePlugin.ts', '__filePlugin'],
-    ]) {
-      const script = appModule(source, name);
-      if (script) await page.addScriptTag({ content: script });
-    }
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -97,12 +82,13 @@ export async function mapLayer(): Promise<void> {
     }
     await polygons(page);
     if (ratio === 1 && cpu === 1) await memory(page, heap, Math.min(largest, available));
-    if (ratio === 1) await keptLayer(page, heap, cpu);
     await page.close();
   }
   figure(`draw of ${largest} at ratio 3 over ratio 1`, drawAt[3] / drawAt[1], '×', 1.5);
-  await browser.close();
+  // The kept layer's stand-in holds a plot of 201,600 trees: the first one is closed before.
   await close();
+  await keptLayerTap(browser);
+  await browser.close();
 }
 
 async function polygons(page: Page): Promise<void> {
@@ -155,48 +141,6 @@ async function memory(page: Page, heap: () => Promise<number>, n: number): Promi
   figure('heap after cycle 1 of 20 loads and removals', after[0], 'MB');
   figure('heap after cycle 20', after[after.length - 1], 'MB');
   figure('growth from cycle 1 to 20 (noise allowance 1 MB)', Math.max(0, growth), 'MB', 1);
-}
-
-async function keptLayer(page: Page, heap: () => Promise<number>, cpu: number): Promise<void> {
-  await page.evaluate(() => (window as Loose).__bench.clear());
-  const base = await heap();
-  const out = await page.evaluate(readKeptLayer, {
-    trees: KEPT_LAYER_TREES,
-    afterPaint: KEPT_AFTER_PAINT_MS,
-  });
-  const held = (await heap()) - base;
-  // On the slowed CPU a task is held to the panning goal of a phone-class device.
-  const task = cpu === 1 ? 50 : 100;
-  heading(
-    `kept layer offline, CPU ${cpu}×: a ${(out.bytes / 2 ** 20).toFixed(1)} MB file of ${out.features} features`,
-  );
-  figure('read, parsed and painted', out.total, 'ms', cpu === 1 ? undefined : 3000);
-  figure('longest task blocking input', out.longest, 'ms', task);
-  figure('  it began after', out.longestAt, 'ms');
-  figure('the file read alone (the phone files handing over its parts)', out.read, 'ms');
-  figure('longest task once the text is read (parse, pack, draw)', out.longestAfterRead, 'ms', task);
-  figure('drawing the parsed layer (the map request, one task)', out.build, 'ms');
-  figure(
-    `tasks over ${task} ms, until ${KEPT_AFTER_PAINT_MS} ms after the paint`,
-    cpu === 1 ? out.over : out.over100,
-    'tasks',
-    0,
-  );
-  // The desk's goal of no task over 50 ms, as it stands on the slowed CPU.
-  if (cpu > 1) figure(`tasks over 50 ms, until ${KEPT_AFTER_PAINT_MS} ms after the paint`, out.over, 'tasks');
-  figure('  longest task after the paint', out.longestAfterPaint, 'ms', cpu === 1 ? 50 : undefined);
-  figure('heap held with the layer drawn', held, 'MB', 60);
-  await page.evaluate(() => (window as Loose).__bench.clear());
-}
-
-/**
- * One of the app's modules as a page script (`window[globalName]`), where it exists: the
- * slice-at-a-time JSON reader and the phone files, which keep a kept layer in parts.
- */
-function appModule(source: string, globalName: string): string | null {
-  if (!existsSync(source)) return null;
-  const out = buildSync({ entryPoints: [source], bundle: true, write: false, format: 'iife', globalName });
-  return out.outputFiles[0].text;
 }
 
 // ---- in the page ------------------------------------------------------------------------
@@ -430,108 +374,4 @@ async function measureLayer({ n, crowns }: { n: number; crowns: boolean }): Prom
   b.clear();
   await b.frames();
   return out;
-}
-
-/**
- * A kept layer as the phone keeps it: the phase's features written to the phone files, copied to
- * the number of trees asked, then read back, parsed and drawn, while an observer notes every long
- * task.
- */
-async function readKeptLayer({
-  trees,
-  afterPaint,
-}: {
-  trees: number;
-  afterPaint: number;
-}): Promise<Record<string, number>> {
-  const w = window as Loose;
-  const b = w.__bench;
-  const files = w.Capacitor.Plugins.Filesystem;
-  // Copies of the phase's features, renamed, until the file holds the trees asked.
-  const wanted = trees;
-  const features: Loose[] = [];
-  for (let k = 0; k < wanted; k++) {
-    const c = structuredClone(b.all.features[k % b.all.features.length]);
-    c.properties.id = `${c.properties.id}-${Math.floor(k / b.all.features.length)}`;
-    features.push(c);
-  }
-  const text = JSON.stringify({ type: 'FeatureCollection', features });
-  // Kept as the app keeps it: in parts where its phone files do that, else one whole file.
-  const kept = w.__filePlugin?.FilePlugin.prototype.getParts ? new w.__filePlugin.FilePlugin() : null;
-  const FILE = 'bench-layer.json';
-  const keptCall = (op: string, ...args: unknown[]): Promise<Loose> =>
-    new Promise((answer) => kept[op](...args, answer));
-  if (kept) await keptCall('storeParts', FILE, text);
-  else await files.writeFile({ path: FILE, directory: 'DATA', data: text, encoding: 'utf8' });
-  features.length = 0;
-  await b.frames();
-  const tasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      tasks.push(e.duration);
-      starts.push(e.startTime);
-    }
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  // How long the map's layer request holds the page once the features are in hand.
-  let build = 0;
-  const request = w.mainMap.layerControler;
-  w.mainMap.layerControler = function (this: unknown, r: unknown) {
-    const from = performance.now();
-    request.call(this, r);
-    build = performance.now() - from;
-  };
-  const starts: number[] = [];
-  const t = performance.now();
-  let readAt = t;
-  // The map's road for a kept layer: read from the phone files, parsed in slices, drawn.
-  let drawn = 0;
-  // The main screen's road for a kept layer: the file read from the phone files, parsed by
-  // the app's slice-at-a-time reader (whole, where the build has none), then the map's request.
-  const parse = w.__slicedJson?.parseInSlices ?? ((text: string) => JSON.parse(text));
-  const read = (file: string): Promise<string | string[]> =>
-    kept
-      ? keptCall('getParts', file).then((r: Loose) => r.parts ?? r.content)
-      : files.readFile({ path: file, directory: 'DATA', encoding: 'utf8' }).then((r: Loose) => r.data);
-  const road = (request: Loose) =>
-    read(request.file)
-      .then((data: string | string[]) => {
-        readAt = performance.now();
-        return parse(data);
-      })
-      .then((data: Loose) => b.loadOurs(0, data))
-      .then(request.callback);
-  await new Promise((done) =>
-    road({
-      file: FILE,
-      key: '',
-      moment_id: '0',
-      service: 'ORVANTA_PRODUCTION',
-      position: 'left',
-      layer_type: 'vector',
-      callback: done,
-    }),
-  );
-  await b.frames();
-  w.mainMap.layerControler = request;
-  drawn = b.ours()?.features.length ?? 0;
-  const total = performance.now() - t;
-  const paintedAt = performance.now();
-  await new Promise((r) => setTimeout(r, afterPaint));
-  observer.disconnect();
-  if (kept) await keptCall('removeParts', FILE);
-  else await files.deleteFile({ path: FILE, directory: 'DATA' });
-  return {
-    bytes: text.length,
-    features: drawn,
-    total,
-    longest: Math.max(0, ...tasks),
-    read: readAt - t,
-    longestAfterRead: Math.max(0, ...tasks.filter((_, k) => starts[k] >= readAt)),
-    longestAfterPaint: Math.max(0, ...tasks.filter((_, k) => starts[k] >= paintedAt)),
-    longestAt: tasks.length ? starts[tasks.indexOf(Math.max(...tasks))] - t : 0,
-    build,
-    over: tasks.filter((d) => d > 50).length,
-    over100: tasks.filter((d) => d > 100).length,
-  };
 }

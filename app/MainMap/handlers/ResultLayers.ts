@@ -244,7 +244,7 @@ export class ResultLayers implements MapHandler {
 
   /**
    * The first hover over a layer would compile the hit test and the popup's code on the way:
-   * both run once now, on the first feature, and the popup made is thrown away. The map's own
+   * both run once, on the first feature, and the popup made is thrown away. The map's own
    * path of a pointer move follows in an idle moment, while the layer is still the side's.
    */
   private warmHover(request: LayerRequest, layer: ResultLayer): void {
@@ -252,16 +252,26 @@ export class ResultLayers implements MapHandler {
     whenIdle(() => {
       if (this.layers[side] === layer) warmPointerPath(layer);
     });
-    layer.warmUp();
     const first = layer.features[0];
     if (!first) return;
-    // The hover's restyle and its undoing, in one task: nothing to see.
+    // The hover's restyle and its undoing, in one task: nothing to see, and its redraw is the
+    // layer's first one.
     const was = layer.styleOf(0).fillOpacity;
     layer.setFeatureStyle(0, HOVER_STYLE);
     layer.setFeatureStyle(0, { fillOpacity: was });
-    const service = String(request.service ?? '').toUpperCase();
-    const rows = resultRows({ service, properties: first.properties ?? {}, side: String(request.position) });
-    popupBox(String(first.properties?.id ?? ''), formTitle(globals.fields?.[`FORM.${service}`]), rows);
+    // The searches and the popup in a task of their own: in the task that shows a large layer
+    // (and colours it) they would add a good part of the longest hold of the page it makes.
+    void nextTask().then(() => {
+      if (this.layers[side] !== layer) return;
+      layer.warmUp();
+      const service = String(request.service ?? '').toUpperCase();
+      const rows = resultRows({
+        service,
+        properties: first.properties ?? {},
+        side: String(request.position),
+      });
+      popupBox(String(first.properties?.id ?? ''), formTitle(globals.fields?.[`FORM.${service}`]), rows);
+    });
   }
 
   /**

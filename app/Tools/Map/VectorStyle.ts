@@ -295,14 +295,20 @@ export class VectorStyle {
       none: this.RGB2Color(...none),
     };
     const read = layer.classValue?.bind(layer) ?? classValue;
-    const colors = valuesOf(layer, args.field).map((raw) => {
+    const colorOf = (raw: unknown) => {
       const v = read(raw);
       let c = written.none;
       if (v >= 0 && v <= b1) c = written.class1;
       if (v > b1 && v <= b2) c = written.class2;
       if (v > b2 && v <= top) c = written.class3;
       return c;
-    });
+    };
+    // A layer's own feature list is read in one pass: no list of its values is made first,
+    // which for 200,000 trees is a good part of the task that colours them.
+    const field = args.field;
+    const colors = layer.features
+      ? layer.features.map((f) => colorOf(f?.properties?.[field]))
+      : valuesOf(layer, field).map(colorOf);
     paint(layer, colors);
   }
 
