@@ -300,10 +300,11 @@ export class LayerLoader {
     new StyleSelector().resetStyleSelector(side);
     new StyleSelector().loadStyleSelectorFields(side, args.service);
     new StyleSelector().hideStyleSelector(side);
-    // Choosing the field colours the layer once: a second tap on the marked button would only
-    // colour a large layer again in the same task.
     if (!before || !new StyleSelector().selectStyleField(side, before.field))
       new StyleSelector().selectDefaultStyleSelector(side, args.service);
+    const active = inMenu(side, 'main-menu-style-selector-item.active');
+    // A button is marked only by choosing its field, so a marked one is the record's field.
+    if (active) new StyleSelector().tapField(active);
     // The menu has its legend now: the plot still lies above it.
     if (!args.again) mapPort()?.fitLayer({ position: side });
     callback?.();
