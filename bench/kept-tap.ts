@@ -3,7 +3,7 @@ import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { TOUR_ENTRIES } from '../app/Main/TourFlags.ts';
 import { figure, heading } from './figures.ts';
-import { builtStandIn, openOrchardMap } from './stand-in.ts';
+import { builtStandIn, openOrchardMap, tapFirstPhase } from './stand-in.ts';
 
 /**
  * A kept layer of 201,600 trees met as the grower meets it: the demo grower keeps the phase of
@@ -71,14 +71,7 @@ export async function keptLayerTap(browser: Browser): Promise<void> {
     await openOrchardMap(page, url);
     // Kept by the map's own keep action, the phase online first, as the grower keeps it.
     await choosePlotAndService(page);
-    await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
-    await page.waitForFunction(
-      () =>
-        (window as Loose).mainMap?.getLayer({ position: 'left' })?.features.length > 0 &&
-        !document.querySelector('.full-loader-bg'),
-      undefined,
-      WAIT,
-    );
+    await tapFirstPhase(page, WAIT);
     await page.click('.main-action[action="get-offline"]', WAIT);
     await page.waitForSelector('.main-action[action="remove-offline"]:visible', WAIT);
     const cdp = await context.newCDPSession(page);

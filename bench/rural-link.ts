@@ -1,6 +1,6 @@
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { figure, heading } from './figures.ts';
-import { builtStandIn, chromiumPath } from './stand-in.ts';
+import { builtStandIn, chromiumPath, tapFirstPhase } from './stand-in.ts';
 
 /**
  * A grower on a rural mobile link (600 ms round trip, 400 kbit/s down, emulated by the browser):
@@ -69,16 +69,7 @@ async function chooseFirstPhase(page: Page): Promise<{ layer: number; sign: numb
   await page.waitForSelector('.main-menu .main-menu-date-selector-item:visible', { timeout: 120_000 });
   await page.waitForSelector('.full-loader-bg', { state: 'detached', timeout: 120_000 });
   await watchSign(page);
-  const layer = await timed(async () => {
-    await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
-    await page.waitForFunction(
-      () =>
-        (window as Loose).mainMap?.getLayer({ position: 'left' })?.features.length > 0 &&
-        !document.querySelector('.full-loader-bg'),
-      undefined,
-      { timeout: 120_000, polling: 50 },
-    );
-  });
+  const layer = await timed(() => tapFirstPhase(page, { timeout: 120_000, polling: 50 }));
   return { layer, sign: await signAt(page) };
 }
 

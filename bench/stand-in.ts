@@ -67,3 +67,16 @@ export async function openOrchardMap(page: Page, url: string): Promise<void> {
     () => (window as { mainMap?: { distribution_layer?: unknown } }).mainMap?.distribution_layer,
   );
 }
+
+/** Taps the first phase card shown and waits until its layer is drawn and the loader gone. */
+export async function tapFirstPhase(page: Page, wait: { timeout: number; polling?: number }): Promise<void> {
+  await page.locator('.main-menu .main-menu-date-selector-item:visible').first().click();
+  await page.waitForFunction(
+    () =>
+      // biome-ignore lint/suspicious/noExplicitAny: the page's map object, read loosely
+      (window as any).mainMap?.getLayer({ position: 'left' })?.features.length > 0 &&
+      !document.querySelector('.full-loader-bg'),
+    undefined,
+    wait,
+  );
+}

@@ -21,15 +21,18 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 }
 
 /**
- * A tap with the finger on the first element that `selector` finds, `after` ms after `since`.
+ * A tap with the finger on the first element that `selector` finds, `after` ms after `since` and
+ * after the element came into view, whichever is later: a person aims at a tile once it is seen.
  * The pause is the user's pace under test, not a wait for the page: the browser itself counts taps
  * close in time as one double tap, by its own clock, so a deliberate tap must come that much later.
- * It is a least time (a busy machine only makes the taps slower), and each tap's outcome is then
- * waited for by what it shows.
+ * It is a least time (a busy machine only makes the taps slower, and a tile shown late is tapped
+ * as late after it), and each tap's outcome is then waited for by what it shows.
  */
 async function tapAfter(page: Page, selector: string, since: number, after: number): Promise<number> {
   const { x, y } = await centre(page, selector);
-  const wait = since + after - Date.now();
+  // The page saw the element no later than this: it is told to the test once it is in view.
+  const seen = Date.now();
+  const wait = Math.max(since, seen) + after - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   await page.touchscreen.tap(x, y);
   return Date.now();
