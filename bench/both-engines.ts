@@ -136,3 +136,27 @@ export async function waitsDuring(until: Promise<unknown>, ask: () => Promise<un
   }
   return waits;
 }
+
+/**
+ * A small catalogue read of a crop of the store, as another client makes while the stand-in is
+ * busy: asked once here, so that its first-time costs are not counted, and handed back to be
+ * asked again.
+ */
+export async function catalogueRead(
+  db: BuiltServer['db'],
+  base: string,
+  cookie: string,
+): Promise<() => Promise<string>> {
+  const entry = await db.get<{ key: string }>(
+    "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' LIMIT 1",
+  );
+  const url = `${base}/API/CATALOG/GET/${String(entry?.key).split('.').join('/')}`;
+  const ask = () =>
+    fetch(url, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/json', origin: base },
+      body: '{}',
+    }).then((r) => r.text());
+  await ask();
+  return ask;
+}

@@ -2,7 +2,7 @@ import { type ClientRequest, request } from 'node:http';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { insertInBulk } from '../server/store/bulk-insert.ts';
-import { onBothEngines } from './both-engines.ts';
+import { catalogueRead, onBothEngines } from './both-engines.ts';
 import { figure, heading, median } from './figures.ts';
 
 /**
@@ -119,17 +119,7 @@ export async function stalledManyAddresses(): Promise<void> {
         body: '{"toGeoJSON":true}',
       });
       layerBytes[db.dialect] = (await whole.arrayBuffer()).byteLength;
-      const entry = await db.get<{ key: string }>(
-        "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' LIMIT 1",
-      );
-      const catalogueUrl = `${base}/API/CATALOG/GET/${String(entry?.key).split('.').join('/')}`;
-      const ask = () =>
-        fetch(catalogueUrl, {
-          method: 'POST',
-          headers: { cookie, 'content-type': 'application/json', origin: base },
-          body: '{}',
-        }).then((r) => r.text());
-      await ask();
+      const ask = await catalogueRead(db, base, cookie);
 
       const run = async (clients: number): Promise<Figures> => {
         const cookies = await Promise.all(Array.from({ length: clients }, () => signIn('grower@demo.test')));

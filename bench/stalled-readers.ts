@@ -1,5 +1,5 @@
 import { type ClientRequest, request } from 'node:http';
-import { onBothEngines } from './both-engines.ts';
+import { catalogueRead, onBothEngines } from './both-engines.ts';
 import { figure, heading, median } from './figures.ts';
 
 /**
@@ -49,18 +49,7 @@ export async function stalledReaders(): Promise<void> {
     if (!crop) throw new Error('no production phase seeded');
     const filter = encodeURIComponent(`data->>'moment_id' = '${crop.phase}'`);
     const layerUrl = `${base}/API/DATA/GET/ORVANTA_PRODUCTION/${crop.scope}/ALL/${filter}`;
-    const entry = await server.db.get<{ key: string }>(
-      "SELECT key FROM catalog WHERE key LIKE 'PARTNER.%.CROP.%' AND key NOT LIKE '%.SERVICE.%' LIMIT 1",
-    );
-    const catalogueUrl = `${base}/API/CATALOG/GET/${String(entry?.key).split('.').join('/')}`;
-    const ask = () =>
-      fetch(catalogueUrl, {
-        method: 'POST',
-        headers: { cookie, 'content-type': 'application/json', origin: base },
-        body: '{}',
-      }).then((r) => r.text());
-    // The catalogue read once before, so that its first-time costs are not counted.
-    await ask();
+    const ask = await catalogueRead(server.db, base, cookie);
     const open: ClientRequest[] = [];
     try {
       const outcomes = Promise.all(
