@@ -10,6 +10,7 @@ import {
 } from '../../server/settings.ts';
 import { setRecordFields } from '../../server/store/records.ts';
 import { sqlOf } from '../../server/store/sql.ts';
+import { readWkt } from '../../server/store/wkt.ts';
 import { testStore } from '../store-under-test.ts';
 import { runFolder } from './folders.ts';
 
@@ -126,6 +127,18 @@ export async function demoCrops(s: BuiltServer): Promise<string[]> {
   // The seeded partner's crops; the console's second partner has a small crop of its own.
   const partner = partnerKeyOf(keys[0] ?? '');
   return keys.filter((k) => k.startsWith(`${partner}.`));
+}
+
+/**
+ * The apple orchard's vigour raster of phase 17, as the map service names it
+ * (`<company>/<crop>/17/orvanta_vigor`), and the outline of its first plot.
+ */
+export async function vigourRaster(s: BuiltServer): Promise<{ product: string; ring: [number, number][] }> {
+  const [crop] = await demoCrops(s);
+  const [, , , company, , place] = crop.split('.');
+  const plot = (await plotsOfCrop(s.db, cleanKey(crop)))[0];
+  const g = readWkt(plot.wkt.trim()) as unknown as { coordinates: [number, number][][] };
+  return { product: `${company}/${place}/17/orvanta_vigor`, ring: g.coordinates[0] };
 }
 
 /** The `clean_key` of a demo crop's whole key; a key of another form is a fault of the test. */

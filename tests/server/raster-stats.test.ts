@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plotsOfCrop } from '../../server/query/results.ts';
-import { readWkt } from '../../server/store/wkt.ts';
-import { cleanKey, demoCrops, GROWER, type Server, testServer } from './harness';
+import { GROWER, type Server, testServer, vigourRaster } from './harness';
 
 /**
  * The statistics of an area are sampled on a grid fitted to the part of the area within the
@@ -17,11 +15,7 @@ let ring: [number, number][];
 
 beforeAll(async () => {
   ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
-  const [crop] = await demoCrops(s);
-  const [, , , company, , place] = crop.split('.');
-  product = `${company}/${place}/17/orvanta_vigor`;
-  const plot = (await plotsOfCrop(s.db, cleanKey(crop)))[0];
-  ring = (readWkt(plot.wkt.trim()) as unknown as { coordinates: [number, number][][] }).coordinates[0];
+  ({ product, ring } = await vigourRaster(s));
 });
 afterAll(() => s.app.close());
 

@@ -3,9 +3,7 @@ import { fromArrayBuffer } from 'geotiff';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TILE_PIXELS, tileAt } from '../../common/RasterMath';
 import { encodeFloatTile } from '../../server/http/geotiff-tile.ts';
-import { plotsOfCrop } from '../../server/query/results.ts';
-import { readWkt } from '../../server/store/wkt.ts';
-import { addOtherPartner, cleanKey, demoCrops, GROWER, type Server, testServer } from './harness';
+import { addOtherPartner, GROWER, type Server, testServer, vigourRaster } from './harness';
 
 let s: Server;
 let cookie: string;
@@ -15,12 +13,7 @@ let ring: [number, number][];
 
 beforeAll(async () => {
   ({ s, cookie } = await testServer({ sessions: { cookie: GROWER } }));
-  const [crop] = await demoCrops(s);
-  const [, , , company, , place] = crop.split('.');
-  product = `${company}/${place}/17/orvanta_vigor`;
-  const plot = (await plotsOfCrop(s.db, cleanKey(crop)))[0];
-  const g = readWkt(plot.wkt.trim()) as unknown as { coordinates: [number, number][][] };
-  ring = g.coordinates[0];
+  ({ product, ring } = await vigourRaster(s));
   const n = ring.length - 1;
   centre = [
     ring.slice(0, n).reduce((a, p) => a + p[0], 0) / n,
